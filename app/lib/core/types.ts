@@ -1,0 +1,58 @@
+// Types shared by the server core and every engine. Sections of the configuration and session
+// records are loosely typed here; the modules that own a section narrow what they read.
+
+/** The live configuration record (one JSON document per account). */
+export interface ConfigRecord {
+  [section: string]: any;
+}
+
+/** The session record of the stream in progress. */
+export interface SessionState {
+  [field: string]: any;
+}
+
+/** Extra details of an activity log line. */
+export type LogMeta = Record<string, unknown>;
+
+/** The shared activity log entry point. */
+export type PushLog = (type: string, message: string, meta?: LogMeta) => void;
+
+/** Payload of `audio:play`; the reason's prefix names the overlay role that may play it. */
+export interface AudioCue {
+  ttsText?: string;
+  soundFile?: string;
+  sfxVolume?: number;
+  ttsVolume?: number;
+  reason: string;
+  target?: string;
+  [extra: string]: unknown;
+}
+
+/** Payload of `audio:roulette`. */
+export interface RouletteCue {
+  soundFile: string;
+  sfxVolume: number;
+  stepTimesMs: number[];
+  totalMs: number;
+  target?: string;
+  reason?: string;
+}
+
+export type EmitAudio = (cue: AudioCue) => void;
+
+export type TikTokState = 'disconnected' | 'connecting' | 'connected' | 'waiting' | 'error';
+
+/** Connection status record sent as `tiktok:status`. */
+export interface TikTokStatus {
+  state: TikTokState;
+  username: string;
+  roomId: string | null;
+  message: string;
+  viewerCount: number;
+  [extra: string]: unknown;
+}
+
+export type Getter<T> = () => T;
+
+/** Result record of engine operations: they report, never throw. */
+export type OpResult<T extends object = {}> = ({ ok: true } & T) | { ok: false; error: string; code?: string };

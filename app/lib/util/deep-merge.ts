@@ -1,0 +1,40 @@
+export type PlainObject = Record<string, unknown>;
+
+export function isPlainObject(value: unknown): value is PlainObject {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+// Keys that would reach the prototype chain when copied from outside input.
+const UNSAFE_KEYS = new Set(['__proto__', 'prototype', 'constructor']);
+
+/** A structural copy of JSON-like data (plain objects and arrays are copied, other values shared). */
+export function deepClone<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((item) => deepClone(item)) as T;
+  if (isPlainObject(value)) {
+    const out: PlainObject = {};
+    for (const [key, item] of Object.entries(value)) {
+      if (UNSAFE_KEYS.has(key)) continue;
+      out[key] = deepClone(item);
+    }
+    return out as T;
+  }
+  return value;
+}
+
+/**
+ * Plain objects merge key by key; arrays, null and every other value from `patch`
+ * replace what `base` holds. Neither argument is changed; the result shares nothing with them.
+ */
+export function deepMerge<T>(base: T, patch: unknown): T {
+  if (!isPlainObject(base) || !isPlainObject(patch)) {
+    return (patch === undefined ? deepClone(base) : deepClone(patch)) as T;
+  }
+  const out: PlainObject = deepClone(base);
+  for (const [key, value] of Object.entries(patch)) {
+    if (UNSAFE_KEYS.has(key) || value === undefined) continue;
+    out[key] = isPlainObject(out[key]) && isPlainObject(value) ? deepMerge(out[key], value) : deepClone(value);
+  }
+  return out as T;
+}

@@ -1,0 +1,23 @@
+/** Reads a finite number from any value, else the fallback. */
+export function toNumber(value: unknown, fallback: number): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}
+
+export function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** A number read from any value, clamped; the fallback applies when the value is not a number. */
+export function clampNumber(value: unknown, min: number, max: number, fallback: number): number {
+  return clamp(toNumber(value, fallback), min, max);
+}
+
+/** Like clampNumber, rounded to a whole number. */
+export function clampInt(value: unknown, min: number, max: number, fallback: number): number {
+  return clamp(Math.round(toNumber(value, fallback)), min, max);
+}

@@ -1,0 +1,90 @@
+// Builds the server bundle into dist/ and the browser scripts next to their pages,
+// then mirrors the public folder into dist/app/public so both layouts serve the same files.
+import { build } from 'esbuild';
+import { cp, mkdir, readdir, stat, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const publicDir = path.join(appDir, 'public');
+const distApp = path.join(root, 'dist', 'app');
+const stampPath = path.join(root, 'dist', '.build-stamp');
+
+// Browser helpers imported by entries are bundled into them, never served alone.
+const SHARED_BROWSER_DIR = path.join(publicDir, 'shared');
+
+async function walk(dir, out = []) {
+  if (!existsSync(dir)) return out;
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name === 'node_modules') continue;
+      await walk(full, out);
+    } else out.push(full);
+  }
+  return out;
+}
+
+async function newestSourceTime() {
+  let newest = 0;
+  const files = [...(await walk(appDir)), path.join(root, 'package-lock.json'), path.join(root, 'scripts', 'build.mjs')];
+  for (const file of files) {
+    if (file.startsWith(path.join(publicDir)) && file.endsWith('.js') && existsSync(file.slice(0, -3) + '.ts')) continue;
+    try { newest = Math.max(newest, (await stat(file)).mtimeMs); } catch { /* vanished */ }
+  }
+  return newest;
+}
+
+async function upToDate() {
+  if (!existsSync(stampPath) || !existsSync(path.join(distApp, 'server.js'))) return false;
+  return (await stat(stampPath)).mtimeMs >= (await newestSourceTime());
+}
+
+function isBrowserEntry(file) {
+  return file.endsWith('.ts') && !file.endsWith('.d.ts') && !file.endsWith('.test.ts') && !file.startsWith(SHARED_BROWSER_DIR + path.sep);
+}
+
+async function main() {
+  if (process.argv.includes('--if-needed') && (await upToDate())) return;
+  const started = Date.now();
+  const browserEntries = (await walk(publicDir)).filter(isBrowserEntry);
+  await Promise.all([
+    build({
+      entryPoints: [path.join(appDir, 'server.ts')],
+      outfile: path.join(distApp, 'server.js'),
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      sourcemap: true,
+      logLevel: 'warning',
+    }),
+    browserEntries.length
+      ? build({
+          entryPoints: browserEntries,
+          outdir: publicDir,
+          outbase: publicDir,
+          bundle: true,
+          platform: 'browser',
+          format: 'iife',
+          target: 'es2020',
+          logLevel: 'warning',
+        })
+      : Promise.resolve(),
+  ]);
+  await mkdir(distApp, { recursive: true });
+  await cp(publicDir, path.join(distApp, 'public'), {
+    recursive: true,
+    filter: (src) => !src.endsWith('.ts') && !src.endsWith('tsconfig.json') && !src.includes(`${path.sep}media${path.sep}`),
+  });
+  await writeFile(stampPath, new Date().toISOString() + '\n');
+  if (!process.env.CI) console.log(`[Build] ${browserEntries.length} browser script(s) and the server built in ${Date.now() - started} ms`);
+}
+
+main().catch((err) => {
+  console.error('[Build] failed:', err?.message ?? err);
+  process.exit(1);
+});

@@ -1,0 +1,27 @@
+// Runs vitest and closes with the plain "N passed, N failed" line that CI reads.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const report = path.join(root, '.vitest-report.json');
+rmSync(report, { force: true });
+const run = spawnSync(
+  process.execPath,
+  [path.join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)],
+  { stdio: 'inherit', cwd: root },
+);
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+try {
+  const data = JSON.parse(readFileSync(report, 'utf8'));
+  passed = data.numPassedTests ?? 0;
+  failed = (data.numFailedTests ?? 0) + (data.numFailedTestSuites ?? 0);
+  skipped = (data.numPendingTests ?? 0) + (data.numTodoTests ?? 0);
+} catch {
+  failed = Math.max(1, failed);
+}
+console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
+process.exit(run.status === 0 && failed === 0 && passed > 0 ? 0 : 1);
