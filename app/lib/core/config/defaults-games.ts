@@ -1,0 +1,329 @@
+// Defaults of the eleven game sections. Each call builds fresh records.
+import type { ConfigRecord } from '../types.js';
+import { cloneDefaultSnipers } from './snipers.js';
+
+/** Look values that every game overlay style shares. */
+function overlayStyle(own: ConfigRecord): ConfigRecord {
+  return {
+    bgTransparent: false,
+    textColor: '#ffffff',
+    fontFamily: 'modern',
+    customFont: '',
+    fontSizeScale: 1,
+    scale: 1,
+    showBorder: true,
+    glowEnabled: true,
+    ...own,
+  };
+}
+
+export function createDefaultFollowSection(): ConfigRecord {
+  return {
+    durationSec: 20,
+    maxCapSec: 120,
+    multiMode: 'stack',
+    queueGapMs: 500,
+    queueMaxSize: 25,
+    antiRefollowCooldownSec: 0,
+    challengeTitle: 'NO ADS — HIP-FIRE ONLY',
+    headerPrefix: 'FOLLOW FROM',
+    ttsEnabled: true,
+    ttsOnStart: 'Follow from {user}! {challenge} for {seconds} seconds.',
+    ttsOnAdd: 'Plus {added} seconds from {user}! {remaining} seconds left.',
+    ttsOnEnd: 'Follow challenge over. Back to normal.',
+    soundStart: '',
+    soundAdd: '',
+    soundEnd: '',
+    soundVolume: 1.0,
+    style: overlayStyle({
+      bgColor: '#0b0f19',
+      bgOpacity: 0.9,
+      accentColor: '#38bdf8',
+      highlightColor: '#facc15',
+      boxWidthPx: 480,
+      align: 'center',
+      borderRadius: 16,
+      showProgressBar: true,
+    }),
+  };
+}
+
+export function createDefaultSniperSection(): ConfigRecord {
+  return {
+    sniperTriggerType: 'follow',
+    likeGoal: 5000,
+    goalSuffix: 'LIKES',
+    keepOverflow: true,
+    popupDurationSec: 2.5,
+    barLabel: 'SNIPER SWAP',
+    popupKicker: 'SNIPER SWAP ACTIVATED',
+    triggeredByPrefix: 'TRIGGERED BY',
+    hypeEnabled: true,
+    hypeThresholdLikes: 500,
+    hypeWindowSec: 5,
+    hypeBadgeText: 'HYPE COMBO!',
+    ttsEnabled: true,
+    ttsTemplate: 'Sniper swap! Switch to {sniper}, triggered by {user}.',
+    soundSwap: '/sounds/level-up.wav',
+    soundHype: '',
+    rouletteEnabled: true,
+    rouletteDurationSec: 3.0,
+    rouletteKicker: 'ROLLING SNIPER...',
+    soundRoulette: '/sounds/roulette-tick.wav',
+    queueEnabled: true,
+    queueGapMs: 500,
+    queueMaxSize: 25,
+    soundVolume: 1.0,
+    avoidRepeat: true,
+    style: overlayStyle({
+      bgColor: '#0a0e18',
+      bgOpacity: 0.88,
+      accentColor: '#38bdf8',
+      highlightColor: '#facc15',
+      borderRadius: 14,
+      showProgressBar: true,
+      popupBgTransparent: false,
+      gaugeWidthPx: 500,
+      popupWidthPx: 440,
+      gaugePosition: 'top',
+      popupPosition: 'below',
+      popupGapPx: 18,
+      showGauge: true,
+      barHeightPx: 14,
+      popupImgHeightPx: 165,
+      popupImgWidthPx: 340,
+    }),
+    snipers: cloneDefaultSnipers(),
+  };
+}
+
+export function createDefaultTopLikersSection(): ConfigRecord {
+  return {
+    limit: 3,
+    title: 'TOP LIKERS',
+    liveBadge: '♥ LIVE',
+    emptyText: 'Waiting for likes...',
+    showCrown: true,
+    autoResetOnNewLive: true,
+    style: overlayStyle({
+      bgColor: '#0a0e18',
+      bgOpacity: 0.88,
+      accentColor: '#facc15',
+      highlightColor: '#fb7185',
+      boxWidthPx: 330,
+      align: 'top-left',
+      borderRadius: 14,
+      rowBgOpacity: 0.08,
+    }),
+  };
+}
+
+export function createDefaultScoreSection(): ConfigRecord {
+  return {
+    mode: 'full',
+    streakLabel: 'WIN STREAK',
+    shortStreakLabel: 'STREAK',
+    winSuffix: 'W',
+    lossSuffix: 'L',
+    animation: 'pop-glow',
+    fireThreshold: 3,
+    soundWin: '',
+    soundLoss: '',
+    soundVolume: 1.0,
+    style: overlayStyle({
+      bgColor: '#0a0e18',
+      bgOpacity: 0.9,
+      accentColor: '#facc15',
+      boxWidthPx: 340,
+      align: 'top-left',
+      borderRadius: 14,
+      winColor: '#34d399',
+      lossColor: '#fb7185',
+    }),
+  };
+}
+
+export function createDefaultBlurSection(): ConfigRecord {
+  return {
+    intensityPx: 24,
+    tempDurationSec: 10,
+    text: 'PRIVATE LOBBY — CODE HIDDEN',
+    autoOffPrefix: 'AUTO-OFF IN',
+    opacity: 0.45,
+    style: {
+      veilColor: '#0a0f1a',
+      textColor: '#ffffff',
+      accentColor: '#38bdf8',
+      boxTransparent: false,
+      showLockIcon: true,
+      showStripes: true,
+      fontFamily: 'modern',
+      customFont: '',
+      fontSizeScale: 1,
+      scale: 1,
+    },
+  };
+}
+
+export function createDefaultGiftAlertsSection(): ConfigRecord {
+  return {
+    minCoins: 1,
+    bigGiftMinCoins: 100,
+    durationSec: 4,
+    bigGiftDurationSec: 6,
+    queueGapMs: 450,
+    waitForStreakEnd: true,
+    showAvatar: true,
+    showCoins: true,
+    headerText: 'NEW GIFT!',
+    bigGiftHeader: '🔥 MEGA GIFT!',
+    animation: 'pop-zoom',
+    ttsEnabled: false,
+    ttsTemplate: '{user} sent {count} {gift}!',
+    soundGift: '/sounds/level-up.wav',
+    soundBigGift: '/sounds/hype-alert.wav',
+    soundVolume: 1.0,
+    style: overlayStyle({
+      bgColor: '#0b0f19',
+      bgOpacity: 0.9,
+      accentColor: '#f59e0b',
+      highlightColor: '#38bdf8',
+      boxWidthPx: 460,
+      align: 'center',
+      borderRadius: 18,
+    }),
+  };
+}
+
+export function createDefaultChatOverlaySection(): ConfigRecord {
+  return {
+    maxMessages: 6,
+    autoFadeSec: 0,
+    layout: 'cards',
+    showAvatar: true,
+    showBadges: true,
+    hideCommands: false,
+    rainbowNames: true,
+    direction: 'bottom',
+    style: overlayStyle({
+      bgColor: '#0a0e18',
+      bgOpacity: 0.72,
+      accentColor: '#38bdf8',
+      highlightColor: '#facc15',
+      boxWidthPx: 380,
+      align: 'bottom-left',
+      borderRadius: 12,
+      glowEnabled: false,
+    }),
+  };
+}
+
+export function createDefaultGoalsSection(): ConfigRecord {
+  return {
+    autoIncrement: true,
+    incrementStepPct: 50,
+    barStyle: 'neon',
+    barHeightPx: 14,
+    soundGoalComplete: '/sounds/win-ding.wav',
+    soundVolume: 1.0,
+    items: [
+      { id: 'followers', type: 'followers', label: 'FOLLOWERS GOAL', target: 50, color: '#38bdf8', enabled: true },
+      { id: 'diamonds', type: 'diamonds', label: 'COINS GOAL', target: 1000, color: '#facc15', enabled: true },
+      { id: 'shares', type: 'shares', label: 'SHARES GOAL', target: 25, color: '#a855f7', enabled: false },
+      { id: 'likes', type: 'likes', label: 'LIKES GOAL', target: 10000, color: '#fb7185', enabled: false },
+    ],
+    style: overlayStyle({
+      bgColor: '#0a0e18',
+      bgOpacity: 0.86,
+      accentColor: '#38bdf8',
+      highlightColor: '#facc15',
+      boxWidthPx: 420,
+      align: 'top-left',
+      borderRadius: 14,
+    }),
+  };
+}
+
+export function createDefaultTopGiftersSection(): ConfigRecord {
+  return {
+    limit: 3,
+    title: 'TOP GIFTERS',
+    unitLabel: '💎',
+    emptyText: 'No gifts yet...',
+    showCrown: true,
+    showGift: true,
+    giftDisplayMode: 'top',
+    showRecentTicker: true,
+    autoResetOnNewLive: true,
+    style: overlayStyle({
+      bgColor: '#0a0e18',
+      bgOpacity: 0.88,
+      accentColor: '#facc15',
+      highlightColor: '#38bdf8',
+      boxWidthPx: 330,
+      align: 'top-right',
+      borderRadius: 14,
+      rowBgOpacity: 0.08,
+    }),
+  };
+}
+
+export function createDefaultWheelSection(): ConfigRecord {
+  return {
+    triggerOnGift: true,
+    minGiftCoins: 10,
+    triggerGiftName: '',
+    spinDurationSec: 5,
+    holdResultSec: 3.5,
+    hideWhenIdle: true,
+    queueEnabled: true,
+    wheelSizePx: 360,
+    title: 'LUCKY WHEEL',
+    ttsEnabled: false,
+    ttsTemplate: 'The wheel landed on {result}!',
+    soundTick: '/sounds/roulette-tick.wav',
+    soundWin: '/sounds/level-up.wav',
+    soundVolume: 1.0,
+    segments: [
+      { id: 'seg-1', label: 'NO SCOPE ONLY', color: '#0284c7' },
+      { id: 'seg-2', label: '360 SHOT', color: '#7c3aed' },
+      { id: 'seg-3', label: 'HIP-FIRE ONLY', color: '#db2777' },
+      { id: 'seg-4', label: 'SNIPER SWAP', color: '#ea580c' },
+      { id: 'seg-5', label: 'PISTOL ROUND', color: '#16a34a' },
+      { id: 'seg-6', label: 'MAX SENSI', color: '#ca8a04' },
+      { id: 'seg-7', label: 'VIEWER PICK', color: '#0891b2' },
+      { id: 'seg-8', label: 'TRYHARD MODE', color: '#dc2626' },
+    ],
+    style: overlayStyle({
+      bgTransparent: true,
+      bgColor: '#0b0f19',
+      bgOpacity: 0.88,
+      accentColor: '#facc15',
+      highlightColor: '#38bdf8',
+      align: 'center',
+      borderRadius: 20,
+    }),
+  };
+}
+
+export function createDefaultChatVoteSection(): ConfigRecord {
+  return {
+    cycleSec: 15,
+    allowSpam: false,
+    paused: false,
+    pressDurationMs: 80,
+    doubleTapGapMs: 90,
+    headerText: 'TYPE IN CHAT TO CONTROL MY PLAYER',
+    buttons: { JUMP: 'A', SLIDE: 'B', SWITCH: 'Y', RELOAD: 'X' },
+    tapCounts: { JUMP: 1, SLIDE: 1, SWITCH: 1, RELOAD: 1 },
+    style: overlayStyle({
+      bgColor: '#090b16',
+      bgOpacity: 0.86,
+      accentColor: '#a855f7',
+      highlightColor: '#e879f9',
+      boxWidthPx: 760,
+      align: 'top-center',
+      borderRadius: 16,
+    }),
+  };
+}

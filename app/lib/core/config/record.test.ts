@@ -1,0 +1,379 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { encryptSecret } from '../../saas/security/cipher.js';
+import type { ConfigRecord } from '../types.js';
+import { DEFAULT_CONFIG } from './defaults.js';
+import { createConfigStore, type ConfigStoreDeps } from './record.js';
+import { DEFAULT_SNIPERS } from './snipers.js';
+
+const SECRET = 'a'.repeat(48);
+const OTHER_SECRET = 'b'.repeat(48);
+const dirs: string[] = [];
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-config-'));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function setup(content?: string | object, extra: Partial<ConfigStoreDeps> = {}) {
+  const dir = tempDir();
+  const configPath = path.join(dir, 'config.json');
+  if (content !== undefined) fs.writeFileSync(configPath, typeof content === 'string' ? content : JSON.stringify(content));
+  const errors: string[] = [];
+  const rows: ConfigRecord[] = [];
+  const store = createConfigStore({
+    configPath,
+    getMasterSecret: () => SECRET,
+    storeOwnerConfigRow: (record) => rows.push(record),
+    logError: (line) => errors.push(line),
+    ...extra,
+  });
+  const readFile = () => JSON.parse(fs.readFileSync(configPath, 'utf8')) as ConfigRecord;
+  return { dir, configPath, store, errors, rows, readFile };
+}
+
+function withoutSeedFlag(record: ConfigRecord): ConfigRecord {
+  const copy = structuredClone(record);
+  delete copy.sniper.defaultSnipersSeeded;
+  return copy;
+}
+
+describe('loading the configuration file', () => {
+  it.each([
+    ['missing', undefined, false],
+    ['empty', '', false],
+    ['blank', '   \n\t', false],
+    ['broken JSON', '{"audio": {', true],
+    ['a JSON list', '[1, 2]', false],
+    ['a JSON number', '42', false],
+  ])('a %s file gives the defaults', (_label, content, errorLine) => {
+    const { store, errors } = setup(content);
+    const config = store.loadConfig();
+    expect(withoutSeedFlag(config)).toEqual(DEFAULT_CONFIG);
+    expect(config.sniper.defaultSnipersSeeded).toBe(true);
+    expect(errors).toHaveLength(errorLine ? 1 : 0);
+    if (errorLine) expect(errors[0]).toMatch(/^\[Storage\] Erreur lecture config\.json: /);
+  });
+
+  it('writes the record back with two-space indentation and no final newline', () => {
+    const { store, configPath, readFile } = setup('{broken');
+    store.loadConfig();
+    expect(store.writeConfigFile()).toEqual({ ok: true });
+    const text = fs.readFileSync(configPath, 'utf8');
+    expect(text.startsWith('{\n  "firstRunCompleted": false,\n  "port": 3000,')).toBe(true);
+    expect(text.endsWith('}')).toBe(true);
+    expect(Object.keys(readFile())).toEqual([...Object.keys(DEFAULT_CONFIG)]);
+  });
+
+  it.each([
+    ['a null section', { audio: null }, 'audio', DEFAULT_CONFIG.audio],
+    ['a number for a section', { tiktok: 5 }, 'tiktok', DEFAULT_CONFIG.tiktok],
+    ['a list for a section', { hotkeys: ['x'] }, 'hotkeys', DEFAULT_CONFIG.hotkeys],
+    ['a text for a nested record', { sniper: { style: 'red' } }, 'sniper.style', DEFAULT_CONFIG.sniper.style],
+    ['a null list', { goals: { items: null } }, 'goals.items', DEFAULT_CONFIG.goals.items],
+    ['a record for a list', { favoriteWidgets: { a: 1 } }, 'favoriteWidgets', []],
+    ['null for a top-level text', { customCss: null }, 'customCss', ''],
+    ['a text for a boolean', { globalPaused: 'false' }, 'globalPaused', false],
+    ['a record for the port', { port: { n: 1 } }, 'port', 3000],
+    ['a null widget entry', { vqWidgets: { coinJar: null } }, 'vqWidgets.coinJar', DEFAULT_CONFIG.vqWidgets.coinJar],
+  ])('repairs %s', (_label, stored, keyPath, expected) => {
+    const { store } = setup(stored);
+    const config = store.loadConfig();
+    const value = keyPath.split('.').reduce<any>((node, key) => node[key], config);
+    expect(value).toEqual(expected);
+  });
+
+  it.each([
+    ['the port as text', { port: '4000' }, 'port', '4000'],
+    ['a one-entry goals list', { goals: { items: [{ id: 'x', type: 'likes', target: 3 }] } }, 'goals.items', [{ id: 'x', type: 'likes', target: 3 }]],
+    ['an empty wheel', { wheel: { segments: [] } }, 'wheel.segments', []],
+    ['an unknown key', { follow: { myOwnKey: 7 } }, 'follow.myOwnKey', 7],
+    ['a key the section lacks', { follow: { durationSec: 45 } }, 'follow.maxCapSec', 120],
+    ['a stored value', { follow: { durationSec: 45 } }, 'follow.durationSec', 45],
+    ['a nested default', { sniper: { style: { bgColor: '#000000' } } }, 'sniper.style.popupGapPx', 18],
+    ['a legacy top-level key', { sniperTriggerType: 'likes', sniper: {} }, 'sniperTriggerType', 'likes'],
+  ])('keeps %s', (_label, stored, keyPath, expected) => {
+    const { store } = setup(stored);
+    const value = keyPath.split('.').reduce<any>((node, key) => node[key], store.loadConfig());
+    expect(value).toEqual(expected);
+  });
+
+  it('gives a hardware section without its gamepad part the default one in gamepad mode', () => {
+    const { store } = setup({ esp32: { controllerMode: 'keyboard', gamepad: null, port: 'COM3' } });
+    const esp32 = store.loadConfig().esp32;
+    expect(esp32.gamepad).toEqual(DEFAULT_CONFIG.esp32.gamepad);
+    expect(esp32.controllerMode).toBe('gamepad');
+    expect(esp32.port).toBe('COM3');
+  });
+
+  it('drops entries of record lists that are not records', () => {
+    const { store } = setup({ chatBot: { commands: [null, 'x', { id: 'c', trigger: '!a' }] } });
+    expect(store.loadConfig().chatBot.commands).toEqual([{ id: 'c', trigger: '!a' }]);
+  });
+
+  it.each([
+    ['an older top-level likes type', { sniperTriggerType: 'likes' }, 'likes'],
+    ['an own type that wins over the older place', { sniperTriggerType: 'likes', sniper: { sniperTriggerType: 'follow' } }, 'follow'],
+    ['an empty own type', { sniperTriggerType: 'likes', sniper: { sniperTriggerType: '' } }, 'likes'],
+    ['another letter case', { sniper: { sniperTriggerType: 'LIKES' } }, 'follow'],
+    ['an unknown type', { sniper: { sniperTriggerType: 'gifts' } }, 'follow'],
+  ])('reads the sniper trigger type from %s', (_label, stored, expected) => {
+    const { store } = setup(stored);
+    expect(store.loadConfig().sniper.sniperTriggerType).toBe(expected);
+  });
+});
+
+describe('seeding the built-in snipers', () => {
+  it('drops placeholder entries and adds the missing built-in ones after the user entries', () => {
+    const mine = { id: 'mine', name: 'My Rifle', image: '/images/mine.png', active: true };
+    const { store } = setup({
+      sniper: {
+        snipers: [
+          { id: 'old', name: 'Old', image: '/images/koshka.png', active: true },
+          { id: 'k', name: '  KOSHKA ', image: '/images/k.png', active: false },
+          mine,
+          null,
+        ],
+      },
+    });
+    const list = store.loadConfig().sniper.snipers as Array<Record<string, unknown>>;
+    expect(list.map((s) => s.id)).toEqual(['k', 'mine', ...DEFAULT_SNIPERS.slice(1).map((s) => s.id)]);
+  });
+
+  it('runs once: a seeded empty list stays empty', () => {
+    const { store } = setup({ sniper: { defaultSnipersSeeded: true, snipers: [] } });
+    expect(store.loadConfig().sniper.snipers).toEqual([]);
+  });
+
+  it('gives every record its own copies', () => {
+    const { store } = setup();
+    const config = store.loadConfig();
+    config.sniper.snipers[0].name = 'Changed';
+    config.sniper.snipers.push({ id: 'x' });
+    expect(DEFAULT_SNIPERS[0]!.name).toBe('Koshka');
+    expect(store.getEffectiveConfigForUser(null).sniper.snipers).toHaveLength(10);
+    expect(store.getDefaultConfigForNewUser().sniper.snipers[0].name).toBe('Koshka');
+  });
+});
+
+describe('saving', () => {
+  it('writes the file and the owner row with the same record', () => {
+    const { store, rows, readFile } = setup();
+    store.loadConfig();
+    store.getConfig().tiktok.username = 'creator';
+    expect(store.saveConfig()).toEqual({ ok: true });
+    expect(readFile().tiktok.username).toBe('creator');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toEqual(readFile());
+  });
+
+  it('reports a write into a folder that cannot exist and keeps the record', () => {
+    const dir = tempDir();
+    const blocker = path.join(dir, 'blocker');
+    fs.writeFileSync(blocker, 'x');
+    const errors: string[] = [];
+    const store = createConfigStore({
+      configPath: path.join(blocker, 'config.json'),
+      getMasterSecret: () => SECRET,
+      logError: (line) => errors.push(line),
+    });
+    store.loadConfig();
+    store.getConfig().port = 4555;
+    const result = store.saveConfig();
+    expect(result.ok).toBe(false);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/^\[Storage\] Erreur écriture config\.json: /);
+    expect(store.getConfig().port).toBe(4555);
+  });
+
+  it('never destroys the previous file when the write fails', () => {
+    const { store, configPath, readFile, errors } = setup();
+    store.loadConfig();
+    store.saveConfig();
+    fs.mkdirSync(`${configPath}.tmp`);
+    store.getConfig().port = 4555;
+    expect(store.saveConfig().ok).toBe(false);
+    expect(errors).toHaveLength(1);
+    expect(readFile().port).toBe(3000);
+    fs.rmdirSync(`${configPath}.tmp`);
+    expect(store.saveConfig().ok).toBe(true);
+    expect(readFile().port).toBe(4555);
+  });
+
+  it('keeps the file written when the owner row cannot be stored', () => {
+    const { store, readFile, errors } = setup(undefined, {
+      storeOwnerConfigRow: () => {
+        throw new Error('database is locked');
+      },
+    });
+    store.loadConfig();
+    expect(store.saveConfig().ok).toBe(true);
+    expect(readFile().port).toBe(3000);
+    expect(errors).toEqual(['[Storage] Erreur écriture configuration du compte propriétaire: database is locked']);
+  });
+});
+
+describe('the chat bot session id at rest', () => {
+  it('reads a plain stored value unchanged and stores it as cipher text', () => {
+    const { store, rows, readFile } = setup({ chatBot: { sessionId: 'plain-session' } });
+    expect(store.loadConfig().chatBot.sessionId).toBe('plain-session');
+    store.saveConfig();
+    const atRest = readFile().chatBot.sessionId as string;
+    expect(atRest.startsWith('gcm1:')).toBe(true);
+    expect(JSON.stringify(readFile())).not.toContain('plain-session');
+    expect(rows[0]!.chatBot.sessionId.startsWith('gcm1:')).toBe(true);
+    expect(store.getConfig().chatBot.sessionId).toBe('plain-session');
+  });
+
+  it('decrypts a stored cipher text into the live record', () => {
+    const { store } = setup({ chatBot: { sessionId: encryptSecret('sid-123', SECRET) } });
+    expect(store.loadConfig().chatBot.sessionId).toBe('sid-123');
+  });
+
+  it('empties a cipher text written under another master secret', () => {
+    const { store } = setup({ chatBot: { sessionId: encryptSecret('sid-123', OTHER_SECRET) } });
+    expect(store.loadConfig().chatBot.sessionId).toBe('');
+  });
+
+  it.each([
+    ['no chat bot section', { port: 1 }],
+    ['an empty session id', { chatBot: { sessionId: '' } }],
+    ['a cipher text already', { chatBot: { sessionId: 'gcm1:abc' } }],
+  ])('passes %s through encryption unchanged', (_label, record) => {
+    const { store } = setup();
+    const out = store.encryptConfigSecrets(record);
+    expect(out).toEqual(record);
+    expect(out).not.toBe(record);
+  });
+
+  it('never prints the session id', () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const { store, configPath } = setup({ chatBot: { sessionId: 'secret-sid' } }, { logError: undefined });
+      store.loadConfig();
+      fs.mkdirSync(`${configPath}.tmp`);
+      expect(store.saveConfig().ok).toBe(false);
+      expect(spy).toHaveBeenCalled();
+      const printed = [...spy.mock.calls, ...log.mock.calls].flat().join(' ');
+      expect(printed).not.toContain('secret-sid');
+    } finally {
+      spy.mockRestore();
+      log.mockRestore();
+    }
+  });
+});
+
+describe('the configuration each account sees', () => {
+  function withRows(rows: Record<string, unknown>) {
+    return setup(undefined, { readUserConfigRow: (id) => rows[id] ?? null });
+  }
+
+  it('gives nobody the defaults with the built-in snipers', () => {
+    const { store } = withRows({});
+    const config = store.getEffectiveConfigForUser(null);
+    expect(withoutSeedFlag(config)).toEqual(DEFAULT_CONFIG);
+  });
+
+  it('gives an owner without a row the live record', () => {
+    const { store } = withRows({});
+    store.loadConfig();
+    store.getConfig().tiktok.username = 'live-owner';
+    const seen = store.getEffectiveConfigForUser({ id: 'o1', role: 'owner' });
+    expect(seen.tiktok.username).toBe('live-owner');
+    expect(seen).not.toBe(store.getConfig());
+  });
+
+  it('gives another account without a row the defaults', () => {
+    const { store } = withRows({});
+    store.loadConfig();
+    store.getConfig().tiktok.username = 'live-owner';
+    expect(store.getEffectiveConfigForUser({ id: 'u1', role: 'user' }).tiktok.username).toBe('');
+  });
+
+  it('reads an account row over the defaults with its secret decrypted and its sections repaired', () => {
+    const { store } = withRows({ u1: { tiktok: { username: 'me' }, chatBot: { sessionId: encryptSecret('s', SECRET) }, audio: null } });
+    const seen = store.getEffectiveConfigForUser({ id: 'u1', role: 'user' });
+    expect(seen.tiktok).toEqual({ username: 'me', autoReconnect: true, reconnectIntervalSec: 15 });
+    expect(seen.chatBot.sessionId).toBe('s');
+    expect(seen.audio).toEqual(DEFAULT_CONFIG.audio);
+    expect(seen.sniper.snipers).toHaveLength(10);
+  });
+});
+
+describe('a new account', () => {
+  it.each([
+    ['firstRunCompleted', false],
+    ['follow.challengeTitle', 'NEW FOLLOWER'],
+    ['follow.headerPrefix', 'FOLLOW FROM'],
+    ['sniper.defaultSnipersSeeded', true],
+    ['sniper.soundSwap', ''],
+    ['sniper.soundRoulette', ''],
+    ['blur.text', 'SCREEN HIDDEN'],
+    ['chatBot.sessionId', ''],
+    ['esp32.enabled', false],
+    ['esp32.baudRate', 115200],
+    ['giftAlerts.soundGift', '/sounds/level-up.wav'],
+    ['tiktok.reconnectIntervalSec', 15],
+  ])('has %s = %j', (keyPath, expected) => {
+    const { store } = setup();
+    const value = keyPath.split('.').reduce<any>((node, key) => node[key], store.getDefaultConfigForNewUser());
+    expect(value).toEqual(expected);
+  });
+
+  it('has one welcome command and leaves the defaults untouched', () => {
+    const { store } = setup();
+    const fresh = store.getDefaultConfigForNewUser();
+    expect(fresh.chatBot.commands).toEqual([
+      { id: 'cmd-welcome', trigger: '!welcome', response: 'Welcome to the live @{user}!', cooldownSec: 5, enabled: true },
+    ]);
+    const nobody = store.getEffectiveConfigForUser(null);
+    expect(nobody.chatBot.commands).toHaveLength(3);
+    expect(nobody.follow.challengeTitle).toBe('NO ADS — HIP-FIRE ONLY');
+    expect(nobody.esp32.enabled).toBe(true);
+  });
+});
+
+describe('callbacks of the account layer', () => {
+  it('gives the legacy owner configuration with its secret as cipher text', () => {
+    const { store } = setup({ chatBot: { sessionId: 'plain' }, port: 4100 });
+    store.loadConfig();
+    const legacy = store.getLegacyOwnerConfig();
+    expect(legacy.port).toBe(4100);
+    expect(legacy.chatBot.sessionId.startsWith('gcm1:')).toBe(true);
+    expect(store.getConfig().chatBot.sessionId).toBe('plain');
+  });
+
+  it('replaces the live record on owner sync, saves it and sends it to every page', () => {
+    const broadcast = vi.fn();
+    const { store, readFile, rows } = setup(undefined, { broadcastConfigToAll: broadcast });
+    store.loadConfig();
+    const before = store.getConfig();
+    store.onOwnerConfigSync('owner-1', { customCss: '.x{}', chatBot: { sessionId: encryptSecret('sid', SECRET) }, score: 3 });
+    const after = store.getConfig();
+    expect(after).not.toBe(before);
+    expect(after.customCss).toBe('.x{}');
+    expect(after.chatBot.sessionId).toBe('sid');
+    expect(after.score).toEqual(DEFAULT_CONFIG.score);
+    expect(after.sniper.defaultSnipersSeeded).toBe(true);
+    expect(readFile().customCss).toBe('.x{}');
+    expect(rows).toHaveLength(1);
+    expect(broadcast).toHaveBeenCalledTimes(1);
+  });
+
+  it('repairs a record that replaces the live one', () => {
+    const { store } = setup();
+    store.loadConfig();
+    const patched = { ...store.getConfig(), audio: null, modules: 'on' };
+    const live = store.setConfig(patched);
+    expect(store.getConfig()).toBe(live);
+    expect(live.audio).toEqual(DEFAULT_CONFIG.audio);
+    expect(live.modules).toEqual(DEFAULT_CONFIG.modules);
+  });
+});

@@ -1,0 +1,164 @@
+// The live configuration record: loaded from its file over the defaults, saved to the file and to
+// the owner's account row, and the configuration that each account sees.
+import { deepClone, deepMerge, isPlainObject } from '../../util/deep-merge.js';
+import { errorMessage, type WriteResult } from '../../util/record-file.js';
+import type { ConfigRecord } from '../types.js';
+import { DEFAULT_CONFIG } from './defaults.js';
+import { createDefaultAutomationConfig } from '../../automation/engine/default-config.js';
+import { createDefaultEsp32Config } from '../../esp32-controller/default-config.js';
+import { createDefaultZarnModulesConfig } from '../../modules/zarn-modules/default-config.js';
+import { safeReadJson, safeWriteJson, type ErrorLine } from './json-file.js';
+import { normalizeSniperTriggerType, repairConfigRecord } from './repair.js';
+import { decryptConfigSecrets, encryptConfigSecrets } from './secrets.js';
+import { cloneDefaultSnipers, seedDefaultSnipers } from './snipers.js';
+
+/** The part of an account row that decides which configuration it sees. */
+export interface ConfigAccount {
+  id: string;
+  role?: string | null;
+}
+
+export interface ConfigStoreDeps {
+  /** Path of the configuration file. */
+  configPath: string;
+  getMasterSecret: () => string;
+  /** Stores a record (secrets already as cipher text) as the owner's configuration row; does nothing while there is no owner. */
+  storeOwnerConfigRow?: (record: ConfigRecord) => void;
+  /** The stored configuration row of an account, or null when it has none (or it cannot be parsed). */
+  readUserConfigRow?: (userId: string) => unknown;
+  /** Sends the live record and every configuration slice to the pages. */
+  broadcastConfigToAll?: () => void;
+  /** Defaults record (the process defaults unless a test gives its own). */
+  defaults?: Readonly<ConfigRecord>;
+  /** Error output for storage faults. */
+  logError?: ErrorLine;
+}
+
+export interface ConfigStore {
+  getConfig(): ConfigRecord;
+  /** Replaces the live record whole (repaired against the defaults); does not save it. */
+  setConfig(record: ConfigRecord): ConfigRecord;
+  /** Reads the file over the defaults into the live record; does not write. */
+  loadConfig(): ConfigRecord;
+  /** Writes the live record to the configuration file only (the write-back at start). */
+  writeConfigFile(): WriteResult;
+  /** Writes the live record to the configuration file and the owner's row. */
+  saveConfig(): WriteResult;
+  /** A stored record (plain secrets) merged over a copy of the defaults, seeded and repaired. */
+  buildOverDefaults(stored: unknown): ConfigRecord;
+  getEffectiveConfigForUser(account?: ConfigAccount | null): ConfigRecord;
+  getDefaultConfigForNewUser(): ConfigRecord;
+  getLegacyOwnerConfig(): ConfigRecord;
+  onOwnerConfigSync(ownerId: unknown, configuration: unknown): void;
+  encryptConfigSecrets(record: unknown): ConfigRecord;
+  decryptConfigSecrets(record: unknown): ConfigRecord;
+}
+
+const consoleError: ErrorLine = (line) => console.error(line);
+
+export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
+  const defaults = deps.defaults ?? DEFAULT_CONFIG;
+  const logError = deps.logError ?? consoleError;
+  const encrypt = (record: unknown) => encryptConfigSecrets(record, deps.getMasterSecret());
+  const decrypt = (record: unknown) => decryptConfigSecrets(record, deps.getMasterSecret());
+
+  const buildOverDefaults = (stored: unknown): ConfigRecord => {
+    const base = deepClone(defaults) as ConfigRecord;
+    const merged = isPlainObject(stored) ? deepMerge(base, stored) : base;
+    // A hardware section that lost its gamepad part gets the default one, in gamepad mode.
+    if (isPlainObject(merged.esp32) && !isPlainObject(merged.esp32.gamepad)) merged.esp32.controllerMode = 'gamepad';
+    return repairConfigRecord(seedDefaultSnipers(merged), defaults);
+  };
+
+  let config: ConfigRecord = buildOverDefaults({});
+
+  const writeConfigFile = (): WriteResult => safeWriteJson(deps.configPath, encrypt(config), logError);
+
+  const store: ConfigStore = {
+    getConfig: () => config,
+
+    setConfig(record) {
+      config = repairConfigRecord(record, defaults);
+      return config;
+    },
+
+    loadConfig() {
+      const raw = safeReadJson(deps.configPath, {}, logError);
+      const stored = isPlainObject(raw) ? decrypt(raw) : {};
+      const record = buildOverDefaults(stored);
+      // Older files kept the sniper trigger type at the top level.
+      const legacyType = stored.sniperTriggerType;
+      const ownType = isPlainObject(stored.sniper) ? stored.sniper.sniperTriggerType : undefined;
+      if (typeof legacyType === 'string' && legacyType !== '' && (typeof ownType !== 'string' || ownType === '')) {
+        record.sniper.sniperTriggerType = legacyType;
+      }
+      config = normalizeSniperTriggerType(record);
+      return config;
+    },
+
+    writeConfigFile,
+
+    saveConfig() {
+      const atRest = encrypt(config);
+      const result = safeWriteJson(deps.configPath, atRest, logError);
+      if (deps.storeOwnerConfigRow) {
+        try {
+          deps.storeOwnerConfigRow(atRest);
+        } catch (err) {
+          logError(`[Storage] Erreur écriture configuration du compte propriétaire: ${errorMessage(err)}`);
+        }
+      }
+      return result;
+    },
+
+    buildOverDefaults,
+
+    getEffectiveConfigForUser(account) {
+      if (!account) return buildOverDefaults({});
+      const row = deps.readUserConfigRow ? deps.readUserConfigRow(account.id) : null;
+      const stored = isPlainObject(row) ? decrypt(row) : null;
+      if (account.role === 'owner') return buildOverDefaults(stored ?? config);
+      return buildOverDefaults(stored ?? {});
+    },
+
+    getDefaultConfigForNewUser() {
+      const record = deepClone(defaults) as ConfigRecord;
+      record.firstRunCompleted = false;
+      record.follow.challengeTitle = 'NEW FOLLOWER';
+      record.follow.headerPrefix = 'FOLLOW FROM';
+      record.follow.soundStart = '';
+      record.follow.soundAdd = '';
+      record.follow.soundEnd = '';
+      record.sniper.snipers = cloneDefaultSnipers();
+      record.sniper.defaultSnipersSeeded = true;
+      record.sniper.soundSwap = '';
+      record.sniper.soundRoulette = '';
+      record.sniper.soundHype = '';
+      record.blur.text = 'SCREEN HIDDEN';
+      record.chatBot.sessionId = '';
+      record.chatBot.botUsername = '';
+      record.chatBot.commands = [
+        { id: 'cmd-welcome', trigger: '!welcome', response: 'Welcome to the live @{user}!', cooldownSec: 5, enabled: true },
+      ];
+      record.esp32 = { ...createDefaultEsp32Config(), enabled: false };
+      record.zarnModules = createDefaultZarnModulesConfig();
+      record.automation = createDefaultAutomationConfig();
+      return record;
+    },
+
+    getLegacyOwnerConfig() {
+      return encrypt(deepMerge(deepClone(defaults), config));
+    },
+
+    onOwnerConfigSync(_ownerId, configuration) {
+      const stored = isPlainObject(configuration) ? decrypt(configuration) : {};
+      config = buildOverDefaults(stored);
+      store.saveConfig();
+      deps.broadcastConfigToAll?.();
+    },
+
+    encryptConfigSecrets: encrypt,
+    decryptConfigSecrets: decrypt,
+  };
+  return store;
+}

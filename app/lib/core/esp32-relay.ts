@@ -1,0 +1,25 @@
+import type { Server } from 'socket.io';
+import type { ConfigRecord, Getter } from './types.js';
+
+export interface Esp32RelayDeps {
+  io: Server;
+  getConfig: Getter<ConfigRecord>;
+  saveConfig: () => unknown;
+}
+
+/**
+ * Relays the controller's status to the owner's dashboards. A macro that just ran has written the
+ * slot it reached into the record, so each new execution time saves it and resends the record.
+ */
+export function createEsp32StatusRelay(deps: Esp32RelayDeps): (snapshot: unknown) => void {
+  let lastSavedEspExecAt = 0;
+  return (snapshot) => {
+    const executedAt = (snapshot as { lastExecuted?: { executedAt?: unknown } } | null)?.lastExecuted?.executedAt;
+    if (typeof executedAt === 'number' && executedAt !== lastSavedEspExecAt) {
+      lastSavedEspExecAt = executedAt;
+      deps.saveConfig();
+      deps.io.to('role:admin').emit('config:update', deps.getConfig());
+    }
+    deps.io.to('role:admin').emit('esp32:status', snapshot);
+  };
+}

@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Socket as ClientSocket } from 'socket.io-client';
+import { buildWidgetConfigSlice, createConfigSlices, type ConfigSlices } from './slices.js';
+import { fakeGames, recordEvents, ROLE_TO_MODKEY, settle, startIoServer, waitFor, type TestIoServer } from './test-fixtures.js';
+import type { ConfigRecord } from './types.js';
+
+function makeConfig(): ConfigRecord {
+  return {
+    customCss: '.x{color:red}',
+    globalPaused: false,
+    audio: { volume: 0.9 },
+    chatBot: { sessionId: 'secret-session' },
+    modules: { coinJar: true, timer: false },
+    vqWidgets: { coinJar: { goal: 100 }, timer: { seconds: 60 }, viewerCount: { label: 'v' }, giftFeed: null },
+    follow: { f: 1 },
+    sniper: { s: 1 },
+    topLikers: { t: 1 },
+    score: { sc: 1 },
+    blur: { b: 1 },
+    giftAlerts: { g: 1 },
+    chatOverlay: { c: 1 },
+    goals: { go: 1 },
+    topGifters: { tg: 1 },
+    wheel: { w: 1 },
+    chatVote: { cv: 1 },
+  };
+}
+
+describe('buildWidgetConfigSlice', () => {
+  const cfg = makeConfig();
+  it.each([
+    ['follow', { audio: cfg.audio, follow: cfg.follow }],
+    ['sniper', { audio: cfg.audio, sniper: cfg.sniper }],
+    ['top-likers', { topLikers: cfg.topLikers }],
+    ['score', { audio: cfg.audio, score: cfg.score }],
+    ['blur', { blur: cfg.blur }],
+    ['gift-alerts', { audio: cfg.audio, giftAlerts: cfg.giftAlerts }],
+    ['chat-overlay', { chatOverlay: cfg.chatOverlay }],
+    ['goals', { audio: cfg.audio, goals: cfg.goals }],
+    ['top-gifters', { topGifters: cfg.topGifters }],
+    ['wheel', { audio: cfg.audio, wheel: cfg.wheel }],
+    ['chat-vote', { chatVote: cfg.chatVote }],
+    ['coin-jar', { audio: cfg.audio, cfg: { goal: 100 }, enabled: true }],
+    ['timer', { audio: cfg.audio, cfg: { seconds: 60 }, enabled: false }],
+    ['viewer-count', { audio: cfg.audio, cfg: { label: 'v' }, enabled: true }],
+    ['gift-feed', {}],
+    ['penalty-battle', {}],
+  ])('%s gets only its sections', (role, expected) => {
+    expect(buildWidgetConfigSlice(role, cfg, ROLE_TO_MODKEY)).toEqual({ ...expected, customCss: '.x{color:red}' });
+  });
+
+  it('never carries the private sections', () => {
+    for (const role of Object.keys(ROLE_TO_MODKEY)) {
+      const slice = buildWidgetConfigSlice(role, cfg, ROLE_TO_MODKEY);
+      expect(JSON.stringify(slice)).not.toContain('secret-session');
+    }
+  });
+
+  it('disables every studio slice while paused, leaving cfg unchanged', () => {
+    const paused = { ...makeConfig(), globalPaused: true };
+    for (const role of ['coin-jar', 'viewer-count']) {
+      const slice = buildWidgetConfigSlice(role, paused, ROLE_TO_MODKEY);
+      expect(slice.enabled).toBe(false);
+      expect(slice.cfg).toEqual(buildWidgetConfigSlice(role, makeConfig(), ROLE_TO_MODKEY).cfg);
+    }
+  });
+
+  it('gives empty custom CSS when the record has none', () => {
+    expect(buildWidgetConfigSlice('blur', { blur: {} }, ROLE_TO_MODKEY)).toEqual({ blur: {}, customCss: '' });
+  });
+});
+
+describe('broadcasts', () => {
+  let server: TestIoServer;
+  let slices: ConfigSlices;
+  let config: ConfigRecord;
+  const runtime = { broadcastAllWidgetConfigs: vi.fn() };
+
+  beforeEach(async () => {
+    server = await startIoServer();
+    // Pages join the rooms they name in the handshake (the hub's job in production).
+    server.io.on('connection', (socket) => {
+      const rooms = socket.handshake.auth.rooms as string[];
+      socket.join(rooms);
+    });
+    config = makeConfig();
+    runtime.broadcastAllWidgetConfigs.mockClear();
+    slices = createConfigSlices({
+      io: server.io,
+      getConfig: () => config,
+      roleToModKey: ROLE_TO_MODKEY,
+      getGames: () => fakeGames('live'),
+      getAnalyticsSnapshot: () => ({ analytics: 1 }),
+      getEsp32: () => ({ getSnapshot: () => ({ esp32: 1 }) }),
+      getWidgetRuntime: () => runtime,
+    });
+  });
+  afterEach(async () => server.close());
+
+  const page = (rooms: string[]): Promise<ClientSocket> => server.connect({ auth: { rooms } });
+
+  it('lists every catalog role in catalog order', () => {
+    expect(slices.allWidgetRoles).toEqual(Object.keys(ROLE_TO_MODKEY));
+  });
+
+  it('reaches the owner preview of a role but not another account\'s pages', async () => {
+    const ownerPreview = await page(['user:u-owner:role:goals', 'role:goals']);
+    const otherOverlay = await page(['user:u-other:role:goals']);
+    const otherDashboard = await page(['user:u-other:admin']);
+    const seenOwner = recordEvents(ownerPreview);
+    const seenOther = [...[otherOverlay, otherDashboard].map(recordEvents)];
+    const got = waitFor(ownerPreview, 'config:update');
+    slices.broadcastConfigToAll();
+    expect(await got).toEqual({ audio: config.audio, goals: config.goals, customCss: config.customCss });
+    await settle();
+    expect(seenOwner).toHaveLength(1);
+    expect(seenOther.flat()).toEqual([]);
+    expect(runtime.broadcastAllWidgetConfigs).toHaveBeenCalledTimes(1);
+  });
+
+  it('skips the widget runtime while it does not exist yet', () => {
+    const early = createConfigSlices({
+      io: server.io,
+      getConfig: () => config,
+      roleToModKey: ROLE_TO_MODKEY,
+      getGames: () => null,
+      getAnalyticsSnapshot: () => ({}),
+      getEsp32: () => null,
+      getWidgetRuntime: () => null,
+    });
+    expect(() => early.broadcastAllStates()).not.toThrow();
+  });
+
+  it('sends an owner dashboard the record once, then each game state, analytics and hardware', async () => {
+    const dashboard = await page(['role:admin']);
+    const both = await page(['role:admin', 'role:follow']);
+    const seen = recordEvents(dashboard);
+    const seenBoth = recordEvents(both);
+    const last = waitFor(dashboard, 'esp32:status');
+    slices.broadcastAllStates();
+    await last;
+    await settle();
+    expect(seenBoth.filter((e) => e.event === 'follow:sync')).toHaveLength(1);
+    expect(seen.map((e) => e.event)).toEqual([
+      'config:update',
+      'follow:sync',
+      'sniper:update',
+      'topLikers:update',
+      'score:update',
+      'blur:update',
+      'gift:status',
+      'chatOverlay:sync',
+      'goals:update',
+      'topGifters:update',
+      'wheel:status',
+      'chatVote:update',
+      'analytics:update',
+      'esp32:status',
+    ]);
+    expect(seen[0].payload).toEqual(config);
+    expect(seen[4].payload).toEqual({ game: 'score', tag: 'live', delta: 'sync' });
+  });
+
+  it('sends a game page its slice before its state, and no dashboard-only events', async () => {
+    const wheel = await page(['role:wheel']);
+    const seen = recordEvents(wheel);
+    slices.broadcastAllStates();
+    await settle(120);
+    expect(seen).toEqual([
+      { event: 'config:update', payload: { audio: config.audio, wheel: config.wheel, customCss: config.customCss } },
+      { event: 'wheel:status', payload: { game: 'wheel', tag: 'live' } },
+    ]);
+  });
+});

@@ -1,0 +1,104 @@
+// Shared fixtures of the hub, slices and audio router tests: the catalog's role map, fake game
+// snapshot builders, and a real Socket.IO server on a loopback port with client helpers.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server, type ServerOptions } from 'socket.io';
+import { io as ioClient, type Socket as ClientSocket, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import type { GameSnapshotBuilders } from './slices.js';
+
+const CATALOG: Array<[string, string]> = [
+  ['penalty-battle', 'penaltyBattle'], ['coin-match', 'coinMatch'], ['coin-jar', 'coinJar'],
+  ['gift-cannon', 'giftCannon'], ['stream-buddies', 'streamBuddies'], ['top-gift', 'topGift'],
+  ['top-streak', 'topStreak'], ['gift-counter', 'giftCounter'], ['like-fountain', 'likeFountain'],
+  ['gift-firework', 'giftFirework'], ['emojify', 'emojify'], ['gift-feed', 'giftFeed'],
+  ['falling-snow', 'fallingSnow'], ['wheel', 'wheel'], ['wheel-actions', 'wheelActions'],
+  ['my-actions', 'myActions'], ['interaction-slider', 'interactionSlider'], ['top-gifters', 'topGifters'],
+  ['top-likers', 'topLikers'], ['ranking-list', 'rankingList'], ['points-animation', 'pointsAnimation'],
+  ['points-drop', 'pointsDrop'], ['chat-overlay', 'chatOverlay'], ['user-info', 'userInfo'],
+  ['command-info', 'commandInfo'], ['timer', 'timer'], ['viewer-count', 'viewerCount'],
+  ['social-rotator', 'socialRotator'], ['live-events', 'liveEvents'], ['song-requests', 'songRequests'],
+  ['now-playing', 'nowPlaying'], ['sound-alerts', 'soundAlerts'], ['tts-overlay', 'ttsOverlay'],
+  ['follow', 'follow'], ['sniper', 'sniper'], ['gift-alerts', 'giftAlerts'], ['score', 'score'],
+  ['goals', 'goals'], ['blur', 'blur'], ['chat-vote', 'chatVote'],
+];
+
+export const ROLE_TO_MODKEY: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(CATALOG));
+
+/** Snapshot builders that return a tagged record, so tests can tell whose state they carry. */
+export function fakeGames(tag = 'owner'): GameSnapshotBuilders {
+  const snap = (game: string) => () => ({ game, tag });
+  return {
+    getFollowSnapshot: snap('follow'),
+    getSniperSnapshot: snap('sniper'),
+    getTopLikersSnapshot: snap('topLikers'),
+    getScoreSnapshot: (kind = 'sync') => ({ game: 'score', tag, delta: kind }),
+    getBlurSnapshot: snap('blur'),
+    getGiftAlertsSnapshot: snap('giftAlerts'),
+    getChatOverlaySnapshot: snap('chatOverlay'),
+    getGoalsSnapshot: snap('goals'),
+    getTopGiftersSnapshot: snap('topGifters'),
+    getWheelSnapshot: snap('wheel'),
+    getChatVoteSnapshot: snap('chatVote'),
+  };
+}
+
+export interface TestIoServer {
+  io: Server;
+  url: string;
+  clients: ClientSocket[];
+  connect(options?: Partial<ManagerOptions & SocketOptions>): Promise<ClientSocket>;
+  close(): Promise<void>;
+}
+
+export async function startIoServer(options: Partial<ServerOptions> = {}): Promise<TestIoServer> {
+  const httpServer = http.createServer();
+  const io = new Server(httpServer, options);
+  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+  const { port } = httpServer.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  const clients: ClientSocket[] = [];
+  return {
+    io,
+    url,
+    clients,
+    connect(opts = {}) {
+      const client = ioClient(url, { transports: ['websocket'], reconnection: false, forceNew: true, ...opts });
+      clients.push(client);
+      return new Promise((resolve, reject) => {
+        client.once('connect', () => resolve(client));
+        client.once('connect_error', reject);
+      });
+    },
+    async close() {
+      for (const client of clients) client.disconnect();
+      await new Promise<void>((resolve) => io.close(() => resolve()));
+    },
+  };
+}
+
+/** Records every event a client receives, in order. */
+export function recordEvents(client: ClientSocket): Array<{ event: string; payload: unknown }> {
+  const seen: Array<{ event: string; payload: unknown }> = [];
+  client.onAny((event: string, payload: unknown) => seen.push({ event, payload }));
+  return seen;
+}
+
+export function waitFor<T = unknown>(client: ClientSocket, event: string, timeoutMs = 2000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ${event} within ${timeoutMs} ms`)), timeoutMs);
+    client.once(event, (payload: T) => {
+      clearTimeout(timer);
+      resolve(payload);
+    });
+  });
+}
+
+export function waitForDisconnect(client: ClientSocket, timeoutMs = 2000): Promise<string> {
+  if (!client.connected) return Promise.resolve('already');
+  return waitFor<string>(client, 'disconnect', timeoutMs);
+}
+
+/** Lets in-flight packets arrive (both ends run in this process). */
+export function settle(ms = 60): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,106 @@
+import { clamp } from '../util/numbers.js';
+import { numberOrDefault, styleOf, type GamesContext } from './context.js';
+
+export interface BlurSnapshot {
+  active: boolean;
+  expiresAt: number | null;
+  remainingMs: number | null;
+  intensityPx: number;
+  opacity: number;
+  text: string;
+  autoOffPrefix: string;
+  enabled: boolean;
+  style: Record<string, unknown>;
+}
+
+export interface SetBlurOptions {
+  durationSec?: unknown;
+  source?: string;
+}
+
+export function createBlur(ctx: GamesContext) {
+  let blurTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function expiresAtOf(): number | null {
+    const n = Number(ctx.session().blurExpiresAt);
+    return ctx.session().blurExpiresAt === null || !Number.isFinite(n) ? null : n;
+  }
+
+  function getBlurSnapshot(): BlurSnapshot {
+    const cfg = ctx.section('blur');
+    const s = ctx.session();
+    const on = s.blurActive === true;
+    const expiresAt = expiresAtOf();
+    const rawOpacity = typeof cfg.opacity === 'number' ? cfg.opacity : Number(cfg.opacity);
+    const opacity = cfg.opacity === undefined || cfg.opacity === null || !Number.isFinite(rawOpacity) ? 0.45 : clamp(rawOpacity, 0, 0.95);
+    return {
+      active: on && ctx.flagOn('blur'),
+      expiresAt,
+      remainingMs: on && expiresAt !== null ? Math.max(0, expiresAt - ctx.now()) : null,
+      intensityPx: Math.max(2, numberOrDefault(cfg.intensityPx, 24)),
+      opacity,
+      text: typeof cfg.text === 'string' ? cfg.text : '',
+      autoOffPrefix: typeof cfg.autoOffPrefix === 'string' && cfg.autoOffPrefix ? cfg.autoOffPrefix : 'AUTO-OFF IN',
+      // The global pause does not hide the blur: it protects the streamer's screen.
+      enabled: ctx.flagOn('blur'),
+      style: styleOf(cfg),
+    };
+  }
+
+  const broadcastBlur = () => ctx.emitToRole('blur', 'blur:update', getBlurSnapshot());
+
+  function cancelTimer(): void {
+    if (blurTimer) clearTimeout(blurTimer);
+    blurTimer = null;
+  }
+
+  function setBlur(active: unknown, options: SetBlurOptions = {}): void {
+    const source = options.source ?? 'Dashboard';
+    cancelTimer();
+    const s = ctx.session();
+    s.blurActive = Boolean(active);
+    s.blurExpiresAt = null;
+    const duration = typeof options.durationSec === 'number' ? options.durationSec : Number(options.durationSec);
+    if (s.blurActive && options.durationSec !== undefined && options.durationSec !== null && Number.isFinite(duration) && duration > 0) {
+      const ms = duration * 1000;
+      s.blurExpiresAt = ctx.now() + ms;
+      blurTimer = setTimeout(() => {
+        blurTimer = null;
+        const state = ctx.session();
+        state.blurActive = false;
+        state.blurExpiresAt = null;
+        ctx.deps.markSessionDirty();
+        broadcastBlur();
+        ctx.deps.pushLog('blur', 'Privacy Blur temporaire désactivé automatiquement.');
+      }, ms);
+      ctx.deps.pushLog('blur', `Privacy Blur activé pour ${duration}s (${source})`);
+    } else {
+      ctx.deps.pushLog('blur', `Privacy Blur ${s.blurActive ? 'ACTIVÉ' : 'DÉSACTIVÉ'} (${source})`);
+    }
+    ctx.deps.markSessionDirty();
+    broadcastBlur();
+  }
+
+  function toggleBlur(source = 'Dashboard'): void {
+    setBlur(ctx.session().blurActive !== true, { source });
+  }
+
+  /**
+   * At start: a timed blur with more than 200 ms left is switched on again for the rest, rounded up
+   * to whole seconds; one that has run out is switched off in memory only. A blur without end stays.
+   */
+  function restoreTimedBlur(): void {
+    const s = ctx.session();
+    const expiresAt = expiresAtOf();
+    if (s.blurActive !== true || expiresAt === null) return;
+    const left = expiresAt - ctx.now();
+    if (left > 200) {
+      setBlur(true, { durationSec: Math.ceil(left / 1000), source: 'Reprise session' });
+    } else {
+      s.blurActive = false;
+      s.blurExpiresAt = null;
+    }
+  }
+
+  return { getBlurSnapshot, setBlur, toggleBlur, restoreTimedBlur, stopBlurTimer: cancelTimer };
+}

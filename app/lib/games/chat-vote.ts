@@ -1,0 +1,191 @@
+import { isPlainObject } from '../util/deep-merge.js';
+import { clamp } from '../util/numbers.js';
+import { formatUsername } from '../util/template.js';
+import { numberOrDefault, type GamesContext } from './context.js';
+import type { GameEventOptions } from './goals.js';
+
+export const CHAT_VOTE_ACTIONS = ['JUMP', 'SLIDE', 'SWITCH', 'RELOAD'] as const;
+export type ChatVoteAction = (typeof CHAT_VOTE_ACTIONS)[number];
+
+const DEFAULT_BUTTONS: Record<ChatVoteAction, string> = { JUMP: 'A', SLIDE: 'B', SWITCH: 'Y', RELOAD: 'X' };
+const DEFAULT_TAPS: Record<ChatVoteAction, number> = { JUMP: 1, SLIDE: 1, SWITCH: 1, RELOAD: 1 };
+const DEFAULT_STYLE = {
+  bgTransparent: false,
+  bgColor: '#090b16',
+  bgOpacity: 0.86,
+  accentColor: '#a855f7',
+  highlightColor: '#e879f9',
+  textColor: '#ffffff',
+  fontFamily: 'modern',
+  customFont: '',
+  fontSizeScale: 1,
+  scale: 1,
+  boxWidthPx: 760,
+  align: 'top-center',
+  borderRadius: 16,
+  showBorder: true,
+  glowEnabled: true,
+};
+
+export interface ChatVoteSnapshot {
+  enabled: boolean;
+  actions: ChatVoteAction[];
+  counts: Record<ChatVoteAction, number>;
+  totalVotes: number;
+  uniqueVoters: number;
+  allowSpam: boolean;
+  paused: boolean;
+  timeLeftSec: number;
+  cycleDurationSec: number;
+  cycleNumber: number;
+  totalCyclesExecuted: number;
+  lastWinner: ChatVoteAction | null;
+  lastWinnerVotes: number;
+  lastWinnerTs: number;
+  lastWinnerTie: boolean;
+  headerText: string;
+  buttons: Record<string, unknown>;
+  tapCounts: Record<string, unknown>;
+  style: Record<string, unknown>;
+}
+
+const zeroCounts = (): Record<ChatVoteAction, number> => ({ JUMP: 0, SLIDE: 0, SWITCH: 0, RELOAD: 0 });
+
+export function createChatVote(ctx: GamesContext) {
+  const cycleLength = () => clamp(numberOrDefault(ctx.section('chatVote').cycleSec, 15), 5, 120);
+
+  const state = {
+    counts: zeroCounts(),
+    voters: new Set<string>(),
+    timeLeftSec: cycleLength(),
+    cycleNumber: 1,
+    totalCyclesExecuted: 0,
+    lastWinner: null as ChatVoteAction | null,
+    lastWinnerVotes: 0,
+    lastWinnerTs: 0,
+    lastWinnerTie: false,
+    lastTickMs: ctx.now(),
+  };
+  let ticker: ReturnType<typeof setInterval> | null = null;
+
+  function getChatVoteSnapshot(): ChatVoteSnapshot {
+    const cfg = ctx.section('chatVote');
+    const allowSpam = cfg.allowSpam === true;
+    const counts = { ...state.counts };
+    return {
+      enabled: ctx.flagNotOff('chatVote'),
+      actions: [...CHAT_VOTE_ACTIONS],
+      counts,
+      totalVotes: CHAT_VOTE_ACTIONS.reduce((sum, action) => sum + counts[action], 0),
+      uniqueVoters: allowSpam ? 0 : state.voters.size,
+      allowSpam,
+      paused: cfg.paused === true,
+      timeLeftSec: Math.round(state.timeLeftSec * 100) / 100,
+      cycleDurationSec: cycleLength(),
+      cycleNumber: state.cycleNumber,
+      totalCyclesExecuted: state.totalCyclesExecuted,
+      lastWinner: state.lastWinner,
+      lastWinnerVotes: state.lastWinnerVotes,
+      lastWinnerTs: state.lastWinnerTs,
+      lastWinnerTie: state.lastWinnerTie,
+      headerText: typeof cfg.headerText === 'string' && cfg.headerText ? cfg.headerText : 'TYPE IN CHAT TO CONTROL MY PLAYER',
+      buttons: isPlainObject(cfg.buttons) ? cfg.buttons : { ...DEFAULT_BUTTONS },
+      tapCounts: isPlainObject(cfg.tapCounts) ? cfg.tapCounts : { ...DEFAULT_TAPS },
+      style: isPlainObject(cfg.style) ? cfg.style : { ...DEFAULT_STYLE },
+    };
+  }
+
+  const broadcastChatVote = () => ctx.emitToRole('chat-vote', 'chatVote:update', getChatVoteSnapshot());
+
+  function handleChatVoteComment(username: unknown, comment: unknown, options: GameEventOptions = {}): ChatVoteAction | null {
+    if (options.isSimulation !== true && (ctx.isPaused() || !ctx.flagNotOff('chatVote'))) return null;
+    const cfg = ctx.section('chatVote');
+    if (cfg.paused === true) return null;
+    const keyword = String(comment ?? '').replace(/\s+/g, '').toUpperCase();
+    const action = CHAT_VOTE_ACTIONS.find((a) => a === keyword);
+    if (!action) return null;
+    if (cfg.allowSpam !== true) {
+      const voter = formatUsername(username).toLowerCase();
+      if (state.voters.has(voter)) return null;
+      state.voters.add(voter);
+    }
+    state.counts[action] += 1;
+    broadcastChatVote();
+    return action;
+  }
+
+  function pressAction(action: ChatVoteAction, label: string): void {
+    const cfg = ctx.section('chatVote');
+    const buttons = isPlainObject(cfg.buttons) ? cfg.buttons : DEFAULT_BUTTONS;
+    const taps = isPlainObject(cfg.tapCounts) ? cfg.tapCounts : DEFAULT_TAPS;
+    const button = typeof buttons[action] === 'string' && buttons[action] ? String(buttons[action]) : 'A';
+    const tapCount = clamp(Math.trunc(numberOrDefault(taps[action], 1)), 1, 3);
+    const holdMs = clamp(numberOrDefault(cfg.pressDurationMs, 80), 35, 500);
+    const gapMs = clamp(numberOrDefault(cfg.doubleTapGapMs, 90), 40, 500);
+    const controller = ctx.deps.getEsp32();
+    if (!controller || controller.getSnapshot().usbConnected !== true) {
+      ctx.deps.pushLog('system', `[Vote Chat] ${action} (${label}) — ESP32 non connecté, flash overlay uniquement.`);
+      return;
+    }
+    void controller.pressGamepadAction(button, { holdMs, tapCount, gapMs, label: `${action} (${label})` }).catch(() => undefined);
+  }
+
+  function finishChatVoteCycle(): void {
+    const best = Math.max(...CHAT_VOTE_ACTIONS.map((a) => state.counts[a]));
+    if (best > 0) {
+      const winners = CHAT_VOTE_ACTIONS.filter((a) => state.counts[a] === best);
+      const chosen = winners[Math.min(winners.length - 1, Math.floor(ctx.random() * winners.length))]!;
+      const tie = winners.length > 1;
+      state.lastWinner = chosen;
+      state.lastWinnerVotes = best;
+      state.lastWinnerTs = ctx.now();
+      state.lastWinnerTie = tie;
+      state.totalCyclesExecuted += 1;
+      const cycle = state.cycleNumber;
+      ctx.deps.pushLog('system', `🎮 Vote Chat #${cycle} → ${chosen} (${best} votes)${tie ? ' (égalité tirée au sort)' : ''}`);
+      pressAction(chosen, `Cycle #${cycle}`);
+    }
+    state.counts = zeroCounts();
+    state.voters.clear();
+    state.cycleNumber += 1;
+    state.timeLeftSec = cycleLength();
+    broadcastChatVote();
+  }
+
+  function tick(): void {
+    const now = ctx.now();
+    const elapsed = clamp((now - state.lastTickMs) / 1000, 0, 2);
+    state.lastTickMs = now;
+    if (!ctx.flagNotOff('chatVote')) return;
+    if (ctx.section('chatVote').paused !== true && !ctx.isPaused()) {
+      state.timeLeftSec = Math.max(0, state.timeLeftSec - elapsed);
+      if (state.timeLeftSec <= 0) {
+        finishChatVoteCycle();
+        return;
+      }
+    }
+    broadcastChatVote();
+  }
+
+  function startChatVoteTicker(): void {
+    stopChatVoteTicker();
+    state.timeLeftSec = cycleLength();
+    state.lastTickMs = ctx.now();
+    ticker = setInterval(tick, 250);
+  }
+
+  function stopChatVoteTicker(): void {
+    if (ticker) clearInterval(ticker);
+    ticker = null;
+  }
+
+  function resetChatVoteCycle(): void {
+    state.counts = zeroCounts();
+    state.voters.clear();
+    state.timeLeftSec = cycleLength();
+    state.lastTickMs = ctx.now();
+    broadcastChatVote();
+  }
+
+  return { getChatVoteSnapshot, handleChatVoteComment, startChatVoteTicker, stopChatVoteTicker, resetChatVoteCycle, broadcastChatVote };
+}

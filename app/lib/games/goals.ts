@@ -1,0 +1,84 @@
+import { isPlainObject } from '../util/deep-merge.js';
+import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
+
+export type GoalType = 'followers' | 'diamonds' | 'shares' | 'likes';
+export const GOAL_TYPES: readonly GoalType[] = ['followers', 'diamonds', 'shares', 'likes'];
+
+export type GoalValues = Record<GoalType, number>;
+
+export interface GoalsSnapshot {
+  values: GoalValues;
+  items: unknown[];
+  barStyle: string;
+  barHeightPx: number;
+  enabled: boolean;
+  style: Record<string, unknown>;
+}
+
+export interface GameEventOptions {
+  isSimulation?: boolean;
+}
+
+const asCount = (value: unknown) => {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+export function createGoals(ctx: GamesContext) {
+  /** The session record's counters, recreated with zeros when missing or malformed. */
+  function goalValues(): GoalValues {
+    const s = ctx.session();
+    if (!isPlainObject(s.goals)) s.goals = { followers: 0, diamonds: 0, shares: 0, likes: 0 };
+    return s.goals as GoalValues;
+  }
+
+  function getGoalsSnapshot(): GoalsSnapshot {
+    const cfg = ctx.section('goals');
+    return {
+      values: goalValues(),
+      items: Array.isArray(cfg.items) ? cfg.items : [],
+      barStyle: textOrDefault(cfg.barStyle, 'neon'),
+      barHeightPx: numberOrDefault(cfg.barHeightPx, 14),
+      enabled: ctx.flagNotOff('goals') && !ctx.isPaused(),
+      style: styleOf(cfg),
+    };
+  }
+
+  const broadcastGoals = () => ctx.emitToRole('goals', 'goals:update', getGoalsSnapshot());
+
+  function incrementGoal(type: GoalType, delta: unknown, options: GameEventOptions = {}): void {
+    const amount = Math.max(0, asCount(delta));
+    if (amount === 0 || !GOAL_TYPES.includes(type)) return;
+    const values = goalValues();
+    const previous = asCount(values[type]);
+    const next = previous + amount;
+    values[type] = next;
+    ctx.deps.markSessionDirty();
+
+    const cfg = ctx.section('goals');
+    const items: unknown[] = Array.isArray(cfg.items) ? cfg.items : [];
+    const item = items.find((entry): entry is Record<string, any> => isPlainObject(entry) && entry.type === type && entry.enabled !== false);
+    if (item) {
+      const target = asCount(item.target);
+      if (previous < target && next >= target) {
+        if (cfg.autoIncrement === true) {
+          const step = Math.max(10, numberOrDefault(cfg.incrementStepPct, 50));
+          // Multiply before dividing so that 50 raised by 10 % is 55, not the ceiling of 55.000000000000001.
+          item.target = Math.max(next + 1, Math.ceil((target * (100 + step)) / 100 - 1e-9));
+          ctx.deps.saveConfig();
+        }
+        if (options.isSimulation === true || (!ctx.isPaused() && ctx.flagNotOff('goals'))) {
+          const label = item.label === undefined || item.label === null ? '' : String(item.label);
+          ctx.emitToRole('goals', 'goals:complete', { type, label, reached: next });
+          if (typeof cfg.soundGoalComplete === 'string' && cfg.soundGoalComplete) {
+            ctx.deps.emitAudio({ ttsText: '', soundFile: cfg.soundGoalComplete, reason: 'goal-complete' });
+          }
+          ctx.deps.pushLog('score', `🎯 Objectif atteint : ${label} (${next.toLocaleString('fr-FR')}) !`);
+        }
+      }
+    }
+    broadcastGoals();
+  }
+
+  return { getGoalsSnapshot, incrementGoal, broadcastGoals };
+}

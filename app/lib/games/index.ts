@@ -1,0 +1,111 @@
+// The live games and boards. Scoring, the blur, the goal counters, the boards, the chat overlay
+// feed and the chat vote work; the follow challenge, the like gauge, the sniper swap, the gift
+// alerts and the wheel so far keep only their snapshots and reset paths.
+import { createBlur } from './blur.js';
+import { createBoards } from './boards.js';
+import { createChatOverlay } from './chat-overlay.js';
+import { createChatVote } from './chat-vote.js';
+import { createGamesContext, type GamesDeps } from './context.js';
+import { createFollow } from './follow.js';
+import { createGiftAlerts } from './gift-alerts.js';
+import { createGoals } from './goals.js';
+import { createLikes } from './likes.js';
+import { createGlobalModeration } from './moderation.js';
+import { createScore } from './score.js';
+import { createSniper } from './sniper.js';
+import { createWheel } from './wheel.js';
+
+export type { GamesDeps } from './context.js';
+export type { ModerationResult } from './moderation.js';
+export { applyGlobalModeration, createGlobalModeration } from './moderation.js';
+export type { BlurSnapshot, SetBlurOptions } from './blur.js';
+export type { RankedEntry, RecentEventField, RecentEvents, TopGiftersSnapshot, TopLikersSnapshot } from './boards.js';
+export type { ChatOverlayEntry, ChatOverlayMessageInput, ChatOverlaySnapshot } from './chat-overlay.js';
+export type { ChatVoteAction, ChatVoteSnapshot } from './chat-vote.js';
+export { CHAT_VOTE_ACTIONS } from './chat-vote.js';
+export type { FollowSnapshot } from './follow.js';
+export type { GiftAlertsSnapshot, GiftEventInput, GiftEventResult } from './gift-alerts.js';
+export type { GameEventOptions, GoalType, GoalValues, GoalsSnapshot } from './goals.js';
+export type { HypeEntry, LikeWindow, LikesOptions } from './likes.js';
+export type { ScoreDelta, ScoreSnapshot } from './score.js';
+export type { SniperSnapshot, SniperSwapOptions, SniperTriggerType } from './sniper.js';
+export type { WheelSnapshot, WheelSpinOptions } from './wheel.js';
+
+export function createGames(deps: GamesDeps) {
+  const ctx = createGamesContext(deps);
+  const applyGlobalModeration = createGlobalModeration(deps.getConfig);
+  const likes = createLikes();
+  const follow = createFollow(ctx);
+  const sniper = createSniper(ctx, likes.getLikeWindow);
+  const boards = createBoards(ctx);
+  const score = createScore(ctx);
+  const blur = createBlur(ctx);
+  const giftAlerts = createGiftAlerts(ctx);
+  const chatOverlay = createChatOverlay(ctx, applyGlobalModeration);
+  const goals = createGoals(ctx);
+  const wheel = createWheel(ctx);
+  const chatVote = createChatVote(ctx);
+
+  return {
+    applyGlobalModeration,
+
+    getFollowSnapshot: follow.getFollowSnapshot,
+    resetFollowTimer: follow.resetFollowTimer,
+    triggerFollow: follow.triggerFollow,
+
+    handleLikes: likes.handleLikes,
+    getLikeWindow: likes.getLikeWindow,
+    getLastKnownTotalLikes: likes.getLastKnownTotalLikes,
+    resetLikeWindow: likes.resetLikeWindow,
+    forgetLastKnownTotalLikes: likes.forgetLastKnownTotalLikes,
+
+    getSniperTriggerType: sniper.getSniperTriggerType,
+    getSniperSnapshot: sniper.getSniperSnapshot,
+    clearSniperQueue: sniper.clearSniperQueue,
+    triggerSniperSwap: sniper.triggerSniperSwap,
+
+    getTopLikersList: boards.getTopLikersList,
+    getTopGiftersList: boards.getTopGiftersList,
+    getTopLikersSnapshot: boards.getTopLikersSnapshot,
+    getTopGiftersSnapshot: boards.getTopGiftersSnapshot,
+    recordRecentEvent: boards.recordRecentEvent,
+    startRankingResetTimer: boards.startRankingResetTimer,
+    stopRankingResetTimer: boards.stopRankingResetTimer,
+    runRankingResetCheck: boards.runRankingResetCheck,
+
+    getScoreSnapshot: score.getScoreSnapshot,
+    recordWin: score.recordWin,
+    recordLoss: score.recordLoss,
+    incrementCounter: score.incrementCounter,
+
+    getBlurSnapshot: blur.getBlurSnapshot,
+    setBlur: blur.setBlur,
+    toggleBlur: blur.toggleBlur,
+    restoreTimedBlur: blur.restoreTimedBlur,
+    stopBlurTimer: blur.stopBlurTimer,
+
+    getGiftAlertsSnapshot: giftAlerts.getGiftAlertsSnapshot,
+    clearGiftQueue: giftAlerts.clearGiftQueue,
+    triggerGiftEvent: giftAlerts.triggerGiftEvent,
+
+    getChatOverlaySnapshot: chatOverlay.getChatOverlaySnapshot,
+    pushChatOverlayMessage: chatOverlay.pushChatOverlayMessage,
+    getChatOverlayMessages: chatOverlay.getChatOverlayMessages,
+    clearChatOverlayMessages: chatOverlay.clearChatOverlayMessages,
+
+    getGoalsSnapshot: goals.getGoalsSnapshot,
+    incrementGoal: goals.incrementGoal,
+
+    getWheelSnapshot: wheel.getWheelSnapshot,
+    clearWheelQueue: wheel.clearWheelQueue,
+    triggerWheelSpin: wheel.triggerWheelSpin,
+
+    getChatVoteSnapshot: chatVote.getChatVoteSnapshot,
+    handleChatVoteComment: chatVote.handleChatVoteComment,
+    startChatVoteTicker: chatVote.startChatVoteTicker,
+    stopChatVoteTicker: chatVote.stopChatVoteTicker,
+    resetChatVoteCycle: chatVote.resetChatVoteCycle,
+  };
+}
+
+export type Games = ReturnType<typeof createGames>;

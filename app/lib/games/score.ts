@@ -1,0 +1,114 @@
+import { isPlainObject } from '../util/deep-merge.js';
+import { clamp } from '../util/numbers.js';
+import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
+
+export type ScoreDelta = 'sync' | 'win' | 'loss';
+
+export interface ScoreSnapshot {
+  wins: number;
+  losses: number;
+  streak: number;
+  bestStreak: number;
+  mode: string;
+  streakLabel: string;
+  shortStreakLabel: string;
+  winSuffix: string;
+  lossSuffix: string;
+  animation: string;
+  fireThreshold: number;
+  enabled: boolean;
+  style: Record<string, unknown>;
+  delta: ScoreDelta;
+}
+
+const count = (value: unknown) => {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+export function createScore(ctx: GamesContext) {
+  function getScoreSnapshot(delta: ScoreDelta = 'sync'): ScoreSnapshot {
+    const cfg = ctx.section('score');
+    const s = ctx.session();
+    return {
+      wins: count(s.wins),
+      losses: count(s.losses),
+      streak: count(s.streak),
+      bestStreak: count(s.bestStreak),
+      mode: textOrDefault(cfg.mode, 'full'),
+      streakLabel: textOrDefault(cfg.streakLabel, 'WIN STREAK'),
+      shortStreakLabel: textOrDefault(cfg.shortStreakLabel, 'STREAK'),
+      winSuffix: textOrDefault(cfg.winSuffix, 'W'),
+      lossSuffix: textOrDefault(cfg.lossSuffix, 'L'),
+      animation: textOrDefault(cfg.animation, 'pop-glow'),
+      fireThreshold: numberOrDefault(cfg.fireThreshold, 3),
+      enabled: ctx.flagOn('score') && !ctx.isPaused(),
+      style: styleOf(cfg),
+      delta,
+    };
+  }
+
+  const broadcastScore = (delta: ScoreDelta) => ctx.emitToRole('score', 'score:update', getScoreSnapshot(delta));
+
+  // A new match starts on the default loadout, so the controller's idea of the current slot is reset.
+  function resetEsp32SlotOnMatchEnd(reason: string): void {
+    const esp32 = ctx.section('esp32');
+    if (!isPlainObject(esp32.gamepad) || esp32.gamepad.resetSlotOnWinLoss === false) return;
+    const raw = Math.trunc(Number(esp32.gamepad.defaultSlot));
+    const defaultSlot = clamp(Number.isFinite(raw) ? raw : 1, 1, 10);
+    if (Number(esp32.gamepad.currentSlot) === defaultSlot) return;
+    const controller = ctx.deps.getEsp32();
+    if (!controller) return;
+    controller.setCurrentSlot(defaultSlot);
+    ctx.deps.saveConfig();
+    ctx.deps.io.to('role:admin').emit('config:update', ctx.config());
+    ctx.deps.pushLog('system', `[Manette ESP32] Position remise sur Classe par défaut #${defaultSlot} (${reason}).`);
+  }
+
+  function recordWin(source = 'Dashboard'): void {
+    const s = ctx.session();
+    s.wins = count(s.wins) + 1;
+    s.streak = count(s.streak) + 1;
+    if (s.streak > count(s.bestStreak)) s.bestStreak = s.streak;
+    ctx.deps.markSessionDirty();
+    broadcastScore('win');
+    const sound = ctx.section('score').soundWin;
+    if (typeof sound === 'string' && sound) ctx.deps.emitAudio({ ttsText: '', soundFile: sound, reason: 'score-win' });
+    ctx.deps.pushLog('score', `+1 WIN (${source}) — ${s.wins}W - ${count(s.losses)}L | Streak: ${s.streak}`);
+    resetEsp32SlotOnMatchEnd('+1 WIN');
+  }
+
+  function recordLoss(source = 'Dashboard'): void {
+    const s = ctx.session();
+    s.losses = count(s.losses) + 1;
+    s.streak = 0;
+    ctx.deps.markSessionDirty();
+    broadcastScore('loss');
+    const sound = ctx.section('score').soundLoss;
+    if (typeof sound === 'string' && sound) ctx.deps.emitAudio({ ttsText: '', soundFile: sound, reason: 'score-loss' });
+    ctx.deps.pushLog('score', `+1 LOSS (${source}) — ${count(s.wins)}W - ${s.losses}L | Streak reset`);
+    resetEsp32SlotOnMatchEnd('+1 LOSS');
+  }
+
+  /** The automation engine's score counter: no sound, no log line, no slot reset. */
+  function incrementCounter(target: unknown, value: unknown): void {
+    const n = typeof value === 'number' && Number.isFinite(value) && value >= 1 ? value : 1;
+    const s = ctx.session();
+    if (target === 'reset') {
+      s.wins = 0;
+      s.losses = 0;
+      s.streak = 0;
+    } else if (target === 'loss') {
+      s.losses = count(s.losses) + n;
+      s.streak = 0;
+    } else {
+      s.wins = count(s.wins) + n;
+      s.streak = count(s.streak) + n;
+      s.bestStreak = Math.max(count(s.bestStreak), s.streak);
+    }
+    ctx.deps.markSessionDirty();
+    broadcastScore('sync');
+  }
+
+  return { getScoreSnapshot, recordWin, recordLoss, incrementCounter };
+}

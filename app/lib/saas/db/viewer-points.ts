@@ -1,0 +1,186 @@
+import { asText, type StoreContext } from './context.js';
+import type { PointsTransferResult, ViewerPointsChange, ViewerStats } from './types.js';
+
+interface ViewerPointsRow {
+  owner_id: string;
+  viewer_key: string;
+  username: string;
+  nickname: string;
+  avatar_url: string;
+  points: number;
+  total_likes: number;
+  total_coins: number;
+  total_messages: number;
+  updated_at: number;
+}
+
+const NICKNAME_MAX = 60;
+const AVATAR_MAX = 500;
+const REASON_MAX = 120;
+
+function ownerOf(ownerId: unknown): string {
+  return asText(ownerId) || 'local';
+}
+
+function stripName(value: unknown): string {
+  return asText(value).trim().replace(/^@+/, '');
+}
+
+/** Key of a viewer looked up by name (no default: an empty name finds nobody). */
+function lookupKey(value: unknown): string {
+  return stripName(value).toLowerCase();
+}
+
+function wholeChange(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+function readRow(ctx: StoreContext, owner: string, key: string): ViewerPointsRow | null {
+  return (
+    (ctx.stmt('SELECT * FROM viewer_points WHERE owner_id = ? AND viewer_key = ?').get(owner, key) as
+      | ViewerPointsRow
+      | undefined) ?? null
+  );
+}
+
+function toStats(row: ViewerPointsRow, rank: number): ViewerStats {
+  return {
+    rank,
+    viewerKey: row.viewer_key,
+    username: row.username,
+    nickname: row.nickname || row.username,
+    avatarUrl: row.avatar_url || '',
+    points: row.points,
+    totalLikes: row.total_likes,
+    totalCoins: row.total_coins,
+    totalMessages: row.total_messages,
+    updatedAt: row.updated_at,
+  };
+}
+
+export function getViewerStats(ctx: StoreContext, ownerId: unknown, usernameOrKey: unknown): ViewerStats | null {
+  const owner = ownerOf(ownerId);
+  const key = lookupKey(usernameOrKey);
+  if (!key) return null;
+  const row = readRow(ctx, owner, key);
+  if (!row) return null;
+  const ahead = ctx
+    .stmt(
+      `SELECT COUNT(*) AS n FROM viewer_points
+       WHERE owner_id = ? AND (points > ? OR (points = ? AND updated_at < ?))`,
+    )
+    .get(owner, row.points, row.points, row.updated_at) as { n: number };
+  return toStats(row, ahead.n + 1);
+}
+
+export function addViewerPoints(ctx: StoreContext, ownerId: unknown, change: ViewerPointsChange): ViewerStats {
+  const owner = ownerOf(ownerId);
+  const name = stripName(asText(change?.username) || 'Viewer') || 'Viewer';
+  const key = name.toLowerCase();
+  const deltaPoints = wholeChange(change?.deltaPoints);
+  const deltaLikes = Math.max(0, wholeChange(change?.deltaLikes));
+  const deltaCoins = Math.max(0, wholeChange(change?.deltaCoins));
+  const deltaMessages = Math.max(0, wholeChange(change?.deltaMessages));
+  const nickname = asText(change?.nickname).slice(0, NICKNAME_MAX);
+  const avatarUrl = asText(change?.avatarUrl).slice(0, AVATAR_MAX);
+
+  return ctx.tx(() => {
+    const now = ctx.now();
+    const row = readRow(ctx, owner, key);
+    const balance = Math.max(0, (row?.points ?? 0) + deltaPoints);
+    if (!row) {
+      ctx
+        .stmt(
+          `INSERT INTO viewer_points (owner_id, viewer_key, username, nickname, avatar_url, points, total_likes,
+             total_coins, total_messages, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(owner, key, name, nickname || name.slice(0, NICKNAME_MAX), avatarUrl, balance, deltaLikes, deltaCoins, deltaMessages, now);
+    } else {
+      ctx
+        .stmt(
+          `UPDATE viewer_points SET username = ?, nickname = ?, avatar_url = ?, points = ?,
+             total_likes = total_likes + ?, total_coins = total_coins + ?, total_messages = total_messages + ?,
+             updated_at = ?
+           WHERE owner_id = ? AND viewer_key = ?`,
+        )
+        .run(
+          name,
+          nickname || row.nickname,
+          avatarUrl || row.avatar_url,
+          balance,
+          deltaLikes,
+          deltaCoins,
+          deltaMessages,
+          now,
+          owner,
+          key,
+        );
+    }
+    if (deltaPoints !== 0) {
+      ctx
+        .stmt(
+          `INSERT INTO viewer_transactions (owner_id, viewer_key, username, delta, balance_after, reason, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(owner, key, name, deltaPoints, balance, asText(change?.reason).slice(0, REASON_MAX), now);
+    }
+    return getViewerStats(ctx, owner, key)!;
+  });
+}
+
+export function transferViewerPoints(
+  ctx: StoreContext,
+  ownerId: unknown,
+  fromUsername: unknown,
+  toUsername: unknown,
+  amount: unknown,
+): PointsTransferResult {
+  const owner = ownerOf(ownerId);
+  const moved = Math.max(1, wholeChange(amount));
+  const senderKey = lookupKey(fromUsername);
+  const receiverName = stripName(toUsername);
+  const receiverKey = receiverName.toLowerCase();
+  if (!senderKey || !receiverKey || senderKey === receiverKey) return { ok: false, error: 'Destinataire invalide.' };
+
+  return ctx.tx((): PointsTransferResult => {
+    const sender = readRow(ctx, owner, senderKey);
+    if (!sender || sender.points < moved) {
+      return { ok: false, error: `Solde insuffisant (${sender?.points ?? 0} pts).` };
+    }
+    const senderStats = addViewerPoints(ctx, owner, {
+      username: sender.username,
+      deltaPoints: -moved,
+      reason: `Don à @${receiverName}`,
+    });
+    const receiverStats = addViewerPoints(ctx, owner, {
+      username: receiverName,
+      deltaPoints: moved,
+      reason: `Reçu de @${sender.username}`,
+    });
+    // The sender's rank may have moved with the receiver's change.
+    const sent = getViewerStats(ctx, owner, senderKey) ?? senderStats;
+    return { ok: true, amount: moved, sender: sent, receiver: receiverStats };
+  });
+}
+
+export function getTopViewerPoints(ctx: StoreContext, ownerId: unknown, limit: unknown = 10): ViewerStats[] {
+  const owner = ownerOf(ownerId);
+  const n = Math.trunc(Number(limit));
+  const capped = Math.min(25, Math.max(1, Number.isFinite(n) && n !== 0 ? n : 10));
+  const rows = ctx
+    .stmt(
+      `SELECT * FROM viewer_points WHERE owner_id = ? AND points > 0
+       ORDER BY points DESC, updated_at ASC, username COLLATE BINARY ASC LIMIT ?`,
+    )
+    .all(owner, capped) as ViewerPointsRow[];
+  return rows.map((row, index) => toStats(row, index + 1));
+}
+
+export function resetViewerPoints(ctx: StoreContext, ownerId: unknown): void {
+  const owner = ownerOf(ownerId);
+  ctx.tx(() => {
+    ctx.stmt('DELETE FROM viewer_points WHERE owner_id = ?').run(owner);
+    ctx.stmt('DELETE FROM viewer_transactions WHERE owner_id = ?').run(owner);
+  });
+}

@@ -1,0 +1,96 @@
+// The account's root custom CSS and its feature requests to the operators.
+import type { Request, Response } from 'express';
+import { isPlainObject } from '../../util/deep-merge.js';
+import { sanitizeCustomCss, sanitizePlainText } from '../security/index.js';
+import type { SaaSRouteContext } from './context.js';
+
+const CATEGORIES = ['feature', 'widget', 'improvement', 'bug', 'integration'] as const;
+const PRIORITIES = ['low', 'normal', 'high'] as const;
+
+const REQUEST_INVALID_MESSAGE = 'Please provide a clear title (min 3 chars) and description (min 6 chars).';
+
+/** Only Discord's own webhook path may receive operator notices. */
+const DISCORD_WEBHOOK_PREFIX = 'https://discord.com/api/webhooks/';
+
+function bodyOf(req: Request): Record<string, unknown> {
+  return isPlainObject(req.body) ? (req.body as Record<string, unknown>) : {};
+}
+
+function pick<T extends string>(value: unknown, accepted: readonly T[], fallback: T): T {
+  return typeof value === 'string' && (accepted as readonly string[]).includes(value) ? (value as T) : fallback;
+}
+
+export function adminDiscordWebhook(env: Record<string, string | undefined> = process.env): string | null {
+  const url = (env.ADMIN_DISCORD_WEBHOOK ?? '').trim();
+  return url.toLowerCase().startsWith(DISCORD_WEBHOOK_PREFIX) ? url : null;
+}
+
+export function registerCustomCssAndRequestRoutes(ctx: SaaSRouteContext): void {
+  const { app, db } = ctx;
+
+  app.post('/api/custom-css', ctx.requireAuth, ctx.requireCsrf, (req: Request, res: Response) => {
+    const user = ctx.getUser(req)!;
+    const raw = bodyOf(req).customCss;
+    const cleaned = sanitizeCustomCss(raw ? String(raw) : '');
+
+    const stored = db.getUserConfig(user.id);
+    const config = isPlainObject(stored) ? stored : ctx.options.getDefaultConfigForNewUser();
+    config.customCss = cleaned;
+    db.saveUserConfig(user.id, config);
+
+    // Only the account whose configuration is the live one may replace it.
+    if (ctx.isOwner(user) && typeof ctx.options.onOwnerConfigSync === 'function') {
+      ctx.options.onOwnerConfigSync(user.id, config);
+    }
+    ctx.audit(req, user.id, 'config.custom_css_updated', { length: cleaned.length });
+    res.json({ ok: true, customCss: cleaned });
+  });
+
+  app.get('/api/requests', ctx.requireAuth, (req: Request, res: Response) => {
+    const user = ctx.getUser(req)!;
+    res.json({ ok: true, requests: db.listFeatureRequestsForUser(user.id) });
+  });
+
+  app.post('/api/requests', ctx.requireAuth, ctx.requireCsrf, (req: Request, res: Response) => {
+    const user = ctx.getUser(req)!;
+    const body = bodyOf(req);
+    const category = pick(body.category, CATEGORIES, 'feature');
+    const priority = pick(body.priority, PRIORITIES, 'normal');
+    const title = sanitizePlainText(body.title ?? '', 120);
+    const description = sanitizePlainText(body.description ?? '', 2000);
+    if (title.length < 3 || description.length < 6) {
+      res.status(400).json({ ok: false, error: REQUEST_INVALID_MESSAGE });
+      return;
+    }
+
+    const userName = user.display_name || user.email.split('@')[0] || '';
+    const request = db.createFeatureRequest({
+      userId: user.id,
+      userEmail: user.email,
+      userName,
+      category,
+      priority,
+      title,
+      description,
+    });
+    ctx.audit(req, user.id, 'request.submitted', { id: request.id, category });
+    notifyOperators(ctx, { category, priority, userName, email: user.email, title, description });
+    res.status(201).json({ ok: true, request, requests: db.listFeatureRequestsForUser(user.id) });
+  });
+}
+
+function notifyOperators(
+  ctx: SaaSRouteContext,
+  n: { category: string; priority: string; userName: string; email: string; title: string; description: string },
+): void {
+  const url = adminDiscordWebhook();
+  if (!url) return;
+  const content = [
+    `**New Velquin Request** (${n.category.toUpperCase()} / ${n.priority.toUpperCase()})`,
+    `From: **${n.userName}** (${n.email})`,
+    `**${n.title}**`,
+    n.description,
+  ].join('\n');
+  // Fire and forget: the request is stored whatever Discord answers.
+  void ctx.httpClient.request(url, { method: 'POST', json: { content } }).catch(() => undefined);
+}

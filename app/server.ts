@@ -1,0 +1,349 @@
+// Composition root: reads the environment, builds the process-wide values in start-up order,
+// wires every module through its one dependency record, listens on the loopback address.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import dotenv from 'dotenv';
+import express from 'express';
+import { Server as SocketServer } from 'socket.io';
+
+import { createActivityLog } from './lib/core/activity-log.js';
+import { createAudioRouter } from './lib/core/audio-router.js';
+import { bgRemoverHeaders } from './lib/core/bg-remover-headers.js';
+import { createConfigStore } from './lib/core/config/index.js';
+import { createEsp32StatusRelay } from './lib/core/esp32-relay.js';
+import { buildSocketOriginPolicy, createSocketHub, type HubAccount } from './lib/core/hub/index.js';
+import { choosePort, resolveServerPaths } from './lib/core/paths.js';
+import { createSessionStore, registerSessionRoutes } from './lib/core/session/index.js';
+import { createConfigSlices } from './lib/core/slices.js';
+import type { ConfigRecord, TikTokStatus } from './lib/core/types.js';
+import { createAutomationEngine, createUploadMediaHandler } from './lib/automation/engine/index.js';
+import { Esp32Controller, createDefaultEsp32Config } from './lib/esp32-controller/index.js';
+import { createGames, type Games } from './lib/games/index.js';
+import { createMusicEngine, type MusicEngine } from './lib/modules/music-engine/index.js';
+import { ensureBuiltInSoundFiles } from './lib/modules/sound-library/index.js';
+import { createZarnModulesRuntime, type ZarnModulesRuntime } from './lib/modules/zarn-modules/index.js';
+import { SaaSDatabase, type UserRow } from './lib/saas/db/index.js';
+import { OAuthService } from './lib/saas/oauth.js';
+import { mountSaaSFoundation } from './lib/saas/routes/index.js';
+import { decryptSecret, encryptSecret, resolveMasterSecret, sanitizeChatText } from './lib/saas/security/index.js';
+import { createHttpClient } from './lib/util/http-client.js';
+import { isPlainObject } from './lib/util/deep-merge.js';
+import { randomBase36 } from './lib/util/ids.js';
+import { WIDGET_ROLE_TO_MODKEY } from './lib/widgets/catalog/index.js';
+import { createVelquinRuntime, type VelquinRuntime } from './lib/widgets/runtime/index.js';
+import type { AutomationEngine } from './lib/automation/engine/index.js';
+
+// 1. The working folder's ".env"; variables already set win.
+dotenv.config({ path: path.resolve(process.cwd(), '.env'), quiet: true });
+const env = process.env;
+
+// 3. Folders and files.
+const ROOT_DIR = path.dirname(fileURLToPath(import.meta.url));
+const paths = resolveServerPaths(ROOT_DIR, env);
+const { PUBLIC_DIR, DATA_DIR, IMAGES_DIR, SOUNDS_DIR, SOUND_LIBRARY_DIR, SAAS_DB_PATH, MEDIA_DIR } = paths;
+for (const dir of [DATA_DIR, PUBLIC_DIR, IMAGES_DIR, SOUNDS_DIR, SOUND_LIBRARY_DIR]) fs.mkdirSync(dir, { recursive: true });
+const APP_URL = (env.APP_URL ?? '').trim();
+const httpClient = createHttpClient({ upstreamBase: env.VELQUIN_UPSTREAM_BASE?.trim() || undefined });
+
+// 4. Built-in sounds (the defaults record is built when its module loads).
+ensureBuiltInSoundFiles(SOUND_LIBRARY_DIR);
+
+// 5. Master secret.
+const MASTER_SECRET = resolveMasterSecret(DATA_DIR, env);
+
+// Engines made later are reached through these bindings, never through copies.
+let saasDb: SaaSDatabase | null = null;
+let games: Games | null = null;
+let vqRuntime: VelquinRuntime | null = null;
+let musicEngine: MusicEngine | null = null;
+let automationEngine: AutomationEngine | null = null;
+let zarnModules: ZarnModulesRuntime | null = null;
+let broadcastConfigToAll: () => void = () => {};
+
+const getOwnerId = (): string => saasDb?.getOwnerUser()?.id ?? 'local';
+
+// 6. Configuration and session records, written back at once.
+const configStore = createConfigStore({
+  configPath: paths.CONFIG_PATH,
+  getMasterSecret: () => MASTER_SECRET,
+  storeOwnerConfigRow: (record) => {
+    const owner = saasDb?.getOwnerUser();
+    if (owner) saasDb!.saveUserConfig(owner.id, record);
+  },
+  readUserConfigRow: (userId) => saasDb?.getUserConfig(userId) ?? null,
+  broadcastConfigToAll: () => broadcastConfigToAll(),
+});
+const getConfig = (): ConfigRecord => configStore.getConfig();
+const saveConfig = () => configStore.saveConfig();
+configStore.loadConfig();
+const sessionStore = createSessionStore({ sessionPath: paths.SESSION_PATH });
+sessionStore.loadSessionState();
+configStore.writeConfigFile();
+sessionStore.flushSessionState(true);
+sessionStore.startAutosave();
+const getSessionState = () => sessionStore.getSessionState();
+const markSessionDirty = () => sessionStore.markSessionDirty();
+
+// 7-8. Account database, OAuth client, pruning of expired logins.
+const db = new SaaSDatabase(SAAS_DB_PATH);
+saasDb = db;
+const oauthService = new OAuthService({ db, env, http: httpClient });
+setInterval(() => db.pruneExpiredSessions(), 15 * 60_000).unref();
+
+// 9-10. HTTP application, server and socket hub.
+const app = express();
+const server = http.createServer(app);
+const io = new SocketServer(server, { ...buildSocketOriginPolicy(APP_URL || null) });
+
+let tiktokStatus: TikTokStatus = { state: 'disconnected', username: '', roomId: null, message: 'Déconnecté', viewerCount: 0 };
+const getTikTokStatus = () => tiktokStatus;
+let esp32: Esp32Controller | null = null;
+
+const hub = createSocketHub({
+  io,
+  roleToModKey: WIDGET_ROLE_TO_MODKEY as Record<string, string>,
+  getSessionState,
+  getOwnerId,
+  findSessionAccount: (rawToken) => asHubAccount(saas.authenticateCookieHeader(`vq_session=${encodeURIComponent(rawToken)}`)?.user),
+  getUserById: (userId) => asHubAccount(db.getUserById(userId)),
+  resolveOverlayToken: (widgetKey, token) => db.resolveOverlayToken(widgetKey, token),
+  isSuperAdminUser: (account) => db.isSuperAdminUser(db.getUserById(account.id)),
+  touchUserSeen: (userId) => db.touchUserSeen(userId),
+  getEffectiveConfigForUser: (account) => configStore.getEffectiveConfigForUser(account ? { id: account.id, role: String(account.role ?? '') } : null),
+  getTikTokStatus,
+  getAnalyticsSnapshot: () => null,
+  getGames: () => games,
+  getEsp32: () => esp32,
+  getWidgetRuntime: () => vqRuntime,
+  getAutomationEngine: () => automationEngine,
+  getLiveModules: () => zarnModules,
+});
+
+// 11. Account layer: everything it mounts comes first, so its guard covers every later /api route.
+const saas = mountSaaSFoundation({
+  app,
+  db,
+  oauthService,
+  masterSecret: MASTER_SECRET,
+  publicDir: PUBLIC_DIR,
+  httpClient,
+  getDefaultConfigForNewUser: () => configStore.getDefaultConfigForNewUser(),
+  getLegacyOwnerConfig: () => configStore.getLegacyOwnerConfig(),
+  onOwnerConfigSync: (ownerId, next) => configStore.onOwnerConfigSync(ownerId, next),
+  onOverlayTokenRevoked: (userId, widgetKey) => {
+    hub.disconnectRevokedOverlaySockets(userId, widgetKey);
+  },
+  getPresenceSnapshot: () => hub.getPresenceSnapshot(),
+});
+const isOwnerRequest = (req: express.Request): boolean => {
+  const user = saas.getUser(req);
+  return !!user && user.id === getOwnerId();
+};
+
+// 12-13. The cut-out frame's own policy, the media folders, the public folder.
+app.get('/bg-remover.html', bgRemoverHeaders());
+app.use('/images', express.static(IMAGES_DIR, { maxAge: 300_000 }));
+app.use('/sounds', express.static(SOUNDS_DIR, { maxAge: 300_000 }));
+const CHART_LIBRARY = chartLibraryPath();
+app.get('/vendor/chart.umd.min.js', (_req, res) => res.sendFile(CHART_LIBRARY, { maxAge: 86_400_000 }));
+app.use(express.static(PUBLIC_DIR, { index: false }));
+
+// 14. Activity log.
+const activityLog = createActivityLog({ io });
+const pushLog = activityLog.pushLog;
+
+// 15. Hardware controller, repaired to its gamepad layout when a stored record lacks it.
+{
+  const cfg = getConfig();
+  if (!isPlainObject(cfg.esp32)) {
+    cfg.esp32 = createDefaultEsp32Config();
+    saveConfig();
+  } else if (!isPlainObject(cfg.esp32.gamepad)) {
+    cfg.esp32.gamepad = createDefaultEsp32Config().gamepad;
+    cfg.esp32.controllerMode = 'gamepad';
+    saveConfig();
+  }
+}
+esp32 = new Esp32Controller({ getConfig, pushLog });
+esp32.on('status', createEsp32StatusRelay({ io, getConfig, saveConfig }));
+
+// 16. Slices and broadcasts, audio router.
+const slices = createConfigSlices({
+  io,
+  getConfig,
+  roleToModKey: WIDGET_ROLE_TO_MODKEY as Record<string, string>,
+  getGames: () => games,
+  getAnalyticsSnapshot: () => null,
+  getEsp32: () => esp32,
+  getWidgetRuntime: () => vqRuntime,
+});
+broadcastConfigToAll = () => slices.broadcastConfigToAll();
+const audioRouter = createAudioRouter({ io, getConfig, widgetSockets: hub.widgetSockets });
+const emitAudio = audioRouter.emitAudio;
+
+// 17. Live games, then the restore of a timed privacy blur.
+games = createGames({
+  io,
+  getConfig,
+  saveConfig,
+  getSessionState,
+  markSessionDirty,
+  pushLog,
+  emitAudio,
+  sanitizeChatText,
+  getSeenFollowersCount: () => sessionStore.getSeenFollowersSet().size,
+  getEsp32: () => esp32,
+  getVqRuntime: () => vqRuntime,
+  getAutomationEngine: () => automationEngine,
+  getZarnModules: () => zarnModules,
+});
+games.restoreTimedBlur();
+const liveGames = games;
+
+// 21. REST routes of the server core.
+registerSessionRoutes(app, {
+  session: sessionStore,
+  isOwnerRequest,
+  forgetLikeWindow: () => liveGames.resetLikeWindow(),
+  clearChatOverlayMessages: () => liveGames.clearChatOverlayMessages(),
+  resetFollowTimer: () => liveGames.resetFollowTimer(),
+  clearSniperQueue: () => liveGames.clearSniperQueue(),
+  clearGiftQueue: () => liveGames.clearGiftQueue(),
+  clearWheelQueue: () => liveGames.clearWheelQueue(),
+  setBlur: (active, options) => liveGames.setBlur(active, options),
+  emitToAdmins: (event, payload) => io.to('role:admin').emit(event, payload),
+  broadcastAllStates: () => slices.broadcastAllStates(),
+  pushLog,
+});
+
+// 22. Widget runtime.
+vqRuntime = createVelquinRuntime({
+  io,
+  getConfig,
+  getOwnerId,
+  saasDb: db,
+  masterSecret: MASTER_SECRET,
+  sanitizePlainText: sanitizeChatText,
+  applyGlobalModeration: liveGames.applyGlobalModeration,
+  emitAudio,
+  pushLog,
+  getTikTokStatus,
+  onAutomationEvent: (type, payload) => {
+    automationEngine?.processEvent(type, payload);
+  },
+});
+vqRuntime.attachRoutes(app, {
+  handleFollowSim: (username) => liveGames.triggerFollow(username, { isSimulation: true }),
+  handleLikesSim: (username, count) => liveGames.handleLikes(username, count, { isSimulation: true }),
+  handleGiftSim: (gift) => liveGames.triggerGiftEvent({ ...gift, repeatEnd: true, giftType: 0 }, { isSimulation: true }),
+  handleChatSim: (username, comment) => {
+    liveGames.pushChatOverlayMessage({ username, comment }, { isSimulation: true });
+    vqRuntime?.onChat({ username, comment, isSimulation: true });
+  },
+});
+
+// 24. Music engine.
+musicEngine = createMusicEngine({
+  app,
+  io,
+  getConfig,
+  saveConfig,
+  encryptSecret: (value) => encryptSecret(value, MASTER_SECRET),
+  decryptSecret: (value) => decryptSecret(value, MASTER_SECRET),
+  sanitizePlainText: sanitizeChatText,
+  pushLog,
+  onExternalTrackUpdate: (track) => vqRuntime?.setExternalTrack(track),
+});
+vqRuntime.setMusicEngine(musicEngine);
+
+// 25. Hourly or daily reset of the two top lists.
+liveGames.startRankingResetTimer();
+
+// 26. Automation engine and its media upload.
+automationEngine = createAutomationEngine({
+  io,
+  getConfig,
+  getOwnerId,
+  saasDb: db,
+  masterSecret: MASTER_SECRET,
+  sanitizePlainText: sanitizeChatText,
+  emitAudio,
+  pushLog,
+  getTikTokStatus,
+  saveConfig,
+  sendTikTokChat: async () => ({ ok: false, error: 'Chat TikTok indisponible.' }),
+  getVqRuntime: () => vqRuntime,
+  triggerLegacyWheel: (user, options) => liveGames.triggerWheelSpin(user, options),
+  incrementCounter: (target, value) => liveGames.incrementCounter(target, value),
+});
+automationEngine.attachRoutes(app, {});
+fs.mkdirSync(MEDIA_DIR, { recursive: true });
+app.post('/api/automation/upload-media', createUploadMediaHandler());
+
+// 27. Live modules runtime, which creates the voice engine.
+zarnModules = createZarnModulesRuntime({
+  io,
+  getConfig,
+  saveConfig,
+  getOwnerId,
+  saasDb: db,
+  masterSecret: MASTER_SECRET,
+  sanitizePlainText: sanitizeChatText,
+  pushLog,
+  getSessionState,
+  markSessionDirty,
+  getTopLikersSnapshot: () => liveGames.getTopLikersSnapshot(),
+  getTopGiftersList: () => liveGames.getTopGiftersList(),
+  getAutomationEngine: () => automationEngine,
+});
+zarnModules.attachRoutes(app);
+
+// 28. Socket connections, last, so no page reaches a half-built server.
+hub.attach();
+
+// 29. Listen on the loopback address only.
+const PORT = choosePort(env.PORT, getConfig().port);
+server.listen(PORT, '127.0.0.1', () => {
+  const rule = '='.repeat(62);
+  console.log(rule);
+  console.log('  Velquin — studio live TikTok');
+  console.log(`  Dashboard Admin : http://localhost:${PORT}/dashboard`);
+  console.log(rule);
+  liveGames.startChatVoteTicker();
+  if (!env.DISABLE_AUTOCONNECT) {
+    const esp = getConfig().esp32 ?? {};
+    if (esp.autoConnect === true && String(esp.port ?? '').trim() !== '') {
+      void esp32?.connect().catch(() => undefined);
+    }
+  }
+});
+
+// 30. Clean shutdown on an interrupt or terminate signal.
+let shuttingDown = false;
+function shutdown(): void {
+  if (shuttingDown) return;
+  shuttingDown = true;
+  console.log('\n[Serveur] Arrêt propre et sauvegarde...');
+  liveGames.stopChatVoteTicker();
+  try {
+    void esp32?.shutdown().catch(() => undefined);
+  } catch {
+    /* the controller reports its own faults */
+  }
+  db.close();
+  sessionStore.flushSessionState(true);
+  process.exit(0);
+}
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+
+function asHubAccount(user: UserRow | null | undefined): HubAccount | null {
+  return user ? { ...user } : null;
+}
+
+// The operator console's chart library, served from the installed package: no CDN.
+function chartLibraryPath(): string {
+  return path.join(path.dirname(fileURLToPath(import.meta.resolve('chart.js'))), 'chart.umd.min.js');
+}

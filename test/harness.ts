@@ -1,0 +1,220 @@
+// Shared integration harness: a real server process on a free loopback port in a temporary data
+// folder, a cookie jar that sends the CSRF header, and Socket.IO clients that register a role.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { io as ioClient, type Socket } from 'socket.io-client';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const SERVER_ENTRY = path.join(ROOT, 'dist', 'app', 'server.js');
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export function makeTempDir(prefix = 'vq-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export interface StartOptions {
+  env?: Record<string, string | undefined>;
+  dataDir?: string;
+  /** Files written into the data folder before start (name → JSON value or text). */
+  files?: Record<string, unknown>;
+  /** Wait for the stats route before resolving (default true). */
+  waitReady?: boolean;
+}
+
+export interface TestServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  proc: ChildProcess;
+  output(): string;
+  /** Sends a signal and resolves with the exit code. */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
+  exited: Promise<number | null>;
+}
+
+const running = new Set<TestServer>();
+
+export async function startServer(options: StartOptions = {}): Promise<TestServer> {
+  if (!fs.existsSync(SERVER_ENTRY)) throw new Error('dist/app/server.js is missing: run `node scripts/build.mjs` first');
+  const dataDir = options.dataDir ?? makeTempDir();
+  for (const [name, value] of Object.entries(options.files ?? {})) {
+    fs.writeFileSync(path.join(dataDir, name), typeof value === 'string' ? value : JSON.stringify(value, null, 2));
+  }
+  const port = await freePort();
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && !k.startsWith('VITEST')) env[k] = v;
+  Object.assign(env, {
+    PORT: String(port),
+    VELQUIN_DATA_DIR: dataDir,
+    DISABLE_AUTOCONNECT: '1',
+    DISABLE_HOTKEYS: '1',
+    VELQUIN_LIVE_CLIENT: 'simulator',
+    NODE_ENV: 'test',
+  });
+  for (const [k, v] of Object.entries(options.env ?? {})) {
+    if (v === undefined) delete env[k];
+    else env[k] = v;
+  }
+  // The working folder is the data folder so a ".env" there is the working folder's too.
+  const proc = spawn(process.execPath, [SERVER_ENTRY], { cwd: dataDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  proc.stdout!.on('data', (chunk) => (out += chunk));
+  proc.stderr!.on('data', (chunk) => (out += chunk));
+  const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
+  const actualPort = Number(env.PORT) || port;
+  const server: TestServer = {
+    url: `http://127.0.0.1:${actualPort}`,
+    port: actualPort,
+    dataDir,
+    proc,
+    output: () => out,
+    exited,
+    async stop(signal = 'SIGTERM') {
+      running.delete(server);
+      if (proc.exitCode === null && proc.signalCode === null) proc.kill(signal);
+      return exited;
+    },
+  };
+  running.add(server);
+  if (options.waitReady !== false) await waitForReady(server);
+  return server;
+}
+
+export async function waitForReady(server: TestServer, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let exitCode: number | null | undefined;
+  void server.exited.then((code) => (exitCode = code));
+  while (Date.now() < deadline) {
+    if (exitCode !== undefined) throw new Error(`server exited with ${exitCode}:\n${server.output()}`);
+    try {
+      const res = await fetch(`${server.url}/api/public/stats`);
+      if (res.status < 500) return;
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`server not ready in ${timeoutMs} ms:\n${server.output()}`);
+}
+
+export async function stopAllServers(): Promise<void> {
+  await Promise.all([...running].map((s) => s.stop()));
+}
+
+/** A browser-like client: keeps cookies and sends `x-csrf-token` from `vq_csrf` on unsafe methods. */
+export class CookieJarClient {
+  readonly cookies = new Map<string, string>();
+  constructor(readonly baseUrl: string) {}
+
+  cookieHeader(): string {
+    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  }
+
+  async request(method: string, urlPath: string, body?: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: any; headers: Headers; text: string }> {
+    const h: Record<string, string> = { ...headers };
+    if (this.cookies.size) h.cookie = this.cookieHeader();
+    const csrf = this.cookies.get('vq_csrf');
+    if (csrf && !['GET', 'HEAD', 'OPTIONS'].includes(method.toUpperCase()) && !('x-csrf-token' in h)) h['x-csrf-token'] = decodeURIComponent(csrf);
+    let payload: FormData | string | undefined;
+    if (body instanceof FormData) payload = body;
+    else if (body !== undefined) {
+      payload = JSON.stringify(body);
+      h['content-type'] = 'application/json';
+    }
+    const res = await fetch(new URL(urlPath, this.baseUrl), { method, headers: h, body: payload, redirect: 'manual' });
+    this.store(res.headers);
+    const text = await res.text();
+    let parsed: any = null;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = null;
+    }
+    return { status: res.status, body: parsed, headers: res.headers, text };
+  }
+
+  get(urlPath: string, headers?: Record<string, string>) {
+    return this.request('GET', urlPath, undefined, headers);
+  }
+  post(urlPath: string, body?: unknown, headers?: Record<string, string>) {
+    return this.request('POST', urlPath, body ?? {}, headers);
+  }
+  put(urlPath: string, body?: unknown) {
+    return this.request('PUT', urlPath, body ?? {});
+  }
+  delete(urlPath: string, body?: unknown) {
+    return this.request('DELETE', urlPath, body);
+  }
+
+  private store(headers: Headers): void {
+    for (const line of headers.getSetCookie()) {
+      const [pair, ...attrs] = line.split(';');
+      const eq = pair!.indexOf('=');
+      if (eq < 0) continue;
+      const name = pair!.slice(0, eq).trim();
+      const value = pair!.slice(eq + 1).trim();
+      const expired = attrs.some((a) => /^\s*max-age=0\s*$/i.test(a)) || attrs.some((a) => /^\s*expires=/i.test(a) && Date.parse(a.split('=')[1]!) < Date.now());
+      if (expired || value === '') this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+  }
+}
+
+let accountCounter = 0;
+export function uniqueEmail(): string {
+  accountCounter += 1;
+  return `streamer${Date.now().toString(36)}${accountCounter}@example.test`;
+}
+
+/** Connects a Socket.IO client carrying the jar's cookies. */
+export function connectSocket(baseUrl: string, jar?: CookieJarClient, extraHeaders: Record<string, string> = {}): Socket {
+  const headers: Record<string, string> = { ...extraHeaders };
+  if (jar?.cookies.size) headers.cookie = jar.cookieHeader();
+  return ioClient(baseUrl, { transports: ['websocket'], extraHeaders: headers, reconnection: false, forceNew: true });
+}
+
+/** Resolves with the first payload of `event`, or rejects after the time-out. */
+export function nextEvent<T = any>(socket: Socket, event: string, timeoutMs = 3000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      socket.off(event, on);
+      reject(new Error(`no ${event} within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const on = (payload: T) => {
+      clearTimeout(timer);
+      resolve(payload);
+    };
+    socket.once(event, on);
+  });
+}
+
+/** Records every event a socket receives, in order. */
+export function recordEvents(socket: Socket): Array<{ event: string; payload: any }> {
+  const seen: Array<{ event: string; payload: any }> = [];
+  socket.onAny((event: string, payload: unknown) => seen.push({ event, payload }));
+  return seen;
+}
+
+export async function waitFor<T>(check: () => T | undefined | null | false, timeoutMs = 3000, stepMs = 25): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, stepMs));
+  }
+}
