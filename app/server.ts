@@ -16,7 +16,9 @@ import { createEsp32StatusRelay } from './lib/core/esp32-relay.js';
 import { buildSocketOriginPolicy, createSocketHub, type HubAccount } from './lib/core/hub/index.js';
 import { choosePort, resolveServerPaths } from './lib/core/paths.js';
 import { createSessionStore, registerSessionRoutes } from './lib/core/session/index.js';
+import { registerStateRoutes } from './lib/core/routes/state.js';
 import { createConfigSlices } from './lib/core/slices.js';
+import { createUploads } from './lib/core/uploads.js';
 import type { ConfigRecord, TikTokStatus } from './lib/core/types.js';
 import { createAutomationEngine, createUploadMediaHandler } from './lib/automation/engine/index.js';
 import { Esp32Controller, createDefaultEsp32Config } from './lib/esp32-controller/index.js';
@@ -202,7 +204,44 @@ games = createGames({
 games.restoreTimedBlur();
 const liveGames = games;
 
+// 20. Upload parsers (the automation media folder is made here when missing).
+const uploads = createUploads({
+  imagesDir: IMAGES_DIR,
+  soundsDir: SOUNDS_DIR,
+  soundLibraryDir: SOUND_LIBRARY_DIR,
+  mediaDir: MEDIA_DIR,
+  isOwnerRequest,
+  getConfig,
+  saveConfig,
+  broadcastConfigToAll: () => slices.broadcastConfigToAll(),
+  emitToAdmins: (event, payload) => io.to('role:admin').emit(event, payload),
+  pushLog,
+});
+
 // 21. REST routes of the server core.
+uploads.registerUploadRoutes(app);
+registerStateRoutes(app, {
+  getRequestUser: (req) => saas.getUser(req),
+  getOwnerId,
+  config: configStore,
+  session: sessionStore,
+  accounts: db,
+  broadcastConfigToAll: () => slices.broadcastConfigToAll(),
+  broadcastAllStates: () => slices.broadcastAllStates(),
+  emitToRoom: (room, event, payload) => io.to(room).emit(event, payload),
+  pushLog,
+  getRecentLogs: () => activityLog.getRecentLogs(),
+  getGames: () => games,
+  getTikTokStatus,
+  connectTikTok: () => undefined,
+  disconnectTikTok: () => undefined,
+  getWidgetStatus: () => hub.getWidgetStatus(),
+  getHotkeyStatus: () => null,
+  getAssets: () => uploads.listAssets(),
+  getAnalyticsSnapshot: () => null,
+  getEsp32: () => esp32,
+  getMusicEngine: () => musicEngine,
+});
 registerSessionRoutes(app, {
   session: sessionStore,
   isOwnerRequest,
@@ -279,8 +318,7 @@ automationEngine = createAutomationEngine({
   incrementCounter: (target, value) => liveGames.incrementCounter(target, value),
 });
 automationEngine.attachRoutes(app, {});
-fs.mkdirSync(MEDIA_DIR, { recursive: true });
-app.post('/api/automation/upload-media', createUploadMediaHandler());
+app.post('/api/automation/upload-media', uploads.mediaUpload, createUploadMediaHandler());
 
 // 27. Live modules runtime, which creates the voice engine.
 zarnModules = createZarnModulesRuntime({

@@ -1,0 +1,466 @@
+// The dashboard's start-up state, the configuration patch route and the named presets of the
+// live record. Live state belongs to the owner account; every other account only has its row.
+import type { IRouter, Request, Response } from 'express';
+import type { Server } from 'socket.io';
+import { createGames } from '../../games/index.js';
+import type { OverlayTokenMap, PublicUser, UserRow } from '../../saas/db/index.js';
+import { getOrigin } from '../../saas/routes/guard.js';
+import { buildOverlayUrls } from '../../saas/routes/overlays.js';
+import type { OverlayUrlMap } from '../../saas/routes/context.js';
+import { sanitizeChatText, sanitizeConfigPatch, sanitizeCustomCss } from '../../saas/security/sanitize.js';
+import { deepClone, deepMerge, isPlainObject, type PlainObject } from '../../util/deep-merge.js';
+import { errorMessage } from '../../util/record-file.js';
+import type { ActivityLogEntry } from '../activity-log.js';
+import type { ConfigStore } from '../config/record.js';
+import type { SessionStore } from '../session/store.js';
+import type { GameSnapshotBuilders } from '../slices.js';
+import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from '../types.js';
+import type { AssetList } from '../uploads.js';
+
+export const PRESET_NAME_REQUIRED = 'Nom du preset requis.';
+export const PRESET_NAME_INVALID = 'Nom du preset invalide.';
+export const PRESET_NOT_FOUND = 'Preset introuvable.';
+export const PRESETS_OWNER_ONLY = 'Seul le compte propriétaire peut gérer les presets.';
+export const CONFIG_BODY_INVALID = 'Corps de requête invalide : un objet JSON est attendu.';
+export const TIKTOK_USERNAME_CLEARED = 'Pseudo TikTok effacé';
+const SIGNED_OUT = { ok: false, error: 'Connexion requise.', code: 'UNAUTHORIZED' } as const;
+
+export const PRESET_NAME_MAX = 100;
+const FAVORITE_WIDGETS_MAX = 60;
+const RESERVED_NAMES = new Set(['__proto__', 'prototype', 'constructor']);
+// Control characters have no place in a name shown in lists and log lines.
+const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
+
+/** The sniper settings a preset carries (never the sniper list itself). */
+export const PRESET_SNIPER_KEYS = [
+  'sniperTriggerType',
+  'likeGoal',
+  'keepOverflow',
+  'popupDurationSec',
+  'barLabel',
+  'hypeEnabled',
+  'hypeThresholdLikes',
+  'hypeWindowSec',
+  'hypeBadgeText',
+  'avoidRepeat',
+  'ttsEnabled',
+] as const;
+const PRESET_WHOLE_SECTIONS = ['modules', 'follow', 'topLikers', 'score', 'blur'] as const;
+
+export interface PresetRecord {
+  modules: PlainObject;
+  follow: PlainObject;
+  sniper: PlainObject;
+  topLikers: PlainObject;
+  score: PlainObject;
+  blur: PlainObject;
+}
+
+/** What the route needs of the games: their snapshots and the like window beside the sniper. */
+export interface StateGames extends GameSnapshotBuilders {
+  /** Empties the hype window, clears the hype flag and the likes per window. */
+  resetLikeWindow(): void;
+  /** The room's last known total like count; null before the first like event of a room. */
+  getLastKnownTotalLikes(): number | null;
+}
+
+export interface DashboardState {
+  account: PublicUser | null;
+  overlayUrls: OverlayUrlMap;
+  config: ConfigRecord;
+  sessionState: SessionState;
+  tiktokStatus: TikTokStatus;
+  widgetStatus: Record<string, number>;
+  hotkeyStatus: unknown;
+  assets: AssetList;
+  follow: unknown;
+  sniper: unknown;
+  topLikers: unknown;
+  score: unknown;
+  blur: unknown;
+  giftAlerts: unknown;
+  chatOverlay: unknown;
+  goals: unknown;
+  topGifters: unknown;
+  wheel: unknown;
+  chatVote: unknown;
+  /** The owner's profile analytics; absent for any other account. */
+  analytics?: unknown;
+  /** The hardware controller's status; absent for any other account. */
+  esp32?: unknown;
+  logs: ActivityLogEntry[];
+}
+
+export interface StateRoutesDeps {
+  /** The signed-in account that the request guard put on the request. */
+  getRequestUser: (req: Request) => UserRow | null;
+  /** Id of the owner account ("local" while there is none). */
+  getOwnerId: () => string;
+  config: Pick<
+    ConfigStore,
+    'getConfig' | 'setConfig' | 'saveConfig' | 'getEffectiveConfigForUser' | 'buildOverDefaults' | 'encryptConfigSecrets'
+  >;
+  session: Pick<SessionStore, 'getSessionState' | 'createFreshSessionState' | 'markSessionDirty'>;
+  accounts: {
+    toPublicUser(user: UserRow): PublicUser | null;
+    getOverlayTokensForUser(userId: string): OverlayTokenMap;
+    /** Stores a configuration row (secrets already as cipher text). */
+    saveUserConfig(userId: string, config: unknown): void;
+  };
+  broadcastConfigToAll: () => void;
+  broadcastAllStates: () => void;
+  emitToRoom: (room: string, event: string, payload: unknown) => void;
+  pushLog: PushLog;
+  getRecentLogs: () => ActivityLogEntry[];
+  getGames: () => StateGames | null | undefined;
+  getTikTokStatus: () => TikTokStatus;
+  connectTikTok: (username: string) => unknown;
+  disconnectTikTok: (reason: string) => unknown;
+  getWidgetStatus: () => Record<string, number>;
+  getHotkeyStatus: () => unknown;
+  getAssets: () => AssetList;
+  getAnalyticsSnapshot: () => unknown;
+  getEsp32: () => { getSnapshot(): unknown } | null | undefined;
+  getMusicEngine: () => { syncMediaDetector(): void } | null | undefined;
+  logError?: (line: string) => void;
+}
+
+const normalizeTriggerType = (value: unknown): 'likes' | 'follow' => (value === 'likes' ? 'likes' : 'follow');
+
+/** A preset name as given (trimmed text), or the refusal to answer. */
+export function readPresetName(body: unknown): { ok: true; name: string } | { ok: false; error: string } {
+  const raw = isPlainObject(body) ? body.name : undefined;
+  const name = raw === undefined || raw === null ? '' : String(raw).trim();
+  if (name === '') return { ok: false, error: PRESET_NAME_REQUIRED };
+  if (name.length > PRESET_NAME_MAX || RESERVED_NAMES.has(name) || CONTROL_CHARS.test(name)) {
+    return { ok: false, error: PRESET_NAME_INVALID };
+  }
+  return { ok: true, name };
+}
+
+const sectionCopy = (value: unknown): PlainObject => (isPlainObject(value) ? deepClone(value) : {});
+
+/** The preset of a record: copies of its sections, so later changes of the record never reach it. */
+export function buildPresetRecord(config: ConfigRecord): PresetRecord {
+  const liveSniper = isPlainObject(config.sniper) ? config.sniper : {};
+  const sniper: PlainObject = {};
+  for (const key of PRESET_SNIPER_KEYS) {
+    if (liveSniper[key] !== undefined) sniper[key] = deepClone(liveSniper[key]);
+  }
+  sniper.sniperTriggerType = normalizeTriggerType(liveSniper.sniperTriggerType);
+  sniper.style = sectionCopy(liveSniper.style);
+  return {
+    modules: sectionCopy(config.modules),
+    follow: sectionCopy(config.follow),
+    sniper,
+    topLikers: sectionCopy(config.topLikers),
+    score: sectionCopy(config.score),
+    blur: sectionCopy(config.blur),
+  };
+}
+
+/** Only what a preset may carry, whatever a stored entry holds (the sniper list never comes back). */
+function presetPatch(stored: PlainObject): PlainObject {
+  const patch: PlainObject = {};
+  for (const key of PRESET_WHOLE_SECTIONS) {
+    if (isPlainObject(stored[key])) patch[key] = stored[key];
+  }
+  if (isPlainObject(stored.sniper)) {
+    const sniper: PlainObject = {};
+    for (const key of [...PRESET_SNIPER_KEYS, 'style']) {
+      if (stored.sniper[key] !== undefined) sniper[key] = stored.sniper[key];
+    }
+    patch.sniper = sniper;
+  }
+  return patch;
+}
+
+const INERT_IO = { to: () => ({ emit: () => true }), emit: () => true } as unknown as Server;
+const noop = () => {};
+
+/** Game snapshots of an account with no live state: its own configuration over a fresh session. */
+export function buildIdleGameSnapshots(config: ConfigRecord, sessionState: SessionState): GameSnapshotBuilders {
+  return createGames({
+    io: INERT_IO,
+    getConfig: () => config,
+    saveConfig: noop,
+    getSessionState: () => sessionState,
+    markSessionDirty: noop,
+    pushLog: noop,
+    emitAudio: noop,
+    sanitizeChatText,
+    getSeenFollowersCount: () => 0,
+    getEsp32: () => null,
+    getVqRuntime: () => null,
+    getAutomationEngine: () => null,
+    getZarnModules: () => null,
+  });
+}
+
+function gameSnapshots(games: GameSnapshotBuilders) {
+  return {
+    follow: games.getFollowSnapshot(),
+    sniper: games.getSniperSnapshot(),
+    topLikers: games.getTopLikersSnapshot(),
+    score: games.getScoreSnapshot('sync'),
+    blur: games.getBlurSnapshot(),
+    giftAlerts: games.getGiftAlertsSnapshot(),
+    chatOverlay: games.getChatOverlaySnapshot(),
+    goals: games.getGoalsSnapshot(),
+    topGifters: games.getTopGiftersSnapshot(),
+    wheel: games.getWheelSnapshot(),
+    chatVote: games.getChatVoteSnapshot(),
+  };
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/** Applies the list rules of a patch to the new record. */
+function applyPatchRules(record: ConfigRecord, patch: PlainObject): void {
+  if (isPlainObject(record.sniper)) record.sniper.sniperTriggerType = normalizeTriggerType(record.sniper.sniperTriggerType);
+
+  const moderation = patch.moderation;
+  if (isPlainObject(moderation) && Array.isArray(moderation.blockedWords) && isPlainObject(record.moderation)) {
+    record.moderation.blockedWords = moderation.blockedWords
+      .map((word) => textOf(word).trim().toLowerCase())
+      .filter((word) => word.length >= 2);
+  }
+
+  if (Array.isArray(patch.favoriteWidgets)) {
+    record.favoriteWidgets = patch.favoriteWidgets
+      .map((key) => textOf(key).trim())
+      .filter((key) => key !== '')
+      .slice(0, FAVORITE_WIDGETS_MAX);
+  }
+
+  if (isPlainObject(patch.vqWidgets) && isPlainObject(record.vqWidgets)) {
+    for (const [modKey, entry] of Object.entries(patch.vqWidgets)) {
+      const stored = record.vqWidgets[modKey];
+      if (isPlainObject(entry) && typeof entry.customCss === 'string' && isPlainObject(stored)) {
+        stored.customCss = sanitizeCustomCss(stored.customCss);
+      }
+    }
+  }
+}
+
+export function registerStateRoutes(app: IRouter, deps: StateRoutesDeps): void {
+  const logError = deps.logError ?? ((line: string) => console.error(line));
+  const isOwner = (user: UserRow) => {
+    try {
+      return user.id === deps.getOwnerId();
+    } catch (err) {
+      logError(`[Config] Propriétaire introuvable : ${errorMessage(err)}`);
+      return false;
+    }
+  };
+  // The config store decides by role; here only the account that getOwnerId names is the owner.
+  const configAccount = (user: UserRow, owner: boolean) => ({ id: user.id, role: owner ? 'owner' : 'user' });
+
+  const signedIn = (req: Request, res: Response): UserRow | null => {
+    const user = deps.getRequestUser(req);
+    if (!user) res.status(401).json(SIGNED_OUT);
+    return user;
+  };
+
+  const ownerOnly = (req: Request, res: Response): boolean => {
+    const user = signedIn(req, res);
+    if (!user) return false;
+    if (!isOwner(user)) {
+      res.status(403).json({ ok: false, error: PRESETS_OWNER_ONLY });
+      return false;
+    }
+    return true;
+  };
+
+  const safely = (what: string, run: () => unknown) => {
+    try {
+      const result = run();
+      if (result && typeof (result as Promise<unknown>).catch === 'function') {
+        (result as Promise<unknown>).catch((err) => logError(`[Config] ${what} : ${errorMessage(err)}`));
+      }
+    } catch (err) {
+      logError(`[Config] ${what} : ${errorMessage(err)}`);
+    }
+  };
+
+  app.get('/api/state', (req, res) => {
+    const user = signedIn(req, res);
+    if (!user) return;
+    const owner = isOwner(user);
+    const config = deps.config.getEffectiveConfigForUser(configAccount(user, owner));
+    const overlayUrls = buildOverlayUrls(getOrigin(req), deps.accounts.getOverlayTokensForUser(user.id));
+
+    if (owner) {
+      const sessionState = deps.session.getSessionState();
+      const games = deps.getGames() ?? buildIdleGameSnapshots(deps.config.getConfig(), sessionState);
+      const esp32 = deps.getEsp32();
+      const state: DashboardState = {
+        account: deps.accounts.toPublicUser(user),
+        overlayUrls,
+        config,
+        sessionState,
+        tiktokStatus: deps.getTikTokStatus(),
+        widgetStatus: deps.getWidgetStatus(),
+        hotkeyStatus: deps.getHotkeyStatus(),
+        assets: deps.getAssets(),
+        ...gameSnapshots(games),
+        analytics: deps.getAnalyticsSnapshot(),
+        esp32: esp32 ? esp32.getSnapshot() : null,
+        logs: deps.getRecentLogs(),
+      };
+      res.json(state);
+      return;
+    }
+
+    // Another account sees none of the owner's live state: its own record over a fresh session.
+    const sessionState = deps.session.createFreshSessionState();
+    const widgetStatus = Object.fromEntries(Object.keys(deps.getWidgetStatus()).map((key) => [key, 0]));
+    const state: DashboardState = {
+      account: deps.accounts.toPublicUser(user),
+      overlayUrls,
+      config,
+      sessionState,
+      tiktokStatus: {
+        state: 'disconnected',
+        username: isPlainObject(config.tiktok) ? textOf(config.tiktok.username) : '',
+        roomId: null,
+        message: 'Déconnecté',
+        viewerCount: 0,
+      },
+      widgetStatus,
+      hotkeyStatus: deps.getHotkeyStatus(),
+      assets: deps.getAssets(),
+      ...gameSnapshots(buildIdleGameSnapshots(config, sessionState)),
+      logs: [],
+    };
+    res.json(state);
+  });
+
+  app.post('/api/config', (req, res) => {
+    const user = signedIn(req, res);
+    if (!user) return;
+    const body: unknown = req.body === undefined ? {} : req.body;
+    if (!isPlainObject(body)) {
+      res.status(400).json({ ok: false, error: CONFIG_BODY_INVALID });
+      return;
+    }
+    const patch = sanitizeConfigPatch(body) as PlainObject;
+    // Older dashboards sent the sniper trigger type at the top level.
+    if (patch.sniperTriggerType !== undefined && (patch.sniper === undefined || isPlainObject(patch.sniper))) {
+      const sniper = isPlainObject(patch.sniper) ? patch.sniper : {};
+      if (sniper.sniperTriggerType === undefined) {
+        sniper.sniperTriggerType = patch.sniperTriggerType;
+        patch.sniper = sniper;
+        delete patch.sniperTriggerType;
+      }
+    }
+
+    const owner = isOwner(user);
+    const base = deps.config.getEffectiveConfigForUser(configAccount(user, owner));
+    // A section patched with a value of the wrong kind falls back to its defaults.
+    const record = deps.config.buildOverDefaults(deepMerge(base, patch));
+    applyPatchRules(record, patch);
+
+    deps.accounts.saveUserConfig(user.id, deps.config.encryptConfigSecrets(record));
+
+    if (!owner) {
+      deps.emitToRoom(`user:${user.id}:admin`, 'config:update', record);
+      res.json({ ok: true, config: record });
+      return;
+    }
+
+    const previous = deps.config.getConfig();
+    const previousUsername = textOf(previous.tiktok?.username);
+    const previousType = normalizeTriggerType(previous.sniper?.sniperTriggerType);
+    const live = deps.config.setConfig(record);
+    const nextType = normalizeTriggerType(live.sniper?.sniperTriggerType);
+
+    if (nextType !== previousType) {
+      const games = deps.getGames();
+      if (nextType === 'follow') {
+        if (games) safely('fenêtre de likes', () => games.resetLikeWindow());
+      } else {
+        const sessionState = deps.session.getSessionState();
+        const total = games ? games.getLastKnownTotalLikes() : null;
+        if (sessionState.cycleStartTotalLikes === null && typeof total === 'number' && Number.isFinite(total)) {
+          sessionState.cycleStartTotalLikes = total;
+          sessionState.sniperLikes = 0;
+          deps.session.markSessionDirty();
+        }
+      }
+    }
+
+    deps.config.saveConfig();
+    deps.broadcastAllStates();
+
+    if (patch.connections !== undefined) {
+      const music = deps.getMusicEngine();
+      if (music) safely('synchronisation du lecteur', () => music.syncMediaDetector());
+    }
+
+    if (isPlainObject(patch.tiktok) && patch.tiktok.username !== undefined) {
+      const patchedName = textOf(patch.tiktok.username);
+      if (patchedName !== previousUsername) {
+        const nextName = textOf(live.tiktok?.username);
+        if (nextName !== '') safely('connexion TikTok', () => deps.connectTikTok(nextName));
+        else safely('déconnexion TikTok', () => deps.disconnectTikTok(TIKTOK_USERNAME_CLEARED));
+      }
+    }
+
+    res.json({ ok: true, config: live });
+  });
+
+  const livePresets = (create: boolean): PlainObject | null => {
+    const live = deps.config.getConfig();
+    if (isPlainObject(live.presets)) return live.presets;
+    if (!create) return null;
+    live.presets = {};
+    return live.presets as PlainObject;
+  };
+
+  app.post('/api/presets/save', (req, res) => {
+    if (!ownerOnly(req, res)) return;
+    const name = readPresetName(req.body);
+    if (!name.ok) {
+      res.status(400).json({ ok: false, error: name.error });
+      return;
+    }
+    const presets = livePresets(true)!;
+    presets[name.name] = buildPresetRecord(deps.config.getConfig());
+    deps.config.saveConfig();
+    deps.broadcastConfigToAll();
+    deps.pushLog('system', `Preset sauvegardé : "${name.name}"`);
+    res.json({ ok: true, presets });
+  });
+
+  app.post('/api/presets/load', (req, res) => {
+    if (!ownerOnly(req, res)) return;
+    const name = readPresetName(req.body);
+    const presets = livePresets(false);
+    const stored = name.ok && presets && Object.hasOwn(presets, name.name) ? presets[name.name] : undefined;
+    if (!name.ok || !isPlainObject(stored)) {
+      res.status(404).json({ ok: false, error: PRESET_NOT_FOUND });
+      return;
+    }
+    const live = deps.config.setConfig(deepMerge(deps.config.getConfig(), presetPatch(stored)));
+    deps.config.saveConfig();
+    deps.broadcastAllStates();
+    deps.pushLog('system', `Preset chargé : "${name.name}"`);
+    res.json({ ok: true, config: live });
+  });
+
+  app.post('/api/presets/delete', (req, res) => {
+    if (!ownerOnly(req, res)) return;
+    const name = readPresetName(req.body);
+    const presets = livePresets(false);
+    if (name.ok && presets && Object.hasOwn(presets, name.name)) {
+      delete presets[name.name];
+      deps.config.saveConfig();
+      deps.broadcastConfigToAll();
+      deps.pushLog('system', `Preset supprimé : "${name.name}"`);
+    }
+    res.json({ ok: true, presets: presets ?? {} });
+  });
+}

@@ -1,0 +1,13 @@
+// Runs every benchmark and prints its figures; nothing here asserts a time.
+import { runConfigFanout } from './config-fanout.js';
+
+const only = process.argv[2];
+const benches: Record<string, () => Promise<void>> = {
+  'config-fanout': runConfigFanout,
+};
+
+for (const [name, bench] of Object.entries(benches)) {
+  if (only && only !== name) continue;
+  await bench();
+}
+process.exit(0);
