@@ -9,17 +9,25 @@ import express from 'express';
 import { Server as SocketServer } from 'socket.io';
 
 import { createActivityLog } from './lib/core/activity-log.js';
+import { createAnalytics, type Analytics } from './lib/core/analytics/index.js';
 import { createAudioRouter } from './lib/core/audio-router.js';
 import { bgRemoverHeaders } from './lib/core/bg-remover-headers.js';
+import { createChatBot, registerChatBotRoutes, type ChatBot } from './lib/core/chat-bot.js';
 import { createConfigStore } from './lib/core/config/index.js';
+import { createDiscordNotices } from './lib/core/discord.js';
+import { installFinalHandlers } from './lib/core/error-handlers.js';
 import { createEsp32StatusRelay } from './lib/core/esp32-relay.js';
+import { createHotkeys, loadKeyHook, type Hotkeys } from './lib/core/hotkeys/index.js';
 import { buildSocketOriginPolicy, createSocketHub, type HubAccount } from './lib/core/hub/index.js';
+import { createLiveIntake, registerSimulateFollowRoute, type LiveIntake } from './lib/core/intake.js';
+import { createLiveClientFactory, liveClientKindFromEnv, simulatorOptionsFromEnv } from './lib/core/live-client/index.js';
 import { choosePort, resolveServerPaths } from './lib/core/paths.js';
 import { createSessionStore, registerSessionRoutes } from './lib/core/session/index.js';
 import { registerStateRoutes } from './lib/core/routes/state.js';
 import { createConfigSlices } from './lib/core/slices.js';
 import { createUploads } from './lib/core/uploads.js';
-import type { ConfigRecord, TikTokStatus } from './lib/core/types.js';
+import { createTikTokConnection, registerTikTokRoutes, type TikTokConnection } from './lib/core/tiktok-connection.js';
+import type { ConfigRecord } from './lib/core/types.js';
 import { createAutomationEngine, createUploadMediaHandler } from './lib/automation/engine/index.js';
 import { Esp32Controller, createDefaultEsp32Config } from './lib/esp32-controller/index.js';
 import { createGames, type Games } from './lib/games/index.js';
@@ -40,6 +48,11 @@ import type { AutomationEngine } from './lib/automation/engine/index.js';
 // 1. The working folder's ".env"; variables already set win.
 dotenv.config({ path: path.resolve(process.cwd(), '.env'), quiet: true });
 const env = process.env;
+
+// 2. The optional facilities: the TikTok LIVE event client and the global keyboard hook.
+const liveClient = createLiveClientFactory(liveClientKindFromEnv(env), { simulator: simulatorOptionsFromEnv(env) });
+await liveClient.load();
+const keyHook = await loadKeyHook();
 
 // 3. Folders and files.
 const ROOT_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -99,9 +112,16 @@ const app = express();
 const server = http.createServer(app);
 const io = new SocketServer(server, { ...buildSocketOriginPolicy(APP_URL || null) });
 
-let tiktokStatus: TikTokStatus = { state: 'disconnected', username: '', roomId: null, message: 'Déconnecté', viewerCount: 0 };
-const getTikTokStatus = () => tiktokStatus;
 let esp32: Esp32Controller | null = null;
+let analytics: Analytics | null = null;
+let tiktok: TikTokConnection | null = null;
+let intake: LiveIntake | null = null;
+let chatBot: ChatBot | null = null;
+let hotkeys: Hotkeys | null = null;
+// Until the connection exists the studio reads as disconnected.
+const idleTikTokStatus = { state: 'disconnected' as const, username: '', roomId: null, message: 'Déconnecté', viewerCount: 0 };
+const getTikTokStatus = () => tiktok?.getTikTokStatus() ?? idleTikTokStatus;
+const getAnalyticsSnapshot = () => analytics?.getAnalyticsSnapshot() ?? null;
 
 const hub = createSocketHub({
   io,
@@ -115,13 +135,16 @@ const hub = createSocketHub({
   touchUserSeen: (userId) => db.touchUserSeen(userId),
   getEffectiveConfigForUser: (account) => configStore.getEffectiveConfigForUser(account ? { id: account.id, role: String(account.role ?? '') } : null),
   getTikTokStatus,
-  getAnalyticsSnapshot: () => null,
+  getAnalyticsSnapshot,
   getGames: () => games,
   getEsp32: () => esp32,
   getWidgetRuntime: () => vqRuntime,
   getAutomationEngine: () => automationEngine,
   getLiveModules: () => zarnModules,
 });
+
+// Discord notices keep only the time of the last live notice; the account layer mounts their test route.
+const discord = createDiscordNotices({ getConfig, http: httpClient, sanitizePlainText: sanitizeChatText });
 
 // 11. Account layer: everything it mounts comes first, so its guard covers every later /api route.
 const saas = mountSaaSFoundation({
@@ -138,6 +161,7 @@ const saas = mountSaaSFoundation({
     hub.disconnectRevokedOverlaySockets(userId, widgetKey);
   },
   getPresenceSnapshot: () => hub.getPresenceSnapshot(),
+  discordTestHandler: (ctx) => discord.discordTestHandler(ctx),
 });
 const isOwnerRequest = (req: express.Request): boolean => {
   const user = saas.getUser(req);
@@ -177,7 +201,7 @@ const slices = createConfigSlices({
   getConfig,
   roleToModKey: WIDGET_ROLE_TO_MODKEY as Record<string, string>,
   getGames: () => games,
-  getAnalyticsSnapshot: () => null,
+  getAnalyticsSnapshot,
   getEsp32: () => esp32,
   getWidgetRuntime: () => vqRuntime,
 });
@@ -203,6 +227,85 @@ games = createGames({
 });
 games.restoreTimedBlur();
 const liveGames = games;
+
+// 18. Profile analytics, chat bot, TikTok LIVE connection and the event intake.
+analytics = createAnalytics({
+  getConfig,
+  saveConfig,
+  broadcastConfigToAll: () => slices.broadcastConfigToAll(),
+  io,
+  pushLog,
+  http: httpClient,
+  historyPath: paths.STATS_HISTORY_PATH,
+  isOwnerRequest,
+});
+chatBot = createChatBot({ getConfig, pushLog, getActiveRoomId: () => tiktok?.getActiveRoomId() ?? null, httpClient });
+tiktok = createTikTokConnection({
+  getLiveClient: () => liveClient,
+  getConfig,
+  saveConfig,
+  broadcastConfigToAll: () => slices.broadcastConfigToAll(),
+  getSessionState,
+  markSessionDirty,
+  pushLog,
+  io,
+  getEventHandlers: () => intake?.handlers ?? null,
+  getTopLikersSnapshot: () => liveGames.getTopLikersSnapshot(),
+  getTopGiftersSnapshot: () => liveGames.getTopGiftersSnapshot(),
+  getSniperSnapshot: () => liveGames.getSniperSnapshot(),
+  forgetLastKnownTotalLikes: () => liveGames.forgetLastKnownTotalLikes(),
+  getZarnModules: () => zarnModules,
+  touchOwnerLive: () => {
+    const owner = db.getOwnerUser();
+    if (owner) db.touchUserLive(owner.id);
+  },
+  broadcastPresenceToSuperAdmins: () => hub.broadcastPresenceToSuperAdmins(),
+  sendDiscordWebhookNotification: (kind, data) => discord.sendDiscordWebhookNotification(kind, data),
+});
+const liveConnection = tiktok;
+const liveChatBot = chatBot;
+intake = createLiveIntake({
+  getConfig,
+  getSessionState,
+  markSessionDirty,
+  flushSessionState: () => sessionStore.flushSessionState(),
+  getSeenFollowersSet: () => sessionStore.getSeenFollowersSet(),
+  pushLog,
+  io,
+  getTikTokStatus,
+  broadcastTikTokStatus: () => liveConnection.broadcastTikTokStatus(),
+  getGames: () => games,
+  getChatBot: () => chatBot,
+  getVqRuntime: () => vqRuntime,
+  getAutomationEngine: () => automationEngine,
+  getZarnModules: () => zarnModules,
+  getEsp32: () => esp32,
+  recordAnalyticsLiveFollow: (username) => analytics?.recordAnalyticsLiveFollow(username),
+});
+const liveIntake = intake;
+
+// 19. Global hotkeys; start-up does not wait for them.
+hotkeys = createHotkeys({
+  getConfig,
+  saveConfig,
+  broadcastAllStates: () => slices.broadcastAllStates(),
+  pushLog,
+  io,
+  getHotkeyCaptureSocketId: () => hub.getHotkeyCaptureSocketId(),
+  clearHotkeyCapture: () => hub.clearHotkeyCapture(),
+  recordWin: (source) => liveGames.recordWin(source),
+  recordLoss: (source) => liveGames.recordLoss(source),
+  toggleBlur: (source) => liveGames.toggleBlur(source),
+  setBlur: (active, options) => liveGames.setBlur(active, options),
+  triggerCommandByTriggerName: (trigger, source) => liveChatBot.triggerCommandByTriggerName(trigger, source),
+  syncMediaDetector: () => musicEngine?.syncMediaDetector(),
+  executePendingLoadout: () => esp32?.executePendingLoadout(),
+  handleTtsHotkey: (key) => zarnModules?.handleTtsHotkey(key) ?? false,
+  handleSoundboardHotkey: (key) => zarnModules?.handleSoundboardHotkey(key) ?? false,
+  keyHook,
+});
+const liveHotkeys = hotkeys;
+if (!env.DISABLE_HOTKEYS) liveHotkeys.initGlobalHotkeys();
 
 // 20. Upload parsers (the automation media folder is made here when missing).
 const uploads = createUploads({
@@ -233,15 +336,19 @@ registerStateRoutes(app, {
   getRecentLogs: () => activityLog.getRecentLogs(),
   getGames: () => games,
   getTikTokStatus,
-  connectTikTok: () => undefined,
-  disconnectTikTok: () => undefined,
+  connectTikTok: (username) => liveConnection.connectTikTok(username),
+  disconnectTikTok: (reason) => liveConnection.disconnectTikTok(reason),
   getWidgetStatus: () => hub.getWidgetStatus(),
-  getHotkeyStatus: () => null,
+  getHotkeyStatus: () => liveHotkeys.getHotkeyStatus(),
   getAssets: () => uploads.listAssets(),
-  getAnalyticsSnapshot: () => null,
+  getAnalyticsSnapshot,
   getEsp32: () => esp32,
   getMusicEngine: () => musicEngine,
 });
+registerTikTokRoutes(app, { connection: liveConnection, isOwnerRequest });
+registerChatBotRoutes(app, { chatBot: liveChatBot, isOwnerRequest });
+registerSimulateFollowRoute(app, { handleFollowEvent: (data, options) => liveIntake.handleFollowEvent(data, options), isOwnerRequest });
+analytics.registerAnalyticsRoutes(app);
 registerSessionRoutes(app, {
   session: sessionStore,
   isOwnerRequest,
@@ -274,7 +381,9 @@ vqRuntime = createVelquinRuntime({
   },
 });
 vqRuntime.attachRoutes(app, {
-  handleFollowSim: (username) => liveGames.triggerFollow(username, { isSimulation: true }),
+  // A fresh one-off id per simulated follow, so every test follow passes the anti-refollow filter.
+  handleFollowSim: (username) =>
+    liveIntake.handleFollowEvent({ uniqueId: username, userId: `sim-${Date.now()}-${randomBase36(4)}` }, { isSimulation: true }),
   handleLikesSim: (username, count) => liveGames.handleLikes(username, count, { isSimulation: true }),
   handleGiftSim: (gift) => liveGames.triggerGiftEvent({ ...gift, repeatEnd: true, giftType: 0 }, { isSimulation: true }),
   handleChatSim: (username, comment) => {
@@ -312,7 +421,7 @@ automationEngine = createAutomationEngine({
   pushLog,
   getTikTokStatus,
   saveConfig,
-  sendTikTokChat: async () => ({ ok: false, error: 'Chat TikTok indisponible.' }),
+  sendTikTokChat: (text) => liveChatBot.sendTikTokChatMessage(text, { isSimulation: false }),
   getVqRuntime: () => vqRuntime,
   triggerLegacyWheel: (user, options) => liveGames.triggerWheelSpin(user, options),
   incrementCounter: (target, value) => liveGames.incrementCounter(target, value),
@@ -338,8 +447,10 @@ zarnModules = createZarnModulesRuntime({
 });
 zarnModules.attachRoutes(app);
 
-// 28. Socket connections, last, so no page reaches a half-built server.
+// 28. Socket connections, last, so no page reaches a half-built server; unknown routes and faults
+// answer without markup or local paths.
 hub.attach();
+installFinalHandlers(app);
 
 // 29. Listen on the loopback address only.
 const PORT = choosePort(env.PORT, getConfig().port);
@@ -350,7 +461,10 @@ server.listen(PORT, '127.0.0.1', () => {
   console.log(`  Dashboard Admin : http://localhost:${PORT}/dashboard`);
   console.log(rule);
   liveGames.startChatVoteTicker();
+  analytics?.startAnalyticsPoller();
   if (!env.DISABLE_AUTOCONNECT) {
+    const live = getConfig().tiktok ?? {};
+    if (String(live.username ?? '').trim() !== '' && live.autoReconnect === true) void liveConnection.connectTikTok(live.username);
     const esp = getConfig().esp32 ?? {};
     if (esp.autoConnect === true && String(esp.port ?? '').trim() !== '') {
       void esp32?.connect().catch(() => undefined);
@@ -364,18 +478,27 @@ function shutdown(): void {
   if (shuttingDown) return;
   shuttingDown = true;
   console.log('\n[Serveur] Arrêt propre et sauvegarde...');
+  liveConnection.clearReconnectTimer();
   liveGames.stopChatVoteTicker();
-  try {
-    void esp32?.shutdown().catch(() => undefined);
-  } catch {
-    /* the controller reports its own faults */
-  }
+  analytics?.stopAnalyticsPoller();
+  ignoreFailure(() => void esp32?.shutdown().catch(() => undefined));
   db.close();
+  ignoreFailure(() => void liveConnection.closeTikTokConnection());
+  ignoreFailure(() => liveHotkeys.stopGlobalHotkeys());
   sessionStore.flushSessionState(true);
   process.exit(0);
 }
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
+
+// Shutdown goes on whatever one step does, so the session file is always written.
+function ignoreFailure(step: () => unknown): void {
+  try {
+    step();
+  } catch {
+    /* each part reports its own faults */
+  }
+}
 
 function asHubAccount(user: UserRow | null | undefined): HubAccount | null {
   return user ? { ...user } : null;

@@ -26,8 +26,8 @@ io.on('connection', (socket) => {
     void socket.join('registered');
     socket.emit('registered');
   });
-  socket.on('relay', (msg: { event: string; payload: unknown }) => {
-    io.to('registered').emit(msg.event, msg.payload);
+  socket.on('relay', (msg: { event: string; payload: unknown; to?: string }) => {
+    io.to(msg.to ?? 'registered').emit(msg.event, msg.payload);
   });
 });
 server.listen(Number(process.env.PORT), '127.0.0.1');

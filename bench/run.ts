@@ -1,9 +1,11 @@
 // Runs every benchmark and prints its figures; nothing here asserts a time.
 import { runConfigFanout } from './config-fanout.js';
+import { runLiveLoad } from './live-load.js';
 
 const only = process.argv[2];
 const benches: Record<string, () => Promise<void>> = {
   'config-fanout': runConfigFanout,
+  'live-load': runLiveLoad,
 };
 
 for (const [name, bench] of Object.entries(benches)) {

@@ -104,12 +104,20 @@ describe('loading the configuration file', () => {
     expect(value).toEqual(expected);
   });
 
-  it('gives a hardware section without its gamepad part the default one in gamepad mode', () => {
-    const { store } = setup({ esp32: { controllerMode: 'keyboard', gamepad: null, port: 'COM3' } });
+  it.each([
+    ['a null gamepad part', { controllerMode: 'keyboard', gamepad: null, port: 'COM3' }],
+    ['no gamepad part at all', { controllerMode: 'keyboard', port: 'COM3' }],
+  ])('gives a hardware section with %s the default one in gamepad mode', (_label, esp32Stored) => {
+    const { store } = setup({ esp32: esp32Stored });
     const esp32 = store.loadConfig().esp32;
     expect(esp32.gamepad).toEqual(DEFAULT_CONFIG.esp32.gamepad);
     expect(esp32.controllerMode).toBe('gamepad');
     expect(esp32.port).toBe('COM3');
+  });
+
+  it('keeps the mode of a hardware section that has its gamepad part', () => {
+    const { store } = setup({ esp32: { controllerMode: 'keyboard', gamepad: { defaultSlot: 2 } } });
+    expect(store.loadConfig().esp32.controllerMode).toBe('keyboard');
   });
 
   it('drops entries of record lists that are not records', () => {

@@ -65,8 +65,10 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
   const buildOverDefaults = (stored: unknown): ConfigRecord => {
     const base = deepClone(defaults) as ConfigRecord;
     const merged = isPlainObject(stored) ? deepMerge(base, stored) : base;
-    // A hardware section that lost its gamepad part gets the default one, in gamepad mode.
-    if (isPlainObject(merged.esp32) && !isPlainObject(merged.esp32.gamepad)) merged.esp32.controllerMode = 'gamepad';
+    // A stored hardware section without its gamepad part gets the default one, in gamepad mode.
+    const storedEsp32 = isPlainObject(stored) ? stored.esp32 : undefined;
+    const lostGamepad = isPlainObject(storedEsp32) && !isPlainObject(storedEsp32.gamepad);
+    if (isPlainObject(merged.esp32) && (lostGamepad || !isPlainObject(merged.esp32.gamepad))) merged.esp32.controllerMode = 'gamepad';
     return repairConfigRecord(seedDefaultSnipers(merged), defaults);
   };
 

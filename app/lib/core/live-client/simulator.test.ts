@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSeededRandom, createSimulatedLiveClient, SIMULATED_GIFTS } from './simulator.js';
+import type { LiveEventName, LiveEventPayload } from './types.js';
+import { simulatorOptionsFromEnv } from './index.js';
+
+function record(conn: { on(event: LiveEventName, handler: (p: any) => void): void }) {
+  const events: Array<[LiveEventName, LiveEventPayload]> = [];
+  for (const name of ['follow', 'like', 'chat', 'gift', 'share', 'subscribe', 'roomUser', 'streamEnd', 'disconnected', 'error'] as const) {
+    conn.on(name, (payload) => events.push([name, payload]));
+  }
+  return events;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('simulated LIVE room', () => {
+  it('connects after its delay with the room id, and refuses while the creator is offline', async () => {
+    const sim = createSimulatedLiveClient({ eventsPerSecond: 0, connectDelayMs: 300, roomId: '7001' });
+    const conn = sim.createConnection('streamer');
+    const pending = conn.connect();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(sim.isConnected()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(pending).resolves.toEqual({ ok: true, roomId: '7001' });
+    expect(sim.isConnected()).toBe(true);
+
+    sim.setLive(false);
+    const other = sim.createConnection('streamer');
+    const refused = other.connect();
+    await vi.advanceTimersByTimeAsync(300);
+    const result = await refused;
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.error).toContain("n'est pas en live");
+  });
+
+  it('emits a realistic mix of events at its rate and stops when the connection leaves', async () => {
+    const sim = createSimulatedLiveClient({ eventsPerSecond: 20, connectDelayMs: 0, random: createSeededRandom(7) });
+    const conn = sim.createConnection('streamer');
+    const events = record(conn);
+    const pending = conn.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    await pending;
+    await vi.advanceTimersByTimeAsync(30_000);
+    const kinds = new Set(events.map(([name]) => name));
+    for (const kind of ['follow', 'like', 'chat', 'gift', 'share', 'subscribe', 'roomUser']) expect(kinds).toContain(kind);
+    const likes = events.filter(([n]) => n === 'like').map(([, p]) => p);
+    // Room totals only grow.
+    for (let i = 1; i < likes.length; i++) expect(Number(likes[i].totalLikeCount)).toBeGreaterThan(Number(likes[i - 1].totalLikeCount));
+    const chat = events.find(([n]) => n === 'chat')![1];
+    expect(typeof chat.content).toBe('string');
+    expect(typeof chat.user?.displayId).toBe('string');
+
+    await conn.disconnect();
+    const count = events.length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(events.length).toBe(count);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('sends a gift streak with growing repeat counts, then the end; a gift that cannot repeat ends at once', async () => {
+    const sim = createSimulatedLiveClient({ eventsPerSecond: 0, connectDelayMs: 0, giftStreakStepMs: 100 });
+    const conn = sim.createConnection('streamer');
+    const events = record(conn);
+    const pending = conn.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    await pending;
+
+    expect(sim.startGiftStreak({ name: 'Rose' }, 4)).toBe(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    const streak = events.filter(([n]) => n === 'gift').map(([, p]) => [p.repeatCount, p.repeatEnd, p.giftName, p.giftType]);
+    expect(streak).toEqual([
+      [1, false, 'Rose', 1],
+      [2, false, 'Rose', 1],
+      [3, false, 'Rose', 1],
+      [4, false, 'Rose', 1],
+      [4, true, 'Rose', 1],
+    ]);
+
+    events.length = 0;
+    sim.startGiftStreak({ name: 'Lion' }, 5);
+    await vi.advanceTimersByTimeAsync(2_000);
+    const lion = SIMULATED_GIFTS.find((g) => g.name === 'Lion')!;
+    expect(events.map(([, p]) => [p.repeatCount, p.repeatEnd, p.diamondCount])).toEqual([[1, true, lion.diamonds]]);
+  });
+
+  it('pushes one event on demand, ends the stream and drops the connection', async () => {
+    const sim = createSimulatedLiveClient({ eventsPerSecond: 0, connectDelayMs: 0 });
+    expect(sim.push('follow')).toBe(false);
+    const conn = sim.createConnection('streamer');
+    const events = record(conn);
+    const pending = conn.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    await pending;
+
+    expect(sim.push('chat', { user: { displayId: 'anna' }, content: '!sensi' })).toBe(true);
+    expect(events).toEqual([['chat', { user: { displayId: 'anna' }, content: '!sensi' }]]);
+
+    expect(sim.endStream()).toBe(true);
+    expect(events.slice(1).map(([n]) => n)).toEqual(['streamEnd', 'disconnected']);
+    expect(sim.isLive()).toBe(false);
+    expect(sim.isConnected()).toBe(false);
+
+    const first = sim.getRoomId();
+    expect(sim.startNewLive()).not.toBe(first);
+    expect(sim.isLive()).toBe(true);
+  });
+
+  it('draws the same events from the same seed', () => {
+    const a = createSimulatedLiveClient({ random: createSeededRandom(42), eventsPerSecond: 0 });
+    const b = createSimulatedLiveClient({ random: createSeededRandom(42), eventsPerSecond: 0 });
+    const kinds = ['follow', 'like', 'chat', 'gift', 'share', 'subscribe', 'roomUser'] as const;
+    expect(kinds.map((k) => a.makeEvent(k))).toEqual(kinds.map((k) => b.makeEvent(k)));
+  });
+});
+
+describe('steady burst', () => {
+  it('holds each kind at its rate, stamps chat texts and stops with the connection', async () => {
+    const sim = createSimulatedLiveClient({ eventsPerSecond: 0, connectDelayMs: 0, burst: { chat: 200, like: 500, gift: 50 }, stampChat: true });
+    const conn = sim.createConnection('streamer');
+    const events = record(conn);
+    const pending = conn.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    await pending;
+    await vi.advanceTimersByTimeAsync(1000);
+    const count = (kind: LiveEventName) => events.filter(([k]) => k === kind).length;
+    expect(count('chat')).toBeGreaterThanOrEqual(195);
+    expect(count('chat')).toBeLessThanOrEqual(200);
+    expect(count('like')).toBeGreaterThanOrEqual(490);
+    expect(count('gift')).toBeGreaterThanOrEqual(48);
+    const chat = events.find(([k]) => k === 'chat')![1];
+    expect(String(chat.content)).toMatch(/ #t=\d+\.\d{3}$/);
+
+    await conn.disconnect();
+    const before = events.length;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(events.length).toBe(before);
+  });
+});
+
+describe('simulator settings from the environment', () => {
+  it.each([
+    [{}, {}],
+    [{ VELQUIN_SIM_EVENTS_PER_SECOND: '0' }, { eventsPerSecond: 0 }],
+    [{ VELQUIN_SIM_EVENTS_PER_SECOND: 'lots' }, {}],
+    [{ VELQUIN_SIM_BURST: 'chat:200, like:500,gift:50,share:9,chat:x' }, { burst: { chat: 200, like: 500, gift: 50 } }],
+    [{ VELQUIN_SIM_STAMP: '1' }, { stampChat: true }],
+  ])('%o', (env, expected) => {
+    expect(simulatorOptionsFromEnv(env)).toEqual(expected);
+  });
+});

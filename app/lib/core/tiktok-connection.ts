@@ -1,0 +1,325 @@
+// The one connection to the owner's TikTok LIVE room: when to connect, drop and retry, the status the
+// dashboard shows, the per-stream resets of a new room, and the connect/disconnect routes.
+import type { IRouter, Request } from 'express';
+import { isPlainObject } from '../util/deep-merge.js';
+import { toNumber } from '../util/numbers.js';
+import { errorMessage } from '../util/record-file.js';
+import { safeCall } from '../util/safe-call.js';
+import { formatUsername } from '../util/template.js';
+import { LIVE_ROOM_EVENTS, type LiveClientFactory, type LiveConnection, type LiveEventPayload, type LiveRoomEventName } from './live-client/types.js';
+import { TIKTOK_LIBRARY_NAME } from './live-client/tiktok.js';
+import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from './types.js';
+
+export const TIKTOK_OWNER_ONLY = 'Seul le compte propriétaire peut gérer la connexion TikTok LIVE.';
+export const TIKTOK_USERNAME_INVALID = 'Pseudo TikTok invalide.';
+
+/** The part of the socket hub this module and the intake use. */
+export interface RoomEmitter {
+  to(room: string | string[]): { emit(event: string, ...args: any[]): unknown };
+}
+
+/** The intake's handler for each room event. */
+export type LiveEventHandlers = Partial<Record<LiveRoomEventName, (payload: LiveEventPayload) => unknown>>;
+
+export interface TikTokConnectionDeps {
+  /** The loaded LIVE client, or null when none could be loaded. */
+  getLiveClient: () => LiveClientFactory | null;
+  getConfig: () => ConfigRecord;
+  saveConfig: () => unknown;
+  broadcastConfigToAll: () => void;
+  getSessionState: () => SessionState;
+  markSessionDirty: () => void;
+  pushLog: PushLog;
+  io: RoomEmitter;
+  /** The live event intake. */
+  getEventHandlers: () => LiveEventHandlers | null;
+  getTopLikersSnapshot: () => unknown;
+  getTopGiftersSnapshot: () => unknown;
+  getSniperSnapshot: () => unknown;
+  /** Forgets the room's last known like total (the games' like window). */
+  forgetLastKnownTotalLikes: () => void;
+  getZarnModules?: () => { resetGiftRecordsForNewLive(): unknown } | null;
+  /** Marks the owner account as live now; does nothing while there is no owner. */
+  touchOwnerLive?: () => void;
+  broadcastPresenceToSuperAdmins?: () => void;
+  sendDiscordWebhookNotification?: (kind: string, data: Record<string, unknown>) => unknown;
+  /** Console output for faults of the client or of a receiver. */
+  logError?: (line: string) => void;
+}
+
+export interface TikTokConnection {
+  connectTikTok(rawUsername?: unknown): Promise<void>;
+  disconnectTikTok(reason?: string): void;
+  scheduleReconnect(): void;
+  clearReconnectTimer(): void;
+  broadcastTikTokStatus(): void;
+  /** The status record itself (readers see every change). */
+  getTikTokStatus(): TikTokStatus;
+  /** The room the chat bot posts into, while connected. */
+  getActiveRoomId(): string | null;
+  /** Stores a viewer count; broadcasts the status when it changed. */
+  setViewerCount(count: number): void;
+  /** The configured user name as stored. */
+  getConfiguredUsername(): string;
+  /** Stores a display name as the configured user name ("Viewer" stores none), saves and pushes the configuration. */
+  storeConfiguredUsername(name: string): void;
+  /** Shutdown: drops the connection without a status change. */
+  closeTikTokConnection(): Promise<void>;
+}
+
+export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnection {
+  const logError = deps.logError ?? ((line: string) => console.error(line));
+  const tiktokStatus: TikTokStatus = { state: 'disconnected', username: '', roomId: null, message: 'Déconnecté', viewerCount: 0 };
+  let tiktokConnection: LiveConnection | null = null;
+  let reconnectTimer: NodeJS.Timeout | null = null;
+  let activeRoomId: string | null = null;
+  // Each disconnect (and so each attempt) moves this on; a pending load or connect of an older one stops.
+  let attemptSeq = 0;
+  const endedConnections = new WeakSet<LiveConnection>();
+
+  const section = (name: string): Record<string, any> => {
+    const value = deps.getConfig()[name];
+    return isPlainObject(value) ? (value as Record<string, any>) : {};
+  };
+  const getConfiguredUsername = (): string => {
+    const raw = section('tiktok').username;
+    return raw === undefined || raw === null ? '' : String(raw);
+  };
+  const hasConfiguredName = () => formatUsername(getConfiguredUsername()) !== 'Viewer';
+  const autoReconnectOn = () => section('tiktok').autoReconnect !== false;
+
+  function broadcastTikTokStatus(): void {
+    deps.io.to('role:admin').emit('tiktok:status', tiktokStatus);
+  }
+
+  function setStatus(patch: Partial<TikTokStatus>): void {
+    Object.assign(tiktokStatus, patch);
+    broadcastTikTokStatus();
+  }
+
+  function clearReconnectTimer(): void {
+    if (reconnectTimer) clearTimeout(reconnectTimer);
+    reconnectTimer = null;
+  }
+
+  function dropConnection(): void {
+    const conn = tiktokConnection;
+    tiktokConnection = null;
+    if (conn) void conn.disconnect().catch(() => {});
+  }
+
+  function disconnectTikTok(reason = 'Déconnecté manuellement'): void {
+    clearReconnectTimer();
+    attemptSeq += 1;
+    activeRoomId = null;
+    dropConnection();
+    setStatus({ state: 'disconnected', roomId: null, viewerCount: 0, message: reason });
+  }
+
+  function reconnectDelaySec(): number {
+    const n = toNumber(section('tiktok').reconnectIntervalSec, 0);
+    return Math.max(5, n === 0 ? 15 : n);
+  }
+
+  function scheduleReconnect(): void {
+    clearReconnectTimer();
+    if (!autoReconnectOn() || !hasConfiguredName()) return;
+    const delay = reconnectDelaySec();
+    setStatus({ state: 'waiting', message: `En attente du live de @${formatUsername(getConfiguredUsername())} (nouvel essai dans ${delay}s)` });
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = null;
+      void connectTikTok(getConfiguredUsername());
+    }, delay * 1000);
+    reconnectTimer.unref?.();
+  }
+
+  function detectNewRoom(roomId: string | null): void {
+    const session = deps.getSessionState();
+    const last = session.lastRoomId === undefined || session.lastRoomId === null ? null : String(session.lastRoomId);
+    if (roomId === null) return;
+    if (last !== null && last !== roomId) {
+      if (section('topLikers').autoResetOnNewLive !== false) {
+        session.topLikers = {};
+        deps.markSessionDirty();
+        deps.io.to(['role:top-likers', 'role:admin']).emit('topLikers:update', deps.getTopLikersSnapshot());
+        deps.pushLog('system', 'Nouveau live détecté — Top Likers remis à zéro automatiquement.');
+      }
+      if (section('topGifters').autoResetOnNewLive !== false) {
+        session.topGifters = {};
+        deps.markSessionDirty();
+        deps.io.to(['role:top-gifters', 'role:admin']).emit('topGifters:update', deps.getTopGiftersSnapshot());
+        deps.pushLog('system', 'Nouveau live détecté — Top Gifters remis à zéro automatiquement.');
+      }
+    }
+    if (last !== roomId) {
+      session.lastRoomId = roomId;
+      session.cycleStartTotalLikes = null;
+      session.sniperLikes = 0;
+      deps.forgetLastKnownTotalLikes();
+      deps.markSessionDirty();
+      deps.io.to(['role:sniper', 'role:admin']).emit('sniper:update', deps.getSniperSnapshot());
+      safeCall('[TikTok] Remise à zéro des records cadeaux', () => deps.getZarnModules?.()?.resetGiftRecordsForNewLive(), logError);
+    }
+  }
+
+  /** Stream end or lost connection of the current connection. */
+  function endOfRoom(conn: LiveConnection): void {
+    if (endedConnections.has(conn)) return;
+    endedConnections.add(conn);
+    if (autoReconnectOn() && hasConfiguredName()) scheduleReconnect();
+    else if (tiktokStatus.state === 'connected') disconnectTikTok('Déconnecté');
+  }
+
+  function subscribe(conn: LiveConnection, name: string): void {
+    for (const kind of LIVE_ROOM_EVENTS) {
+      conn.on(kind, (payload) => {
+        // A replaced connection may still deliver a late event: only the current one counts.
+        if (tiktokConnection !== conn) return;
+        const handler = deps.getEventHandlers()?.[kind];
+        if (handler) safeCall(`[TikTok] Événement ${kind}`, () => handler(payload), logError);
+      });
+    }
+    conn.on('streamEnd', () => {
+      if (tiktokConnection !== conn) return;
+      activeRoomId = null;
+      if (!endedConnections.has(conn)) deps.pushLog('system', `Le live de @${name} vient de se terminer.`);
+      endOfRoom(conn);
+    });
+    conn.on('disconnected', () => {
+      if (tiktokConnection !== conn) return;
+      activeRoomId = null;
+      endOfRoom(conn);
+    });
+    conn.on('error', (err) => {
+      if (tiktokConnection === conn) logError(`[TikTok] Erreur du client LIVE : ${err?.message ?? ''}`);
+    });
+  }
+
+  function failAttempt(name: string, error: string): void {
+    deps.pushLog('system', `@${name} n'est pas en live ou connexion refusée (${error.slice(0, 90)})`);
+    dropConnection();
+    // Without a configured name no new attempt can be scheduled, so the failure must show.
+    if (autoReconnectOn() && hasConfiguredName()) scheduleReconnect();
+    else setStatus({ state: 'error', message: `Erreur : ${error.slice(0, 100)}` });
+  }
+
+  async function connectTikTok(rawUsername?: unknown): Promise<void> {
+    const given = rawUsername === undefined || rawUsername === null ? '' : String(rawUsername);
+    const name = formatUsername(given.trim() ? given : getConfiguredUsername());
+    if (name === 'Viewer') {
+      disconnectTikTok('Aucun @pseudo TikTok renseigné');
+      return;
+    }
+    disconnectTikTok('Connexion en cours...');
+    const mine = attemptSeq;
+    setStatus({ username: name, state: 'connecting', message: `Connexion à @${name}...` });
+
+    const client = deps.getLiveClient();
+    let availability = client ? client.getAvailability() : null;
+    if (client && !availability) {
+      availability = await client.load();
+      if (attemptSeq !== mine) return;
+    }
+    const libraryName = client?.libraryName ?? TIKTOK_LIBRARY_NAME;
+    if (!client || !availability || (!availability.ok && availability.reason === 'missing')) {
+      setStatus({ state: 'error', message: `${libraryName} non installé (lancez Installer.bat)` });
+      return;
+    }
+    if (!availability.ok) {
+      setStatus({ state: 'error', message: `API ${libraryName} incompatible` });
+      return;
+    }
+
+    let conn: LiveConnection;
+    try {
+      conn = client.createConnection(name);
+    } catch (err) {
+      failAttempt(name, errorMessage(err));
+      return;
+    }
+    tiktokConnection = conn;
+    subscribe(conn, name);
+
+    const result = await conn.connect();
+    if (tiktokConnection !== conn || attemptSeq !== mine) return;
+    if (!result.ok) {
+      failAttempt(name, result.error);
+      return;
+    }
+
+    activeRoomId = result.roomId;
+    Object.assign(tiktokStatus, { state: 'connected', roomId: activeRoomId, message: `Connecté au live de @${name}` });
+    safeCall('[TikTok] Compte en live', () => deps.touchOwnerLive?.(), logError);
+    safeCall('[TikTok] Présence', () => deps.broadcastPresenceToSuperAdmins?.(), logError);
+    safeCall('[TikTok] Notification Discord', () => deps.sendDiscordWebhookNotification?.('live_start', { username: name }), logError);
+    detectNewRoom(activeRoomId);
+    broadcastTikTokStatus();
+    deps.pushLog('system', `Connecté au TikTok Live de @${name} (room ${activeRoomId ?? 'OK'})`);
+  }
+
+  return {
+    connectTikTok,
+    disconnectTikTok,
+    scheduleReconnect,
+    clearReconnectTimer,
+    broadcastTikTokStatus,
+    getTikTokStatus: () => tiktokStatus,
+    getActiveRoomId: () => activeRoomId,
+    setViewerCount(count) {
+      if (count === tiktokStatus.viewerCount) return;
+      tiktokStatus.viewerCount = count;
+      broadcastTikTokStatus();
+    },
+    getConfiguredUsername,
+    storeConfiguredUsername(name) {
+      const config = deps.getConfig();
+      if (!isPlainObject(config.tiktok)) config.tiktok = {};
+      config.tiktok.username = name === 'Viewer' ? '' : name;
+      deps.saveConfig();
+      deps.broadcastConfigToAll();
+    },
+    async closeTikTokConnection() {
+      const conn = tiktokConnection;
+      tiktokConnection = null;
+      activeRoomId = null;
+      attemptSeq += 1;
+      if (conn) await conn.disconnect().catch(() => {});
+    },
+  };
+}
+
+export interface TikTokRouteDeps {
+  connection: Pick<TikTokConnection, 'connectTikTok' | 'disconnectTikTok' | 'getTikTokStatus' | 'getConfiguredUsername' | 'storeConfiguredUsername'>;
+  /** True when the signed-in account of the request is the owner. */
+  isOwnerRequest: (req: Request) => boolean;
+}
+
+export function registerTikTokRoutes(app: IRouter, deps: TikTokRouteDeps): void {
+  app.post('/api/tiktok/connect', (req, res) => {
+    if (!deps.isOwnerRequest(req)) {
+      res.status(403).json({ ok: false, error: TIKTOK_OWNER_ONLY });
+      return;
+    }
+    const body: Record<string, unknown> = isPlainObject(req.body) ? req.body : {};
+    const hasKey = Object.prototype.hasOwnProperty.call(body, 'username');
+    const raw = body.username;
+    if (raw !== undefined && raw !== null && typeof raw !== 'string' && typeof raw !== 'number') {
+      res.status(400).json({ ok: false, error: TIKTOK_USERNAME_INVALID });
+      return;
+    }
+    const given = raw === undefined || raw === null ? '' : String(raw);
+    const name = formatUsername(given.trim() ? given : deps.connection.getConfiguredUsername());
+    if (hasKey) deps.connection.storeConfiguredUsername(name);
+    void deps.connection.connectTikTok(name);
+    res.json({ ok: true, status: deps.connection.getTikTokStatus() });
+  });
+
+  app.post('/api/tiktok/disconnect', (req, res) => {
+    if (!deps.isOwnerRequest(req)) {
+      res.status(403).json({ ok: false, error: TIKTOK_OWNER_ONLY });
+      return;
+    }
+    deps.connection.disconnectTikTok('Déconnecté par le streamer');
+    res.json({ ok: true, status: deps.connection.getTikTokStatus() });
+  });
+}

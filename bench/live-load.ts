@@ -1,0 +1,168 @@
+// A LIVE burst through the intake to 40 overlays and 2 dashboards, against a bare Socket.IO relay.
+import type { Socket } from 'socket.io-client';
+import { CookieJarClient, connectSocket, nextEvent, uniqueEmail, waitFor } from '../test/harness.js';
+import { preciseEpochMs } from '../app/lib/core/live-client/index.js';
+import { SERVER_ENTRY, buildFloor, fmt, percentile, ratio, rssMiB, spawnServer } from './lib.js';
+
+const SECONDS = Math.max(1, Number(process.env.BENCH_LIVE_SECONDS) || 30);
+const RATES = { chat: 200, like: 500, gift: 50 };
+const OVERLAYS = 40;
+const DASHBOARDS = 2;
+
+interface LoadFigures {
+  p50: number;
+  p99: number;
+  deliveredPerSec: number;
+  sentPerSec: number;
+  rssBefore: number;
+  rssAfter: number;
+  lost: number;
+}
+
+/** Collects the latency of every stamped chat text that reaches the sockets. */
+function collect(sockets: Socket[], event: string) {
+  const latencies: number[] = [];
+  let delivered = 0;
+  for (const s of sockets) {
+    s.on(event, (payload: { comment?: string; entry?: { comment?: string } }) => {
+      const stamp = /#t=(\d+\.\d+)/.exec(String(payload?.entry?.comment ?? payload?.comment ?? ''));
+      if (!stamp) return;
+      delivered += 1;
+      latencies.push(preciseEpochMs() - Number(stamp[1]));
+    });
+  }
+  return { latencies, delivered: () => delivered };
+}
+
+async function studio(): Promise<LoadFigures> {
+  const srv = await spawnServer(SERVER_ENTRY, {
+    VELQUIN_SIM_EVENTS_PER_SECOND: '0',
+    VELQUIN_SIM_BURST: `chat:${RATES.chat},like:${RATES.like},gift:${RATES.gift}`,
+    VELQUIN_SIM_STAMP: '1',
+  });
+  const sockets: Socket[] = [];
+  try {
+    const jar = new CookieJarClient(srv.url);
+    await jar.post('/api/auth/register', { email: uniqueEmail(), password: 'BenchPass123', displayName: 'Bench' });
+    // Every module starts off: the chat overlay is the one that shows the burst.
+    await jar.post('/api/config', { modules: { chatOverlay: true } });
+    const overlays = await jar.get('/api/overlays');
+    const urls = (overlays.body?.overlayUrls ?? overlays.body) as Record<string, { token: string }>;
+    const token = urls['chat-overlay']?.token;
+    if (!token) throw new Error('no chat-overlay token');
+    for (let i = 0; i < OVERLAYS; i += 1) {
+      const s = connectSocket(srv.url);
+      const first = nextEvent(s, 'config:update');
+      s.emit('widget:register', { role: 'chat-overlay', token });
+      await first;
+      sockets.push(s);
+    }
+    for (let i = 0; i < DASHBOARDS; i += 1) {
+      const s = connectSocket(srv.url, jar);
+      const first = nextEvent(s, 'config:update');
+      s.emit('widget:register', 'admin');
+      await first;
+      sockets.push(s);
+    }
+    const rssBefore = rssMiB(srv.proc.pid);
+    const seen = collect(sockets, 'chatOverlay:message');
+    const status = nextEvent(sockets.at(-1)!, 'tiktok:status', 10_000);
+    await jar.post('/api/tiktok/connect', { username: 'bench_creator' });
+    await status;
+    await waitFor(() => seen.delivered() > 0, 10_000);
+    const started = performance.now();
+    await new Promise((r) => setTimeout(r, SECONDS * 1000));
+    await jar.post('/api/tiktok/disconnect', {});
+    const elapsed = (performance.now() - started) / 1000;
+    await new Promise((r) => setTimeout(r, 500));
+    const rssAfter = rssMiB(srv.proc.pid);
+    const expected = Math.floor(elapsed * RATES.chat) * sockets.length;
+    return {
+      p50: percentile(seen.latencies, 50),
+      p99: percentile(seen.latencies, 99),
+      deliveredPerSec: seen.delivered() / sockets.length / elapsed,
+      sentPerSec: RATES.chat + RATES.like + RATES.gift,
+      rssBefore,
+      rssAfter,
+      lost: Math.max(0, expected - seen.delivered()),
+    };
+  } finally {
+    for (const s of sockets) s.close();
+    await srv.stop();
+  }
+}
+
+async function floor(): Promise<LoadFigures> {
+  const entry = await buildFloor();
+  const srv = await spawnServer(entry);
+  const sockets: Socket[] = [];
+  const driver = connectSocket(srv.url);
+  try {
+    for (let i = 0; i < OVERLAYS + DASHBOARDS; i += 1) {
+      const s = connectSocket(srv.url);
+      const ack = nextEvent(s, 'registered');
+      s.emit('widget:register', 'x');
+      await ack;
+      sockets.push(s);
+    }
+    await new Promise<void>((resolve) => (driver.connected ? resolve() : driver.once('connect', () => resolve())));
+    const rssBefore = rssMiB(srv.proc.pid);
+    const seen = collect(sockets, 'chatOverlay:message');
+    const started = performance.now();
+    const sent = { chat: 0, like: 0, gift: 0 };
+    await new Promise<void>((resolve) => {
+      const timer = setInterval(() => {
+        const elapsedSec = (performance.now() - started) / 1000;
+        if (elapsedSec >= SECONDS) {
+          clearInterval(timer);
+          resolve();
+          return;
+        }
+        for (const kind of ['chat', 'like', 'gift'] as const) {
+          const due = Math.floor(elapsedSec * RATES[kind]);
+          for (; sent[kind] < due; sent[kind] += 1) {
+            if (kind === 'chat') {
+              driver.emit('relay', { event: 'chatOverlay:message', payload: { username: 'viewer', comment: `hello #t=${preciseEpochMs().toFixed(3)}` } });
+            } else {
+              driver.emit('relay', { event: `${kind}:packet`, payload: { n: sent[kind] }, to: 'nobody' });
+            }
+          }
+        }
+      }, 10);
+    });
+    const elapsed = (performance.now() - started) / 1000;
+    await new Promise((r) => setTimeout(r, 500));
+    const rssAfter = rssMiB(srv.proc.pid);
+    return {
+      p50: percentile(seen.latencies, 50),
+      p99: percentile(seen.latencies, 99),
+      deliveredPerSec: seen.delivered() / sockets.length / elapsed,
+      sentPerSec: RATES.chat + RATES.like + RATES.gift,
+      rssBefore,
+      rssAfter,
+      lost: Math.max(0, sent.chat * sockets.length - seen.delivered()),
+    };
+  } finally {
+    driver.close();
+    for (const s of sockets) s.close();
+    await srv.stop();
+  }
+}
+
+export async function runLiveLoad(): Promise<void> {
+  console.log(`\n## LIVE burst: ${RATES.chat} chat + ${RATES.like} like packets + ${RATES.gift} gifts per second for ${SECONDS} s, ${OVERLAYS} chat overlays + ${DASHBOARDS} dashboards`);
+  const s = await studio();
+  const f = await floor();
+  const rows: Array<[string, string, string, string]> = [
+    ['chat arrival → overlay delivery, p50 (ms)', fmt(s.p50), fmt(f.p50), ratio(s.p50, f.p50)],
+    ['chat arrival → overlay delivery, p99 (ms)', fmt(s.p99), fmt(f.p99), ratio(s.p99, f.p99)],
+    ['events sent per second (all kinds)', fmt(s.sentPerSec, 0), fmt(f.sentPerSec, 0), ''],
+    ['chat messages delivered per second per socket', fmt(s.deliveredPerSec, 1), fmt(f.deliveredPerSec, 1), ratio(s.deliveredPerSec, f.deliveredPerSec)],
+    ['chat deliveries missing at the end', String(s.lost), String(f.lost), ''],
+    ['resident memory before the burst (MiB)', fmt(s.rssBefore, 1), fmt(f.rssBefore, 1), ratio(s.rssBefore, f.rssBefore)],
+    ['resident memory after the burst (MiB)', fmt(s.rssAfter, 1), fmt(f.rssAfter, 1), ratio(s.rssAfter, f.rssAfter)],
+  ];
+  console.log("the studio's events start in its simulated room inside the server; the floor's cross one more socket, from the driver");
+  console.log(['figure', 'studio', 'floor', 'ratio'].join(' | '));
+  for (const row of rows) console.log(row.join(' | '));
+}

@@ -1,0 +1,361 @@
+// The socket hub through the real server: who may register as what, what each page receives,
+// which of the owner's pages are counted, token regeneration closing overlays, origin rules.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CookieJarClient, connectSocket, recordEvents, startServer, stopAllServers, uniqueEmail, waitFor, type TestServer } from './harness.js';
+
+const PASSWORD = 'Str0ngPassw0rd';
+const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
+const OWNER_CSS = '.vq-owner-mark { color: red; }';
+
+// What an owner dashboard receives after its configuration, in this order.
+const OWNER_DASHBOARD_SYNC = [
+  'follow:sync',
+  'sniper:update',
+  'topLikers:update',
+  'score:update',
+  'blur:update',
+  'gift:status',
+  'chatOverlay:sync',
+  'goals:update',
+  'topGifters:update',
+  'wheel:status',
+  'chatVote:update',
+  'analytics:update',
+  'tiktok:status',
+  'esp32:status',
+  'widgets:status',
+  'session:followers',
+  'automation:screens:status',
+];
+
+type Tokens = Record<string, string>;
+interface Account {
+  jar: CookieJarClient;
+  id: string;
+  tokens: Tokens;
+}
+
+interface Page {
+  socket: Socket;
+  events: Array<{ event: string; payload: any }>;
+  closedBy: Promise<string>;
+}
+
+const opened: Socket[] = [];
+
+async function registerAccount(server: TestServer): Promise<Account> {
+  const jar = new CookieJarClient(server.url);
+  const res = await jar.post('/api/auth/register', { email: uniqueEmail(), password: PASSWORD });
+  expect(res.status).toBe(201);
+  return { jar, id: res.body.user.id, tokens: tokensOf(res.body.overlayUrls) };
+}
+
+function tokensOf(overlayUrls: Record<string, { token: string }>): Tokens {
+  return Object.fromEntries(Object.entries(overlayUrls).map(([k, v]) => [k, v.token]));
+}
+
+function openPage(server: TestServer, jar?: CookieJarClient, headers: Record<string, string> = {}): Page {
+  const socket = connectSocket(server.url, jar, headers);
+  opened.push(socket);
+  const events = recordEvents(socket);
+  const closedBy = new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(String(reason))));
+  return { socket, events, closedBy };
+}
+
+function connected(socket: Socket): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (socket.connected) return resolve(true);
+    socket.once('connect', () => resolve(true));
+    socket.once('connect_error', () => resolve(false));
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Registers and collects what arrives until the page has been quiet for a moment. */
+async function register(page: Page, payload: unknown, quietMs = 250): Promise<Page['events']> {
+  expect(await connected(page.socket)).toBe(true);
+  page.socket.emit('widget:register', payload);
+  let count = -1;
+  while (count !== page.events.length) {
+    count = page.events.length;
+    await sleep(quietMs);
+  }
+  return page.events;
+}
+
+const names = (events: Page['events']) => events.map((e) => e.event);
+/** Operators' sockets also hear presence broadcasts caused by other pages; those are not answers. */
+const answers = (events: Page['events']) => events.filter((e) => e.event !== 'presence:update');
+
+afterAll(async () => {
+  for (const s of opened) s.close();
+  await stopAllServers();
+});
+
+describe('registration table', () => {
+  let server: TestServer;
+  let owner: Account;
+  let second: Account;
+  let revokedChatVoteToken: string;
+
+  beforeAll(async () => {
+    server = await startServer({ env: BASE_ENV });
+    owner = await registerAccount(server);
+    second = await registerAccount(server);
+    const css = await owner.jar.post('/api/custom-css', { customCss: OWNER_CSS });
+    expect(css.status).toBe(200);
+    revokedChatVoteToken = owner.tokens['chat-vote']!;
+    const regen = await owner.jar.post('/api/overlays/regenerate', { widgetKey: 'chat-vote' });
+    expect(regen.status).toBe(200);
+    owner.tokens = tokensOf(regen.body.overlayUrls);
+  });
+
+  it('an owner dashboard joins with its whole record, then every snapshot in order', async () => {
+    const page = openPage(server, owner.jar);
+    const events = await register(page, 'admin');
+    const configIndex = names(events).indexOf('config:update');
+    expect(configIndex).toBeGreaterThanOrEqual(0);
+    // Only the broadcasts to the owner's dashboards and to operators may come before the record.
+    expect(names(events).slice(0, configIndex).every((n) => n === 'widgets:status' || n === 'presence:update')).toBe(true);
+    // The owner is an operator: its presence is announced.
+    const presence = events.find((e) => e.event === 'presence:update')!.payload;
+    expect(presence.onlineUserIds).toContain(owner.id);
+    expect(presence.liveStreamers).toBe(0);
+
+    const record = events[configIndex]!.payload;
+    const stored = JSON.parse(fs.readFileSync(path.join(server.dataDir, 'config.json'), 'utf8'));
+    expect(record).toEqual(stored);
+    expect(record.customCss).toBe(OWNER_CSS);
+
+    const after = names(events)
+      .slice(configIndex + 1)
+      .filter((n) => n !== 'vq:music:update' && n !== 'presence:update');
+    expect(after).toEqual(OWNER_DASHBOARD_SYNC);
+    const music = names(events).indexOf('vq:music:update');
+    if (music >= 0) {
+      expect(music).toBeGreaterThan(names(events).indexOf('score:update'));
+      expect(music).toBeLessThan(names(events).indexOf('blur:update'));
+    }
+    const byName = Object.fromEntries(events.map((e) => [e.event, e.payload]));
+    expect(byName['tiktok:status']).toMatchObject({ state: 'disconnected' });
+    expect(byName['session:followers']).toEqual({ count: 0 });
+    expect(byName['widgets:status'].admin).toBeGreaterThanOrEqual(1);
+    expect(page.socket.connected).toBe(true);
+    page.socket.close();
+  });
+
+  it.each<[string, 'owner' | 'second' | null, (a: { owner: Account; second: Account; revoked: string }) => unknown, string, unknown]>([
+    ['a dashboard without session', null, () => 'admin', 'auth:required', undefined],
+    ['a preview frame without session', null, () => ({ role: 'goals', preview: true }), 'overlay:error', { code: 'UNAUTHORIZED', message: 'Session requise.' }],
+    ['a bare role text without token', null, () => 'follow', 'overlay:error', { code: 'TOKEN_INVALID', message: "Token d'overlay invalide ou révoqué." }],
+    ['a malformed token', null, () => ({ role: 'follow', token: 'not-a-token' }), 'overlay:error', { code: 'TOKEN_INVALID', message: "Token d'overlay invalide ou révoqué." }],
+    ['another widget’s token', null, ({ owner }) => ({ role: 'wheel', token: owner.tokens.score }), 'overlay:error', { code: 'TOKEN_INVALID', message: "Token d'overlay invalide ou révoqué." }],
+    ['a revoked token', null, ({ revoked }) => ({ role: 'chat-vote', token: revoked }), 'overlay:error', { code: 'TOKEN_INVALID', message: "Token d'overlay invalide ou révoqué." }],
+    ['a revoked token, signed in as its owner', 'owner', ({ revoked }) => ({ role: 'chat-vote', token: revoked }), 'overlay:error', { code: 'TOKEN_INVALID', message: "Token d'overlay invalide ou révoqué." }],
+  ])('%s: refused and disconnected', async (_label, who, payloadFor, event, payload) => {
+    const jar = who === 'owner' ? owner.jar : who === 'second' ? second.jar : undefined;
+    const page = openPage(server, jar);
+    const events = answers(await register(page, payloadFor({ owner, second, revoked: revokedChatVoteToken }), 200));
+    expect(await page.closedBy).toBe('io server disconnect');
+    expect(names(events)).toEqual([event]);
+    expect(events[0]!.payload).toEqual(payload);
+  });
+
+  it.each([
+    ['a catalog role in other letter case', () => ({ role: 'Follow', token: owner.tokens.follow })],
+    ['an unknown role', () => ({ role: 'nope', token: owner.tokens.follow })],
+    ['a payload without role', () => ({ token: owner.tokens.follow })],
+  ])('%s: ignored, no answer, still connected', async (_label, payloadFor) => {
+    const page = openPage(server, owner.jar);
+    const events = answers(await register(page, payloadFor(), 300));
+    expect(events).toEqual([]);
+    expect(page.socket.connected).toBe(true);
+    page.socket.close();
+  });
+
+  it.each<[string, () => { jar?: CookieJarClient; payload: unknown }, string[], (slice: any) => void]>([
+    [
+      'an owner live overlay of a built-in game',
+      () => ({ payload: { role: 'score', token: owner.tokens.score } }),
+      ['config:update', 'score:update'],
+      (slice) => {
+        expect(slice).toHaveProperty('score');
+        expect(slice.customCss).toBe(OWNER_CSS);
+        expect(slice).not.toHaveProperty('esp32');
+        expect(slice).not.toHaveProperty('follow');
+      },
+    ],
+    [
+      'an owner preview frame of a built-in game',
+      () => ({ jar: owner.jar, payload: { role: 'goals', preview: true } }),
+      ['config:update', 'goals:update'],
+      (slice) => {
+        expect(slice).toHaveProperty('goals');
+        expect(slice.customCss).toBe(OWNER_CSS);
+      },
+    ],
+    [
+      'a second account’s live overlay of a built-in game',
+      () => ({ payload: { role: 'score', token: second.tokens.score } }),
+      ['config:update'],
+      (slice) => {
+        expect(slice).toHaveProperty('score');
+        expect(slice.customCss).toBe('');
+      },
+    ],
+    [
+      'a second account’s preview frame',
+      () => ({ jar: second.jar, payload: { role: 'goals', preview: true } }),
+      ['config:update'],
+      (slice) => expect(slice.customCss).toBe(''),
+    ],
+  ])('%s: accepted with its slice', async (_label, setup, expected, checkSlice) => {
+    const { jar, payload } = setup();
+    const page = openPage(server, jar);
+    const events = await register(page, payload);
+    expect(names(answers(events)).filter((n) => n !== 'widgets:status')).toEqual(expected);
+    checkSlice(events.find((e) => e.event === 'config:update')!.payload);
+    expect(page.socket.connected).toBe(true);
+    page.socket.close();
+  });
+
+  it('an owner live studio widget gets its slice first', async () => {
+    const page = openPage(server);
+    const events = await register(page, { role: 'coin-jar', token: owner.tokens['coin-jar'] });
+    expect(events[0]!.event).toBe('config:update');
+    expect(events[0]!.payload).toMatchObject({ customCss: OWNER_CSS, cfg: expect.any(Object) });
+    expect(names(events)).not.toContain('score:update');
+    expect(names(events)).not.toContain('follow:sync');
+    page.socket.close();
+  });
+
+  it('a second account’s dashboard gets its own record and never the owner’s live data', async () => {
+    const ownerPage = openPage(server, owner.jar);
+    await register(ownerPage, 'admin');
+    const page = openPage(server, second.jar);
+    const events = await register(page, 'admin');
+    expect(names(events)).toEqual(['config:update']);
+    const record = events[0]!.payload;
+    expect(record.customCss).toBe('');
+    expect(Object.keys(record)).toEqual(Object.keys(JSON.parse(fs.readFileSync(path.join(server.dataDir, 'config.json'), 'utf8'))));
+
+    // A change of the owner's live record reaches the owner's dashboards only.
+    const before = page.events.length;
+    const ownerBefore = ownerPage.events.length;
+    const nextCss = `${OWNER_CSS} .again { color: blue; }`;
+    expect((await owner.jar.post('/api/custom-css', { customCss: nextCss })).status).toBe(200);
+    await waitFor(() => ownerPage.events.slice(ownerBefore).find((e) => e.event === 'config:update' && e.payload.customCss === nextCss));
+    await sleep(300);
+    expect(page.events.slice(before)).toEqual([]);
+    // The second account's own CSS goes to its own record and does not touch the live one.
+    expect((await second.jar.post('/api/custom-css', { customCss: '.mine { color: green; }' })).status).toBe(200);
+    const stored = JSON.parse(fs.readFileSync(path.join(server.dataDir, 'config.json'), 'utf8'));
+    expect(stored.customCss).toBe(nextCss);
+    ownerPage.socket.close();
+    page.socket.close();
+  });
+
+  it('counts the owner’s live overlays, never preview frames or other accounts’ pages', async () => {
+    const dash = openPage(server, owner.jar);
+    await register(dash, 'admin');
+    const lastStatus = () => [...dash.events].reverse().find((e) => e.event === 'widgets:status')?.payload;
+    const base = lastStatus();
+    expect(base.score).toBe(0);
+
+    const live = openPage(server);
+    await register(live, { role: 'score', token: owner.tokens.score }, 200);
+    await waitFor(() => lastStatus()?.score === 1);
+
+    const preview = openPage(server, owner.jar);
+    await register(preview, { role: 'score', preview: true }, 200);
+    const other = openPage(server);
+    await register(other, { role: 'score', token: second.tokens.score }, 200);
+    const otherDash = openPage(server, second.jar);
+    await register(otherDash, 'admin', 200);
+    expect(lastStatus()).toMatchObject({ admin: base.admin, score: 1 });
+
+    live.socket.close();
+    await waitFor(() => lastStatus()?.score === 0);
+    for (const p of [dash, preview, other, otherDash]) p.socket.close();
+  });
+
+  it('leaves no session token, CSRF token or master secret in the server output', () => {
+    const env = fs.readFileSync(path.join(server.dataDir, '.env'), 'utf8');
+    const secrets = [env.match(/^SESSION_SECRET=(.+)$/m)![1]!, revokedChatVoteToken];
+    for (const a of [owner, second]) secrets.push(a.jar.cookies.get('vq_session')!, a.jar.cookies.get('vq_csrf')!);
+    const output = server.output();
+    for (const secret of secrets) expect(output.includes(secret)).toBe(false);
+  });
+});
+
+describe('token regeneration closes open overlays', () => {
+  let server: TestServer;
+  let owner: Account;
+  let second: Account;
+
+  beforeAll(async () => {
+    server = await startServer({ env: BASE_ENV });
+    owner = await registerAccount(server);
+    second = await registerAccount(server);
+  });
+
+  it('one widget: only that widget’s live overlays of that account', async () => {
+    const goals = openPage(server);
+    const follow = openPage(server);
+    const preview = openPage(server, owner.jar);
+    const othersGoals = openPage(server);
+    await register(goals, { role: 'goals', token: owner.tokens.goals }, 150);
+    await register(follow, { role: 'follow', token: owner.tokens.follow }, 150);
+    await register(preview, { role: 'goals', preview: true }, 150);
+    await register(othersGoals, { role: 'goals', token: second.tokens.goals }, 150);
+    const oldToken = owner.tokens.goals;
+
+    const res = await owner.jar.post('/api/overlays/regenerate', { widgetKey: 'goals' });
+    expect(res.status).toBe(200);
+    expect(await goals.closedBy).toBe('io server disconnect');
+    expect(goals.events.at(-1)).toEqual({ event: 'overlay:error', payload: { code: 'TOKEN_REVOKED', message: 'Overlay token revoked.' } });
+    await sleep(200);
+    for (const p of [follow, preview, othersGoals]) expect(p.socket.connected).toBe(true);
+
+    const again = openPage(server);
+    const events = await register(again, { role: 'goals', token: oldToken }, 150);
+    expect(names(events)).toEqual(['overlay:error']);
+    expect(events[0]!.payload.code).toBe('TOKEN_INVALID');
+    const fresh = openPage(server);
+    expect(names(await register(fresh, { role: 'goals', token: res.body.token }, 200))).toContain('goals:update');
+
+    const all = await owner.jar.post('/api/overlays/regenerate', { all: true });
+    expect(all.status).toBe(200);
+    for (const p of [follow, fresh]) {
+      expect(await p.closedBy).toBe('io server disconnect');
+      expect(p.events.at(-1)!.payload).toEqual({ code: 'TOKEN_REVOKED', message: 'Overlay token revoked.' });
+    }
+    await sleep(200);
+    expect(preview.socket.connected).toBe(true);
+    expect(othersGoals.socket.connected).toBe(true);
+    for (const p of [preview, othersGoals]) p.socket.close();
+  });
+});
+
+describe('origin policy', () => {
+  it.each([
+    ['without APP_URL', undefined, [['https://evil.example', false], ['http://localhost:5173', true], ['http://127.0.0.1:8080', true], [null, true]]],
+    ['with APP_URL', 'https://studio.example/', [['https://evil.example', false], ['https://studio.example', true], ['http://localhost:5173', false], [null, true]]],
+  ] as const)('%s', async (_label, appUrl, cases) => {
+    const server = await startServer({ env: { ...BASE_ENV, APP_URL: appUrl } });
+    for (const [origin, allowed] of cases) {
+      const page = openPage(server, undefined, origin ? { Origin: origin } : {});
+      expect(await connected(page.socket), String(origin)).toBe(allowed);
+      page.socket.close();
+    }
+    // The page's own origin always passes.
+    const own = openPage(server, undefined, { Origin: server.url });
+    expect(await connected(own.socket)).toBe(true);
+    own.socket.close();
+    await server.stop();
+  });
+});

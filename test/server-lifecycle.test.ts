@@ -1,0 +1,222 @@
+// The real server process: what a fresh data folder holds after start, the clean stop on the
+// terminate signal, the port rule, the controller repair and the restore of a timed blur.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DEFAULT_CONFIG, seedDefaultSnipers } from '../app/lib/core/config/index.js';
+import { createFreshSessionState } from '../app/lib/core/session/state.js';
+import { deepClone } from '../app/lib/util/deep-merge.js';
+import {
+  CookieJarClient,
+  connectSocket,
+  freePort,
+  makeTempDir,
+  nextEvent,
+  recordEvents,
+  startServer,
+  stopAllServers,
+  uniqueEmail,
+  waitFor,
+  waitForReady,
+  type TestServer,
+} from './harness.js';
+
+const NO_SECRET_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, APP_URL: undefined };
+
+function readJson(dir: string, name: string): any {
+  return JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8'));
+}
+
+function masterSecretLine(dir: string): string | undefined {
+  const text = fs.readFileSync(path.join(dir, '.env'), 'utf8');
+  return text.split(/\r?\n/).find((line) => line.startsWith('SESSION_SECRET='));
+}
+
+afterAll(stopAllServers);
+
+describe('fresh data folder', () => {
+  let server: TestServer;
+  let startedBefore: number;
+  let startedAfter: number;
+
+  it('holds the default configuration, a fresh session, the master secret and the database', async () => {
+    startedBefore = Date.now();
+    server = await startServer({ env: NO_SECRET_ENV });
+    startedAfter = Date.now();
+    const dir = server.dataDir;
+
+    const configText = fs.readFileSync(path.join(dir, 'config.json'), 'utf8');
+    expect(configText.startsWith('{\n  "firstRunCompleted"')).toBe(true);
+    expect(configText.endsWith('}')).toBe(true);
+    const config = JSON.parse(configText);
+    expect(config).toEqual(seedDefaultSnipers(deepClone(DEFAULT_CONFIG) as any));
+    expect(Object.keys(config)).toEqual(Object.keys(DEFAULT_CONFIG));
+    expect(config.sniper.defaultSnipersSeeded).toBe(true);
+    expect(config.sniper.snipers).toHaveLength(10);
+
+    const session = readJson(dir, 'session-state.json');
+    expect(Object.keys(session)).toEqual(Object.keys(createFreshSessionState()));
+    expect({ ...session, startedAt: 'x' }).toEqual({ ...createFreshSessionState(), startedAt: 'x' });
+    const started = Date.parse(session.startedAt);
+    expect(started).toBeGreaterThanOrEqual(startedBefore - 5);
+    expect(started).toBeLessThanOrEqual(startedAfter);
+
+    const line = masterSecretLine(dir);
+    expect(line).toMatch(/^SESSION_SECRET=[0-9a-f]{96}$/);
+    if (process.platform !== 'win32') expect(fs.statSync(path.join(dir, '.env')).mode & 0o777).toBe(0o600);
+
+    expect(fs.statSync(path.join(dir, 'velquin.db')).size).toBeGreaterThan(0);
+    for (const sub of ['images', 'sounds', path.join('sounds', 'library')]) {
+      expect(fs.statSync(path.join(dir, sub)).isDirectory()).toBe(true);
+    }
+  });
+
+  it('exits with code 0 on the terminate signal and writes the session file', async () => {
+    const dir = server.dataDir;
+    const startedAt = readJson(dir, 'session-state.json').startedAt;
+    // Gone while running: only the shutdown can bring it back.
+    fs.rmSync(path.join(dir, 'session-state.json'));
+    const code = await server.stop('SIGTERM');
+    expect(code).toBe(0);
+    expect(server.output()).toContain('\n[Serveur] Arrêt propre et sauvegarde...');
+    expect(readJson(dir, 'session-state.json').startedAt).toBe(startedAt);
+    const secret = masterSecretLine(dir)!.slice('SESSION_SECRET='.length);
+    expect(server.output()).not.toContain(secret);
+  });
+
+  it('keeps the master secret and the session start across a restart', async () => {
+    const dir = server.dataDir;
+    const line = masterSecretLine(dir);
+    const startedAt = readJson(dir, 'session-state.json').startedAt;
+    const again = await startServer({ dataDir: dir, env: NO_SECRET_ENV });
+    expect(masterSecretLine(dir)).toBe(line);
+    expect(readJson(dir, 'session-state.json').startedAt).toBe(startedAt);
+    // The interrupt signal stops it as cleanly as the terminate signal.
+    expect(await again.stop('SIGINT')).toBe(0);
+    expect(again.output()).toContain('[Serveur] Arrêt propre et sauvegarde...');
+    expect(readJson(dir, 'session-state.json').startedAt).toBe(startedAt);
+  });
+
+  it.each([
+    ['a too short secret line is replaced, the other lines stay', 'FOO=bar\n# SESSION_SECRET=commented\nSESSION_SECRET=short\nBAZ=1\n', true],
+    ['a long enough secret line is used and the file left alone', `FOO=bar\nSESSION_SECRET=${'s'.repeat(40)}\n`, false],
+  ])('".env" in the data folder: %s', async (_label, text, replaced) => {
+    const dir = makeTempDir();
+    const s = await startServer({ dataDir: dir, env: NO_SECRET_ENV, files: { '.env': text } });
+    const after = fs.readFileSync(path.join(dir, '.env'), 'utf8');
+    if (replaced) {
+      const lines = after.split('\n');
+      expect(lines[0]).toBe('FOO=bar');
+      expect(lines[1]).toBe('# SESSION_SECRET=commented');
+      expect(lines[2]).toMatch(/^SESSION_SECRET=[0-9a-f]{96}$/);
+      expect(lines.slice(3)).toEqual(['BAZ=1', '']);
+    } else {
+      expect(after).toBe(text);
+    }
+    expect(await s.stop()).toBe(0);
+  });
+
+  it('uses a long enough SESSION_SECRET from the environment and writes no ".env"', async () => {
+    const dir = makeTempDir();
+    const secret = `  ${'k'.repeat(40)}  `;
+    const s = await startServer({ dataDir: dir, env: { ...NO_SECRET_ENV, SESSION_SECRET: secret } });
+    expect(fs.existsSync(path.join(dir, '.env'))).toBe(false);
+    expect(await s.stop()).toBe(0);
+  });
+});
+
+describe('port rule', () => {
+  it.each([['abc'], ['0']])('PORT %j gives way to the stored port', async (portValue) => {
+    const storedPort = await freePort();
+    const server = await startServer({
+      env: { ...NO_SECRET_ENV, PORT: portValue },
+      files: { 'config.json': { port: storedPort } },
+      waitReady: false,
+    });
+    const url = `http://127.0.0.1:${storedPort}`;
+    await waitForReady({ ...server, url });
+    const res = await fetch(`${url}/api/public/stats`);
+    expect(res.status).toBe(200);
+    expect(server.output()).toContain(`:${storedPort}/dashboard`);
+    expect(await server.stop()).toBe(0);
+  });
+});
+
+describe('hardware controller repair at start', () => {
+  it('gives a stored section without a gamepad part the default one and saves it', async () => {
+    const stored = { enabled: false, port: 'COM7', baudRate: 9600, autoConnect: false, cooldownSec: 9 };
+    const server = await startServer({ env: NO_SECRET_ENV, files: { 'config.json': { esp32: stored } } });
+    const esp32 = readJson(server.dataDir, 'config.json').esp32;
+    expect(esp32.gamepad).toEqual(DEFAULT_CONFIG.esp32.gamepad);
+    expect(esp32.controllerMode).toBe('gamepad');
+    expect(esp32).toMatchObject(stored);
+    expect(esp32.loadouts).toHaveLength(10);
+    expect(await server.stop()).toBe(0);
+  });
+
+  it.each([
+    ['null section', { esp32: null }],
+    ['null gamepad', { esp32: { enabled: false, gamepad: null } }],
+  ])('repairs a %s', async (_label, stored) => {
+    const server = await startServer({ env: NO_SECRET_ENV, files: { 'config.json': stored } });
+    const esp32 = readJson(server.dataDir, 'config.json').esp32;
+    expect(esp32.gamepad).toEqual(DEFAULT_CONFIG.esp32.gamepad);
+    expect(esp32.controllerMode).toBe('gamepad');
+    expect(await server.stop()).toBe(0);
+  });
+});
+
+describe('restore of a timed privacy blur', () => {
+  const sessionWithBlur = (expiresAt: number | null) => ({
+    ...createFreshSessionState(),
+    blurActive: true,
+    blurExpiresAt: expiresAt,
+  });
+
+  it.each([
+    ['150 ms left: switched off', 150, false],
+    ['no expiry: stays on', null, true],
+  ])('%s', async (_label, leftMs, stillOn) => {
+    const expiresAt = leftMs === null ? null : Date.now() + leftMs;
+    const server = await startServer({ env: NO_SECRET_ENV, files: { 'session-state.json': sessionWithBlur(expiresAt) } });
+    expect(await server.stop()).toBe(0);
+    const session = readJson(server.dataDir, 'session-state.json');
+    expect(session.blurActive).toBe(stillOn);
+    expect(session.blurExpiresAt).toBeNull();
+  });
+
+  it('2.3 s left: on again for the rest rounded up to whole seconds, then off by itself', async () => {
+    const originalExpiry = Date.now() + 2300;
+    const server = await startServer({
+      // The live record stays the stored one (blur switched on) when the owner registers.
+      env: { ...NO_SECRET_ENV, OWNER_IMPORT_LEGACY: 'true' },
+      files: {
+        'session-state.json': sessionWithBlur(originalExpiry),
+        'config.json': { modules: { blur: true } },
+      },
+    });
+    const owner = new CookieJarClient(server.url);
+    const reg = await owner.post('/api/auth/register', { email: uniqueEmail(), password: 'Sup3rSecret!x' });
+    expect(reg.status).toBe(201);
+    const socket = connectSocket(server.url, owner);
+    const seen = recordEvents(socket);
+    const first = nextEvent(socket, 'blur:update');
+    socket.emit('widget:register', 'admin');
+    const blur = await first;
+    expect(blur.active).toBe(true);
+    // Restored at some instant T for ceil((originalExpiry - T) / 1000) seconds.
+    expect(blur.expiresAt).toBeGreaterThanOrEqual(originalExpiry);
+    expect(blur.expiresAt - originalExpiry).toBeLessThan(1000);
+    expect(blur.remainingMs).toBeGreaterThan(0);
+    expect(blur.remainingMs).toBeLessThanOrEqual(3000);
+
+    const off = await waitFor(() => seen.find((e) => e.event === 'blur:update' && e.payload.active === false), 4000);
+    expect(off.payload.expiresAt).toBeNull();
+    expect(Date.now()).toBeGreaterThanOrEqual(blur.expiresAt - 50);
+    socket.close();
+    expect(await server.stop()).toBe(0);
+    const session = readJson(server.dataDir, 'session-state.json');
+    expect(session.blurActive).toBe(false);
+    expect(session.blurExpiresAt).toBeNull();
+  });
+});
