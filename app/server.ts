@@ -209,6 +209,17 @@ broadcastConfigToAll = () => slices.broadcastConfigToAll();
 const audioRouter = createAudioRouter({ io, getConfig, widgetSockets: hub.widgetSockets });
 const emitAudio = audioRouter.emitAudio;
 
+// Members that the widget runtime, the automation engine and the live modules all receive.
+const engineBase = {
+  io,
+  getConfig,
+  getOwnerId,
+  saasDb: db,
+  masterSecret: MASTER_SECRET,
+  sanitizePlainText: sanitizeChatText,
+  pushLog,
+};
+
 // 17. Live games, then the restore of a timed privacy blur.
 games = createGames({
   io,
@@ -366,15 +377,9 @@ registerSessionRoutes(app, {
 
 // 22. Widget runtime.
 vqRuntime = createVelquinRuntime({
-  io,
-  getConfig,
-  getOwnerId,
-  saasDb: db,
-  masterSecret: MASTER_SECRET,
-  sanitizePlainText: sanitizeChatText,
+  ...engineBase,
   applyGlobalModeration: liveGames.applyGlobalModeration,
   emitAudio,
-  pushLog,
   getTikTokStatus,
   onAutomationEvent: (type, payload) => {
     automationEngine?.processEvent(type, payload);
@@ -411,14 +416,8 @@ liveGames.startRankingResetTimer();
 
 // 26. Automation engine and its media upload.
 automationEngine = createAutomationEngine({
-  io,
-  getConfig,
-  getOwnerId,
-  saasDb: db,
-  masterSecret: MASTER_SECRET,
-  sanitizePlainText: sanitizeChatText,
+  ...engineBase,
   emitAudio,
-  pushLog,
   getTikTokStatus,
   saveConfig,
   sendTikTokChat: (text) => liveChatBot.sendTikTokChatMessage(text, { isSimulation: false }),
@@ -431,14 +430,8 @@ app.post('/api/automation/upload-media', uploads.mediaUpload, createUploadMediaH
 
 // 27. Live modules runtime, which creates the voice engine.
 zarnModules = createZarnModulesRuntime({
-  io,
-  getConfig,
+  ...engineBase,
   saveConfig,
-  getOwnerId,
-  saasDb: db,
-  masterSecret: MASTER_SECRET,
-  sanitizePlainText: sanitizeChatText,
-  pushLog,
   getSessionState,
   markSessionDirty,
   getTopLikersSnapshot: () => liveGames.getTopLikersSnapshot(),

@@ -1,7 +1,7 @@
 // Start-up cost and configuration fan-out: the studio against a bare Express + Socket.IO floor.
 import type { Socket } from 'socket.io-client';
-import { CookieJarClient, connectSocket, nextEvent, uniqueEmail } from '../test/harness.js';
-import { SERVER_ENTRY, buildFloor, fmt, percentile, ratio, rssMiB, spawnServer, type Spawned } from './lib.js';
+import { connectSocket, nextEvent } from '../test/harness.js';
+import { SERVER_ENTRY, buildFloor, fmt, percentile, ratio, registerOwner, registerPages, rssMiB, spawnServer, type Spawned } from './lib.js';
 
 const OVERLAYS = 40;
 const DASHBOARDS = 2;
@@ -36,27 +36,15 @@ async function studio(): Promise<FanoutFigures> {
   const rss = rssMiB(srv.proc.pid);
   const sockets: Socket[] = [];
   try {
-    const jar = new CookieJarClient(srv.url);
-    const reg = await jar.post('/api/auth/register', { email: uniqueEmail(), password: 'BenchPass123', displayName: 'Bench' });
-    if (reg.status >= 300) throw new Error(`register failed: ${reg.status} ${reg.text}`);
-    const overlays = await jar.get('/api/overlays');
-    const urls = (overlays.body?.overlayUrls ?? overlays.body?.urls ?? overlays.body) as Record<string, { widgetKey: string; token: string }>;
-    const entries = Object.values(urls).filter((e) => e && typeof e === 'object' && e.token).slice(0, OVERLAYS);
-    if (entries.length < OVERLAYS) throw new Error(`only ${entries.length} overlay tokens`);
-    for (const entry of entries) {
-      const s = connectSocket(srv.url);
-      const first = nextEvent(s, 'config:update');
-      s.emit('widget:register', { role: entry.widgetKey, token: entry.token });
-      await first;
-      sockets.push(s);
-    }
-    for (let i = 0; i < DASHBOARDS; i += 1) {
-      const s = connectSocket(srv.url, jar);
-      const first = nextEvent(s, 'config:update');
-      s.emit('widget:register', 'admin');
-      await first;
-      sockets.push(s);
-    }
+    const { jar, tokens } = await registerOwner(srv.url);
+    const overlayKeys = Object.keys(tokens).slice(0, OVERLAYS);
+    if (overlayKeys.length < OVERLAYS) throw new Error(`only ${overlayKeys.length} overlay tokens`);
+    sockets.push(
+      ...(await registerPages(srv.url, [
+        ...overlayKeys.map((key) => ({ payload: { role: key, token: tokens[key] } })),
+        ...Array.from({ length: DASHBOARDS }, () => ({ payload: 'admin', jar })),
+      ])),
+    );
     let payloadBytes = 0;
     const times = await timePatches(sockets, async (i) => {
       const res = await jar.post('/api/config', { customCss: `/* bench ${i} */` });

@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
-import { ROOT, SERVER_ENTRY, freePort } from '../test/harness.js';
+import type { Socket } from 'socket.io-client';
+import { CookieJarClient, ROOT, SERVER_ENTRY, connectSocket, freePort, nextEvent, uniqueEmail } from '../test/harness.js';
 
 export interface Spawned {
   proc: ChildProcess;
@@ -99,3 +100,28 @@ export function percentile(values: number[], p: number): number {
 
 export const fmt = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 export const ratio = (a: number, b: number) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a');
+
+/** Registers the owner account of a fresh studio and gives its overlay tokens by widget key. */
+export async function registerOwner(url: string): Promise<{ jar: CookieJarClient; tokens: Record<string, string> }> {
+  const jar = new CookieJarClient(url);
+  const reg = await jar.post('/api/auth/register', { email: uniqueEmail(), password: 'BenchPass123', displayName: 'Bench' });
+  if (reg.status >= 300) throw new Error(`register failed: ${reg.status} ${reg.text}`);
+  const overlays = await jar.get('/api/overlays');
+  const urls = (overlays.body?.overlayUrls ?? overlays.body) as Record<string, { token?: string }>;
+  const tokens: Record<string, string> = {};
+  for (const [key, entry] of Object.entries(urls ?? {})) if (entry && typeof entry === 'object' && entry.token) tokens[key] = entry.token;
+  return { jar, tokens };
+}
+
+/** Connects one socket per registration and waits for each page's first configuration. */
+export async function registerPages(url: string, registrations: Array<{ payload: unknown; jar?: CookieJarClient }>): Promise<Socket[]> {
+  const sockets: Socket[] = [];
+  for (const { payload, jar } of registrations) {
+    const s = connectSocket(url, jar);
+    const first = nextEvent(s, 'config:update');
+    s.emit('widget:register', payload);
+    await first;
+    sockets.push(s);
+  }
+  return sockets;
+}

@@ -1,8 +1,8 @@
 // A LIVE burst through the intake to 40 overlays and 2 dashboards, against a bare Socket.IO relay.
 import type { Socket } from 'socket.io-client';
-import { CookieJarClient, connectSocket, nextEvent, uniqueEmail, waitFor } from '../test/harness.js';
+import { connectSocket, nextEvent, waitFor } from '../test/harness.js';
 import { preciseEpochMs } from '../app/lib/core/live-client/index.js';
-import { SERVER_ENTRY, buildFloor, fmt, percentile, ratio, rssMiB, spawnServer } from './lib.js';
+import { SERVER_ENTRY, buildFloor, fmt, percentile, ratio, registerOwner, registerPages, rssMiB, spawnServer } from './lib.js';
 
 const SECONDS = Math.max(1, Number(process.env.BENCH_LIVE_SECONDS) || 30);
 const RATES = { chat: 200, like: 500, gift: 50 };
@@ -42,28 +42,17 @@ async function studio(): Promise<LoadFigures> {
   });
   const sockets: Socket[] = [];
   try {
-    const jar = new CookieJarClient(srv.url);
-    await jar.post('/api/auth/register', { email: uniqueEmail(), password: 'BenchPass123', displayName: 'Bench' });
+    const { jar, tokens } = await registerOwner(srv.url);
     // Every module starts off: the chat overlay is the one that shows the burst.
     await jar.post('/api/config', { modules: { chatOverlay: true } });
-    const overlays = await jar.get('/api/overlays');
-    const urls = (overlays.body?.overlayUrls ?? overlays.body) as Record<string, { token: string }>;
-    const token = urls['chat-overlay']?.token;
+    const token = tokens['chat-overlay'];
     if (!token) throw new Error('no chat-overlay token');
-    for (let i = 0; i < OVERLAYS; i += 1) {
-      const s = connectSocket(srv.url);
-      const first = nextEvent(s, 'config:update');
-      s.emit('widget:register', { role: 'chat-overlay', token });
-      await first;
-      sockets.push(s);
-    }
-    for (let i = 0; i < DASHBOARDS; i += 1) {
-      const s = connectSocket(srv.url, jar);
-      const first = nextEvent(s, 'config:update');
-      s.emit('widget:register', 'admin');
-      await first;
-      sockets.push(s);
-    }
+    sockets.push(
+      ...(await registerPages(srv.url, [
+        ...Array.from({ length: OVERLAYS }, () => ({ payload: { role: 'chat-overlay', token } })),
+        ...Array.from({ length: DASHBOARDS }, () => ({ payload: 'admin', jar })),
+      ])),
+    );
     const rssBefore = rssMiB(srv.proc.pid);
     const seen = collect(sockets, 'chatOverlay:message');
     const status = nextEvent(sockets.at(-1)!, 'tiktok:status', 10_000);
