@@ -19,7 +19,7 @@ import { installFinalHandlers } from './lib/core/error-handlers.js';
 import { createEsp32StatusRelay } from './lib/core/esp32-relay.js';
 import { createHotkeys, loadKeyHook, type Hotkeys } from './lib/core/hotkeys/index.js';
 import { buildSocketOriginPolicy, createSocketHub, type HubAccount } from './lib/core/hub/index.js';
-import { createLiveIntake, registerSimulateFollowRoute, type LiveIntake } from './lib/core/intake.js';
+import { SIMULATE_OWNER_ONLY, createLiveIntake, registerSimulateFollowRoute, type LiveIntake } from './lib/core/intake.js';
 import { createLiveClientFactory, liveClientKindFromEnv, simulatorOptionsFromEnv } from './lib/core/live-client/index.js';
 import { choosePort, resolveServerPaths } from './lib/core/paths.js';
 import { createSessionStore, registerSessionRoutes } from './lib/core/session/index.js';
@@ -384,6 +384,11 @@ vqRuntime = createVelquinRuntime({
   onAutomationEvent: (type, payload) => {
     automationEngine?.processEvent(type, payload);
   },
+});
+// The runtime's test events run through the owner's live pipeline, so only the owner sends them.
+app.use('/api/vq/simulate', (req, res, next) => {
+  if (isOwnerRequest(req)) return next();
+  res.status(403).json({ ok: false, error: SIMULATE_OWNER_ONLY });
 });
 vqRuntime.attachRoutes(app, {
   // A fresh one-off id per simulated follow, so every test follow passes the anti-refollow filter.

@@ -143,9 +143,44 @@ async function bootstrap(): Promise<void> {
   }
 }
 
+// After an OAuth sign-in of an account with two-factor codes, only the code is asked for; the
+// server holds the pending sign-in in its own cookie.
+const oauthSecondFactor = new URLSearchParams(window.location.search).get('oauth2fa') === '1';
+
+function showOAuthSecondFactorStep(): void {
+  for (const id of ['loginEmail', 'loginPassword']) {
+    const field = $(id).closest('.field');
+    if (field instanceof HTMLElement) field.hidden = true;
+  }
+  $('tabRegister').hidden = true;
+  $('totpWrap').hidden = false;
+  showAlert(texts().totp, 'info');
+}
+
+async function onOAuthCodeSubmit(): Promise<void> {
+  const t = texts();
+  const button = $<HTMLButtonElement>('loginSubmit');
+  setBusy(button, true, t.btnLoginBusy, t.btnLogin);
+  try {
+    const res = await requestJson<ApiAnswer & { message?: string }>('/api/auth/2fa/oauth', 'POST', { code: $<HTMLInputElement>('totpCode').value.trim() });
+    const data = res.data ?? {};
+    if (!res.okStatus || data.ok !== true) {
+      showAlert(data.error ? String(data.error) : data.message ? String(data.message) : t.errLogin);
+      return;
+    }
+    window.location.href = '/dashboard';
+  } catch (err) {
+    showAlert(t.errNet + errorText(err));
+  } finally {
+    const now = texts();
+    setBusy(button, false, now.btnLoginBusy, now.btnLogin);
+  }
+}
+
 async function onLoginSubmit(ev: Event): Promise<void> {
   ev.preventDefault();
   showAlert('');
+  if (oauthSecondFactor) return onOAuthCodeSubmit();
   const t = texts();
   const email = $<HTMLInputElement>('loginEmail').value.trim();
   const password = $<HTMLInputElement>('loginPassword').value;
@@ -244,7 +279,8 @@ function start(): void {
   if (error) showAlert(error);
 
   applyLang();
-  window.setTimeout(() => $('loginEmail').focus(), 50);
+  if (oauthSecondFactor) showOAuthSecondFactorStep();
+  window.setTimeout(() => $(oauthSecondFactor ? 'totpCode' : 'loginEmail').focus(), 50);
 
   $('loginForm').addEventListener('submit', (ev) => void onLoginSubmit(ev));
   $('registerForm').addEventListener('submit', (ev) => void onRegisterSubmit(ev));

@@ -236,7 +236,7 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
         deps.markSessionDirty();
       }
       if (cooldown === 0) {
-        deps.pushLog('system', `${tag}Follow ignoré : @${display} déjà enregistré sur cette session`);
+        deps.pushLog('system', `Follow ignoré : @${display} déjà enregistré sur cette session`);
         return { ok: true, ignored: true, reason: 'already_seen', user: display, seenFollowersCount: seen.size };
       }
       const last = toNumber(times[key], NaN);
@@ -246,7 +246,7 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
         const remainingSec = Math.max(1, Math.ceil((cooldown * 1000 - elapsed) / 1000));
         deps.pushLog(
           'system',
-          `${tag}Follow ignoré : @${display} en cooldown anti-refollow (${formatCooldownDuration(remainingSec)} restantes)`,
+          `Follow ignoré : @${display} en cooldown anti-refollow (${formatCooldownDuration(remainingSec)} restantes)`,
         );
         return { ok: true, ignored: true, reason: 'cooldown', remainingSec, user: display, seenFollowersCount: seen.size };
       }
