@@ -89,6 +89,7 @@ const configStore = createConfigStore({
   },
   readUserConfigRow: (userId) => saasDb?.getUserConfig(userId) ?? null,
   broadcastConfigToAll: () => broadcastConfigToAll(),
+  getOwnerId,
 });
 const getConfig = (): ConfigRecord => configStore.getConfig();
 const saveConfig = () => configStore.saveConfig();

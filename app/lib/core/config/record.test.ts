@@ -298,6 +298,14 @@ describe('the configuration each account sees', () => {
     expect(seen).not.toBe(store.getConfig());
   });
 
+  it('with the owner known by id, never gives a second owner-role account the live record', () => {
+    const { store } = setup(undefined, { readUserConfigRow: () => null, getOwnerId: () => 'o1' });
+    store.loadConfig();
+    store.getConfig().tiktok.username = 'live-owner';
+    expect(store.getEffectiveConfigForUser({ id: 'o1', role: 'owner' }).tiktok.username).toBe('live-owner');
+    expect(store.getEffectiveConfigForUser({ id: 'o2', role: 'owner' }).tiktok.username).toBe('');
+  });
+
   it('gives another account without a row the defaults', () => {
     const { store } = withRows({});
     store.loadConfig();

@@ -28,6 +28,8 @@ export interface ConfigStoreDeps {
   readUserConfigRow?: (userId: string) => unknown;
   /** Sends the live record and every configuration slice to the pages. */
   broadcastConfigToAll?: () => void;
+  /** Id of the owner account; without it an account counts as the owner by its role. */
+  getOwnerId?: () => string;
   /** Defaults record (the process defaults unless a test gives its own). */
   defaults?: Readonly<ConfigRecord>;
   /** Error output for storage faults. */
@@ -119,7 +121,9 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
       if (!account) return buildOverDefaults({});
       const row = deps.readUserConfigRow ? deps.readUserConfigRow(account.id) : null;
       const stored = isPlainObject(row) ? decrypt(row) : null;
-      if (account.role === 'owner') return buildOverDefaults(stored ?? config);
+      // Only the owner falls back to the live record; a second account holding the role never does.
+      const isOwner = deps.getOwnerId ? account.id === deps.getOwnerId() : account.role === 'owner';
+      if (isOwner) return buildOverDefaults(stored ?? config);
       return buildOverDefaults(stored ?? {});
     },
 
