@@ -14,7 +14,10 @@ export function liveClientKindFromEnv(env: NodeJS.ProcessEnv = process.env): Liv
   return String(env.VELQUIN_LIVE_CLIENT ?? '').trim().toLowerCase() === 'simulator' ? 'simulator' : 'tiktok';
 }
 
-/** Simulated room settings from the environment: `VELQUIN_SIM_EVENTS_PER_SECOND`, `VELQUIN_SIM_BURST` ("chat:200,like:500,gift:50") and `VELQUIN_SIM_STAMP`. */
+/**
+ * Simulated room settings from the environment: `VELQUIN_SIM_EVENTS_PER_SECOND`, `VELQUIN_SIM_BURST`
+ * ("chat:200,like:500,gift:50"), `VELQUIN_SIM_STAMP` and `VELQUIN_SIM_DROP_AFTER_MS`.
+ */
 export function simulatorOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): SimulatedLiveOptions {
   const options: SimulatedLiveOptions = {};
   const rate = Number(env.VELQUIN_SIM_EVENTS_PER_SECOND);
@@ -27,6 +30,8 @@ export function simulatorOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): S
   }
   if (Object.keys(burst).length) options.burst = burst;
   if (String(env.VELQUIN_SIM_STAMP ?? '').trim() !== '') options.stampChat = true;
+  const dropAfterMs = Number(env.VELQUIN_SIM_DROP_AFTER_MS);
+  if (Number.isFinite(dropAfterMs) && dropAfterMs > 0) options.dropAfterMs = dropAfterMs;
   return options;
 }
 

@@ -142,6 +142,22 @@ describe('steady burst', () => {
   });
 });
 
+describe('flaky network', () => {
+  it('drops each connection once after its delay', async () => {
+    const sim = createSimulatedLiveClient({ eventsPerSecond: 0, connectDelayMs: 0, dropAfterMs: 1000 });
+    const conn = sim.createConnection('streamer');
+    const events = record(conn);
+    const pending = conn.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    await pending;
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sim.isConnected()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sim.isConnected()).toBe(false);
+    expect(events.filter(([k]) => k === 'disconnected')).toHaveLength(1);
+  });
+});
+
 describe('simulator settings from the environment', () => {
   it.each([
     [{}, {}],
@@ -149,6 +165,8 @@ describe('simulator settings from the environment', () => {
     [{ VELQUIN_SIM_EVENTS_PER_SECOND: 'lots' }, {}],
     [{ VELQUIN_SIM_BURST: 'chat:200, like:500,gift:50,share:9,chat:x' }, { burst: { chat: 200, like: 500, gift: 50 } }],
     [{ VELQUIN_SIM_STAMP: '1' }, { stampChat: true }],
+    [{ VELQUIN_SIM_DROP_AFTER_MS: '1500' }, { dropAfterMs: 1500 }],
+    [{ VELQUIN_SIM_DROP_AFTER_MS: '-3' }, {}],
   ])('%o', (env, expected) => {
     expect(simulatorOptionsFromEnv(env)).toEqual(expected);
   });

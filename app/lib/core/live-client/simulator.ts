@@ -43,6 +43,8 @@ export interface SimulatedLiveOptions {
   viewerPoolSize?: number;
   /** Steady load on top of the random events, in events per second by kind (benchmarks). */
   burst?: Partial<Record<'chat' | 'like' | 'gift', number>>;
+  /** Each connection to the room drops after this many ms (a flaky network); 0 or unset: never. */
+  dropAfterMs?: number;
   /** Appends the send time (ms since the epoch, fractional) to chat texts as " #t=<time>" (latency benchmarks). */
   stampChat?: boolean;
 }
@@ -338,6 +340,14 @@ export function createSimulatedLiveClient(options: SimulatedLiveOptions = {}): S
     burstTimer = clock.setTimeout(step, 10);
   }
 
+  function dropActive(): boolean {
+    const conn = active;
+    if (!conn) return false;
+    leaveRoom(conn);
+    conn.emit('disconnected', { code: 1006, reason: 'connection lost' });
+    return true;
+  }
+
   function leaveRoom(conn: SimConnection) {
     if (active === conn) {
       active = null;
@@ -371,6 +381,7 @@ export function createSimulatedLiveClient(options: SimulatedLiveOptions = {}): S
             active = conn;
             scheduleTick();
             startBurst();
+            if ((options.dropAfterMs ?? 0) > 0) later(() => active === conn && void dropActive(), options.dropAfterMs!);
             resolve({ ok: true, roomId });
           }, connectDelayMs);
         });
@@ -423,13 +434,7 @@ export function createSimulatedLiveClient(options: SimulatedLiveOptions = {}): S
       conn.emit('disconnected', { code: 1000, reason: 'stream end' });
       return true;
     },
-    dropConnection() {
-      const conn = active;
-      if (!conn) return false;
-      leaveRoom(conn);
-      conn.emit('disconnected', { code: 1006, reason: 'connection lost' });
-      return true;
-    },
+    dropConnection: dropActive,
     emitError(message) {
       if (!active) return false;
       active.emit('error', { message });
