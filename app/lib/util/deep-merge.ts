@@ -32,9 +32,16 @@ export function deepMerge<T>(base: T, patch: unknown): T {
     return (patch === undefined ? deepClone(base) : deepClone(patch)) as T;
   }
   const out: PlainObject = deepClone(base);
+  mergeInto(out, patch);
+  return out as T;
+}
+
+// Merges into a record that is already a private copy, so nothing is cloned twice.
+function mergeInto(target: PlainObject, patch: PlainObject): void {
   for (const [key, value] of Object.entries(patch)) {
     if (UNSAFE_KEYS.has(key) || value === undefined) continue;
-    out[key] = isPlainObject(out[key]) && isPlainObject(value) ? deepMerge(out[key], value) : deepClone(value);
+    const current = target[key];
+    if (isPlainObject(current) && isPlainObject(value)) mergeInto(current, value);
+    else target[key] = deepClone(value);
   }
-  return out as T;
 }

@@ -260,6 +260,15 @@ describe('the chat bot session id at rest', () => {
     expect(out).not.toBe(record);
   });
 
+  it('encrypts into a new record and leaves the live one plain', () => {
+    const { store } = setup();
+    const live = { chatBot: { sessionId: 'plain-sid', enabled: true }, tiktok: { username: 'me' } };
+    const out = store.encryptConfigSecrets(live);
+    expect(out.chatBot.sessionId).toMatch(/^gcm1:/);
+    expect(live.chatBot.sessionId).toBe('plain-sid');
+    expect(store.decryptConfigSecrets(out).chatBot).toEqual(live.chatBot);
+  });
+
   it('never prints the session id', () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -65,8 +65,7 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
   const decrypt = (record: unknown) => decryptConfigSecrets(record, deps.getMasterSecret());
 
   const buildOverDefaults = (stored: unknown): ConfigRecord => {
-    const base = deepClone(defaults) as ConfigRecord;
-    const merged = isPlainObject(stored) ? deepMerge(base, stored) : base;
+    const merged = (isPlainObject(stored) ? deepMerge(defaults, stored) : deepClone(defaults)) as ConfigRecord;
     // A stored hardware section without its gamepad part gets the default one, in gamepad mode.
     const storedEsp32 = isPlainObject(stored) ? stored.esp32 : undefined;
     const lostGamepad = isPlainObject(storedEsp32) && !isPlainObject(storedEsp32.gamepad);
@@ -153,7 +152,7 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
     },
 
     getLegacyOwnerConfig() {
-      return encrypt(deepMerge(deepClone(defaults), config));
+      return encrypt(deepMerge(defaults, config));
     },
 
     onOwnerConfigSync(_ownerId, configuration) {

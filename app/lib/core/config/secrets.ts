@@ -5,24 +5,24 @@ import type { ConfigRecord } from '../types.js';
 
 const CIPHER_PREFIX = 'gcm1:';
 
+// Copies only what changes (the top level and the chat bot section); the other sections are shared,
+// since every caller stores or merges the result and none changes it in place.
 function withSessionId(record: unknown, change: (sessionId: string) => string | null): ConfigRecord {
-  const copy = deepClone(record) as ConfigRecord;
-  if (!isPlainObject(copy) || !isPlainObject(copy.chatBot)) return copy;
-  const sessionId = copy.chatBot.sessionId;
-  if (typeof sessionId !== 'string') return copy;
-  const next = change(sessionId);
-  if (next !== null) copy.chatBot.sessionId = next;
-  return copy;
+  if (!isPlainObject(record)) return deepClone(record) as ConfigRecord;
+  const chatBot = record.chatBot;
+  if (!isPlainObject(chatBot) || typeof chatBot.sessionId !== 'string') return { ...record };
+  const next = change(chatBot.sessionId);
+  return next === null ? { ...record } : { ...record, chatBot: { ...chatBot, sessionId: next } };
 }
 
-/** A copy whose chat bot session id is at-rest cipher text. */
+/** A record whose chat bot session id is at-rest cipher text; the input is left as it was. */
 export function encryptConfigSecrets(record: unknown, masterSecret: string): ConfigRecord {
   return withSessionId(record, (sessionId) =>
     sessionId !== '' && !sessionId.startsWith(CIPHER_PREFIX) ? encryptSecret(sessionId, masterSecret) : null,
   );
 }
 
-/** A copy whose chat bot session id is plain text (empty when the cipher text cannot be read). */
+/** A record whose chat bot session id is plain text (empty when the cipher text cannot be read). */
 export function decryptConfigSecrets(record: unknown, masterSecret: string): ConfigRecord {
   return withSessionId(record, (sessionId) =>
     sessionId.startsWith(CIPHER_PREFIX) ? decryptSecret(sessionId, masterSecret) : null,

@@ -363,9 +363,8 @@ export function registerStateRoutes(app: IRouter, deps: StateRoutesDeps): void {
     const record = deps.config.buildOverDefaults(deepMerge(base, patch));
     applyPatchRules(record, patch);
 
-    deps.accounts.saveUserConfig(user.id, deps.config.encryptConfigSecrets(record));
-
     if (!owner) {
+      deps.accounts.saveUserConfig(user.id, deps.config.encryptConfigSecrets(record));
       deps.emitToRoom(`user:${user.id}:admin`, 'config:update', record);
       res.json({ ok: true, config: record });
       return;
@@ -392,6 +391,7 @@ export function registerStateRoutes(app: IRouter, deps: StateRoutesDeps): void {
       }
     }
 
+    // Writes the configuration file and the owner's row in one go.
     deps.config.saveConfig();
     deps.broadcastAllStates();
 
