@@ -115,20 +115,70 @@ export async function stopAllServers(): Promise<void> {
   await Promise.all([...running].map((s) => s.stop()));
 }
 
-/** A browser-like client: keeps cookies and sends `x-csrf-token` from `vq_csrf` on unsafe methods. */
+/** The password the account helpers use unless a test gives its own (passes the strength rules). */
+export const STRONG_PASSWORD = 'Velquin-Test-2024';
+
+export interface SetCookie {
+  name: string;
+  /** Decoded value; empty when the answer clears the cookie. */
+  value: string;
+  attributes: string[];
+  raw: string;
+}
+
+function splitSetCookie(raw: string): { name: string; rawValue: string; attributes: string[] } | null {
+  const [pair, ...attributes] = raw.split(';').map((part) => part.trim());
+  const eq = pair!.indexOf('=');
+  if (eq < 0) return null;
+  return { name: pair!.slice(0, eq).trim(), rawValue: pair!.slice(eq + 1).trim(), attributes };
+}
+
+function decodeCookie(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+/** Every Set-Cookie line of an answer, split into name, value and attributes. */
+export function parseSetCookies(source: Headers | Response): SetCookie[] {
+  const headers = source instanceof Headers ? source : source.headers;
+  return headers.getSetCookie().flatMap((raw) => {
+    const parts = splitSetCookie(raw);
+    return parts ? [{ name: parts.name, value: decodeCookie(parts.rawValue), attributes: parts.attributes, raw }] : [];
+  });
+}
+
+export interface ClientResponse {
+  status: number;
+  body: any;
+  headers: Headers;
+  text: string;
+  /** The cookies this answer set or cleared. */
+  cookies: SetCookie[];
+}
+
+/**
+ * A browser-like client: keeps cookies and sends `x-csrf-token` from `vq_csrf` on unsafe methods.
+ * A `cookie` or `x-csrf-token` header given by the test wins over the jar; `sendCsrf = false`
+ * leaves the CSRF header out, for the guard's refusals.
+ */
 export class CookieJarClient {
+  /** Cookie values as the server sent them (still URL-encoded). */
   readonly cookies = new Map<string, string>();
+  sendCsrf = true;
   constructor(readonly baseUrl: string) {}
 
   cookieHeader(): string {
     return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
   }
 
-  async request(method: string, urlPath: string, body?: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: any; headers: Headers; text: string }> {
+  async request(method: string, urlPath: string, body?: unknown, headers: Record<string, string> = {}): Promise<ClientResponse> {
     const h: Record<string, string> = { ...headers };
-    if (this.cookies.size) h.cookie = this.cookieHeader();
+    if (this.cookies.size && !('cookie' in h)) h.cookie = this.cookieHeader();
     const csrf = this.cookies.get('vq_csrf');
-    if (csrf && !['GET', 'HEAD', 'OPTIONS'].includes(method.toUpperCase()) && !('x-csrf-token' in h)) h['x-csrf-token'] = decodeURIComponent(csrf);
+    if (this.sendCsrf && csrf && !['GET', 'HEAD', 'OPTIONS'].includes(method.toUpperCase()) && !('x-csrf-token' in h)) h['x-csrf-token'] = decodeURIComponent(csrf);
     let payload: FormData | string | undefined;
     if (body instanceof FormData) payload = body;
     else if (body !== undefined) {
@@ -136,7 +186,7 @@ export class CookieJarClient {
       h['content-type'] = 'application/json';
     }
     const res = await fetch(new URL(urlPath, this.baseUrl), { method, headers: h, body: payload, redirect: 'manual' });
-    this.store(res.headers);
+    const cookies = this.store(res.headers);
     const text = await res.text();
     let parsed: any = null;
     try {
@@ -144,7 +194,7 @@ export class CookieJarClient {
     } catch {
       parsed = null;
     }
-    return { status: res.status, body: parsed, headers: res.headers, text };
+    return { status: res.status, body: parsed, headers: res.headers, text, cookies };
   }
 
   get(urlPath: string, headers?: Record<string, string>) {
@@ -160,17 +210,23 @@ export class CookieJarClient {
     return this.request('DELETE', urlPath, body);
   }
 
-  private store(headers: Headers): void {
+  register(email: string, password = STRONG_PASSWORD, displayName?: string) {
+    return this.post('/api/auth/register', { email, password, ...(displayName ? { displayName } : {}) });
+  }
+  login(email: string, password = STRONG_PASSWORD, totpCode?: string) {
+    return this.post('/api/auth/login', { email, password, ...(totpCode !== undefined ? { totpCode } : {}) });
+  }
+
+  private store(headers: Headers): SetCookie[] {
     for (const line of headers.getSetCookie()) {
-      const [pair, ...attrs] = line.split(';');
-      const eq = pair!.indexOf('=');
-      if (eq < 0) continue;
-      const name = pair!.slice(0, eq).trim();
-      const value = pair!.slice(eq + 1).trim();
-      const expired = attrs.some((a) => /^\s*max-age=0\s*$/i.test(a)) || attrs.some((a) => /^\s*expires=/i.test(a) && Date.parse(a.split('=')[1]!) < Date.now());
-      if (expired || value === '') this.cookies.delete(name);
-      else this.cookies.set(name, value);
+      const parts = splitSetCookie(line);
+      if (!parts) continue;
+      const { name, rawValue, attributes } = parts;
+      const expired = attributes.some((a) => /^max-age=0$/i.test(a)) || attributes.some((a) => /^expires=/i.test(a) && Date.parse(a.slice(a.indexOf('=') + 1)) < Date.now());
+      if (expired || rawValue === '') this.cookies.delete(name);
+      else this.cookies.set(name, rawValue);
     }
+    return parseSetCookies(headers);
   }
 }
 

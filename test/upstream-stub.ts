@@ -1,5 +1,5 @@
 // A local stand-in for every outside service the server calls: the server sends each outgoing
-// request here (VELQUIN_UPSTREAM_BASE) with the original host in `x-velquin-upstream`.
+// request here (VELQUIN_UPSTREAM_BASE / `upstreamBase`) with the original host in `x-velquin-upstream`.
 import http from 'node:http';
 import type net from 'node:net';
 import { CookieJarClient } from './harness.js';
@@ -9,20 +9,28 @@ export interface StubRequest {
   /** The original host, from `x-velquin-upstream`. */
   host: string;
   path: string;
+  /** Path and query exactly as received. */
+  url: string;
   query: URLSearchParams;
   headers: http.IncomingHttpHeaders;
   body: string;
 }
 
-/** `drop` closes the connection without an answer (a network failure for the caller). */
-export type StubReply = { status?: number; headers?: Record<string, string>; body?: unknown } | 'drop';
+/**
+ * A string body goes out as HTML, anything else as JSON. `delayMs` holds the answer back (a slow
+ * service); `drop` closes the connection without an answer (a network failure for the caller);
+ * `hang` never answers (a time-out for the caller).
+ */
+export type StubReply = { status?: number; headers?: Record<string, string>; body?: unknown; delayMs?: number } | 'drop' | 'hang';
+/** A string matches the path exactly, query aside. */
+export type StubMatch = string | ((req: StubRequest) => boolean);
 type Route = { match: (req: StubRequest) => boolean; reply: (req: StubRequest) => StubReply };
 
 export interface UpstreamStub {
   url: string;
   requests: StubRequest[];
   /** Newest route wins; a request no route takes answers 404. */
-  route(match: (req: StubRequest) => boolean, reply: StubReply | ((req: StubRequest) => StubReply)): void;
+  route(match: StubMatch, reply: StubReply | ((req: StubRequest) => StubReply)): void;
   close(): Promise<void>;
 }
 
@@ -30,6 +38,7 @@ export async function startUpstreamStub(): Promise<UpstreamStub> {
   const routes: Route[] = [];
   const requests: StubRequest[] = [];
   const sockets = new Set<net.Socket>();
+  const timers = new Set<NodeJS.Timeout>();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -39,6 +48,7 @@ export async function startUpstreamStub(): Promise<UpstreamStub> {
         method: req.method ?? 'GET',
         host: String(req.headers['x-velquin-upstream'] ?? ''),
         path: url.pathname,
+        url: req.url ?? '/',
         query: url.searchParams,
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
@@ -46,14 +56,23 @@ export async function startUpstreamStub(): Promise<UpstreamStub> {
       requests.push(entry);
       const found = routes.find((r) => r.match(entry));
       const reply: StubReply = found ? found.reply(entry) : { status: 404, body: 'not found' };
+      if (reply === 'hang') return;
       if (reply === 'drop') {
         req.socket.destroy();
         return;
       }
       const body = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
       const headers = { 'content-type': typeof reply.body === 'string' ? 'text/html; charset=utf-8' : 'application/json', ...(reply.headers ?? {}) };
-      res.writeHead(reply.status ?? 200, headers);
-      res.end(body);
+      const send = () => {
+        res.writeHead(reply.status ?? 200, headers);
+        res.end(body);
+      };
+      if (!reply.delayMs) return send();
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        send();
+      }, reply.delayMs);
+      timers.add(timer);
     });
   });
   server.on('connection', (s) => {
@@ -66,9 +85,13 @@ export async function startUpstreamStub(): Promise<UpstreamStub> {
     url: `http://127.0.0.1:${port}`,
     requests,
     route(match, reply) {
-      routes.unshift({ match, reply: typeof reply === 'function' ? reply : () => reply });
+      const test = typeof match === 'string' ? (req: StubRequest) => req.path === match : match;
+      routes.unshift({ match: test, reply: typeof reply === 'function' ? reply : () => reply });
     },
+    // Safe to call twice: a test may close the stub early to make the service unreachable.
     close() {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
       for (const s of sockets) s.destroy();
       return new Promise((resolve) => server.close(() => resolve()));
     },

@@ -1,7 +1,8 @@
 import express from 'express';
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startUpstreamStub, type StubRequest, type UpstreamStub } from '../../../test/upstream-stub.js';
 import { createHttpClient } from '../util/http-client.js';
 import { createChatBot, registerChatBotRoutes, stripUserPlaceholder } from './chat-bot.js';
 import type { ConfigRecord } from './types.js';
@@ -9,38 +10,13 @@ import type { ConfigRecord } from './types.js';
 const SECRET = 'a1b2c3d4e5f6a7b8c9d0e1f2a3b4c5d6';
 const SENSI = '@{user} 1v1 Sniper Sensi: Standard 95';
 
-// A local stand-in for TikTok's LIVE chat endpoint.
-interface SeenRequest {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-let stubHandler: (req: IncomingMessage, res: ServerResponse, body: string) => void = (_req, res) => res.end('{}');
-const seen: SeenRequest[] = [];
-let stub: http.Server;
-let stubBase = '';
-
-beforeAll(async () => {
-  stub = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      stubHandler(req, res, body);
-    });
-  });
-  await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
-  stubBase = `http://127.0.0.1:${(stub.address() as AddressInfo).port}`;
+// A local stand-in for TikTok's LIVE chat endpoint, fresh for each test.
+let stub: UpstreamStub;
+beforeEach(async () => {
+  stub = await startUpstreamStub();
+  stub.route(() => true, { body: {} });
 });
-afterAll(async () => {
-  stub.closeAllConnections();
-  await new Promise((resolve) => stub.close(resolve));
-});
-afterEach(() => {
-  seen.length = 0;
-  stubHandler = (_req, res) => res.end('{}');
-});
+afterEach(() => stub.close());
 
 function makeBot(options: { config?: ConfigRecord; roomId?: string | null; sessionId?: string; upstream?: string; timeoutMs?: number } = {}) {
   const config: ConfigRecord = {
@@ -65,7 +41,7 @@ function makeBot(options: { config?: ConfigRecord; roomId?: string | null; sessi
     getConfig: () => config,
     pushLog: (type, message) => logs.push([type, message]),
     getActiveRoomId: () => (options.roomId === undefined ? null : options.roomId),
-    httpClient: createHttpClient({ upstreamBase: options.upstream ?? stubBase }),
+    httpClient: createHttpClient({ upstreamBase: options.upstream ?? stub.url }),
     postTimeoutMs: options.timeoutMs,
     now: () => clock,
   });
@@ -146,17 +122,17 @@ describe('LIVE chat post', () => {
     expect(offline.logs).toEqual([['bot', '[HORS LIVE] Bot prêt à envoyer : "hello" (aucun live TikTok connecté)']]);
     const unset = makeBot({ roomId: '7001' });
     expect(await unset.bot.sendTikTokChatMessage('hello')).toEqual({ ok: false, simulated: true, error: 'sessionid non configuré' });
-    expect(seen).toEqual([]);
+    expect(stub.requests).toEqual([]);
   });
 
   it('posts the message with the cookie, headers and form the endpoint expects', async () => {
-    stubHandler = (_req, res) => res.end(JSON.stringify({ status_code: 0, data: { msg_id: '99' } }));
+    stub.route(() => true, { body: { status_code: 0, data: { msg_id: '99' } } });
     const { bot, logs } = makeBot({ sessionId: ` ${SECRET} `, roomId: '7001' });
     const result = await bot.sendTikTokChatMessage(' GG à tous ! ');
     expect(result).toEqual({ ok: true, response: { status_code: 0, data: { msg_id: '99' } } });
     expect(logs).toEqual([['bot', 'Bot Chat envoyé : "GG à tous !"']]);
-    expect(seen).toHaveLength(1);
-    const req = seen[0];
+    expect(stub.requests).toHaveLength(1);
+    const req = stub.requests[0];
     expect(req.method).toBe('POST');
     expect(req.url).toBe(
       '/webcast/room/chat/?aid=1988&app_language=en&app_name=tiktok_web&browser_language=en-US&browser_name=Mozilla&browser_online=true&browser_platform=Win32&channel=tiktok_web&cookie_enabled=true&device_platform=web_pc&room_id=7001',
@@ -180,10 +156,7 @@ describe('LIVE chat post', () => {
     [403, { status_code: 0 }, 'status_code 0'],
     [500, 'Internal error', 'HTTP 500'],
   ])('answer %s %j gives error %s', async (status, answer, error) => {
-    stubHandler = (_req, res) => {
-      res.statusCode = status;
-      res.end(typeof answer === 'string' ? answer : JSON.stringify(answer));
-    };
+    stub.route(() => true, { status, body: answer });
     const { bot, logs } = makeBot({ sessionId: SECRET, roomId: '7001' });
     const result = await bot.sendTikTokChatMessage('hello');
     if (error === null) {
@@ -195,7 +168,7 @@ describe('LIVE chat post', () => {
   });
 
   it('a post that gets no answer in time is a network error', async () => {
-    stubHandler = () => {}; // never answers
+    stub.route(() => true, 'hang');
     const { bot, logs } = makeBot({ sessionId: SECRET, roomId: '7001', timeoutMs: 150 });
     const result = await bot.sendTikTokChatMessage('hello');
     expect(result).toEqual({ ok: false, error: 'Délai dépassé après 150 ms' });
@@ -203,11 +176,9 @@ describe('LIVE chat post', () => {
   });
 
   it('an unreachable endpoint is a network error', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    const { bot, logs } = makeBot({ sessionId: SECRET, roomId: '7001', upstream: `http://127.0.0.1:${port}` });
+    const closed = await startUpstreamStub();
+    await closed.close();
+    const { bot, logs } = makeBot({ sessionId: SECRET, roomId: '7001', upstream: closed.url });
     const result = await bot.sendTikTokChatMessage('hello');
     expect(result.ok).toBe(false);
     expect(logs[0][0]).toBe('warn');
@@ -215,10 +186,10 @@ describe('LIVE chat post', () => {
   });
 
   it.each([
-    ['an answer that echoes the cookie', SECRET, (req: IncomingMessage) => JSON.stringify({ status_code: 5, data: { prompts: `bad cookie ${req.headers.cookie}` } })],
+    ['an answer that echoes the cookie', SECRET, (req: StubRequest) => JSON.stringify({ status_code: 5, data: { prompts: `bad cookie ${req.headers.cookie}` } })],
     ['a cookie the HTTP layer rejects', `${SECRET}\r\nX-Evil: 1`, () => '{}'],
   ])('the session id never reaches a log line or an answer: %s', async (_label, sessionId, answer) => {
-    stubHandler = (req, res) => res.end(answer(req));
+    stub.route(() => true, (req) => ({ body: answer(req) }));
     const { bot, logs } = makeBot({ sessionId, roomId: '7001' });
     const result = await bot.sendTikTokChatMessage('hello');
     expect(result.ok).toBe(false);

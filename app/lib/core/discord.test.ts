@@ -2,6 +2,7 @@ import express from 'express';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startUpstreamStub, type StubRequest } from '../../../test/upstream-stub.js';
 import { sanitizePlainText } from '../saas/security/sanitize.js';
 import { createHttpClient, type HttpClient } from '../util/http-client.js';
 import { createDiscordNotices, isNoticeWebhookUrl, isTestWebhookUrl, type DiscordNoticesDeps, type DiscordRouteAccess } from './discord.js';
@@ -23,27 +24,26 @@ interface Posted {
   body: any;
 }
 
+// Every webhook post as Discord reads it: the JSON body parsed; `state.status` is the answer.
 async function startDiscordStub(status = 204) {
-  const posts: Posted[] = [];
+  const stub = await startUpstreamStub();
+  cleanups.push(() => stub.close());
   const state = { status };
-  const server = http.createServer((req, res) => {
-    let text = '';
-    req.on('data', (chunk) => (text += chunk));
-    req.on('end', () => {
-      posts.push({
-        method: req.method ?? '',
-        path: req.url ?? '',
-        host: String(req.headers['x-velquin-upstream'] ?? ''),
-        contentType: String(req.headers['content-type'] ?? ''),
-        body: text ? JSON.parse(text) : null,
-      });
-      res.statusCode = state.status;
-      res.end();
-    });
+  stub.route(() => true, () => ({ status: state.status }));
+  const toPosted = (r: StubRequest): Posted => ({
+    method: r.method,
+    path: r.url,
+    host: r.host,
+    contentType: String(r.headers['content-type'] ?? ''),
+    body: r.body ? JSON.parse(r.body) : null,
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  cleanups.push(() => new Promise((resolve) => server.close(resolve)));
-  return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, posts, state };
+  return {
+    base: stub.url,
+    state,
+    get posts(): Posted[] {
+      return stub.requests.map(toPosted);
+    },
+  };
 }
 
 async function setup(connections: Record<string, unknown> = {}, overrides: Partial<DiscordNoticesDeps> = {}) {

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startUpstreamStub, type UpstreamStub } from '../../../test/upstream-stub.js';
 import { createHttpClient } from '../util/http-client.js';
 import { SaaSDatabase } from './db/index.js';
 import { OAuthService, TIKTOK_PLACEHOLDER_DOMAIN, generatePkcePair, type OAuthProvider } from './oauth.js';
-import { startStub, type StubServer } from './routes/test-kit.js';
 
 const ENV = {
   GOOGLE_CLIENT_ID: 'g-id',
@@ -23,7 +23,7 @@ const PROFILE_PATH: Record<OAuthProvider, string> = { google: '/oauth2/v3/userin
 
 let dir: string;
 let db: SaaSDatabase;
-let stub: StubServer;
+let stub: UpstreamStub;
 let clock: { now: number };
 let env: Record<string, string | undefined>;
 let service: OAuthService;
@@ -32,9 +32,9 @@ beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-oauth-'));
   clock = { now: Date.now() };
   db = new SaaSDatabase(path.join(dir, 'velquin.db'), { now: () => clock.now });
-  stub = await startStub();
+  stub = await startUpstreamStub();
   env = { ...ENV };
-  service = new OAuthService({ db, env, http: createHttpClient({ upstreamBase: stub.base, defaultTimeoutMs: 3000 }) });
+  service = new OAuthService({ db, env, http: createHttpClient({ upstreamBase: stub.url, defaultTimeoutMs: 3000 }) });
 });
 
 afterEach(async () => {
@@ -44,8 +44,8 @@ afterEach(async () => {
 });
 
 function provide(provider: OAuthProvider, token: unknown, profile: unknown, tokenStatus = 200) {
-  stub.routes.set(TOKEN_PATH[provider], () => ({ status: tokenStatus, json: token }));
-  stub.routes.set(PROFILE_PATH[provider], () => ({ json: profile }));
+  stub.route(TOKEN_PATH[provider], { status: tokenStatus, body: token });
+  stub.route(PROFILE_PATH[provider], { body: profile });
 }
 
 function start(provider: OAuthProvider) {
@@ -117,9 +117,9 @@ describe('code exchange', () => {
       ok: true,
       profile: { provider: 'google', subject: '1001', email: 'anna@example.com', displayName: 'Anna Lee', emailVerified: true },
     });
-    const [tokenCall, profileCall] = stub.calls;
+    const [tokenCall, profileCall] = stub.requests;
     expect(tokenCall!.method).toBe('POST');
-    expect(tokenCall!.upstreamHost).toBe('oauth2.googleapis.com');
+    expect(tokenCall!.host).toBe('oauth2.googleapis.com');
     expect(tokenCall!.headers['content-type']).toBe('application/x-www-form-urlencoded');
     const fields = new URLSearchParams(tokenCall!.body);
     expect([...fields.keys()]).toEqual(['code', 'client_id', 'client_secret', 'redirect_uri', 'code_verifier', 'grant_type']);
@@ -127,7 +127,7 @@ describe('code exchange', () => {
     expect(fields.get('redirect_uri')).toBe(params.get('redirect_uri'));
     const verifier = fields.get('code_verifier')!;
     expect(createHash('sha256').update(verifier).digest('base64url')).toBe(params.get('code_challenge'));
-    expect(profileCall!.upstreamHost).toBe('www.googleapis.com');
+    expect(profileCall!.host).toBe('www.googleapis.com');
     expect(profileCall!.headers.authorization).toBe('Bearer at-google');
   });
 
@@ -152,9 +152,9 @@ describe('code exchange', () => {
         emailVerified: false,
       },
     });
-    const fields = new URLSearchParams(stub.calls[0]!.body);
+    const fields = new URLSearchParams(stub.requests[0]!.body);
     expect([...fields.keys()]).toEqual(['client_key', 'client_secret', 'code', 'grant_type', 'redirect_uri', 'code_verifier']);
-    expect(stub.calls[1]!.path).toBe('/v2/user/info/?fields=open_id,display_name,avatar_url');
+    expect(stub.requests[1]!.url).toBe('/v2/user/info/?fields=open_id,display_name,avatar_url');
   });
 
   it('cuts display names to 40 characters', async () => {
@@ -179,7 +179,7 @@ describe('code exchange', () => {
   });
 
   it('an unreadable or unreachable provider ends with a message that carries no secret', async () => {
-    stub.routes.set(TOKEN_PATH.google, () => ({ text: 'not json' }));
+    stub.route(TOKEN_PATH.google, { body: 'not json' });
     let { state } = start('google');
     const unreadable = await service.exchangeCodeForProfile('google', 'secret-code', state, ORIGIN, state);
     expect(unreadable).toEqual({ ok: false, error: 'Réponse illisible de Google OAuth.' });
@@ -191,7 +191,7 @@ describe('code exchange', () => {
     const error = (unreachable as { error: string }).error;
     expect(error).toBe('Connexion impossible à Google OAuth.');
     for (const secret of ['g-secret-value', 'secret-code']) expect(error).not.toContain(secret);
-    stub = await startStub();
+    stub = await startUpstreamStub();
   });
 });
 
@@ -230,6 +230,6 @@ describe('state handling', () => {
   ])('a state not bound to this browser (%s) is refused without calling the provider', async (_label, bound) => {
     const { state } = start('google');
     expect(await service.exchangeCodeForProfile('google', 'c', state, ORIGIN, bound)).toEqual({ ok: false, error: STATE_MESSAGE });
-    expect(stub.calls).toHaveLength(0);
+    expect(stub.requests).toHaveLength(0);
   });
 });

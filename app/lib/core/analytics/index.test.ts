@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startUpstreamStub, type UpstreamStub } from '../../../../test/upstream-stub.js';
 import { createHttpClient, type HttpClient } from '../../util/http-client.js';
 import type { ConfigRecord } from '../types.js';
 import { ANALYTICS_MESSAGES, ANALYTICS_UA, createAnalytics, timeOfDay, type AnalyticsDeps } from './index.js';
-import { item, profilePage, startTikTokStub, videoPage, type TikTokStub } from './test-fixtures.js';
+import { item, profilePage, videoPage } from './test-fixtures.js';
 
 const cleanups: Array<() => unknown> = [];
 afterEach(async () => {
@@ -24,7 +25,7 @@ function tempDir(): string {
 interface Setup {
   analytics: ReturnType<typeof createAnalytics>;
   config: ConfigRecord;
-  stub: TikTokStub;
+  stub: UpstreamStub;
   clock: { now: number };
   emitted: Array<{ room: string; event: string; payload: any }>;
   logs: Array<[string, string]>;
@@ -33,7 +34,7 @@ interface Setup {
 }
 
 async function setup(overrides: Partial<AnalyticsDeps> & { username?: string; historyPath?: string } = {}): Promise<Setup> {
-  const stub = await startTikTokStub();
+  const stub = await startUpstreamStub();
   cleanups.push(() => stub.close());
   const historyPath = overrides.historyPath ?? path.join(tempDir(), 'stats_history.json');
   const config: ConfigRecord = {
@@ -50,7 +51,7 @@ async function setup(overrides: Partial<AnalyticsDeps> & { username?: string; hi
     broadcastConfigToAll: () => {},
     io: { to: (room: string) => ({ emit: (event: string, payload: unknown) => emitted.push({ room, event, payload }) }) },
     pushLog: (type, message) => logs.push([type, message]),
-    http: createHttpClient({ upstreamBase: stub.base }),
+    http: createHttpClient({ upstreamBase: stub.url }),
     historyPath,
     isOwnerRequest: () => true,
     now: () => clock.now,
@@ -65,11 +66,11 @@ const readFile = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8'));
 describe('one read of the profile', () => {
   it('stores the figures, sets the baselines, adds a point and logs the summary', async () => {
     const s = await setup();
-    s.stub.routes.set('/@anna', { body: profilePage({ followers: 12_345 }) });
+    s.stub.route('/@anna', { body: profilePage({ followers: 12_345 }) });
     const result = await s.analytics.refreshTikTokAnalytics();
     expect(result.ok).toBe(true);
 
-    const profileRequest = s.stub.seen[0];
+    const profileRequest = s.stub.requests[0];
     expect(profileRequest).toMatchObject({ url: '/@anna', host: 'www.tiktok.com' });
     expect(profileRequest.headers['user-agent']).toBe(ANALYTICS_UA);
     expect(profileRequest.headers.referer).toBe('https://www.tiktok.com/');
@@ -101,7 +102,7 @@ describe('one read of the profile', () => {
 
   it('is quiet in the activity log when asked', async () => {
     const s = await setup();
-    s.stub.routes.set('/@anna', { body: profilePage() });
+    s.stub.route('/@anna', { body: profilePage() });
     await s.analytics.refreshTikTokAnalytics({ quiet: true });
     expect(s.logs).toEqual([]);
   });
@@ -110,18 +111,18 @@ describe('one read of the profile', () => {
     const s = await setup({ username: '  @ ' });
     expect(await s.analytics.refreshTikTokAnalytics()).toEqual({ ok: false, error: 'Aucun @username configuré.' });
     expect(s.analytics.getAnalyticsSnapshot().username).toBe('Viewer');
-    expect(s.stub.seen).toEqual([]);
+    expect(s.stub.requests).toEqual([]);
   });
 
   it.each(['anna/../api/x', 'anna?x=1', 'an na'])('never puts the user name %s into a request', async (username) => {
     const s = await setup({ username });
     expect(await s.analytics.refreshTikTokAnalytics()).toEqual({ ok: false, error: ANALYTICS_MESSAGES.invalidUsername });
-    expect(s.stub.seen).toEqual([]);
+    expect(s.stub.requests).toEqual([]);
   });
 
   it('refuses a second read while one is under way', async () => {
     const s = await setup();
-    s.stub.routes.set('/@anna', { body: profilePage(), delayMs: 80 });
+    s.stub.route('/@anna', { body: profilePage(), delayMs: 80 });
     const first = s.analytics.refreshTikTokAnalytics();
     expect(await s.analytics.refreshTikTokAnalytics()).toEqual({ ok: false, error: 'Synchronisation déjà en cours.' });
     expect((await first).ok).toBe(true);
@@ -132,9 +133,9 @@ describe('one read of the profile', () => {
     ['a page without data', { body: '<html>captcha</html>' }, ANALYTICS_MESSAGES.hidden],
   ])('fails on %s and keeps the previous figures', async (_name, answer, error) => {
     const s = await setup();
-    s.stub.routes.set('/@anna', { body: profilePage({ followers: 800 }) });
+    s.stub.route('/@anna', { body: profilePage({ followers: 800 }) });
     await s.analytics.refreshTikTokAnalytics();
-    s.stub.routes.set('/@anna', answer);
+    s.stub.route('/@anna', answer);
     expect(await s.analytics.refreshTikTokAnalytics()).toEqual({ ok: false, error });
     const snap = s.analytics.getAnalyticsSnapshot();
     expect(snap).toMatchObject({ followers: 800, lastError: error, isFetching: false });
@@ -151,19 +152,19 @@ describe('one read of the profile', () => {
   it('reads the post list when the page lists no video, then the tracked videos', async () => {
     const s = await setup();
     s.config.analytics.trackedVideoUrls = ['https://www.tiktok.com/@anna/video/555', 'https://evil.example/@anna/video/556', 'https://www.tiktok.com/@anna/video/7101'];
-    s.stub.routes.set('/@anna', { body: profilePage({ items: [], secUid: 'MS4w+/=' }) });
-    s.stub.routes.set('/api/post/item_list/', { body: `  ${JSON.stringify({ itemList: [item('7101'), item('7102')] })}` });
-    s.stub.routes.set('/@anna/video/555', { body: videoPage(item('555', { desc: 'tracked' })) });
-    s.stub.routes.set('/@anna/video/7101', { body: videoPage(item('7101')) });
+    s.stub.route('/@anna', { body: profilePage({ items: [], secUid: 'MS4w+/=' }) });
+    s.stub.route('/api/post/item_list/', { body: `  ${JSON.stringify({ itemList: [item('7101'), item('7102')] })}` });
+    s.stub.route('/@anna/video/555', { body: videoPage(item('555', { desc: 'tracked' })) });
+    s.stub.route('/@anna/video/7101', { body: videoPage(item('7101')) });
     const result = await s.analytics.refreshTikTokAnalytics();
     expect(result.ok).toBe(true);
 
-    const list = s.stub.seen.find((r) => r.url.startsWith('/api/post/item_list/'))!;
+    const list = s.stub.requests.find((r) => r.url.startsWith('/api/post/item_list/'))!;
     expect(list.url).toBe('/api/post/item_list/?aid=1988&count=12&cursor=0&secUid=MS4w%2B%2F%3D');
     expect(list.headers.referer).toBe('https://www.tiktok.com/@anna');
     expect(list.headers.accept).toBe('application/json, text/plain, */*');
     // Only TikTok addresses are read.
-    expect(s.stub.seen.map((r) => r.url).filter((u) => u.includes('/video/'))).toEqual(['/@anna/video/555', '/@anna/video/7101']);
+    expect(s.stub.requests.map((r) => r.url).filter((u) => u.includes('/video/'))).toEqual(['/@anna/video/555', '/@anna/video/7101']);
 
     const videos = s.analytics.getAnalyticsSnapshot().videos;
     expect(videos.map((v) => v.id)).toEqual(['7101', '7102', '555']);
@@ -172,18 +173,18 @@ describe('one read of the profile', () => {
 
   it('never lets a zero figure replace a known one', async () => {
     const s = await setup();
-    s.stub.routes.set('/@anna', { body: profilePage({ followers: 1000, hearts: 10 }) });
+    s.stub.route('/@anna', { body: profilePage({ followers: 1000, hearts: 10 }) });
     await s.analytics.refreshTikTokAnalytics();
-    s.stub.routes.set('/@anna', { body: profilePage({ followers: 0, hearts: 0, videoCount: 0 }) });
+    s.stub.route('/@anna', { body: profilePage({ followers: 0, hearts: 0, videoCount: 0 }) });
     expect((await s.analytics.refreshTikTokAnalytics()).ok).toBe(true);
     expect(s.analytics.getAnalyticsSnapshot()).toMatchObject({ followers: 1000, sessionStartFollowers: 1000, totalLikes: 10, videoCount: 42 });
   });
 
   it('measures videos against the figures first seen this session, never below 0', async () => {
     const s = await setup();
-    s.stub.routes.set('/@anna', { body: profilePage() });
+    s.stub.route('/@anna', { body: profilePage() });
     await s.analytics.refreshTikTokAnalytics();
-    s.stub.routes.set('/@anna', {
+    s.stub.route('/@anna', {
       body: profilePage({
         items: [
           item('7001', { stats: { playCount: 160, diggCount: 15, shareCount: 2, collectCount: 4 } }),
@@ -199,16 +200,16 @@ describe('one read of the profile', () => {
 
   it('drops the figures of a previous user name before reading a new one', async () => {
     const s = await setup();
-    s.stub.routes.set('/@anna', { body: profilePage({ followers: 1000 }) });
+    s.stub.route('/@anna', { body: profilePage({ followers: 1000 }) });
     await s.analytics.refreshTikTokAnalytics();
     s.analytics.recordAnalyticsLiveFollow('bob');
     s.config.tiktok.username = 'zoe';
-    s.stub.routes.set('/@zoe', { status: 500, body: '' });
+    s.stub.route('/@zoe', { status: 500, body: '' });
     await s.analytics.refreshTikTokAnalytics();
     expect(s.analytics.getAnalyticsSnapshot()).toMatchObject({
       username: 'zoe', followers: 0, sessionStartFollowers: 0, liveFollowsSession: 0, videos: [], history: [], nickname: 'zoe',
     });
-    s.stub.routes.set('/@zoe', { body: profilePage({ followers: 50, nickname: 'Zoé' }) });
+    s.stub.route('/@zoe', { body: profilePage({ followers: 50, nickname: 'Zoé' }) });
     await s.analytics.refreshTikTokAnalytics();
     expect(s.analytics.getAnalyticsSnapshot()).toMatchObject({ followers: 50, sessionStartFollowers: 50, nickname: 'Zoé' });
   });
@@ -224,19 +225,19 @@ describe('live follows and the session', () => {
 
   it('raises the displayed count until the next read replaces it', async () => {
     const s = await setup();
-    s.stub.routes.set('/@anna', { body: profilePage({ followers: 1000 }) });
+    s.stub.route('/@anna', { body: profilePage({ followers: 1000 }) });
     await s.analytics.refreshTikTokAnalytics();
     s.analytics.recordAnalyticsLiveFollow('bob');
     s.analytics.recordAnalyticsLiveFollow('carla');
     expect(s.analytics.getAnalyticsSnapshot()).toMatchObject({ followers: 1002, sessionGain: 2 });
-    s.stub.routes.set('/@anna', { body: profilePage({ followers: 1001 }) });
+    s.stub.route('/@anna', { body: profilePage({ followers: 1001 }) });
     await s.analytics.refreshTikTokAnalytics();
     expect(s.analytics.getAnalyticsSnapshot()).toMatchObject({ followers: 1001, sessionGain: 1, liveFollowsSession: 2 });
   });
 
   it('adds a point only when the count changed or 5 seconds passed', async () => {
     const s = await setup();
-    s.stub.routes.set('/@anna', { body: profilePage({ followers: 1000 }) });
+    s.stub.route('/@anna', { body: profilePage({ followers: 1000 }) });
     await s.analytics.refreshTikTokAnalytics();
     s.clock.now += 3_000;
     await s.analytics.refreshTikTokAnalytics();
@@ -263,9 +264,9 @@ describe('live follows and the session', () => {
 
   it('shows no gain below the baseline and divides the pace by at least one minute', async () => {
     const s = await setup();
-    s.stub.routes.set('/@anna', { body: profilePage({ followers: 1000 }) });
+    s.stub.route('/@anna', { body: profilePage({ followers: 1000 }) });
     await s.analytics.refreshTikTokAnalytics();
-    s.stub.routes.set('/@anna', { body: profilePage({ followers: 990 }) });
+    s.stub.route('/@anna', { body: profilePage({ followers: 990 }) });
     await s.analytics.refreshTikTokAnalytics();
     expect(s.analytics.getAnalyticsSnapshot()).toMatchObject({ followers: 990, sessionGain: 0 });
 
@@ -280,9 +281,9 @@ describe('live follows and the session', () => {
 
   it('a reset rebuilds the video baselines and, when asked, empties the history on disk', async () => {
     const s = await setup();
-    s.stub.routes.set('/@anna', { body: profilePage() });
+    s.stub.route('/@anna', { body: profilePage() });
     await s.analytics.refreshTikTokAnalytics();
-    s.stub.routes.set('/@anna', { body: profilePage({ items: [item('7001', { stats: { playCount: 150 } })] }) });
+    s.stub.route('/@anna', { body: profilePage({ items: [item('7001', { stats: { playCount: 150 } })] }) });
     await s.analytics.refreshTikTokAnalytics();
     expect(s.analytics.getAnalyticsSnapshot().videos[0].deltaViews).toBe(50);
     s.analytics.recordAnalyticsLiveFollow('bob');
@@ -301,7 +302,7 @@ describe('live follows and the session', () => {
 describe('the history file', () => {
   it('round-trips through a restart, which begins a new session from the last figures', async () => {
     const first = await setup();
-    first.stub.routes.set('/@anna', { body: profilePage({ followers: 1000, hearts: 5000 }) });
+    first.stub.route('/@anna', { body: profilePage({ followers: 1000, hearts: 5000 }) });
     await first.analytics.refreshTikTokAnalytics();
     first.clock.now += 10_000;
     first.analytics.recordAnalyticsLiveFollow('bob');
@@ -317,7 +318,7 @@ describe('the history file', () => {
     expect(snap.history).toHaveLength(2);
     expect(snap.videos.map((v) => v.id)).toEqual(['7001', '7002']);
 
-    second.stub.routes.set('/@anna', { body: profilePage({ followers: 1010, items: [item('7001', { stats: { playCount: 130 } })] }) });
+    second.stub.route('/@anna', { body: profilePage({ followers: 1010, items: [item('7001', { stats: { playCount: 130 } })] }) });
     await second.analytics.refreshTikTokAnalytics();
     expect(second.analytics.getAnalyticsSnapshot()).toMatchObject({ sessionGain: 9 });
     expect(second.analytics.getAnalyticsSnapshot().videos[0].deltaViews).toBe(30);

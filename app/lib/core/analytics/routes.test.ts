@@ -5,10 +5,11 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startUpstreamStub } from '../../../../test/upstream-stub.js';
 import { createHttpClient } from '../../util/http-client.js';
 import type { ConfigRecord } from '../types.js';
 import { createAnalytics } from './index.js';
-import { item, profilePage, startTikTokStub, videoPage } from './test-fixtures.js';
+import { item, profilePage, videoPage } from './test-fixtures.js';
 
 const cleanups: Array<() => unknown> = [];
 afterEach(async () => {
@@ -16,7 +17,7 @@ afterEach(async () => {
 });
 
 async function setup() {
-  const stub = await startTikTokStub();
+  const stub = await startUpstreamStub();
   cleanups.push(() => stub.close());
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-analytics-routes-'));
   cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -29,7 +30,7 @@ async function setup() {
     broadcastConfigToAll: () => calls.push('broadcastConfig'),
     io: { to: () => ({ emit: () => {} }) },
     pushLog: (_type, message) => logs.push(message),
-    http: createHttpClient({ upstreamBase: stub.base }),
+    http: createHttpClient({ upstreamBase: stub.url }),
     historyPath: path.join(dir, 'stats_history.json'),
     isOwnerRequest: (req) => req.get('x-test-account') === 'owner',
     warn: () => {},
@@ -59,12 +60,12 @@ describe('analytics routes', () => {
     const state = await fetch(`${s.base}/api/analytics/state`);
     expect(await state.json()).toMatchObject({ ok: true, analytics: { username: 'anna', followers: 0 } });
 
-    s.stub.routes.set('/@anna', { status: 429, body: '' });
+    s.stub.route('/@anna', { status: 429, body: '' });
     const failed = await s.call('/api/analytics/refresh', {}, 'other');
     expect(failed.status).toBe(200);
     expect(failed.body).toMatchObject({ ok: false, error: 'HTTP 429 de TikTok', analytics: { lastError: 'HTTP 429 de TikTok' } });
 
-    s.stub.routes.set('/@anna', { body: profilePage({ followers: 77 }) });
+    s.stub.route('/@anna', { body: profilePage({ followers: 77 }) });
     const ok = await s.call('/api/analytics/refresh');
     expect(ok.body).toMatchObject({ ok: true, analytics: { followers: 77 } });
   });
@@ -84,7 +85,7 @@ describe('analytics routes', () => {
     expect(s.config.analytics.trackedVideoUrls).toEqual(['https://www.tiktok.com/@anna/video/1']);
     expect(s.analytics.getAnalyticsSnapshot().liveFollowsSession).toBe(1);
     expect(s.calls).toEqual([]);
-    expect(s.stub.seen).toEqual([]);
+    expect(s.stub.requests).toEqual([]);
   });
 
   it('reset-session starts a new session for the owner and logs it', async () => {
@@ -112,8 +113,8 @@ describe('analytics routes', () => {
     const s = await setup();
     const urls = Array.from({ length: 12 }, (_, i) => `https://www.tiktok.com/@anna/video/${i + 1}`);
     s.config.analytics = { pollIntervalSec: 60, trackedVideoUrls: [...urls] };
-    s.stub.routes.set('/@anna', { body: profilePage({ items: [] , secUid: '' }) });
-    s.stub.routes.set('/@anna/video/99', { body: videoPage(item('99')) });
+    s.stub.route('/@anna', { body: profilePage({ items: [] , secUid: '' }) });
+    s.stub.route('/@anna/video/99', { body: videoPage(item('99')) });
 
     const added = await s.call('/api/analytics/videos/add', { url: '  https://www.tiktok.com/@anna/video/99 ' });
     expect(added.body.ok).toBe(true);
@@ -123,11 +124,11 @@ describe('analytics routes', () => {
     expect(added.body.analytics.videos.map((v: any) => v.id)).toEqual(['99']);
 
     // Already tracked: no reordering, but a read still runs.
-    const before = s.stub.seen.length;
+    const before = s.stub.requests.length;
     const again = await s.call('/api/analytics/videos/add', { url: urls[3] });
     expect(again.body.ok).toBe(true);
     expect(s.config.analytics.trackedVideoUrls[0]).toBe('https://www.tiktok.com/@anna/video/99');
-    expect(s.stub.seen.length).toBeGreaterThan(before);
+    expect(s.stub.requests.length).toBeGreaterThan(before);
   });
 
   it('videos/add gives the live record an analytics section when it has none; ok even when the read fails', async () => {
@@ -142,8 +143,8 @@ describe('analytics routes', () => {
     const s = await setup();
     const url = 'https://www.tiktok.com/@anna/video/555';
     s.config.analytics = { pollIntervalSec: 60, trackedVideoUrls: [url, 'https://www.tiktok.com/@anna/video/1', url] };
-    s.stub.routes.set('/@anna', { body: profilePage() });
-    s.stub.routes.set('/@anna/video/555', { body: videoPage(item('555')) });
+    s.stub.route('/@anna', { body: profilePage() });
+    s.stub.route('/@anna/video/555', { body: videoPage(item('555')) });
     await s.analytics.refreshTikTokAnalytics();
     expect(s.analytics.getAnalyticsSnapshot().videos.map((v) => v.id)).toContain('555');
 

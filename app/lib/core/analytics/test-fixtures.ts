@@ -1,6 +1,4 @@
-// Small TikTok-like pages and a loopback stub standing in for the web site in analytics tests.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+// Small TikTok-like pages for analytics tests; the shared upstream stub serves them.
 
 export function item(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -42,50 +40,4 @@ export function profilePage(options: {
 
 export function videoPage(itemRecord: Record<string, unknown>): string {
   return universalPage({ 'webapp.video-detail': { itemInfo: { itemStruct: itemRecord } } });
-}
-
-export interface SeenRequest {
-  method: string;
-  url: string;
-  host: string;
-  headers: http.IncomingHttpHeaders;
-}
-
-export type StubAnswer = { status?: number; body: string; delayMs?: number };
-
-export interface TikTokStub {
-  base: string;
-  seen: SeenRequest[];
-  /** Answers by exact path (without query); unknown paths get 404. */
-  routes: Map<string, StubAnswer | (() => StubAnswer)>;
-  close(): Promise<void>;
-}
-
-export async function startTikTokStub(): Promise<TikTokStub> {
-  const seen: SeenRequest[] = [];
-  const routes: TikTokStub['routes'] = new Map();
-  const server = http.createServer((req, res) => {
-    const url = req.url ?? '/';
-    seen.push({ method: req.method ?? 'GET', url, host: String(req.headers['x-velquin-upstream'] ?? ''), headers: req.headers });
-    const entry = routes.get(url.split('?')[0]);
-    const answer = typeof entry === 'function' ? entry() : entry;
-    const send = () => {
-      res.statusCode = answer?.status ?? (answer ? 200 : 404);
-      res.end(answer?.body ?? 'not found');
-    };
-    if (answer?.delayMs) setTimeout(send, answer.delayMs);
-    else send();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    base,
-    seen,
-    routes,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
 }

@@ -261,7 +261,7 @@ describe('answers carry no secret', () => {
   it('no sign-in answer or list holds a password hash, a session token or a TOTP secret', async () => {
     const c = t.client();
     const reg = await c.register('sec@example.com');
-    const sessionToken = c.jar.get('vq_session')!;
+    const sessionToken = c.cookies.get('vq_session')!;
     const user = t.db.getUserById(reg.body.user.id)!;
     const texts = [reg.text, (await c.get('/api/auth/me')).text, (await c.get('/api/auth/sessions')).text, (await c.get('/api/auth/audit-logs')).text];
     for (const text of texts) {

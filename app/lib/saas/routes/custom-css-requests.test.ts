@@ -141,7 +141,7 @@ describe('feature requests', () => {
 
   describe('operator notice', () => {
     const waitForCalls = async () => {
-      for (let i = 0; i < 50 && t.stub.calls.length === 0; i += 1) await new Promise((r) => setTimeout(r, 10));
+      for (let i = 0; i < 50 && t.stub.requests.length === 0; i += 1) await new Promise((r) => setTimeout(r, 10));
     };
 
     it('posts the notice to a Discord webhook address', async () => {
@@ -149,9 +149,9 @@ describe('feature requests', () => {
       const res = await post('/api/requests', owner, { category: 'bug', priority: 'high', title: 'Broken wheel', description: 'It spins forever' });
       expect(res.status).toBe(201);
       await waitForCalls();
-      expect(t.stub.calls).toHaveLength(1);
-      const call = t.stub.calls[0]!;
-      expect(call).toMatchObject({ method: 'POST', upstreamHost: 'discord.com', path: '/api/webhooks/1/abc' });
+      expect(t.stub.requests).toHaveLength(1);
+      const call = t.stub.requests[0]!;
+      expect(call).toMatchObject({ method: 'POST', host: 'discord.com', url: '/api/webhooks/1/abc' });
       expect(JSON.parse(call.body)).toEqual({
         content: '**New Velquin Request** (BUG / HIGH)\nFrom: **owner** (owner@example.com)\n**Broken wheel**\nIt spins forever',
       });
@@ -164,13 +164,13 @@ describe('feature requests', () => {
         const res = await post('/api/requests', owner, { title: 'Good title', description: 'long enough' });
         expect(res.status).toBe(201);
         await new Promise((r) => setTimeout(r, 50));
-        expect(t.stub.calls).toHaveLength(0);
+        expect(t.stub.requests).toHaveLength(0);
       },
     );
 
     it('a failing webhook leaves the request stored and answered', async () => {
       process.env.ADMIN_DISCORD_WEBHOOK = 'https://discord.com/api/webhooks/1/abc';
-      t.stub.routes.set('/api/webhooks/1/abc', () => ({ status: 500, json: {} }));
+      t.stub.route('/api/webhooks/1/abc', { status: 500, body: {} });
       await t.stub.close();
       const res = await post('/api/requests', owner, { title: 'Good title', description: 'long enough' });
       expect(res.status).toBe(201);

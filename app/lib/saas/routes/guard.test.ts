@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { CookieJarClient } from '../../../../test/harness.js';
 import { authRateLimitMax, readCookie } from './guard.js';
-import { startTestApp, withEnv, type TestApp, type TestClient } from './test-client.js';
+import { startTestApp, withEnv, type TestApp } from './test-client.js';
 
 const apps: TestApp[] = [];
 async function app(options: Parameters<typeof startTestApp>[0] = {}): Promise<TestApp> {
@@ -23,7 +24,7 @@ afterEach(async () => {
   while (apps.length) await apps.pop()!.close();
 });
 
-async function signedIn(t: TestApp, email = 'g@example.com'): Promise<{ c: TestClient; userId: string }> {
+async function signedIn(t: TestApp, email = 'g@example.com'): Promise<{ c: CookieJarClient; userId: string }> {
   const c = t.client();
   const res = await c.register(email);
   return { c, userId: res.body.user.id };
@@ -33,8 +34,8 @@ describe('CSRF guard', () => {
   it('lets a POST through only when header, cookie and session token all agree', async () => {
     const t = await app();
     const { c } = await signedIn(t);
-    const csrf = c.jar.get('vq_csrf')!;
-    const session = c.jar.get('vq_session')!;
+    const csrf = c.cookies.get('vq_csrf')!;
+    const session = c.cookies.get('vq_session')!;
     c.sendCsrf = false;
     const refusals: Array<[string, Record<string, string>]> = [
       ['no header', { cookie: `vq_session=${session}; vq_csrf=${csrf}` }],
@@ -104,8 +105,8 @@ describe('login session middleware', () => {
   it('rotates a session 24 h old (both cookies again, same CSRF token) and not one of 23 h 59 min', async () => {
     const t = await app();
     const { c } = await signedIn(t);
-    const firstToken = c.jar.get('vq_session')!;
-    const csrf = c.jar.get('vq_csrf')!;
+    const firstToken = c.cookies.get('vq_session')!;
+    const csrf = c.cookies.get('vq_csrf')!;
 
     t.clock.advance(24 * 3600_000 - 60_000);
     const early = await c.get('/api/auth/me');
@@ -115,8 +116,8 @@ describe('login session middleware', () => {
     t.clock.advance(60_000);
     const rotated = await c.get('/api/auth/me');
     expect(rotated.cookies.map((k) => k.name).sort()).toEqual(['vq_csrf', 'vq_session']);
-    expect(c.jar.get('vq_session')).not.toBe(firstToken);
-    expect(c.jar.get('vq_csrf')).toBe(csrf);
+    expect(c.cookies.get('vq_session')).not.toBe(firstToken);
+    expect(c.cookies.get('vq_csrf')).toBe(csrf);
     expect(rotated.body.authenticated).toBe(true);
 
     // The old token no longer opens anything; the rotated one serves a logout of itself.
@@ -167,7 +168,7 @@ describe('login session middleware', () => {
     const t = await app();
     const { c, userId } = await signedIn(t);
     t.clock.advance(25 * 3600_000);
-    const found = t.foundation.authenticateCookieHeader(`other=1; vq_session=${c.jar.get('vq_session')}`);
+    const found = t.foundation.authenticateCookieHeader(`other=1; vq_session=${c.cookies.get('vq_session')}`);
     expect(found?.user.id).toBe(userId);
     expect(t.foundation.authenticateCookieHeader('vq_session=deadbeef')).toBeNull();
     expect(t.foundation.authenticateCookieHeader(undefined)).toBeNull();

@@ -23,16 +23,16 @@ afterEach(async () => {
 });
 
 function googleProfile(profile: Record<string, unknown>) {
-  t.stub.routes.set('/token', () => ({ json: { access_token: 'at-g' } }));
-  t.stub.routes.set('/oauth2/v3/userinfo', () => ({ json: profile }));
+  t.stub.route('/token', { body: { access_token: 'at-g' } });
+  t.stub.route('/oauth2/v3/userinfo', { body: profile });
 }
 function discordProfile(profile: Record<string, unknown>) {
-  t.stub.routes.set('/api/oauth2/token', () => ({ json: { access_token: 'at-d' } }));
-  t.stub.routes.set('/api/users/@me', () => ({ json: profile }));
+  t.stub.route('/api/oauth2/token', { body: { access_token: 'at-d' } });
+  t.stub.route('/api/users/@me', { body: profile });
 }
 function tiktokProfile(openId: string, displayName?: string) {
-  t.stub.routes.set('/v2/oauth/token/', () => ({ json: { access_token: 'at-t', open_id: openId } }));
-  t.stub.routes.set('/v2/user/info/', () => ({ json: { data: { user: { open_id: openId, display_name: displayName } } } }));
+  t.stub.route('/v2/oauth/token/', { body: { access_token: 'at-t', open_id: openId } });
+  t.stub.route('/v2/user/info/', { body: { data: { user: { open_id: openId, display_name: displayName } } } });
 }
 
 /** Runs the start route and follows the provider back to the callback, as a browser would. */
@@ -167,7 +167,7 @@ describe('callback', () => {
     expect(errorOf(location)).toBe(STATE_MESSAGE);
     expect(cookieValue(callback, 'vq_session')).toBeNull();
     expect(t.db.countUsers()).toBe(0);
-    expect(t.stub.calls).toHaveLength(0);
+    expect(t.stub.requests).toHaveLength(0);
   });
 
   it('the same callback URL opened twice fails the second time', async () => {
@@ -182,7 +182,7 @@ describe('callback', () => {
   });
 
   it('a provider failure reaches the sign-in page without leaking the code or the secret', async () => {
-    t.stub.routes.set('/token', () => ({ status: 400, json: { error: 'invalid_grant' } }));
+    t.stub.route('/token', { status: 400, body: { error: 'invalid_grant' } });
     const { location } = await signInWith('google');
     expect(errorOf(location)).toBe('Échec échange token Google OAuth.');
     expect(location).not.toContain('the-code');

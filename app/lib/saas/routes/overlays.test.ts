@@ -1,7 +1,8 @@
 import express from 'express';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CookieJarClient } from '../../../../test/harness.js';
 import { buildOverlayUrls, overlayBaseUrl } from './overlays.js';
-import { startTestApp, withEnv, type TestApp, type TestClient } from './test-client.js';
+import { startTestApp, withEnv, type TestApp } from './test-client.js';
 
 describe('buildOverlayUrls', () => {
   it.each([
@@ -31,7 +32,7 @@ describe('buildOverlayUrls', () => {
 
 describe('overlay routes', () => {
   let t: TestApp;
-  let c: TestClient;
+  let c: CookieJarClient;
   let userId: string;
   let urls: Record<string, { token: string; url: string }>;
 

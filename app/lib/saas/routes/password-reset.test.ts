@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startUpstreamStub, type UpstreamStub } from '../../../../test/upstream-stub.js';
 import { createHttpClient } from '../../util/http-client.js';
 import { RESET_GENERIC_MESSAGE, RESET_NO_MAIL_MESSAGE } from './password-reset.js';
-import { STRONG_PASSWORD, startEmailStub, startTestApp, withEnv, type EmailStub, type TestApp } from './test-client.js';
+import { STRONG_PASSWORD, startTestApp, withEnv, type TestApp } from './test-client.js';
 
-let stub: EmailStub;
+const MAIL_ACCEPTED = { body: { id: 'mail-1' } };
+
+let stub: UpstreamStub;
 let t: TestApp;
 beforeEach(async () => {
-  stub = await startEmailStub();
-  t = await startTestApp({ httpClient: createHttpClient({ upstreamBase: stub.base }) });
+  stub = await startUpstreamStub();
+  stub.route(() => true, MAIL_ACCEPTED);
+  t = await startTestApp({ httpClient: createHttpClient({ upstreamBase: stub.url }) });
   await t.client().register('reset@example.com');
 });
 afterEach(async () => {
@@ -28,9 +32,9 @@ describe('forgot-password with an e-mail service', () => {
     await withEnv(env, async () => {
       const res = await t.client().post('/api/auth/forgot-password', { email: ' RESET@example.com ' });
       expect(res.body).toEqual({ ok: true, emailSent: true, message: RESET_GENERIC_MESSAGE });
-      expect(stub.calls).toHaveLength(1);
-      const call = stub.calls[0]!;
-      expect(call).toMatchObject({ method: 'POST', path: '/emails', upstreamHost: 'api.resend.com' });
+      expect(stub.requests).toHaveLength(1);
+      const call = stub.requests[0]!;
+      expect(call).toMatchObject({ method: 'POST', url: '/emails', host: 'api.resend.com' });
       expect(call.headers.authorization).toBe('Bearer re_test_key');
       const mail = JSON.parse(call.body);
       expect(mail).toMatchObject({ to: ['reset@example.com'], subject: 'Reset your Velquin password', from: 'Velquin <onboarding@resend.dev>' });
@@ -43,7 +47,7 @@ describe('forgot-password with an e-mail service', () => {
   });
 
   it('reports an error status of the e-mail API as a failure, in the log only', async () => {
-    stub.status = 500;
+    stub.route(() => true, { ...MAIL_ACCEPTED, status: 500 });
     await withEnv(env, async () => {
       const res = await t.client().post('/api/auth/forgot-password', { email: 'reset@example.com' });
       expect(res.body).toEqual({ ok: true, message: RESET_GENERIC_MESSAGE });
@@ -55,7 +59,7 @@ describe('forgot-password with an e-mail service', () => {
     await withEnv(env, async () => {
       const res = await t.client().post('/api/auth/forgot-password', { email: 'nobody@example.com' });
       expect(res.body).toEqual({ ok: true, message: RESET_GENERIC_MESSAGE });
-      expect(stub.calls).toHaveLength(0);
+      expect(stub.requests).toHaveLength(0);
       expect(t.db.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get()).toEqual({ n: 0 });
     });
   });
@@ -68,7 +72,7 @@ describe('forgot-password without an e-mail service', () => {
       const unknown = await t.client().post('/api/auth/forgot-password', { email: 'ghost@example.com' });
       expect(known.body).toEqual({ ok: true, message: RESET_NO_MAIL_MESSAGE });
       expect(unknown.body).toEqual(known.body);
-      expect(stub.calls).toHaveLength(0);
+      expect(stub.requests).toHaveLength(0);
       const logged = t.logs.join('\n');
       const token = resetTokenFrom(logged);
       expect(logged).toContain(`${t.url}/reset-password?token=`);

@@ -1,11 +1,12 @@
 // Test support for the account layer's routes: a real app on port 0 over a temporary database,
-// signed-in clients made straight in the store, and a stub upstream server that records calls.
+// signed-in clients made straight in the store, and the shared upstream stub for outside services.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import express from 'express';
+import { makeTempDir, parseSetCookies } from '../../../../test/harness.js';
+import { startUpstreamStub, type UpstreamStub } from '../../../../test/upstream-stub.js';
 import type { ConfigRecord } from '../../core/types.js';
 import { createHttpClient } from '../../util/http-client.js';
 import { SaaSDatabase, type UserRow } from '../db/index.js';
@@ -13,66 +14,11 @@ import { OAuthService } from '../oauth.js';
 import type { SaaSFoundationOptions } from './context.js';
 import { mountSaaSFoundation } from './mount.js';
 
-export interface RecordedCall {
-  method: string;
-  path: string;
-  upstreamHost: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-
-export type StubReply = { status?: number; json?: unknown; text?: string } | undefined;
-
-export interface StubServer {
-  base: string;
-  calls: RecordedCall[];
-  /** Answers by path (path without query); unknown paths answer 404. */
-  routes: Map<string, (call: RecordedCall) => StubReply>;
-  close(): Promise<void>;
-}
-
-export async function startStub(): Promise<StubServer> {
-  const calls: RecordedCall[] = [];
-  const routes = new Map<string, (call: RecordedCall) => StubReply>();
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      const call: RecordedCall = {
-        method: req.method ?? 'GET',
-        path: req.url ?? '/',
-        upstreamHost: String(req.headers['x-velquin-upstream'] ?? ''),
-        headers: req.headers,
-        body,
-      };
-      calls.push(call);
-      const handler = routes.get(call.path.split('?')[0]!);
-      const reply = handler ? handler(call) : { status: 404, json: { error: 'not found' } };
-      res.statusCode = reply?.status ?? 200;
-      if (reply?.text !== undefined) {
-        res.setHeader('content-type', 'text/plain');
-        res.end(reply.text);
-      } else {
-        res.setHeader('content-type', 'application/json');
-        res.end(JSON.stringify(reply?.json ?? {}));
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    base: `http://127.0.0.1:${port}`,
-    calls,
-    routes,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
 export interface TestApp {
   url: string;
   db: SaaSDatabase;
   dir: string;
-  stub: StubServer;
+  stub: UpstreamStub;
   oauth: OAuthService;
   env: Record<string, string | undefined>;
   ownerSyncCalls: Array<{ ownerId: string; config: ConfigRecord }>;
@@ -88,11 +34,11 @@ export interface TestAppOptions {
 export const DEFAULT_NEW_CONFIG = (): ConfigRecord => ({ customCss: '', ui: { theme: 'dark' }, fresh: true });
 
 export async function startTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-saas-routes-'));
+  const dir = makeTempDir('vq-saas-routes-');
   const clock = { now: Date.now() };
   const db = new SaaSDatabase(path.join(dir, 'velquin.db'), { now: () => clock.now });
-  const stub = await startStub();
-  const httpClient = createHttpClient({ upstreamBase: stub.base, defaultTimeoutMs: 3000 });
+  const stub = await startUpstreamStub();
+  const httpClient = createHttpClient({ upstreamBase: stub.url, defaultTimeoutMs: 3000 });
   const env: Record<string, string | undefined> = { ...(opts.env ?? {}) };
   const oauth = new OAuthService({ db, env, http: httpClient });
   const ownerSyncCalls: TestApp['ownerSyncCalls'] = [];
@@ -164,10 +110,5 @@ export function setCookies(res: Response): string[] {
 
 /** The value a Set-Cookie gives to a cookie, or null when the answer does not set it. */
 export function cookieValue(res: Response, name: string): string | null {
-  for (const line of setCookies(res)) {
-    const [pair] = line.split(';');
-    const eq = pair!.indexOf('=');
-    if (pair!.slice(0, eq).trim() === name) return decodeURIComponent(pair!.slice(eq + 1));
-  }
-  return null;
+  return parseSetCookies(res).find((c) => c.name === name)?.value ?? null;
 }
