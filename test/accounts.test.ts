@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WIDGET_KEY_TO_FILE } from '../app/lib/widgets/catalog/index.js';
-import { CookieJarClient, ROOT, startServer, stopAllServers, uniqueEmail, type TestServer } from './harness.js';
+import { CookieJarClient, readDataJson, ROOT, startServer, stopAllServers, uniqueEmail, type TestServer } from './harness.js';
 
 const PASSWORD = 'Str0ngPassw0rd';
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -147,7 +147,7 @@ describe('accounts and sign-in', () => {
     }
 
     // The new account's first configuration is now the live record and the file.
-    const config = JSON.parse(fs.readFileSync(path.join(server.dataDir, 'config.json'), 'utf8'));
+    const config = readDataJson(server.dataDir);
     expect(config.follow.challengeTitle).toBe('NEW FOLLOWER');
     expect(config.blur.text).toBe('SCREEN HIDDEN');
   });
@@ -565,12 +565,12 @@ describe('owner rule with OWNER_EMAIL', () => {
   });
 
   it('the first account of another address is a user whose configuration still becomes the live one', async () => {
-    const before = JSON.parse(fs.readFileSync(path.join(server.dataDir, 'config.json'), 'utf8'));
+    const before = readDataJson(server.dataDir);
     expect(before.follow.challengeTitle).toBe('NO ADS — HIP-FIRE ONLY');
     const { res } = await register(server);
     expect(res.status).toBe(201);
     expect(res.body.user.role).toBe('user');
-    const after = JSON.parse(fs.readFileSync(path.join(server.dataDir, 'config.json'), 'utf8'));
+    const after = readDataJson(server.dataDir);
     expect(after.follow.challengeTitle).toBe('NEW FOLLOWER');
   });
 

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { io as ioClient, type Socket } from 'socket.io-client';
+import { expect } from 'vitest';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SERVER_ENTRY = path.join(ROOT, 'dist', 'app', 'server.js');
@@ -236,6 +237,53 @@ export function uniqueEmail(): string {
   return `streamer${Date.now().toString(36)}${accountCounter}@example.test`;
 }
 
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The path of a record file in a data folder (config.json unless named). */
+export function dataFile(dataDir: string, name = 'config.json'): string {
+  return path.join(dataDir, name);
+}
+
+/** A JSON record file of a data folder, parsed (config.json unless named). */
+export function readDataJson(dataDir: string, name = 'config.json'): any {
+  return JSON.parse(fs.readFileSync(dataFile(dataDir, name), 'utf8'));
+}
+
+/** The overlay token of each widget key, from a registration's or regeneration's `overlayUrls`. */
+export function tokensOf(overlayUrls: Record<string, { token: string }>): Record<string, string> {
+  return Object.fromEntries(Object.entries(overlayUrls).map(([k, v]) => [k, v.token]));
+}
+
+export interface Account {
+  /** A client signed in as the account. */
+  jar: CookieJarClient;
+  id: string;
+  email: string;
+  tokens: Record<string, string>;
+}
+
+export interface AccountOptions {
+  email?: string;
+  password?: string;
+  displayName?: string;
+}
+
+/** Registers a new account through the API (a fresh address unless given) and keeps its session. */
+export async function registerAccount(server: { url: string }, options: AccountOptions = {}): Promise<Account> {
+  const email = options.email ?? uniqueEmail();
+  const jar = new CookieJarClient(server.url);
+  const res = await jar.register(email, options.password, options.displayName);
+  expect(res.status).toBe(201);
+  return { jar, id: String(res.body.user.id), email, tokens: tokensOf(res.body.overlayUrls) };
+}
+
+/** The messages of the account's log lines, from its dashboard state. */
+export async function logMessages(jar: CookieJarClient): Promise<string[]> {
+  const res = await jar.get('/api/state');
+  expect(res.status).toBe(200);
+  return res.body.logs.map((l: { message: string }) => l.message);
+}
+
 /** Connects a Socket.IO client carrying the jar's cookies. */
 export function connectSocket(baseUrl: string, jar?: CookieJarClient, extraHeaders: Record<string, string> = {}): Socket {
   const headers: Record<string, string> = { ...extraHeaders };
@@ -258,11 +306,51 @@ export function nextEvent<T = any>(socket: Socket, event: string, timeoutMs = 30
   });
 }
 
+export type RecordedEvents = Array<{ event: string; payload: any }>;
+
 /** Records every event a socket receives, in order. */
-export function recordEvents(socket: Socket): Array<{ event: string; payload: any }> {
-  const seen: Array<{ event: string; payload: any }> = [];
+export function recordEvents(socket: Socket): RecordedEvents {
+  const seen: RecordedEvents = [];
   socket.onAny((event: string, payload: unknown) => seen.push({ event, payload }));
   return seen;
+}
+
+/** Resolves true once the socket is connected, false when the server refuses it. */
+export function connected(socket: Socket): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (socket.connected) return resolve(true);
+    socket.once('connect', () => resolve(true));
+    socket.once('connect_error', () => resolve(false));
+  });
+}
+
+export interface HubPage {
+  socket: Socket;
+  /** Everything the page has received, in order. */
+  events: RecordedEvents;
+}
+
+const openSockets = new Set<Socket>();
+
+/** A socket that records what it receives, not registered yet; closeAllPages() closes it. */
+export function connectPage(server: { url: string }, jar?: CookieJarClient, headers: Record<string, string> = {}): HubPage {
+  const socket = connectSocket(server.url, jar, headers);
+  openSockets.add(socket);
+  return { socket, events: recordEvents(socket) };
+}
+
+/** A page joined to the hub as `role`; resolves once its first answer (`firstEvent`) has arrived. */
+export async function openPage(server: { url: string }, role: unknown, jar?: CookieJarClient, firstEvent = 'config:update'): Promise<HubPage> {
+  const page = connectPage(server, jar);
+  if (!(await connected(page.socket))) throw new Error(`the page could not connect to ${server.url}`);
+  page.socket.emit('widget:register', role);
+  await waitFor(() => page.events.some((e) => e.event === firstEvent));
+  return page;
+}
+
+export function closeAllPages(): void {
+  for (const socket of openSockets) socket.close();
+  openSockets.clear();
 }
 
 export async function waitFor<T>(check: () => T | undefined | null | false, timeoutMs = 3000, stepMs = 25): Promise<T> {

@@ -1,12 +1,9 @@
 // The socket hub through the real server: who may register as what, what each page receives,
 // which of the owner's pages are counted, token regeneration closing overlays, origin rules.
 import fs from 'node:fs';
-import path from 'node:path';
-import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CookieJarClient, connectSocket, recordEvents, startServer, stopAllServers, uniqueEmail, waitFor, type TestServer } from './harness.js';
+import { closeAllPages, connected, connectPage, dataFile, readDataJson, registerAccount, sleep, startServer, stopAllServers, tokensOf, waitFor, type Account, type CookieJarClient, type HubPage, type TestServer } from './harness.js';
 
-const PASSWORD = 'Str0ngPassw0rd';
 const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
 const OWNER_CSS = '.vq-owner-mark { color: red; }';
 
@@ -31,49 +28,16 @@ const OWNER_DASHBOARD_SYNC = [
   'automation:screens:status',
 ];
 
-type Tokens = Record<string, string>;
-interface Account {
-  jar: CookieJarClient;
-  id: string;
-  tokens: Tokens;
-}
-
-interface Page {
-  socket: Socket;
-  events: Array<{ event: string; payload: any }>;
+interface Page extends HubPage {
   closedBy: Promise<string>;
 }
 
-const opened: Socket[] = [];
-
-async function registerAccount(server: TestServer): Promise<Account> {
-  const jar = new CookieJarClient(server.url);
-  const res = await jar.post('/api/auth/register', { email: uniqueEmail(), password: PASSWORD });
-  expect(res.status).toBe(201);
-  return { jar, id: res.body.user.id, tokens: tokensOf(res.body.overlayUrls) };
+/** A connected page, not registered yet, with the reason the server closes it. */
+function watchPage(server: TestServer, jar?: CookieJarClient, headers: Record<string, string> = {}): Page {
+  const page = connectPage(server, jar, headers);
+  const closedBy = new Promise<string>((resolve) => page.socket.once('disconnect', (reason) => resolve(String(reason))));
+  return { ...page, closedBy };
 }
-
-function tokensOf(overlayUrls: Record<string, { token: string }>): Tokens {
-  return Object.fromEntries(Object.entries(overlayUrls).map(([k, v]) => [k, v.token]));
-}
-
-function openPage(server: TestServer, jar?: CookieJarClient, headers: Record<string, string> = {}): Page {
-  const socket = connectSocket(server.url, jar, headers);
-  opened.push(socket);
-  const events = recordEvents(socket);
-  const closedBy = new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(String(reason))));
-  return { socket, events, closedBy };
-}
-
-function connected(socket: Socket): Promise<boolean> {
-  return new Promise((resolve) => {
-    if (socket.connected) return resolve(true);
-    socket.once('connect', () => resolve(true));
-    socket.once('connect_error', () => resolve(false));
-  });
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Registers and collects what arrives until the page has been quiet for a moment. */
 async function register(page: Page, payload: unknown, quietMs = 250): Promise<Page['events']> {
@@ -92,7 +56,7 @@ const names = (events: Page['events']) => events.map((e) => e.event);
 const answers = (events: Page['events']) => events.filter((e) => e.event !== 'presence:update');
 
 afterAll(async () => {
-  for (const s of opened) s.close();
+  closeAllPages();
   await stopAllServers();
 });
 
@@ -115,7 +79,7 @@ describe('registration table', () => {
   });
 
   it('an owner dashboard joins with its whole record, then every snapshot in order', async () => {
-    const page = openPage(server, owner.jar);
+    const page = watchPage(server, owner.jar);
     const events = await register(page, 'admin');
     const configIndex = names(events).indexOf('config:update');
     expect(configIndex).toBeGreaterThanOrEqual(0);
@@ -127,7 +91,7 @@ describe('registration table', () => {
     expect(presence.liveStreamers).toBe(0);
 
     const record = events[configIndex]!.payload;
-    const stored = JSON.parse(fs.readFileSync(path.join(server.dataDir, 'config.json'), 'utf8'));
+    const stored = readDataJson(server.dataDir);
     expect(record).toEqual(stored);
     expect(record.customCss).toBe(OWNER_CSS);
 
@@ -158,7 +122,7 @@ describe('registration table', () => {
     ['a revoked token, signed in as its owner', 'owner', ({ revoked }) => ({ role: 'chat-vote', token: revoked }), 'overlay:error', { code: 'TOKEN_INVALID', message: "Token d'overlay invalide ou révoqué." }],
   ])('%s: refused and disconnected', async (_label, who, payloadFor, event, payload) => {
     const jar = who === 'owner' ? owner.jar : who === 'second' ? second.jar : undefined;
-    const page = openPage(server, jar);
+    const page = watchPage(server, jar);
     const events = answers(await register(page, payloadFor({ owner, second, revoked: revokedChatVoteToken }), 200));
     expect(await page.closedBy).toBe('io server disconnect');
     expect(names(events)).toEqual([event]);
@@ -170,7 +134,7 @@ describe('registration table', () => {
     ['an unknown role', () => ({ role: 'nope', token: owner.tokens.follow })],
     ['a payload without role', () => ({ token: owner.tokens.follow })],
   ])('%s: ignored, no answer, still connected', async (_label, payloadFor) => {
-    const page = openPage(server, owner.jar);
+    const page = watchPage(server, owner.jar);
     const events = answers(await register(page, payloadFor(), 300));
     expect(events).toEqual([]);
     expect(page.socket.connected).toBe(true);
@@ -215,7 +179,7 @@ describe('registration table', () => {
     ],
   ])('%s: accepted with its slice', async (_label, setup, expected, checkSlice) => {
     const { jar, payload } = setup();
-    const page = openPage(server, jar);
+    const page = watchPage(server, jar);
     const events = await register(page, payload);
     expect(names(answers(events)).filter((n) => n !== 'widgets:status')).toEqual(expected);
     checkSlice(events.find((e) => e.event === 'config:update')!.payload);
@@ -224,7 +188,7 @@ describe('registration table', () => {
   });
 
   it('an owner live studio widget gets its slice first', async () => {
-    const page = openPage(server);
+    const page = watchPage(server);
     const events = await register(page, { role: 'coin-jar', token: owner.tokens['coin-jar'] });
     expect(events[0]!.event).toBe('config:update');
     expect(events[0]!.payload).toMatchObject({ customCss: OWNER_CSS, cfg: expect.any(Object) });
@@ -234,14 +198,14 @@ describe('registration table', () => {
   });
 
   it('a second account’s dashboard gets its own record and never the owner’s live data', async () => {
-    const ownerPage = openPage(server, owner.jar);
+    const ownerPage = watchPage(server, owner.jar);
     await register(ownerPage, 'admin');
-    const page = openPage(server, second.jar);
+    const page = watchPage(server, second.jar);
     const events = await register(page, 'admin');
     expect(names(events)).toEqual(['config:update']);
     const record = events[0]!.payload;
     expect(record.customCss).toBe('');
-    expect(Object.keys(record)).toEqual(Object.keys(JSON.parse(fs.readFileSync(path.join(server.dataDir, 'config.json'), 'utf8'))));
+    expect(Object.keys(record)).toEqual(Object.keys(readDataJson(server.dataDir)));
 
     // A change of the owner's live record reaches the owner's dashboards only.
     const before = page.events.length;
@@ -253,28 +217,28 @@ describe('registration table', () => {
     expect(page.events.slice(before)).toEqual([]);
     // The second account's own CSS goes to its own record and does not touch the live one.
     expect((await second.jar.post('/api/custom-css', { customCss: '.mine { color: green; }' })).status).toBe(200);
-    const stored = JSON.parse(fs.readFileSync(path.join(server.dataDir, 'config.json'), 'utf8'));
+    const stored = readDataJson(server.dataDir);
     expect(stored.customCss).toBe(nextCss);
     ownerPage.socket.close();
     page.socket.close();
   });
 
   it('counts the owner’s live overlays, never preview frames or other accounts’ pages', async () => {
-    const dash = openPage(server, owner.jar);
+    const dash = watchPage(server, owner.jar);
     await register(dash, 'admin');
     const lastStatus = () => [...dash.events].reverse().find((e) => e.event === 'widgets:status')?.payload;
     const base = lastStatus();
     expect(base.score).toBe(0);
 
-    const live = openPage(server);
+    const live = watchPage(server);
     await register(live, { role: 'score', token: owner.tokens.score }, 200);
     await waitFor(() => lastStatus()?.score === 1);
 
-    const preview = openPage(server, owner.jar);
+    const preview = watchPage(server, owner.jar);
     await register(preview, { role: 'score', preview: true }, 200);
-    const other = openPage(server);
+    const other = watchPage(server);
     await register(other, { role: 'score', token: second.tokens.score }, 200);
-    const otherDash = openPage(server, second.jar);
+    const otherDash = watchPage(server, second.jar);
     await register(otherDash, 'admin', 200);
     expect(lastStatus()).toMatchObject({ admin: base.admin, score: 1 });
 
@@ -284,7 +248,7 @@ describe('registration table', () => {
   });
 
   it('leaves no session token, CSRF token or master secret in the server output', () => {
-    const env = fs.readFileSync(path.join(server.dataDir, '.env'), 'utf8');
+    const env = fs.readFileSync(dataFile(server.dataDir, '.env'), 'utf8');
     const secrets = [env.match(/^SESSION_SECRET=(.+)$/m)![1]!, revokedChatVoteToken];
     for (const a of [owner, second]) secrets.push(a.jar.cookies.get('vq_session')!, a.jar.cookies.get('vq_csrf')!);
     const output = server.output();
@@ -304,10 +268,10 @@ describe('token regeneration closes open overlays', () => {
   });
 
   it('one widget: only that widget’s live overlays of that account', async () => {
-    const goals = openPage(server);
-    const follow = openPage(server);
-    const preview = openPage(server, owner.jar);
-    const othersGoals = openPage(server);
+    const goals = watchPage(server);
+    const follow = watchPage(server);
+    const preview = watchPage(server, owner.jar);
+    const othersGoals = watchPage(server);
     await register(goals, { role: 'goals', token: owner.tokens.goals }, 150);
     await register(follow, { role: 'follow', token: owner.tokens.follow }, 150);
     await register(preview, { role: 'goals', preview: true }, 150);
@@ -321,11 +285,11 @@ describe('token regeneration closes open overlays', () => {
     await sleep(200);
     for (const p of [follow, preview, othersGoals]) expect(p.socket.connected).toBe(true);
 
-    const again = openPage(server);
+    const again = watchPage(server);
     const events = await register(again, { role: 'goals', token: oldToken }, 150);
     expect(names(events)).toEqual(['overlay:error']);
     expect(events[0]!.payload.code).toBe('TOKEN_INVALID');
-    const fresh = openPage(server);
+    const fresh = watchPage(server);
     expect(names(await register(fresh, { role: 'goals', token: res.body.token }, 200))).toContain('goals:update');
 
     const all = await owner.jar.post('/api/overlays/regenerate', { all: true });
@@ -348,12 +312,12 @@ describe('origin policy', () => {
   ] as const)('%s', async (_label, appUrl, cases) => {
     const server = await startServer({ env: { ...BASE_ENV, APP_URL: appUrl } });
     for (const [origin, allowed] of cases) {
-      const page = openPage(server, undefined, origin ? { Origin: origin } : {});
+      const page = watchPage(server, undefined, origin ? { Origin: origin } : {});
       expect(await connected(page.socket), String(origin)).toBe(allowed);
       page.socket.close();
     }
     // The page's own origin always passes.
-    const own = openPage(server, undefined, { Origin: server.url });
+    const own = watchPage(server, undefined, { Origin: server.url });
     expect(await connected(own.socket)).toBe(true);
     own.socket.close();
     await server.stop();

@@ -1,13 +1,10 @@
 // The LIVE room through the real server and its simulated room: connect and disconnect, the event
 // intake (chat overlay, anti-refollow filter, viewer counts), LIVE chat posting and the live-start notice.
 import fs from 'node:fs';
-import path from 'node:path';
-import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CookieJarClient, connectSocket, recordEvents, startServer, stopAllServers, uniqueEmail, waitFor, type TestServer } from './harness.js';
+import { closeAllPages, dataFile, logMessages, openPage, readDataJson, registerAccount, sleep, startServer, stopAllServers, waitFor, type Account, type HubPage, type RecordedEvents, type TestServer } from './harness.js';
 import { startUpstreamStub, type StubRequest, type UpstreamStub } from './upstream-stub.js';
 
-const PASSWORD = 'Str0ngPassw0rd';
 const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
 // The simulated room's first broadcast.
 const FIRST_ROOM_ID = '7300000000000000001';
@@ -20,14 +17,6 @@ const BOT_COMMANDS = [
   { id: 'cmd-loadout', trigger: '!loadout', response: '@{user} Loadout du jour', cooldownSec: 8, enabled: true },
 ];
 
-type Events = Array<{ event: string; payload: any }>;
-interface Account {
-  jar: CookieJarClient;
-  id: string;
-  tokens: Record<string, string>;
-}
-
-const sockets: Socket[] = [];
 let stub: UpstreamStub;
 
 beforeAll(async () => {
@@ -35,52 +24,18 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const s of sockets) s.close();
+  closeAllPages();
   await stopAllServers();
   await stub?.close();
 });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function registerAccount(server: TestServer, displayName?: string): Promise<Account> {
-  const jar = new CookieJarClient(server.url);
-  const res = await jar.post('/api/auth/register', { email: uniqueEmail(), password: PASSWORD, ...(displayName ? { displayName } : {}) });
-  expect(res.status).toBe(201);
-  const tokens = Object.fromEntries(Object.entries<any>(res.body.overlayUrls).map(([k, v]) => [k, v.token]));
-  return { jar, id: res.body.user.id, tokens };
-}
-
-/** A page joined to the hub; resolves once its first answer has arrived. */
-async function openPage(server: TestServer, payload: unknown, jar?: CookieJarClient, firstEvent = 'config:update'): Promise<{ socket: Socket; events: Events }> {
-  const socket = connectSocket(server.url, jar);
-  sockets.push(socket);
-  const events = recordEvents(socket);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
-  socket.emit('widget:register', payload);
-  await waitFor(() => events.some((e) => e.event === firstEvent));
-  return { socket, events };
-}
-
-const statuses = (events: Events, from = 0) => events.slice(from).filter((e) => e.event === 'tiktok:status').map((e) => e.payload);
-
-async function logMessages(jar: CookieJarClient): Promise<string[]> {
-  const res = await jar.get('/api/state');
-  expect(res.status).toBe(200);
-  return res.body.logs.map((l: { message: string }) => l.message);
-}
-
-function readConfigFile(server: TestServer): any {
-  return JSON.parse(fs.readFileSync(path.join(server.dataDir, 'config.json'), 'utf8'));
-}
+const statuses = (events: RecordedEvents, from = 0) => events.slice(from).filter((e) => e.event === 'tiktok:status').map((e) => e.payload);
 
 describe('LIVE room: connection, chat overlay and the anti-refollow filter', () => {
   let server: TestServer;
   let owner: Account;
   let second: Account;
-  let dash: { socket: Socket; events: Events };
+  let dash: HubPage;
   const webhook = 'https://discord.com/api/webhooks/4242/live-Notice_token';
 
   beforeAll(async () => {
@@ -105,7 +60,7 @@ describe('LIVE room: connection, chat overlay and the anti-refollow filter', () 
     expect(bad.body).toEqual({ ok: false, error: 'Pseudo TikTok invalide.' });
     await sleep(300);
     expect(statuses(dash.events, before)).toEqual([]);
-    expect(readConfigFile(server).tiktok.username).toBe('');
+    expect(readDataJson(server.dataDir).tiktok.username).toBe('');
   });
 
   it('an empty name with none configured ends disconnected with its message', async () => {
@@ -115,7 +70,7 @@ describe('LIVE room: connection, chat overlay and the anti-refollow filter', () 
       ok: true,
       status: { state: 'disconnected', username: '', roomId: null, message: 'Aucun @pseudo TikTok renseigné', viewerCount: 0 },
     });
-    expect(readConfigFile(server).tiktok.username).toBe('');
+    expect(readDataJson(server.dataDir).tiktok.username).toBe('');
   });
 
   it('connects the owner: connecting, then connected with the room id; the name is stored without at-signs', async () => {
@@ -137,7 +92,7 @@ describe('LIVE room: connection, chat overlay and the anti-refollow filter', () 
       { state: 'connecting', username: 'streamer_fr', roomId: null, message: 'Connexion à @streamer_fr...', viewerCount: 0 },
       { state: 'connected', username: 'streamer_fr', roomId: FIRST_ROOM_ID, message: 'Connecté au live de @streamer_fr', viewerCount: 0 },
     ]);
-    expect(readConfigFile(server).tiktok.username).toBe('streamer_fr');
+    expect(readDataJson(server.dataDir).tiktok.username).toBe('streamer_fr');
     expect(await logMessages(owner.jar)).toContain(`Connecté au TikTok Live de @streamer_fr (room ${FIRST_ROOM_ID})`);
     // The first room of the session becomes the session's room.
     expect((await owner.jar.get('/api/state')).body.sessionState.lastRoomId).toBe(FIRST_ROOM_ID);
@@ -220,7 +175,7 @@ describe('LIVE room: connection, chat overlay and the anti-refollow filter', () 
   });
 
   describe('anti-refollow filter', () => {
-    const seenFile = () => JSON.parse(fs.readFileSync(path.join(server.dataDir, 'session-state.json'), 'utf8'));
+    const seenFile = () => readDataJson(server.dataDir, 'session-state.json');
 
     it('is owner-only', async () => {
       const res = await second.jar.post('/api/simulate/follow', { username: 'Sneaky', userId: '1' });
@@ -297,7 +252,7 @@ describe('LIVE room: viewer counts and LIVE chat posting', () => {
   let server: TestServer;
   let owner: Account;
   let second: Account;
-  let dash: { socket: Socket; events: Events };
+  let dash: HubPage;
   let chatReply: (req: StubRequest) => { status: number; body: unknown };
   const chatPosts = () => stub.requests.filter((r) => r.host === 'webcast.tiktok.com' && r.path === '/webcast/room/chat/');
 
@@ -327,7 +282,7 @@ describe('LIVE room: viewer counts and LIVE chat posting', () => {
     expect(patch.status).toBe(200);
     // The owner's own dashboard gets the plain value; the file holds it as cipher text.
     expect(patch.body.config.chatBot.sessionId).toBe(SESSION_SECRET_VALUE);
-    expect(readConfigFile(server).chatBot.sessionId).toMatch(/^gcm1:/);
+    expect(readDataJson(server.dataDir).chatBot.sessionId).toMatch(/^gcm1:/);
     const res = await owner.jar.post('/api/simulate/chat', { username: '', comment: '!hud' });
     expect(res.body).toEqual({ ok: true, result: { ok: false, simulated: true, error: 'Aucun live TikTok connecté (roomId absent)' } });
     expect(await logMessages(owner.jar)).toContain(
@@ -420,6 +375,6 @@ describe('LIVE room: viewer counts and LIVE chat posting', () => {
     expect(JSON.stringify(secondState.body)).not.toContain(SESSION_SECRET_VALUE);
     expect(JSON.stringify((await owner.jar.get('/api/state')).body.logs)).not.toContain(SESSION_SECRET_VALUE);
     expect(server.output()).not.toContain(SESSION_SECRET_VALUE);
-    expect(fs.readFileSync(path.join(server.dataDir, 'config.json'), 'utf8')).not.toContain(SESSION_SECRET_VALUE);
+    expect(fs.readFileSync(dataFile(server.dataDir), 'utf8')).not.toContain(SESSION_SECRET_VALUE);
   });
 });

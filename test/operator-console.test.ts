@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser.js';
-import { CookieJarClient, startServer, stopAllServers, uniqueEmail, type TestServer } from './harness.js';
+import { CookieJarClient, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
 import { closeContexts, expectClean, flat, openContext } from './page-watch.js';
 
 // Browser globals for the callbacks that run inside the page (this program has no DOM typings).
@@ -16,20 +16,13 @@ const ADMIN_EMAIL = `ops${Date.now().toString(36)}@example.test`;
 
 let server: TestServer;
 let browser: Browser;
-let owner: { jar: CookieJarClient; email: string };
-let plain: { jar: CookieJarClient; email: string; id: string };
-
-async function register(email: string, displayName: string): Promise<{ jar: CookieJarClient; email: string; id: string }> {
-  const jar = new CookieJarClient(server.url);
-  const res = await jar.post('/api/auth/register', { email, password: PASSWORD, displayName });
-  expect(res.status).toBe(201);
-  return { jar, email, id: String(res.body.user.id) };
-}
+let owner: Account;
+let plain: Account;
 
 /** A fresh session of the ADMIN_EMAIL account, so signing out in one test ends no other. */
 async function adminJar(): Promise<CookieJarClient> {
   const jar = new CookieJarClient(server.url);
-  const res = await jar.post('/api/auth/login', { email: ADMIN_EMAIL, password: PASSWORD });
+  const res = await jar.login(ADMIN_EMAIL, PASSWORD);
   expect(res.body.ok).toBe(true);
   return jar;
 }
@@ -40,9 +33,9 @@ beforeAll(async () => {
     launchBrowser(),
   ]);
   // The first account is the owner (an operator by role); the ADMIN_EMAIL one is an operator by address.
-  owner = await register(uniqueEmail(), 'Owner Account');
-  await register(ADMIN_EMAIL, 'Platform Ops');
-  plain = await register(uniqueEmail(), 'Plain Streamer');
+  owner = await registerAccount(server, { displayName: 'Owner Account', password: PASSWORD });
+  await registerAccount(server, { email: ADMIN_EMAIL, displayName: 'Platform Ops', password: PASSWORD });
+  plain = await registerAccount(server, { displayName: 'Plain Streamer', password: PASSWORD });
 });
 
 afterEach(closeContexts);
@@ -180,7 +173,7 @@ describe('operator console', () => {
   });
 
   it('suspends an account after confirmation, ending its sessions, and reactivates it', async () => {
-    const victim = await register(uniqueEmail(), 'Victim Streamer');
+    const victim = await registerAccount(server, { displayName: 'Victim Streamer', password: PASSWORD });
     const rec = await openConsole(await adminJar());
     const { page } = rec;
     const suspendCalls: string[] = [];

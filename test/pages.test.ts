@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { computeTotpAt } from '../app/lib/saas/security/totp.js';
 import { launchBrowser } from './browser.js';
-import { CookieJarClient, startServer, stopAllServers, uniqueEmail, waitFor, type TestServer } from './harness.js';
+import { registerAccount, startServer, stopAllServers, uniqueEmail, waitFor, type Account, type TestServer } from './harness.js';
 import { closeContexts, expectClean, flat, openContext } from './page-watch.js';
 
 // Browser globals for the callbacks that run inside the page (this program has no DOM typings).
@@ -47,11 +47,9 @@ afterAll(async () => {
   await stopAllServers();
 });
 
-async function registerByApi(email = uniqueEmail(), password = PASSWORD): Promise<{ jar: CookieJarClient; email: string }> {
-  const jar = new CookieJarClient(server.url);
-  const res = await jar.post('/api/auth/register', { email, password, displayName: 'Page Tester' });
-  expect(res.status).toBe(201);
-  return { jar, email };
+/** An account made through the API, with the password the page tests type. */
+function registerByApi(): Promise<Account> {
+  return registerAccount(server, { password: PASSWORD, displayName: 'Page Tester' });
 }
 
 /** The account that the browser context's cookies sign in, if any. */

@@ -12,6 +12,7 @@ import {
   freePort,
   makeTempDir,
   nextEvent,
+  readDataJson,
   recordEvents,
   startServer,
   stopAllServers,
@@ -22,10 +23,6 @@ import {
 } from './harness.js';
 
 const NO_SECRET_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, APP_URL: undefined };
-
-function readJson(dir: string, name: string): any {
-  return JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8'));
-}
 
 function masterSecretLine(dir: string): string | undefined {
   const text = fs.readFileSync(path.join(dir, '.env'), 'utf8');
@@ -54,7 +51,7 @@ describe('fresh data folder', () => {
     expect(config.sniper.defaultSnipersSeeded).toBe(true);
     expect(config.sniper.snipers).toHaveLength(10);
 
-    const session = readJson(dir, 'session-state.json');
+    const session = readDataJson(dir, 'session-state.json');
     expect(Object.keys(session)).toEqual(Object.keys(createFreshSessionState()));
     expect({ ...session, startedAt: 'x' }).toEqual({ ...createFreshSessionState(), startedAt: 'x' });
     const started = Date.parse(session.startedAt);
@@ -73,13 +70,13 @@ describe('fresh data folder', () => {
 
   it('exits with code 0 on the terminate signal and writes the session file', async () => {
     const dir = server.dataDir;
-    const startedAt = readJson(dir, 'session-state.json').startedAt;
+    const startedAt = readDataJson(dir, 'session-state.json').startedAt;
     // Gone while running: only the shutdown can bring it back.
     fs.rmSync(path.join(dir, 'session-state.json'));
     const code = await server.stop('SIGTERM');
     expect(code).toBe(0);
     expect(server.output()).toContain('\n[Serveur] Arrêt propre et sauvegarde...');
-    expect(readJson(dir, 'session-state.json').startedAt).toBe(startedAt);
+    expect(readDataJson(dir, 'session-state.json').startedAt).toBe(startedAt);
     const secret = masterSecretLine(dir)!.slice('SESSION_SECRET='.length);
     expect(server.output()).not.toContain(secret);
   });
@@ -87,14 +84,14 @@ describe('fresh data folder', () => {
   it('keeps the master secret and the session start across a restart', async () => {
     const dir = server.dataDir;
     const line = masterSecretLine(dir);
-    const startedAt = readJson(dir, 'session-state.json').startedAt;
+    const startedAt = readDataJson(dir, 'session-state.json').startedAt;
     const again = await startServer({ dataDir: dir, env: NO_SECRET_ENV });
     expect(masterSecretLine(dir)).toBe(line);
-    expect(readJson(dir, 'session-state.json').startedAt).toBe(startedAt);
+    expect(readDataJson(dir, 'session-state.json').startedAt).toBe(startedAt);
     // The interrupt signal stops it as cleanly as the terminate signal.
     expect(await again.stop('SIGINT')).toBe(0);
     expect(again.output()).toContain('[Serveur] Arrêt propre et sauvegarde...');
-    expect(readJson(dir, 'session-state.json').startedAt).toBe(startedAt);
+    expect(readDataJson(dir, 'session-state.json').startedAt).toBe(startedAt);
   });
 
   it.each([
@@ -146,7 +143,7 @@ describe('hardware controller repair at start', () => {
   it('gives a stored section without a gamepad part the default one and saves it', async () => {
     const stored = { enabled: false, port: 'COM7', baudRate: 9600, autoConnect: false, cooldownSec: 9 };
     const server = await startServer({ env: NO_SECRET_ENV, files: { 'config.json': { esp32: stored } } });
-    const esp32 = readJson(server.dataDir, 'config.json').esp32;
+    const esp32 = readDataJson(server.dataDir, 'config.json').esp32;
     expect(esp32.gamepad).toEqual(DEFAULT_CONFIG.esp32.gamepad);
     expect(esp32.controllerMode).toBe('gamepad');
     expect(esp32).toMatchObject(stored);
@@ -159,7 +156,7 @@ describe('hardware controller repair at start', () => {
     ['null gamepad', { esp32: { enabled: false, gamepad: null } }],
   ])('repairs a %s', async (_label, stored) => {
     const server = await startServer({ env: NO_SECRET_ENV, files: { 'config.json': stored } });
-    const esp32 = readJson(server.dataDir, 'config.json').esp32;
+    const esp32 = readDataJson(server.dataDir, 'config.json').esp32;
     expect(esp32.gamepad).toEqual(DEFAULT_CONFIG.esp32.gamepad);
     expect(esp32.controllerMode).toBe('gamepad');
     expect(await server.stop()).toBe(0);
@@ -180,7 +177,7 @@ describe('restore of a timed privacy blur', () => {
     const expiresAt = leftMs === null ? null : Date.now() + leftMs;
     const server = await startServer({ env: NO_SECRET_ENV, files: { 'session-state.json': sessionWithBlur(expiresAt) } });
     expect(await server.stop()).toBe(0);
-    const session = readJson(server.dataDir, 'session-state.json');
+    const session = readDataJson(server.dataDir, 'session-state.json');
     expect(session.blurActive).toBe(stillOn);
     expect(session.blurExpiresAt).toBeNull();
   });
@@ -215,7 +212,7 @@ describe('restore of a timed privacy blur', () => {
     expect(Date.now()).toBeGreaterThanOrEqual(blur.expiresAt - 50);
     socket.close();
     expect(await server.stop()).toBe(0);
-    const session = readJson(server.dataDir, 'session-state.json');
+    const session = readDataJson(server.dataDir, 'session-state.json');
     expect(session.blurActive).toBe(false);
     expect(session.blurExpiresAt).toBeNull();
   });

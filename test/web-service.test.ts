@@ -3,12 +3,10 @@
 // custom CSS, feature requests and the operator API.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CookieJarClient, connectSocket, recordEvents, startServer, stopAllServers, uniqueEmail, waitFor, type TestServer } from './harness.js';
+import { closeAllPages, CookieJarClient, dataFile, logMessages, openPage, readDataJson, registerAccount, sleep, startServer, stopAllServers, waitFor, type Account, type RecordedEvents, type TestServer } from './harness.js';
 import { rawRequest, startUpstreamStub, type UpstreamStub } from './upstream-stub.js';
 
-const PASSWORD = 'Str0ngPassw0rd';
 const BASE_ENV = {
   SESSION_SECRET: undefined,
   OWNER_EMAIL: undefined,
@@ -44,14 +42,6 @@ const STATE_FIELDS = [
   'logs',
 ];
 
-type Events = Array<{ event: string; payload: any }>;
-interface Account {
-  jar: CookieJarClient;
-  id: string;
-  email: string;
-}
-
-const sockets: Socket[] = [];
 let stub: UpstreamStub;
 
 beforeAll(async () => {
@@ -59,47 +49,23 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const s of sockets) s.close();
+  closeAllPages();
   await stopAllServers();
   await stub?.close();
 });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function registerAccount(server: TestServer, email = uniqueEmail(), displayName?: string): Promise<Account> {
-  const jar = new CookieJarClient(server.url);
-  const res = await jar.post('/api/auth/register', { email, password: PASSWORD, ...(displayName ? { displayName } : {}) });
-  expect(res.status).toBe(201);
-  return { jar, id: res.body.user.id, email };
-}
-
-async function openDashboard(server: TestServer, jar: CookieJarClient): Promise<Events> {
-  const socket = connectSocket(server.url, jar);
-  sockets.push(socket);
-  const events = recordEvents(socket);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
-  socket.emit('widget:register', 'admin');
-  await waitFor(() => events.some((e) => e.event === 'config:update'));
+async function openDashboard(server: TestServer, jar: CookieJarClient): Promise<RecordedEvents> {
+  const { events } = await openPage(server, 'admin', jar);
   await sleep(150);
   return events;
-}
-
-const configFile = (server: TestServer) => path.join(server.dataDir, 'config.json');
-const readConfigFile = (server: TestServer) => JSON.parse(fs.readFileSync(configFile(server), 'utf8'));
-
-async function logMessages(jar: CookieJarClient): Promise<string[]> {
-  return (await jar.get('/api/state')).body.logs.map((l: { message: string }) => l.message);
 }
 
 describe('dashboard state, configuration patches and presets', () => {
   let server: TestServer;
   let owner: Account;
   let second: Account;
-  let ownerDash: Events;
-  let secondDash: Events;
+  let ownerDash: RecordedEvents;
+  let secondDash: RecordedEvents;
 
   beforeAll(async () => {
     server = await startServer({ env: { ...BASE_ENV, VELQUIN_UPSTREAM_BASE: stub.url } });
@@ -177,7 +143,7 @@ describe('dashboard state, configuration patches and presets', () => {
     expect(config.sniper.sniperTriggerType).toBe('follow');
     expect(config.sniper.snipers).toEqual(before.sniper.snipers);
     // The owner's patch is the live record and the file, and reaches the owner's dashboards.
-    expect(readConfigFile(server)).toEqual(config);
+    expect(readDataJson(server.dataDir)).toEqual(config);
     await waitFor(() => ownerDash.slice(from).find((e) => e.event === 'config:update' && e.payload.follow.challengeTitle === 'NOUVEAU FOLLOW'));
   });
 
@@ -188,7 +154,7 @@ describe('dashboard state, configuration patches and presets', () => {
     expect(res.status).toBe(200);
     const audio = res.body.config.audio;
     expect(audio).toEqual(expect.objectContaining({ ttsEnabled: expect.any(Boolean), volume: expect.any(Number), sfxVolume: expect.any(Number), muted: expect.any(Boolean) }));
-    expect(readConfigFile(server).audio).toEqual(audio);
+    expect(readDataJson(server.dataDir).audio).toEqual(audio);
     // The server still answers every read after it.
     expect((await owner.jar.get('/api/state')).status).toBe(200);
   });
@@ -205,7 +171,7 @@ describe('dashboard state, configuration patches and presets', () => {
     ['a text', 'follow'],
     ['a number', 42],
   ])('a body that is %s is refused and changes nothing', async (_label, body) => {
-    const before = fs.readFileSync(configFile(server), 'utf8');
+    const before = fs.readFileSync(dataFile(server.dataDir), 'utf8');
     const bad = await fetch(`${server.url}/api/config`, {
       method: 'POST',
       headers: { cookie: owner.jar.cookieHeader(), 'x-csrf-token': decodeURIComponent(owner.jar.cookies.get('vq_csrf')!), 'content-type': 'application/json' },
@@ -213,11 +179,11 @@ describe('dashboard state, configuration patches and presets', () => {
     });
     expect(bad.status).toBe(400);
     expect(await bad.json()).toMatchObject({ ok: false, error: expect.any(String) });
-    expect(fs.readFileSync(configFile(server), 'utf8')).toBe(before);
+    expect(fs.readFileSync(dataFile(server.dataDir), 'utf8')).toBe(before);
   });
 
   it('another account’s patch changes only its own row and only its own dashboards hear of it', async () => {
-    const before = fs.readFileSync(configFile(server), 'utf8');
+    const before = fs.readFileSync(dataFile(server.dataDir), 'utf8');
     const ownerFrom = ownerDash.length;
     const secondFrom = secondDash.length;
     const res = await second.jar.post('/api/config', { follow: { challengeTitle: 'MON TITRE' }, globalPaused: true });
@@ -226,7 +192,7 @@ describe('dashboard state, configuration patches and presets', () => {
     await waitFor(() => secondDash.slice(secondFrom).find((e) => e.event === 'config:update' && e.payload.follow.challengeTitle === 'MON TITRE'));
     await sleep(300);
     expect(ownerDash.slice(ownerFrom).filter((e) => e.event === 'config:update' || e.event === 'tiktok:status')).toEqual([]);
-    expect(fs.readFileSync(configFile(server), 'utf8')).toBe(before);
+    expect(fs.readFileSync(dataFile(server.dataDir), 'utf8')).toBe(before);
     expect((await owner.jar.get('/api/state')).body.config.globalPaused).not.toBe(true);
     expect((await second.jar.get('/api/state')).body.config.follow.challengeTitle).toBe('MON TITRE');
   });
@@ -257,19 +223,19 @@ describe('dashboard state, configuration patches and presets', () => {
       expect(preset.follow.challengeTitle).toBe('TITRE SOIRÉE');
       expect(preset.sniper).not.toHaveProperty('snipers');
       expect(preset.sniper.sniperTriggerType).toBe('follow');
-      expect(readConfigFile(server).presets['Soirée']).toEqual(preset);
+      expect(readDataJson(server.dataDir).presets['Soirée']).toEqual(preset);
 
       await owner.jar.post('/api/config', { follow: { challengeTitle: 'AUTRE TITRE' } });
       const loaded = await owner.jar.post('/api/presets/load', { name: 'Soirée' });
       expect(loaded.status).toBe(200);
       expect(loaded.body.config.follow.challengeTitle).toBe('TITRE SOIRÉE');
-      expect(readConfigFile(server).follow.challengeTitle).toBe('TITRE SOIRÉE');
+      expect(readDataJson(server.dataDir).follow.challengeTitle).toBe('TITRE SOIRÉE');
 
       const unknown = await owner.jar.post('/api/presets/delete', { name: 'Inconnu' });
       expect(unknown.body).toEqual({ ok: true, presets: { Soirée: preset } });
       const deleted = await owner.jar.post('/api/presets/delete', { name: 'Soirée' });
       expect(deleted.body).toEqual({ ok: true, presets: {} });
-      expect(readConfigFile(server).presets).toEqual({});
+      expect(readDataJson(server.dataDir).presets).toEqual({});
 
       const logs = await logMessages(owner.jar);
       for (const line of ['Preset sauvegardé : "Soirée"', 'Preset chargé : "Soirée"', 'Preset supprimé : "Soirée"']) expect(logs).toContain(line);
@@ -284,11 +250,11 @@ describe('dashboard state, configuration patches and presets', () => {
 
     it.each(['save', 'load', 'delete'])('%s by another account answers 403 and leaves the presets alone', async (op) => {
       await owner.jar.post('/api/presets/save', { name: 'Garde' });
-      const before = readConfigFile(server).presets;
+      const before = readDataJson(server.dataDir).presets;
       const res = await second.jar.post(`/api/presets/${op}`, { name: 'Garde' });
       expect(res.status).toBe(403);
       expect(res.body).toEqual({ ok: false, error: expect.any(String) });
-      expect(readConfigFile(server).presets).toEqual(before);
+      expect(readDataJson(server.dataDir).presets).toEqual(before);
     });
   });
 });
@@ -297,7 +263,7 @@ describe('uploads and assets', () => {
   let server: TestServer;
   let owner: Account;
   let second: Account;
-  let ownerDash: Events;
+  let ownerDash: RecordedEvents;
   const imagesDir = () => path.join(server.dataDir, 'images');
   const soundsDir = () => path.join(server.dataDir, 'sounds');
   const listFiles = (dir: string) => fs.readdirSync(dir, { withFileTypes: true }).filter((d) => d.isFile()).map((d) => d.name).sort();
@@ -322,7 +288,7 @@ describe('uploads and assets', () => {
   });
 
   it('a sniper image: stored as PNG under its display name, added to the snipers, listed and announced', async () => {
-    const snipersBefore = readConfigFile(server).sniper.snipers.length;
+    const snipersBefore = readDataJson(server.dataDir).sniper.snipers.length;
     const from = ownerDash.length;
     const res = await owner.jar.post('/api/upload-sniper-image', imageForm({ name: '  Épée Noire!  ' }));
     expect(res.status).toBe(200);
@@ -332,7 +298,7 @@ describe('uploads and assets', () => {
     expect(sniper).toEqual({ id: filename.replace(/\.png$/, ''), name: 'Épée Noire!', image: imageUrl, active: true });
     expect(fs.readFileSync(path.join(imagesDir(), filename))).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2]));
     expect(assets.images).toContainEqual({ filename, url: `/images/${encodeURIComponent(filename)}` });
-    const snipers = readConfigFile(server).sniper.snipers;
+    const snipers = readDataJson(server.dataDir).sniper.snipers;
     expect(snipers).toHaveLength(snipersBefore + 1);
     expect(snipers.at(-1)).toEqual(sniper);
     await waitFor(() => ownerDash.slice(from).find((e) => e.event === 'assets:update' && e.payload.images.some((i: any) => i.filename === filename)));
@@ -345,13 +311,13 @@ describe('uploads and assets', () => {
   });
 
   it('addToSnipers "false" stores the image only', async () => {
-    const before = fs.readFileSync(configFile(server), 'utf8');
+    const before = fs.readFileSync(dataFile(server.dataDir), 'utf8');
     const res = await owner.jar.post('/api/upload-sniper-image', imageForm({ name: '!!!', addToSnipers: 'false' }));
     expect(res.status).toBe(200);
     expect(res.body.sniper).toBeNull();
     expect(res.body.filename).toMatch(/^item-\d+-[0-9a-z]+\.png$/);
     expect(fs.existsSync(path.join(imagesDir(), res.body.filename))).toBe(true);
-    expect(fs.readFileSync(configFile(server), 'utf8')).toBe(before);
+    expect(fs.readFileSync(dataFile(server.dataDir), 'utf8')).toBe(before);
   });
 
   it('a sound: its base name cleaned, its extension kept when accepted, listed after the built-in sounds', async () => {
@@ -407,7 +373,7 @@ describe('uploads and assets', () => {
   it('another account may neither upload nor delete, and nothing is written', async () => {
     const images = listFiles(imagesDir());
     const sounds = listFiles(soundsDir());
-    const configBefore = fs.readFileSync(configFile(server), 'utf8');
+    const configBefore = fs.readFileSync(dataFile(server.dataDir), 'utf8');
     const attempts = [
       await second.jar.post('/api/upload-sound', soundForm('pirate.mp3')),
       await second.jar.post('/api/upload-sniper-image', imageForm({ name: 'Pirate' })),
@@ -421,7 +387,7 @@ describe('uploads and assets', () => {
     }
     expect(listFiles(imagesDir())).toEqual(images);
     expect(listFiles(soundsDir())).toEqual(sounds);
-    expect(fs.readFileSync(configFile(server), 'utf8')).toBe(configBefore);
+    expect(fs.readFileSync(dataFile(server.dataDir), 'utf8')).toBe(configBefore);
     // The shared list is readable by every signed-in account.
     const assets = await second.jar.get('/api/assets');
     expect(assets.status).toBe(200);
@@ -474,7 +440,7 @@ describe('uploads and assets', () => {
       expect(res.body.ok).toBe(true);
     }
     expect(fs.readFileSync(path.join(server.dataDir, 'keep.mp3'), 'utf8')).toBe('outside');
-    expect(fs.existsSync(configFile(server))).toBe(true);
+    expect(fs.existsSync(dataFile(server.dataDir))).toBe(true);
     expect(fs.existsSync(sessionFile)).toBe(true);
   });
 });
@@ -504,8 +470,8 @@ describe('outside services: profile analytics and the Discord test', () => {
 
   beforeAll(async () => {
     server = await startServer({ env: { ...BASE_ENV, VELQUIN_UPSTREAM_BASE: stub.url } });
-    owner = await registerAccount(server, uniqueEmail(), 'Studio <b>Nova</b>');
-    second = await registerAccount(server, uniqueEmail(), 'Second Studio');
+    owner = await registerAccount(server, { displayName: 'Studio <b>Nova</b>' });
+    second = await registerAccount(server, { displayName: 'Second Studio' });
     profileReply = { status: 200, body: profilePage({ followerCount: 1234, heartCount: 56789, videoCount: 3 }, [clip]) };
     stub.route((r) => r.host === 'www.tiktok.com' && r.path === '/@creator.fr', () => profileReply);
     stub.route((r) => r.host === 'www.tiktok.com' && r.path === '/@creator.fr/video/7999', { status: 200, body: videoPage });
@@ -529,11 +495,11 @@ describe('outside services: profile analytics and the Discord test', () => {
       ['/api/analytics/videos/add', { url: trackedUrl }],
       ['/api/analytics/videos/remove', { url: trackedUrl }],
     ])('%s by another account answers 403 and changes nothing', async (route, body) => {
-      const before = fs.readFileSync(configFile(server), 'utf8');
+      const before = fs.readFileSync(dataFile(server.dataDir), 'utf8');
       const res = await second.jar.post(route, body);
       expect(res.status).toBe(403);
       expect(res.body).toEqual({ ok: false, error: expect.any(String) });
-      expect(fs.readFileSync(configFile(server), 'utf8')).toBe(before);
+      expect(fs.readFileSync(dataFile(server.dataDir), 'utf8')).toBe(before);
     });
 
     it('reads the profile page and keeps its figures, videos and history', async () => {
@@ -585,7 +551,7 @@ describe('outside services: profile analytics and the Discord test', () => {
       expect(req.headers.referer).toBe('https://www.tiktok.com/');
 
       expect(await logMessages(owner.jar)).toContain(`📊 Analytics @creator.fr : ${(1234).toLocaleString('fr-FR')} followers · 1 vidéo(s).`);
-      const file = JSON.parse(fs.readFileSync(path.join(server.dataDir, 'stats_history.json'), 'utf8'));
+      const file = readDataJson(server.dataDir, 'stats_history.json');
       expect(file).toMatchObject({ username: 'creator.fr', last_profile: { followers: 1234, likes: 56789, video_count: 3, nickname: 'Créatrice FR' } });
       expect(file.history).toHaveLength(1);
     });
@@ -614,20 +580,20 @@ describe('outside services: profile analytics and the Discord test', () => {
       ]);
       // The read replaced the live follow by the profile's own figure.
       expect(add.body.analytics.followers).toBe(1234);
-      expect(readConfigFile(server).analytics.trackedVideoUrls).toEqual([trackedUrl]);
+      expect(readDataJson(server.dataDir).analytics.trackedVideoUrls).toEqual([trackedUrl]);
 
       const removed = await owner.jar.post('/api/analytics/videos/remove', { url: trackedUrl });
       expect(removed.status).toBe(200);
       expect(removed.body.analytics.trackedVideoUrls).toEqual([]);
       expect(removed.body.analytics.videos.map((v: any) => v.id)).toEqual([clip.id]);
-      expect(readConfigFile(server).analytics.trackedVideoUrls).toEqual([]);
+      expect(readDataJson(server.dataDir).analytics.trackedVideoUrls).toEqual([]);
     });
 
     it('reset-session starts a new session and can clear the history', async () => {
       const res = await owner.jar.post('/api/analytics/reset-session', { clearHistory: true });
       expect(res.status).toBe(200);
       expect(res.body.analytics).toMatchObject({ followers: 1234, sessionStartFollowers: 1234, sessionGain: 0, liveFollowsSession: 0, history: [] });
-      expect(JSON.parse(fs.readFileSync(path.join(server.dataDir, 'stats_history.json'), 'utf8')).history).toEqual([]);
+      expect(readDataJson(server.dataDir, 'stats_history.json').history).toEqual([]);
       expect(await logMessages(owner.jar)).toContain('📊 Analytics : Compteurs de session réinitialisés.');
     });
 
@@ -718,9 +684,9 @@ describe('custom CSS, feature requests and the operator API', () => {
       env: { ...BASE_ENV, ADMIN_EMAIL, ADMIN_DISCORD_WEBHOOK: ' https://discord.com/api/webhooks/999/ops-token ', VELQUIN_UPSTREAM_BASE: stub.url },
     });
     stub.route((r) => r.path === '/api/webhooks/999/ops-token', { status: 204 });
-    owner = await registerAccount(server, uniqueEmail(), 'Owner Studio');
-    ops = await registerAccount(server, ADMIN_EMAIL, 'Platform Ops');
-    plain = await registerAccount(server, uniqueEmail());
+    owner = await registerAccount(server, { displayName: 'Owner Studio' });
+    ops = await registerAccount(server, { email: ADMIN_EMAIL, displayName: 'Platform Ops' });
+    plain = await registerAccount(server);
   });
 
   describe('custom CSS', () => {
@@ -746,9 +712,9 @@ describe('custom CSS, feature requests and the operator API', () => {
     it('the owner’s save becomes the live record; another account’s never does', async () => {
       const own = await owner.jar.post('/api/custom-css', { customCss: '.live { color: gold; }' });
       expect(own.status).toBe(200);
-      expect(readConfigFile(server).customCss).toBe('.live { color: gold; }');
+      expect(readDataJson(server.dataDir).customCss).toBe('.live { color: gold; }');
       await plain.jar.post('/api/custom-css', { customCss: '.mine { color: green; }' });
-      expect(readConfigFile(server).customCss).toBe('.live { color: gold; }');
+      expect(readDataJson(server.dataDir).customCss).toBe('.live { color: gold; }');
     });
   });
 
@@ -863,12 +829,12 @@ describe('custom CSS, feature requests and the operator API', () => {
       expect(res.status).toBe(200);
       expect(res.body.user).toMatchObject({ id: plain.id, suspended: true });
       expect((await plain.jar.get('/api/state')).status).toBe(401);
-      const login = await new CookieJarClient(server.url).post('/api/auth/login', { email: plain.email, password: PASSWORD });
+      const login = await new CookieJarClient(server.url).login(plain.email);
       expect(login.body.ok).toBe(false);
 
       const back = await ops.jar.post(`/api/super-admin/users/${plain.id}/suspend`, {});
       expect(back.body.user).toMatchObject({ id: plain.id, suspended: false });
-      const relog = await new CookieJarClient(server.url).post('/api/auth/login', { email: plain.email, password: PASSWORD });
+      const relog = await new CookieJarClient(server.url).login(plain.email);
       expect(relog.body.ok).toBe(true);
     });
 

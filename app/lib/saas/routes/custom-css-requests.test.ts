@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeUser, signIn, startTestApp, type SignedIn, type TestApp } from './test-kit.js';
+import { makeUser, signIn, startTestApp, type SignedIn, type TestApp } from './test-client.js';
 
 const REQUEST_INVALID = 'Please provide a clear title (min 3 chars) and description (min 6 chars).';
 
@@ -49,16 +49,16 @@ describe('POST /api/custom-css', () => {
   it('an account without a stored configuration gets the new-account defaults plus the sheet', async () => {
     expect(t.db.getUserConfig(member.user.id)).toBeNull();
     await post('/api/custom-css', member, { customCss: '.x{color:blue}' });
-    expect(t.db.getUserConfig(member.user.id)).toEqual({ customCss: '.x{color:blue}', ui: { theme: 'dark' }, fresh: true });
+    expect(t.db.getUserConfig(member.user.id)).toEqual({ customCss: '.x{color:blue}', marker: 'fresh' });
   });
 
   it('only the owner account replaces the live configuration', async () => {
     await post('/api/custom-css', member, { customCss: '.m{}' });
     const secondOwner = signIn(t.db, makeUser(t.db, 'owner2@example.com', { role: 'owner' }));
     await post('/api/custom-css', secondOwner, { customCss: '.o2{}' });
-    expect(t.ownerSyncCalls).toHaveLength(0);
+    expect(t.syncCalls).toHaveLength(0);
     await post('/api/custom-css', owner, { customCss: '.o{}' });
-    expect(t.ownerSyncCalls).toEqual([{ ownerId: owner.user.id, config: { customCss: '.o{}', keep: 'me' } }]);
+    expect(t.syncCalls).toEqual([{ ownerId: owner.user.id, config: { customCss: '.o{}', keep: 'me' } }]);
   });
 
   it('refuses without a session (401) and without the CSRF token (403)', async () => {

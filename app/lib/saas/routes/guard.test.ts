@@ -153,7 +153,7 @@ describe('login session middleware', () => {
     const t = await app();
     const { c, userId } = await signedIn(t);
     const seen = () => (t.db.db.prepare('SELECT last_seen_at AS s FROM users WHERE id = ?').get(userId) as { s: number | null }).s;
-    const t0 = t.clock.t;
+    const t0 = t.clock.now;
     await c.get('/api/auth/me');
     expect(seen()).toBe(t0);
     t.clock.advance(30_000);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { computeTotpAt, encryptSecret, generateBackupCodes, generateTotpSecret } from '../security/index.js';
-import { cookieValue, makeUser, setCookies, startTestApp, type TestApp } from './test-kit.js';
+import { cookieValue, makeUser, setCookies, startTestApp, type TestApp } from './test-client.js';
 
 const ENV = {
   GOOGLE_CLIENT_ID: 'g-id',
@@ -89,8 +89,8 @@ describe('callback', () => {
 
     const user = t.db.getUserByOAuth('discord', '42')!;
     expect(user).toMatchObject({ email: 'new@example.com', display_name: 'Maple', role: 'owner', password_hash: null });
-    expect(t.db.getUserConfig(user.id)).toMatchObject({ fresh: true });
-    expect(t.ownerSyncCalls).toHaveLength(0);
+    expect(t.db.getUserConfig(user.id)).toMatchObject({ marker: 'fresh' });
+    expect(t.syncCalls).toHaveLength(0);
     expect(t.db.getAuditLogsForUser(user.id).map((e) => e.action)).toEqual(['auth.oauth_discord']);
 
     const me = await (await fetch(`${t.url}/api/auth/me`, { headers: { cookie: `vq_session=${session}` } })).json() as any;

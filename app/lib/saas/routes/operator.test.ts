@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FeatureRequest } from '../db/index.js';
-import { makeUser, signIn, startTestApp, type SignedIn, type TestApp } from './test-kit.js';
+import { makeUser, signIn, startTestApp, type SignedIn, type TestApp } from './test-client.js';
 
 let t: TestApp;
 let admin: SignedIn;
@@ -9,7 +9,7 @@ let member: SignedIn;
 const presence = { onlineDashboards: 2, liveStreamers: 1, activeOverlays: 5, onlineUserIds: ['x'] };
 
 beforeEach(async () => {
-  t = await startTestApp({ options: { getPresenceSnapshot: () => presence } });
+  t = await startTestApp({ extra: { getPresenceSnapshot: () => presence } });
   admin = signIn(t.db, makeUser(t.db, 'boss@example.com', { role: 'owner' }));
   t.clock.now += 1000;
   member = signIn(t.db, makeUser(t.db, 'member@example.com'));

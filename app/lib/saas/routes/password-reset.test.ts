@@ -1,22 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startUpstreamStub, type UpstreamStub } from '../../../../test/upstream-stub.js';
-import { createHttpClient } from '../../util/http-client.js';
 import { RESET_GENERIC_MESSAGE, RESET_NO_MAIL_MESSAGE } from './password-reset.js';
 import { STRONG_PASSWORD, startTestApp, withEnv, type TestApp } from './test-client.js';
 
 const MAIL_ACCEPTED = { body: { id: 'mail-1' } };
 
-let stub: UpstreamStub;
 let t: TestApp;
 beforeEach(async () => {
-  stub = await startUpstreamStub();
-  stub.route(() => true, MAIL_ACCEPTED);
-  t = await startTestApp({ httpClient: createHttpClient({ upstreamBase: stub.url }) });
+  t = await startTestApp();
+  t.stub.route(() => true, MAIL_ACCEPTED);
   await t.client().register('reset@example.com');
 });
 afterEach(async () => {
   await t.close();
-  await stub.close();
 });
 
 function resetTokenFrom(text: string): string {
@@ -32,8 +27,8 @@ describe('forgot-password with an e-mail service', () => {
     await withEnv(env, async () => {
       const res = await t.client().post('/api/auth/forgot-password', { email: ' RESET@example.com ' });
       expect(res.body).toEqual({ ok: true, emailSent: true, message: RESET_GENERIC_MESSAGE });
-      expect(stub.requests).toHaveLength(1);
-      const call = stub.requests[0]!;
+      expect(t.stub.requests).toHaveLength(1);
+      const call = t.stub.requests[0]!;
       expect(call).toMatchObject({ method: 'POST', url: '/emails', host: 'api.resend.com' });
       expect(call.headers.authorization).toBe('Bearer re_test_key');
       const mail = JSON.parse(call.body);
@@ -47,7 +42,7 @@ describe('forgot-password with an e-mail service', () => {
   });
 
   it('reports an error status of the e-mail API as a failure, in the log only', async () => {
-    stub.route(() => true, { ...MAIL_ACCEPTED, status: 500 });
+    t.stub.route(() => true, { ...MAIL_ACCEPTED, status: 500 });
     await withEnv(env, async () => {
       const res = await t.client().post('/api/auth/forgot-password', { email: 'reset@example.com' });
       expect(res.body).toEqual({ ok: true, message: RESET_GENERIC_MESSAGE });
@@ -59,7 +54,7 @@ describe('forgot-password with an e-mail service', () => {
     await withEnv(env, async () => {
       const res = await t.client().post('/api/auth/forgot-password', { email: 'nobody@example.com' });
       expect(res.body).toEqual({ ok: true, message: RESET_GENERIC_MESSAGE });
-      expect(stub.requests).toHaveLength(0);
+      expect(t.stub.requests).toHaveLength(0);
       expect(t.db.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get()).toEqual({ n: 0 });
     });
   });
@@ -72,7 +67,7 @@ describe('forgot-password without an e-mail service', () => {
       const unknown = await t.client().post('/api/auth/forgot-password', { email: 'ghost@example.com' });
       expect(known.body).toEqual({ ok: true, message: RESET_NO_MAIL_MESSAGE });
       expect(unknown.body).toEqual(known.body);
-      expect(stub.requests).toHaveLength(0);
+      expect(t.stub.requests).toHaveLength(0);
       const logged = t.logs.join('\n');
       const token = resetTokenFrom(logged);
       expect(logged).toContain(`${t.url}/reset-password?token=`);

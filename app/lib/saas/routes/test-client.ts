@@ -1,15 +1,17 @@
 // Test-only helpers for the account layer's route tests: an Express app on a free loopback port
-// with a real account database in a temp folder, and the harness's browser-like client.
+// with a real account database in a temp folder, the shared upstream stub for outside services,
+// the harness's browser-like client and signed-in sessions made straight in the store.
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Server } from 'node:http';
 import express from 'express';
-import { CookieJarClient, makeTempDir, STRONG_PASSWORD } from '../../../../test/harness.js';
+import { CookieJarClient, makeTempDir, parseSetCookies, STRONG_PASSWORD } from '../../../../test/harness.js';
+import { startUpstreamStub, type UpstreamStub } from '../../../../test/upstream-stub.js';
 import type { ConfigRecord } from '../../core/types.js';
 import { createHttpClient, type HttpClient } from '../../util/http-client.js';
 import { WIDGET_KEY_TO_FILE } from '../../widgets/catalog/index.js';
-import { SaaSDatabase } from '../db/index.js';
+import { SaaSDatabase, type UserRow } from '../db/index.js';
 import { OAuthService } from '../oauth.js';
 import type { SaaSFoundationOptions } from './context.js';
 import { mountSaaSFoundation, type SaaSFoundation } from './mount.js';
@@ -35,8 +37,11 @@ export async function withEnv<T>(vars: Record<string, string | undefined>, fn: (
 }
 
 export interface TestAppOptions {
+  /** The OAuth service's environment (provider keys); kept as `env` so a test can change it. */
+  env?: Record<string, string | undefined>;
   /** Environment in effect while the layer mounts (rate-limit allowance, production switch). */
   mountEnv?: Record<string, string | undefined>;
+  /** Outgoing client of the layer and the OAuth service; by default one that reaches `stub`. */
   httpClient?: HttpClient;
   /** Extra routes registered after the layer, as the server does. */
   after?: (app: express.Express, publicDir: string) => void;
@@ -48,9 +53,13 @@ export interface TestAppOptions {
 export interface TestApp {
   url: string;
   db: SaaSDatabase;
-  clock: { t: number; advance(ms: number): void };
+  /** The time the store and the layer read; move it by hand or with advance(). */
+  clock: { now: number; advance(ms: number): void };
   dir: string;
   publicDir: string;
+  stub: UpstreamStub;
+  oauth: OAuthService;
+  env: Record<string, string | undefined>;
   logs: string[];
   syncCalls: Array<{ ownerId: string; config: ConfigRecord }>;
   revokedCalls: Array<{ userId: string; widgetKey: string | null }>;
@@ -82,12 +91,16 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   }
 
   const clock = {
-    t: Date.now(),
+    now: Date.now(),
     advance(ms: number) {
-      clock.t += ms;
+      clock.now += ms;
     },
   };
-  const db = new SaaSDatabase(path.join(dir, 'velquin.db'), { now: () => clock.t });
+  const db = new SaaSDatabase(path.join(dir, 'velquin.db'), { now: () => clock.now });
+  const stub = await startUpstreamStub();
+  const httpClient = options.httpClient ?? createHttpClient({ upstreamBase: stub.url, defaultTimeoutMs: 3000 });
+  const env: Record<string, string | undefined> = { ...(options.env ?? {}) };
+  const oauth = new OAuthService({ db, env, http: httpClient });
   const logs: string[] = [];
   const syncCalls: TestApp['syncCalls'] = [];
   const revokedCalls: TestApp['revokedCalls'] = [];
@@ -96,17 +109,16 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const opts: SaaSFoundationOptions = {
     app,
     db,
-    oauthService: new OAuthService({ db, env: {} }),
+    oauthService: oauth,
     masterSecret: 'm'.repeat(48),
     publicDir,
     getDefaultConfigForNewUser: () => ({ customCss: '', marker: 'fresh' }),
     getLegacyOwnerConfig: () => ({ customCss: '', marker: 'legacy' }),
     onOwnerConfigSync: (ownerId, config) => syncCalls.push({ ownerId, config }),
     onOverlayTokenRevoked: (userId, widgetKey) => revokedCalls.push({ userId, widgetKey }),
-    getPresenceSnapshot: () => ({ onlineDashboards: 0, liveStreamers: 0, activeOverlays: 0, onlineUserIds: [] }),
-    httpClient: options.httpClient ?? createHttpClient({ upstreamBase: 'http://127.0.0.1:9' }),
+    httpClient,
     log: (line) => logs.push(line),
-    now: () => clock.t,
+    now: () => clock.now,
     ...(options.extra ?? {}),
   };
   const foundation = await withEnv({ AUTH_RATE_LIMIT_MAX: '1000', ...(options.mountEnv ?? {}) }, () => mountSaaSFoundation(opts));
@@ -123,15 +135,55 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     clock,
     dir,
     publicDir,
+    stub,
+    oauth,
+    env,
     logs,
     syncCalls,
     revokedCalls,
     foundation,
     client: () => new CookieJarClient(url),
     async close() {
+      server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await stub.close();
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface SignedIn {
+  user: UserRow;
+  /** Cookie header of the session. */
+  cookie: string;
+  csrf: string;
+  /** Headers of a JSON write with the CSRF token. */
+  write: Record<string, string>;
+}
+
+/** A session opened straight in the store, as a browser would carry it. */
+export function signIn(db: SaaSDatabase, user: UserRow): SignedIn {
+  const tokens = db.createSession(user.id, { ipAddress: '127.0.0.1', userAgent: 'vitest' });
+  const cookie = `vq_session=${tokens.rawToken}; vq_csrf=${tokens.csrfToken}`;
+  return {
+    user,
+    cookie,
+    csrf: tokens.csrfToken,
+    write: { cookie, 'x-csrf-token': tokens.csrfToken, 'content-type': 'application/json' },
+  };
+}
+
+export function makeUser(db: SaaSDatabase, email: string, extra: Partial<Parameters<SaaSDatabase['createUser']>[0]> = {}): UserRow {
+  return db.createUser({ email, displayName: email.split('@')[0], passwordHash: null, role: 'user', ...extra });
+}
+
+/** Every Set-Cookie line of an answer. */
+export function setCookies(res: Response): string[] {
+  return res.headers.getSetCookie();
+}
+
+/** The value a Set-Cookie gives to a cookie, or null when the answer does not set it. */
+export function cookieValue(res: Response, name: string): string | null {
+  return parseSetCookies(res).find((c) => c.name === name)?.value ?? null;
 }
