@@ -34,6 +34,27 @@ function collect(sockets: Socket[], event: string) {
   return { latencies, delivered: () => delivered };
 }
 
+/** Lets the last deliveries arrive, then reads the figures of one run. */
+async function drainAndMeasure(
+  pid: number | undefined,
+  seen: ReturnType<typeof collect>,
+  socketCount: number,
+  elapsedSec: number,
+  chatSent: number,
+  rssBefore: number,
+): Promise<LoadFigures> {
+  await new Promise((r) => setTimeout(r, 500));
+  return {
+    p50: percentile(seen.latencies, 50),
+    p99: percentile(seen.latencies, 99),
+    deliveredPerSec: seen.delivered() / socketCount / elapsedSec,
+    sentPerSec: RATES.chat + RATES.like + RATES.gift,
+    rssBefore,
+    rssAfter: rssMiB(pid),
+    lost: Math.max(0, chatSent * socketCount - seen.delivered()),
+  };
+}
+
 async function studio(): Promise<LoadFigures> {
   const srv = await spawnServer(SERVER_ENTRY, {
     VELQUIN_SIM_EVENTS_PER_SECOND: '0',
@@ -63,18 +84,7 @@ async function studio(): Promise<LoadFigures> {
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
     await jar.post('/api/tiktok/disconnect', {});
     const elapsed = (performance.now() - started) / 1000;
-    await new Promise((r) => setTimeout(r, 500));
-    const rssAfter = rssMiB(srv.proc.pid);
-    const expected = Math.floor(elapsed * RATES.chat) * sockets.length;
-    return {
-      p50: percentile(seen.latencies, 50),
-      p99: percentile(seen.latencies, 99),
-      deliveredPerSec: seen.delivered() / sockets.length / elapsed,
-      sentPerSec: RATES.chat + RATES.like + RATES.gift,
-      rssBefore,
-      rssAfter,
-      lost: Math.max(0, expected - seen.delivered()),
-    };
+    return await drainAndMeasure(srv.proc.pid, seen, sockets.length, elapsed, Math.floor(elapsed * RATES.chat), rssBefore);
   } finally {
     for (const s of sockets) s.close();
     await srv.stop();
@@ -120,17 +130,7 @@ async function floor(): Promise<LoadFigures> {
       }, 10);
     });
     const elapsed = (performance.now() - started) / 1000;
-    await new Promise((r) => setTimeout(r, 500));
-    const rssAfter = rssMiB(srv.proc.pid);
-    return {
-      p50: percentile(seen.latencies, 50),
-      p99: percentile(seen.latencies, 99),
-      deliveredPerSec: seen.delivered() / sockets.length / elapsed,
-      sentPerSec: RATES.chat + RATES.like + RATES.gift,
-      rssBefore,
-      rssAfter,
-      lost: Math.max(0, sent.chat * sockets.length - seen.delivered()),
-    };
+    return await drainAndMeasure(srv.proc.pid, seen, sockets.length, elapsed, sent.chat, rssBefore);
   } finally {
     driver.close();
     for (const s of sockets) s.close();

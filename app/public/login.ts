@@ -36,6 +36,25 @@ function setBusy(button: HTMLButtonElement, busy: boolean, busyLabel: string, id
   setBtnLabel(button, busy ? busyLabel : idleLabel);
 }
 
+type ButtonLabels = { busy: 'btnLoginBusy' | 'btnRegBusy'; idle: 'btnLogin' | 'btnReg' };
+const LOGIN_LABELS: ButtonLabels = { busy: 'btnLoginBusy', idle: 'btnLogin' };
+const REGISTER_LABELS: ButtonLabels = { busy: 'btnRegBusy', idle: 'btnReg' };
+
+/** Runs one request with its button busy; a network failure is shown, and the labels follow a language switch made meanwhile. */
+async function whileBusy(buttonId: string, labels: ButtonLabels, work: () => Promise<void>): Promise<void> {
+  const t = texts();
+  const button = $<HTMLButtonElement>(buttonId);
+  setBusy(button, true, t[labels.busy], t[labels.idle]);
+  try {
+    await work();
+  } catch (err) {
+    showAlert(t.errNet + errorText(err));
+  } finally {
+    const now = texts();
+    setBusy(button, false, now[labels.busy], now[labels.idle]);
+  }
+}
+
 function showAlert(message: string, kind: 'error' | 'info' = 'error'): void {
   const box = $('alert');
   if (!message) {
@@ -157,11 +176,9 @@ function showOAuthSecondFactorStep(): void {
   showAlert(texts().totp, 'info');
 }
 
-async function onOAuthCodeSubmit(): Promise<void> {
+function onOAuthCodeSubmit(): Promise<void> {
   const t = texts();
-  const button = $<HTMLButtonElement>('loginSubmit');
-  setBusy(button, true, t.btnLoginBusy, t.btnLogin);
-  try {
+  return whileBusy('loginSubmit', LOGIN_LABELS, async () => {
     const res = await requestJson<ApiAnswer & { message?: string }>('/api/auth/2fa/oauth', 'POST', { code: $<HTMLInputElement>('totpCode').value.trim() });
     const data = res.data ?? {};
     if (!res.okStatus || data.ok !== true) {
@@ -169,12 +186,7 @@ async function onOAuthCodeSubmit(): Promise<void> {
       return;
     }
     window.location.href = '/dashboard';
-  } catch (err) {
-    showAlert(t.errNet + errorText(err));
-  } finally {
-    const now = texts();
-    setBusy(button, false, now.btnLoginBusy, now.btnLogin);
-  }
+  });
 }
 
 async function onLoginSubmit(ev: Event): Promise<void> {
@@ -188,9 +200,7 @@ async function onLoginSubmit(ev: Event): Promise<void> {
     showAlert(t.errFields);
     return;
   }
-  const button = $<HTMLButtonElement>('loginSubmit');
-  setBusy(button, true, t.btnLoginBusy, t.btnLogin);
-  try {
+  await whileBusy('loginSubmit', LOGIN_LABELS, async () => {
     const res = await requestJson<ApiAnswer & { requires2FA?: boolean; message?: string }>(
       '/api/auth/login',
       'POST',
@@ -209,12 +219,7 @@ async function onLoginSubmit(ev: Event): Promise<void> {
       return;
     }
     window.location.href = '/dashboard';
-  } catch (err) {
-    showAlert(t.errNet + errorText(err));
-  } finally {
-    const now = texts();
-    setBusy(button, false, now.btnLoginBusy, now.btnLogin);
-  }
+  });
 }
 
 async function onRegisterSubmit(ev: Event): Promise<void> {
@@ -239,9 +244,7 @@ async function onRegisterSubmit(ev: Event): Promise<void> {
     $('regPassword').focus();
     return;
   }
-  const button = $<HTMLButtonElement>('registerSubmit');
-  setBusy(button, true, t.btnRegBusy, t.btnReg);
-  try {
+  await whileBusy('registerSubmit', REGISTER_LABELS, async () => {
     const res = await requestJson<ApiAnswer>('/api/auth/register', 'POST', { displayName, email, password });
     const data = res.data ?? {};
     if (!res.okStatus || data.ok !== true) {
@@ -249,12 +252,7 @@ async function onRegisterSubmit(ev: Event): Promise<void> {
       return;
     }
     window.location.href = '/dashboard';
-  } catch (err) {
-    showAlert(t.errNet + errorText(err));
-  } finally {
-    const now = texts();
-    setBusy(button, false, now.btnRegBusy, now.btnReg);
-  }
+  });
 }
 
 function start(): void {
