@@ -1,5 +1,6 @@
 // The dashboard's live activity feed: the newest 60 lines, newest first, in memory only.
-import type { Server } from 'socket.io';
+import type { RoomEmitter } from './hub/events.js';
+import { rooms } from './hub/rooms.js';
 import { randomBase36 } from '../util/ids.js';
 import type { LogMeta, PushLog } from './types.js';
 
@@ -14,7 +15,7 @@ export interface ActivityLogEntry {
 }
 
 export interface ActivityLogDeps {
-  io: Server;
+  io: RoomEmitter;
   now?: () => number;
   /** Random suffix of entry ids (up to five base-36 characters). */
   randomSuffix?: () => string;
@@ -42,7 +43,7 @@ export function createActivityLog(deps: ActivityLogDeps): ActivityLog {
     };
     recentLogs.unshift(entry);
     if (recentLogs.length > ACTIVITY_LOG_LIMIT) recentLogs = recentLogs.slice(0, ACTIVITY_LOG_LIMIT);
-    deps.io.to('role:admin').emit('activity:log', entry);
+    deps.io.to(rooms.admin).emit('activity:log', entry);
   };
 
   return {

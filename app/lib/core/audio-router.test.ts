@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { Server } from 'socket.io';
+import { GAME_DESCRIPTORS } from '../games/index.js';
 import { createAudioRouter } from './audio-router.js';
+import type { RoomEmitter } from './hub/events.js';
 import { createWidgetSocketRegistry } from './hub/registry.js';
 import { ROLE_TO_MODKEY } from './test-fixtures.js';
 import type { ConfigRecord } from './types.js';
 
 function setup(config: ConfigRecord) {
   const sent: Array<{ to: string; event: string; payload: any }> = [];
-  const io = { to: (to: string) => ({ emit: (event: string, payload: unknown) => sent.push({ to, event, payload }) }) } as unknown as Server;
+  const io = { to: (to: string) => ({ emit: (event: string, payload?: unknown) => sent.push({ to, event, payload }) }) } as unknown as RoomEmitter;
   const widgetSockets = createWidgetSocketRegistry(Object.keys(ROLE_TO_MODKEY));
-  const router = createAudioRouter({ io, getConfig: () => config, widgetSockets });
+  const router = createAudioRouter({ io, getConfig: () => config, widgetSockets, games: GAME_DESCRIPTORS });
   return { sent, widgetSockets, router };
 }
 

@@ -1,30 +1,24 @@
 // Turns each sound or speech cue into one record with its final volumes and sends it to at
 // most one owner dashboard tab and at most one live overlay, so the stream hears it once.
-import type { Server } from 'socket.io';
 import { clamp, toNumber } from '../util/numbers.js';
+import type { RoomEmitter } from './hub/events.js';
 import type { WidgetSocketRegistry } from './hub/registry.js';
 import type { AudioCue, ConfigRecord } from './types.js';
 
-/** Reason prefix → the section whose `soundVolume` scales it and the overlay role that may play it. */
-const REASON_ROUTES: ReadonlyArray<{ prefix: string; section: string; role: string }> = [
-  { prefix: 'follow', section: 'follow', role: 'follow' },
-  { prefix: 'sniper', section: 'sniper', role: 'sniper' },
-  { prefix: 'score', section: 'score', role: 'score' },
-  { prefix: 'gift', section: 'giftAlerts', role: 'gift-alerts' },
-  { prefix: 'goal', section: 'goals', role: 'goals' },
-  { prefix: 'wheel', section: 'wheel', role: 'wheel' },
-];
-
-function routeFor(reason: unknown) {
-  const text = typeof reason === 'string' ? reason : '';
-  return REASON_ROUTES.find((route) => text.startsWith(route.prefix));
+/** What the router needs of a game: the prefix of its cues' reasons, its section and its page's role. */
+export interface AudioRouteSource {
+  audioReason?: string;
+  section: string;
+  role: string;
 }
 
 export interface AudioRouterDeps {
-  io: Server;
+  io: RoomEmitter;
   getConfig: () => ConfigRecord;
   /** The hub's counted pages (owner dashboards and live overlays). */
   widgetSockets: WidgetSocketRegistry;
+  /** Games whose cues scale with their own `soundVolume` and may play on their page. */
+  games: readonly AudioRouteSource[];
 }
 
 export interface AudioRouter {
@@ -34,10 +28,16 @@ export interface AudioRouter {
   /** Builds an `AudioCue` and routes it as `audio:play`. Takes a cue record or (text, sound, reason). */
   emitAudio(cueOrText?: Partial<AudioCue> | string | null, soundFile?: string | null, reason?: string | null): void;
   /** Routes any payload with a `target` under the given event name. */
-  dispatchAudioToSingleTarget(eventName: string, payload: { target?: unknown }, reason: string): void;
+  dispatchAudioToSingleTarget(eventName: 'audio:play' | 'audio:roulette', payload: { target?: unknown }, reason: string): void;
 }
 
 export function createAudioRouter(deps: AudioRouterDeps): AudioRouter {
+  const routes = deps.games.flatMap((g) => (g.audioReason ? [{ prefix: g.audioReason, section: g.section, role: g.role }] : []));
+  const routeFor = (reason: unknown) => {
+    const text = typeof reason === 'string' ? reason : '';
+    return routes.find((route) => text.startsWith(route.prefix));
+  };
+
   const audioSection = (): Record<string, unknown> => {
     const audio = deps.getConfig()?.audio;
     return audio && typeof audio === 'object' ? audio : {};
@@ -71,16 +71,16 @@ export function createAudioRouter(deps: AudioRouterDeps): AudioRouter {
     return typeof target === 'string' && target !== '' ? target : 'admin';
   }
 
-  function dispatchAudioToSingleTarget(eventName: string, payload: { target?: unknown }, reason: string): void {
+  function dispatchAudioToSingleTarget(eventName: 'audio:play' | 'audio:roulette', payload: { target?: unknown }, reason: string): void {
     const target = typeof payload?.target === 'string' && payload.target !== '' ? payload.target : configuredTarget();
     if (target === 'admin' || target === 'both') {
       const socketId = deps.widgetSockets.chooseAdminSocket();
-      if (socketId) deps.io.to(socketId).emit(eventName, payload);
+      if (socketId) deps.io.to(socketId).emit(eventName, payload as never);
     }
     if (target === 'widgets' || target === 'both') {
       const role = getWidgetRoleForReason(reason);
       const socketId = role ? deps.widgetSockets.newest(role) : null;
-      if (socketId) deps.io.to(socketId).emit(eventName, payload);
+      if (socketId) deps.io.to(socketId).emit(eventName, payload as never);
     }
   }
 

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startUpstreamStub, type StubRequest, type UpstreamStub } from '../../../test/upstream-stub.js';
 import { createHttpClient } from '../util/http-client.js';
-import { createChatBot, registerChatBotRoutes, stripUserPlaceholder } from './chat-bot.js';
+import { chatBotRoutes, createChatBot, stripUserPlaceholder } from './chat-bot.js';
+import { headerOwnerGuard } from './test-fixtures.js';
 import type { ConfigRecord } from './types.js';
 
 const SECRET = 'a1b2c3d4e5f6a7b8c9d0e1f2a3b4c5d6';
@@ -210,7 +211,7 @@ describe('POST /api/simulate/chat', () => {
     const w = makeBot({ config });
     const app = express();
     app.use(express.json());
-    registerChatBotRoutes(app, { chatBot: w.bot, isOwnerRequest: (req) => req.get('x-test-role') === 'owner' });
+    app.use(chatBotRoutes({ chatBot: w.bot, owner: headerOwnerGuard() }));
     server = await new Promise<http.Server>((resolve) => {
       const s = app.listen(0, '127.0.0.1', () => resolve(s));
     });

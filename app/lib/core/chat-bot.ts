@@ -1,6 +1,7 @@
 // Chat bot: answers "!command" messages of the LIVE chat with the streamer's replies, and posts any
 // text into the LIVE chat with the streamer's TikTok session cookie.
-import type { IRouter, Request } from 'express';
+import { Router } from 'express';
+import type { OwnerGuard } from './owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import type { HttpClient } from '../util/http-client.js';
 import { toNumber } from '../util/numbers.js';
@@ -203,17 +204,13 @@ export function createChatBot(deps: ChatBotDeps): ChatBot {
 
 export interface ChatBotRouteDeps {
   chatBot: Pick<ChatBot, 'handleChatCommand'>;
-  /** True when the signed-in account of the request is the owner. */
-  isOwnerRequest: (req: Request) => boolean;
+  owner: Pick<OwnerGuard, 'requireOwner'>;
 }
 
 /** The dashboard's test and quick-send buttons: one command run as a simulation, cooldown bypassed. */
-export function registerChatBotRoutes(app: IRouter, deps: ChatBotRouteDeps): void {
-  app.post('/api/simulate/chat', async (req, res) => {
-    if (!deps.isOwnerRequest(req)) {
-      res.status(403).json({ ok: false, error: CHAT_BOT_OWNER_ONLY });
-      return;
-    }
+export function chatBotRoutes(deps: ChatBotRouteDeps): Router {
+  const router = Router();
+  router.post('/api/simulate/chat', deps.owner.requireOwner(CHAT_BOT_OWNER_ONLY), async (req, res) => {
     const body: Record<string, unknown> = isPlainObject(req.body) ? req.body : {};
     const { username, comment } = body;
     const fieldOk = (value: unknown) => value === undefined || value === null || typeof value === 'string' || typeof value === 'number';
@@ -226,4 +223,5 @@ export function registerChatBotRoutes(app: IRouter, deps: ChatBotRouteDeps): voi
     const result = await deps.chatBot.handleChatCommand(viewer, text, { isSimulation: true, bypassCooldown: true });
     res.json({ ok: true, result: result ?? null });
   });
+  return router;
 }

@@ -1,8 +1,9 @@
-import type { Server } from 'socket.io';
+import type { RoomEmitter } from './hub/events.js';
+import { rooms } from './hub/rooms.js';
 import type { ConfigRecord, Getter } from './types.js';
 
 export interface Esp32RelayDeps {
-  io: Server;
+  io: RoomEmitter;
   getConfig: Getter<ConfigRecord>;
   saveConfig: () => unknown;
 }
@@ -18,8 +19,8 @@ export function createEsp32StatusRelay(deps: Esp32RelayDeps): (snapshot: unknown
     if (typeof executedAt === 'number' && executedAt !== lastSavedEspExecAt) {
       lastSavedEspExecAt = executedAt;
       deps.saveConfig();
-      deps.io.to('role:admin').emit('config:update', deps.getConfig());
+      deps.io.to(rooms.admin).emit('config:update', deps.getConfig());
     }
-    deps.io.to('role:admin').emit('esp32:status', snapshot);
+    deps.io.to(rooms.admin).emit('esp32:status', snapshot);
   };
 }

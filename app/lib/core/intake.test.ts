@@ -6,15 +6,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  createLiveIntake,
-  extractUser,
-  formatCooldownDuration,
-  getAvatarUrl,
-  registerSimulateFollowRoute,
+  analyticsIntakeConsumers,
+  automationIntakeConsumers,
+  chatBotIntakeConsumers,
+  gamesIntakeConsumers,
+  hardwareIntakeConsumers,
+  liveModulesIntakeConsumers,
+  widgetRuntimeIntakeConsumers,
   type IntakeGames,
-} from './intake.js';
+} from './intake-consumers.js';
+import { createLiveIntake, extractUser, formatCooldownDuration, getAvatarUrl, simulateFollowRoutes, type LiveIntake } from './intake.js';
+import { headerOwnerGuard } from './test-fixtures.js';
 import { createSimulatedLiveClient } from './live-client/simulator.js';
 import { createSessionStore } from './session/store.js';
+import type { RoomEmitter } from './hub/events.js';
 import { createTikTokConnection } from './tiktok-connection.js';
 import type { ConfigRecord, TikTokStatus } from './types.js';
 
@@ -26,7 +31,10 @@ afterEach(() => {
 
 type Call = [string, ...unknown[]];
 
-function makeWorld(overrides: ConfigRecord = {}) {
+/** How the world's engines are plugged in: in the usual order, backwards, or not at all. */
+type Wiring = 'forward' | 'reverse' | 'none';
+
+function makeWorld(overrides: ConfigRecord = {}, wiring: Wiring = 'forward') {
   const config: ConfigRecord = {
     globalPaused: false,
     modules: { follow: true, sniper: true, chatBot: true },
@@ -50,8 +58,7 @@ function makeWorld(overrides: ConfigRecord = {}) {
   const games: IntakeGames = {
     triggerFollow: rec('triggerFollow'),
     triggerSniperSwap: rec('triggerSniperSwap'),
-    getSniperTriggerType: () => (config.sniper.sniperTriggerType === 'likes' ? 'likes' : 'follow'),
-    getSniperSnapshot: () => ({ game: 'sniper' }),
+    getSniperSnapshot: () => ({ game: 'sniper' }) as never,
     recordRecentEvent: rec('recordRecentEvent'),
     incrementGoal: rec('incrementGoal'),
     handleLikes: rec('handleLikes'),
@@ -69,6 +76,7 @@ function makeWorld(overrides: ConfigRecord = {}) {
   };
   const status: TikTokStatus = { state: 'connected', username: 'streamer', roomId: '1', message: '', viewerCount: 0 };
   let clock = Date.parse('2024-05-01T20:00:00Z');
+  const io: RoomEmitter = { to: (room) => ({ emit: (event: string, payload?: unknown) => calls.push(['emit', room, event, payload]) }) };
   const intake = createLiveIntake({
     getConfig: () => config,
     getSessionState: store.getSessionState,
@@ -76,20 +84,22 @@ function makeWorld(overrides: ConfigRecord = {}) {
     flushSessionState: () => store.flushSessionState(),
     getSeenFollowersSet: store.getSeenFollowersSet,
     pushLog: (type, message) => calls.push(['log', type, message]),
-    io: { to: (room) => ({ emit: (event: string, payload: unknown) => calls.push(['emit', room, event, payload]) }) },
+    io,
     getTikTokStatus: () => status,
     broadcastTikTokStatus: rec('broadcastTikTokStatus'),
-    getGames: () => games,
-    getChatBot: () => engines.chatBot,
-    getVqRuntime: () => engines.vq,
-    getAutomationEngine: () => engines.automation,
-    getZarnModules: () => engines.zarn,
-    getEsp32: () => engines.esp32,
-    recordAnalyticsLiveFollow: rec('recordAnalyticsLiveFollow'),
     now: () => clock,
-    random: () => 0.42,
     logError: (line) => errors.push(line),
   });
+  const consumers = [
+    ...gamesIntakeConsumers(games, io),
+    ...chatBotIntakeConsumers(engines.chatBot),
+    ...hardwareIntakeConsumers(engines.esp32, () => config, () => 0.42),
+    ...widgetRuntimeIntakeConsumers(engines.vq),
+    ...automationIntakeConsumers(engines.automation),
+    ...liveModulesIntakeConsumers(engines.zarn),
+    ...analyticsIntakeConsumers(rec('recordAnalyticsLiveFollow')),
+  ];
+  if (wiring !== 'none') intake.consumeAll(wiring === 'reverse' ? consumers.reverse() : consumers);
   const names = () => calls.map((c) => c[0]);
   const logs = () => calls.filter((c) => c[0] === 'log').map((c) => c[2]);
   const advance = (ms: number) => (clock += ms);
@@ -184,8 +194,8 @@ describe('anti-refollow filter', () => {
 });
 
 describe('follow fan-out', () => {
-  it('hands an accepted follow to the engines in order', () => {
-    const w = makeWorld();
+  it.each(['forward', 'reverse'] as const)('hands an accepted follow to the engines in order (%s wiring)', (wiring) => {
+    const w = makeWorld({}, wiring);
     const result = w.intake.handleFollowEvent({ user: { displayId: '@anna', id: '11', profilePictureUrl: 'a.jpg' } });
     expect(result).toEqual({ ok: true, ignored: false, user: 'anna', triggeredFollow: true, triggeredSniper: true, seenFollowersCount: 1 });
     expect(w.calls.filter((c) => c[0] !== 'emit')).toEqual([
@@ -238,9 +248,9 @@ describe('follow fan-out', () => {
 });
 
 describe('chat, like, gift, share, subscribe and viewer events', () => {
-  it('hands a chat message to the engines in order, whichever spelling carries the text', () => {
+  it.each(['forward', 'reverse'] as const)('hands a chat message to the engines in order, whichever spelling carries the text (%s wiring)', (wiring) => {
     for (const field of ['comment', 'content']) {
-      const w = makeWorld();
+      const w = makeWorld({}, wiring);
       w.intake.handleChatEvent({
         user: { displayId: 'anna', nickname: 'Anna', followRole: 1, gifterLevel: 3, avatarThumb: { urlList: ['a.jpg'] } },
         isModerator: true,
@@ -326,8 +336,8 @@ describe('chat, like, gift, share, subscribe and viewer events', () => {
     expect(w.calls).toEqual([['handleLikes', 'anna', count, { nickname: 'Anna', avatarUrl: '', totalLikeCount: total }]]);
   });
 
-  it('hands a share and a subscription on in order, with their log lines', () => {
-    const w = makeWorld();
+  it.each(['forward', 'reverse'] as const)('hands a share and a subscription on in order, with their log lines (%s wiring)', (wiring) => {
+    const w = makeWorld({}, wiring);
     w.intake.handleShareEvent({ user: { displayId: '@bob' } });
     expect(w.calls).toEqual([
       ['recordRecentEvent', 'lastSharer', 'bob'],
@@ -357,6 +367,99 @@ describe('chat, like, gift, share, subscribe and viewer events', () => {
   });
 });
 
+describe('slots', () => {
+  const noop = () => {};
+  it.each<[string, Wiring, (intake: LiveIntake) => void, RegExp]>([
+    ['a slot of another kind', 'none', (i) => i.consume('like', 'widgets' as never, noop), /créneau inconnu pour like : widgets/],
+    ['an unknown kind', 'none', (i) => i.consume('raid' as never, 'widgets' as never, noop), /créneau inconnu pour raid/],
+    ['an inherited name as kind', 'none', (i) => i.consume('toString' as never, 'widgets' as never, noop), /créneau inconnu/],
+    ['a slot taken by an engine', 'forward', (i) => i.consume('chat', 'widgets', noop), /créneau déjà pris pour chat : widgets/],
+    [
+      'the same slot twice in one list',
+      'none',
+      (i) => i.consumeAll([...analyticsIntakeConsumers(noop), ...analyticsIntakeConsumers(noop)]),
+      /déjà pris pour follow : analytics/,
+    ],
+  ])('refuses %s at wiring time', (_label, wiring, wire, error) => {
+    const w = makeWorld({}, wiring);
+    expect(() => wire(w.intake)).toThrow(error);
+  });
+
+  it('keeps the first receiver of a slot when a second one is refused', () => {
+    const w = makeWorld();
+    const intruder = vi.fn();
+    expect(() => w.intake.consume('viewerCount', 'widgets', intruder)).toThrow();
+    w.intake.handleViewerCountEvent({ viewerCount: 3 });
+    expect(intruder).not.toHaveBeenCalled();
+    expect(w.names()).toEqual(['broadcastTikTokStatus', 'onViewerCount']);
+  });
+
+  it.each<[string, Parameters<LiveIntake['consume']>[0], string, (intake: LiveIntake) => unknown, unknown]>([
+    [
+      'a simulated follow',
+      'follow',
+      'sniper-refresh',
+      (i) => i.handleFollowEvent({ user: { displayId: '@Anna', id: '7', profilePictureUrl: 'a.jpg' } }, { isSimulation: true }),
+      { username: 'Anna', avatarUrl: 'a.jpg', isSimulation: true, triggeredFollow: true, triggeredSniper: true },
+    ],
+    [
+      'a like with a room total',
+      'like',
+      'likes',
+      (i) => i.handleLikeEvent({ user: { displayId: 'anna', nickname: 'Anna' }, likeCount: 3, totalLikeCount: '10' }),
+      { username: 'anna', nickname: 'Anna', avatarUrl: '', count: 3, totalLikeCount: 10 },
+    ],
+    [
+      'a chat message',
+      'chat',
+      'voice',
+      (i) => i.handleChatEvent({ user: { displayId: '@anna', nickname: 'Anna', isSubscriber: 'true', topGifterRank: 2 }, comment: 'hi' }),
+      {
+        username: '@anna',
+        nickname: 'Anna',
+        comment: 'hi',
+        avatarUrl: '',
+        isModerator: false,
+        isSubscriber: true,
+        isFollower: false,
+        topGifterRank: 2,
+        gifterLevel: 0,
+        isSimulation: false,
+      },
+    ],
+    ['a share', 'share', 'voice', (i) => i.handleShareEvent({ user: { displayId: '@bob' } }), { username: 'bob', isSimulation: false }],
+    ['a subscription', 'subscribe', 'voice', (i) => i.handleSubscribeEvent({ uniqueId: 'carla' }), { username: 'carla', isSimulation: false }],
+    ['a viewer count', 'viewerCount', 'widgets', (i) => i.handleViewerCountEvent({ total: '5' }), { count: 5 }],
+  ])('hands %s to its receivers as one record', (_label, kind, slot, fire, expected) => {
+    const w = makeWorld({}, 'none');
+    const handler = vi.fn();
+    w.intake.consume(kind, slot as never, handler);
+    fire(w.intake);
+    expect(handler.mock.calls).toEqual([[expected]]);
+  });
+
+  it("a receiver that throws or rejects stops neither the later slots nor the intake's own last step", async () => {
+    const w = makeWorld({ modules: { follow: false, sniper: false } }, 'none');
+    const order: string[] = [];
+    w.intake.consumeAll([
+      {
+        kind: 'follow',
+        slot: 'follow-challenge',
+        handler: () => {
+          throw new Error('boom');
+        },
+      },
+      { kind: 'follow', slot: 'analytics', handler: () => (order.push('analytics'), Promise.reject(new Error('late'))) },
+      { kind: 'follow', slot: 'sniper-refresh', handler: () => order.push('sniper-refresh') },
+    ]);
+    expect(w.intake.handleFollowEvent({ user: { displayId: 'anna', id: '1' } })).toMatchObject({ ignored: false, triggeredFollow: false });
+    expect(order).toEqual(['analytics', 'sniper-refresh']);
+    expect(w.logs()).toEqual(['Nouveau follow enregistré : @anna (aucun widget follow actif)']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.errors).toEqual(['[Intake] follow : boom', '[Intake] analytics : late']);
+  });
+});
+
 describe('simulated room through the connection and the intake', () => {
   it('delivers follows, chat and gift streaks to the engines in order', async () => {
     vi.useFakeTimers();
@@ -372,9 +475,9 @@ describe('simulated room through the connection and the intake', () => {
       pushLog: () => {},
       io: { to: () => ({ emit: () => {} }) },
       getEventHandlers: () => w.intake.handlers,
-      getTopLikersSnapshot: () => ({}),
-      getTopGiftersSnapshot: () => ({}),
-      getSniperSnapshot: () => ({}),
+      getTopLikersSnapshot: () => ({}) as never,
+      getTopGiftersSnapshot: () => ({}) as never,
+      getSniperSnapshot: () => ({}) as never,
       forgetLastKnownTotalLikes: () => {},
     });
     const attempt = connection.connectTikTok();
@@ -434,7 +537,7 @@ describe('POST /api/simulate/follow', () => {
     const w = makeWorld();
     const app = express();
     app.use(express.json());
-    registerSimulateFollowRoute(app, { handleFollowEvent: w.intake.handleFollowEvent, isOwnerRequest: (req) => req.get('x-test-role') === 'owner' });
+    app.use(simulateFollowRoutes({ handleFollowEvent: w.intake.handleFollowEvent, owner: headerOwnerGuard() }));
     const server = await new Promise<Server>((resolve) => {
       const s = app.listen(0, '127.0.0.1', () => resolve(s));
     });

@@ -1,12 +1,16 @@
 // Every LIVE room event passes here first: the viewer's identity is read, follows go through the
-// anti-refollow filter, and each event is handed to the engines in a fixed order.
-import type { IRouter, Request } from 'express';
+// anti-refollow filter, and each event is handed as one record to the consumers that the wiring
+// registered, slot by slot in a fixed order. The intake names no engine.
+import { Router } from 'express';
+import type { OwnerGuard } from './owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import { toNumber } from '../util/numbers.js';
 import { safeCall } from '../util/safe-call.js';
 import { formatUsername } from '../util/template.js';
 import type { LiveEventPayload } from './live-client/types.js';
-import type { LiveEventHandlers, RoomEmitter } from './tiktok-connection.js';
+import type { RoomEmitter } from './hub/events.js';
+import { rooms } from './hub/rooms.js';
+import type { LiveEventHandlers } from './tiktok-connection.js';
 import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from './types.js';
 
 export interface ViewerIdentity {
@@ -23,23 +27,85 @@ export interface SimulationOptions {
   isSimulation?: boolean;
 }
 
-type Meta = Record<string, unknown>;
+/** The receivers of each event kind, in the order they are called. */
+export const INTAKE_SLOTS = {
+  follow: [
+    'follow-challenge',
+    'sniper',
+    'sniper-fallback',
+    'recent-events',
+    'followers-goal',
+    'analytics',
+    'widgets',
+    'automation',
+    'sound-alerts',
+    'voice',
+    'sniper-refresh',
+  ],
+  like: ['likes'],
+  chat: ['chat-overlay', 'chat-bot', 'hardware', 'chat-vote', 'widgets', 'advanced-commands', 'automation', 'sound-alerts', 'voice'],
+  gift: ['gifts'],
+  share: ['recent-events', 'shares-goal', 'automation', 'sound-alerts', 'voice'],
+  subscribe: ['automation', 'sound-alerts', 'voice'],
+  viewerCount: ['widgets'],
+} as const;
 
-/** What the intake calls of the games. */
-export interface IntakeGames {
-  triggerFollow(username: string, options: SimulationOptions): unknown;
-  triggerSniperSwap(username: string, options: SimulationOptions): unknown;
-  getSniperTriggerType(): string;
-  getSniperSnapshot(): unknown;
-  recordRecentEvent(field: 'lastFollower' | 'lastSharer', value: string): unknown;
-  incrementGoal(type: 'followers' | 'shares', amount: number, options?: SimulationOptions): unknown;
-  handleLikes(username: string, count: number, options: { nickname?: string; avatarUrl?: string; totalLikeCount?: number }): unknown;
-  pushChatOverlayMessage(
-    message: { username: string; comment: string; avatarUrl: string; isModerator: boolean; isSubscriber: boolean; topGifterRank: number },
-    options?: SimulationOptions,
-  ): unknown;
-  handleChatVoteComment(username: string, comment: string, options?: SimulationOptions): unknown;
-  triggerGiftEvent(gift: GiftIntakeRecord, options?: SimulationOptions): unknown;
+export type IntakeKind = keyof typeof INTAKE_SLOTS;
+export type IntakeSlot<K extends IntakeKind = IntakeKind> = (typeof INTAKE_SLOTS)[K][number];
+
+/** Name of each slot in the error log line of a failing receiver. */
+const SLOT_LABELS: Record<IntakeSlot, string> = {
+  'follow-challenge': 'follow',
+  sniper: 'sniper',
+  'sniper-fallback': 'esp32',
+  'recent-events': 'événements récents',
+  'followers-goal': 'objectif followers',
+  analytics: 'analytics',
+  widgets: 'widgets',
+  automation: 'automatisation',
+  'sound-alerts': 'alertes sonores',
+  voice: 'voix',
+  'sniper-refresh': 'sniper',
+  likes: 'likes',
+  'chat-overlay': 'chat overlay',
+  'chat-bot': 'bot chat',
+  hardware: 'esp32',
+  'chat-vote': 'vote chat',
+  'advanced-commands': 'commandes avancées',
+  gifts: 'cadeau',
+  'shares-goal': 'objectif partages',
+};
+
+/** An accepted follow; the two flags say whether the challenge and the swap may run. */
+export interface FollowIntakeEvent {
+  /** Display name. */
+  username: string;
+  avatarUrl: string;
+  isSimulation: boolean;
+  triggeredFollow: boolean;
+  triggeredSniper: boolean;
+}
+
+export interface LikeIntakeEvent {
+  username: string;
+  nickname: string;
+  avatarUrl: string;
+  count: number;
+  /** The room's like total, when the event carries one. */
+  totalLikeCount?: number;
+}
+
+export interface ChatIntakeEvent {
+  username: string;
+  nickname: string;
+  comment: string;
+  avatarUrl: string;
+  isModerator: boolean;
+  isSubscriber: boolean;
+  isFollower: boolean;
+  topGifterRank: number;
+  gifterLevel: number;
+  isSimulation: boolean;
 }
 
 export interface GiftIntakeRecord {
@@ -55,30 +121,26 @@ export interface GiftIntakeRecord {
   groupId: string;
 }
 
-export interface IntakeWidgetRuntime {
-  onFollow(event: { username: string; avatarUrl: string; isSimulation: boolean }): unknown;
-  onChat(event: { username: string; comment: string; avatarUrl: string; isSimulation: boolean }): unknown;
-  onViewerCount(count: number): unknown;
+/** A share or a subscription, by display name. */
+export interface ViewerIntakeEvent {
+  username: string;
+  isSimulation: boolean;
 }
 
-export interface IntakeAutomation {
-  processEvent(triggerType: string, payload: Meta): unknown;
-  processAdvancedChatCommand(username: string, message: string, userMeta: Meta, options: SimulationOptions): unknown;
+export interface IntakeEvents {
+  follow: FollowIntakeEvent;
+  like: LikeIntakeEvent;
+  chat: ChatIntakeEvent;
+  gift: GiftIntakeRecord;
+  share: ViewerIntakeEvent;
+  subscribe: ViewerIntakeEvent;
+  viewerCount: { count: number };
 }
 
-export interface IntakeLiveModules {
-  triggerSoundAlertByEvent(triggerType: string, payload: Meta): unknown;
-  enqueueTtsMessage(record: Meta): unknown;
-}
+export type IntakeHandler<K extends IntakeKind> = (event: IntakeEvents[K]) => unknown;
 
-export interface IntakeEsp32 {
-  requestLoadoutSwitch(slot: number, options: { reason: string; triggeredBy: string }): unknown;
-  handleEsp32ChatCommand(username: string, comment: string): unknown;
-}
-
-export interface IntakeChatBot {
-  handleChatCommand(rawUser: string, comment: string): unknown;
-}
+/** One receiver for one slot of one event kind. */
+export type IntakeConsumer = { [K in IntakeKind]: { kind: K; slot: IntakeSlot<K>; handler: IntakeHandler<K> } }[IntakeKind];
 
 export interface LiveIntakeDeps {
   getConfig: () => ConfigRecord;
@@ -92,16 +154,7 @@ export interface LiveIntakeDeps {
   io: RoomEmitter;
   getTikTokStatus: () => TikTokStatus;
   broadcastTikTokStatus: () => void;
-  getGames: () => IntakeGames | null;
-  getChatBot: () => IntakeChatBot | null;
-  getVqRuntime: () => IntakeWidgetRuntime | null;
-  getAutomationEngine: () => IntakeAutomation | null;
-  getZarnModules: () => IntakeLiveModules | null;
-  getEsp32: () => IntakeEsp32 | null;
-  /** Profile analytics: one live follow that passed the filter. */
-  recordAnalyticsLiveFollow?: (username: string) => unknown;
   now?: () => number;
-  random?: () => number;
   logError?: (line: string) => void;
 }
 
@@ -174,11 +227,13 @@ export interface LiveIntake {
   handleViewerCountEvent(data: unknown): void;
   broadcastSeenFollowers(): void;
   getAntiRefollowCooldownSec(): number;
+  /** Plugs a receiver into a slot; an unknown or taken slot is a wiring mistake and throws. */
+  consume<K extends IntakeKind>(kind: K, slot: IntakeSlot<K>, handler: IntakeHandler<K>): void;
+  consumeAll(consumers: readonly IntakeConsumer[]): void;
 }
 
 export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
   const now = deps.now ?? Date.now;
-  const random = deps.random ?? Math.random;
   const logError = deps.logError ?? ((line: string) => console.error(line));
 
   const section = (name: string): Record<string, any> => {
@@ -187,15 +242,39 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
   };
   const modules = () => section('modules');
   const isPaused = () => deps.getConfig().globalPaused === true;
-  /** Runs one receiver; a receiver that is missing is skipped, one that fails does not stop the others. */
+  /** Runs one receiver; one that fails does not stop the others. */
   const step = (label: string, fn: () => unknown) => safeCall(`[Intake] ${label}`, fn, logError);
+
+  const consumers = new Map<string, Map<string, (event: unknown) => unknown>>();
+
+  function consume(kind: string, slot: string, handler: (event: never) => unknown): void {
+    const slots: readonly string[] | undefined = Object.hasOwn(INTAKE_SLOTS, kind) ? INTAKE_SLOTS[kind as IntakeKind] : undefined;
+    if (!slots || !slots.includes(slot)) throw new Error(`[Intake] créneau inconnu pour ${kind} : ${slot}`);
+    let taken = consumers.get(kind);
+    if (!taken) consumers.set(kind, (taken = new Map()));
+    if (taken.has(slot)) throw new Error(`[Intake] créneau déjà pris pour ${kind} : ${slot}`);
+    taken.set(slot, handler as (event: unknown) => unknown);
+  }
+
+  /** Hands the event to the slots of its kind in order, from `from` and before `until` when given. */
+  function run<K extends IntakeKind>(kind: K, event: IntakeEvents[K], range: { from?: IntakeSlot<K>; until?: IntakeSlot<K> } = {}): void {
+    const slots: readonly IntakeSlot[] = INTAKE_SLOTS[kind];
+    const taken = consumers.get(kind);
+    if (!taken) return;
+    const start = range.from === undefined ? 0 : slots.indexOf(range.from);
+    const end = range.until === undefined ? slots.length : slots.indexOf(range.until);
+    for (const slot of slots.slice(start, end)) {
+      const handler = taken.get(slot);
+      if (handler) step(SLOT_LABELS[slot], () => handler(event));
+    }
+  }
 
   function getAntiRefollowCooldownSec(): number {
     return Math.max(0, Math.round(toNumber(section('follow').antiRefollowCooldownSec, 0)));
   }
 
   function broadcastSeenFollowers(): void {
-    deps.io.to('role:admin').emit('session:followers', { count: deps.getSeenFollowersSet().size });
+    deps.io.to(rooms.admin).emit('session:followers', { count: deps.getSeenFollowersSet().size });
   }
 
   function followMemory(): { list: string[]; times: Record<string, number> } {
@@ -263,45 +342,10 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
     // Fan-out of an accepted follow; the pause and module flags gate only the challenge and the swap.
     const flags = modules();
     const paused = isPaused();
-    const games = deps.getGames();
-    const followsMode = (games ? games.getSniperTriggerType() : section('sniper').sniperTriggerType) !== 'likes';
+    const followsMode = section('sniper').sniperTriggerType !== 'likes';
     const triggeredFollow = isSimulation ? flags.follow !== false : !paused && flags.follow === true;
     const triggeredSniper = followsMode && (isSimulation ? flags.sniper !== false : !paused && flags.sniper === true);
-    const avatarUrl = getAvatarUrl(data);
-
-    if (triggeredFollow && games) step('follow', () => games.triggerFollow(display, { isSimulation }));
-    if (triggeredSniper) {
-      if (games) step('sniper', () => games.triggerSniperSwap(display, { isSimulation }));
-    } else {
-      const esp = section('esp32');
-      const esp32 = deps.getEsp32();
-      if (!paused && esp.enabled !== false && esp.triggerOnFollowFallback === true && esp32) {
-        const slot = 1 + Math.min(9, Math.floor(random() * 10));
-        step('esp32', () => esp32.requestLoadoutSwitch(slot, { reason: 'Nouveau Follow', triggeredBy: display }));
-      }
-    }
-    if (games) {
-      step('événements récents', () => games.recordRecentEvent('lastFollower', display));
-      step('objectif followers', () => games.incrementGoal('followers', 1, { isSimulation }));
-    }
-    if (deps.recordAnalyticsLiveFollow) step('analytics', () => deps.recordAnalyticsLiveFollow?.(display));
-    const vq = deps.getVqRuntime();
-    if (vq) step('widgets', () => vq.onFollow({ username: display, avatarUrl, isSimulation }));
-    const automation = deps.getAutomationEngine();
-    if (automation) {
-      step('automatisation', () =>
-        automation.processEvent('follow', { username: display, avatarUrl, isSimulation, userMeta: { isFollower: true } }),
-      );
-    }
-    const zarn = deps.getZarnModules();
-    if (zarn) {
-      step('alertes sonores', () => zarn.triggerSoundAlertByEvent('follow', { username: display, isSimulation }));
-      // The voice engine always treats a follow as real, so a test follow is read under its usual rules.
-      step('voix', () => zarn.enqueueTtsMessage({ username: display, nickname: display, eventType: 'follow', isSimulation: false }));
-    }
-    if (!triggeredSniper && games) {
-      step('sniper', () => deps.io.to(['role:sniper', 'role:admin']).emit('sniper:update', games.getSniperSnapshot()));
-    }
+    run('follow', { username: display, avatarUrl: getAvatarUrl(data), isSimulation, triggeredFollow, triggeredSniper });
     if (!triggeredFollow && !triggeredSniper) {
       deps.pushLog('follow', `${tag}Nouveau follow enregistré : @${display} (aucun widget follow actif)`);
     }
@@ -311,18 +355,15 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
   function handleLikeEvent(data: unknown): void {
     const event = rec(data) ?? {};
     const identity = extractUser(data);
-    const count = toNumber(firstPresent(event.likeCount, event.count), 0);
     const rawTotal = firstPresent(event.totalLikeCount, event.total);
-    const total = rawTotal === undefined ? undefined : toNumber(rawTotal, NaN);
-    const games = deps.getGames();
-    if (!games) return;
-    step('likes', () =>
-      games.handleLikes(identity.uniqueId, count, {
-        nickname: identity.nickname,
-        avatarUrl: getAvatarUrl(data),
-        totalLikeCount: total !== undefined && Number.isFinite(total) ? total : undefined,
-      }),
-    );
+    const total = rawTotal === undefined ? NaN : toNumber(rawTotal, NaN);
+    run('like', {
+      username: identity.uniqueId,
+      nickname: identity.nickname,
+      avatarUrl: getAvatarUrl(data),
+      count: toNumber(firstPresent(event.likeCount, event.count), 0),
+      totalLikeCount: Number.isFinite(total) ? total : undefined,
+    });
   }
 
   function handleChatEvent(data: unknown): void {
@@ -331,47 +372,18 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
     const comment = firstText(event.comment, event.content);
     if (comment.trim() === '') return;
     const identity = extractUser(data);
-    const username = identity.uniqueId;
-    const avatarUrl = getAvatarUrl(data);
-    const isModerator = truthy(user.isModerator) || truthy(event.isModerator);
-    const isSubscriber = truthy(user.isSubscriber) || truthy(event.isSubscriber);
-    const topGifterRank = toNumber(firstPresent(user.topGifterRank, event.topGifterRank), 0);
-    const isFollower = toNumber(user.followRole, 0) >= 1;
-    const gifterLevel = toNumber(firstPresent(user.gifterLevel, event.gifterLevel), 0);
-
-    const games = deps.getGames();
-    if (games) {
-      step('chat overlay', () => games.pushChatOverlayMessage({ username, comment, avatarUrl, isModerator, isSubscriber, topGifterRank }));
-    }
-    const chatBot = deps.getChatBot();
-    // The bot's post completes later; the next receivers do not wait for it.
-    if (chatBot) step('bot chat', () => chatBot.handleChatCommand(username, comment));
-    const esp32 = deps.getEsp32();
-    if (esp32) step('esp32', () => esp32.handleEsp32ChatCommand(username, comment));
-    if (games) step('vote chat', () => games.handleChatVoteComment(username, comment, { isSimulation: false }));
-    const vq = deps.getVqRuntime();
-    if (vq) step('widgets', () => vq.onChat({ username, comment, avatarUrl, isSimulation: false }));
-    const automation = deps.getAutomationEngine();
-    if (automation) {
-      const userMeta = { isModerator, isSubscriber, isFollower };
-      step('commandes avancées', () => automation.processAdvancedChatCommand(username, comment, userMeta, { isSimulation: false }));
-      step('automatisation', () => automation.processEvent('chat', { username, avatarUrl, message: comment, userMeta, isSimulation: false }));
-    }
-    const zarn = deps.getZarnModules();
-    if (zarn) {
-      step('alertes sonores', () => zarn.triggerSoundAlertByEvent('chat', { username, comment }));
-      step('voix', () =>
-        zarn.enqueueTtsMessage({
-          username,
-          nickname: identity.nickname,
-          avatar: avatarUrl,
-          comment,
-          userMeta: { isModerator, isSubscriber, isFollower, gifterLevel },
-          eventType: 'chat',
-          isSimulation: false,
-        }),
-      );
-    }
+    run('chat', {
+      username: identity.uniqueId,
+      nickname: identity.nickname,
+      comment,
+      avatarUrl: getAvatarUrl(data),
+      isModerator: truthy(user.isModerator) || truthy(event.isModerator),
+      isSubscriber: truthy(user.isSubscriber) || truthy(event.isSubscriber),
+      isFollower: toNumber(user.followRole, 0) >= 1,
+      topGifterRank: toNumber(firstPresent(user.topGifterRank, event.topGifterRank), 0),
+      gifterLevel: toNumber(firstPresent(user.gifterLevel, event.gifterLevel), 0),
+      isSimulation: false,
+    });
   }
 
   function handleGiftEvent(data: unknown): void {
@@ -386,7 +398,7 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
     };
     const giftId = firstPresent(event.giftId, details.giftId);
     const groupId = event.groupId;
-    const gift: GiftIntakeRecord = {
+    run('gift', {
       username: identity.uniqueId,
       avatarUrl: getAvatarUrl(data),
       giftName: firstText(event.giftName, details.giftName, extended.name) || 'Gift',
@@ -397,40 +409,20 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
       giftType: toNumber(firstPresent(event.giftType, details.giftType), 0),
       giftId: giftId === undefined ? '' : String(giftId),
       groupId: groupId === undefined || groupId === null ? '' : String(groupId),
-    };
-    const games = deps.getGames();
-    if (games) step('cadeau', () => games.triggerGiftEvent(gift));
+    });
   }
 
   function handleShareEvent(data: unknown): void {
-    const username = formatUsername(extractUser(data).uniqueId);
-    const games = deps.getGames();
-    if (games) {
-      step('événements récents', () => games.recordRecentEvent('lastSharer', username));
-      step('objectif partages', () => games.incrementGoal('shares', 1));
-    }
-    deps.pushLog('system', `Partage du live par @${username}`);
-    const automation = deps.getAutomationEngine();
-    if (automation) step('automatisation', () => automation.processEvent('share', { username, isSimulation: false }));
-    const zarn = deps.getZarnModules();
-    if (zarn) {
-      step('alertes sonores', () => zarn.triggerSoundAlertByEvent('share', { username }));
-      step('voix', () => zarn.enqueueTtsMessage({ username, nickname: username, eventType: 'share', isSimulation: false }));
-    }
+    const share = { username: formatUsername(extractUser(data).uniqueId), isSimulation: false };
+    run('share', share, { until: 'automation' });
+    deps.pushLog('system', `Partage du live par @${share.username}`);
+    run('share', share, { from: 'automation' });
   }
 
   function handleSubscribeEvent(data: unknown): void {
     const username = formatUsername(extractUser(data).uniqueId);
     deps.pushLog('follow', `🌟 Nouvel abonnement SuperFan par @${username} !`);
-    const automation = deps.getAutomationEngine();
-    if (automation) {
-      step('automatisation', () => automation.processEvent('subscribe', { username, userMeta: { isSubscriber: true }, isSimulation: false }));
-    }
-    const zarn = deps.getZarnModules();
-    if (zarn) {
-      step('alertes sonores', () => zarn.triggerSoundAlertByEvent('subscribe', { username }));
-      step('voix', () => zarn.enqueueTtsMessage({ username, nickname: username, eventType: 'subscribe', isSimulation: false }));
-    }
+    run('subscribe', { username, isSimulation: false });
   }
 
   function handleViewerCountEvent(data: unknown): void {
@@ -441,8 +433,7 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
       status.viewerCount = count;
       deps.broadcastTikTokStatus();
     }
-    const vq = deps.getVqRuntime();
-    if (vq) step('widgets', () => vq.onViewerCount(count));
+    run('viewerCount', { count });
   }
 
   const handlers: Required<LiveEventHandlers> = {
@@ -466,6 +457,10 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
     handleViewerCountEvent,
     broadcastSeenFollowers,
     getAntiRefollowCooldownSec,
+    consume,
+    consumeAll: (list) => {
+      for (const consumer of list) consume(consumer.kind, consumer.slot, consumer.handler);
+    },
   };
 }
 
@@ -474,19 +469,15 @@ export const SIMULATE_FOLLOW_INVALID = 'Requête de follow simulé invalide.';
 
 export interface SimulateFollowRouteDeps {
   handleFollowEvent: (data: unknown, options: SimulationOptions) => FollowIntakeResult;
-  /** True when the signed-in account of the request is the owner. */
-  isOwnerRequest: (req: Request) => boolean;
+  owner: Pick<OwnerGuard, 'requireOwner'>;
 }
 
 /** The follow test route: a test follower through the whole follow intake, as a simulation. */
-export function registerSimulateFollowRoute(app: IRouter, deps: SimulateFollowRouteDeps): void {
+export function simulateFollowRoutes(deps: SimulateFollowRouteDeps): Router {
+  const router = Router();
   // Numbers the unique test followers over the life of the process.
   let uniqueCounter = 0;
-  app.post('/api/simulate/follow', (req, res) => {
-    if (!deps.isOwnerRequest(req)) {
-      res.status(403).json({ ok: false, error: SIMULATE_OWNER_ONLY });
-      return;
-    }
+  router.post('/api/simulate/follow', deps.owner.requireOwner(SIMULATE_OWNER_ONLY), (req, res) => {
     const body: Record<string, unknown> = isPlainObject(req.body) ? req.body : {};
     const { username, userId, unique } = body;
     const fieldOk = (value: unknown) => value === undefined || value === null || isText(value);
@@ -503,4 +494,5 @@ export function registerSimulateFollowRoute(app: IRouter, deps: SimulateFollowRo
     const result = deps.handleFollowEvent({ uniqueId: name, userId: idGiven ? String(userId) : '' }, { isSimulation: true });
     res.json(result);
   });
+  return router;
 }

@@ -20,7 +20,7 @@ const nonEmpty = (value: string | undefined): string | undefined => (value && va
  * Folders and files of the process. `rootDir` is the folder of the entry module: the sources'
  * `app/` or the build's `dist/app/`, each with its own `public` folder beside the entry.
  */
-export function resolveServerPaths(rootDir: string, env: NodeJS.ProcessEnv, cwd: string = process.cwd()): ServerPaths {
+export function resolveServerPaths(rootDir: string, env: Readonly<Record<string, string | undefined>>, cwd: string): ServerPaths {
   const ROOT_DIR = rootDir;
   const PUBLIC_DIR = path.join(ROOT_DIR, 'public');
   const dataDirVar = nonEmpty(env.VELQUIN_DATA_DIR);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { buildWidgetConfigSlice, createConfigSlices, type ConfigSlices } from './slices.js';
-import { fakeGames, recordEvents, ROLE_TO_MODKEY, settle, startIoServer, waitFor, type TestIoServer } from './test-fixtures.js';
+import { GAME_DESCRIPTORS } from '../games/index.js';
+import { fakeLiveGames, fakeLiveStates, recordEvents, ROLE_TO_MODKEY, settle, startIoServer, waitFor, type TestIoServer } from './test-fixtures.js';
 import type { ConfigRecord } from './types.js';
 
 function makeConfig(): ConfigRecord {
@@ -46,12 +47,12 @@ describe('buildWidgetConfigSlice', () => {
     ['gift-feed', {}],
     ['penalty-battle', {}],
   ])('%s gets only its sections', (role, expected) => {
-    expect(buildWidgetConfigSlice(role, cfg, ROLE_TO_MODKEY)).toEqual({ ...expected, customCss: '.x{color:red}' });
+    expect(buildWidgetConfigSlice(role, cfg, ROLE_TO_MODKEY, GAME_DESCRIPTORS)).toEqual({ ...expected, customCss: '.x{color:red}' });
   });
 
   it('never carries the private sections', () => {
     for (const role of Object.keys(ROLE_TO_MODKEY)) {
-      const slice = buildWidgetConfigSlice(role, cfg, ROLE_TO_MODKEY);
+      const slice = buildWidgetConfigSlice(role, cfg, ROLE_TO_MODKEY, GAME_DESCRIPTORS);
       expect(JSON.stringify(slice)).not.toContain('secret-session');
     }
   });
@@ -59,14 +60,14 @@ describe('buildWidgetConfigSlice', () => {
   it('disables every studio slice while paused, leaving cfg unchanged', () => {
     const paused = { ...makeConfig(), globalPaused: true };
     for (const role of ['coin-jar', 'viewer-count']) {
-      const slice = buildWidgetConfigSlice(role, paused, ROLE_TO_MODKEY);
+      const slice = buildWidgetConfigSlice(role, paused, ROLE_TO_MODKEY, GAME_DESCRIPTORS);
       expect(slice.enabled).toBe(false);
-      expect(slice.cfg).toEqual(buildWidgetConfigSlice(role, makeConfig(), ROLE_TO_MODKEY).cfg);
+      expect(slice.cfg).toEqual(buildWidgetConfigSlice(role, makeConfig(), ROLE_TO_MODKEY, GAME_DESCRIPTORS).cfg);
     }
   });
 
   it('gives empty custom CSS when the record has none', () => {
-    expect(buildWidgetConfigSlice('blur', { blur: {} }, ROLE_TO_MODKEY)).toEqual({ blur: {}, customCss: '' });
+    expect(buildWidgetConfigSlice('blur', { blur: {} }, ROLE_TO_MODKEY, GAME_DESCRIPTORS)).toEqual({ blur: {}, customCss: '' });
   });
 });
 
@@ -85,15 +86,16 @@ describe('broadcasts', () => {
     });
     config = makeConfig();
     runtime.broadcastAllWidgetConfigs.mockClear();
+    const games = fakeLiveGames('live');
     slices = createConfigSlices({
       io: server.io,
       getConfig: () => config,
       roleToModKey: ROLE_TO_MODKEY,
-      getGames: () => fakeGames('live'),
-      getAnalyticsSnapshot: () => ({ analytics: 1 }),
-      getEsp32: () => ({ getSnapshot: () => ({ esp32: 1 }) }),
-      getWidgetRuntime: () => runtime,
+      games,
+      liveStates: fakeLiveStates(games, { analytics: { analytics: 1 }, esp32: { esp32: 1 } }),
+      roomSize: (room) => server.io.of('/').adapter.rooms.get(room)?.size ?? 0,
     });
+    slices.onConfigBroadcast(() => runtime.broadcastAllWidgetConfigs());
   });
   afterEach(async () => server.close());
 
@@ -118,17 +120,50 @@ describe('broadcasts', () => {
     expect(runtime.broadcastAllWidgetConfigs).toHaveBeenCalledTimes(1);
   });
 
-  it('skips the widget runtime while it does not exist yet', () => {
-    const early = createConfigSlices({
+  it('reports a failing hook or state builder and still sends the rest', async () => {
+    const errors: string[] = [];
+    const games = fakeLiveGames('live', { getSniperSnapshot: () => { throw new Error('sniper broke'); } });
+    const guarded = createConfigSlices({
       io: server.io,
       getConfig: () => config,
       roleToModKey: ROLE_TO_MODKEY,
-      getGames: () => null,
-      getAnalyticsSnapshot: () => ({}),
-      getEsp32: () => null,
-      getWidgetRuntime: () => null,
+      games,
+      liveStates: fakeLiveStates(games),
+      logError: (line) => errors.push(line),
     });
-    expect(() => early.broadcastAllStates()).not.toThrow();
+    guarded.onConfigBroadcast(() => { throw new Error('runtime broke'); });
+    const dashboard = await page(['role:admin']);
+    const seen = recordEvents(dashboard);
+    const last = waitFor(dashboard, 'chatVote:update');
+    guarded.broadcastAllStates();
+    await last;
+    expect(seen.map((e) => e.event)).not.toContain('sniper:update');
+    expect(seen.map((e) => e.event)).toContain('topLikers:update');
+    expect(errors).toEqual([
+      '[Socket] envoi des configurations des widgets impossible : runtime broke',
+      '[Socket] état sniper:update non envoyé : sniper broke',
+    ]);
+  });
+
+  it('builds no slice for a role whose room is empty', async () => {
+    const built: string[] = [];
+    const watched = createConfigSlices({
+      io: server.io,
+      getConfig: () => new Proxy(config, { get: (target, key) => (built.push(String(key)), target[key as string]) }),
+      roleToModKey: ROLE_TO_MODKEY,
+      games: fakeLiveGames('live'),
+      liveStates: fakeLiveStates([]),
+      roomSize: (room) => server.io.of('/').adapter.rooms.get(room)?.size ?? 0,
+    });
+    const goals = await page(['role:goals']);
+    const got = waitFor(goals, 'config:update');
+    built.length = 0;
+    watched.broadcastConfigToAll();
+    expect(await got).toEqual({ audio: config.audio, goals: config.goals, customCss: config.customCss });
+    // Only the goals page's sections were read, not the wheel's or a studio widget's.
+    expect(built).toContain('goals');
+    expect(built).not.toContain('wheel');
+    expect(built).not.toContain('vqWidgets');
   });
 
   it('sends an owner dashboard the record once, then each game state, analytics and hardware', async () => {

@@ -1,71 +1,18 @@
 // What each overlay role may see of a configuration record, and the two broadcasts that push
-// configuration (and the games' live state) to every open page after a change.
-import type { Server } from 'socket.io';
+// configuration (and every live state) to the open pages after a change.
+import { safeCall } from '../util/safe-call.js';
+import type { RoomEmitter, WidgetConfigSlice } from './hub/events.js';
+import { rooms } from './hub/rooms.js';
+import type { LiveStates } from './live-states.js';
 import type { ConfigRecord } from './types.js';
 
-/** `config:update` payload of an overlay page. */
-export interface WidgetConfigSlice {
-  customCss: string;
-  [section: string]: unknown;
-}
+export type { WidgetConfigSlice } from './hub/events.js';
 
-/** Built-in games and boards: the section each receives, and whether its page plays audio. */
-export const BUILT_IN_GAME_SLICES: Readonly<Record<string, { section: string; audio: boolean }>> = {
-  follow: { section: 'follow', audio: true },
-  sniper: { section: 'sniper', audio: true },
-  'top-likers': { section: 'topLikers', audio: false },
-  score: { section: 'score', audio: true },
-  blur: { section: 'blur', audio: false },
-  'gift-alerts': { section: 'giftAlerts', audio: true },
-  'chat-overlay': { section: 'chatOverlay', audio: false },
-  goals: { section: 'goals', audio: true },
-  'top-gifters': { section: 'topGifters', audio: false },
-  wheel: { section: 'wheel', audio: true },
-  'chat-vote': { section: 'chatVote', audio: false },
-};
-
-export function isBuiltInGameRole(role: string): boolean {
-  return Object.prototype.hasOwnProperty.call(BUILT_IN_GAME_SLICES, role);
-}
-
-/** The games' snapshot builders; each builds its record from live state at call time. */
-export interface GameSnapshotBuilders {
-  getFollowSnapshot(): unknown;
-  getSniperSnapshot(): unknown;
-  getTopLikersSnapshot(): unknown;
-  getScoreSnapshot(kind?: 'sync' | 'win' | 'loss'): unknown;
-  getBlurSnapshot(): unknown;
-  getGiftAlertsSnapshot(): unknown;
-  getChatOverlaySnapshot(): unknown;
-  getGoalsSnapshot(): unknown;
-  getTopGiftersSnapshot(): unknown;
-  getWheelSnapshot(): unknown;
-  getChatVoteSnapshot(): unknown;
-}
-
-export interface GameStateEvent {
+/** What a slice needs of a game: its role, its section and whether its page plays cues. */
+export interface GameSlice {
   role: string;
-  event: string;
-  build(games: GameSnapshotBuilders): unknown;
-}
-
-/** The games' state events, in broadcast order. */
-export const GAME_STATE_EVENTS: readonly GameStateEvent[] = [
-  { role: 'follow', event: 'follow:sync', build: (g) => g.getFollowSnapshot() },
-  { role: 'sniper', event: 'sniper:update', build: (g) => g.getSniperSnapshot() },
-  { role: 'top-likers', event: 'topLikers:update', build: (g) => g.getTopLikersSnapshot() },
-  { role: 'score', event: 'score:update', build: (g) => g.getScoreSnapshot('sync') },
-  { role: 'blur', event: 'blur:update', build: (g) => g.getBlurSnapshot() },
-  { role: 'gift-alerts', event: 'gift:status', build: (g) => g.getGiftAlertsSnapshot() },
-  { role: 'chat-overlay', event: 'chatOverlay:sync', build: (g) => g.getChatOverlaySnapshot() },
-  { role: 'goals', event: 'goals:update', build: (g) => g.getGoalsSnapshot() },
-  { role: 'top-gifters', event: 'topGifters:update', build: (g) => g.getTopGiftersSnapshot() },
-  { role: 'wheel', event: 'wheel:status', build: (g) => g.getWheelSnapshot() },
-  { role: 'chat-vote', event: 'chatVote:update', build: (g) => g.getChatVoteSnapshot() },
-];
-
-export function gameStateEventForRole(role: string): GameStateEvent | undefined {
-  return GAME_STATE_EVENTS.find((entry) => entry.role === role);
+  section: string;
+  withAudio: boolean;
 }
 
 /** Cuts a role's slice out of a configuration record. */
@@ -73,14 +20,15 @@ export function buildWidgetConfigSlice(
   role: string,
   cfg: ConfigRecord,
   roleToModKey: Readonly<Record<string, string>>,
+  games: readonly GameSlice[],
 ): WidgetConfigSlice {
   const customCss = typeof cfg?.customCss === 'string' ? cfg.customCss : '';
-  const game = isBuiltInGameRole(role) ? BUILT_IN_GAME_SLICES[role] : undefined;
+  const game = games.find((g) => g.role === role);
   if (game) {
     const ordered: Record<string, unknown> = {};
-    if (game.audio) ordered.audio = cfg.audio;
+    if (game.withAudio) ordered.audio = cfg.audio;
     ordered[game.section] = cfg[game.section];
-    return { ...ordered, customCss } as WidgetConfigSlice;
+    return { ...ordered, customCss };
   }
   const modKey = Object.prototype.hasOwnProperty.call(roleToModKey, role) ? roleToModKey[role] : undefined;
   const settings = modKey ? cfg?.vqWidgets?.[modKey] : undefined;
@@ -93,19 +41,16 @@ export function buildWidgetConfigSlice(
   };
 }
 
-export interface SlicesWidgetRuntime {
-  broadcastAllWidgetConfigs(): void;
-}
-
 export interface ConfigSlicesDeps {
-  io: Server;
+  io: RoomEmitter;
   getConfig: () => ConfigRecord;
   /** The catalog's role → modKey map; its keys in catalog order are every widget role. */
   roleToModKey: Readonly<Record<string, string>>;
-  getGames: () => GameSnapshotBuilders | null | undefined;
-  getAnalyticsSnapshot: () => unknown;
-  getEsp32: () => { getSnapshot(): unknown } | null | undefined;
-  getWidgetRuntime: () => SlicesWidgetRuntime | null | undefined;
+  games: readonly GameSlice[];
+  liveStates: LiveStates;
+  /** Pages in a room; a room without any gets no slice built. Left out, every room is served. */
+  roomSize?: (room: string) => number;
+  logError?: (line: string) => void;
 }
 
 export interface ConfigSlices {
@@ -114,61 +59,47 @@ export interface ConfigSlices {
   getWidgetConfigSlice(role: string, sourceCfg?: ConfigRecord): WidgetConfigSlice;
   broadcastConfigToAll(): void;
   broadcastAllStates(): void;
-}
-
-function reportFailure(what: string, err: unknown): void {
-  console.error(`[Socket] ${what} : ${err instanceof Error ? err.message : String(err)}`);
+  /** Runs after every configuration broadcast (engines that push their own per-widget records). */
+  onConfigBroadcast(hook: () => void): void;
 }
 
 export function createConfigSlices(deps: ConfigSlicesDeps): ConfigSlices {
   const allWidgetRoles = Object.freeze(Object.keys(deps.roleToModKey));
+  const logError = deps.logError ?? ((line: string) => console.error(line));
+  const hooks: Array<() => void> = [];
+  const occupied = (room: string) => (deps.roomSize ? deps.roomSize(room) > 0 : true);
 
   function getWidgetConfigSlice(role: string, sourceCfg?: ConfigRecord): WidgetConfigSlice {
-    return buildWidgetConfigSlice(role, sourceCfg ?? deps.getConfig(), deps.roleToModKey);
+    return buildWidgetConfigSlice(role, sourceCfg ?? deps.getConfig(), deps.roleToModKey, deps.games);
   }
 
   function broadcastConfigToAll(): void {
     const cfg = deps.getConfig();
-    deps.io.to('role:admin').emit('config:update', cfg);
+    if (occupied(rooms.admin)) deps.io.to(rooms.admin).emit('config:update', cfg);
     for (const role of allWidgetRoles) {
-      deps.io.to(`role:${role}`).emit('config:update', buildWidgetConfigSlice(role, cfg, deps.roleToModKey));
+      const room = rooms.role(role);
+      if (occupied(room)) deps.io.to(room).emit('config:update', getWidgetConfigSlice(role, cfg));
     }
-    const runtime = deps.getWidgetRuntime();
-    if (runtime) {
-      try {
-        runtime.broadcastAllWidgetConfigs();
-      } catch (err) {
-        reportFailure('envoi des configurations des widgets impossible', err);
-      }
-    }
+    for (const hook of hooks) safeCall('[Socket] envoi des configurations des widgets impossible', hook, logError);
   }
 
   function broadcastAllStates(): void {
     broadcastConfigToAll();
-    const games = deps.getGames();
-    if (games) {
-      for (const entry of GAME_STATE_EVENTS) {
-        try {
-          deps.io.to([`role:${entry.role}`, 'role:admin']).emit(entry.event, entry.build(games));
-        } catch (err) {
-          reportFailure(`état ${entry.event} non envoyé`, err);
-        }
-      }
-    }
-    try {
-      deps.io.to('role:admin').emit('analytics:update', deps.getAnalyticsSnapshot());
-    } catch (err) {
-      reportFailure('état analytics:update non envoyé', err);
-    }
-    const esp32 = deps.getEsp32();
-    if (esp32) {
-      try {
-        deps.io.to('role:admin').emit('esp32:status', esp32.getSnapshot());
-      } catch (err) {
-        reportFailure('état esp32:status non envoyé', err);
-      }
+    for (const entry of deps.liveStates.ordered()) {
+      if (!entry.rooms) continue;
+      const targets = entry.rooms.filter(occupied);
+      if (targets.length === 0) continue;
+      safeCall(`[Socket] état ${entry.event} non envoyé`, () => deps.io.to([...targets]).emit(entry.event, entry.build() as never), logError);
     }
   }
 
-  return { allWidgetRoles, getWidgetConfigSlice, broadcastConfigToAll, broadcastAllStates };
+  return {
+    allWidgetRoles,
+    getWidgetConfigSlice,
+    broadcastConfigToAll,
+    broadcastAllStates,
+    onConfigBroadcast(hook) {
+      hooks.push(hook);
+    },
+  };
 }

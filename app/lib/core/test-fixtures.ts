@@ -4,7 +4,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type ServerOptions } from 'socket.io';
 import { io as ioClient, type Socket as ClientSocket, type ManagerOptions, type SocketOptions } from 'socket.io-client';
-import type { GameSnapshotBuilders } from './slices.js';
+import { GAME_DESCRIPTORS, type Games } from '../games/index.js';
+import { bindGames, type LiveGame } from './game-registry.js';
+import { rooms } from './hub/rooms.js';
+import { createLiveStates, type LiveStates } from './live-states.js';
+import { createOwnerGuard, type OwnerGuard } from './owner-guard.js';
 
 const CATALOG: Array<[string, string]> = [
   ['penalty-battle', 'penaltyBattle'], ['coin-match', 'coinMatch'], ['coin-jar', 'coinJar'],
@@ -25,7 +29,7 @@ const CATALOG: Array<[string, string]> = [
 export const ROLE_TO_MODKEY: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(CATALOG));
 
 /** Snapshot builders that return a tagged record, so tests can tell whose state they carry. */
-export function fakeGames(tag = 'owner'): GameSnapshotBuilders {
+export function fakeGames(tag = 'owner') {
   const snap = (game: string) => () => ({ game, tag });
   return {
     getFollowSnapshot: snap('follow'),
@@ -40,6 +44,20 @@ export function fakeGames(tag = 'owner'): GameSnapshotBuilders {
     getWheelSnapshot: snap('wheel'),
     getChatVoteSnapshot: snap('chatVote'),
   };
+}
+
+/** The real game list over fake games (tagged snapshots, plus whatever the test adds). */
+export function fakeLiveGames(tag = 'owner', extra: Record<string, unknown> = {}): LiveGame[] {
+  return bindGames(GAME_DESCRIPTORS, { ...fakeGames(tag), ...extra } as unknown as Games);
+}
+
+/** Live states as the server registers them: the games', then analytics and the controller. */
+export function fakeLiveStates(games: readonly LiveGame[], extra: { analytics?: unknown; esp32?: unknown } = {}): LiveStates {
+  const states = createLiveStates();
+  for (const game of games) states.add({ event: game.stateEvent, build: game.snapshot, rooms: rooms.roleAndAdmin(game.role), role: game.role });
+  if ('analytics' in extra) states.add({ event: 'analytics:update', build: () => extra.analytics, rooms: [rooms.admin] });
+  if ('esp32' in extra) states.add({ event: 'esp32:status', build: () => extra.esp32, rooms: [rooms.admin] });
+  return states;
 }
 
 export interface TestIoServer {
@@ -101,4 +119,9 @@ export function waitForDisconnect(client: ClientSocket, timeoutMs = 2000): Promi
 /** Lets in-flight packets arrive (both ends run in this process). */
 export function settle(ms = 60): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The real owner guard over a test header: its value is the account id, "owner" is the owner. */
+export function headerOwnerGuard(header = 'x-test-role', ownerId = 'owner'): OwnerGuard {
+  return createOwnerGuard({ getRequestUser: (req) => (req.get(header) ? { id: req.get(header)! } : null), getOwnerId: () => ownerId });
 }

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimulatedLiveClient, type SimulatedLiveClient } from './live-client/simulator.js';
 import { createTikTokLiveClient } from './live-client/tiktok.js';
 import type { LiveClientFactory, LiveConnectResult, LiveConnection, LiveEventMap, LiveEventName } from './live-client/types.js';
-import { createTikTokConnection, registerTikTokRoutes, type LiveEventHandlers } from './tiktok-connection.js';
+import { createTikTokConnection, tiktokRoutes, type LiveEventHandlers } from './tiktok-connection.js';
+import { headerOwnerGuard } from './test-fixtures.js';
 import type { ConfigRecord, SessionState } from './types.js';
 
 interface WorldOptions {
@@ -50,20 +51,20 @@ function makeWorld(options: WorldOptions = {}) {
     pushLog: (type, message) => logs.push([type, message]),
     io: {
       to: (room) => ({
-        emit: (event: string, payload: unknown) => emitted.push({ rooms: ([] as string[]).concat(room), event, payload: structuredClone(payload) }),
+        emit: (event: string, payload?: unknown) => emitted.push({ rooms: ([] as string[]).concat(room), event, payload: structuredClone(payload) }),
       }),
     },
     getEventHandlers: () => handlers,
-    getTopLikersSnapshot: () => ({ board: 'likers' }),
-    getTopGiftersSnapshot: () => ({ board: 'gifters' }),
-    getSniperSnapshot: () => ({ game: 'sniper' }),
+    getTopLikersSnapshot: () => ({ board: 'likers' }) as never,
+    getTopGiftersSnapshot: () => ({ board: 'gifters' }) as never,
+    getSniperSnapshot: () => ({ game: 'sniper' }) as never,
     forgetLastKnownTotalLikes: () => calls.push('forgetLastKnownTotalLikes'),
-    getZarnModules: () => ({ resetGiftRecordsForNewLive: () => calls.push('resetGiftRecordsForNewLive') }),
     touchOwnerLive: () => calls.push('touchOwnerLive'),
     broadcastPresenceToSuperAdmins: () => calls.push('broadcastPresenceToSuperAdmins'),
     sendDiscordWebhookNotification: (kind, data) => calls.push(`discord:${kind}:${JSON.stringify(data)}`),
     logError: () => {},
   });
+  connection.onNewLive('Remise à zéro des records cadeaux', () => calls.push('resetGiftRecordsForNewLive'));
   const statuses = () => emitted.filter((e) => e.event === 'tiktok:status').map((e) => [e.payload.state, e.payload.message]);
   const events = (name: string) => emitted.filter((e) => e.event === name);
   return { config, session, emitted, logs, calls, handled, sim, connection, statuses, events };
@@ -314,7 +315,7 @@ describe('TikTok connect and disconnect routes', () => {
     const w = makeWorld({ sim: { connectDelayMs: 5 }, ...options });
     const app = express();
     app.use(express.json());
-    registerTikTokRoutes(app, { connection: w.connection, isOwnerRequest: (req) => req.get('x-test-role') === 'owner' });
+    app.use(tiktokRoutes({ connection: w.connection, owner: headerOwnerGuard() }));
     const server = await new Promise<Server>((resolve) => {
       const s = app.listen(0, '127.0.0.1', () => resolve(s));
     });

@@ -1,6 +1,7 @@
 // The one connection to the owner's TikTok LIVE room: when to connect, drop and retry, the status the
 // dashboard shows, the per-stream resets of a new room, and the connect/disconnect routes.
-import type { IRouter, Request } from 'express';
+import { Router } from 'express';
+import type { OwnerGuard } from './owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import { toNumber } from '../util/numbers.js';
 import { errorMessage } from '../util/record-file.js';
@@ -8,15 +9,14 @@ import { safeCall } from '../util/safe-call.js';
 import { formatUsername } from '../util/template.js';
 import { LIVE_ROOM_EVENTS, type LiveClientFactory, type LiveConnection, type LiveEventPayload, type LiveRoomEventName } from './live-client/types.js';
 import { TIKTOK_LIBRARY_NAME } from './live-client/tiktok.js';
+import type { SniperSnapshot, TopGiftersSnapshot, TopLikersSnapshot } from '../games/types.js';
+import type { RoomEmitter } from './hub/events.js';
+import { rooms } from './hub/rooms.js';
 import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from './types.js';
 
 export const TIKTOK_OWNER_ONLY = 'Seul le compte propriétaire peut gérer la connexion TikTok LIVE.';
 export const TIKTOK_USERNAME_INVALID = 'Pseudo TikTok invalide.';
 
-/** The part of the socket hub this module and the intake use. */
-export interface RoomEmitter {
-  to(room: string | string[]): { emit(event: string, ...args: any[]): unknown };
-}
 
 /** The intake's handler for each room event. */
 export type LiveEventHandlers = Partial<Record<LiveRoomEventName, (payload: LiveEventPayload) => unknown>>;
@@ -33,12 +33,11 @@ export interface TikTokConnectionDeps {
   io: RoomEmitter;
   /** The live event intake. */
   getEventHandlers: () => LiveEventHandlers | null;
-  getTopLikersSnapshot: () => unknown;
-  getTopGiftersSnapshot: () => unknown;
-  getSniperSnapshot: () => unknown;
+  getTopLikersSnapshot: () => TopLikersSnapshot;
+  getTopGiftersSnapshot: () => TopGiftersSnapshot;
+  getSniperSnapshot: () => SniperSnapshot;
   /** Forgets the room's last known like total (the games' like window). */
   forgetLastKnownTotalLikes: () => void;
-  getZarnModules?: () => { resetGiftRecordsForNewLive(): unknown } | null;
   /** Marks the owner account as live now; does nothing while there is no owner. */
   touchOwnerLive?: () => void;
   broadcastPresenceToSuperAdmins?: () => void;
@@ -65,6 +64,8 @@ export interface TikTokConnection {
   storeConfiguredUsername(name: string): void;
   /** Shutdown: drops the connection without a status change. */
   closeTikTokConnection(): Promise<void>;
+  /** Engines that keep per-stream records clear them when a new room begins. */
+  onNewLive(label: string, run: () => unknown): void;
 }
 
 export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnection {
@@ -76,6 +77,7 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
   // Each disconnect (and so each attempt) moves this on; a pending load or connect of an older one stops.
   let attemptSeq = 0;
   const endedConnections = new WeakSet<LiveConnection>();
+  const newLiveHooks: Array<{ label: string; run: () => unknown }> = [];
 
   const section = (name: string): Record<string, any> => {
     const value = deps.getConfig()[name];
@@ -89,7 +91,7 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
   const autoReconnectOn = () => section('tiktok').autoReconnect !== false;
 
   function broadcastTikTokStatus(): void {
-    deps.io.to('role:admin').emit('tiktok:status', tiktokStatus);
+    deps.io.to(rooms.admin).emit('tiktok:status', tiktokStatus);
   }
 
   function setStatus(patch: Partial<TikTokStatus>): void {
@@ -141,13 +143,13 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
       if (section('topLikers').autoResetOnNewLive !== false) {
         session.topLikers = {};
         deps.markSessionDirty();
-        deps.io.to(['role:top-likers', 'role:admin']).emit('topLikers:update', deps.getTopLikersSnapshot());
+        deps.io.to(rooms.roleAndAdmin('top-likers')).emit('topLikers:update', deps.getTopLikersSnapshot());
         deps.pushLog('system', 'Nouveau live détecté — Top Likers remis à zéro automatiquement.');
       }
       if (section('topGifters').autoResetOnNewLive !== false) {
         session.topGifters = {};
         deps.markSessionDirty();
-        deps.io.to(['role:top-gifters', 'role:admin']).emit('topGifters:update', deps.getTopGiftersSnapshot());
+        deps.io.to(rooms.roleAndAdmin('top-gifters')).emit('topGifters:update', deps.getTopGiftersSnapshot());
         deps.pushLog('system', 'Nouveau live détecté — Top Gifters remis à zéro automatiquement.');
       }
     }
@@ -157,8 +159,8 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
       session.sniperLikes = 0;
       deps.forgetLastKnownTotalLikes();
       deps.markSessionDirty();
-      deps.io.to(['role:sniper', 'role:admin']).emit('sniper:update', deps.getSniperSnapshot());
-      safeCall('[TikTok] Remise à zéro des records cadeaux', () => deps.getZarnModules?.()?.resetGiftRecordsForNewLive(), logError);
+      deps.io.to(rooms.roleAndAdmin('sniper')).emit('sniper:update', deps.getSniperSnapshot());
+      for (const hook of newLiveHooks) safeCall(`[TikTok] ${hook.label}`, hook.run, logError);
     }
   }
 
@@ -258,6 +260,9 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
   }
 
   return {
+    onNewLive(label, run) {
+      newLiveHooks.push({ label, run });
+    },
     connectTikTok,
     disconnectTikTok,
     scheduleReconnect,
@@ -290,16 +295,13 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
 
 export interface TikTokRouteDeps {
   connection: Pick<TikTokConnection, 'connectTikTok' | 'disconnectTikTok' | 'getTikTokStatus' | 'getConfiguredUsername' | 'storeConfiguredUsername'>;
-  /** True when the signed-in account of the request is the owner. */
-  isOwnerRequest: (req: Request) => boolean;
+  owner: Pick<OwnerGuard, 'requireOwner'>;
 }
 
-export function registerTikTokRoutes(app: IRouter, deps: TikTokRouteDeps): void {
-  app.post('/api/tiktok/connect', (req, res) => {
-    if (!deps.isOwnerRequest(req)) {
-      res.status(403).json({ ok: false, error: TIKTOK_OWNER_ONLY });
-      return;
-    }
+export function tiktokRoutes(deps: TikTokRouteDeps): Router {
+  const router = Router();
+  const ownerOnly = deps.owner.requireOwner(TIKTOK_OWNER_ONLY);
+  router.post('/api/tiktok/connect', ownerOnly, (req, res) => {
     const body: Record<string, unknown> = isPlainObject(req.body) ? req.body : {};
     const hasKey = Object.prototype.hasOwnProperty.call(body, 'username');
     const raw = body.username;
@@ -314,12 +316,9 @@ export function registerTikTokRoutes(app: IRouter, deps: TikTokRouteDeps): void 
     res.json({ ok: true, status: deps.connection.getTikTokStatus() });
   });
 
-  app.post('/api/tiktok/disconnect', (req, res) => {
-    if (!deps.isOwnerRequest(req)) {
-      res.status(403).json({ ok: false, error: TIKTOK_OWNER_ONLY });
-      return;
-    }
+  router.post('/api/tiktok/disconnect', ownerOnly, (_req, res) => {
     deps.connection.disconnectTikTok('Déconnecté par le streamer');
     res.json({ ok: true, status: deps.connection.getTikTokStatus() });
   });
+  return router;
 }

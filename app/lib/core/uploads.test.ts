@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createUploadMediaHandler } from '../automation/engine/upload-media.js';
 import { createConfigStore } from './config/record.js';
+import { headerOwnerGuard } from './test-fixtures.js';
 import {
   DELETE_NAME_INVALID,
   DELETE_NOT_A_FILE,
@@ -62,7 +63,7 @@ async function setup() {
     soundsDir,
     soundLibraryDir,
     mediaDir,
-    isOwnerRequest: (req) => req.get('x-test-role') === 'owner',
+    owner: headerOwnerGuard(),
     getConfig: config.getConfig,
     saveConfig: () => config.saveConfig(),
     broadcastConfigToAll: () => calls.push('broadcastConfigToAll'),
@@ -72,7 +73,7 @@ async function setup() {
     logError: () => {},
   });
   const app = express();
-  uploads.registerUploadRoutes(app);
+  app.use(uploads.routes());
   app.post('/api/automation/upload-media', uploads.mediaUpload, createUploadMediaHandler());
   const server = await new Promise<Server>((resolve) => {
     const srv = app.listen(0, '127.0.0.1', () => resolve(srv));

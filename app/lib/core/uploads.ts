@@ -2,7 +2,8 @@
 // pages may use; deletion of uploaded files. The folders are shared by the whole process.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { IRouter, Request, RequestHandler, Response } from 'express';
+import { Router, type Request, type RequestHandler, type Response } from 'express';
+import type { OwnerGuard } from './owner-guard.js';
 import multer from 'multer';
 import { getSoundLibraryPayload } from '../modules/sound-library/index.js';
 import { sanitizePlainText } from '../saas/security/sanitize.js';
@@ -63,13 +64,12 @@ export interface UploadsDeps {
   soundLibraryDir: string;
   /** The public folder's "media" folder (automation media), created when missing. */
   mediaDir: string;
-  /** True when the signed-in account of the request is the owner. */
-  isOwnerRequest: (req: Request) => boolean;
+  owner: Pick<OwnerGuard, 'requireOwner'>;
   getConfig: () => ConfigRecord;
   saveConfig: () => unknown;
   broadcastConfigToAll: () => void;
-  /** Emits one event to the owner's dashboards (`role:admin`). */
-  emitToAdmins: (event: string, payload: unknown) => void;
+  /** Tells the owner's dashboards that the asset list changed. */
+  emitToAdmins: (event: 'assets:update', payload: AssetList) => void;
   pushLog: PushLog;
   now?: () => number;
   logError?: (line: string) => void;
@@ -83,7 +83,7 @@ export interface Uploads {
   /** Owner check and parser of an automation media file (field `media`, written to the media folder). */
   mediaUpload: RequestHandler;
   listAssets(): AssetList;
-  registerUploadRoutes(app: IRouter): void;
+  routes(): Router;
 }
 
 /** Base of a stored file name: lower-case ASCII letters, digits, hyphens and underscores, at most 48. */
@@ -172,13 +172,7 @@ export function createUploads(deps: UploadsDeps): Uploads {
     });
   };
 
-  const requireOwner: RequestHandler = (req, res, next) => {
-    if (!deps.isOwnerRequest(req)) {
-      res.status(403).json({ ok: false, error: UPLOADS_OWNER_ONLY });
-      return;
-    }
-    next();
-  };
+  const requireOwner = deps.owner.requireOwner(UPLOADS_OWNER_ONLY);
 
   const sniperUpload = withAnswers(
     multer({ ...common, storage: multer.memoryStorage(), limits: limitsOf(SNIPER_IMAGE_MAX_BYTES) }).single('image'),
@@ -311,7 +305,8 @@ export function createUploads(deps: UploadsDeps): Uploads {
     res.json({ ok: true, assets: announceAssets() });
   };
 
-  function registerUploadRoutes(app: IRouter): void {
+  function routes(): Router {
+    const app = Router();
     app.post('/api/upload-sniper-image', requireOwner, sniperUpload, handleSniperImage);
     app.post('/api/upload-sound', requireOwner, soundUpload, handleSound);
     app.get('/api/assets', (_req, res) => {
@@ -326,7 +321,8 @@ export function createUploads(deps: UploadsDeps): Uploads {
     });
     app.delete('/api/sounds/:filename', requireOwner, deleteFrom(deps.soundsDir));
     app.delete('/api/images/:filename', requireOwner, deleteFrom(deps.imagesDir));
+    return app;
   }
 
-  return { sniperUpload, soundUpload, mediaUpload, listAssets, registerUploadRoutes };
+  return { sniperUpload, soundUpload, mediaUpload, listAssets, routes };
 }

@@ -1,22 +1,7 @@
 import { clamp } from '../util/numbers.js';
 import { numberOrDefault, styleOf, type GamesContext } from './context.js';
-
-export interface BlurSnapshot {
-  active: boolean;
-  expiresAt: number | null;
-  remainingMs: number | null;
-  intensityPx: number;
-  opacity: number;
-  text: string;
-  autoOffPrefix: string;
-  enabled: boolean;
-  style: Record<string, unknown>;
-}
-
-export interface SetBlurOptions {
-  durationSec?: unknown;
-  source?: string;
-}
+import type { BlurSnapshot, SetBlurOptions } from './types.js';
+export type { BlurSnapshot, SetBlurOptions } from './types.js';
 
 export function createBlur(ctx: GamesContext) {
   let blurTimer: ReturnType<typeof setTimeout> | null = null;

@@ -1,47 +1,8 @@
 import { isPlainObject } from '../util/deep-merge.js';
 import { clamp } from '../util/numbers.js';
 import { numberOrDefault, styleOf, textOrDefault, textOrMissing, type GamesContext } from './context.js';
-
-export interface RankedEntry {
-  username?: string;
-  updatedAt?: number;
-  [field: string]: unknown;
-}
-
-export interface RecentEvents {
-  lastFollower: string | null;
-  lastGifter: string | null;
-  lastSharer: string | null;
-}
-
-export type RecentEventField = keyof RecentEvents;
-
-export interface TopLikersSnapshot {
-  title: string;
-  liveBadge: string;
-  emptyText: string;
-  limit: number;
-  showCrown: boolean;
-  leaders: RankedEntry[];
-  likeathon: unknown;
-  enabled: boolean;
-  style: Record<string, unknown>;
-}
-
-export interface TopGiftersSnapshot {
-  title: string;
-  unitLabel: string;
-  emptyText: string;
-  limit: number;
-  showCrown: boolean;
-  showGift: boolean;
-  showRecentTicker: boolean;
-  giftDisplayMode: 'top' | 'last';
-  leaders: RankedEntry[];
-  recentEvents: RecentEvents;
-  enabled: boolean;
-  style: Record<string, unknown>;
-}
+import type { RankedEntry, RecentEventField, RecentEvents, TopGiftersSnapshot, TopLikersSnapshot } from './types.js';
+export type { RankedEntry, RecentEventField, RecentEvents, TopGiftersSnapshot, TopLikersSnapshot } from './types.js';
 
 /** The configured board limit: missing, zero or non-numeric counts as 3, then 1 to 10. */
 export function boardLimit(value: unknown): number {
@@ -73,7 +34,6 @@ export function createBoards(ctx: GamesContext) {
 
   function getTopLikersSnapshot(): TopLikersSnapshot {
     const cfg = ctx.section('topLikers');
-    const zarn = ctx.deps.getZarnModules();
     return {
       title: textOrDefault(cfg.title, 'TOP LIKERS'),
       liveBadge: textOrMissing(cfg.liveBadge, '♥ LIVE'),
@@ -81,7 +41,7 @@ export function createBoards(ctx: GamesContext) {
       limit: boardLimit(cfg.limit),
       showCrown: cfg.showCrown !== false,
       leaders: getTopLikersList(),
-      likeathon: zarn?.getLikeathonMeta ? zarn.getLikeathonMeta() : null,
+      likeathon: ctx.likeathonMeta(),
       enabled: ctx.flagOn('topLikers') && !ctx.isPaused(),
       style: styleOf(cfg),
     };

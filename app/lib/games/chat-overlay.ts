@@ -4,32 +4,8 @@ import { formatUsername } from '../util/template.js';
 import { numberOrDefault, type GamesContext } from './context.js';
 import type { GameEventOptions } from './goals.js';
 import type { ModerationResult } from './moderation.js';
-
-export interface ChatOverlayMessageInput {
-  username?: unknown;
-  comment?: unknown;
-  avatarUrl?: unknown;
-  isModerator?: unknown;
-  isSubscriber?: unknown;
-  topGifterRank?: unknown;
-}
-
-export interface ChatOverlayEntry {
-  id: string;
-  ts: number;
-  username: string;
-  comment: string;
-  avatarUrl: string;
-  isModerator: boolean;
-  isSubscriber: boolean;
-  topGifterRank: number;
-}
-
-export interface ChatOverlaySnapshot {
-  messages: ChatOverlayEntry[];
-  enabled: boolean;
-  cfg: Record<string, unknown>;
-}
+import type { ChatOverlayEntry, ChatOverlayMessageInput, ChatOverlaySnapshot } from './types.js';
+export type { ChatOverlayEntry, ChatOverlayMessageInput, ChatOverlaySnapshot } from './types.js';
 
 const KEPT_MESSAGES = 20;
 

@@ -3,9 +3,10 @@ import { clamp } from '../util/numbers.js';
 import { formatUsername } from '../util/template.js';
 import { numberOrDefault, type GamesContext } from './context.js';
 import type { GameEventOptions } from './goals.js';
-
-export const CHAT_VOTE_ACTIONS = ['JUMP', 'SLIDE', 'SWITCH', 'RELOAD'] as const;
-export type ChatVoteAction = (typeof CHAT_VOTE_ACTIONS)[number];
+import { CHAT_VOTE_ACTIONS } from './types.js';
+import type { ChatVoteAction, ChatVoteSnapshot } from './types.js';
+export type { ChatVoteAction, ChatVoteSnapshot } from './types.js';
+export { CHAT_VOTE_ACTIONS } from './types.js';
 
 const DEFAULT_BUTTONS: Record<ChatVoteAction, string> = { JUMP: 'A', SLIDE: 'B', SWITCH: 'Y', RELOAD: 'X' };
 const DEFAULT_TAPS: Record<ChatVoteAction, number> = { JUMP: 1, SLIDE: 1, SWITCH: 1, RELOAD: 1 };
@@ -26,28 +27,6 @@ const DEFAULT_STYLE = {
   showBorder: true,
   glowEnabled: true,
 };
-
-export interface ChatVoteSnapshot {
-  enabled: boolean;
-  actions: ChatVoteAction[];
-  counts: Record<ChatVoteAction, number>;
-  totalVotes: number;
-  uniqueVoters: number;
-  allowSpam: boolean;
-  paused: boolean;
-  timeLeftSec: number;
-  cycleDurationSec: number;
-  cycleNumber: number;
-  totalCyclesExecuted: number;
-  lastWinner: ChatVoteAction | null;
-  lastWinnerVotes: number;
-  lastWinnerTs: number;
-  lastWinnerTie: boolean;
-  headerText: string;
-  buttons: Record<string, unknown>;
-  tapCounts: Record<string, unknown>;
-  style: Record<string, unknown>;
-}
 
 const zeroCounts = (): Record<ChatVoteAction, number> => ({ JUMP: 0, SLIDE: 0, SWITCH: 0, RELOAD: 0 });
 
@@ -122,7 +101,7 @@ export function createChatVote(ctx: GamesContext) {
     const tapCount = clamp(Math.trunc(numberOrDefault(taps[action], 1)), 1, 3);
     const holdMs = clamp(numberOrDefault(cfg.pressDurationMs, 80), 35, 500);
     const gapMs = clamp(numberOrDefault(cfg.doubleTapGapMs, 90), 40, 500);
-    const controller = ctx.deps.getEsp32();
+    const controller = ctx.deps.hardware;
     if (!controller || controller.getSnapshot().usbConnected !== true) {
       ctx.deps.pushLog('system', `[Vote Chat] ${action} (${label}) — ESP32 non connecté, flash overlay uniquement.`);
       return;

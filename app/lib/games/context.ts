@@ -1,14 +1,18 @@
-import type { Server } from 'socket.io';
+import type { RoomEmitter, ServerEventName, ServerToClientEvents } from '../core/hub/events.js';
+import { rooms } from '../core/hub/rooms.js';
 import type { ConfigRecord, EmitAudio, Getter, PushLog, SessionState } from '../core/types.js';
 import { isPlainObject } from '../util/deep-merge.js';
-import type { AutomationEngine } from '../automation/engine/index.js';
-import type { Esp32Controller } from '../esp32-controller/index.js';
-import type { ZarnModulesRuntime } from '../modules/zarn-modules/index.js';
-import type { VelquinRuntime } from '../widgets/runtime/index.js';
+
+/** What the games use of the hardware controller. */
+export interface GamesHardware {
+  getSnapshot(): { usbConnected?: unknown };
+  setCurrentSlot(slot: number): unknown;
+  pressGamepadAction(button: string, options: { holdMs: number; tapCount: number; gapMs: number; label: string }): Promise<unknown>;
+}
 
 /** What the live games need from the server. Values the server replaces are reached through getters. */
 export interface GamesDeps {
-  io: Server;
+  io: RoomEmitter;
   getConfig: Getter<ConfigRecord>;
   saveConfig: () => void;
   getSessionState: Getter<SessionState>;
@@ -19,10 +23,8 @@ export interface GamesDeps {
   sanitizeChatText: (text: unknown, maxLength?: number) => string;
   /** Size of the follow intake's set of seen followers. */
   getSeenFollowersCount: () => number;
-  getEsp32: () => Esp32Controller | null;
-  getVqRuntime: () => VelquinRuntime | null;
-  getAutomationEngine: () => AutomationEngine | null;
-  getZarnModules: () => ZarnModulesRuntime | null;
+  /** The hardware controller (absent for an account with no live state). */
+  hardware: GamesHardware | null;
   /** Clock and random source; tests pass fake ones. */
   now?: () => number;
   random?: () => number;
@@ -38,7 +40,12 @@ export interface GamesContext {
   /** A configuration section as a record (empty when missing or malformed). */
   section(name: string): Record<string, any>;
   /** Sends one event to a game's role room and the owner's dashboards (a socket in both gets it once). */
-  emitToRole(role: string, event: string, payload: unknown): void;
+  emitToRole<E extends ServerEventName>(role: string, event: E, ...payload: Parameters<ServerToClientEvents[E]>): void;
+  /** Sends one event to the owner's dashboards. */
+  emitToAdmins<E extends ServerEventName>(event: E, ...payload: Parameters<ServerToClientEvents[E]>): void;
+  /** The live modules' likeathon details shown on the top likers board, once they are plugged in. */
+  likeathonMeta(): unknown;
+  setLikeathonSource(source: () => unknown): void;
   isPaused(): boolean;
   /** A flag that counts as on only when it is true. */
   flagOn(modKey: string): boolean;
@@ -51,6 +58,7 @@ export function createGamesContext(deps: GamesDeps): GamesContext {
     const value = deps.getConfig().modules;
     return isPlainObject(value) ? value : {};
   };
+  let likeathonSource: (() => unknown) | null = null;
   return {
     deps,
     now: deps.now ?? Date.now,
@@ -61,13 +69,42 @@ export function createGamesContext(deps: GamesDeps): GamesContext {
       const value = deps.getConfig()[name];
       return isPlainObject(value) ? (value as Record<string, any>) : {};
     },
-    emitToRole(role, event, payload) {
-      deps.io.to([`role:${role}`, 'role:admin']).emit(event, payload);
+    emitToRole(role, event, ...payload) {
+      deps.io.to(rooms.roleAndAdmin(role)).emit(event, ...payload);
+    },
+    emitToAdmins(event, ...payload) {
+      deps.io.to(rooms.admin).emit(event, ...payload);
+    },
+    likeathonMeta: () => (likeathonSource ? likeathonSource() : null),
+    setLikeathonSource(source) {
+      likeathonSource = source;
     },
     isPaused: () => deps.getConfig().globalPaused === true,
     flagOn: (modKey) => modules()[modKey] === true,
     flagNotOff: (modKey) => modules()[modKey] !== false,
   };
+}
+
+const INERT_EMITTER: RoomEmitter = { to: () => ({ emit: () => undefined }) };
+const noop = () => {};
+
+/**
+ * A context over an account's own record and a fresh session, with nothing live behind it: the
+ * games' modules made over it give the snapshots of an account that is not the owner.
+ */
+export function createIdleGamesContext(config: ConfigRecord, session: SessionState): GamesContext {
+  return createGamesContext({
+    io: INERT_EMITTER,
+    getConfig: () => config,
+    saveConfig: noop,
+    getSessionState: () => session,
+    markSessionDirty: noop,
+    pushLog: noop,
+    emitAudio: noop,
+    sanitizeChatText: (text) => (text === undefined || text === null ? '' : String(text)),
+    getSeenFollowersCount: () => 0,
+    hardware: null,
+  });
 }
 
 /** A number read from any value; missing, zero or non-numeric gives the fallback. */

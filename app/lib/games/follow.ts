@@ -1,23 +1,8 @@
 // Follow challenge: snapshot and reset are in place; the challenge itself (timers, queue, cues) comes later.
 import { styleOf, textOrMissing, type GamesContext } from './context.js';
 import type { GameEventOptions } from './goals.js';
-
-export interface FollowSnapshot {
-  active: boolean;
-  remainingMs: number;
-  endsAt: number;
-  lastUser: string | null;
-  challengeTitle: string;
-  headerPrefix: string;
-  maxCapSec: unknown;
-  multiMode: 'stack' | 'queue';
-  queueLength: number;
-  nextUser: string | null;
-  totalFollows: number;
-  seenFollowersCount: number;
-  enabled: boolean;
-  style: Record<string, unknown>;
-}
+import type { FollowSnapshot } from './types.js';
+export type { FollowSnapshot } from './types.js';
 
 export function createFollow(ctx: GamesContext) {
   const followState = { active: false, endsAt: 0, lastUser: null as string | null, totalFollows: 0, queue: [] as string[] };

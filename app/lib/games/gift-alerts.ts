@@ -1,28 +1,8 @@
 // Gift alerts: snapshot and queue clearing are in place; the gift handler and its alert queue come later.
 import type { GamesContext } from './context.js';
 import type { GameEventOptions } from './goals.js';
-
-export interface GiftAlertsSnapshot {
-  active: boolean;
-  queueLength: number;
-  enabled: boolean;
-  cfg: Record<string, unknown>;
-}
-
-export interface GiftEventInput {
-  username?: string;
-  avatarUrl?: string;
-  giftName?: string;
-  giftIcon?: string;
-  count?: number;
-  diamondUnit?: number;
-  repeatEnd?: boolean;
-  giftType?: number;
-  giftId?: number | string;
-  groupId?: string;
-}
-
-export type GiftEventResult = { ok: true; totalCoins: number } | { ok: false; skipped: true; reason: string };
+import type { GiftAlertsSnapshot, GiftEventInput, GiftEventResult } from './types.js';
+export type { GiftAlertsSnapshot, GiftEventInput, GiftEventResult } from './types.js';
 
 export function createGiftAlerts(ctx: GamesContext) {
   function getGiftAlertsSnapshot(): GiftAlertsSnapshot {

@@ -1,23 +1,9 @@
 import { isPlainObject } from '../util/deep-merge.js';
 import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
+import type { GameEventOptions, GoalType, GoalValues, GoalsSnapshot } from './types.js';
+export type { GameEventOptions, GoalType, GoalValues, GoalsSnapshot } from './types.js';
 
-export type GoalType = 'followers' | 'diamonds' | 'shares' | 'likes';
 export const GOAL_TYPES: readonly GoalType[] = ['followers', 'diamonds', 'shares', 'likes'];
-
-export type GoalValues = Record<GoalType, number>;
-
-export interface GoalsSnapshot {
-  values: GoalValues;
-  items: unknown[];
-  barStyle: string;
-  barHeightPx: number;
-  enabled: boolean;
-  style: Record<string, unknown>;
-}
-
-export interface GameEventOptions {
-  isSimulation?: boolean;
-}
 
 const asCount = (value: unknown) => {
   const n = Number(value);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Server } from 'socket.io';
 import type { AudioCue, ConfigRecord, SessionState } from '../core/types.js';
 import { Esp32Controller } from '../esp32-controller/index.js';
 import { createGames, type GamesDeps } from './index.js';
@@ -14,10 +13,10 @@ function setup(config: ConfigRecord = {}, session: SessionState = {}, extra: Par
   const sent: Sent[] = [];
   const logs: Array<{ type: string; message: string }> = [];
   const audio: AudioCue[] = [];
-  const io = { to: (rooms: string | string[]) => ({ emit: (event: string, payload: unknown) => sent.push({ rooms, event, payload }) }) };
+  const io = { to: (rooms: string | string[]) => ({ emit: (event: string, payload?: unknown) => sent.push({ rooms, event, payload }) }) };
   const state = { config, session, saves: 0, dirty: 0 };
   const deps: GamesDeps = {
-    io: io as unknown as Server,
+    io,
     getConfig: () => state.config,
     saveConfig: () => void (state.saves += 1),
     getSessionState: () => state.session,
@@ -26,10 +25,7 @@ function setup(config: ConfigRecord = {}, session: SessionState = {}, extra: Par
     emitAudio: (cue) => void audio.push(cue),
     sanitizeChatText: (text, max = 300) => String(text ?? '').replace(/<[^>]*>/g, '').trim().slice(0, max),
     getSeenFollowersCount: () => 0,
-    getEsp32: () => null,
-    getVqRuntime: () => null,
-    getAutomationEngine: () => null,
-    getZarnModules: () => null,
+    hardware: null,
     ...extra,
   };
   const games = createGames(deps);
@@ -104,7 +100,7 @@ describe('score', () => {
   it('puts the controller back on its default slot once', () => {
     const config: ConfigRecord = { esp32: { gamepad: { defaultSlot: 1, currentSlot: 4, resetSlotOnWinLoss: true } } };
     const esp32 = new Esp32Controller({ getConfig: () => config, pushLog: () => {} });
-    const { games, state, events, logs } = setup(config, {}, { getEsp32: () => esp32 });
+    const { games, state, events, logs } = setup(config, {}, { hardware: esp32 });
     games.recordWin();
     expect(config.esp32.gamepad.currentSlot).toBe(1);
     expect(state.saves).toBe(1);

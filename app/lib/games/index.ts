@@ -15,7 +15,8 @@ import { createScore } from './score.js';
 import { createSniper } from './sniper.js';
 import { createWheel } from './wheel.js';
 
-export type { GamesDeps } from './context.js';
+export type { GamesDeps, GamesHardware } from './context.js';
+export { GAME_DESCRIPTORS } from './descriptors.js';
 export type { ModerationResult } from './moderation.js';
 export { applyGlobalModeration, createGlobalModeration } from './moderation.js';
 export type { BlurSnapshot, SetBlurOptions } from './blur.js';
@@ -46,8 +47,26 @@ export function createGames(deps: GamesDeps) {
   const wheel = createWheel(ctx);
   const chatVote = createChatVote(ctx);
 
+  /** The sniper's trigger type changed in the owner's record: the like window follows it. */
+  function onSniperTriggerTypeChanged(next: 'likes' | 'follow'): void {
+    if (next === 'follow') {
+      likes.resetLikeWindow();
+      return;
+    }
+    const session = ctx.session();
+    const total = likes.getLastKnownTotalLikes();
+    if (session.cycleStartTotalLikes === null && typeof total === 'number' && Number.isFinite(total)) {
+      session.cycleStartTotalLikes = total;
+      session.sniperLikes = 0;
+      deps.markSessionDirty();
+    }
+  }
+
   return {
     applyGlobalModeration,
+    /** The live modules plug their likeathon details into the top likers board. */
+    setLikeathonSource: ctx.setLikeathonSource,
+    onSniperTriggerTypeChanged,
 
     getFollowSnapshot: follow.getFollowSnapshot,
     resetFollowTimer: follow.resetFollowTimer,

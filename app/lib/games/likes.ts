@@ -1,26 +1,8 @@
 // Like intake and hype window. The like handler itself (de-duplication, gauge, top likers) comes later;
 // what exists now is the window's memory that the session reset and the config patch already act on.
 import type { GameEventOptions } from './goals.js';
-
-export interface HypeEntry {
-  ts: number;
-  count: number;
-}
-
-/** The games' like window, kept beside the sniper engine. */
-export interface LikeWindow {
-  hypeEvents: HypeEntry[];
-  hypeActive: boolean;
-  currentLikesPerWindow: number;
-  /** Highest room like total seen in the current room; null before the first like event of a room. */
-  lastKnownTotalLikes: number | null;
-}
-
-export interface LikesOptions extends GameEventOptions {
-  nickname?: string;
-  avatarUrl?: string;
-  totalLikeCount?: number;
-}
+import type { HypeEntry, LikeWindow, LikesOptions } from './types.js';
+export type { HypeEntry, LikeWindow, LikesOptions } from './types.js';
 
 export function createLikes() {
   const likeWindow: LikeWindow = { hypeEvents: [], hypeActive: false, currentLikesPerWindow: 0, lastKnownTotalLikes: null };

@@ -1,25 +1,8 @@
 import { isPlainObject } from '../util/deep-merge.js';
 import { clamp } from '../util/numbers.js';
 import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
-
-export type ScoreDelta = 'sync' | 'win' | 'loss';
-
-export interface ScoreSnapshot {
-  wins: number;
-  losses: number;
-  streak: number;
-  bestStreak: number;
-  mode: string;
-  streakLabel: string;
-  shortStreakLabel: string;
-  winSuffix: string;
-  lossSuffix: string;
-  animation: string;
-  fireThreshold: number;
-  enabled: boolean;
-  style: Record<string, unknown>;
-  delta: ScoreDelta;
-}
+import type { ScoreDelta, ScoreSnapshot } from './types.js';
+export type { ScoreDelta, ScoreSnapshot } from './types.js';
 
 const count = (value: unknown) => {
   const n = Number(value);
@@ -57,11 +40,11 @@ export function createScore(ctx: GamesContext) {
     const raw = Math.trunc(Number(esp32.gamepad.defaultSlot));
     const defaultSlot = clamp(Number.isFinite(raw) ? raw : 1, 1, 10);
     if (Number(esp32.gamepad.currentSlot) === defaultSlot) return;
-    const controller = ctx.deps.getEsp32();
+    const controller = ctx.deps.hardware;
     if (!controller) return;
     controller.setCurrentSlot(defaultSlot);
     ctx.deps.saveConfig();
-    ctx.deps.io.to('role:admin').emit('config:update', ctx.config());
+    ctx.emitToAdmins('config:update', ctx.config());
     ctx.deps.pushLog('system', `[Manette ESP32] Position remise sur Classe par défaut #${defaultSlot} (${reason}).`);
   }
 

@@ -3,39 +3,8 @@ import { isPlainObject } from '../util/deep-merge.js';
 import { numberOrDefault, styleOf, textOrDefault, textOrMissing, type GamesContext } from './context.js';
 import type { GameEventOptions } from './goals.js';
 import type { LikeWindow } from './likes.js';
-
-export type SniperTriggerType = 'likes' | 'follow';
-
-export interface SniperSnapshot {
-  sniperTriggerType: SniperTriggerType;
-  likes: number;
-  cycleStartTotalLikes: number | null;
-  lastKnownTotalLikes: number | null;
-  seenFollowersCount: number;
-  antiRefollowCooldownSec: number;
-  goal: number;
-  goalSuffix: string;
-  swapsCount: number;
-  queueEnabled: boolean;
-  queueLength: number;
-  swapInProgress: boolean;
-  currentSniper: unknown;
-  lastTriggeredBy: string | null;
-  history: unknown[];
-  hypeActive: boolean;
-  windowLikes: number;
-  hypeWindowSec: number;
-  hypeBadgeText: string;
-  barLabel: string;
-  popupKicker: string;
-  triggeredByPrefix: string;
-  enabled: boolean;
-  style: Record<string, unknown>;
-}
-
-export interface SniperSwapOptions extends GameEventOptions {
-  forcedSniperId?: string;
-}
+import type { SniperSnapshot, SniperSwapOptions, SniperTriggerType } from './types.js';
+export type { SniperSnapshot, SniperSwapOptions, SniperTriggerType } from './types.js';
 
 const finiteOr = <T>(value: unknown, fallback: T): number | T => {
   const n = Number(value);

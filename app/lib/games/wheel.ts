@@ -1,18 +1,8 @@
 // Spin wheel: snapshot and queue clearing are in place; spinning comes later.
 import type { GamesContext } from './context.js';
 import type { GameEventOptions } from './goals.js';
-
-export interface WheelSnapshot {
-  spinning: boolean;
-  queueLength: number;
-  lastResult: unknown;
-  enabled: boolean;
-  cfg: Record<string, unknown>;
-}
-
-export interface WheelSpinOptions extends GameEventOptions {
-  reason?: string;
-}
+import type { WheelSnapshot, WheelSpinOptions } from './types.js';
+export type { WheelSnapshot, WheelSpinOptions } from './types.js';
 
 export function createWheel(ctx: GamesContext) {
   function getWheelSnapshot(): WheelSnapshot {

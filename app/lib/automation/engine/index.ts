@@ -1,9 +1,10 @@
 // Automation engine. The screens' connection tracking and status work; rules, actions, timers,
 // chat commands and the REST routes come with the engine proper.
-import type { Express } from 'express';
-import type { Server, Socket } from 'socket.io';
-import type { ConfigRecord, EmitAudio, Getter, PushLog, TikTokStatus } from '../../core/types.js';
-import type { SaaSDatabase } from '../../saas/db/index.js';
+import { Router } from 'express';
+import type { EngineBaseDeps } from '../../core/engine-base.js';
+import type { HubSocket } from '../../core/hub/index.js';
+import { rooms } from '../../core/hub/rooms.js';
+import type { EmitAudio, TikTokStatus } from '../../core/types.js';
 import { isPlainObject } from '../../util/deep-merge.js';
 import { clampInt, toNumber } from '../../util/numbers.js';
 import type { VelquinRuntime } from '../../widgets/runtime/index.js';
@@ -14,19 +15,12 @@ export type { AutomationConfig, ScreenSettings } from './default-config.js';
 export { createUploadMediaHandler, mediaTypeForFile } from './upload-media.js';
 export type { MediaType } from './upload-media.js';
 
-export interface AutomationDeps {
-  io: Server;
-  getConfig: Getter<ConfigRecord>;
-  getOwnerId: () => string;
-  saasDb: SaaSDatabase;
-  masterSecret: string;
-  sanitizePlainText: (text: unknown, maxLength?: number) => string;
+export interface AutomationDeps extends EngineBaseDeps {
   emitAudio: EmitAudio;
-  pushLog: PushLog;
   getTikTokStatus: () => TikTokStatus;
   saveConfig: () => void;
   sendTikTokChat: (text: string) => Promise<unknown>;
-  getVqRuntime: () => VelquinRuntime | null;
+  vqRuntime: VelquinRuntime;
   triggerLegacyWheel: (user: string, options?: Record<string, unknown>) => unknown;
   incrementCounter: (target: string, value: unknown) => void;
 }
@@ -61,11 +55,11 @@ export interface TriggerPayload {
 export type NotBuilt = { ok: false; skipped: true; reason: 'not-built' };
 
 export interface AutomationEngine {
-  attachRoutes(app: Express, options?: Record<string, unknown>): void;
+  routes(): Router;
   processEvent(triggerType: string, payload: TriggerPayload): NotBuilt & { matchedCount: 0 };
   processAdvancedChatCommand(username: string, message: string, userMeta?: Record<string, unknown>, options?: { isSimulation?: boolean }): NotBuilt;
-  registerScreenSocket(socket: Socket, screenId: unknown, isPreview?: boolean): void;
-  heartbeatScreenSocket(socket: Socket, screenId: unknown, isPreview?: boolean): void;
+  registerScreenSocket(socket: HubSocket, screenId: unknown, isPreview?: boolean): void;
+  heartbeatScreenSocket(socket: HubSocket, screenId: unknown, isPreview?: boolean): void;
   unregisterScreenSocket(socketId: string): void;
   getScreenStatusSnapshot(): ScreenStatus[];
 }
@@ -114,12 +108,11 @@ export function createAutomationEngine(deps: AutomationDeps, clock: AutomationCl
     return list;
   }
 
-  const broadcastScreenStatus = () => deps.io.to('role:admin').emit('automation:screens:status', getScreenStatusSnapshot());
+  const broadcastScreenStatus = () => deps.io.to(rooms.admin).emit('automation:screens:status', getScreenStatusSnapshot());
 
   return {
-    attachRoutes() {
-      // The automation routes arrive with the engine proper.
-    },
+    // The automation routes arrive with the engine proper.
+    routes: () => Router(),
 
     processEvent() {
       return { ok: false, skipped: true, reason: 'not-built', matchedCount: 0 };

@@ -7,6 +7,7 @@ import { createHttpClient, type HttpClient } from '../../util/http-client.js';
 import type { ConfigRecord } from '../types.js';
 import { ANALYTICS_MESSAGES, ANALYTICS_UA, createAnalytics, timeOfDay, type AnalyticsDeps } from './index.js';
 import { item, profilePage, videoPage } from './test-fixtures.js';
+import { headerOwnerGuard } from '../test-fixtures.js';
 
 const cleanups: Array<() => unknown> = [];
 afterEach(async () => {
@@ -49,11 +50,11 @@ async function setup(overrides: Partial<AnalyticsDeps> & { username?: string; hi
     getConfig: () => config,
     saveConfig: () => {},
     broadcastConfigToAll: () => {},
-    io: { to: (room: string) => ({ emit: (event: string, payload: unknown) => emitted.push({ room, event, payload }) }) },
+    io: { to: (room: string) => ({ emit: (event: string, payload?: unknown) => emitted.push({ room, event, payload }) }) },
     pushLog: (type, message) => logs.push([type, message]),
     http: createHttpClient({ upstreamBase: stub.url }),
     historyPath,
-    isOwnerRequest: () => true,
+    owner: headerOwnerGuard(),
     now: () => clock.now,
     warn: (line) => warnings.push(line),
     ...overrides,

@@ -1,6 +1,9 @@
 // Profile analytics: the streamer's public TikTok figures read every minute, the live follows
 // seen between two reads, a follower history kept on disk and the session's gains.
-import type { IRouter, Request, Response } from 'express';
+import { Router, type Request } from 'express';
+import type { RoomEmitter } from '../hub/events.js';
+import { rooms } from '../hub/rooms.js';
+import type { OwnerGuard } from '../owner-guard.js';
 import { isPlainObject } from '../../util/deep-merge.js';
 import type { HttpClient } from '../../util/http-client.js';
 import { toNumber } from '../../util/numbers.js';
@@ -54,10 +57,6 @@ export const ANALYTICS_MESSAGES = {
 
 export type AnalyticsReadResult = { ok: true; analytics: AnalyticsSnapshot } | { ok: false; error: string };
 
-/** Anything that can send one event to a room (the socket hub). */
-export interface RoomEmitter {
-  to(room: string): { emit(event: string, ...args: any[]): unknown };
-}
 
 export interface AnalyticsDeps {
   getConfig: () => ConfigRecord;
@@ -69,8 +68,7 @@ export interface AnalyticsDeps {
   http: HttpClient;
   /** stats_history.json in the data folder. */
   historyPath: string;
-  /** True when the signed-in account of the request is the owner. */
-  isOwnerRequest: (req: Request) => boolean;
+  owner: Pick<OwnerGuard, 'requireOwner'>;
   now?: () => number;
   /** Console warnings. */
   warn?: (line: string) => void;
@@ -87,7 +85,8 @@ export interface Analytics {
   loadAnalyticsHistory(): void;
   startAnalyticsPoller(): void;
   stopAnalyticsPoller(): void;
-  registerAnalyticsRoutes(app: IRouter): void;
+  /** Every route answers the owner only: the profile analytics are the owner's. */
+  routes(): Router;
   /** The live state itself (tests and diagnostics). */
   readonly state: AnalyticsState;
 }
@@ -198,7 +197,7 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
 
   function broadcastAnalytics(): void {
     try {
-      deps.io.to('role:admin').emit('analytics:update', getAnalyticsSnapshot());
+      deps.io.to(rooms.admin).emit('analytics:update', getAnalyticsSnapshot());
     } catch (err) {
       warn(`[Analytics] analytics:update non envoyé : ${errorMessage(err)}`);
     }
@@ -465,12 +464,6 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     pollTimer = setInterval(quietRead, pollIntervalMs());
   }
 
-  function refuseOthers(req: Request, res: Response): boolean {
-    if (deps.isOwnerRequest(req)) return false;
-    res.status(403).json({ ok: false, error: ANALYTICS_MESSAGES.ownerOnly });
-    return true;
-  }
-
   const bodyOf = (req: Request): Record<string, unknown> => (isPlainObject(req.body) ? req.body : {});
 
   function ensureAnalyticsSection(): { pollIntervalSec?: unknown; trackedVideoUrls: string[] } {
@@ -485,7 +478,9 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     deps.broadcastConfigToAll();
   }
 
-  function registerAnalyticsRoutes(app: IRouter): void {
+  function routes(): Router {
+    const app = Router();
+    app.use('/api/analytics', deps.owner.requireOwner(ANALYTICS_MESSAGES.ownerOnly));
     app.get('/api/analytics/state', (_req, res) => {
       res.json({ ok: true, analytics: getAnalyticsSnapshot() });
     });
@@ -496,14 +491,12 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     });
 
     app.post('/api/analytics/reset-session', (req, res) => {
-      if (refuseOthers(req, res)) return;
       resetAnalyticsSession(Boolean(bodyOf(req).clearHistory));
       deps.pushLog('system', ANALYTICS_MESSAGES.resetLog);
       res.json({ ok: true, analytics: getAnalyticsSnapshot() });
     });
 
     app.post('/api/analytics/videos/add', async (req, res) => {
-      if (refuseOthers(req, res)) return;
       const raw = bodyOf(req).url;
       const url = typeof raw === 'string' ? raw.trim() : '';
       if (!url || !isTikTokUrl(url)) {
@@ -520,7 +513,6 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     });
 
     app.post('/api/analytics/videos/remove', (req, res) => {
-      if (refuseOthers(req, res)) return;
       const raw = bodyOf(req).url;
       const url = typeof raw === 'string' ? raw.trim() : '';
       const section = deps.getConfig()?.analytics;
@@ -532,6 +524,7 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
       broadcastAnalytics();
       res.json({ ok: true, analytics: getAnalyticsSnapshot() });
     });
+    return app;
   }
 
   return {
@@ -545,6 +538,6 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     loadAnalyticsHistory,
     startAnalyticsPoller,
     stopAnalyticsPoller,
-    registerAnalyticsRoutes,
+    routes,
   };
 }

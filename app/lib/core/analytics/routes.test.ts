@@ -10,6 +10,7 @@ import { createHttpClient } from '../../util/http-client.js';
 import type { ConfigRecord } from '../types.js';
 import { createAnalytics } from './index.js';
 import { item, profilePage, videoPage } from './test-fixtures.js';
+import { headerOwnerGuard } from '../test-fixtures.js';
 
 const cleanups: Array<() => unknown> = [];
 afterEach(async () => {
@@ -32,12 +33,12 @@ async function setup() {
     pushLog: (_type, message) => logs.push(message),
     http: createHttpClient({ upstreamBase: stub.url }),
     historyPath: path.join(dir, 'stats_history.json'),
-    isOwnerRequest: (req) => req.get('x-test-account') === 'owner',
+    owner: headerOwnerGuard('x-test-account'),
     warn: () => {},
   });
   const app = express();
   app.use(express.json());
-  analytics.registerAnalyticsRoutes(app);
+  app.use(analytics.routes());
   const server = await new Promise<Server>((resolve) => {
     const srv = app.listen(0, '127.0.0.1', () => resolve(srv));
   });
@@ -57,11 +58,11 @@ async function setup() {
 describe('analytics routes', () => {
   it('GET state and POST refresh answer the snapshot, a failed read with status 200', async () => {
     const s = await setup();
-    const state = await fetch(`${s.base}/api/analytics/state`);
+    const state = await fetch(`${s.base}/api/analytics/state`, { headers: { 'x-test-account': 'owner' } });
     expect(await state.json()).toMatchObject({ ok: true, analytics: { username: 'anna', followers: 0 } });
 
     s.stub.route('/@anna', { status: 429, body: '' });
-    const failed = await s.call('/api/analytics/refresh', {}, 'other');
+    const failed = await s.call('/api/analytics/refresh');
     expect(failed.status).toBe(200);
     expect(failed.body).toMatchObject({ ok: false, error: 'HTTP 429 de TikTok', analytics: { lastError: 'HTTP 429 de TikTok' } });
 
@@ -71,6 +72,8 @@ describe('analytics routes', () => {
   });
 
   it.each([
+    ['/api/analytics/state', undefined],
+    ['/api/analytics/refresh', {}],
     ['/api/analytics/reset-session', { clearHistory: true }],
     ['/api/analytics/videos/add', { url: 'https://www.tiktok.com/@anna/video/1' }],
     ['/api/analytics/videos/remove', { url: 'https://www.tiktok.com/@anna/video/1' }],
@@ -78,8 +81,12 @@ describe('analytics routes', () => {
     const s = await setup();
     s.config.analytics = { pollIntervalSec: 60, trackedVideoUrls: ['https://www.tiktok.com/@anna/video/1'] };
     s.analytics.recordAnalyticsLiveFollow('bob');
-    const res = await s.call(route, body, 'other');
+    const res =
+      body === undefined
+        ? await fetch(`${s.base}${route}`, { headers: { 'x-test-account': 'other' } }).then(async (r) => ({ status: r.status, body: (await r.json()) as any }))
+        : await s.call(route, body, 'other');
     expect(res.status).toBe(403);
+    expect(JSON.stringify(res.body)).not.toContain('anna');
     expect(res.body.ok).toBe(false);
     expect(typeof res.body.error).toBe('string');
     expect(s.config.analytics.trackedVideoUrls).toEqual(['https://www.tiktok.com/@anna/video/1']);

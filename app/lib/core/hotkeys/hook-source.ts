@@ -15,11 +15,12 @@ export interface KeyHookModule {
 
 export interface HookEnvironment {
   platform?: NodeJS.Platform;
-  env?: NodeJS.ProcessEnv;
+  /** The environment the composition root read (without one, no display is known). */
+  env?: Readonly<Record<string, string | undefined>>;
 }
 
 /** Windows and macOS always have a desktop; elsewhere an X11 or Wayland display must be named. */
-export function hasDisplay({ platform = process.platform, env = process.env }: HookEnvironment = {}): boolean {
+export function hasDisplay({ platform = process.platform, env = {} }: HookEnvironment = {}): boolean {
   if (platform === 'win32' || platform === 'darwin') return true;
   return Boolean(env.DISPLAY?.trim() || env.WAYLAND_DISPLAY?.trim());
 }

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Socket as ClientSocket } from 'socket.io-client';
-import { createSocketHub } from '../hub/index.js';
+import { createSocketHub, type HubServer } from '../hub/index.js';
+import { readCookie } from '../../saas/routes/guard.js';
+import { createLiveStates } from '../live-states.js';
+import { createHotkeyCapture } from './capture.js';
 import { recordEvents, ROLE_TO_MODKEY, settle, startIoServer, waitFor, type TestIoServer } from '../test-fixtures.js';
 import type { ConfigRecord } from '../types.js';
 import { createHotkeys, HOTKEY_STATUS_MESSAGES, type HotkeysDeps, type KeySource } from './index.js';
@@ -80,7 +83,7 @@ function setup(overrides: Partial<HotkeysDeps> = {}) {
     saveConfig: record('saveConfig'),
     broadcastAllStates: record('broadcastAllStates'),
     pushLog: (type, message) => logs.push([type, message]),
-    io: { to: (room: string) => ({ emit: (event: string, payload: unknown) => emitted.push([room, event, payload]) }) },
+    io: { to: (room: string) => ({ emit: (event: string, payload?: unknown) => emitted.push([room, event, payload]) }) },
     getHotkeyCaptureSocketId: () => captureId,
     clearHotkeyCapture: () => {
       captureId = null;
@@ -263,29 +266,26 @@ describe('capture', () => {
       server = await startIoServer();
       const accounts: Record<string, { id: string }> = { 'tok-owner': { id: 'u-owner' }, 'tok-user': { id: 'u-user' } };
       const hub = createSocketHub({
-        io: server.io,
-        roleToModKey: ROLE_TO_MODKEY,
-        getSessionState: () => ({}),
+        io: server.io as HubServer,
+        roles: Object.keys(ROLE_TO_MODKEY),
+        getWidgetConfigSlice: () => ({ customCss: '' }),
+        liveStates: createLiveStates(),
         getOwnerId: () => 'u-owner',
-        findSessionAccount: (raw) => accounts[raw] ?? null,
+        authenticateHandshake: (header) => accounts[readCookie(header, 'vq_session')] ?? null,
         getUserById: (id) => Object.values(accounts).find((a) => a.id === id) ?? null,
         resolveOverlayToken: () => null,
         isSuperAdminUser: () => false,
         touchUserSeen: () => {},
         getEffectiveConfigForUser: () => ({}),
         getTikTokStatus: () => ({ state: 'disconnected', username: '', roomId: null, message: '', viewerCount: 0 }),
-        getAnalyticsSnapshot: () => ({}),
-        getGames: () => null,
-        getEsp32: () => null,
-        getWidgetRuntime: () => null,
-        getAutomationEngine: () => null,
-        getLiveModules: () => null,
       });
+      const capture = createHotkeyCapture();
+      hub.use(capture.plugin);
       hub.attach();
       const s = setup({
         io: server.io,
-        getHotkeyCaptureSocketId: () => hub.getHotkeyCaptureSocketId(),
-        clearHotkeyCapture: () => hub.clearHotkeyCapture(),
+        getHotkeyCaptureSocketId: capture.getSocketId,
+        clearHotkeyCapture: capture.clear,
       });
       s.hotkeys.initGlobalHotkeys();
 
@@ -314,7 +314,7 @@ describe('capture', () => {
       await settle();
       const captured = seen.map((events) => events.filter((e) => e.event === 'hotkey:captured').map((e) => e.payload));
       expect(captured).toEqual([[], [{ key: 'NUMPAD 6' }], []]);
-      expect(hub.getHotkeyCaptureSocketId()).toBeNull();
+      expect(capture.getSocketId()).toBeNull();
     });
   });
 });

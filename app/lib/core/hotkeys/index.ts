@@ -7,8 +7,10 @@ import { errorMessage } from '../../util/record-file.js';
 import type { ConfigRecord, PushLog } from '../types.js';
 import { normalizeKeyName, type KeySource } from './key-source.js';
 import { createWindowsKeyPoller } from './windows-poller.js';
+import type { RoomEmitter } from '../hub/events.js';
 
 export { normalizeKeyName, type KeySource } from './key-source.js';
+export { createHotkeyCapture, type HotkeyCapture } from './capture.js';
 export { createHookKeySource, hasDisplay, loadKeyHook, type KeyHookModule, type LoadKeyHookOptions } from './hook-source.js';
 export { buildPollerScript, createLineSplitter, createWindowsKeyPoller, POLLER_KEYS } from './windows-poller.js';
 
@@ -42,10 +44,6 @@ export type HotkeyOutcome =
   | 'tts'
   | 'soundboard'
   | 'none';
-
-export interface RoomEmitter {
-  to(room: string): { emit(event: string, ...args: any[]): unknown };
-}
 
 export interface HotkeysDeps {
   getConfig: () => ConfigRecord;
@@ -81,7 +79,8 @@ export interface HotkeysDeps {
 }
 
 export interface Hotkeys {
-  initGlobalHotkeys(): void;
+  /** Starts the keyboard hook given (else the one of the dependencies), or the Windows poller. */
+  initGlobalHotkeys(hook?: KeySource | null): void;
   startWindowsFallbackHotkeys(): boolean;
   handleGlobalKeyDown(rawKey: unknown): Promise<void>;
   runGlobalHotkey(rawKey: unknown): Promise<HotkeyOutcome>;
@@ -247,10 +246,10 @@ export function createHotkeys(deps: HotkeysDeps): Hotkeys {
     }
   }
 
-  function initGlobalHotkeys(): void {
+  function initGlobalHotkeys(given?: KeySource | null): void {
     if (initialised) return;
     initialised = true;
-    const hook = deps.keyHook ?? null;
+    const hook = given !== undefined ? given : (deps.keyHook ?? null);
     if (hook) {
       try {
         hook.onKey(onKey);

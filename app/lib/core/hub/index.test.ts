@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { createAudioRouter } from '../audio-router.js';
-import { fakeGames, recordEvents, ROLE_TO_MODKEY, settle, startIoServer, waitFor, waitForDisconnect, type TestIoServer } from '../test-fixtures.js';
+import { GAME_DESCRIPTORS } from '../../games/index.js';
+import { readCookie } from '../../saas/routes/guard.js';
+import { createLiveStates } from '../live-states.js';
+import { buildWidgetConfigSlice } from '../slices.js';
+import { fakeLiveGames, recordEvents, ROLE_TO_MODKEY, settle, startIoServer, waitFor, waitForDisconnect, type TestIoServer } from '../test-fixtures.js';
 import type { ConfigRecord, TikTokStatus } from '../types.js';
-import { createSocketHub, type HubAccount, type HubDeps, type SocketHub } from './index.js';
+import { createSocketHub, rooms, toScreenId, type HubAccount, type HubDeps, type HubServer, type SocketHub } from './index.js';
 
 const ACCOUNTS: Record<string, HubAccount> = {
   'u-owner': { id: 'u-owner', role: 'owner', email: 'owner@example.test' },
@@ -56,6 +60,7 @@ interface World {
   };
   liveModules: { sendInitialOverlayState: ReturnType<typeof vi.fn> };
   touchUserSeen: ReturnType<typeof vi.fn>;
+  hotkeyCapture: () => string | null;
 }
 
 let world: World;
@@ -76,29 +81,73 @@ async function makeWorld(): Promise<World> {
   };
   const liveModules = { sendInitialOverlayState: vi.fn((socket: any, role: string) => socket.emit('modules:state', { role })) };
   const touchUserSeen = vi.fn();
+  // The live states and plugins as the engines register them in the server.
+  const liveStates = createLiveStates();
+  for (const game of fakeLiveGames('owner')) liveStates.add({ event: game.stateEvent, build: game.snapshot, rooms: rooms.roleAndAdmin(game.role), role: game.role });
+  liveStates.add({ event: 'vq:music:update', build: () => runtime.getMusicSnapshot(), after: 'score:update' });
+  liveStates.add({ event: 'analytics:update', build: () => ({ analytics: true }) });
+  liveStates.add({ event: 'tiktok:status', build: () => tiktok });
+  liveStates.add({ event: 'esp32:status', build: () => ({ esp32: true }), after: 'tiktok:status' });
+  liveStates.add({ event: 'session:followers', build: () => ({ count: 3 }), after: 'widgets:status' });
+  liveStates.add({ event: 'automation:screens:status', build: automation.getScreenStatusSnapshot, after: 'session:followers' });
+  const isGameRole = (role: string) => GAME_DESCRIPTORS.some((g) => g.role === role);
+  let captureId: string | null = null;
   const deps: HubDeps = {
-    io: server.io,
-    roleToModKey: ROLE_TO_MODKEY,
-    getSessionState: () => ({ seenFollowers: ['a', 'b', 'c'] }),
+    io: server.io as HubServer,
+    roles: Object.keys(ROLE_TO_MODKEY),
+    getWidgetConfigSlice: (role, cfg) => buildWidgetConfigSlice(role, cfg, ROLE_TO_MODKEY, GAME_DESCRIPTORS),
+    liveStates,
     getOwnerId: () => 'u-owner',
-    findSessionAccount: (raw) => (SESSIONS[raw] ? ACCOUNTS[SESSIONS[raw]] : null),
+    authenticateHandshake: (header) => {
+      const raw = readCookie(header, 'vq_session');
+      return SESSIONS[raw] ? ACCOUNTS[SESSIONS[raw]]! : null;
+    },
     getUserById: (id) => ACCOUNTS[id] ?? null,
     resolveOverlayToken: (key, token) => (OVERLAY_TOKENS[`${key}|${token}`] ? { userId: OVERLAY_TOKENS[`${key}|${token}`] } : null),
     isSuperAdminUser: (account) => account.role === 'owner' && account.id === 'u-owner',
     touchUserSeen,
     getEffectiveConfigForUser: configFor,
     getTikTokStatus: () => tiktok,
-    getAnalyticsSnapshot: () => ({ analytics: true }),
-    getGames: () => fakeGames('owner'),
-    getEsp32: () => ({ getSnapshot: () => ({ esp32: true }) }),
-    getWidgetRuntime: () => runtime,
-    getAutomationEngine: () => automation,
-    getLiveModules: () => liveModules,
     now: () => clock.now,
   };
   const hub = createSocketHub(deps);
+  hub.use({ name: 'widgets', acceptsRole: (role) => !isGameRole(role), onOwnerOverlay: (socket, reg) => runtime.sendInitialStateToSocket(socket, reg.role) });
+  hub.use({ name: 'modules', acceptsRole: (role) => !isGameRole(role), onOwnerOverlay: (socket, reg) => liveModules.sendInitialOverlayState(socket, reg.role) });
+  hub.use({
+    name: 'automation',
+    acceptsRole: (role) => role === 'my-actions',
+    onOwnerOverlay: (socket, reg) => automation.registerScreenSocket(socket, reg.screenId, reg.isPreview),
+    events: {
+      'automation:screen:heartbeat': (socket, payload) =>
+        automation.heartbeatScreenSocket(socket, toScreenId(payload?.screenId), Boolean(payload?.preview)),
+    },
+    onDisconnect: (socket) => automation.unregisterScreenSocket(socket.id),
+  });
+  hub.use({
+    name: 'voice',
+    events: {
+      'vq:tts-overlay:state': (_socket, payload, from) => from.isOwnerDashboard && void server.io.to(rooms.role('tts-overlay')).emit('vq:tts-overlay:state', payload),
+      'vq:tts-overlay:level': (_socket, payload, from) => from.isOwnerDashboard && void server.io.to(rooms.role('tts-overlay')).emit('vq:tts-overlay:level', payload),
+    },
+  });
+  hub.use({
+    name: 'hotkeys',
+    events: {
+      'hotkey:capture-start': (socket, _payload, from) => {
+        if (from.isOwnerDashboard) captureId = socket.id;
+      },
+      'hotkey:capture-cancel': (socket) => {
+        if (captureId === socket.id) captureId = null;
+      },
+    },
+    onDisconnect: (socket) => {
+      if (captureId === socket.id) captureId = null;
+    },
+  });
   hub.attach();
-  return { server, hub, deps, clock, tiktok, runtime, automation, liveModules, touchUserSeen };
+  const hotkeyCapture = () => captureId;
+  return { server, hub, deps, clock, tiktok, runtime, automation, liveModules, touchUserSeen, hotkeyCapture };
+
 }
 
 function connect(session?: string): Promise<ClientSocket> {
@@ -260,14 +309,19 @@ describe('initial synchronisation', () => {
     expect(Object.keys(byEvent['widgets:status'] as object)).toEqual(['admin', ...Object.keys(ROLE_TO_MODKEY)]);
   });
 
-  it('skips the music snapshot when the widget runtime has none', async () => {
-    world.deps.getWidgetRuntime = () => ({ sendInitialStateToSocket: vi.fn() });
+  it('skips a live state that breaks and still sends the rest', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    world.runtime.getMusicSnapshot = () => {
+      throw new Error('music broke');
+    };
     const client = await connect('tok-owner');
     const seen = recordEvents(client);
     const last = waitFor(client, 'automation:screens:status');
     client.emit('widget:register', 'admin');
     await last;
+    errors.mockRestore();
     expect(seen.map((e) => e.event)).not.toContain('vq:music:update');
+    expect(seen.map((e) => e.event)).toContain('blur:update');
   });
 
   it.each([
@@ -357,7 +411,7 @@ describe('owner dashboard messages', () => {
   }
 
   it('routes sound to the last tab that claimed it, else the newest', async () => {
-    const router = createAudioRouter({ io: world.server.io, getConfig: () => configFor(null), widgetSockets: world.hub.widgetSockets });
+    const router = createAudioRouter({ io: world.server.io, getConfig: () => configFor(null), widgetSockets: world.hub.widgetSockets, games: GAME_DESCRIPTORS });
     const first = await dashboard('tok-owner');
     const second = await dashboard('tok-owner');
     const stranger = await dashboard('tok-user');
@@ -410,7 +464,7 @@ describe('owner dashboard messages', () => {
     const stranger = await dashboard('tok-user');
     stranger.emit('hotkey:capture-start');
     await settle();
-    expect(world.hub.getHotkeyCaptureSocketId()).toBeNull();
+    expect(world.hotkeyCapture()).toBeNull();
 
     const a = await dashboard('tok-owner');
     const b = await dashboard('tok-owner');
@@ -418,13 +472,13 @@ describe('owner dashboard messages', () => {
     await settle();
     b.emit('hotkey:capture-start');
     await settle();
-    expect(world.hub.getHotkeyCaptureSocketId()).toBe(b.id);
+    expect(world.hotkeyCapture()).toBe(b.id);
     a.emit('hotkey:capture-cancel');
     await settle();
-    expect(world.hub.getHotkeyCaptureSocketId()).toBe(b.id);
+    expect(world.hotkeyCapture()).toBe(b.id);
     b.disconnect();
     await settle();
-    expect(world.hub.getHotkeyCaptureSocketId()).toBeNull();
+    expect(world.hotkeyCapture()).toBeNull();
   });
 
   it('forgets a closed page everywhere', async () => {

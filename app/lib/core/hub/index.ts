@@ -1,21 +1,21 @@
 // The socket hub: who is on the other end of each connection, which rooms it joins, which of
 // the owner's pages are counted, what each page receives at registration, and presence.
-import type { Server, Socket } from 'socket.io';
+import type { DefaultEventsMap, Server, Socket } from 'socket.io';
 import { errorMessage } from '../../util/record-file.js';
-import { buildWidgetConfigSlice, gameStateEventForRole, GAME_STATE_EVENTS, isBuiltInGameRole, type GameSnapshotBuilders } from '../slices.js';
-import type { ConfigRecord, SessionState, TikTokStatus } from '../types.js';
-import { parseCookieHeader } from './cookies.js';
+import type { LiveStates } from '../live-states.js';
+import type { ConfigRecord, TikTokStatus } from '../types.js';
+import type { ClientEventName, ClientEventPayload, ClientToServerEvents, ServerToClientEvents, WidgetConfigSlice } from './events.js';
 import { createPresenceTracker, type PresenceSnapshot } from './presence.js';
-import { parseRegistration, toScreenId, type ParsedRegistration } from './registration.js';
-import { ADMIN_ROLE, createWidgetSocketRegistry, type WidgetSocketRegistry, type WidgetStatus } from './registry.js';
+import { parseRegistration, type ParsedRegistration } from './registration.js';
+import { createWidgetSocketRegistry, type WidgetSocketRegistry, type WidgetStatus } from './registry.js';
+import { ADMIN_ROLE, rooms } from './rooms.js';
 
-export { parseCookieHeader } from './cookies.js';
 export { buildSocketOriginPolicy, type SocketOriginPolicy } from './origin.js';
 export { PRESENCE_TTL_MS, type PresenceSnapshot } from './presence.js';
 export { parseRegistration, toScreenId, type ParsedRegistration } from './registration.js';
-export { ADMIN_ROLE, createWidgetSocketRegistry, type WidgetSocketRegistry, type WidgetStatus } from './registry.js';
-
-export const DEFAULT_SESSION_COOKIE_NAME = 'vq_session';
+export { createWidgetSocketRegistry, type WidgetSocketRegistry, type WidgetStatus } from './registry.js';
+export { ADMIN_ROLE, rooms } from './rooms.js';
+export type * from './events.js';
 
 /** An account row as the hub reads it (only `id` and `suspended` are looked at here). */
 export interface HubAccount {
@@ -33,31 +33,44 @@ export interface HubSocketData {
   overlayToken?: string;
 }
 
-export interface HubWidgetRuntime {
-  sendInitialStateToSocket(socket: Socket, role: string): void;
-  getMusicSnapshot?: () => unknown;
+/** The hub's Socket.IO server and sockets, typed by the protocol. */
+export type HubServer = Server<ClientToServerEvents, ServerToClientEvents, DefaultEventsMap, HubSocketData>;
+export type HubSocket = Socket<ClientToServerEvents, ServerToClientEvents, DefaultEventsMap, HubSocketData>;
+
+/** Who sent a page event. */
+export interface HubSender {
+  /** The socket is a registered, counted dashboard of the owner. */
+  isOwnerDashboard: boolean;
+  account: HubAccount | null;
 }
 
-export interface HubAutomationEngine {
-  registerScreenSocket(socket: Socket, screenId: number, isPreview: boolean): void;
-  heartbeatScreenSocket(socket: Socket, screenId: number, isPreview: boolean): void;
-  unregisterScreenSocket(socketId: string): void;
-  getScreenStatusSnapshot(): unknown;
-}
+type PluginEvents = { [E in ClientEventName]?: (socket: HubSocket, payload: ClientEventPayload<E>, sender: HubSender) => void };
 
-export interface HubLiveModules {
-  sendInitialOverlayState(socket: Socket, role: string): void;
+/**
+ * What an engine adds to the hub: its answer to the owner's overlays of its roles, its page events,
+ * and its cleanup when a page closes. The hub itself names no engine.
+ */
+export interface HubPlugin {
+  name: string;
+  /** Owner overlays (live and preview) of these roles get `onOwnerOverlay` once their slice is sent. */
+  acceptsRole?: (role: string) => boolean;
+  onOwnerOverlay?: (socket: HubSocket, registration: ParsedRegistration) => void;
+  events?: PluginEvents;
+  onDisconnect?: (socket: HubSocket) => void;
 }
 
 export interface HubDeps {
-  io: Server;
-  /** The catalog's role → modKey map; its keys, in catalog order, are every widget role. */
-  roleToModKey: Readonly<Record<string, string>>;
-  getSessionState: () => SessionState;
+  io: HubServer;
+  /** Every widget role, in catalog order. */
+  roles: readonly string[];
+  /** A role's slice of a configuration record. */
+  getWidgetConfigSlice: (role: string, cfg: ConfigRecord) => WidgetConfigSlice;
+  /** The whole-state events pages receive when they register. */
+  liveStates: LiveStates;
   /** Id of the owner account ("local" while there is none). */
   getOwnerId: () => string;
-  /** Account signed in with this raw login-session token (expired or unknown: null). Never rotates. */
-  findSessionAccount: (rawToken: string) => HubAccount | null;
+  /** The account signed in by the handshake's Cookie header (expired or unknown: null). Never rotates. */
+  authenticateHandshake: (cookieHeader: string | undefined) => HubAccount | null;
   getUserById: (userId: string) => HubAccount | null;
   /** The account owning a live overlay token of exactly this widget key, else null. */
   resolveOverlayToken: (widgetKey: string, token: string) => { userId: string } | null;
@@ -65,31 +78,27 @@ export interface HubDeps {
   touchUserSeen: (userId: string) => void;
   /** The configuration record that this account sees. */
   getEffectiveConfigForUser: (account: HubAccount | null) => ConfigRecord;
+  /** Presence counts a streamer as live while this status is "connected". */
   getTikTokStatus: () => TikTokStatus;
-  getAnalyticsSnapshot: () => unknown;
-  getGames: () => GameSnapshotBuilders | null | undefined;
-  getEsp32: () => { getSnapshot(): unknown } | null | undefined;
-  getWidgetRuntime: () => HubWidgetRuntime | null | undefined;
-  getAutomationEngine: () => HubAutomationEngine | null | undefined;
-  getLiveModules: () => HubLiveModules | null | undefined;
-  sessionCookieName?: string;
   now?: () => number;
 }
 
 export interface SocketHub {
   /** The owner's counted pages; the audio router reads it. */
   readonly widgetSockets: WidgetSocketRegistry;
+  /** Adds an engine's part; plugins are called in the order they were added. */
+  use(plugin: HubPlugin): void;
   /** Installs the connection handler on `io`. */
   attach(): void;
-  handleConnection(socket: Socket): void;
+  handleConnection(socket: HubSocket): void;
   /** Closes every live overlay of the account (of one widget key when given); returns how many. */
   disconnectRevokedOverlaySockets(userId: string, widgetKey?: string | null): number;
   getPresenceSnapshot(): PresenceSnapshot;
   broadcastPresenceToSuperAdmins(): void;
   getWidgetStatus(): WidgetStatus;
   broadcastWidgetStatus(): void;
-  getHotkeyCaptureSocketId(): string | null;
-  clearHotkeyCapture(): void;
+  /** How many sockets a room holds now. */
+  roomSize(room: string): number;
 }
 
 const OVERLAY_ERRORS = {
@@ -104,17 +113,15 @@ function reportFailure(what: string, err: unknown): void {
 
 export function createSocketHub(deps: HubDeps): SocketHub {
   const { io } = deps;
-  const roles = Object.keys(deps.roleToModKey);
-  const roleSet = new Set(roles);
-  const widgetSockets = createWidgetSocketRegistry(roles);
+  const roleSet = new Set(deps.roles);
+  const widgetSockets = createWidgetSocketRegistry(deps.roles);
+  const plugins: HubPlugin[] = [];
   const presence = createPresenceTracker({
     now: deps.now,
     isLive: () => deps.getTikTokStatus()?.state === 'connected',
   });
-  const cookieName = deps.sessionCookieName ?? DEFAULT_SESSION_COOKIE_NAME;
-  let hotkeyCaptureSocketId: string | null = null;
 
-  const dataOf = (socket: Socket) => socket.data as HubSocketData;
+  const dataOf = (socket: HubSocket) => socket.data;
   const isOwnerId = (id: string | undefined | null) => {
     if (!id) return false;
     try {
@@ -124,7 +131,7 @@ export function createSocketHub(deps: HubDeps): SocketHub {
       return false;
     }
   };
-  const isCountedOwnerDashboard = (socket: Socket) =>
+  const isCountedOwnerDashboard = (socket: HubSocket) =>
     dataOf(socket).registeredRole === ADMIN_ROLE && widgetSockets.has(ADMIN_ROLE, socket.id);
 
   function getPresenceSnapshot(): PresenceSnapshot {
@@ -132,7 +139,7 @@ export function createSocketHub(deps: HubDeps): SocketHub {
   }
 
   function broadcastPresenceToSuperAdmins(): void {
-    io.to('role:super-admin').emit('presence:update', getPresenceSnapshot());
+    io.to(rooms.superAdmin).emit('presence:update', getPresenceSnapshot());
   }
 
   function getWidgetStatus(): WidgetStatus {
@@ -140,36 +147,47 @@ export function createSocketHub(deps: HubDeps): SocketHub {
   }
 
   function broadcastWidgetStatus(): void {
-    io.to('role:admin').emit('widgets:status', getWidgetStatus());
+    io.to(rooms.admin).emit('widgets:status', getWidgetStatus());
   }
 
   /** Sends one event built on demand; a failing builder costs only its own event. */
-  function emitBuilt(socket: Socket, event: string, build: () => unknown): void {
+  function emitBuilt(socket: HubSocket, event: keyof ServerToClientEvents & string, build: () => unknown): void {
     try {
-      socket.emit(event, build());
+      socket.emit(event, build() as never);
     } catch (err) {
       reportFailure(`état ${event} non envoyé`, err);
     }
   }
 
-  function refuse(socket: Socket, event: string, payload?: unknown): void {
-    if (payload === undefined) socket.emit(event);
-    else socket.emit(event, payload);
+  /** Runs one plugin hook; a failing plugin costs only its own part. */
+  function runPlugin(plugin: HubPlugin, what: string, hook: () => void): void {
+    try {
+      hook();
+    } catch (err) {
+      reportFailure(`${plugin.name} : ${what}`, err);
+    }
+  }
+
+  function refuseDashboard(socket: HubSocket): void {
+    socket.emit('auth:required');
     socket.disconnect(true);
   }
 
-  function uncount(socket: Socket): void {
+  function refuseOverlay(socket: HubSocket, error: (typeof OVERLAY_ERRORS)[keyof typeof OVERLAY_ERRORS]): void {
+    socket.emit('overlay:error', { ...error });
+    socket.disconnect(true);
+  }
+
+  function uncount(socket: HubSocket): void {
     const data = dataOf(socket);
     if (!data.registeredRole) return;
     widgetSockets.remove(data.registeredRole, socket.id);
     data.registeredRole = null;
   }
 
-  function readSessionUser(socket: Socket): HubAccount | null {
-    const rawToken = parseCookieHeader(socket.handshake.headers.cookie)[cookieName];
-    if (!rawToken) return null;
+  function readSessionUser(socket: HubSocket): HubAccount | null {
     try {
-      const account = deps.findSessionAccount(rawToken);
+      const account = deps.authenticateHandshake(socket.handshake.headers.cookie);
       if (!account || !account.id) return null;
       // A suspended account is signed out everywhere, even if a session row survived.
       if (account.suspended === true || Number(account.suspended) === 1) return null;
@@ -184,18 +202,18 @@ export function createSocketHub(deps: HubDeps): SocketHub {
     return deps.getEffectiveConfigForUser(account) ?? {};
   }
 
-  function registerDashboard(socket: Socket): void {
+  function registerDashboard(socket: HubSocket): void {
     const data = dataOf(socket);
     const user = data.user;
-    if (!user) return refuse(socket, 'auth:required');
+    if (!user) return refuseDashboard(socket);
 
-    socket.join(`user:${user.id}:admin`);
+    socket.join(rooms.userAdmin(user.id));
     presence.setDashboard(socket.id, user.id);
     broadcastPresenceToSuperAdmins();
 
     const owner = isOwnerId(user.id);
     if (owner) {
-      socket.join('role:admin');
+      socket.join(rooms.admin);
       uncount(socket);
       data.registeredRole = ADMIN_ROLE;
       widgetSockets.add(ADMIN_ROLE, socket.id);
@@ -207,35 +225,17 @@ export function createSocketHub(deps: HubDeps): SocketHub {
     if (owner) syncOwnerDashboard(socket);
   }
 
-  function syncOwnerDashboard(socket: Socket): void {
-    const games = deps.getGames();
-    const runtime = deps.getWidgetRuntime();
-    for (const entry of GAME_STATE_EVENTS) {
-      if (games) emitBuilt(socket, entry.event, () => entry.build(games));
-      if (entry.role === 'score' && runtime && typeof runtime.getMusicSnapshot === 'function') {
-        emitBuilt(socket, 'vq:music:update', () => runtime.getMusicSnapshot!());
-      }
-    }
-    emitBuilt(socket, 'analytics:update', () => deps.getAnalyticsSnapshot());
-    emitBuilt(socket, 'tiktok:status', () => deps.getTikTokStatus());
-    const esp32 = deps.getEsp32();
-    if (esp32) emitBuilt(socket, 'esp32:status', () => esp32.getSnapshot());
-    emitBuilt(socket, 'widgets:status', () => getWidgetStatus());
-    emitBuilt(socket, 'session:followers', () => {
-      const seen = deps.getSessionState()?.seenFollowers;
-      return { count: Array.isArray(seen) ? seen.length : 0 };
-    });
-    const automation = deps.getAutomationEngine();
-    if (automation) emitBuilt(socket, 'automation:screens:status', () => automation.getScreenStatusSnapshot());
+  function syncOwnerDashboard(socket: HubSocket): void {
+    for (const entry of deps.liveStates.ordered()) emitBuilt(socket, entry.event, entry.build);
   }
 
-  function registerOverlay(socket: Socket, reg: ParsedRegistration): void {
+  function registerOverlay(socket: HubSocket, reg: ParsedRegistration): void {
     const data = dataOf(socket);
     const { role, isPreview } = reg;
     let accountId: string;
 
     if (isPreview) {
-      if (!data.user) return refuse(socket, 'overlay:error', OVERLAY_ERRORS.unauthorized);
+      if (!data.user) return refuseOverlay(socket, OVERLAY_ERRORS.unauthorized);
       accountId = data.user.id;
     } else {
       let resolved: { userId: string } | null = null;
@@ -247,7 +247,7 @@ export function createSocketHub(deps: HubDeps): SocketHub {
           resolved = null;
         }
       }
-      if (!resolved || !resolved.userId) return refuse(socket, 'overlay:error', OVERLAY_ERRORS.tokenInvalid);
+      if (!resolved || !resolved.userId) return refuseOverlay(socket, OVERLAY_ERRORS.tokenInvalid);
       accountId = String(resolved.userId);
     }
 
@@ -261,7 +261,7 @@ export function createSocketHub(deps: HubDeps): SocketHub {
       data.overlayToken = reg.token;
     }
 
-    socket.join(`user:${accountId}:role:${role}`);
+    socket.join(rooms.userRole(accountId, role));
     if (!isPreview) {
       presence.setOverlay(socket.id, accountId, role);
       broadcastPresenceToSuperAdmins();
@@ -269,7 +269,7 @@ export function createSocketHub(deps: HubDeps): SocketHub {
 
     const owner = isOwnerId(accountId);
     if (owner) {
-      socket.join(`role:${role}`);
+      socket.join(rooms.role(role));
       if (!isPreview) {
         data.registeredRole = role;
         widgetSockets.add(role, socket.id);
@@ -280,36 +280,17 @@ export function createSocketHub(deps: HubDeps): SocketHub {
     // The page shows the token's account (read again) or, for a preview, the signed-in one.
     emitBuilt(socket, 'config:update', () => {
       const account = isPreview ? data.user : deps.getUserById(accountId);
-      return buildWidgetConfigSlice(role, effectiveConfig(account), deps.roleToModKey);
+      return deps.getWidgetConfigSlice(role, effectiveConfig(account));
     });
     if (!owner) return;
 
-    if (isBuiltInGameRole(role)) {
-      const games = deps.getGames();
-      const entry = gameStateEventForRole(role);
-      if (games && entry) emitBuilt(socket, entry.event, () => entry.build(games));
-      return;
-    }
-    try {
-      deps.getWidgetRuntime()?.sendInitialStateToSocket(socket, role);
-    } catch (err) {
-      reportFailure(`état initial du widget ${role} non envoyé`, err);
-    }
-    try {
-      deps.getLiveModules()?.sendInitialOverlayState(socket, role);
-    } catch (err) {
-      reportFailure(`état initial du module ${role} non envoyé`, err);
-    }
-    if (role === 'my-actions') {
-      try {
-        deps.getAutomationEngine()?.registerScreenSocket(socket, reg.screenId, isPreview);
-      } catch (err) {
-        reportFailure("écran d'actions non enregistré", err);
-      }
+    for (const entry of deps.liveStates.forRole(role)) emitBuilt(socket, entry.event, entry.build);
+    for (const plugin of plugins) {
+      if (plugin.onOwnerOverlay && plugin.acceptsRole?.(role)) runPlugin(plugin, `page ${role} non servie`, () => plugin.onOwnerOverlay!(socket, reg));
     }
   }
 
-  function handleRegister(socket: Socket, payload: unknown): void {
+  function handleRegister(socket: HubSocket, payload: unknown): void {
     const reg = parseRegistration(payload);
     if (!reg) return;
     if (reg.role === ADMIN_ROLE) return registerDashboard(socket);
@@ -317,16 +298,13 @@ export function createSocketHub(deps: HubDeps): SocketHub {
     registerOverlay(socket, reg);
   }
 
-  function handleClose(socket: Socket): void {
+  function handleClose(socket: HubSocket): void {
     const data = dataOf(socket);
-    if (hotkeyCaptureSocketId === socket.id) hotkeyCaptureSocketId = null;
     widgetSockets.releaseActiveAdmin(socket.id);
     presence.remove(socket.id);
     broadcastPresenceToSuperAdmins();
-    try {
-      deps.getAutomationEngine()?.unregisterScreenSocket(socket.id);
-    } catch (err) {
-      reportFailure("écran d'actions non libéré", err);
+    for (const plugin of plugins) {
+      if (plugin.onDisconnect) runPlugin(plugin, 'fermeture non traitée', () => plugin.onDisconnect!(socket));
     }
     if (data.registeredRole) {
       widgetSockets.remove(data.registeredRole, socket.id);
@@ -335,17 +313,19 @@ export function createSocketHub(deps: HubDeps): SocketHub {
     }
   }
 
-  function on(socket: Socket, event: string, handler: (payload: unknown) => void): void {
-    socket.on(event, (payload: unknown) => {
+  function on<E extends ClientEventName>(socket: HubSocket, event: E, handler: (payload: ClientEventPayload<E>) => void): void {
+    socket.on(event, ((payload: ClientEventPayload<E>) => {
       try {
         handler(payload);
       } catch (err) {
         reportFailure(`${event} ignoré après une erreur`, err);
       }
-    });
+    }) as never);
   }
 
-  function handleConnection(socket: Socket): void {
+  const senderOf = (socket: HubSocket): HubSender => ({ isOwnerDashboard: isCountedOwnerDashboard(socket), account: dataOf(socket).user });
+
+  function handleConnection(socket: HubSocket): void {
     const data = dataOf(socket);
     data.registeredRole = null;
     data.user = readSessionUser(socket);
@@ -356,7 +336,7 @@ export function createSocketHub(deps: HubDeps): SocketHub {
       } catch (err) {
         reportFailure('droits super-admin illisibles', err);
       }
-      if (superAdmin) socket.join('role:super-admin');
+      if (superAdmin) socket.join(rooms.superAdmin);
     }
 
     on(socket, 'widget:register', (payload) => handleRegister(socket, payload));
@@ -370,21 +350,11 @@ export function createSocketHub(deps: HubDeps): SocketHub {
     on(socket, 'admin:active', () => {
       if (isCountedOwnerDashboard(socket)) widgetSockets.claimActiveAdmin(socket.id);
     });
-    on(socket, 'automation:screen:heartbeat', (payload) => {
-      const record = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
-      deps.getAutomationEngine()?.heartbeatScreenSocket(socket, toScreenId(record.screenId), Boolean(record.preview));
-    });
-    for (const event of ['vq:tts-overlay:state', 'vq:tts-overlay:level']) {
-      on(socket, event, (payload) => {
-        if (isCountedOwnerDashboard(socket)) io.to('role:tts-overlay').emit(event, payload);
-      });
+    for (const plugin of plugins) {
+      for (const [event, handler] of Object.entries(plugin.events ?? {}) as Array<[ClientEventName, (s: HubSocket, p: unknown, from: HubSender) => void]>) {
+        on(socket, event, (payload) => handler(socket, payload, senderOf(socket)));
+      }
     }
-    on(socket, 'hotkey:capture-start', () => {
-      if (isCountedOwnerDashboard(socket)) hotkeyCaptureSocketId = socket.id;
-    });
-    on(socket, 'hotkey:capture-cancel', () => {
-      if (hotkeyCaptureSocketId === socket.id) hotkeyCaptureSocketId = null;
-    });
     socket.on('disconnect', () => {
       try {
         handleClose(socket);
@@ -396,19 +366,24 @@ export function createSocketHub(deps: HubDeps): SocketHub {
 
   function disconnectRevokedOverlaySockets(userId: string, widgetKey?: string | null): number {
     if (!userId) return 0;
-    const targets: Socket[] = [];
+    const targets: HubSocket[] = [];
     for (const socket of io.of('/').sockets.values()) {
       const data = dataOf(socket);
       if (!data.overlayUserId || data.overlayUserId !== userId) continue;
       if (widgetKey && data.overlayRole !== widgetKey) continue;
       targets.push(socket);
     }
-    for (const socket of targets) refuse(socket, 'overlay:error', OVERLAY_ERRORS.tokenRevoked);
+    for (const socket of targets) refuseOverlay(socket, OVERLAY_ERRORS.tokenRevoked);
     return targets.length;
   }
 
+  deps.liveStates.add({ event: 'widgets:status', build: getWidgetStatus, after: 'esp32:status' });
+
   return {
     widgetSockets,
+    use(plugin) {
+      plugins.push(plugin);
+    },
     attach() {
       io.on('connection', handleConnection);
     },
@@ -418,9 +393,6 @@ export function createSocketHub(deps: HubDeps): SocketHub {
     broadcastPresenceToSuperAdmins,
     getWidgetStatus,
     broadcastWidgetStatus,
-    getHotkeyCaptureSocketId: () => hotkeyCaptureSocketId,
-    clearHotkeyCapture() {
-      hotkeyCaptureSocketId = null;
-    },
+    roomSize: (room) => io.of('/').adapter.rooms.get(room)?.size ?? 0,
   };
 }

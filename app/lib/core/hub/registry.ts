@@ -1,7 +1,9 @@
 // Counted pages of the owner: dashboards under "admin" and live overlays under their role.
 // Sets keep insertion order, so the last member is the newest page still connected.
 
-export const ADMIN_ROLE = 'admin';
+import { ADMIN_ROLE } from './rooms.js';
+
+export { ADMIN_ROLE };
 
 /** `widgets:status`: owner dashboards under `admin`, then one count per catalog role. */
 export type WidgetStatus = Record<string, number>;

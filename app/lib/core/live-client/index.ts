@@ -10,7 +10,7 @@ export { createSeededRandom, createSimulatedLiveClient, preciseEpochMs, SIMULATE
 export type { SimulatedGiftSpec, SimulatedLiveClient, SimulatedLiveOptions, SimulatedViewer, SimulatorClock } from './simulator.js';
 
 /** `VELQUIN_LIVE_CLIENT` "simulator" selects the simulated room; anything else the real client. */
-export function liveClientKindFromEnv(env: NodeJS.ProcessEnv = process.env): LiveClientKind {
+export function liveClientKindFromEnv(env: Readonly<Record<string, string | undefined>>): LiveClientKind {
   return String(env.VELQUIN_LIVE_CLIENT ?? '').trim().toLowerCase() === 'simulator' ? 'simulator' : 'tiktok';
 }
 
@@ -18,7 +18,7 @@ export function liveClientKindFromEnv(env: NodeJS.ProcessEnv = process.env): Liv
  * Simulated room settings from the environment: `VELQUIN_SIM_EVENTS_PER_SECOND`, `VELQUIN_SIM_BURST`
  * ("chat:200,like:500,gift:50"), `VELQUIN_SIM_STAMP` and `VELQUIN_SIM_DROP_AFTER_MS`.
  */
-export function simulatorOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): SimulatedLiveOptions {
+export function simulatorOptionsFromEnv(env: Readonly<Record<string, string | undefined>>): SimulatedLiveOptions {
   const options: SimulatedLiveOptions = {};
   const rate = Number(env.VELQUIN_SIM_EVENTS_PER_SECOND);
   if (String(env.VELQUIN_SIM_EVENTS_PER_SECOND ?? '').trim() !== '' && Number.isFinite(rate) && rate >= 0) options.eventsPerSecond = rate;
@@ -43,7 +43,7 @@ export interface LiveClientFactoryOptions {
 export function createLiveClientFactory(kind: 'simulator', options?: LiveClientFactoryOptions): SimulatedLiveClient;
 export function createLiveClientFactory(kind?: LiveClientKind | string, options?: LiveClientFactoryOptions): LiveClientFactory;
 export function createLiveClientFactory(
-  kind: LiveClientKind | string = liveClientKindFromEnv(),
+  kind: LiveClientKind | string = 'tiktok',
   options: LiveClientFactoryOptions = {},
 ): LiveClientFactory {
   return kind === 'simulator' ? createSimulatedLiveClient(options.simulator) : createTikTokLiveClient(options.tiktok);

@@ -10,9 +10,10 @@ import { SaaSDatabase, type UserRow } from '../../saas/db/index.js';
 import { DEFAULT_CONFIG } from '../config/defaults.js';
 import { createConfigStore } from '../config/record.js';
 import { createSessionStore } from '../session/store.js';
-import { fakeGames } from '../test-fixtures.js';
+import { createOwnerGuard } from '../owner-guard.js';
+import { fakeLiveGames } from '../test-fixtures.js';
 import type { TikTokStatus } from '../types.js';
-import { PRESET_NAME_INVALID, PRESET_NAME_REQUIRED, PRESET_NOT_FOUND, registerStateRoutes, type StateGames } from './state.js';
+import { PRESET_NAME_INVALID, PRESET_NAME_REQUIRED, PRESET_NOT_FOUND, stateRoutes } from './state.js';
 
 const MASTER = 'm'.repeat(48);
 const cleanups: Array<() => void | Promise<void>> = [];
@@ -53,28 +54,24 @@ async function setup() {
   const calls: string[] = [];
   const emitted: Array<{ room: string; event: string; payload: any }> = [];
   const logs: Array<[string, string]> = [];
-  let lastKnownTotalLikes: number | null = null;
-  const games: StateGames = {
-    ...fakeGames('owner'),
-    resetLikeWindow: () => calls.push('resetLikeWindow'),
-    getLastKnownTotalLikes: () => lastKnownTotalLikes,
-  };
+  const games = fakeLiveGames('owner', { onSniperTriggerTypeChanged: (next: string) => calls.push(`sniperTrigger:${next}`) });
   const liveStatus: TikTokStatus = { state: 'connected', username: 'streamer', roomId: 'r1', message: 'Connecté', viewerCount: 42 };
 
   const app = express();
   app.use(express.json());
-  registerStateRoutes(app, {
-    getRequestUser: (req) => db.getUserById(req.get('x-test-user') ?? ''),
-    getOwnerId,
+  const getRequestUser = (req: express.Request) => db.getUserById(req.get('x-test-user') ?? '');
+  app.use(stateRoutes({
+    getRequestUser,
+    owner: createOwnerGuard({ getRequestUser, getOwnerId }),
     config,
     session,
     accounts: db,
     broadcastConfigToAll: () => calls.push('broadcastConfigToAll'),
     broadcastAllStates: () => calls.push('broadcastAllStates'),
-    emitToRoom: (room, event, payload) => emitted.push({ room, event, payload }),
+    emitToRoom: (room, event, ...payload) => emitted.push({ room, event, payload: payload[0] }),
     pushLog: (type, message) => logs.push([type, message]),
     getRecentLogs: () => [{ id: '1-a', ts: 1, type: 'system', message: 'owner line', meta: {} }],
-    getGames: () => games,
+    games,
     getTikTokStatus: () => liveStatus,
     connectTikTok: (name) => calls.push(`connect:${name}`),
     disconnectTikTok: (reason) => calls.push(`disconnect:${reason}`),
@@ -82,10 +79,10 @@ async function setup() {
     getHotkeyStatus: () => ({ available: false }),
     getAssets: () => ({ images: [{ filename: 'a.png', url: '/images/a.png' }], sounds: [] }),
     getAnalyticsSnapshot: () => ({ followers: 1234 }),
-    getEsp32: () => ({ getSnapshot: () => ({ connected: true }) }),
-    getMusicEngine: () => ({ syncMediaDetector: () => calls.push('syncMediaDetector') }),
+    getEsp32Snapshot: () => ({ connected: true }),
+    syncMediaDetector: () => calls.push('syncMediaDetector'),
     logError: () => {},
-  });
+  }));
   const server = await new Promise<Server>((resolve) => {
     const srv = app.listen(0, '127.0.0.1', () => resolve(srv));
   });
@@ -117,10 +114,7 @@ async function setup() {
       req.end();
     });
   const readFile = () => fs.readFileSync(configPath, 'utf8');
-  const setLastKnownTotalLikes = (value: number | null) => {
-    lastKnownTotalLikes = value;
-  };
-  return { db, owner, secondOwner, member, config, configPath, session, calls, emitted, logs, request, rawGet, readFile, setLastKnownTotalLikes };
+  return { db, owner, secondOwner, member, config, configPath, session, calls, emitted, logs, request, rawGet, readFile };
 }
 
 type Setup = Awaited<ReturnType<typeof setup>>;
@@ -292,16 +286,12 @@ describe('POST /api/config', () => {
     expect(s.readFile()).not.toContain('abc123');
   });
 
-  it('follows a change of the sniper trigger type in the like window and the session', async () => {
+  it('tells the games of a change of the sniper trigger type, once per change, before the broadcast', async () => {
     const s = await setup();
-    s.setLastKnownTotalLikes(1200);
-    s.session.getSessionState().sniperLikes = 55;
     await s.request('POST', '/api/config', s.owner, { sniper: { sniperTriggerType: 'likes' } });
-    expect(s.session.getSessionState().cycleStartTotalLikes).toBe(1200);
-    expect(s.session.getSessionState().sniperLikes).toBe(0);
-    expect(s.session.isSessionDirty()).toBe(true);
+    await s.request('POST', '/api/config', s.owner, { sniper: { sniperTriggerType: 'likes', likeGoal: 50 } });
     await s.request('POST', '/api/config', s.owner, { sniper: { sniperTriggerType: 'follow' } });
-    expect(s.calls).toContain('resetLikeWindow');
+    expect(s.calls).toEqual(['sniperTrigger:likes', 'broadcastAllStates', 'broadcastAllStates', 'sniperTrigger:follow', 'broadcastAllStates']);
   });
 
   it.each([

@@ -1,19 +1,20 @@
 // The dashboard's start-up state, the configuration patch route and the named presets of the
 // live record. Live state belongs to the owner account; every other account only has its row.
-import type { IRouter, Request, Response } from 'express';
-import type { Server } from 'socket.io';
-import { createGames } from '../../games/index.js';
+import { Router, type Request, type Response } from 'express';
 import type { OverlayTokenMap, PublicUser, UserRow } from '../../saas/db/index.js';
 import { getOrigin } from '../../saas/routes/guard.js';
 import { buildOverlayUrls } from '../../saas/routes/overlays.js';
 import type { OverlayUrlMap } from '../../saas/routes/context.js';
-import { sanitizeChatText, sanitizeConfigPatch, sanitizeCustomCss } from '../../saas/security/sanitize.js';
+import { sanitizeConfigPatch, sanitizeCustomCss } from '../../saas/security/sanitize.js';
 import { deepClone, deepMerge, isPlainObject, type PlainObject } from '../../util/deep-merge.js';
-import { errorMessage } from '../../util/record-file.js';
+import { safeCall } from '../../util/safe-call.js';
 import type { ActivityLogEntry } from '../activity-log.js';
 import type { ConfigStore } from '../config/record.js';
+import { gameSnapshots, type LiveGame } from '../game-registry.js';
+import type { ServerEventName, ServerToClientEvents } from '../hub/events.js';
+import { rooms } from '../hub/rooms.js';
+import { SIGNED_OUT_ANSWER, type OwnerGuard } from '../owner-guard.js';
 import type { SessionStore } from '../session/store.js';
-import type { GameSnapshotBuilders } from '../slices.js';
 import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from '../types.js';
 import type { AssetList } from '../uploads.js';
 
@@ -23,7 +24,6 @@ export const PRESET_NOT_FOUND = 'Preset introuvable.';
 export const PRESETS_OWNER_ONLY = 'Seul le compte propriétaire peut gérer les presets.';
 export const CONFIG_BODY_INVALID = 'Corps de requête invalide : un objet JSON est attendu.';
 export const TIKTOK_USERNAME_CLEARED = 'Pseudo TikTok effacé';
-const SIGNED_OUT = { ok: false, error: 'Connexion requise.', code: 'UNAUTHORIZED' } as const;
 
 export const PRESET_NAME_MAX = 100;
 const FAVORITE_WIDGETS_MAX = 60;
@@ -56,14 +56,6 @@ export interface PresetRecord {
   blur: PlainObject;
 }
 
-/** What the route needs of the games: their snapshots and the like window beside the sniper. */
-export interface StateGames extends GameSnapshotBuilders {
-  /** Empties the hype window, clears the hype flag and the likes per window. */
-  resetLikeWindow(): void;
-  /** The room's last known total like count; null before the first like event of a room. */
-  getLastKnownTotalLikes(): number | null;
-}
-
 export interface DashboardState {
   account: PublicUser | null;
   overlayUrls: OverlayUrlMap;
@@ -73,17 +65,8 @@ export interface DashboardState {
   widgetStatus: Record<string, number>;
   hotkeyStatus: unknown;
   assets: AssetList;
-  follow: unknown;
-  sniper: unknown;
-  topLikers: unknown;
-  score: unknown;
-  blur: unknown;
-  giftAlerts: unknown;
-  chatOverlay: unknown;
-  goals: unknown;
-  topGifters: unknown;
-  wheel: unknown;
-  chatVote: unknown;
+  /** Then each game's snapshot under its section (follow, sniper, topLikers, ...). */
+  [gameSection: string]: unknown;
   /** The owner's profile analytics; absent for any other account. */
   analytics?: unknown;
   /** The hardware controller's status; absent for any other account. */
@@ -94,8 +77,7 @@ export interface DashboardState {
 export interface StateRoutesDeps {
   /** The signed-in account that the request guard put on the request. */
   getRequestUser: (req: Request) => UserRow | null;
-  /** Id of the owner account ("local" while there is none). */
-  getOwnerId: () => string;
+  owner: OwnerGuard;
   config: Pick<
     ConfigStore,
     'getConfig' | 'setConfig' | 'saveConfig' | 'getEffectiveConfigForUser' | 'buildOverDefaults' | 'encryptConfigSecrets'
@@ -109,10 +91,10 @@ export interface StateRoutesDeps {
   };
   broadcastConfigToAll: () => void;
   broadcastAllStates: () => void;
-  emitToRoom: (room: string, event: string, payload: unknown) => void;
+  emitToRoom: <E extends ServerEventName>(room: string, event: E, ...payload: Parameters<ServerToClientEvents[E]>) => void;
   pushLog: PushLog;
   getRecentLogs: () => ActivityLogEntry[];
-  getGames: () => StateGames | null | undefined;
+  games: readonly LiveGame[];
   getTikTokStatus: () => TikTokStatus;
   connectTikTok: (username: string) => unknown;
   disconnectTikTok: (reason: string) => unknown;
@@ -120,8 +102,9 @@ export interface StateRoutesDeps {
   getHotkeyStatus: () => unknown;
   getAssets: () => AssetList;
   getAnalyticsSnapshot: () => unknown;
-  getEsp32: () => { getSnapshot(): unknown } | null | undefined;
-  getMusicEngine: () => { syncMediaDetector(): void } | null | undefined;
+  getEsp32Snapshot: () => unknown;
+  /** The now-playing detection follows a change of the connections section. */
+  syncMediaDetector: () => void;
   logError?: (line: string) => void;
 }
 
@@ -175,44 +158,6 @@ function presetPatch(stored: PlainObject): PlainObject {
   return patch;
 }
 
-const INERT_IO = { to: () => ({ emit: () => true }), emit: () => true } as unknown as Server;
-const noop = () => {};
-
-/** Game snapshots of an account with no live state: its own configuration over a fresh session. */
-export function buildIdleGameSnapshots(config: ConfigRecord, sessionState: SessionState): GameSnapshotBuilders {
-  return createGames({
-    io: INERT_IO,
-    getConfig: () => config,
-    saveConfig: noop,
-    getSessionState: () => sessionState,
-    markSessionDirty: noop,
-    pushLog: noop,
-    emitAudio: noop,
-    sanitizeChatText,
-    getSeenFollowersCount: () => 0,
-    getEsp32: () => null,
-    getVqRuntime: () => null,
-    getAutomationEngine: () => null,
-    getZarnModules: () => null,
-  });
-}
-
-function gameSnapshots(games: GameSnapshotBuilders) {
-  return {
-    follow: games.getFollowSnapshot(),
-    sniper: games.getSniperSnapshot(),
-    topLikers: games.getTopLikersSnapshot(),
-    score: games.getScoreSnapshot('sync'),
-    blur: games.getBlurSnapshot(),
-    giftAlerts: games.getGiftAlertsSnapshot(),
-    chatOverlay: games.getChatOverlaySnapshot(),
-    goals: games.getGoalsSnapshot(),
-    topGifters: games.getTopGiftersSnapshot(),
-    wheel: games.getWheelSnapshot(),
-    chatVote: games.getChatVoteSnapshot(),
-  };
-}
-
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
@@ -245,47 +190,22 @@ function applyPatchRules(record: ConfigRecord, patch: PlainObject): void {
   }
 }
 
-export function registerStateRoutes(app: IRouter, deps: StateRoutesDeps): void {
+export function stateRoutes(deps: StateRoutesDeps): Router {
+  const router = Router();
   const logError = deps.logError ?? ((line: string) => console.error(line));
-  const isOwner = (user: UserRow) => {
-    try {
-      return user.id === deps.getOwnerId();
-    } catch (err) {
-      logError(`[Config] Propriétaire introuvable : ${errorMessage(err)}`);
-      return false;
-    }
-  };
-  // The config store decides by role; here only the account that getOwnerId names is the owner.
+  const isOwner = (user: UserRow) => deps.owner.isOwnerId(user.id);
+  // The config store decides by role; here only the account that the owner guard names is the owner.
   const configAccount = (user: UserRow, owner: boolean) => ({ id: user.id, role: owner ? 'owner' : 'user' });
 
   const signedIn = (req: Request, res: Response): UserRow | null => {
     const user = deps.getRequestUser(req);
-    if (!user) res.status(401).json(SIGNED_OUT);
+    if (!user) res.status(401).json(SIGNED_OUT_ANSWER);
     return user;
   };
+  const ownerOnly = deps.owner.requireOwner(PRESETS_OWNER_ONLY);
+  const safely = (what: string, run: () => unknown) => safeCall(`[Config] ${what}`, run, logError);
 
-  const ownerOnly = (req: Request, res: Response): boolean => {
-    const user = signedIn(req, res);
-    if (!user) return false;
-    if (!isOwner(user)) {
-      res.status(403).json({ ok: false, error: PRESETS_OWNER_ONLY });
-      return false;
-    }
-    return true;
-  };
-
-  const safely = (what: string, run: () => unknown) => {
-    try {
-      const result = run();
-      if (result && typeof (result as Promise<unknown>).catch === 'function') {
-        (result as Promise<unknown>).catch((err) => logError(`[Config] ${what} : ${errorMessage(err)}`));
-      }
-    } catch (err) {
-      logError(`[Config] ${what} : ${errorMessage(err)}`);
-    }
-  };
-
-  app.get('/api/state', (req, res) => {
+  router.get('/api/state', (req, res) => {
     const user = signedIn(req, res);
     if (!user) return;
     const owner = isOwner(user);
@@ -294,8 +214,6 @@ export function registerStateRoutes(app: IRouter, deps: StateRoutesDeps): void {
 
     if (owner) {
       const sessionState = deps.session.getSessionState();
-      const games = deps.getGames() ?? buildIdleGameSnapshots(deps.config.getConfig(), sessionState);
-      const esp32 = deps.getEsp32();
       const state: DashboardState = {
         account: deps.accounts.toPublicUser(user),
         overlayUrls,
@@ -305,9 +223,9 @@ export function registerStateRoutes(app: IRouter, deps: StateRoutesDeps): void {
         widgetStatus: deps.getWidgetStatus(),
         hotkeyStatus: deps.getHotkeyStatus(),
         assets: deps.getAssets(),
-        ...gameSnapshots(games),
+        ...gameSnapshots(deps.games),
         analytics: deps.getAnalyticsSnapshot(),
-        esp32: esp32 ? esp32.getSnapshot() : null,
+        esp32: deps.getEsp32Snapshot(),
         logs: deps.getRecentLogs(),
       };
       res.json(state);
@@ -332,13 +250,13 @@ export function registerStateRoutes(app: IRouter, deps: StateRoutesDeps): void {
       widgetStatus,
       hotkeyStatus: deps.getHotkeyStatus(),
       assets: deps.getAssets(),
-      ...gameSnapshots(buildIdleGameSnapshots(config, sessionState)),
+      ...gameSnapshots(deps.games, { config, session: sessionState }),
       logs: [],
     };
     res.json(state);
   });
 
-  app.post('/api/config', (req, res) => {
+  router.post('/api/config', (req, res) => {
     const user = signedIn(req, res);
     if (!user) return;
     const body: unknown = req.body === undefined ? {} : req.body;
@@ -365,40 +283,21 @@ export function registerStateRoutes(app: IRouter, deps: StateRoutesDeps): void {
 
     if (!owner) {
       deps.accounts.saveUserConfig(user.id, deps.config.encryptConfigSecrets(record));
-      deps.emitToRoom(`user:${user.id}:admin`, 'config:update', record);
+      deps.emitToRoom(rooms.userAdmin(user.id), 'config:update', record);
       res.json({ ok: true, config: record });
       return;
     }
 
     const previous = deps.config.getConfig();
     const previousUsername = textOf(previous.tiktok?.username);
-    const previousType = normalizeTriggerType(previous.sniper?.sniperTriggerType);
     const live = deps.config.setConfig(record);
-    const nextType = normalizeTriggerType(live.sniper?.sniperTriggerType);
-
-    if (nextType !== previousType) {
-      const games = deps.getGames();
-      if (nextType === 'follow') {
-        if (games) safely('fenêtre de likes', () => games.resetLikeWindow());
-      } else {
-        const sessionState = deps.session.getSessionState();
-        const total = games ? games.getLastKnownTotalLikes() : null;
-        if (sessionState.cycleStartTotalLikes === null && typeof total === 'number' && Number.isFinite(total)) {
-          sessionState.cycleStartTotalLikes = total;
-          sessionState.sniperLikes = 0;
-          deps.session.markSessionDirty();
-        }
-      }
-    }
+    for (const game of deps.games) safely(`configuration de ${game.role}`, () => game.onOwnerConfigPatched(previous, live));
 
     // Writes the configuration file and the owner's row in one go.
     deps.config.saveConfig();
     deps.broadcastAllStates();
 
-    if (patch.connections !== undefined) {
-      const music = deps.getMusicEngine();
-      if (music) safely('synchronisation du lecteur', () => music.syncMediaDetector());
-    }
+    if (patch.connections !== undefined) safely('synchronisation du lecteur', () => deps.syncMediaDetector());
 
     if (isPlainObject(patch.tiktok) && patch.tiktok.username !== undefined) {
       const patchedName = textOf(patch.tiktok.username);
@@ -420,8 +319,7 @@ export function registerStateRoutes(app: IRouter, deps: StateRoutesDeps): void {
     return live.presets as PlainObject;
   };
 
-  app.post('/api/presets/save', (req, res) => {
-    if (!ownerOnly(req, res)) return;
+  router.post('/api/presets/save', ownerOnly, (req, res) => {
     const name = readPresetName(req.body);
     if (!name.ok) {
       res.status(400).json({ ok: false, error: name.error });
@@ -435,8 +333,7 @@ export function registerStateRoutes(app: IRouter, deps: StateRoutesDeps): void {
     res.json({ ok: true, presets });
   });
 
-  app.post('/api/presets/load', (req, res) => {
-    if (!ownerOnly(req, res)) return;
+  router.post('/api/presets/load', ownerOnly, (req, res) => {
     const name = readPresetName(req.body);
     const presets = livePresets(false);
     const stored = name.ok && presets && Object.hasOwn(presets, name.name) ? presets[name.name] : undefined;
@@ -451,8 +348,7 @@ export function registerStateRoutes(app: IRouter, deps: StateRoutesDeps): void {
     res.json({ ok: true, config: live });
   });
 
-  app.post('/api/presets/delete', (req, res) => {
-    if (!ownerOnly(req, res)) return;
+  router.post('/api/presets/delete', ownerOnly, (req, res) => {
     const name = readPresetName(req.body);
     const presets = livePresets(false);
     if (name.ok && presets && Object.hasOwn(presets, name.name)) {
@@ -463,4 +359,5 @@ export function registerStateRoutes(app: IRouter, deps: StateRoutesDeps): void {
     }
     res.json({ ok: true, presets: presets ?? {} });
   });
+  return router;
 }

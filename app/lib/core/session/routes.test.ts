@@ -5,7 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Server } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { registerSessionRoutes, type SessionRouteDeps } from './routes.js';
+import { GAME_DESCRIPTORS, type Games } from '../../games/index.js';
+import { bindGames } from '../game-registry.js';
+import { createOwnerGuard } from '../owner-guard.js';
+import { sessionRoutes, type SessionRouteDeps } from './routes.js';
 import { createSessionStore } from './store.js';
 
 const servers: Server[] = [];
@@ -30,32 +33,29 @@ async function setup() {
   const calls: string[] = [];
   const emitted: Array<[string, unknown]> = [];
   const logs: Array<[string, string]> = [];
-  const record = (name: string) => () => {
-    calls.push(name);
-  };
+  // The real game list over games that only record what the reset asks of them.
+  const games = new Proxy({} as Games, {
+    get: (_target, name) => (...args: any[]) => {
+      if (name === 'setBlur') {
+        calls.push(`setBlur:${args[0]}:${args[1].source}`);
+        session.getSessionState().blurActive = args[0];
+        return;
+      }
+      calls.push(String(name));
+      if (name === 'clearSniperQueue') throw new Error('queue broke');
+    },
+  });
   const deps: SessionRouteDeps = {
     session,
-    isOwnerRequest: (req) => req.get('x-test-role') === 'owner',
-    forgetLikeWindow: record('forgetLikeWindow'),
-    clearChatOverlayMessages: record('clearChatOverlayMessages'),
-    resetFollowTimer: record('resetFollowTimer'),
-    clearSniperQueue: () => {
-      calls.push('clearSniperQueue');
-      throw new Error('queue broke');
-    },
-    clearGiftQueue: record('clearGiftQueue'),
-    clearWheelQueue: record('clearWheelQueue'),
-    setBlur: (active, options) => {
-      calls.push(`setBlur:${active}:${options.source}`);
-      session.getSessionState().blurActive = active;
-    },
-    emitToAdmins: (event, payload) => emitted.push([event, payload]),
-    broadcastAllStates: record('broadcastAllStates'),
+    owner: createOwnerGuard({ getRequestUser: (req) => ({ id: req.get('x-test-role') ?? '' }), getOwnerId: () => 'owner' }),
+    games: bindGames(GAME_DESCRIPTORS, games),
+    emitToAdmins: (event, ...payload) => emitted.push([event, payload[0]]),
+    broadcastAllStates: () => calls.push('broadcastAllStates'),
     pushLog: (type, message) => logs.push([type, message]),
     logError: () => {},
   };
   const app = express();
-  registerSessionRoutes(app, deps);
+  app.use(sessionRoutes(deps));
   const server = await new Promise<Server>((resolve) => {
     const srv = app.listen(0, '127.0.0.1', () => resolve(srv));
   });
@@ -79,9 +79,10 @@ describe('POST /api/session/reset', () => {
     expect(body.sessionState.seenFollowers).toEqual([]);
     expect(body.sessionState.blurActive).toBe(false);
     expect(session.getSeenFollowersSet().size).toBe(0);
-    // A failing game step does not stop the ones after it.
+    // Memories, then queues, then the screen; a failing game step does not stop the ones after it.
     expect(calls).toEqual([
-      'forgetLikeWindow',
+      'forgetLastKnownTotalLikes',
+      'resetLikeWindow',
       'clearChatOverlayMessages',
       'resetFollowTimer',
       'clearSniperQueue',

@@ -1,5 +1,9 @@
-// Starting a new session: a fresh record, the games' queues and memories emptied, the blur off.
-import type { IRouter, Request } from 'express';
+// Starting a new session: a fresh record, the games' memories and queues emptied, the blur off.
+import { Router } from 'express';
+import { safeCall } from '../../util/safe-call.js';
+import { SESSION_RESET_STEPS, type SessionResetStep } from '../game-registry.js';
+import type { ServerEventName, ServerToClientEvents } from '../hub/events.js';
+import type { OwnerGuard } from '../owner-guard.js';
 import type { PushLog, SessionState } from '../types.js';
 import type { SessionStore } from './store.js';
 
@@ -8,17 +12,10 @@ export const SESSION_RESET_OWNER_ONLY = 'Seul le compte propriétaire peut déma
 
 export interface SessionResetDeps {
   session: Pick<SessionStore, 'resetSessionState' | 'flushSessionState'>;
-  /** Forgets the room's last known like total and empties the like window (bursts, hype flag, likes per window). */
-  forgetLikeWindow: () => void;
-  /** Empties the chat overlay's recent messages. */
-  clearChatOverlayMessages: () => void;
-  resetFollowTimer: () => void;
-  clearSniperQueue: () => void;
-  clearGiftQueue: () => void;
-  clearWheelQueue: () => void;
-  setBlur: (active: boolean, options: { source: string }) => void;
-  /** Emits one event to the owner's dashboards (`role:admin`). */
-  emitToAdmins: (event: string, payload: unknown) => void;
+  /** The games, each with its part in a new session. */
+  games: ReadonlyArray<{ role: string; resetStep(step: SessionResetStep): void }>;
+  /** Emits one event to the owner's dashboards. */
+  emitToAdmins: <E extends ServerEventName>(event: E, ...payload: Parameters<ServerToClientEvents[E]>) => void;
   broadcastAllStates: () => void;
   pushLog: PushLog;
   /** Error output for a game step that failed; the reset goes on. */
@@ -26,30 +23,16 @@ export interface SessionResetDeps {
 }
 
 export interface SessionRouteDeps extends SessionResetDeps {
-  /** True when the signed-in account of the request is the owner. */
-  isOwnerRequest: (req: Request) => boolean;
+  owner: Pick<OwnerGuard, 'requireOwner'>;
 }
 
 /** Runs the reset for the owner and answers the new record. */
 export function resetSession(deps: SessionResetDeps): SessionState {
   const logError = deps.logError ?? ((line: string) => console.error(line));
   const fresh = deps.session.resetSessionState();
-  // Each game step runs on its own, so one failing game cannot leave the reset half done.
-  const steps: Array<[string, () => void]> = [
-    ['like window', deps.forgetLikeWindow],
-    ['chat overlay', deps.clearChatOverlayMessages],
-    ['follow', deps.resetFollowTimer],
-    ['sniper queue', deps.clearSniperQueue],
-    ['gift queue', deps.clearGiftQueue],
-    ['wheel queue', deps.clearWheelQueue],
-    ['blur', () => deps.setBlur(false, { source: 'Nouvelle session' })],
-  ];
-  for (const [name, step] of steps) {
-    try {
-      step();
-    } catch (err) {
-      logError(`[Session] Remise à zéro (${name}) : ${err instanceof Error ? err.message : String(err)}`);
-    }
+  // Memories first, then queues, then the screen; one failing game cannot leave the reset half done.
+  for (const step of SESSION_RESET_STEPS) {
+    for (const game of deps.games) safeCall(`[Session] Remise à zéro (${game.role}, ${step})`, () => game.resetStep(step), logError);
   }
   deps.session.flushSessionState(true);
   deps.emitToAdmins('session:followers', { count: 0 });
@@ -58,13 +41,10 @@ export function resetSession(deps: SessionResetDeps): SessionState {
   return fresh;
 }
 
-export function registerSessionRoutes(app: IRouter, deps: SessionRouteDeps): void {
-  app.post('/api/session/reset', (req, res) => {
-    if (!deps.isOwnerRequest(req)) {
-      res.status(403).json({ ok: false, error: SESSION_RESET_OWNER_ONLY });
-      return;
-    }
-    const sessionState = resetSession(deps);
-    res.json({ ok: true, sessionState });
+export function sessionRoutes(deps: SessionRouteDeps): Router {
+  const router = Router();
+  router.post('/api/session/reset', deps.owner.requireOwner(SESSION_RESET_OWNER_ONLY), (_req, res) => {
+    res.json({ ok: true, sessionState: resetSession(deps) });
   });
+  return router;
 }

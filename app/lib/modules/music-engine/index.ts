@@ -1,14 +1,12 @@
 // Music engine. Now-playing detection (media session, Spotify) and song requests come later:
 // nothing is mounted or started yet.
-import type { Express } from 'express';
-import type { Server } from 'socket.io';
+import type { RoomEmitter } from '../../core/hub/events.js';
 import type { ConfigRecord, Getter, PushLog } from '../../core/types.js';
 
 export type ExternalTrack = Record<string, unknown> | null;
 
 export interface MusicEngineDeps {
-  app: Express;
-  io: Server;
+  io: RoomEmitter;
   getConfig: Getter<ConfigRecord>;
   saveConfig: () => void;
   encryptSecret: (value: string) => string;

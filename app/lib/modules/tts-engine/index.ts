@@ -1,19 +1,10 @@
 // Voice engine. Reading chat and live events aloud comes later: for now nothing is spoken and the
 // skip key is never taken.
-import type { Express } from 'express';
-import type { Server } from 'socket.io';
-import type { ConfigRecord, Getter, PushLog } from '../../core/types.js';
-import type { SaaSDatabase } from '../../saas/db/index.js';
+import { Router } from 'express';
+import type { EngineBaseDeps } from '../../core/engine-base.js';
 
-export interface TtsEngineDeps {
-  io: Server;
-  getConfig: Getter<ConfigRecord>;
+export interface TtsEngineDeps extends EngineBaseDeps {
   saveConfig: () => void;
-  getOwnerId: () => string;
-  saasDb: SaaSDatabase;
-  masterSecret: string;
-  sanitizePlainText: (text: unknown, maxLength?: number) => string;
-  pushLog: PushLog;
   getTopGiftersList: () => unknown[];
 }
 
@@ -32,7 +23,7 @@ export interface TtsMessageInput {
 export type TtsEnqueueResult = { ok: true; id: string } | { ok: false; skipped: true; reason: string };
 
 export interface TtsEngine {
-  attachRoutes(app: Express): void;
+  routes(): Router;
   enqueueTtsMessage(message: TtsMessageInput): Promise<TtsEnqueueResult>;
   /** True when the key was the skip key and the current speech was skipped. */
   handleHotkey(key: string): boolean;
@@ -40,9 +31,8 @@ export interface TtsEngine {
 
 export function createTtsEngine(_deps: TtsEngineDeps): TtsEngine {
   return {
-    attachRoutes() {
-      // The voice routes arrive with the engine.
-    },
+    // The voice routes arrive with the engine.
+    routes: () => Router(),
     async enqueueTtsMessage() {
       return { ok: false, skipped: true, reason: 'not-built' };
     },

@@ -1,9 +1,9 @@
 // Live modules runtime. Gift records, counters, sound alerts, the soundboard and the likeathon come
 // later; it already makes the voice engine and hands it the spoken items.
-import type { Express } from 'express';
-import type { Server, Socket } from 'socket.io';
-import type { ConfigRecord, Getter, PushLog, SessionState } from '../../core/types.js';
-import type { SaaSDatabase } from '../../saas/db/index.js';
+import { Router } from 'express';
+import type { EngineBaseDeps } from '../../core/engine-base.js';
+import type { HubSocket } from '../../core/hub/index.js';
+import type { Getter, SessionState } from '../../core/types.js';
 import type { AutomationEngine } from '../../automation/engine/index.js';
 import type { TopLikersSnapshot } from '../../games/boards.js';
 import { createTtsEngine, type TtsEnqueueResult, type TtsMessageInput } from '../tts-engine/index.js';
@@ -11,20 +11,13 @@ import { createTtsEngine, type TtsEnqueueResult, type TtsMessageInput } from '..
 export { createDefaultZarnModulesConfig } from './default-config.js';
 export type { ZarnModulesConfig } from './default-config.js';
 
-export interface ZarnModulesDeps {
-  io: Server;
-  getConfig: Getter<ConfigRecord>;
+export interface ZarnModulesDeps extends EngineBaseDeps {
   saveConfig: () => void;
-  getOwnerId: () => string;
-  saasDb: SaaSDatabase;
-  masterSecret: string;
-  sanitizePlainText: (text: unknown, maxLength?: number) => string;
-  pushLog: PushLog;
   getSessionState: Getter<SessionState>;
   markSessionDirty: () => void;
   getTopLikersSnapshot: () => TopLikersSnapshot;
   getTopGiftersList: () => unknown[];
-  getAutomationEngine: () => AutomationEngine | null;
+  automation: AutomationEngine;
 }
 
 export type SoundAlertTrigger = 'follow' | 'chat' | 'share' | 'subscribe' | 'gift';
@@ -38,9 +31,9 @@ export interface SoundAlertPayload {
 export type NotBuilt = { ok: false; skipped: true; reason: 'not-built' };
 
 export interface ZarnModulesRuntime {
-  attachRoutes(app: Express): void;
+  routes(): Router;
   resetGiftRecordsForNewLive(): void;
-  sendInitialOverlayState(socket: Socket, role: string): void;
+  sendInitialOverlayState(socket: HubSocket, role: string): void;
   triggerSoundAlertByEvent(triggerType: SoundAlertTrigger, payload: SoundAlertPayload): NotBuilt;
   enqueueTtsMessage(message: TtsMessageInput): Promise<TtsEnqueueResult>;
   handleTtsHotkey(key: string): boolean;
@@ -53,19 +46,21 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
   const tts = createTtsEngine({
     io: deps.io,
     getConfig: deps.getConfig,
-    saveConfig: deps.saveConfig,
     getOwnerId: deps.getOwnerId,
     saasDb: deps.saasDb,
     masterSecret: deps.masterSecret,
     sanitizePlainText: deps.sanitizePlainText,
     pushLog: deps.pushLog,
+    saveConfig: deps.saveConfig,
     getTopGiftersList: deps.getTopGiftersList,
   });
 
   return {
-    attachRoutes(app) {
-      // The "/api/modules" routes arrive with the live modules; the voice engine mounts its own.
-      tts.attachRoutes(app);
+    routes() {
+      // The "/api/modules" routes arrive with the live modules; the voice engine brings its own.
+      const router = Router();
+      router.use(tts.routes());
+      return router;
     },
     // No Top Gift or Top Streak record is kept yet, so there is nothing to clear or send.
     resetGiftRecordsForNewLive() {},

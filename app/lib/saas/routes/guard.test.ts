@@ -347,3 +347,19 @@ describe('request bodies', () => {
     expect(((await res.json()) as { ok: boolean }).ok).toBe(false);
   });
 });
+
+describe('readCookie', () => {
+  it.each<[string | undefined, string, string]>([
+    ['a=1; b = two ', 'b', 'two'],
+    ['vq_session=x=y', 'vq_session', 'x=y'],
+    ['n=%E2%9C%93', 'n', '✓'],
+    ['n=%E2%9C', 'n', '%E2%9C'],
+    ['a=1; a=2', 'a', '1'],
+    ['=orphan; flag; ok=1', 'ok', '1'],
+    ['vq_session_old=no; vq_session=yes', 'vq_session', 'yes'],
+    ['', 'a', ''],
+    [undefined, 'a', ''],
+  ])('%j, %s → %j', (header, name, expected) => {
+    expect(readCookie(header, name)).toBe(expected);
+  });
+});

@@ -9,7 +9,7 @@ const LINE_PREFIX = 'SESSION_SECRET=';
  * The process's master secret: SESSION_SECRET when long enough, else the value kept in the data
  * folder's ".env", else a new one stored there for the next start. Never logged, never throws.
  */
-export function resolveMasterSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env): string {
+export function resolveMasterSecret(dataDir: string, env: Record<string, string | undefined>): string {
   const fromEnv = String(env.SESSION_SECRET ?? '').trim();
   if (fromEnv.length >= MIN_SECRET_LENGTH) return fromEnv;
 

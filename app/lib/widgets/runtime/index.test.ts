@@ -1,7 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express from 'express';
-import type { Server, Socket } from 'socket.io';
+import type { Socket } from 'socket.io';
+import type { RoomEmitter } from '../../core/hub/events.js';
+import { createOwnerGuard } from '../../core/owner-guard.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConfigRecord } from '../../core/types.js';
 import type { SaaSDatabase } from '../../saas/db/index.js';
@@ -12,9 +14,9 @@ const calls: unknown[][] = [];
 const sent: Array<{ room: string; event: string; payload: any }> = [];
 let config: ConfigRecord = {};
 
-const io = { to: (room: string) => ({ emit: (event: string, payload: unknown) => sent.push({ room, event, payload }) }) };
+const io = { to: (room: string) => ({ emit: (event: string, payload?: unknown) => sent.push({ room, event, payload }) }) };
 const runtime = createVelquinRuntime({
-  io: io as unknown as Server,
+  io: io as unknown as RoomEmitter,
   getConfig: () => config,
   getOwnerId: () => 'local',
   saasDb: null as unknown as SaaSDatabase,
@@ -24,7 +26,6 @@ const runtime = createVelquinRuntime({
   emitAudio: () => {},
   pushLog: () => {},
   getTikTokStatus: () => ({ state: 'disconnected', username: '', roomId: null, message: 'Déconnecté', viewerCount: 0 }),
-  onAutomationEvent: () => {},
 });
 const sims: WidgetRuntimeSims = {
   handleFollowSim: (name) => void calls.push(['follow', name]),
@@ -38,7 +39,8 @@ let base = '';
 beforeAll(async () => {
   const app = express();
   app.use(express.json());
-  runtime.attachRoutes(app, sims);
+  const owner = createOwnerGuard({ getRequestUser: (req) => ({ id: req.get('x-test-user') ?? 'owner' }), getOwnerId: () => 'owner' });
+  app.use(runtime.routes({ sims, owner }));
   server = http.createServer(app);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

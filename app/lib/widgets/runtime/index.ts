@@ -1,28 +1,26 @@
 // Widget runtime. The catalog route, the whole-pipeline simulations and the `vq:config` pushes work;
 // the studio widgets' own state and events come later.
-import type { Express, Request, Response } from 'express';
-import type { Server, Socket } from 'socket.io';
-import type { ConfigRecord, EmitAudio, Getter, PushLog, TikTokStatus } from '../../core/types.js';
-import type { SaaSDatabase } from '../../saas/db/index.js';
+import { Router, type Request, type Response } from 'express';
+import type { EngineBaseDeps } from '../../core/engine-base.js';
+import type { HubSocket } from '../../core/hub/index.js';
+import { rooms } from '../../core/hub/rooms.js';
+import { SIMULATE_OWNER_ONLY } from '../../core/intake.js';
+import type { OwnerGuard } from '../../core/owner-guard.js';
+import type { EmitAudio, TikTokStatus } from '../../core/types.js';
 import type { ModerationResult } from '../../games/moderation.js';
 import type { ExternalTrack } from '../../modules/music-engine/index.js';
 import { deepClone, isPlainObject } from '../../util/deep-merge.js';
 import { errorMessage } from '../../util/record-file.js';
 import { WIDGET_BY_KEY, WIDGET_CATALOG, WIDGET_CATEGORIES, WIDGET_STYLE_PRESETS, type WidgetCatalogRow } from '../catalog/index.js';
 
-export interface WidgetRuntimeDeps {
-  io: Server;
-  getConfig: Getter<ConfigRecord>;
-  getOwnerId: () => string;
-  saasDb: SaaSDatabase;
-  masterSecret: string;
-  sanitizePlainText: (text: unknown, maxLength?: number) => string;
+export interface WidgetRuntimeDeps extends EngineBaseDeps {
   applyGlobalModeration: (text: unknown) => ModerationResult;
   emitAudio: EmitAudio;
-  pushLog: PushLog;
   getTikTokStatus: () => TikTokStatus;
-  onAutomationEvent: (type: string, payload: Record<string, unknown>) => void;
 }
+
+/** A widget event that other engines (the automation) react to. */
+export type WidgetEventListener = (type: string, payload: Record<string, unknown>) => void;
 
 export interface SimulatedGift {
   username: string;
@@ -53,7 +51,10 @@ export interface WidgetConfigEvent {
 }
 
 export interface VelquinRuntime {
-  attachRoutes(app: Express, sims: WidgetRuntimeSims): void;
+  /** The catalog route and the owner's whole-pipeline simulations. */
+  routes(deps: { sims: WidgetRuntimeSims; owner: Pick<OwnerGuard, 'requireOwner'> }): Router;
+  /** Engines made later hear the widgets' events here. */
+  onWidgetEvent(listener: WidgetEventListener): void;
   setMusicEngine(engine: unknown): void;
   setExternalTrack(track: ExternalTrack): void;
   onFollow(event: WidgetEventInput): void;
@@ -61,7 +62,7 @@ export interface VelquinRuntime {
   onGift(event: WidgetEventInput): void;
   onChat(event: WidgetEventInput): void;
   onViewerCount(count: unknown): void;
-  sendInitialStateToSocket(socket: Socket, role: string): void;
+  sendInitialStateToSocket(socket: HubSocket, role: string): void;
   broadcastAllWidgetConfigs(): void;
   /** Absent until the music widgets exist: the hub then sends no music state. */
   getMusicSnapshot?: () => unknown;
@@ -98,6 +99,7 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
   // Kept for the music widgets, which read them once they exist.
   let musicEngine: unknown = null;
   let externalTrack: ExternalTrack = null;
+  const widgetEventListeners: WidgetEventListener[] = [];
 
   function widgetConfig(row: WidgetCatalogRow): WidgetConfigEvent {
     const config = deps.getConfig();
@@ -132,12 +134,14 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
   }
 
   return {
-    attachRoutes(app, sims) {
+    routes({ sims, owner }) {
+      const app = Router();
       app.get('/api/vq/catalog', (_req: Request, res: Response) => {
         res.json({ ok: true, categories: WIDGET_CATEGORIES, presets: WIDGET_STYLE_PRESETS, widgets: WIDGET_CATALOG });
       });
 
-      app.post('/api/vq/simulate/:type', async (req: Request, res: Response) => {
+      // The test events run through the owner's live pipeline, so only the owner sends them.
+      app.post('/api/vq/simulate/:type', owner.requireOwner(SIMULATE_OWNER_ONLY), async (req: Request, res: Response) => {
         const type = String(req.params.type ?? '') as SimulationType;
         if (!SIMULATION_TYPES.includes(type)) {
           res.status(400).json({ ok: false, error: 'Type de simulation inconnu.', code: 'UNKNOWN_SIMULATION' });
@@ -165,6 +169,11 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
           res.status(500).json({ ok: false, error: errorMessage(err) });
         }
       });
+      return app;
+    },
+
+    onWidgetEvent(listener) {
+      widgetEventListeners.push(listener);
     },
 
     setMusicEngine(engine) {
@@ -190,7 +199,7 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
     broadcastAllWidgetConfigs() {
       for (const row of WIDGET_CATALOG) {
         if (!isStudioRow(row)) continue;
-        deps.io.to(`role:${row.key}`).emit('vq:config', widgetConfig(row));
+        deps.io.to(rooms.role(row.key)).emit('vq:config', widgetConfig(row));
       }
     },
   };

@@ -1,0 +1,15 @@
+// The members every engine's dependency record starts with.
+import type { SaaSDatabase } from '../saas/db/index.js';
+import type { RoomEmitter } from './hub/events.js';
+import type { ConfigRecord, Getter, PushLog } from './types.js';
+
+export interface EngineBaseDeps {
+  io: RoomEmitter;
+  getConfig: Getter<ConfigRecord>;
+  getOwnerId: () => string;
+  saasDb: SaaSDatabase;
+  masterSecret: string;
+  /** Markup and control characters removed, trimmed, cut to `maxLength`. */
+  sanitizePlainText: (text: unknown, maxLength?: number) => string;
+  pushLog: PushLog;
+}

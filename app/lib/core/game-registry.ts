@@ -1,0 +1,70 @@
+// What the core knows of a game: data. Each game describes itself once (its page's role, its
+// configuration section, its state event, its snapshots, its part in a new session, the prefix of
+// its sound cues); the slices, the dashboard state, the audio router, the session reset and the
+// hub all work from the list, so a new game never touches the core.
+import type { Router } from 'express';
+import type { ServerEventName } from './hub/events.js';
+import type { ConfigRecord, SessionState } from './types.js';
+
+/** The steps of a new session, run in this order, each game in list order within a step. */
+export const SESSION_RESET_STEPS = ['memory', 'queues', 'screen'] as const;
+export type SessionResetStep = (typeof SESSION_RESET_STEPS)[number];
+
+/** A game as it describes itself, over the games engine `G`. */
+export interface GameDescriptor<G> {
+  /** The overlay role of its page (a widget key of the catalog). */
+  role: string;
+  /** Its configuration section, also the key of its snapshot in the dashboard state. */
+  section: string;
+  /** Whether its page's slice carries the `audio` section (its page plays cues). */
+  withAudio: boolean;
+  /** The event that carries its whole snapshot. */
+  stateEvent: ServerEventName;
+  /** Cues whose reason starts with this play on its page and scale with its `soundVolume`. */
+  audioReason?: string;
+  snapshot(games: G): unknown;
+  /** The snapshot of an account with no live state: its own record over a fresh session. */
+  idleSnapshot(config: ConfigRecord, session: SessionState): unknown;
+  /** Its part in a new session: memories forgotten, then queues emptied, then the screen cleared. */
+  sessionReset?: Partial<Record<SessionResetStep, (games: G) => void>>;
+  /** Runs when the owner's record was patched, before it is saved and broadcast. */
+  onOwnerConfigPatched?(games: G, previous: ConfigRecord, next: ConfigRecord): void;
+  /** Its control and test routes. */
+  routes?(games: G): Router;
+}
+
+/** A game bound to the live engine: what the core modules call. */
+export interface LiveGame {
+  role: string;
+  section: string;
+  withAudio: boolean;
+  stateEvent: ServerEventName;
+  audioReason?: string;
+  snapshot(): unknown;
+  idleSnapshot(config: ConfigRecord, session: SessionState): unknown;
+  resetStep(step: SessionResetStep): void;
+  onOwnerConfigPatched(previous: ConfigRecord, next: ConfigRecord): void;
+  routes(): Router | null;
+}
+
+export function bindGames<G>(descriptors: readonly GameDescriptor<G>[], games: G): LiveGame[] {
+  return descriptors.map((d) => ({
+    role: d.role,
+    section: d.section,
+    withAudio: d.withAudio,
+    stateEvent: d.stateEvent,
+    audioReason: d.audioReason,
+    snapshot: () => d.snapshot(games),
+    idleSnapshot: (config, session) => d.idleSnapshot(config, session),
+    resetStep: (step) => d.sessionReset?.[step]?.(games),
+    onOwnerConfigPatched: (previous, next) => d.onOwnerConfigPatched?.(games, previous, next),
+    routes: () => (d.routes ? d.routes(games) : null),
+  }));
+}
+
+/** Every game's snapshot under its section, live or idle. */
+export function gameSnapshots(games: readonly LiveGame[], idle?: { config: ConfigRecord; session: SessionState }): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const game of games) out[game.section] = idle ? game.idleSnapshot(idle.config, idle.session) : game.snapshot();
+  return out;
+}

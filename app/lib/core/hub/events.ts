@@ -1,0 +1,125 @@
+// The hub's protocol, declared once: every event the server sends to pages and every event pages
+// send to the server, with their payloads. The Socket.IO server and the browser scripts both use it,
+// so this module imports nothing but plain types.
+import type {
+  BlurSnapshot,
+  ChatOverlayEntry,
+  ChatOverlaySnapshot,
+  ChatVoteSnapshot,
+  FollowSnapshot,
+  GiftAlertsSnapshot,
+  GoalsSnapshot,
+  ScoreSnapshot,
+  SniperSnapshot,
+  TopGiftersSnapshot,
+  TopLikersSnapshot,
+  WheelSnapshot,
+} from '../../games/types.js';
+import type { AudioCue, ConfigRecord, RouletteCue, TikTokStatus } from '../types.js';
+
+/** `overlay:error`: why an overlay page was refused or closed. */
+export interface OverlayErrorPayload {
+  code: 'UNAUTHORIZED' | 'TOKEN_INVALID' | 'TOKEN_REVOKED';
+  message: string;
+}
+
+/** `config:update` of an overlay page: its role's slice of the record. */
+export interface WidgetConfigSlice {
+  customCss: string;
+  [section: string]: unknown;
+}
+
+/** One line of the activity log (`activity:log`). */
+export interface ActivityLogPayload {
+  id: string;
+  ts: number;
+  type: string;
+  message: string;
+  meta: Record<string, unknown>;
+}
+
+/** `widgets:status`: owner dashboards under `admin`, then one count per catalog role. */
+export type WidgetStatusPayload = Record<string, number>;
+
+/** `presence:update` to operators. */
+export interface PresencePayload {
+  onlineDashboards: number;
+  liveStreamers: number;
+  activeOverlays: number;
+  onlineUserIds: string[];
+}
+
+/** `widget:register`: a bare role text, or the role with the overlay token or the preview flag. */
+export type RegistrationPayload = string | { role: string; token?: string; preview?: boolean; screenId?: number | string };
+
+type Handler<P> = (payload: P) => void;
+
+/** Events the server sends. Widget events of the studio widgets take the form `vq:<role>:<verb>`. */
+export interface ServerToClientEvents {
+  'auth:required': () => void;
+  'overlay:error': Handler<OverlayErrorPayload>;
+  'config:update': Handler<ConfigRecord | WidgetConfigSlice>;
+  'tiktok:status': Handler<TikTokStatus>;
+  'activity:log': Handler<ActivityLogPayload>;
+  'widgets:status': Handler<WidgetStatusPayload>;
+  'presence:update': Handler<PresencePayload>;
+  'session:followers': Handler<{ count: number }>;
+  'analytics:update': Handler<unknown>;
+  'esp32:status': Handler<unknown>;
+  'audio:play': Handler<AudioCue>;
+  'audio:roulette': Handler<RouletteCue>;
+  'hotkey:captured': Handler<{ key: string }>;
+  'assets:update': Handler<unknown>;
+  // Games.
+  'follow:sync': Handler<FollowSnapshot>;
+  'follow:end': Handler<FollowSnapshot>;
+  'sniper:update': Handler<SniperSnapshot>;
+  'topLikers:update': Handler<TopLikersSnapshot>;
+  'topGifters:update': Handler<TopGiftersSnapshot>;
+  'score:update': Handler<ScoreSnapshot>;
+  'blur:update': Handler<BlurSnapshot>;
+  'gift:status': Handler<GiftAlertsSnapshot>;
+  'gift:clear': Handler<GiftAlertsSnapshot>;
+  'chatOverlay:sync': Handler<ChatOverlaySnapshot>;
+  'chatOverlay:message': Handler<{ entry: ChatOverlayEntry; cfg: Record<string, unknown> }>;
+  'goals:update': Handler<GoalsSnapshot>;
+  'goals:complete': Handler<unknown>;
+  'wheel:status': Handler<WheelSnapshot>;
+  'chatVote:update': Handler<ChatVoteSnapshot>;
+  // Engines built later declare theirs here too.
+  'automation:screens:status': Handler<unknown>;
+  'modules:state': Handler<unknown>;
+  [widgetEvent: `vq:${string}`]: Handler<unknown>;
+}
+
+/** Events pages send. */
+export interface ClientToServerEvents {
+  'widget:register': Handler<RegistrationPayload>;
+  'presence:heartbeat': () => void;
+  'admin:active': () => void;
+  'hotkey:capture-start': () => void;
+  'hotkey:capture-cancel': () => void;
+  'automation:screen:heartbeat': Handler<{ screenId?: number | string; preview?: boolean }>;
+  'vq:tts-overlay:state': Handler<unknown>;
+  'vq:tts-overlay:level': Handler<unknown>;
+}
+
+export type ServerEventName = keyof ServerToClientEvents & string;
+export type ServerEventPayload<E extends ServerEventName> = Parameters<ServerToClientEvents[E]>[0];
+export type ClientEventName = keyof ClientToServerEvents & string;
+export type ClientEventPayload<E extends ClientEventName> = Parameters<ClientToServerEvents[E]>[0];
+
+/** What a module needs to send to rooms: the hub's server, or a stand-in in tests. */
+export interface RoomEmitter {
+  to(room: string | string[]): { emit<E extends ServerEventName>(event: E, ...payload: Parameters<ServerToClientEvents[E]>): unknown };
+}
+
+/** A page's socket as the browser scripts see it (the client served at /socket.io/socket.io.js). */
+export interface PageSocket {
+  readonly id?: string;
+  readonly connected: boolean;
+  on<E extends ServerEventName>(event: E, handler: ServerToClientEvents[E]): unknown;
+  on(event: 'connect' | 'disconnect' | 'connect_error', handler: (reason?: unknown) => void): unknown;
+  emit<E extends ClientEventName>(event: E, ...payload: Parameters<ClientToServerEvents[E]>): unknown;
+  close(): unknown;
+}

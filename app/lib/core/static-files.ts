@@ -1,0 +1,42 @@
+// The static folders: uploaded images and sounds, the chart library from its package, and the
+// public folder. Page files are served only by their routes, which check who may see them; the
+// cut-out frame is the one page the public folder serves by name.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import express, { Router } from 'express';
+import { bgRemoverHeaders } from './bg-remover-headers.js';
+import type { ServerPaths } from './paths.js';
+
+const FRAME_PAGE = '/bg-remover.html';
+
+export function staticFilesRouter(paths: Pick<ServerPaths, 'PUBLIC_DIR' | 'IMAGES_DIR' | 'SOUNDS_DIR'>): Router {
+  const router = Router();
+  router.get(FRAME_PAGE, bgRemoverHeaders());
+  router.use('/images', express.static(paths.IMAGES_DIR, { maxAge: 300_000 }));
+  router.use('/sounds', express.static(paths.SOUNDS_DIR, { maxAge: 300_000 }));
+  const chartLibrary = chartLibraryPath();
+  router.get('/vendor/chart.umd.min.js', (_req, res) => res.sendFile(chartLibrary, { maxAge: 86_400_000 }));
+  router.use((req, _res, next) => {
+    // Skipping the public folder lets the request end in the ordinary 404.
+    if (isPageFile(req.path) && req.path !== FRAME_PAGE) return next('router');
+    next();
+  });
+  router.use(express.static(paths.PUBLIC_DIR, { index: false }));
+  return router;
+}
+
+function isPageFile(urlPath: string): boolean {
+  let decoded = urlPath;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    /* the static handler refuses it */
+  }
+  const lower = decoded.toLowerCase();
+  return lower.endsWith('.html') || lower.endsWith('.htm') || lower.endsWith('/');
+}
+
+// The operator console's chart library, served from the installed package: no CDN.
+function chartLibraryPath(): string {
+  return path.join(path.dirname(fileURLToPath(import.meta.resolve('chart.js'))), 'chart.umd.min.js');
+}

@@ -1,0 +1,140 @@
+// The eleven games as the core sees them, in broadcast order. A new game adds its line here.
+import type { GameDescriptor } from '../core/game-registry.js';
+import type { ConfigRecord, SessionState } from '../core/types.js';
+import { createBlur } from './blur.js';
+import { createBoards } from './boards.js';
+import { createChatOverlay } from './chat-overlay.js';
+import { createChatVote } from './chat-vote.js';
+import { createIdleGamesContext, type GamesContext } from './context.js';
+import { createFollow } from './follow.js';
+import { createGiftAlerts } from './gift-alerts.js';
+import { createGoals } from './goals.js';
+import type { Games } from './index.js';
+import { createLikes } from './likes.js';
+import { createGlobalModeration } from './moderation.js';
+import { createScore } from './score.js';
+import { createSniper } from './sniper.js';
+import { createWheel } from './wheel.js';
+
+/** A snapshot of one game module made over an account's own record and a fresh session. */
+const idle =
+  <T>(build: (ctx: GamesContext) => T) =>
+  (config: ConfigRecord, session: SessionState): T =>
+    build(createIdleGamesContext(config, session));
+
+const normalizeTriggerType = (value: unknown) => (value === 'likes' ? 'likes' : 'follow');
+
+export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
+  {
+    role: 'follow',
+    section: 'follow',
+    withAudio: true,
+    stateEvent: 'follow:sync',
+    audioReason: 'follow',
+    snapshot: (g) => g.getFollowSnapshot(),
+    idleSnapshot: idle((ctx) => createFollow(ctx).getFollowSnapshot()),
+    sessionReset: { queues: (g) => g.resetFollowTimer() },
+  },
+  {
+    role: 'sniper',
+    section: 'sniper',
+    withAudio: true,
+    stateEvent: 'sniper:update',
+    audioReason: 'sniper',
+    snapshot: (g) => g.getSniperSnapshot(),
+    idleSnapshot: idle((ctx) => createSniper(ctx, createLikes().getLikeWindow).getSniperSnapshot()),
+    sessionReset: {
+      // The like window sits beside the sniper: a new session forgets the room's total and the window.
+      memory: (g) => {
+        g.forgetLastKnownTotalLikes();
+        g.resetLikeWindow();
+      },
+      queues: (g) => g.clearSniperQueue(),
+    },
+    onOwnerConfigPatched: (g, previous, next) => {
+      const before = normalizeTriggerType(previous.sniper?.sniperTriggerType);
+      const after = normalizeTriggerType(next.sniper?.sniperTriggerType);
+      if (before !== after) g.onSniperTriggerTypeChanged(after);
+    },
+  },
+  {
+    role: 'top-likers',
+    section: 'topLikers',
+    withAudio: false,
+    stateEvent: 'topLikers:update',
+    snapshot: (g) => g.getTopLikersSnapshot(),
+    idleSnapshot: idle((ctx) => createBoards(ctx).getTopLikersSnapshot()),
+  },
+  {
+    role: 'score',
+    section: 'score',
+    withAudio: true,
+    stateEvent: 'score:update',
+    audioReason: 'score',
+    snapshot: (g) => g.getScoreSnapshot('sync'),
+    idleSnapshot: idle((ctx) => createScore(ctx).getScoreSnapshot('sync')),
+  },
+  {
+    role: 'blur',
+    section: 'blur',
+    withAudio: false,
+    stateEvent: 'blur:update',
+    snapshot: (g) => g.getBlurSnapshot(),
+    idleSnapshot: idle((ctx) => createBlur(ctx).getBlurSnapshot()),
+    sessionReset: { screen: (g) => g.setBlur(false, { source: 'Nouvelle session' }) },
+  },
+  {
+    role: 'gift-alerts',
+    section: 'giftAlerts',
+    withAudio: true,
+    stateEvent: 'gift:status',
+    audioReason: 'gift',
+    snapshot: (g) => g.getGiftAlertsSnapshot(),
+    idleSnapshot: idle((ctx) => createGiftAlerts(ctx).getGiftAlertsSnapshot()),
+    sessionReset: { queues: (g) => g.clearGiftQueue() },
+  },
+  {
+    role: 'chat-overlay',
+    section: 'chatOverlay',
+    withAudio: false,
+    stateEvent: 'chatOverlay:sync',
+    snapshot: (g) => g.getChatOverlaySnapshot(),
+    idleSnapshot: idle((ctx) => createChatOverlay(ctx, createGlobalModeration(ctx.config)).getChatOverlaySnapshot()),
+    sessionReset: { memory: (g) => g.clearChatOverlayMessages() },
+  },
+  {
+    role: 'goals',
+    section: 'goals',
+    withAudio: true,
+    stateEvent: 'goals:update',
+    audioReason: 'goal',
+    snapshot: (g) => g.getGoalsSnapshot(),
+    idleSnapshot: idle((ctx) => createGoals(ctx).getGoalsSnapshot()),
+  },
+  {
+    role: 'top-gifters',
+    section: 'topGifters',
+    withAudio: false,
+    stateEvent: 'topGifters:update',
+    snapshot: (g) => g.getTopGiftersSnapshot(),
+    idleSnapshot: idle((ctx) => createBoards(ctx).getTopGiftersSnapshot()),
+  },
+  {
+    role: 'wheel',
+    section: 'wheel',
+    withAudio: true,
+    stateEvent: 'wheel:status',
+    audioReason: 'wheel',
+    snapshot: (g) => g.getWheelSnapshot(),
+    idleSnapshot: idle((ctx) => createWheel(ctx).getWheelSnapshot()),
+    sessionReset: { queues: (g) => g.clearWheelQueue() },
+  },
+  {
+    role: 'chat-vote',
+    section: 'chatVote',
+    withAudio: false,
+    stateEvent: 'chatVote:update',
+    snapshot: (g) => g.getChatVoteSnapshot(),
+    idleSnapshot: idle((ctx) => createChatVote(ctx).getChatVoteSnapshot()),
+  },
+];
