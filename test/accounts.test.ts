@@ -106,6 +106,8 @@ describe('accounts and sign-in', () => {
     ['no digit', { email: 'a@example.test', password: 'NoDigitsHere' }, 'Incluez au moins un chiffre.'],
     ['a bad address', { email: 'not-an-address', password: PASSWORD }, 'Adresse email invalide.'],
     ['a one-letter name', { email: 'a@example.test', password: PASSWORD, displayName: 'x' }, 'Pseudo trop court (2 car. min).'],
+    // 103 characters but 203 UTF-16 code units: the limit counts units.
+    ['a 203-unit emoji password', { email: 'a@example.test', password: '😀'.repeat(100) + 'Ab1' }, 'Too big: expected string to have <=128 characters'],
   ])('registration with %s answers 400 with its message', async (_label, body, error) => {
     const res = await new CookieJarClient(server.url).post('/api/auth/register', body);
     expect(res.status).toBe(400);
@@ -165,6 +167,16 @@ describe('accounts and sign-in', () => {
     expect(res.status).toBe(201);
     expect(res.body.user).toMatchObject({ role: 'user', displayName: 'Second Streamer' });
     expect(fs.readFileSync(path.join(server.dataDir, 'config.json'), 'utf8')).toBe(before);
+  });
+
+  it('a password of 11 code units but 7 characters is long enough to register and sign in with', async () => {
+    const email = uniqueEmail();
+    const password = '😀😀😀😀Ab1';
+    const res = await new CookieJarClient(server.url).post('/api/auth/register', { email, password });
+    expect(res.status).toBe(201);
+    const login = await new CookieJarClient(server.url).post('/api/auth/login', { email, password });
+    expect(login.status).toBe(200);
+    expect(login.body.user.email).toBe(email);
   });
 
   it('GET /api/auth/me when signed in', async () => {

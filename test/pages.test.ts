@@ -424,6 +424,9 @@ describe('landing page', () => {
 
     await page.click('#langBtn');
     expect(await page.locator('#langBtn').textContent()).toBe('EN');
+    // Numbers take the new format with the labels, before anything moves them.
+    expect(flat(await page.locator('#snGaugeVal').textContent())).toBe('3 200 / 5 000 LIKES');
+    expect(flat(await page.locator('#phViewers').textContent())).toMatch(/^1 \d{3}$/);
     expect(await page.title()).toBe('Velquin — Rends ton live TikTok interactif');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
     expect(await page.locator('[data-t="h1a"]').textContent()).toBe('Ton live TikTok,');
@@ -527,6 +530,9 @@ describe('landing page', () => {
     await expect.poll(() => page.locator('#stat1Counter').textContent(), { timeout: 3000 }).toBe('8,000');
     await expect.poll(() => page.locator('#stat2Counter').textContent(), { timeout: 3000 }).toBe('40');
     await expect.poll(() => page.locator('#topbar').getAttribute('class')).toMatch(/\bscrolled\b/);
+    await page.click('#langBtn');
+    expect(flat(await page.locator('#stat1Counter').textContent())).toBe('8 000');
+    await page.click('#langBtn');
 
     const faq = page.locator('.faq-item').first();
     expect(await faq.locator('.faq-a').isVisible()).toBe(false);
@@ -589,6 +595,29 @@ describe('landing page', () => {
     expect(flat(await page.locator('#snByline').textContent())).toMatch(/^DÉCLENCHÉ PAR @\w+$/);
     await page.click('#snLikesBtn');
     expect(flat(await page.locator('#snGaugeVal').textContent())).toBe('600 / 5 000 LIKES');
+    expectClean(rec, server);
+  });
+
+  it.each([
+    ['a wide screen', { width: 1280, height: 800 }],
+    ['a phone', { width: 390, height: 800 }],
+  ])('keeps the closing call’s pulse line clear of its text on %s', async (_label, viewport) => {
+    const rec = await openContext(browser, server, { viewport, reducedMotion: 'reduce' });
+    const { page } = rec;
+    await page.goto('/');
+    await page.locator('.final').scrollIntoViewIfNeeded();
+    const boxes = await page.evaluate(() => {
+      const box = (selector: string) => {
+        const r = document.querySelector(selector).getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, height: r.height };
+      };
+      return { pulse: box('.final-pulse'), title: box('.final h2'), sub: box('.final p'), buttons: box('.final .cta-row') };
+    });
+    expect(boxes.pulse.height).toBeGreaterThan(40);
+    for (const text of [boxes.title, boxes.sub, boxes.buttons]) {
+      expect(text.height).toBeGreaterThan(0);
+      expect(boxes.pulse.bottom).toBeLessThanOrEqual(text.top);
+    }
     expectClean(rec, server);
   });
 

@@ -3,7 +3,7 @@ import { applyTextTable, createLangState, type Lang } from './shared/i18n.js';
 import { requestJson } from './shared/api.js';
 import { LP_I18N, type LandingTexts } from './shared/landing-text.js';
 import { easeCount, revealDelayMs } from './shared/landing-logic.js';
-import { buildTicker, startPhoneDemo, startScreensDemo, startSniperDemo, type LandingCtx } from './shared/landing-demos.js';
+import { buildTicker, startPhoneDemo, startScreensDemo, startSniperDemo, type LandingCtx, type RedrawNumbers } from './shared/landing-demos.js';
 
 declare global {
   interface Window {
@@ -25,6 +25,8 @@ const T = (): LandingTexts => LP_I18N[lang];
 const fmt = (n: number): string => formatter.format(n);
 
 const ctx: LandingCtx = { T, fmt, reduceMotion, random: Math.random };
+// The demos' numbers only change on their own events; a language switch redraws them with the labels.
+const numberRedraws: RedrawNumbers[] = [];
 
 const byId = <E extends HTMLElement = HTMLElement>(id: string): E | null => document.getElementById(id) as E | null;
 
@@ -56,6 +58,8 @@ function applyLang(): void {
   swapIndex = 0;
   showSwapWord(false);
   buildTicker(ctx);
+  for (const redraw of numberRedraws) redraw();
+  redrawCounters();
 
   if (isAuthed) {
     for (const id of ['navCta', 'ctaStudio']) {
@@ -69,12 +73,14 @@ function applyLang(): void {
   }
 }
 
+// A counter is marked "1" while it counts and "end" once it shows its target.
 function runTicker(node: HTMLElement): void {
-  if (node.dataset.done === '1') return;
+  if (node.dataset.done) return;
   node.dataset.done = '1';
   const target = Number(node.dataset.target ?? 0);
   if (reduceMotion) {
     node.textContent = fmt(target);
+    node.dataset.done = 'end';
     return;
   }
   const started = performance.now();
@@ -82,8 +88,15 @@ function runTicker(node: HTMLElement): void {
     const t = Math.min(1, (now - started) / COUNTER_MS);
     node.textContent = fmt(easeCount(target, t));
     if (t < 1) requestAnimationFrame(frame);
+    else node.dataset.done = 'end';
   };
   requestAnimationFrame(frame);
+}
+
+function redrawCounters(): void {
+  document.querySelectorAll<HTMLElement>('[data-target][data-done="end"]').forEach((node) => {
+    node.textContent = fmt(Number(node.dataset.target ?? 0));
+  });
 }
 
 function revealNow(node: HTMLElement): void {
@@ -167,8 +180,7 @@ function start(): void {
     }, SWAP_EVERY_MS);
   }
 
-  startPhoneDemo(ctx);
-  startSniperDemo(ctx);
+  numberRedraws.push(startPhoneDemo(ctx), startSniperDemo(ctx));
   startScreensDemo(ctx);
 
   document.querySelectorAll<HTMLElement>('.spot').forEach((card) => {

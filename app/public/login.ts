@@ -1,7 +1,18 @@
 // Sign-in page: e-mail sign-in with the second-factor step, registration, OAuth buttons.
 import { applyTextTable, createLangState, otherLang, type Lang } from './shared/i18n.js';
 import { errorText, requestJson, type ApiAnswer } from './shared/api.js';
-import { DICT, PROVIDERS, loginBody, looksLikeEmail, providerDisabledNotice, pwdRules, type LoginTexts } from './shared/login-text.js';
+import {
+  DICT,
+  PROVIDERS,
+  loginBody,
+  looksLikeEmail,
+  providerDisabledNotice,
+  pwdRules,
+  stepIsOver,
+  stepMessageKey,
+  type LoginTexts,
+  type StepMessageKey,
+} from './shared/login-text.js';
 
 type Mode = 'login' | 'register';
 
@@ -12,6 +23,12 @@ const EYE_OFF =
 
 const langState = createLangState('en');
 let currentMode: Mode = 'login';
+
+// After an OAuth sign-in of an account with two-factor codes, only the code is asked for; the
+// server holds the pending sign-in in its own cookie.
+const oauthSecondFactor = new URLSearchParams(window.location.search).get('oauth2fa') === '1';
+// The step's alert is kept by key so that a language switch words it again.
+let stepAlert: StepMessageKey | null = null;
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
 
@@ -36,9 +53,11 @@ function setBusy(button: HTMLButtonElement, busy: boolean, busyLabel: string, id
   setBtnLabel(button, busy ? busyLabel : idleLabel);
 }
 
-type ButtonLabels = { busy: 'btnLoginBusy' | 'btnRegBusy'; idle: 'btnLogin' | 'btnReg' };
+type ButtonLabels = { busy: 'btnLoginBusy' | 'btnRegBusy' | 'btnVerifyBusy'; idle: 'btnLogin' | 'btnReg' | 'btnVerify' };
 const LOGIN_LABELS: ButtonLabels = { busy: 'btnLoginBusy', idle: 'btnLogin' };
 const REGISTER_LABELS: ButtonLabels = { busy: 'btnRegBusy', idle: 'btnReg' };
+const VERIFY_LABELS: ButtonLabels = { busy: 'btnVerifyBusy', idle: 'btnVerify' };
+const loginLabels = (): ButtonLabels => (oauthSecondFactor ? VERIFY_LABELS : LOGIN_LABELS);
 
 /** Runs one request with its button busy; a network failure is shown, and the labels follow a language switch made meanwhile. */
 async function whileBusy(buttonId: string, labels: ButtonLabels, work: () => Promise<void>): Promise<void> {
@@ -56,6 +75,7 @@ async function whileBusy(buttonId: string, labels: ButtonLabels, work: () => Pro
 }
 
 function showAlert(message: string, kind: 'error' | 'info' = 'error'): void {
+  stepAlert = null;
   const box = $('alert');
   if (!message) {
     box.textContent = '';
@@ -67,6 +87,11 @@ function showAlert(message: string, kind: 'error' | 'info' = 'error'): void {
   box.classList.toggle('alert-info', kind === 'info');
   box.textContent = message;
   box.hidden = false;
+}
+
+function showStepAlert(key: StepMessageKey): void {
+  showAlert(texts().stepMsg[key]);
+  stepAlert = key;
 }
 
 function syncPwdToggle(button: HTMLButtonElement): void {
@@ -100,11 +125,18 @@ function applyLang(): void {
 
   const loginBtn = $<HTMLButtonElement>('loginSubmit');
   const regBtn = $<HTMLButtonElement>('registerSubmit');
-  setBtnLabel(loginBtn, loginBtn.classList.contains('busy') ? t.btnLoginBusy : t.btnLogin);
+  const labels = loginLabels();
+  setBtnLabel(loginBtn, loginBtn.classList.contains('busy') ? t[labels.busy] : t[labels.idle]);
   setBtnLabel(regBtn, regBtn.classList.contains('busy') ? t.btnRegBusy : t.btnReg);
 
   document.querySelectorAll<HTMLButtonElement>('.pwd-toggle').forEach(syncPwdToggle);
 
+  if (oauthSecondFactor) {
+    $('formTitle').textContent = t.stepTitle;
+    $('formSub').textContent = t.stepSub;
+    if (stepAlert) showStepAlert(stepAlert);
+    return;
+  }
   $('formTitle').textContent = currentMode === 'register' ? t.regTitle : t.loginTitle;
   $('formSub').textContent = currentMode === 'register' ? t.regSub : t.loginSub;
 }
@@ -144,7 +176,7 @@ async function bootstrap(): Promise<void> {
     window.location.href = '/dashboard';
     return;
   }
-  if (me.isFirstSetup === true) {
+  if (me.isFirstSetup === true && !oauthSecondFactor) {
     $('setupBanner').hidden = false;
     switchMode('register');
   }
@@ -162,30 +194,51 @@ async function bootstrap(): Promise<void> {
   }
 }
 
-// After an OAuth sign-in of an account with two-factor codes, only the code is asked for; the
-// server holds the pending sign-in in its own cookie.
-const oauthSecondFactor = new URLSearchParams(window.location.search).get('oauth2fa') === '1';
-
+/** The code step alone: no tabs, no e-mail fields, no other ways to sign in; a way back to them. */
 function showOAuthSecondFactorStep(): void {
   for (const id of ['loginEmail', 'loginPassword']) {
     const field = $(id).closest('.field');
     if (field instanceof HTMLElement) field.hidden = true;
   }
-  $('tabRegister').hidden = true;
+  $('modeSwitch').hidden = true;
+  $('registerForm').hidden = true;
+  document.querySelectorAll<HTMLElement>('.sso-div, .sso-row').forEach((node) => {
+    node.hidden = true;
+  });
   $('totpWrap').hidden = false;
-  showAlert(texts().totp, 'info');
+  $('stepBack').hidden = false;
 }
 
-function onOAuthCodeSubmit(): Promise<void> {
-  const t = texts();
-  return whileBusy('loginSubmit', LOGIN_LABELS, async () => {
-    const res = await requestJson<ApiAnswer & { message?: string }>('/api/auth/2fa/oauth', 'POST', { code: $<HTMLInputElement>('totpCode').value.trim() });
+/** The pending sign-in is gone: no code can finish it, so going back is the one way on. */
+function endOAuthSecondFactorStep(): void {
+  $('totpWrap').hidden = true;
+  $('loginSubmit').hidden = true;
+  const back = $('stepBack');
+  back.classList.add('btn', 'btn-primary');
+  back.focus();
+}
+
+async function onOAuthCodeSubmit(): Promise<void> {
+  const code = $<HTMLInputElement>('totpCode').value.trim();
+  if (!code) {
+    showStepAlert('required');
+    $('totpCode').focus();
+    return;
+  }
+  await whileBusy('loginSubmit', VERIFY_LABELS, async () => {
+    const res = await requestJson<ApiAnswer & { code?: unknown; message?: string }>('/api/auth/2fa/oauth', 'POST', { code });
     const data = res.data ?? {};
-    if (!res.okStatus || data.ok !== true) {
-      showAlert(data.error ? String(data.error) : data.message ? String(data.message) : t.errLogin);
+    if (res.okStatus && data.ok === true) {
+      window.location.href = '/dashboard';
       return;
     }
-    window.location.href = '/dashboard';
+    const key = stepMessageKey(data.code);
+    if (!key) {
+      showAlert(data.error ? String(data.error) : data.message ? String(data.message) : texts().errLogin);
+      return;
+    }
+    showStepAlert(key);
+    if (stepIsOver(key)) endOAuthSecondFactorStep();
   });
 }
 

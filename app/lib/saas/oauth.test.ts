@@ -175,14 +175,14 @@ describe('code exchange', () => {
   ] as const)('%s token status %s: fails with its message', async (provider, status, token, profile, message) => {
     provide(provider, token, profile, status);
     const { state } = start(provider);
-    expect(await service.exchangeCodeForProfile(provider, 'c', state, ORIGIN, state)).toEqual({ ok: false, error: message });
+    expect(await service.exchangeCodeForProfile(provider, 'c', state, ORIGIN, state)).toEqual({ ok: false, error: message, stateUsed: true });
   });
 
   it('an unreadable or unreachable provider ends with a message that carries no secret', async () => {
     stub.route(TOKEN_PATH.google, { body: 'not json' });
     let { state } = start('google');
     const unreadable = await service.exchangeCodeForProfile('google', 'secret-code', state, ORIGIN, state);
-    expect(unreadable).toEqual({ ok: false, error: 'Réponse illisible de Google OAuth.' });
+    expect(unreadable).toEqual({ ok: false, error: 'Réponse illisible de Google OAuth.', stateUsed: true });
 
     ({ state } = start('google'));
     await stub.close();
@@ -197,39 +197,42 @@ describe('code exchange', () => {
 
 describe('state handling', () => {
   const STATE_MESSAGE = 'État OAuth invalide ou expiré (protection CSRF / PKCE).';
+  const REFUSED = { ok: false, error: STATE_MESSAGE, stateUsed: false };
 
   beforeEach(() => provide('google', { access_token: 'at' }, { sub: '1', email: 'a@b.co', email_verified: true }));
 
   it('refuses an unknown provider before touching states', async () => {
-    expect(await service.exchangeCodeForProfile('github', 'c', 's', ORIGIN, 's')).toEqual({ ok: false, error: 'Fournisseur OAuth inconnu.' });
+    expect(await service.exchangeCodeForProfile('github', 'c', 's', ORIGIN, 's')).toEqual({ ok: false, error: 'Fournisseur OAuth inconnu.', stateUsed: false });
   });
 
   it('a state of another provider fails and stays usable by its own provider', async () => {
     const { state } = start('google');
-    expect(await service.exchangeCodeForProfile('discord', 'c', state, ORIGIN, state)).toEqual({ ok: false, error: STATE_MESSAGE });
+    expect(await service.exchangeCodeForProfile('discord', 'c', state, ORIGIN, state)).toEqual(REFUSED);
     expect((await service.exchangeCodeForProfile('google', 'c', state, ORIGIN, state)).ok).toBe(true);
   });
 
   it('a state serves once', async () => {
     const { state } = start('google');
     expect((await service.exchangeCodeForProfile('google', 'c', state, ORIGIN, state)).ok).toBe(true);
-    expect(await service.exchangeCodeForProfile('google', 'c', state, ORIGIN, state)).toEqual({ ok: false, error: STATE_MESSAGE });
+    expect(await service.exchangeCodeForProfile('google', 'c', state, ORIGIN, state)).toEqual(REFUSED);
   });
 
   it('a state presented after 11 minutes fails and is gone', async () => {
     const { state } = start('google');
     clock.now += 11 * 60 * 1000;
-    expect(await service.exchangeCodeForProfile('google', 'c', state, ORIGIN, state)).toEqual({ ok: false, error: STATE_MESSAGE });
+    expect(await service.exchangeCodeForProfile('google', 'c', state, ORIGIN, state)).toEqual(REFUSED);
     clock.now -= 11 * 60 * 1000;
-    expect(await service.exchangeCodeForProfile('google', 'c', state, ORIGIN, state)).toEqual({ ok: false, error: STATE_MESSAGE });
+    expect(await service.exchangeCodeForProfile('google', 'c', state, ORIGIN, state)).toEqual(REFUSED);
   });
 
   it.each([
     ['missing', ''],
     ['another browser', 'f'.repeat(48)],
-  ])('a state not bound to this browser (%s) is refused without calling the provider', async (_label, bound) => {
+  ])('a state not bound to this browser (%s) is refused without calling the provider or using it up', async (_label, bound) => {
     const { state } = start('google');
-    expect(await service.exchangeCodeForProfile('google', 'c', state, ORIGIN, bound)).toEqual({ ok: false, error: STATE_MESSAGE });
+    expect(await service.exchangeCodeForProfile('google', 'c', state, ORIGIN, bound)).toEqual(REFUSED);
     expect(stub.requests).toHaveLength(0);
+    // The browser that started it can still finish its sign-in.
+    expect((await service.exchangeCodeForProfile('google', 'c', state, ORIGIN, state)).ok).toBe(true);
   });
 });

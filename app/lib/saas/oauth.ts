@@ -76,7 +76,11 @@ export interface OAuthProfile {
   emailVerified: boolean;
 }
 
-export type OAuthExchangeResult = { ok: true; profile: OAuthProfile } | { ok: false; error: string };
+/**
+ * `stateUsed` tells whether the callback's state passed its check and is spent. A callback refused
+ * before that leaves the browser's binding alone: the state may still serve the right callback.
+ */
+export type OAuthExchangeResult = { ok: true; profile: OAuthProfile } | { ok: false; error: string; stateUsed: boolean };
 
 export interface OAuthAuthorization {
   url: string;
@@ -171,19 +175,23 @@ export class OAuthService {
 
   /**
    * Trades the callback's code for the provider's profile. `boundState` is the state the browser
-   * was given at the start (its cookie): a state that this browser did not start is refused.
+   * was given at the start (its cookie): a state that this browser did not start is refused
+   * before it is looked up, so such a callback cannot use up another browser's sign-in.
    */
   async exchangeCodeForProfile(provider: string, code: string, state: string, origin: string | undefined, boundState: string): Promise<OAuthExchangeResult> {
-    if (!isOAuthProvider(provider)) return { ok: false, error: OAUTH_UNKNOWN_PROVIDER_MESSAGE };
+    if (!isOAuthProvider(provider)) return { ok: false, error: OAUTH_UNKNOWN_PROVIDER_MESSAGE, stateUsed: false };
+    if (!state || !safeEqual(state, boundState)) return { ok: false, error: OAUTH_STATE_MESSAGE, stateUsed: false };
+    // Found only for its own provider, so a state of another one stays usable by its own.
     const check = this.db.consumeOAuthState(state, provider);
-    if (!check.valid || !safeEqual(state, boundState)) return { ok: false, error: OAUTH_STATE_MESSAGE };
+    if (!check.valid) return { ok: false, error: OAUTH_STATE_MESSAGE, stateUsed: false };
 
+    const failed = (error: string): OAuthExchangeResult => ({ ok: false, error, stateUsed: true });
     const token = await this.requestToken(provider, code, check.codeVerifier, this.getCallbackUrl(provider, origin));
-    if (!token.ok) return token;
+    if (!token.ok) return failed(token.error);
     const answer = await this.requestProfile(provider, token.value.accessToken);
-    if (!answer.ok) return answer;
+    if (!answer.ok) return failed(answer.error);
     const profile = this.buildProfile(provider, answer.value, token.value.answer);
-    if (!profile.subject || !profile.email) return { ok: false, error: PROFILE_FAILURE[provider] };
+    if (!profile.subject || !profile.email) return failed(PROFILE_FAILURE[provider]);
     return { ok: true, profile };
   }
 

@@ -25,6 +25,11 @@ export interface LandingCtx {
   random: Random;
 }
 
+/** Redraws what a demo shows in the page's number format; the page calls it at every language switch. */
+export type RedrawNumbers = () => void;
+
+const NOTHING_TO_REDRAW: RedrawNumbers = () => undefined;
+
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
 /** A repeating step that idles while the tab is hidden. */
@@ -53,7 +58,7 @@ const HEART_COLORS = ['#fe2c55', 'var(--accent-text)', '#ff8fb1'];
 
 /* ---------- simulated live ---------- */
 
-export function startPhoneDemo(ctx: LandingCtx): void {
+export function startPhoneDemo(ctx: LandingCtx): RedrawNumbers {
   const viewersEl = byId('phViewers');
   const goalVal = byId('phGoalVal');
   const goalBar = byId('phGoalBar');
@@ -61,7 +66,7 @@ export function startPhoneDemo(ctx: LandingCtx): void {
   const voiceCard = byId('phVoice');
   const chatCol = byId('phChat');
   const hearts = byId('phHearts');
-  if (!viewersEl || !goalVal || !goalBar || !alertCard || !voiceCard || !chatCol || !hearts) return;
+  if (!viewersEl || !goalVal || !goalBar || !alertCard || !voiceCard || !chatCol || !hearts) return NOTHING_TO_REDRAW;
 
   let goal = 40;
   let viewers = 1284;
@@ -96,8 +101,12 @@ export function startPhoneDemo(ctx: LandingCtx): void {
     while (chatCol.children.length > 6) chatCol.firstElementChild?.remove();
   };
 
+  const showViewers = () => {
+    viewersEl.textContent = ctx.fmt(viewers);
+  };
+
   showGoal();
-  viewersEl.textContent = ctx.fmt(viewers);
+  showViewers();
   fillAlert(0);
   fillVoice(0);
   for (let i = 0; i < 3; i++) addChatRow();
@@ -105,7 +114,7 @@ export function startPhoneDemo(ctx: LandingCtx): void {
   if (ctx.reduceMotion) {
     alertCard.classList.add('show');
     voiceCard.classList.add('show');
-    return;
+    return showViewers;
   }
 
   every(1700, addChatRow);
@@ -121,7 +130,7 @@ export function startPhoneDemo(ctx: LandingCtx): void {
 
   every(2000, () => {
     viewers = nextViewers(viewers, ctx.random);
-    viewersEl.textContent = ctx.fmt(viewers);
+    showViewers();
   });
 
   const alertStep = () => {
@@ -151,6 +160,7 @@ export function startPhoneDemo(ctx: LandingCtx): void {
     voiceStep();
     every(5200, voiceStep);
   }, 3400);
+  return showViewers;
 }
 
 /* ---------- event ticker ---------- */
@@ -173,7 +183,7 @@ export function buildTicker(ctx: LandingCtx): void {
 
 /* ---------- Sniper Swap ---------- */
 
-export function startSniperDemo(ctx: LandingCtx): void {
+export function startSniperDemo(ctx: LandingCtx): RedrawNumbers {
   const gaugeVal = byId('snGaugeVal');
   const gaugeBar = byId('snGaugeBar');
   const panel = byId('snPanel');
@@ -185,7 +195,7 @@ export function startSniperDemo(ctx: LandingCtx): void {
   const count = byId('snCount');
   const followBtn = byId('snFollowBtn');
   const likesBtn = byId('snLikesBtn');
-  if (!gaugeVal || !gaugeBar || !panel || !kicker || !img || !name || !byline || !grid || !count || !followBtn || !likesBtn) return;
+  if (!gaugeVal || !gaugeBar || !panel || !kicker || !img || !name || !byline || !grid || !count || !followBtn || !likesBtn) return NOTHING_TO_REDRAW;
 
   const flags = new Map<string, boolean>(DEMO_SNIPERS.map((s) => [s.id, true]));
   let likes = 3200;
@@ -309,6 +319,7 @@ export function startSniperDemo(ctx: LandingCtx): void {
     button.classList.toggle('out', !inRoulette);
     showCount();
   });
+  return showGauge;
 }
 
 /* ---------- automation screens ---------- */

@@ -43,7 +43,16 @@ export interface LoginTexts {
   errFields: string;
   errEmail: string;
   errPwd: string;
+  stepTitle: string;
+  stepSub: string;
+  btnVerify: string;
+  btnVerifyBusy: string;
+  stepBack: string;
+  stepMsg: Record<StepMessageKey, string>;
 }
+
+/** Messages of the OAuth second-factor step, chosen by the server's answer code. */
+export type StepMessageKey = 'required' | 'invalid' | 'expired' | 'suspended' | 'rateLimited';
 
 export const DICT: Record<Lang, LoginTexts> = {
   en: {
@@ -88,6 +97,18 @@ export const DICT: Record<Lang, LoginTexts> = {
     errFields: 'Fill in every field to continue.',
     errEmail: 'This email address looks invalid.',
     errPwd: 'The password must have 10 characters, 1 uppercase letter and 1 digit.',
+    stepTitle: 'Two-step verification',
+    stepSub: 'Enter the code from your authenticator app, or a backup code, to finish signing in.',
+    btnVerify: 'Verify',
+    btnVerifyBusy: 'Verifying…',
+    stepBack: 'Back to email sign-in',
+    stepMsg: {
+      required: 'Enter your verification code.',
+      invalid: 'Invalid code. Check your authenticator app and try again.',
+      expired: 'This sign-in has expired. Go back and sign in again.',
+      suspended: 'This account has been suspended by an administrator.',
+      rateLimited: 'Too many attempts. Wait a moment, then try again.',
+    },
   },
   fr: {
     docTitle: 'Velquin — Connexion',
@@ -131,6 +152,18 @@ export const DICT: Record<Lang, LoginTexts> = {
     errFields: 'Remplis tous les champs pour continuer.',
     errEmail: 'Cette adresse e-mail semble invalide.',
     errPwd: 'Le mot de passe doit contenir 10 caractères, 1 majuscule et 1 chiffre.',
+    stepTitle: 'Vérification en deux étapes',
+    stepSub: 'Saisis le code de ton application d’authentification, ou un code de secours, pour terminer la connexion.',
+    btnVerify: 'Vérifier',
+    btnVerifyBusy: 'Vérification…',
+    stepBack: 'Retour à la connexion par e-mail',
+    stepMsg: {
+      required: 'Saisis ton code de vérification.',
+      invalid: 'Code invalide. Vérifie ton application d’authentification et réessaie.',
+      expired: 'Cette connexion a expiré. Reviens en arrière et reconnecte-toi.',
+      suspended: 'Ce compte a été suspendu par un administrateur.',
+      rateLimited: 'Trop de tentatives. Patiente un moment, puis réessaie.',
+    },
   },
 };
 
@@ -167,4 +200,22 @@ export function looksLikeEmail(text: string): boolean {
 export function loginBody(email: string, password: string, code: string): { email: string; password: string; totpCode?: string } {
   const totp = code.trim();
   return totp ? { email, password, totpCode: totp } : { email, password };
+}
+
+const STEP_CODES: ReadonlyMap<string, StepMessageKey> = new Map([
+  ['TOTP_REQUIRED', 'required'],
+  ['TOTP_INVALID', 'invalid'],
+  ['OAUTH_2FA_EXPIRED', 'expired'],
+  ['ACCOUNT_SUSPENDED', 'suspended'],
+  ['RATE_LIMITED', 'rateLimited'],
+]);
+
+/** The step's own message for an answer code, or null for a code it does not know. */
+export function stepMessageKey(code: unknown): StepMessageKey | null {
+  return typeof code === 'string' ? STEP_CODES.get(code) ?? null : null;
+}
+
+/** An expired or suspended step cannot take another code: the visitor has to start over. */
+export function stepIsOver(key: StepMessageKey | null): boolean {
+  return key === 'expired' || key === 'suspended';
 }

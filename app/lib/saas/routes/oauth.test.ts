@@ -49,6 +49,11 @@ async function signInWith(provider: string, opts: { stateCookie?: string | null;
   return { startRes, callback, state, location: callback.headers.get('location') ?? '' };
 }
 
+/** The state cookie line of an answer: set, cleared (empty value) or absent (null). */
+function stateCookieLine(res: Response): string | null {
+  return setCookies(res).find((l) => l.startsWith('vq_oauth_state=')) ?? null;
+}
+
 function errorOf(location: string): string {
   return new URL(location, 'http://x').searchParams.get('error') ?? '';
 }
@@ -166,8 +171,31 @@ describe('callback', () => {
     const { location, callback } = await signInWith('google', opts);
     expect(errorOf(location)).toBe(STATE_MESSAGE);
     expect(cookieValue(callback, 'vq_session')).toBeNull();
+    expect(stateCookieLine(callback)).toBeNull();
     expect(t.db.countUsers()).toBe(0);
     expect(t.stub.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['the state at another provider’s callback', 'discord', true],
+    ['the state without the state cookie', 'google', false],
+  ])('a refused callback (%s) keeps the cookie and the state for the right callback that follows', async (_label, wrongProvider, withCookie) => {
+    googleProfile({ sub: 'g-1', email: 'anna@example.com', email_verified: true });
+    const startRes = await fetch(`${t.url}/api/auth/oauth/google`, { redirect: 'manual' });
+    const state = new URL(startRes.headers.get('location')!).searchParams.get('state')!;
+    const cookie = { cookie: `vq_oauth_state=${cookieValue(startRes, 'vq_oauth_state')}` };
+    const callback = (provider: string, headers: Record<string, string>) =>
+      fetch(`${t.url}/api/auth/oauth/${provider}/callback?code=the-code&state=${state}`, { redirect: 'manual', headers });
+
+    const wrong = await callback(wrongProvider, withCookie ? cookie : {});
+    expect(errorOf(wrong.headers.get('location')!)).toBe(STATE_MESSAGE);
+    expect(stateCookieLine(wrong)).toBeNull();
+
+    const right = await callback('google', cookie);
+    expect(right.headers.get('location')).toBe('/dashboard');
+    expect(cookieValue(right, 'vq_session')).toBeTruthy();
+    // Spent now: the binding goes with it.
+    expect(stateCookieLine(right)).toMatch(/^vq_oauth_state=;/);
   });
 
   it('the same callback URL opened twice fails the second time', async () => {
@@ -237,11 +265,11 @@ describe('two-factor accounts', () => {
     expect(t.db.getActiveSessionsForUser(userId)).toHaveLength(0);
 
     const none = await submit(ticket);
-    expect(await none.json() as any).toEqual({ ok: false, requires2FA: true, message: 'Code 2FA (6 chiffres ou code de secours) requis.' });
+    expect(await none.json() as any).toEqual({ ok: false, requires2FA: true, code: 'TOTP_REQUIRED', message: 'Code 2FA (6 chiffres ou code de secours) requis.' });
 
     const wrong = await submit(ticket, wrongCode());
     expect(wrong.status).toBe(401);
-    expect(await wrong.json() as any).toEqual({ ok: false, requires2FA: true, error: 'Code 2FA invalide.' });
+    expect(await wrong.json() as any).toEqual({ ok: false, requires2FA: true, code: 'TOTP_INVALID', error: 'Code 2FA invalide.' });
     expect(cookieValue(wrong, 'vq_session')).toBeNull();
     expect(t.db.getAuditLogsForUser(userId).map((e) => e.action)).toContain('auth.2fa_failed');
 
@@ -269,17 +297,30 @@ describe('two-factor accounts', () => {
     const ticket = await pendingTicket();
     for (let i = 0; i < 5; i += 1) expect((await submit(ticket, 'ZZZZ-ZZZZ')).status).toBe(401);
     const locked = await submit(ticket, currentCode());
-    expect(await locked.json() as any).toEqual({ ok: false, error: 'Connexion OAuth expirée. Recommencez la connexion.' });
+    expect(await locked.json() as any).toEqual({ ok: false, code: 'OAUTH_2FA_EXPIRED', error: 'Connexion OAuth expirée. Recommencez la connexion.' });
 
     const late = await pendingTicket();
     t.clock.now += 5 * 60 * 1000 + 1;
     const res = await submit(late, currentCode());
     expect(res.status).toBe(401);
+    expect((await res.json() as any).code).toBe('OAUTH_2FA_EXPIRED');
     expect(t.db.getActiveSessionsForUser(userId)).toHaveLength(0);
   });
 
   it('refuses a made-up ticket', async () => {
     const res = await submit('c'.repeat(64), '123456');
     expect(res.status).toBe(401);
+    expect(await res.json() as any).toEqual({ ok: false, code: 'OAUTH_2FA_EXPIRED', error: 'Connexion OAuth expirée. Recommencez la connexion.' });
+  });
+
+  it('ends the step of an account suspended meanwhile', async () => {
+    const ticket = await pendingTicket();
+    t.db.setUserSuspended(userId, true);
+    const res = await submit(ticket, currentCode());
+    expect(res.status).toBe(403);
+    expect(await res.json() as any).toEqual({ ok: false, code: 'ACCOUNT_SUSPENDED', error: 'Ce compte a été suspendu par un administrateur.' });
+    expect(cookieValue(res, 'vq_session')).toBeNull();
+    t.db.setUserSuspended(userId, false);
+    expect((await submit(ticket, currentCode())).status).toBe(401);
   });
 });

@@ -30,6 +30,14 @@ const CODE_REQUIRED_MESSAGE = 'Code 2FA (6 chiffres ou code de secours) requis.'
 const CODE_INVALID_MESSAGE = 'Code 2FA invalide.';
 const PENDING_EXPIRED_MESSAGE = 'Connexion OAuth expirée. Recommencez la connexion.';
 
+/** Answer codes of the second-factor step, so the sign-in page can word them in its own language. */
+export const OAUTH_2FA_CODES = {
+  required: 'TOTP_REQUIRED',
+  invalid: 'TOTP_INVALID',
+  expired: 'OAUTH_2FA_EXPIRED',
+  suspended: 'ACCOUNT_SUSPENDED',
+} as const;
+
 interface PendingSecondFactor {
   userId: string;
   provider: string;
@@ -115,9 +123,11 @@ export function registerOAuthRoutes(ctx: SaaSRouteContext): void {
     const code = queryText(req.query.code);
     const state = queryText(req.query.state);
     const boundState = String(req.cookies?.[OAUTH_STATE_COOKIE] ?? '');
-    res.clearCookie(OAUTH_STATE_COOKIE, stateCookie(req));
 
     const result = await oauthService.exchangeCodeForProfile(provider, code, state, ctx.getOrigin(req), boundState);
+    // A refused state (another provider's, or one this browser did not start) keeps the binding,
+    // so the right callback can still follow in the same browser.
+    if (result.ok || result.stateUsed) res.clearCookie(OAUTH_STATE_COOKIE, stateCookie(req));
     if (!result.ok) return failureRedirect(res, result.error);
 
     let found: { user: UserRow } | { error: string };
@@ -154,21 +164,22 @@ export function registerOAuthRoutes(ctx: SaaSRouteContext): void {
       pending.delete(key);
       res.clearCookie(OAUTH_2FA_COOKIE, pendingCookie(req));
     };
+    const expired = () => res.status(401).json({ ok: false, code: OAUTH_2FA_CODES.expired, error: PENDING_EXPIRED_MESSAGE });
     if (!entry || entry.expiresAt <= now) {
       if (entry) drop();
-      res.status(401).json({ ok: false, error: PENDING_EXPIRED_MESSAGE });
+      expired();
       return;
     }
 
     const user = db.getUserById(entry.userId);
     if (!user) {
       drop();
-      res.status(401).json({ ok: false, error: PENDING_EXPIRED_MESSAGE });
+      expired();
       return;
     }
     if (user.suspended) {
       drop();
-      res.status(403).json({ ok: false, error: SUSPENDED_MESSAGE });
+      res.status(403).json({ ok: false, code: OAUTH_2FA_CODES.suspended, error: SUSPENDED_MESSAGE });
       return;
     }
 
@@ -176,14 +187,14 @@ export function registerOAuthRoutes(ctx: SaaSRouteContext): void {
       const body = isPlainObject(req.body) ? (req.body as Record<string, unknown>) : {};
       const code = (body.code == null ? '' : String(body.code)).trim().slice(0, 16);
       if (!code) {
-        res.json({ ok: false, requires2FA: true, message: CODE_REQUIRED_MESSAGE });
+        res.json({ ok: false, requires2FA: true, code: OAUTH_2FA_CODES.required, message: CODE_REQUIRED_MESSAGE });
         return;
       }
       if (!checkSecondFactor(ctx, req, user, code)) {
         ctx.audit(req, user.id, 'auth.2fa_failed', {});
         entry.attempts += 1;
         if (entry.attempts >= PENDING_MAX_ATTEMPTS) drop();
-        res.status(401).json({ ok: false, requires2FA: true, error: CODE_INVALID_MESSAGE });
+        res.status(401).json({ ok: false, requires2FA: true, code: OAUTH_2FA_CODES.invalid, error: CODE_INVALID_MESSAGE });
         return;
       }
     }

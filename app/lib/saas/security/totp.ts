@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createGuardrails, generateSync } from 'otplib';
 import QRCode from 'qrcode';
 import { z } from 'zod';
+import { maxUnits, minUnits } from './text-length.js';
 import { hashToken, safeEqual } from './tokens.js';
 
 export const BASE32_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
@@ -13,7 +14,7 @@ const LENIENT_GUARDRAILS = createGuardrails({ MIN_SECRET_BYTES: 1 });
 
 /** Request-body rule of the code sent to switch two-factor sign-in on. */
 export const totpCodeSchema = z.object({
-  code: z.string().trim().min(6).max(16),
+  code: z.string().trim().check(minUnits(6), maxUnits(16)),
 });
 
 export interface BackupCodeSet {
