@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { computeTotpAt } from '../app/lib/saas/security/totp.js';
-import { launchBrowser } from './browser.js';
+import { closeBrowsers, launchBrowser } from './browser.js';
 import { CookieJarClient, startServer, stopAllServers, uniqueEmail, type TestServer } from './harness.js';
 import { closeContexts, expectClean, openContext } from './page-watch.js';
 import { startUpstreamStub, type UpstreamStub } from './upstream-stub.js';
@@ -26,8 +26,8 @@ beforeAll(async () => {
 });
 afterEach(closeContexts);
 afterAll(async () => {
-  await browser?.close();
-  await stopAllServers();
+  // Both run whatever the set-up got to: a browser that failed to start still leaves the server.
+  await Promise.all([closeBrowsers(), stopAllServers()]);
   await stub?.close();
 });
 
