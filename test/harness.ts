@@ -48,8 +48,26 @@ export interface TestServer {
 }
 
 const running = new Set<TestServer>();
+/** Starts that have not spawned their process yet, so stopAllServers cannot miss them. */
+const spawning = new Set<Promise<void>>();
+
+/**
+ * Set by the run's global set-up: a folder holding one file per live server, named by its pid, so
+ * the run's teardown can end a server whose test worker was killed before its afterAll.
+ */
+export const SERVER_PIDS_ENV = 'VELQUIN_TEST_SERVER_PIDS';
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
+  const spawned = spawnServer(options);
+  const mark = spawned.then(() => undefined, () => undefined);
+  spawning.add(mark);
+  void mark.then(() => spawning.delete(mark));
+  const server = await spawned;
+  if (options.waitReady !== false) await waitForReady(server);
+  return server;
+}
+
+async function spawnServer(options: StartOptions): Promise<TestServer> {
   if (!fs.existsSync(SERVER_ENTRY)) throw new Error('dist/app/server.js is missing: run `node scripts/build.mjs` first');
   const dataDir = options.dataDir ?? makeTempDir();
   for (const [name, value] of Object.entries(options.files ?? {})) {
@@ -57,7 +75,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   }
   const port = await freePort();
   const env: Record<string, string> = {};
-  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && !k.startsWith('VITEST')) env[k] = v;
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && !k.startsWith('VITEST') && k !== SERVER_PIDS_ENV) env[k] = v;
   Object.assign(env, {
     PORT: String(port),
     VELQUIN_DATA_DIR: dataDir,
@@ -91,7 +109,12 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     },
   };
   running.add(server);
-  if (options.waitReady !== false) await waitForReady(server);
+  const pidDir = process.env[SERVER_PIDS_ENV];
+  if (pidDir && proc.pid !== undefined) {
+    const pidFile = path.join(pidDir, String(proc.pid));
+    fs.writeFileSync(pidFile, SERVER_ENTRY);
+    void exited.then(() => fs.rmSync(pidFile, { force: true }));
+  }
   return server;
 }
 
@@ -112,8 +135,37 @@ export async function waitForReady(server: TestServer, timeoutMs = 15_000): Prom
   throw new Error(`server not ready in ${timeoutMs} ms:\n${server.output()}`);
 }
 
+/** Stops every server of this process, those still starting included; never throws. */
 export async function stopAllServers(): Promise<void> {
+  await Promise.all([...spawning]);
   await Promise.all([...running].map((s) => s.stop()));
+}
+
+/**
+ * Last resort for the run's teardown: kills the servers listed in `pidDir` that are still alive.
+ * On Linux a pid is killed only while it still runs our server entry, in case it was reused.
+ */
+export function killLeftoverServers(pidDir: string): number[] {
+  const killed: number[] = [];
+  for (const name of fs.existsSync(pidDir) ? fs.readdirSync(pidDir) : []) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid) || pid <= 0) continue;
+    const entry = fs.readFileSync(path.join(pidDir, name), 'utf8');
+    let cmdline: string | null = null;
+    try {
+      cmdline = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    } catch {
+      /* gone, or no /proc here */
+    }
+    if (cmdline !== null && !cmdline.split('\0').includes(entry)) continue;
+    try {
+      process.kill(pid, 'SIGKILL');
+      killed.push(pid);
+    } catch {
+      /* already gone */
+    }
+  }
+  return killed;
 }
 
 /** The password the account helpers use unless a test gives its own (passes the strength rules). */

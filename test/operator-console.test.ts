@@ -2,7 +2,7 @@
 // and chart, its language switch, account suspension and search, and the requests inbox.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser.js';
+import { closeBrowsers, launchBrowser } from './browser.js';
 import { CookieJarClient, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
 import { closeContexts, expectClean, flat, openContext } from './page-watch.js';
 
@@ -41,8 +41,8 @@ beforeAll(async () => {
 afterEach(closeContexts);
 
 afterAll(async () => {
-  await browser?.close();
-  await stopAllServers();
+  // Both run whatever the set-up got to: a browser that failed to start still leaves the server.
+  await Promise.all([closeBrowsers(), stopAllServers()]);
 });
 
 async function openConsole(jar: CookieJarClient) {

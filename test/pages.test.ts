@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { computeTotpAt } from '../app/lib/saas/security/totp.js';
-import { launchBrowser } from './browser.js';
+import { closeBrowsers, launchBrowser } from './browser.js';
 import { registerAccount, startServer, stopAllServers, uniqueEmail, waitFor, type Account, type TestServer } from './harness.js';
 import { closeContexts, expectClean, flat, openContext } from './page-watch.js';
 
@@ -43,8 +43,8 @@ beforeAll(async () => {
 afterEach(closeContexts);
 
 afterAll(async () => {
-  await browser?.close();
-  await stopAllServers();
+  // Both run whatever the set-up got to: a browser that failed to start still leaves the server.
+  await Promise.all([closeBrowsers(), stopAllServers()]);
 });
 
 /** An account made through the API, with the password the page tests type. */
