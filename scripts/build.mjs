@@ -12,6 +12,20 @@ const publicDir = path.join(appDir, 'public');
 const distApp = path.join(root, 'dist', 'app');
 const stampPath = path.join(root, 'dist', '.build-stamp');
 
+const SERVER_EXTERNALS = [
+  'better-sqlite3',
+  'argon2',
+  'uiohook-napi',
+  'tiktok-live-connector',
+  // Serves its browser client from its own folder.
+  'socket.io',
+  // Served as a file from its package.
+  'chart.js',
+  // Optional speed-ups of the WebSocket library.
+  'bufferutil',
+  'utf-8-validate',
+];
+
 // Browser helpers imported by entries are bundled into them, never served alone.
 const SHARED_BROWSER_DIR = path.join(publicDir, 'shared');
 
@@ -58,7 +72,11 @@ async function main() {
       platform: 'node',
       format: 'esm',
       target: 'node20',
-      packages: 'external',
+      // Dependencies are bundled: resolving hundreds of package files at every start costs more than
+      // the server's own work. Native modules, modules loaded on first use, and packages that read
+      // files beside themselves stay outside.
+      external: SERVER_EXTERNALS,
+      banner: { js: "import { createRequire as __vqCreateRequire } from 'node:module'; const require = __vqCreateRequire(import.meta.url);" },
       sourcemap: true,
       logLevel: 'warning',
     }),
