@@ -317,7 +317,7 @@ function start(): void {
 
   socket?.on('presence:update', (payload) => {
     if (!payload || typeof payload !== 'object' || Object.keys(payload).length === 0) return;
-    setPresenceTiles(payload as Presence);
+    setPresenceTiles(payload);
   });
 
   void loadOverview();

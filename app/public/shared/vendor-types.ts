@@ -1,5 +1,8 @@
 // The little the pages use of the vendor scripts loaded as plain globals
 // (/vendor/chart.umd.min.js and the hub's /socket.io/socket.io.js).
+import type { PageSocket } from '../../lib/core/hub/events.js';
+
+export type { PageSocket };
 
 export interface ChartInstance {
   data: { labels?: unknown[]; datasets: Array<{ data: number[] } & Record<string, unknown>> };
@@ -12,11 +15,8 @@ export interface ChartConstructor {
   new (canvas: HTMLCanvasElement, config: Record<string, unknown>): ChartInstance;
 }
 
-export interface SocketLike {
-  on(event: string, handler: (payload: unknown) => void): unknown;
-}
-
-export type IoFactory = (options?: Record<string, unknown>) => SocketLike;
+/** The hub's client, typed by the server's own event map. */
+export type IoFactory = (options?: Record<string, unknown>) => PageSocket;
 
 export function vendorChart(): ChartConstructor | null {
   const c = (globalThis as unknown as { Chart?: ChartConstructor }).Chart;

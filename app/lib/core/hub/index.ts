@@ -2,6 +2,7 @@
 // the owner's pages are counted, what each page receives at registration, and presence.
 import type { DefaultEventsMap, Server, Socket } from 'socket.io';
 import { errorMessage } from '../../util/record-file.js';
+import { safeCall } from '../../util/safe-call.js';
 import type { LiveStates } from '../live-states.js';
 import type { ConfigRecord, TikTokStatus } from '../types.js';
 import type { ClientEventName, ClientEventPayload, ClientToServerEvents, ServerToClientEvents, WidgetConfigSlice } from './events.js';
@@ -111,6 +112,9 @@ function reportFailure(what: string, err: unknown): void {
   console.error(`[Socket] ${what} : ${errorMessage(err)}`);
 }
 
+/** One step whose failure is logged and contained. */
+const safely = (what: string, step: () => unknown): void => void safeCall(`[Socket] ${what}`, step, (line) => console.error(line));
+
 export function createSocketHub(deps: HubDeps): SocketHub {
   const { io } = deps;
   const roleSet = new Set(deps.roles);
@@ -152,20 +156,12 @@ export function createSocketHub(deps: HubDeps): SocketHub {
 
   /** Sends one event built on demand; a failing builder costs only its own event. */
   function emitBuilt(socket: HubSocket, event: keyof ServerToClientEvents & string, build: () => unknown): void {
-    try {
-      socket.emit(event, build() as never);
-    } catch (err) {
-      reportFailure(`état ${event} non envoyé`, err);
-    }
+    safely(`état ${event} non envoyé`, () => socket.emit(event, build() as never));
   }
 
   /** Runs one plugin hook; a failing plugin costs only its own part. */
   function runPlugin(plugin: HubPlugin, what: string, hook: () => void): void {
-    try {
-      hook();
-    } catch (err) {
-      reportFailure(`${plugin.name} : ${what}`, err);
-    }
+    safely(`${plugin.name} : ${what}`, hook);
   }
 
   function refuseDashboard(socket: HubSocket): void {
@@ -314,13 +310,7 @@ export function createSocketHub(deps: HubDeps): SocketHub {
   }
 
   function on<E extends ClientEventName>(socket: HubSocket, event: E, handler: (payload: ClientEventPayload<E>) => void): void {
-    socket.on(event, ((payload: ClientEventPayload<E>) => {
-      try {
-        handler(payload);
-      } catch (err) {
-        reportFailure(`${event} ignoré après une erreur`, err);
-      }
-    }) as never);
+    socket.on(event, ((payload: ClientEventPayload<E>) => safely(`${event} ignoré après une erreur`, () => handler(payload))) as never);
   }
 
   const senderOf = (socket: HubSocket): HubSender => ({ isOwnerDashboard: isCountedOwnerDashboard(socket), account: dataOf(socket).user });
@@ -355,13 +345,7 @@ export function createSocketHub(deps: HubDeps): SocketHub {
         on(socket, event, (payload) => handler(socket, payload, senderOf(socket)));
       }
     }
-    socket.on('disconnect', () => {
-      try {
-        handleClose(socket);
-      } catch (err) {
-        reportFailure('fermeture de connexion incomplète', err);
-      }
-    });
+    socket.on('disconnect', () => safely('fermeture de connexion incomplète', () => handleClose(socket)));
   }
 
   function disconnectRevokedOverlaySockets(userId: string, widgetKey?: string | null): number {
