@@ -61,8 +61,8 @@ export interface OAuthStateStore {
 
 export interface OAuthServiceDeps {
   db: OAuthStateStore;
-  /** Environment read at every call (client ids and secrets, `APP_URL`); defaults to the process environment. */
-  env?: Record<string, string | undefined>;
+  /** Environment read at every call (client ids and secrets, `APP_URL`), as the composition root read it. */
+  env: Record<string, string | undefined>;
   /** The outgoing HTTP client; tests point it at a stub provider. */
   http?: HttpClient;
 }
@@ -126,7 +126,7 @@ export class OAuthService {
 
   constructor(deps: OAuthServiceDeps) {
     this.db = deps.db;
-    this.env = deps.env ?? process.env;
+    this.env = deps.env;
     this.http = deps.http ?? createHttpClient({ defaultTimeoutMs: PROVIDER_TIMEOUT_MS });
   }
 

@@ -46,8 +46,11 @@ export { FEATURE_REQUEST_STATUSES } from './feature-requests.js';
 export class SaaSDatabase {
   readonly db: Database.Database;
   private readonly ctx: StoreContext;
+  /** The operator address of the environment, '' when it names none. */
+  private readonly operatorEmail: string;
 
   constructor(dbPath: string, options: SaaSDatabaseOptions = {}) {
+    this.operatorEmail = users.operatorEmail(options.adminEmail, options.ownerEmail);
     this.db = new Database(dbPath);
     try {
       this.db.pragma('journal_mode = WAL');
@@ -128,10 +131,10 @@ export class SaaSDatabase {
     users.updateUserBackupCodes(this.ctx, userId, backupCodesHash);
   }
   isSuperAdminUser(user: UserRow | null | undefined): boolean {
-    return users.isSuperAdminUser(user);
+    return users.isSuperAdminUser(user, this.operatorEmail);
   }
   toPublicUser(user: UserRow | null | undefined): PublicUser | null {
-    return users.toPublicUser(user);
+    return users.toPublicUser(user, this.operatorEmail);
   }
   touchUserSeen(userId: string | null | undefined): void {
     users.touchUserSeen(this.ctx, userId);
@@ -143,7 +146,7 @@ export class SaaSDatabase {
     return users.setUserSuspended(this.ctx, userId, suspended);
   }
   listAllUsersForAdmin(search: string = ''): PublicUser[] {
-    return users.listAllUsersForAdmin(this.ctx, search);
+    return users.listAllUsersForAdmin(this.ctx, this.operatorEmail, search);
   }
   getSaaSMetrics(): AccountMetrics {
     return users.getSaaSMetrics(this.ctx);

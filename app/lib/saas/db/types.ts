@@ -195,4 +195,8 @@ export interface FeatureRequestAdminUpdate {
 export interface SaaSDatabaseOptions {
   /** Clock in ms since the epoch; tests pass a fake one. */
   now?: () => number;
+  /** `ADMIN_EMAIL` of the environment: the address of an operator account whatever its role. */
+  adminEmail?: string;
+  /** `OWNER_EMAIL` of the environment: the operator address when `adminEmail` is empty. */
+  ownerEmail?: string;
 }

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../security/tokens.js';
-import { ALL_OVERLAY_WIDGET_KEYS, SESSION_TTL_MS } from './index.js';
+import { ALL_OVERLAY_WIDGET_KEYS, SaaSDatabase, SESSION_TTL_MS, type SaaSDatabaseOptions } from './index.js';
 import { makeTestDb, type TestDb } from './test-fixture.js';
 
 const HOUR = 60 * 60 * 1000;
@@ -10,7 +10,6 @@ beforeEach(() => {
   t = makeTestDb();
 });
 afterEach(() => {
-  vi.unstubAllEnvs();
   t.cleanup();
 });
 
@@ -127,11 +126,21 @@ describe('accounts', () => {
     const admin = t.db.createUser({ email: 'admin@x.io' });
     const ownerMail = t.db.createUser({ email: 'boss@x.io' });
     const plain = t.db.createUser({ email: 'plain@x.io' });
-    vi.stubEnv('ADMIN_EMAIL', ' Admin@X.io ');
-    vi.stubEnv('OWNER_EMAIL', 'boss@x.io');
-    expect([owner, admin, ownerMail, plain].map((u) => t.db.isSuperAdminUser(u))).toEqual([true, true, false, false]);
-    vi.stubEnv('ADMIN_EMAIL', '');
-    expect(t.db.isSuperAdminUser(ownerMail)).toBe(true);
+    const everyone = [owner, admin, ownerMail, plain];
+    // Another connection to the same file, with the operator addresses of an environment.
+    const operatorsWith = (options: SaaSDatabaseOptions) => {
+      const store = new SaaSDatabase(t.file, options);
+      try {
+        return everyone.map((u) => [store.isSuperAdminUser(u), store.toPublicUser(u)!.isSuperAdmin, store.listAllUsersForAdmin(u.email)[0]!.isSuperAdmin]);
+      } finally {
+        store.close();
+      }
+    };
+    const as = (flags: boolean[]) => flags.map((f) => [f, f, f]);
+    expect(operatorsWith({ adminEmail: ' Admin@X.io ', ownerEmail: 'boss@x.io' })).toEqual(as([true, true, false, false]));
+    expect(operatorsWith({ adminEmail: '', ownerEmail: 'boss@x.io' })).toEqual(as([true, false, true, false]));
+    expect(operatorsWith({ adminEmail: '   ', ownerEmail: 'boss@x.io' })).toEqual(as([true, false, false, false]));
+    expect(everyone.map((u) => t.db.isSuperAdminUser(u))).toEqual([true, false, false, false]);
     t.db.db.prepare("UPDATE users SET role = 'super_admin' WHERE id = ?").run(plain.id);
     expect(t.db.isSuperAdminUser(t.db.getUserById(plain.id))).toBe(true);
     expect(t.db.isSuperAdminUser(null)).toBe(false);

@@ -114,22 +114,26 @@ export function updateUserBackupCodes(ctx: StoreContext, userId: unknown, backup
     .run(JSON.stringify(backupCodesHash ?? []), ctx.now(), asText(userId));
 }
 
-/** Operators: the ADMIN_EMAIL (else OWNER_EMAIL) account, and every owner or super_admin role. */
-export function isSuperAdminUser(user: UserRow | null | undefined): boolean {
+/** The operator address: `adminEmail`, else `ownerEmail`, trimmed and lower-cased; '' for none. */
+export function operatorEmail(adminEmail: string | undefined, ownerEmail: string | undefined): string {
+  return (adminEmail || ownerEmail || '').trim().toLowerCase();
+}
+
+/** Operators: the account of `operatorAddress`, and every owner or super_admin role. */
+export function isSuperAdminUser(user: UserRow | null | undefined, operatorAddress: string): boolean {
   if (!user) return false;
-  const adminEmail = (process.env.ADMIN_EMAIL || process.env.OWNER_EMAIL || '').trim().toLowerCase();
-  if (adminEmail && adminEmail === cleanEmail(user.email)) return true;
+  if (operatorAddress && operatorAddress === cleanEmail(user.email)) return true;
   return user.role === 'owner' || user.role === 'super_admin';
 }
 
-export function toPublicUser(user: UserRow | null | undefined): PublicUser | null {
+export function toPublicUser(user: UserRow | null | undefined, operatorAddress: string): PublicUser | null {
   if (!user) return null;
   return {
     id: user.id,
     email: user.email,
     displayName: user.display_name,
     role: user.role,
-    isSuperAdmin: isSuperAdminUser(user),
+    isSuperAdmin: isSuperAdminUser(user, operatorAddress),
     suspended: Boolean(user.suspended),
     totpEnabled: Boolean(user.totp_enabled),
     oauthProvider: user.oauth_provider || null,
@@ -169,7 +173,7 @@ export function setUserSuspended(ctx: StoreContext, userId: unknown, suspended: 
   });
 }
 
-export function listAllUsersForAdmin(ctx: StoreContext, search: unknown = ''): PublicUser[] {
+export function listAllUsersForAdmin(ctx: StoreContext, operatorAddress: string, search: unknown = ''): PublicUser[] {
   const q = asText(search).trim().toLowerCase();
   const rows = q
     ? (ctx
@@ -179,7 +183,7 @@ export function listAllUsersForAdmin(ctx: StoreContext, search: unknown = ''): P
         )
         .all(q, q, ADMIN_LIST_MAX) as UserRow[])
     : (ctx.stmt('SELECT * FROM users ORDER BY created_at DESC LIMIT ?').all(ADMIN_LIST_MAX) as UserRow[]);
-  return rows.map((row) => toPublicUser(row)!);
+  return rows.map((row) => toPublicUser(row, operatorAddress)!);
 }
 
 export function getSaaSMetrics(ctx: StoreContext): AccountMetrics {

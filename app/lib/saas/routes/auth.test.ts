@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { computeTotpAt } from '../security/index.js';
-import { STRONG_PASSWORD, startTestApp, withEnv, type TestApp } from './test-client.js';
+import { STRONG_PASSWORD, startTestApp, type TestApp } from './test-client.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -50,15 +50,15 @@ describe('registration', () => {
   });
 
   it('with OWNER_EMAIL naming another address, the first account is a user whose configuration still goes live', async () => {
-    await withEnv({ OWNER_EMAIL: 'Boss@Example.com', OWNER_IMPORT_LEGACY: 'true' }, async () => {
-      const first = await t.client().register('first@example.com');
-      expect(first.body.user.role).toBe('user');
-      expect(t.syncCalls[0]!.config.marker).toBe('fresh');
-      const boss = await t.client().register('boss@example.com');
-      expect(boss.body.user.role).toBe('owner');
-      expect(t.db.getUserConfig(boss.body.user.id)).toMatchObject({ marker: 'legacy' });
-      expect(t.syncCalls).toHaveLength(1);
-    });
+    await t.close();
+    t = await startTestApp({ env: { OWNER_EMAIL: 'Boss@Example.com', OWNER_IMPORT_LEGACY: 'true' } });
+    const first = await t.client().register('first@example.com');
+    expect(first.body.user.role).toBe('user');
+    expect(t.syncCalls[0]!.config.marker).toBe('fresh');
+    const boss = await t.client().register('boss@example.com');
+    expect(boss.body.user.role).toBe('owner');
+    expect(t.db.getUserConfig(boss.body.user.id)).toMatchObject({ marker: 'legacy' });
+    expect(t.syncCalls).toHaveLength(1);
   });
 
   it.each([

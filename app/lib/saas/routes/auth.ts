@@ -1,6 +1,6 @@
 // Who is signed in, registration, password sign-in, sign-out, password and profile changes, and
 // the session list and audit log of the dashboard's account pane.
-import type { Request, Response } from 'express';
+import { Router, type Request, type Response } from 'express';
 import { isPlainObject } from '../../util/deep-merge.js';
 import type { UserRow } from '../db/index.js';
 import { hashPassword, sanitizePlainText, verifyPassword } from '../security/index.js';
@@ -28,10 +28,11 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 /** GET /api/auth/me, POST /api/auth/register, POST /api/auth/login. */
-export function registerSignInRoutes(ctx: SaaSRouteContext): void {
-  const { app, db } = ctx;
+export function signInRoutes(ctx: SaaSRouteContext): Router {
+  const { db } = ctx;
+  const router = Router();
 
-  app.get('/api/auth/me', (req: Request, res: Response) => {
+  router.get('/api/auth/me', (req: Request, res: Response) => {
     const user = ctx.getUser(req);
     const session = ctx.getSession(req);
     const oauthProviders = ctx.oauthService.getProvidersStatus();
@@ -49,7 +50,7 @@ export function registerSignInRoutes(ctx: SaaSRouteContext): void {
     });
   });
 
-  app.post('/api/auth/register', async (req: Request, res: Response) => {
+  router.post('/api/auth/register', async (req: Request, res: Response) => {
     const parsed = registerSchema.safeParse(body(req));
     if (!parsed.success) {
       res.status(400).json({ ok: false, error: firstIssueMessage(parsed.error, "Données d'inscription invalides.") });
@@ -68,10 +69,10 @@ export function registerSignInRoutes(ctx: SaaSRouteContext): void {
       return;
     }
     const isFirstAccount = db.countUsers() === 0;
-    const ownerEmail = (process.env.OWNER_EMAIL ?? '').trim().toLowerCase();
+    const ownerEmail = (ctx.env.OWNER_EMAIL ?? '').trim().toLowerCase();
     const role = (ownerEmail ? email === ownerEmail : isFirstAccount) ? 'owner' : 'user';
     const initialConfig =
-      role === 'owner' && process.env.OWNER_IMPORT_LEGACY === 'true'
+      role === 'owner' && ctx.env.OWNER_IMPORT_LEGACY === 'true'
         ? ctx.options.getLegacyOwnerConfig()
         : ctx.options.getDefaultConfigForNewUser();
     const name = sanitizePlainText(displayName || email.split('@')[0] || '', 40);
@@ -99,7 +100,7 @@ export function registerSignInRoutes(ctx: SaaSRouteContext): void {
     res.status(201).json(signInAnswer(ctx, req, user, tokens.csrfToken));
   });
 
-  app.post('/api/auth/login', async (req: Request, res: Response) => {
+  router.post('/api/auth/login', async (req: Request, res: Response) => {
     const parsed = loginSchema.safeParse(body(req));
     if (!parsed.success) {
       res.status(400).json({ ok: false, error: 'Identifiants invalides.' });
@@ -136,14 +137,16 @@ export function registerSignInRoutes(ctx: SaaSRouteContext): void {
     ctx.audit(req, user.id, 'auth.login', {});
     res.json(signInAnswer(ctx, req, user, tokens.csrfToken));
   });
+  return router;
 }
 
 /** POST /api/auth/logout, /logout-all and /password, behind the session and CSRF guards. */
-export function registerSessionRoutes(ctx: SaaSRouteContext): void {
-  const { app, db } = ctx;
+export function accountSessionRoutes(ctx: SaaSRouteContext): Router {
+  const { db } = ctx;
+  const router = Router();
   const guards = [ctx.requireAuth, ctx.requireCsrf];
 
-  app.post('/api/auth/logout', ...guards, (req: Request, res: Response) => {
+  router.post('/api/auth/logout', ...guards, (req: Request, res: Response) => {
     const user = ctx.getUser(req)!;
     db.deleteSessionByRawToken(ctx.getSessionToken(req));
     ctx.clearSessionCookies(res, req);
@@ -151,14 +154,14 @@ export function registerSessionRoutes(ctx: SaaSRouteContext): void {
     res.json({ ok: true });
   });
 
-  app.post('/api/auth/logout-all', ...guards, (req: Request, res: Response) => {
+  router.post('/api/auth/logout-all', ...guards, (req: Request, res: Response) => {
     const user = ctx.getUser(req)!;
     db.deleteAllSessionsForUser(user.id, ctx.getSession(req)!.token_hash);
     ctx.audit(req, user.id, 'auth.logout_all_other_sessions', {});
     res.json({ ok: true });
   });
 
-  app.post('/api/auth/password', ...guards, async (req: Request, res: Response) => {
+  router.post('/api/auth/password', ...guards, async (req: Request, res: Response) => {
     const user = ctx.getUser(req)!;
     const session = ctx.getSession(req)!;
     const parsed = changePasswordSchema.safeParse(body(req));
@@ -177,23 +180,25 @@ export function registerSessionRoutes(ctx: SaaSRouteContext): void {
     ctx.audit(req, user.id, 'auth.password_changed', {});
     res.json({ ok: true });
   });
+  return router;
 }
 
 /** GET /api/auth/audit-logs, GET /api/auth/sessions and POST /api/auth/profile. */
-export function registerAccountRoutes(ctx: SaaSRouteContext): void {
-  const { app, db } = ctx;
+export function accountRoutes(ctx: SaaSRouteContext): Router {
+  const { db } = ctx;
+  const router = Router();
 
-  app.get('/api/auth/audit-logs', ctx.requireAuth, (req: Request, res: Response) => {
+  router.get('/api/auth/audit-logs', ctx.requireAuth, (req: Request, res: Response) => {
     const user = ctx.getUser(req)!;
     res.json({ ok: true, logs: db.getAuditLogsForUser(user.id, 30) });
   });
 
-  app.get('/api/auth/sessions', ctx.requireAuth, (req: Request, res: Response) => {
+  router.get('/api/auth/sessions', ctx.requireAuth, (req: Request, res: Response) => {
     const user = ctx.getUser(req)!;
     res.json({ ok: true, sessions: db.getActiveSessionsForUser(user.id, ctx.getSession(req)!.token_hash) });
   });
 
-  app.post('/api/auth/profile', ctx.requireAuth, ctx.requireCsrf, (req: Request, res: Response) => {
+  router.post('/api/auth/profile', ctx.requireAuth, ctx.requireCsrf, (req: Request, res: Response) => {
     const user = ctx.getUser(req)!;
     const raw = body(req).displayName;
     const name = sanitizePlainText(raw == null ? '' : raw, 40);
@@ -205,4 +210,5 @@ export function registerAccountRoutes(ctx: SaaSRouteContext): void {
     ctx.audit(req, user.id, 'account.profile_updated', { displayName: updated?.display_name ?? name });
     res.json({ ok: true, user: db.toPublicUser(updated) });
   });
+  return router;
 }

@@ -1,5 +1,5 @@
 // The record that every route module of the account layer receives: the mount options, the
-// store, the guards and the helpers that several route families share.
+// environment, the store, the guards and the helpers that several route families share.
 import type { Express, Request, RequestHandler, Response } from 'express';
 import type { ConfigRecord } from '../../core/types.js';
 import type { HttpClient } from '../../util/http-client.js';
@@ -23,9 +23,13 @@ export interface OverlayUrlEntry {
 
 export type OverlayUrlMap = Record<string, OverlayUrlEntry>;
 
+/** The environment as the composition root read it; the layer reads its settings from it, never from the process. */
+export type SaaSEnv = Record<string, string | undefined>;
+
 /** The one argument of `mountSaaSFoundation`. */
 export interface SaaSFoundationOptions {
   app: Express;
+  env: SaaSEnv;
   db: SaaSDatabase;
   oauthService: OAuthService;
   masterSecret: string;
@@ -45,10 +49,10 @@ export interface SaaSFoundationOptions {
   now?: () => number;
 }
 
-/** Shared by every route module of the layer; built once by the mount. */
+/** Shared by every route module of the layer; built once by the mount, which mounts the routers they return. */
 export interface SaaSRouteContext {
   options: SaaSFoundationOptions;
-  app: Express;
+  env: SaaSEnv;
   db: SaaSDatabase;
   oauthService: OAuthService;
   masterSecret: string;
@@ -64,6 +68,8 @@ export interface SaaSRouteContext {
   requireCsrf: RequestHandler;
   /** The shared sign-in limiter (login, register, two-factor, forgot and reset password). */
   authRateLimiter: RequestHandler;
+  /** The limiter of the tokenised overlay pages. */
+  overlayRateLimiter: RequestHandler;
 
   /** The signed-in account of the request, or null. */
   getUser(req: Request): UserRow | null;

@@ -13,7 +13,6 @@ beforeEach(async () => {
   member = signIn(t.db, makeUser(t.db, 'member@example.com', { displayName: '' }));
 });
 afterEach(async () => {
-  delete process.env.ADMIN_DISCORD_WEBHOOK;
   await t.close();
 });
 
@@ -145,7 +144,7 @@ describe('feature requests', () => {
     };
 
     it('posts the notice to a Discord webhook address', async () => {
-      process.env.ADMIN_DISCORD_WEBHOOK = '  HTTPS://Discord.com/api/webhooks/1/abc ';
+      t.env.ADMIN_DISCORD_WEBHOOK = '  HTTPS://Discord.com/api/webhooks/1/abc ';
       const res = await post('/api/requests', owner, { category: 'bug', priority: 'high', title: 'Broken wheel', description: 'It spins forever' });
       expect(res.status).toBe(201);
       await waitForCalls();
@@ -160,7 +159,7 @@ describe('feature requests', () => {
     it.each([['https://evil.example/api/webhooks/1/abc'], ['https://discord.com/other/1'], ['']])(
       'sends nothing to %j',
       async (url) => {
-        process.env.ADMIN_DISCORD_WEBHOOK = url;
+        t.env.ADMIN_DISCORD_WEBHOOK = url;
         const res = await post('/api/requests', owner, { title: 'Good title', description: 'long enough' });
         expect(res.status).toBe(201);
         await new Promise((r) => setTimeout(r, 50));
@@ -169,7 +168,7 @@ describe('feature requests', () => {
     );
 
     it('a failing webhook leaves the request stored and answered', async () => {
-      process.env.ADMIN_DISCORD_WEBHOOK = 'https://discord.com/api/webhooks/1/abc';
+      t.env.ADMIN_DISCORD_WEBHOOK = 'https://discord.com/api/webhooks/1/abc';
       t.stub.route('/api/webhooks/1/abc', { status: 500, body: {} });
       await t.stub.close();
       const res = await post('/api/requests', owner, { title: 'Good title', description: 'long enough' });

@@ -1,8 +1,8 @@
 // The account's root custom CSS and its feature requests to the operators.
-import type { Request, Response } from 'express';
+import { Router, type Request, type Response } from 'express';
 import { isPlainObject } from '../../util/deep-merge.js';
 import { sanitizeCustomCss, sanitizePlainText } from '../security/index.js';
-import type { SaaSRouteContext } from './context.js';
+import type { SaaSEnv, SaaSRouteContext } from './context.js';
 
 const CATEGORIES = ['feature', 'widget', 'improvement', 'bug', 'integration'] as const;
 const PRIORITIES = ['low', 'normal', 'high'] as const;
@@ -20,15 +20,17 @@ function pick<T extends string>(value: unknown, accepted: readonly T[], fallback
   return typeof value === 'string' && (accepted as readonly string[]).includes(value) ? (value as T) : fallback;
 }
 
-export function adminDiscordWebhook(env: Record<string, string | undefined> = process.env): string | null {
+export function adminDiscordWebhook(env: SaaSEnv): string | null {
   const url = (env.ADMIN_DISCORD_WEBHOOK ?? '').trim();
   return url.toLowerCase().startsWith(DISCORD_WEBHOOK_PREFIX) ? url : null;
 }
 
-export function registerCustomCssAndRequestRoutes(ctx: SaaSRouteContext): void {
-  const { app, db } = ctx;
+/** POST /api/custom-css, GET and POST /api/requests. */
+export function customCssAndRequestRoutes(ctx: SaaSRouteContext): Router {
+  const { db } = ctx;
+  const router = Router();
 
-  app.post('/api/custom-css', ctx.requireAuth, ctx.requireCsrf, (req: Request, res: Response) => {
+  router.post('/api/custom-css', ctx.requireAuth, ctx.requireCsrf, (req: Request, res: Response) => {
     const user = ctx.getUser(req)!;
     const raw = bodyOf(req).customCss;
     const cleaned = sanitizeCustomCss(raw ? String(raw) : '');
@@ -46,12 +48,12 @@ export function registerCustomCssAndRequestRoutes(ctx: SaaSRouteContext): void {
     res.json({ ok: true, customCss: cleaned });
   });
 
-  app.get('/api/requests', ctx.requireAuth, (req: Request, res: Response) => {
+  router.get('/api/requests', ctx.requireAuth, (req: Request, res: Response) => {
     const user = ctx.getUser(req)!;
     res.json({ ok: true, requests: db.listFeatureRequestsForUser(user.id) });
   });
 
-  app.post('/api/requests', ctx.requireAuth, ctx.requireCsrf, (req: Request, res: Response) => {
+  router.post('/api/requests', ctx.requireAuth, ctx.requireCsrf, (req: Request, res: Response) => {
     const user = ctx.getUser(req)!;
     const body = bodyOf(req);
     const category = pick(body.category, CATEGORIES, 'feature');
@@ -77,13 +79,14 @@ export function registerCustomCssAndRequestRoutes(ctx: SaaSRouteContext): void {
     notifyOperators(ctx, { category, priority, userName, email: user.email, title, description });
     res.status(201).json({ ok: true, request, requests: db.listFeatureRequestsForUser(user.id) });
   });
+  return router;
 }
 
 function notifyOperators(
   ctx: SaaSRouteContext,
   n: { category: string; priority: string; userName: string; email: string; title: string; description: string },
 ): void {
-  const url = adminDiscordWebhook();
+  const url = adminDiscordWebhook(ctx.env);
   if (!url) return;
   const content = [
     `**New Velquin Request** (${n.category.toUpperCase()} / ${n.priority.toUpperCase()})`,

@@ -1,7 +1,8 @@
 // Download of the controller board's firmware sketch, for signed-in accounts.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { RequestHandler } from 'express';
+import { Router, type RequestHandler } from 'express';
+import type { SaaSRouteContext } from './context.js';
 
 export const FIRMWARE_DOWNLOAD_NAME = 'velquin_esp32_hid.ino';
 
@@ -24,4 +25,11 @@ export function createFirmwareHandler(publicDir: string): RequestHandler {
     res.set('Content-Type', 'text/plain; charset=utf-8');
     res.send(content);
   };
+}
+
+/** GET /api/hardware/firmware, behind the session guard. */
+export function firmwareRoutes(ctx: SaaSRouteContext): Router {
+  const router = Router();
+  router.get('/api/hardware/firmware', ctx.requireAuth, createFirmwareHandler(ctx.publicDir));
+  return router;
 }

@@ -1,20 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CookieJarClient } from '../../../../test/harness.js';
 import { authRateLimitMax, readCookie } from './guard.js';
-import { startTestApp, withEnv, type TestApp } from './test-client.js';
+import { startTestApp, type TestApp } from './test-client.js';
 
 const apps: TestApp[] = [];
 async function app(options: Parameters<typeof startTestApp>[0] = {}): Promise<TestApp> {
   const t = await startTestApp({
     ...options,
-    after: (a, publicDir) => {
+    after: (a, publicDir, foundation) => {
       a.get('/api/state', (_req, res) => {
         res.json({ ok: true, state: 1 });
       });
       a.post('/api/config', (_req, res) => {
         res.json({ ok: true });
       });
-      options.after?.(a, publicDir);
+      options.after?.(a, publicDir, foundation);
     },
   });
   apps.push(t);
@@ -81,6 +81,15 @@ describe('the /api guard', () => {
     expect((await c.post('/api/config', { a: 1 })).status).toBe(403);
   });
 
+  it("also answers OPTIONS of the layer's own /api routes, which their routers leave to it", async () => {
+    const t = await app();
+    for (const path of ['/api/overlays', '/api/super-admin/overview', '/api/requests']) {
+      const res = await t.client().request('OPTIONS', path);
+      expect(res.status, path).toBe(401);
+      expect(res.headers.get('allow'), path).toBeNull();
+    }
+  });
+
   it('leaves /api/auth/ paths and the public stats alone', async () => {
     const t = await app();
     const anon = t.client();
@@ -91,9 +100,12 @@ describe('the /api guard', () => {
   });
 
   it('requireAuth redirects a page outside /api/ to /login', async () => {
-    const t = await app();
-    t.foundation.ctx.app.get('/private-page', t.foundation.requireAuth, (_req, res) => {
-      res.send('ok');
+    const t = await app({
+      after: (a, _publicDir, foundation) => {
+        a.get('/private-page', foundation.requireAuth, (_req, res) => {
+          res.send('ok');
+        });
+      },
     });
     const res = await t.client().get('/private-page');
     expect(res.status).toBe(302);
@@ -178,13 +190,11 @@ describe('login session middleware', () => {
 
 describe('production mode', () => {
   it('marks both cookies Secure and adds upgrade-insecure-requests', async () => {
-    await withEnv({ NODE_ENV: 'production' }, async () => {
-      const t = await app();
-      const res = await t.client().register('prod@example.com');
-      expect(res.cookies).toHaveLength(2);
-      for (const k of res.cookies) expect(k.attributes).toContain('Secure');
-      expect(res.headers.get('content-security-policy')).toContain('upgrade-insecure-requests');
-    });
+    const t = await app({ env: { NODE_ENV: 'production' } });
+    const res = await t.client().register('prod@example.com');
+    expect(res.cookies).toHaveLength(2);
+    for (const k of res.cookies) expect(k.attributes).toContain('Secure');
+    expect(res.headers.get('content-security-policy')).toContain('upgrade-insecure-requests');
   });
 
   it('without it no answer carries upgrade-insecure-requests', async () => {
@@ -202,7 +212,7 @@ describe('production mode', () => {
 
 describe('rate limits', () => {
   it('counts sign-in, registration, two-factor, forgot and reset password together', async () => {
-    const t = await app({ mountEnv: { AUTH_RATE_LIMIT_MAX: '4' } });
+    const t = await app({ env: { AUTH_RATE_LIMIT_MAX: '4' } });
     const c = t.client();
     expect((await c.login('x@example.com', 'Wrong-pass-123')).status).toBe(401);
     expect((await c.post('/api/auth/register', {})).status).toBe(400);
@@ -295,11 +305,9 @@ describe('GET /api/public/stats', () => {
     [{ WINDOWS_DOWNLOAD_URL: undefined, GITHUB_REPO: ' acme/velquin ' }, 'https://github.com/acme/velquin/releases/latest'],
     [{ WINDOWS_DOWNLOAD_URL: ' https://dl.example.com/setup.exe ', GITHUB_REPO: 'acme/velquin' }, 'https://dl.example.com/setup.exe'],
   ])('with %o answers %s', async (env, expected) => {
-    const t = await app();
-    await withEnv(env, async () => {
-      const res = await t.client().get('/api/public/stats');
-      expect(res.body).toEqual({ ok: true, windowsDownloadUrl: expected, version: '1.0.0' });
-    });
+    const t = await app({ env });
+    const res = await t.client().get('/api/public/stats');
+    expect(res.body).toEqual({ ok: true, windowsDownloadUrl: expected, version: '1.0.0' });
   });
 });
 

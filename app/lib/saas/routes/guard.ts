@@ -3,6 +3,7 @@ import type { NextFunction, Request, RequestHandler, Response } from 'express';
 import { ipKeyGenerator, rateLimit } from 'express-rate-limit';
 import { SESSION_TTL_MS, type SaaSDatabase, type SessionRow, type UserRow } from '../db/index.js';
 import { safeEqual } from '../security/index.js';
+import type { SaaSEnv } from './context.js';
 
 export const SESSION_COOKIE_NAME = 'vq_session';
 export const CSRF_COOKIE_NAME = 'vq_csrf';
@@ -48,12 +49,12 @@ export function isSignedIn(req: Request): boolean {
   return getRequestUser(req) !== null;
 }
 
-export function isProductionMode(env: NodeJS.ProcessEnv = process.env): boolean {
+export function isProductionMode(env: SaaSEnv): boolean {
   return (env.NODE_ENV ?? '').trim().toLowerCase() === 'production';
 }
 
 /** Whether cookies must carry Secure for this request. */
-export function isHttpsEnv(req: Request, env: NodeJS.ProcessEnv = process.env): boolean {
+export function isHttpsEnv(req: Request, env: SaaSEnv): boolean {
   if (isProductionMode(env)) return true;
   if ((env.APP_URL ?? '').trim().toLowerCase().startsWith('https://')) return true;
   if (req.secure) return true;
@@ -75,18 +76,18 @@ export function getOrigin(req: Request): string {
   return `${scheme}://${host}`;
 }
 
-function cookieBase(req: Request) {
-  return { path: '/', sameSite: 'strict' as const, secure: isHttpsEnv(req) };
+function cookieBase(req: Request, env: SaaSEnv) {
+  return { path: '/', sameSite: 'strict' as const, secure: isHttpsEnv(req, env) };
 }
 
-export function setSessionCookies(res: Response, req: Request, rawToken: string, csrfToken: string): void {
-  const base = cookieBase(req);
+export function setSessionCookies(res: Response, req: Request, rawToken: string, csrfToken: string, env: SaaSEnv): void {
+  const base = cookieBase(req, env);
   res.cookie(SESSION_COOKIE_NAME, rawToken, { ...base, httpOnly: true, maxAge: SESSION_TTL_MS });
   res.cookie(CSRF_COOKIE_NAME, csrfToken, { ...base, httpOnly: false, maxAge: SESSION_TTL_MS });
 }
 
-export function clearSessionCookies(res: Response, req: Request): void {
-  const base = cookieBase(req);
+export function clearSessionCookies(res: Response, req: Request, env: SaaSEnv): void {
+  const base = cookieBase(req, env);
   res.clearCookie(SESSION_COOKIE_NAME, { ...base, httpOnly: true });
   res.clearCookie(CSRF_COOKIE_NAME, { ...base, httpOnly: false });
 }
@@ -110,6 +111,8 @@ export function readCookie(header: string | undefined, name: string): string {
 
 export interface GuardDeps {
   db: SaaSDatabase;
+  /** Decides whether the rotated or cleared session cookies carry Secure. */
+  env: SaaSEnv;
   /** Writes an audit entry with the request's client address. */
   audit(req: Request, userId: string | null, action: string, meta?: Record<string, unknown>): void;
   now?: () => number;
@@ -135,7 +138,7 @@ function unauthorized(res: Response, error = UNAUTHORIZED_MESSAGE): void {
 }
 
 export function createGuards(deps: GuardDeps): Guards {
-  const { db } = deps;
+  const { db, env } = deps;
   const now = deps.now ?? Date.now;
   const lastSeen = new Map<string, number>();
 
@@ -150,13 +153,13 @@ export function createGuards(deps: GuardDeps): Guards {
     if (!user) return next();
     if (user.suspended) {
       db.deleteSessionByRawToken(rawToken);
-      clearSessionCookies(res, req);
+      clearSessionCookies(res, req, env);
       return next();
     }
     let token = rawToken;
     const rotated = db.rotateSessionIfNeeded(session);
     if (rotated) {
-      setSessionCookies(res, req, rotated.rawToken, rotated.csrfToken);
+      setSessionCookies(res, req, rotated.rawToken, rotated.csrfToken, env);
       const fresh = db.getSessionByRawToken(rotated.rawToken);
       if (!fresh) return next();
       session = fresh;
@@ -228,7 +231,7 @@ export function createGuards(deps: GuardDeps): Guards {
 }
 
 /** `AUTH_RATE_LIMIT_MAX` when it reads as a positive number, else 20. */
-export function authRateLimitMax(env: NodeJS.ProcessEnv = process.env): number {
+export function authRateLimitMax(env: SaaSEnv): number {
   const n = Math.floor(Number((env.AUTH_RATE_LIMIT_MAX ?? '').trim()));
   return Number.isFinite(n) && n > 0 ? n : 20;
 }

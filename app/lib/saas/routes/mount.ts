@@ -1,15 +1,16 @@
 // Installs the account layer on the HTTP application, first of all registrations: headers,
-// parsers, limiters, the session middleware, pages, overlay and account routes, and last the
-// guard over every /api route that the server and its engines add afterwards.
-import express, { type ErrorRequestHandler, type Request, type RequestHandler, type Response } from 'express';
+// parsers, limiters and the session middleware on the application, then the routers of the pages,
+// overlay and account routes, and last, on the application again, the guard over every /api
+// route that the server and its engines add afterwards.
+import express, { Router, type ErrorRequestHandler, type Request, type RequestHandler, type Response } from 'express';
 import cookieParser from 'cookie-parser';
 import helmet from 'helmet';
 import { createHttpClient } from '../../util/http-client.js';
 import type { OverlayTokenMap, SessionRow, SessionTokens, UserRow } from '../db/index.js';
-import { registerAccountRoutes, registerSessionRoutes, registerSignInRoutes } from './auth.js';
-import type { OverlayUrlMap, SaaSFoundationOptions, SaaSRouteContext } from './context.js';
-import { registerCustomCssAndRequestRoutes } from './custom-css-requests.js';
-import { createFirmwareHandler } from './firmware.js';
+import { accountRoutes, accountSessionRoutes, signInRoutes } from './auth.js';
+import type { OverlayUrlMap, SaaSEnv, SaaSFoundationOptions, SaaSRouteContext } from './context.js';
+import { customCssAndRequestRoutes } from './custom-css-requests.js';
+import { firmwareRoutes } from './firmware.js';
 import {
   authRateLimitMax,
   clearSessionCookies,
@@ -23,12 +24,12 @@ import {
   isProductionMode,
   setSessionCookies,
 } from './guard.js';
-import { registerOAuthRoutes } from './oauth.js';
-import { registerOperatorRoutes } from './operator.js';
-import { buildOverlayUrls, registerOverlayApiRoutes, registerOverlayPageRoutes } from './overlays.js';
-import { registerPasswordResetRoutes } from './password-reset.js';
-import { registerPrivatePages, registerPublicPages, registerPublicStats } from './pages.js';
-import { registerTwoFactorRoutes } from './two-factor.js';
+import { oauthRoutes } from './oauth.js';
+import { operatorRoutes } from './operator.js';
+import { buildOverlayUrls, overlayApiRoutes, overlayPageRoutes } from './overlays.js';
+import { passwordResetRoutes } from './password-reset.js';
+import { privatePageRoutes, publicPageRoutes, publicStatsRoutes } from './pages.js';
+import { twoFactorRoutes } from './two-factor.js';
 
 /** Outside sources allowed by the content security policy. */
 const SCRIPT_CDN = 'https://cdn.jsdelivr.net';
@@ -53,8 +54,8 @@ export interface SaaSFoundation {
   ctx: SaaSRouteContext;
 }
 
-function securityHeaders(): RequestHandler {
-  const production = isProductionMode();
+function securityHeaders(env: SaaSEnv): RequestHandler {
+  const production = isProductionMode(env);
   return helmet({
     contentSecurityPolicy: {
       directives: {
@@ -93,19 +94,36 @@ const bodyErrors: ErrorRequestHandler = (err, _req, res, next) => {
   next(err);
 };
 
+/**
+ * A router answers an OPTIONS request itself as soon as one of its paths matches. The layer's
+ * routers leave OPTIONS to what comes after them (the /api guard, the server's unknown-route
+ * answer), as their routes did when they sat on the application.
+ */
+function leavingOptions(router: Router): RequestHandler {
+  return (req, res, next) => (req.method === 'OPTIONS' ? next() : router(req, res, next));
+}
+
+/** POST /api/connections/test-discord with the server's handler, behind the session and CSRF guards. */
+function discordTestRoutes(ctx: SaaSRouteContext, handler: RequestHandler): Router {
+  const router = Router();
+  router.post('/api/connections/test-discord', ctx.requireAuth, ctx.requireCsrf, handler);
+  return router;
+}
+
 export function mountSaaSFoundation(options: SaaSFoundationOptions): SaaSFoundation {
-  const { app, db } = options;
+  const { app, db, env } = options;
   const log = options.log ?? ((line: string) => console.log(line));
 
   const audit = (req: Request, userId: string | null, action: string, meta: Record<string, unknown> = {}) => {
     db.logAudit(userId, action, getClientIp(req), meta);
   };
-  const guards = createGuards({ db, audit, now: options.now });
-  const limiters = createRateLimiters(getClientIp, authRateLimitMax());
+  const guards = createGuards({ db, env, audit, now: options.now });
+  const limiters = createRateLimiters(getClientIp, authRateLimitMax(env));
+  const overlayUrls = (origin: string, tokensMap: OverlayTokenMap) => buildOverlayUrls(origin, tokensMap, env);
 
   const ctx: SaaSRouteContext = {
     options,
-    app,
+    env,
     db,
     oauthService: options.oauthService,
     masterSecret: options.masterSecret,
@@ -116,6 +134,7 @@ export function mountSaaSFoundation(options: SaaSFoundationOptions): SaaSFoundat
     requireSuperAdmin: guards.requireSuperAdmin,
     requireCsrf: guards.requireCsrf,
     authRateLimiter: limiters.authRateLimiter,
+    overlayRateLimiter: limiters.overlayRateLimiter,
     getUser: getRequestUser,
     getSession: getRequestSession,
     getSessionToken: getRequestSessionToken,
@@ -127,13 +146,13 @@ export function mountSaaSFoundation(options: SaaSFoundationOptions): SaaSFoundat
         ipAddress: getClientIp(req),
         userAgent: req.get('user-agent') ?? '',
       });
-      setSessionCookies(res, req, tokens.rawToken, tokens.csrfToken);
+      setSessionCookies(res, req, tokens.rawToken, tokens.csrfToken, env);
       return tokens;
     },
-    setSessionCookies,
-    clearSessionCookies,
-    overlayUrlsFor: (req, userId) => buildOverlayUrls(getOrigin(req), db.getOverlayTokensForUser(userId)),
-    buildOverlayUrls,
+    setSessionCookies: (res, req, rawToken, csrfToken) => setSessionCookies(res, req, rawToken, csrfToken, env),
+    clearSessionCookies: (res, req) => clearSessionCookies(res, req, env),
+    overlayUrlsFor: (req, userId) => overlayUrls(getOrigin(req), db.getOverlayTokensForUser(userId)),
+    buildOverlayUrls: overlayUrls,
     getOwnerId: () => db.getOwnerUser()?.id ?? null,
     isOwner(user) {
       if (!user) return false;
@@ -144,7 +163,7 @@ export function mountSaaSFoundation(options: SaaSFoundationOptions): SaaSFoundat
 
   // 1-4: proxy trust, headers, parsers.
   app.set('trust proxy', 1);
-  app.use(securityHeaders());
+  app.use(securityHeaders(env));
   app.use(cookieParser());
   app.use(express.json({ limit: '10mb' }));
   app.use(bodyErrors);
@@ -156,30 +175,30 @@ export function mountSaaSFoundation(options: SaaSFoundationOptions): SaaSFoundat
   app.use('/api', limiters.apiRateLimiter);
   app.use(guards.sessionMiddleware);
 
+  const mount = (router: Router) => app.use(leavingOptions(router));
+
   // 8-14: pages, stats, password reset, overlays.
-  registerPublicPages(ctx);
-  registerPublicStats(ctx);
-  registerPasswordResetRoutes(ctx);
-  registerPrivatePages(ctx);
-  registerOverlayPageRoutes(ctx, limiters.overlayRateLimiter);
+  mount(publicPageRoutes(ctx));
+  mount(publicStatsRoutes(ctx));
+  mount(passwordResetRoutes(ctx));
+  mount(privatePageRoutes(ctx));
+  mount(overlayPageRoutes(ctx));
 
   // 15-20: authentication and account.
-  registerSignInRoutes(ctx);
-  registerSessionRoutes(ctx);
-  registerTwoFactorRoutes(ctx);
-  registerOAuthRoutes(ctx);
-  registerAccountRoutes(ctx);
+  mount(signInRoutes(ctx));
+  mount(accountSessionRoutes(ctx));
+  mount(twoFactorRoutes(ctx));
+  mount(oauthRoutes(ctx));
+  mount(accountRoutes(ctx));
 
   // 21-27: connections test, overlay URLs, custom CSS and requests, firmware.
-  if (options.discordTestHandler) {
-    app.post('/api/connections/test-discord', ctx.requireAuth, ctx.requireCsrf, options.discordTestHandler(ctx));
-  }
-  registerOverlayApiRoutes(ctx);
-  registerCustomCssAndRequestRoutes(ctx);
-  app.get('/api/hardware/firmware', ctx.requireAuth, createFirmwareHandler(options.publicDir));
+  if (options.discordTestHandler) mount(discordTestRoutes(ctx, options.discordTestHandler(ctx)));
+  mount(overlayApiRoutes(ctx));
+  mount(customCssAndRequestRoutes(ctx));
+  mount(firmwareRoutes(ctx));
 
   // 28-31: operator API.
-  registerOperatorRoutes(ctx);
+  mount(operatorRoutes(ctx));
 
   // 32: every later /api route needs a session, and a CSRF token to change anything.
   app.use('/api', (req, res, next) => {
@@ -194,7 +213,7 @@ export function mountSaaSFoundation(options: SaaSFoundationOptions): SaaSFoundat
     requireAuth: guards.requireAuth,
     requireCsrf: guards.requireCsrf,
     requireSuperAdmin: guards.requireSuperAdmin,
-    buildOverlayUrls,
+    buildOverlayUrls: overlayUrls,
     getClientIp,
     getOrigin,
     authenticateCookieHeader: guards.authenticateCookieHeader,

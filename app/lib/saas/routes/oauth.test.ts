@@ -18,7 +18,6 @@ beforeEach(async () => {
   t = await startTestApp({ env: { ...ENV } });
 });
 afterEach(async () => {
-  delete process.env.OWNER_EMAIL;
   await t.close();
 });
 
@@ -83,7 +82,8 @@ describe('start route', () => {
 
 describe('callback', () => {
   it('creates a new account, owner of an empty store whatever OWNER_EMAIL says, and opens a session', async () => {
-    process.env.OWNER_EMAIL = 'someone-else@example.com';
+    await t.close();
+    t = await startTestApp({ env: { ...ENV, OWNER_EMAIL: 'someone-else@example.com' } });
     discordProfile({ id: '42', email: 'New@Example.com', verified: true, global_name: '<b>Maple</b>' });
     const { callback, location } = await signInWith('discord');
     expect(callback.status).toBe(302);

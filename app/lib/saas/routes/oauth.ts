@@ -1,6 +1,6 @@
 // OAuth sign-in: the start and callback routes, and the second-factor step of accounts that have
 // two-factor codes on (an OAuth sign-in must not bypass them).
-import type { CookieOptions, Request, Response } from 'express';
+import { Router, type CookieOptions, type Request, type Response } from 'express';
 import { isPlainObject } from '../../util/deep-merge.js';
 import type { UserRow } from '../db/index.js';
 import type { OAuthProfile } from '../oauth.js';
@@ -54,8 +54,10 @@ function failureRedirect(res: Response, message: string): void {
   res.redirect(302, `/login?error=${encodeURIComponent(message || FALLBACK_FAILURE)}`);
 }
 
-export function registerOAuthRoutes(ctx: SaaSRouteContext): void {
-  const { app, db, oauthService } = ctx;
+/** GET /api/auth/oauth/:provider and its callback, and POST /api/auth/2fa/oauth. */
+export function oauthRoutes(ctx: SaaSRouteContext): Router {
+  const { db, oauthService, env } = ctx;
+  const router = Router();
   const clock = ctx.options.now ?? Date.now;
   // Keyed by the digest of the ticket that sits in the browser's cookie.
   const pending = new Map<string, PendingSecondFactor>();
@@ -65,13 +67,13 @@ export function registerOAuthRoutes(ctx: SaaSRouteContext): void {
     httpOnly: true,
     // The callback is a top-level navigation coming back from the provider's site.
     sameSite: 'lax',
-    secure: isHttpsEnv(req),
+    secure: isHttpsEnv(req, env),
   });
   const pendingCookie = (req: Request): CookieOptions => ({
     path: OAUTH_2FA_PATH,
     httpOnly: true,
     sameSite: 'strict',
-    secure: isHttpsEnv(req),
+    secure: isHttpsEnv(req, env),
   });
 
   const prunePending = (now: number) => {
@@ -92,7 +94,7 @@ export function registerOAuthRoutes(ctx: SaaSRouteContext): void {
     if (byEmail) return profile.emailVerified ? { user: byEmail } : { error: EMAIL_TAKEN_MESSAGE };
     const first = db.countUsers() === 0;
     const initialConfig =
-      first && process.env.OWNER_IMPORT_LEGACY === 'true'
+      first && env.OWNER_IMPORT_LEGACY === 'true'
         ? ctx.options.getLegacyOwnerConfig()
         : ctx.options.getDefaultConfigForNewUser();
     const user = db.createUser({
@@ -107,7 +109,7 @@ export function registerOAuthRoutes(ctx: SaaSRouteContext): void {
     return { user };
   };
 
-  app.get('/api/auth/oauth/:provider', (req: Request, res: Response) => {
+  router.get('/api/auth/oauth/:provider', (req: Request, res: Response) => {
     const provider = String(req.params.provider ?? '').toLowerCase();
     const started = oauthService.beginAuthorization(provider, ctx.getOrigin(req));
     if (!started) {
@@ -118,7 +120,7 @@ export function registerOAuthRoutes(ctx: SaaSRouteContext): void {
     res.redirect(302, started.url);
   });
 
-  app.get('/api/auth/oauth/:provider/callback', async (req: Request, res: Response) => {
+  router.get('/api/auth/oauth/:provider/callback', async (req: Request, res: Response) => {
     const provider = String(req.params.provider ?? '').toLowerCase();
     const code = queryText(req.query.code);
     const state = queryText(req.query.state);
@@ -155,7 +157,7 @@ export function registerOAuthRoutes(ctx: SaaSRouteContext): void {
   });
 
   // Second step of an OAuth sign-in for an account with two-factor codes: body {code}.
-  app.post(OAUTH_2FA_PATH, (req: Request, res: Response) => {
+  router.post(OAUTH_2FA_PATH, (req: Request, res: Response) => {
     const ticket = String(req.cookies?.[OAUTH_2FA_COOKIE] ?? '');
     const key = ticket ? hashToken(ticket) : '';
     const entry = key ? pending.get(key) : undefined;
@@ -208,4 +210,5 @@ export function registerOAuthRoutes(ctx: SaaSRouteContext): void {
       overlayUrls: ctx.overlayUrlsFor(req, user.id),
     });
   });
+  return router;
 }

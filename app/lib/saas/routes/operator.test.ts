@@ -70,12 +70,14 @@ describe('access', () => {
   });
 
   it('ADMIN_EMAIL makes a plain user an operator', async () => {
-    process.env.ADMIN_EMAIL = 'member@example.com';
-    try {
-      expect((await call('GET', '/api/super-admin/overview', member)).status).toBe(200);
-    } finally {
-      delete process.env.ADMIN_EMAIL;
-    }
+    expect((await call('GET', '/api/super-admin/overview', member)).status).toBe(403);
+    await t.close();
+    t = await startTestApp({ env: { ADMIN_EMAIL: 'Member@Example.com' } });
+    member = signIn(t.db, makeUser(t.db, 'member@example.com'));
+    const res = await call('GET', '/api/super-admin/overview', member);
+    expect(res.status).toBe(200);
+    const listed = ((await res.json()) as any).users.find((u: { email: string }) => u.email === 'member@example.com');
+    expect(listed.isSuperAdmin).toBe(true);
   });
 });
 

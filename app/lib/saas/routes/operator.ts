@@ -1,5 +1,5 @@
 // The operators' REST interface behind the console: overview, suspension, requests inbox.
-import type { Request, Response } from 'express';
+import { Router, type Request, type Response } from 'express';
 import { isPlainObject } from '../../util/deep-merge.js';
 import { sanitizePlainText } from '../security/index.js';
 import type { PresenceSnapshot, SaaSRouteContext } from './context.js';
@@ -19,8 +19,10 @@ function pathId(req: Request): string {
   return String(req.params.id ?? '');
 }
 
-export function registerOperatorRoutes(ctx: SaaSRouteContext): void {
-  const { app, db } = ctx;
+/** The /api/super-admin routes, for operators only. */
+export function operatorRoutes(ctx: SaaSRouteContext): Router {
+  const { db } = ctx;
+  const router = Router();
   const operator = ctx.requireSuperAdmin;
   const csrf = ctx.requireCsrf;
 
@@ -29,7 +31,7 @@ export function registerOperatorRoutes(ctx: SaaSRouteContext): void {
     return typeof get === 'function' ? get() : { ...EMPTY_PRESENCE, onlineUserIds: [] };
   };
 
-  app.get('/api/super-admin/overview', operator, (req: Request, res: Response) => {
+  router.get('/api/super-admin/overview', operator, (req: Request, res: Response) => {
     const q = queryText(req.query.q);
     res.json({
       ok: true,
@@ -40,7 +42,7 @@ export function registerOperatorRoutes(ctx: SaaSRouteContext): void {
     });
   });
 
-  app.post('/api/super-admin/users/:id/suspend', operator, csrf, (req: Request, res: Response) => {
+  router.post('/api/super-admin/users/:id/suspend', operator, csrf, (req: Request, res: Response) => {
     const me = ctx.getUser(req)!;
     const targetId = pathId(req);
     if (targetId === me.id) {
@@ -57,13 +59,13 @@ export function registerOperatorRoutes(ctx: SaaSRouteContext): void {
     res.json({ ok: true, user: db.toPublicUser(updated) });
   });
 
-  app.get('/api/super-admin/requests', operator, (req: Request, res: Response) => {
+  router.get('/api/super-admin/requests', operator, (req: Request, res: Response) => {
     const status = queryText(req.query.status) || 'all';
     const q = queryText(req.query.q);
     res.json({ ok: true, unreadCount: db.countUnreadRequests(), requests: db.listAllFeatureRequestsForAdmin({ status, q }) });
   });
 
-  app.post('/api/super-admin/requests/:id', operator, csrf, (req: Request, res: Response) => {
+  router.post('/api/super-admin/requests/:id', operator, csrf, (req: Request, res: Response) => {
     const me = ctx.getUser(req)!;
     const id = pathId(req);
     const body = bodyOf(req);
@@ -80,7 +82,7 @@ export function registerOperatorRoutes(ctx: SaaSRouteContext): void {
     res.json({ ok: true, request: saved, unreadCount: db.countUnreadRequests() });
   });
 
-  app.delete('/api/super-admin/requests/:id', operator, csrf, (req: Request, res: Response) => {
+  router.delete('/api/super-admin/requests/:id', operator, csrf, (req: Request, res: Response) => {
     const me = ctx.getUser(req)!;
     const id = pathId(req);
     if (!db.deleteFeatureRequestAdmin(id)) {
@@ -90,4 +92,5 @@ export function registerOperatorRoutes(ctx: SaaSRouteContext): void {
     ctx.audit(req, me.id, 'super_admin.request_deleted', { id });
     res.json({ ok: true, unreadCount: db.countUnreadRequests() });
   });
+  return router;
 }

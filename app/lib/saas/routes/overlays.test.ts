@@ -2,7 +2,7 @@ import express from 'express';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CookieJarClient } from '../../../../test/harness.js';
 import { buildOverlayUrls, overlayBaseUrl } from './overlays.js';
-import { startTestApp, withEnv, type TestApp } from './test-client.js';
+import { startTestApp, type TestApp } from './test-client.js';
 
 describe('buildOverlayUrls', () => {
   it.each([
@@ -14,19 +14,38 @@ describe('buildOverlayUrls', () => {
     ['https://localhost:3000', undefined, 'https://localhost:3000'],
     ['', undefined, 'http://localtest.me:3000'],
     ['http://127.0.0.1:3007', 'https://studio.example.com//', 'https://studio.example.com'],
-  ])('origin %s with APP_URL %s gives the base %s', async (origin, appUrl, base) => {
-    await withEnv({ APP_URL: appUrl }, () => {
-      expect(overlayBaseUrl(origin)).toBe(base);
-    });
+  ])('origin %s with APP_URL %s gives the base %s', (origin, appUrl, base) => {
+    expect(overlayBaseUrl(origin, { APP_URL: appUrl })).toBe(base);
   });
 
-  it('makes one entry per token, in the map order, with the catalog modKey', async () => {
-    await withEnv({ APP_URL: undefined }, () => {
-      const map = buildOverlayUrls('http://127.0.0.1:3007', { 'coin-jar': 'tok-1', 'not-in-catalog': 'tok-2' });
-      expect(Object.keys(map)).toEqual(['coin-jar', 'not-in-catalog']);
-      expect(map['coin-jar']).toEqual({ widgetKey: 'coin-jar', modKey: 'coinJar', token: 'tok-1', url: 'http://localtest.me:3007/overlay/coin-jar/tok-1' });
-      expect(map['not-in-catalog']!.modKey).toBe('not-in-catalog');
-    });
+  it('makes one entry per token, in the map order, with the catalog modKey', () => {
+    const map = buildOverlayUrls('http://127.0.0.1:3007', { 'coin-jar': 'tok-1', 'not-in-catalog': 'tok-2' }, {});
+    expect(Object.keys(map)).toEqual(['coin-jar', 'not-in-catalog']);
+    expect(map['coin-jar']).toEqual({ widgetKey: 'coin-jar', modKey: 'coinJar', token: 'tok-1', url: 'http://localtest.me:3007/overlay/coin-jar/tok-1' });
+    expect(map['not-in-catalog']!.modKey).toBe('not-in-catalog');
+  });
+});
+
+describe('overlay URLs with APP_URL in the layer environment', () => {
+  it('every URL map the layer answers is built on it', async () => {
+    const t = await startTestApp({ env: { APP_URL: 'https://studio.example.com/' } });
+    try {
+      const c = t.client();
+      const maps = [
+        (await c.register('app-url@example.com')).body.overlayUrls,
+        (await c.get('/api/auth/me')).body.overlayUrls,
+        (await c.get('/api/overlays')).body.overlayUrls,
+        (await c.post('/api/overlays/regenerate', { widgetKey: 'timer' })).body.overlayUrls,
+        (await c.post('/api/overlays/regenerate', { all: true })).body.overlayUrls,
+        t.foundation.buildOverlayUrls('http://127.0.0.1:1', { timer: 'tok' }),
+      ];
+      for (const map of maps) {
+        expect(Object.keys(map).length).toBeGreaterThan(0);
+        for (const entry of Object.values(map) as Array<{ url: string }>) expect(entry.url).toMatch(/^https:\/\/studio\.example\.com\/overlay\//);
+      }
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -1,11 +1,11 @@
 // The secret overlay URLs: building them, serving the widget pages behind a live token, refusing
 // the raw page files outside the dashboard's previews, listing and regenerating tokens.
 import path from 'node:path';
-import type { Request, RequestHandler, Response } from 'express';
+import { Router, type Request, type Response } from 'express';
 import { isPlainObject } from '../../util/deep-merge.js';
 import { WIDGET_KEY_TO_FILE, WIDGET_ROLE_TO_MODKEY } from '../../widgets/catalog/index.js';
 import type { OverlayTokenMap } from '../db/index.js';
-import type { OverlayUrlMap, SaaSRouteContext } from './context.js';
+import type { OverlayUrlMap, SaaSEnv, SaaSRouteContext } from './context.js';
 import { overlayRegenSchema } from './schemas.js';
 
 /** A public name that resolves to 127.0.0.1: streaming software accepts it where it refuses localhost. */
@@ -16,15 +16,17 @@ const LOCAL_HOST_RE = /^http:\/\/(localhost|127\.0\.0\.1)(?=[:/]|$)/i;
 const UNKNOWN_WIDGET_TEXT = 'Unknown overlay widget.';
 const TOKEN_INVALID_TEXT = 'Overlay token invalid or revoked. Generate a new link in Velquin.';
 
-export function overlayBaseUrl(origin: string, env: NodeJS.ProcessEnv = process.env): string {
+/** `APP_URL` when set, else the request's origin; a loopback host becomes the alias. */
+export function overlayBaseUrl(origin: string, env: SaaSEnv): string {
   const appUrl = (env.APP_URL ?? '').trim();
   let base = appUrl || (origin ?? '').trim() || DEFAULT_BASE;
   base = base.replace(/\/+$/, '');
   return base.replace(LOCAL_HOST_RE, `http://${LOOPBACK_ALIAS_HOST}`);
 }
 
-export function buildOverlayUrls(origin: string, tokensMap: OverlayTokenMap): OverlayUrlMap {
-  const base = overlayBaseUrl(origin);
+/** Without `env` the origin alone gives the base; the layer's routes pass theirs. */
+export function buildOverlayUrls(origin: string, tokensMap: OverlayTokenMap, env: SaaSEnv = {}): OverlayUrlMap {
+  const base = overlayBaseUrl(origin, env);
   const out: OverlayUrlMap = {};
   for (const [widgetKey, token] of Object.entries(tokensMap ?? {})) {
     out[widgetKey] = {
@@ -48,8 +50,9 @@ function sendPublicFile(ctx: SaaSRouteContext, res: Response, next: (err?: unkno
 }
 
 /** GET /overlay/... routes and the raw widget page files. */
-export function registerOverlayPageRoutes(ctx: SaaSRouteContext, overlayRateLimiter: RequestHandler): void {
-  const { app, db } = ctx;
+export function overlayPageRoutes(ctx: SaaSRouteContext): Router {
+  const { db, overlayRateLimiter } = ctx;
+  const router = Router();
 
   const serveWithToken = (widgetKey: string, rawToken: unknown, res: Response, next: (err?: unknown) => void) => {
     const token = String(rawToken ?? '').trim();
@@ -64,13 +67,13 @@ export function registerOverlayPageRoutes(ctx: SaaSRouteContext, overlayRateLimi
     sendPublicFile(ctx, res, next, file);
   };
 
-  app.get('/overlay/:token/gcounter', overlayRateLimiter, (req, res, next) => {
+  router.get('/overlay/:token/gcounter', overlayRateLimiter, (req, res, next) => {
     serveWithToken('gift-counter', req.params.token, res, next);
   });
-  app.get('/overlay/:token/actions', overlayRateLimiter, (req, res, next) => {
+  router.get('/overlay/:token/actions', overlayRateLimiter, (req, res, next) => {
     serveWithToken('my-actions', req.params.token, res, next);
   });
-  app.get('/overlay/:widgetKey/:token', overlayRateLimiter, (req, res, next) => {
+  router.get('/overlay/:widgetKey/:token', overlayRateLimiter, (req, res, next) => {
     const widgetKey = String(req.params.widgetKey ?? '').trim().toLowerCase();
     if (!pageFileFor(widgetKey)) {
       res.status(404).type('text/plain').send(UNKNOWN_WIDGET_TEXT);
@@ -86,7 +89,7 @@ export function registerOverlayPageRoutes(ctx: SaaSRouteContext, overlayRateLimi
   for (const [widgetKey, file] of Object.entries(WIDGET_KEY_TO_FILE)) {
     if (file) pageByPath.set(`/${file}`.toLowerCase(), { widgetKey, file });
   }
-  app.use((req, res, next) => {
+  router.use((req, res, next) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return next();
     const page = pageByPath.get(normalisedPath(req.path));
     if (!page) return next();
@@ -104,6 +107,7 @@ export function registerOverlayPageRoutes(ctx: SaaSRouteContext, overlayRateLimi
           '/<token> depuis votre tableau de bord.',
       );
   });
+  return router;
 }
 
 function normalisedPath(rawPath: string): string {
@@ -123,8 +127,9 @@ function isSet(value: unknown): boolean {
 }
 
 /** GET /api/overlays and POST /api/overlays/regenerate. */
-export function registerOverlayApiRoutes(ctx: SaaSRouteContext): void {
-  const { app, db } = ctx;
+export function overlayApiRoutes(ctx: SaaSRouteContext): Router {
+  const { db } = ctx;
+  const router = Router();
 
   const notifyRevoked = (userId: string, widgetKey: string | null) => {
     const cb = ctx.options.onOverlayTokenRevoked;
@@ -136,12 +141,12 @@ export function registerOverlayApiRoutes(ctx: SaaSRouteContext): void {
     }
   };
 
-  app.get('/api/overlays', ctx.requireAuth, (req: Request, res: Response) => {
+  router.get('/api/overlays', ctx.requireAuth, (req: Request, res: Response) => {
     const user = ctx.getUser(req)!;
     res.json({ ok: true, overlayUrls: ctx.overlayUrlsFor(req, user.id) });
   });
 
-  app.post('/api/overlays/regenerate', ctx.requireAuth, ctx.requireCsrf, (req: Request, res: Response) => {
+  router.post('/api/overlays/regenerate', ctx.requireAuth, ctx.requireCsrf, (req: Request, res: Response) => {
     const user = ctx.getUser(req)!;
     const body = isPlainObject(req.body) ? (req.body as Record<string, unknown>) : {};
     const origin = ctx.getOrigin(req);
@@ -150,7 +155,7 @@ export function registerOverlayApiRoutes(ctx: SaaSRouteContext): void {
       const tokens = db.regenerateAllOverlayTokens(user.id);
       notifyRevoked(user.id, null);
       ctx.audit(req, user.id, 'overlay.regenerate_all', {});
-      res.json({ ok: true, overlayUrls: buildOverlayUrls(origin, tokens) });
+      res.json({ ok: true, overlayUrls: ctx.buildOverlayUrls(origin, tokens) });
       return;
     }
 
@@ -169,4 +174,5 @@ export function registerOverlayApiRoutes(ctx: SaaSRouteContext): void {
     ctx.audit(req, user.id, 'overlay.regenerate', { widgetKey });
     res.json({ ok: true, widgetKey, token, overlayUrls: ctx.overlayUrlsFor(req, user.id) });
   });
+  return router;
 }

@@ -1,7 +1,7 @@
 // The public pages, the signed-in dashboard, the operator console and the public stats probe.
 import path from 'node:path';
-import type { NextFunction, Response } from 'express';
-import type { SaaSRouteContext } from './context.js';
+import { Router, type NextFunction, type Response } from 'express';
+import type { SaaSEnv, SaaSRouteContext } from './context.js';
 
 export const APP_VERSION = '1.0.0';
 
@@ -14,23 +14,24 @@ function sendPage(ctx: SaaSRouteContext, res: Response, next: NextFunction, page
 }
 
 /** GET /login, /, /landing, /privacy, /terms, /legal, /forgot-password, /reset-password. */
-export function registerPublicPages(ctx: SaaSRouteContext): void {
-  const { app } = ctx;
-  app.get('/login', (req, res, next) => {
+export function publicPageRoutes(ctx: SaaSRouteContext): Router {
+  const router = Router();
+  router.get('/login', (req, res, next) => {
     if (ctx.getUser(req)) return res.redirect(302, '/dashboard');
     sendPage(ctx, res, next, 'login', true);
   });
-  app.get('/', (_req, res, next) => sendPage(ctx, res, next, 'landing', true));
-  app.get('/landing', (_req, res, next) => sendPage(ctx, res, next, 'landing', true));
-  app.get('/privacy', (_req, res, next) => sendPage(ctx, res, next, 'privacy', false));
-  app.get('/terms', (_req, res, next) => sendPage(ctx, res, next, 'terms', false));
-  app.get('/legal', (_req, res, next) => sendPage(ctx, res, next, 'legal', false));
-  app.get('/forgot-password', (_req, res, next) => sendPage(ctx, res, next, 'reset-password', false));
-  app.get('/reset-password', (_req, res, next) => sendPage(ctx, res, next, 'reset-password', false));
+  router.get('/', (_req, res, next) => sendPage(ctx, res, next, 'landing', true));
+  router.get('/landing', (_req, res, next) => sendPage(ctx, res, next, 'landing', true));
+  router.get('/privacy', (_req, res, next) => sendPage(ctx, res, next, 'privacy', false));
+  router.get('/terms', (_req, res, next) => sendPage(ctx, res, next, 'terms', false));
+  router.get('/legal', (_req, res, next) => sendPage(ctx, res, next, 'legal', false));
+  router.get('/forgot-password', (_req, res, next) => sendPage(ctx, res, next, 'reset-password', false));
+  router.get('/reset-password', (_req, res, next) => sendPage(ctx, res, next, 'reset-password', false));
+  return router;
 }
 
 /** The download link of the Windows build shown on the landing page. */
-export function windowsDownloadUrl(env: NodeJS.ProcessEnv = process.env): string {
+export function windowsDownloadUrl(env: SaaSEnv): string {
   const direct = (env.WINDOWS_DOWNLOAD_URL ?? '').trim();
   if (direct) return direct;
   const repo = (env.GITHUB_REPO ?? '').trim();
@@ -38,18 +39,21 @@ export function windowsDownloadUrl(env: NodeJS.ProcessEnv = process.env): string
 }
 
 /** GET /api/public/stats: open to everyone, the desktop shell's readiness probe. */
-export function registerPublicStats(ctx: SaaSRouteContext): void {
-  ctx.app.get('/api/public/stats', (_req, res) => {
-    res.json({ ok: true, windowsDownloadUrl: windowsDownloadUrl(), version: APP_VERSION });
+export function publicStatsRoutes(ctx: SaaSRouteContext): Router {
+  const router = Router();
+  router.get('/api/public/stats', (_req, res) => {
+    res.json({ ok: true, windowsDownloadUrl: windowsDownloadUrl(ctx.env), version: APP_VERSION });
   });
+  return router;
 }
 
 /** GET /dashboard (signed in) and GET /admin (operators). */
-export function registerPrivatePages(ctx: SaaSRouteContext): void {
-  const { app } = ctx;
-  app.get('/dashboard', (req, res, next) => {
+export function privatePageRoutes(ctx: SaaSRouteContext): Router {
+  const router = Router();
+  router.get('/dashboard', (req, res, next) => {
     if (!ctx.getUser(req)) return res.redirect(302, '/login');
     sendPage(ctx, res, next, 'admin', true);
   });
-  app.get('/admin', ctx.requireSuperAdmin, (_req, res, next) => sendPage(ctx, res, next, 'super-admin', true));
+  router.get('/admin', ctx.requireSuperAdmin, (_req, res, next) => sendPage(ctx, res, next, 'super-admin', true));
+  return router;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RESET_GENERIC_MESSAGE, RESET_NO_MAIL_MESSAGE } from './password-reset.js';
-import { STRONG_PASSWORD, startTestApp, withEnv, type TestApp } from './test-client.js';
+import { STRONG_PASSWORD, startTestApp, type TestApp } from './test-client.js';
 
 const MAIL_ACCEPTED = { body: { id: 'mail-1' } };
 
@@ -21,58 +21,58 @@ function resetTokenFrom(text: string): string {
 }
 
 describe('forgot-password with an e-mail service', () => {
-  const env = { RESEND_API_KEY: ' re_test_key ', APP_URL: 'https://studio.example.com/', EMAIL_FROM: undefined };
+  beforeEach(() => {
+    Object.assign(t.env, { RESEND_API_KEY: ' re_test_key ', APP_URL: 'https://studio.example.com/' });
+  });
 
   it('mails the link and never puts it in the answer', async () => {
-    await withEnv(env, async () => {
-      const res = await t.client().post('/api/auth/forgot-password', { email: ' RESET@example.com ' });
-      expect(res.body).toEqual({ ok: true, emailSent: true, message: RESET_GENERIC_MESSAGE });
-      expect(t.stub.requests).toHaveLength(1);
-      const call = t.stub.requests[0]!;
-      expect(call).toMatchObject({ method: 'POST', url: '/emails', host: 'api.resend.com' });
-      expect(call.headers.authorization).toBe('Bearer re_test_key');
-      const mail = JSON.parse(call.body);
-      expect(mail).toMatchObject({ to: ['reset@example.com'], subject: 'Reset your Velquin password', from: 'Velquin <onboarding@resend.dev>' });
-      expect(mail.html).toContain('Velquin Password Reset');
-      expect(mail.html).toContain('https://studio.example.com/reset-password?token=');
-      const token = resetTokenFrom(mail.html);
-      expect(res.text).not.toContain(token);
-      expect(t.logs.join('\n')).not.toContain(token);
-    });
+    const res = await t.client().post('/api/auth/forgot-password', { email: ' RESET@example.com ' });
+    expect(res.body).toEqual({ ok: true, emailSent: true, message: RESET_GENERIC_MESSAGE });
+    expect(t.stub.requests).toHaveLength(1);
+    const call = t.stub.requests[0]!;
+    expect(call).toMatchObject({ method: 'POST', url: '/emails', host: 'api.resend.com' });
+    expect(call.headers.authorization).toBe('Bearer re_test_key');
+    const mail = JSON.parse(call.body);
+    expect(mail).toMatchObject({ to: ['reset@example.com'], subject: 'Reset your Velquin password', from: 'Velquin <onboarding@resend.dev>' });
+    expect(mail.html).toContain('Velquin Password Reset');
+    expect(mail.html).toContain('https://studio.example.com/reset-password?token=');
+    const token = resetTokenFrom(mail.html);
+    expect(res.text).not.toContain(token);
+    expect(t.logs.join('\n')).not.toContain(token);
+  });
+
+  it('sends from EMAIL_FROM when it is set', async () => {
+    t.env.EMAIL_FROM = ' Studio <noreply@studio.example.com> ';
+    await t.client().post('/api/auth/forgot-password', { email: 'reset@example.com' });
+    expect(JSON.parse(t.stub.requests[0]!.body).from).toBe('Studio <noreply@studio.example.com>');
   });
 
   it('reports an error status of the e-mail API as a failure, in the log only', async () => {
     t.stub.route(() => true, { ...MAIL_ACCEPTED, status: 500 });
-    await withEnv(env, async () => {
-      const res = await t.client().post('/api/auth/forgot-password', { email: 'reset@example.com' });
-      expect(res.body).toEqual({ ok: true, message: RESET_GENERIC_MESSAGE });
-      expect(t.logs.some((l) => l.includes('HTTP 500'))).toBe(true);
-    });
+    const res = await t.client().post('/api/auth/forgot-password', { email: 'reset@example.com' });
+    expect(res.body).toEqual({ ok: true, message: RESET_GENERIC_MESSAGE });
+    expect(t.logs.some((l) => l.includes('HTTP 500'))).toBe(true);
   });
 
   it('answers an unknown address like a known one, without emailSent, and makes no token', async () => {
-    await withEnv(env, async () => {
-      const res = await t.client().post('/api/auth/forgot-password', { email: 'nobody@example.com' });
-      expect(res.body).toEqual({ ok: true, message: RESET_GENERIC_MESSAGE });
-      expect(t.stub.requests).toHaveLength(0);
-      expect(t.db.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get()).toEqual({ n: 0 });
-    });
+    const res = await t.client().post('/api/auth/forgot-password', { email: 'nobody@example.com' });
+    expect(res.body).toEqual({ ok: true, message: RESET_GENERIC_MESSAGE });
+    expect(t.stub.requests).toHaveLength(0);
+    expect(t.db.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get()).toEqual({ n: 0 });
   });
 });
 
 describe('forgot-password without an e-mail service', () => {
   it('writes the link to the server log, and the answer is the same whether or not the account exists', async () => {
-    await withEnv({ RESEND_API_KEY: undefined, APP_URL: undefined }, async () => {
-      const known = await t.client().post('/api/auth/forgot-password', { email: 'reset@example.com' });
-      const unknown = await t.client().post('/api/auth/forgot-password', { email: 'ghost@example.com' });
-      expect(known.body).toEqual({ ok: true, message: RESET_NO_MAIL_MESSAGE });
-      expect(unknown.body).toEqual(known.body);
-      expect(t.stub.requests).toHaveLength(0);
-      const logged = t.logs.join('\n');
-      const token = resetTokenFrom(logged);
-      expect(logged).toContain(`${t.url}/reset-password?token=`);
-      expect(known.text).not.toContain(token);
-    });
+    const known = await t.client().post('/api/auth/forgot-password', { email: 'reset@example.com' });
+    const unknown = await t.client().post('/api/auth/forgot-password', { email: 'ghost@example.com' });
+    expect(known.body).toEqual({ ok: true, message: RESET_NO_MAIL_MESSAGE });
+    expect(unknown.body).toEqual(known.body);
+    expect(t.stub.requests).toHaveLength(0);
+    const logged = t.logs.join('\n');
+    const token = resetTokenFrom(logged);
+    expect(logged).toContain(`${t.url}/reset-password?token=`);
+    expect(known.text).not.toContain(token);
   });
 
   it.each([[''], ['no-at-sign'], [undefined]])('refuses the address %s', async (email) => {
@@ -84,9 +84,7 @@ describe('forgot-password without an e-mail service', () => {
 
 describe('reset-password', () => {
   async function issueToken(): Promise<string> {
-    await withEnv({ RESEND_API_KEY: undefined, APP_URL: undefined }, () =>
-      t.client().post('/api/auth/forgot-password', { email: 'reset@example.com' }),
-    );
+    await t.client().post('/api/auth/forgot-password', { email: 'reset@example.com' });
     return resetTokenFrom(t.logs.at(-1)!);
   }
 

@@ -1,9 +1,9 @@
 // Password reset by e-mail: the request for a link and the reset itself.
-import type { Request, Response } from 'express';
+import { Router, type Request, type Response } from 'express';
 import { escapeHtml } from '../../util/escape.js';
 import { isPlainObject } from '../../util/deep-merge.js';
 import { hashPassword } from '../security/index.js';
-import type { SaaSRouteContext } from './context.js';
+import type { SaaSEnv, SaaSRouteContext } from './context.js';
 import { firstIssueMessage, passwordRule } from './schemas.js';
 
 export const RESET_GENERIC_MESSAGE = 'If an account matches this email, a password reset link has been generated.';
@@ -20,8 +20,8 @@ function body(req: Request): Record<string, unknown> {
   return isPlainObject(req.body) ? (req.body as Record<string, unknown>) : {};
 }
 
-function appUrl(): string {
-  return (process.env.APP_URL ?? '').trim().replace(/\/$/, '');
+function appUrl(env: SaaSEnv): string {
+  return (env.APP_URL ?? '').trim().replace(/\/$/, '');
 }
 
 export function resetLink(base: string, rawToken: string): string {
@@ -45,7 +45,7 @@ export function buildResetMailHtml(link: string): string {
 type MailOutcome = { sent: true } | { sent: false; reason: string };
 
 async function sendResetMail(ctx: SaaSRouteContext, apiKey: string, to: string, link: string): Promise<MailOutcome> {
-  const from = (process.env.EMAIL_FROM ?? '').trim() || DEFAULT_SENDER;
+  const from = (ctx.env.EMAIL_FROM ?? '').trim() || DEFAULT_SENDER;
   const result = await ctx.httpClient.request(RESEND_SEND_URL, {
     method: 'POST',
     headers: { Authorization: `Bearer ${apiKey}`, 'Content-Type': 'application/json' },
@@ -58,17 +58,18 @@ async function sendResetMail(ctx: SaaSRouteContext, apiKey: string, to: string, 
 }
 
 /** POST /api/auth/forgot-password and POST /api/auth/reset-password, behind the sign-in limiter. */
-export function registerPasswordResetRoutes(ctx: SaaSRouteContext): void {
-  const { app, db } = ctx;
+export function passwordResetRoutes(ctx: SaaSRouteContext): Router {
+  const { db } = ctx;
+  const router = Router();
 
-  app.post('/api/auth/forgot-password', ctx.authRateLimiter, async (req: Request, res: Response) => {
+  router.post('/api/auth/forgot-password', ctx.authRateLimiter, async (req: Request, res: Response) => {
     const email = String(body(req).email ?? '').trim().toLowerCase();
     if (!email || !email.includes('@')) {
       res.status(400).json({ ok: false, error: 'Please enter a valid email address.' });
       return;
     }
-    const apiKey = (process.env.RESEND_API_KEY ?? '').trim();
-    const base = appUrl();
+    const apiKey = (ctx.env.RESEND_API_KEY ?? '').trim();
+    const base = appUrl(ctx.env);
     const mailService = Boolean(apiKey && base);
     const generic = { ok: true, message: mailService ? RESET_GENERIC_MESSAGE : RESET_NO_MAIL_MESSAGE };
 
@@ -96,7 +97,7 @@ export function registerPasswordResetRoutes(ctx: SaaSRouteContext): void {
     res.json(generic);
   });
 
-  app.post('/api/auth/reset-password', ctx.authRateLimiter, async (req: Request, res: Response) => {
+  router.post('/api/auth/reset-password', ctx.authRateLimiter, async (req: Request, res: Response) => {
     const b = body(req);
     const token = String(b.token ?? '').trim();
     const newPassword = b.newPassword == null ? '' : String(b.newPassword);
@@ -115,4 +116,5 @@ export function registerPasswordResetRoutes(ctx: SaaSRouteContext): void {
     ctx.audit(req, userId, 'auth.password_reset_completed', {});
     res.json({ ok: true, message: 'Password updated! You can now sign in.' });
   });
+  return router;
 }

@@ -18,36 +18,19 @@ import { mountSaaSFoundation, type SaaSFoundation } from './mount.js';
 
 export { STRONG_PASSWORD };
 
-/** Sets environment variables for the duration of fn (undefined removes one), then restores them. */
-export async function withEnv<T>(vars: Record<string, string | undefined>, fn: () => T | Promise<T>): Promise<T> {
-  const saved: Record<string, string | undefined> = {};
-  for (const [k, v] of Object.entries(vars)) {
-    saved[k] = process.env[k];
-    if (v === undefined) delete process.env[k];
-    else process.env[k] = v;
-  }
-  try {
-    return await fn();
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
-}
-
 export interface TestAppOptions {
-  /** The OAuth service's environment (provider keys); kept as `env` so a test can change it. */
+  /**
+   * The environment of the layer, the OAuth service and the store (a sign-in allowance of 1000
+   * unless it says otherwise); kept as `env`, so a test can change what routes read per request.
+   */
   env?: Record<string, string | undefined>;
-  /** Environment in effect while the layer mounts (rate-limit allowance, production switch). */
-  mountEnv?: Record<string, string | undefined>;
   /** Outgoing client of the layer and the OAuth service; by default one that reaches `stub`. */
   httpClient?: HttpClient;
   /** Extra routes registered after the layer, as the server does. */
-  after?: (app: express.Express, publicDir: string) => void;
+  after?: (app: express.Express, publicDir: string, foundation: SaaSFoundation) => void;
   withFirmware?: boolean;
   /** Options laid over the fake record. */
-  extra?: Partial<SaaSFoundationOptions>;
+  extra?: Partial<Omit<SaaSFoundationOptions, 'env'>>;
 }
 
 export interface TestApp {
@@ -96,10 +79,10 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       clock.now += ms;
     },
   };
-  const db = new SaaSDatabase(path.join(dir, 'velquin.db'), { now: () => clock.now });
+  const env: Record<string, string | undefined> = { AUTH_RATE_LIMIT_MAX: '1000', ...(options.env ?? {}) };
+  const db = new SaaSDatabase(path.join(dir, 'velquin.db'), { now: () => clock.now, adminEmail: env.ADMIN_EMAIL, ownerEmail: env.OWNER_EMAIL });
   const stub = await startUpstreamStub();
   const httpClient = options.httpClient ?? createHttpClient({ upstreamBase: stub.url, defaultTimeoutMs: 3000 });
-  const env: Record<string, string | undefined> = { ...(options.env ?? {}) };
   const oauth = new OAuthService({ db, env, http: httpClient });
   const logs: string[] = [];
   const syncCalls: TestApp['syncCalls'] = [];
@@ -108,6 +91,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
 
   const opts: SaaSFoundationOptions = {
     app,
+    env,
     db,
     oauthService: oauth,
     masterSecret: 'm'.repeat(48),
@@ -121,8 +105,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     now: () => clock.now,
     ...(options.extra ?? {}),
   };
-  const foundation = await withEnv({ AUTH_RATE_LIMIT_MAX: '1000', ...(options.mountEnv ?? {}) }, () => mountSaaSFoundation(opts));
-  options.after?.(app, publicDir);
+  const foundation = mountSaaSFoundation(opts);
+  options.after?.(app, publicDir, foundation);
 
   const server: Server = await new Promise((resolve) => {
     const s = app.listen(0, '127.0.0.1', () => resolve(s));

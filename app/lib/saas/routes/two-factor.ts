@@ -1,5 +1,5 @@
 // Two-factor sign-in: set-up, switch on, switch off, and the check run by the password sign-in.
-import type { Request, Response } from 'express';
+import { Router, type Request, type Response } from 'express';
 import { isPlainObject } from '../../util/deep-merge.js';
 import type { UserRow } from '../db/index.js';
 import {
@@ -49,11 +49,12 @@ function bodyText(req: Request, key: string): string {
 }
 
 /** POST /api/auth/2fa/setup, /enable and /disable, behind the session and CSRF guards. */
-export function registerTwoFactorRoutes(ctx: SaaSRouteContext): void {
-  const { app, db } = ctx;
+export function twoFactorRoutes(ctx: SaaSRouteContext): Router {
+  const { db } = ctx;
+  const router = Router();
   const guards = [ctx.requireAuth, ctx.requireCsrf];
 
-  app.post('/api/auth/2fa/setup', ...guards, async (req: Request, res: Response) => {
+  router.post('/api/auth/2fa/setup', ...guards, async (req: Request, res: Response) => {
     const user = ctx.getUser(req)!;
     if (user.totp_enabled) {
       res.status(400).json({ ok: false, error: 'La 2FA est déjà activée sur votre compte.' });
@@ -67,7 +68,7 @@ export function registerTwoFactorRoutes(ctx: SaaSRouteContext): void {
     res.json({ ok: true, secret, otpAuthUri, qrDataUrl });
   });
 
-  app.post('/api/auth/2fa/enable', ...guards, (req: Request, res: Response) => {
+  router.post('/api/auth/2fa/enable', ...guards, (req: Request, res: Response) => {
     const user = ctx.getUser(req)!;
     const parsed = totpCodeSchema.safeParse(isPlainObject(req.body) ? req.body : {});
     if (!parsed.success) {
@@ -86,7 +87,7 @@ export function registerTwoFactorRoutes(ctx: SaaSRouteContext): void {
     res.json({ ok: true, backupCodes: backup.codes, user: db.toPublicUser(db.getUserById(user.id)) });
   });
 
-  app.post('/api/auth/2fa/disable', ...guards, async (req: Request, res: Response) => {
+  router.post('/api/auth/2fa/disable', ...guards, async (req: Request, res: Response) => {
     const user = ctx.getUser(req)!;
     const password = bodyText(req, 'password');
     const code = bodyText(req, 'code');
@@ -103,4 +104,5 @@ export function registerTwoFactorRoutes(ctx: SaaSRouteContext): void {
     ctx.audit(req, user.id, 'auth.2fa_disabled', {});
     res.json({ ok: true, user: db.toPublicUser(db.getUserById(user.id)) });
   });
+  return router;
 }
