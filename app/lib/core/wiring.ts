@@ -88,6 +88,7 @@ export function wireCoreRoutes(platform: Platform, deps: CoreRoutesDeps): void {
     stateRoutes({
       getRequestUser: platform.getRequestUser,
       owner: platform.owner,
+      buildOverlayUrls: platform.accounts.buildOverlayUrls,
       config: platform.config,
       session: platform.session,
       accounts: platform.db,

@@ -10,6 +10,7 @@ import { SaaSDatabase, type UserRow } from '../../saas/db/index.js';
 import { DEFAULT_CONFIG } from '../config/defaults.js';
 import { createConfigStore } from '../config/record.js';
 import { createSessionStore } from '../session/store.js';
+import { buildOverlayUrls } from '../../saas/routes/overlays.js';
 import { createOwnerGuard } from '../owner-guard.js';
 import { fakeLiveGames } from '../test-fixtures.js';
 import type { TikTokStatus } from '../types.js';
@@ -63,6 +64,7 @@ async function setup() {
   app.use(stateRoutes({
     getRequestUser,
     owner: createOwnerGuard({ getRequestUser, getOwnerId }),
+    buildOverlayUrls: (origin, tokens) => buildOverlayUrls(origin, tokens, {}),
     config,
     session,
     accounts: db,

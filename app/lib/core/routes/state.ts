@@ -3,7 +3,6 @@
 import { Router, type Request, type Response } from 'express';
 import type { OverlayTokenMap, PublicUser, UserRow } from '../../saas/db/index.js';
 import { getOrigin } from '../../saas/routes/guard.js';
-import { buildOverlayUrls } from '../../saas/routes/overlays.js';
 import type { OverlayUrlMap } from '../../saas/routes/context.js';
 import { sanitizeConfigPatch, sanitizeCustomCss } from '../../saas/security/sanitize.js';
 import { deepClone, deepMerge, isPlainObject, type PlainObject } from '../../util/deep-merge.js';
@@ -78,6 +77,8 @@ export interface StateRoutesDeps {
   /** The signed-in account that the request guard put on the request. */
   getRequestUser: (req: Request) => UserRow | null;
   owner: OwnerGuard;
+  /** The account's secret overlay links, on the public base URL when one is set. */
+  buildOverlayUrls: (origin: string, tokens: OverlayTokenMap) => OverlayUrlMap;
   config: Pick<
     ConfigStore,
     'getConfig' | 'setConfig' | 'saveConfig' | 'getEffectiveConfigForUser' | 'buildOverDefaults' | 'encryptConfigSecrets'
@@ -210,7 +211,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
     if (!user) return;
     const owner = isOwner(user);
     const config = deps.config.getEffectiveConfigForUser(configAccount(user, owner));
-    const overlayUrls = buildOverlayUrls(getOrigin(req), deps.accounts.getOverlayTokensForUser(user.id));
+    const overlayUrls = deps.buildOverlayUrls(getOrigin(req), deps.accounts.getOverlayTokensForUser(user.id));
 
     if (owner) {
       const sessionState = deps.session.getSessionState();
@@ -276,7 +277,8 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
     }
 
     const owner = isOwner(user);
-    const base = deps.config.getEffectiveConfigForUser(configAccount(user, owner));
+    // The owner's row mirrors the live record, which is already repaired: no need to read it back.
+    const base = owner ? deps.config.getConfig() : deps.config.getEffectiveConfigForUser(configAccount(user, owner));
     // A section patched with a value of the wrong kind falls back to its defaults.
     const record = deps.config.buildOverDefaults(deepMerge(base, patch));
     applyPatchRules(record, patch);
@@ -293,9 +295,10 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
     const live = deps.config.setConfig(record);
     for (const game of deps.games) safely(`configuration de ${game.role}`, () => game.onOwnerConfigPatched(previous, live));
 
-    // Writes the configuration file and the owner's row in one go.
-    deps.config.saveConfig();
+    // The pages hear of the change first; then the configuration file and the owner's row are
+    // written in one go, before the answer.
     deps.broadcastAllStates();
+    deps.config.saveConfig();
 
     if (patch.connections !== undefined) safely('synchronisation du lecteur', () => deps.syncMediaDetector());
 
