@@ -1,10 +1,10 @@
-// Shared pieces of the benchmarks: spawning servers, timing, memory and percentiles.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Shared pieces of the benchmarks: spawning servers, timing, memory, percentiles and chat latencies.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { Socket } from 'socket.io-client';
+import { preciseEpochMs } from '../app/lib/core/live-client/index.js';
 import { CookieJarClient, ROOT, SERVER_ENTRY, connectSocket, freePort, nextEvent, uniqueEmail } from '../test/harness.js';
 
 export interface Spawned {
@@ -19,6 +19,8 @@ export interface Spawned {
 
 export async function buildFloor(): Promise<string> {
   const out = path.join(os.tmpdir(), `vq-floor-${process.pid}.mjs`);
+  // Loaded here only: the receiver processes import this file too and never build.
+  const { build } = await import('esbuild');
   await build({
     entryPoints: [path.join(ROOT, 'bench', 'floor-server.ts')],
     outfile: out,
@@ -124,4 +126,127 @@ export async function registerPages(url: string, registrations: Array<{ payload:
     sockets.push(s);
   }
   return sockets;
+}
+
+/** Both chat overlay events: one message, or the messages gathered during one tick. */
+export const CHAT_EVENTS = ['chatOverlay:message', 'chatOverlay:messages'] as const;
+const STAMP = /#t=(\d+\.\d+)/;
+
+/** Send times (ms since the epoch) stamped into the chat texts of one chat overlay payload. */
+export function chatStamps(payload: unknown): number[] {
+  const p = (payload ?? {}) as { comment?: unknown; entry?: { comment?: unknown }; entries?: unknown };
+  const texts = Array.isArray(p.entries) ? p.entries.map((e) => (e as { comment?: unknown } | null)?.comment) : [p.entry?.comment ?? p.comment];
+  const stamps: number[] = [];
+  for (const text of texts) {
+    const m = STAMP.exec(String(text ?? ''));
+    if (m) stamps.push(Number(m[1]));
+  }
+  return stamps;
+}
+
+/** Send time and latency of every stamped chat text that reached the sockets it listens on. */
+export class ChatDeliveries {
+  private sent: number[] = [];
+  private latency: number[] = [];
+
+  listen(socket: Socket): void {
+    for (const event of CHAT_EVENTS) socket.on(event, (payload: unknown) => this.record(payload));
+  }
+
+  record(payload: unknown): void {
+    const now = preciseEpochMs();
+    for (const stamp of chatStamps(payload)) {
+      this.sent.push(stamp);
+      this.latency.push(now - stamp);
+    }
+  }
+
+  get count(): number {
+    return this.sent.length;
+  }
+
+  /** Latencies of the texts sent within [from, to) (epoch ms). */
+  within(from = -Infinity, to = Infinity): number[] {
+    const out: number[] = [];
+    for (let i = 0; i < this.sent.length; i += 1) if (this.sent[i]! >= from && this.sent[i]! < to) out.push(this.latency[i]!);
+    return out;
+  }
+
+  clear(): void {
+    this.sent = [];
+    this.latency = [];
+  }
+}
+
+/** One page for a receiver process: its `widget:register` payload, the event that acknowledges it, a cookie header. */
+export interface PageSpec {
+  payload: unknown;
+  ack: string;
+  cookie?: string;
+}
+
+/** What the parent asks a receiver process; each request is answered with the same id. */
+export type ReceiverRequest =
+  | { id: number; type: 'open'; url: string; pages: PageSpec[] }
+  | { id: number; type: 'count' }
+  | { id: number; type: 'within'; from: number; to: number }
+  | { id: number; type: 'close' };
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type RequestBody = WithoutId<ReceiverRequest>;
+export type ReceiverReply = { id: number; ok: true; count?: number; latencies?: number[] } | { id: number; ok: false; error: string };
+
+/**
+ * The pages of a run spread over a few child processes, so that decoding 40 sockets' worth of
+ * events does not cap what the server under test seems to deliver.
+ */
+export interface ReceiverFleet {
+  open(url: string, pages: PageSpec[]): Promise<void>;
+  /** Stamped texts received so far over every page. */
+  count(): Promise<number>;
+  /** Latencies over every page of the texts sent within [from, to) (finite epoch ms: they cross IPC as JSON). */
+  within(from: number, to: number): Promise<number[]>;
+  /** Closes every page (the processes stay for the next run). */
+  close(): Promise<void>;
+  stop(): void;
+}
+
+export function startReceiverFleet(processes = Math.max(1, Math.min(6, os.cpus().length - 4))): ReceiverFleet {
+  const script = path.join(ROOT, 'bench', 'receiver.ts');
+  const children = Array.from({ length: processes }, () => fork(script, [], { cwd: ROOT, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }));
+  let nextId = 1;
+  const ask = (child: ChildProcess, request: RequestBody): Promise<ReceiverReply & { ok: true }> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      const onMessage = (reply: ReceiverReply) => {
+        if (reply.id !== id) return;
+        child.off('message', onMessage);
+        child.off('exit', onExit);
+        if (reply.ok) resolve(reply);
+        else reject(new Error(reply.error));
+      };
+      const onExit = () => reject(new Error('receiver process exited'));
+      child.on('message', onMessage);
+      child.once('exit', onExit);
+      child.send({ ...request, id });
+    });
+  const all = (request: RequestBody) => Promise.all(children.map((child) => ask(child, request)));
+  return {
+    async open(url, pages) {
+      const shares: PageSpec[][] = children.map(() => []);
+      pages.forEach((page, i) => shares[i % shares.length]!.push(page));
+      await Promise.all(children.map((child, i) => ask(child, { type: 'open', url, pages: shares[i]! })));
+    },
+    async count() {
+      return (await all({ type: 'count' })).reduce((sum, r) => sum + (r.count ?? 0), 0);
+    },
+    async within(from, to) {
+      return (await all({ type: 'within', from, to })).flatMap((r) => r.latencies ?? []);
+    },
+    async close() {
+      await all({ type: 'close' });
+    },
+    stop() {
+      for (const child of children) if (child.exitCode === null) child.kill();
+    },
+  };
 }

@@ -2,7 +2,7 @@
 import type { Socket } from 'socket.io-client';
 import { connectSocket, nextEvent, waitFor } from '../test/harness.js';
 import { preciseEpochMs } from '../app/lib/core/live-client/index.js';
-import { SERVER_ENTRY, buildFloor, fmt, percentile, ratio, registerOwner, registerPages, rssMiB, spawnServer } from './lib.js';
+import { ChatDeliveries, SERVER_ENTRY, buildFloor, fmt, percentile, ratio, registerOwner, registerPages, rssMiB, spawnServer } from './lib.js';
 
 const SECONDS = Math.max(1, Number(process.env.BENCH_LIVE_SECONDS) || 30);
 const RATES = { chat: 200, like: 500, gift: 50 };
@@ -19,39 +19,32 @@ interface LoadFigures {
   lost: number;
 }
 
-/** Collects the latency of every stamped chat text that reaches the sockets. */
-function collect(sockets: Socket[], event: string) {
-  const latencies: number[] = [];
-  let delivered = 0;
-  for (const s of sockets) {
-    s.on(event, (payload: { comment?: string; entry?: { comment?: string } }) => {
-      const stamp = /#t=(\d+\.\d+)/.exec(String(payload?.entry?.comment ?? payload?.comment ?? ''));
-      if (!stamp) return;
-      delivered += 1;
-      latencies.push(preciseEpochMs() - Number(stamp[1]));
-    });
-  }
-  return { latencies, delivered: () => delivered };
+/** Listens on every socket for the stamped chat texts, single or gathered per tick. */
+function collect(sockets: Socket[]): ChatDeliveries {
+  const seen = new ChatDeliveries();
+  for (const s of sockets) seen.listen(s);
+  return seen;
 }
 
 /** Lets the last deliveries arrive, then reads the figures of one run. */
 async function drainAndMeasure(
   pid: number | undefined,
-  seen: ReturnType<typeof collect>,
+  seen: ChatDeliveries,
   socketCount: number,
   elapsedSec: number,
   chatSent: number,
   rssBefore: number,
 ): Promise<LoadFigures> {
   await new Promise((r) => setTimeout(r, 500));
+  const latencies = seen.within();
   return {
-    p50: percentile(seen.latencies, 50),
-    p99: percentile(seen.latencies, 99),
-    deliveredPerSec: seen.delivered() / socketCount / elapsedSec,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    deliveredPerSec: seen.count / socketCount / elapsedSec,
     sentPerSec: RATES.chat + RATES.like + RATES.gift,
     rssBefore,
     rssAfter: rssMiB(pid),
-    lost: Math.max(0, chatSent * socketCount - seen.delivered()),
+    lost: Math.max(0, chatSent * socketCount - seen.count),
   };
 }
 
@@ -75,11 +68,11 @@ async function studio(): Promise<LoadFigures> {
       ])),
     );
     const rssBefore = rssMiB(srv.proc.pid);
-    const seen = collect(sockets, 'chatOverlay:message');
+    const seen = collect(sockets);
     const status = nextEvent(sockets.at(-1)!, 'tiktok:status', 10_000);
     await jar.post('/api/tiktok/connect', { username: 'bench_creator' });
     await status;
-    await waitFor(() => seen.delivered() > 0, 10_000);
+    await waitFor(() => seen.count > 0, 10_000);
     const started = performance.now();
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
     await jar.post('/api/tiktok/disconnect', {});
@@ -106,7 +99,7 @@ async function floor(): Promise<LoadFigures> {
     }
     await new Promise<void>((resolve) => (driver.connected ? resolve() : driver.once('connect', () => resolve())));
     const rssBefore = rssMiB(srv.proc.pid);
-    const seen = collect(sockets, 'chatOverlay:message');
+    const seen = collect(sockets);
     const started = performance.now();
     const sent = { chat: 0, like: 0, gift: 0 };
     await new Promise<void>((resolve) => {

@@ -1,4 +1,5 @@
 // Runs every benchmark and prints its figures; nothing here asserts a time.
+import { runChatRamp } from './chat-ramp.js';
 import { runConfigFanout } from './config-fanout.js';
 import { runLiveLoad } from './live-load.js';
 
@@ -6,6 +7,7 @@ const only = process.argv[2];
 const benches: Record<string, () => Promise<void>> = {
   'config-fanout': runConfigFanout,
   'live-load': runLiveLoad,
+  'chat-ramp': runChatRamp,
 };
 
 for (const [name, bench] of Object.entries(benches)) {

@@ -1,3 +1,11 @@
+// The chat overlay feed. Two events carry accepted messages to `role:chat-overlay` and `role:admin`:
+// - `chatOverlay:message` `{ entry, cfg }`: one message, sent at once while the chat is calm (and for
+//   a busy tick that gathered only one);
+// - `chatOverlay:messages` `{ entries, cfg }`: while the chat is busy, the messages of each tick,
+//   oldest first, sent together when the tick ends.
+// `cfg` is the `chatOverlay` section at sending time. `chatOverlay:sync` (the snapshot) is unchanged.
+// At thousands of messages a second one event per message is one socket write per page per message,
+// which is what saturates the server; one event per tick keeps the writes per page bounded.
 import { randomBase36 } from '../util/ids.js';
 import { clamp } from '../util/numbers.js';
 import { formatUsername } from '../util/template.js';
@@ -8,9 +16,59 @@ import type { ChatOverlayEntry, ChatOverlayMessageInput, ChatOverlaySnapshot } f
 export type { ChatOverlayEntry, ChatOverlayMessageInput, ChatOverlaySnapshot } from './types.js';
 
 const KEPT_MESSAGES = 20;
+/** One tick: about one frame of the page, so a gathered message waits at most one draw. */
+export const CHAT_TICK_MS = 16;
+/** Messages in one tick that make the chat busy (about 500 a second): the next tick gathers. */
+export const CHAT_BUSY_PER_TICK = 8;
 
-export function createChatOverlay(ctx: GamesContext, moderate: (text: unknown) => ModerationResult) {
+export interface ChatOverlayTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+const defaultTimers: ChatOverlayTimers = {
+  setTimeout(fn, ms) {
+    const handle = setTimeout(fn, ms);
+    // A pending tick never keeps the process alive.
+    handle.unref?.();
+    return handle;
+  },
+};
+
+export function createChatOverlay(ctx: GamesContext, moderate: (text: unknown) => ModerationResult, timers: ChatOverlayTimers = defaultTimers) {
   let recentChatMessages: ChatOverlayEntry[] = [];
+  // A tick starts with the first message after a quiet tick and is renewed while the chat is busy.
+  let ticking = false;
+  let tickCount = 0;
+  let gathering = false;
+  let gathered: ChatOverlayEntry[] = [];
+
+  function send(entries: ChatOverlayEntry[]): void {
+    const cfg = ctx.section('chatOverlay');
+    if (entries.length === 1) ctx.emitToRole('chat-overlay', 'chatOverlay:message', { entry: entries[0], cfg });
+    else if (entries.length > 1) ctx.emitToRole('chat-overlay', 'chatOverlay:messages', { entries, cfg });
+  }
+
+  function endTick(): void {
+    ticking = false;
+    const entries = gathered;
+    gathered = [];
+    send(entries);
+    gathering = tickCount >= CHAT_BUSY_PER_TICK;
+    tickCount = 0;
+    if (gathering) startTick();
+  }
+
+  function startTick(): void {
+    ticking = true;
+    timers.setTimeout(endTick, CHAT_TICK_MS);
+  }
+
+  function deliver(entry: ChatOverlayEntry): void {
+    if (gathering) gathered.push(entry);
+    else send([entry]);
+    tickCount += 1;
+    if (!ticking) startTick();
+  }
 
   function getChatOverlaySnapshot(): ChatOverlaySnapshot {
     const cfg = ctx.section('chatOverlay');
@@ -44,7 +102,7 @@ export function createChatOverlay(ctx: GamesContext, moderate: (text: unknown) =
     };
     recentChatMessages.push(entry);
     if (recentChatMessages.length > KEPT_MESSAGES) recentChatMessages = recentChatMessages.slice(-KEPT_MESSAGES);
-    ctx.emitToRole('chat-overlay', 'chatOverlay:message', { entry, cfg });
+    deliver(entry);
   }
 
   return {
@@ -53,6 +111,8 @@ export function createChatOverlay(ctx: GamesContext, moderate: (text: unknown) =
     getChatOverlayMessages: (): readonly ChatOverlayEntry[] => recentChatMessages,
     clearChatOverlayMessages: () => {
       recentChatMessages = [];
+      // Gathered messages belong to the feed that was just cleared.
+      gathered = [];
     },
   };
 }

@@ -30,4 +30,22 @@ describe('applyGlobalModeration', () => {
     expect(applyGlobalModeration(on(['x(y']), 'say x(y now')).toEqual({ blocked: true, text: '' });
     expect(applyGlobalModeration(on(['x(y']), 'ax(y')).toEqual({ blocked: false, text: 'ax(y' });
   });
+
+  it('follows the list as it changes, even when the same list is edited in place', () => {
+    const config = on(['noob']);
+    expect(applyGlobalModeration(config, 'you noob')).toEqual({ blocked: true, text: '' });
+    config.moderation.blockedWords.splice(0, 1, 'bad');
+    expect(applyGlobalModeration(config, 'you noob')).toEqual({ blocked: false, text: 'you noob' });
+    expect(applyGlobalModeration(config, 'so bad')).toEqual({ blocked: true, text: '' });
+    config.moderation.censorMode = 'mask';
+    config.moderation.blockedWords.push('noob');
+    expect(applyGlobalModeration(config, 'bad noob, bad')).toEqual({ blocked: false, text: '*** ***, ***' });
+  });
+
+  it('blocks on any word of a long list, wherever it stands', () => {
+    const words = Array.from({ length: 200 }, (_, i) => `word${i}`);
+    expect(applyGlobalModeration(on(words), 'say word199 now')).toEqual({ blocked: true, text: '' });
+    expect(applyGlobalModeration(on(words), 'say word1999 now')).toEqual({ blocked: false, text: 'say word1999 now' });
+    expect(applyGlobalModeration(on(words, 'mask'), 'word0 and word150')).toEqual({ blocked: false, text: '*** and ***' });
+  });
 });

@@ -14,6 +14,11 @@ describe('sanitizePlainText', () => {
     ['quotes', `"quoted" it's`, `"quoted" it's`],
     ['encoded markup does not come back as a tag', '&lt;script&gt;alert(1)&lt;/script&gt;ok', 'ok'],
     ['doubly encoded markup neither', '&amp;lt;b&amp;gt;x', 'x'],
+    ['a closing tag with a blank after the slash', 'a </ b> c', 'a  c'],
+    ['a declaration', 'a <!x> b', 'a  b'],
+    ['a processing instruction', 'a <?x> b', 'a  b'],
+    ['a numeric entity without its semicolon', 'a &#65 b', 'a A b'],
+    ['a named entity without its semicolon', 'a &copy b', 'a © b'],
     ['controls go, tabs and line breaks stay', 'a\u0000b\u0007c\td\r\ne\u007f', 'abc\td\r\ne'],
     ['trimmed', '   padded  ', 'padded'],
     ['accents and emoji', ' Élodie 💖 ', 'Élodie 💖'],
@@ -26,6 +31,16 @@ describe('sanitizePlainText', () => {
     expect(sanitizePlainText('x'.repeat(500))).toHaveLength(400);
     expect(sanitizePlainText('💖💖', 3)).toHaveLength(3);
   });
+
+  it.each(['i <3 u', '<3<3<3', 'a < b > c', '1<2 && 3>2', 'x &; y', '< b>', '<=3 <- ok', '<é', 'a &&& b', '<>', 'R & D', '50% > 40%'])(
+    'keeps the plain "<" and "&" of %o exactly as the markup parser reads them',
+    (text) => {
+      expect(sanitizePlainText(text)).toBe(text);
+      // An empty tag sends the text through the parser; the result must not differ.
+      expect(sanitizePlainText(`${text}<b></b>`)).toBe(text);
+      expect(sanitizeCustomCss(`.a{}/* ${text} */`)).toBe(sanitizeCustomCss(`.a{}/* ${text} */<b></b>`));
+    },
+  );
 
   it('chat text defaults to 300', () => {
     expect(sanitizeChatText('y'.repeat(400))).toHaveLength(300);

@@ -28,10 +28,14 @@ function limitOf(maxLength: unknown, fallback: number): number {
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : fallback;
 }
 
+// Only "<" before a letter, "!", "/" or "?" opens markup, and only "&" before a letter or "#" starts
+// an entity; any other "<" or "&" (a "<3" in the chat) is plain text that the parser gives back as is.
+const MARKUP_OR_ENTITY = /<[A-Za-z!/?]|&[#A-Za-z]/;
+
 // Drops every tag and attribute and gives the text back as plain characters (no entity references),
 // so that a clean text comes out exactly as it went in.
 function stripMarkup(text: string, options: sanitizeHtml.IOptions = STRIP_ALL): string {
-  if (!/[<&]/.test(text)) return text;
+  if (!MARKUP_OR_ENTITY.test(text)) return text;
   return sanitizeHtml(text, options)
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
