@@ -59,14 +59,14 @@ export interface ConfigSlices {
   getWidgetConfigSlice(role: string, sourceCfg?: ConfigRecord): WidgetConfigSlice;
   broadcastConfigToAll(): void;
   broadcastAllStates(): void;
-  /** Runs after every configuration broadcast (engines that push their own per-widget records). */
-  onConfigBroadcast(hook: () => void): void;
+  /** Runs after every configuration broadcast (engines that push their own per-widget records); the hook is told which rooms hold pages. */
+  onConfigBroadcast(hook: (occupied: (room: string) => boolean) => void): void;
 }
 
 export function createConfigSlices(deps: ConfigSlicesDeps): ConfigSlices {
   const allWidgetRoles = Object.freeze(Object.keys(deps.roleToModKey));
   const logError = deps.logError ?? ((line: string) => console.error(line));
-  const hooks: Array<() => void> = [];
+  const hooks: Array<(occupied: (room: string) => boolean) => void> = [];
   const occupied = (room: string) => (deps.roomSize ? deps.roomSize(room) > 0 : true);
 
   function getWidgetConfigSlice(role: string, sourceCfg?: ConfigRecord): WidgetConfigSlice {
@@ -80,7 +80,7 @@ export function createConfigSlices(deps: ConfigSlicesDeps): ConfigSlices {
       const room = rooms.role(role);
       if (occupied(room)) deps.io.to(room).emit('config:update', getWidgetConfigSlice(role, cfg));
     }
-    for (const hook of hooks) safeCall('[Socket] envoi des configurations des widgets impossible', hook, logError);
+    for (const hook of hooks) safeCall('[Socket] envoi des configurations des widgets impossible', () => hook(occupied), logError);
   }
 
   function broadcastAllStates(): void {

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encryptSecret } from '../../saas/security/cipher.js';
 import type { ConfigRecord } from '../types.js';
 import { DEFAULT_CONFIG } from './defaults.js';
+import { deepMerge } from '../../util/deep-merge.js';
 import { createConfigStore, type ConfigStoreDeps } from './record.js';
 import { DEFAULT_SNIPERS } from './snipers.js';
 
@@ -400,5 +401,25 @@ describe('callbacks of the account layer', () => {
     expect(store.getConfig()).toBe(live);
     expect(live.audio).toEqual(DEFAULT_CONFIG.audio);
     expect(live.modules).toEqual(DEFAULT_CONFIG.modules);
+  });
+});
+
+describe('rebuildPatched', () => {
+  // A patch merged over a record already built over the defaults must come out exactly as the
+  // full rebuild over the defaults would give it, key order included.
+  it.each<[string, Record<string, unknown>]>([
+    ['a plain change', { follow: { challengeTitle: 'X' } }],
+    ['a section replaced by null', { follow: null }],
+    ['a section of the wrong kind', { score: 'nope', goals: [1, 2] }],
+    ['a list replaced whole', { sniper: { snipers: [{ id: 'a', name: 'A', image: '/a.png', active: true }, 'junk'] } }],
+    ['the gamepad part lost', { esp32: { gamepad: null, controllerMode: 'serial' } }],
+    ['an unknown section kept', { extraSection: { a: 1 } }],
+    ['a top-level scalar of the wrong kind', { port: { no: 1 }, globalPaused: 'yes' }],
+  ])('%s', (_label, patch) => {
+    const { store } = setup();
+    const live = store.buildOverDefaults({ follow: { challengeTitle: 'Base' } });
+    const viaFull = store.buildOverDefaults(deepMerge(live, patch));
+    const viaPatched = store.rebuildPatched(deepMerge(live, patch));
+    expect(JSON.stringify(viaPatched)).toBe(JSON.stringify(viaFull));
   });
 });

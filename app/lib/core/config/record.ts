@@ -48,6 +48,11 @@ export interface ConfigStore {
   saveConfig(): WriteResult;
   /** A stored record (plain secrets) merged over a copy of the defaults, seeded and repaired. */
   buildOverDefaults(stored: unknown): ConfigRecord;
+  /**
+   * The same for a record the caller owns whose keys come from one already built over the defaults
+   * (a patch merged over it): repaired in place, without copying the defaults and the record again.
+   */
+  rebuildPatched(record: ConfigRecord): ConfigRecord;
   getEffectiveConfigForUser(account?: ConfigAccount | null): ConfigRecord;
   getDefaultConfigForNewUser(): ConfigRecord;
   getLegacyOwnerConfig(): ConfigRecord;
@@ -64,13 +69,22 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
   const encrypt = (record: unknown) => encryptConfigSecrets(record, deps.getMasterSecret());
   const decrypt = (record: unknown) => decryptConfigSecrets(record, deps.getMasterSecret());
 
-  const buildOverDefaults = (stored: unknown): ConfigRecord => {
-    const merged = (isPlainObject(stored) ? deepMerge(defaults, stored) : deepClone(defaults)) as ConfigRecord;
-    // A stored hardware section without its gamepad part gets the default one, in gamepad mode.
-    const storedEsp32 = isPlainObject(stored) ? stored.esp32 : undefined;
+  // A stored hardware section without its gamepad part gets the default one, in gamepad mode.
+  const keepGamepadMode = (merged: ConfigRecord, storedEsp32: unknown) => {
     const lostGamepad = isPlainObject(storedEsp32) && !isPlainObject(storedEsp32.gamepad);
     if (isPlainObject(merged.esp32) && (lostGamepad || !isPlainObject(merged.esp32.gamepad))) merged.esp32.controllerMode = 'gamepad';
+  };
+  const buildOverDefaults = (stored: unknown): ConfigRecord => {
+    const merged = (isPlainObject(stored) ? deepMerge(defaults, stored) : deepClone(defaults)) as ConfigRecord;
+    keepGamepadMode(merged, isPlainObject(stored) ? stored.esp32 : undefined);
     return repairConfigRecord(seedDefaultSnipers(merged), defaults);
+  };
+  // Repair fills every key the defaults have and the record lacks, so for such a record it gives
+  // what the merge over the defaults would.
+  const rebuildPatched = (record: ConfigRecord): ConfigRecord => {
+    if (!isPlainObject(record)) return buildOverDefaults(record);
+    keepGamepadMode(record, record.esp32);
+    return repairConfigRecord(seedDefaultSnipers(record), defaults);
   };
 
   let config: ConfigRecord = buildOverDefaults({});
@@ -115,6 +129,7 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
     },
 
     buildOverDefaults,
+    rebuildPatched,
 
     getEffectiveConfigForUser(account) {
       if (!account) return buildOverDefaults({});

@@ -82,6 +82,8 @@ export interface ServerToClientEvents {
   'gift:clear': Handler<GiftAlertsSnapshot>;
   'chatOverlay:sync': Handler<ChatOverlaySnapshot>;
   'chatOverlay:message': Handler<{ entry: ChatOverlayEntry; cfg: Record<string, unknown> }>;
+  /** A busy chat's messages of one short tick, oldest first. */
+  'chatOverlay:messages': Handler<{ entries: ChatOverlayEntry[]; cfg: Record<string, unknown> }>;
   'goals:update': Handler<GoalsSnapshot>;
   'goals:complete': Handler<unknown>;
   'wheel:status': Handler<WheelSnapshot>;

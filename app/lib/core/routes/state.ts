@@ -81,7 +81,7 @@ export interface StateRoutesDeps {
   buildOverlayUrls: (origin: string, tokens: OverlayTokenMap) => OverlayUrlMap;
   config: Pick<
     ConfigStore,
-    'getConfig' | 'setConfig' | 'saveConfig' | 'getEffectiveConfigForUser' | 'buildOverDefaults' | 'encryptConfigSecrets'
+    'getConfig' | 'setConfig' | 'saveConfig' | 'getEffectiveConfigForUser' | 'rebuildPatched' | 'encryptConfigSecrets'
   >;
   session: Pick<SessionStore, 'getSessionState' | 'createFreshSessionState' | 'markSessionDirty'>;
   accounts: {
@@ -280,7 +280,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
     // The owner's row mirrors the live record, which is already repaired: no need to read it back.
     const base = owner ? deps.config.getConfig() : deps.config.getEffectiveConfigForUser(configAccount(user, owner));
     // A section patched with a value of the wrong kind falls back to its defaults.
-    const record = deps.config.buildOverDefaults(deepMerge(base, patch));
+    const record = deps.config.rebuildPatched(deepMerge(base, patch));
     applyPatchRules(record, patch);
 
     if (!owner) {

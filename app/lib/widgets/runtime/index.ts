@@ -63,7 +63,8 @@ export interface VelquinRuntime {
   onChat(event: WidgetEventInput): void;
   onViewerCount(count: unknown): void;
   sendInitialStateToSocket(socket: HubSocket, role: string): void;
-  broadcastAllWidgetConfigs(): void;
+  /** Pushes every studio widget's `vq:config`; rooms the filter says are empty are skipped. */
+  broadcastAllWidgetConfigs(occupied?: (room: string) => boolean): void;
   /** Absent until the music widgets exist: the hub then sends no music state. */
   getMusicSnapshot?: () => unknown;
 }
@@ -196,9 +197,9 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
       socket.emit('vq:config', widgetConfig(row));
     },
 
-    broadcastAllWidgetConfigs() {
+    broadcastAllWidgetConfigs(occupied = () => true) {
       for (const row of WIDGET_CATALOG) {
-        if (!isStudioRow(row)) continue;
+        if (!isStudioRow(row) || !occupied(rooms.role(row.key))) continue;
         deps.io.to(rooms.role(row.key)).emit('vq:config', widgetConfig(row));
       }
     },

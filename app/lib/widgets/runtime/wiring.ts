@@ -26,7 +26,7 @@ export function wireWidgetRuntime(platform: Platform, deps: { games: Games; game
     const music = runtime.getMusicSnapshot.bind(runtime);
     platform.liveStates.add({ event: 'vq:music:update', build: music, after: 'score:update' });
   }
-  platform.slices.onConfigBroadcast(() => runtime.broadcastAllWidgetConfigs());
+  platform.slices.onConfigBroadcast((occupied) => runtime.broadcastAllWidgetConfigs(occupied));
   platform.intake.consumeAll(widgetRuntimeIntakeConsumers(runtime));
   platform.mount(
     runtime.routes({
