@@ -90,6 +90,7 @@ export function createGames(deps: GamesDeps) {
     getSniperSnapshot: sniper.getSniperSnapshot,
     clearSniperQueue: sniper.clearSniperQueue,
     triggerSniperSwap: sniper.triggerSniperSwap,
+    stopSniperTimers: sniper.stopSniperTimers,
 
     getTopLikersList: boards.getTopLikersList,
     getTopGiftersList: boards.getTopGiftersList,
