@@ -1,6 +1,6 @@
 import type { RoomEmitter, ServerEventName, ServerToClientEvents } from '../core/hub/events.js';
 import { rooms } from '../core/hub/rooms.js';
-import type { ConfigRecord, EmitAudio, Getter, PushLog, SessionState } from '../core/types.js';
+import type { ConfigRecord, EmitAudio, Getter, PushLog, RouletteCue, SessionState } from '../core/types.js';
 import { isPlainObject } from '../util/deep-merge.js';
 
 /** What the games use of the hardware controller. */
@@ -8,6 +8,7 @@ export interface GamesHardware {
   getSnapshot(): { usbConnected?: unknown };
   setCurrentSlot(slot: number): unknown;
   pressGamepadAction(button: string, options: { holdMs: number; tapCount: number; gapMs: number; label: string }): Promise<unknown>;
+  requestLoadoutSwitch(slot: number, options: { reason: string; triggeredBy: string }): unknown;
 }
 
 /** What the live games need from the server. Values the server replaces are reached through getters. */
@@ -17,8 +18,13 @@ export interface GamesDeps {
   saveConfig: () => void;
   getSessionState: Getter<SessionState>;
   markSessionDirty: () => void;
+  /** Writes the session file now (always with `force`). */
+  flushSessionState?: (force?: boolean) => unknown;
   pushLog: PushLog;
   emitAudio: EmitAudio;
+  /** The audio router's effective volume of a cue reason, and its one-dashboard, one-overlay dispatch. */
+  computeEffectiveVolume?: (reason: string) => number;
+  dispatchAudioToSingleTarget?: (eventName: 'audio:roulette', payload: RouletteCue, reason: string) => void;
   /** Markup and control characters removed, trimmed, cut to `maxLength`. */
   sanitizeChatText: (text: unknown, maxLength?: number) => string;
   /** Size of the follow intake's set of seen followers. */

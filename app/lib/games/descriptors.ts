@@ -6,14 +6,14 @@ import { createBoards } from './boards.js';
 import { createChatOverlay } from './chat-overlay.js';
 import { createChatVote } from './chat-vote.js';
 import { createIdleGamesContext, type GamesContext } from './context.js';
-import { createFollow } from './follow.js';
+import { createFollow, followRoutes } from './follow.js';
 import { createGiftAlerts } from './gift-alerts.js';
 import { createGoals } from './goals.js';
 import type { Games } from './index.js';
-import { createLikes } from './likes.js';
+import { emptyLikeWindow, likesRoutes } from './likes.js';
 import { createGlobalModeration } from './moderation.js';
 import { createScore } from './score.js';
-import { createSniper } from './sniper.js';
+import { createSniper, sniperRoutes } from './sniper.js';
 import { createWheel } from './wheel.js';
 
 /** A snapshot of one game module made over an account's own record and a fresh session. */
@@ -34,6 +34,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     snapshot: (g) => g.getFollowSnapshot(),
     idleSnapshot: idle((ctx) => createFollow(ctx).getFollowSnapshot()),
     sessionReset: { queues: (g) => g.resetFollowTimer() },
+    routes: (g, tools) => followRoutes(g, tools),
   },
   {
     role: 'sniper',
@@ -42,7 +43,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     stateEvent: 'sniper:update',
     audioReason: 'sniper',
     snapshot: (g) => g.getSniperSnapshot(),
-    idleSnapshot: idle((ctx) => createSniper(ctx, createLikes().getLikeWindow).getSniperSnapshot()),
+    idleSnapshot: idle((ctx) => createSniper(ctx, emptyLikeWindow).getSniperSnapshot()),
     sessionReset: {
       // The like window sits beside the sniper: a new session forgets the room's total and the window.
       memory: (g) => {
@@ -55,6 +56,11 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
       const before = normalizeTriggerType(previous.sniper?.sniperTriggerType);
       const after = normalizeTriggerType(next.sniper?.sniperTriggerType);
       if (before !== after) g.onSniperTriggerTypeChanged(after);
+    },
+    routes: (g, tools) => {
+      const router = sniperRoutes(g, tools);
+      router.use(likesRoutes({ handleLikes: g.handleLikes, resetSniperGauge: g.resetSniperGauge }, g.getSniperSnapshot, tools));
+      return router;
     },
   },
   {

@@ -1,5 +1,5 @@
 // The live games and boards. Scoring, the blur, the goal counters, the boards, the chat overlay
-// feed and the chat vote work; the follow challenge, the like gauge, the sniper swap, the gift
+// feed, the chat vote, the follow challenge, the like gauge and the sniper swap work; the gift
 // alerts and the wheel so far keep only their snapshots and reset paths.
 import { createBlur } from './blur.js';
 import { createBoards } from './boards.js';
@@ -27,18 +27,24 @@ export { CHAT_VOTE_ACTIONS } from './chat-vote.js';
 export type { FollowSnapshot } from './follow.js';
 export type { GiftAlertsSnapshot, GiftEventInput, GiftEventResult } from './gift-alerts.js';
 export type { GameEventOptions, GoalType, GoalValues, GoalsSnapshot } from './goals.js';
-export type { HypeEntry, LikeWindow, LikesOptions } from './likes.js';
+export type { HypeEntry, LikePassOnEvent, LikePassOnSlot, LikeWindow, LikesOptions } from './likes.js';
 export type { ScoreDelta, ScoreSnapshot } from './score.js';
-export type { SniperSnapshot, SniperSwapOptions, SniperTriggerType } from './sniper.js';
+export type { SniperSnapshot, SniperSwapOptions, SniperSwapResult, SniperTriggerType } from './sniper.js';
 export type { WheelSnapshot, WheelSpinOptions } from './wheel.js';
 
 export function createGames(deps: GamesDeps) {
   const ctx = createGamesContext(deps);
   const applyGlobalModeration = createGlobalModeration(deps.getConfig);
-  const likes = createLikes();
   const follow = createFollow(ctx);
-  const sniper = createSniper(ctx, likes.getLikeWindow);
   const boards = createBoards(ctx);
+  // The like handler and the sniper call each other; the handler reaches the sniper once it exists.
+  const likes = createLikes(ctx, {
+    incrementGoal: (type, amount, options) => goals.incrementGoal(type, amount, options),
+    triggerSniperSwap: (user, options) => sniper.triggerSniperSwap(user, options),
+    getSniperSnapshot: () => sniper.getSniperSnapshot(),
+    getTopLikersSnapshot: () => boards.getTopLikersSnapshot(),
+  });
+  const sniper = createSniper(ctx, likes.getLikeWindow);
   const score = createScore(ctx);
   const blur = createBlur(ctx);
   const giftAlerts = createGiftAlerts(ctx);
@@ -73,6 +79,8 @@ export function createGames(deps: GamesDeps) {
     triggerFollow: follow.triggerFollow,
 
     handleLikes: likes.handleLikes,
+    resetSniperGauge: likes.resetSniperGauge,
+    consumeLikes: likes.consumeLikes,
     getLikeWindow: likes.getLikeWindow,
     getLastKnownTotalLikes: likes.getLastKnownTotalLikes,
     resetLikeWindow: likes.resetLikeWindow,
@@ -82,6 +90,7 @@ export function createGames(deps: GamesDeps) {
     getSniperSnapshot: sniper.getSniperSnapshot,
     clearSniperQueue: sniper.clearSniperQueue,
     triggerSniperSwap: sniper.triggerSniperSwap,
+    stopSniperTimers: sniper.stopSniperTimers,
 
     getTopLikersList: boards.getTopLikersList,
     getTopGiftersList: boards.getTopGiftersList,

@@ -128,6 +128,12 @@ export interface FollowSnapshot {
   style: Record<string, unknown>;
 }
 
+/** `follow:trigger`: the snapshot with what started or was added. */
+export interface FollowTriggerEvent extends FollowSnapshot {
+  eventType: 'start' | 'add';
+  addedSec: number;
+}
+
 export interface GiftAlertsSnapshot {
   active: boolean;
   queueLength: number;
@@ -236,8 +242,49 @@ export interface SniperSnapshot {
 }
 
 export interface SniperSwapOptions extends GameEventOptions {
-  forcedSniperId?: string;
+  forcedSniperId?: string | null;
 }
+
+export interface SniperRecord {
+  id: string;
+  name: string;
+  image: string;
+  active?: boolean;
+  [field: string]: unknown;
+}
+
+export interface SniperHistoryEntry {
+  id: string;
+  name: string;
+  image: string;
+  triggeredBy: string;
+  ts: number;
+}
+
+export interface RouletteStep {
+  atMs: number;
+  sniper: { id: string; name: string; image: string };
+  final: boolean;
+}
+
+/** `sniper:swap`: the drawn sniper with what the page needs to show it. */
+export interface SniperSwapEvent {
+  sniper: SniperRecord;
+  triggeredBy: string;
+  popupKicker: string;
+  rouletteKicker: string;
+  triggeredByPrefix: string;
+  durationSec: number;
+  rouletteEnabled: boolean;
+  rouletteDurationMs: number;
+  steps: RouletteStep[];
+  queueLength: number;
+  swapsCount: number;
+  style: Record<string, unknown>;
+}
+
+/** What `triggerSniperSwap` answers: the drawn sniper, a queued trigger, a trigger dropped by a full queue, or none. */
+export type SniperSwapResult = SniperRecord | { queued: true; queueLength: number } | { dropped: true; queueLength: number } | null;
 
 export interface WheelSnapshot {
   spinning: boolean;

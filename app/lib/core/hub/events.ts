@@ -7,10 +7,12 @@ import type {
   ChatOverlaySnapshot,
   ChatVoteSnapshot,
   FollowSnapshot,
+  FollowTriggerEvent,
   GiftAlertsSnapshot,
   GoalsSnapshot,
   ScoreSnapshot,
   SniperSnapshot,
+  SniperSwapEvent,
   TopGiftersSnapshot,
   TopLikersSnapshot,
   WheelSnapshot,
@@ -73,7 +75,9 @@ export interface ServerToClientEvents {
   // Games.
   'follow:sync': Handler<FollowSnapshot>;
   'follow:end': Handler<FollowSnapshot>;
+  'follow:trigger': Handler<FollowTriggerEvent>;
   'sniper:update': Handler<SniperSnapshot>;
+  'sniper:swap': Handler<SniperSwapEvent>;
   'topLikers:update': Handler<TopLikersSnapshot>;
   'topGifters:update': Handler<TopGiftersSnapshot>;
   'score:update': Handler<ScoreSnapshot>;

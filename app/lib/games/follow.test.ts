@@ -1,0 +1,197 @@
+import express from 'express';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { headerOwnerGuard } from '../core/test-fixtures.js';
+import { followRoutes } from './follow.js';
+import { gamesSetup } from './test-setup.js';
+
+const T0 = 1_000_000;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const live = { modules: { follow: true } };
+
+describe('follow challenge durations', () => {
+  it.each([
+    ['zero duration counts as 20 s', { durationSec: 0 }, 20],
+    ['text duration counts as 20 s', { durationSec: 'lots' }, 20],
+    ['a duration below 1 s counts as 1 s', { durationSec: 0.2 }, 1],
+    ['the cap never cuts the first follow', { durationSec: 20, maxCapSec: 10 }, 20],
+  ])('%s', (_name, follow, seconds) => {
+    const { games, events } = gamesSetup({ ...live, follow });
+    games.triggerFollow('ann');
+    expect(events('follow:trigger')[0]!.payload).toMatchObject({ eventType: 'start', addedSec: seconds, remainingMs: seconds * 1000 });
+  });
+
+  it('with a cap below the duration the cap is the duration: a second follow adds nothing', () => {
+    const { games, events } = gamesSetup({ ...live, follow: { durationSec: 20, maxCapSec: 10 } });
+    games.triggerFollow('ann');
+    games.triggerFollow('bob');
+    expect(events('follow:trigger')[1]!.payload).toMatchObject({ eventType: 'add', addedSec: 0, remainingMs: 20_000, totalFollows: 2 });
+  });
+});
+
+describe('follow challenge in stack mode', () => {
+  const follow = { durationSec: 20, maxCapSec: 120, multiMode: 'stack', ttsOnAdd: 'Plus {added} from @{USER}! {remaining} left.' };
+
+  it('adds up to the cap and still counts, speaks and logs the follows that meet it', () => {
+    const { games, events, audio, logs } = gamesSetup({ ...live, follow });
+    for (const user of ['a', 'b', 'c', 'd', 'e']) games.triggerFollow(user);
+    vi.advanceTimersByTime(10_000);
+    games.triggerFollow('f'); // 90 s left + 20
+    games.triggerFollow('@Gus'); // 110 s left: only 10 more fit
+    const add = events('follow:trigger').at(-1)!.payload;
+    expect(add).toMatchObject({ eventType: 'add', addedSec: 10, remainingMs: 120_000, lastUser: 'Gus', totalFollows: 7 });
+    expect(audio.at(-1)).toMatchObject({ ttsText: 'Plus 10 from @Gus! 120 left.', reason: 'follow-add' });
+    expect(logs.at(-1)!.message).toBe('Follow cumulé de @Gus (+10s → 120s)');
+
+    games.triggerFollow('hal');
+    expect(events('follow:trigger').at(-1)!.payload).toMatchObject({ addedSec: 0, totalFollows: 8 });
+    expect(audio.at(-1)).toMatchObject({ ttsText: 'Plus 0 from @hal! 120 left.', reason: 'follow-add' });
+  });
+
+  it('ends 40 ms after the countdown, reports inactive as soon as the time is up, and cues the end', () => {
+    const { games, events, audio, logs } = gamesSetup({ ...live, follow: { ...follow, ttsOnEnd: 'Fini {user}', soundEnd: '/s/end.wav' } });
+    games.triggerFollow('ann');
+    vi.advanceTimersByTime(20_000);
+    expect(games.getFollowSnapshot()).toMatchObject({ active: false, remainingMs: 0 });
+    expect(events('follow:end')).toHaveLength(0);
+    vi.advanceTimersByTime(39);
+    expect(events('follow:end')).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(events('follow:end')).toHaveLength(1);
+    expect(events('follow:end')[0]!.payload).toMatchObject({ active: false, endsAt: 0, totalFollows: 0, lastUser: 'ann' });
+    // No placeholder is filled in the end speech.
+    expect(audio.at(-1)).toMatchObject({ ttsText: 'Fini {user}', soundFile: '/s/end.wav', reason: 'follow-end' });
+    expect(logs.at(-1)!.message).toBe('Défi Follow terminé.');
+    expect(events('follow:end')[0]!.rooms).toEqual(['role:follow', 'role:admin']);
+  });
+
+  it('speaks nothing when speech is off but still sends the cues', () => {
+    const { games, audio } = gamesSetup({ ...live, follow: { ...follow, ttsEnabled: false, soundStart: '/s/start.wav' } });
+    games.triggerFollow('ann');
+    expect(audio).toEqual([{ ttsText: '', soundFile: '/s/start.wav', reason: 'follow-start' }]);
+  });
+});
+
+describe('follow challenge in queue mode', () => {
+  const follow = { durationSec: 5, multiMode: 'queue', queueGapMs: 100, queueMaxSize: 2, ttsOnEnd: 'over' };
+
+  it('runs each follower in turn after a gap of at least 200 ms; the end cue only after the last', () => {
+    const { games, events, audio, logs } = gamesSetup({ ...live, follow });
+    games.triggerFollow('ann');
+    games.triggerFollow('bob');
+    expect(events('follow:sync').at(-1)!.payload).toMatchObject({ queueLength: 1, nextUser: 'bob' });
+    expect(logs.at(-1)!.message).toBe("Follow de @bob mis en file d'attente (1 en attente)");
+
+    vi.advanceTimersByTime(5_040);
+    expect(events('follow:end')).toHaveLength(1);
+    expect(audio.filter((a) => a.reason === 'follow-end')).toHaveLength(0);
+    expect(logs.at(-1)!.message).toBe('Défi Follow terminé — prochain dans la file (1 restant)...');
+
+    // A follow during the gap waits too.
+    games.triggerFollow('cat');
+    expect(games.getFollowSnapshot()).toMatchObject({ active: false, queueLength: 2 });
+    vi.advanceTimersByTime(199);
+    expect(events('follow:trigger')).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(events('follow:trigger')[1]!.payload).toMatchObject({ eventType: 'start', lastUser: 'bob', totalFollows: 1, queueLength: 1 });
+
+    vi.advanceTimersByTime(5_040 + 200 + 5_040);
+    expect(events('follow:trigger').map((e) => e.payload.lastUser)).toEqual(['ann', 'bob', 'cat']);
+    expect(audio.filter((a) => a.reason === 'follow-end')).toEqual([{ ttsText: 'over', soundFile: '', reason: 'follow-end' }]);
+  });
+
+  it('drops a follow that meets a full queue without event or log', () => {
+    const { games, sent, logs } = gamesSetup({ ...live, follow });
+    for (const user of ['ann', 'bob', 'cat']) games.triggerFollow(user);
+    const before = { sent: sent.length, logs: logs.length };
+    games.triggerFollow('dan');
+    expect({ sent: sent.length, logs: logs.length }).toEqual(before);
+    expect(games.getFollowSnapshot().queueLength).toBe(2);
+  });
+
+  it('a reset during the gap cancels the pending start and always sends follow:end', () => {
+    const { games, events, logs } = gamesSetup({ ...live, follow });
+    games.resetFollowTimer();
+    expect(events('follow:end')).toHaveLength(1);
+    games.triggerFollow('ann');
+    games.triggerFollow('bob');
+    vi.advanceTimersByTime(5_040);
+    games.resetFollowTimer();
+    vi.advanceTimersByTime(10_000);
+    expect(events('follow:trigger')).toHaveLength(1);
+    expect(games.getFollowSnapshot()).toMatchObject({ active: false, queueLength: 0, lastUser: 'ann' });
+    expect(logs.at(-1)!.message).toBe('Timer & file Follow réinitialisés.');
+  });
+
+  it('in stack mode a follow during a queue gap waits for its turn', () => {
+    const { games, state, events } = gamesSetup({ ...live, follow });
+    games.triggerFollow('ann');
+    games.triggerFollow('bob');
+    vi.advanceTimersByTime(5_040);
+    state.config.follow.multiMode = 'stack';
+    games.triggerFollow('cat');
+    vi.advanceTimersByTime(200 + 5_040 + 200);
+    expect(events('follow:trigger').map((e) => [e.payload.lastUser, e.payload.eventType])).toEqual([
+      ['ann', 'start'],
+      ['bob', 'start'],
+      ['cat', 'start'],
+    ]);
+  });
+});
+
+describe('follow challenge gates', () => {
+  it.each([
+    ['paused', { globalPaused: true, modules: { follow: true } }],
+    ['switched off', { modules: { follow: false } }],
+    ['switch missing', {}],
+  ])('a live follow does nothing while %s; a simulated one runs and logs [TEST]', (_name, config) => {
+    const { games, events, logs } = gamesSetup(config);
+    games.triggerFollow('ann');
+    expect(events('follow:trigger')).toHaveLength(0);
+    games.triggerFollow('bob', { isSimulation: true });
+    expect(events('follow:trigger')).toHaveLength(1);
+    expect(logs.at(-1)!.message).toBe('[TEST] Follow de @bob — Défi lancé (20s)');
+  });
+});
+
+describe('POST /api/simulate/follow-reset', () => {
+  let server: Server | null = null;
+  afterEach(async () => {
+    if (server) await new Promise((r) => server!.close(r));
+    server = null;
+  });
+
+  it('resets for the owner and refuses another account with 403', async () => {
+    vi.useRealTimers();
+    const { games, events } = gamesSetup(live);
+    const app = express();
+    app.use(express.json());
+    app.use(followRoutes(games, { owner: headerOwnerGuard() }));
+    server = await new Promise<Server>((resolve) => {
+      const s = app.listen(0, '127.0.0.1', () => resolve(s));
+    });
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/simulate/follow-reset`;
+    games.triggerFollow('ann');
+    const post = (role: string) => fetch(url, { method: 'POST', headers: { 'x-test-role': role } });
+
+    const refused = await post('member');
+    expect(refused.status).toBe(403);
+    expect(await refused.json()).toMatchObject({ ok: false });
+    expect(games.getFollowSnapshot().active).toBe(true);
+
+    const done = await post('owner');
+    expect(await done.json()).toEqual({ ok: true });
+    expect(games.getFollowSnapshot().active).toBe(false);
+    expect(events('follow:end')).toHaveLength(1);
+    games.resetFollowTimer();
+  });
+});
