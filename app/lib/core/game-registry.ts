@@ -4,6 +4,7 @@
 // hub all work from the list, so a new game never touches the core.
 import type { Router } from 'express';
 import type { ServerEventName } from './hub/events.js';
+import type { OwnerGuard } from './owner-guard.js';
 import type { ConfigRecord, SessionState } from './types.js';
 
 /** The steps of a new session, run in this order, each game in list order within a step. */
@@ -30,7 +31,12 @@ export interface GameDescriptor<G> {
   /** Runs when the owner's record was patched, before it is saved and broadcast. */
   onOwnerConfigPatched?(games: G, previous: ConfigRecord, next: ConfigRecord): void;
   /** Its control and test routes. */
-  routes?(games: G): Router;
+  routes?(games: G, deps: GameRouteDeps): Router;
+}
+
+/** What a game's routes get from the core besides the games engine. */
+export interface GameRouteDeps {
+  owner: Pick<OwnerGuard, 'requireOwner'>;
 }
 
 /** A game bound to the live engine: what the core modules call. */
@@ -44,7 +50,7 @@ export interface LiveGame {
   idleSnapshot(config: ConfigRecord, session: SessionState): unknown;
   resetStep(step: SessionResetStep): void;
   onOwnerConfigPatched(previous: ConfigRecord, next: ConfigRecord): void;
-  routes(): Router | null;
+  routes(deps: GameRouteDeps): Router | null;
 }
 
 export function bindGames<G>(descriptors: readonly GameDescriptor<G>[], games: G): LiveGame[] {
@@ -58,7 +64,7 @@ export function bindGames<G>(descriptors: readonly GameDescriptor<G>[], games: G
     idleSnapshot: (config, session) => d.idleSnapshot(config, session),
     resetStep: (step) => d.sessionReset?.[step]?.(games),
     onOwnerConfigPatched: (previous, next) => d.onOwnerConfigPatched?.(games, previous, next),
-    routes: () => (d.routes ? d.routes(games) : null),
+    routes: (deps) => (d.routes ? d.routes(games, deps) : null),
   }));
 }
 

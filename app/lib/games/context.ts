@@ -1,6 +1,6 @@
 import type { RoomEmitter, ServerEventName, ServerToClientEvents } from '../core/hub/events.js';
 import { rooms } from '../core/hub/rooms.js';
-import type { ConfigRecord, EmitAudio, Getter, PushLog, SessionState } from '../core/types.js';
+import type { ConfigRecord, EmitAudio, Getter, PushLog, RouletteCue, SessionState } from '../core/types.js';
 import { isPlainObject } from '../util/deep-merge.js';
 
 /** What the games use of the hardware controller. */
@@ -8,6 +8,12 @@ export interface GamesHardware {
   getSnapshot(): { usbConnected?: unknown };
   setCurrentSlot(slot: number): unknown;
   pressGamepadAction(button: string, options: { holdMs: number; tapCount: number; gapMs: number; label: string }): Promise<unknown>;
+}
+
+/** What the games use of the audio router besides `emitAudio`. */
+export interface GamesAudio {
+  computeEffectiveVolume(reason: string): number;
+  dispatchAudioToSingleTarget(eventName: 'audio:roulette', payload: RouletteCue, reason: string): void;
 }
 
 /** What the live games need from the server. Values the server replaces are reached through getters. */
@@ -25,6 +31,10 @@ export interface GamesDeps {
   getSeenFollowersCount: () => number;
   /** The hardware controller (absent for an account with no live state). */
   hardware: GamesHardware | null;
+  /** Sends the configuration to every page again after a game changed it. */
+  broadcastConfigToAll?: () => void;
+  /** The audio router's volume of a cue reason and its single-target dispatch (tick cues). */
+  audio?: GamesAudio;
   /** Clock and random source; tests pass fake ones. */
   now?: () => number;
   random?: () => number;

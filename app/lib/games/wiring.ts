@@ -27,12 +27,14 @@ export function wireGames(platform: Platform, deps: { hardware: GamesHardware })
     sanitizeChatText,
     getSeenFollowersCount: () => platform.session.getSeenFollowersSet().size,
     hardware: deps.hardware,
+    broadcastConfigToAll: () => platform.slices.broadcastConfigToAll(),
+    audio: platform.audio,
   });
   games.restoreTimedBlur();
   const list = bindGames(GAME_DESCRIPTORS, games);
   for (const game of list) {
     platform.liveStates.add({ event: game.stateEvent, build: game.snapshot, rooms: rooms.roleAndAdmin(game.role), role: game.role });
-    const router = game.routes();
+    const router = game.routes({ owner: platform.owner });
     if (router) platform.mount(router);
   }
   platform.intake.consumeAll(gamesIntakeConsumers(games, platform.io));
