@@ -16,6 +16,8 @@ export interface GameRouteTools {
   owner: Pick<OwnerGuard, 'requireOwner'>;
 }
 
+export type GameRouteDeps = GameRouteTools;
+
 /** A game as it describes itself, over the games engine `G`. */
 export interface GameDescriptor<G> {
   /** The overlay role of its page (a widget key of the catalog). */

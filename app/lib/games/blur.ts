@@ -1,4 +1,4 @@
-import { clamp } from '../util/numbers.js';
+import { clamp, toNumber } from '../util/numbers.js';
 import { numberOrDefault, styleOf, type GamesContext } from './context.js';
 import type { BlurSnapshot, SetBlurOptions } from './types.js';
 export type { BlurSnapshot, SetBlurOptions } from './types.js';
@@ -70,6 +70,13 @@ export function createBlur(ctx: GamesContext) {
     setBlur(ctx.session().blurActive !== true, { source });
   }
 
+  /** A timed blur: a positive duration, else the configured `tempDurationSec`, else 10 s. */
+  function startTempBlur(durationSec: unknown, source = 'Dashboard'): void {
+    const given = toNumber(durationSec, 0);
+    const configured = toNumber(ctx.section('blur').tempDurationSec, 0);
+    setBlur(true, { durationSec: given > 0 ? given : configured > 0 ? configured : 10, source });
+  }
+
   /**
    * At start: a timed blur with more than 200 ms left is switched on again for the rest, rounded up
    * to whole seconds; one that has run out is switched off in memory only. A blur without end stays.
@@ -87,5 +94,5 @@ export function createBlur(ctx: GamesContext) {
     }
   }
 
-  return { getBlurSnapshot, setBlur, toggleBlur, restoreTimedBlur, stopBlurTimer: cancelTimer };
+  return { getBlurSnapshot, setBlur, toggleBlur, startTempBlur, restoreTimedBlur, stopBlurTimer: cancelTimer };
 }

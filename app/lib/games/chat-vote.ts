@@ -1,5 +1,6 @@
 import { isPlainObject } from '../util/deep-merge.js';
-import { clamp } from '../util/numbers.js';
+import { clamp, toNumber } from '../util/numbers.js';
+import { errorMessage } from '../util/record-file.js';
 import { formatUsername } from '../util/template.js';
 import { numberOrDefault, type GamesContext } from './context.js';
 import type { GameEventOptions } from './goals.js';
@@ -7,6 +8,11 @@ import { CHAT_VOTE_ACTIONS } from './types.js';
 import type { ChatVoteAction, ChatVoteSnapshot } from './types.js';
 export type { ChatVoteAction, ChatVoteSnapshot } from './types.js';
 export { CHAT_VOTE_ACTIONS } from './types.js';
+
+export const CHAT_VOTE_ACTION_INVALID = 'Action invalide (JUMP, SLIDE, SWITCH, RELOAD).';
+
+/** What a press on the tablet answered. */
+export type ChatVotePressResult = { ok: boolean; error?: string; [field: string]: unknown };
 
 const DEFAULT_BUTTONS: Record<ChatVoteAction, string> = { JUMP: 'A', SLIDE: 'B', SWITCH: 'Y', RELOAD: 'X' };
 const DEFAULT_TAPS: Record<ChatVoteAction, number> = { JUMP: 1, SLIDE: 1, SWITCH: 1, RELOAD: 1 };
@@ -93,7 +99,8 @@ export function createChatVote(ctx: GamesContext) {
     return action;
   }
 
-  function pressAction(action: ChatVoteAction, label: string): void {
+  /** Presses an action's button on the tablet; nothing is pressed while the controller is paused. */
+  async function pressAction(action: ChatVoteAction, label: string): Promise<ChatVotePressResult> {
     const cfg = ctx.section('chatVote');
     const buttons = isPlainObject(cfg.buttons) ? cfg.buttons : DEFAULT_BUTTONS;
     const taps = isPlainObject(cfg.tapCounts) ? cfg.tapCounts : DEFAULT_TAPS;
@@ -101,12 +108,21 @@ export function createChatVote(ctx: GamesContext) {
     const tapCount = clamp(Math.trunc(numberOrDefault(taps[action], 1)), 1, 3);
     const holdMs = clamp(numberOrDefault(cfg.pressDurationMs, 80), 35, 500);
     const gapMs = clamp(numberOrDefault(cfg.doubleTapGapMs, 90), 40, 500);
+    if (ctx.section('esp32').enabled === false) {
+      ctx.deps.pushLog('system', `[Vote Chat] ${action} (${label}) — contrôleur ESP32 en pause, flash overlay uniquement.`);
+      return { ok: false, error: 'Contrôleur ESP32 en pause.' };
+    }
     const controller = ctx.deps.hardware;
     if (!controller || controller.getSnapshot().usbConnected !== true) {
       ctx.deps.pushLog('system', `[Vote Chat] ${action} (${label}) — ESP32 non connecté, flash overlay uniquement.`);
-      return;
+      return { ok: false, error: 'ESP32 non connecté en USB.' };
     }
-    void controller.pressGamepadAction(button, { holdMs, tapCount, gapMs, label: `${action} (${label})` }).catch(() => undefined);
+    try {
+      const result = await controller.pressGamepadAction(button, { holdMs, tapCount, gapMs, label: `${action} (${label})` });
+      return isPlainObject(result) ? (result as ChatVotePressResult) : { ok: false, error: 'Réponse inattendue du contrôleur ESP32.' };
+    } catch (err) {
+      return { ok: false, error: errorMessage(err) };
+    }
   }
 
   function finishChatVoteCycle(): void {
@@ -122,7 +138,8 @@ export function createChatVote(ctx: GamesContext) {
       state.totalCyclesExecuted += 1;
       const cycle = state.cycleNumber;
       ctx.deps.pushLog('system', `🎮 Vote Chat #${cycle} → ${chosen} (${best} votes)${tie ? ' (égalité tirée au sort)' : ''}`);
-      pressAction(chosen, `Cycle #${cycle}`);
+      // Nobody waits for the press; a failure has been logged by the controller.
+      void pressAction(chosen, `Cycle #${cycle}`);
     }
     state.counts = zeroCounts();
     state.voters.clear();
@@ -164,7 +181,64 @@ export function createChatVote(ctx: GamesContext) {
     state.timeLeftSec = cycleLength();
     state.lastTickMs = ctx.now();
     broadcastChatVote();
+    ctx.deps.pushLog('system', `🎮 Vote Chat : Cycle courant réinitialisé à ${cycleLength()} s.`);
   }
 
-  return { getChatVoteSnapshot, handleChatVoteComment, startChatVoteTicker, stopChatVoteTicker, resetChatVoteCycle, broadcastChatVote };
+  /** The dashboard's two switches: the given value, or the opposite of the stored one; saved and sent to every page. */
+  function setChatVoteSwitch(key: 'allowSpam' | 'paused', value?: boolean): boolean {
+    const config = ctx.config();
+    if (!isPlainObject(config.chatVote)) config.chatVote = {};
+    const next = value ?? config.chatVote[key] !== true;
+    config.chatVote[key] = next;
+    ctx.deps.saveConfig();
+    ctx.deps.broadcastConfigToAll?.();
+    broadcastChatVote();
+    const line = key === 'allowSpam' ? `Mode ${next ? 'SPAM AUTORISÉ' : '1 vote / utilisateur / cycle'}` : next ? 'En pause' : 'Repris';
+    ctx.deps.pushLog('system', `🎮 Vote Chat : ${line}`);
+    return next;
+  }
+
+  /** One of the four actions from any text (trimmed, upper-cased), or null. */
+  const actionOf = (raw: unknown): ChatVoteAction | null => {
+    const text = typeof raw === 'string' ? raw.trim().toUpperCase() : '';
+    return CHAT_VOTE_ACTIONS.find((a) => a === text) ?? null;
+  };
+
+  /** The dashboard's test press: shown as the last winner with no votes; the cycle is not touched. */
+  async function runManualChatVoteAction(raw: unknown): Promise<{ ok: true; action: ChatVoteAction; esp32: ChatVotePressResult } | { ok: false; error: string }> {
+    const action = actionOf(raw);
+    if (!action) return { ok: false, error: CHAT_VOTE_ACTION_INVALID };
+    state.lastWinner = action;
+    state.lastWinnerVotes = 0;
+    state.lastWinnerTs = ctx.now();
+    state.lastWinnerTie = false;
+    broadcastChatVote();
+    return { ok: true, action, esp32: await pressAction(action, 'Test Manuel') };
+  }
+
+  /** Test votes from made-up viewers, through the same counting as the chat. */
+  function simulateChatVotes(count: unknown, action: unknown): number {
+    const raw = Math.trunc(toNumber(count, 0));
+    const n = clamp(raw === 0 ? 5 : raw, 1, 25);
+    const forced = actionOf(action);
+    for (let i = 0; i < n; i += 1) {
+      const pick = forced ?? CHAT_VOTE_ACTIONS[Math.min(3, Math.floor(ctx.random() * 4))]!;
+      const voter = `viewer_${100 + Math.min(8999, Math.floor(ctx.random() * 9000))}`;
+      handleChatVoteComment(voter, pick, { isSimulation: true });
+    }
+    ctx.deps.pushLog('system', `🧪 Vote Chat : ${n} vote(s) simulé(s)`);
+    return n;
+  }
+
+  return {
+    getChatVoteSnapshot,
+    handleChatVoteComment,
+    startChatVoteTicker,
+    stopChatVoteTicker,
+    resetChatVoteCycle,
+    broadcastChatVote,
+    setChatVoteSwitch,
+    runManualChatVoteAction,
+    simulateChatVotes,
+  };
 }

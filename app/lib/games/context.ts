@@ -11,6 +11,12 @@ export interface GamesHardware {
   requestLoadoutSwitch(slot: number, options: { reason: string; triggeredBy: string }): unknown;
 }
 
+/** What the games use of the audio router besides `emitAudio`. */
+export interface GamesAudio {
+  computeEffectiveVolume(reason: string): number;
+  dispatchAudioToSingleTarget(eventName: 'audio:roulette', payload: RouletteCue, reason: string): void;
+}
+
 /** What the live games need from the server. Values the server replaces are reached through getters. */
 export interface GamesDeps {
   io: RoomEmitter;
@@ -31,6 +37,10 @@ export interface GamesDeps {
   getSeenFollowersCount: () => number;
   /** The hardware controller (absent for an account with no live state). */
   hardware: GamesHardware | null;
+  /** Sends the configuration to every page again after a game changed it. */
+  broadcastConfigToAll?: () => void;
+  /** The audio router's volume of a cue reason and its single-target dispatch (tick cues). */
+  audio?: GamesAudio;
   /** Clock and random source; tests pass fake ones. */
   now?: () => number;
   random?: () => number;

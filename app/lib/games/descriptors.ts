@@ -15,6 +15,10 @@ import { createGlobalModeration } from './moderation.js';
 import { createScore } from './score.js';
 import { createSniper, sniperRoutes } from './sniper.js';
 import { createWheel } from './wheel.js';
+import { blurRoutes } from './routes/blur.js';
+import { chatVoteRoutes } from './routes/chat-vote.js';
+import { scoreRoutes } from './routes/score.js';
+import { wheelRoutes } from './routes/wheel.js';
 
 /** A snapshot of one game module made over an account's own record and a fresh session. */
 const idle =
@@ -79,6 +83,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     audioReason: 'score',
     snapshot: (g) => g.getScoreSnapshot('sync'),
     idleSnapshot: idle((ctx) => createScore(ctx).getScoreSnapshot('sync')),
+    routes: scoreRoutes,
   },
   {
     role: 'blur',
@@ -88,6 +93,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     snapshot: (g) => g.getBlurSnapshot(),
     idleSnapshot: idle((ctx) => createBlur(ctx).getBlurSnapshot()),
     sessionReset: { screen: (g) => g.setBlur(false, { source: 'Nouvelle session' }) },
+    routes: blurRoutes,
   },
   {
     role: 'gift-alerts',
@@ -134,6 +140,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     snapshot: (g) => g.getWheelSnapshot(),
     idleSnapshot: idle((ctx) => createWheel(ctx).getWheelSnapshot()),
     sessionReset: { queues: (g) => g.clearWheelQueue() },
+    routes: wheelRoutes,
   },
   {
     role: 'chat-vote',
@@ -142,5 +149,6 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     stateEvent: 'chatVote:update',
     snapshot: (g) => g.getChatVoteSnapshot(),
     idleSnapshot: idle((ctx) => createChatVote(ctx).getChatVoteSnapshot()),
+    routes: chatVoteRoutes,
   },
 ];

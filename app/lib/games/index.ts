@@ -1,6 +1,6 @@
 // The live games and boards. Scoring, the blur, the goal counters, the boards, the chat overlay
-// feed, the chat vote, the follow challenge, the like gauge and the sniper swap work; the gift
-// alerts and the wheel so far keep only their snapshots and reset paths.
+// feed, the chat vote, the follow challenge, the like gauge, the sniper swap and the wheel work;
+// the gift alerts so far keep only their snapshots and reset paths.
 import { createBlur } from './blur.js';
 import { createBoards } from './boards.js';
 import { createChatOverlay } from './chat-overlay.js';
@@ -22,7 +22,7 @@ export { applyGlobalModeration, createGlobalModeration } from './moderation.js';
 export type { BlurSnapshot, SetBlurOptions } from './blur.js';
 export type { RankedEntry, RecentEventField, RecentEvents, TopGiftersSnapshot, TopLikersSnapshot } from './boards.js';
 export type { ChatOverlayEntry, ChatOverlayMessageInput, ChatOverlaySnapshot } from './chat-overlay.js';
-export type { ChatVoteAction, ChatVoteSnapshot } from './chat-vote.js';
+export type { ChatVoteAction, ChatVotePressResult, ChatVoteSnapshot } from './chat-vote.js';
 export { CHAT_VOTE_ACTIONS } from './chat-vote.js';
 export type { FollowSnapshot } from './follow.js';
 export type { GiftAlertsSnapshot, GiftEventInput, GiftEventResult } from './gift-alerts.js';
@@ -30,7 +30,7 @@ export type { GameEventOptions, GoalType, GoalValues, GoalsSnapshot } from './go
 export type { HypeEntry, LikePassOnEvent, LikePassOnSlot, LikeWindow, LikesOptions } from './likes.js';
 export type { ScoreDelta, ScoreSnapshot } from './score.js';
 export type { SniperSnapshot, SniperSwapOptions, SniperSwapResult, SniperTriggerType } from './sniper.js';
-export type { WheelSnapshot, WheelSpinOptions } from './wheel.js';
+export type { WheelResult, WheelSegment, WheelSnapshot, WheelSpinEvent, WheelSpinOptions, WheelSpinResult } from './wheel.js';
 
 export function createGames(deps: GamesDeps) {
   const ctx = createGamesContext(deps);
@@ -104,11 +104,15 @@ export function createGames(deps: GamesDeps) {
     getScoreSnapshot: score.getScoreSnapshot,
     recordWin: score.recordWin,
     recordLoss: score.recordLoss,
+    undoWin: score.undoWin,
+    undoLoss: score.undoLoss,
+    setScoreValues: score.setScoreValues,
     incrementCounter: score.incrementCounter,
 
     getBlurSnapshot: blur.getBlurSnapshot,
     setBlur: blur.setBlur,
     toggleBlur: blur.toggleBlur,
+    startTempBlur: blur.startTempBlur,
     restoreTimedBlur: blur.restoreTimedBlur,
     stopBlurTimer: blur.stopBlurTimer,
 
@@ -133,6 +137,9 @@ export function createGames(deps: GamesDeps) {
     startChatVoteTicker: chatVote.startChatVoteTicker,
     stopChatVoteTicker: chatVote.stopChatVoteTicker,
     resetChatVoteCycle: chatVote.resetChatVoteCycle,
+    setChatVoteSwitch: chatVote.setChatVoteSwitch,
+    runManualChatVoteAction: chatVote.runManualChatVoteAction,
+    simulateChatVotes: chatVote.simulateChatVotes,
   };
 }
 

@@ -1,5 +1,5 @@
 import { isPlainObject } from '../util/deep-merge.js';
-import { clamp } from '../util/numbers.js';
+import { clamp, toNumber } from '../util/numbers.js';
 import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
 import type { ScoreDelta, ScoreSnapshot } from './types.js';
 export type { ScoreDelta, ScoreSnapshot } from './types.js';
@@ -73,6 +73,39 @@ export function createScore(ctx: GamesContext) {
     resetEsp32SlotOnMatchEnd('+1 LOSS');
   }
 
+  /** Corrections of the dashboard: no sound and no slot change; the best streak stays. */
+  function undoWin(): void {
+    const s = ctx.session();
+    s.wins = Math.max(0, count(s.wins) - 1);
+    s.streak = Math.max(0, count(s.streak) - 1);
+    ctx.deps.markSessionDirty();
+    broadcastScore('sync');
+    ctx.deps.pushLog('score', `-1 WIN (Correction) — ${s.wins}W - ${count(s.losses)}L | Streak: ${s.streak}`);
+  }
+
+  /** The streak broken by the loss is not given back. */
+  function undoLoss(): void {
+    const s = ctx.session();
+    s.losses = Math.max(0, count(s.losses) - 1);
+    ctx.deps.markSessionDirty();
+    broadcastScore('sync');
+    ctx.deps.pushLog('score', `-1 LOSS (Correction) — ${count(s.wins)}W - ${s.losses}L | Streak: ${count(s.streak)}`);
+  }
+
+  /** Typed values: each given one as a whole number, at least 0; the best streak only rises. */
+  function setScoreValues(values: unknown): void {
+    const record: Record<string, unknown> = isPlainObject(values) ? values : {};
+    const s = ctx.session();
+    for (const key of ['wins', 'losses', 'streak'] as const) {
+      if (!(key in record)) continue;
+      s[key] = Math.max(0, Math.trunc(toNumber(record[key], 0)));
+    }
+    if (count(s.streak) > count(s.bestStreak)) s.bestStreak = count(s.streak);
+    ctx.deps.markSessionDirty();
+    broadcastScore('sync');
+    ctx.deps.pushLog('score', `Score ajusté : ${count(s.wins)}W - ${count(s.losses)}L | Streak: ${count(s.streak)}`);
+  }
+
   /** The automation engine's score counter: no sound, no log line, no slot reset. */
   function incrementCounter(target: unknown, value: unknown): void {
     const n = typeof value === 'number' && Number.isFinite(value) && value >= 1 ? value : 1;
@@ -93,5 +126,5 @@ export function createScore(ctx: GamesContext) {
     broadcastScore('sync');
   }
 
-  return { getScoreSnapshot, recordWin, recordLoss, incrementCounter };
+  return { getScoreSnapshot, recordWin, recordLoss, undoWin, undoLoss, setScoreValues, incrementCounter };
 }

@@ -286,10 +286,23 @@ export interface SniperSwapEvent {
 /** What `triggerSniperSwap` answers: the drawn sniper, a queued trigger, a trigger dropped by a full queue, or none. */
 export type SniperSwapResult = SniperRecord | { queued: true; queueLength: number } | { dropped: true; queueLength: number } | null;
 
+export interface WheelSegment {
+  id: string;
+  label: string;
+  color: string;
+}
+
+export interface WheelResult {
+  label: string;
+  color: string;
+  triggeredBy: string;
+  ts: number;
+}
+
 export interface WheelSnapshot {
   spinning: boolean;
   queueLength: number;
-  lastResult: unknown;
+  lastResult: WheelResult | null;
   enabled: boolean;
   cfg: Record<string, unknown>;
 }
@@ -297,3 +310,22 @@ export interface WheelSnapshot {
 export interface WheelSpinOptions extends GameEventOptions {
   reason?: string;
 }
+
+/** `wheel:spin`: everything the page needs to turn the wheel onto the winner. */
+export interface WheelSpinEvent {
+  segments: WheelSegment[];
+  winnerIndex: number;
+  winner: WheelSegment;
+  triggeredBy: string;
+  reason: string;
+  targetAngleDeg: number;
+  /** The page's rest angle (0..360) that the tick times were worked out from. */
+  startAngleDeg: number;
+  spinMs: number;
+  holdMs: number;
+  queueLength: number;
+  cfg: Record<string, unknown>;
+}
+
+/** A spin request: the winner when it started, queued, dropped on a full queue, or null without two segments. */
+export type WheelSpinResult = WheelSegment | { queued: true; queueLength: number } | { dropped: true; queueLength: number } | null;

@@ -30,6 +30,8 @@ export function wireGames(platform: Platform, deps: { hardware: GamesHardware })
     sanitizeChatText,
     getSeenFollowersCount: () => platform.session.getSeenFollowersSet().size,
     hardware: deps.hardware,
+    broadcastConfigToAll: () => platform.slices.broadcastConfigToAll(),
+    audio: platform.audio,
   });
   games.restoreTimedBlur();
   const list = bindGames(GAME_DESCRIPTORS, games);

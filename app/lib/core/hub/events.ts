@@ -16,6 +16,7 @@ import type {
   TopGiftersSnapshot,
   TopLikersSnapshot,
   WheelSnapshot,
+  WheelSpinEvent,
 } from '../../games/types.js';
 import type { AudioCue, ConfigRecord, RouletteCue, TikTokStatus } from '../types.js';
 
@@ -91,6 +92,7 @@ export interface ServerToClientEvents {
   'goals:update': Handler<GoalsSnapshot>;
   'goals:complete': Handler<unknown>;
   'wheel:status': Handler<WheelSnapshot>;
+  'wheel:spin': Handler<WheelSpinEvent>;
   'chatVote:update': Handler<ChatVoteSnapshot>;
   // Engines built later declare theirs here too.
   'automation:screens:status': Handler<unknown>;

@@ -1,0 +1,52 @@
+// The chat vote's dashboard controls: state, the two switches, cycle restart, test press and test votes.
+import { Router, type Request, type Response } from 'express';
+import type { GameRouteDeps } from '../../core/game-registry.js';
+import { isPlainObject } from '../../util/deep-merge.js';
+import { CHAT_VOTE_ACTION_INVALID } from '../chat-vote.js';
+import type { Games } from '../index.js';
+
+export const CHAT_VOTE_OWNER_ONLY = 'Seul le compte propriétaire peut piloter le vote du chat.';
+export const chatVoteSwitchInvalid = (key: string) => `Le champ ${key} doit valoir true ou false.`;
+
+const bodyOf = (req: Request): Record<string, unknown> => (isPlainObject(req.body) ? req.body : {});
+
+export function chatVoteRoutes(games: Games, deps: GameRouteDeps): Router {
+  const router = Router();
+  const ownerOnly = deps.owner.requireOwner(CHAT_VOTE_OWNER_ONLY);
+  const answer = (res: Response) => res.json({ ok: true, chatVote: games.getChatVoteSnapshot() });
+
+  router.get('/api/chat-vote/state', ownerOnly, (_req, res) => void answer(res));
+
+  for (const [route, key] of [['toggle-spam', 'allowSpam'], ['toggle-pause', 'paused']] as const) {
+    router.post(`/api/chat-vote/${route}`, ownerOnly, (req, res) => {
+      const value = bodyOf(req)[key];
+      if (value !== undefined && value !== null && typeof value !== 'boolean') {
+        res.status(400).json({ ok: false, error: chatVoteSwitchInvalid(key) });
+        return;
+      }
+      games.setChatVoteSwitch(key, value ?? undefined);
+      answer(res);
+    });
+  }
+
+  router.post('/api/chat-vote/reset', ownerOnly, (_req, res) => {
+    games.resetChatVoteCycle();
+    answer(res);
+  });
+
+  router.post('/api/chat-vote/manual', ownerOnly, async (req, res) => {
+    const result = await games.runManualChatVoteAction(bodyOf(req).action);
+    if (!result.ok) {
+      res.status(400).json({ ok: false, error: CHAT_VOTE_ACTION_INVALID });
+      return;
+    }
+    res.json({ ok: true, action: result.action, esp32: result.esp32, chatVote: games.getChatVoteSnapshot() });
+  });
+
+  router.post('/api/chat-vote/simulate', ownerOnly, (req, res) => {
+    const body = bodyOf(req);
+    games.simulateChatVotes(body.count, body.action);
+    answer(res);
+  });
+  return router;
+}

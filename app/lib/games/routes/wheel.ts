@@ -1,0 +1,40 @@
+// The wheel's test spin and queue clearing.
+import { Router } from 'express';
+import type { GameRouteDeps } from '../../core/game-registry.js';
+import { isPlainObject } from '../../util/deep-merge.js';
+import type { Games } from '../index.js';
+
+export const WHEEL_OWNER_ONLY = 'Seul le compte propriétaire peut lancer la Roue de la Fortune.';
+export const WHEEL_TEXT_INVALID = 'Pseudo ou raison invalide.';
+export const WHEEL_QUEUE_FULL = 'File d\'attente de la Roue pleine : tour ignoré.';
+export const WHEEL_NOT_ENOUGH_SEGMENTS = 'Ajoutez au moins 2 segments dans la Roue de la Fortune.';
+
+const textOr = (value: unknown, fallback: string): string | null => {
+  if (value === undefined || value === null || value === '') return fallback;
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
+};
+
+export function wheelRoutes(games: Games, deps: GameRouteDeps): Router {
+  const router = Router();
+  const ownerOnly = deps.owner.requireOwner(WHEEL_OWNER_ONLY);
+  router.post('/api/simulate/wheel-spin', ownerOnly, (req, res) => {
+    const body: Record<string, unknown> = isPlainObject(req.body) ? req.body : {};
+    const username = textOr(body.username, 'LuckyViewer');
+    const reason = textOr(body.reason, 'Dashboard Test');
+    if (username === null || reason === null) {
+      res.status(400).json({ ok: false, error: WHEEL_TEXT_INVALID });
+      return;
+    }
+    const result = games.triggerWheelSpin(username, { isSimulation: true, reason });
+    if (result === null || 'dropped' in result) {
+      res.status(409).json({ ok: false, error: result ? WHEEL_QUEUE_FULL : WHEEL_NOT_ENOUGH_SEGMENTS, result, wheel: games.getWheelSnapshot() });
+      return;
+    }
+    res.json({ ok: true, result, wheel: games.getWheelSnapshot() });
+  });
+  router.post('/api/wheel/clear-queue', ownerOnly, (_req, res) => {
+    games.clearWheelQueue();
+    res.json({ ok: true, wheel: games.getWheelSnapshot() });
+  });
+  return router;
+}
