@@ -4,11 +4,17 @@
 // hub all work from the list, so a new game never touches the core.
 import type { Router } from 'express';
 import type { ServerEventName } from './hub/events.js';
+import type { OwnerGuard } from './owner-guard.js';
 import type { ConfigRecord, SessionState } from './types.js';
 
 /** The steps of a new session, run in this order, each game in list order within a step. */
 export const SESSION_RESET_STEPS = ['memory', 'queues', 'screen'] as const;
 export type SessionResetStep = (typeof SESSION_RESET_STEPS)[number];
+
+/** What a game's routes receive besides the engine. */
+export interface GameRouteDeps {
+  owner: Pick<OwnerGuard, 'requireOwner'>;
+}
 
 /** A game as it describes itself, over the games engine `G`. */
 export interface GameDescriptor<G> {
@@ -29,8 +35,8 @@ export interface GameDescriptor<G> {
   sessionReset?: Partial<Record<SessionResetStep, (games: G) => void>>;
   /** Runs when the owner's record was patched, before it is saved and broadcast. */
   onOwnerConfigPatched?(games: G, previous: ConfigRecord, next: ConfigRecord): void;
-  /** Its control and test routes. */
-  routes?(games: G): Router;
+  /** Its control and test routes (owner only, through `deps.owner`). */
+  routes?(games: G, deps: GameRouteDeps): Router;
 }
 
 /** A game bound to the live engine: what the core modules call. */
@@ -44,7 +50,7 @@ export interface LiveGame {
   idleSnapshot(config: ConfigRecord, session: SessionState): unknown;
   resetStep(step: SessionResetStep): void;
   onOwnerConfigPatched(previous: ConfigRecord, next: ConfigRecord): void;
-  routes(): Router | null;
+  routes(deps: GameRouteDeps): Router | null;
 }
 
 export function bindGames<G>(descriptors: readonly GameDescriptor<G>[], games: G): LiveGame[] {
@@ -58,7 +64,7 @@ export function bindGames<G>(descriptors: readonly GameDescriptor<G>[], games: G
     idleSnapshot: (config, session) => d.idleSnapshot(config, session),
     resetStep: (step) => d.sessionReset?.[step]?.(games),
     onOwnerConfigPatched: (previous, next) => d.onOwnerConfigPatched?.(games, previous, next),
-    routes: () => (d.routes ? d.routes(games) : null),
+    routes: (deps) => (d.routes ? d.routes(games, deps) : null),
   }));
 }
 

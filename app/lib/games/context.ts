@@ -8,6 +8,15 @@ export interface GamesHardware {
   getSnapshot(): { usbConnected?: unknown };
   setCurrentSlot(slot: number): unknown;
   pressGamepadAction(button: string, options: { holdMs: number; tapCount: number; gapMs: number; label: string }): Promise<unknown>;
+  requestLoadoutSwitch(slot: number, options: { reason: string; triggeredBy: string }): unknown;
+}
+
+/** The big-gift notice of the Discord webhook. */
+export interface BigGiftNotice {
+  username: string;
+  giftName: string;
+  count: number;
+  totalCoins: number;
 }
 
 /** What the live games need from the server. Values the server replaces are reached through getters. */
@@ -17,6 +26,8 @@ export interface GamesDeps {
   saveConfig: () => void;
   getSessionState: Getter<SessionState>;
   markSessionDirty: () => void;
+  /** Writes the session file now (`force`: even when unchanged). */
+  flushSessionState?: (force: boolean) => unknown;
   pushLog: PushLog;
   emitAudio: EmitAudio;
   /** Markup and control characters removed, trimmed, cut to `maxLength`. */
@@ -25,6 +36,9 @@ export interface GamesDeps {
   getSeenFollowersCount: () => number;
   /** The hardware controller (absent for an account with no live state). */
   hardware: GamesHardware | null;
+  /** Posts a notice to the streamer's Discord webhook; never awaited. */
+  sendDiscordWebhookNotification?: (type: 'big_gift', data: BigGiftNotice) => unknown;
+  logError?: (line: string) => void;
   /** Clock and random source; tests pass fake ones. */
   now?: () => number;
   random?: () => number;

@@ -22,17 +22,19 @@ export function wireGames(platform: Platform, deps: { hardware: GamesHardware })
     saveConfig: platform.saveConfig,
     getSessionState: platform.getSessionState,
     markSessionDirty: platform.markSessionDirty,
+    flushSessionState: (force) => platform.session.flushSessionState(force),
     pushLog: platform.pushLog,
     emitAudio: platform.audio.emitAudio,
     sanitizeChatText,
     getSeenFollowersCount: () => platform.session.getSeenFollowersSet().size,
     hardware: deps.hardware,
+    sendDiscordWebhookNotification: (type, data) => platform.discord.sendDiscordWebhookNotification(type, data),
   });
   games.restoreTimedBlur();
   const list = bindGames(GAME_DESCRIPTORS, games);
   for (const game of list) {
     platform.liveStates.add({ event: game.stateEvent, build: game.snapshot, rooms: rooms.roleAndAdmin(game.role), role: game.role });
-    const router = game.routes();
+    const router = game.routes({ owner: platform.owner });
     if (router) platform.mount(router);
   }
   platform.intake.consumeAll(gamesIntakeConsumers(games, platform.io));

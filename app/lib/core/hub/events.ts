@@ -7,7 +7,9 @@ import type {
   ChatOverlaySnapshot,
   ChatVoteSnapshot,
   FollowSnapshot,
+  GiftAlertEvent,
   GiftAlertsSnapshot,
+  GoalCompleteEvent,
   GoalsSnapshot,
   ScoreSnapshot,
   SniperSnapshot,
@@ -78,12 +80,13 @@ export interface ServerToClientEvents {
   'topGifters:update': Handler<TopGiftersSnapshot>;
   'score:update': Handler<ScoreSnapshot>;
   'blur:update': Handler<BlurSnapshot>;
+  'gift:alert': Handler<GiftAlertEvent>;
   'gift:status': Handler<GiftAlertsSnapshot>;
   'gift:clear': Handler<GiftAlertsSnapshot>;
   'chatOverlay:sync': Handler<ChatOverlaySnapshot>;
   'chatOverlay:message': Handler<{ entry: ChatOverlayEntry; cfg: Record<string, unknown> }>;
   'goals:update': Handler<GoalsSnapshot>;
-  'goals:complete': Handler<unknown>;
+  'goals:complete': Handler<GoalCompleteEvent>;
   'wheel:status': Handler<WheelSnapshot>;
   'chatVote:update': Handler<ChatVoteSnapshot>;
   // Engines built later declare theirs here too.
