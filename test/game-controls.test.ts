@@ -20,7 +20,8 @@ beforeAll(async () => {
     wheel: { spinDurationSec: 2, holdResultSec: 1 },
   });
   expect(patch.status).toBe(200);
-  dash = await openPage(server, 'admin', owner.jar, 'score:update');
+  // The last event of the dashboard's first sync, so later events are answers to the test's calls.
+  dash = await openPage(server, 'admin', owner.jar, 'automation:screens:status');
 });
 
 afterAll(async () => {

@@ -15,7 +15,8 @@ beforeAll(async () => {
   server = await startServer({ env: BASE_ENV });
   owner = await registerAccount(server);
   second = await registerAccount(server);
-  dash = await openPage(server, 'admin', owner.jar, 'sniper:update');
+  // The last event of the dashboard's first sync, so later events are answers to the test's calls.
+  dash = await openPage(server, 'admin', owner.jar, 'automation:screens:status');
 });
 
 afterAll(async () => {

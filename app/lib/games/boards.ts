@@ -28,6 +28,14 @@ export function rankEntries(table: unknown, valueKey: string, limit: number): Ra
     .slice(0, limit);
 }
 
+const TEST_LIKERS: ReadonlyArray<readonly [string, number]> = [
+  ['QuickscopeKing', 420],
+  ['NoScopeQueen', 280],
+  ['DLQ_Master', 150],
+  ['HeadshotPro', 95],
+  ['SniperFan99', 60],
+];
+
 export function createBoards(ctx: GamesContext) {
   const getTopLikersList = () => rankEntries(ctx.session().topLikers, 'likes', boardLimit(ctx.section('topLikers').limit));
   const getTopGiftersList = () => rankEntries(ctx.session().topGifters, 'coins', boardLimit(ctx.section('topGifters').limit));
@@ -80,6 +88,37 @@ export function createBoards(ctx: GamesContext) {
     session.recentEvents[field] = value === undefined ? null : value;
     ctx.deps.markSessionDirty();
     broadcastTopGifters();
+  }
+
+  /** Empties a board from the dashboard: written at once, unlike the other resets. */
+  function resetBoard(field: 'topLikers' | 'topGifters'): void {
+    ctx.session()[field] = {};
+    ctx.deps.markSessionDirty();
+    ctx.deps.flushSessionState?.(true);
+    if (field === 'topLikers') {
+      broadcastTopLikers();
+      ctx.deps.pushLog('system', 'Classement Top Likers vidé.');
+    } else {
+      broadcastTopGifters();
+      ctx.deps.pushLog('system', 'Classement Top Gifters vidé.');
+    }
+  }
+
+  /** Adds the sample likers (again at each press), whatever the pause and switches. */
+  function addTestTopLikers(): void {
+    const session = ctx.session();
+    if (!isPlainObject(session.topLikers)) session.topLikers = {};
+    const table = session.topLikers as Record<string, Record<string, any>>;
+    for (const [name, likes] of TEST_LIKERS) {
+      const key = name.toLowerCase();
+      if (!isPlainObject(table[key])) table[key] = { username: name, nickname: name, likes: 0 };
+      const row = table[key]!;
+      const current = Number(row.likes);
+      row.likes = (Number.isFinite(current) ? current : 0) + likes;
+    }
+    ctx.deps.markSessionDirty();
+    broadcastTopLikers();
+    ctx.deps.pushLog('system', '[TEST] Classement Top Likers mis à jour (aperçu & live).');
   }
 
   // Ranking-reset check: compares the local hour and date with those of the last tick.
@@ -137,6 +176,9 @@ export function createBoards(ctx: GamesContext) {
     broadcastTopLikers,
     broadcastTopGifters,
     recordRecentEvent,
+    resetTopLikers: () => resetBoard('topLikers'),
+    resetTopGifters: () => resetBoard('topGifters'),
+    addTestTopLikers,
     runRankingResetCheck,
     startRankingResetTimer,
     stopRankingResetTimer,

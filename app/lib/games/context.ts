@@ -17,6 +17,14 @@ export interface GamesAudio {
   dispatchAudioToSingleTarget(eventName: 'audio:roulette', payload: RouletteCue, reason: string): void;
 }
 
+/** The big-gift notice of the Discord webhook. */
+export interface BigGiftNotice {
+  username: string;
+  giftName: string;
+  count: number;
+  totalCoins: number;
+}
+
 /** What the live games need from the server. Values the server replaces are reached through getters. */
 export interface GamesDeps {
   io: RoomEmitter;
@@ -41,6 +49,9 @@ export interface GamesDeps {
   broadcastConfigToAll?: () => void;
   /** The audio router's volume of a cue reason and its single-target dispatch (tick cues). */
   audio?: GamesAudio;
+  /** Posts a notice to the streamer's Discord webhook; never awaited. */
+  sendDiscordWebhookNotification?: (type: 'big_gift', data: BigGiftNotice) => unknown;
+  logError?: (line: string) => void;
   /** Clock and random source; tests pass fake ones. */
   now?: () => number;
   random?: () => number;

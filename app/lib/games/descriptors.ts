@@ -8,6 +8,10 @@ import { createChatVote } from './chat-vote.js';
 import { createIdleGamesContext, type GamesContext } from './context.js';
 import { createFollow, followRoutes } from './follow.js';
 import { createGiftAlerts } from './gift-alerts.js';
+import { topGiftersRoutes, topLikersRoutes } from './board-routes.js';
+import { buildGiftAlertsSnapshot } from './gift-alerts.js';
+import { giftRoutes } from './gift-routes.js';
+import { goalRoutes } from './goal-routes.js';
 import { createGoals } from './goals.js';
 import type { Games } from './index.js';
 import { emptyLikeWindow, likesRoutes } from './likes.js';
@@ -74,6 +78,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     stateEvent: 'topLikers:update',
     snapshot: (g) => g.getTopLikersSnapshot(),
     idleSnapshot: idle((ctx) => createBoards(ctx).getTopLikersSnapshot()),
+    routes: (g, deps) => topLikersRoutes(g, deps),
   },
   {
     role: 'score',
@@ -102,8 +107,9 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     stateEvent: 'gift:status',
     audioReason: 'gift',
     snapshot: (g) => g.getGiftAlertsSnapshot(),
-    idleSnapshot: idle((ctx) => createGiftAlerts(ctx).getGiftAlertsSnapshot()),
+    idleSnapshot: idle((ctx) => buildGiftAlertsSnapshot(ctx)),
     sessionReset: { queues: (g) => g.clearGiftQueue() },
+    routes: (g, deps) => giftRoutes(g, deps),
   },
   {
     role: 'chat-overlay',
@@ -122,6 +128,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     audioReason: 'goal',
     snapshot: (g) => g.getGoalsSnapshot(),
     idleSnapshot: idle((ctx) => createGoals(ctx).getGoalsSnapshot()),
+    routes: (g, deps) => goalRoutes(g, deps),
   },
   {
     role: 'top-gifters',
@@ -130,6 +137,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     stateEvent: 'topGifters:update',
     snapshot: (g) => g.getTopGiftersSnapshot(),
     idleSnapshot: idle((ctx) => createBoards(ctx).getTopGiftersSnapshot()),
+    routes: (g, deps) => topGiftersRoutes(g, deps),
   },
   {
     role: 'wheel',

@@ -1,27 +1,295 @@
-// Gift alerts: snapshot and queue clearing are in place; the gift handler and its alert queue come later.
-import type { GamesContext } from './context.js';
-import type { GameEventOptions } from './goals.js';
-import type { GiftAlertsSnapshot, GiftEventInput, GiftEventResult } from './types.js';
-export type { GiftAlertsSnapshot, GiftEventInput, GiftEventResult } from './types.js';
+// The gift handler and the gift alert player. Every gift, live or test, is counted here once: a
+// streak at its end (or by the rise of its repeat count), then it feeds the top gifters, the coins
+// goal, the engines after the games, the Discord notice, the wheel, a random hardware slot and the
+// alert queue. Alerts play one at a time, each its duration plus a gap after the previous one.
+import { isPlainObject } from '../util/deep-merge.js';
+import { toNumber } from '../util/numbers.js';
+import { safeCall } from '../util/safe-call.js';
+import { fillTemplate, formatUsername } from '../util/template.js';
+import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
+import type { PassOn } from './pass-on.js';
+import type {
+  GameEventOptions,
+  GiftAlertEvent,
+  GiftAlertItem,
+  GiftAlertsSnapshot,
+  GiftEventInput,
+  GiftEventResult,
+  GoalType,
+  RecentEventField,
+  WheelSpinOptions,
+} from './types.js';
+export type { GiftAlertEvent, GiftAlertItem, GiftAlertsSnapshot, GiftEventInput, GiftEventResult } from './types.js';
 
-export function createGiftAlerts(ctx: GamesContext) {
-  function getGiftAlertsSnapshot(): GiftAlertsSnapshot {
-    return {
-      active: false,
-      queueLength: 0,
-      enabled: ctx.flagNotOff('giftAlerts') && !ctx.isPaused(),
-      cfg: ctx.section('giftAlerts'),
+export const GIFT_QUEUE_MAX = 30;
+/** A streak entry older than this no longer reduces the count. */
+export const STREAK_WINDOW_MS = 15_000;
+/** Live gifts worth this many counted coins are announced on Discord, whatever the big-alert threshold. */
+export const DISCORD_BIG_GIFT_COINS = 100;
+/** Gift names kept on the boards and in log lines. */
+const GIFT_NAME_MAX = 80;
+
+/** What the gift handler feeds besides its own queue. */
+export interface GiftLinks {
+  recordRecentEvent(field: RecentEventField, value: string): void;
+  incrementGoal(type: GoalType, delta: number, options: GameEventOptions): void;
+  triggerWheelSpin(username: string, options: WheelSpinOptions): unknown;
+  passOn: PassOn;
+}
+
+interface StreakEntry {
+  lastRepeatCount: number;
+  ts: number;
+  /** The streak's end was counted: a repeated end event adds nothing. */
+  ended: boolean;
+}
+
+/** The snapshot, from the queue's state (idle for an account without live state). */
+export function buildGiftAlertsSnapshot(ctx: GamesContext, active = false, queueLength = 0): GiftAlertsSnapshot {
+  return {
+    active,
+    queueLength,
+    enabled: ctx.flagNotOff('giftAlerts') && !ctx.isPaused(),
+    cfg: ctx.section('giftAlerts'),
+  };
+}
+
+const wholeAtLeast1 = (value: unknown) => Math.max(1, Math.trunc(toNumber(value, 1)));
+
+/** A gift-name filter: empty matches every gift, else a case-insensitive part of the name. */
+function giftNameMatches(filter: unknown, giftName: string): boolean {
+  const wanted = typeof filter === 'string' ? filter.trim().toLowerCase() : '';
+  return wanted === '' || giftName.toLowerCase().includes(wanted);
+}
+
+export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
+  const queue: GiftAlertItem[] = [];
+  let giftActive = false;
+  let alertTimer: ReturnType<typeof setTimeout> | null = null;
+  const streaks = new Map<string, StreakEntry>();
+  let lastPruneAt = 0;
+  const logError = ctx.deps.logError ?? ((line: string) => console.error(line));
+
+  const getGiftAlertsSnapshot = () => buildGiftAlertsSnapshot(ctx, giftActive, queue.length);
+  const broadcastStatus = () => ctx.emitToRole('gift-alerts', 'gift:status', getGiftAlertsSnapshot());
+
+  /** Streaks whose end never came would stay forever; past the window they count for nothing. */
+  function pruneStreaks(now: number): void {
+    if (now - lastPruneAt < STREAK_WINDOW_MS) return;
+    lastPruneAt = now;
+    for (const [key, entry] of streaks) if (now - entry.ts >= STREAK_WINDOW_MS) streaks.delete(key);
+  }
+
+  function playNextGiftAlert(): void {
+    const item = queue.shift();
+    if (!item) {
+      giftActive = false;
+      broadcastStatus();
+      return;
+    }
+    giftActive = true;
+    const cfg = ctx.section('giftAlerts');
+    const isBig = item.totalCoins >= Math.max(1, numberOrDefault(cfg.bigGiftMinCoins, 100));
+    const durationSec = Math.max(1, isBig ? numberOrDefault(cfg.bigGiftDurationSec, 6) : numberOrDefault(cfg.durationSec, 4));
+    const durationMs = Math.round(durationSec * 1000);
+    const gapMs = Math.max(200, numberOrDefault(cfg.queueGapMs, 450));
+    const alert: GiftAlertEvent = {
+      ...item,
+      isBig,
+      durationMs,
+      queueLength: queue.length,
+      headerText: isBig ? textOrDefault(cfg.bigGiftHeader, '🔥 MEGA GIFT!') : textOrDefault(cfg.headerText, 'NEW GIFT!'),
+      animation: textOrDefault(cfg.animation, 'pop-zoom'),
+      showAvatar: cfg.showAvatar !== false,
+      showCoins: cfg.showCoins !== false,
+      style: styleOf(cfg),
     };
+    ctx.emitToRole('gift-alerts', 'gift:alert', alert);
+    const ttsText =
+      cfg.ttsEnabled === true
+        ? fillTemplate(textOrDefault(cfg.ttsTemplate, '{user} sent {count} {gift}!'), {
+            user: item.username,
+            count: item.count,
+            gift: item.giftName,
+            coins: item.totalCoins,
+          })
+        : '';
+    const normalSound = textOrDefault(cfg.soundGift, '');
+    const soundFile = isBig ? textOrDefault(cfg.soundBigGift, normalSound) : normalSound;
+    ctx.deps.emitAudio({ ttsText, soundFile, reason: isBig ? 'gift-big' : 'gift-normal' });
+    alertTimer = setTimeout(() => {
+      alertTimer = null;
+      playNextGiftAlert();
+    }, durationMs + gapMs);
   }
 
   function clearGiftQueue(): void {
+    queue.length = 0;
+    if (alertTimer) clearTimeout(alertTimer);
+    alertTimer = null;
+    giftActive = false;
     ctx.emitToRole('gift-alerts', 'gift:clear', getGiftAlertsSnapshot());
   }
 
-  /** Not built yet: the gift is not counted, shown or passed on. */
-  function triggerGiftEvent(_gift: GiftEventInput, _options: GameEventOptions = {}): GiftEventResult {
-    return { ok: false, skipped: true, reason: 'not-built' };
+  function triggerGiftEvent(gift: GiftEventInput, options: GameEventOptions = {}): GiftEventResult {
+    const isSimulation = options.isSimulation === true;
+    const user = formatUsername(gift.username);
+    const quantity = wholeAtLeast1(gift.count);
+    const unit = wholeAtLeast1(gift.diamondUnit);
+    const now = ctx.now();
+    const rawName = gift.giftName === undefined || gift.giftName === null ? 'Rose' : String(gift.giftName);
+    const avatarUrl = typeof gift.avatarUrl === 'string' ? gift.avatarUrl : '';
+    const giftIcon = typeof gift.giftIcon === 'string' ? gift.giftIcon : '';
+    const repeatEnd = gift.repeatEnd !== false;
+    const cfg = ctx.section('giftAlerts');
+    const streakGift = !isSimulation && toNumber(gift.giftType, 0) === 1;
+
+    // Streaks: only live gifts of the streak type are tracked.
+    let counted = quantity;
+    if (streakGift) {
+      const idText = gift.giftId === undefined || gift.giftId === null ? '' : String(gift.giftId);
+      const groupText = gift.groupId === undefined || gift.groupId === null ? '' : String(gift.groupId);
+      const key = `${user.toLowerCase()}:${idText || rawName}:${groupText || 'g'}`;
+      pruneStreaks(now);
+      if (!repeatEnd && cfg.waitForStreakEnd !== false) {
+        // A new streak under the same key: the finished one no longer guards against repeats.
+        if (streaks.get(key)?.ended) streaks.delete(key);
+        return { ok: false, skipped: true, reason: 'streak_ongoing' };
+      }
+      const entry = streaks.get(key);
+      if (entry && now - entry.ts < STREAK_WINDOW_MS && quantity >= entry.lastRepeatCount) {
+        counted = quantity - entry.lastRepeatCount;
+        if (counted <= 0) return { ok: false, skipped: true, reason: 'streak_duplicate' };
+      }
+      // The end is remembered rather than forgotten, so the same end sent again counts nothing.
+      streaks.set(key, { lastRepeatCount: quantity, ts: now, ended: repeatEnd });
+    }
+    const totalCoins = counted * unit;
+    const paused = ctx.isPaused();
+    const cleanName = ctx.deps.sanitizeChatText(rawName || 'Gift', GIFT_NAME_MAX) || 'Gift';
+
+    if (isSimulation || (!paused && ctx.flagNotOff('topGifters'))) {
+      const session = ctx.session();
+      if (!isPlainObject(session.topGifters)) session.topGifters = {};
+      const table = session.topGifters as Record<string, Record<string, any>>;
+      const key = user.toLowerCase();
+      const row =
+        (isPlainObject(table[key]) ? table[key] : undefined) ??
+        (table[key] = {
+          username: user,
+          avatarUrl,
+          coins: 0,
+          updatedAt: now,
+          lastGiftName: '',
+          lastGiftIcon: '',
+          lastGiftCount: 0,
+          lastGiftCoins: 0,
+          topGiftName: '',
+          topGiftIcon: '',
+          topGiftCount: 0,
+          topGiftCoins: 0,
+        });
+      row.coins = toNumber(row.coins, 0) + totalCoins;
+      row.updatedAt = now;
+      if (avatarUrl) row.avatarUrl = avatarUrl;
+      const giftCoins = quantity * unit;
+      row.lastGiftName = cleanName;
+      row.lastGiftIcon = giftIcon;
+      row.lastGiftCount = quantity;
+      row.lastGiftCoins = giftCoins;
+      const topCoins = toNumber(row.topGiftCoins, 0);
+      if (topCoins === 0 || giftCoins >= topCoins) {
+        row.topGiftName = cleanName;
+        row.topGiftIcon = giftIcon;
+        row.topGiftCount = quantity;
+        row.topGiftCoins = giftCoins;
+      }
+      // Marks the session changed and sends the board with the row above.
+      links.recordRecentEvent('lastGifter', `${user} · ${quantity}× ${cleanName} (${giftCoins} 💎)`);
+    }
+
+    links.incrementGoal('diamonds', totalCoins, { isSimulation });
+
+    links.passOn.run('gift', {
+      username: user,
+      avatarUrl,
+      giftName: rawName,
+      giftIcon,
+      count: counted,
+      totalCoins,
+      diamondUnit: unit,
+      repeatCount: quantity,
+      repeatEnd,
+      isSimulation,
+    });
+    const notify = ctx.deps.sendDiscordWebhookNotification;
+    if (!isSimulation && totalCoins >= DISCORD_BIG_GIFT_COINS && notify) {
+      safeCall('[Discord] cadeau', () => notify('big_gift', { username: user, giftName: rawName, count: counted, totalCoins }), logError);
+    }
+
+    let dropped = false;
+    if (isSimulation || (!paused && ctx.flagNotOff('giftAlerts'))) {
+      if (totalCoins >= Math.max(1, numberOrDefault(cfg.minCoins, 1))) {
+        if (queue.length < GIFT_QUEUE_MAX) {
+          queue.push({
+            id: `${now}-${randomBase36(ctx.random, 4)}`,
+            username: user,
+            avatarUrl,
+            giftName: rawName || 'Gift',
+            giftIcon,
+            count: quantity,
+            totalCoins,
+          });
+          if (!giftActive) playNextGiftAlert();
+          else broadcastStatus();
+        } else {
+          dropped = true;
+        }
+      }
+    }
+
+    if (!isSimulation && !paused && ctx.flagNotOff('wheel')) {
+      const wheel = ctx.section('wheel');
+      if (wheel.triggerOnGift === true && giftNameMatches(wheel.triggerGiftName, rawName)) {
+        if (totalCoins >= Math.max(1, numberOrDefault(wheel.minGiftCoins, 10))) {
+          safeCall('[Roue] cadeau', () => links.triggerWheelSpin(user, { isSimulation: false, reason: `${quantity}x ${cleanName}` }), logError);
+        }
+      }
+    }
+
+    const esp = ctx.section('esp32');
+    const hardware = ctx.deps.hardware;
+    if (hardware && !paused && esp.enabled !== false && esp.triggerOnGift === true && giftNameMatches(esp.triggerGiftName, rawName)) {
+      if (totalCoins >= Math.max(1, numberOrDefault(esp.minGiftCoins, 10))) {
+        const slot = 1 + Math.min(9, Math.floor(ctx.random() * 10));
+        safeCall('[ESP32] cadeau', () => hardware.requestLoadoutSwitch(slot, { reason: `Cadeau ${quantity}× ${cleanName}`, triggeredBy: user }), logError);
+      }
+    }
+
+    ctx.deps.pushLog('sniper', `${isSimulation ? '[TEST] ' : ''}Cadeau de @${user} : ${quantity}× ${cleanName} (${totalCoins} 💎)`);
+    return dropped ? { ok: false, dropped: true, reason: 'queue_full', totalCoins } : { ok: true, totalCoins };
   }
 
-  return { getGiftAlertsSnapshot, clearGiftQueue, triggerGiftEvent };
+  /** The share test: last sharer and the shares goal, as a simulation. */
+  function simulateShare(username: unknown, count: number): void {
+    const user = formatUsername(username);
+    links.recordRecentEvent('lastSharer', user);
+    links.incrementGoal('shares', count, { isSimulation: true });
+    ctx.deps.pushLog('system', `[TEST] Partage simulé par @${user}`);
+  }
+
+  return {
+    getGiftAlertsSnapshot,
+    clearGiftQueue,
+    triggerGiftEvent,
+    simulateShare,
+    /** Streaks still remembered (for the pruning checks). */
+    trackedStreakCount: () => streaks.size,
+  };
+}
+
+function randomBase36(random: () => number, length: number): string {
+  let out = '';
+  while (out.length < length) out += Math.floor(random() * 36).toString(36);
+  return out;
 }

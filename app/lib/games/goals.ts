@@ -1,4 +1,5 @@
 import { isPlainObject } from '../util/deep-merge.js';
+import { toNumber } from '../util/numbers.js';
 import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
 import type { GameEventOptions, GoalType, GoalValues, GoalsSnapshot } from './types.js';
 export type { GameEventOptions, GoalType, GoalValues, GoalsSnapshot } from './types.js';
@@ -66,5 +67,27 @@ export function createGoals(ctx: GamesContext) {
     broadcastGoals();
   }
 
-  return { getGoalsSnapshot, incrementGoal, broadcastGoals };
+  const isGoalType = (type: unknown): type is GoalType => typeof type === 'string' && (GOAL_TYPES as readonly string[]).includes(type);
+
+  /** Zeroes the named counter, or all four for anything else; written at once. */
+  function resetGoals(type: unknown): void {
+    const values = goalValues();
+    if (isGoalType(type)) values[type] = 0;
+    else for (const name of GOAL_TYPES) values[name] = 0;
+    ctx.deps.markSessionDirty();
+    ctx.deps.flushSessionState?.(true);
+    broadcastGoals();
+    const named = typeof type === 'string' && type !== '';
+    ctx.deps.pushLog('system', named ? `Objectif "${type}" remis à 0.` : 'Tous les objectifs (Goal Bars) remis à 0.');
+  }
+
+  /** Sets a counter without completing its goal; a type that names no counter changes nothing. */
+  function setGoalValue(type: unknown, value: unknown): void {
+    if (!isGoalType(type)) return;
+    goalValues()[type] = Math.max(0, Math.trunc(toNumber(value, 0)));
+    ctx.deps.markSessionDirty();
+    broadcastGoals();
+  }
+
+  return { getGoalsSnapshot, incrementGoal, broadcastGoals, resetGoals, setGoalValue };
 }

@@ -309,7 +309,6 @@ describe('chat overlay feed', () => {
 describe('games not built yet', () => {
   it('report that nothing ran', () => {
     const { games } = setup({ modules: { sniper: true, wheel: true } });
-    expect(games.triggerGiftEvent({ username: 'a', giftName: 'Rose', count: 1, diamondUnit: 1, repeatEnd: true })).toEqual({ ok: false, skipped: true, reason: 'not-built' });
     expect(games.triggerSniperSwap('a')).toBeNull();
     expect(games.triggerWheelSpin('a')).toBeNull();
   });

@@ -1,6 +1,5 @@
-// The live games and boards. Scoring, the blur, the goal counters, the boards, the chat overlay
-// feed, the chat vote, the follow challenge, the like gauge, the sniper swap and the wheel work;
-// the gift alerts so far keep only their snapshots and reset paths.
+// The live games and boards: follow challenge, like gauge and hype, sniper swap and roulette, top
+// likers and top gifters, score, blur, gift alerts, chat overlay feed, goals, wheel and chat vote.
 import { createBlur } from './blur.js';
 import { createBoards } from './boards.js';
 import { createChatOverlay } from './chat-overlay.js';
@@ -11,6 +10,7 @@ import { createGiftAlerts } from './gift-alerts.js';
 import { createGoals } from './goals.js';
 import { createLikes } from './likes.js';
 import { createGlobalModeration } from './moderation.js';
+import { createPassOn } from './pass-on.js';
 import { createScore } from './score.js';
 import { createSniper } from './sniper.js';
 import { createWheel } from './wheel.js';
@@ -25,7 +25,9 @@ export type { ChatOverlayEntry, ChatOverlayMessageInput, ChatOverlaySnapshot } f
 export type { ChatVoteAction, ChatVotePressResult, ChatVoteSnapshot } from './chat-vote.js';
 export { CHAT_VOTE_ACTIONS } from './chat-vote.js';
 export type { FollowSnapshot } from './follow.js';
-export type { GiftAlertsSnapshot, GiftEventInput, GiftEventResult } from './gift-alerts.js';
+export type { GiftAlertEvent, GiftAlertItem, GiftAlertsSnapshot, GiftEventInput, GiftEventResult } from './gift-alerts.js';
+export type { PassOn, PassOnEvents, PassOnKind, PassOnSlot } from './pass-on.js';
+export { PASS_ON_SLOTS } from './pass-on.js';
 export type { GameEventOptions, GoalType, GoalValues, GoalsSnapshot } from './goals.js';
 export type { HypeEntry, LikePassOnEvent, LikePassOnSlot, LikeWindow, LikesOptions } from './likes.js';
 export type { ScoreDelta, ScoreSnapshot } from './score.js';
@@ -47,10 +49,16 @@ export function createGames(deps: GamesDeps) {
   const sniper = createSniper(ctx, likes.getLikeWindow);
   const score = createScore(ctx);
   const blur = createBlur(ctx);
-  const giftAlerts = createGiftAlerts(ctx);
   const chatOverlay = createChatOverlay(ctx, applyGlobalModeration);
   const goals = createGoals(ctx);
   const wheel = createWheel(ctx);
+  const passOn = createPassOn(deps.logError);
+  const giftAlerts = createGiftAlerts(ctx, {
+    recordRecentEvent: boards.recordRecentEvent,
+    incrementGoal: goals.incrementGoal,
+    triggerWheelSpin: (username, options) => wheel.triggerWheelSpin(username, options),
+    passOn,
+  });
   const chatVote = createChatVote(ctx);
 
   /** The sniper's trigger type changed in the owner's record: the like window follows it. */
@@ -73,6 +81,8 @@ export function createGames(deps: GamesDeps) {
     /** The live modules plug their likeathon details into the top likers board. */
     setLikeathonSource: ctx.setLikeathonSource,
     onSniperTriggerTypeChanged,
+    /** The engines after the games register here for what the games hand on (counted gifts). */
+    passOn: { consume: passOn.consume },
 
     getFollowSnapshot: follow.getFollowSnapshot,
     resetFollowTimer: follow.resetFollowTimer,
@@ -97,6 +107,9 @@ export function createGames(deps: GamesDeps) {
     getTopLikersSnapshot: boards.getTopLikersSnapshot,
     getTopGiftersSnapshot: boards.getTopGiftersSnapshot,
     recordRecentEvent: boards.recordRecentEvent,
+    resetTopLikers: boards.resetTopLikers,
+    resetTopGifters: boards.resetTopGifters,
+    addTestTopLikers: boards.addTestTopLikers,
     startRankingResetTimer: boards.startRankingResetTimer,
     stopRankingResetTimer: boards.stopRankingResetTimer,
     runRankingResetCheck: boards.runRankingResetCheck,
@@ -119,6 +132,7 @@ export function createGames(deps: GamesDeps) {
     getGiftAlertsSnapshot: giftAlerts.getGiftAlertsSnapshot,
     clearGiftQueue: giftAlerts.clearGiftQueue,
     triggerGiftEvent: giftAlerts.triggerGiftEvent,
+    simulateShare: giftAlerts.simulateShare,
 
     getChatOverlaySnapshot: chatOverlay.getChatOverlaySnapshot,
     pushChatOverlayMessage: chatOverlay.pushChatOverlayMessage,
@@ -127,6 +141,8 @@ export function createGames(deps: GamesDeps) {
 
     getGoalsSnapshot: goals.getGoalsSnapshot,
     incrementGoal: goals.incrementGoal,
+    resetGoals: goals.resetGoals,
+    setGoalValue: goals.setGoalValue,
 
     getWheelSnapshot: wheel.getWheelSnapshot,
     clearWheelQueue: wheel.clearWheelQueue,

@@ -154,11 +154,64 @@ export interface GiftEventInput {
   groupId?: string;
 }
 
-export type GiftEventResult = { ok: true; totalCoins: number } | { ok: false; skipped: true; reason: string };
+/** Counted gifts answer `ok`; a gift whose alert found the queue full answers `dropped`. */
+export type GiftEventResult =
+  | { ok: true; totalCoins: number }
+  | { ok: false; dropped: true; reason: 'queue_full'; totalCoins: number }
+  | { ok: false; skipped: true; reason: string };
+
+/** One alert waiting in the gift alert queue. */
+export interface GiftAlertItem {
+  id: string;
+  username: string;
+  avatarUrl: string;
+  giftName: string;
+  giftIcon: string;
+  count: number;
+  totalCoins: number;
+}
+
+/** `gift:alert`: the alert now on screen. */
+export interface GiftAlertEvent extends GiftAlertItem {
+  isBig: boolean;
+  durationMs: number;
+  queueLength: number;
+  headerText: string;
+  animation: string;
+  showAvatar: boolean;
+  showCoins: boolean;
+  style: Record<string, unknown>;
+}
+
+/** A counted gift as the games hand it on to the other engines. */
+export interface GiftPassOn {
+  /** Display name. */
+  username: string;
+  avatarUrl: string;
+  /** The gift's name as received. */
+  giftName: string;
+  giftIcon: string;
+  /** Units counted for this event. */
+  count: number;
+  /** Counted units times the coin value of one unit. */
+  totalCoins: number;
+  diamondUnit: number;
+  /** The repeat count as received. */
+  repeatCount: number;
+  repeatEnd: boolean;
+  isSimulation: boolean;
+}
 
 export type GoalType = 'followers' | 'diamonds' | 'shares' | 'likes';
 
 export type GoalValues = Record<GoalType, number>;
+
+/** `goals:complete`: the goal reached by the last counter change. */
+export interface GoalCompleteEvent {
+  type: GoalType;
+  label: string;
+  reached: number;
+}
 
 export interface GoalsSnapshot {
   values: GoalValues;

@@ -32,6 +32,7 @@ export function wireGames(platform: Platform, deps: { hardware: GamesHardware })
     hardware: deps.hardware,
     broadcastConfigToAll: () => platform.slices.broadcastConfigToAll(),
     audio: platform.audio,
+    sendDiscordWebhookNotification: (type, data) => platform.discord.sendDiscordWebhookNotification(type, data),
   });
   games.restoreTimedBlur();
   const list = bindGames(GAME_DESCRIPTORS, games);

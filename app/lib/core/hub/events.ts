@@ -8,7 +8,9 @@ import type {
   ChatVoteSnapshot,
   FollowSnapshot,
   FollowTriggerEvent,
+  GiftAlertEvent,
   GiftAlertsSnapshot,
+  GoalCompleteEvent,
   GoalsSnapshot,
   ScoreSnapshot,
   SniperSnapshot,
@@ -83,6 +85,7 @@ export interface ServerToClientEvents {
   'topGifters:update': Handler<TopGiftersSnapshot>;
   'score:update': Handler<ScoreSnapshot>;
   'blur:update': Handler<BlurSnapshot>;
+  'gift:alert': Handler<GiftAlertEvent>;
   'gift:status': Handler<GiftAlertsSnapshot>;
   'gift:clear': Handler<GiftAlertsSnapshot>;
   'chatOverlay:sync': Handler<ChatOverlaySnapshot>;
@@ -90,7 +93,7 @@ export interface ServerToClientEvents {
   /** A busy chat's messages of one short tick, oldest first. */
   'chatOverlay:messages': Handler<{ entries: ChatOverlayEntry[]; cfg: Record<string, unknown> }>;
   'goals:update': Handler<GoalsSnapshot>;
-  'goals:complete': Handler<unknown>;
+  'goals:complete': Handler<GoalCompleteEvent>;
   'wheel:status': Handler<WheelSnapshot>;
   'wheel:spin': Handler<WheelSpinEvent>;
   'chatVote:update': Handler<ChatVoteSnapshot>;

@@ -9,6 +9,32 @@ import type { AutomationEngine } from '../../automation/engine/index.js';
 import type { Games } from '../../games/index.js';
 import { createZarnModulesRuntime, type ZarnModulesRuntime } from './index.js';
 
+/** A counted gift as the live modules' gift records take it. */
+interface GiftReceived {
+  username: string;
+  avatarUrl: string;
+  giftName: string;
+  giftIcon: string;
+  count: number;
+  diamondUnit: number;
+  repeatCount: number;
+  repeatEnd: boolean;
+  isSimulation: boolean;
+}
+
+/** The gift event item offered to the voice engine. */
+interface GiftVoiceItem {
+  username: string;
+  nickname: string;
+  avatar: string;
+  eventType: 'gift';
+  giftName: string;
+  amount: number;
+  coins: number;
+  isGift: true;
+  isSimulation: false;
+}
+
 export interface LiveModulesWiringDeps {
   games: Games;
   gameList: readonly LiveGame[];
@@ -41,6 +67,38 @@ export function wireLiveModules(platform: Platform, deps: LiveModulesWiringDeps)
   if (modules.getLikeathonMeta) games.setLikeathonSource(modules.getLikeathonMeta.bind(modules));
   deps.connection.onNewLive('Remise à zéro des records cadeaux', () => modules.resetGiftRecordsForNewLive());
   platform.intake.consumeAll(liveModulesIntakeConsumers(modules));
+  // The gift records and counters come with the live modules; until then the runtime has no receiver.
+  const onGiftReceived = (modules as { onGiftReceived?: (gift: GiftReceived) => unknown }).onGiftReceived;
+  if (onGiftReceived) {
+    games.passOn.consume('gift', 'live-modules', (gift) =>
+      onGiftReceived.call(modules, {
+        username: gift.username,
+        avatarUrl: gift.avatarUrl,
+        giftName: gift.giftName,
+        giftIcon: gift.giftIcon,
+        count: gift.count,
+        diamondUnit: gift.diamondUnit,
+        repeatCount: gift.repeatCount,
+        repeatEnd: gift.repeatEnd,
+        isSimulation: gift.isSimulation,
+      }),
+    );
+  }
+  // Every counted gift, tests included, is offered as a live gift: the voice engine applies its own rules.
+  games.passOn.consume('gift', 'voice', (gift) => {
+    const item: GiftVoiceItem = {
+      username: gift.username,
+      nickname: gift.username,
+      avatar: gift.avatarUrl,
+      eventType: 'gift',
+      giftName: gift.giftName,
+      amount: gift.count,
+      coins: gift.totalCoins,
+      isGift: true,
+      isSimulation: false,
+    };
+    return modules.enqueueTtsMessage(item);
+  });
   platform.mount(modules.routes());
   return modules;
 }

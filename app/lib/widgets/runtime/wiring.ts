@@ -28,6 +28,17 @@ export function wireWidgetRuntime(platform: Platform, deps: { games: Games; game
   }
   platform.slices.onConfigBroadcast((occupied) => runtime.broadcastAllWidgetConfigs(occupied));
   platform.intake.consumeAll(widgetRuntimeIntakeConsumers(runtime));
+  games.passOn.consume('gift', 'widgets', (gift) =>
+    runtime.onGift({
+      username: gift.username,
+      avatarUrl: gift.avatarUrl,
+      giftName: gift.giftName,
+      giftIcon: gift.giftIcon,
+      count: gift.count,
+      totalCoins: gift.totalCoins,
+      isSimulation: gift.isSimulation,
+    }),
+  );
   platform.mount(
     runtime.routes({
       owner: platform.owner,
