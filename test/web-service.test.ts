@@ -259,6 +259,33 @@ describe('dashboard state, configuration patches and presets', () => {
   });
 });
 
+describe('page files of the public folder', () => {
+  let server: TestServer;
+  let member: Account;
+
+  beforeAll(async () => {
+    server = await startServer({ env: BASE_ENV });
+    await registerAccount(server);
+    member = await registerAccount(server);
+  });
+
+  // Pages are reached only through their routes and checks; the static folder never serves them raw.
+  it.each(['/super-admin.html', '/admin.html', '/login.html', '/ADMIN.HTML', '/admin%2Ehtml', '/public/admin.html'])(
+    '%s answers 404 to a signed-in account that is no operator, and to nobody',
+    async (file) => {
+      for (const res of [await member.jar.get(file), await fetch(server.url + file)]) {
+        expect(res.status).toBe(404);
+      }
+    },
+  );
+
+  it('still serves the scripts, styles and pictures', async () => {
+    for (const file of ['/login.js', '/velquin-theme.css', '/default-snipers/koshka.png']) {
+      expect((await fetch(server.url + file)).status, file).toBe(200);
+    }
+  });
+});
+
 describe('uploads and assets', () => {
   let server: TestServer;
   let owner: Account;
