@@ -14,7 +14,7 @@ import { createHttpClient, type HttpClient } from '../util/http-client.js';
 import { WIDGET_ROLE_TO_MODKEY } from '../widgets/catalog/index.js';
 import { createActivityLog, type ActivityLog } from './activity-log.js';
 import { createAudioRouter, type AudioRouter } from './audio-router.js';
-import { createConfigStore, type ConfigStore } from './config/index.js';
+import { createConfigStore, DEFAULT_CONFIG, type ConfigStore } from './config/index.js';
 import { createDiscordNotices, type DiscordNotices } from './discord.js';
 import type { EngineBaseDeps } from './engine-base.js';
 import type { GameDescriptor } from './game-registry.js';
@@ -27,7 +27,7 @@ import { createSessionStore, type SessionStore } from './session/index.js';
 import { createConfigSlices, type ConfigSlices } from './slices.js';
 import { staticFilesRouter } from './static-files.js';
 import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from './types.js';
-import { ensureBuiltInSoundFiles } from '../modules/sound-library/index.js';
+import { ensureBuiltInSoundFiles, ensureDefaultGameSounds } from '../modules/sound-library/index.js';
 
 /** The environment as the composition root read it; nothing else reads `process.env`. */
 export type ServerEnv = Record<string, string | undefined>;
@@ -89,6 +89,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     fs.mkdirSync(dir, { recursive: true });
   }
   ensureBuiltInSoundFiles(paths.SOUND_LIBRARY_DIR);
+  ensureDefaultGameSounds(paths.SOUNDS_DIR, DEFAULT_CONFIG);
   const httpClient = options.http ?? createHttpClient({ upstreamBase: env.VELQUIN_UPSTREAM_BASE?.trim() || undefined });
 
   // The master secret and the account database come first: the records decrypt with the one and

@@ -25,6 +25,8 @@ export interface SoundLibraryPayload {
   sounds: SoundLibraryEntry[];
 }
 
+export { ensureDefaultGameSounds, defaultSoundFileNames } from './game-sounds.js';
+
 const CUSTOM_EXTENSIONS = new Set(['.mp3', '.wav', '.ogg', '.m4a']);
 
 /** Creates the library folder and writes each missing built-in sound; returns how many were written. */
