@@ -14,7 +14,7 @@ import { createHttpClient, type HttpClient } from '../util/http-client.js';
 import { WIDGET_ROLE_TO_MODKEY } from '../widgets/catalog/index.js';
 import { createActivityLog, type ActivityLog } from './activity-log.js';
 import { createAudioRouter, type AudioRouter } from './audio-router.js';
-import { createConfigStore, DEFAULT_CONFIG, type ConfigStore } from './config/index.js';
+import { createConfigStore, type ConfigStore } from './config/index.js';
 import { createDiscordNotices, type DiscordNotices } from './discord.js';
 import type { EngineBaseDeps } from './engine-base.js';
 import type { GameDescriptor } from './game-registry.js';
@@ -89,7 +89,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     fs.mkdirSync(dir, { recursive: true });
   }
   ensureBuiltInSoundFiles(paths.SOUND_LIBRARY_DIR);
-  ensureDefaultGameSounds(paths.SOUNDS_DIR, DEFAULT_CONFIG);
+  ensureDefaultGameSounds(paths.SOUNDS_DIR);
   const httpClient = options.http ?? createHttpClient({ upstreamBase: env.VELQUIN_UPSTREAM_BASE?.trim() || undefined });
 
   // The master secret and the account database come first: the records decrypt with the one and

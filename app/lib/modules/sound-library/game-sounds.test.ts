@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG } from '../../core/config/index.js';
 import { defaultSoundFileNames, encodeWav, ensureDefaultGameSounds, renderTones } from './game-sounds.js';
+import { getSoundLibraryPayload } from './index.js';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -51,6 +52,14 @@ describe('default game sounds', () => {
     }
     expect(fs.readdirSync(dir).sort()).toEqual(names);
     expect(ensureDefaultGameSounds(dir, DEFAULT_CONFIG)).toEqual([]);
+  });
+
+  it('are not listed as uploads beside the files the user put in the sounds folder', () => {
+    const dir = tempDir();
+    ensureDefaultGameSounds(dir);
+    fs.writeFileSync(path.join(dir, 'my-horn.wav'), 'x');
+    const listed = getSoundLibraryPayload({ libraryDir: path.join(dir, 'library'), customSoundsDir: dir }).sounds.map((s) => s.filename);
+    expect(listed).toEqual(['my-horn.wav']);
   });
 
   it('normalises the mix below full scale, and an all-silent mix stays silent', () => {

@@ -3,6 +3,7 @@
 // fresh install never answers a default cue with 404.
 import fs from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_CONFIG } from '../../core/config/index.js';
 
 const SAMPLE_RATE = 22_050;
 
@@ -94,8 +95,15 @@ export function defaultSoundFileNames(record: unknown): string[] {
   return [...names].sort();
 }
 
+const DEFAULT_GAME_SOUND_FILES: ReadonlySet<string> = new Set(defaultSoundFileNames(DEFAULT_CONFIG));
+
+/** A file of the sounds folder that is one of the games' default cues, not an upload. */
+export function isDefaultGameSoundFile(filename: string): boolean {
+  return DEFAULT_GAME_SOUND_FILES.has(filename);
+}
+
 /** Writes each default sound of the record that the sounds folder lacks; returns the names written. */
-export function ensureDefaultGameSounds(soundsDir: string, defaultConfig: unknown): string[] {
+export function ensureDefaultGameSounds(soundsDir: string, defaultConfig: unknown = DEFAULT_CONFIG): string[] {
   fs.mkdirSync(soundsDir, { recursive: true });
   const written: string[] = [];
   for (const file of defaultSoundFileNames(defaultConfig)) {
