@@ -5,12 +5,15 @@ import { cp, mkdir, readdir, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FRAGMENTS_DIR, PAGE_TEMPLATE, loadCatalogRows, writeOverlayPages } from './pages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const publicDir = path.join(appDir, 'public');
 const distApp = path.join(root, 'dist', 'app');
 const stampPath = path.join(root, 'dist', '.build-stamp');
+// Overlay page sources: generated into dist, never served themselves.
+const PAGE_SOURCES = [path.join(publicDir, PAGE_TEMPLATE), path.join(publicDir, FRAGMENTS_DIR)];
 
 const SERVER_EXTERNALS = [
   'better-sqlite3',
@@ -43,7 +46,7 @@ async function walk(dir, out = []) {
 
 async function newestSourceTime() {
   let newest = 0;
-  const files = [...(await walk(appDir)), path.join(root, 'package-lock.json'), path.join(root, 'scripts', 'build.mjs')];
+  const files = [...(await walk(appDir)), path.join(root, 'package-lock.json'), path.join(root, 'scripts', 'build.mjs'), path.join(root, 'scripts', 'pages.mjs')];
   for (const file of files) {
     if (file.startsWith(path.join(publicDir)) && file.endsWith('.js') && existsSync(file.slice(0, -3) + '.ts')) continue;
     try { newest = Math.max(newest, (await stat(file)).mtimeMs); } catch { /* vanished */ }
@@ -96,10 +99,15 @@ async function main() {
   await mkdir(distApp, { recursive: true });
   await cp(publicDir, path.join(distApp, 'public'), {
     recursive: true,
-    filter: (src) => !src.endsWith('.ts') && !src.endsWith('tsconfig.json') && !src.includes(`${path.sep}media${path.sep}`),
+    filter: (src) =>
+      !src.endsWith('.ts') &&
+      !src.endsWith('tsconfig.json') &&
+      !src.includes(`${path.sep}media${path.sep}`) &&
+      !PAGE_SOURCES.some((source) => src === source || src.startsWith(source + path.sep)),
   });
+  const pages = await writeOverlayPages({ publicDir, outDir: path.join(distApp, 'public'), rows: await loadCatalogRows(appDir) });
   await writeFile(stampPath, new Date().toISOString() + '\n');
-  if (!process.env.CI) console.log(`[Build] ${browserEntries.length} browser script(s) and the server built in ${Date.now() - started} ms`);
+  if (!process.env.CI) console.log(`[Build] ${browserEntries.length} browser script(s), ${pages.length} overlay page(s) and the server built in ${Date.now() - started} ms`);
 }
 
 main().catch((err) => {

@@ -27,7 +27,7 @@ import { createSessionStore, type SessionStore } from './session/index.js';
 import { createConfigSlices, type ConfigSlices } from './slices.js';
 import { staticFilesRouter } from './static-files.js';
 import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from './types.js';
-import { ensureBuiltInSoundFiles } from '../modules/sound-library/index.js';
+import { ensureBuiltInSoundFiles, ensureDefaultGameSounds } from '../modules/sound-library/index.js';
 
 /** The environment as the composition root read it; nothing else reads `process.env`. */
 export type ServerEnv = Record<string, string | undefined>;
@@ -89,6 +89,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     fs.mkdirSync(dir, { recursive: true });
   }
   ensureBuiltInSoundFiles(paths.SOUND_LIBRARY_DIR);
+  ensureDefaultGameSounds(paths.SOUNDS_DIR);
   const httpClient = options.http ?? createHttpClient({ upstreamBase: env.VELQUIN_UPSTREAM_BASE?.trim() || undefined });
 
   // The master secret and the account database come first: the records decrypt with the one and

@@ -6,6 +6,7 @@ import { Router, type Request, type RequestHandler, type Response } from 'expres
 import type { OwnerGuard } from './owner-guard.js';
 import multer from 'multer';
 import { getSoundLibraryPayload } from '../modules/sound-library/index.js';
+import { isDefaultGameSoundFile } from '../modules/sound-library/game-sounds.js';
 import { sanitizePlainText } from '../saas/security/sanitize.js';
 import { errorMessage } from '../util/record-file.js';
 import type { ConfigRecord, PushLog } from './types.js';
@@ -214,6 +215,8 @@ export function createUploads(deps: UploadsDeps): Uploads {
       logError(`[Assets] Bibliothèque de sons illisible : ${errorMessage(err)}`);
     }
     for (const filename of listFolder(deps.soundsDir, SOUND_EXTENSIONS)) {
+      // The games' default cues that the server writes there are its own, not uploads.
+      if (isDefaultGameSoundFile(filename)) continue;
       sounds.push({ filename, url: `/sounds/${encodeURIComponent(filename)}`, builtin: false });
     }
     return { images, sounds };

@@ -25,6 +25,10 @@ export interface SoundLibraryPayload {
   sounds: SoundLibraryEntry[];
 }
 
+import { isDefaultGameSoundFile } from './game-sounds.js';
+
+export { ensureDefaultGameSounds, defaultSoundFileNames, isDefaultGameSoundFile } from './game-sounds.js';
+
 const CUSTOM_EXTENSIONS = new Set(['.mp3', '.wav', '.ogg', '.m4a']);
 
 /** Creates the library folder and writes each missing built-in sound; returns how many were written. */
@@ -55,7 +59,7 @@ export function getSoundLibraryPayload(options: { libraryDir: string; customSoun
   if (customDir && fs.existsSync(customDir)) {
     const files = fs
       .readdirSync(customDir, { withFileTypes: true })
-      .filter((entry) => entry.isFile() && CUSTOM_EXTENSIONS.has(path.extname(entry.name).toLowerCase()))
+      .filter((entry) => entry.isFile() && CUSTOM_EXTENSIONS.has(path.extname(entry.name).toLowerCase()) && !isDefaultGameSoundFile(entry.name))
       .map((entry) => entry.name)
       .sort((a, b) => a.localeCompare(b));
     for (const file of files) sounds.push(customEntry(file));

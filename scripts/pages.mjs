@@ -1,0 +1,66 @@
+// Overlay page files, generated at build time: the one page template, filled for each catalog
+// widget that has a body fragment in app/public/pages/ (same path as its page file). A page's
+// script is the bundle of the .ts beside its file name; a .css there is linked too.
+import { build } from 'esbuild';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export const PAGE_TEMPLATE = 'overlay-page.html';
+export const FRAGMENTS_DIR = 'pages';
+
+const HTML_ESCAPES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeHtml = (value) => String(value ?? '').replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
+
+/** The widget catalog's rows, read from its TypeScript source. */
+export async function loadCatalogRows(appDir) {
+  const out = await build({
+    entryPoints: [path.join(appDir, 'lib', 'widgets', 'catalog', 'index.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    write: false,
+    logLevel: 'warning',
+  });
+  const code = out.outputFiles[0].text;
+  const mod = await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+  return mod.WIDGET_CATALOG.map((row) => ({ key: row.key, file: row.file, title: row.title }));
+}
+
+async function listFragments(dir, base = dir, out = []) {
+  if (!existsSync(dir)) return out;
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) await listFragments(full, base, out);
+    else if (entry.name.endsWith('.html')) out.push(path.relative(base, full).split(path.sep).join('/'));
+  }
+  return out;
+}
+
+/** One page's HTML from the template. */
+export function renderPage(template, { title, role, body, script, styles }) {
+  const fill = { title: escapeHtml(title), role: escapeHtml(role), body: body.trim(), script: escapeHtml(script), styles: styles.map((href) => `<link rel="stylesheet" href="${escapeHtml(href)}">`).join('\n') };
+  return template.replace(/\{\{(\w+)\}\}/g, (all, name) => (Object.prototype.hasOwnProperty.call(fill, name) ? fill[name] : all));
+}
+
+/** Writes every page that has a fragment into `outDir`; returns the files written. */
+export async function writeOverlayPages({ publicDir, outDir, rows }) {
+  const template = await readFile(path.join(publicDir, PAGE_TEMPLATE), 'utf8');
+  const fragmentsDir = path.join(publicDir, FRAGMENTS_DIR);
+  const byFile = new Map(rows.map((row) => [row.file, row]));
+  const written = [];
+  for (const file of await listFragments(fragmentsDir)) {
+    const row = byFile.get(file);
+    if (!row) throw new Error(`${FRAGMENTS_DIR}/${file} matches no catalog page file`);
+    const stem = file.slice(0, -'.html'.length);
+    if (!existsSync(path.join(publicDir, `${stem}.ts`))) throw new Error(`${file}: its script ${stem}.ts is missing`);
+    const styles = existsSync(path.join(publicDir, `${stem}.css`)) ? [`/${stem}.css`] : [];
+    const body = await readFile(path.join(fragmentsDir, file), 'utf8');
+    const html = renderPage(template, { title: row.title, role: row.key, body, script: `/${stem}.js`, styles });
+    const target = path.join(outDir, file);
+    await mkdir(path.dirname(target), { recursive: true });
+    await writeFile(target, html);
+    written.push(file);
+  }
+  return written;
+}
