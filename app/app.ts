@@ -16,6 +16,7 @@ import { wireHardware } from './lib/esp32-controller/wiring.js';
 import { GAME_DESCRIPTORS } from './lib/games/index.js';
 import { wireGames } from './lib/games/wiring.js';
 import { wireMusic } from './lib/modules/music-engine/wiring.js';
+import { ensureBuiltInSoundFiles, ensureDefaultGameSounds } from './lib/modules/sound-library/index.js';
 import { wireLiveModules } from './lib/modules/zarn-modules/wiring.js';
 import type { HttpClient } from './lib/util/http-client.js';
 import { wireWidgetRuntime } from './lib/widgets/runtime/wiring.js';
@@ -59,6 +60,10 @@ export function createServer(options: ServerOptions): Studio {
     cwd: options.cwd ?? process.cwd(),
     env,
     http: options.http,
+    prepareDataFolder: (paths) => {
+      ensureBuiltInSoundFiles(paths.SOUND_LIBRARY_DIR);
+      ensureDefaultGameSounds(paths.SOUNDS_DIR);
+    },
     games: GAME_DESCRIPTORS,
     // Read only once events and pages arrive, when the LIVE room below exists.
     tiktokStatus: {

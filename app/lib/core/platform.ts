@@ -18,7 +18,7 @@ import { createConfigStore, type ConfigStore } from './config/index.js';
 import { createDiscordNotices, type DiscordNotices } from './discord.js';
 import type { EngineBaseDeps } from './engine-base.js';
 import type { GameDescriptor } from './game-registry.js';
-import { buildSocketOriginPolicy, createSocketHub, rooms, type HubServer, type SocketHub } from './hub/index.js';
+import { buildSocketOriginPolicy, createSocketHub, type HubServer, type SocketHub } from './hub/index.js';
 import { createLiveIntake, type LiveIntake } from './intake.js';
 import { createLiveStates, type LiveStates } from './live-states.js';
 import { createOwnerGuard, type OwnerGuard } from './owner-guard.js';
@@ -27,7 +27,6 @@ import { createSessionStore, type SessionStore } from './session/index.js';
 import { createConfigSlices, type ConfigSlices } from './slices.js';
 import { staticFilesRouter } from './static-files.js';
 import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from './types.js';
-import { ensureBuiltInSoundFiles, ensureDefaultGameSounds } from '../modules/sound-library/index.js';
 
 /** The environment as the composition root read it; nothing else reads `process.env`. */
 export type ServerEnv = Record<string, string | undefined>;
@@ -38,6 +37,8 @@ export interface PlatformOptions {
   env: ServerEnv;
   /** Working folder that a relative `VELQUIN_DATA_DIR` is read from. */
   cwd: string;
+  /** Fills the data folder once it exists, before the records load (the built-in sounds). */
+  prepareDataFolder?: (paths: ServerPaths) => void;
   /** Outgoing HTTPS; by default one that `VELQUIN_UPSTREAM_BASE` may point at a local stub. */
   http?: HttpClient;
   /** The games as they describe themselves: their slices and sound routes come from the list. */
@@ -88,8 +89,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   for (const dir of [paths.DATA_DIR, paths.PUBLIC_DIR, paths.IMAGES_DIR, paths.SOUNDS_DIR, paths.SOUND_LIBRARY_DIR]) {
     fs.mkdirSync(dir, { recursive: true });
   }
-  ensureBuiltInSoundFiles(paths.SOUND_LIBRARY_DIR);
-  ensureDefaultGameSounds(paths.SOUNDS_DIR);
+  options.prepareDataFolder?.(paths);
   const httpClient = options.http ?? createHttpClient({ upstreamBase: env.VELQUIN_UPSTREAM_BASE?.trim() || undefined });
 
   // The master secret and the account database come first: the records decrypt with the one and
