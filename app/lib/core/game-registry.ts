@@ -12,11 +12,9 @@ export const SESSION_RESET_STEPS = ['memory', 'queues', 'screen'] as const;
 export type SessionResetStep = (typeof SESSION_RESET_STEPS)[number];
 
 /** What a game's routes are built with. */
-export interface GameRouteTools {
+export interface GameRouteDeps {
   owner: Pick<OwnerGuard, 'requireOwner'>;
 }
-
-export type GameRouteDeps = GameRouteTools;
 
 /** A game as it describes itself, over the games engine `G`. */
 export interface GameDescriptor<G> {
@@ -38,7 +36,7 @@ export interface GameDescriptor<G> {
   /** Runs when the owner's record was patched, before it is saved and broadcast. */
   onOwnerConfigPatched?(games: G, previous: ConfigRecord, next: ConfigRecord): void;
   /** Its control and test routes. */
-  routes?(games: G, tools: GameRouteTools): Router;
+  routes?(games: G, deps: GameRouteDeps): Router;
 }
 
 /** A game bound to the live engine: what the core modules call. */
@@ -52,7 +50,7 @@ export interface LiveGame {
   idleSnapshot(config: ConfigRecord, session: SessionState): unknown;
   resetStep(step: SessionResetStep): void;
   onOwnerConfigPatched(previous: ConfigRecord, next: ConfigRecord): void;
-  routes(tools: GameRouteTools): Router | null;
+  routes(deps: GameRouteDeps): Router | null;
 }
 
 export function bindGames<G>(descriptors: readonly GameDescriptor<G>[], games: G): LiveGame[] {
@@ -66,7 +64,7 @@ export function bindGames<G>(descriptors: readonly GameDescriptor<G>[], games: G
     idleSnapshot: (config, session) => d.idleSnapshot(config, session),
     resetStep: (step) => d.sessionReset?.[step]?.(games),
     onOwnerConfigPatched: (previous, next) => d.onOwnerConfigPatched?.(games, previous, next),
-    routes: (tools) => (d.routes ? d.routes(games, tools) : null),
+    routes: (deps) => (d.routes ? d.routes(games, deps) : null),
   }));
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setupGames as setup } from './games-fixture.js';
+import { setupGames as setup } from './test-fixtures.js';
 
 describe('top likers board', () => {
   it('ranks equal likes by who reached them first, then by name, and drops empty rows', () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Server } from 'socket.io';
 import type { ConfigRecord } from '../core/types.js';
 import { CHAT_BUSY_PER_TICK, CHAT_TICK_MS, createChatOverlay, type ChatOverlayEntry, type ChatOverlayTimers } from './chat-overlay.js';
-import { createGamesContext, type GamesDeps } from './context.js';
+import { createGamesContext } from './context.js';
 import { applyGlobalModeration } from './moderation.js';
+import { setupGames } from './test-fixtures.js';
 
 /** Timers run by hand: `advance` fires what falls due, in time order. */
 function fakeTimers() {
@@ -35,15 +35,8 @@ function fakeTimers() {
 }
 
 function setup(config: ConfigRecord = { chatOverlay: { maxMessages: 6 } }) {
-  const sent: Array<{ rooms: unknown; event: string; payload: any }> = [];
-  const io = { to: (rooms: unknown) => ({ emit: (event: string, payload: unknown) => sent.push({ rooms, event, payload }) }) };
   const clock = fakeTimers();
-  const deps = {
-    io: io as unknown as Server,
-    getConfig: () => config,
-    sanitizeChatText: (text: unknown, max = 300) => String(text ?? '').trim().slice(0, max),
-    now: clock.now,
-  } as unknown as GamesDeps;
+  const { deps, sent } = setupGames(config, {}, { now: clock.now });
   const overlay = createChatOverlay(createGamesContext(deps), (text) => applyGlobalModeration(config, text), clock.timers);
   let n = 0;
   const push = (count = 1) => {
@@ -61,7 +54,7 @@ describe('chat overlay delivery', () => {
     const { push, sent, clock, events } = setup();
     push();
     expect(sent).toEqual([
-      { rooms: ['role:chat-overlay', 'role:admin'], event: 'chatOverlay:message', payload: { entry: expect.objectContaining({ comment: 'm1' }), cfg: { maxMessages: 6 } } },
+      { rooms: ['role:chat-overlay', 'role:admin'], event: 'chatOverlay:message', payload: { entry: expect.objectContaining({ comment: 'm1' }), cfg: { maxMessages: 6 } }, at: expect.any(Number) },
     ]);
     clock.advance(CHAT_TICK_MS * 3);
     push();
@@ -82,6 +75,7 @@ describe('chat overlay delivery', () => {
       rooms: ['role:chat-overlay', 'role:admin'],
       event: 'chatOverlay:messages',
       payload: { entries: [expect.objectContaining({ comment: `m${CHAT_BUSY_PER_TICK + 1}` }), expect.anything(), expect.anything()], cfg: { maxMessages: 4 } },
+      at: expect.any(Number),
     });
     expect(received()).toEqual(Array.from({ length: CHAT_BUSY_PER_TICK + 3 }, (_, i) => `m${i + 1}`));
   });

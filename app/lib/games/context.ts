@@ -36,9 +36,6 @@ export interface GamesDeps {
   flushSessionState?: (force?: boolean) => unknown;
   pushLog: PushLog;
   emitAudio: EmitAudio;
-  /** The audio router's effective volume of a cue reason, and its one-dashboard, one-overlay dispatch. */
-  computeEffectiveVolume?: (reason: string) => number;
-  dispatchAudioToSingleTarget?: (eventName: 'audio:roulette', payload: RouletteCue, reason: string) => void;
   /** Markup and control characters removed, trimmed, cut to `maxLength`. */
   sanitizeChatText: (text: unknown, maxLength?: number) => string;
   /** Size of the follow intake's set of seen followers. */
@@ -47,7 +44,7 @@ export interface GamesDeps {
   hardware: GamesHardware | null;
   /** Sends the configuration to every page again after a game changed it. */
   broadcastConfigToAll?: () => void;
-  /** The audio router's volume of a cue reason and its single-target dispatch (tick cues). */
+  /** The audio router's volume of a cue reason and its one-dashboard, one-overlay dispatch (roulette and tick cues). */
   audio?: GamesAudio;
   /** Posts a notice to the streamer's Discord webhook; never awaited. */
   sendDiscordWebhookNotification?: (type: 'big_gift', data: BigGiftNotice) => unknown;

@@ -6,23 +6,24 @@ import { createBoards } from './boards.js';
 import { createChatOverlay } from './chat-overlay.js';
 import { createChatVote } from './chat-vote.js';
 import { createIdleGamesContext, type GamesContext } from './context.js';
-import { createFollow, followRoutes } from './follow.js';
-import { createGiftAlerts } from './gift-alerts.js';
-import { topGiftersRoutes, topLikersRoutes } from './board-routes.js';
+import { createFollow } from './follow.js';
 import { buildGiftAlertsSnapshot } from './gift-alerts.js';
-import { giftRoutes } from './gift-routes.js';
-import { goalRoutes } from './goal-routes.js';
 import { createGoals } from './goals.js';
 import type { Games } from './index.js';
-import { emptyLikeWindow, likesRoutes } from './likes.js';
+import { emptyLikeWindow } from './likes.js';
 import { createGlobalModeration } from './moderation.js';
-import { createScore } from './score.js';
-import { createSniper, sniperRoutes } from './sniper.js';
-import { createWheel } from './wheel.js';
 import { blurRoutes } from './routes/blur.js';
+import { topGiftersRoutes, topLikersRoutes } from './routes/boards.js';
 import { chatVoteRoutes } from './routes/chat-vote.js';
+import { followRoutes } from './routes/follow.js';
+import { giftAlertsRoutes } from './routes/gift-alerts.js';
+import { goalsRoutes } from './routes/goals.js';
 import { scoreRoutes } from './routes/score.js';
+import { sniperRoutes } from './routes/sniper.js';
 import { wheelRoutes } from './routes/wheel.js';
+import { createScore } from './score.js';
+import { createSniper } from './sniper.js';
+import { createWheel } from './wheel.js';
 
 /** A snapshot of one game module made over an account's own record and a fresh session. */
 const idle =
@@ -42,7 +43,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     snapshot: (g) => g.getFollowSnapshot(),
     idleSnapshot: idle((ctx) => createFollow(ctx).getFollowSnapshot()),
     sessionReset: { queues: (g) => g.resetFollowTimer() },
-    routes: (g, tools) => followRoutes(g, tools),
+    routes: followRoutes,
   },
   {
     role: 'sniper',
@@ -65,11 +66,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
       const after = normalizeTriggerType(next.sniper?.sniperTriggerType);
       if (before !== after) g.onSniperTriggerTypeChanged(after);
     },
-    routes: (g, tools) => {
-      const router = sniperRoutes(g, tools);
-      router.use(likesRoutes({ handleLikes: g.handleLikes, resetSniperGauge: g.resetSniperGauge }, g.getSniperSnapshot, tools));
-      return router;
-    },
+    routes: sniperRoutes,
   },
   {
     role: 'top-likers',
@@ -78,7 +75,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     stateEvent: 'topLikers:update',
     snapshot: (g) => g.getTopLikersSnapshot(),
     idleSnapshot: idle((ctx) => createBoards(ctx).getTopLikersSnapshot()),
-    routes: (g, deps) => topLikersRoutes(g, deps),
+    routes: topLikersRoutes,
   },
   {
     role: 'score',
@@ -109,7 +106,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     snapshot: (g) => g.getGiftAlertsSnapshot(),
     idleSnapshot: idle((ctx) => buildGiftAlertsSnapshot(ctx)),
     sessionReset: { queues: (g) => g.clearGiftQueue() },
-    routes: (g, deps) => giftRoutes(g, deps),
+    routes: giftAlertsRoutes,
   },
   {
     role: 'chat-overlay',
@@ -128,7 +125,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     audioReason: 'goal',
     snapshot: (g) => g.getGoalsSnapshot(),
     idleSnapshot: idle((ctx) => createGoals(ctx).getGoalsSnapshot()),
-    routes: (g, deps) => goalRoutes(g, deps),
+    routes: goalsRoutes,
   },
   {
     role: 'top-gifters',
@@ -137,7 +134,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     stateEvent: 'topGifters:update',
     snapshot: (g) => g.getTopGiftersSnapshot(),
     idleSnapshot: idle((ctx) => createBoards(ctx).getTopGiftersSnapshot()),
-    routes: (g, deps) => topGiftersRoutes(g, deps),
+    routes: topGiftersRoutes,
   },
   {
     role: 'wheel',

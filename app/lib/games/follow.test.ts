@@ -1,10 +1,5 @@
-import express from 'express';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { headerOwnerGuard } from '../core/test-fixtures.js';
-import { followRoutes } from './follow.js';
-import { gamesSetup } from './test-setup.js';
+import { closeGameRoutes, serveGameRoutes, setupGames } from './test-fixtures.js';
 
 const T0 = 1_000_000;
 
@@ -25,13 +20,13 @@ describe('follow challenge durations', () => {
     ['a duration below 1 s counts as 1 s', { durationSec: 0.2 }, 1],
     ['the cap never cuts the first follow', { durationSec: 20, maxCapSec: 10 }, 20],
   ])('%s', (_name, follow, seconds) => {
-    const { games, events } = gamesSetup({ ...live, follow });
+    const { games, events } = setupGames({ ...live, follow });
     games.triggerFollow('ann');
     expect(events('follow:trigger')[0]!.payload).toMatchObject({ eventType: 'start', addedSec: seconds, remainingMs: seconds * 1000 });
   });
 
   it('with a cap below the duration the cap is the duration: a second follow adds nothing', () => {
-    const { games, events } = gamesSetup({ ...live, follow: { durationSec: 20, maxCapSec: 10 } });
+    const { games, events } = setupGames({ ...live, follow: { durationSec: 20, maxCapSec: 10 } });
     games.triggerFollow('ann');
     games.triggerFollow('bob');
     expect(events('follow:trigger')[1]!.payload).toMatchObject({ eventType: 'add', addedSec: 0, remainingMs: 20_000, totalFollows: 2 });
@@ -42,7 +37,7 @@ describe('follow challenge in stack mode', () => {
   const follow = { durationSec: 20, maxCapSec: 120, multiMode: 'stack', ttsOnAdd: 'Plus {added} from @{USER}! {remaining} left.' };
 
   it('adds up to the cap and still counts, speaks and logs the follows that meet it', () => {
-    const { games, events, audio, logs } = gamesSetup({ ...live, follow });
+    const { games, events, audio, logs } = setupGames({ ...live, follow });
     for (const user of ['a', 'b', 'c', 'd', 'e']) games.triggerFollow(user);
     vi.advanceTimersByTime(10_000);
     games.triggerFollow('f'); // 90 s left + 20
@@ -58,7 +53,7 @@ describe('follow challenge in stack mode', () => {
   });
 
   it('ends 40 ms after the countdown, reports inactive as soon as the time is up, and cues the end', () => {
-    const { games, events, audio, logs } = gamesSetup({ ...live, follow: { ...follow, ttsOnEnd: 'Fini {user}', soundEnd: '/s/end.wav' } });
+    const { games, events, audio, logs } = setupGames({ ...live, follow: { ...follow, ttsOnEnd: 'Fini {user}', soundEnd: '/s/end.wav' } });
     games.triggerFollow('ann');
     vi.advanceTimersByTime(20_000);
     expect(games.getFollowSnapshot()).toMatchObject({ active: false, remainingMs: 0 });
@@ -75,7 +70,7 @@ describe('follow challenge in stack mode', () => {
   });
 
   it('speaks nothing when speech is off but still sends the cues', () => {
-    const { games, audio } = gamesSetup({ ...live, follow: { ...follow, ttsEnabled: false, soundStart: '/s/start.wav' } });
+    const { games, audio } = setupGames({ ...live, follow: { ...follow, ttsEnabled: false, soundStart: '/s/start.wav' } });
     games.triggerFollow('ann');
     expect(audio).toEqual([{ ttsText: '', soundFile: '/s/start.wav', reason: 'follow-start' }]);
   });
@@ -85,7 +80,7 @@ describe('follow challenge in queue mode', () => {
   const follow = { durationSec: 5, multiMode: 'queue', queueGapMs: 100, queueMaxSize: 2, ttsOnEnd: 'over' };
 
   it('runs each follower in turn after a gap of at least 200 ms; the end cue only after the last', () => {
-    const { games, events, audio, logs } = gamesSetup({ ...live, follow });
+    const { games, events, audio, logs } = setupGames({ ...live, follow });
     games.triggerFollow('ann');
     games.triggerFollow('bob');
     expect(events('follow:sync').at(-1)!.payload).toMatchObject({ queueLength: 1, nextUser: 'bob' });
@@ -110,7 +105,7 @@ describe('follow challenge in queue mode', () => {
   });
 
   it('drops a follow that meets a full queue without event or log', () => {
-    const { games, sent, logs } = gamesSetup({ ...live, follow });
+    const { games, sent, logs } = setupGames({ ...live, follow });
     for (const user of ['ann', 'bob', 'cat']) games.triggerFollow(user);
     const before = { sent: sent.length, logs: logs.length };
     games.triggerFollow('dan');
@@ -119,7 +114,7 @@ describe('follow challenge in queue mode', () => {
   });
 
   it('a reset during the gap cancels the pending start and always sends follow:end', () => {
-    const { games, events, logs } = gamesSetup({ ...live, follow });
+    const { games, events, logs } = setupGames({ ...live, follow });
     games.resetFollowTimer();
     expect(events('follow:end')).toHaveLength(1);
     games.triggerFollow('ann');
@@ -133,7 +128,7 @@ describe('follow challenge in queue mode', () => {
   });
 
   it('in stack mode a follow during a queue gap waits for its turn', () => {
-    const { games, state, events } = gamesSetup({ ...live, follow });
+    const { games, state, events } = setupGames({ ...live, follow });
     games.triggerFollow('ann');
     games.triggerFollow('bob');
     vi.advanceTimersByTime(5_040);
@@ -154,7 +149,7 @@ describe('follow challenge gates', () => {
     ['switched off', { modules: { follow: false } }],
     ['switch missing', {}],
   ])('a live follow does nothing while %s; a simulated one runs and logs [TEST]', (_name, config) => {
-    const { games, events, logs } = gamesSetup(config);
+    const { games, events, logs } = setupGames(config);
     games.triggerFollow('ann');
     expect(events('follow:trigger')).toHaveLength(0);
     games.triggerFollow('bob', { isSimulation: true });
@@ -164,32 +159,21 @@ describe('follow challenge gates', () => {
 });
 
 describe('POST /api/simulate/follow-reset', () => {
-  let server: Server | null = null;
-  afterEach(async () => {
-    if (server) await new Promise((r) => server!.close(r));
-    server = null;
-  });
+  afterEach(closeGameRoutes);
 
   it('resets for the owner and refuses another account with 403', async () => {
     vi.useRealTimers();
-    const { games, events } = gamesSetup(live);
-    const app = express();
-    app.use(express.json());
-    app.use(followRoutes(games, { owner: headerOwnerGuard() }));
-    server = await new Promise<Server>((resolve) => {
-      const s = app.listen(0, '127.0.0.1', () => resolve(s));
-    });
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/simulate/follow-reset`;
+    const { games, events } = setupGames(live);
+    const { post } = await serveGameRoutes(games);
     games.triggerFollow('ann');
-    const post = (role: string) => fetch(url, { method: 'POST', headers: { 'x-test-role': role } });
 
-    const refused = await post('member');
+    const refused = await post('/api/simulate/follow-reset', undefined, 'member');
     expect(refused.status).toBe(403);
-    expect(await refused.json()).toMatchObject({ ok: false });
+    expect(refused.body).toMatchObject({ ok: false });
     expect(games.getFollowSnapshot().active).toBe(true);
 
-    const done = await post('owner');
-    expect(await done.json()).toEqual({ ok: true });
+    const done = await post('/api/simulate/follow-reset');
+    expect(done.body).toEqual({ ok: true });
     expect(games.getFollowSnapshot().active).toBe(false);
     expect(events('follow:end')).toHaveLength(1);
     games.resetFollowTimer();

@@ -1,7 +1,5 @@
 // Follow challenge: each accepted follower starts or extends a countdown (stack mode), or waits for a
 // countdown of their own (queue mode). State lives in memory only.
-import { Router } from 'express';
-import type { GameRouteTools } from '../core/game-registry.js';
 import { fillTemplate, formatUsername } from '../util/template.js';
 import { numberOrDefault, styleOf, textOrMissing, type GamesContext } from './context.js';
 import type { GameEventOptions } from './goals.js';
@@ -10,8 +8,6 @@ export type { FollowSnapshot, FollowTriggerEvent } from './types.js';
 
 /** The end event fires this long after the countdown reaches 0, so the page shows 0 first. */
 export const FOLLOW_END_GRACE_MS = 40;
-
-export const FOLLOW_OWNER_ONLY = 'Seul le compte propriétaire peut piloter le défi Follow.';
 
 interface QueuedFollower {
   user: string;
@@ -172,12 +168,3 @@ export function createFollow(ctx: GamesContext) {
 
 export type FollowGame = ReturnType<typeof createFollow>;
 
-/** The follow challenge's control route; the test follow itself goes through the intake's route. */
-export function followRoutes(follow: Pick<FollowGame, 'resetFollowTimer'>, tools: GameRouteTools): Router {
-  const router = Router();
-  router.post('/api/simulate/follow-reset', tools.owner.requireOwner(FOLLOW_OWNER_ONLY), (_req, res) => {
-    follow.resetFollowTimer();
-    res.json({ ok: true });
-  });
-  return router;
-}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfigRecord } from '../core/types.js';
 import { createGamesContext, type GamesDeps } from './context.js';
-import { setupGames as setup } from './games-fixture.js';
+import { setupGames as setup } from './test-fixtures.js';
 import { createGiftAlerts } from './gift-alerts.js';
 import { createPassOn } from './pass-on.js';
 import type { GiftEventInput, GiftPassOn } from './types.js';
@@ -211,14 +211,14 @@ describe('gift handler', () => {
       wheel: { triggerOnGift: true, minGiftCoins: 1 },
       esp32: { triggerOnGift: true, minGiftCoins: 1 },
     };
-    const { games, state, events, slots } = setup(config, {});
+    const { games, state, events, loadouts } = setup(config, {});
     const handed: string[] = [];
     games.passOn.consume('gift', 'automation', (g) => void handed.push(`${g.username} ${g.count}`));
     expect(games.triggerGiftEvent({ username: 'Ann', count: 5 })).toEqual({ ok: true, totalCoins: 5 });
     expect(state.session.goals.diamonds).toBe(5);
     expect(handed).toEqual(['Ann 5']);
     expect(events('gift:alert')).toEqual([]);
-    expect(slots).toEqual([]);
+    expect(loadouts).toEqual([]);
     const alone = direct(config);
     alone.gifts.triggerGiftEvent({ username: 'Ann', count: 5 });
     expect(alone.wheel).toEqual([]);
@@ -267,23 +267,23 @@ describe('gift handler', () => {
       wheel: { triggerOnGift: true, minGiftCoins: 5, triggerGiftName: ' Rose ' },
       esp32: { triggerOnGift: true, minGiftCoins: 0, triggerGiftName: '' },
     };
-    const { gifts, wheel, slots } = direct(config, { random: () => 0.95 });
+    const { gifts, wheel, loadouts } = direct(config, { random: () => 0.95 });
     gifts.triggerGiftEvent({ username: 'Ann', giftName: 'Red ROSE', count: 5 });
     gifts.triggerGiftEvent({ username: 'Bob', giftName: 'Lion', count: 10 });
     gifts.triggerGiftEvent({ username: 'Cid', giftName: 'Rose', count: 4 });
     gifts.triggerGiftEvent({ username: 'Dan', giftName: 'Rose', count: 20 }, { isSimulation: true });
     expect(wheel).toEqual([{ user: 'Ann', options: { isSimulation: false, reason: '5x Red ROSE' } }]);
     // The hardware slot: default minimum 10, tests included, slot 10 from the random draw.
-    expect(slots).toEqual([
+    expect(loadouts).toMatchObject([
       { slot: 10, reason: 'Cadeau 10× Lion', triggeredBy: 'Bob' },
       { slot: 10, reason: 'Cadeau 20× Rose', triggeredBy: 'Dan' },
     ]);
   });
 
   it('leaves the slot alone while the controller is paused', () => {
-    const { games, slots } = setup({ esp32: { enabled: false, triggerOnGift: true } });
+    const { games, loadouts } = setup({ esp32: { enabled: false, triggerOnGift: true } });
     games.triggerGiftEvent({ username: 'Ann', count: 50 });
-    expect(slots).toEqual([]);
+    expect(loadouts).toEqual([]);
   });
 
   it('normalises the gift and logs it, tests with their prefix', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setupGames as setup } from './games-fixture.js';
+import { setupGames as setup } from './test-fixtures.js';
 
 const items = () => [
   { id: 'followers', type: 'followers', label: 'FOLLOWERS GOAL', target: 50, enabled: true },

@@ -1,37 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioCue, ConfigRecord, SessionState } from '../core/types.js';
+import type { ConfigRecord } from '../core/types.js';
 import { Esp32Controller } from '../esp32-controller/index.js';
-import { createGames, type GamesDeps } from './index.js';
-
-interface Sent {
-  rooms: string | string[];
-  event: string;
-  payload: any;
-}
-
-function setup(config: ConfigRecord = {}, session: SessionState = {}, extra: Partial<GamesDeps> = {}) {
-  const sent: Sent[] = [];
-  const logs: Array<{ type: string; message: string }> = [];
-  const audio: AudioCue[] = [];
-  const io = { to: (rooms: string | string[]) => ({ emit: (event: string, payload?: unknown) => sent.push({ rooms, event, payload }) }) };
-  const state = { config, session, saves: 0, dirty: 0 };
-  const deps: GamesDeps = {
-    io,
-    getConfig: () => state.config,
-    saveConfig: () => void (state.saves += 1),
-    getSessionState: () => state.session,
-    markSessionDirty: () => void (state.dirty += 1),
-    pushLog: (type, message) => void logs.push({ type, message }),
-    emitAudio: (cue) => void audio.push(cue),
-    sanitizeChatText: (text, max = 300) => String(text ?? '').replace(/<[^>]*>/g, '').trim().slice(0, max),
-    getSeenFollowersCount: () => 0,
-    hardware: null,
-    ...extra,
-  };
-  const games = createGames(deps);
-  const events = (name: string) => sent.filter((s) => s.event === name);
-  return { games, state, sent, logs, audio, events };
-}
+import { setupGames as setup } from './test-fixtures.js';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -29,7 +29,8 @@ export type { GiftAlertEvent, GiftAlertItem, GiftAlertsSnapshot, GiftEventInput,
 export type { PassOn, PassOnEvents, PassOnKind, PassOnSlot } from './pass-on.js';
 export { PASS_ON_SLOTS } from './pass-on.js';
 export type { GameEventOptions, GoalType, GoalValues, GoalsSnapshot } from './goals.js';
-export type { HypeEntry, LikePassOnEvent, LikePassOnSlot, LikeWindow, LikesOptions } from './likes.js';
+export type { HypeEntry, LikeWindow, LikesOptions } from './likes.js';
+export type { GiftPassOn, LikePassOn } from './types.js';
 export type { ScoreDelta, ScoreSnapshot } from './score.js';
 export type { SniperSnapshot, SniperSwapOptions, SniperSwapResult, SniperTriggerType } from './sniper.js';
 export type { WheelResult, WheelSegment, WheelSnapshot, WheelSpinEvent, WheelSpinOptions, WheelSpinResult } from './wheel.js';
@@ -39,12 +40,14 @@ export function createGames(deps: GamesDeps) {
   const applyGlobalModeration = createGlobalModeration(deps.getConfig);
   const follow = createFollow(ctx);
   const boards = createBoards(ctx);
+  const passOn = createPassOn(deps.logError);
   // The like handler and the sniper call each other; the handler reaches the sniper once it exists.
   const likes = createLikes(ctx, {
     incrementGoal: (type, amount, options) => goals.incrementGoal(type, amount, options),
     triggerSniperSwap: (user, options) => sniper.triggerSniperSwap(user, options),
     getSniperSnapshot: () => sniper.getSniperSnapshot(),
     getTopLikersSnapshot: () => boards.getTopLikersSnapshot(),
+    passOn,
   });
   const sniper = createSniper(ctx, likes.getLikeWindow);
   const score = createScore(ctx);
@@ -52,7 +55,6 @@ export function createGames(deps: GamesDeps) {
   const chatOverlay = createChatOverlay(ctx, applyGlobalModeration);
   const goals = createGoals(ctx);
   const wheel = createWheel(ctx);
-  const passOn = createPassOn(deps.logError);
   const giftAlerts = createGiftAlerts(ctx, {
     recordRecentEvent: boards.recordRecentEvent,
     incrementGoal: goals.incrementGoal,
@@ -81,7 +83,7 @@ export function createGames(deps: GamesDeps) {
     /** The live modules plug their likeathon details into the top likers board. */
     setLikeathonSource: ctx.setLikeathonSource,
     onSniperTriggerTypeChanged,
-    /** The engines after the games register here for what the games hand on (counted gifts). */
+    /** The engines after the games register here for what the games hand on (counted likes and gifts). */
     passOn: { consume: passOn.consume },
 
     getFollowSnapshot: follow.getFollowSnapshot,
@@ -90,7 +92,6 @@ export function createGames(deps: GamesDeps) {
 
     handleLikes: likes.handleLikes,
     resetSniperGauge: likes.resetSniperGauge,
-    consumeLikes: likes.consumeLikes,
     getLikeWindow: likes.getLikeWindow,
     getLastKnownTotalLikes: likes.getLastKnownTotalLikes,
     resetLikeWindow: likes.resetLikeWindow,

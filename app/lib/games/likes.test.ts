@@ -1,10 +1,5 @@
-import express from 'express';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { headerOwnerGuard } from '../core/test-fixtures.js';
-import { likesRoutes } from './likes.js';
-import { gamesSetup } from './test-setup.js';
+import { closeGameRoutes, serveGameRoutes, setupGames } from './test-fixtures.js';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -35,14 +30,14 @@ describe('live like packets', () => {
     ['a plain count', 7, 20_000, 19_000, 7],
     ['a negative total is ignored', 0, -5, 100, 1],
   ])('%s', (_name, count, total, known, expected) => {
-    const { games, state } = gamesSetup({ modules: { topLikers: true } }, {});
+    const { games, state } = setupGames({ modules: { topLikers: true } }, {});
     if (known !== null) games.handleLikes('seed', 1, { totalLikeCount: known });
     games.handleLikes('ann', count, { totalLikeCount: total });
     expect(likesOf(state.session, 'ann')).toBe(expected);
   });
 
   it('drops the same count and total from the same viewer within 400 ms, silently', () => {
-    const { games, state, sent: all } = gamesSetup({ modules: { topLikers: true } }, {});
+    const { games, state, sent: all } = setupGames({ modules: { topLikers: true } }, {});
     const sent = { get length() { return all.filter((s) => s.event !== 'goals:update').length; } };
     games.handleLikes('ann', 5, { totalLikeCount: 100 });
     vi.advanceTimersByTime(100);
@@ -62,7 +57,7 @@ describe('live like packets', () => {
   });
 
   it('sends one sniper and top likers pair per 100 ms whatever the packet rate', () => {
-    const { games, sent: all } = gamesSetup({ modules: { topLikers: true } }, {});
+    const { games, sent: all } = setupGames({ modules: { topLikers: true } }, {});
     const since = all.length;
     for (let i = 0; i < 30; i += 1) games.handleLikes(`v${i}`, 3);
     const sent = { get list() { return all.slice(since).filter((s) => s.event !== 'goals:update'); } };
@@ -77,7 +72,7 @@ describe('live like packets', () => {
   });
 
   it('keeps rows up to date and fills in a nickname and avatar once given', () => {
-    const { games, state } = gamesSetup({ modules: { topLikers: true } }, {});
+    const { games, state } = setupGames({ modules: { topLikers: true } }, {});
     games.handleLikes('@Ann', 2);
     expect(state.session.topLikers.ann).toEqual({ username: 'Ann', nickname: 'Ann', avatarUrl: '', likes: 2, updatedAt: 5_000_000 });
     vi.advanceTimersByTime(1000);
@@ -89,9 +84,9 @@ describe('live like packets', () => {
     ['paused', { globalPaused: true }],
     ['with the modules off', { modules: {} }],
   ])('while %s counts neither the board nor the gauge, but still the likes goal and the listeners', (_name, gate) => {
-    const { games, state } = gamesSetup({ ...likesMode(), ...gate }, { sniperLikes: 0, cycleStartTotalLikes: null });
+    const { games, state } = setupGames({ ...likesMode(), ...gate }, { sniperLikes: 0, cycleStartTotalLikes: null });
     const heard: number[] = [];
-    games.consumeLikes('automation', (e) => void heard.push(e.likes));
+    games.passOn.consume('like', 'automation', (e) => void heard.push(e.likes));
     games.handleLikes('ann', 40);
     expect(state.session.topLikers).toBeUndefined();
     expect(state.session.sniperLikes).toBe(0);
@@ -106,19 +101,17 @@ describe('live like packets', () => {
 
 describe('pass-on to the listening engines', () => {
   it('hands the repaired count in slot order, and a failing receiver does not stop the next', () => {
-    const { games } = gamesSetup({}, {});
+    const { games, errors } = setupGames({}, {});
     const heard: string[] = [];
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    games.consumeLikes('automation', (e) => void heard.push(`automation:${e.likes}:${e.username}:${e.isSimulation}`));
-    games.consumeLikes('widgets', () => {
+    games.passOn.consume('like', 'automation', (e) => void heard.push(`automation:${e.likes}:${e.username}:${e.isSimulation}`));
+    games.passOn.consume('like', 'widgets', () => {
       heard.push('widgets');
       throw new Error('boom');
     });
     games.handleLikes('@ann', 0);
     expect(heard).toEqual(['widgets', 'automation:1:ann:false']);
-    expect(error).toHaveBeenCalledWith('[Likes] widgets : boom');
-    expect(() => games.consumeLikes('widgets', () => {})).toThrow();
-    error.mockRestore();
+    expect(errors).toEqual([expect.stringContaining('boom')]);
+    expect(() => games.passOn.consume('like', 'widgets', () => {})).toThrow();
   });
 });
 
@@ -127,7 +120,7 @@ describe('likes gauge', () => {
     ['keeps the overflow', true, 20],
     ['drops the overflow', false, 0],
   ])('a full gauge runs one swap and %s', (_name, keepOverflow, left) => {
-    const { games, state, events } = gamesSetup(likesMode({ keepOverflow }), { sniperLikes: 4_990, cycleStartTotalLikes: 0 });
+    const { games, state, events } = setupGames(likesMode({ keepOverflow }), { sniperLikes: 4_990, cycleStartTotalLikes: 0 });
     games.handleLikes('ann', 30, { isSimulation: true });
     expect(events('sniper:swap')).toHaveLength(1);
     expect(events('sniper:swap')[0]!.payload.triggeredBy).toBe('ann');
@@ -135,7 +128,7 @@ describe('likes gauge', () => {
   });
 
   it('the first gauge like with a total fixes the cycle start at that total and adds nothing', () => {
-    const { games, state } = gamesSetup(likesMode(), { sniperLikes: 0, cycleStartTotalLikes: null });
+    const { games, state } = setupGames(likesMode(), { sniperLikes: 0, cycleStartTotalLikes: null });
     games.handleLikes('ann', 10, { totalLikeCount: 8_000 });
     expect(state.session).toMatchObject({ cycleStartTotalLikes: 8_000, sniperLikes: 0 });
     games.handleLikes('bob', 10, { totalLikeCount: 8_300 });
@@ -143,7 +136,7 @@ describe('likes gauge', () => {
   });
 
   it('without totals the cycle starts at the last known total', () => {
-    const { games, state } = gamesSetup(likesMode(), { sniperLikes: 0, cycleStartTotalLikes: null });
+    const { games, state } = setupGames(likesMode(), { sniperLikes: 0, cycleStartTotalLikes: null });
     state.config.sniper.sniperTriggerType = 'follow';
     games.handleLikes('seed', 1, { totalLikeCount: 700 });
     state.config.sniper.sniperTriggerType = 'likes';
@@ -152,7 +145,7 @@ describe('likes gauge', () => {
   });
 
   it('one huge packet runs one swap; the likes left trigger the next swap with the next like', () => {
-    const { games, state, events } = gamesSetup(likesMode(), { sniperLikes: 0, cycleStartTotalLikes: 0 });
+    const { games, state, events } = setupGames(likesMode(), { sniperLikes: 0, cycleStartTotalLikes: 0 });
     games.handleLikes('ann', 12_000, { isSimulation: true });
     expect(events('sniper:swap')).toHaveLength(1);
     expect(state.session.sniperLikes).toBe(7_000);
@@ -162,7 +155,7 @@ describe('likes gauge', () => {
   });
 
   it('stays put in follow mode while the board still counts and the hype is reported off', () => {
-    const { games, state } = gamesSetup(likesMode({ sniperTriggerType: 'follow', hypeEnabled: true, hypeThresholdLikes: 10 }), { sniperLikes: 3, cycleStartTotalLikes: 0 });
+    const { games, state } = setupGames(likesMode({ sniperTriggerType: 'follow', hypeEnabled: true, hypeThresholdLikes: 10 }), { sniperLikes: 3, cycleStartTotalLikes: 0 });
     games.handleLikes('ann', 900, { isSimulation: true });
     expect(state.session.sniperLikes).toBe(3);
     expect(likesOf(state.session, 'ann')).toBe(900);
@@ -173,7 +166,7 @@ describe('likes gauge', () => {
 describe('hype combo', () => {
   it('lights up once with its sound and goes off about 5.06 s later with a sniper update', () => {
     const config = likesMode({ hypeEnabled: true, hypeThresholdLikes: 500, hypeWindowSec: 5, soundHype: '/s/hype.wav', likeGoal: 100_000 });
-    const { games, audio, events } = gamesSetup(config, { sniperLikes: 0, cycleStartTotalLikes: 0 });
+    const { games, audio, events } = setupGames(config, { sniperLikes: 0, cycleStartTotalLikes: 0 });
     games.handleLikes('ann', 600, { isSimulation: true });
     games.handleLikes('bob', 50, { isSimulation: true });
     expect(audio.filter((a) => a.reason === 'sniper-hype')).toEqual([{ ttsText: '', soundFile: '/s/hype.wav', reason: 'sniper-hype' }]);
@@ -193,7 +186,7 @@ describe('hype combo', () => {
     ['missing', { hypeEnabled: undefined }],
     ['below the threshold', { hypeEnabled: true, hypeThresholdLikes: 601 }],
   ])('stays off when %s', (_name, sniper) => {
-    const { games, audio } = gamesSetup(likesMode({ soundHype: '/s/h.wav', likeGoal: 100_000, ...sniper }), {});
+    const { games, audio } = setupGames(likesMode({ soundHype: '/s/h.wav', likeGoal: 100_000, ...sniper }), {});
     games.handleLikes('ann', 600, { isSimulation: true });
     expect(games.getSniperSnapshot().hypeActive).toBe(false);
     expect(audio).toHaveLength(0);
@@ -201,27 +194,12 @@ describe('hype combo', () => {
 });
 
 describe('like routes', () => {
-  let server: Server | null = null;
-  afterEach(async () => {
-    if (server) await new Promise((r) => server!.close(r));
-    server = null;
-  });
+  afterEach(closeGameRoutes);
 
   async function serve() {
     vi.useRealTimers();
-    const world = gamesSetup(likesMode({ likeGoal: 1_000_000 }), { sniperLikes: 0, cycleStartTotalLikes: null });
-    const app = express();
-    app.use(express.json());
-    app.use(likesRoutes(world.games, world.games.getSniperSnapshot, { owner: headerOwnerGuard() }));
-    server = await new Promise<Server>((resolve) => {
-      const s = app.listen(0, '127.0.0.1', () => resolve(s));
-    });
-    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const post = async (path: string, body: unknown = {}, role = 'owner') => {
-      const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', 'x-test-role': role }, body: JSON.stringify(body) });
-      return { status: res.status, body: (await res.json()) as any };
-    };
-    return { ...world, post };
+    const world = setupGames(likesMode({ likeGoal: 1_000_000 }), { sniperLikes: 0, cycleStartTotalLikes: null });
+    return { ...world, ...(await serveGameRoutes(world.games)) };
   }
 
   it('counts test likes as a simulation and answers the snapshot right after the packet', async () => {
@@ -243,7 +221,7 @@ describe('like routes', () => {
     await post('/api/simulate/like', { count: 50 });
     const res = await post('/api/simulate/sniper-reset');
     expect(res.body).toMatchObject({ ok: true, sniper: { likes: 0, cycleStartTotalLikes: 4_000, hypeActive: false, windowLikes: 0 } });
-    expect(state.flushes).toBe(1);
+    expect(state.flushes).toEqual([true]);
     expect(logs.at(-1)).toEqual({ type: 'sniper', message: 'Jauge Likes Sniper Swap remise à 0.' });
   });
 

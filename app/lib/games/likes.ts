@@ -1,14 +1,12 @@
 // Like intake: each packet of the LIVE room becomes a clean, positive like count (duplicates dropped,
 // missing or leaked counts repaired), feeds the viewer's top likers row, the likes goal, the engines
 // that listen for likes and, in likes mode, the sniper's gauge and the hype window.
-import { Router } from 'express';
-import type { GameRouteTools } from '../core/game-registry.js';
-import { SIMULATE_OWNER_ONLY } from '../core/intake.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import { safeCall } from '../util/safe-call.js';
 import { formatUsername } from '../util/template.js';
 import { numberOrDefault, type GamesContext } from './context.js';
 import type { GoalType } from './goals.js';
+import type { PassOn } from './pass-on.js';
 import type { LikeWindow, LikesOptions, SniperSnapshot, SniperSwapOptions, TopLikersSnapshot } from './types.js';
 export type { HypeEntry, LikeWindow, LikesOptions } from './types.js';
 
@@ -21,27 +19,14 @@ const DEDUP_TRIM_ABOVE = 500;
 const DEDUP_KEEP_MS = 30_000;
 export const LIKE_BROADCAST_MS = 100;
 
-export const SIMULATE_LIKE_INVALID = 'Requête de like simulé invalide.';
-
-/** The engines that receive every counted packet, in this order. */
-export const LIKE_PASS_ON_SLOTS = ['widgets', 'automation'] as const;
-export type LikePassOnSlot = (typeof LIKE_PASS_ON_SLOTS)[number];
-
-/** One counted packet as the listening engines receive it; `likes` is the repaired count. */
-export interface LikePassOnEvent {
-  username: string;
-  nickname: string;
-  avatarUrl: string;
-  likes: number;
-  isSimulation: boolean;
-}
-
 /** What the like handler calls in the other games. */
 export interface LikesLinks {
   incrementGoal(type: GoalType, amount: number, options: { isSimulation: boolean }): unknown;
   triggerSniperSwap(username: string, options: SniperSwapOptions): unknown;
   getSniperSnapshot(): SniperSnapshot;
   getTopLikersSnapshot(): TopLikersSnapshot;
+  /** The engines after the games that listen for likes. */
+  passOn: PassOn;
 }
 
 interface DedupRecord {
@@ -66,7 +51,6 @@ function validTotal(value: unknown): number | null {
 export function createLikes(ctx: GamesContext, links: LikesLinks) {
   const likeWindow = emptyLikeWindow();
   const likeBurstDedup = new Map<string, DedupRecord>();
-  const passOn = new Map<LikePassOnSlot, (event: LikePassOnEvent) => unknown>();
   let broadcastTimer: ReturnType<typeof setTimeout> | null = null;
   let decayTimer: ReturnType<typeof setTimeout> | null = null;
   const logError = (line: string) => console.error(line);
@@ -211,17 +195,13 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
     if (isSimulation || (live && ctx.flagOn('topLikers'))) addToTopLikers(user, likes, options);
 
     links.incrementGoal('likes', likes, { isSimulation });
-    const event: LikePassOnEvent = {
+    links.passOn.run('like', {
       username: user,
       nickname: typeof options.nickname === 'string' && options.nickname ? options.nickname : user,
       avatarUrl: typeof options.avatarUrl === 'string' ? options.avatarUrl : '',
       likes,
       isSimulation,
-    };
-    for (const slot of LIKE_PASS_ON_SLOTS) {
-      const handler = passOn.get(slot);
-      if (handler) safeCall(`[Likes] ${slot}`, () => handler(event), logError);
-    }
+    });
 
     if (likesMode() && (isSimulation || (live && ctx.flagOn('sniper')))) fillGauge(user, likes, total, isSimulation);
     scheduleLikeBroadcast();
@@ -247,13 +227,6 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
     ctx.deps.pushLog('sniper', 'Jauge Likes Sniper Swap remise à 0.');
   }
 
-  /** Plugs an engine's receiver into its slot; a taken slot is a wiring mistake and throws. */
-  function consumeLikes(slot: LikePassOnSlot, handler: (event: LikePassOnEvent) => unknown): void {
-    if (!LIKE_PASS_ON_SLOTS.includes(slot)) throw new Error(`[Likes] créneau inconnu : ${String(slot)}`);
-    if (passOn.has(slot)) throw new Error(`[Likes] créneau déjà pris : ${slot}`);
-    passOn.set(slot, handler);
-  }
-
   function stopLikeTimers(): void {
     if (broadcastTimer) clearTimeout(broadcastTimer);
     broadcastTimer = null;
@@ -271,39 +244,9 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
     recomputeHype,
     scheduleLikeBroadcast,
     resetSniperGauge,
-    consumeLikes,
     stopLikeTimers,
   };
 }
 
 export type LikesGame = ReturnType<typeof createLikes>;
 
-const isTextOrNumber = (value: unknown) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-const absent = (value: unknown) => value === undefined || value === null;
-
-/** The like test and the gauge restart. */
-export function likesRoutes(
-  likes: Pick<LikesGame, 'handleLikes' | 'resetSniperGauge'>,
-  getSniperSnapshot: () => SniperSnapshot,
-  tools: GameRouteTools,
-): Router {
-  const router = Router();
-  const ownerOnly = tools.owner.requireOwner(SIMULATE_OWNER_ONLY);
-  router.post('/api/simulate/like', ownerOnly, (req, res) => {
-    const body: Record<string, unknown> = isPlainObject(req.body) ? req.body : {};
-    const { count, username, totalLikeCount } = body;
-    if (!(absent(username) || isTextOrNumber(username)) || !(absent(totalLikeCount) || isTextOrNumber(totalLikeCount))) {
-      res.status(400).json({ ok: false, error: SIMULATE_LIKE_INVALID });
-      return;
-    }
-    const whole = Math.trunc(numberOrDefault(count, 100));
-    const name = isTextOrNumber(username) && String(username).trim() !== '' ? String(username) : 'HypeViewer';
-    likes.handleLikes(name, Math.max(1, whole), { isSimulation: true, totalLikeCount: absent(totalLikeCount) ? undefined : (totalLikeCount as number) });
-    res.json({ ok: true, sniper: getSniperSnapshot() });
-  });
-  router.post('/api/simulate/sniper-reset', ownerOnly, (_req, res) => {
-    likes.resetSniperGauge();
-    res.json({ ok: true, sniper: getSniperSnapshot() });
-  });
-  return router;
-}

@@ -2,10 +2,11 @@
 // does for room events. The engines register their receivers from their own wiring; the games
 // name none of them.
 import { safeCall } from '../util/safe-call.js';
-import type { GiftPassOn } from './types.js';
+import type { GiftPassOn, LikePassOn } from './types.js';
 
 /** The receivers of each kind, in the order they are called. */
 export const PASS_ON_SLOTS = {
+  like: ['widgets', 'automation'],
   gift: ['widgets', 'automation', 'live-modules', 'voice'],
 } as const;
 
@@ -13,6 +14,7 @@ export type PassOnKind = keyof typeof PASS_ON_SLOTS;
 export type PassOnSlot<K extends PassOnKind = PassOnKind> = (typeof PASS_ON_SLOTS)[K][number];
 
 export interface PassOnEvents {
+  like: LikePassOn;
   gift: GiftPassOn;
 }
 

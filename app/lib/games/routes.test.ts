@@ -1,40 +1,13 @@
 // The routes of the boards, the gift alerts and the goals through real HTTP, over the real games.
-import express from 'express';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bindGames } from '../core/game-registry.js';
-import { headerOwnerGuard } from '../core/test-fixtures.js';
 import type { ConfigRecord, SessionState } from '../core/types.js';
-import { GAME_DESCRIPTORS } from './descriptors.js';
-import { setupGames } from './games-fixture.js';
+import { closeGameRoutes, serveGameRoutes, setupGames } from './test-fixtures.js';
 
-const servers: Server[] = [];
-
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((srv) => new Promise((resolve) => srv.close(resolve))));
-});
+afterEach(closeGameRoutes);
 
 async function start(config: ConfigRecord = {}, session: SessionState = {}) {
   const fixture = setupGames(config, session);
-  const app = express();
-  app.use(express.json());
-  for (const game of bindGames(GAME_DESCRIPTORS, fixture.games)) {
-    const router = game.routes({ owner: headerOwnerGuard() });
-    if (router) app.use(router);
-  }
-  const server = await new Promise<Server>((resolve) => {
-    const srv = app.listen(0, '127.0.0.1', () => resolve(srv));
-  });
-  servers.push(server);
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const post = async (path: string, body?: unknown, account: string | null = 'owner') => {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (account) headers['x-test-role'] = account;
-    const res = await fetch(base + path, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    return { status: res.status, body: (await res.json()) as any };
-  };
-  return { ...fixture, post };
+  return { ...fixture, ...(await serveGameRoutes(fixture.games)) };
 }
 
 const ROUTES = [

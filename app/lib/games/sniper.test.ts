@@ -1,10 +1,6 @@
-import express from 'express';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { headerOwnerGuard } from '../core/test-fixtures.js';
-import { buildRouletteSteps, sniperRoutes, type SniperRecord } from './sniper.js';
-import { gamesSetup } from './test-setup.js';
+import { buildRouletteSteps, type SniperRecord } from './sniper.js';
+import { closeGameRoutes, serveGameRoutes, setupGames } from './test-fixtures.js';
 
 const T0 = 2_000_000;
 beforeEach(() => {
@@ -59,7 +55,7 @@ describe('roulette steps', () => {
 
 describe('sniper swap', () => {
   it('runs draw, roulette cue, reveal at 3 s and finish at 6 s with the defaults', () => {
-    const { games, events, roulette, audio, logs, state } = gamesSetup(config());
+    const { games, events, roulette, audio, logs, state } = setupGames(config());
     const result = games.triggerSniperSwap('@ann', { isSimulation: true });
     expect(result).toMatchObject({ id: 's1' });
     const swap = events('sniper:swap')[0]!;
@@ -92,7 +88,7 @@ describe('sniper swap', () => {
   });
 
   it('one active sniper: no roulette, the reveal at once and the finish after popup plus gap', () => {
-    const { games, events, roulette, audio, logs } = gamesSetup(config({ snipers: [sniper('a'), sniper('b', false)] }));
+    const { games, events, roulette, audio, logs } = setupGames(config({ snipers: [sniper('a'), sniper('b', false)] }));
     games.triggerSniperSwap('ann');
     expect(events('sniper:swap')[0]!.payload).toMatchObject({ rouletteEnabled: false, rouletteDurationMs: 0, steps: [] });
     expect(roulette).toHaveLength(0);
@@ -105,7 +101,7 @@ describe('sniper swap', () => {
   });
 
   it('with two active snipers and avoid-repeat the draws alternate', () => {
-    const { games } = gamesSetup(config({ rouletteEnabled: false, popupDurationSec: 0.5, queueGapMs: 250 }));
+    const { games } = setupGames(config({ rouletteEnabled: false, popupDurationSec: 0.5, queueGapMs: 250 }));
     const drawn: string[] = [];
     for (let i = 0; i < 4; i += 1) {
       drawn.push((games.triggerSniperSwap('ann') as SniperRecord).id);
@@ -115,7 +111,7 @@ describe('sniper swap', () => {
   });
 
   it('a forced inactive sniper is drawn, the roulette flipping through the active ones', () => {
-    const { games, events, randoms } = gamesSetup(config({ snipers: [...many(3), sniper('off', false)] }));
+    const { games, events, randoms } = setupGames(config({ snipers: [...many(3), sniper('off', false)] }));
     for (let i = 0; i < 20; i += 1) randoms.push(0.99, 0, 0.5);
     games.triggerSniperSwap('ann', { forcedSniperId: 'off' });
     const steps = events('sniper:swap')[0]!.payload.steps;
@@ -133,7 +129,7 @@ describe('sniper swap', () => {
     [{ popupDurationSec: 0 }, 3000, 2.5, 3000 + 2500 + 500],
     [{ queueGapMs: 100 }, 3000, 2.5, 3000 + 2500 + 250],
   ])('%o: roulette %i ms, popup %f s, finish at %i ms', (section, rouletteMs, popupSec, finishMs) => {
-    const { games, events } = gamesSetup(config(section));
+    const { games, events } = setupGames(config(section));
     games.triggerSniperSwap('ann');
     expect(events('sniper:swap')[0]!.payload).toMatchObject({ rouletteDurationMs: rouletteMs, durationSec: popupSec });
     vi.advanceTimersByTime(finishMs - 1);
@@ -143,7 +139,7 @@ describe('sniper swap', () => {
   });
 
   it('keeps 6 history entries and shows 5', () => {
-    const { games, state } = gamesSetup(config({ rouletteEnabled: false, queueEnabled: false }));
+    const { games, state } = setupGames(config({ rouletteEnabled: false, queueEnabled: false }));
     for (let i = 0; i < 8; i += 1) games.triggerSniperSwap(`v${i}`);
     expect(state.session.sniperHistory).toHaveLength(6);
     expect(state.session.sniperHistory[0].triggeredBy).toBe('v7');
@@ -152,14 +148,14 @@ describe('sniper swap', () => {
   });
 
   it('with no active sniper refuses with a warning and changes nothing', () => {
-    const { games, logs, events } = gamesSetup(config({ snipers: [sniper('x', false)] }));
+    const { games, logs, events } = setupGames(config({ snipers: [sniper('x', false)] }));
     expect(games.triggerSniperSwap('ann')).toBeNull();
     expect(logs).toEqual([{ type: 'warn', message: 'Aucun sniper actif configuré pour le tirage Sniper Swap.' }]);
     expect(events('sniper:swap')).toHaveLength(0);
   });
 
   it('with the queue off a trigger during a swap starts over at once', () => {
-    const { games, audio } = gamesSetup(config({ queueEnabled: false }));
+    const { games, audio } = setupGames(config({ queueEnabled: false }));
     games.triggerSniperSwap('ann');
     vi.advanceTimersByTime(1000);
     expect(games.triggerSniperSwap('bob')).toMatchObject({ id: 's2' });
@@ -170,7 +166,7 @@ describe('sniper swap', () => {
 
 describe('sniper queue', () => {
   it('queues during a swap, runs the next at the finish, and drops a trigger that meets a full queue', () => {
-    const { games, events, logs } = gamesSetup(config({ queueMaxSize: 25 }));
+    const { games, events, logs } = setupGames(config({ queueMaxSize: 25 }));
     games.triggerSniperSwap('first');
     for (let i = 1; i <= 25; i += 1) expect(games.triggerSniperSwap(`q${i}`, { isSimulation: true })).toEqual({ queued: true, queueLength: i });
     expect(logs.at(-1)!.message).toBe("[TEST] Ouverture de @q25 mise en file d'attente (25 en attente)");
@@ -184,7 +180,7 @@ describe('sniper queue', () => {
   });
 
   it('a queued trigger that finds no sniper is let go and the next one still runs', () => {
-    const { games, state, events } = gamesSetup(config());
+    const { games, state, events } = setupGames(config());
     games.triggerSniperSwap('first');
     games.triggerSniperSwap('nobody');
     games.triggerSniperSwap('forced', { forcedSniperId: 's2' });
@@ -202,7 +198,7 @@ describe('sniper queue', () => {
   });
 
   it('clearing the queue during a swap lets the swap end with only a sniper update', () => {
-    const { games, events, logs } = gamesSetup(config());
+    const { games, events, logs } = setupGames(config());
     games.triggerSniperSwap('first');
     games.triggerSniperSwap('second');
     games.clearSniperQueue();
@@ -222,7 +218,7 @@ describe('loadout switch of a swap', () => {
     ['offset beyond the range', { swapTriggerAnchor: 'start', swapTriggerOffsetMs: 99_999 }, 10_000],
     ['missing anchor means reveal', { swapTriggerAnchor: undefined, swapTriggerOffsetMs: 200 }, 3200],
   ])('%s: asked %i ms after the draw', (_name, esp, delay) => {
-    const { games, state, loadouts } = gamesSetup(config());
+    const { games, state, loadouts } = setupGames(config());
     Object.assign(state.config.esp32, esp);
     games.triggerSniperSwap('ann');
     vi.advanceTimersByTime(12_000);
@@ -231,7 +227,7 @@ describe('loadout switch of a swap', () => {
 
   it('a mapped loadout wins over the position; the eleventh active sniper without one gets none', () => {
     const snipers = many(11);
-    const { games, state, loadouts } = gamesSetup(config({ snipers, rouletteEnabled: false, queueEnabled: false }));
+    const { games, state, loadouts } = setupGames(config({ snipers, rouletteEnabled: false, queueEnabled: false }));
     state.config.esp32.loadouts = [{ slot: 7, sniperId: 's3' }];
     games.triggerSniperSwap('a', { forcedSniperId: 's3' });
     games.triggerSniperSwap('b', { forcedSniperId: 's4' });
@@ -245,7 +241,7 @@ describe('loadout switch of a swap', () => {
     ['a live swap while paused', { globalPaused: true }, false, 0],
     ['a test swap while paused', { globalPaused: true }, true, 1],
   ])('%s', (_name, change, isSimulation, requests) => {
-    const { games, state, loadouts } = gamesSetup(config({ rouletteEnabled: false }));
+    const { games, state, loadouts } = setupGames(config({ rouletteEnabled: false }));
     if ('esp32' in change) Object.assign(state.config.esp32, change.esp32);
     if ('globalPaused' in change) state.config.globalPaused = change.globalPaused;
     games.triggerSniperSwap('ann', { isSimulation });
@@ -254,27 +250,12 @@ describe('loadout switch of a swap', () => {
 });
 
 describe('sniper routes', () => {
-  let server: Server | null = null;
-  afterEach(async () => {
-    if (server) await new Promise((r) => server!.close(r));
-    server = null;
-  });
+  afterEach(closeGameRoutes);
 
   async function serve(section: Record<string, unknown> = {}) {
     vi.useRealTimers();
-    const world = gamesSetup(config({ rouletteEnabled: false, popupDurationSec: 60, queueMaxSize: 1, ...section }));
-    const app = express();
-    app.use(express.json());
-    app.use(sniperRoutes(world.games, { owner: headerOwnerGuard() }));
-    server = await new Promise<Server>((resolve) => {
-      const s = app.listen(0, '127.0.0.1', () => resolve(s));
-    });
-    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const post = async (path: string, body: unknown = {}, role = 'owner') => {
-      const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', 'x-test-role': role }, body: JSON.stringify(body) });
-      return { status: res.status, body: (await res.json()) as any };
-    };
-    return { ...world, post };
+    const world = setupGames(config({ rouletteEnabled: false, popupDurationSec: 60, queueMaxSize: 1, ...section }));
+    return { ...world, ...(await serveGameRoutes(world.games)) };
   }
 
   it('swaps, queues, refuses a full queue as dropped and clears the queue', async () => {

@@ -1,8 +1,5 @@
 // Sniper swap: each trigger draws one sniper, optionally dressed as a slowing roulette, announces it,
 // may switch the matching loadout on the tablet, and holds further triggers in a queue meanwhile.
-import { Router } from 'express';
-import type { GameRouteTools } from '../core/game-registry.js';
-import { SIMULATE_OWNER_ONLY } from '../core/intake.js';
 import type { RouletteCue } from '../core/types.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import { clamp, toNumber } from '../util/numbers.js';
@@ -22,9 +19,6 @@ import type {
 } from './types.js';
 export type { RouletteStep, SniperRecord, SniperSnapshot, SniperSwapEvent, SniperSwapOptions, SniperSwapResult, SniperTriggerType } from './types.js';
 
-export const SNIPER_OWNER_ONLY = 'Seul le compte propriétaire peut piloter le Sniper Swap.';
-export const SNIPER_SWAP_INVALID = 'Requête de Sniper Swap invalide.';
-export const SNIPER_QUEUE_FULL = "File d'attente Sniper Swap pleine : déclenchement ignoré.";
 export const NO_SNIPER_WARNING = 'Aucun sniper actif configuré pour le tirage Sniper Swap.';
 const HISTORY_KEPT = 6;
 const HISTORY_SHOWN = 5;
@@ -190,7 +184,7 @@ export function createSniper(ctx: GamesContext, likeWindow: () => Readonly<LikeW
   }
 
   function sendRouletteCue(steps: RouletteStep[], totalMs: number): void {
-    const volume = ctx.deps.computeEffectiveVolume?.('sniper-roulette') ?? 1;
+    const volume = ctx.deps.audio?.computeEffectiveVolume('sniper-roulette') ?? 1;
     const target = ctx.section('audio').ttsTarget;
     const cue: RouletteCue = {
       soundFile: volume > 0 ? textOf(cfg().soundRoulette) : '',
@@ -199,7 +193,7 @@ export function createSniper(ctx: GamesContext, likeWindow: () => Readonly<LikeW
       totalMs,
       target: typeof target === 'string' && target !== '' ? target : 'admin',
     };
-    ctx.deps.dispatchAudioToSingleTarget?.('audio:roulette', cue, 'sniper-roulette');
+    ctx.deps.audio?.dispatchAudioToSingleTarget('audio:roulette', cue, 'sniper-roulette');
   }
 
   /** Runs the next waiting triggers until one swaps; a trigger that finds no sniper is let go. */
@@ -309,34 +303,3 @@ export function createSniper(ctx: GamesContext, likeWindow: () => Readonly<LikeW
 
 export type SniperGame = ReturnType<typeof createSniper>;
 
-const fieldOk = (value: unknown) => value === undefined || value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-
-/** The swap test and the queue clearing. */
-export function sniperRoutes(sniper: Pick<SniperGame, 'triggerSniperSwap' | 'clearSniperQueue' | 'getSniperSnapshot'>, tools: GameRouteTools): Router {
-  const router = Router();
-  router.post('/api/simulate/sniper-swap', tools.owner.requireOwner(SIMULATE_OWNER_ONLY), (req, res) => {
-    const body: Record<string, unknown> = isPlainObject(req.body) ? req.body : {};
-    const { username, sniperId } = body;
-    if (!fieldOk(username) || !fieldOk(sniperId)) {
-      res.status(400).json({ ok: false, error: SNIPER_SWAP_INVALID });
-      return;
-    }
-    const name = textOf(username).trim() !== '' ? textOf(username) : 'QuickscopeAce';
-    const forced = textOf(sniperId) === '' ? null : textOf(sniperId);
-    const result = sniper.triggerSniperSwap(name, { isSimulation: true, forcedSniperId: forced });
-    if (result === null) {
-      res.status(409).json({ ok: false, code: 'NO_SNIPER', error: NO_SNIPER_WARNING, sniper: null });
-      return;
-    }
-    if ('dropped' in result) {
-      res.status(409).json({ ok: false, code: 'QUEUE_FULL', error: SNIPER_QUEUE_FULL, sniper: result });
-      return;
-    }
-    res.json({ ok: true, sniper: result });
-  });
-  router.post('/api/sniper/clear-queue', tools.owner.requireOwner(SNIPER_OWNER_ONLY), (_req, res) => {
-    sniper.clearSniperQueue();
-    res.json({ ok: true, sniper: sniper.getSniperSnapshot() });
-  });
-  return router;
-}

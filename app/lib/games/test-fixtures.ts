@@ -1,12 +1,22 @@
-// A games engine over recorded dependencies, for the game modules' tests: every event, log line,
-// sound cue and tick cue is kept in order; clock and random can be replaced.
+// The games engine over recording stand-ins, for the games' unit tests: every event sent, log line,
+// sound cue, roulette and tick cue, loadout request, Discord notice, configuration save and session
+// write is kept in order; clock and random can be replaced. Also serves the games' routes over
+// real HTTP with the header owner guard.
+import express from 'express';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { bindGames } from '../core/game-registry.js';
+import { headerOwnerGuard } from '../core/test-fixtures.js';
 import type { AudioCue, ConfigRecord, RouletteCue, SessionState } from '../core/types.js';
-import { createGames, type GamesDeps } from './index.js';
+import type { GamesDeps } from './context.js';
+import { GAME_DESCRIPTORS } from './descriptors.js';
+import { createGames, type Games } from './index.js';
 
 export interface SentEvent {
   rooms: string | string[];
   event: string;
   payload: any;
+  at: number;
 }
 
 /** Random values taken in turn (the last one repeats), for draws a test wants to fix. */
@@ -32,27 +42,71 @@ export function setupGames(config: ConfigRecord = {}, session: SessionState = {}
   const logs: Array<{ type: string; message: string }> = [];
   const audio: AudioCue[] = [];
   const roulette: Array<{ cue: RouletteCue; reason: string }> = [];
-  const io = { to: (rooms: string | string[]) => ({ emit: (event: string, payload?: unknown) => void sent.push({ rooms, event, payload }) }) };
-  const state = { config, session, saves: 0, dirty: 0, configBroadcasts: 0, volume: 0.5 };
+  const loadouts: Array<{ slot: number; reason: string; triggeredBy: string; at: number }> = [];
+  const discord: unknown[] = [];
+  const errors: string[] = [];
+  /** Values the default random source gives first; then it gives 0 (the first candidate). */
+  const randoms: number[] = [];
+  const io = { to: (rooms: string | string[]) => ({ emit: (event: string, payload?: unknown) => void sent.push({ rooms, event, payload, at: Date.now() }) }) };
+  const state = { config, session, saves: 0, dirty: 0, flushes: [] as boolean[], configBroadcasts: 0, volume: 0.5 };
   const deps: GamesDeps = {
     io,
     getConfig: () => state.config,
     saveConfig: () => void (state.saves += 1),
     getSessionState: () => state.session,
     markSessionDirty: () => void (state.dirty += 1),
+    flushSessionState: (force) => void state.flushes.push(force ?? false),
     pushLog: (type, message) => void logs.push({ type, message }),
     emitAudio: (cue) => void audio.push(cue),
-    sanitizeChatText: (text, max = 300) => String(text ?? '').trim().slice(0, max),
+    sanitizeChatText: (text, max = 300) => String(text ?? '').replace(/<[^>]*>/g, '').trim().slice(0, max),
     getSeenFollowersCount: () => 0,
-    hardware: null,
+    // A controller that is not linked over USB and records its loadout requests.
+    hardware: {
+      getSnapshot: () => ({ usbConnected: false }),
+      setCurrentSlot: (slot) => slot,
+      pressGamepadAction: async () => ({ ok: false }),
+      requestLoadoutSwitch: (slot, options) => void loadouts.push({ slot, ...options, at: Date.now() }),
+    },
     broadcastConfigToAll: () => void (state.configBroadcasts += 1),
     audio: {
       computeEffectiveVolume: () => state.volume,
       dispatchAudioToSingleTarget: (_event, cue, reason) => void roulette.push({ cue, reason }),
     },
+    sendDiscordWebhookNotification: (type, data) => void discord.push({ type, ...data }),
+    logError: (line) => void errors.push(line),
+    random: () => (randoms.length > 0 ? randoms.shift()! : 0),
     ...extra,
   };
   const games = createGames(deps);
   const events = (name: string) => sent.filter((s) => s.event === name);
-  return { games, state, sent, logs, audio, roulette, events };
+  return { games, deps, state, sent, logs, audio, roulette, loadouts, discord, errors, randoms, events };
+}
+
+const servers: Server[] = [];
+
+/** Every game's routes over these games on a loopback port; `x-test-role` names the caller (none: signed out). */
+export async function serveGameRoutes(games: Games) {
+  const app = express();
+  app.use(express.json());
+  for (const game of bindGames(GAME_DESCRIPTORS, games)) {
+    const router = game.routes({ owner: headerOwnerGuard() });
+    if (router) app.use(router);
+  }
+  const server = await new Promise<Server>((resolve) => {
+    const srv = app.listen(0, '127.0.0.1', () => resolve(srv));
+  });
+  servers.push(server);
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const post = async (path: string, body?: unknown, role: string | null = 'owner') => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (role) headers['x-test-role'] = role;
+    const res = await fetch(base + path, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    return { status: res.status, body: (await res.json()) as any };
+  };
+  return { post };
+}
+
+/** Closes the servers of `serveGameRoutes` (for an `afterEach`). */
+export async function closeGameRoutes(): Promise<void> {
+  await Promise.all(servers.splice(0).map((srv) => new Promise((resolve) => srv.close(resolve))));
 }

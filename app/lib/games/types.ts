@@ -183,6 +183,17 @@ export interface GiftAlertEvent extends GiftAlertItem {
   style: Record<string, unknown>;
 }
 
+/** One counted like packet as the engines after the games receive it; `likes` is the repaired count. */
+export interface LikePassOn {
+  /** Display name. */
+  username: string;
+  /** The viewer's nickname, else the display name. */
+  nickname: string;
+  avatarUrl: string;
+  likes: number;
+  isSimulation: boolean;
+}
+
 /** A counted gift as the games hand it on to the other engines. */
 export interface GiftPassOn {
   /** Display name. */

@@ -25,8 +25,6 @@ export function wireGames(platform: Platform, deps: { hardware: GamesHardware })
     flushSessionState: (force) => platform.session.flushSessionState(force),
     pushLog: platform.pushLog,
     emitAudio: platform.audio.emitAudio,
-    computeEffectiveVolume: platform.audio.computeEffectiveVolume,
-    dispatchAudioToSingleTarget: platform.audio.dispatchAudioToSingleTarget,
     sanitizeChatText,
     getSeenFollowersCount: () => platform.session.getSeenFollowersSet().size,
     hardware: deps.hardware,

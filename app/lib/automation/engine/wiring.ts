@@ -44,6 +44,9 @@ export function wireAutomation(platform: Platform, deps: AutomationWiringDeps): 
   platform.liveStates.add({ event: 'automation:screens:status', build: () => automation.getScreenStatusSnapshot(), after: 'session:followers' });
   deps.runtime.onWidgetEvent((type, payload) => void automation.processEvent(type, payload));
   platform.intake.consumeAll(automationIntakeConsumers(automation));
+  deps.games.passOn.consume('like', 'automation', (like) =>
+    automation.processEvent('likes', { username: like.username, avatarUrl: like.avatarUrl, amount: like.likes, isSimulation: like.isSimulation }),
+  );
   deps.games.passOn.consume('gift', 'automation', (gift) =>
     automation.processEvent('gift', {
       username: gift.username,

@@ -1,8 +1,8 @@
 // The privacy blur's dashboard buttons: toggle, timed blur and a set state.
 import { Router } from 'express';
 import type { GameRouteDeps } from '../../core/game-registry.js';
-import { isPlainObject } from '../../util/deep-merge.js';
 import type { Games } from '../index.js';
+import { bodyOf, refuse } from './helpers.js';
 
 export const BLUR_OWNER_ONLY = 'Seul le compte propriétaire peut piloter le flou de confidentialité.';
 export const BLUR_ACTIVE_INVALID = 'Le champ active doit valoir true ou false.';
@@ -15,17 +15,12 @@ export function blurRoutes(games: Games, deps: GameRouteDeps): Router {
     res.json({ ok: true, blur: games.getBlurSnapshot() });
   });
   router.post('/api/blur/temp', ownerOnly, (req, res) => {
-    const body: Record<string, unknown> = isPlainObject(req.body) ? req.body : {};
-    games.startTempBlur(body.durationSec, 'Dashboard');
+    games.startTempBlur(bodyOf(req).durationSec, 'Dashboard');
     res.json({ ok: true, blur: games.getBlurSnapshot() });
   });
   router.post('/api/blur/set', ownerOnly, (req, res) => {
-    const body: Record<string, unknown> = isPlainObject(req.body) ? req.body : {};
-    const active = body.active ?? false;
-    if (typeof active !== 'boolean') {
-      res.status(400).json({ ok: false, error: BLUR_ACTIVE_INVALID });
-      return;
-    }
+    const active = bodyOf(req).active ?? false;
+    if (typeof active !== 'boolean') return refuse(res, 400, BLUR_ACTIVE_INVALID);
     games.setBlur(active, { source: 'Dashboard' });
     res.json({ ok: true, blur: games.getBlurSnapshot() });
   });

@@ -1,14 +1,12 @@
 // The chat vote's dashboard controls: state, the two switches, cycle restart, test press and test votes.
-import { Router, type Request, type Response } from 'express';
+import { Router, type Response } from 'express';
 import type { GameRouteDeps } from '../../core/game-registry.js';
-import { isPlainObject } from '../../util/deep-merge.js';
 import { CHAT_VOTE_ACTION_INVALID } from '../chat-vote.js';
 import type { Games } from '../index.js';
+import { bodyOf, refuse } from './helpers.js';
 
 export const CHAT_VOTE_OWNER_ONLY = 'Seul le compte propriétaire peut piloter le vote du chat.';
 export const chatVoteSwitchInvalid = (key: string) => `Le champ ${key} doit valoir true ou false.`;
-
-const bodyOf = (req: Request): Record<string, unknown> => (isPlainObject(req.body) ? req.body : {});
 
 export function chatVoteRoutes(games: Games, deps: GameRouteDeps): Router {
   const router = Router();
@@ -20,10 +18,7 @@ export function chatVoteRoutes(games: Games, deps: GameRouteDeps): Router {
   for (const [route, key] of [['toggle-spam', 'allowSpam'], ['toggle-pause', 'paused']] as const) {
     router.post(`/api/chat-vote/${route}`, ownerOnly, (req, res) => {
       const value = bodyOf(req)[key];
-      if (value !== undefined && value !== null && typeof value !== 'boolean') {
-        res.status(400).json({ ok: false, error: chatVoteSwitchInvalid(key) });
-        return;
-      }
+      if (value !== undefined && value !== null && typeof value !== 'boolean') return refuse(res, 400, chatVoteSwitchInvalid(key));
       games.setChatVoteSwitch(key, value ?? undefined);
       answer(res);
     });
@@ -36,10 +31,7 @@ export function chatVoteRoutes(games: Games, deps: GameRouteDeps): Router {
 
   router.post('/api/chat-vote/manual', ownerOnly, async (req, res) => {
     const result = await games.runManualChatVoteAction(bodyOf(req).action);
-    if (!result.ok) {
-      res.status(400).json({ ok: false, error: CHAT_VOTE_ACTION_INVALID });
-      return;
-    }
+    if (!result.ok) return refuse(res, 400, CHAT_VOTE_ACTION_INVALID);
     res.json({ ok: true, action: result.action, esp32: result.esp32, chatVote: games.getChatVoteSnapshot() });
   });
 

@@ -1,8 +1,8 @@
 // The score's dashboard buttons: win, loss, the two corrections and typed values.
 import { Router } from 'express';
 import type { GameRouteDeps } from '../../core/game-registry.js';
-import { isPlainObject } from '../../util/deep-merge.js';
 import type { Games } from '../index.js';
+import { bodyOf } from './helpers.js';
 
 export const SCORE_OWNER_ONLY = 'Seul le compte propriétaire peut modifier le score du live.';
 
@@ -26,7 +26,7 @@ export function scoreRoutes(games: Games, deps: GameRouteDeps): Router {
     res.json({ ok: true, score: games.getScoreSnapshot('sync') });
   });
   router.post('/api/score/set', ownerOnly, (req, res) => {
-    games.setScoreValues(isPlainObject(req.body) ? req.body : {});
+    games.setScoreValues(bodyOf(req));
     res.json({ ok: true, score: games.getScoreSnapshot('sync') });
   });
   return router;

@@ -1,8 +1,8 @@
 // The wheel's test spin and queue clearing.
 import { Router } from 'express';
 import type { GameRouteDeps } from '../../core/game-registry.js';
-import { isPlainObject } from '../../util/deep-merge.js';
 import type { Games } from '../index.js';
+import { bodyOf, refuse } from './helpers.js';
 
 export const WHEEL_OWNER_ONLY = 'Seul le compte propriétaire peut lancer la Roue de la Fortune.';
 export const WHEEL_TEXT_INVALID = 'Pseudo ou raison invalide.';
@@ -18,17 +18,13 @@ export function wheelRoutes(games: Games, deps: GameRouteDeps): Router {
   const router = Router();
   const ownerOnly = deps.owner.requireOwner(WHEEL_OWNER_ONLY);
   router.post('/api/simulate/wheel-spin', ownerOnly, (req, res) => {
-    const body: Record<string, unknown> = isPlainObject(req.body) ? req.body : {};
+    const body = bodyOf(req);
     const username = textOr(body.username, 'LuckyViewer');
     const reason = textOr(body.reason, 'Dashboard Test');
-    if (username === null || reason === null) {
-      res.status(400).json({ ok: false, error: WHEEL_TEXT_INVALID });
-      return;
-    }
+    if (username === null || reason === null) return refuse(res, 400, WHEEL_TEXT_INVALID);
     const result = games.triggerWheelSpin(username, { isSimulation: true, reason });
     if (result === null || 'dropped' in result) {
-      res.status(409).json({ ok: false, error: result ? WHEEL_QUEUE_FULL : WHEEL_NOT_ENOUGH_SEGMENTS, result, wheel: games.getWheelSnapshot() });
-      return;
+      return refuse(res, 409, result ? WHEEL_QUEUE_FULL : WHEEL_NOT_ENOUGH_SEGMENTS, { result, wheel: games.getWheelSnapshot() });
     }
     res.json({ ok: true, result, wheel: games.getWheelSnapshot() });
   });

@@ -28,6 +28,9 @@ export function wireWidgetRuntime(platform: Platform, deps: { games: Games; game
   }
   platform.slices.onConfigBroadcast((occupied) => runtime.broadcastAllWidgetConfigs(occupied));
   platform.intake.consumeAll(widgetRuntimeIntakeConsumers(runtime));
+  games.passOn.consume('like', 'widgets', (like) =>
+    runtime.onLikes({ username: like.username, nickname: like.nickname, avatarUrl: like.avatarUrl, delta: like.likes, isSimulation: like.isSimulation }),
+  );
   games.passOn.consume('gift', 'widgets', (gift) =>
     runtime.onGift({
       username: gift.username,

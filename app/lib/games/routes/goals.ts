@@ -1,35 +1,23 @@
 // Control routes of the goal bars: reset and set a counter. Owner only.
 import { Router } from 'express';
-import type { GameRouteDeps } from '../core/game-registry.js';
-import type { GoalsSnapshot } from './types.js';
-import { bodyOf, GAMES_OWNER_ONLY, isOptionalText } from './route-helpers.js';
-
-export interface GoalRouteGames {
-  resetGoals(type: unknown): void;
-  setGoalValue(type: unknown, value: unknown): void;
-  getGoalsSnapshot(): GoalsSnapshot;
-}
+import type { GameRouteDeps } from '../../core/game-registry.js';
+import type { Games } from '../index.js';
+import { bodyOf, GAMES_OWNER_ONLY, isOptionalText, refuse } from './helpers.js';
 
 export const GOAL_REQUEST_INVALID = "Requête d'objectif invalide.";
 
-export function goalRoutes(games: GoalRouteGames, deps: GameRouteDeps): Router {
+export function goalsRoutes(games: Games, deps: GameRouteDeps): Router {
   const router = Router();
   const ownerOnly = deps.owner.requireOwner(GAMES_OWNER_ONLY);
   router.post('/api/goals/reset', ownerOnly, (req, res) => {
     const { type } = bodyOf(req);
-    if (!isOptionalText(type)) {
-      res.status(400).json({ ok: false, error: GOAL_REQUEST_INVALID });
-      return;
-    }
+    if (!isOptionalText(type)) return refuse(res, 400, GOAL_REQUEST_INVALID);
     games.resetGoals(type === undefined || type === null ? undefined : String(type));
     res.json({ ok: true, goals: games.getGoalsSnapshot() });
   });
   router.post('/api/goals/set', ownerOnly, (req, res) => {
     const { type, value } = bodyOf(req);
-    if (!isOptionalText(type)) {
-      res.status(400).json({ ok: false, error: GOAL_REQUEST_INVALID });
-      return;
-    }
+    if (!isOptionalText(type)) return refuse(res, 400, GOAL_REQUEST_INVALID);
     games.setGoalValue(type, value);
     res.json({ ok: true, goals: games.getGoalsSnapshot() });
   });

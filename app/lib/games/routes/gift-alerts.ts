@@ -1,27 +1,15 @@
 // Control and test routes of the gift alerts: test gifts through the whole gift handler, a test
 // share, and the emptying of the alert queue. Owner only.
 import { Router } from 'express';
-import type { GameRouteDeps } from '../core/game-registry.js';
-import type { GameEventOptions, GiftAlertsSnapshot, GiftEventInput, GiftEventResult, GoalsSnapshot, TopGiftersSnapshot } from './types.js';
-import { bodyOf, GAMES_OWNER_ONLY, isOptionalText, numberField } from './route-helpers.js';
-
-export interface GiftRouteGames {
-  triggerGiftEvent(gift: GiftEventInput, options: GameEventOptions): GiftEventResult;
-  clearGiftQueue(): void;
-  simulateShare(username: string, count: number): void;
-  getGiftAlertsSnapshot(): GiftAlertsSnapshot;
-  getTopGiftersSnapshot(): TopGiftersSnapshot;
-  getGoalsSnapshot(): GoalsSnapshot;
-}
+import type { GameRouteDeps } from '../../core/game-registry.js';
+import type { Games } from '../index.js';
+import { bodyOf, GAMES_OWNER_ONLY, isOptionalText, numberField, refuse, textField } from './helpers.js';
 
 export const GIFT_TEST_INVALID = 'Requête de cadeau simulé invalide.';
 export const SHARE_TEST_INVALID = 'Requête de partage simulé invalide.';
 export const GIFT_QUEUE_FULL = "File d'alertes cadeaux pleine : l'alerte de ce cadeau est ignorée.";
 
-const textOr = (value: unknown, fallback: string) =>
-  value === undefined || value === null || String(value).trim() === '' ? fallback : String(value);
-
-export function giftRoutes(games: GiftRouteGames, deps: GameRouteDeps): Router {
+export function giftAlertsRoutes(games: Games, deps: GameRouteDeps): Router {
   const router = Router();
   const ownerOnly = deps.owner.requireOwner(GAMES_OWNER_ONLY);
 
@@ -31,14 +19,11 @@ export function giftRoutes(games: GiftRouteGames, deps: GameRouteDeps): Router {
   ] as const) {
     router.post(path, ownerOnly, (req, res) => {
       const body = bodyOf(req);
-      if (!isOptionalText(body.username) || !isOptionalText(body.giftName)) {
-        res.status(400).json({ ok: false, error: GIFT_TEST_INVALID });
-        return;
-      }
+      if (!isOptionalText(body.username) || !isOptionalText(body.giftName)) return refuse(res, 400, GIFT_TEST_INVALID);
       const result = games.triggerGiftEvent(
         {
-          username: textOr(body.username, defaults.username),
-          giftName: textOr(body.giftName, defaults.giftName),
+          username: textField(body.username, defaults.username),
+          giftName: textField(body.giftName, defaults.giftName),
           count: numberField(body.count, defaults.count),
           diamondUnit: numberField(body.diamondUnit, defaults.diamondUnit),
           repeatEnd: true,
@@ -48,18 +33,15 @@ export function giftRoutes(games: GiftRouteGames, deps: GameRouteDeps): Router {
       );
       const snapshots = { giftAlerts: games.getGiftAlertsSnapshot(), topGifters: games.getTopGiftersSnapshot(), goals: games.getGoalsSnapshot() };
       // The gift still counted everywhere; only its alert found no room.
-      if ('dropped' in result) res.json({ ok: false, dropped: true, error: GIFT_QUEUE_FULL, result, ...snapshots });
+      if ('dropped' in result) refuse(res, 200, GIFT_QUEUE_FULL, { dropped: true, result, ...snapshots });
       else res.json({ ok: true, result, ...snapshots });
     });
   }
 
   router.post('/api/simulate/share', ownerOnly, (req, res) => {
     const body = bodyOf(req);
-    if (!isOptionalText(body.username)) {
-      res.status(400).json({ ok: false, error: SHARE_TEST_INVALID });
-      return;
-    }
-    games.simulateShare(textOr(body.username, 'HypeSharer'), Math.max(1, Math.trunc(numberField(body.count, 1))));
+    if (!isOptionalText(body.username)) return refuse(res, 400, SHARE_TEST_INVALID);
+    games.simulateShare(textField(body.username, 'HypeSharer'), Math.max(1, Math.trunc(numberField(body.count, 1))));
     res.json({ ok: true, goals: games.getGoalsSnapshot(), topGifters: games.getTopGiftersSnapshot() });
   });
 

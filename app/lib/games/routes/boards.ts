@@ -1,21 +1,10 @@
 // Control and test routes of the top likers and top gifters boards. Owner only.
 import { Router } from 'express';
-import type { GameRouteDeps } from '../core/game-registry.js';
-import type { TopGiftersSnapshot, TopLikersSnapshot } from './types.js';
-import { GAMES_OWNER_ONLY } from './route-helpers.js';
+import type { GameRouteDeps } from '../../core/game-registry.js';
+import type { Games } from '../index.js';
+import { GAMES_OWNER_ONLY } from './helpers.js';
 
-export interface TopLikersRouteGames {
-  resetTopLikers(): void;
-  addTestTopLikers(): void;
-  getTopLikersSnapshot(): TopLikersSnapshot;
-}
-
-export interface TopGiftersRouteGames {
-  resetTopGifters(): void;
-  getTopGiftersSnapshot(): TopGiftersSnapshot;
-}
-
-export function topLikersRoutes(games: TopLikersRouteGames, deps: GameRouteDeps): Router {
+export function topLikersRoutes(games: Games, deps: GameRouteDeps): Router {
   const router = Router();
   const ownerOnly = deps.owner.requireOwner(GAMES_OWNER_ONLY);
   router.post('/api/top-likers/reset', ownerOnly, (_req, res) => {
@@ -29,7 +18,7 @@ export function topLikersRoutes(games: TopLikersRouteGames, deps: GameRouteDeps)
   return router;
 }
 
-export function topGiftersRoutes(games: TopGiftersRouteGames, deps: GameRouteDeps): Router {
+export function topGiftersRoutes(games: Games, deps: GameRouteDeps): Router {
   const router = Router();
   router.post('/api/top-gifters/reset', deps.owner.requireOwner(GAMES_OWNER_ONLY), (_req, res) => {
     games.resetTopGifters();
