@@ -20,6 +20,7 @@ import { createScore } from './score.js';
 import { createSniper, sniperRoutes } from './sniper.js';
 import { createWheel } from './wheel.js';
 import { blurRoutes } from './routes/blur.js';
+import { chatOverlayRoutes } from './routes/chat-overlay.js';
 import { chatVoteRoutes } from './routes/chat-vote.js';
 import { scoreRoutes } from './routes/score.js';
 import { wheelRoutes } from './routes/wheel.js';
@@ -119,6 +120,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     snapshot: (g) => g.getChatOverlaySnapshot(),
     idleSnapshot: idle((ctx) => createChatOverlay(ctx, createGlobalModeration(ctx.config)).getChatOverlaySnapshot()),
     sessionReset: { memory: (g) => g.clearChatOverlayMessages() },
+    routes: chatOverlayRoutes,
   },
   {
     role: 'goals',
