@@ -4,6 +4,7 @@ import { CHAT_BUSY_PER_TICK, CHAT_TICK_MS, createChatOverlay, type ChatOverlayEn
 import { createGamesContext } from './context.js';
 import { applyGlobalModeration } from './moderation.js';
 import { setupGames } from './test-fixtures.js';
+import { sanitizeChatText } from '../saas/security/sanitize.js';
 
 /** Timers run by hand: `advance` fires what falls due, in time order. */
 function fakeTimers() {
@@ -36,7 +37,8 @@ function fakeTimers() {
 
 function setup(config: ConfigRecord = { chatOverlay: { maxMessages: 6 } }) {
   const clock = fakeTimers();
-  const { deps, sent } = setupGames(config, {}, { now: clock.now });
+  // The real sanitiser: what the feed keeps of a comment is part of what these tests check.
+  const { deps, sent } = setupGames(config, {}, { now: clock.now, sanitizeChatText });
   const overlay = createChatOverlay(createGamesContext(deps), (text) => applyGlobalModeration(config, text), clock.timers);
   let n = 0;
   const push = (count = 1) => {
@@ -136,5 +138,94 @@ describe('chat overlay delivery', () => {
     clock.advance(CHAT_TICK_MS * 2);
     expect(received()).toHaveLength(CHAT_BUSY_PER_TICK);
     expect(overlay.getChatOverlaySnapshot().messages).toEqual([]);
+  });
+});
+
+describe('chat overlay feed', () => {
+  const comments = (overlay: ReturnType<typeof setup>['overlay']) => overlay.getChatOverlaySnapshot().messages.map((m) => m.comment);
+
+  it.each([
+    ['hide mode drops a whole-word match', { enabled: true, blockedWords: ['noob'] }, ['you noob!', 'NOOB', 'noobs are fine'], ['noobs are fine']],
+    ['mask mode shows the masked text', { enabled: true, censorMode: 'mask', blockedWords: ['noob'] }, ['you noob!'], ['you ***!']],
+    ['a word ending outside A-Z needs a word character after it', { enabled: true, blockedWords: ['olé'] }, ['olé', 'olé now', 'oléa'], ['olé', 'olé now']],
+    ['moderation off lets everything through', { enabled: false, blockedWords: ['noob'] }, ['you noob'], ['you noob']],
+  ])('%s', (_label, moderation, sent, shown) => {
+    const { overlay, config } = setup({ chatOverlay: { maxMessages: 20 }, moderation });
+    for (const comment of sent) overlay.pushChatOverlayMessage({ username: 'a', comment });
+    expect(comments(overlay)).toEqual(shown);
+    expect(config.moderation).toEqual(moderation);
+  });
+
+  it('drops commands only with hideCommands, also after blanks, and what cleans to nothing', () => {
+    const on = setup({ chatOverlay: { hideCommands: true } });
+    for (const comment of ['!sensi', '  !sensi', '<b></b>', '   ', 'ok !sensi']) on.overlay.pushChatOverlayMessage({ username: 'a', comment });
+    expect(comments(on.overlay)).toEqual(['ok !sensi']);
+    expect(on.sent).toHaveLength(1);
+    const off = setup({ chatOverlay: { hideCommands: false } });
+    off.overlay.pushChatOverlayMessage({ username: 'a', comment: '!sensi' });
+    expect(comments(off.overlay)).toEqual(['!sensi']);
+  });
+
+  it('builds the entry from a cleaned name and text, with typed flags', () => {
+    const { overlay, clock, sent } = setup();
+    clock.advance(1234);
+    overlay.pushChatOverlayMessage({ username: '@' + 'n'.repeat(60), comment: 'x'.repeat(300), avatarUrl: 'https://a/b.jpg', isModerator: 'yes', isSubscriber: true, topGifterRank: '3' });
+    overlay.pushChatOverlayMessage({ username: '<i></i>', comment: 'hi', avatarUrl: 42, topGifterRank: 'first' });
+    overlay.pushChatOverlayMessage({ username: '@', comment: 'hey' });
+    const [first, second, third] = overlay.getChatOverlaySnapshot().messages;
+    expect(first).toEqual({
+      id: expect.stringMatching(/^1234-[0-9a-z]{5}$/),
+      ts: 1234,
+      username: 'n'.repeat(48),
+      comment: 'x'.repeat(260),
+      avatarUrl: 'https://a/b.jpg',
+      isModerator: false,
+      isSubscriber: true,
+      topGifterRank: 3,
+    });
+    expect(second).toMatchObject({ username: 'Viewer', avatarUrl: '', topGifterRank: 0, isModerator: false, isSubscriber: false });
+    expect(third!.username).toBe('Viewer');
+    expect(sent[0]!.payload).toEqual({ entry: first, cfg: { maxMessages: 6 } });
+  });
+
+  it.each([
+    [undefined, 6],
+    [0, 6],
+    ['lots', 6],
+    [-3, 1],
+    [2.9, 2],
+    ['4', 4],
+    [30, 20],
+  ])('maxMessages %s puts the newest %i messages in the snapshot, oldest first', (maxMessages, count) => {
+    const { overlay, push } = setup({ chatOverlay: { maxMessages } });
+    push(25);
+    expect(comments(overlay)).toEqual(Array.from({ length: count }, (_, i) => `m${26 - count + i}`));
+  });
+
+  it('keeps 20 messages: the 21st drops the oldest', () => {
+    const { overlay, push } = setup({ chatOverlay: { maxMessages: 20 } });
+    push(20);
+    expect(overlay.getChatOverlayMessages()[0]!.comment).toBe('m1');
+    push();
+    expect(overlay.getChatOverlayMessages().map((m) => m.comment)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 2}`));
+  });
+
+  it.each([
+    ['globally paused', { globalPaused: true }, false],
+    ['module off', { modules: { chatOverlay: false } }, false],
+    ['module flag absent', { modules: {} }, true],
+  ])('%s: live messages %s, test messages always shown', (_label, extra, liveShown) => {
+    const { overlay } = setup({ chatOverlay: {}, ...extra });
+    overlay.pushChatOverlayMessage({ username: 'a', comment: 'live' });
+    overlay.pushChatOverlayMessage({ username: 'a', comment: 'test' }, { isSimulation: true });
+    expect(comments(overlay)).toEqual(liveShown ? ['live', 'test'] : ['test']);
+    expect(overlay.getChatOverlaySnapshot().enabled).toBe(liveShown);
+  });
+
+  it('applies moderation and the command filter to test messages too', () => {
+    const { overlay } = setup({ chatOverlay: { hideCommands: true }, moderation: { enabled: true, blockedWords: ['noob'] } });
+    overlay.pushChatOverlayMessage({ username: 'a', comment: 'noob' }, { isSimulation: true });
+    overlay.pushChatOverlayMessage({ username: 'a', comment: '!cmd' }, { isSimulation: true });
+    expect(comments(overlay)).toEqual([]);
   });
 });

@@ -14,6 +14,7 @@ import { emptyLikeWindow } from './likes.js';
 import { createGlobalModeration } from './moderation.js';
 import { blurRoutes } from './routes/blur.js';
 import { topGiftersRoutes, topLikersRoutes } from './routes/boards.js';
+import { chatOverlayRoutes } from './routes/chat-overlay.js';
 import { chatVoteRoutes } from './routes/chat-vote.js';
 import { followRoutes } from './routes/follow.js';
 import { giftAlertsRoutes } from './routes/gift-alerts.js';
@@ -116,6 +117,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     snapshot: (g) => g.getChatOverlaySnapshot(),
     idleSnapshot: idle((ctx) => createChatOverlay(ctx, createGlobalModeration(ctx.config)).getChatOverlaySnapshot()),
     sessionReset: { memory: (g) => g.clearChatOverlayMessages() },
+    routes: chatOverlayRoutes,
   },
   {
     role: 'goals',

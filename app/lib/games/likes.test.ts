@@ -181,6 +181,33 @@ describe('hype combo', () => {
     expect(events('sniper:update').at(-1)!.payload.hypeActive).toBe(false);
   });
 
+  it('keeps the window sum right through a busy room, a shorter window and a gauge reset', () => {
+    const config = likesMode({ hypeEnabled: true, hypeThresholdLikes: 2_000, hypeWindowSec: 2, likeGoal: 10_000_000 });
+    const { games } = setupGames(config, { sniperLikes: 0, cycleStartTotalLikes: 0 });
+    const packets: Array<{ at: number; count: number }> = [];
+    const windowSum = () => {
+      const windowMs = 1000 * (config.sniper as any).hypeWindowSec;
+      return packets.filter((p) => Date.now() - p.at <= windowMs).reduce((sum, p) => sum + p.count, 0);
+    };
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let i = 0; i < 3_000; i += 1) {
+      if (i === 1_500) (config.sniper as any).hypeWindowSec = 1;
+      if (i === 2_500) {
+        games.resetSniperGauge();
+        packets.length = 0;
+      }
+      vi.advanceTimersByTime(next() % 4);
+      const count = 1 + (next() % 15);
+      games.handleLikes(`v${next() % 300}`, count, { isSimulation: true });
+      packets.push({ at: Date.now(), count });
+      if (i % 97 === 0) expect(games.getSniperSnapshot().windowLikes).toBe(windowSum());
+    }
+    expect(games.getSniperSnapshot()).toMatchObject({ windowLikes: windowSum(), hypeActive: windowSum() >= 2_000 });
+    vi.advanceTimersByTime(1_100);
+    expect(games.getSniperSnapshot()).toMatchObject({ windowLikes: 0, hypeActive: false });
+  });
+
   it.each([
     ['switched off', { hypeEnabled: false }],
     ['missing', { hypeEnabled: undefined }],

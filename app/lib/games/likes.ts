@@ -69,8 +69,14 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
     const section = cfg();
     const now = ctx.now();
     const windowMs = 1000 * Math.max(1, numberOrDefault(section.hypeWindowSec, 5));
-    likeWindow.hypeEvents = likeWindow.hypeEvents.filter((entry) => now - entry.ts <= windowMs);
-    likeWindow.currentLikesPerWindow = likeWindow.hypeEvents.reduce((sum, entry) => sum + entry.count, 0);
+    // Entries are appended in time order, so the expired ones are at the front; a busy room puts
+    // thousands in the window, and rebuilding it on every packet made each packet cost the window.
+    const events = likeWindow.hypeEvents;
+    let expired = 0;
+    let sum = likeWindow.currentLikesPerWindow;
+    while (expired < events.length && now - events[expired]!.ts > windowMs) sum -= events[expired++]!.count;
+    if (expired > 0) events.splice(0, expired);
+    likeWindow.currentLikesPerWindow = events.length > 0 ? sum : 0;
     const threshold = Math.max(1, numberOrDefault(section.hypeThresholdLikes, 500));
     const next = section.hypeEnabled === true && likeWindow.currentLikesPerWindow >= threshold;
     const before = likeWindow.hypeActive;
@@ -161,6 +167,7 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
     session.sniperLikes = gauge;
     ctx.deps.markSessionDirty();
     likeWindow.hypeEvents.push({ ts: ctx.now(), count: likes });
+    likeWindow.currentLikesPerWindow += likes;
     recomputeHype();
     if (gauge < goal) return;
     // One packet runs one swap at most; what is left over triggers the next one with the next like.
