@@ -1,0 +1,78 @@
+// Viewer text on every game page: markup in a viewer's name, a chat line and a gift name reaches
+// the eleven pages as text and runs nothing, while each page keeps drawing.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GAME_DESCRIPTORS } from '../app/lib/games/descriptors.js';
+import { closeBrowsers, launchBrowser } from './browser.js';
+import { registerAccount, sleep, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
+import { closeContexts, openContext, type PageRecord } from './page-watch.js';
+
+declare const document: any;
+declare const window: any;
+
+// Each would run script or add an element if it reached the markup as HTML.
+const NAME = '<img src=x onerror="window.__pwned=1">Zed';
+const CHAT = '<script>window.__pwned=2</script><b id="vq-injected">bold</b> gg';
+const GIFT = '<svg onload="window.__pwned=3"></svg>Rose';
+
+let server: TestServer;
+let browser: Browser;
+let owner: Account;
+const pages = new Map<string, PageRecord>();
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
+  owner = await registerAccount(server);
+  const modules = { follow: true, sniper: true, topLikers: true, score: true, blur: true, giftAlerts: true, chatOverlay: true, goals: true, topGifters: true, wheel: true, chatVote: true };
+  expect((await owner.jar.post('/api/config', { modules, sniper: { sniperTriggerType: 'likes' } })).status).toBe(200);
+  for (const { role } of GAME_DESCRIPTORS) {
+    const record = await openContext(browser, server);
+    await record.page.goto(`/overlay/${role}/${owner.tokens[role]}`);
+    pages.set(role, record);
+  }
+  // Every page has registered once the hub counts it.
+  const counted = async () => (await owner.jar.get('/api/state')).body.widgetStatus as Record<string, number>;
+  for (let i = 0; i < 100; i += 1) {
+    const status = await counted();
+    if (GAME_DESCRIPTORS.every(({ role }) => status[role] === 1)) break;
+    await sleep(100);
+  }
+});
+
+afterAll(async () => {
+  await closeContexts();
+  await Promise.all([closeBrowsers(), stopAllServers()]);
+});
+
+describe('viewer text on every game page', () => {
+  it('arrives as text and runs nothing', async () => {
+    const calls: Array<[string, Record<string, unknown>]> = [
+      ['/api/simulate/follow', { username: NAME }],
+      ['/api/simulate/like', { username: NAME, count: 25 }],
+      ['/api/simulate/chat-msg', { username: NAME, comment: CHAT }],
+      ['/api/simulate/big-gift', { username: NAME, giftName: GIFT }],
+      ['/api/simulate/wheel-spin', { username: NAME }],
+    ];
+    for (const [route, body] of calls) {
+      const res = await owner.jar.post(route, body);
+      expect(res.status, route).toBeLessThan(500);
+    }
+    await sleep(1500);
+
+    for (const [role, record] of pages) {
+      const seen = await record.page.evaluate(() => ({
+        pwned: window.__pwned ?? null,
+        injected: document.querySelectorAll('img[src="x"], #vq-injected, svg[onload], script:not([src])').length,
+        veiled: /revoked|invalide/i.test(document.body.textContent ?? ''),
+      }));
+      expect(seen, role).toEqual({ pwned: null, injected: 0, veiled: false });
+      expect(record.pageErrors, role).toEqual([]);
+    }
+
+    // Pages that show the viewer show the name as it was typed.
+    const shown = async (role: string) => pages.get(role)!.page.evaluate(() => document.body.textContent ?? '');
+    expect(await shown('gift-alerts')).toContain(NAME);
+    expect(await shown('top-gifters')).toContain('Zed');
+    expect(await shown('chat-overlay')).toContain('gg');
+  });
+});
