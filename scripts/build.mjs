@@ -18,6 +18,7 @@ const PAGE_SOURCES = [path.join(publicDir, PAGE_TEMPLATE), path.join(publicDir, 
 const SERVER_EXTERNALS = [
   'better-sqlite3',
   'argon2',
+  're2',
   'uiohook-napi',
   'tiktok-live-connector',
   // Serves its browser client from its own folder.
