@@ -40,6 +40,19 @@ describe('timed blur from the dashboard', () => {
     expect(logs.filter((l) => l.message === 'Privacy Blur temporaire désactivé automatiquement.')).toHaveLength(1);
   });
 
+  it('a blur longer than a timer can wait stays on until its end', () => {
+    const { games, logs } = setupGames({ modules: { blur: true } }, {});
+    const days30 = 30 * 24 * 3600;
+    games.startTempBlur(days30);
+    vi.advanceTimersByTime(1_000);
+    expect(games.getBlurSnapshot()).toMatchObject({ active: true, remainingMs: days30 * 1000 - 1_000 });
+    vi.advanceTimersByTime(days30 * 1000 - 1_001);
+    expect(games.getBlurSnapshot().active).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(games.getBlurSnapshot()).toMatchObject({ active: false, expiresAt: null });
+    expect(logs.filter((l) => l.message === 'Privacy Blur temporaire désactivé automatiquement.')).toHaveLength(1);
+  });
+
   it('a restart with 7.3 s left blurs again for 8 s, and the module flag shows it at the next snapshot', () => {
     const { games, state } = setupGames({ modules: { blur: false } }, { blurActive: true, blurExpiresAt: 2_007_300 });
     games.restoreTimedBlur();

@@ -3,6 +3,9 @@ import { numberOrDefault, styleOf, type GamesContext } from './context.js';
 import type { BlurSnapshot, SetBlurOptions } from './types.js';
 export type { BlurSnapshot, SetBlurOptions } from './types.js';
 
+/** The longest delay a timer keeps. */
+const MAX_TIMER_MS = 2_147_483_647;
+
 export function createBlur(ctx: GamesContext) {
   let blurTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -39,6 +42,24 @@ export function createBlur(ctx: GamesContext) {
     blurTimer = null;
   }
 
+  /**
+   * A timer waits at most about 24.8 days (a longer delay fires at once), so a longer blur waits
+   * in steps rather than lifting the veil straight away.
+   */
+  function armAutoOff(ms: number): void {
+    const wait = Math.min(ms, MAX_TIMER_MS);
+    blurTimer = setTimeout(() => {
+      blurTimer = null;
+      if (ms > wait) return armAutoOff(ms - wait);
+      const state = ctx.session();
+      state.blurActive = false;
+      state.blurExpiresAt = null;
+      ctx.deps.markSessionDirty();
+      broadcastBlur();
+      ctx.deps.pushLog('blur', 'Privacy Blur temporaire désactivé automatiquement.');
+    }, wait);
+  }
+
   function setBlur(active: unknown, options: SetBlurOptions = {}): void {
     const source = options.source ?? 'Dashboard';
     cancelTimer();
@@ -49,15 +70,7 @@ export function createBlur(ctx: GamesContext) {
     if (s.blurActive && options.durationSec !== undefined && options.durationSec !== null && Number.isFinite(duration) && duration > 0) {
       const ms = duration * 1000;
       s.blurExpiresAt = ctx.now() + ms;
-      blurTimer = setTimeout(() => {
-        blurTimer = null;
-        const state = ctx.session();
-        state.blurActive = false;
-        state.blurExpiresAt = null;
-        ctx.deps.markSessionDirty();
-        broadcastBlur();
-        ctx.deps.pushLog('blur', 'Privacy Blur temporaire désactivé automatiquement.');
-      }, ms);
+      armAutoOff(ms);
       ctx.deps.pushLog('blur', `Privacy Blur activé pour ${duration}s (${source})`);
     } else {
       ctx.deps.pushLog('blur', `Privacy Blur ${s.blurActive ? 'ACTIVÉ' : 'DÉSACTIVÉ'} (${source})`);
