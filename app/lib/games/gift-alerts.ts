@@ -3,7 +3,7 @@
 // goal, the engines after the games, the Discord notice, the wheel, a random hardware slot and the
 // alert queue. Alerts play one at a time, each its duration plus a gap after the previous one.
 import { isPlainObject } from '../util/deep-merge.js';
-import { toNumber } from '../util/numbers.js';
+import { clamp, toNumber } from '../util/numbers.js';
 import { safeCall } from '../util/safe-call.js';
 import { fillTemplate, formatUsername } from '../util/template.js';
 import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
@@ -54,7 +54,8 @@ export function buildGiftAlertsSnapshot(ctx: GamesContext, active = false, queue
   };
 }
 
-const wholeAtLeast1 = (value: unknown) => Math.max(1, Math.trunc(toNumber(value, 1)));
+// Capped so that count × unit stays a finite number: an infinite sum would be saved as null.
+const wholeAtLeast1 = (value: unknown) => clamp(Math.trunc(toNumber(value, 1)), 1, Number.MAX_SAFE_INTEGER);
 
 /** A gift-name filter: empty matches every gift, else a case-insensitive part of the name. */
 function giftNameMatches(filter: unknown, giftName: string): boolean {
