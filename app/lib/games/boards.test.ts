@@ -44,11 +44,15 @@ describe('top likers board', () => {
 describe('top gifters snapshot', () => {
   it.each([
     [5, 5],
-    [7, 3],
+    [7, 7],
     [0, 3],
-    [1, 3],
-  ])('limit %i reports %i', (limit, reported) => {
-    expect(setup({ topGifters: { limit } }).games.getTopGiftersSnapshot().limit).toBe(reported);
+    [1, 1],
+    [25, 10],
+  ])('limit %i reports %i, the length its list can reach', (limit, reported) => {
+    const gifters = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`v${i}`, { username: `V${i}`, coins: 100 - i, updatedAt: i }]));
+    const snapshot = setup({ topGifters: { limit } }, { topGifters: gifters }).games.getTopGiftersSnapshot();
+    expect(snapshot.limit).toBe(reported);
+    expect(snapshot.leaders).toHaveLength(reported);
   });
 
   it('carries the recent events, or three empty ones', () => {

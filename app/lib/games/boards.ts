@@ -67,7 +67,7 @@ export function createBoards(ctx: GamesContext) {
       title: textOrDefault(cfg.title, 'TOP GIFTERS'),
       unitLabel: textOrMissing(cfg.unitLabel, '💎'),
       emptyText: textOrMissing(cfg.emptyText, 'No gifts yet...'),
-      limit: boardLimit(cfg.limit) === 5 ? 5 : 3,
+      limit: boardLimit(cfg.limit),
       showCrown: cfg.showCrown !== false,
       showGift: cfg.showGift !== false,
       showRecentTicker: cfg.showRecentTicker !== false,
