@@ -39,7 +39,7 @@ describe('like pass-on through the engines wiring', () => {
     vi.spyOn(runtime, 'onLikes').mockImplementation((event) => void heard.push(['widgets', event]));
     vi.spyOn(automation, 'processEvent').mockImplementation((type, payload) => {
       heard.push(['automation', type, payload]);
-      return { ok: false, skipped: true, reason: 'not-built', matchedCount: 0 };
+      return { ok: true, results: [] };
     });
 
     // A live packet with no count of its own and no known total is counted as one like.

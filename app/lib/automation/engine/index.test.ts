@@ -83,12 +83,6 @@ describe('action screens', () => {
   ])('screen number %s addresses screen %i', (input, expected) => {
     expect(toScreenId(input)).toBe(expected);
   });
-
-  it('does not claim to run rules it does not have yet', () => {
-    const { engine } = setup();
-    expect(engine.processEvent('follow', { username: 'a' })).toMatchObject({ ok: false, matchedCount: 0 });
-    expect(engine.processAdvancedChatCommand('a', '!luck')).toMatchObject({ ok: false, skipped: true });
-  });
 });
 
 describe('POST /api/automation/upload-media', () => {
@@ -137,11 +131,24 @@ describe('POST /api/automation/upload-media', () => {
 });
 
 describe('default automation section', () => {
-  it('has eight screens and empty rule lists, fresh on every call', () => {
+  it('has eight screens, the welcome rules, one timer that is off and two commands, fresh on every call', () => {
     const a = createDefaultAutomationConfig();
     expect(Object.keys(a.screens)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
     expect(a.screens['8']).toEqual({ id: 8, name: 'Screen 8', maxQueueSize: 5, overflowPolicy: 'ignore' });
-    a.actions.push({});
-    expect(createDefaultAutomationConfig().actions).toEqual([]);
+    expect(a.actions.map((x: any) => x.id)).toEqual(['act_welcome_follow', 'act_big_gift_vip']);
+    expect(a.events.map((x: any) => [x.id, x.triggerType, x.actionIds])).toEqual([
+      ['evt_follow_default', 'follow', ['act_welcome_follow']],
+      ['evt_big_gift_default', 'gift', ['act_big_gift_vip']],
+    ]);
+    expect(a.timers).toMatchObject([{ id: 'tmr_socials_reminder', enabled: false, intervalMin: 10, minChatMessages: 5 }]);
+    expect(a.advancedCommands.map((x: any) => [x.trigger, x.aliases])).toEqual([
+      ['!score', ['!points', '!rank']],
+      ['!luck', ['!roll', '!chance']],
+    ]);
+    (a.actions[0] as any).name = 'changed';
+    a.screens['1']!.name = 'changed';
+    const b = createDefaultAutomationConfig();
+    expect((b.actions[0] as any).name).toBe('Alerte Nouveau Follow');
+    expect(b.screens['1']!.name).toBe('Screen 1');
   });
 });

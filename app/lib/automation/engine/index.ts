@@ -1,149 +1,142 @@
-// Automation engine. The screens' connection tracking and status work; rules, actions, timers,
-// chat commands and the REST routes come with the engine proper.
+// The automation engine: the creator's rules turn live events, chat commands and timers into
+// actions on the eight overlay screens, the audio router, the widgets and the LIVE chat.
 import { Router } from 'express';
-import type { EngineBaseDeps } from '../../core/engine-base.js';
 import type { HubSocket } from '../../core/hub/index.js';
-import { rooms } from '../../core/hub/rooms.js';
-import type { EmitAudio, TikTokStatus } from '../../core/types.js';
-import { isPlainObject } from '../../util/deep-merge.js';
-import { clampInt, toNumber } from '../../util/numbers.js';
-import type { VelquinRuntime } from '../../widgets/runtime/index.js';
-import { SCREEN_COUNT } from './default-config.js';
+import { errorMessage } from '../../util/record-file.js';
+import { safeCall } from '../../util/safe-call.js';
+import { createActions, type ActionContext, type ExecuteActionResult } from './actions.js';
+import { compileChatPattern } from './chat-regex.js';
+import { createCommands, type CommandResult } from './commands.js';
+import { readAutomationSection } from './config.js';
+import type { AutomationClock, AutomationDeps, EngineContext } from './context.js';
+import { createCooldowns } from './cooldowns.js';
+import type { AutomationConfig } from './default-config.js';
+import { createExecutionLog } from './log.js';
+import { createScreens } from './screens.js';
+import { createTimers, SCHEDULER_TICK_MS, type TimerRunResult } from './timers.js';
+import { createTriggers, type ProcessedAction, type TriggerPayload } from './triggers.js';
+import type { ExecutionLogEntry, ScreenStatus } from './types.js';
 
-export { createDefaultAutomationConfig, SCREEN_COUNT } from './default-config.js';
-export type { AutomationConfig, ScreenSettings } from './default-config.js';
+export { createDefaultAutomationConfig, createDefaultScreensConfig, SCREEN_COUNT } from './default-config.js';
+export type { AdvancedCommand, AutomationAction, AutomationConfig, AutomationEvent, AutomationTimer, ScreenSettings } from './default-config.js';
+export { getViewerRoleLevel, makeId, passesRoleCheck, ROLE_LEVELS, toScreenId } from './config.js';
+export { resolveDynamicVariables } from './templates.js';
+export { compileChatPattern } from './chat-regex.js';
 export { createUploadMediaHandler, mediaTypeForFile } from './upload-media.js';
 export type { MediaType } from './upload-media.js';
+export type { AutomationClock, AutomationDeps, AutomationRuntime } from './context.js';
+export type { ActionContext, ExecuteActionResult } from './actions.js';
+export type { CommandResult } from './commands.js';
+export type { ProcessedAction, TriggerPayload } from './triggers.js';
+export type { TimerRunResult } from './timers.js';
+export type * from './types.js';
 
-export interface AutomationDeps extends EngineBaseDeps {
-  emitAudio: EmitAudio;
-  getTikTokStatus: () => TikTokStatus;
-  saveConfig: () => void;
-  sendTikTokChat: (text: string) => Promise<unknown>;
-  vqRuntime: VelquinRuntime;
-  triggerLegacyWheel: (user: string, options?: Record<string, unknown>) => unknown;
-  incrementCounter: (target: string, value: unknown) => void;
-}
-
-export interface AutomationClock {
-  now?: () => number;
-}
-
-export interface ScreenStatus {
-  screenId: number;
-  name: string;
-  ready: boolean;
-  connections: number;
-  maxQueueSize: number;
-  overflowPolicy: 'ignore' | 'replace_oldest';
-  activeItem: { id: string; actionName: string; username: string } | null;
-  queueLength: number;
-}
-
-export interface TriggerPayload {
-  username?: string;
-  avatarUrl?: string;
-  isSimulation?: boolean;
-  userMeta?: Record<string, unknown>;
-  message?: string;
-  giftName?: string;
-  amount?: number;
-  coins?: number;
-  [field: string]: unknown;
-}
-
-export type NotBuilt = { ok: false; skipped: true; reason: 'not-built' };
+type Failure = { ok: false; error: string };
 
 export interface AutomationEngine {
-  routes(): Router;
-  processEvent(triggerType: string, payload: TriggerPayload): NotBuilt & { matchedCount: 0 };
-  processAdvancedChatCommand(username: string, message: string, userMeta?: Record<string, unknown>, options?: { isSimulation?: boolean }): NotBuilt;
+  /** The live `automation` section after its repair. */
+  getAutoCfg(): AutomationConfig;
+  getScreenStatusSnapshot(): ScreenStatus[];
   registerScreenSocket(socket: HubSocket, screenId: unknown, isPreview?: boolean): void;
   heartbeatScreenSocket(socket: HubSocket, screenId: unknown, isPreview?: boolean): void;
   unregisterScreenSocket(socketId: string): void;
-  getScreenStatusSnapshot(): ScreenStatus[];
+  executeAction(actionOrId: unknown, context?: ActionContext): ExecuteActionResult | Failure;
+  processEvent(triggerType: string, payload?: TriggerPayload): { ok: true; results: ProcessedAction[] } | (Failure & { results: [] });
+  processAdvancedChatCommand(username: string, message: string, userMeta?: Record<string, unknown>, options?: { isSimulation?: boolean }): CommandResult | Failure;
+  skipScreenCurrent(screenId: unknown): ScreenStatus[];
+  clearScreenQueue(screenId: unknown, includeActive?: boolean): ScreenStatus[];
+  runTimerNow(timer: unknown, manual?: boolean): TimerRunResult;
+  /** The execution log itself, newest first. */
+  executionLogs: ExecutionLogEntry[];
+  clearExecutionLogs(): { ok: true };
+  /** Whether a chat filter pattern is accepted, with the reason when it is not. */
+  checkChatPattern(pattern: string): { ok: true } | Failure;
+  routes(): Router;
 }
-
-/** Screen number: a whole number, 1 when missing, zero or not a number, then 1 to 8. */
-export function toScreenId(value: unknown): number {
-  const n = Math.trunc(toNumber(value, 1));
-  return clampInt(n === 0 ? 1 : n, 1, SCREEN_COUNT, 1);
-}
-
-const HEARTBEAT_TTL_MS = 20_000;
 
 export function createAutomationEngine(deps: AutomationDeps, clock: AutomationClock = {}): AutomationEngine {
-  const now = clock.now ?? Date.now;
-  // Per screen: socket id → time of its last heartbeat or registration.
-  const heartbeats = new Map<number, Map<string, number>>();
-  for (let id = 1; id <= SCREEN_COUNT; id += 1) heartbeats.set(id, new Map());
-
-  function screenSettings(id: number): Record<string, unknown> {
-    const section = deps.getConfig().automation;
-    const screens = isPlainObject(section) && isPlainObject(section.screens) ? section.screens : {};
-    const entry = screens[String(id)];
-    return isPlainObject(entry) ? entry : {};
-  }
-
-  function getScreenStatusSnapshot(): ScreenStatus[] {
-    const list: ScreenStatus[] = [];
-    const cutoff = now() - HEARTBEAT_TTL_MS;
-    for (let id = 1; id <= SCREEN_COUNT; id += 1) {
-      const beats = heartbeats.get(id)!;
-      for (const [socketId, ts] of beats) if (ts < cutoff) beats.delete(socketId);
-      const settings = screenSettings(id);
-      const name = typeof settings.name === 'string' && settings.name.trim() ? settings.name : `Screen ${id}`;
-      const limit = toNumber(settings.maxQueueSize, 5);
-      list.push({
-        screenId: id,
-        name,
-        ready: beats.size > 0,
-        connections: beats.size,
-        maxQueueSize: clampInt(limit === 0 ? 5 : limit, 1, 50, 5),
-        overflowPolicy: settings.overflowPolicy === 'replace_oldest' ? 'replace_oldest' : 'ignore',
-        activeItem: null,
-        queueLength: 0,
-      });
+  const report = (label: string, err: unknown) => {
+    try {
+      deps.pushLog('warn', `Automatisation : ${label} : ${errorMessage(err)}`);
+    } catch {
+      // The activity log is the last resort; nothing more to do.
     }
-    return list;
-  }
+  };
+  const guard = <T>(label: string, fn: () => T): T | undefined => safeCall(label, fn, (line) => report('erreur', line));
+  let mergeUsageCounts: (commands: unknown[]) => void = () => {};
 
-  const broadcastScreenStatus = () => deps.io.to(rooms.admin).emit('automation:screens:status', getScreenStatusSnapshot());
+  const ctx: EngineContext = {
+    deps,
+    now: clock.now ?? (() => Date.now()),
+    random: clock.random ?? Math.random,
+    setTimeout: clock.setTimeout ?? ((fn, ms) => setTimeout(fn, ms)),
+    clearTimeout: clock.clearTimeout ?? ((handle) => clearTimeout(handle)),
+    section: () => {
+      const section = readAutomationSection(deps.getConfig());
+      mergeUsageCounts(section.advancedCommands);
+      return section;
+    },
+    report,
+    guard,
+    postChat: (message) => {
+      const send = deps.sendTikTokChat;
+      if (!send) return;
+      try {
+        void Promise.resolve(send(message)).catch(() => {});
+      } catch {
+        // A chat that cannot be reached is not the rule's failure.
+      }
+    },
+  };
+
+  const log = createExecutionLog(ctx);
+  const record = log.recordExecutionLog;
+  const screens = createScreens(ctx, record);
+  const cooldowns = createCooldowns(ctx.now).checkAndStampCooldowns;
+  const actions = createActions(ctx, screens, record);
+  const timers = createTimers(ctx, actions, record);
+  const triggers = createTriggers(ctx, actions, cooldowns, record);
+  const commands = createCommands(ctx, actions, cooldowns, record, timers.countChatMessage);
+  mergeUsageCounts = commands.mergeUsageCounts;
+
+  /** Operations report, never throw: an unexpected fault becomes a failed result and a log line. */
+  function safely<T, F>(label: string, fallback: (error: string) => F, fn: () => T): T | F {
+    try {
+      return fn();
+    } catch (err) {
+      report(label, err);
+      return fallback(errorMessage(err));
+    }
+  }
+  const failure = (error: string): Failure => ({ ok: false, error });
+  const noScreens = () => safely('screens', () => [], screens.getScreenStatusSnapshot);
+
+  const scheduler = (clock.setInterval ?? setInterval)(() => safely('timers', () => undefined, timers.tick), SCHEDULER_TICK_MS);
+  (scheduler as { unref?: () => void }).unref?.();
 
   return {
-    // The automation routes arrive with the engine proper.
+    getAutoCfg: ctx.section,
+    getScreenStatusSnapshot: noScreens,
+    registerScreenSocket: (socket, screenId, isPreview = false) =>
+      safely('registerScreenSocket', () => undefined, () => screens.registerScreenSocket(socket, screenId, isPreview)),
+    heartbeatScreenSocket: (socket, screenId, isPreview = false) =>
+      safely('heartbeatScreenSocket', () => undefined, () => screens.heartbeatScreenSocket(socket, screenId, isPreview)),
+    unregisterScreenSocket: (socketId) => safely('unregisterScreenSocket', () => undefined, () => screens.unregisterScreenSocket(socketId)),
+    executeAction: (actionOrId, context = {}) => safely('executeAction', failure, () => actions.executeAction(actionOrId, context)),
+    processEvent: (triggerType, payload = {}) =>
+      safely('processEvent', (error) => ({ ok: false as const, error, results: [] as [] }), () => triggers.processEvent(triggerType, payload)),
+    processAdvancedChatCommand: (username, message, userMeta = {}, options = {}) =>
+      safely('processAdvancedChatCommand', failure, () => commands.processAdvancedChatCommand(username, message, userMeta, options)),
+    skipScreenCurrent: (screenId) => safely('skipScreenCurrent', noScreens, () => screens.skipScreenCurrent(screenId)),
+    clearScreenQueue: (screenId, includeActive = false) => safely('clearScreenQueue', noScreens, () => screens.clearScreenQueue(screenId, includeActive)),
+    runTimerNow: (timer, manual = false) => safely('runTimerNow', failure, () => timers.runTimerNow(timer, manual)),
+    executionLogs: log.executionLogs,
+    clearExecutionLogs: log.clearExecutionLogs,
+    checkChatPattern: (pattern) => {
+      const compiled = compileChatPattern(String(pattern ?? ''));
+      return compiled.ok ? { ok: true } : failure(compiled.error);
+    },
+    // The REST interface of the automation screens mounts here.
     routes: () => Router(),
-
-    processEvent() {
-      return { ok: false, skipped: true, reason: 'not-built', matchedCount: 0 };
-    },
-
-    processAdvancedChatCommand() {
-      return { ok: false, skipped: true, reason: 'not-built' };
-    },
-
-    registerScreenSocket(socket, screenId, isPreview = false) {
-      const id = toScreenId(screenId);
-      void socket.join(`screen:${id}`);
-      if (isPreview) return;
-      heartbeats.get(id)!.set(socket.id, now());
-      broadcastScreenStatus();
-    },
-
-    heartbeatScreenSocket(socket, screenId, isPreview = false) {
-      if (isPreview) return;
-      const beats = heartbeats.get(toScreenId(screenId))!;
-      const hadAny = beats.size > 0;
-      beats.set(socket.id, now());
-      if (!hadAny) broadcastScreenStatus();
-    },
-
-    unregisterScreenSocket(socketId) {
-      let removed = false;
-      for (const beats of heartbeats.values()) removed = beats.delete(socketId) || removed;
-      if (removed) broadcastScreenStatus();
-    },
-
-    getScreenStatusSnapshot,
   };
 }

@@ -20,6 +20,7 @@ import type {
   WheelSnapshot,
   WheelSpinEvent,
 } from '../../games/types.js';
+import type { ExecutionLogEntry, ScreenClearEvent, ScreenPlayItem, ScreenSkipEvent, ScreenStatus, ScreenStopEvent } from '../../automation/engine/types.js';
 import type { AudioCue, ConfigRecord, RouletteCue, TikTokStatus } from '../types.js';
 
 /** `overlay:error`: why an overlay page was refused or closed. */
@@ -98,7 +99,12 @@ export interface ServerToClientEvents {
   'wheel:spin': Handler<WheelSpinEvent>;
   'chatVote:update': Handler<ChatVoteSnapshot>;
   // Engines built later declare theirs here too.
-  'automation:screens:status': Handler<unknown>;
+  'automation:screens:status': Handler<ScreenStatus[]>;
+  'automation:screen:play': Handler<ScreenPlayItem>;
+  'automation:screen:stop': Handler<ScreenStopEvent>;
+  'automation:screen:skip': Handler<ScreenSkipEvent>;
+  'automation:screen:clear': Handler<ScreenClearEvent>;
+  'automation:log': Handler<ExecutionLogEntry>;
   'modules:state': Handler<unknown>;
   [widgetEvent: `vq:${string}`]: Handler<unknown>;
 }

@@ -13,6 +13,8 @@ export const rooms = {
   roleAndAdmin: (role: string): string[] => [`role:${role}`, `role:${ADMIN_ROLE}`],
   /** One account's dashboards. */
   userAdmin: (userId: string): string => `user:${userId}:admin`,
+  /** The pages of one action screen (live overlays and preview frames). */
+  screen: (id: number): string => `screen:${id}`,
   /** One account's pages of one role. */
   userRole: (userId: string, role: string): string => `user:${userId}:role:${role}`,
 } as const;

@@ -1,0 +1,51 @@
+// What the engine's modules share: the dependency record, the clock, the random source and the
+// repaired section.
+import type { EngineBaseDeps } from '../../core/engine-base.js';
+import type { EmitAudio, TikTokStatus } from '../../core/types.js';
+import type { WidgetEventInput } from '../../widgets/runtime/index.js';
+import type { AutomationConfig } from './default-config.js';
+
+/** The widget runtime as the engine uses it; the members it lacks skip their effects. */
+export interface AutomationRuntime {
+  onFollow(event: WidgetEventInput): void;
+  addTimerSeconds?: (seconds: number, reason: string) => unknown;
+  nextSong?: () => unknown;
+  getRankingListSnapshot?: () => unknown;
+}
+
+export interface AutomationDeps extends EngineBaseDeps {
+  emitAudio: EmitAudio;
+  getTikTokStatus: () => TikTokStatus;
+  saveConfig: () => void;
+  sendTikTokChat?: (text: string) => Promise<unknown>;
+  vqRuntime?: AutomationRuntime | null;
+  triggerLegacyWheel?: (user: string, options?: Record<string, unknown>) => unknown;
+  incrementCounter?: (target: string, value: unknown) => void;
+}
+
+type TimerHandle = ReturnType<typeof setTimeout>;
+
+export interface AutomationClock {
+  now?: () => number;
+  /** A number in [0, 1). */
+  random?: () => number;
+  setTimeout?: (fn: () => void, ms: number) => TimerHandle;
+  clearTimeout?: (handle: TimerHandle) => void;
+  setInterval?: (fn: () => void, ms: number) => ReturnType<typeof setInterval>;
+}
+
+export interface EngineContext {
+  deps: AutomationDeps;
+  now: () => number;
+  random: () => number;
+  setTimeout: (fn: () => void, ms: number) => TimerHandle;
+  clearTimeout: (handle: TimerHandle) => void;
+  /** The repaired live section. */
+  section: () => AutomationConfig;
+  /** Reports a dependency's failure in the activity log; the engine carries on. */
+  report: (label: string, err: unknown) => void;
+  /** Runs a dependency call; a throw or a rejected promise is reported, never passed on. */
+  guard: <T>(label: string, fn: () => T) => T | undefined;
+  /** Posts into the LIVE chat without waiting; a failure is ignored. */
+  postChat: (message: string) => void;
+}

@@ -1,0 +1,37 @@
+// Filling of the automation texts: `{random:a-b}` draws, then the known `{name}` placeholders.
+
+const RANDOM_PLACEHOLDER = /\{random:(-?\d+) *- *(-?\d+)\}/gi;
+const NAMED_PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
+
+const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
+const isMissing = (v: unknown) => v === undefined || v === null;
+const firstFilled = (...values: unknown[]) => values.find((v) => !isEmpty(v));
+
+/** A whole number between both bounds (either order), both included. */
+export function randomBetween(a: number, b: number, random: () => number = Math.random): number {
+  const low = Math.min(a, b);
+  const high = Math.max(a, b);
+  return low + Math.floor(random() * (high - low + 1));
+}
+
+export function resolveDynamicVariables(template: unknown, vars: Record<string, unknown> = {}, random: () => number = Math.random): string {
+  const source = typeof template === 'string' ? template : isMissing(template) ? '' : String(template);
+  const values: Record<string, () => unknown> = {
+    username: () => firstFilled(vars.username, vars.user) ?? 'Viewer',
+    user: () => firstFilled(vars.username, vars.user) ?? 'Viewer',
+    target: () => firstFilled(vars.target, vars.username) ?? 'Viewer',
+    gift_name: () => firstFilled(vars.giftName, vars.gift_name) ?? 'Gift',
+    coins: () => (isMissing(vars.coins) ? 0 : vars.coins),
+    amount: () => [vars.amount, vars.count].find((v) => !isMissing(v)) ?? 1,
+    count: () => [vars.count, vars.amount].find((v) => !isMissing(v)) ?? 1,
+    message: () => (isMissing(vars.message) ? '' : vars.message),
+    points: () => (isMissing(vars.points) ? 0 : vars.points),
+    rank: () => (isMissing(vars.rank) ? 1 : vars.rank),
+  };
+  // One pass each, so a filled value is never read again as a placeholder.
+  const drawn = source.replace(RANDOM_PLACEHOLDER, (_m, a: string, b: string) => String(randomBetween(Number(a), Number(b), random)));
+  return drawn.replace(NAMED_PLACEHOLDER, (whole, name: string) => {
+    const key = name.toLowerCase();
+    return Object.hasOwn(values, key) ? String(values[key]!()) : whole;
+  });
+}
