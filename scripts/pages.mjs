@@ -1,6 +1,7 @@
 // Overlay page files, generated at build time: the one page template, filled for each catalog
 // widget that has a body fragment in app/public/pages/ (same path as its page file). A page's
-// script is the bundle of the .ts beside its file name; a .css there is linked too.
+// script is the bundle of the .ts beside its file name; every page links the shared overlay
+// stylesheet, then its own .css when there is one.
 import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
@@ -8,6 +9,7 @@ import path from 'node:path';
 
 export const PAGE_TEMPLATE = 'overlay-page.html';
 export const FRAGMENTS_DIR = 'pages';
+export const BASE_STYLESHEET = '/overlay-base.css';
 
 const HTML_ESCAPES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const escapeHtml = (value) => String(value ?? '').replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
@@ -54,7 +56,7 @@ export async function writeOverlayPages({ publicDir, outDir, rows }) {
     if (!row) throw new Error(`${FRAGMENTS_DIR}/${file} matches no catalog page file`);
     const stem = file.slice(0, -'.html'.length);
     if (!existsSync(path.join(publicDir, `${stem}.ts`))) throw new Error(`${file}: its script ${stem}.ts is missing`);
-    const styles = existsSync(path.join(publicDir, `${stem}.css`)) ? [`/${stem}.css`] : [];
+    const styles = [BASE_STYLESHEET, ...(existsSync(path.join(publicDir, `${stem}.css`)) ? [`/${stem}.css`] : [])];
     const body = await readFile(path.join(fragmentsDir, file), 'utf8');
     const html = renderPage(template, { title: row.title, role: row.key, body, script: `/${stem}.js`, styles });
     const target = path.join(outDir, file);

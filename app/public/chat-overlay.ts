@@ -1,6 +1,7 @@
 // The chat overlay: the newest LIVE chat messages as a short column of rows, as plain text.
 import type { ChatOverlayEntry, ChatOverlaySnapshot } from '../lib/games/types.js';
 import { hexToRgba } from './shared/overlay/colour.js';
+import { byId } from './shared/overlay/dom.js';
 import { startOverlayPage } from './shared/overlay/frame.js';
 import {
   CHAT_STYLE_DEFAULTS,
@@ -20,10 +21,10 @@ import {
   type ChatSettings,
 } from './shared/pages/chat-overlay.js';
 
-const stage = document.getElementById('chatStage') as HTMLElement;
-const box = document.getElementById('chatBox') as HTMLElement;
-const list = document.getElementById('chatList') as HTMLElement;
-const idle = document.getElementById('chatIdle') as HTMLElement;
+const stage = byId('chatStage');
+const box = byId('chatBox');
+const list = byId('chatList');
+const idle = byId('chatIdle');
 idle.textContent = IDLE_TEXT;
 
 let settings: ChatSettings = { ...DEFAULT_CHAT_SETTINGS };

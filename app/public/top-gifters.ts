@@ -1,40 +1,19 @@
 // The top gifters card: ranked gifters with their gift, and the last follower, gifter and sharer.
 import type { RankedEntry, TopGiftersSnapshot } from '../lib/games/types.js';
+import { byId } from './shared/overlay/dom.js';
 import { startOverlayPage } from './shared/overlay/frame.js';
-import { applyAvatar, applyWidgetCustomCss, reconcileRankedList } from './shared/overlay/widget-engine.js';
-import {
-  boardStyleExtras,
-  coinsText,
-  displayName,
-  giftersHeader,
-  GIFTERS_DEMO,
-  giftLine,
-  leadersOf,
-  rankBadge,
-  recentValue,
-  rowKey,
-} from './shared/pages/top-boards.js';
+import { applyBoardCustomCss, applyBoardStyle, boardDefaults, boardDemo, boardElements, boardRow, drawBoardRows } from './shared/pages/top-board-page.js';
+import { coinsText, giftersHeader, GIFTERS_DEMO, giftLine, rankBadge, recentValue } from './shared/pages/top-boards.js';
 
-const byId = (id: string) => document.getElementById(id) as HTMLElement;
-const board = byId('board');
-const list = byId('boardList');
-const title = byId('boardTitle');
+const { board, list, title } = boardElements();
 const crown = byId('boardCrown');
 const recent = byId('recent');
 const recentFields = { lastFollower: byId('recentFollower'), lastGifter: byId('recentGifter'), lastSharer: byId('recentSharer') };
 
 function makeRow(): HTMLElement {
-  const row = document.createElement('div');
-  row.className = 'row gifter';
-  const rank = document.createElement('span');
-  rank.className = 'row-rank';
-  const avatar = document.createElement('img');
-  avatar.className = 'row-avatar';
-  avatar.alt = '';
+  const { row, rank, avatar, name } = boardRow('row gifter', 'row-rank');
   const main = document.createElement('div');
   main.className = 'row-main';
-  const name = document.createElement('span');
-  name.className = 'row-name';
   const gift = document.createElement('span');
   gift.className = 'row-gift';
   main.append(name, gift);
@@ -70,29 +49,20 @@ function drawGiftLine(el: HTMLElement, entry: RankedEntry, header: ReturnType<ty
 }
 
 function update(snapshot: Partial<TopGiftersSnapshot>): void {
-  if (snapshot.style && typeof snapshot.style === 'object' && page.applyStyle(snapshot.style)) {
-    const root = document.documentElement.style;
-    for (const [name, value] of Object.entries(boardStyleExtras(snapshot.style, 'top-gifters'))) root.setProperty(name, value);
-  }
+  applyBoardStyle(page, snapshot.style, 'top-gifters');
   board.classList.toggle('disabled', snapshot.enabled === false);
   const header = giftersHeader(snapshot);
   title.textContent = header.title;
   crown.style.display = header.crown ? '' : 'none';
   recent.style.display = header.recent ? '' : 'none';
-  if (snapshot.style && typeof snapshot.style === 'object' && 'customCss' in snapshot.style) applyWidgetCustomCss(snapshot.style.customCss);
-  reconcileRankedList<RankedEntry>(
+  applyBoardCustomCss(snapshot.style);
+  drawBoardRows(
     list,
-    leadersOf(snapshot.leaders),
-    (entry) => rowKey(entry),
+    snapshot.leaders,
     makeRow,
     (row, entry, index) => {
-      const rank = index + 1;
-      row.dataset.rank = String(rank);
       row.classList.toggle('leader', index === 0);
-      for (const r of [1, 2, 3]) row.classList.toggle(`rank-${r}`, r === rank);
       (row.querySelector('.row-rank') as HTMLElement).textContent = rankBadge(index, header.crown);
-      applyAvatar(row.querySelector<HTMLImageElement>('img.row-avatar'), entry.avatarUrl, entry.username);
-      (row.querySelector('.row-name') as HTMLElement).textContent = displayName(entry);
       drawGiftLine(row.querySelector('.row-gift') as HTMLElement, entry, header);
       (row.querySelector('.row-coins') as HTMLElement).textContent = coinsText(entry.coins, header.unit);
     },
@@ -104,26 +74,11 @@ function update(snapshot: Partial<TopGiftersSnapshot>): void {
 
 const page = startOverlayPage({
   role: 'top-gifters',
-  defaults: {
-    accent: '#facc15',
-    highlight: '#38bdf8',
-    bgColor: '#0a0e18',
-    bgOpacity: 0.88,
-    box: { min: 220, width: 330 },
-    radius: 14,
-    align: 'top-right',
-    border: { widthPx: 1.5, alpha: 0.55 },
-    haloAlpha: 0.22,
-  },
+  defaults: boardDefaults({ highlight: '#38bdf8', align: 'top-right', border: { widthPx: 1.5, alpha: 0.55 }, haloAlpha: 0.22 }),
   stage: () => byId('stage'),
   card: () => board,
   events: {
     'topGifters:update': (snapshot) => update(snapshot),
   },
-  demo: {
-    delayMs: 350,
-    run: () => {
-      if (!list.querySelector('[data-vq-key]')) update(GIFTERS_DEMO);
-    },
-  },
+  demo: boardDemo(list, () => update(GIFTERS_DEMO)),
 });

@@ -2,6 +2,7 @@
 // the pointer at each border, shows the result, and plays the tick and win cues.
 import type { WheelSpinEvent } from '../lib/games/types.js';
 import { reasons } from './shared/overlay/audio.js';
+import { byId } from './shared/overlay/dom.js';
 import { startOverlayPage } from './shared/overlay/frame.js';
 import {
   DEFAULT_WHEEL_SETTINGS,
@@ -23,15 +24,15 @@ import {
   type WheelSettings,
 } from './shared/pages/wheel.js';
 
-const stage = document.getElementById('wheelStage') as HTMLElement;
-const shell = document.getElementById('wheelShell') as HTMLElement;
-const title = document.getElementById('wheelTitle') as HTMLElement;
-const badge = document.getElementById('wheelQueue') as HTMLElement;
-const pointer = document.getElementById('wheelPointer') as HTMLElement;
-const canvas = document.getElementById('wheelCanvas') as HTMLCanvasElement;
-const banner = document.getElementById('wheelResult') as HTMLElement;
-const resultLabel = document.getElementById('wheelResultLabel') as HTMLElement;
-const resultBy = document.getElementById('wheelResultBy') as HTMLElement;
+const stage = byId('wheelStage');
+const shell = byId('wheelShell');
+const title = byId('wheelTitle');
+const badge = byId('wheelQueue');
+const pointer = byId('wheelPointer');
+const canvas = byId<HTMLCanvasElement>('wheelCanvas');
+const banner = byId('wheelResult');
+const resultLabel = byId('wheelResultLabel');
+const resultBy = byId('wheelResultBy');
 const ctx = canvas.getContext('2d');
 
 let settings: WheelSettings = { ...DEFAULT_WHEEL_SETTINGS };

@@ -6,15 +6,15 @@ import { getEnterAnimClass, widgetStyleProperties } from './widget-style.js';
 
 // A page's defaults as a page would declare them (values of the fixture, not of any page).
 const PAGE: PageStyleDefaults = {
-  accent: '#38bdf8',
-  highlight: '#facc15',
-  bgColor: '#0b0f19',
-  bgOpacity: 0.9,
-  box: { min: 260, width: 480 },
-  radius: 16,
-  align: 'center',
-  border: { widthPx: 1.5, alpha: 0.72 },
-  haloAlpha: 0.35,
+  accent: '#22c55e',
+  highlight: '#f472b6',
+  bgColor: '#101820',
+  bgOpacity: 0.8,
+  box: { min: 200, width: 400 },
+  radius: 12,
+  align: 'bottom-left',
+  border: { widthPx: 2, alpha: 0.6 },
+  haloAlpha: 0.3,
 };
 
 const noFonts = () => undefined;
@@ -80,47 +80,47 @@ describe('game page style to custom properties', () => {
         '--font': "'Segoe UI', 'Bahnschrift', system-ui, sans-serif",
         '--fscale': '1',
         '--scale': '1',
-        '--box-w': '480px',
-        '--radius': '16px',
-        '--accent': '#38bdf8',
-        '--highlight': '#facc15',
+        '--box-w': '400px',
+        '--radius': '12px',
+        '--accent': '#22c55e',
+        '--highlight': '#f472b6',
         '--text': '#ffffff',
-        '--card-bg': 'rgba(11, 15, 25, 0.9)',
-        '--card-border': '1.5px solid rgba(56, 189, 248, 0.72)',
-        '--card-shadow': '0 14px 34px rgba(0, 0, 0, 0.45), 0 0 26px rgba(56, 189, 248, 0.35)',
+        '--card-bg': 'rgba(16, 24, 32, 0.8)',
+        '--card-border': '2px solid rgba(34, 197, 94, 0.6)',
+        '--card-shadow': '0 14px 34px rgba(0, 0, 0, 0.45), 0 0 26px rgba(34, 197, 94, 0.3)',
       },
-      align: 'center',
+      align: 'bottom-left',
       transparent: false,
     });
   });
 
   it.each([
-    [{ bgTransparent: true, bgOpacity: 0.8 }, '--card-bg', 'rgba(11, 15, 25, 0)'],
-    [{ bgOpacity: 1.7 }, '--card-bg', 'rgba(11, 15, 25, 1)'],
+    [{ bgTransparent: true, bgOpacity: 0.8 }, '--card-bg', 'rgba(16, 24, 32, 0)'],
+    [{ bgOpacity: 1.7 }, '--card-bg', 'rgba(16, 24, 32, 1)'],
     [{ bgOpacity: -1, bgColor: '#ffffff' }, '--card-bg', 'rgba(255, 255, 255, 0)'],
     [{ borderRadius: 0 }, '--radius', '0px'],
-    [{ boxWidthPx: 100 }, '--box-w', '260px'],
-    [{ boxWidthPx: 0 }, '--box-w', '480px'],
+    [{ boxWidthPx: 100 }, '--box-w', '200px'],
+    [{ boxWidthPx: 0 }, '--box-w', '400px'],
     [{ boxWidthPx: 600 }, '--box-w', '600px'],
     [{ fontSizeScale: 0, scale: 'big' }, '--fscale', '1'],
     [{ scale: 1.5 }, '--scale', '1.5'],
     [{ showBorder: false }, '--card-border', 'none'],
     [{ glowEnabled: false }, '--card-shadow', '0 14px 34px rgba(0, 0, 0, 0.45)'],
-    [{ accentColor: '#ff0000' }, '--card-border', '1.5px solid rgba(255, 0, 0, 0.72)'],
-    [{ accentColor: '' }, '--accent', '#38bdf8'],
+    [{ accentColor: '#ff0000' }, '--card-border', '2px solid rgba(255, 0, 0, 0.6)'],
+    [{ accentColor: '' }, '--accent', '#22c55e'],
   ])('%j sets %s to %s', (style, prop, value) => {
     expect(frameStyle(style, PAGE, noFonts).props[prop]).toBe(value);
   });
 
   it('marks the anchor and transparency, refusing anchors it does not know', () => {
     expect(frameStyle({ align: 'bottom-right', bgTransparent: true }, PAGE, noFonts)).toMatchObject({ align: 'bottom-right', transparent: true });
-    expect(frameStyle({ align: 'x" onload="y' }, PAGE, noFonts).align).toBe('center');
+    expect(frameStyle({ align: 'x" onload="y' }, PAGE, noFonts).align).toBe('bottom-left');
   });
 
   it('follows the glow rule and shadow form of the page', () => {
     const chat: PageStyleDefaults = { ...PAGE, box: undefined, highlight: undefined, glow: 'only-true', haloReplacesShadow: true };
     expect(frameStyle({}, chat, noFonts).props['--card-shadow']).toBe('0 14px 34px rgba(0, 0, 0, 0.45)');
-    expect(frameStyle({ glowEnabled: true }, chat, noFonts).props['--card-shadow']).toBe('0 0 26px rgba(56, 189, 248, 0.35)');
+    expect(frameStyle({ glowEnabled: true }, chat, noFonts).props['--card-shadow']).toBe('0 0 26px rgba(34, 197, 94, 0.3)');
     expect(Object.keys(frameStyle({}, chat, noFonts).props)).not.toContain('--box-w');
     expect(Object.keys(frameStyle({}, chat, noFonts).props)).not.toContain('--highlight');
   });
