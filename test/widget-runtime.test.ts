@@ -61,6 +61,7 @@ describe('widget runtime through the server', () => {
     expect(added.body).toEqual({ ok: true });
     const update = await waitFor(() => ownerPage.events.slice(from).find((e) => e.event === 'vq:timer:update'));
     expect(update.payload).toMatchObject({ remainingSec: 1860, deltaSec: 60, running: false });
-    expect(otherPage.events.some((e) => e.event === 'vq:timer:update' && e.payload.deltaSec === 60)).toBe(false);
+    // The other account's page has its own settings slice, never the owner's live widget events.
+    expect(otherPage.events.map((e) => e.event)).toEqual(['config:update']);
   });
 });

@@ -155,14 +155,17 @@ export function createControls(deps: ControlsDeps) {
         sender.pushState('points-drop');
       }
       const tick = deps.music.tick();
-      if (tick?.playing) sender.effect('now-playing', 'vq:music:tick', tick);
+      if (tick?.playing) sender.musicTick(tick);
     },
 
     needsTicker: () => state.timer.isRunning() || state.coinMatch.isActive() || state.pointsDrop.isActive() || deps.music.isPlaying(),
 
     async addSong(query: string, requester: string, priority = false): Promise<ControlResult<{ track: MusicQueueEntry }>> {
       const cfg = cfgOf('song-requests');
-      const added = deps.music.add(await resolve(query), { requester, priority }, cfg);
+      const cleanQuery = deps.sanitizePlainText(query, 200);
+      if (!cleanQuery) return { ok: false, status: 400, error: 'Titre de musique requis.', code: 'QUERY_REQUIRED' };
+      const by = deps.sanitizePlainText(requester, 60) || 'Streamer';
+      const added = deps.music.add(await resolve(cleanQuery), { requester: by, priority }, cfg);
       if (!added.ok) return { ok: false, status: 409, error: added.error, code: 'QUEUE_FULL' };
       sender.pushState('song-requests');
       return { ok: true, track: added.entry };

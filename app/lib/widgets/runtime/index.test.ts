@@ -305,11 +305,14 @@ describe('song requests', () => {
     await postJson('/api/vq/music/clear');
     const first = await postJson('/api/vq/music/add', { query: 'Paper Comets', requester: 'ann' });
     expect(first.body).toMatchObject({ ok: true, track: { title: 'Paper Comets', requester: 'ann', durationSec: 200 } });
-    const second = await postJson('/api/vq/music/add', { query: 'Quiet Voltage' });
-    expect(second.body.track.requester).toBe('Streamer');
+    const second = await postJson('/api/vq/music/add', { query: 'Quiet <b>Voltage</b>', requester: '<i></i>' });
+    expect(second.body.track).toMatchObject({ title: 'Quiet Voltage', requester: 'Streamer' });
     const update = sent.filter((s) => s.event === 'vq:music:update').at(-1)!;
     expect(update.room).toEqual(['role:song-requests', 'role:now-playing', 'role:admin']);
     expect(update.payload).toMatchObject({ currentTrack: { title: 'Paper Comets', playing: true }, queue: [{ title: 'Quiet Voltage' }], skipVotesRequired: 3 });
+
+    advance(2000);
+    expect(sent.filter((s) => s.event === 'vq:music:tick').at(-1)).toEqual({ room: ['role:now-playing', 'role:admin'], event: 'vq:music:tick', payload: { playing: true, elapsedSec: 2, durationSec: 200 } });
 
     await postJson('/api/vq/music/toggle');
     expect(runtime.getMusicSnapshot()).toMatchObject({ currentTrack: { playing: false }, queueTrack: { id: first.body.track.id, playing: false } });
@@ -324,6 +327,7 @@ describe('song requests', () => {
 
   it.each([
     ['an empty query', '/api/vq/music/add', { query: '  ' }],
+    ['a query of markup only', '/api/vq/music/add', { query: '<img src=x>' }],
     ['a removal without id', '/api/vq/music/remove', {}],
     ['a player report without track', '/api/vq/music/player-sync', { playing: true }],
   ])('%s answers 400', async (_label, path, body) => {

@@ -9,6 +9,7 @@ import { rooms } from '../../core/hub/rooms.js';
 import type { EmitAudio, TikTokStatus } from '../../core/types.js';
 import type { ModerationResult } from '../../games/moderation.js';
 import type { ExternalTrack } from '../../modules/music-engine/index.js';
+import { errorMessage } from '../../util/record-file.js';
 import { WIDGET_CATALOG } from '../catalog/index.js';
 import { createControls, WIDGET_DISABLED, type ControlResult, type WidgetControls } from './controls.js';
 import { createDispatch, type LiveEventKind, type WidgetBehaviour } from './dispatch.js';
@@ -126,14 +127,14 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
   const now = deps.now ?? Date.now;
   const random = deps.random ?? Math.random;
   const every = deps.every ?? defaultEvery;
-  const logError = (line: string) => deps.pushLog('error', line, {});
+  const logError = (line: string) => deps.pushLog('warn', line);
   const listeners: WidgetEventListener[] = [];
   const raise: WidgetEventListener = (type, payload) => {
     for (const listener of listeners) {
       try {
         listener(type, payload);
       } catch (err) {
-        logError(`[Widgets] ${type} : ${String(err)}`);
+        logError(`[Widgets] ${type} : ${errorMessage(err)}`);
       }
     }
   };
@@ -150,7 +151,7 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
       try {
         return deps.saasDb.getTopViewerPoints(deps.getOwnerId(), limit).map((v) => ({ viewerKey: v.viewerKey, username: v.username, avatarUrl: v.avatarUrl, points: v.points }));
       } catch (err) {
-        logError(`[Widgets] Classement des points illisible : ${String(err)}`);
+        logError(`[Widgets] Classement des points illisible : ${errorMessage(err)}`);
         return [];
       }
     },

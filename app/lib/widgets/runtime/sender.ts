@@ -7,7 +7,7 @@ import { clampInt } from '../../util/numbers.js';
 import type { MusicQueue } from './music.js';
 import { settingsRecord, studioRow, widgetConfig } from './settings.js';
 import type { WidgetState } from './state.js';
-import type { RankingListSnapshot, TimerSnapshot, WidgetConfigEvent } from './types.js';
+import type { MusicTick, RankingListSnapshot, TimerSnapshot, WidgetConfigEvent } from './types.js';
 
 type StateEvent = { [E in ServerEventName]: [E, ServerEventPayload<E>] }[ServerEventName];
 
@@ -99,6 +99,10 @@ export function createWidgetSender(deps: SenderDeps) {
       if (!head?.enabled) return false;
       emit(rooms.role(key), [event, payload] as StateEvent);
       return true;
+    },
+    /** The playing song's progress, to the now-playing pages and the dashboards' music screen. */
+    musicTick(tick: MusicTick) {
+      deps.io.to([rooms.role('now-playing'), rooms.admin]).emit('vq:music:tick', tick);
     },
     /** `vq:config` then the state of one role, to its room. */
     pushConfig(key: string) {
