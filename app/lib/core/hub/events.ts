@@ -22,6 +22,34 @@ import type {
 } from '../../games/types.js';
 import type { ExecutionLogEntry, ScreenClearEvent, ScreenPlayItem, ScreenSkipEvent, ScreenStatus, ScreenStopEvent } from '../../automation/engine/types.js';
 import type { AudioCue, ConfigRecord, RouletteCue, TikTokStatus } from '../types.js';
+import type {
+  BuddyEvent,
+  CoinJarDrop,
+  CoinJarSnapshot,
+  CoinMatchSnapshot,
+  CommandInfoShow,
+  EmojifyBurst,
+  GiftFeedSnapshot,
+  GiftShot,
+  LikeFountainBurst,
+  LiveEventsSnapshot,
+  MusicSnapshot,
+  MusicTick,
+  MyActionsTrigger,
+  PenaltyShot,
+  PenaltySnapshot,
+  PointsAnimationTrigger,
+  PointsDropSnapshot,
+  RankingListSnapshot,
+  SoundAlertTrigger,
+  StreamBuddiesSnapshot,
+  TimerSnapshot,
+  UserInfoShow,
+  ViewerCountSnapshot,
+  WheelActionsSpin,
+  WheelActionsStatus,
+  WidgetConfigEvent,
+} from '../../widgets/runtime/types.js';
 
 /** `overlay:error`: why an overlay page was refused or closed. */
 export interface OverlayErrorPayload {
@@ -60,7 +88,7 @@ export type RegistrationPayload = string | { role: string; token?: string; previ
 
 type Handler<P> = (payload: P) => void;
 
-/** Events the server sends. Widget events of the studio widgets take the form `vq:<role>:<verb>`. */
+/** Events the server sends. Events of the studio widgets take the form `vq:<role>:<verb>`. */
 export interface ServerToClientEvents {
   'auth:required': () => void;
   'overlay:error': Handler<OverlayErrorPayload>;
@@ -98,6 +126,35 @@ export interface ServerToClientEvents {
   'wheel:status': Handler<WheelSnapshot>;
   'wheel:spin': Handler<WheelSpinEvent>;
   'chatVote:update': Handler<ChatVoteSnapshot>;
+  // Studio widgets (the widget runtime).
+  'vq:config': Handler<WidgetConfigEvent>;
+  'vq:viewer-count:update': Handler<ViewerCountSnapshot>;
+  'vq:timer:update': Handler<TimerSnapshot>;
+  'vq:live-events:update': Handler<LiveEventsSnapshot>;
+  'vq:coin-jar:update': Handler<CoinJarSnapshot>;
+  'vq:coin-jar:reset': Handler<CoinJarSnapshot>;
+  'vq:coin-jar:drop': Handler<CoinJarDrop>;
+  'vq:coin-match:update': Handler<CoinMatchSnapshot>;
+  'vq:penalty-battle:update': Handler<PenaltySnapshot>;
+  'vq:penalty-battle:shot': Handler<{ shot: PenaltyShot; snapshot: PenaltySnapshot }>;
+  'vq:gift-feed:update': Handler<GiftFeedSnapshot>;
+  'vq:ranking-list:update': Handler<RankingListSnapshot>;
+  'vq:stream-buddies:update': Handler<StreamBuddiesSnapshot>;
+  'vq:stream-buddies:event': Handler<BuddyEvent>;
+  'vq:points-drop:update': Handler<PointsDropSnapshot>;
+  'vq:wheel-actions:status': Handler<WheelActionsStatus>;
+  'vq:wheel-actions:spin': Handler<WheelActionsSpin>;
+  'vq:music:update': Handler<MusicSnapshot>;
+  'vq:music:tick': Handler<MusicTick>;
+  'vq:gift-cannon:fire': Handler<GiftShot>;
+  'vq:gift-firework:burst': Handler<GiftShot>;
+  'vq:emojify:burst': Handler<EmojifyBurst>;
+  'vq:like-fountain:burst': Handler<LikeFountainBurst>;
+  'vq:command-info:show': Handler<CommandInfoShow>;
+  'vq:user-info:show': Handler<UserInfoShow>;
+  'vq:points-animation:trigger': Handler<PointsAnimationTrigger>;
+  'vq:sound-alerts:trigger': Handler<SoundAlertTrigger>;
+  'vq:my-actions:trigger': Handler<MyActionsTrigger>;
   // Engines built later declare theirs here too.
   'automation:screens:status': Handler<ScreenStatus[]>;
   'automation:screen:play': Handler<ScreenPlayItem>;
@@ -106,7 +163,14 @@ export interface ServerToClientEvents {
   'automation:screen:clear': Handler<ScreenClearEvent>;
   'automation:log': Handler<ExecutionLogEntry>;
   'modules:state': Handler<unknown>;
-  [widgetEvent: `vq:${string}`]: Handler<unknown>;
+  // Studio widget events of the live modules and the voice player.
+  'vq:top-gift:update': Handler<unknown>;
+  'vq:top-streak:update': Handler<unknown>;
+  'vq:gift-counter:update': Handler<unknown>;
+  'vq:soundboard:play': Handler<unknown>;
+  'vq:soundboard:stop': () => void;
+  'vq:tts-overlay:state': Handler<unknown>;
+  'vq:tts-overlay:level': Handler<unknown>;
 }
 
 /** Events pages send. */

@@ -1,22 +1,36 @@
-// Widget runtime. The catalog route, the whole-pipeline simulations and the `vq:config` pushes work;
-// the studio widgets' own state and events come later.
-import { Router, type Request, type Response } from 'express';
+// Widget runtime: the studio widgets' state (state.ts, music.ts), what their pages receive
+// (sender.ts), how live events reach them (dispatch.ts), the quick controls (controls.ts) and
+// "/api/vq/" (routes.ts). Each widget family plugs its behaviour in with `registerBehaviour`.
+import type { Router } from 'express';
 import type { EngineBaseDeps } from '../../core/engine-base.js';
 import type { HubSocket } from '../../core/hub/index.js';
-import { rooms } from '../../core/hub/rooms.js';
-import { SIMULATE_OWNER_ONLY } from '../../core/intake.js';
 import type { OwnerGuard } from '../../core/owner-guard.js';
+import { rooms } from '../../core/hub/rooms.js';
 import type { EmitAudio, TikTokStatus } from '../../core/types.js';
 import type { ModerationResult } from '../../games/moderation.js';
 import type { ExternalTrack } from '../../modules/music-engine/index.js';
-import { deepClone, isPlainObject } from '../../util/deep-merge.js';
 import { errorMessage } from '../../util/record-file.js';
-import { WIDGET_BY_KEY, WIDGET_CATALOG, WIDGET_CATEGORIES, WIDGET_STYLE_PRESETS, type WidgetCatalogRow } from '../catalog/index.js';
+import { WIDGET_CATALOG } from '../catalog/index.js';
+import { createControls, WIDGET_DISABLED, type ControlResult, type WidgetControls } from './controls.js';
+import { createDispatch, type LiveEventKind, type WidgetBehaviour } from './dispatch.js';
+import { createMusicQueue, type MusicQueue } from './music.js';
+import { SIMULATION_TYPES, widgetRuntimeRoutes, type SimulationType } from './routes.js';
+import { createWidgetSender, type WidgetSender } from './sender.js';
+import { STUDIO_ROWS } from './settings.js';
+import { createWidgetState, type WidgetState } from './state.js';
+import type { MusicSnapshot, RankingListSnapshot, WidgetConfigEvent } from './types.js';
+
+export { SIMULATION_TYPES, type SimulationType };
+export type { WidgetConfigEvent };
 
 export interface WidgetRuntimeDeps extends EngineBaseDeps {
   applyGlobalModeration: (text: unknown) => ModerationResult;
   emitAudio: EmitAudio;
   getTikTokStatus: () => TikTokStatus;
+  now?: () => number;
+  random?: () => number;
+  /** Runs `fn` every `ms` until the returned stop is called (a fake in tests). */
+  every?: (ms: number, fn: () => void) => () => void;
 }
 
 /** A widget event that other engines (the automation) react to. */
@@ -45,16 +59,27 @@ export interface WidgetEventInput {
   [field: string]: unknown;
 }
 
-export interface WidgetConfigEvent {
-  cfg: unknown;
-  enabled: boolean;
+/** What every widget behaviour may use. */
+export interface WidgetTools {
+  state: WidgetState;
+  music: MusicQueue;
+  sender: WidgetSender;
+  controls: WidgetControls;
+  emitAudio: EmitAudio;
+  moderate: (text: unknown) => ModerationResult;
+  /** Raises an automation trigger ("game_goal", "coin_match_win", "wheel_segment"). */
+  raise: WidgetEventListener;
+  now: () => number;
+  random: () => number;
 }
 
 export interface VelquinRuntime {
-  /** The catalog route and the owner's whole-pipeline simulations. */
+  /** "/api/vq/": the catalog, the owner's tests and quick controls, the song requests. */
   routes(deps: { sims: WidgetRuntimeSims; owner: Pick<OwnerGuard, 'requireOwner'> }): Router;
   /** Engines made later hear the widgets' events here. */
   onWidgetEvent(listener: WidgetEventListener): void;
+  /** Plugs one widget's reactions to live events and its own tests in. */
+  registerBehaviour(behaviour: WidgetBehaviour<WidgetTools>): void;
   setMusicEngine(engine: unknown): void;
   setExternalTrack(track: ExternalTrack): void;
   onFollow(event: WidgetEventInput): void;
@@ -62,30 +87,15 @@ export interface VelquinRuntime {
   onGift(event: WidgetEventInput): void;
   onChat(event: WidgetEventInput): void;
   onViewerCount(count: unknown): void;
+  /** `vq:config`, then the role's state, to a page that has just registered. */
   sendInitialStateToSocket(socket: HubSocket, role: string): void;
-  /** Pushes every studio widget's `vq:config`; rooms the filter says are empty are skipped. */
+  /** Pushes every studio widget's `vq:config` and state; rooms the filter says are empty are skipped. */
   broadcastAllWidgetConfigs(occupied?: (room: string) => boolean): void;
-  /** Absent until the music widgets exist: the hub then sends no music state. */
-  getMusicSnapshot?: () => unknown;
+  addTimerSeconds(seconds: number, reason?: string): ControlResult;
+  nextSong(): ControlResult;
+  getRankingListSnapshot(): RankingListSnapshot;
+  getMusicSnapshot(): MusicSnapshot;
 }
-
-export const SIMULATION_TYPES = [
-  'follow',
-  'like10',
-  'like100',
-  'gift_rose',
-  'gift_lion',
-  'gift_universe',
-  'chat',
-  'goal',
-  'auction',
-  'music',
-  'drop',
-  'userinfo',
-  'cmdinfo',
-  'viewers',
-] as const;
-export type SimulationType = (typeof SIMULATION_TYPES)[number];
 
 const SIM_USER = 'TestViewer';
 const SIM_GIFTS: Record<string, Omit<SimulatedGift, 'username'>> = {
@@ -93,115 +103,190 @@ const SIM_GIFTS: Record<string, Omit<SimulatedGift, 'username'>> = {
   gift_lion: { giftName: 'Lion', count: 1, diamondUnit: 29999 },
   gift_universe: { giftName: 'Universe', count: 1, diamondUnit: 44999 },
 };
+const NOT_AVAILABLE = { ok: false, status: 501, error: 'Test indisponible pour ce widget.', code: 'NOT_AVAILABLE' } as const;
+const TICK_MS = 1000;
 
-const isStudioRow = (row: WidgetCatalogRow | undefined): row is WidgetCatalogRow => Boolean(row && row.defaultConfig);
+/** The live event behind each pipeline test, for a test aimed at one widget. */
+function liveSample(type: SimulationType): { kind: LiveEventKind; input: WidgetEventInput } | null {
+  const viewer = { username: SIM_USER, nickname: SIM_USER, avatarUrl: '', isSimulation: true };
+  if (type === 'follow') return { kind: 'follow', input: viewer };
+  if (type === 'like10' || type === 'like100') return { kind: 'likes', input: { ...viewer, delta: type === 'like10' ? 10 : 100 } };
+  const gift = SIM_GIFTS[type];
+  if (gift) return { kind: 'gift', input: { ...viewer, giftName: gift.giftName, count: gift.count, totalCoins: gift.count * gift.diamondUnit } };
+  if (type === 'chat') return { kind: 'chat', input: { ...viewer, comment: 'Hello from the simulator! 👋' } };
+  return null;
+}
+
+const defaultEvery = (ms: number, fn: () => void) => {
+  const handle = setInterval(fn, ms);
+  handle.unref?.();
+  return () => clearInterval(handle);
+};
 
 export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
-  // Kept for the music widgets, which read them once they exist.
+  const now = deps.now ?? Date.now;
+  const random = deps.random ?? Math.random;
+  const every = deps.every ?? defaultEvery;
+  const logError = (line: string) => deps.pushLog('warn', line);
+  const listeners: WidgetEventListener[] = [];
+  const raise: WidgetEventListener = (type, payload) => {
+    for (const listener of listeners) {
+      try {
+        listener(type, payload);
+      } catch (err) {
+        logError(`[Widgets] ${type} : ${errorMessage(err)}`);
+      }
+    }
+  };
   let musicEngine: unknown = null;
-  let externalTrack: ExternalTrack = null;
-  const widgetEventListeners: WidgetEventListener[] = [];
 
-  function widgetConfig(row: WidgetCatalogRow): WidgetConfigEvent {
-    const config = deps.getConfig();
-    const stored = isPlainObject(config.vqWidgets) ? config.vqWidgets[row.modKey] : undefined;
-    const modules = isPlainObject(config.modules) ? config.modules : {};
-    return {
-      cfg: stored !== undefined ? stored : deepClone(row.defaultConfig),
-      enabled: modules[row.modKey] !== false && config.globalPaused !== true,
-    };
-  }
+  const state = createWidgetState(now);
+  const music = createMusicQueue(now);
+  const sender = createWidgetSender({
+    io: deps.io,
+    getConfig: deps.getConfig,
+    state,
+    music,
+    topViewers: (limit) => {
+      try {
+        return deps.saasDb.getTopViewerPoints(deps.getOwnerId(), limit).map((v) => ({ viewerKey: v.viewerKey, username: v.username, avatarUrl: v.avatarUrl, points: v.points }));
+      } catch (err) {
+        logError(`[Widgets] Classement des points illisible : ${errorMessage(err)}`);
+        return [];
+      }
+    },
+  });
+  const controls = createControls({
+    state,
+    music,
+    sender,
+    emitAudio: deps.emitAudio,
+    sanitizePlainText: deps.sanitizePlainText,
+    getMusicEngine: () => musicEngine,
+    resetViewerPoints: () => deps.saasDb.resetViewerPoints(deps.getOwnerId()),
+    raise,
+    logError,
+  });
+  const tools: WidgetTools = { state, music, sender, controls, emitAudio: deps.emitAudio, moderate: deps.applyGlobalModeration, raise, now, random };
+  const order = new Map(WIDGET_CATALOG.map((row, i) => [row.key, i]));
+  const dispatch = createDispatch<WidgetTools>({
+    settingsOf: sender.settingsOf,
+    orderOf: (key) => order.get(key) ?? Number.MAX_SAFE_INTEGER,
+    tools,
+    sanitizePlainText: deps.sanitizePlainText,
+    logError,
+  });
 
-  async function runSimulation(type: SimulationType, sims: WidgetRuntimeSims): Promise<boolean> {
-    switch (type) {
-      case 'follow':
-        await sims.handleFollowSim(SIM_USER);
-        return true;
-      case 'like10':
-      case 'like100':
-        await sims.handleLikesSim(SIM_USER, type === 'like10' ? 10 : 100);
-        return true;
-      case 'gift_rose':
-      case 'gift_lion':
-      case 'gift_universe':
-        await sims.handleGiftSim({ username: SIM_USER, ...SIM_GIFTS[type]! });
-        return true;
-      case 'chat':
-        await sims.handleChatSim(SIM_USER, 'Hello from the simulator! 👋');
-        return true;
-      default:
-        return false;
+  // One ticker counts every running clock down; it runs only while something runs.
+  let stopTicker: (() => void) | null = null;
+  function syncTicker() {
+    if (controls.needsTicker() && !stopTicker) {
+      stopTicker = every(TICK_MS, () => {
+        controls.tick();
+        syncTicker();
+      });
+    } else if (!controls.needsTicker() && stopTicker) {
+      stopTicker();
+      stopTicker = null;
     }
   }
+  const live = (kind: LiveEventKind) => (event: WidgetEventInput) => {
+    dispatch.dispatch(kind, event);
+    syncTicker();
+  };
 
-  return {
+  async function simulate(type: SimulationType, target: string, sims: WidgetRuntimeSims): Promise<ControlResult> {
+    const sample = liveSample(type);
+    if (sample && target) {
+      // A test aimed at one widget reaches that widget alone, not the whole pipeline.
+      if (!dispatch.handles(target, sample.kind)) return NOT_AVAILABLE;
+      if (!sender.settingsOf(target)?.enabled) return WIDGET_DISABLED;
+      dispatch.dispatch(sample.kind, sample.input, target);
+      syncTicker();
+      return { ok: true };
+    }
+    if (sample) {
+      if (sample.kind === 'follow') await sims.handleFollowSim(SIM_USER);
+      else if (sample.kind === 'likes') await sims.handleLikesSim(SIM_USER, Number(sample.input.delta));
+      else if (sample.kind === 'gift') await sims.handleGiftSim({ username: SIM_USER, ...SIM_GIFTS[type]! });
+      else await sims.handleChatSim(SIM_USER, String(sample.input.comment));
+      syncTicker();
+      return { ok: true };
+    }
+    let result: ControlResult;
+    switch (type) {
+      case 'viewers':
+        runtime.onViewerCount(50 + Math.floor(random() * 4950));
+        return { ok: true };
+      case 'music':
+        result = await controls.addSong('Velquin Test Song', SIM_USER);
+        break;
+      case 'drop':
+        result = controls.spawnPointsDrop();
+        break;
+      case 'userinfo':
+        result = sender.effect('user-info', 'vq:user-info:show', {
+          stats: { username: SIM_USER, avatarUrl: '', rank: 1, points: 1250, totalLikes: 340, totalCoins: 120 },
+        })
+          ? { ok: true }
+          : WIDGET_DISABLED;
+        break;
+      case 'cmdinfo':
+        result = sender.effect('command-info', 'vq:command-info:show', { command: '!duel', requester: SIM_USER, title: '⚔️ DUEL', body: `${SIM_USER} défie le chat en duel !` })
+          ? { ok: true }
+          : WIDGET_DISABLED;
+        break;
+      default: {
+        const outcome = dispatch.simulate(type);
+        result = outcome === 'ran' ? { ok: true } : outcome === 'disabled' ? WIDGET_DISABLED : NOT_AVAILABLE;
+      }
+    }
+    syncTicker();
+    return result;
+  }
+
+  const thenSync = <T>(result: T): T => {
+    syncTicker();
+    return result;
+  };
+
+  const runtime: VelquinRuntime = {
     routes({ sims, owner }) {
-      const app = Router();
-      app.get('/api/vq/catalog', (_req: Request, res: Response) => {
-        res.json({ ok: true, categories: WIDGET_CATEGORIES, presets: WIDGET_STYLE_PRESETS, widgets: WIDGET_CATALOG });
-      });
-
-      // The test events run through the owner's live pipeline, so only the owner sends them.
-      app.post('/api/vq/simulate/:type', owner.requireOwner(SIMULATE_OWNER_ONLY), async (req: Request, res: Response) => {
-        const type = String(req.params.type ?? '') as SimulationType;
-        if (!SIMULATION_TYPES.includes(type)) {
-          res.status(400).json({ ok: false, error: 'Type de simulation inconnu.', code: 'UNKNOWN_SIMULATION' });
-          return;
-        }
-        const body = isPlainObject(req.body) ? req.body : {};
-        const target = typeof body.targetWidget === 'string' ? body.targetWidget.trim() : '';
-        if (target && !WIDGET_BY_KEY[target]) {
-          res.status(400).json({ ok: false, error: 'Widget inconnu.', code: 'UNKNOWN_WIDGET' });
-          return;
-        }
-        // Tests aimed at one widget need the widgets' own state, which does not exist yet.
-        if (target) {
-          res.status(501).json({ ok: false, error: 'Test ciblé indisponible pour ce widget.', code: 'NOT_AVAILABLE' });
-          return;
-        }
-        try {
-          const ran = await runSimulation(type, sims);
-          if (!ran) {
-            res.status(501).json({ ok: false, error: 'Simulation indisponible pour ce type.', code: 'NOT_AVAILABLE' });
-            return;
-          }
-          res.json({ ok: true, type });
-        } catch (err) {
-          res.status(500).json({ ok: false, error: errorMessage(err) });
-        }
-      });
-      return app;
+      return widgetRuntimeRoutes({ owner, controls, afterEach: syncTicker, simulate: (type, target) => simulate(type, target, sims) });
     },
-
     onWidgetEvent(listener) {
-      widgetEventListeners.push(listener);
+      listeners.push(listener);
     },
-
+    registerBehaviour(behaviour) {
+      dispatch.register(behaviour);
+    },
     setMusicEngine(engine) {
       musicEngine = engine;
     },
     setExternalTrack(track) {
-      externalTrack = track;
+      music.setExternalTrack(track);
+      sender.pushState('now-playing');
     },
-
-    // Studio widgets react to live events once their state exists.
-    onFollow() {},
-    onLikes() {},
-    onGift() {},
-    onChat() {},
-    onViewerCount() {},
-
+    onFollow: live('follow'),
+    onLikes: live('likes'),
+    onGift: live('gift'),
+    onChat: live('chat'),
+    onViewerCount(count) {
+      if (state.viewerCount.set(count)) sender.pushState('viewer-count');
+    },
     sendInitialStateToSocket(socket, role) {
-      const row = WIDGET_BY_KEY[role];
-      if (!isStudioRow(row)) return;
-      socket.emit('vq:config', widgetConfig(row));
+      const head = sender.settingsOf(role);
+      if (!head) return;
+      socket.emit('vq:config', head);
+      for (const [event, payload] of sender.stateEvents(role)) (socket.emit as (e: string, p: unknown) => unknown)(event, payload);
     },
-
     broadcastAllWidgetConfigs(occupied = () => true) {
-      for (const row of WIDGET_CATALOG) {
-        if (!isStudioRow(row) || !occupied(rooms.role(row.key))) continue;
-        deps.io.to(rooms.role(row.key)).emit('vq:config', widgetConfig(row));
-      }
+      for (const row of STUDIO_ROWS) if (occupied(rooms.role(row.key))) sender.pushConfig(row.key);
     },
+    addTimerSeconds: (seconds, reason) => thenSync(controls.addTimerSeconds(seconds, reason)),
+    nextSong: () => thenSync(controls.nextSong()),
+    getRankingListSnapshot: () => sender.rankingList(),
+    getMusicSnapshot: () => sender.musicSnapshot(),
   };
+  return runtime;
 }

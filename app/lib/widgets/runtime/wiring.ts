@@ -22,10 +22,7 @@ export function wireWidgetRuntime(platform: Platform, deps: { games: Games; game
     acceptsRole: (role) => !isGameRole(role),
     onOwnerOverlay: (socket, registration) => runtime.sendInitialStateToSocket(socket, registration.role),
   });
-  if (typeof runtime.getMusicSnapshot === 'function') {
-    const music = runtime.getMusicSnapshot.bind(runtime);
-    platform.liveStates.add({ event: 'vq:music:update', build: music, after: 'score:update' });
-  }
+  platform.liveStates.add({ event: 'vq:music:update', build: () => runtime.getMusicSnapshot(), after: 'score:update' });
   platform.slices.onConfigBroadcast((occupied) => runtime.broadcastAllWidgetConfigs(occupied));
   platform.intake.consumeAll(widgetRuntimeIntakeConsumers(runtime));
   games.passOn.consume('like', 'widgets', (like) =>

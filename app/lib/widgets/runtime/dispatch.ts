@@ -1,0 +1,144 @@
+// How live events reach the studio widgets: each event is cleaned once, then handed, in catalog
+// order, to every switched-on widget whose behaviour answers that kind of event. A behaviour that
+// fails is logged and the widgets after it still hear the event.
+import { toNumber } from '../../util/numbers.js';
+import { safeCall } from '../../util/safe-call.js';
+import type { WidgetConfigEvent, WidgetSettingsRecord } from './types.js';
+
+export interface LiveViewer {
+  /** Plain text, leading at-signs removed, "Viewer" when empty. */
+  username: string;
+  nickname: string;
+  avatarUrl: string;
+  isSimulation: boolean;
+}
+export type LiveFollow = LiveViewer;
+export interface LiveLikes extends LiveViewer {
+  /** Likes of the packet, at least 1. */
+  delta: number;
+}
+export interface LiveGift extends LiveViewer {
+  giftName: string;
+  giftIcon: string;
+  /** Counted quantity, at least 1. */
+  count: number;
+  totalCoins: number;
+}
+export interface LiveChat extends LiveViewer {
+  /** The raw comment as plain text; moderation is each behaviour's business. */
+  comment: string;
+}
+
+export interface LiveEvents {
+  follow: LiveFollow;
+  likes: LiveLikes;
+  gift: LiveGift;
+  chat: LiveChat;
+}
+export type LiveEventKind = keyof LiveEvents;
+export const LIVE_EVENT_KINDS: readonly LiveEventKind[] = ['follow', 'likes', 'gift', 'chat'];
+
+/** What a behaviour is told about its own widget at each call. */
+export interface WidgetCall<Tools> {
+  key: string;
+  settings: WidgetConfigEvent;
+  cfg: WidgetSettingsRecord;
+  tools: Tools;
+}
+
+/** One widget's reactions; each widget family module provides these. */
+export type WidgetBehaviour<Tools> = {
+  key: string;
+  /** The widget's own studio tests (a test shot, a test bid...), by simulation type. */
+  simulate?: Record<string, (call: WidgetCall<Tools>) => void>;
+} & { [K in LiveEventKind]?: (event: LiveEvents[K], call: WidgetCall<Tools>) => void };
+
+export type SimulationOutcome = 'ran' | 'disabled' | 'none';
+
+export interface DispatchDeps<Tools> {
+  settingsOf: (key: string) => WidgetConfigEvent | undefined;
+  /** Catalog position of a widget key, so widgets hear events in a fixed order. */
+  orderOf: (key: string) => number;
+  tools: Tools;
+  sanitizePlainText: (text: unknown, maxLength?: number) => string;
+  logError: (line: string) => void;
+}
+
+const wholeAtLeast = (value: unknown, min: number) => Math.max(min, Math.floor(toNumber(value, min)));
+
+export function createDispatch<Tools>(deps: DispatchDeps<Tools>) {
+  const behaviours: WidgetBehaviour<Tools>[] = [];
+  const plain = (value: unknown, max: number) => deps.sanitizePlainText(typeof value === 'string' ? value : '', max);
+
+  function viewer(input: Record<string, unknown>): LiveViewer {
+    const username = plain(input.username, 80).replace(/^@+/, '').trim() || 'Viewer';
+    return {
+      username,
+      nickname: plain(input.nickname, 80) || username,
+      avatarUrl: typeof input.avatarUrl === 'string' ? input.avatarUrl.trim().slice(0, 500) : '',
+      isSimulation: input.isSimulation === true,
+    };
+  }
+
+  const normalise: { [K in LiveEventKind]: (input: Record<string, unknown>) => LiveEvents[K] } = {
+    follow: viewer,
+    likes: (input) => ({ ...viewer(input), delta: wholeAtLeast(input.delta, 1) }),
+    gift: (input) => ({
+      ...viewer(input),
+      giftName: plain(input.giftName, 80),
+      giftIcon: typeof input.giftIcon === 'string' ? input.giftIcon.trim().slice(0, 500) : '',
+      count: wholeAtLeast(input.count, 1),
+      totalCoins: wholeAtLeast(input.totalCoins, 0),
+    }),
+    chat: (input) => ({ ...viewer(input), comment: plain(input.comment, 300) }),
+  };
+
+  /** Answers how many widgets heard the event. */
+  function dispatch<K extends LiveEventKind>(kind: K, input: Record<string, unknown>, only?: string): number {
+    const event = normalise[kind](input);
+    let heard = 0;
+    for (const behaviour of behaviours) {
+      if (only && behaviour.key !== only) continue;
+      const handler = behaviour[kind] as ((event: LiveEvents[K], call: WidgetCall<Tools>) => void) | undefined;
+      if (!handler) continue;
+      const settings = deps.settingsOf(behaviour.key);
+      // An off widget shows nothing, so it hears nothing either.
+      if (!settings || !settings.enabled) continue;
+      heard += 1;
+      safeCall(`[Widgets] ${behaviour.key} (${kind})`, () => handler(event, callOf(behaviour, settings)), deps.logError);
+    }
+    return heard;
+  }
+
+  function callOf(behaviour: WidgetBehaviour<Tools>, settings: WidgetConfigEvent): WidgetCall<Tools> {
+    const cfg = settings.cfg && typeof settings.cfg === 'object' && !Array.isArray(settings.cfg) ? (settings.cfg as WidgetSettingsRecord) : {};
+    return { key: behaviour.key, settings, cfg, tools: deps.tools };
+  }
+
+  /** Runs the first widget test of that type; a switched-off widget runs none. */
+  function simulate(type: string): SimulationOutcome {
+    const behaviour = behaviours.find((b) => typeof b.simulate?.[type] === 'function');
+    if (!behaviour) return 'none';
+    const settings = deps.settingsOf(behaviour.key);
+    if (!settings?.enabled) return 'disabled';
+    safeCall(`[Widgets] ${behaviour.key} (test ${type})`, () => behaviour.simulate![type]!(callOf(behaviour, settings)), deps.logError);
+    return 'ran';
+  }
+
+  return {
+    simulate,
+    /** Adds a widget's behaviour; a second one for the same widget replaces the first. */
+    register(behaviour: WidgetBehaviour<Tools>) {
+      const at = behaviours.findIndex((b) => b.key === behaviour.key);
+      if (at >= 0) behaviours.splice(at, 1);
+      behaviours.push(behaviour);
+      behaviours.sort((a, b) => deps.orderOf(a.key) - deps.orderOf(b.key));
+    },
+    /** Whether some registered widget behaviour answers this kind of event (for targeted tests). */
+    handles: (key: string, kind: LiveEventKind) => behaviours.some((b) => b.key === key && typeof b[kind] === 'function'),
+    dispatch,
+    normalise,
+  };
+}
+
+export type WidgetDispatch<Tools> = ReturnType<typeof createDispatch<Tools>>;

@@ -1,0 +1,154 @@
+// The song-request queue and what the now-playing and song-request pages show: a viewer's request
+// played by the dashboard's hidden player, else the track that the music engine detects.
+import type { ExternalTrack } from '../../modules/music-engine/index.js';
+import { isPlainObject } from '../../util/deep-merge.js';
+import { clampInt, toNumber } from '../../util/numbers.js';
+import type { MusicQueueEntry, MusicSnapshot, MusicTick, MusicTrack, WidgetSettingsRecord } from './types.js';
+
+export interface ResolvedTrack {
+  videoId?: string;
+  title: string;
+  artist?: string;
+  durationSec?: number;
+  coverUrl?: string;
+  source?: string;
+}
+
+interface Request extends MusicQueueEntry {
+  videoId: string;
+  artist: string;
+  source: string;
+}
+
+const DEFAULT_QUEUE_MAX = 12;
+const DEFAULT_SKIP_VOTES = 3;
+const FALLBACK_SEC = 200;
+
+const text = (value: unknown, max: number) => (typeof value === 'string' ? value.trim().slice(0, max) : '');
+
+/** What a query gives when the music engine cannot resolve it. */
+export const manualTrack = (query: string): ResolvedTrack => ({ title: query, artist: 'Song Request', durationSec: FALLBACK_SEC, videoId: '', coverUrl: '', source: 'manual' });
+
+export function createMusicQueue(now: () => number) {
+  let queue: Request[] = [];
+  let current: (Request & { playing: boolean; elapsedSec: number; since: number }) | null = null;
+  let external: ExternalTrack = null;
+  const skipVoters = new Set<string>();
+  let seq = 0;
+
+  const elapsed = () => (current ? current.elapsedSec + (current.playing ? (now() - current.since) / 1000 : 0) : 0);
+  function playNext() {
+    const next = queue.shift();
+    current = next ? { ...next, playing: true, elapsedSec: 0, since: now() } : null;
+    skipVoters.clear();
+  }
+
+  return {
+    /** Queues a resolved request; the first one plays at once. */
+    add(track: ResolvedTrack, request: { requester: string; priority?: boolean }, cfg: WidgetSettingsRecord): { ok: true; entry: MusicQueueEntry } | { ok: false; error: string } {
+      const max = clampInt(cfg.maxQueueLength, 1, 100, DEFAULT_QUEUE_MAX);
+      if (queue.length >= max) return { ok: false, error: "La file d'attente des musiques est pleine." };
+      const entry: Request = {
+        id: `sr${++seq}`,
+        title: text(track.title, 120) || 'Song Request',
+        artist: text(track.artist, 80),
+        requester: request.requester,
+        durationSec: Math.max(1, Math.round(toNumber(track.durationSec, FALLBACK_SEC))),
+        priority: request.priority === true,
+        coverUrl: text(track.coverUrl, 500),
+        videoId: text(track.videoId, 64),
+        source: text(track.source, 24) || 'manual',
+      };
+      if (entry.priority) {
+        const at = queue.findIndex((r) => !r.priority);
+        queue.splice(at < 0 ? queue.length : at, 0, entry);
+      } else queue.push(entry);
+      if (!current) playNext();
+      return { ok: true, entry: publicEntry(entry) };
+    },
+    next() {
+      playNext();
+    },
+    /** Play/pause of the request playing; false when none plays. */
+    toggle(): boolean {
+      if (!current) return false;
+      current.elapsedSec = elapsed();
+      current.since = now();
+      current.playing = !current.playing;
+      return true;
+    },
+    clear() {
+      queue = [];
+      current = null;
+      skipVoters.clear();
+    },
+    remove(id: string): boolean {
+      const before = queue.length;
+      queue = queue.filter((r) => r.id !== id);
+      return queue.length !== before;
+    },
+    /** The dashboard player's report; reports about another request than the one playing are ignored. */
+    playerSync(report: Record<string, unknown>): boolean {
+      if (!current || report.trackId !== current.id) return false;
+      if (report.ended === true) {
+        playNext();
+        return true;
+      }
+      if (typeof report.playing === 'boolean') current.playing = report.playing;
+      current.elapsedSec = Math.max(0, toNumber(report.elapsedSec, elapsed()));
+      current.since = now();
+      const duration = toNumber(report.durationSec, 0);
+      if (duration > 5) current.durationSec = Math.round(duration);
+      return true;
+    },
+    /** A viewer's skip vote; answers whether the votes reached the required number and skipped. */
+    voteSkip(voter: string, cfg: WidgetSettingsRecord): boolean {
+      if (!current) return false;
+      skipVoters.add(voter.toLowerCase());
+      if (skipVoters.size < clampInt(cfg.skipVotesRequired, 1, 100, DEFAULT_SKIP_VOTES)) return false;
+      playNext();
+      return true;
+    },
+    setExternalTrack(track: ExternalTrack) {
+      external = isPlainObject(track) ? { ...track } : null;
+    },
+    isPlaying: () => Boolean(current?.playing),
+    tick(): MusicTick | null {
+      if (!current) return null;
+      return { playing: current.playing, elapsedSec: Math.min(current.durationSec, elapsed()), durationSec: current.durationSec };
+    },
+    snapshot(sr: { cfg: unknown; enabled: boolean }, np: { cfg: unknown; enabled: boolean }): MusicSnapshot {
+      const srCfg: WidgetSettingsRecord = isPlainObject(sr.cfg) ? sr.cfg : {};
+      const snapshot: MusicSnapshot = {
+        srCfg: sr.cfg,
+        npCfg: np.cfg,
+        enabledSr: sr.enabled,
+        enabledNp: np.enabled,
+        queue: queue.map(publicEntry),
+        skipVotes: skipVoters.size,
+        skipVotesRequired: clampInt(srCfg.skipVotesRequired, 1, 100, DEFAULT_SKIP_VOTES),
+      };
+      if (current) {
+        snapshot.currentTrack = {
+          title: current.title,
+          artist: current.artist,
+          requester: current.requester,
+          source: current.source,
+          isExternal: false,
+          coverUrl: current.coverUrl,
+          elapsedSec: Math.min(current.durationSec, elapsed()),
+          durationSec: current.durationSec,
+          playing: current.playing,
+        };
+        snapshot.queueTrack = { id: current.id, videoId: current.videoId, playing: current.playing };
+      } else if (external && external.active === true) {
+        snapshot.currentTrack = { ...(external as unknown as MusicTrack), isExternal: true };
+      }
+      return snapshot;
+    },
+  };
+}
+
+const publicEntry = (r: Request): MusicQueueEntry => ({ id: r.id, title: r.title, requester: r.requester, durationSec: r.durationSec, priority: r.priority, coverUrl: r.coverUrl });
+
+export type MusicQueue = ReturnType<typeof createMusicQueue>;

@@ -1,0 +1,134 @@
+// "/api/vq/": the catalog, the studio's tests and quick controls, and the song requests. Every
+// route that changes the owner's live widgets is the owner's alone.
+import { Router, type Request, type RequestHandler, type Response } from 'express';
+import { SIMULATE_OWNER_ONLY } from '../../core/intake.js';
+import type { OwnerGuard } from '../../core/owner-guard.js';
+import { isPlainObject } from '../../util/deep-merge.js';
+import { errorMessage } from '../../util/record-file.js';
+import { WIDGET_BY_KEY, WIDGET_CATALOG, WIDGET_CATEGORIES, WIDGET_STYLE_PRESETS } from '../catalog/index.js';
+import { TIMER_ACTIONS, type ControlResult, type TimerAction, type WidgetControls } from './controls.js';
+
+export const WIDGETS_OWNER_ONLY = 'Seul le compte propriétaire peut piloter les widgets du live.';
+
+export const SIMULATION_TYPES = [
+  'follow',
+  'like10',
+  'like100',
+  'gift_rose',
+  'gift_lion',
+  'gift_universe',
+  'chat',
+  'goal',
+  'auction',
+  'music',
+  'drop',
+  'userinfo',
+  'cmdinfo',
+  'viewers',
+] as const;
+export type SimulationType = (typeof SIMULATION_TYPES)[number];
+
+/** Runs one studio test; answers the HTTP status and body. */
+export type RunSimulation = (type: SimulationType, targetWidget: string) => Promise<ControlResult>;
+
+export interface RoutesDeps {
+  owner: Pick<OwnerGuard, 'requireOwner'>;
+  controls: WidgetControls;
+  simulate: RunSimulation;
+  /** Runs after every control (the runtime starts or stops its ticker there). */
+  afterEach: () => void;
+}
+
+const bodyOf = (req: Request): Record<string, unknown> => (isPlainObject(req.body) ? req.body : {});
+const bad = (error: string, code: string): ControlResult => ({ ok: false, status: 400, error, code });
+
+function answer(res: Response, result: ControlResult) {
+  if (result.ok) {
+    res.json(result);
+    return;
+  }
+  const { status, ...body } = result;
+  res.status(status).json(body);
+}
+
+/** Wraps a control so that a surprise still answers an `ApiResult`. */
+const handle =
+  (run: (body: Record<string, unknown>) => ControlResult | Promise<ControlResult>, after: () => void): RequestHandler =>
+  async (req, res) => {
+    try {
+      const result = await run(bodyOf(req));
+      after();
+      answer(res, result);
+    } catch (err) {
+      res.status(500).json({ ok: false, error: errorMessage(err) });
+    }
+  };
+
+export function widgetRuntimeRoutes(deps: RoutesDeps): Router {
+  const { controls } = deps;
+  const app = Router();
+  const ownerOnly = deps.owner.requireOwner(WIDGETS_OWNER_ONLY);
+  const post = (path: string, run: (body: Record<string, unknown>) => ControlResult | Promise<ControlResult>) => app.post(`/api/vq/${path}`, ownerOnly, handle(run, deps.afterEach));
+
+  app.get('/api/vq/catalog', (_req, res) => {
+    res.json({ ok: true, categories: WIDGET_CATEGORIES, presets: WIDGET_STYLE_PRESETS, widgets: WIDGET_CATALOG });
+  });
+
+  // The test events run through the owner's live pipeline, so only the owner sends them.
+  app.post('/api/vq/simulate/:type', deps.owner.requireOwner(SIMULATE_OWNER_ONLY), async (req, res) => {
+    const type = String(req.params.type ?? '') as SimulationType;
+    if (!SIMULATION_TYPES.includes(type)) return answer(res, bad('Type de simulation inconnu.', 'UNKNOWN_SIMULATION'));
+    const body = bodyOf(req);
+    const target = typeof body.targetWidget === 'string' ? body.targetWidget.trim() : '';
+    if (target && !WIDGET_BY_KEY[target]) return answer(res, bad('Widget inconnu.', 'UNKNOWN_WIDGET'));
+    try {
+      const result = await deps.simulate(type, target);
+      if (!result.ok) return answer(res, result);
+      res.json({ ...result, type, ...(target ? { targetWidget: target } : {}) });
+    } catch (err) {
+      res.status(500).json({ ok: false, error: errorMessage(err) });
+    }
+  });
+
+  post('my-actions/trigger', (body) => controls.triggerMyActions(body));
+  post('penalty/reset', () => controls.resetPenalty());
+  post('coin-match/start', () => controls.startCoinMatch());
+  post('coin-jar/reset', () => controls.resetCoinJar());
+  post('points/drop', () => controls.spawnPointsDrop());
+  post('points/reset', () => controls.resetPoints());
+
+  post('timer/control', (body) => {
+    const action = typeof body.action === 'string' ? body.action.trim().toLowerCase() : '';
+    if (!TIMER_ACTIONS.includes(action as TimerAction)) return bad('Action du minuteur invalide (start, pause, add, reset).', 'INVALID_ACTION');
+    const seconds = typeof body.seconds === 'number' ? body.seconds : typeof body.seconds === 'string' && body.seconds.trim() ? Number(body.seconds) : undefined;
+    return controls.timerControl(action as TimerAction, seconds, action === 'add' ? 'Dashboard' : undefined);
+  });
+
+  post('live-events/score', (body) => {
+    if (body.reset === true) return controls.scoreLiveEvents({ reset: true });
+    const side = body.side === 'home' || body.side === 'away' ? body.side : null;
+    if (!side) return bad('Côté invalide (home ou away).', 'INVALID_SIDE');
+    const delta = body.delta === undefined ? 1 : body.delta;
+    return controls.scoreLiveEvents({ side, delta: typeof delta === 'number' ? delta : NaN });
+  });
+
+  post('music/next', () => controls.nextSong());
+  post('music/toggle', () => controls.toggleSong());
+  post('music/clear', () => controls.clearSongs());
+  post('music/add', (body) => {
+    const query = typeof body.query === 'string' ? body.query.trim() : '';
+    if (!query) return bad('Titre de musique requis.', 'QUERY_REQUIRED');
+    const requester = typeof body.requester === 'string' && body.requester.trim() ? body.requester.trim().slice(0, 60) : 'Streamer';
+    return controls.addSong(query.slice(0, 200), requester);
+  });
+  post('music/remove', (body) => {
+    const id = typeof body.id === 'string' ? body.id.trim() : '';
+    if (!id) return bad('Identifiant de demande requis.', 'ID_REQUIRED');
+    return controls.removeSong(id);
+  });
+  post('music/player-sync', (body) => {
+    if (typeof body.trackId !== 'string' || !body.trackId) return bad('Identifiant de piste requis.', 'TRACK_REQUIRED');
+    return controls.playerSync(body);
+  });
+  return app;
+}
