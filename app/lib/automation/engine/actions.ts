@@ -53,6 +53,7 @@ export function createActions(ctx: EngineContext, screens: Screens, log: (entry:
     const runtime = deps.vqRuntime;
     if (!runtime || typeof runtime.getRankingListSnapshot !== 'function') return;
     const snapshot = ctx.guard('getRankingListSnapshot', () => runtime.getRankingListSnapshot!());
+    if (!snapshot) return;
     ctx.guard('vq:ranking-list:update', () => deps.io.to(rooms.roleAndAdmin('ranking-list')).emit('vq:ranking-list:update', snapshot));
   }
 
@@ -67,8 +68,8 @@ export function createActions(ctx: EngineContext, screens: Screens, log: (entry:
     const giftPayload = (coinsFallback: number, coinsMin: number) => ({
       username,
       avatarUrl,
-      giftName: vars.giftName,
-      count: vars.amount,
+      giftName: text(vars.giftName),
+      count: Math.max(1, numberOr(vars.amount, 1)),
       totalCoins: Math.max(coinsMin, numberOr(vars.coins, coinsFallback)),
     });
     switch (effect.type) {

@@ -101,7 +101,7 @@ export function createCommands(
         ctx.guard('vq:command-info:show', () => deps.io.to(rooms.roleAndAdmin('command-info')).emit('vq:command-info:show', card));
       }
       if (displayTarget === 'user_info') {
-        const shown = stats ?? { rank: 1, username: viewer, points: 0, totalLikes: 0, totalCoins: 0, totalMessages: 1 };
+        const shown = stats ? { ...stats } : { rank: 1, username: viewer, avatarUrl: '', points: 0, totalLikes: 0, totalCoins: 0, totalMessages: 1 };
         ctx.guard('vq:user-info:show', () => deps.io.to(rooms.roleAndAdmin('user-info')).emit('vq:user-info:show', { stats: shown }));
       }
 

@@ -3,6 +3,7 @@
 import type { EngineBaseDeps } from '../../core/engine-base.js';
 import type { EmitAudio, TikTokStatus } from '../../core/types.js';
 import type { WidgetEventInput } from '../../widgets/runtime/index.js';
+import type { RankingListSnapshot } from '../../widgets/runtime/types.js';
 import type { AutomationConfig } from './default-config.js';
 
 /** The widget runtime as the engine uses it; the members it lacks skip their effects. */
@@ -10,7 +11,7 @@ export interface AutomationRuntime {
   onFollow(event: WidgetEventInput): void;
   addTimerSeconds?: (seconds: number, reason: string) => unknown;
   nextSong?: () => unknown;
-  getRankingListSnapshot?: () => unknown;
+  getRankingListSnapshot?: () => RankingListSnapshot;
 }
 
 export interface AutomationDeps extends EngineBaseDeps {
