@@ -157,7 +157,7 @@ describe('chat overlay page', () => {
     while (JSON.stringify(await shown()) !== JSON.stringify(newest()) && Date.now() < settle) await new Promise((r) => setTimeout(r, 100));
     expect(await shown()).toEqual(newest());
     // Every row of the flood shows its viewer's picture.
-    expect(await page.evaluate(() => [...document.querySelectorAll('.msg .avatar img')].filter((img: any) => img.complete && img.naturalWidth === 1).length)).toBe(3);
+    await page.waitForFunction(() => [...document.querySelectorAll('.msg .avatar img')].filter((img: any) => img.complete && img.naturalWidth === 1).length === 3);
     expectCleanBesideAvatars(record);
   });
 
