@@ -1,7 +1,7 @@
 // The frame every game and widget overlay page starts from: bootstrap, hub connection and
 // registration on every connect, the configuration slice, style, fonts, routed audio and preview.
 // A page passes its role and handlers and keeps only what it shows.
-import type { ServerEventName, ServerToClientEvents, WidgetConfigSlice } from '../../../lib/core/hub/events.js';
+import type { RegistrationPayload, ServerEventName, ServerToClientEvents, WidgetConfigSlice } from '../../../lib/core/hub/events.js';
 import type { AudioCue } from '../../../lib/core/types.js';
 import { vendorIo, type PageSocket } from '../vendor-types.js';
 import { audioSettingsFrom, cueReachesWidgets, cueSoundVolume, planCue, type AudioSettings, type CuePlan, type CueRules } from './audio.js';
@@ -32,6 +32,10 @@ export interface OverlayPageOptions {
   demo?: { delayMs: number; run: () => void };
   /** 'default' lets the hub client pick its transports; otherwise WebSocket only. */
   transports?: 'websocket' | 'default';
+  /** Extra registration fields (an action screen's `screenId`). */
+  registration?: Omit<Extract<RegistrationPayload, object>, 'role' | 'preview' | 'token'>;
+  /** Runs on every connection, right after the registration. */
+  onRegistered?: (socket: PageSocket) => void;
 }
 
 export interface OverlayPage {
@@ -133,7 +137,10 @@ export function startOverlayPage(options: OverlayPageOptions): OverlayPage {
   if (io) {
     const socket = io(options.transports === 'default' ? {} : { transports: ['websocket'], upgrade: false });
     (page as { socket: PageSocket | null }).socket = socket;
-    socket.on('connect', () => socket.emit('widget:register', { role: options.role, preview }));
+    socket.on('connect', () => {
+      socket.emit('widget:register', { role: options.role, preview, ...options.registration });
+      options.onRegistered?.(socket);
+    });
     socket.on('config:update', (payload) => {
       if (!payload || typeof payload !== 'object') return;
       const slice = payload as WidgetConfigSlice;

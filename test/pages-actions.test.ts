@@ -1,0 +1,158 @@
+// The action screen page in a real browser against the real server: opened by its secret link it
+// registers with its screen and beats, a simulated follow puts the default welcome card on screen 1
+// (and not on screen 3), the card leaves after its duration with the engine's stop just behind,
+// and both secret link forms are veiled when the token is revoked.
+import type { Browser, Page, WebSocket } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { closeBrowsers, launchBrowser } from './browser.js';
+import { closeAllPages, openPage, registerAccount, startServer, stopAllServers, waitFor, type Account, type HubPage, type TestServer } from './harness.js';
+import { closeContexts, expectClean, openContext, type PageRecord } from './page-watch.js';
+
+declare const document: any;
+declare const getComputedStyle: any;
+
+let server: TestServer;
+let browser: Browser;
+let owner: Account;
+let dash: HubPage;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
+  owner = await registerAccount(server);
+  // The studio widget is switched on.
+  expect((await owner.jar.post('/api/config', { modules: { myActions: true } })).status).toBe(200);
+  dash = await openPage(server, 'admin', owner.jar, 'automation:screens:status');
+});
+
+afterEach(closeContexts);
+
+afterAll(async () => {
+  closeAllPages();
+  await Promise.all([closeBrowsers(), stopAllServers()]);
+});
+
+// The widget library asks for its web font; offline that is an empty sheet, and not the page's own request.
+const FONT_HOST = /^https:\/\/fonts\.googleapis\.com\//;
+
+interface Frame {
+  at: number;
+  event: string;
+  payload: any;
+}
+
+/** Socket.IO event frames of a page's hub connection, both ways. */
+function hubFrames(page: Page): { sent: Frame[]; received: Frame[] } {
+  const sent: Frame[] = [];
+  const received: Frame[] = [];
+  const parse = (into: Frame[]) => (data: { payload: string | Buffer }) => {
+    const text = String(data.payload);
+    if (!text.startsWith('42')) return;
+    const [event, payload] = JSON.parse(text.slice(2));
+    into.push({ at: Date.now(), event, payload });
+  };
+  page.on('websocket', (ws: WebSocket) => {
+    ws.on('framesent', parse(sent));
+    ws.on('framereceived', parse(received));
+  });
+  return { sent, received };
+}
+
+async function openScreen(): Promise<PageRecord> {
+  const record = await openContext(browser, server);
+  await record.context.route(FONT_HOST, (route) => route.fulfill({ status: 200, contentType: 'text/css', body: '' }));
+  return record;
+}
+
+function expectCleanButFonts(record: PageRecord): void {
+  record.requests = record.requests.filter((url) => !FONT_HOST.test(url));
+  expectClean(record, server);
+}
+
+const card = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.getElementById('maCard');
+    const effect = document.getElementById('maEffect');
+    return {
+      shown: el.classList.contains('show'),
+      enter: [...el.classList].filter((c: string) => c.startsWith('vq-anim-')),
+      pill: document.getElementById('maPill').textContent,
+      title: document.getElementById('maTitle').textContent,
+      subtitle: document.getElementById('maSub').textContent,
+      effect: getComputedStyle(effect).display === 'none' ? null : effect.textContent,
+      width: document.documentElement.style.getPropertyValue('--ma-w'),
+      stage: document.getElementById('maStage').className,
+    };
+  });
+
+const statusOf = (screenId: number) => dash.events.filter((e) => e.event === 'automation:screens:status').map((e) => e.payload[screenId - 1]);
+
+describe('action screen page opened by its secret link', () => {
+  it('registers with its screen, plays the welcome card of a follow on screen 1 only, and ends it with the engine', async () => {
+    const record = await openScreen();
+    const screen1 = record.page;
+    const frames = hubFrames(screen1);
+    const screen3 = await record.context.newPage();
+    await Promise.all([screen1.goto(`/overlay/${owner.tokens['my-actions']}/actions?screen=1`), screen3.goto(`/overlay/my-actions/${owner.tokens['my-actions']}?screen=3x`)]);
+
+    // Registration with the screen and the token, at once followed by a live heartbeat.
+    const registered = await waitFor(() => statusOf(1).find((s) => s.ready) && statusOf(3).find((s) => s.ready), 5000);
+    expect(registered).toMatchObject({ screenId: 3, connections: 1 });
+    const register = frames.sent.find((f) => f.event === 'widget:register');
+    expect(register?.payload).toEqual({ role: 'my-actions', preview: false, screenId: 1, token: owner.tokens['my-actions'] });
+    await waitFor(() => frames.sent.find((f) => f.event === 'automation:screen:heartbeat'));
+    expect(frames.sent.filter((f) => f.event === 'automation:screen:heartbeat').map((f) => f.payload)).toEqual([{ screenId: 1, preview: false }]);
+    expect(frames.sent.findIndex((f) => f.event === 'widget:register')).toBeLessThan(frames.sent.findIndex((f) => f.event === 'automation:screen:heartbeat'));
+    // Hidden until the first item.
+    expect(await card(screen1)).toMatchObject({ shown: false, pill: 'SCREEN #1', width: '' });
+    expect(await card(screen3)).toMatchObject({ shown: false, pill: 'SCREEN #3' });
+
+    expect((await owner.jar.post('/api/simulate/follow', { username: 'ann_fox' })).status).toBe(200);
+    await screen1.waitForFunction(() => document.getElementById('maCard').classList.contains('show'));
+    const shownAt = Date.now();
+    const play = frames.received.find((f) => f.event === 'automation:screen:play')!;
+    expect(play.payload).toMatchObject({ screenId: 1, actionId: 'act_welcome_follow', durationSec: 4.5 });
+    expect(await card(screen1)).toEqual({
+      shown: true,
+      enter: ['vq-anim-spring'],
+      pill: 'SCREEN #1',
+      title: '⭐ MERCI POUR LE FOLLOW !',
+      subtitle: `Bienvenue dans la team ${play.payload.username} !`,
+      effect: '🎉',
+      width: '420px',
+      stage: 'vq-stage align-center',
+    });
+    // The page of screen 3 heard the same play and kept out of it.
+    expect(await card(screen3)).toMatchObject({ shown: false, title: '' });
+
+    // The card leaves at its own hold time; the engine's stop follows, and changes nothing visible.
+    await screen1.waitForFunction(() => !document.getElementById('maCard').classList.contains('show'), undefined, { timeout: 8000 });
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(4300);
+    const stop = await waitFor(() => frames.received.find((f) => f.event === 'automation:screen:stop'), 3000);
+    expect(stop.payload).toEqual({ screenId: 1, id: play.payload.id });
+    expect(stop.at - play.at).toBeGreaterThanOrEqual(4500);
+    await screen1.waitForFunction(() => getComputedStyle(document.getElementById('maCard')).opacity === '0');
+    expect(await card(screen1)).toMatchObject({ shown: false, effect: null });
+    expect(statusOf(1).at(-1)).toMatchObject({ activeItem: null, queueLength: 0 });
+    expectCleanButFonts(record);
+  }, 20_000);
+
+  it('is veiled under both link forms when its token is revoked', async () => {
+    const token = owner.tokens['my-actions'];
+    const forms = [`/overlay/${token}/actions?screen=2`, `/overlay/my-actions/${token}?screen=2`];
+    const records: PageRecord[] = [];
+    for (const path of forms) {
+      const record = await openScreen();
+      await record.page.goto(path);
+      records.push(record);
+    }
+    await waitFor(() => statusOf(2).find((s) => s.connections === 2), 5000);
+    const regen = await owner.jar.post('/api/overlays/regenerate', { widgetKey: 'my-actions' });
+    expect(regen.status).toBe(200);
+    for (const [i, record] of records.entries()) {
+      await record.page.waitForSelector('#vqOverlayErr');
+      expect(await record.page.evaluate(() => [...document.querySelectorAll('#vqOverlayErr')].map((el: any) => el.textContent)), forms[i]).toEqual(['Overlay token revoked.']);
+      expectCleanButFonts(record);
+    }
+    for (const path of forms) expect((await fetch(`${server.url}${path}`)).status, path).toBe(403);
+  });
+});
