@@ -1,7 +1,24 @@
 // The automation engine through the real server: a test follow runs the default follow rule, whose
-// card reaches the owner's action screen page and ends after its duration.
+// card reaches the owner's action screen page and ends after its duration; the automation routes
+// and the media upload serve the owner only.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllPages, connected, connectPage, openPage, registerAccount, sleep, startServer, stopAllServers, waitFor, type Account, type HubPage, type TestServer } from './harness.js';
+import {
+  closeAllPages,
+  connected,
+  connectPage,
+  CookieJarClient,
+  openPage,
+  registerAccount,
+  sleep,
+  startServer,
+  stopAllServers,
+  waitFor,
+  type Account,
+  type HubPage,
+  type TestServer,
+} from './harness.js';
 
 const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
 
@@ -68,4 +85,65 @@ describe('automation engine in the studio', () => {
     const after = of(dash, 'automation:screens:status').at(-1);
     expect(after[0]).toMatchObject({ activeItem: null, queueLength: 0 });
   }, 15_000);
+});
+
+describe('automation routes and media upload', () => {
+  const mediaForm = (name: string, content = 'bytes') => {
+    const form = new FormData();
+    form.append('media', new Blob([content]), name);
+    return form;
+  };
+
+  it('serve the owner, refuse another account with 403 and a signed-out client with 401', async () => {
+    const second = await registerAccount(server);
+    const signedOut = new CookieJarClient(server.url);
+    const routes: Array<[string, string, unknown]> = [
+      ['GET', '/api/automation/state', undefined],
+      ['POST', '/api/automation/save', {}],
+      ['POST', '/api/automation/simulate', { triggerType: 'none' }],
+      ['POST', '/api/automation/upload-media', mediaForm('x.png')],
+    ];
+    for (const [method, route, body] of routes) {
+      const other = await second.jar.request(method, route, body);
+      expect([route, other.status, other.body.ok]).toEqual([route, 403, false]);
+      const anonymous = await signedOut.request(method, route, body);
+      expect([route, anonymous.status, anonymous.body.ok]).toEqual([route, 401, false]);
+    }
+    expect(fs.readdirSync(path.join(server.dataDir, 'media'))).toEqual([]);
+    const state = await owner.jar.get('/api/automation/state');
+    expect(state.status).toBe(200);
+    expect(state.body.automation.actions.map((a: { id: string }) => a.id)).toContain('act_welcome_follow');
+  });
+
+  it('saves a screen, persists it and tells the owner dashboard', async () => {
+    const res = await owner.jar.post('/api/automation/save', { screens: { '4': { name: 'Caméra', maxQueueSize: 80 } } });
+    expect(res.status).toBe(200);
+    const update = await waitFor(() => of(dash, 'automation:update').at(-1));
+    expect(update.automation.screens['4']).toEqual({ id: 4, name: 'Caméra', maxQueueSize: 50, overflowPolicy: 'ignore' });
+    const stored = JSON.parse(fs.readFileSync(path.join(server.dataDir, 'config.json'), 'utf8'));
+    expect(stored.automation.screens['4'].name).toBe('Caméra');
+  });
+
+  it('stores an allowed media in the data folder and serves it back at /media', async () => {
+    const res = await owner.jar.post('/api/automation/upload-media', mediaForm('Photo.PNG', 'png bytes'));
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ ok: true, mediaType: 'image' });
+    expect(res.body.filename).toMatch(/^photo-[0-9a-z]+\.png$/);
+    expect(fs.readFileSync(path.join(server.dataDir, 'media', res.body.filename), 'utf8')).toBe('png bytes');
+    const served = await fetch(server.url + res.body.url);
+    expect(served.status).toBe(200);
+    expect(await served.text()).toBe('png bytes');
+  });
+
+  it('refuses an unknown type with a French error and stores nothing', async () => {
+    const before = fs.readdirSync(path.join(server.dataDir, 'media'));
+    const res = await owner.jar.post('/api/automation/upload-media', mediaForm('clip.MOV'));
+    expect(res.status).toBe(400);
+    expect(res.body).toMatchObject({ ok: false, code: 'UNSUPPORTED_FILE_TYPE' });
+    expect(res.body.error).toMatch(/^Type de fichier non pris en charge/);
+    expect(fs.readdirSync(path.join(server.dataDir, 'media'))).toEqual(before);
+    const none = await owner.jar.post('/api/automation/upload-media', new FormData());
+    expect(none.status).toBe(400);
+    expect(none.body).toEqual({ ok: false, error: 'Aucun fichier média reçu.' });
+  });
 });

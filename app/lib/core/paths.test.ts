@@ -26,7 +26,7 @@ describe('resolveServerPaths', () => {
       SESSION_PATH: '/srv/app/session-state.json',
       SAAS_DB_PATH: '/srv/app/velquin.db',
       SOUND_LIBRARY_DIR: path.join('/srv/app', 'sounds', 'library'),
-      MEDIA_DIR: '/srv/app/public/media',
+      MEDIA_DIR: '/srv/app/media',
     });
   });
 
@@ -34,6 +34,7 @@ describe('resolveServerPaths', () => {
     const p = resolveServerPaths('/srv/app', { VELQUIN_DATA_DIR: 'data', TIKTOK_WIDGETS_CONFIG: 'rel/cfg.json', VELQUIN_DB: '/db/v.db' }, '/work');
     expect(p.DATA_DIR).toBe('/work/data');
     expect(p.IMAGES_DIR).toBe('/work/data/images');
+    expect(p.MEDIA_DIR).toBe('/work/data/media');
     expect(p.CONFIG_PATH).toBe('rel/cfg.json');
     expect(p.SAAS_DB_PATH).toBe('/db/v.db');
     expect(p.PUBLIC_DIR).toBe('/srv/app/public');

@@ -11,6 +11,7 @@ export interface ServerPaths {
   SESSION_PATH: string;
   STATS_HISTORY_PATH: string;
   SAAS_DB_PATH: string;
+  /** Automation media uploads, in the data folder so an update of the program keeps them. */
   MEDIA_DIR: string;
 }
 
@@ -37,7 +38,7 @@ export function resolveServerPaths(rootDir: string, env: Readonly<Record<string,
     SESSION_PATH: nonEmpty(env.TIKTOK_WIDGETS_SESSION) ?? path.join(DATA_DIR, 'session-state.json'),
     STATS_HISTORY_PATH: path.join(DATA_DIR, 'stats_history.json'),
     SAAS_DB_PATH: nonEmpty(env.VELQUIN_DB) ?? path.join(DATA_DIR, 'velquin.db'),
-    MEDIA_DIR: path.join(PUBLIC_DIR, 'media'),
+    MEDIA_DIR: path.join(DATA_DIR, 'media'),
   };
 }
 

@@ -1,5 +1,5 @@
-// The static folders: uploaded images and sounds, the chart library from its package, and the
-// public folder. Page files are served only by their routes, which check who may see them; the
+// The static folders: uploaded images, sounds and automation media, the chart library from its
+// package, and the public folder. Page files are served only by their routes, which check who may see them; the
 // cut-out frame is the one page the public folder serves by name.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +9,7 @@ import type { ServerPaths } from './paths.js';
 
 const FRAME_PAGE = '/bg-remover.html';
 
-export function staticFilesRouter(paths: Pick<ServerPaths, 'PUBLIC_DIR' | 'IMAGES_DIR' | 'SOUNDS_DIR'>): Router {
+export function staticFilesRouter(paths: Pick<ServerPaths, 'PUBLIC_DIR' | 'IMAGES_DIR' | 'SOUNDS_DIR' | 'MEDIA_DIR'>): Router {
   const router = Router();
   router.get(FRAME_PAGE, bgRemoverHeaders());
   router.use('/images', express.static(paths.IMAGES_DIR, { maxAge: 300_000 }));
@@ -21,6 +21,9 @@ export function staticFilesRouter(paths: Pick<ServerPaths, 'PUBLIC_DIR' | 'IMAGE
     if (isPageFile(req.path) && req.path !== FRAME_PAGE) return next('router');
     next();
   });
+  // Media uploaded before it moved to the data folder stay in the public folder's and are still served.
+  router.use('/media', express.static(paths.MEDIA_DIR, { maxAge: 300_000, index: false }));
+  router.use('/media', express.static(path.join(paths.PUBLIC_DIR, 'media'), { maxAge: 300_000, index: false }));
   router.use(express.static(paths.PUBLIC_DIR, { index: false }));
   return router;
 }

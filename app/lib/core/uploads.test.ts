@@ -15,6 +15,7 @@ import {
   NO_SOUND_RECEIVED,
   createUploads,
   fileTooLargeMessage,
+  MEDIA_TYPE_REFUSED,
   sanitizeBaseName,
 } from './uploads.js';
 
@@ -47,7 +48,7 @@ async function setup() {
   const imagesDir = path.join(dataDir, 'images');
   const soundsDir = path.join(dataDir, 'sounds');
   const soundLibraryDir = path.join(soundsDir, 'library');
-  const mediaDir = path.join(root, 'public', 'media');
+  const mediaDir = path.join(dataDir, 'media');
   for (const dir of [imagesDir, soundLibraryDir]) fs.mkdirSync(dir, { recursive: true });
 
   const configPath = path.join(dataDir, 'config.json');
@@ -224,13 +225,22 @@ describe('media uploads', () => {
   it.each([
     ['clip.WEBM', `clip-${STAMP}.webm`, 'video'],
     ['anim.gif', `anim-${STAMP}.gif`, 'gif'],
-    ['page.html', `page-${STAMP}.png`, 'image'],
+    ['Photo.PNG', `photo-${STAMP}.png`, 'image'],
+    ['Été Vidéo.JPEG', `ete-video-${STAMP}.jpeg`, 'image'],
   ])('stores %s as %s', async (fileName, stored, mediaType) => {
     const s = await setup();
     const { status, body } = await s.upload('/api/automation/upload-media', 'media', fileName, 'bytes');
     expect(status).toBe(200);
-    expect(body).toEqual({ ok: true, filename: stored, mediaType, url: `/media/${stored}` });
-    expect(fs.existsSync(path.join(s.mediaDir, stored))).toBe(true);
+    expect(body).toEqual({ ok: true, filename: stored, mediaType, url: `/media/${encodeURIComponent(stored)}` });
+    expect(fs.readdirSync(s.mediaDir)).toEqual([stored]);
+  });
+
+  it.each(['page.html', 'clip.MOV', 'photo.png.exe', 'no-extension', '.png'])('refuses %s with a clear error and stores nothing', async (fileName) => {
+    const s = await setup();
+    const { status, body } = await s.upload('/api/automation/upload-media', 'media', fileName, 'bytes');
+    expect(status).toBe(400);
+    expect(body).toEqual({ ok: false, error: MEDIA_TYPE_REFUSED, code: 'UNSUPPORTED_FILE_TYPE' });
+    expect(fs.readdirSync(s.mediaDir)).toEqual([]);
   });
 });
 

@@ -23,6 +23,7 @@ export const MEDIA_EXTENSIONS: ReadonlySet<string> = new Set(['.png', '.jpg', '.
 export const NO_IMAGE_RECEIVED = 'Aucun fichier image reçu.';
 export const NO_SOUND_RECEIVED = 'Aucun fichier audio reçu.';
 export const NO_MEDIA_RECEIVED = 'Aucun fichier média reçu.';
+export const MEDIA_TYPE_REFUSED = 'Type de fichier non pris en charge : images PNG, JPG, JPEG, WEBP, GIF ou vidéos MP4, WEBM uniquement.';
 export const UPLOADS_OWNER_ONLY = 'Seul le compte propriétaire peut modifier les images et les sons partagés.';
 export const UPLOAD_INVALID = 'Envoi de fichier invalide.';
 export const DELETE_NAME_INVALID = 'Nom de fichier invalide.';
@@ -63,7 +64,7 @@ export interface UploadsDeps {
   imagesDir: string;
   soundsDir: string;
   soundLibraryDir: string;
-  /** The public folder's "media" folder (automation media), created when missing. */
+  /** The data folder's "media" folder (automation media), created when missing. */
   mediaDir: string;
   owner: Pick<OwnerGuard, 'requireOwner'>;
   getConfig: () => ConfigRecord;
@@ -81,11 +82,14 @@ export interface Uploads {
   sniperUpload: RequestHandler;
   /** Parser of a sound (field `sound`, written to the sounds folder). */
   soundUpload: RequestHandler;
-  /** Owner check and parser of an automation media file (field `media`, written to the media folder). */
+  /** Owner check and parser of an automation media file (field `media`, one of MEDIA_EXTENSIONS, written to the media folder). */
   mediaUpload: RequestHandler;
   listAssets(): AssetList;
   routes(): Router;
 }
+
+/** A file whose type the upload does not take; answered with its message. */
+class RefusedFileType extends Error {}
 
 /** Base of a stored file name: lower-case ASCII letters, digits, hyphens and underscores, at most 48. */
 export function sanitizeBaseName(name: unknown, now: () => number = Date.now): string {
@@ -129,12 +133,11 @@ export function createUploads(deps: UploadsDeps): Uploads {
   const logError = deps.logError ?? ((line: string) => console.error(line));
   fs.mkdirSync(deps.mediaDir, { recursive: true });
 
-  const storedName = (originalName: string, accepted: ReadonlySet<string>, fallbackExt: string) => {
-    const ext = path.extname(originalName).toLowerCase();
-    return `${sanitizeBaseName(stemOf(originalName), now)}-${now().toString(36)}${accepted.has(ext) ? ext : fallbackExt}`;
-  };
+  /** `storedExt` maps the client's lower-cased extension to the one the file is stored with. */
+  const storedName = (originalName: string, storedExt: (ext: string) => string) =>
+    `${sanitizeBaseName(stemOf(originalName), now)}-${now().toString(36)}${storedExt(path.extname(originalName).toLowerCase())}`;
 
-  const diskStorage = (dir: string, accepted: ReadonlySet<string>, fallbackExt: string) =>
+  const diskStorage = (dir: string, storedExt: (ext: string) => string) =>
     multer.diskStorage({
       destination: (_req, _file, cb) => {
         try {
@@ -144,7 +147,7 @@ export function createUploads(deps: UploadsDeps): Uploads {
           cb(err as Error, dir);
         }
       },
-      filename: (_req, file, cb) => cb(null, storedName(file.originalname, accepted, fallbackExt)),
+      filename: (_req, file, cb) => cb(null, storedName(file.originalname, storedExt)),
     });
 
   const limitsOf = (fileSize: number) => ({ fileSize, files: 1, fields: 20, fieldSize: 64 * 1024 });
@@ -156,6 +159,10 @@ export function createUploads(deps: UploadsDeps): Uploads {
     parser(req, res, (err?: unknown) => {
       if (!err) {
         next();
+        return;
+      }
+      if (err instanceof RefusedFileType) {
+        res.status(400).json({ ok: false, error: err.message, code: 'UNSUPPORTED_FILE_TYPE' });
         return;
       }
       if (err instanceof multer.MulterError) {
@@ -181,12 +188,21 @@ export function createUploads(deps: UploadsDeps): Uploads {
     NO_IMAGE_RECEIVED,
   );
   const soundUpload = withAnswers(
-    multer({ ...common, storage: diskStorage(deps.soundsDir, SOUND_EXTENSIONS, '.mp3'), limits: limitsOf(SOUND_MAX_BYTES) }).single('sound'),
+    multer({ ...common, storage: diskStorage(deps.soundsDir, (ext) => (SOUND_EXTENSIONS.has(ext) ? ext : '.mp3')), limits: limitsOf(SOUND_MAX_BYTES) }).single('sound'),
     SOUND_MAX_BYTES,
     NO_SOUND_RECEIVED,
   );
   const mediaParser = withAnswers(
-    multer({ ...common, storage: diskStorage(deps.mediaDir, MEDIA_EXTENSIONS, '.png'), limits: limitsOf(MEDIA_MAX_BYTES) }).single('media'),
+    multer({
+      ...common,
+      storage: diskStorage(deps.mediaDir, (ext) => ext),
+      // The pages pick the player by the extension, so a media keeps its own or is not taken.
+      fileFilter: (_req, file, cb) => {
+        if (MEDIA_EXTENSIONS.has(path.extname(file.originalname).toLowerCase())) cb(null, true);
+        else cb(new RefusedFileType(MEDIA_TYPE_REFUSED));
+      },
+      limits: limitsOf(MEDIA_MAX_BYTES),
+    }).single('media'),
     MEDIA_MAX_BYTES,
     NO_MEDIA_RECEIVED,
   );

@@ -1,7 +1,8 @@
 // The automation engine: the creator's rules turn live events, chat commands and timers into
 // actions on the eight overlay screens, the audio router, the widgets and the LIVE chat.
-import { Router } from 'express';
+import type { Router } from 'express';
 import type { HubSocket } from '../../core/hub/index.js';
+import type { OwnerGuard } from '../../core/owner-guard.js';
 import { errorMessage } from '../../util/record-file.js';
 import { safeCall } from '../../util/safe-call.js';
 import { createActions, type ActionContext, type ExecuteActionResult } from './actions.js';
@@ -12,6 +13,7 @@ import type { AutomationClock, AutomationDeps, EngineContext } from './context.j
 import { createCooldowns } from './cooldowns.js';
 import type { AutomationConfig } from './default-config.js';
 import { createExecutionLog } from './log.js';
+import { createAutomationRoutes } from './routes.js';
 import { createScreens } from './screens.js';
 import { createTimers, SCHEDULER_TICK_MS, type TimerRunResult } from './timers.js';
 import { createTriggers, type ProcessedAction, type TriggerPayload } from './triggers.js';
@@ -51,7 +53,8 @@ export interface AutomationEngine {
   clearExecutionLogs(): { ok: true };
   /** Whether a chat filter pattern is accepted, with the reason when it is not. */
   checkChatPattern(pattern: string): { ok: true } | Failure;
-  routes(): Router;
+  /** The REST interface of the automation screens, for the owner account only. */
+  routes(access: { owner: Pick<OwnerGuard, 'requireOwner'> }): Router;
 }
 
 export function createAutomationEngine(deps: AutomationDeps, clock: AutomationClock = {}): AutomationEngine {
@@ -114,7 +117,7 @@ export function createAutomationEngine(deps: AutomationDeps, clock: AutomationCl
   const scheduler = (clock.setInterval ?? setInterval)(() => safely('timers', () => undefined, timers.tick), SCHEDULER_TICK_MS);
   (scheduler as { unref?: () => void }).unref?.();
 
-  return {
+  const engine: AutomationEngine = {
     getAutoCfg: ctx.section,
     getScreenStatusSnapshot: noScreens,
     registerScreenSocket: (socket, screenId, isPreview = false) =>
@@ -136,7 +139,7 @@ export function createAutomationEngine(deps: AutomationDeps, clock: AutomationCl
       const compiled = compileChatPattern(String(pattern ?? ''));
       return compiled.ok ? { ok: true } : failure(compiled.error);
     },
-    // The REST interface of the automation screens mounts here.
-    routes: () => Router(),
+    routes: ({ owner }) => createAutomationRoutes({ engine, deps, broadcastScreenStatus: screens.broadcastScreenStatus, owner }),
   };
+  return engine;
 }

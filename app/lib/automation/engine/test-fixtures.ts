@@ -4,7 +4,7 @@ import type { HubSocket } from '../../core/hub/index.js';
 import type { ConfigRecord } from '../../core/types.js';
 import type { ViewerStats } from '../../saas/db/types.js';
 import { sanitizeChatText } from '../../saas/security/sanitize.js';
-import { createAutomationEngine, createDefaultScreensConfig, type AutomationDeps } from './index.js';
+import { createAutomationEngine, createDefaultScreensConfig, type AutomationClock, type AutomationDeps } from './index.js';
 
 export interface Sent {
   rooms: string[];
@@ -41,6 +41,8 @@ export interface EngineSetup {
   randoms?: number[];
   live?: boolean;
   withRuntime?: boolean;
+  /** Clock members other than the random source. */
+  clock?: Omit<AutomationClock, 'random'>;
 }
 
 /** An automation section with the given lists and the eight default screens. */
@@ -79,7 +81,7 @@ export function setupEngine(options: EngineSetup = {}) {
     triggerLegacyWheel: (user: string, opts: unknown) => void calls.push(['wheel', user, opts]),
     incrementCounter: (target: string, value: unknown) => void calls.push(['counter', target, value]),
   } as unknown as AutomationDeps;
-  const engine = createAutomationEngine(deps, { random: () => randoms.shift() ?? 0 });
+  const engine = createAutomationEngine(deps, { ...options.clock, random: () => randoms.shift() ?? 0 });
   const events = (name: string) => sent.filter((s) => s.event === name).map((s) => s.payload);
   const logs = () => engine.executionLogs;
   return { engine, config, sent, audio, chat, calls, ledger, deps, events, logs };

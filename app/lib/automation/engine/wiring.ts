@@ -59,7 +59,7 @@ export function wireAutomation(platform: Platform, deps: AutomationWiringDeps): 
   );
   const media = Router();
   media.post('/api/automation/upload-media', deps.mediaUpload, createUploadMediaHandler());
-  platform.mount(automation.routes());
+  platform.mount(automation.routes({ owner: platform.owner }));
   platform.mount(media);
   return automation;
 }

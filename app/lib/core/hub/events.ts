@@ -20,6 +20,7 @@ import type {
   WheelSnapshot,
   WheelSpinEvent,
 } from '../../games/types.js';
+import type { AutomationConfig } from '../../automation/engine/default-config.js';
 import type { ExecutionLogEntry, ScreenClearEvent, ScreenPlayItem, ScreenSkipEvent, ScreenStatus, ScreenStopEvent } from '../../automation/engine/types.js';
 import type { AudioCue, ConfigRecord, RouletteCue, TikTokStatus } from '../types.js';
 import type {
@@ -162,6 +163,7 @@ export interface ServerToClientEvents {
   'automation:screen:skip': Handler<ScreenSkipEvent>;
   'automation:screen:clear': Handler<ScreenClearEvent>;
   'automation:log': Handler<ExecutionLogEntry>;
+  'automation:update': Handler<{ automation: AutomationConfig; screensStatus: ScreenStatus[] }>;
   'modules:state': Handler<unknown>;
   // Studio widget events of the live modules and the voice player.
   'vq:top-gift:update': Handler<unknown>;

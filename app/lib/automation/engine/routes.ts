@@ -1,0 +1,220 @@
+// The REST interface of the automation screens: state, save, tests, screen controls, timers, the
+// log and the simulator. They all drive the one live engine, which works on the owner's
+// configuration, so only the owner account may use them.
+import { Router, type Request, type RequestHandler, type Response } from 'express';
+import { rooms } from '../../core/hub/rooms.js';
+import type { OwnerGuard } from '../../core/owner-guard.js';
+import { isPlainObject } from '../../util/deep-merge.js';
+import { numberOr, overflowPolicy, queueLimit, recordsOf, text, type Rec } from './config.js';
+import type { AutomationDeps } from './context.js';
+import { SCREEN_COUNT, type AutomationConfig } from './default-config.js';
+import type { AutomationEngine } from './index.js';
+
+export const AUTOMATION_OWNER_ONLY = "Seul le compte propriétaire peut piloter l'automatisation.";
+export const AUTOMATION_BODY_INVALID = 'Corps de requête invalide : un objet JSON est attendu.';
+export const AUTOMATION_SCREEN_INVALID = "Numéro d'écran invalide (1 à 8).";
+export const TIMER_NOT_FOUND = 'Timer introuvable.';
+export const listInvalid = (key: string) => `« ${key} » doit être une liste.`;
+export const SCREENS_INVALID = '« screens » doit être un objet.';
+
+/** How many entries each list keeps on a save. */
+export const LIST_LIMITS = { actions: 100, events: 150, timers: 50, advancedCommands: 100 } as const;
+type ListKey = keyof typeof LIST_LIMITS;
+const LIST_KEYS = Object.keys(LIST_LIMITS) as ListKey[];
+
+const DEFAULT_TEST = { username: 'OrbitFox', giftName: 'Lion', coins: 150, amount: 1, message: 'Test Action Velquin !' };
+const DEFAULT_SIM = { triggerType: 'follow', username: 'OrbitFox', giftName: 'Rose', message: '!score' };
+const STATE_LOGS = 50;
+const SIMULATE_LOGS = 20;
+
+export interface AutomationRoutesDeps {
+  engine: Pick<
+    AutomationEngine,
+    | 'getAutoCfg'
+    | 'getScreenStatusSnapshot'
+    | 'executeAction'
+    | 'processEvent'
+    | 'processAdvancedChatCommand'
+    | 'skipScreenCurrent'
+    | 'clearScreenQueue'
+    | 'runTimerNow'
+    | 'executionLogs'
+    | 'clearExecutionLogs'
+    | 'checkChatPattern'
+  >;
+  deps: Pick<AutomationDeps, 'io' | 'saveConfig' | 'sanitizePlainText'>;
+  broadcastScreenStatus: () => void;
+  owner: Pick<OwnerGuard, 'requireOwner'>;
+}
+
+/** The body as a record: missing reads as empty, anything but an object is refused. */
+function bodyOf(req: Request): Rec | null {
+  const body: unknown = req.body;
+  if (body === undefined || body === null) return {};
+  return isPlainObject(body) ? body : null;
+}
+
+const refuse = (res: Response, status: number, error: string, code?: string) => {
+  res.status(status).json(code ? { ok: false, error, code } : { ok: false, error });
+};
+
+/** Reads the body, or answers 400 and gives nothing. */
+function withBody(handler: (req: Request, res: Response, body: Rec) => void): RequestHandler {
+  return (req, res) => {
+    const body = bodyOf(req);
+    if (!body) {
+      refuse(res, 400, AUTOMATION_BODY_INVALID, 'INVALID_BODY');
+      return;
+    }
+    handler(req, res, body);
+  };
+}
+
+/** A screen number of the path: only 1 to 8. */
+function screenOf(raw: unknown): number | null {
+  const value = typeof raw === 'string' ? raw.trim() : '';
+  if (!/^\d+$/.test(value)) return null;
+  const n = Number(value);
+  return n >= 1 && n <= SCREEN_COUNT ? n : null;
+}
+
+export function createAutomationRoutes({ engine, deps, broadcastScreenStatus, owner }: AutomationRoutesDeps): Router {
+  const router = Router();
+  const plain = (value: unknown, max: number) => deps.sanitizePlainText(text(value), max);
+  const newestLogs = (count: number) => engine.executionLogs.slice(0, count);
+
+  /** The first refused chat pattern among the lists to be saved, as the engine words it. */
+  function refusedPattern(events: unknown[] | undefined): string | null {
+    for (const event of recordsOf(events)) {
+      if (event.triggerType !== 'chat') continue;
+      const filter = isPlainObject(event.chatFilter) ? event.chatFilter : {};
+      if (filter.mode !== 'regex') continue;
+      const pattern = text(filter.pattern).trim();
+      if (!pattern) continue;
+      const checked = engine.checkChatPattern(pattern);
+      if (!checked.ok) return checked.error;
+    }
+    return null;
+  }
+
+  function rebuildScreen(id: number, sent: unknown): Rec {
+    const settings = isPlainObject(sent) ? sent : {};
+    return {
+      id,
+      name: plain(settings.name, 40) || `Screen ${id}`,
+      maxQueueSize: queueLimit(settings),
+      overflowPolicy: overflowPolicy(settings),
+    };
+  }
+
+  function save(res: Response, body: Rec): void {
+    for (const key of LIST_KEYS) {
+      if (key in body && !Array.isArray(body[key])) return refuse(res, 400, listInvalid(key), 'INVALID_LIST');
+    }
+    if ('screens' in body && !isPlainObject(body.screens)) return refuse(res, 400, SCREENS_INVALID, 'INVALID_SCREENS');
+    const patternError = refusedPattern(body.events as unknown[] | undefined);
+    if (patternError) return refuse(res, 400, patternError, 'INVALID_CHAT_PATTERN');
+
+    const section = engine.getAutoCfg() as unknown as Rec;
+    for (const key of LIST_KEYS) {
+      const list = body[key];
+      if (Array.isArray(list)) section[key] = list.slice(0, LIST_LIMITS[key]);
+    }
+    if (isPlainObject(body.screens)) {
+      const sent = body.screens;
+      const stored = section.screens as Rec;
+      for (let id = 1; id <= SCREEN_COUNT; id += 1) {
+        const value = sent[String(id)];
+        if (value !== undefined && value !== null) stored[String(id)] = rebuildScreen(id, value);
+      }
+    }
+    // Reading the section again lays the engine's own command usage counts over the sent ones, so
+    // a dashboard that loaded its list earlier never lowers them.
+    const automation: AutomationConfig = engine.getAutoCfg();
+    deps.saveConfig();
+    broadcastScreenStatus();
+    const screensStatus = engine.getScreenStatusSnapshot();
+    deps.io.to(rooms.admin).emit('automation:update', { automation, screensStatus });
+    res.json({ ok: true, automation, screensStatus });
+  }
+
+  function testAction(req: Request, res: Response, body: Rec): void {
+    const result = engine.executeAction(text(req.params.id), {
+      username: text(body.username) || DEFAULT_TEST.username,
+      giftName: text(body.giftName) || DEFAULT_TEST.giftName,
+      coins: numberOr(body.coins, DEFAULT_TEST.coins),
+      amount: numberOr(body.amount, DEFAULT_TEST.amount),
+      message: text(body.message) || DEFAULT_TEST.message,
+      triggerType: 'manual_test',
+      eventName: 'Test Manuel',
+      isSimulation: true,
+    });
+    res.json({ ok: result.ok, result, screensStatus: engine.getScreenStatusSnapshot() });
+  }
+
+  const screenRoute = (run: (screenId: number, body: Rec) => unknown) =>
+    withBody((req, res, body) => {
+      const screenId = screenOf(req.params.screenId);
+      if (screenId === null) return refuse(res, 400, AUTOMATION_SCREEN_INVALID, 'INVALID_SCREEN');
+      run(screenId, body);
+      res.json({ ok: true, screensStatus: engine.getScreenStatusSnapshot() });
+    });
+
+  function runTimer(req: Request, res: Response): void {
+    const id = text(req.params.id);
+    const timer = recordsOf(engine.getAutoCfg().timers).find((entry) => text(entry.id) === id);
+    if (!timer) return refuse(res, 404, TIMER_NOT_FOUND, 'NOT_FOUND');
+    const result = engine.runTimerNow(timer, true);
+    if (result.ok) res.json(result);
+    else refuse(res, 500, result.error);
+  }
+
+  function simulate(res: Response, body: Rec): void {
+    const triggerType = text(body.triggerType).trim().toLowerCase() || DEFAULT_SIM.triggerType;
+    const username = plain(body.username, 40) || DEFAULT_SIM.username;
+    const role = text(body.role).trim() || 'everyone';
+    const userMeta = {
+      role,
+      isFollower: ['followers', 'subscribers', 'moderators', 'streamer'].includes(role),
+      isSubscriber: ['subscribers', 'moderators', 'streamer'].includes(role),
+      isModerator: ['moderators', 'streamer'].includes(role),
+      isStreamer: role === 'streamer',
+    };
+    const message = plain(body.message, 240) || DEFAULT_SIM.message;
+    const payload = {
+      username,
+      giftName: plain(body.giftName, 60) || DEFAULT_SIM.giftName,
+      amount: Math.max(1, numberOr(body.amount, 1)),
+      coins: Math.max(1, numberOr(body.coins, 1)),
+      message,
+      segmentLabel: plain(body.segmentLabel, 80),
+      userMeta,
+      isSimulation: true,
+    };
+    const commandRes = triggerType === 'chat' ? engine.processAdvancedChatCommand(username, message, userMeta, { isSimulation: true }) : null;
+    const processed = engine.processEvent(triggerType, payload);
+    res.json({
+      ok: true,
+      triggerType,
+      matchedCount: processed.results.length,
+      commandRes,
+      screensStatus: engine.getScreenStatusSnapshot(),
+      logs: newestLogs(SIMULATE_LOGS),
+    });
+  }
+
+  const only = owner.requireOwner(AUTOMATION_OWNER_ONLY);
+  router.get('/api/automation/state', only, (_req, res) => {
+    res.json({ ok: true, automation: engine.getAutoCfg(), screensStatus: engine.getScreenStatusSnapshot(), logs: newestLogs(STATE_LOGS) });
+  });
+  router.post('/api/automation/save', only, withBody((_req, res, body) => save(res, body)));
+  router.post('/api/automation/actions/:id/test', only, withBody(testAction));
+  router.post('/api/automation/screens/:screenId/skip', only, screenRoute((screenId) => engine.skipScreenCurrent(screenId)));
+  router.post('/api/automation/screens/:screenId/clear', only, screenRoute((screenId, body) => engine.clearScreenQueue(screenId, body.includeActive === true)));
+  router.post('/api/automation/timers/:id/run', only, runTimer);
+  router.post('/api/automation/logs/clear', only, (_req, res) => {
+    res.json(engine.clearExecutionLogs());
+  });
+  router.post('/api/automation/simulate', only, withBody((_req, res, body) => simulate(res, body)));
+  return router;
+}
