@@ -9,6 +9,7 @@ import path from 'node:path';
 
 export const PAGE_TEMPLATE = 'overlay-page.html';
 export const FRAGMENTS_DIR = 'pages';
+const TITLE_LINE = /^\s*<!--\s*title:(.*?)-->\s*\n?/;
 export const BASE_STYLESHEET = '/overlay-base.css';
 
 const HTML_ESCAPES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -57,8 +58,12 @@ export async function writeOverlayPages({ publicDir, outDir, rows }) {
     const stem = file.slice(0, -'.html'.length);
     if (!existsSync(path.join(publicDir, `${stem}.ts`))) throw new Error(`${file}: its script ${stem}.ts is missing`);
     const styles = [BASE_STYLESHEET, ...(existsSync(path.join(publicDir, `${stem}.css`)) ? [`/${stem}.css`] : [])];
-    const body = await readFile(path.join(fragmentsDir, file), 'utf8');
-    const html = renderPage(template, { title: row.title, role: row.key, body, script: `/${stem}.js`, styles });
+    const fragment = await readFile(path.join(fragmentsDir, file), 'utf8');
+    // A fragment may open with `<!-- title: ... -->`: the page's own title, else the catalog's.
+    const titled = TITLE_LINE.exec(fragment);
+    const body = titled ? fragment.slice(titled[0].length) : fragment;
+    const title = titled ? titled[1].trim() : row.title;
+    const html = renderPage(template, { title, role: row.key, body, script: `/${stem}.js`, styles });
     const target = path.join(outDir, file);
     await mkdir(path.dirname(target), { recursive: true });
     await writeFile(target, html);

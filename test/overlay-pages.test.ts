@@ -128,3 +128,19 @@ describe('default game sounds', () => {
     }
   });
 });
+
+describe('generated page files', () => {
+  // A fragment may name its page's own title; the others take the catalog's.
+  it.each([
+    ['sniper', 'Sniper Swap &amp; Hype Widget'],
+    ['my-actions', 'Velquin — My Actions (Écrans 1-8)'],
+    ['follow', null],
+  ])('%s carries its title once, and no title line in its body', async (role, title) => {
+    const res = await fetch(`${server.url}/overlay/${role}/${owner.tokens[role]}`);
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(html.match(/<title>/g)).toHaveLength(1);
+    if (title) expect(html).toContain(`<title>${title}</title>`);
+    expect(html).not.toContain('<!-- title:');
+  });
+});

@@ -259,7 +259,6 @@ async function runDemo(): Promise<void> {
 }
 
 imgEl.addEventListener('error', () => imgEl.classList.add('broken'));
-document.title = 'Sniper Swap & Hype Widget';
 
 const page = startOverlayPage({
   role: 'sniper',
