@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCooldowns } from './cooldowns.js';
+import { createCooldowns, VIEWER_SWEEP_AT } from './cooldowns.js';
 import { section, setupEngine } from './test-fixtures.js';
 
 beforeEach(() => {
@@ -151,5 +151,20 @@ describe('cooldowns', () => {
     expect(gate('cmd:x', 'ANA', 2, 10)).toEqual({ ok: false, reason: 'Cooldown utilisateur (6s)' });
     expect(gate('cmd:x', 'Cy', 2, 10)).toEqual({ ok: true });
     expect(gate('cmd:x', '', 'x', -5)).toEqual({ ok: true });
+  });
+
+  it('forgets viewers whose time is over, so a long live does not keep every viewer ever seen', () => {
+    let t = 0;
+    const cooldowns = createCooldowns(() => t);
+    const gate = cooldowns.checkAndStampCooldowns;
+    expect(gate('cmd:x', 'Stays', 0, 3600)).toEqual({ ok: true });
+    for (let i = 0; i < 20 * VIEWER_SWEEP_AT; i += 1) {
+      t += 100;
+      gate('cmd:x', `viewer${i}`, 0, 5);
+    }
+    expect(cooldowns.viewerStampCount()).toBeLessThan(2 * VIEWER_SWEEP_AT);
+    // A viewer still cooling down survives the sweeps.
+    expect(gate('cmd:x', 'STAYS', 0, 3600)).toMatchObject({ ok: false });
+    expect(gate('cmd:x', `viewer${20 * VIEWER_SWEEP_AT - 1}`, 0, 5)).toMatchObject({ ok: false });
   });
 });

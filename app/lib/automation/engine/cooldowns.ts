@@ -3,9 +3,20 @@ import { toNumber } from '../../util/numbers.js';
 
 export type CooldownResult = { ok: true } | { ok: false; reason: string };
 
+/** Viewer stamps kept before the expired ones are swept out. */
+export const VIEWER_SWEEP_AT = 1000;
+
 export function createCooldowns(now: () => number) {
   const globalStamps = new Map<string, number>();
-  const viewerStamps = new Map<string, number>();
+  // One entry per viewer and command over a whole live: the ones whose time is over are swept out
+  // whenever the map has doubled, so it follows the viewers still cooling down, not everyone seen.
+  const viewerStamps = new Map<string, { at: number; ms: number }>();
+  let sweepAt = VIEWER_SWEEP_AT;
+
+  function sweep(t: number): void {
+    for (const [key, stamp] of viewerStamps) if (t - stamp.at >= stamp.ms) viewerStamps.delete(key);
+    sweepAt = Math.max(VIEWER_SWEEP_AT, viewerStamps.size * 2);
+  }
 
   const durationMs = (seconds: unknown) => Math.max(0, toNumber(seconds, 0)) * 1000;
   const remainingSec = (stamp: number, ms: number, t: number) => Math.ceil((stamp + ms - t) / 1000);
@@ -20,14 +31,17 @@ export function createCooldowns(now: () => number) {
     }
     const name = typeof viewer === 'string' && viewer ? viewer.toLowerCase() : 'viewer';
     const viewerKey = `${key}:${name}`;
-    const lastViewer = viewerStamps.get(viewerKey);
+    const lastViewer = viewerStamps.get(viewerKey)?.at;
     if (userMs > 0 && lastViewer !== undefined && t - lastViewer < userMs) {
       return { ok: false, reason: `Cooldown utilisateur (${remainingSec(lastViewer, userMs, t)}s)` };
     }
     if (globalMs > 0) globalStamps.set(key, t);
-    if (userMs > 0) viewerStamps.set(viewerKey, t);
+    if (userMs > 0) {
+      viewerStamps.set(viewerKey, { at: t, ms: userMs });
+      if (viewerStamps.size >= sweepAt) sweep(t);
+    }
     return { ok: true };
   }
 
-  return { checkAndStampCooldowns };
+  return { checkAndStampCooldowns, viewerStampCount: () => viewerStamps.size };
 }

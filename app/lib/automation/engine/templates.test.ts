@@ -38,4 +38,21 @@ describe('template filling', () => {
     expect(resolveDynamicVariables('{random:5 - 5}', {}, () => 0.7)).toBe('5');
     expect(resolveDynamicVariables('{random: 1-5}', {}, () => 0.7)).toBe('{random: 1-5}');
   });
+
+  it.each([
+    ['{random:1-999999999999}', 0.999999, 1n, 999999999999n],
+    ['{random:1-99999999999999999999999}', 0.999999, 1n, 99999999999999999999999n],
+    ['{random:1-99999999999999999999999}', 0, 1n, 1n],
+    ['{random:-99999999999999999999-5}', 0.999999, -99999999999999999999n, 5n],
+    [`{random:0-${'9'.repeat(400)}}`, 0.5, 0n, BigInt('9'.repeat(400))],
+    ['{random:9007199254740993-9007199254740993}', 0.3, 9007199254740993n, 9007199254740993n],
+  ])('%s gives a whole number within its bounds, written out in full', (template, u, low, high) => {
+    const out = resolveDynamicVariables(template, {}, () => u);
+    expect(out).toMatch(/^-?\d+$/);
+    expect(BigInt(out) >= low && BigInt(out) <= high).toBe(true);
+  });
+
+  it('keeps a single-value range past 2^53 exact', () => {
+    expect(resolveDynamicVariables('{random:9007199254740993-9007199254740993}', {}, () => 0.9)).toBe('9007199254740993');
+  });
 });

@@ -14,6 +14,21 @@ export function randomBetween(a: number, b: number, random: () => number = Math.
   return low + Math.floor(random() * (high - low + 1));
 }
 
+const DRAW_STEPS = 2n ** 53n;
+
+/** The same draw over the bounds as written: past 2^53 a float would print "1e+23" or "Infinity". */
+function drawBetween(a: string, b: string, random: () => number): string {
+  const na = Number(a);
+  const nb = Number(b);
+  if (Number.isSafeInteger(na) && Number.isSafeInteger(nb) && Number.isSafeInteger(Math.abs(na - nb) + 1)) return String(randomBetween(na, nb, random));
+  const ba = BigInt(a);
+  const bb = BigInt(b);
+  const low = ba < bb ? ba : bb;
+  const span = (ba < bb ? bb - ba : ba - bb) + 1n;
+  const step = BigInt(Math.min(Number(DRAW_STEPS) - 1, Math.floor(random() * Number(DRAW_STEPS))));
+  return String(low + (step * span) / DRAW_STEPS);
+}
+
 export function resolveDynamicVariables(template: unknown, vars: Record<string, unknown> = {}, random: () => number = Math.random): string {
   const source = typeof template === 'string' ? template : isMissing(template) ? '' : String(template);
   const values: Record<string, () => unknown> = {
@@ -29,7 +44,7 @@ export function resolveDynamicVariables(template: unknown, vars: Record<string, 
     rank: () => (isMissing(vars.rank) ? 1 : vars.rank),
   };
   // One pass each, so a filled value is never read again as a placeholder.
-  const drawn = source.replace(RANDOM_PLACEHOLDER, (_m, a: string, b: string) => String(randomBetween(Number(a), Number(b), random)));
+  const drawn = source.replace(RANDOM_PLACEHOLDER, (_m, a: string, b: string) => drawBetween(a, b, random));
   return drawn.replace(NAMED_PLACEHOLDER, (whole, name: string) => {
     const key = name.toLowerCase();
     return Object.hasOwn(values, key) ? String(values[key]!()) : whole;

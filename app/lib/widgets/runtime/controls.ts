@@ -73,7 +73,7 @@ export function createControls(deps: ControlsDeps) {
         sender.pushState('live-events');
         return { ok: true };
       }
-      if (!Number.isInteger(change.delta) || change.delta === 0) return { ok: false, status: 400, error: 'Écart de score invalide.', code: 'INVALID_DELTA' };
+      if (!Number.isSafeInteger(change.delta) || change.delta === 0) return { ok: false, status: 400, error: 'Écart de score invalide.', code: 'INVALID_DELTA' };
       state.liveEvents.score(change.side, change.delta);
       const scored = change.delta > 0;
       sender.pushState('live-events', { deltaSec: 0, flash: scored });

@@ -248,9 +248,12 @@ describe('quick controls', () => {
     expect(last('vq:live-events:update')).toMatchObject({ homeScore: 1, awayScore: 0, flash: true });
     await postJson('/api/vq/live-events/score', { side: 'away', delta: -1 });
     expect(last('vq:live-events:update')).toMatchObject({ homeScore: 1, awayScore: 0, flash: false });
-    for (const body of [{ side: 'middle', delta: 1 }, { side: 'home', delta: 0.5 }, {}]) {
+    for (const body of [{ side: 'middle', delta: 1 }, { side: 'home', delta: 0.5 }, {}, { side: 'home', delta: 1e308 }]) {
       expect((await postJson('/api/vq/live-events/score', body)).status).toBe(400);
     }
+    // Big points pile up to the largest exact count, never to Infinity.
+    for (let i = 0; i < 3; i += 1) await postJson('/api/vq/live-events/score', { side: 'away', delta: Number.MAX_SAFE_INTEGER });
+    expect(last('vq:live-events:update')).toMatchObject({ homeScore: 1, awayScore: Number.MAX_SAFE_INTEGER });
     await postJson('/api/vq/live-events/score', { reset: true });
     expect(last('vq:live-events:update')).toMatchObject({ homeScore: 0, awayScore: 0, flash: false });
   });

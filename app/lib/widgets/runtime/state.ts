@@ -140,10 +140,10 @@ export function createWidgetState(now: () => number) {
     },
 
     liveEvents: {
-      /** Scores never fall below 0. */
+      /** Scores never fall below 0, nor grow past an exact count (Infinity would reach pages as null). */
       score(side: 'home' | 'away', delta: number, lastEvent?: string) {
         const key = side === 'home' ? 'homeScore' : 'awayScore';
-        liveEvents[key] = Math.max(0, liveEvents[key] + Math.trunc(delta));
+        liveEvents[key] = Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, liveEvents[key] + Math.trunc(delta)));
         if (lastEvent !== undefined) liveEvents.lastEvent = lastEvent;
       },
       reset() {
