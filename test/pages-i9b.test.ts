@@ -1,6 +1,7 @@
-// The gift feed and ranking list pages in a real browser against the real server: opened by their
-// secret links they show their empty lines, a widget test puts its row on screen with its texts,
-// the off switch hides the board, and a revoked token veils both.
+// The ranked boards and queued card pages in a real browser against the real server: opened by their
+// secret links they show their empty lines or stay hidden, a widget test puts its row or card on
+// screen with its texts, the off switch hides the board or sends nothing, and a revoked token veils
+// every page.
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
@@ -16,7 +17,7 @@ let owner: Account;
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
   owner = await registerAccount(server);
-  expect((await owner.jar.post('/api/config', { modules: { giftFeed: true, rankingList: true } })).status).toBe(200);
+  expect((await owner.jar.post('/api/config', { modules: { giftFeed: true, rankingList: true, commandInfo: true, userInfo: true, pointsAnimation: true } })).status).toBe(200);
 });
 
 afterEach(closeContexts);
@@ -97,11 +98,46 @@ describe('ranked boards opened by their secret links', () => {
     expectCleanButFonts(record);
   }, 20_000);
 
-  it('both boards are veiled when their token is revoked', async () => {
-    for (const key of ['gift-feed', 'ranking-list']) {
+  it('queued cards show the command info, user info and points animation cards with their texts', async () => {
+    const [ci, ui, pa] = await Promise.all(['command-info', 'user-info', 'points-animation'].map(openBoard));
+    const texts = (record: PageRecord, ids: string[]) => record.page.evaluate((list: string[]) => list.map((id) => document.getElementById(id).textContent), ids);
+    const shown = (record: PageRecord, id: string) => record.page.evaluate((cardId: string) => document.getElementById(cardId).classList.contains('show'), id);
+    expect([await shown(ci!, 'ciCard'), await shown(ui!, 'uiCard'), await shown(pa!, 'paToast')]).toEqual([false, false, false]);
+
+    const res = await owner.jar.post('/api/vq/simulate/cmdinfo', {});
+    expect(res.status).toBe(200);
+    await ci!.page.waitForFunction(() => document.getElementById('ciCard').classList.contains('show'));
+    expect(await texts(ci!, ['ciCmd', 'ciReq', 'ciTitle', 'ciBody'])).toEqual(['!duel', '@TestViewer', '⚔️ DUEL', 'TestViewer défie le chat en duel !']);
+
+    // The stored default template is the English one.
+    expect((await owner.jar.post('/api/vq/simulate/userinfo', {})).status).toBe(200);
+    await ui!.page.waitForFunction(() => document.getElementById('uiCard').classList.contains('show'));
+    expect(await texts(ui!, ['uiName', 'uiRank', 'uiPoints', 'uiLikes', 'uiCoins'])).toEqual(['@TestViewer', `Rank #1 · 1${NNBSP}250 pts`, `1${NNBSP}250`, '340', '120']);
+
+    // A chat message earns 5 loyalty points, which the points animation shows.
+    await simulate('chat', 'ranking-list');
+    await pa!.page.waitForFunction(() => document.getElementById('paToast').classList.contains('show'));
+    const [deltaLine, totalLine] = await texts(pa!, ['paDelta', 'paTotal']);
+    expect(deltaLine).toBe('+5 pts · @TestViewer');
+    expect(totalLine).toMatch(/^Total : [\d\u202f]+ pts · Rang #1 · Chat$/);
+    expect(await pa!.page.evaluate(() => document.getElementById('paDelta').classList.contains('neg'))).toBe(false);
+
+    // The card leaves after its hold time (command info: 5.5 s by default).
+    await ci!.page.waitForFunction(() => !document.getElementById('ciCard').classList.contains('show'), undefined, { timeout: 8000 });
+
+    // Switched off, the widget is sent nothing.
+    expect((await owner.jar.post('/api/config', { modules: { commandInfo: false } })).status).toBe(200);
+    expect((await owner.jar.post('/api/vq/simulate/cmdinfo', {})).status).not.toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await shown(ci!, 'ciCard')).toBe(false);
+    expect((await owner.jar.post('/api/config', { modules: { commandInfo: true } })).status).toBe(200);
+    for (const record of [ci!, ui!, pa!]) expectCleanButFonts(record);
+  }, 25_000);
+
+  it('every page is veiled when its token is revoked', async () => {
+    for (const key of ['gift-feed', 'ranking-list', 'command-info', 'user-info', 'points-animation']) {
       const record = await openBoard(key);
       await record.page.waitForSelector('.vq-widget');
-      await record.page.waitForFunction(() => document.querySelector('.empty, .gfeed-item, .rl-row'));
       expect((await owner.jar.post('/api/overlays/regenerate', { widgetKey: key })).status).toBe(200);
       await record.page.waitForSelector('#vqOverlayErr');
       expect(await record.page.evaluate(() => document.getElementById('vqOverlayErr').textContent), key).toBe('Overlay token revoked.');
