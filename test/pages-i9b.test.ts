@@ -134,6 +134,32 @@ describe('ranked boards opened by their secret links', () => {
     for (const record of [ci!, ui!, pa!]) expectCleanButFonts(record);
   }, 25_000);
 
+  it('in preview frames a switched-off board still shows its demo rows, and a card its demo without hiding', async () => {
+    // A fresh account, so its feed holds no gift yet and the demo draws.
+    const other = await registerAccount(server);
+    expect((await other.jar.post('/api/config', { modules: { giftFeed: false, commandInfo: true } })).status).toBe(200);
+    const record = await openContext(browser, server, { jar: other.jar });
+    await record.context.route(FONT_HOST, (route) => route.fulfill({ status: 200, contentType: 'text/css', body: '' }));
+    const feed = record.page;
+    const card = await record.context.newPage();
+    await Promise.all([feed.goto('/widgets/gift-feed.html?preview=1'), card.goto('/widgets/command-info.html?preview=1')]);
+    await feed.waitForFunction(() => document.querySelectorAll('#gfList .gfeed-item').length === 3);
+    expect((await rows(record, 'gfList')).map((r) => r.cells)).toEqual([
+      ['@TideLark a offert 1× Lion', `29${NNBSP}999 💎`],
+      ['@PixelFox a offert 10× Rose', '10 💎'],
+      ['@EchoRaven a offert 1× Galaxy', `1${NNBSP}000 💎`],
+    ]);
+    expect(await feed.evaluate(() => document.getElementById('gfBox').classList.contains('vq-disabled'))).toBe(false);
+
+    await card.waitForFunction(() => document.getElementById('ciTitle').textContent === '⚔️ !DUEL RESULT');
+    const texts = () => card.evaluate(() => ['ciCmd', 'ciReq', 'ciBody'].map((id) => document.getElementById(id).textContent));
+    expect(await texts()).toEqual(['!cmd', '@Viewer', '@PixelFox won the duel vs @EchoRaven (+150 pts)!']);
+    // Held past its 5.5 s, the preview card stays on screen.
+    await card.waitForTimeout(6000);
+    expect(await card.evaluate(() => document.getElementById('ciCard').classList.contains('show'))).toBe(true);
+    expectCleanButFonts(record);
+  }, 25_000);
+
   it('every page is veiled when its token is revoked', async () => {
     for (const key of ['gift-feed', 'ranking-list', 'command-info', 'user-info', 'points-animation']) {
       const record = await openBoard(key);
