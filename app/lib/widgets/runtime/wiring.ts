@@ -6,6 +6,7 @@ import type { Platform } from '../../core/platform.js';
 import type { TikTokStatus } from '../../core/types.js';
 import type { Games } from '../../games/index.js';
 import { randomBase36 } from '../../util/ids.js';
+import { registerRankedBoards } from '../behaviours/ranked-boards.js';
 import { createVelquinRuntime, type VelquinRuntime } from './index.js';
 
 export function wireWidgetRuntime(platform: Platform, deps: { games: Games; gameList: readonly LiveGame[]; getTikTokStatus: () => TikTokStatus }): VelquinRuntime {
@@ -16,6 +17,8 @@ export function wireWidgetRuntime(platform: Platform, deps: { games: Games; game
     emitAudio: platform.audio.emitAudio,
     getTikTokStatus: deps.getTikTokStatus,
   });
+  const base = platform.engineBase;
+  registerRankedBoards(runtime, { addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) });
   const isGameRole = (role: string) => deps.gameList.some((game) => game.role === role);
   platform.hub.use({
     name: 'widgets',
