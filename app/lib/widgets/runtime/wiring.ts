@@ -6,6 +6,7 @@ import type { Platform } from '../../core/platform.js';
 import type { TikTokStatus } from '../../core/types.js';
 import type { Games } from '../../games/index.js';
 import { randomBase36 } from '../../util/ids.js';
+import { counterBehaviours } from '../families/counters.js';
 import { createVelquinRuntime, type VelquinRuntime } from './index.js';
 
 export function wireWidgetRuntime(platform: Platform, deps: { games: Games; gameList: readonly LiveGame[]; getTikTokStatus: () => TikTokStatus }): VelquinRuntime {
@@ -16,6 +17,7 @@ export function wireWidgetRuntime(platform: Platform, deps: { games: Games; game
     emitAudio: platform.audio.emitAudio,
     getTikTokStatus: deps.getTikTokStatus,
   });
+  for (const behaviour of counterBehaviours()) runtime.registerBehaviour(behaviour);
   const isGameRole = (role: string) => deps.gameList.some((game) => game.role === role);
   platform.hub.use({
     name: 'widgets',
