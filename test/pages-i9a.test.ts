@@ -1,6 +1,7 @@
 // The counter pages in a real browser against the real server: opened by their secret links they
 // show what the runtime sends (the viewer count, the subathon clock with its pop-ups, the scoreboard
-// with its flash), a switched-off widget is hidden, and a revoked token veils each page.
+// with its flash), the rotators cycle through their settings' entries, a switched-off widget is
+// hidden, and a revoked token veils each page.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
@@ -17,7 +18,7 @@ let owner: Account;
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
   owner = await registerAccount(server);
-  expect((await owner.jar.post('/api/config', { modules: { viewerCount: true, timer: true, liveEvents: true } })).status).toBe(200);
+  expect((await owner.jar.post('/api/config', { modules: { viewerCount: true, timer: true, liveEvents: true, socialRotator: true, interactionSlider: true } })).status).toBe(200);
 });
 
 afterEach(closeContexts);
@@ -121,7 +122,55 @@ describe('counter pages opened by their secret links', () => {
     expectCleanButFonts(record);
   });
 
-  it.each(['viewer-count', 'timer', 'live-events'])('%s is veiled when its token is revoked', async (key) => {
+  it('social rotator: cycles through its entries at the settings’ interval, at least 2 s', async () => {
+    const record = await openWidget('social-rotator');
+    const { page } = record;
+    await waitText(page, 'srHandle', '@velquin');
+    const socials = [
+      { platform: 'Discord', handle: 'discord.gg/vq', color: '#5865f2', icon: '💬' },
+      { platform: 'YouTube', handle: 'Velquin Live', color: '', icon: '' },
+    ];
+    expect((await owner.jar.post('/api/config', { vqWidgets: { socialRotator: { intervalSec: 1, socials } } })).status).toBe(200);
+    await waitText(page, 'srPlatform', 'Discord');
+    const at = Date.now();
+    expect(await texts(page, ['srIcon', 'srHandle'])).toEqual({ srIcon: '💬', srHandle: 'discord.gg/vq' });
+    await waitText(page, 'srPlatform', 'YouTube');
+    expect(Date.now() - at).toBeGreaterThanOrEqual(1500);
+    // An empty icon and colour fall back to the globe on the accent colour.
+    expect(await page.evaluate(() => [document.getElementById('srIcon').textContent, document.getElementById('srIcon').style.background])).toEqual(['🌐', 'var(--vq-accent, #f43f5e)']);
+    expect(await page.evaluate(() => [...document.getElementById('srPill').classList].filter((c: string) => c.startsWith('vq-anim-')).length)).toBe(1);
+    expectCleanButFonts(record);
+  });
+
+  it('interaction slider: title, counter and dots from its settings, the fallback entry for an empty list, hidden when off', async () => {
+    const record = await openWidget('interaction-slider');
+    const { page } = record;
+    const items = [
+      { icon: '🌹', trigger: 'Rose', effect: 'Tir au but' },
+      { icon: '🦁', trigger: 'Lion', effect: 'Roue' },
+      { icon: '❤️', trigger: '100 likes', effect: '+10 s' },
+    ];
+    expect((await owner.jar.post('/api/config', { vqWidgets: { interactionSlider: { title: 'MES ACTIONS', intervalSec: 1, items } } })).status).toBe(200);
+    await waitText(page, 'isTitle', '🎠 MES ACTIONS');
+    await page.waitForFunction(() => document.getElementById('isCounter').textContent === '2/3', undefined, { timeout: 5000 });
+    const view = await page.evaluate(() => ({
+      trigger: document.getElementById('isTrigger').textContent,
+      effect: document.getElementById('isEffect').textContent,
+      dots: [...document.querySelectorAll('#isDots .is-dot')].map((d: any) => d.classList.contains('on')),
+      anim: [...document.getElementById('isSlide').classList].filter((c: string) => c.startsWith('vq-anim-')),
+      cardAnim: [...document.getElementById('isCard').classList].filter((c: string) => c.startsWith('vq-anim-')),
+    }));
+    expect(view).toEqual({ trigger: 'Lion', effect: 'Roue', dots: [false, true, false], anim: ['vq-anim-spring'], cardAnim: [] });
+
+    expect((await owner.jar.post('/api/config', { modules: { interactionSlider: false }, vqWidgets: { interactionSlider: { items: [] } } })).status).toBe(200);
+    await waitText(page, 'isTrigger', 'Interagissez !');
+    expect(await texts(page, ['isCounter', 'isTitle'])).toEqual({ isCounter: '1/1', isTitle: '🎠 MES ACTIONS' });
+    await page.waitForFunction(() => document.getElementById('isCard').classList.contains('vq-disabled'));
+    expect((await owner.jar.post('/api/config', { modules: { interactionSlider: true } })).status).toBe(200);
+    expectCleanButFonts(record);
+  });
+
+  it.each(['viewer-count', 'timer', 'live-events', 'social-rotator', 'interaction-slider'])('%s is veiled when its token is revoked', async (key) => {
     const record = await openWidget(key);
     await record.page.waitForLoadState('networkidle');
     expect((await owner.jar.post('/api/overlays/regenerate', { widgetKey: key })).status).toBe(200);
