@@ -115,9 +115,9 @@ export function createDispatch<Tools>(deps: DispatchDeps<Tools>) {
     return { key: behaviour.key, settings, cfg, tools: deps.tools };
   }
 
-  /** Runs the first widget test of that type; a switched-off widget runs none. */
-  function simulate(type: string): SimulationOutcome {
-    const behaviour = behaviours.find((b) => typeof b.simulate?.[type] === 'function');
+  /** Runs the first widget test of that type (of `only` when named); a switched-off widget runs none. */
+  function simulate(type: string, only?: string): SimulationOutcome {
+    const behaviour = behaviours.find((b) => (!only || b.key === only) && typeof b.simulate?.[type] === 'function');
     if (!behaviour) return 'none';
     const settings = deps.settingsOf(behaviour.key);
     if (!settings?.enabled) return 'disabled';

@@ -237,7 +237,7 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
           : WIDGET_DISABLED;
         break;
       default: {
-        const outcome = dispatch.simulate(type);
+        const outcome = dispatch.simulate(type, target || undefined);
         result = outcome === 'ran' ? { ok: true } : outcome === 'disabled' ? WIDGET_DISABLED : NOT_AVAILABLE;
       }
     }

@@ -1,0 +1,117 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import express from 'express';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { headerOwnerGuard } from '../../core/test-fixtures.js';
+import type { RoomEmitter } from '../../core/hub/events.js';
+import type { ConfigRecord } from '../../core/types.js';
+import type { SaaSDatabase } from '../../saas/db/index.js';
+import { WIDGET_CATALOG } from '../catalog/index.js';
+import { createVelquinRuntime, type WidgetRuntimeSims } from '../runtime/index.js';
+import { counterBehaviours } from './counters.js';
+
+const sent: Array<{ room: string | string[]; event: string; payload: any }> = [];
+const cues: unknown[] = [];
+let config: ConfigRecord = {};
+const t = 1_000_000;
+
+function makeRuntime() {
+  const io = { to: (room: string | string[]) => ({ emit: (event: string, payload?: unknown) => sent.push({ room, event, payload }) }) };
+  const runtime = createVelquinRuntime({
+    io: io as unknown as RoomEmitter,
+    getConfig: () => config,
+    getOwnerId: () => 'owner',
+    saasDb: { getTopViewerPoints: () => [], resetViewerPoints: () => {} } as unknown as SaaSDatabase,
+    masterSecret: 'x'.repeat(32),
+    sanitizePlainText: (text, max = 300) => String(text ?? '').trim().slice(0, max),
+    applyGlobalModeration: (text) => ({ blocked: false, text: String(text ?? '') }),
+    emitAudio: (cue) => void cues.push(cue),
+    pushLog: () => {},
+    getTikTokStatus: () => ({ state: 'disconnected', username: '', roomId: null, message: 'Déconnecté', viewerCount: 0 }),
+    now: () => t,
+    random: () => 0.5,
+    every: () => () => {},
+  });
+  for (const behaviour of counterBehaviours()) runtime.registerBehaviour(behaviour);
+  return runtime;
+}
+
+const ON = { globalPaused: false, modules: Object.fromEntries(WIDGET_CATALOG.map((row) => [row.modKey, true])) };
+const timerCfg = { initialSeconds: 600, maxSeconds: 3600, addSecOnFollow: 30, addSecPerCoin: 5, addSecPer100Likes: 10 };
+const timerUpdates = () => sent.filter((s) => s.event === 'vq:timer:update').map((s) => s.payload);
+const viewer = { username: 'ann', nickname: 'Ann', avatarUrl: '' };
+
+beforeEach(() => {
+  sent.length = 0;
+  cues.length = 0;
+  config = { ...ON, vqWidgets: { timer: timerCfg, liveEvents: { soundGoal: '/sounds/goal.wav' } } };
+});
+
+describe('subathon timer reactions', () => {
+  it('adds the follow, gift and like seconds with their reasons, and only whole hundreds of likes count', () => {
+    const runtime = makeRuntime();
+    runtime.onFollow(viewer);
+    runtime.onGift({ ...viewer, giftName: 'Rose', count: 3, totalCoins: 3 });
+    runtime.onLikes({ ...viewer, delta: 60 });
+    runtime.onLikes({ ...viewer, delta: 250 });
+    runtime.onLikes({ ...viewer, delta: 89 });
+    runtime.onLikes({ ...viewer, delta: 1 });
+    expect(timerUpdates().map((u) => [u.deltaSec, u.reason, u.remainingSec])).toEqual([
+      [30, 'Follow', 630],
+      [15, 'Gift', 645],
+      [30, 'Likes', 675], // 310 likes: three hundreds, 10 left over
+      [10, 'Likes', 685], // 10 + 89 + 1 = the fourth hundred
+    ]);
+    expect(timerUpdates().at(-1)).toMatchObject({ totalAddedSec: 85, running: false });
+  });
+
+  it('stops at the maximum, adds nothing for zero or junk settings, and hears nothing while switched off', () => {
+    config = { ...ON, vqWidgets: { timer: { ...timerCfg, maxSeconds: 700, addSecOnFollow: 'x', addSecPer100Likes: 0 } } };
+    const runtime = makeRuntime();
+    runtime.onFollow(viewer);
+    runtime.onLikes({ ...viewer, delta: 500 });
+    expect(timerUpdates()).toEqual([]);
+    runtime.onGift({ ...viewer, giftName: 'Lion', count: 1, totalCoins: 29999 });
+    expect(timerUpdates().map((u) => [u.deltaSec, u.remainingSec])).toEqual([[100, 700]]);
+    config = { ...config, modules: { ...ON.modules, timer: false } };
+    runtime.onGift({ ...viewer, giftName: 'Rose', count: 1, totalCoins: 1 });
+    expect(timerUpdates()).toHaveLength(1);
+  });
+});
+
+describe('live events test goal', () => {
+  const sims = {} as WidgetRuntimeSims;
+  async function withRoutes(run: (post: (path: string, body: unknown) => Promise<{ status: number; body: any }>) => Promise<void>) {
+    const runtime = makeRuntime();
+    // Another family with its own goal test, heard first in catalog order.
+    runtime.registerBehaviour({ key: 'penalty-battle', simulate: { goal: () => void sent.push({ room: 'x', event: 'penalty-goal', payload: null }) } });
+    const app = express();
+    app.use(express.json());
+    app.use(runtime.routes({ sims, owner: headerOwnerGuard('x-test-user', 'owner') }));
+    const server = http.createServer(app);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      await run(async (path, body) => {
+        const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-test-user': 'owner' }, body: JSON.stringify(body) });
+        return { status: res.status, body: await res.json() };
+      });
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  }
+
+  it('aimed at the scoreboard, scores one for home with the flash and the goal sound, and runs no other goal test', async () => {
+    await withRoutes(async (post) => {
+      expect(await post('/api/vq/simulate/goal', { targetWidget: 'live-events' })).toMatchObject({ status: 200, body: { ok: true } });
+      expect(sent.map((s) => s.event)).toEqual(['vq:live-events:update']);
+      expect(sent[0]!.payload).toMatchObject({ homeScore: 1, awayScore: 0, flash: true, enabled: true });
+      expect(cues).toEqual([{ soundFile: '/sounds/goal.wav', reason: 'widget-live-events' }]);
+      // Untargeted, the first family in catalog order takes the test.
+      expect(await post('/api/vq/simulate/goal', {})).toMatchObject({ status: 200 });
+      expect(sent.at(-1)!.event).toBe('penalty-goal');
+      config = { ...config, modules: { ...ON.modules, liveEvents: false } };
+      expect(await post('/api/vq/simulate/goal', { targetWidget: 'live-events' })).toMatchObject({ status: 409, body: { ok: false, code: 'WIDGET_DISABLED' } });
+    });
+  });
+});
