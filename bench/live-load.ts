@@ -19,8 +19,8 @@ const GAMES_ON = { follow: true, sniper: true, giftAlerts: true, topLikers: true
 const CHAT_SCREENS = [1, 2, 3, 4];
 const GIFT_SCREENS = [5, 6, 7, 8];
 const SCREEN_HEARTBEAT_MS = 5000;
-/** One chat screen is emptied (active item included) this often, in turn. */
-const CLEAR_EVERY_MS = 50;
+/** One chat screen is emptied (active item included) this often, in turn: under the API's 360 requests a minute. */
+const CLEAR_EVERY_MS = 200;
 
 type Mode = 'chat' | 'games' | 'automation';
 
