@@ -134,14 +134,20 @@ export async function registerPages(url: string, registrations: Array<{ payload:
 export const CHAT_EVENTS = ['chatOverlay:message', 'chatOverlay:messages'] as const;
 const STAMP = /#t=(\d+\.\d+)/;
 
+/** The send time (ms since the epoch) stamped into one text, or null. */
+export function stampOf(text: unknown): number | null {
+  const m = STAMP.exec(String(text ?? ''));
+  return m ? Number(m[1]) : null;
+}
+
 /** Send times (ms since the epoch) stamped into the chat texts of one chat overlay payload. */
 export function chatStamps(payload: unknown): number[] {
   const p = (payload ?? {}) as { comment?: unknown; entry?: { comment?: unknown }; entries?: unknown };
   const texts = Array.isArray(p.entries) ? p.entries.map((e) => (e as { comment?: unknown } | null)?.comment) : [p.entry?.comment ?? p.comment];
   const stamps: number[] = [];
   for (const text of texts) {
-    const m = STAMP.exec(String(text ?? ''));
-    if (m) stamps.push(Number(m[1]));
+    const stamp = stampOf(text);
+    if (stamp !== null) stamps.push(stamp);
   }
   return stamps;
 }

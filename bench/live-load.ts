@@ -1,9 +1,10 @@
-// A LIVE burst through the intake to 40 overlays and 2 dashboards, with the chat overlay alone and with
-// the games the burst drives, against a bare Socket.IO relay.
+// A LIVE burst through the intake to 40 overlays and 2 dashboards, with the chat overlay alone, with
+// the games the burst drives and with automation rules on every chat and gift, against a bare
+// Socket.IO relay.
 import type { Socket } from 'socket.io-client';
 import { connectSocket, nextEvent, waitFor } from '../test/harness.js';
 import { preciseEpochMs } from '../app/lib/core/live-client/index.js';
-import { ChatDeliveries, SERVER_ENTRY, buildFloor, fmt, percentile, ratio, registerOwner, registerPages, rssMiB, spawnServer } from './lib.js';
+import { ChatDeliveries, SERVER_ENTRY, stampOf, buildFloor, fmt, percentile, ratio, registerOwner, registerPages, rssMiB, spawnServer } from './lib.js';
 
 const SECONDS = Math.max(1, Number(process.env.BENCH_LIVE_SECONDS) || 30);
 const RATES = { chat: 200, like: 500, gift: 50 };
@@ -13,6 +14,81 @@ const DASHBOARDS = 2;
 const GAME_PAGES = ['follow', 'sniper', 'gift-alerts', 'top-likers', 'top-gifters'] as const;
 const PAGES_PER_GAME = 2;
 const GAMES_ON = { follow: true, sniper: true, giftAlerts: true, topLikers: true, topGifters: true, chatOverlay: true };
+
+/** Action screens of the automation run: every chat plays on the first four, every gift on the last four. */
+const CHAT_SCREENS = [1, 2, 3, 4];
+const GIFT_SCREENS = [5, 6, 7, 8];
+const SCREEN_HEARTBEAT_MS = 5000;
+/** One chat screen is emptied (active item included) this often, in turn: under the API's 360 requests a minute. */
+const CLEAR_EVERY_MS = 200;
+
+type Mode = 'chat' | 'games' | 'automation';
+
+/** Rules that match every chat message and every gift, each queueing a short visual on its screen. */
+function automationRules() {
+  const visual = (screenId: number, overlayTitle: string, overlayText: string) => ({
+    id: `bench_act_${screenId}`,
+    name: `Bench screen ${screenId}`,
+    enabled: true,
+    screenId,
+    media: { type: 'image', url: '', durationSec: 1, overlayTitle, overlayText },
+    audio: { soundUrl: '', volume: 0.8, ttsEnabled: false, ttsText: '' },
+    widgetEffect: { type: 'none', value: 0, target: '' },
+    chatReply: '',
+  });
+  const event = (id: string, triggerType: string, screens: number[], filters: Record<string, unknown>) => ({
+    id,
+    name: id,
+    enabled: true,
+    triggerType,
+    actionIds: screens.map((n) => `bench_act_${n}`),
+    cooldownGlobalSec: 0,
+    cooldownUserSec: 0,
+    roleRestriction: 'everyone',
+    ...filters,
+  });
+  return {
+    actions: [...CHAT_SCREENS.map((n) => visual(n, '{username}', '{message}')), ...GIFT_SCREENS.map((n) => visual(n, '{username}', '{amount}× {gift_name}'))],
+    events: [
+      event('bench_evt_chat', 'chat', CHAT_SCREENS, { chatFilter: { mode: 'regex', pattern: '.' } }),
+      event('bench_evt_gift', 'gift', GIFT_SCREENS, { giftFilter: { mode: 'any', giftName: '', coins: 1, comboMultiply: false } }),
+    ],
+    // A new item replaces the one waiting, so a screen always plays the newest.
+    screens: Object.fromEntries([...CHAT_SCREENS, ...GIFT_SCREENS].map((n) => [String(n), { name: `Bench ${n}`, maxQueueSize: 1, overflowPolicy: 'replace_oldest' }])),
+  };
+}
+
+interface ScreenFigures {
+  /** Chat send → screen socket, for the items that went on air as the engine accepted them. */
+  latencies: number[];
+  playsPerSec: { chat: number; gift: number };
+}
+
+/**
+ * Listens on one `my-actions` socket per screen. Items play one at a time for at least a second,
+ * so most plays are the waiting item put on air when the one before ends; only the first play
+ * after the screen was emptied is sent as the engine accepts it, and that one is measured.
+ */
+function watchScreens(byScreen: Array<[number, Socket]>) {
+  const latencies: number[] = [];
+  const plays = { chat: 0, gift: 0 };
+  for (const [screenId, socket] of byScreen) {
+    let emptied = false;
+    socket.on('automation:screen:clear', (p: { screenId?: number }) => {
+      if (p?.screenId === screenId) emptied = true;
+    });
+    socket.on('automation:screen:play', (item: { screenId?: number; subtitle?: string }) => {
+      if (item?.screenId !== screenId) return;
+      const now = preciseEpochMs();
+      plays[CHAT_SCREENS.includes(screenId) ? 'chat' : 'gift'] += 1;
+      if (!emptied) return;
+      emptied = false;
+      const stamp = stampOf(item.subtitle);
+      if (stamp !== null) latencies.push(now - stamp);
+    });
+  }
+  return { latencies, plays };
+}
 
 interface LoadFigures {
   p50: number;
@@ -24,6 +100,8 @@ interface LoadFigures {
   lost: number;
   /** Events received per second by one page of each game (the games run only). */
   gameEventsPerSec?: Record<string, number>;
+  /** The automation run only. */
+  screens?: ScreenFigures;
 }
 
 /** Listens on every socket for the stamped chat texts, single or gathered per tick. */
@@ -62,13 +140,18 @@ function countGameEvents(byRole: Array<[string, Socket]>): Map<string, number> {
   return counts;
 }
 
-async function studio(withGames: boolean): Promise<LoadFigures> {
+async function studio(mode: Mode): Promise<LoadFigures> {
+  const withGames = mode === 'games';
   const srv = await spawnServer(SERVER_ENTRY, {
     VELQUIN_SIM_EVENTS_PER_SECOND: '0',
     VELQUIN_SIM_BURST: `chat:${RATES.chat},like:${RATES.like},gift:${RATES.gift}`,
     VELQUIN_SIM_STAMP: '1',
   });
   const sockets: Socket[] = [];
+  const timers: Array<ReturnType<typeof setInterval>> = [];
+  let clearing = false;
+  let clearLoop: Promise<void> = Promise.resolve();
+  let clearFailure: unknown = null;
   try {
     const { jar, tokens } = await registerOwner(srv.url);
     // Every module starts off: the chat overlay alone shows the burst, or with the games it drives
@@ -76,6 +159,10 @@ async function studio(withGames: boolean): Promise<LoadFigures> {
     const patch = withGames ? { modules: GAMES_ON, sniper: { sniperTriggerType: 'likes' } } : { modules: { chatOverlay: true } };
     const saved = await jar.post('/api/config', patch);
     if (saved.status >= 300) throw new Error(`config patch failed: ${saved.status} ${saved.text}`);
+    if (mode === 'automation') {
+      const rules = await jar.post('/api/automation/save', automationRules());
+      if (rules.status >= 300) throw new Error(`automation save failed: ${rules.status} ${rules.text}`);
+    }
     const tokenOf = (role: string) => {
       const token = tokens[role];
       if (!token) throw new Error(`no ${role} token`);
@@ -91,23 +178,61 @@ async function studio(withGames: boolean): Promise<LoadFigures> {
     const gameRoles = withGames ? GAME_PAGES.flatMap((role) => Array.from({ length: PAGES_PER_GAME }, () => role)) : [];
     const gameSockets = await registerPages(srv.url, gameRoles.map((role) => ({ payload: { role, token: tokenOf(role) } })));
     const gameCounts = countGameEvents(gameSockets.map((s, i) => [gameRoles[i]!, s]));
+    const screenIds = mode === 'automation' ? [...CHAT_SCREENS, ...GIFT_SCREENS] : [];
+    const screenSockets = await registerPages(
+      srv.url,
+      screenIds.map((screenId) => ({ payload: { role: 'my-actions', token: tokenOf('my-actions'), screenId } })),
+    );
+    // Alive like the page: a beat on registration, then one every few seconds.
+    const beat = () => screenSockets.forEach((s, i) => s.emit('automation:screen:heartbeat', { screenId: screenIds[i], preview: false }));
+    beat();
+    timers.push(setInterval(beat, SCREEN_HEARTBEAT_MS));
+    const watched = watchScreens(screenSockets.map((s, i) => [screenIds[i]!, s]));
     const dashboard = sockets.at(-1)!;
     const rssBefore = rssMiB(srv.proc.pid);
     const seen = collect(sockets);
-    sockets.push(...gameSockets);
+    sockets.push(...gameSockets, ...screenSockets);
     const status = nextEvent(dashboard, 'tiktok:status', 10_000);
     await jar.post('/api/tiktok/connect', { username: 'bench_creator' });
     await status;
     await waitFor(() => seen.count > 0, 10_000);
+    if (mode === 'automation') {
+      // The owner empties the chat screens in turn through the real route, so that the next chat
+      // goes on air as soon as the engine accepts it.
+      clearing = true;
+      clearLoop = (async () => {
+        for (let turn = 0; clearing; turn += 1) {
+          const screenId = CHAT_SCREENS[turn % CHAT_SCREENS.length]!;
+          const res = await jar.post(`/api/automation/screens/${screenId}/clear`, { includeActive: true });
+          if (res.status >= 300) throw new Error(`screen clear failed: ${res.status} ${res.text}`);
+          await new Promise((r) => setTimeout(r, CLEAR_EVERY_MS));
+        }
+      })().catch((err: unknown) => {
+        // Held until the burst ends: a rejection left waiting would end the process.
+        clearFailure = err;
+      });
+    }
     const started = performance.now();
     await new Promise((r) => setTimeout(r, SECONDS * 1000));
+    clearing = false;
+    await clearLoop;
+    if (clearFailure) throw clearFailure;
     await jar.post('/api/tiktok/disconnect', {});
     const elapsed = (performance.now() - started) / 1000;
     const chatSockets = OVERLAYS + DASHBOARDS;
     const figures = await drainAndMeasure(srv.proc.pid, seen, chatSockets, elapsed, Math.floor(elapsed * RATES.chat), rssBefore);
     if (withGames) figures.gameEventsPerSec = Object.fromEntries(GAME_PAGES.map((role) => [role, (gameCounts.get(role) ?? 0) / PAGES_PER_GAME / elapsed]));
+    if (mode === 'automation') {
+      figures.screens = {
+        latencies: watched.latencies,
+        playsPerSec: { chat: watched.plays.chat / CHAT_SCREENS.length / elapsed, gift: watched.plays.gift / GIFT_SCREENS.length / elapsed },
+      };
+    }
     return figures;
   } finally {
+    clearing = false;
+    await clearLoop;
+    for (const t of timers) clearInterval(t);
     for (const s of sockets) s.close();
     await srv.stop();
   }
@@ -162,23 +287,46 @@ async function floor(): Promise<LoadFigures> {
 
 export async function runLiveLoad(): Promise<void> {
   console.log(`\n## LIVE burst: ${RATES.chat} chat + ${RATES.like} like packets + ${RATES.gift} gifts per second for ${SECONDS} s, ${OVERLAYS} chat overlays + ${DASHBOARDS} dashboards`);
-  const s = await studio(false);
-  const g = await studio(true);
+  const s = await studio('chat');
+  const g = await studio('games');
+  const a = await studio('automation');
   const f = await floor();
   const growth = (x: LoadFigures) => `${fmt(((x.rssAfter - x.rssBefore) / x.rssBefore) * 100, 1)} %`;
-  const rows: Array<[string, string, string, string, string, string]> = [
-    ['chat arrival → overlay delivery, p50 (ms)', fmt(s.p50), fmt(g.p50), fmt(f.p50), ratio(s.p50, f.p50), ratio(g.p50, f.p50)],
-    ['chat arrival → overlay delivery, p99 (ms)', fmt(s.p99), fmt(g.p99), fmt(f.p99), ratio(s.p99, f.p99), ratio(g.p99, f.p99)],
-    ['events sent per second (all kinds)', fmt(s.sentPerSec, 0), fmt(g.sentPerSec, 0), fmt(f.sentPerSec, 0), '', ''],
-    ['chat messages delivered per second per socket', fmt(s.deliveredPerSec, 1), fmt(g.deliveredPerSec, 1), fmt(f.deliveredPerSec, 1), ratio(s.deliveredPerSec, f.deliveredPerSec), ratio(g.deliveredPerSec, f.deliveredPerSec)],
-    ['chat deliveries missing at the end', String(s.lost), String(g.lost), String(f.lost), '', ''],
-    ['resident memory before the burst (MiB)', fmt(s.rssBefore, 1), fmt(g.rssBefore, 1), fmt(f.rssBefore, 1), ratio(s.rssBefore, f.rssBefore), ratio(g.rssBefore, f.rssBefore)],
-    ['resident memory after the burst (MiB)', fmt(s.rssAfter, 1), fmt(g.rssAfter, 1), fmt(f.rssAfter, 1), ratio(s.rssAfter, f.rssAfter), ratio(g.rssAfter, f.rssAfter)],
-    ['memory growth over the burst', growth(s), growth(g), growth(f), '', ''],
+  const runs = [s, g, a];
+  const row = (label: string, pick: (x: LoadFigures) => number, digits = 2, compare = true): string[] => [
+    label,
+    ...runs.map((x) => fmt(pick(x), digits)),
+    fmt(pick(f), digits),
+    ...runs.map((x) => (compare ? ratio(pick(x), pick(f)) : '')),
+  ];
+  const rows: string[][] = [
+    row('chat arrival → overlay delivery, p50 (ms)', (x) => x.p50),
+    row('chat arrival → overlay delivery, p99 (ms)', (x) => x.p99),
+    row('events sent per second (all kinds)', (x) => x.sentPerSec, 0, false),
+    row('chat messages delivered per second per socket', (x) => x.deliveredPerSec, 1),
+    ['chat deliveries missing at the end', ...runs.map((x) => String(x.lost)), String(f.lost), '', '', ''],
+    row('resident memory before the burst (MiB)', (x) => x.rssBefore, 1),
+    row('resident memory after the burst (MiB)', (x) => x.rssAfter, 1),
+    ['memory growth over the burst', ...runs.map(growth), growth(f), '', '', ''],
   ];
   console.log("the studio's events start in its simulated room inside the server; the floor's cross one more socket, from the driver");
   console.log(`"games" also runs ${GAME_PAGES.join(', ')} (sniper on likes) with ${PAGES_PER_GAME} pages each`);
-  console.log(['figure', 'studio (chat)', 'studio (games)', 'floor', 'chat/floor', 'games/floor'].join(' | '));
-  for (const row of rows) console.log(row.join(' | '));
+  console.log(
+    `"automation" saves rules matching every chat (screens ${CHAT_SCREENS.join(', ')}) and every gift (screens ${GIFT_SCREENS.join(', ')}), 1 s visuals, ` +
+      `queue of 1 replacing the oldest, one heart-beating my-actions socket per screen`,
+  );
+  console.log(['figure', 'studio (chat)', 'studio (games)', 'studio (automation)', 'floor', 'chat/floor', 'games/floor', 'automation/floor'].join(' | '));
+  for (const line of rows) console.log(line.join(' | '));
   console.log('events per second reaching one page of each game: ' + Object.entries(g.gameEventsPerSec ?? {}).map(([role, n]) => `${role} ${fmt(n, 1)}`).join(', '));
+  const screens = a.screens;
+  if (screens) {
+    const p50 = percentile(screens.latencies, 50);
+    const p99 = percentile(screens.latencies, 99);
+    console.log(
+      `automation: chat send → my-actions play, items on air as accepted (first play after the owner empties a screen, ` +
+        `one chat screen every ${CLEAR_EVERY_MS} ms), ${screens.latencies.length} items: ` +
+        `p50 ${fmt(p50)} ms, p99 ${fmt(p99)} ms; floor relay p50 ${fmt(f.p50)} ms, p99 ${fmt(f.p99)} ms; ratio p50 ${ratio(p50, f.p50)}, p99 ${ratio(p99, f.p99)}`,
+    );
+    console.log(`automation: plays per second per screen (paced by the 1 s duration): chat screens ${fmt(screens.playsPerSec.chat, 2)}, gift screens ${fmt(screens.playsPerSec.gift, 2)}`);
+  }
 }
