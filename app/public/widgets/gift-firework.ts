@@ -1,0 +1,95 @@
+// The gift firework: explosions of sparks and a banner naming the gift's sender, per burst.
+import { startOverlayPage } from '../shared/overlay/frame.js';
+import { isPreviewSearch } from '../shared/overlay/token.js';
+import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
+import { fillVars } from '../shared/overlay/widget-text.js';
+import { startParticleCanvas, everyWhileVisible } from '../shared/pages/particle-canvas.js';
+import {
+  burstDelays,
+  explosion,
+  explosionCentre,
+  fireworkSettings,
+  fireworkVars,
+  MAX_SPARKS,
+  mergeCfg,
+  pushCapped,
+  stepAll,
+  stepSpark,
+  type Spark,
+} from '../shared/pages/particles.js';
+
+const VW = installVelquinWidget();
+const el = (id: string) => document.getElementById(id) as HTMLElement;
+const banner = el('gfBanner');
+const avatar = el('gfAvatar') as HTMLImageElement;
+const text = el('gfText');
+const preview = isPreviewSearch(location.search);
+let cfg: Record<string, unknown> = {};
+let enabled = true;
+let bannerTimer: ReturnType<typeof setTimeout> | null = null;
+const sparks: Spark[] = [];
+
+const view = startParticleCanvas(el('gfCanvas') as HTMLCanvasElement, ({ ctx }) => {
+  const { gravity } = fireworkSettings(cfg);
+  stepAll(sparks, (sp) => stepSpark(sp, gravity));
+  for (const sp of sparks) {
+    ctx.globalAlpha = Math.max(0, sp.life);
+    ctx.shadowColor = sp.colour;
+    ctx.shadowBlur = 12;
+    ctx.fillStyle = sp.colour;
+    ctx.beginPath();
+    ctx.arc(sp.x, sp.y, sp.radius, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  ctx.globalAlpha = 1;
+  ctx.shadowBlur = 0;
+  return sparks.length;
+});
+
+function takeCfg(payload: unknown): void {
+  const before = cfg;
+  cfg = mergeCfg(cfg, payload);
+  if (cfg === before) return;
+  VW.applyStyle(cfg.style, { widgetEl: banner });
+  VW.applyWidgetCustomCss(cfg.customCss);
+}
+
+function launch(payload: Record<string, unknown>): void {
+  if (!enabled && !preview) return;
+  const s = fireworkSettings(cfg);
+  for (const delay of burstDelays(s)) {
+    setTimeout(() => {
+      const c = explosionCentre(view.width, view.height, Math.random);
+      pushCapped(sparks, explosion(c.x, c.y, s.particlesPerBurst, s.speed, Math.random), MAX_SPARKS);
+    }, delay);
+  }
+  avatar.classList.toggle('off', !s.showAvatar);
+  VW.applyAvatar(avatar, payload.avatarUrl, payload.username);
+  text.textContent = fillVars(s.template, fireworkVars(payload));
+  banner.classList.add('show');
+  if (bannerTimer) clearTimeout(bannerTimer);
+  bannerTimer = setTimeout(() => banner.classList.remove('show'), s.bannerMs);
+}
+
+const demo = () => launch({ username: 'PixelFox', avatarUrl: '', giftName: 'Galaxy', count: 1, totalCoins: 1000 });
+
+startOverlayPage({
+  role: 'gift-firework',
+  events: {
+    'vq:config': (payload) => {
+      takeCfg(payload);
+      if (typeof payload.enabled === 'boolean') enabled = payload.enabled;
+    },
+    'vq:gift-firework:burst': (payload) => {
+      takeCfg(payload);
+      launch(payload as unknown as Record<string, unknown>);
+    },
+  },
+  demo: {
+    delayMs: 300,
+    run: () => {
+      demo();
+      everyWhileVisible(4400, demo);
+    },
+  },
+});
