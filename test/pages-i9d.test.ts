@@ -1,6 +1,7 @@
-// The wheel of actions in a real browser against the real server: opened by its secret link, a
-// simulated follow spins it, the announced slice stops under the pointer, a switched-off widget is
-// hidden, and a revoked token veils the page.
+// The wheel of actions and the points drop in a real browser against the real server: opened by
+// their secret links, a simulated follow spins the wheel and the announced slice stops under the
+// pointer, a switched-off wheel is hidden, a dropped chest goes to the viewer who types its keyword,
+// and a revoked token veils each page.
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
@@ -16,7 +17,7 @@ let owner: Account;
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
   owner = await registerAccount(server);
-  expect((await owner.jar.post('/api/config', { modules: { wheelActions: true } })).status).toBe(200);
+  expect((await owner.jar.post('/api/config', { modules: { wheelActions: true, pointsDrop: true } })).status).toBe(200);
 });
 
 afterEach(closeContexts);
@@ -43,6 +44,34 @@ const SLICES = [
   { label: 'Rouge', color: '#ff0000', weight: 50, actionType: 'points', actionValue: 10, actionText: '' },
   { label: 'Bleu', color: '#0000ff', weight: 50, actionType: 'timer', actionValue: 5, actionText: '' },
 ];
+
+describe('points drop opened by its secret link', () => {
+  it('shows a dropped chest, then the viewer who typed its keyword first', async () => {
+    // The simulated chat line is the keyword, so the simulator claims the chest.
+    const keyword = 'Hello from the simulator! 👋';
+    expect((await owner.jar.post('/api/config', { vqWidgets: { pointsDrop: { keyword, rewardPoints: 75, title: 'COFFRE' } } })).status).toBe(200);
+    const record = await openWidget('points-drop');
+    const { page } = record;
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => document.getElementById('pdCard').classList.contains('show'))).toBe(false);
+    expect((await owner.jar.post('/api/vq/simulate/drop')).status).toBe(200);
+    await page.waitForFunction(() => document.getElementById('pdCard').classList.contains('show'));
+    expect(await page.evaluate(() => ['pdTitle', 'pdReward', 'pdKeyword', 'pdChest'].map((id) => document.getElementById(id).textContent))).toEqual([
+      'COFFRE',
+      '+75 points à gagner',
+      keyword,
+      '💰',
+    ]);
+    expect(await page.evaluate(() => document.getElementById('pdTimer').textContent)).toMatch(/^Type vite ! · 2[45]s$/);
+    expect((await owner.jar.post('/api/vq/simulate/chat', { targetWidget: 'points-drop' })).status).toBe(200);
+    await page.waitForFunction(() => document.getElementById('pdTimer').textContent === 'COFFRE ATTRAPÉ !');
+    expect(await page.evaluate(() => [document.getElementById('pdChest').textContent, document.getElementById('pdWinner').textContent])).toEqual([
+      '🎉',
+      '🏆 @TestViewer gagne +75 pts !',
+    ]);
+    expectCleanButFonts(record);
+  });
+});
 
 describe('wheel of actions opened by its secret link', () => {
   it('spins on a simulated follow and stops the announced slice under the pointer', async () => {
@@ -75,10 +104,10 @@ describe('wheel of actions opened by its secret link', () => {
     expectCleanButFonts(record);
   });
 
-  it('is veiled when its token is revoked', async () => {
-    const record = await openWidget('wheel-actions');
+  it.each(['wheel-actions', 'points-drop'])('%s is veiled when its token is revoked', async (key) => {
+    const record = await openWidget(key);
     await record.page.waitForLoadState('networkidle');
-    expect((await owner.jar.post('/api/overlays/regenerate', { widgetKey: 'wheel-actions' })).status).toBe(200);
+    expect((await owner.jar.post('/api/overlays/regenerate', { widgetKey: key })).status).toBe(200);
     await record.page.waitForSelector('#vqOverlayErr');
     expect(await record.page.evaluate(() => document.getElementById('vqOverlayErr').textContent)).toBe('Overlay token revoked.');
     expectCleanButFonts(record);

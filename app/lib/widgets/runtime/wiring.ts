@@ -8,6 +8,7 @@ import type { Games } from '../../games/index.js';
 import { randomBase36 } from '../../util/ids.js';
 import { registerRankedBoards } from '../behaviours/ranked-boards.js';
 import { counterBehaviours } from '../behaviours/counters.js';
+import { pointsDropBehaviour } from '../behaviours/points-drop.js';
 import { wheelActionsBehaviour } from '../behaviours/wheel-actions.js';
 import { createVelquinRuntime, type VelquinRuntime } from './index.js';
 
@@ -22,6 +23,7 @@ export function wireWidgetRuntime(platform: Platform, deps: { games: Games; game
   const base = platform.engineBase;
   registerRankedBoards(runtime, { addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) });
   for (const behaviour of counterBehaviours()) runtime.registerBehaviour(behaviour);
+  runtime.registerBehaviour(pointsDropBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) }));
   runtime.registerBehaviour(wheelActionsBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) }).behaviour);
   const isGameRole = (role: string) => deps.gameList.some((game) => game.role === role);
   platform.hub.use({
