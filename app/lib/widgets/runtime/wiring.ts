@@ -9,6 +9,8 @@ import { randomBase36 } from '../../util/ids.js';
 import { registerRankedBoards } from '../behaviours/ranked-boards.js';
 import { counterBehaviours } from '../behaviours/counters.js';
 import { particleBehaviours } from '../behaviours/particles.js';
+import { pointsDropBehaviour } from '../behaviours/points-drop.js';
+import { wheelActionsBehaviour } from '../behaviours/wheel-actions.js';
 import { createVelquinRuntime, type VelquinRuntime } from './index.js';
 
 export function wireWidgetRuntime(platform: Platform, deps: { games: Games; gameList: readonly LiveGame[]; getTikTokStatus: () => TikTokStatus }): VelquinRuntime {
@@ -23,6 +25,8 @@ export function wireWidgetRuntime(platform: Platform, deps: { games: Games; game
   registerRankedBoards(runtime, { addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) });
   for (const behaviour of counterBehaviours()) runtime.registerBehaviour(behaviour);
   for (const behaviour of particleBehaviours()) runtime.registerBehaviour(behaviour);
+  runtime.registerBehaviour(pointsDropBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) }));
+  runtime.registerBehaviour(wheelActionsBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) }).behaviour);
   const isGameRole = (role: string) => deps.gameList.some((game) => game.role === role);
   platform.hub.use({
     name: 'widgets',

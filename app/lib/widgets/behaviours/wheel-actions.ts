@@ -1,0 +1,124 @@
+// The wheel of actions: a follow or a big enough gift spins it; the slice is drawn by weight, the
+// page plays the spin, and when it has landed the slice's action runs and the result is announced.
+// Spins that arrive while one runs wait in a short queue (when `queueEnabled`), the rest are dropped.
+import type { ViewerPointsChange } from '../../saas/db/types.js';
+import { toNumber } from '../../util/numbers.js';
+import type { LiveViewer, WidgetBehaviour, WidgetCall } from '../runtime/dispatch.js';
+import type { WidgetTools } from '../runtime/index.js';
+import type { WidgetSettingsRecord } from '../runtime/types.js';
+
+const KEY = 'wheel-actions';
+export const WHEEL_QUEUE_CAP = 20;
+const DEFAULT_SPIN_SEC = 5;
+const DEFAULT_MIN_COINS = 10;
+// The page never spins shorter than this.
+const MIN_SPIN_MS = 1500;
+
+export interface WheelActionsDeps {
+  addViewerPoints: (change: ViewerPointsChange) => unknown;
+  /** Runs `fn` once after `ms` (a fake in tests). */
+  later?: (ms: number, fn: () => void) => void;
+}
+
+type Segment = Record<string, unknown>;
+
+export function segmentsOf(cfg: WidgetSettingsRecord): Segment[] {
+  return Array.isArray(cfg.segments) ? cfg.segments.filter((s): s is Segment => !!s && typeof s === 'object' && !Array.isArray(s)) : [];
+}
+
+/** The slice index drawn by weight; a weight of 0, junk or less counts as 1. */
+export function pickByWeight(segments: readonly Segment[], random: () => number): number {
+  const weights = segments.map((s) => Math.max(1, toNumber(s.weight, 1)));
+  const total = weights.reduce((a, b) => a + b, 0);
+  let roll = random() * total;
+  for (let i = 0; i < weights.length; i += 1) {
+    roll -= weights[i]!;
+    if (roll < 0) return i;
+  }
+  return weights.length - 1;
+}
+
+const defaultLater = (ms: number, fn: () => void) => {
+  const handle = setTimeout(fn, ms);
+  handle.unref?.();
+};
+
+export type WheelSpinOutcome = 'spun' | 'queued' | 'dropped' | 'none';
+
+export function wheelActionsBehaviour(deps: WheelActionsDeps) {
+  const later = deps.later ?? defaultLater;
+  const waiting: LiveViewer[] = [];
+  let spinning = false;
+
+  function runAction(segment: Segment, viewer: LiveViewer, tools: WidgetTools, cfg: WidgetSettingsRecord) {
+    const value = toNumber(segment.actionValue, 0);
+    const text = typeof segment.actionText === 'string' ? segment.actionText.split('{username}').join(viewer.username) : '';
+    switch (segment.actionType) {
+      case 'points':
+        if (value > 0) {
+          deps.addViewerPoints({ username: viewer.username, nickname: viewer.nickname, avatarUrl: viewer.avatarUrl, deltaPoints: Math.floor(value), reason: 'Wheel' });
+          tools.sender.pushState('ranking-list');
+        }
+        break;
+      case 'timer':
+        if (value > 0) tools.controls.addTimerSeconds(value, 'Wheel');
+        break;
+      case 'tts':
+        if (text) tools.emitAudio({ ttsText: text, reason: `widget-${KEY}` });
+        break;
+      case 'action':
+        tools.controls.triggerMyActions({ screen: cfg.targetScreen, title: segment.label, subtitle: text });
+        break;
+      default:
+        break;
+    }
+    const win = typeof cfg.soundWin === 'string' ? cfg.soundWin.trim() : '';
+    if (win) tools.emitAudio({ soundFile: win, reason: `widget-${KEY}` });
+  }
+
+  function spin(viewer: LiveViewer, call: WidgetCall<WidgetTools>): WheelSpinOutcome {
+    const { cfg, tools } = call;
+    const segments = segmentsOf(cfg);
+    if (!segments.length) return 'none';
+    if (spinning) {
+      if (cfg.queueEnabled === false || waiting.length >= WHEEL_QUEUE_CAP) return 'dropped';
+      waiting.push(viewer);
+      return 'queued';
+    }
+    const winIdx = pickByWeight(segments, tools.random);
+    const segment = segments[winIdx]!;
+    const sec = toNumber(cfg.spinDurationSec, DEFAULT_SPIN_SEC);
+    const durationSec = sec > 0 ? sec : DEFAULT_SPIN_SEC;
+    if (!tools.sender.effect(KEY, 'vq:wheel-actions:spin', { cfg, winIdx, durationSec, segment, username: viewer.username })) return 'none';
+    spinning = true;
+    later(Math.max(MIN_SPIN_MS, durationSec * 1000), () => {
+      const label = typeof segment.label === 'string' && segment.label ? segment.label : 'Action';
+      tools.state.wheelActions.setResult(label, viewer.username);
+      tools.sender.pushState(KEY);
+      runAction(segment, viewer, tools, cfg);
+      tools.raise('wheel_segment', { segmentLabel: label, username: viewer.username });
+      spinning = false;
+      const next = waiting.shift();
+      // The queued viewer spins with the settings of the moment.
+      const head = tools.sender.settingsOf(KEY);
+      if (next && head?.enabled) {
+        const nextCfg = head.cfg && typeof head.cfg === 'object' && !Array.isArray(head.cfg) ? (head.cfg as WidgetSettingsRecord) : {};
+        spin(next, { ...call, settings: head, cfg: nextCfg });
+      } else waiting.length = 0;
+    });
+    return 'spun';
+  }
+
+  const behaviour: WidgetBehaviour<WidgetTools> = {
+    key: KEY,
+    follow: (follow, call) => {
+      if (call.cfg.triggerOnFollow !== false) spin(follow, call);
+    },
+    gift: (gift, call) => {
+      if (call.cfg.triggerOnGift === false) return;
+      const min = toNumber(call.cfg.minCoins, DEFAULT_MIN_COINS);
+      if (gift.totalCoins >= (min >= 0 ? min : DEFAULT_MIN_COINS)) spin(gift, call);
+    },
+  };
+  return { behaviour, spin, waitingCount: () => waiting.length };
+}

@@ -1,0 +1,63 @@
+// The wheel of actions page's geometry and texts: the slices drawn, where a spin ends, its easing
+// and the result line. Pure; the page draws and animates.
+const TAU = Math.PI * 2;
+export const LABEL_MAX = 18;
+export const MIN_SPIN_MS = 1500;
+export const DEFAULT_SPIN_SEC = 5;
+export const WAITING_TEXT = "En attente d'un événement...";
+
+export interface Slice {
+  label: string;
+  color: string;
+}
+
+export const PLACEHOLDER_SLICES: readonly Slice[] = Object.freeze([
+  { label: '+100 pts', color: '#f43f5e' },
+  { label: '+30s Timer', color: '#0ea5e9' },
+  { label: 'Firework', color: '#f59e0b' },
+  { label: 'Jackpot', color: '#10b981' },
+]);
+
+type Settings = Record<string, unknown>;
+
+const segmentList = (settings: Settings): Record<string, unknown>[] =>
+  Array.isArray(settings.segments) ? settings.segments.map((s) => (s && typeof s === 'object' ? (s as Record<string, unknown>) : {})) : [];
+
+/** The slices to draw: the configured ones, else the placeholders. */
+export function slicesOf(settings: Settings): Slice[] {
+  const list = segmentList(settings);
+  if (!list.length) return PLACEHOLDER_SLICES.map((s) => ({ ...s }));
+  return list.map((s) => ({
+    label: typeof s.label === 'string' ? s.label.slice(0, LABEL_MAX) : '',
+    color: typeof s.color === 'string' && s.color ? s.color : '#f43f5e',
+  }));
+}
+
+/** How many slices a spin is laid out over: the configured ones, at least 1. */
+export const spinSliceCount = (settings: Settings): number => Math.max(1, segmentList(settings).length);
+
+/** The angle a spin ends at: clockwise more than k and at most k + 1 turns, slice winIdx's middle under the pointer. */
+export function spinEnd(start: number, winIdx: number, n: number, k: number): number {
+  const a = TAU / n;
+  const target = -(winIdx * a + a / 2);
+  const r = (target - start) % TAU;
+  return start + TAU * k + r + TAU;
+}
+
+export const spinLengthMs = (durationSec: unknown): number => {
+  const sec = typeof durationSec === 'number' && Number.isFinite(durationSec) && durationSec !== 0 ? durationSec : DEFAULT_SPIN_SEC;
+  return Math.max(MIN_SPIN_MS, sec * 1000);
+};
+
+/** Quartic ease-out of the progress p in [0, 1]. */
+export const easeOut = (p: number): number => 1 - (1 - Math.min(1, Math.max(0, p))) ** 4;
+
+export const nameOr = (username: unknown): string => (typeof username === 'string' && username ? username : 'Viewer');
+export const labelOr = (segment: unknown): string => {
+  const label = segment && typeof segment === 'object' ? (segment as { label?: unknown }).label : undefined;
+  return typeof label === 'string' && label ? label : 'Action';
+};
+
+export const resultText = (label: string, username: string): string => `⚡ ${label} (@${username})`;
+export const spinningText = (username: string): string => `🎰 Spin de @${username}...`;
+export const titleText = (settings: Settings): string => `⚡ ${typeof settings.title === 'string' && settings.title ? settings.title : "ROUE D'ACTIONS"}`;

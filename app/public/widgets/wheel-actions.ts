@@ -1,0 +1,106 @@
+// The wheel of actions: draws the configured slices and plays each spin the runtime sends so that
+// the won slice stops under the pointer.
+import { startOverlayPage } from '../shared/overlay/frame.js';
+import { isPreviewSearch } from '../shared/overlay/token.js';
+import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
+import { cfgOf } from '../shared/pages/counters.js';
+import { easeOut, labelOr, nameOr, resultText, slicesOf, spinEnd, spinLengthMs, spinningText, spinSliceCount, titleText } from '../shared/pages/wheel-actions.js';
+
+const VW = installVelquinWidget();
+const el = (id: string) => document.getElementById(id) as HTMLElement;
+const stage = el('waStage');
+const wrap = el('waWrap');
+const title = el('waTitle');
+const result = el('waResult');
+const canvas = el('waCanvas') as HTMLCanvasElement;
+const ctx = canvas.getContext('2d');
+const preview = isPreviewSearch(location.search);
+const SIZE = 320;
+const CENTRE = SIZE / 2;
+const RADIUS = 148;
+let settings: Record<string, unknown> = { segments: [] };
+let angle = 0;
+let frame = 0;
+
+function draw(): void {
+  if (!ctx) return;
+  const slices = slicesOf(settings);
+  const a = (Math.PI * 2) / slices.length;
+  ctx.clearRect(0, 0, SIZE, SIZE);
+  slices.forEach((slice, i) => {
+    const from = angle + i * a - Math.PI / 2;
+    ctx.beginPath();
+    ctx.moveTo(CENTRE, CENTRE);
+    ctx.arc(CENTRE, CENTRE, RADIUS, from, from + a);
+    ctx.closePath();
+    ctx.fillStyle = slice.color;
+    ctx.fill();
+    ctx.lineWidth = 2;
+    ctx.strokeStyle = 'rgba(255, 255, 255, 0.35)';
+    ctx.stroke();
+    ctx.save();
+    ctx.translate(CENTRE, CENTRE);
+    ctx.rotate(from + a / 2);
+    ctx.textAlign = 'right';
+    ctx.textBaseline = 'middle';
+    ctx.font = '800 12.5px Montserrat, Segoe UI, sans-serif';
+    ctx.fillStyle = '#ffffff';
+    ctx.shadowColor = 'rgba(0, 0, 0, 0.85)';
+    ctx.shadowBlur = 4;
+    ctx.fillText(slice.label, RADIUS - 14, 0);
+    ctx.restore();
+  });
+  ctx.beginPath();
+  ctx.arc(CENTRE, CENTRE, 22, 0, Math.PI * 2);
+  ctx.fillStyle = '#0f172a';
+  ctx.fill();
+  ctx.lineWidth = 3;
+  ctx.strokeStyle = '#facc15';
+  ctx.stroke();
+}
+
+function applyHead(cfg: Record<string, unknown> | null, enabled: unknown): void {
+  if (cfg) {
+    settings = { ...settings, ...cfg };
+    VW.applyStyle(settings.style, { stageEl: stage, widgetEl: wrap });
+    VW.applyWidgetCustomCss(settings.customCss);
+    title.textContent = titleText(settings);
+  }
+  if (typeof enabled === 'boolean') wrap.classList.toggle('vq-disabled', !enabled && !preview);
+  draw();
+}
+
+function spin(winIdx: number, durationSec: unknown, label: string, username: string): void {
+  const start = angle;
+  const end = spinEnd(start, winIdx, spinSliceCount(settings), Math.random() < 0.5 ? 5 : 6);
+  const length = spinLengthMs(durationSec);
+  cancelAnimationFrame(frame);
+  result.textContent = spinningText(username);
+  const began = performance.now();
+  const step = (t: number) => {
+    const p = Math.min(1, (t - began) / length);
+    angle = start + (end - start) * easeOut(p);
+    draw();
+    if (p < 1) frame = requestAnimationFrame(step);
+    else result.textContent = resultText(label, username);
+  };
+  frame = requestAnimationFrame(step);
+}
+
+startOverlayPage({
+  role: 'wheel-actions',
+  events: {
+    'vq:config': (payload) => applyHead(cfgOf(payload), payload.enabled),
+    'vq:wheel-actions:status': (payload) => {
+      applyHead(cfgOf(payload), payload.enabled);
+      if (payload.lastResult) result.textContent = resultText(String(payload.lastResult.label), String(payload.lastResult.username));
+    },
+    'vq:wheel-actions:spin': (payload) => {
+      const cfg = cfgOf(payload);
+      if (cfg) applyHead(cfg, true);
+      const winIdx = typeof payload.winIdx === 'number' && Number.isFinite(payload.winIdx) ? payload.winIdx : 0;
+      spin(winIdx, payload.durationSec, labelOr(payload.segment), nameOr(payload.username));
+    },
+  },
+});
+draw();
