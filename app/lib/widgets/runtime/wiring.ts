@@ -8,6 +8,7 @@ import type { Games } from '../../games/index.js';
 import { randomBase36 } from '../../util/ids.js';
 import { registerRankedBoards } from '../behaviours/ranked-boards.js';
 import { counterBehaviours } from '../behaviours/counters.js';
+import { coinJarBehaviour } from '../behaviours/coin-jar.js';
 import { createVelquinRuntime, type VelquinRuntime } from './index.js';
 
 export function wireWidgetRuntime(platform: Platform, deps: { games: Games; gameList: readonly LiveGame[]; getTikTokStatus: () => TikTokStatus }): VelquinRuntime {
@@ -21,6 +22,7 @@ export function wireWidgetRuntime(platform: Platform, deps: { games: Games; game
   const base = platform.engineBase;
   registerRankedBoards(runtime, { addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) });
   for (const behaviour of counterBehaviours()) runtime.registerBehaviour(behaviour);
+  runtime.registerBehaviour(coinJarBehaviour());
   const isGameRole = (role: string) => deps.gameList.some((game) => game.role === role);
   platform.hub.use({
     name: 'widgets',
