@@ -11,6 +11,7 @@ import { counterBehaviours } from '../behaviours/counters.js';
 import { particleBehaviours } from '../behaviours/particles.js';
 import { pointsDropBehaviour } from '../behaviours/points-drop.js';
 import { wheelActionsBehaviour } from '../behaviours/wheel-actions.js';
+import { coinJarBehaviour } from '../behaviours/coin-jar.js';
 import { createVelquinRuntime, type VelquinRuntime } from './index.js';
 
 export function wireWidgetRuntime(platform: Platform, deps: { games: Games; gameList: readonly LiveGame[]; getTikTokStatus: () => TikTokStatus }): VelquinRuntime {
@@ -27,6 +28,7 @@ export function wireWidgetRuntime(platform: Platform, deps: { games: Games; game
   for (const behaviour of particleBehaviours()) runtime.registerBehaviour(behaviour);
   runtime.registerBehaviour(pointsDropBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) }));
   runtime.registerBehaviour(wheelActionsBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) }).behaviour);
+  runtime.registerBehaviour(coinJarBehaviour());
   const isGameRole = (role: string) => deps.gameList.some((game) => game.role === role);
   platform.hub.use({
     name: 'widgets',

@@ -1,0 +1,162 @@
+// The coin jar: the runtime's total and goal above and below a glass jar, and each drop falling
+// into it as discs that bounce and heap. The discs live in this page only.
+import { startOverlayPage } from '../shared/overlay/frame.js';
+import { isPreviewSearch } from '../shared/overlay/token.js';
+import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
+import { cfgOf, textOr } from '../shared/pages/counters.js';
+import { CANVAS_H, CANVAS_W, DEMO_DROPS, DEMO_GAP_MS, DEMO_START_MS, INITIAL_LINE, initialSettings, JAR, jarView, spawnDrop, stepPhysics, type Body, type JarSettings } from '../shared/pages/coin-jar.js';
+
+const VW = installVelquinWidget();
+const el = (id: string) => document.getElementById(id) as HTMLElement;
+const stage = el('cjStage');
+const wrap = el('cjWrap');
+const title = el('cjTitle');
+const value = el('cjValue');
+const progress = el('cjProgress');
+const fill = el('cjFill');
+const canvas = el('cjCanvas') as HTMLCanvasElement;
+const ctx = canvas.getContext('2d');
+const preview = isPreviewSearch(location.search);
+const settings: JarSettings = initialSettings();
+const bodies: Body[] = [];
+const images = new Map<string, HTMLImageElement>();
+value.textContent = INITIAL_LINE;
+
+interface Snap {
+  cfg?: unknown;
+  enabled?: unknown;
+  coins?: unknown;
+  goalCoins?: unknown;
+}
+
+function applySnap(snap: Snap | null | undefined): void {
+  if (!snap || typeof snap !== 'object') return;
+  const cfg = cfgOf(snap);
+  if (cfg) {
+    Object.assign(settings, cfg);
+    VW.applyStyle(settings.style, { stageEl: stage, widgetEl: wrap });
+    VW.applyWidgetCustomCss(settings.customCss);
+    title.textContent = `🏺 ${textOr(settings.title, 'COIN JAR')}`;
+    progress.classList.toggle('hidden', settings.showProgressBar === false);
+  }
+  wrap.classList.toggle('vq-disabled', snap.enabled === false && !preview);
+  const view = jarView(snap, settings);
+  value.textContent = view.line;
+  fill.style.width = `${view.percent}%`;
+}
+
+function iconOf(url: string): HTMLImageElement | null {
+  if (!url) return null;
+  let img = images.get(url);
+  if (!img) {
+    img = new Image();
+    img.src = url;
+    images.set(url, img);
+  }
+  return img.complete && img.naturalWidth > 0 ? img : null;
+}
+
+function spawn(drop: { coins?: unknown; giftName?: unknown; giftIcon?: unknown }): void {
+  spawnDrop(bodies, drop, settings, Math.random);
+  if (typeof drop.giftIcon === 'string') iconOf(drop.giftIcon);
+}
+
+function jarPath(c: CanvasRenderingContext2D): void {
+  const { x, y, w, h, rTop, r } = JAR;
+  c.beginPath();
+  c.moveTo(x + rTop, y);
+  c.lineTo(x + w - rTop, y);
+  c.arcTo(x + w, y, x + w, y + rTop, rTop);
+  c.lineTo(x + w, y + h - r);
+  c.arcTo(x + w, y + h, x + w - r, y + h, r);
+  c.lineTo(x + r, y + h);
+  c.arcTo(x, y + h, x, y + h - r, r);
+  c.lineTo(x, y + rTop);
+  c.arcTo(x, y, x + rTop, y, rTop);
+  c.closePath();
+}
+
+function roundRect(c: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
+  c.beginPath();
+  c.moveTo(x + r, y);
+  c.arcTo(x + w, y, x + w, y + h, r);
+  c.arcTo(x + w, y + h, x, y + h, r);
+  c.arcTo(x, y + h, x, y, r);
+  c.arcTo(x, y, x + w, y, r);
+  c.closePath();
+}
+
+function draw(): void {
+  stepPhysics(bodies, settings);
+  if (ctx) {
+    ctx.clearRect(0, 0, CANVAS_W, CANVAS_H);
+    ctx.save();
+    jarPath(ctx);
+    ctx.fillStyle = 'rgba(255,255,255,0.05)';
+    ctx.fill();
+    ctx.clip();
+    for (const b of bodies) {
+      ctx.save();
+      ctx.translate(b.x, b.y);
+      ctx.rotate(b.rot);
+      const grad = ctx.createRadialGradient(-0.3 * b.r, -0.3 * b.r, 2, 0, 0, b.r);
+      grad.addColorStop(0, '#fff7cc');
+      grad.addColorStop(0.55, b.color);
+      grad.addColorStop(1, '#111827');
+      ctx.beginPath();
+      ctx.arc(0, 0, b.r, 0, Math.PI * 2);
+      ctx.fillStyle = grad;
+      ctx.fill();
+      ctx.lineWidth = 1.5;
+      ctx.strokeStyle = 'rgba(255,255,255,0.55)';
+      ctx.stroke();
+      const icon = iconOf(b.iconUrl);
+      if (icon) {
+        const s = 1.4 * b.r;
+        ctx.drawImage(icon, -s / 2, -s / 2, s, s);
+      } else {
+        ctx.font = `${Math.round(1.05 * b.r)}px "Segoe UI Emoji", sans-serif`;
+        ctx.textAlign = 'center';
+        ctx.textBaseline = 'middle';
+        ctx.fillText(b.emoji, 0, 0);
+      }
+      ctx.restore();
+    }
+    ctx.restore();
+    jarPath(ctx);
+    ctx.lineWidth = 3;
+    ctx.strokeStyle = 'rgba(255,255,255,0.45)';
+    ctx.stroke();
+    roundRect(ctx, 54, 30, 152, 16, 6);
+    ctx.lineWidth = 4;
+    ctx.strokeStyle = 'rgba(255,255,255,0.6)';
+    ctx.stroke();
+    roundRect(ctx, 40, 64, 12, 202, 6);
+    ctx.fillStyle = 'rgba(255,255,255,0.12)';
+    ctx.fill();
+  }
+  requestAnimationFrame(draw);
+}
+requestAnimationFrame(draw);
+
+startOverlayPage({
+  role: 'coin-jar',
+  events: {
+    'vq:config': (payload) => {
+      if (cfgOf(payload)) applySnap({ cfg: payload.cfg, enabled: payload.enabled });
+    },
+    'vq:coin-jar:update': (snap) => applySnap(snap),
+    'vq:coin-jar:reset': (snap) => {
+      bodies.length = 0;
+      applySnap(snap);
+    },
+    'vq:coin-jar:drop': (drop) => {
+      if (drop.snapshot) applySnap(drop.snapshot);
+      spawn(drop);
+    },
+  },
+  demo: {
+    delayMs: DEMO_START_MS,
+    run: () => DEMO_DROPS.forEach((coins, i) => setTimeout(() => spawn({ coins, giftName: 'Rose' }), i * DEMO_GAP_MS)),
+  },
+});

@@ -1,0 +1,116 @@
+// The coin jar page in a real browser against the real server: opened by its secret link it shows
+// the runtime's total over its goal, drops fall into the jar as discs, a reset empties the line and
+// the jar, a switched-off jar is hidden, and a revoked token veils the page.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { closeBrowsers, launchBrowser } from './browser.js';
+import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
+import { closeContexts, expectClean, openContext, type PageRecord } from './page-watch.js';
+
+declare const document: any;
+declare const getComputedStyle: any;
+
+let server: TestServer;
+let browser: Browser;
+let owner: Account;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
+  owner = await registerAccount(server);
+  expect((await owner.jar.post('/api/config', { modules: { coinJar: true } })).status).toBe(200);
+});
+
+afterEach(closeContexts);
+
+afterAll(async () => {
+  await Promise.all([closeBrowsers(), stopAllServers()]);
+});
+
+const FONT_HOST = /^https:\/\/fonts\.googleapis\.com\//;
+
+async function openWidget(key: string): Promise<PageRecord> {
+  const record = await openContext(browser, server);
+  await record.context.route(FONT_HOST, (route) => route.fulfill({ status: 200, contentType: 'text/css', body: '' }));
+  await record.page.goto(`/overlay/${key}/${owner.tokens[key]}`);
+  return record;
+}
+
+function expectCleanButFonts(record: PageRecord): void {
+  record.requests = record.requests.filter((url) => !FONT_HOST.test(url));
+  expectClean(record, server);
+}
+
+const fr = (n: number) => n.toLocaleString('fr-FR');
+const waitText = (page: Page, id: string, text: string) =>
+  page.waitForFunction(([el, want]: string[]) => document.getElementById(el).textContent === want, [id, text]);
+const vq = async (path: string, body: unknown = {}) => {
+  const res = await owner.jar.post(`/api/vq/${path}`, body);
+  expect(res.status, path).toBe(200);
+};
+// How much is painted near the jar's floor, where the discs come to rest.
+const floorInk = (page: Page) =>
+  page.evaluate(() => {
+    const data = document.getElementById('cjCanvas').getContext('2d').getImageData(40, 240, 180, 48).data;
+    let sum = 0;
+    for (let i = 3; i < data.length; i += 4) sum += data[i];
+    return sum;
+  });
+
+describe('coin jar opened by its secret link', () => {
+  it('shows the total over the goal, drops discs into the jar, takes new settings, resets and hides when off', async () => {
+    const record = await openWidget('coin-jar');
+    const { page } = record;
+    await waitText(page, 'cjTitle', '🏺 COIN JAR');
+    await waitText(page, 'cjValue', `0 / ${fr(1000)} 💎`);
+    const emptyInk = await floorInk(page);
+
+    await vq('simulate/gift_lion', { targetWidget: 'coin-jar' });
+    await waitText(page, 'cjValue', `${fr(29999)} / ${fr(1000)} 💎`);
+    expect(await page.evaluate(() => document.getElementById('cjFill').style.width)).toBe('100%');
+    await page.waitForFunction(
+      (before: number) => {
+        const data = document.getElementById('cjCanvas').getContext('2d').getImageData(40, 240, 180, 48).data;
+        let sum = 0;
+        for (let i = 3; i < data.length; i += 4) sum += data[i];
+        return sum > before * 3;
+      },
+      emptyInk,
+      { timeout: 5000 },
+    );
+
+    await vq('simulate/follow', { targetWidget: 'coin-jar' });
+    await waitText(page, 'cjValue', `${fr(30004)} / ${fr(1000)} 💎`);
+
+    const patch = await owner.jar.post('/api/config', { vqWidgets: { coinJar: { title: 'Pot', goalCoins: 60008, showProgressBar: false } } });
+    expect(patch.status).toBe(200);
+    await waitText(page, 'cjTitle', '🏺 Pot');
+    await waitText(page, 'cjValue', `${fr(30004)} / ${fr(60008)} 💎`);
+    expect(await page.evaluate(() => [document.getElementById('cjFill').style.width, getComputedStyle(document.getElementById('cjProgress')).display])).toEqual(['50%', 'none']);
+
+    await vq('coin-jar/reset');
+    await waitText(page, 'cjValue', `0 / ${fr(60008)} 💎`);
+    await page.waitForFunction((before: number) => {
+      const data = document.getElementById('cjCanvas').getContext('2d').getImageData(40, 240, 180, 48).data;
+      let sum = 0;
+      for (let i = 3; i < data.length; i += 4) sum += data[i];
+      return sum <= before * 1.01;
+    }, emptyInk);
+
+    expect((await owner.jar.post('/api/config', { modules: { coinJar: false } })).status).toBe(200);
+    await page.waitForFunction(() => document.getElementById('cjWrap').classList.contains('vq-disabled'));
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('cjWrap')).opacity === '0');
+    expect((await owner.jar.post('/api/vq/simulate/gift_lion', { targetWidget: 'coin-jar' })).status).not.toBe(200);
+    expect((await owner.jar.post('/api/config', { modules: { coinJar: true } })).status).toBe(200);
+    await page.waitForFunction(() => !document.getElementById('cjWrap').classList.contains('vq-disabled'));
+    expectCleanButFonts(record);
+  }, 25_000);
+
+  it.each(['coin-jar'])('%s is veiled when its token is revoked', async (key) => {
+    const record = await openWidget(key);
+    await record.page.waitForLoadState('networkidle');
+    expect((await owner.jar.post('/api/overlays/regenerate', { widgetKey: key })).status).toBe(200);
+    await record.page.waitForSelector('#vqOverlayErr');
+    expect(await record.page.evaluate(() => document.getElementById('vqOverlayErr').textContent)).toBe('Overlay token revoked.');
+    expectCleanButFonts(record);
+  });
+});
