@@ -9,6 +9,7 @@ import { randomBase36 } from '../../util/ids.js';
 import { registerRankedBoards } from '../behaviours/ranked-boards.js';
 import { counterBehaviours } from '../behaviours/counters.js';
 import { coinJarBehaviour } from '../behaviours/coin-jar.js';
+import { giftCannonBehaviour } from '../behaviours/gift-cannon.js';
 import { createVelquinRuntime, type VelquinRuntime } from './index.js';
 
 export function wireWidgetRuntime(platform: Platform, deps: { games: Games; gameList: readonly LiveGame[]; getTikTokStatus: () => TikTokStatus }): VelquinRuntime {
@@ -23,6 +24,7 @@ export function wireWidgetRuntime(platform: Platform, deps: { games: Games; game
   registerRankedBoards(runtime, { addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) });
   for (const behaviour of counterBehaviours()) runtime.registerBehaviour(behaviour);
   runtime.registerBehaviour(coinJarBehaviour());
+  runtime.registerBehaviour(giftCannonBehaviour());
   const isGameRole = (role: string) => deps.gameList.some((game) => game.role === role);
   platform.hub.use({
     name: 'widgets',
