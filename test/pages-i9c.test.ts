@@ -1,6 +1,7 @@
 // The coin jar page in a real browser against the real server: opened by its secret link it shows
 // the runtime's total over its goal, drops fall into the jar as discs, a reset empties the line and
-// the jar, a switched-off jar is hidden, and a revoked token veils the page.
+// the jar, a switched-off jar is hidden; the gift cannon throws a shot across its canvas; a
+// revoked token veils each page.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
@@ -9,6 +10,8 @@ import { closeContexts, expectClean, openContext, type PageRecord } from './page
 
 declare const document: any;
 declare const getComputedStyle: any;
+declare const innerWidth: number;
+declare const innerHeight: number;
 
 let server: TestServer;
 let browser: Browser;
@@ -17,7 +20,7 @@ let owner: Account;
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
   owner = await registerAccount(server);
-  expect((await owner.jar.post('/api/config', { modules: { coinJar: true } })).status).toBe(200);
+  expect((await owner.jar.post('/api/config', { modules: { coinJar: true, giftCannon: true } })).status).toBe(200);
 });
 
 afterEach(closeContexts);
@@ -56,7 +59,7 @@ const floorInk = (page: Page) =>
     return sum;
   });
 
-describe('coin jar opened by its secret link', () => {
+describe('coin jar and gift cannon opened by their secret links', () => {
   it('shows the total over the goal, drops discs into the jar, takes new settings, resets and hides when off', async () => {
     const record = await openWidget('coin-jar');
     const { page } = record;
@@ -100,12 +103,53 @@ describe('coin jar opened by its secret link', () => {
     await page.waitForFunction(() => document.getElementById('cjWrap').classList.contains('vq-disabled'));
     await page.waitForFunction(() => getComputedStyle(document.getElementById('cjWrap')).opacity === '0');
     expect((await owner.jar.post('/api/vq/simulate/gift_lion', { targetWidget: 'coin-jar' })).status).not.toBe(200);
-    expect((await owner.jar.post('/api/config', { modules: { coinJar: true } })).status).toBe(200);
+    expect((await owner.jar.post('/api/config', { modules: { coinJar: true, giftCannon: true } })).status).toBe(200);
     await page.waitForFunction(() => !document.getElementById('cjWrap').classList.contains('vq-disabled'));
     expectCleanButFonts(record);
   }, 25_000);
 
-  it.each(['coin-jar'])('%s is veiled when its token is revoked', async (key) => {
+  it('gift cannon: a gift launches a projectile across the transparent canvas; switched off it fires nothing', async () => {
+    const record = await openWidget('gift-cannon');
+    const { page } = record;
+    await page.waitForLoadState('networkidle');
+    const ink = () =>
+      page.evaluate(() => {
+        const c = document.getElementById('gcCanvas');
+        const data = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+        let n = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n += 1;
+        return n;
+      });
+    expect(await page.evaluate(() => [document.getElementById('gcCanvas').width, document.getElementById('gcCanvas').height])).toEqual(
+      await page.evaluate(() => [innerWidth, innerHeight]),
+    );
+    expect(await ink()).toBe(0);
+    await vq('simulate/gift_lion', { targetWidget: 'gift-cannon' });
+    await page.waitForFunction(() => {
+      const c = document.getElementById('gcCanvas');
+      const data = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n += 1;
+      return n > 2000;
+    }, undefined, { timeout: 5000 });
+    // The shot flies off the screen and its trail fades: the canvas is clear again.
+    await page.waitForFunction(() => {
+      const c = document.getElementById('gcCanvas');
+      const data = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return false;
+      return true;
+    }, undefined, { timeout: 15000 });
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('gcCanvas')).position)).toBe('fixed');
+
+    expect((await owner.jar.post('/api/config', { modules: { giftCannon: false } })).status).toBe(200);
+    expect((await owner.jar.post('/api/vq/simulate/gift_lion', { targetWidget: 'gift-cannon' })).status).not.toBe(200);
+    await page.waitForTimeout(300);
+    expect(await ink()).toBe(0);
+    expect((await owner.jar.post('/api/config', { modules: { giftCannon: true } })).status).toBe(200);
+    expectCleanButFonts(record);
+  }, 30_000);
+
+  it.each(['coin-jar', 'gift-cannon'])('%s is veiled when its token is revoked', async (key) => {
     const record = await openWidget(key);
     await record.page.waitForLoadState('networkidle');
     expect((await owner.jar.post('/api/overlays/regenerate', { widgetKey: key })).status).toBe(200);

@@ -12,6 +12,7 @@ import { particleBehaviours } from '../behaviours/particles.js';
 import { pointsDropBehaviour } from '../behaviours/points-drop.js';
 import { wheelActionsBehaviour } from '../behaviours/wheel-actions.js';
 import { coinJarBehaviour } from '../behaviours/coin-jar.js';
+import { giftCannonBehaviour } from '../behaviours/gift-cannon.js';
 import { createVelquinRuntime, type VelquinRuntime } from './index.js';
 
 export function wireWidgetRuntime(platform: Platform, deps: { games: Games; gameList: readonly LiveGame[]; getTikTokStatus: () => TikTokStatus }): VelquinRuntime {
@@ -29,6 +30,7 @@ export function wireWidgetRuntime(platform: Platform, deps: { games: Games; game
   runtime.registerBehaviour(pointsDropBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) }));
   runtime.registerBehaviour(wheelActionsBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) }).behaviour);
   runtime.registerBehaviour(coinJarBehaviour());
+  runtime.registerBehaviour(giftCannonBehaviour());
   const isGameRole = (role: string) => deps.gameList.some((game) => game.role === role);
   platform.hub.use({
     name: 'widgets',
