@@ -3,35 +3,19 @@ import type { AddressInfo } from 'node:net';
 import express from 'express';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { headerOwnerGuard } from '../../core/test-fixtures.js';
-import type { RoomEmitter } from '../../core/hub/events.js';
 import type { ConfigRecord } from '../../core/types.js';
-import type { SaaSDatabase } from '../../saas/db/index.js';
 import { WIDGET_CATALOG } from '../catalog/index.js';
-import { createVelquinRuntime, type WidgetRuntimeSims } from '../runtime/index.js';
+import type { WidgetRuntimeSims } from '../runtime/index.js';
 import { counterBehaviours } from './counters.js';
+import { makeTestRuntime, type SentEvent } from './test-fixtures.js';
 
-const sent: Array<{ room: string | string[]; event: string; payload: any }> = [];
+const sent: SentEvent[] = [];
 const cues: unknown[] = [];
 let config: ConfigRecord = {};
 const t = 1_000_000;
 
 function makeRuntime() {
-  const io = { to: (room: string | string[]) => ({ emit: (event: string, payload?: unknown) => sent.push({ room, event, payload }) }) };
-  const runtime = createVelquinRuntime({
-    io: io as unknown as RoomEmitter,
-    getConfig: () => config,
-    getOwnerId: () => 'owner',
-    saasDb: { getTopViewerPoints: () => [], resetViewerPoints: () => {} } as unknown as SaaSDatabase,
-    masterSecret: 'x'.repeat(32),
-    sanitizePlainText: (text, max = 300) => String(text ?? '').trim().slice(0, max),
-    applyGlobalModeration: (text) => ({ blocked: false, text: String(text ?? '') }),
-    emitAudio: (cue) => void cues.push(cue),
-    pushLog: () => {},
-    getTikTokStatus: () => ({ state: 'disconnected', username: '', roomId: null, message: 'Déconnecté', viewerCount: 0 }),
-    now: () => t,
-    random: () => 0.5,
-    every: () => () => {},
-  });
+  const runtime = makeTestRuntime({ getConfig: () => config, sent, cues, now: () => t });
   for (const behaviour of counterBehaviours()) runtime.registerBehaviour(behaviour);
   return runtime;
 }

@@ -1,32 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { RoomEmitter } from '../../core/hub/events.js';
 import type { ConfigRecord } from '../../core/types.js';
-import type { SaaSDatabase } from '../../saas/db/index.js';
 import { WIDGET_CATALOG } from '../catalog/index.js';
-import { createVelquinRuntime } from '../runtime/index.js';
 import { giftCannonBehaviour } from './gift-cannon.js';
+import { makeTestRuntime, type SentEvent } from './test-fixtures.js';
 
-const sent: Array<{ room: string | string[]; event: string; payload: any }> = [];
+const sent: SentEvent[] = [];
 const cues: unknown[] = [];
 let config: ConfigRecord = {};
 
 function makeRuntime() {
-  const io = { to: (room: string | string[]) => ({ emit: (event: string, payload?: unknown) => sent.push({ room, event, payload }) }) };
-  const runtime = createVelquinRuntime({
-    io: io as unknown as RoomEmitter,
-    getConfig: () => config,
-    getOwnerId: () => 'owner',
-    saasDb: { getTopViewerPoints: () => [], resetViewerPoints: () => {} } as unknown as SaaSDatabase,
-    masterSecret: 'x'.repeat(32),
-    sanitizePlainText: (text, max = 300) => String(text ?? '').trim().slice(0, max),
-    applyGlobalModeration: (text) => ({ blocked: false, text: String(text ?? '') }),
-    emitAudio: (cue) => void cues.push(cue),
-    pushLog: () => {},
-    getTikTokStatus: () => ({ state: 'disconnected', username: '', roomId: null, message: 'Déconnecté', viewerCount: 0 }),
-    now: () => 1_000_000,
-    random: () => 0.5,
-    every: () => () => {},
-  });
+  const runtime = makeTestRuntime({ getConfig: () => config, sent, cues });
   runtime.registerBehaviour(giftCannonBehaviour());
   return runtime;
 }

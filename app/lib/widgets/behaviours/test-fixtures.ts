@@ -1,0 +1,38 @@
+// The widget runtime as the behaviour tests drive it: real runtime, recorded sends and cues, a
+// fixed clock and random source, no ticker.
+import type { RoomEmitter } from '../../core/hub/events.js';
+import type { ConfigRecord } from '../../core/types.js';
+import type { SaaSDatabase } from '../../saas/db/index.js';
+import { createVelquinRuntime, type VelquinRuntime } from '../runtime/index.js';
+
+export interface SentEvent {
+  room: string | string[];
+  event: string;
+  payload: any;
+}
+
+export interface TestRuntimeOptions {
+  getConfig: () => ConfigRecord;
+  sent: SentEvent[];
+  cues?: unknown[];
+  now?: () => number;
+}
+
+export function makeTestRuntime(options: TestRuntimeOptions): VelquinRuntime {
+  const io = { to: (room: string | string[]) => ({ emit: (event: string, payload?: unknown) => options.sent.push({ room, event, payload }) }) };
+  return createVelquinRuntime({
+    io: io as unknown as RoomEmitter,
+    getConfig: options.getConfig,
+    getOwnerId: () => 'owner',
+    saasDb: { getTopViewerPoints: () => [], resetViewerPoints: () => {} } as unknown as SaaSDatabase,
+    masterSecret: 'x'.repeat(32),
+    sanitizePlainText: (text, max = 300) => String(text ?? '').trim().slice(0, max),
+    applyGlobalModeration: (text) => ({ blocked: false, text: String(text ?? '') }),
+    emitAudio: (cue) => void options.cues?.push(cue),
+    pushLog: () => {},
+    getTikTokStatus: () => ({ state: 'disconnected', username: '', roomId: null, message: 'Déconnecté', viewerCount: 0 }),
+    now: options.now ?? (() => 1_000_000),
+    random: () => 0.5,
+    every: () => () => {},
+  });
+}
