@@ -87,3 +87,17 @@ export function expectClean(record: PageRecord, server: TestServer, allowStatuse
 export function flat(text: string | null | undefined): string {
   return String(text ?? '').replace(/\s+/gu, ' ').trim();
 }
+
+// Web fonts come from an outside host that tests cannot reach: answered with an empty sheet and
+// left out of the same-origin check.
+const WEB_FONT_HOST = /^https:\/\/fonts\.googleapis\.com\//;
+
+export async function stubWebFonts(record: PageRecord): Promise<void> {
+  await record.context.route(WEB_FONT_HOST, (route) => route.fulfill({ status: 200, contentType: 'text/css', body: '' }));
+}
+
+/** `expectClean`, with the stubbed web-font requests left out. */
+export function expectCleanBesideWebFonts(record: PageRecord, server: TestServer): void {
+  record.requests = record.requests.filter((url) => !WEB_FONT_HOST.test(url));
+  expectClean(record, server);
+}

@@ -6,7 +6,7 @@ import type { Browser, Page, WebSocket } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
 import { closeAllPages, openPage, registerAccount, startServer, stopAllServers, waitFor, type Account, type HubPage, type TestServer } from './harness.js';
-import { closeContexts, expectClean, openContext, type PageRecord } from './page-watch.js';
+import { closeContexts, openContext, type PageRecord, expectCleanBesideWebFonts, stubWebFonts } from './page-watch.js';
 
 declare const document: any;
 declare const getComputedStyle: any;
@@ -32,7 +32,6 @@ afterAll(async () => {
 });
 
 // The widget library asks for its web font; offline that is an empty sheet, and not the page's own request.
-const FONT_HOST = /^https:\/\/fonts\.googleapis\.com\//;
 
 interface Frame {
   at: number;
@@ -59,14 +58,11 @@ function hubFrames(page: Page): { sent: Frame[]; received: Frame[] } {
 
 async function openScreen(): Promise<PageRecord> {
   const record = await openContext(browser, server);
-  await record.context.route(FONT_HOST, (route) => route.fulfill({ status: 200, contentType: 'text/css', body: '' }));
+  await stubWebFonts(record);
   return record;
 }
 
-function expectCleanButFonts(record: PageRecord): void {
-  record.requests = record.requests.filter((url) => !FONT_HOST.test(url));
-  expectClean(record, server);
-}
+const expectCleanButFonts = (record: PageRecord) => expectCleanBesideWebFonts(record, server);
 
 const card = (page: Page) =>
   page.evaluate(() => {

@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
 import { closeAllPages, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts, expectClean, openContext, type PageRecord } from './page-watch.js';
+import { closeContexts, openContext, type PageRecord, expectCleanBesideWebFonts, stubWebFonts } from './page-watch.js';
 
 declare const document: any;
 
@@ -27,20 +27,16 @@ afterAll(async () => {
   await Promise.all([closeBrowsers(), stopAllServers()]);
 });
 
-const FONT_HOST = /^https:\/\/fonts\.googleapis\.com\//;
 const NNBSP = '\u202f';
 
 async function openBoard(key: string): Promise<PageRecord> {
   const record = await openContext(browser, server);
-  await record.context.route(FONT_HOST, (route) => route.fulfill({ status: 200, contentType: 'text/css', body: '' }));
+  await stubWebFonts(record);
   await record.page.goto(`/overlay/${key}/${owner.tokens[key]}`);
   return record;
 }
 
-function expectCleanButFonts(record: PageRecord): void {
-  record.requests = record.requests.filter((url) => !FONT_HOST.test(url));
-  expectClean(record, server);
-}
+const expectCleanButFonts = (record: PageRecord) => expectCleanBesideWebFonts(record, server);
 
 const simulate = async (type: string, targetWidget: string) => {
   const res = await owner.jar.post(`/api/vq/simulate/${type}`, { targetWidget });
@@ -139,7 +135,7 @@ describe('ranked boards opened by their secret links', () => {
     const other = await registerAccount(server);
     expect((await other.jar.post('/api/config', { modules: { giftFeed: false, commandInfo: true } })).status).toBe(200);
     const record = await openContext(browser, server, { jar: other.jar });
-    await record.context.route(FONT_HOST, (route) => route.fulfill({ status: 200, contentType: 'text/css', body: '' }));
+    await stubWebFonts(record);
     const feed = record.page;
     const card = await record.context.newPage();
     await Promise.all([feed.goto('/widgets/gift-feed.html?preview=1'), card.goto('/widgets/command-info.html?preview=1')]);

@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
 import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts, expectClean, openContext, type PageRecord } from './page-watch.js';
+import { closeContexts, openContext, type PageRecord, expectCleanBesideWebFonts, stubWebFonts } from './page-watch.js';
 
 declare const document: any;
 
@@ -26,19 +26,15 @@ afterAll(async () => {
   await Promise.all([closeBrowsers(), stopAllServers()]);
 });
 
-const FONT_HOST = /^https:\/\/fonts\.googleapis\.com\//;
 
 async function openWidget(key: string): Promise<PageRecord> {
   const record = await openContext(browser, server);
-  await record.context.route(FONT_HOST, (route) => route.fulfill({ status: 200, contentType: 'text/css', body: '' }));
+  await stubWebFonts(record);
   await record.page.goto(`/overlay/${key}/${owner.tokens[key]}`);
   return record;
 }
 
-function expectCleanButFonts(record: PageRecord): void {
-  record.requests = record.requests.filter((url) => !FONT_HOST.test(url));
-  expectClean(record, server);
-}
+const expectCleanButFonts = (record: PageRecord) => expectCleanBesideWebFonts(record, server);
 
 const SLICES = [
   { label: 'Rouge', color: '#ff0000', weight: 50, actionType: 'points', actionValue: 10, actionText: '' },

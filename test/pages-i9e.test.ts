@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
 import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts, expectClean, openContext, type PageRecord } from './page-watch.js';
+import { closeContexts, openContext, type PageRecord, expectCleanBesideWebFonts, stubWebFonts } from './page-watch.js';
 
 declare const document: any;
 
@@ -26,21 +26,17 @@ afterAll(async () => {
   await Promise.all([closeBrowsers(), stopAllServers()]);
 });
 
-const FONT_HOST = /^https:\/\/fonts\.googleapis\.com\//;
 const NNBSP = '\u202f';
 
 async function openCanvas(key: string): Promise<PageRecord> {
   const record = await openContext(browser, server);
-  await record.context.route(FONT_HOST, (route) => route.fulfill({ status: 200, contentType: 'text/css', body: '' }));
+  await stubWebFonts(record);
   await record.page.goto(`/overlay/${key}/${owner.tokens[key]}`);
   await record.page.waitForLoadState('networkidle');
   return record;
 }
 
-function expectCleanButFonts(record: PageRecord): void {
-  record.requests = record.requests.filter((url) => !FONT_HOST.test(url));
-  expectClean(record, server);
-}
+const expectCleanButFonts = (record: PageRecord) => expectCleanBesideWebFonts(record, server);
 
 const simulate = (type: string, targetWidget: string) => owner.jar.post(`/api/vq/simulate/${type}`, { targetWidget });
 const live = (page: Page, canvasId: string) => page.evaluate((id: string) => Number(document.getElementById(id).dataset.live ?? '0'), canvasId);
