@@ -58,13 +58,24 @@ const spawning = new Set<Promise<void>>();
 export const SERVER_PIDS_ENV = 'VELQUIN_TEST_SERVER_PIDS';
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
-  const spawned = spawnServer(options);
-  const mark = spawned.then(() => undefined, () => undefined);
-  spawning.add(mark);
-  void mark.then(() => spawning.delete(mark));
-  const server = await spawned;
-  if (options.waitReady !== false) await waitForReady(server);
-  return server;
+  // A free port can be taken by another worker's listener between the probe and the child's
+  // listen: the child then exits on EADDRINUSE and a fresh port is tried.
+  for (let attempt = 1; ; attempt++) {
+    const spawned = spawnServer(options);
+    const mark = spawned.then(() => undefined, () => undefined);
+    spawning.add(mark);
+    void mark.then(() => spawning.delete(mark));
+    const server = await spawned;
+    if (options.waitReady === false) return server;
+    try {
+      await waitForReady(server);
+      return server;
+    } catch (err) {
+      const portTaken = options.env?.PORT === undefined && server.output().includes('EADDRINUSE');
+      if (!portTaken || attempt >= 5) throw err;
+      running.delete(server);
+    }
+  }
 }
 
 async function spawnServer(options: StartOptions): Promise<TestServer> {
@@ -118,17 +129,24 @@ async function spawnServer(options: StartOptions): Promise<TestServer> {
   return server;
 }
 
+/**
+ * Resolves once this server's own process says it listens on the URL's port and answers there;
+ * an answer alone could come from another worker's listener that took the port.
+ */
 export async function waitForReady(server: TestServer, timeoutMs = 15_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
+  const listening = `:${new URL(server.url).port}/dashboard`;
   let exitCode: number | null | undefined;
   void server.exited.then((code) => (exitCode = code));
   while (Date.now() < deadline) {
     if (exitCode !== undefined) throw new Error(`server exited with ${exitCode}:\n${server.output()}`);
-    try {
-      const res = await fetch(`${server.url}/api/public/stats`);
-      if (res.status < 500) return;
-    } catch {
-      /* not listening yet */
+    if (server.output().includes(listening)) {
+      try {
+        const res = await fetch(`${server.url}/api/public/stats`);
+        if (res.status === 200) return;
+      } catch {
+        /* not answering yet */
+      }
     }
     await new Promise((r) => setTimeout(r, 50));
   }

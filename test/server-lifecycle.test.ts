@@ -217,3 +217,19 @@ describe('restore of a timed privacy blur', () => {
     expect(session.blurExpiresAt).toBeNull();
   });
 });
+
+describe('test harness start', () => {
+  it('is not fooled by another listener that took the port before the server', async () => {
+    const http = await import('node:http');
+    const imposter = http.createServer((_req, res) => res.writeHead(404).end());
+    await new Promise<void>((r) => imposter.listen(0, '127.0.0.1', () => r()));
+    const { port } = imposter.address() as import('node:net').AddressInfo;
+    const server = await startServer({ env: { ...NO_SECRET_ENV, PORT: String(port) }, waitReady: false });
+    try {
+      await expect(waitForReady(server, 3000)).rejects.toThrow(/EADDRINUSE/);
+    } finally {
+      await server.stop();
+      await new Promise((r) => imposter.close(r));
+    }
+  });
+});
