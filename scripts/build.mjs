@@ -6,14 +6,15 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FRAGMENTS_DIR, PAGE_TEMPLATE, loadCatalogRows, writeOverlayPages } from './pages.mjs';
+import { DASHBOARD_DIR, writeDashboardPage } from './dashboard.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const publicDir = path.join(appDir, 'public');
 const distApp = path.join(root, 'dist', 'app');
 const stampPath = path.join(root, 'dist', '.build-stamp');
-// Overlay page sources: generated into dist, never served themselves.
-const PAGE_SOURCES = [path.join(publicDir, PAGE_TEMPLATE), path.join(publicDir, FRAGMENTS_DIR)];
+// Page sources: generated into dist, never served themselves.
+const PAGE_SOURCES = [path.join(publicDir, PAGE_TEMPLATE), path.join(publicDir, FRAGMENTS_DIR), path.join(publicDir, DASHBOARD_DIR)];
 
 const SERVER_EXTERNALS = [
   'better-sqlite3',
@@ -47,7 +48,7 @@ async function walk(dir, out = []) {
 
 async function newestSourceTime() {
   let newest = 0;
-  const files = [...(await walk(appDir)), path.join(root, 'package-lock.json'), path.join(root, 'scripts', 'build.mjs'), path.join(root, 'scripts', 'pages.mjs')];
+  const files = [...(await walk(appDir)), path.join(root, 'package-lock.json'), path.join(root, 'scripts', 'build.mjs'), path.join(root, 'scripts', 'pages.mjs'), path.join(root, 'scripts', 'dashboard.mjs')];
   for (const file of files) {
     if (file.startsWith(path.join(publicDir)) && file.endsWith('.js') && existsSync(file.slice(0, -3) + '.ts')) continue;
     try { newest = Math.max(newest, (await stat(file)).mtimeMs); } catch { /* vanished */ }
@@ -107,6 +108,7 @@ async function main() {
       !PAGE_SOURCES.some((source) => src === source || src.startsWith(source + path.sep)),
   });
   const pages = await writeOverlayPages({ publicDir, outDir: path.join(distApp, 'public'), rows: await loadCatalogRows(appDir) });
+  await writeDashboardPage({ publicDir, outDir: path.join(distApp, 'public') });
   await writeFile(stampPath, new Date().toISOString() + '\n');
   if (!process.env.CI) console.log(`[Build] ${browserEntries.length} browser script(s), ${pages.length} overlay page(s) and the server built in ${Date.now() - started} ms`);
 }

@@ -1,19 +1,34 @@
-// Stand-in for the dashboard: shows who is signed in and offers sign-out until the cockpit exists.
-import { api } from './shared/api';
+// The dashboard page: one shell, then every screen module binds its controls and registers its
+// re-render steps (in the order the re-render runs them), then the start-up.
+import { createShell, startDashboard } from './shared/dashboard/shell.js';
+import { installGuide } from './shared/dashboard/guide.js';
+import { installCockpit } from './shared/dashboard/cockpit.js';
+import { installAudioOutput } from './shared/dashboard/audio-output.js';
+import { installControllerTab } from './shared/dashboard/controller-tab.js';
+import { installWidgetCards } from './shared/dashboard/widget-cards.js';
+import { installTools } from './shared/dashboard/tools.js';
+import { installSniperStudio } from './shared/dashboard/snipers.js';
+import { installAccountPanes } from './shared/dashboard/account.js';
+import { installAppearance } from './shared/dashboard/appearance.js';
+import { installSettingsPanes } from './shared/dashboard/settings-panes.js';
+import { installMyOverlays } from './shared/dashboard/my-overlays.js';
+import { installAnalytics } from './shared/dashboard/analytics.js';
 
-interface MeAnswer {
-  ok?: boolean;
-  user?: { displayName?: string; email?: string } | null;
+const shell = createShell();
+for (const install of [
+  installGuide,
+  installCockpit,
+  installAudioOutput,
+  installControllerTab,
+  installWidgetCards,
+  installTools,
+  installSniperStudio,
+  installAccountPanes,
+  installAppearance,
+  installSettingsPanes,
+  installMyOverlays,
+  installAnalytics,
+]) {
+  install(shell);
 }
-
-async function start(): Promise<void> {
-  const me = (await api('/api/auth/me')) as MeAnswer;
-  const account = document.getElementById('vq-dashboard-account');
-  if (account && me.user) account.textContent = `Connecté : ${me.user.displayName || me.user.email || ''}`;
-  document.getElementById('vq-logout')?.addEventListener('click', async () => {
-    await api('/api/auth/logout', 'POST', {});
-    window.location.assign('/login');
-  });
-}
-
-void start();
+void startDashboard(shell);

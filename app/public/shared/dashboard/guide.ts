@@ -1,0 +1,6 @@
+// The onboarding guide and the shell's polish.
+import type { DashboardShell } from './types.js';
+
+export function installGuide(_shell: DashboardShell): void {
+  // not built yet
+}

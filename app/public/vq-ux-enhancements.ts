@@ -1,0 +1,1 @@
+// Dashboard script; not built yet.
