@@ -1,0 +1,24 @@
+// Opens the real dashboard in a browser as a signed-in account and waits for its start-up.
+import type { Browser } from 'playwright-core';
+import type { Account, TestServer } from './harness.js';
+import { openContext, stubWebFonts, type OpenOptions, type PageRecord } from './page-watch.js';
+
+export interface DashboardOptions extends OpenOptions {
+  /** Runs in the page before any of its scripts (stubs for Audio, speech, clipboard...). */
+  initScript?: () => void;
+  /** Wait for the start-up's published context record (default true). */
+  waitStarted?: boolean;
+}
+
+/** The dashboard marks its body `data-vq-started="1"` once its start-up has published the context record. */
+export const STARTED_SELECTOR = 'body[data-vq-started="1"]';
+
+export async function openDashboard(browser: Browser, server: TestServer, account: Account, options: DashboardOptions = {}): Promise<PageRecord> {
+  const { initScript, waitStarted = true, ...open } = options;
+  const record = await openContext(browser, server, { ...open, jar: account.jar, stubDashboard: false });
+  await stubWebFonts(record);
+  if (initScript) await record.context.addInitScript(initScript);
+  await record.page.goto('/dashboard');
+  if (waitStarted) await record.page.waitForSelector(STARTED_SELECTOR, { state: 'attached' });
+  return record;
+}
