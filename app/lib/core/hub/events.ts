@@ -43,6 +43,7 @@ import type {
   PointsDropSnapshot,
   RankingListSnapshot,
   SoundAlertTrigger,
+  SoundboardPlay,
   StreamBuddiesSnapshot,
   TimerSnapshot,
   UserInfoShow,
@@ -169,7 +170,7 @@ export interface ServerToClientEvents {
   'vq:top-gift:update': Handler<unknown>;
   'vq:top-streak:update': Handler<unknown>;
   'vq:gift-counter:update': Handler<unknown>;
-  'vq:soundboard:play': Handler<unknown>;
+  'vq:soundboard:play': Handler<SoundboardPlay>;
   'vq:soundboard:stop': () => void;
   'vq:tts-overlay:state': Handler<unknown>;
   'vq:tts-overlay:level': Handler<unknown>;

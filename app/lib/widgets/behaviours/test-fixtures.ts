@@ -16,6 +16,7 @@ export interface TestRuntimeOptions {
   sent: SentEvent[];
   cues?: unknown[];
   now?: () => number;
+  moderate?: (text: unknown) => { blocked: boolean; text: string };
 }
 
 export function makeTestRuntime(options: TestRuntimeOptions): VelquinRuntime {
@@ -27,7 +28,7 @@ export function makeTestRuntime(options: TestRuntimeOptions): VelquinRuntime {
     saasDb: { getTopViewerPoints: () => [], resetViewerPoints: () => {} } as unknown as SaaSDatabase,
     masterSecret: 'x'.repeat(32),
     sanitizePlainText: (text, max = 300) => String(text ?? '').trim().slice(0, max),
-    applyGlobalModeration: (text) => ({ blocked: false, text: String(text ?? '') }),
+    applyGlobalModeration: options.moderate ?? ((text) => ({ blocked: false, text: String(text ?? '') })),
     emitAudio: (cue) => void options.cues?.push(cue),
     pushLog: () => {},
     getTikTokStatus: () => ({ state: 'disconnected', username: '', roomId: null, message: 'Déconnecté', viewerCount: 0 }),

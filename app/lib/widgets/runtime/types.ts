@@ -207,6 +207,22 @@ export interface SoundAlertTrigger {
   cfg?: unknown;
 }
 
+/** `vq:soundboard:play`: one sound of a live modules' sound rule, for the dashboards and the sound alerts pages. */
+export interface SoundboardPlay {
+  /** Made with the prefix "snd". */
+  id: string;
+  ruleId: string;
+  ruleName: string;
+  url: string;
+  /** "Audio" when the sound has no file name. */
+  filename: string;
+  /** Master × rule × sound volume, 0..1. */
+  volume: number;
+  queueMode: 'fifo' | 'overlap';
+  /** The trigger label. */
+  source: string;
+}
+
 /** `vq:my-actions:trigger`: a screen card sent straight to the action screens. */
 export interface MyActionsTrigger {
   screen: number;
