@@ -51,6 +51,7 @@ import type {
   WheelActionsStatus,
   WidgetConfigEvent,
 } from '../../widgets/runtime/types.js';
+import type { GiftCountersSnapshot, TopGiftSnapshot, TopStreakSnapshot } from '../../widgets/runtime/types.js';
 
 /** `overlay:error`: why an overlay page was refused or closed. */
 export interface OverlayErrorPayload {
@@ -166,9 +167,9 @@ export interface ServerToClientEvents {
   'automation:update': Handler<{ automation: AutomationConfig; screensStatus: ScreenStatus[] }>;
   'modules:state': Handler<unknown>;
   // Studio widget events of the live modules and the voice player.
-  'vq:top-gift:update': Handler<unknown>;
-  'vq:top-streak:update': Handler<unknown>;
-  'vq:gift-counter:update': Handler<unknown>;
+  'vq:top-gift:update': Handler<TopGiftSnapshot>;
+  'vq:top-streak:update': Handler<TopStreakSnapshot>;
+  'vq:gift-counter:update': Handler<GiftCountersSnapshot>;
   'vq:soundboard:play': Handler<unknown>;
   'vq:soundboard:stop': () => void;
   'vq:tts-overlay:state': Handler<unknown>;
