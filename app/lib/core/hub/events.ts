@@ -44,6 +44,9 @@ import type {
   RankingListSnapshot,
   SoundAlertTrigger,
   SoundboardPlay,
+  GiftCountersSnapshot,
+  TopGiftSnapshot,
+  TopStreakSnapshot,
   StreamBuddiesSnapshot,
   TimerSnapshot,
   UserInfoShow,
@@ -167,9 +170,9 @@ export interface ServerToClientEvents {
   'automation:update': Handler<{ automation: AutomationConfig; screensStatus: ScreenStatus[] }>;
   'modules:state': Handler<unknown>;
   // Studio widget events of the live modules and the voice player.
-  'vq:top-gift:update': Handler<unknown>;
-  'vq:top-streak:update': Handler<unknown>;
-  'vq:gift-counter:update': Handler<unknown>;
+  'vq:top-gift:update': Handler<TopGiftSnapshot>;
+  'vq:top-streak:update': Handler<TopStreakSnapshot>;
+  'vq:gift-counter:update': Handler<GiftCountersSnapshot>;
   'vq:soundboard:play': Handler<SoundboardPlay>;
   'vq:soundboard:stop': () => void;
   'vq:tts-overlay:state': Handler<unknown>;

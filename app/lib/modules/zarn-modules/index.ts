@@ -6,6 +6,10 @@ import type { HubSocket } from '../../core/hub/index.js';
 import type { Getter, SessionState } from '../../core/types.js';
 import type { AutomationEngine } from '../../automation/engine/index.js';
 import type { TopLikersSnapshot } from '../../games/boards.js';
+import type { ConfigRecord } from '../../core/types.js';
+import { isPlainObject } from '../../util/deep-merge.js';
+import { clampInt, clampNumber } from '../../util/numbers.js';
+import type { GiftCounter, GiftCountersSnapshot, TopGiftSnapshot, TopStreakSnapshot } from '../../widgets/runtime/types.js';
 import { createTtsEngine, type TtsEnqueueResult, type TtsMessageInput } from '../tts-engine/index.js';
 
 export { createDefaultZarnModulesConfig } from './default-config.js';
@@ -42,6 +46,53 @@ export interface ZarnModulesRuntime {
   getLikeathonMeta?: () => unknown;
 }
 
+const textOf = (value: unknown, fallback = '') => (typeof value === 'string' ? value : fallback);
+
+/** A widget's switch and its stored settings: off when `modules` says so or the studio is paused. */
+function widgetHead(config: ConfigRecord, modKey: string): { enabled: boolean; cfg: unknown } {
+  const modules = isPlainObject(config.modules) ? config.modules : {};
+  const stored = isPlainObject(config.vqWidgets) ? config.vqWidgets[modKey] : undefined;
+  return { enabled: modules[modKey] !== false && config.globalPaused !== true, cfg: isPlainObject(stored) ? stored : {} };
+}
+
+/** The stored gift counters as the pages read them; odd entries are skipped, missing fields read as empty. */
+export function storedGiftCounters(config: ConfigRecord): GiftCounter[] {
+  const section = isPlainObject(config.zarnModules) ? config.zarnModules : {};
+  const overlays = isPlainObject(section.giftOverlays) ? section.giftOverlays : {};
+  const list = Array.isArray(overlays.counters) ? overlays.counters : [];
+  return list.filter(isPlainObject).map((c, i) => ({
+    id: textOf(c.id),
+    index: clampInt(c.index, 1, Number.MAX_SAFE_INTEGER, i + 1),
+    title: textOf(c.title),
+    giftName: textOf(c.giftName) || 'any',
+    giftCoins: clampNumber(c.giftCoins, 0, Number.MAX_SAFE_INTEGER, 0),
+    current: clampInt(c.current, 0, Number.MAX_SAFE_INTEGER, 0),
+    goal: clampInt(c.goal, 0, Number.MAX_SAFE_INTEGER, 0),
+    whenReached: textOf(c.whenReached, 'keep'),
+    increaseStep: clampInt(c.increaseStep, 1, Number.MAX_SAFE_INTEGER, 1),
+    actionOnReach: textOf(c.actionOnReach),
+  }));
+}
+
+type OverlayStateEvent =
+  | ['vq:top-gift:update', TopGiftSnapshot]
+  | ['vq:top-streak:update', TopStreakSnapshot]
+  | ['vq:gift-counter:update', GiftCountersSnapshot];
+
+/** What a registering page of a gift record role receives; the records themselves are not kept yet. */
+export function initialOverlayState(config: ConfigRecord, role: string): OverlayStateEvent | null {
+  switch (role) {
+    case 'top-gift':
+      return ['vq:top-gift:update', { ...widgetHead(config, 'topGift'), record: null }];
+    case 'top-streak':
+      return ['vq:top-streak:update', { ...widgetHead(config, 'topStreak'), record: null }];
+    case 'gift-counter':
+      return ['vq:gift-counter:update', { ...widgetHead(config, 'giftCounter'), counters: storedGiftCounters(config), reachedIndex: null }];
+    default:
+      return null;
+  }
+}
+
 export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRuntime {
   const tts = createTtsEngine({
     io: deps.io,
@@ -62,9 +113,12 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
       router.use(tts.routes());
       return router;
     },
-    // No Top Gift or Top Streak record is kept yet, so there is nothing to clear or send.
+    // No Top Gift or Top Streak record is kept yet, so there is nothing to clear.
     resetGiftRecordsForNewLive() {},
-    sendInitialOverlayState() {},
+    sendInitialOverlayState(socket, role) {
+      const state = initialOverlayState(deps.getConfig(), role);
+      if (state) (socket.emit as (event: string, payload: unknown) => unknown)(state[0], state[1]);
+    },
     triggerSoundAlertByEvent() {
       return { ok: false, skipped: true, reason: 'not-built' };
     },

@@ -230,3 +230,32 @@ export interface MyActionsTrigger {
   subtitle: string;
   [field: string]: unknown;
 }
+
+/** `vq:top-gift:update`: the live's biggest gift, null while there is none. */
+export interface TopGiftSnapshot extends WidgetConfigEvent {
+  record: { username: string; avatarUrl: string; giftName: string; giftIcon: string; count: number; coins: number; ts: number } | null;
+}
+
+/** `vq:top-streak:update`: the longest gift combo, null while there is none. */
+export interface TopStreakSnapshot extends WidgetConfigEvent {
+  record: { username: string; avatarUrl: string; giftName: string; giftIcon: string; repeatCount: number; totalCoins: number; active: boolean; ts: number } | null;
+}
+
+export interface GiftCounter {
+  id: string;
+  index: number;
+  title: string;
+  giftName: string;
+  giftCoins: number;
+  current: number;
+  goal: number;
+  whenReached: string;
+  increaseStep: number;
+  actionOnReach: string;
+}
+
+/** `vq:gift-counter:update`: every gift counter and the one that has just reached its goal. */
+export interface GiftCountersSnapshot extends WidgetConfigEvent {
+  counters: GiftCounter[];
+  reachedIndex: number | null;
+}

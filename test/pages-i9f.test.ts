@@ -1,0 +1,149 @@
+// The gift record cards in a real browser against the real server: opened by their secret links the
+// top gift and top streak cards show their titles and empty lines, the gift counter shows the stored
+// counter its link names; switched off they are hidden; a revoked token veils each page.
+import type { Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { closeBrowsers, launchBrowser } from './browser.js';
+import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
+import { closeContexts, expectCleanBesideWebFonts, openContext, stubWebFonts, type PageRecord } from './page-watch.js';
+
+declare const document: any;
+declare const getComputedStyle: any;
+
+let server: TestServer;
+let browser: Browser;
+let owner: Account;
+
+const counters = [
+  { id: 'gc_a', index: 1, title: 'Roses', giftName: 'Rose', giftCoins: 1, current: 12, goal: 100, whenReached: 'keep', increaseStep: 10, actionOnReach: '' },
+  { id: 'gc_b', index: 2, title: 'Lions', giftName: 'Lion', giftCoins: 29999, current: 150, goal: 100, whenReached: 'keep', increaseStep: 10, actionOnReach: '' },
+  { id: 'gc_c', index: 3, title: '', giftName: 'any', giftCoins: 0, current: 1500, goal: 0, whenReached: 'keep', increaseStep: 10, actionOnReach: '' },
+];
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
+  owner = await registerAccount(server);
+  const res = await owner.jar.post('/api/config', { modules: { topGift: true, topStreak: true, giftCounter: true }, zarnModules: { giftOverlays: { counters } } });
+  expect(res.status).toBe(200);
+});
+
+afterEach(closeContexts);
+
+afterAll(async () => {
+  await Promise.all([closeBrowsers(), stopAllServers()]);
+});
+
+async function open(path: string): Promise<PageRecord> {
+  const record = await openContext(browser, server);
+  await stubWebFonts(record);
+  await record.page.goto(path);
+  return record;
+}
+const widgetPath = (key: string) => `/overlay/${key}/${owner.tokens[key]}`;
+const counterPath = (c: string) => `/overlay/${owner.tokens['gift-counter']}/gcounter?c=${encodeURIComponent(c)}`;
+
+const textOf = (page: Page, id: string) => page.evaluate((el: string) => document.getElementById(el).textContent, id);
+const waitText = (page: Page, id: string, text: string) =>
+  page.waitForFunction(([el, want]: string[]) => document.getElementById(el).textContent === want, [id, text]);
+const shown = (page: Page, id: string) => page.evaluate((el: string) => getComputedStyle(document.getElementById(el)).display !== 'none', id);
+const fr = (n: number) => n.toLocaleString('fr-FR');
+
+async function switchOff(page: Page, modKey: string, cardId: string) {
+  expect((await owner.jar.post('/api/config', { modules: { [modKey]: false } })).status).toBe(200);
+  await page.waitForFunction((id: string) => document.getElementById(id).classList.contains('vq-disabled'), cardId);
+  await page.waitForFunction((id: string) => getComputedStyle(document.getElementById(id)).opacity === '0', cardId);
+  expect((await owner.jar.post('/api/config', { modules: { [modKey]: true } })).status).toBe(200);
+  await page.waitForFunction((id: string) => !document.getElementById(id).classList.contains('vq-disabled'), cardId);
+}
+
+describe('gift record cards opened by their secret links', () => {
+  it.each([
+    ['top-gift', 'topGift', 'tg', '🏆 TOP LIVE GIFT', 'En attente du 1er gros cadeau...', '👑 RECORD'],
+    ['top-streak', 'topStreak', 'ts', '🔥 TOP STREAK COMBO', "En attente d'un combo xN...", 'RECORD'],
+  ])('%s shows its title and empty line, takes new settings and hides when off', async (key, modKey, p, title, emptyText, tag) => {
+    const record = await open(widgetPath(key));
+    const { page } = record;
+    await waitText(page, `${p}Title`, title);
+    await waitText(page, `${p}Empty`, emptyText);
+    expect(await shown(page, `${p}Body`)).toBe(false);
+    expect(await shown(page, `${p}Empty`)).toBe(true);
+    expect(await page.evaluate((sel: string) => document.querySelector(sel).textContent, `.${p}-head span:last-child`)).toBe(tag);
+
+    expect((await owner.jar.post('/api/config', { vqWidgets: { [modKey]: { title: 'Best', emptyText: 'Rien encore' } } })).status).toBe(200);
+    await waitText(page, `${p}Title`, `${title.slice(0, 2)} Best`);
+    await waitText(page, `${p}Empty`, 'Rien encore');
+
+    await switchOff(page, modKey, `${p}Card`);
+    expectCleanButFonts(record);
+  }, 20_000);
+
+  it('gift counter shows the counter its link names, the first for an unknown one, and hides when off', async () => {
+    const second = await open(counterPath('2'));
+    await waitText(second.page, 'gcTitle', 'Lions');
+    expect(await textOf(second.page, 'gcSub')).toBe('Lion (29999 💎)');
+    expect(await textOf(second.page, 'gcCount')).toBe('150 / 100');
+    expect(await textOf(second.page, 'gcIcon')).toBe('🦁');
+    expect(await second.page.evaluate(() => document.getElementById('gcFill').style.width)).toBe('100%');
+    expect(await shown(second.page, 'gcBar')).toBe(true);
+    await switchOff(second.page, 'giftCounter', 'gcCard');
+    // Settings arrive with no counters: the card keeps the counter it shows.
+    expect(await textOf(second.page, 'gcTitle')).toBe('Lions');
+    expectCleanButFonts(second);
+
+    for (const [c, title] of [['7', 'Roses'], ['abc', 'Roses']]) {
+      const record = await open(counterPath(c));
+      await waitText(record.page, 'gcTitle', title);
+      expect(await textOf(record.page, 'gcCount')).toBe('12 / 100');
+      expect(await record.page.evaluate(() => document.getElementById('gcFill').style.width)).toBe('12%');
+    }
+
+    const third = await open(`${widgetPath('gift-counter')}?c=3`);
+    await waitText(third.page, 'gcSub', 'Any Gift');
+    expect(await textOf(third.page, 'gcTitle')).toBe('Counter #3');
+    expect(await textOf(third.page, 'gcCount')).toBe(fr(1500));
+    expect(await shown(third.page, 'gcBar')).toBe(false);
+
+    expect((await owner.jar.post('/api/config', { vqWidgets: { giftCounter: { showGiftIcon: false } } })).status).toBe(200);
+    const noIcon = await open(counterPath('1'));
+    await waitText(noIcon.page, 'gcTitle', 'Roses');
+    expect(await shown(noIcon.page, 'gcIcon')).toBe(false);
+  }, 25_000);
+
+  it('in preview frames switched-off cards still draw their demo records', async () => {
+    // A fresh account: its pages get no live record, so each demo draws on an empty card.
+    const other = await registerAccount(server);
+    expect((await other.jar.post('/api/config', { modules: { topGift: false, topStreak: false, giftCounter: false } })).status).toBe(200);
+    const record = await openContext(browser, server, { jar: other.jar });
+    await stubWebFonts(record);
+    const gift = record.page;
+    const [streak, counter] = await Promise.all([record.context.newPage(), record.context.newPage()]);
+    await Promise.all([
+      gift.goto('/widgets/top-gift.html?preview=1'),
+      streak.goto('/widgets/top-streak.html?preview=1'),
+      counter.goto('/widgets/gift-counter.html?preview=1&c=2'),
+    ]);
+    await waitText(gift, 'tgUser', '@TideLark');
+    expect(await Promise.all(['tgGift', 'tgCoins'].map((id) => textOf(gift, id)))).toEqual(['Lion', `${fr(29999)} 💎`]);
+    expect(await shown(gift, 'tgEmpty')).toBe(false);
+    await waitText(streak, 'tsUser', '@PixelFox');
+    expect(await Promise.all(['tsGift', 'tsMult', 'tsTag'].map((id) => textOf(streak, id)))).toEqual([`Rose (0 💎)`, '×42', '👑 RECORD']);
+    await waitText(counter, 'gcTitle', 'Rose Challenge');
+    expect(await Promise.all(['gcSub', 'gcCount', 'gcIcon'].map((id) => textOf(counter, id)))).toEqual(['Rose (1 💎)', '68 / 100', '🌹']);
+    for (const [page, id] of [[gift, 'tgCard'], [streak, 'tsCard'], [counter, 'gcCard']] as const) {
+      expect(await page.evaluate((el: string) => document.getElementById(el).classList.contains('vq-disabled'), id)).toBe(false);
+    }
+    expectCleanButFonts(record);
+  }, 20_000);
+
+  it.each(['top-gift', 'top-streak', 'gift-counter'])('%s is veiled when its token is revoked', async (key) => {
+    const record = await open(widgetPath(key));
+    await record.page.waitForLoadState('networkidle');
+    expect((await owner.jar.post('/api/overlays/regenerate', { widgetKey: key })).status).toBe(200);
+    await record.page.waitForSelector('#vqOverlayErr');
+    expect(await record.page.evaluate(() => document.getElementById('vqOverlayErr').textContent)).toBe('Overlay token revoked.');
+    expectCleanButFonts(record);
+  });
+});
+
+const expectCleanButFonts = (record: PageRecord) => expectCleanBesideWebFonts(record, server);
