@@ -13,6 +13,7 @@ import { pointsDropBehaviour } from '../behaviours/points-drop.js';
 import { wheelActionsBehaviour } from '../behaviours/wheel-actions.js';
 import { coinJarBehaviour } from '../behaviours/coin-jar.js';
 import { giftCannonBehaviour } from '../behaviours/gift-cannon.js';
+import { songRequestsBehaviour } from '../behaviours/song-requests.js';
 import { createVelquinRuntime, type VelquinRuntime } from './index.js';
 
 export function wireWidgetRuntime(platform: Platform, deps: { games: Games; gameList: readonly LiveGame[]; getTikTokStatus: () => TikTokStatus }): VelquinRuntime {
@@ -31,6 +32,7 @@ export function wireWidgetRuntime(platform: Platform, deps: { games: Games; game
   runtime.registerBehaviour(wheelActionsBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) }).behaviour);
   runtime.registerBehaviour(coinJarBehaviour());
   runtime.registerBehaviour(giftCannonBehaviour());
+  runtime.registerBehaviour(songRequestsBehaviour());
   const isGameRole = (role: string) => deps.gameList.some((game) => game.role === role);
   platform.hub.use({
     name: 'widgets',
