@@ -14,6 +14,7 @@ import { wheelActionsBehaviour } from '../behaviours/wheel-actions.js';
 import { coinJarBehaviour } from '../behaviours/coin-jar.js';
 import { giftCannonBehaviour } from '../behaviours/gift-cannon.js';
 import { streamBuddiesBehaviour } from '../behaviours/stream-buddies.js';
+import { songRequestsBehaviour } from '../behaviours/song-requests.js';
 import { createVelquinRuntime, type VelquinRuntime } from './index.js';
 
 export function wireWidgetRuntime(platform: Platform, deps: { games: Games; gameList: readonly LiveGame[]; getTikTokStatus: () => TikTokStatus }): VelquinRuntime {
@@ -33,6 +34,7 @@ export function wireWidgetRuntime(platform: Platform, deps: { games: Games; game
   runtime.registerBehaviour(coinJarBehaviour());
   runtime.registerBehaviour(giftCannonBehaviour());
   runtime.registerBehaviour(streamBuddiesBehaviour());
+  runtime.registerBehaviour(songRequestsBehaviour());
   const isGameRole = (role: string) => deps.gameList.some((game) => game.role === role);
   platform.hub.use({
     name: 'widgets',

@@ -1,0 +1,54 @@
+// The song-request box: the song playing with its requester, the next requests and the skip votes.
+import { startOverlayPage } from '../shared/overlay/frame.js';
+import { isPreviewSearch } from '../shared/overlay/token.js';
+import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
+import { DEMO_SNAPSHOT, songRequestsView } from '../shared/pages/song-requests.js';
+import type { MusicSnapshot } from '../../lib/widgets/runtime/types.js';
+
+const VW = installVelquinWidget();
+const el = (id: string) => document.getElementById(id) as HTMLElement;
+const stage = el('sqStage');
+const box = el('sqBox');
+const list = el('sqList');
+const preview = isPreviewSearch(location.search);
+
+const div = (className: string, text: string) => Object.assign(document.createElement('div'), { className, textContent: text });
+
+function render(snapshot: Partial<MusicSnapshot> & { cfg?: unknown }): void {
+  if (!Object.keys(snapshot).length) return;
+  const view = songRequestsView(snapshot, preview);
+  if (view.settings.style) VW.applyStyle(view.settings.style, { stageEl: stage, widgetEl: box });
+  VW.applyWidgetCustomCss(view.settings.customCss);
+  box.classList.toggle('vq-disabled', view.disabled);
+  el('sqTitle').textContent = view.title;
+  el('sqSkip').textContent = view.skip;
+  el('sqCurTitle').textContent = view.currentTitle;
+  el('sqCurMeta').textContent = view.currentMeta;
+  if (view.emptyHint !== null) {
+    list.replaceChildren(div('sq-empty', view.emptyHint));
+    return;
+  }
+  list.replaceChildren(
+    ...view.rows.map((row) => {
+      const item = div('sq-item', '');
+      item.append(div('sq-item-title', row.title), div('sq-item-meta', row.requester), div('sq-item-meta sq-dur', row.duration));
+      return item;
+    }),
+  );
+}
+
+startOverlayPage({
+  role: 'song-requests',
+  events: {
+    'vq:config': (payload) => {
+      if (payload.cfg) render({ srCfg: payload.cfg, enabledSr: payload.enabled });
+    },
+    'vq:music:update': (payload) => render(payload),
+  },
+  demo: {
+    delayMs: 320,
+    run: () => {
+      if (!list.querySelector('.sq-item')) render(DEMO_SNAPSHOT);
+    },
+  },
+});

@@ -1,0 +1,88 @@
+// The voice bubble: who is read aloud now, with a waveform that follows the voice's loudness.
+import { startOverlayPage } from '../shared/overlay/frame.js';
+import { isPreviewSearch } from '../shared/overlay/token.js';
+import { applyAvatar } from '../shared/overlay/widget-engine.js';
+import { barRects, levelTarget, newWaveModel, progressTarget, stateView, stepWave } from '../shared/pages/tts-overlay.js';
+
+type Rec = Record<string, unknown>;
+const el = (id: string) => document.getElementById(id) as HTMLElement;
+const bubble = el('ttsBubble');
+const canvas = el('ttsWave') as HTMLCanvasElement;
+const preview = isPreviewSearch(location.search);
+const wave = newWaveModel();
+let accent = '#f43f5e';
+
+const setAvatar = (url: string, name: string) => applyAvatar(el('ttsAvatar') as HTMLImageElement, url, name);
+const setProgress = (pct: number) => (el('ttsProg').style.width = `${pct}%`);
+
+function takeLevel(level: number | null, progress: number | null): void {
+  if (level !== null) {
+    wave.target = level;
+    wave.lastLevelAt = performance.now();
+  }
+  if (progress !== null) setProgress(progress);
+}
+
+function applyState(payload: unknown): void {
+  const view = stateView(payload);
+  if (!view.active) {
+    wave.speaking = false;
+    wave.target = 0;
+    if (!preview) bubble.classList.remove('visible');
+    return;
+  }
+  wave.speaking = true;
+  el('ttsUser').textContent = view.name;
+  el('ttsBadge').textContent = view.badge;
+  el('ttsText').textContent = view.text;
+  setAvatar(view.avatar, view.name);
+  takeLevel(view.level, view.progress);
+  bubble.classList.add('visible');
+}
+
+function applySettings(cfg: unknown): void {
+  if (!cfg || typeof cfg !== 'object') return;
+  const settings = cfg as Rec;
+  const style = settings.style && typeof settings.style === 'object' ? (settings.style as Rec) : {};
+  if (typeof style.accent === 'string' && style.accent.trim()) {
+    accent = style.accent.trim();
+    document.documentElement.style.setProperty('--vq-accent', accent);
+  }
+  el('ttsAvatarWrap').style.display = settings.showAvatar === false ? 'none' : '';
+  canvas.style.display = settings.showWaveform === false ? 'none' : '';
+  el('ttsBadge').style.display = settings.showBadge === false ? 'none' : '';
+}
+
+function draw(t: number): void {
+  stepWave(wave, t);
+  const ctx = canvas.getContext('2d');
+  if (ctx) {
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.fillStyle = accent;
+    for (const r of barRects(wave.heights, canvas.width, canvas.height)) {
+      ctx.beginPath();
+      ctx.roundRect(r.x, r.y, r.width, r.height, 4);
+      ctx.fill();
+    }
+  }
+  requestAnimationFrame(draw);
+}
+
+setAvatar('', 'PixelFox');
+requestAnimationFrame(draw);
+startOverlayPage({
+  role: 'tts-overlay',
+  events: {
+    'vq:config': (payload) => applySettings(payload.cfg),
+    'vq:tts-overlay:state': (payload) => applyState(payload),
+    'vq:tts-overlay:level': (payload) => {
+      const p = payload && typeof payload === 'object' ? (payload as Rec) : {};
+      takeLevel(levelTarget(p.level), progressTarget(p.progress));
+    },
+  },
+});
+if (preview) {
+  bubble.classList.add('visible');
+  applyState({ active: true, nickname: 'PixelFox', eventType: 'gift', detectedLang: 'fr', comment: 'Incroyable ce tir ! La voix neurale Velquin est ultra-naturelle !', progress: 62 });
+  setTimeout(() => applyState({ active: true, nickname: 'PixelFox', detectedLang: 'en', comment: 'Insane clutch on stream today! GG!' }), 250);
+}

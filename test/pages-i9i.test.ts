@@ -1,0 +1,129 @@
+// The music pages and the voice overlay in a real browser against the real server: opened by their
+// secret links, a simulated song request fills the song-request box and the now-playing card, an owner
+// dashboard's voice report reaches the voice bubble, a switched-off music widget is hidden, and a
+// revoked token veils each page.
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { closeBrowsers, launchBrowser } from './browser.js';
+import { closeAllPages, openPage, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
+import { closeContexts, openContext, type PageRecord, expectCleanBesideWebFonts, stubWebFonts } from './page-watch.js';
+
+declare const document: any;
+
+let server: TestServer;
+let browser: Browser;
+let owner: Account;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
+  owner = await registerAccount(server);
+  expect((await owner.jar.post('/api/config', { modules: { songRequests: true, nowPlaying: true, ttsOverlay: true } })).status).toBe(200);
+});
+
+afterEach(async () => {
+  closeAllPages();
+  await closeContexts();
+});
+
+afterAll(async () => {
+  await Promise.all([closeBrowsers(), stopAllServers()]);
+});
+
+async function openWidget(key: string): Promise<PageRecord> {
+  const record = await openContext(browser, server);
+  await stubWebFonts(record);
+  await record.page.goto(`/overlay/${key}/${owner.tokens[key]}`);
+  return record;
+}
+
+const textOf = (record: PageRecord, id: string) => record.page.evaluate((i) => document.getElementById(i).textContent, id);
+const expectCleanButFonts = (record: PageRecord) => expectCleanBesideWebFonts(record, server);
+
+describe('music pages opened by their secret links', () => {
+  it('show a simulated request: the box lists the queue, the card plays the song', async () => {
+    const [requests, nowPlaying] = await Promise.all([openWidget('song-requests'), openWidget('now-playing')]);
+    await requests.page.waitForFunction(() => document.getElementById('sqCurTitle').textContent === 'Aucune musique');
+    expect(await textOf(requests, 'sqList')).toBe('Type !sr <musique> in chat !');
+    await nowPlaying.page.waitForFunction(() => document.getElementById('npTitle').textContent === 'No music playing');
+
+    // The first request plays at once; the next two wait in the queue.
+    expect((await owner.jar.post('/api/vq/simulate/music')).status).toBe(200);
+    expect((await owner.jar.post('/api/vq/music/add', { query: 'Rock & Roll', requester: 'Mia' })).status).toBe(200);
+    expect((await owner.jar.post('/api/vq/music/add', { query: 'Quiet Voltage', requester: 'Quill' })).status).toBe(200);
+
+    await requests.page.waitForFunction(() => document.querySelectorAll('#sqList .sq-item').length === 2);
+    const box = await requests.page.evaluate(() => ({
+      current: document.getElementById('sqCurTitle').textContent,
+      meta: document.getElementById('sqCurMeta').textContent,
+      skip: document.getElementById('sqSkip').textContent,
+      rows: Array.from(document.querySelectorAll('#sqList .sq-item')).map((row: any) =>
+        Array.from(row.children).map((cell: any) => cell.textContent),
+      ),
+    }));
+    expect(box.current).toBe('Velquin Test Song');
+    expect(box.meta).toMatch(/ · @TestViewer · \d+:\d\d$/);
+    expect(box.skip).toBe('!skip 0/3');
+    expect(box.rows[0]?.slice(0, 2)).toEqual(['1. Rock  Roll', '@Mia']);
+    expect(box.rows[1]?.slice(0, 2)).toEqual(['2. Quiet Voltage', '@Quill']);
+
+    await nowPlaying.page.waitForFunction(() => document.getElementById('npTitle').textContent === 'Velquin Test Song');
+    expect(await textOf(nowPlaying, 'npArtist')).toMatch(/ · @TestViewer$/);
+    expect(await nowPlaying.page.evaluate(() => document.querySelectorAll('#npEq span').length)).toBe(14);
+
+    // The widget's off switch hides both pages.
+    expect((await owner.jar.post('/api/config', { modules: { songRequests: false, nowPlaying: false } })).status).toBe(200);
+    await requests.page.waitForFunction(() => document.getElementById('sqBox').classList.contains('vq-disabled'));
+    await nowPlaying.page.waitForFunction(() => document.getElementById('npCard').classList.contains('vq-disabled'));
+    expect((await owner.jar.post('/api/config', { modules: { songRequests: true, nowPlaying: true } })).status).toBe(200);
+    await requests.page.waitForFunction(() => !document.getElementById('sqBox').classList.contains('vq-disabled'));
+    expect((await owner.jar.post('/api/vq/music/clear')).status).toBe(200);
+    expectCleanButFonts(requests);
+    expectCleanButFonts(nowPlaying);
+  });
+});
+
+describe('voice overlay opened by its secret link', () => {
+  it("shows what the owner's dashboard reports and hides when the voice stops", async () => {
+    const record = await openWidget('tts-overlay');
+    const { page } = record;
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => document.getElementById('ttsBubble').classList.contains('visible'))).toBe(false);
+    const dashboard = await openPage(server, 'admin', owner.jar);
+
+    dashboard.socket.emit('vq:tts-overlay:state', {
+      active: true,
+      username: 'mia',
+      nickname: '<b>Mia</b>',
+      eventType: 'gift',
+      detectedLang: 'es',
+      comment: 'Hola <img src=x onerror=alert(1)>',
+      avatar: '',
+      progress: 2,
+    });
+    await page.waitForFunction(() => document.getElementById('ttsBubble').classList.contains('visible'));
+    expect(await page.evaluate(() => ['ttsUser', 'ttsBadge', 'ttsText'].map((id) => document.getElementById(id).textContent))).toEqual([
+      '<b>Mia</b>',
+      '🎁 CADEAU · ES',
+      'Hola <img src=x onerror=alert(1)>',
+    ]);
+    expect(await page.evaluate(() => document.querySelectorAll('#ttsBubble b, .tts-text img').length)).toBe(0);
+
+    dashboard.socket.emit('vq:tts-overlay:level', { level: 0.7, progress: 140 });
+    await page.waitForFunction(() => document.getElementById('ttsProg').style.width === '100%');
+
+    dashboard.socket.emit('vq:tts-overlay:state', { active: false });
+    await page.waitForFunction(() => !document.getElementById('ttsBubble').classList.contains('visible'));
+    // The hidden bubble keeps the last texts.
+    expect(await textOf(record, 'ttsUser')).toBe('<b>Mia</b>');
+    expectCleanButFonts(record);
+  });
+
+  it.each(['song-requests', 'now-playing', 'tts-overlay'])('%s is veiled when its token is revoked', async (key) => {
+    const record = await openWidget(key);
+    await record.page.waitForLoadState('networkidle');
+    expect((await owner.jar.post('/api/overlays/regenerate', { widgetKey: key })).status).toBe(200);
+    await record.page.waitForSelector('#vqOverlayErr');
+    expect(await record.page.evaluate(() => document.getElementById('vqOverlayErr').textContent)).toBe('Overlay token revoked.');
+    expectCleanButFonts(record);
+  });
+});
