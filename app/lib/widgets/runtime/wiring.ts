@@ -13,6 +13,8 @@ import { pointsDropBehaviour } from '../behaviours/points-drop.js';
 import { wheelActionsBehaviour } from '../behaviours/wheel-actions.js';
 import { coinJarBehaviour } from '../behaviours/coin-jar.js';
 import { giftCannonBehaviour } from '../behaviours/gift-cannon.js';
+import { coinMatchBehaviour } from '../behaviours/coin-match.js';
+import { penaltyBattleBehaviour } from '../behaviours/penalty-battle.js';
 import { createVelquinRuntime, type VelquinRuntime } from './index.js';
 
 export function wireWidgetRuntime(platform: Platform, deps: { games: Games; gameList: readonly LiveGame[]; getTikTokStatus: () => TikTokStatus }): VelquinRuntime {
@@ -31,6 +33,8 @@ export function wireWidgetRuntime(platform: Platform, deps: { games: Games; game
   runtime.registerBehaviour(wheelActionsBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) }).behaviour);
   runtime.registerBehaviour(coinJarBehaviour());
   runtime.registerBehaviour(giftCannonBehaviour());
+  runtime.registerBehaviour(coinMatchBehaviour());
+  runtime.registerBehaviour(penaltyBattleBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) }));
   const isGameRole = (role: string) => deps.gameList.some((game) => game.role === role);
   platform.hub.use({
     name: 'widgets',
