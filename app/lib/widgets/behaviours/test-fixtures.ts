@@ -17,6 +17,8 @@ export interface TestRuntimeOptions {
   cues?: unknown[];
   now?: () => number;
   moderate?: (text: unknown) => { blocked: boolean; text: string };
+  /** The ticker's timer; none by default. */
+  every?: (ms: number, fn: () => void) => () => void;
 }
 
 export function makeTestRuntime(options: TestRuntimeOptions): VelquinRuntime {
@@ -34,6 +36,6 @@ export function makeTestRuntime(options: TestRuntimeOptions): VelquinRuntime {
     getTikTokStatus: () => ({ state: 'disconnected', username: '', roomId: null, message: 'Déconnecté', viewerCount: 0 }),
     now: options.now ?? (() => 1_000_000),
     random: () => 0.5,
-    every: () => () => {},
+    every: options.every ?? (() => () => {}),
   });
 }

@@ -149,6 +149,8 @@ export function createControls(deps: ControlsDeps) {
         const winner = state.coinMatch.settle();
         sender.pushState('coin-match');
         if (winner) deps.raise('coin_match_win', { username: winner.username, avatarUrl: winner.avatarUrl, coins: winner.coins, amount: winner.coins, isSimulation: false });
+        const sound = soundOf(cfgOf('coin-match').winSound);
+        if (winner && sound && sender.settingsOf('coin-match')!.enabled) deps.emitAudio({ soundFile: sound, reason: 'widget-coin-match-win' });
       }
       if (state.pointsDrop.isActive()) {
         state.pointsDrop.settle();

@@ -15,6 +15,8 @@ import { coinJarBehaviour } from '../behaviours/coin-jar.js';
 import { giftCannonBehaviour } from '../behaviours/gift-cannon.js';
 import { streamBuddiesBehaviour } from '../behaviours/stream-buddies.js';
 import { songRequestsBehaviour } from '../behaviours/song-requests.js';
+import { coinMatchBehaviour } from '../behaviours/coin-match.js';
+import { penaltyBattleBehaviour } from '../behaviours/penalty-battle.js';
 import { createVelquinRuntime, type VelquinRuntime } from './index.js';
 
 export function wireWidgetRuntime(platform: Platform, deps: { games: Games; gameList: readonly LiveGame[]; getTikTokStatus: () => TikTokStatus }): VelquinRuntime {
@@ -35,6 +37,8 @@ export function wireWidgetRuntime(platform: Platform, deps: { games: Games; game
   runtime.registerBehaviour(giftCannonBehaviour());
   runtime.registerBehaviour(streamBuddiesBehaviour());
   runtime.registerBehaviour(songRequestsBehaviour());
+  runtime.registerBehaviour(coinMatchBehaviour());
+  runtime.registerBehaviour(penaltyBattleBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) }));
   const isGameRole = (role: string) => deps.gameList.some((game) => game.role === role);
   platform.hub.use({
     name: 'widgets',

@@ -1,0 +1,126 @@
+// The penalty battle: a chat command, every `likesPerShot` likes or a gift at or above `minCoins`
+// shoots a penalty. The keeper saves with the chance `keeperDifficulty` and dives the way of the
+// ball on a save, another way on a goal. With `queueEnabled` shots wait their turn, spaced so each
+// lands and shows its banner on the page; without it each shot goes at once and replaces the last.
+// A goal counts for its scorer, gives `goalPointsReward` loyalty points, plays its sound, may show
+// an action screen and is raised as `game_goal`.
+import type { ViewerPointsChange } from '../../saas/db/types.js';
+import { clamp, clampInt, toNumber } from '../../util/numbers.js';
+import { fillTemplate } from '../../util/template.js';
+import type { LiveViewer, WidgetBehaviour, WidgetCall } from '../runtime/dispatch.js';
+import type { WidgetTools } from '../runtime/index.js';
+import { settingsRecord } from '../runtime/settings.js';
+import type { PenaltyShot, WidgetSettingsRecord } from '../runtime/types.js';
+
+const KEY = 'penalty-battle';
+const DIRECTIONS = ['left', 'center', 'right'] as const;
+const DEFAULT_KEYWORD = '!tir';
+const DEFAULT_LIKES_PER_SHOT = 25;
+const DEFAULT_DIFFICULTY = 0.42;
+const DEFAULT_POINTS = 50;
+const DEFAULT_ACTION_TEXT = '⚽ GOAL BY {username}! (+{points} pts)';
+const DEFAULT_DISPLAY_SEC = 5;
+/** The page's flight and banner take about 2.75 s; shots in a queue never come closer. */
+export const MIN_SHOT_GAP_MS = 2800;
+/** Shots waiting past this are dropped, so a like storm cannot queue an hour of penalties. */
+export const MAX_QUEUED_SHOTS = 20;
+const SIM_VIEWER: LiveViewer = { username: 'TestViewer', nickname: 'TestViewer', avatarUrl: '', isSimulation: true };
+
+export interface PenaltyBattleDeps {
+  addViewerPoints: (change: ViewerPointsChange) => unknown;
+  /** Runs `fn` after `ms`; the default is an unref'd timeout. */
+  later?: (ms: number, fn: () => void) => void;
+}
+
+const defaultLater = (ms: number, fn: () => void) => {
+  const handle = setTimeout(fn, ms);
+  handle.unref?.();
+};
+
+/** Decides one shot from two random draws' worth of `random`. */
+export function decideShot(cfg: WidgetSettingsRecord, username: string, random: () => number): PenaltyShot {
+  const difficulty = clamp(toNumber(cfg.keeperDifficulty, DEFAULT_DIFFICULTY), 0.1, 0.9);
+  const pick = (list: readonly string[]) => list[Math.min(list.length - 1, Math.floor(random() * list.length))]!;
+  const shotDir = pick(DIRECTIONS);
+  const isGoal = random() >= difficulty;
+  const keeperDir = isGoal ? pick(DIRECTIONS.filter((d) => d !== shotDir)) : shotDir;
+  return { shotDir, keeperDir, isGoal, username };
+}
+
+export function penaltyBattleBehaviour(deps: PenaltyBattleDeps): WidgetBehaviour<WidgetTools> {
+  const later = deps.later ?? defaultLater;
+  const queue: LiveViewer[] = [];
+  let busy = false;
+  let likesSinceShot = 0;
+
+  function fire(shooter: LiveViewer, tools: WidgetTools): void {
+    const head = tools.sender.settingsOf(KEY);
+    if (!head?.enabled) return;
+    const cfg = settingsRecord(head);
+    const shot = decideShot(cfg, shooter.username, tools.random);
+    tools.state.penalty.record(shooter, shot);
+    tools.sender.effect(KEY, 'vq:penalty-battle:shot', { shot, snapshot: { ...head, ...tools.state.penalty.view() } });
+    tools.sender.pushState(KEY);
+    if (!shot.isGoal) return;
+    const points = Math.max(0, Math.floor(toNumber(cfg.goalPointsReward, DEFAULT_POINTS)));
+    if (points > 0) {
+      deps.addViewerPoints({ username: shooter.username, nickname: shooter.nickname, avatarUrl: shooter.avatarUrl, deltaPoints: points, reason: 'Penalty' });
+      tools.sender.pushState('ranking-list');
+    }
+    const sound = typeof cfg.goalSound === 'string' ? cfg.goalSound.trim() : '';
+    if (sound) tools.emitAudio({ soundFile: sound, reason: 'widget-penalty-goal' });
+    if (cfg.goalActionEnabled !== false) {
+      const template = typeof cfg.goalActionText === 'string' && cfg.goalActionText.trim() ? cfg.goalActionText : DEFAULT_ACTION_TEXT;
+      tools.controls.triggerMyActions({ screen: clampInt(cfg.goalActionScreen, 1, 8, 1), title: fillTemplate(template, { username: shooter.username, points }) });
+    }
+    tools.raise('game_goal', { username: shooter.username, avatarUrl: shooter.avatarUrl, points, isSimulation: shooter.isSimulation });
+  }
+
+  function next(tools: WidgetTools): void {
+    const shooter = queue.shift();
+    if (!shooter) {
+      busy = false;
+      return;
+    }
+    busy = true;
+    fire(shooter, tools);
+    const gap = Math.max(MIN_SHOT_GAP_MS, toNumber(settingsRecord(tools.sender.settingsOf(KEY)!).durationSec, DEFAULT_DISPLAY_SEC) * 1000);
+    later(gap, () => next(tools));
+  }
+
+  function shoot(shooter: LiveViewer, { cfg, tools }: WidgetCall<WidgetTools>, shots = 1): void {
+    if (cfg.queueEnabled === false) {
+      fire(shooter, tools);
+      return;
+    }
+    for (let i = 0; i < shots && queue.length < MAX_QUEUED_SHOTS; i++) queue.push(shooter);
+    if (!busy) next(tools);
+  }
+
+  return {
+    key: KEY,
+    chat: (chat, call) => {
+      if (call.cfg.triggerOnChat === false) return;
+      const keyword = (typeof call.cfg.chatKeyword === 'string' && call.cfg.chatKeyword.trim() ? call.cfg.chatKeyword : DEFAULT_KEYWORD).trim().toLowerCase();
+      if (chat.comment.trim().split(/\s+/)[0]!.toLowerCase() !== keyword) return;
+      shoot(chat, call);
+    },
+    likes: (likes, call) => {
+      if (call.cfg.triggerOnLike === false) return;
+      const per = Math.max(1, Math.floor(toNumber(call.cfg.likesPerShot, DEFAULT_LIKES_PER_SHOT)));
+      likesSinceShot += likes.delta;
+      const shots = Math.floor(likesSinceShot / per);
+      likesSinceShot -= shots * per;
+      if (shots > 0) shoot(likes, call, shots);
+    },
+    gift: (gift, call) => {
+      if (call.cfg.triggerOnGift === false) return;
+      const min = toNumber(call.cfg.minCoins, 1);
+      if (gift.totalCoins < (min >= 0 ? min : 1)) return;
+      shoot(gift, call);
+    },
+    simulate: {
+      goal: (call) => shoot(SIM_VIEWER, call),
+    },
+  };
+}
