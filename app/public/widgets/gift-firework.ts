@@ -3,7 +3,7 @@ import { startOverlayPage } from '../shared/overlay/frame.js';
 import { isPreviewSearch } from '../shared/overlay/token.js';
 import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { fillVars } from '../shared/overlay/widget-text.js';
-import { startParticleCanvas, everyWhileVisible } from '../shared/pages/particle-canvas.js';
+import { drawSparks, startParticleCanvas, everyWhileVisible } from '../shared/pages/particle-canvas.js';
 import {
   burstDelays,
   explosion,
@@ -32,17 +32,7 @@ const sparks: Spark[] = [];
 const view = startParticleCanvas(el('gfCanvas') as HTMLCanvasElement, ({ ctx }) => {
   const { gravity } = fireworkSettings(cfg);
   stepAll(sparks, (sp) => stepSpark(sp, gravity));
-  for (const sp of sparks) {
-    ctx.globalAlpha = Math.max(0, sp.life);
-    ctx.shadowColor = sp.colour;
-    ctx.shadowBlur = 12;
-    ctx.fillStyle = sp.colour;
-    ctx.beginPath();
-    ctx.arc(sp.x, sp.y, sp.radius, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  ctx.globalAlpha = 1;
-  ctx.shadowBlur = 0;
+  drawSparks(ctx, sparks);
   return sparks.length;
 });
 

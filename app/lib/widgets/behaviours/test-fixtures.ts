@@ -16,6 +16,8 @@ export interface TestRuntimeOptions {
   sent: SentEvent[];
   cues?: unknown[];
   now?: () => number;
+  /** The runtime's interval clock; by default nothing ever ticks. */
+  every?: (ms: number, fn: () => void) => () => void;
 }
 
 export function makeTestRuntime(options: TestRuntimeOptions): VelquinRuntime {
@@ -33,6 +35,6 @@ export function makeTestRuntime(options: TestRuntimeOptions): VelquinRuntime {
     getTikTokStatus: () => ({ state: 'disconnected', username: '', roomId: null, message: 'Déconnecté', viewerCount: 0 }),
     now: options.now ?? (() => 1_000_000),
     random: () => 0.5,
-    every: () => () => {},
+    every: options.every ?? (() => () => {}),
   });
 }

@@ -1,6 +1,8 @@
 // The one full-window canvas of a particle page: sized to the window at load, on resize and on
 // every frame when it drifted, cleared each frame, then drawn by the page. The canvas carries the
 // number of live particles in `data-live`, so tests need not read pixels.
+import type { Spark } from './particles.js';
+
 export interface ParticleCanvas {
   readonly ctx: CanvasRenderingContext2D;
   readonly width: number;
@@ -37,6 +39,21 @@ export function startParticleCanvas(canvas: HTMLCanvasElement, frame: (view: Par
   };
   requestAnimationFrame(loop);
   return view;
+}
+
+/** Draws glowing sparks (the gift firework's look). */
+export function drawSparks(ctx: CanvasRenderingContext2D, sparks: readonly Spark[]): void {
+  for (const sp of sparks) {
+    ctx.globalAlpha = Math.max(0, sp.life);
+    ctx.shadowColor = sp.colour;
+    ctx.shadowBlur = 12;
+    ctx.fillStyle = sp.colour;
+    ctx.beginPath();
+    ctx.arc(sp.x, sp.y, sp.radius, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  ctx.globalAlpha = 1;
+  ctx.shadowBlur = 0;
 }
 
 /** Runs `fn` every `ms` while the page is visible. */
