@@ -28,6 +28,7 @@ let cfg: Record<string, unknown> = {};
 let enabled = true;
 let bannerTimer: ReturnType<typeof setTimeout> | null = null;
 const sparks: Spark[] = [];
+let waiting = 0;
 
 const view = startParticleCanvas(el('gfCanvas') as HTMLCanvasElement, ({ ctx }) => {
   const { gravity } = fireworkSettings(cfg);
@@ -47,11 +48,17 @@ function takeCfg(payload: unknown): void {
 function launch(payload: Record<string, unknown>): void {
   if (!enabled && !preview) return;
   const s = fireworkSettings(cfg);
-  for (const delay of burstDelays(s)) {
-    setTimeout(() => {
-      const c = explosionCentre(view.width, view.height, Math.random);
-      pushCapped(sparks, explosion(c.x, c.y, s.particlesPerBurst, s.speed, Math.random), MAX_SPARKS);
-    }, delay);
+  // Under a gift storm only the banner follows every gift: explosions still waiting are capped at
+  // two bursts, past which the page spent its frames making sparks the spark cap dropped at once.
+  if (waiting + s.burstCount <= 2 * s.burstCount) {
+    for (const delay of burstDelays(s)) {
+      waiting += 1;
+      setTimeout(() => {
+        waiting -= 1;
+        const c = explosionCentre(view.width, view.height, Math.random);
+        pushCapped(sparks, explosion(c.x, c.y, s.particlesPerBurst, s.speed, Math.random), MAX_SPARKS);
+      }, delay);
+    }
   }
   avatar.classList.toggle('off', !s.showAvatar);
   VW.applyAvatar(avatar, payload.avatarUrl, payload.username);

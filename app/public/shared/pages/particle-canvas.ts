@@ -41,19 +41,39 @@ export function startParticleCanvas(canvas: HTMLCanvasElement, frame: (view: Par
   return view;
 }
 
+// A canvas shadow blur per spark costs far more than the spark itself: with a few thousand sparks
+// the page fell to 30 fps. Each colour's glowing dot is drawn blurred once, then stamped scaled.
+const SPRITE_RADIUS = 6;
+const SPRITE_BLUR = 12;
+const SPRITE_HALF = SPRITE_RADIUS + SPRITE_BLUR;
+const sprites = new Map<string, HTMLCanvasElement>();
+
+function sparkSprite(colour: string): HTMLCanvasElement {
+  let sprite = sprites.get(colour);
+  if (sprite) return sprite;
+  sprite = document.createElement('canvas');
+  sprite.width = sprite.height = SPRITE_HALF * 2;
+  const c = sprite.getContext('2d');
+  if (c) {
+    c.shadowColor = colour;
+    c.shadowBlur = SPRITE_BLUR;
+    c.fillStyle = colour;
+    c.beginPath();
+    c.arc(SPRITE_HALF, SPRITE_HALF, SPRITE_RADIUS, 0, Math.PI * 2);
+    c.fill();
+  }
+  sprites.set(colour, sprite);
+  return sprite;
+}
+
 /** Draws glowing sparks (the gift firework's look). */
 export function drawSparks(ctx: CanvasRenderingContext2D, sparks: readonly Spark[]): void {
   for (const sp of sparks) {
+    const half = (SPRITE_HALF * sp.radius) / SPRITE_RADIUS;
     ctx.globalAlpha = Math.max(0, sp.life);
-    ctx.shadowColor = sp.colour;
-    ctx.shadowBlur = 12;
-    ctx.fillStyle = sp.colour;
-    ctx.beginPath();
-    ctx.arc(sp.x, sp.y, sp.radius, 0, Math.PI * 2);
-    ctx.fill();
+    ctx.drawImage(sparkSprite(sp.colour), sp.x - half, sp.y - half, half * 2, half * 2);
   }
   ctx.globalAlpha = 1;
-  ctx.shadowBlur = 0;
 }
 
 /** Runs `fn` every `ms` while the page is visible. */
