@@ -1,6 +1,7 @@
 // The wheel of actions: a follow or a big enough gift spins it; the slice is drawn by weight, the
 // page plays the spin, and when it has landed the slice's action runs and the result is announced.
 // Spins that arrive while one runs wait in a short queue (when `queueEnabled`), the rest are dropped.
+// The tick sound plays whenever a slice edge passes the pointer, timed from where the last spin left the wheel.
 import type { ViewerPointsChange } from '../../saas/db/types.js';
 import { toNumber } from '../../util/numbers.js';
 import type { LiveViewer, WidgetBehaviour, WidgetCall } from '../runtime/dispatch.js';
