@@ -125,6 +125,7 @@ export function createServer(options: ServerOptions): Studio {
       games.stopBlurTimer();
       live.analytics.stopAnalyticsPoller();
       platform.stopTimers();
+      runtime.close();
       await settle(() => hardware.shutdown());
       await settle(() => live.connection.closeTikTokConnection());
       await settle(() => hotkeys.stopGlobalHotkeys());

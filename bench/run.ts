@@ -2,12 +2,14 @@
 import { runChatRamp } from './chat-ramp.js';
 import { runConfigFanout } from './config-fanout.js';
 import { runLiveLoad } from './live-load.js';
+import { runWidgetFps } from './widget-fps.js';
 
 const only = process.argv[2];
 const benches: Record<string, () => Promise<void>> = {
   'config-fanout': runConfigFanout,
   'live-load': runLiveLoad,
   'chat-ramp': runChatRamp,
+  'widget-fps': runWidgetFps,
 };
 
 for (const [name, bench] of Object.entries(benches)) {

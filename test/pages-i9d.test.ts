@@ -1,6 +1,7 @@
 // The wheel of actions and the points drop in a real browser against the real server: opened by
 // their secret links, a simulated follow spins the wheel and the announced slice stops under the
-// pointer, a switched-off wheel is hidden, a dropped chest goes to the viewer who types its keyword,
+// pointer, a firework slice bursts sparks once landed,
+// a switched-off wheel is hidden, a dropped chest goes to the viewer who types its keyword,
 // and a revoked token veils each page.
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -97,6 +98,20 @@ describe('wheel of actions opened by its secret link', () => {
     // The result line keeps its last text.
     expect(await page.evaluate(() => document.getElementById('waResult').textContent)).toBe(view.text);
     expect((await owner.jar.post('/api/config', { modules: { wheelActions: true } })).status).toBe(200);
+    expectCleanButFonts(record);
+  });
+
+  it('bursts sparks over the window once a firework slice has landed, and only then', async () => {
+    const firework = [{ label: 'Boum', color: '#f59e0b', weight: 1, actionType: 'firework', actionValue: 1, actionText: '' }];
+    expect((await owner.jar.post('/api/config', { modules: { wheelActions: true }, vqWidgets: { wheelActions: { spinDurationSec: 1, segments: firework } } })).status).toBe(200);
+    const record = await openWidget('wheel-actions');
+    const { page } = record;
+    await page.waitForFunction(() => document.getElementById('waFx').dataset.live === '0');
+    expect((await owner.jar.post('/api/vq/simulate/follow', { targetWidget: 'wheel-actions' })).status).toBe(200);
+    await page.waitForFunction(() => document.getElementById('waResult').textContent === '🎰 Spin de @TestViewer...');
+    expect(await page.evaluate(() => document.getElementById('waFx').dataset.live)).toBe('0');
+    await page.waitForFunction(() => Number(document.getElementById('waFx').dataset.live) > 0, undefined, { timeout: 5000 });
+    expect(await page.evaluate(() => document.getElementById('waResult').textContent)).toBe('⚡ Boum (@TestViewer)');
     expectCleanButFonts(record);
   });
 

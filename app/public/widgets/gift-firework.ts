@@ -3,7 +3,7 @@ import { startOverlayPage } from '../shared/overlay/frame.js';
 import { isPreviewSearch } from '../shared/overlay/token.js';
 import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { fillVars } from '../shared/overlay/widget-text.js';
-import { startParticleCanvas, everyWhileVisible } from '../shared/pages/particle-canvas.js';
+import { drawSparks, startParticleCanvas, everyWhileVisible } from '../shared/pages/particle-canvas.js';
 import {
   burstDelays,
   explosion,
@@ -28,21 +28,12 @@ let cfg: Record<string, unknown> = {};
 let enabled = true;
 let bannerTimer: ReturnType<typeof setTimeout> | null = null;
 const sparks: Spark[] = [];
+let waiting = 0;
 
 const view = startParticleCanvas(el('gfCanvas') as HTMLCanvasElement, ({ ctx }) => {
   const { gravity } = fireworkSettings(cfg);
   stepAll(sparks, (sp) => stepSpark(sp, gravity));
-  for (const sp of sparks) {
-    ctx.globalAlpha = Math.max(0, sp.life);
-    ctx.shadowColor = sp.colour;
-    ctx.shadowBlur = 12;
-    ctx.fillStyle = sp.colour;
-    ctx.beginPath();
-    ctx.arc(sp.x, sp.y, sp.radius, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  ctx.globalAlpha = 1;
-  ctx.shadowBlur = 0;
+  drawSparks(ctx, sparks);
   return sparks.length;
 });
 
@@ -57,11 +48,17 @@ function takeCfg(payload: unknown): void {
 function launch(payload: Record<string, unknown>): void {
   if (!enabled && !preview) return;
   const s = fireworkSettings(cfg);
-  for (const delay of burstDelays(s)) {
-    setTimeout(() => {
-      const c = explosionCentre(view.width, view.height, Math.random);
-      pushCapped(sparks, explosion(c.x, c.y, s.particlesPerBurst, s.speed, Math.random), MAX_SPARKS);
-    }, delay);
+  // Under a gift storm only the banner follows every gift: explosions still waiting are capped at
+  // two bursts, past which the page spent its frames making sparks the spark cap dropped at once.
+  if (waiting + s.burstCount <= 2 * s.burstCount) {
+    for (const delay of burstDelays(s)) {
+      waiting += 1;
+      setTimeout(() => {
+        waiting -= 1;
+        const c = explosionCentre(view.width, view.height, Math.random);
+        pushCapped(sparks, explosion(c.x, c.y, s.particlesPerBurst, s.speed, Math.random), MAX_SPARKS);
+      }, delay);
+    }
   }
   avatar.classList.toggle('off', !s.showAvatar);
   VW.applyAvatar(avatar, payload.avatarUrl, payload.username);

@@ -4,7 +4,22 @@ import { startOverlayPage } from '../shared/overlay/frame.js';
 import { isPreviewSearch } from '../shared/overlay/token.js';
 import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { cfgOf } from '../shared/pages/counters.js';
-import { easeOut, labelOr, nameOr, resultText, slicesOf, spinEnd, spinLengthMs, spinningText, spinSliceCount, titleText } from '../shared/pages/wheel-actions.js';
+import { drawSparks, startParticleCanvas } from '../shared/pages/particle-canvas.js';
+import { BURST_STEP_MS, explosion, explosionCentre, fireworkSettings, MAX_SPARKS, pushCapped, stepAll, stepSpark, type Spark } from '../shared/pages/particles.js';
+import {
+  easeOut,
+  fireworkBurstsOf,
+  labelOr,
+  nameOr,
+  resultText,
+  slicesOf,
+  spinEnd,
+  spinLengthMs,
+  spinningText,
+  spinSliceCount,
+  titleText,
+  turnsOr,
+} from '../shared/pages/wheel-actions.js';
 
 const VW = installVelquinWidget();
 const el = (id: string) => document.getElementById(id) as HTMLElement;
@@ -21,6 +36,24 @@ const RADIUS = 148;
 let settings: Record<string, unknown> = { segments: [] };
 let angle = 0;
 let frame = 0;
+const sparks: Spark[] = [];
+// The gift firework's default burst, over the whole window.
+const FIREWORK = fireworkSettings({});
+const fx = startParticleCanvas(el('waFx') as HTMLCanvasElement, ({ ctx: c }) => {
+  stepAll(sparks, (sp) => stepSpark(sp, FIREWORK.gravity));
+  drawSparks(c, sparks);
+  return sparks.length;
+});
+
+function firework(bursts: number): void {
+  // Bursts follow one another, each explosion one step after the last.
+  for (let i = 0; i < bursts * FIREWORK.burstCount; i += 1) {
+    setTimeout(() => {
+      const c = explosionCentre(fx.width, fx.height, Math.random);
+      pushCapped(sparks, explosion(c.x, c.y, FIREWORK.particlesPerBurst, FIREWORK.speed, Math.random), MAX_SPARKS);
+    }, i * BURST_STEP_MS);
+  }
+}
 
 function draw(): void {
   if (!ctx) return;
@@ -70,9 +103,9 @@ function applyHead(cfg: Record<string, unknown> | null, enabled: unknown): void 
   draw();
 }
 
-function spin(winIdx: number, durationSec: unknown, label: string, username: string): void {
+function spin(winIdx: number, durationSec: unknown, turns: unknown, label: string, username: string, bursts: number): void {
   const start = angle;
-  const end = spinEnd(start, winIdx, spinSliceCount(settings), Math.random() < 0.5 ? 5 : 6);
+  const end = spinEnd(start, winIdx, spinSliceCount(settings), turnsOr(turns, Math.random));
   const length = spinLengthMs(durationSec);
   cancelAnimationFrame(frame);
   result.textContent = spinningText(username);
@@ -82,7 +115,10 @@ function spin(winIdx: number, durationSec: unknown, label: string, username: str
     angle = start + (end - start) * easeOut(p);
     draw();
     if (p < 1) frame = requestAnimationFrame(step);
-    else result.textContent = resultText(label, username);
+    else {
+      result.textContent = resultText(label, username);
+      if (bursts) firework(bursts);
+    }
   };
   frame = requestAnimationFrame(step);
 }
@@ -99,7 +135,7 @@ startOverlayPage({
       const cfg = cfgOf(payload);
       if (cfg) applyHead(cfg, true);
       const winIdx = typeof payload.winIdx === 'number' && Number.isFinite(payload.winIdx) ? payload.winIdx : 0;
-      spin(winIdx, payload.durationSec, labelOr(payload.segment), nameOr(payload.username));
+      spin(winIdx, payload.durationSec, payload.turns, labelOr(payload.segment), nameOr(payload.username), fireworkBurstsOf(payload.segment));
     },
   },
 });

@@ -17,7 +17,7 @@ export interface TestRuntimeOptions {
   cues?: unknown[];
   now?: () => number;
   moderate?: (text: unknown) => { blocked: boolean; text: string };
-  /** The ticker's timer; none by default. */
+  /** The runtime's interval clock; by default nothing ever ticks. */
   every?: (ms: number, fn: () => void) => () => void;
 }
 

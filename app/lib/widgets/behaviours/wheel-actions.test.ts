@@ -4,7 +4,9 @@ import type { ConfigRecord } from '../../core/types.js';
 import type { SaaSDatabase } from '../../saas/db/index.js';
 import type { ViewerPointsChange } from '../../saas/db/types.js';
 import { createVelquinRuntime } from '../runtime/index.js';
-import { pickByWeight, wheelActionsBehaviour, WHEEL_QUEUE_CAP } from './wheel-actions.js';
+import { makeTestRuntime, type SentEvent } from './test-fixtures.js';
+import { easeOut, spinEnd } from '../../../public/shared/pages/wheel-actions.js';
+import { MIN_TICK_GAP_MS, pickByWeight, TICK_CAP, wheelActionsBehaviour, wheelTickTimes, WHEEL_QUEUE_CAP } from './wheel-actions.js';
 
 const sent: Array<{ event: string; payload: any }> = [];
 const points: ViewerPointsChange[] = [];
@@ -118,5 +120,82 @@ describe('wheel of actions', () => {
     runtime.onFollow({ username: 'Ann' });
     expect(spins()).toHaveLength(0);
     expect(timers).toHaveLength(0);
+  });
+});
+
+const TAU = Math.PI * 2;
+
+describe('wheelTickTimes', () => {
+  // The page's angle at a time of the spin.
+  const angleAt = (start: number, end: number, length: number, ms: number) => start + (end - start) * easeOut(ms / length);
+
+  it.each([
+    [0, 4, 5],
+    [1.9, 0, 3],
+    [4.4, 7, 8],
+  ])('from rest angle %d to slice %d of %d, ticks exactly when an edge is under the pointer', (start, winIdx, n) => {
+    const a = TAU / n;
+    const end = spinEnd(start, winIdx, n, 5);
+    // A slow spin thins nothing out, so every edge passed ticks once.
+    const length = 1e7;
+    const times = wheelTickTimes(start, end, n, length);
+    expect(times).toHaveLength(Math.min(TICK_CAP, Math.floor(end / a) - Math.floor(start / a)));
+    for (const ms of times) {
+      const edges = angleAt(start, end, length, ms) / a;
+      expect(Math.abs(edges - Math.round(edges))).toBeLessThan(1e-3);
+    }
+  });
+
+  it('thins the fast start of a real spin to one tick per gap and keeps the slow end', () => {
+    const end = spinEnd(0, 4, 5, 6);
+    const times = wheelTickTimes(0, end, 5, 5000);
+    const full = wheelTickTimes(0, end, 5, 1e7).length;
+    expect(times.length).toBeLessThan(full);
+    times.slice(1).forEach((t, i) => expect(t - times[i]!).toBeGreaterThanOrEqual(MIN_TICK_GAP_MS - 1));
+    expect(times.at(-1)!).toBeLessThan(5000);
+    // The last edge before the rest comes late, when the wheel has nearly stopped.
+    expect(times.at(-1)!).toBeGreaterThan(2500);
+  });
+
+  it('caps the ticks of a wheel of many slices', () => {
+    expect(wheelTickTimes(0, spinEnd(0, 0, 40, 6), 40, 1e7)).toHaveLength(TICK_CAP);
+  });
+});
+
+describe('wheel tick sound', () => {
+  // A wheel of its own, so the first spin starts from the page's load angle 0.
+  const fresh = () => {
+    const own = { sent: [] as SentEvent[], cues: [] as unknown[], timers: [] as Array<{ ms: number; fn: () => void }> };
+    const rt = makeTestRuntime({ getConfig: () => config, sent: own.sent, cues: own.cues });
+    rt.registerBehaviour(wheelActionsBehaviour({ addViewerPoints: () => {}, later: (ms, fn) => void own.timers.push({ ms, fn }) }).behaviour);
+    return { rt, ...own, spins: () => own.sent.filter((s) => s.event === 'vq:wheel-actions:spin').map((s) => s.payload) };
+  };
+
+  it('plays the tick at each edge time, from the rest angle the last spin left', () => {
+    config = on({ soundTick: ' /sounds/tick.wav ' });
+    const w = fresh();
+    w.rt.onFollow({ username: 'Ann' });
+    const first = w.spins()[0];
+    expect(first.turns).toBe(6);
+    const end1 = spinEnd(0, first.winIdx, 2, 6);
+    const expected1 = wheelTickTimes(0, end1, 2, 5000);
+    expect(expected1.length).toBeGreaterThan(3);
+    const [landing, ...ticks] = w.timers;
+    expect(ticks.map((t) => t.ms)).toEqual(expected1);
+    for (const t of ticks) t.fn();
+    expect(w.cues).toEqual(expected1.map(() => expect.objectContaining({ soundFile: '/sounds/tick.wav' })));
+    w.timers.length = 0;
+    landing!.fn();
+    w.rt.onFollow({ username: 'Bo' });
+    const second = w.spins()[1];
+    const start2 = end1 % TAU;
+    expect(w.timers.slice(1).map((t) => t.ms)).toEqual(wheelTickTimes(start2, spinEnd(start2, second.winIdx, 2, second.turns), 2, 5000));
+  });
+
+  it('plays no tick without a tick sound', () => {
+    config = on({ soundTick: '  ' });
+    const w = fresh();
+    w.rt.onFollow({ username: 'Ann' });
+    expect(w.timers).toHaveLength(1);
   });
 });

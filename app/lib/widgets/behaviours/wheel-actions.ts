@@ -1,11 +1,14 @@
 // The wheel of actions: a follow or a big enough gift spins it; the slice is drawn by weight, the
 // page plays the spin, and when it has landed the slice's action runs and the result is announced.
 // Spins that arrive while one runs wait in a short queue (when `queueEnabled`), the rest are dropped.
+// The tick sound plays whenever a slice edge passes the pointer, timed from where the last spin left the wheel.
 import type { ViewerPointsChange } from '../../saas/db/types.js';
 import { toNumber } from '../../util/numbers.js';
 import type { LiveViewer, WidgetBehaviour, WidgetCall } from '../runtime/dispatch.js';
 import type { WidgetTools } from '../runtime/index.js';
 import type { WidgetSettingsRecord } from '../runtime/types.js';
+// The page's own geometry, so the runtime knows exactly where each spin leaves the wheel.
+import { spinEnd } from '../../../public/shared/pages/wheel-actions.js';
 
 const KEY = 'wheel-actions';
 export const WHEEL_QUEUE_CAP = 20;
@@ -13,6 +16,11 @@ const DEFAULT_SPIN_SEC = 5;
 const DEFAULT_MIN_COINS = 10;
 // The page never spins shorter than this.
 const MIN_SPIN_MS = 1500;
+const TAU = Math.PI * 2;
+/** Ticks closer than this to the last one played are skipped: the start of a spin passes slices faster than a sound plays. */
+export const MIN_TICK_GAP_MS = 80;
+/** At most this many ticks per spin. */
+export const TICK_CAP = 60;
 
 export interface WheelActionsDeps {
   addViewerPoints: (change: ViewerPointsChange) => unknown;
@@ -38,6 +46,23 @@ export function pickByWeight(segments: readonly Segment[], random: () => number)
   return weights.length - 1;
 }
 
+/**
+ * When a slice edge passes the pointer during a spin from `start` to `end` over `lengthMs` (the page's
+ * quartic ease-out), in ms from its start; thinned to one tick per MIN_TICK_GAP_MS, at most TICK_CAP.
+ */
+export function wheelTickTimes(start: number, end: number, n: number, lengthMs: number): number[] {
+  const a = TAU / n;
+  const span = end - start;
+  const times: number[] = [];
+  if (!(span > 0)) return times;
+  // An edge sits under the pointer whenever the angle is a multiple of one slice.
+  for (let m = Math.floor(start / a + 1e-9) + 1; m * a < end - 1e-9 && times.length < TICK_CAP; m += 1) {
+    const t = (1 - (1 - (m * a - start) / span) ** 0.25) * lengthMs;
+    if (!times.length || t - times[times.length - 1]! >= MIN_TICK_GAP_MS) times.push(Math.round(t));
+  }
+  return times;
+}
+
 const defaultLater = (ms: number, fn: () => void) => {
   const handle = setTimeout(fn, ms);
   handle.unref?.();
@@ -49,6 +74,8 @@ export function wheelActionsBehaviour(deps: WheelActionsDeps) {
   const later = deps.later ?? defaultLater;
   const waiting: LiveViewer[] = [];
   let spinning = false;
+  // The wheel's rest angle on the page, which every spin starts from.
+  let angle = 0;
 
   function runAction(segment: Segment, viewer: LiveViewer, tools: WidgetTools, cfg: WidgetSettingsRecord) {
     const value = toNumber(segment.actionValue, 0);
@@ -89,9 +116,14 @@ export function wheelActionsBehaviour(deps: WheelActionsDeps) {
     const segment = segments[winIdx]!;
     const sec = toNumber(cfg.spinDurationSec, DEFAULT_SPIN_SEC);
     const durationSec = sec > 0 ? sec : DEFAULT_SPIN_SEC;
-    if (!tools.sender.effect(KEY, 'vq:wheel-actions:spin', { cfg, winIdx, durationSec, segment, username: viewer.username })) return 'none';
+    const turns = tools.random() < 0.5 ? 5 : 6;
+    if (!tools.sender.effect(KEY, 'vq:wheel-actions:spin', { cfg, winIdx, durationSec, turns, segment, username: viewer.username })) return 'none';
     spinning = true;
-    later(Math.max(MIN_SPIN_MS, durationSec * 1000), () => {
+    const lengthMs = Math.max(MIN_SPIN_MS, durationSec * 1000);
+    const start = angle;
+    const end = spinEnd(start, winIdx, segments.length, turns);
+    angle = end % TAU;
+    later(lengthMs, () => {
       const label = typeof segment.label === 'string' && segment.label ? segment.label : 'Action';
       tools.state.wheelActions.setResult(label, viewer.username);
       tools.sender.pushState(KEY);
@@ -106,6 +138,12 @@ export function wheelActionsBehaviour(deps: WheelActionsDeps) {
         spin(next, { ...call, settings: head, cfg: nextCfg });
       } else waiting.length = 0;
     });
+    const tick = typeof cfg.soundTick === 'string' ? cfg.soundTick.trim() : '';
+    if (tick) {
+      for (const ms of wheelTickTimes(start, end, segments.length, lengthMs)) {
+        later(ms, () => tools.emitAudio({ soundFile: tick, reason: `widget-${KEY}` }));
+      }
+    }
     return 'spun';
   }
 

@@ -16,7 +16,8 @@ import { createDispatch, type LiveEventKind, type WidgetBehaviour } from './disp
 import { createMusicQueue, type MusicQueue } from './music.js';
 import { SIMULATION_TYPES, widgetRuntimeRoutes, type SimulationType } from './routes.js';
 import { createWidgetSender, type WidgetSender } from './sender.js';
-import { STUDIO_ROWS } from './settings.js';
+import { settingsRecord, STUDIO_ROWS } from './settings.js';
+import { startAutoDrops } from '../behaviours/points-drop.js';
 import { createWidgetState, type WidgetState } from './state.js';
 import type { MusicSnapshot, RankingListSnapshot, WidgetConfigEvent } from './types.js';
 
@@ -95,6 +96,8 @@ export interface VelquinRuntime {
   nextSong(): ControlResult;
   getRankingListSnapshot(): RankingListSnapshot;
   getMusicSnapshot(): MusicSnapshot;
+  /** Stops the runtime's timers (the countdown ticker and the automatic chests). */
+  close(): void;
 }
 
 const SIM_USER = 'TestViewer';
@@ -190,6 +193,20 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
       stopTicker = null;
     }
   }
+  const stopAutoDrops = startAutoDrops({
+    now,
+    every,
+    settings: () => {
+      const head = sender.settingsOf('points-drop');
+      return head && { enabled: head.enabled, cfg: settingsRecord(head) };
+    },
+    isActive: () => state.pointsDrop.isActive(),
+    spawn: () => {
+      controls.spawnPointsDrop();
+      syncTicker();
+    },
+  });
+
   const live = (kind: LiveEventKind) => (event: WidgetEventInput) => {
     dispatch.dispatch(kind, event);
     syncTicker();
@@ -287,6 +304,11 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
     nextSong: () => thenSync(controls.nextSong()),
     getRankingListSnapshot: () => sender.rankingList(),
     getMusicSnapshot: () => sender.musicSnapshot(),
+    close() {
+      stopAutoDrops();
+      stopTicker?.();
+      stopTicker = null;
+    },
   };
   return runtime;
 }

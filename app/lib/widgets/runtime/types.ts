@@ -112,6 +112,8 @@ export interface WheelActionsSpin {
   cfg?: unknown;
   winIdx: number;
   durationSec: number;
+  /** Full turns before the last one (5 or 6), so the runtime knows where the wheel comes to rest. */
+  turns?: number;
   segment: Record<string, unknown>;
   username: string;
 }

@@ -180,3 +180,17 @@ it('a newer cfg replaces keys whole and keeps the others', () => {
   expect(mergeCfg({ a: 1, style: { x: 1 } }, { cfg: { style: { y: 2 } } })).toEqual({ a: 1, style: { y: 2 } });
   expect(mergeCfg({ a: 1 }, { cfg: null })).toEqual({ a: 1 });
 });
+
+describe('pushCapped', () => {
+  it.each([
+    [[1, 2], [3], 5, [1, 2, 3]],
+    [[1, 2, 3, 4], [5, 6, 7], 5, [3, 4, 5, 6, 7]],
+    [[1, 2], [3, 4, 5, 6, 7, 8], 4, [5, 6, 7, 8]],
+    [[], [1, 2, 3], 3, [1, 2, 3]],
+  ])('%j plus %j under a cap of %d keeps the newest: %j', (list, items, cap, expected) => {
+    const target = [...list];
+    pushCapped(target, items, cap);
+    expect(target).toEqual(expected);
+  });
+});
+

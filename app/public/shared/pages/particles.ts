@@ -20,10 +20,11 @@ export function mergeCfg(current: Cfg, payload: unknown): Cfg {
 
 /** Appends, dropping the oldest first so the list never holds more than `cap`. */
 export function pushCapped<T>(list: T[], items: readonly T[], cap: number): void {
-  for (const item of items) {
-    while (list.length >= cap) list.shift();
-    list.push(item);
-  }
+  // One cut per call: shifting a full list once per new particle cost more than drawing it.
+  const kept = items.length > cap ? items.slice(items.length - cap) : items;
+  const overflow = list.length + kept.length - cap;
+  if (overflow > 0) list.splice(0, overflow);
+  for (const item of kept) list.push(item);
 }
 
 /** Drops in place the particles whose step answers false. */

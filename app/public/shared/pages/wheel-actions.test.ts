@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { easeOut, labelOr, nameOr, resultText, slicesOf, spinEnd, spinLengthMs, spinSliceCount, titleText } from './wheel-actions.js';
+import { easeOut, fireworkBurstsOf, labelOr, MAX_FIREWORK_BURSTS, nameOr, resultText, slicesOf, spinEnd, spinLengthMs, spinSliceCount, titleText, turnsOr } from './wheel-actions.js';
 
 const TAU = Math.PI * 2;
 const mod = (x: number) => ((x % TAU) + TAU) % TAU;
@@ -57,5 +57,29 @@ describe('texts and timing', () => {
     expect(spinSliceCount({})).toBe(1);
     expect(titleText({ title: '' })).toBe("⚡ ROUE D'ACTIONS");
     expect(titleText({ title: 'WHEEL OF ACTIONS' })).toBe('⚡ WHEEL OF ACTIONS');
+  });
+});
+
+describe('spin turns and firework slices', () => {
+  it.each([
+    [5, 0.9, 5],
+    [6, 0.1, 6],
+    [7, 0.1, 5],
+    [undefined, 0.6, 6],
+    ['5', 0.6, 6],
+  ])('turns %s with a toss of %d gives %d', (turns, toss, expected) => {
+    expect(turnsOr(turns, () => toss)).toBe(expected);
+  });
+
+  it.each([
+    [{ actionType: 'firework', actionValue: 1 }, 1],
+    [{ actionType: 'firework', actionValue: 2.7 }, 2],
+    [{ actionType: 'firework', actionValue: 99 }, MAX_FIREWORK_BURSTS],
+    [{ actionType: 'firework', actionValue: 0 }, 1],
+    [{ actionType: 'firework' }, 1],
+    [{ actionType: 'points', actionValue: 3 }, 0],
+    [null, 0],
+  ])('slice %j sets off %d bursts', (segment, bursts) => {
+    expect(fireworkBurstsOf(segment)).toBe(bursts);
   });
 });

@@ -61,3 +61,18 @@ export const labelOr = (segment: unknown): string => {
 export const resultText = (label: string, username: string): string => `⚡ ${label} (@${username})`;
 export const spinningText = (username: string): string => `🎰 Spin de @${username}...`;
 export const titleText = (settings: Settings): string => `⚡ ${typeof settings.title === 'string' && settings.title ? settings.title : "ROUE D'ACTIONS"}`;
+
+/** The spin's full turns: the runtime's when it sent 5 or 6 (its tick sounds follow them), else a coin toss. */
+export const turnsOr = (turns: unknown, random: () => number): number => (turns === 5 || turns === 6 ? turns : random() < 0.5 ? 5 : 6);
+
+/** Most firework bursts one won slice sets off. */
+export const MAX_FIREWORK_BURSTS = 3;
+
+/** How many firework bursts a won slice sets off on landing: its `actionValue` (1 to 3) for a firework slice, else none. */
+export function fireworkBurstsOf(segment: unknown): number {
+  if (!segment || typeof segment !== 'object') return 0;
+  const { actionType, actionValue } = segment as { actionType?: unknown; actionValue?: unknown };
+  if (actionType !== 'firework') return 0;
+  const n = typeof actionValue === 'number' && Number.isFinite(actionValue) ? Math.floor(actionValue) : 1;
+  return Math.min(MAX_FIREWORK_BURSTS, Math.max(1, n));
+}
