@@ -1,1 +1,125 @@
-// Dashboard script; not built yet.
+// Live translator of the dashboard: rewrites the page's own texts, placeholders and titles into the
+// display language from the text each node first held, so switching back and forth is lossless.
+import {
+  normalizeLang,
+  translateTo,
+  UNTRANSLATED_PARENTS,
+  USER_TEXT_AREAS,
+  type DisplayLang,
+} from './shared/dashboard/i18n-core.js';
+
+export interface VelquinI18nApi {
+  apply(lang: unknown): void;
+  translate(s: string): string;
+  getLang(): DisplayLang;
+}
+
+declare global {
+  interface Window {
+    VelquinI18n?: VelquinI18nApi;
+  }
+}
+
+type AttrName = 'placeholder' | 'title';
+const ATTRS: readonly AttrName[] = ['placeholder', 'title'];
+
+interface Tracked {
+  source: string;
+  /** What the page showed after our last pass; anything else means the page rewrote it. */
+  shown: string;
+}
+
+let lang: DisplayLang = 'en';
+const textSources = new WeakMap<Text, Tracked>();
+const attrSources = new WeakMap<Element, Partial<Record<AttrName, Tracked>>>();
+let passRequested = false;
+let observer: MutationObserver | null = null;
+
+function track(current: string, known: Tracked | undefined): Tracked {
+  // A script that changes a text in place (a pause title, say) sets a new source.
+  if (!known || current !== known.shown) return { source: current, shown: current };
+  return known;
+}
+
+function processText(node: Text): void {
+  const parent = node.parentElement;
+  if (!parent || UNTRANSLATED_PARENTS.has(parent.tagName)) return;
+  const current = node.nodeValue ?? '';
+  const rec = track(current, textSources.get(node));
+  textSources.set(node, rec);
+  if (rec.source.trim() === '') return;
+  const target = translateTo(lang, rec.source);
+  if (current !== target) node.nodeValue = target;
+  rec.shown = target;
+}
+
+function processElement(el: Element): void {
+  let store = attrSources.get(el);
+  for (const name of ATTRS) {
+    const current = el.getAttribute(name);
+    if (current == null) continue;
+    if (!store) {
+      store = {};
+      attrSources.set(el, store);
+    }
+    const rec = track(current, store[name]);
+    store[name] = rec;
+    const target = translateTo(lang, rec.source);
+    if (current !== target) el.setAttribute(name, target);
+    rec.shown = target;
+  }
+}
+
+function applyTree(): void {
+  const body = document.body;
+  if (!body) return;
+  const walker = document.createTreeWalker(body, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
+    acceptNode(node) {
+      // Viewers' chat, names and logs stay exactly as they were written.
+      if (node.nodeType === Node.ELEMENT_NODE && (node as Element).matches(USER_TEXT_AREAS)) return NodeFilter.FILTER_REJECT;
+      return NodeFilter.FILTER_ACCEPT;
+    },
+  });
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.nodeType === Node.TEXT_NODE) processText(node as Text);
+    else processElement(node as Element);
+  }
+}
+
+function scheduleApply(): void {
+  if (passRequested) return;
+  passRequested = true;
+  requestAnimationFrame(() => {
+    passRequested = false;
+    applyTree();
+  });
+}
+
+function apply(next: unknown): void {
+  lang = normalizeLang(next);
+  document.documentElement.setAttribute('lang', lang);
+  applyTree();
+}
+
+function boot(): void {
+  let start: DisplayLang = 'en';
+  try {
+    start = normalizeLang(window.VelquinTheme?.getCurrent().language);
+  } catch {
+    /* no appearance script: English */
+  }
+  apply(start);
+  if (document.body && !observer) {
+    observer = new MutationObserver(scheduleApply);
+    observer.observe(document.body, { childList: true, subtree: true });
+  }
+}
+
+window.VelquinI18n = {
+  apply,
+  translate: (s: string) => translateTo(lang, s),
+  getLang: () => lang,
+};
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot, { once: true });
+else boot();
