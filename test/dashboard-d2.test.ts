@@ -77,7 +77,7 @@ function stubAudio(): void {
   const log: any[] = [];
   window.__audioLog = log;
   class FakeAudio {
-    src: string; volume = 1; currentTime = 0; duration = 3; readyState = 4; loop = false; preload = '';
+    src: string; volume = 1; currentTime = 0; duration = window.__clipDuration ?? 3; readyState = 4; loop = false; preload = '';
     constructor(src: string) { this.src = src; }
     play() { log.push({ kind: 'sound', src: this.src, volume: this.volume }); return Promise.resolve(); }
     pause() {}
@@ -114,7 +114,7 @@ const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
   owner = await registerAccount(server);
-  const res = await owner.jar.post('/api/config', { modules: { follow: true, score: true, topLikers: true }, follow: { soundStart: '/sounds/follow-start-test.mp3' } });
+  const res = await owner.jar.post('/api/config', { modules: { follow: true, score: true, topLikers: true }, follow: { soundStart: '/sounds/follow-start-test.mp3' }, sniper: { soundRoulette: '/sounds/roulette-tick.wav' } });
   expect(res.status).toBe(200);
 });
 
@@ -214,6 +214,22 @@ describe('dashboard audio output', () => {
     await page.waitForTimeout(400);
     expect(await page.evaluate(() => window.__audioLog.length)).toBe(0);
     expect((await owner.jar.post('/api/config', { audio: { ttsTarget: 'admin' } })).status).toBe(200);
+  });
+
+  it('rolls the sniper roulette in the cockpit and plays a short clip as one tick per step', async () => {
+    const { page } = await open();
+    await page.evaluate(() => (window.__clipDuration = 0.3));
+    await page.evaluate(() => document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+    expect((await owner.jar.post('/api/simulate/sniper-swap', { username: 'LiveStreamer' })).status).toBe(200);
+    await page.waitForFunction(() => document.getElementById('ckSniperState').textContent === '🎰 TIRAGE EN COURS...');
+    expect(await page.evaluate(() => document.getElementById('cockpitSniperCard').classList.contains('rolling'))).toBe(true);
+    await page.waitForFunction(() => document.getElementById('ckSniperState').textContent === '✅ NOUVEAU SNIPER À JOUER !', undefined, { timeout: 15000 });
+    expect(await textOf(page, 'ckSniperMeta')).toMatch(/^Déclenché par @LiveStreamer · Swap #\d+$/);
+    const sounds: string[] = await page.evaluate(() => window.__audioLog.filter((e: any) => e.kind === 'sound').map((e: any) => e.src));
+    // One fresh copy of the roulette clip per step, all before the reveal's own sound.
+    const ticks = sounds.filter((src) => src === '/sounds/roulette-tick.wav');
+    expect(ticks.length).toBeGreaterThan(1);
+    expect(sounds.slice(0, ticks.length)).toEqual(ticks);
   });
 
   it('saves the audio settings card in one patch and tests the voice on this page only', async () => {

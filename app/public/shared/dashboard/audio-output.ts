@@ -1,5 +1,6 @@
 // The dashboard's share of the routed sounds and speech, and the audio settings.
 import type { DashboardShell } from './types.js';
+import { shellReady } from './shell-ready.js';
 import { computeAdminEffVol, cueForDashboard, finiteOr, isTickClip, masterView, rouletteStopDelay } from './audio-logic.js';
 
 type Cue = Record<string, any>;
@@ -16,17 +17,21 @@ export interface AudioOutput {
   populateVoices(): void;
 }
 
-export function installAudioOutput(shell: DashboardShell): AudioOutput {
+export function installAudioOutput(shell: DashboardShell): AudioOutput | null {
+  if (!shellReady(shell)) return null;
   let eventSound: HTMLAudioElement | null = null;
   let eventReason = 'event';
   let rouletteTrack: HTMLAudioElement | null = null;
   let rouletteTimers: number[] = [];
   let masterSaveTimer = 0;
+  // Bumped by every stop, so a clip whose metadata arrives after a newer cue never starts.
+  let rouletteGeneration = 0;
 
   const effVol = (reason = 'sniper'): number => computeAdminEffVol(shell.state.config, reason);
   const audioCfg = (): Record<string, any> => (shell.state.config?.audio && typeof shell.state.config.audio === 'object' ? shell.state.config.audio : {});
 
   function stopAdminRouletteAudio(): void {
+    rouletteGeneration++;
     rouletteTimers.forEach((t) => clearTimeout(t));
     rouletteTimers = [];
     if (rouletteTrack) {
@@ -94,8 +99,9 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
     const clip = new Audio(url);
     clip.preload = 'metadata';
     let decided = false;
+    const generation = rouletteGeneration;
     const decide = (): void => {
-      if (decided) return;
+      if (decided || generation !== rouletteGeneration) return;
       decided = true;
       if (isTickClip(clip.duration)) {
         for (const at of steps) {
