@@ -234,6 +234,7 @@ describe('dashboard audio output', () => {
 
   it('saves the audio settings card in one patch and tests the voice on this page only', async () => {
     const { page } = await open();
+    await page.evaluate(() => document.querySelector('[data-tab="audio"]')?.click());
     await page.selectOption('#audioTtsTarget', 'both');
     await page.evaluate(() => {
       const s = document.getElementById('audioTtsRate');
@@ -249,5 +250,28 @@ describe('dashboard audio output', () => {
     await page.waitForFunction(() => window.__audioLog.some((e: any) => e.kind === 'speech'));
     expect(await page.evaluate(() => window.__audioLog.filter((e: any) => e.kind === 'speech').map((e: any) => e.text))).toEqual(['Sniper swap! Switch to DL Q 33.']);
     expect((await owner.jar.post('/api/config', { audio: { ttsTarget: 'admin', rate: 1.05 } })).status).toBe(200);
+  });
+
+  it('saves the master volume from the pane slider once the burst ends, unmuting', async () => {
+    const { page } = await open();
+    await page.evaluate(() => document.querySelector('[data-tab="audio"]')?.click());
+    expect((await owner.jar.post('/api/config', { audio: { muted: true } })).status).toBe(200);
+    await page.evaluate(() => {
+      const s = document.getElementById('audioSfxVolume');
+      for (const v of ['0.2', '0.3', '0.4']) {
+        s.value = v;
+        s.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    });
+    expect(await textOf(page, 'audioSfxVolumeValue')).toBe('40');
+    await page.waitForFunction(() => document.getElementById('audioSfxVolume').value === '0.4');
+    let audio: any;
+    for (let i = 0; i < 40; i++) {
+      audio = (await owner.jar.get('/api/state')).body.config.audio;
+      if (audio.sfxVolume === 0.4) break;
+      await page.waitForTimeout(50);
+    }
+    expect(audio).toMatchObject({ sfxVolume: 0.4, muted: false });
+    expect((await owner.jar.post('/api/config', { audio: { sfxVolume: 0.75 } })).status).toBe(200);
   });
 });
