@@ -1,6 +1,15 @@
 // The live cockpit: panel layout and the games' cards.
 import type { DashboardShell } from './types.js';
+import { shellReady } from './shell-ready.js';
+import { installCockpitLayout } from './cockpit/layout.js';
+import { installCockpitCards, type CockpitCards } from './cockpit/cards.js';
 
-export function installCockpit(_shell: DashboardShell): void {
-  // not built yet
+export interface Cockpit extends CockpitCards {
+  syncDashboardWidgetVisibility(): void;
+}
+
+export function installCockpit(shell: DashboardShell): Cockpit | null {
+  if (!shellReady(shell)) return null;
+  const syncDashboardWidgetVisibility = installCockpitLayout(shell);
+  return { ...installCockpitCards(shell), syncDashboardWidgetVisibility };
 }
