@@ -226,6 +226,9 @@ export function createShell(): DashboardShell {
   shell.onRender('formValues', () => renderShellFormValues(state.config));
   bindHub(shell);
   bindFrame(shell);
+  // The page always opens on the live screen and the first settings pane.
+  switchMainTab('live');
+  switchSettingsTab('appearance');
   return shell;
 }
 
