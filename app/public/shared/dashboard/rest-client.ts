@@ -1,5 +1,6 @@
 // The dashboard's one REST client: login cookie, CSRF header, JSON or multipart body, and every
 // answer turned into one result record. Also the small page operations every screen shares.
+import { readCookie } from '../api.js';
 import type { ApiClient, ApiResult } from './types.js';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -8,14 +9,7 @@ export const SESSION_EXPIRED = 'Session expirée.';
 
 /** A cookie's value, URI-decoded, or empty text. */
 export function getCookieValue(name: string, cookieText: string = typeof document !== 'undefined' ? document.cookie : ''): string {
-  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  const match = new RegExp(`(?:^|;\\s*)${escaped}=([^;]*)`).exec(cookieText);
-  if (!match) return '';
-  try {
-    return decodeURIComponent(match[1] ?? '');
-  } catch {
-    return match[1] ?? '';
-  }
+  return readCookie(name, cookieText);
 }
 
 function isMultipart(body: unknown): boolean {
