@@ -1,7 +1,8 @@
 // The dashboard's shell in a real browser against the real server: sign-in lands on it and it
 // starts, the state load fills the top bar, every write carries the CSRF header, screens switch,
 // toasts stack, the pause goes through the patch saver, a lost session leaves for /login, success
-// notices wait for the server's ok, the onboarding guide runs, and a hub reconnection registers again.
+// notices wait for the server's ok, the onboarding guide runs, a hub reconnection registers again, and
+// the activity feed keeps the newest 50 entries.
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
@@ -11,6 +12,7 @@ import { closeContexts, openContext, stubWebFonts, type PageRecord } from './pag
 
 declare const document: any;
 declare const window: any;
+declare const MutationObserver: any;
 
 let server: TestServer;
 let browser: Browser;
@@ -273,5 +275,40 @@ describe('dashboard shell', () => {
     await page.evaluate(() => window.__VQ_ADMIN_CTX__.socket.io.engine.close());
     await expect.poll(() => count('widget:register'), { timeout: 6000 }).toBe(2);
     await expect.poll(() => count('admin:active')).toBeGreaterThan(claims);
+  });
+});
+
+describe('activity feed', () => {
+  // The feed card belongs to the cockpit's markup; here a bare list stands in for it.
+  const addFeedList = () => {
+    new MutationObserver((_records: unknown, observer: { disconnect(): void }) => {
+      const stack = document.getElementById('toastStack');
+      if (!stack || document.getElementById('liveFeed')) return;
+      const list = document.createElement('ul');
+      list.id = 'liveFeed';
+      stack.before(list);
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  };
+  const feed = (page: Page) =>
+    page.evaluate(() => [...document.querySelectorAll('#liveFeed li')].map((li: any) => `${li.className}|${li.querySelector('.log-msg').textContent}`));
+  const expected = async (count: number) => {
+    const logs: Array<{ type: string; message: string }> = (await owner.jar.get('/api/state')).body.logs;
+    return logs.slice(0, count).map((l) => `log-item ${l.type}|${l.message}`);
+  };
+
+  it('keeps the 50 newest of the stored log, newest on top, and puts a live entry on top', async () => {
+    for (let i = 0; i < 30; i += 1) {
+      expect((await owner.jar.post('/api/session/reset')).status).toBe(200);
+      expect((await owner.jar.post('/api/score/win')).status).toBe(200);
+    }
+    expect((await owner.jar.get('/api/state')).body.logs.length).toBeGreaterThanOrEqual(60);
+    const { page } = await openDashboard(browser, server, owner, { initScript: addFeedList });
+    expect(await feed(page)).toEqual(await expected(50));
+    expect(await page.evaluate(() => document.querySelector('#liveFeed .log-time').textContent)).toMatch(/^\d{2}:\d{2}:\d{2}$/);
+    expect((await owner.jar.post('/api/session/reset')).status).toBe(200);
+    const want = await expected(50);
+    await page.waitForFunction((top) => document.querySelector('#liveFeed li .log-msg')?.textContent === top && document.querySelectorAll('#liveFeed li').length === 50, want[0]!.split('|')[1]);
+    expect(await feed(page)).toEqual(want);
   });
 });
