@@ -80,6 +80,27 @@ export interface DashboardShell {
   onTabShown(key: string, handler: () => void): void;
   /** Runs once after the start-up has published the context record and started the other scripts. */
   onStarted(handler: () => void | Promise<void>): void;
+  // Filled in by the screen modules that own them; callers check they are present.
+  /** The eleven built-in game widgets (the widget cards' table). */
+  widgetMeta?: readonly WidgetEntry[];
+  /** The 1:1 preview dialog of one widget. */
+  openPreviewZoom?(widget: WidgetEntry): void;
+  /** Redraws the built-in widgets' cards and URL fields. */
+  renderWidgetCards?(): void;
+  /** Redraws the account pane. */
+  renderAccountPanel?(): void;
+  /** Opens the onboarding guide at a step (1-based). */
+  openGuide?(step: number): void;
+}
+
+/** One widget as My overlays lists it: the built-in table's entries carry their preview tests. */
+export interface WidgetEntry {
+  key: string;
+  modKey: string;
+  path: string;
+  title: string;
+  desc: string;
+  tests: Array<Record<string, unknown>>;
 }
 
 /** A screen module: binds its controls and registers its steps; may return operations for others. */
