@@ -12,6 +12,7 @@ import { startUpstreamStub, type UpstreamStub } from './upstream-stub.js';
 
 declare const document: any;
 declare const window: any;
+declare const navigator: any;
 
 const STAND_IN_SHELL = `
 import { api } from './shared/api.js';
