@@ -1,6 +1,7 @@
 // Runs every benchmark and prints its figures; nothing here asserts a time.
 import { runChatRamp } from './chat-ramp.js';
 import { runConfigFanout } from './config-fanout.js';
+import { runDashboardPaint } from './dashboard-paint.js';
 import { runLiveLoad } from './live-load.js';
 
 const only = process.argv[2];
@@ -8,6 +9,7 @@ const benches: Record<string, () => Promise<void>> = {
   'config-fanout': runConfigFanout,
   'live-load': runLiveLoad,
   'chat-ramp': runChatRamp,
+  'dashboard-paint': runDashboardPaint,
 };
 
 for (const [name, bench] of Object.entries(benches)) {
