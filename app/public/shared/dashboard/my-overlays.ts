@@ -160,7 +160,7 @@ export function installMyOverlays(shell: DashboardShell): MyOverlaysScreen {
     }
   }
 
-  byId('btnMoGuide')?.addEventListener('click', () => shell.openGuide?.(3));
+  byId('btnMoGuide')?.addEventListener('click', () => shell.openTutorial?.(3));
   byId('btnMoRevokeAll')?.addEventListener('click', () => byId(REVOKE_ALL_BUTTON_ID)?.click());
   byId('btnRefreshRequests')?.addEventListener('click', () => void loadUserRequests());
   byId('btnSubmitRequest')?.addEventListener('click', () => void submitRequest());

@@ -89,8 +89,8 @@ export interface DashboardShell {
   renderWidgetCards?(): void;
   /** Redraws the account pane. */
   renderAccountPanel?(): void;
-  /** Opens the onboarding guide at a step (1-based). */
-  openGuide?(step: number): void;
+  /** Set by the onboarding guide: opens it at a step (1 when not given). */
+  openTutorial?: (step?: number) => void;
 }
 
 /** One widget as My overlays lists it: the built-in table's entries carry their preview tests. */
