@@ -187,6 +187,8 @@ describe('analytics view', () => {
       { title: 'Lien piégé', href: null, rel: null, img: false, date: null, views: '1' },
     ]);
 
+    // The follow changes the curve only: the grid is not rebuilt.
+    await page.evaluate(() => (document.querySelector('#anVideos .an-video').__kept = true));
     await page.click('#btnAnSimFollow');
     await page.waitForFunction(() => document.getElementById('anLiveLine').textContent.startsWith('1 '));
     expect(await textOf(record, 'anLiveLine')).toBe('1 nouveau(x) follow(s) détecté(s) en direct sur cette session');
@@ -195,6 +197,7 @@ describe('analytics view', () => {
     expect(await textOf(record, 'anPoints')).toBe('3 point(s) · stats_history.json');
     expect(await page.evaluate(() => window.Chart.getChart(document.getElementById('anChart')).data.datasets[0].data)).toEqual([1200, 1234, 1235]);
     expect(await toasts(record)).toContain('⭐ +1 Follow simulé !');
+    expect(await page.evaluate(() => document.querySelector('#anVideos .an-video').__kept)).toBe(true);
     expectCleanBesideWebFonts(record, server);
   });
 
