@@ -1,5 +1,6 @@
 // The analytics view: one `AnalyticsSnapshot` drawn into the header, hero, key figures, follower
 // curve and video grid; the buttons only ask the server, whose next `analytics:update` redraws.
+import { shellReady } from './shell-ready.js';
 import type { DashboardShell } from './types.js';
 import { vendorChart, type ChartInstance } from '../vendor-types.js';
 import {
@@ -61,7 +62,8 @@ export interface AnalyticsView {
   syncAnalyticsChartTheme(): void;
 }
 
-export function installAnalytics(shell: DashboardShell): AnalyticsView {
+export function installAnalytics(shell: DashboardShell): AnalyticsView | null {
+  if (!shellReady(shell)) return null;
   let lastFollowers = 0;
   let historySig: string | null = null;
   let videoSig: string | null = null;
