@@ -1,5 +1,7 @@
 // The hidden cut-out frame: loads the background-removal package from this origin on the first
 // job and answers the dashboard's jobs by window messages, never talking to any other window.
+import { frameErrorMessage } from './shared/dashboard/snipers-studio.js';
+
 type RemoveBackground = (image: Blob, options: Record<string, unknown>) => Promise<Blob>;
 
 const PACKAGE_URL = '/vendor/background-removal/index.mjs';
@@ -50,7 +52,7 @@ window.addEventListener('message', (event: MessageEvent) => {
       });
       reply({ id, done: true, blob: result });
     } catch (err) {
-      reply({ id, error: err instanceof Error ? err.message : String(err) });
+      reply({ id, error: frameErrorMessage(err) });
     }
   })();
 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  MODEL_UNAVAILABLE,
   afterSaveStatus,
+  frameErrorMessage,
   arsenalPatch,
   nameFromFile,
   nextSelectionAfterSave,
@@ -110,4 +112,14 @@ describe('frame replies', () => {
     [{ bgRemoverReady: true }, null],
     ['bg-1', null],
   ])('reads %j', (data, reply) => expect(readFrameReply(data)).toEqual(reply));
+});
+
+describe('frame failure messages', () => {
+  it.each([
+    [new TypeError('Failed to fetch'), MODEL_UNAVAILABLE],
+    [new Error('Resource metadata not found. Ensure that the config.publicPath is configured correctly.'), MODEL_UNAVAILABLE],
+    [new Error('Impossible de charger le module de détourage.'), 'Impossible de charger le module de détourage.'],
+    [new TypeError('x is not a function'), 'x is not a function'],
+    ['plain text', 'plain text'],
+  ])('%s becomes %j', (err, message) => expect(frameErrorMessage(err)).toBe(message));
 });

@@ -125,3 +125,16 @@ export function readFrameReply(data: unknown): FrameReply | null {
   if (msg.done === true) return { id: msg.id, kind: 'done', blob: msg.blob };
   return null;
 }
+
+export const MODEL_UNAVAILABLE = 'Modèle IA indisponible : son hôte est injoignable (pas de connexion ?).';
+
+/**
+ * The message a failed job carries back. The package fetches its model from its maker's host; a
+ * failed fetch there shows as a bare network error, which says nothing to the creator.
+ */
+export function frameErrorMessage(err: unknown): string {
+  const message = err instanceof Error ? err.message : String(err);
+  const network = err instanceof TypeError && /fetch|network|load failed/i.test(message);
+  if (network || /Resource metadata not found|Failed to fetch/i.test(message)) return MODEL_UNAVAILABLE;
+  return message;
+}

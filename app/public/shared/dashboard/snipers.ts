@@ -58,7 +58,8 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<Record
 
 export function installSniperStudio(shell: DashboardShell): void {
   const grid = byId<HTMLDivElement>('arsenalGrid');
-  if (!grid) return;
+  // A shell without its re-render steps cannot drive the screen; the page still starts.
+  if (!grid || typeof shell.onRender !== 'function') return;
 
   // ---- Arsenal ----
   const renderSnipers = (): void => {
