@@ -97,12 +97,15 @@ describe('chat commands screen', () => {
     expect(added[before]).toMatchObject({ trigger: '!new', response: '@{user} Réponse ici', cooldownSec: 5, enabled: true });
     expect(added[before].id).toMatch(/^cmd-\d+$/);
 
+    // One field at a time: each commit saves and redraws the table.
     await row.locator('[data-cmd-field="trigger"]').fill('  !edit ');
-    await row.locator('[data-cmd-field="cooldown"]').fill('');
-    await row.locator('[data-cmd-field="cooldown"]').dispatchEvent('change');
-    await waitFor(async () => (await serverConfig()).chatBot.commands[before]?.trigger === '!edit', 5000);
-    const edited = (await serverConfig()).chatBot.commands[before];
-    expect(edited).toMatchObject({ id: added[before].id, trigger: '!edit', cooldownSec: 5 });
+    await row.locator('[data-cmd-field="trigger"]').press('Tab');
+    const edited = await waitFor(async () => {
+      const cmd = (await serverConfig()).chatBot.commands[before];
+      return cmd?.trigger === '!edit' ? cmd : null;
+    });
+    expect(edited).toMatchObject({ id: added[before].id, trigger: '!edit', response: '@{user} Réponse ici', cooldownSec: 5 });
+    await page.waitForFunction((i) => document.querySelector(`#chatCommandsBody tr[data-cmd-index="${i}"] [data-cmd-field="trigger"]`)?.value === '!edit', before);
 
     await page.locator(`#chatCommandsBody tr[data-cmd-index="${before}"] [data-cmd-action="delete"]`).click();
     await page.locator(`#chatCommandsBody tr[data-cmd-index="${before}"]`).waitFor({ state: 'detached' });
