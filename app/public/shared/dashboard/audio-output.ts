@@ -1,6 +1,5 @@
 // The dashboard's share of the routed sounds and speech, and the audio settings.
 import type { DashboardShell } from './types.js';
-import { shellReady } from './shell-ready.js';
 import { computeAdminEffVol, cueForDashboard, finiteOr, isTickClip, masterView, rouletteStopDelay } from './audio-logic.js';
 
 type Cue = Record<string, any>;
@@ -17,8 +16,7 @@ export interface AudioOutput {
   populateVoices(): void;
 }
 
-export function installAudioOutput(shell: DashboardShell): AudioOutput | null {
-  if (!shellReady(shell)) return null;
+export function installAudioOutput(shell: DashboardShell): AudioOutput {
   let eventSound: HTMLAudioElement | null = null;
   let eventReason = 'event';
   let rouletteTrack: HTMLAudioElement | null = null;
