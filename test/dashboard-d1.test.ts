@@ -287,6 +287,9 @@ describe('activity feed', () => {
   };
 
   it('keeps the 50 newest of the stored log, newest on top, and puts a live entry on top', async () => {
+    // A quiet room: the simulated LIVE an earlier test's name may have opened would keep logging.
+    expect((await owner.jar.post('/api/config', { tiktok: { username: '' } })).status).toBe(200);
+    expect((await owner.jar.post('/api/tiktok/disconnect')).status).toBe(200);
     for (let i = 0; i < 30; i += 1) {
       expect((await owner.jar.post('/api/session/reset')).status).toBe(200);
       expect((await owner.jar.post('/api/score/win')).status).toBe(200);
