@@ -201,6 +201,8 @@ describe('dashboard audio output', () => {
     const { page } = await open();
     await page.evaluate(() => document.querySelector('[data-tab="audio"]')?.click());
     expect((await owner.jar.post('/api/config', { audio: { muted: true } })).status).toBe(200);
+    // The page has the muted record before the slider moves.
+    await page.waitForFunction(() => document.getElementById('masterVolumeLabel').textContent === 'OFF');
     await page.evaluate(() => {
       const s = document.getElementById('audioSfxVolume');
       for (const v of ['0.2', '0.3', '0.4']) {
