@@ -6,6 +6,7 @@ import { installCockpit } from './shared/dashboard/cockpit.js';
 import { installAudioOutput } from './shared/dashboard/audio-output.js';
 import { installControllerTab } from './shared/dashboard/controller-tab.js';
 import { installWidgetCards } from './shared/dashboard/widget-cards.js';
+import { WIDGET_META } from './shared/dashboard/widget-registry.js';
 import { installTools } from './shared/dashboard/tools.js';
 import { installSniperStudio } from './shared/dashboard/snipers.js';
 import { installAccountPanes } from './shared/dashboard/account.js';
@@ -15,12 +16,16 @@ import { installMyOverlays } from './shared/dashboard/my-overlays.js';
 import { installAnalytics } from './shared/dashboard/analytics.js';
 
 const shell = createShell();
+// The built-in widgets' table, cards and preview, for My overlays.
+const widgetCards = installWidgetCards(shell);
+shell.widgetMeta = WIDGET_META;
+shell.openPreviewZoom = widgetCards.openPreviewZoom;
+shell.renderWidgetCards = widgetCards.renderWidgetCards;
 for (const install of [
   installGuide,
   installCockpit,
   installAudioOutput,
   installControllerTab,
-  installWidgetCards,
   installTools,
   installSniperStudio,
   installAccountPanes,
