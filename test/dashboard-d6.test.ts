@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
-import { STARTED_SELECTOR, openDashboard } from './dashboard-page.js';
+import { hubEvent, openDashboardWith } from './dashboard-hub.js';
 import { registerAccount, sleep, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
 import { closeContexts } from './page-watch.js';
 
@@ -15,25 +15,10 @@ const SECRET = 'd6-bot-cookie-7c1e0b';
 let server: TestServer;
 let browser: Browser;
 let owner: Account;
-let shellReady = false;
 
-// Keeps each hub client the page creates, so a test can hand it a server event.
-function keepSockets(): void {
-  const kept: unknown[] = [];
-  let real: unknown;
-  window.__d6Sockets = kept;
-  Object.defineProperty(window, 'io', {
-    configurable: true,
-    get: () => real,
-    set(factory: any) {
-      const wrapped = (...args: unknown[]) => {
-        const socket = factory(...args);
-        kept.push(socket);
-        return socket;
-      };
-      real = Object.assign(wrapped, factory);
-    },
-  });
+// Runs in the page first: French texts whatever the browser's language, and a silent `Audio`.
+function pageStubs(): void {
+  window.localStorage.setItem('velquin.ui-prefs.v2', JSON.stringify({ language: 'fr' }));
   window.Audio = class {
     volume = 1;
     constructor(public src: string) {}
@@ -47,14 +32,7 @@ beforeAll(async () => {
   [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
   owner = await registerAccount(server);
   // No onboarding guide over the screens.
-  expect((await owner.jar.post('/api/config', { firstRunCompleted: true })).status).toBe(200);
-  // The screens need the dashboard shell's start-up; without it there is nothing to drive.
-  const probe = await openDashboard(browser, server, owner, { waitStarted: false });
-  shellReady = await probe.page
-    .waitForSelector(STARTED_SELECTOR, { state: 'attached', timeout: 10_000 })
-    .then(() => true)
-    .catch(() => false);
-  await closeContexts();
+  expect((await owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
 });
 
 afterEach(closeContexts);
@@ -64,7 +42,7 @@ afterAll(async () => {
 });
 
 async function open(tab: string): Promise<Page> {
-  const { page } = await openDashboard(browser, server, owner, { initScript: keepSockets });
+  const { page } = await openDashboardWith(browser, server, owner, [{ run: pageStubs }]);
   page.on('dialog', (dialog) => void dialog.accept());
   await page.evaluate((key) => window.switchMainTab(key), tab);
   return page;
@@ -84,8 +62,7 @@ async function waitFor<T>(check: () => Promise<T | null | false | undefined>, ti
 const serverConfig = async () => (await owner.jar.get('/api/state')).body.config;
 
 describe('chat commands screen', () => {
-  it('adds, edits and deletes a command', async (ctx) => {
-    if (!shellReady) return ctx.skip();
+  it('adds, edits and deletes a command', async () => {
     const page = await open('chatbot');
     const before = (await serverConfig()).chatBot.commands.length;
     await page.click('#btnAddChatCommand');
@@ -112,8 +89,7 @@ describe('chat commands screen', () => {
     expect((await serverConfig()).chatBot.commands.map((c: any) => c.trigger)).not.toContain('!edit');
   });
 
-  it('keeps the session id field empty and out of the page, and saves a typed one', async (ctx) => {
-    if (!shellReady) return ctx.skip();
+  it('keeps the session id field empty and out of the page, and saves a typed one', async () => {
     expect((await owner.jar.post('/api/config', { chatBot: { sessionId: SECRET } })).status).toBe(200);
     const page = await open('chatbot');
     expect(await page.inputValue('#chatBotSessionId')).toBe('');
@@ -137,8 +113,7 @@ describe('chat commands screen', () => {
 });
 
 describe('custom sounds card', () => {
-  it('lists an uploaded sound and deletes it', async (ctx) => {
-    if (!shellReady) return ctx.skip();
+  it('lists an uploaded sound and deletes it', async () => {
     const page = await open('audio');
     const before = (await owner.jar.get('/api/state')).body.assets.sounds.length;
     await page.setInputFiles('#soundUploadInput', { name: 'd6-ping.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from('ID3d6-test-sound') });
@@ -161,8 +136,7 @@ describe('custom sounds card', () => {
 });
 
 describe('hotkeys screen', () => {
-  it('captures a key for a row and saves it', async (ctx) => {
-    if (!shellReady) return ctx.skip();
+  it('captures a key for a row and saves it', async () => {
     const page = await open('hotkeys');
     const winButton = page.locator('#hotkeysBody tr[data-hotkey="win"] [data-hotkey-capture]');
     await page.locator('#hotkeysBody tr[data-hotkey="loss"] [data-hotkey-capture]').click();
@@ -172,9 +146,7 @@ describe('hotkeys screen', () => {
     expect(await page.locator('#hotkeysBody tr[data-hotkey="win"] .hotkey-key').textContent()).toBe('Appuyez sur une touche...');
 
     // The server hands the capturing dashboard the next key pressed.
-    await page.evaluate(() => {
-      for (const socket of window.__d6Sockets) socket.onevent({ type: 2, nsp: '/', data: ['hotkey:captured', { key: 'NUMPAD 7' }] });
-    });
+    await hubEvent(page, 'hotkey:captured', { key: 'NUMPAD 7' });
     await waitFor(async () => (await serverConfig()).hotkeys.win === 'NUMPAD 7', 5000);
     await page.waitForFunction(() => document.querySelector('#hotkeysBody tr[data-hotkey="win"] .hotkey-key').textContent === 'NUMPAD 7');
     expect(await winButton.textContent()).toBe('🎹 Capturer');
@@ -186,8 +158,7 @@ describe('hotkeys screen', () => {
 });
 
 describe('presets bar', () => {
-  it('saves a preset and loads it back', async (ctx) => {
-    if (!shellReady) return ctx.skip();
+  it('saves a preset and loads it back', async () => {
     expect((await owner.jar.post('/api/config', { follow: { challengeTitle: 'AVANT' } })).status).toBe(200);
     const page = await open('live');
     await page.click('#btnSavePreset');

@@ -1,79 +1,31 @@
 // Command palette, add-to-OBS dialog, dialog keys, starter packs and the built-in widgets' URL list and
-// preview, on the real dashboard page in Chromium. A small stand-in shell (the test's own admin script)
-// publishes the context record with the real REST client and saves through the real POST /api/config.
-import path from 'node:path';
-import { build } from 'esbuild';
+// preview, on the real dashboard page in Chromium, saving through the real POST /api/config.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
-import { ROOT, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { openDashboard } from './dashboard-page.js';
+import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
+import { hubEvent, openDashboardWith } from './dashboard-hub.js';
 import { closeContexts, type PageRecord } from './page-watch.js';
 
 declare const document: any;
 declare const window: any;
-declare const localStorage: any;
 
 let server: TestServer;
 let browser: Browser;
 let owner: Account;
-let shellScript: string;
 
-const SHELL_ENTRY = `
-import { api } from './shared/api.js';
-import { installWidgetCards } from './shared/dashboard/widget-cards.js';
-import { secureWidgetUrl } from './shared/dashboard/widget-registry.js';
-const handlers = [];
-const state = { config: null, currentAccount: null, overlayUrls: {}, widgetStatus: {}, assets: { images: [], sounds: [] }, currentMainTab: 'live' };
-const toast = (msg) => { if (!msg) return; const d = document.createElement('div'); d.className = 'toast'; d.textContent = msg; document.getElementById('toastStack').appendChild(d); };
-const copyText = (text, label = 'URL copiée !') => { window.__copied.push(text); toast(label); };
-const shell = {
-  state, api, toast, copyText,
-  getSecureWidgetUrl: (meta) => secureWidgetUrl(state.overlayUrls, meta, location.origin),
-  async saveConfigPatch(patch, notifyMsg) {
-    window.__patches.push(patch);
-    const res = await api('/api/config', 'POST', patch);
-    if (res.ok && res.config) { state.config = res.config; handlers.forEach((h) => h(true)); if (notifyMsg) toast(notifyMsg); }
-    else if (res.error) toast('⚠️ ' + res.error);
-    return res;
-  },
-  onRender(step, fn) { if (step === 'widgetCards') handlers.push(fn); },
-};
-window.__patches = [];
-window.__copied = [];
-window.__cards = installWidgetCards(shell);
-// The guide stand-in's close button counts its presses (its clean-up).
-document.getElementById('btnCloseD8Guide').addEventListener('click', () => { document.getElementById('d8Guide').classList.remove('open'); window.__guideClosed = (window.__guideClosed || 0) + 1; });
-document.querySelectorAll('.tab-btn[data-tab]').forEach((b) => b.addEventListener('click', () => { state.currentMainTab = b.dataset.tab; document.body.dataset.tab = b.dataset.tab; }));
-api('/api/state').then((s) => {
-  state.config = s.config;
-  state.overlayUrls = s.overlayUrls || {};
-  state.widgetStatus = { score: 2 };
-  handlers.forEach((h) => h(false));
-  window.__VQ_ADMIN_CTX__ = { getConfig: () => state.config, getWidgetStatus: () => state.widgetStatus, api, saveConfigPatch: shell.saveConfigPatch, toast, copyText };
-  document.body.dataset.d8Ready = '1';
-});
-`;
-
-// The frame parts this test reads, as the shell's markup will carry them.
-const FRAME =
-  '<nav id="mainTabs"><button class="tab-btn" data-tab="live"><span class="vq-nav-label">En direct</span></button>' +
-  '<button class="tab-btn" data-tab="analytics" title="Vidéos"><span class="vq-nav-label">Statistiques & vidéos</span></button>' +
-  '<button class="tab-btn" data-tab="account"><span class="vq-nav-label">Paramètres</span></button></nav>' +
-  '<button id="btnCmdK">Rechercher…</button>' +
-  '<div id="vqStarterPacks"></div>' +
-  '<div class="modal-backdrop" id="d8Guide"><div class="modal"><h2>Guide</h2><span id="onboardDetectedCount">0 / 11 détectées</span>' +
-  '<div id="onboardUrlList"></div><button id="btnCloseD8Guide">✕</button></div></div>';
+// Runs in the page first: the display language and a clipboard that records.
+function pageStubs(language: string): void {
+  window.localStorage.setItem('velquin.ui-prefs.v2', JSON.stringify({ language }));
+  window.__copied = [];
+  Object.defineProperty(window.navigator, 'clipboard', {
+    configurable: true,
+    value: { writeText: (text: string) => (window.__copied.push(text), Promise.resolve()) },
+  });
+}
 
 beforeAll(async () => {
-  const [s, b, bundle] = await Promise.all([
-    startServer(),
-    launchBrowser(),
-    build({ stdin: { contents: SHELL_ENTRY, resolveDir: path.join(ROOT, 'app', 'public'), loader: 'ts' }, bundle: true, write: false, format: 'iife', target: 'es2022' }),
-  ]);
-  server = s;
-  browser = b;
-  shellScript = bundle.outputFiles[0]!.text;
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   owner = await registerAccount(server);
 });
 
@@ -83,18 +35,11 @@ afterAll(async () => {
 });
 
 async function openWithShell(language: 'fr' | 'en' = 'fr'): Promise<PageRecord> {
-  expect((await owner.jar.post('/api/config', { ui: { language } })).status).toBe(200);
-  const record = await openDashboard(browser, server, owner, { waitStarted: false });
-  await record.context.route(/\/dashboard$/, async (route) => {
-    const answer = await route.fetch();
-    const html = (await answer.text()).replace('<body>', `<body>${FRAME}`);
-    await route.fulfill({ response: answer, body: html });
-  });
-  await record.context.route('**/admin.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: shellScript }));
-  // The appearance preferences drive the palette's language.
-  await record.context.addInitScript((lang: string) => localStorage.setItem('velquin.ui-prefs.v2', JSON.stringify({ language: lang })), language);
-  await record.page.reload();
-  await record.page.waitForSelector('body[data-d8-ready="1"]', { state: 'attached' });
+  // No onboarding guide over the screens; the guide is opened by the tests that read it.
+  expect((await owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language } })).status).toBe(200);
+  const record = await openDashboardWith(browser, server, owner, [{ run: pageStubs, arg: language }]);
+  // The score overlay is seen twice by the hub.
+  await hubEvent(record.page, 'widgets:status', { score: 2 });
   return record;
 }
 
@@ -108,7 +53,7 @@ describe('command palette and dialog keys', () => {
     await page.waitForSelector('#vqCmdK:not([hidden])');
     await page.waitForFunction(() => document.activeElement?.id === 'vqCmdKInput');
     const all = await paletteItems(page);
-    expect(all.slice(0, 3).map((x) => x[0])).toEqual(['Aller à : En direct', 'Aller à : Statistiques & vidéos', 'Aller à : Paramètres']);
+    expect(all.slice(0, 3).map((x) => x[0])).toEqual(['Aller à : Dashboard', 'Aller à : Mes overlays', 'Aller à : Statistiques & vidéos']);
     expect(all[0]![1]).toBe(true);
 
     await page.keyboard.type('vidéo');
@@ -117,10 +62,11 @@ describe('command palette and dialog keys', () => {
     expect((await paletteItems(page))[0]![1]).toBe(true);
     await page.keyboard.press('Enter');
     await page.waitForSelector('#vqCmdK[hidden]', { state: 'attached' });
-    expect(await page.evaluate(() => document.body.dataset.tab)).toBe('analytics');
+    expect(await page.evaluate(() => document.querySelector('#mainTabs .tab-btn.active').dataset.tab)).toBe('analytics');
+    expect(await page.isVisible('#tab-analytics')).toBe(true);
 
     // Opening again starts over; nothing matches, Enter does nothing.
-    await page.click('#btnCmdK');
+    await page.click('#vqCommandTrigger');
     expect(await page.inputValue('#vqCmdKInput')).toBe('');
     await page.fill('#vqCmdKInput', 'qqqzzz');
     expect(await page.textContent('#vqCmdKList')).toBe('Aucun résultat. Essaie « tts », « roue » ou « obs ».');
@@ -130,32 +76,37 @@ describe('command palette and dialog keys', () => {
 
   it('Escape closes the topmost page dialog, never while a script sheet is shown', async () => {
     const { page } = await openWithShell();
-    await page.evaluate(() => document.getElementById('d8Guide').classList.add('open'));
+    // The guide's close button counts its presses (its clean-up).
+    await page.evaluate(() => {
+      window.__guideClosed = 0;
+      document.getElementById('btnGuideClose').addEventListener('click', () => (window.__guideClosed += 1));
+    });
+    await page.click('#btnOpenGuide');
     await page.evaluate(() => document.getElementById('previewZoomModal').classList.add('open'));
     // The preview dialog comes after the guide in the page: it is the topmost.
     await page.keyboard.press('Escape');
-    expect(await page.evaluate(() => [document.getElementById('previewZoomModal').classList.contains('open'), document.getElementById('d8Guide').classList.contains('open')])).toEqual([false, true]);
+    expect(await page.evaluate(() => [document.getElementById('previewZoomModal').classList.contains('open'), document.getElementById('guideModal').classList.contains('open')])).toEqual([false, true]);
 
     // The palette takes Escape for itself, then the page dialogs get it again.
     await page.keyboard.press('Control+K');
     await page.waitForFunction(() => document.activeElement?.id === 'vqCmdKInput');
     await page.keyboard.press('Escape');
     expect(await page.isVisible('#vqCmdK')).toBe(false);
-    expect(await page.evaluate(() => document.getElementById('d8Guide').classList.contains('open'))).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('guideModal').classList.contains('open'))).toBe(true);
 
     await page.evaluate(() => window.VelquinUX.openObsPopover({ key: 'score', title: 'Score' }, 'http://x/overlay/score/t'));
     await page.keyboard.press('Escape');
-    expect(await page.evaluate(() => document.getElementById('d8Guide').classList.contains('open'))).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('guideModal').classList.contains('open'))).toBe(true);
     await page.click('#vqObsPopover .btn-primary');
     await page.keyboard.press('Escape');
-    expect(await page.evaluate(() => [document.getElementById('d8Guide').classList.contains('open'), window.__guideClosed])).toEqual([false, 1]);
+    expect(await page.evaluate(() => [document.getElementById('guideModal').classList.contains('open'), window.__guideClosed])).toEqual([false, 1]);
 
     // A press inside the sheet keeps it open; on the backdrop itself it closes through the button.
-    await page.evaluate(() => document.getElementById('d8Guide').classList.add('open'));
-    await page.click('#d8Guide h2');
-    expect(await page.evaluate(() => document.getElementById('d8Guide').classList.contains('open'))).toBe(true);
-    await page.dispatchEvent('#d8Guide', 'mousedown');
-    expect(await page.evaluate(() => [document.getElementById('d8Guide').classList.contains('open'), window.__guideClosed])).toEqual([false, 2]);
+    await page.click('#btnOpenGuide');
+    await page.click('#guideModal h2#guideTitle');
+    expect(await page.evaluate(() => document.getElementById('guideModal').classList.contains('open'))).toBe(true);
+    await page.dispatchEvent('#guideModal', 'mousedown');
+    expect(await page.evaluate(() => [document.getElementById('guideModal').classList.contains('open'), window.__guideClosed])).toEqual([false, 2]);
   });
 
   it('the add-to-OBS dialog shows the size and heartbeat and its test goes through the REST client', async () => {
@@ -188,11 +139,13 @@ describe('built-in widget URL list and preview', () => {
     const state = await owner.jar.get('/api/state');
     const scoreUrl = state.body.overlayUrls?.score?.url;
     expect(scoreUrl).toMatch(/\/overlay\/score\//);
-    expect(await page.textContent('#onboardDetectedCount')).toBe('1 / 11 sources détectées');
-    expect(await page.$$eval('#onboardUrlList .vq-url-row', (rows: any[]) => rows.length)).toBe(11);
-    const row = '#onboardUrlList .vq-url-row[data-widget="score"]';
+    await page.click('#btnOpenGuide');
+    await page.click('#guideModal .tut-pill[data-tut-step="3"]');
+    await page.waitForFunction(() => document.getElementById('tutWidgetCount').textContent === '1 / 11 sources détectées');
+    expect(await page.$$eval('#tutWidgetList .vq-url-row', (rows: any[]) => rows.length)).toBe(11);
+    const row = '#tutWidgetList .vq-url-row[data-widget="score"]';
     expect(await page.textContent(`${row} .vq-url-state`)).toBe('Détecté ✓');
-    expect(await page.textContent('#onboardUrlList .vq-url-row[data-widget="wheel"] .vq-url-state')).toBe('En attente');
+    expect(await page.textContent('#tutWidgetList .vq-url-row[data-widget="wheel"] .vq-url-state')).toBe('En attente');
     await page.click(`${row} button`);
     expect(await page.evaluate(() => window.__copied)).toEqual([scoreUrl]);
     expect(await toasts(page)).toContain('URL copiée !');
@@ -200,13 +153,10 @@ describe('built-in widget URL list and preview', () => {
 
   it('the preview dialog opens a preview frame with its test buttons and unloads it on close', async () => {
     const { page } = await openWithShell();
-    await page.evaluate(() => {
-      // The score record as the registry holds it, reached through the cards' own operations.
-      window.__cards.openPreviewZoom({
-        key: 'score', modKey: 'score', title: '4. Win Streak & Score', desc: '', path: '/score.html',
-        tests: [{ label: '✅ +1 WIN', cls: 'btn-success', run: (api: any) => api('/api/score/win', 'POST') }],
-      });
-    });
+    // My overlays lists the built-in widgets; its preview button opens the dialog.
+    await page.click('#mainTabs .tab-btn[data-tab="overlays"]');
+    expect(await page.$$eval('#myOverlaysGrid .mo-card', (cards: any[]) => cards.length)).toBe(11);
+    await page.click('#myOverlaysGrid .mo-card[data-widget-key="score"] [data-action="preview"]');
     expect(await page.isVisible('#previewZoomModal')).toBe(true);
     expect(await page.textContent('#previewZoomTitle')).toBe('Aperçu 1:1 — 4. Win Streak & Score');
     expect(await page.getAttribute('#previewZoomFrame', 'src')).toBe('/score.html?preview=1');
@@ -215,8 +165,9 @@ describe('built-in widget URL list and preview', () => {
       ['Tester vers le live :', 'vq-zoom-tests-label'],
       // The icon upgrader draws the emoji as an icon.
       [' +1 WIN', 'btn btn-sm btn-success'],
+      [' +1 LOSS', 'btn btn-sm btn-danger'],
     ]);
-    const [request] = await Promise.all([page.waitForResponse('**/api/score/win'), page.click('#previewZoomTests button')]);
+    const [request] = await Promise.all([page.waitForResponse('**/api/score/win'), page.click('#previewZoomTests button.btn-success')]);
     expect(request.status()).toBe(200);
     await page.waitForFunction(() => Array.from(document.querySelectorAll('#toastStack .toast')).some((t: any) => /^Test envoyé : .*\+1 WIN$/.test(t.textContent)));
 
@@ -232,12 +183,20 @@ describe('starter packs', () => {
     expect(await page.textContent('#vqStarterPacks .vq-packs-title')).toBe('Packs de Démarrage en 1 Clic');
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
+    let posted = 0;
+    let seen!: () => void;
+    const arrived = new Promise<void>((r) => (seen = r));
     await page.route('**/api/config', async (route) => {
-      if (route.request().method() === 'POST') await held;
+      if (route.request().method() === 'POST') {
+        posted += 1;
+        seen();
+        await held;
+      }
       await route.continue();
     });
     await page.click('#vqStarterPacks [data-pack="gaming"] button');
-    await page.waitForFunction(() => window.__patches.length === 1);
+    await arrived;
+    expect(posted).toBe(1);
     await page.waitForTimeout(150);
     expect(await toasts(page)).toEqual([]);
     release();

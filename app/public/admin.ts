@@ -6,6 +6,7 @@ import { installCockpit } from './shared/dashboard/cockpit.js';
 import { installAudioOutput } from './shared/dashboard/audio-output.js';
 import { installControllerTab } from './shared/dashboard/controller-tab.js';
 import { installWidgetCards } from './shared/dashboard/widget-cards.js';
+import { WIDGET_META } from './shared/dashboard/widget-registry.js';
 import { installTools } from './shared/dashboard/tools.js';
 import { installSniperStudio } from './shared/dashboard/snipers.js';
 import { installAccountPanes } from './shared/dashboard/account.js';
@@ -19,10 +20,14 @@ installGuide(shell);
 const cockpit = installCockpit(shell);
 // The reset empties the anti-refollow list: its count reads 0 at once, before the hub's own notice.
 shell.onSessionReset?.(() => cockpit.renderSeenFollowersCount(0));
+// The built-in widgets' table, cards and preview, for My overlays.
+const widgetCards = installWidgetCards(shell);
+shell.widgetMeta = WIDGET_META;
+shell.openPreviewZoom = widgetCards.openPreviewZoom;
+shell.renderWidgetCards = widgetCards.renderWidgetCards;
 for (const install of [
   installAudioOutput,
   installControllerTab,
-  installWidgetCards,
   installTools,
   installSniperStudio,
   installAccountPanes,

@@ -55,6 +55,17 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: 
   return node;
 }
 
+/** A hidden script sheet: its backdrop (class `<kind>-backdrop`, id `id`) holding a dialog box `<kind>-sheet`. */
+function scriptSheet(id: string, kind: string): { backdrop: HTMLDivElement; sheet: HTMLDivElement } {
+  const backdrop = el('div', `vq-modal-backdrop ${kind}-backdrop`);
+  backdrop.id = id;
+  backdrop.hidden = true;
+  const sheet = el('div', `${kind}-sheet`);
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-modal', 'true');
+  return { backdrop, sheet };
+}
+
 // ---- command palette ----
 
 interface Palette {
@@ -69,12 +80,7 @@ let highlight = 0;
 
 function ensurePalette(): Palette {
   if (palette) return palette;
-  const backdrop = el('div', 'vq-modal-backdrop vq-cmdk-backdrop');
-  backdrop.id = 'vqCmdK';
-  backdrop.hidden = true;
-  const sheet = el('div', 'vq-cmdk-sheet');
-  sheet.setAttribute('role', 'dialog');
-  sheet.setAttribute('aria-modal', 'true');
+  const { backdrop, sheet } = scriptSheet('vqCmdK', 'vq-cmdk');
   const head = el('div', 'vq-cmdk-head');
   const input = el('input', 'vq-cmdk-input');
   input.type = 'text';
@@ -179,7 +185,7 @@ function clickById(id: string): void {
 
 function runQuick(id: string): void {
   if (id === 'pause') clickById('btnGlobalPause');
-  else if (id === 'copyUrl') clickById('btnQuickCopyUrl');
+  else if (id === 'copyUrl') clickById('btnQuickCopyOverlay');
   else if (id === 'accent') showScreen('account');
   else if (id === 'soundLibrary') {
     const open = globalFn('VelquinSoundLibrary', 'openPicker');
@@ -236,12 +242,7 @@ let obsWidget: { key: string; title: string; url: string } = { key: '', title: '
 
 function ensureObs(): ObsDialog {
   if (obs) return obs;
-  const backdrop = el('div', 'vq-modal-backdrop vq-obs-backdrop');
-  backdrop.id = 'vqObsPopover';
-  backdrop.hidden = true;
-  const sheet = el('div', 'vq-obs-sheet');
-  sheet.setAttribute('role', 'dialog');
-  sheet.setAttribute('aria-modal', 'true');
+  const { backdrop, sheet } = scriptSheet('vqObsPopover', 'vq-obs');
   const head = el('div', 'vq-obs-head');
   const titles = el('div');
   const title = el('h3', 'vq-obs-title');
@@ -367,7 +368,7 @@ function renderStarterPacks(): void {
 
 // ---- the page's own dialogs ----
 
-const FIXED_CLOSE: Record<string, string> = { tutorialModal: 'btnCloseTutorial', previewZoomModal: 'btnCloseZoom', hwTutorialModal: 'btnCloseHwTut' };
+const FIXED_CLOSE: Record<string, string> = { guideModal: 'btnGuideClose', previewZoomModal: 'btnCloseZoom', hwTutorialModal: 'btnCloseHwTut' };
 
 function scriptSheetOpen(): boolean {
   return Array.from(document.querySelectorAll<HTMLElement>('.vq-modal-backdrop')).some((b) => !b.hidden && getComputedStyle(b).display !== 'none');
@@ -418,7 +419,7 @@ function onShortcut(e: KeyboardEvent): void {
 
 function onLoaded(): void {
   document.addEventListener('keydown', onShortcut);
-  document.getElementById('btnCmdK')?.addEventListener('click', () => openCmdK());
+  document.getElementById('vqCommandTrigger')?.addEventListener('click', () => openCmdK());
   renderStarterPacks();
   decorateDialogs();
 }

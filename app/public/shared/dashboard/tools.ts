@@ -50,9 +50,7 @@ export interface ToolsScreens {
   renderPresets(): void;
 }
 
-export function installTools(shell: DashboardShell): ToolsScreens | null {
-  // Without a working shell (no hub, no re-render) these screens have nothing to draw from.
-  if (typeof shell.onRender !== 'function' || !shell.socket) return null;
+export function installTools(shell: DashboardShell): ToolsScreens {
   const config = () => shell.state.config ?? {};
   let capturing: string | null = null;
 

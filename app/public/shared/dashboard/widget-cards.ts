@@ -1,9 +1,9 @@
 // The built-in game widgets' secure URL list (onboarding guide, step 3) and the 1:1 preview dialog.
-import type { DashboardShell } from './types.js';
-import { detectedSummary, detectionCount, WIDGET_META, type WidgetRecord } from './widget-registry.js';
+import type { DashboardShell, WidgetEntry } from './types.js';
+import { detectedSummary, detectionCount, WIDGET_META, type WidgetTest } from './widget-registry.js';
 
 export interface WidgetCardsOps {
-  openPreviewZoom(record: WidgetRecord): void;
+  openPreviewZoom(record: WidgetEntry): void;
   closePreviewZoom(): void;
   renderWidgetCards(): void;
 }
@@ -13,6 +13,12 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: 
   if (cls) node.className = cls;
   if (text !== undefined) node.textContent = text;
   return node;
+}
+
+// Gallery entries carry no tests; only records with a label and a runner get a button.
+function isWidgetTest(value: unknown): value is WidgetTest {
+  const t = value as Partial<WidgetTest> | null;
+  return typeof t === 'object' && t !== null && typeof t.label === 'string' && typeof t.run === 'function';
 }
 
 export function installWidgetCards(shell: DashboardShell): WidgetCardsOps {
@@ -25,7 +31,7 @@ export function installWidgetCards(shell: DashboardShell): WidgetCardsOps {
     if (frame) frame.src = 'about:blank';
   }
 
-  function openPreviewZoom(record: WidgetRecord): void {
+  function openPreviewZoom(record: WidgetEntry): void {
     const modal = byId('previewZoomModal');
     if (!modal || !record) return;
     const title = byId('previewZoomTitle');
@@ -35,7 +41,7 @@ export function installWidgetCards(shell: DashboardShell): WidgetCardsOps {
     const row = byId('previewZoomTests');
     if (row) {
       row.replaceChildren(el('span', 'vq-zoom-tests-label', 'Tester vers le live :'));
-      for (const t of Array.isArray(record.tests) ? record.tests : []) {
+      for (const t of Array.isArray(record.tests) ? record.tests.filter(isWidgetTest) : []) {
         const btn = el('button', ['btn', 'btn-sm', t.cls].filter(Boolean).join(' '), t.label);
         btn.type = 'button';
         btn.addEventListener('click', () => {
@@ -52,7 +58,7 @@ export function installWidgetCards(shell: DashboardShell): WidgetCardsOps {
   }
 
   function renderWidgetCards(): void {
-    const list = byId('onboardUrlList');
+    const list = byId('tutWidgetList');
     const status = shell.state?.widgetStatus ?? {};
     if (list) {
       list.replaceChildren();
@@ -74,7 +80,7 @@ export function installWidgetCards(shell: DashboardShell): WidgetCardsOps {
         list.appendChild(row);
       }
     }
-    const count = byId('onboardDetectedCount');
+    const count = byId('tutWidgetCount');
     if (count) count.textContent = detectedSummary(status);
   }
 
@@ -83,8 +89,7 @@ export function installWidgetCards(shell: DashboardShell): WidgetCardsOps {
   modal?.addEventListener('click', (e) => {
     if (e.target === modal) closePreviewZoom();
   });
-  // The shell may still be a bare record; its steps are bound only when it has them.
-  if (typeof shell.onRender === 'function') shell.onRender('widgetCards', renderWidgetCards);
-  if (shell.socket && typeof shell.socket.on === 'function') shell.socket.on('widgets:status', () => renderWidgetCards());
+  // The shell runs this step after every re-render and every `widgets:status`.
+  shell.onRender('widgetCards', renderWidgetCards);
   return { openPreviewZoom, closePreviewZoom, renderWidgetCards };
 }

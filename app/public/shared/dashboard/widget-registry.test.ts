@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG } from '../../../lib/core/config/defaults.js';
-import { DEFAULT_STYLES, detectedSummary, findWidgetByModKey, findWidgetMeta, secureWidgetUrl, WIDGET_META } from './widget-registry.js';
+import { DEFAULT_STYLES, detectedSummary, findWidgetByModKey, findWidgetMeta, WIDGET_META } from './widget-registry.js';
 import type { ApiClient } from './types.js';
 
 function recordingApi() {
@@ -71,15 +71,9 @@ describe('built-in widget registry', () => {
   });
 });
 
-describe('detection and secure URLs', () => {
+describe('detection', () => {
   it('counts detected widgets out of eleven, a role with two sources once', () => {
     expect(detectedSummary({})).toBe('0 / 11 sources détectées');
     expect(detectedSummary({ follow: 2, score: 1, wheel: 0, 'not-built-in': 4 })).toBe('2 / 11 sources détectées');
-  });
-
-  it('uses the account URL, else the origin and the page path', () => {
-    const follow = findWidgetMeta('follow');
-    expect(secureWidgetUrl({ follow: { url: 'http://h/overlay/follow/t1' } }, follow, 'http://h')).toBe('http://h/overlay/follow/t1');
-    expect(secureWidgetUrl({ score: { url: 'x' } }, follow, 'http://h')).toBe('http://h/follow.html');
   });
 });

@@ -1,12 +1,13 @@
 // The eleven built-in game widgets: what their cards, the 1:1 preview and the live editor are drawn
 // from, and the default overlay style of each one's configuration section.
-import type { ApiClient, ApiResult, OverlayUrlMap } from './types.js';
+import type { ApiClient, ApiResult } from './types.js';
 
-export interface WidgetTest {
+// A type, not an interface, so a record of them is also a plain record (the shell's `WidgetEntry`).
+export type WidgetTest = {
   label: string;
   cls: string;
   run: (api: ApiClient) => Promise<ApiResult>;
-}
+};
 
 export interface WidgetRecord {
   key: string;
@@ -115,12 +116,6 @@ export function detectionCount(status: Record<string, number> | null | undefined
 export function detectedSummary(status: Record<string, number> | null | undefined): string {
   const detected = WIDGET_META.filter((m) => detectionCount(status, m.key) > 0).length;
   return `${detected} / ${WIDGET_META.length} sources détectées`;
-}
-
-/** The account's secure overlay URL of a widget, else the page's origin followed by its path. */
-export function secureWidgetUrl(urls: OverlayUrlMap | null | undefined, record: { key: string; path: string }, origin: string): string {
-  const url = urls?.[record.key]?.url;
-  return typeof url === 'string' && url ? url : origin + record.path;
 }
 
 const COMMON_STYLE = { textColor: '#ffffff', fontFamily: 'modern', customFont: '', fontSizeScale: 1, scale: 1, showBorder: true };

@@ -1,0 +1,51 @@
+// Dashboard page tests: opening the page with several init scripts, and handing its hub clients a
+// server event without a live TikTok session or connected overlay.
+import type { Browser, Page } from 'playwright-core';
+import { STARTED_SELECTOR, openDashboard } from './dashboard-page.js';
+import type { Account, TestServer } from './harness.js';
+import type { PageRecord } from './page-watch.js';
+
+declare const window: any;
+
+/** Init script: keeps each hub client the page creates in `window.__hubClients`. */
+export function keepHubClients(): void {
+  const kept: unknown[] = [];
+  let real: unknown;
+  window.__hubClients = kept;
+  Object.defineProperty(window, 'io', {
+    configurable: true,
+    get: () => real,
+    set(factory: any) {
+      const wrapped = (...args: unknown[]) => {
+        const socket = factory(...args);
+        kept.push(socket);
+        return socket;
+      };
+      real = Object.assign(wrapped, factory);
+    },
+  });
+}
+
+/** Delivers a server event to the page's hub clients, as if the server had sent it. */
+export async function hubEvent(page: Page, name: string, payload: unknown): Promise<void> {
+  await page.evaluate(
+    ([event, data]) => {
+      for (const socket of window.__hubClients) socket.onevent({ type: 2, nsp: '/', data: [event, data] });
+    },
+    [name, payload] as const,
+  );
+}
+
+/** Opens the dashboard with `keepHubClients` and each given init script (with its argument) run first. */
+export async function openDashboardWith(
+  browser: Browser,
+  server: TestServer,
+  account: Account,
+  scripts: Array<{ run: (arg: any) => void; arg?: string | number | boolean }> = [],
+): Promise<PageRecord> {
+  const record = await openDashboard(browser, server, account, { initScript: keepHubClients, waitStarted: false });
+  for (const { run, arg } of scripts) await record.context.addInitScript(run, arg);
+  await record.page.reload();
+  await record.page.waitForSelector(STARTED_SELECTOR, { state: 'attached' });
+  return record;
+}
