@@ -208,8 +208,12 @@ describe('My overlays', () => {
     expect(await page.evaluate(() => window.__copied)).toEqual([overlayUrls.score.url]);
     expect(await toasts(record)).toEqual(['URL sécurisée "2. Score" copiée !'].map(shown));
 
-    // Without the preview dialog the eye button does nothing, and breaks nothing.
+    // The eye button opens the widget's 1:1 preview; its close button shuts it.
     await page.click('.mo-card[data-widget-key="wheel"] button[data-action="preview"]');
+    await page.waitForFunction(() => document.getElementById('previewZoomModal').classList.contains('open'));
+    expect(await page.evaluate(() => document.getElementById('previewZoomFrame').getAttribute('src'))).toBe('/wheel.html?preview=1');
+    await page.click('#btnCloseZoom');
+    await page.waitForFunction(() => !document.getElementById('previewZoomModal').classList.contains('open'));
 
     // Cancelled: nothing sent.
     await page.evaluate(() => (window.__confirmAnswer = false));
@@ -229,9 +233,6 @@ describe('My overlays', () => {
     expect(await toasts(record)).toContain(shown('🔄 Nouveau token UUIDv4 généré !'));
     expectCleanBesideWebFonts(record, server);
   });
-
-  // The 1:1 preview dialog is not in the page yet.
-  it.todo('the eye button opens the 1:1 preview of its widget');
 });
 
 describe('feature requests', () => {
