@@ -101,7 +101,7 @@ export function installSettingsPanes(shell: DashboardShell): SettingsPanes | nul
   byId('btnSetTiktokConnect')?.addEventListener('click', async () => {
     const name = tiktokName(value('setTiktokUsername'));
     if (!name) return shell.toast('Entrez un @pseudo TikTok.');
-    const topField = byId<HTMLInputElement>('username');
+    const topField = byId<HTMLInputElement>('tiktokUsername');
     if (topField) topField.value = name;
     await shell.api('/api/tiktok/connect', 'POST', { username: name });
     shell.toast(`🎵 Connexion TikTok Live vers @${name}...`);
