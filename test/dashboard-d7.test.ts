@@ -226,6 +226,31 @@ describe('moderation, overlay keys and export panes', () => {
     expect((await storedConfig()).moderation.blockedWords[0]).toBe('ancien1');
   });
 
+  it('saves the connections pane as typed and checks TikTok names and webhook URLs before sending', async () => {
+    await pane('connections');
+    await clearToasts();
+    await page.fill('#setTiktokUsername', '@@@');
+    await page.click('#btnSetTiktokConnect');
+    await waitToast('Entrez un @pseudo TikTok.');
+    await page.fill('#setDiscordWebhook', '');
+    await page.click('#btnTestDiscord');
+    await waitToast("Collez d'abord une URL de Webhook Discord.");
+    // Never saved: the test uses the field's current text and the route refuses it.
+    await page.fill('#setDiscordWebhook', 'http://127.0.0.1:1/api/webhooks/1/x');
+    await page.click('#btnTestDiscord');
+    await page.waitForFunction(() => window.__toasts.some((t: string) => t.startsWith('⚠️ ') && t.length > 3));
+    expect(await page.evaluate(() => window.__toasts)).not.toContain('✅ Message de test envoyé sur Discord !');
+
+    await page.selectOption('#setMediaSource', 'spotify');
+    await page.fill('#setSpotifyClientId', '  client-42 ');
+    await page.fill('#setDiscordWebhook', ' https://discord.com/api/webhooks/9/z ');
+    await page.check('#setDiscordBigGift');
+    await page.click('#btnSaveConnections');
+    await waitToast('🔌 Connexions sauvegardées !');
+    expect((await storedConfig()).connections).toMatchObject({ mediaSource: 'spotify', spotifyClientId: 'client-42', discordWebhookUrl: 'https://discord.com/api/webhooks/9/z', discordNotifyBigGift: true, discordNotifyLiveStart: false });
+    expect(await valueOf('setSpotifyClientId')).toBe('  client-42 ');
+  });
+
   it('regenerates one overlay token, updating only that link, then all of them', async () => {
     await pane('overlays');
     const links = () => page.evaluate(() => Object.fromEntries([...document.querySelectorAll('#overlayKeysBody tr')].map((r: any) => [r.dataset.widgetKey, r.querySelector('.url-code').textContent])));

@@ -103,8 +103,8 @@ export function installSettingsPanes(shell: DashboardShell): SettingsPanes | nul
     if (!name) return shell.toast('Entrez un @pseudo TikTok.');
     const topField = byId<HTMLInputElement>('tiktokUsername');
     if (topField) topField.value = name;
-    await shell.api('/api/tiktok/connect', 'POST', { username: name });
-    shell.toast(`🎵 Connexion TikTok Live vers @${name}...`);
+    const res = await shell.api('/api/tiktok/connect', 'POST', { username: name });
+    shell.toast(res.ok ? `🎵 Connexion TikTok Live vers @${name}...` : `⚠️ ${res.error || 'Erreur'}`);
   });
 
   byId('setAutoReconnect')?.addEventListener('change', () => {
