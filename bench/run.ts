@@ -1,6 +1,7 @@
 // Runs every benchmark and prints its figures; nothing here asserts a time.
 import { runChatRamp } from './chat-ramp.js';
 import { runConfigFanout } from './config-fanout.js';
+import { runDashboardPaint } from './dashboard-paint.js';
 import { runLiveLoad } from './live-load.js';
 import { runWidgetFps } from './widget-fps.js';
 
@@ -10,6 +11,7 @@ const benches: Record<string, () => Promise<void>> = {
   'live-load': runLiveLoad,
   'chat-ramp': runChatRamp,
   'widget-fps': runWidgetFps,
+  'dashboard-paint': runDashboardPaint,
 };
 
 for (const [name, bench] of Object.entries(benches)) {

@@ -1,7 +1,7 @@
 // The dashboard page: one shell, then every screen module binds its controls and registers its
 // re-render steps (in the order the re-render runs them), then the start-up.
 import { createShell, startDashboard } from './shared/dashboard/shell.js';
-import { installGuide } from './shared/dashboard/guide.js';
+import { initShellPolish, installGuide } from './shared/dashboard/guide.js';
 import { installCockpit } from './shared/dashboard/cockpit.js';
 import { installAudioOutput } from './shared/dashboard/audio-output.js';
 import { installControllerTab } from './shared/dashboard/controller-tab.js';
@@ -31,4 +31,5 @@ for (const install of [
 ]) {
   install(shell);
 }
+initShellPolish(shell);
 void startDashboard(shell);

@@ -1,13 +1,20 @@
+import { createHash } from 'node:crypto';
 import type { RequestHandler } from 'express';
 
 // The cut-out frame needs evaluation, WebAssembly and blob workers, which the general policy refuses.
-const MODULE_CDNS = ['https://cdn.jsdelivr.net', 'https://esm.sh'];
-const MODEL_HOST = 'https://staticimgly.com';
+// Its package and runtime come from this origin; only the model comes from its maker's host.
+export const MODEL_HOST = 'https://staticimgly.com';
+
+/** The frame page's inline import map, byte for byte; the policy allows it by its hash. */
+export const FRAME_IMPORT_MAP =
+  '{"imports":{"onnxruntime-web":"/vendor/onnxruntime-web/ort.bundle.min.mjs","onnxruntime-web/webgpu":"/vendor/onnxruntime-web/ort.webgpu.bundle.min.mjs"}}';
+
+const importMapHash = `'sha256-${createHash('sha256').update(FRAME_IMPORT_MAP, 'utf8').digest('base64')}'`;
 
 export const BG_REMOVER_CSP = [
   "default-src 'self'",
-  ["script-src 'self' 'unsafe-inline' 'unsafe-eval' 'wasm-unsafe-eval' blob:", ...MODULE_CDNS].join(' '),
-  ["connect-src 'self' data: blob:", ...MODULE_CDNS, MODEL_HOST].join(' '),
+  `script-src 'self' ${importMapHash} 'unsafe-eval' 'wasm-unsafe-eval' blob:`,
+  `connect-src 'self' data: blob: ${MODEL_HOST}`,
   "worker-src 'self' blob:",
   "img-src 'self' data: blob:",
   "style-src 'unsafe-inline'",

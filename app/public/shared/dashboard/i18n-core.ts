@@ -5,7 +5,9 @@ import { EN_TO_FR } from './i18n-en-fr.js';
 export type DisplayLang = 'en' | 'fr';
 
 export interface CompiledRule {
-  pattern: RegExp;
+  /** The literal text the pattern needs: a plain search rules out most rules before the pattern runs. */
+  key: string;
+  readonly pattern: RegExp;
   replacement: string;
 }
 
@@ -30,7 +32,15 @@ export function compileRules(rows: readonly PhraseRow[], alwaysGuard: boolean): 
   return sorted.map(({ row: [key, replacement] }) => {
     const before = alwaysGuard || LETTER_OR_DIGIT.test(key) ? "(?<![\\p{L}\\p{N}_'’])" : '';
     const after = alwaysGuard || ENDS_LETTER_OR_DIGIT.test(key) ? '(?![\\p{L}\\p{N}_])' : '';
-    return { pattern: new RegExp(`${before}${escapeRegExp(key)}${after}`, 'gu'), replacement };
+    // Made on first use: compiling every pattern at load would hold up the page's first pass.
+    let pattern: RegExp | undefined;
+    return {
+      key,
+      replacement,
+      get pattern() {
+        return (pattern ??= new RegExp(`${before}${escapeRegExp(key)}${after}`, 'gu'));
+      },
+    };
   });
 }
 
@@ -40,11 +50,13 @@ export const COMPILED_EN_FR: readonly CompiledRule[] = compileRules(EN_TO_FR, fa
 function runRules(text: string, rules: readonly CompiledRule[]): string {
   let out = text;
   for (const rule of rules) {
-    rule.pattern.lastIndex = 0;
-    if (!rule.pattern.test(out)) continue;
-    rule.pattern.lastIndex = 0;
+    if (!out.includes(rule.key)) continue;
+    const pattern = rule.pattern;
+    pattern.lastIndex = 0;
+    if (!pattern.test(out)) continue;
+    pattern.lastIndex = 0;
     // A function keeps "$" in a replacement literal.
-    out = out.replace(rule.pattern, () => rule.replacement);
+    out = out.replace(pattern, () => rule.replacement);
   }
   return out;
 }

@@ -80,6 +80,29 @@ export interface DashboardShell {
   onTabShown(key: string, handler: () => void): void;
   /** Runs once after the start-up has published the context record and started the other scripts. */
   onStarted(handler: () => void | Promise<void>): void;
+  /** Set by the widget editor's module: selects a built-in game widget (by configuration key) in its editor. */
+  selectEditorWidget?: (configKey: string) => void;
+  // Filled in by the screen modules that own them; callers check they are present.
+  /** The eleven built-in game widgets (the widget cards' table). */
+  widgetMeta?: readonly WidgetEntry[];
+  /** The 1:1 preview dialog of one widget. */
+  openPreviewZoom?(widget: WidgetEntry): void;
+  /** Redraws the built-in widgets' cards and URL fields. */
+  renderWidgetCards?(): void;
+  /** Redraws the account pane. */
+  renderAccountPanel?(): void;
+  /** Set by the onboarding guide: opens it at a step (1 when not given). */
+  openTutorial?: (step?: number) => void;
+}
+
+/** One widget as My overlays lists it: the built-in table's entries carry their preview tests. */
+export interface WidgetEntry {
+  key: string;
+  modKey: string;
+  path: string;
+  title: string;
+  desc: string;
+  tests: Array<Record<string, unknown>>;
 }
 
 /** A screen module: binds its controls and registers its steps; may return operations for others. */

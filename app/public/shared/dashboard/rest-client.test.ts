@@ -1,0 +1,82 @@
+import { describe, expect, it, vi } from 'vitest';
+import { buildRequestInit, createRestClient, getCookieValue, resultFromAnswer, secureWidgetUrl } from './rest-client.js';
+
+const headersOf = (init: RequestInit) => init.headers as Record<string, string>;
+
+describe('request options', () => {
+  it.each([
+    ['GET', 'tok', false],
+    ['get', 'tok', false],
+    ['HEAD', 'tok', false],
+    ['OPTIONS', 'tok', false],
+    ['POST', 'tok', true],
+    ['put', 'tok', true],
+    ['DELETE', 'tok', true],
+    ['POST', '', false],
+  ])('%s with cookie "%s" carries the CSRF header: %s', (method, csrf, carries) => {
+    const init = buildRequestInit(method, undefined, csrf);
+    expect(init.credentials).toBe('same-origin');
+    expect(headersOf(init)['X-CSRF-Token']).toBe(carries ? csrf : undefined);
+  });
+
+  it('sends 0 and false as JSON and only a missing body as none', () => {
+    for (const body of [0, false, '', []]) {
+      const init = buildRequestInit('POST', body, 't');
+      expect(init.body).toBe(JSON.stringify(body));
+      expect(headersOf(init)['Content-Type']).toBe('application/json');
+    }
+    const none = buildRequestInit('POST', undefined, 't');
+    expect(none.body).toBeUndefined();
+    expect(headersOf(none)['Content-Type']).toBeUndefined();
+  });
+
+  it('sends a multipart form as it is, without a JSON content type', () => {
+    const form = new FormData();
+    form.append('file', new Blob(['x']), 'a.png');
+    const init = buildRequestInit('POST', form, 't');
+    expect(init.body).toBe(form);
+    expect(headersOf(init)['Content-Type']).toBeUndefined();
+    expect(headersOf(init)['X-CSRF-Token']).toBe('t');
+  });
+});
+
+describe('answers', () => {
+  it('adds the status to a JSON answer, errors included', () => {
+    expect(resultFromAnswer(200, '{"ok":true,"config":{"a":1}}')).toEqual({ ok: true, config: { a: 1 }, _status: 200 });
+    expect(resultFromAnswer(403, '{"ok":false,"error":"Jeton CSRF invalide ou manquant. Rechargez la page.","code":"CSRF_INVALID"}')).toMatchObject({ ok: false, code: 'CSRF_INVALID', _status: 403 });
+  });
+
+  it('turns a body that is not JSON into HTTP <status>', () => {
+    expect(resultFromAnswer(500, '<html>boom</html>')).toEqual({ ok: false, error: 'HTTP 500', _status: 500 });
+  });
+
+  it('sends a 401 to the sign-in page with no status in the result', async () => {
+    const goLogin = vi.fn();
+    const api = createRestClient({ fetch: async () => ({ status: 401, text: async () => '{"ok":false}' }), csrf: () => 'x', goLogin });
+    const result = await api('/api/state');
+    expect(result).toEqual({ ok: false, error: 'Session expirée.' });
+    expect(goLogin).toHaveBeenCalledOnce();
+  });
+
+  it('rejects when there is no answer at all', async () => {
+    const api = createRestClient({ fetch: async () => Promise.reject(new TypeError('offline')), csrf: () => '', goLogin: () => {} });
+    await expect(api('/api/state')).rejects.toThrow('offline');
+  });
+});
+
+describe('cookies and overlay URLs', () => {
+  it('reads a cookie at the start or after a semicolon, URI-decoded, never a name that only ends the same', () => {
+    const text = 'xvq_csrf=wrong; vq_csrf=a%20b%3Dc; other=1';
+    expect(getCookieValue('vq_csrf', text)).toBe('a b=c');
+    expect(getCookieValue('vq_csrf', 'vq_csrf=first')).toBe('first');
+    expect(getCookieValue('vq_csrf', 'xvq_csrf=wrong')).toBe('');
+    expect(getCookieValue('missing', text)).toBe('');
+  });
+
+  it('uses the account URL of a widget key, else the origin and the page path', () => {
+    const urls = { score: { url: 'https://h/overlay/score/tok' } };
+    expect(secureWidgetUrl(urls, { key: 'score', path: '/score.html' }, 'http://127.0.0.1:9')).toBe('https://h/overlay/score/tok');
+    expect(secureWidgetUrl(urls, { key: 'follow', path: '/follow.html' }, 'http://127.0.0.1:9')).toBe('http://127.0.0.1:9/follow.html');
+    expect(secureWidgetUrl(urls, { key: 'toString', path: '/x.html' }, 'http://o')).toBe('http://o/x.html');
+  });
+});

@@ -1,0 +1,167 @@
+// The snipers screen in a real browser against the real server: the arsenal lists the default
+// snipers and edits the list by whole-list patches (notices only after the server's ok), the studio
+// uploads an already transparent picture as a new sniper, and with the model host unreachable the
+// studio says so while the arsenal keeps working. The shell is a small stand-in bundled from
+// test/dashboard-d5-shell.browser.js, so the screen is judged on its own.
+import { build } from 'esbuild';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MODEL_UNAVAILABLE } from '../app/public/shared/dashboard/snipers-studio.js';
+import { closeBrowsers, launchBrowser } from './browser.js';
+import { ROOT, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
+import { closeContexts, openContext, stubWebFonts, type PageRecord } from './page-watch.js';
+
+declare const document: any;
+
+let server: TestServer;
+let browser: Browser;
+let owner: Account;
+let shellScript = '';
+
+// A 1×1 transparent PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+
+beforeAll(async () => {
+  const bundle = build({
+    entryPoints: [path.join(ROOT, 'test', 'dashboard-d5-shell.browser.js')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    logLevel: 'silent',
+  });
+  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
+  owner = await registerAccount(server);
+  shellScript = (await bundle).outputFiles[0].text;
+});
+
+afterEach(closeContexts);
+
+afterAll(async () => {
+  await Promise.all([closeBrowsers(), stopAllServers()]);
+});
+
+async function serverSnipers(): Promise<Array<{ id: string; name: string; image: string; active?: boolean }>> {
+  const res = await owner.jar.get('/api/state');
+  return res.body.config.sniper.snipers;
+}
+
+async function openStudio(): Promise<PageRecord> {
+  const record = await openContext(browser, server, { jar: owner.jar, stubDashboard: false });
+  await stubWebFonts(record);
+  await record.context.route(/\/admin\.js$/, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: shellScript }));
+  // No network here; the model host refuses outright so the test does not wait on DNS.
+  await record.context.route(/^https:\/\/staticimgly\.com\//, (route) => route.abort('internetdisconnected'));
+  await record.page.goto('/dashboard');
+  await record.page.waitForSelector('body[data-d5-ready="1"]', { state: 'attached' });
+  return record;
+}
+
+const toasts = (record: PageRecord): Promise<string[]> => record.page.evaluate(() => [...document.querySelectorAll('#toastStack .toast')].map((t: any) => t.textContent));
+const cardNames = (record: PageRecord): Promise<string[]> => record.page.evaluate(() => [...document.querySelectorAll('#arsenalGrid .arsenal-name')].map((i: any) => i.value));
+
+async function waitToast(record: PageRecord, text: string): Promise<void> {
+  await record.page.waitForFunction((t) => [...document.querySelectorAll('#toastStack .toast')].some((n: any) => n.textContent === t), text);
+}
+
+describe('sniper arsenal', () => {
+  it('lists the default snipers and edits the list by whole-list patches, notices after ok', async () => {
+    const defaults = await serverSnipers();
+    expect(defaults.length).toBeGreaterThan(0);
+    const record = await openStudio();
+    const { page } = record;
+    expect(await cardNames(record)).toEqual(defaults.map((s) => s.name));
+    expect(await page.evaluate(() => [...document.querySelectorAll('#arsenalGrid img')].map((i: any) => [i.getAttribute('src'), i.alt]))).toEqual(
+      defaults.map((s) => [s.image, s.name]),
+    );
+
+    // Unticking "Actif" keeps the record with active false.
+    await page.locator('#arsenalGrid .arsenal-item').nth(1).locator('input[type=checkbox]').uncheck();
+    await waitToast(record, 'Arsenal mis à jour');
+    expect((await serverSnipers())[1]).toEqual({ ...defaults[1], active: false });
+    expect(await page.locator('#arsenalGrid .arsenal-item').nth(1).locator('input[type=checkbox]').isChecked()).toBe(false);
+
+    // Blanks keep the old name; a real name is stored trimmed.
+    const first = page.locator('#arsenalGrid .arsenal-item').first().locator('.arsenal-name');
+    await first.fill('   ');
+    await first.press('Enter');
+    await first.blur();
+    await waitToast(record, 'Sniper renommé');
+    expect((await serverSnipers())[0].name).toBe(defaults[0].name);
+    await page.locator('#arsenalGrid .arsenal-item').first().locator('.arsenal-name').fill('  <b>Mon Sniper</b> ');
+    await page.locator('#arsenalGrid .arsenal-item').first().locator('.arsenal-name').blur();
+    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack .toast')].filter((n: any) => n.textContent === 'Sniper renommé').length === 2);
+    const renamed = (await serverSnipers())[0].name;
+    expect(renamed).toContain('Mon Sniper');
+    expect(await page.locator('#arsenalGrid b').count()).toBe(0);
+
+    // A refused patch shows the server's error and no success notice.
+    await record.context.route(/\/api\/config$/, (route) => route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Refusé par le serveur.' }) }), { times: 1 });
+    const before = (await toasts(record)).length;
+    await page.locator('#arsenalGrid .arsenal-item').nth(2).locator('[data-role=remove]').click();
+    await waitToast(record, '⚠️ Refusé par le serveur.');
+    expect((await toasts(record)).slice(before)).toEqual(['⚠️ Refusé par le serveur.']);
+    expect(await serverSnipers()).toHaveLength(defaults.length);
+
+    // "🗑️" removes at once, without confirmation.
+    await page.locator('#arsenalGrid .arsenal-item').nth(2).locator('[data-role=remove]').click();
+    await waitToast(record, 'Sniper supprimé');
+    const after = await serverSnipers();
+    expect(after.map((s) => s.id)).toEqual(defaults.filter((_s, i) => i !== 2).map((s) => s.id));
+    expect(await cardNames(record)).toEqual(after.map((s) => s.name));
+    expect(record.pageErrors).toEqual([]);
+  });
+});
+
+describe('cut-out studio', () => {
+  it('uploads an already transparent picture unchanged as a new sniper, skipping non-images', async () => {
+    const record = await openStudio();
+    const { page } = record;
+    const count = (await serverSnipers()).length;
+    await page.locator('#studioSkipBg').check();
+    await page.setInputFiles('#studioFileInput', [
+      { name: 'dl-q33.final.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('x') },
+    ]);
+    await page.waitForFunction(() => document.getElementById('studioStatus').textContent === '✅ 1 image prête : vérifie les noms puis enregistre.');
+    expect(await page.locator('#studioQueue .studio-row').count()).toBe(1);
+    expect(await page.locator('#studioName').inputValue()).toBe('DL-Q33.FINAL');
+    expect(await page.locator('#studioSave').isDisabled()).toBe(false);
+    await page.locator('#studioSave').click();
+    await waitToast(record, 'Sniper "DL-Q33.FINAL" ajouté !');
+    await page.waitForFunction((n) => document.querySelectorAll('#arsenalGrid .arsenal-item').length === n, count + 1);
+    expect(await page.locator('#studioStatus').textContent()).toBe('✅ Tout est enregistré. Dépose d’autres captures pour continuer.');
+    expect(await page.locator('#studioSave').isDisabled()).toBe(true);
+    const added = (await serverSnipers()).at(-1)!;
+    expect(added).toMatchObject({ name: 'DL-Q33.FINAL', active: true });
+    const stored = await fetch(server.url + added.image);
+    expect(Buffer.from(await stored.arrayBuffer()).equals(PNG)).toBe(true);
+    expect(record.pageErrors).toEqual([]);
+  });
+
+  it('says the model cannot be loaded when its host is unreachable, and the arsenal keeps working', async () => {
+    const record = await openStudio();
+    const { page } = record;
+    await page.setInputFiles('#studioFileInput', [{ name: 'locus.png', mimeType: 'image/png', buffer: PNG }]);
+    await page.waitForFunction(() => document.getElementById('studioStatus').textContent === '⚠️ Certaines images n’ont pas pu être détourées.', undefined, { timeout: 15_000 });
+    expect(await page.locator('#studioQueue .studio-row-error').textContent()).toBe(MODEL_UNAVAILABLE);
+    expect(await page.locator('#studioQueue [data-action=retry]').count()).toBe(1);
+    // The frame loaded the package from this origin; only the model was asked of its host.
+    const foreign = record.requests.filter((url) => !url.startsWith('blob:') && !url.startsWith('data:') && new URL(url).origin !== server.url);
+    expect(foreign.length).toBeGreaterThan(0);
+    expect(foreign.every((url) => url.startsWith('https://staticimgly.com/'))).toBe(true);
+    expect(record.requests).toContain(`${server.url}/vendor/background-removal/index.mjs`);
+    // Under the frame's own policy its import map sends the runtime to this origin too.
+    const frame = page.frames().find((f) => f.url().endsWith('/bg-remover.html'))!;
+    // Given as text: the test runner rewrites dynamic imports in functions.
+    expect(await frame.evaluate("import('onnxruntime-web').then((m) => typeof m.default.InferenceSession)")).toBe('function');
+    expect(record.requests).toContain(`${server.url}/vendor/onnxruntime-web/ort.bundle.min.mjs`);
+    expect(record.consoleErrors.filter((e) => !/staticimgly|ERR_INTERNET_DISCONNECTED/.test(e.text + e.url))).toEqual([]);
+    expect(record.pageErrors).toEqual([]);
+    await page.locator('#arsenalGrid .arsenal-item').first().locator('input[type=checkbox]').uncheck();
+    await waitToast(record, 'Arsenal mis à jour');
+    expect((await serverSnipers())[0].active).toBe(false);
+  });
+});
