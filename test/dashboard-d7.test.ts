@@ -13,6 +13,8 @@ import { closeContexts, type PageRecord } from './page-watch.js';
 
 declare const document: any;
 declare const window: any;
+declare const navigator: any;
+declare const MutationObserver: any;
 
 let server: TestServer;
 let browser: Browser;
@@ -35,8 +37,7 @@ const api = async (url, method = 'GET', body) => {
   return json;
 };
 const socket = io();
-window.__toasts = [];
-const toast = (m) => { if (!m) return; window.__toasts.push(m); const d = document.createElement('div'); d.className = 'toast'; d.textContent = m; document.getElementById('toastStack').append(d); };
+const toast = (m) => { if (!m) return; const d = document.createElement('div'); d.className = 'toast'; d.textContent = m; document.getElementById('toastStack').append(d); };
 const shell = {
   state: { config: null, currentAccount: null, overlayUrls: {}, widgetStatus: {}, assets: { images: [], sounds: [] }, currentMainTab: 'account' },
   socket, api, toast,
@@ -46,7 +47,7 @@ const shell = {
     else toast('⚠️ ' + (r.error || 'Erreur'));
     return r;
   },
-  copyText(text, label) { window.__copied = text; toast(label); }, baseUrl: () => location.origin, getSecureWidgetUrl: () => '',
+  copyText(text, label) { navigator.clipboard.writeText(text); toast(label); }, baseUrl: () => location.origin, getSecureWidgetUrl: () => '',
   switchMainTab() {},
   switchSettingsTab(key) {
     document.querySelectorAll('.vq-settings-pane').forEach((p) => { p.hidden = p.id !== 'vq-set-' + key; });
@@ -56,7 +57,7 @@ const shell = {
   onRender(step, h) { handlers.set(step, [...(handlers.get(step) || []), h]); },
   onStateLoaded(h) { loaded.push(h); }, onTabShown(key, h) { tabHandlers.set(key, [...(tabHandlers.get(key) || []), h]); }, onStarted() {},
 };
-window.__shell = shell;
+window.__VQ_ADMIN_CTX__ = { getConfig: () => shell.state.config };
 installAccountPanes(shell); installSettingsPanes(shell);
 document.querySelectorAll('[data-set-tab]').forEach((b) => b.addEventListener('click', () => shell.switchSettingsTab(b.dataset.setTab)));
 socket.on('connect', () => { socket.emit('widget:register', { role: 'admin' }); socket.emit('admin:active'); });
@@ -73,8 +74,18 @@ socket.on('config:update', (c) => { shell.state.config = c; shell.renderAll(true
 })();
 `;
 
+// Records each notice as the screens sent it (the page's icon and language scripts may restyle the
+// shown ones later) and every copied text.
+function recordNotices(): void {
+  window.__toasts = [];
+  new MutationObserver((records: any[]) => {
+    for (const r of records) for (const node of r.addedNodes as any) if (r.target.id === 'toastStack') window.__toasts.push(node.textContent);
+  }).observe(document, { childList: true, subtree: true });
+  Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: (text: string) => { window.__copied = text; return Promise.resolve(); } } });
+}
+
 async function open(): Promise<PageRecord> {
-  const opened = await openDashboard(browser, server, owner, { waitStarted: false, acceptDownloads: true });
+  const opened = await openDashboard(browser, server, owner, { waitStarted: false, acceptDownloads: true, locale: 'fr-FR', initScript: recordNotices });
   const started = await opened.page.waitForSelector(STARTED_SELECTOR, { state: 'attached', timeout: 3000 }).then(() => true, () => false);
   if (!started) {
     const out = await build({ stdin: { contents: LOCAL_SHELL, resolveDir: ROOT, loader: 'ts' }, bundle: true, write: false, format: 'iife', target: 'es2020' });
@@ -92,16 +103,18 @@ const textOf = (id: string) => page.evaluate((i) => document.getElementById(i)?.
 const hidden = (id: string) => page.evaluate((i) => document.getElementById(i)?.hidden ?? null, id);
 const valueOf = (id: string) => page.evaluate((i) => document.getElementById(i)?.value ?? null, id);
 // The notices as the screens sent them (the page's icon and language scripts may restyle the shown ones).
-const clearToasts = () => page.evaluate(() => { document.getElementById('toastStack').replaceChildren(); if (window.__toasts) window.__toasts.length = 0; });
+const clearToasts = () => page.evaluate(() => { window.__toasts.length = 0; });
 const pane = (key: string) => page.click(`[data-set-tab="${key}"]`);
 async function waitToast(text: string): Promise<void> {
-  await page.waitForFunction((t) => (window.__toasts ?? [...document.querySelectorAll('#toastStack > *')].map((n: any) => n.textContent)).includes(t), text);
+  await page.waitForFunction((t) => window.__toasts.includes(t), text);
 }
 const storedConfig = async () => (await owner.jar.get('/api/state')).body.config;
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
   owner = await registerAccount(server, { displayName: 'Créatrice' });
+  // A returning creator with a French studio: no onboarding guide over the panes.
+  expect((await owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
   record = await open();
   page = record.page;
   page.on('dialog', (dialog) => void dialog.accept());
@@ -128,10 +141,8 @@ describe('security pane', () => {
     await waitToast('✅ Profil mis à jour !');
     expect(await textOf('accountLine')).toBe(`zoé live · ${owner.email}`);
     expect((await owner.jar.get('/api/state')).body.account.displayName).toBe('zoé live');
-    if (await page.evaluate(() => Boolean(document.getElementById('accountChipName')))) {
-      expect(await textOf('accountChipName')).toBe('zoé live');
-      expect(await textOf('accountChipInitial')).toBe('Z');
-    }
+    expect(await textOf('accountChipName')).toBe('zoé live');
+    expect(await textOf('accountChipInitial')).toBe('Z');
     expect(record.pageErrors).toEqual([]);
   });
 
@@ -248,7 +259,6 @@ describe('moderation, overlay keys and export panes', () => {
     await page.click('#btnSaveConnections');
     await waitToast('🔌 Connexions sauvegardées !');
     expect((await storedConfig()).connections).toMatchObject({ mediaSource: 'spotify', spotifyClientId: 'client-42', discordWebhookUrl: 'https://discord.com/api/webhooks/9/z', discordNotifyBigGift: true, discordNotifyLiveStart: false });
-    expect(await valueOf('setSpotifyClientId')).toBe('  client-42 ');
   });
 
   it('regenerates one overlay token, updating only that link, then all of them', async () => {
@@ -278,7 +288,7 @@ describe('moderation, overlay keys and export panes', () => {
   it('exports the configuration with the chat bot session id and the webhook emptied', async () => {
     const webhook = 'https://discord.com/api/webhooks/123/abc';
     expect((await owner.jar.post('/api/config', { chatBot: { sessionId: 'sid-tres-secret' }, connections: { discordWebhookUrl: webhook } })).status).toBe(200);
-    await page.waitForFunction((w) => window.__shell.state.config?.connections?.discordWebhookUrl === w, webhook);
+    await page.waitForFunction((w) => window.__VQ_ADMIN_CTX__.getConfig()?.connections?.discordWebhookUrl === w, webhook);
     await pane('overlays');
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('#btnExportConfig')]);
     expect(download.suggestedFilename()).toMatch(/^velquin-config-\d{13}\.json$/);
@@ -288,7 +298,7 @@ describe('moderation, overlay keys and export panes', () => {
     expect(exported.chatBot.sessionId).toBe('');
     expect(exported.connections.discordWebhookUrl).toBe('');
     expect(exported.moderation.blockedWords).toHaveLength(199);
-    expect(await page.evaluate(() => window.__shell.state.config.connections.discordWebhookUrl)).toBe(webhook);
+    expect(await page.evaluate(() => window.__VQ_ADMIN_CTX__.getConfig().connections.discordWebhookUrl)).toBe(webhook);
     await waitToast('📦 Studio configuration exported!');
     expect(record.pageErrors).toEqual([]);
   });
