@@ -39,8 +39,9 @@ function catalogWidgets(shell: DashboardShell): CatalogRow[] {
   if (Array.isArray(widgets) && widgets.length > 0) {
     return widgets.map((w) => ({ key: text(w.key), title: text(w.title), path: text(w.file) }));
   }
-  const meta = (shell as DashboardShell & { widgetMeta?: ReadonlyArray<CatalogRow> }).widgetMeta;
-  if (Array.isArray(meta) && meta.length > 0) return meta.map((w) => ({ key: w.key, title: w.title, path: w.path }));
+  const meta = shell.widgetMeta ?? [];
+  if (meta.length > 0) return meta.map((w) => ({ key: w.key, title: w.title, path: w.path }));
+  // Until a widget table is known, the account's own links still get their rows.
   return Object.keys(shell.state.overlayUrls ?? {}).map((key) => ({ key, title: key, path: '' }));
 }
 
