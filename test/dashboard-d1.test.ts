@@ -12,7 +12,6 @@ import { closeContexts, openContext, stubWebFonts, type PageRecord } from './pag
 
 declare const document: any;
 declare const window: any;
-declare const MutationObserver: any;
 
 let server: TestServer;
 let browser: Browser;
@@ -39,8 +38,9 @@ async function storedConfig(): Promise<Record<string, any>> {
   return res.body.config;
 }
 
+// The shell's own texts are judged: the translator and the icon upgrader have their own tests.
 async function openStarted(): Promise<PageRecord> {
-  const record = await openDashboard(browser, server, owner);
+  const record = await openDashboard(browser, server, owner, { withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
   record.page.on('dialog', (d) => void d.accept());
   return record;
 }
@@ -279,17 +279,6 @@ describe('dashboard shell', () => {
 });
 
 describe('activity feed', () => {
-  // The feed card belongs to the cockpit's markup; here a bare list stands in for it.
-  const addFeedList = () => {
-    new MutationObserver((_records: unknown, observer: { disconnect(): void }) => {
-      const stack = document.getElementById('toastStack');
-      if (!stack || document.getElementById('liveFeed')) return;
-      const list = document.createElement('ul');
-      list.id = 'liveFeed';
-      stack.before(list);
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  };
   const feed = (page: Page) =>
     page.evaluate(() => [...document.querySelectorAll('#liveFeed li')].map((li: any) => `${li.className}|${li.querySelector('.log-msg').textContent}`));
   const expected = async (count: number) => {
@@ -298,12 +287,15 @@ describe('activity feed', () => {
   };
 
   it('keeps the 50 newest of the stored log, newest on top, and puts a live entry on top', async () => {
+    // A quiet room: the simulated LIVE an earlier test's name may have opened would keep logging.
+    expect((await owner.jar.post('/api/config', { tiktok: { username: '' } })).status).toBe(200);
+    expect((await owner.jar.post('/api/tiktok/disconnect')).status).toBe(200);
     for (let i = 0; i < 30; i += 1) {
       expect((await owner.jar.post('/api/session/reset')).status).toBe(200);
       expect((await owner.jar.post('/api/score/win')).status).toBe(200);
     }
     expect((await owner.jar.get('/api/state')).body.logs.length).toBeGreaterThanOrEqual(60);
-    const { page } = await openDashboard(browser, server, owner, { initScript: addFeedList });
+    const { page } = await openDashboard(browser, server, owner);
     expect(await feed(page)).toEqual(await expected(50));
     expect(await page.evaluate(() => document.querySelector('#liveFeed .log-time').textContent)).toMatch(/^\d{2}:\d{2}:\d{2}$/);
     expect((await owner.jar.post('/api/session/reset')).status).toBe(200);

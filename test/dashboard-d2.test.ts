@@ -1,13 +1,11 @@
 // The live cockpit, the dashboard's audio output and the controller tab in a real browser against
 // the real server: the cards redraw from the games' snapshots, their buttons drive the games'
 // routes, the panel selection is staged and saved, and routed cues play in the active dashboard.
-import path from 'node:path';
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
-import { openDashboard, STARTED_SELECTOR } from './dashboard-page.js';
-import { ROOT, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
+import { openDashboard } from './dashboard-page.js';
+import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
 import { closeContexts, type PageRecord } from './page-watch.js';
 
 declare const document: any;
@@ -18,60 +16,6 @@ declare const Event: any;
 let server: TestServer;
 let browser: Browser;
 let owner: Account;
-let localShell: string | null = null;
-let shellIsLocal = false;
-
-// Until the dashboard's own shell is built, these screens run under a minimal stand-in with the
-// same contract; once it exists, the real page is used as is.
-const LOCAL_SHELL = `
-import { installCockpit } from './app/public/shared/dashboard/cockpit.ts';
-import { installAudioOutput } from './app/public/shared/dashboard/audio-output.ts';
-import { installControllerTab } from './app/public/shared/dashboard/controller-tab.ts';
-import { RENDER_STEPS } from './app/public/shared/dashboard/types.ts';
-const handlers = new Map(); const loaded = [];
-const csrf = () => decodeURIComponent((document.cookie.match(/(?:^|; )vq_csrf=([^;]*)/) || [])[1] || '');
-const api = async (url, method = 'GET', body) => {
-  const res = await fetch(url, { method, headers: { 'content-type': 'application/json', 'x-csrf-token': csrf() }, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) });
-  const json = await res.json().catch(() => ({}));
-  json._status = res.status;
-  return json;
-};
-const socket = io();
-const shell = {
-  state: { config: null, currentAccount: null, overlayUrls: {}, widgetStatus: {}, assets: { images: [], sounds: [] }, currentMainTab: 'live' },
-  socket, api,
-  async saveConfigPatch(patch, msg) {
-    const r = await api('/api/config', 'POST', patch);
-    if (r.ok) { if (r.config) shell.state.config = r.config; shell.renderAll(); if (msg) shell.toast(msg); }
-    else shell.toast('⚠️ ' + (r.error || 'Erreur'));
-    return r;
-  },
-  toast(m) { if (!m) return; const d = document.createElement('div'); d.className = 'toast'; d.textContent = m; document.getElementById('toastStack').append(d); },
-  copyText() {}, baseUrl: () => location.origin, getSecureWidgetUrl: () => '', switchMainTab() {}, switchSettingsTab() {},
-  renderAll(skip) { for (const step of RENDER_STEPS) for (const h of handlers.get(step) || []) h(Boolean(skip)); },
-  onRender(step, h) { handlers.set(step, [...(handlers.get(step) || []), h]); },
-  onStateLoaded(h) { loaded.push(h); }, onTabShown() {}, onStarted() {},
-};
-installCockpit(shell); installAudioOutput(shell); installControllerTab(shell);
-socket.on('connect', () => { socket.emit('widget:register', { role: 'admin' }); socket.emit('admin:active'); });
-socket.on('config:update', (c) => { shell.state.config = c; shell.renderAll(true); });
-(async () => {
-  const answer = await api('/api/state');
-  shell.state.config = answer.config;
-  shell.renderAll();
-  for (const h of loaded) h(answer);
-  for (const id of ['tab-live', 'tab-audio']) document.getElementById(id).hidden = false;
-  document.body.dataset.vqStarted = '1';
-})();
-`;
-
-async function localShellBundle(): Promise<string> {
-  if (localShell) return localShell;
-  const out = await build({ stdin: { contents: LOCAL_SHELL, resolveDir: ROOT, loader: 'ts' }, bundle: true, write: false, format: 'iife', target: 'es2020' });
-  localShell = out.outputFiles[0].text;
-  return localShell;
-}
-
 // Stubbed playback: every clip and utterance is recorded instead of played.
 function stubAudio(): void {
   const log: any[] = [];
@@ -91,18 +35,10 @@ function stubAudio(): void {
   });
 }
 
+// The screens' own texts are judged: the translator and the icon upgrader have their own tests.
 async function open(): Promise<PageRecord> {
-  const record = await openDashboard(browser, server, owner, { initScript: stubAudio, waitStarted: false });
-  const started = !shellIsLocal && (await record.page.waitForSelector(STARTED_SELECTOR, { state: 'attached', timeout: 3000 }).then(() => true, () => false));
-  if (!started) {
-    shellIsLocal = true;
-    const body = await localShellBundle();
-    await record.page.route(/\/admin\.js(\?.*)?$/, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body }));
-    // Only the stand-in page is judged, not the unfinished one it replaced.
-    record.pageErrors.length = 0;
-    await record.page.reload();
-    await record.page.waitForSelector(STARTED_SELECTOR, { state: 'attached' });
-  }
+  const record = await openDashboard(browser, server, owner, { initScript: stubAudio, withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
+  record.page.on('dialog', (d) => void d.accept());
   await record.page.evaluate(() => document.querySelector('[data-tab="live"]')?.click());
   return record;
 }
@@ -114,7 +50,7 @@ const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
   owner = await registerAccount(server);
-  const res = await owner.jar.post('/api/config', { modules: { follow: true, score: true, topLikers: true }, follow: { soundStart: '/sounds/follow-start-test.mp3' }, sniper: { soundRoulette: '/sounds/roulette-tick.wav' } });
+  const res = await owner.jar.post('/api/config', { firstRunCompleted: true, modules: { follow: true, score: true, topLikers: true }, follow: { soundStart: '/sounds/follow-start-test.mp3' }, sniper: { soundRoulette: '/sounds/roulette-tick.wav' } });
   expect(res.status).toBe(200);
 });
 
@@ -178,6 +114,15 @@ describe('live cockpit', () => {
     await page.click('#ckSimFollow');
     await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => /^(Nouveau Follow simulé|Follow ignoré) \(@.+\)$/.test(t.textContent)));
     expect(record.pageErrors).toEqual([]);
+  });
+
+  it('shows no protected follower once "Nouvelle session" is accepted', async () => {
+    const { page } = await open();
+    expect((await owner.jar.post('/api/simulate/follow', { unique: true })).status).toBe(200);
+    await page.waitForFunction(() => Number(document.getElementById('ckSeenFollowers').textContent) > 0);
+    await page.click('#btnNewSession');
+    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === 'Nouvelle session prête !'));
+    expect(await textOf(page, 'ckSeenFollowers')).toBe('0');
   });
 
   it('switches the sniper trigger mode page-wide and saves it', async () => {
@@ -256,6 +201,8 @@ describe('dashboard audio output', () => {
     const { page } = await open();
     await page.evaluate(() => document.querySelector('[data-tab="audio"]')?.click());
     expect((await owner.jar.post('/api/config', { audio: { muted: true } })).status).toBe(200);
+    // The page has the muted record before the slider moves.
+    await page.waitForFunction(() => document.getElementById('masterVolumeLabel').textContent === 'OFF');
     await page.evaluate(() => {
       const s = document.getElementById('audioSfxVolume');
       for (const v of ['0.2', '0.3', '0.4']) {

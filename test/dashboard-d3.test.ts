@@ -1,55 +1,24 @@
-// Appearance, language and icons on the real dashboard page in Chromium: the translator and icon
-// upgrader run on their own; the appearance pane runs with a minimal shell (the test's own admin
-// script) that saves through the real POST /api/config.
-import path from 'node:path';
-import { build } from 'esbuild';
+// Appearance, language and icons on the real dashboard page in Chromium: the shell applies the
+// account's ui section, the appearance pane saves through the real POST /api/config, and the
+// translator and icon upgrader run over the real frame.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
-import { ROOT, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
+import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
 import { openDashboard } from './dashboard-page.js';
 import { closeContexts, type PageRecord } from './page-watch.js';
 
 declare const document: any;
 declare const window: any;
 declare const getComputedStyle: any;
+declare const Event: any;
 
 let server: TestServer;
 let browser: Browser;
 let owner: Account;
-let shellScript: string;
-
-// A stand-in for the shell: state, patch saver and toasts, then the appearance pane's install.
-const SHELL_ENTRY = `
-import { api } from './shared/api.js';
-import { installAppearance } from './shared/dashboard/appearance.js';
-const handlers = [];
-const shell = {
-  state: { config: null, currentAccount: null, overlayUrls: {}, widgetStatus: {}, assets: { images: [], sounds: [] }, currentMainTab: 'analytics' },
-  toast(msg) { if (!msg) return; const d = document.createElement('div'); d.className = 'toast'; d.textContent = msg; document.getElementById('toastStack').appendChild(d); },
-  async saveConfigPatch(patch, notifyMsg) {
-    window.__patches.push(patch);
-    const res = await api('/api/config', 'POST', patch);
-    if (res.ok && res.config) { shell.state.config = res.config; handlers.forEach((h) => h(true)); if (notifyMsg) shell.toast(notifyMsg); }
-    else if (res.error) shell.toast('⚠️ ' + res.error);
-    return res;
-  },
-  onRender(step, fn) { if (step === 'settings') handlers.push(fn); },
-};
-window.__patches = [];
-installAppearance(shell);
-api('/api/state').then((s) => { shell.state.config = s.config; if (s.config.ui) window.VelquinTheme.apply(s.config.ui, true); handlers.forEach((h) => h(false)); document.body.dataset.d3Ready = '1'; });
-`;
 
 beforeAll(async () => {
-  const [s, b, bundle] = await Promise.all([
-    startServer(),
-    launchBrowser(),
-    build({ stdin: { contents: SHELL_ENTRY, resolveDir: path.join(ROOT, 'app', 'public'), loader: 'ts' }, bundle: true, write: false, format: 'iife', target: 'es2022' }),
-  ]);
-  server = s;
-  browser = b;
-  shellScript = bundle.outputFiles[0]!.text;
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   owner = await registerAccount(server);
 });
 
@@ -58,7 +27,7 @@ afterAll(async () => {
   await Promise.all([closeBrowsers(), stopAllServers()]);
 });
 
-// The shell's labelled elements as the frame carries them (French), with their English labels.
+// The frame's labelled elements (French as the markup carries them), with their English labels.
 const LABELS: Array<[key: string, fr: string, en: string]> = [
   ['brandSub', 'Studio live interactif', 'Interactive live studio'],
   ['navMain', 'En direct', 'Live'],
@@ -90,54 +59,61 @@ const LABELS: Array<[key: string, fr: string, en: string]> = [
   ['setKeys', 'Clés & Overlays', 'Keys & Overlays'],
 ];
 
-const FRAME =
-  '<div id="d3Frame"><h1 id="vqPageBreadcrumb">Dashboard</h1><button id="btnQuickLangToggle" title="Changer la langue">FR</button>' +
-  '<button id="btnQuickDensityToggle" title="Changer la densité de l\'interface">Confort</button>' +
-  '<ul id="liveFeed"><li>Tous Connecter</li></ul><ul translate="no"><li title="Fermer">Paramètres</li></ul><p id="ownText" title="Fermer">Tous</p></div>';
+// User text and the page's own text beside the frame: a feed line, a list marked translate="no", a paragraph.
+const FIXTURE =
+  '<ul translate="no"><li title="Fermer">Paramètres</li></ul><p id="ownText" title="Fermer">Tous</p>';
 
-async function openWithShell(uiLanguage: 'fr' | 'en', extra: Record<string, unknown> = {}): Promise<PageRecord> {
-  expect((await owner.jar.post('/api/config', { ui: { language: uiLanguage, ...extra } })).status).toBe(200);
-  const record = await openDashboard(browser, server, owner, {
-    waitStarted: false,
+// The My overlays heading is that screen's own markup; the frame and the settings tabs carry the rest.
+const FRAME_KEYS = LABELS.map(([key]) => key).filter((key) => !key.startsWith('overlays'));
+
+const patchesBy = new WeakMap<Page, unknown[]>();
+const patches = (page: Page): unknown[] => patchesBy.get(page) ?? [];
+
+async function openWithShell(uiLanguage: 'fr' | 'en', extra: Record<string, unknown> = {}, tab = 'analytics'): Promise<PageRecord> {
+  expect((await owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language: uiLanguage, ...extra } })).status).toBe(200);
+  const record = await openDashboard(browser, server, owner);
+  const sent: unknown[] = [];
+  patchesBy.set(record.page, sent);
+  record.page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/config') sent.push(r.postDataJSON());
   });
-  // The frame's labelled items and a chat feed, as the shell's markup will carry them.
-  await record.context.route(/\/dashboard$/, async (route) => {
-    const answer = await route.fetch();
-    const html = (await answer.text()).replace('<body>', `<body>${FRAME}`);
-    await route.fulfill({ response: answer, body: html });
-  });
-  await record.context.route('**/admin.js', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: shellScript }));
-  await record.page.reload();
-  await record.page.evaluate((labels: Array<[string, string, string]>) => {
-    const box = document.createElement('div');
-    box.id = 'd3Labels';
-    for (const [key, fr] of labels) {
-      const span = document.createElement('span');
-      span.dataset.i18n = key;
-      span.textContent = fr;
-      box.appendChild(span);
-    }
-    document.body.appendChild(box);
-  }, LABELS);
-  await record.page.waitForSelector('body[data-d3-ready="1"]', { state: 'attached' });
-  // The settings screen, opened as the shell's switching would.
-  await record.page.evaluate(() => document.getElementById('tab-account').removeAttribute('hidden'));
+  await record.page.evaluate(
+    ([html, key]: [string, string]) => {
+      const li = document.createElement('li');
+      li.id = 'd3Chat';
+      li.textContent = 'Tous Connecter';
+      document.getElementById('liveFeed').prepend(li);
+      const box = document.createElement('div');
+      box.id = 'd3Fixture';
+      box.innerHTML = html;
+      document.body.appendChild(box);
+      window.switchMainTab(key);
+    },
+    [FIXTURE, tab] as [string, string],
+  );
   return record;
 }
 
-// The icon upgrader turns a label's emoji into an icon: read it back as the emoji.
+// The labels on the page by key; the icon upgrader turns a label's emoji into an icon: read it back as the emoji.
 const labelsShown = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll('#d3Labels [data-i18n]')).map((el: any) =>
-      Array.from(el.childNodes).map((n: any) => (n.nodeType === 3 ? n.nodeValue : '🔗')).join(''),
-    ),
+  page.evaluate((keys: string[]) =>
+    keys
+      .map((key) => document.querySelector(`[data-i18n="${key}"]`))
+      .filter(Boolean)
+      .map((el: any) => Array.from(el.childNodes).map((n: any) => (n.nodeType === 3 ? n.nodeValue : '🔗')).join('')),
+    LABELS.map(([key]) => key),
   );
+const labelsOnPage = (page: Page) => page.evaluate((keys: string[]) => keys.filter((key) => document.querySelector(`[data-i18n="${key}"]`)), LABELS.map(([key]) => key));
+const labelsIn = async (page: Page, column: 1 | 2) => {
+  const present = new Set(await labelsOnPage(page));
+  return LABELS.filter(([key]) => present.has(key)).map((row) => row[column]);
+};
 
 const frameTexts = (page: Page) =>
   page.evaluate(() => ({
     heading: document.getElementById('vqPageBreadcrumb').textContent,
     lang: document.getElementById('btnQuickLangToggle').textContent,
-    feed: document.querySelector('#liveFeed li').textContent,
+    feed: document.getElementById('d3Chat').textContent,
     names: document.querySelector('[translate="no"] li').textContent,
     namesTitle: document.querySelector('[translate="no"] li').title,
     own: document.getElementById('ownText').textContent,
@@ -148,12 +124,13 @@ const frameTexts = (page: Page) =>
 describe('dashboard language', () => {
   it('switches labels, title and page texts both ways and leaves user text alone', async () => {
     const { page } = await openWithShell('fr');
-    expect(await labelsShown(page)).toEqual(LABELS.map(([, fr]) => fr));
+    expect(await labelsOnPage(page)).toEqual(expect.arrayContaining(FRAME_KEYS));
+    expect(await labelsShown(page)).toEqual(await labelsIn(page, 1));
     expect(await frameTexts(page)).toMatchObject({ heading: 'Statistiques & vidéos', lang: 'FR', own: 'Tous', docLang: 'fr' });
 
     await page.click('#btnQuickLangToggle');
     await page.waitForFunction(() => document.getElementById('btnQuickLangToggle').textContent === 'EN');
-    expect(await labelsShown(page)).toEqual(LABELS.map(([, , en]) => en));
+    expect(await labelsShown(page)).toEqual(await labelsIn(page, 2));
     expect(await frameTexts(page)).toEqual({
       heading: 'Analytics & videos',
       lang: 'EN',
@@ -171,6 +148,7 @@ describe('dashboard language', () => {
     await page.evaluate(() => {
       const li = document.createElement('li');
       li.textContent = 'Annuler';
+      li.id = 'd3LateChat';
       document.getElementById('liveFeed').appendChild(li);
       const p = document.createElement('p');
       p.id = 'late';
@@ -178,24 +156,29 @@ describe('dashboard language', () => {
       document.body.appendChild(p);
     });
     await page.waitForFunction(() => document.getElementById('late').textContent === 'Cancel');
-    expect(await page.evaluate(() => document.querySelector('#liveFeed li:last-child').textContent)).toBe('Annuler');
+    expect(await page.evaluate(() => document.getElementById('d3LateChat').textContent)).toBe('Annuler');
 
-    await page.selectOption('#setLanguageSelect', 'fr');
+    // The pane's select, changed while another screen is shown.
+    await page.evaluate(() => {
+      const select = document.getElementById('setLanguageSelect');
+      select.value = 'fr';
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    });
     await page.waitForFunction(() => document.documentElement.lang === 'fr');
-    expect(await labelsShown(page)).toEqual(LABELS.map(([, fr]) => fr));
+    expect(await labelsShown(page)).toEqual(await labelsIn(page, 1));
     expect(await frameTexts(page)).toMatchObject({ heading: 'Statistiques & vidéos', own: 'Tous', ownTitle: 'Fermer', feed: 'Tous Connecter' });
   });
 });
 
 describe('accent and density', () => {
   it('saves a typed accent as the ui section, refuses a short code, and shows the former default as the new one', async () => {
-    const { page } = await openWithShell('fr', { accentColor: '#9333ea' });
+    const { page } = await openWithShell('fr', { accentColor: '#9333ea' }, 'account');
     expect(await page.evaluate(() => [document.getElementById('setAccentHex').value, document.getElementById('setAccentColor').value])).toEqual(['#8b7cf6', '#8b7cf6']);
 
     await page.fill('#setAccentHex', 'abc');
     await page.dispatchEvent('#setAccentHex', 'change');
     await page.waitForFunction(() => Array.from(document.querySelectorAll('.toast')).some((t: any) => t.textContent === '⚠️ Code HEX invalide (ex : #f43f5e)'));
-    expect(await page.evaluate(() => [window.__patches.length, document.getElementById('setAccentHex').value])).toEqual([0, '#8b7cf6']);
+    expect([patches(page).length, await page.evaluate(() => document.getElementById('setAccentHex').value)]).toEqual([0, '#8b7cf6']);
 
     await page.fill('#setAccentHex', 'F43F5E');
     await page.dispatchEvent('#setAccentHex', 'change');
@@ -217,7 +200,7 @@ describe('accent and density', () => {
   });
 
   it('sends one patch once the colour picker rests', async () => {
-    const { page } = await openWithShell('en');
+    const { page } = await openWithShell('en', {}, 'account');
     await page.evaluate(() => {
       const picker = document.getElementById('setAccentColor');
       for (const v of ['#111111', '#222222', '#333333', '#10b981']) {
@@ -225,10 +208,10 @@ describe('accent and density', () => {
         picker.dispatchEvent(new Event('input', { bubbles: true }));
       }
     });
-    expect(await page.evaluate(() => window.__patches.length)).toBe(0);
-    await page.waitForFunction(() => window.__patches.length === 1);
+    expect(patches(page).length).toBe(0);
+    await expect.poll(() => patches(page).length).toBe(1);
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => window.__patches)).toEqual([{ ui: { theme: 'dark', accentColor: '#10b981', density: expect.any(String), language: 'en' } }]);
+    expect(patches(page)).toEqual([{ ui: { theme: 'dark', accentColor: '#10b981', density: expect.any(String), language: 'en' } }]);
   });
 });
 

@@ -1,40 +1,31 @@
 // The snipers screen in a real browser against the real server: the arsenal lists the default
 // snipers and edits the list by whole-list patches (notices only after the server's ok), the studio
 // uploads an already transparent picture as a new sniper, and with the model host unreachable the
-// studio says so while the arsenal keeps working. The shell is a small stand-in bundled from
-// test/dashboard-d5-shell.browser.js, so the screen is judged on its own.
-import { build } from 'esbuild';
-import path from 'node:path';
+// studio says so while the arsenal keeps working.
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { splitEmoji } from '../app/public/shared/dashboard/icons-core.js';
 import { MODEL_UNAVAILABLE } from '../app/public/shared/dashboard/snipers-studio.js';
 import { closeBrowsers, launchBrowser } from './browser.js';
-import { ROOT, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts, openContext, stubWebFonts, type PageRecord } from './page-watch.js';
+import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
+import { openDashboard } from './dashboard-page.js';
+import { closeContexts, type PageRecord } from './page-watch.js';
 
 declare const document: any;
+declare const window: any;
 
 let server: TestServer;
 let browser: Browser;
 let owner: Account;
-let shellScript = '';
 
 // A 1×1 transparent PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
 beforeAll(async () => {
-  const bundle = build({
-    entryPoints: [path.join(ROOT, 'test', 'dashboard-d5-shell.browser.js')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    logLevel: 'silent',
-  });
   [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
   owner = await registerAccount(server);
-  shellScript = (await bundle).outputFiles[0].text;
+  // The studio's texts are French: the page shows them as written, without the guide over it.
+  expect((await owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
 });
 
 afterEach(closeContexts);
@@ -49,21 +40,24 @@ async function serverSnipers(): Promise<Array<{ id: string; name: string; image:
 }
 
 async function openStudio(): Promise<PageRecord> {
-  const record = await openContext(browser, server, { jar: owner.jar, stubDashboard: false });
-  await stubWebFonts(record);
-  await record.context.route(/\/admin\.js$/, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: shellScript }));
   // No network here; the model host refuses outright so the test does not wait on DNS.
+  const record = await openDashboard(browser, server, owner, { waitStarted: false });
   await record.context.route(/^https:\/\/staticimgly\.com\//, (route) => route.abort('internetdisconnected'));
-  await record.page.goto('/dashboard');
-  await record.page.waitForSelector('body[data-d5-ready="1"]', { state: 'attached' });
+  await record.page.waitForSelector('body[data-vq-started="1"]', { state: 'attached' });
+  await record.page.evaluate(() => window.switchMainTab('studio'));
   return record;
 }
 
-const toasts = (record: PageRecord): Promise<string[]> => record.page.evaluate(() => [...document.querySelectorAll('#toastStack .toast')].map((t: any) => t.textContent));
+// The icon upgrader turns emoji into line icons a moment after a text appears: texts are compared
+// without the emoji it draws, whether it has run yet or not.
+const shown = (text: string | null): string => splitEmoji(text ?? '').map((piece) => ('text' in piece ? piece.text : '')).join('');
+const toasts = async (record: PageRecord): Promise<string[]> =>
+  (await record.page.evaluate(() => [...document.querySelectorAll('#toastStack .toast')].map((t: any) => t.textContent as string))).map(shown);
+const statusShown = async (record: PageRecord): Promise<string> => shown(await record.page.locator('#studioStatus').textContent());
 const cardNames = (record: PageRecord): Promise<string[]> => record.page.evaluate(() => [...document.querySelectorAll('#arsenalGrid .arsenal-name')].map((i: any) => i.value));
 
 async function waitToast(record: PageRecord, text: string): Promise<void> {
-  await record.page.waitForFunction((t) => [...document.querySelectorAll('#toastStack .toast')].some((n: any) => n.textContent === t), text);
+  await expect.poll(() => toasts(record), { timeout: 8_000 }).toContain(shown(text));
 }
 
 describe('sniper arsenal', () => {
@@ -102,7 +96,7 @@ describe('sniper arsenal', () => {
     const before = (await toasts(record)).length;
     await page.locator('#arsenalGrid .arsenal-item').nth(2).locator('[data-role=remove]').click();
     await waitToast(record, '⚠️ Refusé par le serveur.');
-    expect((await toasts(record)).slice(before)).toEqual(['⚠️ Refusé par le serveur.']);
+    expect((await toasts(record)).slice(before)).toEqual([shown('⚠️ Refusé par le serveur.')]);
     expect(await serverSnipers()).toHaveLength(defaults.length);
 
     // "🗑️" removes at once, without confirmation.
@@ -125,14 +119,14 @@ describe('cut-out studio', () => {
       { name: 'dl-q33.final.png', mimeType: 'image/png', buffer: PNG },
       { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('x') },
     ]);
-    await page.waitForFunction(() => document.getElementById('studioStatus').textContent === '✅ 1 image prête : vérifie les noms puis enregistre.');
+    await expect.poll(() => statusShown(record), { timeout: 8_000 }).toBe(shown('✅ 1 image prête : vérifie les noms puis enregistre.'));
     expect(await page.locator('#studioQueue .studio-row').count()).toBe(1);
     expect(await page.locator('#studioName').inputValue()).toBe('DL-Q33.FINAL');
     expect(await page.locator('#studioSave').isDisabled()).toBe(false);
     await page.locator('#studioSave').click();
     await waitToast(record, 'Sniper "DL-Q33.FINAL" ajouté !');
     await page.waitForFunction((n) => document.querySelectorAll('#arsenalGrid .arsenal-item').length === n, count + 1);
-    expect(await page.locator('#studioStatus').textContent()).toBe('✅ Tout est enregistré. Dépose d’autres captures pour continuer.');
+    expect(await statusShown(record)).toBe(shown('✅ Tout est enregistré. Dépose d’autres captures pour continuer.'));
     expect(await page.locator('#studioSave').isDisabled()).toBe(true);
     const added = (await serverSnipers()).at(-1)!;
     expect(added).toMatchObject({ name: 'DL-Q33.FINAL', active: true });
@@ -145,8 +139,8 @@ describe('cut-out studio', () => {
     const record = await openStudio();
     const { page } = record;
     await page.setInputFiles('#studioFileInput', [{ name: 'locus.png', mimeType: 'image/png', buffer: PNG }]);
-    await page.waitForFunction(() => document.getElementById('studioStatus').textContent === '⚠️ Certaines images n’ont pas pu être détourées.', undefined, { timeout: 15_000 });
-    expect(await page.locator('#studioQueue .studio-row-error').textContent()).toBe(MODEL_UNAVAILABLE);
+    await expect.poll(() => statusShown(record), { timeout: 15_000 }).toBe(shown('⚠️ Certaines images n’ont pas pu être détourées.'));
+    expect(shown(await page.locator('#studioQueue .studio-row-error').textContent())).toBe(shown(MODEL_UNAVAILABLE));
     expect(await page.locator('#studioQueue [data-action=retry]').count()).toBe(1);
     // The frame loaded the package from this origin; only the model was asked of its host.
     const foreign = record.requests.filter((url) => !url.startsWith('blob:') && !url.startsWith('data:') && new URL(url).origin !== server.url);

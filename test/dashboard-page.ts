@@ -8,16 +8,21 @@ export interface DashboardOptions extends OpenOptions {
   initScript?: () => void;
   /** Wait for the start-up's published context record (default true). */
   waitStarted?: boolean;
+  /** Page scripts served empty (paths such as '/vq-icons.js'): a screen's own texts, without the translator or icons. */
+  withoutScripts?: string[];
 }
 
 /** The dashboard marks its body `data-vq-started="1"` once its start-up has published the context record. */
 export const STARTED_SELECTOR = 'body[data-vq-started="1"]';
 
 export async function openDashboard(browser: Browser, server: TestServer, account: Account, options: DashboardOptions = {}): Promise<PageRecord> {
-  const { initScript, waitStarted = true, ...open } = options;
+  const { initScript, waitStarted = true, withoutScripts = [], ...open } = options;
   const record = await openContext(browser, server, { ...open, jar: account.jar, stubDashboard: false });
   await stubWebFonts(record);
   if (initScript) await record.context.addInitScript(initScript);
+  for (const script of withoutScripts) {
+    await record.context.route((url) => url.pathname === script, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }));
+  }
   await record.page.goto('/dashboard');
   if (waitStarted) await record.page.waitForSelector(STARTED_SELECTOR, { state: 'attached' });
   return record;

@@ -92,7 +92,7 @@ describe('registration table', () => {
 
     const record = events[configIndex]!.payload;
     const stored = readDataJson(server.dataDir);
-    expect(record).toEqual(stored);
+    expect(record).toEqual({ ...stored, chatBot: { ...stored.chatBot, sessionId: '', sessionIdSet: false } });
     expect(record.customCss).toBe(OWNER_CSS);
 
     const after = names(events)

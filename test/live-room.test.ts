@@ -280,8 +280,8 @@ describe('LIVE room: viewer counts and LIVE chat posting', () => {
   it('with a session id but no room: nothing is posted', async () => {
     const patch = await owner.jar.post('/api/config', { chatBot: { sessionId: `  ${SESSION_SECRET_VALUE}\r\n` } });
     expect(patch.status).toBe(200);
-    // The owner's own dashboard gets the plain value; the file holds it as cipher text.
-    expect(patch.body.config.chatBot.sessionId).toBe(SESSION_SECRET_VALUE);
+    // The dashboard only learns that an id is stored; the file holds it as cipher text.
+    expect(patch.body.config.chatBot).toMatchObject({ sessionId: '', sessionIdSet: true });
     expect(readDataJson(server.dataDir).chatBot.sessionId).toMatch(/^gcm1:/);
     const res = await owner.jar.post('/api/simulate/chat', { username: '', comment: '!hud' });
     expect(res.body).toEqual({ ok: true, result: { ok: false, simulated: true, error: 'Aucun live TikTok connecté (roomId absent)' } });

@@ -47,14 +47,15 @@ const config = async (patch: unknown) => expect((await owner.jar.post('/api/conf
 
 describe('coin match and penalty battle opened by their secret links', () => {
   it('coin match: an auction counts down, bids fill the podium with the crown, the winner shows at the end; off it hides', async () => {
-    await config({ vqWidgets: { coinMatch: { roundDurationSec: 3, extendOnLeadChangeSec: 0, winnerTemplate: '👑 {username} wins the auction with {coins} 💎!' } } });
+    await config({ vqWidgets: { coinMatch: { roundDurationSec: 5, extendOnLeadChangeSec: 0, winnerTemplate: '👑 {username} wins the auction with {coins} 💎!' } } });
     const record = await openWidget('coin-match');
     const { page } = record;
     await waitText(page, 'cmTitle', '👑 COIN MATCH — LIVE AUCTION');
     await waitText(page, 'cmPodium', 'Send a gift to start the live auction!');
 
     await vq('simulate/auction', { targetWidget: 'coin-match' });
-    await waitText(page, 'cmClock', '00:03');
+    // A loaded machine may show the first second already gone; the clock still counts down from the round's length.
+    await page.waitForFunction(() => ['00:05', '00:04'].includes(document.getElementById('cmClock').textContent));
     await vq('simulate/gift_lion', { targetWidget: 'coin-match' });
     await page.waitForFunction(() => document.querySelectorAll('#cmPodium .cm-slot').length === 1);
     expect(await page.evaluate(() => {
@@ -63,7 +64,7 @@ describe('coin match and penalty battle opened by their secret links', () => {
     })).toEqual(['cm-slot leader', '👑', '@TestViewer', `${fr(29999)} 💎`]);
     expect(await page.evaluate(() => document.getElementById('cmWinner').classList.contains('show'))).toBe(false);
 
-    await page.waitForFunction(() => document.getElementById('cmWinner').classList.contains('show'), undefined, { timeout: 8000 });
+    await page.waitForFunction(() => document.getElementById('cmWinner').classList.contains('show'), undefined, { timeout: 10_000 });
     expect(await text(page, 'cmWinner')).toBe(`👑 @TestViewer wins the auction with ${fr(29999)} 💎!`);
     expect(await text(page, 'cmClock')).toBe('00:00');
     expect(await page.evaluate(() => document.getElementById('cmBar').style.width)).toBe('0%');

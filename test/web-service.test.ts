@@ -143,7 +143,9 @@ describe('dashboard state, configuration patches and presets', () => {
     expect(config.sniper.sniperTriggerType).toBe('follow');
     expect(config.sniper.snipers).toEqual(before.sniper.snipers);
     // The owner's patch is the live record and the file, and reaches the owner's dashboards.
-    expect(readDataJson(server.dataDir)).toEqual(config);
+    const { sessionIdSet, ...storedBot } = config.chatBot;
+    expect(sessionIdSet).toBe(false);
+    expect(readDataJson(server.dataDir)).toEqual({ ...config, chatBot: storedBot });
     await waitFor(() => ownerDash.slice(from).find((e) => e.event === 'config:update' && e.payload.follow.challengeTitle === 'NOUVEAU FOLLOW'));
   });
 

@@ -15,9 +15,11 @@ import { installMyOverlays } from './shared/dashboard/my-overlays.js';
 import { installAnalytics } from './shared/dashboard/analytics.js';
 
 const shell = createShell();
+installGuide(shell);
+const cockpit = installCockpit(shell);
+// The reset empties the anti-refollow list: its count reads 0 at once, before the hub's own notice.
+shell.onSessionReset?.(() => cockpit.renderSeenFollowersCount(0));
 for (const install of [
-  installGuide,
-  installCockpit,
   installAudioOutput,
   installControllerTab,
   installWidgetCards,

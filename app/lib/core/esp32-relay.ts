@@ -1,4 +1,5 @@
 import type { RoomEmitter } from './hub/events.js';
+import { toDashboardConfig } from './config/secrets.js';
 import { rooms } from './hub/rooms.js';
 import type { ConfigRecord, Getter } from './types.js';
 
@@ -19,7 +20,7 @@ export function createEsp32StatusRelay(deps: Esp32RelayDeps): (snapshot: unknown
     if (typeof executedAt === 'number' && executedAt !== lastSavedEspExecAt) {
       lastSavedEspExecAt = executedAt;
       deps.saveConfig();
-      deps.io.to(rooms.admin).emit('config:update', deps.getConfig());
+      deps.io.to(rooms.admin).emit('config:update', toDashboardConfig(deps.getConfig()));
     }
     deps.io.to(rooms.admin).emit('esp32:status', snapshot);
   };

@@ -192,7 +192,8 @@ describe('broadcasts', () => {
       'analytics:update',
       'esp32:status',
     ]);
-    expect(seen[0].payload).toEqual(config);
+    // The dashboard's copy says the bot session id is set without carrying it.
+    expect(seen[0].payload).toEqual({ ...config, chatBot: { ...config.chatBot, sessionId: '', sessionIdSet: true } });
     expect(seen[4].payload).toEqual({ game: 'score', tag: 'live', delta: 'sync' });
   });
 

@@ -2,6 +2,7 @@
 // configuration (and every live state) to the open pages after a change.
 import { safeCall } from '../util/safe-call.js';
 import type { RoomEmitter, WidgetConfigSlice } from './hub/events.js';
+import { toDashboardConfig } from './config/secrets.js';
 import { rooms } from './hub/rooms.js';
 import type { LiveStates } from './live-states.js';
 import type { ConfigRecord } from './types.js';
@@ -75,7 +76,7 @@ export function createConfigSlices(deps: ConfigSlicesDeps): ConfigSlices {
 
   function broadcastConfigToAll(): void {
     const cfg = deps.getConfig();
-    if (occupied(rooms.admin)) deps.io.to(rooms.admin).emit('config:update', cfg);
+    if (occupied(rooms.admin)) deps.io.to(rooms.admin).emit('config:update', toDashboardConfig(cfg));
     for (const role of allWidgetRoles) {
       const room = rooms.role(role);
       if (occupied(room)) deps.io.to(room).emit('config:update', getWidgetConfigSlice(role, cfg));

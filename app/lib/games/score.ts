@@ -1,3 +1,4 @@
+import { toDashboardConfig } from '../core/config/secrets.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import { clamp, toNumber } from '../util/numbers.js';
 import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
@@ -44,7 +45,7 @@ export function createScore(ctx: GamesContext) {
     if (!controller) return;
     controller.setCurrentSlot(defaultSlot);
     ctx.deps.saveConfig();
-    ctx.emitToAdmins('config:update', ctx.config());
+    ctx.emitToAdmins('config:update', toDashboardConfig(ctx.config()));
     ctx.deps.pushLog('system', `[Manette ESP32] Position remise sur Classe par défaut #${defaultSlot} (${reason}).`);
   }
 

@@ -28,3 +28,15 @@ export function decryptConfigSecrets(record: unknown, masterSecret: string): Con
     sessionId.startsWith(CIPHER_PREFIX) ? decryptSecret(sessionId, masterSecret) : null,
   );
 }
+
+/**
+ * The copy a dashboard gets: the chat bot's session id is a secret that never leaves the server,
+ * so the page sees only `sessionIdSet` (whether one is stored) and an empty id.
+ */
+export function toDashboardConfig(record: ConfigRecord): ConfigRecord {
+  if (!isPlainObject(record)) return record;
+  const chatBot = record.chatBot;
+  if (!isPlainObject(chatBot)) return { ...record };
+  const stored = typeof chatBot.sessionId === 'string' ? chatBot.sessionId.trim() : '';
+  return { ...record, chatBot: { ...chatBot, sessionId: '', sessionIdSet: stored !== '' } };
+}

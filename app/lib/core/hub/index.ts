@@ -2,6 +2,7 @@
 // the owner's pages are counted, what each page receives at registration, and presence.
 import type { DefaultEventsMap, Server, Socket } from 'socket.io';
 import { errorMessage } from '../../util/record-file.js';
+import { toDashboardConfig } from '../config/secrets.js';
 import { safeCall } from '../../util/safe-call.js';
 import type { LiveStates } from '../live-states.js';
 import type { ConfigRecord, TikTokStatus } from '../types.js';
@@ -217,7 +218,7 @@ export function createSocketHub(deps: HubDeps): SocketHub {
       broadcastWidgetStatus();
     }
 
-    emitBuilt(socket, 'config:update', () => effectiveConfig(user));
+    emitBuilt(socket, 'config:update', () => toDashboardConfig(effectiveConfig(user)));
     if (owner) syncOwnerDashboard(socket);
   }
 

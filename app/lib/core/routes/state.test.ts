@@ -279,10 +279,11 @@ describe('POST /api/config', () => {
     check(s.config.getConfig());
   });
 
-  it('keeps the chat bot session id as cipher text at rest and plain in the answer', async () => {
+  it('keeps the chat bot session id as cipher text at rest and only as "set" in the answer', async () => {
     const s = await setup();
     const { body } = await s.request('POST', '/api/config', s.owner, { chatBot: { sessionId: ' abc123\r\n' } });
-    expect(body.config.chatBot.sessionId).toBe('abc123');
+    expect(body.config.chatBot).toMatchObject({ sessionId: '', sessionIdSet: true });
+    expect(s.config.getConfig().chatBot.sessionId).toBe('abc123');
     expect(JSON.parse(s.readFile()).chatBot.sessionId).toMatch(/^gcm1:/);
     expect((s.db.getUserConfig(s.owner.id) as any).chatBot.sessionId).toMatch(/^gcm1:/);
     expect(s.readFile()).not.toContain('abc123');
@@ -318,7 +319,7 @@ describe('POST /api/config', () => {
     });
     expect(status).toBe(200);
     expect(body.config.follow.challengeTitle).toBe('Mine');
-    expect(body.config.chatBot.sessionId).toBe('secret-sid');
+    expect(body.config.chatBot).toMatchObject({ sessionId: '', sessionIdSet: true });
     const row = s.db.getUserConfig(account.id) as any;
     expect(row.follow.challengeTitle).toBe('Mine');
     expect(row.chatBot.sessionId).toMatch(/^gcm1:/);
@@ -329,6 +330,7 @@ describe('POST /api/config', () => {
     expect(s.emitted).toHaveLength(1);
     expect(s.emitted[0]).toMatchObject({ room: `user:${account.id}:admin`, event: 'config:update' });
     expect(s.emitted[0]!.payload.follow.challengeTitle).toBe('Mine');
+    expect(JSON.stringify(s.emitted[0]!.payload)).not.toContain('secret-sid');
     // A second patch builds on the account's own row, not on the live record.
     const next = await s.request('POST', '/api/config', account, { blur: { text: 'B' } });
     expect(next.body.config.follow.challengeTitle).toBe('Mine');

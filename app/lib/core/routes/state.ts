@@ -9,6 +9,7 @@ import { deepClone, deepMerge, isPlainObject, type PlainObject } from '../../uti
 import { safeCall } from '../../util/safe-call.js';
 import type { ActivityLogEntry } from '../activity-log.js';
 import type { ConfigStore } from '../config/record.js';
+import { toDashboardConfig } from '../config/secrets.js';
 import { gameSnapshots, type LiveGame } from '../game-registry.js';
 import type { ServerEventName, ServerToClientEvents } from '../hub/events.js';
 import { rooms } from '../hub/rooms.js';
@@ -164,7 +165,16 @@ function textOf(value: unknown): string {
 }
 
 /** Applies the list rules of a patch to the new record. */
-function applyPatchRules(record: ConfigRecord, patch: PlainObject): void {
+function applyPatchRules(record: ConfigRecord, patch: PlainObject, base: ConfigRecord): void {
+  // Dashboards never hold the bot's session id: an empty one in a patch keeps the stored id, and
+  // the page's "is set" flag is never stored.
+  if (isPlainObject(record.chatBot)) {
+    const patchedBot = isPlainObject(patch.chatBot) ? patch.chatBot : {};
+    if (typeof patchedBot.sessionId === 'string' && patchedBot.sessionId === '') {
+      record.chatBot.sessionId = isPlainObject(base.chatBot) && typeof base.chatBot.sessionId === 'string' ? base.chatBot.sessionId : '';
+    }
+    delete record.chatBot.sessionIdSet;
+  }
   if (isPlainObject(record.sniper)) record.sniper.sniperTriggerType = normalizeTriggerType(record.sniper.sniperTriggerType);
 
   const moderation = patch.moderation;
@@ -218,7 +228,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
       const state: DashboardState = {
         account: deps.accounts.toPublicUser(user),
         overlayUrls,
-        config,
+        config: toDashboardConfig(config),
         sessionState,
         tiktokStatus: deps.getTikTokStatus(),
         widgetStatus: deps.getWidgetStatus(),
@@ -239,7 +249,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
     const state: DashboardState = {
       account: deps.accounts.toPublicUser(user),
       overlayUrls,
-      config,
+      config: toDashboardConfig(config),
       sessionState,
       tiktokStatus: {
         state: 'disconnected',
@@ -281,12 +291,13 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
     const base = owner ? deps.config.getConfig() : deps.config.getEffectiveConfigForUser(configAccount(user, owner));
     // A section patched with a value of the wrong kind falls back to its defaults.
     const record = deps.config.rebuildPatched(deepMerge(base, patch));
-    applyPatchRules(record, patch);
+    applyPatchRules(record, patch, base);
 
     if (!owner) {
       deps.accounts.saveUserConfig(user.id, deps.config.encryptConfigSecrets(record));
-      deps.emitToRoom(rooms.userAdmin(user.id), 'config:update', record);
-      res.json({ ok: true, config: record });
+      const shown = toDashboardConfig(record);
+      deps.emitToRoom(rooms.userAdmin(user.id), 'config:update', shown);
+      res.json({ ok: true, config: shown });
       return;
     }
 
@@ -311,7 +322,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
       }
     }
 
-    res.json({ ok: true, config: live });
+    res.json({ ok: true, config: toDashboardConfig(live) });
   });
 
   const livePresets = (create: boolean): PlainObject | null => {
@@ -348,7 +359,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
     deps.config.saveConfig();
     deps.broadcastAllStates();
     deps.pushLog('system', `Preset chargé : "${name.name}"`);
-    res.json({ ok: true, config: live });
+    res.json({ ok: true, config: toDashboardConfig(live) });
   });
 
   router.post('/api/presets/delete', ownerOnly, (req, res) => {

@@ -1,6 +1,5 @@
 // The analytics view: one `AnalyticsSnapshot` drawn into the header, hero, key figures, follower
 // curve and video grid; the buttons only ask the server, whose next `analytics:update` redraws.
-import { shellReady } from './shell-ready.js';
 import type { DashboardShell } from './types.js';
 import { vendorChart, type ChartInstance } from '../vendor-types.js';
 import {
@@ -62,8 +61,7 @@ export interface AnalyticsView {
   syncAnalyticsChartTheme(): void;
 }
 
-export function installAnalytics(shell: DashboardShell): AnalyticsView | null {
-  if (!shellReady(shell)) return null;
+export function installAnalytics(shell: DashboardShell): AnalyticsView {
   let lastFollowers = 0;
   let historySig: string | null = null;
   let videoSig: string | null = null;

@@ -166,8 +166,6 @@ export function installAppearance(shell: DashboardShell): AppearanceOps {
     void applyAndSaveUiPrefs({ language: next }, languageNotice(next));
   });
 
-  // A shell without a re-render (a bare page) still gets working controls.
-  if (typeof shell.onRender !== 'function') return { syncThemeControlsUI, applyAndSaveUiPrefs, buildAccentSwatchesOnce };
   shell.onRender('settings', () => {
     buildAccentSwatchesOnce();
     const t = theme();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeAdminEffVol, cueForDashboard, isTickClip, masterView, rouletteStopDelay } from './audio-logic.js';
+import { computeAdminEffVol, cueForDashboard, isTickClip, rouletteStopDelay } from './audio-logic.js';
 
 describe('effective volume', () => {
   const config = { audio: { sfxVolume: 0.8 }, follow: { soundVolume: 0.5 }, giftAlerts: { soundVolume: 0.25 }, wheel: { soundVolume: 'x' } };
@@ -35,11 +35,5 @@ describe('cues and roulette', () => {
     expect(rouletteStopDelay(2500)).toBe(2480);
     expect(rouletteStopDelay(0)).toBe(2980);
     expect(rouletteStopDelay(100)).toBe(200);
-  });
-
-  it('shows the master read-outs', () => {
-    expect(masterView(undefined, false)).toEqual({ percent: 75, readout: '75%', icon: '🔊' });
-    expect(masterView(0, false)).toEqual({ percent: 0, readout: '0%', icon: '🔇' });
-    expect(masterView(0.5, true)).toEqual({ percent: 50, readout: 'OFF', icon: '🔇' });
   });
 });

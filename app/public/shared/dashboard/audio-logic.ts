@@ -48,10 +48,3 @@ export function rouletteStopDelay(totalMs: unknown): number {
   const total = Number(totalMs) || 3000;
   return Math.max(200, total - 20);
 }
-
-/** The top bar's read-outs for a master volume percentage and mute state. */
-export function masterView(sfxVolume: unknown, muted: boolean): { percent: number; readout: string; icon: string } {
-  const v = sfxVolume === undefined || sfxVolume === null ? 0.75 : Number(sfxVolume);
-  const percent = Math.round((Number.isFinite(v) ? v : 0.75) * 100);
-  return { percent, readout: muted ? 'OFF' : `${percent}%`, icon: muted || percent === 0 ? '🔇' : '🔊' };
-}

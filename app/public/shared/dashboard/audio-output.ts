@@ -1,7 +1,7 @@
 // The dashboard's share of the routed sounds and speech, and the audio settings.
 import type { DashboardShell } from './types.js';
-import { shellReady } from './shell-ready.js';
-import { computeAdminEffVol, cueForDashboard, finiteOr, isTickClip, masterView, rouletteStopDelay } from './audio-logic.js';
+import { computeAdminEffVol, cueForDashboard, finiteOr, isTickClip, rouletteStopDelay } from './audio-logic.js';
+import { masterVolumeView } from './status-and-log.js';
 
 type Cue = Record<string, any>;
 
@@ -17,8 +17,7 @@ export interface AudioOutput {
   populateVoices(): void;
 }
 
-export function installAudioOutput(shell: DashboardShell): AudioOutput | null {
-  if (!shellReady(shell)) return null;
+export function installAudioOutput(shell: DashboardShell): AudioOutput {
   let eventSound: HTMLAudioElement | null = null;
   let eventReason = 'event';
   let rouletteTrack: HTMLAudioElement | null = null;
@@ -148,16 +147,18 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput | null {
   // Master volume: both sliders share one 100 ms save timer.
   function setMaster(percent: number): void {
     const p = Math.max(0, Math.min(100, Math.round(percent)));
+    // The top bar as its own drawing shows the new volume (moving a slider unmutes).
+    const view = masterVolumeView({ sfxVolume: p / 100, muted: false });
     const top = byId<HTMLInputElement>('masterVolume');
-    if (top) top.value = String(p);
+    if (top) top.value = String(view.percent);
     const label = byId('masterVolumeLabel');
-    if (label) label.textContent = `${p}%`;
+    if (label) label.textContent = view.readout;
     const pane = byId<HTMLInputElement>('audioSfxVolume');
     if (pane) pane.value = (p / 100).toFixed(2);
     const paneLabel = byId('audioSfxVolumeValue');
     if (paneLabel) paneLabel.textContent = String(p);
     const mute = byId('btnMasterMute');
-    if (mute) mute.textContent = p === 0 ? '🔇' : '🔊';
+    if (mute) mute.textContent = view.muteIcon;
     if (shell.state.config) {
       shell.state.config = { ...shell.state.config, audio: { ...audioCfg(), sfxVolume: p / 100, muted: false } };
     }
@@ -234,7 +235,7 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput | null {
     readout('audioTtsVolume', 'audioTtsVolumeValue', pct);
     readout('audioTtsRate', 'audioTtsRateValue', (v) => v.toFixed(2));
     const paneLabel = byId('audioSfxVolumeValue');
-    if (paneLabel) paneLabel.textContent = String(masterView(a.sfxVolume, false).percent);
+    if (paneLabel) paneLabel.textContent = String(masterVolumeView({ sfxVolume: finiteOr(a.sfxVolume, 0.75) }).percent);
     populateVoices();
   }
 

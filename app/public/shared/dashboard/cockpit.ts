@@ -1,6 +1,5 @@
 // The live cockpit: panel layout and the games' cards.
 import type { DashboardShell } from './types.js';
-import { shellReady } from './shell-ready.js';
 import { installCockpitLayout } from './cockpit/layout.js';
 import { installCockpitCards, type CockpitCards } from './cockpit/cards.js';
 
@@ -8,8 +7,7 @@ export interface Cockpit extends CockpitCards {
   syncDashboardWidgetVisibility(): void;
 }
 
-export function installCockpit(shell: DashboardShell): Cockpit | null {
-  if (!shellReady(shell)) return null;
+export function installCockpit(shell: DashboardShell): Cockpit {
   const syncDashboardWidgetVisibility = installCockpitLayout(shell);
   return { ...installCockpitCards(shell), syncDashboardWidgetVisibility };
 }

@@ -1,6 +1,5 @@
 // The controller tab's bindings and the cockpit's hardware card.
 import type { ApiResult, ConfigPatch, DashboardShell } from './types.js';
-import { shellReady } from './shell-ready.js';
 import { clampSlot, defaultSlotLabels, holdMsOf, pendingLine, speedProfilePatch } from './controller-logic.js';
 
 /** What the hardware controller's dashboard panel script publishes, when it is loaded. */
@@ -29,8 +28,7 @@ export interface ControllerTab {
   resetToDefaultSlot(): Promise<void>;
 }
 
-export function installControllerTab(shell: DashboardShell): ControllerTab | null {
-  if (!shellReady(shell)) return null;
+export function installControllerTab(shell: DashboardShell): ControllerTab {
   const esp = (): Record<string, any> => (shell.state.config?.esp32 && typeof shell.state.config.esp32 === 'object' ? shell.state.config.esp32 : {});
   let defaultSlotChoice: number | null = null;
 

@@ -1,6 +1,5 @@
 // My overlays (every widget's secret URL, its live OBS status, copy, preview, revoke) and the
 // feature requests screen (send an idea, follow the operator's status and reply).
-import { shellReady } from './shell-ready.js';
 import type { DashboardShell, WidgetEntry } from './types.js';
 import { escapeHtml } from '../escape.js';
 import { buildRequestDraft, requestBadge, widgetPill } from './requests-format.js';
@@ -28,8 +27,7 @@ export interface MyOverlaysScreen {
   renderUserRequests(list: unknown): void;
 }
 
-export function installMyOverlays(shell: DashboardShell): MyOverlaysScreen | null {
-  if (!shellReady(shell)) return null;
+export function installMyOverlays(shell: DashboardShell): MyOverlaysScreen {
   function getAllCatalogWidgets(): WidgetEntry[] {
     const gallery = (window as unknown as { VelquinGallery?: GalleryGlobal }).VelquinGallery;
     const widgets = typeof gallery?.getCatalog === 'function' ? gallery.getCatalog()?.widgets : undefined;

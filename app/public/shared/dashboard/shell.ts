@@ -2,48 +2,13 @@
 import { vendorIo, type PageSocket } from '../vendor-types.js';
 import { baseUrl, browserRestClient, copyToClipboard, secureWidgetUrl } from './rest-client.js';
 import { appendLog, renderShellFormValues, renderTikTokStatus } from './status-and-log.js';
+import { normalizeLang } from './i18n-core.js';
+import { pageTitleFor } from './i18n-labels.js';
 import { RENDER_STEPS, type ApiResult, type ConfigPatch, type DashboardShell, type DashboardStateAnswer, type PageState, type RenderStep } from './types.js';
 
-/** Page titles by screen key, per language. */
-export const VQ_BREADCRUMBS: Record<'fr' | 'en', Record<string, string>> = {
-  fr: {
-    live: 'Dashboard',
-    overlays: 'Mes overlays',
-    analytics: 'Statistiques & vidéos',
-    overview: 'Bibliothèque de widgets',
-    'gift-overlays': 'Cadeaux & Likeathon',
-    tts: 'Synthèse vocale',
-    audio: 'Sons & soundboard',
-    studio: 'Snipers & détourage IA',
-    automation: 'Actions & événements',
-    chatbot: 'Commandes du chat',
-    hotkeys: 'Raccourcis clavier',
-    esp32: 'Contrôleur ESP32',
-    requests: 'Idées & retours',
-    account: 'Paramètres',
-  },
-  en: {
-    live: 'Dashboard',
-    overlays: 'My overlays',
-    analytics: 'Analytics & videos',
-    overview: 'Widget library',
-    'gift-overlays': 'Gifts & Likeathon',
-    tts: 'Text-to-speech',
-    audio: 'Sounds & soundboard',
-    studio: 'Snipers & AI cutout',
-    automation: 'Actions & events',
-    chatbot: 'Chat commands',
-    hotkeys: 'Keyboard shortcuts',
-    esp32: 'ESP32 controller',
-    requests: 'Ideas & feedback',
-    account: 'Settings',
-  },
-};
-
-/** The page title of a screen: the language's table (English for an unknown one), "Velquin" for an unknown key. */
+/** The page title of a screen in the page's language (English for an unknown one), "Velquin" for an unknown key. */
 export function breadcrumbFor(key: string, language: unknown): string {
-  const table = language === 'fr' ? VQ_BREADCRUMBS.fr : VQ_BREADCRUMBS.en;
-  return Object.prototype.hasOwnProperty.call(table, key) ? (table[key] as string) : 'Velquin';
+  return pageTitleFor(normalizeLang(language), key);
 }
 
 export const TOAST_MS = 2800;
@@ -97,6 +62,7 @@ interface ShellInternals {
   stateHandlers: Array<(answer: DashboardStateAnswer) => void>;
   tabHandlers: Map<string, Array<() => void>>;
   startHandlers: Array<() => void | Promise<void>>;
+  resetHandlers: Array<() => void>;
   runStep: (step: RenderStep, skip?: boolean) => void;
   claimActiveAdmin: (force: boolean) => void;
 }
@@ -118,6 +84,7 @@ export function createShell(): DashboardShell {
   const stateHandlers: Array<(answer: DashboardStateAnswer) => void> = [];
   const tabHandlers = new Map<string, Array<() => void>>();
   const startHandlers: Array<() => void | Promise<void>> = [];
+  const resetHandlers: Array<() => void> = [];
 
   const toast = (message: string | null | undefined): void => {
     if (message === null || message === undefined || message === '') return;
@@ -220,8 +187,9 @@ export function createShell(): DashboardShell {
       tabHandlers.set(key, list);
     },
     onStarted: (handler) => void startHandlers.push(handler),
+    onSessionReset: (handler) => void resetHandlers.push(handler),
   };
-  internals.set(shell, { renderHandlers, stateHandlers, tabHandlers, startHandlers, runStep, claimActiveAdmin });
+  internals.set(shell, { renderHandlers, stateHandlers, tabHandlers, startHandlers, resetHandlers, runStep, claimActiveAdmin });
 
   shell.onRender('formValues', () => renderShellFormValues(state.config));
   bindHub(shell);
@@ -307,6 +275,15 @@ function bindFrame(shell: DashboardShell): void {
   document.getElementById('btnNewSession')?.addEventListener('click', async () => {
     if (!window.confirm('Démarrer une Nouvelle Session (Reset complet : scores, jauge likes, Top Likers, historique et liste anti-refollow) ?')) return;
     const result = await shell.api('/api/session/reset', 'POST');
+    if (result.ok) {
+      for (const handler of internals.get(shell)?.resetHandlers ?? []) {
+        try {
+          handler();
+        } catch (err) {
+          console.error('[dashboard] session reset', err);
+        }
+      }
+    }
     shell.toast(result.ok ? 'Nouvelle session prête !' : `⚠️ ${result.error ?? 'Erreur'}`);
   });
 }

@@ -58,8 +58,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<Record
 
 export function installSniperStudio(shell: DashboardShell): void {
   const grid = byId<HTMLDivElement>('arsenalGrid');
-  // A shell without its re-render steps cannot drive the screen; the page still starts.
-  if (!grid || typeof shell.onRender !== 'function') return;
+  if (!grid) return;
 
   // ---- Arsenal ----
   const renderSnipers = (): void => {

@@ -80,6 +80,8 @@ export interface DashboardShell {
   onTabShown(key: string, handler: () => void): void;
   /** Runs once after the start-up has published the context record and started the other scripts. */
   onStarted(handler: () => void | Promise<void>): void;
+  /** Runs after the server accepted "Nouvelle session" (the screens clear what the reset emptied). */
+  onSessionReset?: (handler: () => void) => void;
   /** Set by the widget editor's module: selects a built-in game widget (by configuration key) in its editor. */
   selectEditorWidget?: (configKey: string) => void;
   // Filled in by the screen modules that own them; callers check they are present.

@@ -1,6 +1,90 @@
-// The built-in game widgets' cards and their preview dialog.
+// The built-in game widgets' secure URL list (onboarding guide, step 3) and the 1:1 preview dialog.
 import type { DashboardShell } from './types.js';
+import { detectedSummary, detectionCount, WIDGET_META, type WidgetRecord } from './widget-registry.js';
 
-export function installWidgetCards(_shell: DashboardShell): void {
-  // not built yet
+export interface WidgetCardsOps {
+  openPreviewZoom(record: WidgetRecord): void;
+  closePreviewZoom(): void;
+  renderWidgetCards(): void;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (cls) node.className = cls;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+export function installWidgetCards(shell: DashboardShell): WidgetCardsOps {
+  const byId = (id: string) => document.getElementById(id);
+
+  function closePreviewZoom(): void {
+    byId('previewZoomModal')?.classList.remove('open');
+    const frame = byId('previewZoomFrame') as HTMLIFrameElement | null;
+    // Unloading the page disconnects it from the hub.
+    if (frame) frame.src = 'about:blank';
+  }
+
+  function openPreviewZoom(record: WidgetRecord): void {
+    const modal = byId('previewZoomModal');
+    if (!modal || !record) return;
+    const title = byId('previewZoomTitle');
+    if (title) title.textContent = 'Aperçu 1:1 — ' + String(record.title ?? '');
+    const frame = byId('previewZoomFrame') as HTMLIFrameElement | null;
+    if (frame) frame.src = String(record.path ?? '') + '?preview=1';
+    const row = byId('previewZoomTests');
+    if (row) {
+      row.replaceChildren(el('span', 'vq-zoom-tests-label', 'Tester vers le live :'));
+      for (const t of Array.isArray(record.tests) ? record.tests : []) {
+        const btn = el('button', ['btn', 'btn-sm', t.cls].filter(Boolean).join(' '), t.label);
+        btn.type = 'button';
+        btn.addEventListener('click', () => {
+          // Whatever the answer says, the test was sent; a request that never arrived shows nothing.
+          t.run(shell.api).then(
+            () => shell.toast('Test envoyé : ' + t.label),
+            () => undefined,
+          );
+        });
+        row.appendChild(btn);
+      }
+    }
+    modal.classList.add('open');
+  }
+
+  function renderWidgetCards(): void {
+    const list = byId('onboardUrlList');
+    const status = shell.state?.widgetStatus ?? {};
+    if (list) {
+      list.replaceChildren();
+      for (const meta of WIDGET_META) {
+        const live = detectionCount(status, meta.key) > 0;
+        const url = shell.getSecureWidgetUrl(meta);
+        const row = el('div', 'vq-url-row' + (live ? ' is-detected' : ''));
+        row.dataset.widget = meta.key;
+        const copy = el('button', 'btn btn-primary btn-sm', 'Copier');
+        copy.type = 'button';
+        copy.addEventListener('click', () => shell.copyText(url));
+        row.append(
+          el('span', 'vq-url-dot' + (live ? ' is-live' : '')),
+          el('strong', 'vq-url-title', meta.title),
+          el('code', 'vq-url-code url-code', url),
+          el('span', 'vq-url-state' + (live ? ' is-live' : ''), live ? 'Détecté ✓' : 'En attente'),
+          copy,
+        );
+        list.appendChild(row);
+      }
+    }
+    const count = byId('onboardDetectedCount');
+    if (count) count.textContent = detectedSummary(status);
+  }
+
+  byId('btnCloseZoom')?.addEventListener('click', closePreviewZoom);
+  const modal = byId('previewZoomModal');
+  modal?.addEventListener('click', (e) => {
+    if (e.target === modal) closePreviewZoom();
+  });
+  // The shell may still be a bare record; its steps are bound only when it has them.
+  if (typeof shell.onRender === 'function') shell.onRender('widgetCards', renderWidgetCards);
+  if (shell.socket && typeof shell.socket.on === 'function') shell.socket.on('widgets:status', () => renderWidgetCards());
+  return { openPreviewZoom, closePreviewZoom, renderWidgetCards };
 }

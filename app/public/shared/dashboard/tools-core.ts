@@ -1,0 +1,128 @@
+// Pure parts of the chat commands, custom sounds, hotkeys and presets screens: the records their
+// forms save and the rows they draw, kept apart from the page so they can be checked alone.
+
+export const DEFAULT_COOLDOWN_SEC = 5;
+export const DEFAULT_CMD1_TRIGGER = '!sensi';
+export const DEFAULT_CMD2_TRIGGER = '!hud';
+
+export interface ChatBotCommand {
+  id: string;
+  trigger: string;
+  response: string;
+  cooldownSec: number;
+  enabled: boolean;
+  [field: string]: unknown;
+}
+
+/** A cooldown field's value: 5 when empty, zero or not a number. */
+export function cooldownOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) && n !== 0 ? n : DEFAULT_COOLDOWN_SEC;
+}
+
+/** The stored commands, read loosely: anything that is not a record is dropped. */
+export function commandsOf(chatBot: unknown): Array<Record<string, unknown>> {
+  const list = isRecord(chatBot) ? chatBot.commands : undefined;
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
+export interface CommandRowInput {
+  enabled: boolean;
+  trigger: string;
+  response: string;
+  cooldown: string;
+}
+
+/** The list saved from the table: each stored command with its row's values; other fields kept. */
+export function commandsFromRows(stored: Array<Record<string, unknown>>, rows: CommandRowInput[]): ChatBotCommand[] {
+  return rows.map((row, i) => ({
+    ...(stored[i] ?? {}),
+    id: String(stored[i]?.id ?? ''),
+    enabled: row.enabled,
+    trigger: row.trigger.trim(),
+    response: row.response,
+    cooldownSec: cooldownOf(row.cooldown),
+  }));
+}
+
+export function newCommand(nowMs: number): ChatBotCommand {
+  return { id: `cmd-${nowMs}`, trigger: '!new', response: '@{user} Réponse ici', cooldownSec: DEFAULT_COOLDOWN_SEC, enabled: true };
+}
+
+/** Triggers of the cockpit's quick-send buttons: enabled commands with a trigger, in list order. */
+export function quickSendTriggers(commands: Array<Record<string, unknown>>): string[] {
+  return commands
+    .filter((cmd) => cmd.enabled !== false)
+    .map((cmd) => (typeof cmd.trigger === 'string' ? cmd.trigger : ''))
+    .filter((trigger) => trigger.trim() !== '');
+}
+
+/** The "Test" button's comment: the trigger, "!sensi" when it has none. */
+export function testComment(trigger: unknown): string {
+  return typeof trigger === 'string' && trigger !== '' ? trigger : DEFAULT_CMD1_TRIGGER;
+}
+
+/** The bot account's patch; the session id only when one was typed, so the stored one stays. */
+export function botAccountPatch(input: { username: string; cooldown: string; sessionId: string }): { chatBot: Record<string, unknown> } {
+  const chatBot: Record<string, unknown> = { botUsername: input.username.trim(), defaultCooldownSec: cooldownOf(input.cooldown) };
+  const sessionId = input.sessionId.trim();
+  if (sessionId !== '') chatBot.sessionId = sessionId;
+  return { chatBot };
+}
+
+export const HOTKEY_ROWS: ReadonlyArray<{ field: string; label: string; triggerField?: string }> = [
+  { field: 'win', label: '+1 WIN (Win Streak)' },
+  { field: 'loss', label: '+1 LOSS (Reset Streak)' },
+  { field: 'toggleBlur', label: 'Toggle Privacy Blur' },
+  { field: 'tempBlur', label: 'Blur Temporaire' },
+  { field: 'chatCmd1', label: 'Commande Bot #1', triggerField: 'chatCmd1Trigger' },
+  { field: 'chatCmd2', label: 'Commande Bot #2', triggerField: 'chatCmd2Trigger' },
+  { field: 'globalPause', label: 'PAUSE GLOBALE' },
+  { field: 'esp32RunPending', label: '🎮 Appliquer Classe iPad en attente (ESP32)' },
+  { field: 'esp32TogglePause', label: '🎮 Pause / Reprise Macros iPad (ESP32)' },
+];
+
+/** The key cell of a hotkey row. */
+export function hotkeyKeyText(stored: unknown, capturing: boolean): string {
+  if (capturing) return 'Appuyez sur une touche...';
+  return typeof stored === 'string' && stored !== '' ? stored : 'Aucune';
+}
+
+/** The capture button's next state: pressing the capturing row cancels, any other row takes over. */
+export function nextCapture(current: string | null, pressed: string): { capturing: string | null; send: 'hotkey:capture-start' | 'hotkey:capture-cancel' } {
+  return current === pressed ? { capturing: null, send: 'hotkey:capture-cancel' } : { capturing: pressed, send: 'hotkey:capture-start' };
+}
+
+export function hotkeysSavePatch(input: { enabled: boolean; trigger1: string; trigger2: string }): { hotkeys: Record<string, unknown> } {
+  return {
+    hotkeys: {
+      enabled: input.enabled,
+      chatCmd1Trigger: input.trigger1.trim() || DEFAULT_CMD1_TRIGGER,
+      chatCmd2Trigger: input.trigger2.trim() || DEFAULT_CMD2_TRIGGER,
+    },
+  };
+}
+
+/** The preset select's options: one per name in key order, else the single empty "Aucun preset". */
+export function presetOptions(presets: unknown): Array<{ value: string; text: string }> {
+  const names = isRecord(presets) ? Object.keys(presets) : [];
+  return names.length ? names.map((name) => ({ value: name, text: name })) : [{ value: '', text: 'Aucun preset' }];
+}
+
+/** Options of every sound picker: none first, then each sound by its URL and file name. */
+export function soundOptions(sounds: Array<Record<string, unknown>>): Array<{ value: string; text: string }> {
+  return [
+    { value: '', text: '(Aucun bruitage)' },
+    ...sounds.map((sound) => ({ value: String(sound.url ?? ''), text: String(sound.filename ?? '') })),
+  ];
+}
+
+/** The effects volume a played sound uses: `sfxVolume`, 0.75 when absent. */
+export function sfxVolumeOf(audio: unknown): number {
+  const v = isRecord(audio) ? audio.sfxVolume : undefined;
+  return typeof v === 'number' && Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0.75;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
