@@ -1,7 +1,6 @@
 // The account, security and session panes, the sidebar's account chip, and the overlay keys and
 // custom CSS fields that are redrawn with the account.
 import type { ApiResult, DashboardShell, PublicUser } from './types.js';
-import { shellReady } from './shell-ready.js';
 import { accountChip, auditText, frenchDateTime, sessionLines } from './account-core.js';
 
 export interface AccountPanes {
@@ -45,8 +44,7 @@ function catalogWidgets(shell: DashboardShell): CatalogRow[] {
   return Object.keys(shell.state.overlayUrls ?? {}).map((key) => ({ key, title: key, path: '' }));
 }
 
-export function installAccountPanes(shell: DashboardShell): AccountPanes | null {
-  if (!shellReady(shell)) return null;
+export function installAccountPanes(shell: DashboardShell): AccountPanes {
   const { state } = shell;
 
   const setUser = (user: unknown) => {

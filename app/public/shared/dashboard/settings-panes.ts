@@ -1,6 +1,5 @@
 // The connections and moderation panes and the configuration export.
 import type { DashboardShell } from './types.js';
-import { shellReady } from './shell-ready.js';
 import { exportConfigCopy, mergeBlockedWords, tiktokName, withoutWordAt } from './account-core.js';
 
 export interface SettingsPanes {
@@ -25,8 +24,7 @@ function setChecked(id: string, on: boolean): void {
   if (box) box.checked = on;
 }
 
-export function installSettingsPanes(shell: DashboardShell): SettingsPanes | null {
-  if (!shellReady(shell)) return null;
+export function installSettingsPanes(shell: DashboardShell): SettingsPanes {
   const { state } = shell;
   const section = (key: string): Record<string, any> => {
     const value = state.config?.[key];
