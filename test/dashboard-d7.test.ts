@@ -2,13 +2,12 @@
 // the real server: every change goes through the account routes or a configuration patch, success
 // notices follow the server's ok and refusals show the server's own message.
 import { readFile } from 'node:fs/promises';
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeTotpAt } from '../app/lib/saas/security/totp.js';
 import { closeBrowsers, launchBrowser } from './browser.js';
-import { openDashboard, STARTED_SELECTOR } from './dashboard-page.js';
-import { CookieJarClient, ROOT, STRONG_PASSWORD, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
+import { openDashboard } from './dashboard-page.js';
+import { CookieJarClient, STRONG_PASSWORD, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
 import { closeContexts, type PageRecord } from './page-watch.js';
 
 declare const document: any;
@@ -22,58 +21,6 @@ let owner: Account;
 let record: PageRecord;
 let page: Page;
 
-// Until the dashboard's own shell is built, these panes run under a minimal stand-in with the same
-// contract; once it exists, the real page is used as is.
-const LOCAL_SHELL = `
-import { installAccountPanes } from './app/public/shared/dashboard/account.ts';
-import { installSettingsPanes } from './app/public/shared/dashboard/settings-panes.ts';
-import { RENDER_STEPS } from './app/public/shared/dashboard/types.ts';
-const handlers = new Map(); const loaded = []; const tabHandlers = new Map();
-const csrf = () => decodeURIComponent((document.cookie.match(/(?:^|; )vq_csrf=([^;]*)/) || [])[1] || '');
-const api = async (url, method = 'GET', body) => {
-  const res = await fetch(url, { method, headers: { 'content-type': 'application/json', 'x-csrf-token': csrf() }, body: method === 'GET' ? undefined : JSON.stringify(body ?? {}) });
-  const json = await res.json().catch(() => ({}));
-  json._status = res.status;
-  return json;
-};
-const socket = io();
-const toast = (m) => { if (!m) return; const d = document.createElement('div'); d.className = 'toast'; d.textContent = m; document.getElementById('toastStack').append(d); };
-const shell = {
-  state: { config: null, currentAccount: null, overlayUrls: {}, widgetStatus: {}, assets: { images: [], sounds: [] }, currentMainTab: 'account' },
-  socket, api, toast,
-  async saveConfigPatch(patch, msg, skip) {
-    const r = await api('/api/config', 'POST', patch);
-    if (r.ok) { if (r.config) shell.state.config = r.config; shell.renderAll(skip); if (msg) toast(msg); }
-    else toast('⚠️ ' + (r.error || 'Erreur'));
-    return r;
-  },
-  copyText(text, label) { navigator.clipboard.writeText(text); toast(label); }, baseUrl: () => location.origin, getSecureWidgetUrl: () => '',
-  switchMainTab() {},
-  switchSettingsTab(key) {
-    document.querySelectorAll('.vq-settings-pane').forEach((p) => { p.hidden = p.id !== 'vq-set-' + key; });
-    for (const h of tabHandlers.get('settings:' + key) || []) h();
-  },
-  renderAll(skip) { for (const step of RENDER_STEPS) for (const h of handlers.get(step) || []) h(Boolean(skip)); },
-  onRender(step, h) { handlers.set(step, [...(handlers.get(step) || []), h]); },
-  onStateLoaded(h) { loaded.push(h); }, onTabShown(key, h) { tabHandlers.set(key, [...(tabHandlers.get(key) || []), h]); }, onStarted() {},
-};
-window.__VQ_ADMIN_CTX__ = { getConfig: () => shell.state.config };
-installAccountPanes(shell); installSettingsPanes(shell);
-document.querySelectorAll('[data-set-tab]').forEach((b) => b.addEventListener('click', () => shell.switchSettingsTab(b.dataset.setTab)));
-socket.on('connect', () => { socket.emit('widget:register', { role: 'admin' }); socket.emit('admin:active'); });
-socket.on('config:update', (c) => { shell.state.config = c; shell.renderAll(true); });
-(async () => {
-  const answer = await api('/api/state');
-  shell.state.config = answer.config;
-  shell.state.currentAccount = answer.account;
-  shell.state.overlayUrls = answer.overlayUrls || {};
-  shell.renderAll();
-  for (const h of loaded) h(answer);
-  document.querySelectorAll('.tab-panel').forEach((p) => { p.hidden = p.id !== 'tab-account'; });
-  document.body.dataset.vqStarted = '1';
-})();
-`;
-
 // Records each notice as the screens sent it (the page's icon and language scripts may restyle the
 // shown ones later) and every copied text.
 function recordNotices(): void {
@@ -85,16 +32,7 @@ function recordNotices(): void {
 }
 
 async function open(): Promise<PageRecord> {
-  const opened = await openDashboard(browser, server, owner, { waitStarted: false, acceptDownloads: true, locale: 'fr-FR', initScript: recordNotices });
-  const started = await opened.page.waitForSelector(STARTED_SELECTOR, { state: 'attached', timeout: 3000 }).then(() => true, () => false);
-  if (!started) {
-    const out = await build({ stdin: { contents: LOCAL_SHELL, resolveDir: ROOT, loader: 'ts' }, bundle: true, write: false, format: 'iife', target: 'es2020' });
-    const body = out.outputFiles[0].text;
-    await opened.page.route(/\/admin\.js(\?.*)?$/, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body }));
-    opened.pageErrors.length = 0;
-    await opened.page.reload();
-    await opened.page.waitForSelector(STARTED_SELECTOR, { state: 'attached' });
-  }
+  const opened = await openDashboard(browser, server, owner, { acceptDownloads: true, locale: 'fr-FR', initScript: recordNotices });
   await opened.page.evaluate(() => document.querySelector('[data-tab="account"]')?.click());
   return opened;
 }
