@@ -116,6 +116,14 @@ describe('sanitizeConfigPatch', () => {
     expect(patch.list).toHaveLength(150);
   });
 
+  it('keeps a blocked-word list of up to 200 words, while its own items stay at the list rule', () => {
+    const words = Array.from({ length: 250 }, (_, i) => `mot${i}`);
+    const out = sanitizeConfigPatch({ moderation: { blockedWords: words }, other: { list: words } }) as Record<string, any>;
+    expect(out.moderation.blockedWords).toHaveLength(200);
+    expect(out.moderation.blockedWords[199]).toBe('mot199');
+    expect(out.other.list).toHaveLength(100);
+  });
+
   it('drops prototype keys and keeps siblings', () => {
     const patch = JSON.parse('{"__proto__":{"polluted":true},"constructor":1,"prototype":2,"keep":"yes"}');
     const out = sanitizeConfigPatch(patch) as Record<string, unknown>;

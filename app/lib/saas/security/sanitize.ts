@@ -9,6 +9,8 @@ const MAX_PASSES = 16;
 const MAX_PATCH_DEPTH = 8;
 const PATCH_TEXT_LIMIT = 1000;
 const PATCH_LIST_LIMIT = 100;
+// The moderation pane lets the streamer keep a longer blocked-word list than other lists.
+const BLOCKED_WORDS_LIMIT = 200;
 const SESSION_ID_LIMIT = 256;
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
@@ -86,11 +88,11 @@ function cleanSessionId(value: string): string {
 }
 
 /** A cleaned copy of a configuration patch parsed from JSON. */
-export function sanitizeConfigPatch(value: unknown, depth = 0): unknown {
+export function sanitizeConfigPatch(value: unknown, depth = 0, listLimit = PATCH_LIST_LIMIT): unknown {
   if (depth > MAX_PATCH_DEPTH || value == null) return value;
   if (typeof value === 'string') return sanitizePlainText(value, PATCH_TEXT_LIMIT);
   if (Array.isArray(value)) {
-    return value.slice(0, PATCH_LIST_LIMIT).map((item) => sanitizeConfigPatch(item, depth + 1));
+    return value.slice(0, listLimit).map((item) => sanitizeConfigPatch(item, depth + 1));
   }
   if (typeof value === 'object') {
     const out: Record<string, unknown> = {};
@@ -99,6 +101,7 @@ export function sanitizeConfigPatch(value: unknown, depth = 0): unknown {
       const item = (value as Record<string, unknown>)[key];
       if (key === 'customCss' && typeof item === 'string') out[key] = sanitizeCustomCss(item, 12000);
       else if (key === 'sessionId' && typeof item === 'string') out[key] = cleanSessionId(item);
+      else if (key === 'blockedWords') out[key] = sanitizeConfigPatch(item, depth + 1, BLOCKED_WORDS_LIMIT);
       else out[key] = sanitizeConfigPatch(item, depth + 1);
     }
     return out;

@@ -58,6 +58,19 @@ describe('answers', () => {
     expect(goLogin).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['the guard', '{"ok":false,"code":"UNAUTHORIZED","error":"Authentification requise."}', true],
+    ['a body that is not JSON', '<html>401</html>', true],
+    ['a wrong current password', '{"ok":false,"error":"Mot de passe actuel incorrect."}', false],
+    ['a wrong two-factor code', '{"ok":false,"error":"Code 2FA invalide."}', false],
+  ])('a 401 from %s leaves for sign-in: %s', async (_from, body, leaves) => {
+    const goLogin = vi.fn();
+    const api = createRestClient({ fetch: async () => ({ status: 401, text: async () => body }), csrf: () => 'x', goLogin });
+    const result = await api('/api/auth/password', 'POST', {});
+    expect(goLogin).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    expect(result).toEqual(leaves ? { ok: false, error: 'Session expirée.' } : { ...JSON.parse(body), _status: 401 });
+  });
+
   it('rejects when there is no answer at all', async () => {
     const api = createRestClient({ fetch: async () => Promise.reject(new TypeError('offline')), csrf: () => '', goLogin: () => {} });
     await expect(api('/api/state')).rejects.toThrow('offline');

@@ -33,8 +33,23 @@ export function buildRequestInit(method: string | undefined, body: unknown, csrf
 }
 
 /** The result record of an answer already read as text. */
+/**
+ * Whether a 401 means the login session is gone. A route that checks a password or a code again
+ * (password change, turning two-factor codes off) also answers 401 with its own message: that is a
+ * refusal to show, not a reason to leave the page.
+ */
+export function isSessionLoss(status: number, text: string): boolean {
+  if (status !== 401) return false;
+  try {
+    const body = JSON.parse(text) as ApiResult | null;
+    return !(body && typeof body.error === 'string' && body.error !== '' && body.code !== 'UNAUTHORIZED');
+  } catch {
+    return true;
+  }
+}
+
 export function resultFromAnswer(status: number, text: string): ApiResult {
-  if (status === 401) return { ok: false, error: SESSION_EXPIRED };
+  if (isSessionLoss(status, text)) return { ok: false, error: SESSION_EXPIRED };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -55,11 +70,12 @@ export interface RestClientEnv {
 export function createRestClient(env: RestClientEnv): ApiClient {
   return async (url, method = 'GET', body) => {
     const res = await env.fetch(url, buildRequestInit(method, body, env.csrf()));
-    if (res.status === 401) {
+    const text = await res.text();
+    if (isSessionLoss(res.status, text)) {
       env.goLogin();
       return resultFromAnswer(401, '');
     }
-    return resultFromAnswer(res.status, await res.text());
+    return resultFromAnswer(res.status, text);
   };
 }
 

@@ -1,0 +1,243 @@
+// The account, security, connections, moderation and overlay keys panes in a real browser against
+// the real server: every change goes through the account routes or a configuration patch, success
+// notices follow the server's ok and refusals show the server's own message.
+import { readFile } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { computeTotpAt } from '../app/lib/saas/security/totp.js';
+import { closeBrowsers, launchBrowser } from './browser.js';
+import { openDashboard } from './dashboard-page.js';
+import { CookieJarClient, STRONG_PASSWORD, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
+import { closeContexts, type PageRecord } from './page-watch.js';
+
+declare const document: any;
+declare const window: any;
+declare const navigator: any;
+declare const MutationObserver: any;
+
+let server: TestServer;
+let browser: Browser;
+let owner: Account;
+let record: PageRecord;
+let page: Page;
+
+// Records each notice as the screens sent it (the page's icon and language scripts may restyle the
+// shown ones later) and every copied text.
+function recordNotices(): void {
+  window.__toasts = [];
+  new MutationObserver((records: any[]) => {
+    for (const r of records) for (const node of r.addedNodes as any) if (r.target.id === 'toastStack') window.__toasts.push(node.textContent);
+  }).observe(document, { childList: true, subtree: true });
+  Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: (text: string) => { window.__copied = text; return Promise.resolve(); } } });
+}
+
+async function open(): Promise<PageRecord> {
+  const opened = await openDashboard(browser, server, owner, { acceptDownloads: true, locale: 'fr-FR', initScript: recordNotices });
+  await opened.page.evaluate(() => document.querySelector('[data-tab="account"]')?.click());
+  return opened;
+}
+
+const textOf = (id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
+const hidden = (id: string) => page.evaluate((i) => document.getElementById(i)?.hidden ?? null, id);
+const valueOf = (id: string) => page.evaluate((i) => document.getElementById(i)?.value ?? null, id);
+// The notices as the screens sent them (the page's icon and language scripts may restyle the shown ones).
+const clearToasts = () => page.evaluate(() => { window.__toasts.length = 0; });
+const pane = (key: string) => page.click(`[data-set-tab="${key}"]`);
+async function waitToast(text: string): Promise<void> {
+  await page.waitForFunction((t) => window.__toasts.includes(t), text);
+}
+const storedConfig = async () => (await owner.jar.get('/api/state')).body.config;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
+  owner = await registerAccount(server, { displayName: 'Créatrice' });
+  // A returning creator with a French studio: no onboarding guide over the panes.
+  expect((await owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
+  record = await open();
+  page = record.page;
+  page.on('dialog', (dialog) => void dialog.accept());
+}, 60_000);
+
+afterAll(async () => {
+  await closeContexts();
+  await closeBrowsers();
+  await stopAllServers();
+});
+
+describe('security pane', () => {
+  it('changes the display name, keeps a refused one in the field, and fills the chip', async () => {
+    await pane('security');
+    expect(await textOf('accountLine')).toBe(`Créatrice · ${owner.email}`);
+    await page.fill('#accDisplayName', 'x');
+    await page.click('#btnSaveProfile');
+    await waitToast('⚠️ Le nom de profil doit contenir au moins 2 caractères.');
+    expect(await valueOf('accDisplayName')).toBe('x');
+
+    await clearToasts();
+    await page.fill('#accDisplayName', '  zoé live ');
+    await page.click('#btnSaveProfile');
+    await waitToast('✅ Profil mis à jour !');
+    expect(await textOf('accountLine')).toBe(`zoé live · ${owner.email}`);
+    expect((await owner.jar.get('/api/state')).body.account.displayName).toBe('zoé live');
+    expect(await textOf('accountChipName')).toBe('zoé live');
+    expect(await textOf('accountChipInitial')).toBe('Z');
+    expect(record.pageErrors).toEqual([]);
+  });
+
+  it('refuses a wrong current password with the server wording, then changes it and logs the change', async () => {
+    await clearToasts();
+    await page.fill('#accCurrentPassword', 'Pas-Le-Bon-1');
+    await page.fill('#accNewPassword', 'Nouveau-Secret-42');
+    await page.click('#btnChangePassword');
+    await waitToast('⚠️ Mot de passe actuel incorrect.');
+    expect(await valueOf('accNewPassword')).toBe('Nouveau-Secret-42');
+
+    await page.fill('#accCurrentPassword', STRONG_PASSWORD);
+    await page.click('#btnChangePassword');
+    await waitToast('✅ Mot de passe mis à jour (Argon2id) !');
+    expect([await valueOf('accCurrentPassword'), await valueOf('accNewPassword')]).toEqual(['', '']);
+    await page.waitForFunction(() => /auth\.password_changed/.test(document.getElementById('auditList').textContent));
+    const fresh = new CookieJarClient(server.url);
+    expect((await fresh.login(owner.email, 'Nouveau-Secret-42')).status).toBe(200);
+  });
+
+  it('sets up two-factor codes, enables them with a real code and disables them again', async () => {
+    await clearToasts();
+    expect(await hidden('totpSetupBox')).toBe(true);
+    await page.click('#btnTotpSetup');
+    await page.waitForFunction(() => !document.getElementById('totpSetupBox').hidden);
+    expect(await page.evaluate(() => document.getElementById('totpQr').src.startsWith('data:image/'))).toBe(true);
+    const secret = String(await textOf('totpSecret'));
+    expect(secret).toMatch(/^[A-Z2-7]{16,}$/);
+
+    await page.fill('#totpCode', '000000');
+    await page.click('#btnTotpEnable');
+    await waitToast("⚠️ Code TOTP invalide. Vérifiez l'heure de votre téléphone.");
+    expect(await hidden('totpSetupBox')).toBe(false);
+
+    await page.fill('#totpCode', computeTotpAt(secret, Math.floor(Date.now() / 30_000)));
+    await page.click('#btnTotpEnable');
+    await waitToast('🛡️ 2FA TOTP activée avec succès !');
+    expect(await textOf('totpStatusText')).toBe('2FA TOTP ACTIVE');
+    expect([await hidden('btnTotpSetup'), await hidden('totpSetupBox'), await hidden('totpDisableBox'), await hidden('totpBackupBox')]).toEqual([true, true, false, false]);
+    expect(String(await textOf('totpBackupCodes')).split(' · ')).toHaveLength(8);
+
+    await page.fill('#totpDisablePassword', 'Nouveau-Secret-42');
+    await page.fill('#totpDisableCode', computeTotpAt(secret, Math.floor(Date.now() / 30_000)));
+    await page.click('#btnTotpDisable');
+    await waitToast('2FA désactivée.');
+    expect(await textOf('totpStatusText')).toBe('2FA désactivée');
+    expect([await hidden('btnTotpSetup'), await hidden('totpDisableBox')]).toEqual([false, true]);
+    expect(await valueOf('totpDisablePassword')).toBe('');
+  });
+
+  it('lists the sessions and signs the other ones out', async () => {
+    const other = new CookieJarClient(server.url);
+    expect((await other.login(owner.email, 'Nouveau-Secret-42')).status).toBe(200);
+    await page.click('#btnRefreshAudit');
+    await pane('overlays');
+    await pane('security');
+    await page.waitForFunction(() => document.querySelectorAll('#sessionsList .vq-sec-item').length >= 2);
+    expect(await page.evaluate(() => document.querySelector('#sessionsList .vq-sec-item.current .vq-sec-item-head').textContent)).toMatch(/^🟢 Session actuelle · /);
+
+    await page.click('#btnLogoutOthers');
+    await waitToast('🔒 Toutes les autres sessions ont été déconnectées.');
+    await page.waitForFunction(() => document.querySelectorAll('#sessionsList .vq-sec-item').length === 1);
+    expect((await other.get('/api/auth/sessions')).status).toBe(401);
+    await page.waitForFunction(() => /auth\.logout_all_other_sessions/.test(document.getElementById('auditList').textContent));
+  });
+});
+
+describe('moderation, overlay keys and export panes', () => {
+  it('saves added words up to the 200 the pane allows', async () => {
+    const stored = Array.from({ length: 150 }, (_, i) => `ancien${i}`);
+    expect((await owner.jar.post('/api/config', { moderation: { blockedWords: stored } })).status).toBe(200);
+    await pane('moderation');
+    await page.waitForFunction(() => document.querySelectorAll('#moderationWords .vq-mod-chip').length === 150);
+    await clearToasts();
+    await page.fill('#setModerationInput', Array.from({ length: 80 }, (_, i) => `Neuf${i}`).join(', '));
+    await page.press('#setModerationInput', 'Enter');
+    await waitToast('🛡️ 80 mot(s) ajouté(s) à la liste noire');
+    const words = (await storedConfig()).moderation.blockedWords;
+    expect(words).toHaveLength(200);
+    expect(words.slice(149, 151)).toEqual(['ancien149', 'neuf0']);
+    expect(await valueOf('setModerationInput')).toBe('');
+
+    // The configuration route itself keeps the same 200.
+    const many = Array.from({ length: 250 }, (_, i) => `lot${i}`);
+    expect((await owner.jar.post('/api/config', { moderation: { blockedWords: many } })).status).toBe(200);
+    expect((await storedConfig()).moderation.blockedWords).toEqual(many.slice(0, 200));
+    expect((await owner.jar.post('/api/config', { moderation: { blockedWords: words } })).status).toBe(200);
+    await page.waitForFunction(() => document.querySelector('#moderationWords .vq-mod-chip span')?.textContent === 'ancien0');
+
+    await page.click('#moderationWords .vq-mod-chip:first-child .vq-mod-remove');
+    await waitToast('Mot "ancien0" retiré de la liste noire');
+    expect((await storedConfig()).moderation.blockedWords[0]).toBe('ancien1');
+  });
+
+  it('saves the connections pane as typed and checks TikTok names and webhook URLs before sending', async () => {
+    await pane('connections');
+    await clearToasts();
+    await page.fill('#setTiktokUsername', '@@@');
+    await page.click('#btnSetTiktokConnect');
+    await waitToast('Entrez un @pseudo TikTok.');
+    await page.fill('#setDiscordWebhook', '');
+    await page.click('#btnTestDiscord');
+    await waitToast("Collez d'abord une URL de Webhook Discord.");
+    // Never saved: the test uses the field's current text and the route refuses it.
+    await page.fill('#setDiscordWebhook', 'http://127.0.0.1:1/api/webhooks/1/x');
+    await page.click('#btnTestDiscord');
+    await page.waitForFunction(() => window.__toasts.some((t: string) => t.startsWith('⚠️ ') && t.length > 3));
+    expect(await page.evaluate(() => window.__toasts)).not.toContain('✅ Message de test envoyé sur Discord !');
+
+    await page.selectOption('#setMediaSource', 'spotify');
+    await page.fill('#setSpotifyClientId', '  client-42 ');
+    await page.fill('#setDiscordWebhook', ' https://discord.com/api/webhooks/9/z ');
+    await page.check('#setDiscordBigGift');
+    await page.click('#btnSaveConnections');
+    await waitToast('🔌 Connexions sauvegardées !');
+    expect((await storedConfig()).connections).toMatchObject({ mediaSource: 'spotify', spotifyClientId: 'client-42', discordWebhookUrl: 'https://discord.com/api/webhooks/9/z', discordNotifyBigGift: true, discordNotifyLiveStart: false });
+  });
+
+  it('regenerates one overlay token, updating only that link, then all of them', async () => {
+    await pane('overlays');
+    const links = () => page.evaluate(() => Object.fromEntries([...document.querySelectorAll('#overlayKeysBody tr')].map((r: any) => [r.dataset.widgetKey, r.querySelector('.url-code').textContent])));
+    const before: Record<string, string> = await links();
+    expect(before.follow).toContain(owner.tokens.follow);
+    await clearToasts();
+    await page.click('#overlayKeysBody tr[data-widget-key="follow"] [data-action="regen"]');
+    await waitToast('🔄 Token UUIDv4 régénéré !');
+    const after: Record<string, string> = await links();
+    expect(after.follow).not.toBe(before.follow);
+    const { follow: _a, ...othersBefore } = before;
+    const { follow: _b, ...othersAfter } = after;
+    expect(othersAfter).toEqual(othersBefore);
+    expect((await owner.jar.get('/api/overlays')).body.overlayUrls.follow.url).toBe(after.follow);
+
+    await page.click('#overlayKeysBody tr[data-widget-key="follow"] [data-action="copy"]');
+    expect(await page.evaluate(() => window.__copied)).toBe(after.follow);
+
+    await page.click('#btnRegenAllTokens');
+    await waitToast('🚨 Tous les tokens d\'overlay ont été révoqués et régénérés !');
+    const all: Record<string, string> = await links();
+    for (const [key, url] of Object.entries(after)) expect(all[key]).not.toBe(url);
+  });
+
+  it('exports the configuration with the chat bot session id and the webhook emptied', async () => {
+    const webhook = 'https://discord.com/api/webhooks/123/abc';
+    expect((await owner.jar.post('/api/config', { chatBot: { sessionId: 'sid-tres-secret' }, connections: { discordWebhookUrl: webhook } })).status).toBe(200);
+    await page.waitForFunction((w) => window.__VQ_ADMIN_CTX__.getConfig()?.connections?.discordWebhookUrl === w, webhook);
+    await pane('overlays');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#btnExportConfig')]);
+    expect(download.suggestedFilename()).toMatch(/^velquin-config-\d{13}\.json$/);
+    const raw = await readFile(String(await download.path()), 'utf8');
+    expect(raw).not.toContain('sid-tres-secret');
+    const exported = JSON.parse(raw);
+    expect(exported.chatBot.sessionId).toBe('');
+    expect(exported.connections.discordWebhookUrl).toBe('');
+    expect(exported.moderation.blockedWords).toHaveLength(199);
+    expect(await page.evaluate(() => window.__VQ_ADMIN_CTX__.getConfig().connections.discordWebhookUrl)).toBe(webhook);
+    await waitToast('📦 Studio configuration exported!');
+    expect(record.pageErrors).toEqual([]);
+  });
+});
