@@ -3,10 +3,9 @@
 // gallery catalog, the source the screen reads first.
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { splitEmoji } from '../app/public/shared/dashboard/icons-core.js';
 import { closeBrowsers, launchBrowser } from './browser.js';
 import { connectSocket, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { openDashboard } from './dashboard-page.js';
+import { openDashboard, withoutEmoji } from './dashboard-page.js';
 import { closeContexts, expectCleanBesideWebFonts, type PageRecord } from './page-watch.js';
 import { startUpstreamStub, type UpstreamStub } from './upstream-stub.js';
 
@@ -100,7 +99,7 @@ async function openScreens(tab: string, language: 'fr' | 'en'): Promise<PageReco
 const textOf = (record: PageRecord, id: string) => record.page.evaluate((i: string) => document.getElementById(i)?.textContent ?? null, id);
 // The icon upgrader turns emoji into line icons a moment after a text appears: texts are compared
 // without the emoji it draws, whether it has run yet or not.
-const shown = (text: string | null) => splitEmoji(text ?? '').map((piece) => ('text' in piece ? piece.text : '')).join('');
+const shown = withoutEmoji;
 const toasts = async (record: PageRecord) =>
   (await record.page.evaluate(() => Array.from(document.querySelectorAll('#toastStack .toast')).map((t: any) => t.textContent as string))).map(shown);
 const NNBSP = '\u202f';

@@ -4,11 +4,10 @@
 // studio says so while the arsenal keeps working.
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { splitEmoji } from '../app/public/shared/dashboard/icons-core.js';
 import { MODEL_UNAVAILABLE } from '../app/public/shared/dashboard/snipers-studio.js';
 import { closeBrowsers, launchBrowser } from './browser.js';
 import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { openDashboard } from './dashboard-page.js';
+import { openDashboard, withoutEmoji } from './dashboard-page.js';
 import { closeContexts, type PageRecord } from './page-watch.js';
 
 declare const document: any;
@@ -50,7 +49,7 @@ async function openStudio(): Promise<PageRecord> {
 
 // The icon upgrader turns emoji into line icons a moment after a text appears: texts are compared
 // without the emoji it draws, whether it has run yet or not.
-const shown = (text: string | null): string => splitEmoji(text ?? '').map((piece) => ('text' in piece ? piece.text : '')).join('');
+const shown = withoutEmoji;
 const toasts = async (record: PageRecord): Promise<string[]> =>
   (await record.page.evaluate(() => [...document.querySelectorAll('#toastStack .toast')].map((t: any) => t.textContent as string))).map(shown);
 const statusShown = async (record: PageRecord): Promise<string> => shown(await record.page.locator('#studioStatus').textContent());

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
 import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
 import { hubEvent, openDashboardWith } from './dashboard-hub.js';
+import { withoutEmoji } from './dashboard-page.js';
 import { closeContexts, type PageRecord } from './page-watch.js';
 
 declare const document: any;
@@ -112,17 +113,28 @@ describe('command palette and dialog keys', () => {
   it('the add-to-OBS dialog shows the size and heartbeat and its test goes through the REST client', async () => {
     const { page } = await openWithShell('en');
     const posted: Array<{ body: unknown; csrf: string | undefined }> = [];
+    let answer = { status: 500, body: '{"ok":false,"error":"Widget hors ligne"}' };
     await page.route('**/api/vq/simulate/gift_rose', async (route) => {
       posted.push({ body: route.request().postDataJSON(), csrf: route.request().headers()['x-csrf-token'] });
-      await route.fulfill({ status: 500, contentType: 'application/json', body: '{"ok":false,"error":"x"}' });
+      await route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body });
     });
+    const toastShown = (text: string) =>
+      page.waitForFunction(
+        ([want, icons]) => Array.from(document.querySelectorAll('#toastStack .toast')).some((t: any) => [want, icons].includes(t.textContent)),
+        [text, withoutEmoji(text)],
+      );
     await page.evaluate(() => window.VelquinUX.openObsPopover({ key: 'score', title: 'Win Score' }, 'http://x/overlay/score/t'));
     expect(await page.textContent('#vqObsTitle')).toBe('Add "Win Score" to OBS / Live Studio');
     expect(await page.textContent('#vqObsPopover .vq-obs-size')).toBe('420 × 150');
     expect(await page.textContent('#vqObsPopover .vq-obs-beat')).toBe('Connected (2 OBS)');
+    // A refused test is not reported as sent.
     await page.click('#vqObsPopover .vq-obs-test');
-    await page.waitForFunction(() => Array.from(document.querySelectorAll('#toastStack .toast')).some((t: any) => t.textContent === '⚡ Test sent to "Win Score"!'));
-    expect(posted).toEqual([{ body: { targetWidget: 'score', screen: 1 }, csrf: expect.stringMatching(/.+/) }]);
+    await toastShown('⚠️ Widget hors ligne');
+    expect(await page.evaluate(() => Array.from(document.querySelectorAll('#toastStack .toast')).map((t: any) => t.textContent).join('|'))).not.toContain('Test sent');
+    answer = { status: 200, body: '{"ok":true}' };
+    await page.click('#vqObsPopover .vq-obs-test');
+    await toastShown('⚡ Test sent to "Win Score"!');
+    expect(posted).toEqual([1, 2].map(() => ({ body: { targetWidget: 'score', screen: 1 }, csrf: expect.stringMatching(/.+/) })));
     expect(await page.isVisible('#vqObsPopover')).toBe(true);
 
     await page.evaluate(() => window.VelquinUX.openObsPopover({ key: 'my-new-thing' }, 'u'));

@@ -1,6 +1,7 @@
 // Opens the real dashboard in a browser as a signed-in account and waits for its start-up.
 import type { Browser } from 'playwright-core';
 import type { Account, TestServer } from './harness.js';
+import { splitEmoji } from '../app/public/shared/dashboard/icons-core.js';
 import { openContext, stubWebFonts, type OpenOptions, type PageRecord } from './page-watch.js';
 
 export interface DashboardOptions extends OpenOptions {
@@ -27,3 +28,9 @@ export async function openDashboard(browser: Browser, server: TestServer, accoun
   if (waitStarted) await record.page.waitForSelector(STARTED_SELECTOR, { state: 'attached' });
   return record;
 }
+
+/**
+ * A text as it reads once the icon upgrader has drawn its emoji as line icons (or before it did):
+ * compare both sides through this so the check holds whichever pass ran first.
+ */
+export const withoutEmoji = (text: string | null): string => splitEmoji(text ?? '').map((piece) => ('text' in piece ? piece.text : '')).join('');

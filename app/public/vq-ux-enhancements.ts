@@ -290,8 +290,11 @@ function ensureObs(): ObsDialog {
     const { key, title: name } = obsWidget;
     const api = ctx().api;
     if (!key || !api) return;
-    const done = () => ctx().toast?.(`⚡ Test sent to "${name}"!`);
-    api('/api/vq/simulate/gift_rose', 'POST', { targetWidget: key, screen: 1 }).then(done, done);
+    // Said sent only once the server took it; a refusal shows the server's own words.
+    void api('/api/vq/simulate/gift_rose', 'POST', { targetWidget: key, screen: 1 }).then(
+      (res) => ctx().toast?.(res?.ok ? `⚡ Test sent to "${name}"!` : `⚠️ ${res?.error || 'Test failed'}`),
+      () => undefined,
+    );
   });
   obs = { backdrop, title, url, size, stepSize, beat, test, copy };
   return obs;
