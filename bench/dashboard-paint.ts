@@ -1,7 +1,8 @@
 // How fast the dashboard paints: a real server, its owner signed in, headless Chromium. Figures per
 // cold run (a fresh browser context, so no cache): first contentful paint, the start-up's
-// data-vq-started mark and the first cockpit card drawn, beside a blank page of the same server
-// (its favicon, opened as a page) as the floor. Requests for any other host are counted and refused.
+// data-vq-started mark and the first cockpit card drawn, beside two floors of the same server: its
+// favicon opened as a page (an image paints at once) and the signed-out sign-in page (the lightest
+// HTML page with the same stylesheet). Requests for any other host are counted and refused.
 import type { Browser, BrowserContext } from 'playwright-core';
 import { closeBrowsers, launchBrowser } from '../test/browser.js';
 import { SERVER_ENTRY, fmt, percentile, registerOwner, spawnServer } from './lib.js';
@@ -9,6 +10,7 @@ import { SERVER_ENTRY, fmt, percentile, registerOwner, spawnServer } from './lib
 const RUNS = 7;
 const WAIT_MS = 15_000;
 const FLOOR_PATH = '/favicon.svg';
+const HTML_FLOOR_PATH = '/login';
 
 interface PaintRun {
   fcp: number;
@@ -76,8 +78,9 @@ export async function runDashboardPaint(): Promise<void> {
     const cookies = [...jar.cookies].map(([name, value]) => ({ name, value, url: srv.url }));
     const dash: PaintRun[] = [];
     const floor: number[] = [];
+    const htmlFloor: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      for (const target of ['floor', 'dashboard'] as const) {
+      for (const target of ['floor', 'htmlFloor', 'dashboard'] as const) {
         const context = await browser.newContext({ baseURL: srv.url, viewport: { width: 1440, height: 900 } });
         // Anything for another host is counted and refused, so the run stays on this machine.
         await context.route(
@@ -87,16 +90,20 @@ export async function runDashboardPaint(): Promise<void> {
             return route.abort();
           },
         );
-        await context.addCookies(cookies);
+        // Signed in, the sign-in page would send the browser on to the dashboard.
+        if (target !== 'htmlFloor') await context.addCookies(cookies);
         await context.addInitScript(WATCH_START);
-        const { fcp, paint } = await readRun(context, target === 'floor' ? FLOOR_PATH : '/dashboard', target === 'dashboard');
+        const path = target === 'floor' ? FLOOR_PATH : target === 'htmlFloor' ? HTML_FLOOR_PATH : '/dashboard';
+        const { fcp, paint } = await readRun(context, path, target === 'dashboard');
         if (target === 'floor') floor.push(fcp);
+        else if (target === 'htmlFloor') htmlFloor.push(fcp);
         else dash.push({ fcp, started: paint.started ?? NaN, cockpit: paint.cockpit ?? NaN });
         await context.close();
       }
     }
     console.log(`\ndashboard-paint (${RUNS} cold runs, 1440x900, headless Chromium)`);
     console.log(line(`floor: ${FLOOR_PATH} first paint`, floor));
+    console.log(line(`floor: ${HTML_FLOOR_PATH} first paint`, htmlFloor));
     console.log(line('dashboard first contentful paint', dash.map((r) => r.fcp)));
     console.log(line('dashboard data-vq-started', dash.map((r) => r.started)));
     console.log(line('dashboard first cockpit card drawn', dash.map((r) => r.cockpit)));

@@ -27,17 +27,36 @@ interface Tracked {
   source: string;
   /** What the page showed after our last pass; anything else means the page rewrote it. */
   shown: string;
+  /** The language `shown` is in. */
+  lang: DisplayLang | null;
 }
 
 let lang: DisplayLang = 'en';
 const textSources = new WeakMap<Text, Tracked>();
 const attrSources = new WeakMap<Element, Partial<Record<AttrName, Tracked>>>();
 let passRequested = false;
+// Each pass walks the whole page: nodes already shown in the current language are skipped, and
+// the same texts (labels repeated on every card) are translated once.
+const translations: Record<DisplayLang, Map<string, string>> = { en: new Map(), fr: new Map() };
+const MAX_CACHED = 5000;
+
+function translated(text: string): string {
+  const cache = translations[lang];
+  let out = cache.get(text);
+  if (out === undefined) {
+    out = translateTo(lang, text);
+    if (cache.size >= MAX_CACHED) cache.clear();
+    cache.set(text, out);
+  }
+  return out;
+}
+
+const upToDate = (current: string, known: Tracked | undefined) => known !== undefined && known.lang === lang && current === known.shown;
 let observer: MutationObserver | null = null;
 
 function track(current: string, known: Tracked | undefined): Tracked {
   // A script that changes a text in place (a pause title, say) sets a new source.
-  if (!known || current !== known.shown) return { source: current, shown: current };
+  if (!known || current !== known.shown) return { source: current, shown: current, lang: null };
   return known;
 }
 
@@ -45,10 +64,13 @@ function processText(node: Text): void {
   const parent = node.parentElement;
   if (!parent || UNTRANSLATED_PARENTS.has(parent.tagName)) return;
   const current = node.nodeValue ?? '';
-  const rec = track(current, textSources.get(node));
+  const known = textSources.get(node);
+  if (upToDate(current, known)) return;
+  const rec = track(current, known);
   textSources.set(node, rec);
+  rec.lang = lang;
   if (rec.source.trim() === '') return;
-  const target = translateTo(lang, rec.source);
+  const target = translated(rec.source);
   if (current !== target) node.nodeValue = target;
   rec.shown = target;
 }
@@ -62,36 +84,59 @@ function processElement(el: Element): void {
       store = {};
       attrSources.set(el, store);
     }
+    if (upToDate(current, store[name])) continue;
     const rec = track(current, store[name]);
     store[name] = rec;
-    const target = translateTo(lang, rec.source);
+    rec.lang = lang;
+    const target = translated(rec.source);
     if (current !== target) el.setAttribute(name, target);
     rec.shown = target;
   }
 }
 
-function applyTree(): void {
-  const body = document.body;
-  if (!body) return;
-  const walker = document.createTreeWalker(body, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
+function walk(root: Element): void {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
     acceptNode(node) {
       // Viewers' chat, names and logs stay exactly as they were written.
       if (node.nodeType === Node.ELEMENT_NODE && (node as Element).matches(USER_TEXT_AREAS)) return NodeFilter.FILTER_REJECT;
       return NodeFilter.FILTER_ACCEPT;
     },
   });
+  processElement(root);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     if (node.nodeType === Node.TEXT_NODE) processText(node as Text);
     else processElement(node as Element);
   }
 }
 
-function scheduleApply(): void {
+function applyTree(): void {
+  pending.clear();
+  if (document.body) walk(document.body);
+}
+
+// Between passes only the parts of the page that changed are walked again.
+const pending = new Set<Element>();
+
+function applyPending(): void {
+  const roots = [...pending].filter((el) => el.isConnected);
+  pending.clear();
+  for (const root of roots) {
+    if (roots.some((other) => other !== root && other.contains(root))) continue;
+    if (root.closest(USER_TEXT_AREAS)) continue;
+    walk(root);
+  }
+}
+
+function scheduleApply(records: MutationRecord[]): void {
+  for (const record of records) {
+    const target = record.target.nodeType === Node.ELEMENT_NODE ? (record.target as Element) : record.target.parentElement;
+    if (target) pending.add(target);
+  }
   if (passRequested) return;
   passRequested = true;
   requestAnimationFrame(() => {
     passRequested = false;
-    applyTree();
+    applyPending();
   });
 }
 

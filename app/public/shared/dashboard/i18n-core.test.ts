@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { compileRules, translateStringToEn, translateStringToFr } from './i18n-core.js';
+import { applyRule, compileRules, COMPILED_EN_FR, COMPILED_RULES, translateStringToEn, translateStringToFr } from './i18n-core.js';
 import { FR_TO_EN } from './i18n-fr-en.js';
 import { EN_TO_FR } from './i18n-en-fr.js';
 import { labelFor, pageTitleFor, VQ_I18N } from './i18n-labels.js';
@@ -43,7 +43,7 @@ describe('tables', () => {
   it('sorts longest keys first, equal lengths in table order, and keeps "$" literal', () => {
     const rules = compileRules([['ab', 'X'], ['cd', 'Y'], ['abcd', '$1']], true);
     expect(rules.map((r) => r.replacement)).toEqual(['$1', 'X', 'Y']);
-    expect('abcd'.replace(rules[0]!.pattern, () => rules[0]!.replacement)).toBe('$1');
+    expect(applyRule('abcd', rules[0]!)).toBe('$1');
   });
 
   it('has a French text for every widget description of the catalog', () => {
@@ -83,5 +83,38 @@ describe('labels and titles', () => {
     ['fr', 'toString', 'Velquin'],
   ] as const)('%s title of %s is %s', (lang, key, title) => {
     expect(pageTitleFor(lang, key)).toBe(title);
+  });
+});
+
+describe('whole-word matching', () => {
+  // The guard as a pattern: the page avoids compiling one per rule, the test states it once.
+  const reference = (text: string, rule: (typeof COMPILED_RULES)[number]) => {
+    const escaped = rule.key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const pattern = new RegExp(`${rule.guardBefore ? "(?<![\\p{L}\\p{N}_'’])" : ''}${escaped}${rule.guardAfter ? '(?![\\p{L}\\p{N}_])' : ''}`, 'gu');
+    return text.replace(pattern, () => rule.replacement);
+  };
+  const contexts = (key: string) => [
+    key,
+    `x${key}`,
+    `${key}x`,
+    `d'${key}`,
+    `d’${key}`,
+    `${key}_`,
+    `é${key}`,
+    `${key}9`,
+    `🎁${key}🎁`,
+    `${key} ${key}`,
+    `${key}${key}`,
+    `(${key}) !`,
+  ];
+
+  it('replaces exactly where a whole-word pattern would, for every rule of both tables', () => {
+    const differences: string[] = [];
+    for (const rule of [...COMPILED_RULES, ...COMPILED_EN_FR]) {
+      for (const text of contexts(rule.key)) {
+        if (applyRule(text, rule) !== reference(text, rule)) differences.push(`${rule.key} in ${text}`);
+      }
+    }
+    expect(differences).toEqual([]);
   });
 });

@@ -5,10 +5,12 @@ import { EN_TO_FR } from './i18n-en-fr.js';
 export type DisplayLang = 'en' | 'fr';
 
 export interface CompiledRule {
-  /** The literal text the pattern needs: a plain search rules out most rules before the pattern runs. */
   key: string;
-  readonly pattern: RegExp;
   replacement: string;
+  /** The key may not follow a letter, digit, "_" or an elision's apostrophe. */
+  guardBefore: boolean;
+  /** The key may not run on into a letter, digit or "_". */
+  guardAfter: boolean;
 }
 
 export function normalizeLang(lang: unknown): DisplayLang {
@@ -17,10 +19,10 @@ export function normalizeLang(lang: unknown): DisplayLang {
 
 const LETTER_OR_DIGIT = /^[\p{L}\p{N}]/u;
 const ENDS_LETTER_OR_DIGIT = /[\p{L}\p{N}]$/u;
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
+// One shared test per neighbouring character: a Unicode pattern per rule costs too much to compile
+// on the page's first pass.
+const WORD_BEFORE = /^[\p{L}\p{N}_'’]$/u;
+const WORD_AFTER = /^[\p{L}\p{N}_]$/u;
 
 /**
  * Longest keys first (equal lengths keep table order). The guards keep a key from matching inside
@@ -29,34 +31,58 @@ function escapeRegExp(text: string): string {
 export function compileRules(rows: readonly PhraseRow[], alwaysGuard: boolean): CompiledRule[] {
   const sorted = rows.map((row, index) => ({ row, index }));
   sorted.sort((a, b) => b.row[0].length - a.row[0].length || a.index - b.index);
-  return sorted.map(({ row: [key, replacement] }) => {
-    const before = alwaysGuard || LETTER_OR_DIGIT.test(key) ? "(?<![\\p{L}\\p{N}_'’])" : '';
-    const after = alwaysGuard || ENDS_LETTER_OR_DIGIT.test(key) ? '(?![\\p{L}\\p{N}_])' : '';
-    // Made on first use: compiling every pattern at load would hold up the page's first pass.
-    let pattern: RegExp | undefined;
-    return {
-      key,
-      replacement,
-      get pattern() {
-        return (pattern ??= new RegExp(`${before}${escapeRegExp(key)}${after}`, 'gu'));
-      },
-    };
-  });
+  return sorted.map(({ row: [key, replacement] }) => ({
+    key,
+    replacement,
+    guardBefore: alwaysGuard || LETTER_OR_DIGIT.test(key),
+    guardAfter: alwaysGuard || ENDS_LETTER_OR_DIGIT.test(key),
+  }));
 }
 
 export const COMPILED_RULES: readonly CompiledRule[] = compileRules(FR_TO_EN, true);
 export const COMPILED_EN_FR: readonly CompiledRule[] = compileRules(EN_TO_FR, false);
 
+/** The code point that ends just before `index`, as text ('' at the start). */
+function charBefore(text: string, index: number): string {
+  if (index <= 0) return '';
+  const low = text.charCodeAt(index - 1);
+  if (low >= 0xdc00 && low <= 0xdfff && index >= 2) {
+    const high = text.charCodeAt(index - 2);
+    if (high >= 0xd800 && high <= 0xdbff) return text.slice(index - 2, index);
+  }
+  return text[index - 1]!;
+}
+
+function charAt(text: string, index: number): string {
+  const cp = text.codePointAt(index);
+  return cp === undefined ? '' : String.fromCodePoint(cp);
+}
+
+/** Every whole-word occurrence of the rule's key replaced, left to right, none overlapping. */
+export function applyRule(text: string, rule: CompiledRule): string {
+  const { key } = rule;
+  let from = 0;
+  let out = '';
+  let copied = 0;
+  for (let at = text.indexOf(key, from); at >= 0; at = text.indexOf(key, from)) {
+    const end = at + key.length;
+    const blockedBefore = rule.guardBefore && WORD_BEFORE.test(charBefore(text, at));
+    const blockedAfter = rule.guardAfter && WORD_AFTER.test(charAt(text, end));
+    if (blockedBefore || blockedAfter) {
+      from = at + 1;
+      continue;
+    }
+    out += text.slice(copied, at) + rule.replacement;
+    copied = end;
+    from = end;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
 function runRules(text: string, rules: readonly CompiledRule[]): string {
   let out = text;
   for (const rule of rules) {
-    if (!out.includes(rule.key)) continue;
-    const pattern = rule.pattern;
-    pattern.lastIndex = 0;
-    if (!pattern.test(out)) continue;
-    pattern.lastIndex = 0;
-    // A function keeps "$" in a replacement literal.
-    out = out.replace(pattern, () => rule.replacement);
+    if (out.includes(rule.key)) out = applyRule(out, rule);
   }
   return out;
 }
