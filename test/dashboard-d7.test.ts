@@ -4,7 +4,9 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sanitizeCustomCss } from '../app/lib/saas/security/index.js';
 import { computeTotpAt } from '../app/lib/saas/security/totp.js';
+import { CSRF_INVALID_MESSAGE } from '../app/lib/saas/routes/guard.js';
 import { closeBrowsers, launchBrowser } from './browser.js';
 import { openDashboard } from './dashboard-page.js';
 import { CookieJarClient, STRONG_PASSWORD, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
@@ -47,6 +49,7 @@ async function waitToast(text: string): Promise<void> {
   await page.waitForFunction((t) => window.__toasts.includes(t), text);
 }
 const storedConfig = async () => (await owner.jar.get('/api/state')).body.config;
+const storedAccount = async () => (await owner.jar.get('/api/state')).body.account;
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
@@ -146,6 +149,20 @@ describe('security pane', () => {
     expect((await other.get('/api/auth/sessions')).status).toBe(401);
     await page.waitForFunction(() => /auth\.logout_all_other_sessions/.test(document.getElementById('auditList').textContent));
   });
+
+  it('keeps the display name being typed through a configuration push, and redraws it once left', async () => {
+    await pane('security');
+    const pushed = (mode: string) => page.waitForFunction((m) => window.__VQ_ADMIN_CTX__.getConfig()?.moderation?.censorMode === m, mode);
+    await page.fill('#accDisplayName', 'En cours de fra');
+    expect((await owner.jar.post('/api/config', { moderation: { censorMode: 'mask' } })).status).toBe(200);
+    await pushed('mask');
+    expect(await valueOf('accDisplayName')).toBe('En cours de fra');
+
+    await page.evaluate(() => document.getElementById('accDisplayName').blur());
+    expect((await owner.jar.post('/api/config', { moderation: { censorMode: 'hide' } })).status).toBe(200);
+    await pushed('hide');
+    await page.waitForFunction((name) => document.getElementById('accDisplayName').value === name, (await storedAccount()).displayName);
+  });
 });
 
 describe('moderation, overlay keys and export panes', () => {
@@ -221,6 +238,30 @@ describe('moderation, overlay keys and export panes', () => {
     await waitToast('🚨 Tous les tokens d\'overlay ont été révoqués et régénérés !');
     const all: Record<string, string> = await links();
     for (const [key, url] of Object.entries(after)) expect(all[key]).not.toBe(url);
+  });
+
+  it('applies the custom CSS as the server cleaned it, and shows a refusal behind the lock', async () => {
+    await pane('overlays');
+    await clearToasts();
+    const typed = '@import url("https://x.test/a.css");\n.chat { color: red; }</style><script>alert(1)</script>';
+    await page.fill('#customCssInput', typed);
+    await page.click('#btnSaveCustomCss');
+    await waitToast('🎨 CSS personnalisé sanitisé et appliqué !');
+    const cleaned = sanitizeCustomCss(typed);
+    expect(cleaned).not.toBe(typed);
+    expect(await valueOf('customCssInput')).toBe(cleaned);
+    expect((await storedConfig()).customCss).toBe(cleaned);
+    expect(await page.evaluate(() => window.__VQ_ADMIN_CTX__.getConfig().customCss)).toBe(cleaned);
+
+    // A refusal (the server's CSRF check, fed a wrong token) keeps the typed text and shows the reason.
+    await clearToasts();
+    await page.route('**/api/custom-css', (route) => route.continue({ headers: { ...route.request().headers(), 'x-csrf-token': 'faux' } }));
+    await page.fill('#customCssInput', '.x { color: blue; }');
+    await page.click('#btnSaveCustomCss');
+    await waitToast(`🔒 ${CSRF_INVALID_MESSAGE}`);
+    await page.unroute('**/api/custom-css');
+    expect(await valueOf('customCssInput')).toBe('.x { color: blue; }');
+    expect((await storedConfig()).customCss).toBe(cleaned);
   });
 
   it('exports the configuration with the chat bot session id and the webhook emptied', async () => {

@@ -82,6 +82,10 @@ describe('reading the stored record', () => {
     expect(loadStored(storage, 'en-GB').language).toBe('en');
   });
 
+  it.each([['null'], ['"violet"'], ['[]']])('a stored %s that is no record gives the default look without throwing', (raw) => {
+    expect(loadStored(memoryStorage({ [STORAGE_KEY]: raw }), 'FR-ca')).toEqual({ theme: 'dark', accentColor: DEFAULT_ACCENT, density: 'comfortable', language: raw === 'null' ? 'fr' : 'en' });
+  });
+
   it('storage that throws reads as the defaults', () => {
     const storage = {
       getItem: () => {
@@ -111,6 +115,16 @@ describe('apply', () => {
   it.each([['de'], [''], [null], [42]])('a language of %j keeps the stored one', (language) => {
     const { theme } = setup({}, 'fr-BE');
     expect(theme.apply({ language } as never).language).toBe('fr');
+  });
+
+  it('still applies, announces and returns the record when storage refuses to write', () => {
+    const root = fakeRoot();
+    const events: UiPrefs[] = [];
+    const storage = { getItem: () => null, setItem: () => { throw new Error('quota'); } };
+    const theme = createTheme({ storage, browserLanguage: () => 'en', root, announce: (p) => events.push(p) });
+    const applied = theme.apply({ accentColor: '#f43f5e', density: 'compact' });
+    expect(applied).toMatchObject({ accentColor: '#f43f5e', density: 'compact' });
+    expect([root.props['--accent'], root.attrs['data-density'], events.length]).toEqual(['#f43f5e', 'compact', 1]);
   });
 
   it('does not store when persist is false, yet applies and announces', () => {

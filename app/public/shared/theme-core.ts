@@ -152,6 +152,17 @@ export function accentProperties(accent: string): Record<string, string> {
   };
 }
 
+/** Writes the record under `STORAGE_KEY`; false when storage is missing, full or blocked. */
+export function saveStored(storage: StorageLike | null | undefined, prefs: UiPrefs): boolean {
+  if (!storage) return false;
+  try {
+    storage.setItem(STORAGE_KEY, JSON.stringify(prefs));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export interface ThemeEnv {
   storage: StorageLike | null;
   browserLanguage: () => string | undefined | null;
@@ -181,13 +192,8 @@ export function createTheme(env: ThemeEnv): VelquinThemeApi {
   const apply = (partial?: UiPrefsPatch | null, persist?: boolean): UiPrefs => {
     const next = mergePrefs(getCurrent(), partial);
     applyToRoot(env.root, next);
-    if (persist !== false && env.storage) {
-      try {
-        env.storage.setItem(STORAGE_KEY, JSON.stringify(next));
-      } catch {
-        /* storage full or blocked: the look still applies */
-      }
-    }
+    // Storage full or blocked: the look still applies.
+    if (persist !== false) saveStored(env.storage, next);
     env.announce({ ...next });
     return { ...next };
   };

@@ -120,11 +120,12 @@ export function installAppearance(shell: DashboardShell): AppearanceOps {
     if (hex) hex.value = picker.value;
     const applied = t.apply({ accentColor: picker.value }, true);
     syncThemeControlsUI(applied);
-    // One save once the picker rests, not one per movement.
+    // One save once the picker rests, not one per movement; it carries the record as applied,
+    // which blocked browser storage could not give back.
     if (accentTimer) clearTimeout(accentTimer);
     accentTimer = setTimeout(() => {
       accentTimer = null;
-      void saveUi(t.getCurrent());
+      void saveUi(applied);
     }, ACCENT_SAVE_DELAY_MS);
   });
 
