@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
 import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { openDashboard } from './dashboard-page.js';
+import { openDashboard, withoutEmoji } from './dashboard-page.js';
 import { closeContexts, type PageRecord } from './page-watch.js';
 
 declare const document: any;
@@ -197,6 +197,38 @@ describe('accent and density', () => {
     const swatches = await page.evaluate(() => Array.from(document.querySelectorAll('#accentSwatches .vq-swatch')).map((b: any) => b.title));
     expect(swatches.length).toBeGreaterThan(3);
     expect(swatches.every((t: string) => /^.+ \(#[0-9a-f]{6}\)$/.test(t))).toBe(true);
+  });
+
+  it('applies a swatch and both language controls, saving each as the ui section with its notice', async () => {
+    const { page } = await openWithShell('fr', { accentColor: '#8b7cf6', density: 'comfortable' }, 'account');
+    const noticeShown = (notice: string) =>
+      expect
+        .poll(async () => (await page.evaluate(() => Array.from(document.querySelectorAll('#toastStack .toast')).map((t: any) => t.textContent))).map((t: string) => withoutEmoji(t).trim()))
+        .toContain(withoutEmoji(notice).trim());
+    const storedUi = async () => (await owner.jar.get('/api/state')).body.config.ui;
+
+    const preset = await page.evaluate(() => {
+      const b = document.querySelectorAll('#accentSwatches .vq-swatch')[2];
+      return { hex: b.dataset.hex, name: b.title.replace(/ \(#[0-9a-f]{6}\)$/, '') };
+    });
+    await page.click('#accentSwatches .vq-swatch:nth-child(3)');
+    await noticeShown(`🎨 Accent : ${preset.name}`);
+    expect(await page.evaluate(() => [
+      document.querySelector('#accentSwatches .vq-swatch.active')?.dataset.hex,
+      document.getElementById('setAccentHex').value,
+      document.getElementById('setAccentColor').value,
+    ])).toEqual([preset.hex, preset.hex, preset.hex]);
+    expect((await storedUi()).accentColor).toBe(preset.hex);
+
+    await page.selectOption('#setLanguageSelect', 'en');
+    await noticeShown('🇬🇧 Interface: English');
+    expect([(await storedUi()).language, await page.evaluate(() => [document.documentElement.lang, document.getElementById('btnQuickLangToggle').textContent, document.getElementById('btnQuickDensityToggle').textContent])]).toEqual(['en', ['en', 'EN', 'Comfortable']]);
+
+    await page.click('#btnQuickLangToggle');
+    await noticeShown('🇫🇷 Interface : Français');
+    expect([(await storedUi()).language, await page.evaluate(() => [document.getElementById('setLanguageSelect').value, document.getElementById('btnQuickDensityToggle').textContent])]).toEqual(['fr', ['fr', 'Confort']]);
+    // Every change kept the accent picked above.
+    expect((await storedUi()).accentColor).toBe(preset.hex);
   });
 
   it('sends one patch once the colour picker rests', async () => {

@@ -216,6 +216,33 @@ describe('moderation, overlay keys and export panes', () => {
     expect((await storedConfig()).connections).toMatchObject({ mediaSource: 'spotify', spotifyClientId: 'client-42', discordWebhookUrl: 'https://discord.com/api/webhooks/9/z', discordNotifyBigGift: true, discordNotifyLiveStart: false });
   });
 
+  it('connects the bare TikTok name, noticing it only after an ok, and saves the reconnection box at once', async () => {
+    await pane('connections');
+    await clearToasts();
+    const sent: unknown[] = [];
+    let answer: Record<string, unknown> = { ok: false, error: 'Nom refusé' };
+    // The server would reach TikTok: its answer is played here.
+    await page.route('**/api/tiktok/connect', (route) => {
+      sent.push(route.request().postDataJSON());
+      return route.fulfill({ status: answer.ok ? 200 : 400, contentType: 'application/json', body: JSON.stringify(answer) });
+    });
+    await page.fill('#setTiktokUsername', ' @@mon_live ');
+    await page.click('#btnSetTiktokConnect');
+    await waitToast('⚠️ Nom refusé');
+    answer = { ok: true };
+    await page.click('#btnSetTiktokConnect');
+    await waitToast('🎵 Connexion TikTok Live vers @mon_live...');
+    await page.unroute('**/api/tiktok/connect');
+    expect(sent).toEqual([{ username: 'mon_live' }, { username: 'mon_live' }]);
+    expect(await valueOf('tiktokUsername')).toBe('mon_live');
+    expect((await page.evaluate(() => window.__toasts)).filter((t: string) => t.startsWith('🎵'))).toHaveLength(1);
+
+    const box = (await storedConfig()).tiktok.autoReconnect !== false;
+    await page.click('#setAutoReconnect');
+    await waitToast('Reconnexion auto mise à jour');
+    expect((await storedConfig()).tiktok.autoReconnect).toBe(!box);
+  });
+
   it('regenerates one overlay token, updating only that link, then all of them', async () => {
     await pane('overlays');
     const links = () => page.evaluate(() => Object.fromEntries([...document.querySelectorAll('#overlayKeysBody tr')].map((r: any) => [r.dataset.widgetKey, r.querySelector('.url-code').textContent])));
