@@ -82,7 +82,14 @@ const launching = new Set<Promise<unknown>>();
 /** Our own flags only: the package's `chromium.args` turn off web security and site isolation. */
 export async function launchBrowser(): Promise<Browser> {
   const start = (async () => {
-    const browser = await chromium.launch({ executablePath: await chromiumPath(), args: LAUNCH_ARGS });
+    const executablePath = await chromiumPath();
+    // On a loaded machine Chromium now and then dies while starting; a second start is enough.
+    let browser: Browser;
+    try {
+      browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
+    } catch {
+      browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
+    }
     launched.add(browser);
     return browser;
   })();
