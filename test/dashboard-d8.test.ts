@@ -183,6 +183,12 @@ describe('built-in widget URL list and preview', () => {
     expect(request.status()).toBe(200);
     await page.waitForFunction(() => Array.from(document.querySelectorAll('#toastStack .toast')).some((t: any) => /^Test envoyé : .*\+1 WIN$/.test(t.textContent)));
 
+    // A refused test shows the server's error, never "Test envoyé".
+    await page.route('**/api/score/loss', (route) => route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Partie verrouillée' }) }));
+    await page.click('#previewZoomTests button.btn-danger');
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('#toastStack .toast')).some((t: any) => t.textContent === 'Partie verrouillée'));
+    expect((await toasts(page)).some((t: string) => /LOSS/.test(t))).toBe(false);
+
     await page.click('#btnCloseZoom');
     expect(await page.isVisible('#previewZoomModal')).toBe(false);
     expect(await page.getAttribute('#previewZoomFrame', 'src')).toBe('about:blank');
