@@ -25,6 +25,24 @@ function pageStubs(language: string): void {
   });
 }
 
+// Runs in the page first: a loaded gallery catalog of two widgets whose editor openings are recorded.
+function galleryStub(): void {
+  window.__opened = [];
+  window.VelquinGallery = {
+    init: async () => undefined,
+    refresh: () => undefined,
+    openEditor: (key: string) => window.__opened.push(key),
+    getCatalog: () => ({
+      categories: [],
+      presets: {},
+      widgets: [
+        { key: 'coin-jar', modKey: 'coinJar', file: 'coin-jar.html', title: 'Coin Jar', desc: 'Des pièces qui tombent', category: 'minigames' },
+        { key: 'penalty-battle', modKey: 'penaltyBattle', file: 'penalty-battle.html', title: 'Penalty Battle', desc: 'Tirs au but', category: 'minigames' },
+      ],
+    }),
+  };
+}
+
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   owner = await registerAccount(server);
@@ -73,6 +91,19 @@ describe('command palette and dialog keys', () => {
     expect(await page.textContent('#vqCmdKList')).toBe('Aucun résultat. Essaie « tts », « roue » ou « obs ».');
     await page.press('#vqCmdKInput', 'Enter');
     expect(await page.isVisible('#vqCmdK')).toBe(true);
+  });
+
+  it("lists the gallery catalog's widgets, found without accents, and opens the chosen one's editor", async () => {
+    expect((await owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
+    const { page } = await openDashboardWith(browser, server, owner, [{ run: pageStubs, arg: 'fr' }, { run: galleryStub }]);
+    await page.keyboard.press('Control+K');
+    await page.waitForFunction(() => document.activeElement?.id === 'vqCmdKInput');
+    await page.keyboard.type('pieces');
+    expect(await paletteItems(page)).toEqual([['Widget: Coin Jar', true]]);
+    expect(await page.textContent('#vqCmdKList .vq-cmdk-tag')).toBe('WIDGET');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => window.__opened.length === 1);
+    expect(await page.evaluate(() => [window.__opened, document.querySelector('#mainTabs .tab-btn.active').dataset.tab])).toEqual([['coin-jar'], 'overview']);
   });
 
   it('Escape closes the topmost page dialog, never while a script sheet is shown', async () => {
