@@ -226,6 +226,27 @@ describe('built-in widget URL list and preview', () => {
   });
 });
 
+describe('sniper preview by trigger mode', () => {
+  it('shows the like buttons in likes mode and the follow button in follow mode, live on config:update', async () => {
+    const base = (await owner.jar.get('/api/state')).body.config;
+    expect((await owner.jar.post('/api/config', { sniper: { sniperTriggerType: 'likes' } })).status).toBe(200);
+    try {
+      const { page } = await openWithShell();
+      await page.click('#mainTabs .tab-btn[data-tab="overlays"]');
+      await page.click('#myOverlaysGrid .mo-card[data-widget-key="sniper"] [data-action="preview"]');
+      const visibleTests = () =>
+        page.$$eval('#previewZoomTests button', (els: any[]) => els.filter((e) => e.offsetParent !== null).map((e) => e.textContent.trim()));
+      expect(await visibleTests()).toEqual(['Simuler +1000 Likes', 'Hype', 'Test Swap']);
+      const config = (await owner.jar.get('/api/state')).body.config;
+      await hubEvent(page, 'config:update', { ...config, sniper: { ...config.sniper, sniperTriggerType: 'follow' } });
+      await page.waitForFunction(() => document.body.classList.contains('sniper-mode-follow'));
+      expect(await visibleTests()).toEqual(['Simuler Nouveau Follow', 'Test Swap']);
+    } finally {
+      expect((await owner.jar.post('/api/config', { sniper: { sniperTriggerType: base.sniper.sniperTriggerType } })).status).toBe(200);
+    }
+  });
+});
+
 describe('starter packs', () => {
   it('a pack saves its patch and toasts only after the server said ok', async () => {
     const { page } = await openWithShell();
