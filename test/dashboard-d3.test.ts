@@ -196,6 +196,8 @@ describe('translator passes', () => {
 
   it('a title a script rewrites in place becomes its new source, in both languages', async () => {
     const { page } = await openWithShell('en');
+    // The fixture is translated in the frame after it was added.
+    await page.waitForFunction(() => document.getElementById('ownText').title === 'Close');
     const titles = await page.evaluate(() => {
       const own = document.getElementById('ownText');
       const seen = [own.title];

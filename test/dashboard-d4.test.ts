@@ -235,6 +235,30 @@ describe('My overlays', () => {
     expectCleanBesideWebFonts(record, server);
   });
 
+  it('its guide button opens the guide at the secure URL step; its revoke-all button runs the keys pane one', async () => {
+    const record = await openScreens('overlays', 'fr');
+    const { page } = record;
+    await page.click('#btnMoGuide');
+    expect(
+      await page.evaluate(() => [
+        document.getElementById('guideModal').classList.contains('open'),
+        Array.from(document.querySelectorAll('#guideModal .tut-step')).filter((s: any) => !s.hidden).map((s: any) => s.dataset.tutStep),
+      ]),
+    ).toEqual([true, ['3']]);
+    await page.click('#btnGuideClose');
+
+    // Cancelled at the keys pane's own confirmation: nothing sent.
+    await page.evaluate(() => {
+      window.__confirmAnswer = false;
+      window.__allClicks = 0;
+      document.getElementById('btnRegenAllTokens').addEventListener('click', () => (window.__allClicks += 1));
+    });
+    const before = record.requests.length;
+    await page.click('#btnMoRevokeAll');
+    expect(await page.evaluate(() => [window.__allClicks, window.__confirms.length])).toEqual([1, 1]);
+    expect(record.requests.slice(before).some((u) => u.includes('/api/overlays'))).toBe(false);
+  });
+
   it('redraws the grid once per widgets:status, the count winning over a switched-off widget', async () => {
     expect((await owner.jar.post('/api/config', { modules: { score: true }, firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
     const record = await openDashboardWith(browser, server, owner, [{ run: pageStubs }]);
