@@ -170,6 +170,50 @@ describe('dashboard language', () => {
   });
 });
 
+describe('translator passes', () => {
+  it('translates a burst of added rows by the next frame, code only below its own parent, placeholders but not values', async () => {
+    const { page } = await openWithShell('en');
+    const seen = await page.evaluate(async () => {
+      const box = document.createElement('div');
+      box.innerHTML =
+        '<code id="t1">Annuler</code><code><b id="t2">Annuler</b></code>' +
+        '<input id="t3" placeholder="Rechercher…" value="Annuler" aria-label="Annuler" />' +
+        '<ul id="t4">' + '<li>Supprimer</li>'.repeat(200) + '</ul>';
+      document.body.appendChild(box);
+      // The page observer's notice runs first, then a frame: the translator's pass comes before ours.
+      await Promise.resolve();
+      await new Promise((done) => window.requestAnimationFrame(done));
+      const field = document.getElementById('t3');
+      return {
+        code: document.getElementById('t1').textContent,
+        inCode: document.getElementById('t2').textContent,
+        field: [field.placeholder, field.value, field.getAttribute('aria-label')],
+        rows: Array.from(document.querySelectorAll('#t4 li')).filter((li: any) => li.textContent === 'Delete').length,
+      };
+    });
+    expect(seen).toEqual({ code: 'Annuler', inCode: 'Cancel', field: ['Search…', 'Annuler', 'Annuler'], rows: 200 });
+  });
+
+  it('a title a script rewrites in place becomes its new source, in both languages', async () => {
+    const { page } = await openWithShell('en');
+    // The fixture is translated in the frame after it was added.
+    await page.waitForFunction(() => document.getElementById('ownText').title === 'Close');
+    const titles = await page.evaluate(() => {
+      const own = document.getElementById('ownText');
+      const seen = [own.title];
+      own.title = 'Annuler';
+      window.VelquinI18n.apply('en');
+      seen.push(own.title);
+      window.VelquinI18n.apply('fr');
+      seen.push(own.title);
+      window.VelquinI18n.apply('de');
+      seen.push(own.title, document.documentElement.lang);
+      return seen;
+    });
+    expect(titles).toEqual(['Close', 'Cancel', 'Annuler', 'Cancel', 'en']);
+  });
+});
+
 describe('accent and density', () => {
   it('saves a typed accent as the ui section, refuses a short code, and shows the former default as the new one', async () => {
     const { page } = await openWithShell('fr', { accentColor: '#9333ea' }, 'account');

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
 import { connectSocket, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
 import { openDashboard, withoutEmoji } from './dashboard-page.js';
+import { hubEvent, openDashboardWith } from './dashboard-hub.js';
 import { closeContexts, expectCleanBesideWebFonts, type PageRecord } from './page-watch.js';
 import { startUpstreamStub, type UpstreamStub } from './upstream-stub.js';
 
@@ -70,30 +71,31 @@ afterAll(async () => {
 async function openScreens(tab: string, language: 'fr' | 'en'): Promise<PageRecord> {
   const patch = { modules: { score: true }, firstRunCompleted: true, ui: { language } };
   expect((await owner.jar.post('/api/config', patch)).status).toBe(200);
-  const record = await openDashboard(browser, server, owner, {
-    initScript: () => {
-      window.__copied = [];
-      window.__confirms = [];
-      window.__confirmAnswer = true;
-      Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (t: string) => void window.__copied.push(t) } });
-      window.confirm = (text: string) => {
-        window.__confirms.push(text);
-        return window.__confirmAnswer;
-      };
-      window.VelquinGallery = {
-        init() {},
-        getCatalog: () => ({
-          widgets: [
-            { key: 'follow', modKey: 'follow', file: '/follow.html', title: '1. Follow <b>Challenge</b>', desc: 'Défi follow' },
-            { key: 'score', modKey: 'score', file: '/score.html', title: '2. Score', desc: 'Victoires' },
-            { key: 'wheel', modKey: 'wheel', file: '/wheel.html', title: '3. Roue', desc: 'Roue' },
-          ],
-        }),
-      };
-    },
-  });
+  const record = await openDashboard(browser, server, owner, { initScript: pageStubs });
   await record.page.evaluate((key: string) => window.switchMainTab(key), tab);
   return record;
+}
+
+// Clipboard, confirmation and a stand-in gallery catalog of three widgets.
+function pageStubs(): void {
+  window.__copied = [];
+  window.__confirms = [];
+  window.__confirmAnswer = true;
+  Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (t: string) => void window.__copied.push(t) } });
+  window.confirm = (text: string) => {
+    window.__confirms.push(text);
+    return window.__confirmAnswer;
+  };
+  window.VelquinGallery = {
+    init() {},
+    getCatalog: () => ({
+      widgets: [
+        { key: 'follow', modKey: 'follow', file: '/follow.html', title: '1. Follow <b>Challenge</b>', desc: 'Défi follow' },
+        { key: 'score', modKey: 'score', file: '/score.html', title: '2. Score', desc: 'Victoires' },
+        { key: 'wheel', modKey: 'wheel', file: '/wheel.html', title: '3. Roue', desc: 'Roue' },
+      ],
+    }),
+  };
 }
 
 const textOf = (record: PageRecord, id: string) => record.page.evaluate((i: string) => document.getElementById(i)?.textContent ?? null, id);
@@ -232,6 +234,56 @@ describe('My overlays', () => {
     expect(await toasts(record)).toContain(shown('🔄 Nouveau token UUIDv4 généré !'));
     expectCleanBesideWebFonts(record, server);
   });
+
+  it('its guide button opens the guide at the secure URL step; its revoke-all button runs the keys pane one', async () => {
+    const record = await openScreens('overlays', 'fr');
+    const { page } = record;
+    await page.click('#btnMoGuide');
+    expect(
+      await page.evaluate(() => [
+        document.getElementById('guideModal').classList.contains('open'),
+        Array.from(document.querySelectorAll('#guideModal .tut-step')).filter((s: any) => !s.hidden).map((s: any) => s.dataset.tutStep),
+      ]),
+    ).toEqual([true, ['3']]);
+    await page.click('#btnGuideClose');
+
+    // Cancelled at the keys pane's own confirmation: nothing sent.
+    await page.evaluate(() => {
+      window.__confirmAnswer = false;
+      window.__allClicks = 0;
+      document.getElementById('btnRegenAllTokens').addEventListener('click', () => (window.__allClicks += 1));
+    });
+    const before = record.requests.length;
+    await page.click('#btnMoRevokeAll');
+    expect(await page.evaluate(() => [window.__allClicks, window.__confirms.length])).toEqual([1, 1]);
+    expect(record.requests.slice(before).some((u) => u.includes('/api/overlays'))).toBe(false);
+  });
+
+  it('redraws the grid once per widgets:status, the count winning over a switched-off widget', async () => {
+    expect((await owner.jar.post('/api/config', { modules: { score: true }, firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
+    const record = await openDashboardWith(browser, server, owner, [{ run: pageStubs }]);
+    const { page } = record;
+    await page.evaluate(() => {
+      window.switchMainTab('overlays');
+      const grid = document.getElementById('myOverlaysGrid');
+      const replace = grid.replaceChildren.bind(grid);
+      window.__gridDraws = 0;
+      grid.replaceChildren = (...nodes: unknown[]) => {
+        window.__gridDraws += 1;
+        replace(...nodes);
+      };
+    });
+    await hubEvent(page, 'widgets:status', { follow: 2, wheel: 0 });
+    await page.waitForFunction(() => document.querySelector('.mo-card[data-widget-key="follow"] .mo-pill').textContent === '2 OBS');
+    await page.evaluate(() => new Promise((done) => window.requestAnimationFrame(() => window.setTimeout(done, 50))));
+    expect(await page.evaluate(() => window.__gridDraws)).toBe(1);
+    const pills = await page.evaluate(() => Array.from(document.querySelectorAll('#myOverlaysGrid .mo-pill')).map((p: any) => [p.textContent, p.className]));
+    expect(pills).toEqual([
+      ['2 OBS', 'mo-pill mo-pill-live'],
+      ['Actif', 'mo-pill mo-pill-on'],
+      ['Désactivé', 'mo-pill mo-pill-off'],
+    ]);
+  });
 });
 
 describe('feature requests', () => {
@@ -274,5 +326,20 @@ describe('feature requests', () => {
     expect([await page.inputValue('#reqCategory'), await page.inputValue('#reqPriority')]).toEqual(['bug', 'high']);
     expect(await page.isEnabled('#btnSubmitRequest')).toBe(true);
     expectCleanBesideWebFonts(record, server);
+  });
+
+  it('in French, the translator leaves what was typed in a request as typed', async () => {
+    const typed = { category: 'feature', priority: 'low', title: 'All in one', description: 'All of the widgets' };
+    expect((await owner.jar.post('/api/requests', typed)).status).toBe(201);
+    const record = await openScreens('requests', 'fr');
+    const { page } = record;
+    await page.waitForFunction(() => document.querySelectorAll('#userRequestsList .rq-item').length === 2);
+    // Let the translator's next pass run over the list.
+    await page.evaluate(() => new Promise((done) => window.requestAnimationFrame(() => window.requestAnimationFrame(done))));
+    const newest = await page.evaluate(() => {
+      const el = document.querySelector('#userRequestsList .rq-item');
+      return [el.querySelector('.rq-title').textContent, el.querySelector('.rq-desc').textContent];
+    });
+    expect(newest).toEqual([typed.title, typed.description]);
   });
 });

@@ -25,6 +25,24 @@ function pageStubs(language: string): void {
   });
 }
 
+// Runs in the page first: a loaded gallery catalog of two widgets whose editor openings are recorded.
+function galleryStub(): void {
+  window.__opened = [];
+  window.VelquinGallery = {
+    init: async () => undefined,
+    refresh: () => undefined,
+    openEditor: (key: string) => window.__opened.push(key),
+    getCatalog: () => ({
+      categories: [],
+      presets: {},
+      widgets: [
+        { key: 'coin-jar', modKey: 'coinJar', file: 'coin-jar.html', title: 'Coin Jar', desc: 'Des pièces qui tombent', category: 'minigames' },
+        { key: 'penalty-battle', modKey: 'penaltyBattle', file: 'penalty-battle.html', title: 'Penalty Battle', desc: 'Tirs au but', category: 'minigames' },
+      ],
+    }),
+  };
+}
+
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   owner = await registerAccount(server);
@@ -73,6 +91,19 @@ describe('command palette and dialog keys', () => {
     expect(await page.textContent('#vqCmdKList')).toBe('Aucun résultat. Essaie « tts », « roue » ou « obs ».');
     await page.press('#vqCmdKInput', 'Enter');
     expect(await page.isVisible('#vqCmdK')).toBe(true);
+  });
+
+  it("lists the gallery catalog's widgets, found without accents, and opens the chosen one's editor", async () => {
+    expect((await owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
+    const { page } = await openDashboardWith(browser, server, owner, [{ run: pageStubs, arg: 'fr' }, { run: galleryStub }]);
+    await page.keyboard.press('Control+K');
+    await page.waitForFunction(() => document.activeElement?.id === 'vqCmdKInput');
+    await page.keyboard.type('pieces');
+    expect(await paletteItems(page)).toEqual([['Widget: Coin Jar', true]]);
+    expect(await page.textContent('#vqCmdKList .vq-cmdk-tag')).toBe('WIDGET');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => window.__opened.length === 1);
+    expect(await page.evaluate(() => [window.__opened, document.querySelector('#mainTabs .tab-btn.active').dataset.tab])).toEqual([['coin-jar'], 'overview']);
   });
 
   it('Escape closes the topmost page dialog, never while a script sheet is shown', async () => {
@@ -183,9 +214,36 @@ describe('built-in widget URL list and preview', () => {
     expect(request.status()).toBe(200);
     await page.waitForFunction(() => Array.from(document.querySelectorAll('#toastStack .toast')).some((t: any) => /^Test envoyé : .*\+1 WIN$/.test(t.textContent)));
 
+    // A refused test shows the server's error, never "Test envoyé".
+    await page.route('**/api/score/loss', (route) => route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Partie verrouillée' }) }));
+    await page.click('#previewZoomTests button.btn-danger');
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('#toastStack .toast')).some((t: any) => t.textContent === 'Partie verrouillée'));
+    expect((await toasts(page)).some((t: string) => /LOSS/.test(t))).toBe(false);
+
     await page.click('#btnCloseZoom');
     expect(await page.isVisible('#previewZoomModal')).toBe(false);
     expect(await page.getAttribute('#previewZoomFrame', 'src')).toBe('about:blank');
+  });
+});
+
+describe('sniper preview by trigger mode', () => {
+  it('shows the like buttons in likes mode and the follow button in follow mode, live on config:update', async () => {
+    const base = (await owner.jar.get('/api/state')).body.config;
+    expect((await owner.jar.post('/api/config', { sniper: { sniperTriggerType: 'likes' } })).status).toBe(200);
+    try {
+      const { page } = await openWithShell();
+      await page.click('#mainTabs .tab-btn[data-tab="overlays"]');
+      await page.click('#myOverlaysGrid .mo-card[data-widget-key="sniper"] [data-action="preview"]');
+      const visibleTests = () =>
+        page.$$eval('#previewZoomTests button', (els: any[]) => els.filter((e) => e.offsetParent !== null).map((e) => e.textContent.trim()));
+      expect(await visibleTests()).toEqual(['Simuler +1000 Likes', 'Hype', 'Test Swap']);
+      const config = (await owner.jar.get('/api/state')).body.config;
+      await hubEvent(page, 'config:update', { ...config, sniper: { ...config.sniper, sniperTriggerType: 'follow' } });
+      await page.waitForFunction(() => document.body.classList.contains('sniper-mode-follow'));
+      expect(await visibleTests()).toEqual(['Simuler Nouveau Follow', 'Test Swap']);
+    } finally {
+      expect((await owner.jar.post('/api/config', { sniper: { sniperTriggerType: base.sniper.sniperTriggerType } })).status).toBe(200);
+    }
   });
 });
 

@@ -137,6 +137,12 @@ function listOf(value: unknown): Array<Record<string, unknown>> {
   return Array.isArray(value) ? value.filter((v) => v && typeof v === 'object') : [];
 }
 
+// The gallery's catalog record is {categories, presets, widgets}; empty lists before it has loaded.
+function catalogWidgets(): Array<Record<string, unknown>> {
+  const catalog = globalFn('VelquinGallery', 'getCatalog')?.();
+  return listOf(catalog && typeof catalog === 'object' ? (catalog as Loose).widgets : undefined);
+}
+
 function soundLibraryItems(): Array<Record<string, unknown>> {
   const data = globalFn('VelquinSoundLibrary', 'getData')?.();
   if (Array.isArray(data)) return listOf(data);
@@ -148,7 +154,7 @@ function refreshEntries(): void {
   entries = buildPaletteEntries(palette.input.value, {
     fr: paletteFrench(),
     screens: sidebarScreens(),
-    widgets: listOf(globalFn('VelquinGallery', 'getCatalog')?.()),
+    widgets: catalogWidgets(),
     sounds: soundLibraryItems(),
   });
   drawEntries();

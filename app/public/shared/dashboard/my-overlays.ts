@@ -99,6 +99,7 @@ export function installMyOverlays(shell: DashboardShell): MyOverlaysScreen {
     }
   }
 
+  // What the account and the operator typed is marked translate="no": the translator leaves it as typed.
   function renderUserRequests(list: unknown): void {
     const box = byId('userRequestsList');
     if (!box) return;
@@ -114,11 +115,11 @@ export function installMyOverlays(shell: DashboardShell): MyOverlaysScreen {
         const reply = text(r.adminReply);
         return (
           `<div class="rq-item">` +
-          `<div class="rq-item-top"><strong class="rq-title">${escapeHtml(r.title)}</strong>` +
+          `<div class="rq-item-top"><strong class="rq-title" translate="no">${escapeHtml(r.title)}</strong>` +
           `<span class="rq-badge" style="color:${badge.color};border-color:${badge.color}">${badge.label}</span></div>` +
           `<div class="rq-facts">${escapeHtml(text(r.category).toUpperCase())} · Priority: ${escapeHtml(r.priority)} · ${escapeHtml(created)}</div>` +
-          `<div class="rq-desc">${escapeHtml(r.description)}</div>` +
-          (reply ? `<div class="rq-reply"><strong>Creator Reply:</strong> ${escapeHtml(reply)}</div>` : '') +
+          `<div class="rq-desc" translate="no">${escapeHtml(r.description)}</div>` +
+          (reply ? `<div class="rq-reply"><strong>Creator Reply:</strong> <span translate="no">${escapeHtml(reply)}</span></div>` : '') +
           `</div>`
         );
       })
@@ -168,15 +169,9 @@ export function installMyOverlays(shell: DashboardShell): MyOverlaysScreen {
   shell.onRender('myOverlays', () => renderMyOverlaysGrid());
   shell.onTabShown('overlays', () => renderMyOverlaysGrid());
   shell.onTabShown('requests', () => void loadUserRequests());
-  shell.socket.on('widgets:status', (status) => {
-    // Whichever handler runs first, the grid draws the counts that just arrived.
-    if (status && typeof status === 'object') shell.state.widgetStatus = status;
-    renderMyOverlaysGrid();
-  });
-  shell.onStarted(async () => {
-    renderMyOverlaysGrid();
-    await loadUserRequests();
-  });
+  // The shell's own `widgets:status` handler stores the counts and runs the 'myOverlays' step, and
+  // redraws it again once the gallery has its catalog: no listener or start redraw of our own here.
+  shell.onStarted(() => loadUserRequests());
 
   return { getAllCatalogWidgets, renderMyOverlaysGrid, loadUserRequests, renderUserRequests };
 }

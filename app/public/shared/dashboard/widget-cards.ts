@@ -45,9 +45,10 @@ export function installWidgetCards(shell: DashboardShell): WidgetCardsOps {
         const btn = el('button', ['btn', 'btn-sm', t.cls].filter(Boolean).join(' '), t.label);
         btn.type = 'button';
         btn.addEventListener('click', () => {
-          // Whatever the answer says, the test was sent; a request that never arrived shows nothing.
+          // "Sent" only once the server took it; a refusal shows its error, a request that never
+          // arrived shows nothing.
           t.run(shell.api).then(
-            () => shell.toast('Test envoyé : ' + t.label),
+            (res) => shell.toast(res?.ok === true ? 'Test envoyé : ' + t.label : String(res?.error || 'Test refusé : ' + t.label)),
             () => undefined,
           );
         });
