@@ -96,6 +96,33 @@ describe('live cockpit', () => {
     expect(stored).toEqual({ topLikers: true, liveFeed: true, follow: true, zarnDeck: true, chatBot: true, score: true, blur: true, sniper: true, hardware: false });
   });
 
+  it('keeps a staged preset through a server update, cancels it, and empties the cockpit', async () => {
+    const { page } = await open();
+    const switches = () => page.evaluate(() => Object.fromEntries([...document.querySelectorAll('[data-dash-switch]')].map((b: any) => [b.dataset.dashSwitch, b.checked])));
+    const saved = (await owner.jar.get('/api/state')).body.config.dashboardPanels;
+    await page.click('#dashCustomizeBtn');
+    const before = await switches();
+    await page.click('[data-dash-preset="all"]');
+    // A change made elsewhere redraws the page; the staged preset survives it.
+    expect((await owner.jar.post('/api/config', { blur: { tempDurationSec: 12 } })).status).toBe(200);
+    await page.waitForFunction(() => document.getElementById('ckBlurSeconds').textContent === '12');
+    expect(Object.values(await switches()).every(Boolean)).toBe(true);
+    expect([await shown(page, 'dashCancelBtn'), await shown(page, 'dashUnsavedHint')]).toEqual([true, true]);
+    await page.click('#dashCancelBtn');
+    expect(await switches()).toEqual(before);
+    expect([await shown(page, 'dashCustomizeDrawer'), await shown(page, 'dashCancelBtn')]).toEqual([true, false]);
+    expect((await owner.jar.get('/api/state')).body.config.dashboardPanels).toEqual(saved);
+
+    for (const key of Object.keys(before)) await page.uncheck(`[data-dash-switch="${key}"]`);
+    await page.click('#dashSaveBtn');
+    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === 'Dashboard layout saved!'));
+    expect(await textOf(page, 'dashPanelCount')).toBe('0 / 9 panels');
+    expect([await shown(page, 'dashEmptyState'), await shown(page, 'cockpitGrid'), await shown(page, 'dashCustomizeDrawer')]).toEqual([true, false, false]);
+    await page.click('#dashEmptyCustomizeBtn');
+    expect(await shown(page, 'dashCustomizeDrawer')).toBe(true);
+    expect((await owner.jar.post('/api/config', { dashboardPanels: saved, blur: { tempDurationSec: 10 } })).status).toBe(200);
+  });
+
   it('redraws its cards from the games and drives them from its buttons', async () => {
     const record = await open();
     const { page } = record;
