@@ -4,7 +4,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
-import { openDashboard } from './dashboard-page.js';
+import { STARTED_SELECTOR, openDashboard } from './dashboard-page.js';
+import { hubEvent, keepHubClients } from './dashboard-hub.js';
 import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
 import { closeContexts, type PageRecord } from './page-watch.js';
 
@@ -20,11 +21,12 @@ let owner: Account;
 function stubAudio(): void {
   const log: any[] = [];
   window.__audioLog = log;
+  window.__clips = [];
   class FakeAudio {
     src: string; volume = 1; currentTime = 0; duration = window.__clipDuration ?? 3; readyState = 4; loop = false; preload = '';
-    constructor(src: string) { this.src = src; }
+    constructor(src: string) { this.src = src; window.__clips.push(this); }
     play() { log.push({ kind: 'sound', src: this.src, volume: this.volume }); return Promise.resolve(); }
-    pause() {}
+    pause() { log.push({ kind: 'pause', src: this.src }); }
     addEventListener() {}
   }
   window.Audio = FakeAudio;
@@ -38,6 +40,17 @@ function stubAudio(): void {
 // The screens' own texts are judged: the translator and the icon upgrader have their own tests.
 async function open(): Promise<PageRecord> {
   const record = await openDashboard(browser, server, owner, { initScript: stubAudio, withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
+  record.page.on('dialog', (d) => void d.accept());
+  await record.page.evaluate(() => document.querySelector('[data-tab="live"]')?.click());
+  return record;
+}
+
+// The same page, with its hub clients kept so a test can hand it a server event.
+async function openWithHub(): Promise<PageRecord> {
+  const record = await openDashboard(browser, server, owner, { initScript: stubAudio, withoutScripts: ['/vq-i18n.js', '/vq-icons.js'], waitStarted: false });
+  await record.context.addInitScript(keepHubClients);
+  await record.page.reload();
+  await record.page.waitForSelector(STARTED_SELECTOR, { state: 'attached' });
   record.page.on('dialog', (d) => void d.accept());
   await record.page.evaluate(() => document.querySelector('[data-tab="live"]')?.click());
   return record;
@@ -81,6 +94,33 @@ describe('live cockpit', () => {
     expect(await shown(page, 'dashCustomizeDrawer')).toBe(false);
     const stored = (await owner.jar.get('/api/state')).body.config.dashboardPanels;
     expect(stored).toEqual({ topLikers: true, liveFeed: true, follow: true, zarnDeck: true, chatBot: true, score: true, blur: true, sniper: true, hardware: false });
+  });
+
+  it('keeps a staged preset through a server update, cancels it, and empties the cockpit', async () => {
+    const { page } = await open();
+    const switches = () => page.evaluate(() => Object.fromEntries([...document.querySelectorAll('[data-dash-switch]')].map((b: any) => [b.dataset.dashSwitch, b.checked])));
+    const saved = (await owner.jar.get('/api/state')).body.config.dashboardPanels;
+    await page.click('#dashCustomizeBtn');
+    const before = await switches();
+    await page.click('[data-dash-preset="all"]');
+    // A change made elsewhere redraws the page; the staged preset survives it.
+    expect((await owner.jar.post('/api/config', { blur: { tempDurationSec: 12 } })).status).toBe(200);
+    await page.waitForFunction(() => document.getElementById('ckBlurSeconds').textContent === '12');
+    expect(Object.values(await switches()).every(Boolean)).toBe(true);
+    expect([await shown(page, 'dashCancelBtn'), await shown(page, 'dashUnsavedHint')]).toEqual([true, true]);
+    await page.click('#dashCancelBtn');
+    expect(await switches()).toEqual(before);
+    expect([await shown(page, 'dashCustomizeDrawer'), await shown(page, 'dashCancelBtn')]).toEqual([true, false]);
+    expect((await owner.jar.get('/api/state')).body.config.dashboardPanels).toEqual(saved);
+
+    for (const key of Object.keys(before)) await page.uncheck(`[data-dash-switch="${key}"]`);
+    await page.click('#dashSaveBtn');
+    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === 'Dashboard layout saved!'));
+    expect(await textOf(page, 'dashPanelCount')).toBe('0 / 9 panels');
+    expect([await shown(page, 'dashEmptyState'), await shown(page, 'cockpitGrid'), await shown(page, 'dashCustomizeDrawer')]).toEqual([true, false, false]);
+    await page.click('#dashEmptyCustomizeBtn');
+    expect(await shown(page, 'dashCustomizeDrawer')).toBe(true);
+    expect((await owner.jar.post('/api/config', { dashboardPanels: saved, blur: { tempDurationSec: 10 } })).status).toBe(200);
   });
 
   it('redraws its cards from the games and drives them from its buttons', async () => {
@@ -136,6 +176,64 @@ describe('live cockpit', () => {
     await page.click('#ckModeFollow');
     await page.waitForFunction(() => document.body.classList.contains('sniper-mode-follow'));
     expect(await shown(page, 'ckGaugeBlock')).toBe(false);
+  });
+  it('draws the cards from snapshot edge cases, the names as plain text', async () => {
+    const { page } = await openWithHub();
+    const rows = (id: string) => page.evaluate((i) => [...document.querySelectorAll(`#${i} .cockpit-rank-row`)].map((r: any) => [...r.children].map((c: any) => c.textContent)), id);
+    await hubEvent(page, 'follow:sync', { active: true, remainingMs: 0, lastUser: 'x' });
+    await hubEvent(page, 'topGifters:update', { leaders: [{ username: '<i>a</i>', coins: 1500, topGiftName: 'Rose', topGiftCount: 1 }, { username: 'b', coins: 20, lastGiftName: 'Lion', lastGiftCount: 3 }] });
+    await hubEvent(page, 'wheel:status', { spinning: true, queueLength: 2 });
+    await hubEvent(page, 'score:update', { wins: 4, losses: 1, streak: 3, bestStreak: 5, fireThreshold: 0 });
+    await hubEvent(page, 'sniper:update', { likes: 2500, goal: 0, queueLength: 2, swapsCount: 0, currentSniper: null, history: [] });
+    expect([await textOf(page, 'ckFollowTitle'), await textOf(page, 'ckFollowTimer'), await shown(page, 'ckFollowStop')]).toEqual(['Aucun défi en cours', '—', false]);
+    expect(await rows('ckTopGifters')).toEqual([['👑', '@<i>a</i> · Rose', '1\u202f500 💎'], ['#2', '@b · 3× Lion', '20 💎']]);
+    expect(await page.evaluate(() => document.querySelectorAll('#ckTopGifters i').length)).toBe(0);
+    expect(await textOf(page, 'ckWheelBadge')).toBe('🎡 En cours (+2)');
+    expect([await textOf(page, 'ckStreak'), await textOf(page, 'ckBestStreak')]).toEqual(['🔥 3', '5']);
+    expect([await textOf(page, 'ckLikesLine'), await textOf(page, 'ckSniperQueue'), await shown(page, 'ckClearQueue')]).toEqual(['2\u202f500 / 5\u202f000', '+2 en file', true]);
+    expect(await page.evaluate(() => document.getElementById('ckGaugeFill').style.width)).toBe('50%');
+  });
+
+  it.each([
+    ['a refused wheel spin shows the server error, not the success line', 'ckWheelSpin', '**/api/simulate/wheel-spin', 409, { ok: false, error: 'Roue désactivée' }, '⚠️ Roue désactivée', '🎡 Roue lancée !'],
+    ['an ignored simulated follow names the answer user', 'ckSimFollow', '**/api/simulate/follow', 200, { ok: true, ignored: true, user: 'Bob' }, 'Follow ignoré (@Bob)', 'Nouveau Follow simulé (@Bob)'],
+  ])('%s', async (_name, button, url, status, answer, expected, absent) => {
+    const { page } = await open();
+    await page.route(url, (route) => route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(answer) }));
+    await page.evaluate((id) => document.getElementById(id).click(), button);
+    await page.waitForFunction((t) => [...document.querySelectorAll('#toastStack > *')].some((x: any) => x.textContent === t), expected);
+    expect(await toasts(page)).not.toContain(absent);
+  });
+
+  it('runs the sniper hero through roulette frames, snapshots and a swap that cuts them short', async () => {
+    const { page } = await openWithHub();
+    const hero = () => page.evaluate(() => ({
+      state: document.getElementById('ckSniperState').textContent,
+      name: document.getElementById('ckSniperName').textContent,
+      meta: document.getElementById('ckSniperMeta').textContent,
+      looks: ['rolling', 'locked'].filter((c) => document.getElementById('cockpitSniperCard').classList.contains(c)),
+    }));
+    // One step only: no roulette, the sniper is locked in at once.
+    await hubEvent(page, 'sniper:swap', { sniper: { name: '<b>Kar98</b>' }, triggeredBy: '', swapsCount: 0, rouletteEnabled: true, steps: [{ atMs: 0, final: true, sniper: { name: 'Other' } }] });
+    expect(await hero()).toEqual({ state: '✅ NOUVEAU SNIPER À JOUER !', name: '<b>Kar98</b>', meta: 'Déclenché par @Viewer · Swap #1', looks: ['locked'] });
+
+    await hubEvent(page, 'sniper:swap', {
+      sniper: { name: 'Final' }, triggeredBy: 'Zed', swapsCount: 4, rouletteEnabled: true,
+      steps: [{ atMs: 0, sniper: { name: 'Spin' } }, { atMs: 1200, final: true, sniper: { name: 'Final' } }],
+    });
+    await page.waitForFunction(() => document.getElementById('ckSniperName').textContent === 'Spin');
+    // A snapshot during the roulette moves everything but the hero.
+    await hubEvent(page, 'sniper:update', { likes: 10, goal: 100, swapsCount: 4, queueLength: 0, currentSniper: { name: 'Stored' }, history: [{ name: 'Final', triggeredBy: '' }] });
+    expect(await hero()).toEqual({ state: '🎰 TIRAGE EN COURS...', name: 'Spin', meta: 'Suspense en cours...', looks: ['rolling'] });
+    expect([await textOf(page, 'ckSwapsCount'), await textOf(page, 'ckLikesLine'), await shown(page, 'ckSniperQueue')]).toEqual(['4', '10 / 100', false]);
+    expect(await page.evaluate(() => [...document.querySelectorAll('#ckSniperHistory .cockpit-chip')].map((c: any) => c.textContent))).toEqual(['Final@Viewer']);
+    // A new swap cancels the frames still pending: the first roulette's final frame never shows.
+    await hubEvent(page, 'sniper:swap', { sniper: { name: 'Second' }, triggeredBy: 'Ann', swapsCount: 5 });
+    await page.waitForTimeout(1400);
+    expect((await hero()).name).toBe('Second');
+    // The next snapshot puts the hero back to "to play now" with its own meta.
+    await hubEvent(page, 'sniper:update', { swapsCount: 5, lastTriggeredBy: '', currentSniper: { name: 'Second' }, history: [] });
+    expect(await hero()).toMatchObject({ state: 'À jouer maintenant', meta: 'Swap #5' });
   });
 });
 
@@ -220,5 +318,142 @@ describe('dashboard audio output', () => {
     }
     expect(audio).toMatchObject({ sfxVolume: 0.4, muted: false });
     expect((await owner.jar.post('/api/config', { audio: { sfxVolume: 0.75 } })).status).toBe(200);
+  });
+  it('keeps the sounds unmuted with the master slider at 0, showing the mute icon', async () => {
+    const { page } = await open();
+    await page.evaluate(() => {
+      const s = document.getElementById('masterVolume');
+      s.value = '0';
+      s.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect([await textOf(page, 'btnMasterMute'), await textOf(page, 'masterVolumeLabel'), await textOf(page, 'audioSfxVolumeValue')]).toEqual(['🔇', '0%', '0']);
+    let audio: any;
+    for (let i = 0; i < 40; i++) {
+      audio = (await owner.jar.get('/api/state')).body.config.audio;
+      if (audio.sfxVolume === 0) break;
+      await page.waitForTimeout(50);
+    }
+    expect(audio).toMatchObject({ sfxVolume: 0, muted: false });
+    // The render after the save still reads 0%, not OFF.
+    expect(await textOf(page, 'masterVolumeLabel')).toBe('0%');
+    expect((await owner.jar.post('/api/config', { audio: { sfxVolume: 0.75 } })).status).toBe(200);
+  });
+
+  it('plays a long roulette clip once, follows mute at once and stops it on time or on a swap cue', async () => {
+    const { page } = await openWithHub();
+    await page.evaluate(() => (window.__clipDuration = 3));
+    const clip = (src: string) => page.evaluate((s) => window.__clips.filter((c: any) => c.src === s).map((c: any) => c.volume), src);
+    const started = Date.now();
+    await hubEvent(page, 'audio:roulette', { soundFile: '/sounds/suspense.mp3', stepTimesMs: [100, 200, 300], totalMs: 2500, target: 'admin' });
+    expect((await clip('/sounds/suspense.mp3'))[0]).toBeGreaterThan(0);
+    await page.click('#btnMasterMute');
+    expect(await clip('/sounds/suspense.mp3')).toEqual([0]);
+    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === '🔇 Sons des widgets coupés'));
+    await page.click('#btnMasterMute');
+    expect((await clip('/sounds/suspense.mp3'))[0]).toBeGreaterThan(0);
+    await page.waitForFunction(() => window.__audioLog.some((e: any) => e.kind === 'pause' && e.src === '/sounds/suspense.mp3'), undefined, { timeout: 5000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2400);
+    expect(await page.evaluate(() => window.__audioLog.filter((e: any) => e.kind === 'sound').length)).toBe(1);
+
+    // A swap cue ends a running track even when it is for the overlays only, and plays nothing here.
+    await hubEvent(page, 'audio:roulette', { soundFile: '/sounds/suspense2.mp3', stepTimesMs: [], totalMs: 9000, target: 'admin' });
+    await hubEvent(page, 'audio:play', { reason: 'sniper-swap', target: 'widgets', soundFile: '/sounds/swap.mp3', ttsText: 'Swap' });
+    expect(await page.evaluate(() => window.__audioLog.filter((e: any) => e.src !== '/sounds/suspense.mp3').map((e: any) => [e.kind, e.src]))).toEqual([
+      ['sound', '/sounds/suspense2.mp3'], ['pause', '/sounds/suspense2.mp3'],
+    ]);
+    expect((await owner.jar.get('/api/state')).body.config.audio.muted).toBe(false);
+  });
+
+  it('still plays the sound of a cue with speech off, and the voice test says nothing', async () => {
+    expect((await owner.jar.post('/api/config', { audio: { ttsEnabled: false } })).status).toBe(200);
+    try {
+      const { page } = await openWithHub();
+      await hubEvent(page, 'audio:play', { reason: 'follow-start', target: 'admin', soundFile: '/sounds/a.mp3', ttsText: 'Bonjour' });
+      await hubEvent(page, 'audio:play', { reason: 'follow-add', target: 'admin', soundFile: '/sounds/b.mp3', ttsText: 'Encore' });
+      await page.evaluate(() => document.querySelector('[data-tab="audio"]')?.click());
+      await page.click('#audioTtsTestBtn');
+      // The second sound cuts the first.
+      expect(await page.evaluate(() => window.__audioLog.map((e: any) => [e.kind, e.src]))).toEqual([
+        ['sound', '/sounds/a.mp3'], ['pause', '/sounds/a.mp3'], ['sound', '/sounds/b.mp3'],
+      ]);
+    } finally {
+      expect((await owner.jar.post('/api/config', { audio: { ttsEnabled: true } })).status).toBe(200);
+    }
+  });
+});
+
+describe('controller tab', () => {
+  it('applies a speed profile to its six values only, and presses a pad button with the hold on screen', async () => {
+    const before = (await owner.jar.get('/api/state')).body.config.esp32;
+    const { page } = await open();
+    await page.evaluate(() => document.querySelector('[data-tab="esp32"]')?.click());
+    await page.click('[data-gp-profile="turbo"]');
+    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === 'Profil manette "TURBO" appliqué !'));
+    const after = (await owner.jar.get('/api/state')).body.config.esp32;
+    const six = { buttonHoldMs: 35, delayAfterStartMs: 105, delayAfterOpenLoadoutMs: 135, delayBetweenDpadMs: 45, delayBeforeConfirmMs: 65 };
+    expect(after).toEqual({ ...before, jitterMs: 0, gamepad: { ...before.gamepad, ...six } });
+
+    const sent: unknown[] = [];
+    await page.route('**/api/esp32/press-button', async (route) => {
+      sent.push(route.request().postDataJSON());
+      await route.fulfill({ status: sent.length === 1 ? 200 : 409, contentType: 'application/json', body: JSON.stringify(sent.length === 1 ? { ok: true } : { ok: false, error: 'ESP32 non connecté en USB.' }) });
+    });
+    // Unsaved slider value: the press uses what is on screen.
+    await page.evaluate(() => {
+      const s = document.getElementById('gpButtonHoldMs');
+      s.value = '120';
+      s.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(await page.evaluate(() => document.querySelector('[data-gp-readout="gpButtonHoldMs"]').textContent)).toBe('120');
+    await page.click('[data-gp-button="A"]');
+    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === "🎮 Touche A envoyée sur l'iPad"));
+    await page.click('[data-gp-button="SELECT"]');
+    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === '⚠️ ESP32 non connecté en USB.'));
+    expect(sent).toEqual([{ button: 'A', holdMs: 120 }, { button: 'SELECT', holdMs: 120 }]);
+  });
+
+  it('reads the ping answer into its line', async () => {
+    const { page } = await open();
+    await page.evaluate(() => document.querySelector('[data-tab="esp32"]')?.click());
+    const answers = [
+      [{ ok: true, health: { usbConnected: true, btConnected: true, pingMs: 12 } }, 'PONG (12ms) · BT iPad: OK'],
+      [{ ok: true, health: { usbConnected: true, btConnected: false, error: 'timeout' } }, 'PONG (0ms) · BT iPad: Non connecté'],
+      [{ ok: true, health: { usbConnected: true, pingMs: 8 } }, 'PONG (8ms) · BT iPad: Non connecté'],
+      [{ ok: false, health: { usbConnected: false, btConnected: false } }, '⚠️ ESP32 non connecté'],
+    ] as const;
+    let n = 0;
+    await page.route('**/api/esp32/ping', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answers[n++][0]) }));
+    for (const [, line] of answers) {
+      await page.click('#esp32PingBtn');
+      await page.waitForFunction((t) => [...document.querySelectorAll('#toastStack > *')].some((x: any) => x.textContent === t), line);
+    }
+  });
+
+  it('sets the default slot from the cockpit list only once the save is taken', async () => {
+    const { page } = await open();
+    const slots: unknown[] = [];
+    await page.route('**/api/esp32/set-current-slot', async (route) => {
+      slots.push(route.request().postDataJSON());
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ok: true }) });
+    });
+    const choose = (v: string) => page.evaluate((value) => {
+      const list = document.getElementById('ckHwDefaultSlot');
+      list.value = value;
+      list.dispatchEvent(new Event('change', { bubbles: true }));
+    }, v);
+    await choose('3');
+    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === '🎯 Classe par défaut définie sur #3 (et position actuelle synchronisée)'));
+    expect((await owner.jar.get('/api/state')).body.config.esp32.gamepad.defaultSlot).toBe(3);
+    expect(slots).toEqual([{ slot: 3 }]);
+
+    await page.route('**/api/config', (route) => route.request().method() === 'POST'
+      ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Refusé' }) })
+      : route.continue());
+    await choose('5');
+    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === '⚠️ Refusé'));
+    await page.waitForTimeout(150);
+    expect(slots).toEqual([{ slot: 3 }]);
+    expect(await toasts(page)).not.toContain('🎯 Classe par défaut définie sur #5 (et position actuelle synchronisée)');
+    expect((await owner.jar.post('/api/config', { esp32: { gamepad: { defaultSlot: 1 } } })).status).toBe(200);
   });
 });

@@ -72,9 +72,11 @@ export function installControllerTab(shell: DashboardShell): ControllerTab {
   byId<HTMLSelectElement>('ckHwDefaultSlot')?.addEventListener('change', async (e) => {
     const slot = clampSlot((e.target as HTMLSelectElement).value);
     defaultSlotChoice = slot;
-    await shell.saveConfigPatch({ esp32: { gamepad: { defaultSlot: slot } } });
-    await post('/api/esp32/set-current-slot', { slot });
-    shell.toast(`🎯 Classe par défaut définie sur #${slot} (et position actuelle synchronisée)`);
+    // The success line waits for both the save and the controller; a refusal shows the server's error.
+    const saved = await shell.saveConfigPatch({ esp32: { gamepad: { defaultSlot: slot } } });
+    if (!saved?.ok) return;
+    const r = await post('/api/esp32/set-current-slot', { slot });
+    if (r) shell.toast(r.ok ? `🎯 Classe par défaut définie sur #${slot} (et position actuelle synchronisée)` : errorOf(r, 'Échec'));
   });
 
   // Controller tab.
@@ -94,7 +96,7 @@ export function installControllerTab(shell: DashboardShell): ControllerTab {
     const r = await post('/api/esp32/ping');
     if (!r) return;
     const health = (r.health ?? {}) as Record<string, any>;
-    shell.toast(r.ok ? `PONG (${Number(health.pingMs) || 0}ms) · BT iPad: ${health.btConnected === false ? 'Non connecté' : 'OK'}` : '⚠️ ESP32 non connecté');
+    shell.toast(r.ok ? `PONG (${Number(health.pingMs) || 0}ms) · BT iPad: ${health.btConnected ? 'OK' : 'Non connecté'}` : '⚠️ ESP32 non connecté');
   });
   const collect = (): ConfigPatch | null => panel()?.collectEsp32Patch?.() ?? null;
   bind(['esp32SaveBtn'], () => {

@@ -34,13 +34,18 @@ export function installCockpitCards(shell: DashboardShell): CockpitCards {
   let followTimer = 0;
   let heroIdle = true;
 
-  // Route buttons toast once answered, whatever the answer; a request that fails outright shows none.
+  // A button's line shows once the game took the request; a refusal shows the server's error instead,
+  // and a request that fails outright shows nothing.
   async function call(url: string, body?: unknown, toast?: (r: ApiResult) => string | null): Promise<ApiResult | null> {
     let answer: ApiResult;
     try {
       answer = await shell.api(url, 'POST', body ?? {});
     } catch {
       return null;
+    }
+    if (answer.ok !== true) {
+      if (answer.error) shell.toast(`⚠️ ${answer.error}`);
+      return answer;
     }
     const msg = toast?.(answer);
     if (msg) shell.toast(msg);
