@@ -525,3 +525,24 @@ describe('patch saver and copy', () => {
     expect(await toasts(page)).toEqual(['URL copiée !']);
   });
 });
+
+describe('form values', () => {
+  beforeAll(async () => void (await owner.jar.post('/api/config', { firstRunCompleted: true })));
+
+  it('shows a default cooldown of 0 as 5 and never fills the stored bot session id, on every re-render', async () => {
+    const saved = await owner.jar.post('/api/config', { chatBot: { sessionId: 'sid-very-secret-123', botUsername: 'Modo', defaultCooldownSec: 0 } });
+    expect(saved.body.config.chatBot.defaultCooldownSec).toBe(0);
+    try {
+      const { page } = await openStarted();
+      const fields = () =>
+        page.evaluate(() => ['chatBotSessionId', 'chatBotUsername', 'chatBotDefaultCooldown'].map((id) => document.getElementById(id).value));
+      expect(await fields()).toEqual(['', 'Modo', '5']);
+      await page.click('#btnGlobalPause');
+      await waitToast(page, 'Tout est en pause');
+      expect(await fields()).toEqual(['', 'Modo', '5']);
+      expect(await page.content()).not.toContain('sid-very-secret-123');
+    } finally {
+      await owner.jar.post('/api/config', { globalPaused: false, chatBot: { botUsername: '', defaultCooldownSec: 5 } });
+    }
+  });
+});
