@@ -12,6 +12,7 @@ import { closeContexts, openContext, stubWebFonts, type PageRecord } from './pag
 
 declare const document: any;
 declare const window: any;
+declare const navigator: any;
 
 let server: TestServer;
 let browser: Browser;
@@ -178,6 +179,13 @@ describe('dashboard shell', () => {
     expect(await shown()).toEqual({ panels: [], items: [], title: 'Velquin' });
     await page.evaluate(() => window.switchMainTab());
     expect((await shown()).panels).toEqual(['tab-live']);
+    // The account chip opens the security pane, from the keyboard too.
+    const pane = () => page.evaluate(() => [...document.querySelectorAll('.vq-settings-pane')].filter((p: any) => !p.hidden).map((p: any) => p.id));
+    expect(await pane()).toEqual(['vq-set-appearance']);
+    await page.focus('#accountChip');
+    await page.keyboard.press('Enter');
+    expect((await shown()).panels).toEqual(['tab-account']);
+    expect(await pane()).toEqual(['vq-set-security']);
   });
 
   it('shows ten quick toasts at once as plain text, each gone after its 2800 ms', async () => {
@@ -302,5 +310,239 @@ describe('activity feed', () => {
     const want = await expected(50);
     await page.waitForFunction((top) => document.querySelector('#liveFeed li .log-msg')?.textContent === top && document.querySelectorAll('#liveFeed li').length === 50, want[0]!.split('|')[1]);
     expect(await feed(page)).toEqual(want);
+  });
+});
+
+describe('start-up that cannot load the state', () => {
+  it.each([
+    ['a lost session (401)', 401, { ok: false, code: 'UNAUTHORIZED', error: 'Authentification requise.' }, '/login'],
+    ['an answer without a configuration', 200, { ok: true }, '/dashboard'],
+  ])('%s starts nothing: no context record, no guide', async (_name, status, body, where) => {
+    const record = await openDashboard(browser, server, owner, { waitStarted: false });
+    const { page } = record;
+    await page.route('**/api/state', (r) => r.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) }));
+    // A stand-in sign-in page: the real one would send this signed-in browser back to the dashboard.
+    await page.route((u) => u.pathname === '/login', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<p>login</p>' }));
+    const stateAnswered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/state');
+    await page.reload();
+    await stateAnswered;
+    await page.waitForURL((u) => u.pathname === where);
+    await page.waitForTimeout(300);
+    expect(
+      await page.evaluate(() => [typeof window.__VQ_ADMIN_CTX__, document.body.dataset.vqStarted ?? null, document.getElementById('guideModal')?.classList.contains('open') ?? false]),
+    ).toEqual(['undefined', null, false]);
+  });
+});
+
+describe('guide from My overlays and its last step', () => {
+  // These open the page as a returning user: the guide stays shut.
+  beforeAll(async () => void (await owner.jar.post('/api/config', { firstRunCompleted: true })));
+  const guideView = (page: Page) =>
+    page.evaluate(() => ({
+      open: document.getElementById('guideModal').classList.contains('open'),
+      steps: [...document.querySelectorAll('#guideModal .tut-step')].filter((s: any) => !s.hidden).map((s: any) => s.dataset.tutStep),
+      pills: [...document.querySelectorAll('#guideModal .tut-pill')].map((p: any) => (p.classList.contains('active') ? 'active' : p.classList.contains('done') ? 'done' : '')),
+      prev: document.getElementById('btnTutPrev').style.visibility,
+      next: document.getElementById('btnTutNext').hidden,
+      finish: document.getElementById('btnTutFinish').hidden,
+    }));
+
+  it('opens on step 3 from My overlays with "← Retour" shown and "C\'est parti" hidden', async () => {
+    const { page } = await openStarted();
+    await page.click('#mainTabs .tab-btn[data-tab="overlays"]');
+    await page.click('#btnMoGuide');
+    expect(await guideView(page)).toEqual({ open: true, steps: ['3'], pills: ['done', 'done', 'active', ''], prev: 'visible', next: false, finish: true });
+    // The URL box shows the picked (default follow) widget's secure URL.
+    expect(await text(page, '#tutOverlayUrl')).toBe((await owner.jar.get('/api/state')).body.overlayUrls.follow.url);
+    await page.click('#btnTutNext');
+    expect(await guideView(page)).toMatchObject({ steps: ['4'], pills: ['done', 'done', 'done', 'active'], next: true, finish: false });
+  });
+
+  it('the tests of step 4 report success only after ok, else the server\'s error', async () => {
+    const { page } = await openStarted();
+    const hits: string[] = [];
+    let ok = true;
+    for (const route of ['**/api/simulate/follow', '**/api/simulate/chat-msg', '**/api/score/win']) {
+      await page.route(route, (r) => {
+        hits.push(`${new URL(r.request().url()).pathname} ${r.request().postData() ?? ''}`);
+        return r.fulfill({ status: ok ? 200 : 400, contentType: 'application/json', body: JSON.stringify(ok ? { ok: true } : { ok: false, error: 'Refusé' }) });
+      });
+    }
+    await page.evaluate(() => document.getElementById('btnOpenGuide').click());
+    await page.click('.tut-pill[data-tut-step="4"]');
+    const cases: Array<[string, string]> = [
+      ['#btnTutSimFollow', '⚡ Follow simulé !'],
+      ['#btnTutSimChat', '💬 Message Chat simulé !'],
+      ['#btnTutSimWin', '🏆 +1 WIN simulé !'],
+    ];
+    for (const [button, message] of cases) {
+      await page.click(button);
+      await waitToast(page, message);
+    }
+    await page.click('#btnTutTestPicked');
+    await page.waitForFunction(() => document.getElementById('tutTestFeedback').textContent === '✅ Simulation envoyée vers Follow Alert / Défi ! Vérifiez OBS / TikTok Live Studio.');
+    expect(hits).toEqual(['/api/simulate/follow {"unique":true}', '/api/simulate/chat-msg ', '/api/score/win ', '/api/simulate/follow {"unique":true}']);
+    ok = false;
+    await page.click('#btnTutSimWin');
+    await waitToast(page, '⚠️ Refusé');
+    await page.click('#btnTutTestPicked');
+    await page.waitForFunction(() => document.getElementById('tutTestFeedback').textContent === '⚠️ Refusé');
+    expect((await toasts(page)).filter((t) => t === '🏆 +1 WIN simulé !').length).toBeLessThanOrEqual(1);
+  });
+
+  it('"C\'est parti" stores firstRunCompleted, greets and closes', async () => {
+    expect((await owner.jar.post('/api/config', { firstRunCompleted: false })).status).toBe(200);
+    const { page } = await openStarted();
+    expect((await guideView(page)).open).toBe(true);
+    await page.click('.tut-pill[data-tut-step="4"]');
+    await page.click('#btnTutFinish');
+    await waitToast(page, '🎉 Bienvenue sur Velquin !');
+    expect((await guideView(page)).open).toBe(false);
+    expect((await storedConfig()).firstRunCompleted).toBe(true);
+  });
+});
+
+// Records clipboard writes; `window.__clipRefuse` makes the next ones fail.
+function stubClipboard(): void {
+  const w = window as any;
+  w.__clip = [];
+  Object.defineProperty(navigator, 'clipboard', {
+    configurable: true,
+    value: {
+      writeText: (t: string) => {
+        if (w.__clipRefuse) return Promise.reject(new Error('denied'));
+        w.__clip.push(t);
+        return Promise.resolve();
+      },
+    },
+  });
+}
+
+describe('shell polish', () => {
+  // These open the page as a returning user: the guide stays shut.
+  beforeAll(async () => void (await owner.jar.post('/api/config', { firstRunCompleted: true })));
+  const sidebarState = (page: Page) =>
+    page.evaluate(() => [document.getElementById('vqSidebar').classList.contains('collapsed'), window.localStorage.getItem('vq_sidebar_collapsed')]);
+
+  it('restores a collapsed sidebar only on windows wider than 900 px; the button toggles and stores it', async () => {
+    const { page } = await openStarted();
+    await page.evaluate(() => window.localStorage.setItem('vq_sidebar_collapsed', '1'));
+    await page.reload();
+    await page.waitForSelector(STARTED_SELECTOR, { state: 'attached' });
+    expect(await sidebarState(page)).toEqual([true, '1']);
+    await page.setViewportSize({ width: 900, height: 800 });
+    await page.reload();
+    await page.waitForSelector(STARTED_SELECTOR, { state: 'attached' });
+    expect(await sidebarState(page)).toEqual([false, '1']);
+    await page.click('#btnSidebarCollapse');
+    expect(await sidebarState(page)).toEqual([true, '1']);
+    await page.click('#btnSidebarCollapse');
+    expect(await sidebarState(page)).toEqual([false, '0']);
+  });
+
+  it('the "Widgets" item toggles its tree only when clicked again on the library; a category opens the library', async () => {
+    const record = await openDashboard(browser, server, owner, {
+      initScript: () => {
+        (window as any).__cats = [];
+        (window as any).VelquinGallery = { setCategory: (c: string) => (window as any).__cats.push(c) };
+      },
+    });
+    const { page } = record;
+    const tree = () =>
+      page.evaluate(() => [document.getElementById('navWidgets').classList.contains('expanded'), !document.getElementById('vqWidgetCatTree').hidden, document.querySelector('#mainTabs .tab-btn.active')?.dataset.tab]);
+    expect(await tree()).toEqual([true, true, 'live']);
+    await page.click('#navWidgets');
+    expect(await tree()).toEqual([true, true, 'overview']);
+    await page.click('#navWidgets');
+    expect(await tree()).toEqual([false, false, 'overview']);
+    await page.click('#navWidgets');
+    expect(await tree()).toEqual([true, true, 'overview']);
+    await page.click('#navWidgets');
+    await page.click('#mainTabs .tab-btn[data-tab="live"]');
+    await page.click('#navWidgets');
+    expect(await tree()).toEqual([true, true, 'overview']);
+    // A script's click always expands.
+    await page.click('#navWidgets');
+    await page.evaluate(() => document.getElementById('navWidgets').click());
+    expect(await tree()).toEqual([true, true, 'overview']);
+    await page.click('#mainTabs .tab-btn[data-tab="live"]');
+    await page.click('#navWidgets');
+    await page.click('#navWidgets');
+    await page.click('#mainTabs .tab-btn[data-tab="live"]');
+    await page.evaluate(() => {
+      const btn = document.querySelector('#vqWidgetCatTree [data-wcat="minigames"]');
+      btn.click();
+    });
+    expect(await tree()).toEqual([true, true, 'overview']);
+    expect(await page.evaluate(() => window.__cats)).toEqual(['minigames']);
+  });
+
+  it.each([
+    ['an editor URL box holding a URL: that URL', 'https://editor.test/w/1', null, false, 'box', 'Overlay URL copied!'],
+    ['an empty editor URL box: the first entry of the overlay URL map', '', null, false, 'first', 'Overlay URL copied!'],
+    ['an editor URL box without http, an empty map: the dashboard address', 'en attente', { ok: true, overlayUrls: {} }, false, 'dashboard', 'Overlay URL copied!'],
+    ['an empty editor URL box, a failed request', '', { ok: false, error: 'x' }, false, null, 'Open "My Overlays" to copy your OBS URL.'],
+    ['a refused clipboard', 'https://editor.test/w/1', null, true, null, 'Open "My Overlays" to copy your OBS URL.'],
+  ])('quick copy, %s', async (_name, boxText, answer, refuse, copied, message) => {
+    const { page } = await openDashboard(browser, server, owner, { initScript: stubClipboard, withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
+    if (answer) await page.route('**/api/overlays', (r) => r.fulfill({ status: answer.ok ? 200 : 500, contentType: 'application/json', body: JSON.stringify(answer) }));
+    // The page's first URL box stands for the widget editor's, before every other one.
+    await page.evaluate(
+      ([t, r]) => {
+        const box = document.createElement('code');
+        box.className = 'url-code';
+        box.textContent = `  ${t}  `;
+        document.body.prepend(box);
+        window.__clipRefuse = r;
+      },
+      [boxText, refuse] as const,
+    );
+    await page.click('#btnQuickCopyOverlay');
+    await waitToast(page, message);
+    const first = Object.values((await owner.jar.get('/api/overlays')).body.overlayUrls as Record<string, { url: string }>)[0]!.url;
+    const want = { box: [boxText], first: [first], dashboard: [`${server.url}/dashboard`] }[copied ?? ''] ?? [];
+    expect(await page.evaluate(() => window.__clip)).toEqual(want);
+    expect(await toasts(page)).toEqual([message]);
+  });
+});
+
+describe('patch saver and copy', () => {
+  // These open the page as a returning user: the guide stays shut.
+  beforeAll(async () => void (await owner.jar.post('/api/config', { firstRunCompleted: true })));
+  it('an ok answer without a configuration changes nothing and shows nothing; copyText defaults to "URL copiée !"', async () => {
+    const { page } = await openDashboard(browser, server, owner, { initScript: stubClipboard, withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
+    await page.route('**/api/config', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ok: true }) }));
+    const result = await page.evaluate(async () => {
+      const ctx = window.__VQ_ADMIN_CTX__;
+      const before = ctx.getConfig();
+      const answer = await ctx.saveConfigPatch({ globalPaused: true }, 'Ne doit pas paraître');
+      return { answer, same: ctx.getConfig() === before, pause: document.getElementById('btnGlobalPause').textContent };
+    });
+    expect(result).toEqual({ answer: { ok: true, _status: 200 }, same: true, pause: '⏸ Pause' });
+    await page.evaluate(() => window.__VQ_ADMIN_CTX__.copyText('https://example.test/x'));
+    await waitToast(page, 'URL copiée !');
+    expect(await page.evaluate(() => window.__clip)).toEqual(['https://example.test/x']);
+    expect(await toasts(page)).toEqual(['URL copiée !']);
+  });
+});
+
+describe('form values', () => {
+  beforeAll(async () => void (await owner.jar.post('/api/config', { firstRunCompleted: true })));
+
+  it('shows a default cooldown of 0 as 5 and never fills the stored bot session id, on every re-render', async () => {
+    const saved = await owner.jar.post('/api/config', { chatBot: { sessionId: 'sid-very-secret-123', botUsername: 'Modo', defaultCooldownSec: 0 } });
+    expect(saved.body.config.chatBot.defaultCooldownSec).toBe(0);
+    try {
+      const { page } = await openStarted();
+      const fields = () =>
+        page.evaluate(() => ['chatBotSessionId', 'chatBotUsername', 'chatBotDefaultCooldown'].map((id) => document.getElementById(id).value));
+      expect(await fields()).toEqual(['', 'Modo', '5']);
+      await page.click('#btnGlobalPause');
+      await waitToast(page, 'Tout est en pause');
+      expect(await fields()).toEqual(['', 'Modo', '5']);
+      expect(await page.content()).not.toContain('sid-very-secret-123');
+    } finally {
+      await owner.jar.post('/api/config', { globalPaused: false, chatBot: { botUsername: '', defaultCooldownSec: 5 } });
+    }
   });
 });

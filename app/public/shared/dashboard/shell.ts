@@ -151,7 +151,13 @@ export function createShell(): DashboardShell {
       pane.hidden = !shown;
       pane.classList.toggle('active', shown);
     });
-    for (const handler of tabHandlers.get(`settings:${key}`) ?? []) handler();
+    for (const handler of tabHandlers.get(`settings:${key}`) ?? []) {
+      try {
+        handler();
+      } catch (err) {
+        console.error(`[dashboard] settings ${key}`, err);
+      }
+    }
   };
 
   let lastClaim = 0;
@@ -247,9 +253,16 @@ function bindFrame(shell: DashboardShell): void {
     btn.addEventListener('click', () => shell.switchSettingsTab(btn.dataset.setTab ?? ''));
   });
   const chip = document.getElementById('accountChip');
-  chip?.addEventListener('click', () => {
+  const openSecurity = (): void => {
     shell.switchMainTab('account');
     shell.switchSettingsTab('security');
+  };
+  chip?.addEventListener('click', openSecurity);
+  // The chip is a div acting as a button: Enter and Space open it like a click.
+  chip?.addEventListener('keydown', (ev) => {
+    if (ev.target !== chip || (ev.key !== 'Enter' && ev.key !== ' ')) return;
+    ev.preventDefault();
+    openSecurity();
   });
   document.getElementById('btnLogout')?.addEventListener('click', (ev) => {
     ev.stopPropagation();
