@@ -216,6 +216,29 @@ describe('hotkeys screen', () => {
   });
 });
 
+describe('hotkey capture', () => {
+  it('a second press on the capturing row cancels, and a key arriving then is not saved', async () => {
+    const page = await open('hotkeys');
+    await page.evaluate(() => {
+      window.__emitted = [];
+      for (const socket of window.__hubClients) {
+        const emit = socket.emit.bind(socket);
+        socket.emit = (event: string, ...args: unknown[]) => (window.__emitted.push(event), emit(event, ...args));
+      }
+    });
+    const before = (await serverConfig()).hotkeys.tempBlur ?? '';
+    const button = page.locator('#hotkeysBody tr[data-hotkey="tempBlur"] [data-hotkey-capture]');
+    await button.click();
+    await button.click();
+    expect(await page.evaluate(() => window.__emitted.filter((e: string) => e.startsWith('hotkey:')))).toEqual(['hotkey:capture-start', 'hotkey:capture-cancel']);
+    expect(await page.locator('#hotkeysBody [data-hotkey-capture]', { hasText: 'Annuler' }).count()).toBe(0);
+    await hubEvent(page, 'hotkey:captured', { key: 'F9' });
+    await sleep(300);
+    expect((await serverConfig()).hotkeys.tempBlur ?? '').toBe(before);
+    expect(await toasts(page)).toEqual([]);
+  });
+});
+
 describe('presets bar', () => {
   it('saves a preset and loads it back', async () => {
     expect((await owner.jar.post('/api/config', { follow: { challengeTitle: 'AVANT' } })).status).toBe(200);
