@@ -12,6 +12,9 @@ import { closeContexts, type PageRecord } from './page-watch.js';
 
 declare const document: any;
 declare const window: any;
+declare const location: any;
+declare const DataTransfer: any;
+declare const DragEvent: any;
 
 let server: TestServer;
 let browser: Browser;
