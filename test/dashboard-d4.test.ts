@@ -219,16 +219,18 @@ describe('analytics view on server pushes', () => {
     expect(await kept()).toBe(false);
     expect(await page.locator('#anVideos .an-video').count()).toBe(snapshot.videos.length - 1);
 
-    // A refused refresh shows the server's message, or the fallback when it gives none.
-    for (const [body, toast] of [
-      [{ ok: false, error: 'Synchronisation déjà en cours.' }, '⚠️ Synchronisation déjà en cours.'],
-      [{ ok: false }, '⚠️ Échec synchro'],
+    // A refusal shows the server's message (or the fallback when it gives none), never the success notice.
+    for (const [button, path, body, toast] of [
+      ['#btnAnRefresh', '/api/analytics/refresh', { ok: false, error: 'Synchronisation déjà en cours.' }, '⚠️ Synchronisation déjà en cours.'],
+      ['#btnAnRefresh', '/api/analytics/refresh', { ok: false }, '⚠️ Échec synchro'],
+      ['#btnAnSimFollow', '/api/simulate/follow', { ok: false, error: 'Simulation refusée.' }, '⚠️ Simulation refusée.'],
     ] as const) {
-      await context.route(/\/api\/analytics\/refresh$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) }), { times: 1 });
-      await page.click('#btnAnRefresh');
+      await context.route((url) => url.pathname === path, (route) => route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify(body) }), { times: 1 });
+      await page.click(button);
       await expect.poll(() => toasts(record)).toContain(shown(toast));
     }
     expect(await toasts(record)).not.toContain(shown('📊 Stats TikTok actualisées !'));
+    expect(await toasts(record)).not.toContain(shown('⭐ +1 Follow simulé !'));
 
     // Declining the reset sends nothing; accepting sends the reset that keeps the history.
     const resets: unknown[] = [];

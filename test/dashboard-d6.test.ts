@@ -185,6 +185,8 @@ describe('custom sounds card', () => {
     expect(uploaded).toBeTruthy();
     const row = page.locator('#customSoundsList .sound-row', { hasText: uploaded.filename });
     await row.waitFor();
+    // The server's asset push can draw the row before the upload's own answer clears the field.
+    await waitFor(async () => (await toasts(page)).includes('Bruitage importé !'));
     expect(await page.inputValue('#soundUploadInput')).toBe('');
     expect(await page.locator('#soundFollowStart option', { hasText: uploaded.filename }).count()).toBe(1);
 
