@@ -162,6 +162,14 @@ describe('cut-out studio', () => {
       }),
     );
     const count = (await serverSnipers()).length;
+    // Toasts last 2.8 s: the save-all notices are read from a log that keeps them.
+    await page.evaluate(() => {
+      window.__toastLog = [];
+      new window.MutationObserver((changes: any[]) => {
+        for (const change of changes) for (const node of change.addedNodes) window.__toastLog.push(node.textContent);
+      }).observe(document.getElementById('toastStack'), { childList: true });
+    });
+    const seen = async (): Promise<string[]> => ((await page.evaluate(() => window.__toastLog)) as string[]).map(shown);
     await page.evaluate((png: number[]) => {
       const dt = new DataTransfer();
       for (const [name, type] of [['a.png', 'image/png'], ['readme.txt', 'text/plain'], ['b.webp', 'image/webp'], ['c.jpg', 'image/jpeg']]) {
@@ -204,9 +212,8 @@ describe('cut-out studio', () => {
       ++uploads === 1 ? route.continue() : route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Aucun fichier image reçu.' }) }),
     );
     await page.locator('#studioSaveAll').click();
-    await waitToast(record, '1 / 3 snipers enregistrés.');
-    expect((await toasts(record)).filter((t) => t.startsWith('Erreur'))).toEqual([shown('Erreur : Aucun fichier image reçu.'), shown('Erreur : Aucun fichier image reçu.')]);
-    expect(await toasts(record)).toContain(shown('Sniper "New Sniper" ajouté !'));
+    await expect.poll(seen, { timeout: 8_000 }).toContain(shown('1 / 3 snipers enregistrés.'));
+    expect(await seen()).toEqual(['Sniper "New Sniper" ajouté !', 'Erreur : Aucun fichier image reçu.', 'Erreur : Aucun fichier image reçu.', '1 / 3 snipers enregistrés.'].map(shown));
     expect(await page.locator('#studioQueue .studio-badge').allTextContents()).toEqual(['Enregistrée', 'Prête', 'Prête']);
     expect((await serverSnipers()).slice(count).map((s) => s.name)).toEqual(['New Sniper']);
     expect(await statusShown(record)).toBe(shown('2 images encore à enregistrer.'));

@@ -63,6 +63,16 @@ async function waitFor<T>(check: () => Promise<T | null | false | undefined>, ti
 const serverConfig = async () => (await owner.jar.get('/api/state')).body.config;
 const toasts = async (page: Page): Promise<string[]> =>
   (await page.evaluate(() => [...document.querySelectorAll('#toastStack .toast')].map((t: any) => t.textContent as string))).map(withoutEmoji);
+// Every toast the page has shown since the call, kept after the toast itself is gone.
+async function logToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    window.__toastLog = [];
+    new window.MutationObserver((changes: any[]) => {
+      for (const change of changes) for (const node of change.addedNodes) window.__toastLog.push(node.textContent);
+    }).observe(document.getElementById('toastStack'), { childList: true });
+  });
+  return async () => ((await page.evaluate(() => window.__toastLog)) as string[]).map(withoutEmoji);
+}
 // Bodies of the page's requests to one route, in order.
 function bodiesTo(page: Page, route: string): unknown[] {
   const bodies: unknown[] = [];
@@ -136,19 +146,20 @@ describe('chat command buttons', () => {
     const quick = () => page.evaluate(() => [...document.querySelectorAll('#quickChatButtons button')].map((b: any) => b.textContent as string));
     expect((await quick()).map(withoutEmoji)).toEqual(['💬 !a', '💬 !c'].map(withoutEmoji));
 
+    const seen = await logToasts(page);
     const sent = bodiesTo(page, '/api/simulate/chat');
     const cfgBodies = bodiesTo(page, '/api/config');
     const rowOf = (i: number) => page.locator(`#chatCommandsBody tr[data-cmd-index="${i}"]`);
     await rowOf(0).locator('[data-cmd-action="test"]').click();
     await rowOf(1).locator('[data-cmd-action="test"]').click();
     await page.evaluate(() => document.querySelectorAll('#quickChatButtons button')[1].click());
-    await waitFor(async () => (await toasts(page)).length >= 3);
+    await waitFor(async () => (await seen()).length >= 3);
     expect(sent).toEqual([
       { username: 'ViewerTest', comment: '!a' },
       { username: 'ViewerTest', comment: '!sensi' },
       { username: '', comment: '!c' },
     ]);
-    expect(await toasts(page)).toEqual(['Commande !a testée', 'Commande !sensi testée', 'Commande !c envoyée !'].map(withoutEmoji));
+    expect(await seen()).toEqual(['Commande !a testée', 'Commande !sensi testée', 'Commande !c envoyée !'].map(withoutEmoji));
 
     // An emptied cooldown saves 5; the response keeps its blanks.
     await rowOf(2).locator('[data-cmd-field="cooldown"]').fill('');
@@ -158,7 +169,7 @@ describe('chat command buttons', () => {
     await page.waitForFunction(() => document.querySelector('#chatCommandsBody tr[data-cmd-index="2"] [data-cmd-field="cooldown"]').value === '5');
     await rowOf(0).locator('[data-cmd-field="response"]').fill('  @{user} A  ');
     await rowOf(0).locator('[data-cmd-field="response"]').press('Tab');
-    await waitFor(async () => (await toasts(page)).filter((t) => t === 'Commandes enregistrées').length === 2);
+    await waitFor(async () => (await seen()).filter((t) => t === 'Commandes enregistrées').length === 2);
     // The page sends the response as typed (the server's plain-text filter trims what it stores).
     expect((cfgBodies.at(-1) as any).chatBot.commands.map((c: any) => c.response)).toEqual(['  @{user} A  ', 'vide', 'C']);
 
