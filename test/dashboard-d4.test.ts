@@ -169,6 +169,84 @@ describe('analytics view', () => {
   });
 });
 
+describe('analytics view on server pushes', () => {
+  it('redraws only what changed, glows only on a rise, and shows refusals and the sync banner', async () => {
+    expect((await owner.jar.post('/api/config', { modules: { score: true }, firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
+    const record = await openDashboardWith(browser, server, owner, [
+      {
+        run: () => {
+          window.__confirmAnswer = false;
+          window.confirm = () => window.__confirmAnswer;
+        },
+      },
+    ]);
+    const { page, context } = record;
+    await page.evaluate(() => window.switchMainTab('analytics'));
+    const snapshot = (await owner.jar.get('/api/state')).body.analytics;
+    const glowing = () => page.evaluate(() => document.getElementById('anHero').classList.contains('an-glow'));
+    // The first value after loading rises from 0 without a glow.
+    expect(await glowing()).toBe(false);
+    await page.evaluate(() => {
+      const chart = window.Chart.getChart(document.getElementById('anChart'));
+      const update = chart.update.bind(chart);
+      window.__chartUpdates = 0;
+      chart.update = (...args: unknown[]) => {
+        window.__chartUpdates += 1;
+        return update(...args);
+      };
+      document.querySelector('#anVideos .an-video').__kept = true;
+    });
+    const kept = () => page.evaluate(() => document.querySelector('#anVideos .an-video')?.__kept === true);
+
+    // The same snapshot twice: texts rewritten, neither the curve nor the grid redrawn.
+    const same = { ...snapshot, nickname: snapshot.username, isFetching: true, lastError: 'Profil privé <b>ou</b> introuvable' };
+    await hubEvent(page, 'analytics:update', same);
+    await hubEvent(page, 'analytics:update', same);
+    expect(shown(await textOf(record, 'anTitle'))).toBe(shown(`📊 Suivi Profil @${snapshot.username}`));
+    expect(shown(await textOf(record, 'anSync'))).toBe(shown('⏳ Synchronisation TikTok en cours...'));
+    expect(await page.evaluate(() => document.getElementById('anBanner').hidden)).toBe(false);
+    expect(shown(await textOf(record, 'anBanner'))).toBe(shown('ℹ️ Info synchro TikTok : Profil privé <b>ou</b> introuvable'));
+    expect(await page.evaluate(() => window.__chartUpdates)).toBe(0);
+    expect(await kept()).toBe(true);
+
+    // A drop never glows; the next rise does. A changed video list rebuilds the grid.
+    const followers = Number(snapshot.followers);
+    await hubEvent(page, 'analytics:update', { ...snapshot, followers: followers - 10, lastError: '' });
+    expect(await glowing()).toBe(false);
+    expect(await textOf(record, 'anFollowers')).toBe(String(followers - 10).replace(/\B(?=(\d{3})+(?!\d))/g, NNBSP));
+    expect(await page.evaluate(() => document.getElementById('anBanner').hidden)).toBe(true);
+    await hubEvent(page, 'analytics:update', { ...snapshot, followers: followers + 1, videos: snapshot.videos.slice(1) });
+    expect(await glowing()).toBe(true);
+    expect(await kept()).toBe(false);
+    expect(await page.locator('#anVideos .an-video').count()).toBe(snapshot.videos.length - 1);
+
+    // A refusal shows the server's message (or the fallback when it gives none), never the success notice.
+    for (const [button, path, body, toast] of [
+      ['#btnAnRefresh', '/api/analytics/refresh', { ok: false, error: 'Synchronisation déjà en cours.' }, '⚠️ Synchronisation déjà en cours.'],
+      ['#btnAnRefresh', '/api/analytics/refresh', { ok: false }, '⚠️ Échec synchro'],
+      ['#btnAnSimFollow', '/api/simulate/follow', { ok: false, error: 'Simulation refusée.' }, '⚠️ Simulation refusée.'],
+    ] as const) {
+      await context.route((url) => url.pathname === path, (route) => route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify(body) }), { times: 1 });
+      await page.click(button);
+      await expect.poll(() => toasts(record)).toContain(shown(toast));
+    }
+    expect(await toasts(record)).not.toContain(shown('📊 Stats TikTok actualisées !'));
+    expect(await toasts(record)).not.toContain(shown('⭐ +1 Follow simulé !'));
+
+    // Declining the reset sends nothing; accepting sends the reset that keeps the history.
+    const resets: unknown[] = [];
+    page.on('request', (req) => {
+      if (req.url().endsWith('/api/analytics/reset-session')) resets.push(req.postDataJSON());
+    });
+    await page.click('#btnAnReset');
+    await page.evaluate(() => (window.__confirmAnswer = true));
+    await page.click('#btnAnReset');
+    await expect.poll(() => toasts(record)).toContain('Session Analytics réinitialisée');
+    expect(resets).toEqual([{ clearHistory: false }]);
+    expect(record.pageErrors).toEqual([]);
+  });
+});
+
 describe('My overlays', () => {
   it("lists the account's secure URLs, copies one and regenerates one after confirmation", async () => {
     const record = await openScreens('overlays', 'fr');

@@ -12,6 +12,9 @@ import { closeContexts, type PageRecord } from './page-watch.js';
 
 declare const document: any;
 declare const window: any;
+declare const location: any;
+declare const DataTransfer: any;
+declare const DragEvent: any;
 
 let server: TestServer;
 let browser: Browser;
@@ -131,6 +134,104 @@ describe('cut-out studio', () => {
     expect(added).toMatchObject({ name: 'DL-Q33.FINAL', active: true });
     const stored = await fetch(server.url + added.image);
     expect(Buffer.from(await stored.arrayBuffer()).equals(PNG)).toBe(true);
+    expect(record.pageErrors).toEqual([]);
+  });
+
+  it('cuts dropped images out one after another through the frame, saves all with a partial failure and empties the queue', async () => {
+    const record = await openStudio();
+    const { page, context } = record;
+    // A stand-in frame: it answers each job only when the test releases it, so what arrives meanwhile
+    // (a stray reply, a foreign window's message) can be checked against an open job.
+    await context.route(/\/bg-remover\.html$/, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><script>
+          const O = location.origin; window.jobs = []; const held = [];
+          addEventListener('message', (e) => {
+            if (e.origin !== O || e.source !== parent) return;
+            const d = e.data || {};
+            if (d.release) { for (const j of held.splice(0)) { parent.postMessage({ id: j.id, done: true, blob: j.blob }, O); parent.postMessage({ id: j.id, error: 'déjà réglé' }, O); } return; }
+            if (!d.id || !(d.blob instanceof Blob)) return;
+            jobs.push({ id: d.id, model: d.model }); held.push(d);
+            parent.postMessage({ id: d.id, progress: { key: 'compute:inference', current: 3, total: 0 } }, O);
+            parent.postMessage({ id: d.id, progress: { key: 'compute:inference', current: 1, total: 2 } }, O);
+            parent.postMessage({ id: 'bg-99', error: 'pas ce travail' }, O);
+          });
+          parent.postMessage({ bgRemoverReady: true }, O);
+        </script>`,
+      }),
+    );
+    const count = (await serverSnipers()).length;
+    // Toasts last 2.8 s: the save-all notices are read from a log that keeps them.
+    await page.evaluate(() => {
+      window.__toastLog = [];
+      new window.MutationObserver((changes: any[]) => {
+        for (const change of changes) for (const node of change.addedNodes) window.__toastLog.push(node.textContent);
+      }).observe(document.getElementById('toastStack'), { childList: true });
+    });
+    const seen = async (): Promise<string[]> => ((await page.evaluate(() => window.__toastLog)) as string[]).map(shown);
+    await page.evaluate((png: number[]) => {
+      const dt = new DataTransfer();
+      for (const [name, type] of [['a.png', 'image/png'], ['readme.txt', 'text/plain'], ['b.webp', 'image/webp'], ['c.jpg', 'image/jpeg']]) {
+        dt.items.add(new File([new Uint8Array(png)], name, { type }));
+      }
+      document.getElementById('studioDrop').dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+    }, [...PNG]);
+    const rowNames = () => page.evaluate(() => [...document.querySelectorAll('#studioQueue .studio-row-name')].map((i: any) => i.value));
+    expect(await rowNames()).toEqual(['A', 'B', 'C']);
+    expect(await page.locator('#studioName').inputValue()).toBe('A');
+
+    const frame = () => page.frames().find((f) => f.url().endsWith('/bg-remover.html'))!;
+    const jobs = async (): Promise<unknown[]> => {
+      try {
+        return ((await frame()?.evaluate('window.jobs')) as unknown[] | undefined) ?? [];
+      } catch {
+        return []; // the frame is still loading
+      }
+    };
+    const release = () => page.evaluate(() => document.querySelector('iframe[src="/bg-remover.html"]').contentWindow.postMessage({ release: true }, location.origin));
+    await expect.poll(jobs, { timeout: 8_000 }).toHaveLength(1);
+    await expect.poll(() => statusShown(record)).toBe(shown('A — Détourage IA (compute:inference) : 50% · 2 en attente'));
+    // A reply from a window other than the frame settles nothing.
+    await page.evaluate(() => window.postMessage({ id: 'bg-1', error: 'fenêtre étrangère' }, location.origin));
+    for (let n = 2; n <= 3; n += 1) {
+      await release();
+      await expect.poll(jobs).toHaveLength(n);
+    }
+    await release();
+    await expect.poll(() => statusShown(record), { timeout: 8_000 }).toBe(shown('✅ 3 images prêtes : vérifie les noms puis enregistre.'));
+    expect(await jobs()).toEqual(['bg-1', 'bg-2', 'bg-3'].map((id) => ({ id, model: 'isnet_fp16' })));
+    expect(await page.locator('#studioQueue .studio-badge').allTextContents()).toEqual(['Prête', 'Prête', 'Prête']);
+    expect(shown(await page.locator('#studioSaveAll').textContent())).toBe(shown('💾 Tout enregistrer (3)'));
+
+    // An emptied name uploads as "New Sniper"; the second and third uploads are refused.
+    await page.locator('#studioQueue .studio-row-name').first().fill('');
+    expect(await page.locator('#studioName').inputValue()).toBe('');
+    let uploads = 0;
+    await context.route(/\/api\/upload-sniper-image$/, (route) =>
+      ++uploads === 1 ? route.continue() : route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Aucun fichier image reçu.' }) }),
+    );
+    await page.locator('#studioSaveAll').click();
+    await expect.poll(seen, { timeout: 8_000 }).toContain(shown('1 / 3 snipers enregistrés.'));
+    expect(await seen()).toEqual(['Sniper "New Sniper" ajouté !', 'Erreur : Aucun fichier image reçu.', 'Erreur : Aucun fichier image reçu.', '1 / 3 snipers enregistrés.'].map(shown));
+    expect(await page.locator('#studioQueue .studio-badge').allTextContents()).toEqual(['Enregistrée', 'Prête', 'Prête']);
+    expect((await serverSnipers()).slice(count).map((s) => s.name)).toEqual(['New Sniper']);
+    expect(await statusShown(record)).toBe(shown('2 images encore à enregistrer.'));
+    // The saved item was selected: the selection moved to the first one still ready.
+    expect(await page.locator('#studioName').inputValue()).toBe('B');
+    expect(await page.locator('#studioSave').isDisabled()).toBe(false);
+
+    // Removing the selected item selects the first remaining one; the last removal resets the status.
+    await page.locator('#studioQueue .studio-row').nth(1).locator('[data-action=remove]').click();
+    expect(await rowNames()).toEqual(['', 'C']);
+    expect(await page.locator('#studioSave').isDisabled()).toBe(true);
+    await page.locator('#studioClearDone').click();
+    expect(await rowNames()).toEqual(['C']);
+    expect(await page.locator('#studioName').inputValue()).toBe('C');
+    await page.locator('#studioQueue [data-action=remove]').click();
+    expect(await page.locator('#studioQueue').isHidden()).toBe(true);
+    expect(await statusShown(record)).toBe(shown("En attente d'une image..."));
+    expect(await page.locator('#studioBefore').isHidden()).toBe(true);
     expect(record.pageErrors).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import { closeBrowsers, launchBrowser } from './browser.js';
 import { hubEvent, openDashboardWith } from './dashboard-hub.js';
 import { registerAccount, sleep, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
 import { closeContexts } from './page-watch.js';
+import { withoutEmoji } from './dashboard-page.js';
 
 declare const window: any;
 declare const document: any;
@@ -60,6 +61,26 @@ async function waitFor<T>(check: () => Promise<T | null | false | undefined>, ti
 }
 
 const serverConfig = async () => (await owner.jar.get('/api/state')).body.config;
+const toasts = async (page: Page): Promise<string[]> =>
+  (await page.evaluate(() => [...document.querySelectorAll('#toastStack .toast')].map((t: any) => t.textContent as string))).map(withoutEmoji);
+// Every toast the page has shown since the call, kept after the toast itself is gone.
+async function logToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    window.__toastLog = [];
+    new window.MutationObserver((changes: any[]) => {
+      for (const change of changes) for (const node of change.addedNodes) window.__toastLog.push(node.textContent);
+    }).observe(document.getElementById('toastStack'), { childList: true });
+  });
+  return async () => ((await page.evaluate(() => window.__toastLog)) as string[]).map(withoutEmoji);
+}
+// Bodies of the page's requests to one route, in order.
+function bodiesTo(page: Page, route: string): unknown[] {
+  const bodies: unknown[] = [];
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === route) bodies.push(req.postDataJSON());
+  });
+  return bodies;
+}
 
 describe('chat commands screen', () => {
   it('adds, edits and deletes a command', async () => {
@@ -112,6 +133,55 @@ describe('chat commands screen', () => {
   });
 });
 
+describe('chat command buttons', () => {
+  it('tests with ViewerTest, quick-sends without a viewer, and keeps quick-send buttons to enabled commands with a trigger', async () => {
+    const commands = [
+      { id: 'cmd-a', trigger: '!a', response: '@{user} A', cooldownSec: 5, enabled: true },
+      { id: 'cmd-b', trigger: '', response: 'vide', cooldownSec: 5, enabled: true },
+      { id: 'cmd-c', trigger: '!c', response: 'C', cooldownSec: 9, enabled: true },
+    ];
+    expect((await owner.jar.post('/api/config', { chatBot: { commands } })).status).toBe(200);
+    expect((await serverConfig()).chatBot.commands.map((c: any) => c.id)).toEqual(['cmd-a', 'cmd-b', 'cmd-c']);
+    const page = await open('chatbot');
+    const quick = () => page.evaluate(() => [...document.querySelectorAll('#quickChatButtons button')].map((b: any) => b.textContent as string));
+    expect((await quick()).map(withoutEmoji)).toEqual(['💬 !a', '💬 !c'].map(withoutEmoji));
+
+    const seen = await logToasts(page);
+    const sent = bodiesTo(page, '/api/simulate/chat');
+    const cfgBodies = bodiesTo(page, '/api/config');
+    const rowOf = (i: number) => page.locator(`#chatCommandsBody tr[data-cmd-index="${i}"]`);
+    await rowOf(0).locator('[data-cmd-action="test"]').click();
+    await rowOf(1).locator('[data-cmd-action="test"]').click();
+    await page.evaluate(() => document.querySelectorAll('#quickChatButtons button')[1].click());
+    await waitFor(async () => (await seen()).length >= 3);
+    expect(sent).toEqual([
+      { username: 'ViewerTest', comment: '!a' },
+      { username: 'ViewerTest', comment: '!sensi' },
+      { username: '', comment: '!c' },
+    ]);
+    expect(await seen()).toEqual(['Commande !a testée', 'Commande !sensi testée', 'Commande !c envoyée !'].map(withoutEmoji));
+
+    // An emptied cooldown saves 5; the response keeps its blanks.
+    await rowOf(2).locator('[data-cmd-field="cooldown"]').fill('');
+    await rowOf(2).locator('[data-cmd-field="cooldown"]').press('Tab');
+    await waitFor(async () => (await serverConfig()).chatBot.commands[2].cooldownSec === 5);
+    // The answer redraws the table: the next edit goes into the new row.
+    await page.waitForFunction(() => document.querySelector('#chatCommandsBody tr[data-cmd-index="2"] [data-cmd-field="cooldown"]').value === '5');
+    await rowOf(0).locator('[data-cmd-field="response"]').fill('  @{user} A  ');
+    await rowOf(0).locator('[data-cmd-field="response"]').press('Tab');
+    await waitFor(async () => (await seen()).filter((t) => t === 'Commandes enregistrées').length === 2);
+    // The page sends the response as typed (the server's plain-text filter trims what it stores).
+    expect((cfgBodies.at(-1) as any).chatBot.commands.map((c: any) => c.response)).toEqual(['  @{user} A  ', 'vide', 'C']);
+
+    // Disabling a command takes its quick-send button away at the next render.
+    await rowOf(2).locator('[data-cmd-field="enabled"]').uncheck();
+    await waitFor(async () => (await serverConfig()).chatBot.commands[2].enabled === false);
+    await page.waitForFunction(() => document.querySelectorAll('#quickChatButtons button').length === 1);
+    expect((await quick()).map(withoutEmoji)).toEqual([withoutEmoji('💬 !a')]);
+    expect((await serverConfig()).chatBot.commands.map((c: any) => c.id)).toEqual(['cmd-a', 'cmd-b', 'cmd-c']);
+  });
+});
+
 describe('custom sounds card', () => {
   it('lists an uploaded sound and deletes it', async () => {
     const page = await open('audio');
@@ -126,6 +196,8 @@ describe('custom sounds card', () => {
     expect(uploaded).toBeTruthy();
     const row = page.locator('#customSoundsList .sound-row', { hasText: uploaded.filename });
     await row.waitFor();
+    // The server's asset push can draw the row before the upload's own answer clears the field.
+    await waitFor(async () => (await toasts(page)).includes('Bruitage importé !'));
     expect(await page.inputValue('#soundUploadInput')).toBe('');
     expect(await page.locator('#soundFollowStart option', { hasText: uploaded.filename }).count()).toBe(1);
 
@@ -157,6 +229,29 @@ describe('hotkeys screen', () => {
   });
 });
 
+describe('hotkey capture', () => {
+  it('a second press on the capturing row cancels, and a key arriving then is not saved', async () => {
+    const page = await open('hotkeys');
+    await page.evaluate(() => {
+      window.__emitted = [];
+      for (const socket of window.__hubClients) {
+        const emit = socket.emit.bind(socket);
+        socket.emit = (event: string, ...args: unknown[]) => (window.__emitted.push(event), emit(event, ...args));
+      }
+    });
+    const before = (await serverConfig()).hotkeys.tempBlur ?? '';
+    const button = page.locator('#hotkeysBody tr[data-hotkey="tempBlur"] [data-hotkey-capture]');
+    await button.click();
+    await button.click();
+    expect(await page.evaluate(() => window.__emitted.filter((e: string) => e.startsWith('hotkey:')))).toEqual(['hotkey:capture-start', 'hotkey:capture-cancel']);
+    expect(await page.locator('#hotkeysBody [data-hotkey-capture]', { hasText: 'Annuler' }).count()).toBe(0);
+    await hubEvent(page, 'hotkey:captured', { key: 'F9' });
+    await sleep(300);
+    expect((await serverConfig()).hotkeys.tempBlur ?? '').toBe(before);
+    expect(await toasts(page)).toEqual([]);
+  });
+});
+
 describe('presets bar', () => {
   it('saves a preset and loads it back', async () => {
     expect((await owner.jar.post('/api/config', { follow: { challengeTitle: 'AVANT' } })).status).toBe(200);
@@ -172,5 +267,33 @@ describe('presets bar', () => {
     await page.selectOption('#presetSelect', 'Soirée D6');
     await page.click('#btnLoadPreset');
     await waitFor(async () => (await serverConfig()).follow.challengeTitle === 'AVANT', 5000);
+  });
+
+  it('deletes the selected preset only after a confirmation, and sends nothing with "Aucun preset"', async () => {
+    for (const name of Object.keys((await serverConfig()).presets ?? {})) await owner.jar.post('/api/presets/delete', { name });
+    expect((await owner.jar.post('/api/presets/save', { name: 'À <b>jeter</b>' })).status).toBe(200);
+    const { page } = await openDashboardWith(browser, server, owner, [
+      { run: pageStubs },
+      {
+        run: () => {
+          window.__confirms = [];
+          window.__confirmAnswer = false;
+          window.confirm = (text: string) => (window.__confirms.push(text), window.__confirmAnswer);
+        },
+      },
+    ]);
+    const deletes = bodiesTo(page, '/api/presets/delete');
+    expect(await page.evaluate(() => [...document.querySelectorAll('#presetSelect option')].map((o: any) => [o.value, o.textContent]))).toEqual([['À <b>jeter</b>', 'À <b>jeter</b>']]);
+    await page.click('#btnDeletePreset');
+    expect(await page.evaluate(() => window.__confirms)).toEqual(['Supprimer "À <b>jeter</b>" ?']);
+    await page.evaluate(() => (window.__confirmAnswer = true));
+    await page.click('#btnDeletePreset');
+    await waitFor(async () => (await toasts(page)).includes('Preset supprimé'));
+    await page.waitForFunction(() => document.getElementById('presetSelect').options[0]?.textContent === 'Aucun preset');
+    expect(await page.inputValue('#presetSelect')).toBe('');
+    await page.click('#btnDeletePreset');
+    await sleep(200);
+    expect(deletes).toEqual([{ name: 'À <b>jeter</b>' }]);
+    expect(await page.evaluate(() => window.__confirms.length)).toBe(2);
   });
 });

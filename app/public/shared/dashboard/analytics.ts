@@ -281,13 +281,13 @@ export function installAnalytics(shell: DashboardShell): AnalyticsView {
     shell.toast(res.ok === true ? '📊 Stats TikTok actualisées !' : `⚠️ ${res.error || 'Échec synchro'}`);
   });
   bind('btnAnSimFollow', async () => {
-    await shell.api('/api/simulate/follow', 'POST', { unique: true });
-    shell.toast('⭐ +1 Follow simulé !');
+    const res = await shell.api('/api/simulate/follow', 'POST', { unique: true });
+    shell.toast(res.ok === true ? '⭐ +1 Follow simulé !' : `⚠️ ${res.error || 'Erreur'}`);
   });
   bind('btnAnReset', async () => {
     if (!window.confirm('Remettre les gains de session (+followers et +deltas vidéos) à zéro ?')) return;
-    await shell.api('/api/analytics/reset-session', 'POST', { clearHistory: false });
-    shell.toast('Session Analytics réinitialisée');
+    const res = await shell.api('/api/analytics/reset-session', 'POST', { clearHistory: false });
+    shell.toast(res.ok === true ? 'Session Analytics réinitialisée' : `⚠️ ${res.error || 'Erreur'}`);
   });
   bind('btnAnAddVideo', addVideo);
 

@@ -93,6 +93,12 @@ export function installSniperStudio(shell: DashboardShell): void {
     if (built) void shell.saveConfigPatch(built.patch, built.notice);
   };
 
+  // The swap itself shows on the cockpit and the overlay: only a refusal has something to say here.
+  const testSwap = async (body: Record<string, string>): Promise<void> => {
+    const res = await shell.api('/api/simulate/sniper-swap', 'POST', body).catch(() => null);
+    if (res && !res.ok) shell.toast(`⚠️ ${res.error || 'Erreur'}`);
+  };
+
   const indexOf = (target: EventTarget | null): number => {
     const card = (target as HTMLElement | null)?.closest?.('.arsenal-item');
     return card ? Number(card.getAttribute('data-index')) : -1;
@@ -115,12 +121,10 @@ export function installSniperStudio(shell: DashboardShell): void {
     if (!sniper) return;
     const role = button.getAttribute('data-role');
     if (role === 'remove') editArsenal({ kind: 'remove', index });
-    else if (role === 'test') void shell.api('/api/simulate/sniper-swap', 'POST', { sniperId: sniper.id, username: 'TestAdmin' });
+    else if (role === 'test') void testSwap({ sniperId: sniper.id, username: 'TestAdmin' });
   });
 
-  byId('arsenalTestDraw')?.addEventListener('click', () => {
-    void shell.api('/api/simulate/sniper-swap', 'POST', { username: 'LuckyViewer' });
-  });
+  byId('arsenalTestDraw')?.addEventListener('click', () => void testSwap({ username: 'LuckyViewer' }));
 
   shell.onRender('snipers', renderSnipers);
 

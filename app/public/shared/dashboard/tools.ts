@@ -1,6 +1,5 @@
 // The chat commands, custom sounds, hotkeys and presets screens: forms over the `chatBot`,
 // `hotkeys` and `presets` sections and the server's sounds folder, redrawn at every re-render.
-import { getCsrf } from '../api.js';
 import type { ApiResult, AssetList, DashboardShell } from './types.js';
 import {
   HOTKEY_ROWS,
@@ -222,13 +221,7 @@ export function installTools(shell: DashboardShell): ToolsScreens {
     if (!input || !file) return shell.toast('Choisissez un fichier audio');
     const form = new FormData();
     form.append('sound', file);
-    let answer: ApiResult = { ok: false };
-    try {
-      const res = await fetch('/api/upload-sound', { method: 'POST', credentials: 'same-origin', headers: { 'x-csrf-token': getCsrf() }, body: form });
-      answer = (await res.json().catch(() => ({ ok: false }))) as ApiResult;
-    } catch {
-      answer = { ok: false };
-    }
+    const answer: ApiResult = await shell.api('/api/upload-sound', 'POST', form).catch(() => ({ ok: false }));
     if (!answer.ok) return showError(answer);
     if (isAssetList(answer.assets)) shell.state.assets = answer.assets;
     input.value = '';
