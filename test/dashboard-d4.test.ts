@@ -369,12 +369,14 @@ describe('feature requests', () => {
     const record = await openScreens('requests', 'en');
     const { page } = record;
     await page.waitForFunction(() => document.getElementById('userRequestsList').textContent.includes('No requests submitted yet.'));
-    const before = record.requests.length;
+    // The start-up loads the list once more on its own; only a post would be a sent request.
+    const posted: string[] = [];
+    page.on('request', (req) => void (req.method() === 'POST' && posted.push(req.url())));
     await page.fill('#reqTitle', '  ab  ');
     await page.fill('#reqDescription', 'a long enough description');
     await page.click('#btnSubmitRequest');
     expect(await toasts(record)).toEqual(['Please enter a title and detailed description.'].map(shown));
-    expect(record.requests.slice(before).some((u) => u.endsWith('/api/requests'))).toBe(false);
+    expect(posted.some((u) => u.endsWith('/api/requests'))).toBe(false);
 
     await page.selectOption('#reqCategory', 'bug');
     await page.selectOption('#reqPriority', 'high');
