@@ -277,14 +277,23 @@ describe('accent and density', () => {
 
   it('sends one patch once the colour picker rests', async () => {
     const { page } = await openWithShell('en', {}, 'account');
-    await page.evaluate(() => {
+    // Counted in the page: a loaded machine may let the rest time pass before the test looks again.
+    const sentDuringBurst = await page.evaluate(() => {
+      const original = window.fetch;
+      let sent = 0;
+      window.fetch = (input: any, init?: any) => {
+        if (String(input).includes('/api/config')) sent += 1;
+        return original(input, init);
+      };
       const picker = document.getElementById('setAccentColor');
       for (const v of ['#111111', '#222222', '#333333', '#10b981']) {
         picker.value = v;
         picker.dispatchEvent(new Event('input', { bubbles: true }));
       }
+      window.fetch = original;
+      return sent;
     });
-    expect(patches(page).length).toBe(0);
+    expect(sentDuringBurst).toBe(0);
     await expect.poll(() => patches(page).length).toBe(1);
     await page.waitForTimeout(300);
     expect(patches(page)).toEqual([{ ui: { theme: 'dark', accentColor: '#10b981', density: expect.any(String), language: 'en' } }]);
