@@ -182,8 +182,9 @@ describe('restore of a timed privacy blur', () => {
     expect(session.blurExpiresAt).toBeNull();
   });
 
-  it('2.3 s left: on again for the rest rounded up to whole seconds, then off by itself', async () => {
-    const originalExpiry = Date.now() + 2300;
+  it('4.3 s left: on again for the rest rounded up to whole seconds, then off by itself', async () => {
+    // Long enough that a loaded machine still starts, signs up and registers before it runs out.
+    const originalExpiry = Date.now() + 4300;
     const server = await startServer({
       // The live record stays the stored one (blur switched on) when the owner registers.
       env: { ...NO_SECRET_ENV, OWNER_IMPORT_LEGACY: 'true' },
@@ -205,9 +206,9 @@ describe('restore of a timed privacy blur', () => {
     expect(blur.expiresAt).toBeGreaterThanOrEqual(originalExpiry);
     expect(blur.expiresAt - originalExpiry).toBeLessThan(1000);
     expect(blur.remainingMs).toBeGreaterThan(0);
-    expect(blur.remainingMs).toBeLessThanOrEqual(3000);
+    expect(blur.remainingMs).toBeLessThanOrEqual(5000);
 
-    const off = await waitFor(() => seen.find((e) => e.event === 'blur:update' && e.payload.active === false), 4000);
+    const off = await waitFor(() => seen.find((e) => e.event === 'blur:update' && e.payload.active === false), 6000);
     expect(off.payload.expiresAt).toBeNull();
     expect(Date.now()).toBeGreaterThanOrEqual(blur.expiresAt - 50);
     socket.close();
