@@ -3,8 +3,7 @@
 // builds its demo from the account's own snipers, and every page is veiled when its token is revoked.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { tokensOf } from './harness.js';
-import { expectClean, flat, openContext } from './page-watch.js';
+import { expectClean, flat } from './page-watch.js';
 import { useOverlayPages } from './overlay-page-fixture.js';
 
 declare const document: any;
@@ -30,9 +29,8 @@ async function waitForOverlay(role: string): Promise<void> {
 
 describe('follow page opened by its secret link', () => {
   it('shows a test follow counting down with its added seconds, and hides on the reset', async () => {
-    const record = await openContext(pages.browser, pages.server);
+    const record = await pages.openWidget('follow');
     const { page } = record;
-    await page.goto(`/overlay/follow/${pages.owner.tokens.follow}`);
     await waitForOverlay('follow');
     expect(await hasClass(page, '#followCard', 'show')).toBe(false);
     // The slice writes the configured prefix and title while the card is still idle.
@@ -59,15 +57,14 @@ describe('follow page opened by its secret link', () => {
 
     expect((await pages.owner.jar.post('/api/simulate/follow-reset')).status).toBe(200);
     await page.waitForFunction(() => !document.getElementById('followCard').classList.contains('show'));
-    expectClean(record, pages.server);
+    pages.expectClean(record);
   });
 });
 
 describe('score page opened by its secret link', () => {
   it('counts a win with its animation and sets the pill on fire from the threshold', async () => {
-    const record = await openContext(pages.browser, pages.server);
+    const record = await pages.openWidget('score');
     const { page } = record;
-    await page.goto(`/overlay/score/${pages.owner.tokens.score}`);
     await waitForOverlay('score');
     expect((await pages.owner.jar.post('/api/config', { score: { fireThreshold: 2, animation: 'impact-shake', winSuffix: 'V' } })).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('scoreWins').textContent === '0V');
@@ -90,15 +87,14 @@ describe('score page opened by its secret link', () => {
     expect(await hasClass(page, '#scoreBoard', 'on-fire')).toBe(false);
     expect(await page.evaluate(() => document.querySelectorAll('#scoreEmbers .ember').length)).toBe(0);
     expect(await hasClass(page, '#scoreBoard', 'anim-shake-loss')).toBe(true);
-    expectClean(record, pages.server);
+    pages.expectClean(record);
   });
 });
 
 describe('sniper page', () => {
   it('opened by its secret link shows the likes gauge and a test swap rolling to its winner', async () => {
-    const record = await openContext(pages.browser, pages.server);
+    const record = await pages.openWidget('sniper');
     const { page } = record;
-    await page.goto(`/overlay/sniper/${pages.owner.tokens.sniper}`);
     await waitForOverlay('sniper');
     expect(await page.title()).toBe('Sniper Swap & Hype Widget');
     // Follow mode: no gauge.
@@ -122,7 +118,7 @@ describe('sniper page', () => {
     expect(await hasClass(page, '#sniperPopup', 'rolling')).toBe(false);
     // After the hold the popup leaves.
     await page.waitForFunction(() => !document.getElementById('sniperPopup').classList.contains('show'), undefined, { timeout: 6000 });
-    expectClean(record, pages.server);
+    pages.expectClean(record);
   });
 
   it('in a preview frame shows the account\'s own snipers, read from its state', async () => {
@@ -131,28 +127,16 @@ describe('sniper page', () => {
       .filter((s) => s.image && s.active !== false)
       .map((s) => s.name);
     expect(names.length).toBeGreaterThan(1);
-    const record = await openContext(pages.browser, pages.server, { jar: pages.owner.jar });
+    const record = await pages.openWidget('sniper', '/sniper.html?preview=1', pages.owner);
     const { page } = record;
-    await page.goto('/sniper.html?preview=1');
     await page.waitForFunction(() => document.getElementById('sniperPopup').classList.contains('show'));
     expect(names).toContain(await text(page, '#sniperName'));
     expect(await page.evaluate(() => document.getElementById('sniperImg').getAttribute('src'))).toMatch(/^\//);
     expect(await liveOverlays('sniper')).toBe(0);
-    expectClean(record, pages.server);
+    pages.expectClean(record);
   });
 });
 
 describe('revoked tokens', () => {
-  it.each(['follow', 'score', 'sniper'])('the %s page is veiled when its token is revoked', async (role) => {
-    const record = await openContext(pages.browser, pages.server);
-    const { page } = record;
-    await page.goto(`/overlay/${role}/${pages.owner.tokens[role]}`);
-    await waitForOverlay(role);
-    const regen = await pages.owner.jar.post('/api/overlays/regenerate', { widgetKey: role });
-    expect(regen.status).toBe(200);
-    pages.owner.tokens = tokensOf(regen.body.overlayUrls);
-    await page.waitForSelector('#vqOverlayErr');
-    expect(await text(page, '#vqOverlayErr')).toBe('Overlay token revoked.');
-    expectClean(record, pages.server);
-  });
+  pages.veilTable(['follow', 'score', 'sniper'], { title: 'the %s page is veiled when its token is revoked', ready: (_record, role) => waitForOverlay(role) });
 });

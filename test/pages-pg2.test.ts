@@ -3,8 +3,7 @@
 // their preview frames show their samples, and each is veiled when its token is revoked.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { tokensOf } from './harness.js';
-import { expectClean, openContext } from './page-watch.js';
+import { expectClean } from './page-watch.js';
 import { useOverlayPages } from './overlay-page-fixture.js';
 
 declare const document: any;
@@ -20,11 +19,7 @@ const pages = useOverlayPages({
 
 const textOf = (page: Page, selector: string) => page.evaluate((sel) => document.querySelector(sel)?.textContent ?? null, selector);
 
-async function openLive(role: string) {
-  const record = await openContext(pages.browser, pages.server);
-  await record.page.goto(`/overlay/${role}/${pages.owner.tokens[role]}`);
-  return record;
-}
+const { openWidget: openLive } = pages;
 
 describe('gift alerts page', () => {
   it('shows a test gift as a card, viewer text as text, then hides it on clear', async () => {
@@ -62,18 +57,17 @@ describe('gift alerts page', () => {
     await page.waitForFunction(() => !document.getElementById('alertCard').classList.contains('visible'));
     expect(await page.evaluate(() => [...document.getElementById('alertCard').classList])).toEqual(['alert-card']);
     expect(await page.evaluate(() => document.getElementById('queueBadge').style.display)).toBe('none');
-    expectClean(record, pages.server);
+    pages.expectClean(record);
   });
 
   it('shows the lasting sample in a preview frame, with the idle text hidden under it', async () => {
-    const record = await openContext(pages.browser, pages.server, { jar: pages.owner.jar });
+    const record = await openLive('gift-alerts', '/gift-alerts.html?preview=1', pages.owner);
     const { page } = record;
-    await page.goto('/gift-alerts.html?preview=1');
     await page.waitForFunction(() => document.getElementById('alertUser').textContent === '@OrchidQueen');
     expect(await textOf(page, '#alertCoins')).toBe('💎 29,999 COINS');
     expect(await page.evaluate(() => document.getElementById('alertCard').classList.contains('big'))).toBe(true);
     expect(await page.evaluate(() => document.getElementById('idleHint').classList.contains('show'))).toBe(false);
-    expectClean(record, pages.server);
+    pages.expectClean(record);
   });
 });
 
@@ -118,7 +112,7 @@ describe('goals page', () => {
     expect(saved).toContain('&');
     await page.waitForFunction(() => document.querySelectorAll('.goal-card').length === 1);
     expect(await cards(page)).toEqual([{ type: 'likes', label: saved, numbers: '0| / 10|0%', bar: '0%' }]);
-    expectClean(record, pages.server);
+    pages.expectClean(record);
   });
 });
 
@@ -136,7 +130,7 @@ describe('top likers and top gifters pages', () => {
       ['👑', '@QuickscopeKing', '420'],
       ['#2', '@NoScopeQueen', '280'],
     ]);
-    expectClean(record, pages.server);
+    pages.expectClean(record);
   });
 
   it('top gifters ranks the gifters with their gift and the recent events, names as text', async () => {
@@ -160,20 +154,12 @@ describe('top likers and top gifters pages', () => {
       };
     });
     expect(top).toEqual({ rank: '👑', name: `@${HOSTILE}`, gift: '🌌3× Galaxy', coins: '3,000 💎', leader: true, lastGift: `@${HOSTILE} · 3× Galaxy (3000 💎)`, injected: 0 });
-    expectClean(record, pages.server);
+    pages.expectClean(record);
   });
 });
 
 describe('revoked tokens', () => {
-  it.each(['gift-alerts', 'goals', 'top-likers', 'top-gifters'])('%s is veiled when its token is revoked', async (role) => {
-    const record = await openLive(role);
-    const { page } = record;
-    await page.waitForFunction(() => document.documentElement.style.getPropertyValue('--accent') !== '');
-    const regen = await pages.owner.jar.post('/api/overlays/regenerate', { widgetKey: role });
-    expect(regen.status).toBe(200);
-    pages.owner.tokens = tokensOf(regen.body.overlayUrls);
-    await page.waitForSelector('#vqOverlayErr');
-    expect(await textOf(page, '#vqOverlayErr')).toBe('Overlay token revoked.');
-    expectClean(record, pages.server);
+  pages.veilTable(['gift-alerts', 'goals', 'top-likers', 'top-gifters'], {
+    ready: (record) => record.page.waitForFunction(() => document.documentElement.style.getPropertyValue('--accent') !== ''),
   });
 });
