@@ -2,41 +2,16 @@
 // show what the runtime sends (the viewer count, the subathon clock with its pop-ups, the scoreboard
 // with its flash), the rotators cycle through their settings' entries, a switched-off widget is
 // hidden, and a revoked token veils each page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts, openContext, type PageRecord, expectCleanBesideWebFonts, stubWebFonts } from './page-watch.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useOverlayPages } from './overlay-page-fixture.js';
 
 declare const document: any;
 declare const getComputedStyle: any;
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
+const pages = useOverlayPages({ config: { modules: { viewerCount: true, timer: true, liveEvents: true, socialRotator: true, interactionSlider: true } } });
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
-  owner = await registerAccount(server);
-  expect((await owner.jar.post('/api/config', { modules: { viewerCount: true, timer: true, liveEvents: true, socialRotator: true, interactionSlider: true } })).status).toBe(200);
-});
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-});
-
-// The widget library asks for its web font; offline that is an empty sheet, and not the page's own request.
-
-async function openWidget(key: string): Promise<PageRecord> {
-  const record = await openContext(browser, server);
-  await stubWebFonts(record);
-  await record.page.goto(`/overlay/${key}/${owner.tokens[key]}`);
-  return record;
-}
-
-const expectCleanButFonts = (record: PageRecord) => expectCleanBesideWebFonts(record, server);
+const { openWidget, expectClean: expectCleanButFonts } = pages;
 
 const texts = (page: Page, ids: string[]) =>
   page.evaluate((list: string[]) => Object.fromEntries(list.map((id) => [id, document.getElementById(id).textContent])), ids);
@@ -44,7 +19,7 @@ const shown = (page: Page, id: string) => page.evaluate((el: string) => document
 const waitText = (page: Page, id: string, text: string) =>
   page.waitForFunction(([el, want]: string[]) => document.getElementById(el).textContent === want, [id, text]);
 const vq = async (path: string, body: unknown = {}) => {
-  const res = await owner.jar.post(`/api/vq/${path}`, body);
+  const res = await pages.owner.jar.post(`/api/vq/${path}`, body);
   expect(res.status, path).toBe(200);
 };
 
@@ -59,7 +34,7 @@ describe('counter pages opened by their secret links', () => {
     const count = Number((await texts(page, ['vcNum'])).vcNum.replace(/\D/g, ''));
     expect(count).toBeGreaterThanOrEqual(50);
 
-    const patch = await owner.jar.post('/api/config', { vqWidgets: { viewerCount: { label: 'SPECTATEURS', showLiveDot: false, compactFormat: true } } });
+    const patch = await pages.owner.jar.post('/api/config', { vqWidgets: { viewerCount: { label: 'SPECTATEURS', showLiveDot: false, compactFormat: true } } });
     expect(patch.status).toBe(200);
     await waitText(page, 'vcLabel', 'SPECTATEURS');
     const want = count >= 1000 ? `${(Math.round(count / 100) / 10).toFixed(1).replace(/\.0$/, '')}k` : String(count);
@@ -108,13 +83,13 @@ describe('counter pages opened by their secret links', () => {
     await vq('live-events/score', { side: 'away', delta: 2 });
     await waitText(page, 'leScore', '1 — 2');
 
-    const patch = await owner.jar.post('/api/config', { modules: { liveEvents: false }, vqWidgets: { liveEvents: { homeName: 'PARIS SG', leagueLabel: '' } } });
+    const patch = await pages.owner.jar.post('/api/config', { modules: { liveEvents: false }, vqWidgets: { liveEvents: { homeName: 'PARIS SG', leagueLabel: '' } } });
     expect(patch.status).toBe(200);
     await page.waitForFunction(() => document.getElementById('leBar').classList.contains('vq-disabled'));
     expect(await texts(page, ['leHomeName', 'leScore'])).toEqual({ leHomeName: 'PARIS SG', leScore: '1 — 2' });
     await page.waitForFunction(() => getComputedStyle(document.getElementById('leBar')).opacity === '0');
-    expect((await owner.jar.post('/api/vq/live-events/score', { reset: true })).status).toBe(200);
-    expect((await owner.jar.post('/api/config', { modules: { liveEvents: true } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/vq/live-events/score', { reset: true })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { liveEvents: true } })).status).toBe(200);
     expectCleanButFonts(record);
   });
 
@@ -126,7 +101,7 @@ describe('counter pages opened by their secret links', () => {
       { platform: 'Discord', handle: 'discord.gg/vq', color: '#5865f2', icon: '💬' },
       { platform: 'YouTube', handle: 'Velquin Live', color: '', icon: '' },
     ];
-    expect((await owner.jar.post('/api/config', { vqWidgets: { socialRotator: { intervalSec: 1, socials } } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { vqWidgets: { socialRotator: { intervalSec: 1, socials } } })).status).toBe(200);
     await waitText(page, 'srPlatform', 'Discord');
     const at = Date.now();
     expect(await texts(page, ['srIcon', 'srHandle'])).toEqual({ srIcon: '💬', srHandle: 'discord.gg/vq' });
@@ -146,7 +121,7 @@ describe('counter pages opened by their secret links', () => {
       { icon: '🦁', trigger: 'Lion', effect: 'Roue' },
       { icon: '❤️', trigger: '100 likes', effect: '+10 s' },
     ];
-    expect((await owner.jar.post('/api/config', { vqWidgets: { interactionSlider: { title: 'MES ACTIONS', intervalSec: 1, items } } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { vqWidgets: { interactionSlider: { title: 'MES ACTIONS', intervalSec: 1, items } } })).status).toBe(200);
     await waitText(page, 'isTitle', '🎠 MES ACTIONS');
     await page.waitForFunction(() => document.getElementById('isCounter').textContent === '2/3', undefined, { timeout: 5000 });
     const view = await page.evaluate(() => ({
@@ -158,20 +133,13 @@ describe('counter pages opened by their secret links', () => {
     }));
     expect(view).toEqual({ trigger: 'Lion', effect: 'Roue', dots: [false, true, false], anim: ['vq-anim-spring'], cardAnim: [] });
 
-    expect((await owner.jar.post('/api/config', { modules: { interactionSlider: false }, vqWidgets: { interactionSlider: { items: [] } } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { interactionSlider: false }, vqWidgets: { interactionSlider: { items: [] } } })).status).toBe(200);
     await waitText(page, 'isTrigger', 'Interagissez !');
     expect(await texts(page, ['isCounter', 'isTitle'])).toEqual({ isCounter: '1/1', isTitle: '🎠 MES ACTIONS' });
     await page.waitForFunction(() => document.getElementById('isCard').classList.contains('vq-disabled'));
-    expect((await owner.jar.post('/api/config', { modules: { interactionSlider: true } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { interactionSlider: true } })).status).toBe(200);
     expectCleanButFonts(record);
   });
 
-  it.each(['viewer-count', 'timer', 'live-events', 'social-rotator', 'interaction-slider'])('%s is veiled when its token is revoked', async (key) => {
-    const record = await openWidget(key);
-    await record.page.waitForLoadState('networkidle');
-    expect((await owner.jar.post('/api/overlays/regenerate', { widgetKey: key })).status).toBe(200);
-    await record.page.waitForSelector('#vqOverlayErr');
-    expect(await record.page.evaluate(() => document.getElementById('vqOverlayErr').textContent)).toBe('Overlay token revoked.');
-    expectCleanButFonts(record);
-  });
+  pages.veilTable(['viewer-count', 'timer', 'live-events', 'social-rotator', 'interaction-slider']);
 });

@@ -2,44 +2,21 @@
 // secret links they show their empty lines or stay hidden, a widget test puts its row or card on
 // screen with its texts, the off switch hides the board or sends nothing, and a revoked token veils
 // every page.
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { closeAllPages, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts, openContext, type PageRecord, expectCleanBesideWebFonts, stubWebFonts } from './page-watch.js';
+import { describe, expect, it } from 'vitest';
+import { registerAccount } from './harness.js';
+import { openContext, type PageRecord, stubWebFonts } from './page-watch.js';
+import { useOverlayPages } from './overlay-page-fixture.js';
 
 declare const document: any;
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
-  owner = await registerAccount(server);
-  expect((await owner.jar.post('/api/config', { modules: { giftFeed: true, rankingList: true, commandInfo: true, userInfo: true, pointsAnimation: true } })).status).toBe(200);
-});
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  closeAllPages();
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-});
+const pages = useOverlayPages({ config: { modules: { giftFeed: true, rankingList: true, commandInfo: true, userInfo: true, pointsAnimation: true } } });
 
 const NNBSP = '\u202f';
 
-async function openBoard(key: string): Promise<PageRecord> {
-  const record = await openContext(browser, server);
-  await stubWebFonts(record);
-  await record.page.goto(`/overlay/${key}/${owner.tokens[key]}`);
-  return record;
-}
-
-const expectCleanButFonts = (record: PageRecord) => expectCleanBesideWebFonts(record, server);
+const { openWidget: openBoard, expectClean: expectCleanButFonts } = pages;
 
 const simulate = async (type: string, targetWidget: string) => {
-  const res = await owner.jar.post(`/api/vq/simulate/${type}`, { targetWidget });
+  const res = await pages.owner.jar.post(`/api/vq/simulate/${type}`, { targetWidget });
   expect(res.status, `${type} for ${targetWidget}`).toBe(200);
 };
 
@@ -70,11 +47,11 @@ describe('ranked boards opened by their secret links', () => {
     ]);
     expect(await record.page.evaluate(() => document.getElementById('gfBox').getBoundingClientRect().width)).toBe(360);
 
-    expect((await owner.jar.post('/api/config', { modules: { giftFeed: false } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { giftFeed: false } })).status).toBe(200);
     await record.page.waitForFunction(() => document.getElementById('gfBox').classList.contains('vq-disabled'));
-    const off = await owner.jar.post('/api/vq/simulate/gift_rose', { targetWidget: 'gift-feed' });
+    const off = await pages.owner.jar.post('/api/vq/simulate/gift_rose', { targetWidget: 'gift-feed' });
     expect(off.status).not.toBe(200);
-    expect((await owner.jar.post('/api/config', { modules: { giftFeed: true } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { giftFeed: true } })).status).toBe(200);
     await record.page.waitForFunction(() => !document.getElementById('gfBox').classList.contains('vq-disabled'));
     expectCleanButFonts(record);
   }, 20_000);
@@ -95,18 +72,18 @@ describe('ranked boards opened by their secret links', () => {
   }, 20_000);
 
   it('queued cards show the command info, user info and points animation cards with their texts', async () => {
-    const [ci, ui, pa] = await Promise.all(['command-info', 'user-info', 'points-animation'].map(openBoard));
+    const [ci, ui, pa] = await Promise.all(['command-info', 'user-info', 'points-animation'].map((key) => openBoard(key)));
     const texts = (record: PageRecord, ids: string[]) => record.page.evaluate((list: string[]) => list.map((id) => document.getElementById(id).textContent), ids);
     const shown = (record: PageRecord, id: string) => record.page.evaluate((cardId: string) => document.getElementById(cardId).classList.contains('show'), id);
     expect([await shown(ci!, 'ciCard'), await shown(ui!, 'uiCard'), await shown(pa!, 'paToast')]).toEqual([false, false, false]);
 
-    const res = await owner.jar.post('/api/vq/simulate/cmdinfo', {});
+    const res = await pages.owner.jar.post('/api/vq/simulate/cmdinfo', {});
     expect(res.status).toBe(200);
     await ci!.page.waitForFunction(() => document.getElementById('ciCard').classList.contains('show'));
     expect(await texts(ci!, ['ciCmd', 'ciReq', 'ciTitle', 'ciBody'])).toEqual(['!duel', '@TestViewer', '⚔️ DUEL', 'TestViewer défie le chat en duel !']);
 
     // The stored default template is the English one.
-    expect((await owner.jar.post('/api/vq/simulate/userinfo', {})).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/vq/simulate/userinfo', {})).status).toBe(200);
     await ui!.page.waitForFunction(() => document.getElementById('uiCard').classList.contains('show'));
     expect(await texts(ui!, ['uiName', 'uiRank', 'uiPoints', 'uiLikes', 'uiCoins'])).toEqual(['@TestViewer', `Rank #1 · 1${NNBSP}250 pts`, `1${NNBSP}250`, '340', '120']);
 
@@ -122,19 +99,19 @@ describe('ranked boards opened by their secret links', () => {
     await ci!.page.waitForFunction(() => !document.getElementById('ciCard').classList.contains('show'), undefined, { timeout: 8000 });
 
     // Switched off, the widget is sent nothing.
-    expect((await owner.jar.post('/api/config', { modules: { commandInfo: false } })).status).toBe(200);
-    expect((await owner.jar.post('/api/vq/simulate/cmdinfo', {})).status).not.toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { commandInfo: false } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/vq/simulate/cmdinfo', {})).status).not.toBe(200);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await shown(ci!, 'ciCard')).toBe(false);
-    expect((await owner.jar.post('/api/config', { modules: { commandInfo: true } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { commandInfo: true } })).status).toBe(200);
     for (const record of [ci!, ui!, pa!]) expectCleanButFonts(record);
   }, 25_000);
 
   it('in preview frames a switched-off board still shows its demo rows, and a card its demo without hiding', async () => {
     // A fresh account, so its feed holds no gift yet and the demo draws.
-    const other = await registerAccount(server);
+    const other = await registerAccount(pages.server);
     expect((await other.jar.post('/api/config', { modules: { giftFeed: false, commandInfo: true } })).status).toBe(200);
-    const record = await openContext(browser, server, { jar: other.jar });
+    const record = await openContext(pages.browser, pages.server, { jar: other.jar });
     await stubWebFonts(record);
     const feed = record.page;
     const card = await record.context.newPage();
@@ -160,10 +137,7 @@ describe('ranked boards opened by their secret links', () => {
     for (const key of ['gift-feed', 'ranking-list', 'command-info', 'user-info', 'points-animation']) {
       const record = await openBoard(key);
       await record.page.waitForSelector('.vq-widget');
-      expect((await owner.jar.post('/api/overlays/regenerate', { widgetKey: key })).status).toBe(200);
-      await record.page.waitForSelector('#vqOverlayErr');
-      expect(await record.page.evaluate(() => document.getElementById('vqOverlayErr').textContent), key).toBe('Overlay token revoked.');
-      expectCleanButFonts(record);
+      await pages.expectVeiledOnRevoke(record, key);
     }
   }, 20_000);
 });

@@ -2,48 +2,24 @@
 // the runtime's total over its goal, drops fall into the jar as discs, a reset empties the line and
 // the jar, a switched-off jar is hidden; the gift cannon throws a shot across its canvas; a
 // revoked token veils each page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts, openContext, type PageRecord, expectCleanBesideWebFonts, stubWebFonts } from './page-watch.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useOverlayPages } from './overlay-page-fixture.js';
 
 declare const document: any;
 declare const getComputedStyle: any;
 declare const innerWidth: number;
 declare const innerHeight: number;
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
+const pages = useOverlayPages({ config: { modules: { coinJar: true, giftCannon: true } } });
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
-  owner = await registerAccount(server);
-  expect((await owner.jar.post('/api/config', { modules: { coinJar: true, giftCannon: true } })).status).toBe(200);
-});
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-});
-
-
-async function openWidget(key: string): Promise<PageRecord> {
-  const record = await openContext(browser, server);
-  await stubWebFonts(record);
-  await record.page.goto(`/overlay/${key}/${owner.tokens[key]}`);
-  return record;
-}
-
-const expectCleanButFonts = (record: PageRecord) => expectCleanBesideWebFonts(record, server);
+const { openWidget, expectClean: expectCleanButFonts } = pages;
 
 const fr = (n: number) => n.toLocaleString('fr-FR');
 const waitText = (page: Page, id: string, text: string) =>
   page.waitForFunction(([el, want]: string[]) => document.getElementById(el).textContent === want, [id, text]);
 const vq = async (path: string, body: unknown = {}) => {
-  const res = await owner.jar.post(`/api/vq/${path}`, body);
+  const res = await pages.owner.jar.post(`/api/vq/${path}`, body);
   expect(res.status, path).toBe(200);
 };
 // How much is painted near the jar's floor, where the discs come to rest.
@@ -80,7 +56,7 @@ describe('coin jar and gift cannon opened by their secret links', () => {
     await vq('simulate/follow', { targetWidget: 'coin-jar' });
     await waitText(page, 'cjValue', `${fr(30004)} / ${fr(1000)} 💎`);
 
-    const patch = await owner.jar.post('/api/config', { vqWidgets: { coinJar: { title: 'Pot', goalCoins: 60008, showProgressBar: false } } });
+    const patch = await pages.owner.jar.post('/api/config', { vqWidgets: { coinJar: { title: 'Pot', goalCoins: 60008, showProgressBar: false } } });
     expect(patch.status).toBe(200);
     await waitText(page, 'cjTitle', '🏺 Pot');
     await waitText(page, 'cjValue', `${fr(30004)} / ${fr(60008)} 💎`);
@@ -95,11 +71,11 @@ describe('coin jar and gift cannon opened by their secret links', () => {
       return sum <= before * 1.01;
     }, emptyInk);
 
-    expect((await owner.jar.post('/api/config', { modules: { coinJar: false } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { coinJar: false } })).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('cjWrap').classList.contains('vq-disabled'));
     await page.waitForFunction(() => getComputedStyle(document.getElementById('cjWrap')).opacity === '0');
-    expect((await owner.jar.post('/api/vq/simulate/gift_lion', { targetWidget: 'coin-jar' })).status).not.toBe(200);
-    expect((await owner.jar.post('/api/config', { modules: { coinJar: true, giftCannon: true } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/vq/simulate/gift_lion', { targetWidget: 'coin-jar' })).status).not.toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { coinJar: true, giftCannon: true } })).status).toBe(200);
     await page.waitForFunction(() => !document.getElementById('cjWrap').classList.contains('vq-disabled'));
     expectCleanButFonts(record);
   }, 25_000);
@@ -137,20 +113,13 @@ describe('coin jar and gift cannon opened by their secret links', () => {
     }, undefined, { timeout: 15000 });
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('gcCanvas')).position)).toBe('fixed');
 
-    expect((await owner.jar.post('/api/config', { modules: { giftCannon: false } })).status).toBe(200);
-    expect((await owner.jar.post('/api/vq/simulate/gift_lion', { targetWidget: 'gift-cannon' })).status).not.toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { giftCannon: false } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/vq/simulate/gift_lion', { targetWidget: 'gift-cannon' })).status).not.toBe(200);
     await page.waitForTimeout(300);
     expect(await ink()).toBe(0);
-    expect((await owner.jar.post('/api/config', { modules: { giftCannon: true } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { giftCannon: true } })).status).toBe(200);
     expectCleanButFonts(record);
   }, 30_000);
 
-  it.each(['coin-jar', 'gift-cannon'])('%s is veiled when its token is revoked', async (key) => {
-    const record = await openWidget(key);
-    await record.page.waitForLoadState('networkidle');
-    expect((await owner.jar.post('/api/overlays/regenerate', { widgetKey: key })).status).toBe(200);
-    await record.page.waitForSelector('#vqOverlayErr');
-    expect(await record.page.evaluate(() => document.getElementById('vqOverlayErr').textContent)).toBe('Overlay token revoked.');
-    expectCleanButFonts(record);
-  });
+  pages.veilTable(['coin-jar', 'gift-cannon']);
 });

@@ -3,39 +3,14 @@
 // pointer, a firework slice bursts sparks once landed,
 // a switched-off wheel is hidden, a dropped chest goes to the viewer who types its keyword,
 // and a revoked token veils each page.
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts, openContext, type PageRecord, expectCleanBesideWebFonts, stubWebFonts } from './page-watch.js';
+import { describe, expect, it } from 'vitest';
+import { useOverlayPages } from './overlay-page-fixture.js';
 
 declare const document: any;
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
+const pages = useOverlayPages({ config: { modules: { wheelActions: true, pointsDrop: true } } });
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
-  owner = await registerAccount(server);
-  expect((await owner.jar.post('/api/config', { modules: { wheelActions: true, pointsDrop: true } })).status).toBe(200);
-});
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-});
-
-
-async function openWidget(key: string): Promise<PageRecord> {
-  const record = await openContext(browser, server);
-  await stubWebFonts(record);
-  await record.page.goto(`/overlay/${key}/${owner.tokens[key]}`);
-  return record;
-}
-
-const expectCleanButFonts = (record: PageRecord) => expectCleanBesideWebFonts(record, server);
+const { openWidget, expectClean: expectCleanButFonts } = pages;
 
 const SLICES = [
   { label: 'Rouge', color: '#ff0000', weight: 50, actionType: 'points', actionValue: 10, actionText: '' },
@@ -46,12 +21,12 @@ describe('points drop opened by its secret link', () => {
   it('shows a dropped chest, then the viewer who typed its keyword first', async () => {
     // The simulated chat line is the keyword, so the simulator claims the chest.
     const keyword = 'Hello from the simulator! 👋';
-    expect((await owner.jar.post('/api/config', { vqWidgets: { pointsDrop: { keyword, rewardPoints: 75, title: 'COFFRE' } } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { vqWidgets: { pointsDrop: { keyword, rewardPoints: 75, title: 'COFFRE' } } })).status).toBe(200);
     const record = await openWidget('points-drop');
     const { page } = record;
     await page.waitForLoadState('networkidle');
     expect(await page.evaluate(() => document.getElementById('pdCard').classList.contains('show'))).toBe(false);
-    expect((await owner.jar.post('/api/vq/simulate/drop')).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/vq/simulate/drop')).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('pdCard').classList.contains('show'));
     expect(await page.evaluate(() => ['pdTitle', 'pdReward', 'pdKeyword', 'pdChest'].map((id) => document.getElementById(id).textContent))).toEqual([
       'COFFRE',
@@ -60,7 +35,7 @@ describe('points drop opened by its secret link', () => {
       '💰',
     ]);
     expect(await page.evaluate(() => document.getElementById('pdTimer').textContent)).toMatch(/^Type vite ! · 2[45]s$/);
-    expect((await owner.jar.post('/api/vq/simulate/chat', { targetWidget: 'points-drop' })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/vq/simulate/chat', { targetWidget: 'points-drop' })).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('pdTimer').textContent === 'COFFRE ATTRAPÉ !');
     expect(await page.evaluate(() => [document.getElementById('pdChest').textContent, document.getElementById('pdWinner').textContent])).toEqual([
       '🎉',
@@ -76,10 +51,10 @@ describe('wheel of actions opened by its secret link', () => {
     const { page } = record;
     await page.waitForFunction(() => document.getElementById('waTitle').textContent === '⚡ WHEEL OF ACTIONS');
     expect(await page.evaluate(() => document.getElementById('waResult').textContent)).toBe("En attente d'un événement...");
-    expect((await owner.jar.post('/api/config', { vqWidgets: { wheelActions: { title: 'MA ROUE', spinDurationSec: 1, segments: SLICES } } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { vqWidgets: { wheelActions: { title: 'MA ROUE', spinDurationSec: 1, segments: SLICES } } })).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('waTitle').textContent === '⚡ MA ROUE');
 
-    const res = await owner.jar.post('/api/vq/simulate/follow', { targetWidget: 'wheel-actions' });
+    const res = await pages.owner.jar.post('/api/vq/simulate/follow', { targetWidget: 'wheel-actions' });
     expect(res.status).toBe(200);
     await page.waitForFunction(() => document.getElementById('waResult').textContent === '🎰 Spin de @TestViewer...');
     await page.waitForFunction(() => /^⚡ .+ \(@TestViewer\)$/.test(document.getElementById('waResult').textContent), undefined, { timeout: 5000 });
@@ -93,21 +68,21 @@ describe('wheel of actions opened by its secret link', () => {
     expect(view.text).toMatch(/^⚡ (Rouge|Bleu) \(@TestViewer\)$/);
     expect({ r: view.r > 200, b: view.b > 200 }).toEqual(won === 'red' ? { r: true, b: false } : { r: false, b: true });
 
-    expect((await owner.jar.post('/api/config', { modules: { wheelActions: false } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { wheelActions: false } })).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('waWrap').classList.contains('vq-disabled'));
     // The result line keeps its last text.
     expect(await page.evaluate(() => document.getElementById('waResult').textContent)).toBe(view.text);
-    expect((await owner.jar.post('/api/config', { modules: { wheelActions: true } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { wheelActions: true } })).status).toBe(200);
     expectCleanButFonts(record);
   });
 
   it('bursts sparks over the window once a firework slice has landed, and only then', async () => {
     const firework = [{ label: 'Boum', color: '#f59e0b', weight: 1, actionType: 'firework', actionValue: 1, actionText: '' }];
-    expect((await owner.jar.post('/api/config', { modules: { wheelActions: true }, vqWidgets: { wheelActions: { spinDurationSec: 1, segments: firework } } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { wheelActions: true }, vqWidgets: { wheelActions: { spinDurationSec: 1, segments: firework } } })).status).toBe(200);
     const record = await openWidget('wheel-actions');
     const { page } = record;
     await page.waitForFunction(() => document.getElementById('waFx').dataset.live === '0');
-    expect((await owner.jar.post('/api/vq/simulate/follow', { targetWidget: 'wheel-actions' })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/vq/simulate/follow', { targetWidget: 'wheel-actions' })).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('waResult').textContent === '🎰 Spin de @TestViewer...');
     expect(await page.evaluate(() => document.getElementById('waFx').dataset.live)).toBe('0');
     await page.waitForFunction(() => Number(document.getElementById('waFx').dataset.live) > 0, undefined, { timeout: 5000 });
@@ -115,12 +90,5 @@ describe('wheel of actions opened by its secret link', () => {
     expectCleanButFonts(record);
   });
 
-  it.each(['wheel-actions', 'points-drop'])('%s is veiled when its token is revoked', async (key) => {
-    const record = await openWidget(key);
-    await record.page.waitForLoadState('networkidle');
-    expect((await owner.jar.post('/api/overlays/regenerate', { widgetKey: key })).status).toBe(200);
-    await record.page.waitForSelector('#vqOverlayErr');
-    expect(await record.page.evaluate(() => document.getElementById('vqOverlayErr').textContent)).toBe('Overlay token revoked.');
-    expectCleanButFonts(record);
-  });
+  pages.veilTable(['wheel-actions', 'points-drop']);
 });

@@ -2,43 +2,26 @@
 // widget test launches the gift firework with its banner, rains a chat emoji, shoots the like
 // fountain; the snow field follows its density; a switched-off canvas spawns nothing; a revoked
 // token veils every page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts, openContext, type PageRecord, expectCleanBesideWebFonts, stubWebFonts } from './page-watch.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type PageRecord } from './page-watch.js';
+import { useOverlayPages } from './overlay-page-fixture.js';
 
 declare const document: any;
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
-  owner = await registerAccount(server);
-  expect((await owner.jar.post('/api/config', { modules: { emojify: true, fallingSnow: true, likeFountain: true, giftFirework: true } })).status).toBe(200);
-});
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-});
+const pages = useOverlayPages({ config: { modules: { emojify: true, fallingSnow: true, likeFountain: true, giftFirework: true } } });
 
 const NNBSP = '\u202f';
 
+const expectCleanButFonts = pages.expectClean;
+
 async function openCanvas(key: string): Promise<PageRecord> {
-  const record = await openContext(browser, server);
-  await stubWebFonts(record);
-  await record.page.goto(`/overlay/${key}/${owner.tokens[key]}`);
+  const record = await pages.openWidget(key);
   await record.page.waitForLoadState('networkidle');
   return record;
 }
 
-const expectCleanButFonts = (record: PageRecord) => expectCleanBesideWebFonts(record, server);
-
-const simulate = (type: string, targetWidget: string) => owner.jar.post(`/api/vq/simulate/${type}`, { targetWidget });
+const simulate = (type: string, targetWidget: string) => pages.owner.jar.post(`/api/vq/simulate/${type}`, { targetWidget });
 const live = (page: Page, canvasId: string) => page.evaluate((id: string) => Number(document.getElementById(id).dataset.live ?? '0'), canvasId);
 /** Waits until the canvas counts between `min` and `max` live particles. */
 const waitLive = (page: Page, canvasId: string, min: number, max = min) =>
@@ -54,7 +37,7 @@ describe('particle canvases opened by their secret links', () => {
   it('gift firework: a test gift launches sparks and the banner naming its sender, which leaves after its time', async () => {
     const record = await openCanvas('gift-firework');
     const { page } = record;
-    expect((await owner.jar.post('/api/config', { vqWidgets: { giftFirework: { durationSec: 1, template: '' } } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { vqWidgets: { giftFirework: { durationSec: 1, template: '' } } })).status).toBe(200);
     expect((await simulate('gift_lion', 'gift-firework')).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('gfBanner').classList.contains('show'));
     const shownAt = Date.now();
@@ -72,11 +55,11 @@ describe('particle canvases opened by their secret links', () => {
     await waitLive(page, 'emCanvas', 1);
     await waitLive(page, 'emCanvas', 0);
 
-    expect((await owner.jar.post('/api/config', { modules: { emojify: false } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { emojify: false } })).status).toBe(200);
     expect((await simulate('chat', 'emojify')).status).not.toBe(200);
     await page.waitForTimeout(300);
     expect(await live(page, 'emCanvas')).toBe(0);
-    expect((await owner.jar.post('/api/config', { modules: { emojify: true } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { emojify: true } })).status).toBe(200);
     expectCleanButFonts(record);
   });
 
@@ -92,16 +75,10 @@ describe('particle canvases opened by their secret links', () => {
     const record = await openCanvas('falling-snow');
     const { page } = record;
     await waitLive(page, 'fsCanvas', 75);
-    expect((await owner.jar.post('/api/config', { vqWidgets: { fallingSnow: { density: 900, presetTheme: 'confetti' } } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { vqWidgets: { fallingSnow: { density: 900, presetTheme: 'confetti' } } })).status).toBe(200);
     await waitLive(page, 'fsCanvas', 250);
     expectCleanButFonts(record);
   });
 
-  it.each(['emojify', 'falling-snow', 'like-fountain', 'gift-firework'])('%s is veiled when its token is revoked', async (key) => {
-    const record = await openCanvas(key);
-    expect((await owner.jar.post('/api/overlays/regenerate', { widgetKey: key })).status).toBe(200);
-    await record.page.waitForSelector('#vqOverlayErr');
-    expect(await record.page.evaluate(() => document.getElementById('vqOverlayErr').textContent)).toBe('Overlay token revoked.');
-    expectCleanButFonts(record);
-  });
+  pages.veilTable(['emojify', 'falling-snow', 'like-fountain', 'gift-firework']);
 });

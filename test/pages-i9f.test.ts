@@ -2,18 +2,13 @@
 // top gift and top streak cards show their titles and empty lines, the gift counter shows the stored
 // counter its link names; switched off they are hidden; a revoked token veils each page.
 import type { Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts, expectCleanBesideWebFonts, openContext, stubWebFonts, type PageRecord } from './page-watch.js';
+import { describe, expect, it } from 'vitest';
+import { registerAccount } from './harness.js';
+import { openContext, stubWebFonts } from './page-watch.js';
+import { useOverlayPages } from './overlay-page-fixture.js';
 
 declare const document: any;
 declare const getComputedStyle: any;
-
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
 
 const counters = [
   { id: 'gc_a', index: 1, title: 'Roses', giftName: 'Rose', giftCoins: 1, current: 12, goal: 100, whenReached: 'keep', increaseStep: 10, actionOnReach: '' },
@@ -21,27 +16,12 @@ const counters = [
   { id: 'gc_c', index: 3, title: '', giftName: 'any', giftCoins: 0, current: 1500, goal: 0, whenReached: 'keep', increaseStep: 10, actionOnReach: '' },
 ];
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
-  owner = await registerAccount(server);
-  const res = await owner.jar.post('/api/config', { modules: { topGift: true, topStreak: true, giftCounter: true }, zarnModules: { giftOverlays: { counters } } });
-  expect(res.status).toBe(200);
-});
+const pages = useOverlayPages({ config: { modules: { topGift: true, topStreak: true, giftCounter: true }, zarnModules: { giftOverlays: { counters } } } });
 
-afterEach(closeContexts);
-
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-});
-
-async function open(path: string): Promise<PageRecord> {
-  const record = await openContext(browser, server);
-  await stubWebFonts(record);
-  await record.page.goto(path);
-  return record;
-}
-const widgetPath = (key: string) => `/overlay/${key}/${owner.tokens[key]}`;
-const counterPath = (c: string) => `/overlay/${owner.tokens['gift-counter']}/gcounter?c=${encodeURIComponent(c)}`;
+const expectCleanButFonts = pages.expectClean;
+const open = (path: string) => pages.openWidget('', path);
+const widgetPath = (key: string) => `/overlay/${key}/${pages.owner.tokens[key]}`;
+const counterPath = (c: string) => `/overlay/${pages.owner.tokens['gift-counter']}/gcounter?c=${encodeURIComponent(c)}`;
 
 const textOf = (page: Page, id: string) => page.evaluate((el: string) => document.getElementById(el).textContent, id);
 const waitText = (page: Page, id: string, text: string) =>
@@ -50,10 +30,10 @@ const shown = (page: Page, id: string) => page.evaluate((el: string) => getCompu
 const fr = (n: number) => n.toLocaleString('fr-FR');
 
 async function switchOff(page: Page, modKey: string, cardId: string) {
-  expect((await owner.jar.post('/api/config', { modules: { [modKey]: false } })).status).toBe(200);
+  expect((await pages.owner.jar.post('/api/config', { modules: { [modKey]: false } })).status).toBe(200);
   await page.waitForFunction((id: string) => document.getElementById(id).classList.contains('vq-disabled'), cardId);
   await page.waitForFunction((id: string) => getComputedStyle(document.getElementById(id)).opacity === '0', cardId);
-  expect((await owner.jar.post('/api/config', { modules: { [modKey]: true } })).status).toBe(200);
+  expect((await pages.owner.jar.post('/api/config', { modules: { [modKey]: true } })).status).toBe(200);
   await page.waitForFunction((id: string) => !document.getElementById(id).classList.contains('vq-disabled'), cardId);
 }
 
@@ -70,7 +50,7 @@ describe('gift record cards opened by their secret links', () => {
     expect(await shown(page, `${p}Empty`)).toBe(true);
     expect(await page.evaluate((sel: string) => document.querySelector(sel).textContent, `.${p}-head span:last-child`)).toBe(tag);
 
-    expect((await owner.jar.post('/api/config', { vqWidgets: { [modKey]: { title: 'Best', emptyText: 'Rien encore' } } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { vqWidgets: { [modKey]: { title: 'Best', emptyText: 'Rien encore' } } })).status).toBe(200);
     await waitText(page, `${p}Title`, `${title.slice(0, 2)} Best`);
     await waitText(page, `${p}Empty`, 'Rien encore');
 
@@ -104,7 +84,7 @@ describe('gift record cards opened by their secret links', () => {
     expect(await textOf(third.page, 'gcCount')).toBe(fr(1500));
     expect(await shown(third.page, 'gcBar')).toBe(false);
 
-    expect((await owner.jar.post('/api/config', { vqWidgets: { giftCounter: { showGiftIcon: false } } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { vqWidgets: { giftCounter: { showGiftIcon: false } } })).status).toBe(200);
     const noIcon = await open(counterPath('1'));
     await waitText(noIcon.page, 'gcTitle', 'Roses');
     expect(await shown(noIcon.page, 'gcIcon')).toBe(false);
@@ -112,9 +92,9 @@ describe('gift record cards opened by their secret links', () => {
 
   it('in preview frames switched-off cards still draw their demo records', async () => {
     // A fresh account: its pages get no live record, so each demo draws on an empty card.
-    const other = await registerAccount(server);
+    const other = await registerAccount(pages.server);
     expect((await other.jar.post('/api/config', { modules: { topGift: false, topStreak: false, giftCounter: false } })).status).toBe(200);
-    const record = await openContext(browser, server, { jar: other.jar });
+    const record = await openContext(pages.browser, pages.server, { jar: other.jar });
     await stubWebFonts(record);
     const gift = record.page;
     const [streak, counter] = await Promise.all([record.context.newPage(), record.context.newPage()]);
@@ -136,14 +116,6 @@ describe('gift record cards opened by their secret links', () => {
     expectCleanButFonts(record);
   }, 20_000);
 
-  it.each(['top-gift', 'top-streak', 'gift-counter'])('%s is veiled when its token is revoked', async (key) => {
-    const record = await open(widgetPath(key));
-    await record.page.waitForLoadState('networkidle');
-    expect((await owner.jar.post('/api/overlays/regenerate', { widgetKey: key })).status).toBe(200);
-    await record.page.waitForSelector('#vqOverlayErr');
-    expect(await record.page.evaluate(() => document.getElementById('vqOverlayErr').textContent)).toBe('Overlay token revoked.');
-    expectCleanButFonts(record);
-  });
+  pages.veilTable(['top-gift', 'top-streak', 'gift-counter']);
 });
 
-const expectCleanButFonts = (record: PageRecord) => expectCleanBesideWebFonts(record, server);

@@ -1,49 +1,29 @@
 // The coin match and penalty battle pages in a real browser against the real server: opened by
 // their secret links they show the runtime's auction (clock, podium, winner) and its penalties
 // (score, banner, scorers); a switched-off widget is hidden; a revoked token veils each page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts, expectCleanBesideWebFonts, openContext, stubWebFonts, type PageRecord } from './page-watch.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectCleanBesideWebFonts } from './page-watch.js';
+import { useOverlayPages } from './overlay-page-fixture.js';
 
 declare const document: any;
 declare const getComputedStyle: any;
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
-
 const ON = { modules: { coinMatch: true, penaltyBattle: true } };
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
-  owner = await registerAccount(server);
-  expect((await owner.jar.post('/api/config', ON)).status).toBe(200);
-});
+const pages = useOverlayPages({ config: ON });
 
-afterEach(closeContexts);
-
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-});
-
-async function openWidget(key: string): Promise<PageRecord> {
-  const record = await openContext(browser, server);
-  await stubWebFonts(record);
-  await record.page.goto(`/overlay/${key}/${owner.tokens[key]}`);
-  return record;
-}
+const { openWidget } = pages;
 
 const fr = (n: number) => n.toLocaleString('fr-FR');
 const text = (page: Page, id: string) => page.evaluate((el: string) => document.getElementById(el).textContent, id);
 const waitText = (page: Page, id: string, want: string, timeout = 5000) =>
   page.waitForFunction(([el, w]: string[]) => document.getElementById(el).textContent === w, [id, want], { timeout });
 const vq = async (path: string, body: unknown = {}) => {
-  const res = await owner.jar.post(`/api/vq/${path}`, body);
+  const res = await pages.owner.jar.post(`/api/vq/${path}`, body);
   expect(res.status, path).toBe(200);
 };
-const config = async (patch: unknown) => expect((await owner.jar.post('/api/config', patch)).status).toBe(200);
+const config = async (patch: unknown) => expect((await pages.owner.jar.post('/api/config', patch)).status).toBe(200);
 
 describe('coin match and penalty battle opened by their secret links', () => {
   it('coin match: an auction counts down, bids fill the podium with the crown, the winner shows at the end; off it hides', async () => {
@@ -72,10 +52,10 @@ describe('coin match and penalty battle opened by their secret links', () => {
     await config({ modules: { coinMatch: false } });
     await page.waitForFunction(() => document.getElementById('cmBox').classList.contains('vq-disabled'));
     await page.waitForFunction(() => getComputedStyle(document.getElementById('cmBox')).opacity === '0');
-    expect((await owner.jar.post('/api/vq/simulate/gift_lion', { targetWidget: 'coin-match' })).status).toBe(409);
+    expect((await pages.owner.jar.post('/api/vq/simulate/gift_lion', { targetWidget: 'coin-match' })).status).toBe(409);
     await config(ON);
     await page.waitForFunction(() => !document.getElementById('cmBox').classList.contains('vq-disabled'));
-    expectCleanBesideWebFonts(record, server);
+    expectCleanBesideWebFonts(record, pages.server);
   }, 30_000);
 
   it('penalty battle: a test shot lands with its banner and counts on the score and the scorers; off it hides', async () => {
@@ -109,18 +89,11 @@ describe('coin match and penalty battle opened by their secret links', () => {
 
     await config({ modules: { penaltyBattle: false } });
     await page.waitForFunction(() => document.getElementById('pbWrap').classList.contains('vq-disabled'));
-    expect((await owner.jar.post('/api/vq/simulate/goal', { targetWidget: 'penalty-battle' })).status).toBe(409);
+    expect((await pages.owner.jar.post('/api/vq/simulate/goal', { targetWidget: 'penalty-battle' })).status).toBe(409);
     await config(ON);
     await page.waitForFunction(() => !document.getElementById('pbWrap').classList.contains('vq-disabled'));
-    expectCleanBesideWebFonts(record, server);
+    expectCleanBesideWebFonts(record, pages.server);
   }, 30_000);
 
-  it.each(['coin-match', 'penalty-battle'])('%s is veiled when its token is revoked', async (key) => {
-    const record = await openWidget(key);
-    await record.page.waitForLoadState('networkidle');
-    expect((await owner.jar.post('/api/overlays/regenerate', { widgetKey: key })).status).toBe(200);
-    await record.page.waitForSelector('#vqOverlayErr');
-    expect(await record.page.evaluate(() => document.getElementById('vqOverlayErr').textContent)).toBe('Overlay token revoked.');
-    expectCleanBesideWebFonts(record, server);
-  });
+  pages.veilTable(['coin-match', 'penalty-battle']);
 });

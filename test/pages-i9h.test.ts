@@ -2,31 +2,14 @@
 // from simulated chat and gifts with their name tag, bubble and size, hide when switched off, and
 // show three demo buddies in a preview frame; the sound alerts card rests idle and silent, shows its
 // demo in a preview frame; a revoked token veils each page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts, expectCleanBesideWebFonts, openContext, stubWebFonts, type PageRecord } from './page-watch.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { registerAccount } from './harness.js';
+import { useOverlayPages } from './overlay-page-fixture.js';
 
 declare const document: any;
 declare const getComputedStyle: any;
 declare const window: any;
-
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
-  owner = await registerAccount(server);
-  expect((await owner.jar.post('/api/config', { modules: { streamBuddies: true, soundAlerts: true } })).status).toBe(200);
-});
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-});
 
 // Every sound the page starts is counted instead of played.
 const AUDIO_STUB = () => {
@@ -45,17 +28,12 @@ const AUDIO_STUB = () => {
   };
 };
 
-async function openWidget(key: string, path = `/overlay/${key}/${owner.tokens[key]}`, account = owner): Promise<PageRecord> {
-  const record = await openContext(browser, server, { jar: account.jar });
-  await stubWebFonts(record);
-  await record.page.addInitScript(AUDIO_STUB);
-  await record.page.goto(path);
-  return record;
-}
+const pages = useOverlayPages({ config: { modules: { streamBuddies: true, soundAlerts: true } }, signedIn: true, initScript: AUDIO_STUB });
 
-const expectCleanButFonts = (record: PageRecord) => expectCleanBesideWebFonts(record, server);
+const { openWidget, expectClean: expectCleanButFonts } = pages;
+
 const simulate = async (type: string, targetWidget: string) => {
-  const res = await owner.jar.post(`/api/vq/simulate/${type}`, { targetWidget });
+  const res = await pages.owner.jar.post(`/api/vq/simulate/${type}`, { targetWidget });
   expect(res.status, type).toBe(200);
 };
 const buddies = (page: Page) =>
@@ -88,11 +66,11 @@ describe('stream buddies opened by their secret link', () => {
     const first = await spot();
     await page.waitForFunction((before: string) => document.querySelector('.sb-buddy').style.transform !== before, first);
 
-    expect((await owner.jar.post('/api/config', { modules: { streamBuddies: false } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { streamBuddies: false } })).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('sbStage').classList.contains('vq-disabled'));
     await page.waitForFunction(() => getComputedStyle(document.getElementById('sbStage')).opacity === '0');
-    expect((await owner.jar.post('/api/vq/simulate/chat', { targetWidget: 'stream-buddies' })).status).not.toBe(200);
-    expect((await owner.jar.post('/api/config', { modules: { streamBuddies: true } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/vq/simulate/chat', { targetWidget: 'stream-buddies' })).status).not.toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { streamBuddies: true } })).status).toBe(200);
     await page.waitForFunction(() => !document.getElementById('sbStage').classList.contains('vq-disabled'));
     // The config push keeps the buddy on stage.
     expect((await buddies(page)).map((b) => b.name)).toEqual(['@TestViewer']);
@@ -101,7 +79,7 @@ describe('stream buddies opened by their secret link', () => {
 
   it('a preview frame shows three demo buddies with their bubbles and sizes', async () => {
     // A fresh account, so no buddy of the live state joins the demo.
-    const other = await registerAccount(server);
+    const other = await registerAccount(pages.server);
     const record = await openWidget('stream-buddies', '/widgets/stream-buddies.html?preview=1', other);
     await record.page.waitForFunction(() => document.querySelectorAll('.sb-buddy').length === 3);
     expect(await buddies(record.page)).toEqual([
@@ -129,10 +107,10 @@ describe('sound alerts opened by its secret link', () => {
     await page.waitForLoadState('networkidle');
     expect(await card(page)).toEqual(idle);
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('saCard')).opacity)).toBe('0');
-    expect((await owner.jar.post('/api/config', { modules: { soundAlerts: false } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { soundAlerts: false } })).status).toBe(200);
     await page.waitForTimeout(400);
     expect(await card(page)).toEqual(idle);
-    expect((await owner.jar.post('/api/config', { modules: { soundAlerts: true } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { soundAlerts: true } })).status).toBe(200);
     expectCleanButFonts(record);
   });
 
@@ -146,12 +124,5 @@ describe('sound alerts opened by its secret link', () => {
 });
 
 describe('revoked tokens', () => {
-  it.each(['stream-buddies', 'sound-alerts'])('%s is veiled when its token is revoked', async (key) => {
-    const record = await openWidget(key);
-    await record.page.waitForLoadState('networkidle');
-    expect((await owner.jar.post('/api/overlays/regenerate', { widgetKey: key })).status).toBe(200);
-    await record.page.waitForSelector('#vqOverlayErr');
-    expect(await record.page.evaluate(() => document.getElementById('vqOverlayErr').textContent)).toBe('Overlay token revoked.');
-    expectCleanButFonts(record);
-  });
+  pages.veilTable(['stream-buddies', 'sound-alerts']);
 });

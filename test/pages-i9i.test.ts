@@ -2,42 +2,18 @@
 // secret links, a simulated song request fills the song-request box and the now-playing card, an owner
 // dashboard's voice report reaches the voice bubble, a switched-off music widget is hidden, and a
 // revoked token veils each page.
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { closeAllPages, openPage, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts, openContext, type PageRecord, expectCleanBesideWebFonts, stubWebFonts } from './page-watch.js';
+import { describe, expect, it } from 'vitest';
+import { openPage } from './harness.js';
+import { type PageRecord } from './page-watch.js';
+import { useOverlayPages } from './overlay-page-fixture.js';
 
 declare const document: any;
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
+const pages = useOverlayPages({ config: { modules: { songRequests: true, nowPlaying: true, ttsOverlay: true } } });
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
-  owner = await registerAccount(server);
-  expect((await owner.jar.post('/api/config', { modules: { songRequests: true, nowPlaying: true, ttsOverlay: true } })).status).toBe(200);
-});
-
-afterEach(async () => {
-  closeAllPages();
-  await closeContexts();
-});
-
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-});
-
-async function openWidget(key: string): Promise<PageRecord> {
-  const record = await openContext(browser, server);
-  await stubWebFonts(record);
-  await record.page.goto(`/overlay/${key}/${owner.tokens[key]}`);
-  return record;
-}
+const { openWidget, expectClean: expectCleanButFonts } = pages;
 
 const textOf = (record: PageRecord, id: string) => record.page.evaluate((i) => document.getElementById(i).textContent, id);
-const expectCleanButFonts = (record: PageRecord) => expectCleanBesideWebFonts(record, server);
 
 describe('music pages opened by their secret links', () => {
   it('show a simulated request: the box lists the queue, the card plays the song', async () => {
@@ -47,9 +23,9 @@ describe('music pages opened by their secret links', () => {
     await nowPlaying.page.waitForFunction(() => document.getElementById('npTitle').textContent === 'No music playing');
 
     // The first request plays at once; the next two wait in the queue.
-    expect((await owner.jar.post('/api/vq/simulate/music')).status).toBe(200);
-    expect((await owner.jar.post('/api/vq/music/add', { query: 'Rock & Roll', requester: 'Mia' })).status).toBe(200);
-    expect((await owner.jar.post('/api/vq/music/add', { query: 'Quiet Voltage', requester: 'Quill' })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/vq/simulate/music')).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/vq/music/add', { query: 'Rock & Roll', requester: 'Mia' })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/vq/music/add', { query: 'Quiet Voltage', requester: 'Quill' })).status).toBe(200);
 
     await requests.page.waitForFunction(() => document.querySelectorAll('#sqList .sq-item').length === 2);
     const box = await requests.page.evaluate(() => ({
@@ -71,12 +47,12 @@ describe('music pages opened by their secret links', () => {
     expect(await nowPlaying.page.evaluate(() => document.querySelectorAll('#npEq span').length)).toBe(14);
 
     // The widget's off switch hides both pages.
-    expect((await owner.jar.post('/api/config', { modules: { songRequests: false, nowPlaying: false } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { songRequests: false, nowPlaying: false } })).status).toBe(200);
     await requests.page.waitForFunction(() => document.getElementById('sqBox').classList.contains('vq-disabled'));
     await nowPlaying.page.waitForFunction(() => document.getElementById('npCard').classList.contains('vq-disabled'));
-    expect((await owner.jar.post('/api/config', { modules: { songRequests: true, nowPlaying: true } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { modules: { songRequests: true, nowPlaying: true } })).status).toBe(200);
     await requests.page.waitForFunction(() => !document.getElementById('sqBox').classList.contains('vq-disabled'));
-    expect((await owner.jar.post('/api/vq/music/clear')).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/vq/music/clear')).status).toBe(200);
     expectCleanButFonts(requests);
     expectCleanButFonts(nowPlaying);
   });
@@ -88,7 +64,7 @@ describe('voice overlay opened by its secret link', () => {
     const { page } = record;
     await page.waitForLoadState('networkidle');
     expect(await page.evaluate(() => document.getElementById('ttsBubble').classList.contains('visible'))).toBe(false);
-    const dashboard = await openPage(server, 'admin', owner.jar);
+    const dashboard = await openPage(pages.server, 'admin', pages.owner.jar);
 
     dashboard.socket.emit('vq:tts-overlay:state', {
       active: true,
@@ -118,12 +94,5 @@ describe('voice overlay opened by its secret link', () => {
     expectCleanButFonts(record);
   });
 
-  it.each(['song-requests', 'now-playing', 'tts-overlay'])('%s is veiled when its token is revoked', async (key) => {
-    const record = await openWidget(key);
-    await record.page.waitForLoadState('networkidle');
-    expect((await owner.jar.post('/api/overlays/regenerate', { widgetKey: key })).status).toBe(200);
-    await record.page.waitForSelector('#vqOverlayErr');
-    expect(await record.page.evaluate(() => document.getElementById('vqOverlayErr').textContent)).toBe('Overlay token revoked.');
-    expectCleanButFonts(record);
-  });
+  pages.veilTable(['song-requests', 'now-playing', 'tts-overlay']);
 });

@@ -1,37 +1,24 @@
 // The follow, score and sniper overlay pages in a real browser against the real server: opened by
 // their secret links they draw the game's state from the test routes, the sniper's preview frame
 // builds its demo from the account's own snipers, and every page is veiled when its token is revoked.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { registerAccount, startServer, stopAllServers, tokensOf, type Account, type TestServer } from './harness.js';
-import { closeContexts, expectClean, flat, openContext } from './page-watch.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectClean, flat } from './page-watch.js';
+import { useOverlayPages } from './overlay-page-fixture.js';
 
 declare const document: any;
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
-  owner = await registerAccount(server);
+const pages = useOverlayPages({
   // The sniper stays off until its own test, so the test follows draw no swap.
-  const on = await owner.jar.post('/api/config', { modules: { follow: true, score: true } });
-  expect(on.status).toBe(200);
-});
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
+  config: { modules: { follow: true, score: true } },
+  webFonts: false,
 });
 
 const text = (page: Page, selector: string) => page.evaluate((sel) => document.querySelector(sel)?.textContent ?? null, selector).then(flat);
 const hasClass = (page: Page, selector: string, cls: string) => page.evaluate(([sel, c]) => document.querySelector(sel).classList.contains(c), [selector, cls] as const);
 
 async function liveOverlays(role: string): Promise<number> {
-  const res = await owner.jar.get('/api/state');
+  const res = await pages.owner.jar.get('/api/state');
   return Number(res.body.widgetStatus?.[role] ?? 0);
 }
 
@@ -42,20 +29,19 @@ async function waitForOverlay(role: string): Promise<void> {
 
 describe('follow page opened by its secret link', () => {
   it('shows a test follow counting down with its added seconds, and hides on the reset', async () => {
-    const record = await openContext(browser, server);
+    const record = await pages.openWidget('follow');
     const { page } = record;
-    await page.goto(`/overlay/follow/${owner.tokens.follow}`);
     await waitForOverlay('follow');
     expect(await hasClass(page, '#followCard', 'show')).toBe(false);
     // The slice writes the configured prefix and title while the card is still idle.
-    expect((await owner.jar.post('/api/config', { follow: { headerPrefix: 'follow by', challengeTitle: 'Pistol & <knife> only' } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { follow: { headerPrefix: 'follow by', challengeTitle: 'Pistol & <knife> only' } })).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('followPrefix').textContent === 'FOLLOW BY');
 
-    expect((await owner.jar.post('/api/simulate/follow', { username: 'Nova' })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/simulate/follow', { username: 'Nova' })).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('followCard').classList.contains('show'));
     expect(await text(page, '#followUser')).toMatch(/^FOLLOW BY @\S*nova\S*$/i);
     // Viewer and settings text stays text.
-    const title = String((await owner.jar.get('/api/state')).body.follow.challengeTitle);
+    const title = String((await pages.owner.jar.get('/api/state')).body.follow.challengeTitle);
     expect(title).toContain('Pistol &');
     expect(await text(page, '#followTitle')).toBe(flat(title));
     expect(await page.evaluate(() => document.getElementById('followTitle').children.length)).toBe(0);
@@ -65,64 +51,62 @@ describe('follow page opened by its secret link', () => {
     expect(Number.parseFloat(timer)).toBeLessThanOrEqual(20);
 
     // A second follower adds time: the badge pops with the added seconds.
-    expect((await owner.jar.post('/api/simulate/follow', { username: 'Kira' })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/simulate/follow', { username: 'Kira' })).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('followAdded').classList.contains('pop'));
     expect(await text(page, '#followAdded')).toMatch(/^\+\d+s$/);
 
-    expect((await owner.jar.post('/api/simulate/follow-reset')).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/simulate/follow-reset')).status).toBe(200);
     await page.waitForFunction(() => !document.getElementById('followCard').classList.contains('show'));
-    expectClean(record, server);
+    pages.expectClean(record);
   });
 });
 
 describe('score page opened by its secret link', () => {
   it('counts a win with its animation and sets the pill on fire from the threshold', async () => {
-    const record = await openContext(browser, server);
+    const record = await pages.openWidget('score');
     const { page } = record;
-    await page.goto(`/overlay/score/${owner.tokens.score}`);
     await waitForOverlay('score');
-    expect((await owner.jar.post('/api/config', { score: { fireThreshold: 2, animation: 'impact-shake', winSuffix: 'V' } })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/config', { score: { fireThreshold: 2, animation: 'impact-shake', winSuffix: 'V' } })).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('scoreWins').textContent === '0V');
     expect(await hasClass(page, '#scoreBoard', 'on-fire')).toBe(false);
 
-    expect((await owner.jar.post('/api/score/win')).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/score/win')).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('scoreWins').textContent === '1V');
     expect(await text(page, '#scoreBoard')).toBe('1V - 0L | STREAK: 1');
     expect(await hasClass(page, '#scoreBoard', 'anim-shake-win')).toBe(true);
     expect(await hasClass(page, '#scoreBoard', 'on-fire')).toBe(false);
 
-    expect((await owner.jar.post('/api/score/win')).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/score/win')).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('scoreStreak').textContent === '2');
     expect(await hasClass(page, '#scoreBoard', 'on-fire')).toBe(true);
     expect(await page.evaluate(() => document.querySelectorAll('#scoreEmbers .ember').length)).toBe(3);
 
     // A loss breaks the streak: the fire and its embers go at once.
-    expect((await owner.jar.post('/api/score/loss')).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/score/loss')).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('scoreLosses').textContent === '1L');
     expect(await hasClass(page, '#scoreBoard', 'on-fire')).toBe(false);
     expect(await page.evaluate(() => document.querySelectorAll('#scoreEmbers .ember').length)).toBe(0);
     expect(await hasClass(page, '#scoreBoard', 'anim-shake-loss')).toBe(true);
-    expectClean(record, server);
+    pages.expectClean(record);
   });
 });
 
 describe('sniper page', () => {
   it('opened by its secret link shows the likes gauge and a test swap rolling to its winner', async () => {
-    const record = await openContext(browser, server);
+    const record = await pages.openWidget('sniper');
     const { page } = record;
-    await page.goto(`/overlay/sniper/${owner.tokens.sniper}`);
     await waitForOverlay('sniper');
     expect(await page.title()).toBe('Sniper Swap & Hype Widget');
     // Follow mode: no gauge.
     expect(await hasClass(page, '#sniperGauge', 'is-gone')).toBe(true);
 
-    const patched = await owner.jar.post('/api/config', { modules: { sniper: true }, sniper: { sniperTriggerType: 'likes', likeGoal: 2000, rouletteDurationSec: 1, triggeredByPrefix: 'swap par' } });
+    const patched = await pages.owner.jar.post('/api/config', { modules: { sniper: true }, sniper: { sniperTriggerType: 'likes', likeGoal: 2000, rouletteDurationSec: 1, triggeredByPrefix: 'swap par' } });
     expect(patched.status).toBe(200);
     await page.waitForFunction(() => !document.getElementById('sniperGauge').classList.contains('is-gone'));
     expect(await text(page, '.gauge-count')).toBe('0/2,000LIKES');
     expect(await hasClass(page, '#sniperGoalSuffix', 'is-hidden')).toBe(false);
 
-    const swap = await owner.jar.post('/api/simulate/sniper-swap', { username: 'Nova' });
+    const swap = await pages.owner.jar.post('/api/simulate/sniper-swap', { username: 'Nova' });
     expect(swap.status).toBe(200);
     const winner = String(swap.body.sniper.name);
     await page.waitForFunction(() => document.getElementById('sniperPopup').classList.contains('rolling'));
@@ -134,37 +118,25 @@ describe('sniper page', () => {
     expect(await hasClass(page, '#sniperPopup', 'rolling')).toBe(false);
     // After the hold the popup leaves.
     await page.waitForFunction(() => !document.getElementById('sniperPopup').classList.contains('show'), undefined, { timeout: 6000 });
-    expectClean(record, server);
+    pages.expectClean(record);
   });
 
   it('in a preview frame shows the account\'s own snipers, read from its state', async () => {
-    const state = await owner.jar.get('/api/state');
+    const state = await pages.owner.jar.get('/api/state');
     const names = (state.body.config.sniper.snipers as Array<{ name: string; image: string; active?: boolean }>)
       .filter((s) => s.image && s.active !== false)
       .map((s) => s.name);
     expect(names.length).toBeGreaterThan(1);
-    const record = await openContext(browser, server, { jar: owner.jar });
+    const record = await pages.openWidget('sniper', '/sniper.html?preview=1', pages.owner);
     const { page } = record;
-    await page.goto('/sniper.html?preview=1');
     await page.waitForFunction(() => document.getElementById('sniperPopup').classList.contains('show'));
     expect(names).toContain(await text(page, '#sniperName'));
     expect(await page.evaluate(() => document.getElementById('sniperImg').getAttribute('src'))).toMatch(/^\//);
     expect(await liveOverlays('sniper')).toBe(0);
-    expectClean(record, server);
+    pages.expectClean(record);
   });
 });
 
 describe('revoked tokens', () => {
-  it.each(['follow', 'score', 'sniper'])('the %s page is veiled when its token is revoked', async (role) => {
-    const record = await openContext(browser, server);
-    const { page } = record;
-    await page.goto(`/overlay/${role}/${owner.tokens[role]}`);
-    await waitForOverlay(role);
-    const regen = await owner.jar.post('/api/overlays/regenerate', { widgetKey: role });
-    expect(regen.status).toBe(200);
-    owner.tokens = tokensOf(regen.body.overlayUrls);
-    await page.waitForSelector('#vqOverlayErr');
-    expect(await text(page, '#vqOverlayErr')).toBe('Overlay token revoked.');
-    expectClean(record, server);
-  });
+  pages.veilTable(['follow', 'score', 'sniper'], { title: 'the %s page is veiled when its token is revoked', ready: (_record, role) => waitForOverlay(role) });
 });

@@ -1,45 +1,25 @@
 // The gift alerts, goals, top likers and top gifters overlay pages in a real browser against the
 // real server: opened by their secret links they draw what the games send (viewer text as text),
 // their preview frames show their samples, and each is veiled when its token is revoked.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { registerAccount, startServer, stopAllServers, tokensOf, type Account, type TestServer } from './harness.js';
-import { closeContexts, expectClean, openContext } from './page-watch.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectClean } from './page-watch.js';
+import { useOverlayPages } from './overlay-page-fixture.js';
 
 declare const document: any;
 declare const window: any;
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
-
 // A viewer name that would run script if it reached the markup as HTML.
 const HOSTILE = '<img src=x onerror="window.__pwned=1">Zed';
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([
-    startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }),
-    launchBrowser(),
-  ]);
-  owner = await registerAccount(server);
-  const on = await owner.jar.post('/api/config', { modules: { giftAlerts: true, goals: true, topLikers: true, topGifters: true } });
-  expect(on.status).toBe(200);
-});
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
+const pages = useOverlayPages({
+  config: { modules: { giftAlerts: true, goals: true, topLikers: true, topGifters: true } },
+  webFonts: false,
 });
 
 const textOf = (page: Page, selector: string) => page.evaluate((sel) => document.querySelector(sel)?.textContent ?? null, selector);
 
-async function openLive(role: string) {
-  const record = await openContext(browser, server);
-  await record.page.goto(`/overlay/${role}/${owner.tokens[role]}`);
-  return record;
-}
+const { openWidget: openLive } = pages;
 
 describe('gift alerts page', () => {
   it('shows a test gift as a card, viewer text as text, then hides it on clear', async () => {
@@ -48,7 +28,7 @@ describe('gift alerts page', () => {
     // Registered once the configured style has reached the root.
     await page.waitForFunction(() => document.documentElement.style.getPropertyValue('--accent') !== '');
 
-    expect((await owner.jar.post('/api/simulate/big-gift', { username: HOSTILE })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/simulate/big-gift', { username: HOSTILE })).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('alertCard').classList.contains('visible'));
     const card = await page.evaluate(() => ({
       classes: [...document.getElementById('alertCard').classList],
@@ -73,22 +53,21 @@ describe('gift alerts page', () => {
       pwned: null,
     });
 
-    expect((await owner.jar.post('/api/gift-alerts/clear-queue')).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/gift-alerts/clear-queue')).status).toBe(200);
     await page.waitForFunction(() => !document.getElementById('alertCard').classList.contains('visible'));
     expect(await page.evaluate(() => [...document.getElementById('alertCard').classList])).toEqual(['alert-card']);
     expect(await page.evaluate(() => document.getElementById('queueBadge').style.display)).toBe('none');
-    expectClean(record, server);
+    pages.expectClean(record);
   });
 
   it('shows the lasting sample in a preview frame, with the idle text hidden under it', async () => {
-    const record = await openContext(browser, server, { jar: owner.jar });
+    const record = await openLive('gift-alerts', '/gift-alerts.html?preview=1', pages.owner);
     const { page } = record;
-    await page.goto('/gift-alerts.html?preview=1');
     await page.waitForFunction(() => document.getElementById('alertUser').textContent === '@OrchidQueen');
     expect(await textOf(page, '#alertCoins')).toBe('💎 29,999 COINS');
     expect(await page.evaluate(() => document.getElementById('alertCard').classList.contains('big'))).toBe(true);
     expect(await page.evaluate(() => document.getElementById('idleHint').classList.contains('show'))).toBe(false);
-    expectClean(record, server);
+    pages.expectClean(record);
   });
 });
 
@@ -111,13 +90,13 @@ describe('goals page', () => {
     expect((await cards(page)).map((c) => c.type)).toEqual(['followers', 'diamonds']);
     expect((await cards(page))[0]).toEqual({ type: 'followers', label: 'FOLLOWERS GOAL', numbers: '0| / 50|0%', bar: '0%' });
 
-    expect((await owner.jar.post('/api/goals/set', { type: 'followers', value: 37 })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/goals/set', { type: 'followers', value: 37 })).status).toBe(200);
     await page.waitForFunction(() => document.querySelector('.goal-card[data-type="followers"] .goal-current').textContent === '37');
     expect((await cards(page))[0]).toMatchObject({ numbers: '37| / 50|74%', bar: '74%' });
 
     // Reached by a gift: the engine sends the celebration, then raises the target and redraws;
     // the rebuilt card carries the pulse on.
-    expect((await owner.jar.post('/api/simulate/big-gift')).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/simulate/big-gift')).status).toBe(200);
     await page.waitForFunction(() => document.querySelector('.goal-card[data-type="diamonds"] .goal-current').textContent === '2,000');
     const reached = await page.evaluate(() => {
       const el = document.querySelector('.goal-card[data-type="diamonds"]');
@@ -127,13 +106,13 @@ describe('goals page', () => {
     expect((await cards(page))[1]).toMatchObject({ numbers: '2,000| / 2,250|89%', bar: '88.9%' });
 
     // A label from the settings reaches the card as the saved text, never as markup.
-    const patched = await owner.jar.post('/api/config', { goals: { items: [{ id: 'likes', type: 'likes', label: 'R&D <3 "likes"', target: 10, color: '#fb7185', enabled: true }] } });
+    const patched = await pages.owner.jar.post('/api/config', { goals: { items: [{ id: 'likes', type: 'likes', label: 'R&D <3 "likes"', target: 10, color: '#fb7185', enabled: true }] } });
     expect(patched.status).toBe(200);
     const saved = patched.body.config.goals.items[0].label;
     expect(saved).toContain('&');
     await page.waitForFunction(() => document.querySelectorAll('.goal-card').length === 1);
     expect(await cards(page)).toEqual([{ type: 'likes', label: saved, numbers: '0| / 10|0%', bar: '0%' }]);
-    expectClean(record, server);
+    pages.expectClean(record);
   });
 });
 
@@ -142,7 +121,7 @@ describe('top likers and top gifters pages', () => {
     const record = await openLive('top-likers');
     const { page } = record;
     await page.waitForFunction(() => document.getElementById('boardTitle').textContent !== '');
-    expect((await owner.jar.post('/api/simulate/top-likers')).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/simulate/top-likers')).status).toBe(200);
     await page.waitForFunction(() => document.querySelectorAll('#boardList .row').length === 3);
     const rows = await page.evaluate(() =>
       [...document.querySelectorAll('#boardList .row')].map((el: any) => [el.querySelector('.row-badge').textContent, el.querySelector('.row-name').textContent, el.querySelector('.row-count').textContent]),
@@ -151,16 +130,16 @@ describe('top likers and top gifters pages', () => {
       ['👑', '@QuickscopeKing', '420'],
       ['#2', '@NoScopeQueen', '280'],
     ]);
-    expectClean(record, server);
+    pages.expectClean(record);
   });
 
   it('top gifters ranks the gifters with their gift and the recent events, names as text', async () => {
-    expect((await owner.jar.post('/api/top-gifters/reset')).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/top-gifters/reset')).status).toBe(200);
     const record = await openLive('top-gifters');
     const { page } = record;
     await page.waitForSelector('#boardList .empty');
     expect(await textOf(page, '#boardList')).toBe('No gifts yet...');
-    expect((await owner.jar.post('/api/simulate/big-gift', { username: HOSTILE, count: 3 })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/simulate/big-gift', { username: HOSTILE, count: 3 })).status).toBe(200);
     await page.waitForSelector('#boardList .row');
     const top = await page.evaluate(() => {
       const row = document.querySelector('#boardList .row');
@@ -175,20 +154,12 @@ describe('top likers and top gifters pages', () => {
       };
     });
     expect(top).toEqual({ rank: '👑', name: `@${HOSTILE}`, gift: '🌌3× Galaxy', coins: '3,000 💎', leader: true, lastGift: `@${HOSTILE} · 3× Galaxy (3000 💎)`, injected: 0 });
-    expectClean(record, server);
+    pages.expectClean(record);
   });
 });
 
 describe('revoked tokens', () => {
-  it.each(['gift-alerts', 'goals', 'top-likers', 'top-gifters'])('%s is veiled when its token is revoked', async (role) => {
-    const record = await openLive(role);
-    const { page } = record;
-    await page.waitForFunction(() => document.documentElement.style.getPropertyValue('--accent') !== '');
-    const regen = await owner.jar.post('/api/overlays/regenerate', { widgetKey: role });
-    expect(regen.status).toBe(200);
-    owner.tokens = tokensOf(regen.body.overlayUrls);
-    await page.waitForSelector('#vqOverlayErr');
-    expect(await textOf(page, '#vqOverlayErr')).toBe('Overlay token revoked.');
-    expectClean(record, server);
+  pages.veilTable(['gift-alerts', 'goals', 'top-likers', 'top-gifters'], {
+    ready: (record) => record.page.waitForFunction(() => document.documentElement.style.getPropertyValue('--accent') !== ''),
   });
 });

@@ -2,52 +2,32 @@
 // opened by its secret link: the wheel lands on the server's winners, the chat overlay follows
 // single and batched messages, the chat vote shows counts and the winner, and every one of them is
 // veiled when its token is revoked.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { paletteColour } from '../app/public/shared/pages/chat-overlay.js';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { registerAccount, startServer, stopAllServers, tokensOf, type Account, type TestServer } from './harness.js';
-import { closeContexts, expectClean, openContext } from './page-watch.js';
+import { expectClean, openContext } from './page-watch.js';
+import { useOverlayPages } from './overlay-page-fixture.js';
 
 declare const document: any;
 declare const getComputedStyle: any;
-
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
 
 // Markup is stripped when settings are saved; what is left must still reach the page as text.
 const WHEEL_TITLE = 'Roue & <3 "Chance"';
 const VOTE_HEADER = 'VOTEZ & <3 DANS LE CHAT';
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([
-    startServer({
-      env: {
-        OWNER_EMAIL: undefined,
-        ADMIN_EMAIL: undefined,
-        APP_URL: undefined,
-        // The simulated room stays quiet but for a chat flood once connected.
-        VELQUIN_SIM_EVENTS_PER_SECOND: '0',
-        VELQUIN_SIM_BURST: 'chat:3000',
-      },
-    }),
-    launchBrowser(),
-  ]);
-  owner = await registerAccount(server);
-  const patched = await owner.jar.post('/api/config', {
+const pages = useOverlayPages({
+  env: {
+    // The simulated room stays quiet but for a chat flood once connected.
+    VELQUIN_SIM_EVENTS_PER_SECOND: '0',
+    VELQUIN_SIM_BURST: 'chat:3000',
+  },
+  config: {
     modules: { chatOverlay: true, chatVote: true },
     wheel: { title: WHEEL_TITLE, spinDurationSec: 2, holdResultSec: 1 },
     chatOverlay: { maxMessages: 3 },
     chatVote: { headerText: VOTE_HEADER, cycleSec: 120, style: { boxWidthPx: 500, accentColor: '#fff' } },
-  });
-  expect(patched.status).toBe(200);
-});
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
+  },
+  webFonts: false,
 });
 
 // The simulated room's viewers have avatars on TikTok's picture host: answered here with a tiny
@@ -56,14 +36,14 @@ const AVATAR_HOST = /^https:\/\/[^/]*tiktokcdn\.com\//;
 const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
 async function openWithAvatars(preview = false) {
-  const record = await openContext(browser, server, preview ? { jar: owner.jar } : {});
+  const record = await openContext(pages.browser, pages.server, preview ? { jar: pages.owner.jar } : {});
   await record.context.route(AVATAR_HOST, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL_PNG }));
   return record;
 }
 
 function expectCleanBesideAvatars(record: Awaited<ReturnType<typeof openContext>>): void {
   record.requests = record.requests.filter((url) => !AVATAR_HOST.test(url));
-  expectClean(record, server);
+  expectClean(record, pages.server);
 }
 
 const text = (page: Page, selector: string) => page.evaluate((sel) => document.querySelector(sel)?.textContent ?? null, selector);
@@ -84,16 +64,15 @@ const colourUnderPointer = (page: Page) =>
 
 describe('wheel page', () => {
   it('lands each spin of a queue on the server’s winner, shows the result and hides when idle', async () => {
-    const record = await openContext(browser, server);
+    const record = await pages.openWidget('wheel');
     const { page } = record;
-    await page.goto(`/overlay/wheel/${owner.tokens.wheel}`);
     await page.waitForFunction((t) => document.getElementById('wheelTitle').textContent === t, WHEEL_TITLE);
     expect(await page.evaluate(() => document.getElementById('wheelTitle').children.length)).toBe(0);
     expect(await page.evaluate(() => document.getElementById('wheelShell').classList.contains('idle-hidden'))).toBe(true);
 
-    const first = await owner.jar.post('/api/simulate/wheel-spin', { username: 'Alpha' });
+    const first = await pages.owner.jar.post('/api/simulate/wheel-spin', { username: 'Alpha' });
     expect(first.status).toBe(200);
-    const queued = await owner.jar.post('/api/simulate/wheel-spin', { username: 'Beta' });
+    const queued = await pages.owner.jar.post('/api/simulate/wheel-spin', { username: 'Beta' });
     expect(queued.body.result).toEqual({ queued: true, queueLength: 1 });
     await page.waitForFunction(() => document.getElementById('wheelQueue').textContent === '+1 QUEUE');
     expect(await page.evaluate(() => document.getElementById('wheelShell').classList.contains('idle-hidden'))).toBe(false);
@@ -105,7 +84,7 @@ describe('wheel page', () => {
 
     // The queued spin starts from where the first one stopped, and still lands on its own winner.
     await page.waitForFunction(() => document.getElementById('wheelResultBy').textContent === 'SPUN BY @Beta' && document.getElementById('wheelResult').classList.contains('show'));
-    const state = await owner.jar.get('/api/state');
+    const state = await pages.owner.jar.get('/api/state');
     const second = state.body.wheel.lastResult;
     expect(second.triggeredBy).toBe('Beta');
     expect(await text(page, '#wheelResultLabel')).toBe(second.label);
@@ -113,7 +92,7 @@ describe('wheel page', () => {
     expect(await text(page, '#wheelQueue')).toBe('');
 
     await page.waitForFunction(() => document.getElementById('wheelShell').classList.contains('idle-hidden'));
-    expectClean(record, server);
+    pages.expectClean(record);
   });
 });
 
@@ -132,11 +111,11 @@ describe('chat overlay page', () => {
         if (event === 'chatOverlay:messages') received.push({ event, ids: payload.entries.map((e: { id: string }) => e.id) });
       }),
     );
-    await page.goto(`/overlay/chat-overlay/${owner.tokens['chat-overlay']}`);
+    await page.goto(`/overlay/chat-overlay/${pages.owner.tokens['chat-overlay']}`);
     await page.waitForFunction(() => !document.getElementById('chatBox').classList.contains('disabled'));
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('chatIdle')).display)).toBe('none');
 
-    expect((await owner.jar.post('/api/vq/simulate/chat')).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/vq/simulate/chat')).status).toBe(200);
     await page.waitForSelector('.msg');
     const row = await page.evaluate(() => {
       const el = document.querySelector('.msg');
@@ -145,10 +124,10 @@ describe('chat overlay page', () => {
     expect(row).toEqual({ author: 'TestViewer:', colour: rgb(paletteColour('TestViewer')), letter: 'T', text: 'Hello from the simulator! 👋' });
 
     // A chat flood: the server gathers each short tick's messages into one event.
-    expect((await owner.jar.post('/api/tiktok/connect', { username: 'streamer_fr' })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/tiktok/connect', { username: 'streamer_fr' })).status).toBe(200);
     const deadline = Date.now() + 6000;
     while (!received.some((r) => r.event === 'chatOverlay:messages') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-    expect((await owner.jar.post('/api/tiktok/disconnect')).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/tiktok/disconnect')).status).toBe(200);
     expect(received.some((r) => r.event === 'chatOverlay:messages')).toBe(true);
 
     const shown = () => page.evaluate(() => [...document.querySelectorAll('.msg')].map((el: any) => el.dataset.id));
@@ -172,7 +151,7 @@ describe('chat overlay page', () => {
     expect(await page.evaluate(() => document.body.classList.contains('preview'))).toBe(true);
 
     // After a session reset the feed is empty: a new preview shows the demo.
-    expect((await owner.jar.post('/api/session/reset')).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/session/reset')).status).toBe(200);
     await page.reload();
     await page.waitForFunction(() => document.querySelectorAll('.msg').length === 3 && document.querySelector('.msg').dataset.id === 'd1');
     const demo = await page.evaluate(() => [...document.querySelectorAll('.msg')].map((el: any) => [el.querySelector('.author').textContent, el.querySelector('.author').style.color]));
@@ -188,17 +167,16 @@ describe('chat overlay page', () => {
 
 describe('chat vote page', () => {
   it('shows the header, the counts, the leading card and the winner ribbon', async () => {
-    const record = await openContext(browser, server);
+    const record = await pages.openWidget('chat-vote');
     const { page } = record;
-    await page.goto(`/overlay/chat-vote/${owner.tokens['chat-vote']}`);
     await page.waitForFunction((t) => document.getElementById('voteHeader').textContent === t, VOTE_HEADER);
     expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--box-w'))).toBe('500px');
     expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--card-border'))).toBe('2px solid rgba(255, 255, 255, 0.65)');
 
-    expect((await owner.jar.post('/api/chat-vote/reset')).status).toBe(200);
-    expect((await owner.jar.post('/api/chat-vote/toggle-spam', { allowSpam: true })).status).toBe(200);
-    expect((await owner.jar.post('/api/chat-vote/simulate', { count: 3, action: 'SLIDE' })).status).toBe(200);
-    expect((await owner.jar.post('/api/chat-vote/simulate', { count: 1, action: 'jump' })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/chat-vote/reset')).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/chat-vote/toggle-spam', { allowSpam: true })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/chat-vote/simulate', { count: 3, action: 'SLIDE' })).status).toBe(200);
+    expect((await pages.owner.jar.post('/api/chat-vote/simulate', { count: 1, action: 'jump' })).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('voteTotal').textContent === '4 VOTES');
     const cards = await page.evaluate(() =>
       [...document.querySelectorAll('.vote-card')].map((el: any) => [el.dataset.action, el.querySelector('.vote-count').textContent, el.querySelector('.vote-bar').style.width, el.classList.contains('leading')]),
@@ -212,32 +190,31 @@ describe('chat vote page', () => {
     expect(await text(page, '#voteBadge')).toBe('SPAM ON');
     expect(await page.evaluate(() => /^\d+s$/.test(document.getElementById('voteTime').textContent))).toBe(true);
 
-    const manual = await owner.jar.post('/api/chat-vote/manual', { action: 'reload' });
+    const manual = await pages.owner.jar.post('/api/chat-vote/manual', { action: 'reload' });
     expect(manual.status).toBe(200);
     await page.waitForFunction(() => document.getElementById('voteRibbon').classList.contains('show'));
     expect(await text(page, '#voteRibbon')).toBe('⚡ EXECUTED: RELOAD!');
     expect(await page.evaluate(() => [...document.querySelectorAll('.vote-card.flash')].map((el: any) => el.dataset.action))).toEqual(['RELOAD']);
     await page.waitForFunction(() => !document.getElementById('voteRibbon').classList.contains('show'), undefined, { timeout: 4000 });
-    expect((await owner.jar.post('/api/chat-vote/toggle-spam', { allowSpam: false })).status).toBe(200);
-    expectClean(record, server);
+    expect((await pages.owner.jar.post('/api/chat-vote/toggle-spam', { allowSpam: false })).status).toBe(200);
+    pages.expectClean(record);
   });
 });
 
 describe('revoked tokens', () => {
-  it.each([
-    ['wheel', () => document.getElementById('wheelTitle').textContent === 'Roue & <3 "Chance"'],
-    ['chat-overlay', () => !document.getElementById('chatBox').classList.contains('disabled')],
-    ['chat-vote', () => document.getElementById('voteHeader').textContent === 'VOTEZ & <3 DANS LE CHAT'],
-  ])('the %s page is veiled once its token is revoked', async (role, ready) => {
-    const record = await openWithAvatars();
-    const { page } = record;
-    await page.goto(`/overlay/${role}/${owner.tokens[role]}`);
-    await page.waitForFunction(ready);
-    const regen = await owner.jar.post('/api/overlays/regenerate', { widgetKey: role });
-    expect(regen.status).toBe(200);
-    owner.tokens = tokensOf(regen.body.overlayUrls);
-    await page.waitForSelector('#vqOverlayErr');
-    expect(await page.evaluate(() => [...document.querySelectorAll('#vqOverlayErr')].map((el: any) => el.textContent))).toEqual(['Overlay token revoked.']);
-    expectCleanBesideAvatars(record);
+  const ready: Record<string, () => boolean> = {
+    wheel: () => document.getElementById('wheelTitle').textContent === 'Roue & <3 "Chance"',
+    'chat-overlay': () => !document.getElementById('chatBox').classList.contains('disabled'),
+    'chat-vote': () => document.getElementById('voteHeader').textContent === 'VOTEZ & <3 DANS LE CHAT',
+  };
+  pages.veilTable(Object.keys(ready), {
+    title: 'the %s page is veiled once its token is revoked',
+    open: async (role) => {
+      const record = await openWithAvatars();
+      await record.page.goto(`/overlay/${role}/${pages.owner.tokens[role]}`);
+      return record;
+    },
+    ready: (record, role) => record.page.waitForFunction(ready[role]!),
+    clean: expectCleanBesideAvatars,
   });
 });
