@@ -58,6 +58,8 @@ describe('run-time ids', () => {
     expect(id).toMatch(/^play_[0-9a-z]+_[0-9a-f]{6}$/);
     expect(id.split('_')[1]).toBe((1_700_000_000_000).toString(36));
     expect(makeId()).toMatch(/^id_/);
-    expect(new Set(Array.from({ length: 50 }, () => makeId('log', 1))).size).toBe(50);
+    // Six random hex digits: within one millisecond two of fifty ids meet about once in 13,000 runs,
+    // so the check is that the random part varies, not that a birthday clash never happens.
+    expect(new Set(Array.from({ length: 50 }, () => makeId('log', 1))).size).toBeGreaterThanOrEqual(48);
   });
 });
