@@ -81,9 +81,7 @@ export function applyRule(text: string, rule: CompiledRule): string {
 
 function runRules(text: string, rules: readonly CompiledRule[]): string {
   let out = text;
-  for (const rule of rules) {
-    if (out.includes(rule.key)) out = applyRule(out, rule);
-  }
+  for (const rule of rules) out = applyRule(out, rule);
   return out;
 }
 
