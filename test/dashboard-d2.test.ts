@@ -4,8 +4,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
-import { STARTED_SELECTOR, openDashboard } from './dashboard-page.js';
-import { hubEvent, keepHubClients } from './dashboard-hub.js';
+import { openDashboard } from './dashboard-page.js';
+import { hubEvent, openDashboardWith } from './dashboard-hub.js';
 import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
 import { closeContexts, type PageRecord } from './page-watch.js';
 
@@ -47,10 +47,7 @@ async function open(): Promise<PageRecord> {
 
 // The same page, with its hub clients kept so a test can hand it a server event.
 async function openWithHub(): Promise<PageRecord> {
-  const record = await openDashboard(browser, server, owner, { initScript: stubAudio, withoutScripts: ['/vq-i18n.js', '/vq-icons.js'], waitStarted: false });
-  await record.context.addInitScript(keepHubClients);
-  await record.page.reload();
-  await record.page.waitForSelector(STARTED_SELECTOR, { state: 'attached' });
+  const record = await openDashboardWith(browser, server, owner, [], { initScript: stubAudio, withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
   record.page.on('dialog', (d) => void d.accept());
   await record.page.evaluate(() => document.querySelector('[data-tab="live"]')?.click());
   return record;

@@ -57,8 +57,8 @@ async function openWithShell(language: 'fr' | 'en' = 'fr'): Promise<PageRecord> 
   // No onboarding guide over the screens; the guide is opened by the tests that read it.
   expect((await owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language } })).status).toBe(200);
   const record = await openDashboardWith(browser, server, owner, [{ run: pageStubs, arg: language }]);
-  // The score overlay is seen twice by the hub. The server's own counts (sent as the first page of
-  // the reload leaves and this one registers) may still be on their way: hand ours until they hold.
+  // The score overlay is seen twice by the hub. The server's own counts (sent when this page
+  // registers) may still be on their way: hand ours until they hold.
   for (let attempt = 0; attempt < 10; attempt += 1) {
     await hubEvent(record.page, 'widgets:status', { score: 2 });
     await record.page.waitForTimeout(150);

@@ -1,7 +1,7 @@
 // Dashboard page tests: opening the page with several init scripts, and handing its hub clients a
 // server event without a live TikTok session or connected overlay.
 import type { Browser, Page } from 'playwright-core';
-import { STARTED_SELECTOR, openDashboard } from './dashboard-page.js';
+import { openDashboard, type DashboardOptions } from './dashboard-page.js';
 import type { Account, TestServer } from './harness.js';
 import type { PageRecord } from './page-watch.js';
 
@@ -37,15 +37,12 @@ export async function hubEvent(page: Page, name: string, payload: unknown): Prom
 }
 
 /** Opens the dashboard with `keepHubClients` and each given init script (with its argument) run first. */
-export async function openDashboardWith(
+export function openDashboardWith(
   browser: Browser,
   server: TestServer,
   account: Account,
   scripts: Array<{ run: (arg: any) => void; arg?: string | number | boolean }> = [],
+  options: DashboardOptions = {},
 ): Promise<PageRecord> {
-  const record = await openDashboard(browser, server, account, { initScript: keepHubClients, waitStarted: false });
-  for (const { run, arg } of scripts) await record.context.addInitScript(run, arg);
-  await record.page.reload();
-  await record.page.waitForSelector(STARTED_SELECTOR, { state: 'attached' });
-  return record;
+  return openDashboard(browser, server, account, { ...options, initScripts: [{ run: keepHubClients }, ...scripts] });
 }

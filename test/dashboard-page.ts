@@ -7,6 +7,8 @@ import { openContext, stubWebFonts, type OpenOptions, type PageRecord } from './
 export interface DashboardOptions extends OpenOptions {
   /** Runs in the page before any of its scripts (stubs for Audio, speech, clipboard...). */
   initScript?: () => void;
+  /** More scripts run before the page's own, after `initScript`, each with its argument. */
+  initScripts?: Array<{ run: (arg: any) => void; arg?: string | number | boolean }>;
   /** Wait for the start-up's published context record (default true). */
   waitStarted?: boolean;
   /** Page scripts served empty (paths such as '/vq-icons.js'): a screen's own texts, without the translator or icons. */
@@ -17,10 +19,11 @@ export interface DashboardOptions extends OpenOptions {
 export const STARTED_SELECTOR = 'body[data-vq-started="1"]';
 
 export async function openDashboard(browser: Browser, server: TestServer, account: Account, options: DashboardOptions = {}): Promise<PageRecord> {
-  const { initScript, waitStarted = true, withoutScripts = [], ...open } = options;
+  const { initScript, initScripts = [], waitStarted = true, withoutScripts = [], ...open } = options;
   const record = await openContext(browser, server, { ...open, jar: account.jar, stubDashboard: false });
   await stubWebFonts(record);
   if (initScript) await record.context.addInitScript(initScript);
+  for (const { run, arg } of initScripts) await record.context.addInitScript(run, arg);
   for (const script of withoutScripts) {
     await record.context.route((url) => url.pathname === script, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }));
   }
