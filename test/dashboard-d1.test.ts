@@ -7,6 +7,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
 import { openDashboard, STARTED_SELECTOR } from './dashboard-page.js';
+import { openDashboardWith } from './dashboard-hub.js';
 import { registerAccount, startServer, stopAllServers, STRONG_PASSWORD, type Account, type TestServer } from './harness.js';
 import { closeContexts, openContext, stubWebFonts, type PageRecord } from './page-watch.js';
 
@@ -510,15 +511,25 @@ describe('patch saver and copy', () => {
   // These open the page as a returning user: the guide stays shut.
   beforeAll(async () => void (await owner.jar.post('/api/config', { firstRunCompleted: true })));
   it('an ok answer without a configuration changes nothing and shows nothing; copyText defaults to "URL copiée !"', async () => {
-    const { page } = await openDashboard(browser, server, owner, { initScript: stubClipboard, withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
+    const { page } = await openDashboardWith(browser, server, owner, [{ run: stubClipboard }], { withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
     await page.route('**/api/config', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ok: true }) }));
-    const result = await page.evaluate(async () => {
-      const ctx = window.__VQ_ADMIN_CTX__;
-      const before = ctx.getConfig();
-      const answer = await ctx.saveConfigPatch({ globalPaused: true }, 'Ne doit pas paraître');
-      return { answer, same: ctx.getConfig() === before, pause: document.getElementById('btnGlobalPause').textContent };
-    });
-    expect(result).toEqual({ answer: { ok: true, _status: 200 }, same: true, pause: '⏸ Pause' });
+    // The hub's own registration answer replaces the record too; a run it fell into proves nothing
+    // about the saver, so such a run is made again.
+    const save = () =>
+      page.evaluate(async () => {
+        let pushed = 0;
+        const count = () => void (pushed += 1);
+        for (const socket of window.__hubClients) socket.on('config:update', count);
+        const ctx = window.__VQ_ADMIN_CTX__;
+        const before = ctx.getConfig();
+        const answer = await ctx.saveConfigPatch({ globalPaused: true }, 'Ne doit pas paraître');
+        for (const socket of window.__hubClients) socket.off('config:update', count);
+        return { pushed, result: { answer, same: ctx.getConfig() === before, pause: document.getElementById('btnGlobalPause').textContent } };
+      });
+    let run = await save();
+    for (let again = 0; run.pushed > 0 && again < 5; again += 1) run = await save();
+    expect(run.pushed).toBe(0);
+    expect(run.result).toEqual({ answer: { ok: true, _status: 200 }, same: true, pause: '⏸ Pause' });
     await page.evaluate(() => window.__VQ_ADMIN_CTX__.copyText('https://example.test/x'));
     await waitToast(page, 'URL copiée !');
     expect(await page.evaluate(() => window.__clip)).toEqual(['https://example.test/x']);
