@@ -1,5 +1,5 @@
 import { isPlainObject } from '../util/deep-merge.js';
-import { clamp } from '../util/numbers.js';
+import { clamp, safeCount } from '../util/numbers.js';
 import { numberOrDefault, styleOf, textOrDefault, textOrMissing, type GamesContext } from './context.js';
 import type { RankedEntry, RecentEventField, RecentEvents, TopGiftersSnapshot, TopLikersSnapshot } from './types.js';
 export type { RankedEntry, RecentEventField, RecentEvents, TopGiftersSnapshot, TopLikersSnapshot } from './types.js';
@@ -113,8 +113,7 @@ export function createBoards(ctx: GamesContext) {
       const key = name.toLowerCase();
       if (!isPlainObject(table[key])) table[key] = { username: name, nickname: name, likes: 0 };
       const row = table[key]!;
-      const current = Number(row.likes);
-      row.likes = (Number.isFinite(current) ? current : 0) + likes;
+      row.likes = safeCount(safeCount(row.likes) + likes);
     }
     ctx.deps.markSessionDirty();
     broadcastTopLikers();

@@ -286,14 +286,14 @@ describe('gift handler', () => {
     expect(loadouts).toEqual([]);
   });
 
-  it('keeps the coins of a test gift with huge numbers finite on the board, the goal and the answer', () => {
+  it('keeps the coins of a test gift with huge numbers finite and safe on the board, the goal and the answer', () => {
     const { games, state } = setup({});
     const result = games.triggerGiftEvent({ username: 'Ann', count: 5, diamondUnit: 1e308 }, { isSimulation: true });
     expect(result.ok && Number.isFinite(result.totalCoins)).toBe(true);
     games.triggerGiftEvent({ username: 'Ann', count: 1e300, diamondUnit: 1e300 }, { isSimulation: true });
     const saved = JSON.parse(JSON.stringify(state.session));
-    expect(saved.topGifters.ann.coins).toBeGreaterThan(1e30);
-    expect(saved.goals.diamonds).toBeGreaterThan(1e30);
+    expect(saved.topGifters.ann.coins).toBe(Number.MAX_SAFE_INTEGER);
+    expect(saved.goals.diamonds).toBe(Number.MAX_SAFE_INTEGER);
   });
 
   it('normalises the gift and logs it, tests with their prefix', () => {

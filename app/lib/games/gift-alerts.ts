@@ -3,7 +3,7 @@
 // goal, the engines after the games, the Discord notice, the wheel, a random hardware slot and the
 // alert queue. Alerts play one at a time, each its duration plus a gap after the previous one.
 import { isPlainObject } from '../util/deep-merge.js';
-import { clamp, toNumber } from '../util/numbers.js';
+import { safeCount, toNumber } from '../util/numbers.js';
 import { safeCall } from '../util/safe-call.js';
 import { fillTemplate, formatUsername } from '../util/template.js';
 import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
@@ -54,8 +54,7 @@ export function buildGiftAlertsSnapshot(ctx: GamesContext, active = false, queue
   };
 }
 
-// Capped so that count × unit stays a finite number: an infinite sum would be saved as null.
-const wholeAtLeast1 = (value: unknown) => clamp(Math.trunc(toNumber(value, 1)), 1, Number.MAX_SAFE_INTEGER);
+const wholeAtLeast1 = (value: unknown) => Math.max(1, safeCount(value));
 
 /** A gift-name filter: empty matches every gift, else a case-insensitive part of the name. */
 function giftNameMatches(filter: unknown, giftName: string): boolean {
@@ -165,7 +164,8 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
       // The end is remembered rather than forgotten, so the same end sent again counts nothing.
       streaks.set(key, { lastRepeatCount: quantity, ts: now, ended: repeatEnd });
     }
-    const totalCoins = counted * unit;
+    // Each factor is a safe integer, their product need not be.
+    const totalCoins = safeCount(counted * unit);
     const paused = ctx.isPaused();
     const cleanName = ctx.deps.sanitizeChatText(rawName || 'Gift', GIFT_NAME_MAX) || 'Gift';
 
@@ -190,10 +190,10 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
           topGiftCount: 0,
           topGiftCoins: 0,
         });
-      row.coins = toNumber(row.coins, 0) + totalCoins;
+      row.coins = safeCount(safeCount(row.coins) + totalCoins);
       row.updatedAt = now;
       if (avatarUrl) row.avatarUrl = avatarUrl;
-      const giftCoins = quantity * unit;
+      const giftCoins = safeCount(quantity * unit);
       row.lastGiftName = cleanName;
       row.lastGiftIcon = giftIcon;
       row.lastGiftCount = quantity;

@@ -1,15 +1,10 @@
 import { isPlainObject } from '../util/deep-merge.js';
-import { toNumber } from '../util/numbers.js';
+import { safeCount, toNumber } from '../util/numbers.js';
 import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
 import type { GameEventOptions, GoalType, GoalValues, GoalsSnapshot } from './types.js';
 export type { GameEventOptions, GoalType, GoalValues, GoalsSnapshot } from './types.js';
 
 export const GOAL_TYPES: readonly GoalType[] = ['followers', 'diamonds', 'shares', 'likes'];
-
-const asCount = (value: unknown) => {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-};
 
 export function createGoals(ctx: GamesContext) {
   /** The session record's counters, recreated with zeros when missing or malformed. */
@@ -34,11 +29,11 @@ export function createGoals(ctx: GamesContext) {
   const broadcastGoals = () => ctx.emitToRole('goals', 'goals:update', getGoalsSnapshot());
 
   function incrementGoal(type: GoalType, delta: unknown, options: GameEventOptions = {}): void {
-    const amount = Math.max(0, asCount(delta));
+    const amount = safeCount(delta);
     if (amount === 0 || !GOAL_TYPES.includes(type)) return;
     const values = goalValues();
-    const previous = asCount(values[type]);
-    const next = previous + amount;
+    const previous = safeCount(values[type]);
+    const next = safeCount(previous + amount);
     values[type] = next;
     ctx.deps.markSessionDirty();
 
@@ -46,12 +41,12 @@ export function createGoals(ctx: GamesContext) {
     const items: unknown[] = Array.isArray(cfg.items) ? cfg.items : [];
     const item = items.find((entry): entry is Record<string, any> => isPlainObject(entry) && entry.type === type && entry.enabled !== false);
     if (item) {
-      const target = asCount(item.target);
+      const target = toNumber(item.target, 0);
       if (previous < target && next >= target) {
         if (cfg.autoIncrement === true) {
           const step = Math.max(10, numberOrDefault(cfg.incrementStepPct, 50));
           // Multiply before dividing so that 50 raised by 10 % is 55, not the ceiling of 55.000000000000001.
-          item.target = Math.max(next + 1, Math.ceil((target * (100 + step)) / 100 - 1e-9));
+          item.target = safeCount(Math.max(next + 1, Math.ceil((target * (100 + step)) / 100 - 1e-9)));
           ctx.deps.saveConfig();
         }
         if (options.isSimulation === true || (!ctx.isPaused() && ctx.flagNotOff('goals'))) {
@@ -84,7 +79,7 @@ export function createGoals(ctx: GamesContext) {
   /** Sets a counter without completing its goal; a type that names no counter changes nothing. */
   function setGoalValue(type: unknown, value: unknown): void {
     if (!isGoalType(type)) return;
-    goalValues()[type] = Math.max(0, Math.trunc(toNumber(value, 0)));
+    goalValues()[type] = safeCount(value);
     ctx.deps.markSessionDirty();
     broadcastGoals();
   }

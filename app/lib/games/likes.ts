@@ -2,6 +2,7 @@
 // missing or leaked counts repaired), feeds the viewer's top likers row, the likes goal, the engines
 // that listen for likes and, in likes mode, the sniper's gauge and the hype window.
 import { isPlainObject } from '../util/deep-merge.js';
+import { safeCount } from '../util/numbers.js';
 import { safeCall } from '../util/safe-call.js';
 import { formatUsername } from '../util/template.js';
 import { numberOrDefault, type GamesContext } from './context.js';
@@ -45,7 +46,7 @@ const finiteOrNull = (value: unknown): number | null => (typeof value === 'numbe
 function validTotal(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return null;
   const n = Number(value);
-  return Number.isFinite(n) && n >= 0 ? n : null;
+  return Number.isFinite(n) && n >= 0 ? safeCount(n) : null;
 }
 
 export function createLikes(ctx: GamesContext, links: LikesLinks) {
@@ -140,8 +141,7 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
       row = { username: user, nickname: nickname || user, avatarUrl, likes: 0, updatedAt: now };
       session.topLikers[key] = row;
     }
-    const before = Number(row.likes);
-    row.likes = (Number.isFinite(before) ? before : 0) + likes;
+    row.likes = safeCount(safeCount(row.likes) + likes);
     row.updatedAt = now;
     if (nickname) row.nickname = nickname;
     if (avatarUrl) row.avatarUrl = avatarUrl;
@@ -160,7 +160,7 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
       reached = total;
     } else {
       if (start === null) start = likeWindow.lastKnownTotalLikes ?? 0;
-      reached = start + gauge + likes;
+      reached = safeCount(start + gauge + likes);
       gauge = Math.max(0, reached - start);
     }
     session.cycleStartTotalLikes = start;
@@ -172,7 +172,7 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
     if (gauge < goal) return;
     // One packet runs one swap at most; what is left over triggers the next one with the next like.
     if (cfg().keepOverflow !== false) {
-      session.cycleStartTotalLikes = start + goal;
+      session.cycleStartTotalLikes = safeCount(start + goal);
       session.sniperLikes = Math.max(0, reached - (start + goal));
     } else {
       session.cycleStartTotalLikes = reached;
@@ -184,7 +184,7 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
 
   function handleLikes(username: unknown, count: unknown, options: LikesOptions = {}): void {
     const isSimulation = options.isSimulation === true;
-    const raw = Math.trunc(Number(count));
+    const raw = safeCount(count);
     const user = formatUsername(username);
     const key = user.toLowerCase();
     const total = validTotal(options.totalLikeCount);

@@ -1,6 +1,6 @@
 import { toDashboardConfig } from '../core/config/secrets.js';
 import { isPlainObject } from '../util/deep-merge.js';
-import { clamp, toNumber } from '../util/numbers.js';
+import { clamp, safeCount } from '../util/numbers.js';
 import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
 import type { ScoreDelta, ScoreSnapshot } from './types.js';
 export type { ScoreDelta, ScoreSnapshot } from './types.js';
@@ -9,6 +9,8 @@ const count = (value: unknown) => {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
 };
+/** A counter raised by n, kept a safe whole number. */
+const raised = (value: unknown, n: number) => safeCount(count(value) + n);
 
 export function createScore(ctx: GamesContext) {
   function getScoreSnapshot(delta: ScoreDelta = 'sync'): ScoreSnapshot {
@@ -51,8 +53,8 @@ export function createScore(ctx: GamesContext) {
 
   function recordWin(source = 'Dashboard'): void {
     const s = ctx.session();
-    s.wins = count(s.wins) + 1;
-    s.streak = count(s.streak) + 1;
+    s.wins = raised(s.wins, 1);
+    s.streak = raised(s.streak, 1);
     if (s.streak > count(s.bestStreak)) s.bestStreak = s.streak;
     ctx.deps.markSessionDirty();
     broadcastScore('win');
@@ -64,7 +66,7 @@ export function createScore(ctx: GamesContext) {
 
   function recordLoss(source = 'Dashboard'): void {
     const s = ctx.session();
-    s.losses = count(s.losses) + 1;
+    s.losses = raised(s.losses, 1);
     s.streak = 0;
     ctx.deps.markSessionDirty();
     broadcastScore('loss');
@@ -99,7 +101,7 @@ export function createScore(ctx: GamesContext) {
     const s = ctx.session();
     for (const key of ['wins', 'losses', 'streak'] as const) {
       if (!(key in record)) continue;
-      s[key] = Math.max(0, Math.trunc(toNumber(record[key], 0)));
+      s[key] = safeCount(record[key]);
     }
     if (count(s.streak) > count(s.bestStreak)) s.bestStreak = count(s.streak);
     ctx.deps.markSessionDirty();
@@ -116,11 +118,11 @@ export function createScore(ctx: GamesContext) {
       s.losses = 0;
       s.streak = 0;
     } else if (target === 'loss') {
-      s.losses = count(s.losses) + n;
+      s.losses = raised(s.losses, n);
       s.streak = 0;
     } else {
-      s.wins = count(s.wins) + n;
-      s.streak = count(s.streak) + n;
+      s.wins = raised(s.wins, n);
+      s.streak = raised(s.streak, n);
       s.bestStreak = Math.max(count(s.bestStreak), s.streak);
     }
     ctx.deps.markSessionDirty();

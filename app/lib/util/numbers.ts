@@ -21,3 +21,8 @@ export function clampNumber(value: unknown, min: number, max: number, fallback: 
 export function clampInt(value: unknown, min: number, max: number, fallback: number): number {
   return clamp(Math.round(toNumber(value, fallback)), min, max);
 }
+
+/** A count or sum as kept: a whole number from 0 to the largest safe integer (not a number: 0). */
+export function safeCount(value: unknown): number {
+  return clamp(Math.trunc(toNumber(value, 0)), 0, Number.MAX_SAFE_INTEGER);
+}

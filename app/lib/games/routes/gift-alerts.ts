@@ -2,6 +2,7 @@
 // share, and the emptying of the alert queue. Owner only.
 import { Router } from 'express';
 import type { GameRouteDeps } from '../../core/game-registry.js';
+import { safeCount } from '../../util/numbers.js';
 import type { Games } from '../index.js';
 import { bodyOf, GAMES_OWNER_ONLY, isOptionalText, numberField, refuse, textField } from './helpers.js';
 
@@ -41,7 +42,7 @@ export function giftAlertsRoutes(games: Games, deps: GameRouteDeps): Router {
   router.post('/api/simulate/share', ownerOnly, (req, res) => {
     const body = bodyOf(req);
     if (!isOptionalText(body.username)) return refuse(res, 400, SHARE_TEST_INVALID);
-    games.simulateShare(textField(body.username, 'HypeSharer'), Math.max(1, Math.trunc(numberField(body.count, 1))));
+    games.simulateShare(textField(body.username, 'HypeSharer'), Math.max(1, safeCount(numberField(body.count, 1))));
     res.json({ ok: true, goals: games.getGoalsSnapshot(), topGifters: games.getTopGiftersSnapshot() });
   });
 
