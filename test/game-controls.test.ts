@@ -90,7 +90,7 @@ describe('game controls of the owner', () => {
     for (let i = 2; i <= 20; i += 1) await owner.jar.post('/api/simulate/wheel-spin', { username: `v${i}` });
     const full = await owner.jar.post('/api/simulate/wheel-spin', { username: 'late' });
     expect(full.status).toBe(409);
-    expect(full.body).toMatchObject({ ok: false, error: expect.any(String), result: { dropped: true, queueLength: 20 } });
+    expect(full.body).toMatchObject({ ok: false, code: 'QUEUE_FULL', error: expect.any(String), result: { dropped: true, queueLength: 20 } });
     expect(full.body.result).not.toHaveProperty('queued');
     const bad = await owner.jar.post('/api/simulate/wheel-spin', { username: { name: 'x' } });
     expect(bad.status).toBe(400);

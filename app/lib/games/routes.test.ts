@@ -101,3 +101,26 @@ describe('game routes of the owner', () => {
     expect((await post('/api/top-gifters/reset')).body).toMatchObject({ ok: true, topGifters: { leaders: [] } });
   });
 });
+
+describe('test draws that cannot run', () => {
+  const twoSegments = [{ id: 'a', label: 'A' }, { id: 'b', label: 'B' }];
+
+  it.each<[string, ConfigRecord, string, Record<string, unknown>]>([
+    ['the sniper test without a usable sniper', { sniper: { snipers: [{ id: 's1', active: false }] } }, '/api/simulate/sniper-swap', { code: 'NO_SNIPER', sniper: null }],
+    ['the wheel test with one usable segment', { wheel: { segments: [{ id: 'a', label: 'A' }, { id: 'b', label: '  ' }] } }, '/api/simulate/wheel-spin', { result: null }],
+  ])('%s answers ok false with its error, as a plain answer', async (_name, config, path, expected) => {
+    const { post } = await start(config);
+    const res = await post(path, {});
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ ok: false, error: expect.any(String), ...expected });
+  });
+
+  it('the wheel test behind a full queue is refused with the queue-full code', async () => {
+    const { post, games } = await start({ wheel: { segments: twoSegments, spinDurationSec: 12 } });
+    for (let i = 0; i < 21; i += 1) games.triggerWheelSpin(`v${i}`, { isSimulation: true });
+    const res = await post('/api/simulate/wheel-spin', {});
+    expect(res.status).toBe(409);
+    expect(res.body).toMatchObject({ ok: false, code: 'QUEUE_FULL', error: expect.any(String), result: { dropped: true, queueLength: 20 } });
+    games.clearWheelQueue();
+  });
+});

@@ -274,7 +274,7 @@ describe('sniper routes', () => {
   it('answers ok false without an active sniper', async () => {
     const { post } = await serve({ snipers: [] });
     const res = await post('/api/simulate/sniper-swap');
-    expect(res.status).toBe(409);
+    expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ ok: false, code: 'NO_SNIPER', sniper: null });
   });
 

@@ -21,7 +21,8 @@ export function sniperRoutes(games: Games, deps: GameRouteDeps): Router {
     if (!isOptionalText(username) || !isOptionalText(sniperId)) return refuse(res, 400, SNIPER_SWAP_INVALID);
     const forced = sniperId === undefined || sniperId === null || String(sniperId) === '' ? null : String(sniperId);
     const result = games.triggerSniperSwap(textField(username, 'QuickscopeAce'), { isSimulation: true, forcedSniperId: forced });
-    if (result === null) return refuse(res, 409, NO_SNIPER_WARNING, { code: 'NO_SNIPER', sniper: null });
+    // No sniper to draw is an answer, not a refusal: the request itself was sound.
+    if (result === null) return refuse(res, 200, NO_SNIPER_WARNING, { code: 'NO_SNIPER', sniper: null });
     if ('dropped' in result) return refuse(res, 409, SNIPER_QUEUE_FULL, { code: 'QUEUE_FULL', sniper: result });
     res.json({ ok: true, sniper: result });
   });

@@ -23,9 +23,9 @@ export function wheelRoutes(games: Games, deps: GameRouteDeps): Router {
     const reason = textOr(body.reason, 'Dashboard Test');
     if (username === null || reason === null) return refuse(res, 400, WHEEL_TEXT_INVALID);
     const result = games.triggerWheelSpin(username, { isSimulation: true, reason });
-    if (result === null || 'dropped' in result) {
-      return refuse(res, 409, result ? WHEEL_QUEUE_FULL : WHEEL_NOT_ENOUGH_SEGMENTS, { result, wheel: games.getWheelSnapshot() });
-    }
+    // Too few segments is an answer, not a refusal: the request itself was sound.
+    if (result === null) return refuse(res, 200, WHEEL_NOT_ENOUGH_SEGMENTS, { result, wheel: games.getWheelSnapshot() });
+    if ('dropped' in result) return refuse(res, 409, WHEEL_QUEUE_FULL, { code: 'QUEUE_FULL', result, wheel: games.getWheelSnapshot() });
     res.json({ ok: true, result, wheel: games.getWheelSnapshot() });
   });
   router.post('/api/wheel/clear-queue', ownerOnly, (_req, res) => {
