@@ -42,7 +42,8 @@ describe('gift alerts through the server', () => {
     expect(state.body.topGifters.leaders).toEqual([expect.objectContaining({ coins: 3, lastGiftName: 'Rose' })]);
     expect(state.body.goals.values.diamonds).toBe(3);
     const otherState = await other.jar.get('/api/state');
-    expect(otherState.body.topGifters.leaders).toEqual([]);
+    expect(otherState.body).not.toHaveProperty('topGifters');
+    expect(otherState.body).not.toHaveProperty('goals');
 
     expect((await other.jar.post('/api/gift-alerts/clear-queue')).status).toBe(403);
     const cleared = await owner.jar.post('/api/gift-alerts/clear-queue');

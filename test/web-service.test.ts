@@ -109,8 +109,9 @@ describe('dashboard state, configuration patches and presets', () => {
     const res = await second.jar.get('/api/state');
     expect(res.status).toBe(200);
     const state = res.body;
-    const shared = (keys: string[]) => keys.filter((k) => k !== 'analytics' && k !== 'esp32');
-    expect(shared(Object.keys(state))).toEqual(shared(STATE_FIELDS));
+    // The games, the analytics and the controller are the owner's only.
+    const ownerOnly = new Set(['follow', 'sniper', 'topLikers', 'score', 'blur', 'giftAlerts', 'chatOverlay', 'goals', 'topGifters', 'wheel', 'chatVote', 'analytics', 'esp32']);
+    expect(Object.keys(state)).toEqual(STATE_FIELDS.filter((key) => !ownerOnly.has(key)));
     expect(state.account).toMatchObject({ id: second.id, role: 'user' });
     expect(state.config.tiktok.username).toBe('second_name');
     expect(state.tiktokStatus).toEqual({ state: 'disconnected', username: 'second_name', roomId: null, message: 'Déconnecté', viewerCount: 0 });

@@ -162,12 +162,8 @@ describe('GET /api/state', () => {
     expect(body.widgetStatus).toEqual({ admin: 0, follow: 0, sniper: 0 });
     expect(body).not.toHaveProperty('analytics');
     expect(body).not.toHaveProperty('esp32');
-    // Snapshots are the account's own idle ones, never the owner's.
-    for (const key of ['follow', 'sniper', 'score', 'goals', 'chatVote', 'wheel']) {
-      expect(body[key]).toBeTruthy();
-      expect(body[key].tag).toBeUndefined();
-    }
-    expect(body.score.wins).toBe(0);
+    // The games run for the owner only: no snapshot of them, live or idle.
+    expect(Object.keys(body)).toEqual(['account', 'overlayUrls', 'config', 'sessionState', 'tiktokStatus', 'widgetStatus', 'hotkeyStatus', 'assets', 'logs']);
     expect(Object.keys(body.overlayUrls).length).toBeGreaterThan(0);
   });
 

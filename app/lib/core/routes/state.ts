@@ -65,7 +65,7 @@ export interface DashboardState {
   widgetStatus: Record<string, number>;
   hotkeyStatus: unknown;
   assets: AssetList;
-  /** Then each game's snapshot under its section (follow, sniper, topLikers, ...). */
+  /** Then each game's snapshot under its section (follow, sniper, topLikers, ...); the owner's only. */
   [gameSection: string]: unknown;
   /** The owner's profile analytics; absent for any other account. */
   analytics?: unknown;
@@ -243,7 +243,8 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
       return;
     }
 
-    // Another account sees none of the owner's live state: its own record over a fresh session.
+    // Another account sees none of the owner's live state: its own record over a fresh session, and
+    // no game snapshots, since the games run for the owner only.
     const sessionState = deps.session.createFreshSessionState();
     const widgetStatus = Object.fromEntries(Object.keys(deps.getWidgetStatus()).map((key) => [key, 0]));
     const state: DashboardState = {
@@ -261,7 +262,6 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
       widgetStatus,
       hotkeyStatus: deps.getHotkeyStatus(),
       assets: deps.getAssets(),
-      ...gameSnapshots(deps.games, { config, session: sessionState }),
       logs: [],
     };
     res.json(state);
