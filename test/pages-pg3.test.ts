@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { paletteColour } from '../app/public/shared/pages/chat-overlay.js';
+import { openPage, waitFor } from './harness.js';
 import { expectClean, openContext } from './page-watch.js';
 import { useOverlayPages } from './overlay-page-fixture.js';
 
@@ -92,6 +93,72 @@ describe('wheel page', () => {
     expect(await text(page, '#wheelQueue')).toBe('');
 
     await page.waitForFunction(() => document.getElementById('wheelShell').classList.contains('idle-hidden'));
+    pages.expectClean(record);
+  });
+
+  it('a freshly loaded page starts its first spin from the server’s rest angle, where the ticks were worked out', async () => {
+    // A spin with no wheel page open moves the server's idea of the rest angle away from 0.
+    const dash = await openPage(pages.server, 'admin', pages.owner.jar);
+    expect((await pages.owner.jar.post('/api/simulate/wheel-spin', { username: 'Unseen' })).status).toBe(200);
+    await waitFor(() => dash.events.some((e) => e.event === 'wheel:status' && e.payload.spinning === false), 8000);
+
+    const record = await openContext(pages.browser, pages.server);
+    const { page } = record;
+    // The page's clock and animation frames run only when the test says, and each draw's angle is
+    // read from the first wedge's arc.
+    await page.addInitScript(() => {
+      const w = globalThis as any;
+      let clock = 1000;
+      performance.now = () => clock;
+      let frames = new Map<number, (t: number) => void>();
+      let next = 1;
+      w.requestAnimationFrame = (cb: (t: number) => void) => (frames.set(next, cb), next++);
+      w.cancelAnimationFrame = (id: number) => frames.delete(id);
+      w.__frame = (dt: number) => {
+        clock += dt;
+        const due = [...frames.values()];
+        frames = new Map();
+        for (const cb of due) cb(clock);
+      };
+      w.__angles = [];
+      let fresh = false;
+      const proto = w.CanvasRenderingContext2D.prototype;
+      const clear = proto.clearRect;
+      proto.clearRect = function (...args: unknown[]) {
+        fresh = true;
+        return clear.apply(this, args);
+      };
+      const arc = proto.arc;
+      proto.arc = function (x: number, y: number, r: number, from: number, ...rest: unknown[]) {
+        // The first arc after the rim is the first wedge: it starts at the wheel's angle.
+        if (fresh && this.canvas.id === 'wheelCanvas' && r === this.canvas.clientWidth / 2 - 8) {
+          fresh = false;
+          w.__angles.push((((from * 180) / Math.PI + 90) % 360 + 360) % 360);
+        }
+        return arc.call(this, x, y, r, from, ...rest);
+      };
+    });
+    const spins: any[] = [];
+    page.on('websocket', (ws) =>
+      ws.on('framereceived', (frame) => {
+        const data = String(frame.payload);
+        if (!data.startsWith('42')) return;
+        const [event, payload] = JSON.parse(data.slice(2));
+        if (event === 'wheel:spin') spins.push(payload);
+      }),
+    );
+    await page.goto(`/overlay/wheel/${pages.owner.tokens.wheel}`);
+    await page.waitForFunction((t) => document.getElementById('wheelTitle').textContent === t, WHEEL_TITLE);
+    await page.waitForLoadState('networkidle');
+
+    expect((await pages.owner.jar.post('/api/simulate/wheel-spin', { username: 'Gamma' })).status).toBe(200);
+    const spin = await waitFor(() => spins[0]);
+    expect(spin.startAngleDeg).not.toBe(0);
+    await page.waitForFunction(() => !document.getElementById('wheelShell').classList.contains('idle-hidden'));
+    // The spin's first frame, no time after its start: the wheel sits at its start angle.
+    await page.evaluate(() => (globalThis as any).__frame(0));
+    const start = await page.evaluate(() => (globalThis as any).__angles.at(-1));
+    expect(start).toBeCloseTo(spin.startAngleDeg, 6);
     pages.expectClean(record);
   });
 });
