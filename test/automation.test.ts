@@ -87,6 +87,45 @@ describe('automation engine in the studio', () => {
   }, 15_000);
 });
 
+describe('action screens that count as live', () => {
+  const screenReady = async (screenId: number) => {
+    const res = await owner.jar.get('/api/automation/state');
+    return res.body.screensStatus[screenId - 1].ready as boolean;
+  };
+
+  it.each<[string, number, () => Promise<{ jar?: CookieJarClient; register?: unknown }>]>([
+    ['a bare socket, neither signed in nor registered', 4, async () => ({})],
+    ['another account’s live action screen', 5, async () => {
+      const other = await registerAccount(server);
+      return { register: { role: 'my-actions', token: other.tokens['my-actions']!, screenId: 5 } };
+    }],
+    ['the owner’s preview frame claiming to be live', 6, async () => ({ jar: owner.jar, register: { role: 'my-actions', preview: true, screenId: 6 } })],
+    ['the owner’s dashboard', 7, async () => ({ jar: owner.jar, register: 'admin' })],
+  ])('%s does not make its screen ready with heartbeats', async (_name, screenId, make) => {
+    const { jar, register } = await make();
+    const page = connectPage(server, jar);
+    expect(await connected(page.socket)).toBe(true);
+    if (register !== undefined) {
+      page.socket.emit('widget:register', register);
+      await waitFor(() => page.events.some((e) => e.event === 'config:update'));
+    }
+    const answersBefore = page.events.length;
+    page.socket.emit('automation:screen:heartbeat', { screenId, preview: false });
+    // One more message on the same connection: once it is answered, the heartbeat was handled (a
+    // bare socket joins as one of the owner's other pages, which stays open).
+    page.socket.emit('widget:register', register ?? { role: 'goals', token: owner.tokens.goals! });
+    await waitFor(() => page.events.slice(answersBefore).some((e) => e.event === 'config:update'));
+    expect(await screenReady(screenId)).toBe(false);
+  });
+
+  it('the owner’s live action screen is ready while it beats', async () => {
+    const page = await actionScreen(8);
+    page.socket.emit('automation:screen:heartbeat', { screenId: 8, preview: false });
+    await waitFor(() => of(dash, 'automation:screens:status').some((list) => list[7].ready));
+    expect(await screenReady(8)).toBe(true);
+  });
+});
+
 describe('automation routes and media upload', () => {
   const mediaForm = (name: string, content = 'bytes') => {
     const form = new FormData();

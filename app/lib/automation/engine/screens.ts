@@ -11,7 +11,7 @@ import type { ScreenPlayItem, ScreenStatus } from './types.js';
 export const HEARTBEAT_TTL_MS = 20_000;
 /** Gap after an item's duration before the next one starts. */
 export const ITEM_GAP_MS = 350;
-const ACTIONS_ROLE = 'my-actions';
+export const ACTIONS_ROLE = 'my-actions';
 
 /** A waiting item with what its log entry needs if it is dropped. */
 interface QueuedItem {

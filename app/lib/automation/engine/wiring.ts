@@ -8,6 +8,7 @@ import type { TikTokStatus } from '../../core/types.js';
 import type { Games } from '../../games/index.js';
 import type { VelquinRuntime } from '../../widgets/runtime/index.js';
 import { createAutomationEngine, createUploadMediaHandler, type AutomationEngine } from './index.js';
+import { ACTIONS_ROLE } from './screens.js';
 
 export interface AutomationWiringDeps {
   games: Games;
@@ -31,10 +32,12 @@ export function wireAutomation(platform: Platform, deps: AutomationWiringDeps): 
   });
   platform.hub.use({
     name: 'automation',
-    acceptsRole: (role) => role === 'my-actions',
+    acceptsRole: (role) => role === ACTIONS_ROLE,
     onOwnerOverlay: (socket, registration) => automation.registerScreenSocket(socket, registration.screenId, registration.isPreview),
     events: {
-      'automation:screen:heartbeat': (socket, payload) => {
+      'automation:screen:heartbeat': (socket, payload, sender) => {
+        // Only the owner's own live screens count: not a preview, another account's page or a bare socket.
+        if (sender.countedRole !== ACTIONS_ROLE) return;
         const record = payload && typeof payload === 'object' ? payload : {};
         automation.heartbeatScreenSocket(socket, toScreenId(record.screenId), Boolean(record.preview));
       },

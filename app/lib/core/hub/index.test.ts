@@ -118,8 +118,8 @@ async function makeWorld(): Promise<World> {
     acceptsRole: (role) => role === 'my-actions',
     onOwnerOverlay: (socket, reg) => automation.registerScreenSocket(socket, reg.screenId, reg.isPreview),
     events: {
-      'automation:screen:heartbeat': (socket, payload) =>
-        automation.heartbeatScreenSocket(socket, toScreenId(payload?.screenId), Boolean(payload?.preview)),
+      'automation:screen:heartbeat': (socket, payload, from) =>
+        from.countedRole === 'my-actions' && automation.heartbeatScreenSocket(socket, toScreenId(payload?.screenId), Boolean(payload?.preview)),
     },
     onDisconnect: (socket) => automation.unregisterScreenSocket(socket.id),
   });
@@ -391,6 +391,9 @@ describe('initial synchronisation', () => {
 
   it('passes the screen heartbeat to the automation engine with a screen number', async () => {
     const client = await connect();
+    const update = waitFor(client, 'config:update');
+    client.emit('widget:register', { role: 'my-actions', token: 'ovl-owner-actions' });
+    await update;
     client.emit('automation:screen:heartbeat', { screenId: '5', preview: 1 });
     client.emit('automation:screen:heartbeat');
     await settle();
@@ -398,6 +401,29 @@ describe('initial synchronisation', () => {
       [5, true],
       [1, false],
     ]);
+  });
+});
+
+describe('the sender of a page event', () => {
+  it.each<[string, string | undefined, unknown, string | null]>([
+    ['a bare socket', undefined, undefined, null],
+    ['the owner’s live action screen', undefined, { role: 'my-actions', token: 'ovl-owner-actions' }, 'my-actions'],
+    ['the owner’s preview of an action screen', 'tok-owner', { role: 'my-actions', preview: true }, null],
+    ['another account’s live page', undefined, { role: 'follow', token: 'ovl-user-follow' }, null],
+    ['the owner’s dashboard', 'tok-owner', 'admin', 'admin'],
+    ['another account’s dashboard', 'tok-user', 'admin', null],
+  ])('%s: plugins are told the role it is counted under', async (_name, session, registration, role) => {
+    const seen: Array<string | null> = [];
+    world.hub.use({ name: 'probe', events: { 'automation:screen:heartbeat': (_socket, _payload, from) => void seen.push(from.countedRole) } });
+    const client = await connect(session);
+    if (registration !== undefined) {
+      const update = waitFor(client, 'config:update');
+      client.emit('widget:register', registration);
+      await update;
+    }
+    client.emit('automation:screen:heartbeat', { screenId: 2 });
+    await settle();
+    expect(seen).toEqual([role]);
   });
 });
 

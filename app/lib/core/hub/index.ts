@@ -43,6 +43,8 @@ export type HubSocket = Socket<ClientToServerEvents, ServerToClientEvents, Defau
 export interface HubSender {
   /** The socket is a registered, counted dashboard of the owner. */
   isOwnerDashboard: boolean;
+  /** The role the socket is counted under as the owner's dashboard or live page (never a preview), else null. */
+  countedRole: string | null;
   account: HubAccount | null;
 }
 
@@ -314,7 +316,15 @@ export function createSocketHub(deps: HubDeps): SocketHub {
     socket.on(event, ((payload: ClientEventPayload<E>) => safely(`${event} ignoré après une erreur`, () => handler(payload))) as never);
   }
 
-  const senderOf = (socket: HubSocket): HubSender => ({ isOwnerDashboard: isCountedOwnerDashboard(socket), account: dataOf(socket).user });
+  const countedRoleOf = (socket: HubSocket): string | null => {
+    const role = dataOf(socket).registeredRole;
+    return role && widgetSockets.has(role, socket.id) ? role : null;
+  };
+  const senderOf = (socket: HubSocket): HubSender => ({
+    isOwnerDashboard: isCountedOwnerDashboard(socket),
+    countedRole: countedRoleOf(socket),
+    account: dataOf(socket).user,
+  });
 
   function handleConnection(socket: HubSocket): void {
     const data = dataOf(socket);
