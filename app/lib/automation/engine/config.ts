@@ -15,7 +15,8 @@ export const ROLE_LEVELS: Readonly<Record<string, number>> = Object.freeze({
   streamer: 4,
 });
 
-const LIST_KEYS = ['actions', 'events', 'timers', 'advancedCommands'] as const;
+/** The section's lists: a value of another kind in their place reads as an empty list. */
+export const AUTOMATION_LIST_KEYS = ['actions', 'events', 'timers', 'advancedCommands'] as const;
 
 /** The live section after its repair; the record itself, so changes reach the configuration in memory. */
 export function readAutomationSection(config: ConfigRecord): AutomationConfig {
@@ -26,7 +27,7 @@ export function readAutomationSection(config: ConfigRecord): AutomationConfig {
   for (let id = 1; id <= SCREEN_COUNT; id += 1) {
     if (!(String(id) in screens) || screens[String(id)] === undefined) screens[String(id)] = defaultScreen(id);
   }
-  for (const key of LIST_KEYS) if (!Array.isArray(section[key])) section[key] = [];
+  for (const key of AUTOMATION_LIST_KEYS) if (!Array.isArray(section[key])) section[key] = [];
   return section as unknown as AutomationConfig;
 }
 

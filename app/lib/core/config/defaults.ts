@@ -1,5 +1,6 @@
 // The record of defaults of the configuration record, built once at module load.
 import { createDefaultAutomationConfig } from '../../automation/engine/default-config.js';
+import { AUTOMATION_LIST_KEYS } from '../../automation/engine/config.js';
 import { createDefaultEsp32Config } from '../../esp32-controller/default-config.js';
 import { createDefaultZarnModulesConfig } from '../../modules/zarn-modules/default-config.js';
 import { deepFreeze } from '../../widgets/catalog/freeze.js';
@@ -142,3 +143,9 @@ export function buildDefaultConfig(platform: string = process.platform): ConfigR
 
 /** The defaults record of this process. Frozen: every record built over it starts from a deep copy. */
 export const DEFAULT_CONFIG: Readonly<ConfigRecord> = deepFreeze(buildDefaultConfig());
+
+/**
+ * Lists (by section) that read as empty, not as their defaults, when a value of another kind
+ * stands in their place: their defaults are rules that would otherwise switch themselves back on.
+ */
+export const LISTS_EMPTY_WHEN_MISTYPED: Readonly<Record<string, readonly string[]>> = Object.freeze({ automation: AUTOMATION_LIST_KEYS });

@@ -83,6 +83,11 @@ describe('loading the configuration file', () => {
     ['a text for a boolean', { globalPaused: 'false' }, 'globalPaused', false],
     ['a record for the port', { port: { n: 1 } }, 'port', 3000],
     ['a null widget entry', { vqWidgets: { coinJar: null } }, 'vqWidgets.coinJar', DEFAULT_CONFIG.vqWidgets.coinJar],
+    // The automation rules never switch themselves back on.
+    ['a record for the automation rules', { automation: { events: { a: 1 } } }, 'automation.events', []],
+    ['null automation actions', { automation: { actions: null } }, 'automation.actions', []],
+    ['a text for the automation timers', { automation: { timers: 'x' } }, 'automation.timers', []],
+    ['a number for the automation commands', { automation: { advancedCommands: 3 } }, 'automation.advancedCommands', []],
   ])('repairs %s', (_label, stored, keyPath, expected) => {
     const { store } = setup(stored);
     const config = store.loadConfig();
@@ -99,6 +104,7 @@ describe('loading the configuration file', () => {
     ['a stored value', { follow: { durationSec: 45 } }, 'follow.durationSec', 45],
     ['a nested default', { sniper: { style: { bgColor: '#000000' } } }, 'sniper.style.popupGapPx', 18],
     ['a legacy top-level key', { sniperTriggerType: 'likes', sniper: {} }, 'sniperTriggerType', 'likes'],
+    ['the default automation rules of a section without them', { automation: { timers: [] } }, 'automation.events', DEFAULT_CONFIG.automation.events],
   ])('keeps %s', (_label, stored, keyPath, expected) => {
     const { store } = setup(stored);
     const value = keyPath.split('.').reduce<any>((node, key) => node[key], store.loadConfig());

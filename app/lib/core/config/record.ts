@@ -3,7 +3,7 @@
 import { deepClone, deepMerge, isPlainObject } from '../../util/deep-merge.js';
 import { errorMessage, type WriteResult } from '../../util/record-file.js';
 import type { ConfigRecord } from '../types.js';
-import { DEFAULT_CONFIG } from './defaults.js';
+import { DEFAULT_CONFIG, LISTS_EMPTY_WHEN_MISTYPED } from './defaults.js';
 import { createDefaultAutomationConfig } from '../../automation/engine/default-config.js';
 import { createDefaultEsp32Config } from '../../esp32-controller/default-config.js';
 import { createDefaultZarnModulesConfig } from '../../modules/zarn-modules/default-config.js';
@@ -69,6 +69,7 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
   const encrypt = (record: unknown) => encryptConfigSecrets(record, deps.getMasterSecret());
   const decrypt = (record: unknown) => decryptConfigSecrets(record, deps.getMasterSecret());
 
+  const repair = (record: unknown) => repairConfigRecord(record, defaults, LISTS_EMPTY_WHEN_MISTYPED);
   // A stored hardware section without its gamepad part gets the default one, in gamepad mode.
   const keepGamepadMode = (merged: ConfigRecord, storedEsp32: unknown) => {
     const lostGamepad = isPlainObject(storedEsp32) && !isPlainObject(storedEsp32.gamepad);
@@ -77,14 +78,14 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
   const buildOverDefaults = (stored: unknown): ConfigRecord => {
     const merged = (isPlainObject(stored) ? deepMerge(defaults, stored) : deepClone(defaults)) as ConfigRecord;
     keepGamepadMode(merged, isPlainObject(stored) ? stored.esp32 : undefined);
-    return repairConfigRecord(seedDefaultSnipers(merged), defaults);
+    return repair(seedDefaultSnipers(merged));
   };
   // Repair fills every key the defaults have and the record lacks, so for such a record it gives
   // what the merge over the defaults would.
   const rebuildPatched = (record: ConfigRecord): ConfigRecord => {
     if (!isPlainObject(record)) return buildOverDefaults(record);
     keepGamepadMode(record, record.esp32);
-    return repairConfigRecord(seedDefaultSnipers(record), defaults);
+    return repair(seedDefaultSnipers(record));
   };
 
   let config: ConfigRecord = buildOverDefaults({});
@@ -95,7 +96,7 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
     getConfig: () => config,
 
     setConfig(record) {
-      config = repairConfigRecord(record, defaults);
+      config = repair(record);
       return config;
     },
 
