@@ -22,7 +22,7 @@ describe('advanced chat commands', () => {
     const card = w.sent.find((s) => s.event === 'vq:user-info:show')!;
     expect(card.rooms).toEqual(['role:user-info', 'role:admin']);
     expect(card.payload.stats).toMatchObject({ username: 'Ana', points: 40, rank: 1 });
-    expect(w.engine.processAdvancedChatCommand('Ana', '!score@Ben')).toEqual({ ok: true, matched: false });
+    expect(w.engine.processAdvancedChatCommand('Ana', '!score@Ben')).toBeNull();
     expect(w.logs()[0]).toMatchObject({ triggerType: 'command', eventName: '!score', actionName: '🏅 @Ana est rang #1 avec 40 points !', status: 'executed', detail: 'Cible: user_info' });
   });
 
@@ -55,7 +55,9 @@ describe('advanced chat commands', () => {
     [true, '  ', false],
   ])('requirePrefix %s: %j matches %s', (requirePrefix, message, matched) => {
     const w = withCommands([command({ trigger: '!two words', aliases: [' !ALIAS ', '', 5], requirePrefix })]);
-    expect(w.engine.processAdvancedChatCommand('bo', message)).toMatchObject({ matched });
+    const result = w.engine.processAdvancedChatCommand('bo', message);
+    if (matched) expect(result).toMatchObject({ matched: true });
+    else expect(result).toBeNull();
   });
 
   it('ends the walk at a role refusal, but skips a disabled command', () => {

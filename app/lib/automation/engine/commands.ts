@@ -9,8 +9,8 @@ import type { CooldownResult } from './cooldowns.js';
 import type { LogInput } from './log.js';
 import { resolveDynamicVariables } from './templates.js';
 
+/** What a message did to the commands; none when it matched no command. */
 export type CommandResult =
-  | { ok: true; matched: false }
   | { ok: false; matched: true; executed: false; reason: 'role' | 'cooldown' }
   | { ok: true; matched: true; executed: true; response: string; usageCount: number };
 
@@ -43,10 +43,10 @@ export function createCommands(
     message: string,
     userMeta: Record<string, unknown> = {},
     options: { isSimulation?: boolean } = {},
-  ): CommandResult {
+  ): CommandResult | null {
     const section = ctx.section();
     const trimmed = text(message).trim();
-    if (!trimmed) return { ok: true, matched: false };
+    if (!trimmed) return null;
     countChatMessage();
 
     const pieces = trimmed.split(/\s+/);
@@ -128,7 +128,7 @@ export function createCommands(
       });
       return { ok: true, matched: true, executed: true, response, usageCount };
     }
-    return { ok: true, matched: false };
+    return null;
   }
 
   return { processAdvancedChatCommand, mergeUsageCounts };

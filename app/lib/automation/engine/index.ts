@@ -44,7 +44,7 @@ export interface AutomationEngine {
   unregisterScreenSocket(socketId: string): void;
   executeAction(actionOrId: unknown, context?: ActionContext): ExecuteActionResult | Failure;
   processEvent(triggerType: string, payload?: TriggerPayload): { ok: true; results: ProcessedAction[] } | (Failure & { results: [] });
-  processAdvancedChatCommand(username: string, message: string, userMeta?: Record<string, unknown>, options?: { isSimulation?: boolean }): CommandResult | Failure;
+  processAdvancedChatCommand(username: string, message: string, userMeta?: Record<string, unknown>, options?: { isSimulation?: boolean }): CommandResult | null | Failure;
   skipScreenCurrent(screenId: unknown): ScreenStatus[];
   clearScreenQueue(screenId: unknown, includeActive?: boolean): ScreenStatus[];
   runTimerNow(timer: unknown, manual?: boolean): TimerRunResult;

@@ -311,6 +311,12 @@ describe('POST /api/automation/simulate', () => {
     expect(s.section().advancedCommands.find((c: any) => c.id === 'cmd_luck_roll').usageCount).toBe(1);
   });
 
+  it('answers commandRes null for a chat message that no command matches', async () => {
+    const s = await setup();
+    const { body } = await s.post('/api/automation/simulate', { triggerType: 'chat', message: 'hello there' });
+    expect(body).toMatchObject({ ok: true, triggerType: 'chat', commandRes: null });
+  });
+
   it.each([
     ['everyone', 0],
     ['followers', 1],
