@@ -118,6 +118,44 @@ describe('simulated LIVE room', () => {
   });
 });
 
+describe('viewer roles in the simulated chat', () => {
+  async function room() {
+    const sim = createSimulatedLiveClient({ eventsPerSecond: 0, connectDelayMs: 0, random: createSeededRandom(7) });
+    const conn = sim.createConnection('streamer');
+    const events = record(conn);
+    const pending = conn.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    await pending;
+    const lastChat = () => events.filter(([n]) => n === 'chat').at(-1)![1] as any;
+    return { sim, events, lastChat };
+  }
+  // What the intake reads: the flat moderator and subscriber flags, and the viewer's follow role.
+  const roles = (p: any) => ({ isModerator: p.isModerator, isSubscriber: p.isSubscriber, followRole: p.user.followRole });
+
+  it.each([
+    ['a moderator', { isModeratorOfAnchor: true, isSubscriberOfAnchor: false }, 0, { isModerator: true, isSubscriber: false, followRole: 0 }],
+    ['a subscriber who follows', { isModeratorOfAnchor: false, isSubscriberOfAnchor: true }, 1, { isModerator: false, isSubscriber: true, followRole: 1 }],
+    ['a plain viewer', { isModeratorOfAnchor: false, isSubscriberOfAnchor: false }, 0, { isModerator: false, isSubscriber: false, followRole: 0 }],
+  ])('carries the flags of %s as the real client gives them', async (_name, userIdentity, followStatus, expected) => {
+    const { sim, lastChat } = await room();
+    sim.push('chat', { user: { displayId: 'anna', followInfo: { followStatus } }, content: '!sensi', userIdentity });
+    expect(roles(lastChat())).toEqual(expected);
+  });
+
+  it('the room’s own chat lines say who moderates, subscribes and follows', async () => {
+    const { sim, events } = await room();
+    sim.push('follow');
+    const follower = (events.find(([n]) => n === 'follow')![1] as any).user.id;
+    for (let i = 0; i < 300; i += 1) sim.push('chat');
+    const chats = events.filter(([n]) => n === 'chat').map(([, p]) => p as any);
+    for (const chat of chats) expect(roles(chat).followRole).toBe(chat.user.id === follower ? 1 : 0);
+    expect(chats.some((chat) => chat.user.id === follower)).toBe(true);
+    expect(chats.some((chat) => chat.isModerator === true)).toBe(true);
+    expect(chats.some((chat) => chat.isSubscriber === true)).toBe(true);
+    expect(chats.every((chat) => typeof chat.isModerator === 'boolean' && typeof chat.isSubscriber === 'boolean')).toBe(true);
+  });
+});
+
 describe('steady burst', () => {
   it('holds each kind at its rate, stamps chat texts and stops with the connection', async () => {
     const sim = createSimulatedLiveClient({ eventsPerSecond: 0, connectDelayMs: 0, burst: { chat: 200, like: 500, gift: 50 }, stampChat: true });

@@ -10,6 +10,7 @@ import type {
   LiveEventPayload,
   LiveRoomEventName,
 } from './types.js';
+import { normalizeTikTokEvent } from './tiktok.js';
 
 export const SIMULATOR_NAME = 'simulateur LIVE';
 
@@ -365,7 +366,10 @@ export function createSimulatedLiveClient(options: SimulatedLiveOptions = {}): S
         ((handlers[event] ??= []) as Array<typeof handler>).push(handler);
       },
       emit(event, payload) {
-        for (const handler of (handlers[event] ?? []) as Array<(p: typeof payload) => void>) handler(payload);
+        // The room speaks the real library's shape; the same normaliser as the real client flattens
+        // it (the viewer's roles, follow state and gift details).
+        const delivered = (event === 'error' ? payload : normalizeTikTokEvent(payload)) as typeof payload;
+        for (const handler of (handlers[event] ?? []) as Array<(p: typeof payload) => void>) handler(delivered);
       },
       connect() {
         if (connecting || conn.closed) return Promise.resolve({ ok: false, error: 'Connexion déjà utilisée' } as LiveConnectResult);
