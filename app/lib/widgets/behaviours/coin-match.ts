@@ -1,14 +1,68 @@
 // The coin match: gifts at or above `minBidCoins` are bids in a timed auction. A bid while no
 // auction runs opens one, so the widget works without the studio's start control; a change of
 // leader adds `extendOnLeadChangeSec` (anti-snipe) and plays the lead sound. The ticker ends the
-// auction and names the winner.
+// auction, names the winner, raises `coin_match_win` and plays the win sound.
 import { toNumber } from '../../util/numbers.js';
+import { positive, ranked, addScore, viewerKey, type ScoredViewer } from '../runtime/boards.js';
+import type { ControlResult } from '../runtime/controls.js';
 import type { WidgetTools } from '../runtime/index.js';
 import type { WidgetBehaviour } from '../runtime/dispatch.js';
-import { viewerKey } from '../runtime/state.js';
+import { settingsRecord } from '../runtime/settings.js';
+import type { RankedViewer, WidgetSettingsRecord } from '../runtime/types.js';
+import { soundOf, type WidgetUnit } from '../runtime/unit.js';
 
 const DEFAULT_MIN_BID = 1;
 const DEFAULT_EXTEND_SEC = 15;
+const DEFAULT_ROUND_SEC = 120;
+
+export function createCoinMatchState(now: () => number) {
+  const match = {
+    endsAt: 0,
+    active: false,
+    roundDurationSec: DEFAULT_ROUND_SEC,
+    bids: new Map<string, ScoredViewer>(),
+    lastWinner: undefined as { username: string; coins: number } | undefined,
+  };
+  const remaining = () => Math.max(0, (match.endsAt - now()) / 1000);
+  return {
+    /** A new auction; the bids of the last one are dropped. */
+    start(cfg: WidgetSettingsRecord) {
+      match.roundDurationSec = positive(cfg.roundDurationSec, DEFAULT_ROUND_SEC);
+      match.endsAt = now() + match.roundDurationSec * 1000;
+      match.active = true;
+      match.bids.clear();
+    },
+    bid(viewer: RankedViewer, coins: number): ScoredViewer | null {
+      if (!match.active || coins <= 0) return null;
+      return addScore(match.bids, viewer, Math.floor(coins), now());
+    },
+    leader: () => ranked(match.bids.values(), 1)[0],
+    extend(seconds: number) {
+      if (match.active && seconds > 0) match.endsAt += seconds * 1000;
+    },
+    /** Ends an auction whose time is up; answers its winner (null without bids), undefined when none ended. */
+    settle(): { username: string; avatarUrl: string; coins: number } | null | undefined {
+      if (!match.active || remaining() > 0) return undefined;
+      match.active = false;
+      const top = ranked(match.bids.values(), 1)[0];
+      if (!top) return null;
+      match.lastWinner = { username: top.username, coins: top.score };
+      return { username: top.username, avatarUrl: top.avatarUrl, coins: top.score };
+    },
+    isActive: () => match.active,
+    view: () => ({
+      active: match.active,
+      remainingSec: match.active ? remaining() : 0,
+      roundDurationSec: match.roundDurationSec,
+      leaders: ranked(match.bids.values()).map((e) => ({ username: e.username, avatarUrl: e.avatarUrl, coins: e.score })),
+      ...(match.lastWinner ? { lastWinner: { ...match.lastWinner } } : {}),
+    }),
+  };
+}
+
+export interface CoinMatchActions {
+  startCoinMatch(): ControlResult;
+}
 
 
 export function coinMatchBehaviour(): WidgetBehaviour<WidgetTools> {
@@ -34,3 +88,28 @@ export function coinMatchBehaviour(): WidgetBehaviour<WidgetTools> {
     },
   };
 }
+
+export const coinMatchUnit: WidgetUnit<'coinMatch', ReturnType<typeof createCoinMatchState>, CoinMatchActions> = {
+  key: 'coin-match',
+  state: { name: 'coinMatch', create: createCoinMatchState },
+  snapshot: ({ head, tools }) => [['vq:coin-match:update', { ...head, ...tools.state.coinMatch.view() }]],
+  behaviour: coinMatchBehaviour,
+  actions: (tools) => ({
+    startCoinMatch() {
+      tools.state.coinMatch.start(settingsRecord(tools.sender.settingsOf('coin-match')!));
+      tools.sender.pushState('coin-match');
+      return { ok: true };
+    },
+  }),
+  routes: { 'coin-match/start': (_body, controls) => controls.startCoinMatch() },
+  ticking: (tools) => tools.state.coinMatch.isActive(),
+  tick: (tools) => {
+    const winner = tools.state.coinMatch.settle();
+    tools.sender.pushState('coin-match');
+    if (!winner) return;
+    tools.raise('coin_match_win', { username: winner.username, avatarUrl: winner.avatarUrl, coins: winner.coins, amount: winner.coins, isSimulation: false });
+    const head = tools.sender.settingsOf('coin-match')!;
+    const sound = soundOf(settingsRecord(head).winSound);
+    if (sound && head.enabled) tools.emitAudio({ soundFile: sound, reason: 'widget-coin-match-win' });
+  },
+};

@@ -2,6 +2,7 @@
 import { toNumber } from '../../util/numbers.js';
 import type { WidgetTools } from '../runtime/index.js';
 import type { WidgetBehaviour } from '../runtime/dispatch.js';
+import type { WidgetUnit } from '../runtime/unit.js';
 
 export function giftCannonBehaviour(): WidgetBehaviour<WidgetTools> {
   return {
@@ -22,3 +23,5 @@ export function giftCannonBehaviour(): WidgetBehaviour<WidgetTools> {
     },
   };
 }
+
+export const giftCannonUnit: WidgetUnit = { key: 'gift-cannon', behaviour: giftCannonBehaviour };

@@ -3,6 +3,7 @@
 import { toNumber } from '../../util/numbers.js';
 import type { WidgetTools } from '../runtime/index.js';
 import type { WidgetBehaviour } from '../runtime/dispatch.js';
+import type { WidgetUnit } from '../runtime/unit.js';
 
 // An emoji with its variation selector, skin tone and joined parts kept together.
 const EMOJI = /\p{Extended_Pictographic}(?:\uFE0F|\p{Emoji_Modifier})*(?:\u200D\p{Extended_Pictographic}(?:\uFE0F|\p{Emoji_Modifier})*)*/gu;
@@ -21,8 +22,8 @@ const positiveOr = (value: unknown, fallback: number) => {
   return n > 0 ? n : fallback;
 };
 
-export function particleBehaviours(): WidgetBehaviour<WidgetTools>[] {
-  const emojify: WidgetBehaviour<WidgetTools> = {
+export function emojifyBehaviour(): WidgetBehaviour<WidgetTools> {
+  return {
     key: 'emojify',
     chat: (chat, { cfg, tools }) => {
       const max = Math.min(MAX_EMOJIS_PER_MESSAGE, Math.floor(positiveOr(cfg.maxPerMessage, 6)));
@@ -30,13 +31,17 @@ export function particleBehaviours(): WidgetBehaviour<WidgetTools>[] {
       if (emojis.length > 0) tools.sender.effect('emojify', 'vq:emojify:burst', { emojis });
     },
   };
+}
 
-  const likeFountain: WidgetBehaviour<WidgetTools> = {
+export function likeFountainBehaviour(): WidgetBehaviour<WidgetTools> {
+  return {
     key: 'like-fountain',
     likes: (likes, { tools }) => void tools.sender.effect('like-fountain', 'vq:like-fountain:burst', { count: Math.min(FOUNTAIN_BURST_MAX, likes.delta) }),
   };
+}
 
-  const giftFirework: WidgetBehaviour<WidgetTools> = {
+export function giftFireworkBehaviour(): WidgetBehaviour<WidgetTools> {
+  return {
     key: 'gift-firework',
     gift: (gift, { cfg, tools }) => {
       const min = toNumber(cfg.minCoins, 10);
@@ -50,6 +55,12 @@ export function particleBehaviours(): WidgetBehaviour<WidgetTools>[] {
       });
     },
   };
-
-  return [emojify, likeFountain, giftFirework];
 }
+
+export function particleBehaviours(): WidgetBehaviour<WidgetTools>[] {
+  return [emojifyBehaviour(), likeFountainBehaviour(), giftFireworkBehaviour()];
+}
+
+export const emojifyUnit: WidgetUnit = { key: 'emojify', behaviour: emojifyBehaviour };
+export const likeFountainUnit: WidgetUnit = { key: 'like-fountain', behaviour: likeFountainBehaviour };
+export const giftFireworkUnit: WidgetUnit = { key: 'gift-firework', behaviour: giftFireworkBehaviour };

@@ -3,14 +3,17 @@
 // ball on a save, another way on a goal. With `queueEnabled` shots wait their turn, spaced so each
 // lands and shows its banner on the page; without it each shot goes at once and replaces the last.
 // A goal counts for its scorer, gives `goalPointsReward` loyalty points, plays its sound, may show
-// an action screen and is raised as `game_goal`.
+// an action screen and is raised as `game_goal`. The studio resets the score.
 import type { ViewerPointsChange } from '../../saas/db/types.js';
 import { clamp, clampInt, toNumber } from '../../util/numbers.js';
 import { fillTemplate } from '../../util/template.js';
+import { addScore, ranked, type ScoredViewer } from '../runtime/boards.js';
+import type { ControlResult } from '../runtime/controls.js';
 import type { LiveViewer, WidgetBehaviour, WidgetCall } from '../runtime/dispatch.js';
 import type { WidgetTools } from '../runtime/index.js';
 import { settingsRecord } from '../runtime/settings.js';
-import type { PenaltyShot, WidgetSettingsRecord } from '../runtime/types.js';
+import type { PenaltyShot, RankedViewer, WidgetSettingsRecord } from '../runtime/types.js';
+import type { WidgetUnit } from '../runtime/unit.js';
 
 const KEY = 'penalty-battle';
 const DIRECTIONS = ['left', 'center', 'right'] as const;
@@ -36,6 +39,32 @@ const defaultLater = (ms: number, fn: () => void) => {
   const handle = setTimeout(fn, ms);
   handle.unref?.();
 };
+
+export function createPenaltyState(now: () => number) {
+  const score = { viewersGoals: 0, keeperSaves: 0, scorers: new Map<string, ScoredViewer>() };
+  return {
+    record(viewer: RankedViewer, shot: Pick<PenaltyShot, 'isGoal'>) {
+      if (shot.isGoal) {
+        score.viewersGoals += 1;
+        addScore(score.scorers, viewer, 1, now());
+      } else score.keeperSaves += 1;
+    },
+    reset() {
+      score.viewersGoals = 0;
+      score.keeperSaves = 0;
+      score.scorers.clear();
+    },
+    view: () => ({
+      viewersGoals: score.viewersGoals,
+      keeperSaves: score.keeperSaves,
+      scorers: ranked(score.scorers.values()).map((e) => ({ username: e.username, avatarUrl: e.avatarUrl, goals: e.score })),
+    }),
+  };
+}
+
+export interface PenaltyActions {
+  resetPenalty(): ControlResult;
+}
 
 /** Decides one shot from two random draws' worth of `random`. */
 export function decideShot(cfg: WidgetSettingsRecord, username: string, random: () => number): PenaltyShot {
@@ -124,3 +153,18 @@ export function penaltyBattleBehaviour(deps: PenaltyBattleDeps): WidgetBehaviour
     },
   };
 }
+
+export const penaltyBattleUnit: WidgetUnit<'penalty', ReturnType<typeof createPenaltyState>, PenaltyActions> = {
+  key: KEY,
+  state: { name: 'penalty', create: createPenaltyState },
+  snapshot: ({ head, tools }) => [['vq:penalty-battle:update', { ...head, ...tools.state.penalty.view() }]],
+  behaviour: penaltyBattleBehaviour,
+  actions: (tools) => ({
+    resetPenalty() {
+      tools.state.penalty.reset();
+      tools.sender.pushState(KEY);
+      return { ok: true };
+    },
+  }),
+  routes: { 'penalty/reset': (_body, controls) => controls.resetPenalty() },
+};

@@ -1,16 +1,73 @@
 // The points drop: while a chest is open, the first chat message that is its keyword wins it; the
 // reward goes to the viewer's loyalty points and the claim sound plays. With `autoDropEnabled` a
-// chest also drops on its own every `autoDropIntervalMin` minutes.
+// chest also drops on its own every `autoDropIntervalMin` minutes. The studio drops one by hand.
 import type { ViewerPointsChange } from '../../saas/db/types.js';
 import { toNumber } from '../../util/numbers.js';
+import { positive } from '../runtime/boards.js';
+import { WIDGET_DISABLED, type ControlResult } from '../runtime/controls.js';
 import type { WidgetBehaviour } from '../runtime/dispatch.js';
 import type { WidgetTools } from '../runtime/index.js';
+import { settingsRecord } from '../runtime/settings.js';
+import type { WidgetSettingsRecord } from '../runtime/types.js';
+import { soundOf, type WidgetUnit } from '../runtime/unit.js';
 
 const KEY = 'points-drop';
 
+const DEFAULT_DROP_SEC = 25;
+const DEFAULT_DROP_POINTS = 150;
+const DEFAULT_DROP_KEYWORD = '!claim';
 const DEFAULT_AUTO_DROP_MIN = 10;
 /** How often the automatic drops look at the settings, so a change applies without a restart. */
 export const AUTO_DROP_CHECK_MS = 1000;
+
+export function createPointsDropState(now: () => number) {
+  const drop = {
+    active: false,
+    endsAt: 0,
+    rewardPoints: DEFAULT_DROP_POINTS,
+    keyword: DEFAULT_DROP_KEYWORD,
+    winner: undefined as { username: string; rewardPoints: number; ts: number } | undefined,
+  };
+  const remaining = () => Math.max(0, (drop.endsAt - now()) / 1000);
+  return {
+    spawn(cfg: WidgetSettingsRecord) {
+      drop.active = true;
+      drop.endsAt = now() + positive(cfg.durationSec, DEFAULT_DROP_SEC) * 1000;
+      drop.rewardPoints = Math.floor(positive(cfg.rewardPoints, DEFAULT_DROP_POINTS));
+      drop.keyword = typeof cfg.keyword === 'string' && cfg.keyword.trim() ? cfg.keyword.trim() : DEFAULT_DROP_KEYWORD;
+    },
+    /** The first viewer to claim an open chest wins it; answers the win or null. */
+    claim(username: string): { username: string; rewardPoints: number; ts: number } | null {
+      if (!drop.active || remaining() <= 0) return null;
+      drop.active = false;
+      drop.winner = { username, rewardPoints: drop.rewardPoints, ts: now() };
+      return { ...drop.winner };
+    },
+    /** Closes an unclaimed chest whose time is up; answers whether it just closed. */
+    settle(): boolean {
+      if (!drop.active || remaining() > 0) return false;
+      drop.active = false;
+      return true;
+    },
+    reset() {
+      drop.active = false;
+      drop.winner = undefined;
+    },
+    isActive: () => drop.active,
+    keyword: () => drop.keyword,
+    view: () => ({
+      active: drop.active,
+      remainingSec: drop.active ? Math.ceil(remaining()) : 0,
+      rewardPoints: drop.rewardPoints,
+      keyword: drop.keyword,
+      ...(drop.winner ? { winner: { ...drop.winner } } : {}),
+    }),
+  };
+}
+
+export interface PointsDropActions {
+  spawnPointsDrop(): ControlResult;
+}
 
 export interface AutoDropDeps {
   /** The runtime's clock. */
@@ -66,3 +123,44 @@ export function pointsDropBehaviour(deps: PointsDropDeps): WidgetBehaviour<Widge
     },
   };
 }
+
+export const pointsDropUnit: WidgetUnit<'pointsDrop', ReturnType<typeof createPointsDropState>, PointsDropActions> = {
+  key: KEY,
+  state: { name: 'pointsDrop', create: createPointsDropState },
+  snapshot: ({ head, tools }) => {
+    // The page reads no switch: an off widget is sent a closed chest.
+    const view = tools.state.pointsDrop.view();
+    return [['vq:points-drop:update', { ...head, ...view, active: view.active && head.enabled }]];
+  },
+  behaviour: pointsDropBehaviour,
+  actions: (tools) => ({
+    spawnPointsDrop() {
+      const head = tools.sender.settingsOf(KEY)!;
+      if (!head.enabled) return WIDGET_DISABLED;
+      const cfg = settingsRecord(head);
+      tools.state.pointsDrop.spawn(cfg);
+      tools.sender.pushState(KEY);
+      const sound = soundOf(cfg.soundDrop);
+      if (sound) tools.emitAudio({ soundFile: sound, reason: 'widget-points-drop' });
+      return { ok: true };
+    },
+  }),
+  routes: { 'points/drop': (_body, controls) => controls.spawnPointsDrop() },
+  tests: { drop: (tools) => tools.controls.spawnPointsDrop() },
+  ticking: (tools) => tools.state.pointsDrop.isActive(),
+  tick: (tools) => {
+    tools.state.pointsDrop.settle();
+    tools.sender.pushState(KEY);
+  },
+  start: (tools, every) =>
+    startAutoDrops({
+      now: tools.now,
+      every,
+      settings: () => {
+        const head = tools.sender.settingsOf(KEY);
+        return head && { enabled: head.enabled, cfg: settingsRecord(head) };
+      },
+      isActive: () => tools.state.pointsDrop.isActive(),
+      spawn: () => tools.controls.spawnPointsDrop(),
+    }),
+};

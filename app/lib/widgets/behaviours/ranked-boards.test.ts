@@ -36,6 +36,7 @@ const runtime = createVelquinRuntime({
   pushLog: () => {},
   getTikTokStatus: () => ({ state: 'disconnected', username: '', roomId: null, message: 'Déconnecté', viewerCount: 0 }),
   every: () => () => {},
+  liveReactions: false,
 });
 registerRankedBoards(runtime, { addViewerPoints });
 

@@ -1,12 +1,17 @@
 // The ranked boards: the gift feed keeps the latest gifts above its `minCoins`; the ranking list
 // turns follows, likes, gifts and chat into loyalty points in the viewer points ledger, and each
-// change large enough is also shown by the points animation.
+// change large enough is also shown by the points animation. The studio clears the ledger.
 import type { ViewerPointsChange, ViewerStats } from '../../saas/db/types.js';
-import { toNumber } from '../../util/numbers.js';
+import { clamp, clampInt, toNumber } from '../../util/numbers.js';
+import { errorMessage } from '../../util/record-file.js';
+import { positive } from '../runtime/boards.js';
+import type { ControlResult } from '../runtime/controls.js';
 import type { LiveViewer } from '../runtime/dispatch.js';
 import type { WidgetTools } from '../runtime/index.js';
 import type { WidgetBehaviour, WidgetCall } from '../runtime/dispatch.js';
-import type { WidgetSettingsRecord } from '../runtime/types.js';
+import { settingsRecord } from '../runtime/settings.js';
+import type { GiftFeedItem, RankingListSnapshot, WidgetConfigEvent, WidgetSettingsRecord } from '../runtime/types.js';
+import type { WidgetUnit } from '../runtime/unit.js';
 
 export interface RankedBoardsDeps {
   /** One change to the owner's viewer points ledger; answers the viewer's new record. */
@@ -20,6 +25,26 @@ const rate = (value: unknown, fallback: number): number => {
 };
 
 const DEFAULT_MIN_DELTA_TO_SHOW = 5;
+const DEFAULT_FEED_ITEMS = 6;
+const MAX_FEED_ITEMS = 50;
+
+export function createGiftFeedState() {
+  let feed: GiftFeedItem[] = [];
+  let seq = 0;
+  const size = (cfg: WidgetSettingsRecord) => clamp(Math.floor(positive(cfg.maxItems, DEFAULT_FEED_ITEMS)), 1, MAX_FEED_ITEMS);
+  return {
+    /** Newest first, cut to the settings' `maxItems`. */
+    push(cfg: WidgetSettingsRecord, item: Omit<GiftFeedItem, 'id'>): GiftFeedItem {
+      const entry = { id: `gf${++seq}`, ...item };
+      feed = [entry, ...feed].slice(0, size(cfg));
+      return entry;
+    },
+    reset() {
+      feed = [];
+    },
+    view: (cfg: WidgetSettingsRecord) => ({ items: feed.slice(0, size(cfg)).map((i) => ({ ...i })) }),
+  };
+}
 
 export function giftFeedBehaviour(): WidgetBehaviour<WidgetTools> {
   return {
@@ -83,3 +108,37 @@ export function registerRankedBoards(runtime: { registerBehaviour(b: WidgetBehav
   runtime.registerBehaviour(giftFeedBehaviour());
   runtime.registerBehaviour(rankingListBehaviour(deps));
 }
+
+export const giftFeedUnit: WidgetUnit<'giftFeed', ReturnType<typeof createGiftFeedState>> = {
+  key: 'gift-feed',
+  state: { name: 'giftFeed', create: createGiftFeedState },
+  snapshot: ({ head, cfg, tools }) => [['vq:gift-feed:update', { ...head, ...tools.state.giftFeed.view(cfg) }]],
+  behaviour: giftFeedBehaviour,
+};
+
+/** The ranking list's leaders from the ledger, as many as its `limit` (1 to 25, 5 by default). */
+export function rankingListSnapshot(tools: WidgetTools, head: WidgetConfigEvent = tools.sender.settingsOf('ranking-list')!): RankingListSnapshot {
+  return { ...head, leaders: tools.ledger.top(clampInt(settingsRecord(head).limit, 1, 25, 5)) };
+}
+
+export interface RankingListActions {
+  resetPoints(): ControlResult;
+}
+
+export const rankingListUnit: WidgetUnit<never, never, RankingListActions> = {
+  key: 'ranking-list',
+  snapshot: ({ head, tools }) => [['vq:ranking-list:update', rankingListSnapshot(tools, head)]],
+  behaviour: rankingListBehaviour,
+  actions: (tools) => ({
+    resetPoints() {
+      try {
+        tools.ledger.reset();
+      } catch (err) {
+        return { ok: false, status: 500, error: `Remise à zéro des points impossible : ${errorMessage(err)}` };
+      }
+      tools.sender.pushState('ranking-list');
+      return { ok: true };
+    },
+  }),
+  routes: { 'points/reset': (_body, controls) => controls.resetPoints() },
+};

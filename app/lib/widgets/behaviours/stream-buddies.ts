@@ -1,8 +1,34 @@
 // Stream buddies: every viewer who chats, gives or follows gets a buddy on the strip; gifts add
 // their coins and each deed shows as a bubble. Chat bubbles go through the global moderation
 // first unless `safeMode` is off, and a blocked message shows no bubble.
+import { viewerKey } from '../runtime/boards.js';
 import type { WidgetTools } from '../runtime/index.js';
 import type { LiveViewer, WidgetBehaviour, WidgetCall } from '../runtime/dispatch.js';
+import type { BuddyEntry, RankedViewer } from '../runtime/types.js';
+import type { WidgetUnit } from '../runtime/unit.js';
+
+const MAX_BUDDIES = 50;
+
+export function createBuddiesState() {
+  const buddies = new Map<string, BuddyEntry>();
+  return {
+    /** Adds coins to a viewer's buddy, creating it; the oldest buddy leaves past the cap. */
+    upsert(viewer: RankedViewer, coins = 0): BuddyEntry {
+      const key = viewerKey(viewer.username);
+      const entry = buddies.get(key) ?? { username: viewer.username, avatarUrl: viewer.avatarUrl, coins: 0 };
+      entry.coins += Math.max(0, Math.floor(coins));
+      if (viewer.avatarUrl) entry.avatarUrl = viewer.avatarUrl;
+      buddies.delete(key);
+      buddies.set(key, entry);
+      while (buddies.size > MAX_BUDDIES) buddies.delete(buddies.keys().next().value as string);
+      return { ...entry };
+    },
+    reset() {
+      buddies.clear();
+    },
+    view: () => ({ buddies: [...buddies.values()].map((b) => ({ ...b })) }),
+  };
+}
 
 export function streamBuddiesBehaviour(): WidgetBehaviour<WidgetTools> {
   function show({ settings, tools }: WidgetCall<WidgetTools>, viewer: LiveViewer, coins: number, bubbleText: string) {
@@ -26,3 +52,10 @@ export function streamBuddiesBehaviour(): WidgetBehaviour<WidgetTools> {
     follow: (follow, call) => show(call, follow, 0, '❤️ Follow !'),
   };
 }
+
+export const streamBuddiesUnit: WidgetUnit<'buddies', ReturnType<typeof createBuddiesState>> = {
+  key: 'stream-buddies',
+  state: { name: 'buddies', create: createBuddiesState },
+  snapshot: ({ head, tools }) => [['vq:stream-buddies:update', { ...head, ...tools.state.buddies.view() }]],
+  behaviour: streamBuddiesBehaviour,
+};

@@ -1,5 +1,5 @@
 // The widget runtime as the behaviour tests drive it: real runtime, recorded sends and cues, a
-// fixed clock and random source, no ticker.
+// fixed clock and random source, no ticker, and only the reactions a test plugs in.
 import type { RoomEmitter } from '../../core/hub/events.js';
 import type { ConfigRecord } from '../../core/types.js';
 import type { SaaSDatabase } from '../../saas/db/index.js';
@@ -37,5 +37,6 @@ export function makeTestRuntime(options: TestRuntimeOptions): VelquinRuntime {
     now: options.now ?? (() => 1_000_000),
     random: () => 0.5,
     every: options.every ?? (() => () => {}),
+    liveReactions: false,
   });
 }

@@ -30,6 +30,7 @@ const runtime = createVelquinRuntime({
   getTikTokStatus: () => ({ state: 'disconnected', username: '', roomId: null, message: '', viewerCount: 0 }),
   random: () => roll,
   every: () => () => {},
+  liveReactions: false,
 });
 runtime.onWidgetEvent((type, payload) => void raised.push([type, payload]));
 const wheel = wheelActionsBehaviour({ addViewerPoints: (c) => void points.push(c), later: (ms, fn) => void timers.push({ ms, fn }) });

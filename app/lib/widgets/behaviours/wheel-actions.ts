@@ -7,6 +7,7 @@ import { toNumber } from '../../util/numbers.js';
 import type { LiveViewer, WidgetBehaviour, WidgetCall } from '../runtime/dispatch.js';
 import type { WidgetTools } from '../runtime/index.js';
 import type { WidgetSettingsRecord } from '../runtime/types.js';
+import type { WidgetUnit } from '../runtime/unit.js';
 // The page's own geometry, so the runtime knows exactly where each spin leaves the wheel.
 import { spinEnd } from '../../../public/shared/pages/wheel-actions.js';
 
@@ -67,6 +68,16 @@ const defaultLater = (ms: number, fn: () => void) => {
   const handle = setTimeout(fn, ms);
   handle.unref?.();
 };
+
+export function createWheelActionsState() {
+  let lastResult: { label: string; username: string } | undefined;
+  return {
+    setResult(label: string, username: string) {
+      lastResult = { label, username };
+    },
+    view: () => (lastResult ? { lastResult: { ...lastResult } } : {}),
+  };
+}
 
 export type WheelSpinOutcome = 'spun' | 'queued' | 'dropped' | 'none';
 
@@ -160,3 +171,10 @@ export function wheelActionsBehaviour(deps: WheelActionsDeps) {
   };
   return { behaviour, spin, waitingCount: () => waiting.length };
 }
+
+export const wheelActionsUnit: WidgetUnit<'wheelActions', ReturnType<typeof createWheelActionsState>> = {
+  key: KEY,
+  state: { name: 'wheelActions', create: createWheelActionsState },
+  snapshot: ({ head, tools }) => [['vq:wheel-actions:status', { ...head, ...tools.state.wheelActions.view() }]],
+  behaviour: (deps) => wheelActionsBehaviour(deps).behaviour,
+};

@@ -41,6 +41,7 @@ const runtime = createVelquinRuntime({
     tick = fn;
     return () => void (tick = null);
   },
+  liveReactions: false,
 });
 runtime.onWidgetEvent((type, payload) => void raised.push([type, payload]));
 // A stand-in widget family: the coin match takes gifts as bids, the coin jar fills.

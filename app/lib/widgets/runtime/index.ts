@@ -1,6 +1,7 @@
-// Widget runtime: the studio widgets' state (state.ts, music.ts), what their pages receive
-// (sender.ts), how live events reach them (dispatch.ts), the quick controls (controls.ts) and
-// "/api/vq/" (routes.ts). Each widget family plugs its behaviour in with `registerBehaviour`.
+// Widget runtime: it registers every studio widget unit of `WIDGET_UNITS` (behaviours/), each with
+// its state, snapshot, reactions, controls and tests, and gives them what they share: the pages'
+// sender (sender.ts), the live events' dispatch (dispatch.ts), one record of every unit's actions and
+// the ticker (controls.ts) and "/api/vq/" (routes.ts).
 import type { Router } from 'express';
 import type { EngineBaseDeps } from '../../core/engine-base.js';
 import type { HubSocket } from '../../core/hub/index.js';
@@ -10,16 +11,19 @@ import type { EmitAudio, TikTokStatus } from '../../core/types.js';
 import type { ModerationResult } from '../../games/moderation.js';
 import type { ExternalTrack } from '../../modules/music-engine/index.js';
 import { errorMessage } from '../../util/record-file.js';
+import { safeCall } from '../../util/safe-call.js';
+import { WIDGET_UNITS } from '../behaviours/index.js';
+import { rankingListSnapshot } from '../behaviours/ranked-boards.js';
+import { musicSnapshot } from '../behaviours/song-requests.js';
 import { WIDGET_CATALOG } from '../catalog/index.js';
-import { createControls, WIDGET_DISABLED, type ControlResult, type WidgetControls } from './controls.js';
+import { createControls, WIDGET_DISABLED, type ControlResult } from './controls.js';
 import { createDispatch, type LiveEventKind, type WidgetBehaviour } from './dispatch.js';
-import { createMusicQueue, type MusicQueue } from './music.js';
 import { SIMULATION_TYPES, widgetRuntimeRoutes, type SimulationType } from './routes.js';
 import { createWidgetSender, type WidgetSender } from './sender.js';
-import { settingsRecord, STUDIO_ROWS } from './settings.js';
-import { startAutoDrops } from '../behaviours/points-drop.js';
+import { STUDIO_ROWS } from './settings.js';
 import { createWidgetState, type WidgetState } from './state.js';
 import type { MusicSnapshot, RankingListSnapshot, WidgetConfigEvent } from './types.js';
+import type { ActionsOfUnits, AnyUnit, UnitDeps } from './unit.js';
 
 export { SIMULATION_TYPES, type SimulationType };
 export type { WidgetConfigEvent };
@@ -32,6 +36,8 @@ export interface WidgetRuntimeDeps extends EngineBaseDeps {
   random?: () => number;
   /** Runs `fn` every `ms` until the returned stop is called (a fake in tests). */
   every?: (ms: number, fn: () => void) => () => void;
+  /** False leaves out the units' reactions to follows, likes, gifts and chat (and the tests they carry), so a test plugs in only the ones it studies. */
+  liveReactions?: boolean;
 }
 
 /** A widget event that other engines (the automation) react to. */
@@ -60,10 +66,12 @@ export interface WidgetEventInput {
   [field: string]: unknown;
 }
 
-/** What every widget behaviour may use. */
+/** Every unit's actions in one record. */
+export type WidgetControls = ActionsOfUnits<typeof WIDGET_UNITS>;
+
+/** What every widget unit may use. */
 export interface WidgetTools {
   state: WidgetState;
-  music: MusicQueue;
   sender: WidgetSender;
   controls: WidgetControls;
   emitAudio: EmitAudio;
@@ -72,6 +80,11 @@ export interface WidgetTools {
   raise: WidgetEventListener;
   now: () => number;
   random: () => number;
+  sanitizePlainText: (text: unknown, maxLength?: number) => string;
+  logError: (line: string) => void;
+  /** The owner's viewer points ledger: the leaders, best first, and its reset. */
+  ledger: { top: (limit: number) => RankingListSnapshot['leaders']; reset: () => void };
+  getMusicEngine: () => unknown;
 }
 
 export interface VelquinRuntime {
@@ -79,7 +92,7 @@ export interface VelquinRuntime {
   routes(deps: { sims: WidgetRuntimeSims; owner: Pick<OwnerGuard, 'requireOwner'> }): Router;
   /** Engines made later hear the widgets' events here. */
   onWidgetEvent(listener: WidgetEventListener): void;
-  /** Plugs one widget's reactions to live events and its own tests in. */
+  /** Plugs one widget's reactions to live events and its own tests in, in place of its unit's. */
   registerBehaviour(behaviour: WidgetBehaviour<WidgetTools>): void;
   setMusicEngine(engine: unknown): void;
   setExternalTrack(track: ExternalTrack): void;
@@ -96,7 +109,7 @@ export interface VelquinRuntime {
   nextSong(): ControlResult;
   getRankingListSnapshot(): RankingListSnapshot;
   getMusicSnapshot(): MusicSnapshot;
-  /** Stops the runtime's timers (the countdown ticker and the automatic chests). */
+  /** Stops the runtime's timers (the countdown ticker and the units' own, such as the automatic chests). */
   close(): void;
 }
 
@@ -143,34 +156,36 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
   };
   let musicEngine: unknown = null;
 
-  const state = createWidgetState(now);
-  const music = createMusicQueue(now);
-  const sender = createWidgetSender({
-    io: deps.io,
-    getConfig: deps.getConfig,
-    state,
-    music,
-    topViewers: (limit) => {
-      try {
-        return deps.saasDb.getTopViewerPoints(deps.getOwnerId(), limit).map((v) => ({ viewerKey: v.viewerKey, username: v.username, avatarUrl: v.avatarUrl, points: v.points }));
-      } catch (err) {
-        logError(`[Widgets] Classement des points illisible : ${errorMessage(err)}`);
-        return [];
-      }
-    },
-  });
-  const controls = createControls({
-    state,
-    music,
-    sender,
+  const units: readonly AnyUnit[] = WIDGET_UNITS;
+  const unitByKey = new Map<string, AnyUnit>();
+  for (const unit of units) for (const key of [unit.key, ...(unit.shownBy ?? [])]) unitByKey.set(key, unit);
+  // The units reach each other through the tools, so the sender and the actions are put in once made.
+  const tools = {
+    state: createWidgetState(now),
     emitAudio: deps.emitAudio,
-    sanitizePlainText: deps.sanitizePlainText,
-    getMusicEngine: () => musicEngine,
-    resetViewerPoints: () => deps.saasDb.resetViewerPoints(deps.getOwnerId()),
+    moderate: deps.applyGlobalModeration,
     raise,
+    now,
+    random,
+    sanitizePlainText: deps.sanitizePlainText,
     logError,
-  });
-  const tools: WidgetTools = { state, music, sender, controls, emitAudio: deps.emitAudio, moderate: deps.applyGlobalModeration, raise, now, random };
+    ledger: {
+      top: (limit) => {
+        try {
+          return deps.saasDb.getTopViewerPoints(deps.getOwnerId(), limit).map((v) => ({ viewerKey: v.viewerKey, username: v.username, avatarUrl: v.avatarUrl, points: v.points }));
+        } catch (err) {
+          logError(`[Widgets] Classement des points illisible : ${errorMessage(err)}`);
+          return [];
+        }
+      },
+      reset: () => deps.saasDb.resetViewerPoints(deps.getOwnerId()),
+    },
+    getMusicEngine: () => musicEngine,
+  } as WidgetTools;
+  const sender = createWidgetSender({ io: deps.io, getConfig: deps.getConfig, unitOf: (key) => unitByKey.get(key), tools });
+  tools.sender = sender;
+  const controls = createControls(units, tools, logError);
+  tools.controls = controls.actions;
   const order = new Map(WIDGET_CATALOG.map((row, i) => [row.key, i]));
   const dispatch = createDispatch<WidgetTools>({
     settingsOf: sender.settingsOf,
@@ -179,6 +194,10 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
     sanitizePlainText: deps.sanitizePlainText,
     logError,
   });
+  if (deps.liveReactions !== false) {
+    const unitDeps: UnitDeps = { addViewerPoints: (change) => deps.saasDb.addViewerPoints(deps.getOwnerId(), change) };
+    for (const unit of units) if (unit.behaviour) dispatch.register(unit.behaviour(unitDeps));
+  }
 
   // One ticker counts every running clock down; it runs only while something runs.
   let stopTicker: (() => void) | null = null;
@@ -193,19 +212,13 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
       stopTicker = null;
     }
   }
-  const stopAutoDrops = startAutoDrops({
-    now,
-    every,
-    settings: () => {
-      const head = sender.settingsOf('points-drop');
-      return head && { enabled: head.enabled, cfg: settingsRecord(head) };
-    },
-    isActive: () => state.pointsDrop.isActive(),
-    spawn: () => {
-      controls.spawnPointsDrop();
+  // The units' own timers (the automatic chests) may start something the ticker counts down.
+  const unitTimers = (ms: number, fn: () => void) =>
+    every(ms, () => {
+      fn();
       syncTicker();
-    },
-  });
+    });
+  const stopUnits = units.map((unit) => unit.start?.(tools, unitTimers));
 
   const live = (kind: LiveEventKind) => (event: WidgetEventInput) => {
     dispatch.dispatch(kind, event);
@@ -230,33 +243,12 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
       syncTicker();
       return { ok: true };
     }
+    const test = units.find((unit) => unit.tests?.[type]);
     let result: ControlResult;
-    switch (type) {
-      case 'viewers':
-        runtime.onViewerCount(50 + Math.floor(random() * 4950));
-        return { ok: true };
-      case 'music':
-        result = await controls.addSong('Velquin Test Song', SIM_USER);
-        break;
-      case 'drop':
-        result = controls.spawnPointsDrop();
-        break;
-      case 'userinfo':
-        result = sender.effect('user-info', 'vq:user-info:show', {
-          stats: { username: SIM_USER, avatarUrl: '', rank: 1, points: 1250, totalLikes: 340, totalCoins: 120 },
-        })
-          ? { ok: true }
-          : WIDGET_DISABLED;
-        break;
-      case 'cmdinfo':
-        result = sender.effect('command-info', 'vq:command-info:show', { command: '!duel', requester: SIM_USER, title: '⚔️ DUEL', body: `${SIM_USER} défie le chat en duel !` })
-          ? { ok: true }
-          : WIDGET_DISABLED;
-        break;
-      default: {
-        const outcome = dispatch.simulate(type, target || undefined);
-        result = outcome === 'ran' ? { ok: true } : outcome === 'disabled' ? WIDGET_DISABLED : NOT_AVAILABLE;
-      }
+    if (test) result = await test.tests![type]!(tools);
+    else {
+      const outcome = dispatch.simulate(type, target || undefined);
+      result = outcome === 'ran' ? { ok: true } : outcome === 'disabled' ? WIDGET_DISABLED : NOT_AVAILABLE;
     }
     syncTicker();
     return result;
@@ -269,7 +261,7 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
 
   const runtime: VelquinRuntime = {
     routes({ sims, owner }) {
-      return widgetRuntimeRoutes({ owner, controls, afterEach: syncTicker, simulate: (type, target) => simulate(type, target, sims) });
+      return widgetRuntimeRoutes({ owner, units, controls: controls.actions, afterEach: syncTicker, simulate: (type, target) => simulate(type, target, sims) });
     },
     onWidgetEvent(listener) {
       listeners.push(listener);
@@ -281,15 +273,14 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
       musicEngine = engine;
     },
     setExternalTrack(track) {
-      music.setExternalTrack(track);
-      sender.pushState('now-playing');
+      controls.actions.setExternalTrack(track);
     },
     onFollow: live('follow'),
     onLikes: live('likes'),
     onGift: live('gift'),
     onChat: live('chat'),
     onViewerCount(count) {
-      if (state.viewerCount.set(count)) sender.pushState('viewer-count');
+      for (const unit of units) if (unit.viewerCount) safeCall(`[Widgets] ${unit.key} (viewers)`, () => unit.viewerCount!(count, tools), logError);
     },
     sendInitialStateToSocket(socket, role) {
       const head = sender.settingsOf(role);
@@ -300,12 +291,12 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
     broadcastAllWidgetConfigs(occupied = () => true) {
       for (const row of STUDIO_ROWS) if (occupied(rooms.role(row.key))) sender.pushConfig(row.key);
     },
-    addTimerSeconds: (seconds, reason) => thenSync(controls.addTimerSeconds(seconds, reason)),
-    nextSong: () => thenSync(controls.nextSong()),
-    getRankingListSnapshot: () => sender.rankingList(),
-    getMusicSnapshot: () => sender.musicSnapshot(),
+    addTimerSeconds: (seconds, reason) => thenSync(controls.actions.addTimerSeconds(seconds, reason)),
+    nextSong: () => thenSync(controls.actions.nextSong()),
+    getRankingListSnapshot: () => rankingListSnapshot(tools),
+    getMusicSnapshot: () => musicSnapshot(tools),
     close() {
-      stopAutoDrops();
+      for (const stop of stopUnits) stop?.();
       stopTicker?.();
       stopTicker = null;
     },

@@ -1,12 +1,14 @@
 // "/api/vq/": the catalog, the studio's tests and quick controls, and the song requests. Every
-// route that changes the owner's live widgets is the owner's alone.
+// route that changes the owner's live widgets is the owner's alone. Each unit brings its own controls.
 import { Router, type Request, type RequestHandler, type Response } from 'express';
 import { SIMULATE_OWNER_ONLY } from '../../core/intake.js';
 import type { OwnerGuard } from '../../core/owner-guard.js';
 import { isPlainObject } from '../../util/deep-merge.js';
 import { errorMessage } from '../../util/record-file.js';
 import { WIDGET_BY_KEY, WIDGET_CATALOG, WIDGET_CATEGORIES, WIDGET_STYLE_PRESETS } from '../catalog/index.js';
-import { TIMER_ACTIONS, type ControlResult, type TimerAction, type WidgetControls } from './controls.js';
+import { badRequest as bad, type ControlResult } from './controls.js';
+import type { WidgetControls } from './index.js';
+import type { AnyUnit } from './unit.js';
 
 export const WIDGETS_OWNER_ONLY = 'Seul le compte propriétaire peut piloter les widgets du live.';
 
@@ -33,6 +35,7 @@ export type RunSimulation = (type: SimulationType, targetWidget: string) => Prom
 
 export interface RoutesDeps {
   owner: Pick<OwnerGuard, 'requireOwner'>;
+  units: readonly AnyUnit[];
   controls: WidgetControls;
   simulate: RunSimulation;
   /** Runs after every control (the runtime starts or stops its ticker there). */
@@ -40,7 +43,6 @@ export interface RoutesDeps {
 }
 
 const bodyOf = (req: Request): Record<string, unknown> => (isPlainObject(req.body) ? req.body : {});
-const bad = (error: string, code: string): ControlResult => ({ ok: false, status: 400, error, code });
 
 function answer(res: Response, result: ControlResult) {
   if (result.ok) {
@@ -90,45 +92,8 @@ export function widgetRuntimeRoutes(deps: RoutesDeps): Router {
     }
   });
 
-  post('my-actions/trigger', (body) => controls.triggerMyActions(body));
-  post('penalty/reset', () => controls.resetPenalty());
-  post('coin-match/start', () => controls.startCoinMatch());
-  post('coin-jar/reset', () => controls.resetCoinJar());
-  post('points/drop', () => controls.spawnPointsDrop());
-  post('points/reset', () => controls.resetPoints());
-
-  post('timer/control', (body) => {
-    const action = typeof body.action === 'string' ? body.action.trim().toLowerCase() : '';
-    if (!TIMER_ACTIONS.includes(action as TimerAction)) return bad('Action du minuteur invalide (start, pause, add, reset).', 'INVALID_ACTION');
-    const seconds = typeof body.seconds === 'number' ? body.seconds : typeof body.seconds === 'string' && body.seconds.trim() ? Number(body.seconds) : undefined;
-    return controls.timerControl(action as TimerAction, seconds, action === 'add' ? 'Dashboard' : undefined);
-  });
-
-  post('live-events/score', (body) => {
-    if (body.reset === true) return controls.scoreLiveEvents({ reset: true });
-    const side = body.side === 'home' || body.side === 'away' ? body.side : null;
-    if (!side) return bad('Côté invalide (home ou away).', 'INVALID_SIDE');
-    const delta = body.delta === undefined ? 1 : body.delta;
-    return controls.scoreLiveEvents({ side, delta: typeof delta === 'number' ? delta : NaN });
-  });
-
-  post('music/next', () => controls.nextSong());
-  post('music/toggle', () => controls.toggleSong());
-  post('music/clear', () => controls.clearSongs());
-  post('music/add', (body) => {
-    const query = typeof body.query === 'string' ? body.query.trim() : '';
-    if (!query) return bad('Titre de musique requis.', 'QUERY_REQUIRED');
-    const requester = typeof body.requester === 'string' && body.requester.trim() ? body.requester.trim().slice(0, 60) : 'Streamer';
-    return controls.addSong(query.slice(0, 200), requester);
-  });
-  post('music/remove', (body) => {
-    const id = typeof body.id === 'string' ? body.id.trim() : '';
-    if (!id) return bad('Identifiant de demande requis.', 'ID_REQUIRED');
-    return controls.removeSong(id);
-  });
-  post('music/player-sync', (body) => {
-    if (typeof body.trackId !== 'string' || !body.trackId) return bad('Identifiant de piste requis.', 'TRACK_REQUIRED');
-    return controls.playerSync(body);
-  });
+  for (const unit of deps.units) {
+    for (const [path, run] of Object.entries(unit.routes ?? {})) post(path, (body) => run(body, controls));
+  }
   return app;
 }

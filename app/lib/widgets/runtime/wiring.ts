@@ -6,17 +6,6 @@ import type { Platform } from '../../core/platform.js';
 import type { TikTokStatus } from '../../core/types.js';
 import type { Games } from '../../games/index.js';
 import { randomBase36 } from '../../util/ids.js';
-import { registerRankedBoards } from '../behaviours/ranked-boards.js';
-import { counterBehaviours } from '../behaviours/counters.js';
-import { particleBehaviours } from '../behaviours/particles.js';
-import { pointsDropBehaviour } from '../behaviours/points-drop.js';
-import { wheelActionsBehaviour } from '../behaviours/wheel-actions.js';
-import { coinJarBehaviour } from '../behaviours/coin-jar.js';
-import { giftCannonBehaviour } from '../behaviours/gift-cannon.js';
-import { streamBuddiesBehaviour } from '../behaviours/stream-buddies.js';
-import { songRequestsBehaviour } from '../behaviours/song-requests.js';
-import { coinMatchBehaviour } from '../behaviours/coin-match.js';
-import { penaltyBattleBehaviour } from '../behaviours/penalty-battle.js';
 import { createVelquinRuntime, type VelquinRuntime } from './index.js';
 
 export function wireWidgetRuntime(platform: Platform, deps: { games: Games; gameList: readonly LiveGame[]; getTikTokStatus: () => TikTokStatus }): VelquinRuntime {
@@ -27,18 +16,6 @@ export function wireWidgetRuntime(platform: Platform, deps: { games: Games; game
     emitAudio: platform.audio.emitAudio,
     getTikTokStatus: deps.getTikTokStatus,
   });
-  const base = platform.engineBase;
-  registerRankedBoards(runtime, { addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) });
-  for (const behaviour of counterBehaviours()) runtime.registerBehaviour(behaviour);
-  for (const behaviour of particleBehaviours()) runtime.registerBehaviour(behaviour);
-  runtime.registerBehaviour(pointsDropBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) }));
-  runtime.registerBehaviour(wheelActionsBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) }).behaviour);
-  runtime.registerBehaviour(coinJarBehaviour());
-  runtime.registerBehaviour(giftCannonBehaviour());
-  runtime.registerBehaviour(streamBuddiesBehaviour());
-  runtime.registerBehaviour(songRequestsBehaviour());
-  runtime.registerBehaviour(coinMatchBehaviour());
-  runtime.registerBehaviour(penaltyBattleBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) }));
   const isGameRole = (role: string) => deps.gameList.some((game) => game.role === role);
   platform.hub.use({
     name: 'widgets',

@@ -1,0 +1,28 @@
+// The info cards: the user info card shows a viewer's loyalty record, the command info card a chat
+// command's answer. Until the live modules answer chat commands, only the studio's tests show them.
+import { WIDGET_DISABLED } from '../runtime/controls.js';
+import type { WidgetUnit } from '../runtime/unit.js';
+
+const SIM_USER = 'TestViewer';
+
+export const userInfoUnit: WidgetUnit = {
+  key: 'user-info',
+  tests: {
+    userinfo: (tools) =>
+      tools.sender.effect('user-info', 'vq:user-info:show', {
+        stats: { username: SIM_USER, avatarUrl: '', rank: 1, points: 1250, totalLikes: 340, totalCoins: 120 },
+      })
+        ? { ok: true }
+        : WIDGET_DISABLED,
+  },
+};
+
+export const commandInfoUnit: WidgetUnit = {
+  key: 'command-info',
+  tests: {
+    cmdinfo: (tools) =>
+      tools.sender.effect('command-info', 'vq:command-info:show', { command: '!duel', requester: SIM_USER, title: '⚔️ DUEL', body: `${SIM_USER} défie le chat en duel !` })
+        ? { ok: true }
+        : WIDGET_DISABLED,
+  },
+};
