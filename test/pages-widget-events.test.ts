@@ -1,0 +1,52 @@
+// Widget pages hearing events without a payload, in a real browser against the real server: a bare
+// soundboard stop silences the page.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { hubEvent, keepHubClients } from './dashboard-hub.js';
+import { useOverlayPages } from './overlay-page-fixture.js';
+
+declare const document: any;
+declare const window: any;
+
+// Every sound the page starts is kept with its pauses instead of played.
+const AUDIO_STUB = () => {
+  window.__sounds = [];
+  window.Audio = class {
+    volume = 1;
+    currentTime = 0;
+    paused = false;
+    constructor(public src: string) {
+      window.__sounds.push(this);
+    }
+    addEventListener() {}
+    play() {
+      return Promise.resolve();
+    }
+    pause() {
+      this.paused = true;
+    }
+  };
+};
+
+const pages = useOverlayPages({
+  config: { modules: { soundAlerts: true, ttsOverlay: true, timer: true } },
+  initScript: [AUDIO_STUB, keepHubClients],
+});
+
+const sounds = (page: Page) => page.evaluate(() => window.__sounds.map((s: any) => [s.src, s.paused]));
+
+describe('sound alerts soundboard', () => {
+  it('a stop without payload silences the playing sound and drops the waiting ones', async () => {
+    const { page } = await pages.openWidget('sound-alerts');
+    await page.waitForLoadState('networkidle');
+    await hubEvent(page, 'vq:soundboard:play', { url: '/sounds/one.mp3' });
+    await hubEvent(page, 'vq:soundboard:play', { url: '/sounds/two.mp3' });
+    expect(await sounds(page)).toEqual([['/sounds/one.mp3', false]]);
+
+    await hubEvent(page, 'vq:soundboard:stop', undefined);
+    expect(await sounds(page)).toEqual([['/sounds/one.mp3', true]]);
+    // The list is empty and nothing plays: the next sound starts at once.
+    await hubEvent(page, 'vq:soundboard:play', { url: '/sounds/three.mp3' });
+    expect(await sounds(page)).toEqual([['/sounds/one.mp3', true], ['/sounds/three.mp3', false]]);
+  });
+});
