@@ -1,8 +1,9 @@
-// Widget pages hearing events without a payload, in a real browser against the real server: a bare
-// soundboard stop silences the page.
+// Widget pages hearing events without a payload and the voice overlay's page object, in a real browser
+// against the real server: a bare soundboard stop silences the page, a bare voice state hides the bubble.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hubEvent, keepHubClients } from './dashboard-hub.js';
+import { openPage } from './harness.js';
 import { useOverlayPages } from './overlay-page-fixture.js';
 
 declare const document: any;
@@ -48,5 +49,27 @@ describe('sound alerts soundboard', () => {
     // The list is empty and nothing plays: the next sound starts at once.
     await hubEvent(page, 'vq:soundboard:play', { url: '/sounds/three.mp3' });
     expect(await sounds(page)).toEqual([['/sounds/one.mp3', true], ['/sounds/three.mp3', false]]);
+  });
+});
+
+describe('voice overlay', () => {
+  const visible = (page: Page) => page.evaluate(() => document.getElementById('ttsBubble').classList.contains('visible'));
+
+  it('publishes VelquinOverlay, takes its settings through it, and a state without payload hides the bubble', async () => {
+    const { page } = await pages.openWidget('tts-overlay');
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => typeof window.VelquinOverlay?.init)).toBe('function');
+
+    expect((await pages.owner.jar.post('/api/config', { vqWidgets: { ttsOverlay: { showBadge: false } } })).status).toBe(200);
+    await page.waitForFunction(() => document.getElementById('ttsBadge').style.display === 'none');
+
+    const dashboard = await openPage(pages.server, 'admin', pages.owner.jar);
+    dashboard.socket.emit('vq:tts-overlay:state', { active: true, nickname: 'Mia', comment: 'Salut' });
+    await page.waitForFunction(() => document.getElementById('ttsBubble').classList.contains('visible'));
+    dashboard.socket.emit('vq:tts-overlay:state');
+    await page.waitForFunction(() => !document.getElementById('ttsBubble').classList.contains('visible'));
+    expect(await visible(page)).toBe(false);
+    expect(await page.evaluate(() => document.getElementById('ttsText').textContent)).toBe('Salut');
+    expect((await pages.owner.jar.post('/api/config', { vqWidgets: { ttsOverlay: { showBadge: true } } })).status).toBe(200);
   });
 });
