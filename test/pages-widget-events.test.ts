@@ -1,5 +1,6 @@
-// Widget pages hearing events without a payload and the voice overlay's page object, in a real browser
-// against the real server: a bare soundboard stop silences the page, a bare voice state hides the bubble.
+// Widget pages hearing events without a payload, the voice overlay's page object and the subathon
+// pop-up, in a real browser against the real server: a bare soundboard stop silences the page, a bare
+// voice state hides the bubble, and a time change capped at the timer's maximum reads whole seconds.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hubEvent, keepHubClients } from './dashboard-hub.js';
@@ -71,5 +72,21 @@ describe('voice overlay', () => {
     expect(await visible(page)).toBe(false);
     expect(await page.evaluate(() => document.getElementById('ttsText').textContent)).toBe('Salut');
     expect((await pages.owner.jar.post('/api/config', { vqWidgets: { ttsOverlay: { showBadge: true } } })).status).toBe(200);
+  });
+});
+
+describe('subathon timer pop-up', () => {
+  it('reads whole seconds when a follow is capped at the maximum of a running timer', async () => {
+    expect((await pages.owner.jar.post('/api/config', { vqWidgets: { timer: { initialSeconds: 1800, maxSeconds: 1810, addSecOnFollow: 30 } } })).status).toBe(200);
+    const { page } = await pages.openWidget('timer');
+    await page.waitForLoadState('networkidle');
+    const vq = async (path: string, body: unknown) => expect((await pages.owner.jar.post(`/api/vq/${path}`, body)).status, path).toBe(200);
+    await vq('timer/control', { action: 'reset' });
+    await vq('timer/control', { action: 'start' });
+    await page.waitForFunction(() => document.getElementById('tmStatus').textContent.startsWith('🟢'));
+    await vq('simulate/follow', { targetWidget: 'timer' });
+    await page.waitForFunction(() => document.getElementById('tmDelta').classList.contains('show'));
+    expect(await page.evaluate(() => document.getElementById('tmDelta').textContent)).toMatch(/^\+\d+s · Follow$/);
+    await vq('timer/control', { action: 'reset' });
   });
 });
