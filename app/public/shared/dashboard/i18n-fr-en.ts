@@ -164,6 +164,8 @@ export const FR_TO_EN: readonly PhraseRow[] = [
   ["Nom d'utilisateur TikTok", 'TikTok username'],
   ['Pseudo TikTok', 'TikTok handle'],
   ['Reconnexion automatique', 'Auto reconnect'],
+  ['Connecté au live simulé de', 'Connected to the simulated live of'],
+  ['Connecté au live de', 'Connected to the live of'],
   ['Connecté', 'Connected'],
   ['En ligne', 'Online'],
   ['Hors ligne', 'Offline'],
