@@ -1,5 +1,6 @@
-// What a fresh clone meets: the declared licence and its text, and an `npm ci` that runs only the
-// install scripts the manifest allows and whose direct dependencies all accept this Node.
+// What a fresh clone meets: the declared licence and its text, an `npm ci` that runs only the
+// install scripts the manifest allows and whose direct dependencies all accept this Node, and the
+// README's word on overlay addresses and licences.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
@@ -77,5 +78,13 @@ describe('npm ci on a fresh clone', () => {
     ['>=20.11', '20.10.0', false],
   ])('engines %s admit Node %s: %s', (range, version, ok) => {
     expect(admits(range, version)).toBe(ok);
+  });
+});
+
+describe('README', () => {
+  it('says overlay URLs use localtest.me and work at 127.0.0.1 with the same path offline', () => {
+    const section = readme.slice(readme.indexOf('## Overlay addresses'));
+    expect(section).toContain('`localtest.me`');
+    expect(section).toContain('`http://127.0.0.1:3000/overlay/<widget>/<token>`');
   });
 });
