@@ -90,10 +90,10 @@ describe('LIVE room: connection, chat overlay and the anti-refollow filter', () 
       // The drop before the attempt still shows the previous name.
       { state: 'disconnected', username: '', roomId: null, message: 'Connexion en cours...', viewerCount: 0 },
       { state: 'connecting', username: 'streamer_fr', roomId: null, message: 'Connexion à @streamer_fr...', viewerCount: 0 },
-      { state: 'connected', username: 'streamer_fr', roomId: FIRST_ROOM_ID, message: 'Connecté au live de @streamer_fr', viewerCount: 0 },
+      { state: 'connected', username: 'streamer_fr', roomId: FIRST_ROOM_ID, message: 'Connecté au live simulé de @streamer_fr', viewerCount: 0 },
     ]);
     expect(readDataJson(server.dataDir).tiktok.username).toBe('streamer_fr');
-    expect(await logMessages(owner.jar)).toContain(`Connecté au TikTok Live de @streamer_fr (room ${FIRST_ROOM_ID})`);
+    expect(await logMessages(owner.jar)).toContain(`Connecté au live simulé de @streamer_fr (simulateur LIVE, aucun vrai live TikTok, room ${FIRST_ROOM_ID})`);
     // The first room of the session becomes the session's room.
     expect((await owner.jar.get('/api/state')).body.sessionState.lastRoomId).toBe(FIRST_ROOM_ID);
   });
@@ -298,7 +298,7 @@ describe('LIVE room: viewer counts and LIVE chat posting', () => {
     const connected = statuses(dash.events, from).filter((s) => s.state === 'connected');
     for (let i = 1; i < connected.length; i += 1) {
       expect(connected[i].viewerCount).not.toBe(connected[i - 1].viewerCount);
-      expect(connected[i]).toMatchObject({ roomId: FIRST_ROOM_ID, username: 'crowd_streamer', message: 'Connecté au live de @crowd_streamer' });
+      expect(connected[i]).toMatchObject({ roomId: FIRST_ROOM_ID, username: 'crowd_streamer', message: 'Connecté au live simulé de @crowd_streamer' });
     }
     const state = await owner.jar.get('/api/state');
     const seen = statuses(dash.events, from).map((s) => s.viewerCount);

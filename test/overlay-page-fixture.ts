@@ -17,8 +17,8 @@ export interface OverlayPageOptions {
   webFonts?: boolean;
   /** Open every page with the owner's session, not only previews opened for an account. */
   signedIn?: boolean;
-  /** Runs in each opened page before its own scripts. */
-  initScript?: () => void;
+  /** Runs in each opened page before its own scripts (several run in order). */
+  initScript?: (() => void) | Array<() => void>;
 }
 
 export interface VeilTableOptions {
@@ -84,7 +84,7 @@ export function useOverlayPages(options: OverlayPageOptions): OverlayPages {
       const signedInAs = account ?? (signedIn ? pages.owner : undefined);
       const record = await openContext(pages.browser, pages.server, signedInAs ? { jar: signedInAs.jar } : {});
       if (webFonts) await stubWebFonts(record);
-      if (initScript) await record.page.addInitScript(initScript);
+      for (const script of [initScript ?? []].flat()) await record.page.addInitScript(script);
       await record.page.goto(path ?? `/overlay/${key}/${pages.owner.tokens[key]}`);
       return record;
     },

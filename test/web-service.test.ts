@@ -90,7 +90,7 @@ describe('dashboard state, configuration patches and presets', () => {
     expect(state.overlayUrls['chat-overlay'].url.endsWith(`:${server.port}/overlay/chat-overlay/${state.overlayUrls['chat-overlay'].token}`)).toBe(true);
     expect(state.config.tiktok.username).toBe('owner_live');
     expect(state.sessionState.seenFollowers).toContain('5150');
-    expect(state.tiktokStatus).toMatchObject({ state: 'connected', username: 'owner_live', message: 'Connecté au live de @owner_live' });
+    expect(state.tiktokStatus).toMatchObject({ state: 'connected', username: 'owner_live', message: 'Connecté au live simulé de @owner_live' });
     expect(state.widgetStatus.admin).toBeGreaterThanOrEqual(1);
     // Nothing uploaded yet: only built-in sounds, if any.
     expect(state.assets).toEqual({ images: [], sounds: expect.any(Array) });

@@ -15,6 +15,8 @@ interface WorldOptions {
   session?: SessionState;
   client?: LiveClientFactory | null;
   sim?: Parameters<typeof createSimulatedLiveClient>[0];
+  /** The simulated room driven as if it were the real client. */
+  asRealClient?: boolean;
 }
 
 function makeWorld(options: WorldOptions = {}) {
@@ -42,7 +44,7 @@ function makeWorld(options: WorldOptions = {}) {
     follow: (p) => handled.push(['follow', p]),
   };
   const connection = createTikTokConnection({
-    getLiveClient: () => (options.client === undefined ? sim : options.client),
+    getLiveClient: () => (options.client !== undefined ? options.client : options.asRealClient ? { ...sim, kind: 'tiktok' } : sim),
     getConfig: () => config,
     saveConfig: () => calls.push('saveConfig'),
     broadcastConfigToAll: () => calls.push('broadcastConfigToAll'),
@@ -110,8 +112,17 @@ describe('TikTok LIVE connection', () => {
     vi.useRealTimers();
   });
 
-  it('connects with the status messages in order and starts the first room of the session', async () => {
+  it('says in the status and the activity line that the simulated room is simulated', async () => {
     const w = makeWorld();
+    await Promise.all([w.connection.connectTikTok('@Streamer'), settle()]);
+    expect(w.statuses().at(-1)).toEqual(['connected', 'Connecté au live simulé de @Streamer']);
+    expect(w.logs.filter(([, message]) => message.startsWith('Connecté'))).toEqual([
+      ['system', 'Connecté au live simulé de @Streamer (simulateur LIVE, aucun vrai live TikTok, room 7001)'],
+    ]);
+  });
+
+  it('connects with the status messages in order and starts the first room of the session', async () => {
+    const w = makeWorld({ asRealClient: true });
     const attempt = w.connection.connectTikTok('@@Streamer');
     expect(w.statuses()).toEqual([
       ['disconnected', 'Connexion en cours...'],

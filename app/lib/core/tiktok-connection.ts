@@ -250,13 +250,21 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
     }
 
     activeRoomId = result.roomId;
-    Object.assign(tiktokStatus, { state: 'connected', roomId: activeRoomId, message: `Connecté au live de @${name}` });
+    // The simulated room must never pass for a real live where the streamer looks.
+    const simulated = client.kind === 'simulator';
+    const message = simulated ? `Connecté au live simulé de @${name}` : `Connecté au live de @${name}`;
+    Object.assign(tiktokStatus, { state: 'connected', roomId: activeRoomId, message });
     safeCall('[TikTok] Compte en live', () => deps.touchOwnerLive?.(), logError);
     safeCall('[TikTok] Présence', () => deps.broadcastPresenceToSuperAdmins?.(), logError);
     safeCall('[TikTok] Notification Discord', () => deps.sendDiscordWebhookNotification?.('live_start', { username: name }), logError);
     detectNewRoom(activeRoomId);
     broadcastTikTokStatus();
-    deps.pushLog('system', `Connecté au TikTok Live de @${name} (room ${activeRoomId ?? 'OK'})`);
+    deps.pushLog(
+      'system',
+      simulated
+        ? `Connecté au live simulé de @${name} (${libraryName}, aucun vrai live TikTok, room ${activeRoomId ?? 'OK'})`
+        : `Connecté au TikTok Live de @${name} (room ${activeRoomId ?? 'OK'})`,
+    );
   }
 
   return {

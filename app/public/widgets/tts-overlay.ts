@@ -1,6 +1,6 @@
 // The voice bubble: who is read aloud now, with a waveform that follows the voice's loudness.
-import { startOverlayPage } from '../shared/overlay/frame.js';
 import { isPreviewSearch } from '../shared/overlay/token.js';
+import { installVelquinOverlay } from '../shared/overlay/velquin-overlay.js';
 import { applyAvatar } from '../shared/overlay/widget-engine.js';
 import { barRects, levelTarget, newWaveModel, progressTarget, stateView, stepWave } from '../shared/pages/tts-overlay.js';
 
@@ -40,9 +40,7 @@ function applyState(payload: unknown): void {
   bubble.classList.add('visible');
 }
 
-function applySettings(cfg: unknown): void {
-  if (!cfg || typeof cfg !== 'object') return;
-  const settings = cfg as Rec;
+function applySettings(settings: Rec): void {
   const style = settings.style && typeof settings.style === 'object' ? (settings.style as Rec) : {};
   if (typeof style.accent === 'string' && style.accent.trim()) {
     accent = style.accent.trim();
@@ -70,16 +68,12 @@ function draw(t: number): void {
 
 setAvatar('', 'PixelFox');
 requestAnimationFrame(draw);
-startOverlayPage({
-  role: 'tts-overlay',
-  events: {
-    'vq:config': (payload) => applySettings(payload.cfg),
-    'vq:tts-overlay:state': (payload) => applyState(payload),
-    'vq:tts-overlay:level': (payload) => {
-      const p = payload && typeof payload === 'object' ? (payload as Rec) : {};
-      takeLevel(levelTarget(p.level), progressTarget(p.progress));
-    },
-  },
+// A state without a payload means nothing is being spoken: it reaches `applyState` too.
+const { socket } = installVelquinOverlay().init('tts-overlay', { onConfig: applySettings });
+socket?.on('vq:tts-overlay:state', (payload) => applyState(payload));
+socket?.on('vq:tts-overlay:level', (payload) => {
+  const p = payload && typeof payload === 'object' ? (payload as Rec) : {};
+  takeLevel(levelTarget(p.level), progressTarget(p.progress));
 });
 if (preview) {
   bubble.classList.add('visible');

@@ -18,6 +18,8 @@ describe('French to English', () => {
     ['Délai : 5 s', 'Cooldown: 5 s'],
     ['Z', 'Z'],
     ['https://x.test/Tous', 'https://x.test/All'],
+    ['Connecté au live simulé de @bob (1200)', 'Connected to the simulated live of @bob (1200)'],
+    ['Connecté au live de @bob', 'Connected to the live of @bob'],
   ])('%s → %s', (fr, en) => {
     expect(translateStringToEn(fr)).toBe(en);
   });

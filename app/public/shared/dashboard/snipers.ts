@@ -1,6 +1,7 @@
 // The sniper arsenal and the cut-out studio. The background removal runs in a hidden frame of this
 // origin (its own security policy grants what the package needs); the page only posts it messages.
 import type { DashboardShell } from './types.js';
+import { keepEdits } from './edit-keeper.js';
 import {
   FRAME_TIMEOUT_ERROR,
   FRAME_TIMEOUT_MS,
@@ -61,7 +62,8 @@ export function installSniperStudio(shell: DashboardShell): void {
   if (!grid) return;
 
   // ---- Arsenal ----
-  const renderSnipers = (): void => {
+  const arsenalEdits = keepEdits(grid);
+  const drawSnipers = (): void => {
     const list = readSnipers(shell.state.config);
     grid.replaceChildren();
     if (!list.length) {
@@ -69,7 +71,7 @@ export function installSniperStudio(shell: DashboardShell): void {
       return;
     }
     list.forEach((sniper, index) => {
-      const card = el('div', { class: 'arsenal-item', 'data-index': String(index), 'data-id': sniper.id });
+      const card = el('div', { class: 'arsenal-item', 'data-index': String(index), 'data-id': sniper.id, 'data-edit-key': sniper.id || `#${index}` });
       const pic = el('div', { class: 'checker arsenal-pic' });
       pic.append(el('img', { src: sniper.image, alt: sniper.name, loading: 'lazy' }));
       const name = el('input', { type: 'text', class: 'input arsenal-name', 'data-role': 'name', 'aria-label': 'Nom du sniper' });
@@ -87,6 +89,7 @@ export function installSniperStudio(shell: DashboardShell): void {
       grid.append(card);
     });
   };
+  const renderSnipers = (): void => arsenalEdits.redraw(drawSnipers);
 
   const editArsenal = (edit: ArsenalEdit): void => {
     const built = arsenalPatch(readSnipers(shell.state.config), edit);
@@ -109,6 +112,7 @@ export function installSniperStudio(shell: DashboardShell): void {
     const index = indexOf(target);
     if (index < 0) return;
     const role = target.getAttribute('data-role');
+    arsenalEdits.commit();
     if (role === 'active') editArsenal({ kind: 'active', index, active: target.checked });
     else if (role === 'name') editArsenal({ kind: 'rename', index, name: target.value });
   });

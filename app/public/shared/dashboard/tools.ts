@@ -1,6 +1,7 @@
 // The chat commands, custom sounds, hotkeys and presets screens: forms over the `chatBot`,
 // `hotkeys` and `presets` sections and the server's sounds folder, redrawn at every re-render.
 import type { ApiResult, AssetList, DashboardShell } from './types.js';
+import { keepEdits } from './edit-keeper.js';
 import {
   HOTKEY_ROWS,
   botAccountPatch,
@@ -78,32 +79,33 @@ export function installTools(shell: DashboardShell): ToolsScreens {
     else showError(answer);
   }
 
+  const commandEdits = keepEdits($('chatCommandsBody'));
   function renderCommands(): void {
     const commands = storedCommands();
     const body = $('chatCommandsBody');
     if (body) {
-      body.replaceChildren(
-        ...commands.map((cmd, index) => {
-          const row = el('tr');
-          row.dataset.cmdIndex = String(index);
-          const enabled = el('input', { type: 'checkbox', checked: cmd.enabled !== false });
-          enabled.dataset.cmdField = 'enabled';
-          const trigger = el('input', { type: 'text', className: 'input', value: typeof cmd.trigger === 'string' ? cmd.trigger : '' });
-          trigger.dataset.cmdField = 'trigger';
-          const response = el('input', { type: 'text', className: 'input', value: typeof cmd.response === 'string' ? cmd.response : '' });
-          response.dataset.cmdField = 'response';
-          const cooldown = el('input', { type: 'number', className: 'input tools-num', min: '1', max: '120', value: String(cmd.cooldownSec ?? 5) });
-          cooldown.dataset.cmdField = 'cooldown';
-          const test = el('button', { type: 'button', className: 'btn btn-ghost btn-sm' }, 'Test');
-          test.dataset.cmdAction = 'test';
-          const remove = el('button', { type: 'button', className: 'btn btn-ghost btn-sm' }, '🗑️');
-          remove.dataset.cmdAction = 'delete';
-          const actions = el('td', { className: 'tools-actions' });
-          actions.append(test, remove);
-          row.append(...[enabled, trigger, response, cooldown].map((input) => { const td = el('td'); td.append(input); return td; }), actions);
-          return row;
-        }),
-      );
+      const rows = commands.map((cmd, index) => {
+        const row = el('tr');
+        row.dataset.cmdIndex = String(index);
+        row.dataset.editKey = typeof cmd.id === 'string' && cmd.id !== '' ? cmd.id : `#${index}`;
+        const enabled = el('input', { type: 'checkbox', checked: cmd.enabled !== false });
+        enabled.dataset.cmdField = 'enabled';
+        const trigger = el('input', { type: 'text', className: 'input', value: typeof cmd.trigger === 'string' ? cmd.trigger : '' });
+        trigger.dataset.cmdField = 'trigger';
+        const response = el('input', { type: 'text', className: 'input', value: typeof cmd.response === 'string' ? cmd.response : '' });
+        response.dataset.cmdField = 'response';
+        const cooldown = el('input', { type: 'number', className: 'input tools-num', min: '1', max: '120', value: String(cmd.cooldownSec ?? 5) });
+        cooldown.dataset.cmdField = 'cooldown';
+        const test = el('button', { type: 'button', className: 'btn btn-ghost btn-sm' }, 'Test');
+        test.dataset.cmdAction = 'test';
+        const remove = el('button', { type: 'button', className: 'btn btn-ghost btn-sm' }, '🗑️');
+        remove.dataset.cmdAction = 'delete';
+        const actions = el('td', { className: 'tools-actions' });
+        actions.append(test, remove);
+        row.append(...[enabled, trigger, response, cooldown].map((input) => { const td = el('td'); td.append(input); return td; }), actions);
+        return row;
+      });
+      commandEdits.redraw(() => body.replaceChildren(...rows));
     }
 
     const quick = $('quickChatButtons');
@@ -120,6 +122,7 @@ export function installTools(shell: DashboardShell): ToolsScreens {
 
   $('chatCommandsBody')?.addEventListener('change', (event) => {
     if (!(event.target as HTMLElement).closest('[data-cmd-field]')) return;
+    commandEdits.commit();
     void saveCommands(commandsFromRows(storedCommands(), commandRows()), 'Commandes enregistrées');
   });
   $('chatCommandsBody')?.addEventListener('click', (event) => {
@@ -168,18 +171,20 @@ export function installTools(shell: DashboardShell): ToolsScreens {
   });
 
   // --- custom sounds ---
+  const pickerEdits = keepEdits($('customSoundsCard'));
   function renderSounds(): void {
     const sounds = shell.state.assets?.sounds ?? [];
     const options = soundOptions(sounds);
-    for (const picker of document.querySelectorAll<HTMLSelectElement>('select[data-sound-picker]')) fillSelect(picker, options);
-    const cfg = shell.state.config;
-    if (cfg) {
+    pickerEdits.redraw(() => {
+      for (const picker of document.querySelectorAll<HTMLSelectElement>('select[data-sound-picker]')) fillSelect(picker, options);
+      const cfg = shell.state.config;
+      if (!cfg) return;
       for (const { id, section, field } of SOUND_PICKERS) {
         const picker = $<HTMLSelectElement>(id);
         const value = (cfg[section] as Record<string, unknown> | undefined)?.[field];
         if (picker) picker.value = typeof value === 'string' ? value : '';
       }
-    }
+    });
 
     const list = $('customSoundsList');
     if (!list) return;
@@ -236,7 +241,11 @@ export function installTools(shell: DashboardShell): ToolsScreens {
   });
 
   // --- hotkeys ---
+  const hotkeyEdits = keepEdits($('hotkeysCard'));
   function renderHotkeys(): void {
+    hotkeyEdits.redraw(drawHotkeys);
+  }
+  function drawHotkeys(): void {
     const hotkeys = (config().hotkeys ?? {}) as Record<string, unknown>;
     const enabled = $<HTMLInputElement>('hotkeysEnabled');
     if (enabled) enabled.checked = hotkeys.enabled !== false;
@@ -284,6 +293,7 @@ export function installTools(shell: DashboardShell): ToolsScreens {
     void shell.saveConfigPatch({ hotkeys: { [field]: key } }, `Touche assignée : ${key}`);
   });
   $('btnSaveHotkeys')?.addEventListener('click', () => {
+    hotkeyEdits.commit();
     const trigger = (name: string) => document.querySelector<HTMLInputElement>(`[data-hotkey-trigger="${name}"]`)?.value ?? '';
     void shell.saveConfigPatch(
       hotkeysSavePatch({ enabled: $<HTMLInputElement>('hotkeysEnabled')?.checked ?? true, trigger1: trigger('chatCmd1Trigger'), trigger2: trigger('chatCmd2Trigger') }),
@@ -301,8 +311,9 @@ export function installTools(shell: DashboardShell): ToolsScreens {
 
   // --- presets ---
   const presetSelect = $<HTMLSelectElement>('presetSelect');
+  const presetEdits = keepEdits($('presetsBar'));
   function renderPresets(): void {
-    if (presetSelect) fillSelect(presetSelect, presetOptions(config().presets));
+    if (presetSelect) presetEdits.redraw(() => fillSelect(presetSelect, presetOptions(config().presets)));
   }
   $('btnSavePreset')?.addEventListener('click', async () => {
     const field = $<HTMLInputElement>('presetNameInput');

@@ -163,9 +163,10 @@ export function startOverlayPage(options: OverlayPageOptions): OverlayPage {
     const listen = socket.on.bind(socket) as unknown as (event: string, handler: (payload: unknown) => void) => unknown;
     for (const [event, handler] of Object.entries(options.events ?? {})) {
       if (typeof handler !== 'function') continue;
-      // Every handler ignores an empty payload.
+      // A handler that takes a payload ignores an empty one; one that takes none (a stop) always runs.
+      const takesNone = handler.length === 0;
       listen(event, (payload) => {
-        if (payload !== undefined && payload !== null) (handler as (p: unknown) => void)(payload);
+        if (takesNone || (payload !== undefined && payload !== null)) (handler as (p: unknown) => void)(payload);
       });
     }
   }

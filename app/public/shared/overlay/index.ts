@@ -6,3 +6,4 @@ export { FONTS, GOOGLE_FONT_URLS, resolveFont, webFontHref } from './fonts.js';
 export { frameStyle, queueBadgeText, styleSignature, ALIGNS, type Align, type PageStyleDefaults } from './style.js';
 export { planCue, reasons, DEFAULT_AUDIO_SETTINGS, type AudioSettings, type CueRules } from './audio.js';
 export { VelquinWidget, installVelquinWidget } from './widget-engine.js';
+export { VelquinOverlay, installVelquinOverlay, type VelquinOverlayOptions } from './velquin-overlay.js';

@@ -41,6 +41,10 @@ describe('subathon clock', () => {
     expect(deltaPop(15, '', undefined)).toEqual({ text: '+15s', colour: '#10b981' });
     expect(deltaPop(0, 'Fin', true)).toBeNull();
     expect(deltaPop(30, 'Follow', false)).toBeNull();
+    // A gain capped at the timer's maximum is a fraction of a second off the clock's whole seconds.
+    expect(deltaPop(2.519, 'Follow', true)?.text).toBe('+3s · Follow');
+    expect(deltaPop(-12.4, 'Dashboard', true)?.text).toBe('-12s · Dashboard');
+    expect(deltaPop(0.4, 'Coins', true)).toBeNull();
   });
 
   it('starts each configuration at initialSeconds, 1800 when absent or 0', () => {

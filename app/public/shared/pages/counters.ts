@@ -37,9 +37,9 @@ export function timerStatusText(running: unknown, totalAddedSec: unknown): strin
   return running === true ? `🟢 EN COURS · +${clockText(totalAddedSec)} ajoutés` : '⏸ EN PAUSE';
 }
 
-/** The pop-up of a time change, or null when none shows. */
+/** The pop-up of a time change in whole seconds (a change capped at the maximum is fractional), or null when none shows. */
 export function deltaPop(deltaSec: unknown, reason: unknown, showDeltaPop: unknown): { text: string; colour: string } | null {
-  const delta = finiteNumber(deltaSec) ?? 0;
+  const delta = Math.round(finiteNumber(deltaSec) ?? 0);
   if (delta === 0 || showDeltaPop === false) return null;
   const why = typeof reason === 'string' && reason !== '' ? ` · ${reason}` : '';
   return { text: `${delta > 0 ? '+' : ''}${delta}s${why}`, colour: delta > 0 ? POP_GAIN_COLOUR : POP_LOSS_COLOUR };

@@ -1,0 +1,115 @@
+// Keeps what is being typed in an editor across its redraws. A screen redrawn from a configuration
+// push (another tab, the LIVE room connecting) rebuilds its fields: the field in use would lose its
+// text and, taken out of the page, fire a `change` that saves a half-drawn form.
+
+type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+export interface EditKeeper {
+  /** Runs `draw`, then puts every edit not yet saved, and the focus, back into the new fields. */
+  redraw(draw: () => void): void;
+  /** The edits are being saved: later redraws show the stored values. */
+  commit(): void;
+}
+
+const isField = (node: unknown): node is Field =>
+  node instanceof HTMLInputElement || node instanceof HTMLSelectElement || node instanceof HTMLTextAreaElement;
+
+const isToggle = (field: Field) => field instanceof HTMLInputElement && (field.type === 'checkbox' || field.type === 'radio');
+
+const readValue = (field: Field): string => (isToggle(field) ? String((field as HTMLInputElement).checked) : field.value);
+
+/** A field's name across redraws: the key of its row (`data-edit-key`) and its own id or marks. */
+function fieldKey(field: Field): string {
+  const row = field.closest<HTMLElement>('[data-edit-key]')?.dataset.editKey ?? '';
+  const marks = field.id
+    ? `#${field.id}`
+    : [...field.attributes]
+        .filter((attr) => attr.name.startsWith('data-'))
+        .map((attr) => `${attr.name}=${attr.value}`)
+        .sort()
+        .join(' ');
+  return `${row}|${marks}`;
+}
+
+function writeValue(field: Field, value: string): boolean {
+  if (isToggle(field)) {
+    (field as HTMLInputElement).checked = value === 'true';
+    return true;
+  }
+  if (field instanceof HTMLSelectElement && ![...field.options].some((option) => option.value === value)) return false;
+  field.value = value;
+  return true;
+}
+
+function selectionOf(field: Field): [number, number] | null {
+  try {
+    const { selectionStart, selectionEnd } = field as HTMLInputElement;
+    return selectionStart === null || selectionEnd === null ? null : [selectionStart, selectionEnd];
+  } catch {
+    return null;
+  }
+}
+
+function commitOnLeave(field: Field): void {
+  let changed = false;
+  field.addEventListener('change', () => (changed = true), { once: true });
+  field.addEventListener('blur', () => {
+    if (!changed) field.dispatchEvent(new Event('change', { bubbles: true }));
+  }, { once: true });
+}
+
+export function keepEdits(container: HTMLElement | null): EditKeeper {
+  const edited = new Map<string, Field>();
+  let drawing = false;
+  if (container) {
+    container.addEventListener('input', (event) => {
+      const field = event.target;
+      // A file field's choice cannot be put back by a script.
+      if (isField(field) && !(field instanceof HTMLInputElement && field.type === 'file')) edited.set(fieldKey(field), field);
+    }, true);
+    // A field taken out during the redraw commits nothing.
+    container.addEventListener('change', (event) => {
+      if (drawing) event.stopImmediatePropagation();
+    }, true);
+  }
+
+  const twin = (key: string): Field | null => {
+    if (!container) return null;
+    for (const node of container.querySelectorAll('input, select, textarea')) if (isField(node) && fieldKey(node) === key) return node;
+    return null;
+  };
+
+  return {
+    redraw(draw) {
+      if (!container) return draw();
+      const active = document.activeElement;
+      const focused = isField(active) && container.contains(active) ? { key: fieldKey(active), selection: selectionOf(active) } : null;
+      const values = [...edited].map(([key, field]) => [key, readValue(field)] as const);
+      drawing = true;
+      try {
+        draw();
+      } finally {
+        drawing = false;
+      }
+      edited.clear();
+      for (const [key, value] of values) {
+        const field = twin(key);
+        if (!field || readValue(field) === value) continue;
+        if (writeValue(field, value)) edited.set(key, field);
+      }
+      const field = focused ? twin(focused.key) : null;
+      if (!field || !focused) return;
+      if (document.activeElement !== field) field.focus({ preventScroll: true });
+      try {
+        if (focused.selection) (field as HTMLInputElement).setSelectionRange(...focused.selection);
+      } catch {
+        /* number fields have no selection */
+      }
+      // The browser saw no typing in the new field: leaving it must still commit the edit.
+      if (edited.has(focused.key)) commitOnLeave(field);
+    },
+    commit() {
+      edited.clear();
+    },
+  };
+}

@@ -1,0 +1,62 @@
+// The onboarding guide in a real browser in the default language (English): every sentence of its
+// markup, its placeholder and tooltip, and the lines it writes after a pick and a test read in English.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { closeBrowsers, launchBrowser } from './browser.js';
+import { openDashboard, withoutEmoji } from './dashboard-page.js';
+import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
+import { closeContexts } from './page-watch.js';
+
+declare const document: any;
+
+let server: TestServer;
+let browser: Browser;
+let owner: Account;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
+  owner = await registerAccount(server);
+});
+
+afterEach(closeContexts);
+
+afterAll(async () => {
+  await Promise.all([closeBrowsers(), stopAllServers()]);
+});
+
+// Words of the French source that no English line of the guide holds.
+const FRENCH = /\b(ton|ta|tes|tu|dans|colle|entre|choisis|sélectionné|envoyée|vérifiez|connecté|nom d'utilisateur|écran|Défi)\b/i;
+
+const text = (page: Page, selector: string) => page.evaluate((sel) => document.querySelector(sel).textContent.replace(/\s+/g, ' ').trim(), selector);
+
+describe('onboarding guide in English', () => {
+  it('reads every step in English, and so do the lines it writes', async () => {
+    const { page } = await openDashboard(browser, server, owner);
+    await page.waitForFunction(() => document.getElementById('guideModal').classList.contains('open'));
+    await page.waitForFunction(() => document.documentElement.lang === 'en' && document.getElementById('guideTitle').textContent === 'Welcome to Velquin');
+
+    const boxes = await page.evaluate(() => [...document.querySelectorAll('#guideModal .info-box')].map((box: any) => box.textContent.replace(/\s+/g, ' ').trim()));
+    expect(boxes).toEqual([
+      'Enter your TikTok handle. Velquin connects automatically as soon as you go live.',
+      'Choose a widget to start. Colors, fonts and sounds can be changed anytime in Widgets.',
+      'This private URL is tied to your account. You can regenerate it anytime in Settings → Keys & overlays.',
+      'In OBS Studio: Sources → + → Browser → paste the URL. In TikTok Live Studio: Add a source → Link → paste the URL (transparent background).',
+    ]);
+    // The widget list and URL box hold the built-in widgets' names and addresses, not the guide's sentences.
+    const guideText = await page.evaluate(() => {
+      const copy = document.getElementById('guideModal').cloneNode(true);
+      for (const node of copy.querySelectorAll('#tutWidgetList, .url-code')) node.remove();
+      return copy.textContent.replace(/\s+/g, ' ');
+    });
+    expect(guideText).not.toMatch(FRENCH);
+    expect(await page.getAttribute('#tutUsername', 'placeholder')).toBe('e.g. my_tiktok_handle');
+
+    await page.click('#guideModal .tut-pill[data-tut-step="2"]');
+    await page.click('[data-onboard-widget="score"]');
+    await page.waitForFunction(() => document.getElementById('tutWidgetPicked').textContent === 'Selected widget: Score / Win Streak');
+    await page.click('#guideModal .tut-pill[data-tut-step="4"]');
+    await page.click('#btnTutTestPicked');
+    await page.waitForFunction(() => document.getElementById('tutTestFeedback').textContent.includes('Simulation'));
+    expect(withoutEmoji(await text(page, '#tutTestFeedback')).trim()).toBe('Simulation sent to Score / Win Streak ! Check OBS / TikTok Live Studio.');
+  });
+});
