@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { createDefaultTtsChatConfig } from './config.js';
 import { containsBlockedWord, globalBlacklistOf, normalizeForModeration, preprocessTtsText } from './text-pipeline.js';
 
-const DEFAULT_DICT = [
-  { match: 'gg', replace: 'good game', wholeWord: true },
-  { match: 'brb', replace: 'be right back', wholeWord: true },
-  { match: 'tbh', replace: 'to be honest', wholeWord: true },
-  { match: 'irl', replace: 'in real life', wholeWord: true },
-];
-// The voice section's text switches as a fresh configuration has them.
-const SETTINGS = {
-  maxCommentLength: 300,
-  emojiMode: 'max1',
-  urlMode: 'replace',
-  reduceElongations: true,
-  filterLetterSpam: true,
-  filterMentions: false,
-  filterCommands: true,
-  profanityFilter: true,
-  pronunciationDict: DEFAULT_DICT,
-};
+// The voice section's text switches and dictionary as a fresh configuration has them.
+const SETTINGS = createDefaultTtsChatConfig();
 const run = (text: string, overrides: Record<string, unknown> = {}, blocked: string[] = [], lang = 'fr') => preprocessTtsText(text, { ...SETTINGS, ...overrides }, blocked, lang);
 
 describe('moderation', () => {
