@@ -3,6 +3,7 @@ import { runChatRamp } from './chat-ramp.js';
 import { runConfigFanout } from './config-fanout.js';
 import { runDashboardPaint } from './dashboard-paint.js';
 import { runLiveLoad } from './live-load.js';
+import { runSoundLibrary } from './sound-library.js';
 import { runWidgetFps } from './widget-fps.js';
 
 const only = process.argv[2];
@@ -12,6 +13,7 @@ const benches: Record<string, () => Promise<void>> = {
   'chat-ramp': runChatRamp,
   'widget-fps': runWidgetFps,
   'dashboard-paint': runDashboardPaint,
+  'sound-library': runSoundLibrary,
 };
 
 for (const [name, bench] of Object.entries(benches)) {

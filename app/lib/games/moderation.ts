@@ -1,5 +1,6 @@
 import type { ConfigRecord, Getter } from '../core/types.js';
 import { isPlainObject } from '../util/deep-merge.js';
+import { escapeRegExp } from '../util/escape.js';
 
 export interface ModerationResult {
   blocked: boolean;
@@ -7,10 +8,6 @@ export interface ModerationResult {
 }
 
 const MASK = '***';
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
 
 interface CompiledWords {
   /** Any of the words, for the common case of a message without one. */

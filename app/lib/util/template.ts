@@ -1,12 +1,10 @@
+import { escapeRegExp } from './escape.js';
+
 /** Display form of a viewer name: trimmed, leading at-signs removed, "Viewer" when nothing is left. */
 export function formatUsername(raw: unknown): string {
   const text = raw === undefined || raw === null ? '' : String(raw);
   const bare = text.trim().replace(/^@+/, '');
   return bare || 'Viewer';
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /**

@@ -58,7 +58,7 @@ describe('default game sounds', () => {
     const dir = tempDir();
     ensureDefaultGameSounds(dir);
     fs.writeFileSync(path.join(dir, 'my-horn.wav'), 'x');
-    const listed = getSoundLibraryPayload({ libraryDir: path.join(dir, 'library'), customSoundsDir: dir }).sounds.map((s) => s.filename);
+    const listed = getSoundLibraryPayload({ libraryDir: path.join(dir, 'library'), customSoundsDir: dir }).sounds.filter((s) => !s.builtin).map((s) => s.filename);
     expect(listed).toEqual(['my-horn.wav']);
   });
 

@@ -4,6 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_CONFIG } from '../../core/config/index.js';
+import { writeFileAtomic } from './atomic-file.js';
+import { writeWavHeader } from './wav.js';
 
 const SAMPLE_RATE = 22_050;
 
@@ -63,19 +65,7 @@ export function encodeWav(samples: Float32Array, sampleRate = SAMPLE_RATE): Buff
   const data = Buffer.alloc(samples.length * 2);
   samples.forEach((s, i) => data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s * scale)) * 32767), i * 2));
   const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8, 'ascii');
-  header.write('fmt ', 12, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(sampleRate, 24);
-  header.writeUInt32LE(sampleRate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
+  writeWavHeader(header, samples.length, sampleRate);
   return Buffer.concat([header, data]);
 }
 
@@ -110,10 +100,7 @@ export function ensureDefaultGameSounds(soundsDir: string, defaultConfig: unknow
     const target = path.join(soundsDir, file);
     if (fs.existsSync(target)) continue;
     const recipe = RECIPES[file.slice(0, -'.wav'.length)] ?? FALLBACK;
-    // Written beside and renamed, so a reader never sees half a file.
-    const temp = `${target}.${process.pid}.tmp`;
-    fs.writeFileSync(temp, encodeWav(renderTones(recipe)));
-    fs.renameSync(temp, target);
+    writeFileAtomic(target, encodeWav(renderTones(recipe)));
     written.push(file);
   }
   return written;

@@ -1,14 +1,18 @@
-// Sound library. The built-in synthesised sounds come later; the custom sounds folder is listed now.
+// Sound library: the 42 built-in sounds rendered into the library folder when missing, and the
+// listing of those sounds followed by the user's uploads.
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeFileAtomic } from './atomic-file.js';
+import { isDefaultGameSoundFile } from './game-sounds.js';
+import { BUILTIN_SOUNDS, SOUND_CATEGORIES, builtInSoundUrl, type SoundCategory } from './library.js';
+import { synthesizeSound } from './synth.js';
 
-export interface SoundLibraryCategory {
-  id: string;
-  name: string;
-  nameFr: string;
-}
+export { BUILTIN_SOUNDS, SOUND_CATEGORIES } from './library.js';
+export type { BuiltInSound, SoundCategory } from './library.js';
 
-export interface SoundLibraryEntry {
+export type SoundLibraryCategory = SoundCategory;
+
+export interface LibrarySound {
   id: string;
   name: string;
   nameFr: string;
@@ -19,13 +23,13 @@ export interface SoundLibraryEntry {
   builtin: boolean;
 }
 
+export type SoundLibraryEntry = LibrarySound;
+
 export interface SoundLibraryPayload {
   ok: true;
   categories: SoundLibraryCategory[];
   sounds: SoundLibraryEntry[];
 }
-
-import { isDefaultGameSoundFile } from './game-sounds.js';
 
 export { ensureDefaultGameSounds, defaultSoundFileNames, isDefaultGameSoundFile } from './game-sounds.js';
 
@@ -34,7 +38,28 @@ const CUSTOM_EXTENSIONS = new Set(['.mp3', '.wav', '.ogg', '.m4a']);
 /** Creates the library folder and writes each missing built-in sound; returns how many were written. */
 export function ensureBuiltInSoundFiles(libraryDir: string): number {
   fs.mkdirSync(libraryDir, { recursive: true });
-  return 0;
+  let written = 0;
+  for (const sound of BUILTIN_SOUNDS) {
+    const target = path.join(libraryDir, `${sound.id}.wav`);
+    // A file already there is the user's to keep, whatever it holds.
+    if (fs.existsSync(target)) continue;
+    writeFileAtomic(target, synthesizeSound(sound));
+    written += 1;
+  }
+  return written;
+}
+
+function builtInEntry(sound: (typeof BUILTIN_SOUNDS)[number]): SoundLibraryEntry {
+  return {
+    id: sound.id,
+    name: sound.name,
+    nameFr: sound.nameFr,
+    category: sound.category,
+    duration: sound.duration,
+    url: builtInSoundUrl(sound.id),
+    filename: `${sound.id}.wav`,
+    builtin: true,
+  };
 }
 
 function customEntry(filename: string): SoundLibraryEntry {
@@ -51,10 +76,10 @@ function customEntry(filename: string): SoundLibraryEntry {
   };
 }
 
-/** The built-in sounds, then the sound files of the custom folder when one is given and exists. File-system errors are thrown. */
+/** The built-in sounds (written again when missing), then the sound files of the custom folder when one is given and exists. File-system errors are thrown. */
 export function getSoundLibraryPayload(options: { libraryDir: string; customSoundsDir?: string | null }): SoundLibraryPayload {
   ensureBuiltInSoundFiles(options.libraryDir);
-  const sounds: SoundLibraryEntry[] = [];
+  const sounds: SoundLibraryEntry[] = BUILTIN_SOUNDS.map(builtInEntry);
   const customDir = options.customSoundsDir;
   if (customDir && fs.existsSync(customDir)) {
     const files = fs
@@ -64,5 +89,5 @@ export function getSoundLibraryPayload(options: { libraryDir: string; customSoun
       .sort((a, b) => a.localeCompare(b));
     for (const file of files) sounds.push(customEntry(file));
   }
-  return { ok: true, categories: [], sounds };
+  return { ok: true, categories: SOUND_CATEGORIES.map((c) => ({ ...c })), sounds };
 }
