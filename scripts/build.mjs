@@ -48,7 +48,7 @@ async function walk(dir, out = []) {
 
 async function newestSourceTime() {
   let newest = 0;
-  const files = [...(await walk(appDir)), path.join(root, 'package-lock.json'), path.join(root, 'scripts', 'build.mjs'), path.join(root, 'scripts', 'pages.mjs'), path.join(root, 'scripts', 'dashboard.mjs')];
+  const files = [...(await walk(appDir)), path.join(root, 'package-lock.json'), ...(await walk(path.join(root, 'scripts')))];
   for (const file of files) {
     if (file.startsWith(path.join(publicDir)) && file.endsWith('.js') && existsSync(file.slice(0, -3) + '.ts')) continue;
     try { newest = Math.max(newest, (await stat(file)).mtimeMs); } catch { /* vanished */ }

@@ -2,10 +2,10 @@
 // widget that has a body fragment in app/public/pages/ (same path as its page file). A page's
 // script is the bundle of the .ts beside its file name; every page links the shared overlay
 // stylesheet, then its own .css when there is one.
-import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { importTsModule } from './load-ts.mjs';
 
 export const PAGE_TEMPLATE = 'overlay-page.html';
 export const FRAGMENTS_DIR = 'pages';
@@ -17,16 +17,7 @@ const escapeHtml = (value) => String(value ?? '').replace(/[&<>"']/g, (ch) => HT
 
 /** The widget catalog's rows, read from its TypeScript source. */
 export async function loadCatalogRows(appDir) {
-  const out = await build({
-    entryPoints: [path.join(appDir, 'lib', 'widgets', 'catalog', 'index.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    write: false,
-    logLevel: 'warning',
-  });
-  const code = out.outputFiles[0].text;
-  const mod = await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+  const mod = await importTsModule(path.join(appDir, 'lib', 'widgets', 'catalog', 'index.ts'));
   return mod.WIDGET_CATALOG.map((row) => ({ key: row.key, file: row.file, title: row.title }));
 }
 
