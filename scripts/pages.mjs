@@ -62,3 +62,58 @@ export async function writeOverlayPages({ publicDir, outDir, rows }) {
   }
   return written;
 }
+
+// The public pages (legal notice, privacy, terms, password reset): the one public page template,
+// filled for each fragment of app/public/public-pages/. A fragment opens with
+// `<!-- page: title="…" script="/x.js" stylesheet="/x.css" class="…" [robots="noindex"] -->`;
+// a line `<!-- part: name -->` stands for public-pages/parts/name.html.
+export const PUBLIC_TEMPLATE = 'public-page.html';
+export const PUBLIC_FRAGMENTS_DIR = 'public-pages';
+const PUBLIC_HEAD = /^\s*<!--\s*page:((?:\s+[\w-]+="[^"]*")+)\s*-->\s*\n/;
+const PART_LINE = /^[ \t]*<!--\s*part:\s*([\w-]+)\s*-->\n/gm;
+
+/** The `name="value"` pairs of a fragment's head line. */
+export function publicPageFields(fragment) {
+  const head = PUBLIC_HEAD.exec(fragment);
+  if (!head) return null;
+  const fields = Object.fromEntries([...head[1].matchAll(/([\w-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+  return { fields, body: fragment.slice(head[0].length) };
+}
+
+/** One public page's HTML from the template. */
+export function renderPublicPage(template, { title, script, stylesheet, bodyClass, robots, body }) {
+  const fill = {
+    title: escapeHtml(title),
+    script: escapeHtml(script),
+    stylesheet: escapeHtml(stylesheet),
+    bodyClass: escapeHtml(bodyClass),
+    meta: robots ? `    <meta name="robots" content="${escapeHtml(robots)}" />\n` : '',
+    body: body.replace(/\n+$/, ''),
+  };
+  return template.replace(/\{\{(\w+)\}\}/g, (all, name) => (Object.prototype.hasOwnProperty.call(fill, name) ? fill[name] : all));
+}
+
+/** Writes every public page into `outDir`; returns the files written. */
+export async function writePublicPages({ publicDir, outDir }) {
+  const template = await readFile(path.join(publicDir, PUBLIC_TEMPLATE), 'utf8');
+  const dir = path.join(publicDir, PUBLIC_FRAGMENTS_DIR);
+  const written = [];
+  for (const file of (await readdir(dir)).filter((f) => f.endsWith('.html')).sort()) {
+    const parsed = publicPageFields(await readFile(path.join(dir, file), 'utf8'));
+    if (!parsed) throw new Error(`${PUBLIC_FRAGMENTS_DIR}/${file}: its first line must be <!-- page: ... -->`);
+    const { fields } = parsed;
+    for (const name of ['title', 'script', 'stylesheet', 'class']) {
+      if (!fields[name]) throw new Error(`${PUBLIC_FRAGMENTS_DIR}/${file}: no ${name}`);
+    }
+    let body = parsed.body;
+    for (const [line, part] of [...body.matchAll(PART_LINE)]) {
+      const partFile = path.join(dir, 'parts', `${part}.html`);
+      if (!existsSync(partFile)) throw new Error(`${PUBLIC_FRAGMENTS_DIR}/${file}: part "${part}" is missing`);
+      body = body.replace(line, await readFile(partFile, 'utf8'));
+    }
+    const html = renderPublicPage(template, { title: fields.title, script: fields.script, stylesheet: fields.stylesheet, bodyClass: fields.class, robots: fields.robots, body });
+    await writeFile(path.join(outDir, file), html);
+    written.push(file);
+  }
+  return written;
+}
