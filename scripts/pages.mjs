@@ -93,6 +93,18 @@ export function renderPublicPage(template, { title, script, stylesheet, bodyClas
   return template.replace(/\{\{(\w+)\}\}/g, (all, name) => (Object.prototype.hasOwnProperty.call(fill, name) ? fill[name] : all));
 }
 
+// Parts may hold parts in turn.
+async function placeParts(text, partsDir, file, seen) {
+  let out = text;
+  for (const [line, part] of [...text.matchAll(PART_LINE)]) {
+    const partFile = path.join(partsDir, `${part}.html`);
+    if (!existsSync(partFile)) throw new Error(`${PUBLIC_FRAGMENTS_DIR}/${file}: part "${part}" is missing`);
+    if (seen.includes(part)) throw new Error(`${PUBLIC_FRAGMENTS_DIR}/${file}: part "${part}" holds itself`);
+    out = out.replace(line, await placeParts(await readFile(partFile, 'utf8'), partsDir, file, [...seen, part]));
+  }
+  return out;
+}
+
 /** Writes every public page into `outDir`; returns the files written. */
 export async function writePublicPages({ publicDir, outDir }) {
   const template = await readFile(path.join(publicDir, PUBLIC_TEMPLATE), 'utf8');
@@ -105,12 +117,7 @@ export async function writePublicPages({ publicDir, outDir }) {
     for (const name of ['title', 'script', 'stylesheet', 'class']) {
       if (!fields[name]) throw new Error(`${PUBLIC_FRAGMENTS_DIR}/${file}: no ${name}`);
     }
-    let body = parsed.body;
-    for (const [line, part] of [...body.matchAll(PART_LINE)]) {
-      const partFile = path.join(dir, 'parts', `${part}.html`);
-      if (!existsSync(partFile)) throw new Error(`${PUBLIC_FRAGMENTS_DIR}/${file}: part "${part}" is missing`);
-      body = body.replace(line, await readFile(partFile, 'utf8'));
-    }
+    const body = await placeParts(parsed.body, path.join(dir, 'parts'), file, []);
     const html = renderPublicPage(template, { title: fields.title, script: fields.script, stylesheet: fields.stylesheet, bodyClass: fields.class, robots: fields.robots, body });
     await writeFile(path.join(outDir, file), html);
     written.push(file);
