@@ -1,6 +1,5 @@
 // The voice bubble: who is read aloud now, with a waveform that follows the voice's loudness.
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
 import { applyAvatar } from '../shared/overlay/widget-engine.js';
 import { barRects, levelTarget, newWaveModel, progressTarget, stateView, stepWave } from '../shared/pages/tts-overlay.js';
 
@@ -8,7 +7,6 @@ type Rec = Record<string, unknown>;
 const el = (id: string) => document.getElementById(id) as HTMLElement;
 const bubble = el('ttsBubble');
 const canvas = el('ttsWave') as HTMLCanvasElement;
-const preview = isPreviewSearch(location.search);
 const wave = newWaveModel();
 let accent = '#f43f5e';
 
@@ -28,7 +26,7 @@ function applyState(payload: unknown): void {
   if (!view.active) {
     wave.speaking = false;
     wave.target = 0;
-    if (!preview) bubble.classList.remove('visible');
+    if (!page.preview) bubble.classList.remove('visible');
     return;
   }
   wave.speaking = true;
@@ -70,7 +68,7 @@ function draw(t: number): void {
 
 setAvatar('', 'PixelFox');
 requestAnimationFrame(draw);
-startOverlayPage({
+const page = startOverlayPage({
   role: 'tts-overlay',
   events: {
     'vq:config': (payload) => applySettings(payload.cfg),
@@ -81,7 +79,7 @@ startOverlayPage({
     },
   },
 });
-if (preview) {
+if (page.preview) {
   bubble.classList.add('visible');
   applyState({ active: true, nickname: 'PixelFox', eventType: 'gift', detectedLang: 'fr', comment: 'Incroyable ce tir ! La voix neurale Velquin est ultra-naturelle !', progress: 62 });
   setTimeout(() => applyState({ active: true, nickname: 'PixelFox', detectedLang: 'en', comment: 'Insane clutch on stream today! GG!' }), 250);

@@ -24,8 +24,11 @@ export interface OverlayPageOptions {
   /** Stage and card elements that carry the anchor and transparency marks. */
   stage?: () => Element | null;
   card?: () => Element | null;
-  /** Widget pages: the stage and the widget element that `applyWidgetSettings` styles and switches off. */
-  widget?: { stage?: () => Element | null; card: () => Element | null };
+  /**
+   * Widget pages: the stage and the widget element that `applyWidgetSettings` styles and switches
+   * off; an effect page without a widget element gives `{}` and gets its custom CSS only.
+   */
+  widget?: { stage?: () => Element | null; card?: () => Element | null };
   /** Every `config:update` slice, after the frame has taken its audio settings and style. */
   onConfig?: (slice: WidgetConfigSlice) => void;
   events?: PageEventHandlers;
@@ -53,10 +56,11 @@ export interface OverlayPage {
   /** Applies a style record unless it equals the last one (with the same extras). */
   applyStyle(style: unknown, extras?: unknown): boolean;
   /**
-   * Widget pages: applies the settings' `style` and `customCss` (none given: neither changes); when `enabled` is a boolean, a
-   * switched-off widget is marked `vq-disabled`, except in a preview frame.
+   * Widget pages: applies the settings' `style` (on a page with a widget element) and `customCss`,
+   * neither without settings; when `enabled` is a boolean, a switched-off widget is marked
+   * `vq-disabled`, except in a preview frame.
    */
-  applyWidgetSettings(settings: WidgetSettings | null | undefined, enabled?: unknown): void;
+  applyWidgetSettings(cfg: WidgetSettings | null | undefined, enabled?: unknown): void;
   ensureWebFont(key: string): void;
   /** Whether a routed cue (`audio:roulette` included) is for this live page. */
   cueReachesPage(cue: { target?: unknown } | null | undefined): boolean;
@@ -138,11 +142,11 @@ export function startOverlayPage(options: OverlayPageOptions): OverlayPage {
     socket: null,
     audioSettings: () => settings,
     applyStyle,
-    applyWidgetSettings(settings, enabled) {
-      const card = options.widget?.card() ?? null;
-      if (settings) {
-        applyWidgetStyle(settings.style, { stageEl: options.widget?.stage?.(), widgetEl: card });
-        applyWidgetCustomCss(settings.customCss);
+    applyWidgetSettings(cfg, enabled) {
+      const card = options.widget?.card?.() ?? null;
+      if (cfg) {
+        if (options.widget?.card) applyWidgetStyle(cfg.style, { stageEl: options.widget.stage?.(), widgetEl: card });
+        applyWidgetCustomCss(cfg.customCss);
       }
       if (typeof enabled === 'boolean') card?.classList.toggle('vq-disabled', !enabled && !preview);
     },
