@@ -5,7 +5,7 @@ import { cp, mkdir, readdir, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FRAGMENTS_DIR, PAGE_TEMPLATE, loadCatalogRows, writeOverlayPages } from './pages.mjs';
+import { FRAGMENTS_DIR, PAGE_TEMPLATE, PUBLIC_FRAGMENTS_DIR, PUBLIC_TEMPLATE, loadCatalogRows, writeOverlayPages, writePublicPages } from './pages.mjs';
 import { DASHBOARD_DIR, writeDashboardPage } from './dashboard.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,7 +14,7 @@ const publicDir = path.join(appDir, 'public');
 const distApp = path.join(root, 'dist', 'app');
 const stampPath = path.join(root, 'dist', '.build-stamp');
 // Page sources: generated into dist, never served themselves.
-const PAGE_SOURCES = [path.join(publicDir, PAGE_TEMPLATE), path.join(publicDir, FRAGMENTS_DIR), path.join(publicDir, DASHBOARD_DIR)];
+const PAGE_SOURCES = [PAGE_TEMPLATE, FRAGMENTS_DIR, PUBLIC_TEMPLATE, PUBLIC_FRAGMENTS_DIR, DASHBOARD_DIR].map((name) => path.join(publicDir, name));
 
 const SERVER_EXTERNALS = [
   'better-sqlite3',
@@ -48,7 +48,7 @@ async function walk(dir, out = []) {
 
 async function newestSourceTime() {
   let newest = 0;
-  const files = [...(await walk(appDir)), path.join(root, 'package-lock.json'), path.join(root, 'scripts', 'build.mjs'), path.join(root, 'scripts', 'pages.mjs'), path.join(root, 'scripts', 'dashboard.mjs')];
+  const files = [...(await walk(appDir)), path.join(root, 'package-lock.json'), ...(await walk(path.join(root, 'scripts')))];
   for (const file of files) {
     if (file.startsWith(path.join(publicDir)) && file.endsWith('.js') && existsSync(file.slice(0, -3) + '.ts')) continue;
     try { newest = Math.max(newest, (await stat(file)).mtimeMs); } catch { /* vanished */ }
@@ -108,6 +108,7 @@ async function main() {
       !PAGE_SOURCES.some((source) => src === source || src.startsWith(source + path.sep)),
   });
   const pages = await writeOverlayPages({ publicDir, outDir: path.join(distApp, 'public'), rows: await loadCatalogRows(appDir) });
+  await writePublicPages({ publicDir, outDir: path.join(distApp, 'public') });
   await writeDashboardPage({ publicDir, outDir: path.join(distApp, 'public') });
   await writeFile(stampPath, new Date().toISOString() + '\n');
   if (!process.env.CI) console.log(`[Build] ${browserEntries.length} browser script(s), ${pages.length} overlay page(s) and the server built in ${Date.now() - started} ms`);

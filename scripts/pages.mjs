@@ -2,10 +2,10 @@
 // widget that has a body fragment in app/public/pages/ (same path as its page file). A page's
 // script is the bundle of the .ts beside its file name; every page links the shared overlay
 // stylesheet, then its own .css when there is one.
-import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { importTsModule } from './load-ts.mjs';
 
 export const PAGE_TEMPLATE = 'overlay-page.html';
 export const FRAGMENTS_DIR = 'pages';
@@ -17,16 +17,7 @@ const escapeHtml = (value) => String(value ?? '').replace(/[&<>"']/g, (ch) => HT
 
 /** The widget catalog's rows, read from its TypeScript source. */
 export async function loadCatalogRows(appDir) {
-  const out = await build({
-    entryPoints: [path.join(appDir, 'lib', 'widgets', 'catalog', 'index.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    write: false,
-    logLevel: 'warning',
-  });
-  const code = out.outputFiles[0].text;
-  const mod = await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+  const mod = await importTsModule(path.join(appDir, 'lib', 'widgets', 'catalog', 'index.ts'));
   return mod.WIDGET_CATALOG.map((row) => ({ key: row.key, file: row.file, title: row.title }));
 }
 
@@ -67,6 +58,68 @@ export async function writeOverlayPages({ publicDir, outDir, rows }) {
     const target = path.join(outDir, file);
     await mkdir(path.dirname(target), { recursive: true });
     await writeFile(target, html);
+    written.push(file);
+  }
+  return written;
+}
+
+// The public pages (legal notice, privacy, terms, password reset): the one public page template,
+// filled for each fragment of app/public/public-pages/. A fragment opens with
+// `<!-- page: title="…" script="/x.js" stylesheet="/x.css" class="…" [robots="noindex"] -->`;
+// a line `<!-- part: name -->` stands for public-pages/parts/name.html.
+export const PUBLIC_TEMPLATE = 'public-page.html';
+export const PUBLIC_FRAGMENTS_DIR = 'public-pages';
+const PUBLIC_HEAD = /^\s*<!--\s*page:((?:\s+[\w-]+="[^"]*")+)\s*-->\s*\n/;
+const PART_LINE = /^[ \t]*<!--\s*part:\s*([\w-]+)\s*-->\n/gm;
+
+/** The `name="value"` pairs of a fragment's head line. */
+export function publicPageFields(fragment) {
+  const head = PUBLIC_HEAD.exec(fragment);
+  if (!head) return null;
+  const fields = Object.fromEntries([...head[1].matchAll(/([\w-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+  return { fields, body: fragment.slice(head[0].length) };
+}
+
+/** One public page's HTML from the template. */
+export function renderPublicPage(template, { title, script, stylesheet, bodyClass, robots, body }) {
+  const fill = {
+    title: escapeHtml(title),
+    script: escapeHtml(script),
+    stylesheet: escapeHtml(stylesheet),
+    bodyClass: escapeHtml(bodyClass),
+    meta: robots ? `    <meta name="robots" content="${escapeHtml(robots)}" />\n` : '',
+    body: body.replace(/\n+$/, ''),
+  };
+  return template.replace(/\{\{(\w+)\}\}/g, (all, name) => (Object.prototype.hasOwnProperty.call(fill, name) ? fill[name] : all));
+}
+
+// Parts may hold parts in turn.
+async function placeParts(text, partsDir, file, seen) {
+  let out = text;
+  for (const [line, part] of [...text.matchAll(PART_LINE)]) {
+    const partFile = path.join(partsDir, `${part}.html`);
+    if (!existsSync(partFile)) throw new Error(`${PUBLIC_FRAGMENTS_DIR}/${file}: part "${part}" is missing`);
+    if (seen.includes(part)) throw new Error(`${PUBLIC_FRAGMENTS_DIR}/${file}: part "${part}" holds itself`);
+    out = out.replace(line, await placeParts(await readFile(partFile, 'utf8'), partsDir, file, [...seen, part]));
+  }
+  return out;
+}
+
+/** Writes every public page into `outDir`; returns the files written. */
+export async function writePublicPages({ publicDir, outDir }) {
+  const template = await readFile(path.join(publicDir, PUBLIC_TEMPLATE), 'utf8');
+  const dir = path.join(publicDir, PUBLIC_FRAGMENTS_DIR);
+  const written = [];
+  for (const file of (await readdir(dir)).filter((f) => f.endsWith('.html')).sort()) {
+    const parsed = publicPageFields(await readFile(path.join(dir, file), 'utf8'));
+    if (!parsed) throw new Error(`${PUBLIC_FRAGMENTS_DIR}/${file}: its first line must be <!-- page: ... -->`);
+    const { fields } = parsed;
+    for (const name of ['title', 'script', 'stylesheet', 'class']) {
+      if (!fields[name]) throw new Error(`${PUBLIC_FRAGMENTS_DIR}/${file}: no ${name}`);
+    }
+    const body = await placeParts(parsed.body, path.join(dir, 'parts'), file, []);
+    const html = renderPublicPage(template, { title: fields.title, script: fields.script, stylesheet: fields.stylesheet, bodyClass: fields.class, robots: fields.robots, body });
+    await writeFile(path.join(outDir, file), html);
     written.push(file);
   }
   return written;

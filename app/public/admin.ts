@@ -1,5 +1,5 @@
-// The dashboard page: one shell, then every screen module binds its controls and registers its
-// re-render steps (in the order the re-render runs them), then the start-up.
+// The dashboard page: one shell, then each registered screen's modules bind their controls and
+// register their re-render steps (in the order the re-render runs them), then the start-up.
 import { createShell, startDashboard } from './shared/dashboard/shell.js';
 import { initShellPolish, installGuide } from './shared/dashboard/guide.js';
 import { installCockpit } from './shared/dashboard/cockpit.js';
@@ -14,29 +14,43 @@ import { installAppearance } from './shared/dashboard/appearance.js';
 import { installSettingsPanes } from './shared/dashboard/settings-panes.js';
 import { installMyOverlays } from './shared/dashboard/my-overlays.js';
 import { installAnalytics } from './shared/dashboard/analytics.js';
+import { DASHBOARD_SCREENS, type ScreenKey } from './shared/dashboard/screens.js';
+import type { DashboardShell, ScreenInstaller } from './shared/dashboard/types.js';
+
+function installLive(shell: DashboardShell): void {
+  const cockpit = installCockpit(shell);
+  // The reset empties the anti-refollow list: its count reads 0 at once, before the hub's own notice.
+  shell.onSessionReset?.(() => cockpit.renderSeenFollowersCount(0));
+}
+
+// The built-in widgets' table, cards and preview, for My overlays.
+function installWidgetTable(shell: DashboardShell): void {
+  const widgetCards = installWidgetCards(shell);
+  shell.widgetMeta = WIDGET_META;
+  shell.openPreviewZoom = widgetCards.openPreviewZoom;
+  shell.renderWidgetCards = widgetCards.renderWidgetCards;
+}
+
+/** Each screen's modules, installed in screen order; a screen whose script comes later has none yet. */
+const SCREEN_MODULES: { readonly [K in ScreenKey]: readonly ScreenInstaller[] } = {
+  live: [installLive],
+  overlays: [installWidgetTable, installMyOverlays],
+  analytics: [installAnalytics],
+  overview: [],
+  'gift-overlays': [],
+  tts: [],
+  audio: [installAudioOutput],
+  studio: [installSniperStudio],
+  automation: [],
+  chatbot: [installTools],
+  hotkeys: [],
+  esp32: [installControllerTab],
+  requests: [],
+  account: [installAccountPanes, installAppearance, installSettingsPanes],
+};
 
 const shell = createShell();
 installGuide(shell);
-const cockpit = installCockpit(shell);
-// The reset empties the anti-refollow list: its count reads 0 at once, before the hub's own notice.
-shell.onSessionReset?.(() => cockpit.renderSeenFollowersCount(0));
-// The built-in widgets' table, cards and preview, for My overlays.
-const widgetCards = installWidgetCards(shell);
-shell.widgetMeta = WIDGET_META;
-shell.openPreviewZoom = widgetCards.openPreviewZoom;
-shell.renderWidgetCards = widgetCards.renderWidgetCards;
-for (const install of [
-  installAudioOutput,
-  installControllerTab,
-  installTools,
-  installSniperStudio,
-  installAccountPanes,
-  installAppearance,
-  installSettingsPanes,
-  installMyOverlays,
-  installAnalytics,
-]) {
-  install(shell);
-}
+for (const screen of DASHBOARD_SCREENS) for (const install of SCREEN_MODULES[screen.key]) install(shell);
 initShellPolish(shell);
 void startDashboard(shell);

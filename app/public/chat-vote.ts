@@ -22,16 +22,6 @@ for (const action of VOTE_ACTIONS) {
 let lastFlashedTs = 0;
 let flashEnd: ReturnType<typeof setTimeout> | null = null;
 
-function applyStyle(style: unknown): void {
-  if (!style || typeof style !== 'object') return;
-  const look = voteStyle(style as Record<string, unknown>);
-  const root = document.documentElement.style;
-  for (const [name, value] of Object.entries(look.props)) root.setProperty(name, value);
-  for (const cls of Array.from(stage.classList)) if (cls.startsWith('align-')) stage.classList.remove(cls);
-  stage.classList.add(`align-${look.align}`);
-  bar.classList.toggle('bg-transparent', look.transparent);
-}
-
 function flash(action: string, tie: boolean): void {
   ribbon.textContent = ribbonText(action, tie);
   ribbon.classList.add('show');
@@ -51,7 +41,7 @@ function flash(action: string, tie: boolean): void {
 }
 
 function render(snapshot: ChatVoteSnapshot): void {
-  if (snapshot.style) applyStyle(snapshot.style);
+  if (snapshot.style) page.applyStyle(snapshot.style);
   bar.classList.toggle('disabled', snapshot.enabled === false && !page.preview);
   const view = voteView(snapshot);
   time.textContent = view.timerText;
@@ -75,10 +65,14 @@ function render(snapshot: ChatVoteSnapshot): void {
 const page = startOverlayPage({
   role: 'chat-vote',
   transports: 'default',
+  // The vote bar keeps its own mapping of the style record and its own fonts.
+  styleMap: voteStyle,
+  styleSection: 'chatVote',
+  stage: () => stage,
+  card: () => bar,
   onConfig: (slice) => {
-    const section = slice.chatVote as { style?: unknown; headerText?: unknown } | undefined;
+    const section = slice.chatVote as { headerText?: unknown } | undefined;
     if (!section || typeof section !== 'object') return;
-    if (section.style) applyStyle(section.style);
     if (typeof section.headerText === 'string' && section.headerText !== '') header.textContent = section.headerText;
   },
   events: { 'chatVote:update': render },

@@ -1,12 +1,9 @@
 // The coin jar: the runtime's total and goal above and below a glass jar, and each drop falling
 // into it as discs that bounce and heap. The discs live in this page only.
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { cfgOf, textOr } from '../shared/pages/counters.js';
 import { CANVAS_H, CANVAS_W, DEMO_DROPS, DEMO_GAP_MS, DEMO_START_MS, INITIAL_LINE, initialSettings, JAR, jarView, spawnDrop, stepPhysics, type Body, type JarSettings } from '../shared/pages/coin-jar.js';
 
-const VW = installVelquinWidget();
 const el = (id: string) => document.getElementById(id) as HTMLElement;
 const stage = el('cjStage');
 const wrap = el('cjWrap');
@@ -16,7 +13,6 @@ const progress = el('cjProgress');
 const fill = el('cjFill');
 const canvas = el('cjCanvas') as HTMLCanvasElement;
 const ctx = canvas.getContext('2d');
-const preview = isPreviewSearch(location.search);
 const settings: JarSettings = initialSettings();
 const bodies: Body[] = [];
 const images = new Map<string, HTMLImageElement>();
@@ -34,12 +30,10 @@ function applySnap(snap: Snap | null | undefined): void {
   const cfg = cfgOf(snap);
   if (cfg) {
     Object.assign(settings, cfg);
-    VW.applyStyle(settings.style, { stageEl: stage, widgetEl: wrap });
-    VW.applyWidgetCustomCss(settings.customCss);
     title.textContent = `🏺 ${textOr(settings.title, 'COIN JAR')}`;
     progress.classList.toggle('hidden', settings.showProgressBar === false);
   }
-  wrap.classList.toggle('vq-disabled', snap.enabled === false && !preview);
+  page.applyWidgetSettings(cfg ? settings : null, snap.enabled !== false);
   const view = jarView(snap, settings);
   value.textContent = view.line;
   fill.style.width = `${view.percent}%`;
@@ -139,8 +133,9 @@ function draw(): void {
 }
 requestAnimationFrame(draw);
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'coin-jar',
+  widget: { stage: () => stage, card: () => wrap },
   events: {
     'vq:config': (payload) => {
       if (cfgOf(payload)) applySnap({ cfg: payload.cfg, enabled: payload.enabled });

@@ -2,7 +2,6 @@
 // glide when the lead changes, and the winner once it is over. The page keeps no clock of its own.
 import type { CoinMatchSnapshot } from '../../lib/widgets/runtime/types.js';
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
 import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { auctionClock, bidText, COIN_MATCH_EMPTY, COIN_MATCH_TITLE, timeBarPercent, winnerBanner } from '../shared/pages/coin-match.js';
 import { cfgOf } from '../shared/pages/counters.js';
@@ -20,7 +19,6 @@ const clock = el('cmClock');
 const bar = el('cmBar');
 const banner = el('cmWinner');
 const podium = el('cmPodium');
-const preview = isPreviewSearch(location.search);
 
 function makeSlot(): HTMLElement {
   const row = document.createElement('div');
@@ -37,12 +35,8 @@ function makeSlot(): HTMLElement {
 function render(snap: Snap | null | undefined): void {
   if (!snap || typeof snap !== 'object') return;
   const cfg = cfgOf(snap);
-  if (cfg) {
-    VW.applyStyle(cfg.style, { stageEl: stage, widgetEl: box });
-    VW.applyWidgetCustomCss(cfg.customCss);
-    title.textContent = titleText(cfg, '👑', COIN_MATCH_TITLE);
-  }
-  box.classList.toggle('vq-disabled', snap.enabled === false && !preview);
+  page.applyWidgetSettings(cfg, snap.enabled !== false);
+  if (cfg) title.textContent = titleText(cfg, '👑', COIN_MATCH_TITLE);
   clock.textContent = auctionClock(snap.remainingSec);
   bar.style.width = `${timeBarPercent(snap.remainingSec, snap.roundDurationSec)}%`;
   const won = winnerBanner(snap);
@@ -66,8 +60,9 @@ function render(snap: Snap | null | undefined): void {
   );
 }
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'coin-match',
+  widget: { stage: () => stage, card: () => box },
   events: {
     'vq:config': (payload) => {
       if (cfgOf(payload)) render({ cfg: payload.cfg, enabled: payload.enabled });

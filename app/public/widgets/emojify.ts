@@ -1,12 +1,8 @@
 // Emojify: every emoji of a chat burst flies across the screen as rain, a slide or a bounce.
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { everyWhileVisible, startParticleCanvas } from '../shared/pages/particle-canvas.js';
 import { EMOJI_FONT, emojifySettings, emojiOpacity, mergeCfg, spawnEmojiBurst, stepAll, stepEmoji, type EmojiItem } from '../shared/pages/particles.js';
 
-const VW = installVelquinWidget();
-const preview = isPreviewSearch(location.search);
 let cfg: Record<string, unknown> = {};
 let enabled = true;
 const items: EmojiItem[] = [];
@@ -31,16 +27,17 @@ const view = startParticleCanvas(document.getElementById('emCanvas') as HTMLCanv
 function takeCfg(payload: unknown): void {
   const before = cfg;
   cfg = mergeCfg(cfg, payload);
-  if (cfg !== before) VW.applyWidgetCustomCss(cfg.customCss);
+  if (cfg !== before) page.applyWidgetSettings(cfg);
 }
 
 function burst(emojis: unknown): void {
-  if (!enabled && !preview) return;
+  if (!enabled && !page.preview) return;
   spawnEmojiBurst(items, emojis, emojifySettings(cfg), view.width, view.height, Math.random);
 }
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'emojify',
+  widget: {},
   events: {
     'vq:config': (payload) => {
       takeCfg(payload);

@@ -1,12 +1,8 @@
 // Falling snow: a steady ambient field of snow, petals, stars, neon rain or confetti from the settings.
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { startParticleCanvas } from '../shared/pages/particle-canvas.js';
 import { buildFlakes, mergeCfg, snowSettings, stepFlake, type Flake } from '../shared/pages/particles.js';
 
-const VW = installVelquinWidget();
-const preview = isPreviewSearch(location.search);
 let cfg: Record<string, unknown> = {};
 let enabled = true;
 let flakes: Flake[] = [];
@@ -50,7 +46,7 @@ function draw(ctx: CanvasRenderingContext2D, f: Flake, theme: string, wind: numb
 const view = startParticleCanvas(
   document.getElementById('fsCanvas') as HTMLCanvasElement,
   ({ ctx, width, height }) => {
-    if (!enabled && !preview) return flakes.length;
+    if (!enabled && !page.preview) return flakes.length;
     const s = snowSettings(cfg);
     ctx.globalAlpha = s.opacity;
     for (const f of flakes) {
@@ -64,15 +60,16 @@ const view = startParticleCanvas(
 );
 rebuild();
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'falling-snow',
+  widget: {},
   events: {
     'vq:config': (payload) => {
       const before = cfg;
       cfg = mergeCfg(cfg, payload);
       if (typeof payload.enabled === 'boolean') enabled = payload.enabled;
       if (cfg === before) return;
-      VW.applyWidgetCustomCss(cfg.customCss);
+      page.applyWidgetSettings(cfg);
       rebuild();
     },
   },

@@ -1,7 +1,6 @@
 // The gift cannon: each shot throws the viewer's avatar with the gift pinned to it on an arc across
 // the screen, trailing fading particles. Nothing but the projectiles in flight is kept.
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
 import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { cfgOf } from '../shared/pages/counters.js';
 import { DEMO_SHOOTERS, gravityOf, initialSettings, launch, MIN_SIZE, nameTag, offStage, pickSide, projectileCap, shotCoins, shotShape } from '../shared/pages/gift-cannon.js';
@@ -9,7 +8,6 @@ import { DEMO_SHOOTERS, gravityOf, initialSettings, launch, MIN_SIZE, nameTag, o
 const VW = installVelquinWidget();
 const canvas = document.getElementById('gcCanvas') as HTMLCanvasElement;
 const ctx = canvas.getContext('2d');
-const preview = isPreviewSearch(location.search);
 const settings: Record<string, unknown> = initialSettings();
 let enabled = true;
 
@@ -66,12 +64,12 @@ const loaded = (img: HTMLImageElement | null) => !!img && img.complete && img.na
 function merge(cfg: Record<string, unknown> | null): void {
   if (!cfg) return;
   Object.assign(settings, cfg);
-  VW.applyWidgetCustomCss(settings.customCss);
+  page.applyWidgetSettings(settings);
 }
 
 function fire(shot: Shot): void {
   merge(cfgOf(shot));
-  if (!enabled && !preview) return;
+  if (!enabled && !page.preview) return;
   takeSize();
   if (W < MIN_SIZE || H < MIN_SIZE) return;
   if (shots.length >= projectileCap(settings)) shots.shift();
@@ -183,8 +181,9 @@ function demoShot(): void {
   fire(odd ? { username, count: 1, totalCoins: 500 } : { username, count: 5, totalCoins: 25 });
 }
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'gift-cannon',
+  widget: {},
   events: {
     'vq:config': (payload) => {
       merge(cfgOf(payload));

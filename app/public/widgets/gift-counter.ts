@@ -1,11 +1,8 @@
 // One gift counter (picked by the link's `c`) with its goal bar, as the live modules send it.
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { cfgOf } from '../shared/pages/counters.js';
 import { counterParam, counterPulses, DEMO_DELAY_MS, demoGiftCounter, giftCounterView, pickCounter, restartAnimation } from '../shared/pages/gift-records.js';
 
-const VW = installVelquinWidget();
 const el = (id: string) => document.getElementById(id) as HTMLElement;
 const stage = el('gcStage');
 const card = el('gcCard');
@@ -15,15 +12,12 @@ const sub = el('gcSub');
 const count = el('gcCount');
 const bar = el('gcBar');
 const fill = el('gcFill');
-const preview = isPreviewSearch(location.search);
 const c = counterParam(location.search);
 title.textContent = `Counter #${c}`;
 
 function render(payload: { cfg?: unknown; enabled?: unknown; counters?: unknown; reachedIndex?: unknown }): void {
   const cfg = cfgOf(payload) ?? {};
-  VW.applyStyle(cfg.style, { stageEl: stage, widgetEl: card });
-  VW.applyWidgetCustomCss(cfg.customCss);
-  card.classList.toggle('vq-disabled', payload.enabled === false && !preview);
+  page.applyWidgetSettings(cfg, payload.enabled !== false);
   const counter = pickCounter(payload.counters, c);
   if (!counter) return;
   const view = giftCounterView(counter, c);
@@ -37,8 +31,9 @@ function render(payload: { cfg?: unknown; enabled?: unknown; counters?: unknown;
   if (counterPulses(payload.reachedIndex, c)) restartAnimation(card, 'gc-pulse');
 }
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'gift-counter',
+  widget: { stage: () => stage, card: () => card },
   events: {
     'vq:config': (payload) => render({ cfg: payload.cfg, enabled: payload.enabled }),
     'vq:gift-counter:update': (payload) => render(payload),

@@ -1,6 +1,5 @@
 // The gift firework: explosions of sparks and a banner naming the gift's sender, per burst.
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
 import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { fillVars } from '../shared/overlay/widget-text.js';
 import { drawSparks, startParticleCanvas, everyWhileVisible } from '../shared/pages/particle-canvas.js';
@@ -23,7 +22,6 @@ const el = (id: string) => document.getElementById(id) as HTMLElement;
 const banner = el('gfBanner');
 const avatar = el('gfAvatar') as HTMLImageElement;
 const text = el('gfText');
-const preview = isPreviewSearch(location.search);
 let cfg: Record<string, unknown> = {};
 let enabled = true;
 let bannerTimer: ReturnType<typeof setTimeout> | null = null;
@@ -41,12 +39,11 @@ function takeCfg(payload: unknown): void {
   const before = cfg;
   cfg = mergeCfg(cfg, payload);
   if (cfg === before) return;
-  VW.applyStyle(cfg.style, { widgetEl: banner });
-  VW.applyWidgetCustomCss(cfg.customCss);
+  page.applyWidgetSettings(cfg);
 }
 
 function launch(payload: Record<string, unknown>): void {
-  if (!enabled && !preview) return;
+  if (!enabled && !page.preview) return;
   const s = fireworkSettings(cfg);
   // Under a gift storm only the banner follows every gift: explosions still waiting are capped at
   // two bursts, past which the page spent its frames making sparks the spark cap dropped at once.
@@ -70,8 +67,9 @@ function launch(payload: Record<string, unknown>): void {
 
 const demo = () => launch({ username: 'PixelFox', avatarUrl: '', giftName: 'Galaxy', count: 1, totalCoins: 1000 });
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'gift-firework',
+  widget: { card: () => banner },
   events: {
     'vq:config': (payload) => {
       takeCfg(payload);

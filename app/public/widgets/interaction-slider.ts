@@ -1,7 +1,6 @@
 // The interaction slider: what viewers can trigger and what it does, one entry at a time, from its
 // own settings, with the position and one dot per entry.
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
 import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { ENTER_ANIM_CLASSES } from '../shared/pages/my-actions.js';
 import { counterText, intervalMs, mergeTop, slideAt, SLIDER_START } from '../shared/pages/rotators.js';
@@ -12,7 +11,6 @@ const stage = el('isStage');
 const card = el('isCard');
 const slide = el('isSlide');
 const dots = el('isDots');
-const preview = isPreviewSearch(location.search);
 let cfg: Record<string, unknown> = { ...SLIDER_START };
 let position = 0;
 let rotation: ReturnType<typeof setInterval> | null = null;
@@ -40,17 +38,17 @@ function restartRotation(): void {
   }, intervalMs(cfg.intervalSec, 5));
 }
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'interaction-slider',
+  widget: { stage: () => stage, card: () => card },
   events: {
     'vq:config': (payload) => {
       if (payload.cfg !== undefined) {
         cfg = mergeTop(cfg, payload.cfg);
-        VW.applyStyle(cfg.style, { stageEl: stage, widgetEl: card });
-        VW.applyWidgetCustomCss(cfg.customCss);
+        page.applyWidgetSettings(cfg);
         el('isTitle').textContent = `🎠 ${typeof cfg.title === 'string' && cfg.title !== '' ? cfg.title : 'INTERACTIONS LIVE'}`;
       }
-      if (typeof payload.enabled === 'boolean') card.classList.toggle('vq-disabled', !payload.enabled && !preview);
+      page.applyWidgetSettings(null, payload.enabled);
       show();
       restartRotation();
     },

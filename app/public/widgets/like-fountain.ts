@@ -1,12 +1,8 @@
 // The like fountain: hearts or a custom icon shoot up from the bottom and fall back, per burst.
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { everyWhileVisible, startParticleCanvas } from '../shared/pages/particle-canvas.js';
 import { EMOJI_FONT, fountainOpacity, fountainSettings, mergeCfg, spawnFountain, stepAll, stepFountain, type FountainParticle } from '../shared/pages/particles.js';
 
-const VW = installVelquinWidget();
-const preview = isPreviewSearch(location.search);
 let cfg: Record<string, unknown> = {};
 let enabled = true;
 let icon: HTMLImageElement | null = null;
@@ -37,19 +33,20 @@ function takeCfg(payload: unknown): void {
   const before = cfg;
   cfg = mergeCfg(cfg, payload);
   if (cfg === before) return;
-  VW.applyWidgetCustomCss(cfg.customCss);
+  page.applyWidgetSettings(cfg);
   const url = fountainSettings(cfg).iconUrl;
   // A picture that fails leaves the icons in use.
   icon = url ? Object.assign(new Image(), { src: url }) : null;
 }
 
 function burst(count: unknown): void {
-  if (!enabled && !preview) return;
+  if (!enabled && !page.preview) return;
   spawnFountain(particles, count, fountainSettings(cfg), view.width, view.height, Math.random);
 }
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'like-fountain',
+  widget: {},
   events: {
     'vq:config': (payload) => {
       takeCfg(payload);

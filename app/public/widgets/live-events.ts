@@ -1,26 +1,18 @@
 // The live events scoreboard: both sides, the score, the ticker and the flash of a point scored.
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { cfgOf, FLASH_HIDE_MS, scoreText, textOr, tickerText } from '../shared/pages/counters.js';
 
-const VW = installVelquinWidget();
 const el = (id: string) => document.getElementById(id) as HTMLElement;
 const stage = el('leStage');
 const bar = el('leBar');
 const flash = el('leFlash');
-const preview = isPreviewSearch(location.search);
 let cfg: Record<string, unknown> = {};
 let flashTimer: ReturnType<typeof setTimeout> | null = null;
 
 function applyHead(payload: { cfg?: unknown; enabled?: unknown }): void {
   const next = cfgOf(payload);
-  if (next) {
-    cfg = next;
-    VW.applyStyle(cfg.style, { stageEl: stage, widgetEl: bar });
-    VW.applyWidgetCustomCss(cfg.customCss);
-  }
-  if (typeof payload.enabled === 'boolean') bar.classList.toggle('vq-disabled', !payload.enabled && !preview);
+  if (next) cfg = next;
+  page.applyWidgetSettings(next, payload.enabled);
   el('leHomeName').textContent = textOr(cfg.homeName, 'HOME');
   el('leAwayName').textContent = textOr(cfg.awayName, 'AWAY');
   el('leHomeSwatch').style.background = textOr(cfg.homeColor, '#f43f5e');
@@ -38,8 +30,9 @@ function render(home: unknown, away: unknown, lastEvent: unknown): void {
   el('leTicker').textContent = tickerText(lastEvent, cfg);
 }
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'live-events',
+  widget: { stage: () => stage, card: () => bar },
   events: {
     'vq:config': (payload) => {
       applyHead(payload);

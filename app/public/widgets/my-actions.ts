@@ -25,7 +25,6 @@ import {
   type Shown,
   type Spark,
 } from '../shared/pages/my-actions.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
 
 const VW = installVelquinWidget();
 const el = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -42,7 +41,6 @@ const canvas = el<HTMLCanvasElement>('maFx');
 const ctx2d = canvas.getContext('2d');
 
 const screen = screenFromSearch(location.search);
-const preview = isPreviewSearch(location.search);
 let cfg: Record<string, unknown> = {};
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 let shown: Shown = null;
@@ -50,8 +48,7 @@ let sparks: Spark[] = [];
 
 function applyCfg(next: unknown): void {
   cfg = mergeCfg(cfg, next);
-  VW.applyStyle(cfg.style, { stageEl: stage, widgetEl: card });
-  VW.applyWidgetCustomCss(cfg.customCss);
+  page.applyWidgetSettings(cfg);
 }
 
 function cancelHide(): void {
@@ -82,7 +79,7 @@ function hideNow(): void {
   shown = null;
   stopVideo(true);
   hideMedia();
-  if (!preview) card.classList.remove('show');
+  if (!page.preview) card.classList.remove('show');
 }
 
 function playVideo(url: string, volume: number): void {
@@ -134,7 +131,7 @@ function render(item: CardItem, from: NonNullable<Shown>): void {
     hideTimer = null;
     // Its time is over, so a trigger may take the card; a preview frame keeps showing it.
     shown = null;
-    if (!preview) hideNow();
+    if (!page.preview) hideNow();
   }, hold);
 }
 
@@ -163,20 +160,21 @@ type Play = Parameters<ServerToClientEvents['automation:screen:play']>[0];
 
 const page = startOverlayPage({
   role: 'my-actions',
+  widget: { stage: () => stage, card: () => card },
   registration: { screenId: screen },
-  onRegistered: (socket) => socket.emit('automation:screen:heartbeat', { screenId: screen, preview }),
+  onRegistered: (socket) => socket.emit('automation:screen:heartbeat', { screenId: screen, preview: page.preview }),
   events: {
     'vq:config': (payload) => {
       const cfgIn = payload && typeof payload === 'object' ? (payload as { cfg?: unknown }).cfg : undefined;
       if (cfgIn !== undefined) applyCfg(cfgIn);
     },
     'automation:screen:play': (item: Play) => {
-      if (!itemIsForPage(item, screen, preview)) return;
+      if (!itemIsForPage(item, screen, page.preview)) return;
       render(item, { kind: 'engine', id: typeof item.id === 'string' ? item.id : '' });
     },
     'vq:my-actions:trigger': (payload) => {
       const item = payload as CardItem;
-      if (!itemIsForPage(item, screen, preview) || !triggerMayShow(shown)) return;
+      if (!itemIsForPage(item, screen, page.preview) || !triggerMayShow(shown)) return;
       render(item, { kind: 'trigger' });
     },
     'automation:screen:stop': (payload) => {
@@ -201,11 +199,11 @@ const page = startOverlayPage({
 
 setInterval(() => {
   const socket = page.socket;
-  if (socket?.connected) socket.emit('automation:screen:heartbeat', { screenId: screen, preview });
+  if (socket?.connected) socket.emit('automation:screen:heartbeat', { screenId: screen, preview: page.preview });
 }, HEARTBEAT_MS);
 
 pill.textContent = `SCREEN #${screen}`;
-if (preview) {
+if (page.preview) {
   titleEl.textContent = '⚡ MY ACTIONS';
   subEl.textContent = 'Prêt — Screen connecté en temps réel';
   VW.applyAvatar(avatar, '', 'Velquin');

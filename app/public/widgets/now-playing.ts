@@ -1,18 +1,14 @@
 // The now-playing card: the track that plays, its progress and an equalizer that moves while it plays.
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { barCount, barHeight, cardHidden, IDLE_VIEW, progressWidth, trackView } from '../shared/pages/now-playing.js';
 import type { MusicSnapshot, MusicTick } from '../../lib/widgets/runtime/types.js';
 
 type Rec = Record<string, unknown>;
-const VW = installVelquinWidget();
 const el = (id: string) => document.getElementById(id) as HTMLElement;
 const stage = el('npStage');
 const card = el('npCard');
 const cover = el('npCover');
 const eq = el('npEq');
-const preview = isPreviewSearch(location.search);
 const settings: Rec = { showEqualizer: true, showProgressBar: true, equalizerBars: 14 };
 let playing = true;
 let bars = 0;
@@ -49,16 +45,15 @@ function render(snapshot: Partial<MusicSnapshot> & { cfg?: unknown }): void {
   const cfg = snapshot.npCfg ?? snapshot.cfg;
   if (cfg && typeof cfg === 'object') {
     Object.assign(settings, cfg);
-    if (settings.style) VW.applyStyle(settings.style, { stageEl: stage, widgetEl: card });
-    VW.applyWidgetCustomCss(settings.customCss);
+    page.applyWidgetSettings(settings);
     buildBars(barCount(settings.equalizerBars));
     eq.style.display = settings.showEqualizer === false ? 'none' : '';
     el('npProgress').style.display = settings.showProgressBar === false ? 'none' : '';
   }
   const track = snapshot.currentTrack;
   playing = Boolean(track && track.playing === true);
-  card.classList.toggle('vq-disabled', cardHidden({ preview, enabled: snapshot.enabledNp, hideWhenPaused: settings.hideWhenPaused, playing }));
-  if (!track && preview) return;
+  card.classList.toggle('vq-disabled', cardHidden({ preview: page.preview, enabled: snapshot.enabledNp, hideWhenPaused: settings.hideWhenPaused, playing }));
+  if (!track && page.preview) return;
   const view = track ? trackView(track) : IDLE_VIEW;
   el('npTitle').textContent = view.title;
   el('npArtist').textContent = view.artist;
@@ -76,8 +71,9 @@ setInterval(() => {
   for (const bar of Array.from(eq.children) as HTMLElement[]) bar.style.height = `${barHeight(playing, Math.random())}px`;
 }, 140);
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'now-playing',
+  widget: { stage: () => stage, card: () => card },
   events: {
     'vq:config': (payload) => {
       if (payload.cfg) render({ npCfg: payload.cfg, enabledNp: payload.enabled });

@@ -2,7 +2,6 @@
 // pitch (ball and keeper fly, then a goal or save banner). At most one shot flies at a time.
 import type { PenaltySnapshot } from '../../lib/widgets/runtime/types.js';
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
 import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { cfgOf } from '../shared/pages/counters.js';
 import { stepAll } from '../shared/pages/particles.js';
@@ -26,7 +25,6 @@ const bannerSmall = el('pbBannerSmall');
 const scorersEl = el('pbScorers');
 const canvas = el('pbCanvas') as HTMLCanvasElement;
 const ctx = canvas.getContext('2d');
-const preview = isPreviewSearch(location.search);
 let settings: Record<string, unknown> = {};
 const particles: Particle[] = [];
 
@@ -59,11 +57,9 @@ function apply(snap: Snap | null | undefined): void {
   const cfg = cfgOf(snap);
   if (cfg) {
     settings = cfg;
-    VW.applyStyle(cfg.style, { stageEl: stage, widgetEl: wrap });
-    VW.applyWidgetCustomCss(cfg.customCss);
     title.textContent = titleText(cfg, '⚽', PENALTY_TITLE);
   }
-  wrap.classList.toggle('vq-disabled', snap.enabled === false && !preview);
+  page.applyWidgetSettings(cfg, snap.enabled !== false);
   goalsEl.textContent = String(typeof snap.viewersGoals === 'number' ? snap.viewersGoals : 0);
   savesEl.textContent = String(typeof snap.keeperSaves === 'number' ? snap.keeperSaves : 0);
   scorersEl.classList.toggle('hidden', settings.showScorersBoard === false);
@@ -173,8 +169,9 @@ function frame(): void {
 }
 requestAnimationFrame(frame);
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'penalty-battle',
+  widget: { stage: () => stage, card: () => wrap },
   events: {
     'vq:config': (payload) => {
       if (cfgOf(payload)) apply({ cfg: payload.cfg, enabled: payload.enabled });

@@ -1,23 +1,18 @@
 // The points chest card: shows what the runtime's updates describe, names the winner for a moment.
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { dropView, WIN_HIDE_MS, type DropUpdate } from '../shared/pages/points-drop.js';
 
-const VW = installVelquinWidget();
 const el = (id: string) => document.getElementById(id) as HTMLElement;
 const stage = el('pdStage');
 const card = el('pdCard');
-const preview = isPreviewSearch(location.search);
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
-const show = (on: boolean) => card.classList.toggle('show', on || preview);
+const show = (on: boolean) => card.classList.toggle('show', on || page.preview);
 
 function render(update: DropUpdate | undefined): void {
   if (!update || !Object.keys(update).length) return;
   const cfg = update.cfg && typeof update.cfg === 'object' ? (update.cfg as Record<string, unknown>) : {};
-  if (cfg.style) VW.applyStyle(cfg.style, { stageEl: stage, widgetEl: card });
-  VW.applyWidgetCustomCss(cfg.customCss);
+  page.applyWidgetSettings(cfg);
   const view = dropView(update, Date.now());
   el('pdTitle').textContent = view.title;
   el('pdReward').textContent = view.reward;
@@ -38,11 +33,12 @@ function render(update: DropUpdate | undefined): void {
   } else show(false);
 }
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'points-drop',
+  widget: { stage: () => stage, card: () => card },
   events: {
     'vq:config': (payload) => {
-      if (payload.cfg) render({ cfg: payload.cfg, active: preview });
+      if (payload.cfg) render({ cfg: payload.cfg, active: page.preview });
     },
     'vq:points-drop:update': (payload) => render(payload),
   },

@@ -1,6 +1,5 @@
 // The social rotator: the streamer's social accounts, one at a time, from its own settings.
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
 import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { ENTER_ANIM_CLASSES } from '../shared/pages/my-actions.js';
 import { intervalMs, mergeTop, socialAt, SOCIAL_START } from '../shared/pages/rotators.js';
@@ -10,7 +9,6 @@ const el = (id: string) => document.getElementById(id) as HTMLElement;
 const stage = el('srStage');
 const pill = el('srPill');
 const icon = el('srIcon');
-const preview = isPreviewSearch(location.search);
 let cfg: Record<string, unknown> = { ...SOCIAL_START };
 let position = 0;
 let rotation: ReturnType<typeof setInterval> | null = null;
@@ -34,16 +32,15 @@ function restartRotation(): void {
   }, intervalMs(cfg.intervalSec, 6));
 }
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'social-rotator',
+  widget: { stage: () => stage, card: () => pill },
   events: {
     'vq:config': (payload) => {
       if (payload.cfg !== undefined) {
         cfg = mergeTop(cfg, payload.cfg);
-        VW.applyStyle(cfg.style, { stageEl: stage, widgetEl: pill });
-        VW.applyWidgetCustomCss(cfg.customCss);
       }
-      if (typeof payload.enabled === 'boolean') pill.classList.toggle('vq-disabled', !payload.enabled && !preview);
+      page.applyWidgetSettings(payload.cfg !== undefined ? cfg : null, payload.enabled);
       show();
       restartRotation();
     },

@@ -1,24 +1,19 @@
 // The song-request box: the song playing with its requester, the next requests and the skip votes.
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { DEMO_SNAPSHOT, songRequestsView } from '../shared/pages/song-requests.js';
 import type { MusicSnapshot } from '../../lib/widgets/runtime/types.js';
 
-const VW = installVelquinWidget();
 const el = (id: string) => document.getElementById(id) as HTMLElement;
 const stage = el('sqStage');
 const box = el('sqBox');
 const list = el('sqList');
-const preview = isPreviewSearch(location.search);
 
 const div = (className: string, text: string) => Object.assign(document.createElement('div'), { className, textContent: text });
 
 function render(snapshot: Partial<MusicSnapshot> & { cfg?: unknown }): void {
   if (!Object.keys(snapshot).length) return;
-  const view = songRequestsView(snapshot, preview);
-  if (view.settings.style) VW.applyStyle(view.settings.style, { stageEl: stage, widgetEl: box });
-  VW.applyWidgetCustomCss(view.settings.customCss);
+  const view = songRequestsView(snapshot, page.preview);
+  page.applyWidgetSettings(view.settings);
   box.classList.toggle('vq-disabled', view.disabled);
   el('sqTitle').textContent = view.title;
   el('sqSkip').textContent = view.skip;
@@ -37,8 +32,9 @@ function render(snapshot: Partial<MusicSnapshot> & { cfg?: unknown }): void {
   );
 }
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'song-requests',
+  widget: { stage: () => stage, card: () => box },
   events: {
     'vq:config': (payload) => {
       if (payload.cfg) render({ srCfg: payload.cfg, enabledSr: payload.enabled });

@@ -1,7 +1,6 @@
 // Sound alerts: the runtime's alerts as cards with their sound and speech, one at a time, and the
 // live modules' soundboard sounds, which show nothing. Viewer texts are set as text only.
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
 import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { mergeCfg } from '../shared/pages/my-actions.js';
 import { createAlertPlayer, createSoundboard, PREVIEW_START_MS, PREVIEW_TEXT, PREVIEW_TITLE, type Cfg, type SoundPlayer } from '../shared/pages/sound-alerts.js';
@@ -12,13 +11,11 @@ const stage = el('saStage');
 const card = el('saCard');
 const title = el('saTitle');
 const text = el('saText');
-const preview = isPreviewSearch(location.search);
 let cfg: Cfg = {};
 
 function restyle(next: unknown): void {
   cfg = mergeCfg(cfg, next);
-  VW.applyStyle(cfg.style, { stageEl: stage, widgetEl: card });
-  VW.applyWidgetCustomCss(cfg.customCss);
+  page.applyWidgetSettings(cfg);
 }
 
 function speak(words: string, volume: number): void {
@@ -33,8 +30,30 @@ function speak(words: string, volume: number): void {
   }
 }
 
+const page = startOverlayPage({
+  role: 'sound-alerts',
+  widget: { stage: () => stage, card: () => card },
+  events: {
+    'vq:config': (payload) => {
+      if (payload && typeof payload === 'object' && payload.cfg !== undefined) restyle(payload.cfg);
+    },
+    'vq:sound-alerts:trigger': (alert) => alerts.push(alert),
+    'vq:soundboard:play': (payload) => soundboard.play(payload),
+    'vq:soundboard:stop': () => soundboard.stop(),
+  },
+  demo: {
+    delayMs: PREVIEW_START_MS,
+    run: () => {
+      title.textContent = PREVIEW_TITLE;
+      text.textContent = PREVIEW_TEXT;
+      card.classList.add('show');
+    },
+  },
+});
+if (page.preview) card.classList.add('show');
+
 const alerts = createAlertPlayer({
-  preview,
+  preview: page.preview,
   mergeCfg: restyle,
   cfg: () => cfg,
   show: (view, visible) => {
@@ -66,25 +85,3 @@ function startSound(url: string, volume: number, done: () => void): SoundPlayer 
   }
 }
 const soundboard = createSoundboard(startSound);
-
-if (preview) card.classList.add('show');
-
-startOverlayPage({
-  role: 'sound-alerts',
-  events: {
-    'vq:config': (payload) => {
-      if (payload && typeof payload === 'object' && payload.cfg !== undefined) restyle(payload.cfg);
-    },
-    'vq:sound-alerts:trigger': (alert) => alerts.push(alert),
-    'vq:soundboard:play': (payload) => soundboard.play(payload),
-    'vq:soundboard:stop': () => soundboard.stop(),
-  },
-  demo: {
-    delayMs: PREVIEW_START_MS,
-    run: () => {
-      title.textContent = PREVIEW_TITLE;
-      text.textContent = PREVIEW_TEXT;
-      card.classList.add('show');
-    },
-  },
-});

@@ -1,7 +1,6 @@
 // Stream buddies: the runtime names the buddies, their coins and bubbles; this page walks them
 // along the bottom of the screen. Names and bubbles are set as text only.
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
 import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { cfgOf } from '../shared/pages/counters.js';
 import {
@@ -22,7 +21,6 @@ import {
 
 const VW = installVelquinWidget();
 const stage = document.getElementById('sbStage') as HTMLElement;
-const preview = isPreviewSearch(location.search);
 const settings = initialBuddySettings();
 
 interface Buddy {
@@ -101,13 +99,9 @@ interface Snap {
 function applySnap(snap: Snap | null | undefined): void {
   if (!snap || typeof snap !== 'object') return;
   const cfg = cfgOf(snap);
-  if (cfg) {
-    Object.assign(settings, cfg);
-    // No anchor stage: the strip spans the screen whatever the style's anchor.
-    VW.applyStyle(settings.style, { stageEl: null, widgetEl: stage });
-    VW.applyWidgetCustomCss(settings.customCss);
-  }
-  stage.classList.toggle('vq-disabled', snap.enabled === false && !preview);
+  if (cfg) Object.assign(settings, cfg);
+  // No anchor stage: the strip spans the screen whatever the style's anchor.
+  page.applyWidgetSettings(cfg ? settings : null, snap.enabled !== false);
   if (Array.isArray(snap.buddies)) for (const entry of snap.buddies) upsert(entry as Entry);
 }
 
@@ -120,8 +114,9 @@ function frame(now: number): void {
 }
 requestAnimationFrame(frame);
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'stream-buddies',
+  widget: { card: () => stage },
   events: {
     'vq:config': (payload) => {
       if (cfgOf(payload)) applySnap({ cfg: payload.cfg, enabled: payload.enabled });

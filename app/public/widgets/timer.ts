@@ -1,11 +1,8 @@
 // The subathon timer: the clock, its status and the pop-up of each time change, as the runtime sends
 // them. The page never counts by itself.
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { cfgOf, clockText, deltaPop, initialSeconds, POP_HIDE_MS, textOr, timerStatusText } from '../shared/pages/counters.js';
 
-const VW = installVelquinWidget();
 const el = (id: string) => document.getElementById(id) as HTMLElement;
 const stage = el('tmStage');
 const card = el('tmCard');
@@ -13,18 +10,13 @@ const pop = el('tmDelta');
 const title = el('tmTitle');
 const clock = el('tmClock');
 const status = el('tmStatus');
-const preview = isPreviewSearch(location.search);
 let cfg: Record<string, unknown> = {};
 let popTimer: ReturnType<typeof setTimeout> | null = null;
 
 function applyHead(payload: { cfg?: unknown; enabled?: unknown }): void {
   const next = cfgOf(payload);
-  if (next) {
-    cfg = next;
-    VW.applyStyle(cfg.style, { stageEl: stage, widgetEl: card });
-    VW.applyWidgetCustomCss(cfg.customCss);
-  }
-  if (typeof payload.enabled === 'boolean') card.classList.toggle('vq-disabled', !payload.enabled && !preview);
+  if (next) cfg = next;
+  page.applyWidgetSettings(next, payload.enabled);
   title.textContent = `⏳ ${textOr(cfg.title, 'SUBATHON TIMER')}`;
 }
 
@@ -42,8 +34,9 @@ function showPop(text: string, colour: string): void {
   popTimer = setTimeout(hidePop, POP_HIDE_MS);
 }
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'timer',
+  widget: { stage: () => stage, card: () => card },
   events: {
     'vq:config': (payload) => {
       applyHead(payload);

@@ -11,7 +11,7 @@ let remembered = 0;
 
 function render(payload: { cfg?: unknown; enabled?: unknown; record?: unknown }): void {
   const view = topGiftView(payload.record);
-  const cfg = renderCardHead(parts, payload, { title: topGiftTitle, empty: topGiftEmpty }, Boolean(view));
+  const cfg = renderCardHead(page, parts, payload, { title: topGiftTitle, empty: topGiftEmpty }, Boolean(view));
   if (!view) {
     remembered = 0;
     return;
@@ -35,8 +35,9 @@ function render(payload: { cfg?: unknown; enabled?: unknown; record?: unknown })
   remembered = view.coins;
 }
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'top-gift',
+  widget: { stage: () => parts.stage, card: () => parts.card },
   events: {
     'vq:config': (payload) => render({ cfg: payload.cfg, enabled: payload.enabled, record: null }),
     'vq:top-gift:update': (payload) => render(payload),

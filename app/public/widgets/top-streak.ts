@@ -12,7 +12,7 @@ let remembered = 0;
 
 function render(payload: { cfg?: unknown; enabled?: unknown; record?: unknown }): void {
   const view = topStreakView(payload.record);
-  renderCardHead(parts, payload, { title: topStreakTitle, empty: topStreakEmpty }, Boolean(view));
+  renderCardHead(page, parts, payload, { title: topStreakTitle, empty: topStreakEmpty }, Boolean(view));
   if (!view) {
     remembered = 0;
     return;
@@ -27,8 +27,9 @@ function render(payload: { cfg?: unknown; enabled?: unknown; record?: unknown })
   remembered = view.repeatCount;
 }
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'top-streak',
+  widget: { stage: () => parts.stage, card: () => parts.card },
   events: {
     'vq:config': (payload) => render({ cfg: payload.cfg, enabled: payload.enabled, record: null }),
     'vq:top-streak:update': (payload) => render(payload),

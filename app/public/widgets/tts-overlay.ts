@@ -1,5 +1,4 @@
 // The voice bubble: who is read aloud now, with a waveform that follows the voice's loudness.
-import { isPreviewSearch } from '../shared/overlay/token.js';
 import { installVelquinOverlay } from '../shared/overlay/velquin-overlay.js';
 import { applyAvatar } from '../shared/overlay/widget-engine.js';
 import { barRects, levelTarget, newWaveModel, progressTarget, stateView, stepWave } from '../shared/pages/tts-overlay.js';
@@ -8,7 +7,6 @@ type Rec = Record<string, unknown>;
 const el = (id: string) => document.getElementById(id) as HTMLElement;
 const bubble = el('ttsBubble');
 const canvas = el('ttsWave') as HTMLCanvasElement;
-const preview = isPreviewSearch(location.search);
 const wave = newWaveModel();
 let accent = '#f43f5e';
 
@@ -28,7 +26,7 @@ function applyState(payload: unknown): void {
   if (!view.active) {
     wave.speaking = false;
     wave.target = 0;
-    if (!preview) bubble.classList.remove('visible');
+    if (!overlay.preview) bubble.classList.remove('visible');
     return;
   }
   wave.speaking = true;
@@ -69,13 +67,13 @@ function draw(t: number): void {
 setAvatar('', 'PixelFox');
 requestAnimationFrame(draw);
 // A state without a payload means nothing is being spoken: it reaches `applyState` too.
-const { socket } = installVelquinOverlay().init('tts-overlay', { onConfig: applySettings });
-socket?.on('vq:tts-overlay:state', (payload) => applyState(payload));
-socket?.on('vq:tts-overlay:level', (payload) => {
+const overlay = installVelquinOverlay().init('tts-overlay', { onConfig: applySettings });
+overlay.socket?.on('vq:tts-overlay:state', (payload) => applyState(payload));
+overlay.socket?.on('vq:tts-overlay:level', (payload) => {
   const p = payload && typeof payload === 'object' ? (payload as Rec) : {};
   takeLevel(levelTarget(p.level), progressTarget(p.progress));
 });
-if (preview) {
+if (overlay.preview) {
   bubble.classList.add('visible');
   applyState({ active: true, nickname: 'PixelFox', eventType: 'gift', detectedLang: 'fr', comment: 'Incroyable ce tir ! La voix neurale Velquin est ultra-naturelle !', progress: 62 });
   setTimeout(() => applyState({ active: true, nickname: 'PixelFox', detectedLang: 'en', comment: 'Insane clutch on stream today! GG!' }), 250);

@@ -1,8 +1,6 @@
 // The wheel of actions: draws the configured slices and plays each spin the runtime sends so that
 // the won slice stops under the pointer.
 import { startOverlayPage } from '../shared/overlay/frame.js';
-import { isPreviewSearch } from '../shared/overlay/token.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { cfgOf } from '../shared/pages/counters.js';
 import { drawSparks, startParticleCanvas } from '../shared/pages/particle-canvas.js';
 import { BURST_STEP_MS, explosion, explosionCentre, fireworkSettings, MAX_SPARKS, pushCapped, stepAll, stepSpark, type Spark } from '../shared/pages/particles.js';
@@ -21,7 +19,6 @@ import {
   turnsOr,
 } from '../shared/pages/wheel-actions.js';
 
-const VW = installVelquinWidget();
 const el = (id: string) => document.getElementById(id) as HTMLElement;
 const stage = el('waStage');
 const wrap = el('waWrap');
@@ -29,7 +26,6 @@ const title = el('waTitle');
 const result = el('waResult');
 const canvas = el('waCanvas') as HTMLCanvasElement;
 const ctx = canvas.getContext('2d');
-const preview = isPreviewSearch(location.search);
 const SIZE = 320;
 const CENTRE = SIZE / 2;
 const RADIUS = 148;
@@ -95,11 +91,9 @@ function draw(): void {
 function applyHead(cfg: Record<string, unknown> | null, enabled: unknown): void {
   if (cfg) {
     settings = { ...settings, ...cfg };
-    VW.applyStyle(settings.style, { stageEl: stage, widgetEl: wrap });
-    VW.applyWidgetCustomCss(settings.customCss);
     title.textContent = titleText(settings);
   }
-  if (typeof enabled === 'boolean') wrap.classList.toggle('vq-disabled', !enabled && !preview);
+  page.applyWidgetSettings(cfg ? settings : null, enabled);
   draw();
 }
 
@@ -123,8 +117,9 @@ function spin(winIdx: number, durationSec: unknown, turns: unknown, label: strin
   frame = requestAnimationFrame(step);
 }
 
-startOverlayPage({
+const page = startOverlayPage({
   role: 'wheel-actions',
+  widget: { stage: () => stage, card: () => wrap },
   events: {
     'vq:config': (payload) => applyHead(cfgOf(payload), payload.enabled),
     'vq:wheel-actions:status': (payload) => {

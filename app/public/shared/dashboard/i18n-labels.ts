@@ -1,34 +1,25 @@
 // The dashboard's fixed labels (elements with data-i18n) and page titles, in both languages.
 import type { DisplayLang } from './i18n-core.js';
+import { DASHBOARD_SCREENS, type ScreenLabelKey } from './screens.js';
 
+// The screens' own labels and titles come from their registration.
 export type LabelKey =
-  | 'brandSub' | 'navMain' | 'navDashboard' | 'navOverlays' | 'navAnalytics' | 'navTools' | 'navWidgets'
-  | 'navGiftOverlays' | 'navTts' | 'navAudio' | 'navSnipers' | 'navAutomationSec' | 'navAutomation'
-  | 'navCommands' | 'navHotkeys' | 'navEsp32' | 'navRequests' | 'navTutorial' | 'navSettings'
+  | ScreenLabelKey
+  | 'brandSub' | 'navMain' | 'navTools' | 'navAutomationSec' | 'navTutorial'
   | 'btnConnect' | 'btnDisconnect' | 'overlaysTitle' | 'overlaysSub'
   | 'setAppearance' | 'setSecurity' | 'setConnections' | 'setModeration' | 'setKeys';
+
+const screenLabels = (lang: DisplayLang) => Object.fromEntries(DASHBOARD_SCREENS.map((s) => [s.nav.label.key, s.nav.label[lang]])) as Record<ScreenLabelKey, string>;
+const screenTitles = (lang: DisplayLang) => Object.fromEntries(DASHBOARD_SCREENS.map((s) => [s.key, s.title[lang]]));
 
 export const VQ_I18N: Readonly<Record<DisplayLang, Readonly<Record<LabelKey, string>>>> = {
   fr: {
     brandSub: 'Studio live interactif',
     navMain: 'En direct',
-    navDashboard: 'Dashboard',
-    navOverlays: 'Mes overlays',
-    navAnalytics: 'Statistiques & vidéos',
     navTools: 'Créer',
-    navWidgets: 'Widgets',
-    navGiftOverlays: 'Cadeaux & Likeathon',
-    navTts: 'Synthèse vocale',
-    navAudio: 'Sons & soundboard',
-    navSnipers: 'Snipers & détourage',
     navAutomationSec: 'Automatiser',
-    navAutomation: 'Actions & événements',
-    navCommands: 'Commandes',
-    navHotkeys: 'Raccourcis clavier',
-    navEsp32: 'Contrôleur ESP32',
-    navRequests: 'Idées & retours',
     navTutorial: 'Guide de démarrage',
-    navSettings: 'Paramètres',
+    ...screenLabels('fr'),
     btnConnect: 'Connecter',
     btnDisconnect: 'Déconnecter',
     overlaysTitle: '🔗 Mes Overlays OBS / TikTok Live Studio',
@@ -42,23 +33,10 @@ export const VQ_I18N: Readonly<Record<DisplayLang, Readonly<Record<LabelKey, str
   en: {
     brandSub: 'Interactive live studio',
     navMain: 'Live',
-    navDashboard: 'Dashboard',
-    navOverlays: 'My overlays',
-    navAnalytics: 'Analytics & videos',
     navTools: 'Create',
-    navWidgets: 'Widgets',
-    navGiftOverlays: 'Gifts & Likeathon',
-    navTts: 'Text-to-speech',
-    navAudio: 'Sounds & soundboard',
-    navSnipers: 'Snipers & cutout',
     navAutomationSec: 'Automate',
-    navAutomation: 'Actions & events',
-    navCommands: 'Commands',
-    navHotkeys: 'Keyboard shortcuts',
-    navEsp32: 'ESP32 controller',
-    navRequests: 'Ideas & feedback',
     navTutorial: 'Getting started',
-    navSettings: 'Settings',
+    ...screenLabels('en'),
     btnConnect: 'Connect',
     btnDisconnect: 'Disconnect',
     overlaysTitle: '🔗 My OBS / TikTok Live Studio Overlays',
@@ -73,38 +51,8 @@ export const VQ_I18N: Readonly<Record<DisplayLang, Readonly<Record<LabelKey, str
 
 /** Page titles of the main screens by key. */
 export const VQ_BREADCRUMBS: Readonly<Record<DisplayLang, Readonly<Record<string, string>>>> = {
-  fr: {
-    live: 'Dashboard',
-    overlays: 'Mes overlays',
-    analytics: 'Statistiques & vidéos',
-    overview: 'Bibliothèque de widgets',
-    'gift-overlays': 'Cadeaux & Likeathon',
-    tts: 'Synthèse vocale',
-    audio: 'Sons & soundboard',
-    studio: 'Snipers & détourage IA',
-    automation: 'Actions & événements',
-    chatbot: 'Commandes du chat',
-    hotkeys: 'Raccourcis clavier',
-    esp32: 'Contrôleur ESP32',
-    requests: 'Idées & retours',
-    account: 'Paramètres',
-  },
-  en: {
-    live: 'Dashboard',
-    overlays: 'My overlays',
-    analytics: 'Analytics & videos',
-    overview: 'Widget library',
-    'gift-overlays': 'Gifts & Likeathon',
-    tts: 'Text-to-speech',
-    audio: 'Sounds & soundboard',
-    studio: 'Snipers & AI cutout',
-    automation: 'Actions & events',
-    chatbot: 'Chat commands',
-    hotkeys: 'Keyboard shortcuts',
-    esp32: 'ESP32 controller',
-    requests: 'Ideas & feedback',
-    account: 'Settings',
-  },
+  fr: screenTitles('fr'),
+  en: screenTitles('en'),
 };
 
 export function labelFor(lang: DisplayLang, key: string): string {

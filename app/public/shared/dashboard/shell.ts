@@ -4,6 +4,7 @@ import { baseUrl, browserRestClient, copyToClipboard, secureWidgetUrl } from './
 import { appendLog, renderShellFormValues, renderTikTokStatus } from './status-and-log.js';
 import { normalizeLang } from './i18n-core.js';
 import { pageTitleFor } from './i18n-labels.js';
+import { screenScripts } from './screens.js';
 import { RENDER_STEPS, type ApiResult, type ConfigPatch, type DashboardShell, type DashboardStateAnswer, type PageState, type RenderStep } from './types.js';
 
 /** The page title of a screen in the page's language (English for an unknown one), "Velquin" for an unknown key. */
@@ -360,11 +361,9 @@ export async function startDashboard(shell: DashboardShell): Promise<void> {
   beat();
   window.setInterval(beat, HEARTBEAT_MS);
 
-  if (await startLater('VelquinGallery')) {
-    inner.runStep('account');
-    inner.runStep('myOverlays');
+  for (const script of screenScripts()) {
+    if (await startLater(script.global, script.withSocket ? socket : undefined)) for (const step of script.thenRender ?? []) inner.runStep(step);
   }
-  for (const name of ['VelquinAutomation', 'VelquinTTS', 'VelquinModules', 'VelquinMusic']) await startLater(name, socket);
   for (const handler of inner.startHandlers) {
     try {
       await handler();

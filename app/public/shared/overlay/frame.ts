@@ -1,14 +1,15 @@
 // The frame every game and widget overlay page starts from: bootstrap, hub connection and
-// registration on every connect, the configuration slice, style, fonts, routed audio and preview.
-// A page passes its role and handlers and keeps only what it shows.
+// registration on every connect, the configuration slice, style, custom CSS, fonts, routed audio
+// and preview. A page passes its role and handlers and keeps only what it shows.
 import type { RegistrationPayload, ServerEventName, ServerToClientEvents, WidgetConfigSlice } from '../../../lib/core/hub/events.js';
 import type { AudioCue } from '../../../lib/core/types.js';
 import { vendorIo, type PageSocket } from '../vendor-types.js';
 import { audioSettingsFrom, cueReachesWidgets, cueSoundVolume, planCue, type AudioSettings, type CuePlan, type CueRules } from './audio.js';
 import { installOverlayBootstrap } from './bootstrap.js';
 import { webFontHref } from './fonts.js';
-import { frameStyle, queueBadgeText, styleSignature, type PageStyleDefaults } from './style.js';
+import { frameStyle, queueBadgeText, styleSignature, type FrameStyleResult, type PageStyleDefaults } from './style.js';
 import { isPreviewSearch } from './token.js';
+import { applyStyle as applyWidgetStyle, applyWidgetCustomCss, installVelquinWidget } from './widget-engine.js';
 
 export type PageEventHandlers = { [E in ServerEventName]?: ServerToClientEvents[E] };
 
@@ -18,9 +19,16 @@ export interface OverlayPageOptions {
   /** Style defaults of the page; with `styleSection` the frame applies that section's `style` itself. */
   defaults?: PageStyleDefaults;
   styleSection?: string;
+  /** A page with a style mapping of its own gives it here instead of `defaults`. */
+  styleMap?: (style: Record<string, unknown>) => FrameStyleResult;
   /** Stage and card elements that carry the anchor and transparency marks. */
   stage?: () => Element | null;
   card?: () => Element | null;
+  /**
+   * Widget pages: the stage and the widget element that `applyWidgetSettings` styles and switches
+   * off; an effect page without a widget element gives `{}` and gets its custom CSS only.
+   */
+  widget?: { stage?: () => Element | null; card?: () => Element | null };
   /** Every `config:update` slice, after the frame has taken its audio settings and style. */
   onConfig?: (slice: WidgetConfigSlice) => void;
   events?: PageEventHandlers;
@@ -38,12 +46,21 @@ export interface OverlayPageOptions {
   onRegistered?: (socket: PageSocket) => void;
 }
 
+/** A widget's settings as the frame reads them; the rest is the page's own. */
+export type WidgetSettings = object & { style?: unknown; customCss?: unknown };
+
 export interface OverlayPage {
   readonly preview: boolean;
   readonly socket: PageSocket | null;
   audioSettings(): AudioSettings;
   /** Applies a style record unless it equals the last one (with the same extras). */
   applyStyle(style: unknown, extras?: unknown): boolean;
+  /**
+   * Widget pages: applies the settings' `style` (on a page with a widget element) and `customCss`,
+   * neither without settings; when `enabled` is a boolean, a switched-off widget is marked
+   * `vq-disabled`, except in a preview frame.
+   */
+  applyWidgetSettings(cfg: WidgetSettings | null | undefined, enabled?: unknown): void;
   ensureWebFont(key: string): void;
   /** Whether a routed cue (`audio:roulette` included) is for this live page. */
   cueReachesPage(cue: { target?: unknown } | null | undefined): boolean;
@@ -94,17 +111,21 @@ function speak(speech: NonNullable<CuePlan['speech']>): void {
 
 export function startOverlayPage(options: OverlayPageOptions): OverlayPage {
   installOverlayBootstrap();
+  // Widget pages publish the widget library for the scripts that use its page global.
+  if (options.widget) installVelquinWidget();
   const preview = isPreviewSearch(location.search);
   if (preview && options.previewMark) document.body.classList.add('preview');
   let settings = audioSettingsFrom(null);
   let lastSignature = '';
 
+  const { defaults, styleMap } = options;
   const applyStyle = (style: unknown, extras?: unknown): boolean => {
-    if (!options.defaults || !style || typeof style !== 'object') return false;
+    if ((!defaults && !styleMap) || !style || typeof style !== 'object') return false;
     const signature = styleSignature(style, extras);
     if (signature === lastSignature) return false;
     lastSignature = signature;
-    const result = frameStyle(style as Record<string, unknown>, options.defaults, ensureWebFont);
+    const record = style as Record<string, unknown>;
+    const result = styleMap ? styleMap(record) : frameStyle(record, defaults!, ensureWebFont);
     const root = document.documentElement.style;
     for (const [name, value] of Object.entries(result.props)) root.setProperty(name, value);
     const stage = options.stage?.() ?? document.querySelector('.stage');
@@ -121,6 +142,14 @@ export function startOverlayPage(options: OverlayPageOptions): OverlayPage {
     socket: null,
     audioSettings: () => settings,
     applyStyle,
+    applyWidgetSettings(cfg, enabled) {
+      const card = options.widget?.card?.() ?? null;
+      if (cfg) {
+        if (options.widget?.card) applyWidgetStyle(cfg.style, { stageEl: options.widget.stage?.(), widgetEl: card });
+        applyWidgetCustomCss(cfg.customCss);
+      }
+      if (typeof enabled === 'boolean') card?.classList.toggle('vq-disabled', !enabled && !preview);
+    },
     ensureWebFont,
     cueReachesPage: (cue) => cueReachesWidgets(cue, settings, preview),
     cueSoundVolume: (cue) => cueSoundVolume(cue, settings),

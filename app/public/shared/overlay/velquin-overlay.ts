@@ -10,7 +10,7 @@ export interface VelquinOverlayOptions {
 }
 
 export const VelquinOverlay = Object.freeze({
-  init(role: string, options: VelquinOverlayOptions = {}): { socket: PageSocket | null } {
+  init(role: string, options: VelquinOverlayOptions = {}): { socket: PageSocket | null; preview: boolean } {
     const page = startOverlayPage({
       role,
       events: {
@@ -19,7 +19,7 @@ export const VelquinOverlay = Object.freeze({
         },
       },
     });
-    return { socket: page.socket };
+    return { socket: page.socket, preview: page.preview };
   },
 });
 

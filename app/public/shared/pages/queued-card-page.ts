@@ -2,9 +2,7 @@
 // the style applied at once, and the card queue that shows one card at a time. A preview frame
 // shows its card from load and never hides it.
 import type { ServerEventName, ServerToClientEvents } from '../../../lib/core/hub/events.js';
-import { startOverlayPage } from '../overlay/frame.js';
-import { isPreviewSearch } from '../overlay/token.js';
-import { applyStyle, applyWidgetCustomCss } from '../overlay/widget-engine.js';
+import { startOverlayPage, type OverlayPage } from '../overlay/frame.js';
 import { mergeCfg } from './my-actions.js';
 import { createCardQueue, DEMO_DELAY_MS, gapMs, holdMs, type CardKind, type Settings } from './queued-cards.js';
 
@@ -22,12 +20,11 @@ export interface QueuedCardPage<P> {
 }
 
 export function startQueuedCardPage<P extends { cfg?: unknown }>(page: QueuedCardPage<P>): void {
-  const preview = isPreviewSearch(location.search);
+  let overlay: OverlayPage | null = null;
   let cfg: Settings = {};
   const restyle = (next: unknown) => {
     cfg = mergeCfg(cfg, next);
-    applyStyle(cfg.style, { stageEl: page.stage, widgetEl: page.card });
-    applyWidgetCustomCss(cfg.customCss);
+    overlay?.applyWidgetSettings(cfg);
   };
   const queue = createCardQueue<P>({
     show: (payload) => {
@@ -37,7 +34,7 @@ export function startQueuedCardPage<P extends { cfg?: unknown }>(page: QueuedCar
       return holdMs(page.kind, cfg);
     },
     hide: () => {
-      if (!preview) page.card.classList.remove('show');
+      if (!overlay?.preview) page.card.classList.remove('show');
     },
     gapMs: gapMs(page.kind),
     setTimer: (fn, ms) => setTimeout(fn, ms),
@@ -53,6 +50,11 @@ export function startQueuedCardPage<P extends { cfg?: unknown }>(page: QueuedCar
     },
     [page.event]: take,
   } as unknown as { [E in ServerEventName]?: ServerToClientEvents[E] };
-  if (preview) page.card.classList.add('show');
-  startOverlayPage({ role: page.kind, events, demo: { delayMs: DEMO_DELAY_MS, run: () => take(page.demo) } });
+  overlay = startOverlayPage({
+    role: page.kind,
+    widget: { stage: () => page.stage, card: () => page.card },
+    events,
+    demo: { delayMs: DEMO_DELAY_MS, run: () => take(page.demo) },
+  });
+  if (overlay.preview) page.card.classList.add('show');
 }

@@ -1,4 +1,5 @@
-// The gift feed and ranking list pages' decisions: box width, row texts, row keys, the crown. Pure.
+// The gift feed and ranking list boards' decisions: box width, title, row cells, row keys, the crown.
+// Pure; the board module (board-page.ts) draws them.
 import type { GiftFeedItem, RankingListSnapshot } from '../../../lib/widgets/runtime/types.js';
 import { fillVars } from '../overlay/widget-text.js';
 import { finiteNumber } from './numbers.js';
@@ -62,6 +63,35 @@ export function rankCellText(index: number): string {
 export function pointsText(cfg: Settings, leader: Leader): string {
   const unit = text(cfg.unitLabel) || 'pts';
   return `${groupedFr(leader.points)} ${unit}`;
+}
+
+/** What a row shows: the text of each cell by class, and the cells switched off. */
+export interface BoardRowView {
+  rowClass?: string;
+  texts: Record<string, string>;
+  off: Record<string, boolean>;
+}
+
+/** The board's head: its box width and title line. */
+export function boardHead(cfg: Settings, board: { widthPx: number; icon: string; title: string }): { widthPx: number; title: string } {
+  return { widthPx: boxWidthPx(cfg.boxWidthPx, board.widthPx), title: titleText(cfg, board.icon, board.title) };
+}
+
+export function giftFeedRow(cfg: Settings, item: FeedItem): BoardRowView {
+  const coins = cfg.showCoins !== false;
+  return {
+    texts: { 'gfeed-text': giftFeedRowText(cfg, item), 'gfeed-combo': coins ? coinsBadgeText(item) : '' },
+    off: { 'gfeed-avatar': cfg.showAvatar === false, 'gfeed-combo': !coins },
+  };
+}
+
+/** The first row carries `rank-1` (the crown's look); the class is set anew on every draw. */
+export function rankingRow(cfg: Settings, leader: Leader, index: number): BoardRowView {
+  return {
+    rowClass: index === 0 ? 'rl-row rank-1' : 'rl-row',
+    texts: { 'rl-rank': rankCellText(index), 'rl-name': `@${typeof leader.username === 'string' ? leader.username : ''}`, 'rl-points': pointsText(cfg, leader) },
+    off: { 'rl-avatar': cfg.showAvatar === false },
+  };
 }
 
 export const GIFT_FEED_DEMO: FeedItem[] = [

@@ -2,8 +2,7 @@
 // each payload (style, custom CSS, switch, title, empty line, body shown or not). The caller
 // fills the body.
 import { byId } from '../overlay/dom.js';
-import { isPreviewSearch } from '../overlay/token.js';
-import { applyStyle, applyWidgetCustomCss } from '../overlay/widget-engine.js';
+import type { OverlayPage } from '../overlay/frame.js';
 import { cfgOf } from './counters.js';
 
 type Cfg = Record<string, unknown>;
@@ -26,15 +25,14 @@ export type RecordCardElements = ReturnType<typeof recordCardElements>;
 
 /** Applies the head of a payload and returns its settings (empty when none came). */
 export function renderCardHead(
+  page: OverlayPage,
   parts: RecordCardElements,
   payload: { cfg?: unknown; enabled?: unknown },
   texts: { title: (cfg: Cfg) => string; empty: (cfg: Cfg) => string },
   hasRecord: boolean,
 ): Cfg {
   const cfg = cfgOf(payload) ?? {};
-  applyStyle(cfg.style, { stageEl: parts.stage, widgetEl: parts.card });
-  applyWidgetCustomCss(cfg.customCss);
-  parts.card.classList.toggle('vq-disabled', payload.enabled === false && !isPreviewSearch(location.search));
+  page.applyWidgetSettings(cfg, payload.enabled !== false);
   parts.title.textContent = texts.title(cfg);
   parts.empty.textContent = texts.empty(cfg);
   parts.body.classList.toggle('hidden', !hasRecord);
