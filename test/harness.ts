@@ -23,8 +23,40 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * A fresh folder in the temporary folder. During a test run that is the run's own folder (see
+ * `makeRunTempDir`), which the run's teardown removes whatever failed.
+ */
 export function makeTempDir(prefix = 'vq-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/**
+ * Set by the run's global set-up: the run's own temporary folder. The set-up points TMPDIR at it,
+ * so the folders the tests, their servers and browsers make all land there.
+ */
+export const RUN_TMP_ENV = 'VELQUIN_TEST_RUN_TMP';
+const RUN_TMP = /^vq-test-run-(\d+)-/;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Makes this run's temporary folder in `base`, named by the run's pid, and first removes the
+ * folders of earlier runs whose process is gone (a run killed before its teardown).
+ */
+export function makeRunTempDir(base = os.tmpdir()): string {
+  for (const name of fs.readdirSync(base)) {
+    const owner = RUN_TMP.exec(name);
+    if (owner && !alive(Number(owner[1]))) fs.rmSync(path.join(base, name), { recursive: true, force: true, maxRetries: 3 });
+  }
+  return fs.mkdtempSync(path.join(base, `vq-test-run-${process.pid}-`));
 }
 
 export interface StartOptions {
