@@ -59,6 +59,9 @@ export function makeRunTempDir(base = os.tmpdir()): string {
   return fs.mkdtempSync(path.join(base, `vq-test-run-${process.pid}-`));
 }
 
+/** The web service's own sign-in settings left out, so the first account is a plain owner. */
+export const PLAIN_INSTALL = { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined };
+
 export interface StartOptions {
   env?: Record<string, string | undefined>;
   dataDir?: string;
