@@ -453,6 +453,31 @@ export async function openPage(server: { url: string }, role: unknown, jar?: Coo
   return page;
 }
 
+/** The last event of an owner dashboard's registration answer (its first sync). */
+export const OWNER_SYNC_END = 'automation:screens:status';
+
+/**
+ * What the page received from `from` until the server read a fresh copy of its registration: as
+ * one connection keeps its order, anything the server sent it before is in. A check that nothing
+ * reached a page reads this. Resolves once the whole answer is in, so later events are not mixed
+ * with it; `answerEnd` is the answer's last event (`OWNER_SYNC_END` for an owner's dashboard). The
+ * counts and presence that the registration itself broadcasts to dashboards are left out.
+ */
+export async function heardSince(page: HubPage, from: number, registration: unknown, answerEnd = 'config:update'): Promise<RecordedEvents> {
+  const asked = page.events.length;
+  const indexOf = (event: string, start: number) => {
+    for (let i = start; i < page.events.length; i += 1) if (page.events[i]!.event === event) return i;
+    return -1;
+  };
+  page.socket.emit('widget:register', registration);
+  await waitFor(() => indexOf('config:update', asked) >= 0);
+  const answer = indexOf('config:update', asked);
+  await waitFor(() => indexOf(answerEnd, answer) >= 0);
+  const heard = page.events.slice(from, answer);
+  const own = ['widgets:status', 'presence:update'].map((event) => heard.map((e) => e.event).lastIndexOf(event));
+  return heard.filter((_, i) => !own.includes(i));
+}
+
 export function closeAllPages(): void {
   for (const socket of openSockets) socket.close();
   openSockets.clear();
