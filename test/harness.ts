@@ -483,10 +483,10 @@ export function closeAllPages(): void {
   openSockets.clear();
 }
 
-export async function waitFor<T>(check: () => T | undefined | null | false, timeoutMs = 3000, stepMs = 25): Promise<T> {
+export async function waitFor<T>(check: () => T | undefined | null | false | Promise<T | undefined | null | false>, timeoutMs = 3000, stepMs = 25): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const value = check();
+    const value = await check();
     if (value) return value;
     if (Date.now() > deadline) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, stepMs));
