@@ -311,13 +311,9 @@ describe('dashboard audio output', () => {
       s.dispatchEvent(new Event('input', { bubbles: true }));
     });
     expect([await textOf(page, 'btnMasterMute'), await textOf(page, 'masterVolumeLabel'), await textOf(page, 'audioSfxVolumeValue')]).toEqual(['🔇', '0%', '0']);
-    let audio: any;
-    for (let i = 0; i < 40; i++) {
-      audio = (await dashboard.owner.jar.get('/api/state')).body.config.audio;
-      if (audio.sfxVolume === 0) break;
-      await page.waitForTimeout(50);
-    }
-    expect(audio).toMatchObject({ sfxVolume: 0, muted: false });
+    const storedAudio = async () => (await dashboard.owner.jar.get('/api/state')).body.config.audio;
+    await expect.poll(async () => (await storedAudio()).sfxVolume).toBe(0);
+    expect(await storedAudio()).toMatchObject({ sfxVolume: 0, muted: false });
     // The render after the save still reads 0%, not OFF.
     expect(await textOf(page, 'masterVolumeLabel')).toBe('0%');
     expect((await dashboard.owner.jar.post('/api/config', { audio: { sfxVolume: 0.75 } })).status).toBe(200);

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { hubEvent } from './dashboard-hub.js';
-import { sleep } from './harness.js';
+import { sleep, waitFor as waitUntil } from './harness.js';
 import { withoutEmoji } from './dashboard-page.js';
 
 declare const window: any;
@@ -35,15 +35,7 @@ async function open(tab: string): Promise<Page> {
 }
 
 // Polls an asynchronous check until it gives a truthy value.
-async function waitFor<T>(check: () => Promise<T | null | false | undefined>, timeoutMs = 5000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await sleep(50);
-  }
-}
+const waitFor = <T>(check: () => Promise<T | null | false | undefined>, timeoutMs = 5000): Promise<T> => waitUntil(check, timeoutMs, 50);
 
 const serverConfig = async () => (await dashboard.owner.jar.get('/api/state')).body.config;
 const toasts = async (page: Page): Promise<string[]> =>
