@@ -294,13 +294,9 @@ describe('dashboard audio output', () => {
     });
     expect(await textOf(page, 'audioSfxVolumeValue')).toBe('40');
     await page.waitForFunction(() => document.getElementById('audioSfxVolume').value === '0.4');
-    let audio: any;
-    for (let i = 0; i < 40; i++) {
-      audio = (await dashboard.owner.jar.get('/api/state')).body.config.audio;
-      if (audio.sfxVolume === 0.4) break;
-      await page.waitForTimeout(50);
-    }
-    expect(audio).toMatchObject({ sfxVolume: 0.4, muted: false });
+    const storedAudio = async () => (await dashboard.owner.jar.get('/api/state')).body.config.audio;
+    await expect.poll(async () => (await storedAudio()).sfxVolume).toBe(0.4);
+    expect(await storedAudio()).toMatchObject({ sfxVolume: 0.4, muted: false });
     expect((await dashboard.owner.jar.post('/api/config', { audio: { sfxVolume: 0.75 } })).status).toBe(200);
   });
   it('keeps the sounds unmuted with the master slider at 0, showing the mute icon', async () => {
