@@ -9,9 +9,9 @@ import {
   connected,
   connectPage,
   CookieJarClient,
+  heardSince,
   openPage,
   registerAccount,
-  sleep,
   startServer,
   stopAllServers,
   waitFor,
@@ -80,8 +80,8 @@ describe('automation engine in the studio', () => {
     expect(stop).toEqual({ screenId: 1, id: item.id });
     expect(Date.now() - started).toBeGreaterThanOrEqual(4500);
     // The stop goes to the screen's room only.
-    await sleep(100);
-    expect(of(screen3, 'automation:screen:stop')).toEqual([]);
+    const screen3Heard = await heardSince(screen3, 0, { role: 'my-actions', token: owner.tokens['my-actions']!, screenId: 3 });
+    expect(screen3Heard.filter((e) => e.event === 'automation:screen:stop')).toEqual([]);
     const after = of(dash, 'automation:screens:status').at(-1);
     expect(after[0]).toMatchObject({ activeItem: null, queueLength: 0 });
   }, 15_000);

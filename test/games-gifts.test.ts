@@ -1,7 +1,7 @@
 // Test gifts through the real server: the owner's gift reaches the board, the goal and the gift
 // alerts page; another account is refused and its dashboard hears nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllPages, openPage, registerAccount, sleep, startServer, stopAllServers, waitFor, type Account, type TestServer } from './harness.js';
+import { closeAllPages, heardSince, openPage, registerAccount, startServer, stopAllServers, waitFor, type Account, type TestServer } from './harness.js';
 
 let server: TestServer;
 let owner: Account;
@@ -35,8 +35,8 @@ describe('gift alerts through the server', () => {
     const alert = await waitFor(() => overlay.events.find((e) => e.event === 'gift:alert'));
     expect(alert.payload).toMatchObject({ count: 3, totalCoins: 3, giftName: 'Rose', isBig: false });
     await waitFor(() => dashboard.events.find((e) => e.event === 'gift:alert'));
-    await sleep(100);
-    expect(otherDashboard.events.filter((e) => e.event.startsWith('gift:'))).toEqual([]);
+    const otherHeard = await heardSince(otherDashboard, 0, 'admin');
+    expect(otherHeard.filter((e) => e.event.startsWith('gift:'))).toEqual([]);
 
     const state = await owner.jar.get('/api/state');
     expect(state.body.topGifters.leaders).toEqual([expect.objectContaining({ coins: 3, lastGiftName: 'Rose' })]);

@@ -1,21 +1,29 @@
 // Once per test run, before any worker starts: the packaged browser is unpacked here so page-test
-// files never race for it, and a pid folder lets the teardown end servers a killed worker left.
+// files never race for it, the run gets a temporary folder of its own that the teardown removes
+// (data folders hold generated secrets), and a pid folder lets the teardown end servers a killed
+// worker left.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { findSystemChromium, unpackChromium } from './browser.js';
-import { killLeftoverServers, SERVER_PIDS_ENV } from './harness.js';
+import { killLeftoverServers, makeRunTempDir, makeTempDir, RUN_TMP_ENV, SERVER_PIDS_ENV } from './harness.js';
 
 export async function setup(): Promise<() => void> {
   if (!findSystemChromium()) {
+    // Kept in the machine's temporary folder, for the next runs; workers are handed its path.
     // A failure here is reported by the page tests themselves; unit tests still run.
-    await unpackChromium().catch(() => undefined);
+    const binary = await unpackChromium().catch(() => undefined);
+    if (binary) process.env.CHROMIUM_PATH = binary;
   }
-  const pidDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-test-servers-'));
+  const tmpBefore = process.env.TMPDIR;
+  const runDir = makeRunTempDir();
+  process.env[RUN_TMP_ENV] = runDir;
+  process.env.TMPDIR = runDir;
+  const pidDir = makeTempDir('vq-test-servers-');
   process.env[SERVER_PIDS_ENV] = pidDir;
   return () => {
     const killed = killLeftoverServers(pidDir);
     if (killed.length) console.warn(`[test] ended ${killed.length} server(s) left running: ${killed.join(', ')}`);
-    fs.rmSync(pidDir, { recursive: true, force: true });
+    if (tmpBefore === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = tmpBefore;
+    fs.rmSync(runDir, { recursive: true, force: true, maxRetries: 3 });
   };
 }

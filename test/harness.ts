@@ -23,9 +23,44 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * A fresh folder in the temporary folder. During a test run that is the run's own folder (see
+ * `makeRunTempDir`), which the run's teardown removes whatever failed.
+ */
 export function makeTempDir(prefix = 'vq-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
+
+/**
+ * Set by the run's global set-up: the run's own temporary folder. The set-up points TMPDIR at it,
+ * so the folders the tests, their servers and browsers make all land there.
+ */
+export const RUN_TMP_ENV = 'VELQUIN_TEST_RUN_TMP';
+const RUN_TMP = /^vq-test-run-(\d+)-/;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Makes this run's temporary folder in `base`, named by the run's pid, and first removes the
+ * folders of earlier runs whose process is gone (a run killed before its teardown).
+ */
+export function makeRunTempDir(base = os.tmpdir()): string {
+  for (const name of fs.readdirSync(base)) {
+    const owner = RUN_TMP.exec(name);
+    if (owner && !alive(Number(owner[1]))) fs.rmSync(path.join(base, name), { recursive: true, force: true, maxRetries: 3 });
+  }
+  return fs.mkdtempSync(path.join(base, `vq-test-run-${process.pid}-`));
+}
+
+/** The web service's own sign-in settings left out, so the first account is a plain owner. */
+export const PLAIN_INSTALL = { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined };
 
 export interface StartOptions {
   env?: Record<string, string | undefined>;
@@ -418,15 +453,40 @@ export async function openPage(server: { url: string }, role: unknown, jar?: Coo
   return page;
 }
 
+/** The last event of an owner dashboard's registration answer (its first sync). */
+export const OWNER_SYNC_END = 'automation:screens:status';
+
+/**
+ * What the page received from `from` until the server read a fresh copy of its registration: as
+ * one connection keeps its order, anything the server sent it before is in. A check that nothing
+ * reached a page reads this. Resolves once the whole answer is in, so later events are not mixed
+ * with it; `answerEnd` is the answer's last event (`OWNER_SYNC_END` for an owner's dashboard). The
+ * counts and presence that the registration itself broadcasts to dashboards are left out.
+ */
+export async function heardSince(page: HubPage, from: number, registration: unknown, answerEnd = 'config:update'): Promise<RecordedEvents> {
+  const asked = page.events.length;
+  const indexOf = (event: string, start: number) => {
+    for (let i = start; i < page.events.length; i += 1) if (page.events[i]!.event === event) return i;
+    return -1;
+  };
+  page.socket.emit('widget:register', registration);
+  await waitFor(() => indexOf('config:update', asked) >= 0);
+  const answer = indexOf('config:update', asked);
+  await waitFor(() => indexOf(answerEnd, answer) >= 0);
+  const heard = page.events.slice(from, answer);
+  const own = ['widgets:status', 'presence:update'].map((event) => heard.map((e) => e.event).lastIndexOf(event));
+  return heard.filter((_, i) => !own.includes(i));
+}
+
 export function closeAllPages(): void {
   for (const socket of openSockets) socket.close();
   openSockets.clear();
 }
 
-export async function waitFor<T>(check: () => T | undefined | null | false, timeoutMs = 3000, stepMs = 25): Promise<T> {
+export async function waitFor<T>(check: () => T | undefined | null | false | Promise<T | undefined | null | false>, timeoutMs = 3000, stepMs = 25): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const value = check();
+    const value = await check();
     if (value) return value;
     if (Date.now() > deadline) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, stepMs));

@@ -2,7 +2,7 @@
 // which of the owner's pages are counted, token regeneration closing overlays, origin rules.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllPages, connected, connectPage, dataFile, readDataJson, registerAccount, sleep, startServer, stopAllServers, tokensOf, waitFor, type Account, type CookieJarClient, type HubPage, type TestServer } from './harness.js';
+import { closeAllPages, connected, connectPage, dataFile, heardSince, readDataJson, registerAccount, sleep, startServer, stopAllServers, tokensOf, waitFor, type Account, type CookieJarClient, type HubPage, type TestServer } from './harness.js';
 
 const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
 const OWNER_CSS = '.vq-owner-mark { color: red; }';
@@ -213,8 +213,7 @@ describe('registration table', () => {
     const nextCss = `${OWNER_CSS} .again { color: blue; }`;
     expect((await owner.jar.post('/api/custom-css', { customCss: nextCss })).status).toBe(200);
     await waitFor(() => ownerPage.events.slice(ownerBefore).find((e) => e.event === 'config:update' && e.payload.customCss === nextCss));
-    await sleep(300);
-    expect(page.events.slice(before)).toEqual([]);
+    expect(await heardSince(page, before, 'admin')).toEqual([]);
     // The second account's own CSS goes to its own record and does not touch the live one.
     expect((await second.jar.post('/api/custom-css', { customCss: '.mine { color: green; }' })).status).toBe(200);
     const stored = readDataJson(server.dataDir);
@@ -282,7 +281,10 @@ describe('token regeneration closes open overlays', () => {
     expect(res.status).toBe(200);
     expect(await goals.closedBy).toBe('io server disconnect');
     expect(goals.events.at(-1)).toEqual({ event: 'overlay:error', payload: { code: 'TOKEN_REVOKED', message: 'Overlay token revoked.' } });
-    await sleep(200);
+    // Each of the others still answers after the regeneration, so none was closed by it.
+    await heardSince(follow, 0, { role: 'follow', token: owner.tokens.follow });
+    await heardSince(preview, 0, { role: 'goals', preview: true });
+    await heardSince(othersGoals, 0, { role: 'goals', token: second.tokens.goals });
     for (const p of [follow, preview, othersGoals]) expect(p.socket.connected).toBe(true);
 
     const again = watchPage(server);
@@ -298,7 +300,8 @@ describe('token regeneration closes open overlays', () => {
       expect(await p.closedBy).toBe('io server disconnect');
       expect(p.events.at(-1)!.payload).toEqual({ code: 'TOKEN_REVOKED', message: 'Overlay token revoked.' });
     }
-    await sleep(200);
+    await heardSince(preview, 0, { role: 'goals', preview: true });
+    await heardSince(othersGoals, 0, { role: 'goals', token: second.tokens.goals });
     expect(preview.socket.connected).toBe(true);
     expect(othersGoals.socket.connected).toBe(true);
     for (const p of [preview, othersGoals]) p.socket.close();

@@ -1,7 +1,7 @@
 // The follow challenge, the likes gauge and the sniper swap through the real server: their control
 // and test routes for the owner and another account, and what the owner's dashboard receives.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllPages, openPage, registerAccount, sleep, startServer, stopAllServers, waitFor, type Account, type HubPage, type TestServer } from './harness.js';
+import { closeAllPages, heardSince, openPage, OWNER_SYNC_END, registerAccount, startServer, stopAllServers, waitFor, type Account, type HubPage, type TestServer } from './harness.js';
 
 const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
 const ROUTES = ['/api/simulate/follow-reset', '/api/simulate/like', '/api/simulate/sniper-reset', '/api/simulate/sniper-swap', '/api/sniper/clear-queue'];
@@ -34,8 +34,8 @@ describe('live games routes', () => {
       expect(res.status, route).toBe(403);
       expect(res.body).toMatchObject({ ok: false, error: expect.any(String) });
     }
-    await sleep(250);
-    expect(dash.events.slice(before).filter((e) => e.event !== 'activity:log')).toEqual([]);
+    const heard = await heardSince(dash, before, 'admin', OWNER_SYNC_END);
+    expect(heard.filter((e) => e.event !== 'activity:log')).toEqual([]);
     const state = await owner.jar.get('/api/state');
     expect(state.body.sniper).toMatchObject({ swapsCount: 0, likes: 0 });
     expect(state.body.topLikers.leaders).toEqual([]);

@@ -2,7 +2,7 @@
 // intake (chat overlay, anti-refollow filter, viewer counts), LIVE chat posting and the live-start notice.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllPages, dataFile, logMessages, openPage, readDataJson, registerAccount, sleep, startServer, stopAllServers, waitFor, type Account, type HubPage, type RecordedEvents, type TestServer } from './harness.js';
+import { closeAllPages, dataFile, heardSince, logMessages, openPage, OWNER_SYNC_END, readDataJson, registerAccount, sleep, startServer, stopAllServers, waitFor, type Account, type HubPage, type RecordedEvents, type TestServer } from './harness.js';
 import { startUpstreamStub, type StubRequest, type UpstreamStub } from './upstream-stub.js';
 
 const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
@@ -58,8 +58,7 @@ describe('LIVE room: connection, chat overlay and the anti-refollow filter', () 
     const bad = await owner.jar.post('/api/tiktok/connect', { username: { name: 'x' } });
     expect(bad.status).toBe(400);
     expect(bad.body).toEqual({ ok: false, error: 'Pseudo TikTok invalide.' });
-    await sleep(300);
-    expect(statuses(dash.events, before)).toEqual([]);
+    expect(statuses(await heardSince(dash, before, 'admin', OWNER_SYNC_END))).toEqual([]);
     expect(readDataJson(server.dataDir).tiktok.username).toBe('');
   });
 

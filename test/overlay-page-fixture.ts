@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
-import { closeAllPages, registerAccount, startServer, stopAllServers, tokensOf, type Account, type TestServer } from './harness.js';
+import { closeAllPages, PLAIN_INSTALL, registerAccount, startServer, stopAllServers, tokensOf, type Account, type TestServer } from './harness.js';
 import { closeContexts, expectClean, expectCleanBesideWebFonts, openContext, stubWebFonts, type PageRecord } from './page-watch.js';
 
 declare const document: any;
@@ -41,9 +41,6 @@ export interface OverlayPages {
   /** One test per widget: opened, `ready` waited for (network idle unless given), then revoked and checked as above. */
   veilTable(keys: string[], options?: VeilTableOptions): void;
 }
-
-// The web service's own sign-in settings stay off, so the first account is a plain owner.
-const PLAIN_INSTALL = { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined };
 
 export function useOverlayPages(options: OverlayPageOptions): OverlayPages {
   const { config, env = {}, webFonts = true, signedIn = false, initScript } = options;

@@ -1,11 +1,12 @@
 // What the page tests rely on around their set-up: a failing set-up still stops its server, the
-// run's teardown ends servers a killed worker left, and the packaged browser unpacks safely.
-import { execFileSync } from 'node:child_process';
+// run's teardown ends servers a killed worker left, the run's temporary folders stay in one folder
+// of the run, and the packaged browser unpacks safely.
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { closeBrowsers, launchBrowser, unpackChromium } from './browser.js';
-import { killLeftoverServers, makeTempDir, SERVER_ENTRY, SERVER_PIDS_ENV, startServer, stopAllServers } from './harness.js';
+import { killLeftoverServers, makeRunTempDir, makeTempDir, RUN_TMP_ENV, SERVER_ENTRY, SERVER_PIDS_ENV, startServer, stopAllServers } from './harness.js';
 
 /** Server processes this worker spawned that are still alive. */
 function liveServers(): number[] {
@@ -64,6 +65,31 @@ describe('the run teardown', () => {
       expect(fs.readdirSync(pidDir)).toEqual([String(process.pid)]);
     } finally {
       fs.rmSync(pidDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the run's temporary folder", () => {
+  it('holds the data folders of the servers the tests start', async () => {
+    const runDir = process.env[RUN_TMP_ENV];
+    expect(runDir).toBeTruthy();
+    const server = await startServer();
+    expect(path.dirname(server.dataDir)).toBe(runDir);
+  });
+
+  it('is made beside no folder of a finished run, and leaves a running one alone', () => {
+    const base = makeTempDir('vq-test-base-');
+    try {
+      const gone = spawnSync(process.execPath, ['-e', '']).pid;
+      fs.mkdirSync(path.join(base, `vq-test-run-${gone}-AbC123`, 'vq-test-x'), { recursive: true });
+      fs.mkdirSync(path.join(base, `vq-test-run-${process.pid}-DeF456`));
+      fs.mkdirSync(path.join(base, 'vq-test-other'));
+
+      const made = makeRunTempDir(base);
+      expect(path.basename(made)).toMatch(new RegExp(`^vq-test-run-${process.pid}-`));
+      expect(fs.readdirSync(base).sort()).toEqual([path.basename(made), `vq-test-run-${process.pid}-DeF456`, 'vq-test-other'].sort());
+    } finally {
+      fs.rmSync(base, { recursive: true, force: true });
     }
   });
 });

@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GAME_DESCRIPTORS } from '../app/lib/games/descriptors.js';
 import { closeBrowsers, launchBrowser } from './browser.js';
-import { registerAccount, sleep, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
+import { registerAccount, startServer, waitFor, stopAllServers, type Account, type TestServer } from './harness.js';
 import { closeContexts, openContext, type PageRecord } from './page-watch.js';
 
 declare const document: any;
@@ -32,11 +32,10 @@ beforeAll(async () => {
   }
   // Every page has registered once the hub counts it.
   const counted = async () => (await owner.jar.get('/api/state')).body.widgetStatus as Record<string, number>;
-  for (let i = 0; i < 100; i += 1) {
+  await waitFor(async () => {
     const status = await counted();
-    if (GAME_DESCRIPTORS.every(({ role }) => status[role] === 1)) break;
-    await sleep(100);
-  }
+    return GAME_DESCRIPTORS.every(({ role }) => status[role] === 1);
+  }, 10_000);
 });
 
 afterAll(async () => {
@@ -57,7 +56,11 @@ describe('viewer text on every game page', () => {
       const res = await owner.jar.post(route, body);
       expect(res.status, route).toBeLessThan(500);
     }
-    await sleep(1500);
+    // Pages that show the viewer show the name as it was typed.
+    const shown = async (role: string) => pages.get(role)!.page.evaluate(() => document.body.textContent ?? '');
+    await expect.poll(() => shown('gift-alerts')).toContain(NAME);
+    await expect.poll(() => shown('top-gifters')).toContain('Zed');
+    await expect.poll(() => shown('chat-overlay')).toContain('gg');
 
     for (const [role, record] of pages) {
       const seen = await record.page.evaluate(() => ({
@@ -68,11 +71,5 @@ describe('viewer text on every game page', () => {
       expect(seen, role).toEqual({ pwned: null, injected: 0, veiled: false });
       expect(record.pageErrors, role).toEqual([]);
     }
-
-    // Pages that show the viewer show the name as it was typed.
-    const shown = async (role: string) => pages.get(role)!.page.evaluate(() => document.body.textContent ?? '');
-    expect(await shown('gift-alerts')).toContain(NAME);
-    expect(await shown('top-gifters')).toContain('Zed');
-    expect(await shown('chat-overlay')).toContain('gg');
   });
 });

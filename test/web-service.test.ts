@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllPages, CookieJarClient, dataFile, logMessages, openPage, readDataJson, registerAccount, sleep, startServer, stopAllServers, waitFor, type Account, type RecordedEvents, type TestServer } from './harness.js';
+import { closeAllPages, CookieJarClient, dataFile, heardSince, logMessages, openPage, OWNER_SYNC_END, readDataJson, registerAccount, startServer, stopAllServers, waitFor, type Account, type HubPage, type RecordedEvents, type TestServer } from './harness.js';
 import { rawRequest, startUpstreamStub, type UpstreamStub } from './upstream-stub.js';
 
 const BASE_ENV = {
@@ -54,16 +54,16 @@ afterAll(async () => {
   await stub?.close();
 });
 
-async function openDashboard(server: TestServer, jar: CookieJarClient): Promise<RecordedEvents> {
-  const { events } = await openPage(server, 'admin', jar);
-  await sleep(150);
-  return events;
+/** A dashboard joined to the hub, once its whole first answer is in (an owner's ends its sync). */
+function openDashboard(server: TestServer, jar: CookieJarClient, answerEnd = OWNER_SYNC_END): Promise<HubPage> {
+  return openPage(server, 'admin', jar, answerEnd);
 }
 
 describe('dashboard state, configuration patches and presets', () => {
   let server: TestServer;
   let owner: Account;
   let second: Account;
+  let ownerPage: HubPage;
   let ownerDash: RecordedEvents;
   let secondDash: RecordedEvents;
 
@@ -71,8 +71,9 @@ describe('dashboard state, configuration patches and presets', () => {
     server = await startServer({ env: { ...BASE_ENV, VELQUIN_UPSTREAM_BASE: stub.url } });
     owner = await registerAccount(server);
     second = await registerAccount(server);
-    ownerDash = await openDashboard(server, owner.jar);
-    secondDash = await openDashboard(server, second.jar);
+    ownerPage = await openDashboard(server, owner.jar);
+    ownerDash = ownerPage.events;
+    secondDash = (await openDashboard(server, second.jar, 'config:update')).events;
     // Some live data of the owner: a connected room, a follower, log lines.
     expect((await owner.jar.post('/api/config', { tiktok: { username: 'owner_live' } })).status).toBe(200);
     await waitFor(() => ownerDash.some((e) => e.event === 'tiktok:status' && e.payload.state === 'connected'));
@@ -193,18 +194,19 @@ describe('dashboard state, configuration patches and presets', () => {
     expect(res.status).toBe(200);
     expect(res.body.config.follow.challengeTitle).toBe('MON TITRE');
     await waitFor(() => secondDash.slice(secondFrom).find((e) => e.event === 'config:update' && e.payload.follow.challengeTitle === 'MON TITRE'));
-    await sleep(300);
-    expect(ownerDash.slice(ownerFrom).filter((e) => e.event === 'config:update' || e.event === 'tiktok:status')).toEqual([]);
+    const ownerHeard = await heardSince(ownerPage, ownerFrom, 'admin', OWNER_SYNC_END);
+    expect(ownerHeard.filter((e) => e.event === 'config:update' || e.event === 'tiktok:status')).toEqual([]);
+    expect(ownerDash.some((e) => e.event === 'config:update' && e.payload.follow.challengeTitle === 'MON TITRE')).toBe(false);
     expect(fs.readFileSync(dataFile(server.dataDir), 'utf8')).toBe(before);
     expect((await owner.jar.get('/api/state')).body.config.globalPaused).not.toBe(true);
     expect((await second.jar.get('/api/state')).body.config.follow.challengeTitle).toBe('MON TITRE');
   });
 
   it('the owner’s same name keeps the connection; an emptied name disconnects with its message', async () => {
-    const from = ownerDash.length;
+    const kept = ownerDash.length;
     await owner.jar.post('/api/config', { tiktok: { username: 'owner_live' } });
-    await sleep(400);
-    expect(ownerDash.slice(from).filter((e) => e.event === 'tiktok:status')).toEqual([]);
+    expect((await heardSince(ownerPage, kept, 'admin', OWNER_SYNC_END)).filter((e) => e.event === 'tiktok:status')).toEqual([]);
+    const from = ownerDash.length;
     await owner.jar.post('/api/config', { tiktok: { username: '' } });
     const last = await waitFor(() => ownerDash.slice(from).filter((e) => e.event === 'tiktok:status').at(-1));
     expect(last.payload).toEqual({ state: 'disconnected', username: 'owner_live', roomId: null, message: 'Pseudo TikTok effacé', viewerCount: 0 });
@@ -314,7 +316,7 @@ describe('uploads and assets', () => {
     server = await startServer({ env: { ...BASE_ENV, VELQUIN_UPSTREAM_BASE: stub.url } });
     owner = await registerAccount(server);
     second = await registerAccount(server);
-    ownerDash = await openDashboard(server, owner.jar);
+    ownerDash = (await openDashboard(server, owner.jar)).events;
   });
 
   it('a sniper image: stored as PNG under its display name, added to the snipers, listed and announced', async () => {

@@ -1,7 +1,7 @@
 // The widget runtime through the real server: a widget page registered with its overlay token gets
 // its settings and state, then the state after a simulated event; other accounts cannot drive it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllPages, connectPage, connected, registerAccount, sleep, startServer, stopAllServers, waitFor, type Account, type TestServer } from './harness.js';
+import { closeAllPages, connectPage, connected, registerAccount, startServer, stopAllServers, waitFor, type Account, type TestServer } from './harness.js';
 
 const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
 
@@ -54,12 +54,11 @@ describe('widget runtime through the server', () => {
       expect(refused.status).toBe(403);
       expect(refused.body).toMatchObject({ ok: false, error: expect.any(String) });
     }
-    await sleep(200);
-    expect(ownerPage.events.slice(from)).toEqual([]);
-
     const added = await owner.jar.post('/api/vq/timer/control', { action: 'add', seconds: 60 });
     expect(added.body).toEqual({ ok: true });
     const update = await waitFor(() => ownerPage.events.slice(from).find((e) => e.event === 'vq:timer:update'));
+    // The refused calls sent the page nothing before the owner's own change.
+    expect(ownerPage.events.slice(from, ownerPage.events.indexOf(update))).toEqual([]);
     expect(update.payload).toMatchObject({ remainingSec: 1860, deltaSec: 60, running: false });
     // The other account's page has its own settings slice, never the owner's live widget events.
     expect(otherPage.events.map((e) => e.event)).toEqual(['config:update']);

@@ -1,19 +1,16 @@
 // Command palette, add-to-OBS dialog, dialog keys, starter packs and the built-in widgets' URL list and
 // preview, on the real dashboard page in Chromium, saving through the real POST /api/config.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { hubEvent, openDashboardWith } from './dashboard-hub.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useDashboardPages } from './dashboard-page-fixture.js';
+import { hubEvent } from './dashboard-hub.js';
 import { withoutEmoji } from './dashboard-page.js';
-import { closeContexts, type PageRecord } from './page-watch.js';
+import type { PageRecord } from './page-watch.js';
 
 declare const document: any;
 declare const window: any;
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
+const dashboard = useDashboardPages();
 
 // Runs in the page first: the display language and a clipboard that records.
 function pageStubs(language: string): void {
@@ -43,20 +40,11 @@ function galleryStub(): void {
   };
 }
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  owner = await registerAccount(server);
-});
-
-afterEach(closeContexts);
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-});
 
 async function openWithShell(language: 'fr' | 'en' = 'fr'): Promise<PageRecord> {
   // No onboarding guide over the screens; the guide is opened by the tests that read it.
-  expect((await owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language } })).status).toBe(200);
-  const record = await openDashboardWith(browser, server, owner, [{ run: pageStubs, arg: language }]);
+  expect((await dashboard.owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language } })).status).toBe(200);
+  const record = await dashboard.openWith([{ run: pageStubs, arg: language }]);
   // The score overlay is seen twice by the hub. The server's own counts (sent when this page
   // registers) may still be on their way: hand ours until they hold.
   for (let attempt = 0; attempt < 10; attempt += 1) {
@@ -99,8 +87,8 @@ describe('command palette and dialog keys', () => {
   });
 
   it("lists the gallery catalog's widgets, found without accents, and opens the chosen one's editor", async () => {
-    expect((await owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
-    const { page } = await openDashboardWith(browser, server, owner, [{ run: pageStubs, arg: 'fr' }, { run: galleryStub }]);
+    expect((await dashboard.owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
+    const { page } = await dashboard.openWith([{ run: pageStubs, arg: 'fr' }, { run: galleryStub }]);
     await page.keyboard.press('Control+K');
     await page.waitForFunction(() => document.activeElement?.id === 'vqCmdKInput');
     await page.keyboard.type('pieces');
@@ -184,7 +172,7 @@ describe('command palette and dialog keys', () => {
 describe('built-in widget URL list and preview', () => {
   it('each row shows its detection and copies its secure URL', async () => {
     const { page } = await openWithShell();
-    const state = await owner.jar.get('/api/state');
+    const state = await dashboard.owner.jar.get('/api/state');
     const scoreUrl = state.body.overlayUrls?.score?.url;
     expect(scoreUrl).toMatch(/\/overlay\/score\//);
     await page.click('#btnOpenGuide');
@@ -233,8 +221,8 @@ describe('built-in widget URL list and preview', () => {
 
 describe('sniper preview by trigger mode', () => {
   it('shows the like buttons in likes mode and the follow button in follow mode, live on config:update', async () => {
-    const base = (await owner.jar.get('/api/state')).body.config;
-    expect((await owner.jar.post('/api/config', { sniper: { sniperTriggerType: 'likes' } })).status).toBe(200);
+    const base = (await dashboard.owner.jar.get('/api/state')).body.config;
+    expect((await dashboard.owner.jar.post('/api/config', { sniper: { sniperTriggerType: 'likes' } })).status).toBe(200);
     try {
       const { page } = await openWithShell();
       await page.click('#mainTabs .tab-btn[data-tab="overlays"]');
@@ -242,12 +230,12 @@ describe('sniper preview by trigger mode', () => {
       const visibleTests = () =>
         page.$$eval('#previewZoomTests button', (els: any[]) => els.filter((e) => e.offsetParent !== null).map((e) => e.textContent.trim()));
       expect(await visibleTests()).toEqual(['Simuler +1000 Likes', 'Hype', 'Test Swap']);
-      const config = (await owner.jar.get('/api/state')).body.config;
+      const config = (await dashboard.owner.jar.get('/api/state')).body.config;
       await hubEvent(page, 'config:update', { ...config, sniper: { ...config.sniper, sniperTriggerType: 'follow' } });
       await page.waitForFunction(() => document.body.classList.contains('sniper-mode-follow'));
       expect(await visibleTests()).toEqual(['Simuler Nouveau Follow', 'Test Swap']);
     } finally {
-      expect((await owner.jar.post('/api/config', { sniper: { sniperTriggerType: base.sniper.sniperTriggerType } })).status).toBe(200);
+      expect((await dashboard.owner.jar.post('/api/config', { sniper: { sniperTriggerType: base.sniper.sniperTriggerType } })).status).toBe(200);
     }
   });
 });
@@ -278,7 +266,7 @@ describe('starter packs', () => {
     await page.waitForFunction(() => document.querySelectorAll('#toastStack .toast').length > 0);
     expect(await toasts(page)).toEqual(['Pack "Gaming & Compétition" activé (4 widgets + sons) !']);
 
-    const cfg = (await owner.jar.get('/api/state')).body.config;
+    const cfg = (await dashboard.owner.jar.get('/api/state')).body.config;
     expect(cfg.modules).toMatchObject({ follow: true, score: true, penaltyBattle: true, topLikers: true });
     const urls = cfg.zarnModules.soundAlerts.rules.map((r: any) => r.sounds?.[0]?.url);
     expect(urls).toEqual(expect.arrayContaining(['/sounds/library/hitmarker.wav', '/sounds/library/victory-fanfare.wav', '/sounds/library/sniper-bolt.wav']));
@@ -286,13 +274,13 @@ describe('starter packs', () => {
     // A second press adds no sound twice.
     await page.click('#vqStarterPacks [data-pack="gaming"] button');
     await page.waitForFunction(() => document.querySelectorAll('#toastStack .toast').length > 1);
-    const again = (await owner.jar.get('/api/state')).body.config;
+    const again = (await dashboard.owner.jar.get('/api/state')).body.config;
     expect(again.zarnModules.soundAlerts.rules.length).toBe(cfg.zarnModules.soundAlerts.rules.length);
 
     // The community pack turns on read-aloud chat preceded by its chime.
     await page.click('#vqStarterPacks [data-pack="community"] button');
     await page.waitForFunction(() => document.querySelectorAll('#toastStack .toast').length > 2);
-    const community = (await owner.jar.get('/api/state')).body.config;
+    const community = (await dashboard.owner.jar.get('/api/state')).body.config;
     expect(community.zarnModules.ttsChat).toMatchObject({ enabled: true, chimeMode: 'custom', chimeSoundUrl: '/sounds/library/tts-chime-soft.wav' });
     expect(community.modules).toMatchObject({ chatOverlay: true, ttsOverlay: true, timer: true, songRequests: true, follow: true });
   });

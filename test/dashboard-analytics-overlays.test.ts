@@ -1,23 +1,16 @@
 // The analytics view, My overlays and the feature requests on the real dashboard against the real
 // server. The built-in widget list is not in the page yet, so the widgets come from a stand-in
 // gallery catalog, the source the screen reads first.
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { connectSocket, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { openDashboard, withoutEmoji } from './dashboard-page.js';
-import { hubEvent, openDashboardWith } from './dashboard-hub.js';
-import { closeContexts, expectCleanBesideWebFonts, type PageRecord } from './page-watch.js';
-import { startUpstreamStub, type UpstreamStub } from './upstream-stub.js';
+import { describe, expect, it } from 'vitest';
+import { useDashboardPages } from './dashboard-page-fixture.js';
+import { connectSocket } from './harness.js';
+import { withoutEmoji } from './dashboard-page.js';
+import { hubEvent } from './dashboard-hub.js';
+import { expectCleanBesideWebFonts, type PageRecord } from './page-watch.js';
 
 declare const document: any;
 declare const window: any;
 declare const navigator: any;
-
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
-let stub: UpstreamStub;
 
 const NOW_S = Math.round(Date.now() / 1000);
 const HISTORY = [
@@ -39,39 +32,26 @@ const VIDEOS = [
   { id: 'v2', title: 'Lien piégé', url: 'javascript:alert(document.cookie)', cover: '', createdTs: 0, views: 1, likes: 2, shares: 0, favorites: 0 },
 ];
 
-beforeAll(async () => {
-  stub = await startUpstreamStub();
-  [server, browser] = await Promise.all([
-    startServer({
-      env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined, VELQUIN_UPSTREAM_BASE: stub.url },
-      files: {
-        'config.json': { tiktok: { username: 'creator' } },
-        'stats_history.json': {
-          username: '@creator',
-          updated_at: new Date().toISOString(),
-          last_profile: { followers: 1234, likes: 1_500_000, video_count: 7, nickname: 'Le Créateur', avatar: '' },
-          history: HISTORY,
-          videos: VIDEOS,
-        },
-      },
-    }),
-    launchBrowser(),
-  ]);
-  owner = await registerAccount(server);
-}, 60_000);
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers(), stub?.close()]);
+const dashboard = useDashboardPages({
+  upstream: true,
+  files: {
+    'config.json': { tiktok: { username: 'creator' } },
+    'stats_history.json': {
+      username: '@creator',
+      updated_at: new Date().toISOString(),
+      last_profile: { followers: 1234, likes: 1_500_000, video_count: 7, nickname: 'Le Créateur', avatar: '' },
+      history: HISTORY,
+      videos: VIDEOS,
+    },
+  },
 });
 
 // The analytics and My overlays screens are written in French, the requests screen in English: each
 // is opened in its own language so the live translator leaves its texts as written.
 async function openScreens(tab: string, language: 'fr' | 'en'): Promise<PageRecord> {
   const patch = { modules: { score: true }, firstRunCompleted: true, ui: { language } };
-  expect((await owner.jar.post('/api/config', patch)).status).toBe(200);
-  const record = await openDashboard(browser, server, owner, { initScript: pageStubs });
+  expect((await dashboard.owner.jar.post('/api/config', patch)).status).toBe(200);
+  const record = await dashboard.open({ initScript: pageStubs });
   await record.page.evaluate((key: string) => window.switchMainTab(key), tab);
   return record;
 }
@@ -148,7 +128,7 @@ describe('analytics view', () => {
     expect(await page.evaluate(() => window.Chart.getChart(document.getElementById('anChart')).data.datasets[0].data)).toEqual([1200, 1234, 1235]);
     expect(await toasts(record)).toContain(shown('⭐ +1 Follow simulé !'));
     expect(await page.evaluate(() => document.querySelector('#anVideos .an-video').__kept)).toBe(true);
-    expectCleanBesideWebFonts(record, server);
+    expectCleanBesideWebFonts(record, dashboard.server);
   });
 
   it('refuses an address without the TikTok domain on the page and shows the server refusal of one without a web scheme', async () => {
@@ -171,8 +151,8 @@ describe('analytics view', () => {
 
 describe('analytics view on server pushes', () => {
   it('redraws only what changed, glows only on a rise, and shows refusals and the sync banner', async () => {
-    expect((await owner.jar.post('/api/config', { modules: { score: true }, firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
-    const record = await openDashboardWith(browser, server, owner, [
+    expect((await dashboard.owner.jar.post('/api/config', { modules: { score: true }, firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
+    const record = await dashboard.openWith([
       {
         run: () => {
           window.__confirmAnswer = false;
@@ -182,7 +162,7 @@ describe('analytics view on server pushes', () => {
     ]);
     const { page, context } = record;
     await page.evaluate(() => window.switchMainTab('analytics'));
-    const snapshot = (await owner.jar.get('/api/state')).body.analytics;
+    const snapshot = (await dashboard.owner.jar.get('/api/state')).body.analytics;
     const glowing = () => page.evaluate(() => document.getElementById('anHero').classList.contains('an-glow'));
     // The first value after loading rises from 0 without a glow.
     expect(await glowing()).toBe(false);
@@ -251,7 +231,7 @@ describe('My overlays', () => {
   it("lists the account's secure URLs, copies one and regenerates one after confirmation", async () => {
     const record = await openScreens('overlays', 'fr');
     const { page } = record;
-    const overlayUrls = (await owner.jar.get('/api/overlays')).body.overlayUrls;
+    const overlayUrls = (await dashboard.owner.jar.get('/api/overlays')).body.overlayUrls;
     const grid = () =>
       page.evaluate(() =>
         Array.from(document.querySelectorAll('#myOverlaysGrid .mo-card')).map((c: any) => ({
@@ -273,8 +253,8 @@ describe('My overlays', () => {
     expect(first.map((c) => c.pill)).toEqual(['Désactivé', 'Actif', 'Désactivé']);
 
     // A connected overlay page of a switched-off widget shows its count live.
-    const overlay = connectSocket(server.url);
-    overlay.on('connect', () => overlay.emit('widget:register', { role: 'follow', token: owner.tokens.follow }));
+    const overlay = connectSocket(dashboard.server.url);
+    overlay.on('connect', () => overlay.emit('widget:register', { role: 'follow', token: dashboard.owner.tokens.follow }));
     try {
       await page.waitForFunction(() => document.querySelector('.mo-card[data-widget-key="follow"] .mo-pill').textContent === '1 OBS');
       expect(await page.evaluate(() => document.querySelector('.mo-card[data-widget-key="follow"] .mo-pill').className)).toContain('mo-pill-live');
@@ -304,13 +284,13 @@ describe('My overlays', () => {
     await page.evaluate(() => (window.__confirmAnswer = true));
     await page.click('.mo-card[data-widget-key="follow"] button[data-action="revoke"]');
     await page.waitForFunction((old: string) => document.querySelector('.mo-card[data-widget-key="follow"] .url-code').textContent !== old, overlayUrls.follow.url);
-    const fresh = (await owner.jar.get('/api/overlays')).body.overlayUrls;
+    const fresh = (await dashboard.owner.jar.get('/api/overlays')).body.overlayUrls;
     const after = await grid();
     expect(after[0]!.url).toBe(fresh.follow.url);
     expect(after[0]!.url).not.toBe(overlayUrls.follow.url);
     expect(after[1]!.url).toBe(overlayUrls.score.url);
     expect(await toasts(record)).toContain(shown('🔄 Nouveau token UUIDv4 généré !'));
-    expectCleanBesideWebFonts(record, server);
+    expectCleanBesideWebFonts(record, dashboard.server);
   });
 
   it('its guide button opens the guide at the secure URL step; its revoke-all button runs the keys pane one', async () => {
@@ -338,8 +318,8 @@ describe('My overlays', () => {
   });
 
   it('redraws the grid once per widgets:status, the count winning over a switched-off widget', async () => {
-    expect((await owner.jar.post('/api/config', { modules: { score: true }, firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
-    const record = await openDashboardWith(browser, server, owner, [{ run: pageStubs }]);
+    expect((await dashboard.owner.jar.post('/api/config', { modules: { score: true }, firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
+    const record = await dashboard.openWith([{ run: pageStubs }]);
     const { page } = record;
     await page.evaluate(() => {
       window.switchMainTab('overlays');
@@ -394,7 +374,7 @@ describe('feature requests', () => {
         desc: el.querySelector('.rq-desc').textContent,
       };
     });
-    const stored = (await owner.jar.get('/api/requests')).body.requests;
+    const stored = (await dashboard.owner.jar.get('/api/requests')).body.requests;
     expect(stored).toHaveLength(1);
     expect(item.title).toBe(stored[0].title);
     expect(item.bold).toBe(false);
@@ -405,12 +385,12 @@ describe('feature requests', () => {
     expect([await page.inputValue('#reqTitle'), await page.inputValue('#reqDescription')]).toEqual(['', '']);
     expect([await page.inputValue('#reqCategory'), await page.inputValue('#reqPriority')]).toEqual(['bug', 'high']);
     expect(await page.isEnabled('#btnSubmitRequest')).toBe(true);
-    expectCleanBesideWebFonts(record, server);
+    expectCleanBesideWebFonts(record, dashboard.server);
   });
 
   it('in French, the translator leaves what was typed in a request as typed', async () => {
     const typed = { category: 'feature', priority: 'low', title: 'All in one', description: 'All of the widgets' };
-    expect((await owner.jar.post('/api/requests', typed)).status).toBe(201);
+    expect((await dashboard.owner.jar.post('/api/requests', typed)).status).toBe(201);
     const record = await openScreens('requests', 'fr');
     const { page } = record;
     await page.waitForFunction(() => document.querySelectorAll('#userRequestsList .rq-item').length === 2);

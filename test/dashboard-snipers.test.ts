@@ -2,13 +2,11 @@
 // snipers and edits the list by whole-list patches (notices only after the server's ok), the studio
 // uploads an already transparent picture as a new sniper, and with the model host unreachable the
 // studio says so while the arsenal keeps working.
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MODEL_UNAVAILABLE } from '../app/public/shared/dashboard/snipers-studio.js';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { openDashboard, withoutEmoji } from './dashboard-page.js';
-import { closeContexts, type PageRecord } from './page-watch.js';
+import { useDashboardPages } from './dashboard-page-fixture.js';
+import { withoutEmoji } from './dashboard-page.js';
+import type { PageRecord } from './page-watch.js';
 
 declare const document: any;
 declare const window: any;
@@ -16,34 +14,20 @@ declare const location: any;
 declare const DataTransfer: any;
 declare const DragEvent: any;
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
-
 // A 1×1 transparent PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
-  owner = await registerAccount(server);
-  // The studio's texts are French: the page shows them as written, without the guide over it.
-  expect((await owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
-});
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-});
+// The studio's texts are French: the page shows them as written, without the guide over it.
+const dashboard = useDashboardPages({ config: { firstRunCompleted: true, ui: { language: 'fr' } } });
 
 async function serverSnipers(): Promise<Array<{ id: string; name: string; image: string; active?: boolean }>> {
-  const res = await owner.jar.get('/api/state');
+  const res = await dashboard.owner.jar.get('/api/state');
   return res.body.config.sniper.snipers;
 }
 
 async function openStudio(): Promise<PageRecord> {
   // No network here; the model host refuses outright so the test does not wait on DNS.
-  const record = await openDashboard(browser, server, owner, { waitStarted: false });
+  const record = await dashboard.open({ waitStarted: false });
   await record.context.route(/^https:\/\/staticimgly\.com\//, (route) => route.abort('internetdisconnected'));
   await record.page.waitForSelector('body[data-vq-started="1"]', { state: 'attached' });
   await record.page.evaluate(() => window.switchMainTab('studio'));
@@ -132,7 +116,7 @@ describe('cut-out studio', () => {
     expect(await page.locator('#studioSave').isDisabled()).toBe(true);
     const added = (await serverSnipers()).at(-1)!;
     expect(added).toMatchObject({ name: 'DL-Q33.FINAL', active: true });
-    const stored = await fetch(server.url + added.image);
+    const stored = await fetch(dashboard.server.url + added.image);
     expect(Buffer.from(await stored.arrayBuffer()).equals(PNG)).toBe(true);
     expect(record.pageErrors).toEqual([]);
   });
@@ -243,15 +227,15 @@ describe('cut-out studio', () => {
     expect(shown(await page.locator('#studioQueue .studio-row-error').textContent())).toBe(shown(MODEL_UNAVAILABLE));
     expect(await page.locator('#studioQueue [data-action=retry]').count()).toBe(1);
     // The frame loaded the package from this origin; only the model was asked of its host.
-    const foreign = record.requests.filter((url) => !url.startsWith('blob:') && !url.startsWith('data:') && new URL(url).origin !== server.url);
+    const foreign = record.requests.filter((url) => !url.startsWith('blob:') && !url.startsWith('data:') && new URL(url).origin !== dashboard.server.url);
     expect(foreign.length).toBeGreaterThan(0);
     expect(foreign.every((url) => url.startsWith('https://staticimgly.com/'))).toBe(true);
-    expect(record.requests).toContain(`${server.url}/vendor/background-removal/index.mjs`);
+    expect(record.requests).toContain(`${dashboard.server.url}/vendor/background-removal/index.mjs`);
     // Under the frame's own policy its import map sends the runtime to this origin too.
     const frame = page.frames().find((f) => f.url().endsWith('/bg-remover.html'))!;
     // Given as text: the test runner rewrites dynamic imports in functions.
     expect(await frame.evaluate("import('onnxruntime-web').then((m) => typeof m.default.InferenceSession)")).toBe('function');
-    expect(record.requests).toContain(`${server.url}/vendor/onnxruntime-web/ort.bundle.min.mjs`);
+    expect(record.requests).toContain(`${dashboard.server.url}/vendor/onnxruntime-web/ort.bundle.min.mjs`);
     expect(record.consoleErrors.filter((e) => !/staticimgly|ERR_INTERNET_DISCONNECTED/.test(e.text + e.url))).toEqual([]);
     expect(record.pageErrors).toEqual([]);
     await page.locator('#arsenalGrid .arsenal-item').first().locator('input[type=checkbox]').uncheck();

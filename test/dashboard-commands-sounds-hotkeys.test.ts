@@ -1,21 +1,16 @@
 // The chat commands, custom sounds, hotkeys and presets screens in a real browser against the real
 // server: each main path saves through the server, and the bot session id never reaches the page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { hubEvent, openDashboardWith } from './dashboard-hub.js';
-import { registerAccount, sleep, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts } from './page-watch.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useDashboardPages } from './dashboard-page-fixture.js';
+import { hubEvent } from './dashboard-hub.js';
+import { sleep, waitFor as waitUntil } from './harness.js';
 import { withoutEmoji } from './dashboard-page.js';
 
 declare const window: any;
 declare const document: any;
 
 const SECRET = 'd6-bot-cookie-7c1e0b';
-
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
 
 // Runs in the page first: French texts whatever the browser's language, and a silent `Audio`.
 function pageStubs(): void {
@@ -29,38 +24,20 @@ function pageStubs(): void {
   };
 }
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
-  owner = await registerAccount(server);
-  // No onboarding guide over the screens.
-  expect((await owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
-});
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-});
+// No onboarding guide over the screens.
+const dashboard = useDashboardPages({ config: { firstRunCompleted: true, ui: { language: 'fr' } } });
 
 async function open(tab: string): Promise<Page> {
-  const { page } = await openDashboardWith(browser, server, owner, [{ run: pageStubs }]);
+  const { page } = await dashboard.openWith([{ run: pageStubs }]);
   page.on('dialog', (dialog) => void dialog.accept());
   await page.evaluate((key) => window.switchMainTab(key), tab);
   return page;
 }
 
 // Polls an asynchronous check until it gives a truthy value.
-async function waitFor<T>(check: () => Promise<T | null | false | undefined>, timeoutMs = 5000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await sleep(50);
-  }
-}
+const waitFor = <T>(check: () => Promise<T | null | false | undefined>, timeoutMs = 5000): Promise<T> => waitUntil(check, timeoutMs, 50);
 
-const serverConfig = async () => (await owner.jar.get('/api/state')).body.config;
+const serverConfig = async () => (await dashboard.owner.jar.get('/api/state')).body.config;
 const toasts = async (page: Page): Promise<string[]> =>
   (await page.evaluate(() => [...document.querySelectorAll('#toastStack .toast')].map((t: any) => t.textContent as string))).map(withoutEmoji);
 // Every toast the page has shown since the call, kept after the toast itself is gone.
@@ -111,7 +88,7 @@ describe('chat commands screen', () => {
   });
 
   it('keeps the session id field empty and out of the page, and saves a typed one', async () => {
-    expect((await owner.jar.post('/api/config', { chatBot: { sessionId: SECRET } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { chatBot: { sessionId: SECRET } })).status).toBe(200);
     const page = await open('chatbot');
     expect(await page.inputValue('#chatBotSessionId')).toBe('');
     expect(await page.getAttribute('#chatBotSessionId', 'type')).toBe('password');
@@ -140,7 +117,7 @@ describe('chat command buttons', () => {
       { id: 'cmd-b', trigger: '', response: 'vide', cooldownSec: 5, enabled: true },
       { id: 'cmd-c', trigger: '!c', response: 'C', cooldownSec: 9, enabled: true },
     ];
-    expect((await owner.jar.post('/api/config', { chatBot: { commands } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { chatBot: { commands } })).status).toBe(200);
     expect((await serverConfig()).chatBot.commands.map((c: any) => c.id)).toEqual(['cmd-a', 'cmd-b', 'cmd-c']);
     const page = await open('chatbot');
     const quick = () => page.evaluate(() => [...document.querySelectorAll('#quickChatButtons button')].map((b: any) => b.textContent as string));
@@ -185,11 +162,11 @@ describe('chat command buttons', () => {
 describe('custom sounds card', () => {
   it('lists an uploaded sound and deletes it', async () => {
     const page = await open('audio');
-    const before = (await owner.jar.get('/api/state')).body.assets.sounds.length;
+    const before = (await dashboard.owner.jar.get('/api/state')).body.assets.sounds.length;
     await page.setInputFiles('#soundUploadInput', { name: 'd6-ping.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from('ID3d6-test-sound') });
     await page.click('#btnUploadSound');
     const sounds = await waitFor(async () => {
-      const list = (await owner.jar.get('/api/state')).body.assets.sounds;
+      const list = (await dashboard.owner.jar.get('/api/state')).body.assets.sounds;
       return list.length === before + 1 ? list : null;
     }, 5000);
     const uploaded = sounds.find((s: any) => !s.builtin && String(s.filename).includes('d6-ping'));
@@ -203,7 +180,7 @@ describe('custom sounds card', () => {
 
     await row.locator('[data-sound-action="delete"]').click();
     await row.waitFor({ state: 'detached' });
-    expect((await owner.jar.get('/api/state')).body.assets.sounds.map((s: any) => s.filename)).not.toContain(uploaded.filename);
+    expect((await dashboard.owner.jar.get('/api/state')).body.assets.sounds.map((s: any) => s.filename)).not.toContain(uploaded.filename);
   });
 });
 
@@ -254,7 +231,7 @@ describe('hotkey capture', () => {
 
 describe('presets bar', () => {
   it('saves a preset and loads it back', async () => {
-    expect((await owner.jar.post('/api/config', { follow: { challengeTitle: 'AVANT' } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { follow: { challengeTitle: 'AVANT' } })).status).toBe(200);
     const page = await open('live');
     await page.click('#btnSavePreset');
     expect(await page.locator('#presetSelect option[value="Soirée D6"]').count()).toBe(0);
@@ -263,16 +240,16 @@ describe('presets bar', () => {
     await page.locator('#presetSelect option[value="Soirée D6"]').waitFor({ state: 'attached' });
     expect(await page.inputValue('#presetNameInput')).toBe('');
 
-    expect((await owner.jar.post('/api/config', { follow: { challengeTitle: 'APRES' } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { follow: { challengeTitle: 'APRES' } })).status).toBe(200);
     await page.selectOption('#presetSelect', 'Soirée D6');
     await page.click('#btnLoadPreset');
     await waitFor(async () => (await serverConfig()).follow.challengeTitle === 'AVANT', 5000);
   });
 
   it('deletes the selected preset only after a confirmation, and sends nothing with "Aucun preset"', async () => {
-    for (const name of Object.keys((await serverConfig()).presets ?? {})) await owner.jar.post('/api/presets/delete', { name });
-    expect((await owner.jar.post('/api/presets/save', { name: 'À <b>jeter</b>' })).status).toBe(200);
-    const { page } = await openDashboardWith(browser, server, owner, [
+    for (const name of Object.keys((await serverConfig()).presets ?? {})) await dashboard.owner.jar.post('/api/presets/delete', { name });
+    expect((await dashboard.owner.jar.post('/api/presets/save', { name: 'À <b>jeter</b>' })).status).toBe(200);
+    const { page } = await dashboard.openWith([
       { run: pageStubs },
       {
         run: () => {

@@ -2,30 +2,18 @@
 // account's ui section, the appearance pane saves through the real POST /api/config, and the
 // translator and icon upgrader run over the real frame.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { openDashboard, withoutEmoji } from './dashboard-page.js';
-import { closeContexts, type PageRecord } from './page-watch.js';
+import { describe, expect, it } from 'vitest';
+import { useDashboardPages } from './dashboard-page-fixture.js';
+import type { Account } from './harness.js';
+import { withoutEmoji } from './dashboard-page.js';
+import type { PageRecord } from './page-watch.js';
 
 declare const document: any;
 declare const window: any;
 declare const getComputedStyle: any;
 declare const Event: any;
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  owner = await registerAccount(server);
-});
-
-afterEach(closeContexts);
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-});
+const dashboard = useDashboardPages();
 
 // The frame's labelled elements (French as the markup carries them), with their English labels.
 const LABELS: Array<[key: string, fr: string, en: string]> = [
@@ -70,8 +58,8 @@ const patchesBy = new WeakMap<Page, unknown[]>();
 const patches = (page: Page): unknown[] => patchesBy.get(page) ?? [];
 
 async function openWithShell(uiLanguage: 'fr' | 'en', extra: Record<string, unknown> = {}, tab = 'analytics'): Promise<PageRecord> {
-  expect((await owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language: uiLanguage, ...extra } })).status).toBe(200);
-  const record = await openDashboard(browser, server, owner);
+  expect((await dashboard.owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language: uiLanguage, ...extra } })).status).toBe(200);
+  const record = await dashboard.open();
   const sent: unknown[] = [];
   patchesBy.set(record.page, sent);
   record.page.on('request', (r) => {
@@ -142,7 +130,7 @@ describe('dashboard language', () => {
       docLang: 'en',
     });
     await page.waitForFunction(() => Array.from(document.querySelectorAll('.toast')).some((t: any) => t.textContent === '🇬🇧 Interface: English'));
-    expect((await owner.jar.get('/api/state')).body.config.ui.language).toBe('en');
+    expect((await dashboard.owner.jar.get('/api/state')).body.config.ui.language).toBe('en');
 
     // Added later: translated in the next frame, a chat line never.
     await page.evaluate(() => {
@@ -228,13 +216,13 @@ describe('accent and density', () => {
     await page.dispatchEvent('#setAccentHex', 'change');
     await page.waitForFunction(() => Array.from(document.querySelectorAll('.toast')).some((t: any) => t.textContent.endsWith(" Couleur d'accentuation : #f43f5e")));
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--accent-primary').trim())).toBe('#f43f5e');
-    expect((await owner.jar.get('/api/state')).body.config.ui).toMatchObject({ accentColor: '#f43f5e', theme: 'dark' });
+    expect((await dashboard.owner.jar.get('/api/state')).body.config.ui).toMatchObject({ accentColor: '#f43f5e', theme: 'dark' });
 
     await page.click('.vq-density-card[data-density="spacious"]');
     await page.waitForFunction(() => document.documentElement.dataset.density === 'spacious');
     await page.click('#btnQuickDensityToggle');
     await page.waitForFunction(() => document.documentElement.dataset.density === 'compact');
-    expect((await owner.jar.get('/api/state')).body.config.ui.density).toBe('compact');
+    expect((await dashboard.owner.jar.get('/api/state')).body.config.ui.density).toBe('compact');
     expect(await page.evaluate(() => document.getElementById('btnQuickDensityToggle').textContent)).toBe('Compact');
 
     // Swatches: one per preset, the active one follows the accent.
@@ -249,7 +237,7 @@ describe('accent and density', () => {
       expect
         .poll(async () => (await page.evaluate(() => Array.from(document.querySelectorAll('#toastStack .toast')).map((t: any) => t.textContent))).map((t: string) => withoutEmoji(t).trim()))
         .toContain(withoutEmoji(notice).trim());
-    const storedUi = async () => (await owner.jar.get('/api/state')).body.config.ui;
+    const storedUi = async () => (await dashboard.owner.jar.get('/api/state')).body.config.ui;
 
     const preset = await page.evaluate(() => {
       const b = document.querySelectorAll('#accentSwatches .vq-swatch')[2];

@@ -1,22 +1,21 @@
 // The live cockpit, the dashboard's audio output and the controller tab in a real browser against
 // the real server: the cards redraw from the games' snapshots, their buttons drive the games'
 // routes, the panel selection is staged and saved, and routed cues play in the active dashboard.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { openDashboard } from './dashboard-page.js';
-import { hubEvent, openDashboardWith } from './dashboard-hub.js';
-import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts, type PageRecord } from './page-watch.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useDashboardPages } from './dashboard-page-fixture.js';
+import { hubEvent } from './dashboard-hub.js';
+import type { PageRecord } from './page-watch.js';
 
 declare const document: any;
 declare const window: any;
 declare const PointerEvent: any;
 declare const Event: any;
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
+const dashboard = useDashboardPages({
+  config: { firstRunCompleted: true, modules: { follow: true, score: true, topLikers: true }, follow: { soundStart: '/sounds/follow-start-test.mp3' }, sniper: { soundRoulette: '/sounds/roulette-tick.wav' } },
+});
+
 // Stubbed playback: every clip and utterance is recorded instead of played.
 function stubAudio(): void {
   const log: any[] = [];
@@ -39,7 +38,7 @@ function stubAudio(): void {
 
 // The screens' own texts are judged: the translator and the icon upgrader have their own tests.
 async function open(): Promise<PageRecord> {
-  const record = await openDashboard(browser, server, owner, { initScript: stubAudio, withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
+  const record = await dashboard.open({ initScript: stubAudio, withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
   record.page.on('dialog', (d) => void d.accept());
   await record.page.evaluate(() => document.querySelector('[data-tab="live"]')?.click());
   return record;
@@ -47,7 +46,7 @@ async function open(): Promise<PageRecord> {
 
 // The same page, with its hub clients kept so a test can hand it a server event.
 async function openWithHub(): Promise<PageRecord> {
-  const record = await openDashboardWith(browser, server, owner, [], { initScript: stubAudio, withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
+  const record = await dashboard.openWith([], { initScript: stubAudio, withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
   record.page.on('dialog', (d) => void d.accept());
   await record.page.evaluate(() => document.querySelector('[data-tab="live"]')?.click());
   return record;
@@ -57,18 +56,6 @@ const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElem
 const shown = (page: Page, id: string) => page.evaluate((i) => { const el = document.getElementById(i); return Boolean(el) && !el.hidden && el.offsetParent !== null; }, id);
 const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll('#toastStack > *')].map((t: any) => t.textContent));
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
-  owner = await registerAccount(server);
-  const res = await owner.jar.post('/api/config', { firstRunCompleted: true, modules: { follow: true, score: true, topLikers: true }, follow: { soundStart: '/sounds/follow-start-test.mp3' }, sniper: { soundRoulette: '/sounds/roulette-tick.wav' } });
-  expect(res.status).toBe(200);
-});
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-});
 
 describe('live cockpit', () => {
   it('lays out a new account, stages a selection and saves all nine keys', async () => {
@@ -89,26 +76,26 @@ describe('live cockpit', () => {
     await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === 'Dashboard layout saved!'));
     expect(await textOf(page, 'dashPanelCount')).toBe('8 / 9 panels');
     expect(await shown(page, 'dashCustomizeDrawer')).toBe(false);
-    const stored = (await owner.jar.get('/api/state')).body.config.dashboardPanels;
+    const stored = (await dashboard.owner.jar.get('/api/state')).body.config.dashboardPanels;
     expect(stored).toEqual({ topLikers: true, liveFeed: true, follow: true, zarnDeck: true, chatBot: true, score: true, blur: true, sniper: true, hardware: false });
   });
 
   it('keeps a staged preset through a server update, cancels it, and empties the cockpit', async () => {
     const { page } = await open();
     const switches = () => page.evaluate(() => Object.fromEntries([...document.querySelectorAll('[data-dash-switch]')].map((b: any) => [b.dataset.dashSwitch, b.checked])));
-    const saved = (await owner.jar.get('/api/state')).body.config.dashboardPanels;
+    const saved = (await dashboard.owner.jar.get('/api/state')).body.config.dashboardPanels;
     await page.click('#dashCustomizeBtn');
     const before = await switches();
     await page.click('[data-dash-preset="all"]');
     // A change made elsewhere redraws the page; the staged preset survives it.
-    expect((await owner.jar.post('/api/config', { blur: { tempDurationSec: 12 } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { blur: { tempDurationSec: 12 } })).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('ckBlurSeconds').textContent === '12');
     expect(Object.values(await switches()).every(Boolean)).toBe(true);
     expect([await shown(page, 'dashCancelBtn'), await shown(page, 'dashUnsavedHint')]).toEqual([true, true]);
     await page.click('#dashCancelBtn');
     expect(await switches()).toEqual(before);
     expect([await shown(page, 'dashCustomizeDrawer'), await shown(page, 'dashCancelBtn')]).toEqual([true, false]);
-    expect((await owner.jar.get('/api/state')).body.config.dashboardPanels).toEqual(saved);
+    expect((await dashboard.owner.jar.get('/api/state')).body.config.dashboardPanels).toEqual(saved);
 
     for (const key of Object.keys(before)) await page.uncheck(`[data-dash-switch="${key}"]`);
     await page.click('#dashSaveBtn');
@@ -117,23 +104,23 @@ describe('live cockpit', () => {
     expect([await shown(page, 'dashEmptyState'), await shown(page, 'cockpitGrid'), await shown(page, 'dashCustomizeDrawer')]).toEqual([true, false, false]);
     await page.click('#dashEmptyCustomizeBtn');
     expect(await shown(page, 'dashCustomizeDrawer')).toBe(true);
-    expect((await owner.jar.post('/api/config', { dashboardPanels: saved, blur: { tempDurationSec: 10 } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { dashboardPanels: saved, blur: { tempDurationSec: 10 } })).status).toBe(200);
   });
 
   it('redraws its cards from the games and drives them from its buttons', async () => {
     const record = await open();
     const { page } = record;
     await page.waitForFunction(() => !document.getElementById('cockpitScoreCard').hidden);
-    const before = (await owner.jar.get('/api/state')).body.score?.wins ?? 0;
+    const before = (await dashboard.owner.jar.get('/api/state')).body.score?.wins ?? 0;
     // A change made elsewhere reaches the card.
-    expect((await owner.jar.post('/api/score/win')).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/score/win')).status).toBe(200);
     await page.waitForFunction((n) => document.getElementById('ckWins').textContent === String(n), before + 1);
     // The card's own button drives the route.
     await page.click('#ckWin');
     await page.waitForFunction((n) => document.getElementById('ckWins').textContent === String(n), before + 2);
-    expect((await owner.jar.get('/api/state')).body.score.wins).toBe(before + 2);
+    expect((await dashboard.owner.jar.get('/api/state')).body.score.wins).toBe(before + 2);
 
-    expect((await owner.jar.post('/api/simulate/like', { username: '<img src=x onerror=alert(1)>', count: 1500 })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/simulate/like', { username: '<img src=x onerror=alert(1)>', count: 1500 })).status).toBe(200);
     await page.waitForFunction(() => document.querySelector('#ckTopLikers .cockpit-rank-row'));
     expect(await page.evaluate(() => [...document.querySelectorAll('#ckTopLikers .cockpit-rank-row span')].map((s: any) => s.textContent))).toEqual([
       '👑', '@<img src=x onerror=alert(1)>', '1\u202f500',
@@ -155,7 +142,7 @@ describe('live cockpit', () => {
 
   it('shows no protected follower once "Nouvelle session" is accepted', async () => {
     const { page } = await open();
-    expect((await owner.jar.post('/api/simulate/follow', { unique: true })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/simulate/follow', { unique: true })).status).toBe(200);
     await page.waitForFunction(() => Number(document.getElementById('ckSeenFollowers').textContent) > 0);
     await page.click('#btnNewSession');
     await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === 'Nouvelle session prête !'));
@@ -167,7 +154,7 @@ describe('live cockpit', () => {
     await page.click('#ckModeLikes');
     await page.waitForFunction(() => document.body.classList.contains('sniper-mode-likes'));
     await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === 'Mode Sniper : Palier de Likes'));
-    expect((await owner.jar.get('/api/state')).body.config.sniper.sniperTriggerType).toBe('likes');
+    expect((await dashboard.owner.jar.get('/api/state')).body.config.sniper.sniperTriggerType).toBe('likes');
     expect(await shown(page, 'ckGaugeBlock')).toBe(true);
     expect(await textOf(page, 'ckSniperMeta')).toBe('En attente du 1er palier de likes (ou cliquez sur Forcer un tirage)');
     await page.click('#ckModeFollow');
@@ -239,28 +226,28 @@ describe('dashboard audio output', () => {
     const { page } = await open();
     await page.evaluate(() => document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
     // A fresh challenge, so the cue is the start sound rather than an addition.
-    expect((await owner.jar.post('/api/simulate/follow-reset')).status).toBe(200);
-    expect((await owner.jar.post('/api/simulate/follow', { unique: true })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/simulate/follow-reset')).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/simulate/follow', { unique: true })).status).toBe(200);
     await page.waitForFunction(() => window.__audioLog.some((e: any) => e.kind === 'sound'));
     const sounds = await page.evaluate(() => window.__audioLog.filter((e: any) => e.kind === 'sound'));
     expect(sounds[0].src).toMatch(/\/sounds\/follow-start-test\.mp3$/);
     expect(sounds[0].volume).toBeGreaterThan(0);
 
     await page.evaluate(() => (window.__audioLog.length = 0));
-    expect((await owner.jar.post('/api/config', { audio: { ttsTarget: 'widgets' } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { audio: { ttsTarget: 'widgets' } })).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('audioTtsTarget').value === 'widgets');
-    expect((await owner.jar.post('/api/simulate/follow-reset')).status).toBe(200);
-    expect((await owner.jar.post('/api/simulate/follow', { unique: true })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/simulate/follow-reset')).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/simulate/follow', { unique: true })).status).toBe(200);
     await page.waitForTimeout(400);
     expect(await page.evaluate(() => window.__audioLog.length)).toBe(0);
-    expect((await owner.jar.post('/api/config', { audio: { ttsTarget: 'admin' } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { audio: { ttsTarget: 'admin' } })).status).toBe(200);
   });
 
   it('rolls the sniper roulette in the cockpit and plays a short clip as one tick per step', async () => {
     const { page } = await open();
     await page.evaluate(() => (window.__clipDuration = 0.3));
     await page.evaluate(() => document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
-    expect((await owner.jar.post('/api/simulate/sniper-swap', { username: 'LiveStreamer' })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/simulate/sniper-swap', { username: 'LiveStreamer' })).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('ckSniperState').textContent === '🎰 TIRAGE EN COURS...');
     expect(await page.evaluate(() => document.getElementById('cockpitSniperCard').classList.contains('rolling'))).toBe(true);
     await page.waitForFunction(() => document.getElementById('ckSniperState').textContent === '✅ NOUVEAU SNIPER À JOUER !', undefined, { timeout: 15000 });
@@ -284,18 +271,18 @@ describe('dashboard audio output', () => {
     expect(await textOf(page, 'audioTtsRateValue')).toBe('1.40');
     await page.click('#audioSaveBtn');
     await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === 'Audio sauvegardé'));
-    const audio = (await owner.jar.get('/api/state')).body.config.audio;
+    const audio = (await dashboard.owner.jar.get('/api/state')).body.config.audio;
     expect(audio).toMatchObject({ ttsTarget: 'both', rate: 1.4 });
     await page.click('#audioTtsTestBtn');
     await page.waitForFunction(() => window.__audioLog.some((e: any) => e.kind === 'speech'));
     expect(await page.evaluate(() => window.__audioLog.filter((e: any) => e.kind === 'speech').map((e: any) => e.text))).toEqual(['Sniper swap! Switch to DL Q 33.']);
-    expect((await owner.jar.post('/api/config', { audio: { ttsTarget: 'admin', rate: 1.05 } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { audio: { ttsTarget: 'admin', rate: 1.05 } })).status).toBe(200);
   });
 
   it('saves the master volume from the pane slider once the burst ends, unmuting', async () => {
     const { page } = await open();
     await page.evaluate(() => document.querySelector('[data-tab="audio"]')?.click());
-    expect((await owner.jar.post('/api/config', { audio: { muted: true } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { audio: { muted: true } })).status).toBe(200);
     // The page has the muted record before the slider moves.
     await page.waitForFunction(() => document.getElementById('masterVolumeLabel').textContent === 'OFF');
     await page.evaluate(() => {
@@ -307,14 +294,10 @@ describe('dashboard audio output', () => {
     });
     expect(await textOf(page, 'audioSfxVolumeValue')).toBe('40');
     await page.waitForFunction(() => document.getElementById('audioSfxVolume').value === '0.4');
-    let audio: any;
-    for (let i = 0; i < 40; i++) {
-      audio = (await owner.jar.get('/api/state')).body.config.audio;
-      if (audio.sfxVolume === 0.4) break;
-      await page.waitForTimeout(50);
-    }
-    expect(audio).toMatchObject({ sfxVolume: 0.4, muted: false });
-    expect((await owner.jar.post('/api/config', { audio: { sfxVolume: 0.75 } })).status).toBe(200);
+    const storedAudio = async () => (await dashboard.owner.jar.get('/api/state')).body.config.audio;
+    await expect.poll(async () => (await storedAudio()).sfxVolume).toBe(0.4);
+    expect(await storedAudio()).toMatchObject({ sfxVolume: 0.4, muted: false });
+    expect((await dashboard.owner.jar.post('/api/config', { audio: { sfxVolume: 0.75 } })).status).toBe(200);
   });
   it('keeps the sounds unmuted with the master slider at 0, showing the mute icon', async () => {
     const { page } = await open();
@@ -324,16 +307,12 @@ describe('dashboard audio output', () => {
       s.dispatchEvent(new Event('input', { bubbles: true }));
     });
     expect([await textOf(page, 'btnMasterMute'), await textOf(page, 'masterVolumeLabel'), await textOf(page, 'audioSfxVolumeValue')]).toEqual(['🔇', '0%', '0']);
-    let audio: any;
-    for (let i = 0; i < 40; i++) {
-      audio = (await owner.jar.get('/api/state')).body.config.audio;
-      if (audio.sfxVolume === 0) break;
-      await page.waitForTimeout(50);
-    }
-    expect(audio).toMatchObject({ sfxVolume: 0, muted: false });
+    const storedAudio = async () => (await dashboard.owner.jar.get('/api/state')).body.config.audio;
+    await expect.poll(async () => (await storedAudio()).sfxVolume).toBe(0);
+    expect(await storedAudio()).toMatchObject({ sfxVolume: 0, muted: false });
     // The render after the save still reads 0%, not OFF.
     expect(await textOf(page, 'masterVolumeLabel')).toBe('0%');
-    expect((await owner.jar.post('/api/config', { audio: { sfxVolume: 0.75 } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { audio: { sfxVolume: 0.75 } })).status).toBe(200);
   });
 
   it('plays a long roulette clip once, follows mute at once and stops it on time or on a swap cue', async () => {
@@ -358,11 +337,11 @@ describe('dashboard audio output', () => {
     expect(await page.evaluate(() => window.__audioLog.filter((e: any) => e.src !== '/sounds/suspense.mp3').map((e: any) => [e.kind, e.src]))).toEqual([
       ['sound', '/sounds/suspense2.mp3'], ['pause', '/sounds/suspense2.mp3'],
     ]);
-    expect((await owner.jar.get('/api/state')).body.config.audio.muted).toBe(false);
+    expect((await dashboard.owner.jar.get('/api/state')).body.config.audio.muted).toBe(false);
   });
 
   it('still plays the sound of a cue with speech off, and the voice test says nothing', async () => {
-    expect((await owner.jar.post('/api/config', { audio: { ttsEnabled: false } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { audio: { ttsEnabled: false } })).status).toBe(200);
     try {
       const { page } = await openWithHub();
       await hubEvent(page, 'audio:play', { reason: 'follow-start', target: 'admin', soundFile: '/sounds/a.mp3', ttsText: 'Bonjour' });
@@ -374,19 +353,19 @@ describe('dashboard audio output', () => {
         ['sound', '/sounds/a.mp3'], ['pause', '/sounds/a.mp3'], ['sound', '/sounds/b.mp3'],
       ]);
     } finally {
-      expect((await owner.jar.post('/api/config', { audio: { ttsEnabled: true } })).status).toBe(200);
+      expect((await dashboard.owner.jar.post('/api/config', { audio: { ttsEnabled: true } })).status).toBe(200);
     }
   });
 });
 
 describe('controller tab', () => {
   it('applies a speed profile to its six values only, and presses a pad button with the hold on screen', async () => {
-    const before = (await owner.jar.get('/api/state')).body.config.esp32;
+    const before = (await dashboard.owner.jar.get('/api/state')).body.config.esp32;
     const { page } = await open();
     await page.evaluate(() => document.querySelector('[data-tab="esp32"]')?.click());
     await page.click('[data-gp-profile="turbo"]');
     await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === 'Profil manette "TURBO" appliqué !'));
-    const after = (await owner.jar.get('/api/state')).body.config.esp32;
+    const after = (await dashboard.owner.jar.get('/api/state')).body.config.esp32;
     const six = { buttonHoldMs: 35, delayAfterStartMs: 105, delayAfterOpenLoadoutMs: 135, delayBetweenDpadMs: 45, delayBeforeConfirmMs: 65 };
     expect(after).toEqual({ ...before, jitterMs: 0, gamepad: { ...before.gamepad, ...six } });
 
@@ -440,7 +419,7 @@ describe('controller tab', () => {
     }, v);
     await choose('3');
     await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === '🎯 Classe par défaut définie sur #3 (et position actuelle synchronisée)'));
-    expect((await owner.jar.get('/api/state')).body.config.esp32.gamepad.defaultSlot).toBe(3);
+    expect((await dashboard.owner.jar.get('/api/state')).body.config.esp32.gamepad.defaultSlot).toBe(3);
     expect(slots).toEqual([{ slot: 3 }]);
 
     await page.route('**/api/config', (route) => route.request().method() === 'POST'
@@ -451,6 +430,6 @@ describe('controller tab', () => {
     await page.waitForTimeout(150);
     expect(slots).toEqual([{ slot: 3 }]);
     expect(await toasts(page)).not.toContain('🎯 Classe par défaut définie sur #5 (et position actuelle synchronisée)');
-    expect((await owner.jar.post('/api/config', { esp32: { gamepad: { defaultSlot: 1 } } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { esp32: { gamepad: { defaultSlot: 1 } } })).status).toBe(200);
   });
 });

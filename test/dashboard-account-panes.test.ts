@@ -2,24 +2,22 @@
 // the real server: every change goes through the account routes or a configuration patch, success
 // notices follow the server's ok and refusals show the server's own message.
 import { readFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { sanitizeCustomCss } from '../app/lib/saas/security/index.js';
 import { computeTotpAt } from '../app/lib/saas/security/totp.js';
 import { CSRF_INVALID_MESSAGE } from '../app/lib/saas/routes/guard.js';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { openDashboard } from './dashboard-page.js';
-import { CookieJarClient, STRONG_PASSWORD, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts, type PageRecord } from './page-watch.js';
+import { useDashboardPages } from './dashboard-page-fixture.js';
+import { CookieJarClient, STRONG_PASSWORD } from './harness.js';
+import type { PageRecord } from './page-watch.js';
 
 declare const document: any;
 declare const window: any;
 declare const navigator: any;
 declare const MutationObserver: any;
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
+// A returning creator with a French studio: no onboarding guide over the panes. The screens share one open page.
+const dashboard = useDashboardPages({ account: { displayName: 'Créatrice' }, config: { firstRunCompleted: true, ui: { language: 'fr' } }, keepPages: true });
 let record: PageRecord;
 let page: Page;
 
@@ -34,7 +32,7 @@ function recordNotices(): void {
 }
 
 async function open(): Promise<PageRecord> {
-  const opened = await openDashboard(browser, server, owner, { acceptDownloads: true, locale: 'fr-FR', initScript: recordNotices });
+  const opened = await dashboard.open({ acceptDownloads: true, locale: 'fr-FR', initScript: recordNotices });
   await opened.page.evaluate(() => document.querySelector('[data-tab="account"]')?.click());
   return opened;
 }
@@ -48,29 +46,19 @@ const pane = (key: string) => page.click(`[data-set-tab="${key}"]`);
 async function waitToast(text: string): Promise<void> {
   await page.waitForFunction((t) => window.__toasts.includes(t), text);
 }
-const storedConfig = async () => (await owner.jar.get('/api/state')).body.config;
-const storedAccount = async () => (await owner.jar.get('/api/state')).body.account;
+const storedConfig = async () => (await dashboard.owner.jar.get('/api/state')).body.config;
+const storedAccount = async () => (await dashboard.owner.jar.get('/api/state')).body.account;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
-  owner = await registerAccount(server, { displayName: 'Créatrice' });
-  // A returning creator with a French studio: no onboarding guide over the panes.
-  expect((await owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
   record = await open();
   page = record.page;
   page.on('dialog', (dialog) => void dialog.accept());
-}, 60_000);
-
-afterAll(async () => {
-  await closeContexts();
-  await closeBrowsers();
-  await stopAllServers();
 });
 
 describe('security pane', () => {
   it('changes the display name, keeps a refused one in the field, and fills the chip', async () => {
     await pane('security');
-    expect(await textOf('accountLine')).toBe(`Créatrice · ${owner.email}`);
+    expect(await textOf('accountLine')).toBe(`Créatrice · ${dashboard.owner.email}`);
     await page.fill('#accDisplayName', 'x');
     await page.click('#btnSaveProfile');
     await waitToast('⚠️ Le nom de profil doit contenir au moins 2 caractères.');
@@ -80,8 +68,8 @@ describe('security pane', () => {
     await page.fill('#accDisplayName', '  zoé live ');
     await page.click('#btnSaveProfile');
     await waitToast('✅ Profil mis à jour !');
-    expect(await textOf('accountLine')).toBe(`zoé live · ${owner.email}`);
-    expect((await owner.jar.get('/api/state')).body.account.displayName).toBe('zoé live');
+    expect(await textOf('accountLine')).toBe(`zoé live · ${dashboard.owner.email}`);
+    expect((await dashboard.owner.jar.get('/api/state')).body.account.displayName).toBe('zoé live');
     expect(await textOf('accountChipName')).toBe('zoé live');
     expect(await textOf('accountChipInitial')).toBe('Z');
     expect(record.pageErrors).toEqual([]);
@@ -100,8 +88,8 @@ describe('security pane', () => {
     await waitToast('✅ Mot de passe mis à jour (Argon2id) !');
     expect([await valueOf('accCurrentPassword'), await valueOf('accNewPassword')]).toEqual(['', '']);
     await page.waitForFunction(() => /auth\.password_changed/.test(document.getElementById('auditList').textContent));
-    const fresh = new CookieJarClient(server.url);
-    expect((await fresh.login(owner.email, 'Nouveau-Secret-42')).status).toBe(200);
+    const fresh = new CookieJarClient(dashboard.server.url);
+    expect((await fresh.login(dashboard.owner.email, 'Nouveau-Secret-42')).status).toBe(200);
   });
 
   it('sets up two-factor codes, enables them with a real code and disables them again', async () => {
@@ -135,8 +123,8 @@ describe('security pane', () => {
   });
 
   it('lists the sessions and signs the other ones out', async () => {
-    const other = new CookieJarClient(server.url);
-    expect((await other.login(owner.email, 'Nouveau-Secret-42')).status).toBe(200);
+    const other = new CookieJarClient(dashboard.server.url);
+    expect((await other.login(dashboard.owner.email, 'Nouveau-Secret-42')).status).toBe(200);
     await page.click('#btnRefreshAudit');
     await pane('overlays');
     await pane('security');
@@ -154,12 +142,12 @@ describe('security pane', () => {
     await pane('security');
     const pushed = (mode: string) => page.waitForFunction((m) => window.__VQ_ADMIN_CTX__.getConfig()?.moderation?.censorMode === m, mode);
     await page.fill('#accDisplayName', 'En cours de fra');
-    expect((await owner.jar.post('/api/config', { moderation: { censorMode: 'mask' } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { moderation: { censorMode: 'mask' } })).status).toBe(200);
     await pushed('mask');
     expect(await valueOf('accDisplayName')).toBe('En cours de fra');
 
     await page.evaluate(() => document.getElementById('accDisplayName').blur());
-    expect((await owner.jar.post('/api/config', { moderation: { censorMode: 'hide' } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { moderation: { censorMode: 'hide' } })).status).toBe(200);
     await pushed('hide');
     await page.waitForFunction((name) => document.getElementById('accDisplayName').value === name, (await storedAccount()).displayName);
   });
@@ -168,7 +156,7 @@ describe('security pane', () => {
 describe('moderation, overlay keys and export panes', () => {
   it('saves added words up to the 200 the pane allows', async () => {
     const stored = Array.from({ length: 150 }, (_, i) => `ancien${i}`);
-    expect((await owner.jar.post('/api/config', { moderation: { blockedWords: stored } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { moderation: { blockedWords: stored } })).status).toBe(200);
     await pane('moderation');
     await page.waitForFunction(() => document.querySelectorAll('#moderationWords .vq-mod-chip').length === 150);
     await clearToasts();
@@ -182,9 +170,9 @@ describe('moderation, overlay keys and export panes', () => {
 
     // The configuration route itself keeps the same 200.
     const many = Array.from({ length: 250 }, (_, i) => `lot${i}`);
-    expect((await owner.jar.post('/api/config', { moderation: { blockedWords: many } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { moderation: { blockedWords: many } })).status).toBe(200);
     expect((await storedConfig()).moderation.blockedWords).toEqual(many.slice(0, 200));
-    expect((await owner.jar.post('/api/config', { moderation: { blockedWords: words } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { moderation: { blockedWords: words } })).status).toBe(200);
     await page.waitForFunction(() => document.querySelector('#moderationWords .vq-mod-chip span')?.textContent === 'ancien0');
 
     await page.click('#moderationWords .vq-mod-chip:first-child .vq-mod-remove');
@@ -247,7 +235,7 @@ describe('moderation, overlay keys and export panes', () => {
     await pane('overlays');
     const links = () => page.evaluate(() => Object.fromEntries([...document.querySelectorAll('#overlayKeysBody tr')].map((r: any) => [r.dataset.widgetKey, r.querySelector('.url-code').textContent])));
     const before: Record<string, string> = await links();
-    expect(before.follow).toContain(owner.tokens.follow);
+    expect(before.follow).toContain(dashboard.owner.tokens.follow);
     await clearToasts();
     await page.click('#overlayKeysBody tr[data-widget-key="follow"] [data-action="regen"]');
     await waitToast('🔄 Token UUIDv4 régénéré !');
@@ -256,7 +244,7 @@ describe('moderation, overlay keys and export panes', () => {
     const { follow: _a, ...othersBefore } = before;
     const { follow: _b, ...othersAfter } = after;
     expect(othersAfter).toEqual(othersBefore);
-    expect((await owner.jar.get('/api/overlays')).body.overlayUrls.follow.url).toBe(after.follow);
+    expect((await dashboard.owner.jar.get('/api/overlays')).body.overlayUrls.follow.url).toBe(after.follow);
 
     await page.click('#overlayKeysBody tr[data-widget-key="follow"] [data-action="copy"]');
     expect(await page.evaluate(() => window.__copied)).toBe(after.follow);
@@ -293,7 +281,7 @@ describe('moderation, overlay keys and export panes', () => {
 
   it('exports the configuration with the chat bot session id and the webhook emptied', async () => {
     const webhook = 'https://discord.com/api/webhooks/123/abc';
-    expect((await owner.jar.post('/api/config', { chatBot: { sessionId: 'sid-tres-secret' }, connections: { discordWebhookUrl: webhook } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { chatBot: { sessionId: 'sid-tres-secret' }, connections: { discordWebhookUrl: webhook } })).status).toBe(200);
     await page.waitForFunction((w) => window.__VQ_ADMIN_CTX__.getConfig()?.connections?.discordWebhookUrl === w, webhook);
     await pane('overlays');
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('#btnExportConfig')]);

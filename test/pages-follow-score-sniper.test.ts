@@ -23,8 +23,7 @@ async function liveOverlays(role: string): Promise<number> {
 }
 
 async function waitForOverlay(role: string): Promise<void> {
-  for (let i = 0; i < 80 && (await liveOverlays(role)) < 1; i++) await new Promise((r) => setTimeout(r, 50));
-  expect(await liveOverlays(role)).toBeGreaterThan(0);
+  await expect.poll(() => liveOverlays(role), { timeout: 4000 }).toBeGreaterThan(0);
 }
 
 describe('follow page opened by its secret link', () => {

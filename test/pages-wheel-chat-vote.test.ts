@@ -192,15 +192,13 @@ describe('chat overlay page', () => {
 
     // A chat flood: the server gathers each short tick's messages into one event.
     expect((await pages.owner.jar.post('/api/tiktok/connect', { username: 'streamer_fr' })).status).toBe(200);
-    const deadline = Date.now() + 6000;
-    while (!received.some((r) => r.event === 'chatOverlay:messages') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    await expect.poll(() => received.some((r) => r.event === 'chatOverlay:messages'), { timeout: 6000 }).toBe(true);
     expect((await pages.owner.jar.post('/api/tiktok/disconnect')).status).toBe(200);
     expect(received.some((r) => r.event === 'chatOverlay:messages')).toBe(true);
 
     const shown = () => page.evaluate(() => [...document.querySelectorAll('.msg')].map((el: any) => el.dataset.id));
     const newest = () => received.flatMap((r) => r.ids).slice(-3);
-    const settle = Date.now() + 4000;
-    while (JSON.stringify(await shown()) !== JSON.stringify(newest()) && Date.now() < settle) await new Promise((r) => setTimeout(r, 100));
+    await expect.poll(async () => JSON.stringify(await shown()) === JSON.stringify(newest()), { timeout: 4000 }).toBe(true);
     expect(await shown()).toEqual(newest());
     // Every row of the flood shows its viewer's picture.
     await page.waitForFunction(() => [...document.querySelectorAll('.msg .avatar img')].filter((img: any) => img.complete && img.naturalWidth === 1).length === 3);

@@ -3,32 +3,18 @@
 // toasts stack, the pause goes through the patch saver, a lost session leaves for /login, success
 // notices wait for the server's ok, the onboarding guide runs, a hub reconnection registers again, and
 // the activity feed keeps the newest 50 entries.
-import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { openDashboard, STARTED_SELECTOR } from './dashboard-page.js';
-import { openDashboardWith } from './dashboard-hub.js';
-import { registerAccount, startServer, stopAllServers, STRONG_PASSWORD, type Account, type TestServer } from './harness.js';
-import { closeContexts, openContext, stubWebFonts, type PageRecord } from './page-watch.js';
+import type { Page, Request } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useDashboardPages } from './dashboard-page-fixture.js';
+import { STARTED_SELECTOR } from './dashboard-page.js';
+import { STRONG_PASSWORD } from './harness.js';
+import { openContext, stubWebFonts, type PageRecord } from './page-watch.js';
 
 declare const document: any;
 declare const window: any;
 declare const navigator: any;
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
-  owner = await registerAccount(server);
-});
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-});
+const dashboard = useDashboardPages();
 
 const text = (page: Page, selector: string) => page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);
 const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll('#toastStack .toast')].map((t: any) => t.textContent));
@@ -36,13 +22,13 @@ const waitToast = (page: Page, message: string) =>
   page.waitForFunction((m) => [...document.querySelectorAll('#toastStack .toast')].some((t: any) => t.textContent === m), message);
 
 async function storedConfig(): Promise<Record<string, any>> {
-  const res = await owner.jar.get('/api/state');
+  const res = await dashboard.owner.jar.get('/api/state');
   return res.body.config;
 }
 
 // The shell's own texts are judged: the translator and the icon upgrader have their own tests.
 async function openStarted(): Promise<PageRecord> {
-  const record = await openDashboard(browser, server, owner, { withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
+  const record = await dashboard.open({ withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
   record.page.on('dialog', (d) => void d.accept());
   return record;
 }
@@ -60,8 +46,8 @@ describe('first visit and the onboarding guide', () => {
     await expect.poll(async () => (await storedConfig()).modules.score).toBe(true);
     await page.click('#btnTutNext');
     const url = await text(page, '#tutOverlayUrl');
-    const scoreUrl = (await owner.jar.get('/api/state')).body.overlayUrls.score.url;
-    expect(scoreUrl).toContain(owner.tokens.score);
+    const scoreUrl = (await dashboard.owner.jar.get('/api/state')).body.overlayUrls.score.url;
+    expect(scoreUrl).toContain(dashboard.owner.tokens.score);
     expect(url).toBe(scoreUrl);
     await page.click('#btnGuideClose');
     expect(await page.evaluate(() => document.getElementById('guideModal').classList.contains('open'))).toBe(false);
@@ -94,11 +80,11 @@ describe('first visit and the onboarding guide', () => {
 
 describe('dashboard shell', () => {
   it('signing in on /login lands on /dashboard, which starts and publishes its context record', async () => {
-    const record = await openContext(browser, server, { stubDashboard: false });
+    const record = await openContext(dashboard.browser, dashboard.server, { stubDashboard: false });
     await stubWebFonts(record);
     const { page } = record;
     await page.goto('/login');
-    await page.fill('#loginEmail', owner.email);
+    await page.fill('#loginEmail', dashboard.owner.email);
     await page.fill('#loginPassword', STRONG_PASSWORD);
     await page.click('#loginSubmit');
     await page.waitForURL(/\/dashboard$/);
@@ -106,13 +92,13 @@ describe('dashboard shell', () => {
     expect(await page.evaluate(() => Object.keys(window.__VQ_ADMIN_CTX__))).toEqual([
       'getConfig', 'getAccount', 'getOverlayUrls', 'getWidgetStatus', 'getAssets', 'api', 'saveConfigPatch', 'toast', 'copyText', 'selectEditorWidget', 'socket',
     ]);
-    expect(await page.evaluate(() => window.__VQ_ADMIN_CTX__.getAccount().email)).toBe(owner.email);
+    expect(await page.evaluate(() => window.__VQ_ADMIN_CTX__.getAccount().email)).toBe(dashboard.owner.email);
     expect(await page.evaluate(() => [typeof window.switchMainTab, typeof window.switchSettingsTab])).toEqual(['function', 'function']);
     expect(record.pageErrors).toEqual([]);
   });
 
   it('fills the top bar from the state load', async () => {
-    expect((await owner.jar.post('/api/config', { tiktok: { username: 'alice_live' }, globalPaused: true, audio: { sfxVolume: 0.4, muted: false } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { tiktok: { username: 'alice_live' }, globalPaused: true, audio: { sfxVolume: 0.4, muted: false } })).status).toBe(200);
     try {
       const { page } = await openStarted();
       expect(
@@ -135,7 +121,7 @@ describe('dashboard shell', () => {
       await page.waitForFunction(() => document.getElementById('tiktokStatusPill').classList.contains('is-live-connected') === document.getElementById('tiktokStatusDot').classList.contains('green'));
       expect((await mark())[1]).toBe(!green);
     } finally {
-      await owner.jar.post('/api/config', { globalPaused: false, audio: { sfxVolume: 0.75 } });
+      await dashboard.owner.jar.post('/api/config', { globalPaused: false, audio: { sfxVolume: 0.75 } });
     }
   });
 
@@ -275,7 +261,7 @@ describe('dashboard shell', () => {
         },
       });
     };
-    const { page } = await openDashboard(browser, server, owner, { initScript: recordEmits });
+    const { page } = await dashboard.open({ initScript: recordEmits });
     const count = (name: string) => page.evaluate((n) => window.__emitted.filter((e: string) => e.split(' ')[0] === n).length, name);
     await expect.poll(() => count('widget:register')).toBe(1);
     expect(await page.evaluate(() => window.__emitted.find((e: string) => e.startsWith('widget:register')))).toBe('widget:register {"role":"admin"}');
@@ -291,23 +277,23 @@ describe('activity feed', () => {
   const feed = (page: Page) =>
     page.evaluate(() => [...document.querySelectorAll('#liveFeed li')].map((li: any) => `${li.className}|${li.querySelector('.log-msg').textContent}`));
   const expected = async (count: number) => {
-    const logs: Array<{ type: string; message: string }> = (await owner.jar.get('/api/state')).body.logs;
+    const logs: Array<{ type: string; message: string }> = (await dashboard.owner.jar.get('/api/state')).body.logs;
     return logs.slice(0, count).map((l) => `log-item ${l.type}|${l.message}`);
   };
 
   it('keeps the 50 newest of the stored log, newest on top, and puts a live entry on top', async () => {
     // A quiet room: the simulated LIVE an earlier test's name may have opened would keep logging.
-    expect((await owner.jar.post('/api/config', { tiktok: { username: '' } })).status).toBe(200);
-    expect((await owner.jar.post('/api/tiktok/disconnect')).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { tiktok: { username: '' } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/tiktok/disconnect')).status).toBe(200);
     for (let i = 0; i < 30; i += 1) {
-      expect((await owner.jar.post('/api/session/reset')).status).toBe(200);
-      expect((await owner.jar.post('/api/score/win')).status).toBe(200);
+      expect((await dashboard.owner.jar.post('/api/session/reset')).status).toBe(200);
+      expect((await dashboard.owner.jar.post('/api/score/win')).status).toBe(200);
     }
-    expect((await owner.jar.get('/api/state')).body.logs.length).toBeGreaterThanOrEqual(60);
-    const { page } = await openDashboard(browser, server, owner);
+    expect((await dashboard.owner.jar.get('/api/state')).body.logs.length).toBeGreaterThanOrEqual(60);
+    const { page } = await dashboard.open();
     expect(await feed(page)).toEqual(await expected(50));
     expect(await page.evaluate(() => document.querySelector('#liveFeed .log-time').textContent)).toMatch(/^\d{2}:\d{2}:\d{2}$/);
-    expect((await owner.jar.post('/api/session/reset')).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/session/reset')).status).toBe(200);
     const want = await expected(50);
     await page.waitForFunction((top) => document.querySelector('#liveFeed li .log-msg')?.textContent === top && document.querySelectorAll('#liveFeed li').length === 50, want[0]!.split('|')[1]);
     expect(await feed(page)).toEqual(want);
@@ -319,7 +305,7 @@ describe('start-up that cannot load the state', () => {
     ['a lost session (401)', 401, { ok: false, code: 'UNAUTHORIZED', error: 'Authentification requise.' }, '/login'],
     ['an answer without a configuration', 200, { ok: true }, '/dashboard'],
   ])('%s starts nothing: no context record, no guide', async (_name, status, body, where) => {
-    const record = await openDashboard(browser, server, owner, { waitStarted: false });
+    const record = await dashboard.open({ waitStarted: false });
     const { page } = record;
     await page.route('**/api/state', (r) => r.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) }));
     // A stand-in sign-in page: the real one would send this signed-in browser back to the dashboard.
@@ -337,7 +323,7 @@ describe('start-up that cannot load the state', () => {
 
 describe('guide from My overlays and its last step', () => {
   // These open the page as a returning user: the guide stays shut.
-  beforeAll(async () => void (await owner.jar.post('/api/config', { firstRunCompleted: true })));
+  beforeAll(async () => void (await dashboard.owner.jar.post('/api/config', { firstRunCompleted: true })));
   const guideView = (page: Page) =>
     page.evaluate(() => ({
       open: document.getElementById('guideModal').classList.contains('open'),
@@ -354,7 +340,7 @@ describe('guide from My overlays and its last step', () => {
     await page.click('#btnMoGuide');
     expect(await guideView(page)).toEqual({ open: true, steps: ['3'], pills: ['done', 'done', 'active', ''], prev: 'visible', next: false, finish: true });
     // The URL box shows the picked (default follow) widget's secure URL.
-    expect(await text(page, '#tutOverlayUrl')).toBe((await owner.jar.get('/api/state')).body.overlayUrls.follow.url);
+    expect(await text(page, '#tutOverlayUrl')).toBe((await dashboard.owner.jar.get('/api/state')).body.overlayUrls.follow.url);
     await page.click('#btnTutNext');
     expect(await guideView(page)).toMatchObject({ steps: ['4'], pills: ['done', 'done', 'done', 'active'], next: true, finish: false });
   });
@@ -392,7 +378,7 @@ describe('guide from My overlays and its last step', () => {
   });
 
   it('"C\'est parti" stores firstRunCompleted, greets and closes', async () => {
-    expect((await owner.jar.post('/api/config', { firstRunCompleted: false })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { firstRunCompleted: false })).status).toBe(200);
     const { page } = await openStarted();
     expect((await guideView(page)).open).toBe(true);
     await page.click('.tut-pill[data-tut-step="4"]');
@@ -421,7 +407,7 @@ function stubClipboard(): void {
 
 describe('shell polish', () => {
   // These open the page as a returning user: the guide stays shut.
-  beforeAll(async () => void (await owner.jar.post('/api/config', { firstRunCompleted: true })));
+  beforeAll(async () => void (await dashboard.owner.jar.post('/api/config', { firstRunCompleted: true })));
   const sidebarState = (page: Page) =>
     page.evaluate(() => [document.getElementById('vqSidebar').classList.contains('collapsed'), window.localStorage.getItem('vq_sidebar_collapsed')]);
 
@@ -442,7 +428,7 @@ describe('shell polish', () => {
   });
 
   it('the "Widgets" item toggles its tree only when clicked again on the library; a category opens the library', async () => {
-    const record = await openDashboard(browser, server, owner, {
+    const record = await dashboard.open({
       initScript: () => {
         (window as any).__cats = [];
         (window as any).VelquinGallery = { setCategory: (c: string) => (window as any).__cats.push(c) };
@@ -485,7 +471,7 @@ describe('shell polish', () => {
     ['an empty editor URL box, a failed request', '', { ok: false, error: 'x' }, false, null, 'Open "My Overlays" to copy your OBS URL.'],
     ['a refused clipboard', 'https://editor.test/w/1', null, true, null, 'Open "My Overlays" to copy your OBS URL.'],
   ])('quick copy, %s', async (_name, boxText, answer, refuse, copied, message) => {
-    const { page } = await openDashboard(browser, server, owner, { initScript: stubClipboard, withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
+    const { page } = await dashboard.open({ initScript: stubClipboard, withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
     if (answer) await page.route('**/api/overlays', (r) => r.fulfill({ status: answer.ok ? 200 : 500, contentType: 'application/json', body: JSON.stringify(answer) }));
     // The page's first URL box stands for the widget editor's, before every other one.
     await page.evaluate(
@@ -500,8 +486,8 @@ describe('shell polish', () => {
     );
     await page.click('#btnQuickCopyOverlay');
     await waitToast(page, message);
-    const first = Object.values((await owner.jar.get('/api/overlays')).body.overlayUrls as Record<string, { url: string }>)[0]!.url;
-    const want = { box: [boxText], first: [first], dashboard: [`${server.url}/dashboard`] }[copied ?? ''] ?? [];
+    const first = Object.values((await dashboard.owner.jar.get('/api/overlays')).body.overlayUrls as Record<string, { url: string }>)[0]!.url;
+    const want = { box: [boxText], first: [first], dashboard: [`${dashboard.server.url}/dashboard`] }[copied ?? ''] ?? [];
     expect(await page.evaluate(() => window.__clip)).toEqual(want);
     expect(await toasts(page)).toEqual([message]);
   });
@@ -509,9 +495,9 @@ describe('shell polish', () => {
 
 describe('patch saver and copy', () => {
   // These open the page as a returning user: the guide stays shut.
-  beforeAll(async () => void (await owner.jar.post('/api/config', { firstRunCompleted: true })));
+  beforeAll(async () => void (await dashboard.owner.jar.post('/api/config', { firstRunCompleted: true })));
   it('an ok answer without a configuration changes nothing and shows nothing; copyText defaults to "URL copiée !"', async () => {
-    const { page } = await openDashboardWith(browser, server, owner, [{ run: stubClipboard }], { withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
+    const { page } = await dashboard.openWith([{ run: stubClipboard }], { withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
     await page.route('**/api/config', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ok: true }) }));
     // The hub's own registration answer replaces the record too; a run it fell into proves nothing
     // about the saver, so such a run is made again.
@@ -538,10 +524,10 @@ describe('patch saver and copy', () => {
 });
 
 describe('form values', () => {
-  beforeAll(async () => void (await owner.jar.post('/api/config', { firstRunCompleted: true })));
+  beforeAll(async () => void (await dashboard.owner.jar.post('/api/config', { firstRunCompleted: true })));
 
   it('shows a default cooldown of 0 as 5 and never fills the stored bot session id, on every re-render', async () => {
-    const saved = await owner.jar.post('/api/config', { chatBot: { sessionId: 'sid-very-secret-123', botUsername: 'Modo', defaultCooldownSec: 0 } });
+    const saved = await dashboard.owner.jar.post('/api/config', { chatBot: { sessionId: 'sid-very-secret-123', botUsername: 'Modo', defaultCooldownSec: 0 } });
     expect(saved.body.config.chatBot.defaultCooldownSec).toBe(0);
     try {
       const { page } = await openStarted();
@@ -553,7 +539,7 @@ describe('form values', () => {
       expect(await fields()).toEqual(['', 'Modo', '5']);
       expect(await page.content()).not.toContain('sid-very-secret-123');
     } finally {
-      await owner.jar.post('/api/config', { globalPaused: false, chatBot: { botUsername: '', defaultCooldownSec: 5 } });
+      await dashboard.owner.jar.post('/api/config', { globalPaused: false, chatBot: { botUsername: '', defaultCooldownSec: 5 } });
     }
   });
 });
