@@ -5,7 +5,7 @@ import type http from 'node:http';
 import type { Express } from 'express';
 import { wireAutomation } from './lib/automation/engine/wiring.js';
 import { installFinalHandlers } from './lib/core/error-handlers.js';
-import type { KeySource } from './lib/core/hotkeys/index.js';
+import type { KeySource } from './lib/hotkeys/index.js';
 import type { HubServer, SocketHub } from './lib/core/hub/index.js';
 import { createLiveClientFactory, liveClientKindFromEnv, simulatorOptionsFromEnv, type LiveClientFactory } from './lib/core/live-client/index.js';
 import { wireLiveRoom } from './lib/core/live-room.js';

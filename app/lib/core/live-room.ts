@@ -2,8 +2,8 @@
 // per-stream resets, and their routes. The intake itself belongs to the platform.
 import type { Games } from '../games/index.js';
 import type { Esp32Controller } from '../esp32-controller/index.js';
-import { createAnalytics, type Analytics } from './analytics/index.js';
-import { chatBotRoutes, createChatBot, type ChatBot } from './chat-bot.js';
+import { createAnalytics, type Analytics } from '../analytics/index.js';
+import { chatBotRoutes, createChatBot, type ChatBot } from '../chat-bot/index.js';
 import { rooms } from './hub/rooms.js';
 import { simulateFollowRoutes } from './intake.js';
 import { analyticsIntakeConsumers, chatBotIntakeConsumers, hardwareIntakeConsumers } from './intake-consumers.js';

@@ -2,13 +2,13 @@
 // preset and session routes.
 import type { Games } from '../games/index.js';
 import type { LiveGame } from './game-registry.js';
-import { createHotkeyCapture, createHotkeys, loadKeyHook, type Hotkeys, type KeySource } from './hotkeys/index.js';
+import { createHotkeyCapture, createHotkeys, loadKeyHook, type Hotkeys, type KeySource } from '../hotkeys/index.js';
 import { rooms } from './hub/rooms.js';
 import type { Platform } from './platform.js';
 import { stateRoutes } from './routes/state.js';
 import { sessionRoutes } from './session/index.js';
 import type { TikTokConnection } from './tiktok-connection.js';
-import { createUploads, type Uploads } from './uploads.js';
+import { createUploads, type Uploads } from '../uploads/index.js';
 
 /** Upload parsers and the asset routes; the automation media folder is made here when missing. */
 export function wireUploads(platform: Platform): Uploads {

@@ -16,7 +16,7 @@ import { rooms } from '../hub/rooms.js';
 import { SIGNED_OUT_ANSWER, type OwnerGuard } from '../owner-guard.js';
 import type { SessionStore } from '../session/store.js';
 import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from '../types.js';
-import type { AssetList } from '../uploads.js';
+import type { AssetList } from '../../uploads/index.js';
 
 export const PRESET_NAME_REQUIRED = 'Nom du preset requis.';
 export const PRESET_NAME_INVALID = 'Nom du preset invalide.';

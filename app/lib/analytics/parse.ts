@@ -1,7 +1,7 @@
 // Reading the public TikTok pages: the JSON state they embed for their own scripts.
 // The pages change without notice, so every field is read defensively.
-import { isPlainObject } from '../../util/deep-merge.js';
-import { toNumber } from '../../util/numbers.js';
+import { isPlainObject } from '../util/deep-merge.js';
+import { toNumber } from '../util/numbers.js';
 import type { AnalyticsProfile, AnalyticsVideo } from './types.js';
 
 export const TIKTOK_WEB_ORIGIN = 'https://www.tiktok.com';

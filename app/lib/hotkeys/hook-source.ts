@@ -1,6 +1,6 @@
 // The global keyboard hook (uiohook-napi), loaded only where it can run: the native module
 // aborts the whole process when it finds no display, and even loading it there spoils the exit.
-import { errorMessage } from '../../util/record-file.js';
+import { errorMessage } from '../util/record-file.js';
 import type { KeySource } from './key-source.js';
 
 /** The part of the hook module that is used. */

@@ -1,5 +1,5 @@
 // Hotkey capture: one owner dashboard at a time asks for the next key pressed, to bind it.
-import type { HubPlugin } from '../hub/index.js';
+import type { HubPlugin } from '../core/hub/index.js';
 
 export interface HotkeyCapture {
   /** The hub's part: the capture requests of owner dashboards, forgotten when the page closes. */

@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startUpstreamStub, type StubRequest, type UpstreamStub } from '../../../test/upstream-stub.js';
 import { createHttpClient } from '../util/http-client.js';
-import { chatBotRoutes, createChatBot, stripUserPlaceholder } from './chat-bot.js';
-import { headerOwnerGuard } from './test-fixtures.js';
-import type { ConfigRecord } from './types.js';
+import { chatBotRoutes, createChatBot, stripUserPlaceholder } from './index.js';
+import { headerOwnerGuard } from '../core/test-fixtures.js';
+import type { ConfigRecord } from '../core/types.js';
 
 const SECRET = 'a1b2c3d4e5f6a7b8c9d0e1f2a3b4c5d6';
 const SENSI = '@{user} 1v1 Sniper Sensi: Standard 95';

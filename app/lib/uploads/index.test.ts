@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createUploadMediaHandler } from '../automation/engine/upload-media.js';
-import { createConfigStore } from './config/record.js';
-import { headerOwnerGuard } from './test-fixtures.js';
+import { createConfigStore } from '../core/config/record.js';
+import { headerOwnerGuard } from '../core/test-fixtures.js';
 import {
   DELETE_NAME_INVALID,
   DELETE_NOT_A_FILE,
@@ -17,7 +17,7 @@ import {
   fileTooLargeMessage,
   MEDIA_TYPE_REFUSED,
   sanitizeBaseName,
-} from './uploads.js';
+} from './index.js';
 
 // The library's built-in sounds are stood in for by two entries, so their place in the list shows.
 vi.mock('../modules/sound-library/index.js', () => ({

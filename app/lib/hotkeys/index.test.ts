@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Socket as ClientSocket } from 'socket.io-client';
-import { createSocketHub, type HubServer } from '../hub/index.js';
-import { readCookie } from '../../saas/routes/guard.js';
-import { createLiveStates } from '../live-states.js';
+import { createSocketHub, type HubServer } from '../core/hub/index.js';
+import { readCookie } from '../saas/routes/guard.js';
+import { createLiveStates } from '../core/live-states.js';
 import { createHotkeyCapture } from './capture.js';
-import { recordEvents, ROLE_TO_MODKEY, settle, startIoServer, waitFor, type TestIoServer } from '../test-fixtures.js';
-import type { ConfigRecord } from '../types.js';
+import { recordEvents, ROLE_TO_MODKEY, settle, startIoServer, waitFor, type TestIoServer } from '../core/test-fixtures.js';
+import type { ConfigRecord } from '../core/types.js';
 import { createHotkeys, HOTKEY_STATUS_MESSAGES, type HotkeysDeps, type KeySource } from './index.js';
 
 interface FakeSource extends KeySource {

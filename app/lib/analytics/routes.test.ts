@@ -5,12 +5,12 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startUpstreamStub } from '../../../../test/upstream-stub.js';
-import { createHttpClient } from '../../util/http-client.js';
-import type { ConfigRecord } from '../types.js';
+import { startUpstreamStub } from '../../../test/upstream-stub.js';
+import { createHttpClient } from '../util/http-client.js';
+import type { ConfigRecord } from '../core/types.js';
 import { createAnalytics } from './index.js';
 import { item, profilePage, videoPage } from './test-fixtures.js';
-import { headerOwnerGuard } from '../test-fixtures.js';
+import { headerOwnerGuard } from '../core/test-fixtures.js';
 
 const cleanups: Array<() => unknown> = [];
 afterEach(async () => {

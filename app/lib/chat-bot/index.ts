@@ -1,12 +1,12 @@
 // Chat bot: answers "!command" messages of the LIVE chat with the streamer's replies, and posts any
 // text into the LIVE chat with the streamer's TikTok session cookie.
 import { Router } from 'express';
-import type { OwnerGuard } from './owner-guard.js';
+import type { OwnerGuard } from '../core/owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import type { HttpClient } from '../util/http-client.js';
 import { toNumber } from '../util/numbers.js';
 import { fillTemplate, formatUsername } from '../util/template.js';
-import type { ConfigRecord, PushLog } from './types.js';
+import type { ConfigRecord, PushLog } from '../core/types.js';
 
 export const TIKTOK_WEBCAST_API_BASE = 'https://webcast.tiktok.com';
 export const TIKTOK_WEB_ORIGIN = 'https://www.tiktok.com';

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startUpstreamStub, type UpstreamStub } from '../../../../test/upstream-stub.js';
-import { createHttpClient, type HttpClient } from '../../util/http-client.js';
-import type { ConfigRecord } from '../types.js';
+import { startUpstreamStub, type UpstreamStub } from '../../../test/upstream-stub.js';
+import { createHttpClient, type HttpClient } from '../util/http-client.js';
+import type { ConfigRecord } from '../core/types.js';
 import { ANALYTICS_MESSAGES, ANALYTICS_UA, createAnalytics, timeOfDay, type AnalyticsDeps } from './index.js';
 import { item, profilePage, videoPage } from './test-fixtures.js';
-import { headerOwnerGuard } from '../test-fixtures.js';
+import { headerOwnerGuard } from '../core/test-fixtures.js';
 
 const cleanups: Array<() => unknown> = [];
 afterEach(async () => {

@@ -3,13 +3,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Router, type Request, type RequestHandler, type Response } from 'express';
-import type { OwnerGuard } from './owner-guard.js';
+import type { OwnerGuard } from '../core/owner-guard.js';
 import multer from 'multer';
 import { getSoundLibraryPayload } from '../modules/sound-library/index.js';
 import { isDefaultGameSoundFile } from '../modules/sound-library/game-sounds.js';
 import { sanitizePlainText } from '../saas/security/sanitize.js';
 import { errorMessage } from '../util/record-file.js';
-import type { ConfigRecord, PushLog } from './types.js';
+import type { ConfigRecord, PushLog } from '../core/types.js';
 
 const MB = 1024 * 1024;
 export const SNIPER_IMAGE_MAX_BYTES = 15 * MB;

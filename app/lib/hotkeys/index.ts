@@ -1,13 +1,13 @@
 // Global hotkeys: keys pressed anywhere on the streamer's computer act on the live show.
 // Keys come from the keyboard hook, else (on Windows) from the key poller; the dashboard's
 // capture takes the next key instead of running it.
-import { isPlainObject } from '../../util/deep-merge.js';
-import { toNumber } from '../../util/numbers.js';
-import { errorMessage } from '../../util/record-file.js';
-import type { ConfigRecord, PushLog } from '../types.js';
+import { isPlainObject } from '../util/deep-merge.js';
+import { toNumber } from '../util/numbers.js';
+import { errorMessage } from '../util/record-file.js';
+import type { ConfigRecord, PushLog } from '../core/types.js';
 import { normalizeKeyName, type KeySource } from './key-source.js';
 import { createWindowsKeyPoller } from './windows-poller.js';
-import type { RoomEmitter } from '../hub/events.js';
+import type { RoomEmitter } from '../core/hub/events.js';
 
 export { normalizeKeyName, type KeySource } from './key-source.js';
 export { createHotkeyCapture, type HotkeyCapture } from './capture.js';

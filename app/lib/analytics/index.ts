@@ -1,15 +1,15 @@
 // Profile analytics: the streamer's public TikTok figures read every minute, the live follows
 // seen between two reads, a follower history kept on disk and the session's gains.
 import { Router, type Request } from 'express';
-import type { RoomEmitter } from '../hub/events.js';
-import { rooms } from '../hub/rooms.js';
-import type { OwnerGuard } from '../owner-guard.js';
-import { isPlainObject } from '../../util/deep-merge.js';
-import type { HttpClient } from '../../util/http-client.js';
-import { toNumber } from '../../util/numbers.js';
-import { errorMessage, readJsonRecord, writeJsonRecord } from '../../util/record-file.js';
-import { formatUsername } from '../../util/template.js';
-import type { ConfigRecord, PushLog } from '../types.js';
+import type { RoomEmitter } from '../core/hub/events.js';
+import { rooms } from '../core/hub/rooms.js';
+import type { OwnerGuard } from '../core/owner-guard.js';
+import { isPlainObject } from '../util/deep-merge.js';
+import type { HttpClient } from '../util/http-client.js';
+import { toNumber } from '../util/numbers.js';
+import { errorMessage, readJsonRecord, writeJsonRecord } from '../util/record-file.js';
+import { formatUsername } from '../util/template.js';
+import type { ConfigRecord, PushLog } from '../core/types.js';
 import {
   isTikTokUrl,
   isValidTikTokUsername,
