@@ -5,16 +5,14 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  analyticsIntakeConsumers,
-  automationIntakeConsumers,
-  chatBotIntakeConsumers,
-  gamesIntakeConsumers,
-  hardwareIntakeConsumers,
-  liveModulesIntakeConsumers,
-  widgetRuntimeIntakeConsumers,
-  type IntakeGames,
-} from './intake-consumers.js';
+import { analyticsIntakeConsumers } from '../analytics/intake.js';
+import { automationIntakeConsumers } from '../automation/engine/intake.js';
+import { chatBotIntakeConsumers } from '../chat-bot/intake.js';
+import { hardwareIntakeConsumers } from '../esp32-controller/intake.js';
+import { gamesIntakeConsumers, type IntakeGames } from '../games/intake.js';
+import { liveModulesIntakeConsumers } from '../modules/zarn-modules/intake.js';
+import { voiceIntakeConsumers } from '../modules/tts-engine/intake.js';
+import { widgetRuntimeIntakeConsumers } from '../widgets/runtime/intake.js';
 import { createLiveIntake, extractUser, formatCooldownDuration, getAvatarUrl, simulateFollowRoutes, type LiveIntake } from './intake.js';
 import { headerOwnerGuard } from './test-fixtures.js';
 import { createSimulatedLiveClient } from './live-client/simulator.js';
@@ -97,6 +95,7 @@ function makeWorld(overrides: ConfigRecord = {}, wiring: Wiring = 'forward') {
     ...widgetRuntimeIntakeConsumers(engines.vq),
     ...automationIntakeConsumers(engines.automation),
     ...liveModulesIntakeConsumers(engines.zarn),
+    ...voiceIntakeConsumers(engines.zarn),
     ...analyticsIntakeConsumers(rec('recordAnalyticsLiveFollow')),
   ];
   if (wiring !== 'none') intake.consumeAll(wiring === 'reverse' ? consumers.reverse() : consumers);
@@ -475,10 +474,6 @@ describe('simulated room through the connection and the intake', () => {
       pushLog: () => {},
       io: { to: () => ({ emit: () => {} }) },
       getEventHandlers: () => w.intake.handlers,
-      getTopLikersSnapshot: () => ({}) as never,
-      getTopGiftersSnapshot: () => ({}) as never,
-      getSniperSnapshot: () => ({}) as never,
-      forgetLastKnownTotalLikes: () => {},
     });
     const attempt = connection.connectTikTok();
     await vi.advanceTimersByTimeAsync(1);

@@ -142,6 +142,11 @@ export type IntakeHandler<K extends IntakeKind> = (event: IntakeEvents[K]) => un
 /** One receiver for one slot of one event kind. */
 export type IntakeConsumer = { [K in IntakeKind]: { kind: K; slot: IntakeSlot<K>; handler: IntakeHandler<K> } }[IntakeKind];
 
+/** A receiver, typed by its event kind. */
+export function onIntake<K extends IntakeKind>(kind: K, slot: IntakeSlot<K>, handler: IntakeHandler<K>): IntakeConsumer {
+  return { kind, slot, handler } as IntakeConsumer;
+}
+
 export interface LiveIntakeDeps {
   getConfig: () => ConfigRecord;
   getSessionState: () => SessionState;

@@ -9,7 +9,6 @@ import { safeCall } from '../util/safe-call.js';
 import { formatUsername } from '../util/template.js';
 import { LIVE_ROOM_EVENTS, type LiveClientFactory, type LiveConnection, type LiveEventPayload, type LiveRoomEventName } from './live-client/types.js';
 import { TIKTOK_LIBRARY_NAME } from './live-client/tiktok.js';
-import type { SniperSnapshot, TopGiftersSnapshot, TopLikersSnapshot } from '../games/types.js';
 import type { RoomEmitter } from './hub/events.js';
 import { rooms } from './hub/rooms.js';
 import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from './types.js';
@@ -20,6 +19,11 @@ export const TIKTOK_USERNAME_INVALID = 'Pseudo TikTok invalide.';
 
 /** The intake's handler for each room event. */
 export type LiveEventHandlers = Partial<Record<LiveRoomEventName, (payload: LiveEventPayload) => unknown>>;
+
+/** A room that begins: the one seen before it, or null when none was. */
+export interface NewLiveRoom {
+  previousRoomId: string | null;
+}
 
 export interface TikTokConnectionDeps {
   /** The loaded LIVE client, or null when none could be loaded. */
@@ -33,11 +37,6 @@ export interface TikTokConnectionDeps {
   io: RoomEmitter;
   /** The live event intake. */
   getEventHandlers: () => LiveEventHandlers | null;
-  getTopLikersSnapshot: () => TopLikersSnapshot;
-  getTopGiftersSnapshot: () => TopGiftersSnapshot;
-  getSniperSnapshot: () => SniperSnapshot;
-  /** Forgets the room's last known like total (the games' like window). */
-  forgetLastKnownTotalLikes: () => void;
   /** Marks the owner account as live now; does nothing while there is no owner. */
   touchOwnerLive?: () => void;
   broadcastPresenceToSuperAdmins?: () => void;
@@ -64,8 +63,8 @@ export interface TikTokConnection {
   storeConfiguredUsername(name: string): void;
   /** Shutdown: drops the connection without a status change. */
   closeTikTokConnection(): Promise<void>;
-  /** Engines that keep per-stream records clear them when a new room begins. */
-  onNewLive(label: string, run: () => unknown): void;
+  /** Engines that keep per-stream records clear them when a new room begins (the room before it, null for the first). */
+  onNewLive(label: string, run: (room: NewLiveRoom) => unknown): void;
 }
 
 export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnection {
@@ -77,7 +76,7 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
   // Each disconnect (and so each attempt) moves this on; a pending load or connect of an older one stops.
   let attemptSeq = 0;
   const endedConnections = new WeakSet<LiveConnection>();
-  const newLiveHooks: Array<{ label: string; run: () => unknown }> = [];
+  const newLiveHooks: Array<{ label: string; run: (room: NewLiveRoom) => unknown }> = [];
 
   const section = (name: string): Record<string, any> => {
     const value = deps.getConfig()[name];
@@ -138,30 +137,10 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
   function detectNewRoom(roomId: string | null): void {
     const session = deps.getSessionState();
     const last = session.lastRoomId === undefined || session.lastRoomId === null ? null : String(session.lastRoomId);
-    if (roomId === null) return;
-    if (last !== null && last !== roomId) {
-      if (section('topLikers').autoResetOnNewLive !== false) {
-        session.topLikers = {};
-        deps.markSessionDirty();
-        deps.io.to(rooms.roleAndAdmin('top-likers')).emit('topLikers:update', deps.getTopLikersSnapshot());
-        deps.pushLog('system', 'Nouveau live détecté — Top Likers remis à zéro automatiquement.');
-      }
-      if (section('topGifters').autoResetOnNewLive !== false) {
-        session.topGifters = {};
-        deps.markSessionDirty();
-        deps.io.to(rooms.roleAndAdmin('top-gifters')).emit('topGifters:update', deps.getTopGiftersSnapshot());
-        deps.pushLog('system', 'Nouveau live détecté — Top Gifters remis à zéro automatiquement.');
-      }
-    }
-    if (last !== roomId) {
-      session.lastRoomId = roomId;
-      session.cycleStartTotalLikes = null;
-      session.sniperLikes = 0;
-      deps.forgetLastKnownTotalLikes();
-      deps.markSessionDirty();
-      deps.io.to(rooms.roleAndAdmin('sniper')).emit('sniper:update', deps.getSniperSnapshot());
-      for (const hook of newLiveHooks) safeCall(`[TikTok] ${hook.label}`, hook.run, logError);
-    }
+    if (roomId === null || last === roomId) return;
+    session.lastRoomId = roomId;
+    deps.markSessionDirty();
+    for (const hook of newLiveHooks) safeCall(`[TikTok] ${hook.label}`, () => hook.run({ previousRoomId: last }), logError);
   }
 
   /** Stream end or lost connection of the current connection. */

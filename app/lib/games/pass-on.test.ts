@@ -1,11 +1,12 @@
 // The engines after the games receive what the games hand on, through their own wiring, in slot order.
 import { Router } from 'express';
 import { describe, expect, it, vi } from 'vitest';
-import { wireAutomation } from '../automation/engine/wiring.js';
+import { wireAutomation } from '../automation/engine/engine.js';
 import { createOwnerGuard } from '../core/owner-guard.js';
 import type { Platform } from '../core/platform.js';
 import { wireWidgetRuntime } from '../widgets/runtime/wiring.js';
 import { setupGames } from './test-fixtures.js';
+import { realClock } from '../util/clock.js';
 
 /** What the two wiring functions touch of the platform, doing nothing. */
 function quietPlatform(games: ReturnType<typeof setupGames>): Platform {
@@ -20,6 +21,9 @@ function quietPlatform(games: ReturnType<typeof setupGames>): Platform {
     owner: createOwnerGuard({ getRequestUser: () => null, getOwnerId: () => 'owner' }),
     saveConfig: noop,
     mount: noop,
+    games: [],
+    clock: realClock,
+    random: Math.random,
   } as unknown as Platform;
 }
 
@@ -27,7 +31,7 @@ describe('like pass-on through the engines wiring', () => {
   it('reaches the widget runtime, then the automation engine, with the repaired count', () => {
     const world = setupGames({}, {});
     const platform = quietPlatform(world);
-    const runtime = wireWidgetRuntime(platform, { games: world.games, gameList: [], getTikTokStatus: () => ({}) as never });
+    const runtime = wireWidgetRuntime(platform, world.games);
     const automation = wireAutomation(platform, {
       games: world.games,
       runtime,

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isDefaultGameSoundFile } from '../modules/sound-library/game-sounds.js';
 import { createUploadMediaHandler } from '../automation/engine/upload-media.js';
 import { createConfigStore } from '../core/config/record.js';
 import { headerOwnerGuard } from '../core/test-fixtures.js';
@@ -17,10 +18,13 @@ import {
   fileTooLargeMessage,
   MEDIA_TYPE_REFUSED,
   sanitizeBaseName,
+  type UploadsSoundLibrary,
 } from './index.js';
 
 // The library's built-in sounds are stood in for by two entries, so their place in the list shows.
-vi.mock('../modules/sound-library/index.js', () => ({
+// A library of two built-in sounds (the games' default cues are told apart as in the real one).
+const soundLibrary = {
+  isDefaultGameSoundFile,
   getSoundLibraryPayload: (options: { libraryDir: string; customSoundsDir?: string }) => ({
     ok: true,
     categories: [],
@@ -30,7 +34,7 @@ vi.mock('../modules/sound-library/index.js', () => ({
       ...(options.customSoundsDir ? [{ id: 'custom:dir', name: options.customSoundsDir, builtin: false }] : []),
     ],
   }),
-}));
+} as unknown as UploadsSoundLibrary;
 
 const NOW = 1_700_000_000_000;
 const STAMP = NOW.toString(36);
@@ -60,6 +64,7 @@ async function setup() {
   const logs: Array<[string, string]> = [];
   const calls: string[] = [];
   const uploads = createUploads({
+    soundLibrary,
     imagesDir,
     soundsDir,
     soundLibraryDir,

@@ -1,12 +1,11 @@
 // Uploaded sniper images, sounds and automation media; the list of every image and sound the
 // pages may use; deletion of uploaded files. The folders are shared by the whole process.
+import type { SoundLibraryPayload } from '../modules/sound-library/index.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Router, type Request, type RequestHandler, type Response } from 'express';
 import type { OwnerGuard } from '../core/owner-guard.js';
 import multer from 'multer';
-import { getSoundLibraryPayload } from '../modules/sound-library/index.js';
-import { isDefaultGameSoundFile } from '../modules/sound-library/game-sounds.js';
 import { sanitizePlainText } from '../saas/security/sanitize.js';
 import { errorMessage } from '../util/record-file.js';
 import type { ConfigRecord, PushLog } from '../core/types.js';
@@ -60,7 +59,14 @@ export interface SniperRecord {
   active: boolean;
 }
 
+/** What the uploads read of the sound library: its listing, and which files are the games' default cues. */
+export interface UploadsSoundLibrary {
+  getSoundLibraryPayload(options: { libraryDir: string; customSoundsDir?: string | null }): SoundLibraryPayload;
+  isDefaultGameSoundFile(filename: string): boolean;
+}
+
 export interface UploadsDeps {
+  soundLibrary: UploadsSoundLibrary;
   imagesDir: string;
   soundsDir: string;
   soundLibraryDir: string;
@@ -215,7 +221,7 @@ export function createUploads(deps: UploadsDeps): Uploads {
     }));
     const sounds: AssetSound[] = [];
     try {
-      for (const sound of getSoundLibraryPayload({ libraryDir: deps.soundLibraryDir }).sounds) {
+      for (const sound of deps.soundLibrary.getSoundLibraryPayload({ libraryDir: deps.soundLibraryDir }).sounds) {
         if (!sound.builtin) continue;
         sounds.push({
           filename: `${sound.name} (${sound.category})`,
@@ -232,7 +238,7 @@ export function createUploads(deps: UploadsDeps): Uploads {
     }
     for (const filename of listFolder(deps.soundsDir, SOUND_EXTENSIONS)) {
       // The games' default cues that the server writes there are its own, not uploads.
-      if (isDefaultGameSoundFile(filename)) continue;
+      if (deps.soundLibrary.isDefaultGameSoundFile(filename)) continue;
       sounds.push({ filename, url: `/sounds/${encodeURIComponent(filename)}`, builtin: false });
     }
     return { images, sounds };
@@ -333,7 +339,7 @@ export function createUploads(deps: UploadsDeps): Uploads {
     });
     app.get('/api/sounds/library', (_req, res) => {
       try {
-        res.json(getSoundLibraryPayload({ libraryDir: deps.soundLibraryDir, customSoundsDir: deps.soundsDir }));
+        res.json(deps.soundLibrary.getSoundLibraryPayload({ libraryDir: deps.soundLibraryDir, customSoundsDir: deps.soundsDir }));
       } catch (err) {
         res.status(500).json({ ok: false, error: errorMessage(err) });
       }

@@ -1,6 +1,7 @@
 // What the engine's modules share: the dependency record, the clock, the random source and the
 // repaired section.
 import type { EngineBaseDeps } from '../../core/engine-base.js';
+import type { Clock, TimerHandle } from '../../util/clock.js';
 import type { EmitAudio, TikTokStatus } from '../../core/types.js';
 import type { WidgetEventInput } from '../../widgets/runtime/index.js';
 import type { RankingListSnapshot } from '../../widgets/runtime/types.js';
@@ -24,15 +25,9 @@ export interface AutomationDeps extends EngineBaseDeps {
   incrementCounter?: (target: string, value: unknown) => void;
 }
 
-type TimerHandle = ReturnType<typeof setTimeout>;
-
-export interface AutomationClock {
-  now?: () => number;
+export interface AutomationClock extends Partial<Clock> {
   /** A number in [0, 1). */
   random?: () => number;
-  setTimeout?: (fn: () => void, ms: number) => TimerHandle;
-  clearTimeout?: (handle: TimerHandle) => void;
-  setInterval?: (fn: () => void, ms: number) => ReturnType<typeof setInterval>;
 }
 
 export interface EngineContext {

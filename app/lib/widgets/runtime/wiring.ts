@@ -1,9 +1,6 @@
 // The widget runtime in the studio: its answer to the owner's widget pages, its receivers in the
 // intake, its configuration pushes, and its routes with the whole-pipeline simulations.
-import { widgetRuntimeIntakeConsumers } from '../../core/intake-consumers.js';
-import type { LiveGame } from '../../core/game-registry.js';
 import type { Platform } from '../../core/platform.js';
-import type { TikTokStatus } from '../../core/types.js';
 import type { Games } from '../../games/index.js';
 import { randomBase36 } from '../../util/ids.js';
 import { registerRankedBoards } from '../behaviours/ranked-boards.js';
@@ -18,14 +15,14 @@ import { songRequestsBehaviour } from '../behaviours/song-requests.js';
 import { coinMatchBehaviour } from '../behaviours/coin-match.js';
 import { penaltyBattleBehaviour } from '../behaviours/penalty-battle.js';
 import { createVelquinRuntime, type VelquinRuntime } from './index.js';
+import { widgetRuntimeIntakeConsumers } from './intake.js';
 
-export function wireWidgetRuntime(platform: Platform, deps: { games: Games; gameList: readonly LiveGame[]; getTikTokStatus: () => TikTokStatus }): VelquinRuntime {
-  const { games } = deps;
+export function wireWidgetRuntime(platform: Platform, games: Games): VelquinRuntime {
   const runtime = createVelquinRuntime({
     ...platform.engineBase,
     applyGlobalModeration: games.applyGlobalModeration,
     emitAudio: platform.audio.emitAudio,
-    getTikTokStatus: deps.getTikTokStatus,
+    getTikTokStatus: () => platform.connection.getTikTokStatus(),
   });
   const base = platform.engineBase;
   registerRankedBoards(runtime, { addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) });
@@ -39,13 +36,13 @@ export function wireWidgetRuntime(platform: Platform, deps: { games: Games; game
   runtime.registerBehaviour(songRequestsBehaviour());
   runtime.registerBehaviour(coinMatchBehaviour());
   runtime.registerBehaviour(penaltyBattleBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) }));
-  const isGameRole = (role: string) => deps.gameList.some((game) => game.role === role);
+  const isGameRole = (role: string) => platform.games.some((game) => game.role === role);
   platform.hub.use({
     name: 'widgets',
     acceptsRole: (role) => !isGameRole(role),
     onOwnerOverlay: (socket, registration) => runtime.sendInitialStateToSocket(socket, registration.role),
   });
-  platform.liveStates.add({ event: 'vq:music:update', build: () => runtime.getMusicSnapshot(), after: 'score:update' });
+  platform.liveStates.add({ event: 'vq:music:update', build: () => runtime.getMusicSnapshot() });
   platform.slices.onConfigBroadcast((occupied) => runtime.broadcastAllWidgetConfigs(occupied));
   platform.intake.consumeAll(widgetRuntimeIntakeConsumers(runtime));
   games.passOn.consume('like', 'widgets', (like) =>

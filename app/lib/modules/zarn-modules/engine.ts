@@ -1,13 +1,30 @@
-// The live modules in the studio (with the voice engine they make): their answer to the owner's
-// module pages, the voice overlay relay, their receivers in the intake, per-stream resets and routes.
-import { rooms } from '../../core/hub/rooms.js';
-import { liveModulesIntakeConsumers } from '../../core/intake-consumers.js';
-import type { LiveGame } from '../../core/game-registry.js';
+// The live modules as the studio takes them (they need the voice engine): their configuration
+// section, their answer to the owner's module pages, their receivers in the intake, per-stream
+// resets and routes.
+import { defineEngine } from '../../core/engine-module.js';
 import type { Platform } from '../../core/platform.js';
-import type { TikTokConnection } from '../../core/tiktok-connection.js';
 import type { AutomationEngine } from '../../automation/engine/index.js';
 import type { Games } from '../../games/index.js';
+import type { TtsEngine } from '../tts-engine/index.js';
+import { createDefaultZarnModulesConfig } from './default-config.js';
 import { createZarnModulesRuntime, type ZarnModulesRuntime } from './index.js';
+import { liveModulesIntakeConsumers } from './intake.js';
+
+declare module '../../core/engine-module.js' {
+  interface EngineSurfaces {
+    liveModules: ZarnModulesRuntime;
+  }
+}
+
+export const liveModulesEngine = defineEngine({
+  name: 'liveModules',
+  needs: ['games', 'automation', 'voice'],
+  config: [{ key: 'zarnModules', after: 'automation', defaults: () => createDefaultZarnModulesConfig() }],
+  create({ platform, need }) {
+    const modules = wireLiveModules(platform, { games: need('games'), automation: need('automation'), voice: need('voice') });
+    return { surface: modules };
+  },
+});
 
 /** A counted gift as the live modules' gift records take it. */
 interface GiftReceived {
@@ -22,24 +39,10 @@ interface GiftReceived {
   isSimulation: boolean;
 }
 
-/** The gift event item offered to the voice engine. */
-interface GiftVoiceItem {
-  username: string;
-  nickname: string;
-  avatar: string;
-  eventType: 'gift';
-  giftName: string;
-  amount: number;
-  coins: number;
-  isGift: true;
-  isSimulation: false;
-}
-
 export interface LiveModulesWiringDeps {
   games: Games;
-  gameList: readonly LiveGame[];
   automation: AutomationEngine;
-  connection: Pick<TikTokConnection, 'onNewLive'>;
+  voice: TtsEngine;
 }
 
 export function wireLiveModules(platform: Platform, deps: LiveModulesWiringDeps): ZarnModulesRuntime {
@@ -52,20 +55,16 @@ export function wireLiveModules(platform: Platform, deps: LiveModulesWiringDeps)
     getTopLikersSnapshot: () => games.getTopLikersSnapshot(),
     getTopGiftersList: () => games.getTopGiftersList(),
     automation: deps.automation,
+    voice: deps.voice,
   });
-  const isGameRole = (role: string) => deps.gameList.some((game) => game.role === role);
-  // The voice player runs in the active dashboard; only the owner's dashboards may drive the overlay.
-  const relay = (event: 'vq:tts-overlay:state' | 'vq:tts-overlay:level') => (_socket: unknown, payload: unknown, from: { isOwnerDashboard: boolean }) => {
-    if (from.isOwnerDashboard) platform.io.to(rooms.role('tts-overlay')).emit(event, payload);
-  };
+  const isGameRole = (role: string) => platform.games.some((game) => game.role === role);
   platform.hub.use({
     name: 'modules',
     acceptsRole: (role) => !isGameRole(role),
     onOwnerOverlay: (socket, registration) => modules.sendInitialOverlayState(socket, registration.role),
-    events: { 'vq:tts-overlay:state': relay('vq:tts-overlay:state'), 'vq:tts-overlay:level': relay('vq:tts-overlay:level') },
   });
   if (modules.getLikeathonMeta) games.setLikeathonSource(modules.getLikeathonMeta.bind(modules));
-  deps.connection.onNewLive('Remise à zéro des records cadeaux', () => modules.resetGiftRecordsForNewLive());
+  platform.connection.onNewLive('Remise à zéro des records cadeaux', () => modules.resetGiftRecordsForNewLive());
   platform.intake.consumeAll(liveModulesIntakeConsumers(modules));
   // The gift records and counters come with the live modules; until then the runtime has no receiver.
   const onGiftReceived = (modules as { onGiftReceived?: (gift: GiftReceived) => unknown }).onGiftReceived;
@@ -84,21 +83,6 @@ export function wireLiveModules(platform: Platform, deps: LiveModulesWiringDeps)
       }),
     );
   }
-  // Every counted gift, tests included, is offered as a live gift: the voice engine applies its own rules.
-  games.passOn.consume('gift', 'voice', (gift) => {
-    const item: GiftVoiceItem = {
-      username: gift.username,
-      nickname: gift.username,
-      avatar: gift.avatarUrl,
-      eventType: 'gift',
-      giftName: gift.giftName,
-      amount: gift.count,
-      coins: gift.totalCoins,
-      isGift: true,
-      isSimulation: false,
-    };
-    return modules.enqueueTtsMessage(item);
-  });
   platform.mount(modules.routes());
   return modules;
 }

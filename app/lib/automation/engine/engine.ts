@@ -1,13 +1,39 @@
-// The automation engine in the studio: its action screens on the hub, its receivers in the
-// intake, the widget events it reacts to, and its routes with the media upload.
+// The automation engine as the studio takes it: its configuration section, its action screens on
+// the hub, its receivers in the intake, the widget events it reacts to, and its routes with the
+// media upload.
 import { Router, type RequestHandler } from 'express';
+import { defineEngine } from '../../core/engine-module.js';
 import { toScreenId } from '../../core/hub/index.js';
-import { automationIntakeConsumers } from '../../core/intake-consumers.js';
 import type { Platform } from '../../core/platform.js';
 import type { TikTokStatus } from '../../core/types.js';
 import type { Games } from '../../games/index.js';
 import type { VelquinRuntime } from '../../widgets/runtime/index.js';
+import { createDefaultAutomationConfig } from './default-config.js';
 import { createAutomationEngine, createUploadMediaHandler, type AutomationEngine } from './index.js';
+import { automationIntakeConsumers } from './intake.js';
+
+declare module '../../core/engine-module.js' {
+  interface EngineSurfaces {
+    automation: AutomationEngine;
+  }
+}
+
+export const automationEngine = defineEngine({
+  name: 'automation',
+  needs: ['games', 'widgets', 'chatBot', 'uploads'],
+  config: [{ key: 'automation', after: 'vqWidgets', defaults: () => createDefaultAutomationConfig() }],
+  create({ platform, need }) {
+    const chatBot = need('chatBot');
+    const automation = wireAutomation(platform, {
+      games: need('games'),
+      runtime: need('widgets'),
+      getTikTokStatus: () => platform.connection.getTikTokStatus(),
+      sendTikTokChat: (text) => chatBot.sendTikTokChatMessage(text, { isSimulation: false }),
+      mediaUpload: need('uploads').mediaUpload,
+    });
+    return { surface: automation };
+  },
+});
 
 export interface AutomationWiringDeps {
   games: Games;
@@ -19,16 +45,19 @@ export interface AutomationWiringDeps {
 }
 
 export function wireAutomation(platform: Platform, deps: AutomationWiringDeps): AutomationEngine {
-  const automation = createAutomationEngine({
-    ...platform.engineBase,
-    emitAudio: platform.audio.emitAudio,
-    getTikTokStatus: deps.getTikTokStatus,
-    saveConfig: platform.saveConfig,
-    sendTikTokChat: deps.sendTikTokChat,
-    vqRuntime: deps.runtime,
-    triggerLegacyWheel: (user, options) => deps.games.triggerWheelSpin(user, options),
-    incrementCounter: (target, value) => deps.games.incrementCounter(target, value),
-  });
+  const automation = createAutomationEngine(
+    {
+      ...platform.engineBase,
+      emitAudio: platform.audio.emitAudio,
+      getTikTokStatus: deps.getTikTokStatus,
+      saveConfig: platform.saveConfig,
+      sendTikTokChat: deps.sendTikTokChat,
+      vqRuntime: deps.runtime,
+      triggerLegacyWheel: (user, options) => deps.games.triggerWheelSpin(user, options),
+      incrementCounter: (target, value) => deps.games.incrementCounter(target, value),
+    },
+    { ...platform.clock, random: platform.random },
+  );
   platform.hub.use({
     name: 'automation',
     acceptsRole: (role) => role === 'my-actions',
@@ -41,7 +70,7 @@ export function wireAutomation(platform: Platform, deps: AutomationWiringDeps): 
     },
     onDisconnect: (socket) => automation.unregisterScreenSocket(socket.id),
   });
-  platform.liveStates.add({ event: 'automation:screens:status', build: () => automation.getScreenStatusSnapshot(), after: 'session:followers' });
+  platform.liveStates.add({ event: 'automation:screens:status', build: () => automation.getScreenStatusSnapshot() });
   deps.runtime.onWidgetEvent((type, payload) => void automation.processEvent(type, payload));
   platform.intake.consumeAll(automationIntakeConsumers(automation));
   deps.games.passOn.consume('like', 'automation', (like) =>

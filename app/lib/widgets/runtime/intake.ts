@@ -1,0 +1,16 @@
+// What the widget runtime does with a LIVE room event, as receivers of the intake's slots.
+import { onIntake, type IntakeConsumer } from '../../core/intake.js';
+
+export interface IntakeWidgetRuntime {
+  onFollow(event: { username: string; avatarUrl: string; isSimulation: boolean }): unknown;
+  onChat(event: { username: string; comment: string; avatarUrl: string; isSimulation: boolean }): unknown;
+  onViewerCount(count: number): unknown;
+}
+
+export function widgetRuntimeIntakeConsumers(vq: IntakeWidgetRuntime): IntakeConsumer[] {
+  return [
+    onIntake('follow', 'widgets', (e) => vq.onFollow({ username: e.username, avatarUrl: e.avatarUrl, isSimulation: e.isSimulation })),
+    onIntake('chat', 'widgets', (e) => vq.onChat({ username: e.username, comment: e.comment, avatarUrl: e.avatarUrl, isSimulation: e.isSimulation })),
+    onIntake('viewerCount', 'widgets', (e) => vq.onViewerCount(e.count)),
+  ];
+}
