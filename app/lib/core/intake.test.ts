@@ -65,7 +65,7 @@ function makeWorld(overrides: ConfigRecord = {}, wiring: Wiring = 'forward') {
     triggerGiftEvent: rec('triggerGiftEvent'),
   };
   const engines = {
-    vq: { onFollow: rec('onFollow'), onChat: rec('onChat'), onViewerCount: rec('onViewerCount') },
+    vq: { onFollow: rec('onFollow'), onChat: rec('onChat'), onViewerCount: rec('onViewerCount'), onLikes: rec('onLikes'), onGift: rec('onGift') },
     automation: { processEvent: rec('processEvent'), processAdvancedChatCommand: rec('processAdvancedChatCommand') },
     zarn: { triggerSoundAlertByEvent: rec('triggerSoundAlertByEvent'), enqueueTtsMessage: rec('enqueueTtsMessage') },
     esp32: { requestLoadoutSwitch: rec('requestLoadoutSwitch'), handleEsp32ChatCommand: rec('handleEsp32ChatCommand') },
@@ -369,7 +369,7 @@ describe('chat, like, gift, share, subscribe and viewer events', () => {
 describe('slots', () => {
   const noop = () => {};
   it.each<[string, Wiring, (intake: LiveIntake) => void, RegExp]>([
-    ['a slot of another kind', 'none', (i) => i.consume('like', 'widgets' as never, noop), /créneau inconnu pour like : widgets/],
+    ['a slot of another kind', 'none', (i) => i.consume('like', 'chat-bot' as never, noop), /créneau inconnu pour like : chat-bot/],
     ['an unknown kind', 'none', (i) => i.consume('raid' as never, 'widgets' as never, noop), /créneau inconnu pour raid/],
     ['an inherited name as kind', 'none', (i) => i.consume('toString' as never, 'widgets' as never, noop), /créneau inconnu/],
     ['a slot taken by an engine', 'forward', (i) => i.consume('chat', 'widgets', noop), /créneau déjà pris pour chat : widgets/],

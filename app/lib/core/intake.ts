@@ -8,6 +8,7 @@ import { toNumber } from '../util/numbers.js';
 import { safeCall } from '../util/safe-call.js';
 import { formatUsername } from '../util/template.js';
 import type { LiveEventPayload } from './live-client/types.js';
+import type { CountedGift, CountedLikes, LiveChat, LiveFollow, LiveGift, LiveLike, LiveShare, LiveSubscribe, LiveViewerCount } from './live-events.js';
 import type { RoomEmitter } from './hub/events.js';
 import { rooms } from './hub/rooms.js';
 import type { LiveEventHandlers } from './tiktok-connection.js';
@@ -42,9 +43,9 @@ export const INTAKE_SLOTS = {
     'voice',
     'sniper-refresh',
   ],
-  like: ['likes'],
+  like: ['likes', 'widgets', 'automation'],
   chat: ['chat-overlay', 'chat-bot', 'hardware', 'chat-vote', 'widgets', 'advanced-commands', 'automation', 'sound-alerts', 'voice'],
-  gift: ['gifts'],
+  gift: ['gifts', 'widgets', 'automation', 'live-modules', 'voice'],
   share: ['recent-events', 'shares-goal', 'automation', 'sound-alerts', 'voice'],
   subscribe: ['automation', 'sound-alerts', 'voice'],
   viewerCount: ['widgets'],
@@ -52,6 +53,21 @@ export const INTAKE_SLOTS = {
 
 export type IntakeKind = keyof typeof INTAKE_SLOTS;
 export type IntakeSlot<K extends IntakeKind = IntakeKind> = (typeof INTAKE_SLOTS)[K][number];
+
+/**
+ * The kinds counted by their first receiver (the games): it repairs a like count or counts a gift
+ * streak once, and hands the counted record to `pass`; every later receiver of the kind gets that
+ * record, or nothing when it was not counted (a duplicate packet, a streak still running).
+ */
+export const COUNTING_SLOTS = { like: 'likes', gift: 'gifts' } as const;
+
+/** What each kind's receivers after the counting one get. */
+export interface CountedEvents {
+  like: CountedLikes;
+  gift: CountedGift;
+}
+
+type CountingKind = keyof typeof COUNTING_SLOTS;
 
 /** Name of each slot in the error log line of a failing receiver. */
 const SLOT_LABELS: Record<IntakeSlot, string> = {
@@ -73,78 +89,45 @@ const SLOT_LABELS: Record<IntakeSlot, string> = {
   'chat-vote': 'vote chat',
   'advanced-commands': 'commandes avancées',
   gifts: 'cadeau',
+  'live-modules': 'modules live',
   'shares-goal': 'objectif partages',
 };
 
-/** An accepted follow; the two flags say whether the challenge and the swap may run. */
-export interface FollowIntakeEvent {
-  /** Display name. */
-  username: string;
-  avatarUrl: string;
-  isSimulation: boolean;
-  triggeredFollow: boolean;
-  triggeredSniper: boolean;
-}
-
-export interface LikeIntakeEvent {
-  username: string;
-  nickname: string;
-  avatarUrl: string;
-  count: number;
-  /** The room's like total, when the event carries one. */
-  totalLikeCount?: number;
-}
-
-export interface ChatIntakeEvent {
-  username: string;
-  nickname: string;
-  comment: string;
-  avatarUrl: string;
-  isModerator: boolean;
-  isSubscriber: boolean;
-  isFollower: boolean;
-  topGifterRank: number;
-  gifterLevel: number;
-  isSimulation: boolean;
-}
-
-export interface GiftIntakeRecord {
-  username: string;
-  avatarUrl: string;
-  giftName: string;
-  giftIcon: string;
-  count: number;
-  diamondUnit: number;
-  repeatEnd: boolean;
-  giftType: number;
-  giftId: string;
-  groupId: string;
-}
-
-/** A share or a subscription, by display name. */
-export interface ViewerIntakeEvent {
-  username: string;
-  isSimulation: boolean;
-}
-
 export interface IntakeEvents {
-  follow: FollowIntakeEvent;
-  like: LikeIntakeEvent;
-  chat: ChatIntakeEvent;
-  gift: GiftIntakeRecord;
-  share: ViewerIntakeEvent;
-  subscribe: ViewerIntakeEvent;
-  viewerCount: { count: number };
+  follow: LiveFollow;
+  like: LiveLike;
+  chat: LiveChat;
+  gift: LiveGift;
+  share: LiveShare;
+  subscribe: LiveSubscribe;
+  viewerCount: LiveViewerCount;
 }
 
-export type IntakeHandler<K extends IntakeKind> = (event: IntakeEvents[K]) => unknown;
+/** The record a slot receives: the counted one after a kind's counting slot, else the record as read. */
+export type SlotEvent<K extends IntakeKind, S extends IntakeSlot<K>> = K extends CountingKind
+  ? S extends (typeof COUNTING_SLOTS)[K]
+    ? IntakeEvents[K]
+    : CountedEvents[K]
+  : IntakeEvents[K];
+
+export type IntakeHandler<K extends IntakeKind, S extends IntakeSlot<K> = IntakeSlot<K>> = (event: SlotEvent<K, S>) => unknown;
+
+/** The counting receiver of a kind: it hands the counted record to `pass`, at most once. */
+export type CountingHandler<K extends CountingKind> = (event: IntakeEvents[K], pass: (counted: CountedEvents[K]) => void) => unknown;
 
 /** One receiver for one slot of one event kind. */
-export type IntakeConsumer = { [K in IntakeKind]: { kind: K; slot: IntakeSlot<K>; handler: IntakeHandler<K> } }[IntakeKind];
+export type IntakeConsumer =
+  | { [K in IntakeKind]: { [S in IntakeSlot<K>]: { kind: K; slot: S; handler: IntakeHandler<K, S>; counting?: false } }[IntakeSlot<K>] }[IntakeKind]
+  | { [K in CountingKind]: { kind: K; slot: (typeof COUNTING_SLOTS)[K]; handler: CountingHandler<K>; counting: true } }[CountingKind];
 
-/** A receiver, typed by its event kind. */
-export function onIntake<K extends IntakeKind>(kind: K, slot: IntakeSlot<K>, handler: IntakeHandler<K>): IntakeConsumer {
-  return { kind, slot, handler } as IntakeConsumer;
+/** A receiver, typed by its event kind and slot. */
+export function onIntake<K extends IntakeKind, S extends IntakeSlot<K>>(kind: K, slot: S, handler: IntakeHandler<K, S>): IntakeConsumer {
+  return { kind, slot, handler } as unknown as IntakeConsumer;
+}
+
+/** The counting receiver of likes or gifts. */
+export function countingIntake<K extends CountingKind>(kind: K, handler: CountingHandler<K>): IntakeConsumer {
+  return { kind, slot: COUNTING_SLOTS[kind], handler, counting: true } as unknown as IntakeConsumer;
 }
 
 export interface LiveIntakeDeps {
@@ -232,8 +215,13 @@ export interface LiveIntake {
   handleViewerCountEvent(data: unknown): void;
   broadcastSeenFollowers(): void;
   getAntiRefollowCooldownSec(): number;
+  /**
+   * Hands a test like or gift (already read) to every receiver of its kind, as a live one would be;
+   * answers what the counting receiver answered.
+   */
+  deliver<K extends CountingKind>(kind: K, event: IntakeEvents[K]): unknown;
   /** Plugs a receiver into a slot; an unknown or taken slot is a wiring mistake and throws. */
-  consume<K extends IntakeKind>(kind: K, slot: IntakeSlot<K>, handler: IntakeHandler<K>): void;
+  consume<K extends IntakeKind, S extends IntakeSlot<K>>(kind: K, slot: S, handler: IntakeHandler<K, S>): void;
   consumeAll(consumers: readonly IntakeConsumer[]): void;
 }
 
@@ -250,28 +238,52 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
   /** Runs one receiver; one that fails does not stop the others. */
   const step = (label: string, fn: () => unknown) => safeCall(`[Intake] ${label}`, fn, logError);
 
-  const consumers = new Map<string, Map<string, (event: unknown) => unknown>>();
+  type Receiver = { handler: (event: unknown, pass?: (counted: unknown) => void) => unknown; counting: boolean };
+  const consumers = new Map<string, Map<string, Receiver>>();
 
-  function consume(kind: string, slot: string, handler: (event: never) => unknown): void {
+  function consume(kind: string, slot: string, handler: (event: never, pass: never) => unknown, counting = false): void {
     const slots: readonly string[] | undefined = Object.hasOwn(INTAKE_SLOTS, kind) ? INTAKE_SLOTS[kind as IntakeKind] : undefined;
     if (!slots || !slots.includes(slot)) throw new Error(`[Intake] créneau inconnu pour ${kind} : ${slot}`);
     let taken = consumers.get(kind);
     if (!taken) consumers.set(kind, (taken = new Map()));
     if (taken.has(slot)) throw new Error(`[Intake] créneau déjà pris pour ${kind} : ${slot}`);
-    taken.set(slot, handler as (event: unknown) => unknown);
+    taken.set(slot, { handler: handler as Receiver['handler'], counting });
   }
 
-  /** Hands the event to the slots of its kind in order, from `from` and before `until` when given. */
-  function run<K extends IntakeKind>(kind: K, event: IntakeEvents[K], range: { from?: IntakeSlot<K>; until?: IntakeSlot<K> } = {}): void {
+  /**
+   * Hands the event to the slots of its kind in order, from `from` and before `until` when given.
+   * A counting receiver decides what the later slots get; answers what it answered.
+   */
+  function run<K extends IntakeKind>(kind: K, event: IntakeEvents[K], range: { from?: IntakeSlot<K>; until?: IntakeSlot<K> } = {}): unknown {
     const slots: readonly IntakeSlot[] = INTAKE_SLOTS[kind];
     const taken = consumers.get(kind);
-    if (!taken) return;
+    if (!taken) return undefined;
     const start = range.from === undefined ? 0 : slots.indexOf(range.from);
     const end = range.until === undefined ? slots.length : slots.indexOf(range.until);
-    for (const slot of slots.slice(start, end)) {
-      const handler = taken.get(slot);
-      if (handler) step(SLOT_LABELS[slot], () => handler(event));
+    const later = (from: number, record: unknown) => {
+      for (const slot of slots.slice(from, end)) {
+        const receiver = taken.get(slot);
+        if (receiver) step(SLOT_LABELS[slot], () => receiver.handler(record));
+      }
+    };
+    for (let at = start; at < end; at += 1) {
+      const slot = slots[at]!;
+      const receiver = taken.get(slot);
+      if (!receiver) continue;
+      if (!receiver.counting) {
+        step(SLOT_LABELS[slot], () => receiver.handler(event));
+        continue;
+      }
+      // The counting receiver hands its counted record on, once, while it runs.
+      let passed = false;
+      const pass = (counted: unknown) => {
+        if (passed) return;
+        passed = true;
+        later(at + 1, counted);
+      };
+      return step(SLOT_LABELS[slot], () => receiver.handler(event, pass));
     }
+    return undefined;
   }
 
   function getAntiRefollowCooldownSec(): number {
@@ -462,9 +474,10 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
     handleViewerCountEvent,
     broadcastSeenFollowers,
     getAntiRefollowCooldownSec,
-    consume,
+    deliver: (kind, event) => run(kind, event),
+    consume: (kind, slot, handler) => consume(kind, slot, handler),
     consumeAll: (list) => {
-      for (const consumer of list) consume(consumer.kind, consumer.slot, consumer.handler);
+      for (const consumer of list) consume(consumer.kind, consumer.slot, consumer.handler, consumer.counting === true);
     },
   };
 }

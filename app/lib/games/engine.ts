@@ -59,7 +59,7 @@ export const gamesEngine = defineEngine({
     return {
       surface: games,
       liveStates: list.map((game) => ({ event: game.stateEvent, build: game.snapshot, rooms: rooms.roleAndAdmin(game.role), role: game.role })),
-      routes: list.flatMap((game) => game.routes({ owner: platform.owner }) ?? []),
+      routes: list.flatMap((game) => game.routes({ owner: platform.owner, intake: platform.intake }) ?? []),
       intake: gamesIntakeConsumers(games, platform.io),
       start: () => games.startChatVoteTicker(),
       stop() {

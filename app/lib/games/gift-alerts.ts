@@ -7,7 +7,7 @@ import { clamp, toNumber } from '../util/numbers.js';
 import { safeCall } from '../util/safe-call.js';
 import { fillTemplate, formatUsername } from '../util/template.js';
 import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
-import type { PassOn } from './pass-on.js';
+import type { CountedGift } from '../core/live-events.js';
 import type {
   GameEventOptions,
   GiftAlertEvent,
@@ -34,7 +34,11 @@ export interface GiftLinks {
   recordRecentEvent(field: RecentEventField, value: string): void;
   incrementGoal(type: GoalType, delta: number, options: GameEventOptions): void;
   triggerWheelSpin(username: string, options: WheelSpinOptions): unknown;
-  passOn: PassOn;
+}
+
+/** A gift's options; `pass` hands the counted gift to the intake's receivers after the games. */
+export interface GiftEventOptions extends GameEventOptions {
+  pass?: (counted: CountedGift) => void;
 }
 
 interface StreakEntry {
@@ -132,7 +136,7 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
     ctx.emitToRole('gift-alerts', 'gift:clear', getGiftAlertsSnapshot());
   }
 
-  function triggerGiftEvent(gift: GiftEventInput, options: GameEventOptions = {}): GiftEventResult {
+  function triggerGiftEvent(gift: GiftEventInput, options: GiftEventOptions = {}): GiftEventResult {
     const isSimulation = options.isSimulation === true;
     const user = formatUsername(gift.username);
     const quantity = wholeAtLeast1(gift.count);
@@ -211,7 +215,7 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
 
     links.incrementGoal('diamonds', totalCoins, { isSimulation });
 
-    links.passOn.run('gift', {
+    options.pass?.({
       username: user,
       avatarUrl,
       giftName: rawName,

@@ -6,7 +6,7 @@ import { safeCall } from '../util/safe-call.js';
 import { formatUsername } from '../util/template.js';
 import { numberOrDefault, type GamesContext } from './context.js';
 import type { GoalType } from './goals.js';
-import type { PassOn } from './pass-on.js';
+import type { CountedLikes } from '../core/live-events.js';
 import type { LikeWindow, LikesOptions, SniperSnapshot, SniperSwapOptions, TopLikersSnapshot } from './types.js';
 export type { HypeEntry, LikeWindow, LikesOptions } from './types.js';
 
@@ -25,8 +25,6 @@ export interface LikesLinks {
   triggerSniperSwap(username: string, options: SniperSwapOptions): unknown;
   getSniperSnapshot(): SniperSnapshot;
   getTopLikersSnapshot(): TopLikersSnapshot;
-  /** The engines after the games that listen for likes. */
-  passOn: PassOn;
 }
 
 interface DedupRecord {
@@ -182,7 +180,8 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
     links.triggerSniperSwap(user, { isSimulation });
   }
 
-  function handleLikes(username: unknown, count: unknown, options: LikesOptions = {}): void {
+  /** Counts a like packet (its count repaired) and plays it; answers the counted packet, null for a duplicate. */
+  function handleLikes(username: unknown, count: unknown, options: LikesOptions = {}): CountedLikes | null {
     const isSimulation = options.isSimulation === true;
     const raw = Math.trunc(Number(count));
     const user = formatUsername(username);
@@ -193,7 +192,7 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
       likes = Math.max(1, likes);
     } else {
       const repaired = repairLiveCount(key, likes, total);
-      if (repaired === null) return;
+      if (repaired === null) return null;
       likes = repaired;
       if (total !== null) likeWindow.lastKnownTotalLikes = Math.max(likeWindow.lastKnownTotalLikes ?? 0, total);
     }
@@ -202,16 +201,15 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
     if (isSimulation || (live && ctx.flagOn('topLikers'))) addToTopLikers(user, likes, options);
 
     links.incrementGoal('likes', likes, { isSimulation });
-    links.passOn.run('like', {
+    if (likesMode() && (isSimulation || (live && ctx.flagOn('sniper')))) fillGauge(user, likes, total, isSimulation);
+    scheduleLikeBroadcast();
+    return {
       username: user,
       nickname: typeof options.nickname === 'string' && options.nickname ? options.nickname : user,
       avatarUrl: typeof options.avatarUrl === 'string' ? options.avatarUrl : '',
       likes,
       isSimulation,
-    });
-
-    if (likesMode() && (isSimulation || (live && ctx.flagOn('sniper')))) fillGauge(user, likes, total, isSimulation);
-    scheduleLikeBroadcast();
+    };
   }
 
   /** Empties the hype window, clears the hype flag and the likes per window. */

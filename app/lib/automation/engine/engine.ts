@@ -73,19 +73,6 @@ export function wireAutomation(platform: Platform, deps: AutomationWiringDeps): 
   platform.liveStates.add({ event: 'automation:screens:status', build: () => automation.getScreenStatusSnapshot() });
   deps.runtime.onWidgetEvent((type, payload) => void automation.processEvent(type, payload));
   platform.intake.consumeAll(automationIntakeConsumers(automation));
-  deps.games.passOn.consume('like', 'automation', (like) =>
-    automation.processEvent('likes', { username: like.username, avatarUrl: like.avatarUrl, amount: like.likes, isSimulation: like.isSimulation }),
-  );
-  deps.games.passOn.consume('gift', 'automation', (gift) =>
-    automation.processEvent('gift', {
-      username: gift.username,
-      avatarUrl: gift.avatarUrl,
-      giftName: gift.giftName,
-      amount: gift.count,
-      coins: gift.totalCoins,
-      isSimulation: gift.isSimulation,
-    }),
-  );
   const media = Router();
   media.post('/api/automation/upload-media', deps.mediaUpload, createUploadMediaHandler());
   platform.mount(automation.routes({ owner: platform.owner }));

@@ -22,6 +22,19 @@ export function automationIntakeConsumers(automation: IntakeAutomation): IntakeC
     onIntake('chat', 'automation', (e) =>
       automation.processEvent('chat', { username: e.username, avatarUrl: e.avatarUrl, message: e.comment, userMeta: chatMeta(e), isSimulation: e.isSimulation }),
     ),
+    onIntake('like', 'automation', (like) =>
+      automation.processEvent('likes', { username: like.username, avatarUrl: like.avatarUrl, amount: like.likes, isSimulation: like.isSimulation }),
+    ),
+    onIntake('gift', 'automation', (gift) =>
+      automation.processEvent('gift', {
+        username: gift.username,
+        avatarUrl: gift.avatarUrl,
+        giftName: gift.giftName,
+        amount: gift.count,
+        coins: gift.totalCoins,
+        isSimulation: gift.isSimulation,
+      }),
+    ),
     onIntake('share', 'automation', (e) => automation.processEvent('share', { username: e.username, isSimulation: e.isSimulation })),
     onIntake('subscribe', 'automation', (e) =>
       automation.processEvent('subscribe', { username: e.username, userMeta: { isSubscriber: true }, isSimulation: e.isSimulation }),

@@ -12,19 +12,6 @@ declare module '../../core/engine-module.js' {
   }
 }
 
-/** The gift event item offered to the voice engine. */
-interface GiftVoiceItem {
-  username: string;
-  nickname: string;
-  avatar: string;
-  eventType: 'gift';
-  giftName: string;
-  amount: number;
-  coins: number;
-  isGift: true;
-  isSimulation: false;
-}
-
 export const voiceEngine = defineEngine({
   name: 'voice',
   needs: ['games'],
@@ -39,21 +26,6 @@ export const voiceEngine = defineEngine({
     const relay = (event: 'vq:tts-overlay:state' | 'vq:tts-overlay:level') => (_socket: unknown, payload: unknown, from: { isOwnerDashboard: boolean }) => {
       if (from.isOwnerDashboard) platform.io.to(rooms.role('tts-overlay')).emit(event, payload);
     };
-  // Every counted gift, tests included, is offered as a live gift: the voice engine applies its own rules.
-  games.passOn.consume('gift', 'voice', (gift) => {
-    const item: GiftVoiceItem = {
-      username: gift.username,
-      nickname: gift.username,
-      avatar: gift.avatarUrl,
-      eventType: 'gift',
-      giftName: gift.giftName,
-      amount: gift.count,
-      coins: gift.totalCoins,
-      isGift: true,
-      isSimulation: false,
-    };
-    return tts.enqueueTtsMessage(item);
-  });
     return {
       surface: tts,
       hubPlugin: { name: 'voice', events: { 'vq:tts-overlay:state': relay('vq:tts-overlay:state'), 'vq:tts-overlay:level': relay('vq:tts-overlay:level') } },

@@ -22,6 +22,20 @@ export function voiceIntakeConsumers(voice: IntakeVoice): IntakeConsumer[] {
         isSimulation: e.isSimulation,
       }),
     ),
+    // Every counted gift, tests included, is offered as a live gift: the voice engine applies its own rules.
+    onIntake('gift', 'voice', (gift) =>
+      voice.enqueueTtsMessage({
+        username: gift.username,
+        nickname: gift.username,
+        avatar: gift.avatarUrl,
+        eventType: 'gift',
+        giftName: gift.giftName,
+        amount: gift.count,
+        coins: gift.totalCoins,
+        isGift: true,
+        isSimulation: false,
+      }),
+    ),
     onIntake('share', 'voice', voiceOf('share')),
     onIntake('subscribe', 'voice', voiceOf('subscribe')),
   ];

@@ -26,19 +26,6 @@ export const liveModulesEngine = defineEngine({
   },
 });
 
-/** A counted gift as the live modules' gift records take it. */
-interface GiftReceived {
-  username: string;
-  avatarUrl: string;
-  giftName: string;
-  giftIcon: string;
-  count: number;
-  diamondUnit: number;
-  repeatCount: number;
-  repeatEnd: boolean;
-  isSimulation: boolean;
-}
-
 export interface LiveModulesWiringDeps {
   games: Games;
   automation: AutomationEngine;
@@ -66,23 +53,6 @@ export function wireLiveModules(platform: Platform, deps: LiveModulesWiringDeps)
   if (modules.getLikeathonMeta) games.setLikeathonSource(modules.getLikeathonMeta.bind(modules));
   platform.connection.onNewLive('Remise à zéro des records cadeaux', () => modules.resetGiftRecordsForNewLive());
   platform.intake.consumeAll(liveModulesIntakeConsumers(modules));
-  // The gift records and counters come with the live modules; until then the runtime has no receiver.
-  const onGiftReceived = (modules as { onGiftReceived?: (gift: GiftReceived) => unknown }).onGiftReceived;
-  if (onGiftReceived) {
-    games.passOn.consume('gift', 'live-modules', (gift) =>
-      onGiftReceived.call(modules, {
-        username: gift.username,
-        avatarUrl: gift.avatarUrl,
-        giftName: gift.giftName,
-        giftIcon: gift.giftIcon,
-        count: gift.count,
-        diamondUnit: gift.diamondUnit,
-        repeatCount: gift.repeatCount,
-        repeatEnd: gift.repeatEnd,
-        isSimulation: gift.isSimulation,
-      }),
-    );
-  }
   platform.mount(modules.routes());
   return modules;
 }

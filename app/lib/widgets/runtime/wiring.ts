@@ -45,20 +45,6 @@ export function wireWidgetRuntime(platform: Platform, games: Games): VelquinRunt
   platform.liveStates.add({ event: 'vq:music:update', build: () => runtime.getMusicSnapshot() });
   platform.slices.onConfigBroadcast((occupied) => runtime.broadcastAllWidgetConfigs(occupied));
   platform.intake.consumeAll(widgetRuntimeIntakeConsumers(runtime));
-  games.passOn.consume('like', 'widgets', (like) =>
-    runtime.onLikes({ username: like.username, nickname: like.nickname, avatarUrl: like.avatarUrl, delta: like.likes, isSimulation: like.isSimulation }),
-  );
-  games.passOn.consume('gift', 'widgets', (gift) =>
-    runtime.onGift({
-      username: gift.username,
-      avatarUrl: gift.avatarUrl,
-      giftName: gift.giftName,
-      giftIcon: gift.giftIcon,
-      count: gift.count,
-      totalCoins: gift.totalCoins,
-      isSimulation: gift.isSimulation,
-    }),
-  );
   platform.mount(
     runtime.routes({
       owner: platform.owner,
@@ -66,8 +52,21 @@ export function wireWidgetRuntime(platform: Platform, games: Games): VelquinRunt
         // A fresh one-off id per simulated follow, so every test follow passes the anti-refollow filter.
         handleFollowSim: (username) =>
           platform.intake.handleFollowEvent({ uniqueId: username, userId: `sim-${Date.now()}-${randomBase36(4)}` }, { isSimulation: true }),
-        handleLikesSim: (username, count) => games.handleLikes(username, count, { isSimulation: true }),
-        handleGiftSim: (gift) => games.triggerGiftEvent({ ...gift, repeatEnd: true, giftType: 0 }, { isSimulation: true }),
+        handleLikesSim: (username, count) => platform.intake.deliver('like', { username, nickname: '', avatarUrl: '', count, isSimulation: true }),
+        handleGiftSim: (gift) =>
+          platform.intake.deliver('gift', {
+            username: gift.username,
+            avatarUrl: '',
+            giftName: gift.giftName,
+            giftIcon: '',
+            count: gift.count,
+            diamondUnit: gift.diamondUnit,
+            repeatEnd: true,
+            giftType: 0,
+            giftId: '',
+            groupId: '',
+            isSimulation: true,
+          }),
         handleChatSim: (username, comment) => {
           games.pushChatOverlayMessage({ username, comment }, { isSimulation: true });
           runtime.onChat({ username, comment, isSimulation: true });

@@ -1,14 +1,14 @@
-// The engines after the games receive what the games hand on, through their own wiring, in slot order.
+// The engines after the games receive the likes the games counted, through their own wiring, in slot order.
 import { Router } from 'express';
 import { describe, expect, it, vi } from 'vitest';
 import { wireAutomation } from '../automation/engine/engine.js';
 import { createOwnerGuard } from '../core/owner-guard.js';
 import type { Platform } from '../core/platform.js';
 import { wireWidgetRuntime } from '../widgets/runtime/wiring.js';
-import { setupGames } from './test-fixtures.js';
+import { intakeOverGames, setupGames } from './test-fixtures.js';
 import { realClock } from '../util/clock.js';
 
-/** What the two wiring functions touch of the platform, doing nothing. */
+/** What the two wiring functions touch of the platform, doing nothing but the intake. */
 function quietPlatform(games: ReturnType<typeof setupGames>): Platform {
   const noop = () => {};
   return {
@@ -17,7 +17,7 @@ function quietPlatform(games: ReturnType<typeof setupGames>): Platform {
     hub: { use: noop },
     liveStates: { add: noop },
     slices: { onConfigBroadcast: noop },
-    intake: { consumeAll: noop },
+    intake: intakeOverGames(games),
     owner: createOwnerGuard({ getRequestUser: () => null, getOwnerId: () => 'owner' }),
     saveConfig: noop,
     mount: noop,
@@ -27,7 +27,7 @@ function quietPlatform(games: ReturnType<typeof setupGames>): Platform {
   } as unknown as Platform;
 }
 
-describe('like pass-on through the engines wiring', () => {
+describe('counted likes through the engines wiring', () => {
   it('reaches the widget runtime, then the automation engine, with the repaired count', () => {
     const world = setupGames({}, {});
     const platform = quietPlatform(world);
@@ -47,8 +47,8 @@ describe('like pass-on through the engines wiring', () => {
     });
 
     // A live packet with no count of its own and no known total is counted as one like.
-    world.games.handleLikes('@ann', 0, { nickname: 'Annie', avatarUrl: '/a.png', totalLikeCount: 9_000 });
-    world.games.handleLikes('bob', 25, { isSimulation: true });
+    platform.intake.deliver('like', { username: '@ann', nickname: 'Annie', avatarUrl: '/a.png', count: 0, totalLikeCount: 9_000 });
+    platform.intake.deliver('like', { username: 'bob', nickname: '', avatarUrl: '', count: 25, isSimulation: true });
 
     expect(heard).toEqual([
       ['widgets', { username: 'ann', nickname: 'Annie', avatarUrl: '/a.png', delta: 1, isSimulation: false }],
