@@ -37,6 +37,7 @@ import { createSessionStore, sessionRoutes, type SessionStore } from './session/
 import { createConfigSlices, type ConfigSlices } from './slices.js';
 import { staticFilesRouter } from './static-files.js';
 import { createTikTokConnection, tiktokRoutes, type TikTokConnection } from './tiktok-connection.js';
+import { createTriggers, type Triggers } from './triggers.js';
 import type { ConfigRecord, PushLog, SessionState } from './types.js';
 
 /** The environment as the composition root read it; nothing else reads `process.env`. */
@@ -96,6 +97,8 @@ export interface Platform {
   random: () => number;
   /** Each engine's start and stop. */
   lifecycle: Lifecycle;
+  /** How engines meet without calling each other. */
+  triggers: Triggers;
   /** What every engine's dependency record starts with. */
   engineBase: EngineBaseDeps;
   /** Routers in mounting order; `finish` mounts them once every engine is in. */
@@ -366,6 +369,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     clock,
     random,
     lifecycle,
+    triggers: createTriggers(),
     engineBase: { io, getConfig, getOwnerId, saasDb: db, masterSecret, sanitizePlainText: sanitizeChatText, pushLog },
     routers,
     mount(router) {

@@ -6,6 +6,7 @@ import { createOwnerGuard } from '../core/owner-guard.js';
 import type { Platform } from '../core/platform.js';
 import { wireWidgetRuntime } from '../widgets/runtime/wiring.js';
 import { intakeOverGames, setupGames } from './test-fixtures.js';
+import { createTriggers } from '../core/triggers.js';
 import { realClock } from '../util/clock.js';
 
 /** What the two wiring functions touch of the platform, doing nothing but the intake. */
@@ -18,6 +19,7 @@ function quietPlatform(games: ReturnType<typeof setupGames>): Platform {
     liveStates: { add: noop },
     slices: { onConfigBroadcast: noop },
     intake: intakeOverGames(games),
+    triggers: createTriggers(),
     owner: createOwnerGuard({ getRequestUser: () => null, getOwnerId: () => 'owner' }),
     saveConfig: noop,
     mount: noop,

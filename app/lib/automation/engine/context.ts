@@ -3,13 +3,13 @@
 import type { EngineBaseDeps } from '../../core/engine-base.js';
 import type { Clock, TimerHandle } from '../../util/clock.js';
 import type { EmitAudio, TikTokStatus } from '../../core/types.js';
-import type { WidgetEventInput } from '../../widgets/runtime/index.js';
 import type { RankingListSnapshot } from '../../widgets/runtime/types.js';
 import type { AutomationConfig } from './default-config.js';
 
-/** The widget runtime as the engine uses it; the members it lacks skip their effects. */
+/** The widget effects as the engine uses them; the members it lacks skip their effects. */
 export interface AutomationRuntime {
-  onFollow(event: WidgetEventInput): void;
+  /** Spins the action wheel alone. */
+  spinActionWheel(viewer: { username: string; avatarUrl: string; isSimulation: boolean }): void;
   addTimerSeconds?: (seconds: number, reason: string) => unknown;
   nextSong?: () => unknown;
   getRankingListSnapshot?: () => RankingListSnapshot;

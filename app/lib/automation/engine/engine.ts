@@ -52,7 +52,13 @@ export function wireAutomation(platform: Platform, deps: AutomationWiringDeps): 
       getTikTokStatus: deps.getTikTokStatus,
       saveConfig: platform.saveConfig,
       sendTikTokChat: deps.sendTikTokChat,
-      vqRuntime: deps.runtime,
+      // The widget effects go out as triggers; the widget runtime plays them through its own sender.
+      vqRuntime: {
+        spinActionWheel: (viewer) => platform.triggers.emit('widgets:effect', { type: 'wheel_actions', ...viewer }),
+        addTimerSeconds: (seconds, reason) => platform.triggers.emit('widgets:effect', { type: 'timer_add', seconds, reason }),
+        nextSong: () => platform.triggers.emit('widgets:effect', { type: 'music_skip' }),
+        getRankingListSnapshot: () => deps.runtime.getRankingListSnapshot(),
+      },
       triggerLegacyWheel: (user, options) => deps.games.triggerWheelSpin(user, options),
       incrementCounter: (target, value) => deps.games.incrementCounter(target, value),
     },
@@ -71,7 +77,7 @@ export function wireAutomation(platform: Platform, deps: AutomationWiringDeps): 
     onDisconnect: (socket) => automation.unregisterScreenSocket(socket.id),
   });
   platform.liveStates.add({ event: 'automation:screens:status', build: () => automation.getScreenStatusSnapshot() });
-  deps.runtime.onWidgetEvent((type, payload) => void automation.processEvent(type, payload));
+  platform.triggers.on('widgets:raised', ({ type, payload }) => void automation.processEvent(type, payload));
   platform.intake.consumeAll(automationIntakeConsumers(automation));
   const media = Router();
   media.post('/api/automation/upload-media', deps.mediaUpload, createUploadMediaHandler());

@@ -44,6 +44,12 @@ export function wireWidgetRuntime(platform: Platform, games: Games): VelquinRunt
   });
   platform.liveStates.add({ event: 'vq:music:update', build: () => runtime.getMusicSnapshot() });
   platform.slices.onConfigBroadcast((occupied) => runtime.broadcastAllWidgetConfigs(occupied));
+  runtime.onWidgetEvent((type, payload) => platform.triggers.emit('widgets:raised', { type, payload }));
+  platform.triggers.on('widgets:effect', (effect) => {
+    if (effect.type === 'wheel_actions') runtime.runEffect('wheel_actions', effect);
+    else if (effect.type === 'timer_add') runtime.addTimerSeconds(effect.seconds, effect.reason);
+    else runtime.nextSong();
+  });
   platform.intake.consumeAll(widgetRuntimeIntakeConsumers(runtime));
   platform.mount(
     runtime.routes({
