@@ -1,12 +1,14 @@
-// Every LIVE room event passes here first: the viewer's identity is read, follows go through the
-// anti-refollow filter, and each event is handed as one record to the consumers that the wiring
-// registered, slot by slot in a fixed order. The intake names no engine.
+// Every LIVE room event passes here first: it is read once into its typed record (the readers of
+// `live-client/records.ts`), follows go through the anti-refollow filter, and each record is handed
+// to the receivers that the engines registered, slot by slot in a fixed order. The intake names no
+// engine.
 import { Router } from 'express';
 import type { OwnerGuard } from './owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import { toNumber } from '../util/numbers.js';
 import { safeCall } from '../util/safe-call.js';
 import { formatUsername } from '../util/template.js';
+import { extractUser, getAvatarUrl, isText, readChat, readGift, readLike, readViewer, readViewerCount } from './live-client/records.js';
 import type { LiveEventPayload } from './live-client/types.js';
 import type { CountedGift, CountedLikes, LiveChat, LiveFollow, LiveGift, LiveLike, LiveShare, LiveSubscribe, LiveViewerCount } from './live-events.js';
 import type { RoomEmitter } from './hub/events.js';
@@ -14,11 +16,6 @@ import { rooms } from './hub/rooms.js';
 import type { LiveEventHandlers } from './tiktok-connection.js';
 import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from './types.js';
 
-export interface ViewerIdentity {
-  uniqueId: string;
-  nickname: string;
-  userId: string;
-}
 
 export type FollowIntakeResult =
   | { ok: true; ignored: true; reason: 'already_seen' | 'cooldown'; remainingSec?: number; user: string; seenFollowersCount: number }
@@ -130,6 +127,8 @@ export function countingIntake<K extends CountingKind>(kind: K, handler: Countin
   return { kind, slot: COUNTING_SLOTS[kind], handler, counting: true } as unknown as IntakeConsumer;
 }
 
+export { extractUser, getAvatarUrl, type ViewerIdentity } from './live-client/records.js';
+
 export interface LiveIntakeDeps {
   getConfig: () => ConfigRecord;
   getSessionState: () => SessionState;
@@ -144,43 +143,6 @@ export interface LiveIntakeDeps {
   broadcastTikTokStatus: () => void;
   now?: () => number;
   logError?: (line: string) => void;
-}
-
-const rec = (value: unknown): Record<string, any> | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : null;
-
-const isText = (value: unknown): value is string | number => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-
-/** The first value that is text with something in it. */
-function firstText(...values: unknown[]): string {
-  for (const value of values) if (isText(value) && String(value).trim() !== '') return String(value);
-  return '';
-}
-
-/** The first value that is neither missing nor null. */
-function firstPresent(...values: unknown[]): unknown {
-  for (const value of values) if (value !== undefined && value !== null) return value;
-  return undefined;
-}
-
-/** The viewer of an event, whichever client generation spelled it. */
-export function extractUser(data: unknown): ViewerIdentity {
-  const event = rec(data);
-  if (!event) return { uniqueId: 'Viewer', nickname: 'Viewer', userId: '' };
-  const user = rec(event.user) ?? {};
-  const uniqueId = firstText(user.displayId, user.uniqueId, event.displayId, event.uniqueId, user.nickname, event.nickname) || 'Viewer';
-  const nickname = firstText(user.nickname, event.nickname) || uniqueId;
-  const rawId = firstPresent(user.id, user.userId, event.userId, event.id, user.secUid, event.secUid);
-  const idText = rawId === undefined ? '' : String(rawId).trim();
-  return { uniqueId, nickname, userId: idText === '0' ? '' : idText };
-}
-
-export function getAvatarUrl(data: unknown): string {
-  const event = rec(data);
-  if (!event) return '';
-  const user = rec(event.user) ?? {};
-  const thumbs = rec(user.avatarThumb)?.urlList;
-  return firstText(user.profilePictureUrl, event.profilePictureUrl, Array.isArray(thumbs) ? thumbs[0] : undefined);
 }
 
 /** Follower key: the account id when known, else the lower-cased display name. */
@@ -200,8 +162,6 @@ export function formatCooldownDuration(totalSec: number): string {
   const m = Math.floor((s % 3600) / 60);
   return m ? `${h}h ${m}m` : `${h}h`;
 }
-
-const truthy = (value: unknown) => value === true || value === 1 || value === 'true';
 
 export interface LiveIntake {
   /** Handlers for the connection, one per room event. */
@@ -370,81 +330,33 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
   }
 
   function handleLikeEvent(data: unknown): void {
-    const event = rec(data) ?? {};
-    const identity = extractUser(data);
-    const rawTotal = firstPresent(event.totalLikeCount, event.total);
-    const total = rawTotal === undefined ? NaN : toNumber(rawTotal, NaN);
-    run('like', {
-      username: identity.uniqueId,
-      nickname: identity.nickname,
-      avatarUrl: getAvatarUrl(data),
-      count: toNumber(firstPresent(event.likeCount, event.count), 0),
-      totalLikeCount: Number.isFinite(total) ? total : undefined,
-    });
+    run('like', readLike(data));
   }
 
   function handleChatEvent(data: unknown): void {
-    const event = rec(data) ?? {};
-    const user = rec(event.user) ?? {};
-    const comment = firstText(event.comment, event.content);
-    if (comment.trim() === '') return;
-    const identity = extractUser(data);
-    run('chat', {
-      username: identity.uniqueId,
-      nickname: identity.nickname,
-      comment,
-      avatarUrl: getAvatarUrl(data),
-      isModerator: truthy(user.isModerator) || truthy(event.isModerator),
-      isSubscriber: truthy(user.isSubscriber) || truthy(event.isSubscriber),
-      isFollower: toNumber(user.followRole, 0) >= 1,
-      topGifterRank: toNumber(firstPresent(user.topGifterRank, event.topGifterRank), 0),
-      gifterLevel: toNumber(firstPresent(user.gifterLevel, event.gifterLevel), 0),
-      isSimulation: false,
-    });
+    const chat = readChat(data);
+    if (chat) run('chat', chat);
   }
 
   function handleGiftEvent(data: unknown): void {
-    const event = rec(data) ?? {};
-    const details = rec(event.giftDetails) ?? {};
-    const extended = rec(event.extendedGiftInfo) ?? {};
-    const identity = extractUser(data);
-    const firstUrl = (list: unknown) => (Array.isArray(list) ? list[0] : undefined);
-    const positiveOr1 = (value: unknown) => {
-      const n = toNumber(value, 0);
-      return n === 0 ? 1 : n;
-    };
-    const giftId = firstPresent(event.giftId, details.giftId);
-    const groupId = event.groupId;
-    run('gift', {
-      username: identity.uniqueId,
-      avatarUrl: getAvatarUrl(data),
-      giftName: firstText(event.giftName, details.giftName, extended.name) || 'Gift',
-      giftIcon: firstText(event.giftPictureUrl, firstUrl(rec(details.giftImage)?.urlList), firstUrl(rec(extended.icon)?.url_list)),
-      count: positiveOr1(firstPresent(event.repeatCount, event.comboCount)),
-      diamondUnit: positiveOr1(firstPresent(event.diamondCount, details.diamondCount, extended.diamond_count)),
-      repeatEnd: event.repeatEnd === undefined ? true : Boolean(event.repeatEnd),
-      giftType: toNumber(firstPresent(event.giftType, details.giftType), 0),
-      giftId: giftId === undefined ? '' : String(giftId),
-      groupId: groupId === undefined || groupId === null ? '' : String(groupId),
-    });
+    run('gift', readGift(data));
   }
 
   function handleShareEvent(data: unknown): void {
-    const share = { username: formatUsername(extractUser(data).uniqueId), isSimulation: false };
+    const share = readViewer(data);
     run('share', share, { until: 'automation' });
     deps.pushLog('system', `Partage du live par @${share.username}`);
     run('share', share, { from: 'automation' });
   }
 
   function handleSubscribeEvent(data: unknown): void {
-    const username = formatUsername(extractUser(data).uniqueId);
-    deps.pushLog('follow', `🌟 Nouvel abonnement SuperFan par @${username} !`);
-    run('subscribe', { username, isSimulation: false });
+    const subscription = readViewer(data);
+    deps.pushLog('follow', `🌟 Nouvel abonnement SuperFan par @${subscription.username} !`);
+    run('subscribe', subscription);
   }
 
   function handleViewerCountEvent(data: unknown): void {
-    const event = rec(data) ?? {};
-    const count = toNumber(firstPresent(event.viewerCount, event.total), 0);
+    const { count } = readViewerCount(data);
     const status = deps.getTikTokStatus();
     if (count !== status.viewerCount) {
       status.viewerCount = count;
