@@ -23,6 +23,7 @@ export const analyticsEngine = defineEngine({
       http: platform.http,
       historyPath: platform.paths.STATS_HISTORY_PATH,
       owner: platform.owner,
+      clock: platform.clock,
     });
     platform.addDashboardPart({ key: 'analytics', build: () => analytics.getAnalyticsSnapshot(), ownerOnly: true });
     return {

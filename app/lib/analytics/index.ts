@@ -28,6 +28,7 @@ import type {
   AnalyticsVideo,
   VideoBaseline,
 } from './types.js';
+import { realClock, type Clock, type TimerHandle } from '../util/clock.js';
 
 export * from './types.js';
 export { isTikTokUrl, isValidTikTokUsername, parseTikTokProfileHtml, parseTikTokVideoHtml } from './parse.js';
@@ -70,6 +71,8 @@ export interface AnalyticsDeps {
   historyPath: string;
   owner: Pick<OwnerGuard, 'requireOwner'>;
   now?: () => number;
+  /** What the poller runs on. */
+  clock?: Clock;
   /** Console warnings. */
   warn?: (line: string) => void;
 }
@@ -144,11 +147,12 @@ function freshState(now: number): AnalyticsState {
 }
 
 export function createAnalytics(deps: AnalyticsDeps): Analytics {
-  const now = deps.now ?? Date.now;
+  const clock = deps.clock ?? realClock;
+  const now = deps.now ?? clock.now;
   const warn = deps.warn ?? ((line: string) => console.warn(line));
   const state = freshState(now());
-  let firstReadTimer: ReturnType<typeof setTimeout> | null = null;
-  let pollTimer: ReturnType<typeof setInterval> | null = null;
+  let firstReadTimer: TimerHandle | null = null;
+  let pollTimer: TimerHandle | null = null;
 
   const tiktokSection = (): Record<string, unknown> => {
     const section = deps.getConfig()?.tiktok;
@@ -447,8 +451,8 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
   }
 
   function stopAnalyticsPoller(): void {
-    if (firstReadTimer) clearTimeout(firstReadTimer);
-    if (pollTimer) clearInterval(pollTimer);
+    if (firstReadTimer) clock.clearTimeout(firstReadTimer);
+    if (pollTimer) clock.clearInterval(pollTimer);
     firstReadTimer = null;
     pollTimer = null;
   }
@@ -457,11 +461,11 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     stopAnalyticsPoller();
     loadAnalyticsHistory();
     const quietRead = () => void refreshTikTokAnalytics({ quiet: true });
-    firstReadTimer = setTimeout(() => {
+    firstReadTimer = clock.setTimeout(() => {
       firstReadTimer = null;
       quietRead();
     }, FIRST_READ_DELAY_MS);
-    pollTimer = setInterval(quietRead, pollIntervalMs());
+    pollTimer = clock.setInterval(quietRead, pollIntervalMs());
   }
 
   const bodyOf = (req: Request): Record<string, unknown> => (isPlainObject(req.body) ? req.body : {});

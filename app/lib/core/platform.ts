@@ -158,7 +158,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     defaults: freezeDefaults(buildDefaultConfig(sections)),
   });
   config.loadConfig();
-  const session = createSessionStore({ sessionPath: paths.SESSION_PATH });
+  const session = createSessionStore({ sessionPath: paths.SESSION_PATH, clock });
   session.loadSessionState();
   config.writeConfigFile();
   session.flushSessionState(true);
@@ -200,6 +200,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     touchUserSeen: (userId) => db.touchUserSeen(userId),
     getEffectiveConfigForUser: (account) => config.getEffectiveConfigForUser(account ? { id: account.id, role: String(account.role ?? '') } : null),
     getTikTokStatus: () => connection.getTikTokStatus(),
+    now: clock.now,
   });
   // The account layer comes first on the application, so its guard covers every later /api route.
   const discord = createDiscordNotices({ getConfig, http: httpClient, sanitizePlainText: sanitizeChatText });
@@ -235,6 +236,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     io,
     getTikTokStatus: () => connection.getTikTokStatus(),
     broadcastTikTokStatus: () => connection.broadcastTikTokStatus(),
+    now: clock.now,
   });
   const connection = createTikTokConnection({
     getLiveClient: () => options.liveClient,
@@ -252,6 +254,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     },
     broadcastPresenceToSuperAdmins: () => hub.broadcastPresenceToSuperAdmins(),
     sendDiscordWebhookNotification: (kind, data) => discord.sendDiscordWebhookNotification(kind, data),
+    clock,
   });
   liveStates.add({ event: 'tiktok:status', build: () => connection.getTikTokStatus() });
   liveStates.add({ event: 'session:followers', build: () => ({ count: session.getSeenFollowersSet().size }) });

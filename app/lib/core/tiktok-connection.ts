@@ -12,6 +12,7 @@ import { TIKTOK_LIBRARY_NAME } from './live-client/tiktok.js';
 import type { RoomEmitter } from './hub/events.js';
 import { rooms } from './hub/rooms.js';
 import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from './types.js';
+import { realClock, type Clock, type TimerHandle } from '../util/clock.js';
 
 export const TIKTOK_OWNER_ONLY = 'Seul le compte propriétaire peut gérer la connexion TikTok LIVE.';
 export const TIKTOK_USERNAME_INVALID = 'Pseudo TikTok invalide.';
@@ -43,6 +44,8 @@ export interface TikTokConnectionDeps {
   sendDiscordWebhookNotification?: (kind: string, data: Record<string, unknown>) => unknown;
   /** Console output for faults of the client or of a receiver. */
   logError?: (line: string) => void;
+  /** What the reconnection timer runs on. */
+  clock?: Clock;
 }
 
 export interface TikTokConnection {
@@ -71,7 +74,8 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
   const logError = deps.logError ?? ((line: string) => console.error(line));
   const tiktokStatus: TikTokStatus = { state: 'disconnected', username: '', roomId: null, message: 'Déconnecté', viewerCount: 0 };
   let tiktokConnection: LiveConnection | null = null;
-  let reconnectTimer: NodeJS.Timeout | null = null;
+  let reconnectTimer: TimerHandle | null = null;
+  const clock = deps.clock ?? realClock;
   let activeRoomId: string | null = null;
   // Each disconnect (and so each attempt) moves this on; a pending load or connect of an older one stops.
   let attemptSeq = 0;
@@ -99,7 +103,7 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
   }
 
   function clearReconnectTimer(): void {
-    if (reconnectTimer) clearTimeout(reconnectTimer);
+    if (reconnectTimer) clock.clearTimeout(reconnectTimer);
     reconnectTimer = null;
   }
 
@@ -127,7 +131,7 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
     if (!autoReconnectOn() || !hasConfiguredName()) return;
     const delay = reconnectDelaySec();
     setStatus({ state: 'waiting', message: `En attente du live de @${formatUsername(getConfiguredUsername())} (nouvel essai dans ${delay}s)` });
-    reconnectTimer = setTimeout(() => {
+    reconnectTimer = clock.setTimeout(() => {
       reconnectTimer = null;
       void connectTikTok(getConfiguredUsername());
     }, delay * 1000);

@@ -37,6 +37,7 @@ export const gamesEngine = defineEngine({
       audio: platform.audio,
       sendDiscordWebhookNotification: (type, data) => platform.discord.sendDiscordWebhookNotification(type, data),
       random: platform.random,
+      clock: platform.clock,
     });
     games.restoreTimedBlur();
     games.startRankingResetTimer();

@@ -19,6 +19,7 @@ import type {
   RecentEventField,
   WheelSpinOptions,
 } from './types.js';
+import type { TimerHandle } from '../util/clock.js';
 export type { GiftAlertEvent, GiftAlertItem, GiftAlertsSnapshot, GiftEventInput, GiftEventResult } from './types.js';
 
 export const GIFT_QUEUE_MAX = 30;
@@ -70,7 +71,7 @@ function giftNameMatches(filter: unknown, giftName: string): boolean {
 export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
   const queue: GiftAlertItem[] = [];
   let giftActive = false;
-  let alertTimer: ReturnType<typeof setTimeout> | null = null;
+  let alertTimer: TimerHandle | null = null;
   const streaks = new Map<string, StreakEntry>();
   let lastPruneAt = 0;
   const logError = ctx.deps.logError ?? ((line: string) => console.error(line));
@@ -122,7 +123,7 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
     const normalSound = textOrDefault(cfg.soundGift, '');
     const soundFile = isBig ? textOrDefault(cfg.soundBigGift, normalSound) : normalSound;
     ctx.deps.emitAudio({ ttsText, soundFile, reason: isBig ? 'gift-big' : 'gift-normal' });
-    alertTimer = setTimeout(() => {
+    alertTimer = ctx.clock.setTimeout(() => {
       alertTimer = null;
       playNextGiftAlert();
     }, durationMs + gapMs);
@@ -130,7 +131,7 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
 
   function clearGiftQueue(): void {
     queue.length = 0;
-    if (alertTimer) clearTimeout(alertTimer);
+    if (alertTimer) ctx.clock.clearTimeout(alertTimer);
     alertTimer = null;
     giftActive = false;
     ctx.emitToRole('gift-alerts', 'gift:clear', getGiftAlertsSnapshot());

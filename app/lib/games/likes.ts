@@ -8,6 +8,7 @@ import { numberOrDefault, type GamesContext } from './context.js';
 import type { GoalType } from './goals.js';
 import type { CountedLikes } from '../core/live-events.js';
 import type { LikeWindow, LikesOptions, SniperSnapshot, SniperSwapOptions, TopLikersSnapshot } from './types.js';
+import type { TimerHandle } from '../util/clock.js';
 export type { HypeEntry, LikeWindow, LikesOptions } from './types.js';
 
 /** Same viewer, same count, same total within this time: the connection sent the packet twice. */
@@ -49,8 +50,8 @@ function validTotal(value: unknown): number | null {
 export function createLikes(ctx: GamesContext, links: LikesLinks) {
   const likeWindow = emptyLikeWindow();
   const likeBurstDedup = new Map<string, DedupRecord>();
-  let broadcastTimer: ReturnType<typeof setTimeout> | null = null;
-  let decayTimer: ReturnType<typeof setTimeout> | null = null;
+  let broadcastTimer: TimerHandle | null = null;
+  let decayTimer: TimerHandle | null = null;
   const logError = (line: string) => console.error(line);
 
   const cfg = () => ctx.section('sniper');
@@ -58,7 +59,7 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
   const emitSniperUpdate = () => ctx.emitToRole('sniper', 'sniper:update', links.getSniperSnapshot());
 
   function cancelDecay(): void {
-    if (decayTimer) clearTimeout(decayTimer);
+    if (decayTimer) ctx.clock.clearTimeout(decayTimer);
     decayTimer = null;
   }
 
@@ -85,7 +86,7 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
     cancelDecay();
     const oldest = likeWindow.hypeEvents[0];
     if (oldest) {
-      decayTimer = setTimeout(() => {
+      decayTimer = ctx.clock.setTimeout(() => {
         decayTimer = null;
         const wasActive = likeWindow.hypeActive;
         recomputeHype();
@@ -97,7 +98,7 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
 
   function scheduleLikeBroadcast(): void {
     if (broadcastTimer) return;
-    broadcastTimer = setTimeout(() => {
+    broadcastTimer = ctx.clock.setTimeout(() => {
       broadcastTimer = null;
       emitSniperUpdate();
       ctx.emitToRole('top-likers', 'topLikers:update', links.getTopLikersSnapshot());
@@ -233,7 +234,7 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
   }
 
   function stopLikeTimers(): void {
-    if (broadcastTimer) clearTimeout(broadcastTimer);
+    if (broadcastTimer) ctx.clock.clearTimeout(broadcastTimer);
     broadcastTimer = null;
     cancelDecay();
   }

@@ -23,6 +23,13 @@ export function wireWidgetRuntime(platform: Platform, games: Games): VelquinRunt
     applyGlobalModeration: games.applyGlobalModeration,
     emitAudio: platform.audio.emitAudio,
     getTikTokStatus: () => platform.connection.getTikTokStatus(),
+    now: platform.clock.now,
+    random: platform.random,
+    every: (ms, fn) => {
+      const handle = platform.clock.setInterval(fn, ms);
+      handle.unref?.();
+      return () => platform.clock.clearInterval(handle);
+    },
   });
   const base = platform.engineBase;
   registerRankedBoards(runtime, { addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) });
