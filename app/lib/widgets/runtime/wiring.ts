@@ -36,13 +36,15 @@ export function wireWidgetRuntime(platform: Platform, games: Games): VelquinRunt
   for (const behaviour of counterBehaviours()) runtime.registerBehaviour(behaviour);
   for (const behaviour of particleBehaviours()) runtime.registerBehaviour(behaviour);
   runtime.registerBehaviour(pointsDropBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) }));
-  runtime.registerBehaviour(wheelActionsBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) }).behaviour);
+  // The widgets' own delays run on the platform clock too.
+  const later = (ms: number, fn: () => void) => void platform.clock.setTimeout(fn, ms).unref?.();
+  runtime.registerBehaviour(wheelActionsBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change), later }).behaviour);
   runtime.registerBehaviour(coinJarBehaviour());
   runtime.registerBehaviour(giftCannonBehaviour());
   runtime.registerBehaviour(streamBuddiesBehaviour());
   runtime.registerBehaviour(songRequestsBehaviour());
   runtime.registerBehaviour(coinMatchBehaviour());
-  runtime.registerBehaviour(penaltyBattleBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change) }));
+  runtime.registerBehaviour(penaltyBattleBehaviour({ addViewerPoints: (change) => base.saasDb.addViewerPoints(base.getOwnerId(), change), later }));
   const isGameRole = (role: string) => platform.games.some((game) => game.role === role);
   platform.hub.use({
     name: 'widgets',
