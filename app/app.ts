@@ -1,25 +1,31 @@
-// The studio, built from one options record in start-up order. Each subsystem's wiring sits beside
-// it and plugs itself into the platform (hub plugins, live states, intake consumers, routers); this
-// function only says what comes before what.
+// The studio, built from one options record: the platform, then the engines in the order of the
+// list below (an engine comes after the engines it needs). Each engine folder exports its record
+// (`engine.ts`); this file only says which engines make the studio and in what order.
 import type http from 'node:http';
 import type { Express } from 'express';
-import { wireAutomation } from './lib/automation/engine/wiring.js';
-import { installFinalHandlers } from './lib/core/error-handlers.js';
-import type { KeySource } from './lib/core/hotkeys/index.js';
+import { analyticsEngine } from './lib/analytics/engine.js';
+import { automationEngine } from './lib/automation/engine/engine.js';
+import { chatBotEngine } from './lib/chat-bot/engine.js';
+import { buildDefaultConfig, freezeDefaults } from './lib/core/config/index.js';
+import type { ConfigRecord } from './lib/core/types.js';
+import { configSections, installEngines, type EngineModule } from './lib/core/engine-module.js';
+import type { ServerEventName } from './lib/core/hub/events.js';
 import type { HubServer, SocketHub } from './lib/core/hub/index.js';
 import { createLiveClientFactory, liveClientKindFromEnv, simulatorOptionsFromEnv, type LiveClientFactory } from './lib/core/live-client/index.js';
-import { wireLiveRoom } from './lib/core/live-room.js';
 import { choosePort } from './lib/core/paths.js';
 import { createPlatform, type ServerEnv } from './lib/core/platform.js';
-import { wireCoreRoutes, wireHotkeys, wireUploads } from './lib/core/wiring.js';
-import { wireHardware } from './lib/esp32-controller/wiring.js';
-import { GAME_DESCRIPTORS } from './lib/games/index.js';
-import { wireGames } from './lib/games/wiring.js';
-import { wireMusic } from './lib/modules/music-engine/wiring.js';
-import { ensureBuiltInSoundFiles, ensureDefaultGameSounds } from './lib/modules/sound-library/index.js';
-import { wireLiveModules } from './lib/modules/zarn-modules/wiring.js';
+import { hardwareEngine } from './lib/esp32-controller/engine.js';
+import { gamesEngine } from './lib/games/engine.js';
+import { hotkeysEngine } from './lib/hotkeys/engine.js';
+import type { KeySource } from './lib/hotkeys/index.js';
+import { musicEngine } from './lib/modules/music-engine/engine.js';
+import { soundLibraryEngine } from './lib/modules/sound-library/engine.js';
+import { voiceEngine } from './lib/modules/tts-engine/engine.js';
+import { liveModulesEngine } from './lib/modules/zarn-modules/engine.js';
+import { uploadsEngine } from './lib/uploads/engine.js';
+import type { Clock } from './lib/util/clock.js';
 import type { HttpClient } from './lib/util/http-client.js';
-import { wireWidgetRuntime } from './lib/widgets/runtime/wiring.js';
+import { widgetsEngine } from './lib/widgets/runtime/engine.js';
 
 export interface ServerOptions {
   /** Folder of the entry module (its `public` folder beside it; the default data folder). */
@@ -34,6 +40,8 @@ export interface ServerOptions {
   liveClient?: LiveClientFactory;
   /** Loads the global keyboard hook; by default the real one, and only where a display exists. */
   loadKeyHook?: () => Promise<KeySource | null>;
+  /** What every engine's timers run on; by default the real clock (tests give a fake one). */
+  clock?: Clock;
   random?: () => number;
 }
 
@@ -48,96 +56,77 @@ export interface Studio {
   close(): Promise<void>;
 }
 
+/** The engines of the studio, in start-up order: one line per engine. */
+function studioEngines(options: Pick<ServerOptions, 'loadKeyHook'>): EngineModule[] {
+  return [
+    soundLibraryEngine,
+    hardwareEngine,
+    gamesEngine,
+    uploadsEngine,
+    analyticsEngine,
+    chatBotEngine,
+    widgetsEngine,
+    musicEngine,
+    automationEngine,
+    voiceEngine,
+    liveModulesEngine,
+    hotkeysEngine({ loadKeyHook: options.loadKeyHook }),
+  ];
+}
+
+/**
+ * The owner dashboard's first sync after `config:update`, in this order and nowhere else: the
+ * dashboard draws each panel from its event as it comes, and its later events (the widget counts,
+ * the followers count, the action screens) read what the earlier ones drew. Events not listed here
+ * follow in registration order.
+ */
+export const DASHBOARD_FIRST_SYNC: readonly ServerEventName[] = [
+  'follow:sync',
+  'sniper:update',
+  'topLikers:update',
+  'score:update',
+  'vq:music:update',
+  'blur:update',
+  'gift:status',
+  'chatOverlay:sync',
+  'goals:update',
+  'topGifters:update',
+  'wheel:status',
+  'chatVote:update',
+  'analytics:update',
+  'tiktok:status',
+  'esp32:status',
+  'widgets:status',
+  'session:followers',
+  'automation:screens:status',
+];
+
+/** The engines' fields of `GET /api/state`, in the body's order (the games' snapshots come between). */
+const DASHBOARD_PARTS = ['hotkeyStatus', 'assets', 'analytics', 'esp32'];
+
+/** Every engine's configuration section, in list order. */
+export const CONFIG_SECTIONS = configSections(studioEngines({}));
+
+/** The defaults of the configuration record: the core's sections and every engine's. */
+export const DEFAULT_CONFIG: Readonly<ConfigRecord> = freezeDefaults(buildDefaultConfig(CONFIG_SECTIONS));
+
 export function createServer(options: ServerOptions): Studio {
   const { env } = options;
-  const liveClient = options.liveClient ?? createLiveClientFactory(liveClientKindFromEnv(env), { simulator: simulatorOptionsFromEnv(env) });
-
-  // Data folder, built-in sounds, master secret, account database, records, HTTP server, hub, account
-  // layer with its guard, static folders, activity log, intake. The intake reads the connection's
-  // status, which exists once the LIVE room is wired below.
+  const engines = studioEngines(options);
   const platform = createPlatform({
     rootDir: options.rootDir,
     cwd: options.cwd ?? process.cwd(),
     env,
     http: options.http,
-    prepareDataFolder: (paths) => {
-      ensureBuiltInSoundFiles(paths.SOUND_LIBRARY_DIR);
-      ensureDefaultGameSounds(paths.SOUNDS_DIR);
-    },
-    games: GAME_DESCRIPTORS,
-    // Read only once events and pages arrive, when the LIVE room below exists.
-    tiktokStatus: {
-      get: () => live.connection.getTikTokStatus(),
-      broadcast: () => live.connection.broadcastTikTokStatus(),
-    },
+    engines,
+    firstSync: DASHBOARD_FIRST_SYNC,
+    dashboardParts: DASHBOARD_PARTS,
+    liveClient: options.liveClient ?? createLiveClientFactory(liveClientKindFromEnv(env), { simulator: simulatorOptionsFromEnv(env) }),
+    clock: options.clock,
+    random: options.random,
   });
-
-  const hardware = wireHardware(platform);
-  const { games, list: gameList } = wireGames(platform, { hardware });
-  const uploads = wireUploads(platform);
-  const live = wireLiveRoom(platform, { liveClient, games, hardware, random: options.random });
-  const getTikTokStatus = () => live.connection.getTikTokStatus();
-  const runtime = wireWidgetRuntime(platform, { games, gameList, getTikTokStatus });
-  const music = wireMusic(platform, { runtime });
-  games.startRankingResetTimer();
-  const automation = wireAutomation(platform, {
-    games,
-    runtime,
-    getTikTokStatus,
-    sendTikTokChat: (text) => live.chatBot.sendTikTokChatMessage(text, { isSimulation: false }),
-    mediaUpload: uploads.mediaUpload,
-  });
-  const modules = wireLiveModules(platform, { games, gameList, automation, connection: live.connection });
-  // The hotkeys reach every engine, so they come once all exist; their hook loads in the background.
-  const hotkeys = wireHotkeys(platform, {
-    games,
-    runCommand: (trigger, source) => live.chatBot.triggerCommandByTriggerName(trigger, source),
-    syncMediaDetector: () => music.syncMediaDetector(),
-    executePendingLoadout: () => hardware.executePendingLoadout(),
-    handleTtsHotkey: (key) => modules.handleTtsHotkey(key),
-    handleSoundboardHotkey: (key) => modules.handleSoundboardHotkey(key),
-    loadKeyHook: options.loadKeyHook,
-    disabled: Boolean(env.DISABLE_HOTKEYS),
-  });
-  wireCoreRoutes(platform, {
-    gameList,
-    connection: live.connection,
-    uploads,
-    hotkeys,
-    getAnalyticsSnapshot: () => live.analytics.getAnalyticsSnapshot(),
-    getEsp32Snapshot: () => hardware.getSnapshot(),
-    syncMediaDetector: () => music.syncMediaDetector(),
-  });
-
-  // Routes in wiring order, then the answers of unknown routes and faults; the hub last, so no page
-  // reaches a half-built server.
-  for (const router of platform.routers) platform.app.use(router);
-  installFinalHandlers(platform.app);
-  platform.hub.attach();
-
-  let closing: Promise<void> | null = null;
-
-  async function close(): Promise<void> {
-    closing ??= (async () => {
-      live.connection.clearReconnectTimer();
-      games.stopChatVoteTicker();
-      games.stopRankingResetTimer();
-      games.stopBlurTimer();
-      live.analytics.stopAnalyticsPoller();
-      platform.stopTimers();
-      runtime.close();
-      await settle(() => hardware.shutdown());
-      await settle(() => live.connection.closeTikTokConnection());
-      await settle(() => hotkeys.stopGlobalHotkeys());
-      // Closing the hub closes the HTTP server too; open requests get a moment, then their sockets go.
-      const cut = setTimeout(() => platform.server.closeAllConnections(), 2000);
-      await new Promise<void>((resolve) => platform.io.close(() => resolve()));
-      clearTimeout(cut);
-      platform.session.flushSessionState(true);
-      await settle(() => platform.db.close());
-    })();
-    return closing;
-  }
+  installEngines(platform, engines);
+  platform.finish();
 
   return {
     app: platform.app,
@@ -149,28 +138,12 @@ export function createServer(options: ServerOptions): Studio {
         platform.server.once('error', reject);
         platform.server.listen(port, '127.0.0.1', () => {
           platform.server.off('error', reject);
-          games.startChatVoteTicker();
-          live.analytics.startAnalyticsPoller();
-          if (!env.DISABLE_AUTOCONNECT) {
-            const tiktok = platform.getConfig().tiktok ?? {};
-            if (String(tiktok.username ?? '').trim() !== '' && tiktok.autoReconnect === true) void live.connection.connectTikTok(tiktok.username);
-            const esp = platform.getConfig().esp32 ?? {};
-            if (esp.autoConnect === true && String(esp.port ?? '').trim() !== '') void hardware.connect().catch(() => undefined);
-          }
+          platform.start();
           const address = platform.server.address();
           resolve(typeof address === 'object' && address ? address.port : port);
         });
       });
     },
-    close,
+    close: () => platform.close(),
   };
-}
-
-// Shutdown goes on whatever one step does, so the session file is always written.
-async function settle(step: () => unknown): Promise<void> {
-  try {
-    await step();
-  } catch {
-    /* each part reports its own faults */
-  }
 }

@@ -4,7 +4,7 @@
 // preview frame shows the sample scene and demo. The default game sounds answer.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_CONFIG } from '../app/lib/core/config/index.js';
+import { DEFAULT_CONFIG } from '../app/app.js';
 import { defaultSoundFileNames } from '../app/lib/modules/sound-library/index.js';
 import { closeBrowsers, launchBrowser } from './browser.js';
 import { registerAccount, startServer, stopAllServers, tokensOf, type Account, type TestServer } from './harness.js';

@@ -4,6 +4,7 @@
 // hub all work from the list, so a new game never touches the core.
 import type { Router } from 'express';
 import type { ServerEventName } from './hub/events.js';
+import type { LiveIntake } from './intake.js';
 import type { OwnerGuard } from './owner-guard.js';
 import type { ConfigRecord, SessionState } from './types.js';
 
@@ -14,6 +15,8 @@ export type SessionResetStep = (typeof SESSION_RESET_STEPS)[number];
 /** What a game's routes are built with. */
 export interface GameRouteDeps {
   owner: Pick<OwnerGuard, 'requireOwner'>;
+  /** Test likes and gifts go through the intake, so every engine hears them as live ones. */
+  intake: Pick<LiveIntake, 'deliver'>;
 }
 
 /** A game as it describes itself, over the games engine `G`. */

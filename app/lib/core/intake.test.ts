@@ -5,16 +5,14 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  analyticsIntakeConsumers,
-  automationIntakeConsumers,
-  chatBotIntakeConsumers,
-  gamesIntakeConsumers,
-  hardwareIntakeConsumers,
-  liveModulesIntakeConsumers,
-  widgetRuntimeIntakeConsumers,
-  type IntakeGames,
-} from './intake-consumers.js';
+import { analyticsIntakeConsumers } from '../analytics/intake.js';
+import { automationIntakeConsumers } from '../automation/engine/intake.js';
+import { chatBotIntakeConsumers } from '../chat-bot/intake.js';
+import { hardwareIntakeConsumers } from '../esp32-controller/intake.js';
+import { gamesIntakeConsumers, type IntakeGames } from '../games/intake.js';
+import { liveModulesIntakeConsumers } from '../modules/zarn-modules/intake.js';
+import { voiceIntakeConsumers } from '../modules/tts-engine/intake.js';
+import { widgetRuntimeIntakeConsumers } from '../widgets/runtime/intake.js';
 import { createLiveIntake, extractUser, formatCooldownDuration, getAvatarUrl, simulateFollowRoutes, type LiveIntake } from './intake.js';
 import { headerOwnerGuard } from './test-fixtures.js';
 import { createSimulatedLiveClient } from './live-client/simulator.js';
@@ -67,7 +65,7 @@ function makeWorld(overrides: ConfigRecord = {}, wiring: Wiring = 'forward') {
     triggerGiftEvent: rec('triggerGiftEvent'),
   };
   const engines = {
-    vq: { onFollow: rec('onFollow'), onChat: rec('onChat'), onViewerCount: rec('onViewerCount') },
+    vq: { onFollow: rec('onFollow'), onChat: rec('onChat'), onViewerCount: rec('onViewerCount'), onLikes: rec('onLikes'), onGift: rec('onGift') },
     automation: { processEvent: rec('processEvent'), processAdvancedChatCommand: rec('processAdvancedChatCommand') },
     zarn: { triggerSoundAlertByEvent: rec('triggerSoundAlertByEvent'), enqueueTtsMessage: rec('enqueueTtsMessage') },
     esp32: { requestLoadoutSwitch: rec('requestLoadoutSwitch'), handleEsp32ChatCommand: rec('handleEsp32ChatCommand') },
@@ -97,6 +95,7 @@ function makeWorld(overrides: ConfigRecord = {}, wiring: Wiring = 'forward') {
     ...widgetRuntimeIntakeConsumers(engines.vq),
     ...automationIntakeConsumers(engines.automation),
     ...liveModulesIntakeConsumers(engines.zarn),
+    ...voiceIntakeConsumers(engines.zarn),
     ...analyticsIntakeConsumers(rec('recordAnalyticsLiveFollow')),
   ];
   if (wiring !== 'none') intake.consumeAll(wiring === 'reverse' ? consumers.reverse() : consumers);
@@ -370,7 +369,7 @@ describe('chat, like, gift, share, subscribe and viewer events', () => {
 describe('slots', () => {
   const noop = () => {};
   it.each<[string, Wiring, (intake: LiveIntake) => void, RegExp]>([
-    ['a slot of another kind', 'none', (i) => i.consume('like', 'widgets' as never, noop), /créneau inconnu pour like : widgets/],
+    ['a slot of another kind', 'none', (i) => i.consume('like', 'chat-bot' as never, noop), /créneau inconnu pour like : chat-bot/],
     ['an unknown kind', 'none', (i) => i.consume('raid' as never, 'widgets' as never, noop), /créneau inconnu pour raid/],
     ['an inherited name as kind', 'none', (i) => i.consume('toString' as never, 'widgets' as never, noop), /créneau inconnu/],
     ['a slot taken by an engine', 'forward', (i) => i.consume('chat', 'widgets', noop), /créneau déjà pris pour chat : widgets/],
@@ -475,10 +474,6 @@ describe('simulated room through the connection and the intake', () => {
       pushLog: () => {},
       io: { to: () => ({ emit: () => {} }) },
       getEventHandlers: () => w.intake.handlers,
-      getTopLikersSnapshot: () => ({}) as never,
-      getTopGiftersSnapshot: () => ({}) as never,
-      getSniperSnapshot: () => ({}) as never,
-      forgetLastKnownTotalLikes: () => {},
     });
     const attempt = connection.connectTikTok();
     await vi.advanceTimersByTimeAsync(1);

@@ -1,23 +1,21 @@
-// Every LIVE room event passes here first: the viewer's identity is read, follows go through the
-// anti-refollow filter, and each event is handed as one record to the consumers that the wiring
-// registered, slot by slot in a fixed order. The intake names no engine.
+// Every LIVE room event passes here first: it is read once into its typed record (the readers of
+// `live-client/records.ts`), follows go through the anti-refollow filter, and each record is handed
+// to the receivers that the engines registered, slot by slot in a fixed order. The intake names no
+// engine.
 import { Router } from 'express';
 import type { OwnerGuard } from './owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import { toNumber } from '../util/numbers.js';
 import { safeCall } from '../util/safe-call.js';
 import { formatUsername } from '../util/template.js';
+import { extractUser, getAvatarUrl, isText, readChat, readGift, readLike, readViewer, readViewerCount } from './live-client/records.js';
 import type { LiveEventPayload } from './live-client/types.js';
+import type { CountedGift, CountedLikes, LiveChat, LiveFollow, LiveGift, LiveLike, LiveShare, LiveSubscribe, LiveViewerCount } from './live-events.js';
 import type { RoomEmitter } from './hub/events.js';
 import { rooms } from './hub/rooms.js';
 import type { LiveEventHandlers } from './tiktok-connection.js';
 import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from './types.js';
 
-export interface ViewerIdentity {
-  uniqueId: string;
-  nickname: string;
-  userId: string;
-}
 
 export type FollowIntakeResult =
   | { ok: true; ignored: true; reason: 'already_seen' | 'cooldown'; remainingSec?: number; user: string; seenFollowersCount: number }
@@ -42,9 +40,9 @@ export const INTAKE_SLOTS = {
     'voice',
     'sniper-refresh',
   ],
-  like: ['likes'],
+  like: ['likes', 'widgets', 'automation'],
   chat: ['chat-overlay', 'chat-bot', 'hardware', 'chat-vote', 'widgets', 'advanced-commands', 'automation', 'sound-alerts', 'voice'],
-  gift: ['gifts'],
+  gift: ['gifts', 'widgets', 'automation', 'live-modules', 'voice'],
   share: ['recent-events', 'shares-goal', 'automation', 'sound-alerts', 'voice'],
   subscribe: ['automation', 'sound-alerts', 'voice'],
   viewerCount: ['widgets'],
@@ -52,6 +50,21 @@ export const INTAKE_SLOTS = {
 
 export type IntakeKind = keyof typeof INTAKE_SLOTS;
 export type IntakeSlot<K extends IntakeKind = IntakeKind> = (typeof INTAKE_SLOTS)[K][number];
+
+/**
+ * The kinds counted by their first receiver (the games): it repairs a like count or counts a gift
+ * streak once, and hands the counted record to `pass`; every later receiver of the kind gets that
+ * record, or nothing when it was not counted (a duplicate packet, a streak still running).
+ */
+export const COUNTING_SLOTS = { like: 'likes', gift: 'gifts' } as const;
+
+/** What each kind's receivers after the counting one get. */
+export interface CountedEvents {
+  like: CountedLikes;
+  gift: CountedGift;
+}
+
+type CountingKind = keyof typeof COUNTING_SLOTS;
 
 /** Name of each slot in the error log line of a failing receiver. */
 const SLOT_LABELS: Record<IntakeSlot, string> = {
@@ -73,74 +86,48 @@ const SLOT_LABELS: Record<IntakeSlot, string> = {
   'chat-vote': 'vote chat',
   'advanced-commands': 'commandes avancées',
   gifts: 'cadeau',
+  'live-modules': 'modules live',
   'shares-goal': 'objectif partages',
 };
 
-/** An accepted follow; the two flags say whether the challenge and the swap may run. */
-export interface FollowIntakeEvent {
-  /** Display name. */
-  username: string;
-  avatarUrl: string;
-  isSimulation: boolean;
-  triggeredFollow: boolean;
-  triggeredSniper: boolean;
-}
-
-export interface LikeIntakeEvent {
-  username: string;
-  nickname: string;
-  avatarUrl: string;
-  count: number;
-  /** The room's like total, when the event carries one. */
-  totalLikeCount?: number;
-}
-
-export interface ChatIntakeEvent {
-  username: string;
-  nickname: string;
-  comment: string;
-  avatarUrl: string;
-  isModerator: boolean;
-  isSubscriber: boolean;
-  isFollower: boolean;
-  topGifterRank: number;
-  gifterLevel: number;
-  isSimulation: boolean;
-}
-
-export interface GiftIntakeRecord {
-  username: string;
-  avatarUrl: string;
-  giftName: string;
-  giftIcon: string;
-  count: number;
-  diamondUnit: number;
-  repeatEnd: boolean;
-  giftType: number;
-  giftId: string;
-  groupId: string;
-}
-
-/** A share or a subscription, by display name. */
-export interface ViewerIntakeEvent {
-  username: string;
-  isSimulation: boolean;
-}
-
 export interface IntakeEvents {
-  follow: FollowIntakeEvent;
-  like: LikeIntakeEvent;
-  chat: ChatIntakeEvent;
-  gift: GiftIntakeRecord;
-  share: ViewerIntakeEvent;
-  subscribe: ViewerIntakeEvent;
-  viewerCount: { count: number };
+  follow: LiveFollow;
+  like: LiveLike;
+  chat: LiveChat;
+  gift: LiveGift;
+  share: LiveShare;
+  subscribe: LiveSubscribe;
+  viewerCount: LiveViewerCount;
 }
 
-export type IntakeHandler<K extends IntakeKind> = (event: IntakeEvents[K]) => unknown;
+/** The record a slot receives: the counted one after a kind's counting slot, else the record as read. */
+export type SlotEvent<K extends IntakeKind, S extends IntakeSlot<K>> = K extends CountingKind
+  ? S extends (typeof COUNTING_SLOTS)[K]
+    ? IntakeEvents[K]
+    : CountedEvents[K]
+  : IntakeEvents[K];
+
+export type IntakeHandler<K extends IntakeKind, S extends IntakeSlot<K> = IntakeSlot<K>> = (event: SlotEvent<K, S>) => unknown;
+
+/** The counting receiver of a kind: it hands the counted record to `pass`, at most once. */
+export type CountingHandler<K extends CountingKind> = (event: IntakeEvents[K], pass: (counted: CountedEvents[K]) => void) => unknown;
 
 /** One receiver for one slot of one event kind. */
-export type IntakeConsumer = { [K in IntakeKind]: { kind: K; slot: IntakeSlot<K>; handler: IntakeHandler<K> } }[IntakeKind];
+export type IntakeConsumer =
+  | { [K in IntakeKind]: { [S in IntakeSlot<K>]: { kind: K; slot: S; handler: IntakeHandler<K, S>; counting?: false } }[IntakeSlot<K>] }[IntakeKind]
+  | { [K in CountingKind]: { kind: K; slot: (typeof COUNTING_SLOTS)[K]; handler: CountingHandler<K>; counting: true } }[CountingKind];
+
+/** A receiver, typed by its event kind and slot. */
+export function onIntake<K extends IntakeKind, S extends IntakeSlot<K>>(kind: K, slot: S, handler: IntakeHandler<K, S>): IntakeConsumer {
+  return { kind, slot, handler } as unknown as IntakeConsumer;
+}
+
+/** The counting receiver of likes or gifts. */
+export function countingIntake<K extends CountingKind>(kind: K, handler: CountingHandler<K>): IntakeConsumer {
+  return { kind, slot: COUNTING_SLOTS[kind], handler, counting: true } as unknown as IntakeConsumer;
+}
+
+export { extractUser, getAvatarUrl, type ViewerIdentity } from './live-client/records.js';
 
 export interface LiveIntakeDeps {
   getConfig: () => ConfigRecord;
@@ -156,43 +143,6 @@ export interface LiveIntakeDeps {
   broadcastTikTokStatus: () => void;
   now?: () => number;
   logError?: (line: string) => void;
-}
-
-const rec = (value: unknown): Record<string, any> | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : null;
-
-const isText = (value: unknown): value is string | number => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-
-/** The first value that is text with something in it. */
-function firstText(...values: unknown[]): string {
-  for (const value of values) if (isText(value) && String(value).trim() !== '') return String(value);
-  return '';
-}
-
-/** The first value that is neither missing nor null. */
-function firstPresent(...values: unknown[]): unknown {
-  for (const value of values) if (value !== undefined && value !== null) return value;
-  return undefined;
-}
-
-/** The viewer of an event, whichever client generation spelled it. */
-export function extractUser(data: unknown): ViewerIdentity {
-  const event = rec(data);
-  if (!event) return { uniqueId: 'Viewer', nickname: 'Viewer', userId: '' };
-  const user = rec(event.user) ?? {};
-  const uniqueId = firstText(user.displayId, user.uniqueId, event.displayId, event.uniqueId, user.nickname, event.nickname) || 'Viewer';
-  const nickname = firstText(user.nickname, event.nickname) || uniqueId;
-  const rawId = firstPresent(user.id, user.userId, event.userId, event.id, user.secUid, event.secUid);
-  const idText = rawId === undefined ? '' : String(rawId).trim();
-  return { uniqueId, nickname, userId: idText === '0' ? '' : idText };
-}
-
-export function getAvatarUrl(data: unknown): string {
-  const event = rec(data);
-  if (!event) return '';
-  const user = rec(event.user) ?? {};
-  const thumbs = rec(user.avatarThumb)?.urlList;
-  return firstText(user.profilePictureUrl, event.profilePictureUrl, Array.isArray(thumbs) ? thumbs[0] : undefined);
 }
 
 /** Follower key: the account id when known, else the lower-cased display name. */
@@ -213,8 +163,6 @@ export function formatCooldownDuration(totalSec: number): string {
   return m ? `${h}h ${m}m` : `${h}h`;
 }
 
-const truthy = (value: unknown) => value === true || value === 1 || value === 'true';
-
 export interface LiveIntake {
   /** Handlers for the connection, one per room event. */
   handlers: Required<LiveEventHandlers>;
@@ -227,8 +175,13 @@ export interface LiveIntake {
   handleViewerCountEvent(data: unknown): void;
   broadcastSeenFollowers(): void;
   getAntiRefollowCooldownSec(): number;
+  /**
+   * Hands a test like or gift (already read) to every receiver of its kind, as a live one would be;
+   * answers what the counting receiver answered.
+   */
+  deliver<K extends CountingKind>(kind: K, event: IntakeEvents[K]): unknown;
   /** Plugs a receiver into a slot; an unknown or taken slot is a wiring mistake and throws. */
-  consume<K extends IntakeKind>(kind: K, slot: IntakeSlot<K>, handler: IntakeHandler<K>): void;
+  consume<K extends IntakeKind, S extends IntakeSlot<K>>(kind: K, slot: S, handler: IntakeHandler<K, S>): void;
   consumeAll(consumers: readonly IntakeConsumer[]): void;
 }
 
@@ -245,28 +198,52 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
   /** Runs one receiver; one that fails does not stop the others. */
   const step = (label: string, fn: () => unknown) => safeCall(`[Intake] ${label}`, fn, logError);
 
-  const consumers = new Map<string, Map<string, (event: unknown) => unknown>>();
+  type Receiver = { handler: (event: unknown, pass?: (counted: unknown) => void) => unknown; counting: boolean };
+  const consumers = new Map<string, Map<string, Receiver>>();
 
-  function consume(kind: string, slot: string, handler: (event: never) => unknown): void {
+  function consume(kind: string, slot: string, handler: (event: never, pass: never) => unknown, counting = false): void {
     const slots: readonly string[] | undefined = Object.hasOwn(INTAKE_SLOTS, kind) ? INTAKE_SLOTS[kind as IntakeKind] : undefined;
     if (!slots || !slots.includes(slot)) throw new Error(`[Intake] créneau inconnu pour ${kind} : ${slot}`);
     let taken = consumers.get(kind);
     if (!taken) consumers.set(kind, (taken = new Map()));
     if (taken.has(slot)) throw new Error(`[Intake] créneau déjà pris pour ${kind} : ${slot}`);
-    taken.set(slot, handler as (event: unknown) => unknown);
+    taken.set(slot, { handler: handler as Receiver['handler'], counting });
   }
 
-  /** Hands the event to the slots of its kind in order, from `from` and before `until` when given. */
-  function run<K extends IntakeKind>(kind: K, event: IntakeEvents[K], range: { from?: IntakeSlot<K>; until?: IntakeSlot<K> } = {}): void {
+  /**
+   * Hands the event to the slots of its kind in order, from `from` and before `until` when given.
+   * A counting receiver decides what the later slots get; answers what it answered.
+   */
+  function run<K extends IntakeKind>(kind: K, event: IntakeEvents[K], range: { from?: IntakeSlot<K>; until?: IntakeSlot<K> } = {}): unknown {
     const slots: readonly IntakeSlot[] = INTAKE_SLOTS[kind];
     const taken = consumers.get(kind);
-    if (!taken) return;
+    if (!taken) return undefined;
     const start = range.from === undefined ? 0 : slots.indexOf(range.from);
     const end = range.until === undefined ? slots.length : slots.indexOf(range.until);
-    for (const slot of slots.slice(start, end)) {
-      const handler = taken.get(slot);
-      if (handler) step(SLOT_LABELS[slot], () => handler(event));
+    const later = (from: number, record: unknown) => {
+      for (const slot of slots.slice(from, end)) {
+        const receiver = taken.get(slot);
+        if (receiver) step(SLOT_LABELS[slot], () => receiver.handler(record));
+      }
+    };
+    for (let at = start; at < end; at += 1) {
+      const slot = slots[at]!;
+      const receiver = taken.get(slot);
+      if (!receiver) continue;
+      if (!receiver.counting) {
+        step(SLOT_LABELS[slot], () => receiver.handler(event));
+        continue;
+      }
+      // The counting receiver hands its counted record on, once, while it runs.
+      let passed = false;
+      const pass = (counted: unknown) => {
+        if (passed) return;
+        passed = true;
+        later(at + 1, counted);
+      };
+      return step(SLOT_LABELS[slot], () => receiver.handler(event, pass));
     }
+    return undefined;
   }
 
   function getAntiRefollowCooldownSec(): number {
@@ -353,81 +330,33 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
   }
 
   function handleLikeEvent(data: unknown): void {
-    const event = rec(data) ?? {};
-    const identity = extractUser(data);
-    const rawTotal = firstPresent(event.totalLikeCount, event.total);
-    const total = rawTotal === undefined ? NaN : toNumber(rawTotal, NaN);
-    run('like', {
-      username: identity.uniqueId,
-      nickname: identity.nickname,
-      avatarUrl: getAvatarUrl(data),
-      count: toNumber(firstPresent(event.likeCount, event.count), 0),
-      totalLikeCount: Number.isFinite(total) ? total : undefined,
-    });
+    run('like', readLike(data));
   }
 
   function handleChatEvent(data: unknown): void {
-    const event = rec(data) ?? {};
-    const user = rec(event.user) ?? {};
-    const comment = firstText(event.comment, event.content);
-    if (comment.trim() === '') return;
-    const identity = extractUser(data);
-    run('chat', {
-      username: identity.uniqueId,
-      nickname: identity.nickname,
-      comment,
-      avatarUrl: getAvatarUrl(data),
-      isModerator: truthy(user.isModerator) || truthy(event.isModerator),
-      isSubscriber: truthy(user.isSubscriber) || truthy(event.isSubscriber),
-      isFollower: toNumber(user.followRole, 0) >= 1,
-      topGifterRank: toNumber(firstPresent(user.topGifterRank, event.topGifterRank), 0),
-      gifterLevel: toNumber(firstPresent(user.gifterLevel, event.gifterLevel), 0),
-      isSimulation: false,
-    });
+    const chat = readChat(data);
+    if (chat) run('chat', chat);
   }
 
   function handleGiftEvent(data: unknown): void {
-    const event = rec(data) ?? {};
-    const details = rec(event.giftDetails) ?? {};
-    const extended = rec(event.extendedGiftInfo) ?? {};
-    const identity = extractUser(data);
-    const firstUrl = (list: unknown) => (Array.isArray(list) ? list[0] : undefined);
-    const positiveOr1 = (value: unknown) => {
-      const n = toNumber(value, 0);
-      return n === 0 ? 1 : n;
-    };
-    const giftId = firstPresent(event.giftId, details.giftId);
-    const groupId = event.groupId;
-    run('gift', {
-      username: identity.uniqueId,
-      avatarUrl: getAvatarUrl(data),
-      giftName: firstText(event.giftName, details.giftName, extended.name) || 'Gift',
-      giftIcon: firstText(event.giftPictureUrl, firstUrl(rec(details.giftImage)?.urlList), firstUrl(rec(extended.icon)?.url_list)),
-      count: positiveOr1(firstPresent(event.repeatCount, event.comboCount)),
-      diamondUnit: positiveOr1(firstPresent(event.diamondCount, details.diamondCount, extended.diamond_count)),
-      repeatEnd: event.repeatEnd === undefined ? true : Boolean(event.repeatEnd),
-      giftType: toNumber(firstPresent(event.giftType, details.giftType), 0),
-      giftId: giftId === undefined ? '' : String(giftId),
-      groupId: groupId === undefined || groupId === null ? '' : String(groupId),
-    });
+    run('gift', readGift(data));
   }
 
   function handleShareEvent(data: unknown): void {
-    const share = { username: formatUsername(extractUser(data).uniqueId), isSimulation: false };
+    const share = readViewer(data);
     run('share', share, { until: 'automation' });
     deps.pushLog('system', `Partage du live par @${share.username}`);
     run('share', share, { from: 'automation' });
   }
 
   function handleSubscribeEvent(data: unknown): void {
-    const username = formatUsername(extractUser(data).uniqueId);
-    deps.pushLog('follow', `🌟 Nouvel abonnement SuperFan par @${username} !`);
-    run('subscribe', { username, isSimulation: false });
+    const subscription = readViewer(data);
+    deps.pushLog('follow', `🌟 Nouvel abonnement SuperFan par @${subscription.username} !`);
+    run('subscribe', subscription);
   }
 
   function handleViewerCountEvent(data: unknown): void {
-    const event = rec(data) ?? {};
-    const count = toNumber(firstPresent(event.viewerCount, event.total), 0);
+    const { count } = readViewerCount(data);
     const status = deps.getTikTokStatus();
     if (count !== status.viewerCount) {
       status.viewerCount = count;
@@ -457,9 +386,10 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
     handleViewerCountEvent,
     broadcastSeenFollowers,
     getAntiRefollowCooldownSec,
-    consume,
+    deliver: (kind, event) => run(kind, event),
+    consume: (kind, slot, handler) => consume(kind, slot, handler),
     consumeAll: (list) => {
-      for (const consumer of list) consume(consumer.kind, consumer.slot, consumer.handler);
+      for (const consumer of list) consume(consumer.kind, consumer.slot, consumer.handler, consumer.counting === true);
     },
   };
 }

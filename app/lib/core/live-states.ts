@@ -9,8 +9,6 @@ export interface LiveStateEntry {
   rooms?: readonly string[];
   /** The overlay role that receives this event when one of its owner pages registers. */
   role?: string;
-  /** Place in the owner dashboard's first sync: right after this event (else in registration order). */
-  after?: ServerEventName;
 }
 
 export interface LiveStates {
@@ -21,35 +19,17 @@ export interface LiveStates {
   forRole(role: string): readonly LiveStateEntry[];
 }
 
-export function createLiveStates(): LiveStates {
+/**
+ * `order` is the owner dashboard's first sync, declared once by the composition root: listed
+ * events come in its order, events it does not list after them in registration order.
+ */
+export function createLiveStates(order: readonly ServerEventName[] = []): LiveStates {
   const entries: LiveStateEntry[] = [];
   let cache: LiveStateEntry[] | null = null;
-
-  // Anchored entries go right after their anchor (after earlier ones on the same anchor); an anchor
-  // that never registers leaves its entry at the end.
-  function order(): LiveStateEntry[] {
-    const placed = entries.filter((e) => !e.after);
-    let pending = entries.filter((e) => e.after);
-    while (pending.length > 0) {
-      const left: LiveStateEntry[] = [];
-      for (const entry of pending) {
-        const anchor = placed.findIndex((e) => e.event === entry.after);
-        if (anchor < 0) {
-          left.push(entry);
-          continue;
-        }
-        let at = anchor + 1;
-        while (at < placed.length && placed[at]!.after === entry.after) at += 1;
-        placed.splice(at, 0, entry);
-      }
-      if (left.length === pending.length) {
-        placed.push(...left);
-        break;
-      }
-      pending = left;
-    }
-    return placed;
-  }
+  const rank = (entry: LiveStateEntry) => {
+    const at = order.indexOf(entry.event);
+    return at < 0 ? order.length : at;
+  };
 
   return {
     add(entry) {
@@ -58,7 +38,8 @@ export function createLiveStates(): LiveStates {
       cache = null;
     },
     ordered() {
-      cache ??= order();
+      // A stable sort: unlisted entries keep their registration order.
+      cache ??= [...entries].sort((a, b) => rank(a) - rank(b));
       return cache;
     },
     forRole(role) {

@@ -1,6 +1,7 @@
 // The studio's platform: records, account database, HTTP application, socket hub, live states,
-// slices, audio router, activity log and the LIVE intake. Every engine's wiring receives it and
-// plugs itself in (hub plugins, live states, intake consumers, routers); none is named here.
+// slices, audio router, activity log, the LIVE connection and its intake, the clock and the
+// lifecycle. Every engine receives it and plugs its parts in (engine records, `engine-module.ts`);
+// none is named here.
 import fs from 'node:fs';
 import http from 'node:http';
 import express, { type Express, type Request, type Router } from 'express';
@@ -10,23 +11,34 @@ import { OAuthService } from '../saas/oauth.js';
 import { mountSaaSFoundation, type SaaSFoundation } from '../saas/routes/index.js';
 import { getRequestUser } from '../saas/routes/guard.js';
 import { resolveMasterSecret, sanitizeChatText } from '../saas/security/index.js';
+import { realClock, type Clock } from '../util/clock.js';
+import { safeCall } from '../util/safe-call.js';
 import { createHttpClient, type HttpClient } from '../util/http-client.js';
 import { WIDGET_ROLE_TO_MODKEY } from '../widgets/catalog/index.js';
 import { createActivityLog, type ActivityLog } from './activity-log.js';
 import { createAudioRouter, type AudioRouter } from './audio-router.js';
-import { createConfigStore, type ConfigStore } from './config/index.js';
+import { buildDefaultConfig, createConfigStore, freezeDefaults, type ConfigStore } from './config/index.js';
 import { createDiscordNotices, type DiscordNotices } from './discord.js';
 import type { EngineBaseDeps } from './engine-base.js';
-import type { GameDescriptor } from './game-registry.js';
+import { configSections, type EngineModule } from './engine-module.js';
+import { installFinalHandlers } from './error-handlers.js';
+import type { LiveGame } from './game-registry.js';
+import type { ServerEventName } from './hub/events.js';
 import { buildSocketOriginPolicy, createSocketHub, type HubServer, type SocketHub } from './hub/index.js';
-import { createLiveIntake, type LiveIntake } from './intake.js';
+import { rooms } from './hub/rooms.js';
+import { createLiveIntake, simulateFollowRoutes, type LiveIntake } from './intake.js';
+import { createLifecycle, type Lifecycle } from './lifecycle.js';
+import type { LiveClientFactory } from './live-client/index.js';
 import { createLiveStates, type LiveStates } from './live-states.js';
 import { createOwnerGuard, type OwnerGuard } from './owner-guard.js';
 import { resolveServerPaths, type ServerPaths } from './paths.js';
-import { createSessionStore, type SessionStore } from './session/index.js';
+import { stateRoutes, type DashboardPart } from './routes/state.js';
+import { createSessionStore, sessionRoutes, type SessionStore } from './session/index.js';
 import { createConfigSlices, type ConfigSlices } from './slices.js';
 import { staticFilesRouter } from './static-files.js';
-import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from './types.js';
+import { createTikTokConnection, tiktokRoutes, type TikTokConnection } from './tiktok-connection.js';
+import { createTriggers, type Triggers } from './triggers.js';
+import type { ConfigRecord, PushLog, SessionState } from './types.js';
 
 /** The environment as the composition root read it; nothing else reads `process.env`. */
 export type ServerEnv = Record<string, string | undefined>;
@@ -37,14 +49,18 @@ export interface PlatformOptions {
   env: ServerEnv;
   /** Working folder that a relative `VELQUIN_DATA_DIR` is read from. */
   cwd: string;
-  /** Fills the data folder once it exists, before the records load (the built-in sounds). */
-  prepareDataFolder?: (paths: ServerPaths) => void;
   /** Outgoing HTTPS; by default one that `VELQUIN_UPSTREAM_BASE` may point at a local stub. */
   http?: HttpClient;
-  /** The games as they describe themselves: their slices and sound routes come from the list. */
-  games: readonly Pick<GameDescriptor<never>, 'role' | 'section' | 'withAudio' | 'audioReason'>[];
-  /** The LIVE connection's status, read by the intake (viewer counts) and presence. */
-  tiktokStatus: { get(): TikTokStatus; broadcast(): void };
+  /** The engines in start-up order: their configuration sections, games and data folder needs are read here. */
+  engines: readonly EngineModule[];
+  /** The owner dashboard's first sync, in order. */
+  firstSync: readonly ServerEventName[];
+  /** The engines' parts of `GET /api/state`, in the order of its fields. */
+  dashboardParts: readonly string[];
+  /** The LIVE event client. */
+  liveClient: LiveClientFactory;
+  clock?: Clock;
+  random?: () => number;
 }
 
 export interface Platform {
@@ -74,22 +90,48 @@ export interface Platform {
   getRequestUser: (req: Request) => UserRow | null;
   owner: OwnerGuard;
   intake: LiveIntake;
+  /** The owner's LIVE room connection. */
+  connection: TikTokConnection;
+  /** What every engine's timers run on; tests give a fake one. */
+  clock: Clock;
+  random: () => number;
+  /** Each engine's start and stop. */
+  lifecycle: Lifecycle;
+  /** How engines meet without calling each other. */
+  triggers: Triggers;
   /** What every engine's dependency record starts with. */
   engineBase: EngineBaseDeps;
-  /** Routers in mounting order; the root mounts them once every subsystem is wired. */
+  /** Routers in mounting order; `finish` mounts them once every engine is in. */
   readonly routers: Router[];
   mount(router: Router): void;
-  /** Stops the platform's own timers (the session autosave and the pruning of expired logins). */
-  stopTimers(): void;
+  /** The games bound to their engine: the dashboard state and the session reset read them. */
+  addGames(games: readonly LiveGame[]): void;
+  /** The games added so far, in list order. */
+  readonly games: readonly LiveGame[];
+  /** A part of `GET /api/state` that an engine gives. */
+  addDashboardPart(part: DashboardPart): void;
+  /** Runs after the owner's record was patched and saved, with the patch. */
+  afterOwnerConfigSaved(run: (patch: Record<string, unknown>) => void): void;
+  /** Mounts the state and session routes, then every router, the final handlers, and opens the hub. */
+  finish(): void;
+  /** Listening: every engine starts, and the LIVE room connects when the settings ask for it. */
+  start(): void;
+  /** Every engine stops, the hub and the HTTP server close, the session is written, the database closes. */
+  close(): Promise<void>;
 }
 
 export function createPlatform(options: PlatformOptions): Platform {
-  const { env } = options;
+  const { env, engines } = options;
+  const clock = options.clock ?? realClock;
+  const random = options.random ?? Math.random;
   const paths = resolveServerPaths(options.rootDir, env, options.cwd);
   for (const dir of [paths.DATA_DIR, paths.PUBLIC_DIR, paths.IMAGES_DIR, paths.SOUNDS_DIR, paths.SOUND_LIBRARY_DIR]) {
     fs.mkdirSync(dir, { recursive: true });
   }
-  options.prepareDataFolder?.(paths);
+  for (const engine of engines) engine.prepareDataFolder?.(paths);
+  const games = engines.flatMap((engine) => engine.games ?? []);
+  const sections = configSections(engines);
+  const lifecycle = createLifecycle();
   const httpClient = options.http ?? createHttpClient({ upstreamBase: env.VELQUIN_UPSTREAM_BASE?.trim() || undefined });
 
   // The master secret and the account database come first: the records decrypt with the one and
@@ -97,8 +139,8 @@ export function createPlatform(options: PlatformOptions): Platform {
   const masterSecret = resolveMasterSecret(paths.DATA_DIR, env);
   const db = new SaaSDatabase(paths.SAAS_DB_PATH, { adminEmail: env.ADMIN_EMAIL, ownerEmail: env.OWNER_EMAIL });
   const getOwnerId = (): string => db.getOwnerUser()?.id ?? 'local';
-  const pruneTimer = setInterval(() => db.pruneExpiredSessions(), 15 * 60_000);
-  pruneTimer.unref();
+  const pruneTimer = clock.setInterval(() => db.pruneExpiredSessions(), 15 * 60_000);
+  pruneTimer.unref?.();
 
   // Configuration and session records, written back at once.
   let broadcastConfig = (): void => {};
@@ -112,9 +154,11 @@ export function createPlatform(options: PlatformOptions): Platform {
     readUserConfigRow: (userId) => db.getUserConfig(userId),
     broadcastConfigToAll: () => broadcastConfig(),
     getOwnerId,
+    sections,
+    defaults: freezeDefaults(buildDefaultConfig(sections)),
   });
   config.loadConfig();
-  const session = createSessionStore({ sessionPath: paths.SESSION_PATH });
+  const session = createSessionStore({ sessionPath: paths.SESSION_PATH, clock });
   session.loadSessionState();
   config.writeConfigFile();
   session.flushSessionState(true);
@@ -126,13 +170,13 @@ export function createPlatform(options: PlatformOptions): Platform {
   const app = express();
   const server = http.createServer(app);
   const io: HubServer = new SocketServer(server, { ...buildSocketOriginPolicy(env.APP_URL?.trim() || null) });
-  const liveStates = createLiveStates();
+  const liveStates = createLiveStates(options.firstSync);
   const roleToModKey = WIDGET_ROLE_TO_MODKEY as Record<string, string>;
   const slices = createConfigSlices({
     io,
     getConfig,
     roleToModKey,
-    games: options.games,
+    games,
     liveStates,
     roomSize: (room) => io.of('/').adapter.rooms.get(room)?.size ?? 0,
   });
@@ -155,9 +199,9 @@ export function createPlatform(options: PlatformOptions): Platform {
     isSuperAdminUser: (account) => db.isSuperAdminUser(db.getUserById(account.id)),
     touchUserSeen: (userId) => db.touchUserSeen(userId),
     getEffectiveConfigForUser: (account) => config.getEffectiveConfigForUser(account ? { id: account.id, role: String(account.role ?? '') } : null),
-    getTikTokStatus: () => options.tiktokStatus.get(),
+    getTikTokStatus: () => connection.getTikTokStatus(),
+    now: clock.now,
   });
-  liveStates.add({ event: 'tiktok:status', build: () => options.tiktokStatus.get(), after: 'analytics:update' });
   // The account layer comes first on the application, so its guard covers every later /api route.
   const discord = createDiscordNotices({ getConfig, http: httpClient, sanitizePlainText: sanitizeChatText });
   const accounts = mountSaaSFoundation({
@@ -177,7 +221,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   });
   app.use(staticFilesRouter(paths));
 
-  const audio = createAudioRouter({ io, getConfig, widgetSockets: hub.widgetSockets, games: options.games });
+  const audio = createAudioRouter({ io, getConfig, widgetSockets: hub.widgetSockets, games });
   const activityLog = createActivityLog({ io });
   const pushLog = activityLog.pushLog;
   const owner = createOwnerGuard({ getRequestUser, getOwnerId });
@@ -190,16 +234,113 @@ export function createPlatform(options: PlatformOptions): Platform {
     getSeenFollowersSet: () => session.getSeenFollowersSet(),
     pushLog,
     io,
-    getTikTokStatus: () => options.tiktokStatus.get(),
-    broadcastTikTokStatus: () => options.tiktokStatus.broadcast(),
+    getTikTokStatus: () => connection.getTikTokStatus(),
+    broadcastTikTokStatus: () => connection.broadcastTikTokStatus(),
+    now: clock.now,
   });
-  liveStates.add({
-    event: 'session:followers',
-    build: () => ({ count: session.getSeenFollowersSet().size }),
-    after: 'widgets:status',
+  const connection = createTikTokConnection({
+    getLiveClient: () => options.liveClient,
+    getConfig,
+    saveConfig,
+    broadcastConfigToAll: () => slices.broadcastConfigToAll(),
+    getSessionState: () => session.getSessionState(),
+    markSessionDirty: () => session.markSessionDirty(),
+    pushLog,
+    io,
+    getEventHandlers: () => intake.handlers,
+    touchOwnerLive: () => {
+      const ownerRow = db.getOwnerUser();
+      if (ownerRow) db.touchUserLive(ownerRow.id);
+    },
+    broadcastPresenceToSuperAdmins: () => hub.broadcastPresenceToSuperAdmins(),
+    sendDiscordWebhookNotification: (kind, data) => discord.sendDiscordWebhookNotification(kind, data),
+    clock,
+  });
+  liveStates.add({ event: 'tiktok:status', build: () => connection.getTikTokStatus() });
+  liveStates.add({ event: 'session:followers', build: () => ({ count: session.getSeenFollowersSet().size }) });
+
+  const routers: Router[] = [tiktokRoutes({ connection, owner }), simulateFollowRoutes({ handleFollowEvent: intake.handleFollowEvent, owner })];
+  const gameList: LiveGame[] = [];
+  const dashboardParts: DashboardPart[] = [];
+  const afterSaved: Array<(patch: Record<string, unknown>) => void> = [];
+  lifecycle.add('plateforme', {
+    start: () => {
+      if (env.DISABLE_AUTOCONNECT) return;
+      const tiktok = getConfig().tiktok ?? {};
+      if (String(tiktok.username ?? '').trim() !== '' && tiktok.autoReconnect === true) void connection.connectTikTok(tiktok.username);
+    },
+    stop: async () => {
+      connection.clearReconnectTimer();
+      clock.clearInterval(pruneTimer);
+      session.stopAutosave();
+      await connection.closeTikTokConnection();
+    },
   });
 
-  const routers: Router[] = [];
+  const partRank = (key: string) => {
+    const at = options.dashboardParts.indexOf(key);
+    return at < 0 ? options.dashboardParts.length : at;
+  };
+
+  function finish(): void {
+    const broadcastAllStates = () => slices.broadcastAllStates();
+    routers.push(
+      stateRoutes({
+        getRequestUser,
+        owner,
+        buildOverlayUrls: accounts.buildOverlayUrls,
+        config,
+        session,
+        accounts: db,
+        broadcastConfigToAll: () => slices.broadcastConfigToAll(),
+        broadcastAllStates,
+        emitToRoom: (room, event, ...payload) => io.to(room).emit(event, ...payload),
+        pushLog,
+        getRecentLogs: () => activityLog.getRecentLogs(),
+        games: gameList,
+        getTikTokStatus: () => connection.getTikTokStatus(),
+        connectTikTok: (username) => connection.connectTikTok(username),
+        disconnectTikTok: (reason) => connection.disconnectTikTok(reason),
+        getWidgetStatus: () => hub.getWidgetStatus(),
+        parts: [...dashboardParts].sort((a, b) => partRank(a.key) - partRank(b.key)),
+        afterOwnerConfigSaved: (patch) => {
+          for (const run of afterSaved) safeCall('[Config] après sauvegarde', () => run(patch), (line) => console.error(line));
+        },
+      }),
+      sessionRoutes({
+        session,
+        owner,
+        games: gameList,
+        emitToAdmins: (event, ...payload) => io.to(rooms.admin).emit(event, ...payload),
+        broadcastAllStates,
+        pushLog,
+      }),
+    );
+    // Routes in wiring order, then the answers of unknown routes and faults; the hub last, so no
+    // page reaches a half-built server.
+    for (const router of routers) app.use(router);
+    installFinalHandlers(app);
+    hub.attach();
+  }
+
+  let closing: Promise<void> | null = null;
+  function close(): Promise<void> {
+    closing ??= (async () => {
+      await lifecycle.stop();
+      // Closing the hub closes the HTTP server too; open requests get a moment, then their sockets go.
+      const cut = setTimeout(() => server.closeAllConnections(), 2000);
+      await new Promise<void>((resolve) => io.close(() => resolve()));
+      clearTimeout(cut);
+      session.flushSessionState(true);
+      try {
+        db.close();
+      } catch {
+        /* the database reports its own faults */
+      }
+    })();
+    return closing;
+  }
+
   return {
     env,
     paths,
@@ -227,14 +368,28 @@ export function createPlatform(options: PlatformOptions): Platform {
     getRequestUser,
     owner,
     intake,
+    connection,
+    clock,
+    random,
+    lifecycle,
+    triggers: createTriggers(),
     engineBase: { io, getConfig, getOwnerId, saasDb: db, masterSecret, sanitizePlainText: sanitizeChatText, pushLog },
     routers,
     mount(router) {
       routers.push(router);
     },
-    stopTimers() {
-      clearInterval(pruneTimer);
-      session.stopAutosave();
+    addGames(list) {
+      gameList.push(...list);
     },
+    games: gameList,
+    addDashboardPart(part) {
+      dashboardParts.push(part);
+    },
+    afterOwnerConfigSaved(run) {
+      afterSaved.push(run);
+    },
+    finish,
+    start: () => lifecycle.start(),
+    close,
   };
 }

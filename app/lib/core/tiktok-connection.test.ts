@@ -6,6 +6,7 @@ import { createSimulatedLiveClient, type SimulatedLiveClient } from './live-clie
 import { createTikTokLiveClient } from './live-client/tiktok.js';
 import type { LiveClientFactory, LiveConnectResult, LiveConnection, LiveEventMap, LiveEventName } from './live-client/types.js';
 import { createTikTokConnection, tiktokRoutes, type LiveEventHandlers } from './tiktok-connection.js';
+import { gamesNewLiveReset } from '../games/new-live.js';
 import { headerOwnerGuard } from './test-fixtures.js';
 import type { ConfigRecord, SessionState } from './types.js';
 
@@ -57,15 +58,29 @@ function makeWorld(options: WorldOptions = {}) {
       }),
     },
     getEventHandlers: () => handlers,
-    getTopLikersSnapshot: () => ({ board: 'likers' }) as never,
-    getTopGiftersSnapshot: () => ({ board: 'gifters' }) as never,
-    getSniperSnapshot: () => ({ game: 'sniper' }) as never,
-    forgetLastKnownTotalLikes: () => calls.push('forgetLastKnownTotalLikes'),
     touchOwnerLive: () => calls.push('touchOwnerLive'),
     broadcastPresenceToSuperAdmins: () => calls.push('broadcastPresenceToSuperAdmins'),
     sendDiscordWebhookNotification: (kind, data) => calls.push(`discord:${kind}:${JSON.stringify(data)}`),
     logError: () => {},
   });
+  connection.onNewLive(
+    'Jeux',
+    gamesNewLiveReset({
+      getConfig: () => config,
+      getSessionState: () => session,
+      markSessionDirty: () => calls.push('markSessionDirty'),
+      pushLog: (type, message) => logs.push([type, message]),
+      io: {
+        to: (room) => ({
+          emit: (event: string, payload?: unknown) => emitted.push({ rooms: ([] as string[]).concat(room), event, payload: structuredClone(payload) }),
+        }),
+      },
+      getTopLikersSnapshot: () => ({ board: 'likers' }) as never,
+      getTopGiftersSnapshot: () => ({ board: 'gifters' }) as never,
+      getSniperSnapshot: () => ({ game: 'sniper' }) as never,
+      forgetLastKnownTotalLikes: () => calls.push('forgetLastKnownTotalLikes'),
+    }),
+  );
   connection.onNewLive('Remise à zéro des records cadeaux', () => calls.push('resetGiftRecordsForNewLive'));
   const statuses = () => emitted.filter((e) => e.event === 'tiktok:status').map((e) => [e.payload.state, e.payload.message]);
   const events = (name: string) => emitted.filter((e) => e.event === name);

@@ -9,10 +9,10 @@ import { safeCall } from '../util/safe-call.js';
 import { formatUsername } from '../util/template.js';
 import { LIVE_ROOM_EVENTS, type LiveClientFactory, type LiveConnection, type LiveEventPayload, type LiveRoomEventName } from './live-client/types.js';
 import { TIKTOK_LIBRARY_NAME } from './live-client/tiktok.js';
-import type { SniperSnapshot, TopGiftersSnapshot, TopLikersSnapshot } from '../games/types.js';
 import type { RoomEmitter } from './hub/events.js';
 import { rooms } from './hub/rooms.js';
 import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from './types.js';
+import { realClock, type Clock, type TimerHandle } from '../util/clock.js';
 
 export const TIKTOK_OWNER_ONLY = 'Seul le compte propriétaire peut gérer la connexion TikTok LIVE.';
 export const TIKTOK_USERNAME_INVALID = 'Pseudo TikTok invalide.';
@@ -20,6 +20,11 @@ export const TIKTOK_USERNAME_INVALID = 'Pseudo TikTok invalide.';
 
 /** The intake's handler for each room event. */
 export type LiveEventHandlers = Partial<Record<LiveRoomEventName, (payload: LiveEventPayload) => unknown>>;
+
+/** A room that begins: the one seen before it, or null when none was. */
+export interface NewLiveRoom {
+  previousRoomId: string | null;
+}
 
 export interface TikTokConnectionDeps {
   /** The loaded LIVE client, or null when none could be loaded. */
@@ -33,17 +38,14 @@ export interface TikTokConnectionDeps {
   io: RoomEmitter;
   /** The live event intake. */
   getEventHandlers: () => LiveEventHandlers | null;
-  getTopLikersSnapshot: () => TopLikersSnapshot;
-  getTopGiftersSnapshot: () => TopGiftersSnapshot;
-  getSniperSnapshot: () => SniperSnapshot;
-  /** Forgets the room's last known like total (the games' like window). */
-  forgetLastKnownTotalLikes: () => void;
   /** Marks the owner account as live now; does nothing while there is no owner. */
   touchOwnerLive?: () => void;
   broadcastPresenceToSuperAdmins?: () => void;
   sendDiscordWebhookNotification?: (kind: string, data: Record<string, unknown>) => unknown;
   /** Console output for faults of the client or of a receiver. */
   logError?: (line: string) => void;
+  /** What the reconnection timer runs on. */
+  clock?: Clock;
 }
 
 export interface TikTokConnection {
@@ -64,20 +66,21 @@ export interface TikTokConnection {
   storeConfiguredUsername(name: string): void;
   /** Shutdown: drops the connection without a status change. */
   closeTikTokConnection(): Promise<void>;
-  /** Engines that keep per-stream records clear them when a new room begins. */
-  onNewLive(label: string, run: () => unknown): void;
+  /** Engines that keep per-stream records clear them when a new room begins (the room before it, null for the first). */
+  onNewLive(label: string, run: (room: NewLiveRoom) => unknown): void;
 }
 
 export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnection {
   const logError = deps.logError ?? ((line: string) => console.error(line));
   const tiktokStatus: TikTokStatus = { state: 'disconnected', username: '', roomId: null, message: 'Déconnecté', viewerCount: 0 };
   let tiktokConnection: LiveConnection | null = null;
-  let reconnectTimer: NodeJS.Timeout | null = null;
+  let reconnectTimer: TimerHandle | null = null;
+  const clock = deps.clock ?? realClock;
   let activeRoomId: string | null = null;
   // Each disconnect (and so each attempt) moves this on; a pending load or connect of an older one stops.
   let attemptSeq = 0;
   const endedConnections = new WeakSet<LiveConnection>();
-  const newLiveHooks: Array<{ label: string; run: () => unknown }> = [];
+  const newLiveHooks: Array<{ label: string; run: (room: NewLiveRoom) => unknown }> = [];
 
   const section = (name: string): Record<string, any> => {
     const value = deps.getConfig()[name];
@@ -100,7 +103,7 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
   }
 
   function clearReconnectTimer(): void {
-    if (reconnectTimer) clearTimeout(reconnectTimer);
+    if (reconnectTimer) clock.clearTimeout(reconnectTimer);
     reconnectTimer = null;
   }
 
@@ -128,7 +131,7 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
     if (!autoReconnectOn() || !hasConfiguredName()) return;
     const delay = reconnectDelaySec();
     setStatus({ state: 'waiting', message: `En attente du live de @${formatUsername(getConfiguredUsername())} (nouvel essai dans ${delay}s)` });
-    reconnectTimer = setTimeout(() => {
+    reconnectTimer = clock.setTimeout(() => {
       reconnectTimer = null;
       void connectTikTok(getConfiguredUsername());
     }, delay * 1000);
@@ -138,30 +141,10 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
   function detectNewRoom(roomId: string | null): void {
     const session = deps.getSessionState();
     const last = session.lastRoomId === undefined || session.lastRoomId === null ? null : String(session.lastRoomId);
-    if (roomId === null) return;
-    if (last !== null && last !== roomId) {
-      if (section('topLikers').autoResetOnNewLive !== false) {
-        session.topLikers = {};
-        deps.markSessionDirty();
-        deps.io.to(rooms.roleAndAdmin('top-likers')).emit('topLikers:update', deps.getTopLikersSnapshot());
-        deps.pushLog('system', 'Nouveau live détecté — Top Likers remis à zéro automatiquement.');
-      }
-      if (section('topGifters').autoResetOnNewLive !== false) {
-        session.topGifters = {};
-        deps.markSessionDirty();
-        deps.io.to(rooms.roleAndAdmin('top-gifters')).emit('topGifters:update', deps.getTopGiftersSnapshot());
-        deps.pushLog('system', 'Nouveau live détecté — Top Gifters remis à zéro automatiquement.');
-      }
-    }
-    if (last !== roomId) {
-      session.lastRoomId = roomId;
-      session.cycleStartTotalLikes = null;
-      session.sniperLikes = 0;
-      deps.forgetLastKnownTotalLikes();
-      deps.markSessionDirty();
-      deps.io.to(rooms.roleAndAdmin('sniper')).emit('sniper:update', deps.getSniperSnapshot());
-      for (const hook of newLiveHooks) safeCall(`[TikTok] ${hook.label}`, hook.run, logError);
-    }
+    if (roomId === null || last === roomId) return;
+    session.lastRoomId = roomId;
+    deps.markSessionDirty();
+    for (const hook of newLiveHooks) safeCall(`[TikTok] ${hook.label}`, () => hook.run({ previousRoomId: last }), logError);
   }
 
   /** Stream end or lost connection of the current connection. */

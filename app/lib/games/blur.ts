@@ -1,13 +1,14 @@
 import { clamp, toNumber } from '../util/numbers.js';
 import { numberOrDefault, styleOf, type GamesContext } from './context.js';
 import type { BlurSnapshot, SetBlurOptions } from './types.js';
+import type { TimerHandle } from '../util/clock.js';
 export type { BlurSnapshot, SetBlurOptions } from './types.js';
 
 /** The longest delay a timer keeps. */
 const MAX_TIMER_MS = 2_147_483_647;
 
 export function createBlur(ctx: GamesContext) {
-  let blurTimer: ReturnType<typeof setTimeout> | null = null;
+  let blurTimer: TimerHandle | null = null;
 
   function expiresAtOf(): number | null {
     const n = Number(ctx.session().blurExpiresAt);
@@ -38,7 +39,7 @@ export function createBlur(ctx: GamesContext) {
   const broadcastBlur = () => ctx.emitToRole('blur', 'blur:update', getBlurSnapshot());
 
   function cancelTimer(): void {
-    if (blurTimer) clearTimeout(blurTimer);
+    if (blurTimer) ctx.clock.clearTimeout(blurTimer);
     blurTimer = null;
   }
 
@@ -48,7 +49,7 @@ export function createBlur(ctx: GamesContext) {
    */
   function armAutoOff(ms: number): void {
     const wait = Math.min(ms, MAX_TIMER_MS);
-    blurTimer = setTimeout(() => {
+    blurTimer = ctx.clock.setTimeout(() => {
       blurTimer = null;
       if (ms > wait) return armAutoOff(ms - wait);
       const state = ctx.session();

@@ -2,6 +2,7 @@ import { isPlainObject } from '../util/deep-merge.js';
 import { clamp, safeCount } from '../util/numbers.js';
 import { numberOrDefault, styleOf, textOrDefault, textOrMissing, type GamesContext } from './context.js';
 import type { RankedEntry, RecentEventField, RecentEvents, TopGiftersSnapshot, TopLikersSnapshot } from './types.js';
+import type { TimerHandle } from '../util/clock.js';
 export type { RankedEntry, RecentEventField, RecentEvents, TopGiftersSnapshot, TopLikersSnapshot } from './types.js';
 
 /** The configured board limit: missing, zero or non-numeric counts as 3, then 1 to 10. */
@@ -123,7 +124,7 @@ export function createBoards(ctx: GamesContext) {
   // Ranking-reset check: compares the local hour and date with those of the last tick.
   let lastHour = -1;
   let lastDate = '';
-  let rankingResetTimer: ReturnType<typeof setInterval> | null = null;
+  let rankingResetTimer: TimerHandle | null = null;
 
   function rememberClock(): void {
     const d = new Date(ctx.now());
@@ -158,12 +159,12 @@ export function createBoards(ctx: GamesContext) {
   function startRankingResetTimer(): void {
     stopRankingResetTimer();
     rememberClock();
-    rankingResetTimer = setInterval(runRankingResetCheck, 60_000);
+    rankingResetTimer = ctx.clock.setInterval(runRankingResetCheck, 60_000);
     rankingResetTimer.unref?.();
   }
 
   function stopRankingResetTimer(): void {
-    if (rankingResetTimer) clearInterval(rankingResetTimer);
+    if (rankingResetTimer) ctx.clock.clearInterval(rankingResetTimer);
     rankingResetTimer = null;
   }
 

@@ -25,16 +25,16 @@ export interface ChatOverlayTimers {
   setTimeout(fn: () => void, ms: number): unknown;
 }
 
-const defaultTimers: ChatOverlayTimers = {
+/** The games' clock; a pending tick never keeps the process alive. */
+const clockTimers = (ctx: GamesContext): ChatOverlayTimers => ({
   setTimeout(fn, ms) {
-    const handle = setTimeout(fn, ms);
-    // A pending tick never keeps the process alive.
+    const handle = ctx.clock.setTimeout(fn, ms);
     handle.unref?.();
     return handle;
   },
-};
+});
 
-export function createChatOverlay(ctx: GamesContext, moderate: (text: unknown) => ModerationResult, timers: ChatOverlayTimers = defaultTimers) {
+export function createChatOverlay(ctx: GamesContext, moderate: (text: unknown) => ModerationResult, timers: ChatOverlayTimers = clockTimers(ctx)) {
   let recentChatMessages: ChatOverlayEntry[] = [];
   // A tick starts with the first message after a quiet tick and is renewed while the chat is busy.
   let ticking = false;

@@ -6,6 +6,7 @@ import { numberOrDefault, type GamesContext } from './context.js';
 import type { GameEventOptions } from './goals.js';
 import { CHAT_VOTE_ACTIONS } from './types.js';
 import type { ChatVoteAction, ChatVoteSnapshot } from './types.js';
+import type { TimerHandle } from '../util/clock.js';
 export type { ChatVoteAction, ChatVoteSnapshot } from './types.js';
 export { CHAT_VOTE_ACTIONS } from './types.js';
 
@@ -51,7 +52,7 @@ export function createChatVote(ctx: GamesContext) {
     lastWinnerTie: false,
     lastTickMs: ctx.now(),
   };
-  let ticker: ReturnType<typeof setInterval> | null = null;
+  let ticker: TimerHandle | null = null;
 
   function getChatVoteSnapshot(): ChatVoteSnapshot {
     const cfg = ctx.section('chatVote');
@@ -167,11 +168,11 @@ export function createChatVote(ctx: GamesContext) {
     stopChatVoteTicker();
     state.timeLeftSec = cycleLength();
     state.lastTickMs = ctx.now();
-    ticker = setInterval(tick, 250);
+    ticker = ctx.clock.setInterval(tick, 250);
   }
 
   function stopChatVoteTicker(): void {
-    if (ticker) clearInterval(ticker);
+    if (ticker) ctx.clock.clearInterval(ticker);
     ticker = null;
   }
 

@@ -1,6 +1,7 @@
 import type { RoomEmitter, ServerEventName, ServerToClientEvents } from '../core/hub/events.js';
 import { rooms } from '../core/hub/rooms.js';
 import type { ConfigRecord, EmitAudio, Getter, PushLog, RouletteCue, SessionState } from '../core/types.js';
+import { realClock, type Clock } from '../util/clock.js';
 import { isPlainObject } from '../util/deep-merge.js';
 
 /** What the games use of the hardware controller. */
@@ -49,7 +50,8 @@ export interface GamesDeps {
   /** Posts a notice to the streamer's Discord webhook; never awaited. */
   sendDiscordWebhookNotification?: (type: 'big_gift', data: BigGiftNotice) => unknown;
   logError?: (line: string) => void;
-  /** Clock and random source; tests pass fake ones. */
+  /** Clock and random source; tests pass fake ones. `now` alone replaces the clock's time. */
+  clock?: Clock;
   now?: () => number;
   random?: () => number;
 }
@@ -57,6 +59,8 @@ export interface GamesDeps {
 /** Internal helpers shared by the game modules. */
 export interface GamesContext {
   deps: GamesDeps;
+  /** What the games' timers run on. */
+  clock: Clock;
   now: () => number;
   random: () => number;
   config(): ConfigRecord;
@@ -83,9 +87,11 @@ export function createGamesContext(deps: GamesDeps): GamesContext {
     return isPlainObject(value) ? value : {};
   };
   let likeathonSource: (() => unknown) | null = null;
+  const clock = deps.clock ?? realClock;
   return {
     deps,
-    now: deps.now ?? Date.now,
+    clock,
+    now: deps.now ?? clock.now,
     random: deps.random ?? Math.random,
     config: () => deps.getConfig(),
     session: () => deps.getSessionState(),

@@ -4,6 +4,7 @@ import { fillTemplate, formatUsername } from '../util/template.js';
 import { numberOrDefault, styleOf, textOrMissing, type GamesContext } from './context.js';
 import type { GameEventOptions } from './goals.js';
 import type { FollowSnapshot, FollowTriggerEvent } from './types.js';
+import type { TimerHandle } from '../util/clock.js';
 export type { FollowSnapshot, FollowTriggerEvent } from './types.js';
 
 /** The end event fires this long after the countdown reaches 0, so the page shows 0 first. */
@@ -14,7 +15,7 @@ interface QueuedFollower {
   isSimulation: boolean;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
+type Timer = TimerHandle;
 
 export function createFollow(ctx: GamesContext) {
   const followState = { active: false, endsAt: 0, lastUser: '', challengeTitle: null as string | null, totalFollows: 0 };
@@ -56,18 +57,18 @@ export function createFollow(ctx: GamesContext) {
     ctx.emitToRole('follow', 'follow:trigger', { ...getFollowSnapshot(), eventType, addedSec });
 
   function cancelEndTimer(): void {
-    if (endTimer) clearTimeout(endTimer);
+    if (endTimer) ctx.clock.clearTimeout(endTimer);
     endTimer = null;
   }
 
   function cancelNextTimer(): void {
-    if (nextTimer) clearTimeout(nextTimer);
+    if (nextTimer) ctx.clock.clearTimeout(nextTimer);
     nextTimer = null;
   }
 
   function scheduleFollowEnd(): void {
     cancelEndTimer();
-    endTimer = setTimeout(onFollowEnd, remainingMs() + FOLLOW_END_GRACE_MS);
+    endTimer = ctx.clock.setTimeout(onFollowEnd, remainingMs() + FOLLOW_END_GRACE_MS);
   }
 
   function onFollowEnd(): void {
@@ -79,7 +80,7 @@ export function createFollow(ctx: GamesContext) {
     if (followQueue.length > 0) {
       const gap = Math.max(200, numberOrDefault(cfg().queueGapMs, 500));
       cancelNextTimer();
-      nextTimer = setTimeout(() => {
+      nextTimer = ctx.clock.setTimeout(() => {
         nextTimer = null;
         const next = followQueue.shift();
         if (next) startFollowImmediate(next.user, next.isSimulation);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfigRecord } from '../core/types.js';
 import { createGamesContext, type GamesDeps } from './context.js';
-import { setupGames as setup } from './test-fixtures.js';
+import { intakeOverGames, setupGames as setup } from './test-fixtures.js';
 import { createGiftAlerts } from './gift-alerts.js';
-import { createPassOn } from './pass-on.js';
-import type { GiftEventInput, GiftPassOn } from './types.js';
+import type { CountedGift, LiveGift } from '../core/live-events.js';
+import type { GiftEventInput } from './types.js';
 
 /** The gift module alone over the same dependencies, with what it feeds recorded. */
 function direct(config: ConfigRecord = {}, extra: Partial<GamesDeps> = {}) {
@@ -14,7 +14,6 @@ function direct(config: ConfigRecord = {}, extra: Partial<GamesDeps> = {}) {
     recordRecentEvent: () => {},
     incrementGoal: () => {},
     triggerWheelSpin: (user, options) => void wheel.push({ user, options }),
-    passOn: createPassOn(),
   });
   return { ...base, gifts, wheel };
 }
@@ -213,8 +212,7 @@ describe('gift handler', () => {
     };
     const { games, state, events, loadouts } = setup(config, {});
     const handed: string[] = [];
-    games.passOn.consume('gift', 'automation', (g) => void handed.push(`${g.username} ${g.count}`));
-    expect(games.triggerGiftEvent({ username: 'Ann', count: 5 })).toEqual({ ok: true, totalCoins: 5 });
+    expect(games.triggerGiftEvent({ username: 'Ann', count: 5 }, { pass: (g) => void handed.push(`${g.username} ${g.count}`) })).toEqual({ ok: true, totalCoins: 5 });
     expect(state.session.goals.diamonds).toBe(5);
     expect(handed).toEqual(['Ann 5']);
     expect(events('gift:alert')).toEqual([]);
@@ -225,17 +223,19 @@ describe('gift handler', () => {
   });
 
   it('hands every counted gift to the receivers in slot order, whatever order they registered in and if one fails', () => {
-    const { games } = setup({ giftAlerts: { waitForStreakEnd: false } });
-    const calls: Array<[string, GiftPassOn]> = [];
+    const world = setup({ giftAlerts: { waitForStreakEnd: false } });
+    const intake = intakeOverGames(world);
+    const calls: Array<[string, CountedGift]> = [];
     for (const slot of ['voice', 'live-modules', 'automation', 'widgets'] as const) {
-      games.passOn.consume('gift', slot, (g) => {
+      intake.consume('gift', slot, (g) => {
         calls.push([slot, g]);
         if (slot === 'automation') throw new Error('broken receiver');
       });
     }
-    expect(() => games.passOn.consume('gift', 'widgets', () => {})).toThrow();
-    games.triggerGiftEvent(live({ username: '@Ann', giftName: 'Rose', count: 2, diamondUnit: 3, repeatEnd: false }));
-    games.triggerGiftEvent(live({ username: '@Ann', giftName: 'Rose', count: 2, diamondUnit: 3, repeatEnd: true }));
+    expect(() => intake.consume('gift', 'widgets', () => {})).toThrow();
+    const packet = (repeatEnd: boolean) => ({ avatarUrl: '', giftIcon: '', groupId: '', ...live({ username: '@Ann', giftName: 'Rose', count: 2, diamondUnit: 3, repeatEnd }) }) as LiveGift;
+    intake.deliver('gift', packet(false));
+    intake.deliver('gift', packet(true));
     expect(calls.map(([slot]) => slot)).toEqual(['widgets', 'automation', 'live-modules', 'voice']);
     expect(calls[0]![1]).toEqual({
       username: 'Ann',

@@ -7,7 +7,7 @@ import { safeCount, toNumber } from '../util/numbers.js';
 import { safeCall } from '../util/safe-call.js';
 import { fillTemplate, formatUsername } from '../util/template.js';
 import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
-import type { PassOn } from './pass-on.js';
+import type { CountedGift } from '../core/live-events.js';
 import type {
   GameEventOptions,
   GiftAlertEvent,
@@ -19,6 +19,7 @@ import type {
   RecentEventField,
   WheelSpinOptions,
 } from './types.js';
+import type { TimerHandle } from '../util/clock.js';
 export type { GiftAlertEvent, GiftAlertItem, GiftAlertsSnapshot, GiftEventInput, GiftEventResult } from './types.js';
 
 export const GIFT_QUEUE_MAX = 30;
@@ -34,7 +35,11 @@ export interface GiftLinks {
   recordRecentEvent(field: RecentEventField, value: string): void;
   incrementGoal(type: GoalType, delta: number, options: GameEventOptions): void;
   triggerWheelSpin(username: string, options: WheelSpinOptions): unknown;
-  passOn: PassOn;
+}
+
+/** A gift's options; `pass` hands the counted gift to the intake's receivers after the games. */
+export interface GiftEventOptions extends GameEventOptions {
+  pass?: (counted: CountedGift) => void;
 }
 
 interface StreakEntry {
@@ -65,7 +70,7 @@ function giftNameMatches(filter: unknown, giftName: string): boolean {
 export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
   const queue: GiftAlertItem[] = [];
   let giftActive = false;
-  let alertTimer: ReturnType<typeof setTimeout> | null = null;
+  let alertTimer: TimerHandle | null = null;
   const streaks = new Map<string, StreakEntry>();
   let lastPruneAt = 0;
   const logError = ctx.deps.logError ?? ((line: string) => console.error(line));
@@ -117,7 +122,7 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
     const normalSound = textOrDefault(cfg.soundGift, '');
     const soundFile = isBig ? textOrDefault(cfg.soundBigGift, normalSound) : normalSound;
     ctx.deps.emitAudio({ ttsText, soundFile, reason: isBig ? 'gift-big' : 'gift-normal' });
-    alertTimer = setTimeout(() => {
+    alertTimer = ctx.clock.setTimeout(() => {
       alertTimer = null;
       playNextGiftAlert();
     }, durationMs + gapMs);
@@ -125,13 +130,13 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
 
   function clearGiftQueue(): void {
     queue.length = 0;
-    if (alertTimer) clearTimeout(alertTimer);
+    if (alertTimer) ctx.clock.clearTimeout(alertTimer);
     alertTimer = null;
     giftActive = false;
     ctx.emitToRole('gift-alerts', 'gift:clear', getGiftAlertsSnapshot());
   }
 
-  function triggerGiftEvent(gift: GiftEventInput, options: GameEventOptions = {}): GiftEventResult {
+  function triggerGiftEvent(gift: GiftEventInput, options: GiftEventOptions = {}): GiftEventResult {
     const isSimulation = options.isSimulation === true;
     const user = formatUsername(gift.username);
     const quantity = wholeAtLeast1(gift.count);
@@ -211,7 +216,7 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
 
     links.incrementGoal('diamonds', totalCoins, { isSimulation });
 
-    links.passOn.run('gift', {
+    options.pass?.({
       username: user,
       avatarUrl,
       giftName: rawName,

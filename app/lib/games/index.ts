@@ -10,7 +10,6 @@ import { createGiftAlerts } from './gift-alerts.js';
 import { createGoals } from './goals.js';
 import { createLikes } from './likes.js';
 import { createGlobalModeration } from './moderation.js';
-import { createPassOn } from './pass-on.js';
 import { createScore } from './score.js';
 import { createSniper } from './sniper.js';
 import { createWheel } from './wheel.js';
@@ -26,11 +25,10 @@ export type { ChatVoteAction, ChatVotePressResult, ChatVoteSnapshot } from './ch
 export { CHAT_VOTE_ACTIONS } from './chat-vote.js';
 export type { FollowSnapshot } from './follow.js';
 export type { GiftAlertEvent, GiftAlertItem, GiftAlertsSnapshot, GiftEventInput, GiftEventResult } from './gift-alerts.js';
-export type { PassOn, PassOnEvents, PassOnKind, PassOnSlot } from './pass-on.js';
-export { PASS_ON_SLOTS } from './pass-on.js';
+export type { GiftEventOptions } from './gift-alerts.js';
 export type { GameEventOptions, GoalType, GoalValues, GoalsSnapshot } from './goals.js';
 export type { HypeEntry, LikeWindow, LikesOptions } from './likes.js';
-export type { GiftPassOn, LikePassOn } from './types.js';
+
 export type { ScoreDelta, ScoreSnapshot } from './score.js';
 export type { SniperSnapshot, SniperSwapOptions, SniperSwapResult, SniperTriggerType } from './sniper.js';
 export type { WheelResult, WheelSegment, WheelSnapshot, WheelSpinEvent, WheelSpinOptions, WheelSpinResult } from './wheel.js';
@@ -40,14 +38,12 @@ export function createGames(deps: GamesDeps) {
   const applyGlobalModeration = createGlobalModeration(deps.getConfig);
   const follow = createFollow(ctx);
   const boards = createBoards(ctx);
-  const passOn = createPassOn(deps.logError);
   // The like handler and the sniper call each other; the handler reaches the sniper once it exists.
   const likes = createLikes(ctx, {
     incrementGoal: (type, amount, options) => goals.incrementGoal(type, amount, options),
     triggerSniperSwap: (user, options) => sniper.triggerSniperSwap(user, options),
     getSniperSnapshot: () => sniper.getSniperSnapshot(),
     getTopLikersSnapshot: () => boards.getTopLikersSnapshot(),
-    passOn,
   });
   const sniper = createSniper(ctx, likes.getLikeWindow);
   const score = createScore(ctx);
@@ -59,7 +55,6 @@ export function createGames(deps: GamesDeps) {
     recordRecentEvent: boards.recordRecentEvent,
     incrementGoal: goals.incrementGoal,
     triggerWheelSpin: (username, options) => wheel.triggerWheelSpin(username, options),
-    passOn,
   });
   const chatVote = createChatVote(ctx);
 
@@ -83,8 +78,6 @@ export function createGames(deps: GamesDeps) {
     /** The live modules plug their likeathon details into the top likers board. */
     setLikeathonSource: ctx.setLikeathonSource,
     onSniperTriggerTypeChanged,
-    /** The engines after the games register here for what the games hand on (counted likes and gifts). */
-    passOn: { consume: passOn.consume },
 
     getFollowSnapshot: follow.getFollowSnapshot,
     resetFollowTimer: follow.resetFollowTimer,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeGameRoutes, serveGameRoutes, setupGames } from './test-fixtures.js';
+import { closeGameRoutes, intakeOverGames, serveGameRoutes, setupGames } from './test-fixtures.js';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -86,8 +86,8 @@ describe('live like packets', () => {
   ])('while %s counts neither the board nor the gauge, but still the likes goal and the listeners', (_name, gate) => {
     const { games, state } = setupGames({ ...likesMode(), ...gate }, { sniperLikes: 0, cycleStartTotalLikes: null });
     const heard: number[] = [];
-    games.passOn.consume('like', 'automation', (e) => void heard.push(e.likes));
-    games.handleLikes('ann', 40);
+    const counted = games.handleLikes('ann', 40);
+    if (counted) heard.push(counted.likes);
     expect(state.session.topLikers).toBeUndefined();
     expect(state.session.sniperLikes).toBe(0);
     expect(state.session.goals.likes).toBe(40);
@@ -99,19 +99,20 @@ describe('live like packets', () => {
   });
 });
 
-describe('pass-on to the listening engines', () => {
+describe('the counted like for the listening engines', () => {
   it('hands the repaired count in slot order, and a failing receiver does not stop the next', () => {
-    const { games, errors } = setupGames({}, {});
+    const world = setupGames({}, {});
+    const intake = intakeOverGames(world);
     const heard: string[] = [];
-    games.passOn.consume('like', 'automation', (e) => void heard.push(`automation:${e.likes}:${e.username}:${e.isSimulation}`));
-    games.passOn.consume('like', 'widgets', () => {
+    intake.consume('like', 'automation', (e) => void heard.push(`automation:${e.likes}:${e.username}:${e.isSimulation}`));
+    intake.consume('like', 'widgets', () => {
       heard.push('widgets');
       throw new Error('boom');
     });
-    games.handleLikes('@ann', 0);
+    intake.deliver('like', { username: '@ann', nickname: '', avatarUrl: '', count: 0 });
     expect(heard).toEqual(['widgets', 'automation:1:ann:false']);
-    expect(errors).toEqual([expect.stringContaining('boom')]);
-    expect(() => games.passOn.consume('like', 'widgets', () => {})).toThrow();
+    expect(world.errors).toEqual([expect.stringContaining('boom')]);
+    expect(() => intake.consume('like', 'widgets', () => {})).toThrow();
   });
 });
 

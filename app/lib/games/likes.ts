@@ -7,8 +7,9 @@ import { safeCall } from '../util/safe-call.js';
 import { formatUsername } from '../util/template.js';
 import { numberOrDefault, type GamesContext } from './context.js';
 import type { GoalType } from './goals.js';
-import type { PassOn } from './pass-on.js';
+import type { CountedLikes } from '../core/live-events.js';
 import type { LikeWindow, LikesOptions, SniperSnapshot, SniperSwapOptions, TopLikersSnapshot } from './types.js';
+import type { TimerHandle } from '../util/clock.js';
 export type { HypeEntry, LikeWindow, LikesOptions } from './types.js';
 
 /** Same viewer, same count, same total within this time: the connection sent the packet twice. */
@@ -26,8 +27,6 @@ export interface LikesLinks {
   triggerSniperSwap(username: string, options: SniperSwapOptions): unknown;
   getSniperSnapshot(): SniperSnapshot;
   getTopLikersSnapshot(): TopLikersSnapshot;
-  /** The engines after the games that listen for likes. */
-  passOn: PassOn;
 }
 
 interface DedupRecord {
@@ -52,8 +51,8 @@ function validTotal(value: unknown): number | null {
 export function createLikes(ctx: GamesContext, links: LikesLinks) {
   const likeWindow = emptyLikeWindow();
   const likeBurstDedup = new Map<string, DedupRecord>();
-  let broadcastTimer: ReturnType<typeof setTimeout> | null = null;
-  let decayTimer: ReturnType<typeof setTimeout> | null = null;
+  let broadcastTimer: TimerHandle | null = null;
+  let decayTimer: TimerHandle | null = null;
   const logError = (line: string) => console.error(line);
 
   const cfg = () => ctx.section('sniper');
@@ -61,7 +60,7 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
   const emitSniperUpdate = () => ctx.emitToRole('sniper', 'sniper:update', links.getSniperSnapshot());
 
   function cancelDecay(): void {
-    if (decayTimer) clearTimeout(decayTimer);
+    if (decayTimer) ctx.clock.clearTimeout(decayTimer);
     decayTimer = null;
   }
 
@@ -88,7 +87,7 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
     cancelDecay();
     const oldest = likeWindow.hypeEvents[0];
     if (oldest) {
-      decayTimer = setTimeout(() => {
+      decayTimer = ctx.clock.setTimeout(() => {
         decayTimer = null;
         const wasActive = likeWindow.hypeActive;
         recomputeHype();
@@ -100,7 +99,7 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
 
   function scheduleLikeBroadcast(): void {
     if (broadcastTimer) return;
-    broadcastTimer = setTimeout(() => {
+    broadcastTimer = ctx.clock.setTimeout(() => {
       broadcastTimer = null;
       emitSniperUpdate();
       ctx.emitToRole('top-likers', 'topLikers:update', links.getTopLikersSnapshot());
@@ -182,7 +181,8 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
     links.triggerSniperSwap(user, { isSimulation });
   }
 
-  function handleLikes(username: unknown, count: unknown, options: LikesOptions = {}): void {
+  /** Counts a like packet (its count repaired) and plays it; answers the counted packet, null for a duplicate. */
+  function handleLikes(username: unknown, count: unknown, options: LikesOptions = {}): CountedLikes | null {
     const isSimulation = options.isSimulation === true;
     const raw = safeCount(count);
     const user = formatUsername(username);
@@ -193,7 +193,7 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
       likes = Math.max(1, likes);
     } else {
       const repaired = repairLiveCount(key, likes, total);
-      if (repaired === null) return;
+      if (repaired === null) return null;
       likes = repaired;
       if (total !== null) likeWindow.lastKnownTotalLikes = Math.max(likeWindow.lastKnownTotalLikes ?? 0, total);
     }
@@ -202,16 +202,15 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
     if (isSimulation || (live && ctx.flagOn('topLikers'))) addToTopLikers(user, likes, options);
 
     links.incrementGoal('likes', likes, { isSimulation });
-    links.passOn.run('like', {
+    if (likesMode() && (isSimulation || (live && ctx.flagOn('sniper')))) fillGauge(user, likes, total, isSimulation);
+    scheduleLikeBroadcast();
+    return {
       username: user,
       nickname: typeof options.nickname === 'string' && options.nickname ? options.nickname : user,
       avatarUrl: typeof options.avatarUrl === 'string' ? options.avatarUrl : '',
       likes,
       isSimulation,
-    });
-
-    if (likesMode() && (isSimulation || (live && ctx.flagOn('sniper')))) fillGauge(user, likes, total, isSimulation);
-    scheduleLikeBroadcast();
+    };
   }
 
   /** Empties the hype window, clears the hype flag and the likes per window. */
@@ -235,7 +234,7 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
   }
 
   function stopLikeTimers(): void {
-    if (broadcastTimer) clearTimeout(broadcastTimer);
+    if (broadcastTimer) ctx.clock.clearTimeout(broadcastTimer);
     broadcastTimer = null;
     cancelDecay();
   }

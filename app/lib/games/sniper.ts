@@ -17,6 +17,7 @@ import type {
   SniperSwapResult,
   SniperTriggerType,
 } from './types.js';
+import type { TimerHandle } from '../util/clock.js';
 export type { RouletteStep, SniperRecord, SniperSnapshot, SniperSwapEvent, SniperSwapOptions, SniperSwapResult, SniperTriggerType } from './types.js';
 
 export const NO_SNIPER_WARNING = 'Aucun sniper actif configuré pour le tirage Sniper Swap.';
@@ -69,7 +70,7 @@ interface QueuedTrigger {
   forcedSniperId: string | null;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
+type Timer = TimerHandle;
 
 export function createSniper(ctx: GamesContext, likeWindow: () => Readonly<LikeWindow>) {
   let sniperSwapActive = false;
@@ -140,7 +141,7 @@ export function createSniper(ctx: GamesContext, likeWindow: () => Readonly<LikeW
   }
 
   function cancelTimers(): void {
-    for (const timer of [revealTimer, finishTimer, hardwareTimer]) if (timer) clearTimeout(timer);
+    for (const timer of [revealTimer, finishTimer, hardwareTimer]) if (timer) ctx.clock.clearTimeout(timer);
     revealTimer = finishTimer = hardwareTimer = null;
   }
 
@@ -167,7 +168,7 @@ export function createSniper(ctx: GamesContext, likeWindow: () => Readonly<LikeW
   }
 
   function scheduleEsp32ForSniper(sniper: SniperRecord, user: string, isSimulation: boolean, lengthMs: number): void {
-    if (hardwareTimer) clearTimeout(hardwareTimer);
+    if (hardwareTimer) ctx.clock.clearTimeout(hardwareTimer);
     hardwareTimer = null;
     const esp = ctx.section('esp32');
     const anchorMs = esp.swapTriggerAnchor === 'start' ? 0 : lengthMs;
@@ -177,7 +178,7 @@ export function createSniper(ctx: GamesContext, likeWindow: () => Readonly<LikeW
       triggerEsp32ForSniper(sniper, user, isSimulation);
       return;
     }
-    hardwareTimer = setTimeout(() => {
+    hardwareTimer = ctx.clock.setTimeout(() => {
       hardwareTimer = null;
       triggerEsp32ForSniper(sniper, user, isSimulation);
     }, delay);
@@ -256,7 +257,7 @@ export function createSniper(ctx: GamesContext, likeWindow: () => Readonly<LikeW
     const reveal = () => ctx.deps.emitAudio({ ttsText: speech, soundFile: textOf(section.soundSwap), reason: 'sniper-swap' });
     if (roulette) {
       sendRouletteCue(steps, rouletteMs);
-      revealTimer = setTimeout(() => {
+      revealTimer = ctx.clock.setTimeout(() => {
         revealTimer = null;
         reveal();
       }, rouletteMs);
@@ -269,7 +270,7 @@ export function createSniper(ctx: GamesContext, likeWindow: () => Readonly<LikeW
     }
 
     const gap = Math.max(250, numberOrDefault(section.queueGapMs, 500));
-    finishTimer = setTimeout(() => {
+    finishTimer = ctx.clock.setTimeout(() => {
       finishTimer = null;
       sniperSwapActive = false;
       if (!runNextQueued()) emitUpdate();

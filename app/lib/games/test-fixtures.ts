@@ -11,6 +11,8 @@ import type { AudioCue, ConfigRecord, RouletteCue, SessionState } from '../core/
 import type { GamesDeps } from './context.js';
 import { GAME_DESCRIPTORS } from './descriptors.js';
 import { createGames, type Games } from './index.js';
+import { gamesCounting } from './intake.js';
+import { countingIntake, createLiveIntake, type LiveIntake } from '../core/intake.js';
 
 export interface SentEvent {
   rooms: string | string[];
@@ -84,12 +86,33 @@ export function setupGames(config: ConfigRecord = {}, session: SessionState = {}
 
 const servers: Server[] = [];
 
+/** A real intake whose counting receivers are the games' own; a test plugs the later receivers in. */
+export function intakeOverGames(world: ReturnType<typeof setupGames>): LiveIntake {
+  const intake = createLiveIntake({
+    getConfig: () => world.state.config,
+    getSessionState: () => world.state.session,
+    markSessionDirty: () => {},
+    flushSessionState: () => {},
+    getSeenFollowersSet: () => new Set(),
+    pushLog: () => {},
+    io: world.deps.io,
+    getTikTokStatus: () => ({ state: 'connected', username: '', roomId: null, message: '', viewerCount: 0 }),
+    broadcastTikTokStatus: () => {},
+    logError: (line) => void world.errors.push(line),
+  });
+  const counting = gamesCounting(world.games);
+  intake.consumeAll([countingIntake('like', counting.like), countingIntake('gift', counting.gift)]);
+  return intake;
+}
+
 /** Every game's routes over these games on a loopback port; `x-test-role` names the caller (none: signed out). */
 export async function serveGameRoutes(games: Games) {
   const app = express();
   app.use(express.json());
+  // Test likes and gifts reach the games as the intake hands them over, with no engine after them.
+  const counting = gamesCounting(games);
   for (const game of bindGames(GAME_DESCRIPTORS, games)) {
-    const router = game.routes({ owner: headerOwnerGuard() });
+    const router = game.routes({ owner: headerOwnerGuard(), intake: { deliver: (kind, event) => counting[kind](event as never, () => {}) } });
     if (router) app.use(router);
   }
   const server = await new Promise<Server>((resolve) => {

@@ -183,35 +183,6 @@ export interface GiftAlertEvent extends GiftAlertItem {
   style: Record<string, unknown>;
 }
 
-/** One counted like packet as the engines after the games receive it; `likes` is the repaired count. */
-export interface LikePassOn {
-  /** Display name. */
-  username: string;
-  /** The viewer's nickname, else the display name. */
-  nickname: string;
-  avatarUrl: string;
-  likes: number;
-  isSimulation: boolean;
-}
-
-/** A counted gift as the games hand it on to the other engines. */
-export interface GiftPassOn {
-  /** Display name. */
-  username: string;
-  avatarUrl: string;
-  /** The gift's name as received. */
-  giftName: string;
-  giftIcon: string;
-  /** Units counted for this event. */
-  count: number;
-  /** Counted units times the coin value of one unit. */
-  totalCoins: number;
-  diamondUnit: number;
-  /** The repeat count as received. */
-  repeatCount: number;
-  repeatEnd: boolean;
-  isSimulation: boolean;
-}
 
 export type GoalType = 'followers' | 'diamonds' | 'shares' | 'likes';
 

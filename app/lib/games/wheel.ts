@@ -6,6 +6,7 @@ import { clamp } from '../util/numbers.js';
 import { fillTemplate, formatUsername } from '../util/template.js';
 import { numberOrDefault, textOrDefault, type GamesContext } from './context.js';
 import type { WheelResult, WheelSegment, WheelSnapshot, WheelSpinOptions, WheelSpinResult } from './types.js';
+import type { TimerHandle } from '../util/clock.js';
 export type { WheelResult, WheelSegment, WheelSnapshot, WheelSpinEvent, WheelSpinOptions, WheelSpinResult } from './types.js';
 
 export const WHEEL_QUEUE_MAX = 20;
@@ -71,8 +72,8 @@ interface PageTurn {
 export function createWheel(ctx: GamesContext) {
   const queue: WheelRequest[] = [];
   let spinning = false;
-  let revealTimer: ReturnType<typeof setTimeout> | null = null;
-  let finishTimer: ReturnType<typeof setTimeout> | null = null;
+  let revealTimer: TimerHandle | null = null;
+  let finishTimer: TimerHandle | null = null;
   let lastResult: WheelResult | null = null;
   // A fresh page rests at 0°; afterwards it rests where the last turn got to.
   let lastTurn: PageTurn | null = null;
@@ -97,8 +98,8 @@ export function createWheel(ctx: GamesContext) {
   }
 
   function cancelTimers(): void {
-    if (revealTimer) clearTimeout(revealTimer);
-    if (finishTimer) clearTimeout(finishTimer);
+    if (revealTimer) ctx.clock.clearTimeout(revealTimer);
+    if (finishTimer) ctx.clock.clearTimeout(finishTimer);
     revealTimer = null;
     finishTimer = null;
   }
@@ -162,14 +163,14 @@ export function createWheel(ctx: GamesContext) {
     });
     sendTickCue(cfg, stepTimesMs, spinMs);
 
-    revealTimer = setTimeout(() => {
+    revealTimer = ctx.clock.setTimeout(() => {
       revealTimer = null;
       const now = ctx.section('wheel');
       const speech = now.ttsEnabled === true ? fillTemplate(textOrDefault(now.ttsTemplate, DEFAULT_TTS_TEMPLATE), { result: winner.label, user }) : '';
       ctx.deps.emitAudio({ ttsText: speech, soundFile: typeof now.soundWin === 'string' ? now.soundWin : '', reason: 'wheel-win' });
       ctx.deps.pushLog('score', `${request.isSimulation ? '[TEST] ' : ''}🎡 Roue → ${winner.label} (@${user})`);
     }, spinMs);
-    finishTimer = setTimeout(() => {
+    finishTimer = ctx.clock.setTimeout(() => {
       finishTimer = null;
       spinning = false;
       const next = queue.shift();

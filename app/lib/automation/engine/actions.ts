@@ -77,7 +77,7 @@ export function createActions(ctx: EngineContext, screens: Screens, log: (entry:
         if (deps.triggerLegacyWheel) ctx.guard('triggerLegacyWheel', () => deps.triggerLegacyWheel!(username, { isSimulation, reason: actionName }));
         return;
       case 'wheel_actions':
-        if (runtime) ctx.guard('onFollow', () => runtime.onFollow({ username, avatarUrl, isSimulation }));
+        if (runtime) ctx.guard('spinActionWheel', () => runtime.spinActionWheel({ username, avatarUrl, isSimulation }));
         return;
       case 'gift_firework':
         ctx.guard('vq:gift-firework:burst', () => deps.io.to(rooms.role('gift-firework')).emit('vq:gift-firework:burst', giftPayload(50, 10)));

@@ -1,14 +1,15 @@
 // What the engine's modules share: the dependency record, the clock, the random source and the
 // repaired section.
 import type { EngineBaseDeps } from '../../core/engine-base.js';
+import type { Clock, TimerHandle } from '../../util/clock.js';
 import type { EmitAudio, TikTokStatus } from '../../core/types.js';
-import type { WidgetEventInput } from '../../widgets/runtime/index.js';
 import type { RankingListSnapshot } from '../../widgets/runtime/types.js';
 import type { AutomationConfig } from './default-config.js';
 
-/** The widget runtime as the engine uses it; the members it lacks skip their effects. */
+/** The widget effects as the engine uses them; the members it lacks skip their effects. */
 export interface AutomationRuntime {
-  onFollow(event: WidgetEventInput): void;
+  /** Spins the action wheel alone. */
+  spinActionWheel(viewer: { username: string; avatarUrl: string; isSimulation: boolean }): void;
   addTimerSeconds?: (seconds: number, reason: string) => unknown;
   nextSong?: () => unknown;
   getRankingListSnapshot?: () => RankingListSnapshot;
@@ -24,15 +25,9 @@ export interface AutomationDeps extends EngineBaseDeps {
   incrementCounter?: (target: string, value: unknown) => void;
 }
 
-type TimerHandle = ReturnType<typeof setTimeout>;
-
-export interface AutomationClock {
-  now?: () => number;
+export interface AutomationClock extends Partial<Clock> {
   /** A number in [0, 1). */
   random?: () => number;
-  setTimeout?: (fn: () => void, ms: number) => TimerHandle;
-  clearTimeout?: (handle: TimerHandle) => void;
-  setInterval?: (fn: () => void, ms: number) => ReturnType<typeof setInterval>;
 }
 
 export interface EngineContext {

@@ -73,7 +73,7 @@ export function createAutomationEngine(deps: AutomationDeps, clock: AutomationCl
     now: clock.now ?? (() => Date.now()),
     random: clock.random ?? Math.random,
     setTimeout: clock.setTimeout ?? ((fn, ms) => setTimeout(fn, ms)),
-    clearTimeout: clock.clearTimeout ?? ((handle) => clearTimeout(handle)),
+    clearTimeout: clock.clearTimeout ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>)),
     section: () => {
       const section = readAutomationSection(deps.getConfig());
       mergeUsageCounts(section.advancedCommands);

@@ -1,5 +1,6 @@
 // The eight action screens: a first-in-first-out queue each, one item on air at a time, and the
 // pages that are alive by their heartbeats.
+import type { TimerHandle } from '../../util/clock.js';
 import type { HubSocket } from '../../core/hub/index.js';
 import { rooms } from '../../core/hub/rooms.js';
 import { overflowPolicy, queueLimit, text, toScreenId, type Rec } from './config.js';
@@ -22,7 +23,7 @@ interface QueuedItem {
 interface ScreenState {
   heartbeats: Map<string, number>;
   active: ScreenPlayItem | null;
-  timer: ReturnType<typeof setTimeout> | null;
+  timer: TimerHandle | null;
   queue: QueuedItem[];
 }
 

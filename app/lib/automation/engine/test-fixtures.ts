@@ -60,7 +60,7 @@ export function setupEngine(options: EngineSetup = {}) {
   const randoms = [...(options.randoms ?? [])];
   const io = { to: (room: string | string[]) => ({ emit: (event: string, payload: unknown) => void sent.push({ rooms: ([] as string[]).concat(room), event, payload }) }) };
   const runtime = {
-    onFollow: (e: unknown) => void calls.push(['onFollow', e]),
+    spinActionWheel: (e: unknown) => void calls.push(['spinActionWheel', e]),
     addTimerSeconds: (s: number, reason: string) => void calls.push(['addTimerSeconds', s, reason]),
     nextSong: () => void calls.push(['nextSong']),
     getRankingListSnapshot: () => ({ ranking: [...ledger.rows.values()].map((r) => [r.username, r.points]) }),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WIDGET_CATALOG } from '../../widgets/catalog/index.js';
-import { DEFAULT_CONFIG, buildDefaultConfig } from './defaults.js';
+import { DEFAULT_CONFIG } from '../../../app.js';
+import { buildDefaultConfig } from './defaults.js';
 import { DEFAULT_SNIPERS } from './snipers.js';
 
 function at(record: unknown, path: string): unknown {
@@ -134,7 +135,7 @@ describe('default configuration', () => {
     ['linux', false],
     ['darwin', false],
   ])('on %s now-playing detection starts %s', (platform, expected) => {
-    expect(buildDefaultConfig(platform).connections.spotifyEnabled).toBe(expected);
+    expect(buildDefaultConfig([], platform).connections.spotifyEnabled).toBe(expected);
   });
 
   it('cannot be changed in place', () => {

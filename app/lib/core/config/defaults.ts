@@ -1,8 +1,5 @@
-// The record of defaults of the configuration record, built once at module load.
-import { createDefaultAutomationConfig } from '../../automation/engine/default-config.js';
-import { AUTOMATION_LIST_KEYS } from '../../automation/engine/config.js';
-import { createDefaultEsp32Config } from '../../esp32-controller/default-config.js';
-import { createDefaultZarnModulesConfig } from '../../modules/zarn-modules/default-config.js';
+// The defaults of the configuration record: the core's own sections here, each engine's section
+// from its engine record, placed where the file keeps it. The widget catalog is data, read here.
 import { deepFreeze } from '../../widgets/catalog/freeze.js';
 import { WIDGET_CATALOG, buildDefaultVqWidgetsConfig } from '../../widgets/catalog/index.js';
 import type { ConfigRecord } from '../types.js';
@@ -19,6 +16,7 @@ import {
   createDefaultTopLikersSection,
   createDefaultWheelSection,
 } from './defaults-games.js';
+import { placeSections, type ConfigSection } from './sections.js';
 
 export interface ChatBotCommand {
   id: string;
@@ -62,10 +60,14 @@ export function createAllOffModules(): Record<string, boolean> {
 }
 
 /**
- * Builds a new defaults record; the operating system decides whether now-playing detection
- * starts on. Keys are in the order in which the configuration file is written.
+ * Builds a new defaults record with the engines' sections; the operating system decides whether
+ * now-playing detection starts on. Keys are in the order in which the configuration file is written.
  */
-export function buildDefaultConfig(platform: string = process.platform): ConfigRecord {
+export function buildDefaultConfig(sections: readonly ConfigSection[] = [], platform: string = process.platform): ConfigRecord {
+  return placeSections(buildCoreDefaults(platform), sections, platform);
+}
+
+function buildCoreDefaults(platform: string): ConfigRecord {
   return {
     firstRunCompleted: false,
     port: 3000,
@@ -95,8 +97,6 @@ export function buildDefaultConfig(platform: string = process.platform): ConfigR
     moderation: { enabled: false, censorMode: 'hide', blockedWords: [] },
     favoriteWidgets: [],
     vqWidgets: buildDefaultVqWidgetsConfig(),
-    automation: createDefaultAutomationConfig(),
-    zarnModules: createDefaultZarnModulesConfig(),
     tiktok: { username: '', autoReconnect: true, reconnectIntervalSec: 15 },
     modules: createAllOffModules(),
     audio: {
@@ -136,16 +136,11 @@ export function buildDefaultConfig(platform: string = process.platform): ConfigR
     wheel: createDefaultWheelSection(),
     chatVote: createDefaultChatVoteSection(),
     analytics: { pollIntervalSec: 60, trackedVideoUrls: [] },
-    esp32: createDefaultEsp32Config(),
     presets: {},
   };
 }
 
-/** The defaults record of this process. Frozen: every record built over it starts from a deep copy. */
-export const DEFAULT_CONFIG: Readonly<ConfigRecord> = deepFreeze(buildDefaultConfig());
-
-/**
- * Lists (by section) that read as empty, not as their defaults, when a value of another kind
- * stands in their place: their defaults are rules that would otherwise switch themselves back on.
- */
-export const LISTS_EMPTY_WHEN_MISTYPED: Readonly<Record<string, readonly string[]>> = Object.freeze({ automation: AUTOMATION_LIST_KEYS });
+/** A frozen defaults record: every record built over it starts from a deep copy. */
+export function freezeDefaults(record: ConfigRecord): Readonly<ConfigRecord> {
+  return deepFreeze(record);
+}

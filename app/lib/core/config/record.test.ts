@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encryptSecret } from '../../saas/security/cipher.js';
 import type { ConfigRecord } from '../types.js';
-import { DEFAULT_CONFIG } from './defaults.js';
+import { CONFIG_SECTIONS, DEFAULT_CONFIG } from '../../../app.js';
 import { deepMerge } from '../../util/deep-merge.js';
 import { createConfigStore, type ConfigStoreDeps } from './record.js';
 import { DEFAULT_SNIPERS } from './snipers.js';
@@ -33,6 +33,7 @@ function setup(content?: string | object, extra: Partial<ConfigStoreDeps> = {}) 
     getMasterSecret: () => SECRET,
     storeOwnerConfigRow: (record) => rows.push(record),
     logError: (line) => errors.push(line),
+    sections: CONFIG_SECTIONS,
     ...extra,
   });
   const readFile = () => JSON.parse(fs.readFileSync(configPath, 'utf8')) as ConfigRecord;

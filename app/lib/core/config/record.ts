@@ -3,12 +3,10 @@
 import { deepClone, deepMerge, isPlainObject } from '../../util/deep-merge.js';
 import { errorMessage, type WriteResult } from '../../util/record-file.js';
 import type { ConfigRecord } from '../types.js';
-import { DEFAULT_CONFIG, LISTS_EMPTY_WHEN_MISTYPED } from './defaults.js';
-import { createDefaultAutomationConfig } from '../../automation/engine/default-config.js';
-import { createDefaultEsp32Config } from '../../esp32-controller/default-config.js';
-import { createDefaultZarnModulesConfig } from '../../modules/zarn-modules/default-config.js';
+import { buildDefaultConfig, freezeDefaults } from './defaults.js';
 import { safeReadJson, safeWriteJson, type ErrorLine } from './json-file.js';
 import { normalizeSniperTriggerType, repairConfigRecord } from './repair.js';
+import { repairSections, type ConfigSection } from './sections.js';
 import { decryptConfigSecrets, encryptConfigSecrets } from './secrets.js';
 import { cloneDefaultSnipers, seedDefaultSnipers } from './snipers.js';
 
@@ -30,7 +28,9 @@ export interface ConfigStoreDeps {
   broadcastConfigToAll?: () => void;
   /** Id of the owner account; without it an account counts as the owner by its role. */
   getOwnerId?: () => string;
-  /** Defaults record (the process defaults unless a test gives its own). */
+  /** The engines' sections: their defaults, their mending and a new account's copy. */
+  sections?: readonly ConfigSection[];
+  /** Defaults record (built from the core's and the sections' defaults unless a test gives its own). */
   defaults?: Readonly<ConfigRecord>;
   /** Error output for storage faults. */
   logError?: ErrorLine;
@@ -64,28 +64,23 @@ export interface ConfigStore {
 const consoleError: ErrorLine = (line) => console.error(line);
 
 export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
-  const defaults = deps.defaults ?? DEFAULT_CONFIG;
+  const sections = deps.sections ?? [];
+  const defaults = deps.defaults ?? freezeDefaults(buildDefaultConfig(sections));
   const logError = deps.logError ?? consoleError;
   const encrypt = (record: unknown) => encryptConfigSecrets(record, deps.getMasterSecret());
   const decrypt = (record: unknown) => decryptConfigSecrets(record, deps.getMasterSecret());
 
-  const repair = (record: unknown) => repairConfigRecord(record, defaults, LISTS_EMPTY_WHEN_MISTYPED);
-  // A stored hardware section without its gamepad part gets the default one, in gamepad mode.
-  const keepGamepadMode = (merged: ConfigRecord, storedEsp32: unknown) => {
-    const lostGamepad = isPlainObject(storedEsp32) && !isPlainObject(storedEsp32.gamepad);
-    if (isPlainObject(merged.esp32) && (lostGamepad || !isPlainObject(merged.esp32.gamepad))) merged.esp32.controllerMode = 'gamepad';
-  };
   const buildOverDefaults = (stored: unknown): ConfigRecord => {
     const merged = (isPlainObject(stored) ? deepMerge(defaults, stored) : deepClone(defaults)) as ConfigRecord;
-    keepGamepadMode(merged, isPlainObject(stored) ? stored.esp32 : undefined);
-    return repair(seedDefaultSnipers(merged));
+    repairSections(merged, stored, sections);
+    return repairConfigRecord(seedDefaultSnipers(merged), defaults);
   };
   // Repair fills every key the defaults have and the record lacks, so for such a record it gives
   // what the merge over the defaults would.
   const rebuildPatched = (record: ConfigRecord): ConfigRecord => {
     if (!isPlainObject(record)) return buildOverDefaults(record);
-    keepGamepadMode(record, record.esp32);
-    return repair(seedDefaultSnipers(record));
+    repairSections(record, record, sections);
+    return repairConfigRecord(seedDefaultSnipers(record), defaults);
   };
 
   let config: ConfigRecord = buildOverDefaults({});
@@ -96,7 +91,7 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
     getConfig: () => config,
 
     setConfig(record) {
-      config = repair(record);
+      config = repairConfigRecord(record, defaults);
       return config;
     },
 
@@ -161,9 +156,7 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
       record.chatBot.commands = [
         { id: 'cmd-welcome', trigger: '!welcome', response: 'Welcome to the live @{user}!', cooldownSec: 5, enabled: true },
       ];
-      record.esp32 = { ...createDefaultEsp32Config(), enabled: false };
-      record.zarnModules = createDefaultZarnModulesConfig();
-      record.automation = createDefaultAutomationConfig();
+      for (const section of sections) if (section.forNewUser) record[section.key] = section.forNewUser();
       return record;
     },
 

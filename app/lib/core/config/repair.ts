@@ -35,16 +35,10 @@ function repairInside(value: PlainObject, defaults: Readonly<PlainObject>, topLe
 
 /**
  * Repairs a configuration record against the defaults, in place, and returns it; a value that
- * is not a record at all gives a copy of the defaults. Keys the defaults do not know stay. The
- * lists named in `emptyWhenMistyped` become empty lists in place of a value of another kind.
+ * is not a record at all gives a copy of the defaults. Keys the defaults do not know stay.
  */
-export function repairConfigRecord(record: unknown, defaults: Readonly<ConfigRecord>, emptyWhenMistyped: Readonly<Record<string, readonly string[]>> = {}): ConfigRecord {
+export function repairConfigRecord(record: unknown, defaults: Readonly<ConfigRecord>): ConfigRecord {
   if (!isPlainObject(record)) return deepClone(defaults) as ConfigRecord;
-  for (const [name, keys] of Object.entries(emptyWhenMistyped)) {
-    const section = record[name];
-    if (!isPlainObject(section)) continue;
-    for (const key of keys) if (key in section && !Array.isArray(section[key])) section[key] = [];
-  }
   repairInside(record, defaults as PlainObject, true);
   return record as ConfigRecord;
 }

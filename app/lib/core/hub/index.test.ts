@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DASHBOARD_FIRST_SYNC } from '../../../app.js';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { createAudioRouter } from '../audio-router.js';
 import { GAME_DESCRIPTORS } from '../../games/index.js';
@@ -82,14 +83,14 @@ async function makeWorld(): Promise<World> {
   const liveModules = { sendInitialOverlayState: vi.fn((socket: any, role: string) => socket.emit('modules:state', { role })) };
   const touchUserSeen = vi.fn();
   // The live states and plugins as the engines register them in the server.
-  const liveStates = createLiveStates();
+  const liveStates = createLiveStates(DASHBOARD_FIRST_SYNC);
   for (const game of fakeLiveGames('owner')) liveStates.add({ event: game.stateEvent, build: game.snapshot, rooms: rooms.roleAndAdmin(game.role), role: game.role });
-  liveStates.add({ event: 'vq:music:update', build: () => runtime.getMusicSnapshot(), after: 'score:update' });
+  liveStates.add({ event: 'vq:music:update', build: () => runtime.getMusicSnapshot() });
   liveStates.add({ event: 'analytics:update', build: () => ({ analytics: true }) });
   liveStates.add({ event: 'tiktok:status', build: () => tiktok });
-  liveStates.add({ event: 'esp32:status', build: () => ({ esp32: true }), after: 'tiktok:status' });
-  liveStates.add({ event: 'session:followers', build: () => ({ count: 3 }), after: 'widgets:status' });
-  liveStates.add({ event: 'automation:screens:status', build: automation.getScreenStatusSnapshot, after: 'session:followers' });
+  liveStates.add({ event: 'esp32:status', build: () => ({ esp32: true }) });
+  liveStates.add({ event: 'session:followers', build: () => ({ count: 3 }) });
+  liveStates.add({ event: 'automation:screens:status', build: automation.getScreenStatusSnapshot });
   const isGameRole = (role: string) => GAME_DESCRIPTORS.some((g) => g.role === role);
   let captureId: string | null = null;
   const deps: HubDeps = {

@@ -372,7 +372,7 @@ export function createSocketHub(deps: HubDeps): SocketHub {
     return targets.length;
   }
 
-  deps.liveStates.add({ event: 'widgets:status', build: getWidgetStatus, after: 'esp32:status' });
+  deps.liveStates.add({ event: 'widgets:status', build: getWidgetStatus });
 
   return {
     widgetSockets,

@@ -7,7 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SaaSDatabase, type UserRow } from '../../saas/db/index.js';
-import { DEFAULT_CONFIG } from '../config/defaults.js';
+import { DEFAULT_CONFIG } from '../../../app.js';
+import { mediaDetectorFollows } from '../../modules/music-engine/engine.js';
 import { createConfigStore } from '../config/record.js';
 import { createSessionStore } from '../session/store.js';
 import { buildOverlayUrls } from '../../saas/routes/overlays.js';
@@ -78,11 +79,13 @@ async function setup() {
     connectTikTok: (name) => calls.push(`connect:${name}`),
     disconnectTikTok: (reason) => calls.push(`disconnect:${reason}`),
     getWidgetStatus: () => ({ admin: 2, follow: 1, sniper: 0 }),
-    getHotkeyStatus: () => ({ available: false }),
-    getAssets: () => ({ images: [{ filename: 'a.png', url: '/images/a.png' }], sounds: [] }),
-    getAnalyticsSnapshot: () => ({ followers: 1234 }),
-    getEsp32Snapshot: () => ({ connected: true }),
-    syncMediaDetector: () => calls.push('syncMediaDetector'),
+    parts: [
+      { key: 'hotkeyStatus', build: () => ({ available: false }) },
+      { key: 'assets', build: () => ({ images: [{ filename: 'a.png', url: '/images/a.png' }], sounds: [] }) },
+      { key: 'analytics', build: () => ({ followers: 1234 }), ownerOnly: true },
+      { key: 'esp32', build: () => ({ connected: true }), ownerOnly: true },
+    ],
+    afterOwnerConfigSaved: mediaDetectorFollows(() => calls.push('syncMediaDetector')),
     logError: () => {},
   }));
   const server = await new Promise<Server>((resolve) => {

@@ -16,7 +16,6 @@ import { rooms } from '../hub/rooms.js';
 import { SIGNED_OUT_ANSWER, type OwnerGuard } from '../owner-guard.js';
 import type { SessionStore } from '../session/store.js';
 import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from '../types.js';
-import type { AssetList } from '../uploads.js';
 
 export const PRESET_NAME_REQUIRED = 'Nom du preset requis.';
 export const PRESET_NAME_INVALID = 'Nom du preset invalide.';
@@ -63,15 +62,21 @@ export interface DashboardState {
   sessionState: SessionState;
   tiktokStatus: TikTokStatus;
   widgetStatus: Record<string, number>;
-  hotkeyStatus: unknown;
-  assets: AssetList;
-  /** Then each game's snapshot under its section (follow, sniper, topLikers, ...); the owner's only. */
-  [gameSection: string]: unknown;
-  /** The owner's profile analytics; absent for any other account. */
-  analytics?: unknown;
-  /** The hardware controller's status; absent for any other account. */
-  esp32?: unknown;
+  /**
+   * Then the engines' parts for every account (hotkey status, assets), and for the owner only each
+   * game's snapshot under its section (follow, sniper, topLikers, ...) and its own parts (analytics,
+   * hardware).
+   */
+  [part: string]: unknown;
   logs: ActivityLogEntry[];
+}
+
+/** A part of the dashboard state that an engine gives. */
+export interface DashboardPart {
+  key: string;
+  build: () => unknown;
+  /** Only the owner sees it (live state); other accounts get none. */
+  ownerOnly?: boolean;
 }
 
 export interface StateRoutesDeps {
@@ -101,12 +106,10 @@ export interface StateRoutesDeps {
   connectTikTok: (username: string) => unknown;
   disconnectTikTok: (reason: string) => unknown;
   getWidgetStatus: () => Record<string, number>;
-  getHotkeyStatus: () => unknown;
-  getAssets: () => AssetList;
-  getAnalyticsSnapshot: () => unknown;
-  getEsp32Snapshot: () => unknown;
-  /** The now-playing detection follows a change of the connections section. */
-  syncMediaDetector: () => void;
+  /** The engines' parts of the dashboard state. */
+  parts: readonly DashboardPart[];
+  /** Runs once the owner's patched record is saved (the now-playing detection follows the connections section). */
+  afterOwnerConfigSaved: (patch: PlainObject) => void;
   logError?: (line: string) => void;
 }
 
@@ -215,6 +218,8 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
   };
   const ownerOnly = deps.owner.requireOwner(PRESETS_OWNER_ONLY);
   const safely = (what: string, run: () => unknown) => safeCall(`[Config] ${what}`, run, logError);
+  const partsOf = (ownerOnly: boolean): Record<string, unknown> =>
+    Object.fromEntries(deps.parts.filter((part) => Boolean(part.ownerOnly) === ownerOnly).map((part) => [part.key, part.build()]));
 
   router.get('/api/state', (req, res) => {
     const user = signedIn(req, res);
@@ -232,11 +237,9 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
         sessionState,
         tiktokStatus: deps.getTikTokStatus(),
         widgetStatus: deps.getWidgetStatus(),
-        hotkeyStatus: deps.getHotkeyStatus(),
-        assets: deps.getAssets(),
+        ...partsOf(false),
         ...gameSnapshots(deps.games),
-        analytics: deps.getAnalyticsSnapshot(),
-        esp32: deps.getEsp32Snapshot(),
+        ...partsOf(true),
         logs: deps.getRecentLogs(),
       };
       res.json(state);
@@ -260,8 +263,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
         viewerCount: 0,
       },
       widgetStatus,
-      hotkeyStatus: deps.getHotkeyStatus(),
-      assets: deps.getAssets(),
+      ...partsOf(false),
       logs: [],
     };
     res.json(state);
@@ -311,7 +313,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
     deps.broadcastAllStates();
     deps.config.saveConfig();
 
-    if (patch.connections !== undefined) safely('synchronisation du lecteur', () => deps.syncMediaDetector());
+    safely('suite de la sauvegarde', () => deps.afterOwnerConfigSaved(patch));
 
     if (isPlainObject(patch.tiktok) && patch.tiktok.username !== undefined) {
       const patchedName = textOf(patch.tiktok.username);

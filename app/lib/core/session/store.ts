@@ -3,6 +3,7 @@ import type { WriteResult } from '../../util/record-file.js';
 import { safeReadJson, safeWriteJson, type ErrorLine } from '../config/json-file.js';
 import type { SessionState } from '../types.js';
 import { createFreshSessionState, repairSessionState } from './state.js';
+import { realClock, type Clock, type TimerHandle } from '../../util/clock.js';
 
 export const SESSION_AUTOSAVE_MS = 10_000;
 
@@ -11,6 +12,8 @@ export interface SessionStoreDeps {
   sessionPath: string;
   /** Clock in ms (tests give a fake one). */
   now?: () => number;
+  /** What the periodic write runs on. */
+  clock?: Clock;
   /** Error output for storage faults. */
   logError?: ErrorLine;
 }
@@ -40,13 +43,14 @@ export interface SessionStore {
 const consoleError: ErrorLine = (line) => console.error(line);
 
 export function createSessionStore(deps: SessionStoreDeps): SessionStore {
-  const now = deps.now ?? Date.now;
+  const clock = deps.clock ?? realClock;
+  const now = deps.now ?? clock.now;
   const logError = deps.logError ?? consoleError;
   let state: SessionState = createFreshSessionState(now());
   // One set for the process: emptied and refilled in place, so holders of it stay current.
   const seenFollowersSet = new Set<string>();
   let dirty = false;
-  let autosaveTimer: NodeJS.Timeout | null = null;
+  let autosaveTimer: TimerHandle | null = null;
 
   const store: SessionStore = {
     getSessionState: () => state,
@@ -83,12 +87,12 @@ export function createSessionStore(deps: SessionStoreDeps): SessionStore {
 
     startAutosave(intervalMs = SESSION_AUTOSAVE_MS) {
       store.stopAutosave();
-      autosaveTimer = setInterval(() => store.flushSessionState(false), intervalMs);
+      autosaveTimer = clock.setInterval(() => store.flushSessionState(false), intervalMs);
       autosaveTimer.unref?.();
     },
 
     stopAutosave() {
-      if (autosaveTimer) clearInterval(autosaveTimer);
+      if (autosaveTimer) clock.clearInterval(autosaveTimer);
       autosaveTimer = null;
     },
   };

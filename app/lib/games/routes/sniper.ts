@@ -37,7 +37,8 @@ export function sniperRoutes(games: Games, deps: GameRouteDeps): Router {
     if (!isOptionalText(username) || !isOptionalText(totalLikeCount)) return refuse(res, 400, SIMULATE_LIKE_INVALID);
     const whole = Math.trunc(numberOrDefault(count, 100));
     const total = totalLikeCount === undefined || totalLikeCount === null ? undefined : (totalLikeCount as number);
-    games.handleLikes(textField(username, 'HypeViewer'), Math.max(1, whole), { isSimulation: true, totalLikeCount: total });
+    const name = textField(username, 'HypeViewer');
+    deps.intake.deliver('like', { username: name, nickname: '', avatarUrl: '', count: Math.max(1, whole), totalLikeCount: total, isSimulation: true });
     res.json({ ok: true, sniper: games.getSniperSnapshot() });
   });
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_CONFIG } from '../../core/config/index.js';
+import { DEFAULT_CONFIG } from '../../../app.js';
 import { defaultSoundFileNames, encodeWav, ensureDefaultGameSounds, renderTones } from './game-sounds.js';
 import { getSoundLibraryPayload } from './index.js';
 

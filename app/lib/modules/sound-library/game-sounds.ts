@@ -3,7 +3,7 @@
 // fresh install never answers a default cue with 404.
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_CONFIG } from '../../core/config/index.js';
+import { buildDefaultConfig } from '../../core/config/index.js';
 import { writeFileAtomic } from './atomic-file.js';
 import { writeWavHeader } from './wav.js';
 
@@ -85,7 +85,9 @@ export function defaultSoundFileNames(record: unknown): string[] {
   return [...names].sort();
 }
 
-const DEFAULT_GAME_SOUND_FILES: ReadonlySet<string> = new Set(defaultSoundFileNames(DEFAULT_CONFIG));
+// The games' cues all sit in the core's own sections of the defaults.
+const GAMES_DEFAULT_CONFIG = buildDefaultConfig();
+const DEFAULT_GAME_SOUND_FILES: ReadonlySet<string> = new Set(defaultSoundFileNames(GAMES_DEFAULT_CONFIG));
 
 /** A file of the sounds folder that is one of the games' default cues, not an upload. */
 export function isDefaultGameSoundFile(filename: string): boolean {
@@ -93,7 +95,7 @@ export function isDefaultGameSoundFile(filename: string): boolean {
 }
 
 /** Writes each default sound of the record that the sounds folder lacks; returns the names written. */
-export function ensureDefaultGameSounds(soundsDir: string, defaultConfig: unknown = DEFAULT_CONFIG): string[] {
+export function ensureDefaultGameSounds(soundsDir: string, defaultConfig: unknown = GAMES_DEFAULT_CONFIG): string[] {
   fs.mkdirSync(soundsDir, { recursive: true });
   const written: string[] = [];
   for (const file of defaultSoundFileNames(defaultConfig)) {

@@ -1,5 +1,5 @@
 // Live modules runtime. Gift records, counters, sound alerts, the soundboard and the likeathon come
-// later; it already makes the voice engine and hands it the spoken items.
+// later; it already hands the voice engine (its own engine, which it needs) the spoken items.
 import { Router } from 'express';
 import type { EngineBaseDeps } from '../../core/engine-base.js';
 import type { HubSocket } from '../../core/hub/index.js';
@@ -10,7 +10,7 @@ import type { ConfigRecord } from '../../core/types.js';
 import { isPlainObject } from '../../util/deep-merge.js';
 import { clampInt, clampNumber } from '../../util/numbers.js';
 import type { GiftCounter, GiftCountersSnapshot, TopGiftSnapshot, TopStreakSnapshot } from '../../widgets/runtime/types.js';
-import { createTtsEngine, type TtsEnqueueResult, type TtsMessageInput } from '../tts-engine/index.js';
+import type { TtsEngine, TtsEnqueueResult, TtsMessageInput } from '../tts-engine/index.js';
 
 export { createDefaultZarnModulesConfig } from './default-config.js';
 export type { ZarnModulesConfig } from './default-config.js';
@@ -22,6 +22,8 @@ export interface ZarnModulesDeps extends EngineBaseDeps {
   getTopLikersSnapshot: () => TopLikersSnapshot;
   getTopGiftersList: () => unknown[];
   automation: AutomationEngine;
+  /** The voice engine: the spoken items and its skip key. */
+  voice: Pick<TtsEngine, 'enqueueTtsMessage' | 'handleHotkey'>;
 }
 
 export type SoundAlertTrigger = 'follow' | 'chat' | 'share' | 'subscribe' | 'gift';
@@ -94,25 +96,11 @@ export function initialOverlayState(config: ConfigRecord, role: string): Overlay
 }
 
 export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRuntime {
-  const tts = createTtsEngine({
-    io: deps.io,
-    getConfig: deps.getConfig,
-    getOwnerId: deps.getOwnerId,
-    saasDb: deps.saasDb,
-    masterSecret: deps.masterSecret,
-    sanitizePlainText: deps.sanitizePlainText,
-    pushLog: deps.pushLog,
-    saveConfig: deps.saveConfig,
-    getTopGiftersList: deps.getTopGiftersList,
-  });
+  const tts = deps.voice;
 
   return {
-    routes() {
-      // The "/api/modules" routes arrive with the live modules; the voice engine brings its own.
-      const router = Router();
-      router.use(tts.routes());
-      return router;
-    },
+    // The "/api/modules" routes arrive with the live modules.
+    routes: () => Router(),
     // No Top Gift or Top Streak record is kept yet, so there is nothing to clear.
     resetGiftRecordsForNewLive() {},
     sendInitialOverlayState(socket, role) {

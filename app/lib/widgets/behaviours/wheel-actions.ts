@@ -168,6 +168,8 @@ export function wheelActionsBehaviour(deps: WheelActionsDeps) {
       const min = toNumber(call.cfg.minCoins, DEFAULT_MIN_COINS);
       if (gift.totalCoins >= (min >= 0 ? min : DEFAULT_MIN_COINS)) spin(gift, call);
     },
+    // An automation action spins the wheel whatever its own triggers say.
+    effects: { wheel_actions: (viewer, call) => void spin(viewer, call) },
   };
   return { behaviour, spin, waitingCount: () => waiting.length };
 }

@@ -51,6 +51,8 @@ export type WidgetBehaviour<Tools> = {
   key: string;
   /** The widget's own studio tests (a test shot, a test bid...), by simulation type. */
   simulate?: Record<string, (call: WidgetCall<Tools>) => void>;
+  /** What the widget does on an effect aimed at it (an automation action), by effect name. */
+  effects?: Record<string, (viewer: LiveViewer, call: WidgetCall<Tools>) => void>;
 } & { [K in LiveEventKind]?: (event: LiveEvents[K], call: WidgetCall<Tools>) => void };
 
 export type SimulationOutcome = 'ran' | 'disabled' | 'none';
@@ -125,8 +127,23 @@ export function createDispatch<Tools>(deps: DispatchDeps<Tools>) {
     return 'ran';
   }
 
+  /** Runs an effect on the switched-on widgets that take it; answers how many did. */
+  function effect(name: string, input: Record<string, unknown>): number {
+    let ran = 0;
+    for (const behaviour of behaviours) {
+      const handler = behaviour.effects?.[name];
+      if (!handler) continue;
+      const settings = deps.settingsOf(behaviour.key);
+      if (!settings?.enabled) continue;
+      ran += 1;
+      safeCall(`[Widgets] ${behaviour.key} (effet ${name})`, () => handler(viewer(input), callOf(behaviour, settings)), deps.logError);
+    }
+    return ran;
+  }
+
   return {
     simulate,
+    effect,
     /** Adds a widget's behaviour; a second one for the same widget replaces the first. */
     register(behaviour: WidgetBehaviour<Tools>) {
       const at = behaviours.findIndex((b) => b.key === behaviour.key);

@@ -94,6 +94,8 @@ export interface VelquinRuntime {
   onWidgetEvent(listener: WidgetEventListener): void;
   /** Plugs one widget's reactions to live events and its own tests in, in place of its unit's. */
   registerBehaviour(behaviour: WidgetBehaviour<WidgetTools>): void;
+  /** An effect aimed at the widgets that take it (switched-on ones only); answers how many ran it. */
+  runEffect(name: string, viewer: WidgetEventInput): number;
   setMusicEngine(engine: unknown): void;
   setExternalTrack(track: ExternalTrack): void;
   onFollow(event: WidgetEventInput): void;
@@ -268,6 +270,11 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
     },
     registerBehaviour(behaviour) {
       dispatch.register(behaviour);
+    },
+    runEffect(name, viewer) {
+      const ran = dispatch.effect(name, viewer);
+      syncTicker();
+      return ran;
     },
     setMusicEngine(engine) {
       musicEngine = engine;

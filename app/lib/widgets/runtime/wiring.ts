@@ -1,44 +1,40 @@
 // The widget runtime in the studio: its answer to the owner's widget pages, its receivers in the
 // intake, its configuration pushes, and its routes with the whole-pipeline simulations.
-import { widgetRuntimeIntakeConsumers } from '../../core/intake-consumers.js';
-import type { LiveGame } from '../../core/game-registry.js';
 import type { Platform } from '../../core/platform.js';
-import type { TikTokStatus } from '../../core/types.js';
 import type { Games } from '../../games/index.js';
 import { randomBase36 } from '../../util/ids.js';
 import { createVelquinRuntime, type VelquinRuntime } from './index.js';
+import { widgetRuntimeIntakeConsumers } from './intake.js';
 
-export function wireWidgetRuntime(platform: Platform, deps: { games: Games; gameList: readonly LiveGame[]; getTikTokStatus: () => TikTokStatus }): VelquinRuntime {
-  const { games } = deps;
+export function wireWidgetRuntime(platform: Platform, games: Games): VelquinRuntime {
   const runtime = createVelquinRuntime({
     ...platform.engineBase,
     applyGlobalModeration: games.applyGlobalModeration,
     emitAudio: platform.audio.emitAudio,
-    getTikTokStatus: deps.getTikTokStatus,
+    getTikTokStatus: () => platform.connection.getTikTokStatus(),
+    now: platform.clock.now,
+    random: platform.random,
+    every: (ms, fn) => {
+      const handle = platform.clock.setInterval(fn, ms);
+      handle.unref?.();
+      return () => platform.clock.clearInterval(handle);
+    },
   });
-  const isGameRole = (role: string) => deps.gameList.some((game) => game.role === role);
+  const isGameRole = (role: string) => platform.games.some((game) => game.role === role);
   platform.hub.use({
     name: 'widgets',
     acceptsRole: (role) => !isGameRole(role),
     onOwnerOverlay: (socket, registration) => runtime.sendInitialStateToSocket(socket, registration.role),
   });
-  platform.liveStates.add({ event: 'vq:music:update', build: () => runtime.getMusicSnapshot(), after: 'score:update' });
+  platform.liveStates.add({ event: 'vq:music:update', build: () => runtime.getMusicSnapshot() });
   platform.slices.onConfigBroadcast((occupied) => runtime.broadcastAllWidgetConfigs(occupied));
+  runtime.onWidgetEvent((type, payload) => platform.triggers.emit('widgets:raised', { type, payload }));
+  platform.triggers.on('widgets:effect', (effect) => {
+    if (effect.type === 'wheel_actions') runtime.runEffect('wheel_actions', effect);
+    else if (effect.type === 'timer_add') runtime.addTimerSeconds(effect.seconds, effect.reason);
+    else runtime.nextSong();
+  });
   platform.intake.consumeAll(widgetRuntimeIntakeConsumers(runtime));
-  games.passOn.consume('like', 'widgets', (like) =>
-    runtime.onLikes({ username: like.username, nickname: like.nickname, avatarUrl: like.avatarUrl, delta: like.likes, isSimulation: like.isSimulation }),
-  );
-  games.passOn.consume('gift', 'widgets', (gift) =>
-    runtime.onGift({
-      username: gift.username,
-      avatarUrl: gift.avatarUrl,
-      giftName: gift.giftName,
-      giftIcon: gift.giftIcon,
-      count: gift.count,
-      totalCoins: gift.totalCoins,
-      isSimulation: gift.isSimulation,
-    }),
-  );
   platform.mount(
     runtime.routes({
       owner: platform.owner,
@@ -46,8 +42,21 @@ export function wireWidgetRuntime(platform: Platform, deps: { games: Games; game
         // A fresh one-off id per simulated follow, so every test follow passes the anti-refollow filter.
         handleFollowSim: (username) =>
           platform.intake.handleFollowEvent({ uniqueId: username, userId: `sim-${Date.now()}-${randomBase36(4)}` }, { isSimulation: true }),
-        handleLikesSim: (username, count) => games.handleLikes(username, count, { isSimulation: true }),
-        handleGiftSim: (gift) => games.triggerGiftEvent({ ...gift, repeatEnd: true, giftType: 0 }, { isSimulation: true }),
+        handleLikesSim: (username, count) => platform.intake.deliver('like', { username, nickname: '', avatarUrl: '', count, isSimulation: true }),
+        handleGiftSim: (gift) =>
+          platform.intake.deliver('gift', {
+            username: gift.username,
+            avatarUrl: '',
+            giftName: gift.giftName,
+            giftIcon: '',
+            count: gift.count,
+            diamondUnit: gift.diamondUnit,
+            repeatEnd: true,
+            giftType: 0,
+            giftId: '',
+            groupId: '',
+            isSimulation: true,
+          }),
         handleChatSim: (username, comment) => {
           games.pushChatOverlayMessage({ username, comment }, { isSimulation: true });
           runtime.onChat({ username, comment, isSimulation: true });

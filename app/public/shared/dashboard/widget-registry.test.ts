@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CONFIG } from '../../../lib/core/config/defaults.js';
+import { DEFAULT_CONFIG } from '../../../app.js';
 import { DEFAULT_STYLES, detectedSummary, findWidgetByModKey, findWidgetMeta, WIDGET_META } from './widget-registry.js';
 import type { ApiClient } from './types.js';
 

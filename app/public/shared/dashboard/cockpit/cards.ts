@@ -5,20 +5,21 @@ import {
   scoreStreak, sniperGauge, swapMeta, wheelBadge,
 } from './logic.js';
 import { byId, el, onClick, setShown, setText } from './dom.js';
+import type { ServerEventPayload as Payload } from '../../../../lib/core/hub/events.js';
 
 type Snap = Record<string, any>;
 
 export interface CockpitCards {
-  renderCockpitSniperState(snap?: Snap | null): void;
-  handleCockpitSniperSwap(evt?: Snap | null): void;
+  renderCockpitSniperState(snap?: Payload<'sniper:update'> | null): void;
+  handleCockpitSniperSwap(evt?: Payload<'sniper:swap'> | null): void;
   renderSeenFollowersCount(count: unknown): void;
   applySniperTriggerModeUI(mode: unknown): void;
-  renderCockpitScore(snap?: Snap | null): void;
-  renderCockpitFollow(snap?: Snap | null): void;
-  renderCockpitBlur(snap?: Snap | null): void;
-  renderCockpitTopLikers(snap?: Snap | null): void;
-  renderCockpitTopGifters(snap?: Snap | null): void;
-  renderCockpitWheelStatus(snap?: Snap | null): void;
+  renderCockpitScore(snap?: Payload<'score:update'> | null): void;
+  renderCockpitFollow(snap?: Payload<'follow:sync'> | Payload<'follow:trigger'> | null): void;
+  renderCockpitBlur(snap?: Payload<'blur:update'> | null): void;
+  renderCockpitTopLikers(snap?: Payload<'topLikers:update'> | null): void;
+  renderCockpitTopGifters(snap?: Payload<'topGifters:update'> | null): void;
+  renderCockpitWheelStatus(snap?: Payload<'wheel:status'> | null): void;
 }
 
 export function installCockpitCards(shell: DashboardShell): CockpitCards {
@@ -92,7 +93,7 @@ export function installCockpitCards(shell: DashboardShell): CockpitCards {
     setText('ckSeenFollowers', frNumber(seenFollowers));
   }
 
-  function renderCockpitSniperState(snap?: Snap | null): void {
+  function renderCockpitSniperState(snap?: Payload<'sniper:update'> | null): void {
     if (!snap) return;
     if (snap.sniperTriggerType) applySniperTriggerModeUI(snap.sniperTriggerType);
     if (snap.seenFollowersCount !== undefined) renderSeenFollowersCount(snap.seenFollowersCount);
@@ -118,7 +119,8 @@ export function installCockpitCards(shell: DashboardShell): CockpitCards {
     const strip = byId('ckSniperHistory');
     if (strip) {
       strip.replaceChildren();
-      const history: Snap[] = Array.isArray(snap.history) ? snap.history : [];
+      // History entries are the session's own rows, read field by field.
+      const history = Array.isArray(snap.history) ? (snap.history as Snap[]) : [];
       if (history.length === 0) strip.append(el('span', 'muted', 'Aucun historique pour cette session.'));
       history.forEach((entry, i) => {
         const chip = el('div', i === 0 ? 'cockpit-chip cockpit-chip-latest' : 'cockpit-chip');
@@ -134,7 +136,7 @@ export function installCockpitCards(shell: DashboardShell): CockpitCards {
     }
   }
 
-  function handleCockpitSniperSwap(evt?: Snap | null): void {
+  function handleCockpitSniperSwap(evt?: Payload<'sniper:swap'> | null): void {
     if (!evt || !evt.sniper) return;
     rouletteTimers.forEach((t) => clearTimeout(t));
     rouletteTimers = [];
@@ -169,7 +171,7 @@ export function installCockpitCards(shell: DashboardShell): CockpitCards {
     lockTimer = window.setTimeout(() => hero?.classList.remove('locked'), 1400);
   }
 
-  function renderCockpitScore(snap?: Snap | null): void {
+  function renderCockpitScore(snap?: Payload<'score:update'> | null): void {
     if (!snap) return;
     setText('ckWins', String(Number(snap.wins) || 0));
     setText('ckLosses', String(Number(snap.losses) || 0));
@@ -177,7 +179,7 @@ export function installCockpitCards(shell: DashboardShell): CockpitCards {
     setText('ckBestStreak', String(Number(snap.bestStreak) || Number(snap.streak) || 0));
   }
 
-  function renderCockpitFollow(snap?: Snap | null): void {
+  function renderCockpitFollow(snap?: Payload<'follow:sync'> | Payload<'follow:trigger'> | null): void {
     clearInterval(followTimer);
     followTimer = 0;
     const view = followView(snap);
@@ -212,7 +214,7 @@ export function installCockpitCards(shell: DashboardShell): CockpitCards {
     setText('ckBlurSeconds', String(Number(cfg('blur').tempDurationSec) || 10));
   }
 
-  function renderCockpitBlur(snap?: Snap | null): void {
+  function renderCockpitBlur(snap?: Payload<'blur:update'> | null): void {
     if (!snap) return;
     const btn = byId('ckBlurToggle');
     if (btn) {
@@ -241,16 +243,16 @@ export function installCockpitCards(shell: DashboardShell): CockpitCards {
     });
   }
 
-  function renderCockpitTopLikers(snap?: Snap | null): void {
+  function renderCockpitTopLikers(snap?: Payload<'topLikers:update'> | null): void {
     renderRanked('ckTopLikers', Array.isArray(snap?.leaders) ? snap.leaders : [], 'En attente de likes...', (r) => frNumber(r?.likes));
   }
 
-  function renderCockpitTopGifters(snap?: Snap | null): void {
+  function renderCockpitTopGifters(snap?: Payload<'topGifters:update'> | null): void {
     const mode = snap?.giftDisplayMode;
     renderRanked('ckTopGifters', Array.isArray(snap?.leaders) ? snap.leaders : [], 'En attente de cadeaux...', (r) => `${frNumber(r?.coins)} 💎`, (r) => gifterGift(r ?? {}, mode));
   }
 
-  function renderCockpitWheelStatus(snap?: Snap | null): void {
+  function renderCockpitWheelStatus(snap?: Payload<'wheel:status'> | null): void {
     if (!snap) return;
     const text = wheelBadge(snap);
     const badge = byId('ckWheelBadge');
@@ -317,19 +319,19 @@ export function installCockpitCards(shell: DashboardShell): CockpitCards {
 
   shell.onRender('formValues', renderFormValues);
   const s = shell.socket;
-  s.on('sniper:update', (p) => renderCockpitSniperState(p as unknown as Snap));
-  s.on('sniper:swap', (p) => handleCockpitSniperSwap(p as unknown as Snap));
+  s.on('sniper:update', renderCockpitSniperState);
+  s.on('sniper:swap', handleCockpitSniperSwap);
   s.on('session:followers', (p) => {
-    if (p && (p as Snap).count !== undefined) renderSeenFollowersCount((p as Snap).count);
+    if (p && p.count !== undefined) renderSeenFollowersCount(p.count);
   });
-  s.on('score:update', (p) => renderCockpitScore(p as unknown as Snap));
-  s.on('follow:sync', (p) => renderCockpitFollow(p as unknown as Snap));
-  s.on('follow:trigger', (p) => renderCockpitFollow(p as unknown as Snap));
-  s.on('follow:end', (p) => renderCockpitFollow(p as unknown as Snap));
-  s.on('blur:update', (p) => renderCockpitBlur(p as unknown as Snap));
-  s.on('topLikers:update', (p) => renderCockpitTopLikers(p as unknown as Snap));
-  s.on('topGifters:update', (p) => renderCockpitTopGifters(p as unknown as Snap));
-  s.on('wheel:status', (p) => renderCockpitWheelStatus(p as unknown as Snap));
+  s.on('score:update', renderCockpitScore);
+  s.on('follow:sync', renderCockpitFollow);
+  s.on('follow:trigger', renderCockpitFollow);
+  s.on('follow:end', renderCockpitFollow);
+  s.on('blur:update', renderCockpitBlur);
+  s.on('topLikers:update', renderCockpitTopLikers);
+  s.on('topGifters:update', renderCockpitTopGifters);
+  s.on('wheel:status', renderCockpitWheelStatus);
 
   shell.onStateLoaded((answer) => {
     if (answer.score) renderCockpitScore(answer.score);

@@ -1,0 +1,24 @@
+// The chat bot as the studio takes it: its replies to chat commands in the owner's LIVE room, and
+// its routes.
+import { defineEngine } from '../core/engine-module.js';
+import { chatBotRoutes, createChatBot, type ChatBot } from './index.js';
+import { chatBotIntakeConsumers } from './intake.js';
+
+declare module '../core/engine-module.js' {
+  interface EngineSurfaces {
+    chatBot: ChatBot;
+  }
+}
+
+export const chatBotEngine = defineEngine({
+  name: 'chatBot',
+  create({ platform }) {
+    const chatBot = createChatBot({
+      getConfig: platform.getConfig,
+      pushLog: platform.pushLog,
+      getActiveRoomId: () => platform.connection.getActiveRoomId(),
+      httpClient: platform.http,
+    });
+    return { surface: chatBot, intake: chatBotIntakeConsumers(chatBot), routes: [chatBotRoutes({ chatBot, owner: platform.owner })] };
+  },
+});

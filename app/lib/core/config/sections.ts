@@ -1,0 +1,40 @@
+// The configuration sections that engines bring: each engine's record names its section, its
+// defaults, its place in the file, what a new account starts with and how a stored one is mended.
+import { isPlainObject } from '../../util/deep-merge.js';
+import type { ConfigRecord } from '../types.js';
+
+export interface ConfigSection<T = unknown> {
+  key: string;
+  /** Its place in the configuration file: right after this key. */
+  after: string;
+  /** A new copy of its defaults; the operating system may decide some of them. */
+  defaults(osPlatform: string): T;
+  /** A new account's section, when it differs from the defaults. */
+  forNewUser?(): T;
+  /** Mends the section of a record merged over the defaults; `stored` is the section as it was stored. */
+  repair?(record: ConfigRecord, stored: unknown): void;
+}
+
+/** The core's record with each engine section placed right after its anchor (later ones after earlier ones on the same anchor). */
+export function placeSections(core: ConfigRecord, sections: readonly ConfigSection[], osPlatform: string): ConfigRecord {
+  const keys = Object.keys(core);
+  const placed = new Map<string, unknown>();
+  for (const section of sections) {
+    if (Object.hasOwn(core, section.key) || placed.has(section.key)) throw new Error(`configuration section ${section.key} declared twice`);
+    const anchor = keys.indexOf(section.after);
+    if (anchor < 0) throw new Error(`configuration section ${section.key}: no key ${section.after} to follow`);
+    let at = anchor + 1;
+    while (at < keys.length && placed.has(keys[at]!)) at += 1;
+    keys.splice(at, 0, section.key);
+    placed.set(section.key, section.defaults(osPlatform));
+  }
+  const out: ConfigRecord = {};
+  for (const key of keys) out[key] = placed.has(key) ? placed.get(key) : core[key];
+  return out;
+}
+
+/** Runs each section's mending on a record built over the defaults. */
+export function repairSections(record: ConfigRecord, stored: unknown, sections: readonly ConfigSection[]): void {
+  const source = isPlainObject(stored) ? stored : {};
+  for (const section of sections) section.repair?.(record, source[section.key]);
+}

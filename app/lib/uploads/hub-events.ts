@@ -1,0 +1,8 @@
+// The hub events of the uploads, added to the hub's protocol from here.
+import type { Handler } from '../core/hub/events.js';
+
+declare module '../core/hub/events.js' {
+  interface ServerToClientEvents {
+    'assets:update': Handler<unknown>;
+  }
+}

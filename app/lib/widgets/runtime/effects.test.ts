@@ -1,0 +1,80 @@
+// An automation action's widget effect reaches its widget alone, through the runtime, over the
+// platform's triggers: the action wheel spins, and no follow is played to the other widgets.
+import { Router } from 'express';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_CONFIG } from '../../../app.js';
+import { wireAutomation } from '../../automation/engine/engine.js';
+import { createOwnerGuard } from '../../core/owner-guard.js';
+import type { Platform } from '../../core/platform.js';
+import { createTriggers } from '../../core/triggers.js';
+import type { ConfigRecord } from '../../core/types.js';
+import { setupGames } from '../../games/test-fixtures.js';
+import { deepClone } from '../../util/deep-merge.js';
+import { realClock } from '../../util/clock.js';
+import { wireWidgetRuntime } from './wiring.js';
+
+function studio(modules: Record<string, boolean>) {
+  const config: ConfigRecord = deepClone(DEFAULT_CONFIG) as ConfigRecord;
+  Object.assign(config.modules, modules);
+  config.automation.actions = [{ id: 'spin', name: 'Spin', widgetEffect: { type: 'wheel_actions' } }];
+  const world = setupGames(config, {});
+  const sent: string[] = [];
+  const points: unknown[] = [];
+  const io = { to: () => ({ emit: (event: string) => void sent.push(event) }) };
+  const noop = () => {};
+  const platform = {
+    io,
+    engineBase: {
+      io,
+      getConfig: () => config,
+      getOwnerId: () => 'owner',
+      saasDb: { addViewerPoints: (_owner: string, change: unknown) => void points.push(change), getTopViewerPoints: () => [] },
+      masterSecret: 'x'.repeat(32),
+      sanitizePlainText: (text: unknown) => String(text ?? ''),
+      pushLog: noop,
+    },
+    audio: { emitAudio: noop },
+    hub: { use: noop },
+    liveStates: { add: noop },
+    slices: { onConfigBroadcast: noop },
+    intake: { consumeAll: noop },
+    triggers: createTriggers(),
+    owner: createOwnerGuard({ getRequestUser: () => null, getOwnerId: () => 'owner' }),
+    connection: { getTikTokStatus: () => ({ state: 'connected' }) },
+    saveConfig: noop,
+    mount: noop,
+    games: [],
+    clock: realClock,
+    random: () => 0,
+  } as unknown as Platform;
+  const runtime = wireWidgetRuntime(platform, world.games);
+  const automation = wireAutomation(platform, {
+    games: world.games,
+    runtime,
+    getTikTokStatus: () => ({}) as never,
+    sendTikTokChat: async () => undefined,
+    mediaUpload: Router(),
+  });
+  return { runtime, automation, sent, points };
+}
+
+describe('the wheel_actions effect of an action', () => {
+  const followers = { timer: true, coinJar: true, rankingList: true };
+
+  it('spins the action wheel only: no timer seconds, no coins in the jar, no ranking points', () => {
+    const s = studio({ ...followers, wheelActions: true });
+    expect(s.automation.executeAction('spin', { username: 'ana', isSimulation: true }).ok).toBe(true);
+    expect(s.sent).toContain('vq:wheel-actions:spin');
+    expect(s.sent.filter((event) => event !== 'vq:wheel-actions:spin' && event !== 'automation:log')).toEqual([]);
+    expect(s.points).toEqual([]);
+    s.runtime.close();
+  });
+
+  it('reaches a switched-off wheel not at all', () => {
+    const s = studio({ ...followers, wheelActions: false });
+    s.automation.executeAction('spin', { username: 'ana', isSimulation: true });
+    expect(s.sent).not.toContain('vq:wheel-actions:spin');
+    expect(s.points).toEqual([]);
+    s.runtime.close();
+  });
+});

@@ -1,0 +1,51 @@
+// The studio built in this process over a fake clock: a timed game ends when the clock passes its
+// time, not after a real wait.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createServer, type Studio } from '../app/app.js';
+import { createFakeClock } from '../app/lib/util/fake-clock.js';
+import { makeTempDir, registerAccount, type Account } from './harness.js';
+
+const cleanups: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function studioOnFakeClock() {
+  const dir = makeTempDir('vq-clock-');
+  const clock = createFakeClock(Date.now());
+  const env = { VELQUIN_DATA_DIR: path.join(dir, 'data'), DISABLE_AUTOCONNECT: '1', DISABLE_HOTKEYS: '1', VELQUIN_LIVE_CLIENT: 'simulator', NODE_ENV: 'test' };
+  const studio: Studio = createServer({ rootDir: dir, cwd: dir, env, clock });
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  cleanups.push(() => studio.close());
+  const port = await studio.listen(0);
+  const owner: Account = await registerAccount({ url: `http://127.0.0.1:${port}` });
+  expect((await owner.jar.post('/api/config', { modules: { follow: true, blur: true } })).status).toBe(200);
+  const state = async () => (await owner.jar.get('/api/state')).body;
+  return { clock, owner, state };
+}
+
+describe('timers on the platform clock', () => {
+  it('ends the follow challenge once the clock passes its end', async () => {
+    const s = await studioOnFakeClock();
+    expect((await s.owner.jar.post('/api/simulate/follow', { unique: true })).body).toMatchObject({ ok: true, triggeredFollow: true });
+    const running = (await s.state()).follow;
+    expect(running).toMatchObject({ active: true, totalFollows: 1 });
+    s.clock.advance(running.remainingMs - 1);
+    expect((await s.state()).follow.active).toBe(true);
+    // The end comes a short grace after the countdown reaches zero.
+    s.clock.advance(5_000);
+    expect((await s.state()).follow).toMatchObject({ active: false, totalFollows: 0, remainingMs: 0 });
+  });
+
+  it('lifts a timed blur when its seconds have passed', async () => {
+    const s = await studioOnFakeClock();
+    expect((await s.owner.jar.post('/api/blur/temp', { durationSec: 3 })).body.ok).toBe(true);
+    expect((await s.state()).blur.active).toBe(true);
+    s.clock.advance(2_999);
+    expect((await s.state()).blur.active).toBe(true);
+    s.clock.advance(1);
+    expect((await s.state()).blur.active).toBe(false);
+  });
+});
