@@ -56,7 +56,9 @@ describe('npm ci on a fresh clone', () => {
       .filter(([, entry]) => entry.hasInstallScript)
       .map(([key]) => key.slice(key.lastIndexOf('node_modules/') + 'node_modules/'.length));
     expect(withScripts.length).toBeGreaterThan(0);
-    for (const name of withScripts) expect(manifest.allowScripts?.[name], name).toBe(true);
+    // Two are named on purpose as skipped: their scripts download what this machine cannot fetch.
+    const skipped = new Set(['msedge-tts', 'electron']);
+    for (const name of withScripts) expect(manifest.allowScripts?.[name], name).toBe(!skipped.has(name));
     expect(manifest.allowScripts).toMatchObject({ 'msedge-tts': false, electron: false });
   });
 

@@ -36,6 +36,8 @@ export interface WidgetRuntimeDeps extends EngineBaseDeps {
   random?: () => number;
   /** Runs `fn` every `ms` until the returned stop is called (a fake in tests). */
   every?: (ms: number, fn: () => void) => () => void;
+  /** Runs `fn` once after `ms` (a fake in tests). */
+  later?: (ms: number, fn: () => void) => void;
   /** False leaves out the units' reactions to follows, likes, gifts and chat (and the tests they carry), so a test plugs in only the ones it studies. */
   liveReactions?: boolean;
 }
@@ -197,7 +199,10 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
     logError,
   });
   if (deps.liveReactions !== false) {
-    const unitDeps: UnitDeps = { addViewerPoints: (change) => deps.saasDb.addViewerPoints(deps.getOwnerId(), change) };
+    const unitDeps: UnitDeps = {
+      addViewerPoints: (change) => deps.saasDb.addViewerPoints(deps.getOwnerId(), change),
+      later: deps.later ?? ((ms, fn) => void setTimeout(fn, ms).unref?.()),
+    };
     for (const unit of units) if (unit.behaviour) dispatch.register(unit.behaviour(unitDeps));
   }
 

@@ -23,6 +23,8 @@ export interface StateChange {
 export interface UnitDeps {
   /** One change to the owner's viewer points ledger; answers the viewer's new record. */
   addViewerPoints: (change: ViewerPointsChange) => ViewerStats;
+  /** Runs `fn` once after `ms`, on the runtime's clock. */
+  later: (ms: number, fn: () => void) => void;
 }
 
 export interface SnapshotCall {

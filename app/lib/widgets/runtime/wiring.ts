@@ -19,6 +19,8 @@ export function wireWidgetRuntime(platform: Platform, games: Games): VelquinRunt
       handle.unref?.();
       return () => platform.clock.clearInterval(handle);
     },
+    // The widgets' own delays run on the platform clock too.
+    later: (ms, fn) => void platform.clock.setTimeout(fn, ms).unref?.(),
   });
   const isGameRole = (role: string) => platform.games.some((game) => game.role === role);
   platform.hub.use({
