@@ -23,6 +23,7 @@ import type {
 import type { AutomationConfig } from '../../automation/engine/default-config.js';
 import type { ExecutionLogEntry, ScreenClearEvent, ScreenPlayItem, ScreenSkipEvent, ScreenStatus, ScreenStopEvent } from '../../automation/engine/types.js';
 import type { AudioCue, ConfigRecord, RouletteCue, TikTokStatus } from '../types.js';
+import type { TtsItem, TtsLogEntry } from '../../modules/tts-engine/types.js';
 import type {
   BuddyEvent,
   CoinJarDrop,
@@ -177,6 +178,14 @@ export interface ServerToClientEvents {
   'vq:soundboard:stop': () => void;
   'vq:tts-overlay:state': Handler<unknown>;
   'vq:tts-overlay:level': Handler<unknown>;
+  // The voice engine's orders to the dashboards' voice players.
+  'vq:tts-chat:speak': Handler<TtsItem>;
+  'vq:tts-chat:skip': () => void;
+  'vq:tts-chat:pause-toggle': () => void;
+  'vq:tts-chat:clear-queue': () => void;
+  'vq:tts-chat:muted': Handler<boolean>;
+  'vq:tts-chat:logs': Handler<TtsLogEntry[]>;
+  'vq:tts-chat:skip-user': Handler<string>;
 }
 
 /** Events pages send. */

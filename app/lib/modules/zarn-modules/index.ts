@@ -7,10 +7,13 @@ import type { Getter, SessionState } from '../../core/types.js';
 import type { AutomationEngine } from '../../automation/engine/index.js';
 import type { TopLikersSnapshot } from '../../games/boards.js';
 import type { ConfigRecord } from '../../core/types.js';
+import type { OwnerGuard } from '../../core/owner-guard.js';
+import type { HttpClient } from '../../util/http-client.js';
 import { isPlainObject } from '../../util/deep-merge.js';
 import { clampInt, clampNumber } from '../../util/numbers.js';
 import type { GiftCounter, GiftCountersSnapshot, TopGiftSnapshot, TopStreakSnapshot } from '../../widgets/runtime/types.js';
 import { createTtsEngine, type TtsEnqueueResult, type TtsMessageInput } from '../tts-engine/index.js';
+import type { NeuralClientFactory } from '../tts-engine/synthesis.js';
 
 export { createDefaultZarnModulesConfig } from './default-config.js';
 export type { ZarnModulesConfig } from './default-config.js';
@@ -22,6 +25,9 @@ export interface ZarnModulesDeps extends EngineBaseDeps {
   getTopLikersSnapshot: () => TopLikersSnapshot;
   getTopGiftersList: () => unknown[];
   automation: AutomationEngine;
+  /** Outgoing HTTPS and the neural read-aloud client of the voice engine. */
+  http?: HttpClient;
+  neuralClient?: NeuralClientFactory;
 }
 
 export type SoundAlertTrigger = 'follow' | 'chat' | 'share' | 'subscribe' | 'gift';
@@ -35,7 +41,7 @@ export interface SoundAlertPayload {
 export type NotBuilt = { ok: false; skipped: true; reason: 'not-built' };
 
 export interface ZarnModulesRuntime {
-  routes(): Router;
+  routes(options: { owner: Pick<OwnerGuard, 'requireOwner'> }): Router;
   resetGiftRecordsForNewLive(): void;
   sendInitialOverlayState(socket: HubSocket, role: string): void;
   triggerSoundAlertByEvent(triggerType: SoundAlertTrigger, payload: SoundAlertPayload): NotBuilt;
@@ -104,13 +110,15 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     pushLog: deps.pushLog,
     saveConfig: deps.saveConfig,
     getTopGiftersList: deps.getTopGiftersList,
+    http: deps.http,
+    neuralClient: deps.neuralClient,
   });
 
   return {
-    routes() {
+    routes(options) {
       // The "/api/modules" routes arrive with the live modules; the voice engine brings its own.
       const router = Router();
-      router.use(tts.routes());
+      router.use(tts.routes(options));
       return router;
     },
     // No Top Gift or Top Streak record is kept yet, so there is nothing to clear.
