@@ -7,6 +7,9 @@ import type { Platform } from '../../core/platform.js';
 import type { TikTokConnection } from '../../core/tiktok-connection.js';
 import type { AutomationEngine } from '../../automation/engine/index.js';
 import type { Games } from '../../games/index.js';
+import { encryptSecret } from '../../saas/security/cipher.js';
+import { ttsConfigPatchRule } from '../tts-engine/config.js';
+import { neuralClientFor } from '../tts-engine/index.js';
 import { createZarnModulesRuntime, type ZarnModulesRuntime } from './index.js';
 
 /** A counted gift as the live modules' gift records take it. */
@@ -52,6 +55,8 @@ export function wireLiveModules(platform: Platform, deps: LiveModulesWiringDeps)
     getTopLikersSnapshot: () => games.getTopLikersSnapshot(),
     getTopGiftersList: () => games.getTopGiftersList(),
     automation: deps.automation,
+    http: platform.http,
+    neuralClient: neuralClientFor(platform.env),
   });
   const isGameRole = (role: string) => deps.gameList.some((game) => game.role === role);
   // The voice player runs in the active dashboard; only the owner's dashboards may drive the overlay.
@@ -99,6 +104,7 @@ export function wireLiveModules(platform: Platform, deps: LiveModulesWiringDeps)
     };
     return modules.enqueueTtsMessage(item);
   });
-  platform.mount(modules.routes());
+  platform.config.addPatchRule(ttsConfigPatchRule({ encryptSecret: (plain) => encryptSecret(plain, platform.masterSecret) }));
+  platform.mount(modules.routes({ owner: platform.owner }));
   return modules;
 }
