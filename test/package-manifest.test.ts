@@ -56,7 +56,9 @@ describe('npm ci on a fresh clone', () => {
       .filter(([, entry]) => entry.hasInstallScript)
       .map(([key]) => key.slice(key.lastIndexOf('node_modules/') + 'node_modules/'.length));
     expect(withScripts.length).toBeGreaterThan(0);
-    for (const name of withScripts) expect(manifest.allowScripts?.[name], name).toBe(true);
+    // Every one is named: true runs it, false (a script that breaks the install) keeps it from running.
+    for (const name of withScripts) expect(typeof manifest.allowScripts?.[name], name).toBe('boolean');
+    expect(withScripts.filter((name) => manifest.allowScripts?.[name] === false)).toEqual(['msedge-tts']);
     expect(manifest.allowScripts).toMatchObject({ 'msedge-tts': false, electron: false });
   });
 
