@@ -22,6 +22,8 @@ const SERVER_EXTERNALS = [
   're2',
   'uiohook-napi',
   'tiktok-live-connector',
+  // The neural voice client, loaded on the first spoken item.
+  'msedge-tts',
   // Serves its browser client from its own folder.
   'socket.io',
   // Served as a file from its package.

@@ -92,7 +92,11 @@ describe('registration table', () => {
 
     const record = events[configIndex]!.payload;
     const stored = readDataJson(server.dataDir);
-    expect(record).toEqual({ ...stored, chatBot: { ...stored.chatBot, sessionId: '', sessionIdSet: false } });
+    // The voice keys are shown only as whether each is set.
+    const { elevenLabsApiKeyEnc, openAiApiKeyEnc, ...voice } = stored.zarnModules.ttsChat;
+    expect([elevenLabsApiKeyEnc, openAiApiKeyEnc]).toEqual(['', '']);
+    const zarnModules = { ...stored.zarnModules, ttsChat: { ...voice, hasElevenLabsKey: false, hasOpenAiKey: false } };
+    expect(record).toEqual({ ...stored, zarnModules, chatBot: { ...stored.chatBot, sessionId: '', sessionIdSet: false } });
     expect(record.customCss).toBe(OWNER_CSS);
 
     const after = names(events)

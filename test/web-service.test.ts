@@ -147,7 +147,10 @@ describe('dashboard state, configuration patches and presets', () => {
     // The owner's patch is the live record and the file, and reaches the owner's dashboards.
     const { sessionIdSet, ...storedBot } = config.chatBot;
     expect(sessionIdSet).toBe(false);
-    expect(readDataJson(server.dataDir)).toEqual({ ...config, chatBot: storedBot });
+    const { hasElevenLabsKey, hasOpenAiKey, ...voice } = config.zarnModules.ttsChat;
+    expect([hasElevenLabsKey, hasOpenAiKey]).toEqual([false, false]);
+    const zarnModules = { ...config.zarnModules, ttsChat: { ...voice, elevenLabsApiKeyEnc: '', openAiApiKeyEnc: '' } };
+    expect(readDataJson(server.dataDir)).toEqual({ ...config, zarnModules, chatBot: storedBot });
     await waitFor(() => ownerDash.slice(from).find((e) => e.event === 'config:update' && e.payload.follow.challengeTitle === 'NOUVEAU FOLLOW'));
   });
 

@@ -14,6 +14,8 @@ export interface HttpResponse {
   status: number;
   headers: Headers;
   text: string;
+  /** The body as received (audio and other binary answers). */
+  bytes: Uint8Array;
   /** The body parsed as JSON, or null when it is not JSON. */
   json<T = unknown>(): T | null;
 }
@@ -61,13 +63,15 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       const timer = setTimeout(() => controller.abort(), timeoutMs);
       try {
         const res = await fetchImpl(target, { method: req.method ?? 'GET', headers, body, signal: controller.signal, redirect: 'follow' });
-        const text = await res.text();
+        const bytes = new Uint8Array(await res.arrayBuffer());
+        const text = new TextDecoder().decode(bytes);
         return {
           ok: true,
           response: {
             status: res.status,
             headers: res.headers,
             text,
+            bytes,
             json<T>() {
               try {
                 return JSON.parse(text) as T;

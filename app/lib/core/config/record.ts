@@ -1,6 +1,6 @@
 // The live configuration record: loaded from its file over the defaults, saved to the file and to
 // the owner's account row, and the configuration that each account sees.
-import { deepClone, deepMerge, isPlainObject } from '../../util/deep-merge.js';
+import { deepClone, deepMerge, isPlainObject, type PlainObject } from '../../util/deep-merge.js';
 import { errorMessage, type WriteResult } from '../../util/record-file.js';
 import type { ConfigRecord } from '../types.js';
 import { buildDefaultConfig, freezeDefaults } from './defaults.js';
@@ -36,7 +36,16 @@ export interface ConfigStoreDeps {
   logError?: ErrorLine;
 }
 
+/**
+ * An engine's own rule for its section in a configuration patch: it rebuilds the section of the
+ * patched record from the patch and the record before it, or refuses the patch with a message.
+ */
+export type ConfigPatchRule = (record: ConfigRecord, patch: PlainObject, base: ConfigRecord) => { ok: true } | { ok: false; error: string };
+
 export interface ConfigStore {
+  /** Adds a section rule; every configuration patch runs the rules in the order they came. */
+  addPatchRule(rule: ConfigPatchRule): void;
+  applyPatchRules(record: ConfigRecord, patch: PlainObject, base: ConfigRecord): { ok: true } | { ok: false; error: string };
   getConfig(): ConfigRecord;
   /** Replaces the live record whole (repaired against the defaults); does not save it. */
   setConfig(record: ConfigRecord): ConfigRecord;
@@ -84,10 +93,20 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
   };
 
   let config: ConfigRecord = buildOverDefaults({});
+  const patchRules: ConfigPatchRule[] = [];
 
   const writeConfigFile = (): WriteResult => safeWriteJson(deps.configPath, encrypt(config), logError);
 
   const store: ConfigStore = {
+    addPatchRule: (rule) => void patchRules.push(rule),
+    applyPatchRules(record, patch, base) {
+      for (const rule of patchRules) {
+        const result = rule(record, patch, base);
+        if (!result.ok) return result;
+      }
+      return { ok: true };
+    },
+
     getConfig: () => config,
 
     setConfig(record) {

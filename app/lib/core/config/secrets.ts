@@ -29,14 +29,33 @@ export function decryptConfigSecrets(record: unknown, masterSecret: string): Con
   );
 }
 
+/** Keys kept in sections as at-rest cipher text, and the flag a dashboard sees in their place. */
+const SECTION_CIPHER_FIELDS: ReadonlyArray<{ path: readonly [string, string]; field: string; flag: string }> = [
+  { path: ['zarnModules', 'ttsChat'], field: 'elevenLabsApiKeyEnc', flag: 'hasElevenLabsKey' },
+  { path: ['zarnModules', 'ttsChat'], field: 'openAiApiKeyEnc', flag: 'hasOpenAiKey' },
+];
+
+function withoutSectionCiphers(record: ConfigRecord): ConfigRecord {
+  let out = record;
+  for (const { path: [outer, inner], field, flag } of SECTION_CIPHER_FIELDS) {
+    const holder = out[outer];
+    const section = isPlainObject(holder) ? holder[inner] : undefined;
+    if (!isPlainObject(holder) || !isPlainObject(section) || !(field in section)) continue;
+    const { [field]: cipher, ...rest } = section;
+    out = { ...out, [outer]: { ...holder, [inner]: { ...rest, [flag]: typeof cipher === 'string' && cipher !== '' } } };
+  }
+  return out;
+}
+
 /**
- * The copy a dashboard gets: the chat bot's session id is a secret that never leaves the server,
- * so the page sees only `sessionIdSet` (whether one is stored) and an empty id.
+ * The copy a dashboard gets: the chat bot's session id and the cloud voice keys are secrets that
+ * never leave the server, so the page sees only whether each is stored.
  */
 export function toDashboardConfig(record: ConfigRecord): ConfigRecord {
   if (!isPlainObject(record)) return record;
-  const chatBot = record.chatBot;
-  if (!isPlainObject(chatBot)) return { ...record };
+  const shown = withoutSectionCiphers(record);
+  const chatBot = shown.chatBot;
+  if (!isPlainObject(chatBot)) return { ...shown };
   const stored = typeof chatBot.sessionId === 'string' ? chatBot.sessionId.trim() : '';
-  return { ...record, chatBot: { ...chatBot, sessionId: '', sessionIdSet: stored !== '' } };
+  return { ...shown, chatBot: { ...chatBot, sessionId: '', sessionIdSet: stored !== '' } };
 }

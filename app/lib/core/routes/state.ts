@@ -87,7 +87,7 @@ export interface StateRoutesDeps {
   buildOverlayUrls: (origin: string, tokens: OverlayTokenMap) => OverlayUrlMap;
   config: Pick<
     ConfigStore,
-    'getConfig' | 'setConfig' | 'saveConfig' | 'getEffectiveConfigForUser' | 'rebuildPatched' | 'encryptConfigSecrets'
+    'getConfig' | 'setConfig' | 'saveConfig' | 'getEffectiveConfigForUser' | 'rebuildPatched' | 'encryptConfigSecrets' | 'applyPatchRules'
   >;
   session: Pick<SessionStore, 'getSessionState' | 'createFreshSessionState' | 'markSessionDirty'>;
   accounts: {
@@ -294,6 +294,11 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
     // A section patched with a value of the wrong kind falls back to its defaults.
     const record = deps.config.rebuildPatched(deepMerge(base, patch));
     applyPatchRules(record, patch, base);
+    const ruled = deps.config.applyPatchRules(record, patch, base);
+    if (!ruled.ok) {
+      res.status(400).json({ ok: false, error: ruled.error });
+      return;
+    }
 
     if (!owner) {
       deps.accounts.saveUserConfig(user.id, deps.config.encryptConfigSecrets(record));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTtsConfigSave, createDefaultTtsChatConfig, ensureTtsConfigIn, repairTtsConfig, toTtsClientConfig, type TtsChatConfig } from './config.js';
+import { buildTtsConfigSave, createDefaultTtsChatConfig, ensureTtsConfigIn, repairTtsConfig, toTtsClientConfig, ttsConfigPatchRule, type TtsChatConfig } from './config.js';
 
 const deps = { encryptSecret: (plain: string) => `gcm1:iv:tag:${Buffer.from(plain).toString('base64')}` };
 const stored = (over: Record<string, unknown> = {}) => repairTtsConfig({ ...createDefaultTtsChatConfig(), ...over });
@@ -169,5 +169,35 @@ describe('voice section save', () => {
     expect(section).not.toHaveProperty('hacker');
     expect(section.languageVoices).toMatchObject({ fr: 'fr-FR-DeniseNeural', es: 'es-MX-DaliaNeural', ko: 'ko-KR-Sun' });
     expect(section.languageVoices).not.toHaveProperty('bad');
+  });
+});
+
+describe('voice section in a whole-configuration write', () => {
+  const rule = ttsConfigPatchRule(deps);
+  const base = () => ({ zarnModules: { ttsChat: stored({ elevenLabsApiKeyEnc: 'gcm1:kept', speed: 40 }) } });
+  const write = (ttsChat: unknown) => {
+    const record: Record<string, any> = { zarnModules: { ttsChat: { ...(ttsChat as object) } } };
+    return { result: rule(record, { zarnModules: { ttsChat } }, base()), section: record.zarnModules.ttsChat as TtsChatConfig };
+  };
+
+  it('applies the save rules: numbers fall back, ciphers stay, long lists keep their sizes', () => {
+    const users = Array.from({ length: 250 }, (_, i) => ({ username: `@@v${i}` }));
+    const rules = Array.from({ length: 320 }, (_, i) => ({ match: `w${i}`, replace: 'x' }));
+    const { result, section } = write({ speed: 'fast', pitch: null, elevenLabsApiKeyEnc: 'plain-key', hasElevenLabsKey: false, specialUsers: users, pronunciationDict: rules });
+    expect(result).toEqual({ ok: true });
+    expect(section.speed).toBe(55);
+    expect(section.pitch).toBe(50);
+    expect(section.elevenLabsApiKeyEnc).toBe('gcm1:kept');
+    expect(section).not.toHaveProperty('hasElevenLabsKey');
+    expect(section.specialUsers).toHaveLength(200);
+    expect(section.specialUsers[0]).toEqual({ username: 'v0', allowed: true, voiceName: '' });
+    expect(section.pronunciationDict).toHaveLength(300);
+  });
+
+  it('refuses a malformed special user with its message and leaves other sections alone', () => {
+    expect(write({ specialUsers: [{ username: 'ok' }, null] }).result).toEqual({ ok: false, error: 'Utilisateur spécial n°2 invalide : un nom de viewer est attendu.' });
+    const record = { zarnModules: { soundAlerts: { enabled: false } } };
+    expect(rule(record, { zarnModules: { soundAlerts: { enabled: false } } }, base())).toEqual({ ok: true });
+    expect(record).toEqual({ zarnModules: { soundAlerts: { enabled: false } } });
   });
 });

@@ -377,3 +377,21 @@ export function buildTtsConfigSave(stored: TtsChatConfig, input: unknown, deps: 
   };
   return { ok: true, section };
 }
+
+/**
+ * The save rules for a whole-configuration write that carries the voice section: it is rebuilt
+ * from the section stored before the write, as a save would, so cipher texts stay and malformed
+ * lists refuse the write.
+ */
+export function ttsConfigPatchRule(deps: TtsSaveDeps) {
+  return (record: PlainObject, patch: PlainObject, base: PlainObject): { ok: true } | { ok: false; error: string } => {
+    const sent = isPlainObject(patch.zarnModules) ? patch.zarnModules.ttsChat : undefined;
+    if (sent === undefined) return { ok: true };
+    const before = isPlainObject(base.zarnModules) ? base.zarnModules.ttsChat : undefined;
+    const saved = buildTtsConfigSave(repairTtsConfig(before), sent, deps);
+    if (!saved.ok) return saved;
+    if (!isPlainObject(record.zarnModules)) record.zarnModules = {};
+    (record.zarnModules as PlainObject).ttsChat = saved.section;
+    return { ok: true };
+  };
+}

@@ -1,10 +1,11 @@
 // The voice engine as the studio takes it: the items of the live events offered to it, the voice
-// overlay's state relayed from the owner's dashboard that plays, and its routes. Reading aloud comes
-// later: every item answers `not-built` for now.
+// overlay's state relayed from the owner's dashboard that plays, its configuration rules and its routes.
 import { defineEngine } from '../../core/engine-module.js';
 import { rooms } from '../../core/hub/rooms.js';
-import { createTtsEngine, type TtsEngine } from './index.js';
-import { voiceIntakeConsumers } from './intake.js';
+import { encryptSecret } from '../../saas/security/cipher.js';
+import { ttsConfigPatchRule } from './config.js';
+import { createTtsEngine, neuralClientFor, type TtsEngine } from './index.js';
+import { voiceIntakeConsumers } from './receivers.js';
 
 declare module '../../core/engine-module.js' {
   interface EngineSurfaces {
@@ -21,7 +22,14 @@ export const voiceEngine = defineEngine({
       ...platform.engineBase,
       saveConfig: platform.saveConfig,
       getTopGiftersList: () => games.getTopGiftersList(),
+      http: platform.http,
+      neuralClient: neuralClientFor(platform.env),
+      now: platform.clock.now,
+      random: platform.random,
+      setInterval: (fn, ms) => platform.clock.setInterval(fn, ms),
     });
+    // A whole-configuration write carrying the voice section goes through the voice save's own rules.
+    platform.config.addPatchRule(ttsConfigPatchRule({ encryptSecret: (plain) => encryptSecret(plain, platform.masterSecret) }));
     // The voice player runs in the active dashboard; only the owner's dashboards may drive the overlay.
     const relay = (event: 'vq:tts-overlay:state' | 'vq:tts-overlay:level') => (_socket: unknown, payload: unknown, from: { isOwnerDashboard: boolean }) => {
       if (from.isOwnerDashboard) platform.io.to(rooms.role('tts-overlay')).emit(event, payload);
@@ -30,7 +38,7 @@ export const voiceEngine = defineEngine({
       surface: tts,
       hubPlugin: { name: 'voice', events: { 'vq:tts-overlay:state': relay('vq:tts-overlay:state'), 'vq:tts-overlay:level': relay('vq:tts-overlay:level') } },
       intake: voiceIntakeConsumers(tts),
-      routes: [tts.routes()],
+      routes: [tts.routes({ owner: platform.owner })],
     };
   },
 });

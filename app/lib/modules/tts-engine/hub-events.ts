@@ -1,10 +1,19 @@
-// The hub events of the voice engine: the voice overlay state, relayed from the dashboard that plays, added to the hub's protocol from here.
+// The hub events of the voice engine: its orders to the dashboards' voice players and the voice
+// overlay state relayed from the dashboard that plays, added to the hub's protocol from here.
 import type { Handler } from '../../core/hub/events.js';
+import type { TtsItem, TtsLogEntry } from './types.js';
 
 declare module '../../core/hub/events.js' {
   interface ServerToClientEvents {
     'vq:tts-overlay:state': Handler<unknown>;
     'vq:tts-overlay:level': Handler<unknown>;
+    'vq:tts-chat:speak': Handler<TtsItem>;
+    'vq:tts-chat:skip': () => void;
+    'vq:tts-chat:pause-toggle': () => void;
+    'vq:tts-chat:clear-queue': () => void;
+    'vq:tts-chat:muted': Handler<boolean>;
+    'vq:tts-chat:logs': Handler<TtsLogEntry[]>;
+    'vq:tts-chat:skip-user': Handler<string>;
   }
 
   interface ClientToServerEvents {

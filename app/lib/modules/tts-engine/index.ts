@@ -1,43 +1,162 @@
-// Voice engine. Reading chat and live events aloud comes later: for now nothing is spoken and the
-// skip key is never taken.
-import { Router } from 'express';
+// Voice engine: one per server process, made by the live modules runtime. Chat messages and live
+// events come in through `enqueueTtsMessage`, leave synthesised as `vq:tts-chat:speak` to the
+// owner's dashboards, whose voice players queue and speak them. Clips, the log ring and the
+// cooldown table live in memory and are lost on restart.
+import type { Router } from 'express';
 import type { EngineBaseDeps } from '../../core/engine-base.js';
+import { rooms } from '../../core/hub/rooms.js';
+import type { OwnerGuard } from '../../core/owner-guard.js';
+import { decryptSecret, encryptSecret } from '../../saas/security/cipher.js';
+import { isPlainObject } from '../../util/deep-merge.js';
+import { createHttpClient, type HttpClient } from '../../util/http-client.js';
+import { randomHex } from '../../util/ids.js';
+import { createClipStore, type ClipStore } from './clip-store.js';
+import { ensureTtsConfigIn, toTtsClientConfig, type TtsChatConfig, type TtsClientConfig } from './config.js';
+import { createCooldownTable, createIntake, toLogEntry, type TtsEnqueueResult, type TtsItem, type TtsLogEntry, type TtsMessageInput } from './intake.js';
+import { detectLanguage } from './language.js';
+import { ttsRoutes } from './routes.js';
+import { createSynthesizer, msEdgeNeuralClient, type NeuralClientFactory, type SynthesisLimiter } from './synthesis.js';
+import { preprocessTtsText } from './text-pipeline.js';
+
+export { createDefaultTtsChatConfig } from './config.js';
+export { neuralClientFor } from './synthesis.js';
+export { DEFAULT_LANGUAGE_VOICES, EDGE_NEURAL_VOICES, PREMIUM_VOICES } from './voices.js';
+export { DEFAULT_PRONUNCIATION_DICT } from './config.js';
+export type { TtsEnqueueResult, TtsItem, TtsLogEntry, TtsMessageInput, TtsEventType } from './intake.js';
+
+const LOG_RING_SIZE = 80;
+const LOGS_SHOWN = 50;
+const SWEEP_EVERY_MS = 60_000;
 
 export interface TtsEngineDeps extends EngineBaseDeps {
   saveConfig: () => void;
-  getTopGiftersList: () => unknown[];
+  getTopGiftersList?: () => unknown[];
+  /** Outgoing HTTPS for the cloud voices (the platform's client, which tests point at a stub). */
+  http?: HttpClient;
+  /** The Edge neural read-aloud client; tests give a fake. */
+  neuralClient?: NeuralClientFactory;
+  now?: () => number;
+  /** Uniform in [0, 1), for the random voice mode. */
+  random?: () => number;
+  setInterval?: (fn: () => void, ms: number) => unknown;
+  /** Console line of a failure; never holds a key. */
+  warn?: (line: string) => void;
+  limiter?: SynthesisLimiter;
 }
-
-export type TtsEventType = 'chat' | 'follow' | 'share' | 'subscribe' | 'gift';
-
-export interface TtsMessageInput {
-  username?: string;
-  nickname?: string;
-  avatar?: string;
-  comment?: string;
-  userMeta?: Record<string, unknown>;
-  eventType?: TtsEventType;
-  isSimulation?: boolean;
-}
-
-export type TtsEnqueueResult = { ok: true; id: string } | { ok: false; skipped: true; reason: string };
 
 export interface TtsEngine {
-  routes(): Router;
+  /** The voice routes, behind the owner guard. */
+  routes(options: { owner: Pick<OwnerGuard, 'requireOwner'> }): Router;
   enqueueTtsMessage(message: TtsMessageInput): Promise<TtsEnqueueResult>;
-  /** True when the key was the skip key and the current speech was skipped. */
+  /** True when the key was the skip key and the skip was sent. */
   handleHotkey(key: string): boolean;
+  getSanitizedClientConfig(): TtsClientConfig;
+  getLogs(): TtsLogEntry[];
+  detectLanguage: typeof detectLanguage;
+  preprocessTtsText: typeof preprocessTtsText;
+  /** Removes expired clips and old cooldown entries (the minute timer runs it too). */
+  sweep(): void;
+  readonly clips: ClipStore;
 }
 
-export function createTtsEngine(_deps: TtsEngineDeps): TtsEngine {
+export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
+  const now = deps.now ?? Date.now;
+  const warn = deps.warn ?? ((line: string) => console.warn(line));
+  const clips = createClipStore(now);
+  const cooldowns = createCooldownTable();
+  const salt = randomHex(16);
+  let logs: TtsLogEntry[] = [];
+  const section = (): TtsChatConfig => ensureTtsConfigIn(deps.getConfig());
+  const clientConfig = () => toTtsClientConfig(section());
+  const hideOverlay = () => deps.io.to(rooms.role('tts-overlay')).emit('vq:tts-overlay:state', { active: false });
+  const toAdmins = (event: string, payload?: unknown) => {
+    const target = deps.io.to(rooms.admin) as { emit(event: string, ...args: unknown[]): unknown };
+    if (payload === undefined) target.emit(event);
+    else target.emit(event, payload);
+  };
+
+  const synthesizer = createSynthesizer({
+    http: deps.http ?? createHttpClient(),
+    neuralClient: deps.neuralClient ?? msEdgeNeuralClient,
+    decryptSecret: (cipher) => decryptSecret(cipher, deps.masterSecret),
+    clips,
+    sanitizePlainText: deps.sanitizePlainText,
+    warn,
+    limiter: deps.limiter,
+  });
+
+  const intake = createIntake({
+    section,
+    getConfig: deps.getConfig,
+    now,
+    clean: deps.sanitizePlainText,
+    salt,
+    random: deps.random,
+    getTopGiftersList: deps.getTopGiftersList,
+    getOwnerId: deps.getOwnerId,
+    points: deps.saasDb,
+    synthesizer,
+    cooldowns,
+    warn,
+    emit(item: TtsItem) {
+      logs.unshift(toLogEntry(item));
+      if (logs.length > LOG_RING_SIZE) logs.length = LOG_RING_SIZE;
+      deps.io.to(rooms.admin).emit('vq:tts-chat:speak', item);
+    },
+  });
+
+  const getLogs = () => logs.slice(0, LOGS_SHOWN);
+  const sweep = () => {
+    clips.sweep();
+    cooldowns.sweep(now());
+  };
+  const timer = (deps.setInterval ?? setInterval)(sweep, SWEEP_EVERY_MS);
+  (timer as { unref?: () => void } | undefined)?.unref?.();
+
   return {
-    // The voice routes arrive with the engine.
-    routes: () => Router(),
-    async enqueueTtsMessage() {
-      return { ok: false, skipped: true, reason: 'not-built' };
+    clips,
+    sweep,
+    detectLanguage,
+    preprocessTtsText,
+    getLogs,
+    getSanitizedClientConfig: clientConfig,
+    enqueueTtsMessage: (message) => intake.enqueueTtsMessage(message),
+    handleHotkey(key) {
+      try {
+        const skip = String(section().skipHotkey ?? '').trim().toLowerCase();
+        if (!skip || String(key ?? '').trim().toLowerCase() !== skip) return false;
+        toAdmins('vq:tts-chat:skip');
+        hideOverlay();
+        return true;
+      } catch (err) {
+        warn(`[TTS] Raccourci ignoré : ${err instanceof Error ? err.message : String(err)}`);
+        return false;
+      }
     },
-    handleHotkey() {
-      return false;
-    },
+    routes: ({ owner }) =>
+      ttsRoutes({
+        owner,
+        section,
+        replaceSection(next) {
+          const config = deps.getConfig();
+          if (!isPlainObject(config.zarnModules)) config.zarnModules = {};
+          (config.zarnModules as Record<string, unknown>).ttsChat = next;
+        },
+        getConfig: deps.getConfig,
+        saveConfig: deps.saveConfig,
+        encryptSecret: (plain) => encryptSecret(plain, deps.masterSecret),
+        clean: deps.sanitizePlainText,
+        clips,
+        synthesizer,
+        salt,
+        enqueueTtsMessage: (input) => intake.enqueueTtsMessage(input),
+        clientConfig,
+        getLogs,
+        clearLogs: () => {
+          logs = [];
+        },
+        toAdmins,
+        hideOverlay,
+      }),
   };
 }

@@ -1,42 +1,314 @@
-// What the voice engine is offered of a LIVE room event, as receivers of the intake's slots.
-import { onIntake, type IntakeConsumer } from '../../core/intake.js';
+// The one door from chat messages and live events to spoken items: the switches, bans, event
+// reading, permissions, comment type, text pipeline, cooldown and points decide; then the text,
+// language and voice are chosen and synthesis starts. Every check runs before the first await, so
+// a cooldown test and its record, or a balance test and its charge, never interleave.
+import { isPlainObject } from '../../util/deep-merge.js';
+import { makeRuntimeId } from '../../util/ids.js';
+import { clamp, toNumber } from '../../util/numbers.js';
+import { errorMessage } from '../../util/record-file.js';
+import { fillTemplate } from '../../util/template.js';
+import type { TtsChatConfig, TtsSpecialUser } from './config.js';
+import { detectLanguage, shortLangCode } from './language.js';
+import type { Synthesizer } from './synthesis.js';
+import { globalBlacklistOf, preprocessTtsText } from './text-pipeline.js';
+import type { TtsItem, TtsLogEntry } from './types.js';
+import { resolveVoiceForItem } from './voices.js';
 
-export interface IntakeVoice {
-  enqueueTtsMessage(record: Record<string, unknown>): unknown;
+export type { TtsItem, TtsLogEntry } from './types.js';
+
+export type TtsEventType = 'chat' | 'follow' | 'share' | 'subscribe' | 'gift';
+
+export interface TtsMessageInput {
+  username?: unknown;
+  nickname?: unknown;
+  avatar?: unknown;
+  comment?: unknown;
+  userMeta?: { isModerator?: unknown; isSubscriber?: unknown; isFollower?: unknown; gifterLevel?: unknown } | Record<string, unknown>;
+  eventType?: unknown;
+  giftName?: unknown;
+  amount?: unknown;
+  coins?: unknown;
+  isGift?: unknown;
+  isSimulation?: unknown;
+  waitForAudio?: unknown;
 }
 
-export function voiceIntakeConsumers(voice: IntakeVoice): IntakeConsumer[] {
-  const voiceOf = (eventType: 'share' | 'subscribe') => (e: { username: string; isSimulation: boolean }) =>
-    voice.enqueueTtsMessage({ username: e.username, nickname: e.username, eventType, isSimulation: e.isSimulation });
-  return [
-    // The voice engine always treats a follow as real, so a test follow is read under its usual rules.
-    onIntake('follow', 'voice', (e) => voice.enqueueTtsMessage({ username: e.username, nickname: e.username, eventType: 'follow', isSimulation: false })),
-    onIntake('chat', 'voice', (e) =>
-      voice.enqueueTtsMessage({
-        username: e.username,
-        nickname: e.nickname,
-        avatar: e.avatarUrl,
-        comment: e.comment,
-        userMeta: { isModerator: e.isModerator, isSubscriber: e.isSubscriber, isFollower: e.isFollower, gifterLevel: e.gifterLevel },
-        eventType: 'chat',
-        isSimulation: e.isSimulation,
-      }),
-    ),
-    // Every counted gift, tests included, is offered as a live gift: the voice engine applies its own rules.
-    onIntake('gift', 'voice', (gift) =>
-      voice.enqueueTtsMessage({
-        username: gift.username,
-        nickname: gift.username,
-        avatar: gift.avatarUrl,
-        eventType: 'gift',
-        giftName: gift.giftName,
-        amount: gift.count,
-        coins: gift.totalCoins,
-        isGift: true,
-        isSimulation: false,
-      }),
-    ),
-    onIntake('share', 'voice', voiceOf('share')),
-    onIntake('subscribe', 'voice', voiceOf('subscribe')),
-  ];
+export type TtsRefusalReason =
+  | 'disabled'
+  | 'muted'
+  | 'blacklisted'
+  | 'event_disabled'
+  | 'gift_below_min'
+  | 'role_not_allowed'
+  | 'missing_prefix'
+  | 'subscribers_only'
+  | 'gifts_only'
+  | 'empty'
+  | 'command_filtered'
+  | 'moderation_blacklist'
+  | 'letter_spam'
+  | 'cooldown'
+  | 'insufficient_points'
+  /** The viewer's points could not be read or charged. */
+  | 'points_unavailable'
+  /** The synthesis line already holds `maxQueueLength` items. */
+  | 'queue_full'
+  | 'error';
+
+export type TtsEnqueueResult =
+  | { ok: true; spoken: true; item: TtsItem }
+  | { ok: false; spoken: false; reason: TtsRefusalReason; required?: number; balance?: number };
+
+/** What the intake needs of the account database. */
+export interface ViewerPoints {
+  getViewerStats(ownerId: string, username: string): { points?: unknown } | null;
+  addViewerPoints(ownerId: string, record: { username: string; deltaPoints: number; reason: string }): unknown;
+}
+
+export interface IntakeDeps {
+  /** The repaired voice section of the live record. */
+  section: () => TtsChatConfig;
+  getConfig: () => unknown;
+  now: () => number;
+  clean: (text: unknown, maxLength?: number) => string;
+  salt: string;
+  random?: () => number;
+  getTopGiftersList?: () => unknown[];
+  getOwnerId: () => string;
+  points: ViewerPoints;
+  synthesizer: Synthesizer;
+  cooldowns: CooldownTable;
+  /** Puts the finished item in the log and sends it to the dashboards. */
+  emit: (item: TtsItem) => void;
+  warn: (line: string) => void;
+}
+
+/** Viewer key to the time of that viewer's last chat message that passed the cooldown. */
+export interface CooldownTable {
+  last(key: string): number | undefined;
+  record(key: string, at: number): void;
+  /** Drops entries older than any cooldown can be. */
+  sweep(now: number): void;
+  readonly size: number;
+}
+
+export const LONGEST_COOLDOWN_MS = 3600 * 1000;
+
+export function createCooldownTable(): CooldownTable {
+  const times = new Map<string, number>();
+  return {
+    last: (key) => times.get(key),
+    record: (key, at) => void times.set(key, at),
+    sweep(now) {
+      for (const [key, at] of times) if (now - at >= LONGEST_COOLDOWN_MS) times.delete(key);
+    },
+    get size() {
+      return times.size;
+    },
+  };
+}
+
+const EVENT_RULES = {
+  follow: { flag: 'followEnabled', template: 'followTemplate', fallback: '{nickname} vient de follow le live !', priority: 2 },
+  share: { flag: 'shareEnabled', template: 'shareTemplate', fallback: '{nickname} a partagé le live, merci !', priority: 2 },
+  subscribe: { flag: 'subscribeEnabled', template: 'subscribeTemplate', fallback: '{nickname} vient de s’abonner ! Bienvenue !', priority: 3 },
+  gift: { flag: 'giftEnabled', template: 'giftTemplate', fallback: '{nickname} a envoyé {amount} {gift_name} !', priority: 3 },
+} as const;
+
+const nameKey = (value: unknown) => String(value ?? '').trim().replace(/^@+/, '').toLowerCase();
+const textOr = (value: unknown, fallback: string) => (typeof value === 'string' && value ? value : fallback);
+/** A number of the section: the fallback when absent, zero or not a number. */
+const setOr = (value: unknown, fallback: number) => toNumber(value, fallback) || fallback;
+
+function refuse(reason: TtsRefusalReason, extra: { required?: number; balance?: number } = {}): TtsEnqueueResult {
+  return { ok: false, spoken: false, reason, ...extra };
+}
+
+export function createIntake(deps: IntakeDeps) {
+  function buildItem(fields: Pick<TtsItem, 'ts' | 'eventType' | 'priority' | 'username' | 'nickname' | 'avatar' | 'comment' | 'spokenText' | 'detectedLang' | 'voiceName' | 'voiceLabel'>, s: TtsChatConfig): TtsItem {
+    const provider = textOr(s.provider, 'edge-neural');
+    return {
+      id: makeRuntimeId('tts', 8, fields.ts),
+      ts: fields.ts,
+      eventType: fields.eventType,
+      priority: fields.priority,
+      username: fields.username,
+      nickname: fields.nickname,
+      avatar: fields.avatar,
+      comment: fields.comment,
+      spokenText: fields.spokenText,
+      detectedLang: fields.detectedLang,
+      language: textOr(s.language, 'fr-FR'),
+      voiceName: fields.voiceName,
+      voiceLabel: fields.voiceLabel,
+      provider,
+      audioUrl: null,
+      fallbackBrowser: provider === 'browser',
+      speed: clamp(toNumber(s.speed, 55), 0, 100),
+      pitch: clamp(toNumber(s.pitch, 50), 0, 100),
+      volume: clamp(toNumber(s.volume, 85), 0, 100),
+      maxQueueLength: clamp(setOr(s.maxQueueLength, 25), 1, 100),
+      autoSpeedupEnabled: Boolean(s.autoSpeedupEnabled),
+      autoSpeedupThreshold: Math.max(2, setOr(s.autoSpeedupThreshold, 3)),
+      autoSpeedupBoostPct: clamp(setOr(s.autoSpeedupBoostPct, 15), 10, 25),
+      chimeMode: textOr(s.chimeMode, 'none'),
+      chimeSoundUrl: typeof s.chimeSoundUrl === 'string' ? s.chimeSoundUrl : '',
+      chimeVolume: clamp(toNumber(s.chimeVolume, 55), 0, 100),
+      overlayEnabled: Boolean(s.overlayEnabled),
+    };
+  }
+
+  const queueFull = (s: TtsChatConfig) => s.provider !== 'browser' && deps.synthesizer.limiter.waiting >= clamp(Math.trunc(setOr(s.maxQueueLength, 25)), 1, 100);
+
+  /** The charge of one chat message; a database fault refuses the item. */
+  function charge(s: TtsChatConfig, name: string): TtsEnqueueResult | null {
+    const cost = Math.trunc(toNumber(s.chargePoints, 0));
+    if (cost <= 0) return null;
+    try {
+      const ownerId = deps.getOwnerId();
+      const stats = deps.points.getViewerStats(ownerId, name);
+      const balance = stats ? Math.max(0, Math.trunc(toNumber(stats.points, 0))) : 0;
+      if (!stats || balance < cost) return refuse('insufficient_points', { required: cost, balance });
+      deps.points.addViewerPoints(ownerId, { username: name, deltaPoints: -cost, reason: 'TTS Chat' });
+      return null;
+    } catch (err) {
+      deps.warn(`[TTS] Points de @${name} indisponibles, message non lu : ${errorMessage(err)}`);
+      return refuse('points_unavailable');
+    }
+  }
+
+  function accept(input: TtsMessageInput): { result: TtsEnqueueResult; done?: Promise<void> } {
+    const s = deps.section();
+    const test = input.isSimulation === true;
+    if (!test && s.enabled !== true) return { result: refuse('disabled') };
+    if (!test && s.muted === true) return { result: refuse('muted') };
+
+    const name = deps.clean(input.username, 40) || 'Viewer';
+    const display = deps.clean(input.nickname ?? name, 40) || name;
+    const viewerKey = name.toLowerCase();
+    // A viewer is known by either name an event carries: the unique id or the display name.
+    const keys = [...new Set([viewerKey, display.toLowerCase()])];
+    const ts = deps.now();
+
+    const special = (Array.isArray(s.specialUsers) ? s.specialUsers : []).find((u): u is TtsSpecialUser => isPlainObject(u) && keys.includes(nameKey(u.username)));
+    if (!test && special?.allowed === false) return { result: refuse('blacklisted') };
+
+    const eventType = typeof input.eventType === 'string' && input.eventType ? input.eventType : 'chat';
+    const blocked = globalBlacklistOf(deps.getConfig());
+    const prioritise = s.prioritizeGiftsAndSubs !== false;
+    let priority: 1 | 2 | 3;
+    let comment: string;
+    let spokenText: string;
+
+    if (eventType !== 'chat') {
+      const rule = Object.hasOwn(EVENT_RULES, eventType) ? EVENT_RULES[eventType as keyof typeof EVENT_RULES] : undefined;
+      const reading = isPlainObject(s.eventReading) ? (s.eventReading as unknown as Record<string, unknown>) : {};
+      let filled = '';
+      if (rule) {
+        if (!test && reading[rule.flag] !== true) return { result: refuse('event_disabled') };
+        if (eventType === 'gift' && !test && toNumber(input.coins, 0) < setOr(reading.giftMinCoins, 1)) return { result: refuse('gift_below_min') };
+        const vars: Record<string, unknown> = { nickname: display, username: name };
+        if (eventType === 'gift') {
+          vars.gift_name = deps.clean(input.giftName, 40) || 'Cadeau';
+          vars.amount = Math.max(1, setOr(input.amount, 1));
+          vars.coins = Math.max(0, toNumber(input.coins, 0));
+        }
+        filled = fillTemplate(textOr(reading[rule.template], rule.fallback), vars);
+      }
+      priority = prioritise && rule ? rule.priority : 1;
+      const piped = preprocessTtsText(filled, { ...s, filterCommands: false, emojiMode: 'ignore' }, blocked, 'fr');
+      if (piped.reason !== 'ok') return { result: refuse(piped.reason) };
+      comment = filled;
+      spokenText = piped.text;
+    } else {
+      const meta = isPlainObject(input.userMeta) ? input.userMeta : {};
+      const isSubscriber = Boolean(meta.isSubscriber);
+      const isModerator = Boolean(meta.isModerator);
+      const isGift = input.isGift === true;
+      if (!test && special?.allowed !== true) {
+        const allowed = isPlainObject(s.allowedUsers) ? (s.allowedUsers as unknown as Record<string, unknown>) : {};
+        const topN = Math.max(1, setOr(allowed.topGiftersN, 3));
+        const top = (deps.getTopGiftersList?.() ?? []).slice(0, topN);
+        const isTopGifter = top.some((g) => isPlainObject(g) && keys.includes(nameKey(g.username)));
+        const ok =
+          allowed.everyone === true ||
+          (allowed.followers === true && Boolean(meta.isFollower)) ||
+          (allowed.subscribers === true && isSubscriber) ||
+          (allowed.moderators === true && isModerator) ||
+          (allowed.topGifters === true && isTopGifter);
+        const floor = toNumber(allowed.minGifterLevel, 0);
+        if (!ok || (floor > 0 && toNumber(meta.gifterLevel, 0) < floor && !isModerator)) return { result: refuse('role_not_allowed') };
+      }
+      priority = prioritise && (isGift || isSubscriber) ? 3 : 1;
+      let text = String(input.comment ?? '').trim();
+      if (!test) {
+        if (s.commentType === 'command') {
+          const prefix = String(s.commandPrefix ?? '').trim().toLowerCase() || '!tts';
+          if (!text.toLowerCase().startsWith(`${prefix} `)) return { result: refuse('missing_prefix') };
+          text = text.slice(prefix.length).trim();
+        } else if (s.commentType === 'subscribers_only' && !isSubscriber) return { result: refuse('subscribers_only') };
+        else if (s.commentType === 'gifts_only' && !isGift) return { result: refuse('gifts_only') };
+      }
+      const lang = s.autoDetectLanguage ? detectLanguage(text, s.language) : shortLangCode(textOr(s.language, 'fr-FR'));
+      const piped = preprocessTtsText(text, s, blocked, lang);
+      if (piped.reason !== 'ok') return { result: refuse(piped.reason) };
+      comment = piped.text;
+      if (queueFull(s)) return { result: refuse('queue_full') };
+      if (!test) {
+        const cooldownMs = Math.max(0, toNumber(s.cooldownUserSec, 0)) * 1000;
+        if (cooldownMs > 0) {
+          if (keys.some((key) => ts - (deps.cooldowns.last(key) ?? -Infinity) < cooldownMs)) return { result: refuse('cooldown') };
+          for (const key of keys) deps.cooldowns.record(key, ts);
+        }
+        const refused = charge(s, name);
+        if (refused) return { result: refused };
+      }
+      spokenText = fillTemplate(textOr(s.template, '{nickname} dit {comment}'), { nickname: display, username: name, comment });
+    }
+    if (eventType !== 'chat' && queueFull(s)) return { result: refuse('queue_full') };
+
+    const detectedLang = s.autoDetectLanguage ? detectLanguage(comment || spokenText, s.language) : shortLangCode(textOr(s.language, 'fr-FR'));
+    const voice = resolveVoiceForItem(s, special ?? null, viewerKey, detectedLang, { salt: deps.salt, random: deps.random });
+    const item = buildItem(
+      { ts, eventType, priority, username: name, nickname: display, avatar: deps.clean(input.avatar ?? '', 400), comment, spokenText, detectedLang, voiceName: voice.voiceId, voiceLabel: voice.label },
+      s,
+    );
+    const done = deps.synthesizer.synthesizeWithFallback(spokenText, s, voice.voiceId, priority).then((answer) => {
+      item.audioUrl = answer.audioUrl;
+      item.providerUsed = answer.providerUsed;
+      item.fallbackBrowser = answer.fallbackBrowser;
+      deps.emit(item);
+    });
+    return { result: { ok: true, spoken: true, item }, done };
+  }
+
+  return {
+    async enqueueTtsMessage(input: TtsMessageInput = {}): Promise<TtsEnqueueResult> {
+      let accepted: ReturnType<typeof accept>;
+      try {
+        accepted = accept(isPlainObject(input) ? input : {});
+      } catch (err) {
+        deps.warn(`[TTS] Message ignoré après une erreur : ${errorMessage(err)}`);
+        return refuse('error');
+      }
+      const settled = accepted.done?.catch((err: unknown) => deps.warn(`[TTS] Envoi du message impossible : ${errorMessage(err)}`));
+      if (input.waitForAudio === true) await settled;
+      return accepted.result;
+    },
+  };
+}
+
+export function toLogEntry(item: TtsItem): TtsLogEntry {
+  return {
+    id: item.id,
+    ts: item.ts,
+    eventType: item.eventType,
+    priority: item.priority,
+    username: item.username,
+    nickname: item.nickname,
+    message: item.comment,
+    detectedLang: item.detectedLang,
+    voiceName: item.voiceLabel || item.voiceName,
+    providerUsed: item.providerUsed || item.provider,
+  };
 }

@@ -1,5 +1,6 @@
-// The starting `zarnModules` section: no gift counters and no sound rules yet. The full defaults
-// arrive with the live modules and the voice engine.
+// The starting `zarnModules` section: no gift counters and no sound rules yet, and the voice
+// engine's own defaults. The full live modules defaults arrive with the live modules.
+import { createDefaultTtsChatConfig, type TtsChatConfig } from '../tts-engine/config.js';
 
 export interface ZarnModulesConfig {
   giftOverlays: { counters: unknown[] };
@@ -11,7 +12,7 @@ export interface ZarnModulesConfig {
     playInOverlay: boolean;
     rules: unknown[];
   };
-  ttsChat: Record<string, unknown>;
+  ttsChat: TtsChatConfig;
   likeathon: { enabled: boolean; reductionPct: number; intervalSec: number; showCountdown: boolean };
 }
 
@@ -20,7 +21,7 @@ export function createDefaultZarnModulesConfig(): ZarnModulesConfig {
   return {
     giftOverlays: { counters: [] },
     soundAlerts: { enabled: true, queueMode: 'fifo', masterVolume: 0.85, playInDashboard: true, playInOverlay: true, rules: [] },
-    ttsChat: {},
+    ttsChat: createDefaultTtsChatConfig(),
     likeathon: { enabled: false, reductionPct: 10, intervalSec: 10, showCountdown: true },
   };
 }

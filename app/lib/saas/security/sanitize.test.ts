@@ -124,6 +124,13 @@ describe('sanitizeConfigPatch', () => {
     expect(out.other.list).toHaveLength(100);
   });
 
+  it('keeps the voice panes\' lists at their own sizes', () => {
+    const list = Array.from({ length: 400 }, (_, i) => ({ username: `v${i}`, match: `w${i}` }));
+    const out = sanitizeConfigPatch({ zarnModules: { ttsChat: { specialUsers: list, pronunciationDict: list } } }) as Record<string, any>;
+    expect(out.zarnModules.ttsChat.specialUsers).toHaveLength(200);
+    expect(out.zarnModules.ttsChat.pronunciationDict).toHaveLength(300);
+  });
+
   it('drops prototype keys and keeps siblings', () => {
     const patch = JSON.parse('{"__proto__":{"polluted":true},"constructor":1,"prototype":2,"keep":"yes"}');
     const out = sanitizeConfigPatch(patch) as Record<string, unknown>;

@@ -11,6 +11,8 @@ const PATCH_TEXT_LIMIT = 1000;
 const PATCH_LIST_LIMIT = 100;
 // The moderation pane lets the streamer keep a longer blocked-word list than other lists.
 const BLOCKED_WORDS_LIMIT = 200;
+// The voice panes keep longer lists of special viewers and pronunciation rules.
+const LIST_LIMITS: Readonly<Record<string, number>> = { blockedWords: BLOCKED_WORDS_LIMIT, specialUsers: 200, pronunciationDict: 300 };
 const SESSION_ID_LIMIT = 256;
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
@@ -101,7 +103,7 @@ export function sanitizeConfigPatch(value: unknown, depth = 0, listLimit = PATCH
       const item = (value as Record<string, unknown>)[key];
       if (key === 'customCss' && typeof item === 'string') out[key] = sanitizeCustomCss(item, 12000);
       else if (key === 'sessionId' && typeof item === 'string') out[key] = cleanSessionId(item);
-      else if (key === 'blockedWords') out[key] = sanitizeConfigPatch(item, depth + 1, BLOCKED_WORDS_LIMIT);
+      else if (Object.hasOwn(LIST_LIMITS, key)) out[key] = sanitizeConfigPatch(item, depth + 1, LIST_LIMITS[key]);
       else out[key] = sanitizeConfigPatch(item, depth + 1);
     }
     return out;

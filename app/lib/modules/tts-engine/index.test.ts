@@ -1,0 +1,216 @@
+// The voice engine object with fakes: hub, account database, neural client and clock.
+import { Readable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import type { SaaSDatabase } from '../../saas/db/index.js';
+import type { PlainObject } from '../../util/deep-merge.js';
+import { createDefaultTtsChatConfig, type TtsChatConfig } from './config.js';
+import { createTtsEngine, type TtsEnqueueResult, type TtsItem } from './index.js';
+import { createCooldownTable, LONGEST_COOLDOWN_MS } from './intake.js';
+import type { NeuralClientFactory } from './synthesis.js';
+
+type Sent = { room: string; event: string; payload: unknown };
+
+function setup(over: Partial<TtsChatConfig> = {}, options: { neural?: NeuralClientFactory; points?: Partial<SaaSDatabase>; topGifters?: string[] } = {}) {
+  let now = 1_000_000;
+  const sent: Sent[] = [];
+  const warnings: string[] = [];
+  const ledger: Array<{ username: string; deltaPoints: number; reason: string }> = [];
+  const balances = new Map<string, number>([['rich', 10], ['poor', 9]]);
+  const config: PlainObject = { zarnModules: { ttsChat: { ...createDefaultTtsChatConfig(), enabled: true, cooldownUserSec: 0, ...over } }, moderation: { blockedWords: ['zut'] } };
+  const neural: NeuralClientFactory =
+    options.neural ??
+    (() => ({
+      setMetadata: async () => {},
+      toStream: () => {
+        const audioStream = new Readable({ read() {} });
+        audioStream.push(Buffer.alloc(200, 1));
+        audioStream.push(null);
+        return { audioStream };
+      },
+      close: () => {},
+    }));
+  const db = {
+    getViewerStats: (_owner: string, name: string) => (balances.has(name) ? { points: balances.get(name) } : null),
+    addViewerPoints: (_owner: string, change: { username: string; deltaPoints: number; reason: string }) => {
+      ledger.push(change);
+      balances.set(change.username, (balances.get(change.username) ?? 0) + change.deltaPoints);
+    },
+    ...options.points,
+  } as unknown as SaaSDatabase;
+  const engine = createTtsEngine({
+    io: { to: (room: string | string[]) => ({ emit: (event: string, payload?: unknown) => void sent.push({ room: String(room), event, payload }) }) } as never,
+    getConfig: () => config as never,
+    getOwnerId: () => 'owner-1',
+    saasDb: db,
+    masterSecret: 'm'.repeat(40),
+    sanitizePlainText: (t, max = 400) => String(t ?? '').trim().slice(0, max),
+    pushLog: () => {},
+    saveConfig: () => {},
+    getTopGiftersList: () => (options.topGifters ?? []).map((username) => ({ username })),
+    neuralClient: neural,
+    now: () => now,
+    setInterval: () => undefined,
+    warn: (line) => warnings.push(line),
+  });
+  const section = () => (config.zarnModules as PlainObject).ttsChat as TtsChatConfig;
+  const chat = (username: string, comment: string, extra: Record<string, unknown> = {}) => engine.enqueueTtsMessage({ username, nickname: username, comment, eventType: 'chat', ...extra });
+  const spoken = () => sent.filter((s) => s.event === 'vq:tts-chat:speak').map((s) => s.payload as TtsItem);
+  return { engine, sent, warnings, ledger, section, chat, spoken, advance: (ms: number) => (now += ms) };
+}
+
+const reason = (r: TtsEnqueueResult) => (r.spoken ? 'spoken' : r.reason);
+
+describe('switches and tests', () => {
+  it.each([
+    [{ enabled: false }, 'disabled'],
+    [{ muted: true }, 'muted'],
+  ])('refuses live items under %o, yet reads a test', async (over, why) => {
+    const t = setup(over);
+    expect(reason(await t.chat('ann', 'bonjour'))).toBe(why);
+    expect(reason(await t.chat('ann', 'bonjour', { isSimulation: true, waitForAudio: true }))).toBe('spoken');
+    expect(t.spoken()).toHaveLength(1);
+  });
+
+  it('answers before synthesis, or with the finished item when asked to wait', async () => {
+    const t = setup();
+    const quick = await t.chat('ann', 'salut');
+    expect(quick.spoken && quick.item).toMatchObject({ audioUrl: null, username: 'ann', priority: 1, spokenText: 'ann says salut' });
+    expect(quick.spoken && quick.item.providerUsed).toBeUndefined();
+    const waited = await t.chat('bob', 'hello', { waitForAudio: true });
+    expect(waited.spoken && waited.item).toMatchObject({ providerUsed: 'edge-neural', fallbackBrowser: false });
+    expect(waited.spoken && waited.item.audioUrl).toMatch(/^\/api\/tts\/audio\/clip_/);
+    expect(t.sent.find((s) => s.event === 'vq:tts-chat:speak')?.room).toBe('role:admin');
+  });
+});
+
+describe('viewers known by either name', () => {
+  const events: Array<[string, Record<string, unknown>]> = [
+    ['chat', { comment: 'hello there' }],
+    ['follow', {}],
+    ['share', {}],
+    ['subscribe', {}],
+    ['gift', { giftName: 'Rose', amount: 2, coins: 2 }],
+  ];
+  const reading = { followEnabled: true, shareEnabled: true, subscribeEnabled: true, giftEnabled: true };
+
+  it.each(events)('a ban written with either name silences a %s', async (eventType, extra) => {
+    for (const banned of ['@Kite_99', 'kITE']) {
+      const t = setup({ specialUsers: [{ username: banned, allowed: false, voiceName: '' }], eventReading: { ...createDefaultTtsChatConfig().eventReading, ...reading } });
+      expect(reason(await t.engine.enqueueTtsMessage({ username: 'kite_99', nickname: 'Kite', eventType, ...extra }))).toBe('blacklisted');
+      expect(reason(await t.engine.enqueueTtsMessage({ username: 'other', nickname: 'Other', eventType, ...extra }))).toBe('spoken');
+    }
+  });
+
+  it('gives the special voice and the cooldown whichever name matches', async () => {
+    const t = setup({ cooldownUserSec: 5, specialUsers: [{ username: 'Kite', allowed: true, voiceName: 'en-GB-RyanNeural' }] });
+    const first = await t.chat('kite_99', 'hello', { nickname: 'Kite' });
+    expect(first.spoken && first.item.voiceName).toBe('en-GB-RyanNeural');
+    t.advance(4900);
+    // The same person with only the display name known.
+    expect(reason(await t.chat('Kite', 'again'))).toBe('cooldown');
+    t.advance(100);
+    expect(reason(await t.chat('Kite', 'again'))).toBe('spoken');
+  });
+});
+
+describe('chat rules', () => {
+  it('starts the cooldown only for a message that passed the pipeline', async () => {
+    const t = setup({ cooldownUserSec: 5 });
+    expect(reason(await t.chat('ann', 'zut alors'))).toBe('moderation_blacklist');
+    expect(reason(await t.chat('ann', 'bonjour'))).toBe('spoken');
+    expect(reason(await t.chat('ann', 'encore'))).toBe('cooldown');
+  });
+
+  it('charges points and refuses short balances with the cost and the balance', async () => {
+    const t = setup({ chargePoints: 10 });
+    expect(await t.chat('poor', 'salut')).toEqual({ ok: false, spoken: false, reason: 'insufficient_points', required: 10, balance: 9 });
+    expect(await t.chat('nobody', 'salut')).toMatchObject({ reason: 'insufficient_points', balance: 0 });
+    expect(reason(await t.chat('rich', 'salut'))).toBe('spoken');
+    expect(t.ledger).toEqual([{ username: 'rich', deltaPoints: -10, reason: 'TTS Chat' }]);
+    expect(reason(await t.chat('rich', 'salut', { isSimulation: true }))).toBe('spoken');
+    expect(t.ledger).toHaveLength(1);
+  });
+
+  it('refuses an item whose charge fails and logs it, without a rejection', async () => {
+    const t = setup({ chargePoints: 5 }, { points: { getViewerStats: () => ({ points: 50 }) as never, addViewerPoints: () => { throw new Error('database is locked'); } } });
+    expect(await t.chat('ann', 'salut')).toEqual({ ok: false, spoken: false, reason: 'points_unavailable' });
+    expect(t.warnings).toEqual(['[TTS] Points de @ann indisponibles, message non lu : database is locked']);
+    expect(t.spoken()).toHaveLength(0);
+  });
+
+  it('admits the top gifters within the list, whatever N says beyond it', async () => {
+    const allowed = { everyone: false, followers: false, subscribers: false, moderators: false, topGifters: true, topGiftersN: 10, minGifterLevel: 0 };
+    const t = setup({ allowedUsers: allowed }, { topGifters: ['a', 'b', 'c'] });
+    expect(reason(await t.chat('C', 'hi'))).toBe('spoken');
+    expect(reason(await t.chat('d', 'hi'))).toBe('role_not_allowed');
+  });
+
+  it('reads "!tts" commands without their prefix', async () => {
+    const t = setup({ commentType: 'command' });
+    const ok = await t.chat('ann', '!TTS hello');
+    expect(ok.spoken && ok.item.comment).toBe('hello');
+    expect(reason(await t.chat('ann', '!ttshello'))).toBe('missing_prefix');
+  });
+});
+
+describe('events', () => {
+  it('fills the gift template and refuses gifts below the minimum', async () => {
+    const t = setup({ eventReading: { ...createDefaultTtsChatConfig().eventReading, giftEnabled: true, giftMinCoins: 5 } });
+    expect(reason(await t.engine.enqueueTtsMessage({ username: 'ann', eventType: 'gift', giftName: 'Rose', amount: 0, coins: 4 }))).toBe('gift_below_min');
+    const read = await t.engine.enqueueTtsMessage({ username: 'ann', eventType: 'gift', giftName: 'Rose', amount: 0, coins: 5 });
+    expect(read.spoken && read.item).toMatchObject({ comment: 'ann sent 1 Rose!', priority: 3 });
+    expect(reason(await t.engine.enqueueTtsMessage({ username: 'ann', eventType: 'like' }))).toBe('empty');
+  });
+});
+
+describe('bounded work', () => {
+  it('lets a flood wait in line up to the queue length, then refuses it with nothing charged', async () => {
+    const hang: NeuralClientFactory = () => ({ setMetadata: async () => {}, toStream: () => ({ audioStream: new Readable({ read() {} }) }), close: () => {} });
+    const opened: number[] = [];
+    let clients = 0;
+    const counting: NeuralClientFactory = () => (opened.push(++clients), hang());
+    const t = setup({ maxQueueLength: 3, chargePoints: 1 }, { neural: counting, points: { getViewerStats: () => ({ points: 100 }) as never } });
+    const results = [];
+    for (let i = 0; i < 10; i += 1) results.push(reason(await t.chat(`v${i}`, 'flood')));
+    expect(results).toEqual([...Array(7).fill('spoken'), 'queue_full', 'queue_full', 'queue_full']);
+    await new Promise((r) => setImmediate(r));
+    expect(opened).toHaveLength(4);
+    expect(t.ledger).toHaveLength(7);
+  });
+
+  it('keeps 80 log entries and shows 50', async () => {
+    const t = setup({ provider: 'browser' });
+    for (let i = 0; i < 81; i += 1) await t.chat(`v${i}`, `message ${i}`, { waitForAudio: true });
+    const logs = t.engine.getLogs();
+    expect(logs).toHaveLength(50);
+    expect(logs[0]).toMatchObject({ username: 'v80', message: 'message 80', providerUsed: 'browser' });
+  });
+
+  it('sweeps cooldown entries once no cooldown can reach them', () => {
+    const table = createCooldownTable();
+    table.record('old', 0);
+    table.record('recent', 1000);
+    table.sweep(LONGEST_COOLDOWN_MS);
+    expect([table.last('old'), table.last('recent'), table.size]).toEqual([undefined, 1000, 1]);
+  });
+});
+
+describe('skip key and client view', () => {
+  it('matches the skip key in any case and with blanks, even while muted', () => {
+    const t = setup({ muted: true });
+    expect(t.engine.handleHotkey(' f9 ')).toBe(true);
+    expect(t.sent.map((s) => [s.room, s.event])).toEqual([
+      ['role:admin', 'vq:tts-chat:skip'],
+      ['role:tts-overlay', 'vq:tts-overlay:state'],
+    ]);
+    t.section().skipHotkey = '';
+    expect(t.engine.handleHotkey('F9')).toBe(false);
+  });
+
+  it('never shows the cipher texts', () => {
+    const t = setup({ openAiApiKeyEnc: 'gcm1:a:b:c' });
+    const view = t.engine.getSanitizedClientConfig();
+    expect(JSON.stringify(view)).not.toContain('gcm1');
+    expect(view).toMatchObject({ hasOpenAiKey: true, hasElevenLabsKey: false });
+  });
+});

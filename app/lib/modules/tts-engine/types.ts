@@ -1,0 +1,46 @@
+// What the voice engine sends to the dashboards: plain types only, shared with the browser scripts.
+
+/** One spoken item, with the player's settings it carries. */
+export interface TtsItem {
+  id: string;
+  ts: number;
+  eventType: string;
+  priority: 1 | 2 | 3;
+  username: string;
+  nickname: string;
+  avatar: string;
+  comment: string;
+  spokenText: string;
+  detectedLang: string;
+  language: string;
+  voiceName: string;
+  voiceLabel: string;
+  provider: string;
+  audioUrl: string | null;
+  fallbackBrowser: boolean;
+  speed: number;
+  pitch: number;
+  volume: number;
+  maxQueueLength: number;
+  autoSpeedupEnabled: boolean;
+  autoSpeedupThreshold: number;
+  autoSpeedupBoostPct: number;
+  chimeMode: string;
+  chimeSoundUrl: string;
+  chimeVolume: number;
+  overlayEnabled: boolean;
+  providerUsed?: string;
+}
+
+export interface TtsLogEntry {
+  id: string;
+  ts: number;
+  eventType: string;
+  priority: number;
+  username: string;
+  nickname: string;
+  message: string;
+  detectedLang: string;
+  voiceName: string;
+  providerUsed: string;
+}
