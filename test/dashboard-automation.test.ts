@@ -332,19 +332,36 @@ describe('screens, hardware and language', () => {
   });
 
   it('reads in English', async () => {
-    const page = await open('actions', [englishPage, warningAnswered]);
-    await page.click('#btnVqNewAction');
-    const text = async (selector: string) => withoutEmoji(await page.textContent(selector));
-    await page.waitForFunction(() => document.getElementById('btnVqNewAction').textContent.includes('New Action'));
-    expect(await text('#vqAutoSubTabs')).toContain('Simulator & Logs');
-    expect(await text('#vqAutoActionFormBox [data-form-title]')).toBe(withoutEmoji('➕ New Action'));
-    expect(await text('#vqAutoActionFormBox')).toContain('Action name');
-    expect(await text('#afSave')).toBe(withoutEmoji("💾 Save Action"));
-    const firstCard = page.locator('#vqAutoActionsList .vq-gal-card').first();
-    expect(withoutEmoji(await firstCard.textContent())).toContain('Edit');
-    await page.evaluate(() => window.VelquinAutomation.switchSubTab('screens'));
-    expect(withoutEmoji(await page.textContent('#vqAutoScreensGrid [data-screen-id="1"]'))).toContain('Max queue size (1-50)');
-    await page.evaluate(() => window.VelquinAutomation.switchSubTab('simulator'));
-    expect(withoutEmoji(await page.textContent('#btnAutoSimFire'))).toBe(withoutEmoji('⚡ Fire the Event'));
+    expect((await dashboard.owner.jar.post('/api/config', { ui: { language: 'en' } })).status).toBe(200);
+    try {
+      await readsInEnglish();
+    } finally {
+      expect((await dashboard.owner.jar.post('/api/config', { ui: { language: 'fr' } })).status).toBe(200);
+    }
   });
+
+  async function readsInEnglish(): Promise<void> {
+    const page = await open('actions', [englishPage, warningAnswered]);
+    // Texts written later are turned by the translator at its next pass.
+    const reads = (selector: string, text: string) =>
+      waitFor(async () => withoutEmoji(await page.textContent(selector)).includes(withoutEmoji(text)), 3000).catch(async () => {
+        throw new Error(`${selector} reads "${await page.textContent(selector)}", not "${text}"`);
+      });
+    await page.click('#btnVqNewAction');
+    await reads('#vqAutoSubTabs', 'Simulator & Logs');
+    await reads('#vqAutoActionFormBox [data-form-title]', '➕ New Action');
+    await reads('#vqAutoActionFormBox', 'Action name');
+    await reads('#vqAutoActionFormBox', 'Target overlay screen (Screen 1 to 8)');
+    await reads('#afSave', '💾 Save Action');
+    await reads('#vqAutoActionsList .vq-gal-card [data-act="edit"]', 'Edit');
+    await page.evaluate(() => window.VelquinAutomation.switchSubTab('screens'));
+    await reads('#vqAutoScreensGrid [data-screen-id="1"]', 'Max queue size (1-50)');
+    await reads('#vqAutoScreensGrid [data-screen-id="1"]', 'Waiting');
+    await page.evaluate(() => window.VelquinAutomation.switchSubTab('simulator'));
+    await reads('#btnAutoSimFire', '⚡ Fire the Event');
+    await page.click('#btnAutoSimFire');
+    await reads('#toastStack', 'Event "gift" simulated (');
+    // Names from the configuration stay as written.
+    await reads('#vqAutoActionsList', 'Alerte Nouveau Follow');
+  }
 });
