@@ -14,6 +14,7 @@ import { installAppearance } from './shared/dashboard/appearance.js';
 import { installSettingsPanes } from './shared/dashboard/settings-panes.js';
 import { installMyOverlays } from './shared/dashboard/my-overlays.js';
 import { installAnalytics } from './shared/dashboard/analytics.js';
+import { installAutomation } from './shared/dashboard/automation/index.js';
 import { DASHBOARD_SCREENS, type ScreenKey } from './shared/dashboard/screens.js';
 import type { DashboardShell, ScreenInstaller } from './shared/dashboard/types.js';
 
@@ -41,7 +42,7 @@ const SCREEN_MODULES: { readonly [K in ScreenKey]: readonly ScreenInstaller[] } 
   tts: [],
   audio: [installAudioOutput],
   studio: [installSniperStudio],
-  automation: [],
+  automation: [installAutomation],
   chatbot: [installTools],
   hotkeys: [],
   esp32: [installControllerTab],
