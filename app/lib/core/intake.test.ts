@@ -11,7 +11,7 @@ import { chatBotIntakeConsumers } from '../chat-bot/intake.js';
 import { hardwareIntakeConsumers } from '../esp32-controller/intake.js';
 import { gamesIntakeConsumers, type IntakeGames } from '../games/intake.js';
 import { liveModulesIntakeConsumers } from '../modules/zarn-modules/intake.js';
-import { voiceIntakeConsumers } from '../modules/tts-engine/intake.js';
+import { voiceIntakeConsumers } from '../modules/tts-engine/receivers.js';
 import { widgetRuntimeIntakeConsumers } from '../widgets/runtime/intake.js';
 import { createLiveIntake, extractUser, formatCooldownDuration, getAvatarUrl, simulateFollowRoutes, type LiveIntake } from './intake.js';
 import { headerOwnerGuard } from './test-fixtures.js';
