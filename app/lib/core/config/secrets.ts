@@ -35,8 +35,14 @@ export function decryptConfigSecrets(record: unknown, masterSecret: string): Con
  */
 export function toDashboardConfig(record: ConfigRecord): ConfigRecord {
   if (!isPlainObject(record)) return record;
+  const shown: ConfigRecord = { ...record };
   const chatBot = record.chatBot;
-  if (!isPlainObject(chatBot)) return { ...record };
-  const stored = typeof chatBot.sessionId === 'string' ? chatBot.sessionId.trim() : '';
-  return { ...record, chatBot: { ...chatBot, sessionId: '', sessionIdSet: stored !== '' } };
+  if (isPlainObject(chatBot)) {
+    const stored = typeof chatBot.sessionId === 'string' ? chatBot.sessionId.trim() : '';
+    shown.chatBot = { ...chatBot, sessionId: '', sessionIdSet: stored !== '' };
+  }
+  // The Spotify refresh token (cipher text) stays on the server too; the music status says whether one is stored.
+  const connections = record.connections;
+  if (isPlainObject(connections) && connections.spotifyRefreshTokenEnc !== undefined) shown.connections = { ...connections, spotifyRefreshTokenEnc: '' };
+  return shown;
 }

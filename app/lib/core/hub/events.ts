@@ -151,6 +151,8 @@ export interface ServerToClientEvents {
   'vq:wheel-actions:spin': Handler<WheelActionsSpin>;
   'vq:music:update': Handler<MusicSnapshot>;
   'vq:music:tick': Handler<MusicTick>;
+  /** The music engine's now-playing status (its cover only when it changed). */
+  'vq:music:external-status': Handler<unknown>;
   'vq:gift-cannon:fire': Handler<GiftShot>;
   'vq:gift-firework:burst': Handler<GiftShot>;
   'vq:emojify:burst': Handler<EmojifyBurst>;
