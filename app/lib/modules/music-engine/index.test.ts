@@ -41,7 +41,15 @@ async function setup(options: { connections?: Record<string, unknown>; bridge?: 
   const result = { stub, config, statuses: [] as MusicStatus[], runtimeTracks: [] as Record<string, unknown>[], order: [] as string[], saves: 0 } as Setup;
   const deps: MusicEngineDeps = {
     mount: () => undefined,
-    io: { to: () => ({ emit: (event: string, payload: unknown) => event === 'vq:music:external-status' && (result.order.push('dashboard'), result.statuses.push(payload as MusicStatus)) }) },
+    io: {
+      to: () => ({
+        emit: (event: string, ...payload: unknown[]) => {
+          if (event !== 'vq:music:external-status') return;
+          result.order.push('dashboard');
+          result.statuses.push(payload[0] as MusicStatus);
+        },
+      }),
+    },
     getConfig: () => config,
     saveConfig: () => void (result.saves += 1),
     encryptSecret: (v) => encryptSecret(v, SECRET),
