@@ -12,6 +12,7 @@ import {
   transportRequest,
   type CardSnapshot,
   type CardStatus,
+  type KnownCover,
   type Lang,
 } from './shared/dashboard/music-logic.js';
 import { createMusicPlayer } from './shared/dashboard/music-player.js';
@@ -80,8 +81,12 @@ let addFocused = false;
 
 const player = createMusicPlayer({ report: (body) => void api('/api/vq/music/player-sync', 'POST', body) });
 
+let knownCover: KnownCover = { url: '', at: -1 };
 function takeStatus(next: unknown): void {
-  extStatus = keepStatus(extStatus, next);
+  const kept = keepStatus(knownCover, next);
+  if (!kept) return;
+  extStatus = kept.status;
+  knownCover = kept.cover;
   musicSnap = snapshotWithExternal(musicSnap, extStatus);
 }
 
@@ -120,10 +125,13 @@ async function doAdd(field: HTMLInputElement, add: HTMLButtonElement): Promise<v
   add.disabled = true;
   add.textContent = '...';
   const res = await api('/api/vq/music/add', 'POST', { query, requester: 'Streamer' });
-  add.disabled = false;
-  add.textContent = tr('+ Ajouter', '+ Queue');
+  // The card may have been drawn again meanwhile: the field and button shown now are the ones to mend.
+  const shownAdd = byId<HTMLButtonElement>('vqMusicAddBtn') ?? add;
+  shownAdd.disabled = false;
+  shownAdd.textContent = tr('+ Ajouter', '+ Queue');
   if (res?.ok) {
-    field.value = '';
+    const shownField = byId<HTMLInputElement>('vqMusicAddInput') ?? field;
+    if (shownField.value.trim() === query) shownField.value = '';
     addDraft = '';
     toast(`🎶 ${res.track?.title ?? query}`);
   } else toast(res?.error || 'Could not resolve song');
@@ -181,8 +189,16 @@ function renderMusicStudio(): void {
   const host = ensurePlayerHost();
   host.hidden = !(showVideo && player.hasVideo());
 
-  const card = el('div', 'card vq-music-card');
-  card.id = 'vqMusicCard';
+  // The card and its player slot are made once; only the card's content is rebuilt, since moving
+  // the player's frame in the page would reload the video.
+  let card = byId('vqMusicCard');
+  if (!card || card.parentElement !== mount) {
+    card = el('div', 'card vq-music-card');
+    card.id = 'vqMusicCard';
+    card.append(el('div'), host);
+    mount.replaceChildren(card);
+  }
+  const content = card.firstElementChild as HTMLElement;
   const head = el('div', 'card-head');
   const titles = el('div');
   titles.append(
@@ -323,10 +339,7 @@ function renderMusicStudio(): void {
 
   const body = el('div', 'vq-music-body');
   body.append(now, side);
-  card.append(head, body);
-  // The player host is moved, never rebuilt: the video goes on through redraws.
-  info.append(host);
-  mount.replaceChildren(card);
+  content.replaceChildren(head, body);
   setProgress(track?.elapsedSec, track?.durationSec);
   if (!track) {
     const d = byId('vqMusicDuration');

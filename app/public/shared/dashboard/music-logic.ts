@@ -52,19 +52,27 @@ export function progressPercent(elapsed: unknown, duration: unknown): number {
   return Math.min(100, Math.round((e / Math.max(1, d)) * 1000) / 10);
 }
 
+export interface KnownCover {
+  url: string;
+  /** `updatedAt` of the record that carried it. */
+  at: number;
+}
+
 /**
- * A status as kept: a published status leaves the cover out while it is unchanged, so the cover of
- * the status before stays.
+ * A status as kept, with the newest cover known: a published status leaves the cover out while it
+ * is unchanged, and a route's reply may be older than the last published status.
  */
-export function keepStatus(previous: CardStatus | null, next: unknown): CardStatus | null {
-  if (!isRecord(next)) return previous;
+export function keepStatus(known: KnownCover, next: unknown): { status: CardStatus; cover: KnownCover } | null {
+  if (!isRecord(next)) return null;
   const status = { ...next } as CardStatus;
-  if (isRecord(status.external)) {
-    const external = { ...status.external };
-    if (typeof external.coverUrl !== 'string') external.coverUrl = previous?.external?.coverUrl ?? '';
-    status.external = external;
-  }
-  return status;
+  if (!isRecord(status.external)) return { status, cover: known };
+  const external = { ...status.external } as CardTrack & { updatedAt?: number };
+  const at = typeof external.updatedAt === 'number' ? external.updatedAt : 0;
+  let cover = known;
+  if (typeof external.coverUrl === 'string' && at >= known.at) cover = { url: external.coverUrl, at };
+  external.coverUrl = cover.url;
+  status.external = external;
+  return { status, cover };
 }
 
 /** The card's snapshot after a status: an active outside track shows while no song request is loaded. */
