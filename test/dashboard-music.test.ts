@@ -89,7 +89,8 @@ describe('dashboard music card', () => {
     await record.page.fill('#vqMusicAddInput', 'second song');
     await record.page.click('#vqMusicAddBtn');
     await record.page.waitForFunction(() => document.querySelectorAll('#vqMusicQueueList .vq-music-row').length === 1);
-    expect(await record.page.evaluate(() => document.getElementById('vqMusicAddInput').value)).toBe('');
+    // The field empties on the route's answer, which may come after the queue's redraw.
+    await record.page.waitForFunction(() => document.getElementById('vqMusicAddInput').value === '');
 
     const frameEl = await record.page.waitForSelector('#vqYtPlayerContainer iframe#vqYtPlayerEl', { state: 'attached' });
     const src = new URL((await frameEl.getAttribute('src'))!);
