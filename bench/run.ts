@@ -3,6 +3,7 @@ import { runChatRamp } from './chat-ramp.js';
 import { runConfigFanout } from './config-fanout.js';
 import { runDashboardPaint } from './dashboard-paint.js';
 import { runLiveLoad } from './live-load.js';
+import { runMusicStatus } from './music-status.js';
 import { runSoundLibrary } from './sound-library.js';
 import { runWidgetFps } from './widget-fps.js';
 
@@ -14,6 +15,7 @@ const benches: Record<string, () => Promise<void>> = {
   'widget-fps': runWidgetFps,
   'dashboard-paint': runDashboardPaint,
   'sound-library': runSoundLibrary,
+  'music-status': runMusicStatus,
 };
 
 for (const [name, bench] of Object.entries(benches)) {

@@ -109,6 +109,9 @@ async function main() {
       !src.includes(`${path.sep}media${path.sep}`) &&
       !PAGE_SOURCES.some((source) => src === source || src.startsWith(source + path.sep)),
   });
+  // The Windows media bridge is run from the lib folder beside the server bundle.
+  await mkdir(path.join(distApp, 'lib'), { recursive: true });
+  await cp(path.join(appDir, 'lib', 'media-bridge.ps1'), path.join(distApp, 'lib', 'media-bridge.ps1'));
   const pages = await writeOverlayPages({ publicDir, outDir: path.join(distApp, 'public'), rows: await loadCatalogRows(appDir) });
   await writePublicPages({ publicDir, outDir: path.join(distApp, 'public') });
   await writeDashboardPage({ publicDir, outDir: path.join(distApp, 'public') });

@@ -53,9 +53,15 @@ function withoutSectionCiphers(record: ConfigRecord): ConfigRecord {
  */
 export function toDashboardConfig(record: ConfigRecord): ConfigRecord {
   if (!isPlainObject(record)) return record;
-  const shown = withoutSectionCiphers(record);
+  // A shallow copy: the sections below are replaced, never changed in place.
+  const shown: ConfigRecord = { ...withoutSectionCiphers(record) };
   const chatBot = shown.chatBot;
-  if (!isPlainObject(chatBot)) return { ...shown };
-  const stored = typeof chatBot.sessionId === 'string' ? chatBot.sessionId.trim() : '';
-  return { ...shown, chatBot: { ...chatBot, sessionId: '', sessionIdSet: stored !== '' } };
+  if (isPlainObject(chatBot)) {
+    const stored = typeof chatBot.sessionId === 'string' ? chatBot.sessionId.trim() : '';
+    shown.chatBot = { ...chatBot, sessionId: '', sessionIdSet: stored !== '' };
+  }
+  // The Spotify refresh token (cipher text) stays on the server too; the music status says whether one is stored.
+  const connections = shown.connections;
+  if (isPlainObject(connections) && connections.spotifyRefreshTokenEnc !== undefined) shown.connections = { ...connections, spotifyRefreshTokenEnc: '' };
+  return shown;
 }

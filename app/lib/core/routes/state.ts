@@ -178,6 +178,11 @@ function applyPatchRules(record: ConfigRecord, patch: PlainObject, base: ConfigR
     }
     delete record.chatBot.sessionIdSet;
   }
+  // Only the music engine writes the Spotify refresh token: a patch never changes it.
+  if (isPlainObject(record.connections)) {
+    const stored = isPlainObject(base.connections) ? base.connections.spotifyRefreshTokenEnc : undefined;
+    record.connections.spotifyRefreshTokenEnc = typeof stored === 'string' ? stored : '';
+  }
   if (isPlainObject(record.sniper)) record.sniper.sniperTriggerType = normalizeTriggerType(record.sniper.sniperTriggerType);
 
   const moderation = patch.moderation;

@@ -1,9 +1,15 @@
 // The music engine as the studio takes it: its Spotify secrets under the master secret, its tracks
-// handed to the widget runtime's music widgets, and its now-playing detection following the
-// connections settings.
+// handed to the widget runtime's music widgets, its routes, its now-playing detection following the
+// connections settings, and the media bridge of the platform (the Windows script, or the stand-in
+// that `VELQUIN_MEDIA_BRIDGE=fake` selects).
+import path from 'node:path';
 import { defineEngine } from '../../core/engine-module.js';
+import { toDashboardConfig } from '../../core/config/secrets.js';
+import type { Platform } from '../../core/platform.js';
 import { decryptSecret, encryptSecret } from '../../saas/security/index.js';
+import { createFakeBridge } from './fake-bridge.js';
 import { createMusicEngine, type MusicEngine } from './index.js';
+import { windowsBridgeSpawner, type BridgeSpawner } from './media-bridge.js';
 
 declare module '../../core/engine-module.js' {
   interface EngineSurfaces {
@@ -18,12 +24,21 @@ export function mediaDetectorFollows(syncMediaDetector: () => unknown): (patch: 
   };
 }
 
+function bridgeOf(platform: Platform): BridgeSpawner | null {
+  if (platform.env.VELQUIN_MEDIA_BRIDGE?.trim() === 'fake') return createFakeBridge();
+  if (process.platform !== 'win32') return null;
+  return windowsBridgeSpawner(path.join(platform.paths.ROOT_DIR, 'lib', 'media-bridge.ps1'));
+}
+
+const flag = (value: string | undefined) => Boolean(value && !/^(0|false|no)$/i.test(value.trim()));
+
 export const musicEngine = defineEngine({
   name: 'music',
   needs: ['widgets'],
   create({ platform, need }) {
     const runtime = need('widgets');
     const music = createMusicEngine({
+      mount: (router) => platform.mount(router),
       io: platform.io,
       getConfig: platform.getConfig,
       saveConfig: platform.saveConfig,
@@ -32,9 +47,29 @@ export const musicEngine = defineEngine({
       sanitizePlainText: platform.engineBase.sanitizePlainText,
       pushLog: platform.pushLog,
       onExternalTrackUpdate: (track) => runtime.setExternalTrack(track),
+      http: platform.http,
+      bridge: bridgeOf(platform),
+      spotifyClientIdEnv: platform.env.SPOTIFY_CLIENT_ID,
+      appUrl: platform.env.APP_URL?.trim() || undefined,
+      trustProxy: flag(platform.env.TRUST_PROXY),
+      guards: {
+        requireOwner: (message) => platform.owner.requireOwner(message),
+        getRequestUser: platform.getRequestUser,
+        isOwnerRequest: (req) => platform.owner.isOwnerRequest(req),
+      },
+      dashboardConfig: toDashboardConfig,
     });
     runtime.setMusicEngine(music);
     platform.afterOwnerConfigSaved(mediaDetectorFollows(() => music.syncMediaDetector()));
-    return { surface: music };
+    // The poll process never outlives the server, even when it exits without close().
+    const stopOnExit = () => music.stop();
+    process.once('exit', stopOnExit);
+    return {
+      surface: music,
+      stop: () => {
+        process.off('exit', stopOnExit);
+        return music.stop();
+      },
+    };
   },
 });

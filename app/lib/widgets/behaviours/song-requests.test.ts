@@ -50,6 +50,23 @@ describe('song requests from chat', () => {
     expect(runtime.getMusicSnapshot().queue).toEqual([]);
   });
 
+  it('puts a request ahead once the viewer’s gifts reach the priority coins, and spends them on it', async () => {
+    config.vqWidgets = { songRequests: { minCoinsForPriority: 30 } };
+    const runtime = makeRuntime();
+    const gift = (username: string, totalCoins: number) => runtime.onGift({ username, nickname: username, avatarUrl: '', giftName: 'Rose', count: 1, totalCoins });
+    for (const [who, line] of [['ann', '!sr Playing'], ['ann', '!sr Waiting']]) chat(runtime, who!, line!);
+    await flush();
+    gift('Bo', 10);
+    gift('bo', 20);
+    gift('cy', 29);
+    chat(runtime, 'BO', '!sr Gifted');
+    chat(runtime, 'cy', '!sr Almost');
+    chat(runtime, 'bo', '!sr Gifted again');
+    await flush();
+    const queue = runtime.getMusicSnapshot().queue;
+    expect(queue.map((e) => [e.title, e.priority])).toEqual([['Gifted', true], ['Waiting', false], ['Almost', false], ['Gifted again', false]]);
+  });
+
   it('hears nothing while the widget is switched off', async () => {
     config.modules = { songRequests: false };
     const runtime = makeRuntime();

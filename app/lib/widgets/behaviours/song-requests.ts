@@ -4,6 +4,7 @@
 // the studio adds, skips, pauses, removes and clears, and the player reports its progress.
 import type { ExternalTrack } from '../../modules/music-engine/index.js';
 import { isPlainObject } from '../../util/deep-merge.js';
+import { clampInt } from '../../util/numbers.js';
 import { errorMessage } from '../../util/record-file.js';
 import { badRequest, type ControlResult } from '../runtime/controls.js';
 import type { WidgetBehaviour } from '../runtime/dispatch.js';
@@ -15,6 +16,7 @@ import type { WidgetUnit } from '../runtime/unit.js';
 
 const KEY = 'song-requests';
 const NOW_PLAYING = 'now-playing';
+const DEFAULT_PRIORITY_COINS = 20;
 
 const commandOf = (value: unknown, fallback: string) => (typeof value === 'string' && value.trim() ? value.trim().toLowerCase() : fallback);
 
@@ -28,13 +30,16 @@ export function songRequestsBehaviour(): WidgetBehaviour<WidgetTools> {
       if (word === commandOf(cfg.chatCommand, '!sr')) {
         const query = space < 0 ? '' : text.slice(space).trim();
         if (cfg.allowChatRequests === false || !query) return;
+        // A viewer whose gifts reached the priority coins goes ahead of the others, once per reach.
+        const priority = tools.state.music.takePriority(chat.username, clampInt(cfg.minCoinsForPriority, 1, Number.MAX_SAFE_INTEGER, DEFAULT_PRIORITY_COINS));
         // addSong answers a full queue with a result, never a rejection.
-        void tools.controls.addSong(query, chat.username);
+        void tools.controls.addSong(query, chat.username, priority);
       } else if (word === commandOf(cfg.skipCommand, '!skip')) {
         tools.state.music.voteSkip(chat.username, cfg);
         tools.sender.pushState(KEY);
       }
     },
+    gift: (gift, { tools }) => tools.state.music.creditGift(gift.username, gift.totalCoins),
   };
 }
 

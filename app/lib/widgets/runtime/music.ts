@@ -23,6 +23,7 @@ interface Request extends MusicQueueEntry {
 const DEFAULT_QUEUE_MAX = 12;
 const DEFAULT_SKIP_VOTES = 3;
 const FALLBACK_SEC = 200;
+const GIFT_CREDIT_MAX = 2000;
 
 const text = (value: unknown, max: number) => (typeof value === 'string' ? value.trim().slice(0, max) : '');
 
@@ -34,6 +35,8 @@ export function createMusicQueue(now: () => number) {
   let current: (Request & { playing: boolean; elapsedSec: number; since: number }) | null = null;
   let external: ExternalTrack = null;
   const skipVoters = new Set<string>();
+  // Gift coins per viewer (lower-cased name) not yet spent on a priority request.
+  const giftCredit = new Map<string, number>();
   let seq = 0;
 
   const elapsed = () => (current ? current.elapsedSec + (current.playing ? (now() - current.since) / 1000 : 0) : 0);
@@ -107,6 +110,22 @@ export function createMusicQueue(now: () => number) {
       skipVoters.add(voter.toLowerCase());
       if (skipVoters.size < clampInt(cfg.skipVotesRequired, 1, 100, DEFAULT_SKIP_VOTES)) return false;
       playNext();
+      return true;
+    },
+    /** A viewer's gift coins count towards their next request's priority. */
+    creditGift(viewer: string, coins: number) {
+      const key = viewer.toLowerCase();
+      const total = (giftCredit.get(key) ?? 0) + Math.max(0, coins);
+      giftCredit.delete(key);
+      giftCredit.set(key, total);
+      // Bounded: the viewers who gave longest ago are forgotten first.
+      while (giftCredit.size > GIFT_CREDIT_MAX) giftCredit.delete(giftCredit.keys().next().value!);
+    },
+    /** Whether the viewer's coins reach `minCoins`; reaching it spends them on this request. */
+    takePriority(viewer: string, minCoins: number): boolean {
+      const key = viewer.toLowerCase();
+      if ((giftCredit.get(key) ?? 0) < minCoins) return false;
+      giftCredit.delete(key);
       return true;
     },
     setExternalTrack(track: ExternalTrack) {
