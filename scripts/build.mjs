@@ -22,6 +22,10 @@ const SERVER_EXTERNALS = [
   're2',
   'uiohook-napi',
   'tiktok-live-connector',
+  // Native serial bindings, loaded on first use when present.
+  'serialport',
+  '@serialport/parser-readline',
+  '@serialport/binding-mock',
   // Serves its browser client from its own folder.
   'socket.io',
   // Served as a file from its package.
@@ -99,6 +103,8 @@ async function main() {
       : Promise.resolve(),
   ]);
   await mkdir(distApp, { recursive: true });
+  // The hardware controller's serial bridge script lies beside the server bundle.
+  await cp(path.join(appDir, 'lib', 'esp32-controller', 'serial-bridge.ps1'), path.join(distApp, 'serial-bridge.ps1'));
   await cp(publicDir, path.join(distApp, 'public'), {
     recursive: true,
     filter: (src) =>
