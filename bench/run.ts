@@ -1,6 +1,7 @@
 // Runs every benchmark and prints its figures; nothing here asserts a time.
 import { runChatRamp } from './chat-ramp.js';
 import { runConfigFanout } from './config-fanout.js';
+import { runController } from './controller.js';
 import { runDashboardPaint } from './dashboard-paint.js';
 import { runLiveLoad } from './live-load.js';
 import { runWidgetFps } from './widget-fps.js';
@@ -12,6 +13,7 @@ const benches: Record<string, () => Promise<void>> = {
   'chat-ramp': runChatRamp,
   'widget-fps': runWidgetFps,
   'dashboard-paint': runDashboardPaint,
+  controller: runController,
 };
 
 for (const [name, bench] of Object.entries(benches)) {
