@@ -1,6 +1,7 @@
 // Runs every benchmark and prints its figures; nothing here asserts a time.
 import { runChatRamp } from './chat-ramp.js';
 import { runConfigFanout } from './config-fanout.js';
+import { runController } from './controller.js';
 import { runDashboardPaint } from './dashboard-paint.js';
 import { runLiveLoad } from './live-load.js';
 import { runMusicStatus } from './music-status.js';
@@ -16,6 +17,7 @@ const benches: Record<string, () => Promise<void>> = {
   'dashboard-paint': runDashboardPaint,
   'sound-library': runSoundLibrary,
   'music-status': runMusicStatus,
+  controller: runController,
 };
 
 for (const [name, bench] of Object.entries(benches)) {

@@ -24,6 +24,10 @@ const SERVER_EXTERNALS = [
   'tiktok-live-connector',
   // The neural voice client, loaded on the first spoken item.
   'msedge-tts',
+  // Native serial bindings, loaded on first use when present.
+  'serialport',
+  '@serialport/parser-readline',
+  '@serialport/binding-mock',
   // Serves its browser client from its own folder.
   'socket.io',
   // Served as a file from its package.
@@ -101,6 +105,8 @@ async function main() {
       : Promise.resolve(),
   ]);
   await mkdir(distApp, { recursive: true });
+  // The hardware controller's serial bridge script lies beside the server bundle.
+  await cp(path.join(appDir, 'lib', 'esp32-controller', 'serial-bridge.ps1'), path.join(distApp, 'serial-bridge.ps1'));
   await cp(publicDir, path.join(distApp, 'public'), {
     recursive: true,
     filter: (src) =>

@@ -1,12 +1,16 @@
 // The hardware controller as the studio takes it: its configuration section (repaired to the
-// gamepad layout), its status relayed to the owner's dashboards, its receivers of follows and chat,
-// its connection at start when the settings ask for it, and its shutdown.
+// gamepad layout), its serial access chosen from the environment, its status relayed to the owner's
+// dashboards, its receivers of follows and chat, its routes, its connection at start when the
+// settings ask for it, and its shutdown.
+import { toDashboardConfig } from '../core/config/secrets.js';
 import { createEsp32StatusRelay } from '../core/esp32-relay.js';
 import { defineEngine } from '../core/engine-module.js';
 import { rooms } from '../core/hub/rooms.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import { Esp32Controller, createDefaultEsp32Config } from './index.js';
 import { hardwareIntakeConsumers } from './intake.js';
+import { esp32Routes } from './routes.js';
+import { createSerialAccess } from './serial-access.js';
 
 declare module '../core/engine-module.js' {
   interface EngineSurfaces {
@@ -31,13 +35,26 @@ export const hardwareEngine = defineEngine({
     },
   ],
   create({ platform }) {
-    const controller = new Esp32Controller({ getConfig: platform.getConfig, pushLog: platform.pushLog });
+    const controller = new Esp32Controller({
+      getConfig: platform.getConfig,
+      pushLog: platform.pushLog,
+      serial: createSerialAccess({ env: platform.env, dataDir: platform.paths.DATA_DIR }),
+    });
     controller.on('status', createEsp32StatusRelay({ io: platform.io, getConfig: platform.getConfig, saveConfig: platform.saveConfig }));
     platform.addDashboardPart({ key: 'esp32', build: () => controller.getSnapshot(), ownerOnly: true });
     return {
       surface: controller,
       liveStates: [{ event: 'esp32:status', build: () => controller.getSnapshot(), rooms: [rooms.admin] }],
       intake: hardwareIntakeConsumers(controller, platform.getConfig, platform.random),
+      routes: [
+        esp32Routes({
+          controller,
+          owner: platform.owner,
+          saveConfig: platform.saveConfig,
+          broadcastConfigToAll: () => platform.slices.broadcastConfigToAll(),
+          sendConfigToDashboards: () => platform.io.to(rooms.admin).emit('config:update', toDashboardConfig(platform.getConfig())),
+        }),
+      ],
       start() {
         if (platform.env.DISABLE_AUTOCONNECT) return;
         const esp = platform.getConfig().esp32 ?? {};

@@ -1,0 +1,159 @@
+// The hardware controller on the fake board: how soon a forced loadout switch puts its macro line
+// on the port, and whether presses sent back to back reach the board whole and in order.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { createDefaultEsp32Config } from '../app/lib/esp32-controller/default-config.js';
+import { Esp32Controller } from '../app/lib/esp32-controller/index.js';
+import { createSerialAccess } from '../app/lib/esp32-controller/serial-access.js';
+import { SERVER_ENTRY, fmt, percentile, registerOwner, spawnServer } from './lib.js';
+
+const SWITCHES = 300;
+const PRESSES = 200;
+
+function summary(label: string, times: number[]): void {
+  console.log(`  ${label}: median ${fmt(percentile(times, 50))} ms, p99 ${fmt(percentile(times, 99))} ms, max ${fmt(Math.max(...times))} ms (n=${times.length})`);
+}
+
+/** The controller in this process, so the moment the board receives the line can be stamped. */
+async function inProcess(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-bench-esp32-'));
+  const config = { esp32: { ...createDefaultEsp32Config(), port: 'FAKE0', jitterMs: 0, cooldownSec: 0 } };
+  const serial = createSerialAccess({ env: { VELQUIN_SERIAL: 'fake' } });
+  const board = serial.fakeBoard!;
+  const controller = new Esp32Controller({ getConfig: () => config, serial });
+  try {
+    if (!(await controller.connect()).ok) throw new Error('the fake board did not connect');
+    let arrived: ((at: number) => void) | null = null;
+    const receive = board.receive.bind(board);
+    board.receive = (line: string) => {
+      if (line.startsWith('RUN:')) arrived?.(performance.now());
+      receive(line);
+    };
+    const times: number[] = [];
+    for (let i = 0; i < SWITCHES; i++) {
+      const written = new Promise<number>((resolve) => (arrived = resolve));
+      const t0 = performance.now();
+      const result = controller.requestLoadoutSwitch(1 + (i % 10), { reason: 'Bench', forceImmediate: true });
+      times.push((await written) - t0);
+      await result;
+    }
+    summary('trigger (immediate) → macro line on the port, in process', times);
+
+    board.received.length = 0;
+    const holds = Array.from({ length: PRESSES }, (_, i) => 25 + i);
+    await Promise.all(holds.map((h) => controller.pressGamepadButton('A', h)));
+    const expected = holds.map((h) => `BTN:A:${h}`);
+    const same = board.received.length === expected.length && board.received.every((l, i) => l === expected[i]);
+    console.log(`  ${PRESSES} presses issued at once: ${board.received.length} lines on the board, ${same ? 'in order, none lost or merged' : 'NOT IN ORDER OR INCOMPLETE'}`);
+  } finally {
+    await controller.shutdown();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const epochNow = () => performance.timeOrigin + performance.now();
+
+/**
+ * Watches the fake board's log from a worker thread that polls its size every 50 µs, so the moment
+ * the server's board receives a macro line is seen without waiting on this thread's event loop.
+ */
+async function watchLog(file: string): Promise<{ next(): Promise<number>; stop(): Promise<number> }> {
+  const flags = new Int32Array(new SharedArrayBuffer(8));
+  const code = `
+    const { workerData, parentPort } = require('node:worker_threads');
+    const fs = require('node:fs');
+    const flags = workerData.flags;
+    let size = fs.statSync(workerData.file, { throwIfNoEntry: false })?.size ?? 0;
+    parentPort.postMessage('ready');
+    while (Atomics.load(flags, 1) === 0) {
+      const now = fs.statSync(workerData.file, { throwIfNoEntry: false })?.size ?? 0;
+      if (now > size) {
+        const at = performance.timeOrigin + performance.now();
+        const fd = fs.openSync(workerData.file, 'r');
+        const chunk = Buffer.alloc(now - size);
+        fs.readSync(fd, chunk, 0, chunk.length, size);
+        fs.closeSync(fd);
+        size = now;
+        if (chunk.includes('RUN:')) parentPort.postMessage(at);
+      }
+      Atomics.wait(flags, 0, 0, 0.05);
+    }`;
+  const worker = new Worker(code, { eval: true, workerData: { file, flags } });
+  await new Promise((resolve) => worker.once('message', resolve));
+  const queue: number[] = [];
+  let waiting: ((at: number) => void) | null = null;
+  worker.on('message', (at: number) => (waiting ? (waiting(at), (waiting = null)) : queue.push(at)));
+  return {
+    next: () => (queue.length ? Promise.resolve(queue.shift()!) : new Promise((resolve) => (waiting = resolve))),
+    stop: () => {
+      Atomics.store(flags, 1, 1);
+      return worker.terminate();
+    },
+  };
+}
+
+async function connectedServer(): Promise<{ srv: Awaited<ReturnType<typeof spawnServer>>; jar: Awaited<ReturnType<typeof registerOwner>>['jar'] }> {
+  const srv = await spawnServer(SERVER_ENTRY, { VELQUIN_SERIAL: 'fake' });
+  const { jar } = await registerOwner(srv.url);
+  await jar.post('/api/config', { esp32: { enabled: true, jitterMs: 0, cooldownSec: 0 } });
+  if (!(await jar.post('/api/esp32/connect', { port: 'FAKE0' })).body.ok) throw new Error('the fake board did not connect');
+  return { srv, jar };
+}
+
+/** The real server, seen from outside: request sent → macro line in the board's log. */
+async function throughServer(): Promise<void> {
+  // The API's rate limit allows 360 requests a minute: one server per measure.
+  const { srv, jar } = await connectedServer();
+  const log = path.join(srv.dataDir, 'fake-board.log');
+  const watcher = await watchLog(log);
+  try {
+    const toLine: number[] = [];
+    const toAnswer: number[] = [];
+    for (let i = 0; i < SWITCHES; i++) {
+      const arrival = watcher.next();
+      const t0 = epochNow();
+      const res = await jar.post('/api/esp32/trigger-loadout', { slot: 1 + (i % 10), immediate: true });
+      toAnswer.push(epochNow() - t0);
+      toLine.push((await arrival) - t0);
+      if (!res.body.ok) throw new Error(`trigger failed: ${JSON.stringify(res.body)}`);
+    }
+    summary('POST trigger-loadout (immediate) → macro line on the port', toLine);
+    summary('POST trigger-loadout (immediate) → answer after the macro and the saves', toAnswer);
+  } finally {
+    await watcher.stop();
+    await srv.stop();
+  }
+  await pressesThroughServer();
+}
+
+async function pressesThroughServer(): Promise<void> {
+  const { srv, jar } = await connectedServer();
+  try {
+    const floor: number[] = [];
+    for (let i = 0; i < 100; i++) {
+      const t0 = performance.now();
+      await jar.post('/api/esp32/clear-pending');
+      floor.push(performance.now() - t0);
+    }
+    summary('floor: POST clear-pending round trip (no board command)', floor);
+    const log = path.join(srv.dataDir, 'fake-board.log');
+    const before = fs.readFileSync(log, 'utf8').split('\n').filter(Boolean).length;
+    const holds = Array.from({ length: PRESSES }, (_, i) => 25 + i);
+    const answers = await Promise.all(holds.map((h) => jar.post('/api/esp32/press-button', { button: 'A', holdMs: h })));
+    const lines = fs.readFileSync(log, 'utf8').split('\n').filter(Boolean).slice(before).filter((l) => l.startsWith('BTN:'));
+    const whole = lines.every((l) => /^BTN:A:\d+$/.test(l));
+    const got = new Set(lines.map((l) => Number(l.split(':')[2])));
+    const complete = lines.length === PRESSES && holds.every((h) => got.has(h));
+    console.log(`  ${PRESSES} press routes at once: ${answers.filter((a) => a.body.ok).length} answered ok, ${lines.length} lines on the board, ${complete && whole ? 'none lost or merged' : 'LOST OR MERGED'}`);
+  } finally {
+    await srv.stop();
+  }
+}
+
+export async function runController(): Promise<void> {
+  console.log('\n[controller] fake board behind FAKE0');
+  await inProcess();
+  await throughServer();
+}
