@@ -233,6 +233,9 @@ describe('dashboard shell', () => {
 
   it('a lost session sends the page to /login with "Session expirée."', async () => {
     const { page, context } = await openStarted();
+    // The start-up's own requests (the feature request list among them) finish first, so the one
+    // under test is the first to meet the lost session.
+    await page.waitForLoadState('networkidle');
     await context.clearCookies();
     const result = await page.evaluate(() => window.__VQ_ADMIN_CTX__.api('/api/state'));
     expect(result).toEqual({ ok: false, error: 'Session expirée.' });
