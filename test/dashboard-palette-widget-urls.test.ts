@@ -25,7 +25,7 @@ function pageStubs(language: string): void {
 // Runs in the page first: a loaded gallery catalog of two widgets whose editor openings are recorded.
 function galleryStub(): void {
   window.__opened = [];
-  window.VelquinGallery = {
+  const stub = {
     init: async () => undefined,
     refresh: () => undefined,
     openEditor: (key: string) => window.__opened.push(key),
@@ -38,6 +38,8 @@ function galleryStub(): void {
       ],
     }),
   };
+  // The dashboard's own gallery publishes itself later: the stub stays in its place.
+  Object.defineProperty(window, 'VelquinGallery', { configurable: true, get: () => stub, set: () => undefined });
 }
 
 
