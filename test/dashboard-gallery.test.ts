@@ -181,7 +181,7 @@ describe('widget editor', () => {
     expect((await serverConfig()).vqWidgets.coinJar.style.fontSize).toBe(30);
     await page.waitForFunction(() => {
       const doc = document.getElementById('vqEdPreviewIframe').contentDocument;
-      return doc && getComputedStyle(doc.documentElement).getPropertyValue('--vq-font-size').trim() === '30px';
+      return doc && window.getComputedStyle(doc.documentElement).getPropertyValue('--vq-font-size').trim() === '30px';
     });
 
     // Typing a font name and ticking the gradient within the wait make one patch.
