@@ -4,6 +4,7 @@ import { runConfigFanout } from './config-fanout.js';
 import { runDashboardPaint } from './dashboard-paint.js';
 import { runLiveLoad } from './live-load.js';
 import { runSoundLibrary } from './sound-library.js';
+import { runStudio } from './studio.js';
 import { runWidgetFps } from './widget-fps.js';
 
 const only = process.argv[2];
@@ -14,6 +15,7 @@ const benches: Record<string, () => Promise<void>> = {
   'widget-fps': runWidgetFps,
   'dashboard-paint': runDashboardPaint,
   'sound-library': runSoundLibrary,
+  studio: runStudio,
 };
 
 for (const [name, bench] of Object.entries(benches)) {

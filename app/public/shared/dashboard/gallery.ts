@@ -57,6 +57,20 @@ function button(label: string, cls: string, title?: string): HTMLButtonElement {
   return node;
 }
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+// Unchanged texts, classes and marks are not written again: every write wakes the page's
+// translator and icon upgrader, and a save redraws the gallery.
+const written = new WeakMap<Element, string>();
+function setText(node: Element | null, text: string): void {
+  if (!node || written.get(node) === text) return;
+  written.set(node, text);
+  node.textContent = text;
+}
+function setClass(node: Element, name: string, on: boolean): void {
+  if (node.classList.contains(name) !== on) node.classList.toggle(name, on);
+}
+function setHidden(node: HTMLElement, hidden: boolean): void {
+  if (node.hidden !== hidden) node.hidden = hidden;
+}
 
 export function installGallery(shell: DashboardShell): GalleryGlobal {
   installWidgetFields();
@@ -78,11 +92,10 @@ export function installGallery(shell: DashboardShell): GalleryGlobal {
 
   function syncSidebarCategories(): void {
     document.querySelectorAll<HTMLElement>('[data-wcat-count]').forEach((node) => {
-      node.textContent = String(categoryCount(studio.catalog, node.dataset.wcatCount ?? 'all'));
+      setText(node, String(categoryCount(studio.catalog, node.dataset.wcatCount ?? 'all')));
     });
-    document.querySelectorAll<HTMLElement>('#vqWidgetCatTree [data-wcat]').forEach((node) => node.classList.toggle('active', (node.dataset.wcat || 'all') === studio.activeCategory));
-    const heading = byId('vqGalleryHeading');
-    if (heading) heading.textContent = galleryHeading(studio.catalog, studio.activeCategory);
+    document.querySelectorAll<HTMLElement>('#vqWidgetCatTree [data-wcat]').forEach((node) => setClass(node, 'active', (node.dataset.wcat || 'all') === studio.activeCategory));
+    setText(byId('vqGalleryHeading'), galleryHeading(studio.catalog, studio.activeCategory));
   }
 
   function mount(card: Card, row: CatalogRow): void {
@@ -201,11 +214,11 @@ export function installGallery(shell: DashboardShell): GalleryGlobal {
     const config = shell.state.config;
     const starred = favouritesOf(config).includes(row.key);
     const enabled = isEnabled(config, row.modKey);
-    card.root.classList.toggle('selected', studio.selectedKey === row.key);
-    card.star.classList.toggle('active', starred);
-    card.star.textContent = starred ? '★' : '☆';
+    setClass(card.root, 'selected', studio.selectedKey === row.key);
+    setClass(card.star, 'active', starred);
+    setText(card.star, starred ? '★' : '☆');
     card.toggle.checked = enabled;
-    card.status.textContent = cardStatus(shell.state.widgetStatus?.[row.key], enabled);
+    setText(card.status, cardStatus(shell.state.widgetStatus?.[row.key], enabled));
   }
 
   function renderGallery(): void {
@@ -215,8 +228,7 @@ export function installGallery(shell: DashboardShell): GalleryGlobal {
     const config = shell.state.config;
     const view = { category: studio.activeCategory, search: studio.searchQuery, sort: studio.activeSort };
     const shown = filterSortWidgets(studio.catalog.widgets, view, config);
-    const count = byId('vqGalleryCount');
-    if (count) count.textContent = countLine(shown.length, studio.catalog.widgets.length);
+    setText(byId('vqGalleryCount'), countLine(shown.length, studio.catalog.widgets.length));
     // Cards are built once and only moved when the order changes: a moved frame reloads its page.
     const order = filterSortWidgets(studio.catalog.widgets, { category: 'all', search: '', sort: studio.activeSort }, config).map((w) => w.key);
     for (const row of studio.catalog.widgets) if (!cards.has(row.key)) cards.set(row.key, buildCard(row));
@@ -230,10 +242,10 @@ export function installGallery(shell: DashboardShell): GalleryGlobal {
       domOrder = order;
     }
     const visible = new Set(shown.map((w) => w.key));
-    empty.hidden = shown.length > 0;
+    setHidden(empty, shown.length > 0);
     for (const row of studio.catalog.widgets) {
       const card = cards.get(row.key)!;
-      card.root.hidden = !visible.has(row.key);
+      setHidden(card.root, !visible.has(row.key));
       updateCard(card, row);
       if (!card.root.hidden) watch(card, row);
     }
