@@ -143,7 +143,8 @@ describe('widget gallery', () => {
     await page.click('#vqGalleryGrid .vq-gal-card[data-widget-key="coin-jar"] .vq-gal-test', { force: true });
     await toastSeen(page, '⚡ Isolated widget test triggered!');
     await openEditor(page, 'coin-jar');
-    await page.click('#vqEdQuickControls .btn-danger');
+    const [reset] = await Promise.all([page.waitForResponse('**/api/vq/coin-jar/reset'), page.click('#vqEdQuickControls .btn-danger')]);
+    expect(reset.status()).toBe(200);
     await toastSeen(page, 'Jar emptied');
     await page.click('#vqEdSimButtons [data-vq-sim="gift_rose"]');
     await toastSeen(page, '⚡ Simulation sent: 🌹 Rose');

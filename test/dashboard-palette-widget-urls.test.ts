@@ -43,10 +43,18 @@ function galleryStub(): void {
 }
 
 
+// Runs in the page first: these screens are read as they stand while the gallery's catalog has not
+// loaded (the built-in widgets' own records, with their preview tests), so its answer is held back.
+function catalogHeldBack(): void {
+  const real = window.fetch.bind(window);
+  window.fetch = (url: unknown, init?: unknown) =>
+    String(url).startsWith('/api/vq/catalog') ? Promise.resolve(new window.Response('{"ok":false,"error":"later"}', { status: 503 })) : real(url, init);
+}
+
 async function openWithShell(language: 'fr' | 'en' = 'fr'): Promise<PageRecord> {
   // No onboarding guide over the screens; the guide is opened by the tests that read it.
   expect((await dashboard.owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language } })).status).toBe(200);
-  const record = await dashboard.openWith([{ run: pageStubs, arg: language }]);
+  const record = await dashboard.openWith([{ run: pageStubs, arg: language }, { run: catalogHeldBack }]);
   // The score overlay is seen twice by the hub. The server's own counts (sent when this page
   // registers) may still be on their way: hand ours until they hold.
   for (let attempt = 0; attempt < 10; attempt += 1) {
