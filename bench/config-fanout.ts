@@ -31,7 +31,7 @@ async function timePatches(sockets: Socket[], send: (i: number) => Promise<void>
   return times;
 }
 
-async function studio(): Promise<FanoutFigures> {
+export async function studio(): Promise<FanoutFigures> {
   const srv = await spawnServer(SERVER_ENTRY);
   const rss = rssMiB(srv.proc.pid);
   const sockets: Socket[] = [];

@@ -21,7 +21,7 @@ interface PaintRun {
 // Runs in the page before its scripts: stamps the start mark and the first visible cockpit card
 // (stamped on the frame after it appears, when it has been painted). Kept as text: the runner's
 // transform would add helpers to a function that the page does not have.
-const WATCH_START = `(() => {
+export const WATCH_START = `(() => {
   const mark = (window.__paint = {});
   const check = () => {
     const body = document.body;
@@ -52,7 +52,7 @@ interface PaintMarks {
   cockpit?: number;
 }
 
-async function readRun(context: BrowserContext, path: string, waitCockpit: boolean): Promise<{ fcp: number; paint: PaintMarks }> {
+export async function readRun(context: BrowserContext, path: string, waitCockpit: boolean): Promise<{ fcp: number; paint: PaintMarks }> {
   const page = await context.newPage();
   await page.goto(path, { waitUntil: 'load' });
   const fcp = Number(await page.evaluate(READ_FCP));
@@ -62,7 +62,7 @@ async function readRun(context: BrowserContext, path: string, waitCockpit: boole
   return { fcp, paint };
 }
 
-function line(label: string, values: number[]): string {
+export function line(label: string, values: number[]): string {
   const seen = values.filter(Number.isFinite);
   if (seen.length === 0) return `  ${label.padEnd(34)} not reached`;
   return `  ${label.padEnd(34)} median ${fmt(percentile(seen, 50), 1).padStart(7)} ms   best ${fmt(Math.min(...seen), 1).padStart(7)} ms   worst ${fmt(Math.max(...seen), 1).padStart(7)} ms${seen.length < values.length ? `   (${seen.length}/${values.length} runs)` : ''}`;

@@ -6,6 +6,7 @@ import { runDashboardPaint } from './dashboard-paint.js';
 import { runLiveLoad } from './live-load.js';
 import { runMusicStatus } from './music-status.js';
 import { runSoundLibrary } from './sound-library.js';
+import { runStudio } from './studio.js';
 import { runWidgetFps } from './widget-fps.js';
 
 const only = process.argv[2];
@@ -18,6 +19,7 @@ const benches: Record<string, () => Promise<void>> = {
   'sound-library': runSoundLibrary,
   'music-status': runMusicStatus,
   controller: runController,
+  studio: runStudio,
 };
 
 for (const [name, bench] of Object.entries(benches)) {

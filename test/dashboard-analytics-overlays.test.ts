@@ -66,7 +66,7 @@ function pageStubs(): void {
     window.__confirms.push(text);
     return window.__confirmAnswer;
   };
-  window.VelquinGallery = {
+  const gallery = {
     init() {},
     getCatalog: () => ({
       widgets: [
@@ -76,6 +76,8 @@ function pageStubs(): void {
       ],
     }),
   };
+  // The dashboard's own gallery publishes itself later: the stand-in keeps its place.
+  Object.defineProperty(window, 'VelquinGallery', { configurable: true, get: () => gallery, set: () => undefined });
 }
 
 const textOf = (record: PageRecord, id: string) => record.page.evaluate((i: string) => document.getElementById(i)?.textContent ?? null, id);

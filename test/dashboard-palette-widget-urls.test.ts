@@ -25,7 +25,7 @@ function pageStubs(language: string): void {
 // Runs in the page first: a loaded gallery catalog of two widgets whose editor openings are recorded.
 function galleryStub(): void {
   window.__opened = [];
-  window.VelquinGallery = {
+  const stub = {
     init: async () => undefined,
     refresh: () => undefined,
     openEditor: (key: string) => window.__opened.push(key),
@@ -38,13 +38,23 @@ function galleryStub(): void {
       ],
     }),
   };
+  // The dashboard's own gallery publishes itself later: the stub stays in its place.
+  Object.defineProperty(window, 'VelquinGallery', { configurable: true, get: () => stub, set: () => undefined });
 }
 
+
+// Runs in the page first: these screens are read as they stand while the gallery's catalog has not
+// loaded (the built-in widgets' own records, with their preview tests), so its answer is held back.
+function catalogHeldBack(): void {
+  const real = window.fetch.bind(window);
+  window.fetch = (url: unknown, init?: unknown) =>
+    String(url).startsWith('/api/vq/catalog') ? Promise.resolve(new window.Response('{"ok":false,"error":"later"}', { status: 503 })) : real(url, init);
+}
 
 async function openWithShell(language: 'fr' | 'en' = 'fr'): Promise<PageRecord> {
   // No onboarding guide over the screens; the guide is opened by the tests that read it.
   expect((await dashboard.owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language } })).status).toBe(200);
-  const record = await dashboard.openWith([{ run: pageStubs, arg: language }]);
+  const record = await dashboard.openWith([{ run: pageStubs, arg: language }, { run: catalogHeldBack }]);
   // The score overlay is seen twice by the hub. The server's own counts (sent when this page
   // registers) may still be on their way: hand ours until they hold.
   for (let attempt = 0; attempt < 10; attempt += 1) {

@@ -434,7 +434,9 @@ describe('shell polish', () => {
     const record = await dashboard.open({
       initScript: () => {
         (window as any).__cats = [];
-        (window as any).VelquinGallery = { setCategory: (c: string) => (window as any).__cats.push(c) };
+        const gallery = { setCategory: (c: string) => (window as any).__cats.push(c) };
+        // The dashboard's own gallery publishes itself later: the stand-in keeps its place.
+        Object.defineProperty(window, 'VelquinGallery', { configurable: true, get: () => gallery, set: () => undefined });
       },
     });
     const { page } = record;

@@ -15,6 +15,7 @@ import { installSettingsPanes } from './shared/dashboard/settings-panes.js';
 import { installMyOverlays } from './shared/dashboard/my-overlays.js';
 import { installAnalytics } from './shared/dashboard/analytics.js';
 import { installAutomation } from './shared/dashboard/automation/index.js';
+import { installGallery } from './shared/dashboard/gallery.js';
 import { DASHBOARD_SCREENS, type ScreenKey } from './shared/dashboard/screens.js';
 import type { DashboardShell, ScreenInstaller } from './shared/dashboard/types.js';
 
@@ -37,7 +38,7 @@ const SCREEN_MODULES: { readonly [K in ScreenKey]: readonly ScreenInstaller[] } 
   live: [installLive],
   overlays: [installWidgetTable, installMyOverlays],
   analytics: [installAnalytics],
-  overview: [],
+  overview: [installGallery],
   'gift-overlays': [],
   tts: [],
   audio: [installAudioOutput],

@@ -1,0 +1,268 @@
+// The "Widgets" screen in Chromium against a real server: the gallery's counts, search, categories,
+// favourites, switch and secure URL; the editor's debounced save reaching the preview frame, a list
+// editor, refusals, stored values left alone on opening, and both languages.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useDashboardPages } from './dashboard-page-fixture.js';
+import { withoutEmoji } from './dashboard-page.js';
+
+declare const window: any;
+declare const document: any;
+
+const dashboard = useDashboardPages({ config: { firstRunCompleted: true, ui: { language: 'en' } } });
+
+// Runs in the page first: the display language, a clipboard that records, a log of every toast.
+function pageStubs(language: string): void {
+  window.localStorage.setItem('velquin.ui-prefs.v2', JSON.stringify({ language }));
+  window.__copied = [];
+  Object.defineProperty(window.navigator, 'clipboard', {
+    configurable: true,
+    value: { writeText: (text: string) => (window.__copied.push(text), Promise.resolve()) },
+  });
+  window.__toasts = [];
+  document.addEventListener('DOMContentLoaded', () => {
+    new window.MutationObserver((changes: any[]) => {
+      for (const change of changes) for (const node of change.addedNodes) window.__toasts.push(node.textContent);
+    }).observe(document.getElementById('toastStack'), { childList: true });
+  });
+}
+
+async function openGallery(language: 'en' | 'fr' = 'en'): Promise<Page> {
+  expect((await dashboard.owner.jar.post('/api/config', { ui: { language } })).status).toBe(200);
+  const { page } = await dashboard.openWith([{ run: pageStubs, arg: language }]);
+  await page.click('#mainTabs .tab-btn[data-tab="overview"]');
+  await page.waitForSelector('#vqGalleryGrid .vq-gal-card');
+  return page;
+}
+
+const serverConfig = async () => (await dashboard.owner.jar.get('/api/state')).body.config;
+const toastSeen = (page: Page, text: string) =>
+  page.waitForFunction(([a, b]) => window.__toasts.some((t: string) => t === a || t === b), [text, withoutEmoji(text)]);
+const toastLog = async (page: Page): Promise<string[]> => ((await page.evaluate(() => window.__toasts)) as string[]).map(withoutEmoji);
+const visibleCards = (page: Page) => page.$$eval('#vqGalleryGrid .vq-gal-card:not([hidden])', (cards: any[]) => cards.map((c) => c.dataset.widgetKey));
+
+/** Bodies posted to one route, in order. */
+function bodiesTo(page: Page, route: string): any[] {
+  const bodies: any[] = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && new URL(req.url()).pathname === route) bodies.push(req.postDataJSON());
+  });
+  return bodies;
+}
+
+async function openEditor(page: Page, key: string): Promise<void> {
+  await page.click(`#vqGalleryGrid .vq-gal-card[data-widget-key="${key}"] .vq-gal-actions .btn-primary`);
+  await page.waitForSelector('#vqStudioEditor:not([hidden])');
+}
+
+describe('widget gallery', () => {
+  it('counts the catalog by category, searches, filters and mounts previews only near the view', async () => {
+    const catalog = (await dashboard.owner.jar.get('/api/vq/catalog')).body;
+    const page = await openGallery();
+    const total = catalog.widgets.length;
+    expect(total).toBe(40);
+    await page.waitForFunction((n) => document.getElementById('vqGalleryCount').textContent === `${n} widget(s) shown · ${n} total`, total);
+    const counts = await page.$$eval('[data-wcat-count]', (els: any[]) => Object.fromEntries(els.map((e) => [e.dataset.wcatCount, Number(e.textContent)])));
+    for (const { id } of catalog.categories) {
+      expect(counts[id], id).toBe(id === 'all' ? total : catalog.widgets.filter((w: any) => w.category === id).length);
+    }
+    // Popular first: the grid's first card is the most popular widget.
+    const popular = [...catalog.widgets].sort((a: any, b: any) => b.popularity - a.popularity)[0].key;
+    expect((await visibleCards(page))[0]).toBe(popular);
+    const frames = await page.$$eval('.vq-gal-live-iframe', (els: any[]) => els.map((e) => e.getAttribute('src')));
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.length).toBeLessThan(total);
+    expect(frames.every((src: string) => src.endsWith('?preview=1') || src.endsWith('?preview=1&screen=1'))).toBe(true);
+
+    // The category id is part of the searched text; case and spaces do not matter.
+    await page.fill('#vqGallerySearch', '  MiniGames ');
+    expect((await visibleCards(page)).sort()).toEqual(catalog.widgets.filter((w: any) => w.category === 'minigames').map((w: any) => w.key).sort());
+    await page.fill('#vqGallerySearch', 'qqqzzz');
+    expect(await visibleCards(page)).toEqual([]);
+    expect(await page.isVisible('.vq-gal-empty')).toBe(true);
+    expect(await page.textContent('#vqGalleryCount')).toBe(`0 widget(s) shown · ${total} total`);
+    await page.fill('#vqGallerySearch', '');
+
+    await page.click('#vqWidgetCatTree [data-wcat="music_audio"]');
+    expect(withoutEmoji(await page.textContent('#vqGalleryHeading'))).toBe(withoutEmoji('🧩 Widget Library — Music & Audio'));
+    expect((await visibleCards(page)).sort()).toEqual(catalog.widgets.filter((w: any) => w.category === 'music_audio').map((w: any) => w.key).sort());
+    expect(await page.getAttribute('#vqWidgetCatTree [data-wcat="music_audio"]', 'class')).toContain('active');
+    await page.evaluate(() => window.VelquinGallery.setCategory(''));
+    expect(withoutEmoji(await page.textContent('#vqGalleryHeading'))).toBe(withoutEmoji('🧩 Widget Library — All Widgets'));
+  });
+
+  it('stars and switches a widget through the server, and copies its secret address', async () => {
+    const page = await openGallery();
+    const card = '#vqGalleryGrid .vq-gal-card[data-widget-key="coin-jar"]';
+    await page.click(`${card} .vq-fav-btn`);
+    await toastSeen(page, '⭐ Added to favorites');
+    expect((await serverConfig()).favoriteWidgets).toContain('coin-jar');
+    expect(await page.textContent(`${card} .vq-fav-btn`)).toBe('★');
+    await page.selectOption('#vqGallerySort', 'favorites');
+    expect((await visibleCards(page))[0]).toBe('coin-jar');
+    await page.click(`${card} .vq-fav-btn`);
+    await toastSeen(page, 'Removed from favorites');
+    expect((await serverConfig()).favoriteWidgets).not.toContain('coin-jar');
+
+    const wasOn = (await serverConfig()).modules.coinJar === true;
+    await page.click(`${card} .vq-switch input`);
+    await toastSeen(page, wasOn ? 'Widget disabled' : 'Widget enabled!');
+    expect((await serverConfig()).modules.coinJar).toBe(!wasOn);
+    expect(await page.textContent(`${card} .vq-gal-status`)).toBe(wasOn ? 'Off' : 'Active');
+
+    const url = (await dashboard.owner.jar.get('/api/state')).body.overlayUrls['coin-jar'].url;
+    expect(url).toMatch(/\/overlay\/coin-jar\/[0-9a-f-]{36}$/);
+    await page.click(`${card} .vq-gal-actions .btn:not(.btn-primary)`);
+    await toastSeen(page, 'Secure URL for "🏺 Coin Jar (2D Physics)" copied!');
+    expect(await page.evaluate(() => window.__copied)).toEqual([url]);
+    expect(await page.textContent('#vqObsPopover .vq-obs-url')).toBe(url);
+    await page.click('#vqObsPopover .btn-primary');
+
+    // Without an entry in the overlay map no address is handed out.
+    await page.evaluate(() => delete window.__VQ_ADMIN_CTX__.getOverlayUrls()['coin-jar']);
+    await page.click(`${card} .vq-gal-actions .btn:not(.btn-primary)`);
+    await toastSeen(page, 'No secure URL for this widget yet: open My overlays to generate its token.');
+    expect(await page.evaluate(() => window.__copied)).toEqual([url]);
+  });
+
+  it('a refused switch goes back and shows the server error', async () => {
+    const page = await openGallery();
+    const before = (await serverConfig()).modules.coinMatch === true;
+    await page.route('**/api/config', (route) =>
+      route.request().method() === 'POST' ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Réglage refusé' }) }) : route.continue(),
+    );
+    const box = '#vqGalleryGrid .vq-gal-card[data-widget-key="coin-match"] .vq-switch input';
+    await page.click(box);
+    await toastSeen(page, '⚠️ Réglage refusé');
+    expect(await page.isChecked(box)).toBe(before);
+    expect(await toastLog(page)).not.toContain(withoutEmoji(before ? 'Widget disabled' : 'Widget enabled!'));
+  });
+
+  it('card tests and quick controls report what the server answered', async () => {
+    const page = await openGallery();
+    await page.click('#vqGalleryGrid .vq-gal-card[data-widget-key="coin-jar"] .vq-gal-test', { force: true });
+    await toastSeen(page, '⚡ Isolated widget test triggered!');
+    await openEditor(page, 'coin-jar');
+    const [reset] = await Promise.all([page.waitForResponse('**/api/vq/coin-jar/reset'), page.click('#vqEdQuickControls .btn-danger')]);
+    expect(reset.status()).toBe(200);
+    await toastSeen(page, 'Jar emptied');
+    await page.click('#vqEdSimButtons [data-vq-sim="gift_rose"]');
+    await toastSeen(page, '⚡ Simulation sent: 🌹 Rose');
+
+    await page.route('**/api/vq/coin-jar/reset', (route) => route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Bocal verrouillé' }) }));
+    const before = (await toastLog(page)).length;
+    await page.click('#vqEdQuickControls .btn-danger');
+    await toastSeen(page, '⚠️ Bocal verrouillé');
+    expect((await toastLog(page)).slice(before)).not.toContain('Jar emptied');
+  });
+});
+
+describe('widget editor', () => {
+  it('a slider drag saves one patch, 140 ms after it stops, and the preview frame shows the value', async () => {
+    const page = await openGallery();
+    const posted = bodiesTo(page, '/api/config');
+    await openEditor(page, 'coin-jar');
+    expect(await page.textContent('#vqEdTitle')).toBe('🏺 Coin Jar (2D Physics)');
+    expect(await page.textContent('#vqEdUrl')).toMatch(/\/overlay\/coin-jar\/[0-9a-f-]{36}$/);
+    expect(await page.getAttribute('#vqEdPreviewIframe', 'src')).toBe('/widgets/coin-jar.html?preview=1');
+    await page.click('#vqEdModeToggle [data-ed-mode="advanced"]');
+    await page.click('#vqEdSubTabs [data-ed-tab="typography"]');
+    await page.waitForFunction(() => document.getElementById('vqEdPreviewIframe').contentDocument?.body?.dataset);
+    await page.evaluate(async () => {
+      const slider = document.querySelector('#vqEdTabBody input[data-ctl="fontSize"]');
+      for (let v = 16; v <= 30; v += 1) {
+        slider.value = String(v);
+        slider.dispatchEvent(new Event('input', { bubbles: true }));
+        await new Promise((r) => setTimeout(r, 15));
+      }
+    });
+    expect(await page.textContent('#vqEdSaveState')).toBe('Saving...');
+    await page.waitForFunction(() => document.getElementById('vqEdSaveState').textContent === '✓ Saved');
+    expect(posted).toEqual([{ vqWidgets: { coinJar: { style: { fontSize: 30 } } } }]);
+    expect((await serverConfig()).vqWidgets.coinJar.style.fontSize).toBe(30);
+    await page.waitForFunction(() => {
+      const doc = document.getElementById('vqEdPreviewIframe').contentDocument;
+      return doc && window.getComputedStyle(doc.documentElement).getPropertyValue('--vq-font-size').trim() === '30px';
+    });
+
+    // Typing a font name and ticking the gradient within the wait make one patch.
+    await page.evaluate(() => {
+      const font = document.querySelector('#vqEdTabBody input[data-ctl="fontText"]');
+      font.value = ' Orbitron ';
+      font.dispatchEvent(new Event('change', { bubbles: true }));
+      document.querySelector('#vqEdTabBody input[data-ctl="textGradient"]').click();
+    });
+    await page.waitForFunction(() => document.getElementById('vqEdSaveState').textContent === '✓ Saved');
+    expect(posted.slice(1)).toEqual([{ vqWidgets: { coinJar: { style: { fontFamily: 'Orbitron', textGradient: true } } } }]);
+  });
+
+  it('a list editor adds and removes items, saving the whole list', async () => {
+    const page = await openGallery();
+    const posted = bodiesTo(page, '/api/config');
+    await openEditor(page, 'social-rotator');
+    const stored = (await serverConfig()).vqWidgets.socialRotator.socials as any[];
+    const title = () => page.textContent('#vqEdTabBody .vq-list-title');
+    expect(await title()).toBe(`Social Links (${stored.length})`);
+    await page.click('#vqEdTabBody .vq-list-add');
+    await page.waitForFunction((n) => document.querySelector('#vqEdTabBody .vq-list-title').textContent === `Social Links (${n})`, stored.length + 1);
+    await page.waitForFunction(() => document.getElementById('vqEdSaveState').textContent === '✓ Saved');
+    const added = [...stored, { platform: 'tiktok', handle: '@yourhandle', color: '#9333ea', enabled: true }];
+    expect(posted).toEqual([{ vqWidgets: { socialRotator: { socials: added } } }]);
+    expect((await serverConfig()).vqWidgets.socialRotator.socials).toEqual(added);
+
+    await page.click('#vqEdTabBody .vq-list-row:last-child .vq-list-remove');
+    await page.waitForFunction(() => document.getElementById('vqEdSaveState').textContent === '✓ Saved');
+    expect(posted[1]).toEqual({ vqWidgets: { socialRotator: { socials: stored } } });
+    expect((await serverConfig()).vqWidgets.socialRotator.socials).toEqual(stored);
+    expect(await title()).toBe(`Social Links (${stored.length})`);
+  });
+
+  it('a refused save keeps what was typed and does not say saved', async () => {
+    const page = await openGallery();
+    await openEditor(page, 'coin-jar');
+    const field = '#vqBehaviorFields .field[data-edit-key="title"] input';
+    const stored = (await serverConfig()).vqWidgets.coinJar.title;
+    await page.route('**/api/config', (route) =>
+      route.request().method() === 'POST' ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Titre refusé' }) }) : route.continue(),
+    );
+    await page.fill(field, 'MY "<JAR>"');
+    await toastSeen(page, '⚠️ Titre refusé');
+    await page.waitForFunction(() => document.getElementById('vqEdSaveState').textContent === '⚠️ Not saved');
+    expect(await page.inputValue(field)).toBe('MY "<JAR>"');
+    expect((await serverConfig()).vqWidgets.coinJar.title).toBe(stored);
+    // A preset refused is not announced as applied.
+    await page.click('#vqEdTabBody .vq-preset-btn');
+    await page.waitForFunction(() => window.__toasts.filter((t: string) => t.includes('Titre refusé')).length >= 2);
+    expect((await toastLog(page)).some((t) => t.includes('applied'))).toBe(false);
+  });
+
+  it('opening an editor leaves a stored value outside a control range alone', async () => {
+    expect((await dashboard.owner.jar.post('/api/config', { follow: { durationSec: 45 } })).status).toBe(200);
+    const page = await openGallery();
+    const posted = bodiesTo(page, '/api/config');
+    await openEditor(page, 'follow');
+    await page.click('#vqEdModeToggle [data-ed-mode="advanced"]');
+    await page.click('#vqEdSubTabs [data-ed-tab="physics"]');
+    expect(await page.textContent('#vqEdTabBody .vq-range-label:text-matches("Display Duration")')).toBe('Display Duration: 45s');
+    await page.click('#vqEdSubTabs [data-ed-tab="container"]');
+    await page.click('#vqEdModeToggle [data-ed-mode="essential"]');
+    expect(await page.inputValue('#vqBehaviorFields .field[data-edit-key="durationSec"] input')).toBe('45');
+    await page.waitForTimeout(400);
+    expect(posted).toEqual([]);
+    expect((await serverConfig()).follow.durationSec).toBe(45);
+  });
+
+  it('reads in French and in English', async () => {
+    const fr = await openGallery('fr');
+    await fr.waitForFunction(() => /^40 widget\(s\) affichés · 40 total$/.test(document.getElementById('vqGalleryCount').textContent));
+    expect(withoutEmoji(await fr.textContent('#vqGalleryHeading'))).toContain('Bibliothèque — Tous les widgets');
+    await openEditor(fr, 'coin-jar');
+    expect(withoutEmoji(await fr.textContent('#vqEdTabBody'))).toContain('Réglages & comportement du widget');
+    expect(await fr.getAttribute('#vqGallerySearch', 'placeholder')).toContain('Rechercher un widget');
+
+    const en = await openGallery('en');
+    expect(withoutEmoji(await en.textContent('#vqGalleryHeading'))).toContain('Widget Library — All Widgets');
+    await openEditor(en, 'coin-jar');
+    expect(withoutEmoji(await en.textContent('#vqEdTabBody'))).toContain('Widget Settings & Behavior');
+  });
+});
