@@ -118,6 +118,7 @@ export function normalizeGiftCounters(list: readonly unknown[], makeId: () => st
 /**
  * The live counts the engine set, by counter id. A save from a dashboard that still shows an older
  * count never lowers them: `layOver` puts the engine's count back wherever the stored one is lower.
+ * Only the engine lowers a count (its goal policy, the adjust and reset buttons).
  */
 export interface CountLedger {
   remember(counter: PlainObject): void;
@@ -136,7 +137,13 @@ export function createCountLedger(): CountLedger {
       for (const counter of counters) {
         if (!isPlainObject(counter) || typeof counter.id !== 'string') continue;
         const own = counts.get(counter.id);
-        if (own === undefined || toNumber(counter.current, Number.NaN) >= own) continue;
+        if (own === undefined) continue;
+        const stored = toNumber(counter.current, Number.NaN);
+        // A higher count from a save is the streamer's own: it is kept from now on.
+        if (stored >= own) {
+          counts.set(counter.id, stored);
+          continue;
+        }
         counter.current = own;
         raised = true;
       }
