@@ -164,6 +164,9 @@ describe('analytics view on server pushes', () => {
     ]);
     const { page, context } = record;
     await page.evaluate(() => window.switchMainTab('analytics'));
+    // The chart sizes itself once its canvas is laid out (a resize observer's first call): only
+    // redraws after that are counted.
+    await page.evaluate(() => new Promise((resolve) => window.requestAnimationFrame(() => window.requestAnimationFrame(() => setTimeout(resolve, 0)))));
     const snapshot = (await dashboard.owner.jar.get('/api/state')).body.analytics;
     const glowing = () => page.evaluate(() => document.getElementById('anHero').classList.contains('an-glow'));
     // The first value after loading rises from 0 without a glow.

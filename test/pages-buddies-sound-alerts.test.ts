@@ -1,7 +1,7 @@
 // Stream buddies and sound alerts pages in a real browser against the real server: buddies appear
 // from simulated chat and gifts with their name tag, bubble and size, hide when switched off, and
-// show three demo buddies in a preview frame; the sound alerts card rests idle and silent, shows its
-// demo in a preview frame; a revoked token veils each page.
+// show three demo buddies in a preview frame; the sound alerts card rests idle and silent, plays a
+// fired sound rule, shows its demo in a preview frame; a revoked token veils each page.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAccount } from './harness.js';
@@ -111,6 +111,19 @@ describe('sound alerts opened by its secret link', () => {
     await page.waitForTimeout(400);
     expect(await card(page)).toEqual(idle);
     expect((await pages.owner.jar.post('/api/config', { modules: { soundAlerts: true } })).status).toBe(200);
+    expectCleanButFonts(record);
+  });
+
+  it('plays a fired sound rule, silent card and all', async () => {
+    const record = await openWidget('sound-alerts');
+    const { page } = record;
+    await page.waitForLoadState('networkidle');
+    const rule = { id: 'sa_horn', name: 'Horn', enabled: true, triggerType: 'hotkey_only', hotkey: 'F7', volume: 1, sounds: [{ url: '/sounds/library/hitmarker.wav', filename: 'Hit' }] };
+    expect((await pages.owner.jar.post('/api/modules/sound-alerts/save', { enabled: true, queueMode: 'overlap', rules: [rule] })).body.ok).toBe(true);
+    expect((await pages.owner.jar.post('/api/modules/sound-alerts/test/sa_horn')).body.ok).toBe(true);
+    await page.waitForFunction(() => window.__sounds.length === 1);
+    expect(await page.evaluate(() => window.__sounds)).toEqual(['/sounds/library/hitmarker.wav']);
+    expect((await card(page)).shown).toBe(false);
     expectCleanButFonts(record);
   });
 

@@ -1,6 +1,7 @@
 // The gift record cards in a real browser against the real server: opened by their secret links the
 // top gift and top streak cards show their titles and empty lines, the gift counter shows the stored
-// counter its link names; switched off they are hidden; a revoked token veils each page.
+// counter its link names; switched off they are hidden; a test gift fills all three; a revoked
+// token veils each page.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerAccount } from './harness.js';
@@ -114,6 +115,20 @@ describe('gift record cards opened by their secret links', () => {
       expect(await page.evaluate((el: string) => document.getElementById(el).classList.contains('vq-disabled'), id)).toBe(false);
     }
     expectCleanButFonts(record);
+  }, 20_000);
+
+  it('shows a live gift on the three cards, its viewer text as text', async () => {
+    const [gift, streak, counter] = await Promise.all([open(widgetPath('top-gift')), open(widgetPath('top-streak')), open(counterPath('2'))]);
+    await waitText(counter.page, 'gcCount', '150 / 100');
+    const sent = await pages.owner.jar.post('/api/simulate/gift', { username: '<img src=x onerror=alert(1)>Léa', giftName: 'Lion', count: 1, diamondUnit: 29999 });
+    expect(sent.body.ok).toBe(true);
+    await waitText(gift.page, 'tgUser', '@Léa');
+    expect(await textOf(gift.page, 'tgCoins')).toBe(`${fr(29999)} 💎`);
+    expect(await gift.page.evaluate(() => document.querySelectorAll('#tgCard img[src="x"]').length)).toBe(0);
+    await waitText(streak.page, 'tsUser', '@Léa');
+    expect(await textOf(streak.page, 'tsMult')).toBe('×1');
+    await waitText(counter.page, 'gcCount', '151 / 100');
+    for (const record of [gift, streak, counter]) expectCleanButFonts(record);
   }, 20_000);
 
   pages.veilTable(['top-gift', 'top-streak', 'gift-counter']);

@@ -49,3 +49,21 @@ describe('timers on the platform clock', () => {
     expect((await s.state()).blur.active).toBe(false);
   });
 });
+
+describe('the likeathon on the platform clock', () => {
+  it('takes its share off the top likers once its interval has passed, and shows the next decay', async () => {
+    const s = await studioOnFakeClock();
+    const saved = (await s.owner.jar.post('/api/modules/likeathon/save', { enabled: true, reductionPct: 10, intervalSec: 10 })).body;
+    expect(saved.likeathon).toMatchObject({ enabled: true, nextDecayAt: s.clock.now() + 10_000 });
+    expect((await s.owner.jar.post('/api/simulate/like', { username: 'Ana', count: 1000 })).body.ok).toBe(true);
+    const likes = async () => (await s.state()).topLikers.leaders.find((l: { username: string }) => l.username === 'Ana')?.likes;
+    expect(await likes()).toBe(1000);
+    s.clock.advance(9_999);
+    expect(await likes()).toBe(1000);
+    s.clock.advance(1_000);
+    expect(await likes()).toBe(900);
+    expect((await s.state()).topLikers.likeathon.nextDecayAt).toBe(saved.likeathon.nextDecayAt + 10_000);
+    s.clock.advance(20_000);
+    expect(await likes()).toBe(729);
+  });
+});

@@ -9,3 +9,9 @@ export function escapeHtml(value: unknown): string {
 export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+/** A picture address a page may load: http(s) or data, trimmed; anything else reads as none. */
+export function safeImageUrl(value: unknown): string {
+  const url = typeof value === 'string' ? value.trim() : '';
+  return /^(https?:\/\/|data:)/i.test(url) ? url : '';
+}

@@ -114,3 +114,40 @@ export function normalizeGiftCounters(list: readonly unknown[], makeId: () => st
     };
   });
 }
+
+/**
+ * The live counts the engine set, by counter id. A save from a dashboard that still shows an older
+ * count never lowers them: `layOver` puts the engine's count back wherever the stored one is lower.
+ * Only the engine lowers a count (its goal policy, the adjust and reset buttons).
+ */
+export interface CountLedger {
+  remember(counter: PlainObject): void;
+  /** Answers whether a stored count was raised back. */
+  layOver(counters: readonly unknown[]): boolean;
+}
+
+export function createCountLedger(): CountLedger {
+  const counts = new Map<string, number>();
+  return {
+    remember(counter) {
+      if (typeof counter.id === 'string' && counter.id !== '') counts.set(counter.id, Math.max(0, toNumber(counter.current, 0)));
+    },
+    layOver(counters) {
+      let raised = false;
+      for (const counter of counters) {
+        if (!isPlainObject(counter) || typeof counter.id !== 'string') continue;
+        const own = counts.get(counter.id);
+        if (own === undefined) continue;
+        const stored = toNumber(counter.current, Number.NaN);
+        // A higher count from a save is the streamer's own: it is kept from now on.
+        if (stored >= own) {
+          counts.set(counter.id, stored);
+          continue;
+        }
+        counter.current = own;
+        raised = true;
+      }
+      return raised;
+    },
+  };
+}

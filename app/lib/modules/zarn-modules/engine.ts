@@ -1,14 +1,18 @@
 // The live modules as the studio takes them (they need the voice engine): their configuration
-// section, their answer to the owner's module pages, their receivers in the intake, per-stream
-// resets and routes.
+// section, the first state of the gift record pages, their receivers in the intake, the likeathon
+// timer on the platform clock, the per-stream resets and their routes.
 import { defineEngine } from '../../core/engine-module.js';
+import { rooms } from '../../core/hub/rooms.js';
 import type { Platform } from '../../core/platform.js';
+import type { TimerHandle } from '../../util/clock.js';
 import type { AutomationEngine } from '../../automation/engine/index.js';
 import type { Games } from '../../games/index.js';
-import type { TtsEngine } from '../tts-engine/index.js';
+import type { SoundboardPlay } from '../../widgets/runtime/types.js';
+import { ensureZarnSection } from './config.js';
 import { createDefaultZarnModulesConfig } from './default-config.js';
-import { createZarnModulesRuntime, type ZarnModulesRuntime } from './index.js';
+import { createZarnModulesRuntime, type ModulesVoice, type ZarnModulesRuntime } from './index.js';
 import { liveModulesIntakeConsumers } from './intake.js';
+import { zarnModulesRoutes } from './routes.js';
 
 declare module '../../core/engine-module.js' {
   interface EngineSurfaces {
@@ -16,43 +20,74 @@ declare module '../../core/engine-module.js' {
   }
 }
 
+const LIKEATHON_TICK_MS = 1000;
+
 export const liveModulesEngine = defineEngine({
   name: 'liveModules',
   needs: ['games', 'automation', 'voice'],
-  config: [{ key: 'zarnModules', after: 'automation', defaults: () => createDefaultZarnModulesConfig() }],
+  config: [
+    {
+      key: 'zarnModules',
+      after: 'automation',
+      defaults: () => createDefaultZarnModulesConfig(),
+      repair: (record) => void ensureZarnSection(record),
+    },
+  ],
   create({ platform, need }) {
-    const modules = wireLiveModules(platform, { games: need('games'), automation: need('automation'), voice: need('voice') });
-    return { surface: modules };
+    const games = need('games');
+    const modules = buildLiveModules(platform, { games, automation: need('automation'), voice: need('voice') });
+    const isGameRole = (role: string) => platform.games.some((game) => game.role === role);
+    games.setLikeathonSource(() => modules.getLikeathonMeta());
+    platform.connection.onNewLive('Remise à zéro des records cadeaux', () => modules.resetGiftRecordsForNewLive());
+    // The record pages empty their card on every settings push: they get their records back after it.
+    platform.slices.onConfigBroadcast((occupied) => modules.resendRecords(occupied));
+    platform.afterOwnerConfigSaved((patch) => modules.afterConfigSaved(patch));
+    let ticker: TimerHandle | null = null;
+    return {
+      surface: modules,
+      hubPlugin: {
+        name: 'modules',
+        acceptsRole: (role) => !isGameRole(role),
+        onOwnerOverlay: (socket, registration) => modules.sendInitialOverlayState(socket, registration.role),
+      },
+      intake: liveModulesIntakeConsumers(modules),
+      routes: [zarnModulesRoutes(modules, { owner: platform.owner })],
+      start() {
+        ticker ??= platform.clock.setInterval(() => modules.likeathonTick(), LIKEATHON_TICK_MS);
+        ticker.unref?.();
+      },
+      stop() {
+        if (ticker) platform.clock.clearInterval(ticker);
+        ticker = null;
+      },
+    };
   },
 });
 
 export interface LiveModulesWiringDeps {
-  games: Games;
+  games: Pick<Games, 'getTopLikersSnapshot'>;
   automation: AutomationEngine;
-  voice: TtsEngine;
+  voice: ModulesVoice;
 }
 
-export function wireLiveModules(platform: Platform, deps: LiveModulesWiringDeps): ZarnModulesRuntime {
-  const { games } = deps;
-  const modules = createZarnModulesRuntime({
+export function buildLiveModules(platform: Platform, deps: LiveModulesWiringDeps): ZarnModulesRuntime {
+  // Every owner dashboard shows a play; only the tab that holds the audio claim sounds it.
+  const sendPlayToDashboards = (play: SoundboardPlay) => {
+    const chosen = platform.hub.widgetSockets.chooseAdminSocket();
+    const others = chosen ? platform.io.to(rooms.admin).except(chosen) : platform.io.to(rooms.admin);
+    others.emit('vq:soundboard:play', { ...play, audible: false });
+    if (chosen) platform.io.to(chosen).emit('vq:soundboard:play', { ...play, audible: true });
+  };
+  return createZarnModulesRuntime({
     ...platform.engineBase,
     saveConfig: platform.saveConfig,
     getSessionState: platform.getSessionState,
     markSessionDirty: platform.markSessionDirty,
-    getTopLikersSnapshot: () => games.getTopLikersSnapshot(),
-    getTopGiftersList: () => games.getTopGiftersList(),
+    getTopLikersSnapshot: () => deps.games.getTopLikersSnapshot(),
     automation: deps.automation,
     voice: deps.voice,
+    sendPlayToDashboards,
+    now: platform.clock.now,
+    random: platform.random,
   });
-  const isGameRole = (role: string) => platform.games.some((game) => game.role === role);
-  platform.hub.use({
-    name: 'modules',
-    acceptsRole: (role) => !isGameRole(role),
-    onOwnerOverlay: (socket, registration) => modules.sendInitialOverlayState(socket, registration.role),
-  });
-  if (modules.getLikeathonMeta) games.setLikeathonSource(modules.getLikeathonMeta.bind(modules));
-  platform.connection.onNewLive('Remise à zéro des records cadeaux', () => modules.resetGiftRecordsForNewLive());
-  platform.intake.consumeAll(liveModulesIntakeConsumers(modules));
-  platform.mount(modules.routes());
-  return modules;
 }

@@ -1,51 +1,105 @@
-// Live modules runtime. Gift records, counters, sound alerts, the soundboard and the likeathon come
-// later; it already hands the voice engine (its own engine, which it needs) the spoken items.
-import { Router } from 'express';
+// Live modules runtime: the Top Gift and Top Streak records, the gift counters with their goals,
+// the sound alerts and keyboard soundboard, and the likeathon. It works on the owner's live
+// `zarnModules` section (read afresh at every use, repaired first) and fronts the voice engine.
 import type { EngineBaseDeps } from '../../core/engine-base.js';
 import type { HubSocket } from '../../core/hub/index.js';
-import type { Getter, SessionState } from '../../core/types.js';
+import { rooms } from '../../core/hub/rooms.js';
+import type { ConfigRecord, Getter, SessionState } from '../../core/types.js';
 import type { AutomationEngine } from '../../automation/engine/index.js';
 import type { TopLikersSnapshot } from '../../games/boards.js';
-import type { ConfigRecord } from '../../core/types.js';
-import { isPlainObject } from '../../util/deep-merge.js';
+import { isPlainObject, type PlainObject } from '../../util/deep-merge.js';
+import { randomHex } from '../../util/ids.js';
 import { clampInt, clampNumber } from '../../util/numbers.js';
-import type { GiftCounter, GiftCountersSnapshot, TopGiftSnapshot, TopStreakSnapshot } from '../../widgets/runtime/types.js';
+import { errorMessage } from '../../util/record-file.js';
+import type { GiftCounter, GiftCountersSnapshot, SoundboardPlay, TopGiftSnapshot, TopStreakSnapshot } from '../../widgets/runtime/types.js';
+import { ensureTtsConfigIn, toTtsClientConfig } from '../tts-engine/config.js';
 import type { TtsEngine, TtsEnqueueResult, TtsMessageInput } from '../tts-engine/index.js';
+import { applyLikeathonSave, applySoundAlertsSave, ensureZarnSection, SAVE_ERRORS, type ZarnSection } from './config.js';
+import { addToCounter, counterMatchesGift, createCountLedger, normalizeGiftCounters, reachCounterGoal } from './counters.js';
+import { TIKTOK_GIFT_CATALOG } from './gift-catalog.js';
+import { beatTopGift, cleanGiftInput, nextTopStreak, type GiftInput, type TopGiftRecord, type TopStreakRecord } from './gift-records.js';
+import { createLikeathon, type LikeathonMeta } from './likeathon.js';
+import { buildSoundboardPlay, ruleForHotkey, rulesForEvent, type SoundAlertEvent, type SoundAlertPayload } from './sound-rules.js';
 
 export { createDefaultZarnModulesConfig } from './default-config.js';
 export type { ZarnModulesConfig } from './default-config.js';
+export { TIKTOK_GIFT_CATALOG } from './gift-catalog.js';
+export type { SoundAlertEvent, SoundAlertPayload } from './sound-rules.js';
+
+/** A key press seen by the page's shortcut and by the global key hook is one press within this time. */
+export const KEY_ECHO_MS = 500;
+
+export const MODULE_ERRORS = {
+  counterNotFound: 'Compteur introuvable.',
+  ruleNotFound: 'Règle sonore introuvable.',
+  ruleSilent: 'Ajoutez au moins un fichier audio à cette règle.',
+} as const;
+
+/** What the runtime uses of the voice engine; the views are used when the engine offers them. */
+export interface ModulesVoice extends Pick<TtsEngine, 'enqueueTtsMessage' | 'handleHotkey'> {
+  getSanitizedClientConfig?: () => unknown;
+  getLogs?: () => unknown[];
+}
 
 export interface ZarnModulesDeps extends EngineBaseDeps {
   saveConfig: () => void;
   getSessionState: Getter<SessionState>;
   markSessionDirty: () => void;
   getTopLikersSnapshot: () => TopLikersSnapshot;
-  getTopGiftersList: () => unknown[];
-  automation: AutomationEngine;
-  /** The voice engine: the spoken items and its skip key. */
-  voice: Pick<TtsEngine, 'enqueueTtsMessage' | 'handleHotkey'>;
+  /** Runs a counter's goal action; absent without an automation engine. */
+  automation?: Pick<AutomationEngine, 'executeAction'> | null;
+  voice: ModulesVoice;
+  /** Sends a play to every owner dashboard; only the one holding the audio claim plays it. */
+  sendPlayToDashboards: (play: SoundboardPlay) => void;
+  now: () => number;
+  random: () => number;
 }
 
-export type SoundAlertTrigger = 'follow' | 'chat' | 'share' | 'subscribe' | 'gift';
+export type ModulesFailure = { ok: false; error: string; code: 'bad_request' | 'not_found' | 'failed' };
+export type ModulesResult<T extends object> = ({ ok: true } & T) | ModulesFailure;
 
-export interface SoundAlertPayload {
-  username?: string;
-  comment?: string;
-  [field: string]: unknown;
+export interface ModulesState {
+  giftCatalog: typeof TIKTOK_GIFT_CATALOG;
+  zarnModules: PlainObject;
+  topGift: TopGiftRecord | null;
+  topStreak: TopStreakRecord | null;
+  ttsLogs: unknown[];
+  likeathon: LikeathonMeta;
 }
-
-export type NotBuilt = { ok: false; skipped: true; reason: 'not-built' };
 
 export interface ZarnModulesRuntime {
-  routes(): Router;
+  onGiftReceived(gift: GiftInput): void;
   resetGiftRecordsForNewLive(): void;
-  sendInitialOverlayState(socket: HubSocket, role: string): void;
-  triggerSoundAlertByEvent(triggerType: SoundAlertTrigger, payload: SoundAlertPayload): NotBuilt;
-  enqueueTtsMessage(message: TtsMessageInput): Promise<TtsEnqueueResult>;
-  handleTtsHotkey(key: string): boolean;
+  /** The plays sent for one live event (none while the sound alerts are off). */
+  triggerSoundAlertByEvent(event: SoundAlertEvent, payload: SoundAlertPayload): SoundboardPlay[];
+  /** True when a rule took the key, whether or not it had a sound. */
   handleSoundboardHotkey(key: string): boolean;
-  /** The likeathon's settings and next decay time; absent until the likeathon runs. */
-  getLikeathonMeta?: () => unknown;
+  handleTtsHotkey(key: string): boolean;
+  enqueueTtsMessage(message: TtsMessageInput): Promise<TtsEnqueueResult>;
+  emitSoundRule(rule: unknown, source: string): SoundboardPlay | null;
+  handleCounterGoalReached(counter: PlainObject, username: string, avatarUrl: string, isSimulation: boolean): boolean;
+  getLikeathonMeta(): LikeathonMeta;
+  /** One tick of the likeathon's 1-second timer. */
+  likeathonTick(): void;
+  sendInitialOverlayState(socket: HubSocket, role: string): void;
+  /** The three record pages get their records again (after their settings were sent, which empties them). */
+  resendRecords(occupied: (room: string) => boolean): void;
+  /** After a dashboard save of the whole configuration: the engine's counts come back over older ones. */
+  afterConfigSaved(patch: PlainObject): void;
+  getTopGiftSnapshot(): TopGiftSnapshot;
+  getTopStreakSnapshot(): TopStreakSnapshot;
+  getGiftCountersSnapshot(reachedIndex?: number | null): GiftCountersSnapshot;
+  // The REST operations.
+  getState(): ModulesState;
+  saveCounters(body: PlainObject): ModulesResult<{ counters: GiftCounter[] }>;
+  adjustCounter(index: string, body: PlainObject): ModulesResult<{ counter: GiftCounter; counters: GiftCounter[] }>;
+  resetTopGift(): ModulesResult<object>;
+  resetTopStreak(): ModulesResult<object>;
+  saveSoundAlerts(body: PlainObject): ModulesResult<{ soundAlerts: PlainObject }>;
+  /** Fires one rule by hand (the test button, the page's shortcuts). */
+  testSoundRule(ruleId: string): ModulesResult<{ played: SoundboardPlay }>;
+  stopAllSounds(): ModulesResult<object>;
+  saveLikeathon(body: PlainObject): ModulesResult<{ likeathon: LikeathonMeta }>;
 }
 
 const textOf = (value: unknown, fallback = '') => (typeof value === 'string' ? value : fallback);
@@ -81,13 +135,18 @@ type OverlayStateEvent =
   | ['vq:top-streak:update', TopStreakSnapshot]
   | ['vq:gift-counter:update', GiftCountersSnapshot];
 
-/** What a registering page of a gift record role receives; the records themselves are not kept yet. */
-export function initialOverlayState(config: ConfigRecord, role: string): OverlayStateEvent | null {
+export interface GiftRecords {
+  topGift: TopGiftRecord | null;
+  topStreak: TopStreakRecord | null;
+}
+
+/** What a registering page of a gift record role receives; other roles get nothing. */
+export function initialOverlayState(config: ConfigRecord, role: string, records: GiftRecords = { topGift: null, topStreak: null }): OverlayStateEvent | null {
   switch (role) {
     case 'top-gift':
-      return ['vq:top-gift:update', { ...widgetHead(config, 'topGift'), record: null }];
+      return ['vq:top-gift:update', { ...widgetHead(config, 'topGift'), record: records.topGift }];
     case 'top-streak':
-      return ['vq:top-streak:update', { ...widgetHead(config, 'topStreak'), record: null }];
+      return ['vq:top-streak:update', { ...widgetHead(config, 'topStreak'), record: records.topStreak }];
     case 'gift-counter':
       return ['vq:gift-counter:update', { ...widgetHead(config, 'giftCounter'), counters: storedGiftCounters(config), reachedIndex: null }];
     default:
@@ -95,23 +154,336 @@ export function initialOverlayState(config: ConfigRecord, role: string): Overlay
   }
 }
 
+/** A whole number path segment ("02" is 2), else null. */
+const indexOfPath = (text: string): number | null => (/^\d+$/.test(text) ? Number(text) : null);
+
 export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRuntime {
-  const tts = deps.voice;
+  const { voice } = deps;
+  const records: GiftRecords = { topGift: null, topStreak: null };
+  const likeathon = createLikeathon(deps.now);
+  const ledger = createCountLedger();
+  // The last play each rule sent by a key, and from which side: the page's shortcut or the global hook.
+  const keyPlays = new Map<string, { at: number; by: 'page' | 'hook'; play: SoundboardPlay }>();
+
+  const report = (label: string, err: unknown) => {
+    const line = `[Modules] ${label} : ${errorMessage(err)}`;
+    console.error(line);
+    try {
+      deps.pushLog('warn', line);
+    } catch {
+      // The console line is already out.
+    }
+  };
+  function guarded<T>(label: string, fallback: T, run: () => T): T {
+    try {
+      return run();
+    } catch (err) {
+      report(label, err);
+      return fallback;
+    }
+  }
+  const failed = (label: string, err: unknown): ModulesFailure => {
+    report(label, err);
+    return refuse('failed', `Opération impossible : ${errorMessage(err)}`);
+  };
+  const refuse = (code: ModulesFailure['code'], error: string): ModulesFailure => ({ ok: false, error, code });
+  function operation<R>(label: string, run: () => R): R | ModulesFailure {
+    try {
+      return run();
+    } catch (err) {
+      return failed(label, err);
+    }
+  }
+
+  /** The live section, repaired, with the engine's counts laid over any older ones. */
+  function ensureCfg(): ZarnSection {
+    const section = ensureZarnSection(deps.getConfig());
+    ledger.layOver(section.giftOverlays.counters);
+    return section;
+  }
+  const makeId = (prefix: string) => `${prefix}_${deps.now().toString(36)}_${randomHex(4)}`;
+
+  const emit = <E extends 'vq:top-gift:update' | 'vq:top-streak:update' | 'vq:gift-counter:update'>(role: string, event: E, payload: OverlayStateEvent[1]) =>
+    (deps.io.to(rooms.roleAndAdmin(role)).emit as (event: E, payload: unknown) => void)(event, payload);
+
+  function getTopGiftSnapshot(): TopGiftSnapshot {
+    return { ...widgetHead(deps.getConfig(), 'topGift'), record: records.topGift };
+  }
+  function getTopStreakSnapshot(): TopStreakSnapshot {
+    return { ...widgetHead(deps.getConfig(), 'topStreak'), record: records.topStreak };
+  }
+  function getGiftCountersSnapshot(reachedIndex: number | null = null): GiftCountersSnapshot {
+    ensureCfg();
+    const config = deps.getConfig();
+    return { ...widgetHead(config, 'giftCounter'), counters: storedGiftCounters(config), reachedIndex };
+  }
+  const sendTopGift = () => emit('top-gift', 'vq:top-gift:update', getTopGiftSnapshot());
+  const sendTopStreak = () => emit('top-streak', 'vq:top-streak:update', getTopStreakSnapshot());
+  const sendCounters = (reachedIndex: number | null = null) => emit('gift-counter', 'vq:gift-counter:update', getGiftCountersSnapshot(reachedIndex));
+
+  function handleCounterGoalReached(counter: PlainObject, username: string, avatarUrl: string, isSimulation: boolean): boolean {
+    const automation = deps.automation;
+    const outcome = reachCounterGoal(
+      counter,
+      { username, avatarUrl, isSimulation },
+      automation ? (actionId, context) => guarded('action d’objectif', undefined, () => void automation.executeAction(actionId, { ...context })) : undefined,
+    );
+    if (!outcome.reached) return false;
+    ledger.remember(counter);
+    deps.saveConfig();
+    deps.pushLog('score', outcome.logLine);
+    return true;
+  }
+
+  function emitSoundRule(rule: unknown, source: string): SoundboardPlay | null {
+    const alerts = ensureCfg().soundAlerts;
+    const play = buildSoundboardPlay(alerts, rule, source, deps.random, () => makeId('snd'));
+    if (!play) return null;
+    if (alerts.playInDashboard !== false) deps.sendPlayToDashboards(play);
+    if (alerts.playInOverlay !== false) deps.io.to(rooms.role('sound-alerts')).emit('vq:soundboard:play', play);
+    return play;
+  }
+
+  function triggerSoundAlertByEvent(event: SoundAlertEvent, payload: SoundAlertPayload): SoundboardPlay[] {
+    return guarded('alerte sonore', [], () => {
+      const rules = rulesForEvent(ensureCfg().soundAlerts, event, payload);
+      const source = `${event}:${textOf(payload.username)}`;
+      return rules.map((rule) => emitSoundRule(rule, source)).filter((play): play is SoundboardPlay => play !== null);
+    });
+  }
+
+  /** A key play unless the other side already played this rule for the same press. */
+  function keyPlay(rule: PlainObject, by: 'page' | 'hook', source: string): SoundboardPlay | null {
+    const id = textOf(rule.id);
+    const last = keyPlays.get(id);
+    const now = deps.now();
+    if (last && last.by !== by && now - last.at < KEY_ECHO_MS) return last.play;
+    const play = emitSoundRule(rule, source);
+    if (play) keyPlays.set(id, { at: now, by, play });
+    return play;
+  }
+
+  function onGiftReceived(input: GiftInput): void {
+    guarded('cadeau', undefined, () => {
+      const gift = cleanGiftInput(isPlainObject(input) ? input : {}, deps.sanitizePlainText);
+      const now = deps.now();
+      const topGift = beatTopGift(records.topGift, gift, now);
+      if (topGift) {
+        records.topGift = topGift;
+        sendTopGift();
+      }
+      const topStreak = nextTopStreak(records.topStreak, gift, now);
+      if (topStreak) {
+        records.topStreak = topStreak;
+        sendTopStreak();
+      }
+
+      const section = ensureCfg();
+      let matched = false;
+      let reachedIndex: number | null = null;
+      for (const counter of section.giftOverlays.counters) {
+        if (!isPlainObject(counter) || !counterMatchesGift(counter, gift.giftName)) continue;
+        matched = true;
+        addToCounter(counter, gift.quantity);
+        ledger.remember(counter);
+        if (handleCounterGoalReached(counter, gift.username, gift.avatarUrl, gift.isSimulation)) reachedIndex = clampInt(counter.index, 0, Number.MAX_SAFE_INTEGER, 0) || null;
+      }
+      if (matched) {
+        deps.saveConfig();
+        sendCounters(reachedIndex);
+      }
+
+      triggerSoundAlertByEvent('gift', { username: gift.username, giftName: gift.giftName, coins: gift.totalCoins, isSimulation: gift.isSimulation });
+
+      const tts = section.ttsChat;
+      if (tts.enabled === true && tts.commentType === 'gifts_only') {
+        const item: TtsMessageInput & PlainObject = {
+          username: gift.username,
+          nickname: gift.username,
+          comment: `a envoyé ${gift.repeatCount} ${gift.giftName}`,
+          eventType: 'chat',
+          isGift: true,
+          isSimulation: gift.isSimulation,
+        };
+        void enqueueTtsMessage(item);
+      }
+    });
+  }
+
+  function enqueueTtsMessage(message: TtsMessageInput): Promise<TtsEnqueueResult> {
+    // The voice engine's answer is never awaited by the intake: its failure is logged, never left unhandled.
+    const refused = (err: unknown): TtsEnqueueResult => {
+      report('lecture vocale', err);
+      return { ok: false, spoken: false, reason: 'error' };
+    };
+    try {
+      return Promise.resolve(voice.enqueueTtsMessage(message)).catch(refused);
+    } catch (err) {
+      return Promise.resolve(refused(err));
+    }
+  }
+
+  function resetGiftRecordsForNewLive(): void {
+    guarded('nouveau live', undefined, () => {
+      const widgets = isPlainObject(deps.getConfig().vqWidgets) ? (deps.getConfig().vqWidgets as PlainObject) : {};
+      const keeps = (modKey: string) => isPlainObject(widgets[modKey]) && (widgets[modKey] as PlainObject).autoResetPerLive === false;
+      if (!keeps('topGift')) {
+        records.topGift = null;
+        sendTopGift();
+      }
+      if (!keeps('topStreak')) {
+        records.topStreak = null;
+        sendTopStreak();
+      }
+    });
+  }
+
+  const getLikeathonMeta = () => likeathon.meta(ensureCfg().likeathon);
+  const sendTopLikers = () => deps.io.to(rooms.roleAndAdmin('top-likers')).emit('topLikers:update', { ...deps.getTopLikersSnapshot(), likeathon: getLikeathonMeta() });
+
+  function likeathonTick(): void {
+    guarded('likeathon', undefined, () => {
+      const settings = ensureCfg().likeathon;
+      const session = deps.getSessionState();
+      const outcome = likeathon.tick(settings, isPlainObject(session) ? session.topLikers : undefined);
+      if (outcome.changed) deps.markSessionDirty();
+      if (outcome.send) sendTopLikers();
+    });
+  }
+
+  const findCounter = (counters: unknown[], index: number) => counters.find((c): c is PlainObject => isPlainObject(c) && clampInt(c.index, 0, Number.MAX_SAFE_INTEGER, -1) === index);
 
   return {
-    // The "/api/modules" routes arrive with the live modules.
-    routes: () => Router(),
-    // No Top Gift or Top Streak record is kept yet, so there is nothing to clear.
-    resetGiftRecordsForNewLive() {},
+    onGiftReceived,
+    resetGiftRecordsForNewLive,
+    triggerSoundAlertByEvent,
+    handleSoundboardHotkey(key) {
+      return guarded('raccourci soundboard', false, () => {
+        const rule = typeof key === 'string' ? ruleForHotkey(ensureCfg().soundAlerts, key) : null;
+        if (!rule) return false;
+        keyPlay(rule, 'hook', `hotkey:${key}`);
+        return true;
+      });
+    },
+    handleTtsHotkey: (key) => guarded('raccourci vocal', false, () => voice.handleHotkey(key) === true),
+    enqueueTtsMessage,
+    emitSoundRule: (rule, source) => guarded('règle sonore', null, () => emitSoundRule(rule, source)),
+    handleCounterGoalReached: (counter, username, avatarUrl, isSimulation) => guarded('objectif', false, () => handleCounterGoalReached(counter, username, avatarUrl, isSimulation)),
+    getLikeathonMeta,
+    likeathonTick,
     sendInitialOverlayState(socket, role) {
-      const state = initialOverlayState(deps.getConfig(), role);
-      if (state) (socket.emit as (event: string, payload: unknown) => unknown)(state[0], state[1]);
+      guarded('état initial', undefined, () => {
+        ensureCfg();
+        const state = initialOverlayState(deps.getConfig(), role, records);
+        if (state) (socket.emit as (event: string, payload: unknown) => unknown)(state[0], state[1]);
+      });
     },
-    triggerSoundAlertByEvent() {
-      return { ok: false, skipped: true, reason: 'not-built' };
+    resendRecords(occupied) {
+      guarded('records', undefined, () => {
+        const targets: Array<[string, OverlayStateEvent[0], () => OverlayStateEvent[1]]> = [
+          ['top-gift', 'vq:top-gift:update', getTopGiftSnapshot],
+          ['top-streak', 'vq:top-streak:update', getTopStreakSnapshot],
+          ['gift-counter', 'vq:gift-counter:update', () => getGiftCountersSnapshot()],
+        ];
+        for (const [role, event, build] of targets) {
+          const room = rooms.role(role);
+          if (occupied(room)) (deps.io.to(room).emit as (event: string, payload: unknown) => void)(event, build());
+        }
+      });
     },
-    enqueueTtsMessage: (message) => tts.enqueueTtsMessage(message),
-    handleTtsHotkey: (key) => tts.handleHotkey(key),
-    handleSoundboardHotkey: () => false,
+    afterConfigSaved(patch) {
+      guarded('sauvegarde', undefined, () => {
+        if (!isPlainObject(patch) || !('zarnModules' in patch)) return;
+        if (!ledger.layOver(ensureZarnSection(deps.getConfig()).giftOverlays.counters)) return;
+        deps.saveConfig();
+        sendCounters();
+      });
+    },
+    getTopGiftSnapshot,
+    getTopStreakSnapshot,
+    getGiftCountersSnapshot,
+
+    getState() {
+      const section = ensureCfg();
+      const ttsChat = voice.getSanitizedClientConfig ? voice.getSanitizedClientConfig() : toTtsClientConfig(ensureTtsConfigIn(deps.getConfig()));
+      return {
+        giftCatalog: TIKTOK_GIFT_CATALOG,
+        zarnModules: { ...section, ttsChat },
+        topGift: records.topGift,
+        topStreak: records.topStreak,
+        ttsLogs: voice.getLogs ? voice.getLogs().slice(0, 50) : [],
+        likeathon: likeathon.meta(section.likeathon),
+      };
+    },
+    saveCounters: (body) =>
+      operation('compteurs', () => {
+        if (body.counters !== undefined && !Array.isArray(body.counters)) return refuse('bad_request', SAVE_ERRORS.counters);
+        const overlays = ensureCfg().giftOverlays;
+        if (Array.isArray(body.counters)) {
+          overlays.counters = normalizeGiftCounters(body.counters, () => makeId('gc'));
+          ledger.layOver(overlays.counters);
+        }
+        deps.saveConfig();
+        sendCounters();
+        return { ok: true, counters: overlays.counters as GiftCounter[] };
+      }),
+    adjustCounter: (indexText, body) =>
+      operation('ajustement du compteur', () => {
+        const index = indexOfPath(indexText);
+        const counters = ensureCfg().giftOverlays.counters;
+        const counter = index === null ? undefined : findCounter(counters, index);
+        if (!counter) return refuse('not_found', MODULE_ERRORS.counterNotFound);
+        const delta = typeof body.delta === 'number' || typeof body.delta === 'string' ? Number(body.delta) : Number.NaN;
+        if (body.reset === true) counter.current = 0;
+        else if (Number.isSafeInteger(delta)) counter.current = Math.max(0, clampNumber(counter.current, 0, Number.MAX_SAFE_INTEGER, 0) + delta);
+        ledger.remember(counter);
+        const reached = handleCounterGoalReached(counter, 'Streamer', '', true);
+        deps.saveConfig();
+        sendCounters(reached ? index : null);
+        return { ok: true, counter: counter as unknown as GiftCounter, counters: counters as GiftCounter[] };
+      }),
+    resetTopGift: () =>
+      operation('reset Top Gift', () => {
+        records.topGift = null;
+        sendTopGift();
+        return { ok: true };
+      }),
+    resetTopStreak: () =>
+      operation('reset Top Streak', () => {
+        records.topStreak = null;
+        sendTopStreak();
+        return { ok: true };
+      }),
+    saveSoundAlerts: (body) =>
+      operation('alertes sonores', () => {
+        const alerts = ensureCfg().soundAlerts;
+        const outcome = applySoundAlertsSave(alerts, body);
+        if (!outcome.ok) return refuse('bad_request', outcome.error);
+        deps.saveConfig();
+        return { ok: true, soundAlerts: alerts };
+      }),
+    testSoundRule: (ruleId) =>
+      operation('test de règle sonore', () => {
+        const rules = ensureCfg().soundAlerts.rules;
+        const rule = rules.find((r): r is PlainObject => isPlainObject(r) && r.id === ruleId);
+        if (!rule) return refuse('not_found', MODULE_ERRORS.ruleNotFound);
+        const played = keyPlay(rule, 'page', 'manual_test');
+        if (!played) return refuse('bad_request', MODULE_ERRORS.ruleSilent);
+        return { ok: true, played };
+      }),
+    stopAllSounds: () =>
+      operation('arrêt des sons', () => {
+        deps.io.to([rooms.admin, rooms.role('sound-alerts')]).emit('vq:soundboard:stop');
+        return { ok: true };
+      }),
+    saveLikeathon: (body) =>
+      operation('likeathon', () => {
+        const settings = ensureCfg().likeathon;
+        applyLikeathonSave(settings, body);
+        likeathon.restart(settings);
+        deps.saveConfig();
+        sendTopLikers();
+        return { ok: true, likeathon: likeathon.meta(settings) };
+      }),
   };
 }

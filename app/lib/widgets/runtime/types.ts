@@ -223,6 +223,11 @@ export interface SoundboardPlay {
   queueMode: 'fifo' | 'overlap';
   /** The trigger label. */
   source: string;
+  /**
+   * On a dashboard: whether this tab plays it (the one holding the audio claim); the others only
+   * show it. The overlay page plays every play it gets.
+   */
+  audible?: boolean;
 }
 
 /** `vq:my-actions:trigger`: a screen card sent straight to the action screens. */

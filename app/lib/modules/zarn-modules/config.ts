@@ -1,0 +1,72 @@
+// The `zarnModules` section as every reader takes it: repaired in place first (missing parts get
+// their defaults, scalar fields stay as stored), and the bounds that the save routes apply.
+import { createDefaultTtsChatConfig } from '../tts-engine/config.js';
+import { isPlainObject, type PlainObject } from '../../util/deep-merge.js';
+import { clamp, toNumber } from '../../util/numbers.js';
+import { createDefaultGiftOverlays, createDefaultLikeathon, createDefaultSoundAlerts, createDefaultSoundRules, createDefaultZarnModulesConfig } from './default-config.js';
+
+/** The most sound rules a save stores. */
+export const SOUND_RULES_MAX = 60;
+
+export const SAVE_ERRORS = {
+  counters: 'La liste des compteurs doit être un tableau.',
+  rules: 'Les règles sonores doivent être un tableau.',
+  masterVolume: 'Le volume principal doit être un nombre entre 0 et 1.',
+} as const;
+
+/** The repaired section as readers see it: every subsection an object, every list a list. */
+export interface ZarnSection extends PlainObject {
+  giftOverlays: PlainObject & { counters: unknown[] };
+  soundAlerts: PlainObject & { rules: unknown[] };
+  ttsChat: PlainObject;
+  likeathon: PlainObject;
+}
+
+/** Repairs the section of a configuration record in place and returns it; it never saves. */
+export function ensureZarnSection(config: PlainObject): ZarnSection {
+  if (!isPlainObject(config.zarnModules)) config.zarnModules = createDefaultZarnModulesConfig();
+  const section = config.zarnModules as PlainObject;
+  if (!isPlainObject(section.giftOverlays)) section.giftOverlays = createDefaultGiftOverlays();
+  const overlays = section.giftOverlays as PlainObject;
+  if (!Array.isArray(overlays.counters)) overlays.counters = createDefaultGiftOverlays().counters;
+  if (!isPlainObject(section.soundAlerts)) section.soundAlerts = createDefaultSoundAlerts();
+  const sounds = section.soundAlerts as PlainObject;
+  if (!Array.isArray(sounds.rules)) sounds.rules = createDefaultSoundRules();
+  if (!isPlainObject(section.ttsChat)) section.ttsChat = createDefaultTtsChatConfig();
+  const tts = section.ttsChat as PlainObject;
+  if (!isPlainObject(tts.allowedUsers)) tts.allowedUsers = createDefaultTtsChatConfig().allowedUsers;
+  if (!Array.isArray(tts.specialUsers)) tts.specialUsers = [];
+  if (!isPlainObject(section.likeathon)) section.likeathon = createDefaultLikeathon();
+  return section as ZarnSection;
+}
+
+export type SaveOutcome = { ok: true } | { ok: false; error: string };
+
+const present = (body: PlainObject, key: string) => body[key] !== undefined;
+
+/**
+ * Lays a sound alerts save over the stored subsection: switches become booleans, the queue mode
+ * "overlap" or "fifo", the master volume 0..1, and the first 60 rules replace the list. Absent
+ * fields keep their stored values. A master volume that is no number or rules that are no list
+ * refuse the whole save, so nothing odd is stored.
+ */
+export function applySoundAlertsSave(stored: PlainObject, body: PlainObject): SaveOutcome {
+  const volume = present(body, 'masterVolume') ? toNumber(body.masterVolume, Number.NaN) : 0;
+  if (Number.isNaN(volume)) return { ok: false, error: SAVE_ERRORS.masterVolume };
+  if (present(body, 'rules') && !Array.isArray(body.rules)) return { ok: false, error: SAVE_ERRORS.rules };
+  for (const key of ['enabled', 'playInDashboard', 'playInOverlay']) if (present(body, key)) stored[key] = Boolean(body[key]);
+  if (present(body, 'queueMode')) stored.queueMode = body.queueMode === 'overlap' ? 'overlap' : 'fifo';
+  if (present(body, 'masterVolume')) stored.masterVolume = clamp(volume, 0, 1);
+  // Entries that are not objects would be skipped by every reader: they are not kept.
+  if (Array.isArray(body.rules)) stored.rules = body.rules.slice(0, SOUND_RULES_MAX).filter(isPlainObject);
+  return { ok: true };
+}
+
+const positiveOr = (value: unknown, fallback: number) => toNumber(value, fallback) || fallback;
+
+/** Lays a likeathon save over the stored subsection: 1..50 % (10 when not a number or 0), every 2..120 s (10 likewise). */
+export function applyLikeathonSave(stored: PlainObject, body: PlainObject): void {
+  for (const key of ['enabled', 'showCountdown']) if (present(body, key)) stored[key] = Boolean(body[key]);
+  if (present(body, 'reductionPct')) stored.reductionPct = clamp(positiveOr(body.reductionPct, 10), 1, 50);
+  if (present(body, 'intervalSec')) stored.intervalSec = clamp(positiveOr(body.intervalSec, 10), 2, 120);
+}
