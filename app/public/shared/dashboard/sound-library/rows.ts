@@ -14,8 +14,8 @@ export function smallButton(text: string, className: string, onClick: () => void
 }
 
 /**
- * The row's start: play button, label, then whatever the caller adds (a category tag), the progress
- * bar, the duration and the favourite star; the caller appends its own last button.
+ * The row's start: play button, label over whatever the caller adds (a category tag), the progress
+ * bar and the duration, then the favourite star; the caller appends its own last button.
  */
 export function soundRow(lib: SoundLibraryShared, sound: LibrarySound, middle: readonly HTMLElement[] = []): HTMLElement {
   const playing = lib.isPreviewing(sound.id);
@@ -24,12 +24,14 @@ export function soundRow(lib: SoundLibraryShared, sound: LibrarySound, middle: r
   row.dataset.soundId = sound.id;
   const bar = el('div', 'vq-snd-bar');
   bar.append(el('span'));
+  // The label on its own line, the tag, bar and duration under it.
+  const main = el('div', 'vq-snd-main');
+  const meta = el('div', 'vq-snd-meta');
+  meta.append(...middle, bar, el('span', 'vq-snd-dur', durationText(sound.duration)));
+  main.append(ownText('span', 'vq-snd-name', soundLabel(sound, lib.isFrench())), meta);
   row.append(
     smallButton(playing ? '■' : '▶', 'vq-snd-play-btn', () => lib.playPreview(sound), 'Écouter'),
-    ownText('span', 'vq-snd-name', soundLabel(sound, lib.isFrench())),
-    ...middle,
-    bar,
-    el('span', 'vq-snd-dur', durationText(sound.duration)),
+    main,
     smallButton(fav ? '★' : '☆', `vq-fav-btn${fav ? ' active' : ''}`, () => lib.toggleFav(sound.id), 'Favori'),
   );
   return row;
