@@ -102,7 +102,11 @@ describe('command palette and dialog keys', () => {
     await page.keyboard.press('Control+K');
     await page.waitForFunction(() => document.activeElement?.id === 'vqCmdKInput');
     await page.keyboard.type('pieces');
-    expect(await paletteItems(page)).toEqual([['Widget: Coin Jar', true]]);
+    // The widgets come before the sound library's sounds that match too.
+    expect(await paletteItems(page)).toEqual([
+      ['Widget: Coin Jar', true],
+      ['Écouter : Combo Pièces ×5', false],
+    ]);
     expect(await page.textContent('#vqCmdKList .vq-cmdk-tag')).toBe('WIDGET');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => window.__opened.length === 1);

@@ -16,6 +16,7 @@ import { installMyOverlays } from './shared/dashboard/my-overlays.js';
 import { installAnalytics } from './shared/dashboard/analytics.js';
 import { installAutomation } from './shared/dashboard/automation/index.js';
 import { installGallery } from './shared/dashboard/gallery.js';
+import { installSoundLibrary } from './shared/dashboard/sound-library/index.js';
 import { DASHBOARD_SCREENS, type ScreenKey } from './shared/dashboard/screens.js';
 import type { DashboardShell, ScreenInstaller } from './shared/dashboard/types.js';
 
@@ -41,7 +42,7 @@ const SCREEN_MODULES: { readonly [K in ScreenKey]: readonly ScreenInstaller[] } 
   overview: [installGallery],
   'gift-overlays': [],
   tts: [],
-  audio: [installAudioOutput],
+  audio: [installAudioOutput, installSoundLibrary],
   studio: [installSniperStudio],
   automation: [installAutomation],
   chatbot: [installTools],

@@ -196,9 +196,7 @@ function runQuick(id: string): void {
   else if (id === 'soundLibrary') {
     const open = globalFn('VelquinSoundLibrary', 'openPicker');
     const play = globalFn('VelquinSoundLibrary', 'playPreview');
-    open?.((sound: unknown) => {
-      if (sound) play?.(sound);
-    });
+    open?.({ onSelect: (sound: unknown) => play?.(sound) });
   }
 }
 

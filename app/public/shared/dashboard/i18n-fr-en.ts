@@ -328,6 +328,16 @@ export const FR_TO_EN: readonly PhraseRow[] = [
   ['File FIFO (sans superposition)', 'FIFO queue (no overlap)'],
   ['Superposition autorisée (Overlap)', 'Overlap allowed'],
   ['Sons & Annonces Studio', 'Studio Sounds & Announcements'],
+  // Sound library and picker
+  ['Banque de Sons Intégrée (42+ effets pro)', 'Built-In Sound Library (42+ Pro Effects)'],
+  ['Sons libres de droits prêts à l’emploi + vos uploads MP3/WAV, réutilisables partout (Widgets, Soundboard, Actions, TTS).', 'Royalty-free built-in sounds + your custom MP3/WAV uploads, usable across all Widgets, Soundboard, Actions & TTS.'],
+  ['Importer MP3/WAV', 'Upload MP3/WAV'],
+  ['Rechercher (Airhorn, Hitmarker, Chime...)', 'Search sounds (Airhorn, Hitmarker, Chime...)'],
+  ['Volume écoute', 'Preview Vol'],
+  ['Aucun son ne correspond à ce filtre.', 'No sounds match this filter.'],
+  ['Ajouter au Soundboard', 'Assign to Soundboard'],
+  ['Écouter', 'Preview'],
+  ['Favori', 'Favorite'],
   // Actions and events
   ["Moteur d'Automatisation Actions & Events", 'Actions & Events Automation Engine'],
   ['Créez des Actions multi-effets (Vidéo/GIF/Lottie, Audio/TTS, Pilotage Widgets), liez-les à des Events avec cooldowns & rôles, et gérez vos 8 Écrans OBS indépendants.', 'Create multi-effect Actions (Video/GIF/Lottie, Audio/TTS, Widget control), link them to Events with cooldowns & roles, and manage your 8 independent OBS Screens.'],
