@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FRAGMENTS_DIR, PAGE_TEMPLATE, loadCatalogRows, writeOverlayPages } from './pages.mjs';
 import { DASHBOARD_DIR, writeDashboardPage } from './dashboard.mjs';
+import { writeDefaultSounds } from './sounds.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -48,7 +49,7 @@ async function walk(dir, out = []) {
 
 async function newestSourceTime() {
   let newest = 0;
-  const files = [...(await walk(appDir)), path.join(root, 'package-lock.json'), path.join(root, 'scripts', 'build.mjs'), path.join(root, 'scripts', 'pages.mjs'), path.join(root, 'scripts', 'dashboard.mjs')];
+  const files = [...(await walk(appDir)), path.join(root, 'package-lock.json'), path.join(root, 'scripts', 'build.mjs'), path.join(root, 'scripts', 'pages.mjs'), path.join(root, 'scripts', 'dashboard.mjs'), path.join(root, 'scripts', 'sounds.mjs')];
   for (const file of files) {
     if (file.startsWith(path.join(publicDir)) && file.endsWith('.js') && existsSync(file.slice(0, -3) + '.ts')) continue;
     try { newest = Math.max(newest, (await stat(file)).mtimeMs); } catch { /* vanished */ }
@@ -109,6 +110,7 @@ async function main() {
   });
   const pages = await writeOverlayPages({ publicDir, outDir: path.join(distApp, 'public'), rows: await loadCatalogRows(appDir) });
   await writeDashboardPage({ publicDir, outDir: path.join(distApp, 'public') });
+  await writeDefaultSounds(appDir, distApp);
   await writeFile(stampPath, new Date().toISOString() + '\n');
   if (!process.env.CI) console.log(`[Build] ${browserEntries.length} browser script(s), ${pages.length} overlay page(s) and the server built in ${Date.now() - started} ms`);
 }
