@@ -83,6 +83,9 @@ async function main() {
       // files beside themselves stay outside.
       external: SERVER_EXTERNALS,
       banner: { js: "import { createRequire as __vqCreateRequire } from 'node:module'; const require = __vqCreateRequire(import.meta.url);" },
+      // Without the packages' comments the source is smaller, and it stays a one-byte string in the
+      // heap for the process's life: a single dash outside Latin-1 in one comment doubles it.
+      minifyWhitespace: true,
       sourcemap: true,
       logLevel: 'warning',
     }),
