@@ -347,3 +347,53 @@ export async function runLiveLoad(): Promise<void> {
     console.log(`automation: plays per second per screen (paced by the 1 s duration): chat screens ${fmt(screens.playsPerSec.chat, 2)}, gift screens ${fmt(screens.playsPerSec.gift, 2)}`);
   }
 }
+
+const SOAK_MINUTES = Math.max(1, Number(process.env.BENCH_SOAK_MINUTES) || 10);
+/** Memory before this is the heap settling (young generation sized, code compiled, boards filled). */
+const SOAK_WARMUP_MINUTES = Math.min(SOAK_MINUTES / 2, Math.max(0, Number(process.env.BENCH_SOAK_WARMUP_MINUTES) || 2));
+const SOAK_SAMPLE_SECONDS = 10;
+
+/** Least-squares slope of the points (y per x). */
+function slope(points: Array<[number, number]>): number {
+  if (points.length < 2) return NaN;
+  const mx = points.reduce((sum, [x]) => sum + x, 0) / points.length;
+  const my = points.reduce((sum, [, y]) => sum + y, 0) / points.length;
+  let num = 0;
+  let den = 0;
+  for (const [x, y] of points) {
+    num += (x - mx) * (y - my);
+    den += (x - mx) ** 2;
+  }
+  return den > 0 ? num / den : NaN;
+}
+
+/** The burst for minutes with the games and the automation rules on, reading the memory as it goes. */
+export async function runSoak(): Promise<void> {
+  console.log(
+    `\n## Soak: the LIVE burst (${RATES.chat} chat + ${RATES.like} like packets + ${RATES.gift} gifts per second) for ${SOAK_MINUTES} min ` +
+      `(BENCH_SOAK_MINUTES) with the games and the automation rules on, memory read every ${SOAK_SAMPLE_SECONDS} s`,
+  );
+  const samples: Array<{ minute: number; mem: MemoryFigures }> = [];
+  const watch: BurstWatch = async (srv) => {
+    const started = performance.now();
+    const end = started + SOAK_MINUTES * 60_000;
+    while (performance.now() < end) {
+      await new Promise((r) => setTimeout(r, Math.min(SOAK_SAMPLE_SECONDS * 1000, end - performance.now())));
+      samples.push({ minute: (performance.now() - started) / 60_000, mem: await srv.memory() });
+    }
+  };
+  const figures = await studio({ games: true, automation: true }, watch);
+  console.log(['minute', 'resident (MiB)', 'JS heap used (MiB)', 'JS heap total (MiB)', 'external (MiB)'].join(' | '));
+  for (let minute = 1; minute <= SOAK_MINUTES; minute += 1) {
+    const at = samples.reduce((best, s) => (Math.abs(s.minute - minute) < Math.abs(best.minute - minute) ? s : best), samples[0]!);
+    console.log([fmt(at.minute, 1), fmt(at.mem.rss, 1), fmt(at.mem.heapUsed, 1), fmt(at.mem.heapTotal, 1), fmt(at.mem.external, 1)].join(' | '));
+  }
+  const settled = samples.filter((s) => s.minute >= SOAK_WARMUP_MINUTES);
+  const per = (pick: (m: MemoryFigures) => number) => fmt(slope(settled.map((s) => [s.minute, pick(s.mem)])), 3);
+  const level = (pick: (m: MemoryFigures) => number) => fmt(settled.reduce((sum, s) => sum + pick(s.mem), 0) / settled.length, 1);
+  console.log(
+    `after the ${fmt(SOAK_WARMUP_MINUTES, 1)}-minute warm-up (${settled.length} readings): resident ${level((m) => m.rss)} MiB on average, ` +
+      `slope ${per((m) => m.rss)} MiB/min; JS heap used ${level((m) => m.heapUsed)} MiB, slope ${per((m) => m.heapUsed)} MiB/min`,
+  );
+  console.log(`chat delivery over the soak: p50 ${fmt(figures.p50)} ms, p99 ${fmt(figures.p99)} ms, ${fmt(figures.deliveredPerSec, 1)} per second per socket, ${figures.lost} missing`);
+}

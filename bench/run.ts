@@ -2,7 +2,7 @@
 import { runChatRamp } from './chat-ramp.js';
 import { runConfigFanout } from './config-fanout.js';
 import { runDashboardPaint } from './dashboard-paint.js';
-import { runLiveLoad } from './live-load.js';
+import { runLiveLoad, runSoak } from './live-load.js';
 import { runWidgetFps } from './widget-fps.js';
 
 const only = process.argv[2];
@@ -14,6 +14,10 @@ const benches: Record<string, () => Promise<void>> = {
   'dashboard-paint': runDashboardPaint,
 };
 
+// Minutes long: run only when named (`npm run bench -- soak`).
+const onDemand: Record<string, () => Promise<void>> = { soak: runSoak };
+
+if (only && onDemand[only]) await onDemand[only]();
 for (const [name, bench] of Object.entries(benches)) {
   if (only && only !== name) continue;
   await bench();
