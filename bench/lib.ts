@@ -3,6 +3,7 @@ import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Socket } from 'socket.io-client';
 import { preciseEpochMs } from '../app/lib/core/live-client/index.js';
 import { CookieJarClient, ROOT, SERVER_ENTRY, connectSocket, freePort, nextEvent, uniqueEmail } from '../test/harness.js';
@@ -14,8 +15,27 @@ export interface Spawned {
   readyMs: number;
   dataDir: string;
   output: () => string;
+  /** Resident size and heap of the server now (spawned with `{ probe: true }` only). */
+  memory(): Promise<MemoryFigures>;
   stop(): Promise<void>;
 }
+
+/** One reading of a server's memory, in MiB. */
+export interface MemoryFigures {
+  rss: number;
+  heapUsed: number;
+  heapTotal: number;
+  /** Memory of C++ objects bound to JavaScript ones (buffers, native modules' own). */
+  external: number;
+}
+
+export interface SpawnOptions {
+  /** Loads bench/memory-probe.mjs into the server, for `memory()`. */
+  probe?: boolean;
+}
+
+const MEMORY_PROBE = path.join(ROOT, 'bench', 'memory-probe.mjs');
+const MiB = 1024 * 1024;
 
 export async function buildFloor(): Promise<string> {
   const out = path.join(os.tmpdir(), `vq-floor-${process.pid}.mjs`);
@@ -39,14 +59,15 @@ export async function buildFloor(): Promise<string> {
   return inProject;
 }
 
-export async function spawnServer(entry: string, extraEnv: Record<string, string> = {}): Promise<Spawned> {
+export async function spawnServer(entry: string, extraEnv: Record<string, string> = {}, options: SpawnOptions = {}): Promise<Spawned> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-bench-'));
   const port = await freePort();
   const env = { ...process.env, PORT: String(port), VELQUIN_DATA_DIR: dataDir, DISABLE_AUTOCONNECT: '1', DISABLE_HOTKEYS: '1', VELQUIN_LIVE_CLIENT: 'simulator', ...extraEnv };
   const started = performance.now();
   // BENCH_CPU_PROF=<folder> writes a CPU profile of each server there when it stops.
   const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.BENCH_CPU_PROF)] : [];
-  const proc = spawn(process.execPath, [...profile, entry], { cwd: dataDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const probe = options.probe ? ['--import', pathToFileURL(MEMORY_PROBE).href] : [];
+  const proc = spawn(process.execPath, [...profile, ...probe, entry], { cwd: dataDir, env, stdio: ['ignore', 'pipe', 'pipe', ...(options.probe ? (['ipc'] as const) : [])] });
   let out = '';
   proc.stdout!.on('data', (c) => (out += c));
   proc.stderr!.on('data', (c) => (out += c));
@@ -70,6 +91,7 @@ export async function spawnServer(entry: string, extraEnv: Record<string, string
     readyMs,
     dataDir,
     output: () => out,
+    memory: () => askMemory(proc),
     async stop() {
       if (proc.exitCode === null) {
         const exited = new Promise((r) => proc.once('exit', r));
@@ -82,6 +104,28 @@ export async function spawnServer(entry: string, extraEnv: Record<string, string
 }
 
 export { SERVER_ENTRY };
+
+let memoryRequests = 0;
+
+function askMemory(proc: ChildProcess): Promise<MemoryFigures> {
+  if (!proc.send) return Promise.reject(new Error('server spawned without the memory probe'));
+  const id = ++memoryRequests;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => done(new Error('memory probe did not answer')), 5000);
+    const onMessage = (reply: { type?: string; id?: number } & Partial<Record<keyof MemoryFigures, number>>) => {
+      if (reply?.type !== 'memory' || reply.id !== id) return;
+      done(null, { rss: reply.rss! / MiB, heapUsed: reply.heapUsed! / MiB, heapTotal: reply.heapTotal! / MiB, external: reply.external! / MiB });
+    };
+    const done = (err: Error | null, figures?: MemoryFigures) => {
+      clearTimeout(timer);
+      proc.off('message', onMessage);
+      if (err) reject(err);
+      else resolve(figures!);
+    };
+    proc.on('message', onMessage);
+    proc.send!({ type: 'memory', id });
+  });
+}
 
 /** Resident memory of a process in MiB (Linux). */
 export function rssMiB(pid: number | undefined): number {

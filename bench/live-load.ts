@@ -4,7 +4,7 @@
 import type { Socket } from 'socket.io-client';
 import { connectSocket, nextEvent, waitFor } from '../test/harness.js';
 import { preciseEpochMs } from '../app/lib/core/live-client/index.js';
-import { ChatDeliveries, SERVER_ENTRY, stampOf, buildFloor, fmt, percentile, ratio, registerOwner, registerPages, rssMiB, spawnServer } from './lib.js';
+import { ChatDeliveries, SERVER_ENTRY, stampOf, buildFloor, fmt, percentile, ratio, registerOwner, registerPages, spawnServer, type MemoryFigures, type Spawned } from './lib.js';
 
 const SECONDS = Math.max(1, Number(process.env.BENCH_LIVE_SECONDS) || 30);
 const RATES = { chat: 200, like: 500, gift: 50 };
@@ -22,7 +22,12 @@ const SCREEN_HEARTBEAT_MS = 5000;
 /** One chat screen is emptied (active item included) this often, in turn: under the API's 360 requests a minute. */
 const CLEAR_EVERY_MS = 200;
 
-type Mode = 'chat' | 'games' | 'automation';
+/** What a studio run switches on beside the chat overlays. */
+interface Mode {
+  games: boolean;
+  automation: boolean;
+}
+const MODES = { chat: { games: false, automation: false }, games: { games: true, automation: false }, automation: { games: false, automation: true } } satisfies Record<string, Mode>;
 
 /** Rules that match every chat message and every gift, each queueing a short visual on its screen. */
 function automationRules() {
@@ -95,8 +100,8 @@ interface LoadFigures {
   p99: number;
   deliveredPerSec: number;
   sentPerSec: number;
-  rssBefore: number;
-  rssAfter: number;
+  memBefore: MemoryFigures;
+  memAfter: MemoryFigures;
   lost: number;
   /** Events received per second by one page of each game (the games run only). */
   gameEventsPerSec?: Record<string, number>;
@@ -113,12 +118,12 @@ function collect(sockets: Socket[]): ChatDeliveries {
 
 /** Lets the last deliveries arrive, then reads the figures of one run. */
 async function drainAndMeasure(
-  pid: number | undefined,
+  srv: Spawned,
   seen: ChatDeliveries,
   socketCount: number,
   elapsedSec: number,
   chatSent: number,
-  rssBefore: number,
+  memBefore: MemoryFigures,
 ): Promise<LoadFigures> {
   await new Promise((r) => setTimeout(r, 500));
   const latencies = seen.within();
@@ -127,8 +132,8 @@ async function drainAndMeasure(
     p99: percentile(latencies, 99),
     deliveredPerSec: seen.count / socketCount / elapsedSec,
     sentPerSec: RATES.chat + RATES.like + RATES.gift,
-    rssBefore,
-    rssAfter: rssMiB(pid),
+    memBefore,
+    memAfter: await srv.memory(),
     lost: Math.max(0, chatSent * socketCount - seen.count),
   };
 }
@@ -140,13 +145,22 @@ function countGameEvents(byRole: Array<[string, Socket]>): Map<string, number> {
   return counts;
 }
 
-async function studio(mode: Mode): Promise<LoadFigures> {
-  const withGames = mode === 'games';
-  const srv = await spawnServer(SERVER_ENTRY, {
-    VELQUIN_SIM_EVENTS_PER_SECOND: '0',
-    VELQUIN_SIM_BURST: `chat:${RATES.chat},like:${RATES.like},gift:${RATES.gift}`,
-    VELQUIN_SIM_STAMP: '1',
-  });
+/** Reads the server's memory while the burst runs (the soak run). */
+type BurstWatch = (srv: Spawned) => Promise<void>;
+
+const holdBurst = (seconds: number): BurstWatch => () => new Promise((r) => setTimeout(r, seconds * 1000));
+
+async function studio(mode: Mode, during: BurstWatch = holdBurst(SECONDS)): Promise<LoadFigures> {
+  const withGames = mode.games;
+  const srv = await spawnServer(
+    SERVER_ENTRY,
+    {
+      VELQUIN_SIM_EVENTS_PER_SECOND: '0',
+      VELQUIN_SIM_BURST: `chat:${RATES.chat},like:${RATES.like},gift:${RATES.gift}`,
+      VELQUIN_SIM_STAMP: '1',
+    },
+    { probe: true },
+  );
   const sockets: Socket[] = [];
   const timers: Array<ReturnType<typeof setInterval>> = [];
   let clearing = false;
@@ -159,7 +173,7 @@ async function studio(mode: Mode): Promise<LoadFigures> {
     const patch = withGames ? { modules: GAMES_ON, sniper: { sniperTriggerType: 'likes' } } : { modules: { chatOverlay: true } };
     const saved = await jar.post('/api/config', patch);
     if (saved.status >= 300) throw new Error(`config patch failed: ${saved.status} ${saved.text}`);
-    if (mode === 'automation') {
+    if (mode.automation) {
       const rules = await jar.post('/api/automation/save', automationRules());
       if (rules.status >= 300) throw new Error(`automation save failed: ${rules.status} ${rules.text}`);
     }
@@ -178,7 +192,7 @@ async function studio(mode: Mode): Promise<LoadFigures> {
     const gameRoles = withGames ? GAME_PAGES.flatMap((role) => Array.from({ length: PAGES_PER_GAME }, () => role)) : [];
     const gameSockets = await registerPages(srv.url, gameRoles.map((role) => ({ payload: { role, token: tokenOf(role) } })));
     const gameCounts = countGameEvents(gameSockets.map((s, i) => [gameRoles[i]!, s]));
-    const screenIds = mode === 'automation' ? [...CHAT_SCREENS, ...GIFT_SCREENS] : [];
+    const screenIds = mode.automation ? [...CHAT_SCREENS, ...GIFT_SCREENS] : [];
     const screenSockets = await registerPages(
       srv.url,
       screenIds.map((screenId) => ({ payload: { role: 'my-actions', token: tokenOf('my-actions'), screenId } })),
@@ -189,14 +203,14 @@ async function studio(mode: Mode): Promise<LoadFigures> {
     timers.push(setInterval(beat, SCREEN_HEARTBEAT_MS));
     const watched = watchScreens(screenSockets.map((s, i) => [screenIds[i]!, s]));
     const dashboard = sockets.at(-1)!;
-    const rssBefore = rssMiB(srv.proc.pid);
+    const memBefore = await srv.memory();
     const seen = collect(sockets);
     sockets.push(...gameSockets, ...screenSockets);
     const status = nextEvent(dashboard, 'tiktok:status', 10_000);
     await jar.post('/api/tiktok/connect', { username: 'bench_creator' });
     await status;
     await waitFor(() => seen.count > 0, 10_000);
-    if (mode === 'automation') {
+    if (mode.automation) {
       // The owner empties the chat screens in turn through the real route, so that the next chat
       // goes on air as soon as the engine accepts it.
       clearing = true;
@@ -213,16 +227,16 @@ async function studio(mode: Mode): Promise<LoadFigures> {
       });
     }
     const started = performance.now();
-    await new Promise((r) => setTimeout(r, SECONDS * 1000));
+    await during(srv);
     clearing = false;
     await clearLoop;
     if (clearFailure) throw clearFailure;
     await jar.post('/api/tiktok/disconnect', {});
     const elapsed = (performance.now() - started) / 1000;
     const chatSockets = OVERLAYS + DASHBOARDS;
-    const figures = await drainAndMeasure(srv.proc.pid, seen, chatSockets, elapsed, Math.floor(elapsed * RATES.chat), rssBefore);
+    const figures = await drainAndMeasure(srv, seen, chatSockets, elapsed, Math.floor(elapsed * RATES.chat), memBefore);
     if (withGames) figures.gameEventsPerSec = Object.fromEntries(GAME_PAGES.map((role) => [role, (gameCounts.get(role) ?? 0) / PAGES_PER_GAME / elapsed]));
-    if (mode === 'automation') {
+    if (mode.automation) {
       figures.screens = {
         latencies: watched.latencies,
         playsPerSec: { chat: watched.plays.chat / CHAT_SCREENS.length / elapsed, gift: watched.plays.gift / GIFT_SCREENS.length / elapsed },
@@ -240,7 +254,7 @@ async function studio(mode: Mode): Promise<LoadFigures> {
 
 async function floor(): Promise<LoadFigures> {
   const entry = await buildFloor();
-  const srv = await spawnServer(entry);
+  const srv = await spawnServer(entry, {}, { probe: true });
   const sockets: Socket[] = [];
   const driver = connectSocket(srv.url);
   try {
@@ -252,7 +266,7 @@ async function floor(): Promise<LoadFigures> {
       sockets.push(s);
     }
     await new Promise<void>((resolve) => (driver.connected ? resolve() : driver.once('connect', () => resolve())));
-    const rssBefore = rssMiB(srv.proc.pid);
+    const memBefore = await srv.memory();
     const seen = collect(sockets);
     const started = performance.now();
     const sent = { chat: 0, like: 0, gift: 0 };
@@ -277,7 +291,7 @@ async function floor(): Promise<LoadFigures> {
       }, 10);
     });
     const elapsed = (performance.now() - started) / 1000;
-    return await drainAndMeasure(srv.proc.pid, seen, sockets.length, elapsed, sent.chat, rssBefore);
+    return await drainAndMeasure(srv, seen, sockets.length, elapsed, sent.chat, memBefore);
   } finally {
     driver.close();
     for (const s of sockets) s.close();
@@ -287,11 +301,11 @@ async function floor(): Promise<LoadFigures> {
 
 export async function runLiveLoad(): Promise<void> {
   console.log(`\n## LIVE burst: ${RATES.chat} chat + ${RATES.like} like packets + ${RATES.gift} gifts per second for ${SECONDS} s, ${OVERLAYS} chat overlays + ${DASHBOARDS} dashboards`);
-  const s = await studio('chat');
-  const g = await studio('games');
-  const a = await studio('automation');
+  const s = await studio(MODES.chat);
+  const g = await studio(MODES.games);
+  const a = await studio(MODES.automation);
   const f = await floor();
-  const growth = (x: LoadFigures) => `${fmt(((x.rssAfter - x.rssBefore) / x.rssBefore) * 100, 1)} %`;
+  const growth = (x: LoadFigures) => `${fmt(((x.memAfter.rss - x.memBefore.rss) / x.memBefore.rss) * 100, 1)} %`;
   const runs = [s, g, a];
   const row = (label: string, pick: (x: LoadFigures) => number, digits = 2, compare = true): string[] => [
     label,
@@ -305,8 +319,11 @@ export async function runLiveLoad(): Promise<void> {
     row('events sent per second (all kinds)', (x) => x.sentPerSec, 0, false),
     row('chat messages delivered per second per socket', (x) => x.deliveredPerSec, 1),
     ['chat deliveries missing at the end', ...runs.map((x) => String(x.lost)), String(f.lost), '', '', ''],
-    row('resident memory before the burst (MiB)', (x) => x.rssBefore, 1),
-    row('resident memory after the burst (MiB)', (x) => x.rssAfter, 1),
+    row('resident memory before the burst (MiB)', (x) => x.memBefore.rss, 1),
+    row('resident memory after the burst (MiB)', (x) => x.memAfter.rss, 1),
+    row('JS heap used after the burst (MiB)', (x) => x.memAfter.heapUsed, 1),
+    row('JS heap total after the burst (MiB)', (x) => x.memAfter.heapTotal, 1),
+    row('external (buffers, native) after the burst (MiB)', (x) => x.memAfter.external, 1),
     ['memory growth over the burst', ...runs.map(growth), growth(f), '', '', ''],
   ];
   console.log("the studio's events start in its simulated room inside the server; the floor's cross one more socket, from the driver");
@@ -329,4 +346,54 @@ export async function runLiveLoad(): Promise<void> {
     );
     console.log(`automation: plays per second per screen (paced by the 1 s duration): chat screens ${fmt(screens.playsPerSec.chat, 2)}, gift screens ${fmt(screens.playsPerSec.gift, 2)}`);
   }
+}
+
+const SOAK_MINUTES = Math.max(1, Number(process.env.BENCH_SOAK_MINUTES) || 10);
+/** Memory before this is the heap settling (young generation sized, code compiled, boards filled). */
+const SOAK_WARMUP_MINUTES = Math.min(SOAK_MINUTES / 2, Math.max(0, Number(process.env.BENCH_SOAK_WARMUP_MINUTES) || 2));
+const SOAK_SAMPLE_SECONDS = 10;
+
+/** Least-squares slope of the points (y per x). */
+function slope(points: Array<[number, number]>): number {
+  if (points.length < 2) return NaN;
+  const mx = points.reduce((sum, [x]) => sum + x, 0) / points.length;
+  const my = points.reduce((sum, [, y]) => sum + y, 0) / points.length;
+  let num = 0;
+  let den = 0;
+  for (const [x, y] of points) {
+    num += (x - mx) * (y - my);
+    den += (x - mx) ** 2;
+  }
+  return den > 0 ? num / den : NaN;
+}
+
+/** The burst for minutes with the games and the automation rules on, reading the memory as it goes. */
+export async function runSoak(): Promise<void> {
+  console.log(
+    `\n## Soak: the LIVE burst (${RATES.chat} chat + ${RATES.like} like packets + ${RATES.gift} gifts per second) for ${SOAK_MINUTES} min ` +
+      `(BENCH_SOAK_MINUTES) with the games and the automation rules on, memory read every ${SOAK_SAMPLE_SECONDS} s`,
+  );
+  const samples: Array<{ minute: number; mem: MemoryFigures }> = [];
+  const watch: BurstWatch = async (srv) => {
+    const started = performance.now();
+    const end = started + SOAK_MINUTES * 60_000;
+    while (performance.now() < end) {
+      await new Promise((r) => setTimeout(r, Math.min(SOAK_SAMPLE_SECONDS * 1000, end - performance.now())));
+      samples.push({ minute: (performance.now() - started) / 60_000, mem: await srv.memory() });
+    }
+  };
+  const figures = await studio({ games: true, automation: true }, watch);
+  console.log(['minute', 'resident (MiB)', 'JS heap used (MiB)', 'JS heap total (MiB)', 'external (MiB)'].join(' | '));
+  for (let minute = 1; minute <= SOAK_MINUTES; minute += 1) {
+    const at = samples.reduce((best, s) => (Math.abs(s.minute - minute) < Math.abs(best.minute - minute) ? s : best), samples[0]!);
+    console.log([fmt(at.minute, 1), fmt(at.mem.rss, 1), fmt(at.mem.heapUsed, 1), fmt(at.mem.heapTotal, 1), fmt(at.mem.external, 1)].join(' | '));
+  }
+  const settled = samples.filter((s) => s.minute >= SOAK_WARMUP_MINUTES);
+  const per = (pick: (m: MemoryFigures) => number) => fmt(slope(settled.map((s) => [s.minute, pick(s.mem)])), 3);
+  const level = (pick: (m: MemoryFigures) => number) => fmt(settled.reduce((sum, s) => sum + pick(s.mem), 0) / settled.length, 1);
+  console.log(
+    `after the ${fmt(SOAK_WARMUP_MINUTES, 1)}-minute warm-up (${settled.length} readings): resident ${level((m) => m.rss)} MiB on average, ` +
+      `slope ${per((m) => m.rss)} MiB/min; JS heap used ${level((m) => m.heapUsed)} MiB, slope ${per((m) => m.heapUsed)} MiB/min`,
+  );
+  console.log(`chat delivery over the soak: p50 ${fmt(figures.p50)} ms, p99 ${fmt(figures.p99)} ms, ${fmt(figures.deliveredPerSec, 1)} per second per socket, ${figures.lost} missing`);
 }

@@ -3,7 +3,7 @@ import { runChatRamp } from './chat-ramp.js';
 import { runConfigFanout } from './config-fanout.js';
 import { runController } from './controller.js';
 import { runDashboardPaint } from './dashboard-paint.js';
-import { runLiveLoad } from './live-load.js';
+import { runLiveLoad, runSoak } from './live-load.js';
 import { runMusicStatus } from './music-status.js';
 import { runSoundLibrary } from './sound-library.js';
 import { runStudio } from './studio.js';
@@ -22,6 +22,10 @@ const benches: Record<string, () => Promise<void>> = {
   studio: runStudio,
 };
 
+// Minutes long: run only when named (`npm run bench -- soak`).
+const onDemand: Record<string, () => Promise<void>> = { soak: runSoak };
+
+if (only && onDemand[only]) await onDemand[only]();
 for (const [name, bench] of Object.entries(benches)) {
   if (only && only !== name) continue;
   await bench();

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FRAGMENTS_DIR, PAGE_TEMPLATE, PUBLIC_FRAGMENTS_DIR, PUBLIC_TEMPLATE, loadCatalogRows, writeOverlayPages, writePublicPages } from './pages.mjs';
 import { DASHBOARD_DIR, writeDashboardPage } from './dashboard.mjs';
+import { writeDefaultSounds } from './sounds.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -88,6 +89,9 @@ async function main() {
       // files beside themselves stay outside.
       external: SERVER_EXTERNALS,
       banner: { js: "import { createRequire as __vqCreateRequire } from 'node:module'; const require = __vqCreateRequire(import.meta.url);" },
+      // Without the packages' comments the source is smaller, and it stays a one-byte string in the
+      // heap for the process's life: a single dash outside Latin-1 in one comment doubles it.
+      minifyWhitespace: true,
       sourcemap: true,
       logLevel: 'warning',
     }),
@@ -121,6 +125,7 @@ async function main() {
   const pages = await writeOverlayPages({ publicDir, outDir: path.join(distApp, 'public'), rows: await loadCatalogRows(appDir) });
   await writePublicPages({ publicDir, outDir: path.join(distApp, 'public') });
   await writeDashboardPage({ publicDir, outDir: path.join(distApp, 'public') });
+  await writeDefaultSounds(appDir, distApp);
   await writeFile(stampPath, new Date().toISOString() + '\n');
   if (!process.env.CI) console.log(`[Build] ${browserEntries.length} browser script(s), ${pages.length} overlay page(s) and the server built in ${Date.now() - started} ms`);
 }

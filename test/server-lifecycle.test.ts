@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG } from '../app/app.js';
 import { seedDefaultSnipers } from '../app/lib/core/config/index.js';
 import { createFreshSessionState } from '../app/lib/core/session/state.js';
+import { defaultGameSoundFiles, renderDefaultGameSound } from '../app/lib/modules/sound-library/game-sounds.js';
 import { deepClone } from '../app/lib/util/deep-merge.js';
 import {
   CookieJarClient,
@@ -67,6 +68,9 @@ describe('fresh data folder', () => {
     for (const sub of ['images', 'sounds', path.join('sounds', 'library')]) {
       expect(fs.statSync(path.join(dir, sub)).isDirectory()).toBe(true);
     }
+    // The build renders the default cues ahead; the copies are the very files a start would render.
+    expect(defaultGameSoundFiles().length).toBeGreaterThan(0);
+    for (const name of defaultGameSoundFiles()) expect(fs.readFileSync(path.join(dir, 'sounds', name)).equals(renderDefaultGameSound(name))).toBe(true);
   });
 
   it('exits with code 0 on the terminate signal and writes the session file', async () => {

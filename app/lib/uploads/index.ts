@@ -5,8 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Router, type Request, type RequestHandler, type Response } from 'express';
 import type { OwnerGuard } from '../core/owner-guard.js';
-import multer from 'multer';
+import type multerType from 'multer';
 import { sanitizePlainText } from '../saas/security/sanitize.js';
+import { lazyRequire } from '../util/lazy-require.js';
 import { errorMessage } from '../util/record-file.js';
 import type { ConfigRecord, PushLog } from '../core/types.js';
 
@@ -134,6 +135,15 @@ function listFolder(dir: string, extensions: ReadonlySet<string>): string[] {
     .sort();
 }
 
+// The form parser loads with the first upload, not at start.
+const loadMulter = lazyRequire<typeof multerType>('multer');
+
+/** A parser built on the first request that needs it. */
+function onFirstUse(build: () => RequestHandler): RequestHandler {
+  let parser: RequestHandler | null = null;
+  return (req, res, next) => (parser ??= build())(req, res, next);
+}
+
 export function createUploads(deps: UploadsDeps): Uploads {
   const now = deps.now ?? Date.now;
   const logError = deps.logError ?? ((line: string) => console.error(line));
@@ -144,7 +154,7 @@ export function createUploads(deps: UploadsDeps): Uploads {
     `${sanitizeBaseName(stemOf(originalName), now)}-${now().toString(36)}${storedExt(path.extname(originalName).toLowerCase())}`;
 
   const diskStorage = (dir: string, storedExt: (ext: string) => string) =>
-    multer.diskStorage({
+    loadMulter().diskStorage({
       destination: (_req, _file, cb) => {
         try {
           fs.mkdirSync(dir, { recursive: true });
@@ -171,7 +181,7 @@ export function createUploads(deps: UploadsDeps): Uploads {
         res.status(400).json({ ok: false, error: err.message, code: 'UNSUPPORTED_FILE_TYPE' });
         return;
       }
-      if (err instanceof multer.MulterError) {
+      if (err instanceof loadMulter().MulterError) {
         if (err.code === 'LIMIT_FILE_SIZE') {
           res.status(413).json({ ok: false, error: fileTooLargeMessage(maxBytes), code: 'FILE_TOO_LARGE' });
         } else if (err.code === 'LIMIT_UNEXPECTED_FILE') {
@@ -189,17 +199,17 @@ export function createUploads(deps: UploadsDeps): Uploads {
   const requireOwner = deps.owner.requireOwner(UPLOADS_OWNER_ONLY);
 
   const sniperUpload = withAnswers(
-    multer({ ...common, storage: multer.memoryStorage(), limits: limitsOf(SNIPER_IMAGE_MAX_BYTES) }).single('image'),
+    onFirstUse(() => loadMulter()({ ...common, storage: loadMulter().memoryStorage(), limits: limitsOf(SNIPER_IMAGE_MAX_BYTES) }).single('image')),
     SNIPER_IMAGE_MAX_BYTES,
     NO_IMAGE_RECEIVED,
   );
   const soundUpload = withAnswers(
-    multer({ ...common, storage: diskStorage(deps.soundsDir, (ext) => (SOUND_EXTENSIONS.has(ext) ? ext : '.mp3')), limits: limitsOf(SOUND_MAX_BYTES) }).single('sound'),
+    onFirstUse(() => loadMulter()({ ...common, storage: diskStorage(deps.soundsDir, (ext) => (SOUND_EXTENSIONS.has(ext) ? ext : '.mp3')), limits: limitsOf(SOUND_MAX_BYTES) }).single('sound')),
     SOUND_MAX_BYTES,
     NO_SOUND_RECEIVED,
   );
   const mediaParser = withAnswers(
-    multer({
+    onFirstUse(() => loadMulter()({
       ...common,
       storage: diskStorage(deps.mediaDir, (ext) => ext),
       // The pages pick the player by the extension, so a media keeps its own or is not taken.
@@ -208,7 +218,7 @@ export function createUploads(deps: UploadsDeps): Uploads {
         else cb(new RefusedFileType(MEDIA_TYPE_REFUSED));
       },
       limits: limitsOf(MEDIA_MAX_BYTES),
-    }).single('media'),
+    }).single('media')),
     MEDIA_MAX_BYTES,
     NO_MEDIA_RECEIVED,
   );

@@ -11,17 +11,22 @@ const UNSAFE_KEYS = new Set(['__proto__', 'prototype', 'constructor']);
 
 /** A structural copy of JSON-like data (plain objects and arrays are copied, other values shared). */
 export function deepClone<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((item) => deepClone(item)) as T;
+  if (Array.isArray(value)) return value.map(cloneItem) as T;
   if (isPlainObject(value)) {
+    // Keys, not entries: the configuration is cloned on every patch and pairs are pure garbage.
     const out: PlainObject = {};
-    for (const [key, item] of Object.entries(value)) {
+    const keys = Object.keys(value);
+    for (let i = 0; i < keys.length; i += 1) {
+      const key = keys[i]!;
       if (UNSAFE_KEYS.has(key)) continue;
-      out[key] = deepClone(item);
+      out[key] = deepClone(value[key]);
     }
     return out as T;
   }
   return value;
 }
+
+const cloneItem = (item: unknown): unknown => deepClone(item);
 
 /**
  * Plain objects merge key by key; arrays, null and every other value from `patch`

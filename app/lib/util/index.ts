@@ -5,3 +5,4 @@ export * from './template.js';
 export * from './escape.js';
 export * from './numbers.js';
 export * from './http-client.js';
+export * from './lazy-require.js';

@@ -92,10 +92,12 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
     return repairConfigRecord(seedDefaultSnipers(record), defaults);
   };
 
-  let config: ConfigRecord = buildOverDefaults({});
+  // Built when first read: at start the file's record replaces it before anyone looks.
+  let config: ConfigRecord | null = null;
+  const live = (): ConfigRecord => (config ??= buildOverDefaults({}));
   const patchRules: ConfigPatchRule[] = [];
 
-  const writeConfigFile = (): WriteResult => safeWriteJson(deps.configPath, encrypt(config), logError);
+  const writeConfigFile = (): WriteResult => safeWriteJson(deps.configPath, encrypt(live()), logError);
 
   const store: ConfigStore = {
     addPatchRule: (rule) => void patchRules.push(rule),
@@ -107,7 +109,7 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
       return { ok: true };
     },
 
-    getConfig: () => config,
+    getConfig: live,
 
     setConfig(record) {
       config = repairConfigRecord(record, defaults);
@@ -131,7 +133,7 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
     writeConfigFile,
 
     saveConfig() {
-      const atRest = encrypt(config);
+      const atRest = encrypt(live());
       const result = safeWriteJson(deps.configPath, atRest, logError);
       if (deps.storeOwnerConfigRow) {
         try {
@@ -152,7 +154,7 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
       const stored = isPlainObject(row) ? decrypt(row) : null;
       // Only the owner falls back to the live record; a second account holding the role never does.
       const isOwner = deps.getOwnerId ? account.id === deps.getOwnerId() : account.role === 'owner';
-      if (isOwner) return buildOverDefaults(stored ?? config);
+      if (isOwner) return buildOverDefaults(stored ?? live());
       return buildOverDefaults(stored ?? {});
     },
 
@@ -180,7 +182,7 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
     },
 
     getLegacyOwnerConfig() {
-      return encrypt(deepMerge(defaults, config));
+      return encrypt(deepMerge(defaults, live()));
     },
 
     onOwnerConfigSync(_ownerId, configuration) {

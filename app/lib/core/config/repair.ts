@@ -13,16 +13,38 @@ function sameScalarKind(current: unknown, fallback: unknown): boolean {
   return typeof fallback === 'number' && typeof current === 'string';
 }
 
+/** One key of a defaults record and what kind of value it holds. */
+interface DefaultKey {
+  key: string;
+  fallback: unknown;
+  kind: 'record' | 'list' | 'recordList' | 'value';
+}
+
+// The defaults are frozen and read on every patch: their keys and kinds are worked out once.
+const plans = new WeakMap<object, DefaultKey[]>();
+
+function planOf(defaults: Readonly<PlainObject>): DefaultKey[] {
+  const known = plans.get(defaults);
+  if (known) return known;
+  const plan = Object.entries(defaults).map(([key, fallback]): DefaultKey => {
+    if (isPlainObject(fallback)) return { key, fallback, kind: 'record' };
+    if (Array.isArray(fallback)) return { key, fallback, kind: isRecordList(fallback) ? 'recordList' : 'list' };
+    return { key, fallback, kind: 'value' };
+  });
+  if (Object.isFrozen(defaults)) plans.set(defaults, plan);
+  return plan;
+}
+
 function repairInside(value: PlainObject, defaults: Readonly<PlainObject>, topLevel: boolean): void {
-  for (const [key, fallback] of Object.entries(defaults)) {
+  for (const { key, fallback, kind } of planOf(defaults)) {
     const current = value[key];
-    if (isPlainObject(fallback)) {
-      if (isPlainObject(current)) repairInside(current, fallback, false);
+    if (kind === 'record') {
+      if (isPlainObject(current)) repairInside(current, fallback as PlainObject, false);
       else value[key] = deepClone(fallback);
-    } else if (Array.isArray(fallback)) {
+    } else if (kind !== 'value') {
       if (!Array.isArray(current)) value[key] = deepClone(fallback);
       // Lists of records (snipers, goals, segments, commands) drop entries that are not records.
-      else if (isRecordList(fallback) && !current.every((entry) => isPlainObject(entry))) {
+      else if (kind === 'recordList' && !current.every((entry) => isPlainObject(entry))) {
         value[key] = current.filter((entry) => isPlainObject(entry));
       }
     } else if (current === undefined) {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG } from '../../../app.js';
-import { defaultSoundFileNames, encodeWav, ensureDefaultGameSounds, renderTones } from './game-sounds.js';
+import { defaultSoundFileNames, encodeWav, ensureDefaultGameSounds, renderDefaultGameSound, renderTones } from './game-sounds.js';
 import { getSoundLibraryPayload } from './index.js';
 
 const dirs: string[] = [];
@@ -52,6 +52,16 @@ describe('default game sounds', () => {
     }
     expect(fs.readdirSync(dir).sort()).toEqual(names);
     expect(ensureDefaultGameSounds(dir, DEFAULT_CONFIG)).toEqual([]);
+  });
+
+  it('copies a cue rendered ahead of time as it stands and renders the ones missing there', () => {
+    const dir = tempDir();
+    const prerendered = tempDir();
+    fs.writeFileSync(path.join(prerendered, 'level-up.wav'), 'rendered by the build');
+    expect(ensureDefaultGameSounds(dir, DEFAULT_CONFIG, prerendered)).toEqual(defaultSoundFileNames(DEFAULT_CONFIG));
+    expect(fs.readFileSync(path.join(dir, 'level-up.wav'), 'utf8')).toBe('rendered by the build');
+    expect(fs.readFileSync(path.join(dir, 'win-ding.wav')).equals(renderDefaultGameSound('win-ding.wav'))).toBe(true);
+    expect(fs.readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
   it('are not listed as uploads beside the files the user put in the sounds folder', () => {

@@ -1,8 +1,10 @@
 // The games' default sound cues (`/sounds/level-up.wav` and the others named by the default
 // configuration) as short synthesised WAV files in the sounds folder, written when missing so a
-// fresh install never answers a default cue with 404.
+// fresh install never answers a default cue with 404. The build renders them once beside the
+// server bundle; a start copies those instead of synthesising them again.
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildDefaultConfig } from '../../core/config/index.js';
 import { writeFileAtomic } from './atomic-file.js';
 import { writeWavHeader } from './wav.js';
@@ -89,20 +91,39 @@ export function defaultSoundFileNames(record: unknown): string[] {
 const GAMES_DEFAULT_CONFIG = buildDefaultConfig();
 const DEFAULT_GAME_SOUND_FILES: ReadonlySet<string> = new Set(defaultSoundFileNames(GAMES_DEFAULT_CONFIG));
 
+/** The file names of the default configuration's cues. */
+export function defaultGameSoundFiles(): string[] {
+  return [...DEFAULT_GAME_SOUND_FILES];
+}
+
 /** A file of the sounds folder that is one of the games' default cues, not an upload. */
 export function isDefaultGameSoundFile(filename: string): boolean {
   return DEFAULT_GAME_SOUND_FILES.has(filename);
 }
 
-/** Writes each default sound of the record that the sounds folder lacks; returns the names written. */
-export function ensureDefaultGameSounds(soundsDir: string, defaultConfig: unknown = GAMES_DEFAULT_CONFIG): string[] {
+/** The WAV file of one default cue (`level-up.wav`); a name without a recipe gets a plain beep. */
+export function renderDefaultGameSound(file: string): Buffer {
+  return encodeWav(renderTones(RECIPES[file.replace(/\.wav$/, '')] ?? FALLBACK));
+}
+
+/** Folder name of the cues the build renders, beside the server bundle. */
+export const PRERENDERED_SOUNDS_DIR = 'default-sounds';
+
+// Beside the bundle once built (the bundle is this module); beside the sources it does not exist.
+const prerenderedHere = () => fileURLToPath(new URL(`./${PRERENDERED_SOUNDS_DIR}/`, import.meta.url));
+
+/**
+ * Writes each default sound of the record that the sounds folder lacks; returns the names written.
+ * A cue found in `prerenderedDir` is copied, any other is rendered.
+ */
+export function ensureDefaultGameSounds(soundsDir: string, defaultConfig: unknown = GAMES_DEFAULT_CONFIG, prerenderedDir: string = prerenderedHere()): string[] {
   fs.mkdirSync(soundsDir, { recursive: true });
   const written: string[] = [];
   for (const file of defaultSoundFileNames(defaultConfig)) {
     const target = path.join(soundsDir, file);
     if (fs.existsSync(target)) continue;
-    const recipe = RECIPES[file.slice(0, -'.wav'.length)] ?? FALLBACK;
-    writeFileAtomic(target, encodeWav(renderTones(recipe)));
+    const prerendered = path.join(prerenderedDir, file);
+    writeFileAtomic(target, fs.existsSync(prerendered) ? fs.readFileSync(prerendered) : renderDefaultGameSound(file));
     written.push(file);
   }
   return written;

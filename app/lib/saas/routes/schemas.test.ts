@@ -1,20 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import type { z } from 'zod';
 import { totpCodeSchema } from '../security/totp.js';
-import { changePasswordSchema, firstIssueMessage, loginSchema, overlayRegenSchema, registerSchema } from './schemas.js';
+import { changePasswordSchema, firstIssueMessage, loginSchema, overlayRegenSchema, registerSchema, type BodyRule } from './schemas.js';
 
 // One emoji is one code point but two UTF-16 code units: the limits count units.
 const E = '😀';
 const emoji = (n: number) => E.repeat(n);
 const GOOD = 'Abcdefghi1';
 
-function outcome(schema: z.ZodType, body: unknown): true | string {
+function outcome(schema: BodyRule<unknown>, body: unknown): true | string {
   const parsed = schema.safeParse(body);
   return parsed.success ? true : firstIssueMessage(parsed.error, '?');
 }
 
 describe('length limits count UTF-16 code units', () => {
-  it.each<[string, z.ZodType, unknown, true | string]>([
+  it.each<[string, BodyRule<unknown>, unknown, true | string]>([
     ['an 11-unit password of 7 code points is long enough', registerSchema, { email: 'a@b.co', password: `${emoji(4)}Ab1` }, true],
     ['a 9-unit password is too short', registerSchema, { email: 'a@b.co', password: `${emoji(3)}Ab1` }, 'Le mot de passe doit contenir au moins 10 caractères.'],
     ['a password of exactly 128 units passes', registerSchema, { email: 'a@b.co', password: `${emoji(62)}Ab1x` }, true],

@@ -1,4 +1,8 @@
-import sanitizeHtml from 'sanitize-html';
+import type sanitizeHtml from 'sanitize-html';
+import { lazyRequire } from '../../util/lazy-require.js';
+
+// Most texts hold no markup and never reach the parser, so it loads with the first one that does.
+const markupParser = lazyRequire<typeof sanitizeHtml>('sanitize-html');
 
 const STRIP_ALL: sanitizeHtml.IOptions = { allowedTags: [], allowedAttributes: {} };
 // A style sheet pasted inside <style> keeps its rules; only the tags go.
@@ -40,7 +44,7 @@ const MARKUP_OR_ENTITY = /<[A-Za-z!/?]|&[#A-Za-z]/;
 // so that a clean text comes out exactly as it went in.
 function stripMarkup(text: string, options: sanitizeHtml.IOptions = STRIP_ALL): string {
   if (!MARKUP_OR_ENTITY.test(text)) return text;
-  return sanitizeHtml(text, options)
+  return markupParser()(text, options)
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
     .replace(/&quot;/g, '"')

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { createGuardrails, generateSync } from 'otplib';
-import QRCode from 'qrcode';
-import { z } from 'zod';
+import type QRCode from 'qrcode';
+import { lazyRequire } from '../../util/lazy-require.js';
+import { lazyRule } from './body-rule.js';
 import { maxUnits, minUnits } from './text-length.js';
 import { hashToken, safeEqual } from './tokens.js';
 
@@ -13,9 +14,14 @@ const TOTP_SECRET_BYTES = 20;
 const LENIENT_GUARDRAILS = createGuardrails({ MIN_SECRET_BYTES: 1 });
 
 /** Request-body rule of the code sent to switch two-factor sign-in on. */
-export const totpCodeSchema = z.object({
-  code: z.string().trim().check(minUnits(6), maxUnits(16)),
-});
+export const totpCodeSchema = lazyRule((zod) =>
+  zod.object({
+    code: zod.string().trim().check(minUnits(6), maxUnits(16)),
+  }),
+);
+
+// Only the two-factor set-up draws a QR code.
+const loadQrCode = lazyRequire<typeof QRCode>('qrcode');
 
 export interface BackupCodeSet {
   codes: string[];
@@ -106,7 +112,7 @@ export function buildOtpAuthUri(email: string, secret: string, issuer: string = 
 
 /** PNG data URL of the URI's QR code, 220 pixels wide with a 1-module quiet zone. */
 export function generateTotpQrDataUrl(otpAuthUri: string): Promise<string> {
-  return QRCode.toDataURL(otpAuthUri, { type: 'image/png', width: 220, margin: 1, errorCorrectionLevel: 'M' });
+  return loadQrCode().toDataURL(otpAuthUri, { type: 'image/png', width: 220, margin: 1, errorCorrectionLevel: 'M' });
 }
 
 function backupGroup(): string {
