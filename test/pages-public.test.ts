@@ -8,6 +8,9 @@ import { closeBrowsers, launchBrowser } from './browser.js';
 import { registerAccount, startServer, stopAllServers, uniqueEmail, waitFor, type Account, type TestServer } from './harness.js';
 import { closeContexts, expectClean, flat, openContext } from './page-watch.js';
 
+// Answers that wait on a password hash or check (argon2): a loaded machine takes longer than the poll's default second.
+const PASSWORD_ANSWER = { timeout: 10_000 };
+
 // Browser globals for the callbacks that run inside the page (this program has no DOM typings).
 declare const document: any;
 declare const window: any;
@@ -165,7 +168,7 @@ describe('/login', () => {
     const answer = page.waitForResponse('**/api/auth/login');
     await page.click('#loginSubmit');
     expect((await answer).status()).toBe(401);
-    await expect.poll(() => page.locator('#alert').textContent()).toBe('Email ou mot de passe incorrect.');
+    await expect.poll(() => page.locator('#alert').textContent(), PASSWORD_ANSWER).toBe('Email ou mot de passe incorrect.');
     expect(await page.locator('#alert').getAttribute('class')).toMatch(/\balert-error\b/);
     await expect.poll(() => page.locator('#loginSubmit').getAttribute('class')).not.toMatch(/\bbusy\b/);
     expect(page.url()).toBe(`${server.url}/login`);
@@ -188,7 +191,7 @@ describe('/login', () => {
     await page.fill('#loginEmail', email);
     await page.fill('#loginPassword', PASSWORD);
     await page.click('#loginSubmit');
-    await expect.poll(() => page.locator('#totpWrap').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#totpWrap').isVisible(), PASSWORD_ANSWER).toBe(true);
     expect(await page.locator('#alert').textContent()).toBe('Code 2FA (6 chiffres ou code de secours) requis.');
     expect(await page.locator('#alert').getAttribute('class')).toMatch(/\balert-info\b/);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('totpCode');
@@ -198,7 +201,7 @@ describe('/login', () => {
     while (near.has(String(wrong))) wrong += 1;
     await page.fill('#totpCode', String(wrong));
     await page.click('#loginSubmit');
-    await expect.poll(() => page.locator('#alert').textContent()).toBe('Code 2FA invalide.');
+    await expect.poll(() => page.locator('#alert').textContent(), PASSWORD_ANSWER).toBe('Code 2FA invalide.');
     expect(await page.locator('#alert').getAttribute('class')).toMatch(/\balert-error\b/);
     expect(await page.locator('#totpWrap').isVisible()).toBe(true);
 
@@ -344,7 +347,7 @@ describe('/forgot-password and /reset-password', () => {
 
     await page.fill('#confirmPassword', 'Newpassword9');
     await page.click('#resetSubmit');
-    await expect.poll(() => page.locator('#resetMsg').textContent()).toBe('Password updated! You can now sign in.');
+    await expect.poll(() => page.locator('#resetMsg').textContent(), PASSWORD_ANSWER).toBe('Password updated! You can now sign in.');
     expect(await page.locator('#resetMsg').getAttribute('class')).toMatch(/\bmsg-success\b/);
     await page.waitForURL('**/login');
     await focusSettled(page, 'loginEmail');
