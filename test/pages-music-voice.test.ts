@@ -9,7 +9,7 @@ import { useOverlayPages } from './overlay-page-fixture.js';
 
 declare const document: any;
 
-const pages = useOverlayPages({ config: { modules: { songRequests: true, nowPlaying: true, ttsOverlay: true } } });
+const pages = useOverlayPages({ config: { modules: { songRequests: true, nowPlaying: true, ttsOverlay: true } }, env: { VELQUIN_MEDIA_BRIDGE: 'fake' } });
 
 const { openWidget, expectClean: expectCleanButFonts } = pages;
 
@@ -55,6 +55,52 @@ describe('music pages opened by their secret links', () => {
     expect((await pages.owner.jar.post('/api/vq/music/clear')).status).toBe(200);
     expectCleanButFonts(requests);
     expectCleanButFonts(nowPlaying);
+  });
+});
+
+describe('now playing with a detected track', () => {
+  it('keeps the cover between heartbeats that leave it out, and shows it again after a reload', async () => {
+    expect((await pages.owner.jar.post('/api/config', { vqWidgets: { nowPlaying: { hideWhenPaused: true } } })).status).toBe(200);
+    const record = await openWidget('now-playing');
+    const { page } = record;
+    await page.waitForFunction(() => document.getElementById('npTitle').textContent === 'No music playing');
+    const frames: string[] = [];
+    page.on('websocket', (ws) => ws.on('framereceived', ({ payload }) => void (typeof payload === 'string' && payload.includes('vq:music:') && frames.push(payload))));
+    const coverShown = () => page.waitForFunction(() => (document.querySelector('#npCover img')?.src ?? '').startsWith('data:image/png;base64,'));
+
+    expect((await pages.owner.jar.post('/api/music/detect/toggle', { enabled: true, mediaSource: 'windows' })).body).toMatchObject({ ok: true, enabled: true });
+    await page.waitForFunction(() => document.getElementById('npTitle').textContent === 'Paper Comets');
+    await coverShown();
+
+    // A page that registers afresh gets the cover in its first snapshot; the bridge's later lines
+    // only move the progress and carry no cover.
+    await page.reload();
+    await coverShown();
+    await page.waitForFunction(() => document.getElementById('npArtist').textContent === 'The Glass Orchard · Spotify');
+    const firstAt = frames.findIndex((f) => f.includes('vq:music:update'));
+    expect(frames[firstAt]).toContain('data:image/png;base64,');
+    await expect.poll(() => frames.slice(firstAt + 1).filter((f) => f.includes('vq:music:tick')).length, { timeout: 6000 }).toBeGreaterThanOrEqual(2);
+    for (const frame of frames.slice(firstAt + 1).filter((f) => f.includes('vq:music:tick'))) {
+      expect(frame).not.toContain('data:image');
+      expect(Buffer.byteLength(frame)).toBeLessThan(2048);
+    }
+    expect(await page.evaluate(() => document.querySelector('#npCover img')?.src.startsWith('data:image/png;base64,'))).toBe(true);
+
+    // Pausing and resuming the player send whole updates; the second no longer carries the cover.
+    const hidden = (want: boolean) => page.waitForFunction((w) => document.getElementById('npCard').classList.contains('vq-disabled') === w, want);
+    for (const want of [true, false]) {
+      expect((await pages.owner.jar.post('/api/music/control', { action: 'toggle' })).body).toEqual({ ok: true, action: 'toggle' });
+      await hidden(want);
+    }
+    const updates = frames.slice(firstAt + 1).filter((f) => f.includes('vq:music:update'));
+    expect(updates.map((f) => f.includes('data:image'))).toEqual([true, false]);
+    expect(await page.evaluate(() => document.querySelector('#npCover img')?.src.startsWith('data:image/png;base64,'))).toBe(true);
+
+    expect((await pages.owner.jar.post('/api/music/detect/toggle', { enabled: false })).body).toMatchObject({ ok: true, enabled: false });
+    await page.waitForFunction(() => document.getElementById('npTitle').textContent === 'No music playing');
+    expect(await page.evaluate(() => document.getElementById('npCover').textContent)).toBe('🎵');
+    expect((await pages.owner.jar.post('/api/config', { vqWidgets: { nowPlaying: { hideWhenPaused: false } } })).status).toBe(200);
+    expectCleanButFonts(record);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   type Lang,
 } from './shared/dashboard/music-logic.js';
 import { createMusicPlayer } from './shared/dashboard/music-player.js';
+import { createCoverKeeper } from './shared/music-cover.js';
 
 type Api = (url: string, method?: string, body?: unknown) => Promise<Record<string, any> | null>;
 interface Context {
@@ -82,6 +83,7 @@ let addFocused = false;
 const player = createMusicPlayer({ report: (body) => void api('/api/vq/music/player-sync', 'POST', body) });
 
 let knownCover: KnownCover = { url: '', at: -1 };
+const snapCovers = createCoverKeeper();
 function takeStatus(next: unknown): void {
   const kept = keepStatus(knownCover, next);
   if (!kept) return;
@@ -362,7 +364,7 @@ async function init(socketArg?: PageSocket): Promise<void> {
   if (socket && !socketBound) {
     socketBound = true;
     socket.on('vq:music:update', (snapshot) => {
-      musicSnap = snapshot as unknown as CardSnapshot;
+      musicSnap = { ...(snapshot as unknown as CardSnapshot), currentTrack: snapCovers.fill(snapshot.currentTrack) };
       player.sync(musicSnap?.queueTrack);
       renderMusicStudio();
     });

@@ -1,4 +1,5 @@
 // The now-playing card: the track that plays, its progress and an equalizer that moves while it plays.
+import { createCoverKeeper } from '../shared/music-cover.js';
 import { startOverlayPage } from '../shared/overlay/frame.js';
 import { barCount, barHeight, cardHidden, IDLE_VIEW, progressWidth, trackView } from '../shared/pages/now-playing.js';
 import type { MusicSnapshot, MusicTick } from '../../lib/widgets/runtime/types.js';
@@ -13,6 +14,7 @@ const settings: Rec = { showEqualizer: true, showProgressBar: true, equalizerBar
 let playing = true;
 let bars = 0;
 let shownCover = '';
+const covers = createCoverKeeper();
 
 function buildBars(count: number): void {
   if (count === bars) return;
@@ -78,7 +80,7 @@ const page = startOverlayPage({
     'vq:config': (payload) => {
       if (payload.cfg) render({ npCfg: payload.cfg, enabledNp: payload.enabled });
     },
-    'vq:music:update': (payload) => render(payload),
+    'vq:music:update': (payload) => render({ ...payload, currentTrack: covers.fill(payload.currentTrack) ?? undefined }),
     'vq:music:tick': (payload) => tick(payload),
   },
 });

@@ -80,3 +80,70 @@ describe('coin match bids', () => {
     expect(last()).toBeUndefined();
   });
 });
+
+describe('coin match results', () => {
+  // A runtime whose ticker the test runs by hand, on the test's clock.
+  function tickedRuntime() {
+    let tick = () => {};
+    const runtime = makeTestRuntime({ getConfig: () => config, sent, cues, now: () => t, every: (_ms, fn) => ((tick = fn), () => {}) });
+    runtime.registerBehaviour(coinMatchBehaviour());
+    runtime.onWidgetEvent((type, payload) => void raised.push([type, payload]));
+    return { runtime, tick: () => tick() };
+  }
+  /** Ann wins a 60-second round; answers the time it ended. */
+  function annWins(runtime: ReturnType<typeof makeRuntime>, tick: () => void): number {
+    runtime.onGift(gift('ann', 100));
+    t += 60_000;
+    tick();
+    expect(last()).toMatchObject({ active: false, lastWinner: { username: 'ann', coins: 100 } });
+    return t;
+  }
+
+  it.each([
+    ['the default', undefined, 6000],
+    ['a half-second setting', 2.5, 2500],
+    ['0, read as the default', 0, 6000],
+    ['junk, read as the default', 'abc', 6000],
+  ])('the winner shows for %s', (_name, durationSec, shownMs) => {
+    matchCfg({ durationSec });
+    const { runtime, tick } = tickedRuntime();
+    const endedAt = annWins(runtime, tick);
+    t = endedAt + shownMs - 1;
+    tick();
+    expect(last().lastWinner).toEqual({ username: 'ann', coins: 100 });
+    const pushes = sent.length;
+    t = endedAt + shownMs;
+    tick();
+    expect(sent.length).toBe(pushes + 1);
+    expect(last()).toMatchObject({ active: false, leaders: [{ username: 'ann' }] });
+    expect(last().lastWinner).toBeUndefined();
+    // Nothing left to count: the next ticks send nothing.
+    tick();
+    expect(sent.length).toBe(pushes + 1);
+  });
+
+  it.each([
+    ['without the queue a bid opens the next auction at once', false, 0, true],
+    ['with the queue a bid waits while the winner shows', true, 0, false],
+    ['with the queue a bid after the display time opens the auction at once', true, 6000, true],
+  ])('%s', (_name, queueEnabled, after, opensAtOnce) => {
+    matchCfg({ queueEnabled });
+    const { runtime, tick } = tickedRuntime();
+    const endedAt = annWins(runtime, tick);
+    t = endedAt + after + 1000;
+    runtime.onGift(gift('bob', 5));
+    runtime.onGift(gift('BOB', 6));
+    runtime.onGift(gift('cy', 9));
+    if (!opensAtOnce) {
+      expect(last()).toMatchObject({ active: false, lastWinner: { username: 'ann' } });
+      t = endedAt + 6000;
+      tick();
+    }
+    expect(last()).toMatchObject({ active: true, remainingSec: 60, leaders: [{ username: 'bob', coins: 11 }, { username: 'cy', coins: 9 }] });
+    // The bids of the round that opened count as any other: a new leader still extends the round.
+    runtime.onGift(gift('cy', 10));
+    expect(last()).toMatchObject({ remainingSec: 70, leaders: [{ username: 'cy', coins: 19 }, { username: 'bob', coins: 11 }] });
+  });
+
+});
+

@@ -1,7 +1,9 @@
 // The coin match: gifts at or above `minBidCoins` are bids in a timed auction. A bid while no
 // auction runs opens one, so the widget works without the studio's start control; a change of
 // leader adds `extendOnLeadChangeSec` (anti-snipe) and plays the lead sound. The ticker ends the
-// auction, names the winner, raises `coin_match_win` and plays the win sound.
+// auction, names the winner, raises `coin_match_win` and plays the win sound. The winner shows for
+// `durationSec`; with `queueEnabled` the next auction waits for that time to end (the bids given
+// meanwhile open it), without it a bid opens the next auction at once.
 import { toNumber } from '../../util/numbers.js';
 import { positive, ranked, addScore, viewerKey, type ScoredViewer } from '../runtime/boards.js';
 import type { ControlResult } from '../runtime/controls.js';
@@ -14,6 +16,7 @@ import { soundOf, type WidgetUnit } from '../runtime/unit.js';
 const DEFAULT_MIN_BID = 1;
 const DEFAULT_EXTEND_SEC = 15;
 const DEFAULT_ROUND_SEC = 120;
+const DEFAULT_RESULT_SEC = 6;
 
 export function createCoinMatchState(now: () => number) {
   const match = {
@@ -21,35 +24,62 @@ export function createCoinMatchState(now: () => number) {
     active: false,
     roundDurationSec: DEFAULT_ROUND_SEC,
     bids: new Map<string, ScoredViewer>(),
+    // Bids given while a result keeps the screen; they open the next auction.
+    waiting: new Map<string, ScoredViewer>(),
     lastWinner: undefined as { username: string; coins: number } | undefined,
+    // The last winner is shown until `resultUntil`; the flag drops once the end was sent.
+    resultShown: false,
+    resultUntil: 0,
   };
   const remaining = () => Math.max(0, (match.endsAt - now()) / 1000);
+  const showingResult = () => match.resultShown && now() < match.resultUntil;
   return {
-    /** A new auction; the bids of the last one are dropped. */
+    /** A new auction with the bids that waited for it; the bids of the last one are dropped. */
     start(cfg: WidgetSettingsRecord) {
       match.roundDurationSec = positive(cfg.roundDurationSec, DEFAULT_ROUND_SEC);
       match.endsAt = now() + match.roundDurationSec * 1000;
       match.active = true;
-      match.bids.clear();
+      match.bids = match.waiting;
+      match.waiting = new Map();
     },
     bid(viewer: RankedViewer, coins: number): ScoredViewer | null {
       if (!match.active || coins <= 0) return null;
       return addScore(match.bids, viewer, Math.floor(coins), now());
     },
+    /** A bid kept for the next auction while no auction runs. */
+    hold(viewer: RankedViewer, coins: number) {
+      if (!match.active && coins > 0) addScore(match.waiting, viewer, Math.floor(coins), now());
+    },
+    hasWaitingBids: () => match.waiting.size > 0,
+    /** Whether the last winner is still within its display time. */
+    showingResult,
     leader: () => ranked(match.bids.values(), 1)[0],
     extend(seconds: number) {
       if (match.active && seconds > 0) match.endsAt += seconds * 1000;
     },
-    /** Ends an auction whose time is up; answers its winner (null without bids), undefined when none ended. */
-    settle(): { username: string; avatarUrl: string; coins: number } | null | undefined {
+    /**
+     * Ends an auction whose time is up; answers its winner (null without bids), undefined when none
+     * ended. The winner shows for the settings' `durationSec`.
+     */
+    settle(cfg: WidgetSettingsRecord = {}): { username: string; avatarUrl: string; coins: number } | null | undefined {
       if (!match.active || remaining() > 0) return undefined;
       match.active = false;
       const top = ranked(match.bids.values(), 1)[0];
       if (!top) return null;
       match.lastWinner = { username: top.username, coins: top.score };
+      match.resultShown = true;
+      match.resultUntil = now() + positive(cfg.durationSec, DEFAULT_RESULT_SEC) * 1000;
       return { username: top.username, avatarUrl: top.avatarUrl, coins: top.score };
     },
     isActive: () => match.active,
+    /** True once, when the winner's display time has just ended. */
+    endResult(): boolean {
+      if (!match.resultShown || now() < match.resultUntil) return false;
+      match.resultShown = false;
+      return true;
+    },
+    /** An auction runs, a result shows or bids wait: the ticker has something to count. */
+    isBusy: () => match.active || match.resultShown || match.waiting.size > 0,
     view: () => ({
       active: match.active,
       remainingSec: match.active ? remaining() : 0,
@@ -72,7 +102,10 @@ export function coinMatchBehaviour(): WidgetBehaviour<WidgetTools> {
       const min = toNumber(cfg.minBidCoins, DEFAULT_MIN_BID);
       if (gift.totalCoins <= 0 || gift.totalCoins < (min >= 0 ? min : DEFAULT_MIN_BID)) return;
       const match = tools.state.coinMatch;
-      if (!match.isActive()) match.start(cfg);
+      if (!match.isActive()) {
+        if (cfg.queueEnabled === true && match.showingResult()) return match.hold(gift, gift.totalCoins);
+        match.start(cfg);
+      }
       const before = match.leader();
       match.bid(gift, gift.totalCoins);
       const after = match.leader();
@@ -92,7 +125,12 @@ export function coinMatchBehaviour(): WidgetBehaviour<WidgetTools> {
 export const coinMatchUnit: WidgetUnit<'coinMatch', ReturnType<typeof createCoinMatchState>, CoinMatchActions> = {
   key: 'coin-match',
   state: { name: 'coinMatch', create: createCoinMatchState },
-  snapshot: ({ head, tools }) => [['vq:coin-match:update', { ...head, ...tools.state.coinMatch.view() }]],
+  snapshot: ({ head, tools }) => {
+    const match = tools.state.coinMatch;
+    // The last winner stays known, but the page shows it only within its display time.
+    const { lastWinner, ...view } = match.view();
+    return [['vq:coin-match:update', { ...head, ...view, ...(lastWinner && match.showingResult() ? { lastWinner } : {}) }]];
+  },
   behaviour: coinMatchBehaviour,
   actions: (tools) => ({
     startCoinMatch() {
@@ -102,14 +140,21 @@ export const coinMatchUnit: WidgetUnit<'coinMatch', ReturnType<typeof createCoin
     },
   }),
   routes: { 'coin-match/start': (_body, controls) => controls.startCoinMatch() },
-  ticking: (tools) => tools.state.coinMatch.isActive(),
+  ticking: (tools) => tools.state.coinMatch.isBusy(),
   tick: (tools) => {
-    const winner = tools.state.coinMatch.settle();
-    tools.sender.pushState('coin-match');
+    const match = tools.state.coinMatch;
+    const head = tools.sender.settingsOf('coin-match')!;
+    const cfg = settingsRecord(head);
+    const wasActive = match.isActive();
+    const winner = match.settle(cfg);
+    const resultEnded = match.endResult();
+    // Once the result's time is over, the bids that waited for it open the next auction.
+    const opened = !match.isActive() && !match.showingResult() && match.hasWaitingBids();
+    if (opened) match.start(cfg);
+    if (wasActive || resultEnded || opened) tools.sender.pushState('coin-match');
     if (!winner) return;
     tools.raise('coin_match_win', { username: winner.username, avatarUrl: winner.avatarUrl, coins: winner.coins, amount: winner.coins, isSimulation: false });
-    const head = tools.sender.settingsOf('coin-match')!;
-    const sound = soundOf(settingsRecord(head).winSound);
+    const sound = soundOf(cfg.winSound);
     if (sound && head.enabled) tools.emitAudio({ soundFile: sound, reason: 'widget-coin-match-win' });
   },
 };

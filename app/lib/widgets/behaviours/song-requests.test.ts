@@ -75,3 +75,79 @@ describe('song requests from chat', () => {
     expect(runtime.getMusicSnapshot().currentTrack).toBeUndefined();
   });
 });
+
+describe('music updates and the cover', () => {
+  // A media bridge sends the cover as a data address in every line, about once a second.
+  const bigCover = `data:image/jpeg;base64,${'A'.repeat(1_500_000)}`;
+  const external = (extra: Record<string, unknown> = {}) => ({
+    active: true,
+    source: 'windows',
+    app: 'Spotify',
+    title: 'Paper Comets',
+    artist: 'The Glass Orchard',
+    album: 'Night Drive',
+    coverUrl: bigCover,
+    playing: true,
+    elapsedSec: 12,
+    durationSec: 214,
+    updatedAt: 1_000_000,
+    bridgeRunning: true,
+    lastError: '',
+    ...extra,
+  });
+  const music = () => sent.filter((s) => s.event === 'vq:music:update' || s.event === 'vq:music:tick');
+  // What each message tells of the cover.
+  const coverOf = (s: SentEvent) => {
+    if (s.event === 'vq:music:tick') return 'tick';
+    const track = s.payload.currentTrack;
+    return track ? (track.coverUrl ?? 'left out') : 'no track';
+  };
+
+  it('carries the detected cover once; the heartbeats after it are small ticks until something shown changes', () => {
+    const runtime = makeRuntime();
+    const lines = [
+      external(),
+      external({ elapsedSec: 13, updatedAt: 1_001_200 }),
+      external({ elapsedSec: 14, updatedAt: 1_002_400 }),
+      external({ elapsedSec: 15, playing: false }),
+      external({ elapsedSec: 15, playing: false, lastError: 'lost' }),
+      external({ coverUrl: 'https://i.example/hd.jpg' }),
+      external({ coverUrl: 'https://i.example/hd.jpg', elapsedSec: 30 }),
+      external({ active: false, coverUrl: '' }),
+      external({ active: false, coverUrl: '' }),
+      external({ title: 'Velvet Static', coverUrl: '' }),
+    ];
+    for (const line of lines) runtime.setExternalTrack(line);
+    expect(music().map(coverOf)).toEqual([bigCover, 'tick', 'tick', 'left out', 'left out', 'https://i.example/hd.jpg', 'tick', 'no track', 'left out']);
+    for (const message of music().slice(1)) expect(Buffer.byteLength(JSON.stringify(message.payload))).toBeLessThan(4096);
+    for (const message of music().filter((m) => m.event === 'vq:music:tick')) expect(Buffer.byteLength(JSON.stringify(message.payload))).toBeLessThan(2048);
+    expect(music()[2]).toMatchObject({ room: ['role:now-playing', 'role:admin'], payload: { playing: true, elapsedSec: 14, durationSec: 214 } });
+    expect(music()[3]!.payload.currentTrack).toMatchObject({ title: 'Paper Comets', playing: false, isExternal: true });
+  });
+
+  it('gives a page that registers the whole cover, and the next update carries it again', () => {
+    const runtime = makeRuntime();
+    runtime.setExternalTrack(external());
+    runtime.setExternalTrack(external({ playing: false }));
+    const socketSent: Array<[string, any]> = [];
+    runtime.sendInitialStateToSocket({ emit: (event: string, payload: unknown) => socketSent.push([event, payload]) } as never, 'now-playing');
+    expect(socketSent.find(([event]) => event === 'vq:music:update')![1].currentTrack.coverUrl).toBe(bigCover);
+    expect(runtime.getMusicSnapshot().currentTrack?.coverUrl).toBe(bigCover);
+    runtime.setExternalTrack(external());
+    runtime.setExternalTrack(external({ playing: false }));
+    expect(music().map(coverOf)).toEqual([bigCover, 'left out', bigCover, 'left out']);
+  });
+
+  it('moves from the detected track to a request and back, each cover sent once; the hidden track sends nothing', async () => {
+    const runtime = makeRuntime();
+    runtime.setExternalTrack(external());
+    chat(runtime, 'ann', '!sr Velvet Static');
+    await flush();
+    runtime.setExternalTrack(external({ elapsedSec: 20 }));
+    runtime.setExternalTrack(external({ playing: false }));
+    runtime.nextSong();
+    runtime.setExternalTrack(external({ playing: false, elapsedSec: 40 }));
+    // The request resolves without an engine: no cover, which the pages must show as such.
+    expect(music().map(coverOf)).toEqual([bigCover, '', bigCover, 'tick']);
+  });
+});

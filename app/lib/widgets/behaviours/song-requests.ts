@@ -43,9 +43,10 @@ export function songRequestsBehaviour(): WidgetBehaviour<WidgetTools> {
   };
 }
 
-/** What both music pages and the dashboards' music screen show. */
-export function musicSnapshot(tools: WidgetTools): MusicSnapshot {
-  return tools.state.music.snapshot(tools.sender.settingsOf(KEY)!, tools.sender.settingsOf(NOW_PLAYING)!);
+/** What both music pages and the dashboards' music screen show; an update leaves out a cover they hold. */
+export function musicSnapshot(tools: WidgetTools, afterChange = false): MusicSnapshot {
+  const music = tools.state.music;
+  return (afterChange ? music.update : music.snapshot)(tools.sender.settingsOf(KEY)!, tools.sender.settingsOf(NOW_PLAYING)!);
 }
 
 export interface MusicActions {
@@ -110,8 +111,10 @@ function musicActions(tools: WidgetTools): MusicActions {
       return { ok: true, applied };
     },
     setExternalTrack(track) {
-      music.setExternalTrack(track);
-      tools.sender.pushState(NOW_PLAYING);
+      const change = music.setExternalTrack(track);
+      const tick = music.tick();
+      if (change === 'update') tools.sender.pushState(NOW_PLAYING);
+      else if (change === 'tick' && tick) tools.sender.toPagesAndDashboards(NOW_PLAYING, 'vq:music:tick', tick);
     },
   };
 }
@@ -120,7 +123,7 @@ export const songRequestsUnit: WidgetUnit<'music', ReturnType<typeof createMusic
   key: KEY,
   shownBy: [NOW_PLAYING],
   state: { name: 'music', create: createMusicQueue },
-  snapshot: ({ tools }) => [['vq:music:update', musicSnapshot(tools)]],
+  snapshot: ({ tools, afterChange }) => [['vq:music:update', musicSnapshot(tools, afterChange)]],
   behaviour: songRequestsBehaviour,
   actions: musicActions,
   routes: {

@@ -64,6 +64,55 @@ describe('stream buddies reactions', () => {
   });
 });
 
+describe('stream buddies leave when quiet', () => {
+  const MIN = 60_000;
+  let t = 0;
+  function clockedRuntime() {
+    const runtime = makeTestRuntime({ getConfig: () => config, sent, moderate, now: () => t });
+    runtime.registerBehaviour(streamBuddiesBehaviour());
+    return runtime;
+  }
+  const say = (runtime: ReturnType<typeof makeRuntime>, username: string) => runtime.onChat({ username, nickname: username, avatarUrl: '', comment: 'hi' });
+  const shown = () => events().at(-1)!.payload.snapshot.buddies.map((b: { username: string }) => b.username);
+
+  it.each([
+    ['15 minutes by default', {}, 15],
+    ['the configured minutes', { idleTimeoutMin: 2 }, 2],
+    ['15 minutes when set to 0', { idleTimeoutMin: 0 }, 15],
+    ['15 minutes for junk', { idleTimeoutMin: 'soon' }, 15],
+  ])('after %s', (_name, extra, minutes) => {
+    setCfg(extra);
+    t = 1_000_000;
+    const runtime = clockedRuntime();
+    say(runtime, 'ann');
+    say(runtime, 'bob');
+    t += minutes * MIN - 1;
+    say(runtime, 'cy');
+    expect(shown()).toEqual(['ann', 'bob', 'cy']);
+    t += 1;
+    say(runtime, 'cy');
+    expect(shown()).toEqual(['cy']);
+    expect(sent.filter((s) => s.event === 'vq:stream-buddies:update').at(-1)!.payload.buddies.map((b: { username: string }) => b.username)).toEqual(['cy']);
+  });
+
+  it('each deed renews the time, and a viewer back after leaving starts a new buddy', () => {
+    setCfg({ idleTimeoutMin: 10 });
+    t = 1_000_000;
+    const runtime = clockedRuntime();
+    runtime.onGift({ username: 'ann', nickname: 'Ann', avatarUrl: '', giftName: 'Rose', count: 1, totalCoins: 30 });
+    say(runtime, 'bob');
+    t += 8 * MIN;
+    runtime.onFollow({ username: 'Ann', nickname: 'Ann', avatarUrl: '' });
+    t += 8 * MIN;
+    say(runtime, 'cy');
+    expect(shown()).toEqual(['ann', 'cy']);
+    t += 10 * MIN;
+    say(runtime, 'ann');
+    expect(events().at(-1)!.payload.buddy).toMatchObject({ username: 'ann', coins: 0 });
+    expect(shown()).toEqual(['ann']);
+  });
+});
+
 // Masks "gros" and blocks "spam".
 const moderate = (text: unknown) => {
   const s = String(text ?? '');

@@ -25,6 +25,8 @@ const DEFAULT_SKIP_VOTES = 3;
 const FALLBACK_SEC = 200;
 const GIFT_CREDIT_MAX = 2000;
 
+type WidgetSwitch = { cfg: unknown; enabled: boolean };
+
 const text = (value: unknown, max: number) => (typeof value === 'string' ? value.trim().slice(0, max) : '');
 
 /** What a query gives when the music engine cannot resolve it. */
@@ -35,6 +37,9 @@ export function createMusicQueue(now: () => number) {
   let current: (Request & { playing: boolean; elapsedSec: number; since: number }) | null = null;
   let external: ExternalTrack = null;
   const skipVoters = new Set<string>();
+  // The current track's cover as the pages hold it since the last update; null after a whole
+  // snapshot went out, so that the next update carries the cover again.
+  let pagesCover: string | null = null;
   // Gift coins per viewer (lower-cased name) not yet spent on a priority request.
   const giftCredit = new Map<string, number>();
   let seq = 0;
@@ -44,6 +49,39 @@ export function createMusicQueue(now: () => number) {
     const next = queue.shift();
     current = next ? { ...next, playing: true, elapsedSec: 0, since: now() } : null;
     skipVoters.clear();
+  }
+
+  const shownExternal = () => (!current && external && external.active === true ? external : null);
+
+  function wholeSnapshot(sr: WidgetSwitch, np: WidgetSwitch): MusicSnapshot {
+    const srCfg: WidgetSettingsRecord = isPlainObject(sr.cfg) ? sr.cfg : {};
+    const snapshot: MusicSnapshot = {
+      srCfg: sr.cfg,
+      npCfg: np.cfg,
+      enabledSr: sr.enabled,
+      enabledNp: np.enabled,
+      queue: queue.map(publicEntry),
+      skipVotes: skipVoters.size,
+      skipVotesRequired: clampInt(srCfg.skipVotesRequired, 1, 100, DEFAULT_SKIP_VOTES),
+    };
+    if (current) {
+      snapshot.currentTrack = {
+        title: current.title,
+        artist: current.artist,
+        requester: current.requester,
+        source: current.source,
+        isExternal: false,
+        coverUrl: current.coverUrl,
+        elapsedSec: Math.min(current.durationSec, elapsed()),
+        durationSec: current.durationSec,
+        playing: current.playing,
+      };
+      snapshot.queueTrack = { id: current.id, videoId: current.videoId, playing: current.playing };
+    } else {
+      const shown = shownExternal();
+      if (shown) snapshot.currentTrack = { ...(shown as unknown as MusicTrack), isExternal: true };
+    }
+    return snapshot;
   }
 
   return {
@@ -128,45 +166,47 @@ export function createMusicQueue(now: () => number) {
       giftCredit.delete(key);
       return true;
     },
-    setExternalTrack(track: ExternalTrack) {
+    /**
+     * Takes the detected track and answers what the pages need: the whole update, a progress tick
+     * when only its position moved (the bridge repeats the track every second or so), or nothing
+     * while a request hides it.
+     */
+    setExternalTrack(track: ExternalTrack): 'update' | 'tick' | 'none' {
+      const before = shownExternal();
       external = isPlainObject(track) ? { ...track } : null;
+      const after = shownExternal();
+      if (!before && !after) return 'none';
+      return before && after && sameBesideProgress(before, after) ? 'tick' : 'update';
     },
     isPlaying: () => Boolean(current?.playing),
+    /** The progress of the track shown: the request playing, else the detected one. */
     tick(): MusicTick | null {
-      if (!current) return null;
-      return { playing: current.playing, elapsedSec: Math.min(current.durationSec, elapsed()), durationSec: current.durationSec };
+      if (current) return { playing: current.playing, elapsedSec: Math.min(current.durationSec, elapsed()), durationSec: current.durationSec };
+      const shown = shownExternal();
+      return shown ? { playing: shown.playing === true, elapsedSec: toNumber(shown.elapsedSec, 0), durationSec: toNumber(shown.durationSec, FALLBACK_SEC) } : null;
     },
-    snapshot(sr: { cfg: unknown; enabled: boolean }, np: { cfg: unknown; enabled: boolean }): MusicSnapshot {
-      const srCfg: WidgetSettingsRecord = isPlainObject(sr.cfg) ? sr.cfg : {};
-      const snapshot: MusicSnapshot = {
-        srCfg: sr.cfg,
-        npCfg: np.cfg,
-        enabledSr: sr.enabled,
-        enabledNp: np.enabled,
-        queue: queue.map(publicEntry),
-        skipVotes: skipVoters.size,
-        skipVotesRequired: clampInt(srCfg.skipVotesRequired, 1, 100, DEFAULT_SKIP_VOTES),
-      };
-      if (current) {
-        snapshot.currentTrack = {
-          title: current.title,
-          artist: current.artist,
-          requester: current.requester,
-          source: current.source,
-          isExternal: false,
-          coverUrl: current.coverUrl,
-          elapsedSec: Math.min(current.durationSec, elapsed()),
-          durationSec: current.durationSec,
-          playing: current.playing,
-        };
-        snapshot.queueTrack = { id: current.id, videoId: current.videoId, playing: current.playing };
-      } else if (external && external.active === true) {
-        snapshot.currentTrack = { ...(external as unknown as MusicTrack), isExternal: true };
-      }
+    /** The whole snapshot, cover included: for a page or dashboard that registers, and the routes. */
+    snapshot(sr: WidgetSwitch, np: WidgetSwitch): MusicSnapshot {
+      pagesCover = null;
+      return wholeSnapshot(sr, np);
+    },
+    /**
+     * The snapshot for the pages and dashboards that hold the last one: the current track's cover is
+     * left out while it is the one they hold (a media bridge's cover can be a large data address).
+     */
+    update(sr: WidgetSwitch, np: WidgetSwitch): MusicSnapshot {
+      const snapshot = wholeSnapshot(sr, np);
+      const cover = snapshot.currentTrack?.coverUrl ?? '';
+      if (snapshot.currentTrack && cover === pagesCover) delete snapshot.currentTrack.coverUrl;
+      pagesCover = cover;
       return snapshot;
     },
   };
 }
+
+const PROGRESS_KEYS = new Set(['elapsedSec', 'updatedAt']);
+const sameBesideProgress = (a: Record<string, unknown>, b: Record<string, unknown>) =>
+  [...new Set([...Object.keys(a), ...Object.keys(b)])].every((key) => PROGRESS_KEYS.has(key) || a[key] === b[key]);
 
 const publicEntry = (r: Request): MusicQueueEntry => ({ id: r.id, title: r.title, requester: r.requester, durationSec: r.durationSec, priority: r.priority, coverUrl: r.coverUrl });
 

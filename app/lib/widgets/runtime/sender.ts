@@ -24,11 +24,11 @@ export function createWidgetSender(deps: SenderDeps) {
   };
 
   /** The state events of a widget role, each a whole snapshot; widgets without state have none. */
-  function stateEvents(key: string, change?: StateChange): StateEvent[] {
+  function stateEvents(key: string, change?: StateChange, afterChange = false): StateEvent[] {
     const head = settingsOf(key);
     const snapshot = deps.unitOf(key)?.snapshot;
     if (!head || !snapshot) return [];
-    return snapshot({ key, head, cfg: settingsRecord(head), change, tools: deps.tools });
+    return snapshot({ key, head, cfg: settingsRecord(head), change, afterChange, tools: deps.tools });
   }
 
   function emit(room: string | string[], [event, payload]: StateEvent) {
@@ -43,7 +43,7 @@ export function createWidgetSender(deps: SenderDeps) {
       const unit = deps.unitOf(key);
       const roles = unit?.shownBy ? [unit.key, ...unit.shownBy] : [key];
       const room = [...roles.map((role) => rooms.role(role)), rooms.admin];
-      for (const e of stateEvents(key, change)) emit(room, e);
+      for (const e of stateEvents(key, change, true)) emit(room, e);
     },
     /** A one-off effect for the widget's pages; nothing when the widget is off. */
     effect<E extends ServerEventName>(key: string, event: E, payload: ServerEventPayload<E>): boolean {

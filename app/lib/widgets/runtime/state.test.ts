@@ -89,6 +89,27 @@ describe('coin match', () => {
     expect(s.coinMatch.settle()).toBeNull();
     expect(s.coinMatch.view().lastWinner).toEqual({ username: 'ann', coins: 5 });
   });
+
+  it('bids held while no auction runs open the next one, whoever starts it; the last round’s bids are gone', () => {
+    const c = clock();
+    const s = createWidgetState(c.now);
+    s.coinMatch.start({ roundDurationSec: 1 });
+    s.coinMatch.bid({ username: 'ann', avatarUrl: '' }, 5);
+    c.advance(1000);
+    s.coinMatch.settle({ durationSec: 4 });
+    expect([s.coinMatch.showingResult(), s.coinMatch.isBusy()]).toEqual([true, true]);
+    s.coinMatch.hold({ username: 'bob', avatarUrl: '' }, 3);
+    s.coinMatch.hold({ username: 'Bob', avatarUrl: 'b.png' }, 4);
+    expect(s.coinMatch.hasWaitingBids()).toBe(true);
+    s.coinMatch.start({});
+    expect(s.coinMatch.view().leaders).toEqual([{ username: 'bob', avatarUrl: 'b.png', coins: 7 }]);
+    expect(s.coinMatch.hasWaitingBids()).toBe(false);
+    // A held bid only waits while no auction runs.
+    s.coinMatch.hold({ username: 'cy', avatarUrl: '' }, 9);
+    expect(s.coinMatch.hasWaitingBids()).toBe(false);
+    c.advance(4000);
+    expect(s.coinMatch.showingResult()).toBe(false);
+  });
 });
 
 describe('points drop, gift feed, buddies and penalty', () => {

@@ -125,7 +125,8 @@ export interface MusicTrack {
   app?: string;
   source: string;
   isExternal: boolean;
-  coverUrl: string;
+  /** Left out of an update while the pages hold it already. */
+  coverUrl?: string;
   elapsedSec: number;
   durationSec: number;
   playing: boolean;

@@ -33,6 +33,8 @@ export interface SnapshotCall {
   head: WidgetConfigEvent;
   cfg: WidgetSettingsRecord;
   change?: StateChange;
+  /** Sent after a change to the pages and dashboards that hold the last state; false for a page that registers and for configuration pushes. */
+  afterChange: boolean;
   tools: WidgetTools;
 }
 
