@@ -252,6 +252,24 @@ describe('controller panel on a working board', () => {
     await waitText(page, 'cockpitEspToggleEnabled', '✅ Actif');
     expect((await pages.owner.jar.post('/api/config', { esp32: { mode: 'auto' } })).status).toBe(200);
   });
+  it('reads in English through the translator, placeholders and tooltips included', async () => {
+    const { page } = await pages.open({ withoutScripts: ['/vq-icons.js'] });
+    await page.evaluate(() => document.querySelector('[data-tab="esp32"]')?.click());
+    await page.waitForFunction(() => document.documentElement.lang === 'en' && document.getElementById('esp-btnConnect').textContent === 'Connect');
+    await page.waitForFunction(() => document.querySelector('#esp-loadoutsBody [data-esp-row="current"]')?.title === 'Set as current loadout');
+    const texts: string[] = await page.evaluate(() => {
+      const out: string[] = [];
+      for (const root of [document.getElementById('tab-esp32'), document.getElementById('cockpitCardHardware')]) {
+        const walker = document.createTreeWalker(root, 4);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) if (node.textContent.trim()) out.push(node.textContent.trim());
+        for (const el of root.querySelectorAll('[title], [placeholder]')) out.push(el.title || '', el.placeholder || '');
+      }
+      return out.filter(Boolean);
+    });
+    const french = /(?<!\p{L})(Classe|classe|Réglages|Déconnecté|Connecté|Aucune|Enregistrer|Sauvegarder|Lancer|Remettre|Exécuter|Effacer|Définir|Déclencheurs|Délais|Manette|Cadeau|Commande|Décalage|roulette actuelle|Durée|Après|Avant|Entre|flèches|dans|sur|ton|aléatoire|Associé|associé|Annuler|Mode d'exécution|Ignorer|Télécommande|Teste)(?!\p{L})/u;
+    // The chat command's placeholder is the command itself.
+    expect(texts.filter((t) => french.test(t) && t !== '!classe')).toEqual([]);
+  });
 });
 
 describe('controller panel on a silent board', () => {
