@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages, type DashboardPages } from './dashboard-page-fixture.js';
 import { hubEvent } from './dashboard-hub.js';
+import { waitFor } from './harness.js';
 import type { PageRecord } from './page-watch.js';
 
 declare const document: any;
@@ -225,6 +226,31 @@ describe('controller panel on a working board', () => {
     expect(await toasts(page)).not.toContain("✅ Classe #2 sélectionnée sur l'iPad !");
     expect(board().filter((l) => l.startsWith('RUN:'))).toEqual([]);
     await connect(page);
+  });
+
+  it('saves what is on screen before the full-sync test, whose notice follows the answer', async () => {
+    const { page } = await openPanel(pages);
+    await page.evaluate(() => {
+      const slider = document.getElementById('esp-swapTriggerOffsetMs');
+      slider.value = '-2500';
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(await textOf(page, 'val-espSwapOffset')).toBe('-2.5 s (avant)');
+    await page.waitForFunction(() => document.getElementById('esp-usbText').textContent === 'USB : Connecté (FAKE0)');
+    board();
+    await page.click('#esp-btnTestRouletteSync');
+    await waitToast(page, '🎰 Roulette Sniper Swap lancée avec synchro iPad !');
+    expect((await stored()).swapTriggerOffsetMs).toBe(-2500);
+    // The drawn sniper's loadout is switched on the board during the roulette.
+    const runs: string[] = [];
+    await waitFor(() => (runs.push(...board().filter((l) => l.startsWith('RUN:'))), runs.length > 0), 10_000);
+
+    await page.route('**/api/simulate/sniper-swap', (route) => route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ ok: false, error: "File d'attente Sniper Swap pleine : déclenchement ignoré." }) }));
+    await page.waitForFunction(() => ![...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent.startsWith('🎰')));
+    await page.click('#esp-btnTestRouletteSync');
+    await waitToast(page, "⚠️ File d'attente Sniper Swap pleine : déclenchement ignoré.");
+    expect((await toasts(page)).filter((t: string) => t.startsWith('🎰'))).toEqual([]);
+    expect((await pages.owner.jar.post('/api/config', { esp32: { swapTriggerOffsetMs: 0 } })).status).toBe(200);
   });
 
   it('drives the waiting request and the pause from the cockpit card', async () => {

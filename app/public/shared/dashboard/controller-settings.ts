@@ -296,7 +296,8 @@ export function installControllerSettings(panel: ControllerPanel): ControllerSet
   }
   byId('esp-btnTestRouletteSync')?.addEventListener('click', async () => {
     await saveSilently();
-    if (await post('/api/simulate/sniper-swap', { username: 'Test_Synchro' })) shell.toast('🎰 Roulette Sniper Swap lancée avec synchro iPad !');
+    const r = await post('/api/simulate/sniper-swap', { username: 'Test_Synchro' });
+    if (r) shell.toast(r.ok ? '🎰 Roulette Sniper Swap lancée avec synchro iPad !' : `⚠️ ${r.error || 'Échec'}`);
   });
   byId('gp-btnStartDelayTest')?.addEventListener('click', () => void startDelayedGamepadTest());
   byId('gp-btnCancelDelayTest')?.addEventListener('click', () => {

@@ -180,7 +180,8 @@ export function installControllerTab(shell: DashboardShell): ControllerTab {
     shell.toast(r.ok ? `✅ Classe #${slot} appliquée sur l'iPad !` : errorOf(r, 'Échec'));
   }
   async function clearEspPending(): Promise<void> {
-    if (await post('/api/esp32/clear-pending')) shell.toast('Classe en attente annulée');
+    const r = await post('/api/esp32/clear-pending');
+    if (r) shell.toast(r.ok ? 'Classe en attente annulée' : errorOf(r, 'Échec'));
   }
   async function triggerEspPairing(): Promise<void> {
     const r = await post('/api/esp32/pair');
@@ -218,7 +219,8 @@ export function installControllerTab(shell: DashboardShell): ControllerTab {
     if (r) shell.toast(r.ok ? `🔌 ESP32 connecté sur ${port}` : errorOf(r, 'Connexion échouée'));
   });
   bind(['esp-btnDisconnect'], async () => {
-    if (await post('/api/esp32/disconnect')) shell.toast('ESP32 déconnecté');
+    const r = await post('/api/esp32/disconnect');
+    if (r) shell.toast(r.ok ? 'ESP32 déconnecté' : errorOf(r, 'Échec'));
   });
   bind(['esp-btnPing'], async () => {
     const r = await post('/api/esp32/ping');
