@@ -7,10 +7,14 @@ import { Worker } from 'node:worker_threads';
 import { createDefaultEsp32Config } from '../app/lib/esp32-controller/default-config.js';
 import { Esp32Controller } from '../app/lib/esp32-controller/index.js';
 import { createSerialAccess } from '../app/lib/esp32-controller/serial-access.js';
-import { SERVER_ENTRY, fmt, percentile, registerOwner, spawnServer } from './lib.js';
+import type { Socket } from 'socket.io-client';
+import { nextEvent, waitFor } from '../test/harness.js';
+import { ChatDeliveries, SERVER_ENTRY, fmt, percentile, ratio, registerOwner, registerPages, spawnServer } from './lib.js';
+import { DASHBOARDS, OVERLAYS, RATES, floor } from './live-load.js';
 
 const SWITCHES = 300;
 const PRESSES = 200;
+const BURST_HOLD_MS = 35;
 
 function summary(label: string, times: number[]): void {
   console.log(`  ${label}: median ${fmt(percentile(times, 50))} ms, p99 ${fmt(percentile(times, 99))} ms, max ${fmt(Math.max(...times))} ms (n=${times.length})`);
@@ -152,8 +156,79 @@ async function pressesThroughServer(): Promise<void> {
   }
 }
 
+/**
+ * 200 presses sent one after the other while the LIVE burst runs to its chat overlays: do they reach
+ * the board in order, and how much later are chat messages delivered meanwhile? The same length of
+ * burst right after the presses, and the bare relay's floor, stand beside it.
+ */
+async function pressesDuringBurst(): Promise<void> {
+  const srv = await spawnServer(SERVER_ENTRY, {
+    VELQUIN_SERIAL: 'fake',
+    VELQUIN_SIM_EVENTS_PER_SECOND: '0',
+    VELQUIN_SIM_BURST: `chat:${RATES.chat},like:${RATES.like},gift:${RATES.gift}`,
+    VELQUIN_SIM_STAMP: '1',
+  });
+  const sockets: Socket[] = [];
+  let figures: { during: number[]; after: number[]; inOrder: boolean; lines: number; answered: number } | null = null;
+  try {
+    const { jar, tokens } = await registerOwner(srv.url);
+    await jar.post('/api/config', { modules: { chatOverlay: true }, esp32: { enabled: true, jitterMs: 0, cooldownSec: 0 } });
+    if (!(await jar.post('/api/esp32/connect', { port: 'FAKE0' })).body.ok) throw new Error('the fake board did not connect');
+    const token = tokens['chat-overlay'];
+    if (!token) throw new Error('no chat-overlay token');
+    sockets.push(
+      ...(await registerPages(srv.url, [
+        ...Array.from({ length: OVERLAYS }, () => ({ payload: { role: 'chat-overlay', token } })),
+        ...Array.from({ length: DASHBOARDS }, () => ({ payload: 'admin', jar })),
+      ])),
+    );
+    const seen = new ChatDeliveries();
+    for (const s of sockets) seen.listen(s);
+    const status = nextEvent(sockets.at(-1)!, 'tiktok:status', 10_000);
+    await jar.post('/api/tiktok/connect', { username: 'bench_creator' });
+    await status;
+    await waitFor(() => seen.count > 0, 10_000);
+    await new Promise((r) => setTimeout(r, 2000));
+
+    const log = path.join(srv.dataDir, 'fake-board.log');
+    const before = fs.readFileSync(log, 'utf8').split('\n').filter(Boolean).length;
+    const holds = Array.from({ length: PRESSES }, (_, i) => BURST_HOLD_MS + (i % 20));
+    const t0 = performance.timeOrigin + performance.now();
+    let answered = 0;
+    for (const holdMs of holds) if ((await jar.post('/api/esp32/press-button', { button: 'A', holdMs })).body.ok) answered += 1;
+    const t1 = performance.timeOrigin + performance.now();
+    await new Promise((r) => setTimeout(r, t1 - t0 + 500));
+    await jar.post('/api/tiktok/disconnect', {});
+    await new Promise((r) => setTimeout(r, 500));
+    const lines = fs.readFileSync(log, 'utf8').split('\n').filter(Boolean).slice(before).filter((l) => l.startsWith('BTN:'));
+    const expected = holds.map((h) => `BTN:A:${h}`);
+    figures = {
+      during: seen.within(t0, t1),
+      after: seen.within(t1, t1 + (t1 - t0)),
+      inOrder: lines.length === expected.length && lines.every((l, i) => l === expected[i]),
+      lines: lines.length,
+      answered,
+    };
+  } finally {
+    for (const s of sockets) s.close();
+    await srv.stop();
+  }
+  const relay = await floor();
+  const { during, after, inOrder, lines, answered } = figures;
+  console.log(
+    `  ${PRESSES} presses one after the other during the burst (${RATES.chat} chat + ${RATES.like} like + ${RATES.gift} gifts a second, ` +
+      `${OVERLAYS} chat overlays + ${DASHBOARDS} dashboards): ${answered} answered ok, ${lines} lines on the board, ${inOrder ? 'in order, none lost or merged' : 'NOT IN ORDER OR INCOMPLETE'}`,
+  );
+  console.log(
+    `  chat arrival → overlay delivery p99: during the presses ${fmt(percentile(during, 99))} ms (n=${during.length}), ` +
+      `burst alone right after ${fmt(percentile(after, 99))} ms (n=${after.length}), floor (bare relay) ${fmt(relay.p99)} ms; ` +
+      `presses/floor ${ratio(percentile(during, 99), relay.p99)} (goal at most 1.50x), presses/burst alone ${ratio(percentile(during, 99), percentile(after, 99))}`,
+  );
+}
+
 export async function runController(): Promise<void> {
   console.log('\n[controller] fake board behind FAKE0');
   await inProcess();
   await throughServer();
+  await pressesDuringBurst();
 }

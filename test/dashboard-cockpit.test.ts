@@ -363,7 +363,7 @@ describe('controller tab', () => {
     const before = (await dashboard.owner.jar.get('/api/state')).body.config.esp32;
     const { page } = await open();
     await page.evaluate(() => document.querySelector('[data-tab="esp32"]')?.click());
-    await page.click('[data-gp-profile="turbo"]');
+    await page.click('[data-gp-speed="turbo"]');
     await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === 'Profil manette "TURBO" appliqué !'));
     const after = (await dashboard.owner.jar.get('/api/state')).body.config.esp32;
     const six = { buttonHoldMs: 35, delayAfterStartMs: 105, delayAfterOpenLoadoutMs: 135, delayBetweenDpadMs: 45, delayBeforeConfirmMs: 65 };
@@ -376,14 +376,14 @@ describe('controller tab', () => {
     });
     // Unsaved slider value: the press uses what is on screen.
     await page.evaluate(() => {
-      const s = document.getElementById('gpButtonHoldMs');
+      const s = document.getElementById('gp-buttonHoldMs');
       s.value = '120';
       s.dispatchEvent(new Event('input', { bubbles: true }));
     });
-    expect(await page.evaluate(() => document.querySelector('[data-gp-readout="gpButtonHoldMs"]').textContent)).toBe('120');
-    await page.click('[data-gp-button="A"]');
+    expect(await page.evaluate(() => document.getElementById('val-gpHoldMs').textContent)).toBe('120');
+    await page.click('[data-gp-btn="A"]');
     await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === "🎮 Touche A envoyée sur l'iPad"));
-    await page.click('[data-gp-button="SELECT"]');
+    await page.click('[data-gp-btn="SELECT"]');
     await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === '⚠️ ESP32 non connecté en USB.'));
     expect(sent).toEqual([{ button: 'A', holdMs: 120 }, { button: 'SELECT', holdMs: 120 }]);
   });
@@ -400,7 +400,7 @@ describe('controller tab', () => {
     let n = 0;
     await page.route('**/api/esp32/ping', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answers[n++][0]) }));
     for (const [, line] of answers) {
-      await page.click('#esp32PingBtn');
+      await page.click('#esp-btnPing');
       await page.waitForFunction((t) => [...document.querySelectorAll('#toastStack > *')].some((x: any) => x.textContent === t), line);
     }
   });
@@ -413,7 +413,7 @@ describe('controller tab', () => {
       await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ok: true }) });
     });
     const choose = (v: string) => page.evaluate((value) => {
-      const list = document.getElementById('ckHwDefaultSlot');
+      const list = document.getElementById('cockpitEspDefaultSlot');
       list.value = value;
       list.dispatchEvent(new Event('change', { bubbles: true }));
     }, v);

@@ -1,36 +1,55 @@
-// The controller tab's bindings and the cockpit's hardware card.
+// The controller panel's connection and status card, current-slot grid and live pad, and the
+// cockpit's hardware card. The settings form and the loadouts table are `controller-settings.ts`.
 import type { ApiResult, ConfigPatch, DashboardShell } from './types.js';
-import { clampSlot, defaultSlotLabels, holdMsOf, pendingLine, speedProfilePatch } from './controller-logic.js';
+import { clampSlot, holdMsOf, portOptions, statusView, type DotState } from './controller-logic.js';
+import { installControllerSettings } from './controller-settings.js';
+import { keepEdits } from './edit-keeper.js';
 
-/** What the hardware controller's dashboard panel script publishes, when it is loaded. */
-export interface Esp32Panel {
-  renderEsp32Status?(status: unknown): void;
-  renderEsp32Config?(): void;
-  collectEsp32Patch?(): ConfigPatch;
-  refreshEsp32Ports?(notify?: boolean): Promise<void> | void;
-  connectEsp32?(): Promise<void> | void;
-  updateEspSwapSyncReadout?(): void;
-  startDelayedGamepadTest?(slot?: number): void;
-  cancelDelayedGamepadTest?(): void;
-}
-
-declare global {
-  interface Window {
-    VelquinEsp32?: Esp32Panel;
-  }
-}
+type Rec = Record<string, any>;
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
-const panel = (): Esp32Panel | null => (window.VelquinEsp32 && typeof window.VelquinEsp32 === 'object' ? window.VelquinEsp32 : null);
 const errorOf = (r: ApiResult, fallback: string): string => `⚠️ ${r.error || fallback}`;
+
+/** What the settings part shares with the status part. */
+export interface ControllerPanel {
+  readonly shell: DashboardShell;
+  /** The stored `esp32` section (empty when there is none). */
+  esp(): Rec;
+  /** POST to a controller route; a network failure gives null (and no notice). */
+  post(url: string, body?: unknown): Promise<ApiResult | null>;
+  /** Saves a patch of the form: once taken, the next redraw shows what was stored. */
+  saveForm(patch: ConfigPatch, notice?: string): Promise<ApiResult>;
+  lastStatus(): Rec | null;
+  renderStatus(snapshot: unknown): void;
+  /** The port list from the last scan and the stored port (inside a redraw of the screen). */
+  drawPortSelect(): void;
+  renderSlotGrid(slot: unknown): void;
+  /** Runs a redraw of the screen's fields that keeps what is being typed. */
+  redrawFields(draw: () => void): void;
+}
 
 export interface ControllerTab {
   resetToDefaultSlot(): Promise<void>;
 }
 
+function setText(id: string, text: string): void {
+  const node = byId(id);
+  if (node) node.textContent = text;
+}
+
+function setDot(id: string, state: DotState): void {
+  const dot = byId(id);
+  if (!dot) return;
+  dot.classList.toggle('ok', state === 'ok');
+  dot.classList.toggle('warn', state === 'warn');
+}
+
 export function installControllerTab(shell: DashboardShell): ControllerTab {
-  const esp = (): Record<string, any> => (shell.state.config?.esp32 && typeof shell.state.config.esp32 === 'object' ? shell.state.config.esp32 : {});
-  let defaultSlotChoice: number | null = null;
+  const esp = (): Rec => (shell.state.config?.esp32 && typeof shell.state.config.esp32 === 'object' ? shell.state.config.esp32 : {});
+  let esp32Ports: Rec[] = [];
+  let esp32StatusState: Rec | null = null;
+  const edits = keepEdits(byId('tab-esp32'));
+  let formSaves = 0;
 
   async function post(url: string, body: unknown = {}): Promise<ApiResult | null> {
     try {
@@ -41,37 +60,150 @@ export function installControllerTab(shell: DashboardShell): ControllerTab {
   }
   const bind = (ids: string[], handler: () => void): void => ids.forEach((id) => byId(id)?.addEventListener('click', handler));
 
-  function toggleEnabled(): void {
+  async function saveForm(patch: ConfigPatch, notice?: string): Promise<ApiResult> {
+    formSaves += 1;
+    try {
+      return await shell.saveConfigPatch(patch, notice);
+    } finally {
+      formSaves -= 1;
+    }
+  }
+
+  function redrawFields(draw: () => void): void {
+    // The redraw that follows a taken save of the form shows the stored values.
+    if (formSaves > 0) edits.commit();
+    edits.redraw(draw);
+  }
+
+  // ---- port list ----
+
+  function drawPortSelect(): void {
+    const list = byId<HTMLSelectElement>('esp-portSelect');
+    if (!list) return;
+    const stored = String(esp().port || esp32StatusState?.port || '');
+    const { options, selected } = portOptions(esp32Ports, stored);
+    list.replaceChildren(...options.map((o) => new Option(o.text, o.value)));
+    if (selected !== null) list.value = selected;
+  }
+
+  async function refreshEsp32Ports(notify = false): Promise<void> {
+    let r: ApiResult;
+    try {
+      r = await shell.api('/api/esp32/ports');
+    } catch {
+      return;
+    }
+    if (!r?.ok) return;
+    esp32Ports = Array.isArray(r.ports) ? (r.ports as Rec[]) : [];
+    edits.redraw(drawPortSelect);
+    if (r.status) renderStatus(r.status);
+    if (notify) shell.toast(`${esp32Ports.length} port(s) COM détecté(s)`);
+  }
+
+  // ---- status ----
+
+  function renderSlotGrid(slot: unknown): void {
+    const grid = byId('gp-currentSlotGrid');
+    if (!grid) return;
+    const current = clampSlot(slot);
+    grid.replaceChildren(
+      ...Array.from({ length: 10 }, (_, i) => {
+        const n = i + 1;
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.className = n === current ? 'btn btn-sm btn-primary' : 'btn btn-sm';
+        button.dataset.slot = String(n);
+        button.textContent = n === current ? `✅ #${n}` : `#${n}`;
+        button.title = `Définir Classe #${n} comme position actuelle sur l'iPad`;
+        button.addEventListener('click', async () => {
+          const r = await post('/api/esp32/set-current-slot', { slot: n });
+          if (r?.ok) shell.toast(`📍 Position actuelle réglée sur Classe #${n}`);
+        });
+        return button;
+      }),
+    );
+  }
+
+  function renderStatus(snapshot: unknown): void {
+    if (!snapshot || typeof snapshot !== 'object') return;
+    esp32StatusState = snapshot as Rec;
+    const view = statusView(esp32StatusState);
+    for (const id of ['esp-usbDot', 'cockpitEspUsbDot']) setDot(id, view.usbDot);
+    for (const id of ['esp-btDot', 'cockpitEspBtDot']) setDot(id, view.btDot);
+    setText('esp-usbText', view.usbText);
+    setText('esp-btText', view.btText);
+    const banner = byId('esp-pairingBanner');
+    if (banner) banner.hidden = !view.pairingBanner;
+    for (const [id, text] of [['esp-btnPair', view.pairText], ['cockpitEspPair', view.cockpitPairText]] as const) {
+      const button = byId<HTMLButtonElement>(id);
+      if (!button) continue;
+      button.disabled = view.pairDisabled;
+      button.textContent = text;
+    }
+    const pill = byId('esp-pingPill');
+    if (pill) pill.hidden = view.pingMs === null;
+    if (view.pingMs !== null) setText('esp-pingVal', String(view.pingMs));
+    setText('esp-errorText', view.errorText);
+    for (const [id, text] of [['esp-btnToggleEnabled', view.toggleText], ['cockpitEspToggleEnabled', view.cockpitToggleText]] as const) {
+      const button = byId(id);
+      if (!button) continue;
+      button.textContent = text;
+      button.classList.toggle('btn-success', !view.paused);
+      button.classList.toggle('btn-warning', view.paused);
+    }
+    setText('esp-pendingInfo', view.pendingText);
+    setText('cockpitEspPendingText', view.pendingText);
+    for (const id of ['esp-btnRunPending', 'cockpitEspRunPending']) {
+      const button = byId<HTMLButtonElement>(id);
+      if (button) button.disabled = view.runDisabled;
+    }
+    for (const id of ['esp-btnClearPending', 'cockpitEspClearPending']) {
+      const button = byId(id);
+      if (button) button.hidden = view.clearHidden;
+    }
+    if (view.currentSlot !== null) {
+      renderSlotGrid(view.currentSlot);
+      setText('cockpitEspCurSlot', String(view.currentSlot));
+    }
+  }
+
+  // ---- controls ----
+
+  function toggleEspEnabled(): void {
     const on = esp().enabled === false;
     void shell.saveConfigPatch({ esp32: { enabled: on } }, on ? '✅ Macros iPad ESP32 activées' : '⏸ Macros iPad ESP32 mises en pause');
   }
-  async function runPending(): Promise<void> {
+  async function runEspPending(): Promise<void> {
     const r = await post('/api/esp32/run-pending');
-    if (r) shell.toast(r.ok ? `✅ Classe #${(r.executed as any)?.slot} appliquée sur l'iPad !` : errorOf(r, 'Échec'));
+    if (!r) return;
+    const slot = (r.executed as Rec | undefined)?.slot ?? r.currentSlot;
+    shell.toast(r.ok ? `✅ Classe #${slot} appliquée sur l'iPad !` : errorOf(r, 'Échec'));
   }
-  async function clearPending(): Promise<void> {
-    if (await post('/api/esp32/clear-pending')) shell.toast('Classe en attente annulée');
+  async function clearEspPending(): Promise<void> {
+    const r = await post('/api/esp32/clear-pending');
+    if (r) shell.toast(r.ok ? 'Classe en attente annulée' : errorOf(r, 'Échec'));
   }
-  async function pair(): Promise<void> {
+  async function triggerEspPairing(): Promise<void> {
     const r = await post('/api/esp32/pair');
     if (!r) return;
     shell.toast(r.ok ? '🔵 Mode Pairing Bluetooth activé ! Sélectionne "Xbox Wireless Controller" sur ton iPad.' : errorOf(r, 'Échec Pairing'));
   }
   async function resetToDefaultSlot(): Promise<void> {
-    const slot = clampSlot(defaultSlotChoice ?? esp().gamepad?.defaultSlot);
+    const list = byId<HTMLSelectElement>('gp-defaultSlot');
+    const slot = clampSlot(list && list.value !== '' ? list.value : esp().gamepad?.defaultSlot);
     const r = await post('/api/esp32/set-current-slot', { slot });
     if (r?.ok) shell.toast(`🔄 Position réinitialisée sur Classe par défaut (#${slot})`);
   }
 
-  // Shared with the cockpit's hardware card.
-  bind(['ckHwEnable', 'esp32EnableBtn'], toggleEnabled);
-  bind(['ckHwRun', 'esp32RunPendingBtn'], () => void runPending());
-  bind(['ckHwClear', 'esp32ClearPendingBtn'], () => void clearPending());
-  bind(['ckHwPair', 'esp32PairBtn'], () => void pair());
-  bind(['ckHwResetSlot', 'esp32ResetSlotBtn'], () => void resetToDefaultSlot());
-  byId<HTMLSelectElement>('ckHwDefaultSlot')?.addEventListener('change', async (e) => {
+  bind(['esp-btnToggleEnabled', 'cockpitEspToggleEnabled'], toggleEspEnabled);
+  bind(['esp-btnRunPending', 'cockpitEspRunPending'], () => void runEspPending());
+  bind(['esp-btnClearPending', 'cockpitEspClearPending'], () => void clearEspPending());
+  bind(['esp-btnPair', 'cockpitEspPair'], () => void triggerEspPairing());
+  bind(['gp-btnResetToDefault', 'cockpitEspResetSlot'], () => void resetToDefaultSlot());
+  byId<HTMLSelectElement>('cockpitEspDefaultSlot')?.addEventListener('change', async (e) => {
     const slot = clampSlot((e.target as HTMLSelectElement).value);
-    defaultSlotChoice = slot;
+    const list = byId<HTMLSelectElement>('gp-defaultSlot');
+    if (list) list.value = String(slot);
     // The success line waits for both the save and the controller; a refusal shows the server's error.
     const saved = await shell.saveConfigPatch({ esp32: { gamepad: { defaultSlot: slot } } });
     if (!saved?.ok) return;
@@ -79,130 +211,50 @@ export function installControllerTab(shell: DashboardShell): ControllerTab {
     if (r) shell.toast(r.ok ? `🎯 Classe par défaut définie sur #${slot} (et position actuelle synchronisée)` : errorOf(r, 'Échec'));
   });
 
-  // Controller tab.
-  bind(['esp32RefreshBtn'], () => void panel()?.refreshEsp32Ports?.(true));
-  bind(['esp32ConnectBtn'], async () => {
-    const p = panel();
-    if (p?.connectEsp32) return void p.connectEsp32();
-    const port = byId<HTMLSelectElement>('esp32PortSelect')?.value ?? '';
+  bind(['esp-btnRefreshPorts'], () => void refreshEsp32Ports(true));
+  bind(['esp-btnConnect'], async () => {
+    const port = byId<HTMLSelectElement>('esp-portSelect')?.value ?? '';
     if (!port) return shell.toast('Sélectionnez un port COM valide.');
     const r = await post('/api/esp32/connect', { port });
     if (r) shell.toast(r.ok ? `🔌 ESP32 connecté sur ${port}` : errorOf(r, 'Connexion échouée'));
   });
-  bind(['esp32DisconnectBtn'], async () => {
-    if (await post('/api/esp32/disconnect')) shell.toast('ESP32 déconnecté');
+  bind(['esp-btnDisconnect'], async () => {
+    const r = await post('/api/esp32/disconnect');
+    if (r) shell.toast(r.ok ? 'ESP32 déconnecté' : errorOf(r, 'Échec'));
   });
-  bind(['esp32PingBtn'], async () => {
+  bind(['esp-btnPing'], async () => {
     const r = await post('/api/esp32/ping');
     if (!r) return;
-    const health = (r.health ?? {}) as Record<string, any>;
-    shell.toast(r.ok ? `PONG (${Number(health.pingMs) || 0}ms) · BT iPad: ${health.btConnected ? 'OK' : 'Non connecté'}` : '⚠️ ESP32 non connecté');
+    const health = (r.health ?? {}) as Rec;
+    if (r.ok) return shell.toast(`PONG (${Number(health.pingMs) || 0}ms) · BT iPad: ${health.btConnected ? 'OK' : 'Non connecté'}`);
+    // A ping without an answer on an open port says why.
+    shell.toast(`⚠️ ${r.error || (health.usbConnected && health.error) || 'ESP32 non connecté'}`);
   });
-  const collect = (): ConfigPatch | null => panel()?.collectEsp32Patch?.() ?? null;
-  bind(['esp32SaveBtn'], () => {
-    const patch = collect();
-    if (patch) void shell.saveConfigPatch(patch, 'Réglages Manette ESP32 sauvegardés !');
-  });
-  bind(['esp32SaveLoadoutsBtn'], () => {
-    const patch = collect();
-    if (patch) void shell.saveConfigPatch(patch, 'Classes & Snipers sauvegardés dans config.json !');
-  });
-  for (const id of ['esp32SwapTriggerAnchor', 'esp32SwapTriggerOffsetMs']) {
-    byId(id)?.addEventListener(id.endsWith('Ms') ? 'input' : 'change', () => panel()?.updateEspSwapSyncReadout?.());
-  }
-  bind(['esp32SyncTestBtn'], async () => {
-    // The test swap must use what is on screen, so the form is saved first.
-    const patch = collect();
-    if (patch) await shell.saveConfigPatch(patch);
-    if (await post('/api/simulate/sniper-swap', { username: 'Test_Synchro' })) shell.toast('🎰 Roulette Sniper Swap lancée avec synchro iPad !');
-  });
-  document.querySelectorAll<HTMLElement>('[data-gp-profile]').forEach((b) =>
-    b.addEventListener('click', () => {
-      const key = b.dataset.gpProfile ?? '';
-      const patch = speedProfilePatch(key);
-      if (patch) void shell.saveConfigPatch(patch, `Profil manette "${key.toUpperCase()}" appliqué !`);
-    }),
-  );
-  document.querySelectorAll<HTMLInputElement>('input[type="range"][id^="gp"]').forEach((slider) =>
-    slider.addEventListener('input', () => {
-      const out = document.querySelector(`[data-gp-readout="${slider.id}"]`);
-      if (out) out.textContent = slider.value;
-    }),
-  );
-  document.querySelectorAll<HTMLElement>('[data-gp-button]').forEach((b) =>
+  document.querySelectorAll<HTMLElement>('#tab-esp32 [data-gp-btn]').forEach((b) =>
     b.addEventListener('click', async () => {
-      const button = b.dataset.gpButton ?? '';
-      const r = await post('/api/esp32/press-button', { button, holdMs: holdMsOf(byId<HTMLInputElement>('gpButtonHoldMs')?.value) });
+      const button = b.dataset.gpBtn ?? '';
+      const r = await post('/api/esp32/press-button', { button, holdMs: holdMsOf(byId<HTMLInputElement>('gp-buttonHoldMs')?.value) });
       if (r) shell.toast(r.ok ? `🎮 Touche ${button} envoyée sur l'iPad` : errorOf(r, 'Échec'));
     }),
   );
-  bind(['gpDelayedStartBtn'], () => panel()?.startDelayedGamepadTest?.());
-  bind(['gpDelayedCancelBtn'], () => {
-    const p = panel();
-    if (!p?.cancelDelayedGamepadTest) return;
-    p.cancelDelayedGamepadTest();
-    const status = byId('gpDelayedStatus');
-    if (status) status.textContent = '';
-    shell.toast('Test différé annulé');
-  });
 
-  // The cockpit card is the panel's to draw; without the panel it shows its own share of the status.
-  function drawCockpitStatus(status: Record<string, any>): void {
-    const usb = status.usbConnected === true;
-    const dot = (id: string, colour: string): void => {
-      const d = byId(id);
-      if (d) d.style.background = colour;
-    };
-    dot('ckHwUsbDot', usb ? 'var(--success, #22c55e)' : 'var(--border, #475569)');
-    dot('ckHwBtDot', usb && status.btConnected ? 'var(--success, #22c55e)' : usb ? 'var(--warning, #f59e0b)' : 'var(--border, #475569)');
-    const line = byId('ckHwPending');
-    if (line) line.textContent = pendingLine(status);
-    const run = byId<HTMLButtonElement>('ckHwRun');
-    if (run) run.disabled = !status.pendingLoadout || Boolean(status.busy);
-    const clear = byId('ckHwClear');
-    if (clear) clear.hidden = !status.pendingLoadout;
-    const pairBtn = byId<HTMLButtonElement>('ckHwPair');
-    if (pairBtn) {
-      pairBtn.disabled = !usb || Boolean(status.busy);
-      pairBtn.textContent = status.pairingMode ? '🔵 Pairing...' : '📡 Pairing';
-    }
-    const enable = byId('ckHwEnable');
-    if (enable) {
-      const on = status.enabled !== false;
-      enable.textContent = on ? '✅ Actif' : '⏸ Pause';
-      enable.classList.toggle('btn-success', on);
-      enable.classList.toggle('btn-warning', !on);
-    }
-    if (status.currentSlot !== undefined) {
-      const cur = byId('ckHwCurrentSlot');
-      if (cur) cur.textContent = String(status.currentSlot);
-    }
-  }
-  let lastStatus: Record<string, any> | null = null;
-  const onStatus = (status: unknown): void => {
-    if (!status || typeof status !== 'object') return;
-    const p = panel();
-    if (p?.renderEsp32Status) return p.renderEsp32Status(status);
-    lastStatus = status as Record<string, any>;
-    drawCockpitStatus(lastStatus);
+  const panel: ControllerPanel = {
+    shell,
+    esp,
+    post,
+    saveForm,
+    lastStatus: () => esp32StatusState,
+    renderStatus,
+    drawPortSelect,
+    renderSlotGrid,
+    redrawFields,
   };
-  shell.socket.on('esp32:status', onStatus);
+  installControllerSettings(panel);
+
+  shell.socket.on('esp32:status', renderStatus);
   shell.onStateLoaded((answer) => {
-    if (answer.esp32) onStatus(answer.esp32);
-  });
-  shell.onRender('esp32', () => {
-    const p = panel();
-    if (p?.renderEsp32Config) return p.renderEsp32Config();
-    const cfg = esp();
-    const list = byId<HTMLSelectElement>('ckHwDefaultSlot');
-    if (list) {
-      const labels = defaultSlotLabels(cfg, shell.state.config?.sniper?.snipers);
-      list.replaceChildren(...labels.map((label, i) => new Option(label, String(i + 1))));
-      list.value = String(clampSlot(cfg.gamepad?.defaultSlot));
-    }
-    const cur = byId('ckHwCurrentSlot');
-    if (cur) cur.textContent = String(cfg.gamepad?.currentSlot ?? 1);
-    if (lastStatus) drawCockpitStatus({ ...lastStatus, enabled: cfg.enabled });
+    if (answer.esp32) renderStatus(answer.esp32);
+    void refreshEsp32Ports(false);
   });
 
   return { resetToDefaultSlot };
