@@ -56,7 +56,8 @@ describe('onboarding guide in English', () => {
     await page.waitForFunction(() => document.getElementById('tutWidgetPicked').textContent === 'Selected widget: Score / Win Streak');
     await page.click('#guideModal .tut-pill[data-tut-step="4"]');
     await page.click('#btnTutTestPicked');
-    await page.waitForFunction(() => document.getElementById('tutTestFeedback').textContent.includes('Simulation'));
+    // The line is written in French and turned English by the translator's next pass: wait for that pass.
+    await page.waitForFunction(() => document.getElementById('tutTestFeedback').textContent.includes('Simulation sent'));
     expect(withoutEmoji(await text(page, '#tutTestFeedback')).trim()).toBe('Simulation sent to Score / Win Streak ! Check OBS / TikTok Live Studio.');
   });
 });
