@@ -16,6 +16,7 @@ import { installMyOverlays } from './shared/dashboard/my-overlays.js';
 import { installAnalytics } from './shared/dashboard/analytics.js';
 import { installAutomation } from './shared/dashboard/automation/index.js';
 import { installGallery } from './shared/dashboard/gallery.js';
+import { installLiveModules } from './shared/dashboard/live-modules/index.js';
 import { DASHBOARD_SCREENS, type ScreenKey } from './shared/dashboard/screens.js';
 import type { DashboardShell, ScreenInstaller } from './shared/dashboard/types.js';
 
@@ -39,7 +40,7 @@ const SCREEN_MODULES: { readonly [K in ScreenKey]: readonly ScreenInstaller[] } 
   overlays: [installWidgetTable, installMyOverlays],
   analytics: [installAnalytics],
   overview: [installGallery],
-  'gift-overlays': [],
+  'gift-overlays': [installLiveModules],
   tts: [],
   audio: [installAudioOutput],
   studio: [installSniperStudio],
