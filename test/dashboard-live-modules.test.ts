@@ -259,3 +259,33 @@ describe('sound alerts pane and in-page player', () => {
     expect(await page.evaluate(() => window.__audio.every((a: any) => a.paused))).toBe(true);
   });
 });
+
+describe('the screens in English', () => {
+  function englishPage(): void {
+    window.localStorage.setItem('velquin.ui-prefs.v2', JSON.stringify({ language: 'en' }));
+  }
+
+  it('reads through the translator, names kept as written', async () => {
+    expect((await dashboard.owner.jar.post('/api/config', { ui: { language: 'en' } })).status).toBe(200);
+    try {
+      const { page } = await dashboard.openWith([{ run: englishPage }, { run: stubAudio }]);
+      await page.waitForSelector('#saRulesList [data-rule-card]', { state: 'attached' });
+      const reads = (selector: string, text: string) =>
+        waitFor(async () => withoutEmoji(await page.textContent(selector)).includes(withoutEmoji(text)), 3000).catch(async () => {
+          throw new Error(`${selector} reads "${await page.textContent(selector)}", not "${text}"`);
+        });
+      await page.evaluate(() => window.switchMainTab('gift-overlays'));
+      await reads('#goCountersList [data-counter-card]', 'Target TikTok gift');
+      await reads('#goCountersList [data-counter-card]', 'When the goal is reached');
+      await reads('#goLikeathonCard', 'Drop strength every 10 s:');
+      await page.evaluate(() => window.switchMainTab('audio'));
+      await reads('#saPaneCard', 'Sound Alerts & Global Keyboard Soundboard');
+      await reads('#saRulesList [data-rule-card]', 'Linked sounds (random pick if > 1):');
+      await reads('#vqAudioSubTabs', 'Full TTS Chat');
+      const name = (await modulesState()).zarnModules.soundAlerts.rules[0].name;
+      expect(await ruleCard(page, 0).locator('[data-field="name"]').inputValue()).toBe(name);
+    } finally {
+      expect((await dashboard.owner.jar.post('/api/config', { ui: { language: 'fr' } })).status).toBe(200);
+    }
+  });
+});
