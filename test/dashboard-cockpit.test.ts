@@ -262,6 +262,7 @@ describe('dashboard audio output', () => {
   it('saves the audio settings card in one patch and tests the voice on this page only', async () => {
     const { page } = await open();
     await page.evaluate(() => document.querySelector('[data-tab="audio"]')?.click());
+    await page.click('[data-audio-tab="studio"]');
     await page.selectOption('#audioTtsTarget', 'both');
     await page.evaluate(() => {
       const s = document.getElementById('audioTtsRate');
@@ -282,6 +283,7 @@ describe('dashboard audio output', () => {
   it('saves the master volume from the pane slider once the burst ends, unmuting', async () => {
     const { page } = await open();
     await page.evaluate(() => document.querySelector('[data-tab="audio"]')?.click());
+    await page.click('[data-audio-tab="studio"]');
     expect((await dashboard.owner.jar.post('/api/config', { audio: { muted: true } })).status).toBe(200);
     // The page has the muted record before the slider moves.
     await page.waitForFunction(() => document.getElementById('masterVolumeLabel').textContent === 'OFF');
@@ -347,6 +349,7 @@ describe('dashboard audio output', () => {
       await hubEvent(page, 'audio:play', { reason: 'follow-start', target: 'admin', soundFile: '/sounds/a.mp3', ttsText: 'Bonjour' });
       await hubEvent(page, 'audio:play', { reason: 'follow-add', target: 'admin', soundFile: '/sounds/b.mp3', ttsText: 'Encore' });
       await page.evaluate(() => document.querySelector('[data-tab="audio"]')?.click());
+      await page.click('[data-audio-tab="studio"]');
       await page.click('#audioTtsTestBtn');
       // The second sound cuts the first.
       expect(await page.evaluate(() => window.__audioLog.map((e: any) => [e.kind, e.src]))).toEqual([

@@ -162,6 +162,7 @@ describe('chat command buttons', () => {
 describe('custom sounds card', () => {
   it('lists an uploaded sound and deletes it', async () => {
     const page = await open('audio');
+    await page.click('[data-audio-tab="studio"]');
     const before = (await dashboard.owner.jar.get('/api/state')).body.assets.sounds.length;
     await page.setInputFiles('#soundUploadInput', { name: 'd6-ping.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from('ID3d6-test-sound') });
     await page.click('#btnUploadSound');

@@ -169,6 +169,7 @@ describe('other editors redrawn by a push', () => {
     const upload = await owner.jar.post('/api/upload-sound', form);
     expect(upload.status).toBe(200);
     const page = await open('audio');
+    await page.click('[data-audio-tab="studio"]');
     await page.selectOption('#presetSelect', 'Deux');
     await page.selectOption('#soundFollowStart', upload.body.url);
     await changeElsewhere(page, {});

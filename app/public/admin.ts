@@ -17,6 +17,7 @@ import { installAnalytics } from './shared/dashboard/analytics.js';
 import { installAutomation } from './shared/dashboard/automation/index.js';
 import { installGallery } from './shared/dashboard/gallery.js';
 import { installSoundLibrary } from './shared/dashboard/sound-library/index.js';
+import { installLiveModules } from './shared/dashboard/live-modules/index.js';
 import { DASHBOARD_SCREENS, type ScreenKey } from './shared/dashboard/screens.js';
 import type { DashboardShell, ScreenInstaller } from './shared/dashboard/types.js';
 
@@ -40,7 +41,7 @@ const SCREEN_MODULES: { readonly [K in ScreenKey]: readonly ScreenInstaller[] } 
   overlays: [installWidgetTable, installMyOverlays],
   analytics: [installAnalytics],
   overview: [installGallery],
-  'gift-overlays': [],
+  'gift-overlays': [installLiveModules],
   tts: [],
   audio: [installAudioOutput, installSoundLibrary],
   studio: [installSniperStudio],

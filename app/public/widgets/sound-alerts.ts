@@ -3,7 +3,8 @@
 import { startOverlayPage } from '../shared/overlay/frame.js';
 import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
 import { mergeCfg } from '../shared/pages/my-actions.js';
-import { createAlertPlayer, createSoundboard, PREVIEW_START_MS, PREVIEW_TEXT, PREVIEW_TITLE, type Cfg, type SoundPlayer } from '../shared/pages/sound-alerts.js';
+import { createAlertPlayer, createSoundboard, PREVIEW_START_MS, PREVIEW_TEXT, PREVIEW_TITLE, type Cfg } from '../shared/pages/sound-alerts.js';
+import { startAudioElement } from '../shared/audio-element.js';
 
 const VW = installVelquinWidget();
 const el = (id: string) => document.getElementById(id) as HTMLElement;
@@ -67,21 +68,4 @@ const alerts = createAlertPlayer({
   setTimeout: (run, ms) => setTimeout(run, ms),
 });
 
-function startSound(url: string, volume: number, done: () => void): SoundPlayer | null {
-  try {
-    const audio = new Audio(url);
-    audio.volume = volume;
-    audio.addEventListener('ended', done);
-    audio.addEventListener('error', done);
-    void audio.play().catch(done);
-    return {
-      stop: () => {
-        audio.pause();
-        audio.currentTime = 0;
-      },
-    };
-  } catch {
-    return null;
-  }
-}
-const soundboard = createSoundboard(startSound);
+const soundboard = createSoundboard(startAudioElement);

@@ -37,14 +37,15 @@ const POSITIONS = asKeys(['center', 'top-center', 'top-left', 'top-right', 'bott
 const ENTERS = asKeys(['spring', 'bounce', 'slide', 'zoom', 'fade']);
 const EXITS = asKeys(['fade', 'slide', 'zoom']);
 
-interface SoundPick {
+export interface SoundPick {
   url?: string;
   name?: string;
 }
-interface SoundLibrary {
+export interface SoundLibrary {
   openPicker?(options: { currentUrl: string; title: string; onSelect: (sound: SoundPick) => void }): unknown;
 }
-const soundLibrary = (): SoundLibrary | null => {
+/** The sound library's picker, once that script is on the page. */
+export const soundLibrary = (): SoundLibrary | null => {
   const lib = (window as unknown as { VelquinSoundLibrary?: SoundLibrary }).VelquinSoundLibrary;
   return lib && typeof lib.openPicker === 'function' ? lib : null;
 };
