@@ -15,6 +15,8 @@ import { installSettingsPanes } from './shared/dashboard/settings-panes.js';
 import { installMyOverlays } from './shared/dashboard/my-overlays.js';
 import { installAnalytics } from './shared/dashboard/analytics.js';
 import { installAutomation } from './shared/dashboard/automation/index.js';
+import { installVoiceStudio } from './shared/dashboard/tts/index.js';
+import { installCompactVoicePane } from './shared/dashboard/tts/compact-pane.js';
 import { DASHBOARD_SCREENS, type ScreenKey } from './shared/dashboard/screens.js';
 import type { DashboardShell, ScreenInstaller } from './shared/dashboard/types.js';
 
@@ -39,8 +41,8 @@ const SCREEN_MODULES: { readonly [K in ScreenKey]: readonly ScreenInstaller[] } 
   analytics: [installAnalytics],
   overview: [],
   'gift-overlays': [],
-  tts: [],
-  audio: [installAudioOutput],
+  tts: [installVoiceStudio],
+  audio: [installAudioOutput, installCompactVoicePane],
   studio: [installSniperStudio],
   automation: [installAutomation],
   chatbot: [installTools],
