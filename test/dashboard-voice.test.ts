@@ -446,3 +446,46 @@ describe('voice studio', () => {
     expect(String((sims[0] as any).comment).length).toBeGreaterThan(0);
   });
 });
+
+// Runs in the page first: the voice studio's markup never reaches the page.
+function withoutStudio(): void {
+  new window.MutationObserver(() => document.getElementById('tab-tts')?.remove()).observe(document, { childList: true, subtree: true });
+}
+
+describe('compact voice pane', () => {
+  it('saves only its own fields: a provider it does not list stays as stored', async () => {
+    const page = await openVoice();
+    await page.evaluate(() => window.switchMainTab('audio'));
+    await page.waitForFunction(() => document.getElementById('tcCmdPrefix').value !== '');
+    const before = (await dashboard.owner.jar.get('/api/tts/catalog')).body.config;
+    expect(await page.$eval('#tcCloudProvider', (s: any) => s.selectedIndex)).toBe(before.cloudProvider === 'browser' || before.cloudProvider === 'elevenlabs' ? 0 : -1);
+    await page.check('#tcFilterMentions');
+    await page.fill('#tcSpeed', '0');
+    await page.click('#btnTcSave');
+    await waitFor(async () => (await dashboard.owner.jar.get('/api/tts/catalog')).body.config.filterMentions === true);
+    const after = (await dashboard.owner.jar.get('/api/tts/catalog')).body.config;
+    expect(after).toMatchObject({ provider: before.provider, voiceName: before.voiceName, cloudProvider: before.cloudProvider, speed: 0 });
+    await page.fill('#tcSpecialUser', '@Kite');
+    await page.selectOption('#tcSpecialAllowed', 'false');
+    await page.click('#btnTcAddSpecial');
+    await page.waitForSelector('#tcSpecialList [data-username="Kite"]');
+    expect(await page.textContent('#tcSpecialList [data-username="Kite"]')).toContain('Bloqué');
+  });
+
+  it('speaks arriving items itself where the voice studio is absent, within the item’s queue limit', async () => {
+    const { page } = await dashboard.openWith([{ run: voiceStubs }, { run: withoutStudio }]);
+    await page.waitForFunction(() => document.getElementById('tcLogsBox')?.textContent !== '');
+    expect(await page.evaluate(() => window.VelquinTTS === undefined)).toBe(true);
+    const items = Array.from({ length: 5 }, () => item({ maxQueueLength: 3 }));
+    for (const next of items) await speak(page, next);
+    // The first is spoken at once; three wait; the fifth meets a full queue and is neither queued nor logged.
+    expect(await said(page)).toEqual([items[0]!.spokenText]);
+    const logged = await page.textContent('#tcLogsBox');
+    expect(logged).toContain(String(items[3]!.comment));
+    expect(logged).not.toContain(String(items[4]!.comment));
+    await page.evaluate(() => window.__endSpeech());
+    // One skip, one item: the cancelled speech's own end hands on nothing more.
+    await hubEvent(page, 'vq:tts-chat:skip', undefined);
+    expect(await said(page)).toEqual([items[0]!.spokenText, items[1]!.spokenText, items[2]!.spokenText]);
+  });
+});

@@ -133,6 +133,8 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
   let logs: CompactLogEntry[] = [];
   let queue: PlayerItem[] = [];
   let speaking = false;
+  // The utterance being spoken: the end of a cancelled one must not hand on a second time.
+  let spoken: object | null = null;
 
   const call = async (url: string, method = 'GET', body?: unknown): Promise<ApiResult> => {
     try {
@@ -285,8 +287,11 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
       return;
     }
     speaking = true;
+    const token = {};
+    spoken = token;
     const done = (): void => {
-      if (!speaking) return;
+      if (spoken !== token) return;
+      spoken = null;
       speaking = false;
       speakNextTts();
     };
@@ -318,12 +323,13 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
   }
 
   function skipTtsCurrent(): void {
+    spoken = null;
+    speaking = false;
     try {
       window.speechSynthesis?.cancel();
     } catch {
       /* nothing was said */
     }
-    speaking = false;
     speakNextTts();
   }
 
