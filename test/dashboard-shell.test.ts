@@ -233,6 +233,8 @@ describe('dashboard shell', () => {
 
   it('a lost session sends the page to /login with "Session expirée."', async () => {
     const { page, context } = await openStarted();
+    // The screens' own first requests are answered before the session goes.
+    await page.waitForLoadState('networkidle');
     await context.clearCookies();
     const result = await page.evaluate(() => window.__VQ_ADMIN_CTX__.api('/api/state'));
     expect(result).toEqual({ ok: false, error: 'Session expirée.' });

@@ -474,6 +474,7 @@ describe('compact voice pane', () => {
 
   it('speaks arriving items itself where the voice studio is absent, within the item’s queue limit', async () => {
     const { page } = await dashboard.openWith([{ run: voiceStubs }, { run: withoutStudio }]);
+    await page.evaluate(() => window.switchMainTab('audio'));
     await page.waitForFunction(() => document.getElementById('tcLogsBox')?.textContent !== '');
     expect(await page.evaluate(() => window.VelquinTTS === undefined)).toBe(true);
     const items = Array.from({ length: 5 }, () => item({ maxQueueLength: 3 }));

@@ -19,7 +19,7 @@ export interface CompactLogEntry {
 }
 
 export interface CompactVoicePane {
-  /** Takes the live modules state (`zarnModules.ttsChat`, `ttsLogs`) and fills the pane. */
+  /** Takes the live modules state (`zarnModules.ttsChat`, `ttsLogs` of GET /api/modules/state) and fills the pane. */
   take(state: { zarnModules?: unknown; ttsLogs?: unknown }): void;
   renderTtsChatPane(): void;
   /** Loads the voice section and log again and fills the pane. */
@@ -268,12 +268,7 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
   }
 
   async function refresh(): Promise<void> {
-    const state = await call('/api/modules/state');
-    if (state.ok === true && isRecord(state.zarnModules) && isRecord(state.zarnModules.ttsChat)) {
-      take({ zarnModules: state.zarnModules, ttsLogs: state.ttsLogs });
-      return;
-    }
-    // Until the live modules answer, the voice routes give the same section and log.
+    // The voice routes give the section and the log the live modules state carries.
     const catalog = await call('/api/tts/catalog');
     if (catalog.ok === true) take({ zarnModules: { ttsChat: catalog.config }, ttsLogs: catalog.logs });
   }
@@ -373,9 +368,12 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
 
   const pane: CompactVoicePane = { take, renderTtsChatPane, refresh, handleIncomingTts, skipTtsCurrent };
   // After the start-up: the pane speaks only when the voice studio's player did not start.
-  shell.onStarted(async () => {
+  shell.onStarted(() => {
     if (!window.VelquinTTS) listenLegacy(shell.socket);
-    await refresh();
+  });
+  // Filled when its screen is first shown, unless the live modules screen gave it its state.
+  shell.onTabShown('audio', () => {
+    if (!section) void refresh();
   });
   function listenLegacy(socket: PageSocket): void {
     socket.on('vq:tts-chat:speak', (item) => {
