@@ -88,7 +88,8 @@ describe('cloud keys', () => {
     const sent = stub.requests.find((r) => r.path.startsWith('/v1/text-to-speech/'))!;
     expect(sent.host).toBe('api.elevenlabs.io');
     expect(sent.headers['xi-api-key']).toBe(ELEVEN_KEY);
-    expect(dash.events.slice(seen).find((e) => e.event === 'vq:tts-chat:speak')?.payload).toEqual(item);
+    // The only dashboard holds the audio claim: the item is its to speak.
+    expect(dash.events.slice(seen).find((e) => e.event === 'vq:tts-chat:speak')?.payload).toEqual({ ...item, audible: true });
 
     for (let i = 0; i < 2; i += 1) {
       const clip = await owner.jar.get(item.audioUrl);

@@ -18,6 +18,8 @@ import { installAutomation } from './shared/dashboard/automation/index.js';
 import { installGallery } from './shared/dashboard/gallery.js';
 import { installSoundLibrary } from './shared/dashboard/sound-library/index.js';
 import { installLiveModules } from './shared/dashboard/live-modules/index.js';
+import { installVoiceStudio } from './shared/dashboard/tts/index.js';
+import { installCompactVoicePane } from './shared/dashboard/tts/compact-pane.js';
 import { DASHBOARD_SCREENS, type ScreenKey } from './shared/dashboard/screens.js';
 import type { DashboardShell, ScreenInstaller } from './shared/dashboard/types.js';
 
@@ -42,8 +44,8 @@ const SCREEN_MODULES: { readonly [K in ScreenKey]: readonly ScreenInstaller[] } 
   analytics: [installAnalytics],
   overview: [installGallery],
   'gift-overlays': [installLiveModules],
-  tts: [],
-  audio: [installAudioOutput, installSoundLibrary],
+  tts: [installVoiceStudio],
+  audio: [installAudioOutput, installSoundLibrary, installCompactVoicePane],
   studio: [installSniperStudio],
   automation: [installAutomation],
   chatbot: [installTools],

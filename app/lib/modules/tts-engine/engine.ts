@@ -27,6 +27,13 @@ export const voiceEngine = defineEngine({
       now: platform.clock.now,
       random: platform.random,
       setInterval: (fn, ms) => platform.clock.setInterval(fn, ms),
+      // Every owner dashboard shows an item; only the one holding the audio claim speaks it.
+      sendItem(item) {
+        const chosen = platform.hub.widgetSockets.chooseAdminSocket();
+        const others = chosen ? platform.io.to(rooms.admin).except(chosen) : platform.io.to(rooms.admin);
+        others.emit('vq:tts-chat:speak', { ...item, audible: false });
+        if (chosen) platform.io.to(chosen).emit('vq:tts-chat:speak', { ...item, audible: true });
+      },
     });
     // A whole-configuration write carrying the voice section goes through the voice save's own rules.
     platform.config.addPatchRule(ttsConfigPatchRule({ encryptSecret: (plain) => encryptSecret(plain, platform.masterSecret) }));

@@ -1,10 +1,12 @@
 // The voice engine object with fakes: hub, account database, neural client and clock.
+import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
+import express from 'express';
 import { describe, expect, it } from 'vitest';
 import type { SaaSDatabase } from '../../saas/db/index.js';
 import type { PlainObject } from '../../util/deep-merge.js';
 import { createDefaultTtsChatConfig, type TtsChatConfig } from './config.js';
-import { createTtsEngine, type TtsEnqueueResult, type TtsItem } from './index.js';
+import { createTtsEngine, KEY_SKIP_MERGE_MS, type TtsEnqueueResult, type TtsItem } from './index.js';
 import { createCooldownTable, LONGEST_COOLDOWN_MS } from './intake.js';
 import type { NeuralClientFactory } from './synthesis.js';
 
@@ -205,6 +207,41 @@ describe('skip key and client view', () => {
     ]);
     t.section().skipHotkey = '';
     expect(t.engine.handleHotkey('F9')).toBe(false);
+  });
+
+  it('takes one press of the skip key once when both the page and the global hook report it', async () => {
+    const t = setup();
+    const app = express();
+    app.use(express.json());
+    app.use(t.engine.routes({ owner: { requireOwner: () => (_req, _res, next) => next() } }));
+    const server = app.listen(0, '127.0.0.1');
+    await new Promise((done) => server.once('listening', done));
+    const control = (body: unknown) =>
+      fetch(`http://127.0.0.1:${(server.address() as AddressInfo).port}/api/modules/tts-chat/control`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const skips = () => t.sent.filter((s) => s.event === 'vq:tts-chat:skip').length;
+    try {
+      // Page first, then the hook; then the hook first, then the page.
+      await control({ action: 'skip', source: 'key' });
+      t.engine.handleHotkey('F9');
+      expect(skips()).toBe(1);
+      t.advance(2000);
+      expect(t.engine.handleHotkey('F9')).toBe(true);
+      await control({ action: 'skip', source: 'key' });
+      expect(skips()).toBe(2);
+      // Two presses seen by one path each skip, and so does every button press.
+      t.advance(2000);
+      t.engine.handleHotkey('F9');
+      t.engine.handleHotkey('F9');
+      await control({ action: 'skip' });
+      await control({ action: 'skip' });
+      expect(skips()).toBe(6);
+      // A page press long after a hook press is a press of its own.
+      t.advance(KEY_SKIP_MERGE_MS);
+      await control({ action: 'skip', source: 'key' });
+      expect(skips()).toBe(7);
+    } finally {
+      server.close();
+    }
   });
 
   it('never shows the cipher texts', () => {

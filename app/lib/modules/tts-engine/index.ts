@@ -27,6 +27,11 @@ export type { TtsEnqueueResult, TtsItem, TtsLogEntry, TtsMessageInput, TtsEventT
 const LOG_RING_SIZE = 80;
 const LOGS_SHOWN = 50;
 const SWEEP_EVERY_MS = 60_000;
+/** A skip key seen by both the page and the global key hook arrives twice within this time. */
+export const KEY_SKIP_MERGE_MS = 800;
+
+/** Who asked for a skip: a button, the page's own skip key, or the global key hook. */
+export type SkipSource = 'button' | 'page-key' | 'hook';
 
 export interface TtsEngineDeps extends EngineBaseDeps {
   saveConfig: () => void;
@@ -42,6 +47,8 @@ export interface TtsEngineDeps extends EngineBaseDeps {
   /** Console line of a failure; never holds a key. */
   warn?: (line: string) => void;
   limiter?: SynthesisLimiter;
+  /** Sends a finished item to the owner's dashboards (default: all of them, each playing it). */
+  sendItem?: (item: TtsItem) => void;
 }
 
 export interface TtsEngine {
@@ -69,6 +76,16 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
   const section = (): TtsChatConfig => ensureTtsConfigIn(deps.getConfig());
   const clientConfig = () => toTtsClientConfig(section());
   const hideOverlay = () => deps.io.to(rooms.role('tts-overlay')).emit('vq:tts-overlay:state', { active: false });
+  // One key press reaches the engine once from the page and once from the global hook: the
+  // second of the pair is dropped, so the press skips one item.
+  let lastKeySkip: { at: number; source: SkipSource } | null = null;
+  const allowSkip = (source: SkipSource): boolean => {
+    if (source === 'button') return true;
+    const at = now();
+    const paired = lastKeySkip !== null && lastKeySkip.source !== source && at - lastKeySkip.at < KEY_SKIP_MERGE_MS;
+    lastKeySkip = paired ? null : { at, source };
+    return !paired;
+  };
   const toAdmins = (event: string, payload?: unknown) => {
     const target = deps.io.to(rooms.admin) as { emit(event: string, ...args: unknown[]): unknown };
     if (payload === undefined) target.emit(event);
@@ -101,7 +118,8 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
     emit(item: TtsItem) {
       logs.unshift(toLogEntry(item));
       if (logs.length > LOG_RING_SIZE) logs.length = LOG_RING_SIZE;
-      deps.io.to(rooms.admin).emit('vq:tts-chat:speak', item);
+      if (deps.sendItem) deps.sendItem(item);
+      else deps.io.to(rooms.admin).emit('vq:tts-chat:speak', item);
     },
   });
 
@@ -125,8 +143,10 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
       try {
         const skip = String(section().skipHotkey ?? '').trim().toLowerCase();
         if (!skip || String(key ?? '').trim().toLowerCase() !== skip) return false;
-        toAdmins('vq:tts-chat:skip');
-        hideOverlay();
+        if (allowSkip('hook')) {
+          toAdmins('vq:tts-chat:skip');
+          hideOverlay();
+        }
         return true;
       } catch (err) {
         warn(`[TTS] Raccourci ignoré : ${err instanceof Error ? err.message : String(err)}`);
@@ -157,6 +177,7 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
         },
         toAdmins,
         hideOverlay,
+        allowSkip,
       }),
   };
 }

@@ -38,6 +38,8 @@ export interface TtsRouteDeps {
   clearLogs: () => void;
   toAdmins: (event: 'vq:tts-chat:skip' | 'vq:tts-chat:pause-toggle' | 'vq:tts-chat:clear-queue' | 'vq:tts-chat:muted' | 'vq:tts-chat:logs' | 'vq:tts-chat:skip-user', payload?: unknown) => void;
   hideOverlay: () => void;
+  /** False for the second report of one skip key press (page and global hook). */
+  allowSkip?: (source: 'button' | 'page-key') => boolean;
 }
 
 const bodyOf = (req: Request): PlainObject => (isPlainObject(req.body) ? req.body : {});
@@ -125,10 +127,13 @@ export function ttsRoutes(deps: TtsRouteDeps): Router {
 
   router.post('/api/modules/tts-chat/control', only, (req, res) => {
     const s = deps.section();
-    switch (bodyOf(req).action) {
+    const body = bodyOf(req);
+    switch (body.action) {
       case 'skip':
-        deps.toAdmins('vq:tts-chat:skip');
-        deps.hideOverlay();
+        if (deps.allowSkip?.(body.source === 'key' ? 'page-key' : 'button') ?? true) {
+          deps.toAdmins('vq:tts-chat:skip');
+          deps.hideOverlay();
+        }
         break;
       case 'pause_toggle':
         deps.toAdmins('vq:tts-chat:pause-toggle');

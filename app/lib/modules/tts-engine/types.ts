@@ -30,6 +30,8 @@ export interface TtsItem {
   chimeVolume: number;
   overlayEnabled: boolean;
   providerUsed?: string;
+  /** False on the dashboards that only show the item: the one holding the audio claim speaks it. */
+  audible?: boolean;
 }
 
 export interface TtsLogEntry {

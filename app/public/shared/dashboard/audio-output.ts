@@ -135,7 +135,7 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
 
   function populateVoices(): void {
     const synth = window.speechSynthesis;
-    const list = byId<HTMLSelectElement>('ttsVoiceSelect');
+    const list = byId<HTMLSelectElement>('audioTtsVoice');
     if (!synth || !list) return;
     const wanted = String(audioCfg().voiceName ?? '');
     list.replaceChildren(new Option('Voix par défaut du navigateur', ''));
@@ -204,7 +204,7 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
         audio: {
           ttsEnabled: Boolean(check('audioTtsEnabled')?.checked),
           ttsTarget: val('audioTtsTarget') || 'admin',
-          voiceName: val('ttsVoiceSelect'),
+          voiceName: val('audioTtsVoice'),
           volume: Number(val('audioTtsVolume')),
           rate: Number(val('audioTtsRate')),
           sfxVolume: Number(val('audioSfxVolume')),
