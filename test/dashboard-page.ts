@@ -1,5 +1,5 @@
 // Opens the real dashboard in a browser as a signed-in account and waits for its start-up.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { Account, TestServer } from './harness.js';
 import { splitEmoji } from '../app/public/shared/dashboard/icons-core.js';
 import { openContext, stubWebFonts, type OpenOptions, type PageRecord } from './page-watch.js';
@@ -37,3 +37,13 @@ export async function openDashboard(browser: Browser, server: TestServer, accoun
  * compare both sides through this so the check holds whichever pass ran first.
  */
 export const withoutEmoji = (text: string | null): string => splitEmoji(text ?? '').map((piece) => ('text' in piece ? piece.text : '')).join('');
+
+declare const document: any;
+
+/** The texts of the toasts shown now, oldest first. */
+export const toasts = (page: Page): Promise<string[]> => page.evaluate(() => [...document.querySelectorAll('#toastStack .toast')].map((t: any) => t.textContent));
+
+/** Waits for a toast with exactly this text. */
+export const waitToast = (page: Page, message: string) =>
+  page.waitForFunction((m: string) => [...document.querySelectorAll('#toastStack .toast')].some((t: any) => t.textContent === m), message);
+
