@@ -456,6 +456,8 @@ describe('compact voice pane', () => {
   it('saves only its own fields: a provider it does not list stays as stored', async () => {
     const page = await openVoice();
     await page.evaluate(() => window.switchMainTab('audio'));
+    // The pane is the audio hub's "TTS Chat" sub-pane.
+    await page.click('[data-audio-tab="ttschat"]');
     await page.waitForFunction(() => document.getElementById('tcCmdPrefix').value !== '');
     const before = (await dashboard.owner.jar.get('/api/tts/catalog')).body.config;
     expect(await page.$eval('#tcCloudProvider', (s: any) => s.selectedIndex)).toBe(before.cloudProvider === 'browser' || before.cloudProvider === 'elevenlabs' ? 0 : -1);
@@ -475,6 +477,8 @@ describe('compact voice pane', () => {
   it('speaks arriving items itself where the voice studio is absent, within the item’s queue limit', async () => {
     const { page } = await dashboard.openWith([{ run: voiceStubs }, { run: withoutStudio }]);
     await page.evaluate(() => window.switchMainTab('audio'));
+    // The pane is the audio hub's "TTS Chat" sub-pane.
+    await page.click('[data-audio-tab="ttschat"]');
     await page.waitForFunction(() => document.getElementById('tcLogsBox')?.textContent !== '');
     expect(await page.evaluate(() => window.VelquinTTS === undefined)).toBe(true);
     const items = Array.from({ length: 5 }, () => item({ maxQueueLength: 3 }));
