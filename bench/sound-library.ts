@@ -1,10 +1,12 @@
-// Built-in sound library: the first start renders and writes the 42 sounds, later starts write
-// nothing. Rendering is timed in this process while the renderer is still cold, as at a real first
-// start; the floor writes the same bytes without rendering them.
+// Built-in sound library: the first start copies the 42 sounds the build rendered, later starts
+// write nothing. The copy and the rendering a start falls back on without the build's files
+// (`npm run dev`) are each timed cold in this process, as at a real first start; the floor writes
+// the same bytes without reading or rendering them.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureBuiltInSoundFiles } from '../app/lib/modules/sound-library/index.js';
+import { PRERENDERED_LIBRARY_DIR, PRERENDERED_SOUNDS_DIR } from '../app/lib/modules/sound-library/prerendered.js';
 import { SERVER_ENTRY, buildFloor, fmt, ratio, spawnServer } from './lib.js';
 
 const GOAL_MS = 300;
@@ -26,13 +28,15 @@ async function readyMs(entry: string, dataDir?: string): Promise<number> {
 }
 
 export async function runSoundLibrary(): Promise<void> {
-  console.log('\n## Built-in sound library (first start renders 42 sounds, later starts write nothing)');
+  console.log('\n## Built-in sound library (first start copies the 42 sounds the build rendered, later starts write nothing)');
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-bench-sounds-'));
   try {
+    const prerendered = path.join(path.dirname(SERVER_ENTRY), PRERENDERED_SOUNDS_DIR, PRERENDERED_LIBRARY_DIR);
     const libraryDir = path.join(root, 'library');
-    const [written, firstMs] = timed(() => ensureBuiltInSoundFiles(libraryDir));
+    const [written, firstMs] = timed(() => ensureBuiltInSoundFiles(libraryDir, prerendered));
     const bytes = folderBytes(libraryDir);
-    const [again, againMs] = timed(() => ensureBuiltInSoundFiles(libraryDir));
+    const [again, againMs] = timed(() => ensureBuiltInSoundFiles(libraryDir, prerendered));
+    const [rendered, renderMs] = timed(() => ensureBuiltInSoundFiles(path.join(root, 'rendered'), path.join(root, 'none')));
 
     // Floor: the same files, already rendered, written to a fresh folder.
     const files = fs.readdirSync(libraryDir).map((name) => [name, fs.readFileSync(path.join(libraryDir, name))] as const);
@@ -48,10 +52,11 @@ export async function runSoundLibrary(): Promise<void> {
     const laterStart = await readyMs(SERVER_ENTRY, dataDir);
     const floorStart = await readyMs(await buildFloor());
 
-    console.log(`first start wrote ${written} files, ${bytes} bytes; the next wrote ${again} (goal: first start at most ${GOAL_MS} ms)`);
+    console.log(`first start wrote ${written} files, ${bytes} bytes; the next wrote ${again}; without the build's files ${rendered} were rendered (goal: first start at most ${GOAL_MS} ms)`);
     console.log(['figure', 'studio', 'floor', 'ratio'].join(' | '));
     const rows: Array<[string, number, number]> = [
-      ['render + write the 42 sounds, cold (ms)', firstMs, floorMs],
+      ['copy the 42 prerendered sounds, cold (ms)', firstMs, floorMs],
+      ['render + write them without the build (ms)', renderMs, floorMs],
       ['later start: check the 42 files (ms)', againMs, floorMs],
       ['spawn → ready, fresh data folder (ms)', freshStart, floorStart],
       ['spawn → ready, same folder again (ms)', laterStart, floorStart],

@@ -7,9 +7,13 @@ import { DEFAULT_CONFIG } from '../app/app.js';
 import { seedDefaultSnipers } from '../app/lib/core/config/index.js';
 import { createFreshSessionState } from '../app/lib/core/session/state.js';
 import { defaultGameSoundFiles, renderDefaultGameSound } from '../app/lib/modules/sound-library/game-sounds.js';
+import { BUILTIN_SOUNDS } from '../app/lib/modules/sound-library/library.js';
+import { PRERENDERED_LIBRARY_DIR, PRERENDERED_SOUNDS_DIR } from '../app/lib/modules/sound-library/prerendered.js';
+import { synthesizeSound } from '../app/lib/modules/sound-library/synth.js';
 import { deepClone } from '../app/lib/util/deep-merge.js';
 import {
   CookieJarClient,
+  ROOT,
   connectSocket,
   freePort,
   makeTempDir,
@@ -23,6 +27,19 @@ import {
   waitForReady,
   type TestServer,
 } from './harness.js';
+
+/** Each file of the sounds folders with what a rewrite changes: the rename gives a new inode and time. */
+function soundFileStamps(dir: string): Record<string, string> {
+  const stamps: Record<string, string> = {};
+  for (const sub of ['sounds', path.join('sounds', 'library')]) {
+    for (const entry of fs.readdirSync(path.join(dir, sub), { withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const stat = fs.statSync(path.join(dir, sub, entry.name));
+      stamps[path.join(sub, entry.name)] = `${stat.ino}:${stat.mtimeMs}`;
+    }
+  }
+  return stamps;
+}
 
 const NO_SECRET_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, APP_URL: undefined };
 
@@ -71,6 +88,20 @@ describe('fresh data folder', () => {
     // The build renders the default cues ahead; the copies are the very files a start would render.
     expect(defaultGameSoundFiles().length).toBeGreaterThan(0);
     for (const name of defaultGameSoundFiles()) expect(fs.readFileSync(path.join(dir, 'sounds', name)).equals(renderDefaultGameSound(name))).toBe(true);
+    // The built-in library likewise: each file is the build's own rendering, of the length and header
+    // a rendering gives, and the very bytes of it for every recipe without noise.
+    const prerendered = path.join(ROOT, 'dist', 'app', PRERENDERED_SOUNDS_DIR, PRERENDERED_LIBRARY_DIR);
+    let repeatable = 0;
+    for (const row of BUILTIN_SOUNDS) {
+      const copy = fs.readFileSync(path.join(dir, 'sounds', 'library', `${row.id}.wav`));
+      expect(copy.equals(fs.readFileSync(path.join(prerendered, `${row.id}.wav`))), row.id).toBe(true);
+      const rendered = synthesizeSound(row);
+      expect(copy.subarray(0, 44).equals(rendered.subarray(0, 44)), row.id).toBe(true);
+      if (!rendered.equals(synthesizeSound(row))) continue;
+      repeatable += 1;
+      expect(copy.equals(rendered), row.id).toBe(true);
+    }
+    expect(repeatable).toBeGreaterThan(20);
   });
 
   it('exits with code 0 on the terminate signal and writes the session file', async () => {
@@ -90,8 +121,12 @@ describe('fresh data folder', () => {
     const dir = server.dataDir;
     const line = masterSecretLine(dir);
     const startedAt = readDataJson(dir, 'session-state.json').startedAt;
+    const sounds = soundFileStamps(dir);
     const again = await startServer({ dataDir: dir, env: NO_SECRET_ENV });
     expect(masterSecretLine(dir)).toBe(line);
+    // Every sound is there already: the start writes none of them again.
+    expect(Object.keys(sounds)).toHaveLength(42 + defaultGameSoundFiles().length);
+    expect(soundFileStamps(dir)).toEqual(sounds);
     expect(readDataJson(dir, 'session-state.json').startedAt).toBe(startedAt);
     // The interrupt signal stops it as cleanly as the terminate signal.
     expect(await again.stop('SIGINT')).toBe(0);

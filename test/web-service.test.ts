@@ -121,7 +121,8 @@ describe('dashboard state, configuration patches and presets', () => {
     expect(state.sessionState.startedAt).not.toBe(ownerState.sessionState.startedAt);
     // Nothing of the owner's live data leaks into it.
     const text = JSON.stringify(state);
-    for (const secret of ['owner_live', '5150', 'OwnerFan', ownerState.tiktokStatus.roomId]) expect(text).not.toContain(secret);
+    // The follower's id is looked for as a JSON string: bare, it turns up inside random overlay tokens.
+    for (const secret of ['owner_live', JSON.stringify('5150'), 'OwnerFan', ownerState.tiktokStatus.roomId]) expect(text).not.toContain(secret);
     // The other account's name change neither dropped nor restarted the owner's connection.
     expect(ownerState.tiktokStatus.state).toBe('connected');
   });

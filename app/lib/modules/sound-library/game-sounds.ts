@@ -4,9 +4,8 @@
 // server bundle; a start copies those instead of synthesising them again.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildDefaultConfig } from '../../core/config/index.js';
-import { writeFileAtomic } from './atomic-file.js';
+import { prerenderedSoundsDir, writeMissingSound } from './prerendered.js';
 import { writeWavHeader } from './wav.js';
 
 const SAMPLE_RATE = 22_050;
@@ -106,25 +105,13 @@ export function renderDefaultGameSound(file: string): Buffer {
   return encodeWav(renderTones(RECIPES[file.replace(/\.wav$/, '')] ?? FALLBACK));
 }
 
-/** Folder name of the cues the build renders, beside the server bundle. */
-export const PRERENDERED_SOUNDS_DIR = 'default-sounds';
-
-// Beside the bundle once built (the bundle is this module); beside the sources it does not exist.
-const prerenderedHere = () => fileURLToPath(new URL(`./${PRERENDERED_SOUNDS_DIR}/`, import.meta.url));
-
 /**
  * Writes each default sound of the record that the sounds folder lacks; returns the names written.
  * A cue found in `prerenderedDir` is copied, any other is rendered.
  */
-export function ensureDefaultGameSounds(soundsDir: string, defaultConfig: unknown = GAMES_DEFAULT_CONFIG, prerenderedDir: string = prerenderedHere()): string[] {
+export function ensureDefaultGameSounds(soundsDir: string, defaultConfig: unknown = GAMES_DEFAULT_CONFIG, prerenderedDir: string = prerenderedSoundsDir()): string[] {
   fs.mkdirSync(soundsDir, { recursive: true });
-  const written: string[] = [];
-  for (const file of defaultSoundFileNames(defaultConfig)) {
-    const target = path.join(soundsDir, file);
-    if (fs.existsSync(target)) continue;
-    const prerendered = path.join(prerenderedDir, file);
-    writeFileAtomic(target, fs.existsSync(prerendered) ? fs.readFileSync(prerendered) : renderDefaultGameSound(file));
-    written.push(file);
-  }
-  return written;
+  return defaultSoundFileNames(defaultConfig).filter((file) =>
+    writeMissingSound(path.join(soundsDir, file), path.join(prerenderedDir, file), () => renderDefaultGameSound(file)),
+  );
 }

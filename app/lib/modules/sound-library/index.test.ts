@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BUILTIN_SOUNDS, SOUND_CATEGORIES, ensureBuiltInSoundFiles, getSoundLibraryPayload } from './index.js';
+import { synthesizeSound } from './synth.js';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -27,6 +28,21 @@ describe('sound library', () => {
     const before = fs.statSync(path.join(libraryDir, 'zen-ding.wav')).mtimeMs;
     expect(ensureBuiltInSoundFiles(libraryDir)).toBe(0);
     expect(fs.statSync(path.join(libraryDir, 'zen-ding.wav')).mtimeMs).toBe(before);
+  });
+
+  it('copies a sound rendered ahead of time as it stands and renders the ones missing there', () => {
+    const libraryDir = path.join(tempDir(), 'library');
+    const prerendered = tempDir();
+    fs.writeFileSync(path.join(prerendered, 'soft-chime.wav'), 'rendered by the build');
+    expect(ensureBuiltInSoundFiles(libraryDir, prerendered)).toBe(42);
+    expect(fs.readFileSync(path.join(libraryDir, 'soft-chime.wav'), 'utf8')).toBe('rendered by the build');
+    const modernPop = BUILTIN_SOUNDS.find((s) => s.id === 'modern-pop')!;
+    expect(fs.readFileSync(path.join(libraryDir, 'modern-pop.wav')).equals(synthesizeSound(modernPop))).toBe(true);
+    expect(fs.readdirSync(libraryDir).filter((f) => !f.endsWith('.wav'))).toEqual([]);
+    // A later start neither copies nor renders.
+    fs.writeFileSync(path.join(prerendered, 'modern-pop.wav'), 'a newer build');
+    expect(ensureBuiltInSoundFiles(libraryDir, prerendered)).toBe(0);
+    expect(fs.readFileSync(path.join(libraryDir, 'modern-pop.wav')).equals(synthesizeSound(modernPop))).toBe(true);
   });
 
   it('keeps a built-in file the user replaced and writes back one that was deleted before listing', () => {

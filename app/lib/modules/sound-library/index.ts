@@ -1,9 +1,10 @@
-// Sound library: the 42 built-in sounds rendered into the library folder when missing, and the
-// listing of those sounds followed by the user's uploads.
+// Sound library: the 42 built-in sounds written into the library folder when missing (copied from
+// the build's rendering, rendered when it is absent), and the listing of those sounds followed by
+// the user's uploads.
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from './atomic-file.js';
-import { isDefaultGameSoundFile } from './game-sounds.js';
+import { defaultGameSoundFiles, isDefaultGameSoundFile, renderDefaultGameSound } from './game-sounds.js';
+import { PRERENDERED_LIBRARY_DIR, prerenderedSoundsDir, writeMissingSound } from './prerendered.js';
 import { BUILTIN_SOUNDS, SOUND_CATEGORIES, builtInSoundUrl, type SoundCategory } from './library.js';
 import { synthesizeSound } from './synth.js';
 
@@ -32,21 +33,30 @@ export interface SoundLibraryPayload {
 }
 
 export { ensureDefaultGameSounds, defaultSoundFileNames, isDefaultGameSoundFile } from './game-sounds.js';
+export { PRERENDERED_SOUNDS_DIR } from './prerendered.js';
 
 const CUSTOM_EXTENSIONS = new Set(['.mp3', '.wav', '.ogg', '.m4a']);
 
-/** Creates the library folder and writes each missing built-in sound; returns how many were written. */
-export function ensureBuiltInSoundFiles(libraryDir: string): number {
+/**
+ * Creates the library folder and writes each missing built-in sound; returns how many were written.
+ * A sound found in `prerenderedDir` is copied, any other is rendered.
+ */
+export function ensureBuiltInSoundFiles(libraryDir: string, prerenderedDir: string = path.join(prerenderedSoundsDir(), PRERENDERED_LIBRARY_DIR)): number {
   fs.mkdirSync(libraryDir, { recursive: true });
   let written = 0;
   for (const sound of BUILTIN_SOUNDS) {
-    const target = path.join(libraryDir, `${sound.id}.wav`);
-    // A file already there is the user's to keep, whatever it holds.
-    if (fs.existsSync(target)) continue;
-    writeFileAtomic(target, synthesizeSound(sound));
-    written += 1;
+    const file = `${sound.id}.wav`;
+    if (writeMissingSound(path.join(libraryDir, file), path.join(prerenderedDir, file), () => synthesizeSound(sound))) written += 1;
   }
   return written;
+}
+
+/** Every sound the build renders ahead, by its path inside the prerendered folder. */
+export function prerenderedSounds(): Array<{ file: string; render: () => Buffer }> {
+  return [
+    ...defaultGameSoundFiles().map((file) => ({ file, render: () => renderDefaultGameSound(file) })),
+    ...BUILTIN_SOUNDS.map((sound) => ({ file: `${PRERENDERED_LIBRARY_DIR}/${sound.id}.wav`, render: () => synthesizeSound(sound) })),
+  ];
 }
 
 function builtInEntry(sound: (typeof BUILTIN_SOUNDS)[number]): SoundLibraryEntry {
