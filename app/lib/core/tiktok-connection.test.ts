@@ -8,6 +8,7 @@ import type { LiveClientFactory, LiveConnectResult, LiveConnection, LiveEventMap
 import { createTikTokConnection, tiktokRoutes, type LiveEventHandlers } from './tiktok-connection.js';
 import { gamesNewLiveReset } from '../games/new-live.js';
 import { headerOwnerGuard } from './test-fixtures.js';
+import type { LiveChat } from './live-events.js';
 import type { ConfigRecord, SessionState } from './types.js';
 
 interface WorldOptions {
@@ -115,6 +116,19 @@ function manualClient() {
   };
   return { client, connections };
 }
+
+const chatRecord = (comment: string): LiveChat => ({
+  username: 'anna',
+  nickname: 'anna',
+  comment,
+  avatarUrl: '',
+  isModerator: false,
+  isSubscriber: false,
+  isFollower: false,
+  topGifterRank: 0,
+  gifterLevel: 0,
+  isSimulation: false,
+});
 
 // Fake timers give a zero-delay timer made inside another timer one millisecond.
 const settle = () => vi.advanceTimersByTimeAsync(1);
@@ -301,10 +315,10 @@ describe('TikTok LIVE connection', () => {
     expect(vi.getTimerCount()).toBe(0);
 
     // Events of the replaced connection are ignored; those of the current one reach the intake.
-    connections[0].emit('chat', { content: 'old' });
+    connections[0].emit('chat', chatRecord('old'));
     connections[0].emit('disconnected', {});
-    connections[1].emit('chat', { content: 'new' });
-    expect(w.handled).toEqual([['chat', { content: 'new' }]]);
+    connections[1].emit('chat', chatRecord('new'));
+    expect(w.handled).toEqual([['chat', chatRecord('new')]]);
     expect(w.connection.getTikTokStatus().state).toBe('connected');
   });
 

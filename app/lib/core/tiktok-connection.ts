@@ -7,7 +7,7 @@ import { toNumber } from '../util/numbers.js';
 import { errorMessage } from '../util/record-file.js';
 import { safeCall } from '../util/safe-call.js';
 import { formatUsername } from '../util/template.js';
-import { LIVE_ROOM_EVENTS, type LiveClientFactory, type LiveConnection, type LiveEventPayload, type LiveRoomEventName } from './live-client/types.js';
+import { LIVE_ROOM_EVENTS, type LiveClientFactory, type LiveConnection, type LiveRoomEventName, type LiveRoomEvents } from './live-client/types.js';
 import { TIKTOK_LIBRARY_NAME } from './live-client/tiktok.js';
 import type { RoomEmitter } from './hub/events.js';
 import { rooms } from './hub/rooms.js';
@@ -18,8 +18,8 @@ export const TIKTOK_OWNER_ONLY = 'Seul le compte propriétaire peut gérer la co
 export const TIKTOK_USERNAME_INVALID = 'Pseudo TikTok invalide.';
 
 
-/** The intake's handler for each room event. */
-export type LiveEventHandlers = Partial<Record<LiveRoomEventName, (payload: LiveEventPayload) => unknown>>;
+/** The intake's handler for each room event, as its typed record. */
+export type LiveEventHandlers = { [K in LiveRoomEventName]?: (event: LiveRoomEvents[K]) => unknown };
 
 /** A room that begins: the one seen before it, or null when none was. */
 export interface NewLiveRoom {
@@ -155,15 +155,17 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
     else if (tiktokStatus.state === 'connected') disconnectTikTok('Déconnecté');
   }
 
+  function forward<K extends LiveRoomEventName>(conn: LiveConnection, kind: K): void {
+    conn.on(kind, (event) => {
+      // A replaced connection may still deliver a late event: only the current one counts.
+      if (tiktokConnection !== conn) return;
+      const handler = deps.getEventHandlers()?.[kind] as ((event: LiveRoomEvents[K]) => unknown) | undefined;
+      if (handler) safeCall(`[TikTok] Événement ${kind}`, () => handler(event), logError);
+    });
+  }
+
   function subscribe(conn: LiveConnection, name: string): void {
-    for (const kind of LIVE_ROOM_EVENTS) {
-      conn.on(kind, (payload) => {
-        // A replaced connection may still deliver a late event: only the current one counts.
-        if (tiktokConnection !== conn) return;
-        const handler = deps.getEventHandlers()?.[kind];
-        if (handler) safeCall(`[TikTok] Événement ${kind}`, () => handler(payload), logError);
-      });
-    }
+    for (const kind of LIVE_ROOM_EVENTS) forward(conn, kind);
     conn.on('streamEnd', () => {
       if (tiktokConnection !== conn) return;
       activeRoomId = null;

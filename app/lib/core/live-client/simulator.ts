@@ -10,7 +10,8 @@ import type {
   LiveEventPayload,
   LiveRoomEventName,
 } from './types.js';
-import { normalizeTikTokEvent } from './tiktok.js';
+import { isLiveRoomEvent } from './types.js';
+import { readRoomEvent } from './records.js';
 
 export const SIMULATOR_NAME = 'simulateur LIVE';
 
@@ -154,7 +155,8 @@ const defaultClock: SimulatorClock = {
 type HandlerMap = { [K in LiveEventName]?: Array<(payload: LiveEventMap[K]) => void> };
 
 interface SimConnection extends LiveConnection {
-  emit<K extends LiveEventName>(event: K, payload: LiveEventMap[K]): void;
+  /** Sends one event in the library's shape. */
+  emit(event: LiveEventName, payload: LiveEventPayload): void;
   closed: boolean;
 }
 
@@ -366,10 +368,11 @@ export function createSimulatedLiveClient(options: SimulatedLiveOptions = {}): S
         ((handlers[event] ??= []) as Array<typeof handler>).push(handler);
       },
       emit(event, payload) {
-        // The room speaks the real library's shape; the same normaliser as the real client flattens
-        // it (the viewer's roles, follow state and gift details).
-        const delivered = (event === 'error' ? payload : normalizeTikTokEvent(payload)) as typeof payload;
-        for (const handler of (handlers[event] ?? []) as Array<(p: typeof payload) => void>) handler(delivered);
+        // The room speaks the real library's shape and is read by the same reader as the real
+        // client's events (the viewer's roles, follow state and gift details).
+        const delivered = isLiveRoomEvent(event) ? readRoomEvent(event, payload) : payload;
+        if (delivered === null) return;
+        for (const handler of (handlers[event] ?? []) as Array<(p: unknown) => void>) handler(delivered);
       },
       connect() {
         if (connecting || conn.closed) return Promise.resolve({ ok: false, error: 'Connexion déjà utilisée' } as LiveConnectResult);
