@@ -21,7 +21,7 @@ import { createSimulatedLiveClient } from './live-client/simulator.js';
 import { createSessionStore } from './session/store.js';
 import type { RoomEmitter } from './hub/events.js';
 import { createTikTokConnection } from './tiktok-connection.js';
-import type { ConfigRecord, TikTokStatus } from './types.js';
+import type { Config, ConfigRecord, TikTokStatus } from './types.js';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -78,7 +78,7 @@ function makeWorld(overrides: ConfigRecord = {}, wiring: Wiring = 'forward') {
   let clock = Date.parse('2024-05-01T20:00:00Z');
   const io: RoomEmitter = { to: (room) => ({ emit: (event: string, payload?: unknown) => calls.push(['emit', room, event, payload]) }) };
   const intake = createLiveIntake({
-    getConfig: () => config,
+    getConfig: () => config as Config,
     getSessionState: store.getSessionState,
     markSessionDirty: store.markSessionDirty,
     flushSessionState: () => store.flushSessionState(),
@@ -476,7 +476,7 @@ describe('simulated room through the connection and the intake', () => {
     const sim = createSimulatedLiveClient({ eventsPerSecond: 0, connectDelayMs: 0, giftStreakStepMs: 100, roomId: '900' });
     const connection = createTikTokConnection({
       getLiveClient: () => sim,
-      getConfig: () => ({ tiktok: { username: 'streamer' } }),
+      getConfig: () => ({ tiktok: { username: 'streamer' } }) as Config,
       saveConfig: () => {},
       broadcastConfigToAll: () => {},
       getSessionState: w.store.getSessionState,

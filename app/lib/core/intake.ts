@@ -1,6 +1,7 @@
 // Every LIVE room event passes here first, as the typed record the LIVE client adapter read it into:
 // follows go through the anti-refollow filter, and each record is handed to the receivers that the
 // engines registered, slot by slot in a fixed order. The intake names no engine.
+import { readSection } from './config/sections.js';
 import { Router } from 'express';
 import type { OwnerGuard } from './owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
@@ -23,7 +24,7 @@ import type {
 import type { RoomEmitter } from './hub/events.js';
 import { rooms } from './hub/rooms.js';
 import type { LiveEventHandlers } from './tiktok-connection.js';
-import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from './types.js';
+import type { Config, PushLog, SessionState, TikTokStatus } from './types.js';
 
 
 export type FollowIntakeResult =
@@ -137,7 +138,7 @@ export function countingIntake<K extends CountingKind>(kind: K, handler: Countin
 }
 
 export interface LiveIntakeDeps {
-  getConfig: () => ConfigRecord;
+  getConfig: () => Config;
   getSessionState: () => SessionState;
   markSessionDirty: () => void;
   /** Writes the session file (when changed). */
@@ -196,10 +197,7 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
   const now = deps.now ?? Date.now;
   const logError = deps.logError ?? ((line: string) => console.error(line));
 
-  const section = (name: string): Record<string, any> => {
-    const value = deps.getConfig()[name];
-    return isPlainObject(value) ? (value as Record<string, any>) : {};
-  };
+  const section = (name: string) => readSection(deps.getConfig(), name);
   const modules = () => section('modules');
   const isPaused = () => deps.getConfig().globalPaused === true;
   /** Runs one receiver; one that fails does not stop the others. */

@@ -9,12 +9,12 @@ import { createTikTokConnection, tiktokRoutes, type LiveEventHandlers } from './
 import { gamesNewLiveReset } from '../games/new-live.js';
 import { headerOwnerGuard } from './test-fixtures.js';
 import type { LiveChat } from './live-events.js';
-import type { ConfigRecord, SessionState } from './types.js';
+import type { Config, ConfigRecord, SessionState } from './types.js';
 
 interface WorldOptions {
   tiktok?: Record<string, unknown>;
   config?: ConfigRecord;
-  session?: SessionState;
+  session?: Partial<SessionState>;
   client?: LiveClientFactory | null;
   sim?: Parameters<typeof createSimulatedLiveClient>[0];
   /** The simulated room driven as if it were the real client. */
@@ -28,14 +28,15 @@ function makeWorld(options: WorldOptions = {}) {
     topGifters: { autoResetOnNewLive: true },
     ...(options.config ?? {}),
   };
-  const session: SessionState = {
+  // Only the fields the connection and the new-room reset read.
+  const session = {
     lastRoomId: null,
     topLikers: { anna: { likes: 10 } },
     topGifters: { bob: { coins: 5 } },
     sniperLikes: 40,
     cycleStartTotalLikes: 100,
     ...(options.session ?? {}),
-  };
+  } as SessionState;
   const emitted: Array<{ rooms: string[]; event: string; payload: any }> = [];
   const logs: Array<[string, string]> = [];
   const calls: string[] = [];
@@ -47,7 +48,7 @@ function makeWorld(options: WorldOptions = {}) {
   };
   const connection = createTikTokConnection({
     getLiveClient: () => (options.client !== undefined ? options.client : options.asRealClient ? { ...sim, kind: 'tiktok' } : sim),
-    getConfig: () => config,
+    getConfig: () => config as Config,
     saveConfig: () => calls.push('saveConfig'),
     broadcastConfigToAll: () => calls.push('broadcastConfigToAll'),
     getSessionState: () => session,
@@ -67,7 +68,7 @@ function makeWorld(options: WorldOptions = {}) {
   connection.onNewLive(
     'Jeux',
     gamesNewLiveReset({
-      getConfig: () => config,
+      getConfig: () => config as Config,
       getSessionState: () => session,
       markSessionDirty: () => calls.push('markSessionDirty'),
       pushLog: (type, message) => logs.push([type, message]),

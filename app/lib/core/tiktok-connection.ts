@@ -1,5 +1,6 @@
 // The one connection to the owner's TikTok LIVE room: when to connect, drop and retry, the status the
 // dashboard shows, the per-stream resets of a new room, and the connect/disconnect routes.
+import { readSection, writableSection } from './config/sections.js';
 import { Router } from 'express';
 import type { OwnerGuard } from './owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
@@ -11,7 +12,7 @@ import { LIVE_ROOM_EVENTS, type LiveClientFactory, type LiveConnection, type Liv
 import { TIKTOK_LIBRARY_NAME } from './live-client/tiktok.js';
 import type { RoomEmitter } from './hub/events.js';
 import { rooms } from './hub/rooms.js';
-import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from './types.js';
+import type { Config, PushLog, SessionState, TikTokStatus } from './types.js';
 import { realClock, type Clock, type TimerHandle } from '../util/clock.js';
 
 export const TIKTOK_OWNER_ONLY = 'Seul le compte propriétaire peut gérer la connexion TikTok LIVE.';
@@ -29,7 +30,7 @@ export interface NewLiveRoom {
 export interface TikTokConnectionDeps {
   /** The loaded LIVE client, or null when none could be loaded. */
   getLiveClient: () => LiveClientFactory | null;
-  getConfig: () => ConfigRecord;
+  getConfig: () => Config;
   saveConfig: () => unknown;
   broadcastConfigToAll: () => void;
   getSessionState: () => SessionState;
@@ -82,10 +83,7 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
   const endedConnections = new WeakSet<LiveConnection>();
   const newLiveHooks: Array<{ label: string; run: (room: NewLiveRoom) => unknown }> = [];
 
-  const section = (name: string): Record<string, any> => {
-    const value = deps.getConfig()[name];
-    return isPlainObject(value) ? (value as Record<string, any>) : {};
-  };
+  const section = (name: string) => readSection(deps.getConfig(), name);
   const getConfiguredUsername = (): string => {
     const raw = section('tiktok').username;
     return raw === undefined || raw === null ? '' : String(raw);
@@ -270,9 +268,7 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
     },
     getConfiguredUsername,
     storeConfiguredUsername(name) {
-      const config = deps.getConfig();
-      if (!isPlainObject(config.tiktok)) config.tiktok = {};
-      config.tiktok.username = name === 'Viewer' ? '' : name;
+      writableSection(deps.getConfig(), 'tiktok').username = name === 'Viewer' ? '' : name;
       deps.saveConfig();
       deps.broadcastConfigToAll();
     },

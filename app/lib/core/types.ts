@@ -1,15 +1,24 @@
-// Types shared by the server core and every engine. Sections of the configuration and session
-// records are loosely typed here; the modules that own a section narrow what they read.
+// Types shared by the server core and every engine. The configuration and session records are
+// typed by their defaults; a record not yet built over them (stored, patched) stays loose.
+import type { CoreConfig } from './config/defaults.js';
+import type { createFreshSessionState } from './session/state.js';
 
-/** The live configuration record (one JSON document per account). */
+/**
+ * Each engine's configuration sections by key, typed by their defaults. Empty here: each engine
+ * folder adds its own by declaration merging, beside its engine record.
+ */
+export interface EngineConfigSections {}
+
+/** The live configuration record, built over the defaults: the core's sections and every engine's. */
+export type Config = CoreConfig & EngineConfigSections;
+
+/** A configuration record not yet built over the defaults (one JSON document per account). */
 export interface ConfigRecord {
   [section: string]: any;
 }
 
-/** The session record of the stream in progress. */
-export interface SessionState {
-  [field: string]: any;
-}
+/** The session record of the stream in progress, as its fresh form builds it. */
+export type SessionState = ReturnType<typeof createFreshSessionState>;
 
 /** Extra details of an activity log line. */
 export type LogMeta = Record<string, unknown>;

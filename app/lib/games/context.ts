@@ -1,6 +1,7 @@
 import type { RoomEmitter, ServerEventName, ServerToClientEvents } from '../core/hub/events.js';
+import { readSection } from '../core/config/sections.js';
 import { rooms } from '../core/hub/rooms.js';
-import type { ConfigRecord, EmitAudio, Getter, PushLog, RouletteCue, SessionState } from '../core/types.js';
+import type { Config, ConfigRecord, EmitAudio, Getter, PushLog, RouletteCue, SessionState } from '../core/types.js';
 import { realClock, type Clock } from '../util/clock.js';
 import { isPlainObject } from '../util/deep-merge.js';
 
@@ -29,7 +30,7 @@ export interface BigGiftNotice {
 /** What the live games need from the server. Values the server replaces are reached through getters. */
 export interface GamesDeps {
   io: RoomEmitter;
-  getConfig: Getter<ConfigRecord>;
+  getConfig: Getter<Config>;
   saveConfig: () => void;
   getSessionState: Getter<SessionState>;
   markSessionDirty: () => void;
@@ -95,10 +96,7 @@ export function createGamesContext(deps: GamesDeps): GamesContext {
     random: deps.random ?? Math.random,
     config: () => deps.getConfig(),
     session: () => deps.getSessionState(),
-    section(name) {
-      const value = deps.getConfig()[name];
-      return isPlainObject(value) ? (value as Record<string, any>) : {};
-    },
+    section: (name) => readSection(deps.getConfig(), name),
     emitToRole(role, event, ...payload) {
       deps.io.to(rooms.roleAndAdmin(role)).emit(event, ...payload);
     },
@@ -125,7 +123,8 @@ const noop = () => {};
 export function createIdleGamesContext(config: ConfigRecord, session: SessionState): GamesContext {
   return createGamesContext({
     io: INERT_EMITTER,
-    getConfig: () => config,
+    // An account's record, built over the defaults.
+    getConfig: () => config as Config,
     saveConfig: noop,
     getSessionState: () => session,
     markSessionDirty: noop,

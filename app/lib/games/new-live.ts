@@ -1,14 +1,14 @@
 // What the games forget when a new LIVE room begins: the rankings whose reset is on (not at the
 // first room seen), and the sniper's like gauge with the room's last known like total.
+import { readSection } from '../core/config/sections.js';
 import type { NewLiveRoom } from '../core/tiktok-connection.js';
 import type { RoomEmitter } from '../core/hub/events.js';
 import { rooms } from '../core/hub/rooms.js';
-import type { ConfigRecord, PushLog, SessionState } from '../core/types.js';
-import { isPlainObject } from '../util/deep-merge.js';
+import type { Config, PushLog, SessionState } from '../core/types.js';
 import type { SniperSnapshot, TopGiftersSnapshot, TopLikersSnapshot } from './types.js';
 
 export interface NewLiveResetDeps {
-  getConfig: () => ConfigRecord;
+  getConfig: () => Config;
   getSessionState: () => SessionState;
   markSessionDirty: () => void;
   pushLog: PushLog;
@@ -22,8 +22,7 @@ export interface NewLiveResetDeps {
 
 export function gamesNewLiveReset(deps: NewLiveResetDeps): (room: NewLiveRoom) => void {
   const resetOn = (name: string) => {
-    const section = deps.getConfig()[name];
-    return !isPlainObject(section) || section.autoResetOnNewLive !== false;
+    return readSection(deps.getConfig(), name).autoResetOnNewLive !== false;
   };
   return ({ previousRoomId }) => {
     const session = deps.getSessionState();

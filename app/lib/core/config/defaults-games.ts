@@ -3,7 +3,7 @@ import type { ConfigRecord } from '../types.js';
 import { cloneDefaultSnipers } from './snipers.js';
 
 /** Look values that every game overlay style shares. */
-function overlayStyle(own: ConfigRecord): ConfigRecord {
+function overlayStyle<T extends object>(own: T) {
   return {
     bgTransparent: false,
     textColor: '#ffffff',
@@ -17,7 +17,7 @@ function overlayStyle(own: ConfigRecord): ConfigRecord {
   };
 }
 
-export function createDefaultFollowSection(): ConfigRecord {
+export function createDefaultFollowSection() {
   return {
     durationSec: 20,
     maxCapSec: 120,
@@ -48,8 +48,8 @@ export function createDefaultFollowSection(): ConfigRecord {
   };
 }
 
-export function createDefaultSniperSection(): ConfigRecord {
-  return {
+export function createDefaultSniperSection() {
+  const section = {
     sniperTriggerType: 'follow',
     likeGoal: 5000,
     goalSuffix: 'LIKES',
@@ -95,9 +95,11 @@ export function createDefaultSniperSection(): ConfigRecord {
     }),
     snipers: cloneDefaultSnipers(),
   };
+  // Set once the built-in snipers were added to a stored list.
+  return section as typeof section & { defaultSnipersSeeded?: boolean };
 }
 
-export function createDefaultTopLikersSection(): ConfigRecord {
+export function createDefaultTopLikersSection() {
   return {
     limit: 3,
     title: 'TOP LIKERS',
@@ -118,7 +120,7 @@ export function createDefaultTopLikersSection(): ConfigRecord {
   };
 }
 
-export function createDefaultScoreSection(): ConfigRecord {
+export function createDefaultScoreSection() {
   return {
     mode: 'full',
     streakLabel: 'WIN STREAK',
@@ -143,7 +145,7 @@ export function createDefaultScoreSection(): ConfigRecord {
   };
 }
 
-export function createDefaultBlurSection(): ConfigRecord {
+export function createDefaultBlurSection() {
   return {
     intensityPx: 24,
     tempDurationSec: 10,
@@ -165,7 +167,7 @@ export function createDefaultBlurSection(): ConfigRecord {
   };
 }
 
-export function createDefaultGiftAlertsSection(): ConfigRecord {
+export function createDefaultGiftAlertsSection() {
   return {
     minCoins: 1,
     bigGiftMinCoins: 100,
@@ -195,7 +197,7 @@ export function createDefaultGiftAlertsSection(): ConfigRecord {
   };
 }
 
-export function createDefaultChatOverlaySection(): ConfigRecord {
+export function createDefaultChatOverlaySection() {
   return {
     maxMessages: 6,
     autoFadeSec: 0,
@@ -218,7 +220,7 @@ export function createDefaultChatOverlaySection(): ConfigRecord {
   };
 }
 
-export function createDefaultGoalsSection(): ConfigRecord {
+export function createDefaultGoalsSection() {
   return {
     autoIncrement: true,
     incrementStepPct: 50,
@@ -244,7 +246,7 @@ export function createDefaultGoalsSection(): ConfigRecord {
   };
 }
 
-export function createDefaultTopGiftersSection(): ConfigRecord {
+export function createDefaultTopGiftersSection() {
   return {
     limit: 3,
     title: 'TOP GIFTERS',
@@ -268,7 +270,7 @@ export function createDefaultTopGiftersSection(): ConfigRecord {
   };
 }
 
-export function createDefaultWheelSection(): ConfigRecord {
+export function createDefaultWheelSection() {
   return {
     triggerOnGift: true,
     minGiftCoins: 10,
@@ -306,7 +308,7 @@ export function createDefaultWheelSection(): ConfigRecord {
   };
 }
 
-export function createDefaultChatVoteSection(): ConfigRecord {
+export function createDefaultChatVoteSection() {
   return {
     cycleSec: 15,
     allowSpam: false,

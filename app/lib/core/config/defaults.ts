@@ -67,7 +67,7 @@ export function buildDefaultConfig(sections: readonly ConfigSection[] = [], plat
   return placeSections(buildCoreDefaults(platform), sections, platform);
 }
 
-function buildCoreDefaults(platform: string): ConfigRecord {
+function buildCoreDefaults(platform: string) {
   return {
     firstRunCompleted: false,
     port: 3000,
@@ -94,8 +94,8 @@ function buildCoreDefaults(platform: string): ConfigRecord {
       discordNotifyLiveStart: false,
       discordNotifyBigGift: false,
     },
-    moderation: { enabled: false, censorMode: 'hide', blockedWords: [] },
-    favoriteWidgets: [],
+    moderation: { enabled: false, censorMode: 'hide', blockedWords: [] as string[] },
+    favoriteWidgets: [] as string[],
     vqWidgets: buildDefaultVqWidgetsConfig(),
     tiktok: { username: '', autoReconnect: true, reconnectIntervalSec: 15 },
     modules: createAllOffModules(),
@@ -136,9 +136,12 @@ function buildCoreDefaults(platform: string): ConfigRecord {
     wheel: createDefaultWheelSection(),
     chatVote: createDefaultChatVoteSection(),
     analytics: { pollIntervalSec: 60, trackedVideoUrls: [] },
-    presets: {},
+    presets: {} as Record<string, ConfigRecord>,
   };
 }
+
+/** The core's own sections, as their defaults build them. */
+export type CoreConfig = ReturnType<typeof buildCoreDefaults>;
 
 /** A frozen defaults record: every record built over it starts from a deep copy. */
 export function freezeDefaults(record: ConfigRecord): Readonly<ConfigRecord> {

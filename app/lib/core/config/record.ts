@@ -2,7 +2,7 @@
 // the owner's account row, and the configuration that each account sees.
 import { deepClone, deepMerge, isPlainObject } from '../../util/deep-merge.js';
 import { errorMessage, type WriteResult } from '../../util/record-file.js';
-import type { ConfigRecord } from '../types.js';
+import type { Config, ConfigRecord } from '../types.js';
 import { buildDefaultConfig, freezeDefaults } from './defaults.js';
 import { safeReadJson, safeWriteJson, type ErrorLine } from './json-file.js';
 import { normalizeSniperTriggerType, repairConfigRecord } from './repair.js';
@@ -37,7 +37,7 @@ export interface ConfigStoreDeps {
 }
 
 export interface ConfigStore {
-  getConfig(): ConfigRecord;
+  getConfig(): Config;
   /** Replaces the live record whole (repaired against the defaults); does not save it. */
   setConfig(record: ConfigRecord): ConfigRecord;
   /** Reads the file over the defaults into the live record; does not write. */
@@ -88,7 +88,7 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
   const writeConfigFile = (): WriteResult => safeWriteJson(deps.configPath, encrypt(config), logError);
 
   const store: ConfigStore = {
-    getConfig: () => config,
+    getConfig: () => config as Config,
 
     setConfig(record) {
       config = repairConfigRecord(record, defaults);

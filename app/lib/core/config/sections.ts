@@ -33,6 +33,21 @@ export function placeSections(core: ConfigRecord, sections: readonly ConfigSecti
   return out;
 }
 
+/** A section of a record as a plain record; one missing or of another kind reads as empty. */
+export function readSection(record: object, key: string): Record<string, any> {
+  const value: unknown = (record as Record<string, unknown>)[key];
+  return isPlainObject(value) ? value : {};
+}
+
+/** A section of a record to change in place; one missing or of another kind is replaced by an empty one first. */
+export function writableSection(record: object, key: string): Record<string, any> {
+  const value: unknown = (record as Record<string, unknown>)[key];
+  if (isPlainObject(value)) return value;
+  const fresh: Record<string, any> = {};
+  (record as Record<string, unknown>)[key] = fresh;
+  return fresh;
+}
+
 /** Runs each section's mending on a record built over the defaults. */
 export function repairSections(record: ConfigRecord, stored: unknown, sections: readonly ConfigSection[]): void {
   const source = isPlainObject(stored) ? stored : {};
