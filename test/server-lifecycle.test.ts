@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG } from '../app/app.js';
-import { seedDefaultSnipers } from '../app/lib/core/config/index.js';
+import { seedDefaultSnipers } from '../app/lib/games/snipers.js';
 import { createFreshSessionState } from '../app/lib/core/session/state.js';
 import { deepClone } from '../app/lib/util/deep-merge.js';
 import {

@@ -1,6 +1,9 @@
-// Defaults of the eleven game sections. Each call builds fresh records.
-import type { ConfigRecord } from '../types.js';
-import { cloneDefaultSnipers } from './snipers.js';
+// The eleven game sections of the configuration: their defaults (each call builds fresh records),
+// their place in the file, a new account's copy and their mending.
+import type { ConfigSection } from '../core/config/sections.js';
+import type { ConfigRecord } from '../core/types.js';
+import { isPlainObject } from '../util/deep-merge.js';
+import { cloneDefaultSnipers, seedDefaultSnipers } from './snipers.js';
 
 /** Look values that every game overlay style shares. */
 function overlayStyle<T extends object>(own: T) {
@@ -329,3 +332,69 @@ export function createDefaultChatVoteSection() {
     }),
   };
 }
+
+/** The game sections' types, as their defaults build them. */
+export interface GamesConfig {
+  follow: ReturnType<typeof createDefaultFollowSection>;
+  sniper: ReturnType<typeof createDefaultSniperSection>;
+  topLikers: ReturnType<typeof createDefaultTopLikersSection>;
+  score: ReturnType<typeof createDefaultScoreSection>;
+  blur: ReturnType<typeof createDefaultBlurSection>;
+  giftAlerts: ReturnType<typeof createDefaultGiftAlertsSection>;
+  chatOverlay: ReturnType<typeof createDefaultChatOverlaySection>;
+  goals: ReturnType<typeof createDefaultGoalsSection>;
+  topGifters: ReturnType<typeof createDefaultTopGiftersSection>;
+  wheel: ReturnType<typeof createDefaultWheelSection>;
+  chatVote: ReturnType<typeof createDefaultChatVoteSection>;
+}
+
+/** The sniper trigger type is "likes" only when it is exactly that; anything else is "follow". */
+export function normalizeSniperTriggerType(record: ConfigRecord): ConfigRecord {
+  if (isPlainObject(record.sniper)) {
+    record.sniper.sniperTriggerType = record.sniper.sniperTriggerType === 'likes' ? 'likes' : 'follow';
+  }
+  return record;
+}
+
+/** The game sections in the file's order: the first five after the audio, the others after the hotkeys. */
+export const GAMES_CONFIG_SECTIONS: readonly ConfigSection[] = [
+  {
+    key: 'follow',
+    after: 'audio',
+    defaults: createDefaultFollowSection,
+    forNewUser: () => ({
+      ...createDefaultFollowSection(),
+      challengeTitle: 'NEW FOLLOWER',
+      headerPrefix: 'FOLLOW FROM',
+      soundStart: '',
+      soundAdd: '',
+      soundEnd: '',
+    }),
+  },
+  {
+    key: 'sniper',
+    after: 'follow',
+    defaults: createDefaultSniperSection,
+    forNewUser: () => ({ ...createDefaultSniperSection(), defaultSnipersSeeded: true, soundSwap: '', soundRoulette: '', soundHype: '' }),
+    // The built-in snipers join a stored list once.
+    repair: (record) => void seedDefaultSnipers(record),
+    fromFile(record, stored) {
+      // Older files kept the sniper trigger type at the top level.
+      const legacyType = stored.sniperTriggerType;
+      const ownType = isPlainObject(stored.sniper) ? stored.sniper.sniperTriggerType : undefined;
+      if (typeof legacyType === 'string' && legacyType !== '' && (typeof ownType !== 'string' || ownType === '')) {
+        record.sniper.sniperTriggerType = legacyType;
+      }
+      normalizeSniperTriggerType(record);
+    },
+  },
+  { key: 'topLikers', after: 'sniper', defaults: createDefaultTopLikersSection },
+  { key: 'score', after: 'topLikers', defaults: createDefaultScoreSection },
+  { key: 'blur', after: 'score', defaults: createDefaultBlurSection, forNewUser: () => ({ ...createDefaultBlurSection(), text: 'SCREEN HIDDEN' }) },
+  { key: 'giftAlerts', after: 'hotkeys', defaults: createDefaultGiftAlertsSection },
+  { key: 'chatOverlay', after: 'giftAlerts', defaults: createDefaultChatOverlaySection },
+  { key: 'goals', after: 'chatOverlay', defaults: createDefaultGoalsSection },
+  { key: 'topGifters', after: 'goals', defaults: createDefaultTopGiftersSection },
+  { key: 'wheel', after: 'topGifters', defaults: createDefaultWheelSection },
+  { key: 'chatVote', after: 'wheel', defaults: createDefaultChatVoteSection },
+];
