@@ -10,16 +10,14 @@ import type {
   LiveEventPayload,
   LiveRoomEventName,
 } from './types.js';
+import { realClock, type Clock, type TimerHandle } from '../../util/clock.js';
 import { isLiveRoomEvent } from './types.js';
 import { readRoomEvent } from './records.js';
 
 export const SIMULATOR_NAME = 'simulateur LIVE';
 
-export interface SimulatorClock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+/** What the room's timers run on: the studio's clock (the real one by default). */
+export type SimulatorClock = Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
 
 export interface SimulatedGiftSpec {
   name: string;
@@ -141,16 +139,6 @@ export function createSeededRandom(seed: number): () => number {
   };
 }
 
-const defaultClock: SimulatorClock = {
-  now: () => Date.now(),
-  setTimeout(fn, ms) {
-    const handle = setTimeout(fn, ms);
-    // A simulated room never keeps the process alive by itself.
-    handle.unref?.();
-    return handle;
-  },
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-};
 
 type HandlerMap = { [K in LiveEventName]?: Array<(payload: LiveEventMap[K]) => void> };
 
@@ -162,7 +150,17 @@ interface SimConnection extends LiveConnection {
 
 export function createSimulatedLiveClient(options: SimulatedLiveOptions = {}): SimulatedLiveClient {
   const random = options.random ?? Math.random;
-  const clock: SimulatorClock = { ...defaultClock, ...(options.clock ?? {}) };
+  const base: SimulatorClock = { ...realClock, ...(options.clock ?? {}) };
+  const clock: SimulatorClock = {
+    now: () => base.now(),
+    setTimeout(fn, ms) {
+      const handle = base.setTimeout(fn, ms);
+      // A simulated room never keeps the process alive by itself.
+      handle.unref?.();
+      return handle;
+    },
+    clearTimeout: (handle) => base.clearTimeout(handle),
+  };
   const connectDelayMs = Math.max(0, options.connectDelayMs ?? 200);
   const streakStepMs = Math.max(1, options.giftStreakStepMs ?? 400);
   let rate = Math.max(0, options.eventsPerSecond ?? 2);
@@ -172,10 +170,10 @@ export function createSimulatedLiveClient(options: SimulatedLiveOptions = {}): S
   let roomId = options.roomId ?? newRoomId();
 
   let active: SimConnection | null = null;
-  let tickTimer: unknown = null;
-  let burstTimer: unknown = null;
+  let tickTimer: TimerHandle | null = null;
+  let burstTimer: TimerHandle | null = null;
   const burstRates = Object.entries(options.burst ?? {}).filter(([, perSec]) => Number(perSec) > 0) as Array<['chat' | 'like' | 'gift', number]>;
-  const streakTimers = new Set<unknown>();
+  const streakTimers = new Set<TimerHandle>();
   let totalLikes = 0;
   let viewerCount = 20 + Math.floor(random() * 60);
   const followed = new Set<string>();
