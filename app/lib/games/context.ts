@@ -113,29 +113,6 @@ export function createGamesContext(deps: GamesDeps): GamesContext {
   };
 }
 
-const INERT_EMITTER: RoomEmitter = { to: () => ({ emit: () => undefined }) };
-const noop = () => {};
-
-/**
- * A context over an account's own record and a fresh session, with nothing live behind it: the
- * games' modules made over it give the snapshots of an account that is not the owner.
- */
-export function createIdleGamesContext(config: ConfigRecord, session: SessionState): GamesContext {
-  return createGamesContext({
-    io: INERT_EMITTER,
-    // An account's record, built over the defaults.
-    getConfig: () => config as Config,
-    saveConfig: noop,
-    getSessionState: () => session,
-    markSessionDirty: noop,
-    pushLog: noop,
-    emitAudio: noop,
-    sanitizeChatText: (text) => (text === undefined || text === null ? '' : String(text)),
-    getSeenFollowersCount: () => 0,
-    hardware: null,
-  });
-}
-
 /** A number read from any value; missing, zero or non-numeric gives the fallback. */
 export function numberOrDefault(value: unknown, fallback: number): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
