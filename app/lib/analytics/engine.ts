@@ -12,7 +12,7 @@ declare module '../core/engine-module.js' {
   }
 }
 
-declare module '../core/types.js' {
+declare module '../core/config/types.js' {
   interface EngineConfigSections {
     analytics: ReturnType<typeof createDefaultAnalyticsSection>;
   }

@@ -11,7 +11,7 @@ declare module '../core/engine-module.js' {
   }
 }
 
-declare module '../core/types.js' {
+declare module '../core/config/types.js' {
   interface EngineConfigSections {
     chatBot: ReturnType<typeof createDefaultChatBotSection>;
   }

@@ -6,7 +6,8 @@ import { startUpstreamStub, type StubRequest, type UpstreamStub } from '../../..
 import { createHttpClient } from '../util/http-client.js';
 import { chatBotRoutes, createChatBot, stripUserPlaceholder } from './index.js';
 import { headerOwnerGuard } from '../core/test-fixtures.js';
-import type { Config, ConfigRecord } from '../core/types.js';
+import type { ConfigRecord } from '../core/types.js';
+import type { Config } from '../core/config/types.js';
 
 const SECRET = 'a1b2c3d4e5f6a7b8c9d0e1f2a3b4c5d6';
 const SENSI = '@{user} 1v1 Sniper Sensi: Standard 95';

@@ -7,7 +7,8 @@ import { isPlainObject } from '../util/deep-merge.js';
 import type { HttpClient } from '../util/http-client.js';
 import { toNumber } from '../util/numbers.js';
 import { fillTemplate, formatUsername } from '../util/template.js';
-import type { Config, PushLog } from '../core/types.js';
+import type { PushLog } from '../core/types.js';
+import type { Config } from '../core/config/types.js';
 
 export const TIKTOK_WEBCAST_API_BASE = 'https://webcast.tiktok.com';
 export const TIKTOK_WEB_ORIGIN = 'https://www.tiktok.com';

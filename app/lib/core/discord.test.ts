@@ -6,7 +6,8 @@ import { startUpstreamStub, type StubRequest } from '../../../test/upstream-stub
 import { sanitizePlainText } from '../saas/security/sanitize.js';
 import { createHttpClient, type HttpClient } from '../util/http-client.js';
 import { createDiscordNotices, isNoticeWebhookUrl, isTestWebhookUrl, type DiscordNoticesDeps, type DiscordRouteAccess } from './discord.js';
-import type { Config, ConfigRecord } from './types.js';
+import type { ConfigRecord } from './types.js';
+import type { Config } from './config/types.js';
 
 const HOOK = 'https://discord.com/api/webhooks/123456/tok_EN-abc';
 const T0 = Date.UTC(2024, 5, 1, 20, 0, 0);

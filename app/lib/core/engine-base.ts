@@ -1,7 +1,8 @@
 // The members every engine's dependency record starts with.
 import type { SaaSDatabase } from '../saas/db/index.js';
 import type { RoomEmitter } from './hub/events.js';
-import type { Config, Getter, PushLog } from './types.js';
+import type { Getter, PushLog } from './types.js';
+import type { Config } from './config/types.js';
 
 export interface EngineBaseDeps {
   io: RoomEmitter;

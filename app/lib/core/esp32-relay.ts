@@ -1,7 +1,8 @@
 import type { RoomEmitter } from './hub/events.js';
 import { toDashboardConfig } from './config/secrets.js';
 import { rooms } from './hub/rooms.js';
-import type { Config, Getter } from './types.js';
+import type { Getter } from './types.js';
+import type { Config } from './config/types.js';
 
 export interface Esp32RelayDeps {
   io: RoomEmitter;

@@ -21,7 +21,8 @@ import { createSimulatedLiveClient } from './live-client/simulator.js';
 import { createSessionStore } from './session/store.js';
 import type { RoomEmitter } from './hub/events.js';
 import { createTikTokConnection } from './tiktok-connection.js';
-import type { Config, ConfigRecord, TikTokStatus } from './types.js';
+import type { ConfigRecord, TikTokStatus } from './types.js';
+import type { Config } from './config/types.js';
 
 const dirs: string[] = [];
 afterEach(() => {

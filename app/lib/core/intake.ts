@@ -24,7 +24,8 @@ import type {
 import type { RoomEmitter } from './hub/events.js';
 import { rooms } from './hub/rooms.js';
 import type { LiveEventHandlers } from './tiktok-connection.js';
-import type { Config, PushLog, SessionState, TikTokStatus } from './types.js';
+import type { PushLog, SessionState, TikTokStatus } from './types.js';
+import type { Config } from './config/types.js';
 
 
 export type FollowIntakeResult =

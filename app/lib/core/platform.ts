@@ -38,7 +38,8 @@ import { createConfigSlices, type ConfigSlices } from './slices.js';
 import { staticFilesRouter } from './static-files.js';
 import { createTikTokConnection, tiktokRoutes, type TikTokConnection } from './tiktok-connection.js';
 import { createTriggers, type Triggers } from './triggers.js';
-import type { Config, ConfigRecord, PushLog, SessionState } from './types.js';
+import type { ConfigRecord, PushLog, SessionState } from './types.js';
+import type { Config } from './config/types.js';
 
 /** The environment as the composition root read it; nothing else reads `process.env`. */
 export type ServerEnv = Record<string, string | undefined>;

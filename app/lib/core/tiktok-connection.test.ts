@@ -9,7 +9,8 @@ import { createTikTokConnection, tiktokRoutes, type LiveEventHandlers } from './
 import { gamesNewLiveReset } from '../games/new-live.js';
 import { headerOwnerGuard } from './test-fixtures.js';
 import type { LiveChat } from './live-events.js';
-import type { Config, ConfigRecord, SessionState } from './types.js';
+import type { ConfigRecord, SessionState } from './types.js';
+import type { Config } from './config/types.js';
 
 interface WorldOptions {
   tiktok?: Record<string, unknown>;

@@ -12,7 +12,8 @@ import { LIVE_ROOM_EVENTS, type LiveClientFactory, type LiveConnection, type Liv
 import { TIKTOK_LIBRARY_NAME } from './live-client/tiktok.js';
 import type { RoomEmitter } from './hub/events.js';
 import { rooms } from './hub/rooms.js';
-import type { Config, PushLog, SessionState, TikTokStatus } from './types.js';
+import type { PushLog, SessionState, TikTokStatus } from './types.js';
+import type { Config } from './config/types.js';
 import { realClock, type Clock, type TimerHandle } from '../util/clock.js';
 
 export const TIKTOK_OWNER_ONLY = 'Seul le compte propriétaire peut gérer la connexion TikTok LIVE.';

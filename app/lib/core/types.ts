@@ -1,16 +1,7 @@
-// Types shared by the server core and every engine. The configuration and session records are
-// typed by their defaults; a record not yet built over them (stored, patched) stays loose.
-import type { CoreConfig } from './config/defaults.js';
+// Types shared by the server core, every engine and the pages' scripts. The session record is
+// typed by its fresh form and the live configuration by its defaults (`config/types.ts`); a record
+// not yet built over them (stored, patched) stays loose.
 import type { createFreshSessionState } from './session/state.js';
-
-/**
- * Each engine's configuration sections by key, typed by their defaults. Empty here: each engine
- * folder adds its own by declaration merging, beside its engine record.
- */
-export interface EngineConfigSections {}
-
-/** The live configuration record, built over the defaults: the core's sections and every engine's. */
-export type Config = CoreConfig & EngineConfigSections;
 
 /** A configuration record not yet built over the defaults (one JSON document per account). */
 export interface ConfigRecord {

@@ -15,7 +15,7 @@ declare module '../core/engine-module.js' {
   }
 }
 
-declare module '../core/types.js' {
+declare module '../core/config/types.js' {
   interface EngineConfigSections {
     esp32: Esp32ConfigSection;
   }

@@ -4,7 +4,8 @@ import { readSection } from '../core/config/sections.js';
 import type { NewLiveRoom } from '../core/tiktok-connection.js';
 import type { RoomEmitter } from '../core/hub/events.js';
 import { rooms } from '../core/hub/rooms.js';
-import type { Config, PushLog, SessionState } from '../core/types.js';
+import type { PushLog, SessionState } from '../core/types.js';
+import type { Config } from '../core/config/types.js';
 import type { SniperSnapshot, TopGiftersSnapshot, TopLikersSnapshot } from './types.js';
 
 export interface NewLiveResetDeps {

@@ -5,7 +5,8 @@ import { readCookie } from '../saas/routes/guard.js';
 import { createLiveStates } from '../core/live-states.js';
 import { createHotkeyCapture } from './capture.js';
 import { recordEvents, ROLE_TO_MODKEY, settle, startIoServer, waitFor, type TestIoServer } from '../core/test-fixtures.js';
-import type { Config, ConfigRecord } from '../core/types.js';
+import type { ConfigRecord } from '../core/types.js';
+import type { Config } from '../core/config/types.js';
 import { createHotkeys, HOTKEY_STATUS_MESSAGES, type HotkeysDeps, type KeySource } from './index.js';
 
 interface FakeSource extends KeySource {

@@ -4,7 +4,8 @@
 import { readSection, writableSection } from '../core/config/sections.js';
 import { toNumber } from '../util/numbers.js';
 import { errorMessage } from '../util/record-file.js';
-import type { Config, PushLog } from '../core/types.js';
+import type { PushLog } from '../core/types.js';
+import type { Config } from '../core/config/types.js';
 import { normalizeKeyName, type KeySource } from './key-source.js';
 import { createWindowsKeyPoller } from './windows-poller.js';
 import type { RoomEmitter } from '../core/hub/events.js';

@@ -9,7 +9,8 @@ import type { OwnerGuard } from '../core/owner-guard.js';
 import multer from 'multer';
 import { sanitizePlainText } from '../saas/security/sanitize.js';
 import { errorMessage } from '../util/record-file.js';
-import type { Config, PushLog } from '../core/types.js';
+import type { PushLog } from '../core/types.js';
+import type { Config } from '../core/config/types.js';
 
 const MB = 1024 * 1024;
 export const SNIPER_IMAGE_MAX_BYTES = 15 * MB;

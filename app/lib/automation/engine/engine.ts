@@ -21,7 +21,7 @@ declare module '../../core/engine-module.js' {
   }
 }
 
-declare module '../../core/types.js' {
+declare module '../../core/config/types.js' {
   interface EngineConfigSections {
     automation: AutomationConfig;
   }

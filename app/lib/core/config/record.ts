@@ -2,7 +2,8 @@
 // the owner's account row, and the configuration that each account sees.
 import { deepClone, deepMerge, isPlainObject } from '../../util/deep-merge.js';
 import { errorMessage, type WriteResult } from '../../util/record-file.js';
-import type { Config, ConfigRecord } from '../types.js';
+import type { ConfigRecord } from '../types.js';
+import type { Config } from './types.js';
 import { buildDefaultConfig, freezeDefaults } from './defaults.js';
 import { safeReadJson, safeWriteJson, type ErrorLine } from './json-file.js';
 import { repairConfigRecord } from './repair.js';

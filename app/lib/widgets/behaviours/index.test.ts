@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RoomEmitter } from '../../core/hub/events.js';
-import type { Config, ConfigRecord } from '../../core/types.js';
+import type { ConfigRecord } from '../../core/types.js';
+import type { Config } from '../../core/config/types.js';
 import type { SaaSDatabase } from '../../saas/db/index.js';
 import type { ViewerPointsChange } from '../../saas/db/types.js';
 import { WIDGET_CATALOG } from '../catalog/index.js';

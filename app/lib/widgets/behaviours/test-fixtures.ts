@@ -1,7 +1,8 @@
 // The widget runtime as the behaviour tests drive it: real runtime, recorded sends and cues, a
 // fixed clock and random source, no ticker, and only the reactions a test plugs in.
 import type { RoomEmitter } from '../../core/hub/events.js';
-import type { Config, ConfigRecord } from '../../core/types.js';
+import type { ConfigRecord } from '../../core/types.js';
+import type { Config } from '../../core/config/types.js';
 import type { SaaSDatabase } from '../../saas/db/index.js';
 import { createVelquinRuntime, type VelquinRuntime } from '../runtime/index.js';
 
