@@ -57,6 +57,16 @@ async function openScreens(tab: string, language: 'fr' | 'en'): Promise<PageReco
 }
 
 // Clipboard, confirmation and a stand-in gallery catalog of three widgets.
+/** Init script, after the hub clients are kept: notes the name of every event they receive. */
+function noteHubEvents(): void {
+  const names: string[] = (window.__hubEventNames = []);
+  const kept = window.__hubClients;
+  kept.push = (...sockets: any[]) => {
+    for (const socket of sockets) socket.onAny((event: string) => names.push(event));
+    return Array.prototype.push.apply(kept, sockets);
+  };
+}
+
 function pageStubs(): void {
   window.__copied = [];
   window.__confirms = [];
@@ -159,8 +169,11 @@ describe('analytics view on server pushes', () => {
           window.confirm = () => window.__confirmAnswer;
         },
       },
+      { run: noteHubEvents },
     ]);
     const { page, context } = record;
+    // The first sync (its own analytics snapshot among it) is in before the redraws are counted.
+    await page.waitForFunction(() => window.__hubEventNames.includes('automation:screens:status'));
     await page.evaluate(() => window.switchMainTab('analytics'));
     const snapshot = (await dashboard.owner.jar.get('/api/state')).body.analytics;
     const glowing = () => page.evaluate(() => document.getElementById('anHero').classList.contains('an-glow'));
@@ -319,8 +332,10 @@ describe('My overlays', () => {
 
   it('redraws the grid once per widgets:status, the count winning over a switched-off widget', async () => {
     expect((await dashboard.owner.jar.post('/api/config', { modules: { score: true }, firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
-    const record = await dashboard.openWith([{ run: pageStubs }]);
+    const record = await dashboard.openWith([{ run: pageStubs }, { run: noteHubEvents }]);
     const { page } = record;
+    // The first sync (its own widget counts among it) is in before the redraws are counted.
+    await page.waitForFunction(() => window.__hubEventNames.includes('automation:screens:status'));
     await page.evaluate(() => {
       window.switchMainTab('overlays');
       const grid = document.getElementById('myOverlaysGrid');
