@@ -1,6 +1,5 @@
 // Chat bot: answers "!command" messages of the LIVE chat with the streamer's replies, and posts any
 // text into the LIVE chat with the streamer's TikTok session cookie.
-import { readSection } from '../core/config/sections.js';
 import { Router } from 'express';
 import type { OwnerGuard } from '../core/owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
@@ -9,6 +8,7 @@ import { toNumber } from '../util/numbers.js';
 import { fillTemplate, formatUsername } from '../util/template.js';
 import type { PushLog } from '../core/types.js';
 import type { Config } from '../core/config/types.js';
+import { readSection } from '../core/config/sections.js';
 
 export const TIKTOK_WEBCAST_API_BASE = 'https://webcast.tiktok.com';
 export const TIKTOK_WEB_ORIGIN = 'https://www.tiktok.com';

@@ -1,7 +1,6 @@
 // Every LIVE room event passes here first, as the typed record the LIVE client adapter read it into:
 // follows go through the anti-refollow filter, and each record is handed to the receivers that the
 // engines registered, slot by slot in a fixed order. The intake names no engine.
-import { readSection } from './config/sections.js';
 import { Router } from 'express';
 import type { OwnerGuard } from './owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
@@ -26,6 +25,7 @@ import { rooms } from './hub/rooms.js';
 import type { LiveEventHandlers } from './tiktok-connection.js';
 import type { PushLog, SessionState, TikTokStatus } from './types.js';
 import type { Config } from './config/types.js';
+import { readSection } from './config/sections.js';
 
 
 export type FollowIntakeResult =

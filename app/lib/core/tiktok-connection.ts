@@ -1,6 +1,5 @@
 // The one connection to the owner's TikTok LIVE room: when to connect, drop and retry, the status the
 // dashboard shows, the per-stream resets of a new room, and the connect/disconnect routes.
-import { readSection, writableSection } from './config/sections.js';
 import { Router } from 'express';
 import type { OwnerGuard } from './owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
@@ -15,6 +14,7 @@ import { rooms } from './hub/rooms.js';
 import type { PushLog, SessionState, TikTokStatus } from './types.js';
 import type { Config } from './config/types.js';
 import { realClock, type Clock, type TimerHandle } from '../util/clock.js';
+import { readSection, writableSection } from './config/sections.js';
 
 export const TIKTOK_OWNER_ONLY = 'Seul le compte propriétaire peut gérer la connexion TikTok LIVE.';
 export const TIKTOK_USERNAME_INVALID = 'Pseudo TikTok invalide.';

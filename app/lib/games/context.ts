@@ -1,10 +1,10 @@
 import type { RoomEmitter, ServerEventName, ServerToClientEvents } from '../core/hub/events.js';
-import { readSection } from '../core/config/sections.js';
 import { rooms } from '../core/hub/rooms.js';
 import type { ConfigRecord, EmitAudio, Getter, PushLog, RouletteCue, SessionState } from '../core/types.js';
 import type { Config } from '../core/config/types.js';
 import { realClock, type Clock } from '../util/clock.js';
 import { isPlainObject } from '../util/deep-merge.js';
+import { readSection } from '../core/config/sections.js';
 
 /** What the games use of the hardware controller. */
 export interface GamesHardware {

@@ -1,12 +1,12 @@
 // What the games forget when a new LIVE room begins: the rankings whose reset is on (not at the
 // first room seen), and the sniper's like gauge with the room's last known like total.
-import { readSection } from '../core/config/sections.js';
 import type { NewLiveRoom } from '../core/tiktok-connection.js';
 import type { RoomEmitter } from '../core/hub/events.js';
 import { rooms } from '../core/hub/rooms.js';
 import type { PushLog, SessionState } from '../core/types.js';
 import type { Config } from '../core/config/types.js';
 import type { SniperSnapshot, TopGiftersSnapshot, TopLikersSnapshot } from './types.js';
+import { readSection } from '../core/config/sections.js';
 
 export interface NewLiveResetDeps {
   getConfig: () => Config;

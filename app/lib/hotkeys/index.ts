@@ -1,7 +1,6 @@
 // Global hotkeys: keys pressed anywhere on the streamer's computer act on the live show.
 // Keys come from the keyboard hook, else (on Windows) from the key poller; the dashboard's
 // capture takes the next key instead of running it.
-import { readSection, writableSection } from '../core/config/sections.js';
 import { toNumber } from '../util/numbers.js';
 import { errorMessage } from '../util/record-file.js';
 import type { PushLog } from '../core/types.js';
@@ -9,6 +8,7 @@ import type { Config } from '../core/config/types.js';
 import { normalizeKeyName, type KeySource } from './key-source.js';
 import { createWindowsKeyPoller } from './windows-poller.js';
 import type { RoomEmitter } from '../core/hub/events.js';
+import { readSection, writableSection } from '../core/config/sections.js';
 
 export { normalizeKeyName, type KeySource } from './key-source.js';
 export { createHotkeyCapture, type HotkeyCapture } from './capture.js';

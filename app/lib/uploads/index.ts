@@ -1,6 +1,5 @@
 // Uploaded sniper images, sounds and automation media; the list of every image and sound the
 // pages may use; deletion of uploaded files. The folders are shared by the whole process.
-import { writableSection } from '../core/config/sections.js';
 import type { SoundLibraryPayload } from '../modules/sound-library/index.js';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,6 +10,7 @@ import { sanitizePlainText } from '../saas/security/sanitize.js';
 import { errorMessage } from '../util/record-file.js';
 import type { PushLog } from '../core/types.js';
 import type { Config } from '../core/config/types.js';
+import { writableSection } from '../core/config/sections.js';
 
 const MB = 1024 * 1024;
 export const SNIPER_IMAGE_MAX_BYTES = 15 * MB;
