@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { connectSocket } from './harness.js';
 import { withoutEmoji } from './dashboard-page.js';
-import { hubEvent } from './dashboard-hub.js';
+import { hubEvent, hubSynced } from './dashboard-hub.js';
 import { expectCleanBesideWebFonts, type PageRecord } from './page-watch.js';
 
 declare const document: any;
@@ -57,16 +57,6 @@ async function openScreens(tab: string, language: 'fr' | 'en'): Promise<PageReco
 }
 
 // Clipboard, confirmation and a stand-in gallery catalog of three widgets.
-/** Init script, after the hub clients are kept: notes the name of every event they receive. */
-function noteHubEvents(): void {
-  const names: string[] = (window.__hubEventNames = []);
-  const kept = window.__hubClients;
-  kept.push = (...sockets: any[]) => {
-    for (const socket of sockets) socket.onAny((event: string) => names.push(event));
-    return Array.prototype.push.apply(kept, sockets);
-  };
-}
-
 function pageStubs(): void {
   window.__copied = [];
   window.__confirms = [];
@@ -169,11 +159,10 @@ describe('analytics view on server pushes', () => {
           window.confirm = () => window.__confirmAnswer;
         },
       },
-      { run: noteHubEvents },
     ]);
     const { page, context } = record;
     // The first sync (its own analytics snapshot among it) is in before the redraws are counted.
-    await page.waitForFunction(() => window.__hubEventNames.includes('automation:screens:status'));
+    await hubSynced(page);
     await page.evaluate(() => window.switchMainTab('analytics'));
     const snapshot = (await dashboard.owner.jar.get('/api/state')).body.analytics;
     const glowing = () => page.evaluate(() => document.getElementById('anHero').classList.contains('an-glow'));
@@ -332,10 +321,10 @@ describe('My overlays', () => {
 
   it('redraws the grid once per widgets:status, the count winning over a switched-off widget', async () => {
     expect((await dashboard.owner.jar.post('/api/config', { modules: { score: true }, firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
-    const record = await dashboard.openWith([{ run: pageStubs }, { run: noteHubEvents }]);
+    const record = await dashboard.openWith([{ run: pageStubs }]);
     const { page } = record;
     // The first sync (its own widget counts among it) is in before the redraws are counted.
-    await page.waitForFunction(() => window.__hubEventNames.includes('automation:screens:status'));
+    await hubSynced(page);
     await page.evaluate(() => {
       window.switchMainTab('overlays');
       const grid = document.getElementById('myOverlaysGrid');
