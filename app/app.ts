@@ -121,7 +121,12 @@ export function createServer(options: ServerOptions): Studio {
     engines,
     firstSync: DASHBOARD_FIRST_SYNC,
     dashboardParts: DASHBOARD_PARTS,
-    liveClient: options.liveClient ?? createLiveClientFactory(liveClientKindFromEnv(env), { simulator: simulatorOptionsFromEnv(env) }),
+    // The simulated room's timers and draws run on the studio's clock and random source too.
+    liveClient:
+      options.liveClient ??
+      createLiveClientFactory(liveClientKindFromEnv(env), {
+        simulator: { ...simulatorOptionsFromEnv(env), clock: options.clock, random: options.random },
+      }),
     clock: options.clock,
     random: options.random,
   });

@@ -2,7 +2,7 @@
 // Socket.IO relay, 40 chat overlays + 2 dashboards, rates stepping up until p99 passes the limit
 // or the deliveries fall behind.
 import { connectSocket } from '../test/harness.js';
-import { createDefaultChatOverlaySection } from '../app/lib/core/config/defaults-games.js';
+import { createDefaultChatOverlaySection } from '../app/lib/games/default-config.js';
 import { preciseEpochMs } from '../app/lib/core/live-client/index.js';
 import { SERVER_ENTRY, buildFloor, fmt, percentile, ratio, registerOwner, spawnServer, startReceiverFleet, type PageSpec, type ReceiverFleet } from './lib.js';
 

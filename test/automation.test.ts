@@ -1,6 +1,7 @@
-// The automation engine through the real server: a test follow runs the default follow rule, whose
-// card reaches the owner's action screen page and ends after its duration; the automation routes
-// and the media upload serve the owner only.
+// The automation engine in the studio: a test follow runs the default follow rule, whose card
+// reaches the owner's action screen page and ends after its duration (the studio built in this
+// process on a fake clock); the automation routes and the media upload serve the owner only
+// (through the real server).
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,6 +20,8 @@ import {
   type HubPage,
   type TestServer,
 } from './harness.js';
+import { ITEM_GAP_MS } from '../app/lib/automation/engine/screens.js';
+import { startStudioOnFakeClock, type FakeClockStudio } from './fake-clock-studio.js';
 
 const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
 
@@ -37,27 +40,40 @@ afterAll(async () => {
   await stopAllServers();
 });
 
-async function actionScreen(screenId: number): Promise<HubPage> {
-  const page = connectPage(server);
+async function actionScreen(screenId: number, at: { url: string } = server, account: Account = owner): Promise<HubPage> {
+  const page = connectPage(at);
   expect(await connected(page.socket)).toBe(true);
-  page.socket.emit('widget:register', { role: 'my-actions', token: owner.tokens['my-actions']!, screenId });
+  page.socket.emit('widget:register', { role: 'my-actions', token: account.tokens['my-actions']!, screenId });
   await waitFor(() => page.events.some((e) => e.event === 'config:update'));
   return page;
 }
 
 const of = (page: HubPage, event: string) => page.events.filter((e) => e.event === event).map((e) => e.payload);
 
-describe('automation engine in the studio', () => {
+describe('automation engine in the studio, on the platform clock', () => {
+  let studio: FakeClockStudio;
+  let account: Account;
+  let board: HubPage;
+
+  beforeAll(async () => {
+    studio = await startStudioOnFakeClock();
+    account = await registerAccount(studio);
+    board = await openPage(studio, 'admin', account.jar, 'automation:screens:status');
+  });
+
+  afterAll(async () => {
+    await studio?.close();
+  });
+
   it('shows a simulated follow on screen 1 as a play item, then stops it after its duration', async () => {
-    const screen1 = await actionScreen(1);
-    const screen3 = await actionScreen(3);
-    const ready = await waitFor(() => of(dash, 'automation:screens:status').find((list) => list[0].ready && list[2].ready));
+    const screen1 = await actionScreen(1, studio, account);
+    const screen3 = await actionScreen(3, studio, account);
+    const ready = await waitFor(() => of(board, 'automation:screens:status').find((list) => list[0].ready && list[2].ready));
     expect(ready[0]).toMatchObject({ screenId: 1, connections: 1, activeItem: null });
 
-    const res = await owner.jar.post('/api/simulate/follow', { username: 'ann<b>' });
+    const res = await account.jar.post('/api/simulate/follow', { username: 'ann<b>' });
     expect(res.status).toBe(200);
     const item = await waitFor(() => of(screen1, 'automation:screen:play')[0]);
-    const started = Date.now();
     expect(item).toMatchObject({
       screenId: 1,
       screen: 1,
@@ -73,18 +89,22 @@ describe('automation engine in the studio', () => {
     expect(item.subtitle).toBe(`Bienvenue dans la team ${item.username} !`);
     // Every page of the role hears the plays of all screens; the page keeps its own.
     await waitFor(() => of(screen3, 'automation:screen:play')[0]);
-    const log = await waitFor(() => of(dash, 'automation:log').find((e) => e.actionName === 'Alerte Nouveau Follow'));
+    const log = await waitFor(() => of(board, 'automation:log').find((e) => e.actionName === 'Alerte Nouveau Follow'));
     expect(log).toMatchObject({ triggerType: 'follow', status: 'executed', screenId: 1, detail: 'OK' });
 
-    const stop = await waitFor(() => of(screen1, 'automation:screen:stop')[0], 8000);
+    const registration = (screenId: number) => ({ role: 'my-actions', token: account.tokens['my-actions']!, screenId });
+    // Not before its 4.5 s; then once the gap between two items has passed too.
+    studio.clock.advance(4_499);
+    expect((await heardSince(screen1, 0, registration(1))).filter((e) => e.event === 'automation:screen:stop')).toEqual([]);
+    studio.clock.advance(1 + ITEM_GAP_MS);
+    const stop = await waitFor(() => of(screen1, 'automation:screen:stop')[0]);
     expect(stop).toEqual({ screenId: 1, id: item.id });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(4500);
     // The stop goes to the screen's room only.
-    const screen3Heard = await heardSince(screen3, 0, { role: 'my-actions', token: owner.tokens['my-actions']!, screenId: 3 });
+    const screen3Heard = await heardSince(screen3, 0, registration(3));
     expect(screen3Heard.filter((e) => e.event === 'automation:screen:stop')).toEqual([]);
-    const after = of(dash, 'automation:screens:status').at(-1);
+    const after = await waitFor(() => of(board, 'automation:screens:status').at(-1)?.[0].activeItem === null && of(board, 'automation:screens:status').at(-1));
     expect(after[0]).toMatchObject({ activeItem: null, queueLength: 0 });
-  }, 15_000);
+  });
 });
 
 describe('action screens that count as live', () => {

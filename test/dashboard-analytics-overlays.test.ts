@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { connectSocket } from './harness.js';
 import { withoutEmoji } from './dashboard-page.js';
-import { hubEvent } from './dashboard-hub.js';
+import { hubEvent, hubSynced } from './dashboard-hub.js';
 import { expectCleanBesideWebFonts, type PageRecord } from './page-watch.js';
 
 declare const document: any;
@@ -163,6 +163,8 @@ describe('analytics view on server pushes', () => {
       },
     ]);
     const { page, context } = record;
+    // The first sync (its own analytics snapshot among it) is in before the redraws are counted.
+    await hubSynced(page);
     await page.evaluate(() => window.switchMainTab('analytics'));
     // The chart sizes itself once its canvas is laid out (a resize observer's first call): only
     // redraws after that are counted.
@@ -326,6 +328,8 @@ describe('My overlays', () => {
     expect((await dashboard.owner.jar.post('/api/config', { modules: { score: true }, firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
     const record = await dashboard.openWith([{ run: pageStubs }]);
     const { page } = record;
+    // The first sync (its own widget counts among it) is in before the redraws are counted.
+    await hubSynced(page);
     await page.evaluate(() => {
       window.switchMainTab('overlays');
       const grid = document.getElementById('myOverlaysGrid');

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
-import { hubEvent } from './dashboard-hub.js';
+import { hubEvent, hubSynced } from './dashboard-hub.js';
 import type { PageRecord } from './page-watch.js';
 
 declare const document: any;
@@ -48,6 +48,7 @@ async function open(): Promise<PageRecord> {
 async function openWithHub(): Promise<PageRecord> {
   const record = await dashboard.openWith([], { initScript: stubAudio, withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
   record.page.on('dialog', (d) => void d.accept());
+  await hubSynced(record.page);
   await record.page.evaluate(() => document.querySelector('[data-tab="live"]')?.click());
   return record;
 }

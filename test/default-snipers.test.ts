@@ -1,6 +1,6 @@
 // The built-in snipers' pictures are real files of the public folder, served to overlays without login.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_SNIPERS } from '../app/lib/core/config/snipers.js';
+import { DEFAULT_SNIPERS } from '../app/lib/games/snipers.js';
 import { startServer, stopAllServers, type TestServer } from './harness.js';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

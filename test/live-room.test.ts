@@ -1,8 +1,10 @@
-// The LIVE room through the real server and its simulated room: connect and disconnect, the event
-// intake (chat overlay, anti-refollow filter, viewer counts), LIVE chat posting and the live-start notice.
+// The LIVE room through the server and its simulated room: connect and disconnect, the event
+// intake (chat overlay, anti-refollow filter, viewer counts), LIVE chat posting and the live-start
+// notice. The chat stream runs on the studio's clock, in a studio built in this process.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeAllPages, dataFile, heardSince, logMessages, openPage, OWNER_SYNC_END, readDataJson, registerAccount, sleep, startServer, stopAllServers, waitFor, type Account, type HubPage, type RecordedEvents, type TestServer } from './harness.js';
+import { startStudioOnFakeClock, type FakeClockStudio } from './fake-clock-studio.js';
 import { startUpstreamStub, type StubRequest, type UpstreamStub } from './upstream-stub.js';
 
 const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
@@ -40,7 +42,7 @@ describe('LIVE room: connection, chat overlay and the anti-refollow filter', () 
 
   beforeAll(async () => {
     server = await startServer({
-      env: { ...BASE_ENV, VELQUIN_SIM_EVENTS_PER_SECOND: '0', VELQUIN_SIM_BURST: 'chat:20', VELQUIN_UPSTREAM_BASE: stub.url },
+      env: { ...BASE_ENV, VELQUIN_SIM_EVENTS_PER_SECOND: '0', VELQUIN_UPSTREAM_BASE: stub.url },
     });
     owner = await registerAccount(server);
     second = await registerAccount(server);
@@ -118,50 +120,6 @@ describe('LIVE room: connection, chat overlay and the anti-refollow filter', () 
         },
       ],
     });
-  });
-
-  it('chat reaches the chat overlay only once its module is on', async () => {
-    const overlay = await openPage(server, { role: 'chat-overlay', token: owner.tokens['chat-overlay'] });
-    // The room sends 20 chat messages a second, but the module is off by default.
-    await sleep(700);
-    expect(overlay.events.filter((e) => e.event === 'chatOverlay:message')).toEqual([]);
-
-    const on = await owner.jar.post('/api/config', { modules: { chatOverlay: true } });
-    expect(on.status).toBe(200);
-    expect(on.body.config.modules.chatOverlay).toBe(true);
-    const first = await waitFor(() => overlay.events.find((e) => e.event === 'chatOverlay:message'));
-    expect(first.payload.entry).toMatchObject({
-      id: expect.any(String),
-      ts: expect.any(Number),
-      username: expect.stringMatching(/^[a-z]+_[a-z]+\d*$/),
-      comment: expect.any(String),
-      isModerator: expect.any(Boolean),
-      isSubscriber: expect.any(Boolean),
-    });
-    expect(first.payload.entry.comment.length).toBeGreaterThan(0);
-    expect(first.payload.cfg).toEqual(expect.any(Object));
-    // The owner's dashboards see the same messages.
-    await waitFor(() => dash.events.some((e) => e.event === 'chatOverlay:message' && e.payload.entry.id === first.payload.entry.id));
-    await waitFor(() => overlay.events.filter((e) => e.event === 'chatOverlay:message').length >= 5);
-    overlay.socket.close();
-  });
-
-  it('disconnect: the streamer’s message, no room, no viewers, and the chat stops', async () => {
-    const overlay = await openPage(server, { role: 'chat-overlay', token: owner.tokens['chat-overlay'] });
-    await waitFor(() => overlay.events.some((e) => e.event === 'chatOverlay:message'));
-    const from = dash.events.length;
-    const res = await owner.jar.post('/api/tiktok/disconnect');
-    expect(res.status).toBe(200);
-    expect(res.body).toEqual({
-      ok: true,
-      status: { state: 'disconnected', username: 'streamer_fr', roomId: null, message: 'Déconnecté par le streamer', viewerCount: 0 },
-    });
-    expect(statuses(dash.events, from).at(-1)).toEqual(res.body.status);
-    await sleep(100);
-    const count = overlay.events.filter((e) => e.event === 'chatOverlay:message').length;
-    await sleep(500);
-    expect(overlay.events.filter((e) => e.event === 'chatOverlay:message').length).toBe(count);
-    overlay.socket.close();
   });
 
   it('a new connection within five minutes of the last notice sends none', async () => {
@@ -244,6 +202,80 @@ describe('LIVE room: connection, chat overlay and the anti-refollow filter', () 
       const logs = await logMessages(owner.jar);
       expect(logs.filter((m) => m === '[TEST] Nouveau follow enregistré : @TestViewer (aucun widget follow actif)')).toHaveLength(2);
     });
+  });
+});
+
+describe('LIVE room on the platform clock: the simulated chat stream', () => {
+  let s: FakeClockStudio;
+  let owner: Account;
+  let dash: HubPage;
+  const chatOverlay = () => ({ role: 'chat-overlay', token: owner.tokens['chat-overlay'] });
+  const messages = (page: HubPage) => page.events.filter((e) => e.event === 'chatOverlay:message');
+
+  beforeAll(async () => {
+    // The room sends 20 chat messages a second, on the studio's clock.
+    s = await startStudioOnFakeClock({ VELQUIN_SIM_EVENTS_PER_SECOND: '0', VELQUIN_SIM_BURST: 'chat:20' });
+    owner = await registerAccount(s);
+    dash = await openPage(s, 'admin', owner.jar, 'tiktok:status');
+    const from = dash.events.length;
+    expect((await owner.jar.post('/api/tiktok/connect', { username: 'streamer_fr' })).status).toBe(200);
+    // The simulated room joins after its connection delay.
+    s.clock.advance(200);
+    await waitFor(() => statuses(dash.events, from).some((st) => st.state === 'connected'));
+  });
+
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it('chat reaches the chat overlay only once its module is on', async () => {
+    const overlay = await openPage(s, chatOverlay());
+    // The module is off by default.
+    s.clock.advance(700);
+    await heardSince(overlay, 0, chatOverlay());
+    expect(messages(overlay)).toEqual([]);
+
+    const on = await owner.jar.post('/api/config', { modules: { chatOverlay: true } });
+    expect(on.status).toBe(200);
+    expect(on.body.config.modules.chatOverlay).toBe(true);
+    s.clock.advance(500);
+    const first = await waitFor(() => messages(overlay)[0]);
+    expect(first.payload.entry).toMatchObject({
+      id: expect.any(String),
+      ts: expect.any(Number),
+      username: expect.stringMatching(/^[a-z]+_[a-z]+\d*$/),
+      comment: expect.any(String),
+      isModerator: expect.any(Boolean),
+      isSubscriber: expect.any(Boolean),
+    });
+    expect(first.payload.entry.comment.length).toBeGreaterThan(0);
+    expect(first.payload.cfg).toEqual(expect.any(Object));
+    // The owner's dashboards see the same messages.
+    await waitFor(() => dash.events.some((e) => e.event === 'chatOverlay:message' && e.payload.entry.id === first.payload.entry.id));
+    await waitFor(() => messages(overlay).length >= 5);
+    overlay.socket.close();
+  });
+
+  it('disconnect: the streamer’s message, no room, no viewers, and the chat stops', async () => {
+    const overlay = await openPage(s, chatOverlay());
+    s.clock.advance(100);
+    await waitFor(() => messages(overlay).length > 0);
+    const from = dash.events.length;
+    const res = await owner.jar.post('/api/tiktok/disconnect');
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({
+      ok: true,
+      status: { state: 'disconnected', username: 'streamer_fr', roomId: null, message: 'Déconnecté par le streamer', viewerCount: 0 },
+    });
+    await waitFor(() => statuses(dash.events, from).length > 0);
+    expect(statuses(dash.events, from).at(-1)).toEqual(res.body.status);
+    // Whatever the room sent before the disconnect has reached the page.
+    await heardSince(overlay, 0, chatOverlay());
+    const count = messages(overlay).length;
+    s.clock.advance(600);
+    await heardSince(overlay, 0, chatOverlay());
+    expect(messages(overlay).length).toBe(count);
+    overlay.socket.close();
   });
 });
 

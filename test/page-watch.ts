@@ -25,7 +25,7 @@ export interface OpenOptions extends BrowserContextOptions {
 
 const open = new Set<BrowserContext>();
 
-export async function openContext(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<PageRecord> {
+export async function openContext(browser: Browser, server: Pick<TestServer, 'url'>, options: OpenOptions = {}): Promise<PageRecord> {
   const { jar, stubDashboard = true, ...contextOptions } = options;
   const context = await browser.newContext({ baseURL: server.url, locale: 'en-US', ...contextOptions });
   open.add(context);
@@ -65,7 +65,7 @@ const FAILED_LOAD = /Failed to load resource: the server responded with a status
  * No page error, no console error (a failed load from the server with a status the test expects
  * is allowed), and every request on the server's origin.
  */
-export function expectClean(record: PageRecord, server: TestServer, allowStatuses: number[] = []): void {
+export function expectClean(record: PageRecord, server: Pick<TestServer, 'url'>, allowStatuses: number[] = []): void {
   expect(record.pageErrors).toEqual([]);
   const unexpected = record.consoleErrors.filter((entry) => {
     const failed = FAILED_LOAD.exec(entry.text);
@@ -97,7 +97,7 @@ export async function stubWebFonts(record: PageRecord): Promise<void> {
 }
 
 /** `expectClean`, with the stubbed web-font requests left out. */
-export function expectCleanBesideWebFonts(record: PageRecord, server: TestServer): void {
+export function expectCleanBesideWebFonts(record: PageRecord, server: Pick<TestServer, 'url'>): void {
   record.requests = record.requests.filter((url) => !WEB_FONT_HOST.test(url));
   expectClean(record, server);
 }

@@ -1,10 +1,13 @@
-// The action screen page in a real browser against the real server: opened by its secret link it
-// registers with its screen and beats, a simulated follow puts the default welcome card on screen 1
-// (and not on screen 3), the card leaves after its duration with the engine's stop just behind,
-// and both secret link forms are veiled when the token is revoked.
+// The action screen page in a real browser: opened by its secret link it registers with its screen
+// and beats, a simulated follow puts the default welcome card on screen 1 (and not on screen 3), the
+// card leaves after its duration with the engine's stop just behind (the studio built in this
+// process on a fake clock, the page on its own), and both secret link forms are veiled when the
+// token is revoked (against the real server).
 import type { Browser, Page, WebSocket } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
+import { ITEM_GAP_MS } from '../app/lib/automation/engine/screens.js';
+import { startStudioOnFakeClock, type FakeClockStudio } from './fake-clock-studio.js';
 import { closeAllPages, openPage, registerAccount, startServer, stopAllServers, waitFor, type Account, type HubPage, type TestServer } from './harness.js';
 import { closeContexts, openContext, type PageRecord, expectCleanBesideWebFonts, stubWebFonts } from './page-watch.js';
 
@@ -39,15 +42,15 @@ interface Frame {
   payload: any;
 }
 
-/** Socket.IO event frames of a page's hub connection, both ways. */
-function hubFrames(page: Page): { sent: Frame[]; received: Frame[] } {
+/** Socket.IO event frames of a page's hub connection, both ways, each stamped by `now`. */
+function hubFrames(page: Page, now: () => number = Date.now): { sent: Frame[]; received: Frame[] } {
   const sent: Frame[] = [];
   const received: Frame[] = [];
   const parse = (into: Frame[]) => (data: { payload: string | Buffer }) => {
     const text = String(data.payload);
     if (!text.startsWith('42')) return;
     const [event, payload] = JSON.parse(text.slice(2));
-    into.push({ at: Date.now(), event, payload });
+    into.push({ at: now(), event, payload });
   };
   page.on('websocket', (ws: WebSocket) => {
     ws.on('framesent', parse(sent));
@@ -56,8 +59,8 @@ function hubFrames(page: Page): { sent: Frame[]; received: Frame[] } {
   return { sent, received };
 }
 
-async function openScreen(): Promise<PageRecord> {
-  const record = await openContext(browser, server);
+async function openScreen(at: { url: string } = server): Promise<PageRecord> {
+  const record = await openContext(browser, at);
   await stubWebFonts(record);
   return record;
 }
@@ -80,18 +83,37 @@ const card = (page: Page) =>
     };
   });
 
-const statusOf = (screenId: number) => dash.events.filter((e) => e.event === 'automation:screens:status').map((e) => e.payload[screenId - 1]);
+const statusOf = (screenId: number, board: HubPage = dash) =>
+  board.events.filter((e) => e.event === 'automation:screens:status').map((e) => e.payload[screenId - 1]);
 
-describe('action screen page opened by its secret link', () => {
+describe('action screen page opened by its secret link, on the studio and page clocks', () => {
+  let studio: FakeClockStudio;
+  let account: Account;
+  let board: HubPage;
+
+  beforeAll(async () => {
+    studio = await startStudioOnFakeClock({}, { pages: true });
+    account = await registerAccount(studio);
+    expect((await account.jar.post('/api/config', { modules: { myActions: true } })).status).toBe(200);
+    board = await openPage(studio, 'admin', account.jar, 'automation:screens:status');
+  });
+
+  afterAll(async () => {
+    await studio?.close();
+  });
+
   it('registers with its screen, plays the welcome card of a follow on screen 1 only, and ends it with the engine', async () => {
-    const record = await openScreen();
+    const owner = account;
+    const record = await openScreen(studio);
     const screen1 = record.page;
-    const frames = hubFrames(screen1);
+    // Frames are stamped by the studio's clock; the card's hold runs on the page's own.
+    const frames = hubFrames(screen1, studio.clock.now);
+    await screen1.clock.install();
     const screen3 = await record.context.newPage();
     await Promise.all([screen1.goto(`/overlay/${owner.tokens['my-actions']}/actions?screen=1`), screen3.goto(`/overlay/my-actions/${owner.tokens['my-actions']}?screen=3x`)]);
 
     // Registration with the screen and the token, at once followed by a live heartbeat.
-    const registered = await waitFor(() => statusOf(1).find((s) => s.ready) && statusOf(3).find((s) => s.ready), 5000);
+    const registered = await waitFor(() => statusOf(1, board).find((s) => s.ready) && statusOf(3, board).find((s) => s.ready), 5000);
     expect(registered).toMatchObject({ screenId: 3, connections: 1 });
     const register = frames.sent.find((f) => f.event === 'widget:register');
     expect(register?.payload).toEqual({ role: 'my-actions', preview: false, screenId: 1, token: owner.tokens['my-actions'] });
@@ -104,7 +126,8 @@ describe('action screen page opened by its secret link', () => {
 
     expect((await owner.jar.post('/api/simulate/follow', { username: 'ann_fox' })).status).toBe(200);
     await screen1.waitForFunction(() => document.getElementById('maCard').classList.contains('show'));
-    const shownAt = Date.now();
+    const pageNow = () => screen1.evaluate(() => Date.now());
+    const shownAt = await pageNow();
     const play = frames.received.find((f) => f.event === 'automation:screen:play')!;
     expect(play.payload).toMatchObject({ screenId: 1, actionId: 'act_welcome_follow', durationSec: 4.5 });
     expect(await card(screen1)).toEqual({
@@ -121,16 +144,22 @@ describe('action screen page opened by its secret link', () => {
     expect(await card(screen3)).toMatchObject({ shown: false, title: '' });
 
     // The card leaves at its own hold time; the engine's stop follows, and changes nothing visible.
-    await screen1.waitForFunction(() => !document.getElementById('maCard').classList.contains('show'), undefined, { timeout: 8000 });
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(4300);
+    await screen1.clock.runFor(4_500);
+    await screen1.waitForFunction(() => !document.getElementById('maCard').classList.contains('show'));
+    expect((await pageNow()) - shownAt).toBeGreaterThanOrEqual(4300);
+    studio.clock.advance(4_500 + ITEM_GAP_MS);
     const stop = await waitFor(() => frames.received.find((f) => f.event === 'automation:screen:stop'), 3000);
     expect(stop.payload).toEqual({ screenId: 1, id: play.payload.id });
     expect(stop.at - play.at).toBeGreaterThanOrEqual(4500);
     await screen1.waitForFunction(() => getComputedStyle(document.getElementById('maCard')).opacity === '0');
     expect(await card(screen1)).toMatchObject({ shown: false, effect: null });
-    expect(statusOf(1).at(-1)).toMatchObject({ activeItem: null, queueLength: 0 });
-    expectCleanButFonts(record);
+    await waitFor(() => statusOf(1, board).at(-1)?.activeItem === null);
+    expect(statusOf(1, board).at(-1)).toMatchObject({ activeItem: null, queueLength: 0 });
+    expectCleanBesideWebFonts(record, studio);
   }, 20_000);
+});
+
+describe('action screen page opened by its secret link', () => {
 
   it('is veiled under both link forms when its token is revoked', async () => {
     const token = owner.tokens['my-actions'];

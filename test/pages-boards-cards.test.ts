@@ -77,6 +77,8 @@ describe('ranked boards opened by their secret links', () => {
     const shown = (record: PageRecord, id: string) => record.page.evaluate((cardId: string) => document.getElementById(cardId).classList.contains('show'), id);
     expect([await shown(ci!, 'ciCard'), await shown(ui!, 'uiCard'), await shown(pa!, 'paToast')]).toEqual([false, false, false]);
 
+    // The card's hold runs on the page's clock, moved on below.
+    await ci!.page.clock.install();
     const res = await pages.owner.jar.post('/api/vq/simulate/cmdinfo', {});
     expect(res.status).toBe(200);
     await ci!.page.waitForFunction(() => document.getElementById('ciCard').classList.contains('show'));
@@ -96,7 +98,8 @@ describe('ranked boards opened by their secret links', () => {
     expect(await pa!.page.evaluate(() => document.getElementById('paDelta').classList.contains('neg'))).toBe(false);
 
     // The card leaves after its hold time (command info: 5.5 s by default).
-    await ci!.page.waitForFunction(() => !document.getElementById('ciCard').classList.contains('show'), undefined, { timeout: 8000 });
+    await ci!.page.clock.runFor(5_500);
+    await ci!.page.waitForFunction(() => !document.getElementById('ciCard').classList.contains('show'));
 
     // Switched off, the widget is sent nothing.
     expect((await pages.owner.jar.post('/api/config', { modules: { commandInfo: false } })).status).toBe(200);
@@ -115,6 +118,7 @@ describe('ranked boards opened by their secret links', () => {
     await stubWebFonts(record);
     const feed = record.page;
     const card = await record.context.newPage();
+    await card.clock.install();
     await Promise.all([feed.goto('/widgets/gift-feed.html?preview=1'), card.goto('/widgets/command-info.html?preview=1')]);
     await feed.waitForFunction(() => document.querySelectorAll('#gfList .gfeed-item').length === 3);
     expect((await rows(record, 'gfList')).map((r) => r.cells)).toEqual([
@@ -128,7 +132,7 @@ describe('ranked boards opened by their secret links', () => {
     const texts = () => card.evaluate(() => ['ciCmd', 'ciReq', 'ciBody'].map((id) => document.getElementById(id).textContent));
     expect(await texts()).toEqual(['!cmd', '@Viewer', '@PixelFox won the duel vs @EchoRaven (+150 pts)!']);
     // Held past its 5.5 s, the preview card stays on screen.
-    await card.waitForTimeout(6000);
+    await card.clock.runFor(6_000);
     expect(await card.evaluate(() => document.getElementById('ciCard').classList.contains('show'))).toBe(true);
     expectCleanButFonts(record);
   }, 25_000);

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG } from '../app/app.js';
-import { seedDefaultSnipers } from '../app/lib/core/config/index.js';
+import { seedDefaultSnipers } from '../app/lib/games/snipers.js';
 import { createFreshSessionState } from '../app/lib/core/session/state.js';
 import { defaultGameSoundFiles, renderDefaultGameSound } from '../app/lib/modules/sound-library/game-sounds.js';
 import { BUILTIN_SOUNDS } from '../app/lib/modules/sound-library/library.js';
@@ -17,7 +17,9 @@ import {
   connectSocket,
   freePort,
   makeTempDir,
+  heardSince,
   nextEvent,
+  OWNER_SYNC_END,
   readDataJson,
   recordEvents,
   startServer,
@@ -25,8 +27,10 @@ import {
   uniqueEmail,
   waitFor,
   waitForReady,
+  type RecordedEvents,
   type TestServer,
 } from './harness.js';
+import { startStudioOnFakeClock } from './fake-clock-studio.js';
 
 /** Each file of the sounds folders with what a rewrite changes: the rename gives a new inode and time. */
 function soundFileStamps(dir: string): Record<string, string> {
@@ -223,39 +227,43 @@ describe('restore of a timed privacy blur', () => {
   });
 
   it('4.3 s left: on again for the rest rounded up to whole seconds, then off by itself', async () => {
-    // Long enough that a loaded machine still starts, signs up and registers before it runs out.
     const originalExpiry = Date.now() + 4300;
-    const server = await startServer({
+    const studio = await startStudioOnFakeClock(
       // The live record stays the stored one (blur switched on) when the owner registers.
-      env: { ...NO_SECRET_ENV, OWNER_IMPORT_LEGACY: 'true' },
-      files: {
-        'session-state.json': sessionWithBlur(originalExpiry),
-        'config.json': { modules: { blur: true } },
-      },
-    });
-    const owner = new CookieJarClient(server.url);
-    const reg = await owner.post('/api/auth/register', { email: uniqueEmail(), password: 'Sup3rSecret!x' });
-    expect(reg.status).toBe(201);
-    const socket = connectSocket(server.url, owner);
-    const seen = recordEvents(socket);
-    const first = nextEvent(socket, 'blur:update');
-    socket.emit('widget:register', 'admin');
-    const blur = await first;
-    expect(blur.active).toBe(true);
-    // Restored at some instant T for ceil((originalExpiry - T) / 1000) seconds.
-    expect(blur.expiresAt).toBeGreaterThanOrEqual(originalExpiry);
-    expect(blur.expiresAt - originalExpiry).toBeLessThan(1000);
-    expect(blur.remainingMs).toBeGreaterThan(0);
-    expect(blur.remainingMs).toBeLessThanOrEqual(5000);
+      { OWNER_IMPORT_LEGACY: 'true' },
+      { files: { 'session-state.json': sessionWithBlur(originalExpiry), 'config.json': { modules: { blur: true } } } },
+    );
+    try {
+      const owner = new CookieJarClient(studio.url);
+      const reg = await owner.post('/api/auth/register', { email: uniqueEmail(), password: 'Sup3rSecret!x' });
+      expect(reg.status).toBe(201);
+      const socket = connectSocket(studio.url, owner);
+      const page = { socket, events: recordEvents(socket) };
+      const first = nextEvent(socket, 'blur:update');
+      socket.emit('widget:register', 'admin');
+      const blur = await first;
+      expect(blur.active).toBe(true);
+      // Restored at some instant T for ceil((originalExpiry - T) / 1000) seconds.
+      expect(blur.expiresAt).toBeGreaterThanOrEqual(originalExpiry);
+      expect(blur.expiresAt - originalExpiry).toBeLessThan(1000);
+      expect(blur.remainingMs).toBeGreaterThan(0);
+      expect(blur.remainingMs).toBeLessThanOrEqual(5000);
 
-    const off = await waitFor(() => seen.find((e) => e.event === 'blur:update' && e.payload.active === false), 6000);
-    expect(off.payload.expiresAt).toBeNull();
-    expect(Date.now()).toBeGreaterThanOrEqual(blur.expiresAt - 50);
-    socket.close();
-    expect(await server.stop()).toBe(0);
-    const session = readDataJson(server.dataDir, 'session-state.json');
-    expect(session.blurActive).toBe(false);
-    expect(session.blurExpiresAt).toBeNull();
+      const offEvents = (events: RecordedEvents) => events.filter((e) => e.event === 'blur:update' && e.payload.active === false);
+      studio.clock.advance(blur.expiresAt - studio.clock.now() - 1);
+      expect(offEvents(await heardSince(page, 0, 'admin', OWNER_SYNC_END))).toEqual([]);
+      studio.clock.advance(1);
+      const off = await waitFor(() => offEvents(page.events)[0]);
+      expect(off.payload.expiresAt).toBeNull();
+      expect(studio.clock.now()).toBeGreaterThanOrEqual(blur.expiresAt - 50);
+      socket.close();
+      await studio.stop();
+      const session = readDataJson(studio.dataDir, 'session-state.json');
+      expect(session.blurActive).toBe(false);
+      expect(session.blurExpiresAt).toBeNull();
+    } finally {
+      await studio.close();
+    }
   });
 });
 

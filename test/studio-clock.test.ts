@@ -1,11 +1,8 @@
 // The studio built in this process over a fake clock: a timed game ends when the clock passes its
 // time, not after a real wait.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createServer, type Studio } from '../app/app.js';
-import { createFakeClock } from '../app/lib/util/fake-clock.js';
-import { makeTempDir, registerAccount, type Account } from './harness.js';
+import { startStudioOnFakeClock } from './fake-clock-studio.js';
+import { registerAccount, type Account } from './harness.js';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -13,17 +10,12 @@ afterEach(async () => {
 });
 
 async function studioOnFakeClock() {
-  const dir = makeTempDir('vq-clock-');
-  const clock = createFakeClock(Date.now());
-  const env = { VELQUIN_DATA_DIR: path.join(dir, 'data'), DISABLE_AUTOCONNECT: '1', DISABLE_HOTKEYS: '1', VELQUIN_LIVE_CLIENT: 'simulator', NODE_ENV: 'test' };
-  const studio: Studio = createServer({ rootDir: dir, cwd: dir, env, clock });
-  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const studio = await startStudioOnFakeClock();
   cleanups.push(() => studio.close());
-  const port = await studio.listen(0);
-  const owner: Account = await registerAccount({ url: `http://127.0.0.1:${port}` });
+  const owner: Account = await registerAccount(studio);
   expect((await owner.jar.post('/api/config', { modules: { follow: true, blur: true } })).status).toBe(200);
   const state = async () => (await owner.jar.get('/api/state')).body;
-  return { clock, owner, state };
+  return { clock: studio.clock, owner, state };
 }
 
 describe('timers on the platform clock', () => {

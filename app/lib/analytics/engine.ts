@@ -1,7 +1,8 @@
-// The profile analytics as the studio takes them: their state for the owner's dashboards, the
+// The profile analytics as the studio takes them: their configuration section, their state for the owner's dashboards, the
 // follows they count, their routes, and their poller while the studio listens.
 import { defineEngine } from '../core/engine-module.js';
 import { rooms } from '../core/hub/rooms.js';
+import { ANALYTICS_CONFIG_SECTION, createDefaultAnalyticsSection } from './default-config.js';
 import { createAnalytics, type Analytics } from './index.js';
 import { analyticsIntakeConsumers } from './intake.js';
 
@@ -11,8 +12,15 @@ declare module '../core/engine-module.js' {
   }
 }
 
+declare module '../core/config/types.js' {
+  interface EngineConfigSections {
+    analytics: ReturnType<typeof createDefaultAnalyticsSection>;
+  }
+}
+
 export const analyticsEngine = defineEngine({
   name: 'analytics',
+  config: [ANALYTICS_CONFIG_SECTION],
   create({ platform }) {
     const analytics = createAnalytics({
       getConfig: platform.getConfig,

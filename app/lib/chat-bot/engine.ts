@@ -1,6 +1,7 @@
-// The chat bot as the studio takes it: its replies to chat commands in the owner's LIVE room, and
+// The chat bot as the studio takes it: its configuration section, its replies to chat commands in the owner's LIVE room, and
 // its routes.
 import { defineEngine } from '../core/engine-module.js';
+import { CHAT_BOT_CONFIG_SECTION, createDefaultChatBotSection } from './default-config.js';
 import { chatBotRoutes, createChatBot, type ChatBot } from './index.js';
 import { chatBotIntakeConsumers } from './intake.js';
 
@@ -10,8 +11,15 @@ declare module '../core/engine-module.js' {
   }
 }
 
+declare module '../core/config/types.js' {
+  interface EngineConfigSections {
+    chatBot: ReturnType<typeof createDefaultChatBotSection>;
+  }
+}
+
 export const chatBotEngine = defineEngine({
   name: 'chatBot',
+  config: [CHAT_BOT_CONFIG_SECTION],
   create({ platform }) {
     const chatBot = createChatBot({
       getConfig: platform.getConfig,

@@ -7,6 +7,7 @@ import { createHttpClient } from '../util/http-client.js';
 import { chatBotRoutes, createChatBot, stripUserPlaceholder } from './index.js';
 import { headerOwnerGuard } from '../core/test-fixtures.js';
 import type { ConfigRecord } from '../core/types.js';
+import type { Config } from '../core/config/types.js';
 
 const SECRET = 'a1b2c3d4e5f6a7b8c9d0e1f2a3b4c5d6';
 const SENSI = '@{user} 1v1 Sniper Sensi: Standard 95';
@@ -39,7 +40,7 @@ function makeBot(options: { config?: ConfigRecord; roomId?: string | null; sessi
   const logs: Array<[string, string]> = [];
   let clock = 1_000_000;
   const bot = createChatBot({
-    getConfig: () => config,
+    getConfig: () => config as Config,
     pushLog: (type, message) => logs.push([type, message]),
     getActiveRoomId: () => (options.roomId === undefined ? null : options.roomId),
     httpClient: createHttpClient({ upstreamBase: options.upstream ?? stub.url }),

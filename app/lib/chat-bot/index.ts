@@ -6,7 +6,9 @@ import { isPlainObject } from '../util/deep-merge.js';
 import type { HttpClient } from '../util/http-client.js';
 import { toNumber } from '../util/numbers.js';
 import { fillTemplate, formatUsername } from '../util/template.js';
-import type { ConfigRecord, PushLog } from '../core/types.js';
+import type { PushLog } from '../core/types.js';
+import type { Config } from '../core/config/types.js';
+import { readSection } from '../core/config/sections.js';
 
 export const TIKTOK_WEBCAST_API_BASE = 'https://webcast.tiktok.com';
 export const TIKTOK_WEB_ORIGIN = 'https://www.tiktok.com';
@@ -37,7 +39,7 @@ export interface ChatCommandOptions {
 }
 
 export interface ChatBotDeps {
-  getConfig: () => ConfigRecord;
+  getConfig: () => Config;
   pushLog: PushLog;
   /** The connected LIVE room, or null while not connected. */
   getActiveRoomId: () => string | null;
@@ -72,10 +74,7 @@ export function createChatBot(deps: ChatBotDeps): ChatBot {
   // Command id → time of its last accepted use; one cooldown per command, shared by every viewer.
   const commandCooldowns = new Map<string, number>();
 
-  const section = (name: string): Record<string, any> => {
-    const value = deps.getConfig()[name];
-    return isPlainObject(value) ? (value as Record<string, any>) : {};
-  };
+  const section = (name: string) => readSection(deps.getConfig(), name);
   const commands = (): ChatBotCommand[] => {
     const list = section('chatBot').commands;
     return Array.isArray(list) ? list.filter((c): c is ChatBotCommand => isPlainObject(c)) : [];

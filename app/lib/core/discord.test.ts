@@ -7,6 +7,7 @@ import { sanitizePlainText } from '../saas/security/sanitize.js';
 import { createHttpClient, type HttpClient } from '../util/http-client.js';
 import { createDiscordNotices, isNoticeWebhookUrl, isTestWebhookUrl, type DiscordNoticesDeps, type DiscordRouteAccess } from './discord.js';
 import type { ConfigRecord } from './types.js';
+import type { Config } from './config/types.js';
 
 const HOOK = 'https://discord.com/api/webhooks/123456/tok_EN-abc';
 const T0 = Date.UTC(2024, 5, 1, 20, 0, 0);
@@ -54,7 +55,7 @@ async function setup(connections: Record<string, unknown> = {}, overrides: Parti
   };
   const clock = { now: T0 };
   const notices = createDiscordNotices({
-    getConfig: () => config,
+    getConfig: () => config as Config,
     http: createHttpClient({ upstreamBase: stub.base }),
     sanitizePlainText,
     now: () => clock.now,

@@ -4,7 +4,7 @@ import type { IRouter, Request, RequestHandler, Response } from 'express';
 import { isPlainObject } from '../util/deep-merge.js';
 import type { HttpClient } from '../util/http-client.js';
 import { errorMessage } from '../util/record-file.js';
-import type { ConfigRecord } from './types.js';
+import type { Config } from './config/types.js';
 
 export const LIVE_NOTICE_INTERVAL_MS = 5 * 60 * 1000;
 const POST_TIMEOUT_MS = 10_000;
@@ -73,7 +73,7 @@ export interface DiscordRouteAccess {
 }
 
 export interface DiscordNoticesDeps {
-  getConfig: () => ConfigRecord;
+  getConfig: () => Config;
   http: HttpClient;
   /** Plain text: markup and control characters removed, trimmed, cut to `maxLength`. */
   sanitizePlainText: (value: unknown, maxLength?: number) => string;

@@ -1,11 +1,12 @@
 // The members every engine's dependency record starts with.
 import type { SaaSDatabase } from '../saas/db/index.js';
 import type { RoomEmitter } from './hub/events.js';
-import type { ConfigRecord, Getter, PushLog } from './types.js';
+import type { Getter, PushLog } from './types.js';
+import type { Config } from './config/types.js';
 
 export interface EngineBaseDeps {
   io: RoomEmitter;
-  getConfig: Getter<ConfigRecord>;
+  getConfig: Getter<Config>;
   getOwnerId: () => string;
   saasDb: SaaSDatabase;
   masterSecret: string;

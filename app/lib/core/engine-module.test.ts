@@ -78,9 +78,18 @@ describe('engine configuration sections', () => {
     expect(record.y).toEqual({ of: 'y' });
   });
 
+  it('places a section whose anchor comes from a later engine once that anchor is placed', () => {
+    // w waits for v, which waits for u, declared last.
+    const record = placeSections({ a: 1, b: 2 }, [section('w', 'v'), section('v', 'u'), section('x', 'a'), section('u', 'x')], 'linux');
+    expect(Object.keys(record)).toEqual(['a', 'x', 'u', 'v', 'w', 'b']);
+    expect(record.w).toEqual({ of: 'w' });
+  });
+
   it.each([
     ['a key the core has', [section('a', 'b')], /a declared twice/],
     ['an anchor nobody has', [section('x', 'nope')], /no key nope/],
+    ['two sections waiting for each other', [section('x', 'y'), section('y', 'x')], /no key y/],
+    ['an engine section declared twice', [section('x', 'a'), section('x', 'b')], /x declared twice/],
   ])('refuses %s', (_label, sections, error) => {
     expect(() => placeSections({ a: 1, b: 2 }, sections, 'linux')).toThrow(error);
   });

@@ -1,11 +1,12 @@
 import type { RoomEmitter } from './hub/events.js';
 import { toDashboardConfig } from './config/secrets.js';
 import { rooms } from './hub/rooms.js';
-import type { ConfigRecord, Getter } from './types.js';
+import type { Getter } from './types.js';
+import type { Config } from './config/types.js';
 
 export interface Esp32RelayDeps {
   io: RoomEmitter;
-  getConfig: Getter<ConfigRecord>;
+  getConfig: Getter<Config>;
   saveConfig: () => unknown;
 }
 

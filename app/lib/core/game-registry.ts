@@ -1,12 +1,12 @@
 // What the core knows of a game: data. Each game describes itself once (its page's role, its
-// configuration section, its state event, its snapshots, its part in a new session, the prefix of
+// configuration section, its state event, its snapshot, its part in a new session, the prefix of
 // its sound cues); the slices, the dashboard state, the audio router, the session reset and the
 // hub all work from the list, so a new game never touches the core.
 import type { Router } from 'express';
 import type { ServerEventName } from './hub/events.js';
 import type { LiveIntake } from './intake.js';
 import type { OwnerGuard } from './owner-guard.js';
-import type { ConfigRecord, SessionState } from './types.js';
+import type { ConfigRecord } from './types.js';
 
 /** The steps of a new session, run in this order, each game in list order within a step. */
 export const SESSION_RESET_STEPS = ['memory', 'queues', 'screen'] as const;
@@ -32,8 +32,6 @@ export interface GameDescriptor<G> {
   /** Cues whose reason starts with this play on its page and scale with its `soundVolume`. */
   audioReason?: string;
   snapshot(games: G): unknown;
-  /** The snapshot of an account with no live state: its own record over a fresh session. */
-  idleSnapshot(config: ConfigRecord, session: SessionState): unknown;
   /** Its part in a new session: memories forgotten, then queues emptied, then the screen cleared. */
   sessionReset?: Partial<Record<SessionResetStep, (games: G) => void>>;
   /** Runs when the owner's record was patched, before it is saved and broadcast. */
@@ -50,7 +48,6 @@ export interface LiveGame {
   stateEvent: ServerEventName;
   audioReason?: string;
   snapshot(): unknown;
-  idleSnapshot(config: ConfigRecord, session: SessionState): unknown;
   resetStep(step: SessionResetStep): void;
   onOwnerConfigPatched(previous: ConfigRecord, next: ConfigRecord): void;
   routes(deps: GameRouteDeps): Router | null;
@@ -64,16 +61,15 @@ export function bindGames<G>(descriptors: readonly GameDescriptor<G>[], games: G
     stateEvent: d.stateEvent,
     audioReason: d.audioReason,
     snapshot: () => d.snapshot(games),
-    idleSnapshot: (config, session) => d.idleSnapshot(config, session),
     resetStep: (step) => d.sessionReset?.[step]?.(games),
     onOwnerConfigPatched: (previous, next) => d.onOwnerConfigPatched?.(games, previous, next),
     routes: (deps) => (d.routes ? d.routes(games, deps) : null),
   }));
 }
 
-/** Every game's snapshot under its section, live or idle. */
-export function gameSnapshots(games: readonly LiveGame[], idle?: { config: ConfigRecord; session: SessionState }): Record<string, unknown> {
+/** Every game's snapshot under its section. */
+export function gameSnapshots(games: readonly LiveGame[]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const game of games) out[game.section] = idle ? game.idleSnapshot(idle.config, idle.session) : game.snapshot();
+  for (const game of games) out[game.section] = game.snapshot();
   return out;
 }

@@ -13,13 +13,16 @@ import { gamesIntakeConsumers, type IntakeGames } from '../games/intake.js';
 import { liveModulesIntakeConsumers } from '../modules/zarn-modules/intake.js';
 import { voiceIntakeConsumers } from '../modules/tts-engine/receivers.js';
 import { widgetRuntimeIntakeConsumers } from '../widgets/runtime/intake.js';
-import { createLiveIntake, extractUser, formatCooldownDuration, getAvatarUrl, simulateFollowRoutes, type LiveIntake } from './intake.js';
+import { createLiveIntake, formatCooldownDuration, simulateFollowRoutes, type LiveIntake } from './intake.js';
+import { extractUser, getAvatarUrl, readRoomEvent } from './live-client/records.js';
+import type { LiveRoomEventName } from './live-client/types.js';
 import { headerOwnerGuard } from './test-fixtures.js';
 import { createSimulatedLiveClient } from './live-client/simulator.js';
 import { createSessionStore } from './session/store.js';
 import type { RoomEmitter } from './hub/events.js';
 import { createTikTokConnection } from './tiktok-connection.js';
 import type { ConfigRecord, TikTokStatus } from './types.js';
+import type { Config } from './config/types.js';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -76,7 +79,7 @@ function makeWorld(overrides: ConfigRecord = {}, wiring: Wiring = 'forward') {
   let clock = Date.parse('2024-05-01T20:00:00Z');
   const io: RoomEmitter = { to: (room) => ({ emit: (event: string, payload?: unknown) => calls.push(['emit', room, event, payload]) }) };
   const intake = createLiveIntake({
-    getConfig: () => config,
+    getConfig: () => config as Config,
     getSessionState: store.getSessionState,
     markSessionDirty: store.markSessionDirty,
     flushSessionState: () => store.flushSessionState(),
@@ -99,12 +102,20 @@ function makeWorld(overrides: ConfigRecord = {}, wiring: Wiring = 'forward') {
     ...analyticsIntakeConsumers(rec('recordAnalyticsLiveFollow')),
   ];
   if (wiring !== 'none') intake.consumeAll(wiring === 'reverse' ? consumers.reverse() : consumers);
+  /** A library payload, read as the LIVE client adapter reads it and handed to the intake. */
+  const live = <K extends LiveRoomEventName>(kind: K, raw: unknown) => {
+    const record = readRoomEvent(kind, raw);
+    if (record !== null) intake.handlers[kind](record as never);
+  };
+  const follow = (raw: unknown, options?: { isSimulation?: boolean }) => intake.handleFollowEvent(readRoomEvent('follow', raw)!, options);
   const names = () => calls.map((c) => c[0]);
   const logs = () => calls.filter((c) => c[0] === 'log').map((c) => c[2]);
   const advance = (ms: number) => (clock += ms);
   const readFile = () => JSON.parse(fs.readFileSync(sessionPath, 'utf8'));
-  return { config, store, calls, errors, games, engines, status, intake, names, logs, advance, readFile };
+  return { config, store, calls, errors, games, engines, status, intake, live, follow, names, logs, advance, readFile };
 }
+
+type World = ReturnType<typeof makeWorld>;
 
 describe('extractUser', () => {
   it.each([
@@ -146,46 +157,46 @@ describe('anti-refollow filter', () => {
   it('with cooldown 0 a viewer counts once per session, however long after', () => {
     const w = makeWorld();
     const follow = { user: { displayId: 'anna', id: '11' } };
-    expect(w.intake.handleFollowEvent(follow)).toMatchObject({ ignored: false, user: 'anna', seenFollowersCount: 1 });
+    expect(w.follow(follow)).toMatchObject({ ignored: false, user: 'anna', seenFollowersCount: 1 });
     w.advance(10 * 24 * 3600_000);
     w.calls.length = 0;
-    expect(w.intake.handleFollowEvent(follow)).toEqual({ ok: true, ignored: true, reason: 'already_seen', user: 'anna', seenFollowersCount: 1 });
+    expect(w.follow(follow)).toEqual({ ok: true, ignored: true, reason: 'already_seen', user: 'anna', seenFollowersCount: 1 });
     expect(w.calls).toEqual([['log', 'system', 'Follow ignoré : @anna déjà enregistré sur cette session']]);
   });
 
   it('with a cooldown the viewer counts again once it has run out, from the last accepted follow', () => {
     const w = makeWorld({ follow: { antiRefollowCooldownSec: 600 } });
     const follow = { user: { displayId: 'anna', id: '11' } };
-    w.intake.handleFollowEvent(follow);
+    w.follow(follow);
     w.advance(5 * 60_000);
-    expect(w.intake.handleFollowEvent(follow)).toMatchObject({ ignored: true, reason: 'cooldown', remainingSec: 300 });
+    expect(w.follow(follow)).toMatchObject({ ignored: true, reason: 'cooldown', remainingSec: 300 });
     expect(w.logs().at(-1)).toBe('Follow ignoré : @anna en cooldown anti-refollow (5 min restantes)');
     w.advance(6 * 60_000);
-    expect(w.intake.handleFollowEvent(follow)).toMatchObject({ ignored: false });
+    expect(w.follow(follow)).toMatchObject({ ignored: false });
     w.advance(60_000);
-    expect(w.intake.handleFollowEvent(follow)).toMatchObject({ ignored: true, reason: 'cooldown', remainingSec: 540 });
+    expect(w.follow(follow)).toMatchObject({ ignored: true, reason: 'cooldown', remainingSec: 540 });
   });
 
   it('a viewer first seen by name is matched by name, then known by id even under a new name', () => {
     const w = makeWorld();
-    w.intake.handleFollowEvent({ uniqueId: '@Anna', userId: '' });
+    w.follow({ uniqueId: '@Anna', userId: '' });
     expect([...w.store.getSeenFollowersSet()]).toEqual(['anna']);
-    expect(w.intake.handleFollowEvent({ user: { displayId: 'anna', id: '55' } })).toMatchObject({ ignored: true, reason: 'already_seen' });
+    expect(w.follow({ user: { displayId: 'anna', id: '55' } })).toMatchObject({ ignored: true, reason: 'already_seen' });
     expect(w.store.getSessionState().seenFollowers).toEqual(['anna', '55']);
     expect(w.store.isSessionDirty()).toBe(true);
-    expect(w.intake.handleFollowEvent({ user: { displayId: 'anna_renamed', id: '55' } })).toMatchObject({ ignored: true, reason: 'already_seen' });
+    expect(w.follow({ user: { displayId: 'anna_renamed', id: '55' } })).toMatchObject({ ignored: true, reason: 'already_seen' });
   });
 
   it('never takes "Viewer" as an older key', () => {
     const w = makeWorld();
-    expect(w.intake.handleFollowEvent({ user: { id: '1' } })).toMatchObject({ ignored: false, user: 'Viewer' });
-    expect(w.intake.handleFollowEvent({ user: { id: '2', nickname: 'viewer' } })).toMatchObject({ ignored: false });
-    expect(w.intake.handleFollowEvent({ user: { id: '3', displayId: '@Viewer' } })).toMatchObject({ ignored: false });
+    expect(w.follow({ user: { id: '1' } })).toMatchObject({ ignored: false, user: 'Viewer' });
+    expect(w.follow({ user: { id: '2', nickname: 'viewer' } })).toMatchObject({ ignored: false });
+    expect(w.follow({ user: { id: '3', displayId: '@Viewer' } })).toMatchObject({ ignored: false });
   });
 
   it('writes the session file at once and tells the dashboards the new count', () => {
     const w = makeWorld();
-    w.intake.handleFollowEvent({ user: { displayId: 'anna', id: '11' } });
+    w.follow({ user: { displayId: 'anna', id: '11' } });
     expect(w.readFile().seenFollowers).toEqual(['11']);
     expect(w.readFile().seenFollowerTimestamps['11']).toBe(Date.parse('2024-05-01T20:00:00Z'));
     expect(w.calls).toContainEqual(['emit', 'role:admin', 'session:followers', { count: 1 }]);
@@ -195,7 +206,7 @@ describe('anti-refollow filter', () => {
 describe('follow fan-out', () => {
   it.each(['forward', 'reverse'] as const)('hands an accepted follow to the engines in order (%s wiring)', (wiring) => {
     const w = makeWorld({}, wiring);
-    const result = w.intake.handleFollowEvent({ user: { displayId: '@anna', id: '11', profilePictureUrl: 'a.jpg' } });
+    const result = w.follow({ user: { displayId: '@anna', id: '11', profilePictureUrl: 'a.jpg' } });
     expect(result).toEqual({ ok: true, ignored: false, user: 'anna', triggeredFollow: true, triggeredSniper: true, seenFollowersCount: 1 });
     expect(w.calls.filter((c) => c[0] !== 'emit')).toEqual([
       ['triggerFollow', 'anna', { isSimulation: false }],
@@ -236,7 +247,7 @@ describe('follow fan-out', () => {
     ],
   ])('%s', (_label, config, isSimulation, expected, logLine) => {
     const w = makeWorld(config);
-    w.intake.handleFollowEvent({ user: { displayId: 'anna', id: '11' } }, { isSimulation });
+    w.follow({ user: { displayId: 'anna', id: '11' } }, { isSimulation });
     const seen = w.calls.filter((c) => !(c[0] === 'emit' && c[2] === 'session:followers')).map((c) => (c[0] === 'emit' ? c[2] : c[0]));
     expect(seen).toEqual(expected);
     if (logLine) expect(w.logs()).toEqual([logLine]);
@@ -250,7 +261,7 @@ describe('chat, like, gift, share, subscribe and viewer events', () => {
   it.each(['forward', 'reverse'] as const)('hands a chat message to the engines in order, whichever spelling carries the text (%s wiring)', (wiring) => {
     for (const field of ['comment', 'content']) {
       const w = makeWorld({}, wiring);
-      w.intake.handleChatEvent({
+      w.live('chat', {
         user: { displayId: 'anna', nickname: 'Anna', followRole: 1, gifterLevel: 3, avatarThumb: { urlList: ['a.jpg'] } },
         isModerator: true,
         [field]: '!sensi please',
@@ -283,8 +294,8 @@ describe('chat, like, gift, share, subscribe and viewer events', () => {
 
   it('a chat event with an empty message reaches nobody', () => {
     const w = makeWorld();
-    w.intake.handleChatEvent({ user: { displayId: 'anna' }, content: '   ' });
-    w.intake.handleChatEvent({ user: { displayId: 'anna' } });
+    w.live('chat', { user: { displayId: 'anna' }, content: '   ' });
+    w.live('chat', { user: { displayId: 'anna' } });
     expect(w.calls).toEqual([]);
   });
 
@@ -294,7 +305,7 @@ describe('chat, like, gift, share, subscribe and viewer events', () => {
       throw new Error('rule broke');
     };
     w.engines.zarn.enqueueTtsMessage = () => Promise.reject(new Error('voice down'));
-    w.intake.handleChatEvent({ user: { displayId: 'anna' }, content: 'hello' });
+    w.live('chat', { user: { displayId: 'anna' }, content: 'hello' });
     expect(w.names().slice(-1)).toEqual(['triggerSoundAlertByEvent']);
     await new Promise((r) => setTimeout(r, 0));
     expect(w.errors).toEqual(['[Intake] automatisation : rule broke', '[Intake] voix : voice down']);
@@ -319,7 +330,7 @@ describe('chat, like, gift, share, subscribe and viewer events', () => {
     ['nothing known', {}, { giftName: 'Gift', giftIcon: '', diamondUnit: 1, count: 1, repeatEnd: true, giftType: 0, giftId: '', groupId: '' }],
   ])('reads a gift from %s', (_label, fields, expected) => {
     const w = makeWorld();
-    w.intake.handleGiftEvent({ user: { displayId: 'anna', profilePictureUrl: 'a.jpg' }, ...fields });
+    w.live('gift', { user: { displayId: 'anna', profilePictureUrl: 'a.jpg' }, ...fields });
     expect(w.calls).toHaveLength(1);
     expect(w.calls[0][0]).toBe('triggerGiftEvent');
     expect(w.calls[0][1]).toEqual(expect.objectContaining({ username: 'anna', avatarUrl: 'a.jpg', ...expected }));
@@ -331,13 +342,13 @@ describe('chat, like, gift, share, subscribe and viewer events', () => {
     [{ count: 'many' }, 0, undefined],
   ])('reads likes from %j', (fields, count, total) => {
     const w = makeWorld();
-    w.intake.handleLikeEvent({ user: { displayId: 'anna', nickname: 'Anna' }, ...fields });
+    w.live('like', { user: { displayId: 'anna', nickname: 'Anna' }, ...fields });
     expect(w.calls).toEqual([['handleLikes', 'anna', count, { nickname: 'Anna', avatarUrl: '', totalLikeCount: total }]]);
   });
 
   it.each(['forward', 'reverse'] as const)('hands a share and a subscription on in order, with their log lines (%s wiring)', (wiring) => {
     const w = makeWorld({}, wiring);
-    w.intake.handleShareEvent({ user: { displayId: '@bob' } });
+    w.live('share', { user: { displayId: '@bob' } });
     expect(w.calls).toEqual([
       ['recordRecentEvent', 'lastSharer', 'bob'],
       ['incrementGoal', 'shares', 1],
@@ -347,7 +358,7 @@ describe('chat, like, gift, share, subscribe and viewer events', () => {
       ['enqueueTtsMessage', { username: 'bob', nickname: 'bob', eventType: 'share', isSimulation: false }],
     ]);
     w.calls.length = 0;
-    w.intake.handleSubscribeEvent({ user: { displayId: 'carla' } });
+    w.live('subscribe', { user: { displayId: 'carla' } });
     expect(w.calls).toEqual([
       ['log', 'follow', '🌟 Nouvel abonnement SuperFan par @carla !'],
       ['processEvent', 'subscribe', { username: 'carla', userMeta: { isSubscriber: true }, isSimulation: false }],
@@ -358,9 +369,9 @@ describe('chat, like, gift, share, subscribe and viewer events', () => {
 
   it('stores and broadcasts a changed viewer count, and passes every count to the widgets', () => {
     const w = makeWorld();
-    w.intake.handleViewerCountEvent({ viewerCount: 12 });
-    w.intake.handleViewerCountEvent({ total: '12' });
-    w.intake.handleViewerCountEvent({ viewerCount: 'n/a' });
+    w.live('roomUser', { viewerCount: 12 });
+    w.live('roomUser', { total: '12' });
+    w.live('roomUser', { viewerCount: 'n/a' });
     expect(w.calls).toEqual([['broadcastTikTokStatus'], ['onViewerCount', 12], ['onViewerCount', 12], ['broadcastTikTokStatus'], ['onViewerCount', 0]]);
     expect(w.status.viewerCount).toBe(0);
   });
@@ -388,31 +399,31 @@ describe('slots', () => {
     const w = makeWorld();
     const intruder = vi.fn();
     expect(() => w.intake.consume('viewerCount', 'widgets', intruder)).toThrow();
-    w.intake.handleViewerCountEvent({ viewerCount: 3 });
+    w.live('roomUser', { viewerCount: 3 });
     expect(intruder).not.toHaveBeenCalled();
     expect(w.names()).toEqual(['broadcastTikTokStatus', 'onViewerCount']);
   });
 
-  it.each<[string, Parameters<LiveIntake['consume']>[0], string, (intake: LiveIntake) => unknown, unknown]>([
+  it.each<[string, Parameters<LiveIntake['consume']>[0], string, (w: World) => unknown, unknown]>([
     [
       'a simulated follow',
       'follow',
       'sniper-refresh',
-      (i) => i.handleFollowEvent({ user: { displayId: '@Anna', id: '7', profilePictureUrl: 'a.jpg' } }, { isSimulation: true }),
+      (w) => w.follow({ user: { displayId: '@Anna', id: '7', profilePictureUrl: 'a.jpg' } }, { isSimulation: true }),
       { username: 'Anna', avatarUrl: 'a.jpg', isSimulation: true, triggeredFollow: true, triggeredSniper: true },
     ],
     [
       'a like with a room total',
       'like',
       'likes',
-      (i) => i.handleLikeEvent({ user: { displayId: 'anna', nickname: 'Anna' }, likeCount: 3, totalLikeCount: '10' }),
+      (w) => w.live('like', { user: { displayId: 'anna', nickname: 'Anna' }, likeCount: 3, totalLikeCount: '10' }),
       { username: 'anna', nickname: 'Anna', avatarUrl: '', count: 3, totalLikeCount: 10 },
     ],
     [
       'a chat message',
       'chat',
       'voice',
-      (i) => i.handleChatEvent({ user: { displayId: '@anna', nickname: 'Anna', isSubscriber: 'true', topGifterRank: 2 }, comment: 'hi' }),
+      (w) => w.live('chat', { user: { displayId: '@anna', nickname: 'Anna', isSubscriber: 'true', topGifterRank: 2 }, comment: 'hi' }),
       {
         username: '@anna',
         nickname: 'Anna',
@@ -426,14 +437,14 @@ describe('slots', () => {
         isSimulation: false,
       },
     ],
-    ['a share', 'share', 'voice', (i) => i.handleShareEvent({ user: { displayId: '@bob' } }), { username: 'bob', isSimulation: false }],
-    ['a subscription', 'subscribe', 'voice', (i) => i.handleSubscribeEvent({ uniqueId: 'carla' }), { username: 'carla', isSimulation: false }],
-    ['a viewer count', 'viewerCount', 'widgets', (i) => i.handleViewerCountEvent({ total: '5' }), { count: 5 }],
+    ['a share', 'share', 'voice', (w) => w.live('share', { user: { displayId: '@bob' } }), { username: 'bob', isSimulation: false }],
+    ['a subscription', 'subscribe', 'voice', (w) => w.live('subscribe', { uniqueId: 'carla' }), { username: 'carla', isSimulation: false }],
+    ['a viewer count', 'viewerCount', 'widgets', (w) => w.live('roomUser', { total: '5' }), { count: 5 }],
   ])('hands %s to its receivers as one record', (_label, kind, slot, fire, expected) => {
     const w = makeWorld({}, 'none');
     const handler = vi.fn();
     w.intake.consume(kind, slot as never, handler);
-    fire(w.intake);
+    fire(w);
     expect(handler.mock.calls).toEqual([[expected]]);
   });
 
@@ -451,7 +462,7 @@ describe('slots', () => {
       { kind: 'follow', slot: 'analytics', handler: () => (order.push('analytics'), Promise.reject(new Error('late'))) },
       { kind: 'follow', slot: 'sniper-refresh', handler: () => order.push('sniper-refresh') },
     ]);
-    expect(w.intake.handleFollowEvent({ user: { displayId: 'anna', id: '1' } })).toMatchObject({ ignored: false, triggeredFollow: false });
+    expect(w.follow({ user: { displayId: 'anna', id: '1' } })).toMatchObject({ ignored: false, triggeredFollow: false });
     expect(order).toEqual(['analytics', 'sniper-refresh']);
     expect(w.logs()).toEqual(['Nouveau follow enregistré : @anna (aucun widget follow actif)']);
     await new Promise((r) => setTimeout(r, 0));
@@ -466,7 +477,7 @@ describe('simulated room through the connection and the intake', () => {
     const sim = createSimulatedLiveClient({ eventsPerSecond: 0, connectDelayMs: 0, giftStreakStepMs: 100, roomId: '900' });
     const connection = createTikTokConnection({
       getLiveClient: () => sim,
-      getConfig: () => ({ tiktok: { username: 'streamer' } }),
+      getConfig: () => ({ tiktok: { username: 'streamer' } }) as Config,
       saveConfig: () => {},
       broadcastConfigToAll: () => {},
       getSessionState: w.store.getSessionState,

@@ -1,20 +1,31 @@
-// Every LIVE room event passes here first: it is read once into its typed record (the readers of
-// `live-client/records.ts`), follows go through the anti-refollow filter, and each record is handed
-// to the receivers that the engines registered, slot by slot in a fixed order. The intake names no
-// engine.
+// Every LIVE room event passes here first, as the typed record the LIVE client adapter read it into:
+// follows go through the anti-refollow filter, and each record is handed to the receivers that the
+// engines registered, slot by slot in a fixed order. The intake names no engine.
 import { Router } from 'express';
 import type { OwnerGuard } from './owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import { toNumber } from '../util/numbers.js';
 import { safeCall } from '../util/safe-call.js';
 import { formatUsername } from '../util/template.js';
-import { extractUser, getAvatarUrl, isText, readChat, readGift, readLike, readViewer, readViewerCount } from './live-client/records.js';
-import type { LiveEventPayload } from './live-client/types.js';
-import type { CountedGift, CountedLikes, LiveChat, LiveFollow, LiveGift, LiveLike, LiveShare, LiveSubscribe, LiveViewerCount } from './live-events.js';
+import { isText, readFollower } from './live-client/records.js';
+import type {
+  CountedGift,
+  CountedLikes,
+  LiveChat,
+  LiveFollow,
+  LiveFollower,
+  LiveGift,
+  LiveLike,
+  LiveShare,
+  LiveSubscribe,
+  LiveViewerCount,
+} from './live-events.js';
 import type { RoomEmitter } from './hub/events.js';
 import { rooms } from './hub/rooms.js';
 import type { LiveEventHandlers } from './tiktok-connection.js';
-import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from './types.js';
+import type { PushLog, SessionState, TikTokStatus } from './types.js';
+import type { Config } from './config/types.js';
+import { readSection } from './config/sections.js';
 
 
 export type FollowIntakeResult =
@@ -127,10 +138,8 @@ export function countingIntake<K extends CountingKind>(kind: K, handler: Countin
   return { kind, slot: COUNTING_SLOTS[kind], handler, counting: true } as unknown as IntakeConsumer;
 }
 
-export { extractUser, getAvatarUrl, type ViewerIdentity } from './live-client/records.js';
-
 export interface LiveIntakeDeps {
-  getConfig: () => ConfigRecord;
+  getConfig: () => Config;
   getSessionState: () => SessionState;
   markSessionDirty: () => void;
   /** Writes the session file (when changed). */
@@ -166,13 +175,13 @@ export function formatCooldownDuration(totalSec: number): string {
 export interface LiveIntake {
   /** Handlers for the connection, one per room event. */
   handlers: Required<LiveEventHandlers>;
-  handleFollowEvent(data: unknown, options?: SimulationOptions): FollowIntakeResult;
-  handleLikeEvent(data: unknown): void;
-  handleChatEvent(data: unknown): void;
-  handleGiftEvent(data: unknown): void;
-  handleShareEvent(data: unknown): void;
-  handleSubscribeEvent(data: unknown): void;
-  handleViewerCountEvent(data: unknown): void;
+  handleFollowEvent(follower: LiveFollower, options?: SimulationOptions): FollowIntakeResult;
+  handleLikeEvent(like: LiveLike): void;
+  handleChatEvent(chat: LiveChat): void;
+  handleGiftEvent(gift: LiveGift): void;
+  handleShareEvent(share: LiveShare): void;
+  handleSubscribeEvent(subscription: LiveSubscribe): void;
+  handleViewerCountEvent(viewers: LiveViewerCount): void;
   broadcastSeenFollowers(): void;
   getAntiRefollowCooldownSec(): number;
   /**
@@ -189,10 +198,7 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
   const now = deps.now ?? Date.now;
   const logError = deps.logError ?? ((line: string) => console.error(line));
 
-  const section = (name: string): Record<string, any> => {
-    const value = deps.getConfig()[name];
-    return isPlainObject(value) ? (value as Record<string, any>) : {};
-  };
+  const section = (name: string) => readSection(deps.getConfig(), name);
   const modules = () => section('modules');
   const isPaused = () => deps.getConfig().globalPaused === true;
   /** Runs one receiver; one that fails does not stop the others. */
@@ -261,10 +267,9 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
     return { list: session.seenFollowers, times: session.seenFollowerTimestamps };
   }
 
-  function handleFollowEvent(data: unknown, options: SimulationOptions = {}): FollowIntakeResult {
+  function handleFollowEvent(identity: LiveFollower, options: SimulationOptions = {}): FollowIntakeResult {
     const isSimulation = options.isSimulation === true;
     const tag = isSimulation ? '[TEST] ' : '';
-    const identity = extractUser(data);
     const display = formatUsername(identity.uniqueId);
     const key = normalizeFollowerId(identity.userId, display);
     const cooldown = getAntiRefollowCooldownSec();
@@ -322,41 +327,37 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
     const followsMode = section('sniper').sniperTriggerType !== 'likes';
     const triggeredFollow = isSimulation ? flags.follow !== false : !paused && flags.follow === true;
     const triggeredSniper = followsMode && (isSimulation ? flags.sniper !== false : !paused && flags.sniper === true);
-    run('follow', { username: display, avatarUrl: getAvatarUrl(data), isSimulation, triggeredFollow, triggeredSniper });
+    run('follow', { username: display, avatarUrl: identity.avatarUrl, isSimulation, triggeredFollow, triggeredSniper });
     if (!triggeredFollow && !triggeredSniper) {
       deps.pushLog('follow', `${tag}Nouveau follow enregistré : @${display} (aucun widget follow actif)`);
     }
     return { ok: true, ignored: false, user: display, triggeredFollow, triggeredSniper, seenFollowersCount: seen.size };
   }
 
-  function handleLikeEvent(data: unknown): void {
-    run('like', readLike(data));
+  function handleLikeEvent(like: LiveLike): void {
+    run('like', like);
   }
 
-  function handleChatEvent(data: unknown): void {
-    const chat = readChat(data);
-    if (chat) run('chat', chat);
+  function handleChatEvent(chat: LiveChat): void {
+    run('chat', chat);
   }
 
-  function handleGiftEvent(data: unknown): void {
-    run('gift', readGift(data));
+  function handleGiftEvent(gift: LiveGift): void {
+    run('gift', gift);
   }
 
-  function handleShareEvent(data: unknown): void {
-    const share = readViewer(data);
+  function handleShareEvent(share: LiveShare): void {
     run('share', share, { until: 'automation' });
     deps.pushLog('system', `Partage du live par @${share.username}`);
     run('share', share, { from: 'automation' });
   }
 
-  function handleSubscribeEvent(data: unknown): void {
-    const subscription = readViewer(data);
+  function handleSubscribeEvent(subscription: LiveSubscribe): void {
     deps.pushLog('follow', `🌟 Nouvel abonnement SuperFan par @${subscription.username} !`);
     run('subscribe', subscription);
   }
 
-  function handleViewerCountEvent(data: unknown): void {
-    const { count } = readViewerCount(data);
+  function handleViewerCountEvent({ count }: LiveViewerCount): void {
     const status = deps.getTikTokStatus();
     if (count !== status.viewerCount) {
       status.viewerCount = count;
@@ -366,7 +367,7 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
   }
 
   const handlers: Required<LiveEventHandlers> = {
-    follow: (payload: LiveEventPayload) => handleFollowEvent(payload, { isSimulation: false }),
+    follow: (follower) => handleFollowEvent(follower, { isSimulation: false }),
     like: handleLikeEvent,
     chat: handleChatEvent,
     gift: handleGiftEvent,
@@ -394,11 +395,16 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
   };
 }
 
+/** A test follower, read as a live one with that handle and account id would be. */
+export function testFollower(handle: string, userId = ''): LiveFollower {
+  return readFollower({ uniqueId: handle, userId });
+}
+
 export const SIMULATE_OWNER_ONLY = 'Seul le compte propriétaire peut simuler des événements du live.';
 export const SIMULATE_FOLLOW_INVALID = 'Requête de follow simulé invalide.';
 
 export interface SimulateFollowRouteDeps {
-  handleFollowEvent: (data: unknown, options: SimulationOptions) => FollowIntakeResult;
+  handleFollowEvent: (follower: LiveFollower, options: SimulationOptions) => FollowIntakeResult;
   owner: Pick<OwnerGuard, 'requireOwner'>;
 }
 
@@ -421,7 +427,7 @@ export function simulateFollowRoutes(deps: SimulateFollowRouteDeps): Router {
       unique === true || (!nameGiven && !idGiven)
         ? `${formatUsername(nameGiven ? username : 'NewFollower')}_${++uniqueCounter}`
         : formatUsername(username);
-    const result = deps.handleFollowEvent({ uniqueId: name, userId: idGiven ? String(userId) : '' }, { isSimulation: true });
+    const result = deps.handleFollowEvent(testFollower(name, idGiven ? String(userId) : ''), { isSimulation: true });
     res.json(result);
   });
   return router;

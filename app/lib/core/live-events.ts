@@ -1,7 +1,18 @@
-// The live events as every engine receives them: each kind read once from the LIVE client's
-// payload into one typed record, which the intake hands to every receiver of that kind. Likes and
-// gifts are counted once (repaired like counts, gift streaks) by the first receiver of their kind,
-// and every later receiver gets that counted record.
+// The live events as every engine receives them: each kind read once by the LIVE client adapter
+// from the library's payload into one typed record, which the intake hands to every receiver of
+// that kind. Likes and gifts are counted once (repaired like counts, gift streaks) by the first
+// receiver of their kind, and every later receiver gets that counted record.
+
+/** A follow as the LIVE client reads it, before the intake's anti-refollow filter. */
+export interface LiveFollower {
+  /** The handle as received (not yet a display name). */
+  uniqueId: string;
+  /** The nickname, else the handle. */
+  nickname: string;
+  /** The account id; empty when the event carries none. */
+  userId: string;
+  avatarUrl: string;
+}
 
 /** An accepted follow; the two flags say whether the challenge and the swap may run. */
 export interface LiveFollow {

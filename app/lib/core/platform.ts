@@ -39,6 +39,7 @@ import { staticFilesRouter } from './static-files.js';
 import { createTikTokConnection, tiktokRoutes, type TikTokConnection } from './tiktok-connection.js';
 import { createTriggers, type Triggers } from './triggers.js';
 import type { ConfigRecord, PushLog, SessionState } from './types.js';
+import type { Config } from './config/types.js';
 
 /** The environment as the composition root read it; nothing else reads `process.env`. */
 export type ServerEnv = Record<string, string | undefined>;
@@ -77,7 +78,7 @@ export interface Platform {
   activityLog: ActivityLog;
   pushLog: PushLog;
   config: ConfigStore;
-  getConfig: () => ConfigRecord;
+  getConfig: () => Config;
   saveConfig: () => void;
   session: SessionStore;
   getSessionState: () => SessionState;

@@ -8,12 +8,14 @@ import type { LiveClientFactory, LiveConnectResult, LiveConnection, LiveEventMap
 import { createTikTokConnection, tiktokRoutes, type LiveEventHandlers } from './tiktok-connection.js';
 import { gamesNewLiveReset } from '../games/new-live.js';
 import { headerOwnerGuard } from './test-fixtures.js';
+import type { LiveChat } from './live-events.js';
 import type { ConfigRecord, SessionState } from './types.js';
+import type { Config } from './config/types.js';
 
 interface WorldOptions {
   tiktok?: Record<string, unknown>;
   config?: ConfigRecord;
-  session?: SessionState;
+  session?: Partial<SessionState>;
   client?: LiveClientFactory | null;
   sim?: Parameters<typeof createSimulatedLiveClient>[0];
   /** The simulated room driven as if it were the real client. */
@@ -27,14 +29,15 @@ function makeWorld(options: WorldOptions = {}) {
     topGifters: { autoResetOnNewLive: true },
     ...(options.config ?? {}),
   };
-  const session: SessionState = {
+  // Only the fields the connection and the new-room reset read.
+  const session = {
     lastRoomId: null,
     topLikers: { anna: { likes: 10 } },
     topGifters: { bob: { coins: 5 } },
     sniperLikes: 40,
     cycleStartTotalLikes: 100,
     ...(options.session ?? {}),
-  };
+  } as SessionState;
   const emitted: Array<{ rooms: string[]; event: string; payload: any }> = [];
   const logs: Array<[string, string]> = [];
   const calls: string[] = [];
@@ -46,7 +49,7 @@ function makeWorld(options: WorldOptions = {}) {
   };
   const connection = createTikTokConnection({
     getLiveClient: () => (options.client !== undefined ? options.client : options.asRealClient ? { ...sim, kind: 'tiktok' } : sim),
-    getConfig: () => config,
+    getConfig: () => config as Config,
     saveConfig: () => calls.push('saveConfig'),
     broadcastConfigToAll: () => calls.push('broadcastConfigToAll'),
     getSessionState: () => session,
@@ -66,7 +69,7 @@ function makeWorld(options: WorldOptions = {}) {
   connection.onNewLive(
     'Jeux',
     gamesNewLiveReset({
-      getConfig: () => config,
+      getConfig: () => config as Config,
       getSessionState: () => session,
       markSessionDirty: () => calls.push('markSessionDirty'),
       pushLog: (type, message) => logs.push([type, message]),
@@ -115,6 +118,19 @@ function manualClient() {
   };
   return { client, connections };
 }
+
+const chatRecord = (comment: string): LiveChat => ({
+  username: 'anna',
+  nickname: 'anna',
+  comment,
+  avatarUrl: '',
+  isModerator: false,
+  isSubscriber: false,
+  isFollower: false,
+  topGifterRank: 0,
+  gifterLevel: 0,
+  isSimulation: false,
+});
 
 // Fake timers give a zero-delay timer made inside another timer one millisecond.
 const settle = () => vi.advanceTimersByTimeAsync(1);
@@ -301,10 +317,10 @@ describe('TikTok LIVE connection', () => {
     expect(vi.getTimerCount()).toBe(0);
 
     // Events of the replaced connection are ignored; those of the current one reach the intake.
-    connections[0].emit('chat', { content: 'old' });
+    connections[0].emit('chat', chatRecord('old'));
     connections[0].emit('disconnected', {});
-    connections[1].emit('chat', { content: 'new' });
-    expect(w.handled).toEqual([['chat', { content: 'new' }]]);
+    connections[1].emit('chat', chatRecord('new'));
+    expect(w.handled).toEqual([['chat', chatRecord('new')]]);
     expect(w.connection.getTikTokStatus().state).toBe('connected');
   });
 

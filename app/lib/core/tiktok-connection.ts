@@ -7,19 +7,21 @@ import { toNumber } from '../util/numbers.js';
 import { errorMessage } from '../util/record-file.js';
 import { safeCall } from '../util/safe-call.js';
 import { formatUsername } from '../util/template.js';
-import { LIVE_ROOM_EVENTS, type LiveClientFactory, type LiveConnection, type LiveEventPayload, type LiveRoomEventName } from './live-client/types.js';
+import { LIVE_ROOM_EVENTS, type LiveClientFactory, type LiveConnection, type LiveRoomEventName, type LiveRoomEvents } from './live-client/types.js';
 import { TIKTOK_LIBRARY_NAME } from './live-client/tiktok.js';
 import type { RoomEmitter } from './hub/events.js';
 import { rooms } from './hub/rooms.js';
-import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from './types.js';
+import type { PushLog, SessionState, TikTokStatus } from './types.js';
+import type { Config } from './config/types.js';
 import { realClock, type Clock, type TimerHandle } from '../util/clock.js';
+import { readSection, writableSection } from './config/sections.js';
 
 export const TIKTOK_OWNER_ONLY = 'Seul le compte propriétaire peut gérer la connexion TikTok LIVE.';
 export const TIKTOK_USERNAME_INVALID = 'Pseudo TikTok invalide.';
 
 
-/** The intake's handler for each room event. */
-export type LiveEventHandlers = Partial<Record<LiveRoomEventName, (payload: LiveEventPayload) => unknown>>;
+/** The intake's handler for each room event, as its typed record. */
+export type LiveEventHandlers = { [K in LiveRoomEventName]?: (event: LiveRoomEvents[K]) => unknown };
 
 /** A room that begins: the one seen before it, or null when none was. */
 export interface NewLiveRoom {
@@ -29,7 +31,7 @@ export interface NewLiveRoom {
 export interface TikTokConnectionDeps {
   /** The loaded LIVE client, or null when none could be loaded. */
   getLiveClient: () => LiveClientFactory | null;
-  getConfig: () => ConfigRecord;
+  getConfig: () => Config;
   saveConfig: () => unknown;
   broadcastConfigToAll: () => void;
   getSessionState: () => SessionState;
@@ -82,10 +84,7 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
   const endedConnections = new WeakSet<LiveConnection>();
   const newLiveHooks: Array<{ label: string; run: (room: NewLiveRoom) => unknown }> = [];
 
-  const section = (name: string): Record<string, any> => {
-    const value = deps.getConfig()[name];
-    return isPlainObject(value) ? (value as Record<string, any>) : {};
-  };
+  const section = (name: string) => readSection(deps.getConfig(), name);
   const getConfiguredUsername = (): string => {
     const raw = section('tiktok').username;
     return raw === undefined || raw === null ? '' : String(raw);
@@ -155,15 +154,17 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
     else if (tiktokStatus.state === 'connected') disconnectTikTok('Déconnecté');
   }
 
+  function forward<K extends LiveRoomEventName>(conn: LiveConnection, kind: K): void {
+    conn.on(kind, (event) => {
+      // A replaced connection may still deliver a late event: only the current one counts.
+      if (tiktokConnection !== conn) return;
+      const handler = deps.getEventHandlers()?.[kind] as ((event: LiveRoomEvents[K]) => unknown) | undefined;
+      if (handler) safeCall(`[TikTok] Événement ${kind}`, () => handler(event), logError);
+    });
+  }
+
   function subscribe(conn: LiveConnection, name: string): void {
-    for (const kind of LIVE_ROOM_EVENTS) {
-      conn.on(kind, (payload) => {
-        // A replaced connection may still deliver a late event: only the current one counts.
-        if (tiktokConnection !== conn) return;
-        const handler = deps.getEventHandlers()?.[kind];
-        if (handler) safeCall(`[TikTok] Événement ${kind}`, () => handler(payload), logError);
-      });
-    }
+    for (const kind of LIVE_ROOM_EVENTS) forward(conn, kind);
     conn.on('streamEnd', () => {
       if (tiktokConnection !== conn) return;
       activeRoomId = null;
@@ -268,9 +269,7 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
     },
     getConfiguredUsername,
     storeConfiguredUsername(name) {
-      const config = deps.getConfig();
-      if (!isPlainObject(config.tiktok)) config.tiktok = {};
-      config.tiktok.username = name === 'Viewer' ? '' : name;
+      writableSection(deps.getConfig(), 'tiktok').username = name === 'Viewer' ? '' : name;
       deps.saveConfig();
       deps.broadcastConfigToAll();
     },

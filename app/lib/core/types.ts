@@ -1,15 +1,15 @@
-// Types shared by the server core and every engine. Sections of the configuration and session
-// records are loosely typed here; the modules that own a section narrow what they read.
+// Types shared by the server core, every engine and the pages' scripts. The session record is
+// typed by its fresh form and the live configuration by its defaults (`config/types.ts`); a record
+// not yet built over them (stored, patched) stays loose.
+import type { createFreshSessionState } from './session/state.js';
 
-/** The live configuration record (one JSON document per account). */
+/** A configuration record not yet built over the defaults (one JSON document per account). */
 export interface ConfigRecord {
   [section: string]: any;
 }
 
-/** The session record of the stream in progress. */
-export interface SessionState {
-  [field: string]: any;
-}
+/** The session record of the stream in progress, as its fresh form builds it. */
+export type SessionState = ReturnType<typeof createFreshSessionState>;
 
 /** Extra details of an activity log line. */
 export type LogMeta = Record<string, unknown>;

@@ -83,7 +83,7 @@ export function createBoards(ctx: GamesContext) {
   const broadcastTopLikers = () => ctx.emitToRole('top-likers', 'topLikers:update', getTopLikersSnapshot());
   const broadcastTopGifters = () => ctx.emitToRole('top-gifters', 'topGifters:update', getTopGiftersSnapshot());
 
-  function recordRecentEvent(field: RecentEventField, value: unknown): void {
+  function recordRecentEvent(field: RecentEventField, value: string | undefined): void {
     const session = ctx.session();
     if (!isPlainObject(session.recentEvents)) session.recentEvents = { lastFollower: null, lastGifter: null, lastSharer: null };
     session.recentEvents[field] = value === undefined ? null : value;
@@ -144,7 +144,7 @@ export function createBoards(ctx: GamesContext) {
     const boards = [
       { section: 'topLikers', field: 'topLikers', label: 'Top Likers', broadcast: broadcastTopLikers },
       { section: 'topGifters', field: 'topGifters', label: 'Top Gifters', broadcast: broadcastTopGifters },
-    ];
+    ] as const;
     for (const board of boards) {
       const schedule = ctx.section(board.section).resetSchedule ?? 'session';
       if ((schedule === 'hourly' && hourChanged) || (schedule === 'daily' && dayChanged)) {

@@ -1,8 +1,10 @@
 import type { RoomEmitter, ServerEventName, ServerToClientEvents } from '../core/hub/events.js';
 import { rooms } from '../core/hub/rooms.js';
 import type { ConfigRecord, EmitAudio, Getter, PushLog, RouletteCue, SessionState } from '../core/types.js';
+import type { Config } from '../core/config/types.js';
 import { realClock, type Clock } from '../util/clock.js';
 import { isPlainObject } from '../util/deep-merge.js';
+import { readSection } from '../core/config/sections.js';
 
 /** What the games use of the hardware controller. */
 export interface GamesHardware {
@@ -29,7 +31,7 @@ export interface BigGiftNotice {
 /** What the live games need from the server. Values the server replaces are reached through getters. */
 export interface GamesDeps {
   io: RoomEmitter;
-  getConfig: Getter<ConfigRecord>;
+  getConfig: Getter<Config>;
   saveConfig: () => void;
   getSessionState: Getter<SessionState>;
   markSessionDirty: () => void;
@@ -95,10 +97,7 @@ export function createGamesContext(deps: GamesDeps): GamesContext {
     random: deps.random ?? Math.random,
     config: () => deps.getConfig(),
     session: () => deps.getSessionState(),
-    section(name) {
-      const value = deps.getConfig()[name];
-      return isPlainObject(value) ? (value as Record<string, any>) : {};
-    },
+    section: (name) => readSection(deps.getConfig(), name),
     emitToRole(role, event, ...payload) {
       deps.io.to(rooms.roleAndAdmin(role)).emit(event, ...payload);
     },
@@ -113,28 +112,6 @@ export function createGamesContext(deps: GamesDeps): GamesContext {
     flagOn: (modKey) => modules()[modKey] === true,
     flagNotOff: (modKey) => modules()[modKey] !== false,
   };
-}
-
-const INERT_EMITTER: RoomEmitter = { to: () => ({ emit: () => undefined }) };
-const noop = () => {};
-
-/**
- * A context over an account's own record and a fresh session, with nothing live behind it: the
- * games' modules made over it give the snapshots of an account that is not the owner.
- */
-export function createIdleGamesContext(config: ConfigRecord, session: SessionState): GamesContext {
-  return createGamesContext({
-    io: INERT_EMITTER,
-    getConfig: () => config,
-    saveConfig: noop,
-    getSessionState: () => session,
-    markSessionDirty: noop,
-    pushLog: noop,
-    emitAudio: noop,
-    sanitizeChatText: (text) => (text === undefined || text === null ? '' : String(text)),
-    getSeenFollowersCount: () => 0,
-    hardware: null,
-  });
 }
 
 /** A number read from any value; missing, zero or non-numeric gives the fallback. */

@@ -1,10 +1,11 @@
-// The live games as the studio takes them: the engine with its timed blur restored, each game's
+// The live games as the studio takes them: their configuration sections, the engine with its timed blur restored, each game's
 // state event, routes and place in the dashboard state, its receivers in the intake, what a new
 // LIVE room resets, and its tickers.
 import { defineEngine } from '../core/engine-module.js';
 import { bindGames } from '../core/game-registry.js';
 import { rooms } from '../core/hub/rooms.js';
 import { sanitizeChatText } from '../saas/security/index.js';
+import { GAMES_CONFIG_SECTIONS, type GamesConfig } from './default-config.js';
 import { GAME_DESCRIPTORS } from './descriptors.js';
 import { createGames, type Games } from './index.js';
 import { gamesIntakeConsumers } from './intake.js';
@@ -16,9 +17,14 @@ declare module '../core/engine-module.js' {
   }
 }
 
+declare module '../core/config/types.js' {
+  interface EngineConfigSections extends GamesConfig {}
+}
+
 export const gamesEngine = defineEngine({
   name: 'games',
   needs: ['hardware'],
+  config: GAMES_CONFIG_SECTIONS,
   games: GAME_DESCRIPTORS,
   create({ platform, need }) {
     const games = createGames({

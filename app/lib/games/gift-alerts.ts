@@ -49,8 +49,8 @@ interface StreakEntry {
   ended: boolean;
 }
 
-/** The snapshot, from the queue's state (idle for an account without live state). */
-export function buildGiftAlertsSnapshot(ctx: GamesContext, active = false, queueLength = 0): GiftAlertsSnapshot {
+/** The snapshot, from the queue's state. */
+export function buildGiftAlertsSnapshot(ctx: GamesContext, active: boolean, queueLength: number): GiftAlertsSnapshot {
   return {
     active,
     queueLength,

@@ -3,12 +3,13 @@
 import type { NewLiveRoom } from '../core/tiktok-connection.js';
 import type { RoomEmitter } from '../core/hub/events.js';
 import { rooms } from '../core/hub/rooms.js';
-import type { ConfigRecord, PushLog, SessionState } from '../core/types.js';
-import { isPlainObject } from '../util/deep-merge.js';
+import type { PushLog, SessionState } from '../core/types.js';
+import type { Config } from '../core/config/types.js';
 import type { SniperSnapshot, TopGiftersSnapshot, TopLikersSnapshot } from './types.js';
+import { readSection } from '../core/config/sections.js';
 
 export interface NewLiveResetDeps {
-  getConfig: () => ConfigRecord;
+  getConfig: () => Config;
   getSessionState: () => SessionState;
   markSessionDirty: () => void;
   pushLog: PushLog;
@@ -22,8 +23,7 @@ export interface NewLiveResetDeps {
 
 export function gamesNewLiveReset(deps: NewLiveResetDeps): (room: NewLiveRoom) => void {
   const resetOn = (name: string) => {
-    const section = deps.getConfig()[name];
-    return !isPlainObject(section) || section.autoResetOnNewLive !== false;
+    return readSection(deps.getConfig(), name).autoResetOnNewLive !== false;
   };
   return ({ previousRoomId }) => {
     const session = deps.getSessionState();

@@ -5,7 +5,7 @@ import { closeGameRoutes, serveGameRoutes, setupGames } from './test-fixtures.js
 
 afterEach(closeGameRoutes);
 
-async function start(config: ConfigRecord = {}, session: SessionState = {}) {
+async function start(config: ConfigRecord = {}, session: Partial<SessionState> = {}) {
   const fixture = setupGames(config, session);
   return { ...fixture, ...(await serveGameRoutes(fixture.games)) };
 }

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { bindGames } from '../core/game-registry.js';
 import { headerOwnerGuard } from '../core/test-fixtures.js';
 import type { AudioCue, ConfigRecord, RouletteCue, SessionState } from '../core/types.js';
+import type { Config } from '../core/config/types.js';
 import type { GamesDeps } from './context.js';
 import { GAME_DESCRIPTORS } from './descriptors.js';
 import { createGames, type Games } from './index.js';
@@ -39,7 +40,7 @@ export function seeded(seed: number): () => number {
   };
 }
 
-export function setupGames(config: ConfigRecord = {}, session: SessionState = {}, extra: Partial<GamesDeps> = {}) {
+export function setupGames(config: ConfigRecord = {}, session: Record<string, any> = {}, extra: Partial<GamesDeps> = {}) {
   const sent: SentEvent[] = [];
   const logs: Array<{ type: string; message: string }> = [];
   const audio: AudioCue[] = [];
@@ -53,9 +54,10 @@ export function setupGames(config: ConfigRecord = {}, session: SessionState = {}
   const state = { config, session, saves: 0, dirty: 0, flushes: [] as boolean[], configBroadcasts: 0, volume: 0.5 };
   const deps: GamesDeps = {
     io,
-    getConfig: () => state.config,
+    // A test's record holds only the sections it reads.
+    getConfig: () => state.config as Config,
     saveConfig: () => void (state.saves += 1),
-    getSessionState: () => state.session,
+    getSessionState: () => state.session as SessionState,
     markSessionDirty: () => void (state.dirty += 1),
     flushSessionState: (force) => void state.flushes.push(force ?? false),
     pushLog: (type, message) => void logs.push({ type, message }),
@@ -89,8 +91,8 @@ const servers: Server[] = [];
 /** A real intake whose counting receivers are the games' own; a test plugs the later receivers in. */
 export function intakeOverGames(world: ReturnType<typeof setupGames>): LiveIntake {
   const intake = createLiveIntake({
-    getConfig: () => world.state.config,
-    getSessionState: () => world.state.session,
+    getConfig: () => world.state.config as Config,
+    getSessionState: () => world.state.session as SessionState,
     markSessionDirty: () => {},
     flushSessionState: () => {},
     getSeenFollowersSet: () => new Set(),

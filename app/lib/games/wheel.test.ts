@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDefaultWheelSection } from '../core/config/defaults-games.js';
+import { createDefaultWheelSection } from './default-config.js';
 import type { ConfigRecord } from '../core/types.js';
 import { seeded, sequence, setupGames } from './test-fixtures.js';
 import { wheelTickTimes } from './wheel.js';

@@ -1,7 +1,8 @@
-// The global hotkeys as the studio takes them: they reach every engine, so they come once all
+// The global hotkeys as the studio takes them: their configuration section; they reach every engine, so they come once all
 // exist; the key capture from a dashboard, the status in the dashboard state, and the keyboard hook
 // loaded in the background (start-up does not wait for it) and stopped at close.
 import { defineEngine } from '../core/engine-module.js';
+import { createDefaultHotkeysSection, HOTKEYS_CONFIG_SECTION } from './default-config.js';
 import { createHotkeyCapture, createHotkeys, loadKeyHook, type Hotkeys, type KeySource } from './index.js';
 
 declare module '../core/engine-module.js' {
@@ -10,10 +11,17 @@ declare module '../core/engine-module.js' {
   }
 }
 
+declare module '../core/config/types.js' {
+  interface EngineConfigSections {
+    hotkeys: ReturnType<typeof createDefaultHotkeysSection>;
+  }
+}
+
 /** The hotkeys engine over a keyboard hook loader (by default the real one, where a display exists). */
 export function hotkeysEngine(options: { loadKeyHook?: () => Promise<KeySource | null> } = {}) {
   return defineEngine({
     name: 'hotkeys',
+    config: [HOTKEYS_CONFIG_SECTION],
     needs: ['games', 'chatBot', 'music', 'hardware', 'voice', 'liveModules'],
     create({ platform, need }) {
       const games = need('games');

@@ -6,6 +6,7 @@ import { createLiveStates } from '../core/live-states.js';
 import { createHotkeyCapture } from './capture.js';
 import { recordEvents, ROLE_TO_MODKEY, settle, startIoServer, waitFor, type TestIoServer } from '../core/test-fixtures.js';
 import type { ConfigRecord } from '../core/types.js';
+import type { Config } from '../core/config/types.js';
 import { createHotkeys, HOTKEY_STATUS_MESSAGES, type HotkeysDeps, type KeySource } from './index.js';
 
 interface FakeSource extends KeySource {
@@ -79,7 +80,7 @@ function setup(overrides: Partial<HotkeysDeps> = {}) {
     };
   const hook = fakeSource('hook');
   const deps: HotkeysDeps = {
-    getConfig: () => config,
+    getConfig: () => config as Config,
     saveConfig: record('saveConfig'),
     broadcastAllStates: record('broadcastAllStates'),
     pushLog: (type, message) => logs.push([type, message]),

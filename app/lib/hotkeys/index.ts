@@ -1,13 +1,14 @@
 // Global hotkeys: keys pressed anywhere on the streamer's computer act on the live show.
 // Keys come from the keyboard hook, else (on Windows) from the key poller; the dashboard's
 // capture takes the next key instead of running it.
-import { isPlainObject } from '../util/deep-merge.js';
 import { toNumber } from '../util/numbers.js';
 import { errorMessage } from '../util/record-file.js';
-import type { ConfigRecord, PushLog } from '../core/types.js';
+import type { PushLog } from '../core/types.js';
+import type { Config } from '../core/config/types.js';
 import { normalizeKeyName, type KeySource } from './key-source.js';
 import { createWindowsKeyPoller } from './windows-poller.js';
 import type { RoomEmitter } from '../core/hub/events.js';
+import { readSection, writableSection } from '../core/config/sections.js';
 
 export { normalizeKeyName, type KeySource } from './key-source.js';
 export { createHotkeyCapture, type HotkeyCapture } from './capture.js';
@@ -46,7 +47,7 @@ export type HotkeyOutcome =
   | 'none';
 
 export interface HotkeysDeps {
-  getConfig: () => ConfigRecord;
+  getConfig: () => Config;
   /** Saves the live record (the configuration file and the owner's account row). */
   saveConfig: () => unknown;
   broadcastAllStates: () => void;
@@ -114,10 +115,7 @@ export function createHotkeys(deps: HotkeysDeps): Hotkeys {
   let poller: KeySource | null = null;
   let initialised = false;
 
-  const section = (name: string): Record<string, unknown> => {
-    const value = deps.getConfig()?.[name];
-    return isPlainObject(value) ? value : {};
-  };
+  const section = (name: string): Record<string, unknown> => readSection(deps.getConfig(), name);
 
   function reportFailure(err: unknown): void {
     const message = errorMessage(err);
@@ -177,11 +175,10 @@ export function createHotkeys(deps: HotkeysDeps): Hotkeys {
         // A paused controller refuses by itself; the result is not used.
         return detach(deps.executePendingLoadout());
       case 'esp32TogglePause': {
-        const config = deps.getConfig();
-        if (!isPlainObject(config.esp32)) config.esp32 = {};
-        config.esp32.enabled = config.esp32.enabled === false;
+        const esp32 = writableSection(deps.getConfig(), 'esp32');
+        esp32.enabled = esp32.enabled === false;
         afterPauseChange();
-        deps.pushLog('system', `Contrôleur Matériel HID ${config.esp32.enabled ? 'ACTIVÉ' : 'EN PAUSE'} (Hotkey ${key})`);
+        deps.pushLog('system', `Contrôleur Matériel HID ${esp32.enabled ? 'ACTIVÉ' : 'EN PAUSE'} (Hotkey ${key})`);
         return;
       }
     }

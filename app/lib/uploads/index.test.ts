@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isDefaultGameSoundFile } from '../modules/sound-library/game-sounds.js';
 import { createUploadMediaHandler } from '../automation/engine/upload-media.js';
+import { CONFIG_SECTIONS } from '../../app.js';
 import { createConfigStore } from '../core/config/record.js';
 import { headerOwnerGuard } from '../core/test-fixtures.js';
 import {
@@ -56,7 +57,7 @@ async function setup() {
   for (const dir of [imagesDir, soundLibraryDir]) fs.mkdirSync(dir, { recursive: true });
 
   const configPath = path.join(dataDir, 'config.json');
-  const config = createConfigStore({ configPath, getMasterSecret: () => 'm'.repeat(48), logError: () => {} });
+  const config = createConfigStore({ configPath, getMasterSecret: () => 'm'.repeat(48), logError: () => {}, sections: CONFIG_SECTIONS });
   config.loadConfig();
   config.writeConfigFile();
 

@@ -9,7 +9,9 @@ import type multerType from 'multer';
 import { sanitizePlainText } from '../saas/security/sanitize.js';
 import { lazyRequire } from '../util/lazy-require.js';
 import { errorMessage } from '../util/record-file.js';
-import type { ConfigRecord, PushLog } from '../core/types.js';
+import type { PushLog } from '../core/types.js';
+import type { Config } from '../core/config/types.js';
+import { writableSection } from '../core/config/sections.js';
 
 const MB = 1024 * 1024;
 export const SNIPER_IMAGE_MAX_BYTES = 15 * MB;
@@ -74,7 +76,7 @@ export interface UploadsDeps {
   /** The data folder's "media" folder (automation media), created when missing. */
   mediaDir: string;
   owner: Pick<OwnerGuard, 'requireOwner'>;
-  getConfig: () => ConfigRecord;
+  getConfig: () => Config;
   saveConfig: () => unknown;
   broadcastConfigToAll: () => void;
   /** Tells the owner's dashboards that the asset list changed. */
@@ -281,10 +283,9 @@ export function createUploads(deps: UploadsDeps): Uploads {
       let sniper: SniperRecord | null = null;
       if (addToSnipers) {
         sniper = { id: `${base}-${stamp}`, name: displayName, image: imageUrl, active: true };
-        const config = deps.getConfig();
-        if (typeof config.sniper !== 'object' || config.sniper === null || Array.isArray(config.sniper)) config.sniper = {};
-        if (!Array.isArray(config.sniper.snipers)) config.sniper.snipers = [];
-        config.sniper.snipers.push(sniper);
+        const section = writableSection(deps.getConfig(), 'sniper');
+        if (!Array.isArray(section.snipers)) section.snipers = [];
+        section.snipers.push(sniper);
         deps.saveConfig();
         deps.broadcastConfigToAll();
         deps.pushLog('sniper', `Nouveau sniper enregistré : ${displayName} (${filename})`);

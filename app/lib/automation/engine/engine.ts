@@ -10,7 +10,7 @@ import type { Games } from '../../games/index.js';
 import type { VelquinRuntime } from '../../widgets/runtime/index.js';
 import { isPlainObject } from '../../util/deep-merge.js';
 import { AUTOMATION_LIST_KEYS } from './config.js';
-import { createDefaultAutomationConfig } from './default-config.js';
+import { createDefaultAutomationConfig, type AutomationConfig } from './default-config.js';
 import { createAutomationEngine, createUploadMediaHandler, type AutomationEngine } from './index.js';
 import { automationIntakeConsumers } from './intake.js';
 import { ACTIONS_ROLE } from './screens.js';
@@ -18,6 +18,12 @@ import { ACTIONS_ROLE } from './screens.js';
 declare module '../../core/engine-module.js' {
   interface EngineSurfaces {
     automation: AutomationEngine;
+  }
+}
+
+declare module '../../core/config/types.js' {
+  interface EngineConfigSections {
+    automation: AutomationConfig;
   }
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { WIDGET_CATALOG } from '../../widgets/catalog/index.js';
 import { DEFAULT_CONFIG } from '../../../app.js';
 import { buildDefaultConfig } from './defaults.js';
-import { DEFAULT_SNIPERS } from './snipers.js';
+import { DEFAULT_SNIPERS } from '../../games/snipers.js';
 
 function at(record: unknown, path: string): unknown {
   return path.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], record);

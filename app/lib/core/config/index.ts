@@ -1,6 +1,4 @@
 export * from './defaults.js';
-export * from './defaults-games.js';
-export * from './snipers.js';
 export * from './json-file.js';
 export * from './repair.js';
 export * from './secrets.js';

@@ -7,7 +7,7 @@ import type { ConfigRecord } from '../types.js';
 import { CONFIG_SECTIONS, DEFAULT_CONFIG } from '../../../app.js';
 import { deepMerge } from '../../util/deep-merge.js';
 import { createConfigStore, type ConfigStoreDeps } from './record.js';
-import { DEFAULT_SNIPERS } from './snipers.js';
+import { DEFAULT_SNIPERS } from '../../games/snipers.js';
 
 const SECRET = 'a'.repeat(48);
 const OTHER_SECRET = 'b'.repeat(48);

@@ -3,12 +3,12 @@
 import { deepClone, deepMerge, isPlainObject, type PlainObject } from '../../util/deep-merge.js';
 import { errorMessage, type WriteResult } from '../../util/record-file.js';
 import type { ConfigRecord } from '../types.js';
+import type { Config } from './types.js';
 import { buildDefaultConfig, freezeDefaults } from './defaults.js';
 import { safeReadJson, safeWriteJson, type ErrorLine } from './json-file.js';
-import { normalizeSniperTriggerType, repairConfigRecord } from './repair.js';
+import { repairConfigRecord } from './repair.js';
 import { repairSections, type ConfigSection } from './sections.js';
 import { decryptConfigSecrets, encryptConfigSecrets } from './secrets.js';
-import { cloneDefaultSnipers, seedDefaultSnipers } from './snipers.js';
 
 /** The part of an account row that decides which configuration it sees. */
 export interface ConfigAccount {
@@ -46,7 +46,7 @@ export interface ConfigStore {
   /** Adds a section rule; every configuration patch runs the rules in the order they came. */
   addPatchRule(rule: ConfigPatchRule): void;
   applyPatchRules(record: ConfigRecord, patch: PlainObject, base: ConfigRecord): { ok: true } | { ok: false; error: string };
-  getConfig(): ConfigRecord;
+  getConfig(): Config;
   /** Replaces the live record whole (repaired against the defaults); does not save it. */
   setConfig(record: ConfigRecord): ConfigRecord;
   /** Reads the file over the defaults into the live record; does not write. */
@@ -82,14 +82,14 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
   const buildOverDefaults = (stored: unknown): ConfigRecord => {
     const merged = (isPlainObject(stored) ? deepMerge(defaults, stored) : deepClone(defaults)) as ConfigRecord;
     repairSections(merged, stored, sections);
-    return repairConfigRecord(seedDefaultSnipers(merged), defaults);
+    return repairConfigRecord(merged, defaults);
   };
   // Repair fills every key the defaults have and the record lacks, so for such a record it gives
   // what the merge over the defaults would.
   const rebuildPatched = (record: ConfigRecord): ConfigRecord => {
     if (!isPlainObject(record)) return buildOverDefaults(record);
     repairSections(record, record, sections);
-    return repairConfigRecord(seedDefaultSnipers(record), defaults);
+    return repairConfigRecord(record, defaults);
   };
 
   // Built when first read: at start the file's record replaces it before anyone looks.
@@ -109,7 +109,7 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
       return { ok: true };
     },
 
-    getConfig: live,
+    getConfig: () => live() as Config,
 
     setConfig(record) {
       config = repairConfigRecord(record, defaults);
@@ -120,13 +120,8 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
       const raw = safeReadJson(deps.configPath, {}, logError);
       const stored = isPlainObject(raw) ? decrypt(raw) : {};
       const record = buildOverDefaults(stored);
-      // Older files kept the sniper trigger type at the top level.
-      const legacyType = stored.sniperTriggerType;
-      const ownType = isPlainObject(stored.sniper) ? stored.sniper.sniperTriggerType : undefined;
-      if (typeof legacyType === 'string' && legacyType !== '' && (typeof ownType !== 'string' || ownType === '')) {
-        record.sniper.sniperTriggerType = legacyType;
-      }
-      config = normalizeSniperTriggerType(record);
+      for (const section of sections) section.fromFile?.(record, stored);
+      config = record;
       return config;
     },
 
@@ -161,22 +156,6 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
     getDefaultConfigForNewUser() {
       const record = deepClone(defaults) as ConfigRecord;
       record.firstRunCompleted = false;
-      record.follow.challengeTitle = 'NEW FOLLOWER';
-      record.follow.headerPrefix = 'FOLLOW FROM';
-      record.follow.soundStart = '';
-      record.follow.soundAdd = '';
-      record.follow.soundEnd = '';
-      record.sniper.snipers = cloneDefaultSnipers();
-      record.sniper.defaultSnipersSeeded = true;
-      record.sniper.soundSwap = '';
-      record.sniper.soundRoulette = '';
-      record.sniper.soundHype = '';
-      record.blur.text = 'SCREEN HIDDEN';
-      record.chatBot.sessionId = '';
-      record.chatBot.botUsername = '';
-      record.chatBot.commands = [
-        { id: 'cmd-welcome', trigger: '!welcome', response: 'Welcome to the live @{user}!', cooldownSec: 5, enabled: true },
-      ];
       for (const section of sections) if (section.forNewUser) record[section.key] = section.forNewUser();
       return record;
     },

@@ -64,11 +64,3 @@ export function repairConfigRecord(record: unknown, defaults: Readonly<ConfigRec
   repairInside(record, defaults as PlainObject, true);
   return record as ConfigRecord;
 }
-
-/** The sniper trigger type is "likes" only when it is exactly that; anything else is "follow". */
-export function normalizeSniperTriggerType(record: ConfigRecord): ConfigRecord {
-  if (isPlainObject(record.sniper)) {
-    record.sniper.sniperTriggerType = record.sniper.sniperTriggerType === 'likes' ? 'likes' : 'follow';
-  }
-  return record;
-}

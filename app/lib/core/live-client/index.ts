@@ -4,7 +4,8 @@ import { createTikTokLiveClient, type TikTokClientOptions } from './tiktok.js';
 import type { LiveClientFactory, LiveClientKind } from './types.js';
 
 export * from './types.js';
-export { createTikTokLiveClient, normalizeTikTokEvent, resolveTikTokLibrary, TIKTOK_LIBRARY_NAME } from './tiktok.js';
+export { createTikTokLiveClient, resolveTikTokLibrary, TIKTOK_LIBRARY_NAME } from './tiktok.js';
+export { normalizeTikTokEvent, readRoomEvent } from './records.js';
 export type { ResolvedTikTokLibrary, TikTokClientOptions } from './tiktok.js';
 export { createSeededRandom, createSimulatedLiveClient, preciseEpochMs, SIMULATED_GIFTS, SIMULATOR_NAME } from './simulator.js';
 export type { SimulatedGiftSpec, SimulatedLiveClient, SimulatedLiveOptions, SimulatedViewer, SimulatorClock } from './simulator.js';

@@ -1,15 +1,12 @@
 // How each LIVE room event is read, once, into its typed record, whichever client generation
-// spelled its fields (the real library, the simulated room): the viewer's identity and avatar, and
-// the fields of each kind.
+// spelled its fields: the viewer's identity and avatar, and the fields of each kind. Both adapters
+// (the real library, the simulated room) read through `readRoomEvent`.
 import { toNumber } from '../../util/numbers.js';
 import { formatUsername } from '../../util/template.js';
-import type { LiveChat, LiveGift, LiveLike, LiveShare, LiveViewerCount } from '../live-events.js';
+import type { LiveChat, LiveFollower, LiveGift, LiveLike, LiveShare, LiveViewerCount } from '../live-events.js';
+import type { LiveEventPayload, LiveRoomEventName, LiveRoomEvents } from './types.js';
 
-export interface ViewerIdentity {
-  uniqueId: string;
-  nickname: string;
-  userId: string;
-}
+export type ViewerIdentity = Omit<LiveFollower, 'avatarUrl'>;
 
 const rec = (value: unknown): Record<string, any> | null =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : null;
@@ -46,6 +43,10 @@ export function getAvatarUrl(data: unknown): string {
   const user = rec(event.user) ?? {};
   const thumbs = rec(user.avatarThumb)?.urlList;
   return firstText(user.profilePictureUrl, event.profilePictureUrl, Array.isArray(thumbs) ? thumbs[0] : undefined);
+}
+
+export function readFollower(data: unknown): LiveFollower {
+  return { ...extractUser(data), avatarUrl: getAvatarUrl(data) };
 }
 
 const truthy = (value: unknown) => value === true || value === 1 || value === 'true';
@@ -119,4 +120,51 @@ export function readViewer(data: unknown): LiveShare {
 export function readViewerCount(data: unknown): LiveViewerCount {
   const event = rec(data) ?? {};
   return { count: toNumber(firstPresent(event.viewerCount, event.total), 0) };
+}
+
+/**
+ * Fills the flat fields the readers look at from where the current library generation keeps them
+ * (gift details under `gift`, viewer roles under `userIdentity`, follow state under `followInfo`).
+ * Fields already present are never overwritten.
+ */
+export function normalizeTikTokEvent(raw: unknown): LiveEventPayload {
+  const event = rec(raw);
+  if (!event) return {};
+  const out: Record<string, any> = { ...event };
+  const user = rec(event.user);
+  if (user) {
+    const nextUser: Record<string, any> = { ...user };
+    const followStatus = rec(user.followInfo)?.followStatus;
+    if (nextUser.followRole === undefined && followStatus !== undefined && followStatus !== null) nextUser.followRole = Number(followStatus) || 0;
+    out.user = nextUser;
+  }
+  const identity = rec(event.userIdentity);
+  if (identity) {
+    if (out.isModerator === undefined && typeof identity.isModeratorOfAnchor === 'boolean') out.isModerator = identity.isModeratorOfAnchor;
+    if (out.isSubscriber === undefined && typeof identity.isSubscriberOfAnchor === 'boolean') out.isSubscriber = identity.isSubscriberOfAnchor;
+  }
+  const gift = rec(event.gift);
+  if (gift) {
+    if (out.giftName === undefined && typeof gift.name === 'string' && gift.name) out.giftName = gift.name;
+    if (out.diamondCount === undefined && gift.diamondCount !== undefined) out.diamondCount = gift.diamondCount;
+    if (out.giftType === undefined && gift.type !== undefined) out.giftType = gift.type;
+    const icon = rec(gift.image)?.urlList;
+    if (out.giftPictureUrl === undefined && Array.isArray(icon) && typeof icon[0] === 'string') out.giftPictureUrl = icon[0];
+  }
+  return out;
+}
+
+const READERS: { [K in LiveRoomEventName]: (event: LiveEventPayload) => LiveRoomEvents[K] | null } = {
+  follow: readFollower,
+  like: readLike,
+  chat: readChat,
+  gift: readGift,
+  share: readViewer,
+  subscribe: readViewer,
+  roomUser: readViewerCount,
+};
+
+/** A room event of the library as its typed record; null for one that carries nothing (a chat without text). */
+export function readRoomEvent<K extends LiveRoomEventName>(kind: K, raw: unknown): LiveRoomEvents[K] | null {
+  return READERS[kind](normalizeTikTokEvent(raw));
 }

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSeededRandom, createSimulatedLiveClient, SIMULATED_GIFTS } from './simulator.js';
-import type { LiveEventName, LiveEventPayload } from './types.js';
+import type { LiveChat } from '../live-events.js';
+import type { LiveEventMap, LiveEventName } from './types.js';
 import { simulatorOptionsFromEnv } from './index.js';
 
+/** What the connection delivers, in order: each room event as its typed record. */
 function record(conn: { on(event: LiveEventName, handler: (p: any) => void): void }) {
-  const events: Array<[LiveEventName, LiveEventPayload]> = [];
+  const events: Array<[LiveEventName, any]> = [];
   for (const name of ['follow', 'like', 'chat', 'gift', 'share', 'subscribe', 'roomUser', 'streamEnd', 'disconnected', 'error'] as const) {
     conn.on(name, (payload) => events.push([name, payload]));
   }
@@ -51,9 +53,9 @@ describe('simulated LIVE room', () => {
     const likes = events.filter(([n]) => n === 'like').map(([, p]) => p);
     // Room totals only grow.
     for (let i = 1; i < likes.length; i++) expect(Number(likes[i].totalLikeCount)).toBeGreaterThan(Number(likes[i - 1].totalLikeCount));
-    const chat = events.find(([n]) => n === 'chat')![1];
-    expect(typeof chat.content).toBe('string');
-    expect(typeof chat.user?.displayId).toBe('string');
+    const chat: LiveChat = events.find(([n]) => n === 'chat')![1];
+    expect(typeof chat.comment).toBe('string');
+    expect(sim.getViewers().map((v) => v.displayId)).toContain(chat.username);
 
     await conn.disconnect();
     const count = events.length;
@@ -72,7 +74,7 @@ describe('simulated LIVE room', () => {
 
     expect(sim.startGiftStreak({ name: 'Rose' }, 4)).toBe(true);
     await vi.advanceTimersByTimeAsync(2_000);
-    const streak = events.filter(([n]) => n === 'gift').map(([, p]) => [p.repeatCount, p.repeatEnd, p.giftName, p.giftType]);
+    const streak = events.filter(([n]) => n === 'gift').map(([, p]: [string, LiveEventMap['gift']]) => [p.count, p.repeatEnd, p.giftName, p.giftType]);
     expect(streak).toEqual([
       [1, false, 'Rose', 1],
       [2, false, 'Rose', 1],
@@ -85,7 +87,7 @@ describe('simulated LIVE room', () => {
     sim.startGiftStreak({ name: 'Lion' }, 5);
     await vi.advanceTimersByTimeAsync(2_000);
     const lion = SIMULATED_GIFTS.find((g) => g.name === 'Lion')!;
-    expect(events.map(([, p]) => [p.repeatCount, p.repeatEnd, p.diamondCount])).toEqual([[1, true, lion.diamonds]]);
+    expect(events.map(([, p]) => [p.count, p.repeatEnd, p.diamondUnit])).toEqual([[1, true, lion.diamonds]]);
   });
 
   it('pushes one event on demand, ends the stream and drops the connection', async () => {
@@ -98,7 +100,23 @@ describe('simulated LIVE room', () => {
     await pending;
 
     expect(sim.push('chat', { user: { displayId: 'anna' }, content: '!sensi' })).toBe(true);
-    expect(events).toEqual([['chat', { user: { displayId: 'anna' }, content: '!sensi' }]]);
+    expect(events).toEqual([
+      [
+        'chat',
+        {
+          username: 'anna',
+          nickname: 'anna',
+          comment: '!sensi',
+          avatarUrl: '',
+          isModerator: false,
+          isSubscriber: false,
+          isFollower: false,
+          topGifterRank: 0,
+          gifterLevel: 0,
+          isSimulation: false,
+        },
+      ],
+    ]);
 
     expect(sim.endStream()).toBe(true);
     expect(events.slice(1).map(([n]) => n)).toEqual(['streamEnd', 'disconnected']);
@@ -126,16 +144,16 @@ describe('viewer roles in the simulated chat', () => {
     const pending = conn.connect();
     await vi.advanceTimersByTimeAsync(0);
     await pending;
-    const lastChat = () => events.filter(([n]) => n === 'chat').at(-1)![1] as any;
+    const lastChat = (): LiveChat => events.filter(([n]) => n === 'chat').at(-1)![1];
     return { sim, events, lastChat };
   }
-  // What the intake reads: the flat moderator and subscriber flags, and the viewer's follow role.
-  const roles = (p: any) => ({ isModerator: p.isModerator, isSubscriber: p.isSubscriber, followRole: p.user.followRole });
+  // The chat record's viewer roles, read from where the current library generation keeps them.
+  const roles = (p: LiveChat) => ({ isModerator: p.isModerator, isSubscriber: p.isSubscriber, isFollower: p.isFollower });
 
   it.each([
-    ['a moderator', { isModeratorOfAnchor: true, isSubscriberOfAnchor: false }, 0, { isModerator: true, isSubscriber: false, followRole: 0 }],
-    ['a subscriber who follows', { isModeratorOfAnchor: false, isSubscriberOfAnchor: true }, 1, { isModerator: false, isSubscriber: true, followRole: 1 }],
-    ['a plain viewer', { isModeratorOfAnchor: false, isSubscriberOfAnchor: false }, 0, { isModerator: false, isSubscriber: false, followRole: 0 }],
+    ['a moderator', { isModeratorOfAnchor: true, isSubscriberOfAnchor: false }, 0, { isModerator: true, isSubscriber: false, isFollower: false }],
+    ['a subscriber who follows', { isModeratorOfAnchor: false, isSubscriberOfAnchor: true }, 1, { isModerator: false, isSubscriber: true, isFollower: true }],
+    ['a plain viewer', { isModeratorOfAnchor: false, isSubscriberOfAnchor: false }, 0, { isModerator: false, isSubscriber: false, isFollower: false }],
   ])('carries the flags of %s as the real client gives them', async (_name, userIdentity, followStatus, expected) => {
     const { sim, lastChat } = await room();
     sim.push('chat', { user: { displayId: 'anna', followInfo: { followStatus } }, content: '!sensi', userIdentity });
@@ -145,11 +163,11 @@ describe('viewer roles in the simulated chat', () => {
   it('the room’s own chat lines say who moderates, subscribes and follows', async () => {
     const { sim, events } = await room();
     sim.push('follow');
-    const follower = (events.find(([n]) => n === 'follow')![1] as any).user.id;
+    const follower: string = events.find(([n]) => n === 'follow')![1].uniqueId;
     for (let i = 0; i < 300; i += 1) sim.push('chat');
-    const chats = events.filter(([n]) => n === 'chat').map(([, p]) => p as any);
-    for (const chat of chats) expect(roles(chat).followRole).toBe(chat.user.id === follower ? 1 : 0);
-    expect(chats.some((chat) => chat.user.id === follower)).toBe(true);
+    const chats: LiveChat[] = events.filter(([n]) => n === 'chat').map(([, p]) => p);
+    for (const chat of chats) expect(roles(chat).isFollower).toBe(chat.username === follower);
+    expect(chats.some((chat) => chat.username === follower)).toBe(true);
     expect(chats.some((chat) => chat.isModerator === true)).toBe(true);
     expect(chats.some((chat) => chat.isSubscriber === true)).toBe(true);
     expect(chats.every((chat) => typeof chat.isModerator === 'boolean' && typeof chat.isSubscriber === 'boolean')).toBe(true);
@@ -171,7 +189,7 @@ describe('steady burst', () => {
     expect(count('like')).toBeGreaterThanOrEqual(490);
     expect(count('gift')).toBeGreaterThanOrEqual(48);
     const chat = events.find(([k]) => k === 'chat')![1];
-    expect(String(chat.content)).toMatch(/ #t=\d+\.\d{3}$/);
+    expect(chat.comment).toMatch(/ #t=\d+\.\d{3}$/);
 
     await conn.disconnect();
     const before = events.length;

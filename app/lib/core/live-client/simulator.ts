@@ -10,15 +10,14 @@ import type {
   LiveEventPayload,
   LiveRoomEventName,
 } from './types.js';
-import { normalizeTikTokEvent } from './tiktok.js';
+import { realClock, type Clock, type TimerHandle } from '../../util/clock.js';
+import { isLiveRoomEvent } from './types.js';
+import { readRoomEvent } from './records.js';
 
 export const SIMULATOR_NAME = 'simulateur LIVE';
 
-export interface SimulatorClock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+/** What the room's timers run on: the studio's clock (the real one by default). */
+export type SimulatorClock = Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
 
 export interface SimulatedGiftSpec {
   name: string;
@@ -140,27 +139,28 @@ export function createSeededRandom(seed: number): () => number {
   };
 }
 
-const defaultClock: SimulatorClock = {
-  now: () => Date.now(),
-  setTimeout(fn, ms) {
-    const handle = setTimeout(fn, ms);
-    // A simulated room never keeps the process alive by itself.
-    handle.unref?.();
-    return handle;
-  },
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-};
 
 type HandlerMap = { [K in LiveEventName]?: Array<(payload: LiveEventMap[K]) => void> };
 
 interface SimConnection extends LiveConnection {
-  emit<K extends LiveEventName>(event: K, payload: LiveEventMap[K]): void;
+  /** Sends one event in the library's shape. */
+  emit(event: LiveEventName, payload: LiveEventPayload): void;
   closed: boolean;
 }
 
 export function createSimulatedLiveClient(options: SimulatedLiveOptions = {}): SimulatedLiveClient {
   const random = options.random ?? Math.random;
-  const clock: SimulatorClock = { ...defaultClock, ...(options.clock ?? {}) };
+  const base: SimulatorClock = { ...realClock, ...(options.clock ?? {}) };
+  const clock: SimulatorClock = {
+    now: () => base.now(),
+    setTimeout(fn, ms) {
+      const handle = base.setTimeout(fn, ms);
+      // A simulated room never keeps the process alive by itself.
+      handle.unref?.();
+      return handle;
+    },
+    clearTimeout: (handle) => base.clearTimeout(handle),
+  };
   const connectDelayMs = Math.max(0, options.connectDelayMs ?? 200);
   const streakStepMs = Math.max(1, options.giftStreakStepMs ?? 400);
   let rate = Math.max(0, options.eventsPerSecond ?? 2);
@@ -170,10 +170,10 @@ export function createSimulatedLiveClient(options: SimulatedLiveOptions = {}): S
   let roomId = options.roomId ?? newRoomId();
 
   let active: SimConnection | null = null;
-  let tickTimer: unknown = null;
-  let burstTimer: unknown = null;
+  let tickTimer: TimerHandle | null = null;
+  let burstTimer: TimerHandle | null = null;
   const burstRates = Object.entries(options.burst ?? {}).filter(([, perSec]) => Number(perSec) > 0) as Array<['chat' | 'like' | 'gift', number]>;
-  const streakTimers = new Set<unknown>();
+  const streakTimers = new Set<TimerHandle>();
   let totalLikes = 0;
   let viewerCount = 20 + Math.floor(random() * 60);
   const followed = new Set<string>();
@@ -366,10 +366,11 @@ export function createSimulatedLiveClient(options: SimulatedLiveOptions = {}): S
         ((handlers[event] ??= []) as Array<typeof handler>).push(handler);
       },
       emit(event, payload) {
-        // The room speaks the real library's shape; the same normaliser as the real client flattens
-        // it (the viewer's roles, follow state and gift details).
-        const delivered = (event === 'error' ? payload : normalizeTikTokEvent(payload)) as typeof payload;
-        for (const handler of (handlers[event] ?? []) as Array<(p: typeof payload) => void>) handler(delivered);
+        // The room speaks the real library's shape and is read by the same reader as the real
+        // client's events (the viewer's roles, follow state and gift details).
+        const delivered = isLiveRoomEvent(event) ? readRoomEvent(event, payload) : payload;
+        if (delivered === null) return;
+        for (const handler of (handlers[event] ?? []) as Array<(p: unknown) => void>) handler(delivered);
       },
       connect() {
         if (connecting || conn.closed) return Promise.resolve({ ok: false, error: 'Connexion déjà utilisée' } as LiveConnectResult);

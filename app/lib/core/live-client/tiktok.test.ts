@@ -1,7 +1,8 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { createLiveClientFactory, liveClientKindFromEnv } from './index.js';
-import { createTikTokLiveClient, normalizeTikTokEvent, resolveTikTokLibrary } from './tiktok.js';
+import { normalizeTikTokEvent } from './records.js';
+import { createTikTokLiveClient, resolveTikTokLibrary } from './tiktok.js';
 
 /** A stand-in for the library's connection class: an event emitter with connect/disconnect. */
 function fakeLibrary(options: { connect?: () => Promise<unknown>; table?: boolean; legacy?: boolean } = {}) {
@@ -53,7 +54,7 @@ describe('TikTok LIVE client adapter', () => {
     expect(lib?.eventNames).toMatchObject({ follow: 'follow', chat: 'chat', gift: 'gift', roomUser: 'roomUser', subscribe: 'subNotify' });
   });
 
-  it('creates the connection without the backlog and extended gifts, maps event names and normalises payloads', async () => {
+  it('creates the connection without the backlog and extended gifts, maps event names and reads each event into its record', async () => {
     const { mod, made } = fakeLibrary();
     const client = createTikTokLiveClient({ importModule: async () => mod, warn: () => {} });
     await client.load();
@@ -62,20 +63,26 @@ describe('TikTok LIVE client adapter', () => {
     const seen: Array<[string, unknown]> = [];
     conn.on('gift', (p) => seen.push(['gift', p]));
     conn.on('subscribe', (p) => seen.push(['subscribe', p]));
+    conn.on('chat', (p) => seen.push(['chat', p]));
     conn.on('error', (p) => seen.push(['error', p]));
 
     const emitter = made[0].emitter;
     emitter.emit('gift', { user: { displayId: 'anna' }, repeatCount: 3, repeatEnd: 1, gift: { name: 'Rose', diamondCount: 1, type: 1, image: { urlList: ['https://x/rose.png'] } } });
     emitter.emit('subNotify', { user: { displayId: 'bob' } });
+    // A chat message without text is not an event.
+    emitter.emit('chat', { user: { displayId: 'cleo' }, comment: '  ' });
+    emitter.emit('chat', { user: { displayId: 'cleo', followInfo: { followStatus: 1 } }, comment: 'hi', userIdentity: { isModeratorOfAnchor: true } });
     // An error must reach our handler and never throw out of the emitter.
     expect(() => emitter.emit('error', { info: 'Failed to process', exception: new Error('bad frame') })).not.toThrow();
 
     expect(seen[0]).toEqual([
       'gift',
-      expect.objectContaining({ giftName: 'Rose', diamondCount: 1, giftType: 1, giftPictureUrl: 'https://x/rose.png', repeatCount: 3 }),
+      expect.objectContaining({ username: 'anna', giftName: 'Rose', diamondUnit: 1, giftType: 1, giftIcon: 'https://x/rose.png', count: 3, repeatEnd: true }),
     ]);
-    expect(seen[1]).toEqual(['subscribe', { user: { displayId: 'bob' } }]);
-    expect(seen[2]).toEqual(['error', { message: 'Failed to process : bad frame' }]);
+    expect(seen[1]).toEqual(['subscribe', { username: 'bob', isSimulation: false }]);
+    expect(seen[2]).toEqual(['chat', expect.objectContaining({ username: 'cleo', comment: 'hi', isModerator: true, isSubscriber: false, isFollower: true })]);
+    expect(seen[3]).toEqual(['error', { message: 'Failed to process : bad frame' }]);
+    expect(seen).toHaveLength(4);
 
     await expect(conn.connect()).resolves.toEqual({ ok: true, roomId: '7311' });
     await expect(conn.disconnect()).resolves.toBeUndefined();

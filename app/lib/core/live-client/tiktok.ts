@@ -1,6 +1,8 @@
-// The real TikTok LIVE client, behind the live-client interface. The library is optional: it is loaded
-// with a dynamic import so a missing or broken installation only costs a warning line.
+// The real TikTok LIVE client, behind the live-client interface: each room event is read here into its
+// typed record. The library is optional: it is loaded with a dynamic import so a missing or broken
+// installation only costs a warning line.
 import { errorMessage } from '../../util/record-file.js';
+import { normalizeTikTokEvent, readRoomEvent } from './records.js';
 import type {
   LiveClientAvailability,
   LiveClientFactory,
@@ -8,8 +10,8 @@ import type {
   LiveConnection,
   LiveEventMap,
   LiveEventName,
-  LiveEventPayload,
 } from './types.js';
+import { isLiveRoomEvent } from './types.js';
 
 export const TIKTOK_LIBRARY_NAME = 'tiktok-live-connector';
 
@@ -85,38 +87,6 @@ export function resolveTikTokLibrary(mod: unknown): ResolvedTikTokLibrary | null
   };
 }
 
-/**
- * Fills the flat fields the intake reads from where the current library generation keeps them
- * (gift details under `gift`, viewer roles under `userIdentity`, follow state under `followInfo`).
- * Fields already present are never overwritten.
- */
-export function normalizeTikTokEvent(raw: unknown): LiveEventPayload {
-  const event = pick(raw);
-  if (!event) return {};
-  const out: Record<string, any> = { ...event };
-  const user = pick(event.user);
-  if (user) {
-    const nextUser: Record<string, any> = { ...user };
-    const followStatus = pick(user.followInfo)?.followStatus;
-    if (nextUser.followRole === undefined && followStatus !== undefined && followStatus !== null) nextUser.followRole = Number(followStatus) || 0;
-    out.user = nextUser;
-  }
-  const identity = pick(event.userIdentity);
-  if (identity) {
-    if (out.isModerator === undefined && typeof identity.isModeratorOfAnchor === 'boolean') out.isModerator = identity.isModeratorOfAnchor;
-    if (out.isSubscriber === undefined && typeof identity.isSubscriberOfAnchor === 'boolean') out.isSubscriber = identity.isSubscriberOfAnchor;
-  }
-  const gift = pick(event.gift);
-  if (gift) {
-    if (out.giftName === undefined && typeof gift.name === 'string' && gift.name) out.giftName = gift.name;
-    if (out.diamondCount === undefined && gift.diamondCount !== undefined) out.diamondCount = gift.diamondCount;
-    if (out.giftType === undefined && gift.type !== undefined) out.giftType = gift.type;
-    const icon = pick(gift.image)?.urlList;
-    if (out.giftPictureUrl === undefined && Array.isArray(icon) && typeof icon[0] === 'string') out.giftPictureUrl = icon[0];
-  }
-  return out;
-}
-
 function errorEventMessage(payload: unknown): string {
   const record = pick(payload);
   if (record && (record.exception !== undefined || record.info !== undefined)) {
@@ -144,7 +114,10 @@ function createLibraryConnection(lib: ResolvedTikTokLibrary, username: string): 
       if (!inner) return;
       inner.on(lib.eventNames[event], (payload: unknown) => {
         if (event === 'error') handler({ message: errorEventMessage(payload) } as LiveEventMap[K]);
-        else handler(normalizeTikTokEvent(payload) as LiveEventMap[K]);
+        else if (isLiveRoomEvent(event)) {
+          const record = readRoomEvent(event, payload);
+          if (record) handler(record as LiveEventMap[K]);
+        } else handler(normalizeTikTokEvent(payload) as LiveEventMap[K]);
       });
     },
     async connect(): Promise<LiveConnectResult> {

@@ -1,5 +1,7 @@
 // The one interface the server sees of a TikTok LIVE client, whether it is the real library or the
-// built-in simulated room. Event payloads stay loose records: the intake reads both field spellings.
+// built-in simulated room. The adapter reads each room event, whichever field spelling the library
+// used, into its typed record (`live-events.ts`): the intake never sees a library payload.
+import type { LiveChat, LiveFollower, LiveGift, LiveLike, LiveShare, LiveSubscribe, LiveViewerCount } from '../live-events.js';
 
 /** A viewer as the client delivers it (nested `user` of most events). */
 export interface LiveUserRecord {
@@ -21,22 +23,27 @@ export interface LiveUserRecord {
   [field: string]: unknown;
 }
 
-/** One event of the room; the fields read depend on the kind. */
+/** One event of the room as the library delivers it; the fields read depend on the kind. */
 export interface LiveEventPayload {
   user?: LiveUserRecord | null;
   [field: string]: unknown;
 }
 
-/** Events a connection delivers, by the names the intake and the connection subscribe to. */
-export interface LiveEventMap {
-  follow: LiveEventPayload;
-  like: LiveEventPayload;
-  chat: LiveEventPayload;
-  gift: LiveEventPayload;
-  share: LiveEventPayload;
-  subscribe: LiveEventPayload;
+/** The room events a connection delivers, each as its typed record. */
+export interface LiveRoomEvents {
+  follow: LiveFollower;
+  like: LiveLike;
+  /** Only messages with text in them. */
+  chat: LiveChat;
+  gift: LiveGift;
+  share: LiveShare;
+  subscribe: LiveSubscribe;
   /** The room's viewer count. */
-  roomUser: LiveEventPayload;
+  roomUser: LiveViewerCount;
+}
+
+/** Events a connection delivers, by the names the intake and the connection subscribe to. */
+export interface LiveEventMap extends LiveRoomEvents {
   streamEnd: LiveEventPayload;
   disconnected: LiveEventPayload;
   error: { message: string; [field: string]: unknown };
@@ -45,8 +52,10 @@ export interface LiveEventMap {
 export type LiveEventName = keyof LiveEventMap;
 
 /** The kinds of room events handed to the intake, in the order they are subscribed. */
-export const LIVE_ROOM_EVENTS = ['follow', 'like', 'chat', 'gift', 'share', 'subscribe', 'roomUser'] as const;
-export type LiveRoomEventName = (typeof LIVE_ROOM_EVENTS)[number];
+export const LIVE_ROOM_EVENTS = ['follow', 'like', 'chat', 'gift', 'share', 'subscribe', 'roomUser'] as const satisfies readonly (keyof LiveRoomEvents)[];
+export type LiveRoomEventName = keyof LiveRoomEvents;
+
+export const isLiveRoomEvent = (event: string): event is LiveRoomEventName => (LIVE_ROOM_EVENTS as readonly string[]).includes(event);
 
 export type LiveConnectResult = { ok: true; roomId: string | null } | { ok: false; error: string };
 

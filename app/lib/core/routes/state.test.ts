@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SaaSDatabase, type UserRow } from '../../saas/db/index.js';
-import { DEFAULT_CONFIG } from '../../../app.js';
+import { CONFIG_SECTIONS, DEFAULT_CONFIG } from '../../../app.js';
 import { mediaDetectorFollows } from '../../modules/music-engine/engine.js';
 import { createConfigStore } from '../config/record.js';
 import { createSessionStore } from '../session/store.js';
@@ -45,6 +45,7 @@ async function setup() {
     },
     readUserConfigRow: (id) => db.getUserConfig(id),
     logError: () => {},
+    sections: CONFIG_SECTIONS,
   });
   config.loadConfig();
   config.getConfig().tiktok.username = 'streamer';

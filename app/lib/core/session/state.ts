@@ -2,28 +2,31 @@
 import { deepMerge, isPlainObject } from '../../util/deep-merge.js';
 import type { SessionState } from '../types.js';
 
-export function createFreshSessionState(now: number = Date.now()): SessionState {
+/** A board's rows by viewer key (the games keep their own fields in each row). */
+type BoardRows = Record<string, Record<string, any>>;
+
+export function createFreshSessionState(now: number = Date.now()) {
   return {
     startedAt: new Date(now).toISOString(),
-    lastRoomId: null,
-    cycleStartTotalLikes: null,
-    seenFollowers: [],
-    seenFollowerTimestamps: {},
+    lastRoomId: null as string | null,
+    cycleStartTotalLikes: null as number | null,
+    seenFollowers: [] as string[],
+    seenFollowerTimestamps: {} as Record<string, number>,
     sniperLikes: 0,
     sniperSwapsCount: 0,
-    lastSniperId: null,
-    lastSniperTriggeredBy: null,
-    sniperHistory: [],
-    topLikers: {},
-    topGifters: {},
+    lastSniperId: null as string | null,
+    lastSniperTriggeredBy: null as string | null,
+    sniperHistory: [] as Record<string, any>[],
+    topLikers: {} as BoardRows,
+    topGifters: {} as BoardRows,
     goals: { followers: 0, diamonds: 0, shares: 0, likes: 0 },
-    recentEvents: { lastFollower: null, lastGifter: null, lastSharer: null },
+    recentEvents: { lastFollower: null as string | null, lastGifter: null as string | null, lastSharer: null as string | null },
     wins: 0,
     losses: 0,
     streak: 0,
     bestStreak: 0,
     blurActive: false,
-    blurExpiresAt: null,
+    blurExpiresAt: null as number | null,
   };
 }
 
@@ -37,9 +40,9 @@ function finiteOrNull(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-function recordOfRecords(value: unknown): Record<string, unknown> {
+function recordOfRecords(value: unknown): Record<string, Record<string, unknown>> {
   if (!isPlainObject(value)) return {};
-  const out: Record<string, unknown> = {};
+  const out: Record<string, Record<string, unknown>> = {};
   for (const [key, entry] of Object.entries(value)) if (isPlainObject(entry)) out[key] = entry;
   return out;
 }
@@ -84,7 +87,7 @@ export function repairSessionState(stored: unknown, now: number = Date.now()): S
   state.sniperHistory = state.sniperHistory.filter((entry: unknown) => isPlainObject(entry));
   state.topLikers = recordOfRecords(state.topLikers);
   state.topGifters = recordOfRecords(state.topGifters);
-  if (!isPlainObject(state.goals)) state.goals = {};
+  if (!isPlainObject(state.goals)) state.goals = createFreshSessionState(now).goals;
   for (const field of GOAL_FIELDS) state.goals[field] = finiteOrNull(state.goals[field]) ?? 0;
   if (!isPlainObject(state.recentEvents)) state.recentEvents = createFreshSessionState(now).recentEvents;
   state.blurActive = state.blurActive === true;

@@ -60,7 +60,7 @@ export function createSessionStore(deps: SessionStoreDeps): SessionStore {
     loadSessionState() {
       state = repairSessionState(safeReadJson(deps.sessionPath, {}, logError), now());
       seenFollowersSet.clear();
-      for (const key of state.seenFollowers as string[]) seenFollowersSet.add(key);
+      for (const key of state.seenFollowers) seenFollowersSet.add(key);
       dirty = false;
       return state;
     },

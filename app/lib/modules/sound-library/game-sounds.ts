@@ -4,7 +4,7 @@
 // server bundle; a start copies those instead of synthesising them again.
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildDefaultConfig } from '../../core/config/index.js';
+import { GAMES_CONFIG_SECTIONS } from '../../games/default-config.js';
 import { prerenderedSoundsDir, writeMissingSound } from './prerendered.js';
 import { writeWavHeader } from './wav.js';
 
@@ -86,8 +86,8 @@ export function defaultSoundFileNames(record: unknown): string[] {
   return [...names].sort();
 }
 
-// The games' cues all sit in the core's own sections of the defaults.
-const GAMES_DEFAULT_CONFIG = buildDefaultConfig();
+// The games' cues all sit in the games' sections of the defaults.
+const GAMES_DEFAULT_CONFIG = Object.fromEntries(GAMES_CONFIG_SECTIONS.map((section) => [section.key, section.defaults(process.platform)]));
 const DEFAULT_GAME_SOUND_FILES: ReadonlySet<string> = new Set(defaultSoundFileNames(GAMES_DEFAULT_CONFIG));
 
 /** The file names of the default configuration's cues. */

@@ -194,7 +194,8 @@ export function repairTtsConfig(stored: unknown): TtsChatConfig {
 }
 
 /** Repairs the voice section of a configuration record in place (making `zarnModules` when missing) and returns it. */
-export function ensureTtsConfigIn(config: PlainObject): TtsChatConfig {
+export function ensureTtsConfigIn(record: object): TtsChatConfig {
+  const config = record as PlainObject;
   if (!isPlainObject(config.zarnModules)) config.zarnModules = {};
   const modules = config.zarnModules as PlainObject;
   const repaired = repairTtsConfig(modules.ttsChat);

@@ -4,10 +4,10 @@
 // cooldown table live in memory and are lost on restart.
 import type { Router } from 'express';
 import type { EngineBaseDeps } from '../../core/engine-base.js';
+import { writableSection } from '../../core/config/sections.js';
 import { rooms } from '../../core/hub/rooms.js';
 import type { OwnerGuard } from '../../core/owner-guard.js';
 import { decryptSecret, encryptSecret } from '../../saas/security/cipher.js';
-import { isPlainObject } from '../../util/deep-merge.js';
 import { createHttpClient, type HttpClient } from '../../util/http-client.js';
 import { randomHex } from '../../util/ids.js';
 import { createClipStore, type ClipStore } from './clip-store.js';
@@ -158,9 +158,7 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
         owner,
         section,
         replaceSection(next) {
-          const config = deps.getConfig();
-          if (!isPlainObject(config.zarnModules)) config.zarnModules = {};
-          (config.zarnModules as Record<string, unknown>).ttsChat = next;
+          writableSection(deps.getConfig(), 'zarnModules').ttsChat = next;
         },
         getConfig: deps.getConfig,
         saveConfig: deps.saveConfig,

@@ -23,7 +23,8 @@ export interface ZarnSection extends PlainObject {
 }
 
 /** Repairs the section of a configuration record in place and returns it; it never saves. */
-export function ensureZarnSection(config: PlainObject): ZarnSection {
+export function ensureZarnSection(record: object): ZarnSection {
+  const config = record as PlainObject;
   if (!isPlainObject(config.zarnModules)) config.zarnModules = createDefaultZarnModulesConfig();
   const section = config.zarnModules as PlainObject;
   if (!isPlainObject(section.giftOverlays)) section.giftOverlays = createDefaultGiftOverlays();

@@ -9,7 +9,7 @@ import type { AutomationEngine } from '../../automation/engine/index.js';
 import type { Games } from '../../games/index.js';
 import type { SoundboardPlay } from '../../widgets/runtime/types.js';
 import { ensureZarnSection } from './config.js';
-import { createDefaultZarnModulesConfig } from './default-config.js';
+import { createDefaultZarnModulesConfig, type ZarnModulesConfig } from './default-config.js';
 import { createZarnModulesRuntime, type ModulesVoice, type ZarnModulesRuntime } from './index.js';
 import { liveModulesIntakeConsumers } from './intake.js';
 import { zarnModulesRoutes } from './routes.js';
@@ -17,6 +17,12 @@ import { zarnModulesRoutes } from './routes.js';
 declare module '../../core/engine-module.js' {
   interface EngineSurfaces {
     liveModules: ZarnModulesRuntime;
+  }
+}
+
+declare module '../../core/config/types.js' {
+  interface EngineConfigSections {
+    zarnModules: ZarnModulesConfig;
   }
 }
 

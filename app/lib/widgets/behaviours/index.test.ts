@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RoomEmitter } from '../../core/hub/events.js';
 import type { ConfigRecord } from '../../core/types.js';
+import type { Config } from '../../core/config/types.js';
 import type { SaaSDatabase } from '../../saas/db/index.js';
 import type { ViewerPointsChange } from '../../saas/db/types.js';
 import { WIDGET_CATALOG } from '../catalog/index.js';
@@ -39,7 +40,7 @@ describe('a runtime with every unit', () => {
   const io = { to: (room: string | string[]) => ({ emit: (event: string, payload?: unknown) => sent.push({ room, event, payload }) }) };
   const runtime = createVelquinRuntime({
     io: io as unknown as RoomEmitter,
-    getConfig: () => config,
+    getConfig: () => config as Config,
     getOwnerId: () => 'owner',
     saasDb: {
       getTopViewerPoints: () => [],

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { RoomEmitter } from '../../core/hub/events.js';
 import type { ConfigRecord } from '../../core/types.js';
+import type { Config } from '../../core/config/types.js';
 import type { SaaSDatabase, } from '../../saas/db/index.js';
 import type { ViewerPointsChange, ViewerStats } from '../../saas/db/types.js';
 import { createVelquinRuntime } from '../runtime/index.js';
@@ -26,7 +27,7 @@ function addViewerPoints(change: ViewerPointsChange): ViewerStats {
 const io = { to: (room: string | string[]) => ({ emit: (event: string, payload?: unknown) => sent.push({ room, event, payload }) }) };
 const runtime = createVelquinRuntime({
   io: io as unknown as RoomEmitter,
-  getConfig: () => config,
+  getConfig: () => config as Config,
   getOwnerId: () => 'owner',
   saasDb: { getTopViewerPoints: (_o: string, limit: number) => [...ledger.values()].sort((a, b) => b.points - a.points).slice(0, limit) } as unknown as SaaSDatabase,
   masterSecret: 'x'.repeat(32),

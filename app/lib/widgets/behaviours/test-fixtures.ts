@@ -2,6 +2,7 @@
 // fixed clock and random source, no ticker, and only the reactions a test plugs in.
 import type { RoomEmitter } from '../../core/hub/events.js';
 import type { ConfigRecord } from '../../core/types.js';
+import type { Config } from '../../core/config/types.js';
 import type { SaaSDatabase } from '../../saas/db/index.js';
 import { createVelquinRuntime, type VelquinRuntime } from '../runtime/index.js';
 
@@ -25,7 +26,8 @@ export function makeTestRuntime(options: TestRuntimeOptions): VelquinRuntime {
   const io = { to: (room: string | string[]) => ({ emit: (event: string, payload?: unknown) => options.sent.push({ room, event, payload }) }) };
   return createVelquinRuntime({
     io: io as unknown as RoomEmitter,
-    getConfig: options.getConfig,
+    // The record a test sets up holds only the sections it reads.
+    getConfig: options.getConfig as () => Config,
     getOwnerId: () => 'owner',
     saasDb: { getTopViewerPoints: () => [], resetViewerPoints: () => {} } as unknown as SaaSDatabase,
     masterSecret: 'x'.repeat(32),

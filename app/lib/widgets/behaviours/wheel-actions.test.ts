@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { RoomEmitter } from '../../core/hub/events.js';
 import type { ConfigRecord } from '../../core/types.js';
+import type { Config } from '../../core/config/types.js';
 import type { SaaSDatabase } from '../../saas/db/index.js';
 import type { ViewerPointsChange } from '../../saas/db/types.js';
 import { createVelquinRuntime } from '../runtime/index.js';
@@ -19,7 +20,7 @@ let config: ConfigRecord = {};
 const io = { to: () => ({ emit: (event: string, payload?: unknown) => sent.push({ event, payload }) }) };
 const runtime = createVelquinRuntime({
   io: io as unknown as RoomEmitter,
-  getConfig: () => config,
+  getConfig: () => config as Config,
   getOwnerId: () => 'owner',
   saasDb: { getTopViewerPoints: () => [] } as unknown as SaaSDatabase,
   masterSecret: 'x'.repeat(32),

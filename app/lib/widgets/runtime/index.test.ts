@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RoomEmitter } from '../../core/hub/events.js';
 import { headerOwnerGuard } from '../../core/test-fixtures.js';
 import type { ConfigRecord } from '../../core/types.js';
+import type { Config } from '../../core/config/types.js';
 import type { SaaSDatabase } from '../../saas/db/index.js';
 import { WIDGET_CATALOG, WIDGET_CATEGORIES } from '../catalog/index.js';
 import { createVelquinRuntime, type WidgetRuntimeSims } from './index.js';
@@ -23,7 +24,7 @@ const leaders = [{ rank: 1, viewerKey: 'ann', username: 'Ann', nickname: 'Ann', 
 const io = { to: (room: string | string[]) => ({ emit: (event: string, payload?: unknown) => sent.push({ room, event, payload }) }) };
 const runtime = createVelquinRuntime({
   io: io as unknown as RoomEmitter,
-  getConfig: () => config,
+  getConfig: () => config as Config,
   getOwnerId: () => 'owner',
   saasDb: {
     getTopViewerPoints: (_owner: string, limit: number) => leaders.slice(0, limit),

@@ -1,5 +1,6 @@
 // The widget runtime in the studio: its answer to the owner's widget pages, its receivers in the
 // intake, its configuration pushes, and its routes with the whole-pipeline simulations.
+import { testFollower } from '../../core/intake.js';
 import type { Platform } from '../../core/platform.js';
 import type { Games } from '../../games/index.js';
 import { randomBase36 } from '../../util/ids.js';
@@ -43,7 +44,7 @@ export function wireWidgetRuntime(platform: Platform, games: Games): VelquinRunt
       sims: {
         // A fresh one-off id per simulated follow, so every test follow passes the anti-refollow filter.
         handleFollowSim: (username) =>
-          platform.intake.handleFollowEvent({ uniqueId: username, userId: `sim-${Date.now()}-${randomBase36(4)}` }, { isSimulation: true }),
+          platform.intake.handleFollowEvent(testFollower(username, `sim-${Date.now()}-${randomBase36(4)}`), { isSimulation: true }),
         handleLikesSim: (username, count) => platform.intake.deliver('like', { username, nickname: '', avatarUrl: '', count, isSimulation: true }),
         handleGiftSim: (gift) =>
           platform.intake.deliver('gift', {

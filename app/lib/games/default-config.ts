@@ -1,9 +1,12 @@
-// Defaults of the eleven game sections. Each call builds fresh records.
-import type { ConfigRecord } from '../types.js';
-import { cloneDefaultSnipers } from './snipers.js';
+// The eleven game sections of the configuration: their defaults (each call builds fresh records),
+// their place in the file, a new account's copy and their mending.
+import type { ConfigSection } from '../core/config/sections.js';
+import type { ConfigRecord } from '../core/types.js';
+import { isPlainObject } from '../util/deep-merge.js';
+import { cloneDefaultSnipers, seedDefaultSnipers } from './snipers.js';
 
 /** Look values that every game overlay style shares. */
-function overlayStyle(own: ConfigRecord): ConfigRecord {
+function overlayStyle<T extends object>(own: T) {
   return {
     bgTransparent: false,
     textColor: '#ffffff',
@@ -17,7 +20,7 @@ function overlayStyle(own: ConfigRecord): ConfigRecord {
   };
 }
 
-export function createDefaultFollowSection(): ConfigRecord {
+export function createDefaultFollowSection() {
   return {
     durationSec: 20,
     maxCapSec: 120,
@@ -48,8 +51,8 @@ export function createDefaultFollowSection(): ConfigRecord {
   };
 }
 
-export function createDefaultSniperSection(): ConfigRecord {
-  return {
+export function createDefaultSniperSection() {
+  const section = {
     sniperTriggerType: 'follow',
     likeGoal: 5000,
     goalSuffix: 'LIKES',
@@ -95,9 +98,11 @@ export function createDefaultSniperSection(): ConfigRecord {
     }),
     snipers: cloneDefaultSnipers(),
   };
+  // Set once the built-in snipers were added to a stored list.
+  return section as typeof section & { defaultSnipersSeeded?: boolean };
 }
 
-export function createDefaultTopLikersSection(): ConfigRecord {
+export function createDefaultTopLikersSection() {
   return {
     limit: 3,
     title: 'TOP LIKERS',
@@ -118,7 +123,7 @@ export function createDefaultTopLikersSection(): ConfigRecord {
   };
 }
 
-export function createDefaultScoreSection(): ConfigRecord {
+export function createDefaultScoreSection() {
   return {
     mode: 'full',
     streakLabel: 'WIN STREAK',
@@ -143,7 +148,7 @@ export function createDefaultScoreSection(): ConfigRecord {
   };
 }
 
-export function createDefaultBlurSection(): ConfigRecord {
+export function createDefaultBlurSection() {
   return {
     intensityPx: 24,
     tempDurationSec: 10,
@@ -165,7 +170,7 @@ export function createDefaultBlurSection(): ConfigRecord {
   };
 }
 
-export function createDefaultGiftAlertsSection(): ConfigRecord {
+export function createDefaultGiftAlertsSection() {
   return {
     minCoins: 1,
     bigGiftMinCoins: 100,
@@ -195,7 +200,7 @@ export function createDefaultGiftAlertsSection(): ConfigRecord {
   };
 }
 
-export function createDefaultChatOverlaySection(): ConfigRecord {
+export function createDefaultChatOverlaySection() {
   return {
     maxMessages: 6,
     autoFadeSec: 0,
@@ -218,7 +223,7 @@ export function createDefaultChatOverlaySection(): ConfigRecord {
   };
 }
 
-export function createDefaultGoalsSection(): ConfigRecord {
+export function createDefaultGoalsSection() {
   return {
     autoIncrement: true,
     incrementStepPct: 50,
@@ -244,7 +249,7 @@ export function createDefaultGoalsSection(): ConfigRecord {
   };
 }
 
-export function createDefaultTopGiftersSection(): ConfigRecord {
+export function createDefaultTopGiftersSection() {
   return {
     limit: 3,
     title: 'TOP GIFTERS',
@@ -268,7 +273,7 @@ export function createDefaultTopGiftersSection(): ConfigRecord {
   };
 }
 
-export function createDefaultWheelSection(): ConfigRecord {
+export function createDefaultWheelSection() {
   return {
     triggerOnGift: true,
     minGiftCoins: 10,
@@ -306,7 +311,7 @@ export function createDefaultWheelSection(): ConfigRecord {
   };
 }
 
-export function createDefaultChatVoteSection(): ConfigRecord {
+export function createDefaultChatVoteSection() {
   return {
     cycleSec: 15,
     allowSpam: false,
@@ -327,3 +332,69 @@ export function createDefaultChatVoteSection(): ConfigRecord {
     }),
   };
 }
+
+/** The game sections' types, as their defaults build them. */
+export interface GamesConfig {
+  follow: ReturnType<typeof createDefaultFollowSection>;
+  sniper: ReturnType<typeof createDefaultSniperSection>;
+  topLikers: ReturnType<typeof createDefaultTopLikersSection>;
+  score: ReturnType<typeof createDefaultScoreSection>;
+  blur: ReturnType<typeof createDefaultBlurSection>;
+  giftAlerts: ReturnType<typeof createDefaultGiftAlertsSection>;
+  chatOverlay: ReturnType<typeof createDefaultChatOverlaySection>;
+  goals: ReturnType<typeof createDefaultGoalsSection>;
+  topGifters: ReturnType<typeof createDefaultTopGiftersSection>;
+  wheel: ReturnType<typeof createDefaultWheelSection>;
+  chatVote: ReturnType<typeof createDefaultChatVoteSection>;
+}
+
+/** The sniper trigger type is "likes" only when it is exactly that; anything else is "follow". */
+export function normalizeSniperTriggerType(record: ConfigRecord): ConfigRecord {
+  if (isPlainObject(record.sniper)) {
+    record.sniper.sniperTriggerType = record.sniper.sniperTriggerType === 'likes' ? 'likes' : 'follow';
+  }
+  return record;
+}
+
+/** The game sections in the file's order: the first five after the audio, the others after the hotkeys. */
+export const GAMES_CONFIG_SECTIONS: readonly ConfigSection[] = [
+  {
+    key: 'follow',
+    after: 'audio',
+    defaults: createDefaultFollowSection,
+    forNewUser: () => ({
+      ...createDefaultFollowSection(),
+      challengeTitle: 'NEW FOLLOWER',
+      headerPrefix: 'FOLLOW FROM',
+      soundStart: '',
+      soundAdd: '',
+      soundEnd: '',
+    }),
+  },
+  {
+    key: 'sniper',
+    after: 'follow',
+    defaults: createDefaultSniperSection,
+    forNewUser: () => ({ ...createDefaultSniperSection(), defaultSnipersSeeded: true, soundSwap: '', soundRoulette: '', soundHype: '' }),
+    // The built-in snipers join a stored list once.
+    repair: (record) => void seedDefaultSnipers(record),
+    fromFile(record, stored) {
+      // Older files kept the sniper trigger type at the top level.
+      const legacyType = stored.sniperTriggerType;
+      const ownType = isPlainObject(stored.sniper) ? stored.sniper.sniperTriggerType : undefined;
+      if (typeof legacyType === 'string' && legacyType !== '' && (typeof ownType !== 'string' || ownType === '')) {
+        record.sniper.sniperTriggerType = legacyType;
+      }
+      normalizeSniperTriggerType(record);
+    },
+  },
+  { key: 'topLikers', after: 'sniper', defaults: createDefaultTopLikersSection },
+  { key: 'score', after: 'topLikers', defaults: createDefaultScoreSection },
+  { key: 'blur', after: 'score', defaults: createDefaultBlurSection, forNewUser: () => ({ ...createDefaultBlurSection(), text: 'SCREEN HIDDEN' }) },
+  { key: 'giftAlerts', after: 'hotkeys', defaults: createDefaultGiftAlertsSection },
+  { key: 'chatOverlay', after: 'giftAlerts', defaults: createDefaultChatOverlaySection },
+  { key: 'goals', after: 'chatOverlay', defaults: createDefaultGoalsSection },
+  { key: 'topGifters', after: 'goals', defaults: createDefaultTopGiftersSection },
+  { key: 'wheel', after: 'topGifters', defaults: createDefaultWheelSection },
+  { key: 'chatVote', after: 'wheel', defaults: createDefaultChatVoteSection },
+];

@@ -1,5 +1,5 @@
-import { deepClone, isPlainObject } from '../../util/deep-merge.js';
-import type { ConfigRecord } from '../types.js';
+import { deepClone, isPlainObject } from '../util/deep-merge.js';
+import type { ConfigRecord } from '../core/types.js';
 
 export interface SniperRecord {
   id: string;

@@ -1,0 +1,43 @@
+// The chat bot's configuration section: its defaults, its place in the file and a new account's copy.
+import type { ConfigSection } from '../core/config/sections.js';
+
+export function createDefaultChatBotCommands() {
+  return [
+    {
+      id: 'cmd-sensi',
+      trigger: '!sensi',
+      response: '@{user} 1v1 Sniper Sensi: Standard 95 | ADS 115 | Sniper Scope 80 | Speed Accel 140',
+      cooldownSec: 5,
+      enabled: true,
+    },
+    {
+      id: 'cmd-hud',
+      trigger: '!hud',
+      response: '@{user} 4-Finger Claw HUD Code: 5730-3094-8336-3388',
+      cooldownSec: 5,
+      enabled: true,
+    },
+    {
+      id: 'cmd-loadout',
+      trigger: '!loadout',
+      response: '@{user} Main Quickscope DL Q33: MIP Light Barrel, YKM Combat Stock, OWC Laser, Ext Mag A, FMJ',
+      cooldownSec: 8,
+      enabled: true,
+    },
+  ];
+}
+
+export function createDefaultChatBotSection() {
+  return { sessionId: '', botUsername: '', defaultCooldownSec: 5, commands: createDefaultChatBotCommands() };
+}
+
+export const CHAT_BOT_CONFIG_SECTION: ConfigSection = {
+  key: 'chatBot',
+  after: 'blur',
+  defaults: createDefaultChatBotSection,
+  // A new account starts without the streamer's own commands and session.
+  forNewUser: () => ({
+    ...createDefaultChatBotSection(),
+    commands: [{ id: 'cmd-welcome', trigger: '!welcome', response: 'Welcome to the live @{user}!', cooldownSec: 5, enabled: true }],
+  }),
+};

@@ -1,0 +1,56 @@
+// The studio built in this process over a fake clock: a test moves time on itself instead of
+// waiting for the engines' real timers. Its data folder sits in the run's temporary folder.
+import fs from 'node:fs';
+import path from 'node:path';
+import { createServer, type Studio } from '../app/app.js';
+import { createFakeClock, type FakeClock } from '../app/lib/util/fake-clock.js';
+import { makeTempDir, SERVER_ENTRY } from './harness.js';
+
+export interface FakeClockStudio {
+  clock: FakeClock;
+  studio: Studio;
+  url: string;
+  dataDir: string;
+  /** Closes the studio (which writes its session) and removes its folder. */
+  close(): Promise<void>;
+  /** Closes the studio and keeps its folder, for a test to read what it wrote; `close` removes it later. */
+  stop(): Promise<void>;
+}
+
+export interface FakeClockStudioOptions {
+  /** Serves the built pages (`dist/app/public`), for a browser to open. */
+  pages?: boolean;
+  /** Files of the data folder written before the studio starts (JSON unless text), by name. */
+  files?: Record<string, unknown>;
+}
+
+/** A listening studio with the simulated room and no hotkeys or automatic connections; `env` adds to that. */
+export async function startStudioOnFakeClock(env: Record<string, string> = {}, options: FakeClockStudioOptions = {}): Promise<FakeClockStudio> {
+  const dir = makeTempDir('vq-clock-');
+  const clock = createFakeClock(Date.now());
+  const dataDir = path.join(dir, 'data');
+  fs.mkdirSync(dataDir, { recursive: true });
+  for (const [name, value] of Object.entries(options.files ?? {})) {
+    fs.writeFileSync(path.join(dataDir, name), typeof value === 'string' ? value : JSON.stringify(value, null, 2));
+  }
+  const studio = createServer({
+    rootDir: options.pages ? path.dirname(SERVER_ENTRY) : dir,
+    cwd: dir,
+    env: { VELQUIN_DATA_DIR: dataDir, DISABLE_AUTOCONNECT: '1', DISABLE_HOTKEYS: '1', VELQUIN_LIVE_CLIENT: 'simulator', NODE_ENV: 'test', ...env },
+    clock,
+  });
+  const port = await studio.listen(0);
+  let stopping: Promise<void> | null = null;
+  const stop = () => (stopping ??= studio.close());
+  return {
+    clock,
+    studio,
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    stop,
+    async close() {
+      await stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
