@@ -195,7 +195,7 @@ describe('anti-refollow filter', () => {
 describe('follow fan-out', () => {
   it.each(['forward', 'reverse'] as const)('hands an accepted follow to the engines in order (%s wiring)', (wiring) => {
     const w = makeWorld({}, wiring);
-    const result = w.intake.handleFollowEvent({ user: { displayId: '@anna', id: '11', profilePictureUrl: 'a.jpg' } });
+    const result = w.intake.handleFollowEvent({ user: { displayId: '@anna', nickname: 'Anna B', id: '11', profilePictureUrl: 'a.jpg' } });
     expect(result).toEqual({ ok: true, ignored: false, user: 'anna', triggeredFollow: true, triggeredSniper: true, seenFollowersCount: 1 });
     expect(w.calls.filter((c) => c[0] !== 'emit')).toEqual([
       ['triggerFollow', 'anna', { isSimulation: false }],
@@ -206,7 +206,7 @@ describe('follow fan-out', () => {
       ['onFollow', { username: 'anna', avatarUrl: 'a.jpg', isSimulation: false }],
       ['processEvent', 'follow', { username: 'anna', avatarUrl: 'a.jpg', isSimulation: false, userMeta: { isFollower: true } }],
       ['triggerSoundAlertByEvent', 'follow', { username: 'anna', isSimulation: false }],
-      ['enqueueTtsMessage', { username: 'anna', nickname: 'anna', eventType: 'follow', isSimulation: false }],
+      ['enqueueTtsMessage', { username: 'anna', nickname: 'Anna B', eventType: 'follow', isSimulation: false }],
     ]);
   });
 
@@ -337,14 +337,14 @@ describe('chat, like, gift, share, subscribe and viewer events', () => {
 
   it.each(['forward', 'reverse'] as const)('hands a share and a subscription on in order, with their log lines (%s wiring)', (wiring) => {
     const w = makeWorld({}, wiring);
-    w.intake.handleShareEvent({ user: { displayId: '@bob' } });
+    w.intake.handleShareEvent({ user: { displayId: '@bob', nickname: 'Bobby' } });
     expect(w.calls).toEqual([
       ['recordRecentEvent', 'lastSharer', 'bob'],
       ['incrementGoal', 'shares', 1],
       ['log', 'system', 'Partage du live par @bob'],
       ['processEvent', 'share', { username: 'bob', isSimulation: false }],
       ['triggerSoundAlertByEvent', 'share', { username: 'bob' }],
-      ['enqueueTtsMessage', { username: 'bob', nickname: 'bob', eventType: 'share', isSimulation: false }],
+      ['enqueueTtsMessage', { username: 'bob', nickname: 'Bobby', eventType: 'share', isSimulation: false }],
     ]);
     w.calls.length = 0;
     w.intake.handleSubscribeEvent({ user: { displayId: 'carla' } });
@@ -399,7 +399,7 @@ describe('slots', () => {
       'follow',
       'sniper-refresh',
       (i) => i.handleFollowEvent({ user: { displayId: '@Anna', id: '7', profilePictureUrl: 'a.jpg' } }, { isSimulation: true }),
-      { username: 'Anna', avatarUrl: 'a.jpg', isSimulation: true, triggeredFollow: true, triggeredSniper: true },
+      { username: 'Anna', nickname: 'Anna', avatarUrl: 'a.jpg', isSimulation: true, triggeredFollow: true, triggeredSniper: true },
     ],
     [
       'a like with a room total',
@@ -426,8 +426,8 @@ describe('slots', () => {
         isSimulation: false,
       },
     ],
-    ['a share', 'share', 'voice', (i) => i.handleShareEvent({ user: { displayId: '@bob' } }), { username: 'bob', isSimulation: false }],
-    ['a subscription', 'subscribe', 'voice', (i) => i.handleSubscribeEvent({ uniqueId: 'carla' }), { username: 'carla', isSimulation: false }],
+    ['a share', 'share', 'voice', (i) => i.handleShareEvent({ user: { displayId: '@bob' } }), { username: 'bob', nickname: 'bob', isSimulation: false }],
+    ['a subscription', 'subscribe', 'voice', (i) => i.handleSubscribeEvent({ uniqueId: 'carla', nickname: 'Carla' }), { username: 'carla', nickname: 'Carla', isSimulation: false }],
     ['a viewer count', 'viewerCount', 'widgets', (i) => i.handleViewerCountEvent({ total: '5' }), { count: 5 }],
   ])('hands %s to its receivers as one record', (_label, kind, slot, fire, expected) => {
     const w = makeWorld({}, 'none');

@@ -150,6 +150,12 @@ describe('the gift intake', () => {
     }
   });
 
+  it('hands the gifts-only voice item both of the viewer\'s names', () => {
+    const w = world({ ttsChat: { enabled: true, commentType: 'gifts_only' } });
+    w.modules.onGiftReceived({ username: 'ana_77', nickname: 'Ana', giftName: 'Rose', count: 1, repeatCount: 2 });
+    expect(w.voice.enqueueTtsMessage).toHaveBeenCalledWith(expect.objectContaining({ username: 'ana_77', nickname: 'Ana' }));
+  });
+
   it('clears the records on a new LIVE unless a widget keeps its record', () => {
     const w = world({}, { vqWidgets: { topGift: { autoResetPerLive: false } } });
     w.modules.onGiftReceived({ username: 'Ana', giftName: 'Lion', diamondUnit: 29999 });

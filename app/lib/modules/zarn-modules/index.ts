@@ -299,7 +299,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
       if (tts.enabled === true && tts.commentType === 'gifts_only') {
         const item: TtsMessageInput & PlainObject = {
           username: gift.username,
-          nickname: gift.username,
+          nickname: gift.nickname,
           comment: `a envoyé ${gift.repeatCount} ${gift.giftName}`,
           eventType: 'chat',
           isGift: true,
