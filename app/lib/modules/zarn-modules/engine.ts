@@ -59,6 +59,7 @@ export const liveModulesEngine = defineEngine({
       stop() {
         if (ticker) platform.clock.clearInterval(ticker);
         ticker = null;
+        modules.flushCountsSave();
       },
     };
   },
@@ -88,6 +89,7 @@ export function buildLiveModules(platform: Platform, deps: LiveModulesWiringDeps
     voice: deps.voice,
     sendPlayToDashboards,
     now: platform.clock.now,
+    timers: platform.clock,
     random: platform.random,
   });
 }
