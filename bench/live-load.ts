@@ -7,9 +7,9 @@ import { preciseEpochMs } from '../app/lib/core/live-client/index.js';
 import { ChatDeliveries, SERVER_ENTRY, stampOf, buildFloor, fmt, percentile, ratio, registerOwner, registerPages, rssMiB, spawnServer } from './lib.js';
 
 const SECONDS = Math.max(1, Number(process.env.BENCH_LIVE_SECONDS) || 30);
-const RATES = { chat: 200, like: 500, gift: 50 };
-const OVERLAYS = 40;
-const DASHBOARDS = 2;
+export const RATES = { chat: 200, like: 500, gift: 50 };
+export const OVERLAYS = 40;
+export const DASHBOARDS = 2;
 /** The games the burst drives in the second studio run, with their pages beside the chat overlays. */
 const GAME_PAGES = ['follow', 'sniper', 'gift-alerts', 'top-likers', 'top-gifters'] as const;
 const PAGES_PER_GAME = 2;
@@ -90,7 +90,7 @@ function watchScreens(byScreen: Array<[number, Socket]>) {
   return { latencies, plays };
 }
 
-interface LoadFigures {
+export interface LoadFigures {
   p50: number;
   p99: number;
   deliveredPerSec: number;
@@ -238,7 +238,8 @@ async function studio(mode: Mode): Promise<LoadFigures> {
   }
 }
 
-async function floor(): Promise<LoadFigures> {
+/** The bare Socket.IO relay under the same burst, to the same number of sockets. */
+export async function floor(seconds = SECONDS): Promise<LoadFigures> {
   const entry = await buildFloor();
   const srv = await spawnServer(entry);
   const sockets: Socket[] = [];
@@ -259,7 +260,7 @@ async function floor(): Promise<LoadFigures> {
     await new Promise<void>((resolve) => {
       const timer = setInterval(() => {
         const elapsedSec = (performance.now() - started) / 1000;
-        if (elapsedSec >= SECONDS) {
+        if (elapsedSec >= seconds) {
           clearInterval(timer);
           resolve();
           return;
