@@ -66,7 +66,14 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
   const cooldowns = createCooldownTable();
   const salt = randomHex(16);
   let logs: TtsLogEntry[] = [];
-  const section = (): TtsChatConfig => ensureTtsConfigIn(deps.getConfig());
+  // The repaired section stays in the record; it is repaired again only once something put another
+  // object there (a save, a whole-record load), so a chat flood does not copy it per message.
+  let repaired: TtsChatConfig | null = null;
+  const section = (): TtsChatConfig => {
+    const config = deps.getConfig();
+    if (repaired && isPlainObject(config.zarnModules) && config.zarnModules.ttsChat === repaired) return repaired;
+    return (repaired = ensureTtsConfigIn(config));
+  };
   const clientConfig = () => toTtsClientConfig(section());
   const hideOverlay = () => deps.io.to(rooms.role('tts-overlay')).emit('vq:tts-overlay:state', { active: false });
   const toAdmins = (event: string, payload?: unknown) => {
