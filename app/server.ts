@@ -3,12 +3,21 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import dotenv from 'dotenv';
-import { createServer } from './app.js';
+import { createServer, type Studio } from './app.js';
+import { DataFolderError } from './lib/core/platform.js';
 
 // The working folder's ".env"; variables already set win.
 dotenv.config({ path: path.resolve(process.cwd(), '.env'), quiet: true });
 
-const studio = createServer({ rootDir: path.dirname(fileURLToPath(import.meta.url)), env: { ...process.env } });
+let studio: Studio;
+try {
+  studio = createServer({ rootDir: path.dirname(fileURLToPath(import.meta.url)), env: { ...process.env } });
+} catch (err) {
+  // A data folder that cannot be written is the user's to mend: one line, no stack trace.
+  if (!(err instanceof DataFolderError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 const port = await studio.listen();
 
 const rule = '='.repeat(62);

@@ -32,6 +32,10 @@ export interface MemoryFigures {
 export interface SpawnOptions {
   /** Loads bench/memory-probe.mjs into the server, for `memory()`. */
   probe?: boolean;
+  /** Files written into the data folder before the start, by name (records as JSON). */
+  files?: Record<string, unknown>;
+  /** Options of the server's node process, before the entry. */
+  nodeArgs?: string[];
 }
 
 const MEMORY_PROBE = path.join(ROOT, 'bench', 'memory-probe.mjs');
@@ -61,13 +65,16 @@ export async function buildFloor(): Promise<string> {
 
 export async function spawnServer(entry: string, extraEnv: Record<string, string> = {}, options: SpawnOptions = {}): Promise<Spawned> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-bench-'));
+  for (const [name, value] of Object.entries(options.files ?? {})) {
+    fs.writeFileSync(path.join(dataDir, name), typeof value === 'string' ? value : JSON.stringify(value, null, 2));
+  }
   const port = await freePort();
   const env = { ...process.env, PORT: String(port), VELQUIN_DATA_DIR: dataDir, DISABLE_AUTOCONNECT: '1', DISABLE_HOTKEYS: '1', VELQUIN_LIVE_CLIENT: 'simulator', ...extraEnv };
   const started = performance.now();
   // BENCH_CPU_PROF=<folder> writes a CPU profile of each server there when it stops.
   const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.BENCH_CPU_PROF)] : [];
   const probe = options.probe ? ['--import', pathToFileURL(MEMORY_PROBE).href] : [];
-  const proc = spawn(process.execPath, [...profile, ...probe, entry], { cwd: dataDir, env, stdio: ['ignore', 'pipe', 'pipe', ...(options.probe ? (['ipc'] as const) : [])] });
+  const proc = spawn(process.execPath, [...profile, ...(options.nodeArgs ?? []), ...probe, entry], { cwd: dataDir, env, stdio: ['ignore', 'pipe', 'pipe', ...(options.probe ? (['ipc'] as const) : [])] });
   let out = '';
   proc.stdout!.on('data', (c) => (out += c));
   proc.stderr!.on('data', (c) => (out += c));

@@ -252,8 +252,8 @@ async function studio(mode: Mode, during: BurstWatch = holdBurst(SECONDS)): Prom
   }
 }
 
-/** The same burst through a bare Socket.IO relay. */
-export async function floor(): Promise<LoadFigures> {
+/** The bare Socket.IO relay under the same burst, to the same number of sockets. */
+export async function floor(seconds = SECONDS): Promise<LoadFigures> {
   const entry = await buildFloor();
   const srv = await spawnServer(entry, {}, { probe: true });
   const sockets: Socket[] = [];
@@ -274,7 +274,7 @@ export async function floor(): Promise<LoadFigures> {
     await new Promise<void>((resolve) => {
       const timer = setInterval(() => {
         const elapsedSec = (performance.now() - started) / 1000;
-        if (elapsedSec >= SECONDS) {
+        if (elapsedSec >= seconds) {
           clearInterval(timer);
           resolve();
           return;

@@ -7,12 +7,14 @@ import { runLiveLoad, runSoak } from './live-load.js';
 import { runMusicStatus } from './music-status.js';
 import { runSoundLibrary } from './sound-library.js';
 import { runStudio } from './studio.js';
+import { runVoiceLoad } from './voice-load.js';
 import { runWidgetFps } from './widget-fps.js';
 
 const only = process.argv[2];
 const benches: Record<string, () => Promise<void>> = {
   'config-fanout': runConfigFanout,
   'live-load': runLiveLoad,
+  'voice-load': runVoiceLoad,
   'chat-ramp': runChatRamp,
   'widget-fps': runWidgetFps,
   'dashboard-paint': runDashboardPaint,

@@ -282,3 +282,43 @@ describe('test harness start', () => {
     }
   });
 });
+
+describe('unwritable data folder', () => {
+  const asRoot = process.getuid?.() === 0;
+  // Root writes through a read-only mode, so that case runs only for other users; a path under a
+  // regular file fails for everyone.
+  const cases: Array<[string, boolean, (cwd: string) => string]> = [
+    [
+      'a read-only folder',
+      asRoot,
+      (cwd) => {
+        const dir = path.join(cwd, 'locked');
+        fs.mkdirSync(dir);
+        fs.chmodSync(dir, 0o555);
+        return dir;
+      },
+    ],
+    [
+      'a path under a regular file',
+      false,
+      (cwd) => {
+        fs.writeFileSync(path.join(cwd, 'blocker'), '');
+        return path.join(cwd, 'blocker', 'sub');
+      },
+    ],
+  ];
+
+  it.for(cases)('stops the start on %s with one line naming the folder', async ([, rootWrites, make], { skip }) => {
+    skip(rootWrites, 'root writes into a read-only folder');
+    const cwd = makeTempDir();
+    const dataDir = make(cwd);
+    try {
+      const server = await startServer({ dataDir: cwd, env: { VELQUIN_DATA_DIR: dataDir }, waitReady: false });
+      expect(await server.exited).toBe(1);
+      expect(server.output().trim().split('\n')).toEqual([expect.stringContaining(`Dossier de données inutilisable : ${dataDir} (`)]);
+    } finally {
+      // The run's teardown removes the folder.
+      for (const dir of [cwd, path.join(cwd, 'locked')]) if (fs.existsSync(dir)) fs.chmodSync(dir, 0o755);
+    }
+  });
+});

@@ -206,7 +206,7 @@ describe('anti-refollow filter', () => {
 describe('follow fan-out', () => {
   it.each(['forward', 'reverse'] as const)('hands an accepted follow to the engines in order (%s wiring)', (wiring) => {
     const w = makeWorld({}, wiring);
-    const result = w.follow({ user: { displayId: '@anna', id: '11', profilePictureUrl: 'a.jpg' } });
+    const result = w.follow({ user: { displayId: '@anna', nickname: 'Anna B', id: '11', profilePictureUrl: 'a.jpg' } });
     expect(result).toEqual({ ok: true, ignored: false, user: 'anna', triggeredFollow: true, triggeredSniper: true, seenFollowersCount: 1 });
     expect(w.calls.filter((c) => c[0] !== 'emit')).toEqual([
       ['triggerFollow', 'anna', { isSimulation: false }],
@@ -217,7 +217,7 @@ describe('follow fan-out', () => {
       ['onFollow', { username: 'anna', avatarUrl: 'a.jpg', isSimulation: false }],
       ['processEvent', 'follow', { username: 'anna', avatarUrl: 'a.jpg', isSimulation: false, userMeta: { isFollower: true } }],
       ['triggerSoundAlertByEvent', 'follow', { username: 'anna', isSimulation: false }],
-      ['enqueueTtsMessage', { username: 'anna', nickname: 'anna', eventType: 'follow', isSimulation: false }],
+      ['enqueueTtsMessage', { username: 'anna', nickname: 'Anna B', eventType: 'follow', isSimulation: false }],
     ]);
   });
 
@@ -348,14 +348,14 @@ describe('chat, like, gift, share, subscribe and viewer events', () => {
 
   it.each(['forward', 'reverse'] as const)('hands a share and a subscription on in order, with their log lines (%s wiring)', (wiring) => {
     const w = makeWorld({}, wiring);
-    w.live('share', { user: { displayId: '@bob' } });
+    w.live('share', { user: { displayId: '@bob', nickname: 'Bobby' } });
     expect(w.calls).toEqual([
       ['recordRecentEvent', 'lastSharer', 'bob'],
       ['incrementGoal', 'shares', 1],
       ['log', 'system', 'Partage du live par @bob'],
       ['processEvent', 'share', { username: 'bob', isSimulation: false }],
       ['triggerSoundAlertByEvent', 'share', { username: 'bob' }],
-      ['enqueueTtsMessage', { username: 'bob', nickname: 'bob', eventType: 'share', isSimulation: false }],
+      ['enqueueTtsMessage', { username: 'bob', nickname: 'Bobby', eventType: 'share', isSimulation: false }],
     ]);
     w.calls.length = 0;
     w.live('subscribe', { user: { displayId: 'carla' } });
@@ -410,7 +410,7 @@ describe('slots', () => {
       'follow',
       'sniper-refresh',
       (w) => w.follow({ user: { displayId: '@Anna', id: '7', profilePictureUrl: 'a.jpg' } }, { isSimulation: true }),
-      { username: 'Anna', avatarUrl: 'a.jpg', isSimulation: true, triggeredFollow: true, triggeredSniper: true },
+      { username: 'Anna', nickname: 'Anna', avatarUrl: 'a.jpg', isSimulation: true, triggeredFollow: true, triggeredSniper: true },
     ],
     [
       'a like with a room total',
@@ -437,8 +437,8 @@ describe('slots', () => {
         isSimulation: false,
       },
     ],
-    ['a share', 'share', 'voice', (w) => w.live('share', { user: { displayId: '@bob' } }), { username: 'bob', isSimulation: false }],
-    ['a subscription', 'subscribe', 'voice', (w) => w.live('subscribe', { uniqueId: 'carla' }), { username: 'carla', isSimulation: false }],
+    ['a share', 'share', 'voice', (w) => w.live('share', { user: { displayId: '@bob' } }), { username: 'bob', nickname: 'bob', isSimulation: false }],
+    ['a subscription', 'subscribe', 'voice', (w) => w.live('subscribe', { uniqueId: 'carla', nickname: 'Carla' }), { username: 'carla', nickname: 'Carla', isSimulation: false }],
     ['a viewer count', 'viewerCount', 'widgets', (w) => w.live('roomUser', { total: '5' }), { count: 5 }],
   ])('hands %s to its receivers as one record', (_label, kind, slot, fire, expected) => {
     const w = makeWorld({}, 'none');

@@ -327,7 +327,7 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
     const followsMode = section('sniper').sniperTriggerType !== 'likes';
     const triggeredFollow = isSimulation ? flags.follow !== false : !paused && flags.follow === true;
     const triggeredSniper = followsMode && (isSimulation ? flags.sniper !== false : !paused && flags.sniper === true);
-    run('follow', { username: display, avatarUrl: identity.avatarUrl, isSimulation, triggeredFollow, triggeredSniper });
+    run('follow', { username: display, nickname: identity.nickname === identity.uniqueId ? display : identity.nickname, avatarUrl: identity.avatarUrl, isSimulation, triggeredFollow, triggeredSniper });
     if (!triggeredFollow && !triggeredSniper) {
       deps.pushLog('follow', `${tag}Nouveau follow enregistré : @${display} (aucun widget follow actif)`);
     }

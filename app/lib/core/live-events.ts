@@ -18,6 +18,8 @@ export interface LiveFollower {
 export interface LiveFollow {
   /** Display name. */
   username: string;
+  /** The viewer's nickname, else the display name. */
+  nickname: string;
   avatarUrl: string;
   isSimulation: boolean;
   triggeredFollow: boolean;
@@ -52,6 +54,8 @@ export interface LiveChat {
 /** A gift packet as read; a streak's packets are not counted yet. */
 export interface LiveGift {
   username: string;
+  /** The viewer's nickname, else the display name. */
+  nickname: string;
   avatarUrl: string;
   giftName: string;
   giftIcon: string;
@@ -66,9 +70,11 @@ export interface LiveGift {
   isSimulation?: boolean;
 }
 
-/** A share or a subscription, by display name. */
+/** A share or a subscription, by display name and nickname. */
 export interface LiveShare {
   username: string;
+  /** The viewer's nickname, else the display name. */
+  nickname: string;
   isSimulation: boolean;
 }
 
@@ -93,6 +99,8 @@ export interface CountedLikes {
 export interface CountedGift {
   /** Display name. */
   username: string;
+  /** The viewer's nickname, else the display name. */
+  nickname: string;
   avatarUrl: string;
   /** The gift's name as received. */
   giftName: string;

@@ -121,15 +121,32 @@ export interface Platform {
   close(): Promise<void>;
 }
 
+/** The data folder cannot be made or written; its message is the one line the start-up shows. */
+export class DataFolderError extends Error {
+  override name = 'DataFolderError';
+}
+
+/** The data folder and its sub-folders, then each engine's files in it; any failure names the folder. */
+function prepareDataFolder(paths: ServerPaths, engines: readonly EngineModule[]): void {
+  try {
+    for (const dir of [paths.DATA_DIR, paths.IMAGES_DIR, paths.SOUNDS_DIR, paths.SOUND_LIBRARY_DIR]) fs.mkdirSync(dir, { recursive: true });
+    // Folders that exist already are not written above: a read-only one must stop the start here too.
+    fs.accessSync(paths.DATA_DIR, fs.constants.W_OK);
+    for (const engine of engines) engine.prepareDataFolder?.(paths);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException | null)?.code;
+    const reason = code === 'EACCES' || code === 'EPERM' || code === 'EROFS' ? 'accès en écriture refusé' : code === 'ENOTDIR' || code === 'EEXIST' ? 'un fichier occupe ce chemin' : err instanceof Error ? err.message : String(err);
+    throw new DataFolderError(`[Serveur] Dossier de données inutilisable : ${paths.DATA_DIR} (${reason}). Vérifiez ce chemin et ses droits, ou choisissez un autre dossier avec VELQUIN_DATA_DIR.`, { cause: err });
+  }
+}
+
 export function createPlatform(options: PlatformOptions): Platform {
   const { env, engines } = options;
   const clock = options.clock ?? realClock;
   const random = options.random ?? Math.random;
   const paths = resolveServerPaths(options.rootDir, env, options.cwd);
-  for (const dir of [paths.DATA_DIR, paths.PUBLIC_DIR, paths.IMAGES_DIR, paths.SOUNDS_DIR, paths.SOUND_LIBRARY_DIR]) {
-    fs.mkdirSync(dir, { recursive: true });
-  }
-  for (const engine of engines) engine.prepareDataFolder?.(paths);
+  fs.mkdirSync(paths.PUBLIC_DIR, { recursive: true });
+  prepareDataFolder(paths, engines);
   const games = engines.flatMap((engine) => engine.games ?? []);
   const sections = configSections(engines);
   const lifecycle = createLifecycle();

@@ -239,6 +239,7 @@ describe('gift handler', () => {
     expect(calls.map(([slot]) => slot)).toEqual(['widgets', 'automation', 'live-modules', 'voice']);
     expect(calls[0]![1]).toEqual({
       username: 'Ann',
+      nickname: 'Ann',
       avatarUrl: '',
       giftName: 'Rose',
       giftIcon: '',

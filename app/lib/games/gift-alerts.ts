@@ -218,6 +218,7 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
 
     options.pass?.({
       username: user,
+      nickname: typeof gift.nickname === 'string' && gift.nickname.trim() !== '' && gift.nickname !== gift.username ? gift.nickname : user,
       avatarUrl,
       giftName: rawName,
       giftIcon,

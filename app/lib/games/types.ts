@@ -143,6 +143,7 @@ export interface GiftAlertsSnapshot {
 
 export interface GiftEventInput {
   username?: string;
+  nickname?: string;
   avatarUrl?: string;
   giftName?: string;
   giftIcon?: string;

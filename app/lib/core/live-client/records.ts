@@ -100,6 +100,7 @@ export function readGift(data: unknown): LiveGift {
   const groupId = event.groupId;
   return {
     username: identity.uniqueId,
+    nickname: identity.nickname,
     avatarUrl: getAvatarUrl(data),
     giftName: firstText(event.giftName, details.giftName, extended.name) || 'Gift',
     giftIcon: firstText(event.giftPictureUrl, firstUrl(rec(details.giftImage)?.urlList), firstUrl(rec(extended.icon)?.url_list)),
@@ -112,9 +113,11 @@ export function readGift(data: unknown): LiveGift {
   };
 }
 
-/** A share or a subscription: the viewer's display name. */
+/** A share or a subscription: the viewer's display name and nickname. */
 export function readViewer(data: unknown): LiveShare {
-  return { username: formatUsername(extractUser(data).uniqueId), isSimulation: false };
+  const identity = extractUser(data);
+  const username = formatUsername(identity.uniqueId);
+  return { username, nickname: identity.nickname === identity.uniqueId ? username : identity.nickname, isSimulation: false };
 }
 
 export function readViewerCount(data: unknown): LiveViewerCount {

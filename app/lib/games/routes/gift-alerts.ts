@@ -23,6 +23,7 @@ export function giftAlertsRoutes(games: Games, deps: GameRouteDeps): Router {
       if (!isOptionalText(body.username) || !isOptionalText(body.giftName)) return refuse(res, 400, GIFT_TEST_INVALID);
       const result = deps.intake.deliver('gift', {
         username: textField(body.username, defaults.username),
+        nickname: textField(body.username, defaults.username),
         avatarUrl: '',
         giftName: textField(body.giftName, defaults.giftName),
         giftIcon: '',

@@ -57,7 +57,7 @@ function setup(over: Partial<TtsChatConfig> = {}, options: { neural?: NeuralClie
   const section = () => (config.zarnModules as PlainObject).ttsChat as TtsChatConfig;
   const chat = (username: string, comment: string, extra: Record<string, unknown> = {}) => engine.enqueueTtsMessage({ username, nickname: username, comment, eventType: 'chat', ...extra });
   const spoken = () => sent.filter((s) => s.event === 'vq:tts-chat:speak').map((s) => s.payload as TtsItem);
-  return { engine, sent, warnings, ledger, section, chat, spoken, advance: (ms: number) => (now += ms) };
+  return { engine, config, sent, warnings, ledger, section, chat, spoken, advance: (ms: number) => (now += ms) };
 }
 
 const reason = (r: TtsEnqueueResult) => (r.spoken ? 'spoken' : r.reason);
@@ -112,6 +112,20 @@ describe('viewers known by either name', () => {
     expect(reason(await t.chat('Kite', 'again'))).toBe('cooldown');
     t.advance(100);
     expect(reason(await t.chat('Kite', 'again'))).toBe('spoken');
+  });
+});
+
+describe('the section', () => {
+  it('is repaired once, not copied per message, and repaired again once another object takes its place', async () => {
+    const t = setup();
+    await t.chat('ann', 'salut');
+    const repaired = t.section();
+    await t.chat('bob', 'salut');
+    expect(t.section()).toBe(repaired);
+    (t.config.zarnModules as PlainObject).ttsChat = { enabled: true, cooldownUserSec: 0, allowedUsers: 'broken' };
+    expect(reason(await t.chat('carl', 'salut'))).toBe('spoken');
+    expect(t.section()).not.toBe(repaired);
+    expect(t.section()).toMatchObject({ allowedUsers: { everyone: true }, eventReading: createDefaultTtsChatConfig().eventReading });
   });
 });
 

@@ -9,6 +9,7 @@ import { rooms } from '../../core/hub/rooms.js';
 import type { OwnerGuard } from '../../core/owner-guard.js';
 import { decryptSecret, encryptSecret } from '../../saas/security/cipher.js';
 import { createHttpClient, type HttpClient } from '../../util/http-client.js';
+import { isPlainObject } from '../../util/deep-merge.js';
 import { randomHex } from '../../util/ids.js';
 import { createClipStore, type ClipStore } from './clip-store.js';
 import { ensureTtsConfigIn, toTtsClientConfig, type TtsChatConfig, type TtsClientConfig } from './config.js';
@@ -73,7 +74,14 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
   const cooldowns = createCooldownTable();
   const salt = randomHex(16);
   let logs: TtsLogEntry[] = [];
-  const section = (): TtsChatConfig => ensureTtsConfigIn(deps.getConfig());
+  // The repaired section stays in the record; it is repaired again only once something put another
+  // object there (a save, a whole-record load), so a chat flood does not copy it per message.
+  let repaired: TtsChatConfig | null = null;
+  const section = (): TtsChatConfig => {
+    const config = deps.getConfig();
+    if (repaired && isPlainObject(config.zarnModules) && config.zarnModules.ttsChat === repaired) return repaired;
+    return (repaired = ensureTtsConfigIn(config));
+  };
   const clientConfig = () => toTtsClientConfig(section());
   const hideOverlay = () => deps.io.to(rooms.role('tts-overlay')).emit('vq:tts-overlay:state', { active: false });
   // One key press reaches the engine once from the page and once from the global hook: the

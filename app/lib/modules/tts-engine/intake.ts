@@ -249,11 +249,12 @@ export function createIntake(deps: IntakeDeps) {
         } else if (s.commentType === 'subscribers_only' && !isSubscriber) return { result: refuse('subscribers_only') };
         else if (s.commentType === 'gifts_only' && !isGift) return { result: refuse('gifts_only') };
       }
+      // Before the text work: under a flood most messages stop here.
+      if (queueFull(s)) return { result: refuse('queue_full') };
       const lang = s.autoDetectLanguage ? detectLanguage(text, s.language) : shortLangCode(textOr(s.language, 'fr-FR'));
       const piped = preprocessTtsText(text, s, blocked, lang);
       if (piped.reason !== 'ok') return { result: refuse(piped.reason) };
       comment = piped.text;
-      if (queueFull(s)) return { result: refuse('queue_full') };
       if (!test) {
         const cooldownMs = Math.max(0, toNumber(s.cooldownUserSec, 0)) * 1000;
         if (cooldownMs > 0) {

@@ -6,11 +6,11 @@ export interface IntakeVoice {
 }
 
 export function voiceIntakeConsumers(voice: IntakeVoice): IntakeConsumer[] {
-  const voiceOf = (eventType: 'share' | 'subscribe') => (e: { username: string; isSimulation: boolean }) =>
-    voice.enqueueTtsMessage({ username: e.username, nickname: e.username, eventType, isSimulation: e.isSimulation });
+  const voiceOf = (eventType: 'share' | 'subscribe') => (e: { username: string; nickname: string; isSimulation: boolean }) =>
+    voice.enqueueTtsMessage({ username: e.username, nickname: e.nickname, eventType, isSimulation: e.isSimulation });
   return [
     // The voice engine always treats a follow as real, so a test follow is read under its usual rules.
-    onIntake('follow', 'voice', (e) => voice.enqueueTtsMessage({ username: e.username, nickname: e.username, eventType: 'follow', isSimulation: false })),
+    onIntake('follow', 'voice', (e) => voice.enqueueTtsMessage({ username: e.username, nickname: e.nickname, eventType: 'follow', isSimulation: false })),
     onIntake('chat', 'voice', (e) =>
       voice.enqueueTtsMessage({
         username: e.username,
@@ -26,7 +26,7 @@ export function voiceIntakeConsumers(voice: IntakeVoice): IntakeConsumer[] {
     onIntake('gift', 'voice', (gift) =>
       voice.enqueueTtsMessage({
         username: gift.username,
-        nickname: gift.username,
+        nickname: gift.nickname,
         avatar: gift.avatarUrl,
         eventType: 'gift',
         giftName: gift.giftName,

@@ -65,6 +65,7 @@ export const liveModulesEngine = defineEngine({
       stop() {
         if (ticker) platform.clock.clearInterval(ticker);
         ticker = null;
+        modules.flushCountsSave();
       },
     };
   },
@@ -94,6 +95,7 @@ export function buildLiveModules(platform: Platform, deps: LiveModulesWiringDeps
     voice: deps.voice,
     sendPlayToDashboards,
     now: platform.clock.now,
+    timers: platform.clock,
     random: platform.random,
   });
 }

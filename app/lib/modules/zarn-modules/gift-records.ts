@@ -10,6 +10,7 @@ export type TopStreakRecord = NonNullable<TopStreakSnapshot['record']>;
 /** One gift as the gift handler reports it; `count` is what to count now, `repeatCount` the combo so far. */
 export interface GiftInput {
   username?: unknown;
+  nickname?: unknown;
   avatarUrl?: unknown;
   giftName?: unknown;
   giftIcon?: unknown;
@@ -22,6 +23,8 @@ export interface GiftInput {
 
 export interface CleanGift {
   username: string;
+  /** The viewer's nickname, else the name. */
+  nickname: string;
   /** Only http(s) or data addresses reach the pages. */
   avatarUrl: string;
   giftName: string;
@@ -41,8 +44,10 @@ export function cleanGiftInput(input: GiftInput, sanitize: (text: unknown, max: 
   const quantity = Math.max(1, whole(input.count) || 1);
   const repeatCount = Math.max(quantity, whole(input.repeatCount) || quantity);
   const unit = Math.max(1, whole(input.diamondUnit));
+  const username = sanitize(input.username || 'Viewer', 40) || 'Viewer';
   return {
-    username: sanitize(input.username || 'Viewer', 40) || 'Viewer',
+    username,
+    nickname: sanitize(input.nickname ?? '', 40) || username,
     avatarUrl: safeImageUrl(input.avatarUrl),
     giftName: sanitize(input.giftName ?? 'Rose', 60) || 'Gift',
     giftIcon: safeImageUrl(input.giftIcon),

@@ -38,10 +38,11 @@ describe('first state of a gift record page', () => {
 import { vi } from 'vitest';
 import { sanitizePlainText } from '../../saas/security/sanitize.js';
 import type { PlainObject } from '../../util/deep-merge.js';
-import { createZarnModulesRuntime, KEY_ECHO_MS, type ZarnModulesDeps } from './index.js';
+import { createFakeClock } from '../../util/fake-clock.js';
+import { COUNTS_SAVE_MS, createZarnModulesRuntime, KEY_ECHO_MS, type ZarnModulesDeps } from './index.js';
 
 function world(zarnModules: PlainObject = {}, extra: PlainObject = {}) {
-  let time = 1_000_000;
+  const clock = createFakeClock(1_000_000);
   const sent: Array<{ room: string | string[]; event: string; payload: any }> = [];
   const logs: Array<[string, string]> = [];
   const actions: Array<[unknown, any]> = [];
@@ -65,12 +66,13 @@ function world(zarnModules: PlainObject = {}, extra: PlainObject = {}) {
     automation: { executeAction: (id: unknown, ctx: any) => (actions.push([id, ctx]), { ok: true }) as any },
     voice,
     sendPlayToDashboards: (play) => void dashboard.push(play),
-    now: () => time,
+    now: clock.now,
+    timers: clock,
     random: () => 0,
   };
   const modules = createZarnModulesRuntime(deps);
   const events = (event: string) => sent.filter((s) => s.event === event);
-  return { modules, config, session, sent, events, logs, actions, dashboard, voice, saves, advance: (ms: number) => (time += ms) };
+  return { modules, config, session, sent, events, logs, actions, dashboard, voice, saves, advance: (ms: number) => clock.advance(ms) };
 }
 
 const gc = (over: PlainObject) => ({ id: 'gc_x', index: 1, title: 'C', giftName: 'any', giftCoins: 1, current: 0, goal: 0, whenReached: 'keep', increaseStep: 10, actionOnReach: '', ...over });
@@ -117,6 +119,26 @@ describe('the gift intake', () => {
     expect(w.config.zarnModules.giftOverlays.counters[1].goal).toBe(2);
   });
 
+  it('writes a burst of counted gifts once at once and once when the wait ends, and the rest at stop', () => {
+    const w = world({ giftOverlays: { counters: [gc({})] } });
+    for (let i = 0; i < 50; i += 1) {
+      w.modules.onGiftReceived({ username: 'Ana', giftName: 'Rose' });
+      w.advance(10);
+    }
+    // Every gift is counted and shown at once, whatever the wait before its save.
+    expect(w.events('vq:gift-counter:update')).toHaveLength(50);
+    expect(w.saves.count).toBe(1);
+    w.advance(COUNTS_SAVE_MS - 500);
+    expect(w.saves.count).toBe(2);
+    w.modules.onGiftReceived({ username: 'Ana', giftName: 'Rose' });
+    w.modules.flushCountsSave();
+    expect(w.saves.count).toBe(3);
+    w.advance(COUNTS_SAVE_MS);
+    w.modules.flushCountsSave();
+    expect(w.saves.count).toBe(3);
+    expect(w.config.zarnModules.giftOverlays.counters[0].current).toBe(51);
+  });
+
   it('sends no counters update when no counter counts the gift', () => {
     const w = world({ giftOverlays: { counters: [gc({ giftName: 'Lion' })] } });
     w.modules.onGiftReceived({ giftName: 'Rose' });
@@ -148,6 +170,12 @@ describe('the gift intake', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+
+  it('hands the gifts-only voice item both of the viewer\'s names', () => {
+    const w = world({ ttsChat: { enabled: true, commentType: 'gifts_only' } });
+    w.modules.onGiftReceived({ username: 'ana_77', nickname: 'Ana', giftName: 'Rose', count: 1, repeatCount: 2 });
+    expect(w.voice.enqueueTtsMessage).toHaveBeenCalledWith(expect.objectContaining({ username: 'ana_77', nickname: 'Ana' }));
   });
 
   it('clears the records on a new LIVE unless a widget keeps its record', () => {

@@ -5,6 +5,7 @@ import type { EngineBaseDeps } from '../../core/engine-base.js';
 import type { HubSocket } from '../../core/hub/index.js';
 import { rooms } from '../../core/hub/rooms.js';
 import type { ConfigRecord, Getter, SessionState } from '../../core/types.js';
+import type { Clock, TimerHandle } from '../../util/clock.js';
 import type { AutomationEngine } from '../../automation/engine/index.js';
 import type { TopLikersSnapshot } from '../../games/boards.js';
 import { isPlainObject, type PlainObject } from '../../util/deep-merge.js';
@@ -29,6 +30,12 @@ export type { SoundAlertEvent, SoundAlertPayload } from './sound-rules.js';
 /** A key press seen by the page's shortcut and by the global key hook is one press within this time. */
 export const KEY_ECHO_MS = 500;
 
+/**
+ * Counted gifts write the configuration at most this often: the first at once, the rest of a burst
+ * together at the end of the wait, so 50 gifts a second do not write the record file 50 times.
+ */
+export const COUNTS_SAVE_MS = 1000;
+
 export const MODULE_ERRORS = {
   counterNotFound: 'Compteur introuvable.',
   ruleNotFound: 'Règle sonore introuvable.',
@@ -52,6 +59,8 @@ export interface ZarnModulesDeps extends EngineBaseDeps {
   /** Sends a play to every owner dashboard; only the one holding the audio claim plays it. */
   sendPlayToDashboards: (play: SoundboardPlay) => void;
   now: () => number;
+  /** The wait before a gathered save of the counts. */
+  timers: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   random: () => number;
 }
 
@@ -86,6 +95,8 @@ export interface ZarnModulesRuntime {
   resendRecords(occupied: (room: string) => boolean): void;
   /** After a dashboard save of the whole configuration: the engine's counts come back over older ones. */
   afterConfigSaved(patch: PlainObject): void;
+  /** Writes counts still waiting for their gathered save (at stop). */
+  flushCountsSave(): void;
   getTopGiftSnapshot(): TopGiftSnapshot;
   getTopStreakSnapshot(): TopStreakSnapshot;
   getGiftCountersSnapshot(reachedIndex?: number | null): GiftCountersSnapshot;
@@ -263,6 +274,29 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     return play;
   }
 
+  let lastCountsSave = -Infinity;
+  let countsSaveDue: TimerHandle | null = null;
+  const writeCounts = () => {
+    lastCountsSave = deps.now();
+    deps.saveConfig();
+  };
+  function saveCounts(): void {
+    if (countsSaveDue) return;
+    const wait = lastCountsSave + COUNTS_SAVE_MS - deps.now();
+    if (wait <= 0) return writeCounts();
+    countsSaveDue = deps.timers.setTimeout(() => {
+      countsSaveDue = null;
+      guarded('sauvegarde des compteurs', undefined, writeCounts);
+    }, wait);
+    countsSaveDue.unref?.();
+  }
+  function flushCountsSave(): void {
+    if (!countsSaveDue) return;
+    deps.timers.clearTimeout(countsSaveDue);
+    countsSaveDue = null;
+    writeCounts();
+  }
+
   function onGiftReceived(input: GiftInput): void {
     guarded('cadeau', undefined, () => {
       const gift = cleanGiftInput(isPlainObject(input) ? input : {}, deps.sanitizePlainText);
@@ -289,7 +323,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         if (handleCounterGoalReached(counter, gift.username, gift.avatarUrl, gift.isSimulation)) reachedIndex = clampInt(counter.index, 0, Number.MAX_SAFE_INTEGER, 0) || null;
       }
       if (matched) {
-        deps.saveConfig();
+        saveCounts();
         sendCounters(reachedIndex);
       }
 
@@ -299,7 +333,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
       if (tts.enabled === true && tts.commentType === 'gifts_only') {
         const item: TtsMessageInput & PlainObject = {
           username: gift.username,
-          nickname: gift.username,
+          nickname: gift.nickname,
           comment: `a envoyé ${gift.repeatCount} ${gift.giftName}`,
           eventType: 'chat',
           isGift: true,
@@ -399,6 +433,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         sendCounters();
       });
     },
+    flushCountsSave: () => guarded('sauvegarde des compteurs', undefined, flushCountsSave),
     getTopGiftSnapshot,
     getTopStreakSnapshot,
     getGiftCountersSnapshot,

@@ -24,6 +24,7 @@ function giftConsumer(onGiftReceived: (gift: GiftInput) => unknown): IntakeConsu
   return onIntake('gift', 'live-modules', (gift) =>
     onGiftReceived({
       username: gift.username,
+      nickname: gift.nickname,
       avatarUrl: gift.avatarUrl,
       giftName: gift.giftName,
       giftIcon: gift.giftIcon,

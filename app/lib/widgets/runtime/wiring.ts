@@ -49,6 +49,7 @@ export function wireWidgetRuntime(platform: Platform, games: Games): VelquinRunt
         handleGiftSim: (gift) =>
           platform.intake.deliver('gift', {
             username: gift.username,
+            nickname: gift.username,
             avatarUrl: '',
             giftName: gift.giftName,
             giftIcon: '',
