@@ -79,7 +79,7 @@ describe('TikTok LIVE client adapter', () => {
       'gift',
       expect.objectContaining({ username: 'anna', giftName: 'Rose', diamondUnit: 1, giftType: 1, giftIcon: 'https://x/rose.png', count: 3, repeatEnd: true }),
     ]);
-    expect(seen[1]).toEqual(['subscribe', { username: 'bob', isSimulation: false }]);
+    expect(seen[1]).toEqual(['subscribe', { username: 'bob', nickname: 'bob', isSimulation: false }]);
     expect(seen[2]).toEqual(['chat', expect.objectContaining({ username: 'cleo', comment: 'hi', isModerator: true, isSubscriber: false, isFollower: true })]);
     expect(seen[3]).toEqual(['error', { message: 'Failed to process : bad frame' }]);
     expect(seen).toHaveLength(4);
