@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { buildWidgetConfigSlice, createConfigSlices, type ConfigSlices } from './slices.js';
 import { GAME_DESCRIPTORS } from '../games/index.js';
-import { fakeLiveGames, fakeLiveStates, recordEvents, ROLE_TO_MODKEY, settle, startIoServer, waitFor, type TestIoServer } from './test-fixtures.js';
+import { fakeLiveGames } from '../games/test-fixtures.js';
+import { fakeLiveStates, recordEvents, ROLE_TO_MODKEY, settle, startIoServer, waitFor, type TestIoServer } from './test-fixtures.js';
 import type { ConfigRecord } from './types.js';
 
 function makeConfig(): ConfigRecord {

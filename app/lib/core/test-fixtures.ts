@@ -4,8 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type ServerOptions } from 'socket.io';
 import { io as ioClient, type Socket as ClientSocket, type ManagerOptions, type SocketOptions } from 'socket.io-client';
-import { GAME_DESCRIPTORS, type Games } from '../games/index.js';
-import { bindGames, type LiveGame } from './game-registry.js';
+import type { LiveGame } from './game-registry.js';
 import { rooms } from './hub/rooms.js';
 import { createLiveStates, type LiveStates } from './live-states.js';
 import { createOwnerGuard, type OwnerGuard } from './owner-guard.js';
@@ -27,29 +26,6 @@ const CATALOG: Array<[string, string]> = [
 ];
 
 export const ROLE_TO_MODKEY: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(CATALOG));
-
-/** Snapshot builders that return a tagged record, so tests can tell whose state they carry. */
-export function fakeGames(tag = 'owner') {
-  const snap = (game: string) => () => ({ game, tag });
-  return {
-    getFollowSnapshot: snap('follow'),
-    getSniperSnapshot: snap('sniper'),
-    getTopLikersSnapshot: snap('topLikers'),
-    getScoreSnapshot: (kind = 'sync') => ({ game: 'score', tag, delta: kind }),
-    getBlurSnapshot: snap('blur'),
-    getGiftAlertsSnapshot: snap('giftAlerts'),
-    getChatOverlaySnapshot: snap('chatOverlay'),
-    getGoalsSnapshot: snap('goals'),
-    getTopGiftersSnapshot: snap('topGifters'),
-    getWheelSnapshot: snap('wheel'),
-    getChatVoteSnapshot: snap('chatVote'),
-  };
-}
-
-/** The real game list over fake games (tagged snapshots, plus whatever the test adds). */
-export function fakeLiveGames(tag = 'owner', extra: Record<string, unknown> = {}): LiveGame[] {
-  return bindGames(GAME_DESCRIPTORS, { ...fakeGames(tag), ...extra } as unknown as Games);
-}
 
 /** Live states as the server registers them: the games', then analytics and the controller. */
 export function fakeLiveStates(games: readonly LiveGame[], extra: { analytics?: unknown; esp32?: unknown } = {}): LiveStates {

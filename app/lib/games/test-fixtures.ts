@@ -5,7 +5,7 @@
 import express from 'express';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { bindGames } from '../core/game-registry.js';
+import { bindGames, type LiveGame } from '../core/game-registry.js';
 import { headerOwnerGuard } from '../core/test-fixtures.js';
 import type { AudioCue, ConfigRecord, RouletteCue, SessionState } from '../core/types.js';
 import type { Config } from '../core/config/types.js';
@@ -134,4 +134,27 @@ export async function serveGameRoutes(games: Games) {
 /** Closes the servers of `serveGameRoutes` (for an `afterEach`). */
 export async function closeGameRoutes(): Promise<void> {
   await Promise.all(servers.splice(0).map((srv) => new Promise((resolve) => srv.close(resolve))));
+}
+
+/** Snapshot builders that return a tagged record, so tests can tell whose state they carry. */
+export function fakeGames(tag = 'owner') {
+  const snap = (game: string) => () => ({ game, tag });
+  return {
+    getFollowSnapshot: snap('follow'),
+    getSniperSnapshot: snap('sniper'),
+    getTopLikersSnapshot: snap('topLikers'),
+    getScoreSnapshot: (kind = 'sync') => ({ game: 'score', tag, delta: kind }),
+    getBlurSnapshot: snap('blur'),
+    getGiftAlertsSnapshot: snap('giftAlerts'),
+    getChatOverlaySnapshot: snap('chatOverlay'),
+    getGoalsSnapshot: snap('goals'),
+    getTopGiftersSnapshot: snap('topGifters'),
+    getWheelSnapshot: snap('wheel'),
+    getChatVoteSnapshot: snap('chatVote'),
+  };
+}
+
+/** The real game list over fake games (tagged snapshots, plus whatever the test adds). */
+export function fakeLiveGames(tag = 'owner', extra: Record<string, unknown> = {}): LiveGame[] {
+  return bindGames(GAME_DESCRIPTORS, { ...fakeGames(tag), ...extra } as unknown as Games);
 }

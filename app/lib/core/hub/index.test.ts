@@ -6,7 +6,8 @@ import { GAME_DESCRIPTORS } from '../../games/index.js';
 import { readCookie } from '../../saas/routes/guard.js';
 import { createLiveStates } from '../live-states.js';
 import { buildWidgetConfigSlice } from '../slices.js';
-import { fakeLiveGames, recordEvents, ROLE_TO_MODKEY, settle, startIoServer, waitFor, waitForDisconnect, type TestIoServer } from '../test-fixtures.js';
+import { fakeLiveGames } from '../../games/test-fixtures.js';
+import { recordEvents, ROLE_TO_MODKEY, settle, startIoServer, waitFor, waitForDisconnect, type TestIoServer } from '../test-fixtures.js';
 import type { ConfigRecord, TikTokStatus } from '../types.js';
 import { createSocketHub, rooms, toScreenId, type HubAccount, type HubDeps, type HubServer, type SocketHub } from './index.js';
 

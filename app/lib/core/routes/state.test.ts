@@ -13,7 +13,7 @@ import { createConfigStore } from '../config/record.js';
 import { createSessionStore } from '../session/store.js';
 import { buildOverlayUrls } from '../../saas/routes/overlays.js';
 import { createOwnerGuard } from '../owner-guard.js';
-import { fakeLiveGames } from '../test-fixtures.js';
+import { fakeLiveGames } from '../../games/test-fixtures.js';
 import type { TikTokStatus } from '../types.js';
 import { PRESET_NAME_INVALID, PRESET_NAME_REQUIRED, PRESET_NOT_FOUND, stateRoutes } from './state.js';
 
