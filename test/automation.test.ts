@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  BASE_ENV,
   closeAllPages,
   connected,
   connectPage,
@@ -23,7 +24,6 @@ import {
 import { ITEM_GAP_MS } from '../app/lib/automation/engine/screens.js';
 import { startStudioOnFakeClock, type FakeClockStudio } from './fake-clock-studio.js';
 
-const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
 
 let server: TestServer;
 let owner: Account;

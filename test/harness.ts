@@ -62,6 +62,9 @@ export function makeRunTempDir(base = os.tmpdir()): string {
 /** The web service's own sign-in settings left out, so the first account is a plain owner. */
 export const PLAIN_INSTALL = { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined };
 
+/** A plain install with no secret or legacy import from the environment, and room for many sign-ins. */
+export const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
+
 export interface StartOptions {
   env?: Record<string, string | undefined>;
   dataDir?: string;

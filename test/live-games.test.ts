@@ -1,9 +1,8 @@
 // The follow challenge, the likes gauge and the sniper swap through the real server: their control
 // and test routes for the owner and another account, and what the owner's dashboard receives.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllPages, heardSince, openPage, OWNER_SYNC_END, registerAccount, startServer, stopAllServers, waitFor, type Account, type HubPage, type TestServer } from './harness.js';
+import { BASE_ENV, closeAllPages, heardSince, openPage, OWNER_SYNC_END, registerAccount, startServer, stopAllServers, waitFor, type Account, type HubPage, type TestServer } from './harness.js';
 
-const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
 const ROUTES = ['/api/simulate/follow-reset', '/api/simulate/like', '/api/simulate/sniper-reset', '/api/simulate/sniper-swap', '/api/sniper/clear-queue'];
 
 let server: TestServer;

@@ -3,6 +3,7 @@
 // winds the counters back, and a sound plays on one dashboard only.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  BASE_ENV,
   closeAllPages,
   connected,
   connectPage,
@@ -18,7 +19,6 @@ import {
   type TestServer,
 } from './harness.js';
 
-const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
 
 let server: TestServer;
 let owner: Account;

@@ -3,11 +3,10 @@
 // notice. The chat stream runs on the studio's clock, in a studio built in this process.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllPages, dataFile, heardSince, logMessages, openPage, OWNER_SYNC_END, readDataJson, registerAccount, sleep, startServer, stopAllServers, waitFor, type Account, type HubPage, type RecordedEvents, type TestServer } from './harness.js';
+import { BASE_ENV, closeAllPages, dataFile, heardSince, logMessages, openPage, OWNER_SYNC_END, readDataJson, registerAccount, sleep, startServer, stopAllServers, waitFor, type Account, type HubPage, type RecordedEvents, type TestServer } from './harness.js';
 import { startStudioOnFakeClock, type FakeClockStudio } from './fake-clock-studio.js';
 import { startUpstreamStub, type StubRequest, type UpstreamStub } from './upstream-stub.js';
 
-const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
 // The simulated room's first broadcast.
 const FIRST_ROOM_ID = '7300000000000000001';
 const SESSION_SECRET_VALUE = 'sid-9f8e7d6c5b4a39281706f5e4d3c2b1a0';

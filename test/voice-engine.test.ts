@@ -2,10 +2,9 @@
 // as cipher text and never reach a browser, a cloud voice's clip is served from the clip store, and
 // the voice section keeps its rules through a whole-configuration write.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllPages, openPage, readDataJson, registerAccount, startServer, stopAllServers, waitFor, type Account, type HubPage, type TestServer } from './harness.js';
+import { BASE_ENV, closeAllPages, openPage, readDataJson, registerAccount, startServer, stopAllServers, waitFor, type Account, type HubPage, type TestServer } from './harness.js';
 import { startUpstreamStub, type UpstreamStub } from './upstream-stub.js';
 
-const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
 const ELEVEN_KEY = 'el-live-key-0123456789';
 const OPENAI_KEY = 'sk-openai-key-9876543210';
 const AUDIO = 'ID3'.padEnd(240, 'a');

@@ -1,9 +1,8 @@
 // The widget runtime through the real server: a widget page registered with its overlay token gets
 // its settings and state, then the state after a simulated event; other accounts cannot drive it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllPages, connectPage, connected, registerAccount, startServer, stopAllServers, waitFor, type Account, type TestServer } from './harness.js';
+import { BASE_ENV, closeAllPages, connectPage, connected, registerAccount, startServer, stopAllServers, waitFor, type Account, type TestServer } from './harness.js';
 
-const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
 
 let server: TestServer;
 let owner: Account;

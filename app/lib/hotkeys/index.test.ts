@@ -8,6 +8,7 @@ import { recordEvents, ROLE_TO_MODKEY, settle, startIoServer, waitFor, type Test
 import type { ConfigRecord } from '../core/types.js';
 import type { Config } from '../core/config/types.js';
 import { createHotkeys, HOTKEY_STATUS_MESSAGES, type HotkeysDeps, type KeySource } from './index.js';
+import { createDefaultHotkeysSection } from './default-config.js';
 
 interface FakeSource extends KeySource {
   press(name: string): void;
@@ -48,25 +49,8 @@ function fakeSource(kind: string, startError?: Error): FakeSource {
   return source;
 }
 
-function defaultHotkeys() {
-  return {
-    enabled: true,
-    win: 'NUMPAD 1',
-    loss: 'NUMPAD 2',
-    toggleBlur: 'NUMPAD 0',
-    tempBlur: 'NUMPAD 3',
-    chatCmd1: 'NUMPAD 7',
-    chatCmd1Trigger: '!sensi',
-    chatCmd2: 'NUMPAD 8',
-    chatCmd2Trigger: '!hud',
-    globalPause: 'NUMPAD 9',
-    esp32RunPending: 'NUMPAD 4',
-    esp32TogglePause: 'NUMPAD 5',
-  };
-}
-
 function setup(overrides: Partial<HotkeysDeps> = {}) {
-  const config: ConfigRecord = { globalPaused: false, hotkeys: defaultHotkeys(), blur: { tempDurationSec: 25 }, esp32: { enabled: true } };
+  const config: ConfigRecord = { globalPaused: false, hotkeys: createDefaultHotkeysSection(), blur: { tempDurationSec: 25 }, esp32: { enabled: true } };
   const calls: unknown[][] = [];
   const logs: Array<[string, string]> = [];
   const errors: string[] = [];
