@@ -4,7 +4,7 @@ import { isPlainObject } from '../../util/deep-merge.js';
 import { toNumber } from '../../util/numbers.js';
 import { numberOr, passesRoleCheck, recordsOf, text, type Rec } from './config.js';
 import type { EngineContext } from './context.js';
-import type { Actions, ExecuteActionResult } from './actions.js';
+import type { ActionContext, Actions, ExecuteActionResult } from './actions.js';
 import { chatPatternMatches } from './chat-regex.js';
 import type { CooldownResult } from './cooldowns.js';
 import type { LogInput } from './log.js';
@@ -62,6 +62,26 @@ function chatMatches(filter: Rec, payload: TriggerPayload): boolean {
   if (filter.mode === 'regex') return chatPatternMatches(pattern, message);
   if (filter.mode === 'command') return message.toLowerCase().startsWith(pattern.toLowerCase());
   return message.toLowerCase().includes(pattern.toLowerCase());
+}
+
+/**
+ * What an action reads of its trigger, in one shape for every event: a spread of the payload that
+ * then gains fields would take a new hidden class in V8 for each chat and gift.
+ */
+function actionContext(payload: TriggerPayload, triggerType: string, eventName: string): ActionContext {
+  return {
+    username: payload.username,
+    avatarUrl: payload.avatarUrl,
+    target: payload.target,
+    giftName: payload.giftName,
+    coins: payload.coins,
+    amount: payload.amount,
+    count: payload.count,
+    message: payload.message,
+    isSimulation: payload.isSimulation,
+    triggerType,
+    eventName,
+  };
 }
 
 export function createTriggers(
@@ -126,7 +146,7 @@ export function createTriggers(
       const actionIds = Array.isArray(event.actionIds) ? event.actionIds : [];
       for (let round = 0; round < repeats; round += 1) {
         for (const actionId of actionIds) {
-          const res = actions.executeAction(typeof actionId === 'string' ? actionId : null, { ...safePayload, triggerType, eventName });
+          const res = actions.executeAction(typeof actionId === 'string' ? actionId : null, actionContext(safePayload, triggerType, eventName));
           results.push({ eventId: text(event.id), actionId: text(actionId), res });
         }
       }

@@ -46,7 +46,8 @@ export function getAvatarUrl(data: unknown): string {
 }
 
 export function readFollower(data: unknown): LiveFollower {
-  return { ...extractUser(data), avatarUrl: getAvatarUrl(data) };
+  const identity = extractUser(data);
+  return { uniqueId: identity.uniqueId, nickname: identity.nickname, userId: identity.userId, avatarUrl: getAvatarUrl(data) };
 }
 
 const truthy = (value: unknown) => value === true || value === 1 || value === 'true';
@@ -77,9 +78,9 @@ export function readChat(data: unknown): LiveChat | null {
     nickname: identity.nickname,
     comment,
     avatarUrl: getAvatarUrl(data),
-    isModerator: truthy(user.isModerator) || truthy(event.isModerator),
-    isSubscriber: truthy(user.isSubscriber) || truthy(event.isSubscriber),
-    isFollower: toNumber(user.followRole, 0) >= 1,
+    isModerator: truthy(user.isModerator) || truthy(eventField(event, 'isModerator')),
+    isSubscriber: truthy(user.isSubscriber) || truthy(eventField(event, 'isSubscriber')),
+    isFollower: toNumber(followRoleOf(user), 0) >= 1,
     topGifterRank: toNumber(firstPresent(user.topGifterRank, event.topGifterRank), 0),
     gifterLevel: toNumber(firstPresent(user.gifterLevel, event.gifterLevel), 0),
     isSimulation: false,
@@ -102,12 +103,12 @@ export function readGift(data: unknown): LiveGift {
     username: identity.uniqueId,
     nickname: identity.nickname,
     avatarUrl: getAvatarUrl(data),
-    giftName: firstText(event.giftName, details.giftName, extended.name) || 'Gift',
-    giftIcon: firstText(event.giftPictureUrl, firstUrl(rec(details.giftImage)?.urlList), firstUrl(rec(extended.icon)?.url_list)),
+    giftName: firstText(eventField(event, 'giftName'), details.giftName, extended.name) || 'Gift',
+    giftIcon: firstText(eventField(event, 'giftPictureUrl'), firstUrl(rec(details.giftImage)?.urlList), firstUrl(rec(extended.icon)?.url_list)),
     count: positiveOr1(firstPresent(event.repeatCount, event.comboCount)),
-    diamondUnit: positiveOr1(firstPresent(event.diamondCount, details.diamondCount, extended.diamond_count)),
+    diamondUnit: positiveOr1(firstPresent(eventField(event, 'diamondCount'), details.diamondCount, extended.diamond_count)),
     repeatEnd: event.repeatEnd === undefined ? true : Boolean(event.repeatEnd),
-    giftType: toNumber(firstPresent(event.giftType, details.giftType), 0),
+    giftType: toNumber(firstPresent(eventField(event, 'giftType'), details.giftType), 0),
     giftId: giftId === undefined ? '' : String(giftId),
     groupId: groupId === undefined || groupId === null ? '' : String(groupId),
   };
@@ -125,34 +126,56 @@ export function readViewerCount(data: unknown): LiveViewerCount {
   return { count: toNumber(firstPresent(event.viewerCount, event.total), 0) };
 }
 
-/**
- * Fills the flat fields the readers look at from where the current library generation keeps them
- * (gift details under `gift`, viewer roles under `userIdentity`, follow state under `followInfo`).
- * Fields already present are never overwritten.
- */
+// Where the current library generation keeps what older ones spelled flat: gift details under
+// `gift`, viewer roles under `userIdentity`, follow state under `followInfo`. A flat field already
+// present always wins. The readers look these up in place rather than on a copy of the event: a
+// copy that gains fields takes a new hidden class in V8 each time, hundreds a second in a busy room.
+const LIFTED_EVENT_FIELDS = {
+  isModerator: (event: Record<string, any>) => boolOrUndefined(rec(event.userIdentity)?.isModeratorOfAnchor),
+  isSubscriber: (event: Record<string, any>) => boolOrUndefined(rec(event.userIdentity)?.isSubscriberOfAnchor),
+  giftName: (event: Record<string, any>) => {
+    const name = rec(event.gift)?.name;
+    return typeof name === 'string' && name ? name : undefined;
+  },
+  diamondCount: (event: Record<string, any>) => rec(event.gift)?.diamondCount,
+  giftType: (event: Record<string, any>) => rec(event.gift)?.type,
+  giftPictureUrl: (event: Record<string, any>) => {
+    const icon = rec(rec(event.gift)?.image)?.urlList;
+    return Array.isArray(icon) && typeof icon[0] === 'string' ? icon[0] : undefined;
+  },
+} satisfies Record<string, (event: Record<string, any>) => unknown>;
+
+type LiftedField = keyof typeof LIFTED_EVENT_FIELDS;
+
+function boolOrUndefined(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+/** A flat field of the event, or where the current library generation keeps it. */
+function eventField(event: Record<string, any>, name: LiftedField): unknown {
+  return event[name] !== undefined ? event[name] : LIFTED_EVENT_FIELDS[name](event);
+}
+
+/** The viewer's follow role, or their follow state where the current generation keeps it. */
+function followRoleOf(user: Record<string, any>): unknown {
+  if (user.followRole !== undefined) return user.followRole;
+  const status = rec(user.followInfo)?.followStatus;
+  return status === undefined || status === null ? undefined : Number(status) || 0;
+}
+
+/** The event with those fields filled flat (for the events passed on as they came). */
 export function normalizeTikTokEvent(raw: unknown): LiveEventPayload {
   const event = rec(raw);
   if (!event) return {};
   const out: Record<string, any> = { ...event };
   const user = rec(event.user);
   if (user) {
-    const nextUser: Record<string, any> = { ...user };
-    const followStatus = rec(user.followInfo)?.followStatus;
-    if (nextUser.followRole === undefined && followStatus !== undefined && followStatus !== null) nextUser.followRole = Number(followStatus) || 0;
-    out.user = nextUser;
+    const followRole = followRoleOf(user);
+    out.user = followRole === undefined ? { ...user } : { ...user, followRole };
   }
-  const identity = rec(event.userIdentity);
-  if (identity) {
-    if (out.isModerator === undefined && typeof identity.isModeratorOfAnchor === 'boolean') out.isModerator = identity.isModeratorOfAnchor;
-    if (out.isSubscriber === undefined && typeof identity.isSubscriberOfAnchor === 'boolean') out.isSubscriber = identity.isSubscriberOfAnchor;
-  }
-  const gift = rec(event.gift);
-  if (gift) {
-    if (out.giftName === undefined && typeof gift.name === 'string' && gift.name) out.giftName = gift.name;
-    if (out.diamondCount === undefined && gift.diamondCount !== undefined) out.diamondCount = gift.diamondCount;
-    if (out.giftType === undefined && gift.type !== undefined) out.giftType = gift.type;
-    const icon = rec(gift.image)?.urlList;
-    if (out.giftPictureUrl === undefined && Array.isArray(icon) && typeof icon[0] === 'string') out.giftPictureUrl = icon[0];
+  for (const name of Object.keys(LIFTED_EVENT_FIELDS) as LiftedField[]) {
+    const value = eventField(event, name);
+    if (value !== undefined) out[name] = value;
   }
   return out;
 }
@@ -169,5 +192,5 @@ const READERS: { [K in LiveRoomEventName]: (event: LiveEventPayload) => LiveRoom
 
 /** A room event of the library as its typed record; null for one that carries nothing (a chat without text). */
 export function readRoomEvent<K extends LiveRoomEventName>(kind: K, raw: unknown): LiveRoomEvents[K] | null {
-  return READERS[kind](normalizeTikTokEvent(raw));
+  return READERS[kind](raw as LiveEventPayload);
 }

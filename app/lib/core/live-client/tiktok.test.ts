@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { createLiveClientFactory, liveClientKindFromEnv } from './index.js';
-import { normalizeTikTokEvent } from './records.js';
+import { normalizeTikTokEvent, readRoomEvent } from './records.js';
 import { createTikTokLiveClient, resolveTikTokLibrary } from './tiktok.js';
 
 /** A stand-in for the library's connection class: an event emitter with connect/disconnect. */
@@ -106,6 +106,18 @@ describe('TikTok LIVE client adapter', () => {
     ['fields already there are kept', { giftName: 'Own', gift: { name: 'Rose' } }, { giftName: 'Own' }],
   ])('normalises: %s', (_label, raw, expected) => {
     expect(normalizeTikTokEvent(raw)).toMatchObject(expected);
+  });
+
+  // The readers look the current generation's fields up in place; they must read what the
+  // flattened copy says.
+  it.each([
+    ['chat', { user: { displayId: 'cleo', followInfo: { followStatus: 2 } }, content: 'hi', userIdentity: { isModeratorOfAnchor: true, isSubscriberOfAnchor: true } }],
+    ['chat', { user: { uniqueId: 'old', followRole: 0, followInfo: { followStatus: 1 } }, comment: 'hi', isModerator: false, userIdentity: { isModeratorOfAnchor: true } }],
+    ['gift', { user: { displayId: 'ana' }, repeatCount: 3, gift: { name: 'Rose', diamondCount: 1, type: 1, image: { urlList: ['https://x/rose.png'] } } }],
+    ['gift', { user: { displayId: 'ana' }, giftName: 'Own', diamondCount: 5, gift: { name: 'Rose', diamondCount: 1, type: 2 } }],
+    ['like', { user: { displayId: 'ana', followInfo: { followStatus: 1 } }, likeCount: 4, totalLikeCount: 40 }],
+  ] as const)('reads a %s event as its flattened copy reads', (kind, raw) => {
+    expect(readRoomEvent(kind, raw)).toEqual(readRoomEvent(kind, normalizeTikTokEvent(raw)));
   });
 
   it('picks the client from VELQUIN_LIVE_CLIENT', () => {

@@ -115,11 +115,27 @@ export interface ZarnModulesRuntime {
 
 const textOf = (value: unknown, fallback = '') => (typeof value === 'string' ? value : fallback);
 
-/** A widget's switch and its stored settings: off when `modules` says so or the studio is paused. */
-function widgetHead(config: ConfigRecord, modKey: string): { enabled: boolean; cfg: unknown } {
+/** A widget's switch: off when `modules` says so or the studio is paused. */
+function widgetEnabled(config: ConfigRecord, modKey: string): boolean {
   const modules = isPlainObject(config.modules) ? config.modules : {};
+  return modules[modKey] !== false && config.globalPaused !== true;
+}
+
+/** A widget's stored settings. */
+function widgetSettings(config: ConfigRecord, modKey: string): Record<string, unknown> {
   const stored = isPlainObject(config.vqWidgets) ? config.vqWidgets[modKey] : undefined;
-  return { enabled: modules[modKey] !== false && config.globalPaused !== true, cfg: isPlainObject(stored) ? stored : {} };
+  return isPlainObject(stored) ? stored : {};
+}
+
+// Snapshots are built whole (a spread that then gains fields takes a new hidden class each gift).
+function topGiftSnapshot(config: ConfigRecord, record: TopGiftRecord | null): TopGiftSnapshot {
+  return { enabled: widgetEnabled(config, 'topGift'), cfg: widgetSettings(config, 'topGift'), record };
+}
+function topStreakSnapshot(config: ConfigRecord, record: TopStreakRecord | null): TopStreakSnapshot {
+  return { enabled: widgetEnabled(config, 'topStreak'), cfg: widgetSettings(config, 'topStreak'), record };
+}
+function giftCountersSnapshot(config: ConfigRecord, reachedIndex: number | null): GiftCountersSnapshot {
+  return { enabled: widgetEnabled(config, 'giftCounter'), cfg: widgetSettings(config, 'giftCounter'), counters: storedGiftCounters(config), reachedIndex };
 }
 
 /** The stored gift counters as the pages read them; odd entries are skipped, missing fields read as empty. */
@@ -155,11 +171,11 @@ export interface GiftRecords {
 export function initialOverlayState(config: ConfigRecord, role: string, records: GiftRecords = { topGift: null, topStreak: null }): OverlayStateEvent | null {
   switch (role) {
     case 'top-gift':
-      return ['vq:top-gift:update', { ...widgetHead(config, 'topGift'), record: records.topGift }];
+      return ['vq:top-gift:update', topGiftSnapshot(config, records.topGift)];
     case 'top-streak':
-      return ['vq:top-streak:update', { ...widgetHead(config, 'topStreak'), record: records.topStreak }];
+      return ['vq:top-streak:update', topStreakSnapshot(config, records.topStreak)];
     case 'gift-counter':
-      return ['vq:gift-counter:update', { ...widgetHead(config, 'giftCounter'), counters: storedGiftCounters(config), reachedIndex: null }];
+      return ['vq:gift-counter:update', giftCountersSnapshot(config, null)];
     default:
       return null;
   }
@@ -218,15 +234,14 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     (deps.io.to(rooms.roleAndAdmin(role)).emit as (event: E, payload: unknown) => void)(event, payload);
 
   function getTopGiftSnapshot(): TopGiftSnapshot {
-    return { ...widgetHead(deps.getConfig(), 'topGift'), record: records.topGift };
+    return topGiftSnapshot(deps.getConfig(), records.topGift);
   }
   function getTopStreakSnapshot(): TopStreakSnapshot {
-    return { ...widgetHead(deps.getConfig(), 'topStreak'), record: records.topStreak };
+    return topStreakSnapshot(deps.getConfig(), records.topStreak);
   }
   function getGiftCountersSnapshot(reachedIndex: number | null = null): GiftCountersSnapshot {
     ensureCfg();
-    const config = deps.getConfig();
-    return { ...widgetHead(config, 'giftCounter'), counters: storedGiftCounters(config), reachedIndex };
+    return giftCountersSnapshot(deps.getConfig(), reachedIndex);
   }
   const sendTopGift = () => emit('top-gift', 'vq:top-gift:update', getTopGiftSnapshot());
   const sendTopStreak = () => emit('top-streak', 'vq:top-streak:update', getTopStreakSnapshot());

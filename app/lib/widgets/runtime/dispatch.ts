@@ -82,17 +82,31 @@ export function createDispatch<Tools>(deps: DispatchDeps<Tools>) {
     };
   }
 
+  // Each kind is built whole, in one shape: a spread copy that gains fields takes a new hidden
+  // class in V8 every time, hundreds a second in a busy room.
   const normalise: { [K in LiveEventKind]: (input: Record<string, unknown>) => LiveEvents[K] } = {
     follow: viewer,
-    likes: (input) => ({ ...viewer(input), delta: wholeAtLeast(input.delta, 1) }),
-    gift: (input) => ({
-      ...viewer(input),
-      giftName: plain(input.giftName, 80),
-      giftIcon: typeof input.giftIcon === 'string' ? input.giftIcon.trim().slice(0, 500) : '',
-      count: wholeAtLeast(input.count, 1),
-      totalCoins: wholeAtLeast(input.totalCoins, 0),
-    }),
-    chat: (input) => ({ ...viewer(input), comment: plain(input.comment, 300) }),
+    likes: (input) => {
+      const who = viewer(input);
+      return { username: who.username, nickname: who.nickname, avatarUrl: who.avatarUrl, isSimulation: who.isSimulation, delta: wholeAtLeast(input.delta, 1) };
+    },
+    gift: (input) => {
+      const who = viewer(input);
+      return {
+        username: who.username,
+        nickname: who.nickname,
+        avatarUrl: who.avatarUrl,
+        isSimulation: who.isSimulation,
+        giftName: plain(input.giftName, 80),
+        giftIcon: typeof input.giftIcon === 'string' ? input.giftIcon.trim().slice(0, 500) : '',
+        count: wholeAtLeast(input.count, 1),
+        totalCoins: wholeAtLeast(input.totalCoins, 0),
+      };
+    },
+    chat: (input) => {
+      const who = viewer(input);
+      return { username: who.username, nickname: who.nickname, avatarUrl: who.avatarUrl, isSimulation: who.isSimulation, comment: plain(input.comment, 300) };
+    },
   };
 
   /** Answers how many widgets heard the event. */
