@@ -51,7 +51,7 @@ const ARABIC = /[\u0600-\u06FF]/;
 // Each mark adds once, however often it appears. Word starts and word characters are ASCII-based.
 const MARKS: ReadonlyArray<[RegExp, Scored, number]> = [
   [/[¿¡ñÑ]/, 'es', 3],
-  [/[çÇœŒêÊèÈàÀùÙîÎôÔ]/, 'fr', 2.2],
+  [/[çÇ\u0153\u0152êÊèÈàÀùÙîÎôÔ]/, 'fr', 2.2],
   [/[äÄöÖüÜß]/, 'de', 3],
   [/[ãÃõÕ]/, 'pt', 3],
   [/\b(?:c|j|l|d|n|qu|m|t|s)'\w/i, 'fr', 2.5],
