@@ -6,6 +6,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Socket } from 'socket.io-client';
 import { preciseEpochMs } from '../app/lib/core/live-client/index.js';
+import { SERVER_NODE_OPTIONS } from '../app/node-options.js';
 import { CookieJarClient, ROOT, SERVER_ENTRY, connectSocket, freePort, nextEvent, uniqueEmail } from '../test/harness.js';
 
 export interface Spawned {
@@ -74,7 +75,9 @@ export async function spawnServer(entry: string, extraEnv: Record<string, string
   // BENCH_CPU_PROF=<folder> writes a CPU profile of each server there when it stops.
   const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.BENCH_CPU_PROF)] : [];
   const probe = options.probe ? ['--import', pathToFileURL(MEMORY_PROBE).href] : [];
-  const proc = spawn(process.execPath, [...profile, ...(options.nodeArgs ?? []), ...probe, entry], { cwd: dataDir, env, stdio: ['ignore', 'pipe', 'pipe', ...(options.probe ? (['ipc'] as const) : [])] });
+  // The studio runs as its launchers run it.
+  const launch = entry === SERVER_ENTRY ? SERVER_NODE_OPTIONS : [];
+  const proc = spawn(process.execPath, [...launch, ...profile, ...(options.nodeArgs ?? []), ...probe, entry], { cwd: dataDir, env, stdio: ['ignore', 'pipe', 'pipe', ...(options.probe ? (['ipc'] as const) : [])] });
   let out = '';
   proc.stdout!.on('data', (c) => (out += c));
   proc.stderr!.on('data', (c) => (out += c));

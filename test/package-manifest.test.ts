@@ -3,6 +3,7 @@
 // README's word on overlay addresses and licences.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { SERVER_NODE_OPTIONS } from '../app/node-options.js';
 
 const root = new URL('../', import.meta.url);
 const read = (file: string) => readFileSync(new URL(file, root), 'utf8');
@@ -80,6 +81,13 @@ describe('npm ci on a fresh clone', () => {
     ['>=20.11', '20.10.0', false],
   ])('engines %s admit Node %s: %s', (range, version, ok) => {
     expect(admits(range, version)).toBe(ok);
+  });
+});
+
+describe('npm start', () => {
+  it('runs the server entry with the Node options every launcher gives it', () => {
+    const run = String(manifest.scripts.start).split('&&').at(-1)!.trim().split(/\s+/);
+    expect(run).toEqual(['node', ...SERVER_NODE_OPTIONS, 'dist/app/server.js']);
   });
 });
 

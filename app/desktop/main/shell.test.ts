@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform, type FakePlatformOptions } from './fake-platform.js';
 import { SERVER_TIMEOUT_MS, TEXTS, createDesktopShell } from './shell.js';
+import { SERVER_NODE_OPTIONS } from '../../node-options.js';
 
 let userData: string;
 
@@ -53,7 +54,7 @@ describe('start-up', () => {
     expect(platform.probes).toEqual([3000, 3001, 3002]);
     const child = platform.child;
     expect(child.command).toBe('/usr/bin/node');
-    expect(child.args).toEqual([path.join('/opt/velquin/app', 'server.js')]);
+    expect(child.args).toEqual([...SERVER_NODE_OPTIONS, path.join('/opt/velquin/app', 'server.js')]);
     expect(child.options.cwd).toBe('/opt/velquin/app');
     expect(child.options.stdio).toEqual(['ignore', 'pipe', 'pipe']);
     expect(child.options.env).toMatchObject({ KEEP_ME: 'yes', RUNTIME_FLAG: '1', PORT: '3002', VELQUIN_DATA_DIR: userData, VELQUIN_DESKTOP: '1' });

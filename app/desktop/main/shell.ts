@@ -5,6 +5,7 @@
 import path from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import type { HttpClient } from '../../lib/util/http-client.js';
+import { SERVER_NODE_OPTIONS } from '../../node-options.js';
 import { bannerLine, logFilePath, openLogFile, type ShellLog } from './log-file.js';
 import { HIGHEST_PREFERRED_PORT, PORT_TRIES, findAvailablePort, isPortFree, isUsablePreferredPort, preferredPort } from './ports.js';
 import { splashStatusScript, splashUrl } from './splash.js';
@@ -240,7 +241,7 @@ export function createDesktopShell<Image>(deps: DesktopShellDeps<Image>): { star
   function startLocalServer(port: number): void {
     lastStderr = '';
     const decoder = new StringDecoder('utf8');
-    const child = deps.spawn(deps.serverRuntime.command, [SERVER_ENTRY], {
+    const child = deps.spawn(deps.serverRuntime.command, [...SERVER_NODE_OPTIONS, SERVER_ENTRY], {
       cwd: deps.appDir,
       env: {
         ...deps.env,
