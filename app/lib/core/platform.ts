@@ -301,7 +301,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   };
 
   function finish(): void {
-    const broadcastAllStates = () => slices.broadcastAllStates();
+    const broadcastAllStates = (between?: () => void) => slices.broadcastAllStates(between);
     routers.push(
       stateRoutes({
         getRequestUser,

@@ -167,6 +167,28 @@ describe('broadcasts', () => {
     expect(built).not.toContain('vqWidgets');
   });
 
+  // The step between is a save and its answer: it runs once the slices are out, even when it
+  // fails the rest still goes, and the pages see the same order as without it.
+  it.each([
+    ['a step that passes', false],
+    ['a step that throws', true],
+  ])('runs %s between the slices and the states', async (_label, throws) => {
+    const dashboard = await page(['role:admin']);
+    const seen = recordEvents(dashboard);
+    const last = waitFor(dashboard, 'esp32:status');
+    let hooksBefore = -1;
+    const between = () => {
+      hooksBefore = runtime.broadcastAllWidgetConfigs.mock.calls.length;
+      if (throws) throw new Error('save broke');
+    };
+    if (throws) expect(() => slices.broadcastAllStates(between)).toThrow('save broke');
+    else slices.broadcastAllStates(between);
+    expect(hooksBefore).toBe(0);
+    await last;
+    expect(runtime.broadcastAllWidgetConfigs).toHaveBeenCalledTimes(1);
+    expect(seen.map((e) => e.event)).toEqual(['config:update', 'follow:sync', 'sniper:update', 'topLikers:update', 'score:update', 'blur:update', 'gift:status', 'chatOverlay:sync', 'goals:update', 'topGifters:update', 'wheel:status', 'chatVote:update', 'analytics:update', 'esp32:status']);
+  });
+
   it('sends an owner dashboard the record once, then each game state, analytics and hardware', async () => {
     const dashboard = await page(['role:admin']);
     const both = await page(['role:admin', 'role:follow']);

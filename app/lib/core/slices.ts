@@ -59,7 +59,12 @@ export interface ConfigSlices {
   readonly allWidgetRoles: readonly string[];
   getWidgetConfigSlice(role: string, sourceCfg?: ConfigRecord): WidgetConfigSlice;
   broadcastConfigToAll(): void;
-  broadcastAllStates(): void;
+  /**
+   * The slices, then each engine's per-widget records and every live state. `between` (a save and
+   * its answer) runs once the slices went out, and the rest follows on the next turn of the event
+   * loop, behind the answer. Each page receives its events in the same order either way.
+   */
+  broadcastAllStates(between?: () => void): void;
   /** Runs after every configuration broadcast (engines that push their own per-widget records); the hook is told which rooms hold pages. */
   onConfigBroadcast(hook: (occupied: (room: string) => boolean) => void): void;
 }
@@ -74,23 +79,48 @@ export function createConfigSlices(deps: ConfigSlicesDeps): ConfigSlices {
     return buildWidgetConfigSlice(role, sourceCfg ?? deps.getConfig(), deps.roleToModKey, deps.games);
   }
 
-  function broadcastConfigToAll(): void {
-    const cfg = deps.getConfig();
+  /** `config:update` to the dashboards and to the pages of every role. */
+  function sendSlices(cfg: ConfigRecord): void {
     if (occupied(rooms.admin)) deps.io.to(rooms.admin).emit('config:update', toDashboardConfig(cfg));
     for (const role of allWidgetRoles) {
       const room = rooms.role(role);
       if (occupied(room)) deps.io.to(room).emit('config:update', getWidgetConfigSlice(role, cfg));
     }
+  }
+
+  function runHooks(): void {
     for (const hook of hooks) safeCall('[Socket] envoi des configurations des widgets impossible', () => hook(occupied), logError);
   }
 
-  function broadcastAllStates(): void {
-    broadcastConfigToAll();
+  function sendLiveStates(): void {
     for (const entry of deps.liveStates.ordered()) {
       if (!entry.rooms) continue;
       const targets = entry.rooms.filter(occupied);
       if (targets.length === 0) continue;
       safeCall(`[Socket] état ${entry.event} non envoyé`, () => deps.io.to([...targets]).emit(entry.event, entry.build() as never), logError);
+    }
+  }
+
+  function broadcastConfigToAll(): void {
+    sendSlices(deps.getConfig());
+    runHooks();
+  }
+
+  function broadcastAllStates(between?: () => void): void {
+    sendSlices(deps.getConfig());
+    if (!between) {
+      runHooks();
+      sendLiveStates();
+      return;
+    }
+    try {
+      between();
+    } finally {
+      // The answer written in `between` leaves first; the rest follows on the next turn.
+      setImmediate(() => {
+        runHooks();
+        sendLiveStates();
+      });
     }
   }
 

@@ -71,7 +71,10 @@ async function setup() {
     session,
     accounts: db,
     broadcastConfigToAll: () => calls.push('broadcastConfigToAll'),
-    broadcastAllStates: () => calls.push('broadcastAllStates'),
+    broadcastAllStates: (between) => {
+      calls.push('broadcastAllStates');
+      between?.();
+    },
     emitToRoom: (room, event, ...payload) => emitted.push({ room, event, payload: payload[0] }),
     pushLog: (type, message) => logs.push([type, message]),
     getRecentLogs: () => [{ id: '1-a', ts: 1, type: 'system', message: 'owner line', meta: {} }],

@@ -97,7 +97,7 @@ export interface StateRoutesDeps {
     saveUserConfig(userId: string, config: unknown): void;
   };
   broadcastConfigToAll: () => void;
-  broadcastAllStates: () => void;
+  broadcastAllStates: (between?: () => void) => void;
   emitToRoom: <E extends ServerEventName>(room: string, event: E, ...payload: Parameters<ServerToClientEvents[E]>) => void;
   pushLog: PushLog;
   getRecentLogs: () => ActivityLogEntry[];
@@ -318,23 +318,24 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
     const live = deps.config.setConfig(record);
     for (const game of deps.games) safely(`configuration de ${game.role}`, () => game.onOwnerConfigPatched(previous, live));
 
-    // The pages hear of the change first; then the configuration file and the owner's row are
-    // written in one go, before the answer.
-    deps.broadcastAllStates();
-    deps.config.saveConfig();
+    // The pages get their slices first; then the configuration file and the owner's row are
+    // written in one go, and the answer goes before the pages' states.
+    deps.broadcastAllStates(() => {
+      deps.config.saveConfig();
 
-    safely('suite de la sauvegarde', () => deps.afterOwnerConfigSaved(patch));
+      safely('suite de la sauvegarde', () => deps.afterOwnerConfigSaved(patch));
 
-    if (isPlainObject(patch.tiktok) && patch.tiktok.username !== undefined) {
-      const patchedName = textOf(patch.tiktok.username);
-      if (patchedName !== previousUsername) {
-        const nextName = textOf(live.tiktok?.username);
-        if (nextName !== '') safely('connexion TikTok', () => deps.connectTikTok(nextName));
-        else safely('déconnexion TikTok', () => deps.disconnectTikTok(TIKTOK_USERNAME_CLEARED));
+      if (isPlainObject(patch.tiktok) && patch.tiktok.username !== undefined) {
+        const patchedName = textOf(patch.tiktok.username);
+        if (patchedName !== previousUsername) {
+          const nextName = textOf(live.tiktok?.username);
+          if (nextName !== '') safely('connexion TikTok', () => deps.connectTikTok(nextName));
+          else safely('déconnexion TikTok', () => deps.disconnectTikTok(TIKTOK_USERNAME_CLEARED));
+        }
       }
-    }
 
-    res.json({ ok: true, config: toDashboardConfig(live) });
+      res.json({ ok: true, config: toDashboardConfig(live) });
+    });
   });
 
   const livePresets = (create: boolean): PlainObject | null => {
