@@ -44,9 +44,9 @@ async function measure(fleet: ReceiverFleet, rate: number, from: number, to: num
   await sleep(DRAIN_MS);
   const latencies = await fleet.within(from, to);
   const due = (rate * (to - from) * pages) / 1000;
-  const p99 = percentile(latencies, 99);
-  const delivered = due > 0 ? latencies.length / due : 0;
-  return { rate, p50: percentile(latencies, 50), p99, delivered, passed: p99 < P99_LIMIT_MS && delivered >= DELIVERED_FLOOR };
+  const p99 = latencies.percentile(99);
+  const delivered = due > 0 ? latencies.count / due : 0;
+  return { rate, p50: latencies.percentile(50), p99, delivered, passed: p99 < P99_LIMIT_MS && delivered >= DELIVERED_FLOOR };
 }
 
 async function studioStep(fleet: ReceiverFleet, rate: number): Promise<StepFigures> {

@@ -234,9 +234,47 @@ export class ChatDeliveries {
     return out;
   }
 
+  /** The same latencies as counts per 0.01 ms bin: a few thousand pairs however many texts came. */
+  histogramWithin(from = -Infinity, to = Infinity): Array<[number, number]> {
+    const bins = new Map<number, number>();
+    for (let i = 0; i < this.sent.length; i += 1) {
+      if (this.sent[i]! < from || this.sent[i]! >= to) continue;
+      const bin = Math.round(this.latency[i]! * HISTOGRAM_BINS_PER_MS);
+      bins.set(bin, (bins.get(bin) ?? 0) + 1);
+    }
+    return [...bins];
+  }
+
   clear(): void {
     this.sent = [];
     this.latency = [];
+  }
+}
+
+const HISTOGRAM_BINS_PER_MS = 100;
+
+/** Latencies merged from several histograms: their count and percentiles (to 0.01 ms). */
+export class LatencyHistogram {
+  private readonly bins: Array<[number, number]>;
+  readonly count: number;
+
+  constructor(parts: Array<Array<[number, number]>>) {
+    const merged = new Map<number, number>();
+    for (const part of parts) for (const [bin, n] of part) merged.set(bin, (merged.get(bin) ?? 0) + n);
+    this.bins = [...merged].sort((a, b) => a[0] - b[0]);
+    this.count = this.bins.reduce((sum, [, n]) => sum + n, 0);
+  }
+
+  /** Same rank rule as `percentile`. */
+  percentile(p: number): number {
+    if (this.count === 0) return NaN;
+    const rank = Math.min(this.count, Math.max(1, Math.ceil((p / 100) * this.count)));
+    let seen = 0;
+    for (const [bin, n] of this.bins) {
+      seen += n;
+      if (seen >= rank) return bin / HISTOGRAM_BINS_PER_MS;
+    }
+    return this.bins.at(-1)![0] / HISTOGRAM_BINS_PER_MS;
   }
 }
 
@@ -255,7 +293,7 @@ export type ReceiverRequest =
   | { id: number; type: 'close' };
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type RequestBody = WithoutId<ReceiverRequest>;
-export type ReceiverReply = { id: number; ok: true; count?: number; latencies?: number[] } | { id: number; ok: false; error: string };
+export type ReceiverReply = { id: number; ok: true; count?: number; histogram?: Array<[number, number]> } | { id: number; ok: false; error: string };
 
 /**
  * The pages of a run spread over a few child processes, so that decoding 40 sockets' worth of
@@ -265,8 +303,11 @@ export interface ReceiverFleet {
   open(url: string, pages: PageSpec[]): Promise<void>;
   /** Stamped texts received so far over every page. */
   count(): Promise<number>;
-  /** Latencies over every page of the texts sent within [from, to) (finite epoch ms: they cross IPC as JSON). */
-  within(from: number, to: number): Promise<number[]>;
+  /**
+   * Latencies over every page of the texts sent within [from, to) (finite epoch ms: they cross IPC
+   * as JSON, binned, so that millions of texts stay a small message).
+   */
+  within(from: number, to: number): Promise<LatencyHistogram>;
   /** Closes every page (the processes stay for the next run). */
   close(): Promise<void>;
   stop(): void;
@@ -302,7 +343,7 @@ export function startReceiverFleet(processes = Math.max(1, Math.min(6, os.cpus()
       return (await all({ type: 'count' })).reduce((sum, r) => sum + (r.count ?? 0), 0);
     },
     async within(from, to) {
-      return (await all({ type: 'within', from, to })).flatMap((r) => r.latencies ?? []);
+      return new LatencyHistogram((await all({ type: 'within', from, to })).map((r) => r.histogram ?? []));
     },
     async close() {
       await all({ type: 'close' });

@@ -30,7 +30,7 @@ async function handle(request: ReceiverRequest): Promise<ReceiverReply> {
     case 'count':
       return { id: request.id, ok: true, count: deliveries.count };
     case 'within':
-      return { id: request.id, ok: true, latencies: deliveries.within(request.from, request.to) };
+      return { id: request.id, ok: true, histogram: deliveries.histogramWithin(request.from, request.to) };
     case 'close':
       closeAll();
       return { id: request.id, ok: true };
