@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startUpstreamStub, type UpstreamStub } from '../../../../test/upstream-stub.js';
 import { decryptSecret, encryptSecret } from '../../saas/security/cipher.js';
 import { sanitizeChatText } from '../../saas/security/sanitize.js';
 import { createHttpClient } from '../../util/http-client.js';
 import { createFakeBridge, type FakeTrack } from './fake-bridge.js';
 import { createMusicEngine, type MusicEngine, type MusicEngineDeps, type MusicStatus } from './index.js';
-import type { BridgeSpawner } from './media-bridge.js';
+import type { BridgeAction, BridgeSpawner } from './media-bridge.js';
 import { coverQuery, formatAppName } from './now-playing.js';
 
 const SECRET = 'x'.repeat(40);
@@ -134,6 +134,27 @@ describe('now playing from the media bridge', () => {
     expect(s.engine.getStatus().bridgeRunning).toBe(false);
     await new Promise((r) => setTimeout(r, 150));
     expect(s.statuses.length).toBe(before + 1);
+  });
+
+  it('stays stopped when the engine stops while detection still asks for the bridge', async () => {
+    const fake = createFakeBridge({ pollMs: 40, playlist: [TRACK] });
+    let polls = 0;
+    const bridge = Object.assign((action: BridgeAction) => ((polls += action === 'poll' ? 1 : 0), fake(action)), { lines: fake.lines }) as BridgeSpawner;
+    const s = await setup({ connections: { spotifyEnabled: true }, bridge });
+    s.engine.syncMediaDetector();
+    await waitFor(() => s.engine.getExternalTrack());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      s.engine.stop();
+      // The stopped process exits on a later turn; a restart would be due 4 s after.
+      await new Promise((r) => setImmediate(r));
+      await new Promise((r) => setImmediate(r));
+      vi.advanceTimersByTime(10_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(polls).toBe(1);
+    expect(s.engine.getStatus().bridgeRunning).toBe(false);
   });
 
   it('has no bridge where the platform has none: detection on Windows source does nothing and control says so', async () => {

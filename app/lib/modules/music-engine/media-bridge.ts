@@ -96,9 +96,10 @@ export function createMediaBridgeClient(deps: MediaBridgeDeps) {
       if (winProc === proc) deps.setRunning(false);
     });
     proc.on('exit', () => {
-      // A process stopped earlier may exit after its successor started: only its own state goes.
-      if (winProc === proc) winProc = null;
-      if (winProc) return;
+      // Only the current process dying by itself brings the bridge back: one stopped on purpose
+      // (or replaced by a successor) ends quietly.
+      if (winProc !== proc) return;
+      winProc = null;
       deps.setRunning(false);
       if (!deps.wantsBridge() || winRestartTimer) return;
       winRestartTimer = setTimeout(() => {
