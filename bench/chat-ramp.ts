@@ -4,7 +4,7 @@
 import { connectSocket } from '../test/harness.js';
 import { createDefaultChatOverlaySection } from '../app/lib/games/default-config.js';
 import { preciseEpochMs } from '../app/lib/core/live-client/index.js';
-import { SERVER_ENTRY, buildFloor, fmt, percentile, ratio, registerOwner, spawnServer, startReceiverFleet, type PageSpec, type ReceiverFleet } from './lib.js';
+import { SERVER_ENTRY, buildFloor, fmt, ratio, registerOwner, spawnServer, startReceiverFleet, type PageSpec, type ReceiverFleet } from './lib.js';
 
 const RATES = [500, 1000, 2000, 3000, 4000, 6000, 8000, 12000, 16000, 24000, 32000, 48000];
 const STEP_SECONDS = Math.max(1, Number(process.env.BENCH_RAMP_SECONDS) || 4);

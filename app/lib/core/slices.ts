@@ -106,21 +106,20 @@ export function createConfigSlices(deps: ConfigSlicesDeps): ConfigSlices {
     runHooks();
   }
 
+  /** What follows the slices: each engine's per-widget records, then every live state. */
+  function sendStates(): void {
+    runHooks();
+    sendLiveStates();
+  }
+
   function broadcastAllStates(between?: () => void): void {
     sendSlices(deps.getConfig());
-    if (!between) {
-      runHooks();
-      sendLiveStates();
-      return;
-    }
+    if (!between) return sendStates();
     try {
       between();
     } finally {
       // The answer written in `between` leaves first; the rest follows on the next turn.
-      setImmediate(() => {
-        runHooks();
-        sendLiveStates();
-      });
+      setImmediate(sendStates);
     }
   }
 
