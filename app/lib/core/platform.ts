@@ -25,7 +25,9 @@ import { installFinalHandlers } from './error-handlers.js';
 import type { LiveGame } from './game-registry.js';
 import type { ServerEventName } from './hub/events.js';
 import { buildSocketOriginPolicy, createSocketHub, type HubServer, type SocketHub } from './hub/index.js';
+import { hubParser } from './hub/parser.js';
 import { rooms } from './hub/rooms.js';
+import { createWriteBatch, type EngineLike } from './hub/write-batch.js';
 import { createLiveIntake, simulateFollowRoutes, type LiveIntake } from './intake.js';
 import { createLifecycle, type Lifecycle } from './lifecycle.js';
 import type { LiveClientFactory } from './live-client/index.js';
@@ -187,7 +189,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   // HTTP application, server and socket hub.
   const app = express();
   const server = http.createServer(app);
-  const io: HubServer = new SocketServer(server, { ...buildSocketOriginPolicy(env.APP_URL?.trim() || null) });
+  const io: HubServer = new SocketServer(server, { ...buildSocketOriginPolicy(env.APP_URL?.trim() || null), parser: hubParser });
   const liveStates = createLiveStates(options.firstSync);
   const roleToModKey = WIDGET_ROLE_TO_MODKEY as Record<string, string>;
   const slices = createConfigSlices({
@@ -197,6 +199,8 @@ export function createPlatform(options: PlatformOptions): Platform {
     games,
     liveStates,
     roomSize: (room) => io.of('/').adapter.rooms.get(room)?.size ?? 0,
+    // Engine.IO keeps its socket list out of its typings; the batch reads it as it is.
+    batch: createWriteBatch(io.engine as unknown as EngineLike),
   });
   broadcastConfig = () => slices.broadcastConfigToAll();
   const hub = createSocketHub({

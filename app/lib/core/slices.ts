@@ -4,6 +4,7 @@ import { safeCall } from '../util/safe-call.js';
 import type { RoomEmitter, WidgetConfigSlice } from './hub/events.js';
 import { toDashboardConfig } from './config/secrets.js';
 import { rooms } from './hub/rooms.js';
+import type { WriteBatch } from './hub/write-batch.js';
 import type { LiveStates } from './live-states.js';
 import type { ConfigRecord } from './types.js';
 
@@ -51,6 +52,8 @@ export interface ConfigSlicesDeps {
   liveStates: LiveStates;
   /** Pages in a room; a room without any gets no slice built. Left out, every room is served. */
   roomSize?: (room: string) => number;
+  /** Sends what one step emits as one write per page; left out, each event is its own write. */
+  batch?: WriteBatch;
   logError?: (line: string) => void;
 }
 
@@ -62,7 +65,8 @@ export interface ConfigSlices {
   /**
    * The slices, then each engine's per-widget records and every live state. `between` (a save and
    * its answer) runs once the slices went out, and the rest follows on the next turn of the event
-   * loop, behind the answer. Each page receives its events in the same order either way.
+   * loop, behind the answer. Each page receives its events in the same order either way, and the
+   * records and states that follow the slices leave as one write per page.
    */
   broadcastAllStates(between?: () => void): void;
   /** Runs after every configuration broadcast (engines that push their own per-widget records); the hook is told which rooms hold pages. */
@@ -74,6 +78,7 @@ export function createConfigSlices(deps: ConfigSlicesDeps): ConfigSlices {
   const logError = deps.logError ?? ((line: string) => console.error(line));
   const hooks: Array<(occupied: (room: string) => boolean) => void> = [];
   const occupied = (room: string) => (deps.roomSize ? deps.roomSize(room) > 0 : true);
+  const batch: WriteBatch = deps.batch ?? ((step) => step());
 
   function getWidgetConfigSlice(role: string, sourceCfg?: ConfigRecord): WidgetConfigSlice {
     return buildWidgetConfigSlice(role, sourceCfg ?? deps.getConfig(), deps.roleToModKey, deps.games);
@@ -102,19 +107,31 @@ export function createConfigSlices(deps: ConfigSlicesDeps): ConfigSlices {
   }
 
   function broadcastConfigToAll(): void {
-    sendSlices(deps.getConfig());
-    runHooks();
+    batch(() => {
+      sendSlices(deps.getConfig());
+      runHooks();
+    });
   }
 
   /** What follows the slices: each engine's per-widget records, then every live state. */
   function sendStates(): void {
-    runHooks();
-    sendLiveStates();
+    batch(() => {
+      runHooks();
+      sendLiveStates();
+    });
   }
 
   function broadcastAllStates(between?: () => void): void {
+    if (!between) {
+      batch(() => {
+        sendSlices(deps.getConfig());
+        runHooks();
+        sendLiveStates();
+      });
+      return;
+    }
+    // One slice per page: each leaves at once, so the pages start on them while the rest is built.
     sendSlices(deps.getConfig());
-    if (!between) return sendStates();
     try {
       between();
     } finally {

@@ -1,8 +1,10 @@
 // Shared fixtures of the hub, slices and audio router tests: the catalog's role map, fake game
-// snapshot builders, and a real Socket.IO server on a loopback port with client helpers.
+// snapshot builders, a real Socket.IO server on a loopback port with client helpers, and a count
+// of the network writes each TCP socket makes.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { Server, type ServerOptions } from 'socket.io';
+import { vi } from 'vitest';
 import { io as ioClient, type Socket as ClientSocket, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 import type { LiveGame } from './game-registry.js';
 import { rooms } from './hub/rooms.js';
@@ -100,4 +102,20 @@ export function settle(ms = 60): Promise<void> {
 /** The real owner guard over a test header: its value is the account id, "owner" is the owner. */
 export function headerOwnerGuard(header = 'x-test-role', ownerId = 'owner'): OwnerGuard {
   return createOwnerGuard({ getRequestUser: (req) => (req.get(header) ? { id: req.get(header)! } : null), getOwnerId: () => ownerId });
+}
+
+export interface SocketWrites {
+  /** How many writes (one chunk or a corked run of them) the sockets matching `which` made so far. */
+  count(which: (socket: net.Socket) => boolean): number;
+  restore(): void;
+}
+
+/** Counts every write a TCP socket of this process hands to the kernel, by socket. */
+export function spyOnSocketWrites(): SocketWrites {
+  const proto = net.Socket.prototype as unknown as Record<'_write' | '_writev', (...args: unknown[]) => unknown>;
+  const spies = [vi.spyOn(proto, '_writev'), vi.spyOn(proto, '_write')];
+  return {
+    count: (which) => spies.reduce((n, spy) => n + (spy.mock.contexts as net.Socket[]).filter(which).length, 0),
+    restore: () => spies.forEach((spy) => spy.mockRestore()),
+  };
 }
