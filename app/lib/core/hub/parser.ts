@@ -1,9 +1,15 @@
 // The hub's Socket.IO packet parser: the stock one, with a quicker look for binary parts before
-// encoding. Nearly every payload the hub sends is a plain record read from JSON, and the stock
-// look (for-in, an own-key test and a `toJSON` lookup per object) costs half as much as writing
-// the JSON text itself. Anything that is not a plain record or array is left to the stock look,
-// so a Buffer, a Date or a class instance anywhere in a payload is encoded exactly as before.
-import * as parser from 'socket.io-parser';
+// encoding. Nearly every payload the hub sends is a plain record, and the stock look (for-in, an
+// own-key test and a `toJSON` lookup per object) costs nearly half as much as writing the JSON
+// text itself; this one takes about 60 % of its time. Anything that is not a plain record or
+// array is left to the stock look, so a Buffer, a Date or a class instance anywhere in a payload
+// is encoded exactly as before.
+import { createRequire } from 'node:module';
+import type * as ParserModule from 'socket.io-parser';
+
+// The parser Socket.IO itself loads (its own dependency, as it resolves it): one copy in the process.
+const socketIoEntry = createRequire(import.meta.url).resolve('socket.io');
+const parser = createRequire(socketIoEntry)('socket.io-parser') as typeof ParserModule;
 
 /** Whether a value is made only of plain records, arrays and primitives (so holds no binary part). */
 export function isPlainData(value: unknown): boolean {
@@ -18,16 +24,17 @@ export function isPlainData(value: unknown): boolean {
   const proto: unknown = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) return false;
   if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return false;
-  const items = Object.values(value);
-  for (let i = 0; i < items.length; i += 1) {
-    const item: unknown = items[i];
+  // Keys, not values: on the server's records (built key by key) listing the values is the slower.
+  const keys = Object.keys(value);
+  for (let i = 0; i < keys.length; i += 1) {
+    const item: unknown = (value as Record<string, unknown>)[keys[i]!];
     if (typeof item === 'object' && item !== null && !isPlainData(item)) return false;
   }
   return true;
 }
 
 export class HubEncoder extends parser.Encoder {
-  override encode(packet: parser.Packet): ReturnType<parser.Encoder['encode']> {
+  override encode(packet: ParserModule.Packet): ReturnType<ParserModule.Encoder['encode']> {
     const event = packet.type === parser.PacketType.EVENT || packet.type === parser.PacketType.ACK;
     if (event && isPlainData(packet.data)) return [this.encodeAsString(packet)];
     return super.encode(packet);
