@@ -1,9 +1,9 @@
 // The hub's Socket.IO packet parser: the stock one, with a quicker look for binary parts before
 // encoding. Nearly every payload the hub sends is a plain record, and the stock look (for-in, an
 // own-key test and a `toJSON` lookup per object) costs nearly half as much as writing the JSON
-// text itself; this one takes about 60 % of its time. Anything that is not a plain record or
-// array is left to the stock look, so a Buffer, a Date or a class instance anywhere in a payload
-// is encoded exactly as before.
+// text itself; this one takes about two thirds of its time. Anything that is not a plain record
+// or array is left to the stock look, so a Buffer, a Date or a class instance anywhere in a
+// payload is encoded exactly as before.
 import { createRequire } from 'node:module';
 import type * as ParserModule from 'socket.io-parser';
 
@@ -24,10 +24,10 @@ export function isPlainData(value: unknown): boolean {
   const proto: unknown = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) return false;
   if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return false;
-  // Keys, not values: on the server's records (built key by key) listing the values is the slower.
-  const keys = Object.keys(value);
-  for (let i = 0; i < keys.length; i += 1) {
-    const item: unknown = (value as Record<string, unknown>)[keys[i]!];
+  // for-in allocates nothing (the payloads of a LIVE burst pass here hundreds of times a second);
+  // an inherited key it also visits can only send a payload to the stock look, never skip it.
+  for (const key in value) {
+    const item: unknown = (value as Record<string, unknown>)[key];
     if (typeof item === 'object' && item !== null && !isPlainData(item)) return false;
   }
   return true;
