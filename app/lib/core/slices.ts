@@ -123,10 +123,10 @@ export function createConfigSlices(deps: ConfigSlicesDeps): ConfigSlices {
 
   function broadcastAllStates(between?: () => void): void {
     if (!between) {
+      // The states' batch joins this one: each page gets everything in one write.
       batch(() => {
         sendSlices(deps.getConfig());
-        runHooks();
-        sendLiveStates();
+        sendStates();
       });
       return;
     }
