@@ -119,7 +119,8 @@ describe('controller panel on a working board', () => {
     await page.evaluate(() => (document.querySelector('#tab-esp32 [data-gp-btn="B"]').dataset.gpBtn = 'A\nPAIR'));
     await page.click('#tab-esp32 .esp32-pad button:nth-child(3)');
     await waitToast(page, /^⚠️ Bouton inconnu : choisis parmi START, SELECT, /);
-    expect(board()).toEqual([]);
+    // The 5-second health check (PING, STATUS) may fall in this window; nothing else may reach the board.
+    expect(board().filter((line) => line !== 'PING' && line !== 'STATUS')).toEqual([]);
   });
 
   it('edits and saves the loadouts table, keeps an edit in progress through a push, and keeps it on a refusal', async () => {

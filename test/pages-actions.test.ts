@@ -115,8 +115,9 @@ describe('action screen page opened by its secret link, on the studio and page c
     // Registration with the screen and the token, at once followed by a live heartbeat.
     const registered = await waitFor(() => statusOf(1, board).find((s) => s.ready) && statusOf(3, board).find((s) => s.ready), 5000);
     expect(registered).toMatchObject({ screenId: 3, connections: 1 });
-    const register = frames.sent.find((f) => f.event === 'widget:register');
-    expect(register?.payload).toEqual({ role: 'my-actions', preview: false, screenId: 1, token: owner.tokens['my-actions'] });
+    // The page's own frames are reported by the browser apart from the studio's status: wait for them.
+    const register = await waitFor(() => frames.sent.find((f) => f.event === 'widget:register'));
+    expect(register.payload).toEqual({ role: 'my-actions', preview: false, screenId: 1, token: owner.tokens['my-actions'] });
     await waitFor(() => frames.sent.find((f) => f.event === 'automation:screen:heartbeat'));
     expect(frames.sent.filter((f) => f.event === 'automation:screen:heartbeat').map((f) => f.payload)).toEqual([{ screenId: 1, preview: false }]);
     expect(frames.sent.findIndex((f) => f.event === 'widget:register')).toBeLessThan(frames.sent.findIndex((f) => f.event === 'automation:screen:heartbeat'));
