@@ -4,7 +4,7 @@
 //
 // Socket.IO has no batching of its own, so this holds Engine.IO's websocket transports for the
 // step (a transport that is not writable only queues), then flushes each queue inside one cork of
-// its TCP socket. Long-polling pages are left alone: their queue already goes out with the next poll.
+// its TCP socket. Long-polling pages are left alone: their queue goes out with the next poll.
 
 /** The parts of an Engine.IO socket and its transport that batching touches. */
 interface EngineTransport {
@@ -19,21 +19,11 @@ interface EngineSocket {
 }
 
 export interface EngineLike {
-  clients?: Record<string, EngineSocket> | Map<string, EngineSocket>;
+  clients?: Record<string, EngineSocket>;
 }
 
 /** Runs a step; every frame the step emits to a page leaves with that page's others, at the end. */
 export type WriteBatch = (step: () => void) => void;
-
-function eachClient(engine: EngineLike, visit: (socket: EngineSocket) => void): void {
-  const clients = engine.clients;
-  if (!clients) return;
-  if (clients instanceof Map) {
-    for (const socket of clients.values()) visit(socket);
-    return;
-  }
-  for (const id in clients) visit(clients[id]);
-}
 
 function release(socket: EngineSocket): void {
   const transport = socket.transport;
@@ -56,14 +46,14 @@ export function createWriteBatch(engine: EngineLike): WriteBatch {
     // A step inside a step joins the outer one, which flushes for both.
     if (open) return step();
     const held: EngineSocket[] = [];
-    eachClient(engine, (socket) => {
+    for (const socket of Object.values(engine.clients ?? {})) {
       const transport = socket.transport;
       // A transport that is already busy flushes its whole queue when its write completes.
       if (transport?.name === 'websocket' && transport.writable === true && socket.readyState === 'open') {
         transport.writable = false;
         held.push(socket);
       }
-    });
+    }
     open = true;
     try {
       step();
