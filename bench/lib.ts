@@ -237,9 +237,8 @@ export class ChatDeliveries {
   /** The same latencies as counts per 0.01 ms bin: a few thousand pairs however many texts came. */
   histogramWithin(from = -Infinity, to = Infinity): Array<[number, number]> {
     const bins = new Map<number, number>();
-    for (let i = 0; i < this.sent.length; i += 1) {
-      if (this.sent[i]! < from || this.sent[i]! >= to) continue;
-      const bin = Math.round(this.latency[i]! * HISTOGRAM_BINS_PER_MS);
+    for (const latency of this.within(from, to)) {
+      const bin = Math.round(latency * HISTOGRAM_BINS_PER_MS);
       bins.set(bin, (bins.get(bin) ?? 0) + 1);
     }
     return [...bins];
