@@ -18,7 +18,16 @@ try {
   console.error(err.message);
   process.exit(1);
 }
-const port = await studio.listen();
+let port: number;
+try {
+  port = await studio.listen();
+} catch (err) {
+  // Another program (often a second Velquin) holds the port: one line that says what to change.
+  const e = err as NodeJS.ErrnoException & { port?: number };
+  if (e.code !== 'EADDRINUSE') throw err;
+  console.error(`[Serveur] Le port ${e.port ?? ''} est déjà utilisé (EADDRINUSE) : fermez le programme qui l'occupe ou choisissez un autre port avec la variable PORT.`);
+  process.exit(1);
+}
 
 const rule = '='.repeat(62);
 console.log(rule);

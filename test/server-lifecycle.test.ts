@@ -267,8 +267,8 @@ describe('restore of a timed privacy blur', () => {
   });
 });
 
-describe('test harness start', () => {
-  it('is not fooled by another listener that took the port before the server', async () => {
+describe('a taken port', () => {
+  it('stops the start with one line naming the port, which the harness also reads', async () => {
     const http = await import('node:http');
     const imposter = http.createServer((_req, res) => res.writeHead(404).end());
     await new Promise<void>((r) => imposter.listen(0, '127.0.0.1', () => r()));
@@ -276,6 +276,13 @@ describe('test harness start', () => {
     const server = await startServer({ env: { ...NO_SECRET_ENV, PORT: String(port) }, waitReady: false });
     try {
       await expect(waitForReady(server, 3000)).rejects.toThrow(/EADDRINUSE/);
+      // The streamer reads one line naming the port and the variable to change, not a stack.
+      expect(await server.exited).toBe(1);
+      const refusal = server.output().split('\n').filter((line) => line.includes('EADDRINUSE'));
+      expect(refusal).toHaveLength(1);
+      expect(refusal[0]).toContain(`port ${port} `);
+      expect(refusal[0]).toContain('PORT');
+      expect(server.output()).not.toMatch(/^\s+at /m);
     } finally {
       await server.stop();
       await new Promise((r) => imposter.close(r));
