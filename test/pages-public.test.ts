@@ -685,6 +685,32 @@ describe('legal pages', () => {
     expectClean(rec, server);
   });
 
+  it.each([
+    { path: '/legal', sourceUrl: 'https://github.com/acme/velquin' },
+    { path: '/legal', sourceUrl: '' },
+    { path: '/', sourceUrl: 'https://github.com/acme/velquin' },
+    { path: '/', sourceUrl: '' },
+  ])('$path states the licence and links the source when the server names it ($sourceUrl)', async ({ path, sourceUrl }) => {
+    const rec = await openContext(browser, server);
+    const { page } = rec;
+    let asked = 0;
+    await page.route('**/api/public/source', (route) => {
+      asked += 1;
+      return route.fulfill({ json: { ok: true, licence: 'AGPL-3.0-or-later', sourceUrl } });
+    });
+    await page.goto(path);
+    await expect.poll(() => asked).toBe(1);
+    const scope = path === '/legal' ? '#doc-en' : 'footer';
+    const text = await page.locator(scope).innerText();
+    expect(text).toContain('AGPL-3.0-or-later');
+    expect(text).not.toMatch(/reproduction without permission/i);
+    const link = page.locator(`${scope} a.source-link`);
+    if (sourceUrl) await expect.poll(() => link.getAttribute('href')).toBe(sourceUrl);
+    expect(await link.isVisible()).toBe(Boolean(sourceUrl));
+    expect(await page.locator(`${scope} .source-none`).isVisible()).toBe(!sourceUrl);
+    expectClean(rec, server);
+  });
+
   it('ignores the language chosen on the landing page', async () => {
     const rec = await openContext(browser, server);
     const { page } = rec;

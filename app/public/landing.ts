@@ -1,6 +1,7 @@
 // Landing page: language machinery, scroll effects, counters, sign-in state and download link.
 import { applyTextTable, createLangState, type Lang } from './shared/i18n.js';
 import { requestJson } from './shared/api.js';
+import { showSourceLinks } from './shared/source-link.js';
 import { LP_I18N, type LandingTexts } from './shared/landing-text.js';
 import { easeCount, revealDelayMs } from './shared/landing-logic.js';
 import { buildTicker, startPhoneDemo, startScreensDemo, startSniperDemo, type LandingCtx, type RedrawNumbers } from './shared/landing-demos.js';
@@ -206,6 +207,7 @@ function start(): void {
   applyLang();
   void loadAuth();
   void loadDownload();
+  void showSourceLinks();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);

@@ -1,5 +1,7 @@
-// Shared script of the three legal pages: shows the English or the French document card.
+// Shared script of the three legal pages: shows the English or the French document card, and the
+// link to the published source where the page has one.
 import { legalLanguage, otherLang, type Lang } from './shared/i18n.js';
+import { showSourceLinks } from './shared/source-link.js';
 
 function storedLang(): string | null {
   try {
@@ -22,6 +24,7 @@ function start(): void {
     lang = otherLang(lang);
     sync();
   });
+  if (document.querySelector('a.source-link')) void showSourceLinks();
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);

@@ -311,6 +311,20 @@ describe('GET /api/public/stats', () => {
   });
 });
 
+describe('GET /api/public/source', () => {
+  it.each([
+    [undefined, ''],
+    [' acme/velquin ', 'https://github.com/acme/velquin'],
+    ['acme/velquin/tree/main', ''],
+    ['"><script>', ''],
+  ])('with GITHUB_REPO %o names the source at %o', async (repo, expected) => {
+    const t = await app({ env: { GITHUB_REPO: repo } });
+    const res = await t.client().get('/api/public/source');
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ ok: true, licence: 'AGPL-3.0-or-later', sourceUrl: expected });
+  });
+});
+
 describe('firmware download', () => {
   it('needs a session, sends the sketch as a text attachment, and 404s when it is missing', async () => {
     const withFile = await app({ withFirmware: true });

@@ -38,11 +38,25 @@ export function windowsDownloadUrl(env: SaaSEnv): string {
   return repo ? `https://github.com/${repo}/releases/latest` : '';
 }
 
-/** GET /api/public/stats: open to everyone, the desktop shell's readiness probe. */
+export const LICENCE = 'AGPL-3.0-or-later';
+
+/**
+ * Where the running code's source is published: the repository of `GITHUB_REPO` when it names one
+ * ("owner/name"), else nothing. The licence obliges a network service to offer its users the source.
+ */
+export function sourceUrl(env: SaaSEnv): string {
+  const repo = (env.GITHUB_REPO ?? '').trim();
+  return /^[\w.-]+\/[\w.-]+$/.test(repo) ? `https://github.com/${repo}` : '';
+}
+
+/** GET /api/public/stats (the desktop shell's readiness probe) and /api/public/source: open to everyone. */
 export function publicStatsRoutes(ctx: SaaSRouteContext): Router {
   const router = Router();
   router.get('/api/public/stats', (_req, res) => {
     res.json({ ok: true, windowsDownloadUrl: windowsDownloadUrl(ctx.env), version: APP_VERSION });
+  });
+  router.get('/api/public/source', (_req, res) => {
+    res.json({ ok: true, licence: LICENCE, sourceUrl: sourceUrl(ctx.env) });
   });
   return router;
 }
