@@ -5,10 +5,11 @@ import { emojisOf, particleBehaviours } from './particles.js';
 import { makeTestRuntime, type SentEvent } from './test-fixtures.js';
 
 const sent: SentEvent[] = [];
+const cues: unknown[] = [];
 let config: ConfigRecord = {};
 
 function makeRuntime() {
-  const runtime = makeTestRuntime({ getConfig: () => config, sent });
+  const runtime = makeTestRuntime({ getConfig: () => config, sent, cues });
   for (const behaviour of particleBehaviours()) runtime.registerBehaviour(behaviour);
   return runtime;
 }
@@ -19,6 +20,7 @@ const bursts = (event: string) => sent.filter((s) => s.event === event);
 
 beforeEach(() => {
   sent.length = 0;
+  cues.length = 0;
   config = { ...ON, vqWidgets: {} };
 });
 
@@ -59,6 +61,20 @@ describe('particle canvas reactions', () => {
     ]);
   });
 
+  it.each([
+    [{ soundEnabled: true, soundFile: ' /sounds/boom.wav ' }, [{ soundFile: '/sounds/boom.wav', reason: 'widget-gift-firework' }]],
+    [{ soundFile: '/sounds/boom.wav' }, [{ soundFile: '/sounds/boom.wav', reason: 'widget-gift-firework' }]],
+    [{ soundEnabled: false, soundFile: '/sounds/boom.wav' }, []],
+    [{ soundEnabled: true, soundFile: '' }, []],
+  ])('the firework plays its sound with each launch as %o says', (settings, want) => {
+    config.vqWidgets = { giftFirework: { minCoins: 10, ...settings } };
+    const runtime = makeRuntime();
+    runtime.onGift({ ...viewer, giftName: 'Rose', count: 1, totalCoins: 1 });
+    runtime.onGift({ ...viewer, giftName: 'Lion', count: 1, totalCoins: 29999 });
+    expect(bursts('vq:gift-firework:burst')).toHaveLength(1);
+    expect(cues).toEqual(want);
+  });
+
   it('switched-off canvases get nothing', () => {
     config = { ...config, modules: { ...ON.modules, emojify: false, likeFountain: false, giftFirework: false } };
     const runtime = makeRuntime();
@@ -66,5 +82,6 @@ describe('particle canvas reactions', () => {
     runtime.onLikes({ ...viewer, delta: 5 });
     runtime.onGift({ ...viewer, giftName: 'Lion', count: 1, totalCoins: 29999 });
     expect(sent.filter((s) => s.event.endsWith(':burst'))).toEqual([]);
+    expect(cues).toEqual([]);
   });
 });

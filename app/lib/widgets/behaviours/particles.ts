@@ -1,5 +1,6 @@
 // The particle canvases' reactions: chat emojis rain on the emojify page, likes shoot the like
-// fountain, big enough gifts launch the gift firework. Falling snow follows its settings only.
+// fountain, big enough gifts launch the gift firework with its sound. Falling snow follows its
+// settings only.
 import { toNumber } from '../../util/numbers.js';
 import type { WidgetTools } from '../runtime/index.js';
 import type { WidgetBehaviour } from '../runtime/dispatch.js';
@@ -46,13 +47,16 @@ export function giftFireworkBehaviour(): WidgetBehaviour<WidgetTools> {
     gift: (gift, { cfg, tools }) => {
       const min = toNumber(cfg.minCoins, 10);
       if (gift.totalCoins < (min >= 0 ? min : 10)) return;
-      tools.sender.effect('gift-firework', 'vq:gift-firework:burst', {
+      const fired = tools.sender.effect('gift-firework', 'vq:gift-firework:burst', {
         username: gift.username,
         avatarUrl: gift.avatarUrl,
         giftName: gift.giftName,
         count: gift.count,
         totalCoins: gift.totalCoins,
       });
+      // The page draws in silence: its sound leaves through the audio router like the other widgets'.
+      const sound = cfg.soundEnabled !== false && typeof cfg.soundFile === 'string' ? cfg.soundFile.trim() : '';
+      if (fired && sound) tools.emitAudio({ soundFile: sound, reason: 'widget-gift-firework' });
     },
   };
 }
