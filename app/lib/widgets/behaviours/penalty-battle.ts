@@ -100,7 +100,7 @@ export function penaltyBattleBehaviour(deps: PenaltyBattleDeps): WidgetBehaviour
     if (sound) tools.emitAudio({ soundFile: sound, reason: 'widget-penalty-goal' });
     if (cfg.goalActionEnabled !== false) {
       const template = typeof cfg.goalActionText === 'string' && cfg.goalActionText.trim() ? cfg.goalActionText : DEFAULT_ACTION_TEXT;
-      tools.controls.triggerMyActions({ screen: clampInt(cfg.goalActionScreen, 1, 8, 1), title: fillTemplate(template, { username: shooter.username, points }) });
+      tools.controls.triggerMyActions({ screen: clampInt(cfg.goalActionScreen, 1, 8, 1), title: fillTemplate(template, { username: shooter.username, points }), username: shooter.username });
     }
     tools.raise('game_goal', { username: shooter.username, avatarUrl: shooter.avatarUrl, points, isSimulation: shooter.isSimulation });
   }

@@ -108,6 +108,20 @@ describe('wheel of actions', () => {
     expect(wheel.waitingCount()).toBe(WHEEL_QUEUE_CAP - 1);
   });
 
+  it.each([
+    [{}, 'Ann triggered an Action!'],
+    [{ template: '🎬 {USERNAME} a lancé une action' }, '🎬 Ann a lancé une action'],
+  ])('an action-screen slice without a label titles its card with the action screens template %o', (actionSettings, title) => {
+    config = {
+      ...on({ targetScreen: 2, segments: [{ label: '', weight: 1, actionType: 'action', actionText: '' }] }),
+      modules: { wheelActions: true, myActions: true },
+    };
+    config.vqWidgets = { ...config.vqWidgets, myActions: actionSettings };
+    runtime.onFollow({ username: 'Ann' });
+    land();
+    expect(sent.find((s) => s.event === 'vq:my-actions:trigger')?.payload).toEqual(expect.objectContaining({ screen: 2, title, username: 'Ann' }));
+  });
+
   it('shows an action-screen slice on the configured screen with the viewer in its text', () => {
     config = { ...on({ targetScreen: 3, segments: [{ label: 'Écran', weight: 1, actionType: 'action', actionText: 'GG {username}' }] }), modules: { wheelActions: true, myActions: true } };
     runtime.onFollow({ username: 'Ann' });

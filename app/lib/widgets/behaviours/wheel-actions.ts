@@ -105,7 +105,7 @@ export function wheelActionsBehaviour(deps: WheelActionsDeps) {
         if (text) tools.emitAudio({ ttsText: text, reason: `widget-${KEY}` });
         break;
       case 'action':
-        tools.controls.triggerMyActions({ screen: cfg.targetScreen, title: segment.label, subtitle: text });
+        tools.controls.triggerMyActions({ screen: cfg.targetScreen, title: segment.label, subtitle: text, username: viewer.username });
         break;
       default:
         break;

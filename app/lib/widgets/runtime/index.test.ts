@@ -287,6 +287,24 @@ describe('quick controls', () => {
     expect(sent).toEqual([{ room: 'role:my-actions', event: 'vq:my-actions:trigger', payload: expect.objectContaining({ screen: 8, screenId: 8, title: '⚡ TEST', subtitle: 'Velquin visual alert!' }) }]);
   });
 
+  it.each([
+    ['the defaults', {}, { durationSec: 4.5 }, []],
+    [
+      'a default duration, image and sound',
+      { defaultDurationSec: 7, defaultImageUrl: ' /images/card.png ', defaultSoundFile: '/sounds/library/pop.wav' },
+      { durationSec: 7, mediaUrl: '/images/card.png' },
+      [{ soundFile: '/sounds/library/pop.wav', reason: 'widget-my-actions' }],
+    ],
+    ['an unusable duration', { defaultDurationSec: -3 }, { durationSec: 4.5 }, []],
+  ])('a screen card that names no duration, image or sound takes %s', async (_name, settings, fields, wantCues) => {
+    config.vqWidgets = { myActions: settings };
+    await postJson('/api/vq/my-actions/trigger', { screen: 2, title: 'Hi' });
+    const card = last('vq:my-actions:trigger');
+    expect(card).toMatchObject({ screen: 2, title: 'Hi', ...fields });
+    if (!('mediaUrl' in fields)) expect(card).not.toHaveProperty('mediaUrl');
+    expect(cues).toEqual(wantCues);
+  });
+
   it('a points chest opens with its settings, closes on the ticker, and is refused while the widget is off', async () => {
     config.vqWidgets = { pointsDrop: { durationSec: 2, rewardPoints: 75, keyword: '!grab' } };
     await postJson('/api/vq/points/drop');
