@@ -19,6 +19,20 @@ export interface GameRouteDeps {
   intake: Pick<LiveIntake, 'deliver'>;
 }
 
+/** Live events as the studio's widget tests name them. */
+export type StudioTestKind = 'follow' | 'likes' | 'gift' | 'chat';
+
+/** A refusal of a game's studio test, or nothing when it ran. */
+export type StudioTestRefusal = string | null;
+
+/** What a studio test aimed at a game's widget runs. */
+export interface GameStudioTest<G> {
+  /** The live events the game shows: a test of one of these runs the whole live pipeline. */
+  hears: readonly StudioTestKind[];
+  /** Its own test, for every other test; without it, a test event of the first kind it hears. */
+  run?(games: G): StudioTestRefusal;
+}
+
 /** A game as it describes itself, over the games engine `G`. */
 export interface GameDescriptor<G> {
   /** The overlay role of its page (a widget key of the catalog). */
@@ -38,6 +52,8 @@ export interface GameDescriptor<G> {
   onOwnerConfigPatched?(games: G, previous: ConfigRecord, next: ConfigRecord): void;
   /** Its control and test routes. */
   routes?(games: G, deps: GameRouteDeps): Router;
+  /** What the studio's tests aimed at its widget run. */
+  studioTest?: GameStudioTest<G>;
 }
 
 /** A game bound to the live engine: what the core modules call. */
@@ -51,6 +67,7 @@ export interface LiveGame {
   resetStep(step: SessionResetStep): void;
   onOwnerConfigPatched(previous: ConfigRecord, next: ConfigRecord): void;
   routes(deps: GameRouteDeps): Router | null;
+  studioTest?: { hears: readonly StudioTestKind[]; run?: () => StudioTestRefusal };
 }
 
 export function bindGames<G>(descriptors: readonly GameDescriptor<G>[], games: G): LiveGame[] {
@@ -64,7 +81,13 @@ export function bindGames<G>(descriptors: readonly GameDescriptor<G>[], games: G
     resetStep: (step) => d.sessionReset?.[step]?.(games),
     onOwnerConfigPatched: (previous, next) => d.onOwnerConfigPatched?.(games, previous, next),
     routes: (deps) => (d.routes ? d.routes(games, deps) : null),
+    ...(d.studioTest ? { studioTest: bindStudioTest(d.studioTest, games) } : {}),
   }));
+}
+
+function bindStudioTest<G>(test: GameStudioTest<G>, games: G): NonNullable<LiveGame['studioTest']> {
+  const run = test.run;
+  return run ? { hears: test.hears, run: () => run(games) } : { hears: test.hears };
 }
 
 /** Every game's snapshot under its section. */

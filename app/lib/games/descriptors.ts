@@ -9,8 +9,18 @@ import { followRoutes } from './routes/follow.js';
 import { giftAlertsRoutes } from './routes/gift-alerts.js';
 import { goalsRoutes } from './routes/goals.js';
 import { scoreRoutes } from './routes/score.js';
-import { sniperRoutes } from './routes/sniper.js';
-import { wheelRoutes } from './routes/wheel.js';
+import { SNIPER_QUEUE_FULL, sniperRoutes } from './routes/sniper.js';
+import { WHEEL_NOT_ENOUGH_SEGMENTS, WHEEL_QUEUE_FULL, wheelRoutes } from './routes/wheel.js';
+import { NO_SNIPER_WARNING } from './sniper.js';
+
+// The studio's tests of the game widgets: the viewer they name, the blur's length, the votes cast.
+const STUDIO_TESTER = 'TestViewer';
+const STUDIO_BLUR_SEC = 5;
+const STUDIO_VOTES = 5;
+const ran = (test: () => unknown): null => {
+  test();
+  return null;
+};
 
 const normalizeTriggerType = (value: unknown) => (value === 'likes' ? 'likes' : 'follow');
 
@@ -24,6 +34,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     snapshot: (g) => g.getFollowSnapshot(),
     sessionReset: { queues: (g) => g.resetFollowTimer() },
     routes: followRoutes,
+    studioTest: { hears: ['follow'] },
   },
   {
     role: 'sniper',
@@ -46,6 +57,13 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
       if (before !== after) g.onSniperTriggerTypeChanged(after);
     },
     routes: sniperRoutes,
+    studioTest: {
+      hears: ['follow', 'likes'],
+      run: (g) => {
+        const swap = g.triggerSniperSwap(STUDIO_TESTER, { isSimulation: true, forcedSniperId: null });
+        return swap === null ? NO_SNIPER_WARNING : 'dropped' in swap ? SNIPER_QUEUE_FULL : null;
+      },
+    },
   },
   {
     role: 'top-likers',
@@ -54,6 +72,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     stateEvent: 'topLikers:update',
     snapshot: (g) => g.getTopLikersSnapshot(),
     routes: topLikersRoutes,
+    studioTest: { hears: ['likes'], run: (g) => ran(() => g.addTestTopLikers()) },
   },
   {
     role: 'score',
@@ -63,6 +82,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     audioReason: 'score',
     snapshot: (g) => g.getScoreSnapshot('sync'),
     routes: scoreRoutes,
+    studioTest: { hears: [], run: (g) => ran(() => g.recordWin('Dashboard')) },
   },
   {
     role: 'blur',
@@ -72,6 +92,8 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     snapshot: (g) => g.getBlurSnapshot(),
     sessionReset: { screen: (g) => g.setBlur(false, { source: 'Nouvelle session' }) },
     routes: blurRoutes,
+    // A short blur: the test ends by itself.
+    studioTest: { hears: [], run: (g) => ran(() => g.startTempBlur(STUDIO_BLUR_SEC, 'Dashboard')) },
   },
   {
     role: 'gift-alerts',
@@ -82,6 +104,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     snapshot: (g) => g.getGiftAlertsSnapshot(),
     sessionReset: { queues: (g) => g.clearGiftQueue() },
     routes: giftAlertsRoutes,
+    studioTest: { hears: ['gift'] },
   },
   {
     role: 'chat-overlay',
@@ -91,6 +114,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     snapshot: (g) => g.getChatOverlaySnapshot(),
     sessionReset: { memory: (g) => g.clearChatOverlayMessages() },
     routes: chatOverlayRoutes,
+    studioTest: { hears: ['chat'] },
   },
   {
     role: 'goals',
@@ -100,6 +124,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     audioReason: 'goal',
     snapshot: (g) => g.getGoalsSnapshot(),
     routes: goalsRoutes,
+    studioTest: { hears: ['follow', 'likes', 'gift'] },
   },
   {
     role: 'top-gifters',
@@ -108,6 +133,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     stateEvent: 'topGifters:update',
     snapshot: (g) => g.getTopGiftersSnapshot(),
     routes: topGiftersRoutes,
+    studioTest: { hears: ['gift'] },
   },
   {
     role: 'wheel',
@@ -118,6 +144,13 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     snapshot: (g) => g.getWheelSnapshot(),
     sessionReset: { queues: (g) => g.clearWheelQueue() },
     routes: wheelRoutes,
+    studioTest: {
+      hears: [],
+      run: (g) => {
+        const spin = g.triggerWheelSpin(STUDIO_TESTER, { isSimulation: true, reason: 'Dashboard Test' });
+        return spin === null ? WHEEL_NOT_ENOUGH_SEGMENTS : 'dropped' in spin ? WHEEL_QUEUE_FULL : null;
+      },
+    },
   },
   {
     role: 'chat-vote',
@@ -126,5 +159,6 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     stateEvent: 'chatVote:update',
     snapshot: (g) => g.getChatVoteSnapshot(),
     routes: chatVoteRoutes,
+    studioTest: { hears: [], run: (g) => ran(() => g.simulateChatVotes(STUDIO_VOTES, undefined)) },
   },
 ];

@@ -7,6 +7,7 @@ import type { Platform } from '../../core/platform.js';
 import type { TimerHandle } from '../../util/clock.js';
 import type { AutomationEngine } from '../../automation/engine/index.js';
 import type { Games } from '../../games/index.js';
+import type { VelquinRuntime } from '../../widgets/runtime/index.js';
 import type { SoundboardPlay } from '../../widgets/runtime/types.js';
 import { ensureZarnSection } from './config.js';
 import { createDefaultZarnModulesConfig, type ZarnModulesConfig } from './default-config.js';
@@ -27,10 +28,11 @@ declare module '../../core/config/types.js' {
 }
 
 const LIKEATHON_TICK_MS = 1000;
+const VOICE_TEST_LINE = 'Velquin voice test: the overlay is ready!';
 
 export const liveModulesEngine = defineEngine({
   name: 'liveModules',
-  needs: ['games', 'automation', 'voice'],
+  needs: ['games', 'widgets', 'automation', 'voice'],
   config: [
     {
       key: 'zarnModules',
@@ -44,6 +46,7 @@ export const liveModulesEngine = defineEngine({
     const modules = buildLiveModules(platform, { games, automation: need('automation'), voice: need('voice') });
     const isGameRole = (role: string) => platform.games.some((game) => game.role === role);
     games.setLikeathonSource(() => modules.getLikeathonMeta());
+    registerStudioTests(need('widgets'), modules);
     platform.connection.onNewLive('Remise à zéro des records cadeaux', () => modules.resetGiftRecordsForNewLive());
     // The record pages empty their card on every settings push: they get their records back after it.
     platform.slices.onConfigBroadcast((occupied) => modules.resendRecords(occupied));
@@ -70,6 +73,18 @@ export const liveModulesEngine = defineEngine({
     };
   },
 });
+
+/** The gift record cards show gifts; the voice overlay shows a test line read by the voice engine. */
+function registerStudioTests(widgets: VelquinRuntime, modules: ZarnModulesRuntime): void {
+  for (const key of ['top-gift', 'top-streak', 'gift-counter']) widgets.registerWidgetTest(key, { hears: ['gift'] });
+  widgets.registerWidgetTest('tts-overlay', {
+    hears: [],
+    run: async () => {
+      const said = await modules.enqueueTtsMessage({ username: 'TestViewer', nickname: 'TestViewer', comment: VOICE_TEST_LINE, eventType: 'chat', isSimulation: true });
+      return said.ok ? { ok: true } : { ok: false, status: 409, error: `Lecture vocale refusée (${said.reason}).` };
+    },
+  });
+}
 
 export interface LiveModulesWiringDeps {
   games: Pick<Games, 'getTopLikersSnapshot'>;

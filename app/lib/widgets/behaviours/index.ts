@@ -1,5 +1,5 @@
 // Every studio widget unit the runtime registers, in catalog order. A widget that keeps no state,
-// reacts to nothing and has no controls of its own (falling snow, the points animation...) needs none.
+// reacts to nothing, has no controls and no test of its own (falling snow, the social rotator...) needs none.
 import type { AnyUnit } from '../runtime/unit.js';
 import { coinJarUnit } from './coin-jar.js';
 import { coinMatchUnit } from './coin-match.js';
@@ -10,8 +10,9 @@ import { myActionsUnit } from './my-actions.js';
 import { emojifyUnit, giftFireworkUnit, likeFountainUnit } from './particles.js';
 import { penaltyBattleUnit } from './penalty-battle.js';
 import { pointsDropUnit } from './points-drop.js';
-import { giftFeedUnit, rankingListUnit } from './ranked-boards.js';
+import { giftFeedUnit, pointsAnimationUnit, rankingListUnit } from './ranked-boards.js';
 import { songRequestsUnit } from './song-requests.js';
+import { soundAlertsUnit } from './sound-alerts.js';
 import { streamBuddiesUnit } from './stream-buddies.js';
 import { wheelActionsUnit } from './wheel-actions.js';
 
@@ -28,6 +29,7 @@ export const WIDGET_UNITS = [
   wheelActionsUnit,
   myActionsUnit,
   rankingListUnit,
+  pointsAnimationUnit,
   pointsDropUnit,
   userInfoUnit,
   commandInfoUnit,
@@ -35,4 +37,5 @@ export const WIDGET_UNITS = [
   viewerCountUnit,
   liveEventsUnit,
   songRequestsUnit,
+  soundAlertsUnit,
 ] as const satisfies readonly AnyUnit[];

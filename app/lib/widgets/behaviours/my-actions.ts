@@ -50,4 +50,9 @@ export const myActionsUnit: WidgetUnit<never, never, MyActionsActions> = {
     },
   }),
   routes: { 'my-actions/trigger': (body, controls) => controls.triggerMyActions(body) },
+  // A studio test shows a test card on the editor's action screen.
+  cardTest: (tools, chosen) => {
+    const screen = clampInt(chosen, 1, MAX_SCREENS, 1);
+    return tools.controls.triggerMyActions({ screen, title: `⚡ TEST SCREEN #${screen}`, subtitle: 'Velquin visual alert!' });
+  },
 };

@@ -1,6 +1,7 @@
 // The points drop: while a chest is open, the first chat message that is its keyword wins it; the
 // reward goes to the viewer's loyalty points and the claim sound plays. With `autoDropEnabled` a
 // chest also drops on its own every `autoDropIntervalMin` minutes. The studio drops one by hand.
+// A studio test drops a test chest: it is shown and claimed like any other, but credits no points.
 import type { ViewerPointsChange } from '../../saas/db/types.js';
 import { toNumber } from '../../util/numbers.js';
 import { positive } from '../runtime/boards.js';
@@ -27,21 +28,24 @@ export function createPointsDropState(now: () => number) {
     rewardPoints: DEFAULT_DROP_POINTS,
     keyword: DEFAULT_DROP_KEYWORD,
     winner: undefined as { username: string; rewardPoints: number; ts: number } | undefined,
+    /** A test chest credits no points to its winner. */
+    test: false,
   };
   const remaining = () => Math.max(0, (drop.endsAt - now()) / 1000);
   return {
-    spawn(cfg: WidgetSettingsRecord) {
+    spawn(cfg: WidgetSettingsRecord, test = false) {
       drop.active = true;
+      drop.test = test;
       drop.endsAt = now() + positive(cfg.durationSec, DEFAULT_DROP_SEC) * 1000;
       drop.rewardPoints = Math.floor(positive(cfg.rewardPoints, DEFAULT_DROP_POINTS));
       drop.keyword = typeof cfg.keyword === 'string' && cfg.keyword.trim() ? cfg.keyword.trim() : DEFAULT_DROP_KEYWORD;
     },
-    /** The first viewer to claim an open chest wins it; answers the win or null. */
-    claim(username: string): { username: string; rewardPoints: number; ts: number } | null {
+    /** The first viewer to claim an open chest wins it; answers the win (and whether it was a test) or null. */
+    claim(username: string): { username: string; rewardPoints: number; ts: number; test: boolean } | null {
       if (!drop.active || remaining() <= 0) return null;
       drop.active = false;
       drop.winner = { username, rewardPoints: drop.rewardPoints, ts: now() };
-      return { ...drop.winner };
+      return { ...drop.winner, test: drop.test };
     },
     /** Closes an unclaimed chest whose time is up; answers whether it just closed. */
     settle(): boolean {
@@ -66,7 +70,8 @@ export function createPointsDropState(now: () => number) {
 }
 
 export interface PointsDropActions {
-  spawnPointsDrop(): ControlResult;
+  /** Drops a chest; a `test` one credits no points when claimed. */
+  spawnPointsDrop(options?: { test?: boolean }): ControlResult;
 }
 
 export interface AutoDropDeps {
@@ -115,9 +120,9 @@ export function pointsDropBehaviour(deps: PointsDropDeps): WidgetBehaviour<Widge
       if (chat.comment.trim().toLowerCase() !== drop.keyword().toLowerCase()) return;
       const win = drop.claim(chat.username);
       if (!win) return;
-      deps.addViewerPoints({ username: chat.username, nickname: chat.nickname, avatarUrl: chat.avatarUrl, deltaPoints: win.rewardPoints, reason: 'Points drop' });
+      if (!win.test) deps.addViewerPoints({ username: chat.username, nickname: chat.nickname, avatarUrl: chat.avatarUrl, deltaPoints: win.rewardPoints, reason: 'Points drop' });
       tools.sender.pushState(KEY);
-      tools.sender.pushState('ranking-list');
+      if (!win.test) tools.sender.pushState('ranking-list');
       const sound = typeof cfg.soundClaim === 'string' ? cfg.soundClaim.trim() : '';
       if (sound) tools.emitAudio({ soundFile: sound, reason: `widget-${KEY}` });
     },
@@ -134,11 +139,11 @@ export const pointsDropUnit: WidgetUnit<'pointsDrop', ReturnType<typeof createPo
   },
   behaviour: pointsDropBehaviour,
   actions: (tools) => ({
-    spawnPointsDrop() {
+    spawnPointsDrop(options = {}) {
       const head = tools.sender.settingsOf(KEY)!;
       if (!head.enabled) return WIDGET_DISABLED;
       const cfg = settingsRecord(head);
-      tools.state.pointsDrop.spawn(cfg);
+      tools.state.pointsDrop.spawn(cfg, options.test === true);
       tools.sender.pushState(KEY);
       const sound = soundOf(cfg.soundDrop);
       if (sound) tools.emitAudio({ soundFile: sound, reason: 'widget-points-drop' });
@@ -146,7 +151,8 @@ export const pointsDropUnit: WidgetUnit<'pointsDrop', ReturnType<typeof createPo
     },
   }),
   routes: { 'points/drop': (_body, controls) => controls.spawnPointsDrop() },
-  tests: { drop: (tools) => tools.controls.spawnPointsDrop() },
+  // A simulation never gives viewers points on the live show.
+  tests: { drop: (tools) => tools.controls.spawnPointsDrop({ test: true }) },
   ticking: (tools) => tools.state.pointsDrop.isActive(),
   tick: (tools) => {
     tools.state.pointsDrop.settle();

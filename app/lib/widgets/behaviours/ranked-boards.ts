@@ -5,11 +5,12 @@ import type { ViewerPointsChange, ViewerStats } from '../../saas/db/types.js';
 import { clamp, clampInt, toNumber } from '../../util/numbers.js';
 import { errorMessage } from '../../util/record-file.js';
 import { positive } from '../runtime/boards.js';
-import type { ControlResult } from '../runtime/controls.js';
+import { WIDGET_DISABLED, type ControlResult } from '../runtime/controls.js';
 import type { LiveViewer } from '../runtime/dispatch.js';
 import type { WidgetTools } from '../runtime/index.js';
 import type { WidgetBehaviour, WidgetCall } from '../runtime/dispatch.js';
 import { settingsRecord } from '../runtime/settings.js';
+import { SIM_USER } from '../runtime/studio-tests.js';
 import type { GiftFeedItem, RankingListSnapshot, WidgetConfigEvent, WidgetSettingsRecord } from '../runtime/types.js';
 import type { WidgetUnit } from '../runtime/unit.js';
 
@@ -141,4 +142,13 @@ export const rankingListUnit: WidgetUnit<never, never, RankingListActions> = {
     },
   }),
   routes: { 'points/reset': (_body, controls) => controls.resetPoints() },
+};
+
+/** The points animation shows the ranking list's gains; its studio test shows a made-up one, the ledger untouched. */
+export const pointsAnimationUnit: WidgetUnit = {
+  key: 'points-animation',
+  cardTest: (tools) =>
+    tools.sender.effect('points-animation', 'vq:points-animation:trigger', { username: SIM_USER, avatarUrl: '', delta: 100, points: 1250, rank: 1, reason: 'Test' })
+      ? { ok: true }
+      : WIDGET_DISABLED,
 };

@@ -167,6 +167,8 @@ export function createDispatch<Tools>(deps: DispatchDeps<Tools>) {
     },
     /** Whether some registered widget behaviour answers this kind of event (for targeted tests). */
     handles: (key: string, kind: LiveEventKind) => behaviours.some((b) => b.key === key && typeof b[kind] === 'function'),
+    /** The widget's own studio test types, in its behaviour's order. */
+    testsOf: (key: string): string[] => Object.keys(behaviours.find((b) => b.key === key)?.simulate ?? {}),
     dispatch,
     normalise,
   };

@@ -9,6 +9,8 @@ import type { ConfigRecord } from '../../core/types.js';
 import type { Config } from '../../core/config/types.js';
 import type { SaaSDatabase } from '../../saas/db/index.js';
 import { WIDGET_CATALOG, WIDGET_CATEGORIES } from '../catalog/index.js';
+import type { ViewerPointsChange } from '../../saas/db/types.js';
+import { pointsDropBehaviour } from '../behaviours/points-drop.js';
 import { createVelquinRuntime, type WidgetRuntimeSims } from './index.js';
 
 const calls: unknown[][] = [];
@@ -166,13 +168,22 @@ describe('simulations', () => {
     ['unknown type', '/api/vq/simulate/explode', {}, 400],
     ['unknown target widget', '/api/vq/simulate/follow', { targetWidget: 'nope' }, 400],
     ['a widget test that no widget offers yet', '/api/vq/simulate/auction', {}, 501],
-    ['a test aimed at a widget that ignores that event', '/api/vq/simulate/follow', { targetWidget: 'coin-jar' }, 501],
   ])('%s is refused without running anything', async (_label, path, body, status) => {
     const res = await postJson(path, body);
     expect(res.status).toBe(status);
     expect(res.body).toMatchObject({ ok: false, error: expect.any(String) });
     expect(calls).toEqual([]);
     expect(sent).toEqual([]);
+  });
+
+  it('a test aimed at a widget that ignores that event shows the widget its own card test instead', async () => {
+    await postJson('/api/vq/coin-jar/reset');
+    sent.length = 0;
+    const res = await postJson('/api/vq/simulate/follow', { targetWidget: 'coin-jar' });
+    expect(res).toEqual({ status: 200, body: { ok: true, type: 'follow', targetWidget: 'coin-jar' } });
+    expect(calls).toEqual([]);
+    expect(last('vq:coin-jar:update')).toMatchObject({ coins: 1 });
+    await postJson('/api/vq/coin-jar/reset');
   });
 
   it('a gift test aimed at one widget reaches that widget alone, and a switched-off one answers 409', async () => {
@@ -313,6 +324,20 @@ describe('quick controls', () => {
     expect(last('vq:points-drop:update')).toMatchObject({ active: false });
     config.modules.pointsDrop = false;
     expect((await postJson('/api/vq/points/drop')).status).toBe(409);
+  });
+
+  it.each([
+    ['the editor simulator', '/api/vq/simulate/drop', { targetWidget: 'points-drop', screen: 1 }, []],
+    ['a simulation of the whole studio', '/api/vq/simulate/drop', {}, []],
+    ['the studio control', '/api/vq/points/drop', {}, [150]],
+  ])('%s drops a chest that is shown and won in chat, crediting points only when real', async (_label, path, body, credits) => {
+    const credited: ViewerPointsChange[] = [];
+    runtime.registerBehaviour(pointsDropBehaviour({ addViewerPoints: (change) => void credited.push(change) }));
+    expect((await postJson(path, body)).body).toMatchObject({ ok: true });
+    expect(last('vq:points-drop:update')).toMatchObject({ active: true, rewardPoints: 150, keyword: '!claim' });
+    runtime.onChat({ username: 'Ann', comment: '!claim', isSimulation: false });
+    expect(last('vq:points-drop:update')).toMatchObject({ active: false, winner: { username: 'Ann', rewardPoints: 150 } });
+    expect(credited.map((change) => [change.username, change.deltaPoints])).toEqual(credits.map((points) => ['Ann', points]));
   });
 
   it('resetting the points clears the ledger and sends the ranking list', async () => {

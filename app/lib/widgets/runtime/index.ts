@@ -16,17 +16,18 @@ import { WIDGET_UNITS } from '../behaviours/index.js';
 import { rankingListSnapshot } from '../behaviours/ranked-boards.js';
 import { musicSnapshot } from '../behaviours/song-requests.js';
 import { WIDGET_CATALOG } from '../catalog/index.js';
-import { createControls, WIDGET_DISABLED, type ControlResult } from './controls.js';
+import { createControls, type ControlResult } from './controls.js';
 import { createDispatch, type LiveEventKind, type WidgetBehaviour } from './dispatch.js';
 import { SIMULATION_TYPES, widgetRuntimeRoutes, type SimulationType } from './routes.js';
 import { createWidgetSender, type WidgetSender } from './sender.js';
 import { STUDIO_ROWS } from './settings.js';
 import { createWidgetState, type WidgetState } from './state.js';
+import { createStudioTests, type OutsideWidgetTest } from './studio-tests.js';
 import type { MusicSnapshot, RankingListSnapshot, WidgetConfigEvent } from './types.js';
 import type { ActionsOfUnits, AnyUnit, UnitDeps } from './unit.js';
 
 export { SIMULATION_TYPES, type SimulationType };
-export type { WidgetConfigEvent };
+export type { OutsideWidgetTest, WidgetConfigEvent };
 
 export interface WidgetRuntimeDeps extends EngineBaseDeps {
   applyGlobalModeration: (text: unknown) => ModerationResult;
@@ -96,6 +97,8 @@ export interface VelquinRuntime {
   onWidgetEvent(listener: WidgetEventListener): void;
   /** Plugs one widget's reactions to live events and its own tests in, in place of its unit's. */
   registerBehaviour(behaviour: WidgetBehaviour<WidgetTools>): void;
+  /** The studio's tests of a widget that another engine shows (a game's board, a live module's card). */
+  registerWidgetTest(key: string, test: OutsideWidgetTest): void;
   /** An effect aimed at the widgets that take it (switched-on ones only); answers how many ran it. */
   runEffect(name: string, viewer: WidgetEventInput): number;
   setMusicEngine(engine: unknown): void;
@@ -117,25 +120,7 @@ export interface VelquinRuntime {
   close(): void;
 }
 
-const SIM_USER = 'TestViewer';
-const SIM_GIFTS: Record<string, Omit<SimulatedGift, 'username'>> = {
-  gift_rose: { giftName: 'Rose', count: 1, diamondUnit: 1 },
-  gift_lion: { giftName: 'Lion', count: 1, diamondUnit: 29999 },
-  gift_universe: { giftName: 'Universe', count: 1, diamondUnit: 44999 },
-};
-const NOT_AVAILABLE = { ok: false, status: 501, error: 'Test indisponible pour ce widget.', code: 'NOT_AVAILABLE' } as const;
 const TICK_MS = 1000;
-
-/** The live event behind each pipeline test, for a test aimed at one widget. */
-function liveSample(type: SimulationType): { kind: LiveEventKind; input: WidgetEventInput } | null {
-  const viewer = { username: SIM_USER, nickname: SIM_USER, avatarUrl: '', isSimulation: true };
-  if (type === 'follow') return { kind: 'follow', input: viewer };
-  if (type === 'like10' || type === 'like100') return { kind: 'likes', input: { ...viewer, delta: type === 'like10' ? 10 : 100 } };
-  const gift = SIM_GIFTS[type];
-  if (gift) return { kind: 'gift', input: { ...viewer, giftName: gift.giftName, count: gift.count, totalCoins: gift.count * gift.diamondUnit } };
-  if (type === 'chat') return { kind: 'chat', input: { ...viewer, comment: 'Hello from the simulator! 👋' } };
-  return null;
-}
 
 const defaultEvery = (ms: number, fn: () => void) => {
   const handle = setInterval(fn, ms);
@@ -227,39 +212,12 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
     });
   const stopUnits = units.map((unit) => unit.start?.(tools, unitTimers));
 
+  const studioTests = createStudioTests({ units, unitOf: (key) => unitByKey.get(key), dispatch, tools });
+
   const live = (kind: LiveEventKind) => (event: WidgetEventInput) => {
     dispatch.dispatch(kind, event);
     syncTicker();
   };
-
-  async function simulate(type: SimulationType, target: string, sims: WidgetRuntimeSims): Promise<ControlResult> {
-    const sample = liveSample(type);
-    if (sample && target) {
-      // A test aimed at one widget reaches that widget alone, not the whole pipeline.
-      if (!dispatch.handles(target, sample.kind)) return NOT_AVAILABLE;
-      if (!sender.settingsOf(target)?.enabled) return WIDGET_DISABLED;
-      dispatch.dispatch(sample.kind, sample.input, target);
-      syncTicker();
-      return { ok: true };
-    }
-    if (sample) {
-      if (sample.kind === 'follow') await sims.handleFollowSim(SIM_USER);
-      else if (sample.kind === 'likes') await sims.handleLikesSim(SIM_USER, Number(sample.input.delta));
-      else if (sample.kind === 'gift') await sims.handleGiftSim({ username: SIM_USER, ...SIM_GIFTS[type]! });
-      else await sims.handleChatSim(SIM_USER, String(sample.input.comment));
-      syncTicker();
-      return { ok: true };
-    }
-    const test = units.find((unit) => unit.tests?.[type]);
-    let result: ControlResult;
-    if (test) result = await test.tests![type]!(tools);
-    else {
-      const outcome = dispatch.simulate(type, target || undefined);
-      result = outcome === 'ran' ? { ok: true } : outcome === 'disabled' ? WIDGET_DISABLED : NOT_AVAILABLE;
-    }
-    syncTicker();
-    return result;
-  }
 
   const thenSync = <T>(result: T): T => {
     syncTicker();
@@ -268,13 +226,16 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
 
   const runtime: VelquinRuntime = {
     routes({ sims, owner }) {
-      return widgetRuntimeRoutes({ owner, units, controls: controls.actions, afterEach: syncTicker, simulate: (type, target) => simulate(type, target, sims) });
+      return widgetRuntimeRoutes({ owner, units, controls: controls.actions, afterEach: syncTicker, simulate: (type, target, screen) => studioTests.run(type, target, screen, sims) });
     },
     onWidgetEvent(listener) {
       listeners.push(listener);
     },
     registerBehaviour(behaviour) {
       dispatch.register(behaviour);
+    },
+    registerWidgetTest(key, test) {
+      studioTests.register(key, test);
     },
     runEffect(name, viewer) {
       const ran = dispatch.effect(name, viewer);

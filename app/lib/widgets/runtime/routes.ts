@@ -30,8 +30,8 @@ export const SIMULATION_TYPES = [
 ] as const;
 export type SimulationType = (typeof SIMULATION_TYPES)[number];
 
-/** Runs one studio test; answers the HTTP status and body. */
-export type RunSimulation = (type: SimulationType, targetWidget: string) => Promise<ControlResult>;
+/** Runs one studio test (`screen`: the editor's action screen); answers the HTTP status and body. */
+export type RunSimulation = (type: SimulationType, targetWidget: string, screen: unknown) => Promise<ControlResult>;
 
 export interface RoutesDeps {
   owner: Pick<OwnerGuard, 'requireOwner'>;
@@ -84,7 +84,7 @@ export function widgetRuntimeRoutes(deps: RoutesDeps): Router {
     const target = typeof body.targetWidget === 'string' ? body.targetWidget.trim() : '';
     if (target && !WIDGET_BY_KEY[target]) return answer(res, bad('Widget inconnu.', 'UNKNOWN_WIDGET'));
     try {
-      const result = await deps.simulate(type, target);
+      const result = await deps.simulate(type, target, body.screen);
       if (!result.ok) return answer(res, result);
       res.json({ ...result, type, ...(target ? { targetWidget: target } : {}) });
     } catch (err) {

@@ -120,7 +120,7 @@ describe('points drop, gift feed, buddies and penalty', () => {
     s.pointsDrop.spawn({ durationSec: 10, rewardPoints: 40, keyword: ' !grab ' });
     expect(s.pointsDrop.view()).toEqual({ active: true, remainingSec: 10, rewardPoints: 40, keyword: '!grab' });
     c.advance(2000);
-    expect(s.pointsDrop.claim('ann')).toEqual({ username: 'ann', rewardPoints: 40, ts: c.now() });
+    expect(s.pointsDrop.claim('ann')).toEqual({ username: 'ann', rewardPoints: 40, ts: c.now(), test: false });
     expect(s.pointsDrop.claim('bob')).toBeNull();
     s.pointsDrop.spawn({});
     expect(s.pointsDrop.view()).toMatchObject({ keyword: '!claim', rewardPoints: 150, winner: { username: 'ann' } });

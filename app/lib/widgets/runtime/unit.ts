@@ -63,6 +63,11 @@ export interface WidgetUnit<Name extends string = never, State = never, Actions 
   routes?: Readonly<Record<string, ControlRoute>>;
   /** Studio tests that answer their own result, whichever widget the test is aimed at. */
   tests?: Partial<Record<SimulationType, (tools: WidgetTools) => ControlResult | Promise<ControlResult>>>;
+  /**
+   * What a studio test aimed at this widget runs when the widget has no reaction of that type (its
+   * card's test); without it, its first own test or reaction. `screen` is the editor's action screen, as sent.
+   */
+  cardTest?: (tools: WidgetTools, screen: unknown) => ControlResult | Promise<ControlResult>;
   /** While this answers true the runtime's 1-second ticker runs, calling `tick`. */
   ticking?: (tools: WidgetTools) => boolean;
   tick?: (tools: WidgetTools) => void;

@@ -5,7 +5,10 @@ import type { Platform } from '../../core/platform.js';
 import type { Games } from '../../games/index.js';
 import { randomBase36 } from '../../util/ids.js';
 import { createVelquinRuntime, type VelquinRuntime } from './index.js';
+import type { ControlResult } from './controls.js';
 import { widgetRuntimeIntakeConsumers } from './intake.js';
+
+const refusedOr = (refusal: string | null): ControlResult => (refusal ? { ok: false, status: 409, error: refusal } : { ok: true });
 
 export function wireWidgetRuntime(platform: Platform, games: Games): VelquinRuntime {
   const runtime = createVelquinRuntime({
@@ -38,6 +41,16 @@ export function wireWidgetRuntime(platform: Platform, games: Games): VelquinRunt
     else runtime.nextSong();
   });
   platform.intake.consumeAll(widgetRuntimeIntakeConsumers(runtime));
+  // The games' boards take the studio's tests aimed at them through their own test operations.
+  for (const game of platform.games) {
+    const test = game.studioTest;
+    if (!test) continue;
+    const run = test.run;
+    runtime.registerWidgetTest(game.role, {
+      hears: test.hears,
+      ...(run ? { run: () => refusedOr(run()) } : {}),
+    });
+  }
   platform.mount(
     runtime.routes({
       owner: platform.owner,

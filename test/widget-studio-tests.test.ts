@@ -1,0 +1,71 @@
+// The studio's widget tests through the real server, with every widget switched on: each card's
+// "⚡ Test", the named quick controls and the simulator buttons answer ok and show on that widget's
+// own page (the voice overlay through the dashboard's voice player, which relays what it speaks).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WIDGET_CATALOG } from '../app/lib/widgets/catalog/index.js';
+import { cardTestCall, quickControlsFor, SIMULATOR_BUTTONS } from '../app/public/shared/dashboard/studio-core.js';
+import { BASE_ENV, closeAllPages, openPage, OWNER_SYNC_END, registerAccount, startServer, stopAllServers, waitFor, type Account, type HubPage, type TestServer } from './harness.js';
+
+const ALL_ON = { modules: Object.fromEntries(WIDGET_CATALOG.map((w) => [w.modKey, true])) };
+const BUILT_IN = WIDGET_CATALOG.filter((w) => w.defaultConfig === null).map((w) => w.key);
+
+async function studioWithEveryWidget() {
+  const server = await startServer({ env: BASE_ENV });
+  const owner = await registerAccount(server);
+  expect((await owner.jar.post('/api/config', ALL_ON)).status).toBe(200);
+  // The dashboard's voice player: it speaks each item and tells the voice overlay.
+  const dashboard = await openPage(server, { role: 'admin' }, owner.jar, OWNER_SYNC_END);
+  dashboard.socket.on('vq:tts-chat:speak', (item: { username?: string }) => dashboard.socket.emit('vq:tts-overlay:state', { active: true, username: item.username }));
+  const pages = new Map<string, HubPage>();
+  for (const w of WIDGET_CATALOG) pages.set(w.key, await openPage(server, { role: w.key, token: owner.tokens[w.key] }, undefined, 'config:update'));
+  return { server, owner, pages };
+}
+
+/** Posts a studio request and waits for the widget's page to hear something after it (a spin queued behind another shows when that one ends). */
+async function shownOn(owner: Account, page: HubPage, url: string, body?: Record<string, unknown>) {
+  const from = page.events.length;
+  const res = await owner.jar.post(url, body);
+  expect(res.body, url).toMatchObject({ ok: true });
+  return waitFor(() => page.events.slice(from).find((e) => !['widgets:status', 'presence:update'].includes(e.event)), 8000);
+}
+
+afterAll(async () => {
+  closeAllPages();
+  await stopAllServers();
+});
+
+describe('card tests and quick controls', () => {
+  let studio: Awaited<ReturnType<typeof studioWithEveryWidget>>;
+  beforeAll(async () => {
+    studio = await studioWithEveryWidget();
+  });
+
+  it.each(WIDGET_CATALOG.map((w) => w.key))("%s: the card's ⚡ Test answers ok and shows on its page", async (key) => {
+    const call = cardTestCall(key);
+    await shownOn(studio.owner, studio.pages.get(key)!, call.url, call.body);
+  });
+
+  it.each([
+    ['top-likers', '❤️ +100 Likes', 'topLikers:update'],
+    ['top-gifters', '🦁 Test Gift', 'topGifters:update'],
+  ])('%s: the quick control %s reaches its board', async (key, label, event) => {
+    const control = quickControlsFor(key, 1).find((c) => c.label === label)!;
+    const page = studio.pages.get(key)!;
+    const from = page.events.length;
+    expect((await studio.owner.jar.post(control.url, control.body)).body).toMatchObject({ ok: true });
+    await waitFor(() => page.events.slice(from).some((e) => e.event === event));
+  });
+});
+
+describe('the simulator bar on the built-in widgets', () => {
+  let studio: Awaited<ReturnType<typeof studioWithEveryWidget>>;
+  beforeAll(async () => {
+    studio = await studioWithEveryWidget();
+  });
+
+  it.each(BUILT_IN)('%s: every simulator button answers ok and shows on its page', async (key) => {
+    for (const [type] of SIMULATOR_BUTTONS) {
+      await shownOn(studio.owner, studio.pages.get(key)!, `/api/vq/simulate/${type}`, { targetWidget: key, screen: 1 });
+    }
+  });
+});
