@@ -424,6 +424,26 @@ describe('voice studio', () => {
     expect(overlays['tts-overlay'].url).toContain(overlays['tts-overlay'].token);
   });
 
+  it('starts the special-user voice from the default after each add', async () => {
+    const page = await openVoice();
+    await page.evaluate(() => window.switchMainTab('tts'));
+    await page.click('[data-tts-tab="rules"]');
+    const voice = await page.$eval('#ttsSpecialVoice', (s: any) => s.options[2].value);
+    const cases: Array<[string, string | null, string]> = [
+      ['VoicedFan', voice, voice],
+      ['PlainFan', null, ''],
+    ];
+    for (const [name, chosen] of cases) {
+      await page.fill('#ttsSpecialUser', name);
+      if (chosen !== null) await page.selectOption('#ttsSpecialVoice', chosen);
+      await page.click('#btnTtsAddSpecial');
+      await page.waitForSelector(`#ttsSpecialList [data-username="${name}"]`);
+      expect(await page.inputValue('#ttsSpecialVoice')).toBe('');
+    }
+    const stored = (await dashboard.owner.jar.get('/api/tts/catalog')).body.config.specialUsers;
+    for (const [name, , voiceName] of cases) expect(stored.find((u: any) => u.username === name)).toEqual({ username: name, allowed: true, voiceName });
+  });
+
   it('runs the pipeline tester and the simulator with their defaults', async () => {
     const page = await openVoice();
     await page.evaluate(() => window.switchMainTab('tts'));
