@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
-import { hubEvent } from './dashboard-hub.js';
+import { hubEvent, hubSynced } from './dashboard-hub.js';
 import { waitFor as waitUntil } from './harness.js';
 import { withoutEmoji } from './dashboard-page.js';
 
@@ -310,6 +310,51 @@ describe('mini-player bar', () => {
   });
 });
 
+describe('the engine’s orders to every owner dashboard', () => {
+  const control = (action: string) => dashboard.owner.jar.post('/api/modules/tts-chat/control', { action });
+  // The page has joined the owner's room, so the engine's events reach it.
+  const openJoined = async () => {
+    const page = await openVoice();
+    await hubSynced(page);
+    return page;
+  };
+
+  it('pauses and resumes on the engine’s pause toggle', async () => {
+    const page = await openJoined();
+    expect((await control('pause_toggle')).body.ok).toBe(true);
+    await waitFor(async () => (await miniText(page, 'ttsMiniBtnPause')) === 'Reprendre');
+    const held = item();
+    await speak(page, held);
+    expect(await waiting(page)).toEqual([held.id]);
+    expect(await said(page)).toEqual([]);
+    await control('pause_toggle');
+    await waitFor(async () => (await said(page)).includes(String(held.spokenText)));
+    expect(await miniText(page, 'ttsMiniBtnPause')).toBe('Pause');
+  });
+
+  it('empties the queue on the engine’s clear', async () => {
+    const page = await openJoined();
+    await press(page, 'ttsMiniBtnPause');
+    for (const next of [item(), item(), item()]) await speak(page, next);
+    expect(await waiting(page)).toHaveLength(3);
+    expect((await control('clear_queue')).body.ok).toBe(true);
+    await waitFor(async () => (await waiting(page)).length === 0);
+    expect(await miniText(page, 'ttsMiniQueueCount')).toBe('0');
+    expect(await page.textContent('#ttsLiveQueueBox')).toBe('La file d’attente est vide.');
+    await press(page, 'ttsMiniBtnPause');
+    expect(await said(page)).toEqual([]);
+  });
+
+  it('shows a reading in the log, and empties the log when the engine’s log is cleared elsewhere', async () => {
+    const page = await openJoined();
+    const comment = 'lecture pour le journal';
+    expect((await dashboard.owner.jar.post('/api/modules/tts-chat/test', { username: 'kite', comment })).body.result.spoken).toBe(true);
+    await waitFor(async () => (await page.textContent('#ttsLogsBox'))?.includes(comment) ?? false);
+    expect((await control('clear_logs')).body).toMatchObject({ ok: true, ttsLogs: [] });
+    await waitFor(async () => (await page.textContent('#ttsLogsBox')) === 'Aucun message TTS lu pour le moment.');
+  });
+});
+
 describe('one voice on stream', () => {
   it('only the dashboard holding the audio claim speaks an item; every dashboard logs it', async () => {
     expect((await dashboard.owner.jar.post('/api/modules/tts-chat/save', { enabled: true, provider: 'browser', cooldownUserSec: 0, chimeMode: 'none' })).status).toBe(200);
@@ -422,6 +467,26 @@ describe('voice studio', () => {
     const overlays = (await dashboard.owner.jar.get('/api/state')).body.overlayUrls;
     expect(await page.inputValue('#ttsOverlayUrl')).toBe(overlays['tts-overlay'].url);
     expect(overlays['tts-overlay'].url).toContain(overlays['tts-overlay'].token);
+  });
+
+  it('starts the special-user voice from the default after each add', async () => {
+    const page = await openVoice();
+    await page.evaluate(() => window.switchMainTab('tts'));
+    await page.click('[data-tts-tab="rules"]');
+    const voice = await page.$eval('#ttsSpecialVoice', (s: any) => s.options[2].value);
+    const cases: Array<[string, string | null, string]> = [
+      ['VoicedFan', voice, voice],
+      ['PlainFan', null, ''],
+    ];
+    for (const [name, chosen] of cases) {
+      await page.fill('#ttsSpecialUser', name);
+      if (chosen !== null) await page.selectOption('#ttsSpecialVoice', chosen);
+      await page.click('#btnTtsAddSpecial');
+      await page.waitForSelector(`#ttsSpecialList [data-username="${name}"]`);
+      expect(await page.inputValue('#ttsSpecialVoice')).toBe('');
+    }
+    const stored = (await dashboard.owner.jar.get('/api/tts/catalog')).body.config.specialUsers;
+    for (const [name, , voiceName] of cases) expect(stored.find((u: any) => u.username === name)).toEqual({ username: name, allowed: true, voiceName });
   });
 
   it('runs the pipeline tester and the simulator with their defaults', async () => {

@@ -16,6 +16,7 @@ function setup(over: Partial<TtsChatConfig> = {}, options: { neural?: NeuralClie
   let now = 1_000_000;
   const sent: Sent[] = [];
   const warnings: string[] = [];
+  const activity: string[] = [];
   const ledger: Array<{ username: string; deltaPoints: number; reason: string }> = [];
   const balances = new Map<string, number>([['rich', 10], ['poor', 9]]);
   const config: PlainObject = { zarnModules: { ttsChat: { ...createDefaultTtsChatConfig(), enabled: true, cooldownUserSec: 0, ...over } }, moderation: { blockedWords: ['zut'] } };
@@ -46,7 +47,7 @@ function setup(over: Partial<TtsChatConfig> = {}, options: { neural?: NeuralClie
     saasDb: db,
     masterSecret: 'm'.repeat(40),
     sanitizePlainText: (t, max = 400) => String(t ?? '').trim().slice(0, max),
-    pushLog: () => {},
+    pushLog: (_type, message) => void activity.push(message),
     saveConfig: () => {},
     getTopGiftersList: () => (options.topGifters ?? []).map((username) => ({ username })),
     neuralClient: neural,
@@ -57,7 +58,7 @@ function setup(over: Partial<TtsChatConfig> = {}, options: { neural?: NeuralClie
   const section = () => (config.zarnModules as PlainObject).ttsChat as TtsChatConfig;
   const chat = (username: string, comment: string, extra: Record<string, unknown> = {}) => engine.enqueueTtsMessage({ username, nickname: username, comment, eventType: 'chat', ...extra });
   const spoken = () => sent.filter((s) => s.event === 'vq:tts-chat:speak').map((s) => s.payload as TtsItem);
-  return { engine, config, sent, warnings, ledger, section, chat, spoken, advance: (ms: number) => (now += ms) };
+  return { engine, config, sent, warnings, activity, ledger, section, chat, spoken, advance: (ms: number) => (now += ms) };
 }
 
 const reason = (r: TtsEnqueueResult) => (r.spoken ? 'spoken' : r.reason);
@@ -192,6 +193,85 @@ describe('bounded work', () => {
     await new Promise((r) => setImmediate(r));
     expect(opened).toHaveLength(4);
     expect(t.ledger).toHaveLength(7);
+  });
+
+  // A neural client that answers only when told to, so the line fills and empties on demand.
+  function heldVoice() {
+    const held: Array<() => void> = [];
+    const neural: NeuralClientFactory = () => ({
+      setMetadata: async () => {},
+      toStream: () => {
+        const audioStream = new Readable({ read() {} });
+        held.push(() => {
+          audioStream.push(Buffer.alloc(200, 1));
+          audioStream.push(null);
+        });
+        return { audioStream };
+      },
+      close: () => {},
+    });
+    return { neural, releaseAll: () => held.splice(0).forEach((release) => release()) };
+  }
+
+  async function fullLine(waiting: Array<Record<string, unknown>>, options: { waitLast?: boolean } = {}) {
+    const voice = heldVoice();
+    const reading = { ...createDefaultTtsChatConfig().eventReading, followEnabled: true, shareEnabled: true, subscribeEnabled: true, giftEnabled: true, giftMinCoins: 1 };
+    const t = setup({ maxQueueLength: 3, eventReading: reading }, { neural: voice.neural });
+    // Four syntheses run, three wait.
+    for (let i = 0; i < 4; i += 1) expect(reason(await t.chat(`v${i}`, 'flood'))).toBe('spoken');
+    const waited: Array<Promise<TtsEnqueueResult>> = [];
+    for (const [i, extra] of waiting.entries()) {
+      const sent = t.engine.enqueueTtsMessage({ username: `w${i}`, nickname: `w${i}`, comment: 'flood', ...extra, waitForAudio: options.waitLast === true && i === waiting.length - 1 });
+      if (options.waitLast === true && i === waiting.length - 1) waited.push(sent);
+      else expect(reason(await sent)).toBe('spoken');
+    }
+    const drain = async (count: number) => {
+      for (let turn = 0; t.spoken().length < count; turn += 1) {
+        if (turn > 200) throw new Error(`only ${t.spoken().length} of ${count} items were sent`);
+        voice.releaseAll();
+        await new Promise((r) => setImmediate(r));
+      }
+    };
+    return { t, drain, waited };
+  }
+
+  const chats = [{ eventType: 'chat' }, { eventType: 'chat' }, { eventType: 'chat' }];
+  const gift = { eventType: 'gift', giftName: 'Rose', coins: 5 };
+
+  it.each([
+    ['a gift', gift, 'le cadeau'],
+    ['a subscription', { eventType: 'subscribe' }, 'l’abonnement'],
+    ['a follow', { eventType: 'follow' }, 'le follow'],
+    ['a share', { eventType: 'share' }, 'le partage'],
+    ['a subscriber’s chat', { eventType: 'chat', comment: 'merci', userMeta: { isSubscriber: true } }, 'le message'],
+  ])('reads %s at a full line of chat by dropping the newest chat item, and logs the drop', async (_label, arrival, named) => {
+    const { t, drain } = await fullLine(chats);
+    expect(reason(await t.engine.enqueueTtsMessage({ username: 'ann', nickname: 'Ann', ...arrival }))).toBe('spoken');
+    await drain(7);
+    await new Promise((r) => setImmediate(r));
+    // It goes ahead of the chat that still waits; w2 never speaks.
+    expect(t.spoken().map((item) => item.username)).toEqual(['v0', 'v1', 'v2', 'v3', 'ann', 'w0', 'w1']);
+    expect(t.activity).toEqual([`File TTS pleine (3) : message de @w2 retiré pour lire ${named} de @Ann`]);
+  });
+
+  it.each([
+    ['plain chat at a full line of chat', chats, { eventType: 'chat', comment: 'salut' }, 'message'],
+    ['a gift at a full line of events', [gift, { eventType: 'follow' }, { eventType: 'subscribe' }], gift, 'cadeau'],
+    ['a follow at a full line of events', [gift, { eventType: 'share' }, gift], { eventType: 'follow' }, 'follow'],
+    ['plain chat at a full line of events', [gift, gift, gift], { eventType: 'chat', comment: 'salut' }, 'message'],
+  ])('refuses %s and logs it, dropping nothing', async (_label, waiting, arrival, kind) => {
+    const { t, drain } = await fullLine(waiting);
+    expect(reason(await t.engine.enqueueTtsMessage({ username: 'ann', nickname: 'Ann', ...arrival }))).toBe('queue_full');
+    expect(t.activity).toEqual([`File TTS pleine (3) : ${kind} de @Ann ignoré`]);
+    await drain(7);
+    // Every waiting item is read (in the line's priority order).
+    expect(t.spoken().map((item) => item.username).sort()).toEqual(['v0', 'v1', 'v2', 'v3', 'w0', 'w1', 'w2']);
+  });
+
+  it('tells a caller waiting for its audio that its item was dropped', async () => {
+    const { t, waited } = await fullLine(chats, { waitLast: true });
+    await t.engine.enqueueTtsMessage({ username: 'ann', nickname: 'Ann', ...gift });
+    expect(reason(await waited[0]!)).toBe('queue_full');
   });
 
   it('keeps 80 log entries and shows 50', async () => {

@@ -123,6 +123,7 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
     synthesizer,
     cooldowns,
     warn,
+    pushLog: deps.pushLog,
     emit(item: TtsItem) {
       logs.unshift(toLogEntry(item));
       if (logs.length > LOG_RING_SIZE) logs.length = LOG_RING_SIZE;

@@ -7,9 +7,10 @@ import { makeRuntimeId } from '../../util/ids.js';
 import { clamp, toNumber } from '../../util/numbers.js';
 import { errorMessage } from '../../util/record-file.js';
 import { fillTemplate } from '../../util/template.js';
+import type { PushLog } from '../../core/types.js';
 import type { TtsChatConfig, TtsSpecialUser } from './config.js';
 import { detectLanguage, shortLangCode } from './language.js';
-import type { Synthesizer } from './synthesis.js';
+import { SynthesisDisplaced, type Synthesizer } from './synthesis.js';
 import { globalBlacklistOf, preprocessTtsText } from './text-pipeline.js';
 import type { TtsItem, TtsLogEntry } from './types.js';
 import { resolveVoiceForItem } from './voices.js';
@@ -51,7 +52,7 @@ export type TtsRefusalReason =
   | 'insufficient_points'
   /** The viewer's points could not be read or charged. */
   | 'points_unavailable'
-  /** The synthesis line already holds `maxQueueLength` items. */
+  /** The synthesis line already holds `maxQueueLength` items and none of them may give way. */
   | 'queue_full'
   | 'error';
 
@@ -81,6 +82,8 @@ export interface IntakeDeps {
   /** Puts the finished item in the log and sends it to the dashboards. */
   emit: (item: TtsItem) => void;
   warn: (line: string) => void;
+  /** The activity log: every item the full line refuses or drops leaves one line there. */
+  pushLog: PushLog;
 }
 
 /** Viewer key to the time of that viewer's last chat message that passed the cooldown. */
@@ -107,6 +110,19 @@ export function createCooldownTable(): CooldownTable {
     },
   };
 }
+
+/** Only plain chat gives way in a full line, as in the dashboard's player. */
+const DISPLACEABLE_PRIORITY = 1;
+
+/** What an item is in the activity log's lines, bare and with its article. */
+const KIND_LABELS: Record<string, [string, string]> = {
+  chat: ['message', 'le message'],
+  gift: ['cadeau', 'le cadeau'],
+  subscribe: ['abonnement', 'l’abonnement'],
+  follow: ['follow', 'le follow'],
+  share: ['partage', 'le partage'],
+};
+const kindOf = (eventType: string, article = false) => KIND_LABELS[eventType]?.[article ? 1 : 0] ?? eventType;
 
 const EVENT_RULES = {
   follow: { flag: 'followEnabled', template: 'followTemplate', fallback: '{nickname} vient de follow le live !', priority: 2 },
@@ -158,7 +174,15 @@ export function createIntake(deps: IntakeDeps) {
     };
   }
 
-  const queueFull = (s: TtsChatConfig) => s.provider !== 'browser' && deps.synthesizer.limiter.waiting >= clamp(Math.trunc(setOr(s.maxQueueLength, 25)), 1, 100);
+  const { limiter } = deps.synthesizer;
+  const queueLimit = (s: TtsChatConfig) => clamp(Math.trunc(setOr(s.maxQueueLength, 25)), 1, 100);
+  const queueFull = (s: TtsChatConfig) => s.provider !== 'browser' && limiter.waiting >= queueLimit(s);
+  /** Whether an item of this priority finds a place in the line, by taking a plain chat item's when it is full. */
+  const findsPlace = (s: TtsChatConfig, priority: number) => !queueFull(s) || (priority > DISPLACEABLE_PRIORITY && limiter.canDisplace(DISPLACEABLE_PRIORITY));
+  function refuseFull(s: TtsChatConfig, eventType: string, display: string): { result: TtsEnqueueResult } {
+    deps.pushLog('warn', `File TTS pleine (${queueLimit(s)}) : ${kindOf(eventType)} de @${display} ignoré`);
+    return { result: refuse('queue_full') };
+  }
 
   /** The charge of one chat message; a database fault refuses the item. */
   function charge(s: TtsChatConfig, name: string): TtsEnqueueResult | null {
@@ -177,7 +201,7 @@ export function createIntake(deps: IntakeDeps) {
     }
   }
 
-  function accept(input: TtsMessageInput): { result: TtsEnqueueResult; done?: Promise<void> } {
+  function accept(input: TtsMessageInput): { result: TtsEnqueueResult; done?: Promise<TtsEnqueueResult> } {
     const s = deps.section();
     const test = input.isSimulation === true;
     if (!test && s.enabled !== true) return { result: refuse('disabled') };
@@ -250,7 +274,7 @@ export function createIntake(deps: IntakeDeps) {
         else if (s.commentType === 'gifts_only' && !isGift) return { result: refuse('gifts_only') };
       }
       // Before the text work: under a flood most messages stop here.
-      if (queueFull(s)) return { result: refuse('queue_full') };
+      if (!findsPlace(s, priority)) return refuseFull(s, eventType, display);
       const lang = s.autoDetectLanguage ? detectLanguage(text, s.language) : shortLangCode(textOr(s.language, 'fr-FR'));
       const piped = preprocessTtsText(text, s, blocked, lang);
       if (piped.reason !== 'ok') return { result: refuse(piped.reason) };
@@ -266,7 +290,10 @@ export function createIntake(deps: IntakeDeps) {
       }
       spokenText = fillTemplate(textOr(s.template, '{nickname} dit {comment}'), { nickname: display, username: name, comment });
     }
-    if (eventType !== 'chat' && queueFull(s)) return { result: refuse('queue_full') };
+    if (!findsPlace(s, priority)) return refuseFull(s, eventType, display);
+    // Nothing refuses the item from here: a full line makes room now.
+    const limit = queueLimit(s);
+    if (queueFull(s)) limiter.displaceNewest(DISPLACEABLE_PRIORITY, `${kindOf(eventType, true)} de @${display}`);
 
     const detectedLang = s.autoDetectLanguage ? detectLanguage(comment || spokenText, s.language) : shortLangCode(textOr(s.language, 'fr-FR'));
     const voice = resolveVoiceForItem(s, special ?? null, viewerKey, detectedLang, { salt: deps.salt, random: deps.random });
@@ -274,12 +301,20 @@ export function createIntake(deps: IntakeDeps) {
       { ts, eventType, priority, username: name, nickname: display, avatar: deps.clean(input.avatar ?? '', 400), comment, spokenText, detectedLang, voiceName: voice.voiceId, voiceLabel: voice.label },
       s,
     );
-    const done = deps.synthesizer.synthesizeWithFallback(spokenText, s, voice.voiceId, priority).then((answer) => {
-      item.audioUrl = answer.audioUrl;
-      item.providerUsed = answer.providerUsed;
-      item.fallbackBrowser = answer.fallbackBrowser;
-      deps.emit(item);
-    });
+    const done = deps.synthesizer.synthesizeWithFallback(spokenText, s, voice.voiceId, priority, { displaceable: true }).then(
+      (answer): TtsEnqueueResult => {
+        item.audioUrl = answer.audioUrl;
+        item.providerUsed = answer.providerUsed;
+        item.fallbackBrowser = answer.fallbackBrowser;
+        deps.emit(item);
+        return { ok: true, spoken: true, item };
+      },
+      (err: unknown): TtsEnqueueResult => {
+        if (!(err instanceof SynthesisDisplaced)) throw err;
+        deps.pushLog('warn', `File TTS pleine (${limit}) : ${kindOf(eventType)} de @${display} retiré pour lire ${err.by}`);
+        return refuse('queue_full');
+      },
+    );
     return { result: { ok: true, spoken: true, item }, done };
   }
 
@@ -292,8 +327,12 @@ export function createIntake(deps: IntakeDeps) {
         deps.warn(`[TTS] Message ignoré après une erreur : ${errorMessage(err)}`);
         return refuse('error');
       }
-      const settled = accepted.done?.catch((err: unknown) => deps.warn(`[TTS] Envoi du message impossible : ${errorMessage(err)}`));
-      if (input.waitForAudio === true) await settled;
+      const settled = accepted.done?.catch((err: unknown) => {
+        deps.warn(`[TTS] Envoi du message impossible : ${errorMessage(err)}`);
+        return accepted.result;
+      });
+      // A waiting caller learns whether its item was dropped from the line after all.
+      if (input.waitForAudio === true && settled) return settled;
       return accepted.result;
     },
   };

@@ -1,6 +1,7 @@
 // Text to an MP3 clip before an item reaches the dashboards: the streamer's cloud voice when one is
 // chosen and its key is stored, else the Edge neural voices, else no clip (the dashboard speaks
 // with the browser's voices). At most four requests run at once; the rest wait their turn.
+// A full line gives the newest waiting plain chat item's place to a more urgent reading.
 import type { Readable } from 'node:stream';
 import { escapeHtml } from '../../util/escape.js';
 import type { HttpClient } from '../../util/http-client.js';
@@ -162,15 +163,26 @@ export async function synthesizeOpenAiTts(http: HttpClient, text: string, key: s
 
 // --- the waiting line ---
 
+/** The run of a task taken out of the line to make room for a more urgent one, named by `by`. */
+export class SynthesisDisplaced extends Error {
+  constructor(readonly by: string) {
+    super('SYNTHESIS_DISPLACED');
+  }
+}
+
 export interface SynthesisLimiter {
   /** Runs the task when a place is free; higher priorities leave the line first. */
-  run<T>(priority: number, task: () => Promise<T>): Promise<T>;
+  run<T>(priority: number, task: () => Promise<T>, options?: { displaceable?: boolean }): Promise<T>;
+  /** Whether a displaceable task of at most this priority waits. */
+  canDisplace(maxPriority: number): boolean;
+  /** Takes the newest such task out of the line (its run rejects with `SynthesisDisplaced` naming `by`); false when none waits. */
+  displaceNewest(maxPriority: number, by: string): boolean;
   readonly waiting: number;
   readonly running: number;
 }
 
 export function createLimiter(maxRunning = MAX_CONCURRENT_SYNTHESES): SynthesisLimiter {
-  const line: Array<{ priority: number; start: () => void }> = [];
+  const line: Array<{ priority: number; displaceable: boolean; start: () => void; drop: (by: string) => void }> = [];
   let running = 0;
   const next = () => {
     while (running < maxRunning && line.length > 0) {
@@ -181,11 +193,18 @@ export function createLimiter(maxRunning = MAX_CONCURRENT_SYNTHESES): SynthesisL
       entry!.start();
     }
   };
+  // The line keeps arrival order, so the newest candidate is the last one.
+  const newest = (maxPriority: number) => {
+    for (let i = line.length - 1; i >= 0; i -= 1) if (line[i]!.displaceable && line[i]!.priority <= maxPriority) return i;
+    return -1;
+  };
   return {
-    run(priority, task) {
+    run(priority, task, options = {}) {
       return new Promise((resolve, reject) => {
         line.push({
           priority,
+          displaceable: options.displaceable === true,
+          drop: (by) => reject(new SynthesisDisplaced(by)),
           start: () => {
             task()
               .then(resolve, reject)
@@ -197,6 +216,14 @@ export function createLimiter(maxRunning = MAX_CONCURRENT_SYNTHESES): SynthesisL
         });
         next();
       });
+    },
+    canDisplace: (maxPriority) => newest(maxPriority) !== -1,
+    displaceNewest(maxPriority, by) {
+      const at = newest(maxPriority);
+      if (at === -1) return false;
+      const [entry] = line.splice(at, 1);
+      entry!.drop(by);
+      return true;
     },
     get waiting() {
       return line.length;
@@ -222,8 +249,11 @@ export interface SynthesizerDeps {
 }
 
 export interface Synthesizer {
-  /** Never fails: the last step answers for the browser's speech. */
-  synthesizeWithFallback(text: string, settings: SynthesisSettings, voiceId: string, priority?: number): Promise<TtsSynthesisResult>;
+  /**
+   * Never fails: the last step answers for the browser's speech. Only a displaceable request that
+   * is displaced while it waits rejects, with `SynthesisDisplaced`.
+   */
+  synthesizeWithFallback(text: string, settings: SynthesisSettings, voiceId: string, priority?: number, options?: { displaceable?: boolean }): Promise<TtsSynthesisResult>;
   readonly limiter: SynthesisLimiter;
 }
 
@@ -268,11 +298,12 @@ export function createSynthesizer(deps: SynthesizerDeps): Synthesizer {
 
   return {
     limiter,
-    synthesizeWithFallback(text, settings, voiceId, priority = 1) {
+    synthesizeWithFallback(text, settings, voiceId, priority = 1, options) {
       const browser: TtsSynthesisResult = { audioUrl: null, providerUsed: 'browser', voiceUsed: voiceId, fallbackBrowser: true };
       // Browser speech needs no service, so it never waits in line.
       if (settings.provider === 'browser') return Promise.resolve(browser);
-      return limiter.run(priority, () => chain(text, settings, voiceId)).catch((err: unknown) => {
+      return limiter.run(priority, () => chain(text, settings, voiceId), options).catch((err: unknown) => {
+        if (err instanceof SynthesisDisplaced) throw err;
         deps.warn(`[TTS] Edge Neural failed, falling back to Browser Web Speech API: ${reasonOf(err)}`);
         return browser;
       });

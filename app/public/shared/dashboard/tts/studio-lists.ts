@@ -231,6 +231,9 @@ export function installStudioLists(page: TtsPage, form: StudioForm, renderLogs: 
     page.config.specialUsers = withSpecialUser(list(page.config.specialUsers), { username: name, allowed: valueOf('ttsSpecialAllowed') !== 'false', voiceName: valueOf('ttsSpecialVoice') }, false);
     const field = byId<HTMLInputElement>('ttsSpecialUser');
     if (field) field.value = '';
+    // The next viewer starts from the default voice, not from this one's.
+    const voice = byId<HTMLSelectElement>('ttsSpecialVoice');
+    if (voice) voice.value = '';
     void form.saveTtsConfig(`@${name} ajouté aux Special Users`);
   });
 
