@@ -29,11 +29,12 @@ async function rig(mode: string): Promise<Rig> {
 
 let ok: Rig;
 let silent: Rig;
+let loseOne: Rig;
 let other: Account;
 let dash: HubPage;
 
 beforeAll(async () => {
-  [ok, silent] = await Promise.all([rig('ok'), rig('silent')]);
+  [ok, silent, loseOne] = await Promise.all([rig('ok'), rig('silent'), rig('lose-one')]);
   other = await registerAccount(ok.server);
   dash = await openPage(ok.server, 'admin', ok.owner.jar, 'automation:screens:status');
 });
@@ -169,5 +170,24 @@ describe('a silent board', () => {
     const ping = await jar.post('/api/esp32/ping');
     expect(ping.body).toMatchObject({ ok: false, health: { usbConnected: true, btConnected: false, error: 'Timeout ESP32 sur "PING"' } });
     expect(silent.boardLines()).toEqual(['PING', 'PING']);
+  });
+});
+
+describe('a board that loses one reply', () => {
+  it('fails only the command it did not answer: the switch and the presses after it succeed', async () => {
+    const jar = loseOne.owner.jar;
+    expect((await jar.post('/api/esp32/connect', { port: 'FAKE0' })).body).toMatchObject({ ok: true, status: { btConnected: true } });
+    await jar.post('/api/esp32/set-current-slot', { slot: 3 });
+    expect((await jar.post('/api/esp32/press-button', { button: 'A' })).body).toMatchObject({ ok: false, error: 'Timeout ESP32 sur "BTN:A:55"' });
+    const run = await jar.post('/api/esp32/trigger-loadout', { slot: 7, immediate: true });
+    expect(run.body).toMatchObject({ ok: true, result: { ok: true, currentSlot: 7 }, status: { currentSlot: 7, lastError: '' } });
+    expect(readDataJson(loseOne.server.dataDir).esp32.gamepad.currentSlot).toBe(7);
+    for (const button of ['B', 'X', 'Y', 'A']) expect((await jar.post('/api/esp32/press-button', { button })).body).toMatchObject({ ok: true, button });
+    // The health check's lines (PING, STATUS) may fall anywhere in between.
+    expect(loseOne.boardLines().filter((l) => l !== 'PING' && l !== 'STATUS')).toEqual([
+      'BTN:A:55',
+      'RUN:START@55,W248,A@55,W288,RIGHT@55,W33,RIGHT@55,W33,RIGHT@55,W58,RIGHT@55,W118,A@55',
+      'BTN:B:55', 'BTN:X:55', 'BTN:Y:55', 'BTN:A:55',
+    ]);
   });
 });

@@ -1,11 +1,12 @@
 // A stand-in for the board's firmware, answering its line protocol for tests and demos without a
 // board. Modes: "ok" (gamepad firmware, tablet connected), "run-unknown" (older gamepad firmware
 // without RUN), "btn-unknown" (old pointer firmware: neither RUN nor BTN), "bt-off" (no tablet
-// linked) and "silent" (answers nothing). Every line it receives is appended to its log file.
+// linked), "silent" (answers nothing) and "lose-one" (its first DONE never leaves the board). Every
+// line it receives is appended to its log file.
 import fs from 'node:fs';
 import { GAMEPAD_BUTTONS } from './records.js';
 
-export const FAKE_BOARD_MODES = ['ok', 'run-unknown', 'btn-unknown', 'bt-off', 'silent'] as const;
+export const FAKE_BOARD_MODES = ['ok', 'run-unknown', 'btn-unknown', 'bt-off', 'silent', 'lose-one'] as const;
 export type FakeBoardMode = (typeof FAKE_BOARD_MODES)[number];
 export const FAKE_PORT = 'FAKE0';
 export const FAKE_FIRMWARE_VERSION = 'velquin-fake-1.0';
@@ -33,6 +34,7 @@ export class FakeBoard {
   private readonly logFile: string | undefined;
   private pending = '';
   private send: ((line: string) => void) | null = null;
+  private lostOne = false;
 
   constructor(options: FakeBoardOptions = {}) {
     this.mode = options.mode ?? 'ok';
@@ -76,6 +78,10 @@ export class FakeBoard {
 
   private reply(line: string): void {
     if (this.mode === 'silent') return;
+    if (this.mode === 'lose-one' && line === 'DONE' && !this.lostOne) {
+      this.lostOne = true;
+      return;
+    }
     const send = this.send;
     if (send) setImmediate(() => this.send === send && send(line));
   }

@@ -133,6 +133,32 @@ describe('connection and health on the fake firmware', () => {
     });
   });
 
+  // The board leaves its first DONE unanswered; the command after never takes a reply meant for another.
+  it.each([
+    ['a press', 'BTN:A:55', 5000, (c: Esp32Controller) => c.pressGamepadButton('A')],
+    ['a macro', 'RUN:START@55,W248,A@55,W288,LEFT@55,W118,A@55', 12000, (c: Esp32Controller) => c.requestLoadoutSwitch(2, { forceImmediate: true })],
+  ] as const)('one lost reply fails only %s: the switch and the presses after it go through', async (_name, lostLine, limitMs, lose) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const { controller, holder, newLines } = setup(section({}, { currentSlot: 3 }), { mode: 'lose-one' });
+    const connecting = controller.connect();
+    await vi.advanceTimersByTimeAsync(350);
+    expect((await connecting).ok).toBe(true);
+    newLines();
+    const lost = Promise.resolve(lose(controller));
+    await vi.advanceTimersByTimeAsync(limitMs);
+    expect(await lost).toEqual({ ok: false, error: `Timeout ESP32 sur "${lostLine}"` });
+    expect(await controller.requestLoadoutSwitch(7, { forceImmediate: true })).toMatchObject({ ok: true, currentSlot: 7 });
+    expect(holder.config.esp32.gamepad.currentSlot).toBe(7);
+    for (const button of ['B', 'X', 'Y', 'A']) expect(await controller.pressGamepadButton(button)).toMatchObject({ ok: true, button });
+    expect(newLines()).toEqual([
+      lostLine,
+      'PING',
+      'RUN:START@55,W248,A@55,W288,RIGHT@55,W33,RIGHT@55,W33,RIGHT@55,W58,RIGHT@55,W118,A@55',
+      'BTN:B:55', 'BTN:X:55', 'BTN:Y:55', 'BTN:A:55',
+    ]);
+    expect(controller.getSnapshot()).toMatchObject({ usbConnected: true, lastError: '', busy: false });
+  });
+
   it('a disconnect fails the command in flight, and queued commands find no link', async () => {
     const { controller } = await connected(section());
     const inFlight = controller.sendRawCommand('PING', (l) => l === 'NEVER');
