@@ -100,7 +100,7 @@ describe('controller panel on a working board', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('presses pad buttons with the hold on screen, and shows the server refusing a name that is no button', async () => {
+  it('presses pad buttons with the hold on screen, and shows the server refusing a name the line protocol cannot carry', async () => {
     const { page } = await openPanel(pages);
     await page.waitForFunction(() => document.getElementById('esp-usbText').textContent === 'USB : Connecté (FAKE0)');
     board();
@@ -118,7 +118,7 @@ describe('controller panel on a working board', () => {
     // A button name carrying a protocol line never reaches the board.
     await page.evaluate(() => (document.querySelector('#tab-esp32 [data-gp-btn="B"]').dataset.gpBtn = 'A\nPAIR'));
     await page.click('#tab-esp32 .esp32-pad button:nth-child(3)');
-    await waitToast(page, /^⚠️ Bouton inconnu : choisis parmi START, SELECT, /);
+    await waitToast(page, '⚠️ Nom de bouton invalide : lettres, chiffres et _ uniquement.');
     // The 5-second health check (PING, STATUS) may fall in this window; nothing else may reach the board.
     expect(board().filter((line) => line !== 'PING' && line !== 'STATUS')).toEqual([]);
   });

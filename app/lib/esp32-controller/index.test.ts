@@ -6,7 +6,7 @@ import type { ConfigRecord } from '../core/types.js';
 import { createDefaultEsp32Config } from './default-config.js';
 import type { FakeBoardMode } from './fake-firmware.js';
 import { Esp32Controller, type Esp32Snapshot } from './index.js';
-import { UNKNOWN_BUTTON } from './records.js';
+import { INVALID_BUTTON_NAME } from './records.js';
 import { createSerialAccess } from './serial-access.js';
 
 const open: Esp32Controller[] = [];
@@ -195,12 +195,22 @@ describe('presses and taps', () => {
   it('lets no text add a line to the serial protocol', async () => {
     const { controller, newLines } = await connected(section());
     newLines();
-    for (const name of ['PAIR', 'A\nPAIR', 'A:55\nSTATUS', '__CLOSE__', 'Z']) {
-      expect(await controller.pressGamepadButton(name)).toEqual({ ok: false, error: UNKNOWN_BUTTON });
-      expect(await controller.pressGamepadAction(name, { tapCount: 2 })).toEqual({ ok: false, error: UNKNOWN_BUTTON });
+    for (const name of ['A\nPAIR', 'A:55\nSTATUS', 'A\r\nRUN', 'A:B', '__CLOSE__', 'A,W5']) {
+      expect(await controller.pressGamepadButton(name)).toEqual({ ok: false, error: INVALID_BUTTON_NAME });
+      expect(await controller.pressGamepadAction(name, { tapCount: 2 })).toEqual({ ok: false, error: INVALID_BUTTON_NAME });
     }
     expect(await controller.pressGamepadButton('   ')).toEqual({ ok: false, error: 'Bouton invalide.' });
     expect(newLines()).toEqual([]);
+  });
+
+  it('sends a name the board may not know, and passes on its ERR line', async () => {
+    const { controller, newLines, messages } = await connected(section());
+    newLines();
+    expect(await controller.pressGamepadButton('jump')).toEqual({ ok: false, error: 'ERR:UNKNOWN_BUTTON:JUMP' });
+    expect(await controller.pressGamepadAction('Reload_2', { tapCount: 2, holdMs: 80, gapMs: 90 })).toEqual({ ok: false, error: 'ERR:UNKNOWN_BUTTON:RELOAD_2' });
+    expect(newLines()).toEqual(['BTN:JUMP:55', 'RUN:RELOAD_2@80,W90,RELOAD_2@80']);
+    expect(controller.getSnapshot()).toMatchObject({ btConnected: true, lastError: 'ERR:UNKNOWN_BUTTON:RELOAD_2', busy: false });
+    expect(messages()).toContain('[Manette ESP32] Échec touche JUMP : ERR:UNKNOWN_BUTTON:JUMP');
   });
 
   it.each([

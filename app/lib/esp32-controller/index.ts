@@ -14,7 +14,7 @@ import { CommandExchange, PING_TIMEOUT_MS, type ReplyPredicate } from './exchang
 import { BTN_TIMEOUT_MS, RUN_MACRO_TIMEOUT_MS, applyDelayJitter, buildRunTokens, buildSingleCommands, describeMoves, drawWaits, planMacro } from './macro.js';
 import { applyCoordJitter, pctToHid, pointerBounds } from './pointer.js';
 import {
-  UNKNOWN_BUTTON,
+  INVALID_BUTTON_NAME,
   buildSnapshot,
   createInitialState,
   gamepadButton,
@@ -362,7 +362,7 @@ export class Esp32Controller extends EventEmitter {
     const text = typeof name === 'string' ? name.trim() : '';
     if (!text) return { ok: false, error: INVALID_BUTTON };
     const button = gamepadButton(text);
-    if (!button) return { ok: false, error: UNKNOWN_BUTTON };
+    if (!button) return { ok: false, error: INVALID_BUTTON_NAME };
     const source = holdOverride !== undefined && holdOverride !== null ? holdOverride : storedGamepad(this.getCfg()).buttonHoldMs;
     const holdMs = clamp(wholeNumber(source, 70), 25, 1500);
     return this.holding(async () => {
@@ -388,7 +388,7 @@ export class Esp32Controller extends EventEmitter {
     const text = typeof name === 'string' ? name.trim() : '';
     if (!text) return { ok: false, error: INVALID_BUTTON };
     const button = gamepadButton(text);
-    if (!button) return { ok: false, error: UNKNOWN_BUTTON };
+    if (!button) return { ok: false, error: INVALID_BUTTON_NAME };
     if (tapCount === 1) return this.pressGamepadButton(button, holdMs);
     if (!this.state.usbConnected) return { ok: false, error: NOT_CONNECTED };
     const label = options.label || button;
