@@ -100,7 +100,7 @@ describe('controller panel on a working board', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('presses pad buttons with the hold on screen, and shows the server refusing a name that is no button', async () => {
+  it('presses pad buttons with the hold on screen, and shows the server refusing a name the line protocol cannot carry', async () => {
     const { page } = await openPanel(pages);
     await page.waitForFunction(() => document.getElementById('esp-usbText').textContent === 'USB : Connecté (FAKE0)');
     board();
@@ -118,7 +118,7 @@ describe('controller panel on a working board', () => {
     // A button name carrying a protocol line never reaches the board.
     await page.evaluate(() => (document.querySelector('#tab-esp32 [data-gp-btn="B"]').dataset.gpBtn = 'A\nPAIR'));
     await page.click('#tab-esp32 .esp32-pad button:nth-child(3)');
-    await waitToast(page, /^⚠️ Bouton inconnu : choisis parmi START, SELECT, /);
+    await waitToast(page, '⚠️ Nom de bouton invalide : lettres, chiffres et _ uniquement.');
     // The 5-second health check (PING, STATUS) may fall in this window; nothing else may reach the board.
     expect(board().filter((line) => line !== 'PING' && line !== 'STATUS')).toEqual([]);
   });
@@ -279,6 +279,49 @@ describe('controller panel on a working board', () => {
     await waitText(page, 'cockpitEspToggleEnabled', '✅ Actif');
     expect((await pages.owner.jar.post('/api/config', { esp32: { mode: 'auto' } })).status).toBe(200);
   });
+  // Stored timings, then one unrelated field changed and the form saved: no timing may move.
+  const timings = (hold: number, start: number, open: number, dpad: number, confirm: number) =>
+    ({ buttonHoldMs: hold, delayAfterStartMs: start, delayAfterOpenLoadoutMs: open, delayBetweenDpadMs: dpad, delayBeforeConfirmMs: confirm });
+  const DEFAULT_TIMINGS = timings(55, 280, 320, 65, 150);
+  const TIMING_CASES: Array<[name: string, speed: string | null, stored: { jitterMs: number; swapTriggerOffsetMs: number; gamepad: ReturnType<typeof timings> }, shown: boolean, macro: string | null]> = [
+    ['the defaults', null, { jitterMs: 0, swapTriggerOffsetMs: 0, gamepad: DEFAULT_TIMINGS }, true,
+      'RUN:START@55,W248,A@55,W288,RIGHT@55,W33,RIGHT@55,W33,RIGHT@55,W58,RIGHT@55,W118,A@55'],
+    ['the turbo profile', 'turbo', { jitterMs: 0, swapTriggerOffsetMs: 0, gamepad: timings(35, 105, 135, 45, 65) }, true,
+      'RUN:START@35,W73,A@35,W103,RIGHT@35,W13,RIGHT@35,W13,RIGHT@35,W38,RIGHT@35,W33,A@40'],
+    ['the balanced profile', 'balanced', { jitterMs: 0, swapTriggerOffsetMs: 0, gamepad: timings(45, 140, 175, 70, 90) }, true, null],
+    ['the safe profile', 'safe', { jitterMs: 0, swapTriggerOffsetMs: 0, gamepad: timings(55, 200, 240, 100, 130) }, true, null],
+    ['values above the old maxima', null, { jitterMs: 200, swapTriggerOffsetMs: 8000, gamepad: timings(250, 280, 320, 65, 150) }, true, null],
+    ['values no slider holds', null, { jitterMs: 12, swapTriggerOffsetMs: 2550, gamepad: timings(57, 283, 1500, 67, 20) }, false, null],
+  ];
+  it.each(TIMING_CASES)('saving the form keeps the stored timings of %s', async (name, speed, expected, shown, macro) => {
+    const base = speed ? { jitterMs: 10, swapTriggerOffsetMs: 0, gamepad: DEFAULT_TIMINGS } : expected;
+    expect((await pages.owner.jar.post('/api/config', { esp32: base })).status).toBe(200);
+    const { page } = await openPanel(pages);
+    if (speed) {
+      await page.click(`#tab-esp32 [data-gp-speed="${speed}"]`);
+      await waitToast(page, `Profil manette "${speed.toUpperCase()}" appliqué !`);
+      await waitText(page, 'val-gpDelayStart', String(expected.gamepad.delayAfterStartMs));
+    }
+    if (shown) {
+      const readouts = await page.evaluate(() => ['val-gpHoldMs', 'val-gpDelayStart', 'val-gpDelayOpen', 'val-gpDelayDpad', 'val-gpDelayConfirm', 'val-espJitterMs'].map((id) => document.getElementById(id).textContent));
+      const g = expected.gamepad;
+      expect(readouts).toEqual([g.buttonHoldMs, g.delayAfterStartMs, g.delayAfterOpenLoadoutMs, g.delayBetweenDpadMs, g.delayBeforeConfirmMs, expected.jitterMs].map(String));
+    }
+    const cooldown = String(20 + TIMING_CASES.findIndex(([row]) => row === name));
+    await page.fill('#esp-cooldownSec', cooldown);
+    await page.click('#esp-btnSaveSettings');
+    await waitToast(page, 'Réglages Manette ESP32 sauvegardés !');
+    const after = await stored();
+    expect(after).toMatchObject({ ...expected, cooldownSec: Number(cooldown) });
+    if (!macro) return;
+    expect((await pages.owner.jar.post('/api/config', { esp32: { cooldownSec: 0 } })).status).toBe(200);
+    if (!(await pages.owner.jar.get('/api/esp32/status')).body.status.usbConnected) await pages.owner.jar.post('/api/esp32/connect', { port: 'FAKE0' });
+    await pages.owner.jar.post('/api/esp32/set-current-slot', { slot: 3 });
+    board();
+    expect((await pages.owner.jar.post('/api/esp32/trigger-loadout', { slot: 7, immediate: true })).body.result).toMatchObject({ ok: true, currentSlot: 7 });
+    expect(board().filter((l) => l.startsWith('RUN:'))).toEqual([macro]);
+  });
+
   it('reads in English through the translator, placeholders and tooltips included', async () => {
     const { page } = await pages.open({ withoutScripts: ['/vq-icons.js'] });
     await page.evaluate(() => document.querySelector('[data-tab="esp32"]')?.click());

@@ -29,11 +29,12 @@ async function rig(mode: string): Promise<Rig> {
 
 let ok: Rig;
 let silent: Rig;
+let loseOne: Rig;
 let other: Account;
 let dash: HubPage;
 
 beforeAll(async () => {
-  [ok, silent] = await Promise.all([rig('ok'), rig('silent')]);
+  [ok, silent, loseOne] = await Promise.all([rig('ok'), rig('silent'), rig('lose-one')]);
   other = await registerAccount(ok.server);
   dash = await openPage(ok.server, 'admin', ok.owner.jar, 'automation:screens:status');
 });
@@ -86,20 +87,31 @@ describe('controller routes of the owner, on the fake board', () => {
     expect(ok.boardLines()).toEqual(['PING', 'STATUS']);
   });
 
-  it('press-button checks the name against the board buttons', async () => {
+  it('press-button passes any name the line protocol can carry to the board, and refuses the rest before it', async () => {
     expect((await jar().post('/api/esp32/press-button', { button: ' a ' })).body).toMatchObject({ ok: true, button: 'A', holdMs: 55, status: { busy: false } });
     expect((await jar().post('/api/esp32/press-button', { button: 'b', holdMs: '120' })).body).toMatchObject({ ok: true, holdMs: 120 });
-    const refusals: Array<[unknown, string]> = [
-      [{}, 'Nom de bouton requis.'],
-      [{ button: '  ' }, 'Nom de bouton requis.'],
-      [{ button: 'PAIR' }, expect.stringMatching(/^Bouton inconnu/) as unknown as string],
-      [{ button: 'A:55\nPAIR' }, expect.stringMatching(/^Bouton inconnu/) as unknown as string],
+    const invalid = 'Nom de bouton invalide : lettres, chiffres et _ uniquement.';
+    const cases: Array<[body: unknown, status: number, answer: Record<string, unknown>, line: string | null]> = [
+      [{ button: 'jump' }, 200, { ok: false, error: 'ERR:UNKNOWN_BUTTON:JUMP' }, 'BTN:JUMP:55'],
+      [{ button: 'L3' }, 200, { ok: true, button: 'L3' }, 'BTN:L3:55'],
+      [{ button: 'PAIR' }, 200, { ok: false, error: 'ERR:UNKNOWN_BUTTON:PAIR' }, 'BTN:PAIR:55'],
+      [{ button: 'A:B' }, 400, { ok: false, error: invalid }, null],
+      [{ button: 'A\r\nRUN' }, 400, { ok: false, error: invalid }, null],
+      [{ button: 'A:55\nPAIR' }, 400, { ok: false, error: invalid }, null],
+      [{ button: '__X' }, 400, { ok: false, error: invalid }, null],
+      [{ button: 'É' }, 400, { ok: false, error: invalid }, null],
+      [{ button: '' }, 400, { ok: false, error: 'Nom de bouton requis.' }, null],
+      [{ button: '  ' }, 400, { ok: false, error: 'Nom de bouton requis.' }, null],
+      [{}, 400, { ok: false, error: 'Nom de bouton requis.' }, null],
     ];
-    for (const [body, error] of refusals) {
-      const res = await jar().post('/api/esp32/press-button', body);
-      expect([res.status, res.body]).toEqual([400, { ok: false, error }]);
-    }
     expect(ok.boardLines()).toEqual(['BTN:A:55', 'BTN:B:120']);
+    for (const [body, status, answer, line] of cases) {
+      const res = await jar().post('/api/esp32/press-button', body);
+      expect([body, res.status, res.body]).toEqual([body, status, status === 400 ? answer : expect.objectContaining(answer)]);
+      expect([body, ok.boardLines().filter((l) => l !== 'PING' && l !== 'STATUS')]).toEqual([body, line ? [line] : []]);
+    }
+    // The board's refusal does not cost the tablet link.
+    expect((await jar().get('/api/esp32/status')).body.status).toMatchObject({ usbConnected: true, btConnected: true });
   });
 
   it('set-current-slot stores the slot and sends the record to the dashboards', async () => {
@@ -169,5 +181,24 @@ describe('a silent board', () => {
     const ping = await jar.post('/api/esp32/ping');
     expect(ping.body).toMatchObject({ ok: false, health: { usbConnected: true, btConnected: false, error: 'Timeout ESP32 sur "PING"' } });
     expect(silent.boardLines()).toEqual(['PING', 'PING']);
+  });
+});
+
+describe('a board that loses one reply', () => {
+  it('fails only the command it did not answer: the switch and the presses after it succeed', async () => {
+    const jar = loseOne.owner.jar;
+    expect((await jar.post('/api/esp32/connect', { port: 'FAKE0' })).body).toMatchObject({ ok: true, status: { btConnected: true } });
+    await jar.post('/api/esp32/set-current-slot', { slot: 3 });
+    expect((await jar.post('/api/esp32/press-button', { button: 'A' })).body).toMatchObject({ ok: false, error: 'Timeout ESP32 sur "BTN:A:55"' });
+    const run = await jar.post('/api/esp32/trigger-loadout', { slot: 7, immediate: true });
+    expect(run.body).toMatchObject({ ok: true, result: { ok: true, currentSlot: 7 }, status: { currentSlot: 7, lastError: '' } });
+    expect(readDataJson(loseOne.server.dataDir).esp32.gamepad.currentSlot).toBe(7);
+    for (const button of ['B', 'X', 'Y', 'A']) expect((await jar.post('/api/esp32/press-button', { button })).body).toMatchObject({ ok: true, button });
+    // The health check's lines (PING, STATUS) may fall anywhere in between.
+    expect(loseOne.boardLines().filter((l) => l !== 'PING' && l !== 'STATUS')).toEqual([
+      'BTN:A:55',
+      'RUN:START@55,W248,A@55,W288,RIGHT@55,W33,RIGHT@55,W33,RIGHT@55,W58,RIGHT@55,W118,A@55',
+      'BTN:B:55', 'BTN:X:55', 'BTN:Y:55', 'BTN:A:55',
+    ]);
   });
 });

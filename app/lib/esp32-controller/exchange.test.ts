@@ -40,47 +40,50 @@ describe('command exchange', () => {
     await expect(second).resolves.toBe('DONE');
   });
 
-  it('never lets a late reply complete the command after a time-out', async () => {
+  // What the board sends after a command timed out, before it hears the next one.
+  it.each([
+    ['never answers it', []],
+    ['answers it late', ['DONE']],
+    ['fails it late', ['ERR:BUSY']],
+    ['answers it late, and a stale health reply with it', ['DONE', 'BT:1']],
+  ] as const)('after a time-out, the board %s: the next command resynchronises and takes only its own reply', async (_name, late) => {
     const { exchange, written } = wire();
-    const run = exchange.send('RUN:A@55', done, 100);
-    const caught = run.catch((e: Error) => e.message);
+    const run = exchange.send('RUN:A@55', done, 100).catch((e: Error) => e.message);
     await vi.advanceTimersByTimeAsync(100);
-    expect(await caught).toBe('Timeout ESP32 sur "RUN:A@55"');
-    const press = exchange.send('BTN:B:55', done, 5000);
+    expect(await run).toBe('Timeout ESP32 sur "RUN:A@55"');
     let settled = false;
-    void press.then(() => (settled = true));
+    const press = exchange.send('BTN:B:55', done, 5000).finally(() => (settled = true));
     await vi.advanceTimersByTimeAsync(0);
-    expect(written).toEqual(['RUN:A@55', 'BTN:B:55']);
-    exchange.handleLine('DONE'); // the macro's late answer
+    expect(written).toEqual(['RUN:A@55', 'PING']);
+    for (const line of late) exchange.handleLine(line);
+    exchange.handleLine('PONG');
     await vi.advanceTimersByTimeAsync(0);
-    expect(settled).toBe(false);
+    expect([settled, written]).toEqual([false, ['RUN:A@55', 'PING', 'BTN:B:55']]);
     exchange.handleLine('DONE');
     await expect(press).resolves.toBe('DONE');
-  });
-
-  it('forgets a late reply once a later command is answered, or once its grace time is over', async () => {
-    const { exchange } = wire();
-    const ping = exchange.send('PING', (l) => l === 'PONG', 100).catch(() => 'timeout');
-    await vi.advanceTimersByTimeAsync(100);
-    expect(await ping).toBe('timeout');
-    const press = exchange.send('BTN:A:55', done);
-    await vi.advanceTimersByTimeAsync(0);
-    exchange.handleLine('DONE');
-    await expect(press).resolves.toBe('DONE');
-    const status = exchange.send('STATUS', (l) => l === 'BT:1', 5000);
-    await vi.advanceTimersByTimeAsync(0);
-    exchange.handleLine('PONG'); // no longer expected: dropped, STATUS still waits
-    exchange.handleLine('BT:1');
-    await expect(status).resolves.toBe('BT:1');
-
-    const run = exchange.send('RUN:A@55', done, 100).catch(() => 'timeout');
-    await vi.advanceTimersByTimeAsync(100);
-    expect(await run).toBe('timeout');
-    await vi.advanceTimersByTimeAsync(150);
+    // In step again: the next command goes straight on the wire.
     const next = exchange.send('BTN:A:55', done);
     await vi.advanceTimersByTimeAsync(0);
+    expect(written.at(-1)).toBe('BTN:A:55');
     exchange.handleLine('DONE');
     await expect(next).resolves.toBe('DONE');
+  });
+
+  it('a board still silent fails the next command at its resynchronising PING, without sending it, and tries again after', async () => {
+    const { exchange, written } = wire();
+    const first = exchange.send('BTN:A:55', done, 100).catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await first).toBe('Timeout ESP32 sur "BTN:A:55"');
+    const second = exchange.send('BTN:B:55', done).catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(await second).toBe('Timeout ESP32 sur "PING"');
+    const third = exchange.send('BTN:X:55', done);
+    await vi.advanceTimersByTimeAsync(0);
+    exchange.handleLine('PONG');
+    await vi.advanceTimersByTimeAsync(0);
+    exchange.handleLine('DONE');
+    await expect(third).resolves.toBe('DONE');
+    expect(written).toEqual(['BTN:A:55', 'PING', 'PING', 'BTN:X:55']);
   });
 
   it.each([['a newline', 'BTN:A:55\nPAIR'], ['a carriage return', 'PING\r'], ['a bridge control line', '__CLOSE__']])(

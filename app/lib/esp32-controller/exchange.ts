@@ -1,21 +1,18 @@
 // One command on the wire at a time, each completed only by a reply it accepts. The board answers in
-// order, so a reply that comes after its command timed out is recognised and dropped instead of
-// completing the command that follows.
+// order, so after a time-out the next command first sends a PING and drops every line before its
+// PONG: a reply that comes late never completes the command that follows, and one the board never
+// sent does not hold up the ones after it.
 import type { SerialTransport } from './transports/types.js';
 
 export type ReplyPredicate = (line: string) => boolean;
 
 interface Waiting {
   accept: ReplyPredicate | undefined;
+  /** A resynchronising PING: error lines before its PONG answer earlier commands. */
+  resync: boolean;
   resolve: (line: string) => void;
   reject: (err: Error) => void;
   timer: ReturnType<typeof setTimeout>;
-}
-
-/** A command that timed out and may still answer; forgotten once its grace time has passed. */
-interface Orphan {
-  accept: ReplyPredicate | undefined;
-  until: number;
 }
 
 export interface CommandExchangeDeps {
@@ -23,21 +20,20 @@ export interface CommandExchangeDeps {
   transport: () => SerialTransport | null;
   /** A "READY:" line of the firmware, with its version. */
   onReady: (version: string) => void;
-  now?: () => number;
 }
 
 export const NOT_CONNECTED = 'ESP32 non connecté en USB';
+export const PING_TIMEOUT_MS = 2500;
 const INVALID_COMMAND = 'Commande ESP32 invalide.';
+const isPong: ReplyPredicate = (line) => line === 'PONG';
 
 export class CommandExchange {
   private chain: Promise<unknown> = Promise.resolve();
   private waiting: Waiting | null = null;
-  private orphans: Orphan[] = [];
-  private readonly now: () => number;
+  /** A command timed out: the board may still answer it, or may have lost its reply. */
+  private outOfStep = false;
 
-  constructor(private readonly deps: CommandExchangeDeps) {
-    this.now = deps.now ?? Date.now;
-  }
+  constructor(private readonly deps: CommandExchangeDeps) {}
 
   /** Queues one command line; resolves with the reply that completes it. */
   send(line: string, accept?: ReplyPredicate, timeoutMs = 4500): Promise<string> {
@@ -47,20 +43,29 @@ export class CommandExchange {
     return result;
   }
 
-  private exchange(line: string, accept: ReplyPredicate | undefined, timeoutMs: number): Promise<string> {
+  private async exchange(line: string, accept: ReplyPredicate | undefined, timeoutMs: number): Promise<string> {
     // One line per command, and never a control line of the serial bridge.
-    if (/[\r\n]/.test(line) || line.startsWith('__')) return Promise.reject(new Error(INVALID_COMMAND));
+    if (/[\r\n]/.test(line) || line.startsWith('__')) throw new Error(INVALID_COMMAND);
+    if (this.outOfStep) {
+      await this.roundTrip('PING', isPong, PING_TIMEOUT_MS, true);
+      this.outOfStep = false;
+    }
+    return this.roundTrip(line, accept, timeoutMs, false);
+  }
+
+  private roundTrip(line: string, accept: ReplyPredicate | undefined, timeoutMs: number, resync: boolean): Promise<string> {
     const transport = this.deps.transport();
     if (!transport) return Promise.reject(new Error(NOT_CONNECTED));
     return new Promise<string>((resolve, reject) => {
       const waiting: Waiting = {
         accept,
+        resync,
         resolve,
         reject,
         timer: setTimeout(() => {
           if (this.waiting !== waiting) return;
           this.waiting = null;
-          this.orphans.push({ accept, until: this.now() + timeoutMs });
+          this.outOfStep = true;
           reject(new Error(`Timeout ESP32 sur "${line}"`));
         }, timeoutMs),
       };
@@ -80,27 +85,18 @@ export class CommandExchange {
       this.deps.onReady(line.slice('READY:'.length));
       return;
     }
-    const isError = line.startsWith('ERR:');
     const waiting = this.waiting;
-    if (this.orphans.length) {
-      const now = this.now();
-      this.orphans = this.orphans.filter((o) => o.until > now);
-      const head = this.orphans[0];
-      if (head && (isError || !head.accept || head.accept(line))) {
-        this.orphans.shift();
-        return;
-      }
-      // A reply to a later command: the board will not answer the earlier ones any more.
-      if (waiting && (isError || !waiting.accept || waiting.accept(line))) this.orphans = [];
-    }
     if (!waiting) return;
-    if (isError) return this.settle(waiting, () => waiting.reject(new Error(line)));
+    if (line.startsWith('ERR:')) {
+      if (!waiting.resync) this.settle(waiting, () => waiting.reject(new Error(line)));
+      return;
+    }
     if (!waiting.accept || waiting.accept(line)) this.settle(waiting, () => waiting.resolve(line));
   }
 
-  /** Fails the command in flight (the link went away) and forgets late replies. */
+  /** Fails the command in flight (the link went away); the next link starts in step. */
   failInFlight(reason: string): void {
-    this.orphans = [];
+    this.outOfStep = false;
     const waiting = this.waiting;
     if (waiting) this.settle(waiting, () => waiting.reject(new Error(reason)));
   }

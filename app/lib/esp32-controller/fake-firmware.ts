@@ -1,11 +1,11 @@
 // A stand-in for the board's firmware, answering its line protocol for tests and demos without a
 // board. Modes: "ok" (gamepad firmware, tablet connected), "run-unknown" (older gamepad firmware
 // without RUN), "btn-unknown" (old pointer firmware: neither RUN nor BTN), "bt-off" (no tablet
-// linked) and "silent" (answers nothing). Every line it receives is appended to its log file.
+// linked), "silent" (answers nothing) and "lose-one" (its first DONE never leaves the board). Every
+// line it receives is appended to its log file.
 import fs from 'node:fs';
-import { GAMEPAD_BUTTONS } from './records.js';
 
-export const FAKE_BOARD_MODES = ['ok', 'run-unknown', 'btn-unknown', 'bt-off', 'silent'] as const;
+export const FAKE_BOARD_MODES = ['ok', 'run-unknown', 'btn-unknown', 'bt-off', 'silent', 'lose-one'] as const;
 export type FakeBoardMode = (typeof FAKE_BOARD_MODES)[number];
 export const FAKE_PORT = 'FAKE0';
 export const FAKE_FIRMWARE_VERSION = 'velquin-fake-1.0';
@@ -20,9 +20,12 @@ export interface FakeBoardOptions {
   logFile?: string;
 }
 
-const BUTTONS = new Set(GAMEPAD_BUTTONS);
+/** The buttons this firmware knows; any other name is answered with an ERR line. */
+const BUTTONS = new Set(['START', 'SELECT', 'A', 'B', 'X', 'Y', 'UP', 'DOWN', 'LEFT', 'RIGHT', 'LB', 'RB', 'LT', 'RT', 'L3', 'R3']);
 const MS = /^\d{1,6}$/;
 const POINT = /^\d{1,5},\d{1,5}$/;
+const WAIT_TOKEN = /^W\d{1,6}$/;
+const PRESS_TOKEN = /^[A-Z0-9_]+@\d{1,6}$/;
 /** Commands of the old pointer firmware (v1 has neither hover nor homing moves). */
 const POINTER_V1 = new Set(['PING', 'STATUS', 'WAIT', 'SET_BOUNDS', 'CLICK_AT', 'HOME']);
 
@@ -33,6 +36,7 @@ export class FakeBoard {
   private readonly logFile: string | undefined;
   private pending = '';
   private send: ((line: string) => void) | null = null;
+  private lostOne = false;
 
   constructor(options: FakeBoardOptions = {}) {
     this.mode = options.mode ?? 'ok';
@@ -76,6 +80,10 @@ export class FakeBoard {
 
   private reply(line: string): void {
     if (this.mode === 'silent') return;
+    if (this.mode === 'lose-one' && line === 'DONE' && !this.lostOne) {
+      this.lostOne = true;
+      return;
+    }
     const send = this.send;
     if (send) setImmediate(() => this.send === send && send(line));
   }
@@ -96,14 +104,19 @@ export class FakeBoard {
       case 'WAIT':
         return MS.test(arg) ? 'DONE' : 'ERR:BAD_ARGS';
       case 'BTN': {
-        const [name, ms, ...rest] = arg.split(':');
-        if (!BUTTONS.has(name ?? '') || !MS.test(ms ?? '') || rest.length) return 'ERR:BAD_ARGS';
+        const [name = '', ms, ...rest] = arg.split(':');
+        if (!MS.test(ms ?? '') || rest.length) return 'ERR:BAD_ARGS';
+        if (!BUTTONS.has(name)) return `ERR:UNKNOWN_BUTTON:${name}`;
         return linked ? 'DONE' : 'ERR:BT_DISCONNECTED';
       }
-      case 'RUN':
+      case 'RUN': {
         if (this.mode === 'run-unknown') return 'ERR:UNKNOWN_CMD:RUN';
-        if (!arg.split(',').every(validToken)) return 'ERR:BAD_ARGS';
+        const tokens = arg.split(',');
+        if (!tokens.every((t) => WAIT_TOKEN.test(t) || PRESS_TOKEN.test(t))) return 'ERR:BAD_ARGS';
+        const unknown = tokens.filter((t) => !WAIT_TOKEN.test(t)).map((t) => t.slice(0, t.indexOf('@'))).find((name) => !BUTTONS.has(name));
+        if (unknown) return `ERR:UNKNOWN_BUTTON:${unknown}`;
         return linked ? 'DONE' : 'ERR:BT_DISCONNECTED';
+      }
       case 'SET_BOUNDS':
         return POINT.test(arg) ? 'DONE' : 'ERR:BAD_ARGS';
       case 'CLICK_AT':
@@ -118,10 +131,4 @@ export class FakeBoard {
         return `ERR:UNKNOWN_CMD:${verb}`;
     }
   }
-}
-
-function validToken(token: string): boolean {
-  if (token.startsWith('W')) return MS.test(token.slice(1));
-  const at = token.indexOf('@');
-  return at > 0 && BUTTONS.has(token.slice(0, at)) && MS.test(token.slice(at + 1));
 }

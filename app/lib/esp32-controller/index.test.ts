@@ -6,7 +6,7 @@ import type { ConfigRecord } from '../core/types.js';
 import { createDefaultEsp32Config } from './default-config.js';
 import type { FakeBoardMode } from './fake-firmware.js';
 import { Esp32Controller, type Esp32Snapshot } from './index.js';
-import { UNKNOWN_BUTTON } from './records.js';
+import { INVALID_BUTTON_NAME } from './records.js';
 import { createSerialAccess } from './serial-access.js';
 
 const open: Esp32Controller[] = [];
@@ -133,6 +133,32 @@ describe('connection and health on the fake firmware', () => {
     });
   });
 
+  // The board leaves its first DONE unanswered; the command after never takes a reply meant for another.
+  it.each([
+    ['a press', 'BTN:A:55', 5000, (c: Esp32Controller) => c.pressGamepadButton('A')],
+    ['a macro', 'RUN:START@55,W248,A@55,W288,LEFT@55,W118,A@55', 12000, (c: Esp32Controller) => c.requestLoadoutSwitch(2, { forceImmediate: true })],
+  ] as const)('one lost reply fails only %s: the switch and the presses after it go through', async (_name, lostLine, limitMs, lose) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const { controller, holder, newLines } = setup(section({}, { currentSlot: 3 }), { mode: 'lose-one' });
+    const connecting = controller.connect();
+    await vi.advanceTimersByTimeAsync(350);
+    expect((await connecting).ok).toBe(true);
+    newLines();
+    const lost = Promise.resolve(lose(controller));
+    await vi.advanceTimersByTimeAsync(limitMs);
+    expect(await lost).toEqual({ ok: false, error: `Timeout ESP32 sur "${lostLine}"` });
+    expect(await controller.requestLoadoutSwitch(7, { forceImmediate: true })).toMatchObject({ ok: true, currentSlot: 7 });
+    expect(holder.config.esp32.gamepad.currentSlot).toBe(7);
+    for (const button of ['B', 'X', 'Y', 'A']) expect(await controller.pressGamepadButton(button)).toMatchObject({ ok: true, button });
+    expect(newLines()).toEqual([
+      lostLine,
+      'PING',
+      'RUN:START@55,W248,A@55,W288,RIGHT@55,W33,RIGHT@55,W33,RIGHT@55,W58,RIGHT@55,W118,A@55',
+      'BTN:B:55', 'BTN:X:55', 'BTN:Y:55', 'BTN:A:55',
+    ]);
+    expect(controller.getSnapshot()).toMatchObject({ usbConnected: true, lastError: '', busy: false });
+  });
+
   it('a disconnect fails the command in flight, and queued commands find no link', async () => {
     const { controller } = await connected(section());
     const inFlight = controller.sendRawCommand('PING', (l) => l === 'NEVER');
@@ -169,12 +195,22 @@ describe('presses and taps', () => {
   it('lets no text add a line to the serial protocol', async () => {
     const { controller, newLines } = await connected(section());
     newLines();
-    for (const name of ['PAIR', 'A\nPAIR', 'A:55\nSTATUS', '__CLOSE__', 'Z']) {
-      expect(await controller.pressGamepadButton(name)).toEqual({ ok: false, error: UNKNOWN_BUTTON });
-      expect(await controller.pressGamepadAction(name, { tapCount: 2 })).toEqual({ ok: false, error: UNKNOWN_BUTTON });
+    for (const name of ['A\nPAIR', 'A:55\nSTATUS', 'A\r\nRUN', 'A:B', '__CLOSE__', 'A,W5']) {
+      expect(await controller.pressGamepadButton(name)).toEqual({ ok: false, error: INVALID_BUTTON_NAME });
+      expect(await controller.pressGamepadAction(name, { tapCount: 2 })).toEqual({ ok: false, error: INVALID_BUTTON_NAME });
     }
     expect(await controller.pressGamepadButton('   ')).toEqual({ ok: false, error: 'Bouton invalide.' });
     expect(newLines()).toEqual([]);
+  });
+
+  it('sends a name the board may not know, and passes on its ERR line', async () => {
+    const { controller, newLines, messages } = await connected(section());
+    newLines();
+    expect(await controller.pressGamepadButton('jump')).toEqual({ ok: false, error: 'ERR:UNKNOWN_BUTTON:JUMP' });
+    expect(await controller.pressGamepadAction('Reload_2', { tapCount: 2, holdMs: 80, gapMs: 90 })).toEqual({ ok: false, error: 'ERR:UNKNOWN_BUTTON:RELOAD_2' });
+    expect(newLines()).toEqual(['BTN:JUMP:55', 'RUN:RELOAD_2@80,W90,RELOAD_2@80']);
+    expect(controller.getSnapshot()).toMatchObject({ btConnected: true, lastError: 'ERR:UNKNOWN_BUTTON:RELOAD_2', busy: false });
+    expect(messages()).toContain('[Manette ESP32] Échec touche JUMP : ERR:UNKNOWN_BUTTON:JUMP');
   });
 
   it.each([

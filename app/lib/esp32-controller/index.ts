@@ -10,11 +10,11 @@ import { errorMessage } from '../util/record-file.js';
 import { formatUsername } from '../util/template.js';
 import { readChatLoadoutCommand } from './chat-command.js';
 import { createDefaultEsp32Config } from './default-config.js';
-import { CommandExchange, type ReplyPredicate } from './exchange.js';
+import { CommandExchange, PING_TIMEOUT_MS, type ReplyPredicate } from './exchange.js';
 import { BTN_TIMEOUT_MS, RUN_MACRO_TIMEOUT_MS, applyDelayJitter, buildRunTokens, buildSingleCommands, describeMoves, drawWaits, planMacro } from './macro.js';
 import { applyCoordJitter, pctToHid, pointerBounds } from './pointer.js';
 import {
-  UNKNOWN_BUTTON,
+  INVALID_BUTTON_NAME,
   buildSnapshot,
   createInitialState,
   gamepadButton,
@@ -119,7 +119,6 @@ export class Esp32Controller extends EventEmitter {
     this.exchange = new CommandExchange({
       transport: () => (this.state.usbConnected ? this.transport : null),
       onReady: (version) => this.log('system', `[ESP32] Firmware prêt (${version})`),
-      now: this.now,
     });
   }
 
@@ -228,9 +227,9 @@ export class Esp32Controller extends EventEmitter {
     if (!this.transport || !this.state.usbConnected) return { usbConnected: false, btConnected: false };
     const started = this.now();
     try {
-      await this.sendRawCommand('PING', (l) => l === 'PONG', 2500);
+      await this.sendRawCommand('PING', (l) => l === 'PONG', PING_TIMEOUT_MS);
       const pingMs = this.now() - started;
-      const status = await this.sendRawCommand('STATUS', (l) => l === 'BT:1' || l === 'BT:0', 2500);
+      const status = await this.sendRawCommand('STATUS', (l) => l === 'BT:1' || l === 'BT:0', PING_TIMEOUT_MS);
       const bt = status === 'BT:1';
       this.state.lastPingMs = pingMs;
       this.state.btConnected = bt;
@@ -363,7 +362,7 @@ export class Esp32Controller extends EventEmitter {
     const text = typeof name === 'string' ? name.trim() : '';
     if (!text) return { ok: false, error: INVALID_BUTTON };
     const button = gamepadButton(text);
-    if (!button) return { ok: false, error: UNKNOWN_BUTTON };
+    if (!button) return { ok: false, error: INVALID_BUTTON_NAME };
     const source = holdOverride !== undefined && holdOverride !== null ? holdOverride : storedGamepad(this.getCfg()).buttonHoldMs;
     const holdMs = clamp(wholeNumber(source, 70), 25, 1500);
     return this.holding(async () => {
@@ -389,7 +388,7 @@ export class Esp32Controller extends EventEmitter {
     const text = typeof name === 'string' ? name.trim() : '';
     if (!text) return { ok: false, error: INVALID_BUTTON };
     const button = gamepadButton(text);
-    if (!button) return { ok: false, error: UNKNOWN_BUTTON };
+    if (!button) return { ok: false, error: INVALID_BUTTON_NAME };
     if (tapCount === 1) return this.pressGamepadButton(button, holdMs);
     if (!this.state.usbConnected) return { ok: false, error: NOT_CONNECTED };
     const label = options.label || button;

@@ -23,19 +23,16 @@ export const readSlot = (value: unknown): number => clamp(wholeNumber(value, 1),
 /** On for any value but false, 0, empty text, null or absent. */
 export const isSet = (value: unknown): boolean => value !== false && value !== 0 && value !== '' && value !== null && value !== undefined;
 
-/** The buttons the board knows; nothing else may reach the serial line as a button name. */
-export const GAMEPAD_BUTTONS: readonly string[] = Object.freeze([
-  'START', 'SELECT', 'A', 'B', 'X', 'Y', 'UP', 'DOWN', 'LEFT', 'RIGHT', 'LB', 'RB', 'LT', 'RT', 'L3', 'R3',
-]);
-const BUTTON_SET = new Set(GAMEPAD_BUTTONS);
+/** What the line protocol can carry as a button name; the board answers a name it lacks with an ERR line. */
+const BUTTON_NAME = /^(?!__)[A-Z0-9_]+$/;
 
-/** The button's board name (trimmed, upper-cased) when the board knows it, else null. */
+/** The button's board name (trimmed, upper-cased) when the line protocol can carry it, else null. */
 export function gamepadButton(name: unknown): string | null {
   const upper = typeof name === 'string' || typeof name === 'number' ? String(name).trim().toUpperCase() : '';
-  return BUTTON_SET.has(upper) ? upper : null;
+  return BUTTON_NAME.test(upper) ? upper : null;
 }
 
-export const UNKNOWN_BUTTON = `Bouton inconnu : choisis parmi ${GAMEPAD_BUTTONS.join(', ')}.`;
+export const INVALID_BUTTON_NAME = 'Nom de bouton invalide : lettres, chiffres et _ uniquement.';
 
 export interface LoadoutRequest {
   slot: number;

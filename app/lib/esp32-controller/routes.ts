@@ -5,7 +5,7 @@ import type { OwnerGuard } from '../core/owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import { clamp } from '../util/numbers.js';
 import type { Esp32Controller } from './index.js';
-import { UNKNOWN_BUTTON, gamepadButton, isSet, numberOr, readSlot } from './records.js';
+import { INVALID_BUTTON_NAME, gamepadButton, isSet, numberOr, readSlot } from './records.js';
 
 export const ESP32_OWNER_ONLY = 'Seul le compte propriétaire peut piloter le contrôleur ESP32.';
 
@@ -95,7 +95,7 @@ export function esp32Routes(deps: Esp32RouteDeps): Router {
     }
     const button = gamepadButton(name);
     if (!button) {
-      res.status(400).json({ ok: false, error: UNKNOWN_BUTTON });
+      res.status(400).json({ ok: false, error: INVALID_BUTTON_NAME });
       return;
     }
     const holdMs = given(body.holdMs) ? Number(body.holdMs) : undefined;

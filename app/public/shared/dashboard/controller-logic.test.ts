@@ -125,6 +125,13 @@ describe('controller form patch', () => {
     expect(esp32Patch(form({ cooldownSec: '-3' }), {}).esp32.cooldownSec).toBe(0);
   });
 
+  it('leaves out each slider that was not moved, and writes the ones that were', () => {
+    const still = { swapTriggerOffsetMs: null, jitterMs: null, buttonHoldMs: null, delayAfterStartMs: null, delayAfterOpenLoadoutMs: null, delayBetweenDpadMs: null, delayBeforeConfirmMs: null };
+    const { esp32 } = esp32Patch(form({ ...still, delayBetweenDpadMs: '45' }), { jitterMs: 200, gamepad: { buttonHoldMs: 250 } });
+    for (const key of ['swapTriggerOffsetMs', 'jitterMs']) expect(esp32).not.toHaveProperty(key);
+    expect(esp32.gamepad).toEqual({ defaultSlot: 1, navMode: 'relative', delayBetweenDpadMs: 45, extraBeforeLoadout: '', resetSlotOnWinLoss: true, skipIfSameSlot: false });
+  });
+
   it('never carries enabled, baudRate, currentSlot or the pointer fields', () => {
     const { esp32 } = esp32Patch(form(), { enabled: false, baudRate: 9600, screenMaxX: 800, gamepad: { currentSlot: 7 } });
     for (const key of ['enabled', 'baudRate', 'screenMaxX']) expect(esp32).not.toHaveProperty(key);

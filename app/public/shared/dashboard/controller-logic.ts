@@ -158,7 +158,10 @@ export function countdownOf(value: unknown): number {
 
 // ---- form ----
 
-/** The form as read from the page; `null` for a control that is not on the page. */
+/** The sliders' fields: a stored value a slider cannot show is never written back unless it is moved. */
+type Esp32SliderField = 'swapTriggerOffsetMs' | 'jitterMs' | 'buttonHoldMs' | 'delayAfterStartMs' | 'delayAfterOpenLoadoutMs' | 'delayBetweenDpadMs' | 'delayBeforeConfirmMs';
+
+/** The form as read from the page; `null` for a control that is not on the page, or a slider not moved. */
 export interface Esp32FormValues {
   port: string | null;
   autoConnect: boolean;
@@ -166,21 +169,21 @@ export interface Esp32FormValues {
   cooldownSec: string;
   triggerOnSniperSwap: boolean;
   swapTriggerAnchor: string;
-  swapTriggerOffsetMs: string;
+  swapTriggerOffsetMs: string | null;
   triggerOnFollowFallback: boolean;
   triggerOnGift: boolean;
   minGiftCoins: string;
   triggerGiftName: string;
   triggerOnChatCommand: boolean;
   chatCommandPrefix: string;
-  jitterMs: string;
+  jitterMs: string | null;
   defaultSlot: string;
   navMode: string;
-  buttonHoldMs: string;
-  delayAfterStartMs: string;
-  delayAfterOpenLoadoutMs: string;
-  delayBetweenDpadMs: string;
-  delayBeforeConfirmMs: string;
+  buttonHoldMs: string | null;
+  delayAfterStartMs: string | null;
+  delayAfterOpenLoadoutMs: string | null;
+  delayBetweenDpadMs: string | null;
+  delayBeforeConfirmMs: string | null;
   extraBeforeLoadout: string;
   resetSlotOnWinLoss: boolean;
   skipIfSameSlot: boolean;
@@ -207,7 +210,7 @@ export function loadoutEntries(esp32: unknown): Array<{ slot: number; label: str
   return Array.from({ length: LOADOUT_SLOTS }, (_, i) => ({ slot: i + 1, label: `Classe ${i + 1}`, sniperId: '' }));
 }
 
-/** The configuration patch of the form; never `enabled`, `baudRate`, `currentSlot` or the pointer fields. */
+/** The configuration patch of the form; never `enabled`, `baudRate`, `currentSlot`, the pointer fields or an unmoved slider. */
 export function esp32Patch(form: Esp32FormValues, stored: unknown): { esp32: Record<string, unknown> } {
   const section = recordOf(stored);
   const storedLoadouts: unknown[] = Array.isArray(section.loadouts) ? section.loadouts : [];
@@ -218,6 +221,11 @@ export function esp32Patch(form: Esp32FormValues, stored: unknown): { esp32: Rec
     return { slot: i + 1, label: label || `Classe ${i + 1}`, sniperId: row ? row.sniperId : old.sniperId ? String(old.sniperId) : '' };
   });
   const navMode = (NAV_MODES as readonly string[]).includes(form.navMode) ? form.navMode : 'relative';
+  // Each slider's field, left out when it was not moved, so the stored value stays as it is.
+  const moved = (key: Esp32SliderField, read: (value: string) => number): Record<string, number> => {
+    const value = form[key];
+    return value === null ? {} : { [key]: read(value) };
+  };
   const extra = form.extraBeforeLoadout === 'DOWN' || form.extraBeforeLoadout === 'UP' ? form.extraBeforeLoadout : '';
   return {
     esp32: {
@@ -228,22 +236,22 @@ export function esp32Patch(form: Esp32FormValues, stored: unknown): { esp32: Rec
       cooldownSec: Math.max(0, numberOrZero(form.cooldownSec)),
       triggerOnSniperSwap: form.triggerOnSniperSwap,
       swapTriggerAnchor: form.swapTriggerAnchor === 'start' ? 'start' : 'reveal',
-      swapTriggerOffsetMs: numberOrZero(form.swapTriggerOffsetMs),
+      ...moved('swapTriggerOffsetMs', numberOrZero),
       triggerOnFollowFallback: form.triggerOnFollowFallback,
       triggerOnGift: form.triggerOnGift,
       minGiftCoins: Math.max(1, positiveOr(form.minGiftCoins, 10)),
       triggerGiftName: form.triggerGiftName.trim(),
       triggerOnChatCommand: form.triggerOnChatCommand,
       chatCommandPrefix: form.chatCommandPrefix.trim() || '!classe',
-      jitterMs: numberOrZero(form.jitterMs),
+      ...moved('jitterMs', numberOrZero),
       gamepad: {
         defaultSlot: clampSlot(form.defaultSlot),
         navMode,
-        buttonHoldMs: positiveOr(form.buttonHoldMs, 55),
-        delayAfterStartMs: positiveOr(form.delayAfterStartMs, 280),
-        delayAfterOpenLoadoutMs: positiveOr(form.delayAfterOpenLoadoutMs, 320),
-        delayBetweenDpadMs: positiveOr(form.delayBetweenDpadMs, 65),
-        delayBeforeConfirmMs: positiveOr(form.delayBeforeConfirmMs, 150),
+        ...moved('buttonHoldMs', (v) => positiveOr(v, 55)),
+        ...moved('delayAfterStartMs', (v) => positiveOr(v, 280)),
+        ...moved('delayAfterOpenLoadoutMs', (v) => positiveOr(v, 320)),
+        ...moved('delayBetweenDpadMs', (v) => positiveOr(v, 65)),
+        ...moved('delayBeforeConfirmMs', (v) => positiveOr(v, 150)),
         extraBeforeLoadout: extra,
         resetSlotOnWinLoss: form.resetSlotOnWinLoss,
         skipIfSameSlot: form.skipIfSameSlot,

@@ -21,8 +21,9 @@ const field = (id: string): HTMLInputElement | null => byId<HTMLInputElement>(id
 const valueOf = (id: string): string => field(id)?.value ?? '';
 const checked = (id: string): boolean => field(id)?.checked === true;
 
-/** Sliders and the readouts that follow them. */
-const READOUTS: ReadonlyArray<[slider: string, readout: string]> = [
+/** The sliders and the readouts that follow them (the offset's readout is the swap timing's). */
+const SLIDERS: ReadonlyArray<[slider: string, readout: string | null]> = [
+  ['esp-swapTriggerOffsetMs', null],
   ['esp-jitterMs', 'val-espJitterMs'],
   ['gp-buttonHoldMs', 'val-gpHoldMs'],
   ['gp-delayAfterStartMs', 'val-gpDelayStart'],
@@ -30,6 +31,7 @@ const READOUTS: ReadonlyArray<[slider: string, readout: string]> = [
   ['gp-delayBetweenDpadMs', 'val-gpDelayDpad'],
   ['gp-delayBeforeConfirmMs', 'val-gpDelayConfirm'],
 ];
+const READOUTS = SLIDERS.flatMap(([slider, readout]) => (readout ? [[slider, readout] as const] : []));
 
 export interface ControllerSettings {
   renderEsp32Config(): void;
@@ -43,6 +45,8 @@ export function installControllerSettings(panel: ControllerPanel): ControllerSet
   let gpDelayTimer: ReturnType<typeof setInterval> | null = null;
   /** Each countdown's own number: a replaced one never runs its switch. */
   let countdownRun = 0;
+  /** What each slider showed once filled: a slider that still shows it was not moved. */
+  const filled = new Map<string, string>();
 
   const setValue = (id: string, value: unknown): void => {
     const input = field(id);
@@ -147,6 +151,8 @@ export function installControllerSettings(panel: ControllerPanel): ControllerSet
     setValue('gp-extraBeforeLoadout', gamepad.extraBeforeLoadout === 'DOWN' || gamepad.extraBeforeLoadout === 'UP' ? gamepad.extraBeforeLoadout : '');
     setChecked('gp-resetSlotOnWinLoss', gamepad.resetSlotOnWinLoss !== false);
     setChecked('gp-skipIfSameSlot', Boolean(gamepad.skipIfSameSlot));
+    // A slider snaps a value outside its range or step; the stored value is kept unless it is moved.
+    for (const [id] of SLIDERS) filled.set(id, valueOf(id));
     const body = byId('esp-loadoutsBody');
     if (body) {
       const snipers = sniperList();
@@ -182,6 +188,7 @@ export function installControllerSettings(panel: ControllerPanel): ControllerSet
       const sniper = document.querySelector<HTMLSelectElement>(`#esp-loadoutsBody [data-esp-sniper="${i}"]`);
       return label ? { label: label.value, sniperId: sniper?.value ?? '' } : null;
     });
+    const slider = (id: string): string | null => (field(id) && valueOf(id) !== filled.get(id) ? valueOf(id) : null);
     const form: Esp32FormValues = {
       port: field('esp-portSelect') ? valueOf('esp-portSelect') : null,
       autoConnect: checked('esp-autoConnect'),
@@ -189,21 +196,21 @@ export function installControllerSettings(panel: ControllerPanel): ControllerSet
       cooldownSec: valueOf('esp-cooldownSec'),
       triggerOnSniperSwap: checked('esp-triggerOnSniperSwap'),
       swapTriggerAnchor: valueOf('esp-swapTriggerAnchor'),
-      swapTriggerOffsetMs: valueOf('esp-swapTriggerOffsetMs'),
+      swapTriggerOffsetMs: slider('esp-swapTriggerOffsetMs'),
       triggerOnFollowFallback: checked('esp-triggerOnFollowFallback'),
       triggerOnGift: checked('esp-triggerOnGift'),
       minGiftCoins: valueOf('esp-minGiftCoins'),
       triggerGiftName: valueOf('esp-triggerGiftName'),
       triggerOnChatCommand: checked('esp-triggerOnChatCommand'),
       chatCommandPrefix: valueOf('esp-chatCommandPrefix'),
-      jitterMs: valueOf('esp-jitterMs'),
+      jitterMs: slider('esp-jitterMs'),
       defaultSlot: valueOf('gp-defaultSlot'),
       navMode: valueOf('gp-navMode'),
-      buttonHoldMs: valueOf('gp-buttonHoldMs'),
-      delayAfterStartMs: valueOf('gp-delayAfterStartMs'),
-      delayAfterOpenLoadoutMs: valueOf('gp-delayAfterOpenLoadoutMs'),
-      delayBetweenDpadMs: valueOf('gp-delayBetweenDpadMs'),
-      delayBeforeConfirmMs: valueOf('gp-delayBeforeConfirmMs'),
+      buttonHoldMs: slider('gp-buttonHoldMs'),
+      delayAfterStartMs: slider('gp-delayAfterStartMs'),
+      delayAfterOpenLoadoutMs: slider('gp-delayAfterOpenLoadoutMs'),
+      delayBetweenDpadMs: slider('gp-delayBetweenDpadMs'),
+      delayBeforeConfirmMs: slider('gp-delayBeforeConfirmMs'),
       extraBeforeLoadout: valueOf('gp-extraBeforeLoadout'),
       resetSlotOnWinLoss: checked('gp-resetSlotOnWinLoss'),
       skipIfSameSlot: checked('gp-skipIfSameSlot'),
