@@ -254,15 +254,19 @@ describe('bounded work', () => {
     expect(t.activity).toEqual([`File TTS pleine (3) : message de @w2 retiré pour lire ${named} de @Ann`]);
   });
 
+  // A refused chat message (a flood's many) is logged in the server's output, an event in the feed.
   it.each([
-    ['plain chat at a full line of chat', chats, { eventType: 'chat', comment: 'salut' }, 'message'],
-    ['a gift at a full line of events', [gift, { eventType: 'follow' }, { eventType: 'subscribe' }], gift, 'cadeau'],
-    ['a follow at a full line of events', [gift, { eventType: 'share' }, gift], { eventType: 'follow' }, 'follow'],
-    ['plain chat at a full line of events', [gift, gift, gift], { eventType: 'chat', comment: 'salut' }, 'message'],
-  ])('refuses %s and logs it, dropping nothing', async (_label, waiting, arrival, kind) => {
-    const { t, drain } = await fullLine(waiting);
+    ['plain chat at a full line of chat', chats, { eventType: 'chat', comment: 'salut' }, 'message', 'warnings'],
+    ['a gift at a full line of events', [gift, { eventType: 'follow' }, { eventType: 'subscribe' }], gift, 'cadeau', 'activity'],
+    ['a follow at a full line of events', [gift, { eventType: 'share' }, gift], { eventType: 'follow' }, 'follow', 'activity'],
+    ['plain chat at a full line of events', [gift, gift, gift], { eventType: 'chat', comment: 'salut' }, 'message', 'warnings'],
+  ] as const)('refuses %s and logs it, dropping nothing', async (_label, waiting, arrival, kind, where) => {
+    const { t, drain } = await fullLine([...waiting]);
     expect(reason(await t.engine.enqueueTtsMessage({ username: 'ann', nickname: 'Ann', ...arrival }))).toBe('queue_full');
-    expect(t.activity).toEqual([`File TTS pleine (3) : ${kind} de @Ann ignoré`]);
+    const line = `File TTS pleine (3) : ${kind} de @Ann ignoré`;
+    expect({ activity: t.activity, warnings: t.warnings.filter((w) => w.includes('File TTS')) }).toEqual(
+      where === 'activity' ? { activity: [line], warnings: [] } : { activity: [], warnings: [`[TTS] ${line}`] },
+    );
     await drain(7);
     // Every waiting item is read (in the line's priority order).
     expect(t.spoken().map((item) => item.username).sort()).toEqual(['v0', 'v1', 'v2', 'v3', 'w0', 'w1', 'w2']);

@@ -82,7 +82,7 @@ export interface IntakeDeps {
   /** Puts the finished item in the log and sends it to the dashboards. */
   emit: (item: TtsItem) => void;
   warn: (line: string) => void;
-  /** The activity log: every item the full line refuses or drops leaves one line there. */
+  /** The activity log: an event the full line refuses, and each item it drops, leave one line there. */
   pushLog: PushLog;
 }
 
@@ -179,8 +179,12 @@ export function createIntake(deps: IntakeDeps) {
   const queueFull = (s: TtsChatConfig) => s.provider !== 'browser' && limiter.waiting >= queueLimit(s);
   /** Whether an item of this priority finds a place in the line, by taking a plain chat item's when it is full. */
   const findsPlace = (s: TtsChatConfig, priority: number) => !queueFull(s) || (priority > DISPLACEABLE_PRIORITY && limiter.canDisplace(DISPLACEABLE_PRIORITY));
-  function refuseFull(s: TtsChatConfig, eventType: string, display: string): { result: TtsEnqueueResult } {
-    deps.pushLog('warn', `File TTS pleine (${queueLimit(s)}) : ${kindOf(eventType)} de @${display} ignoré`);
+  function refuseFull(s: TtsChatConfig, eventType: string, display: string, priority: number): { result: TtsEnqueueResult } {
+    const line = `File TTS pleine (${queueLimit(s)}) : ${kindOf(eventType)} de @${display} ignoré`;
+    // Under a chat flood nearly every message stops here: those lines stay in the server's output,
+    // so the dashboards' feed keeps what the streamer must see (an event that was not read).
+    if (priority > DISPLACEABLE_PRIORITY) deps.pushLog('warn', line);
+    else deps.warn(`[TTS] ${line}`);
     return { result: refuse('queue_full') };
   }
 
@@ -274,7 +278,7 @@ export function createIntake(deps: IntakeDeps) {
         else if (s.commentType === 'gifts_only' && !isGift) return { result: refuse('gifts_only') };
       }
       // Before the text work: under a flood most messages stop here.
-      if (!findsPlace(s, priority)) return refuseFull(s, eventType, display);
+      if (!findsPlace(s, priority)) return refuseFull(s, eventType, display, priority);
       const lang = s.autoDetectLanguage ? detectLanguage(text, s.language) : shortLangCode(textOr(s.language, 'fr-FR'));
       const piped = preprocessTtsText(text, s, blocked, lang);
       if (piped.reason !== 'ok') return { result: refuse(piped.reason) };
@@ -290,7 +294,7 @@ export function createIntake(deps: IntakeDeps) {
       }
       spokenText = fillTemplate(textOr(s.template, '{nickname} dit {comment}'), { nickname: display, username: name, comment });
     }
-    if (!findsPlace(s, priority)) return refuseFull(s, eventType, display);
+    if (!findsPlace(s, priority)) return refuseFull(s, eventType, display, priority);
     // Nothing refuses the item from here: a full line makes room now.
     const limit = queueLimit(s);
     if (queueFull(s)) limiter.displaceNewest(DISPLACEABLE_PRIORITY, `${kindOf(eventType, true)} de @${display}`);
