@@ -18,6 +18,8 @@ import {
   type HubPage,
   type TestServer,
 } from './harness.js';
+import { startStudioOnFakeClock, type FakeClockStudio } from './fake-clock-studio.js';
+import { createSimulatedLiveClient, type SimulatedLiveClient } from '../app/lib/core/live-client/index.js';
 
 
 let server: TestServer;
@@ -165,6 +167,45 @@ describe('live modules routes', () => {
     expect(res.body.likeathon.nextDecayAt).toBeGreaterThanOrEqual(started + 120_000);
     res = await owner.jar.post('/api/modules/likeathon/save', { enabled: false, reductionPct: 80, intervalSec: 1 });
     expect(res.body.likeathon).toMatchObject({ enabled: false, reductionPct: 50, intervalSec: 2 });
+  });
+});
+describe('a LIVE gift streak on the gift records', () => {
+  let s: FakeClockStudio;
+  let sim: SimulatedLiveClient;
+  let streamer: Account;
+
+  beforeAll(async () => {
+    s = await startStudioOnFakeClock({}, {
+      liveClient: (clock) => (sim = createSimulatedLiveClient({ eventsPerSecond: 0, connectDelayMs: 0, giftStreakStepMs: 100, clock, random: () => 0.5 })),
+    });
+    streamer = await registerAccount(s);
+    expect((await streamer.jar.post('/api/tiktok/connect', { username: 'streamer_fr' })).status).toBe(200);
+    s.clock.advance(1);
+    await waitFor(() => sim.isConnected());
+  });
+
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it.each([
+    ['waiting for the end', true, 0],
+    ['counting each rise', false, 1],
+  ])('%s: the streak of 4 ends on Top Streak and counts 4 once', async (_name, waitForStreakEnd, viewerAt) => {
+    expect((await streamer.jar.post('/api/config', { giftAlerts: { waitForStreakEnd } })).status).toBe(200);
+    const state = async () => (await streamer.jar.get('/api/modules/state')).body;
+    const roses = async () => (await state()).zarnModules.giftOverlays.counters[0].current;
+    const before = await roses();
+    const viewer = sim.getViewers()[viewerAt]!;
+    expect(sim.startGiftStreak({ name: 'Rose' }, 4, viewer)).toBe(true);
+    // Four steps and the end packet, each about 100 ms apart.
+    s.clock.advance(1_000);
+    const streak = await waitFor(async () => {
+      const record = (await state()).topStreak;
+      return record?.active === false && record;
+    });
+    expect(streak).toMatchObject({ username: viewer.displayId, giftName: 'Rose', repeatCount: 4, totalCoins: 4, active: false });
+    expect(await roses()).toBe(before + 4);
   });
 });
 

@@ -78,6 +78,8 @@ export interface ModulesState {
 
 export interface ZarnModulesRuntime {
   onGiftReceived(gift: GiftInput): void;
+  /** The end of a streak whose units were counted before: it only closes the Top Streak. */
+  onGiftStreakEnd(end: GiftInput): void;
   resetGiftRecordsForNewLive(): void;
   /** The plays sent for one live event (none while the sound alerts are off). */
   triggerSoundAlertByEvent(event: SoundAlertEvent, payload: SoundAlertPayload): SoundboardPlay[];
@@ -359,6 +361,16 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     });
   }
 
+  function onGiftStreakEnd(input: GiftInput): void {
+    guarded('fin de série', undefined, () => {
+      const end = cleanGiftInput({ ...(isPlainObject(input) ? input : {}), repeatEnd: true }, deps.sanitizePlainText);
+      const topStreak = nextTopStreak(records.topStreak, end, deps.now());
+      if (!topStreak) return;
+      records.topStreak = topStreak;
+      sendTopStreak();
+    });
+  }
+
   function enqueueTtsMessage(message: TtsMessageInput): Promise<TtsEnqueueResult> {
     // The voice engine's answer is never awaited by the intake: its failure is logged, never left unhandled.
     const refused = (err: unknown): TtsEnqueueResult => {
@@ -404,6 +416,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
 
   return {
     onGiftReceived,
+    onGiftStreakEnd,
     resetGiftRecordsForNewLive,
     triggerSoundAlertByEvent,
     handleSoundboardHotkey(key) {
