@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   BASE_ENV,
+  CookieJarClient,
   closeAllPages,
   connected,
   connectPage,
@@ -169,6 +170,40 @@ describe('live modules routes', () => {
     expect(res.body.likeathon).toMatchObject({ enabled: false, reductionPct: 50, intervalSec: 2 });
   });
 });
+describe('counts across a restart', () => {
+  it('an edited count takes effect and stays after a restart; an older whole copy never winds a count back, before or after', async () => {
+    const first = await startServer({ env: BASE_ENV });
+    const streamer = await registerAccount(first);
+    const send = (jar: CookieJarClient, count: number) => jar.post('/api/simulate/gift', { username: 'Ana', giftName: 'Rose', count });
+    const countsOf = async (jar: CookieJarClient) => (await jar.get('/api/modules/state')).body.zarnModules.giftOverlays.counters.map((c: any) => c.current);
+    // The Rose counter, the GG counter and the counter of every gift.
+    await send(streamer.jar, 2);
+    const stale = (await streamer.jar.get('/api/modules/state')).body.zarnModules.giftOverlays.counters;
+    await send(streamer.jar, 4);
+    expect(await countsOf(streamer.jar)).toEqual([6, 0, 6]);
+    expect((await streamer.jar.post('/api/config', { zarnModules: { giftOverlays: { counters: stale } } })).body.config.zarnModules.giftOverlays.counters.map((c: any) => c.current)).toEqual([6, 0, 6]);
+
+    // The editor sends the counts typed apart from its list, whose counts may be older.
+    const save = (body: Record<string, unknown>) => streamer.jar.post('/api/modules/gift-overlays/save', body);
+    for (const counts of [[3], { [stale[0].id]: -1 }, { [stale[0].id]: '3' }]) {
+      const refused = await save({ counters: stale, counts });
+      expect([refused.status, refused.body]).toEqual([400, { ok: false, error: 'Les comptes saisis doivent être des nombres entiers positifs, par compteur.' }]);
+    }
+    expect(await countsOf(streamer.jar)).toEqual([6, 0, 6]);
+    expect((await save({ counters: stale, counts: { [stale[0].id]: 3 } })).body.counters.map((c: any) => c.current)).toEqual([3, 0, 6]);
+    expect(readDataJson(first.dataDir).zarnModules.giftOverlays.counters.map((c: any) => c.current)).toEqual([3, 0, 6]);
+
+    await first.stop();
+    const second = await startServer({ env: BASE_ENV, dataDir: first.dataDir });
+    const jar = new CookieJarClient(second.url);
+    expect((await jar.login(streamer.email)).status).toBe(200);
+    expect(await countsOf(jar)).toEqual([3, 0, 6]);
+    expect((await jar.post('/api/config', { zarnModules: { giftOverlays: { counters: stale } } })).status).toBe(200);
+    expect(await countsOf(jar)).toEqual([3, 0, 6]);
+    expect(readDataJson(second.dataDir).zarnModules.giftOverlays.counters.map((c: any) => c.current)).toEqual([3, 0, 6]);
+  });
+});
+
 describe('a LIVE gift streak on the gift records', () => {
   let s: FakeClockStudio;
   let sim: SimulatedLiveClient;

@@ -16,7 +16,7 @@ import type { GiftCounter, GiftCountersSnapshot, SoundboardPlay, TopGiftSnapshot
 import { ensureTtsConfigIn, toTtsClientConfig } from '../tts-engine/config.js';
 import type { TtsEngine, TtsEnqueueResult, TtsMessageInput } from '../tts-engine/index.js';
 import { applyLikeathonSave, applySoundAlertsSave, ensureZarnSection, SAVE_ERRORS, type ZarnSection } from './config.js';
-import { addToCounter, counterMatchesGift, createCountLedger, normalizeGiftCounters, reachCounterGoal } from './counters.js';
+import { addToCounter, counterMatchesGift, createCountLedger, normalizeGiftCounters, reachCounterGoal, readTypedCounts } from './counters.js';
 import { TIKTOK_GIFT_CATALOG } from './gift-catalog.js';
 import { beatTopGift, cleanGiftInput, nextTopStreak, type GiftInput, type TopGiftRecord, type TopStreakRecord } from './gift-records.js';
 import { createLikeathon, type LikeathonMeta } from './likeathon.js';
@@ -191,6 +191,8 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
   const records: GiftRecords = { topGift: null, topStreak: null };
   const likeathon = createLikeathon(deps.now);
   const ledger = createCountLedger();
+  // Counts stored before this process started are live counts too: an older copy never lowers them.
+  for (const counter of ensureZarnSection(deps.getConfig()).giftOverlays.counters) if (isPlainObject(counter)) ledger.remember(counter);
   // The last play each rule sent by a key, and from which side: the page's shortcut or the global hook.
   const keyPlays = new Map<string, { at: number; by: 'page' | 'hook'; play: SoundboardPlay }>();
 
@@ -481,10 +483,18 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     saveCounters: (body) =>
       operation('compteurs', () => {
         if (body.counters !== undefined && !Array.isArray(body.counters)) return refuse('bad_request', SAVE_ERRORS.counters);
+        const typed = body.counts === undefined ? new Map<string, number>() : readTypedCounts(body.counts);
+        if (!typed) return refuse('bad_request', SAVE_ERRORS.counts);
         const overlays = ensureCfg().giftOverlays;
         if (Array.isArray(body.counters)) {
           overlays.counters = normalizeGiftCounters(body.counters, () => makeId('gc'));
           ledger.layOver(overlays.counters);
+        }
+        // The list's counts may be an older copy; a typed count is the streamer's edit, lower or not.
+        for (const counter of overlays.counters) {
+          if (!isPlainObject(counter) || typeof counter.id !== 'string' || !typed.has(counter.id)) continue;
+          counter.current = typed.get(counter.id);
+          ledger.remember(counter);
         }
         deps.saveConfig();
         sendCounters();
