@@ -1,6 +1,7 @@
 // The live modules through the real server: test gifts reach the gift record and counter pages, the
 // routes serve the owner alone and refuse bad input with a French message, a dashboard save never
 // winds the counters back, and a sound plays on one dashboard only.
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   BASE_ENV,
@@ -8,6 +9,7 @@ import {
   closeAllPages,
   connected,
   connectPage,
+  dataFile,
   openPage,
   OWNER_SYNC_END,
   readDataJson,
@@ -201,6 +203,36 @@ describe('counts across a restart', () => {
     expect((await jar.post('/api/config', { zarnModules: { giftOverlays: { counters: stale } } })).status).toBe(200);
     expect(await countsOf(jar)).toEqual([3, 0, 6]);
     expect(readDataJson(second.dataDir).zarnModules.giftOverlays.counters.map((c: any) => c.current)).toEqual([3, 0, 6]);
+  });
+});
+
+describe('counted gifts through a killed process', () => {
+  it('keeps every gift counted before a kill, skips a line torn by the kill, and counts none twice at later starts', async () => {
+    const first = await startServer({ env: BASE_ENV });
+    const streamer = await registerAccount(first);
+    // The first gift is saved at once; the next ones wait for the gathered save.
+    const sizes = [1, 3, 2, 5, 1, 4, 2, 2];
+    for (const count of sizes) expect((await streamer.jar.post('/api/simulate/gift', { username: 'Ana', giftName: 'Rose', count })).body.ok).toBe(true);
+    const total = sizes.reduce((a, b) => a + b, 0);
+    const expected = [total, 0, total];
+    const countsOf = async (jar: CookieJarClient) => (await jar.get('/api/modules/state')).body.zarnModules.giftOverlays.counters.map((c: any) => c.current);
+    await waitFor(async () => JSON.stringify(await countsOf(streamer.jar)) === JSON.stringify(expected));
+    await first.stop('SIGKILL');
+    // A kill in the middle of an append leaves a line without its end.
+    fs.appendFileSync(dataFile(first.dataDir, 'gift-counts.jsonl'), '[{"id":"gc_1","curr');
+
+    const restart = async () => {
+      const server = await startServer({ env: BASE_ENV, dataDir: first.dataDir });
+      const jar = new CookieJarClient(server.url);
+      expect((await jar.login(streamer.email)).status).toBe(200);
+      return { server, jar };
+    };
+    const second = await restart();
+    expect(await countsOf(second.jar)).toEqual(expected);
+    expect(readDataJson(first.dataDir).zarnModules.giftOverlays.counters.map((c: any) => c.current)).toEqual(expected);
+    await second.server.stop('SIGKILL');
+    const third = await restart();
+    expect(await countsOf(third.jar)).toEqual(expected);
   });
 });
 

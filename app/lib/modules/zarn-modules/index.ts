@@ -17,6 +17,7 @@ import { ensureTtsConfigIn, toTtsClientConfig } from '../tts-engine/config.js';
 import type { TtsEngine, TtsEnqueueResult, TtsMessageInput } from '../tts-engine/index.js';
 import { applyLikeathonSave, applySoundAlertsSave, ensureZarnSection, SAVE_ERRORS, type ZarnSection } from './config.js';
 import { addToCounter, counterMatchesGift, createCountLedger, normalizeGiftCounters, reachCounterGoal, readTypedCounts } from './counters.js';
+import type { CountJournal, JournaledCount } from './count-journal.js';
 import { TIKTOK_GIFT_CATALOG } from './gift-catalog.js';
 import { beatTopGift, cleanGiftInput, nextTopStreak, type GiftInput, type TopGiftRecord, type TopStreakRecord } from './gift-records.js';
 import { createLikeathon, type LikeathonMeta } from './likeathon.js';
@@ -49,7 +50,10 @@ export interface ModulesVoice extends Pick<TtsEngine, 'enqueueTtsMessage' | 'han
 }
 
 export interface ZarnModulesDeps extends EngineBaseDeps {
-  saveConfig: () => void;
+  /** Saves the configuration; a result with `ok` false says the file was not written. */
+  saveConfig: () => unknown;
+  /** Where counted gifts are journaled until their gathered save has landed; absent, they wait in memory. */
+  countJournal?: CountJournal;
   getSessionState: Getter<SessionState>;
   markSessionDirty: () => void;
   getTopLikersSnapshot: () => TopLikersSnapshot;
@@ -97,7 +101,7 @@ export interface ZarnModulesRuntime {
   resendRecords(occupied: (room: string) => boolean): void;
   /** After a dashboard save of the whole configuration: the engine's counts come back over older ones. */
   afterConfigSaved(patch: PlainObject): void;
-  /** Writes counts still waiting for their gathered save (at stop). */
+  /** Writes counts still waiting for their gathered save and closes their journal (at stop). */
   flushCountsSave(): void;
   getTopGiftSnapshot(): TopGiftSnapshot;
   getTopStreakSnapshot(): TopStreakSnapshot;
@@ -191,8 +195,28 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
   const records: GiftRecords = { topGift: null, topStreak: null };
   const likeathon = createLikeathon(deps.now);
   const ledger = createCountLedger();
-  // Counts stored before this process started are live counts too: an older copy never lowers them.
-  for (const counter of ensureZarnSection(deps.getConfig()).giftOverlays.counters) if (isPlainObject(counter)) ledger.remember(counter);
+  const journal = deps.countJournal;
+  /** Every save holds every count so far: once it has landed the journal is emptied. */
+  const save = () => {
+    const result = deps.saveConfig();
+    if (!isPlainObject(result) || result.ok !== false) journal?.clear();
+  };
+  // Counts journaled by a process that was killed before their save: none is lost, none counted twice.
+  const journaled = journal?.read() ?? new Map<string, number>();
+  const startCounters = ensureZarnSection(deps.getConfig()).giftOverlays.counters;
+  let replayed = false;
+  for (const counter of startCounters) {
+    if (!isPlainObject(counter) || typeof counter.id !== 'string') continue;
+    const count = journaled.get(counter.id);
+    if (count !== undefined && count > clampNumber(counter.current, 0, Number.MAX_SAFE_INTEGER, 0)) {
+      counter.current = count;
+      replayed = true;
+    }
+    // Counts stored before this process started are live counts too: an older copy never lowers them.
+    ledger.remember(counter);
+  }
+  if (replayed) save();
+  else if (journaled.size > 0) journal?.clear();
   // The last play each rule sent by a key, and from which side: the page's shortcut or the global hook.
   const keyPlays = new Map<string, { at: number; by: 'page' | 'hook'; play: SoundboardPlay }>();
 
@@ -260,7 +284,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     );
     if (!outcome.reached) return false;
     ledger.remember(counter);
-    deps.saveConfig();
+    save();
     deps.pushLog('score', outcome.logLine);
     return true;
   }
@@ -297,7 +321,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
   let countsSaveDue: TimerHandle | null = null;
   const writeCounts = () => {
     lastCountsSave = deps.now();
-    deps.saveConfig();
+    save();
   };
   function saveCounts(): void {
     if (countsSaveDue) return;
@@ -310,10 +334,12 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     countsSaveDue.unref?.();
   }
   function flushCountsSave(): void {
-    if (!countsSaveDue) return;
-    deps.timers.clearTimeout(countsSaveDue);
-    countsSaveDue = null;
-    writeCounts();
+    if (countsSaveDue) {
+      deps.timers.clearTimeout(countsSaveDue);
+      countsSaveDue = null;
+      writeCounts();
+    }
+    journal?.close();
   }
 
   function onGiftReceived(input: GiftInput): void {
@@ -333,6 +359,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
 
       const section = ensureCfg();
       let matched = false;
+      const matchedCounts: JournaledCount[] = [];
       let reachedIndex: number | null = null;
       for (const counter of section.giftOverlays.counters) {
         if (!isPlainObject(counter) || !counterMatchesGift(counter, gift.giftName)) continue;
@@ -340,8 +367,11 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         addToCounter(counter, gift.quantity);
         ledger.remember(counter);
         if (handleCounterGoalReached(counter, gift.username, gift.avatarUrl, gift.isSimulation)) reachedIndex = clampInt(counter.index, 0, Number.MAX_SAFE_INTEGER, 0) || null;
+        // The count as the goal policy left it.
+        if (typeof counter.id === 'string') matchedCounts.push({ id: counter.id, current: clampInt(counter.current, 0, Number.MAX_SAFE_INTEGER, 0) });
       }
       if (matched) {
+        journal?.append(matchedCounts);
         saveCounts();
         sendCounters(reachedIndex);
       }
@@ -459,7 +489,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
       guarded('sauvegarde', undefined, () => {
         if (!isPlainObject(patch) || !('zarnModules' in patch)) return;
         if (!ledger.layOver(ensureZarnSection(deps.getConfig()).giftOverlays.counters)) return;
-        deps.saveConfig();
+        save();
         sendCounters();
       });
     },
@@ -496,7 +526,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
           counter.current = typed.get(counter.id);
           ledger.remember(counter);
         }
-        deps.saveConfig();
+        save();
         sendCounters();
         return { ok: true, counters: overlays.counters as GiftCounter[] };
       }),
@@ -511,7 +541,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         else if (Number.isSafeInteger(delta)) counter.current = Math.max(0, clampNumber(counter.current, 0, Number.MAX_SAFE_INTEGER, 0) + delta);
         ledger.remember(counter);
         const reached = handleCounterGoalReached(counter, 'Streamer', '', true);
-        deps.saveConfig();
+        save();
         sendCounters(reached ? index : null);
         return { ok: true, counter: counter as unknown as GiftCounter, counters: counters as GiftCounter[] };
       }),
@@ -532,7 +562,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         const alerts = ensureCfg().soundAlerts;
         const outcome = applySoundAlertsSave(alerts, body);
         if (!outcome.ok) return refuse('bad_request', outcome.error);
-        deps.saveConfig();
+        save();
         return { ok: true, soundAlerts: alerts };
       }),
     testSoundRule: (ruleId) =>
@@ -554,7 +584,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         const settings = ensureCfg().likeathon;
         applyLikeathonSave(settings, body);
         likeathon.restart(settings);
-        deps.saveConfig();
+        save();
         sendTopLikers();
         return { ok: true, likeathon: likeathon.meta(settings) };
       }),
