@@ -3,6 +3,7 @@ import { runChatRamp } from './chat-ramp.js';
 import { runConfigFanout } from './config-fanout.js';
 import { runController } from './controller.js';
 import { runDashboardPaint } from './dashboard-paint.js';
+import { runGiftCounts } from './gift-counts.js';
 import { runLiveLoad, runSoak } from './live-load.js';
 import { runMusicStatus } from './music-status.js';
 import { runSoundLibrary } from './sound-library.js';
@@ -20,6 +21,7 @@ const benches: Record<string, () => Promise<void>> = {
   'dashboard-paint': runDashboardPaint,
   'sound-library': runSoundLibrary,
   'music-status': runMusicStatus,
+  'gift-counts': runGiftCounts,
   controller: runController,
   studio: runStudio,
 };

@@ -109,7 +109,7 @@ describe('gift counters editor', () => {
     expect(withoutEmoji(await first.locator('strong').first().textContent())).toBe(withoutEmoji('🎯 Compteur #1 — Roses du soir !'));
   });
 
-  it('moves a count with +1, -1 and ↺, and a save never winds a count back', async () => {
+  it('moves a count with +1, -1 and ↺, and a typed count takes effect at the save', async () => {
     const page = await open('gift-overlays');
     const second = counterCard(page, 1);
     const current = second.locator('[data-field="current"]');
@@ -122,12 +122,15 @@ describe('gift counters editor', () => {
     const count = (await counters())[1].current;
     expect(count).toBeGreaterThan(0);
 
-    // Typing a lower count and saving keeps the engine's count.
-    await current.fill('0');
+    // A lower count typed and saved is the streamer's: it stays, on screen and on the server,
+    // while a count that rose since the screen drew it is not wound back by the same save.
+    const third = counterCard(page, 2).locator('[data-field="current"]');
+    await current.fill(String(count - 1));
+    const raised = (await dashboard.owner.jar.post('/api/modules/gift-counter/3/adjust', { delta: 1 })).body.counter.current;
     await page.click('#btnGoSaveCounters');
     await waitToast(page, '💾 Gift Counters sauvegardés !');
-    expect((await counters())[1].current).toBe(count);
-    await waitFor(async () => (await current.inputValue()) === String(count));
+    expect((await counters()).map((c: any) => c.current).slice(1)).toEqual([count - 1, raised]);
+    await waitFor(async () => (await current.inputValue()) === String(count - 1) && (await third.inputValue()) === String(raised));
 
     await second.locator('[data-act="reset"]').click();
     await waitFor(async () => (await current.inputValue()) === '0');

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createServer, type Studio } from '../app/app.js';
+import type { LiveClientFactory } from '../app/lib/core/live-client/index.js';
 import { createFakeClock, type FakeClock } from '../app/lib/util/fake-clock.js';
 import { makeTempDir, SERVER_ENTRY } from './harness.js';
 
@@ -22,6 +23,8 @@ export interface FakeClockStudioOptions {
   pages?: boolean;
   /** Files of the data folder written before the studio starts (JSON unless text), by name. */
   files?: Record<string, unknown>;
+  /** The LIVE client on the studio's clock (a test's own simulated room); by default the one the environment names. */
+  liveClient?: (clock: FakeClock) => LiveClientFactory;
 }
 
 /** A listening studio with the simulated room and no hotkeys or automatic connections; `env` adds to that. */
@@ -38,6 +41,7 @@ export async function startStudioOnFakeClock(env: Record<string, string> = {}, o
     cwd: dir,
     env: { VELQUIN_DATA_DIR: dataDir, DISABLE_AUTOCONNECT: '1', DISABLE_HOTKEYS: '1', VELQUIN_LIVE_CLIENT: 'simulator', NODE_ENV: 'test', ...env },
     clock,
+    liveClient: options.liveClient?.(clock),
   });
   const port = await studio.listen(0);
   let stopping: Promise<void> | null = null;

@@ -1,12 +1,15 @@
 // The live modules through the real server: test gifts reach the gift record and counter pages, the
 // routes serve the owner alone and refuse bad input with a French message, a dashboard save never
 // winds the counters back, and a sound plays on one dashboard only.
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   BASE_ENV,
+  CookieJarClient,
   closeAllPages,
   connected,
   connectPage,
+  dataFile,
   openPage,
   OWNER_SYNC_END,
   readDataJson,
@@ -18,6 +21,8 @@ import {
   type HubPage,
   type TestServer,
 } from './harness.js';
+import { startStudioOnFakeClock, type FakeClockStudio } from './fake-clock-studio.js';
+import { createSimulatedLiveClient, type SimulatedLiveClient } from '../app/lib/core/live-client/index.js';
 
 
 let server: TestServer;
@@ -165,6 +170,109 @@ describe('live modules routes', () => {
     expect(res.body.likeathon.nextDecayAt).toBeGreaterThanOrEqual(started + 120_000);
     res = await owner.jar.post('/api/modules/likeathon/save', { enabled: false, reductionPct: 80, intervalSec: 1 });
     expect(res.body.likeathon).toMatchObject({ enabled: false, reductionPct: 50, intervalSec: 2 });
+  });
+});
+describe('counts across a restart', () => {
+  it('an edited count takes effect and stays after a restart; an older whole copy never winds a count back, before or after', async () => {
+    const first = await startServer({ env: BASE_ENV });
+    const streamer = await registerAccount(first);
+    const send = (jar: CookieJarClient, count: number) => jar.post('/api/simulate/gift', { username: 'Ana', giftName: 'Rose', count });
+    const countsOf = async (jar: CookieJarClient) => (await jar.get('/api/modules/state')).body.zarnModules.giftOverlays.counters.map((c: any) => c.current);
+    // The Rose counter, the GG counter and the counter of every gift.
+    await send(streamer.jar, 2);
+    const stale = (await streamer.jar.get('/api/modules/state')).body.zarnModules.giftOverlays.counters;
+    await send(streamer.jar, 4);
+    expect(await countsOf(streamer.jar)).toEqual([6, 0, 6]);
+    expect((await streamer.jar.post('/api/config', { zarnModules: { giftOverlays: { counters: stale } } })).body.config.zarnModules.giftOverlays.counters.map((c: any) => c.current)).toEqual([6, 0, 6]);
+
+    // The editor sends the counts typed apart from its list, whose counts may be older.
+    const save = (body: Record<string, unknown>) => streamer.jar.post('/api/modules/gift-overlays/save', body);
+    for (const counts of [[3], { [stale[0].id]: -1 }, { [stale[0].id]: '3' }]) {
+      const refused = await save({ counters: stale, counts });
+      expect([refused.status, refused.body]).toEqual([400, { ok: false, error: 'Les comptes saisis doivent être des nombres entiers positifs, par compteur.' }]);
+    }
+    expect(await countsOf(streamer.jar)).toEqual([6, 0, 6]);
+    expect((await save({ counters: stale, counts: { [stale[0].id]: 3 } })).body.counters.map((c: any) => c.current)).toEqual([3, 0, 6]);
+    expect(readDataJson(first.dataDir).zarnModules.giftOverlays.counters.map((c: any) => c.current)).toEqual([3, 0, 6]);
+
+    await first.stop();
+    const second = await startServer({ env: BASE_ENV, dataDir: first.dataDir });
+    const jar = new CookieJarClient(second.url);
+    expect((await jar.login(streamer.email)).status).toBe(200);
+    expect(await countsOf(jar)).toEqual([3, 0, 6]);
+    expect((await jar.post('/api/config', { zarnModules: { giftOverlays: { counters: stale } } })).status).toBe(200);
+    expect(await countsOf(jar)).toEqual([3, 0, 6]);
+    expect(readDataJson(second.dataDir).zarnModules.giftOverlays.counters.map((c: any) => c.current)).toEqual([3, 0, 6]);
+  });
+});
+
+describe('counted gifts through a killed process', () => {
+  it('keeps every gift counted before a kill, skips a line torn by the kill, and counts none twice at later starts', async () => {
+    const first = await startServer({ env: BASE_ENV });
+    const streamer = await registerAccount(first);
+    // The first gift is saved at once; the next ones wait for the gathered save.
+    const sizes = [1, 3, 2, 5, 1, 4, 2, 2];
+    for (const count of sizes) expect((await streamer.jar.post('/api/simulate/gift', { username: 'Ana', giftName: 'Rose', count })).body.ok).toBe(true);
+    const total = sizes.reduce((a, b) => a + b, 0);
+    const expected = [total, 0, total];
+    const countsOf = async (jar: CookieJarClient) => (await jar.get('/api/modules/state')).body.zarnModules.giftOverlays.counters.map((c: any) => c.current);
+    await waitFor(async () => JSON.stringify(await countsOf(streamer.jar)) === JSON.stringify(expected));
+    await first.stop('SIGKILL');
+    // A kill in the middle of an append leaves a line without its end.
+    fs.appendFileSync(dataFile(first.dataDir, 'gift-counts.jsonl'), '[{"id":"gc_1","curr');
+
+    const restart = async () => {
+      const server = await startServer({ env: BASE_ENV, dataDir: first.dataDir });
+      const jar = new CookieJarClient(server.url);
+      expect((await jar.login(streamer.email)).status).toBe(200);
+      return { server, jar };
+    };
+    const second = await restart();
+    expect(await countsOf(second.jar)).toEqual(expected);
+    expect(readDataJson(first.dataDir).zarnModules.giftOverlays.counters.map((c: any) => c.current)).toEqual(expected);
+    await second.server.stop('SIGKILL');
+    const third = await restart();
+    expect(await countsOf(third.jar)).toEqual(expected);
+  });
+});
+
+describe('a LIVE gift streak on the gift records', () => {
+  let s: FakeClockStudio;
+  let sim: SimulatedLiveClient;
+  let streamer: Account;
+
+  beforeAll(async () => {
+    s = await startStudioOnFakeClock({}, {
+      liveClient: (clock) => (sim = createSimulatedLiveClient({ eventsPerSecond: 0, connectDelayMs: 0, giftStreakStepMs: 100, clock, random: () => 0.5 })),
+    });
+    streamer = await registerAccount(s);
+    expect((await streamer.jar.post('/api/tiktok/connect', { username: 'streamer_fr' })).status).toBe(200);
+    s.clock.advance(1);
+    await waitFor(() => sim.isConnected());
+  });
+
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it.each([
+    ['waiting for the end', true, 0],
+    ['counting each rise', false, 1],
+  ])('%s: the streak of 4 ends on Top Streak and counts 4 once', async (_name, waitForStreakEnd, viewerAt) => {
+    expect((await streamer.jar.post('/api/config', { giftAlerts: { waitForStreakEnd } })).status).toBe(200);
+    const state = async () => (await streamer.jar.get('/api/modules/state')).body;
+    const roses = async () => (await state()).zarnModules.giftOverlays.counters[0].current;
+    const before = await roses();
+    const viewer = sim.getViewers()[viewerAt]!;
+    expect(sim.startGiftStreak({ name: 'Rose' }, 4, viewer)).toBe(true);
+    // Four steps and the end packet, each about 100 ms apart.
+    s.clock.advance(1_000);
+    const streak = await waitFor(async () => {
+      const record = (await state()).topStreak;
+      return record?.active === false && record;
+    });
+    expect(streak).toMatchObject({ username: viewer.displayId, giftName: 'Rose', repeatCount: 4, totalCoins: 4, active: false });
+    expect(await roses()).toBe(before + 4);
   });
 });
 

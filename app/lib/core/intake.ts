@@ -10,6 +10,7 @@ import { formatUsername } from '../util/template.js';
 import { isText, readFollower } from './live-client/records.js';
 import type {
   CountedGift,
+  GiftStreakEnd,
   CountedLikes,
   LiveChat,
   LiveFollow,
@@ -57,6 +58,8 @@ export const INTAKE_SLOTS = {
   share: ['recent-events', 'shares-goal', 'automation', 'sound-alerts', 'voice'],
   subscribe: ['automation', 'sound-alerts', 'voice'],
   viewerCount: ['widgets'],
+  // Handed on by the counting receiver of gifts, never by the room.
+  giftStreakEnd: ['live-modules'],
 } as const;
 
 export type IntakeKind = keyof typeof INTAKE_SLOTS;
@@ -65,7 +68,8 @@ export type IntakeSlot<K extends IntakeKind = IntakeKind> = (typeof INTAKE_SLOTS
 /**
  * The kinds counted by their first receiver (the games): it repairs a like count or counts a gift
  * streak once, and hands the counted record to `pass`; every later receiver of the kind gets that
- * record, or nothing when it was not counted (a duplicate packet, a streak still running).
+ * record, or nothing when it was not counted (a duplicate packet, a streak still running). The
+ * end of a gift streak that counts nothing new goes to the receivers of `giftStreakEnd` instead.
  */
 export const COUNTING_SLOTS = { like: 'likes', gift: 'gifts' } as const;
 
@@ -109,6 +113,7 @@ export interface IntakeEvents {
   share: LiveShare;
   subscribe: LiveSubscribe;
   viewerCount: LiveViewerCount;
+  giftStreakEnd: GiftStreakEnd;
 }
 
 /** The record a slot receives: the counted one after a kind's counting slot, else the record as read. */
@@ -120,8 +125,15 @@ export type SlotEvent<K extends IntakeKind, S extends IntakeSlot<K>> = K extends
 
 export type IntakeHandler<K extends IntakeKind, S extends IntakeSlot<K> = IntakeSlot<K>> = (event: SlotEvent<K, S>) => unknown;
 
-/** The counting receiver of a kind: it hands the counted record to `pass`, at most once. */
-export type CountingHandler<K extends CountingKind> = (event: IntakeEvents[K], pass: (counted: CountedEvents[K]) => void) => unknown;
+/**
+ * The counting receiver of a kind: it hands the counted record to `pass`, at most once, or the end
+ * of a streak that counted nothing new to `endStreak`.
+ */
+export type CountingHandler<K extends CountingKind> = (
+  event: IntakeEvents[K],
+  pass: (counted: CountedEvents[K]) => void,
+  endStreak: (end: GiftStreakEnd) => void,
+) => unknown;
 
 /** One receiver for one slot of one event kind. */
 export type IntakeConsumer =
@@ -204,10 +216,10 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
   /** Runs one receiver; one that fails does not stop the others. */
   const step = (label: string, fn: () => unknown) => safeCall(`[Intake] ${label}`, fn, logError);
 
-  type Receiver = { handler: (event: unknown, pass?: (counted: unknown) => void) => unknown; counting: boolean };
+  type Receiver = { handler: (event: unknown, pass?: (counted: unknown) => void, endStreak?: (end: GiftStreakEnd) => void) => unknown; counting: boolean };
   const consumers = new Map<string, Map<string, Receiver>>();
 
-  function consume(kind: string, slot: string, handler: (event: never, pass: never) => unknown, counting = false): void {
+  function consume(kind: string, slot: string, handler: (event: never, pass: never, endStreak: never) => unknown, counting = false): void {
     const slots: readonly string[] | undefined = Object.hasOwn(INTAKE_SLOTS, kind) ? INTAKE_SLOTS[kind as IntakeKind] : undefined;
     if (!slots || !slots.includes(slot)) throw new Error(`[Intake] créneau inconnu pour ${kind} : ${slot}`);
     let taken = consumers.get(kind);
@@ -247,7 +259,8 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
         passed = true;
         later(at + 1, counted);
       };
-      return step(SLOT_LABELS[slot], () => receiver.handler(event, pass));
+      const endStreak = (end: GiftStreakEnd) => void run('giftStreakEnd', end);
+      return step(SLOT_LABELS[slot], () => receiver.handler(event, pass, endStreak));
     }
     return undefined;
   }

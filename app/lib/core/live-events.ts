@@ -115,3 +115,9 @@ export interface CountedGift {
   repeatEnd: boolean;
   isSimulation: boolean;
 }
+
+/**
+ * The end of a gift streak counted by the rise of its repeat count: its units were all counted
+ * before, so it counts nothing and only closes the streak (for the gift records).
+ */
+export type GiftStreakEnd = Omit<CountedGift, 'count' | 'totalCoins' | 'repeatEnd'>;

@@ -12,6 +12,7 @@ import { mountSaaSFoundation, type SaaSFoundation } from '../saas/routes/index.j
 import { getRequestUser } from '../saas/routes/guard.js';
 import { resolveMasterSecret, sanitizeChatText } from '../saas/security/index.js';
 import { realClock, type Clock } from '../util/clock.js';
+import type { WriteResult } from '../util/record-file.js';
 import { safeCall } from '../util/safe-call.js';
 import { createHttpClient, type HttpClient } from '../util/http-client.js';
 import { WIDGET_ROLE_TO_MODKEY } from '../widgets/catalog/index.js';
@@ -81,7 +82,8 @@ export interface Platform {
   pushLog: PushLog;
   config: ConfigStore;
   getConfig: () => Config;
-  saveConfig: () => void;
+  /** Writes the live record to its file and the owner's row; answers whether the file was written. */
+  saveConfig: () => WriteResult;
   session: SessionStore;
   getSessionState: () => SessionState;
   markSessionDirty: () => void;
@@ -184,7 +186,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   session.flushSessionState(true);
   session.startAutosave();
   const getConfig = () => config.getConfig();
-  const saveConfig = () => void config.saveConfig();
+  const saveConfig = () => config.saveConfig();
 
   // HTTP application, server and socket hub.
   const app = express();

@@ -7,7 +7,7 @@ import { safeCount, toNumber } from '../util/numbers.js';
 import { safeCall } from '../util/safe-call.js';
 import { fillTemplate, formatUsername } from '../util/template.js';
 import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
-import type { CountedGift } from '../core/live-events.js';
+import type { CountedGift, GiftStreakEnd } from '../core/live-events.js';
 import type {
   GameEventOptions,
   GiftAlertEvent,
@@ -37,9 +37,13 @@ export interface GiftLinks {
   triggerWheelSpin(username: string, options: WheelSpinOptions): unknown;
 }
 
-/** A gift's options; `pass` hands the counted gift to the intake's receivers after the games. */
+/**
+ * A gift's options; `pass` hands the counted gift to the intake's receivers after the games, and
+ * `passStreakEnd` the end of a streak whose units its rises already counted.
+ */
 export interface GiftEventOptions extends GameEventOptions {
   pass?: (counted: CountedGift) => void;
+  passStreakEnd?: (end: GiftStreakEnd) => void;
 }
 
 interface StreakEntry {
@@ -139,6 +143,7 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
   function triggerGiftEvent(gift: GiftEventInput, options: GiftEventOptions = {}): GiftEventResult {
     const isSimulation = options.isSimulation === true;
     const user = formatUsername(gift.username);
+    const nickname = typeof gift.nickname === 'string' && gift.nickname.trim() !== '' && gift.nickname !== gift.username ? gift.nickname : user;
     const quantity = wholeAtLeast1(gift.count);
     const unit = wholeAtLeast1(gift.diamondUnit);
     const now = ctx.now();
@@ -164,7 +169,23 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
       const entry = streaks.get(key);
       if (entry && now - entry.ts < STREAK_WINDOW_MS && quantity >= entry.lastRepeatCount) {
         counted = quantity - entry.lastRepeatCount;
-        if (counted <= 0) return { ok: false, skipped: true, reason: 'streak_duplicate' };
+        if (counted <= 0) {
+          // Its rises counted every unit: the end still closes the streak for the records, once.
+          if (repeatEnd && !entry.ended) {
+            streaks.set(key, { lastRepeatCount: quantity, ts: now, ended: true });
+            options.passStreakEnd?.({
+              username: user,
+              nickname,
+              avatarUrl,
+              giftName: rawName,
+              giftIcon,
+              diamondUnit: unit,
+              repeatCount: quantity,
+              isSimulation,
+            });
+          }
+          return { ok: false, skipped: true, reason: 'streak_duplicate' };
+        }
       }
       // The end is remembered rather than forgotten, so the same end sent again counts nothing.
       streaks.set(key, { lastRepeatCount: quantity, ts: now, ended: repeatEnd });
@@ -218,7 +239,7 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
 
     options.pass?.({
       username: user,
-      nickname: typeof gift.nickname === 'string' && gift.nickname.trim() !== '' && gift.nickname !== gift.username ? gift.nickname : user,
+      nickname,
       avatarUrl,
       giftName: rawName,
       giftIcon,

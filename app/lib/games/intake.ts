@@ -1,6 +1,6 @@
 // What the games do with a LIVE room event, as receivers of the intake's slots.
 import { countingIntake, onIntake, type CountingHandler, type IntakeConsumer, type SimulationOptions } from '../core/intake.js';
-import type { CountedGift, CountedLikes, LiveGift } from '../core/live-events.js';
+import type { CountedGift, CountedLikes, GiftStreakEnd, LiveGift } from '../core/live-events.js';
 import type { RoomEmitter } from '../core/hub/events.js';
 import { rooms } from '../core/hub/rooms.js';
 import type { SniperSnapshot } from './types.js';
@@ -18,7 +18,7 @@ export interface IntakeGames {
     options?: SimulationOptions,
   ): unknown;
   handleChatVoteComment(username: string, comment: string, options?: SimulationOptions): unknown;
-  triggerGiftEvent(gift: LiveGift, options?: SimulationOptions & { pass?: (counted: CountedGift) => void }): unknown;
+  triggerGiftEvent(gift: LiveGift, options?: SimulationOptions & { pass?: (counted: CountedGift) => void; passStreakEnd?: (end: GiftStreakEnd) => void }): unknown;
 }
 
 /** How the games count a like packet and a gift, handing the counted record to `pass`. */
@@ -30,7 +30,7 @@ export function gamesCounting(games: Pick<IntakeGames, 'handleLikes' | 'triggerG
       if (counted) pass(counted);
       return counted;
     },
-    gift: (gift, pass) => games.triggerGiftEvent(gift, { ...(gift.isSimulation ? { isSimulation: true } : {}), pass }),
+    gift: (gift, pass, endStreak) => games.triggerGiftEvent(gift, { ...(gift.isSimulation ? { isSimulation: true } : {}), pass, passStreakEnd: endStreak }),
   };
 }
 

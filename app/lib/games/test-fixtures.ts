@@ -114,7 +114,7 @@ export async function serveGameRoutes(games: Games) {
   // Test likes and gifts reach the games as the intake hands them over, with no engine after them.
   const counting = gamesCounting(games);
   for (const game of bindGames(GAME_DESCRIPTORS, games)) {
-    const router = game.routes({ owner: headerOwnerGuard(), intake: { deliver: (kind, event) => counting[kind](event as never, () => {}) } });
+    const router = game.routes({ owner: headerOwnerGuard(), intake: { deliver: (kind, event) => counting[kind](event as never, () => {}, () => {}) } });
     if (router) app.use(router);
   }
   const server = await new Promise<Server>((resolve) => {

@@ -10,6 +10,7 @@ export const SOUND_RULES_MAX = 60;
 
 export const SAVE_ERRORS = {
   counters: 'La liste des compteurs doit être un tableau.',
+  counts: 'Les comptes saisis doivent être des nombres entiers positifs, par compteur.',
   rules: 'Les règles sonores doivent être un tableau.',
   masterVolume: 'Le volume principal doit être un nombre entre 0 et 1.',
 } as const;

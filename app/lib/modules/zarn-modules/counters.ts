@@ -116,12 +116,27 @@ export function normalizeGiftCounters(list: readonly unknown[], makeId: () => st
 }
 
 /**
- * The live counts the engine set, by counter id. A save from a dashboard that still shows an older
- * count never lowers them: `layOver` puts the engine's count back wherever the stored one is lower.
- * Only the engine lowers a count (its goal policy, the adjust and reset buttons).
+ * The counts the streamer typed in the counter editor, by counter id: whole numbers from 0 (a
+ * fraction is cut). Null when the record is not an object of such numbers.
+ */
+export function readTypedCounts(value: unknown): Map<string, number> | null {
+  if (!isPlainObject(value)) return null;
+  const counts = new Map<string, number>();
+  for (const [id, count] of Object.entries(value)) {
+    if (typeof count !== 'number' || !Number.isFinite(count) || count < 0) return null;
+    counts.set(id, Math.min(Number.MAX_SAFE_INTEGER, Math.trunc(count)));
+  }
+  return counts;
+}
+
+/**
+ * The live counts, by counter id: the stored ones at start and every count set since. A save from
+ * a dashboard that still shows an older count never lowers them: `layOver` puts the known count
+ * back wherever the stored one is lower. Only the engine (its goal policy, the adjust and reset
+ * buttons) and a count typed in the counter editor lower a count.
  */
 export interface CountLedger {
-  remember(counter: PlainObject): void;
+  remember(counter: { readonly id?: unknown; readonly current?: unknown }): void;
   /** Answers whether a stored count was raised back. */
   layOver(counters: readonly unknown[]): boolean;
 }

@@ -1,6 +1,7 @@
 // The live modules as the studio takes them (they need the voice engine): their configuration
 // section, the first state of the gift record pages, their receivers in the intake, the likeathon
 // timer on the platform clock, the per-stream resets and their routes.
+import path from 'node:path';
 import { defineEngine } from '../../core/engine-module.js';
 import { rooms } from '../../core/hub/rooms.js';
 import type { Platform } from '../../core/platform.js';
@@ -10,6 +11,7 @@ import type { Games } from '../../games/index.js';
 import type { VelquinRuntime } from '../../widgets/runtime/index.js';
 import type { SoundboardPlay } from '../../widgets/runtime/types.js';
 import { ensureZarnSection } from './config.js';
+import { createCountJournal } from './count-journal.js';
 import { createDefaultZarnModulesConfig, type ZarnModulesConfig } from './default-config.js';
 import { createZarnModulesRuntime, type ModulesVoice, type ZarnModulesRuntime } from './index.js';
 import { liveModulesIntakeConsumers } from './intake.js';
@@ -29,6 +31,9 @@ declare module '../../core/config/types.js' {
 
 const LIKEATHON_TICK_MS = 1000;
 const VOICE_TEST_LINE = 'Velquin voice test: the overlay is ready!';
+
+/** The journal of counted gifts, beside the configuration file whose save empties it. */
+export const COUNTS_JOURNAL_FILE = 'gift-counts.jsonl';
 
 export const liveModulesEngine = defineEngine({
   name: 'liveModules',
@@ -108,6 +113,7 @@ export function buildLiveModules(platform: Platform, deps: LiveModulesWiringDeps
     getTopLikersSnapshot: () => deps.games.getTopLikersSnapshot(),
     automation: deps.automation,
     voice: deps.voice,
+    countJournal: createCountJournal(path.join(path.dirname(platform.paths.CONFIG_PATH), COUNTS_JOURNAL_FILE), (line) => console.error(line)),
     sendPlayToDashboards,
     now: platform.clock.now,
     timers: platform.clock,

@@ -39,9 +39,13 @@ import { vi } from 'vitest';
 import { sanitizePlainText } from '../../saas/security/sanitize.js';
 import type { PlainObject } from '../../util/deep-merge.js';
 import { createFakeClock } from '../../util/fake-clock.js';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createCountJournal } from './count-journal.js';
 import { COUNTS_SAVE_MS, createZarnModulesRuntime, KEY_ECHO_MS, type ZarnModulesDeps } from './index.js';
 
-function world(zarnModules: PlainObject = {}, extra: PlainObject = {}) {
+function world(zarnModules: PlainObject = {}, extra: PlainObject = {}, own: Partial<ZarnModulesDeps> = {}) {
   const clock = createFakeClock(1_000_000);
   const sent: Array<{ room: string | string[]; event: string; payload: any }> = [];
   const logs: Array<[string, string]> = [];
@@ -69,6 +73,7 @@ function world(zarnModules: PlainObject = {}, extra: PlainObject = {}) {
     now: clock.now,
     timers: clock,
     random: () => 0,
+    ...own,
   };
   const modules = createZarnModulesRuntime(deps);
   const events = (event: string) => sent.filter((s) => s.event === event);
@@ -137,6 +142,28 @@ describe('the gift intake', () => {
     w.modules.flushCountsSave();
     expect(w.saves.count).toBe(3);
     expect(w.config.zarnModules.giftOverlays.counters[0].current).toBe(51);
+  });
+
+  it('journals the counts of every counted gift until a save lands, and a later start takes them without lowering a saved count', () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vq-journal-')), 'gift-counts.jsonl');
+    const written = { ok: false };
+    const journaled = (text = fs.readFileSync(file, 'utf8')) => text.split('\n').filter(Boolean).map((line) => JSON.parse(line));
+    const counters = () => [gc({ id: 'a' }), gc({ id: 'b', index: 2, current: 9 })];
+    const start = (stored: PlainObject[]) => world({ giftOverlays: { counters: stored } }, {}, { countJournal: createCountJournal(file, () => {}), saveConfig: () => ({ ...written }) });
+
+    const w = start(counters());
+    // The first save fails: the journal keeps the gift; the next one waits for the gathered save.
+    w.modules.onGiftReceived({ giftName: 'Rose', count: 2 });
+    w.modules.onGiftReceived({ giftName: 'Rose', count: 3 });
+    expect(journaled()).toEqual([[{ id: 'a', current: 2 }, { id: 'b', current: 11 }], [{ id: 'a', current: 5 }, { id: 'b', current: 14 }]]);
+
+    // The process is gone; its configuration holds a higher count for b (saved from elsewhere).
+    written.ok = true;
+    const next = start([gc({ id: 'a' }), gc({ id: 'b', index: 2, current: 20 })]);
+    expect(next.config.zarnModules.giftOverlays.counters.map((c: any) => c.current)).toEqual([5, 20]);
+    expect(fs.readFileSync(file, 'utf8')).toBe('');
+    next.modules.onGiftReceived({ giftName: 'Rose' });
+    expect(journaled()).toEqual([]);
   });
 
   it('sends no counters update when no counter counts the gift', () => {

@@ -16,7 +16,8 @@ import type { GiftCounter, GiftCountersSnapshot, SoundboardPlay, TopGiftSnapshot
 import { ensureTtsConfigIn, toTtsClientConfig } from '../tts-engine/config.js';
 import type { TtsEngine, TtsEnqueueResult, TtsMessageInput } from '../tts-engine/index.js';
 import { applyLikeathonSave, applySoundAlertsSave, ensureZarnSection, SAVE_ERRORS, type ZarnSection } from './config.js';
-import { addToCounter, counterMatchesGift, createCountLedger, normalizeGiftCounters, reachCounterGoal } from './counters.js';
+import { addToCounter, counterMatchesGift, createCountLedger, normalizeGiftCounters, reachCounterGoal, readTypedCounts } from './counters.js';
+import type { CountJournal, JournaledCount } from './count-journal.js';
 import { TIKTOK_GIFT_CATALOG } from './gift-catalog.js';
 import { beatTopGift, cleanGiftInput, nextTopStreak, type GiftInput, type TopGiftRecord, type TopStreakRecord } from './gift-records.js';
 import { createLikeathon, type LikeathonMeta } from './likeathon.js';
@@ -49,7 +50,10 @@ export interface ModulesVoice extends Pick<TtsEngine, 'enqueueTtsMessage' | 'han
 }
 
 export interface ZarnModulesDeps extends EngineBaseDeps {
-  saveConfig: () => void;
+  /** Saves the configuration; a result with `ok` false says the file was not written. */
+  saveConfig: () => unknown;
+  /** Where counted gifts are journaled until their gathered save has landed; absent, they wait in memory. */
+  countJournal?: CountJournal;
   getSessionState: Getter<SessionState>;
   markSessionDirty: () => void;
   getTopLikersSnapshot: () => TopLikersSnapshot;
@@ -78,6 +82,8 @@ export interface ModulesState {
 
 export interface ZarnModulesRuntime {
   onGiftReceived(gift: GiftInput): void;
+  /** The end of a streak whose units were counted before: it only closes the Top Streak. */
+  onGiftStreakEnd(end: GiftInput): void;
   resetGiftRecordsForNewLive(): void;
   /** The plays sent for one live event (none while the sound alerts are off). */
   triggerSoundAlertByEvent(event: SoundAlertEvent, payload: SoundAlertPayload): SoundboardPlay[];
@@ -95,7 +101,7 @@ export interface ZarnModulesRuntime {
   resendRecords(occupied: (room: string) => boolean): void;
   /** After a dashboard save of the whole configuration: the engine's counts come back over older ones. */
   afterConfigSaved(patch: PlainObject): void;
-  /** Writes counts still waiting for their gathered save (at stop). */
+  /** Writes counts still waiting for their gathered save and closes their journal (at stop). */
   flushCountsSave(): void;
   getTopGiftSnapshot(): TopGiftSnapshot;
   getTopStreakSnapshot(): TopStreakSnapshot;
@@ -189,6 +195,28 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
   const records: GiftRecords = { topGift: null, topStreak: null };
   const likeathon = createLikeathon(deps.now);
   const ledger = createCountLedger();
+  const journal = deps.countJournal;
+  /** Every save holds every count so far: once it has landed the journal is emptied. */
+  const save = () => {
+    const result = deps.saveConfig();
+    if (!isPlainObject(result) || result.ok !== false) journal?.clear();
+  };
+  // Counts journaled by a process that was killed before their save: none is lost, none counted twice.
+  const journaled = journal?.read() ?? new Map<string, number>();
+  const startCounters = ensureZarnSection(deps.getConfig()).giftOverlays.counters;
+  let replayed = false;
+  for (const counter of startCounters) {
+    if (!isPlainObject(counter) || typeof counter.id !== 'string') continue;
+    const count = journaled.get(counter.id);
+    if (count !== undefined && count > clampNumber(counter.current, 0, Number.MAX_SAFE_INTEGER, 0)) {
+      counter.current = count;
+      replayed = true;
+    }
+    // Counts stored before this process started are live counts too: an older copy never lowers them.
+    ledger.remember(counter);
+  }
+  if (replayed) save();
+  else if (journaled.size > 0) journal?.clear();
   // The last play each rule sent by a key, and from which side: the page's shortcut or the global hook.
   const keyPlays = new Map<string, { at: number; by: 'page' | 'hook'; play: SoundboardPlay }>();
 
@@ -256,7 +284,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     );
     if (!outcome.reached) return false;
     ledger.remember(counter);
-    deps.saveConfig();
+    save();
     deps.pushLog('score', outcome.logLine);
     return true;
   }
@@ -293,7 +321,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
   let countsSaveDue: TimerHandle | null = null;
   const writeCounts = () => {
     lastCountsSave = deps.now();
-    deps.saveConfig();
+    save();
   };
   function saveCounts(): void {
     if (countsSaveDue) return;
@@ -306,10 +334,12 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     countsSaveDue.unref?.();
   }
   function flushCountsSave(): void {
-    if (!countsSaveDue) return;
-    deps.timers.clearTimeout(countsSaveDue);
-    countsSaveDue = null;
-    writeCounts();
+    if (countsSaveDue) {
+      deps.timers.clearTimeout(countsSaveDue);
+      countsSaveDue = null;
+      writeCounts();
+    }
+    journal?.close();
   }
 
   function onGiftReceived(input: GiftInput): void {
@@ -329,6 +359,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
 
       const section = ensureCfg();
       let matched = false;
+      const matchedCounts: JournaledCount[] = [];
       let reachedIndex: number | null = null;
       for (const counter of section.giftOverlays.counters) {
         if (!isPlainObject(counter) || !counterMatchesGift(counter, gift.giftName)) continue;
@@ -336,8 +367,11 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         addToCounter(counter, gift.quantity);
         ledger.remember(counter);
         if (handleCounterGoalReached(counter, gift.username, gift.avatarUrl, gift.isSimulation)) reachedIndex = clampInt(counter.index, 0, Number.MAX_SAFE_INTEGER, 0) || null;
+        // The count as the goal policy left it.
+        if (typeof counter.id === 'string') matchedCounts.push({ id: counter.id, current: clampInt(counter.current, 0, Number.MAX_SAFE_INTEGER, 0) });
       }
       if (matched) {
+        journal?.append(matchedCounts);
         saveCounts();
         sendCounters(reachedIndex);
       }
@@ -356,6 +390,16 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         };
         void enqueueTtsMessage(item);
       }
+    });
+  }
+
+  function onGiftStreakEnd(input: GiftInput): void {
+    guarded('fin de série', undefined, () => {
+      const end = cleanGiftInput({ ...(isPlainObject(input) ? input : {}), repeatEnd: true }, deps.sanitizePlainText);
+      const topStreak = nextTopStreak(records.topStreak, end, deps.now());
+      if (!topStreak) return;
+      records.topStreak = topStreak;
+      sendTopStreak();
     });
   }
 
@@ -404,6 +448,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
 
   return {
     onGiftReceived,
+    onGiftStreakEnd,
     resetGiftRecordsForNewLive,
     triggerSoundAlertByEvent,
     handleSoundboardHotkey(key) {
@@ -444,7 +489,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
       guarded('sauvegarde', undefined, () => {
         if (!isPlainObject(patch) || !('zarnModules' in patch)) return;
         if (!ledger.layOver(ensureZarnSection(deps.getConfig()).giftOverlays.counters)) return;
-        deps.saveConfig();
+        save();
         sendCounters();
       });
     },
@@ -468,12 +513,20 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     saveCounters: (body) =>
       operation('compteurs', () => {
         if (body.counters !== undefined && !Array.isArray(body.counters)) return refuse('bad_request', SAVE_ERRORS.counters);
+        const typed = body.counts === undefined ? new Map<string, number>() : readTypedCounts(body.counts);
+        if (!typed) return refuse('bad_request', SAVE_ERRORS.counts);
         const overlays = ensureCfg().giftOverlays;
         if (Array.isArray(body.counters)) {
           overlays.counters = normalizeGiftCounters(body.counters, () => makeId('gc'));
           ledger.layOver(overlays.counters);
         }
-        deps.saveConfig();
+        // The list's counts may be an older copy; a typed count is the streamer's edit, lower or not.
+        for (const counter of overlays.counters) {
+          if (!isPlainObject(counter) || typeof counter.id !== 'string' || !typed.has(counter.id)) continue;
+          counter.current = typed.get(counter.id);
+          ledger.remember(counter);
+        }
+        save();
         sendCounters();
         return { ok: true, counters: overlays.counters as GiftCounter[] };
       }),
@@ -488,7 +541,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         else if (Number.isSafeInteger(delta)) counter.current = Math.max(0, clampNumber(counter.current, 0, Number.MAX_SAFE_INTEGER, 0) + delta);
         ledger.remember(counter);
         const reached = handleCounterGoalReached(counter, 'Streamer', '', true);
-        deps.saveConfig();
+        save();
         sendCounters(reached ? index : null);
         return { ok: true, counter: counter as unknown as GiftCounter, counters: counters as GiftCounter[] };
       }),
@@ -509,7 +562,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         const alerts = ensureCfg().soundAlerts;
         const outcome = applySoundAlertsSave(alerts, body);
         if (!outcome.ok) return refuse('bad_request', outcome.error);
-        deps.saveConfig();
+        save();
         return { ok: true, soundAlerts: alerts };
       }),
     testSoundRule: (ruleId) =>
@@ -531,7 +584,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         const settings = ensureCfg().likeathon;
         applyLikeathonSave(settings, body);
         likeathon.restart(settings);
-        deps.saveConfig();
+        save();
         sendTopLikers();
         return { ok: true, likeathon: likeathon.meta(settings) };
       }),

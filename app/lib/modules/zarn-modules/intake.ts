@@ -1,18 +1,22 @@
 // What the live modules do with a LIVE room event (gift records, counters and sound alerts), as
 // receivers of the intake's slots.
 import { onIntake, type IntakeConsumer } from '../../core/intake.js';
+import type { GiftStreakEnd } from '../../core/live-events.js';
 import type { GiftInput } from './gift-records.js';
 import type { SoundAlertEvent, SoundAlertPayload } from './sound-rules.js';
 
 export interface IntakeLiveModules {
   triggerSoundAlertByEvent(event: SoundAlertEvent, payload: SoundAlertPayload): unknown;
   onGiftReceived?(gift: GiftInput): unknown;
+  onGiftStreakEnd?(end: GiftStreakEnd): unknown;
 }
 
 export function liveModulesIntakeConsumers(zarn: IntakeLiveModules): IntakeConsumer[] {
   const gifts = zarn.onGiftReceived?.bind(zarn);
+  const streakEnds = zarn.onGiftStreakEnd?.bind(zarn);
   return [
     ...(gifts ? [giftConsumer(gifts)] : []),
+    ...(streakEnds ? [onIntake('giftStreakEnd', 'live-modules', (end) => streakEnds(end))] : []),
     onIntake('follow', 'sound-alerts', (e) => zarn.triggerSoundAlertByEvent('follow', { username: e.username, isSimulation: e.isSimulation })),
     onIntake('chat', 'sound-alerts', (e) => zarn.triggerSoundAlertByEvent('chat', { username: e.username, comment: e.comment })),
     onIntake('share', 'sound-alerts', (e) => zarn.triggerSoundAlertByEvent('share', { username: e.username })),

@@ -16,6 +16,7 @@ import {
   ruleForCombo,
   soundAlertsBody,
   soundsBadge,
+  typedCounts,
   type KeyPress,
 } from './core.js';
 
@@ -68,6 +69,15 @@ describe('the counter editor', () => {
 
   it('keeps a counter without a card as stored', () => {
     expect(collectCounters(stored, [{}], CATALOG)).toEqual(stored);
+  });
+
+  it.each([
+    ['a lowered count', [{ current: '2' }, {}], { gc_a: 2 }],
+    ['a raised count, and an emptied field where 0 is shown', [{ current: '9' }, { current: '' }], { gc_a: 9 }],
+    ['counts as shown', [{ current: '7' }, { current: '0' }], {}],
+  ])('sends apart only the counts typed: %s', (_name, cards, expected) => {
+    const edited = [...collectCounters(stored, cards, CATALOG), { id: 'gc_new', current: 0 }];
+    expect(typedCounts(edited, stored)).toEqual(expected);
   });
 
   it.each([

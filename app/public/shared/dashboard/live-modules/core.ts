@@ -81,6 +81,21 @@ export function collectCounters(counters: readonly Loose[], cards: readonly Coun
   });
 }
 
+/**
+ * The counts the streamer typed, by counter id: those that differ from the count shown. The save
+ * sends them apart from the list, whose counts the engine may have moved on meanwhile.
+ */
+export function typedCounts(counters: readonly Loose[], shown: readonly Loose[]): Record<string, number> {
+  const counts = new Map(shown.filter(isRecord).map((counter) => [textOf(counter.id), Number(counter.current)]));
+  const typed: Record<string, number> = {};
+  for (const counter of counters) {
+    const id = textOf(counter.id);
+    const count = Number(counter.current);
+    if (counts.has(id) && count !== counts.get(id)) typed[id] = count;
+  }
+  return typed;
+}
+
 export function newCounter(now: number, count: number): Loose {
   return {
     id: `gc_${now.toString(36)}`,

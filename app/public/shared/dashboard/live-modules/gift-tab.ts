@@ -1,6 +1,6 @@
 // The gift overlays tab: the Top Gift and Top Streak cards with their secret addresses, the gift
-// counters editor and the likeathon controls. Counts belong to the engine: the editor lowers one
-// only through the -1 and ↺ buttons, and a save answers the engine's counts.
+// counters editor and the likeathon controls. Counts belong to the engine: a save changes only the
+// counts the streamer typed, and answers the engine's counts.
 import { keepEdits } from '../edit-keeper.js';
 import { button, byId, el, fillChoice, ownText } from '../automation/dom.js';
 import {
@@ -16,6 +16,7 @@ import {
   likeathonView,
   newCounter,
   overlayLink,
+  typedCounts,
   refusalText,
   type CounterFields,
   type Loose,
@@ -94,7 +95,8 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
 
   /** Saves a counters list; on ok the answer's counters are shown and the notice follows. */
   async function saveCounters(counters: Loose[], notice: string, keepTyped: boolean): Promise<void> {
-    const answer = await screen.post('/api/modules/gift-overlays/save', { counters });
+    const counts = typedCounts(counters, storedCounters());
+    const answer = await screen.post('/api/modules/gift-overlays/save', Object.keys(counts).length > 0 ? { counters, counts } : { counters });
     if (answer.ok !== true || !Array.isArray(answer.counters)) return;
     if (!keepTyped) countersKeeper.commit();
     setCounters(answer.counters);
