@@ -283,7 +283,7 @@ describe('screens, hardware and language', () => {
     await page.waitForFunction(() => document.querySelector('#vqAutoScreensGrid [data-screen-id="2"] [data-screen-field="size"]').value === '50');
   });
 
-  it('warns once, walks the tutorial, and makes the hardware rule once however often it is clicked', async () => {
+  it('warns once, walks the tutorial, and adds one hardware rule per click', async () => {
     const page = await open('actions', [frenchPage]);
     // The controller panel lives in the sub-tab, also when opened from its own sidebar entry.
     expect(await page.evaluate(() => document.getElementById('tab-esp32').parentElement.id)).toBe('hwEmbeddedHost');
@@ -304,11 +304,14 @@ describe('screens, hardware and language', () => {
     }
     expect(withoutEmoji(await page.textContent('#hwTutRuleStatus'))).toBe(withoutEmoji('✅ Règle "Follow → Action Matérielle HID" ajoutée dans Actions & Events !'));
     const after = await automation();
-    expect(after.actions).toHaveLength(before.actions.length + 1);
-    expect(after.events).toHaveLength(before.events.length + 1);
-    const hwAction = after.actions.at(-1);
-    expect(hwAction.id).toMatch(/^act_hw_/);
-    expect(after.events.at(-1)).toMatchObject({ name: 'Follow → Action Matérielle HID', triggerType: 'follow', actionIds: [hwAction.id], cooldownGlobalSec: 3 });
+    expect(after.actions).toHaveLength(before.actions.length + 2);
+    expect(after.events).toHaveLength(before.events.length + 2);
+    const hwActions = after.actions.slice(-2);
+    expect(new Set(hwActions.map((a: { id: string }) => a.id)).size).toBe(2);
+    hwActions.forEach((hwAction: { id: string }, i: number) => {
+      expect(hwAction.id).toMatch(/^act_hw_/);
+      expect(after.events.at(i - 2)).toMatchObject({ name: 'Follow → Action Matérielle HID', triggerType: 'follow', actionIds: [hwAction.id], cooldownGlobalSec: 3 });
+    });
 
     await page.click('#btnHwTutNext');
     expect(await page.isVisible('#hwTutorialModal')).toBe(false);

@@ -8,6 +8,7 @@ import { registerAccount, startServer, stopAllServers, type Account, type TestSe
 import { closeContexts } from './page-watch.js';
 
 declare const document: any;
+declare const window: any;
 
 let server: TestServer;
 let browser: Browser;
@@ -59,5 +60,68 @@ describe('onboarding guide in English', () => {
     // The line is written in French and turned English by the translator's next pass: wait for that pass.
     await page.waitForFunction(() => document.getElementById('tutTestFeedback').textContent.includes('Simulation sent'));
     expect(withoutEmoji(await text(page, '#tutTestFeedback')).trim()).toBe('Simulation sent to Score / Win Streak ! Check OBS / TikTok Live Studio.');
+  });
+});
+
+describe('onboarding guide outcomes', () => {
+  // A new account's guide opens by itself; otherwise the top bar's button opens it.
+  async function openGuide(page: Page): Promise<void> {
+    if (!(await page.evaluate(() => document.getElementById('guideModal').classList.contains('open')))) await page.click('#btnOpenGuide');
+    await page.waitForSelector('#guideModal.open');
+  }
+
+  // Every text the step 1 line takes, with the status pill's colour at that moment.
+  async function connectFrom(page: Page, typed: string): Promise<void> {
+    await openGuide(page);
+    await page.evaluate(() => {
+      const w = window;
+      w.__connectLines = [];
+      const line = document.getElementById('tutConnectMsg');
+      new w.MutationObserver(() => w.__connectLines.push([line.textContent, document.getElementById('tiktokStatusDot').className])).observe(line, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
+    await page.fill('#tutUsername', typed);
+    await page.click('#btnTutConnect');
+  }
+  const connectLines = (page: Page): Promise<Array<[string, string]>> => page.evaluate(() => window.__connectLines);
+
+  it('writes the success line once the simulated room is connected', async () => {
+    const { page } = await openDashboard(browser, server, owner);
+    await connectFrom(page, '@@guide_live');
+    try {
+      await page.waitForFunction(() => /@guide_live connect/i.test(document.getElementById('tutConnectMsg').textContent));
+      const lines = await connectLines(page);
+      // The success line came with the connected status, not with the route's answer.
+      expect(lines.filter(([line]) => line.includes('✅')).every(([, dot]) => dot.includes('green'))).toBe(true);
+      expect(withoutEmoji(await text(page, '#tutConnectMsg')).trim()).toMatch(/^(Compte|Account) @guide_live (connecté !|connected!)$/);
+    } finally {
+      await owner.jar.post('/api/tiktok/disconnect', {});
+    }
+  });
+
+  it("shows the server's reason, never the success line, when the creator cannot be reached", async () => {
+    const offline = await startServer({ env: { VELQUIN_LIVE_CLIENT: 'tiktok', OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } });
+    const account = await registerAccount(offline);
+    const { page } = await openDashboard(browser, offline, account);
+    await connectFrom(page, 'velquin_guide_offline');
+    await page.waitForFunction(() => document.getElementById('tiktokStatusDot').className.includes('amber') && /velquin_guide_offline \(/.test(document.getElementById('tutConnectMsg').textContent), undefined, { timeout: 25_000 });
+    const status = (await account.jar.get('/api/state')).body.tiktokStatus;
+    expect(status.state).toBe('waiting');
+    expect(withoutEmoji(await text(page, '#tutConnectMsg')).trim()).toMatch(/^(⚠️ ?)?(En attente du live de|Waiting for the live of) @velquin_guide_offline \(/);
+    expect((await connectLines(page)).some(([line]) => line.includes('✅'))).toBe(false);
+    await account.jar.post('/api/tiktok/disconnect', {});
+  }, 40_000);
+
+  it('switches the chosen widget on before its test, so the test shows', async () => {
+    expect((await owner.jar.post('/api/config', { modules: { follow: false } })).status).toBe(200);
+    const { page } = await openDashboard(browser, server, owner);
+    await openGuide(page);
+    await page.click('#guideModal .tut-pill[data-tut-step="4"]');
+    await page.click('#btnTutTestPicked');
+    await page.waitForFunction(() => document.getElementById('tutTestFeedback').textContent.includes('Simulation sent'));
+    expect((await owner.jar.get('/api/state')).body.config.modules.follow).toBe(true);
   });
 });

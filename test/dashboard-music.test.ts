@@ -79,6 +79,22 @@ describe('dashboard music card', () => {
     expect(new URL(record.page.url()).pathname).toBe('/dashboard');
   });
 
+  it('loads a request that arrives from elsewhere into a new player frame, without a page error', async () => {
+    dashboard.upstream.route('/results', () => ({ body: resultsPage('CCCCCCCCCCC', 'Arriving Song') }));
+    const record = await open();
+    await record.page.waitForSelector('#vqMusicCard');
+    expect(await record.page.evaluate(() => document.getElementById('vqYtPlayerEl')?.tagName ?? null)).not.toBe('IFRAME');
+    expect((await dashboard.owner.jar.post('/api/vq/music/add', { query: 'arriving song', requester: 'Viewer' })).body.ok).toBe(true);
+    await record.page.waitForFunction(() => document.getElementById('vqMusicTitle')?.textContent === 'Arriving Song');
+    const frameEl = await record.page.waitForSelector('#vqYtPlayerContainer iframe#vqYtPlayerEl[src*="/embed/CCCCCCCCCCC"]', { state: 'attached' });
+    // The player answers the handshake and gets its volume: the page is talking to the new frame.
+    const frame = (await frameEl.contentFrame()) as Frame;
+    await waitFor(async () => (await frame.evaluate(() => window.commands?.includes('setVolume:[75]'))) || null);
+    expect(record.pageErrors).toEqual([]);
+    expect((await dashboard.owner.jar.post('/api/vq/music/clear', {})).body.ok).toBe(true);
+    await record.page.waitForFunction(() => document.getElementById('vqMusicTitle')?.textContent !== 'Arriving Song');
+  });
+
   it('plays a song request in the player frame on the video host, follows pause and resume, and reports its progress and end', async () => {
     dashboard.upstream.route('/results', (req) => ({ body: req.query.get('search_query') === 'first song' ? resultsPage('AAAAAAAAAAA', 'First Song') : resultsPage('BBBBBBBBBBB', 'Second Song') }));
     const record = await open();

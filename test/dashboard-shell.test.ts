@@ -54,10 +54,10 @@ describe('first visit and the onboarding guide', () => {
     expect(await page.evaluate(() => document.getElementById('guideModal').classList.contains('open'))).toBe(false);
   });
 
-  it('connects the bare name from the guide and writes its line only after an ok answer', async () => {
+  it('connects the bare name from the guide and writes the success line only once connected', async () => {
     const { page } = await openStarted();
     const sent: unknown[] = [];
-    let answer = { ok: false, error: 'Nom refusé' };
+    let answer: Record<string, unknown> = { ok: false, error: 'Nom refusé' };
     await page.route('**/api/tiktok/connect', (route) => {
       sent.push(route.request().postDataJSON());
       return route.fulfill({ status: answer.ok ? 200 : 400, contentType: 'application/json', body: JSON.stringify(answer) });
@@ -68,10 +68,14 @@ describe('first visit and the onboarding guide', () => {
     await page.fill('#tutUsername', '@@bob');
     await page.click('#btnTutConnect');
     await page.waitForFunction(() => document.getElementById('tutConnectMsg').textContent === '⚠️ Nom refusé');
-    answer = { ok: true } as typeof answer;
+    // An attempt that has only begun shows its progress, not the success line.
+    answer = { ok: true, status: { state: 'connecting', username: 'bob', message: 'Connexion à @bob...' } };
+    await page.click('#btnTutConnect');
+    await page.waitForFunction(() => document.getElementById('tutConnectMsg').textContent === 'Connexion à @bob...');
+    answer = { ok: true, status: { state: 'connected', username: 'bob', message: 'Connecté au live de @bob' } };
     await page.click('#btnTutConnect');
     await page.waitForFunction(() => document.getElementById('tutConnectMsg').textContent === '✅ Compte @bob connecté !');
-    expect(sent).toEqual([{ username: 'bob' }, { username: 'bob' }]);
+    expect(sent).toEqual([{ username: 'bob' }, { username: 'bob' }, { username: 'bob' }]);
   });
 });
 

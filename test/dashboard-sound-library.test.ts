@@ -226,6 +226,39 @@ describe('sound library panel', () => {
     expect(again.at(-1).hotkey).toBe('F3');
   });
 
+  it('adds a pad over the rules stored since the page loaded, leaving their names as stored, and shows the refusal at the bound', async () => {
+    const storedRules = async () => (await dashboard.owner.jar.get('/api/modules/state')).body.zarnModules.soundAlerts.rules;
+    const saveRules = async (rules: unknown[]) => dashboard.owner.jar.post('/api/modules/sound-alerts/save', { rules });
+    const page = await open();
+    const before = await storedRules();
+    const used = (rules: Array<{ hotkey?: unknown }>) => rules.map((r) => String(r.hotkey ?? '').toUpperCase());
+    const keyAtLoad = Array.from({ length: 12 }, (_, i) => `F${i + 1}`).find((key) => !used(before).includes(key));
+    // Another screen adds a rule on the key the page's copy would have given the pad.
+    const later = { id: 'later', name: 'Kick <Drop> & "Bass"', enabled: true, triggerType: 'hotkey_only', hotkey: keyAtLoad, volume: 1, sounds: [] };
+    expect((await saveRules([...before, later])).status).toBe(200);
+
+    await rowOf(page, 'vine-boom').locator('.vq-snd-pad-btn').click();
+    const added = await waitFor(async () => {
+      const rules = await storedRules();
+      return rules.length === before.length + 2 ? rules : null;
+    });
+    expect(added.slice(0, -1)).toEqual([...before, later]);
+    const pad = added.at(-1);
+    expect(pad).toMatchObject({ name: 'Vine Boom Grave', triggerType: 'hotkey_only', sounds: [{ url: '/sounds/library/vine-boom.wav' }] });
+    expect(used(added.slice(0, -1))).not.toContain(pad.hotkey);
+    await waitFor(async () => (await toastLog(page)).length === 1);
+    expect(await toastLog(page)).toEqual([`Son "Vine Boom Grave" ajouté au Soundboard (${pad.hotkey || 'Pad'}) !`]);
+
+    // At the bound the server's refusal shows and nothing is cut.
+    const full = [...added, ...Array.from({ length: 60 - added.length }, (_, i) => ({ ...later, id: `filler-${i}`, hotkey: '' }))];
+    expect((await saveRules(full)).status).toBe(200);
+    await rowOf(page, 'vine-boom').locator('.vq-snd-pad-btn').click();
+    await waitFor(async () => (await toastLog(page)).length === 2);
+    expect((await toastLog(page))[1]).toBe("⚠️ 60 règles sonores au maximum : supprimez-en une avant d'en ajouter une autre.");
+    expect(await storedRules()).toEqual(full);
+    expect((await saveRules(before)).status).toBe(200);
+  });
+
   it('reads in English with the English names and labels', async () => {
     const page = await open('en');
     await page.waitForFunction(() => document.querySelector('#vqSoundLibMount h3')?.textContent.includes('Built-In'));

@@ -145,11 +145,16 @@ describe('live modules routes', () => {
     expect(res.body.counters).toHaveLength(4);
   });
 
-  it('saves the sound alerts in bounds, tests a rule and refuses a volume that is no number', async () => {
+  it('saves the sound alerts in bounds, refuses a list past 60 rules, tests a rule and refuses a volume that is no number', async () => {
     const rules = [soundRule(), ...Array.from({ length: 74 }, (_, i) => ({ id: `r${i}`, name: `R${i}` }))];
+    const storedBefore = (await owner.jar.get('/api/modules/state')).body.zarnModules.soundAlerts;
+    // A list past the bound is refused whole, rather than cut while answering ok.
     let res = await owner.jar.post('/api/modules/sound-alerts/save', { enabled: true, queueMode: 'overlap', masterVolume: 0.5, rules });
+    expect([res.status, res.body]).toEqual([400, { ok: false, error: "60 règles sonores au maximum : supprimez-en une avant d'en ajouter une autre." }]);
+    expect((await owner.jar.get('/api/modules/state')).body.zarnModules.soundAlerts).toEqual(storedBefore);
+    res = await owner.jar.post('/api/modules/sound-alerts/save', { enabled: true, queueMode: 'overlap', masterVolume: 0.5, rules: rules.slice(0, 60) });
     expect(res.body.soundAlerts).toMatchObject({ enabled: true, queueMode: 'overlap', masterVolume: 0.5, playInDashboard: true });
-    expect(res.body.soundAlerts.rules).toHaveLength(60);
+    expect(res.body.soundAlerts.rules).toEqual(rules.slice(0, 60));
 
     res = await owner.jar.post('/api/modules/sound-alerts/save', { masterVolume: 'fort' });
     expect([res.status, res.body]).toEqual([400, { ok: false, error: 'Le volume principal doit être un nombre entre 0 et 1.' }]);

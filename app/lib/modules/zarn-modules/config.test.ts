@@ -30,12 +30,12 @@ describe('zarnModules repair', () => {
 describe('sound alerts save', () => {
   const stored = () => ({ enabled: true, queueMode: 'fifo', masterVolume: 0.85, playInDashboard: true, playInOverlay: true, rules: [{ id: 'a' }] }) as PlainObject;
 
-  it('stores the first 60 rules and keeps what the save leaves out', () => {
+  const ruleList = (length: number) => Array.from({ length }, (_, i) => ({ id: `r${i}` }));
+
+  it('stores up to 60 rules and keeps what the save leaves out', () => {
     const alerts = stored();
-    const rules = Array.from({ length: 75 }, (_, i) => ({ id: `r${i}` }));
-    expect(applySoundAlertsSave(alerts, { rules, queueMode: 'priority', masterVolume: 3, playInOverlay: 0 })).toEqual({ ok: true });
-    expect(alerts.rules).toHaveLength(60);
-    expect((alerts.rules as PlainObject[])[59]!.id).toBe('r59');
+    expect(applySoundAlertsSave(alerts, { rules: [...ruleList(60), 'junk'], queueMode: 'priority', masterVolume: 3, playInOverlay: 0 })).toEqual({ ok: true });
+    expect(alerts.rules).toEqual(ruleList(60));
     expect(alerts).toMatchObject({ enabled: true, queueMode: 'fifo', masterVolume: 1, playInDashboard: true, playInOverlay: false });
     applySoundAlertsSave(alerts, { queueMode: 'overlap', masterVolume: '0' });
     expect(alerts).toMatchObject({ queueMode: 'overlap', masterVolume: 0 });
@@ -45,10 +45,22 @@ describe('sound alerts save', () => {
     [{ masterVolume: 'fort' }, SAVE_ERRORS.masterVolume],
     [{ masterVolume: null }, SAVE_ERRORS.masterVolume],
     [{ rules: 'all' }, SAVE_ERRORS.rules],
+    [{ rules: ruleList(61) }, SAVE_ERRORS.tooManyRules],
+    [{ rules: ruleList(75) }, SAVE_ERRORS.tooManyRules],
   ])('refuses %j and changes nothing', (body, error) => {
     const alerts = stored();
     expect(applySoundAlertsSave(alerts, { enabled: false, ...body })).toEqual({ ok: false, error });
     expect(alerts).toEqual(stored());
+  });
+
+  it.each([
+    [80, 79, true],
+    [80, 80, true],
+    [80, 81, false],
+  ])('a list of %i rules stored before the bound takes %i rules: %s', (before, after, ok) => {
+    const alerts = { ...stored(), rules: ruleList(before) };
+    expect(applySoundAlertsSave(alerts, { rules: ruleList(after) }).ok).toBe(ok);
+    expect(alerts.rules).toHaveLength(ok ? after : before);
   });
 });
 

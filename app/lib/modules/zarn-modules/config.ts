@@ -5,7 +5,7 @@ import { isPlainObject, type PlainObject } from '../../util/deep-merge.js';
 import { clamp, toNumber } from '../../util/numbers.js';
 import { createDefaultGiftOverlays, createDefaultLikeathon, createDefaultSoundAlerts, createDefaultSoundRules, createDefaultZarnModulesConfig } from './default-config.js';
 
-/** The most sound rules a save stores. */
+/** The most sound rules a save may leave in the list. */
 export const SOUND_RULES_MAX = 60;
 
 export const SAVE_ERRORS = {
@@ -13,6 +13,7 @@ export const SAVE_ERRORS = {
   counts: 'Les comptes saisis doivent être des nombres entiers positifs, par compteur.',
   rules: 'Les règles sonores doivent être un tableau.',
   masterVolume: 'Le volume principal doit être un nombre entre 0 et 1.',
+  tooManyRules: `${SOUND_RULES_MAX} règles sonores au maximum : supprimez-en une avant d'en ajouter une autre.`,
 } as const;
 
 /** The repaired section as readers see it: every subsection an object, every list a list. */
@@ -48,19 +49,23 @@ const present = (body: PlainObject, key: string) => body[key] !== undefined;
 
 /**
  * Lays a sound alerts save over the stored subsection: switches become booleans, the queue mode
- * "overlap" or "fifo", the master volume 0..1, and the first 60 rules replace the list. Absent
- * fields keep their stored values. A master volume that is no number or rules that are no list
- * refuse the whole save, so nothing odd is stored.
+ * "overlap" or "fifo", the master volume 0..1, and the rules replace the list. Absent fields keep
+ * their stored values. A master volume that is no number, rules that are no list, or a list that
+ * grows past 60 rules refuse the whole save, so nothing odd is stored and no rule is lost unsaid.
  */
 export function applySoundAlertsSave(stored: PlainObject, body: PlainObject): SaveOutcome {
   const volume = present(body, 'masterVolume') ? toNumber(body.masterVolume, Number.NaN) : 0;
   if (Number.isNaN(volume)) return { ok: false, error: SAVE_ERRORS.masterVolume };
   if (present(body, 'rules') && !Array.isArray(body.rules)) return { ok: false, error: SAVE_ERRORS.rules };
+  // Entries that are not objects would be skipped by every reader: they are not kept.
+  const rules = Array.isArray(body.rules) ? body.rules.filter(isPlainObject) : null;
+  // A longer list stored before the bound existed may still shrink one save at a time.
+  const storedCount = Array.isArray(stored.rules) ? stored.rules.length : 0;
+  if (rules && rules.length > SOUND_RULES_MAX && rules.length > storedCount) return { ok: false, error: SAVE_ERRORS.tooManyRules };
   for (const key of ['enabled', 'playInDashboard', 'playInOverlay']) if (present(body, key)) stored[key] = Boolean(body[key]);
   if (present(body, 'queueMode')) stored.queueMode = body.queueMode === 'overlap' ? 'overlap' : 'fifo';
   if (present(body, 'masterVolume')) stored.masterVolume = clamp(volume, 0, 1);
-  // Entries that are not objects would be skipped by every reader: they are not kept.
-  if (Array.isArray(body.rules)) stored.rules = body.rules.slice(0, SOUND_RULES_MAX).filter(isPlainObject);
+  if (rules) stored.rules = rules;
   return { ok: true };
 }
 

@@ -1,5 +1,6 @@
 // The onboarding guide and the shell's polish (collapsible sidebar, widget category tree,
 // quick overlay copy, live mark on the status pill).
+import type { TikTokStatusLike } from './status-and-log.js';
 import type { ApiResult, DashboardShell } from './types.js';
 
 export type StarterKey = 'follow' | 'chat-overlay' | 'score';
@@ -25,6 +26,14 @@ export function starterFor(key: string): StarterWidget {
 /** The name "Connecter" sends: trimmed, without leading at-signs. */
 export function connectName(raw: string): string {
   return raw.trim().replace(/^@+/, '').trim();
+}
+
+/** Step 1's line for a status of the attempt: its progress while connecting, else its outcome. */
+export function connectLine(status: TikTokStatusLike, name: string): { text: string; outcome: boolean } {
+  const message = typeof status.message === 'string' ? status.message : '';
+  if (status.state === 'connecting') return { text: message, outcome: false };
+  if (status.state === 'connected') return { text: `✅ Compte @${name} connecté !`, outcome: true };
+  return { text: `⚠️ ${message || 'Erreur'}`, outcome: true };
 }
 
 export const clampStep = (step: number): number => Math.min(4, Math.max(1, Math.trunc(step) || 1));
@@ -96,12 +105,39 @@ export function installGuide(shell: DashboardShell): void {
   $('btnTutPrev')?.addEventListener('click', () => go(currentTutStep - 1));
   $('btnTutNext')?.addEventListener('click', () => go(currentTutStep + 1));
 
+  // The route answers once the attempt has begun; its outcome comes later with the statuses. The
+  // statuses before this attempt's "connecting" belong to the connection it replaces.
+  let attempt: { name: string; started: boolean } | null = null;
+  const setConnectLine = (text: string): void => {
+    const line = $('tutConnectMsg');
+    if (line) line.textContent = text;
+  };
+  const followAttempt = (status: unknown): void => {
+    if (!attempt || !status || typeof status !== 'object') return;
+    const view = connectLine(status as TikTokStatusLike, attempt.name);
+    if (!view.outcome) attempt.started = true;
+    else if (!attempt.started) return;
+    else attempt = null;
+    setConnectLine(view.text);
+  };
+  shell.socket.on('tiktok:status', followAttempt);
+
   $('btnTutConnect')?.addEventListener('click', async () => {
     const name = connectName(($('tutUsername') as HTMLInputElement | null)?.value ?? '');
     if (!name) return;
+    const current = { name, started: false };
+    attempt = current;
+    setConnectLine('');
     const result = await shell.api('/api/tiktok/connect', 'POST', { username: name });
-    const line = $('tutConnectMsg');
-    if (line) line.textContent = result.ok ? `✅ Compte @${name} connecté !` : failureText(result);
+    if (attempt !== current) return;
+    if (!result.ok) {
+      attempt = null;
+      setConnectLine(failureText(result));
+      return;
+    }
+    // The answer's status is this attempt's own: whatever it says, it counts.
+    current.started = true;
+    followAttempt(result.status);
   });
 
   document.querySelectorAll<HTMLElement>('#guideModal .tut-widget-card').forEach((card) => {
@@ -125,8 +161,17 @@ export function installGuide(shell: DashboardShell): void {
 
   $('btnTutTestPicked')?.addEventListener('click', async () => {
     const widget = starterFor(selectedOnboardWidget);
-    const result = await shell.api(widget.test.url, 'POST', widget.test.body);
     const line = $('tutTestFeedback');
+    // A switched-off widget shows no test: it is switched on first, as picking its card does.
+    const modules = shell.state.config?.modules as Record<string, unknown> | undefined;
+    if (modules?.[widget.configKey] === false) {
+      const switched = await shell.saveConfigPatch({ modules: { [widget.configKey]: true } }, undefined, true);
+      if (!switched.ok) {
+        if (line) line.textContent = failureText(switched);
+        return;
+      }
+    }
+    const result = await shell.api(widget.test.url, 'POST', widget.test.body);
     if (line) line.textContent = result.ok ? `✅ Simulation envoyée vers ${widget.label} ! Vérifiez OBS / TikTok Live Studio.` : failureText(result);
   });
   const simulate = (id: string, url: string, body: unknown, done: string): void => {

@@ -52,11 +52,14 @@ class EmbedPlayer {
     frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
     frame.setAttribute('allow', 'autoplay; encrypted-media');
     frame.referrerPolicy = 'strict-origin';
-    frame.addEventListener('load', () => this.startHandshake());
+    // Set before the frame enters the page: its empty first document loads at once.
+    this.frame = frame;
+    frame.addEventListener('load', () => {
+      if (frame.getAttribute('src')) this.startHandshake();
+    });
     const placeholder = host.querySelector('#vqYtPlayerEl');
     if (placeholder) placeholder.replaceWith(frame);
     else host.append(frame);
-    this.frame = frame;
     window.addEventListener('message', (event) => this.onMessage(event));
   }
 

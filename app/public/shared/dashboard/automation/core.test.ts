@@ -245,15 +245,17 @@ describe('screens, log and simulator', () => {
 });
 
 describe('hardware tutorial', () => {
-  it('makes the rule once and rebuilds it in place on a later click', () => {
+  it('appends one more pair on each click, with ids no entry holds', () => {
     const first = hardwareRule([{ id: 'act_a', name: 'A' }], [], NOW);
     expect(first.actions.map((a) => a.id)).toEqual(['act_a', `act_hw_${NOW.toString(36)}`]);
     expect(first.events).toEqual([expect.objectContaining({ id: `evt_hw_${NOW.toString(36)}`, triggerType: 'follow', actionIds: [`act_hw_${NOW.toString(36)}`] })]);
-    const edited = first.actions.map((a) => (a.id.startsWith('act_hw_') ? { ...a, name: 'changed' } : a));
-    const again = hardwareRule(edited, first.events, NOW + 5000);
-    expect(again.actions).toHaveLength(2);
-    expect(again.events).toHaveLength(1);
-    expect(again.actions[1]).toMatchObject({ id: `act_hw_${NOW.toString(36)}`, name: '🎮 Macro Matérielle Bluetooth HID' });
+    // A second click in the same millisecond still makes a pair of its own.
+    const again = hardwareRule(first.actions, first.events, NOW);
+    expect(again.actions.map((a) => a.id)).toEqual(['act_a', `act_hw_${NOW.toString(36)}`, `act_hw_${(NOW + 1).toString(36)}`]);
+    expect(again.events.map((e) => [e.id, e.actionIds])).toEqual([
+      [`evt_hw_${NOW.toString(36)}`, [`act_hw_${NOW.toString(36)}`]],
+      [`evt_hw_${(NOW + 1).toString(36)}`, [`act_hw_${(NOW + 1).toString(36)}`]],
+    ]);
   });
 
   it.each([[0, 1], ['x', 1], [2, 2], [9, 4], [-3, 1], [3.7, 3]])('step %j reads %i', (value, step) => expect(tutorialStep(value)).toBe(step));

@@ -554,13 +554,17 @@ export const HW_RULE_NAME = 'Follow → Action Matérielle HID';
 export const HW_ACTION_PREFIX = 'act_hw_';
 export const HW_EVENT_PREFIX = 'evt_hw_';
 
-/**
- * The tutorial's first rule, a follow that shows a visual on screen 1: made once, then rebuilt in
- * place on every later click (the ids of the first pair are kept), so it never piles up copies.
- */
+/** An id of this prefix and time that no entry of the list holds (a later millisecond when taken). */
+function freshId(prefix: string, nowMs: number, list: readonly { id: string }[]): string {
+  let ms = nowMs;
+  while (list.some((entry) => entry.id === recordId(prefix, ms))) ms += 1;
+  return recordId(prefix, ms);
+}
+
+/** The tutorial's hardware rule, a follow that shows a visual on screen 1: each call appends one more pair. */
 export function hardwareRule(actions: readonly AutomationAction[], events: readonly AutomationEvent[], nowMs: number) {
-  const actionId = actions.find((entry) => str(entry.id).startsWith(HW_ACTION_PREFIX))?.id ?? recordId(HW_ACTION_PREFIX, nowMs);
-  const eventId = events.find((entry) => str(entry.id).startsWith(HW_EVENT_PREFIX))?.id ?? recordId(HW_EVENT_PREFIX, nowMs);
+  const actionId = freshId(HW_ACTION_PREFIX, nowMs, actions);
+  const eventId = freshId(HW_EVENT_PREFIX, nowMs, events);
   const action: AutomationAction = {
     id: actionId,
     name: '🎮 Macro Matérielle Bluetooth HID',
@@ -596,7 +600,7 @@ export function hardwareRule(actions: readonly AutomationAction[], events: reado
     cooldownUserSec: 0,
     roleRestriction: 'everyone',
   };
-  return { actions: upsert(actions, action), events: upsert(events, event) };
+  return { actions: [...actions, action], events: [...events, event] };
 }
 
 /** A tutorial step: 1 to 4, 1 for what is not a number or 0. */

@@ -128,9 +128,9 @@ export function padRule(sound: Pick<LibrarySound, 'url' | 'filename'>, label: st
   };
 }
 
-/** The stored rules of the soundboard section of a configuration, [] when it has none. */
-export function soundboardRules(config: unknown): unknown[] {
-  const zarn = isRecord(config) ? config.zarnModules : undefined;
+/** The rules of the soundboard section of a record holding `zarnModules` (the live modules state), [] when it has none. */
+export function soundboardRules(record: unknown): unknown[] {
+  const zarn = isRecord(record) ? record.zarnModules : undefined;
   const section = isRecord(zarn) ? zarn.soundAlerts : undefined;
   return isRecord(section) && Array.isArray(section.rules) ? section.rules : [];
 }

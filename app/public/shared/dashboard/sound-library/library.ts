@@ -1,5 +1,6 @@
 // What the library panel and the sound picker share: the cached listing, the favourites, the one
 // preview of the page, the upload and the soundboard pad.
+import { refusalText } from '../live-modules/core.js';
 import type { DashboardShell } from '../types.js';
 import {
   FAVOURITES_KEY,
@@ -206,25 +207,34 @@ export function createSoundLibraryShared(shell: DashboardShell): SoundLibrarySha
   }
 
   async function assignToSoundboard(sound: LibrarySound): Promise<void> {
-    const config = shell.state.config;
-    if (!config) return;
-    const rules = soundboardRules(config);
+    // The rules are read fresh: the page's configuration copy may miss rules added since it loaded.
+    let state: Record<string, unknown>;
+    try {
+      state = await shell.api('/api/modules/state');
+    } catch {
+      return;
+    }
+    if (state.ok !== true) return;
+    const rules = soundboardRules(state);
     const fr = displayFrench();
     const label = soundLabel(sound, fr);
     const pad = padRule(sound, label, rules, Date.now());
     // Only the rules are sent: the section's other settings stay as the server has them.
     let answer: Record<string, unknown>;
     try {
-      answer = await shell.saveConfigPatch({ zarnModules: { soundAlerts: { rules: [...rules, pad] } } }, padToast(label, String(pad.hotkey), fr));
+      answer = await shell.api('/api/modules/sound-alerts/save', 'POST', { rules: [...rules, pad] });
     } catch {
       return;
     }
-    if (answer.ok === true) {
-      try {
-        void pageGlobals().VelquinModules?.init?.();
-      } catch (err) {
-        console.error('[sound library] live modules', err);
-      }
+    if (answer.ok !== true) {
+      shell.toast(refusalText(answer));
+      return;
+    }
+    shell.toast(padToast(label, String(pad.hotkey), fr));
+    try {
+      void pageGlobals().VelquinModules?.init?.();
+    } catch (err) {
+      console.error('[sound library] live modules', err);
     }
   }
 
