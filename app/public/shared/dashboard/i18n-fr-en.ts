@@ -75,6 +75,9 @@ export const FR_TO_EN: readonly PhraseRow[] = [
   ['Fermer (Échap)', 'Close (Esc)'],
   ['Aéré', 'Spacious'],
   ['Se déconnecter', 'Sign out'],
+  ["Changer la densité de l'interface", 'Change interface density'],
+  ['Changer la langue', 'Change language'],
+  ['Ouvrir les paramètres du compte', 'Open account settings'],
   ['Déconnecté', 'Disconnected'],
   // Navigation
   ['Bibliothèque Widgets', 'Widget Library'],
