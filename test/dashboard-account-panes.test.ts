@@ -195,8 +195,8 @@ describe('moderation, overlay keys and export panes', () => {
     await page.waitForFunction(() => window.__toasts.some((t: string) => t.startsWith('⚠️ ') && t.length > 3));
     expect(await page.evaluate(() => window.__toasts)).not.toContain('✅ Message de test envoyé sur Discord !');
 
-    await page.selectOption('#setMediaSource', 'spotify');
-    await page.fill('#setSpotifyClientId', '  client-42 ');
+    await page.selectOption('#setConnMediaSource', 'spotify');
+    await page.fill('#setConnSpotifyId', '  client-42 ');
     await page.fill('#setDiscordWebhook', ' https://discord.com/api/webhooks/9/z ');
     await page.check('#setDiscordBigGift');
     await page.click('#btnSaveConnections');

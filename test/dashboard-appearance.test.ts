@@ -158,6 +158,24 @@ describe('dashboard language', () => {
   });
 });
 
+// Elements the other screens and scripts find by id, and the sidebar foot's tooltips in each language.
+const NAMED_IDS = ['vqSidebarWidgetCats', 'setConnMediaSource', 'setConnSpotifyId', 'setConnSpotifyEnabled'];
+const FOOT_TOOLTIPS: Array<[id: string, fr: string, en: string]> = [
+  ['btnQuickDensityToggle', "Changer la densité de l'interface", 'Change interface density'],
+  ['btnQuickLangToggle', 'Changer la langue', 'Change language'],
+  ['accountChip', 'Ouvrir les paramètres du compte', 'Open account settings'],
+];
+
+describe('named elements', () => {
+  it.each([['fr', 1], ['en', 2]] as const)('carries the named ids and the sidebar foot tooltips in %s', async (lang, column) => {
+    const { page } = await openWithShell(lang);
+    expect(await page.evaluate((ids: string[]) => ids.filter((id) => document.getElementById(id)), NAMED_IDS)).toEqual(NAMED_IDS);
+    const want = FOOT_TOOLTIPS.map((row) => row[column]);
+    await page.waitForFunction((w: string[]) => document.documentElement.lang === w[0], [lang]);
+    expect(await page.evaluate((ids: string[]) => ids.map((id) => document.getElementById(id).title), FOOT_TOOLTIPS.map(([id]) => id))).toEqual(want);
+  });
+});
+
 describe('translator passes', () => {
   it('translates a burst of added rows by the next frame, code only below its own parent, placeholders but not values', async () => {
     const { page } = await openWithShell('en');

@@ -83,10 +83,10 @@ describe('widget gallery', () => {
     expect(await page.textContent('#vqGalleryCount')).toBe(`0 widget(s) shown · ${total} total`);
     await page.fill('#vqGallerySearch', '');
 
-    await page.click('#vqWidgetCatTree [data-wcat="music_audio"]');
+    await page.click('#vqSidebarWidgetCats [data-wcat="music_audio"]');
     expect(withoutEmoji(await page.textContent('#vqGalleryHeading'))).toBe(withoutEmoji('🧩 Widget Library — Music & Audio'));
     expect((await visibleCards(page)).sort()).toEqual(catalog.widgets.filter((w: any) => w.category === 'music_audio').map((w: any) => w.key).sort());
-    expect(await page.getAttribute('#vqWidgetCatTree [data-wcat="music_audio"]', 'class')).toContain('active');
+    expect(await page.getAttribute('#vqSidebarWidgetCats [data-wcat="music_audio"]', 'class')).toContain('active');
     await page.evaluate(() => window.VelquinGallery.setCategory(''));
     expect(withoutEmoji(await page.textContent('#vqGalleryHeading'))).toBe(withoutEmoji('🧩 Widget Library — All Widgets'));
   });

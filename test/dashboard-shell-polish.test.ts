@@ -70,7 +70,7 @@ describe('shell polish', () => {
     });
     const { page } = record;
     const tree = () =>
-      page.evaluate(() => [document.getElementById('navWidgets').classList.contains('expanded'), !document.getElementById('vqWidgetCatTree').hidden, document.querySelector('#mainTabs .tab-btn.active')?.dataset.tab]);
+      page.evaluate(() => [document.getElementById('navWidgets').classList.contains('expanded'), !document.getElementById('vqSidebarWidgetCats').hidden, document.querySelector('#mainTabs .tab-btn.active')?.dataset.tab]);
     expect(await tree()).toEqual([true, true, 'live']);
     await page.click('#navWidgets');
     expect(await tree()).toEqual([true, true, 'overview']);
@@ -91,7 +91,7 @@ describe('shell polish', () => {
     await page.click('#navWidgets');
     await page.click('#mainTabs .tab-btn[data-tab="live"]');
     await page.evaluate(() => {
-      const btn = document.querySelector('#vqWidgetCatTree [data-wcat="minigames"]');
+      const btn = document.querySelector('#vqSidebarWidgetCats [data-wcat="minigames"]');
       btn.click();
     });
     expect(await tree()).toEqual([true, true, 'overview']);

@@ -155,7 +155,7 @@ async function disconnectSpotify(): Promise<void> {
 }
 
 function startSpotifyOAuth(): void {
-  const field = byId<HTMLInputElement>('setSpotifyClientId');
+  const field = byId<HTMLInputElement>('setConnSpotifyId');
   const stored = ctx()?.getConfig?.()?.connections?.spotifyClientId;
   const clientId = (field?.value.trim() || (typeof stored === 'string' ? stored.trim() : '')) ?? '';
   if (!clientId && !extStatus?.spotifyClientIdConfigured) {

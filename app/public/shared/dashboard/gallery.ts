@@ -94,7 +94,7 @@ export function installGallery(shell: DashboardShell): GalleryGlobal {
     document.querySelectorAll<HTMLElement>('[data-wcat-count]').forEach((node) => {
       setText(node, String(categoryCount(studio.catalog, node.dataset.wcatCount ?? 'all')));
     });
-    document.querySelectorAll<HTMLElement>('#vqWidgetCatTree [data-wcat]').forEach((node) => setClass(node, 'active', (node.dataset.wcat || 'all') === studio.activeCategory));
+    document.querySelectorAll<HTMLElement>('#vqSidebarWidgetCats [data-wcat]').forEach((node) => setClass(node, 'active', (node.dataset.wcat || 'all') === studio.activeCategory));
     setText(byId('vqGalleryHeading'), galleryHeading(studio.catalog, studio.activeCategory));
   }
 

@@ -230,7 +230,7 @@ export function initShellPolish(shell: DashboardShell): void {
 
   // Widget category tree under the "Widgets" item.
   const widgetsItem = $('navWidgets');
-  const tree = $('vqWidgetCatTree');
+  const tree = $('vqSidebarWidgetCats');
   const setExpanded = (on: boolean): void => {
     widgetsItem?.classList.toggle('expanded', on);
     if (tree) tree.hidden = !on;
@@ -245,7 +245,7 @@ export function initShellPolish(shell: DashboardShell): void {
     else setExpanded(true);
     wasShown = false;
   });
-  document.querySelectorAll<HTMLElement>('#vqWidgetCatTree [data-wcat]').forEach((btn) => {
+  document.querySelectorAll<HTMLElement>('#vqSidebarWidgetCats [data-wcat]').forEach((btn) => {
     btn.addEventListener('click', () => {
       if (!overviewShown()) widgetsItem?.click();
       setExpanded(true);

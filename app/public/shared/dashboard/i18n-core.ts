@@ -110,4 +110,4 @@ export const UNTRANSLATED_PARENTS: ReadonlySet<string> = new Set(['SCRIPT', 'STY
  * them is translated. Any screen may mark more with the standard `translate="no"` attribute.
  */
 export const USER_TEXT_AREAS =
-  '[translate="no"], .log-list, #liveFeed, #cockpitActivityLog, #ttsLogsBox, #vqAutoLogsBody';
+  '[translate="no"], .log-list, #liveFeed, #cockpitActivityLog';

@@ -271,4 +271,6 @@ export const EN_TO_FR: readonly PhraseRow[] = [
   ['Leaderboard Title', 'Titre du classement'],
   ['Spin Duration (sec)', 'Durée du lancer (s)'],
   ['Display Duration (sec)', 'Durée d’affichage (s)'],
+  ['Initial Timer Duration (sec)', 'Durée initiale du minuteur (s)'],
+  ['Max Timer Cap (sec)', 'Plafond du minuteur (s)'],
 ];

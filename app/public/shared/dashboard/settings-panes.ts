@@ -70,10 +70,10 @@ export function installSettingsPanes(shell: DashboardShell): SettingsPanes {
       const connections = section('connections');
       fillText('setTiktokUsername', text(tiktok.username));
       setChecked('setAutoReconnect', tiktok.autoReconnect !== false);
-      const source = byId<HTMLSelectElement>('setMediaSource');
+      const source = byId<HTMLSelectElement>('setConnMediaSource');
       if (source) source.value = connections.mediaSource === 'spotify' ? 'spotify' : 'windows';
-      fillText('setSpotifyClientId', text(connections.spotifyClientId));
-      setChecked('setSpotifyEnabled', Boolean(connections.spotifyEnabled));
+      fillText('setConnSpotifyId', text(connections.spotifyClientId));
+      setChecked('setConnSpotifyEnabled', Boolean(connections.spotifyEnabled));
       fillText('setDiscordWebhook', text(connections.discordWebhookUrl));
       setChecked('setDiscordLiveStart', Boolean(connections.discordNotifyLiveStart));
       setChecked('setDiscordBigGift', Boolean(connections.discordNotifyBigGift));
@@ -114,9 +114,9 @@ export function installSettingsPanes(shell: DashboardShell): SettingsPanes {
       {
         tiktok: { autoReconnect: checked('setAutoReconnect') },
         connections: {
-          mediaSource: value('setMediaSource') === 'spotify' ? 'spotify' : 'windows',
-          spotifyClientId: value('setSpotifyClientId').trim(),
-          spotifyEnabled: checked('setSpotifyEnabled'),
+          mediaSource: value('setConnMediaSource') === 'spotify' ? 'spotify' : 'windows',
+          spotifyClientId: value('setConnSpotifyId').trim(),
+          spotifyEnabled: checked('setConnSpotifyEnabled'),
           discordWebhookUrl: value('setDiscordWebhook').trim(),
           discordNotifyLiveStart: checked('setDiscordLiveStart'),
           discordNotifyBigGift: checked('setDiscordBigGift'),

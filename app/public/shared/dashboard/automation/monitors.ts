@@ -217,12 +217,12 @@ export function installLogTable(page: AutoPage): void {
         const row = el('tr');
         row.dataset.logId = String(entry.id ?? '');
         const name = el('td');
-        name.append(el('strong', undefined, view.name), el('div', 'muted', view.detail));
+        name.append(ownText('strong', '', view.name), el('div', 'muted', view.detail));
         const status = el('td');
         status.append(el('span', `vq-badge-tier ${view.status.ok ? 'is-ok' : 'is-warn'}`, view.status.text));
         const trigger = el('td');
         trigger.append(el('span', 'kbd', view.trigger));
-        row.append(el('td', 'vq-auto-mono', view.time), trigger, name, el('td', undefined, view.user), el('td', undefined, view.screen), status);
+        row.append(el('td', 'vq-auto-mono', view.time), trigger, name, ownText('td', '', view.user), el('td', undefined, view.screen), status);
         return row;
       }),
     );

@@ -48,7 +48,6 @@ function textField(field: string, value: string, placeholder?: string): HTMLInpu
   node.dataset.field = field;
   node.value = value;
   if (placeholder) node.placeholder = placeholder;
-  node.setAttribute('translate', 'no');
   return node;
 }
 

@@ -5,6 +5,7 @@
 import type { PageSocket } from '../../vendor-types.js';
 import type { ApiResult, DashboardShell } from '../types.js';
 import { keepEdits } from '../edit-keeper.js';
+import { ownText } from '../automation/dom.js';
 import { byId, el } from '../cockpit/dom.js';
 import { clockTime, pickBrowserVoice, queueLimit, speechParams, type PlayerItem, type TtsConfigView } from './player-core.js';
 import { buildCompactSaveBody, handleOf, withSpecialUser, type FormValues } from './studio-core.js';
@@ -179,8 +180,8 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
         const row = el('div', 'vq-tts-row');
         row.dataset.username = String(user.username ?? '');
         const allowed = user.allowed !== false;
-        row.append(el('strong', undefined, `@${String(user.username ?? '')}`), el('span', allowed ? 'vq-tts-ok' : 'vq-tts-bad', allowed ? '✓ Autorisé' : '🚫 Bloqué'));
-        if (user.voiceName) row.append(el('span', 'vq-tts-tag', `🗣️ ${String(user.voiceName)}`));
+        row.append(ownText('strong', '', `@${String(user.username ?? '')}`), el('span', allowed ? 'vq-tts-ok' : 'vq-tts-bad', allowed ? '✓ Autorisé' : '🚫 Bloqué'));
+        if (user.voiceName) row.append(ownText('span', 'vq-tts-tag', `🗣️ ${String(user.voiceName)}`));
         const remove = el('button', 'btn btn-sm', '×');
         remove.type = 'button';
         remove.dataset.act = 'remove';
@@ -207,8 +208,8 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
         const row = el('div', 'vq-tts-log');
         row.append(
           el('span', 'muted', `[${clockTime(entry.ts)}] `),
-          el('strong', undefined, `${entry.nickname || entry.username}:`),
-          document.createTextNode(` ${entry.message} `),
+          ownText('strong', '', `${entry.nickname || entry.username}:`),
+          ownText('span', '', ` ${entry.message} `),
           el('small', 'vq-tts-log-detail', `(${entry.voiceName || 'Défaut'})`),
         );
         return row;

@@ -2,6 +2,7 @@
 // sub-tab, their controls and the page's skip key. One press of Skip skips one item on this tab:
 // the engine's echo of that press (and the global key hook's report of the same key) skips only
 // an item that was already current at the press.
+import { ownText } from '../automation/dom.js';
 import { byId, el, type TtsPage } from './page.js';
 import { barView, isSkipKey, LOG_SHOWN, logEntryFromItem, logLine, pushLogEntry, queueRows, type PlayerItem } from './player-core.js';
 
@@ -47,7 +48,7 @@ export function installMiniPlayer(page: TtsPage): MiniPlayer {
       skip.type = 'button';
       skip.dataset.act = 'skip-current';
       skip.addEventListener('click', () => player.skipCurrent());
-      head.append(el('strong', undefined, view.head), el('span', 'vq-tts-row-text', view.headText), skip);
+      head.append(ownText('strong', '', view.head), ownText('span', 'vq-tts-row-text', view.headText), skip);
       lines.push(head);
     }
     for (const row of view.rows) {
@@ -57,7 +58,7 @@ export function installMiniPlayer(page: TtsPage): MiniPlayer {
       remove.type = 'button';
       remove.dataset.act = 'remove';
       remove.addEventListener('click', () => player.removeQueued(row.id));
-      line.append(el('span', 'vq-tts-tag', row.tag), el('strong', undefined, row.who), el('span', 'vq-tts-row-text', row.text), remove);
+      line.append(el('span', 'vq-tts-tag', row.tag), ownText('strong', '', row.who), ownText('span', 'vq-tts-row-text', row.text), remove);
       lines.push(line);
     }
     box.replaceChildren(...lines);
@@ -78,6 +79,11 @@ export function installMiniPlayer(page: TtsPage): MiniPlayer {
     set('ttsMiniBtnPause', view.pauseLabel);
     set('ttsMiniBtnMute', view.muteLabel);
     byId('ttsMiniBtnMute')?.classList.toggle('btn-danger', view.muted);
+    // The bar's own words while idle, the viewer's name and message while one is spoken.
+    for (const id of ['ttsMiniUser', 'ttsMiniText']) {
+      const node = byId(id);
+      if (node) node.translate = player.current === null;
+    }
     set('ttsMiniUser', view.user);
     set('ttsMiniText', view.text);
     set('ttsMiniMeta', view.meta);
@@ -86,7 +92,12 @@ export function installMiniPlayer(page: TtsPage): MiniPlayer {
     const ban = byId<HTMLButtonElement>('ttsMiniBtnBan');
     if (ban) {
       ban.disabled = !view.banEnabled;
-      ban.title = view.banTitle;
+      // The translator does not watch attributes: a new title asks it for a pass.
+      if (ban.dataset.banTitle !== view.banTitle) {
+        ban.dataset.banTitle = view.banTitle;
+        ban.title = view.banTitle;
+        window.VelquinI18n?.apply(window.VelquinI18n.getLang());
+      }
     }
     renderLiveQueueList();
   }
@@ -103,7 +114,7 @@ export function installMiniPlayer(page: TtsPage): MiniPlayer {
       ...page.logs.slice(0, LOG_SHOWN).map((entry) => {
         const line = logLine(entry);
         const row = el('div', 'vq-tts-log');
-        row.append(el('span', 'muted', `${line.time} `), el('strong', undefined, `${line.kind}${line.who}`), document.createTextNode(` ${line.message} `), el('small', 'vq-tts-log-detail', line.detail));
+        row.append(el('span', 'muted', `${line.time} `), ownText('strong', '', `${line.kind}${line.who}`), ownText('span', '', ` ${line.message} `), el('small', 'vq-tts-log-detail', line.detail));
         return row;
       }),
     );

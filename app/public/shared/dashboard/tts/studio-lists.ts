@@ -1,6 +1,7 @@
 // The voice studio's lists and tools: the voice lists by provider and language, the voice sample,
 // the favourite voice of each detected language, the special users, the pronunciation rules, the
 // pipeline tester and the simulator. Names and texts reach the page as text only.
+import { ownText } from '../automation/dom.js';
 import { byId, el, valueOf, checkedOf, type TtsPage } from './page.js';
 import { clipVolume, numberOr } from './player-core.js';
 import type { StudioForm } from './studio-form.js';
@@ -169,8 +170,8 @@ export function installStudioLists(page: TtsPage, form: StudioForm, renderLogs: 
         row.dataset.username = String(user.username ?? '');
         const allowed = user.allowed !== false;
         const badge = el('span', allowed ? 'vq-tts-ok' : 'vq-tts-bad', allowed ? '✅ Autorisé' : '🚫 Banni TTS');
-        row.append(el('strong', undefined, `@${String(user.username ?? '')}`), badge);
-        if (user.voiceName) row.append(el('span', 'muted', ` · 🎙️ ${String(user.voiceName)}`));
+        row.append(ownText('strong', '', `@${String(user.username ?? '')}`), badge);
+        if (user.voiceName) row.append(ownText('span', 'muted', ` · 🎙️ ${String(user.voiceName)}`));
         row.append(
           actionButton('✕', 'remove', () => {
             if (!page.config) return;
@@ -197,7 +198,7 @@ export function installStudioLists(page: TtsPage, form: StudioForm, renderLogs: 
         row.append(
           el('code', undefined, String(rule.match ?? '')),
           document.createTextNode(' → '),
-          el('strong', 'vq-tts-accent', `"${String(rule.replace ?? '')}"`),
+          ownText('strong', 'vq-tts-accent', `"${String(rule.replace ?? '')}"`),
           el('span', 'muted', rule.wholeWord !== false ? ' (mot entier)' : ' (partiel)'),
           actionButton('🗑️', 'remove', () => {
             if (!page.config) return;

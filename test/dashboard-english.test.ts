@@ -1,0 +1,145 @@
+// Every screen and settings pane of the real dashboard read in English, with viewer data on the
+// page: no French interface word is left, while the viewers' own words stay exactly as written.
+// And the reverse for the widget editor's timer captions in French.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useDashboardPages } from './dashboard-page-fixture.js';
+import { hubEvent, hubSynced } from './dashboard-hub.js';
+import { waitToast, withoutEmoji } from './dashboard-page.js';
+
+declare const document: any;
+declare const window: any;
+
+// Viewer data: a French chat message read aloud, an automation run for that viewer, a special
+// user and a pronunciation rule of the voice studio.
+const VIEWER = 'marie_fr';
+const CHAT = 'Merci pour le live';
+const SPOKEN_AS = 'bien joué';
+const VIEWER_TEXTS = [CHAT, VIEWER, SPOKEN_AS];
+
+const dashboard = useDashboardPages({
+  config: {
+    firstRunCompleted: true,
+    ui: { language: 'en' },
+    zarnModules: { ttsChat: { specialUsers: [{ username: VIEWER, allowed: true }], pronunciationDict: [{ match: 'gg', replace: SPOKEN_AS, wholeWord: true }] } },
+  },
+});
+
+// Common French words that no English interface text holds (whole words, any case).
+const FRENCH_WORDS = [
+  'le', 'la', 'les', 'des', 'du', 'est', 'pour', 'avec', 'aucun', 'aucune', 'prêt', 'vide', 'connecté', 'activé', 'activés',
+  'désactivé', 'désactivée', 'enregistrer', 'supprimer', 'votre', 'vos', 'une', 'dans', 'sur', 'cette', 'ton', 'tes', 'ou',
+  'mot', 'voix', 'aperçu', 'touche', 'suivre', 'vidéo', 'vidéos', 'rythme', 'tirage', 'nom', 'sans', 'après', 'avant', 'déjà',
+  'langue', 'exécuté', 'attente',
+];
+const FRENCH = new RegExp(`(?<![\\p{L}\\p{N}_])(${FRENCH_WORDS.join('|')})(?![\\p{L}\\p{N}_])`, 'iu');
+
+// [main tab, settings pane]: every screen of the sidebar and the five settings panes.
+const SCREENS: Array<[tab: string, pane: string | null]> = [
+  ['live', null], ['overlays', null], ['analytics', null], ['overview', null], ['gift-overlays', null], ['tts', null],
+  ['audio', null], ['studio', null], ['automation', null], ['chatbot', null], ['hotkeys', null], ['esp32', null], ['requests', null],
+  ['account', 'appearance'], ['account', 'security'], ['account', 'connections'], ['account', 'moderation'], ['account', 'overlays'],
+];
+
+/** Every string of the stored configuration with a blank in it: what the user wrote or kept. */
+function userTexts(value: unknown, into: string[] = []): string[] {
+  if (typeof value === 'string') {
+    // The icon upgrader draws a text's emoji as icons: what is left of it must match too.
+    if (/\S\s+\S/.test(value)) into.push(value.trim(), withoutEmoji(value).trim());
+  } else if (value && typeof value === 'object') for (const v of Object.values(value)) userTexts(v, into);
+  return into;
+}
+
+/** The texts, tooltips and placeholders of the screen and the page frame, less the given user texts. */
+const screenTexts = (page: Page, tab: string, pane: string | null, mine: string[]): Promise<string[]> =>
+  page.evaluate(
+    ([key, paneKey, own]: [string, string | null, string[]]) => {
+      const screen = paneKey ? document.getElementById(`vq-set-${paneKey}`) : document.getElementById(`tab-${key}`);
+      const roots = [screen, document.getElementById('vqSidebar'), document.querySelector('.vq-topbar'), document.getElementById('vqTtsMiniPlayer')].filter(Boolean);
+      const found: string[] = [];
+      for (const root of roots) {
+        const walker = document.createTreeWalker(root, 5);
+        for (let node = walker.currentNode; node; node = walker.nextNode()) {
+          const texts: string[] = [];
+          if (node.nodeType === 3) {
+            if (!['SCRIPT', 'STYLE'].includes(node.parentElement?.tagName)) texts.push(node.nodeValue);
+          } else for (const name of ['title', 'placeholder']) if (node.getAttribute(name)) texts.push(node.getAttribute(name));
+          for (const text of texts) {
+            let rest = text;
+            for (const u of own) rest = rest.split(u).join(' ');
+            if (rest.trim()) found.push(rest.replace(/\s+/g, ' ').trim());
+          }
+        }
+      }
+      return found;
+    },
+    [tab, pane, mine] as [string, string | null, string[]],
+  );
+
+// Two frames: the translator's pass for what a screen switch added comes in the first.
+const nextFrames = (page: Page) => page.evaluate(() => new Promise((done) => window.requestAnimationFrame(() => window.requestAnimationFrame(done))));
+
+describe('dashboard in English', () => {
+  it('shows no French interface word on any screen or settings pane, and the viewers\' words as written', async () => {
+    const { page } = await dashboard.openWith();
+    await hubSynced(page);
+    const now = Date.now();
+    await hubEvent(page, 'vq:tts-chat:speak', { id: 'v1', ts: now, eventType: 'chat', username: VIEWER, nickname: VIEWER, comment: CHAT, spokenText: CHAT, audible: false });
+    await hubEvent(page, 'automation:log', { id: 'l1', ts: now, triggerType: 'chat', eventName: '', actionName: CHAT, username: VIEWER, screenId: 1, status: 'executed', detail: 'Exécution manuelle' });
+    await hubEvent(page, 'activity:log', { ts: now, type: 'chat', message: `${VIEWER}: ${CHAT}` });
+
+    const config = (await dashboard.owner.jar.get('/api/state')).body.config;
+    const mine = [...new Set([...VIEWER_TEXTS, ...userTexts(config)])].sort((a, b) => b.length - a.length);
+    const leftovers: Record<string, string[]> = {};
+    for (const [tab, pane] of SCREENS) {
+      await page.evaluate(([key, paneKey]: [string, string | null]) => {
+        window.switchMainTab(key);
+        if (paneKey) window.switchSettingsTab(paneKey);
+      }, [tab, pane] as [string, string | null]);
+      await nextFrames(page);
+      // A screen's own loads may redraw it a moment later: each redraw is translated in its next frame.
+      const french = async () => [...new Set((await screenTexts(page, tab, pane, mine)).filter((text) => FRENCH.test(text)))];
+      await expect.poll(french, { timeout: 1500 }).toEqual([]).catch(() => undefined);
+      const left = await french();
+      if (left.length) leftovers[pane ? `${tab}/${pane}` : tab] = left;
+    }
+    expect(leftovers).toEqual({});
+
+    const kept = await page.evaluate(() => ({
+      log: document.querySelector('#ttsLogsBox .vq-tts-log')?.textContent.includes('marie_fr: Merci pour le live'),
+      run: Array.from(document.querySelectorAll('#vqAutoLogsBody td')).map((td: any) => td.textContent).includes('@marie_fr'),
+      runName: document.querySelector('#vqAutoLogsBody strong')?.textContent,
+      runStatus: document.querySelector('#vqAutoLogsBody .vq-badge-tier')?.textContent,
+      special: document.querySelector('#ttsSpecialList strong')?.textContent,
+      rule: document.querySelector('#ttsDictList .vq-tts-accent')?.textContent,
+    }));
+    expect(kept).toEqual({ log: true, run: true, runName: CHAT, runStatus: '✓ EXECUTED', special: `@${VIEWER}`, rule: `"${SPOKEN_AS}"` });
+  }, 60_000);
+
+  it('shows the server\'s refusal of a widget test in English', async () => {
+    const { page } = await dashboard.open();
+    await page.evaluate(() => window.switchMainTab('overview'));
+    await page.click('#vqGalleryGrid .vq-gal-card[data-widget-key="coin-jar"] .vq-gal-test', { force: true });
+    await waitToast(page, '⚠️ This widget is disabled.');
+    // The same toast path with the answer of a widget that has no such test.
+    await page.evaluate(async () => {
+      const ctx = window.__VQ_ADMIN_CTX__;
+      const answer = await ctx.api('/api/vq/simulate/follow', 'POST', { targetWidget: 'coin-match' });
+      ctx.toast(`⚠️ ${answer.error}`);
+    });
+    await waitToast(page, '⚠️ Test unavailable for this widget.');
+  });
+});
+
+describe('dashboard in French', () => {
+  it('captions the timer widget\'s durations in French', async () => {
+    expect((await dashboard.owner.jar.post('/api/config', { ui: { language: 'fr' } })).status).toBe(200);
+    const { page } = await dashboard.open();
+    await page.evaluate(() => window.switchMainTab('overview'));
+    await page.click('#vqGalleryGrid .vq-gal-card[data-widget-key="timer"] .vq-gal-actions .btn-primary');
+    await page.waitForSelector('#vqStudioEditor:not([hidden])');
+    const captions = ['Durée initiale du minuteur (s)', 'Plafond du minuteur (s)'];
+    await page.waitForFunction((want: string[]) => want.every((c) => document.getElementById('vqStudioEditor').textContent.includes(c)), captions);
+    expect(await page.evaluate(() => /Initial Timer Duration|Max Timer Cap/.test(document.getElementById('vqStudioEditor').textContent))).toBe(false);
+  });
+});
