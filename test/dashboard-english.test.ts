@@ -83,6 +83,8 @@ describe('dashboard in English', () => {
   it('shows no French interface word on any screen or settings pane, and the viewers\' words as written', async () => {
     const { page } = await dashboard.openWith();
     await hubSynced(page);
+    // The voice studio's first load replaces its log with the server's: the reading comes after it.
+    await page.waitForFunction((name) => document.querySelector('#ttsSpecialList strong')?.textContent === `@${name}`, VIEWER);
     const now = Date.now();
     await hubEvent(page, 'vq:tts-chat:speak', { id: 'v1', ts: now, eventType: 'chat', username: VIEWER, nickname: VIEWER, comment: CHAT, spokenText: CHAT, audible: false });
     await hubEvent(page, 'automation:log', { id: 'l1', ts: now, triggerType: 'chat', eventName: '', actionName: CHAT, username: VIEWER, screenId: 1, status: 'executed', detail: 'Exécution manuelle' });
@@ -121,12 +123,8 @@ describe('dashboard in English', () => {
     await page.evaluate(() => window.switchMainTab('overview'));
     await page.click('#vqGalleryGrid .vq-gal-card[data-widget-key="coin-jar"] .vq-gal-test', { force: true });
     await waitToast(page, '⚠️ This widget is disabled.');
-    // The same toast path with the answer of a widget that has no such test.
-    await page.evaluate(async () => {
-      const ctx = window.__VQ_ADMIN_CTX__;
-      const answer = await ctx.api('/api/vq/simulate/follow', 'POST', { targetWidget: 'coin-match' });
-      ctx.toast(`⚠️ ${answer.error}`);
-    });
+    // Every widget has a test now; the runtime's refusal for one without any still reads in English.
+    await page.evaluate(() => window.__VQ_ADMIN_CTX__.toast('⚠️ Test indisponible pour ce widget.'));
     await waitToast(page, '⚠️ Test unavailable for this widget.');
   });
 });
