@@ -1,0 +1,238 @@
+// An edit in progress belongs to the record it was typed in. The widget editor and the list
+// screens redraw their fields while a save waits or after one was refused: the next record shown
+// must show its own stored values, and nothing typed in the first one may be saved into it.
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useDashboardPages } from './dashboard-page-fixture.js';
+
+declare const window: any;
+declare const document: any;
+
+const dashboard = useDashboardPages({ config: { firstRunCompleted: true, ui: { language: 'en' } } });
+
+const serverConfig = async () => (await dashboard.owner.jar.get('/api/state')).body.config;
+const saveStored = async (patch: Record<string, unknown>) => expect((await dashboard.owner.jar.post('/api/config', patch)).status).toBe(200);
+
+/** Holds the page's configuration saves until released: the switch happens while they wait. */
+async function holdSaves(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let holding = true;
+  const handler = (route: Route) => (holding && route.request().method() === 'POST' ? void held.push(route) : route.continue());
+  await page.route('**/api/config', handler);
+  return async () => {
+    holding = false;
+    for (const route of held.splice(0)) await route.continue();
+    await page.unroute('**/api/config', handler);
+  };
+}
+
+/** Refuses the page's configuration saves until the returned function runs. */
+async function refuseSaves(page: Page): Promise<() => Promise<void>> {
+  const handler = (route: Route) =>
+    route.request().method() === 'POST' ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Refusé' }) }) : route.continue();
+  await page.route('**/api/config', handler);
+  return () => page.unroute('**/api/config', handler);
+}
+
+const pillReads = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('vqEdSaveState').textContent === t, text);
+
+async function openGallery(): Promise<Page> {
+  const { page } = await dashboard.open();
+  await page.click('#mainTabs .tab-btn[data-tab="overview"]');
+  await page.waitForSelector('#vqGalleryGrid .vq-gal-card');
+  return page;
+}
+
+async function openEditor(page: Page, key: string): Promise<void> {
+  await page.click(`#vqGalleryGrid .vq-gal-card[data-widget-key="${key}"] .vq-gal-actions .btn-primary`);
+  await page.waitForFunction((k) => document.querySelector('#vqGalleryGrid .vq-gal-card.selected')?.dataset.widgetKey === k, key);
+}
+
+async function showTab(page: Page, tab: string | null): Promise<void> {
+  if (!tab) return;
+  await page.click('#vqEdModeToggle [data-ed-mode="advanced"]');
+  await page.click(`#vqEdSubTabs [data-ed-tab="${tab}"]`);
+}
+
+const setSlider = (page: Page, selector: string, value: number) =>
+  page.$eval(selector, (slider: any, v: number) => {
+    slider.value = String(v);
+    slider.dispatchEvent(new Event('input', { bubbles: true }));
+  }, value);
+
+const readField = (page: Page, selector: string) => page.$eval(selector, (f: any) => (f.type === 'checkbox' ? f.checked : f.value));
+
+interface FieldKind {
+  kind: string;
+  tab: string | null;
+  selector: string;
+  /** Edits the field of the first widget; `refused` also sends what waits for a click. */
+  edit(page: Page, refused: boolean): Promise<void>;
+  /** What the field shows of a widget's settings. */
+  shown(settings: any): unknown;
+  /** Acts on the second widget's field the way the next keystroke or click would. */
+  touch(page: Page): Promise<void>;
+  /** What the second widget then shows from its stored settings. */
+  touchedY: unknown;
+}
+
+const TITLE = '#vqBehaviorFields .field[data-edit-key="title"] input';
+const TICK = '#vqEdTabBody input[data-ctl="textGradient"]';
+const SLIDER = '#vqEdTabBody input[data-ctl="fontSize"]';
+const CSS = '#vqEdTabBody textarea[data-ctl="customCss"]';
+const APPLY_CSS = '#vqEdTabBody .btn-primary:text("Apply Widget CSS")';
+const FIELD_KINDS: FieldKind[] = [
+  {
+    kind: 'text',
+    tab: null,
+    selector: TITLE,
+    edit: (page) => page.fill(TITLE, 'Typed in the jar'),
+    shown: (s) => s.title,
+    touch: async (page) => {
+      await page.click(TITLE);
+      await page.press(TITLE, 'End');
+      await page.keyboard.type('!');
+    },
+    touchedY: 'Feed stored!',
+  },
+  {
+    kind: 'tick box',
+    tab: 'typography',
+    selector: TICK,
+    edit: (page) => page.click(TICK),
+    shown: (s) => s.style.textGradient === true,
+    touch: (page) => page.click(TICK),
+    touchedY: true,
+  },
+  {
+    kind: 'slider',
+    tab: 'typography',
+    selector: SLIDER,
+    edit: (page) => setSlider(page, SLIDER, 30),
+    shown: (s) => String(s.style.fontSize),
+    touch: async (page) => {
+      await page.focus(SLIDER);
+      await page.keyboard.press('ArrowRight');
+    },
+    touchedY: '21',
+  },
+  {
+    kind: 'custom CSS',
+    tab: 'media_css',
+    selector: CSS,
+    edit: async (page, refused) => {
+      await page.fill(CSS, '.vq-widget { color: red; }');
+      if (refused) await page.click(APPLY_CSS);
+    },
+    shown: (s) => s.customCss,
+    touch: (page) => page.click(APPLY_CSS),
+    touchedY: '',
+  },
+];
+
+describe('widget editor: an edit belongs to its widget', () => {
+  const cases = FIELD_KINDS.flatMap((field) => [
+    { ...field, when: 'while its save waits' },
+    { ...field, when: 'after its save was refused' },
+  ]);
+
+  it.each(cases)('$kind: the next widget opened $when shows its own stored value', async (field) => {
+    const refused = field.when === 'after its save was refused';
+    await saveStored({
+      vqWidgets: {
+        coinJar: { title: 'Jar stored', customCss: '', style: { fontSize: 16, textGradient: false } },
+        giftFeed: { title: 'Feed stored', customCss: '', style: { fontSize: 20, textGradient: false } },
+      },
+    });
+    const before = (await serverConfig()).vqWidgets;
+    const page = await openGallery();
+    await openEditor(page, 'coin-jar');
+    await showTab(page, field.tab);
+
+    const release = refused ? await refuseSaves(page) : await holdSaves(page);
+    await field.edit(page, refused);
+    if (refused) await pillReads(page, '⚠️ Not saved');
+    await openEditor(page, 'gift-feed');
+    expect(await page.textContent('#vqEdTitle')).toBe('📜 Gift Feed (Live History)');
+    expect(await readField(page, field.selector)).toBe(field.shown(before.giftFeed));
+
+    await release();
+    await field.touch(page);
+    await pillReads(page, '✓ Saved');
+    const after = (await serverConfig()).vqWidgets;
+    expect(field.shown(after.giftFeed)).toBe(field.touchedY);
+    // The first widget keeps its own fate: refused, it is unchanged; held, it is saved once let go.
+    if (refused) expect(after.coinJar).toEqual(before.coinJar);
+    else if (field.kind !== 'custom CSS') expect(field.shown(after.coinJar)).not.toBe(field.shown(before.coinJar));
+
+    // Opened again, the first widget shows what is stored for it.
+    await openEditor(page, 'coin-jar');
+    expect(await readField(page, field.selector)).toBe(field.shown(after.coinJar));
+  });
+});
+
+describe('widget editor: a list keeps every edit of its rows', () => {
+  const slides = [
+    { icon: '🌹', trigger: 'Rose', effect: 'Confetti' },
+    { icon: '🦁', trigger: 'Lion', effect: 'Roar' },
+    { icon: '🎁', trigger: 'Gift', effect: 'Sparkle' },
+  ];
+  const row = (n: number, name: string) => `#vqEdTabBody .vq-list-row[data-edit-key="items-${n}"] [data-item-field="${name}"]`;
+
+  it('a redraw within the save wait keeps the first row, and the next save carries both rows', async () => {
+    await saveStored({ vqWidgets: { interactionSlider: { items: slides } } });
+    const page = await openGallery();
+    await openEditor(page, 'interaction-slider');
+    await page.fill(row(0, 'trigger'), 'Rose x5');
+    // Advanced at once redraws the body while the first change waits.
+    await page.click('#vqEdModeToggle [data-ed-mode="advanced"]');
+    expect(await page.inputValue(row(0, 'trigger'))).toBe('Rose x5');
+    await page.fill(row(1, 'effect'), 'Big roar');
+    await page.click('#vqEdModeToggle [data-ed-mode="essential"]');
+    await pillReads(page, '✓ Saved');
+    expect((await serverConfig()).vqWidgets.interactionSlider.items).toEqual([
+      { ...slides[0], trigger: 'Rose x5' },
+      { ...slides[1], effect: 'Big roar' },
+      slides[2],
+    ]);
+  });
+
+  it('a redraw while the list save is on its way keeps it, and a removed row takes no edit with it', async () => {
+    await saveStored({ vqWidgets: { interactionSlider: { items: slides } } });
+    const page = await openGallery();
+    await openEditor(page, 'interaction-slider');
+    const release = await holdSaves(page);
+    await page.fill(row(0, 'trigger'), 'Typed in row one');
+    await page.click(`#vqEdTabBody .vq-list-row[data-edit-key="items-0"] .vq-list-remove`);
+    await page.click('#vqEdModeToggle [data-ed-mode="advanced"]');
+    // The Lion slide now stands first and shows its own text.
+    expect(await page.inputValue(row(0, 'trigger'))).toBe('Lion');
+    await page.fill(row(1, 'effect'), 'Glitter');
+    await release();
+    await pillReads(page, '✓ Saved');
+    expect((await serverConfig()).vqWidgets.interactionSlider.items).toEqual([slides[1], { ...slides[2], effect: 'Glitter' }]);
+  });
+});
+
+describe('widget editor head', () => {
+  it('opens below the sticky top bar, with its title and Close in view', async () => {
+    const page = await openGallery();
+    // A card far down the grid: the page scrolls up to the editor.
+    const last = await page.$$eval('#vqGalleryGrid .vq-gal-card', (cards: any[]) => {
+      const card = cards[cards.length - 1];
+      card.scrollIntoView({ block: 'center' });
+      return card.dataset.widgetKey;
+    });
+    await openEditor(page, last);
+    // In view: below the bar, and the element itself is what the window shows at its centre.
+    await page.waitForFunction(() => {
+      const barBottom = document.querySelector('.vq-topbar').getBoundingClientRect().bottom;
+      return ['vqEdTitle', 'vqEdClose'].every((id) => {
+        const node = document.getElementById(id);
+        const box = node.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return box.top >= barBottom && box.bottom <= window.innerHeight && hit !== null && node.contains(hit);
+      });
+    });
+  });
+});
