@@ -34,6 +34,15 @@ async function refuseSaves(page: Page): Promise<() => Promise<void>> {
   return () => page.unroute('**/api/config', handler);
 }
 
+/** Bodies the page posts to one route, in order. */
+function bodiesTo(page: Page, route: string): any[] {
+  const bodies: any[] = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && new URL(req.url()).pathname === route) bodies.push(req.postDataJSON());
+  });
+  return bodies;
+}
+
 const pillReads = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('vqEdSaveState').textContent === t, text);
 
 async function openGallery(): Promise<Page> {
@@ -179,22 +188,25 @@ describe('widget editor: a list keeps every edit of its rows', () => {
   ];
   const row = (n: number, name: string) => `#vqEdTabBody .vq-list-row[data-edit-key="items-${n}"] [data-item-field="${name}"]`;
 
-  it('a redraw within the save wait keeps the first row, and the next save carries both rows', async () => {
+  it('a redraw within the save wait keeps the first row, and the one save carries both rows', async () => {
     await saveStored({ vqWidgets: { interactionSlider: { items: slides } } });
     const page = await openGallery();
     await openEditor(page, 'interaction-slider');
+    const posted = bodiesTo(page, '/api/config');
+    // The page's clock stands still: the wait cannot end before the redraw.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.fill(row(0, 'trigger'), 'Rose x5');
-    // Advanced at once redraws the body while the first change waits.
     await page.click('#vqEdModeToggle [data-ed-mode="advanced"]');
     expect(await page.inputValue(row(0, 'trigger'))).toBe('Rose x5');
     await page.fill(row(1, 'effect'), 'Big roar');
-    await page.click('#vqEdModeToggle [data-ed-mode="essential"]');
-    await pillReads(page, '✓ Saved');
-    expect((await serverConfig()).vqWidgets.interactionSlider.items).toEqual([
-      { ...slides[0], trigger: 'Rose x5' },
-      { ...slides[1], effect: 'Big roar' },
-      slides[2],
-    ]);
+    const answered = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/config');
+    // Past the editor's 140 ms wait.
+    await page.clock.runFor(200);
+    expect((await answered).ok()).toBe(true);
+    const items = [{ ...slides[0], trigger: 'Rose x5' }, { ...slides[1], effect: 'Big roar' }, slides[2]];
+    expect(posted).toEqual([{ vqWidgets: { interactionSlider: { items } } }]);
+    expect((await serverConfig()).vqWidgets.interactionSlider.items).toEqual(items);
   });
 
   it('a redraw while the list save is on its way keeps it, and a removed row takes no edit with it', async () => {
