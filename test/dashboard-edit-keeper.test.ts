@@ -248,3 +248,86 @@ describe('widget editor head', () => {
     });
   });
 });
+
+describe('list screens: an edit belongs to its row', () => {
+  interface ListScreen {
+    screen: string;
+    tab: string;
+    /** Records X and Y, in that order, as a configuration patch. */
+    both: Record<string, unknown>;
+    /** The same with X removed, as another tab would save it. */
+    onlyY: Record<string, unknown>;
+    /** The text field of the row at this position. */
+    field(position: number): string;
+    /** Y's text as stored. */
+    storedY(config: any): unknown;
+  }
+  const commandA = { id: 'cmd-a', trigger: '!a', response: 'A', cooldownSec: 5, enabled: true };
+  const commandB = { id: 'cmd-b', trigger: '!b', response: 'B', cooldownSec: 5, enabled: true };
+  const sniperA = { id: 'sn-a', name: 'Kar98', image: '/default-snipers/a.png', active: true };
+  const sniperB = { id: 'sn-b', name: 'AWM', image: '/default-snipers/b.png', active: true };
+  const SCREENS: ListScreen[] = [
+    {
+      screen: 'chat commands',
+      tab: 'chatbot',
+      both: { chatBot: { commands: [commandA, commandB] } },
+      onlyY: { chatBot: { commands: [commandB] } },
+      field: (n) => `#chatCommandsBody tr[data-cmd-index="${n}"] [data-cmd-field="trigger"]`,
+      storedY: (config) => config.chatBot.commands.find((c: any) => c.id === 'cmd-b')?.trigger,
+    },
+    {
+      screen: 'snipers',
+      tab: 'studio',
+      both: { sniper: { snipers: [sniperA, sniperB] } },
+      onlyY: { sniper: { snipers: [sniperB] } },
+      field: (n) => `#arsenalGrid .arsenal-item[data-index="${n}"] [data-role="name"]`,
+      storedY: (config) => config.sniper.snipers.find((s: any) => s.id === 'sn-b')?.name,
+    },
+  ];
+  const cases = SCREENS.flatMap((screen) => [
+    { ...screen, when: 'while it is typed' },
+    { ...screen, when: 'after its save was refused' },
+  ]);
+
+  // Marks the pushes of another tab's saves, told apart from the answers to the page's own.
+  function markPushes(): void {
+    window.__pushed = '';
+  }
+  let pushes = 0;
+
+  it.each(cases)('$screen: the row that takes the place of one removed elsewhere $when shows its own text', async (screen) => {
+    const refused = screen.when === 'after its save was refused';
+    await saveStored(screen.both);
+    const { page } = await dashboard.openWith([{ run: markPushes }]);
+    await page.evaluate(() => {
+      for (const socket of window.__hubClients) socket.on('config:update', (config: any) => (window.__pushed = config?.follow?.challengeTitle));
+    });
+    await page.evaluate((tab) => window.switchMainTab(tab), screen.tab);
+    const first = screen.field(0);
+    await page.click(first);
+    await page.press(first, 'End');
+    await page.keyboard.type('-typed in X');
+    if (refused) {
+      const allow = await refuseSaves(page);
+      const answered = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/config');
+      await page.press(first, 'Tab');
+      expect((await answered).status()).toBe(400);
+      await allow();
+    }
+    // Another tab removes X: Y now stands first.
+    const mark = `elsewhere-${++pushes}`;
+    await saveStored({ ...screen.onlyY, follow: { challengeTitle: mark } });
+    await page.waitForFunction((m) => window.__pushed === m, mark);
+    const storedY = screen.storedY(await serverConfig());
+    expect(await page.inputValue(first)).toBe(storedY);
+
+    // The next edit there saves Y's own text with it, nothing of X.
+    await page.click(first);
+    await page.press(first, 'End');
+    await page.keyboard.type('!');
+    const saved = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/config');
+    await page.press(first, 'Tab');
+    expect((await saved).ok()).toBe(true);
+    expect(screen.storedY(await serverConfig())).toBe(`${storedY}!`);
+  });
+});
