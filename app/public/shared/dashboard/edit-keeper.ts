@@ -1,12 +1,16 @@
 // Keeps what is being typed in an editor across its redraws. A screen redrawn from a configuration
 // push (another tab, the LIVE room connecting) rebuilds its fields: the field in use would lose its
-// text and, taken out of the page, fire a `change` that saves a half-drawn form.
+// text and, taken out of the page, fire a `change` that saves a half-drawn form. An edit belongs to
+// the record it was typed in: it only comes back into the same form, in the row of the same key.
 
 type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
 export interface EditKeeper {
-  /** Runs `draw`, then puts every edit not yet saved, and the focus, back into the new fields. */
-  redraw(draw: () => void): void;
+  /**
+   * Runs `draw`, then puts every edit not yet saved, and the focus, back into the new fields.
+   * `form` names the record the screen draws (a widget, a tab): drawing another one drops the edits.
+   */
+  redraw(draw: () => void, form?: string): void;
   /** The edits are being saved: later redraws show the stored values. */
   commit(): void;
 }
@@ -18,9 +22,14 @@ const isToggle = (field: Field) => field instanceof HTMLInputElement && (field.t
 
 const readValue = (field: Field): string => (isToggle(field) ? String((field as HTMLInputElement).checked) : field.value);
 
-/** A field's name across redraws: the key of its row (`data-edit-key`) and its own id or marks. */
-function fieldKey(field: Field): string {
-  const row = field.closest<HTMLElement>('[data-edit-key]')?.dataset.editKey ?? '';
+/**
+ * A field's name across redraws: the key of its row (`data-edit-key`) and its own id or marks.
+ * A row whose key is empty names no record, so its fields are not kept.
+ */
+function fieldKey(field: Field): string | null {
+  const box = field.closest<HTMLElement>('[data-edit-key]');
+  if (box && !box.dataset.editKey) return null;
+  const row = box?.dataset.editKey ?? '';
   const marks = field.id
     ? `#${field.id}`
     : [...field.attributes]
@@ -61,11 +70,14 @@ function commitOnLeave(field: Field): void {
 export function keepEdits(container: HTMLElement | null): EditKeeper {
   const edited = new Map<string, Field>();
   let drawing = false;
+  let shownForm = '';
   if (container) {
     container.addEventListener('input', (event) => {
       const field = event.target;
       // A file field's choice cannot be put back by a script.
-      if (isField(field) && !(field instanceof HTMLInputElement && field.type === 'file')) edited.set(fieldKey(field), field);
+      if (!isField(field) || (field instanceof HTMLInputElement && field.type === 'file')) return;
+      const key = fieldKey(field);
+      if (key !== null) edited.set(key, field);
     }, true);
     // A field taken out during the redraw commits nothing.
     container.addEventListener('change', (event) => {
@@ -80,11 +92,16 @@ export function keepEdits(container: HTMLElement | null): EditKeeper {
   };
 
   return {
-    redraw(draw) {
+    redraw(draw, form = '') {
       if (!container) return draw();
+      // Another record on show starts from its stored values, and a field the screen itself took
+      // out (a removed row) has no place left for its edit.
+      const sameForm = form === shownForm;
+      shownForm = form;
       const active = document.activeElement;
-      const focused = isField(active) && container.contains(active) ? { key: fieldKey(active), selection: selectionOf(active) } : null;
-      const values = [...edited].map(([key, field]) => [key, readValue(field)] as const);
+      const focusKey = sameForm && isField(active) && container.contains(active) ? fieldKey(active) : null;
+      const focused = focusKey !== null ? { key: focusKey, selection: selectionOf(active as Field) } : null;
+      const values = sameForm ? [...edited].filter(([, field]) => container.contains(field)).map(([key, field]) => [key, readValue(field)] as const) : [];
       drawing = true;
       try {
         draw();

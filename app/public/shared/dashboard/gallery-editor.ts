@@ -88,7 +88,10 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
   let pending: { row: CatalogRow; changes: Loose; waiters: Array<(ok: boolean) => void> } | null = null;
   let waitTimer: number | undefined;
   let pillTimer: number | undefined;
-  let inFlight = 0;
+  // Changes the stored configuration does not hold yet: sent and unanswered, or refused while their
+  // controls still show them. A redraw starts from them, so a list saved whole keeps every edit.
+  const inFlight: Array<{ key: string; changes: Loose }> = [];
+  let refused: Array<{ key: string; changes: Loose }> = [];
   let failedSinceRest = false;
 
   const pill = (text: string, mode: 'saving' | 'rest' | 'error'): void => {
@@ -104,12 +107,13 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
     for (const wake of waiters) wake(ok);
     window.clearTimeout(pillTimer);
     pillTimer = window.setTimeout(() => {
-      if (pending || inFlight > 0) return;
+      if (pending || inFlight.length > 0) return;
       // "Saved" only when the server took every change since the pill last rested.
       if (failedSinceRest) pill('⚠️ Not saved', 'error');
       else {
         pill('✓ Saved', 'rest');
         keeper.commit();
+        refused = [];
       }
       failedSinceRest = false;
     }, PILL_MS);
@@ -123,18 +127,34 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
     if (!batch) return;
     const patch = configPatchFor(batch.row, batch.changes);
     if (!patch) return settle(true, batch.waiters);
-    inFlight += 1;
+    const sent = { key: batch.row.key, changes: batch.changes };
+    inFlight.push(sent);
+    const answered = (ok: boolean): void => {
+      inFlight.splice(inFlight.indexOf(sent), 1);
+      if (!ok) refused.push(sent);
+      // A key stored since it was refused shows its stored value again.
+      else for (const old of refused) if (old.key === sent.key) for (const name of Object.keys(sent.changes)) delete old.changes[name];
+      settle(ok, batch.waiters);
+    };
     shell.saveConfigPatch(patch, undefined, true).then(
-      (answer) => {
-        inFlight -= 1;
-        settle(answer.ok === true, batch.waiters);
-      },
+      (answer) => answered(answer.ok === true),
       (err: unknown) => {
-        inFlight -= 1;
         shell.toast(refusalText({ error: err instanceof Error ? err.message : '' }, 'Network error'));
-        settle(false, batch.waiters);
+        answered(false);
       },
     );
+  };
+
+  /** The widget's settings as its controls should show them: the stored ones under the changes not stored yet. */
+  const settingsShown = (row: CatalogRow): Loose => {
+    const cfg = effectiveSettings(row, shell.state.config);
+    const unstored = [...refused, ...inFlight, ...(pending ? [{ key: pending.row.key, changes: pending.changes }] : [])];
+    for (const { key, changes } of unstored) {
+      if (key !== row.key) continue;
+      // Style keys are stored under other names for a built-in widget; the edit keeper shows them.
+      for (const [name, value] of Object.entries(changes)) if (name !== 'style' && name !== 'customCss') cfg[name] = value;
+    }
+    return cfg;
   };
 
   const patchVqWidget = (row: CatalogRow, partial: Loose, immediate = false): Promise<boolean> =>
@@ -196,7 +216,14 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
     const card = byId('vqStudioEditor');
     if (card) {
       card.hidden = false;
-      if (!options.noScroll) card.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' });
+      if (!options.noScroll) {
+        // The sticky top bar would cover the head (title, mode, Close): the scroll stops below it,
+        // and a card taller than the window shows its head rather than its foot.
+        const margin = (document.querySelector<HTMLElement>('.vq-topbar')?.offsetHeight ?? 0) + 12;
+        card.style.scrollMarginTop = `${margin}px`;
+        const fits = card.offsetHeight <= window.innerHeight - margin;
+        card.scrollIntoView?.({ behavior: 'smooth', block: fits ? 'nearest' : 'start' });
+      }
     }
     const title = byId('vqEdTitle');
     if (title) title.textContent = row.title;
@@ -473,7 +500,7 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
   function drawBody(row: CatalogRow): void {
     const body = byId('vqEdTabBody');
     if (!body) return;
-    const cfg = effectiveSettings(row, shell.state.config);
+    const cfg = settingsShown(row);
     const st = styleShown(row, cfg);
     const advanced = studio.editorMode === 'advanced';
     const tabs = byId('vqEdSubTabs');
@@ -487,8 +514,13 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
     else for (const control of TAB_CONTROLS[tab] ?? []) tabControl(row, cfg, st, control, body);
   }
 
+  let shownForm = '';
   function renderEditorTabContent(row: CatalogRow): void {
-    keeper.redraw(() => drawBody(row));
+    // An edit belongs to the widget and the tab it was made in.
+    const form = `${row.key}:${studio.editorMode === 'advanced' ? studio.activeEditorTab : 'presets'}`;
+    if (form !== shownForm) refused = [];
+    shownForm = form;
+    keeper.redraw(() => drawBody(row), form);
   }
 
   function setMode(mode: string): void {
