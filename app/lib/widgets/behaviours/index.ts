@@ -12,6 +12,7 @@ import { penaltyBattleUnit } from './penalty-battle.js';
 import { pointsDropUnit } from './points-drop.js';
 import { giftFeedUnit, rankingListUnit } from './ranked-boards.js';
 import { songRequestsUnit } from './song-requests.js';
+import { soundAlertsUnit } from './sound-alerts.js';
 import { streamBuddiesUnit } from './stream-buddies.js';
 import { wheelActionsUnit } from './wheel-actions.js';
 
@@ -35,4 +36,5 @@ export const WIDGET_UNITS = [
   viewerCountUnit,
   liveEventsUnit,
   songRequestsUnit,
+  soundAlertsUnit,
 ] as const satisfies readonly AnyUnit[];
