@@ -164,7 +164,8 @@ export const rankingListUnit: WidgetUnit<never, never, RankingListActions> = {
   // A new week, month or LIVE session empties the board at once, not at the next points change.
   start: (tools, every) => {
     const period = () => periodOf(tools, settingsRecord(tools.sender.settingsOf('ranking-list')!));
-    let last = period();
+    // Read at the first check, not at start: one more board then, and none missed.
+    let last: number | null | undefined;
     return every(RANKING_PERIOD_CHECK_MS, () => {
       const next = period();
       if (next === last) return;

@@ -46,7 +46,6 @@ function studio(modules: Record<string, boolean>) {
     games: [],
     clock: realClock,
     random: () => 0,
-    getSessionState: () => ({ startedAt: new Date().toISOString(), lastRoomAt: null }),
   } as unknown as Platform;
   const runtime = wireWidgetRuntime(platform, world.games);
   const automation = wireAutomation(platform, {
