@@ -2,8 +2,7 @@
 // waiting for the engines' real timers. Its data folder sits in the run's temporary folder.
 import fs from 'node:fs';
 import path from 'node:path';
-import { createServer, type Studio } from '../app/app.js';
-import type { LiveClientFactory } from '../app/lib/core/live-client/index.js';
+import { createServer, type ServerOptions, type Studio } from '../app/app.js';
 import { createFakeClock, type FakeClock } from '../app/lib/util/fake-clock.js';
 import { makeTempDir, SERVER_ENTRY } from './harness.js';
 
@@ -23,14 +22,18 @@ export interface FakeClockStudioOptions {
   pages?: boolean;
   /** Files of the data folder written before the studio starts (JSON unless text), by name. */
   files?: Record<string, unknown>;
-  /** The LIVE client on the studio's clock (a test's own simulated room); by default the one the environment names. */
-  liveClient?: (clock: FakeClock) => LiveClientFactory;
+  /** The clock's start time (now by default). */
+  start?: number;
+  /** The studio's random source. */
+  random?: () => number;
+  /** The LIVE client in place of the one the environment names (a simulated room a test pushes events into). */
+  liveClient?: (clock: FakeClock) => ServerOptions['liveClient'];
 }
 
 /** A listening studio with the simulated room and no hotkeys or automatic connections; `env` adds to that. */
 export async function startStudioOnFakeClock(env: Record<string, string> = {}, options: FakeClockStudioOptions = {}): Promise<FakeClockStudio> {
   const dir = makeTempDir('vq-clock-');
-  const clock = createFakeClock(Date.now());
+  const clock = createFakeClock(options.start ?? Date.now());
   const dataDir = path.join(dir, 'data');
   fs.mkdirSync(dataDir, { recursive: true });
   for (const [name, value] of Object.entries(options.files ?? {})) {
@@ -41,6 +44,7 @@ export async function startStudioOnFakeClock(env: Record<string, string> = {}, o
     cwd: dir,
     env: { VELQUIN_DATA_DIR: dataDir, DISABLE_AUTOCONNECT: '1', DISABLE_HOTKEYS: '1', VELQUIN_LIVE_CLIENT: 'simulator', NODE_ENV: 'test', ...env },
     clock,
+    random: options.random,
     liveClient: options.liveClient?.(clock),
   });
   const port = await studio.listen(0);

@@ -127,6 +127,37 @@ describe('sound alerts opened by its secret link', () => {
     expectCleanButFonts(record);
   });
 
+  it('speaks live gifts one after another at the widget volume, the second waiting for the first', async () => {
+    const record = await openWidget('sound-alerts');
+    const { page } = record;
+    await page.waitForLoadState('networkidle');
+    // Each utterance is recorded instead of spoken; the holds run on the page's clock.
+    await page.evaluate(() => {
+      window.__spoken = [];
+      Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: { speak: (u: any) => window.__spoken.push([u.text, u.volume]), cancel() {} } });
+    });
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const settings = { ttsEnabled: true, ttsMinCoins: 5, volume: 0.5, durationSec: 2 };
+    expect((await pages.owner.jar.post('/api/config', { vqWidgets: { soundAlerts: settings } })).status).toBe(200);
+    for (const [username, diamondUnit] of [['Ava', 10], ['Ben', 1], ['Cyd', 5]] as const) {
+      expect((await pages.owner.jar.post('/api/simulate/gift', { username, giftName: 'Rose', count: 1, diamondUnit })).status).toBe(200);
+    }
+    await page.waitForFunction(() => document.getElementById('saCard').classList.contains('show'));
+    expect(await card(page)).toEqual({ title: '🔊 @Ava', text: 'Ava a offert 1 Rose !', shown: true, sounds: 0 });
+    expect(await page.evaluate(() => window.__spoken)).toEqual([['Ava a offert 1 Rose !', 0.5]]);
+    // Ben's gift is below ttsMinCoins; Cyd's waits for Ava's 2 s and the 300 ms gap.
+    await page.clock.runFor(2_299);
+    expect((await card(page)).title).toBe('🔊 @Ava');
+    await page.clock.runFor(1);
+    await page.waitForFunction(() => document.getElementById('saTitle').textContent === '🔊 @Cyd');
+    expect(await page.evaluate(() => window.__spoken)).toEqual([
+      ['Ava a offert 1 Rose !', 0.5],
+      ['Cyd a offert 1 Rose !', 0.5],
+    ]);
+    expectCleanButFonts(record);
+  });
+
   it('a preview frame shows its demo card and keeps it', async () => {
     const record = await openWidget('sound-alerts', '/widgets/sound-alerts.html?preview=1');
     const { page } = record;

@@ -159,7 +159,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   // The master secret and the account database come first: the records decrypt with the one and
   // store the owner's row in the other.
   const masterSecret = resolveMasterSecret(paths.DATA_DIR, env);
-  const db = new SaaSDatabase(paths.SAAS_DB_PATH, { adminEmail: env.ADMIN_EMAIL, ownerEmail: env.OWNER_EMAIL });
+  const db = new SaaSDatabase(paths.SAAS_DB_PATH, { adminEmail: env.ADMIN_EMAIL, ownerEmail: env.OWNER_EMAIL, now: clock.now });
   const getOwnerId = (): string => db.getOwnerUser()?.id ?? 'local';
   const pruneTimer = clock.setInterval(() => db.pruneExpiredSessions(), 15 * 60_000);
   pruneTimer.unref?.();

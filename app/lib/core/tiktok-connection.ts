@@ -142,6 +142,7 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
     const last = session.lastRoomId === undefined || session.lastRoomId === null ? null : String(session.lastRoomId);
     if (roomId === null || last === roomId) return;
     session.lastRoomId = roomId;
+    session.lastRoomAt = clock.now();
     deps.markSessionDirty();
     for (const hook of newLiveHooks) safeCall(`[TikTok] ${hook.label}`, () => hook.run({ previousRoomId: last }), logError);
   }

@@ -19,6 +19,11 @@ function triggerWords(command: Rec): string[] {
   return words.map((w) => text(w).trim().toLowerCase()).filter(Boolean);
 }
 
+/** Whether an enabled advanced command answers a message that starts with `word` (lower case). */
+export function advancedCommandAnswers(commands: unknown, word: string): boolean {
+  return recordsOf(commands).some((command) => command.enabled !== false && triggerWords(command).includes(word));
+}
+
 export function createCommands(
   ctx: EngineContext,
   actions: Actions,

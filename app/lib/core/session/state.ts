@@ -9,6 +9,8 @@ export function createFreshSessionState(now: number = Date.now()) {
   return {
     startedAt: new Date(now).toISOString(),
     lastRoomId: null as string | null,
+    /** When the LIVE room of `lastRoomId` was first seen. */
+    lastRoomAt: null as number | null,
     cycleStartTotalLikes: null as number | null,
     seenFollowers: [] as string[],
     seenFollowerTimestamps: {} as Record<string, number>,
@@ -68,6 +70,7 @@ export function repairSessionState(stored: unknown, now: number = Date.now()): S
   state.seenFollowers = seen;
 
   state.cycleStartTotalLikes = finiteOrNull(state.cycleStartTotalLikes);
+  state.lastRoomAt = finiteOrNull(state.lastRoomAt);
 
   if (!isPlainObject(state.seenFollowerTimestamps)) state.seenFollowerTimestamps = {};
   const startedMs = typeof state.startedAt === 'string' ? Date.parse(state.startedAt) : NaN;

@@ -28,6 +28,7 @@ import type {
   SessionTokens,
   UserRow,
   UserTotpUpdate,
+  TransferReasons,
   ViewerPointsChange,
   ViewerStats,
 } from './types.js';
@@ -220,11 +221,15 @@ export class SaaSDatabase {
     fromUsername: string,
     toUsername: string,
     amount: unknown,
+    reasons?: TransferReasons,
   ): PointsTransferResult {
-    return points.transferViewerPoints(this.ctx, ownerId, fromUsername, toUsername, amount);
+    return points.transferViewerPoints(this.ctx, ownerId, fromUsername, toUsername, amount, reasons);
   }
   getTopViewerPoints(ownerId: string | null | undefined, limit: number = 10): ViewerStats[] {
     return points.getTopViewerPoints(this.ctx, ownerId, limit);
+  }
+  getTopViewerPointsSince(ownerId: string | null | undefined, since: number, limit: number = 10): ViewerStats[] {
+    return points.getTopViewerPointsSince(this.ctx, ownerId, since, limit);
   }
   getViewerStats(ownerId: string | null | undefined, usernameOrKey: string | null | undefined): ViewerStats | null {
     return points.getViewerStats(this.ctx, ownerId, usernameOrKey);

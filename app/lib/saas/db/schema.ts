@@ -106,6 +106,7 @@ CREATE TABLE IF NOT EXISTS viewer_transactions (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idx_viewer_tx_owner ON viewer_transactions (owner_id, created_at DESC);
+CREATE INDEX IF NOT EXISTS idx_viewer_tx_viewer ON viewer_transactions (owner_id, viewer_key, created_at DESC);
 
 CREATE TABLE IF NOT EXISTS feature_requests (
   id TEXT PRIMARY KEY,

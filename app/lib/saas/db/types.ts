@@ -136,6 +136,12 @@ export interface ViewerPointsChange {
   reason?: unknown;
 }
 
+/** The history's reasons of a transfer, for the sender's side and the receiver's. */
+export interface TransferReasons {
+  sent: string;
+  received: string;
+}
+
 export type PointsTransferResult =
   | { ok: true; amount: number; sender: ViewerStats; receiver: ViewerStats }
   | { ok: false; error: string };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestDb, type TestDb } from './test-fixture.js';
+import { makeTestDb, T0, type TestDb } from './test-fixture.js';
 
 let t: TestDb;
 beforeEach(() => {
@@ -148,5 +148,46 @@ describe('rankings', () => {
     expect(t.db.getViewerStats('B', 'x')?.points).toBe(4);
     expect(transactions('A')).toEqual([]);
     expect(transactions('B')).toHaveLength(1);
+  });
+});
+
+describe('points earned since a time', () => {
+  const since = () => t.db.getTopViewerPointsSince(OWNER, T0 + 100).map((v) => [v.username, v.points, v.rank]);
+
+  it('ranks the growth of each balance since then, from the transactions, and leaves the balances as they are', () => {
+    t.db.addViewerPoints(OWNER, { username: 'old', deltaPoints: 500 });
+    t.db.addViewerPoints(OWNER, { username: 'spender', deltaPoints: 3 });
+    t.clock.advance(100);
+    t.db.addViewerPoints(OWNER, { username: 'new', deltaPoints: 40 });
+    t.db.addViewerPoints(OWNER, { username: 'old', deltaPoints: 30 });
+    // A removal past the balance counts for what it took (3), not for what it asked.
+    t.db.addViewerPoints(OWNER, { username: 'spender', deltaPoints: -10 });
+    t.db.addViewerPoints(OWNER, { username: 'spender', deltaPoints: 8 });
+    t.db.transferViewerPoints(OWNER, 'old', 'new', 25);
+    expect(since()).toEqual([
+      ['new', 65, 1],
+      ['old', 5, 2],
+      ['spender', 5, 3],
+    ]);
+    expect(t.db.getViewerStats(OWNER, 'old')?.points).toBe(505);
+  });
+
+  it('leaves out viewers without growth: a loss, no change, or nothing since', () => {
+    t.db.addViewerPoints(OWNER, { username: 'quiet', deltaPoints: 50 });
+    t.db.addViewerPoints(OWNER, { username: 'loser', deltaPoints: 50 });
+    t.clock.advance(100);
+    t.db.addViewerPoints(OWNER, { username: 'loser', deltaPoints: -20 });
+    t.db.addViewerPoints(OWNER, { username: 'quiet', deltaLikes: 5 });
+    expect(since()).toEqual([]);
+  });
+
+  it('names the reasons of a transfer when asked', () => {
+    t.db.addViewerPoints(OWNER, { username: 'a', deltaPoints: 10 });
+    t.db.addViewerPoints(OWNER, { username: 'b', deltaPoints: 1 });
+    t.db.transferViewerPoints(OWNER, 'a', 'b', 4, { sent: 'Duel perdu contre @b', received: 'Duel gagné contre @a' });
+    expect(transactions().slice(2).map((r: any) => [r.username, r.delta, r.reason])).toEqual([
+      ['a', -4, 'Duel perdu contre @b'],
+      ['b', 4, 'Duel gagné contre @a'],
+    ]);
   });
 });

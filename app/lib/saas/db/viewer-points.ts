@@ -1,5 +1,5 @@
 import { asText, type StoreContext } from './context.js';
-import type { PointsTransferResult, ViewerPointsChange, ViewerStats } from './types.js';
+import type { PointsTransferResult, TransferReasons, ViewerPointsChange, ViewerStats } from './types.js';
 
 interface ViewerPointsRow {
   owner_id: string;
@@ -135,6 +135,7 @@ export function transferViewerPoints(
   fromUsername: unknown,
   toUsername: unknown,
   amount: unknown,
+  reasons?: TransferReasons,
 ): PointsTransferResult {
   const owner = ownerOf(ownerId);
   const moved = Math.max(1, wholeChange(amount));
@@ -151,12 +152,12 @@ export function transferViewerPoints(
     const senderStats = addViewerPoints(ctx, owner, {
       username: sender.username,
       deltaPoints: -moved,
-      reason: `Don à @${receiverName}`,
+      reason: reasons?.sent ?? `Don à @${receiverName}`,
     });
     const receiverStats = addViewerPoints(ctx, owner, {
       username: receiverName,
       deltaPoints: moved,
-      reason: `Reçu de @${sender.username}`,
+      reason: reasons?.received ?? `Reçu de @${sender.username}`,
     });
     // The sender's rank may have moved with the receiver's change.
     const sent = getViewerStats(ctx, owner, senderKey) ?? senderStats;
@@ -175,6 +176,30 @@ export function getTopViewerPoints(ctx: StoreContext, ownerId: unknown, limit: u
     )
     .all(owner, capped) as ViewerPointsRow[];
   return rows.map((row, index) => toStats(row, index + 1));
+}
+
+/**
+ * The viewers whose balance grew since `since`, by that growth (best first, as the top list breaks
+ * ties), each as a `ViewerStats` whose `points` is the growth. The balance at `since` is the one the
+ * last earlier transaction left, so the clamp at 0 and transfers count as they happened.
+ */
+export function getTopViewerPointsSince(ctx: StoreContext, ownerId: unknown, since: number, limit: unknown = 10): ViewerStats[] {
+  const owner = ownerOf(ownerId);
+  const n = Math.trunc(Number(limit));
+  const capped = Math.min(25, Math.max(1, Number.isFinite(n) && n !== 0 ? n : 10));
+  const rows = ctx
+    .stmt(
+      `SELECT * FROM (
+         SELECT p.*, p.points - COALESCE((
+           SELECT t.balance_after FROM viewer_transactions t
+           WHERE t.owner_id = p.owner_id AND t.viewer_key = p.viewer_key AND t.created_at < ?
+           ORDER BY t.created_at DESC, t.id DESC LIMIT 1), 0) AS earned
+         FROM viewer_points p WHERE p.owner_id = ? AND p.updated_at >= ?)
+       WHERE earned > 0
+       ORDER BY earned DESC, updated_at ASC, username COLLATE BINARY ASC LIMIT ?`,
+    )
+    .all(since, owner, since, capped) as Array<ViewerPointsRow & { earned: number }>;
+  return rows.map((row, index) => toStats({ ...row, points: row.earned }, index + 1));
 }
 
 export function resetViewerPoints(ctx: StoreContext, ownerId: unknown): void {

@@ -5,7 +5,7 @@ import type { Config } from '../../core/config/types.js';
 import type { SaaSDatabase, } from '../../saas/db/index.js';
 import type { ViewerPointsChange, ViewerStats } from '../../saas/db/types.js';
 import { createVelquinRuntime } from '../runtime/index.js';
-import { registerRankedBoards } from './ranked-boards.js';
+import { rankingPeriodStart, registerRankedBoards } from './ranked-boards.js';
 
 const sent: Array<{ room: string | string[]; event: string; payload: any }> = [];
 const changes: ViewerPointsChange[] = [];
@@ -123,5 +123,23 @@ describe('ranking list points', () => {
     config = on({}, { rankingList: false });
     runtime.onChat({ username: 'Ann', comment: 'hi' });
     expect(changes).toEqual([]);
+  });
+});
+
+describe('ranking period', () => {
+  const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
+  it.each([
+    ['weekly', at(2024, 4, 3, 15), at(2024, 4, 1)],
+    ['weekly', at(2024, 4, 7, 23, 59), at(2024, 4, 1)],
+    ['weekly', at(2024, 4, 8), at(2024, 4, 8)],
+    ['weekly', at(2024, 3, 31, 23, 50), at(2024, 3, 25)],
+    ['monthly', at(2024, 3, 31, 23, 50), at(2024, 3, 1)],
+    ['monthly', at(2024, 4, 1), at(2024, 4, 1)],
+    ['session', at(2024, 4, 3), 1234],
+    ['never', at(2024, 4, 3), null],
+    ['manual', at(2024, 4, 3), null],
+    [undefined, at(2024, 4, 3), null],
+  ])('%s at %d begins at %s', (schedule, now, start) => {
+    expect(rankingPeriodStart(schedule, now, 1234)).toBe(start);
   });
 });

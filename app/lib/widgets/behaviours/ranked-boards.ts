@@ -117,9 +117,29 @@ export const giftFeedUnit: WidgetUnit<'giftFeed', ReturnType<typeof createGiftFe
   behaviour: giftFeedBehaviour,
 };
 
-/** The ranking list's leaders from the ledger, as many as its `limit` (1 to 25, 5 by default). */
+/** How often the ranking list looks whether its period has turned, to send the new board. */
+export const RANKING_PERIOD_CHECK_MS = 60_000;
+
+/**
+ * Where the ranking list's period begins for its `resetSchedule`: "session" at the LIVE session's
+ * start, "weekly" on Monday 00:00 and "monthly" on the 1st at 00:00 (local time); null ("never", the
+ * stored "manual" or anything else) counts every point. A turned period only moves this time: the
+ * ledger keeps every viewer's points.
+ */
+export function rankingPeriodStart(schedule: unknown, now: number, sessionStartedAt: number): number | null {
+  const day = new Date(now);
+  if (schedule === 'session') return sessionStartedAt;
+  if (schedule === 'weekly') return new Date(day.getFullYear(), day.getMonth(), day.getDate() - ((day.getDay() + 6) % 7)).getTime();
+  if (schedule === 'monthly') return new Date(day.getFullYear(), day.getMonth(), 1).getTime();
+  return null;
+}
+
+const periodOf = (tools: WidgetTools, cfg: WidgetSettingsRecord) => rankingPeriodStart(cfg.resetSchedule, tools.now(), tools.sessionStartedAt());
+
+/** The ranking list's leaders from the ledger, as many as its `limit` (1 to 25, 5 by default), over its period. */
 export function rankingListSnapshot(tools: WidgetTools, head: WidgetConfigEvent = tools.sender.settingsOf('ranking-list')!): RankingListSnapshot {
-  return { ...head, leaders: tools.ledger.top(clampInt(settingsRecord(head).limit, 1, 25, 5)) };
+  const cfg = settingsRecord(head);
+  return { ...head, leaders: tools.ledger.top(clampInt(cfg.limit, 1, 25, 5), periodOf(tools, cfg)) };
 }
 
 export interface RankingListActions {
@@ -142,6 +162,18 @@ export const rankingListUnit: WidgetUnit<never, never, RankingListActions> = {
     },
   }),
   routes: { 'points/reset': (_body, controls) => controls.resetPoints() },
+  // A new week, month or LIVE session empties the board at once, not at the next points change.
+  start: (tools, every) => {
+    const period = () => periodOf(tools, settingsRecord(tools.sender.settingsOf('ranking-list')!));
+    // Read at the first check, not at start: one more board then, and none missed.
+    let last: number | null | undefined;
+    return every(RANKING_PERIOD_CHECK_MS, () => {
+      const next = period();
+      if (next === last) return;
+      last = next;
+      tools.sender.pushState('ranking-list');
+    });
+  },
 };
 
 /** The points animation shows the ranking list's gains; its studio test shows a made-up one, the ledger untouched. */

@@ -10,6 +10,7 @@ import { rooms } from '../../core/hub/rooms.js';
 import type { EmitAudio, TikTokStatus } from '../../core/types.js';
 import type { ModerationResult } from '../../games/moderation.js';
 import type { ExternalTrack } from '../../modules/music-engine/index.js';
+import type { PointsTransferResult, TransferReasons, ViewerStats } from '../../saas/db/types.js';
 import { errorMessage } from '../../util/record-file.js';
 import { safeCall } from '../../util/safe-call.js';
 import { WIDGET_UNITS } from '../behaviours/index.js';
@@ -39,6 +40,10 @@ export interface WidgetRuntimeDeps extends EngineBaseDeps {
   every?: (ms: number, fn: () => void) => () => void;
   /** Runs `fn` once after `ms` (a fake in tests). */
   later?: (ms: number, fn: () => void) => void;
+  /** Whether another engine's chat command (the automation's advanced commands) answers this first word, lower case. */
+  commandTaken?: (word: string) => boolean;
+  /** When the LIVE session began (the session record's start, or its LIVE room's first sight if later). */
+  sessionStartedAt?: () => number;
   /** False leaves out the units' reactions to follows, likes, gifts and chat (and the tests they carry), so a test plugs in only the ones it studies. */
   liveReactions?: boolean;
 }
@@ -85,8 +90,16 @@ export interface WidgetTools {
   random: () => number;
   sanitizePlainText: (text: unknown, maxLength?: number) => string;
   logError: (line: string) => void;
-  /** The owner's viewer points ledger: the leaders, best first, and its reset. */
-  ledger: { top: (limit: number) => RankingListSnapshot['leaders']; reset: () => void };
+  /** The owner's viewer points ledger: the leaders (all points, or those earned since a time), a viewer's record, a transfer and the reset. */
+  ledger: {
+    top: (limit: number, since?: number | null) => RankingListSnapshot['leaders'];
+    stats: (username: string) => ViewerStats | null;
+    transfer: (from: string, to: string, amount: number, reasons: TransferReasons) => PointsTransferResult;
+    reset: () => void;
+  };
+  sessionStartedAt: () => number;
+  /** A chat command word another engine answers, which the widgets then leave alone. */
+  commandTaken: (word: string) => boolean;
   getMusicEngine: () => unknown;
 }
 
@@ -159,16 +172,22 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
     sanitizePlainText: deps.sanitizePlainText,
     logError,
     ledger: {
-      top: (limit) => {
+      top: (limit, since) => {
         try {
-          return deps.saasDb.getTopViewerPoints(deps.getOwnerId(), limit).map((v) => ({ viewerKey: v.viewerKey, username: v.username, avatarUrl: v.avatarUrl, points: v.points }));
+          const ownerId = deps.getOwnerId();
+          const leaders = since == null ? deps.saasDb.getTopViewerPoints(ownerId, limit) : deps.saasDb.getTopViewerPointsSince(ownerId, since, limit);
+          return leaders.map((v) => ({ viewerKey: v.viewerKey, username: v.username, avatarUrl: v.avatarUrl, points: v.points }));
         } catch (err) {
           logError(`[Widgets] Classement des points illisible : ${errorMessage(err)}`);
           return [];
         }
       },
+      stats: (username) => deps.saasDb.getViewerStats(deps.getOwnerId(), username),
+      transfer: (from, to, amount, reasons) => deps.saasDb.transferViewerPoints(deps.getOwnerId(), from, to, amount, reasons),
       reset: () => deps.saasDb.resetViewerPoints(deps.getOwnerId()),
     },
+    sessionStartedAt: deps.sessionStartedAt ?? (() => 0),
+    commandTaken: deps.commandTaken ?? (() => false),
     getMusicEngine: () => musicEngine,
   } as WidgetTools;
   const sender = createWidgetSender({ io: deps.io, getConfig: deps.getConfig, unitOf: (key) => unitByKey.get(key), tools });

@@ -1,5 +1,6 @@
 // The widget runtime in the studio: its answer to the owner's widget pages, its receivers in the
 // intake, its configuration pushes, and its routes with the whole-pipeline simulations.
+import { advancedCommandAnswers } from '../../automation/engine/commands.js';
 import { testFollower } from '../../core/intake.js';
 import type { Platform } from '../../core/platform.js';
 import type { Games } from '../../games/index.js';
@@ -17,6 +18,12 @@ export function wireWidgetRuntime(platform: Platform, games: Games): VelquinRunt
     emitAudio: platform.audio.emitAudio,
     getTikTokStatus: () => platform.connection.getTikTokStatus(),
     now: platform.clock.now,
+    // The streamer's own advanced commands answer their words first; the widgets stay out of them.
+    commandTaken: (word) => advancedCommandAnswers(platform.getConfig().automation?.advancedCommands, word),
+    sessionStartedAt: () => {
+      const session = platform.getSessionState();
+      return Math.max(Date.parse(session.startedAt) || 0, session.lastRoomAt ?? 0);
+    },
     random: platform.random,
     every: (ms, fn) => {
       const handle = platform.clock.setInterval(fn, ms);
