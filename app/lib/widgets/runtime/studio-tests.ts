@@ -95,6 +95,9 @@ export function createStudioTests(deps: StudioTestsDeps) {
 
   async function aimed(type: SimulationType, key: string, screen: unknown, sims: WidgetRuntimeSims): Promise<ControlResult> {
     if (tools.sender.settingsOf(key)?.enabled === false) return WIDGET_DISABLED;
+    // A widget's own studio test always shows, where its live reactions keep to its thresholds.
+    const studioTest = deps.unitOf(key)?.cardTest;
+    if (studioTest) return studioTest(tools, screen);
     const own = ownReaction(type, key);
     if (own) return own;
     const sample = liveSample(type);
