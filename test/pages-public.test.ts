@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { computeTotpAt } from '../app/lib/saas/security/totp.js';
 import { closeBrowsers, launchBrowser } from './browser.js';
 import { registerAccount, startServer, stopAllServers, uniqueEmail, waitFor, type Account, type TestServer } from './harness.js';
-import { closeContexts, expectClean, flat, openContext } from './page-watch.js';
+import { closeContexts, expectClean, flat, holdPageClock, openContext } from './page-watch.js';
 
 // Answers that wait on a password hash or check (argon2): a loaded machine takes longer than the poll's default second.
 const PASSWORD_ANSWER = { timeout: 10_000 };
@@ -503,7 +503,7 @@ describe('landing page', () => {
   it('runs the phone, ticker, screens and counter demos', async () => {
     const rec = await openContext(browser, server);
     const { page } = rec;
-    await page.clock.install();
+    await holdPageClock(page);
     await page.goto('/');
     // The state at start, read before the first timers fire.
     expect(await page.locator('#flowScreenNum').textContent()).toBe('3');
@@ -554,7 +554,7 @@ describe('landing page', () => {
   it('plays the Sniper Swap: a follow roll, the likes gauge and the last sniper kept', async () => {
     const rec = await openContext(browser, server, { reducedMotion: 'reduce' });
     const { page } = rec;
-    await page.clock.install();
+    await holdPageClock(page);
     await page.goto('/');
     expect(await page.locator('#snKicker').textContent()).toBe('READY TO ROLL');
     expect(await page.locator('#snName').textContent()).toBe('DL Q33');
@@ -634,7 +634,7 @@ describe('landing page', () => {
   it('stays still under reduced motion', async () => {
     const rec = await openContext(browser, server, { reducedMotion: 'reduce' });
     const { page } = rec;
-    await page.clock.install();
+    await holdPageClock(page);
     await page.goto('/');
     expect(await page.locator('#phAlert').getAttribute('class')).toMatch(/\bshow\b/);
     expect(await page.locator('#phVoice').getAttribute('class')).toMatch(/\bshow\b/);
