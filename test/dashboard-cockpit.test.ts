@@ -2,19 +2,21 @@
 // the real server: the cards redraw from the games' snapshots, their buttons drive the games'
 // routes, the panel selection is staged and saved, and routed cues play in the active dashboard.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { hubEvent, hubSynced } from './dashboard-hub.js';
-import type { PageRecord } from './page-watch.js';
+import { openDashboard } from './dashboard-page.js';
+import { startStudioOnFakeClock, type FakeClockStudio } from './fake-clock-studio.js';
+import { registerAccount, type Account } from './harness.js';
+import { holdPageClock, type PageRecord } from './page-watch.js';
 
 declare const document: any;
 declare const window: any;
 declare const PointerEvent: any;
 declare const Event: any;
 
-const dashboard = useDashboardPages({
-  config: { firstRunCompleted: true, modules: { follow: true, score: true, topLikers: true }, follow: { soundStart: '/sounds/follow-start-test.mp3' }, sniper: { soundRoulette: '/sounds/roulette-tick.wav' } },
-});
+const COCKPIT_CONFIG = { firstRunCompleted: true, modules: { follow: true, score: true, topLikers: true }, follow: { soundStart: '/sounds/follow-start-test.mp3' }, sniper: { soundRoulette: '/sounds/roulette-tick.wav' } };
+const dashboard = useDashboardPages({ config: COCKPIT_CONFIG });
 
 // Stubbed playback: every clip and utterance is recorded instead of played.
 function stubAudio(): void {
@@ -192,6 +194,7 @@ describe('live cockpit', () => {
 
   it('runs the sniper hero through roulette frames, snapshots and a swap that cuts them short', async () => {
     const { page } = await openWithHub();
+    await holdPageClock(page);
     const hero = () => page.evaluate(() => ({
       state: document.getElementById('ckSniperState').textContent,
       name: document.getElementById('ckSniperName').textContent,
@@ -206,6 +209,7 @@ describe('live cockpit', () => {
       sniper: { name: 'Final' }, triggeredBy: 'Zed', swapsCount: 4, rouletteEnabled: true,
       steps: [{ atMs: 0, sniper: { name: 'Spin' } }, { atMs: 1200, final: true, sniper: { name: 'Final' } }],
     });
+    await page.clock.runFor(0);
     await page.waitForFunction(() => document.getElementById('ckSniperName').textContent === 'Spin');
     // A snapshot during the roulette moves everything but the hero.
     await hubEvent(page, 'sniper:update', { likes: 10, goal: 100, swapsCount: 4, queueLength: 0, currentSniper: { name: 'Stored' }, history: [{ name: 'Final', triggeredBy: '' }] });
@@ -214,7 +218,7 @@ describe('live cockpit', () => {
     expect(await page.evaluate(() => [...document.querySelectorAll('#ckSniperHistory .cockpit-chip')].map((c: any) => c.textContent))).toEqual(['Final@Viewer']);
     // A new swap cancels the frames still pending: the first roulette's final frame never shows.
     await hubEvent(page, 'sniper:swap', { sniper: { name: 'Second' }, triggeredBy: 'Ann', swapsCount: 5 });
-    await page.waitForTimeout(1400);
+    await page.clock.runFor(1400);
     expect((await hero()).name).toBe('Second');
     // The next snapshot puts the hero back to "to play now" with its own meta.
     await hubEvent(page, 'sniper:update', { swapsCount: 5, lastTriggeredBy: '', currentSniper: { name: 'Second' }, history: [] });
@@ -244,20 +248,42 @@ describe('dashboard audio output', () => {
     expect((await dashboard.owner.jar.post('/api/config', { audio: { ttsTarget: 'admin' } })).status).toBe(200);
   });
 
-  it('rolls the sniper roulette in the cockpit and plays a short clip as one tick per step', async () => {
-    const { page } = await open();
-    await page.evaluate(() => (window.__clipDuration = 0.3));
-    await page.evaluate(() => document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
-    expect((await dashboard.owner.jar.post('/api/simulate/sniper-swap', { username: 'LiveStreamer' })).status).toBe(200);
-    await page.waitForFunction(() => document.getElementById('ckSniperState').textContent === '🎰 TIRAGE EN COURS...');
-    expect(await page.evaluate(() => document.getElementById('cockpitSniperCard').classList.contains('rolling'))).toBe(true);
-    await page.waitForFunction(() => document.getElementById('ckSniperState').textContent === '✅ NOUVEAU SNIPER À JOUER !', undefined, { timeout: 15000 });
-    expect(await textOf(page, 'ckSniperMeta')).toMatch(/^Déclenché par @LiveStreamer · Swap #\d+$/);
-    const sounds: string[] = await page.evaluate(() => window.__audioLog.filter((e: any) => e.kind === 'sound').map((e: any) => e.src));
-    // One fresh copy of the roulette clip per step, all before the reveal's own sound.
-    const ticks = sounds.filter((src) => src === '/sounds/roulette-tick.wav');
-    expect(ticks.length).toBeGreaterThan(1);
-    expect(sounds.slice(0, ticks.length)).toEqual(ticks);
+  // The studio in this process: its roulette's reveal waits on a clock the test moves.
+  describe('on the studio and page clocks', () => {
+    let studio: FakeClockStudio;
+    let owner: Account;
+    beforeAll(async () => {
+      studio = await startStudioOnFakeClock({}, { pages: true });
+      owner = await registerAccount(studio);
+      expect((await owner.jar.post('/api/config', COCKPIT_CONFIG)).status).toBe(200);
+    });
+    afterAll(() => studio?.close());
+
+    it('rolls the sniper roulette in the cockpit and plays a short clip as one tick per step', async () => {
+      const record = await openDashboard(dashboard.browser, studio, owner, { initScript: stubAudio, withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
+      const { page } = record;
+      await page.evaluate(() => document.querySelector('[data-tab="live"]')?.click());
+      await page.evaluate(() => (window.__clipDuration = 0.3));
+      await page.evaluate(() => document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+      await holdPageClock(page);
+      expect((await owner.jar.post('/api/simulate/sniper-swap', { username: 'LiveStreamer' })).status).toBe(200);
+      // The frames and ticks start on the page's clock once the roulette's cue is in.
+      await page.waitForFunction(() => window.__clips.some((c: any) => c.src === '/sounds/roulette-tick.wav'));
+      await page.clock.runFor(0);
+      await page.waitForFunction(() => document.getElementById('ckSniperState').textContent === '🎰 TIRAGE EN COURS...');
+      expect(await page.evaluate(() => document.getElementById('cockpitSniperCard').classList.contains('rolling'))).toBe(true);
+      await page.clock.runFor(3000);
+      await page.waitForFunction(() => document.getElementById('ckSniperState').textContent === '✅ NOUVEAU SNIPER À JOUER !');
+      expect(await textOf(page, 'ckSniperMeta')).toMatch(/^Déclenché par @LiveStreamer · Swap #\d+$/);
+      // The reveal's cue, 3 s after the swap on the studio's clock.
+      studio.clock.advance(3000);
+      await page.waitForFunction(() => window.__audioLog.some((e: any) => e.kind === 'speech'));
+      const sounds: string[] = await page.evaluate(() => window.__audioLog.filter((e: any) => e.kind === 'sound').map((e: any) => e.src));
+      // One fresh copy of the roulette clip per step, all before the reveal's own sound.
+      const ticks = sounds.filter((src) => src === '/sounds/roulette-tick.wav');
+      expect(ticks.length).toBeGreaterThan(1);
+      expect(sounds.slice(0, ticks.length)).toEqual(ticks);
+    });
   });
 
   it('saves the audio settings card in one patch and tests the voice on this page only', async () => {
@@ -322,7 +348,9 @@ describe('dashboard audio output', () => {
     const { page } = await openWithHub();
     await page.evaluate(() => (window.__clipDuration = 3));
     const clip = (src: string) => page.evaluate((s) => window.__clips.filter((c: any) => c.src === s).map((c: any) => c.volume), src);
-    const started = Date.now();
+    await holdPageClock(page);
+    const pageNow = () => page.evaluate(() => Date.now());
+    const started = await pageNow();
     await hubEvent(page, 'audio:roulette', { soundFile: '/sounds/suspense.mp3', stepTimesMs: [100, 200, 300], totalMs: 2500, target: 'admin' });
     expect((await clip('/sounds/suspense.mp3'))[0]).toBeGreaterThan(0);
     await page.click('#btnMasterMute');
@@ -330,8 +358,12 @@ describe('dashboard audio output', () => {
     await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === '🔇 Sons des widgets coupés'));
     await page.click('#btnMasterMute');
     expect((await clip('/sounds/suspense.mp3'))[0]).toBeGreaterThan(0);
-    await page.waitForFunction(() => window.__audioLog.some((e: any) => e.kind === 'pause' && e.src === '/sounds/suspense.mp3'), undefined, { timeout: 5000 });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2400);
+    const paused = () => page.evaluate(() => window.__audioLog.some((e: any) => e.kind === 'pause' && e.src === '/sounds/suspense.mp3'));
+    await page.clock.runFor(2399 - ((await pageNow()) - started));
+    expect(await paused()).toBe(false);
+    await page.clock.runFor(101);
+    await page.waitForFunction(() => window.__audioLog.some((e: any) => e.kind === 'pause' && e.src === '/sounds/suspense.mp3'));
+    expect((await pageNow()) - started).toBeGreaterThanOrEqual(2400);
     expect(await page.evaluate(() => window.__audioLog.filter((e: any) => e.kind === 'sound').length)).toBe(1);
 
     // A swap cue ends a running track even when it is for the overlays only, and plays nothing here.

@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { STARTED_SELECTOR, toasts, waitToast } from './dashboard-page.js';
 import { STRONG_PASSWORD } from './harness.js';
-import { openContext, stubWebFonts, type PageRecord } from './page-watch.js';
+import { holdPageClock, openContext, stubWebFonts, type PageRecord } from './page-watch.js';
 
 declare const document: any;
 declare const window: any;
@@ -178,6 +178,7 @@ describe('dashboard shell', () => {
 
   it('shows ten quick toasts at once as plain text, each gone after its 2800 ms', async () => {
     const { page } = await openStarted();
+    await holdPageClock(page);
     await page.evaluate(() => {
       const ctx = window.__VQ_ADMIN_CTX__;
       ctx.toast('');
@@ -187,9 +188,10 @@ describe('dashboard shell', () => {
     });
     expect(await toasts(page)).toEqual(['n0', 'n1', 'n2', 'n3', 'n4', 'n5', 'n6', 'n7', 'n8', '<b>x</b>']);
     expect(await page.evaluate(() => document.querySelectorAll('#toastStack b').length)).toBe(0);
-    await page.waitForTimeout(2000);
+    await page.clock.runFor(2000);
     expect((await toasts(page)).length).toBe(10);
-    await page.waitForFunction(() => document.querySelectorAll('#toastStack .toast').length === 0, null, { timeout: 2500 });
+    await page.clock.runFor(800);
+    expect(await toasts(page)).toEqual([]);
   });
 
   it('pauses through the patch saver; a refused save warns and changes nothing', async () => {
@@ -265,14 +267,17 @@ describe('dashboard shell', () => {
         },
       });
     };
-    const { page } = await dashboard.open({ initScript: recordEmits });
+    // The hub client's reconnection delay runs on the page's held clock.
+    const { page } = await dashboard.open({ initScript: recordEmits, holdClock: true });
     const count = (name: string) => page.evaluate((n) => window.__emitted.filter((e: string) => e.split(' ')[0] === n).length, name);
     await expect.poll(() => count('widget:register')).toBe(1);
     expect(await page.evaluate(() => window.__emitted.find((e: string) => e.startsWith('widget:register')))).toBe('widget:register {"role":"admin"}');
     await expect.poll(() => count('admin:active')).toBeGreaterThanOrEqual(1);
     const claims = await count('admin:active');
     await page.evaluate(() => window.__VQ_ADMIN_CTX__.socket.io.engine.close());
-    await expect.poll(() => count('widget:register'), { timeout: 6000 }).toBe(2);
+    // The first attempt comes after 1 s, give or take half.
+    await page.clock.runFor(1500);
+    await expect.poll(() => count('widget:register')).toBe(2);
     await expect.poll(() => count('admin:active')).toBeGreaterThan(claims);
   });
 });

@@ -54,6 +54,17 @@ export async function openContext(browser: Browser, server: Pick<TestServer, 'ur
   return record;
 }
 
+/**
+ * The page's timers on a held clock: from here they fire only as the test moves it on
+ * (`page.clock.runFor`). Before the first navigation it holds the page's own start-up timers too.
+ */
+export async function holdPageClock(page: Page): Promise<void> {
+  const time = Date.now();
+  await page.clock.install({ time });
+  // The installed clock runs until paused; the pause lies far enough ahead for a loaded machine.
+  await page.clock.pauseAt(time + 5000);
+}
+
 export async function closeContexts(): Promise<void> {
   await Promise.all([...open].map((c) => c.close().catch(() => undefined)));
   open.clear();

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { computeTotpAt } from '../app/lib/saas/security/totp.js';
 import { closeBrowsers, launchBrowser } from './browser.js';
 import { registerAccount, startServer, stopAllServers, uniqueEmail, waitFor, type Account, type TestServer } from './harness.js';
-import { closeContexts, expectClean, flat, openContext } from './page-watch.js';
+import { closeContexts, expectClean, flat, holdPageClock, openContext } from './page-watch.js';
 
 // Answers that wait on a password hash or check (argon2): a loaded machine takes longer than the poll's default second.
 const PASSWORD_ANSWER = { timeout: 10_000 };
@@ -503,6 +503,7 @@ describe('landing page', () => {
   it('runs the phone, ticker, screens and counter demos', async () => {
     const rec = await openContext(browser, server);
     const { page } = rec;
+    await holdPageClock(page);
     await page.goto('/');
     // The state at start, read before the first timers fire.
     expect(await page.locator('#flowScreenNum').textContent()).toBe('3');
@@ -514,24 +515,28 @@ describe('landing page', () => {
     // Every screens step lights exactly the cell of its flow, cycling 3, 1, 6, 8.
     const cycle = ['3', '1', '6', '8'];
     const shown = (await page.locator('#flowScreenNum').textContent())!;
-    await expect.poll(() => page.locator('#flowScreenNum').textContent(), { timeout: 4000 }).not.toBe(shown);
+    await page.clock.runFor(2400);
+    expect(await page.locator('#flowScreenNum').textContent()).not.toBe(shown);
     const next = (await page.locator('#flowScreenNum').textContent())!;
     expect(next).toBe(cycle[(cycle.indexOf(shown) + 1) % cycle.length]);
     expect(await page.locator('#screenCells .cell.lit').count()).toBe(1);
     expect(await page.locator('#screenCells .cell.lit').getAttribute('data-screen')).toBe(next);
 
     // Hearts rise every 420 ms, chat rows come every 1.7 s and never pile past six.
-    await page.waitForSelector('#phHearts .ph-heart', { state: 'attached', timeout: 3000 });
+    await page.waitForSelector('#phHearts .ph-heart', { state: 'attached' });
     const rows = await page.locator('#phChat .ph-chat-row').count();
     expect(rows).toBeGreaterThan(3);
     expect(rows).toBeLessThanOrEqual(6);
-    await expect.poll(() => page.locator('#phAlert').getAttribute('class'), { timeout: 6000 }).toMatch(/\bshow\b/);
+    expect(await page.locator('#phAlert').getAttribute('class')).toMatch(/\bshow\b/);
     expect(flat(await page.locator('#phAlert .ph-alert-handle').textContent())).toMatch(/^@(Pixelwren|OrbitFox|JunoRay|Kestrel_Q)$/);
 
     expect(await page.locator('#stat1Counter').textContent()).toBe('0');
     await page.locator('#stat1Counter').scrollIntoViewIfNeeded();
-    await expect.poll(() => page.locator('#stat1Counter').textContent(), { timeout: 3000 }).toBe('8,000');
-    await expect.poll(() => page.locator('#stat2Counter').textContent(), { timeout: 3000 }).toBe('40');
+    // The counters start once they come into view, then count for 1.1 s.
+    await expect.poll(() => page.locator('#stat2Counter').getAttribute('data-done')).toBe('1');
+    await page.clock.runFor(1200);
+    expect(await page.locator('#stat1Counter').textContent()).toBe('8,000');
+    expect(await page.locator('#stat2Counter').textContent()).toBe('40');
     await expect.poll(() => page.locator('#topbar').getAttribute('class')).toMatch(/\bscrolled\b/);
     await page.click('#langBtn');
     expect(flat(await page.locator('#stat1Counter').textContent())).toBe('8 000');
@@ -549,6 +554,7 @@ describe('landing page', () => {
   it('plays the Sniper Swap: a follow roll, the likes gauge and the last sniper kept', async () => {
     const rec = await openContext(browser, server, { reducedMotion: 'reduce' });
     const { page } = rec;
+    await holdPageClock(page);
     await page.goto('/');
     expect(await page.locator('#snKicker').textContent()).toBe('READY TO ROLL');
     expect(await page.locator('#snName').textContent()).toBe('DL Q33');
@@ -574,7 +580,8 @@ describe('landing page', () => {
     expect(flat(await page.locator('#snGaugeVal').textContent())).toBe('5,000 / 5,000 LIKES');
     expect(await page.locator('#snGaugeBar').evaluate((el) => el.style.width)).toBe('100%');
     expect(await page.locator('#snName').textContent()).not.toBe(winner);
-    await expect.poll(async () => flat(await page.locator('#snGaugeVal').textContent()), { timeout: 2000 }).toBe('0 / 5,000 LIKES');
+    await page.clock.runFor(900);
+    expect(flat(await page.locator('#snGaugeVal').textContent())).toBe('0 / 5,000 LIKES');
     expect(await page.locator('#snGaugeBar').evaluate((el) => el.style.width)).toBe('0%');
 
     // Take nine snipers out; the tenth stays.
@@ -627,11 +634,12 @@ describe('landing page', () => {
   it('stays still under reduced motion', async () => {
     const rec = await openContext(browser, server, { reducedMotion: 'reduce' });
     const { page } = rec;
+    await holdPageClock(page);
     await page.goto('/');
     expect(await page.locator('#phAlert').getAttribute('class')).toMatch(/\bshow\b/);
     expect(await page.locator('#phVoice').getAttribute('class')).toMatch(/\bshow\b/);
     expect(await page.locator('#phChat .ph-chat-row').count()).toBe(3);
-    await page.waitForTimeout(2600);
+    await page.clock.runFor(2600);
     expect(await page.locator('#phChat .ph-chat-row').count()).toBe(3);
     expect(await page.locator('#phHearts .ph-heart').count()).toBe(0);
     expect(await page.locator('#flowScreenNum').textContent()).toBe('3');

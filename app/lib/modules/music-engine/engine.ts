@@ -25,7 +25,7 @@ export function mediaDetectorFollows(syncMediaDetector: () => unknown): (patch: 
 }
 
 function bridgeOf(platform: Platform): BridgeSpawner | null {
-  if (platform.env.VELQUIN_MEDIA_BRIDGE?.trim() === 'fake') return createFakeBridge();
+  if (platform.env.VELQUIN_MEDIA_BRIDGE?.trim() === 'fake') return createFakeBridge({ clock: platform.clock });
   if (process.platform !== 'win32') return null;
   return windowsBridgeSpawner(path.join(platform.paths.ROOT_DIR, 'lib', 'media-bridge.ps1'));
 }
@@ -58,6 +58,7 @@ export const musicEngine = defineEngine({
         isOwnerRequest: (req) => platform.owner.isOwnerRequest(req),
       },
       dashboardConfig: toDashboardConfig,
+      clock: platform.clock,
     });
     runtime.setMusicEngine(music);
     platform.afterOwnerConfigSaved(mediaDetectorFollows(() => music.syncMediaDetector()));

@@ -2,6 +2,7 @@
 // JSON lines, the same poll and control modes, over a small demo player kept in memory.
 import { EventEmitter } from 'node:events';
 import { PassThrough } from 'node:stream';
+import { realClock, type Clock, type TimerHandle } from '../../util/clock.js';
 import type { BridgeAction, BridgeProcess, BridgeSpawner } from './media-bridge.js';
 
 export interface FakeTrack {
@@ -24,13 +25,15 @@ const POLL_MS = 1200;
 
 export interface FakeBridgeOptions {
   playlist?: readonly FakeTrack[];
-  now?: () => number;
+  /** The poll process's passes and the player's time. */
+  clock?: Clock;
   pollMs?: number;
 }
 
 export function createFakeBridge(options: FakeBridgeOptions = {}): BridgeSpawner & { lines: () => string[] } {
   const playlist = options.playlist ?? FAKE_PLAYLIST;
-  const now = options.now ?? Date.now;
+  const clock = options.clock ?? realClock;
+  const now = clock.now;
   const pollMs = options.pollMs ?? POLL_MS;
   const player = { index: 0, playing: true, elapsedMs: 0, since: now() };
   const written: string[] = [];
@@ -69,7 +72,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): BridgeSpawner
     const stdout = new PassThrough();
     const stderr = new PassThrough();
     let alive = true;
-    let timer: NodeJS.Timeout | null = null;
+    let timer: TimerHandle | null = null;
     const write = (text: string) => {
       written.push(text);
       stdout.write(`${text}\r\n`);
@@ -77,14 +80,14 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): BridgeSpawner
     const exit = () => {
       if (!alive) return;
       alive = false;
-      if (timer) clearInterval(timer);
+      if (timer) clock.clearInterval(timer);
       stdout.end();
       stderr.end();
       setImmediate(() => events.emit('exit', 0));
     };
     if (action === 'poll') {
       setImmediate(() => alive && write(line()));
-      timer = setInterval(() => write(line()), pollMs);
+      timer = clock.setInterval(() => write(line()), pollMs);
       timer.unref?.();
     } else {
       setImmediate(() => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startUpstreamStub, type UpstreamStub } from '../../../../test/upstream-stub.js';
 import { decryptSecret, encryptSecret } from '../../saas/security/cipher.js';
 import { sanitizeChatText } from '../../saas/security/sanitize.js';
+import { createFakeClock, type FakeClock } from '../../util/fake-clock.js';
 import { createHttpClient } from '../../util/http-client.js';
 import { createFakeBridge, type FakeTrack } from './fake-bridge.js';
 import { createMusicEngine, type MusicEngine, type MusicEngineDeps, type MusicStatus } from './index.js';
@@ -14,18 +15,34 @@ afterEach(async () => {
   for (const fn of cleanups.splice(0).reverse()) await fn();
 });
 
-const waitFor = async <T>(check: () => T | undefined | null | false, ms = 3000): Promise<T> => {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
+/** Turns of the event loop: the stand-in bridge writes its lines and exits on later turns. */
+const turns = async (count = 3) => {
+  for (let i = 0; i < count; i += 1) await new Promise((r) => setImmediate(r));
 };
+
+/** Moves the engine's clock on and lets what fell due reach the engine. */
+const pass = async (clock: FakeClock, ms: number) => {
+  clock.advance(ms);
+  await turns();
+};
+
+/** Polls `check` while the stub's answers come in; with `step`, each unmet check also moves the clock on by it. */
+const waitFor = <T>(check: () => T | undefined | null | false, options: { clock?: FakeClock; step?: number } = {}): Promise<T> =>
+  vi.waitFor(
+    async () => {
+      const value = check();
+      if (value) return value;
+      if (options.clock && options.step) await pass(options.clock, options.step);
+      throw new Error('condition not met in time');
+    },
+    { timeout: 3000, interval: 10 },
+  );
 
 interface Setup {
   engine: MusicEngine;
+  clock: FakeClock;
+  /** Paths of the engine's outgoing requests, as it sends them. */
+  outgoing: string[];
   stub: UpstreamStub;
   config: Record<string, any>;
   statuses: MusicStatus[];
@@ -35,10 +52,12 @@ interface Setup {
   saves: number;
 }
 
-async function setup(options: { connections?: Record<string, unknown>; bridge?: BridgeSpawner | null; playlist?: FakeTrack[] } = {}): Promise<Setup> {
+async function setup(options: { connections?: Record<string, unknown>; bridge?: ((clock: FakeClock) => BridgeSpawner) | null; playlist?: FakeTrack[] } = {}): Promise<Setup> {
   const stub = await startUpstreamStub();
   const config: Record<string, any> = { connections: { spotifyEnabled: false, mediaSource: 'windows', spotifyClientId: '', spotifyRefreshTokenEnc: '', ...options.connections } };
-  const result = { stub, config, statuses: [] as MusicStatus[], runtimeTracks: [] as Record<string, unknown>[], order: [] as string[], saves: 0 } as Setup;
+  const clock = createFakeClock();
+  const http = createHttpClient({ upstreamBase: stub.url });
+  const result = { clock, outgoing: [] as string[], stub, config, statuses: [] as MusicStatus[], runtimeTracks: [] as Record<string, unknown>[], order: [] as string[], saves: 0 } as Setup;
   const deps: MusicEngineDeps = {
     mount: () => undefined,
     io: {
@@ -60,11 +79,17 @@ async function setup(options: { connections?: Record<string, unknown>; bridge?: 
       result.order.push('runtime');
       result.runtimeTracks.push(track!);
     },
-    http: createHttpClient({ upstreamBase: stub.url }),
-    bridge: options.bridge === undefined ? createFakeBridge({ pollMs: 40, playlist: options.playlist }) : options.bridge,
+    http: {
+      request: (url, request) => {
+        result.outgoing.push(new URL(url).pathname);
+        return http.request(url, request);
+      },
+    },
+    bridge: options.bridge === undefined ? createFakeBridge({ pollMs: 40, playlist: options.playlist, clock }) : (options.bridge?.(clock) ?? null),
     guards: { requireOwner: () => (_req, _res, next) => next(), getRequestUser: () => null, isOwnerRequest: () => false },
     dashboardConfig: (c) => c,
     firstSyncMs: 60_000,
+    clock,
   };
   result.engine = createMusicEngine(deps);
   cleanups.push(() => stub.close(), () => result.engine.stop());
@@ -100,7 +125,7 @@ describe('now playing from the media bridge', () => {
     s.engine.syncMediaDetector();
     const withCover = await waitFor(() => s.statuses.find((st) => st.external.coverUrl));
     expect(withCover.external).toMatchObject({ active: true, source: 'windows', app: 'Microsoft.ZuneMusic_8wek', artist: 'Microsoft.ZuneMusic_8wek', durationSec: 200, coverUrl: 'https://is1.example/art/600x600bb.jpg' });
-    await waitFor(() => s.statuses.length >= 5);
+    await waitFor(() => s.statuses.length >= 5, { clock: s.clock, step: 40 });
     // Only the first line (no cover yet) and the lookup's publish carry a cover; heartbeats leave it out.
     expect(s.statuses.filter((st) => 'coverUrl' in st.external).map((st) => st.external.coverUrl)).toEqual(['', 'https://is1.example/art/600x600bb.jpg']);
     expect(s.order.slice(0, 4)).toEqual(['runtime', 'dashboard', 'runtime', 'dashboard']);
@@ -115,7 +140,7 @@ describe('now playing from the media bridge', () => {
     const big = `data:image/jpeg;base64,${'A'.repeat(1_500_000)}`;
     const s = await setup({ connections: { spotifyEnabled: true }, playlist: [{ ...TRACK, artist: 'Band', coverUrl: big }] });
     s.engine.syncMediaDetector();
-    await waitFor(() => s.statuses.length >= 3);
+    await waitFor(() => s.statuses.length >= 3, { clock: s.clock, step: 40 });
     expect(s.statuses[0]!.external.coverUrl).toBe(big);
     expect(JSON.stringify(s.statuses[2]).length).toBeLessThan(2048);
     expect(s.stub.requests).toHaveLength(0);
@@ -132,27 +157,23 @@ describe('now playing from the media bridge', () => {
     expect(s.statuses.slice(before).map((st) => [st.external.active, st.external.source])).toEqual([[false, 'none']]);
     expect(s.engine.getExternalTrack()).toBeNull();
     expect(s.engine.getStatus().bridgeRunning).toBe(false);
-    await new Promise((r) => setTimeout(r, 150));
+    await pass(s.clock, 10_000);
     expect(s.statuses.length).toBe(before + 1);
   });
 
   it('stays stopped when the engine stops while detection still asks for the bridge', async () => {
-    const fake = createFakeBridge({ pollMs: 40, playlist: [TRACK] });
     let polls = 0;
-    const bridge = Object.assign((action: BridgeAction) => ((polls += action === 'poll' ? 1 : 0), fake(action)), { lines: fake.lines }) as BridgeSpawner;
+    const bridge = (clock: FakeClock) => {
+      const fake = createFakeBridge({ pollMs: 40, playlist: [TRACK], clock });
+      return Object.assign((action: BridgeAction) => ((polls += action === 'poll' ? 1 : 0), fake(action)), { lines: fake.lines }) as BridgeSpawner;
+    };
     const s = await setup({ connections: { spotifyEnabled: true }, bridge });
     s.engine.syncMediaDetector();
     await waitFor(() => s.engine.getExternalTrack());
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      s.engine.stop();
-      // The stopped process exits on a later turn; a restart would be due 4 s after.
-      await new Promise((r) => setImmediate(r));
-      await new Promise((r) => setImmediate(r));
-      vi.advanceTimersByTime(10_000);
-    } finally {
-      vi.useRealTimers();
-    }
+    s.engine.stop();
+    // The stopped process exits on a later turn; a restart would be due 4 s after.
+    await turns(2);
+    await pass(s.clock, 10_000);
     expect(polls).toBe(1);
     expect(s.engine.getStatus().bridgeRunning).toBe(false);
   });
@@ -194,12 +215,12 @@ describe('now playing from Spotify', () => {
     s.engine.syncMediaDetector();
     await waitFor(() => s.engine.getExternalTrack());
     s.stub.route('/v1/me/player/currently-playing', { body: { is_playing: false, currently_playing_type: 'ad' } });
-    await waitFor(() => s.stub.requests.filter((r) => r.path === '/v1/me/player/currently-playing').length >= 2, 4000);
+    await waitFor(() => s.stub.requests.filter((r) => r.path === '/v1/me/player/currently-playing').length >= 2, { clock: s.clock, step: 2500 });
     expect(s.engine.getExternalTrack()).toMatchObject({ title: 'Quiet Voltage' });
     s.stub.route('/v1/me/player/currently-playing', { status: 204 });
-    await waitFor(() => !s.engine.getExternalTrack(), 4000);
+    await waitFor(() => !s.engine.getExternalTrack(), { clock: s.clock, step: 2500 });
     expect(s.statuses.at(-1)!.external).toMatchObject({ active: false, source: 'spotify', title: 'Quiet Voltage' });
-  }, 10_000);
+  });
 
   it('adds the best match to the play queue, and answers not_connected without any request when no account is connected', async () => {
     const s = await setup({ connections: connected() });
@@ -227,7 +248,9 @@ describe('now playing from Spotify', () => {
     s.stub.route('/api/token', { body: { access_token: 'access-1' } });
     s.stub.route('/v1/me/player/currently-playing', { body: { is_playing: true, item }, delayMs: 6000 });
     s.engine.syncMediaDetector();
-    await new Promise((r) => setTimeout(r, 5300));
+    await waitFor(() => s.stub.requests.some((r) => r.path === '/v1/me/player/currently-playing'));
+    await pass(s.clock, 5300);
+    expect(s.outgoing.filter((path) => path === '/v1/me/player/currently-playing')).toHaveLength(1);
     expect(s.stub.requests.filter((r) => r.path === '/v1/me/player/currently-playing')).toHaveLength(1);
-  }, 10_000);
+  });
 });

@@ -5,6 +5,7 @@ import type { RequestHandler, Router } from 'express';
 import type { RoomEmitter } from '../../core/hub/events.js';
 import { rooms } from '../../core/hub/rooms.js';
 import type { ConfigRecord, Getter, PushLog } from '../../core/types.js';
+import { realClock, type Clock, type TimerHandle } from '../../util/clock.js';
 import { isPlainObject } from '../../util/deep-merge.js';
 import type { HttpClient } from '../../util/http-client.js';
 import { errorMessage } from '../../util/record-file.js';
@@ -52,6 +53,8 @@ export interface MusicEngineDeps {
   guards: MusicRouteGuards;
   /** The whole configuration as a dashboard may see it, for `config:update`. */
   dashboardConfig: (record: ConfigRecord) => ConfigRecord;
+  /** What the poller, the first start and the bridge's timers run on. */
+  clock?: Clock;
   now?: () => number;
   /** Delay of the first detector start (1500 ms). */
   firstSyncMs?: number;
@@ -73,11 +76,12 @@ const POLL_MS = 2500;
 const NO_SESSION = 'No active external media session';
 
 export function createMusicEngine(deps: MusicEngineDeps): MusicEngine {
-  const now = deps.now ?? Date.now;
+  const clock = deps.clock ?? realClock;
+  const now = deps.now ?? clock.now;
   const clean = (text: unknown, max?: number) => deps.sanitizePlainText(text, max);
   let externalState: ExternalState = initialExternalState();
   let lastSentCover: string | null = null;
-  let spotifyPollTimer: NodeJS.Timeout | null = null;
+  let spotifyPollTimer: TimerHandle | null = null;
   let polling = false;
 
   const connections = (): Record<string, any> => {
@@ -152,6 +156,7 @@ export function createMusicEngine(deps: MusicEngineDeps): MusicEngine {
     },
     setLastError,
     wantsBridge: () => connections().spotifyEnabled === true && mediaSource() === 'windows',
+    clock,
   });
 
   const spotify = createSpotifyClient({
@@ -202,12 +207,12 @@ export function createMusicEngine(deps: MusicEngineDeps): MusicEngine {
   }
   function startSpotifyPoller(): void {
     if (spotifyPollTimer) return;
-    spotifyPollTimer = setInterval(pollTick, POLL_MS);
+    spotifyPollTimer = clock.setInterval(pollTick, POLL_MS);
     spotifyPollTimer.unref?.();
     pollTick();
   }
   function stopSpotifyPoller(): void {
-    if (spotifyPollTimer) clearInterval(spotifyPollTimer);
+    if (spotifyPollTimer) clock.clearInterval(spotifyPollTimer);
     spotifyPollTimer = null;
   }
 
@@ -277,7 +282,7 @@ export function createMusicEngine(deps: MusicEngineDeps): MusicEngine {
     }),
   );
 
-  const firstSync = setTimeout(syncMediaDetector, deps.firstSyncMs ?? 1500);
+  const firstSync = clock.setTimeout(syncMediaDetector, deps.firstSyncMs ?? 1500);
   firstSync.unref?.();
 
   return {
@@ -293,7 +298,7 @@ export function createMusicEngine(deps: MusicEngineDeps): MusicEngine {
     getStatus,
     getExternalTrack: () => (externalState.active ? { ...externalState } : null),
     stop() {
-      clearTimeout(firstSync);
+      clock.clearTimeout(firstSync);
       bridge.stopWindowsBridge();
       stopSpotifyPoller();
     },

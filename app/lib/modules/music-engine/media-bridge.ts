@@ -3,6 +3,7 @@
 // control processes (toggle, next, previous) answered within 4 s.
 import { spawn } from 'node:child_process';
 import type { Readable } from 'node:stream';
+import type { Clock, TimerHandle } from '../../util/clock.js';
 import { isPlainObject } from '../../util/deep-merge.js';
 import { errorMessage } from '../../util/record-file.js';
 
@@ -44,12 +45,15 @@ export interface MediaBridgeDeps {
   setLastError: (message: string) => void;
   /** Read at each exit: whether detection still asks for the bridge. */
   wantsBridge: () => boolean;
+  /** The restart delay and the control time-out run on it. */
+  clock: Clock;
 }
 
 export function createMediaBridgeClient(deps: MediaBridgeDeps) {
+  const { clock } = deps;
   let winProc: BridgeProcess | null = null;
   let buffer = '';
-  let winRestartTimer: NodeJS.Timeout | null = null;
+  let winRestartTimer: TimerHandle | null = null;
 
   function takeLines(): void {
     let at = buffer.indexOf('\n');
@@ -102,7 +106,7 @@ export function createMediaBridgeClient(deps: MediaBridgeDeps) {
       winProc = null;
       deps.setRunning(false);
       if (!deps.wantsBridge() || winRestartTimer) return;
-      winRestartTimer = setTimeout(() => {
+      winRestartTimer = clock.setTimeout(() => {
         winRestartTimer = null;
         startWindowsBridge();
       }, RESTART_MS);
@@ -111,7 +115,7 @@ export function createMediaBridgeClient(deps: MediaBridgeDeps) {
   }
 
   function stopWindowsBridge(): void {
-    if (winRestartTimer) clearTimeout(winRestartTimer);
+    if (winRestartTimer) clock.clearTimeout(winRestartTimer);
     winRestartTimer = null;
     const proc = winProc;
     winProc = null;
@@ -134,7 +138,7 @@ export function createMediaBridgeClient(deps: MediaBridgeDeps) {
       const finish = (answer: Record<string, unknown>) => {
         if (done) return;
         done = true;
-        clearTimeout(timer);
+        clock.clearTimeout(timer);
         resolve(answer);
       };
       let proc: BridgeProcess;
@@ -145,7 +149,7 @@ export function createMediaBridgeClient(deps: MediaBridgeDeps) {
         return;
       }
       let out = '';
-      const timer = setTimeout(() => {
+      const timer = clock.setTimeout(() => {
         try {
           proc.kill();
         } catch {
