@@ -1,7 +1,7 @@
 // The voice studio's lists and tools: the voice lists by provider and language, the voice sample,
 // the favourite voice of each detected language, the special users, the pronunciation rules, the
 // pipeline tester and the simulator. Names and texts reach the page as text only.
-import { ownText } from '../automation/dom.js';
+import { ownText, setField } from '../automation/dom.js';
 import { byId, el, valueOf, checkedOf, type TtsPage } from './page.js';
 import { clipVolume, numberOr } from './player-core.js';
 import type { StudioForm } from './studio-form.js';
@@ -230,11 +230,10 @@ export function installStudioLists(page: TtsPage, form: StudioForm, renderLogs: 
     }
     if (!page.config) return;
     page.config.specialUsers = withSpecialUser(list(page.config.specialUsers), { username: name, allowed: valueOf('ttsSpecialAllowed') !== 'false', voiceName: valueOf('ttsSpecialVoice') }, false);
-    const field = byId<HTMLInputElement>('ttsSpecialUser');
-    if (field) field.value = '';
-    // The next viewer starts from the default voice, not from this one's.
-    const voice = byId<HTMLSelectElement>('ttsSpecialVoice');
-    if (voice) voice.value = '';
+    // The next viewer starts from the defaults, neither banned nor given this one's voice.
+    setField('ttsSpecialUser', '');
+    setField('ttsSpecialAllowed', 'true');
+    setField('ttsSpecialVoice', '');
     void form.saveTtsConfig(`@${name} ajouté aux Special Users`);
   });
 
