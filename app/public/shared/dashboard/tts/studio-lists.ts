@@ -63,8 +63,11 @@ export function installStudioLists(page: TtsPage, form: StudioForm, renderLogs: 
   const providerNow = (): string => valueOf('ttsProvider') || String(page.config?.provider ?? '') || 'edge-neural';
   const languageNow = (): string => valueOf('ttsLanguage') || String(page.config?.language ?? '') || 'fr-FR';
 
+  // The provider the voice list was drawn for: each provider has a list and a stored voice of its own.
+  let listedFor = '';
   function populateVoiceDropdowns(): void {
     const provider = providerNow();
+    listedFor = provider;
     const language = languageNow();
     const voices = voicesFor(provider, page.catalog, browserVoices());
     const stored = String(page.config?.[voiceKeyFor(provider)] ?? '');
@@ -218,6 +221,11 @@ export function installStudioLists(page: TtsPage, form: StudioForm, renderLogs: 
     renderPronunciationDict();
   });
 
+  // A provider chosen but not yet saved comes back after the fill: the list follows it, showing
+  // that provider's stored voice, not the one typed in another provider's list.
+  page.onFilled(() => {
+    if (providerNow() !== listedFor) populateVoiceDropdowns();
+  });
   byId('ttsProvider')?.addEventListener('change', populateVoiceDropdowns);
   byId('ttsLanguage')?.addEventListener('change', populateVoiceDropdowns);
   byId('btnTtsPreviewVoice')?.addEventListener('click', () => void previewVoiceSample());
