@@ -14,24 +14,24 @@ const serverConfig = async () => (await dashboard.owner.jar.get('/api/state')).b
 const saveStored = async (patch: Record<string, unknown>) => expect((await dashboard.owner.jar.post('/api/config', patch)).status).toBe(200);
 
 /** Holds the page's configuration saves until released: the switch happens while they wait. */
-async function holdSaves(page: Page): Promise<() => Promise<void>> {
+async function holdSaves(page: Page, url = '**/api/config'): Promise<() => Promise<void>> {
   const held: Route[] = [];
   let holding = true;
   const handler = (route: Route) => (holding && route.request().method() === 'POST' ? void held.push(route) : route.continue());
-  await page.route('**/api/config', handler);
+  await page.route(url, handler);
   return async () => {
     holding = false;
     for (const route of held.splice(0)) await route.continue();
-    await page.unroute('**/api/config', handler);
+    await page.unroute(url, handler);
   };
 }
 
 /** Refuses the page's configuration saves until the returned function runs. */
-async function refuseSaves(page: Page): Promise<() => Promise<void>> {
+async function refuseSaves(page: Page, url = '**/api/config'): Promise<() => Promise<void>> {
   const handler = (route: Route) =>
     route.request().method() === 'POST' ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Refusé' }) }) : route.continue();
-  await page.route('**/api/config', handler);
-  return () => page.unroute('**/api/config', handler);
+  await page.route(url, handler);
+  return () => page.unroute(url, handler);
 }
 
 /** Bodies the page posts to one route, in order. */
@@ -329,5 +329,50 @@ describe('list screens: an edit belongs to its row', () => {
     await page.press(first, 'Tab');
     expect((await saved).ok()).toBe(true);
     expect(screen.storedY(await serverConfig())).toBe(`${storedY}!`);
+  });
+});
+
+describe('voice studio: a voice list belongs to its provider', () => {
+  const SAVE = '**/api/modules/tts-chat/save';
+  const stored = async () => (await dashboard.owner.jar.get('/api/tts/catalog')).body;
+
+  it.each(['while its save waits', 'after its save was refused'])('the voice chosen for one provider is not shown or saved in another’s list, %s', async (when) => {
+    const refused = when === 'after its save was refused';
+    const { edgeVoices, premiumVoices } = await stored();
+    const [edgeStored, edgeTyped] = [edgeVoices[0].id, edgeVoices[1].id];
+    const elevenStored = premiumVoices.elevenlabs[1].id;
+    await dashboard.owner.jar.post('/api/modules/tts-chat/save', { provider: 'edge-neural', voiceName: edgeStored, elevenLabsVoiceId: elevenStored });
+    const page = (await dashboard.open()).page;
+    await page.evaluate(() => window.switchMainTab('tts'));
+    await page.waitForFunction((v) => document.getElementById('ttsVoiceSelect').value === v, edgeStored);
+
+    const release = refused ? await refuseSaves(page, SAVE) : await holdSaves(page, SAVE);
+    await page.selectOption('#ttsVoiceSelect', edgeTyped);
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/modules/tts-chat/save');
+    await page.click('#btnTtsSaveMain');
+    await sent;
+    if (refused) await release();
+    // The other provider's list, then a refresh of the studio redraws it.
+    await page.selectOption('#ttsProvider', 'elevenlabs');
+    await page.evaluate(() => window.VelquinTTS.refresh());
+    await page.waitForFunction(() => document.getElementById('ttsVoiceSelect').options.length > 0);
+    const elevenIds = premiumVoices.elevenlabs.map((v: any) => v.id);
+    expect(await page.inputValue('#ttsProvider')).toBe('elevenlabs');
+    expect(await page.$$eval('#ttsVoiceSelect option', (o: any[]) => o.map((x) => x.value))).toEqual(expect.arrayContaining(elevenIds));
+    expect(await page.inputValue('#ttsVoiceSelect')).toBe(elevenStored);
+
+    if (!refused) {
+      // Let go, the first provider's voice is saved as its own.
+      const answered = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/modules/tts-chat/save');
+      await release();
+      expect((await answered).ok()).toBe(true);
+      expect((await stored()).config).toMatchObject({ voiceName: edgeTyped, elevenLabsVoiceId: elevenStored });
+      return;
+    }
+    // Saved now, the second provider keeps its own voice and the first one's is as stored.
+    const answered = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/modules/tts-chat/save');
+    await page.click('#btnTtsSaveMain');
+    expect((await answered).ok()).toBe(true);
+    expect((await stored()).config).toMatchObject({ provider: 'elevenlabs', voiceName: edgeStored, elevenLabsVoiceId: elevenStored });
   });
 });

@@ -469,26 +469,6 @@ describe('voice studio', () => {
     expect(overlays['tts-overlay'].url).toContain(overlays['tts-overlay'].token);
   });
 
-  it('starts the special-user voice from the default after each add', async () => {
-    const page = await openVoice();
-    await page.evaluate(() => window.switchMainTab('tts'));
-    await page.click('[data-tts-tab="rules"]');
-    const voice = await page.$eval('#ttsSpecialVoice', (s: any) => s.options[2].value);
-    const cases: Array<[string, string | null, string]> = [
-      ['VoicedFan', voice, voice],
-      ['PlainFan', null, ''],
-    ];
-    for (const [name, chosen] of cases) {
-      await page.fill('#ttsSpecialUser', name);
-      if (chosen !== null) await page.selectOption('#ttsSpecialVoice', chosen);
-      await page.click('#btnTtsAddSpecial');
-      await page.waitForSelector(`#ttsSpecialList [data-username="${name}"]`);
-      expect(await page.inputValue('#ttsSpecialVoice')).toBe('');
-    }
-    const stored = (await dashboard.owner.jar.get('/api/tts/catalog')).body.config.specialUsers;
-    for (const [name, , voiceName] of cases) expect(stored.find((u: any) => u.username === name)).toEqual({ username: name, allowed: true, voiceName });
-  });
-
   it('runs the pipeline tester and the simulator with their defaults', async () => {
     const page = await openVoice();
     await page.evaluate(() => window.switchMainTab('tts'));
@@ -516,6 +496,53 @@ describe('voice studio', () => {
 function withoutStudio(): void {
   new window.MutationObserver(() => document.getElementById('tab-tts')?.remove()).observe(document, { childList: true, subtree: true });
 }
+
+// Both panes that add special users: after each add the next viewer starts from the defaults.
+const SPECIAL_PANES = [
+  {
+    pane: 'voice studio',
+    ids: { user: 'ttsSpecialUser', allowed: 'ttsSpecialAllowed', voice: 'ttsSpecialVoice', add: 'btnTtsAddSpecial', list: 'ttsSpecialList' },
+    show: async (page: Page) => {
+      await page.evaluate(() => window.switchMainTab('tts'));
+      await page.click('[data-tts-tab="rules"]');
+    },
+  },
+  {
+    pane: 'compact voice pane',
+    ids: { user: 'tcSpecialUser', allowed: 'tcSpecialAllowed', voice: 'tcSpecialVoice', add: 'btnTcAddSpecial', list: 'tcSpecialList' },
+    show: async (page: Page) => {
+      await page.evaluate(() => window.switchMainTab('audio'));
+      await page.click('[data-audio-tab="ttschat"]');
+      await page.waitForFunction(() => document.getElementById('tcCmdPrefix').value !== '');
+    },
+  },
+];
+
+describe('special users: each add starts the next viewer from the defaults', () => {
+  it.each(SPECIAL_PANES)('$pane: neither the ban nor the voice of one viewer is given to the next', async ({ pane, ids, show }) => {
+    const page = await openVoice();
+    await show(page);
+    await page.waitForFunction((id) => document.getElementById(id).options.length > 1, ids.voice);
+    const voice = await page.$eval(`#${ids.voice}`, (s: any) => s.options[1].value);
+    const tag = pane === 'voice studio' ? 'Studio' : 'Compact';
+    // Chosen, then what is stored: the second viewer is added without touching the choices.
+    const viewers: Array<{ name: string; allowed: string | null; voice: string | null; stored: { allowed: boolean; voiceName: string } }> = [
+      { name: `${tag}Banned`, allowed: 'false', voice, stored: { allowed: false, voiceName: voice } },
+      { name: `${tag}Voiced`, allowed: null, voice, stored: { allowed: true, voiceName: voice } },
+      { name: `${tag}Plain`, allowed: null, voice: null, stored: { allowed: true, voiceName: '' } },
+    ];
+    for (const viewer of viewers) {
+      await page.fill(`#${ids.user}`, viewer.name);
+      if (viewer.allowed !== null) await page.selectOption(`#${ids.allowed}`, viewer.allowed);
+      if (viewer.voice !== null) await page.selectOption(`#${ids.voice}`, viewer.voice);
+      await page.click(`#${ids.add}`);
+      await page.waitForSelector(`#${ids.list} [data-username="${viewer.name}"]`);
+      expect([await page.inputValue(`#${ids.user}`), await page.inputValue(`#${ids.allowed}`), await page.inputValue(`#${ids.voice}`)]).toEqual(['', 'true', '']);
+    }
+    const stored = (await dashboard.owner.jar.get('/api/tts/catalog')).body.config.specialUsers;
+    for (const viewer of viewers) expect(stored.find((u: any) => u.username === viewer.name)).toEqual({ username: viewer.name, ...viewer.stored });
+  });
+});
 
 describe('compact voice pane', () => {
   it('saves only its own fields: a provider it does not list stays as stored', async () => {

@@ -5,7 +5,7 @@
 import type { PageSocket } from '../../vendor-types.js';
 import type { ApiResult, DashboardShell } from '../types.js';
 import { keepEdits } from '../edit-keeper.js';
-import { ownText } from '../automation/dom.js';
+import { ownText, setField } from '../automation/dom.js';
 import { byId, el } from '../cockpit/dom.js';
 import { clockTime, pickBrowserVoice, queueLimit, speechParams, type PlayerItem, type TtsConfigView } from './player-core.js';
 import { buildCompactSaveBody, handleOf, withSpecialUser, type FormValues } from './studio-core.js';
@@ -341,8 +341,10 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
     }
     if (!section) return;
     section.specialUsers = withSpecialUser(list(section.specialUsers), { username: name, allowed: valueOf('tcSpecialAllowed') !== 'false', voiceName: valueOf('tcSpecialVoice') }, true);
-    const field = byId<HTMLInputElement>('tcSpecialUser');
-    if (field) field.value = '';
+    // The next viewer starts from the defaults, neither blocked nor given this one's voice.
+    setField('tcSpecialUser', '');
+    setField('tcSpecialAllowed', 'true');
+    setField('tcSpecialVoice', '');
     void saveTtsChatFromDom(`Utilisateur spécial @${name} enregistré !`);
   });
   byId('btnTcTestVoice')?.addEventListener('click', async () => {

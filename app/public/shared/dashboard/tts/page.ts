@@ -23,6 +23,8 @@ export interface TtsPage {
   setBarRefresh(refresh: (progress: number) => void): void;
   /** Redraws from the copy: set by the panes, run in order. */
   onFill(fill: () => void): void;
+  /** Runs after each fill, once the edits in progress are back in their fields. */
+  onFilled(after: () => void): void;
   fill(): void;
   /** POST the body to the save route; on ok the copy becomes the answer and the form is filled again. */
   saveSection(body: Record<string, unknown>, notice: string): Promise<ApiResult | null>;
@@ -34,6 +36,7 @@ const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof 
 
 export function createTtsPage(shell: DashboardShell): TtsPage {
   const fills: Array<() => void> = [];
+  const afterFills: Array<() => void> = [];
   // A refresh or a push from elsewhere keeps what is being typed in the studio.
   const keeper = keepEdits(byId('tab-tts'));
   let barHook: (progress: number) => void = () => undefined;
@@ -60,6 +63,7 @@ export function createTtsPage(shell: DashboardShell): TtsPage {
       barHook = refresh;
     },
     onFill: (fill) => void fills.push(fill),
+    onFilled: (after) => void afterFills.push(after),
     fill() {
       if (!page.config) return;
       keeper.redraw(() => {
@@ -71,6 +75,7 @@ export function createTtsPage(shell: DashboardShell): TtsPage {
           }
         }
       });
+      for (const after of afterFills) after();
     },
     async saveSection(body, notice) {
       const answer = await call('/api/modules/tts-chat/save', 'POST', body);

@@ -1,7 +1,7 @@
 // The voice studio's lists and tools: the voice lists by provider and language, the voice sample,
 // the favourite voice of each detected language, the special users, the pronunciation rules, the
 // pipeline tester and the simulator. Names and texts reach the page as text only.
-import { ownText } from '../automation/dom.js';
+import { ownText, setField } from '../automation/dom.js';
 import { byId, el, valueOf, checkedOf, type TtsPage } from './page.js';
 import { clipVolume, numberOr } from './player-core.js';
 import type { StudioForm } from './studio-form.js';
@@ -63,8 +63,11 @@ export function installStudioLists(page: TtsPage, form: StudioForm, renderLogs: 
   const providerNow = (): string => valueOf('ttsProvider') || String(page.config?.provider ?? '') || 'edge-neural';
   const languageNow = (): string => valueOf('ttsLanguage') || String(page.config?.language ?? '') || 'fr-FR';
 
+  // The provider the voice list was drawn for: each provider has a list and a stored voice of its own.
+  let listedFor = '';
   function populateVoiceDropdowns(): void {
     const provider = providerNow();
+    listedFor = provider;
     const language = languageNow();
     const voices = voicesFor(provider, page.catalog, browserVoices());
     const stored = String(page.config?.[voiceKeyFor(provider)] ?? '');
@@ -218,6 +221,11 @@ export function installStudioLists(page: TtsPage, form: StudioForm, renderLogs: 
     renderPronunciationDict();
   });
 
+  // A provider chosen but not yet saved comes back after the fill: the list follows it, showing
+  // that provider's stored voice, not the one typed in another provider's list.
+  page.onFilled(() => {
+    if (providerNow() !== listedFor) populateVoiceDropdowns();
+  });
   byId('ttsProvider')?.addEventListener('change', populateVoiceDropdowns);
   byId('ttsLanguage')?.addEventListener('change', populateVoiceDropdowns);
   byId('btnTtsPreviewVoice')?.addEventListener('click', () => void previewVoiceSample());
@@ -230,11 +238,10 @@ export function installStudioLists(page: TtsPage, form: StudioForm, renderLogs: 
     }
     if (!page.config) return;
     page.config.specialUsers = withSpecialUser(list(page.config.specialUsers), { username: name, allowed: valueOf('ttsSpecialAllowed') !== 'false', voiceName: valueOf('ttsSpecialVoice') }, false);
-    const field = byId<HTMLInputElement>('ttsSpecialUser');
-    if (field) field.value = '';
-    // The next viewer starts from the default voice, not from this one's.
-    const voice = byId<HTMLSelectElement>('ttsSpecialVoice');
-    if (voice) voice.value = '';
+    // The next viewer starts from the defaults, neither banned nor given this one's voice.
+    setField('ttsSpecialUser', '');
+    setField('ttsSpecialAllowed', 'true');
+    setField('ttsSpecialVoice', '');
     void form.saveTtsConfig(`@${name} ajouté aux Special Users`);
   });
 
