@@ -5,6 +5,7 @@
 import type { Router } from 'express';
 import type { EngineBaseDeps } from '../../core/engine-base.js';
 import type { HubSocket } from '../../core/hub/index.js';
+import type { TestGiftFields } from '../../core/live-client/records.js';
 import type { OwnerGuard } from '../../core/owner-guard.js';
 import { rooms } from '../../core/hub/rooms.js';
 import type { EmitAudio, TikTokStatus } from '../../core/types.js';
@@ -51,18 +52,11 @@ export interface WidgetRuntimeDeps extends EngineBaseDeps {
 /** A widget event that other engines (the automation) react to. */
 export type WidgetEventListener = (type: string, payload: Record<string, unknown>) => void;
 
-export interface SimulatedGift {
-  username: string;
-  giftName: string;
-  count: number;
-  diamondUnit: number;
-}
-
 /** Hooks that run the whole live pipeline as a simulation. */
 export interface WidgetRuntimeSims {
   handleFollowSim: (username: string) => unknown;
   handleLikesSim: (username: string, count: number) => unknown;
-  handleGiftSim: (gift: SimulatedGift) => unknown;
+  handleGiftSim: (gift: TestGiftFields) => unknown;
   handleChatSim: (username: string, comment: string) => unknown;
 }
 

@@ -3,7 +3,8 @@
 // pipeline when another engine shows the widget and hears that event, else the widget's card test.
 import { WIDGET_DISABLED, type ControlResult } from './controls.js';
 import type { LiveEventKind, WidgetDispatch } from './dispatch.js';
-import type { SimulatedGift, WidgetEventInput, WidgetRuntimeSims, WidgetTools } from './index.js';
+import type { TestGiftFields } from '../../core/live-client/records.js';
+import type { WidgetEventInput, WidgetRuntimeSims, WidgetTools } from './index.js';
 import type { SimulationType } from './routes.js';
 import type { AnyUnit } from './unit.js';
 
@@ -16,7 +17,7 @@ export interface OutsideWidgetTest {
 }
 
 export const SIM_USER = 'TestViewer';
-const SIM_GIFTS: Record<string, Omit<SimulatedGift, 'username'>> = {
+const SIM_GIFTS: Record<string, Omit<TestGiftFields, 'username'>> = {
   gift_rose: { giftName: 'Rose', count: 1, diamondUnit: 1 },
   gift_lion: { giftName: 'Lion', count: 1, diamondUnit: 29999 },
   gift_universe: { giftName: 'Universe', count: 1, diamondUnit: 44999 },
