@@ -36,7 +36,7 @@ const OK: ControlResult = { ok: true };
 function liveSample(type: SimulationType): { kind: LiveEventKind; input: WidgetEventInput } | null {
   const viewer = { username: SIM_USER, nickname: SIM_USER, avatarUrl: '', isSimulation: true };
   if (type === 'follow') return { kind: 'follow', input: viewer };
-  if (type === 'like10' || type === 'like100') return { kind: 'likes', input: { ...viewer, delta: type === 'like10' ? 10 : 100 } };
+  if (type === 'like10' || type === 'like100') return { kind: 'likes', input: { ...viewer, count: type === 'like10' ? 10 : 100 } };
   const gift = SIM_GIFTS[type];
   if (gift) return { kind: 'gift', input: { ...viewer, giftName: gift.giftName, count: gift.count, totalCoins: gift.count * gift.diamondUnit } };
   if (type === 'chat') return { kind: 'chat', input: { ...viewer, comment: 'Hello from the simulator! 👋' } };
@@ -57,7 +57,7 @@ export function createStudioTests(deps: StudioTestsDeps) {
   async function pipeline(type: SimulationType, sims: WidgetRuntimeSims): Promise<ControlResult> {
     const sample = liveSample(type)!;
     if (sample.kind === 'follow') await sims.handleFollowSim(SIM_USER);
-    else if (sample.kind === 'likes') await sims.handleLikesSim(SIM_USER, Number(sample.input.delta));
+    else if (sample.kind === 'likes') await sims.handleLikesSim(SIM_USER, Number(sample.input.count));
     else if (sample.kind === 'gift') await sims.handleGiftSim({ username: SIM_USER, ...SIM_GIFTS[type]! });
     else await sims.handleChatSim(SIM_USER, String(sample.input.comment));
     return OK;
