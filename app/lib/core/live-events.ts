@@ -84,14 +84,14 @@ export interface LiveViewerCount {
   count: number;
 }
 
-/** A like packet once counted; `likes` is the repaired count. */
+/** A like packet once counted; `count` is the repaired count. */
 export interface CountedLikes {
   /** Display name. */
   username: string;
   /** The viewer's nickname, else the display name. */
   nickname: string;
   avatarUrl: string;
-  likes: number;
+  count: number;
   isSimulation: boolean;
 }
 

@@ -53,9 +53,9 @@ describe('counted likes through the engines wiring', () => {
     platform.intake.deliver('like', { username: 'bob', nickname: '', avatarUrl: '', count: 25, isSimulation: true });
 
     expect(heard).toEqual([
-      ['widgets', { username: 'ann', nickname: 'Annie', avatarUrl: '/a.png', delta: 1, isSimulation: false }],
+      ['widgets', { username: 'ann', nickname: 'Annie', avatarUrl: '/a.png', count: 1, isSimulation: false }],
       ['automation', 'likes', { username: 'ann', avatarUrl: '/a.png', amount: 1, isSimulation: false }],
-      ['widgets', { username: 'bob', nickname: 'bob', avatarUrl: '', delta: 25, isSimulation: true }],
+      ['widgets', { username: 'bob', nickname: 'bob', avatarUrl: '', count: 25, isSimulation: true }],
       ['automation', 'likes', { username: 'bob', avatarUrl: '', amount: 25, isSimulation: true }],
     ]);
     world.games.stopSniperTimers();

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfigRecord } from '../core/types.js';
 import { createGamesContext, type GamesDeps } from './context.js';
-import { intakeOverGames, setupGames as setup } from './test-fixtures.js';
+import { giftPacket, intakeOverGames, setupGames as setup } from './test-fixtures.js';
 import { createGiftAlerts } from './gift-alerts.js';
 import type { CountedGift, LiveGift } from '../core/live-events.js';
-import type { GiftEventInput } from './types.js';
 
 /** The gift module alone over the same dependencies, with what it feeds recorded. */
 function direct(config: ConfigRecord = {}, extra: Partial<GamesDeps> = {}) {
@@ -18,7 +17,7 @@ function direct(config: ConfigRecord = {}, extra: Partial<GamesDeps> = {}) {
   return { ...base, gifts, wheel };
 }
 
-const live = (gift: GiftEventInput) => ({ username: 'Ann', giftName: 'Rose', diamondUnit: 1, giftType: 1, giftId: '5655', ...gift });
+const live = (gift: Partial<LiveGift>) => giftPacket({ username: 'Ann', giftName: 'Rose', diamondUnit: 1, giftType: 1, giftId: '5655', ...gift });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -91,7 +90,7 @@ describe('gift alert queue', () => {
   it('plays alerts one at a time, each its duration plus the gap after the previous one started', () => {
     const { games, sent } = setup({ modules: { giftAlerts: true } });
     const trace = () => sent.filter((s) => s.event.startsWith('gift:')).map((s) => `${s.at - 1_000_000} ${s.event} ${s.payload.queueLength}${s.event === 'gift:status' ? ` ${s.payload.active}` : ''}`);
-    for (const name of ['a', 'b', 'c']) games.triggerGiftEvent({ username: name, giftName: 'Rose', count: 1, diamondUnit: 1 });
+    for (const name of ['a', 'b', 'c']) games.triggerGiftEvent(giftPacket({ username: name, giftName: 'Rose', count: 1, diamondUnit: 1 }));
     const queued = trace();
     vi.advanceTimersByTime(4_450);
     vi.advanceTimersByTime(4_450);
@@ -110,8 +109,8 @@ describe('gift alert queue', () => {
     [{ durationSec: 0.2, queueGapMs: 'x' }, 1_000, 1_450],
   ])('settings %o give %i ms on screen and the next alert after %i ms', (giftAlerts, durationMs, nextAt) => {
     const { games, events } = setup({ giftAlerts });
-    games.triggerGiftEvent({ username: 'a', count: 1 });
-    games.triggerGiftEvent({ username: 'b', count: 1 });
+    games.triggerGiftEvent(giftPacket({ username: 'a', count: 1 }));
+    games.triggerGiftEvent(giftPacket({ username: 'b', count: 1 }));
     expect(events('gift:alert')[0]!.payload.durationMs).toBe(durationMs);
     vi.advanceTimersByTime(nextAt - 1);
     expect(events('gift:alert')).toHaveLength(1);
@@ -121,9 +120,9 @@ describe('gift alert queue', () => {
 
   it('drops the alert of a gift that finds 30 waiting, still counting the gift, and says so', () => {
     const { games, state, events } = setup({}, { goals: { diamonds: 0 } });
-    for (let i = 0; i < 31; i += 1) games.triggerGiftEvent({ username: `v${i}`, count: 1 }, { isSimulation: true });
+    for (let i = 0; i < 31; i += 1) games.triggerGiftEvent(giftPacket({ username: `v${i}`, count: 1 }), { isSimulation: true });
     expect(games.getGiftAlertsSnapshot()).toMatchObject({ active: true, queueLength: 30 });
-    const result = games.triggerGiftEvent({ username: 'Late', count: 2 }, { isSimulation: true });
+    const result = games.triggerGiftEvent(giftPacket({ username: 'Late', count: 2 }), { isSimulation: true });
     expect(result).toEqual({ ok: false, dropped: true, reason: 'queue_full', totalCoins: 2 });
     expect(games.getGiftAlertsSnapshot().queueLength).toBe(30);
     expect(state.session.topGifters.late.coins).toBe(2);
@@ -131,7 +130,7 @@ describe('gift alert queue', () => {
 
     games.clearGiftQueue();
     expect(events('gift:clear').at(-1)!.payload).toMatchObject({ active: false, queueLength: 0 });
-    games.triggerGiftEvent({ username: 'Next', count: 1 }, { isSimulation: true });
+    games.triggerGiftEvent(giftPacket({ username: 'Next', count: 1 }), { isSimulation: true });
     expect(events('gift:alert').at(-1)!.payload.username).toBe('Next');
     // The cleared alert's timer is gone: nothing else plays.
     vi.advanceTimersByTime(4_449);
@@ -140,7 +139,7 @@ describe('gift alert queue', () => {
 
   it('makes a big alert of a test gift of 1000 coins, with its header, duration and sound, and no Discord notice', () => {
     const { games, events, audio, discord } = setup({ giftAlerts: { soundGift: '/sounds/level-up.wav', soundBigGift: '/sounds/hype-alert.wav', ttsEnabled: true } });
-    games.triggerGiftEvent({ username: '@GalaxyWhale', giftName: 'Galaxy', count: 1, diamondUnit: 1000 }, { isSimulation: true });
+    games.triggerGiftEvent(giftPacket({ username: '@GalaxyWhale', giftName: 'Galaxy', count: 1, diamondUnit: 1000 }), { isSimulation: true });
     expect(events('gift:alert')[0]!.payload).toMatchObject({
       username: 'GalaxyWhale',
       giftName: 'Galaxy',
@@ -159,9 +158,9 @@ describe('gift alert queue', () => {
 
   it('a big alert without its own sound uses the normal one; a normal alert says nothing unless asked', () => {
     const { games, audio } = setup({ giftAlerts: { soundGift: '/n.wav', soundBigGift: '', bigGiftMinCoins: 10 } });
-    games.triggerGiftEvent({ username: 'a', count: 10 });
+    games.triggerGiftEvent(giftPacket({ username: 'a', count: 10 }));
     games.clearGiftQueue();
-    games.triggerGiftEvent({ username: 'b', count: 9 });
+    games.triggerGiftEvent(giftPacket({ username: 'b', count: 9 }));
     expect(audio).toEqual([
       { ttsText: '', soundFile: '/n.wav', reason: 'gift-big' },
       { ttsText: '', soundFile: '/n.wav', reason: 'gift-normal' },
@@ -172,9 +171,9 @@ describe('gift alert queue', () => {
 describe('gift handler', () => {
   it('keeps the giver on the top gifters board with the biggest gift, a tie going to the newer one', () => {
     const { games, state, events } = setup({ modules: { topGifters: true } });
-    games.triggerGiftEvent({ username: 'Ann', giftName: 'Rose', giftIcon: '/r.png', count: 5, diamondUnit: 2, avatarUrl: '/a.png' });
+    games.triggerGiftEvent(giftPacket({ username: 'Ann', giftName: 'Rose', giftIcon: '/r.png', count: 5, diamondUnit: 2, avatarUrl: '/a.png' }));
     vi.advanceTimersByTime(1_000);
-    games.triggerGiftEvent({ username: 'ann', giftName: '<b>Lion</b>', giftIcon: '/l.png', count: 1, diamondUnit: 10 });
+    games.triggerGiftEvent(giftPacket({ username: 'ann', giftName: '<b>Lion</b>', giftIcon: '/l.png', count: 1, diamondUnit: 10 }));
     expect(state.session.topGifters.ann).toEqual({
       username: 'Ann',
       avatarUrl: '/a.png',
@@ -195,12 +194,12 @@ describe('gift handler', () => {
 
   it('with the top gifters switch off, a live gift still raises the coins goal and shows an alert; a test gift updates the board', () => {
     const { games, state, events } = setup({ modules: { topGifters: false } }, {});
-    games.triggerGiftEvent({ username: 'Ann', count: 3 });
+    games.triggerGiftEvent(giftPacket({ username: 'Ann', count: 3 }));
     expect(state.session.topGifters).toBeUndefined();
     expect(state.session.recentEvents).toBeUndefined();
     expect(state.session.goals.diamonds).toBe(3);
     expect(events('gift:alert')).toHaveLength(1);
-    games.triggerGiftEvent({ username: 'Bob', count: 1 }, { isSimulation: true });
+    games.triggerGiftEvent(giftPacket({ username: 'Bob', count: 1 }), { isSimulation: true });
     expect(Object.keys(state.session.topGifters)).toEqual(['bob']);
   });
 
@@ -212,13 +211,13 @@ describe('gift handler', () => {
     };
     const { games, state, events, loadouts } = setup(config, {});
     const handed: string[] = [];
-    expect(games.triggerGiftEvent({ username: 'Ann', count: 5 }, { pass: (g) => void handed.push(`${g.username} ${g.count}`) })).toEqual({ ok: true, totalCoins: 5 });
+    expect(games.triggerGiftEvent(giftPacket({ username: 'Ann', count: 5 }), { pass: (g) => void handed.push(`${g.username} ${g.count}`) })).toEqual({ ok: true, totalCoins: 5 });
     expect(state.session.goals.diamonds).toBe(5);
     expect(handed).toEqual(['Ann 5']);
     expect(events('gift:alert')).toEqual([]);
     expect(loadouts).toEqual([]);
     const alone = direct(config);
-    alone.gifts.triggerGiftEvent({ username: 'Ann', count: 5 });
+    alone.gifts.triggerGiftEvent(giftPacket({ username: 'Ann', count: 5 }));
     expect(alone.wheel).toEqual([]);
   });
 
@@ -233,7 +232,7 @@ describe('gift handler', () => {
       });
     }
     expect(() => intake.consume('gift', 'widgets', () => {})).toThrow();
-    const packet = (repeatEnd: boolean) => ({ avatarUrl: '', giftIcon: '', groupId: '', ...live({ username: '@Ann', giftName: 'Rose', count: 2, diamondUnit: 3, repeatEnd }) }) as LiveGift;
+    const packet = (repeatEnd: boolean) => live({ username: '@Ann', giftName: 'Rose', count: 2, diamondUnit: 3, repeatEnd });
     intake.deliver('gift', packet(false));
     intake.deliver('gift', packet(true));
     expect(calls.map(([slot]) => slot)).toEqual(['widgets', 'automation', 'live-modules', 'voice']);
@@ -258,7 +257,7 @@ describe('gift handler', () => {
     ['a test gift of 1000 coins', { isSimulation: true }, { count: 1, diamondUnit: 1000 }, 0],
   ])('Discord hears of %s', (_name, options, gift, notices) => {
     const { games, discord } = setup({ giftAlerts: { bigGiftMinCoins: 500 } });
-    games.triggerGiftEvent({ username: 'Ann', giftName: 'Rose', ...gift }, options);
+    games.triggerGiftEvent(giftPacket({ username: 'Ann', giftName: 'Rose', ...gift }), options);
     expect(discord).toHaveLength(notices);
     if (notices) expect(discord[0]).toEqual({ type: 'big_gift', username: 'Ann', giftName: 'Rose', count: 100, totalCoins: 100 });
   });
@@ -269,10 +268,10 @@ describe('gift handler', () => {
       esp32: { triggerOnGift: true, minGiftCoins: 0, triggerGiftName: '' },
     };
     const { gifts, wheel, loadouts } = direct(config, { random: () => 0.95 });
-    gifts.triggerGiftEvent({ username: 'Ann', giftName: 'Red ROSE', count: 5 });
-    gifts.triggerGiftEvent({ username: 'Bob', giftName: 'Lion', count: 10 });
-    gifts.triggerGiftEvent({ username: 'Cid', giftName: 'Rose', count: 4 });
-    gifts.triggerGiftEvent({ username: 'Dan', giftName: 'Rose', count: 20 }, { isSimulation: true });
+    gifts.triggerGiftEvent(giftPacket({ username: 'Ann', giftName: 'Red ROSE', count: 5 }));
+    gifts.triggerGiftEvent(giftPacket({ username: 'Bob', giftName: 'Lion', count: 10 }));
+    gifts.triggerGiftEvent(giftPacket({ username: 'Cid', giftName: 'Rose', count: 4 }));
+    gifts.triggerGiftEvent(giftPacket({ username: 'Dan', giftName: 'Rose', count: 20 }), { isSimulation: true });
     expect(wheel).toEqual([{ user: 'Ann', options: { isSimulation: false, reason: '5x Red ROSE' } }]);
     // The hardware slot: default minimum 10, tests included, slot 10 from the random draw.
     expect(loadouts).toMatchObject([
@@ -283,15 +282,15 @@ describe('gift handler', () => {
 
   it('leaves the slot alone while the controller is paused', () => {
     const { games, loadouts } = setup({ esp32: { enabled: false, triggerOnGift: true } });
-    games.triggerGiftEvent({ username: 'Ann', count: 50 });
+    games.triggerGiftEvent(giftPacket({ username: 'Ann', count: 50 }));
     expect(loadouts).toEqual([]);
   });
 
   it('keeps the coins of a test gift with huge numbers finite and safe on the board, the goal and the answer', () => {
     const { games, state } = setup({});
-    const result = games.triggerGiftEvent({ username: 'Ann', count: 5, diamondUnit: 1e308 }, { isSimulation: true });
+    const result = games.triggerGiftEvent(giftPacket({ username: 'Ann', count: 5, diamondUnit: 1e308 }), { isSimulation: true });
     expect(result.ok && Number.isFinite(result.totalCoins)).toBe(true);
-    games.triggerGiftEvent({ username: 'Ann', count: 1e300, diamondUnit: 1e300 }, { isSimulation: true });
+    games.triggerGiftEvent(giftPacket({ username: 'Ann', count: 1e300, diamondUnit: 1e300 }), { isSimulation: true });
     const saved = JSON.parse(JSON.stringify(state.session));
     expect(saved.topGifters.ann.coins).toBe(Number.MAX_SAFE_INTEGER);
     expect(saved.goals.diamonds).toBe(Number.MAX_SAFE_INTEGER);
@@ -299,9 +298,9 @@ describe('gift handler', () => {
 
   it('normalises the gift and logs it, tests with their prefix', () => {
     const { games, logs, events } = setup({});
-    expect(games.triggerGiftEvent({ username: '  ', count: 'x' as never, diamondUnit: -4 })).toEqual({ ok: true, totalCoins: 1 });
+    expect(games.triggerGiftEvent(giftPacket({ username: '  ', count: 'x' as never, diamondUnit: -4 }))).toEqual({ ok: true, totalCoins: 1 });
     games.clearGiftQueue();
-    games.triggerGiftEvent({ username: 'Ann', giftName: '', count: 2.9 }, { isSimulation: true });
+    games.triggerGiftEvent(giftPacket({ username: 'Ann', giftName: '', count: 2.9 }), { isSimulation: true });
     expect(logs.map((l) => [l.type, l.message])).toEqual([
       ['sniper', 'Cadeau de @Viewer : 1× Rose (1 💎)'],
       ['sniper', '[TEST] Cadeau de @Ann : 2× Gift (2 💎)'],

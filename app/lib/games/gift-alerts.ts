@@ -7,20 +7,19 @@ import { safeCount, toNumber } from '../util/numbers.js';
 import { safeCall } from '../util/safe-call.js';
 import { fillTemplate, formatUsername } from '../util/template.js';
 import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
-import type { CountedGift, GiftStreakEnd } from '../core/live-events.js';
+import type { CountedGift, GiftStreakEnd, LiveGift } from '../core/live-events.js';
 import type {
   GameEventOptions,
   GiftAlertEvent,
   GiftAlertItem,
   GiftAlertsSnapshot,
-  GiftEventInput,
   GiftEventResult,
   GoalType,
   RecentEventField,
   WheelSpinOptions,
 } from './types.js';
 import type { TimerHandle } from '../util/clock.js';
-export type { GiftAlertEvent, GiftAlertItem, GiftAlertsSnapshot, GiftEventInput, GiftEventResult } from './types.js';
+export type { GiftAlertEvent, GiftAlertItem, GiftAlertsSnapshot, GiftEventResult } from './types.js';
 
 export const GIFT_QUEUE_MAX = 30;
 /** A streak entry older than this no longer reduces the count. */
@@ -140,26 +139,24 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
     ctx.emitToRole('gift-alerts', 'gift:clear', getGiftAlertsSnapshot());
   }
 
-  function triggerGiftEvent(gift: GiftEventInput, options: GiftEventOptions = {}): GiftEventResult {
+  function triggerGiftEvent(gift: LiveGift, options: GiftEventOptions = {}): GiftEventResult {
     const isSimulation = options.isSimulation === true;
     const user = formatUsername(gift.username);
-    const nickname = typeof gift.nickname === 'string' && gift.nickname.trim() !== '' && gift.nickname !== gift.username ? gift.nickname : user;
+    const nickname = gift.nickname.trim() !== '' && gift.nickname !== gift.username ? gift.nickname : user;
     const quantity = wholeAtLeast1(gift.count);
     const unit = wholeAtLeast1(gift.diamondUnit);
     const now = ctx.now();
-    const rawName = gift.giftName === undefined || gift.giftName === null ? 'Rose' : String(gift.giftName);
-    const avatarUrl = typeof gift.avatarUrl === 'string' ? gift.avatarUrl : '';
-    const giftIcon = typeof gift.giftIcon === 'string' ? gift.giftIcon : '';
-    const repeatEnd = gift.repeatEnd !== false;
+    const rawName = gift.giftName;
+    const avatarUrl = gift.avatarUrl;
+    const giftIcon = gift.giftIcon;
+    const repeatEnd = gift.repeatEnd;
     const cfg = ctx.section('giftAlerts');
-    const streakGift = !isSimulation && toNumber(gift.giftType, 0) === 1;
+    const streakGift = !isSimulation && gift.giftType === 1;
 
     // Streaks: only live gifts of the streak type are tracked.
     let counted = quantity;
     if (streakGift) {
-      const idText = gift.giftId === undefined || gift.giftId === null ? '' : String(gift.giftId);
-      const groupText = gift.groupId === undefined || gift.groupId === null ? '' : String(gift.groupId);
-      const key = `${user.toLowerCase()}:${idText || rawName}:${groupText || 'g'}`;
+      const key = `${user.toLowerCase()}:${gift.giftId || rawName}:${gift.groupId || 'g'}`;
       pruneStreaks(now);
       if (!repeatEnd && cfg.waitForStreakEnd !== false) {
         // A new streak under the same key: the finished one no longer guards against repeats.

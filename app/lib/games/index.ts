@@ -24,7 +24,7 @@ export type { ChatOverlayEntry, ChatOverlayMessageInput, ChatOverlaySnapshot } f
 export type { ChatVoteAction, ChatVotePressResult, ChatVoteSnapshot } from './chat-vote.js';
 export { CHAT_VOTE_ACTIONS } from './chat-vote.js';
 export type { FollowSnapshot } from './follow.js';
-export type { GiftAlertEvent, GiftAlertItem, GiftAlertsSnapshot, GiftEventInput, GiftEventResult } from './gift-alerts.js';
+export type { GiftAlertEvent, GiftAlertItem, GiftAlertsSnapshot, GiftEventResult } from './gift-alerts.js';
 export type { GiftEventOptions } from './gift-alerts.js';
 export type { GameEventOptions, GoalType, GoalValues, GoalsSnapshot } from './goals.js';
 export type { HypeEntry, LikeWindow, LikesOptions } from './likes.js';

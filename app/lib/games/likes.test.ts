@@ -87,7 +87,7 @@ describe('live like packets', () => {
     const { games, state } = setupGames({ ...likesMode(), ...gate }, { sniperLikes: 0, cycleStartTotalLikes: null });
     const heard: number[] = [];
     const counted = games.handleLikes('ann', 40);
-    if (counted) heard.push(counted.likes);
+    if (counted) heard.push(counted.count);
     expect(state.session.topLikers).toBeUndefined();
     expect(state.session.sniperLikes).toBe(0);
     expect(state.session.goals.likes).toBe(40);
@@ -104,7 +104,7 @@ describe('the counted like for the listening engines', () => {
     const world = setupGames({}, {});
     const intake = intakeOverGames(world);
     const heard: string[] = [];
-    intake.consume('like', 'automation', (e) => void heard.push(`automation:${e.likes}:${e.username}:${e.isSimulation}`));
+    intake.consume('like', 'automation', (e) => void heard.push(`automation:${e.count}:${e.username}:${e.isSimulation}`));
     intake.consume('like', 'widgets', () => {
       heard.push('widgets');
       throw new Error('boom');

@@ -208,7 +208,7 @@ export function createLikes(ctx: GamesContext, links: LikesLinks) {
       username: user,
       nickname: typeof options.nickname === 'string' && options.nickname ? options.nickname : user,
       avatarUrl: typeof options.avatarUrl === 'string' ? options.avatarUrl : '',
-      likes,
+      count: likes,
       isSimulation,
     };
   }

@@ -2,7 +2,7 @@
 // 2^53 a counter stops counting by ones, and 8.1e31 coins is no amount a board should show.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Games } from './index.js';
-import { setupGames } from './test-fixtures.js';
+import { giftPacket, setupGames } from './test-fixtures.js';
 
 const MAX = Number.MAX_SAFE_INTEGER;
 const HUGE = 1e20;
@@ -26,7 +26,7 @@ describe('counts stay safe integers', () => {
   it.each<[string, (games: Games) => void, (state: World) => unknown[]]>([
     [
       'a gift of 1e20 × 1e20: top gifter row, coins goal and its raised target',
-      (games) => games.triggerGiftEvent({ username: 'whale', count: HUGE, diamondUnit: HUGE }, { isSimulation: true }),
+      (games) => games.triggerGiftEvent(giftPacket({ username: 'whale', count: HUGE, diamondUnit: HUGE }), { isSimulation: true }),
       (state) => [state.session.topGifters.whale.coins, state.session.topGifters.whale.lastGiftCoins, state.session.goals.diamonds, state.config.goals.items[0].target],
     ],
     [
@@ -54,7 +54,7 @@ describe('counts stay safe integers', () => {
 
   it('a capped counter stays at the cap and its goal completes once', () => {
     const { games, state, events } = setupGames(config(), {});
-    for (let i = 0; i < 3; i += 1) games.triggerGiftEvent({ username: 'whale', count: HUGE, diamondUnit: HUGE }, { isSimulation: true });
+    for (let i = 0; i < 3; i += 1) games.triggerGiftEvent(giftPacket({ username: 'whale', count: HUGE, diamondUnit: HUGE }), { isSimulation: true });
     expect(state.session.topGifters.whale.coins).toBe(MAX);
     expect(state.session.goals.diamonds).toBe(MAX);
     expect(state.config.goals.items[0].target).toBe(MAX);

@@ -9,6 +9,7 @@ import { bindGames, type LiveGame } from '../core/game-registry.js';
 import { headerOwnerGuard } from '../core/test-fixtures.js';
 import type { AudioCue, ConfigRecord, RouletteCue, SessionState } from '../core/types.js';
 import type { Config } from '../core/config/types.js';
+import type { LiveGift } from '../core/live-events.js';
 import type { GamesDeps } from './context.js';
 import { GAME_DESCRIPTORS } from './descriptors.js';
 import { createGames, type Games } from './index.js';
@@ -20,6 +21,11 @@ export interface SentEvent {
   event: string;
   payload: any;
   at: number;
+}
+
+/** A gift packet as the reader gives it, with the fields a test names. */
+export function giftPacket(fields: Partial<LiveGift>): LiveGift {
+  return { username: '', nickname: '', avatarUrl: '', giftName: 'Rose', giftIcon: '', count: 1, diamondUnit: 1, repeatEnd: true, giftType: 0, giftId: '', groupId: '', ...fields };
 }
 
 /** Random values taken in turn (the last one repeats), for draws a test wants to fix. */

@@ -141,20 +141,6 @@ export interface GiftAlertsSnapshot {
   cfg: Record<string, unknown>;
 }
 
-export interface GiftEventInput {
-  username?: string;
-  nickname?: string;
-  avatarUrl?: string;
-  giftName?: string;
-  giftIcon?: string;
-  count?: number;
-  diamondUnit?: number;
-  repeatEnd?: boolean;
-  giftType?: number;
-  giftId?: number | string;
-  groupId?: string;
-}
-
 /** Counted gifts answer `ok`; a gift whose alert found the queue full answers `dropped`. */
 export type GiftEventResult =
   | { ok: true; totalCoins: number }

@@ -23,7 +23,7 @@ export function automationIntakeConsumers(automation: IntakeAutomation): IntakeC
       automation.processEvent('chat', { username: e.username, avatarUrl: e.avatarUrl, message: e.comment, userMeta: chatMeta(e), isSimulation: e.isSimulation }),
     ),
     onIntake('like', 'automation', (like) =>
-      automation.processEvent('likes', { username: like.username, avatarUrl: like.avatarUrl, amount: like.likes, isSimulation: like.isSimulation }),
+      automation.processEvent('likes', { username: like.username, avatarUrl: like.avatarUrl, amount: like.count, isSimulation: like.isSimulation }),
     ),
     onIntake('gift', 'automation', (gift) =>
       automation.processEvent('gift', {

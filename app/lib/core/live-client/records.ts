@@ -114,6 +114,32 @@ export function readGift(data: unknown): LiveGift {
   };
 }
 
+/** What the dashboard gives of a test gift. */
+export interface TestGiftFields {
+  username: string;
+  giftName: string;
+  count: number;
+  diamondUnit: number;
+}
+
+/** A test gift, read as a live gift of one packet that ends its streak at once would be. */
+export function testGift(fields: TestGiftFields): LiveGift {
+  return {
+    username: fields.username,
+    nickname: fields.username,
+    avatarUrl: '',
+    giftName: fields.giftName,
+    giftIcon: '',
+    count: fields.count,
+    diamondUnit: fields.diamondUnit,
+    repeatEnd: true,
+    giftType: 0,
+    giftId: '',
+    groupId: '',
+    isSimulation: true,
+  };
+}
+
 /** A share or a subscription: the viewer's display name and nickname. */
 export function readViewer(data: unknown): LiveShare {
   const identity = extractUser(data);

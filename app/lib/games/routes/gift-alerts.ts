@@ -2,6 +2,7 @@
 // share, and the emptying of the alert queue. Owner only.
 import { Router } from 'express';
 import type { GameRouteDeps } from '../../core/game-registry.js';
+import { testGift } from '../../core/live-client/records.js';
 import { safeCount } from '../../util/numbers.js';
 import type { GiftEventResult, Games } from '../index.js';
 import { bodyOf, GAMES_OWNER_ONLY, isOptionalText, numberField, refuse, textField } from './helpers.js';
@@ -21,20 +22,15 @@ export function giftAlertsRoutes(games: Games, deps: GameRouteDeps): Router {
     router.post(path, ownerOnly, (req, res) => {
       const body = bodyOf(req);
       if (!isOptionalText(body.username) || !isOptionalText(body.giftName)) return refuse(res, 400, GIFT_TEST_INVALID);
-      const result = deps.intake.deliver('gift', {
-        username: textField(body.username, defaults.username),
-        nickname: textField(body.username, defaults.username),
-        avatarUrl: '',
-        giftName: textField(body.giftName, defaults.giftName),
-        giftIcon: '',
-        count: numberField(body.count, defaults.count),
-        diamondUnit: numberField(body.diamondUnit, defaults.diamondUnit),
-        repeatEnd: true,
-        giftType: 0,
-        giftId: '',
-        groupId: '',
-        isSimulation: true,
-      }) as GiftEventResult;
+      const result = deps.intake.deliver(
+        'gift',
+        testGift({
+          username: textField(body.username, defaults.username),
+          giftName: textField(body.giftName, defaults.giftName),
+          count: numberField(body.count, defaults.count),
+          diamondUnit: numberField(body.diamondUnit, defaults.diamondUnit),
+        }),
+      ) as GiftEventResult;
       const snapshots = { giftAlerts: games.getGiftAlertsSnapshot(), topGifters: games.getTopGiftersSnapshot(), goals: games.getGoalsSnapshot() };
       // The gift still counted everywhere; only its alert found no room.
       if ('dropped' in result) refuse(res, 200, GIFT_QUEUE_FULL, { dropped: true, result, ...snapshots });

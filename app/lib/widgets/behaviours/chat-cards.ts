@@ -6,7 +6,7 @@
 // streamer's advanced chat commands answers is left to it.
 import type { ViewerStats } from '../../saas/db/types.js';
 import { viewerKey } from '../runtime/boards.js';
-import type { LiveChat, WidgetBehaviour, WidgetCall } from '../runtime/dispatch.js';
+import type { LiveEvents, WidgetBehaviour, WidgetCall } from '../runtime/dispatch.js';
 import type { WidgetTools } from '../runtime/index.js';
 import type { CommandInfoShow } from '../runtime/types.js';
 import type { UnitDeps } from '../runtime/unit.js';
@@ -72,7 +72,7 @@ function readTarget(command: string, args: string[], sender: string, tools: Widg
   return { target, amount };
 }
 
-function give(chat: LiveChat, args: string[], tools: WidgetTools): Card {
+function give(chat: LiveEvents['chat'], args: string[], tools: WidgetTools): Card {
   const read = readTarget('!give', args, chat.username, tools);
   if ('title' in read) return read;
   const { target, amount } = read;
@@ -84,7 +84,7 @@ function give(chat: LiveChat, args: string[], tools: WidgetTools): Card {
   return { title: '🎁 !GIVE', body: `@${result.sender.username} gave ${amount} pts to @${result.receiver.username}!`, ok: true };
 }
 
-function duel(chat: LiveChat, args: string[], tools: WidgetTools): Card {
+function duel(chat: LiveEvents['chat'], args: string[], tools: WidgetTools): Card {
   const read = readTarget('!duel', args, chat.username, tools);
   if ('title' in read) return read;
   const { target: opponent, amount } = read;

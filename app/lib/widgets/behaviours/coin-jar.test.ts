@@ -51,7 +51,7 @@ describe('coin jar reactions', () => {
     jarCfg(extra);
     const runtime = makeRuntime();
     if (kind === 'follow') runtime.onFollow(viewer);
-    else runtime.onLikes({ ...viewer, delta: 37 });
+    else runtime.onLikes({ ...viewer, count: 37 });
     expect(drops().map((d) => d.coins)).toEqual(want);
   });
 

@@ -61,7 +61,7 @@ export function coinJarBehaviour(): WidgetBehaviour<WidgetTools> {
     },
     likes: (likes, call) => {
       if (call.cfg.fillOnLike !== true) return;
-      fill(call, likes.delta, 'Like');
+      fill(call, likes.count, 'Like');
     },
   };
 }

@@ -36,10 +36,10 @@ describe('subathon timer reactions', () => {
     const runtime = makeRuntime();
     runtime.onFollow(viewer);
     runtime.onGift({ ...viewer, giftName: 'Rose', count: 3, totalCoins: 3 });
-    runtime.onLikes({ ...viewer, delta: 60 });
-    runtime.onLikes({ ...viewer, delta: 250 });
-    runtime.onLikes({ ...viewer, delta: 89 });
-    runtime.onLikes({ ...viewer, delta: 1 });
+    runtime.onLikes({ ...viewer, count: 60 });
+    runtime.onLikes({ ...viewer, count: 250 });
+    runtime.onLikes({ ...viewer, count: 89 });
+    runtime.onLikes({ ...viewer, count: 1 });
     expect(timerUpdates().map((u) => [u.deltaSec, u.reason, u.remainingSec])).toEqual([
       [30, 'Follow', 630],
       [15, 'Gift', 645],
@@ -53,7 +53,7 @@ describe('subathon timer reactions', () => {
     config = { ...ON, vqWidgets: { timer: { ...timerCfg, maxSeconds: 700, addSecOnFollow: 'x', addSecPer100Likes: 0 } } };
     const runtime = makeRuntime();
     runtime.onFollow(viewer);
-    runtime.onLikes({ ...viewer, delta: 500 });
+    runtime.onLikes({ ...viewer, count: 500 });
     expect(timerUpdates()).toEqual([]);
     runtime.onGift({ ...viewer, giftName: 'Lion', count: 1, totalCoins: 29999 });
     expect(timerUpdates().map((u) => [u.deltaSec, u.remainingSec])).toEqual([[100, 700]]);

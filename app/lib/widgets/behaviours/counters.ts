@@ -124,7 +124,7 @@ export function timerBehaviour(): WidgetBehaviour<WidgetTools> {
       if (seconds > 0) tools.controls.addTimerSeconds(seconds, 'Follow');
     },
     likes: (likes, { cfg, tools }) => {
-      pendingLikes += likes.delta;
+      pendingLikes += likes.count;
       const hundreds = Math.floor(pendingLikes / LIKES_STEP);
       pendingLikes %= LIKES_STEP;
       const seconds = hundreds * secondsOf(cfg, 'addSecPer100Likes');

@@ -46,8 +46,8 @@ describe('particle canvas reactions', () => {
 
   it('likes shoot the fountain with at most 25 particles', () => {
     const runtime = makeRuntime();
-    runtime.onLikes({ ...viewer, delta: 7 });
-    runtime.onLikes({ ...viewer, delta: 500 });
+    runtime.onLikes({ ...viewer, count: 7 });
+    runtime.onLikes({ ...viewer, count: 500 });
     expect(bursts('vq:like-fountain:burst').map((s) => s.payload.count)).toEqual([7, 25]);
   });
 
@@ -79,7 +79,7 @@ describe('particle canvas reactions', () => {
     config = { ...config, modules: { ...ON.modules, emojify: false, likeFountain: false, giftFirework: false } };
     const runtime = makeRuntime();
     runtime.onChat({ ...viewer, comment: '🔥' });
-    runtime.onLikes({ ...viewer, delta: 5 });
+    runtime.onLikes({ ...viewer, count: 5 });
     runtime.onGift({ ...viewer, giftName: 'Lion', count: 1, totalCoins: 29999 });
     expect(sent.filter((s) => s.event.endsWith(':burst'))).toEqual([]);
     expect(cues).toEqual([]);

@@ -37,7 +37,7 @@ export function emojifyBehaviour(): WidgetBehaviour<WidgetTools> {
 export function likeFountainBehaviour(): WidgetBehaviour<WidgetTools> {
   return {
     key: 'like-fountain',
-    likes: (likes, { tools }) => void tools.sender.effect('like-fountain', 'vq:like-fountain:burst', { count: Math.min(FOUNTAIN_BURST_MAX, likes.delta) }),
+    likes: (likes, { tools }) => void tools.sender.effect('like-fountain', 'vq:like-fountain:burst', { count: Math.min(FOUNTAIN_BURST_MAX, likes.count) }),
   };
 }
 

@@ -50,8 +50,8 @@ describe('penalty battle reactions', () => {
     const runtime = makeRuntime();
     runtime.onChat({ ...viewer('ann'), comment: '!TIR maintenant' });
     runtime.onChat({ ...viewer('ann'), comment: 'je fais !tir' });
-    runtime.onLikes({ ...viewer('bob'), delta: 20 });
-    runtime.onLikes({ ...viewer('cy'), delta: 10 });
+    runtime.onLikes({ ...viewer('bob'), count: 20 });
+    runtime.onLikes({ ...viewer('cy'), count: 10 });
     runtime.onGift({ ...viewer('dee'), giftName: 'Rose', count: 1, totalCoins: 9 });
     runtime.onGift({ ...viewer('eve'), giftName: 'Lion', count: 1, totalCoins: 10 });
     expect(shots().map((s) => s.shot.username)).toEqual(['ann', 'cy', 'eve']);
@@ -59,7 +59,7 @@ describe('penalty battle reactions', () => {
 
   it.each([
     ['chat', { triggerOnChat: false }, (r: ReturnType<typeof makeRuntime>) => r.onChat({ ...viewer('ann'), comment: '!tir' })],
-    ['likes', { triggerOnLike: false }, (r: ReturnType<typeof makeRuntime>) => r.onLikes({ ...viewer('ann'), delta: 500 })],
+    ['likes', { triggerOnLike: false }, (r: ReturnType<typeof makeRuntime>) => r.onLikes({ ...viewer('ann'), count: 500 })],
     ['gifts', { triggerOnGift: false }, (r: ReturnType<typeof makeRuntime>) => r.onGift({ ...viewer('ann'), giftName: 'Lion', count: 1, totalCoins: 500 })],
   ])('%s switched off do not shoot', (_name, extra, run) => {
     penaltyCfg(extra);
@@ -90,7 +90,7 @@ describe('penalty battle reactions', () => {
 
   it('queued shots go one per display duration, at most 20 wait, and a widget switched off meanwhile drops them', () => {
     const runtime = makeRuntime();
-    runtime.onLikes({ ...viewer('ann'), delta: 25 * 30 });
+    runtime.onLikes({ ...viewer('ann'), count: 25 * 30 });
     expect(shots()).toHaveLength(1);
     vi.advanceTimersByTime(4999);
     expect(shots()).toHaveLength(1);

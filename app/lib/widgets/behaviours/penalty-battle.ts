@@ -137,7 +137,7 @@ export function penaltyBattleBehaviour(deps: PenaltyBattleDeps): WidgetBehaviour
     likes: (likes, call) => {
       if (call.cfg.triggerOnLike === false) return;
       const per = Math.max(1, Math.floor(toNumber(call.cfg.likesPerShot, DEFAULT_LIKES_PER_SHOT)));
-      likesSinceShot += likes.delta;
+      likesSinceShot += likes.count;
       const shots = Math.floor(likesSinceShot / per);
       likesSinceShot -= shots * per;
       if (shots > 0) shoot(likes, call, shots);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ConfigRecord } from '../../core/types.js';
 import type { ViewerPointsChange } from '../../saas/db/types.js';
 import { makeTestRuntime, type SentEvent } from './test-fixtures.js';
-import type { LiveChat, WidgetCall } from '../runtime/dispatch.js';
+import type { LiveEvents, WidgetCall } from '../runtime/dispatch.js';
 import type { WidgetTools } from '../runtime/index.js';
 import { createWidgetState } from '../runtime/state.js';
 import { pointsDropBehaviour } from './points-drop.js';
@@ -16,7 +16,7 @@ const behaviour = pointsDropBehaviour({ addViewerPoints: (c) => void points.push
 const cfg = { keyword: '!Coffre', rewardPoints: 40, durationSec: 10, soundClaim: '/sounds/claim.wav' };
 const call = (): WidgetCall<WidgetTools> =>
   ({ key: 'points-drop', settings: { cfg, enabled: true }, cfg, tools: { state, sender: { pushState: (k: string) => void pushed.push(k) }, emitAudio: (c: unknown) => void cues.push(c) } }) as unknown as WidgetCall<WidgetTools>;
-const chat = (username: string, comment: string) => behaviour.chat!({ username, nickname: username, avatarUrl: '', isSimulation: false, comment } as LiveChat, call());
+const chat = (username: string, comment: string) => behaviour.chat!({ username, nickname: username, avatarUrl: '', isSimulation: false, comment } as LiveEvents['chat'], call());
 
 beforeEach(() => {
   t = 1_000_000;

@@ -83,7 +83,7 @@ describe('ranking list points', () => {
   it('each live event adds its rate to the ledger and pushes the leaders', () => {
     config = on({ rankingList: { pointsPerChat: 5, pointsPerLike: 2, pointsPerFollow: 30, pointsPerCoin: 10, limit: 5 } });
     runtime.onChat({ username: 'Ann', comment: 'hi' });
-    runtime.onLikes({ username: 'Ann', delta: 7 });
+    runtime.onLikes({ username: 'Ann', count: 7 });
     runtime.onFollow({ username: 'Bob' });
     gift('Cy', 'Rose', 1, 3);
     expect(changes.map((c) => [c.username, c.deltaPoints])).toEqual([
@@ -105,7 +105,7 @@ describe('ranking list points', () => {
   it('a zero rate gives no points, yet still counts likes', () => {
     config = on({ rankingList: { pointsPerLike: 0, pointsPerChat: 0 } });
     runtime.onChat({ username: 'Ann', comment: 'hi' });
-    runtime.onLikes({ username: 'Ann', delta: 4 });
+    runtime.onLikes({ username: 'Ann', count: 4 });
     expect(changes).toEqual([expect.objectContaining({ username: 'Ann', deltaPoints: 0, deltaMessages: 1 }), expect.objectContaining({ deltaPoints: 0, deltaLikes: 4 })]);
   });
 

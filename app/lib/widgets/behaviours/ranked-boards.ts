@@ -98,7 +98,7 @@ export function rankingListBehaviour(deps: RankedBoardsDeps): WidgetBehaviour<Wi
   return {
     key: 'ranking-list',
     follow: (follow, call) => award(follow, call, rate(call.cfg.pointsPerFollow, 30), {}, 'Follow'),
-    likes: (likes, call) => award(likes, call, rate(call.cfg.pointsPerLike, 1) * likes.delta, { deltaLikes: likes.delta }, 'Likes'),
+    likes: (likes, call) => award(likes, call, rate(call.cfg.pointsPerLike, 1) * likes.count, { deltaLikes: likes.count }, 'Likes'),
     gift: (gift, call) => award(gift, call, rate(call.cfg.pointsPerCoin, 10) * gift.totalCoins, { deltaCoins: gift.totalCoins }, 'Gift'),
     chat: (chat, call) => award(chat, call, rate(call.cfg.pointsPerChat, 5), { deltaMessages: 1 }, 'Chat'),
   };

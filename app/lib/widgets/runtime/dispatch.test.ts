@@ -22,11 +22,11 @@ describe('live event dispatch', () => {
     const { dispatch, heard } = setup({ 'coin-jar': true });
     dispatch.register({ key: 'coin-jar', gift: (e) => void heard.push(['gift', e]), likes: (e) => void heard.push(['likes', e]), chat: (e) => void heard.push(['chat', e]) });
     dispatch.dispatch('gift', { username: '@@<b>ann</b>', avatarUrl: ' a.png ', giftName: 'Rose<script>', count: 0, totalCoins: 'x', isSimulation: 'yes' });
-    dispatch.dispatch('likes', { username: '   ', delta: -3, isSimulation: true });
+    dispatch.dispatch('likes', { username: '   ', count: -3, isSimulation: true });
     dispatch.dispatch('chat', { username: 'bob', nickname: 'Bobby', comment: '<img src=x onerror=alert(1)>hi' });
     expect(heard).toEqual([
       ['gift', { username: 'ann', nickname: 'ann', avatarUrl: 'a.png', isSimulation: false, giftName: 'Rose', giftIcon: '', count: 1, totalCoins: 0 }],
-      ['likes', { username: 'Viewer', nickname: 'Viewer', avatarUrl: '', isSimulation: true, delta: 1 }],
+      ['likes', { username: 'Viewer', nickname: 'Viewer', avatarUrl: '', isSimulation: true, count: 1 }],
       ['chat', { username: 'bob', nickname: 'Bobby', avatarUrl: '', isSimulation: false, comment: 'hi' }],
     ]);
   });

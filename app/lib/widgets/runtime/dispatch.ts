@@ -3,37 +3,21 @@
 // fails is logged and the widgets after it still hear the event.
 import { toNumber } from '../../util/numbers.js';
 import { safeCall } from '../../util/safe-call.js';
+import type { CountedGift, CountedLikes, LiveChat, LiveFollow } from '../../core/live-events.js';
 import type { WidgetConfigEvent, WidgetSettingsRecord } from './types.js';
 
-export interface LiveViewer {
-  /** Plain text, leading at-signs removed, "Viewer" when empty. */
-  username: string;
-  nickname: string;
-  avatarUrl: string;
-  isSimulation: boolean;
-}
-export type LiveFollow = LiveViewer;
-export interface LiveLikes extends LiveViewer {
-  /** Likes of the packet, at least 1. */
-  delta: number;
-}
-export interface LiveGift extends LiveViewer {
-  giftName: string;
-  giftIcon: string;
-  /** Counted quantity, at least 1. */
-  count: number;
-  totalCoins: number;
-}
-export interface LiveChat extends LiveViewer {
-  /** The raw comment as plain text; moderation is each behaviour's business. */
-  comment: string;
-}
+type ViewerFields = 'username' | 'nickname' | 'avatarUrl' | 'isSimulation';
 
+/** The viewer of an event: plain text, leading at-signs removed, "Viewer" when empty. */
+export type LiveViewer = Pick<LiveFollow, ViewerFields>;
+
+/** What the widgets read of each live record: its viewer and its own fields, cleaned for the pages. */
 export interface LiveEvents {
-  follow: LiveFollow;
-  likes: LiveLikes;
-  gift: LiveGift;
-  chat: LiveChat;
+  follow: LiveViewer;
+  likes: Pick<CountedLikes, ViewerFields | 'count'>;
+  gift: Pick<CountedGift, ViewerFields | 'giftName' | 'giftIcon' | 'count' | 'totalCoins'>;
+  /** The comment as plain text; moderation is each behaviour's business. */
+  chat: Pick<LiveChat, ViewerFields | 'comment'>;
 }
 export type LiveEventKind = keyof LiveEvents;
 export const LIVE_EVENT_KINDS: readonly LiveEventKind[] = ['follow', 'likes', 'gift', 'chat'];
@@ -88,7 +72,7 @@ export function createDispatch<Tools>(deps: DispatchDeps<Tools>) {
     follow: viewer,
     likes: (input) => {
       const who = viewer(input);
-      return { username: who.username, nickname: who.nickname, avatarUrl: who.avatarUrl, isSimulation: who.isSimulation, delta: wholeAtLeast(input.delta, 1) };
+      return { username: who.username, nickname: who.nickname, avatarUrl: who.avatarUrl, isSimulation: who.isSimulation, count: wholeAtLeast(input.count, 1) };
     },
     gift: (input) => {
       const who = viewer(input);
@@ -110,8 +94,8 @@ export function createDispatch<Tools>(deps: DispatchDeps<Tools>) {
   };
 
   /** Answers how many widgets heard the event. */
-  function dispatch<K extends LiveEventKind>(kind: K, input: Record<string, unknown>, only?: string): number {
-    const event = normalise[kind](input);
+  function dispatch<K extends LiveEventKind>(kind: K, input: object, only?: string): number {
+    const event = normalise[kind](input as Record<string, unknown>);
     let heard = 0;
     for (const behaviour of behaviours) {
       if (only && behaviour.key !== only) continue;

@@ -5,6 +5,8 @@
 import type { Router } from 'express';
 import type { EngineBaseDeps } from '../../core/engine-base.js';
 import type { HubSocket } from '../../core/hub/index.js';
+import type { TestGiftFields } from '../../core/live-client/records.js';
+import type { CountedGift, CountedLikes, LiveChat, LiveFollow } from '../../core/live-events.js';
 import type { OwnerGuard } from '../../core/owner-guard.js';
 import { rooms } from '../../core/hub/rooms.js';
 import type { EmitAudio, TikTokStatus } from '../../core/types.js';
@@ -51,18 +53,11 @@ export interface WidgetRuntimeDeps extends EngineBaseDeps {
 /** A widget event that other engines (the automation) react to. */
 export type WidgetEventListener = (type: string, payload: Record<string, unknown>) => void;
 
-export interface SimulatedGift {
-  username: string;
-  giftName: string;
-  count: number;
-  diamondUnit: number;
-}
-
 /** Hooks that run the whole live pipeline as a simulation. */
 export interface WidgetRuntimeSims {
   handleFollowSim: (username: string) => unknown;
   handleLikesSim: (username: string, count: number) => unknown;
-  handleGiftSim: (gift: SimulatedGift) => unknown;
+  handleGiftSim: (gift: TestGiftFields) => unknown;
   handleChatSim: (username: string, comment: string) => unknown;
 }
 
@@ -116,10 +111,11 @@ export interface VelquinRuntime {
   runEffect(name: string, viewer: WidgetEventInput): number;
   setMusicEngine(engine: unknown): void;
   setExternalTrack(track: ExternalTrack): void;
-  onFollow(event: WidgetEventInput): void;
-  onLikes(event: WidgetEventInput): void;
-  onGift(event: WidgetEventInput): void;
-  onChat(event: WidgetEventInput): void;
+  /** The live records as the intake hands them on (a test may leave fields out). */
+  onFollow(event: Partial<LiveFollow>): void;
+  onLikes(event: Partial<CountedLikes>): void;
+  onGift(event: Partial<CountedGift>): void;
+  onChat(event: Partial<LiveChat>): void;
   onViewerCount(count: unknown): void;
   /** `vq:config`, then the role's state, to a page that has just registered. */
   sendInitialStateToSocket(socket: HubSocket, role: string): void;
@@ -233,7 +229,7 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
 
   const studioTests = createStudioTests({ units, unitOf: (key) => unitByKey.get(key), dispatch, tools });
 
-  const live = (kind: LiveEventKind) => (event: WidgetEventInput) => {
+  const live = (kind: LiveEventKind) => (event: object) => {
     dispatch.dispatch(kind, event);
     syncTicker();
   };

@@ -1,32 +1,22 @@
-// What the widget runtime does with a LIVE room event, as receivers of the intake's slots.
+// What the widget runtime does with a LIVE room event, as receivers of the intake's slots: each
+// record is handed on as the intake gives it.
 import { onIntake, type IntakeConsumer } from '../../core/intake.js';
+import type { CountedGift, CountedLikes, LiveChat, LiveFollow } from '../../core/live-events.js';
 
 export interface IntakeWidgetRuntime {
-  onFollow(event: { username: string; avatarUrl: string; isSimulation: boolean }): unknown;
-  onChat(event: { username: string; comment: string; avatarUrl: string; isSimulation: boolean }): unknown;
+  onFollow(event: LiveFollow): unknown;
+  onChat(event: LiveChat): unknown;
   onViewerCount(count: number): unknown;
-  onLikes(event: { username: string; nickname: string; avatarUrl: string; delta: number; isSimulation: boolean }): unknown;
-  onGift(event: { username: string; avatarUrl: string; giftName: string; giftIcon: string; count: number; totalCoins: number; isSimulation: boolean }): unknown;
+  onLikes(event: CountedLikes): unknown;
+  onGift(event: CountedGift): unknown;
 }
 
 export function widgetRuntimeIntakeConsumers(vq: IntakeWidgetRuntime): IntakeConsumer[] {
   return [
-    onIntake('follow', 'widgets', (e) => vq.onFollow({ username: e.username, avatarUrl: e.avatarUrl, isSimulation: e.isSimulation })),
-    onIntake('chat', 'widgets', (e) => vq.onChat({ username: e.username, comment: e.comment, avatarUrl: e.avatarUrl, isSimulation: e.isSimulation })),
+    onIntake('follow', 'widgets', (e) => vq.onFollow(e)),
+    onIntake('chat', 'widgets', (e) => vq.onChat(e)),
     onIntake('viewerCount', 'widgets', (e) => vq.onViewerCount(e.count)),
-    onIntake('like', 'widgets', (like) =>
-      vq.onLikes({ username: like.username, nickname: like.nickname, avatarUrl: like.avatarUrl, delta: like.likes, isSimulation: like.isSimulation }),
-    ),
-    onIntake('gift', 'widgets', (gift) =>
-      vq.onGift({
-        username: gift.username,
-        avatarUrl: gift.avatarUrl,
-        giftName: gift.giftName,
-        giftIcon: gift.giftIcon,
-        count: gift.count,
-        totalCoins: gift.totalCoins,
-        isSimulation: gift.isSimulation,
-      }),
-    ),
+    onIntake('like', 'widgets', (e) => vq.onLikes(e)),
+    onIntake('gift', 'widgets', (e) => vq.onGift(e)),
   ];
 }

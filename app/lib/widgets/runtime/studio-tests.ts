@@ -3,7 +3,8 @@
 // pipeline when another engine shows the widget and hears that event, else the widget's card test.
 import { WIDGET_DISABLED, type ControlResult } from './controls.js';
 import type { LiveEventKind, WidgetDispatch } from './dispatch.js';
-import type { SimulatedGift, WidgetEventInput, WidgetRuntimeSims, WidgetTools } from './index.js';
+import type { TestGiftFields } from '../../core/live-client/records.js';
+import type { WidgetEventInput, WidgetRuntimeSims, WidgetTools } from './index.js';
 import type { SimulationType } from './routes.js';
 import type { AnyUnit } from './unit.js';
 
@@ -16,7 +17,7 @@ export interface OutsideWidgetTest {
 }
 
 export const SIM_USER = 'TestViewer';
-const SIM_GIFTS: Record<string, Omit<SimulatedGift, 'username'>> = {
+const SIM_GIFTS: Record<string, Omit<TestGiftFields, 'username'>> = {
   gift_rose: { giftName: 'Rose', count: 1, diamondUnit: 1 },
   gift_lion: { giftName: 'Lion', count: 1, diamondUnit: 29999 },
   gift_universe: { giftName: 'Universe', count: 1, diamondUnit: 44999 },
@@ -35,7 +36,7 @@ const OK: ControlResult = { ok: true };
 function liveSample(type: SimulationType): { kind: LiveEventKind; input: WidgetEventInput } | null {
   const viewer = { username: SIM_USER, nickname: SIM_USER, avatarUrl: '', isSimulation: true };
   if (type === 'follow') return { kind: 'follow', input: viewer };
-  if (type === 'like10' || type === 'like100') return { kind: 'likes', input: { ...viewer, delta: type === 'like10' ? 10 : 100 } };
+  if (type === 'like10' || type === 'like100') return { kind: 'likes', input: { ...viewer, count: type === 'like10' ? 10 : 100 } };
   const gift = SIM_GIFTS[type];
   if (gift) return { kind: 'gift', input: { ...viewer, giftName: gift.giftName, count: gift.count, totalCoins: gift.count * gift.diamondUnit } };
   if (type === 'chat') return { kind: 'chat', input: { ...viewer, comment: 'Hello from the simulator! 👋' } };
@@ -56,7 +57,7 @@ export function createStudioTests(deps: StudioTestsDeps) {
   async function pipeline(type: SimulationType, sims: WidgetRuntimeSims): Promise<ControlResult> {
     const sample = liveSample(type)!;
     if (sample.kind === 'follow') await sims.handleFollowSim(SIM_USER);
-    else if (sample.kind === 'likes') await sims.handleLikesSim(SIM_USER, Number(sample.input.delta));
+    else if (sample.kind === 'likes') await sims.handleLikesSim(SIM_USER, Number(sample.input.count));
     else if (sample.kind === 'gift') await sims.handleGiftSim({ username: SIM_USER, ...SIM_GIFTS[type]! });
     else await sims.handleChatSim(SIM_USER, String(sample.input.comment));
     return OK;

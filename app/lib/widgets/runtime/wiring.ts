@@ -2,6 +2,7 @@
 // intake, its configuration pushes, and its routes with the whole-pipeline simulations.
 import { advancedCommandAnswers } from '../../automation/engine/commands.js';
 import { testFollower } from '../../core/intake.js';
+import { testGift } from '../../core/live-client/records.js';
 import type { Platform } from '../../core/platform.js';
 import type { Games } from '../../games/index.js';
 import { randomBase36 } from '../../util/ids.js';
@@ -66,21 +67,7 @@ export function wireWidgetRuntime(platform: Platform, games: Games): VelquinRunt
         handleFollowSim: (username) =>
           platform.intake.handleFollowEvent(testFollower(username, `sim-${Date.now()}-${randomBase36(4)}`), { isSimulation: true }),
         handleLikesSim: (username, count) => platform.intake.deliver('like', { username, nickname: '', avatarUrl: '', count, isSimulation: true }),
-        handleGiftSim: (gift) =>
-          platform.intake.deliver('gift', {
-            username: gift.username,
-            nickname: gift.username,
-            avatarUrl: '',
-            giftName: gift.giftName,
-            giftIcon: '',
-            count: gift.count,
-            diamondUnit: gift.diamondUnit,
-            repeatEnd: true,
-            giftType: 0,
-            giftId: '',
-            groupId: '',
-            isSimulation: true,
-          }),
+        handleGiftSim: (gift) => platform.intake.deliver('gift', testGift(gift)),
         handleChatSim: (username, comment) => {
           games.pushChatOverlayMessage({ username, comment }, { isSimulation: true });
           runtime.onChat({ username, comment, isSimulation: true });
