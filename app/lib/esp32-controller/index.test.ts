@@ -6,12 +6,9 @@ import type { ConfigRecord } from '../core/types.js';
 import { createFakeClock, type FakeClock } from '../util/fake-clock.js';
 import { createDefaultEsp32Config } from './default-config.js';
 import type { FakeBoardMode } from './fake-firmware.js';
-import { Esp32Controller, type Esp32Snapshot } from './index.js';
+import { Esp32Controller, SETTLE_AFTER_OPEN_MS, type Esp32Snapshot } from './index.js';
 import { INVALID_BUTTON_NAME } from './records.js';
 import { createSerialAccess } from './serial-access.js';
-
-/** The wait after a port opens, before the first health check. */
-const SETTLE_MS = 350;
 
 /** One turn of the event loop: the board's replies and the port's writes come through. */
 const turn = () => new Promise((resolve) => setImmediate(resolve));
@@ -71,7 +68,7 @@ function setup(esp32: Record<string, unknown> | null, options: { mode?: FakeBoar
   const connect = async (port?: string) => {
     const connecting = controller.connect(port);
     await next((s) => s.usbConnected);
-    clock.advance(SETTLE_MS);
+    clock.advance(SETTLE_AFTER_OPEN_MS);
     return connecting;
   };
   return { controller, holder, logs, statuses, board, clock, newLines, until, connect, messages: () => logs.map(([, m]) => m) };

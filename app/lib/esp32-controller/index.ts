@@ -93,7 +93,7 @@ const BOARD_BT_NAME = 'Brenvik-Controller';
 const HEALTH_POLL_MS = 5000;
 const PAIRING_POLL_MS = 1500;
 const PAIRING_WINDOW_MS = 45000;
-const SETTLE_AFTER_OPEN_MS = 350;
+export const SETTLE_AFTER_OPEN_MS = 350;
 
 const isDone: ReplyPredicate = (line) => line === 'DONE';
 
