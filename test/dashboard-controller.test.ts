@@ -2,12 +2,18 @@
 // with the fake board behind FAKE0: every line the board receives is read back from its log.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PING_TIMEOUT_MS } from '../app/lib/esp32-controller/exchange.js';
+import { SETTLE_AFTER_OPEN_MS } from '../app/lib/esp32-controller/index.js';
+import type { FakeClock } from '../app/lib/util/fake-clock.js';
+import { closeBrowsers, launchBrowser } from './browser.js';
+import { startStudioOnFakeClock, type FakeClockStudio } from './fake-clock-studio.js';
 import { useDashboardPages, type DashboardPages } from './dashboard-page-fixture.js';
 import { hubEvent } from './dashboard-hub.js';
-import { waitFor } from './harness.js';
-import type { PageRecord } from './page-watch.js';
+import { openDashboard, type DashboardOptions } from './dashboard-page.js';
+import { registerAccount, waitFor, type Account } from './harness.js';
+import { closeContexts, type PageRecord } from './page-watch.js';
 
 declare const document: any;
 declare const Event: any;
@@ -26,10 +32,10 @@ const SETUP = {
 };
 
 /** Lines the fake board received since the last call. */
-function boardReader(pages: DashboardPages): () => string[] {
+function boardReader(dataDir: () => string): () => string[] {
   let seen = 0;
   return () => {
-    const file = path.join(pages.server.dataDir, 'fake-board.log');
+    const file = path.join(dataDir(), 'fake-board.log');
     const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
     const fresh = lines.slice(seen);
     seen = lines.length;
@@ -51,7 +57,7 @@ const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElem
 const waitText = (page: Page, id: string, text: string, timeout = 10_000) =>
   page.waitForFunction(([i, t]) => document.getElementById(i)?.textContent === t, [id, text] as const, { timeout });
 
-async function openPanel(pages: DashboardPages): Promise<PageRecord> {
+async function openPanel(pages: Pick<DashboardPages, 'open'>): Promise<PageRecord> {
   const record = await pages.open({ withoutScripts: ['/vq-i18n.js', '/vq-icons.js'] });
   record.page.on('dialog', (d) => void d.accept());
   await record.page.evaluate(() => document.querySelector('[data-tab="esp32"]')?.click());
@@ -60,16 +66,24 @@ async function openPanel(pages: DashboardPages): Promise<PageRecord> {
   return record;
 }
 
-async function connect(page: Page): Promise<void> {
+/** On a studio's clock, `onClock` moves it through the waits of the connection. */
+async function connect(page: Page, onClock?: () => Promise<void>): Promise<void> {
   await page.selectOption('#esp-portSelect', 'FAKE0');
   await page.click('#esp-btnConnect');
+  await onClock?.();
   await waitToast(page, '🔌 ESP32 connecté sur FAKE0');
   await waitText(page, 'esp-usbText', 'USB : Connecté (FAKE0)');
 }
 
+/** The wait after the port opens, passed once the status shows it open (as that wait starts). */
+async function settle(page: Page, clock: FakeClock): Promise<void> {
+  await waitText(page, 'esp-usbText', 'USB : Connecté (FAKE0)');
+  clock.advance(SETTLE_AFTER_OPEN_MS);
+}
+
 describe('controller panel on a working board', () => {
   const pages = useDashboardPages({ env: { VELQUIN_SERIAL: 'fake' }, config: SETUP });
-  const board = boardReader(pages);
+  const board = boardReader(() => pages.server.dataDir);
   const stored = async () => (await pages.owner.jar.get('/api/state')).body.config.esp32;
 
   it('opens from its sidebar entry inside the hardware sub-tab, connects to FAKE0, pings and pairs', async () => {
@@ -100,27 +114,40 @@ describe('controller panel on a working board', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('presses pad buttons with the hold on screen, and shows the server refusing a name the line protocol cannot carry', async () => {
-    const { page } = await openPanel(pages);
-    await page.waitForFunction(() => document.getElementById('esp-usbText').textContent === 'USB : Connecté (FAKE0)');
-    board();
-    await page.evaluate(() => {
-      const slider = document.getElementById('gp-buttonHoldMs');
-      slider.value = '80';
-      slider.dispatchEvent(new Event('input', { bubbles: true }));
+  // A studio whose clock only the test moves: no health check (PING, STATUS) can reach the board.
+  describe('on the studio clock', () => {
+    let studio: FakeClockStudio;
+    let owner: Account;
+    const onClock = boardReader(() => studio.dataDir);
+    beforeAll(async () => {
+      studio = await startStudioOnFakeClock({ VELQUIN_SERIAL: 'fake' }, { pages: true });
+      owner = await registerAccount(studio);
+      expect((await owner.jar.post('/api/config', SETUP)).status).toBe(200);
     });
-    await page.click('#tab-esp32 [data-gp-btn="A"]');
-    await waitToast(page, "🎮 Touche A envoyée sur l'iPad");
-    await page.click('#tab-esp32 [data-gp-btn="LEFT"]');
-    await waitToast(page, "🎮 Touche LEFT envoyée sur l'iPad");
-    expect(board().filter((l) => l.startsWith('BTN:'))).toEqual(['BTN:A:80', 'BTN:LEFT:80']);
+    afterAll(() => studio?.close());
+    const open = (options: DashboardOptions = {}) => openDashboard(pages.browser, studio, owner, options);
 
-    // A button name carrying a protocol line never reaches the board.
-    await page.evaluate(() => (document.querySelector('#tab-esp32 [data-gp-btn="B"]').dataset.gpBtn = 'A\nPAIR'));
-    await page.click('#tab-esp32 .esp32-pad button:nth-child(3)');
-    await waitToast(page, '⚠️ Nom de bouton invalide : lettres, chiffres et _ uniquement.');
-    // The 5-second health check (PING, STATUS) may fall in this window; nothing else may reach the board.
-    expect(board().filter((line) => line !== 'PING' && line !== 'STATUS')).toEqual([]);
+    it('presses pad buttons with the hold on screen, and shows the server refusing a name the line protocol cannot carry', async () => {
+      const { page } = await openPanel({ open });
+      await connect(page, () => settle(page, studio.clock));
+      onClock();
+      await page.evaluate(() => {
+        const slider = document.getElementById('gp-buttonHoldMs');
+        slider.value = '80';
+        slider.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+      await page.click('#tab-esp32 [data-gp-btn="A"]');
+      await waitToast(page, "🎮 Touche A envoyée sur l'iPad");
+      await page.click('#tab-esp32 [data-gp-btn="LEFT"]');
+      await waitToast(page, "🎮 Touche LEFT envoyée sur l'iPad");
+      expect(onClock()).toEqual(['BTN:A:80', 'BTN:LEFT:80']);
+
+      // A button name carrying a protocol line never reaches the board.
+      await page.evaluate(() => (document.querySelector('#tab-esp32 [data-gp-btn="B"]').dataset.gpBtn = 'A\nPAIR'));
+      await page.click('#tab-esp32 .esp32-pad button:nth-child(3)');
+      await waitToast(page, '⚠️ Nom de bouton invalide : lettres, chiffres et _ uniquement.');
+      expect(onClock()).toEqual([]);
+    });
   });
 
   it('edits and saves the loadouts table, keeps an edit in progress through a push, and keeps it on a refusal', async () => {
@@ -343,13 +370,34 @@ describe('controller panel on a working board', () => {
 });
 
 describe('controller panel on a silent board', () => {
-  const pages = useDashboardPages({ env: { VELQUIN_SERIAL: 'fake', VELQUIN_SERIAL_FAKE_MODE: 'silent' }, config: SETUP });
+  let studio: FakeClockStudio;
+  let browser: Browser;
+  let owner: Account;
+  const board = boardReader(() => studio.dataDir);
+  beforeAll(async () => {
+    [studio, browser] = await Promise.all([startStudioOnFakeClock({ VELQUIN_SERIAL: 'fake', VELQUIN_SERIAL_FAKE_MODE: 'silent' }, { pages: true }), launchBrowser()]);
+    owner = await registerAccount(studio);
+    expect((await owner.jar.post('/api/config', SETUP)).status).toBe(200);
+  }, 60_000);
+  afterAll(async () => {
+    await closeContexts();
+    await Promise.all([closeBrowsers(), studio?.close()]);
+  });
+  /** The board never answers: once the PING is on the wire, its time-out passes. */
+  const unanswered = async () => {
+    await waitFor(() => board().includes('PING'));
+    studio.clock.advance(PING_TIMEOUT_MS);
+  };
 
   it('shows the failed ping as a failure with its reason', async () => {
-    const { page } = await openPanel(pages);
-    await connect(page);
+    const { page } = await openPanel({ open: (options) => openDashboard(browser, studio, owner, options) });
+    await connect(page, async () => {
+      await settle(page, studio.clock);
+      await unanswered();
+    });
     await waitText(page, 'esp-errorText', 'Timeout ESP32 sur "PING"');
     await page.click('#esp-btnPing');
+    await unanswered();
     await waitToast(page, '⚠️ Timeout ESP32 sur "PING"');
     expect((await toasts(page)).some((t: string) => t.startsWith('PONG'))).toBe(false);
     expect(await page.evaluate(() => document.getElementById('esp-btDot').className)).toBe('dot warn');

@@ -1,47 +1,87 @@
-// The hardware controller's routes through the real server, with the fake board behind FAKE0:
-// every line the board receives is read back from its log in the data folder.
+// The hardware controller's routes through a studio on a fake clock, with the fake board behind
+// FAKE0: every line the board receives is read back from its log in the data folder, and the
+// controller's waits pass only as the test moves the clock.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllPages, openPage, readDataJson, registerAccount, startServer, stopAllServers, waitFor, type Account, type HubPage, type TestServer } from './harness.js';
+import { PING_TIMEOUT_MS } from '../app/lib/esp32-controller/exchange.js';
+import { SETTLE_AFTER_OPEN_MS } from '../app/lib/esp32-controller/index.js';
+import { BTN_TIMEOUT_MS } from '../app/lib/esp32-controller/macro.js';
+import { startStudioOnFakeClock, type FakeClockStudio } from './fake-clock-studio.js';
+import { closeAllPages, openPage, readDataJson, registerAccount, waitFor, type Account, type ClientResponse, type HubPage } from './harness.js';
 
 interface Rig {
-  server: TestServer;
+  server: FakeClockStudio;
   owner: Account;
   /** Lines the board received since the last call. */
   boardLines(): string[];
+  /** Every line the board received, none consumed. */
+  boardLog(): string[];
+  /** Connects to the port, moving the clock through the settle wait once the port is open. */
+  connect(port: string): Promise<ClientResponse>;
+  /** Posts a command the board will not answer, and moves the clock past its time-out once it is on the wire. */
+  unanswered(route: string, body: unknown, timeoutMs: number): Promise<ClientResponse>;
+  /** Moves the clock on 50 ms at a time until the request is answered. */
+  drive(request: Promise<ClientResponse>): Promise<ClientResponse>;
 }
 
 async function rig(mode: string): Promise<Rig> {
-  const server = await startServer({ env: { VELQUIN_SERIAL: 'fake', VELQUIN_SERIAL_FAKE_MODE: mode, AUTH_RATE_LIMIT_MAX: '500' } });
+  const server = await startStudioOnFakeClock({ VELQUIN_SERIAL: 'fake', VELQUIN_SERIAL_FAKE_MODE: mode, AUTH_RATE_LIMIT_MAX: '500' });
   const owner = await registerAccount(server);
   expect((await owner.jar.post('/api/config', { esp32: { jitterMs: 0, cooldownSec: 0, enabled: true } })).status).toBe(200);
+  const boardLog = () => {
+    const file = path.join(server.dataDir, 'fake-board.log');
+    return fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
+  };
   let seen = 0;
   const boardLines = () => {
-    const file = path.join(server.dataDir, 'fake-board.log');
-    const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
+    const lines = boardLog();
     const fresh = lines.slice(seen);
     seen = lines.length;
     return fresh;
   };
-  return { server, owner, boardLines };
+  return {
+    server,
+    owner,
+    boardLines,
+    boardLog,
+    async connect(port) {
+      const answer = owner.jar.post('/api/esp32/connect', { port });
+      // The status turns connected just as the settle wait starts.
+      await waitFor(async () => (await owner.jar.get('/api/esp32/status')).body.status.usbConnected);
+      server.clock.advance(SETTLE_AFTER_OPEN_MS);
+      return answer;
+    },
+    async unanswered(route, body, timeoutMs) {
+      const before = boardLog().length;
+      const answer = owner.jar.post(route, body);
+      // Its time-out is set before the line is written.
+      await waitFor(() => boardLog().length > before);
+      server.clock.advance(timeoutMs);
+      return answer;
+    },
+    async drive(request) {
+      let answered = false;
+      void request.finally(() => (answered = true));
+      await waitFor(() => answered || void server.clock.advance(50), 10_000, 5);
+      return request;
+    },
+  };
 }
 
 let ok: Rig;
-let silent: Rig;
-let loseOne: Rig;
 let other: Account;
 let dash: HubPage;
 
 beforeAll(async () => {
-  [ok, silent, loseOne] = await Promise.all([rig('ok'), rig('silent'), rig('lose-one')]);
+  ok = await rig('ok');
   other = await registerAccount(ok.server);
   dash = await openPage(ok.server, 'admin', ok.owner.jar, 'automation:screens:status');
 });
 
 afterAll(async () => {
   closeAllPages();
-  await stopAllServers();
+  await ok?.server.close();
 });
 
 describe('controller routes of another account', () => {
@@ -78,7 +118,7 @@ describe('controller routes of the owner, on the fake board', () => {
     expect(bad.status).toBe(200);
     expect(bad.body.ok).toBe(false);
     expect(readDataJson(ok.server.dataDir).esp32.port).toBe('COM99');
-    const good = await jar().post('/api/esp32/connect', { port: 'FAKE0' });
+    const good = await ok.connect('FAKE0');
     expect(good.body).toMatchObject({ ok: true, status: { usbConnected: true, btConnected: true, port: 'FAKE0' } });
     expect(readDataJson(ok.server.dataDir).esp32.port).toBe('FAKE0');
     expect(ok.boardLines()).toEqual(['PING', 'STATUS']);
@@ -108,7 +148,7 @@ describe('controller routes of the owner, on the fake board', () => {
     for (const [body, status, answer, line] of cases) {
       const res = await jar().post('/api/esp32/press-button', body);
       expect([body, res.status, res.body]).toEqual([body, status, status === 400 ? answer : expect.objectContaining(answer)]);
-      expect([body, ok.boardLines().filter((l) => l !== 'PING' && l !== 'STATUS')]).toEqual([body, line ? [line] : []]);
+      expect([body, ok.boardLines()]).toEqual([body, line ? [line] : []]);
     }
     // The board's refusal does not cost the tablet link.
     expect((await jar().get('/api/esp32/status')).body.status).toMatchObject({ usbConnected: true, btConnected: true });
@@ -157,7 +197,8 @@ describe('controller routes of the owner, on the fake board', () => {
   });
 
   it('pair, test-click and home reach the board', async () => {
-    expect((await jar().post('/api/esp32/pair')).body).toMatchObject({ ok: true, method: 'pair_cmd', status: { pairingMode: true } });
+    // The pairing window opens 900 ms after the board's answer; its health check may follow.
+    expect((await ok.drive(jar().post('/api/esp32/pair'))).body).toMatchObject({ ok: true, method: 'pair_cmd', status: { pairingMode: true } });
     const tooWide = await jar().post('/api/esp32/test-click', { screenMaxX: 5000, screenMaxY: 100 });
     expect([tooWide.status, tooWide.body]).toEqual([400, { ok: false, error: 'Coordonnées X/Y (%) invalides.' }]);
     expect(readDataJson(ok.server.dataDir).esp32).toMatchObject({ screenMaxX: 4000, screenMaxY: 150 });
@@ -174,29 +215,46 @@ describe('controller routes of the owner, on the fake board', () => {
   });
 });
 
+// One studio at a time holds the mock binding's FAKE0 open.
 describe('a silent board', () => {
+  let silent: Rig;
+  beforeAll(async () => {
+    silent = await rig('silent');
+  });
+  afterAll(() => silent?.server.close());
+
   it('connects, but a ping without an answer is a failure', async () => {
-    const jar = silent.owner.jar;
-    expect((await jar.post('/api/esp32/connect', { port: 'FAKE0' })).body).toMatchObject({ ok: true, status: { usbConnected: true, btConnected: false, lastError: 'Timeout ESP32 sur "PING"' } });
-    const ping = await jar.post('/api/esp32/ping');
+    const connecting = silent.connect('FAKE0');
+    await waitFor(() => silent.boardLog().length === 1);
+    silent.server.clock.advance(PING_TIMEOUT_MS);
+    expect((await connecting).body).toMatchObject({ ok: true, status: { usbConnected: true, btConnected: false, lastError: 'Timeout ESP32 sur "PING"' } });
+    const ping = await silent.unanswered('/api/esp32/ping', {}, PING_TIMEOUT_MS);
     expect(ping.body).toMatchObject({ ok: false, health: { usbConnected: true, btConnected: false, error: 'Timeout ESP32 sur "PING"' } });
     expect(silent.boardLines()).toEqual(['PING', 'PING']);
   });
 });
 
 describe('a board that loses one reply', () => {
+  let loseOne: Rig;
+  beforeAll(async () => {
+    loseOne = await rig('lose-one');
+  });
+  afterAll(() => loseOne?.server.close());
+
   it('fails only the command it did not answer: the switch and the presses after it succeed', async () => {
     const jar = loseOne.owner.jar;
-    expect((await jar.post('/api/esp32/connect', { port: 'FAKE0' })).body).toMatchObject({ ok: true, status: { btConnected: true } });
+    expect((await loseOne.connect('FAKE0')).body).toMatchObject({ ok: true, status: { btConnected: true } });
     await jar.post('/api/esp32/set-current-slot', { slot: 3 });
-    expect((await jar.post('/api/esp32/press-button', { button: 'A' })).body).toMatchObject({ ok: false, error: 'Timeout ESP32 sur "BTN:A:55"' });
+    loseOne.boardLines();
+    expect((await loseOne.unanswered('/api/esp32/press-button', { button: 'A' }, BTN_TIMEOUT_MS)).body).toMatchObject({ ok: false, error: 'Timeout ESP32 sur "BTN:A:55"' });
     const run = await jar.post('/api/esp32/trigger-loadout', { slot: 7, immediate: true });
     expect(run.body).toMatchObject({ ok: true, result: { ok: true, currentSlot: 7 }, status: { currentSlot: 7, lastError: '' } });
     expect(readDataJson(loseOne.server.dataDir).esp32.gamepad.currentSlot).toBe(7);
     for (const button of ['B', 'X', 'Y', 'A']) expect((await jar.post('/api/esp32/press-button', { button })).body).toMatchObject({ ok: true, button });
-    // The health check's lines (PING, STATUS) may fall anywhere in between.
-    expect(loseOne.boardLines().filter((l) => l !== 'PING' && l !== 'STATUS')).toEqual([
+    // The switch after the time-out first resynchronises with a PING.
+    expect(loseOne.boardLines()).toEqual([
       'BTN:A:55',
+      'PING',
       'RUN:START@55,W248,A@55,W288,RIGHT@55,W33,RIGHT@55,W33,RIGHT@55,W58,RIGHT@55,W118,A@55',
       'BTN:B:55', 'BTN:X:55', 'BTN:Y:55', 'BTN:A:55',
     ]);

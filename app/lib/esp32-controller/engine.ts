@@ -45,7 +45,8 @@ export const hardwareEngine = defineEngine({
     const controller = new Esp32Controller({
       getConfig: platform.getConfig,
       pushLog: platform.pushLog,
-      serial: createSerialAccess({ env: platform.env, dataDir: platform.paths.DATA_DIR }),
+      clock: platform.clock,
+      serial: createSerialAccess({ env: platform.env, dataDir: platform.paths.DATA_DIR, clock: platform.clock }),
     });
     controller.on('status', createEsp32StatusRelay({ io: platform.io, getConfig: platform.getConfig, saveConfig: platform.saveConfig }));
     platform.addDashboardPart({ key: 'esp32', build: () => controller.getSnapshot(), ownerOnly: true });

@@ -2,6 +2,7 @@
 // order, so after a time-out the next command first sends a PING and drops every line before its
 // PONG: a reply that comes late never completes the command that follows, and one the board never
 // sent does not hold up the ones after it.
+import { realClock, type Clock, type TimerHandle } from '../util/clock.js';
 import type { SerialTransport } from './transports/types.js';
 
 export type ReplyPredicate = (line: string) => boolean;
@@ -12,7 +13,7 @@ interface Waiting {
   resync: boolean;
   resolve: (line: string) => void;
   reject: (err: Error) => void;
-  timer: ReturnType<typeof setTimeout>;
+  timer: TimerHandle;
 }
 
 export interface CommandExchangeDeps {
@@ -20,6 +21,8 @@ export interface CommandExchangeDeps {
   transport: () => SerialTransport | null;
   /** A "READY:" line of the firmware, with its version. */
   onReady: (version: string) => void;
+  /** What the commands' time-outs run on. */
+  clock?: Clock;
 }
 
 export const NOT_CONNECTED = 'ESP32 non connecté en USB';
@@ -32,8 +35,11 @@ export class CommandExchange {
   private waiting: Waiting | null = null;
   /** A command timed out: the board may still answer it, or may have lost its reply. */
   private outOfStep = false;
+  private readonly clock: Clock;
 
-  constructor(private readonly deps: CommandExchangeDeps) {}
+  constructor(private readonly deps: CommandExchangeDeps) {
+    this.clock = deps.clock ?? realClock;
+  }
 
   /** Queues one command line; resolves with the reply that completes it. */
   send(line: string, accept?: ReplyPredicate, timeoutMs = 4500): Promise<string> {
@@ -62,7 +68,7 @@ export class CommandExchange {
         resync,
         resolve,
         reject,
-        timer: setTimeout(() => {
+        timer: this.clock.setTimeout(() => {
           if (this.waiting !== waiting) return;
           this.waiting = null;
           this.outOfStep = true;
@@ -72,7 +78,7 @@ export class CommandExchange {
       this.waiting = waiting;
       transport.writeLine(line).catch((err: unknown) => {
         if (this.waiting !== waiting) return;
-        clearTimeout(waiting.timer);
+        this.clock.clearTimeout(waiting.timer);
         this.waiting = null;
         reject(err instanceof Error ? err : new Error(String(err)));
       });
@@ -102,7 +108,7 @@ export class CommandExchange {
   }
 
   private settle(waiting: Waiting, finish: () => void): void {
-    clearTimeout(waiting.timer);
+    this.clock.clearTimeout(waiting.timer);
     this.waiting = null;
     finish();
   }

@@ -1,27 +1,43 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ConfigRecord } from '../core/types.js';
+import { createFakeClock, type FakeClock } from '../util/fake-clock.js';
 import { createDefaultEsp32Config } from './default-config.js';
 import type { FakeBoardMode } from './fake-firmware.js';
-import { Esp32Controller, type Esp32Snapshot } from './index.js';
+import { Esp32Controller, SETTLE_AFTER_OPEN_MS, type Esp32Snapshot } from './index.js';
 import { INVALID_BUTTON_NAME } from './records.js';
 import { createSerialAccess } from './serial-access.js';
 
-const open: Esp32Controller[] = [];
+/** One turn of the event loop: the board's replies and the port's writes come through. */
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Moves the clock on 10 ms at a time, letting the board answer in between, until `work` settles. */
+async function drive<T>(clock: FakeClock, work: Promise<T>): Promise<T> {
+  let settled = false;
+  void work.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (await turn(); !settled; await turn()) clock.advance(10);
+  return work;
+}
+
+const open: Array<{ controller: Esp32Controller; clock: FakeClock }> = [];
 afterEach(async () => {
-  vi.useRealTimers();
-  await Promise.all(open.splice(0).map((c) => c.shutdown()));
+  // The bridge transport's close waits on the clock before it ends the script.
+  await Promise.all(open.splice(0).map(({ controller, clock }) => drive(clock, controller.shutdown())));
 });
 
 function setup(esp32: Record<string, unknown> | null, options: { mode?: FakeBoardMode; serial?: 'fake' | 'fake-bridge'; random?: () => number } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-esp32-'));
   const holder: { config: ConfigRecord } = { config: esp32 === null ? {} : { esp32 } };
   const logs: Array<[string, string]> = [];
-  const serial = createSerialAccess({ env: { VELQUIN_SERIAL: options.serial ?? 'fake', VELQUIN_SERIAL_FAKE_MODE: options.mode }, dataDir });
-  const controller = new Esp32Controller({ getConfig: () => holder.config, pushLog: (t, m) => void logs.push([t, m]), serial, random: options.random });
-  open.push(controller);
+  const clock = createFakeClock();
+  const serial = createSerialAccess({ env: { VELQUIN_SERIAL: options.serial ?? 'fake', VELQUIN_SERIAL_FAKE_MODE: options.mode }, dataDir, clock });
+  const controller = new Esp32Controller({ getConfig: () => holder.config, pushLog: (t, m) => void logs.push([t, m]), serial, clock, random: options.random });
+  open.push({ controller, clock });
   const statuses: Esp32Snapshot[] = [];
   controller.on('status', (s: Esp32Snapshot) => statuses.push(s));
   const board = serial.fakeBoard!;
@@ -34,10 +50,9 @@ function setup(esp32: Record<string, unknown> | null, options: { mode?: FakeBoar
     seen = lines.length;
     return fresh;
   };
-  const until = (check: (s: Esp32Snapshot) => boolean) =>
+  /** The next status the check accepts, from the ones still to come. */
+  const next = (check: (s: Esp32Snapshot) => boolean) =>
     new Promise<Esp32Snapshot>((resolve) => {
-      const now = controller.getSnapshot();
-      if (check(now)) return resolve(now);
       const listener = (s: Esp32Snapshot) => {
         if (!check(s)) return;
         controller.off('status', listener);
@@ -45,7 +60,18 @@ function setup(esp32: Record<string, unknown> | null, options: { mode?: FakeBoar
       };
       controller.on('status', listener);
     });
-  return { controller, holder, logs, statuses, board, newLines, until, messages: () => logs.map(([, m]) => m) };
+  const until = (check: (s: Esp32Snapshot) => boolean) => {
+    const now = controller.getSnapshot();
+    return check(now) ? Promise.resolve(now) : next(check);
+  };
+  /** Connects, moving the clock through the settle wait once the port is open. */
+  const connect = async (port?: string) => {
+    const connecting = controller.connect(port);
+    await next((s) => s.usbConnected);
+    clock.advance(SETTLE_AFTER_OPEN_MS);
+    return connecting;
+  };
+  return { controller, holder, logs, statuses, board, clock, newLines, until, connect, messages: () => logs.map(([, m]) => m) };
 }
 
 const section = (extra: Record<string, unknown> = {}, gamepad: Record<string, unknown> = {}) => ({
@@ -59,7 +85,7 @@ const section = (extra: Record<string, unknown> = {}, gamepad: Record<string, un
 
 async function connected(...args: Parameters<typeof setup>) {
   const rig = setup(...args);
-  const result = await rig.controller.connect();
+  const result = await rig.connect();
   expect(result.ok).toBe(true);
   return rig;
 }
@@ -119,14 +145,17 @@ describe('connection and health on the fake firmware', () => {
   });
 
   it('a silent board: connected, no Bluetooth, the PING time-out shown, STATUS never sent', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    const { controller, newLines } = setup(section(), { mode: 'silent' });
-    const connecting = controller.connect();
-    await vi.advanceTimersByTimeAsync(350 + 2500);
+    const { controller, clock, newLines, connect } = setup(section(), { mode: 'silent' });
+    const connecting = connect();
+    await turn();
+    clock.advance(2500);
     expect((await connecting).ok).toBe(true);
     expect(newLines()).toEqual(['PING']);
     expect(controller.getSnapshot()).toMatchObject({ usbConnected: true, btConnected: false, lastError: 'Timeout ESP32 sur "PING"' });
-    expect(await Promise.all([controller.checkHealth(), vi.advanceTimersByTimeAsync(2500)]).then(([h]) => h)).toEqual({
+    const health = controller.checkHealth();
+    await turn();
+    clock.advance(2500);
+    expect(await health).toEqual({
       usbConnected: true,
       btConnected: false,
       error: 'Timeout ESP32 sur "PING"',
@@ -138,14 +167,16 @@ describe('connection and health on the fake firmware', () => {
     ['a press', 'BTN:A:55', 5000, (c: Esp32Controller) => c.pressGamepadButton('A')],
     ['a macro', 'RUN:START@55,W248,A@55,W288,LEFT@55,W118,A@55', 12000, (c: Esp32Controller) => c.requestLoadoutSwitch(2, { forceImmediate: true })],
   ] as const)('one lost reply fails only %s: the switch and the presses after it go through', async (_name, lostLine, limitMs, lose) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    const { controller, holder, newLines } = setup(section({}, { currentSlot: 3 }), { mode: 'lose-one' });
-    const connecting = controller.connect();
-    await vi.advanceTimersByTimeAsync(350);
-    expect((await connecting).ok).toBe(true);
+    const { controller, clock, holder, newLines, connect } = setup(section({}, { currentSlot: 3 }), { mode: 'lose-one' });
+    expect((await connect()).ok).toBe(true);
     newLines();
-    const lost = Promise.resolve(lose(controller));
-    await vi.advanceTimersByTimeAsync(limitMs);
+    let failed = false;
+    const lost = Promise.resolve(lose(controller)).finally(() => (failed = true));
+    await turn();
+    clock.advance(limitMs - 1);
+    await turn();
+    expect(failed).toBe(false);
+    clock.advance(1);
     expect(await lost).toEqual({ ok: false, error: `Timeout ESP32 sur "${lostLine}"` });
     expect(await controller.requestLoadoutSwitch(7, { forceImmediate: true })).toMatchObject({ ok: true, currentSlot: 7 });
     expect(holder.config.esp32.gamepad.currentSlot).toBe(7);
@@ -171,8 +202,8 @@ describe('connection and health on the fake firmware', () => {
   });
 
   it('a second connect closes the first port quietly', async () => {
-    const { controller, messages } = await connected(section());
-    expect((await controller.connect('FAKE0')).ok).toBe(true);
+    const { connect, messages } = await connected(section());
+    expect((await connect('FAKE0')).ok).toBe(true);
     expect(messages().filter((m) => m.startsWith('[ESP32] Connecté sur'))).toHaveLength(2);
     expect(messages()).not.toContain('[ESP32] Déconnecté manuellement.');
   });
@@ -235,12 +266,18 @@ describe('presses and taps', () => {
 
 describe('pairing', () => {
   it('sends PAIR, opens the window and closes it once the tablet is seen', async () => {
-    const { controller, newLines, messages, until } = await connected(section());
+    const { controller, board, clock, newLines, messages, until } = await connected(section());
     newLines();
-    const result = await controller.enterPairingMode();
+    const result = await drive(clock, controller.enterPairingMode());
     expect(result).toMatchObject({ ok: true, method: 'pair_cmd', status: { busy: false, pairingMode: true } });
     expect(messages()).toContain('[ESP32] 📡 Mode Pairing Bluetooth activé — sélectionne "Brenvik-Controller" sur ton iPad.');
-    await until((s) => !s.pairingMode);
+    // The health check 600 ms after the window opened sees the tablet.
+    const closed = until((s) => !s.pairingMode);
+    clock.advance(599);
+    await turn();
+    expect(board.received.at(-1)).toBe('PAIR');
+    clock.advance(1);
+    await closed;
     expect(messages()).toContain('[ESP32] ✅ iPad jumelé et connecté en Bluetooth !');
     expect(newLines()).toEqual(['PAIR', 'PING', 'STATUS']);
   });
@@ -325,12 +362,12 @@ describe('loadout switch', () => {
   });
 
   it('auto mode: requests during a macro leave the newest one, run once after it', async () => {
-    const { controller, newLines, messages, until } = await connected(section({}, { currentSlot: 1 }));
+    const { controller, clock, newLines, messages, until } = await connected(section({}, { currentSlot: 1 }));
     newLines();
     expect(controller.requestLoadoutSwitch(3)).toMatchObject({ started: true, loadout: { slot: 3 } });
     for (const slot of [4, 9, 2]) expect(controller.requestLoadoutSwitch(slot)).toMatchObject({ queued: true, waitMs: 150 });
     expect(messages().filter((m) => m.startsWith('[ESP32 File] Demande écrasée'))).toHaveLength(2);
-    const done = await until((s) => s.lastExecuted?.slot === 2 && !s.busy);
+    const done = await drive(clock, until((s) => s.lastExecuted?.slot === 2 && !s.busy));
     expect(done.pendingLoadout).toBeNull();
     expect(newLines()).toEqual([
       'RUN:START@55,W248,A@55,W288,RIGHT@55,W33,RIGHT@55,W118,A@55',

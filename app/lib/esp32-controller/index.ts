@@ -4,6 +4,7 @@
 // Operations never throw: failures come back as `{ ok: false, error }` and in the status.
 import { EventEmitter } from 'node:events';
 import type { ConfigRecord, Getter, PushLog } from '../core/types.js';
+import { realClock, type Clock, type TimerHandle } from '../util/clock.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import { clamp, toNumber } from '../util/numbers.js';
 import { errorMessage } from '../util/record-file.js';
@@ -40,6 +41,8 @@ export interface Esp32ControllerDeps {
   pushLog?: PushLog;
   /** The transports and the port list; by default the serial-port library, else the serial bridge. */
   serial?: SerialAccess;
+  /** What the settle waits, the command time-outs, the health and pairing polls and the cooldown run on. */
+  clock?: Clock;
   now?: () => number;
   random?: () => number;
 }
@@ -90,10 +93,9 @@ const BOARD_BT_NAME = 'Brenvik-Controller';
 const HEALTH_POLL_MS = 5000;
 const PAIRING_POLL_MS = 1500;
 const PAIRING_WINDOW_MS = 45000;
-const SETTLE_AFTER_OPEN_MS = 350;
+export const SETTLE_AFTER_OPEN_MS = 350;
 
 const isDone: ReplyPredicate = (line) => line === 'DONE';
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class Esp32Controller extends EventEmitter {
   readonly state: Esp32State;
@@ -101,11 +103,12 @@ export class Esp32Controller extends EventEmitter {
   private readonly deps: Esp32ControllerDeps;
   private readonly serial: SerialAccess;
   private readonly exchange: CommandExchange;
+  private readonly clock: Clock;
   private readonly now: () => number;
   private readonly random: () => number;
-  private healthTimer: ReturnType<typeof setInterval> | null = null;
-  private pairingTimer: ReturnType<typeof setInterval> | null = null;
-  private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  private healthTimer: TimerHandle | null = null;
+  private pairingTimer: TimerHandle | null = null;
+  private flushTimer: TimerHandle | null = null;
   /** The pointer bounds last sent, "<width>,<height>"; empty after each disconnect. */
   private boundsSent = '';
 
@@ -113,13 +116,19 @@ export class Esp32Controller extends EventEmitter {
     super();
     this.deps = deps;
     this.serial = deps.serial ?? createSerialAccess({ env: {} });
-    this.now = deps.now ?? Date.now;
+    this.clock = deps.clock ?? realClock;
+    this.now = deps.now ?? this.clock.now;
     this.random = deps.random ?? Math.random;
     this.state = createInitialState(this.serial.backend);
     this.exchange = new CommandExchange({
       transport: () => (this.state.usbConnected ? this.transport : null),
       onReady: (version) => this.log('system', `[ESP32] Firmware prêt (${version})`),
+      clock: this.clock,
     });
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => this.clock.setTimeout(resolve, ms));
   }
 
   private log(type: string, message: string): void {
@@ -191,7 +200,7 @@ export class Esp32Controller extends EventEmitter {
     Object.assign(this.state, { usbConnected: true, btConnected: false, port, lastError: '' });
     this.emitStatus();
     // The board may restart when its port opens.
-    await sleep(SETTLE_AFTER_OPEN_MS);
+    await this.sleep(SETTLE_AFTER_OPEN_MS);
     const health = await this.checkHealth();
     if (current()) this.startHealthPolling();
     this.log('system', `[ESP32] Connecté sur ${port} (${baud} bauds) — Bluetooth iPad : ${health.btConnected ? 'CONNECTÉ' : 'En attente de jumelage'}`);
@@ -250,14 +259,14 @@ export class Esp32Controller extends EventEmitter {
 
   startHealthPolling(): void {
     this.stopHealthPolling();
-    this.healthTimer = setInterval(() => {
+    this.healthTimer = this.clock.setInterval(() => {
       if (this.state.usbConnected && !this.state.busy) void this.checkHealth();
     }, HEALTH_POLL_MS);
     this.healthTimer.unref?.();
   }
 
   stopHealthPolling(): void {
-    if (this.healthTimer) clearInterval(this.healthTimer);
+    this.clock.clearInterval(this.healthTimer);
     this.healthTimer = null;
   }
 
@@ -275,13 +284,13 @@ export class Esp32Controller extends EventEmitter {
   }
 
   private stopPairingPoll(): void {
-    if (this.pairingTimer) clearInterval(this.pairingTimer);
+    this.clock.clearInterval(this.pairingTimer);
     this.pairingTimer = null;
   }
 
   private startPairingPoll(): void {
     this.stopPairingPoll();
-    this.pairingTimer = setInterval(() => {
+    this.pairingTimer = this.clock.setInterval(() => {
       if (!this.state.usbConnected || !this.state.pairingMode) return this.stopPairingPoll();
       if (this.now() >= this.state.pairingUntil) {
         this.closePairingWindow();
@@ -308,7 +317,7 @@ export class Esp32Controller extends EventEmitter {
     try {
       await this.sendRawCommand('PAIR', (l) => l === 'PAIRING' || l === 'DONE', 2000);
       method = 'pair_cmd';
-      await sleep(900);
+      await this.sleep(900);
     } catch {
       // A board that ignores PAIR is restarted, which also opens its pairing window.
       if (transport.hardwareReset) {
@@ -329,7 +338,7 @@ export class Esp32Controller extends EventEmitter {
     }
     this.state.busy = false;
     this.emitStatus();
-    setTimeout(() => {
+    this.clock.setTimeout(() => {
       if (this.state.usbConnected && !this.state.busy) void this.checkHealth();
     }, 600).unref?.();
     return failure ? { ok: false, error: failure, status: this.getSnapshot() } : { ok: true, method, status: this.getSnapshot() };
@@ -475,13 +484,13 @@ export class Esp32Controller extends EventEmitter {
   }
 
   private clearFlushTimer(): void {
-    if (this.flushTimer) clearTimeout(this.flushTimer);
+    this.clock.clearTimeout(this.flushTimer);
     this.flushTimer = null;
   }
 
   private scheduleCooldownFlush(delayMs: number): void {
     this.clearFlushTimer();
-    this.flushTimer = setTimeout(() => {
+    this.flushTimer = this.clock.setTimeout(() => {
       this.flushTimer = null;
       const cfg = this.getCfg();
       if (cfg.enabled !== false && cfg.mode === 'auto' && this.state.pendingLoadout && !this.state.busy) void this.executePendingLoadout();

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Transform } from 'node:stream';
+import type { Clock } from '../util/clock.js';
 import { FAKE_PORT, FakeBoard, fakeBoardMode } from './fake-firmware.js';
 import { WindowsNativeSerialBridge, type BridgeChild } from './transports/bridge.js';
 import { startFakeBridge } from './transports/fake-bridge.js';
@@ -59,10 +60,13 @@ export interface SerialAccessOptions {
   /** The data folder, where the fake board keeps `fake-board.log`. */
   dataDir?: string;
   platform?: string;
+  /** What the bridge transport's waits run on. */
+  clock?: Clock;
 }
 
 export function createSerialAccess(options: SerialAccessOptions): SerialAccess {
   const platform = options.platform ?? process.platform;
+  const { clock } = options;
   const kind = options.env.VELQUIN_SERIAL;
   if (kind === 'fake' || kind === 'fake-bridge') {
     const board = new FakeBoard({
@@ -74,7 +78,7 @@ export function createSerialAccess(options: SerialAccessOptions): SerialAccess {
       backend: BRIDGE_BACKEND,
       fakeBoard: board,
       createTransport: (port, baud) =>
-        new WindowsNativeSerialBridge(port, baud, { platform: 'win32', start: ({ portName }) => startFakeBridge({ portName, ports: [FAKE_PORT], board }) }),
+        new WindowsNativeSerialBridge(port, baud, { platform: 'win32', clock, start: ({ portName }) => startFakeBridge({ portName, ports: [FAKE_PORT], board }) }),
       listPorts: async () => [{ path: FAKE_PORT, friendlyName: 'Carte ESP32 simulée', manufacturer: 'Velquin' }],
     };
   }
@@ -94,7 +98,7 @@ export function createSerialAccess(options: SerialAccessOptions): SerialAccess {
   }
   return {
     backend: BRIDGE_BACKEND,
-    createTransport: (port, baud) => new WindowsNativeSerialBridge(port, baud, { platform, start: startBridgeScript }),
+    createTransport: (port, baud) => new WindowsNativeSerialBridge(port, baud, { platform, clock, start: startBridgeScript }),
     listPorts: () => windowsPorts(platform),
   };
 }

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { PassThrough } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { createFakeClock } from '../../util/fake-clock.js';
 import { parsePortListing, windowsPorts } from '../serial-access.js';
 import { FakeBoard } from '../fake-firmware.js';
 import { BRIDGE_NEEDS_WINDOWS, WindowsNativeSerialBridge, type BridgeChild } from './bridge.js';
@@ -27,12 +28,13 @@ function scriptedChild() {
 function bridge(port = 'COM5', baud: unknown = 115200, platform = 'win32') {
   const child = scriptedChild();
   const started: Array<{ portName: string; baudRate: number }> = [];
-  const transport = new WindowsNativeSerialBridge(port, baud as number, { platform, start: (args) => (started.push(args), child) });
+  const clock = createFakeClock();
+  const transport = new WindowsNativeSerialBridge(port, baud as number, { platform, clock, start: (args) => (started.push(args), child) });
   const events: string[] = [];
   transport.on('line', (l) => events.push(`line:${l}`));
   transport.on('error', (e: Error) => events.push(`error:${e.message}`));
   transport.on('close', () => events.push('close'));
-  return { transport, child, started, events };
+  return { transport, child, started, events, clock };
 }
 
 const tick = () => new Promise((r) => setImmediate(r));
@@ -90,33 +92,35 @@ describe('serial bridge transport', () => {
   });
 
   describe('with a clock', () => {
-    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-    afterEach(() => vi.useRealTimers());
-
     it('times out a silent script, asks it to close and kills it 220 ms later', async () => {
-      const { transport, child } = bridge('COM3');
+      const { transport, child, clock } = bridge('COM3');
       const opening = transport.open().catch((e: Error) => e.message);
-      await vi.advanceTimersByTimeAsync(6000);
-      expect(await opening).toBe('Timeout ouverture du port COM3');
+      clock.advance(5999);
+      await tick();
       expect(child.killed).toBe(false);
-      await vi.advanceTimersByTimeAsync(220);
+      clock.advance(1);
+      expect(await opening).toBe('Timeout ouverture du port COM3');
+      clock.advance(219);
+      expect(child.killed).toBe(false);
+      clock.advance(1);
       expect(child.killed).toBe(true);
     });
 
     it('resets the board, resolving on the answer or after 2.5 s without one', async () => {
-      const { transport, child } = bridge();
+      const { transport, child, clock } = bridge();
       const opening = transport.open();
       child.print('__OPEN__');
       await opening;
       const answered = transport.hardwareReset();
-      await vi.advanceTimersByTimeAsync(0);
+      await tick();
       child.print('__RESET_OK__');
       await answered;
       let late = false;
       const silent = transport.hardwareReset().then(() => (late = true));
-      await vi.advanceTimersByTimeAsync(2499);
+      clock.advance(2499);
+      await tick();
       expect(late).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
+      clock.advance(1);
       await silent;
       expect(child.input).toEqual(['__RESET__', '__RESET__']);
     });
@@ -124,7 +128,8 @@ describe('serial bridge transport', () => {
 
   it('speaks the script protocol with the fake bridge and its board', async () => {
     const board = new FakeBoard();
-    const transport = new WindowsNativeSerialBridge('FAKE0', 115200, { platform: 'win32', start: ({ portName }) => startFakeBridge({ portName, ports: ['FAKE0'], board }) });
+    const clock = createFakeClock();
+    const transport = new WindowsNativeSerialBridge('FAKE0', 115200, { platform: 'win32', clock, start: ({ portName }) => startFakeBridge({ portName, ports: ['FAKE0'], board }) });
     const lines: string[] = [];
     transport.on('line', (l) => lines.push(l));
     await transport.open();
@@ -132,7 +137,9 @@ describe('serial bridge transport', () => {
     await transport.writeLine('PING');
     await pong;
     await transport.hardwareReset();
-    await transport.close();
+    const closing = transport.close();
+    clock.advance(220);
+    await closing;
     expect(board.received).toEqual(['PING']);
     expect(lines).toContain('PONG');
     const missing = new WindowsNativeSerialBridge('COM1', 115200, { platform: 'win32', start: ({ portName }) => startFakeBridge({ portName, ports: ['FAKE0'], board }) });

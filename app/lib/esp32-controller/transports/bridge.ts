@@ -2,6 +2,7 @@
 // the port and relays lines over its standard input and output.
 import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
+import { realClock, type Clock } from '../../util/clock.js';
 import { clamp } from '../../util/numbers.js';
 import { wholeNumber } from '../records.js';
 import { PORT_NOT_OPEN, type SerialTransport } from './types.js';
@@ -19,6 +20,8 @@ export interface BridgeOptions {
   platform: string;
   /** Starts the script with its arguments. */
   start: (args: { portName: string; baudRate: number }) => BridgeChild;
+  /** What the open time-out, the reset wait and the kill after a close run on. */
+  clock?: Clock;
 }
 
 export const OPEN_TIMEOUT_MS = 6000;
@@ -36,6 +39,7 @@ export class WindowsNativeSerialBridge extends EventEmitter implements SerialTra
   private buffer = '';
   private opened = false;
   private closeSent = false;
+  private readonly clock: Clock;
 
   constructor(
     readonly port: string,
@@ -43,6 +47,7 @@ export class WindowsNativeSerialBridge extends EventEmitter implements SerialTra
     private readonly options: BridgeOptions,
   ) {
     super();
+    this.clock = options.clock ?? realClock;
   }
 
   open(): Promise<void> {
@@ -54,12 +59,12 @@ export class WindowsNativeSerialBridge extends EventEmitter implements SerialTra
       const settle = (err?: Error) => {
         if (settled) return false;
         settled = true;
-        clearTimeout(timer);
+        this.clock.clearTimeout(timer);
         if (err) reject(err);
         else resolve();
         return true;
       };
-      const timer = setTimeout(() => {
+      const timer = this.clock.setTimeout(() => {
         if (settled) return;
         void this.close();
         settle(new Error(`Timeout ouverture du port ${this.port}`));
@@ -83,7 +88,7 @@ export class WindowsNativeSerialBridge extends EventEmitter implements SerialTra
         if (!settle(err)) this.emit('error', err);
       });
       child.on('exit', () => {
-        clearTimeout(timer);
+        this.clock.clearTimeout(timer);
         this.isOpen = false;
         if (this.child === child) this.child = null;
         if (settle(new Error(`Le port ${this.port} s'est fermé immédiatement.`))) return;
@@ -146,14 +151,14 @@ export class WindowsNativeSerialBridge extends EventEmitter implements SerialTra
     if (!stdin) return Promise.reject(new Error(PORT_NOT_OPEN));
     return new Promise((resolve, reject) => {
       const done = () => {
-        clearTimeout(timer);
+        this.clock.clearTimeout(timer);
         this.off('reset_ok', done);
         resolve();
       };
-      const timer = setTimeout(done, RESET_WAIT_MS);
+      const timer = this.clock.setTimeout(done, RESET_WAIT_MS);
       this.once('reset_ok', done);
       this.writeRaw(stdin, '__RESET__').catch((err: unknown) => {
-        clearTimeout(timer);
+        this.clock.clearTimeout(timer);
         this.off('reset_ok', done);
         reject(err instanceof Error ? err : new Error(String(err)));
       });
@@ -171,7 +176,7 @@ export class WindowsNativeSerialBridge extends EventEmitter implements SerialTra
       /* the child is already gone */
     }
     return new Promise((resolve) => {
-      setTimeout(() => {
+      this.clock.setTimeout(() => {
         try {
           child.kill();
         } catch {
