@@ -4,11 +4,11 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSimulatedLiveClient, type SimulatedLiveClient } from '../app/lib/core/live-client/index.js';
+import type { SimulatedLiveClient } from '../app/lib/core/live-client/index.js';
 import { WIDGET_CATALOG } from '../app/lib/widgets/catalog/index.js';
 import { SIMULATION_TYPES } from '../app/lib/widgets/runtime/routes.js';
-import { startStudioOnFakeClock, type FakeClockStudio } from './fake-clock-studio.js';
-import { closeAllPages, heardSince, openPage, registerAccount, waitFor, type Account } from './harness.js';
+import { startSimulatedRoom, type FakeClockStudio } from './fake-clock-studio.js';
+import { closeAllPages, heardSince, openPage, waitFor, type Account } from './harness.js';
 
 let s: FakeClockStudio;
 let owner: Account;
@@ -41,15 +41,8 @@ function simulateRoutes(): string[] {
 }
 
 beforeAll(async () => {
-  s = await startStudioOnFakeClock({}, { liveClient: (clock) => (sim = createSimulatedLiveClient({ eventsPerSecond: 0, connectDelayMs: 0, clock })) });
-  owner = await registerAccount(s);
-  const modules = Object.fromEntries(WIDGET_CATALOG.map((row) => [row.modKey, true]));
-  expect((await owner.jar.post('/api/config', { modules })).status).toBe(200);
-  // The automation's own actions run for real in a simulation (the streamer's rules): left out here.
-  expect((await owner.jar.post('/api/automation/save', { events: [] })).status).toBe(200);
-  expect((await owner.jar.post('/api/tiktok/connect', { username: 'streamer' })).status).toBe(200);
-  s.clock.advance(10);
-  await waitFor(() => sim.isConnected());
+  // Without the automation's events: its own actions run for real in a simulation (the streamer's rules).
+  ({ s, owner, sim } = await startSimulatedRoom());
 });
 
 afterAll(async () => {
