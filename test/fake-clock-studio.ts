@@ -2,9 +2,12 @@
 // waiting for the engines' real timers. Its data folder sits in the run's temporary folder.
 import fs from 'node:fs';
 import path from 'node:path';
+import { expect } from 'vitest';
 import { createServer, type ServerOptions, type Studio } from '../app/app.js';
+import { createSimulatedLiveClient, type SimulatedLiveClient } from '../app/lib/core/live-client/index.js';
 import { createFakeClock, type FakeClock } from '../app/lib/util/fake-clock.js';
-import { makeTempDir, SERVER_ENTRY } from './harness.js';
+import { WIDGET_CATALOG } from '../app/lib/widgets/catalog/index.js';
+import { makeTempDir, registerAccount, SERVER_ENTRY, waitFor, type Account } from './harness.js';
 
 export interface FakeClockStudio {
   clock: FakeClock;
@@ -28,6 +31,8 @@ export interface FakeClockStudioOptions {
   random?: () => number;
   /** The LIVE client in place of the one the environment names (a simulated room a test pushes events into). */
   liveClient?: (clock: FakeClock) => ServerOptions['liveClient'];
+  /** The outgoing HTTPS client in place of the real one (a stub, so a test never reaches the network). */
+  http?: ServerOptions['http'];
 }
 
 /** A listening studio with the simulated room and no hotkeys or automatic connections; `env` adds to that. */
@@ -46,6 +51,7 @@ export async function startStudioOnFakeClock(env: Record<string, string> = {}, o
     clock,
     random: options.random,
     liveClient: options.liveClient?.(clock),
+    http: options.http,
   });
   const port = await studio.listen(0);
   let stopping: Promise<void> | null = null;
@@ -61,4 +67,29 @@ export async function startStudioOnFakeClock(env: Record<string, string> = {}, o
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface SimulatedRoomStudio {
+  s: FakeClockStudio;
+  owner: Account;
+  /** The LIVE room the studio is connected to; a test pushes its events. */
+  sim: SimulatedLiveClient;
+}
+
+/**
+ * A studio on a fake clock connected to a simulated LIVE room that sends nothing by itself, its
+ * owner with every widget switched on and `config` applied, and the automation's own events and
+ * commands left out (they would answer with their own cards and points).
+ */
+export async function startSimulatedRoom(config: Record<string, unknown> = {}, options: Omit<FakeClockStudioOptions, 'liveClient'> = {}): Promise<SimulatedRoomStudio> {
+  let sim!: SimulatedLiveClient;
+  const s = await startStudioOnFakeClock({}, { ...options, liveClient: (clock) => (sim = createSimulatedLiveClient({ eventsPerSecond: 0, connectDelayMs: 0, clock })) });
+  const owner = await registerAccount(s);
+  const modules = Object.fromEntries(WIDGET_CATALOG.map((row) => [row.modKey, true]));
+  expect((await owner.jar.post('/api/config', { modules, ...config })).status).toBe(200);
+  expect((await owner.jar.post('/api/automation/save', { events: [], advancedCommands: [] })).status).toBe(200);
+  expect((await owner.jar.post('/api/tiktok/connect', { username: 'streamer' })).status).toBe(200);
+  s.clock.advance(10);
+  await waitFor(() => sim.isConnected());
+  return { s, owner, sim };
 }

@@ -47,10 +47,12 @@ export function userInfoBehaviour(deps: Pick<UnitDeps, 'addViewerPoints'>): Widg
       const word = words(chat.comment)[0]!.toLowerCase();
       if (!triggersOf(cfg.triggers).includes(word) || tools.commandTaken(word)) return;
       if (!tools.state.chatCommands.take(chat.username)) return;
-      // A viewer never seen gets their row, so the card shows a true rank.
+      // A viewer never seen gets their row, so the card shows a true rank; a simulated one is not written.
       const stats =
         tools.ledger.stats(chat.username) ??
-        deps.addViewerPoints({ username: chat.username, nickname: chat.nickname, avatarUrl: chat.avatarUrl });
+        (chat.isSimulation
+          ? { username: chat.username, avatarUrl: chat.avatarUrl, rank: 1, points: 0, totalLikes: 0, totalCoins: 0 }
+          : deps.addViewerPoints({ username: chat.username, nickname: chat.nickname, avatarUrl: chat.avatarUrl }));
       tools.sender.effect('user-info', 'vq:user-info:show', { stats: { ...stats } });
     },
   };

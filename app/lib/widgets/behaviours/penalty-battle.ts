@@ -92,7 +92,8 @@ export function penaltyBattleBehaviour(deps: PenaltyBattleDeps): WidgetBehaviour
     tools.sender.pushState(KEY);
     if (!shot.isGoal) return;
     const points = Math.max(0, Math.floor(toNumber(cfg.goalPointsReward, DEFAULT_POINTS)));
-    if (points > 0) {
+    // A simulated shooter scores on the page alone: a test never earns points.
+    if (points > 0 && !shooter.isSimulation) {
       deps.addViewerPoints({ username: shooter.username, nickname: shooter.nickname, avatarUrl: shooter.avatarUrl, deltaPoints: points, reason: 'Penalty' });
       tools.sender.pushState('ranking-list');
     }

@@ -120,9 +120,10 @@ export function pointsDropBehaviour(deps: PointsDropDeps): WidgetBehaviour<Widge
       if (chat.comment.trim().toLowerCase() !== drop.keyword().toLowerCase()) return;
       const win = drop.claim(chat.username);
       if (!win) return;
-      if (!win.test) deps.addViewerPoints({ username: chat.username, nickname: chat.nickname, avatarUrl: chat.avatarUrl, deltaPoints: win.rewardPoints, reason: 'Points drop' });
+      const credited = !win.test && !chat.isSimulation;
+      if (credited) deps.addViewerPoints({ username: chat.username, nickname: chat.nickname, avatarUrl: chat.avatarUrl, deltaPoints: win.rewardPoints, reason: 'Points drop' });
       tools.sender.pushState(KEY);
-      if (!win.test) tools.sender.pushState('ranking-list');
+      if (credited) tools.sender.pushState('ranking-list');
       const sound = typeof cfg.soundClaim === 'string' ? cfg.soundClaim.trim() : '';
       if (sound) tools.emitAudio({ soundFile: sound, reason: `widget-${KEY}` });
     },

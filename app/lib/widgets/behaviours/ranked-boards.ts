@@ -1,10 +1,11 @@
 // The ranked boards: the gift feed keeps the latest gifts above its `minCoins`; the ranking list
 // turns follows, likes, gifts and chat into loyalty points in the viewer points ledger, and each
-// change large enough is also shown by the points animation. The studio clears the ledger.
+// change large enough is also shown by the points animation. A simulated event earns nothing: its
+// points only show on the board it sends. The studio clears the ledger.
 import type { ViewerPointsChange, ViewerStats } from '../../saas/db/types.js';
 import { clamp, clampInt, toNumber } from '../../util/numbers.js';
 import { errorMessage } from '../../util/record-file.js';
-import { positive } from '../runtime/boards.js';
+import { positive, viewerKey } from '../runtime/boards.js';
 import { WIDGET_DISABLED, type ControlResult } from '../runtime/controls.js';
 import type { LiveViewer } from '../runtime/dispatch.js';
 import type { WidgetTools } from '../runtime/index.js';
@@ -64,9 +65,32 @@ export function giftFeedBehaviour(): WidgetBehaviour<WidgetTools> {
   };
 }
 
+/** The points the studio's tests earned, by viewer key: they show on the boards the tests send and never reach the ledger. */
+export function createRankingTestsState() {
+  const points = new Map<string, number>();
+  return {
+    /** Answers the viewer's test points after this gain. */
+    add(username: string, delta: number): number {
+      const key = viewerKey(username);
+      const total = (points.get(key) ?? 0) + delta;
+      points.set(key, total);
+      return total;
+    },
+    reset() {
+      points.clear();
+    },
+  };
+}
+
+type ShownGain = Pick<ViewerStats, 'username' | 'avatarUrl' | 'points' | 'rank'>;
+
 export function rankingListBehaviour(deps: RankedBoardsDeps): WidgetBehaviour<WidgetTools> {
   function award(viewer: LiveViewer, call: WidgetCall<WidgetTools>, points: number, totals: Omit<ViewerPointsChange, 'username'>, reason: string) {
     const deltaPoints = Math.floor(points);
+    if (viewer.isSimulation) {
+      if (deltaPoints > 0) showTestGain(viewer, call, deltaPoints, reason);
+      return;
+    }
     const hasTotals = Object.values(totals).some((v) => toNumber(v, 0) > 0);
     if (deltaPoints <= 0 && !hasTotals) return;
     const stats = deps.addViewerPoints({
@@ -81,7 +105,19 @@ export function rankingListBehaviour(deps: RankedBoardsDeps): WidgetBehaviour<Wi
     if (deltaPoints > 0) showGain(call.tools, stats, deltaPoints, reason);
   }
 
-  function showGain(tools: WidgetTools, stats: ViewerStats, delta: number, reason: string) {
+  /** The board with the test viewer's points laid over it, to the board's pages and dashboards alone. */
+  function showTestGain(viewer: LiveViewer, { tools, settings, cfg }: WidgetCall<WidgetTools>, delta: number, reason: string) {
+    const board = rankingListSnapshot(tools, settings);
+    const key = viewerKey(viewer.username);
+    const earned = board.leaders.find((l) => l.viewerKey === key)?.points ?? 0;
+    const row = { viewerKey: key, username: viewer.username, avatarUrl: viewer.avatarUrl, points: earned + tools.state.rankingTests.add(viewer.username, delta) };
+    const leaders = [...board.leaders.filter((l) => l.viewerKey !== key), row].sort((a, b) => b.points - a.points).slice(0, clampInt(cfg.limit, 1, 25, 5));
+    tools.sender.toPagesAndDashboards('ranking-list', 'vq:ranking-list:update', { ...board, leaders });
+    const rank = leaders.indexOf(row) + 1 || leaders.length + 1;
+    showGain(tools, { ...row, rank }, delta, reason);
+  }
+
+  function showGain(tools: WidgetTools, stats: ShownGain, delta: number, reason: string) {
     const head = tools.sender.settingsOf('points-animation');
     const cfg: WidgetSettingsRecord = head?.cfg && typeof head.cfg === 'object' && !Array.isArray(head.cfg) ? (head.cfg as WidgetSettingsRecord) : {};
     if (delta < rate(cfg.minDeltaToShow, DEFAULT_MIN_DELTA_TO_SHOW)) return;
@@ -146,14 +182,16 @@ export interface RankingListActions {
   resetPoints(): ControlResult;
 }
 
-export const rankingListUnit: WidgetUnit<never, never, RankingListActions> = {
+export const rankingListUnit: WidgetUnit<'rankingTests', ReturnType<typeof createRankingTestsState>, RankingListActions> = {
   key: 'ranking-list',
+  state: { name: 'rankingTests', create: createRankingTestsState },
   snapshot: ({ head, tools }) => [['vq:ranking-list:update', rankingListSnapshot(tools, head)]],
   behaviour: rankingListBehaviour,
   actions: (tools) => ({
     resetPoints() {
       try {
         tools.ledger.reset();
+        tools.state.rankingTests.reset();
       } catch (err) {
         return { ok: false, status: 500, error: `Remise à zéro des points impossible : ${errorMessage(err)}` };
       }

@@ -93,7 +93,8 @@ export function wheelActionsBehaviour(deps: WheelActionsDeps) {
     const text = typeof segment.actionText === 'string' ? segment.actionText.split('{username}').join(viewer.username) : '';
     switch (segment.actionType) {
       case 'points':
-        if (value > 0) {
+        // A simulated spin shows its segment but earns nothing.
+        if (value > 0 && !viewer.isSimulation) {
           deps.addViewerPoints({ username: viewer.username, nickname: viewer.nickname, avatarUrl: viewer.avatarUrl, deltaPoints: Math.floor(value), reason: 'Wheel' });
           tools.sender.pushState('ranking-list');
         }
