@@ -36,7 +36,8 @@ describe('configuration patch to the open pages', () => {
     expect((await owner.jar.post('/api/config', { customCss: '/* patched */' })).status).toBe(200);
     await waitFor(() => page.events.slice(seenBefore).some((e) => e.event === lastEvent));
 
-    const after = page.events.slice(seenBefore);
+    // A late part of the page's first sync may still land before the patch: count from its slice.
+    const after = page.events.slice(seenBefore).filter((_e, i, all) => i >= all.findIndex((e) => e.event === 'config:update'));
     expect(after).toHaveLength(eventCount);
     expect(after[0]).toMatchObject({ event: 'config:update', payload: { customCss: '/* patched */' } });
     expect(writes.count((s) => s.localPort === studioPort && s.remotePort === peer)).toBe(2);
