@@ -17,6 +17,7 @@ import {
   toggleSniper,
   type Random,
 } from './landing-logic.js';
+import { byId, el } from './dom.js';
 
 export interface LandingCtx {
   T(): LandingTexts;
@@ -30,20 +31,11 @@ export type RedrawNumbers = () => void;
 
 const NOTHING_TO_REDRAW: RedrawNumbers = () => undefined;
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
-
 /** A repeating step that idles while the tab is hidden. */
 function every(ms: number, step: () => void): number {
   return window.setInterval(() => {
     if (!document.hidden) step();
   }, ms);
-}
-
-function el(tag: string, className?: string, text?: string): HTMLElement {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 function replayClass(node: HTMLElement, className: string): void {

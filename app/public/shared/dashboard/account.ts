@@ -2,6 +2,7 @@
 // custom CSS fields that are redrawn with the account.
 import type { ApiResult, DashboardShell, PublicUser } from './types.js';
 import { accountChip, auditText, frenchDateTime, sessionLines } from './account-core.js';
+import { byId, el } from '../dom.js';
 
 export interface AccountPanes {
   renderAccountPanel(): void;
@@ -19,17 +20,9 @@ interface GalleryGlobal {
   getCatalog?: () => { widgets?: Array<Record<string, unknown>> } | null | undefined;
 }
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 const errorOf = (res: ApiResult, fallback?: string) => `⚠️ ${res.error || fallback || 'Erreur'}`;
 const focused = (node: Element | null) => node !== null && document.activeElement === node;
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, content?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (content !== undefined) node.textContent = content;
-  return node;
-}
 
 // Catalog widgets in catalog order once the gallery has loaded, else the built-in widgets' table.
 function catalogWidgets(shell: DashboardShell): CatalogRow[] {

@@ -14,23 +14,12 @@ import {
   safeHref,
   syncLine,
 } from './analytics-format.js';
+import { byId, el, setText } from '../dom.js';
 
 type Snapshot = Record<string, any>;
 
 const TICK_COLOR = '#94a3b8';
 const CHART_HEIGHT = 220;
-
-const byId = (id: string) => document.getElementById(id);
-function setText(id: string, text: string): void {
-  const el = byId(id);
-  if (el) el.textContent = text;
-}
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 function accentColor(): string {
   const value = getComputedStyle(document.documentElement).getPropertyValue('--accent-primary').trim();

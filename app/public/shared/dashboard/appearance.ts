@@ -5,6 +5,7 @@ import type { Density, UiPrefs, UiPrefsPatch, VelquinThemeApi } from '../theme-c
 import { isHex6, mergePrefs, normalizeDensity } from '../theme-core.js';
 import { normalizeLang, type DisplayLang } from './i18n-core.js';
 import { labelFor, pageTitleFor } from './i18n-labels.js';
+import { byId } from '../dom.js';
 
 export const ACCENT_SAVE_DELAY_MS = 220;
 
@@ -32,10 +33,6 @@ export function languageNotice(lang: DisplayLang): string {
 
 function theme(): VelquinThemeApi | null {
   return window.VelquinTheme ?? null;
-}
-
-function byId<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 /** Puts the labels, language controls and page title into `lang`, then hands it to the translator. */

@@ -2,10 +2,10 @@
 import type { DashboardShell } from './types.js';
 import { computeAdminEffVol, cueForDashboard, finiteOr, isTickClip, rouletteStopDelay } from './audio-logic.js';
 import { masterVolumeView } from './status-and-log.js';
+import { byId } from '../dom.js';
 
 type Cue = Record<string, any>;
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const clamp01 = (v: number): number => Math.min(1, Math.max(0, v));
 
 export interface AudioOutput {

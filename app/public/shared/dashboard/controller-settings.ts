@@ -13,10 +13,10 @@ import {
   swapSyncTexts,
   type Esp32FormValues,
 } from './controller-logic.js';
+import { byId } from '../dom.js';
 
 type Rec = Record<string, any>;
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const field = (id: string): HTMLInputElement | null => byId<HTMLInputElement>(id);
 const valueOf = (id: string): string => field(id)?.value ?? '';
 const checked = (id: string): boolean => field(id)?.checked === true;

@@ -4,10 +4,10 @@ import type { ApiResult, ConfigPatch, DashboardShell } from './types.js';
 import { clampSlot, holdMsOf, portOptions, statusView, type DotState } from './controller-logic.js';
 import { installControllerSettings } from './controller-settings.js';
 import { keepEdits } from './edit-keeper.js';
+import { byId, setText } from '../dom.js';
 
 type Rec = Record<string, any>;
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const errorOf = (r: ApiResult, fallback: string): string => `⚠️ ${r.error || fallback}`;
 
 /** What the settings part shares with the status part. */
@@ -30,11 +30,6 @@ export interface ControllerPanel {
 
 export interface ControllerTab {
   resetToDefaultSlot(): Promise<void>;
-}
-
-function setText(id: string, text: string): void {
-  const node = byId(id);
-  if (node) node.textContent = text;
 }
 
 function setDot(id: string, state: DotState): void {

@@ -34,6 +34,7 @@ import {
   type TabControl,
 } from './studio-tabs.js';
 import type { ApiResult, DashboardShell } from './types.js';
+import { byId, el } from '../dom.js';
 
 type Loose = Record<string, any>;
 
@@ -67,18 +68,11 @@ interface WidgetFieldsGlobal {
 }
 const pageGlobal = <T>(name: string): T | undefined => (window as unknown as Record<string, T | undefined>)[name];
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (cls) node.className = cls;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 function button(label: string, cls = 'btn btn-sm'): HTMLButtonElement {
   const node = el('button', cls, label);
   node.type = 'button';
   return node;
 }
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const hexOr = (value: unknown, fallback: string) => (typeof value === 'string' && /^#[0-9a-f]{6}$/i.test(value) ? value : fallback);
 
 export function createStudioEditor(shell: DashboardShell, studio: StudioState, renderGallery: () => void): StudioEditor {

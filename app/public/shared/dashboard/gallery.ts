@@ -23,6 +23,7 @@ import {
 } from './studio-core.js';
 import { installWidgetFields } from './widget-fields.js';
 import type { DashboardShell } from './types.js';
+import { byId, el } from '../dom.js';
 
 export interface GalleryGlobal {
   init(): Promise<void>;
@@ -44,19 +45,12 @@ interface Card {
   mounted: boolean;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (cls) node.className = cls;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 function button(label: string, cls: string, title?: string): HTMLButtonElement {
   const node = el('button', cls, label);
   node.type = 'button';
   if (title) node.title = title;
   return node;
 }
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 // Unchanged texts, classes and marks are not written again: every write wakes the page's
 // translator and icon upgrader, and a save redraws the gallery.
 const written = new WeakMap<Element, string>();

@@ -3,6 +3,7 @@
 import type { DashboardShell, WidgetEntry } from './types.js';
 import { escapeHtml } from '../escape.js';
 import { buildRequestDraft, requestBadge, widgetPill } from './requests-format.js';
+import { byId, el } from '../dom.js';
 
 interface GalleryGlobal {
   getCatalog?: () => { widgets?: Array<Record<string, unknown>> } | null | undefined;
@@ -11,13 +12,6 @@ interface GalleryGlobal {
 // The settings pane's revoke-all button: this screen's button runs exactly that action.
 const REVOKE_ALL_BUTTON_ID = 'btnRegenAllTokens';
 
-const byId = (id: string) => document.getElementById(id);
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 export interface MyOverlaysScreen {

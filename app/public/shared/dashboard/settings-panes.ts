@@ -1,6 +1,7 @@
 // The connections and moderation panes and the configuration export.
 import type { DashboardShell } from './types.js';
 import { exportConfigCopy, mergeBlockedWords, tiktokName, withoutWordAt } from './account-core.js';
+import { byId } from '../dom.js';
 
 export interface SettingsPanes {
   renderSettingsPanels(skipInputs?: boolean): void;
@@ -8,7 +9,6 @@ export interface SettingsPanes {
   addModerationWordsFromInput(): Promise<void>;
 }
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 const focused = (node: Element | null) => node !== null && document.activeElement === node;
 const checked = (id: string) => Boolean(byId<HTMLInputElement>(id)?.checked);

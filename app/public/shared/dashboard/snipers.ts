@@ -2,6 +2,7 @@
 // origin (its own security policy grants what the package needs); the page only posts it messages.
 import type { DashboardShell } from './types.js';
 import { keepEdits } from './edit-keeper.js';
+import { byId } from '../dom.js';
 import {
   FRAME_TIMEOUT_ERROR,
   FRAME_TIMEOUT_MS,
@@ -48,7 +49,6 @@ interface ProcessOptions {
   afterImg: HTMLImageElement;
 }
 
-const byId = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<Record<string, string>> = {}, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);

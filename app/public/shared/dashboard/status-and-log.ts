@@ -1,5 +1,6 @@
 // The top bar's stored values, the TikTok LIVE status pill and the activity feed.
 import type { ConfigRecord } from './types.js';
+import { byId } from '../dom.js';
 
 export const LIVE_FEED_MAX = 50;
 
@@ -50,8 +51,6 @@ export function tiktokUsername(config: ConfigRecord): string {
   const t = config.tiktok;
   return t && typeof t === 'object' && typeof t.username === 'string' ? t.username : '';
 }
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
 /** The fields of the top bar and the guide that show stored values. */
 export function renderShellFormValues(config: ConfigRecord | null): void {

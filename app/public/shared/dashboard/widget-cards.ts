@@ -1,18 +1,12 @@
 // The built-in game widgets' secure URL list (onboarding guide, step 3) and the 1:1 preview dialog.
 import type { DashboardShell, WidgetEntry } from './types.js';
 import { detectedSummary, detectionCount, WIDGET_META, type WidgetTest } from './widget-registry.js';
+import { byId, el } from '../dom.js';
 
 export interface WidgetCardsOps {
   openPreviewZoom(record: WidgetEntry): void;
   closePreviewZoom(): void;
   renderWidgetCards(): void;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (cls) node.className = cls;
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 // Gallery entries carry no tests; only records with a label and a runner get a button.
@@ -22,8 +16,6 @@ function isWidgetTest(value: unknown): value is WidgetTest {
 }
 
 export function installWidgetCards(shell: DashboardShell): WidgetCardsOps {
-  const byId = (id: string) => document.getElementById(id);
-
   function closePreviewZoom(): void {
     byId('previewZoomModal')?.classList.remove('open');
     const frame = byId('previewZoomFrame') as HTMLIFrameElement | null;

@@ -21,6 +21,7 @@ import {
   type ListItem,
   type RowField,
 } from './widget-fields-core.js';
+import { el } from '../dom.js';
 
 type Loose = Record<string, any>;
 export type PatchWidget = (partial: Loose, immediate: boolean) => void;
@@ -33,13 +34,6 @@ export interface FieldsRequest {
   patchWidget: PatchWidget;
   saveRootPatch: (patch: Loose) => void;
   switchTab: (tab: string) => void;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (cls) node.className = cls;
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 function input(type: string, cls = 'input'): HTMLInputElement {

@@ -1,6 +1,6 @@
 // DOM pieces shared by the automation panes: choices, the record cards and the editor boxes.
 // Values reach the page only through properties and text, never as markup.
-import { byId, el } from '../cockpit/dom.js';
+import { byId, el } from '../../dom.js';
 import type { Option } from './core.js';
 
 export { byId, el };

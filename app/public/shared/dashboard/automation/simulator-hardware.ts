@@ -14,6 +14,7 @@ import {
 } from './core.js';
 import { byId, fieldValue, fillChoice } from './dom.js';
 import type { AutoPage } from './page.js';
+import { setText } from '../../dom.js';
 
 export const HW_WARN_KEY = 'vq_hw_warn_ack_v1';
 
@@ -70,11 +71,6 @@ export function installHardware(page: AutoPage): HardwareTab {
   const tutorial = byId('hwTutorialModal');
   let acknowledged = false;
   let step = 1;
-
-  const setText = (id: string, text: string): void => {
-    const node = byId(id);
-    if (node) node.textContent = text;
-  };
 
   function embed(): void {
     const host = byId('hwEmbeddedHost');

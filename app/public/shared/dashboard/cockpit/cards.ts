@@ -4,7 +4,7 @@ import {
   followTimerText, followView, formatRefollowCooldownLabel, frNumber, gifterGift, nonNegativeCount, rankMark,
   scoreStreak, sniperGauge, swapMeta, wheelBadge,
 } from './logic.js';
-import { byId, el, onClick, setShown, setText } from './dom.js';
+import { byId, el, onClick, setShown, setText } from '../../dom.js';
 import type { ServerEventPayload as Payload } from '../../../../lib/core/hub/events.js';
 
 type Snap = Record<string, any>;

@@ -1,7 +1,7 @@
 // Which cockpit panels show, the customiser drawer and its staged selection.
 import type { DashboardShell } from '../types.js';
 import { DASH_PANEL_DEFS, cockpitLayout, effectiveSelection, presetSelection, selectionDiffers, type PanelPreset, type PanelSelection } from './logic.js';
-import { byId, el, onClick, setShown } from './dom.js';
+import { byId, el, onClick, setShown } from '../../dom.js';
 
 declare global {
   interface Window {

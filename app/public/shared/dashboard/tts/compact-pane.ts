@@ -6,7 +6,7 @@ import type { PageSocket } from '../../vendor-types.js';
 import type { ApiResult, DashboardShell } from '../types.js';
 import { keepEdits } from '../edit-keeper.js';
 import { ownText } from '../automation/dom.js';
-import { byId, el } from '../cockpit/dom.js';
+import { byId, el } from '../../dom.js';
 import { clockTime, pickBrowserVoice, queueLimit, speechParams, type PlayerItem, type TtsConfigView } from './player-core.js';
 import { buildCompactSaveBody, handleOf, withSpecialUser, type FormValues } from './studio-core.js';
 

@@ -2,7 +2,7 @@
 // list and the player, with the save every pane goes through.
 import type { PageSocket } from '../../vendor-types.js';
 import type { ApiResult, DashboardShell } from '../types.js';
-import { byId, el } from '../cockpit/dom.js';
+import { byId, el } from '../../dom.js';
 import { keepEdits } from '../edit-keeper.js';
 import { createVoicePlayer, type VoicePlayer } from './player.js';
 import type { TtsConfigView, TtsLogEntry } from './player-core.js';

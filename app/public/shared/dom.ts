@@ -1,4 +1,4 @@
-// Small DOM helpers of the cockpit cards.
+// The DOM helpers every dashboard script and page script shares: lookup by id, a made element, text by id.
 
 export const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
