@@ -14,7 +14,7 @@ import {
   type CardStatus,
   type KnownCover,
   type Lang,
-} from './shared/dashboard/music-logic.js';
+} from './shared/dashboard/music-core.js';
 import { createMusicPlayer } from './shared/dashboard/music-player.js';
 import { createCoverKeeper } from './shared/music-cover.js';
 import { byId, el } from './shared/dom.js';

@@ -16,7 +16,7 @@ import {
   REVEAL_AFTER_MS,
   toggleSniper,
   type Random,
-} from './landing-logic.js';
+} from './landing-core.js';
 import { byId, el } from './dom.js';
 
 export interface LandingCtx {

@@ -13,7 +13,7 @@ import {
   profileTitle,
   safeHref,
   syncLine,
-} from './analytics-format.js';
+} from './analytics-core.js';
 import { byId, el, setText } from '../dom.js';
 
 type Snapshot = Record<string, any>;

@@ -1,6 +1,6 @@
 // The dashboard's share of the routed sounds and speech, and the audio settings.
 import type { DashboardShell } from './types.js';
-import { computeAdminEffVol, cueForDashboard, finiteOr, isTickClip, rouletteStopDelay } from './audio-logic.js';
+import { computeAdminEffVol, cueForDashboard, finiteOr, isTickClip, rouletteStopDelay } from './audio-core.js';
 import { masterVolumeView } from './status-and-log.js';
 import { byId } from '../dom.js';
 

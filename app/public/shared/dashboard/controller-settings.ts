@@ -12,7 +12,7 @@ import {
   speedProfilePatch,
   swapSyncTexts,
   type Esp32FormValues,
-} from './controller-logic.js';
+} from './controller-core.js';
 import { byId } from '../dom.js';
 
 type Rec = Record<string, any>;

@@ -1,7 +1,7 @@
 // The controller panel's connection and status card, current-slot grid and live pad, and the
 // cockpit's hardware card. The settings form and the loadouts table are `controller-settings.ts`.
 import type { ApiResult, ConfigPatch, DashboardShell } from './types.js';
-import { clampSlot, holdMsOf, portOptions, statusView, type DotState } from './controller-logic.js';
+import { clampSlot, holdMsOf, portOptions, statusView, type DotState } from './controller-core.js';
 import { installControllerSettings } from './controller-settings.js';
 import { keepEdits } from './edit-keeper.js';
 import { byId, setText } from '../dom.js';

@@ -2,7 +2,7 @@
 // feature requests screen (send an idea, follow the operator's status and reply).
 import type { DashboardShell, WidgetEntry } from './types.js';
 import { escapeHtml } from '../escape.js';
-import { buildRequestDraft, requestBadge, widgetPill } from './requests-format.js';
+import { buildRequestDraft, requestBadge, widgetPill } from './requests-core.js';
 import { byId, el } from '../dom.js';
 
 interface GalleryGlobal {

@@ -3,7 +3,7 @@ import type { DashboardShell, ApiResult } from '../types.js';
 import {
   followTimerText, followView, formatRefollowCooldownLabel, frNumber, gifterGift, nonNegativeCount, rankMark,
   scoreStreak, sniperGauge, swapMeta, wheelBadge,
-} from './logic.js';
+} from './core.js';
 import { byId, el, onClick, setShown, setText } from '../../dom.js';
 import type { ServerEventPayload as Payload } from '../../../../lib/core/hub/events.js';
 

@@ -1,6 +1,6 @@
 // Which cockpit panels show, the customiser drawer and its staged selection.
 import type { DashboardShell } from '../types.js';
-import { DASH_PANEL_DEFS, cockpitLayout, effectiveSelection, presetSelection, selectionDiffers, type PanelPreset, type PanelSelection } from './logic.js';
+import { DASH_PANEL_DEFS, cockpitLayout, effectiveSelection, presetSelection, selectionDiffers, type PanelPreset, type PanelSelection } from './core.js';
 import { byId, el, onClick, setShown } from '../../dom.js';
 
 declare global {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTime, keepStatus, progressPercent, settingsLine, snapshotWithExternal, sourceBadge, transportRequest } from './music-logic.js';
+import { formatTime, keepStatus, progressPercent, settingsLine, snapshotWithExternal, sourceBadge, transportRequest } from './music-core.js';
 
 describe('music card texts', () => {
   it.each([

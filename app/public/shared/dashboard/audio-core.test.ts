@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeAdminEffVol, cueForDashboard, isTickClip, rouletteStopDelay } from './audio-logic.js';
+import { computeAdminEffVol, cueForDashboard, isTickClip, rouletteStopDelay } from './audio-core.js';
 
 describe('effective volume', () => {
   const config = { audio: { sfxVolume: 0.8 }, follow: { soundVolume: 0.5 }, giftAlerts: { soundVolume: 0.25 }, wheel: { soundVolume: 'x' } };

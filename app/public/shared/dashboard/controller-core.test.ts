@@ -12,7 +12,7 @@ import {
   statusView,
   swapSyncTexts,
   type Esp32FormValues,
-} from './controller-logic.js';
+} from './controller-core.js';
 
 describe('controller tab helpers', () => {
   it('builds a profile patch of exactly six timing values, and none for an unknown profile', () => {

@@ -10,7 +10,7 @@ import {
   revealDelayMs,
   rollTimeline,
   toggleSniper,
-} from './landing-logic.js';
+} from './landing-core.js';
 
 const fixed = (v: number) => () => v;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chartSeries, fmtCompactNum, fmtFrNum, fmtVideoDate, historySignature, isClimbing, looksLikeTikTokUrl, profileTitle, safeHref, syncLine } from './analytics-format.js';
+import { chartSeries, fmtCompactNum, fmtFrNum, fmtVideoDate, historySignature, isClimbing, looksLikeTikTokUrl, profileTitle, safeHref, syncLine } from './analytics-core.js';
 
 const NNBSP = '\u202f';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildRequestDraft, requestBadge, widgetPill } from './requests-format.js';
+import { buildRequestDraft, requestBadge, widgetPill } from './requests-core.js';
 
 describe('request draft', () => {
   it.each([

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   cockpitLayout, effectiveSelection, followView, formatRefollowCooldownLabel, frNumber, gifterGift,
   presetSelection, scoreStreak, selectionDiffers, sniperGauge, wheelBadge, clampSlot,
-} from './logic.js';
+} from './core.js';
 
 describe('panel selection', () => {
   it('follows the defaults for missing keys but keeps a stored false', () => {

@@ -1,6 +1,6 @@
 // Pure parts of the controller panel and the cockpit's hardware card: what they show of a status
 // snapshot and of the stored `esp32` section, and the patch their form saves.
-import { clampSlot } from './cockpit/logic.js';
+import { clampSlot } from './cockpit/core.js';
 
 export const GP_SPEED_PRESETS = {
   turbo: { buttonHoldMs: 35, delayAfterStartMs: 105, delayAfterOpenLoadoutMs: 135, delayBetweenDpadMs: 45, delayBeforeConfirmMs: 65, jitterMs: 0 },
