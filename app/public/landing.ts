@@ -3,8 +3,8 @@ import { applyTextTable, createLangState, type Lang } from './shared/i18n.js';
 import { requestJson } from './shared/api.js';
 import { showSourceLinks } from './shared/source-link.js';
 import { LP_I18N, type LandingTexts } from './shared/landing-text.js';
-import { easeCount, revealDelayMs } from './shared/landing-core.js';
-import { buildTicker, startPhoneDemo, startScreensDemo, startSniperDemo, type LandingCtx, type RedrawNumbers } from './shared/landing-demos.js';
+import { easeCount, revealDelayMs } from './landing/landing-core.js';
+import { buildTicker, startPhoneDemo, startScreensDemo, startSniperDemo, type LandingCtx, type RedrawNumbers } from './landing/landing-demos.js';
 import { byId } from './shared/dom.js';
 
 declare global {

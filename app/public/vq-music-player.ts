@@ -14,8 +14,8 @@ import {
   type CardStatus,
   type KnownCover,
   type Lang,
-} from './shared/dashboard/music-core.js';
-import { createMusicPlayer } from './shared/dashboard/music-player.js';
+} from './audio/music-core.js';
+import { createMusicPlayer } from './audio/music-player.js';
 import { createCoverKeeper } from './shared/music-cover.js';
 import { byId, el } from './shared/dom.js';
 

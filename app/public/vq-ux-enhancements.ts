@@ -11,7 +11,7 @@ import {
   STARTER_PACKS,
   type PaletteEntry,
   type StarterPack,
-} from './shared/dashboard/ux-core.js';
+} from './admin/ux-core.js';
 import { el } from './shared/dom.js';
 
 type Fn = (...args: any[]) => any;
