@@ -1,5 +1,6 @@
 // Pure parts of the dashboard's conveniences: search folding, palette entries, browser-source sizes
 // and the starter packs' configuration patch.
+import { WIDGET_CATALOG } from '../../lib/widgets/catalog/catalog.js';
 import type { ConfigPatch, ConfigRecord } from './types.js';
 
 /** Lower-cased, accents removed, so "rôle" and "role" compare equal. */
@@ -12,33 +13,7 @@ export function textMatches(foldedQuery: string, ...texts: unknown[]): boolean {
   return texts.some((t) => foldText(t).includes(foldedQuery));
 }
 
-const SIZES: Array<[string[], string]> = [
-  [['gift-firework', 'like-fountain', 'gift-cannon', 'emojify', 'falling-snow'], '1920 × 1080'],
-  [['stream-buddies'], '1920 × 320'],
-  [['my-actions'], '1280 × 720'],
-  [['penalty-battle'], '640 × 420'],
-  [['coin-jar'], '480 × 540'],
-  [['coin-match'], '520 × 380'],
-  [['wheel', 'wheel-actions'], '600 × 600'],
-  [['gift-counter'], '420 × 160'],
-  [['top-gift', 'top-streak'], '460 × 160'],
-  [['top-likers', 'top-gifters'], '420 × 360'],
-  [['ranking-list'], '440 × 400'],
-  [['tts-overlay'], '600 × 160'],
-  [['chat-overlay'], '460 × 520'],
-  [['timer'], '420 × 180'],
-  [['viewer-count'], '280 × 90'],
-  [['now-playing'], '460 × 150'],
-  [['song-requests'], '480 × 380'],
-  [['sniper'], '540 × 360'],
-  [['follow'], '540 × 220'],
-  [['score'], '420 × 150'],
-  [['goals'], '460 × 260'],
-];
-
-export const RECOMMENDED_RES: Readonly<Record<string, string>> = Object.freeze(
-  Object.fromEntries(SIZES.flatMap(([keys, size]) => keys.map((k) => [k, size]))),
-);
+export const RECOMMENDED_RES: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(WIDGET_CATALOG.map((row) => [row.key, row.obsSize])));
 
 export function recommendedRes(key: unknown): string {
   return (typeof key === 'string' && Object.prototype.hasOwnProperty.call(RECOMMENDED_RES, key) ? RECOMMENDED_RES[key] : undefined) ?? '800 × 600';

@@ -1,6 +1,11 @@
 // The widget studio without the page: the catalog as the gallery reads it, filtering and sorting,
 // a widget's effective settings, its overlay address, the editor's save patches (a built-in widget's
 // mapped onto its game section), its sound key, and the quick controls and simulator buttons.
+import { WIDGET_BY_KEY, type WidgetQuickControl } from '../../lib/widgets/catalog/catalog.js';
+
+// The catalog row's own facts (test event, quick controls) come with the bundle.
+const DEFAULT_TEST_EVENT = 'gift_rose';
+const catalogRow = (key: string) => (Object.prototype.hasOwnProperty.call(WIDGET_BY_KEY, key) ? WIDGET_BY_KEY[key] : undefined);
 
 export interface CatalogCategory {
   id: string;
@@ -122,24 +127,10 @@ export function cardStatus(liveCount: unknown, enabled: boolean): string {
   return enabled ? 'Active' : 'Off';
 }
 
-const SIM_TYPE_BY_KEY: Readonly<Record<string, string>> = {
-  'penalty-battle': 'goal',
-  'coin-match': 'auction',
-  ...Object.fromEntries(['coin-jar', 'gift-cannon', 'gift-firework', 'gift-feed', 'top-gift', 'top-streak', 'gift-counter', 'gift-alerts', 'top-gifters'].map((k) => [k, 'gift_lion'])),
-  ...Object.fromEntries(['like-fountain', 'top-likers'].map((k) => [k, 'like100'])),
-  ...Object.fromEntries(['emojify', 'chat-overlay', 'stream-buddies'].map((k) => [k, 'chat'])),
-  'points-drop': 'drop',
-  ...Object.fromEntries(['song-requests', 'now-playing'].map((k) => [k, 'music'])),
-  'user-info': 'userinfo',
-  'command-info': 'cmdinfo',
-  'viewer-count': 'viewers',
-  ...Object.fromEntries(['follow', 'timer', 'wheel', 'wheel-actions', 'sniper'].map((k) => [k, 'follow'])),
-};
-
 /** The test event a card's "⚡ Test" sends for a widget. */
 export function simTypeFor(key: string): string {
   const lower = key.toLowerCase();
-  return Object.prototype.hasOwnProperty.call(SIM_TYPE_BY_KEY, lower) ? SIM_TYPE_BY_KEY[lower]! : 'gift_rose';
+  return catalogRow(lower)?.testEvent ?? DEFAULT_TEST_EVENT;
 }
 
 export interface ApiCall {
@@ -285,18 +276,8 @@ export function soundLabel(url: string, libraryName?: string): string {
 
 // ---- quick controls and the simulator bar ----
 
-export type ButtonLook = 'primary' | 'success' | 'danger' | 'amber' | 'plain';
-
-export interface QuickControl {
-  label: string;
-  look: ButtonLook;
-  url: string;
-  body?: Record<string, unknown>;
-  /** Shown once the server took it. */
-  toast?: string;
-  /** Asked first; cancelling sends nothing. */
-  confirm?: string;
-}
+export type ButtonLook = WidgetQuickControl['look'];
+export type QuickControl = WidgetQuickControl;
 
 const q = (label: string, look: ButtonLook, url: string, toast?: string, body?: Record<string, unknown>): QuickControl => ({
   label,
@@ -306,52 +287,12 @@ const q = (label: string, look: ButtonLook, url: string, toast?: string, body?: 
   ...(body ? { body } : {}),
 });
 
-const TIMER = (action: string, extra: Record<string, unknown> = {}) => ({ action, ...extra });
-const MUSIC_CONTROLS: QuickControl[] = [
-  q('🎵 +Add Test Song', 'primary', '/api/vq/simulate/music', '🎶 Song queued!'),
-  q('⏭️ Next', 'amber', '/api/vq/music/next'),
-  q('⏯️ Play/Pause', 'plain', '/api/vq/music/toggle'),
-  q('🗑️ Clear Queue', 'danger', '/api/vq/music/clear'),
-];
-
-const QUICK_CONTROLS: Readonly<Record<string, readonly QuickControl[]>> = {
-  'penalty-battle': [q('⚽ Shoot Penalty', 'primary', '/api/vq/simulate/goal', '⚽ Shot fired!'), q('↺ Reset Scores', 'danger', '/api/vq/penalty/reset', 'Penalty Battle reset')],
-  'coin-match': [q('▶️ Start Auction', 'success', '/api/vq/coin-match/start', '👑 Auction started!'), q('💎 +Test Bid', 'primary', '/api/vq/simulate/auction', '💎 Bid simulated!')],
-  'coin-jar': [q('🌹 Drop Coins', 'primary', '/api/vq/simulate/gift_rose', '🏺 Coins dropped into jar!'), q('🗑️ Empty Jar', 'danger', '/api/vq/coin-jar/reset', 'Jar emptied')],
-  'points-drop': [q('💰 Spawn Drop Chest', 'primary', '/api/vq/points/drop', '💰 Chest spawned!')],
-  'ranking-list': [{ ...q('🗑️ Reset Points SQLite', 'danger', '/api/vq/points/reset', 'Points reset'), confirm: 'Clear all loyalty points in the database?' }],
-  timer: [
-    q('▶️ Start', 'success', '/api/vq/timer/control', undefined, TIMER('start')),
-    q('⏸ Pause', 'amber', '/api/vq/timer/control', undefined, TIMER('pause')),
-    q('+60s', 'primary', '/api/vq/timer/control', undefined, TIMER('add', { seconds: 60 })),
-    q('-60s', 'plain', '/api/vq/timer/control', undefined, TIMER('add', { seconds: -60 })),
-    q('↺ Reset', 'danger', '/api/vq/timer/control', undefined, TIMER('reset')),
-  ],
-  'live-events': [
-    q('⚽ +1 HOME', 'primary', '/api/vq/live-events/score', undefined, { side: 'home', delta: 1 }),
-    q('⚽ +1 AWAY', 'success', '/api/vq/live-events/score', undefined, { side: 'away', delta: 1 }),
-    q('↺ Reset Match', 'danger', '/api/vq/live-events/score', undefined, { reset: true }),
-  ],
-  'song-requests': MUSIC_CONTROLS,
-  'now-playing': MUSIC_CONTROLS,
-  'user-info': [q('🪪 Simulate !score', 'primary', '/api/vq/simulate/userinfo')],
-  'command-info': [q('⚔️ Simulate !duel', 'primary', '/api/vq/simulate/cmdinfo')],
-  wheel: [q('🎡 Spin Wheel', 'primary', '/api/simulate/wheel-spin', '🎡 Wheel spinning!', { username: 'VelquinTester' })],
-  'wheel-actions': [q('🎯 Spin Action Wheel', 'primary', '/api/vq/simulate/follow', '🎯 Action Wheel spinning!', { targetWidget: 'wheel-actions' })],
-  sniper: [q('🎯 Test Sniper Swap', 'primary', '/api/simulate/sniper-swap', '🎯 Sniper Swap triggered!')],
-  follow: [q('⭐ Simulate Follow', 'primary', '/api/simulate/follow', '⭐ Follow Challenge triggered!'), q('↺ Reset Timer', 'danger', '/api/simulate/follow-reset', 'Timer reset')],
-  score: [q('🏆 +1 Win', 'success', '/api/score/win', '+1 Win'), q('💀 +1 Loss', 'danger', '/api/score/loss', '+1 Loss')],
-  'top-likers': [q('❤️ +100 Likes', 'primary', '/api/vq/simulate/like100', '+100 Likes sent', { targetWidget: 'top-likers' }), q('🗑️ Reset Likers', 'danger', '/api/top-likers/reset', 'Top Likers reset')],
-  'top-gifters': [q('🦁 Test Gift', 'primary', '/api/vq/simulate/gift_lion', 'Lion gift sent', { targetWidget: 'top-gifters' }), q('🗑️ Reset Gifters', 'danger', '/api/top-gifters/reset', 'Top Gifters reset')],
-  'viewer-count': [q('👁️ Simulate Viewers', 'primary', '/api/vq/simulate/viewers')],
-};
-
 /** The open widget's quick-control buttons, in order (my-actions' button names the chosen screen). */
 export function quickControlsFor(key: string, screen: number): QuickControl[] {
   if (key === 'my-actions') {
     return [q(`🎬 Test Screen #${screen}`, 'primary', '/api/vq/my-actions/trigger', `Action triggered on Screen #${screen}`, { screen, title: `⚡ TEST SCREEN #${screen}`, subtitle: 'Velquin visual alert!' })];
   }
-  return Object.prototype.hasOwnProperty.call(QUICK_CONTROLS, key) ? [...QUICK_CONTROLS[key]!] : [];
+  return [...(catalogRow(key)?.quickControls ?? [])];
 }
 
 export const SIMULATOR_BUTTONS: ReadonlyArray<readonly [string, string]> = [
