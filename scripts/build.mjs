@@ -38,8 +38,9 @@ const SERVER_EXTERNALS = [
   'utf-8-validate',
 ];
 
-// Browser helpers imported by entries are bundled into them, never served alone.
-const SHARED_BROWSER_DIR = path.join(publicDir, 'shared');
+// A page's script lies in the public folder or its widgets folder; every other folder holds the
+// modules those scripts import, bundled into them and never served alone.
+const ENTRY_DIRS = [publicDir, path.join(publicDir, 'widgets')];
 
 async function walk(dir, out = []) {
   if (!existsSync(dir)) return out;
@@ -69,7 +70,7 @@ async function upToDate() {
 }
 
 function isBrowserEntry(file) {
-  return file.endsWith('.ts') && !file.endsWith('.d.ts') && !file.endsWith('.test.ts') && !file.startsWith(SHARED_BROWSER_DIR + path.sep);
+  return file.endsWith('.ts') && !file.endsWith('.d.ts') && !file.endsWith('.test.ts') && ENTRY_DIRS.includes(path.dirname(file));
 }
 
 async function main() {

@@ -1,6 +1,6 @@
 // The dashboard page, generated at build time from its shell and one fragment per screen, pane
 // and dialog, so each screen's markup lives in its own file. The screens' sidebar entries and
-// panels come from their registration (app/public/shared/dashboard/screens.ts).
+// panels come from their registration (app/public/admin/screens.ts).
 import { existsSync } from 'node:fs';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -77,7 +77,7 @@ async function expand(baseDir, text, seen, screens, placed) {
 
 /** The registered screens, read from their TypeScript source. */
 export async function loadScreens(publicDir) {
-  const mod = await importTsModule(path.join(publicDir, 'shared', 'dashboard', 'screens.ts'));
+  const mod = await importTsModule(path.join(publicDir, 'admin', 'screens.ts'));
   return mod.DASHBOARD_SCREENS;
 }
 

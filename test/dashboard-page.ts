@@ -1,7 +1,7 @@
 // Opens the real dashboard in a browser as a signed-in account and waits for its start-up.
 import type { Browser, Page } from 'playwright-core';
 import type { Account, TestServer } from './harness.js';
-import { splitEmoji } from '../app/public/shared/dashboard/icons-core.js';
+import { splitEmoji } from '../app/public/admin/icons-core.js';
 import { holdPageClock, openContext, stubWebFonts, type OpenOptions, type PageRecord } from './page-watch.js';
 
 export interface DashboardOptions extends OpenOptions {

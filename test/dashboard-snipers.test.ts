@@ -3,7 +3,7 @@
 // uploads an already transparent picture as a new sniper, and with the model host unreachable the
 // studio says so while the arsenal keeps working.
 import { describe, expect, it } from 'vitest';
-import { MODEL_UNAVAILABLE } from '../app/public/shared/dashboard/snipers-studio.js';
+import { MODEL_UNAVAILABLE } from '../app/public/studio/snipers-studio.js';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { withoutEmoji } from './dashboard-page.js';
 import type { PageRecord } from './page-watch.js';

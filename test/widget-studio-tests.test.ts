@@ -3,7 +3,7 @@
 // own page (the voice overlay through the dashboard's voice player, which relays what it speaks).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WIDGET_CATALOG } from '../app/lib/widgets/catalog/index.js';
-import { cardTestCall, quickControlsFor, SIMULATOR_BUTTONS } from '../app/public/shared/dashboard/studio-core.js';
+import { cardTestCall, quickControlsFor, SIMULATOR_BUTTONS } from '../app/public/overview/studio-core.js';
 import { BASE_ENV, closeAllPages, openPage, OWNER_SYNC_END, registerAccount, startServer, stopAllServers, waitFor, type Account, type HubPage, type TestServer } from './harness.js';
 
 const ALL_ON = { modules: Object.fromEntries(WIDGET_CATALOG.map((w) => [w.modKey, true])) };

@@ -1,27 +1,23 @@
 // The dashboard page: one shell, then each registered screen's modules bind their controls and
-// register their re-render steps (in the order the re-render runs them), then the start-up.
-import { createShell, startDashboard } from './shared/dashboard/shell.js';
-import { initShellPolish, installGuide } from './shared/dashboard/guide.js';
-import { installCockpit } from './shared/dashboard/cockpit.js';
-import { installAudioOutput } from './shared/dashboard/audio-output.js';
-import { installControllerTab } from './shared/dashboard/controller-tab.js';
-import { installWidgetCards } from './shared/dashboard/widget-cards.js';
-import { WIDGET_META } from './shared/dashboard/widget-registry.js';
-import { installTools } from './shared/dashboard/tools.js';
-import { installSniperStudio } from './shared/dashboard/snipers.js';
-import { installAccountPanes } from './shared/dashboard/account.js';
-import { installAppearance } from './shared/dashboard/appearance.js';
-import { installSettingsPanes } from './shared/dashboard/settings-panes.js';
-import { installMyOverlays } from './shared/dashboard/my-overlays.js';
-import { installAnalytics } from './shared/dashboard/analytics.js';
-import { installAutomation } from './shared/dashboard/automation/index.js';
-import { installGallery } from './shared/dashboard/gallery.js';
-import { installSoundLibrary } from './shared/dashboard/sound-library/index.js';
-import { installLiveModules } from './shared/dashboard/live-modules/index.js';
-import { installVoiceStudio } from './shared/dashboard/tts/index.js';
-import { installCompactVoicePane } from './shared/dashboard/tts/compact-pane.js';
-import { DASHBOARD_SCREENS, type ScreenKey } from './shared/dashboard/screens.js';
-import type { DashboardShell, ScreenInstaller } from './shared/dashboard/types.js';
+// register their re-render steps (in the order the re-render runs them), then the start-up. The
+// screens with a script of their own (vq-gallery-editor, vq-tts-ui, ...) left their modules by name.
+import { createShell, startDashboard } from './admin/shell.js';
+import { initShellPolish, installGuide } from './admin/guide.js';
+import { installCockpit } from './live/cockpit.js';
+import { installAudioOutput } from './audio/audio-output.js';
+import { installControllerTab } from './esp32/controller-tab.js';
+import { installWidgetCards } from './overlays/widget-cards.js';
+import { WIDGET_META } from './overlays/widget-registry.js';
+import { installTools } from './chatbot/tools.js';
+import { installSniperStudio } from './studio/snipers.js';
+import { installAccountPanes } from './account/account.js';
+import { installAppearance } from './account/appearance.js';
+import { installSettingsPanes } from './account/settings-panes.js';
+import { installMyOverlays } from './overlays/my-overlays.js';
+import { installAnalytics } from './analytics/analytics.js';
+import { DASHBOARD_SCREENS, type ScreenKey } from './admin/screens.js';
+import { screenModule } from './admin/screen-modules.js';
+import type { DashboardShell, ScreenInstaller } from './admin/types.js';
 
 function installLive(shell: DashboardShell): void {
   const cockpit = installCockpit(shell);
@@ -37,17 +33,17 @@ function installWidgetTable(shell: DashboardShell): void {
   shell.renderWidgetCards = widgetCards.renderWidgetCards;
 }
 
-/** Each screen's modules, installed in screen order; a screen whose script comes later has none yet. */
+/** Each screen's modules, installed in screen order. */
 const SCREEN_MODULES: { readonly [K in ScreenKey]: readonly ScreenInstaller[] } = {
   live: [installLive],
   overlays: [installWidgetTable, installMyOverlays],
   analytics: [installAnalytics],
-  overview: [installGallery],
-  'gift-overlays': [installLiveModules],
-  tts: [installVoiceStudio],
-  audio: [installAudioOutput, installSoundLibrary, installCompactVoicePane],
+  overview: [screenModule('gallery')],
+  'gift-overlays': [screenModule('liveModules')],
+  tts: [screenModule('voiceStudio')],
+  audio: [installAudioOutput, screenModule('soundLibrary'), screenModule('compactVoicePane')],
   studio: [installSniperStudio],
-  automation: [installAutomation],
+  automation: [screenModule('automation')],
   chatbot: [installTools],
   hotkeys: [],
   esp32: [installControllerTab],

@@ -1,6 +1,6 @@
 // The hidden cut-out frame: loads the background-removal package from this origin on the first
 // job and answers the dashboard's jobs by window messages, never talking to any other window.
-import { frameErrorMessage } from './shared/dashboard/snipers-studio.js';
+import { frameErrorMessage } from './studio/snipers-studio.js';
 
 type RemoveBackground = (image: Blob, options: Record<string, unknown>) => Promise<Blob>;
 

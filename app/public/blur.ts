@@ -1,5 +1,5 @@
 // The privacy blur veil: follows the blur state and nothing else.
-import { startOverlayPage } from './shared/overlay/frame.js';
+import { startOverlayPage } from './vq-overlay/frame.js';
 import { veilLook, type VeilLook } from './shared/pages/blur.js';
 
 const veil = document.getElementById('blurVeil') as HTMLElement;

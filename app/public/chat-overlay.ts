@@ -1,8 +1,8 @@
 // The chat overlay: the newest LIVE chat messages as a short column of rows, as plain text.
 import type { ChatOverlayEntry, ChatOverlaySnapshot } from '../lib/games/types.js';
-import { hexToRgba } from './shared/overlay/colour.js';
-import { byId } from './shared/overlay/dom.js';
-import { startOverlayPage } from './shared/overlay/frame.js';
+import { hexToRgba } from './vq-overlay/colour.js';
+import { byId } from './vq-overlay/dom.js';
+import { startOverlayPage } from './vq-overlay/frame.js';
 import {
   CHAT_STYLE_DEFAULTS,
   DEFAULT_CHAT_SETTINGS,

@@ -1,7 +1,7 @@
 // The chat vote bar: the cycle's countdown ring, the mode badge, one card per action with its
 // votes, and the winner's ribbon and flash when a cycle ends.
 import type { ChatVoteSnapshot } from '../lib/games/types.js';
-import { startOverlayPage } from './shared/overlay/frame.js';
+import { startOverlayPage } from './vq-overlay/frame.js';
 import { FLASH_MS, VOTE_ACTIONS, ribbonText, voteStyle, voteView, winnerToFlash } from './shared/pages/chat-vote.js';
 
 const stage = document.getElementById('voteStage') as HTMLElement;

@@ -1,7 +1,7 @@
 // The follow challenge card: the follower, the challenge and a local countdown between snapshots.
 import type { FollowSnapshot, FollowTriggerEvent } from '../lib/games/types.js';
-import { hexToRgba } from './shared/overlay/colour.js';
-import { startOverlayPage } from './shared/overlay/frame.js';
+import { hexToRgba } from './vq-overlay/colour.js';
+import { startOverlayPage } from './vq-overlay/frame.js';
 import {
   acceptsFollowReason,
   addedBadge,

@@ -1,7 +1,7 @@
 // The gift alert card: shows each alert the server's alert player sends, for its duration.
 import type { GiftAlertEvent } from '../lib/games/types.js';
-import { startOverlayPage } from './shared/overlay/frame.js';
-import { reasons } from './shared/overlay/audio.js';
+import { startOverlayPage } from './vq-overlay/frame.js';
+import { reasons } from './vq-overlay/audio.js';
 import { giftAlertView, PREVIEW_ALERT } from './shared/pages/gift-alerts.js';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;

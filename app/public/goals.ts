@@ -1,7 +1,7 @@
 // The goals column: one card per shown goal with its bar; a reached goal's card pulses.
 import type { GoalsSnapshot } from '../lib/games/types.js';
-import { startOverlayPage } from './shared/overlay/frame.js';
-import { reasons } from './shared/overlay/audio.js';
+import { startOverlayPage } from './vq-overlay/frame.js';
+import { reasons } from './vq-overlay/audio.js';
 import { barHeightPx, barStyleOf, BAR_STYLES, CELEBRATION_MS, goalCards, withConfigGoals, type GoalCardView } from './shared/pages/goals.js';
 
 const column = document.getElementById('goalsColumn') as HTMLElement;

@@ -3,8 +3,9 @@ import { applyTextTable, createLangState, type Lang } from './shared/i18n.js';
 import { requestJson } from './shared/api.js';
 import { showSourceLinks } from './shared/source-link.js';
 import { LP_I18N, type LandingTexts } from './shared/landing-text.js';
-import { easeCount, revealDelayMs } from './shared/landing-logic.js';
-import { buildTicker, startPhoneDemo, startScreensDemo, startSniperDemo, type LandingCtx, type RedrawNumbers } from './shared/landing-demos.js';
+import { easeCount, revealDelayMs } from './landing/landing-core.js';
+import { buildTicker, startPhoneDemo, startScreensDemo, startSniperDemo, type LandingCtx, type RedrawNumbers } from './landing/landing-demos.js';
+import { byId } from './shared/dom.js';
 
 declare global {
   interface Window {
@@ -28,8 +29,6 @@ const fmt = (n: number): string => formatter.format(n);
 const ctx: LandingCtx = { T, fmt, reduceMotion, random: Math.random };
 // The demos' numbers only change on their own events; a language switch redraws them with the labels.
 const numberRedraws: RedrawNumbers[] = [];
-
-const byId = <E extends HTMLElement = HTMLElement>(id: string): E | null => document.getElementById(id) as E | null;
 
 function showSwapWord(animate: boolean): void {
   const word = byId('swapWord');

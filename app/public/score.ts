@@ -1,8 +1,8 @@
 // The win/loss pill: numbers, streak fire and a short animation on each win or loss.
 import type { ScoreSnapshot } from '../lib/games/types.js';
 import type { AudioCue } from '../lib/core/types.js';
-import { startOverlayPage } from './shared/overlay/frame.js';
-import { isAlign } from './shared/overlay/style.js';
+import { startOverlayPage } from './vq-overlay/frame.js';
+import { isAlign } from './vq-overlay/style.js';
 import { acceptsScoreReason, SCORE_ANIMATION_CLASSES, scoreTransformOrigin, scoreView } from './shared/pages/score.js';
 
 const el = (id: string) => document.getElementById(id) as HTMLElement;

@@ -2,7 +2,7 @@
 // sniper (after a roulette when the swap has one) and the roulette sound.
 import type { RouletteCue } from '../lib/core/types.js';
 import type { SniperSnapshot, SniperSwapEvent } from '../lib/games/types.js';
-import { startOverlayPage } from './shared/overlay/frame.js';
+import { startOverlayPage } from './vq-overlay/frame.js';
 import {
   acceptsSniperReason,
   demoSnipers,

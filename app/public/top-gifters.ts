@@ -1,7 +1,7 @@
 // The top gifters card: ranked gifters with their gift, and the last follower, gifter and sharer.
 import type { RankedEntry, TopGiftersSnapshot } from '../lib/games/types.js';
-import { byId } from './shared/overlay/dom.js';
-import { startOverlayPage } from './shared/overlay/frame.js';
+import { byId } from './vq-overlay/dom.js';
+import { startOverlayPage } from './vq-overlay/frame.js';
 import { applyBoardCustomCss, applyBoardStyle, boardDefaults, boardDemo, boardElements, boardRow, drawBoardRows } from './shared/pages/top-board-page.js';
 import { coinsText, giftersHeader, GIFTERS_DEMO, giftLine, rankBadge, recentValue } from './shared/pages/top-boards.js';
 

@@ -1,7 +1,7 @@
 // The top likers board: ranked likers and, while the likeathon runs, its countdown.
 import type { TopLikersSnapshot } from '../lib/games/types.js';
-import { byId } from './shared/overlay/dom.js';
-import { startOverlayPage } from './shared/overlay/frame.js';
+import { byId } from './vq-overlay/dom.js';
+import { startOverlayPage } from './vq-overlay/frame.js';
 import { applyBoardCustomCss, applyBoardStyle, boardDefaults, boardDemo, boardElements, boardRow, drawBoardRows } from './shared/pages/top-board-page.js';
 import { countdownView, countText, likersDemo, likersHeader, likersListSignature, rankBadge, type LikeathonSettings } from './shared/pages/top-boards.js';
 import { finiteNumber } from './shared/pages/numbers.js';

@@ -6,7 +6,7 @@ import {
   UNTRANSLATED_PARENTS,
   USER_TEXT_AREAS,
   type DisplayLang,
-} from './shared/dashboard/i18n-core.js';
+} from './admin/i18n-core.js';
 
 export interface VelquinI18nApi {
   apply(lang: unknown): void;

@@ -7,7 +7,7 @@ import {
   ICONLESS_AREAS,
   ICONLESS_PARENTS,
   splitEmoji,
-} from './shared/dashboard/icons-core.js';
+} from './admin/icons-core.js';
 
 export interface VelquinIconsApi {
   svg(name: string, size?: number): string;

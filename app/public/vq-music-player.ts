@@ -14,9 +14,10 @@ import {
   type CardStatus,
   type KnownCover,
   type Lang,
-} from './shared/dashboard/music-logic.js';
-import { createMusicPlayer } from './shared/dashboard/music-player.js';
+} from './audio/music-core.js';
+import { createMusicPlayer } from './audio/music-player.js';
 import { createCoverKeeper } from './shared/music-cover.js';
+import { byId, el } from './shared/dom.js';
 
 type Api = (url: string, method?: string, body?: unknown) => Promise<Record<string, any> | null>;
 interface Context {
@@ -34,7 +35,6 @@ declare global {
 }
 
 const ctx = (): Context | null => (window.__VQ_ADMIN_CTX__ as Context | undefined) ?? null;
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 function lang(): Lang {
   try {
@@ -58,12 +58,6 @@ async function api(url: string, method = 'GET', body?: unknown): Promise<Record<
 }
 const toast = (message: string) => ctx()?.toast?.(message);
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 function button(text: string, onClick: () => void, className = 'btn btn-sm'): HTMLButtonElement {
   const b = el('button', className, text);
   b.type = 'button';

@@ -11,7 +11,8 @@ import {
   STARTER_PACKS,
   type PaletteEntry,
   type StarterPack,
-} from './shared/dashboard/ux-core.js';
+} from './admin/ux-core.js';
+import { el } from './shared/dom.js';
 
 type Fn = (...args: any[]) => any;
 type Loose = Record<string, unknown>;
@@ -46,13 +47,6 @@ function packsFrench(): boolean {
   const lang = globalFn('VelquinI18n', 'getLang')?.();
   if (lang) return lang === 'fr';
   return paletteFrench();
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (cls) node.className = cls;
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 /** A hidden script sheet: its backdrop (class `<kind>-backdrop`, id `id`) holding a dialog box `<kind>-sheet`. */

@@ -1,9 +1,9 @@
 // The spin wheel: draws the segments on a canvas, turns onto the winner the server drew, flicks
 // the pointer at each border, shows the result, and plays the tick and win cues.
 import type { WheelSpinEvent } from '../lib/games/types.js';
-import { reasons } from './shared/overlay/audio.js';
-import { byId } from './shared/overlay/dom.js';
-import { startOverlayPage } from './shared/overlay/frame.js';
+import { reasons } from './vq-overlay/audio.js';
+import { byId } from './vq-overlay/dom.js';
+import { startOverlayPage } from './vq-overlay/frame.js';
 import {
   DEFAULT_WHEEL_SETTINGS,
   WHEEL_STYLE_DEFAULTS,

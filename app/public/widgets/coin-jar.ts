@@ -1,6 +1,6 @@
 // The coin jar: the runtime's total and goal above and below a glass jar, and each drop falling
 // into it as discs that bounce and heap. The discs live in this page only.
-import { startOverlayPage } from '../shared/overlay/frame.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
 import { cfgOf, textOr } from '../shared/pages/counters.js';
 import { CANVAS_H, CANVAS_W, DEMO_DROPS, DEMO_GAP_MS, DEMO_START_MS, INITIAL_LINE, initialSettings, JAR, jarView, spawnDrop, stepPhysics, type Body, type JarSettings } from '../shared/pages/coin-jar.js';
 

@@ -1,8 +1,8 @@
 // The coin match: the runtime's auction as a clock, a shrinking bar, a podium of keyed rows that
 // glide when the lead changes, and the winner once it is over. The page keeps no clock of its own.
 import type { CoinMatchSnapshot } from '../../lib/widgets/runtime/types.js';
-import { startOverlayPage } from '../shared/overlay/frame.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
+import { installVelquinWidget } from '../vq-widget-engine/index.js';
 import { auctionClock, bidText, COIN_MATCH_EMPTY, COIN_MATCH_TITLE, timeBarPercent, winnerBanner } from '../shared/pages/coin-match.js';
 import { cfgOf } from '../shared/pages/counters.js';
 import { leaderKey, rankCellText, titleText } from '../shared/pages/ranked-boards.js';

@@ -1,5 +1,5 @@
 // Emojify: every emoji of a chat burst flies across the screen as rain, a slide or a bounce.
-import { startOverlayPage } from '../shared/overlay/frame.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
 import { everyWhileVisible, startParticleCanvas } from '../shared/pages/particle-canvas.js';
 import { EMOJI_FONT, emojifySettings, emojiOpacity, mergeCfg, spawnEmojiBurst, stepAll, stepEmoji, type EmojiItem } from '../shared/pages/particles.js';
 

@@ -1,5 +1,5 @@
 // Falling snow: a steady ambient field of snow, petals, stars, neon rain or confetti from the settings.
-import { startOverlayPage } from '../shared/overlay/frame.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
 import { startParticleCanvas } from '../shared/pages/particle-canvas.js';
 import { buildFlakes, mergeCfg, snowSettings, stepFlake, type Flake } from '../shared/pages/particles.js';
 

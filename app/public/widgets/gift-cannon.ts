@@ -1,7 +1,7 @@
 // The gift cannon: each shot throws the viewer's avatar with the gift pinned to it on an arc across
 // the screen, trailing fading particles. Nothing but the projectiles in flight is kept.
-import { startOverlayPage } from '../shared/overlay/frame.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
+import { installVelquinWidget } from '../vq-widget-engine/index.js';
 import { cfgOf } from '../shared/pages/counters.js';
 import { DEMO_SHOOTERS, gravityOf, initialSettings, launch, MIN_SIZE, nameTag, offStage, pickSide, projectileCap, shotCoins, shotShape } from '../shared/pages/gift-cannon.js';
 

@@ -1,5 +1,5 @@
 // One gift counter (picked by the link's `c`) with its goal bar, as the live modules send it.
-import { startOverlayPage } from '../shared/overlay/frame.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
 import { cfgOf } from '../shared/pages/counters.js';
 import { counterParam, counterPulses, DEMO_DELAY_MS, demoGiftCounter, giftCounterView, pickCounter, restartAnimation } from '../shared/pages/gift-records.js';
 

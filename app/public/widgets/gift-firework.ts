@@ -1,7 +1,7 @@
 // The gift firework: explosions of sparks and a banner naming the gift's sender, per burst.
-import { startOverlayPage } from '../shared/overlay/frame.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
-import { fillVars } from '../shared/overlay/widget-text.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
+import { installVelquinWidget } from '../vq-widget-engine/index.js';
+import { fillVars } from '../vq-widget-engine/widget-text.js';
 import { drawSparks, startParticleCanvas, everyWhileVisible } from '../shared/pages/particle-canvas.js';
 import {
   burstDelays,

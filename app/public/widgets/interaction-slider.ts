@@ -1,7 +1,7 @@
 // The interaction slider: what viewers can trigger and what it does, one entry at a time, from its
 // own settings, with the position and one dot per entry.
-import { startOverlayPage } from '../shared/overlay/frame.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
+import { installVelquinWidget } from '../vq-widget-engine/index.js';
 import { ENTER_ANIM_CLASSES } from '../shared/pages/my-actions.js';
 import { counterText, intervalMs, mergeTop, slideAt, SLIDER_START } from '../shared/pages/rotators.js';
 

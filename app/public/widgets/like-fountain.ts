@@ -1,5 +1,5 @@
 // The like fountain: hearts or a custom icon shoot up from the bottom and fall back, per burst.
-import { startOverlayPage } from '../shared/overlay/frame.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
 import { everyWhileVisible, startParticleCanvas } from '../shared/pages/particle-canvas.js';
 import { EMOJI_FONT, fountainOpacity, fountainSettings, mergeCfg, spawnFountain, stepAll, stepFountain, type FountainParticle } from '../shared/pages/particles.js';
 

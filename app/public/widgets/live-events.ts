@@ -1,5 +1,5 @@
 // The live events scoreboard: both sides, the score, the ticker and the flash of a point scored.
-import { startOverlayPage } from '../shared/overlay/frame.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
 import { cfgOf, FLASH_HIDE_MS, scoreText, textOr, tickerText } from '../shared/pages/counters.js';
 
 const el = (id: string) => document.getElementById(id) as HTMLElement;

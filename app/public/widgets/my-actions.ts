@@ -1,8 +1,8 @@
 // An action screen: plays the automation engine's items of its screen one card at a time, tells the
 // engine it is live by its registration and heartbeat, and draws the particle effects.
 import type { ServerToClientEvents } from '../../lib/core/hub/events.js';
-import { startOverlayPage } from '../shared/overlay/frame.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
+import { installVelquinWidget } from '../vq-widget-engine/index.js';
 import {
   anchorClass,
   burst,

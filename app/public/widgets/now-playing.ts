@@ -1,6 +1,6 @@
 // The now-playing card: the track that plays, its progress and an equalizer that moves while it plays.
 import { createCoverKeeper } from '../shared/music-cover.js';
-import { startOverlayPage } from '../shared/overlay/frame.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
 import { barCount, barHeight, cardHidden, IDLE_VIEW, progressWidth, trackView } from '../shared/pages/now-playing.js';
 import type { MusicSnapshot, MusicTick } from '../../lib/widgets/runtime/types.js';
 

@@ -1,8 +1,8 @@
 // The penalty battle: the runtime's score and scorers, and each shot it sends played on a canvas
 // pitch (ball and keeper fly, then a goal or save banner). At most one shot flies at a time.
 import type { PenaltySnapshot } from '../../lib/widgets/runtime/types.js';
-import { startOverlayPage } from '../shared/overlay/frame.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
+import { installVelquinWidget } from '../vq-widget-engine/index.js';
 import { cfgOf } from '../shared/pages/counters.js';
 import { stepAll } from '../shared/pages/particles.js';
 import { canvasSize, createShotPlayer, goalBox, goalBurst, PENALTY_HINT, PENALTY_TITLE, scorerText, stepOf, stepParticle, type Particle, type Shot } from '../shared/pages/penalty-battle.js';

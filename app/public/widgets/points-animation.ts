@@ -1,6 +1,6 @@
 // The points animation: a toast for each gain or spend of loyalty points, one at a time.
 import type { PointsAnimationTrigger } from '../../lib/widgets/runtime/types.js';
-import { applyAvatar, playSoundUrl } from '../shared/overlay/widget-engine.js';
+import { applyAvatar, playSoundUrl } from '../vq-widget-engine/index.js';
 import { startQueuedCardPage } from '../shared/pages/queued-card-page.js';
 import { pointsToast } from '../shared/pages/queued-cards.js';
 

@@ -1,5 +1,5 @@
 // The points chest card: shows what the runtime's updates describe, names the winner for a moment.
-import { startOverlayPage } from '../shared/overlay/frame.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
 import { dropView, WIN_HIDE_MS, type DropUpdate } from '../shared/pages/points-drop.js';
 
 const el = (id: string) => document.getElementById(id) as HTMLElement;

@@ -1,6 +1,6 @@
 // The social rotator: the streamer's social accounts, one at a time, from its own settings.
-import { startOverlayPage } from '../shared/overlay/frame.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
+import { installVelquinWidget } from '../vq-widget-engine/index.js';
 import { ENTER_ANIM_CLASSES } from '../shared/pages/my-actions.js';
 import { intervalMs, mergeTop, socialAt, SOCIAL_START } from '../shared/pages/rotators.js';
 

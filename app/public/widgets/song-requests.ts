@@ -1,5 +1,5 @@
 // The song-request box: the song playing with its requester, the next requests and the skip votes.
-import { startOverlayPage } from '../shared/overlay/frame.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
 import { DEMO_SNAPSHOT, songRequestsView } from '../shared/pages/song-requests.js';
 import type { MusicSnapshot } from '../../lib/widgets/runtime/types.js';
 

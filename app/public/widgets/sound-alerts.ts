@@ -1,7 +1,7 @@
 // Sound alerts: the runtime's alerts as cards with their sound and speech, one at a time, and the
 // live modules' soundboard sounds, which show nothing. Viewer texts are set as text only.
-import { startOverlayPage } from '../shared/overlay/frame.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
+import { installVelquinWidget } from '../vq-widget-engine/index.js';
 import { mergeCfg } from '../shared/pages/my-actions.js';
 import { createAlertPlayer, createSoundboard, PREVIEW_START_MS, PREVIEW_TEXT, PREVIEW_TITLE, type Cfg } from '../shared/pages/sound-alerts.js';
 import { startAudioElement } from '../shared/audio-element.js';

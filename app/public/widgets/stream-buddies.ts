@@ -1,7 +1,7 @@
 // Stream buddies: the runtime names the buddies, their coins and bubbles; this page walks them
 // along the bottom of the screen. Names and bubbles are set as text only.
-import { startOverlayPage } from '../shared/overlay/frame.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
+import { installVelquinWidget } from '../vq-widget-engine/index.js';
 import { cfgOf } from '../shared/pages/counters.js';
 import {
   avatarPx,

@@ -1,6 +1,6 @@
 // The subathon timer: the clock, its status and the pop-up of each time change, as the runtime sends
 // them. The page never counts by itself.
-import { startOverlayPage } from '../shared/overlay/frame.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
 import { cfgOf, clockText, deltaPop, initialSeconds, POP_HIDE_MS, textOr, timerStatusText } from '../shared/pages/counters.js';
 
 const el = (id: string) => document.getElementById(id) as HTMLElement;

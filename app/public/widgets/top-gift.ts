@@ -1,6 +1,6 @@
 // The top gift card: the live's biggest gift as the live modules send it, flashing when beaten.
-import { startOverlayPage } from '../shared/overlay/frame.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
+import { installVelquinWidget } from '../vq-widget-engine/index.js';
 import { DEMO_DELAY_MS, demoTopGift, restartAnimation, topGiftEmpty, topGiftFlashes, topGiftTitle, topGiftView } from '../shared/pages/gift-records.js';
 import { recordCardElements, renderCardHead } from '../shared/pages/record-card-page.js';
 

@@ -1,6 +1,6 @@
 // The top streak card: the longest gift combo as the live modules send it, pulsing as it grows.
-import { startOverlayPage } from '../shared/overlay/frame.js';
-import { installVelquinWidget } from '../shared/overlay/widget-engine.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
+import { installVelquinWidget } from '../vq-widget-engine/index.js';
 import { DEMO_DELAY_MS, demoTopStreak, restartAnimation, topStreakEmpty, topStreakPulses, topStreakTitle, topStreakView } from '../shared/pages/gift-records.js';
 import { recordCardElements, renderCardHead } from '../shared/pages/record-card-page.js';
 

@@ -1,6 +1,6 @@
 // The voice bubble: who is read aloud now, with a waveform that follows the voice's loudness.
-import { installVelquinOverlay } from '../shared/overlay/velquin-overlay.js';
-import { applyAvatar } from '../shared/overlay/widget-engine.js';
+import { installVelquinOverlay } from '../vq-overlay/velquin-overlay.js';
+import { applyAvatar } from '../vq-widget-engine/index.js';
 import { barRects, levelTarget, newWaveModel, progressTarget, stateView, stepWave } from '../shared/pages/tts-overlay.js';
 
 type Rec = Record<string, unknown>;

@@ -1,6 +1,6 @@
 // The user info screen: a viewer's loyalty card, one at a time.
 import type { UserInfoShow } from '../../lib/widgets/runtime/types.js';
-import { applyAvatar } from '../shared/overlay/widget-engine.js';
+import { applyAvatar } from '../vq-widget-engine/index.js';
 import { startQueuedCardPage } from '../shared/pages/queued-card-page.js';
 import { userCard } from '../shared/pages/queued-cards.js';
 

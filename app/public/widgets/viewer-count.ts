@@ -1,5 +1,5 @@
 // The viewer count badge: the room's viewer count as the runtime sends it.
-import { startOverlayPage } from '../shared/overlay/frame.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
 import { cfgOf, PREVIEW_VIEWERS, textOr, viewerCountText } from '../shared/pages/counters.js';
 
 const el = (id: string) => document.getElementById(id) as HTMLElement;

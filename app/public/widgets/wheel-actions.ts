@@ -1,6 +1,6 @@
 // The wheel of actions: draws the configured slices and plays each spin the runtime sends so that
 // the won slice stops under the pointer.
-import { startOverlayPage } from '../shared/overlay/frame.js';
+import { startOverlayPage } from '../vq-overlay/frame.js';
 import { cfgOf } from '../shared/pages/counters.js';
 import { drawSparks, startParticleCanvas } from '../shared/pages/particle-canvas.js';
 import { BURST_STEP_MS, explosion, explosionCentre, fireworkSettings, MAX_SPARKS, pushCapped, stepAll, stepSpark, type Spark } from '../shared/pages/particles.js';

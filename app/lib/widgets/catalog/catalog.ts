@@ -31,10 +31,38 @@ export interface WidgetCatalogRow {
   readonly isNew: boolean;
   readonly cssClasses: readonly string[];
   readonly simulators: readonly WidgetSimulatorType[];
+  /** The simulated event the studio card's test sends (`/api/vq/simulate/<event>`). */
+  readonly testEvent: string;
+  /** The editor's quick-control buttons, in order. */
+  readonly quickControls: readonly WidgetQuickControl[];
+  /** The browser-source size the add-to-OBS dialog recommends. */
+  readonly obsSize: string;
   readonly defaultConfig: Readonly<WidgetSettings> | null;
 }
 
-type CatalogSource = Omit<WidgetCatalogRow, 'defaultConfig'> & { studio: boolean };
+/** One button of a widget editor's quick controls: a POST to `url` with `body`, then `toast`. */
+export interface WidgetQuickControl {
+  readonly label: string;
+  readonly look: 'primary' | 'success' | 'danger' | 'amber' | 'plain';
+  readonly url: string;
+  readonly toast?: string;
+  readonly body?: Readonly<Record<string, unknown>>;
+  /** Asked before sending. */
+  readonly confirm?: string;
+}
+
+type StudioFacts = 'testEvent' | 'quickControls' | 'obsSize';
+type CatalogSource = Omit<WidgetCatalogRow, 'defaultConfig' | StudioFacts> & Partial<Pick<WidgetCatalogRow, StudioFacts>> & { studio: boolean };
+
+const DEFAULT_TEST_EVENT = 'gift_rose';
+const DEFAULT_OBS_SIZE = '800 × 600';
+// The two music widgets drive the one player.
+const MUSIC_QUICK_CONTROLS: readonly WidgetQuickControl[] = [
+  { label: '🎵 +Add Test Song', look: 'primary', url: '/api/vq/simulate/music', toast: '🎶 Song queued!' },
+  { label: '⏭️ Next', look: 'amber', url: '/api/vq/music/next' },
+  { label: '⏯️ Play/Pause', look: 'plain', url: '/api/vq/music/toggle' },
+  { label: '🗑️ Clear Queue', look: 'danger', url: '/api/vq/music/clear' },
+];
 
 const SOURCE: readonly CatalogSource[] = [
   {
@@ -48,6 +76,12 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.pb-canvas', '.pb-hud', '.pb-score', '.pb-scorers', '.pb-goal-banner'],
     simulators: ['goal', 'chat', 'like10', 'gift_rose'],
+    testEvent: 'goal',
+    quickControls: [
+      { label: '⚽ Shoot Penalty', look: 'primary', url: '/api/vq/simulate/goal', toast: '⚽ Shot fired!' },
+      { label: '↺ Reset Scores', look: 'danger', url: '/api/vq/penalty/reset', toast: 'Penalty Battle reset' },
+    ],
+    obsSize: '640 × 420',
     studio: true,
   },
   {
@@ -61,6 +95,12 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.cm-header', '.cm-timer-bar', '.cm-podium', '.cm-slot', '.cm-crown'],
     simulators: ['auction', 'gift_rose', 'gift_lion', 'gift_universe'],
+    testEvent: 'auction',
+    quickControls: [
+      { label: '▶️ Start Auction', look: 'success', url: '/api/vq/coin-match/start', toast: '👑 Auction started!' },
+      { label: '💎 +Test Bid', look: 'primary', url: '/api/vq/simulate/auction', toast: '💎 Bid simulated!' },
+    ],
+    obsSize: '520 × 380',
     studio: true,
   },
   {
@@ -74,6 +114,12 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.cj-canvas', '.cj-hud', '.cj-progress', '.cj-goal-label'],
     simulators: ['gift_rose', 'gift_lion', 'like10', 'follow'],
+    testEvent: 'gift_lion',
+    quickControls: [
+      { label: '🌹 Drop Coins', look: 'primary', url: '/api/vq/simulate/gift_rose', toast: '🏺 Coins dropped into jar!' },
+      { label: '🗑️ Empty Jar', look: 'danger', url: '/api/vq/coin-jar/reset', toast: 'Jar emptied' },
+    ],
+    obsSize: '480 × 540',
     studio: true,
   },
   {
@@ -87,6 +133,8 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.gc-canvas'],
     simulators: ['gift_rose', 'gift_lion', 'gift_universe'],
+    testEvent: 'gift_lion',
+    obsSize: '1920 × 1080',
     studio: true,
   },
   {
@@ -100,6 +148,8 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.sb-stage', '.sb-buddy', '.sb-bubble', '.sb-name'],
     simulators: ['chat', 'gift_rose', 'gift_lion', 'follow'],
+    testEvent: 'chat',
+    obsSize: '1920 × 320',
     studio: true,
   },
   {
@@ -113,6 +163,8 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.tg-card', '.tg-avatar', '.tg-user', '.tg-gift', '.tg-coins'],
     simulators: ['gift_rose', 'gift_lion', 'gift_universe'],
+    testEvent: 'gift_lion',
+    obsSize: '460 × 160',
     studio: true,
   },
   {
@@ -126,6 +178,8 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.ts-card', '.ts-avatar', '.ts-mult', '.ts-user', '.ts-gift'],
     simulators: ['gift_rose', 'gift_lion'],
+    testEvent: 'gift_lion',
+    obsSize: '460 × 160',
     studio: true,
   },
   {
@@ -139,6 +193,8 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.gc-card', '.gc-title', '.gc-count', '.gc-bar', '.gc-fill'],
     simulators: ['gift_rose', 'gift_lion'],
+    testEvent: 'gift_lion',
+    obsSize: '420 × 160',
     studio: true,
   },
   {
@@ -152,6 +208,8 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.lf-canvas'],
     simulators: ['like10', 'like100'],
+    testEvent: 'like100',
+    obsSize: '1920 × 1080',
     studio: true,
   },
   {
@@ -165,6 +223,8 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.gf-canvas', '.gf-banner'],
     simulators: ['gift_rose', 'gift_lion', 'gift_universe'],
+    testEvent: 'gift_lion',
+    obsSize: '1920 × 1080',
     studio: true,
   },
   {
@@ -178,6 +238,8 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.em-canvas'],
     simulators: ['chat'],
+    testEvent: 'chat',
+    obsSize: '1920 × 1080',
     studio: true,
   },
   {
@@ -191,6 +253,7 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.gfeed-header', '.gfeed-list', '.gfeed-item', '.gfeed-combo'],
     simulators: ['gift_rose', 'gift_lion', 'gift_universe'],
+    testEvent: 'gift_lion',
     studio: true,
   },
   {
@@ -204,6 +267,7 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.fs-canvas'],
     simulators: [],
+    obsSize: '1920 × 1080',
     studio: true,
   },
   {
@@ -217,6 +281,11 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: false,
     cssClasses: ['.stage', '.wheel-box', '.result-banner', '.queue-badge'],
     simulators: ['follow', 'gift_rose', 'chat'],
+    testEvent: 'follow',
+    quickControls: [
+      { label: '🎡 Spin Wheel', look: 'primary', url: '/api/simulate/wheel-spin', toast: '🎡 Wheel spinning!', body: { username: 'VelquinTester' } },
+    ],
+    obsSize: '600 × 600',
     studio: false,
   },
   {
@@ -230,6 +299,11 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.wa-canvas', '.wa-result', '.wa-pointer'],
     simulators: ['follow', 'gift_rose'],
+    testEvent: 'follow',
+    quickControls: [
+      { label: '🎯 Spin Action Wheel', look: 'primary', url: '/api/vq/simulate/follow', toast: '🎯 Action Wheel spinning!', body: { targetWidget: 'wheel-actions' } },
+    ],
+    obsSize: '600 × 600',
     studio: true,
   },
   {
@@ -243,6 +317,7 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.ma-card', '.ma-media', '.ma-title', '.ma-sub'],
     simulators: ['goal', 'follow', 'gift_lion'],
+    obsSize: '1280 × 720',
     studio: true,
   },
   {
@@ -269,6 +344,12 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: false,
     cssClasses: ['.card', '.title', '.list', '.row', '.rank', '.name', '.coins'],
     simulators: ['gift_rose', 'gift_lion', 'gift_universe'],
+    testEvent: 'gift_lion',
+    quickControls: [
+      { label: '🦁 Test Gift', look: 'primary', url: '/api/vq/simulate/gift_lion', toast: 'Lion gift sent', body: { targetWidget: 'top-gifters' } },
+      { label: '🗑️ Reset Gifters', look: 'danger', url: '/api/top-gifters/reset', toast: 'Top Gifters reset' },
+    ],
+    obsSize: '420 × 360',
     studio: false,
   },
   {
@@ -282,6 +363,12 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: false,
     cssClasses: ['.board', '.title', '.list', '.row', '.rank-badge', '.username', '.likes'],
     simulators: ['like10', 'like100'],
+    testEvent: 'like100',
+    quickControls: [
+      { label: '❤️ +100 Likes', look: 'primary', url: '/api/vq/simulate/like100', toast: '+100 Likes sent', body: { targetWidget: 'top-likers' } },
+      { label: '🗑️ Reset Likers', look: 'danger', url: '/api/top-likers/reset', toast: 'Top Likers reset' },
+    ],
+    obsSize: '420 × 360',
     studio: false,
   },
   {
@@ -295,6 +382,10 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.rl-header', '.rl-list', '.rl-row', '.rl-rank', '.rl-avatar', '.rl-points'],
     simulators: ['chat', 'like10', 'gift_rose', 'follow'],
+    quickControls: [
+      { label: '🗑️ Reset Points SQLite', look: 'danger', url: '/api/vq/points/reset', toast: 'Points reset', confirm: 'Clear all loyalty points in the database?' },
+    ],
+    obsSize: '440 × 400',
     studio: true,
   },
   {
@@ -321,6 +412,10 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.pd-chest', '.pd-keyword', '.pd-timer', '.pd-winner'],
     simulators: ['chat'],
+    testEvent: 'drop',
+    quickControls: [
+      { label: '💰 Spawn Drop Chest', look: 'primary', url: '/api/vq/points/drop', toast: '💰 Chest spawned!' },
+    ],
     studio: true,
   },
   {
@@ -334,6 +429,8 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: false,
     cssClasses: ['.chat-box', '.msg', '.avatar', '.author', '.text'],
     simulators: ['chat'],
+    testEvent: 'chat',
+    obsSize: '460 × 520',
     studio: false,
   },
   {
@@ -347,6 +444,10 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.ui-card', '.ui-avatar', '.ui-name', '.ui-stats', '.ui-rank'],
     simulators: ['chat'],
+    testEvent: 'userinfo',
+    quickControls: [
+      { label: '🪪 Simulate !score', look: 'primary', url: '/api/vq/simulate/userinfo' },
+    ],
     studio: true,
   },
   {
@@ -360,6 +461,10 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.ci-card', '.ci-cmd', '.ci-body'],
     simulators: ['chat'],
+    testEvent: 'cmdinfo',
+    quickControls: [
+      { label: '⚔️ Simulate !duel', look: 'primary', url: '/api/vq/simulate/cmdinfo' },
+    ],
     studio: true,
   },
   {
@@ -373,6 +478,15 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.tm-card', '.tm-title', '.tm-clock', '.tm-delta'],
     simulators: ['follow', 'like100', 'gift_rose', 'gift_lion'],
+    testEvent: 'follow',
+    quickControls: [
+      { label: '▶️ Start', look: 'success', url: '/api/vq/timer/control', body: { action: 'start' } },
+      { label: '⏸ Pause', look: 'amber', url: '/api/vq/timer/control', body: { action: 'pause' } },
+      { label: '+60s', look: 'primary', url: '/api/vq/timer/control', body: { action: 'add', seconds: 60 } },
+      { label: '-60s', look: 'plain', url: '/api/vq/timer/control', body: { action: 'add', seconds: -60 } },
+      { label: '↺ Reset', look: 'danger', url: '/api/vq/timer/control', body: { action: 'reset' } },
+    ],
+    obsSize: '420 × 180',
     studio: true,
   },
   {
@@ -386,6 +500,11 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.vc-pill', '.vc-dot', '.vc-num', '.vc-label'],
     simulators: [],
+    testEvent: 'viewers',
+    quickControls: [
+      { label: '👁️ Simulate Viewers', look: 'primary', url: '/api/vq/simulate/viewers' },
+    ],
+    obsSize: '280 × 90',
     studio: true,
   },
   {
@@ -412,6 +531,11 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.le-bar', '.le-team', '.le-score', '.le-flash'],
     simulators: ['goal'],
+    quickControls: [
+      { label: '⚽ +1 HOME', look: 'primary', url: '/api/vq/live-events/score', body: { side: 'home', delta: 1 } },
+      { label: '⚽ +1 AWAY', look: 'success', url: '/api/vq/live-events/score', body: { side: 'away', delta: 1 } },
+      { label: '↺ Reset Match', look: 'danger', url: '/api/vq/live-events/score', body: { reset: true } },
+    ],
     studio: true,
   },
   {
@@ -425,6 +549,9 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.sq-header', '.sq-current', '.sq-list', '.sq-item', '.sq-skip'],
     simulators: ['music', 'chat'],
+    testEvent: 'music',
+    quickControls: MUSIC_QUICK_CONTROLS,
+    obsSize: '480 × 380',
     studio: true,
   },
   {
@@ -438,6 +565,9 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.np-card', '.np-cover', '.np-title', '.np-artist', '.np-progress', '.np-eq'],
     simulators: ['music'],
+    testEvent: 'music',
+    quickControls: MUSIC_QUICK_CONTROLS,
+    obsSize: '460 × 150',
     studio: true,
   },
   {
@@ -464,6 +594,7 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: true,
     cssClasses: ['.vq-widget', '.tts-bubble', '.tts-avatar', '.tts-wave', '.tts-user', '.tts-text'],
     simulators: ['chat', 'gift_rose', 'follow'],
+    obsSize: '600 × 160',
     studio: true,
   },
   {
@@ -477,6 +608,12 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: false,
     cssClasses: ['.card', '.title', '.timer', '.user'],
     simulators: ['follow'],
+    testEvent: 'follow',
+    quickControls: [
+      { label: '⭐ Simulate Follow', look: 'primary', url: '/api/simulate/follow', toast: '⭐ Follow Challenge triggered!' },
+      { label: '↺ Reset Timer', look: 'danger', url: '/api/simulate/follow-reset', toast: 'Timer reset' },
+    ],
+    obsSize: '540 × 220',
     studio: false,
   },
   {
@@ -490,6 +627,11 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: false,
     cssClasses: ['.card', '.sniper-img', '.sniper-name', '.gauge-fill'],
     simulators: ['follow', 'like100'],
+    testEvent: 'follow',
+    quickControls: [
+      { label: '🎯 Test Sniper Swap', look: 'primary', url: '/api/simulate/sniper-swap', toast: '🎯 Sniper Swap triggered!' },
+    ],
+    obsSize: '540 × 360',
     studio: false,
   },
   {
@@ -503,6 +645,7 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: false,
     cssClasses: ['.alert-card', '.gift-icon', '.username', '.gift-title'],
     simulators: ['gift_rose', 'gift_lion', 'gift_universe'],
+    testEvent: 'gift_lion',
     studio: false,
   },
   {
@@ -516,6 +659,11 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: false,
     cssClasses: ['.board', '.val', '.streak'],
     simulators: ['goal'],
+    quickControls: [
+      { label: '🏆 +1 Win', look: 'success', url: '/api/score/win', toast: '+1 Win' },
+      { label: '💀 +1 Loss', look: 'danger', url: '/api/score/loss', toast: '+1 Loss' },
+    ],
+    obsSize: '420 × 150',
     studio: false,
   },
   {
@@ -529,6 +677,7 @@ const SOURCE: readonly CatalogSource[] = [
     isNew: false,
     cssClasses: ['.goal-card', '.goal-fill', '.goal-label'],
     simulators: ['follow', 'like100', 'gift_rose'],
+    obsSize: '460 × 260',
     studio: false,
   },
   {
@@ -570,7 +719,13 @@ function buildRows(): WidgetCatalogRow[] {
       ? STUDIO_DEFAULTS[row.key]
       : undefined;
     if (studio && !defaults) throw new Error(`[Catalog] réglages par défaut manquants pour ${row.key}`);
-    return { ...row, defaultConfig: defaults ?? null };
+    return {
+      ...row,
+      testEvent: row.testEvent ?? DEFAULT_TEST_EVENT,
+      quickControls: row.quickControls ?? [],
+      obsSize: row.obsSize ?? DEFAULT_OBS_SIZE,
+      defaultConfig: defaults ?? null,
+    };
   });
 }
 

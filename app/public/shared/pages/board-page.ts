@@ -2,10 +2,10 @@
 // under a titled box, drawn whole from each payload; rows that stay keep their element and glide.
 import type { ServerEventName, ServerToClientEvents } from '../../../lib/core/hub/events.js';
 import type { WidgetConfigEvent } from '../../../lib/widgets/runtime/types.js';
-import { byId } from '../overlay/dom.js';
-import { startOverlayPage } from '../overlay/frame.js';
-import { applyAvatar, reconcileRankedList } from '../overlay/widget-engine.js';
-import { getEnterAnimClass } from '../overlay/widget-style.js';
+import { byId } from '../../vq-overlay/dom.js';
+import { startOverlayPage } from '../../vq-overlay/frame.js';
+import { applyAvatar, reconcileRankedList } from '../../vq-widget-engine/index.js';
+import { getEnterAnimClass } from '../../vq-widget-engine/widget-style.js';
 import { boardHead, DEMO_DELAY_MS, settingsOf, type BoardRowView, type Settings } from './ranked-boards.js';
 
 export interface BoardSpec<T> {

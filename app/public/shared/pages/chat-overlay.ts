@@ -1,7 +1,7 @@
 // The chat overlay page's settings, name colours, badges and the rows a batch of messages leaves
 // on screen. Pure; the page builds the rows.
 import type { ChatOverlayEntry } from '../../../lib/games/types.js';
-import type { PageStyleDefaults } from '../overlay/style.js';
+import type { PageStyleDefaults } from '../../vq-overlay/style.js';
 
 export const CHAT_STYLE_DEFAULTS: PageStyleDefaults = {
   accent: '#38bdf8',

@@ -1,7 +1,7 @@
 // The chat vote bar: its own style mapping and fonts, and what one snapshot shows (timer ring,
 // badge, totals, cards, winner flash). Pure; the page writes the results in place.
 import type { ChatVoteSnapshot } from '../../../lib/games/types.js';
-import { isAlign, type Align } from '../overlay/style.js';
+import { isAlign, type Align } from '../../vq-overlay/style.js';
 
 export const VOTE_ACTIONS = ['JUMP', 'SLIDE', 'SWITCH', 'RELOAD'] as const;
 export const DEFAULT_HEADER = 'TYPE IN CHAT TO CONTROL MY PLAYER';

@@ -1,6 +1,6 @@
 // The coin match page's decisions: the clock, the time bar, the winner banner and the podium's
 // texts. Pure; the page only shows what the runtime's snapshots carry.
-import { fillVars } from '../overlay/widget-text.js';
+import { fillVars } from '../../vq-widget-engine/widget-text.js';
 import { finiteNumber } from './numbers.js';
 import { groupedFr } from './ranked-boards.js';
 

@@ -1,7 +1,7 @@
 // The action screen page's decisions: its screen number, what an item shows and for how long,
 // which engine messages end the card, and the sparks of a particle effect. Pure.
 import type { ScreenPlayItem } from '../../../lib/automation/engine/types.js';
-import { getEnterAnimClass } from '../overlay/widget-style.js';
+import { getEnterAnimClass } from '../../vq-widget-engine/widget-style.js';
 
 export const SCREEN_MIN = 1;
 export const SCREEN_MAX = 8;

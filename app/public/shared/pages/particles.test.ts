@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fillVars } from '../overlay/widget-text.js';
+import { fillVars } from '../../vq-widget-engine/widget-text.js';
 import {
   buildFlakes,
   burstDelays,

@@ -2,7 +2,7 @@
 // the style applied at once, and the card queue that shows one card at a time. A preview frame
 // shows its card from load and never hides it.
 import type { ServerEventName, ServerToClientEvents } from '../../../lib/core/hub/events.js';
-import { startOverlayPage, type OverlayPage } from '../overlay/frame.js';
+import { startOverlayPage, type OverlayPage } from '../../vq-overlay/frame.js';
 import { mergeCfg } from './my-actions.js';
 import { createCardQueue, DEMO_DELAY_MS, gapMs, holdMs, type CardKind, type Settings } from './queued-cards.js';
 

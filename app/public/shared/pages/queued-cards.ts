@@ -1,7 +1,7 @@
 // The queued card pages (command info, user info, points animation): one card at a time from a
 // first-in first-out list, each held for its time then followed by a short gap; and what each card
 // reads. Pure, with the timers passed in.
-import { fillVars } from '../overlay/widget-text.js';
+import { fillVars } from '../../vq-widget-engine/widget-text.js';
 import { finiteNumber } from './numbers.js';
 import { groupedFr } from './ranked-boards.js';
 

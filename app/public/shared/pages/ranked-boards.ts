@@ -1,7 +1,7 @@
 // The gift feed and ranking list boards' decisions: box width, title, row cells, row keys, the crown.
 // Pure; the board module (board-page.ts) draws them.
 import type { GiftFeedItem, RankingListSnapshot } from '../../../lib/widgets/runtime/types.js';
-import { fillVars } from '../overlay/widget-text.js';
+import { fillVars } from '../../vq-widget-engine/widget-text.js';
 import { finiteNumber } from './numbers.js';
 
 export const GIFT_FEED_WIDTH_PX = 360;

@@ -1,8 +1,8 @@
 // What the top gift and top streak scripts share: their elements by prefix, and the card's head for
 // each payload (style, custom CSS, switch, title, empty line, body shown or not). The caller
 // fills the body.
-import { byId } from '../overlay/dom.js';
-import type { OverlayPage } from '../overlay/frame.js';
+import { byId } from '../../vq-overlay/dom.js';
+import type { OverlayPage } from '../../vq-overlay/frame.js';
 import { cfgOf } from './counters.js';
 
 type Cfg = Record<string, unknown>;

@@ -2,10 +2,10 @@
 // each board's own extras, and the ranked rows' rank marks, avatar and name. Each page draws the
 // rest of its row.
 import type { RankedEntry } from '../../../lib/games/types.js';
-import { byId } from '../overlay/dom.js';
-import type { OverlayPage } from '../overlay/frame.js';
-import type { PageStyleDefaults } from '../overlay/style.js';
-import { applyAvatar, applyWidgetCustomCss, reconcileRankedList } from '../overlay/widget-engine.js';
+import { byId } from '../../vq-overlay/dom.js';
+import type { OverlayPage } from '../../vq-overlay/frame.js';
+import type { PageStyleDefaults } from '../../vq-overlay/style.js';
+import { applyAvatar, applyWidgetCustomCss, reconcileRankedList } from '../../vq-widget-engine/index.js';
 import { boardStyleExtras, displayName, leadersOf, rowKey, type BoardKind } from './top-boards.js';
 
 export const boardElements = () => ({ board: byId('board'), list: byId('boardList'), title: byId('boardTitle') });

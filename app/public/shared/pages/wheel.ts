@@ -1,7 +1,7 @@
 // The wheel page's geometry and texts: sizes, the turn of a spin, segment labels and the result
 // banner. Pure; the page draws and animates.
 import type { WheelSegment, WheelSpinEvent } from '../../../lib/games/types.js';
-import type { PageStyleDefaults } from '../overlay/style.js';
+import type { PageStyleDefaults } from '../../vq-overlay/style.js';
 
 export const WHEEL_STYLE_DEFAULTS: PageStyleDefaults = {
   accent: '#facc15',

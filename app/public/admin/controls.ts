@@ -1,0 +1,140 @@
+// DOM pieces the dashboard's screens share: choices, the record cards and the editor boxes.
+// Values reach the page only through properties and text, never as markup.
+import { byId, el } from '../shared/dom.js';
+import type { Option } from '../automation/core.js';
+
+export { byId, el };
+
+/** Fills a choice from options and selects `value`. */
+export function fillChoice(select: HTMLSelectElement | null, choice: { options: readonly Option[]; value: string }): void {
+  if (!select) return;
+  select.replaceChildren(
+    ...choice.options.map(([value, text]) => {
+      const option = el('option', undefined, text);
+      option.value = value;
+      return option;
+    }),
+  );
+  select.value = choice.value;
+}
+
+export const fieldValue = (id: string): string => byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
+export const fieldChecked = (id: string): boolean => byId<HTMLInputElement>(id)?.checked === true;
+
+export function setField(id: string, value: unknown): void {
+  const field = byId<HTMLInputElement | HTMLSelectElement>(id);
+  if (field) field.value = value === undefined || value === null ? '' : String(value);
+}
+
+export function setChecked(id: string, on: boolean): void {
+  const field = byId<HTMLInputElement>(id);
+  if (field) field.checked = on;
+}
+
+/** Text that came from the configuration or a viewer: kept as written by the translator. */
+export function ownText<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text: string): HTMLElementTagNameMap[K] {
+  const node = el(tag, className, text);
+  node.setAttribute('translate', 'no');
+  return node;
+}
+
+/** A card's button; `act` names what it does (`data-act`). */
+export function button(text: string, className: string, onClick: () => void, act?: string, title?: string): HTMLButtonElement {
+  const node = el('button', `btn btn-sm ${className}`.trim(), text);
+  node.type = 'button';
+  if (act) node.dataset.act = act;
+  if (title) node.title = title;
+  node.addEventListener('click', onClick);
+  return node;
+}
+
+/** The on/off switch of a card: a check box and its slider; `onToggle` gets the new state. */
+export function cardSwitch(on: boolean, onToggle: (on: boolean, box: HTMLInputElement) => void, title?: string): HTMLLabelElement {
+  const label = el('label', 'switch');
+  if (title) label.title = title;
+  const box = el('input');
+  box.type = 'checkbox';
+  box.checked = on;
+  box.addEventListener('change', () => onToggle(box.checked, box));
+  label.append(box, el('span', 'slider'));
+  return label;
+}
+
+export interface CardParts {
+  id: string;
+  name: HTMLElement;
+  badge?: string;
+  /** The screens' own tags (translated); `extra` holds tags and marks of the record's own text. */
+  tags?: readonly string[];
+  extra?: HTMLElement[];
+  sub?: HTMLElement | string;
+  toggle?: HTMLElement;
+  foot: string;
+  buttons: HTMLButtonElement[];
+}
+
+/** One record's card: name, badge, tags and sub line with its switch on top, summary and buttons below. */
+export function recordCard(parts: CardParts): HTMLElement {
+  const card = el('div', 'vq-gal-card');
+  card.dataset.recordId = parts.id;
+  const top = el('div', 'vq-gal-top');
+  const head = el('div', 'vq-auto-card-head');
+  const line = el('div', 'vq-auto-card-line');
+  line.append(parts.name);
+  if (parts.badge !== undefined) line.append(el('span', 'vq-badge-new', parts.badge));
+  for (const tag of parts.tags ?? []) line.append(el('span', 'kbd', tag));
+  line.append(...(parts.extra ?? []));
+  head.append(line);
+  if (parts.sub !== undefined) head.append(typeof parts.sub === 'string' ? ownText('div', 'card-sub', parts.sub) : parts.sub);
+  top.append(head);
+  if (parts.toggle) top.append(parts.toggle);
+  const foot = el('div', 'vq-gal-foot');
+  const buttons = el('div', 'vq-auto-card-buttons');
+  buttons.append(...parts.buttons);
+  foot.append(el('span', 'muted', parts.foot), buttons);
+  card.append(top, foot);
+  return card;
+}
+
+/** The list's text when it has no record: the line with its button name in bold. */
+export function emptyLine(before: string, bold: string, after = '.'): HTMLElement {
+  const line = el('p', 'muted vq-auto-empty', before);
+  line.append(el('strong', undefined, bold), after);
+  return line;
+}
+
+export interface EditorBox {
+  readonly box: HTMLFormElement | null;
+  open(title: string): void;
+  close(): void;
+  onSave(handler: () => void | Promise<void>): void;
+}
+
+/** An editor's form box: hidden until opened; its close buttons hide it; a submit runs the save. */
+export function editorBox(id: string): EditorBox {
+  const box = byId<HTMLFormElement>(id);
+  let save: (() => void | Promise<void>) | null = null;
+  let saving = false;
+  box?.querySelectorAll<HTMLElement>('[data-form-close]').forEach((node) => node.addEventListener('click', () => close()));
+  box?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (!save || saving) return;
+    saving = true;
+    void Promise.resolve(save()).finally(() => (saving = false));
+  });
+  function close(): void {
+    if (box) box.hidden = true;
+  }
+  return {
+    box,
+    open(title) {
+      if (!box) return;
+      const heading = box.querySelector<HTMLElement>('[data-form-title]');
+      if (heading) heading.textContent = title;
+      box.hidden = false;
+      box.scrollIntoView?.({ block: 'nearest' });
+    },
+    close,
+    onSave: (handler) => void (save = handler),
+  };
+}

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { applyRule, compileRules, COMPILED_EN_FR, COMPILED_RULES, translateStringToEn, translateStringToFr } from './i18n-core.js';
+import { FR_TO_EN } from './i18n-fr-en.js';
+import { EN_TO_FR } from './i18n-en-fr.js';
+import { labelFor, pageTitleFor, VQ_I18N } from './i18n-labels.js';
+
+describe('French to English', () => {
+  it.each([
+    ['Déconnecté', 'Disconnected'],
+    ['Déconnexion', 'Sign Out'],
+    ['Déco', 'Disconnect'],
+    ['Se déconnecter', 'Sign out'],
+    ["Bouton d'Actualiser", "Bouton d'Actualiser"],
+    ['tous les jours', 'tous les jours'],
+    ['Tous', 'All'],
+    ['Mes Overlays Sécurisés', 'My Secure Overlays'],
+    ['Délai : 5 s', 'Cooldown: 5 s'],
+    ['Z', 'Z'],
+    ['https://x.test/Tous', 'https://x.test/All'],
+    ['Connecté au live simulé de @bob (1200)', 'Connected to the simulated live of @bob (1200)'],
+    ['Connecté au live de @bob', 'Connected to the live of @bob'],
+  ])('%s → %s', (fr, en) => {
+    expect(translateStringToEn(fr)).toBe(en);
+  });
+});
+
+describe('English to French', () => {
+  it.each([
+    ['Widget Library — All Widgets', 'Bibliothèque — Tous les widgets'],
+    ['All', 'Tous'],
+    ['Allowed', 'Allowed'],
+    ['3 panels', '3 panneaux'],
+    ['+ Upload MP3/WAV', '+ Importer un MP3/WAV'],
+    ['Background Opacity: 50%', 'Opacité fond : 50%'],
+    ['  https://host/All  ', '  https://host/All  '],
+    ['/overlay/abc/All', '/overlay/abc/All'],
+    ['   ', '   '],
+  ])('%s → %s', (en, fr) => {
+    expect(translateStringToFr(en)).toBe(fr);
+  });
+});
+
+describe('tables', () => {
+  it('sorts longest keys first, equal lengths in table order, and keeps "$" literal', () => {
+    const rules = compileRules([['ab', 'X'], ['cd', 'Y'], ['abcd', '$1']], true);
+    expect(rules.map((r) => r.replacement)).toEqual(['$1', 'X', 'Y']);
+    expect(applyRule('abcd', rules[0]!)).toBe('$1');
+  });
+
+  it('has a French text for every widget description of the catalog', () => {
+    const catalog = readFileSync(new URL('../../lib/widgets/catalog/catalog.ts', import.meta.url), 'utf8');
+    const descs = [...catalog.matchAll(/desc:\s*'((?:[^'\\]|\\.)*)'/g)].map((m) => m[1]!.replace(/\\'/g, "'"));
+    expect(descs.length).toBe(40);
+    const keys = new Set(EN_TO_FR.map(([k]) => k));
+    expect(descs.filter((d) => !keys.has(d))).toEqual([]);
+  });
+
+  it('has no key twice within a table', () => {
+    for (const table of [FR_TO_EN, EN_TO_FR]) {
+      const keys = table.map(([k]) => k);
+      expect(new Set(keys).size).toBe(keys.length);
+    }
+  });
+
+  it('returns to the French source after English', () => {
+    const source = 'Fermer (Échap) — Tous les widgets';
+    const en = translateStringToEn(source);
+    expect(en).toBe('Close (Esc) — All widgets');
+    expect(translateStringToEn(source)).toBe(en);
+  });
+});
+
+describe('labels and titles', () => {
+  it('gives both languages for every label key', () => {
+    expect(Object.keys(VQ_I18N.fr).sort()).toEqual(Object.keys(VQ_I18N.en).sort());
+    expect(Object.keys(VQ_I18N.fr)).toHaveLength(28);
+    expect([labelFor('en', 'navAnalytics'), labelFor('fr', 'setKeys'), labelFor('en', 'nope')]).toEqual(['Analytics & videos', 'Clés & Overlays', '']);
+  });
+
+  it.each([
+    ['en', 'analytics', 'Analytics & videos'],
+    ['fr', 'studio', 'Snipers & détourage IA'],
+    ['en', 'nowhere', 'Velquin'],
+    ['fr', 'toString', 'Velquin'],
+  ] as const)('%s title of %s is %s', (lang, key, title) => {
+    expect(pageTitleFor(lang, key)).toBe(title);
+  });
+});
+
+describe('whole-word matching', () => {
+  // The guard as a pattern: the page avoids compiling one per rule, the test states it once.
+  const reference = (text: string, rule: (typeof COMPILED_RULES)[number]) => {
+    const escaped = rule.key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const pattern = new RegExp(`${rule.guardBefore ? "(?<![\\p{L}\\p{N}_'’])" : ''}${escaped}${rule.guardAfter ? '(?![\\p{L}\\p{N}_])' : ''}`, 'gu');
+    return text.replace(pattern, () => rule.replacement);
+  };
+  const contexts = (key: string) => [
+    key,
+    `x${key}`,
+    `${key}x`,
+    `d'${key}`,
+    `d’${key}`,
+    `${key}_`,
+    `é${key}`,
+    `${key}9`,
+    `🎁${key}🎁`,
+    `${key} ${key}`,
+    `${key}${key}`,
+    `(${key}) !`,
+  ];
+
+  it('replaces exactly where a whole-word pattern would, for every rule of both tables', () => {
+    const differences: string[] = [];
+    for (const rule of [...COMPILED_RULES, ...COMPILED_EN_FR]) {
+      for (const text of contexts(rule.key)) {
+        if (applyRule(text, rule) !== reference(text, rule)) differences.push(`${rule.key} in ${text}`);
+      }
+    }
+    expect(differences).toEqual([]);
+  });
+});

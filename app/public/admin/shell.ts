@@ -1,0 +1,374 @@
+// The dashboard's shell: page state, hub connection, start-up, re-render and screen switching.
+import { vendorIo, type PageSocket } from '../shared/vendor-types.js';
+import { baseUrl, browserRestClient, copyToClipboard, secureWidgetUrl } from './rest-client.js';
+import { appendLog, renderShellFormValues, renderTikTokStatus } from './status-and-log.js';
+import { normalizeLang } from './i18n-core.js';
+import { pageTitleFor } from './i18n-labels.js';
+import { screenScripts } from './screens.js';
+import { RENDER_STEPS, type ApiResult, type ConfigPatch, type DashboardShell, type DashboardStateAnswer, type PageState, type RenderStep } from './types.js';
+
+/** The page title of a screen in the page's language (English for an unknown one), "Velquin" for an unknown key. */
+export function breadcrumbFor(key: string, language: unknown): string {
+  return pageTitleFor(normalizeLang(language), key);
+}
+
+export const TOAST_MS = 2800;
+const HEARTBEAT_MS = 30_000;
+const CLAIM_GAP_MS = 800;
+const GAME_ROLES = ['follow', 'sniper', 'top-likers', 'score', 'blur', 'gift-alerts', 'chat-overlay', 'goals', 'top-gifters', 'wheel', 'chat-vote', 'admin'];
+
+interface StartableScript {
+  init?: (socket?: PageSocket) => unknown;
+}
+
+/** The context record the other dashboard scripts read. */
+export interface AdminContext {
+  getConfig: () => PageState['config'];
+  getAccount: () => PageState['currentAccount'];
+  getOverlayUrls: () => PageState['overlayUrls'];
+  getWidgetStatus: () => PageState['widgetStatus'];
+  getAssets: () => PageState['assets'];
+  api: DashboardShell['api'];
+  saveConfigPatch: DashboardShell['saveConfigPatch'];
+  toast: DashboardShell['toast'];
+  copyText: DashboardShell['copyText'];
+  selectEditorWidget: (configKey: string) => void;
+  socket: PageSocket;
+}
+
+type PageGlobals = Record<string, unknown> & {
+  __VQ_ADMIN_CTX__?: AdminContext;
+  switchMainTab?: (key?: string) => void;
+  switchSettingsTab?: (key: string) => void;
+};
+const pageGlobals = (): PageGlobals => window as unknown as PageGlobals;
+
+function currentLanguage(): unknown {
+  try {
+    return window.VelquinTheme?.getCurrent().language;
+  } catch {
+    return undefined;
+  }
+}
+
+// Before the hub's client script loads (or when it failed), a socket that sends nothing.
+function offlineSocket(): PageSocket {
+  return { connected: false, on: () => undefined, emit: () => undefined, close: () => undefined } as unknown as PageSocket;
+}
+
+const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+interface ShellInternals {
+  renderHandlers: Map<RenderStep, Array<(skip: boolean) => void>>;
+  stateHandlers: Array<(answer: DashboardStateAnswer) => void>;
+  tabHandlers: Map<string, Array<() => void>>;
+  startHandlers: Array<() => void | Promise<void>>;
+  resetHandlers: Array<() => void>;
+  runStep: (step: RenderStep, skip?: boolean) => void;
+  claimActiveAdmin: (force: boolean) => void;
+}
+const internals = new WeakMap<DashboardShell, ShellInternals>();
+
+export function createShell(): DashboardShell {
+  const io = vendorIo();
+  const socket: PageSocket = io ? io() : offlineSocket();
+  const state: PageState = {
+    config: null,
+    currentAccount: null,
+    overlayUrls: {},
+    widgetStatus: Object.fromEntries(GAME_ROLES.map((r) => [r, 0])),
+    assets: { images: [], sounds: [] },
+    currentMainTab: 'live',
+  };
+  const api = browserRestClient();
+  const renderHandlers = new Map<RenderStep, Array<(skip: boolean) => void>>();
+  const stateHandlers: Array<(answer: DashboardStateAnswer) => void> = [];
+  const tabHandlers = new Map<string, Array<() => void>>();
+  const startHandlers: Array<() => void | Promise<void>> = [];
+  const resetHandlers: Array<() => void> = [];
+
+  const toast = (message: string | null | undefined): void => {
+    if (message === null || message === undefined || message === '') return;
+    const stack = document.getElementById('toastStack');
+    if (!stack) return;
+    const note = document.createElement('div');
+    note.className = 'toast';
+    note.textContent = String(message);
+    stack.appendChild(note);
+    window.setTimeout(() => note.remove(), TOAST_MS);
+  };
+
+  // One screen's failure must not leave the later steps undrawn.
+  const runStep = (step: RenderStep, skip = false): void => {
+    for (const handler of renderHandlers.get(step) ?? []) {
+      try {
+        handler(skip);
+      } catch (err) {
+        console.error(`[dashboard] ${step}`, err);
+      }
+    }
+  };
+
+  const renderAll = (skipEditorHydrate = false): void => {
+    for (const step of RENDER_STEPS) runStep(step, skipEditorHydrate);
+  };
+
+  const saveConfigPatch = async (patch: ConfigPatch, notifyMsg?: string, skipEditorHydrate = false): Promise<ApiResult> => {
+    const result = await api('/api/config', 'POST', patch);
+    if (result.ok === true && isRecord(result.config)) {
+      state.config = result.config;
+      renderAll(skipEditorHydrate);
+      if (notifyMsg) toast(notifyMsg);
+    } else if (result.error) {
+      toast(`⚠️ ${result.error}`);
+    }
+    return result;
+  };
+
+  const switchMainTab = (key?: string): void => {
+    const tab = key || 'live';
+    state.currentMainTab = tab;
+    document.querySelectorAll<HTMLElement>('#mainTabs .tab-btn').forEach((btn) => btn.classList.toggle('active', btn.dataset.tab === tab));
+    document.querySelectorAll<HTMLElement>('.tab-panel').forEach((panel) => {
+      const shown = panel.id === `tab-${tab}`;
+      panel.hidden = !shown;
+      panel.classList.toggle('active', shown);
+    });
+    const title = document.getElementById('vqPageBreadcrumb');
+    if (title) title.textContent = breadcrumbFor(tab, currentLanguage());
+    for (const handler of tabHandlers.get(tab) ?? []) {
+      try {
+        handler();
+      } catch (err) {
+        console.error(`[dashboard] tab ${tab}`, err);
+      }
+    }
+  };
+
+  const switchSettingsTab = (key: string): void => {
+    document.querySelectorAll<HTMLElement>('#settingsSubNav [data-set-tab]').forEach((btn) => btn.classList.toggle('active', btn.dataset.setTab === key));
+    document.querySelectorAll<HTMLElement>('.vq-settings-pane').forEach((pane) => {
+      const shown = pane.id === `vq-set-${key}`;
+      pane.hidden = !shown;
+      pane.classList.toggle('active', shown);
+    });
+    for (const handler of tabHandlers.get(`settings:${key}`) ?? []) {
+      try {
+        handler();
+      } catch (err) {
+        console.error(`[dashboard] settings ${key}`, err);
+      }
+    }
+  };
+
+  let lastClaim = 0;
+  const claimActiveAdmin = (force: boolean): void => {
+    if (!socket.connected) return;
+    const now = Date.now();
+    if (!force && (document.visibilityState !== 'visible' || now - lastClaim < CLAIM_GAP_MS)) return;
+    lastClaim = now;
+    socket.emit('admin:active');
+  };
+
+  const shell: DashboardShell = {
+    state,
+    socket,
+    api,
+    saveConfigPatch,
+    toast,
+    copyText: (text, label = 'URL copiée !') => copyToClipboard(text, () => toast(label)),
+    baseUrl,
+    getSecureWidgetUrl: (meta) => secureWidgetUrl(state.overlayUrls, meta, baseUrl()),
+    switchMainTab,
+    switchSettingsTab,
+    renderAll,
+    onRender: (step, handler) => {
+      const list = renderHandlers.get(step) ?? [];
+      list.push(handler);
+      renderHandlers.set(step, list);
+    },
+    onStateLoaded: (handler) => void stateHandlers.push(handler),
+    onTabShown: (key, handler) => {
+      const list = tabHandlers.get(key) ?? [];
+      list.push(handler);
+      tabHandlers.set(key, list);
+    },
+    onStarted: (handler) => void startHandlers.push(handler),
+    onSessionReset: (handler) => void resetHandlers.push(handler),
+  };
+  internals.set(shell, { renderHandlers, stateHandlers, tabHandlers, startHandlers, resetHandlers, runStep, claimActiveAdmin });
+
+  shell.onRender('formValues', () => renderShellFormValues(state.config));
+  bindHub(shell);
+  bindFrame(shell);
+  // The page always opens on the live screen and the first settings pane.
+  switchMainTab('live');
+  switchSettingsTab('appearance');
+  return shell;
+}
+
+function applyUi(config: Record<string, any>): void {
+  if (isRecord(config.ui)) window.VelquinTheme?.apply(config.ui, true);
+}
+
+function bindHub(shell: DashboardShell): void {
+  const { socket, state } = shell;
+  const inner = internals.get(shell) as ShellInternals;
+  socket.on('connect', () => {
+    socket.emit('widget:register', { role: 'admin' });
+    if (document.visibilityState === 'visible') inner.claimActiveAdmin(true);
+  });
+  socket.on('auth:required', () => window.location.assign('/login'));
+  socket.on('config:update', (config) => {
+    if (!isRecord(config)) return;
+    state.config = config;
+    applyUi(config);
+    shell.renderAll();
+  });
+  socket.on('widgets:status', (status) => {
+    if (!isRecord(status)) return;
+    state.widgetStatus = status as Record<string, number>;
+    inner.runStep('widgetCards');
+    inner.runStep('myOverlays');
+  });
+  socket.on('tiktok:status', (status) => renderTikTokStatus(status as never));
+  socket.on('assets:update', (assets) => {
+    if (isRecord(assets)) state.assets = { images: Array.isArray(assets.images) ? assets.images : [], sounds: Array.isArray(assets.sounds) ? assets.sounds : [] };
+  });
+  socket.on('activity:log', (entry) => appendLog(entry as never, true));
+
+  window.addEventListener('focus', () => inner.claimActiveAdmin(true));
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') inner.claimActiveAdmin(true);
+  });
+  document.addEventListener('pointerdown', () => inner.claimActiveAdmin(false), true);
+  document.addEventListener('keydown', () => inner.claimActiveAdmin(false), true);
+}
+
+function bindFrame(shell: DashboardShell): void {
+  const { state } = shell;
+  document.querySelectorAll<HTMLElement>('#mainTabs .tab-btn').forEach((btn) => {
+    btn.addEventListener('click', () => shell.switchMainTab(btn.dataset.tab));
+  });
+  document.querySelectorAll<HTMLElement>('#settingsSubNav [data-set-tab]').forEach((btn) => {
+    btn.addEventListener('click', () => shell.switchSettingsTab(btn.dataset.setTab ?? ''));
+  });
+  const chip = document.getElementById('accountChip');
+  const openSecurity = (): void => {
+    shell.switchMainTab('account');
+    shell.switchSettingsTab('security');
+  };
+  chip?.addEventListener('click', openSecurity);
+  // The chip is a div acting as a button: Enter and Space open it like a click.
+  chip?.addEventListener('keydown', (ev) => {
+    if (ev.target !== chip || (ev.key !== 'Enter' && ev.key !== ' ')) return;
+    ev.preventDefault();
+    openSecurity();
+  });
+  document.getElementById('btnLogout')?.addEventListener('click', (ev) => {
+    ev.stopPropagation();
+    const leave = (): void => window.location.assign('/login');
+    shell.api('/api/auth/logout', 'POST').then(leave, leave);
+  });
+
+  const userField = document.getElementById('tiktokUsername') as HTMLInputElement | null;
+  document.getElementById('btnTiktokConnect')?.addEventListener('click', async () => {
+    const result = await shell.api('/api/tiktok/connect', 'POST', { username: (userField?.value ?? '').trim() });
+    shell.toast(result.ok ? 'Connexion TikTok...' : `⚠️ ${result.error ?? 'Erreur'}`);
+  });
+  document.getElementById('btnTiktokDisconnect')?.addEventListener('click', async () => {
+    const result = await shell.api('/api/tiktok/disconnect', 'POST');
+    shell.toast(result.ok ? 'Déconnecté' : `⚠️ ${result.error ?? 'Erreur'}`);
+  });
+  document.getElementById('btnGlobalPause')?.addEventListener('click', () => {
+    // Before the first configuration there is nothing to toggle.
+    if (!state.config) return;
+    const paused = state.config.globalPaused === true;
+    void shell.saveConfigPatch({ globalPaused: !paused }, paused ? 'Alertes reprises' : 'Tout est en pause');
+  });
+  document.getElementById('btnNewSession')?.addEventListener('click', async () => {
+    if (!window.confirm('Démarrer une Nouvelle Session (Reset complet : scores, jauge likes, Top Likers, historique et liste anti-refollow) ?')) return;
+    const result = await shell.api('/api/session/reset', 'POST');
+    if (result.ok) {
+      for (const handler of internals.get(shell)?.resetHandlers ?? []) {
+        try {
+          handler();
+        } catch (err) {
+          console.error('[dashboard] session reset', err);
+        }
+      }
+    }
+    shell.toast(result.ok ? 'Nouvelle session prête !' : `⚠️ ${result.error ?? 'Erreur'}`);
+  });
+}
+
+async function startLater(name: string, socket?: PageSocket): Promise<boolean> {
+  const script = pageGlobals()[name] as StartableScript | undefined;
+  if (!script || typeof script.init !== 'function') return false;
+  try {
+    await (socket ? script.init(socket) : script.init());
+  } catch (err) {
+    // The later scripts do not depend on each other: one failing start does not stop the rest.
+    console.error(`[dashboard] ${name}`, err);
+  }
+  return true;
+}
+
+export async function startDashboard(shell: DashboardShell): Promise<void> {
+  const inner = internals.get(shell);
+  if (!inner) return;
+  const { state, socket } = shell;
+  const answer = (await shell.api('/api/state')) as DashboardStateAnswer;
+  if (!answer || !isRecord(answer.config)) return;
+  state.currentAccount = isRecord(answer.account) ? answer.account : null;
+  state.overlayUrls = isRecord(answer.overlayUrls) ? (answer.overlayUrls as PageState['overlayUrls']) : {};
+  state.config = answer.config;
+  if (isRecord(answer.widgetStatus)) state.widgetStatus = answer.widgetStatus as Record<string, number>;
+  if (isRecord(answer.assets)) state.assets = { images: Array.isArray(answer.assets.images) ? answer.assets.images : [], sounds: Array.isArray(answer.assets.sounds) ? answer.assets.sounds : [] };
+  applyUi(state.config);
+  shell.renderAll();
+  renderTikTokStatus(answer.tiktokStatus);
+  for (const handler of inner.stateHandlers) {
+    try {
+      handler(answer);
+    } catch (err) {
+      console.error('[dashboard] state load', err);
+    }
+  }
+  if (Array.isArray(answer.logs)) for (const entry of answer.logs) appendLog(entry, false);
+
+  const g = pageGlobals();
+  g.__VQ_ADMIN_CTX__ = {
+    getConfig: () => state.config,
+    getAccount: () => state.currentAccount,
+    getOverlayUrls: () => state.overlayUrls,
+    getWidgetStatus: () => state.widgetStatus,
+    getAssets: () => state.assets,
+    api: shell.api,
+    saveConfigPatch: shell.saveConfigPatch,
+    toast: shell.toast,
+    copyText: shell.copyText,
+    selectEditorWidget: (key: string) => shell.selectEditorWidget?.(key),
+    socket,
+  };
+  document.body.dataset.vqStarted = '1';
+  g.switchMainTab = shell.switchMainTab;
+  g.switchSettingsTab = shell.switchSettingsTab;
+
+  const beat = (): void => {
+    if (socket.connected) socket.emit('presence:heartbeat');
+  };
+  beat();
+  window.setInterval(beat, HEARTBEAT_MS);
+
+  for (const script of screenScripts()) {
+    if (await startLater(script.global, script.withSocket ? socket : undefined)) for (const step of script.thenRender ?? []) inner.runStep(step);
+  }
+  for (const handler of inner.startHandlers) {
+    try {
+      await handler();
+    } catch (err) {
+      console.error('[dashboard] start', err);
+    }
+  }
+}

@@ -1,0 +1,111 @@
+// What the dashboard's screen modules get from the shell: the page state, the one hub connection,
+// the REST client and patch saver, notices, screen switching and the ordered re-render steps.
+import type { PageSocket } from '../shared/vendor-types.js';
+
+/** An answer of the dashboard's REST client: the server's JSON plus its HTTP status. */
+export interface ApiResult {
+  ok?: boolean;
+  error?: string;
+  code?: string;
+  _status?: number;
+  [field: string]: unknown;
+}
+
+export type ApiClient = (url: string, method?: string, body?: unknown) => Promise<ApiResult>;
+
+/** A partial configuration record: objects merge on the server, lists replace. */
+export type ConfigPatch = Record<string, unknown>;
+
+// The configuration, account and lists are the server's records, read loosely: screens read the
+// fields they know and treat every other one as missing.
+export type ConfigRecord = Record<string, any>;
+export type PublicUser = Record<string, any>;
+export type OverlayUrlMap = Record<string, { token?: string; url?: string; [field: string]: unknown }>;
+export interface AssetList {
+  images: Array<Record<string, any>>;
+  sounds: Array<Record<string, any>>;
+}
+
+/** The page state; each member is replaced whole, never merged. */
+export interface PageState {
+  config: ConfigRecord | null;
+  currentAccount: PublicUser | null;
+  overlayUrls: OverlayUrlMap;
+  widgetStatus: Record<string, number>;
+  assets: AssetList;
+  currentMainTab: string;
+}
+
+/** The answer of GET /api/state (loosely read). */
+export type DashboardStateAnswer = ApiResult & Record<string, any>;
+
+/**
+ * The steps of the central re-render, in the order they run. A screen module adds its handler to
+ * its step; several handlers of one step run in the order they were added.
+ */
+export const RENDER_STEPS = [
+  'formValues',
+  'cockpitPanels',
+  'widgetCards',
+  'presets',
+  'snipers',
+  'tools',
+  'esp32',
+  'account',
+  'settings',
+  'myOverlays',
+  'gallery',
+] as const;
+export type RenderStep = (typeof RENDER_STEPS)[number];
+
+export interface DashboardShell {
+  readonly state: PageState;
+  readonly socket: PageSocket;
+  api: ApiClient;
+  /** POST /api/config; on ok replaces `config`, re-renders, then shows `notifyMsg`; else toasts the error. */
+  saveConfigPatch(patch: ConfigPatch, notifyMsg?: string, skipEditorHydrate?: boolean): Promise<ApiResult>;
+  toast(message: string | null | undefined): void;
+  copyText(text: string, label?: string): void;
+  /** The page's origin, no trailing slash. */
+  baseUrl(): string;
+  /** The secure overlay URL of a built-in widget, else the origin plus its page path. */
+  getSecureWidgetUrl(meta: { key: string; path: string }): string;
+  switchMainTab(key?: string): void;
+  switchSettingsTab(key: string): void;
+  renderAll(skipEditorHydrate?: boolean): void;
+  onRender(step: RenderStep, handler: (skipEditorHydrate: boolean) => void): void;
+  /** Runs with the state load's answer, once, before the context record is published. */
+  onStateLoaded(handler: (answer: DashboardStateAnswer) => void): void;
+  /** Runs each time the screen of `key` is opened. */
+  onTabShown(key: string, handler: () => void): void;
+  /** Runs once after the start-up has published the context record and started the other scripts. */
+  onStarted(handler: () => void | Promise<void>): void;
+  /** Runs after the server accepted "Nouvelle session" (the screens clear what the reset emptied). */
+  onSessionReset?: (handler: () => void) => void;
+  /** Set by the widget editor's module: selects a built-in game widget (by configuration key) in its editor. */
+  selectEditorWidget?: (configKey: string) => void;
+  // Filled in by the screen modules that own them; callers check they are present.
+  /** The eleven built-in game widgets (the widget cards' table). */
+  widgetMeta?: readonly WidgetEntry[];
+  /** The 1:1 preview dialog of one widget. */
+  openPreviewZoom?(widget: WidgetEntry): void;
+  /** Redraws the built-in widgets' cards and URL fields. */
+  renderWidgetCards?(): void;
+  /** Redraws the account pane. */
+  renderAccountPanel?(): void;
+  /** Set by the onboarding guide: opens it at a step (1 when not given). */
+  openTutorial?: (step?: number) => void;
+}
+
+/** One widget as My overlays lists it: the built-in table's entries carry their preview tests. */
+export interface WidgetEntry {
+  key: string;
+  modKey: string;
+  path: string;
+  title: string;
+  desc: string;
+  tests: Array<Record<string, unknown>>;
+}
+
+/** A screen module: binds its controls and registers its steps; may return operations for others. */
+export type ScreenInstaller<T = void> = (shell: DashboardShell) => T;

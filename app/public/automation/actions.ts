@@ -1,0 +1,224 @@
+// The "actions" sub-tab: the reusable actions as cards, and their editor.
+import {
+  WIDGET_EFFECT_LABELS,
+  actionFoot,
+  actionFromForm,
+  actionSub,
+  actionTags,
+  actionTestToast,
+  choiceOf,
+  duplicateAction,
+  newAction,
+  screenBadge,
+  upsert,
+  withEnabled,
+  type AutomationAction,
+  type Option,
+} from './core.js';
+import { button, byId, cardSwitch, editorBox, el, emptyLine, fieldChecked, fieldValue, fillChoice, ownText, recordCard, setChecked, setField } from '../admin/controls.js';
+import type { AutoPage } from './page.js';
+
+const SCREENS: readonly Option[] = Array.from({ length: 8 }, (_, i): Option => [String(i + 1), `🖥️ Screen #${i + 1}`]);
+const MEDIA_TYPES: readonly Option[] = [
+  ['none', 'Aucun visuel'],
+  ['lottie', 'Animation Particules / Lottie'],
+  ['image', 'Image (PNG/WebP/JPG)'],
+  ['gif', 'GIF animé'],
+  ['video', 'Vidéo (MP4 / WebM transparent)'],
+];
+const LOTTIES: readonly Option[] = [
+  ['confetti', '🎉 Confettis'],
+  ['fire', '🔥 Flammes'],
+  ['stars', '✨ Étoiles'],
+  ['pulse', '⚡ Pulse'],
+];
+const asKeys = (keys: string[]): Option[] => keys.map((key): Option => [key, key]);
+const POSITIONS = asKeys(['center', 'top-center', 'top-left', 'top-right', 'bottom-center', 'bottom-left', 'bottom-right']);
+const ENTERS = asKeys(['spring', 'bounce', 'slide', 'zoom', 'fade']);
+const EXITS = asKeys(['fade', 'slide', 'zoom']);
+
+export interface SoundPick {
+  url?: string;
+  name?: string;
+}
+export interface SoundLibrary {
+  openPicker?(options: { currentUrl: string; title: string; onSelect: (sound: SoundPick) => void }): unknown;
+}
+/** The sound library's picker, once that script is on the page. */
+export const soundLibrary = (): SoundLibrary | null => {
+  const lib = (window as unknown as { VelquinSoundLibrary?: SoundLibrary }).VelquinSoundLibrary;
+  return lib && typeof lib.openPicker === 'function' ? lib : null;
+};
+
+export function installActions(page: AutoPage): { openActionEditor(id?: string): void } {
+  const { shell } = page;
+  const editor = editorBox('vqAutoActionFormBox');
+  let editing: AutomationAction | null = null;
+  // The stored volume stands until the slider is moved: the slider cannot show every stored value.
+  let storedVolume: unknown;
+  let volumeMoved = false;
+
+  const volumeText = (value: unknown): string => String(Math.round(Number(value) * 100));
+
+  function fillSounds(current: string): void {
+    const sounds = shell.state.assets?.sounds ?? [];
+    const options: Option[] = [['', '(No sound)'], ...sounds.map((s): Option => [String(s.url ?? ''), `🎵 ${String(s.filename ?? '')}`])];
+    const known = options.some(([url]) => url === current);
+    fillChoice(byId('afSound'), { options: known || !current ? options : [...options, [current, `🎵 ${current}`]], value: current });
+  }
+
+  function openActionEditor(id?: string): void {
+    const stored = id === undefined ? null : page.auto.actions.find((entry) => entry.id === id);
+    if (id !== undefined && !stored) return;
+    const action: AutomationAction = stored ? JSON.parse(JSON.stringify(stored)) : newAction(Date.now());
+    editing = action;
+    const media = action.media ?? {};
+    const audio = action.audio ?? {};
+    const fx = action.widgetEffect ?? {};
+    setField('afName', action.name);
+    fillChoice(byId('afScreen'), choiceOf(SCREENS, action.screenId));
+    fillChoice(byId('afMediaType'), choiceOf(MEDIA_TYPES, media.type));
+    fillChoice(byId('afLottie'), choiceOf(LOTTIES, media.lottiePreset));
+    setField('afMediaUpload', '');
+    setField('afMediaUrl', media.url);
+    setField('afDur', media.durationSec ?? 4.5);
+    setField('afWidth', media.widthPx ?? 440);
+    fillChoice(byId('afPos'), choiceOf(POSITIONS, media.position));
+    fillChoice(byId('afEnter'), choiceOf(ENTERS, media.enterAnim));
+    fillChoice(byId('afExit'), choiceOf(EXITS, media.exitAnim));
+    setField('afTitle', media.overlayTitle);
+    setField('afText', media.overlayText);
+    fillSounds(typeof audio.soundUrl === 'string' ? audio.soundUrl : '');
+    storedVolume = audio.volume ?? 0.8;
+    volumeMoved = false;
+    setField('afVol', storedVolume);
+    const label = byId('afVolVal');
+    if (label) label.textContent = volumeText(storedVolume);
+    setChecked('afTtsOn', audio.ttsEnabled === true);
+    setField('afTtsText', audio.ttsText);
+    fillChoice(byId('afFxType'), choiceOf(WIDGET_EFFECT_LABELS, fx.type));
+    setField('afFxVal', fx.value ?? 30);
+    setField('afChatReply', action.chatReply);
+    editor.open(stored ? "✏️ Modifier l'Action" : '➕ Nouvelle Action');
+  }
+
+  byId<HTMLInputElement>('afVol')?.addEventListener('input', (event) => {
+    volumeMoved = true;
+    const label = byId('afVolVal');
+    if (label) label.textContent = volumeText((event.target as HTMLInputElement).value);
+  });
+
+  byId('afBrowseSound')?.addEventListener('click', () => {
+    const lib = soundLibrary();
+    if (!lib) return;
+    void lib.openPicker?.({
+      currentUrl: fieldValue('afSound'),
+      title: 'Choose Sound for Action',
+      onSelect: (sound) => {
+        const select = byId<HTMLSelectElement>('afSound');
+        if (!select) return;
+        const url = typeof sound?.url === 'string' ? sound.url : '';
+        if (url && ![...select.options].some((option) => option.value === url)) {
+          const option = el('option', undefined, `🎵 ${sound.name || url}`);
+          option.value = url;
+          select.append(option);
+        }
+        select.value = url;
+      },
+    });
+  });
+
+  byId<HTMLInputElement>('afMediaUpload')?.addEventListener('change', async (event) => {
+    const file = (event.target as HTMLInputElement).files?.[0];
+    if (!file) return;
+    const form = new FormData();
+    form.append('media', file);
+    const answer = await shell.api('/api/automation/upload-media', 'POST', form).catch(() => ({ ok: false }) as Record<string, unknown>);
+    if (answer.ok === true) {
+      setField('afMediaUrl', answer.url);
+      const type = byId<HTMLSelectElement>('afMediaType');
+      if (type && typeof answer.mediaType === 'string') fillChoice(type, choiceOf(MEDIA_TYPES, answer.mediaType));
+      shell.toast(`🎬 Média "${String(answer.filename ?? '')}" importé !`);
+    } else {
+      shell.toast(`⚠️ ${typeof answer.error === 'string' && answer.error ? answer.error : 'Échec import média'}`);
+    }
+  });
+
+  editor.onSave(async () => {
+    if (!editing) return;
+    const record = actionFromForm(editing, {
+      name: fieldValue('afName'),
+      screen: fieldValue('afScreen'),
+      mediaType: fieldValue('afMediaType'),
+      lottie: fieldValue('afLottie'),
+      mediaUrl: fieldValue('afMediaUrl'),
+      dur: fieldValue('afDur'),
+      width: fieldValue('afWidth'),
+      pos: fieldValue('afPos'),
+      enter: fieldValue('afEnter'),
+      exit: fieldValue('afExit'),
+      title: fieldValue('afTitle'),
+      text: fieldValue('afText'),
+      sound: fieldValue('afSound'),
+      volume: volumeMoved ? fieldValue('afVol') : String(storedVolume),
+      ttsOn: fieldChecked('afTtsOn'),
+      ttsText: fieldValue('afTtsText'),
+      fxType: fieldValue('afFxType'),
+      fxVal: fieldValue('afFxVal'),
+      chatReply: fieldValue('afChatReply'),
+    });
+    const answer = await page.save({ actions: upsert(page.auto.actions, record) }, '✅ Action sauvegardée !');
+    if (answer.ok === true) {
+      editing = null;
+      editor.close();
+    }
+  });
+
+  async function toggle(action: AutomationAction, on: boolean, box: HTMLInputElement): Promise<void> {
+    const answer = await page.save({ actions: withEnabled(page.auto.actions, action.id, on) }, on ? 'Action activée' : 'Action désactivée');
+    if (answer.ok !== true) box.checked = !on;
+  }
+
+  async function test(action: AutomationAction): Promise<void> {
+    const answer = await shell.api(`/api/automation/actions/${encodeURIComponent(action.id)}/test`, 'POST', {}).catch((err: unknown) => ({ ok: false, error: String(err) }));
+    shell.toast(actionTestToast(answer));
+  }
+
+  function duplicate(action: AutomationAction): void {
+    void page.save({ actions: [...page.auto.actions, duplicateAction(action, Date.now())] }, '📋 Action dupliquée !');
+  }
+
+  function remove(action: AutomationAction): void {
+    if (!window.confirm('Supprimer cette Action ?')) return;
+    void page.save({ actions: page.auto.actions.filter((entry) => entry.id !== action.id) }, 'Action supprimée');
+  }
+
+  page.onRender('actions', () => {
+    const list = byId('vqAutoActionsList');
+    if (!list) return;
+    const actions = page.auto.actions;
+    if (!actions.length) return list.replaceChildren(emptyLine('Aucune Action créée. Cliquez sur ', '➕ Nouvelle Action'));
+    list.replaceChildren(
+      ...actions.map((action) =>
+        recordCard({
+          id: action.id,
+          name: ownText('strong', 'vq-auto-name', String(action.name ?? '')),
+          badge: screenBadge(action.screenId),
+          tags: actionTags(action),
+          sub: actionSub(action),
+          toggle: cardSwitch(action.enabled !== false, (on, box) => void toggle(action, on, box), 'Activer / Désactiver'),
+          foot: actionFoot(action),
+          buttons: [
+            button('▶ Tester', 'btn-primary', () => void test(action), 'test'),
+            button('✏️ Éditer', '', () => openActionEditor(action.id), 'edit'),
+            button('📋', '', () => duplicate(action), 'duplicate', 'Dupliquer'),
+            button('🗑️', 'vq-auto-danger', () => remove(action), 'delete'),
+          ],
+        }),
+      ),
+    );
+  });
+
+  byId('btnVqNewAction')?.addEventListener('click', () => openActionEditor());
+  return { openActionEditor };
+}

@@ -1,0 +1,124 @@
+// The advanced chat commands card of the chat-bot screen, and its editor.
+import {
+  CHAT_VARIABLES,
+  DISPLAY_TARGETS,
+  ROLE_LABELS,
+  appendVariable,
+  choiceOf,
+  commandFoot,
+  commandFromForm,
+  commandTags,
+  commandTestBody,
+  commandTestToast,
+  newCommand,
+  upsert,
+  withEnabled,
+  type AdvancedCommand,
+  type Option,
+} from './core.js';
+import { button, byId, cardSwitch, editorBox, el, emptyLine, fieldChecked, fieldValue, fillChoice, ownText, recordCard, setChecked, setField } from '../admin/controls.js';
+import type { AutoPage } from './page.js';
+
+export function installCommands(page: AutoPage): { openCommandEditor(id?: string): void } {
+  const { shell } = page;
+  const editor = editorBox('vqAdvCmdFormBox');
+  let editing: AdvancedCommand | null = null;
+
+  const chips = byId('cfVarChips');
+  chips?.replaceChildren(
+    ...CHAT_VARIABLES.map((variable) =>
+      button(variable, 'btn-ghost vq-auto-mono', () => {
+        const field = byId<HTMLInputElement>('cfResp');
+        if (!field) return;
+        field.value = appendVariable(field.value, variable);
+        field.focus();
+      }),
+    ),
+  );
+  chips?.setAttribute('translate', 'no');
+
+  function openCommandEditor(id?: string): void {
+    const stored = id === undefined ? null : page.auto.advancedCommands.find((entry) => entry.id === id);
+    if (id !== undefined && !stored) return;
+    const command: AdvancedCommand = stored ? JSON.parse(JSON.stringify(stored)) : newCommand(Date.now());
+    editing = command;
+    setField('cfTrig', command.trigger);
+    setField('cfAliases', (Array.isArray(command.aliases) ? command.aliases : []).join(', '));
+    setChecked('cfPrefix', command.requirePrefix !== false);
+    setField('cfResp', command.responseChat);
+    fillChoice(byId('cfTarget'), choiceOf(DISPLAY_TARGETS, command.displayTarget));
+    const actions: Option[] = [['', '(Aucune)'], ...page.auto.actions.map((a): Option => [a.id, String(a.name ?? '')])];
+    fillChoice(byId('cfAction'), { options: actions, value: actions.some(([value]) => value === command.actionId) ? String(command.actionId) : '' });
+    fillChoice(byId('cfRole'), choiceOf(ROLE_LABELS, command.roleRestriction));
+    setField('cfCdG', command.cooldownGlobalSec ?? 0);
+    setField('cfCdU', command.cooldownUserSec ?? 0);
+    editor.open(stored ? '✏️ Modifier la Commande' : '➕ Nouvelle Commande Avancée');
+  }
+
+  editor.onSave(async () => {
+    if (!editing) return;
+    const record = commandFromForm(editing, {
+      trigger: fieldValue('cfTrig'),
+      aliases: fieldValue('cfAliases'),
+      prefix: fieldChecked('cfPrefix'),
+      response: fieldValue('cfResp'),
+      target: fieldValue('cfTarget'),
+      actionId: fieldValue('cfAction'),
+      role: fieldValue('cfRole'),
+      cdG: fieldValue('cfCdG'),
+      cdU: fieldValue('cfCdU'),
+    });
+    const answer = await page.save({ advancedCommands: upsert(page.auto.advancedCommands, record) }, '🤖 Commande sauvegardée !');
+    if (answer.ok === true) {
+      editing = null;
+      editor.close();
+    }
+  });
+
+  async function toggle(command: AdvancedCommand, on: boolean, box: HTMLInputElement): Promise<void> {
+    const answer = await page.save({ advancedCommands: withEnabled(page.auto.advancedCommands, command.id, on) }, on ? 'Commande activée' : 'Commande désactivée');
+    if (answer.ok !== true) box.checked = !on;
+  }
+
+  async function test(command: AdvancedCommand): Promise<void> {
+    const answer = await shell.api('/api/automation/simulate', 'POST', commandTestBody(command)).catch((err: unknown) => ({ ok: false, error: String(err) }));
+    shell.toast(commandTestToast(answer));
+  }
+
+  function remove(command: AdvancedCommand): void {
+    if (!window.confirm('Supprimer cette commande ?')) return;
+    void page.save({ advancedCommands: page.auto.advancedCommands.filter((entry) => entry.id !== command.id) }, 'Commande supprimée');
+  }
+
+  page.onRender('commands', () => {
+    const commands = page.auto.advancedCommands;
+    const count = byId('vqAdvCmdCount');
+    if (count) count.textContent = `${commands.length} commandes`;
+    const list = byId('vqAdvCmdList');
+    if (!list) return;
+    if (!commands.length) return list.replaceChildren(emptyLine('Aucune commande avancée. Cliquez sur ', '➕ Nouvelle Commande'));
+    list.replaceChildren(
+      ...commands.map((command) => {
+        const [role, target] = commandTags(command);
+        const aliases = (Array.isArray(command.aliases) ? command.aliases : []).map((alias) => ownText('span', 'kbd', String(alias)));
+        const response = String(command.responseChat ?? '');
+        return recordCard({
+          id: command.id,
+          name: ownText('strong', 'vq-auto-name vq-auto-mono vq-auto-accent', String(command.trigger ?? '')),
+          extra: [...aliases, el('span', 'kbd', role), el('span', 'kbd', target), el('span', 'muted', `Utilisée ${Number(command.usageCount) || 0}×`)],
+          sub: response ? ownText('div', 'card-sub', response) : el('div', 'card-sub', '(Action liée uniquement)'),
+          toggle: cardSwitch(command.enabled !== false, (on, box) => void toggle(command, on, box)),
+          foot: commandFoot(command),
+          buttons: [
+            button('▶ Tester', 'btn-primary', () => void test(command), 'test'),
+            button('✏️ Éditer', '', () => openCommandEditor(command.id), 'edit'),
+            button('🗑️', 'vq-auto-danger', () => remove(command), 'delete'),
+          ],
+        });
+      }),
+    );
+  });
+
+  byId('btnVqNewAdvCmd')?.addEventListener('click', () => openCommandEditor());
+  return { openCommandEditor };
+}

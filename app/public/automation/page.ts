@@ -1,0 +1,120 @@
+// The automation screens' page state and the operations every pane shares: the one copy of the
+// `automation` section, the screens' status and the log, the save through the automation route,
+// the calls whose success notice waits for the server, and the re-render of the panes.
+import type { ApiResult, DashboardShell } from '../admin/types.js';
+import {
+  recordsOf,
+  screenOverlayUrl,
+  type AdvancedCommand,
+  type AutomationAction,
+  type AutomationEvent,
+  type AutomationTimer,
+  type ExecutionLogEntry,
+  type ScreenSettings,
+  type ScreenStatus,
+} from './core.js';
+
+export interface AutoState {
+  actions: AutomationAction[];
+  events: AutomationEvent[];
+  timers: AutomationTimer[];
+  advancedCommands: AdvancedCommand[];
+  screens: Record<string, ScreenSettings>;
+}
+
+export type PaneName = 'actions' | 'events' | 'screens' | 'timers' | 'logs' | 'commands';
+const PANE_ORDER: readonly PaneName[] = ['actions', 'events', 'screens', 'timers', 'logs', 'commands'];
+
+export interface SaveOptions {
+  /** Runs on an accepted save, before the panes are drawn again. */
+  accepted?: () => void;
+}
+
+export interface AutoPage {
+  readonly shell: DashboardShell;
+  auto: AutoState;
+  screensStatus: ScreenStatus[];
+  logs: ExecutionLogEntry[];
+  /** POST the patch to the save route; on ok take the answer and re-render, then toast `notice`; else toast the error. */
+  save(patch: Partial<AutoState>, notice?: string, options?: SaveOptions): Promise<ApiResult>;
+  /** A call whose notice waits for the answer: `notice` on ok, "⚠️ <error>" otherwise. */
+  call(url: string, body?: unknown, notice?: string): Promise<ApiResult>;
+  /** The secret address of an action screen, or nothing when the overlay map has none. */
+  screenUrl(id: number): string | null;
+  onRender(pane: PaneName, draw: () => void): void;
+  render(pane: PaneName): void;
+  renderAll(): void;
+  /** Takes the state from a state load, a save answer or `automation:update`. */
+  take(answer: { automation?: unknown; screensStatus?: unknown; logs?: unknown }): void;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+export function readAutoState(section: unknown): AutoState {
+  const s = isRecord(section) ? section : {};
+  return {
+    actions: recordsOf<AutomationAction>(s.actions),
+    events: recordsOf<AutomationEvent>(s.events),
+    timers: recordsOf<AutomationTimer>(s.timers),
+    advancedCommands: recordsOf<AdvancedCommand>(s.advancedCommands),
+    screens: isRecord(s.screens) ? (s.screens as Record<string, ScreenSettings>) : {},
+  };
+}
+
+const refusal = (err: unknown): ApiResult => ({ ok: false, error: err instanceof Error ? err.message : String(err) });
+
+export function createAutoPage(shell: DashboardShell): AutoPage {
+  const draws = new Map<PaneName, Array<() => void>>();
+
+  const render = (pane: PaneName): void => {
+    for (const draw of draws.get(pane) ?? []) {
+      try {
+        draw();
+      } catch (err) {
+        console.error(`[automation] ${pane}`, err);
+      }
+    }
+  };
+
+  const page: AutoPage = {
+    shell,
+    auto: readAutoState(null),
+    screensStatus: [],
+    logs: [],
+    async save(patch, notice, options = {}) {
+      const answer = await shell.api('/api/automation/save', 'POST', patch).catch(refusal);
+      if (answer.ok === true) {
+        options.accepted?.();
+        page.take({ automation: answer.automation, screensStatus: answer.screensStatus });
+        page.renderAll();
+        if (notice) shell.toast(notice);
+      } else if (answer.error) {
+        shell.toast(`⚠️ ${answer.error}`);
+      }
+      return answer;
+    },
+    async call(url, body = {}, notice) {
+      const answer = await shell.api(url, 'POST', body).catch(refusal);
+      if (answer.ok === true) {
+        if (notice) shell.toast(notice);
+      } else {
+        shell.toast(`⚠️ ${answer.error || 'Erreur serveur'}`);
+      }
+      return answer;
+    },
+    screenUrl: (id) => screenOverlayUrl(shell.state.overlayUrls, id),
+    onRender(pane, draw) {
+      const list = draws.get(pane) ?? [];
+      list.push(draw);
+      draws.set(pane, list);
+    },
+    render,
+    renderAll: () => PANE_ORDER.forEach(render),
+    take(answer) {
+      if (isRecord(answer.automation)) page.auto = readAutoState(answer.automation);
+      if (Array.isArray(answer.screensStatus)) page.screensStatus = answer.screensStatus as ScreenStatus[];
+      if (Array.isArray(answer.logs)) page.logs = answer.logs as ExecutionLogEntry[];
+    },
+  };
+  return page;
+}

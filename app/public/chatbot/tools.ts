@@ -1,0 +1,350 @@
+// The chat commands, custom sounds, hotkeys and presets screens: forms over the `chatBot`,
+// `hotkeys` and `presets` sections and the server's sounds folder, redrawn at every re-render.
+import type { ApiResult, AssetList, DashboardShell } from '../admin/types.js';
+import { keepEdits } from '../admin/edit-keeper.js';
+import {
+  HOTKEY_ROWS,
+  botAccountPatch,
+  commandsFromRows,
+  commandsOf,
+  hotkeyKeyText,
+  hotkeysSavePatch,
+  newCommand,
+  nextCapture,
+  presetOptions,
+  quickSendTriggers,
+  sfxVolumeOf,
+  soundOptions,
+  testComment,
+  type ChatBotCommand,
+  type CommandRowInput,
+} from './tools-core.js';
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}, text?: string): HTMLElementTagNameMap[K] {
+  const node = Object.assign(document.createElement(tag), props);
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function fillSelect(select: HTMLSelectElement, options: Array<{ value: string; text: string }>): void {
+  select.replaceChildren(...options.map((o) => el('option', { value: o.value }, o.text)));
+}
+
+const SOUND_PICKERS: ReadonlyArray<{ id: string; section: string; field: string }> = [
+  { id: 'soundFollowStart', section: 'follow', field: 'soundStart' },
+  { id: 'soundFollowAdd', section: 'follow', field: 'soundAdd' },
+  { id: 'soundFollowEnd', section: 'follow', field: 'soundEnd' },
+  { id: 'soundSniperSwap', section: 'sniper', field: 'soundSwap' },
+];
+
+function isAssetList(value: unknown): value is AssetList {
+  return typeof value === 'object' && value !== null && Array.isArray((value as AssetList).sounds) && Array.isArray((value as AssetList).images);
+}
+
+export interface ToolsScreens {
+  renderCommands(): void;
+  renderSounds(): void;
+  renderHotkeys(): void;
+  renderPresets(): void;
+}
+
+export function installTools(shell: DashboardShell): ToolsScreens {
+  const config = () => shell.state.config ?? {};
+  let capturing: string | null = null;
+
+  const showError = (answer: ApiResult) => shell.toast(answer.error || 'Erreur serveur');
+
+  // --- chat bot account and commands ---
+  const storedCommands = () => commandsOf(config().chatBot);
+
+  function commandRows(): CommandRowInput[] {
+    const body = $('chatCommandsBody');
+    if (!body) return [];
+    return [...body.querySelectorAll<HTMLTableRowElement>('tr[data-cmd-index]')].map((row) => ({
+      enabled: row.querySelector<HTMLInputElement>('[data-cmd-field="enabled"]')!.checked,
+      trigger: row.querySelector<HTMLInputElement>('[data-cmd-field="trigger"]')!.value,
+      response: row.querySelector<HTMLInputElement>('[data-cmd-field="response"]')!.value,
+      cooldown: row.querySelector<HTMLInputElement>('[data-cmd-field="cooldown"]')!.value,
+    }));
+  }
+
+  const saveCommands = (commands: ChatBotCommand[] | Array<Record<string, unknown>>, notice: string) =>
+    shell.saveConfigPatch({ chatBot: { commands } }, notice);
+
+  async function simulateChat(username: string, comment: string, notice: string): Promise<void> {
+    const answer = await shell.api('/api/simulate/chat', 'POST', { username, comment });
+    if (answer.ok) shell.toast(notice);
+    else showError(answer);
+  }
+
+  const commandEdits = keepEdits($('chatCommandsBody'));
+  function renderCommands(): void {
+    const commands = storedCommands();
+    const body = $('chatCommandsBody');
+    if (body) {
+      const rows = commands.map((cmd, index) => {
+        const row = el('tr');
+        row.dataset.cmdIndex = String(index);
+        row.dataset.editKey = typeof cmd.id === 'string' && cmd.id !== '' ? cmd.id : `#${index}`;
+        const enabled = el('input', { type: 'checkbox', checked: cmd.enabled !== false });
+        enabled.dataset.cmdField = 'enabled';
+        const trigger = el('input', { type: 'text', className: 'input', value: typeof cmd.trigger === 'string' ? cmd.trigger : '' });
+        trigger.dataset.cmdField = 'trigger';
+        const response = el('input', { type: 'text', className: 'input', value: typeof cmd.response === 'string' ? cmd.response : '' });
+        response.dataset.cmdField = 'response';
+        const cooldown = el('input', { type: 'number', className: 'input tools-num', min: '1', max: '120', value: String(cmd.cooldownSec ?? 5) });
+        cooldown.dataset.cmdField = 'cooldown';
+        const test = el('button', { type: 'button', className: 'btn btn-ghost btn-sm' }, 'Test');
+        test.dataset.cmdAction = 'test';
+        const remove = el('button', { type: 'button', className: 'btn btn-ghost btn-sm' }, '🗑️');
+        remove.dataset.cmdAction = 'delete';
+        const actions = el('td', { className: 'tools-actions' });
+        actions.append(test, remove);
+        row.append(...[enabled, trigger, response, cooldown].map((input) => { const td = el('td'); td.append(input); return td; }), actions);
+        return row;
+      });
+      commandEdits.redraw(() => body.replaceChildren(...rows));
+    }
+
+    const quick = $('quickChatButtons');
+    if (quick) {
+      quick.replaceChildren(
+        ...quickSendTriggers(commands).map((trigger) => {
+          const button = el('button', { type: 'button', className: 'btn btn-ghost btn-sm' }, `💬 ${trigger}`);
+          button.addEventListener('click', () => void simulateChat('', trigger, `Commande ${trigger} envoyée !`));
+          return button;
+        }),
+      );
+    }
+  }
+
+  $('chatCommandsBody')?.addEventListener('change', (event) => {
+    if (!(event.target as HTMLElement).closest('[data-cmd-field]')) return;
+    commandEdits.commit();
+    void saveCommands(commandsFromRows(storedCommands(), commandRows()), 'Commandes enregistrées');
+  });
+  $('chatCommandsBody')?.addEventListener('click', (event) => {
+    const button = (event.target as HTMLElement).closest<HTMLButtonElement>('[data-cmd-action]');
+    const row = button?.closest<HTMLTableRowElement>('tr[data-cmd-index]');
+    if (!button || !row) return;
+    const index = Number(row.dataset.cmdIndex);
+    const commands = storedCommands();
+    if (button.dataset.cmdAction === 'test') {
+      const trigger = testComment(commands[index]?.trigger);
+      void simulateChat('ViewerTest', trigger, `Commande ${trigger} testée`);
+    } else {
+      void saveCommands(commands.filter((_cmd, i) => i !== index), 'Commande supprimée');
+    }
+  });
+  $('btnAddChatCommand')?.addEventListener('click', () => {
+    void saveCommands([...storedCommands(), newCommand(Date.now())], 'Commande ajoutée');
+  });
+
+  const sessionField = $<HTMLInputElement>('chatBotSessionId');
+  $('btnToggleSessionId')?.addEventListener('click', (event) => {
+    if (!sessionField) return;
+    const show = sessionField.type === 'password';
+    sessionField.type = show ? 'text' : 'password';
+    (event.currentTarget as HTMLElement).setAttribute('aria-pressed', String(show));
+  });
+  $('btnSaveChatBot')?.addEventListener('click', async () => {
+    const patch = botAccountPatch({
+      username: $<HTMLInputElement>('chatBotUsername')?.value ?? '',
+      cooldown: $<HTMLInputElement>('chatBotDefaultCooldown')?.value ?? '',
+      sessionId: sessionField?.value ?? '',
+    });
+    const answer = await shell.saveConfigPatch(patch, 'Bot sauvegardé');
+    // The typed id is now on the server; the page keeps no copy of it.
+    if (answer.ok && sessionField) sessionField.value = '';
+  });
+
+  shell.onRender('formValues', () => {
+    const chatBot = (config().chatBot ?? {}) as Record<string, unknown>;
+    const name = $<HTMLInputElement>('chatBotUsername');
+    if (name) name.value = typeof chatBot.botUsername === 'string' ? chatBot.botUsername : '';
+    const cooldown = $<HTMLInputElement>('chatBotDefaultCooldown');
+    if (cooldown) cooldown.value = String(Number(chatBot.defaultCooldownSec) || 5);
+    const state = $('chatBotSessionState');
+    if (state) state.textContent = chatBot.sessionIdSet === true ? 'Un sessionid est enregistré.' : 'Aucun sessionid enregistré.';
+  });
+
+  // --- custom sounds ---
+  const pickerEdits = keepEdits($('customSoundsCard'));
+  function renderSounds(): void {
+    const sounds = shell.state.assets?.sounds ?? [];
+    const options = soundOptions(sounds);
+    pickerEdits.redraw(() => {
+      for (const picker of document.querySelectorAll<HTMLSelectElement>('select[data-sound-picker]')) fillSelect(picker, options);
+      const cfg = shell.state.config;
+      if (!cfg) return;
+      for (const { id, section, field } of SOUND_PICKERS) {
+        const picker = $<HTMLSelectElement>(id);
+        const value = (cfg[section] as Record<string, unknown> | undefined)?.[field];
+        if (picker) picker.value = typeof value === 'string' ? value : '';
+      }
+    });
+
+    const list = $('customSoundsList');
+    if (!list) return;
+    if (sounds.length === 0) {
+      list.replaceChildren(el('li', { className: 'sound-empty' }, 'Aucun fichier dans le dossier sounds.'));
+      return;
+    }
+    list.replaceChildren(
+      ...sounds.map((sound) => {
+        const filename = String(sound.filename ?? '');
+        const item = el('li', { className: 'sound-row' });
+        item.dataset.soundFile = filename;
+        const play = el('button', { type: 'button', className: 'btn btn-ghost btn-sm' }, '▶️');
+        play.addEventListener('click', () => {
+          const audio = new Audio(String(sound.url ?? ''));
+          audio.volume = sfxVolumeOf(config().audio);
+          void audio.play().catch(() => undefined);
+        });
+        const remove = el('button', { type: 'button', className: 'btn btn-ghost btn-sm' }, '🗑️');
+        remove.dataset.soundAction = 'delete';
+        remove.addEventListener('click', async () => {
+          const answer = await shell.api(`/api/sounds/${encodeURIComponent(filename)}`, 'DELETE');
+          if (!answer.ok) return showError(answer);
+          if (isAssetList(answer.assets)) {
+            shell.state.assets = answer.assets;
+            renderSounds();
+            shell.toast('Bruitage supprimé');
+          }
+        });
+        item.append(el('span', { className: 'sound-name' }, `🎵 ${filename}`), play, remove);
+        return item;
+      }),
+    );
+  }
+
+  $('btnUploadSound')?.addEventListener('click', async () => {
+    const input = $<HTMLInputElement>('soundUploadInput');
+    const file = input?.files?.[0];
+    if (!input || !file) return shell.toast('Choisissez un fichier audio');
+    const form = new FormData();
+    form.append('sound', file);
+    const answer: ApiResult = await shell.api('/api/upload-sound', 'POST', form).catch(() => ({ ok: false }));
+    if (!answer.ok) return showError(answer);
+    if (isAssetList(answer.assets)) shell.state.assets = answer.assets;
+    input.value = '';
+    renderSounds();
+    shell.toast('Bruitage importé !');
+  });
+
+  shell.socket.on('assets:update', (assets) => {
+    if (!isAssetList(assets)) return;
+    shell.state.assets = assets;
+    renderSounds();
+  });
+
+  // --- hotkeys ---
+  const hotkeyEdits = keepEdits($('hotkeysCard'));
+  function renderHotkeys(): void {
+    hotkeyEdits.redraw(drawHotkeys);
+  }
+  function drawHotkeys(): void {
+    const hotkeys = (config().hotkeys ?? {}) as Record<string, unknown>;
+    const enabled = $<HTMLInputElement>('hotkeysEnabled');
+    if (enabled) enabled.checked = hotkeys.enabled !== false;
+    const body = $('hotkeysBody');
+    if (!body) return;
+    body.replaceChildren(
+      ...HOTKEY_ROWS.map(({ field, label, triggerField }) => {
+        const active = capturing === field;
+        const row = el('tr');
+        row.dataset.hotkey = field;
+        const keyCell = el('td', { className: 'hotkey-key' }, hotkeyKeyText(hotkeys[field], active));
+        const commandCell = el('td');
+        if (triggerField) {
+          const stored = hotkeys[triggerField];
+          const input = el('input', { type: 'text', className: 'input', value: typeof stored === 'string' ? stored : '' });
+          input.dataset.hotkeyTrigger = triggerField;
+          commandCell.append(input);
+        } else {
+          commandCell.textContent = '—';
+        }
+        const button = el('button', { type: 'button', className: `btn btn-sm ${active ? 'hotkey-capturing' : 'btn-ghost'}` }, active ? 'Annuler' : '🎹 Capturer');
+        button.dataset.hotkeyCapture = field;
+        const buttonCell = el('td');
+        buttonCell.append(button);
+        row.append(el('td', {}, label), keyCell, commandCell, buttonCell);
+        return row;
+      }),
+    );
+  }
+
+  $('hotkeysBody')?.addEventListener('click', (event) => {
+    const button = (event.target as HTMLElement).closest<HTMLButtonElement>('[data-hotkey-capture]');
+    if (!button) return;
+    const next = nextCapture(capturing, button.dataset.hotkeyCapture!);
+    capturing = next.capturing;
+    shell.socket.emit(next.send);
+    renderHotkeys();
+  });
+  shell.socket.on('hotkey:captured', (payload) => {
+    if (!capturing) return;
+    const field = capturing;
+    capturing = null;
+    const key = String(payload?.key ?? '');
+    renderHotkeys();
+    void shell.saveConfigPatch({ hotkeys: { [field]: key } }, `Touche assignée : ${key}`);
+  });
+  $('btnSaveHotkeys')?.addEventListener('click', () => {
+    hotkeyEdits.commit();
+    const trigger = (name: string) => document.querySelector<HTMLInputElement>(`[data-hotkey-trigger="${name}"]`)?.value ?? '';
+    void shell.saveConfigPatch(
+      hotkeysSavePatch({ enabled: $<HTMLInputElement>('hotkeysEnabled')?.checked ?? true, trigger1: trigger('chatCmd1Trigger'), trigger2: trigger('chatCmd2Trigger') }),
+      'Raccourcis sauvegardés',
+    );
+  });
+
+  shell.onStateLoaded((answer) => {
+    const status = (answer.hotkeyStatus ?? {}) as { available?: unknown; message?: unknown };
+    const dot = $('hotkeyStatusDot');
+    if (dot) dot.classList.toggle('is-on', status.available === true);
+    const text = $('hotkeyStatusText');
+    if (text) text.textContent = typeof status.message === 'string' && status.message !== '' ? status.message : 'Inconnu';
+  });
+
+  // --- presets ---
+  const presetSelect = $<HTMLSelectElement>('presetSelect');
+  const presetEdits = keepEdits($('presetsBar'));
+  function renderPresets(): void {
+    if (presetSelect) presetEdits.redraw(() => fillSelect(presetSelect, presetOptions(config().presets)));
+  }
+  $('btnSavePreset')?.addEventListener('click', async () => {
+    const field = $<HTMLInputElement>('presetNameInput');
+    const name = field?.value.trim() ?? '';
+    if (!name) return shell.toast('Nom du preset requis');
+    const answer = await shell.api('/api/presets/save', 'POST', { name });
+    if (!answer.ok) return showError(answer);
+    if (field) field.value = '';
+    shell.toast(`Preset "${name}" sauvegardé`);
+  });
+  $('btnLoadPreset')?.addEventListener('click', async () => {
+    const name = presetSelect?.value ?? '';
+    if (!name) return;
+    const answer = await shell.api('/api/presets/load', 'POST', { name });
+    if (answer.ok) shell.toast(`Preset "${name}" chargé`);
+    else showError(answer);
+  });
+  $('btnDeletePreset')?.addEventListener('click', async () => {
+    const name = presetSelect?.value ?? '';
+    if (!name || !window.confirm(`Supprimer "${name}" ?`)) return;
+    const answer = await shell.api('/api/presets/delete', 'POST', { name });
+    if (answer.ok) shell.toast('Preset supprimé');
+    else showError(answer);
+  });
+
+  shell.onRender('presets', renderPresets);
+  shell.onRender('tools', () => {
+    renderCommands();
+    renderSounds();
+    renderHotkeys();
+  });
+
+  return { renderCommands, renderSounds, renderHotkeys, renderPresets };
+}

@@ -1,0 +1,50 @@
+// The live modules screens' shared state: what GET /api/modules/state answered, the automation
+// actions offered as goal actions, and the calls whose notice waits for the server's answer.
+import type { ApiResult, DashboardShell } from '../admin/types.js';
+import { refusalText, type CatalogGift, type Loose } from './core.js';
+
+export interface ModulesState {
+  giftCatalog: CatalogGift[];
+  zarnModules: Loose | null;
+  topGift: Loose | null;
+  topStreak: Loose | null;
+  ttsLogs: unknown[];
+  likeathon: Loose | null;
+}
+
+export interface ModulesScreen {
+  readonly shell: DashboardShell;
+  state: ModulesState;
+  /** The automation actions a counter's goal may run. */
+  actions: Loose[];
+  /** POST; on ok the notice (when given), else "⚠️ <error>". Never rejects. */
+  post(url: string, body?: unknown, notice?: string): Promise<ApiResult>;
+  /** Lays a state answer over the screen state. */
+  take(answer: Loose): void;
+}
+
+export const isRecord = (value: unknown): value is Loose => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const STATE_FIELDS = ['giftCatalog', 'zarnModules', 'topGift', 'topStreak', 'ttsLogs', 'likeathon'] as const;
+
+export function createModulesScreen(shell: DashboardShell): ModulesScreen {
+  const screen: ModulesScreen = {
+    shell,
+    state: { giftCatalog: [], zarnModules: null, topGift: null, topStreak: null, ttsLogs: [], likeathon: null },
+    actions: [],
+    async post(url, body = {}, notice) {
+      const answer = await shell.api(url, 'POST', body).catch((err: unknown): ApiResult => ({ ok: false, error: err instanceof Error ? err.message : String(err) }));
+      if (answer.ok === true) {
+        if (notice) shell.toast(notice);
+      } else {
+        shell.toast(refusalText(answer));
+      }
+      return answer;
+    },
+    take(answer) {
+      const target = screen.state as unknown as Loose;
+      for (const field of STATE_FIELDS) if (answer[field] !== undefined) target[field] = answer[field];
+    },
+  };
+  return screen;
+}

@@ -1,0 +1,303 @@
+// The sound alerts pane of the audio screen: the rules with their triggers, hotkeys and sounds, the
+// module's switch, queue mode and master volume; the page's own keyboard shortcuts; and the
+// in-page soundboard player, which plays only what the audio router sent this tab to play.
+import { startAudioElement } from '../shared/audio-element.js';
+import { createSoundboard } from '../shared/pages/sound-alerts.js';
+import { keepEdits } from '../admin/edit-keeper.js';
+import { soundLibrary } from '../automation/actions.js';
+import { button, byId, el, fillChoice, ownText } from '../admin/controls.js';
+import {
+  NO_OVERLAY_LINK,
+  TRIGGER_OPTIONS,
+  applyRuleFields,
+  hotkeyBadge,
+  keyCombo,
+  masterPercent,
+  matchValueOf,
+  newRule,
+  overlayLink,
+  playsHere,
+  refusalText,
+  ruleForCombo,
+  soundAlertsBody,
+  soundsBadge,
+  soundsOf,
+  type Loose,
+  type RuleFields,
+} from './core.js';
+import { isRecord, type ModulesScreen } from './screen.js';
+
+export interface SoundAlertsPane {
+  bind(): void;
+  render(): void;
+  play(play: unknown): void;
+  stopAll(): void;
+}
+
+const isTyping = (node: Element | null): boolean => node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement || node instanceof HTMLSelectElement;
+
+function labelled(text: string, control: HTMLElement): HTMLLabelElement {
+  const label = el('label', 'field');
+  label.append(el('span', undefined, text), control);
+  return label;
+}
+
+function textField(field: string, value: string, placeholder?: string): HTMLInputElement {
+  const node = el('input', 'input');
+  node.type = 'text';
+  node.dataset.field = field;
+  node.value = value;
+  if (placeholder) node.placeholder = placeholder;
+  return node;
+}
+
+export function installSoundAlertsPane(screen: ModulesScreen): SoundAlertsPane {
+  const { shell } = screen;
+  const keeper = keepEdits(byId('saPaneCard'));
+  const board = createSoundboard(startAudioElement);
+
+  const alerts = (): Loose | null => {
+    const section = screen.state.zarnModules;
+    return isRecord(section) && isRecord(section.soundAlerts) ? section.soundAlerts : null;
+  };
+  const storedRules = (): Loose[] => {
+    const rules = alerts()?.rules;
+    return Array.isArray(rules) ? rules.filter(isRecord) : [];
+  };
+  const offeredSounds = (): Loose[] => (shell.state.assets?.sounds ?? []).filter(isRecord);
+
+  /** The rules as the cards show them, each card over the rule at its position. */
+  function collected(): Loose[] {
+    const cards = [...(byId('saRulesList')?.querySelectorAll<HTMLElement>('[data-rule-card]') ?? [])];
+    return storedRules().map((rule, p) => {
+      const card = cards[p];
+      if (!card) return applyRuleFields(rule, {});
+      const value = (name: string) => card.querySelector<HTMLInputElement | HTMLSelectElement>(`[data-field="${name}"]`)?.value;
+      const box = card.querySelector<HTMLInputElement>('[data-field="enabled"]');
+      const fields: RuleFields = { name: value('name'), triggerType: value('triggerType'), match: value('match'), hotkey: value('hotkey') };
+      if (box) fields.enabled = box.checked;
+      const next = applyRuleFields(rule, fields);
+      const sounds = soundsOf(next);
+      card.querySelectorAll<HTMLInputElement>('[data-sound-volume]').forEach((slider) => {
+        const sound = sounds[Number(slider.dataset.soundVolume)];
+        const volume = Number(slider.value);
+        if (sound && Number.isFinite(volume)) sound.volume = volume;
+      });
+      if (Array.isArray(next.sounds)) next.sounds = sounds;
+      return next;
+    });
+  }
+
+  function head(): { enabled?: boolean; queueMode?: string; master?: string } {
+    const box = byId<HTMLInputElement>('saModEnabled');
+    const mode = byId<HTMLSelectElement>('saQueueMode');
+    const slider = byId<HTMLInputElement>('saMasterVol');
+    return { ...(box ? { enabled: box.checked } : {}), ...(mode ? { queueMode: mode.value } : {}), ...(slider ? { master: slider.value } : {}) };
+  }
+
+  /** Saves the pane with these rules; on ok the answer is shown and the message follows. */
+  async function save(rules: Loose[], message?: string): Promise<void> {
+    const answer = await screen.post('/api/modules/sound-alerts/save', soundAlertsBody(head(), rules));
+    const section = screen.state.zarnModules;
+    if (answer.ok !== true || !isRecord(answer.soundAlerts) || !isRecord(section)) return;
+    keeper.commit();
+    section.soundAlerts = answer.soundAlerts;
+    render();
+    if (message) shell.toast(message);
+  }
+
+  function soundsBox(rule: Loose, position: number): HTMLElement {
+    const box = el('div', 'vq-sa-sounds');
+    box.append(el('strong', undefined, '🎵 Sons associés (tirage aléatoire si > 1) :'));
+    const line = el('div', 'vq-auto-inline');
+    const pick = el('select', 'input');
+    pick.dataset.field = 'newSound';
+    fillChoice(pick, {
+      options: [['', 'Choisir un fichier sounds/...'], ...offeredSounds().map((s): readonly [string, string] => [String(s.url ?? ''), String(s.filename ?? '')])],
+      value: '',
+    });
+    line.append(pick);
+    const lib = soundLibrary();
+    if (lib) {
+      line.append(
+        button('📚', '', () => {
+          void lib.openPicker?.({
+            currentUrl: pick.value,
+            title: 'Choisir un son pour la règle',
+            onSelect: (sound) => {
+              const url = typeof sound?.url === 'string' ? sound.url : '';
+              if (!url) return;
+              if (![...pick.options].some((option) => option.value === url)) {
+                const option = el('option', undefined, sound.name || url);
+                option.value = url;
+                pick.append(option);
+              }
+              pick.value = url;
+              pick.dispatchEvent(new Event('input', { bubbles: true }));
+            },
+          });
+        }, 'library', 'Bibliothèque de sons'),
+      );
+    }
+    line.append(
+      button('➕ Ajouter son', '', () => {
+        const chosen = pick.selectedOptions[0];
+        if (!pick.value || !chosen) {
+          shell.toast('Sélectionnez un fichier son.');
+          return;
+        }
+        const rules = collected();
+        const target = rules[position];
+        if (!target) return;
+        target.sounds = [...soundsOf(target), { url: pick.value, filename: chosen.textContent || 'Audio', volume: 1 }];
+        void save(rules, '🎵 Son ajouté à la règle !');
+      }, 'add-sound'),
+    );
+    box.append(line);
+
+    const sounds = soundsOf(rule);
+    if (sounds.length === 0) {
+      box.append(el('p', 'muted', 'Aucun son lié — sélectionnez un fichier ci-dessus ou importez un MP3/WAV dans la bibliothèque.'));
+      return box;
+    }
+    sounds.forEach((sound, s) => {
+      const row = el('div', 'vq-sa-sound');
+      row.append(ownText('span', '', `🎵 ${String(sound.filename || sound.url || '')}`));
+      const slider = el('input');
+      slider.type = 'range';
+      slider.min = '0';
+      slider.max = '1';
+      slider.step = '0.05';
+      slider.title = 'Volume individuel';
+      slider.dataset.soundVolume = String(s);
+      slider.value = String(typeof sound.volume === 'number' ? sound.volume : 1);
+      slider.addEventListener('change', () => void save(collected()));
+      row.append(
+        slider,
+        button('×', 'btn-ghost', () => {
+          const rules = collected();
+          const target = rules[position];
+          if (!target) return;
+          target.sounds = soundsOf(target).filter((_, i) => i !== s);
+          void save(rules, 'Son retiré');
+        }, 'remove-sound'),
+      );
+      box.append(row);
+    });
+    return box;
+  }
+
+  function ruleCard(rule: Loose, position: number): HTMLElement {
+    const card = el('div', 'vq-gal-card vq-live-card');
+    card.dataset.ruleCard = '';
+    card.dataset.editKey = String(rule.id ?? '');
+
+    const top = el('div', 'vq-gal-top');
+    const line = el('div', 'vq-auto-card-line');
+    const hotkey = String(rule.hotkey ?? '');
+    const keyTag = el('span', 'kbd', hotkeyBadge(rule));
+    if (hotkey) keyTag.setAttribute('translate', 'no');
+    line.append(textField('name', String(rule.name ?? '')), keyTag, el('span', 'vq-badge-new', soundsBadge(rule)));
+    const buttons = el('div', 'vq-auto-card-buttons');
+    const toggle = el('label', 'switch');
+    const box = el('input');
+    box.type = 'checkbox';
+    box.dataset.field = 'enabled';
+    box.checked = rule.enabled !== false;
+    toggle.append(box, el('span', 'slider'));
+    buttons.append(
+      toggle,
+      button('▶ Tester', '', () => void test(rule.id), 'test'),
+      button('🗑\uFE0F', 'btn-danger', () => {
+        void save(collected().filter((_, p) => p !== position), 'Règle sonore supprimée');
+      }, 'delete'),
+    );
+    top.append(line, buttons);
+
+    const grid = el('div', 'vq-auto-grid');
+    const trigger = el('select', 'input');
+    trigger.dataset.field = 'triggerType';
+    fillChoice(trigger, { options: TRIGGER_OPTIONS, value: TRIGGER_OPTIONS.some(([v]) => v === rule.triggerType) ? String(rule.triggerType) : 'gift' });
+    grid.append(
+      labelled('Déclencheur', trigger),
+      labelled('Cadeau / Mot-clé / Pièces min', textField('match', matchValueOf(rule), 'Rose, !airhorn ou 100')),
+      labelled('Raccourci Clavier Soundboard', textField('hotkey', hotkey, 'Ex: F1, Numpad 1, Ctrl+Shift+1')),
+    );
+    card.append(top, grid, soundsBox(rule, position));
+    return card;
+  }
+
+  function render(): void {
+    const stored = alerts();
+    if (!stored) return;
+    const link = overlayLink(shell.state.overlayUrls, 'sound-alerts');
+    const address = byId('saOverlayUrl');
+    if (address) {
+      address.textContent = link ?? NO_OVERLAY_LINK;
+      address.classList.toggle('is-missing', !link);
+      if (link) address.setAttribute('translate', 'no');
+      else address.removeAttribute('translate');
+    }
+    keeper.redraw(() => {
+      const box = byId<HTMLInputElement>('saModEnabled');
+      if (box) box.checked = stored.enabled !== false;
+      const mode = byId<HTMLSelectElement>('saQueueMode');
+      if (mode) mode.value = stored.queueMode === 'overlap' ? 'overlap' : 'fifo';
+      const slider = byId<HTMLInputElement>('saMasterVol');
+      if (slider) slider.value = String(masterPercent(stored));
+      byId('saRulesList')?.replaceChildren(...storedRules().map(ruleCard));
+    });
+    const label = byId('saMasterVolVal');
+    if (label) label.textContent = `${byId<HTMLInputElement>('saMasterVol')?.value ?? masterPercent(stored)}%`;
+  }
+
+  async function test(ruleId: unknown): Promise<void> {
+    const answer = await shell.api(`/api/modules/sound-alerts/test/${encodeURIComponent(String(ruleId ?? ''))}`, 'POST', {}).catch((err: unknown) => ({ ok: false, error: String(err) }));
+    if (answer.ok !== true) shell.toast(refusalText(answer, "Ajoutez un fichier audio d'abord"));
+  }
+
+  function onKey(event: KeyboardEvent): void {
+    if (event.repeat || isTyping(document.activeElement)) return;
+    const rule = ruleForCombo(alerts(), keyCombo(event));
+    if (!rule) return;
+    event.preventDefault();
+    // The play comes back through the hub like any other.
+    void shell.api(`/api/modules/sound-alerts/test/${encodeURIComponent(String(rule.id ?? ''))}`, 'POST', {}).catch(() => undefined);
+  }
+
+  function stopAll(): void {
+    board.stop();
+  }
+
+  function bind(): void {
+    byId('btnSaStopAll')?.addEventListener('click', () => {
+      stopAll();
+      void screen.post('/api/modules/sound-alerts/stop-all', {}, '⏹ Tous les sons arrêtés !');
+    });
+    byId('btnSaAddRule')?.addEventListener('click', () => {
+      const rules = collected();
+      void save([...rules, newRule(Date.now(), rules.length + 1)], '🔊 Nouvelle règle sonore ajoutée !');
+    });
+    byId('btnSaSaveAll')?.addEventListener('click', () => void save(collected(), '💾 Sound Alerts & Soundboard sauvegardés !'));
+    byId('btnSaCopyUrl')?.addEventListener('click', () => {
+      const link = overlayLink(shell.state.overlayUrls, 'sound-alerts');
+      if (link) shell.copyText(link, 'URL Sound Alerts copiée !');
+      else shell.toast(refusalText({ error: NO_OVERLAY_LINK }));
+    });
+    const slider = byId<HTMLInputElement>('saMasterVol');
+    slider?.addEventListener('input', () => {
+      const label = byId('saMasterVolVal');
+      if (label) label.textContent = `${slider.value}%`;
+    });
+    window.addEventListener('keydown', onKey);
+  }
+
+  return {
+    bind,
+    render,
+    play(play) {
+      if (playsHere(play)) board.play(play as Loose);
+    },
+    stopAll,
+  };
+}

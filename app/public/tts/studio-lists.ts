@@ -1,0 +1,298 @@
+// The voice studio's lists and tools: the voice lists by provider and language, the voice sample,
+// the favourite voice of each detected language, the special users, the pronunciation rules, the
+// pipeline tester and the simulator. Names and texts reach the page as text only.
+import { ownText, setField } from '../admin/controls.js';
+import { byId, el, valueOf, checkedOf, type TtsPage } from './page.js';
+import { clipVolume, numberOr } from './player-core.js';
+import type { StudioForm } from './studio-form.js';
+import {
+  browserVoiceEntry,
+  DETECTED_LANGUAGES,
+  handleOf,
+  orderForLanguage,
+  pipelineView,
+  pronunciationToast,
+  quickVoices,
+  simulatorBody,
+  simulatorToast,
+  voiceKeyFor,
+  voicesFor,
+  withSpecialUser,
+  type CatalogVoice,
+} from './studio-core.js';
+
+const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const list = (v: unknown): any[] => (Array.isArray(v) ? v : []);
+
+function browserVoices(): CatalogVoice[] | null {
+  const synth = typeof window.speechSynthesis === 'object' ? window.speechSynthesis : null;
+  if (!synth) return null;
+  try {
+    return synth.getVoices().map(browserVoiceEntry);
+  } catch {
+    return null;
+  }
+}
+
+function options(select: HTMLSelectElement | null, voices: readonly CatalogVoice[], selected: string, first?: [string, string]): void {
+  if (!select) return;
+  const items = voices.map((v) => new Option(String(v.name ?? v.id), String(v.id)));
+  if (first) items.unshift(new Option(first[1], first[0]));
+  select.replaceChildren(...items);
+  select.value = selected;
+}
+
+function actionButton(text: string, act: string, onClick: () => void, title?: string): HTMLButtonElement {
+  const node = el('button', 'btn btn-sm', text);
+  node.type = 'button';
+  node.dataset.act = act;
+  if (title) node.title = title;
+  node.addEventListener('click', onClick);
+  return node;
+}
+
+export interface StudioLists {
+  populateVoiceDropdowns(): void;
+  renderSpecialUsers(): void;
+}
+
+export function installStudioLists(page: TtsPage, form: StudioForm, renderLogs: () => void): StudioLists {
+  const { shell } = page;
+  let sample: HTMLAudioElement | null = null;
+
+  const providerNow = (): string => valueOf('ttsProvider') || String(page.config?.provider ?? '') || 'edge-neural';
+  const languageNow = (): string => valueOf('ttsLanguage') || String(page.config?.language ?? '') || 'fr-FR';
+
+  // The provider the voice list was drawn for: each provider has a list and a stored voice of its own.
+  let listedFor = '';
+  function populateVoiceDropdowns(): void {
+    const provider = providerNow();
+    listedFor = provider;
+    const language = languageNow();
+    const voices = voicesFor(provider, page.catalog, browserVoices());
+    const stored = String(page.config?.[voiceKeyFor(provider)] ?? '');
+    options(byId<HTMLSelectElement>('ttsVoiceSelect'), orderForLanguage(voices, language), stored);
+    const special = byId<HTMLSelectElement>('ttsSpecialVoice');
+    const keep = special?.value ?? '';
+    options(special, page.catalog.edgeVoices, keep, ['', '(Voix par défaut)']);
+    if (special && special.value !== keep) special.value = '';
+
+    const quick = byId('ttsVoiceQuickList');
+    if (quick) {
+      quick.replaceChildren(
+        ...quickVoices(provider, voices, page.catalog, language).map((voice) => {
+          const row = el('div', 'vq-tts-row');
+          row.dataset.voiceId = voice.id;
+          row.append(
+            el('span', 'vq-tts-row-text', String(voice.name ?? voice.id)),
+            actionButton('▶ Extrait', 'preview', () => void previewVoiceSample(voice.id), 'Écouter un extrait instantané'),
+            actionButton('Choisir', 'choose', () => {
+              const select = byId<HTMLSelectElement>('ttsVoiceSelect');
+              if (select) select.value = voice.id;
+              shell.toast('✅ Voix sélectionnée (cliquez sur Sauvegarder pour appliquer)');
+            }),
+          );
+          return row;
+        }),
+      );
+    }
+    const el11 = byId('ttsByokElevenLabs');
+    if (el11) el11.hidden = provider !== 'elevenlabs';
+    const oa = byId('ttsByokOpenAi');
+    if (oa) oa.hidden = provider !== 'openai';
+  }
+
+  async function previewVoiceSample(voiceId?: string): Promise<void> {
+    const provider = providerNow();
+    const voice = voiceId || valueOf('ttsVoiceSelect') || String(page.config?.voiceName ?? '') || 'fr-FR-DeniseNeural';
+    if (sample) {
+      try {
+        sample.pause();
+      } catch {
+        /* already stopped */
+      }
+      sample = null;
+    }
+    shell.toast('🎙️ Génération de l’extrait vocal...');
+    const answer = await page.call('/api/tts/preview-voice', 'POST', { provider, voiceId: voice, speed: numberOr(valueOf('ttsSpeed'), 55), pitch: numberOr(valueOf('ttsPitch'), 50) });
+    if (answer.ok !== true) {
+      shell.toast(`⚠️ ${answer.error || 'Erreur aperçu vocal'}`);
+      return;
+    }
+    if (typeof answer.audioUrl === 'string' && answer.audioUrl && answer.fallbackBrowser !== true) {
+      try {
+        const clip = new Audio(answer.audioUrl);
+        clip.volume = clipVolume({ volume: numberOr(valueOf('ttsVolume'), 85) });
+        sample = clip;
+        const started = clip.play();
+        if (started && typeof started.catch === 'function') started.catch(() => undefined);
+      } catch {
+        /* a refused start is ignored */
+      }
+      shell.toast(`🔊 Aperçu (${String(answer.providerUsed ?? '')}) : ${String(answer.voiceUsed ?? '')}`);
+      return;
+    }
+    const synth = typeof window.speechSynthesis === 'object' ? window.speechSynthesis : null;
+    if (!synth || typeof SpeechSynthesisUtterance !== 'function') return;
+    try {
+      synth.speak(new SpeechSynthesisUtterance(typeof answer.text === 'string' && answer.text ? answer.text : 'Test de la voix Velquin.'));
+    } catch {
+      /* speech is best effort */
+    }
+    shell.toast('🔊 Aperçu via Web Speech API (fallback)');
+  }
+
+  function renderLanguageVoicesMap(): void {
+    const grid = byId('ttsLangVoicesGrid');
+    if (!grid || !page.config) return;
+    const chosen = isRecord(page.config.languageVoices) ? page.config.languageVoices : {};
+    grid.replaceChildren(
+      ...DETECTED_LANGUAGES.map(([code, label]) => {
+        const field = el('label', 'field');
+        const select = el('select', 'input');
+        select.dataset.lang = code;
+        const voices = page.catalog.edgeVoices.filter((v) => v.shortLang === code);
+        options(select, voices, String(chosen[code] || page.catalog.defaultLanguageVoices[code] || ''));
+        field.append(el('span', undefined, label), select);
+        return field;
+      }),
+    );
+  }
+
+  function renderSpecialUsers(): void {
+    const box = byId('ttsSpecialList');
+    if (!box || !page.config) return;
+    const users = list(page.config.specialUsers).filter(isRecord);
+    if (users.length === 0) {
+      box.replaceChildren(el('div', 'muted', 'Aucun utilisateur spécial configuré.'));
+      return;
+    }
+    box.replaceChildren(
+      ...users.map((user, index) => {
+        const row = el('div', 'vq-tts-row');
+        row.dataset.username = String(user.username ?? '');
+        const allowed = user.allowed !== false;
+        const badge = el('span', allowed ? 'vq-tts-ok' : 'vq-tts-bad', allowed ? '✅ Autorisé' : '🚫 Banni TTS');
+        row.append(ownText('strong', '', `@${String(user.username ?? '')}`), badge);
+        if (user.voiceName) row.append(ownText('span', 'muted', ` · 🎙️ ${String(user.voiceName)}`));
+        row.append(
+          actionButton('✕', 'remove', () => {
+            if (!page.config) return;
+            page.config.specialUsers = list(page.config.specialUsers).filter((_u, i) => i !== index);
+            void form.saveTtsConfig('Utilisateur retiré');
+          }),
+        );
+        return row;
+      }),
+    );
+  }
+
+  function renderPronunciationDict(): void {
+    const box = byId('ttsDictList');
+    if (!box || !page.config) return;
+    const rules = list(page.config.pronunciationDict).filter(isRecord);
+    if (rules.length === 0) {
+      box.replaceChildren(el('div', 'muted', 'Aucune règle de prononciation.'));
+      return;
+    }
+    box.replaceChildren(
+      ...rules.map((rule, index) => {
+        const row = el('div', 'vq-tts-row');
+        row.append(
+          el('code', undefined, String(rule.match ?? '')),
+          document.createTextNode(' → '),
+          ownText('strong', 'vq-tts-accent', `"${String(rule.replace ?? '')}"`),
+          el('span', 'muted', rule.wholeWord !== false ? ' (mot entier)' : ' (partiel)'),
+          actionButton('🗑️', 'remove', () => {
+            if (!page.config) return;
+            page.config.pronunciationDict = list(page.config.pronunciationDict).filter((_r, i) => i !== index);
+            void form.saveTtsConfig('Règle de prononciation supprimée');
+          }),
+        );
+        return row;
+      }),
+    );
+  }
+
+  page.onFill(() => {
+    populateVoiceDropdowns();
+    renderLanguageVoicesMap();
+    renderSpecialUsers();
+    renderPronunciationDict();
+  });
+
+  // A provider chosen but not yet saved comes back after the fill: the list follows it, showing
+  // that provider's stored voice, not the one typed in another provider's list.
+  page.onFilled(() => {
+    if (providerNow() !== listedFor) populateVoiceDropdowns();
+  });
+  byId('ttsProvider')?.addEventListener('change', populateVoiceDropdowns);
+  byId('ttsLanguage')?.addEventListener('change', populateVoiceDropdowns);
+  byId('btnTtsPreviewVoice')?.addEventListener('click', () => void previewVoiceSample());
+
+  byId('btnTtsAddSpecial')?.addEventListener('click', () => {
+    const name = handleOf(valueOf('ttsSpecialUser'));
+    if (!name) {
+      shell.toast('Entrez un pseudo TikTok');
+      return;
+    }
+    if (!page.config) return;
+    page.config.specialUsers = withSpecialUser(list(page.config.specialUsers), { username: name, allowed: valueOf('ttsSpecialAllowed') !== 'false', voiceName: valueOf('ttsSpecialVoice') }, false);
+    // The next viewer starts from the defaults, neither banned nor given this one's voice.
+    setField('ttsSpecialUser', '');
+    setField('ttsSpecialAllowed', 'true');
+    setField('ttsSpecialVoice', '');
+    void form.saveTtsConfig(`@${name} ajouté aux Special Users`);
+  });
+
+  byId('btnTtsAddDict')?.addEventListener('click', () => {
+    const match = valueOf('ttsDictMatch').trim();
+    const replace = valueOf('ttsDictReplace').trim();
+    if (!match) {
+      shell.toast('Indiquez le mot à remplacer');
+      return;
+    }
+    if (!page.config) return;
+    const rule = { match, replace, wholeWord: checkedOf('ttsDictWholeWord') };
+    page.config.pronunciationDict = [...list(page.config.pronunciationDict), rule];
+    for (const id of ['ttsDictMatch', 'ttsDictReplace']) {
+      const field = byId<HTMLInputElement>(id);
+      if (field) field.value = '';
+    }
+    void form.saveTtsConfig(pronunciationToast(rule));
+  });
+
+  byId('btnTtsTestPipeline')?.addEventListener('click', async () => {
+    const answer = await page.call('/api/tts/preview-pipeline', 'POST', { text: valueOf('ttsPipelineInput') });
+    const out = byId('ttsPipelineOutput');
+    if (answer.ok !== true || !out) return;
+    const view = pipelineView(answer);
+    if (view.blocked) {
+      out.replaceChildren(el('div', 'vq-tts-bad', view.line));
+      return;
+    }
+    const first = el('div');
+    first.append(document.createTextNode('Langue détectée : '), el('kbd', undefined, view.lang), document.createTextNode(' · Voix : '), el('strong', undefined, view.voice));
+    const second = el('div');
+    second.append(document.createTextNode('Texte nettoyé envoyé au TTS : '), el('span', undefined, view.cleaned));
+    second.setAttribute('translate', 'no');
+    out.replaceChildren(first, second);
+  });
+
+  byId('btnTtsSimulate')?.addEventListener('click', async () => {
+    const answer = await page.call('/api/modules/tts-chat/test', 'POST', simulatorBody(valueOf('ttsSimEventType'), valueOf('ttsSimUser'), valueOf('ttsSimText')));
+    if (answer.ok !== true) return;
+    if (Array.isArray(answer.ttsLogs)) {
+      page.logs = answer.ttsLogs as never;
+      renderLogs();
+    }
+    shell.toast(simulatorToast(answer.result));
+  });
+
+  // The browser's voices arrive late: the lists follow while the browser provider is chosen.
+  window.speechSynthesis?.addEventListener?.('voiceschanged', () => {
+    if (providerNow() === 'browser') populateVoiceDropdowns();
+  });
+
+  return { populateVoiceDropdowns, renderSpecialUsers };
+}
