@@ -376,3 +376,102 @@ describe('voice studio: a voice list belongs to its provider', () => {
     expect((await stored()).config).toMatchObject({ provider: 'elevenlabs', voiceName: edgeStored, elevenLabsVoiceId: elevenStored });
   });
 });
+
+describe('forms: an edit belongs to its own field of the form', () => {
+  const loadouts = (second: string) =>
+    Array.from({ length: 10 }, (_, i) => ({ slot: i + 1, label: i === 1 ? second : `Classe ${i + 1}`, sniperId: '' }));
+  interface FormScreen {
+    screen: string;
+    tab: string;
+    /** X's and Y's fields. */
+    x: string;
+    y: string;
+    save: string;
+    /** Both records as stored, with Y's text. */
+    stored(y: string): Record<string, unknown>;
+    /** X's and Y's text as stored. */
+    read(config: any): [unknown, unknown];
+    /** Y's own field stays out of X's save (the loadouts are one stored list, saved whole). */
+    leavesYOut: boolean;
+    /** What the server stores for X when it is emptied. */
+    emptied: string;
+    /** The notice of an accepted save. */
+    notice: string;
+  }
+  const SCREENS: FormScreen[] = [
+    {
+      screen: 'hotkeys',
+      tab: 'hotkeys',
+      x: '[data-hotkey-trigger="chatCmd1Trigger"]',
+      y: '[data-hotkey-trigger="chatCmd2Trigger"]',
+      save: '#btnSaveHotkeys',
+      stored: (y) => ({ hotkeys: { chatCmd1Trigger: '!one', chatCmd2Trigger: y } }),
+      read: (config) => [config.hotkeys.chatCmd1Trigger, config.hotkeys.chatCmd2Trigger],
+      leavesYOut: true,
+      emptied: '!sensi',
+      notice: 'Raccourcis sauvegardés',
+    },
+    {
+      screen: 'controller loadouts',
+      tab: 'esp32',
+      x: '#esp-loadoutsBody [data-esp-label="0"]',
+      y: '#esp-loadoutsBody [data-esp-label="1"]',
+      save: '#esp-btnSaveCalibration',
+      stored: (y) => ({ esp32: { loadouts: loadouts(y) } }),
+      read: (config) => [config.esp32.loadouts[0].label, config.esp32.loadouts[1].label],
+      leavesYOut: false,
+      emptied: 'Classe 1',
+      notice: 'Loadouts & snipers saved in config.json!',
+    },
+  ];
+  const cases = SCREENS.flatMap((screen) => [
+    { ...screen, when: 'while its save waits' },
+    { ...screen, when: 'after its save was refused' },
+  ]);
+  const answerTo = (page: Page) => page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/config');
+
+  it.each(cases)('$screen: the field redrawn from elsewhere $when shows its own stored text', async (screen) => {
+    const refused = screen.when === 'after its save was refused';
+    await saveStored(screen.stored('Y stored'));
+    const [xStored] = screen.read(await serverConfig());
+    const { page } = await dashboard.open();
+    await page.evaluate((tab) => window.switchMainTab(tab), screen.tab);
+    await page.waitForFunction((y) => document.querySelector(y)?.value === 'Y stored', screen.y);
+    await page.fill(screen.x, 'Typed in X');
+    const release = refused ? await refuseSaves(page) : await holdSaves(page);
+    const first = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/config');
+    await page.click(screen.save);
+    await first;
+    if (refused) await release();
+
+    // Another tab stores a new text for Y: the form is redrawn around X's edit.
+    await saveStored(screen.stored('Y from elsewhere'));
+    await page.waitForFunction((y) => document.querySelector(y)?.value === 'Y from elsewhere', screen.y);
+    expect(await page.inputValue(screen.x)).toBe('Typed in X');
+
+    const answered = answerTo(page);
+    if (refused) await page.click(screen.save);
+    else await release();
+    expect((await answered).ok()).toBe(true);
+    const [xAfter, yAfter] = screen.read(await serverConfig());
+    expect(xAfter).toBe('Typed in X');
+    expect(yAfter).not.toBe('Typed in X');
+    if (refused || screen.leavesYOut) expect(yAfter).toBe('Y from elsewhere');
+    expect(xStored).not.toBe(xAfter);
+  });
+
+  it.each(SCREENS)('$screen: an emptied field shows what the server stored once its save is taken', async (screen) => {
+    await saveStored(screen.stored('Y stored'));
+    const { page } = await dashboard.open();
+    await page.evaluate((tab) => window.switchMainTab(tab), screen.tab);
+    await page.waitForFunction((y) => document.querySelector(y)?.value === 'Y stored', screen.y);
+    await page.fill(screen.x, '');
+    const answered = answerTo(page);
+    await page.click(screen.save);
+    expect((await answered).ok()).toBe(true);
+    // The notice follows the redraw of the answer.
+    await page.waitForSelector(`#toastStack .toast:text-is("${screen.notice}")`);
+    expect(screen.read(await serverConfig())).toEqual([screen.emptied, 'Y stored']);
+    expect(await page.inputValue(screen.x)).toBe(screen.emptied);
+  });
+});
