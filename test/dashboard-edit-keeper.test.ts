@@ -475,3 +475,58 @@ describe('forms: an edit belongs to its own field of the form', () => {
     expect(await page.inputValue(screen.x)).toBe(screen.emptied);
   });
 });
+
+describe('automation editors: an edit belongs to the record it was typed in', () => {
+  const automation = async () => (await dashboard.owner.jar.get('/api/automation/state')).body.automation;
+  const SAVE = '**/api/automation/save';
+  const EDITORS = [
+    { editor: 'actions', list: 'actions', cards: '#vqAutoActionsList', name: '#afName', save: '#afSave', box: '#vqAutoActionFormBox' },
+    { editor: 'events', list: 'events', cards: '#vqAutoEventsList', name: '#efName', save: '#efSave', box: '#vqAutoEventFormBox' },
+  ] as const;
+  const cases = EDITORS.flatMap((editor) => [
+    { ...editor, when: 'while its save waits' },
+    { ...editor, when: 'after its save was refused' },
+  ]);
+
+  it.each(cases)('$editor: the next record opened $when shows its own stored values, and the first one’s answer leaves it open', async (editor) => {
+    const refused = editor.when === 'after its save was refused';
+    const [x, y, ...rest] = (await automation())[editor.list];
+    const stored = [{ ...x, name: 'X stored' }, { ...y, name: 'Y stored' }, ...rest];
+    expect((await dashboard.owner.jar.post('/api/automation/save', { [editor.list]: stored })).status).toBe(200);
+    const { page } = await dashboard.open();
+    await page.evaluate((sub) => {
+      window.switchMainTab('automation');
+      window.VelquinAutomation.switchSubTab(sub);
+    }, editor.list);
+    const edit = (id: string) => page.click(`${editor.cards} [data-record-id="${id}"] [data-act="edit"]`);
+    await edit(x.id);
+    await page.fill(editor.name, 'Typed in X');
+
+    const release = refused ? await refuseSaves(page, SAVE) : await holdSaves(page, SAVE);
+    const first = refused
+      ? page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/automation/save')
+      : page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/automation/save');
+    await page.click(editor.save);
+    await first;
+    if (refused) await release();
+    await edit(y.id);
+    expect(await page.inputValue(editor.name)).toBe('Y stored');
+
+    if (!refused) {
+      await release();
+      // X's answer redraws its card; Y's editor stays open on Y.
+      await page.waitForSelector(`${editor.cards} [data-record-id="${x.id}"]:has-text("Typed in X")`);
+      expect(await page.isVisible(editor.box)).toBe(true);
+      expect(await page.inputValue(editor.name)).toBe('Y stored');
+    }
+    const answered = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/automation/save');
+    await page.click(editor.save);
+    expect((await answered).ok()).toBe(true);
+    const after = await automation();
+    const nameOf = (id: string) => after[editor.list].find((r: any) => r.id === id)?.name;
+    expect([nameOf(x.id), nameOf(y.id)]).toEqual([refused ? 'X stored' : 'Typed in X', 'Y stored']);
+    await page.waitForSelector(`${editor.box}[hidden]`, { state: 'attached' });
+    await edit(x.id);
+    expect(await page.inputValue(editor.name)).toBe(nameOf(x.id));
+  });
+});
