@@ -530,3 +530,69 @@ describe('automation editors: an edit belongs to the record it was typed in', ()
     expect(await page.inputValue(editor.name)).toBe(nameOf(x.id));
   });
 });
+
+describe('live modules: an edit belongs to its counter or rule', () => {
+  const modules = async () => (await dashboard.owner.jar.get('/api/modules/state')).body.zarnModules;
+  const counter = (id: string, index: number, title: string) => ({ ...{ id, index, title }, giftName: 'Rose', giftCoins: 1, current: 0, goal: 50, whenReached: 'keep', increaseStep: 25, actionOnReach: '' });
+  const rule = (id: string, name: string) => ({ id, name, enabled: true, triggerType: 'gift', giftName: 'Rose', minCoins: 1, keyword: '', hotkey: '', volume: 0.85, sounds: [] });
+  const LISTS = [
+    {
+      list: 'gift counters',
+      tab: 'gift-overlays',
+      route: '/api/modules/gift-overlays/save',
+      body: (y: string) => ({ counters: [counter('gc_x', 1, 'X stored'), counter('gc_y', 2, y)] }),
+      field: (id: string) => `#goCountersList [data-edit-key="${id}"] [data-field="title"]`,
+      ids: ['gc_x', 'gc_y'],
+      save: '#btnGoSaveCounters',
+      read: (m: any) => ['gc_x', 'gc_y'].map((id) => m.giftOverlays.counters.find((c: any) => c.id === id)?.title),
+    },
+    {
+      list: 'sound alert rules',
+      tab: 'audio',
+      route: '/api/modules/sound-alerts/save',
+      body: (y: string) => ({ enabled: true, queueMode: 'fifo', masterVolume: 0.85, rules: [rule('sa_x', 'X stored'), rule('sa_y', y)] }),
+      field: (id: string) => `#saRulesList [data-edit-key="${id}"] [data-field="name"]`,
+      ids: ['sa_x', 'sa_y'],
+      save: '#btnSaSaveAll',
+      read: (m: any) => ['sa_x', 'sa_y'].map((id) => m.soundAlerts.rules.find((r: any) => r.id === id)?.name),
+    },
+  ];
+  const cases = LISTS.flatMap((list) => [
+    { ...list, when: 'while its save waits' },
+    { ...list, when: 'after its save was refused' },
+  ]);
+  let pushes = 0;
+
+  it.each(cases)('$list: a redraw $when keeps the edit in its own record and shows the other one as stored', async (list) => {
+    const refused = list.when === 'after its save was refused';
+    expect((await dashboard.owner.jar.post(list.route, list.body('Y stored'))).status).toBe(200);
+    const { page } = await dashboard.openWith();
+    await page.evaluate((tab) => window.switchMainTab(tab), list.tab);
+    const [x, y] = list.ids.map(list.field);
+    await page.waitForFunction((sel) => document.querySelector(sel)?.value === 'Y stored', y);
+    await page.fill(x, 'Typed in X');
+    const url = `**${list.route}`;
+    const release = refused ? await refuseSaves(page, url) : await holdSaves(page, url);
+    const first = refused
+      ? page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === list.route)
+      : page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === list.route);
+    await page.click(list.save);
+    await first;
+    if (refused) await release();
+
+    // A configuration push from elsewhere redraws the screen.
+    await page.evaluate(() => {
+      for (const socket of window.__hubClients) socket.on('config:update', (config: any) => (window.__pushed = config?.follow?.challengeTitle));
+    });
+    const mark = `modules-${++pushes}`;
+    await saveStored({ follow: { challengeTitle: mark } });
+    await page.waitForFunction((m) => window.__pushed === m, mark);
+    expect([await page.inputValue(x), await page.inputValue(y)]).toEqual(['Typed in X', 'Y stored']);
+
+    const answered = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === list.route);
+    if (refused) await page.click(list.save);
+    else await release();
+    expect((await answered).ok()).toBe(true);
+    expect(list.read(await modules())).toEqual(['Typed in X', 'Y stored']);
+  });
+});
