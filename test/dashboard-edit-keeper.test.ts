@@ -1,9 +1,10 @@
 // An edit in progress belongs to the record it was typed in. The widget editor and the list
 // screens redraw their fields while a save waits or after one was refused: the next record shown
 // must show its own stored values, and nothing typed in the first one may be saved into it.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
+import { holdSaves, refuseSaves } from './dashboard-held-saves.js';
 
 declare const window: any;
 declare const document: any;
@@ -12,27 +13,6 @@ const dashboard = useDashboardPages({ config: { firstRunCompleted: true, ui: { l
 
 const serverConfig = async () => (await dashboard.owner.jar.get('/api/state')).body.config;
 const saveStored = async (patch: Record<string, unknown>) => expect((await dashboard.owner.jar.post('/api/config', patch)).status).toBe(200);
-
-/** Holds the page's configuration saves until released: the switch happens while they wait. */
-async function holdSaves(page: Page, url = '**/api/config'): Promise<() => Promise<void>> {
-  const held: Route[] = [];
-  let holding = true;
-  const handler = (route: Route) => (holding && route.request().method() === 'POST' ? void held.push(route) : route.continue());
-  await page.route(url, handler);
-  return async () => {
-    holding = false;
-    for (const route of held.splice(0)) await route.continue();
-    await page.unroute(url, handler);
-  };
-}
-
-/** Refuses the page's configuration saves until the returned function runs. */
-async function refuseSaves(page: Page, url = '**/api/config'): Promise<() => Promise<void>> {
-  const handler = (route: Route) =>
-    route.request().method() === 'POST' ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Refusé' }) }) : route.continue();
-  await page.route(url, handler);
-  return () => page.unroute(url, handler);
-}
 
 /** Bodies the page posts to one route, in order. */
 function bodiesTo(page: Page, route: string): any[] {

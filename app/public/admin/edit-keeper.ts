@@ -11,9 +11,17 @@ export interface EditKeeper {
    * `form` names the record the screen draws (a widget, a tab): drawing another one drops the edits.
    */
   redraw(draw: () => void, form?: string): void;
-  /** The edits are being saved: later redraws show the stored values. */
-  commit(): void;
+  /** The edits as they stand now (of the fields `only` picks): what a save about to be sent carries. */
+  pending(only?: (field: HTMLElement) => boolean): SentEdits;
+  /**
+   * The edits are saved: later redraws show the stored values. Given what a save carried, only the
+   * fields that still show what it sent; one typed in since stays kept.
+   */
+  commit(sent?: SentEdits): void;
 }
+
+/** Field names and the values they showed. */
+export type SentEdits = ReadonlyMap<string, string>;
 
 const isField = (node: unknown): node is Field =>
   node instanceof HTMLInputElement || node instanceof HTMLSelectElement || node instanceof HTMLTextAreaElement;
@@ -125,8 +133,15 @@ export function keepEdits(container: HTMLElement | null): EditKeeper {
       // The browser saw no typing in the new field: leaving it must still commit the edit.
       if (edited.has(focused.key)) commitOnLeave(field);
     },
-    commit() {
-      edited.clear();
+    pending(only = () => true) {
+      return new Map([...edited].filter(([, field]) => only(field)).map(([key, field]) => [key, readValue(field)]));
+    },
+    commit(sent) {
+      if (!sent) return edited.clear();
+      for (const [key, value] of sent) {
+        const field = edited.get(key);
+        if (field && readValue(field) === value) edited.delete(key);
+      }
     },
   };
 }

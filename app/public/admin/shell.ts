@@ -5,7 +5,7 @@ import { appendLog, renderShellFormValues, renderTikTokStatus } from './status-a
 import { normalizeLang } from './i18n-core.js';
 import { pageTitleFor } from './i18n-labels.js';
 import { screenScripts } from './screens.js';
-import { RENDER_STEPS, type ApiResult, type ConfigPatch, type DashboardShell, type DashboardStateAnswer, type PageState, type RenderStep } from './types.js';
+import { RENDER_STEPS, type ApiResult, type ConfigPatch, type DashboardShell, type DashboardStateAnswer, type PageState, type RenderStep, type SaveOptions } from './types.js';
 
 /** The page title of a screen in the page's language (English for an unknown one), "Velquin" for an unknown key. */
 export function breadcrumbFor(key: string, language: unknown): string {
@@ -113,10 +113,11 @@ export function createShell(): DashboardShell {
     for (const step of RENDER_STEPS) runStep(step, skipEditorHydrate);
   };
 
-  const saveConfigPatch = async (patch: ConfigPatch, notifyMsg?: string, skipEditorHydrate = false): Promise<ApiResult> => {
+  const saveConfigPatch = async (patch: ConfigPatch, notifyMsg?: string, skipEditorHydrate = false, options: SaveOptions = {}): Promise<ApiResult> => {
     const result = await api('/api/config', 'POST', patch);
     if (result.ok === true && isRecord(result.config)) {
       state.config = result.config;
+      options.accepted?.();
       renderAll(skipEditorHydrate);
       if (notifyMsg) toast(notifyMsg);
     } else if (result.error) {

@@ -16,6 +16,11 @@ export type ApiClient = (url: string, method?: string, body?: unknown) => Promis
 /** A partial configuration record: objects merge on the server, lists replace. */
 export type ConfigPatch = Record<string, unknown>;
 
+export interface SaveOptions {
+  /** Runs on an accepted save, before the screens are drawn again. */
+  accepted?: () => void;
+}
+
 // The configuration, account and lists are the server's records, read loosely: screens read the
 // fields they know and treat every other one as missing.
 export type ConfigRecord = Record<string, any>;
@@ -62,8 +67,8 @@ export interface DashboardShell {
   readonly state: PageState;
   readonly socket: PageSocket;
   api: ApiClient;
-  /** POST /api/config; on ok replaces `config`, re-renders, then shows `notifyMsg`; else toasts the error. */
-  saveConfigPatch(patch: ConfigPatch, notifyMsg?: string, skipEditorHydrate?: boolean): Promise<ApiResult>;
+  /** POST /api/config; on ok replaces `config`, runs `accepted`, re-renders, then shows `notifyMsg`; else toasts the error. */
+  saveConfigPatch(patch: ConfigPatch, notifyMsg?: string, skipEditorHydrate?: boolean, options?: SaveOptions): Promise<ApiResult>;
   toast(message: string | null | undefined): void;
   copyText(text: string, label?: string): void;
   /** The page's origin, no trailing slash. */

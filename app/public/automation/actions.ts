@@ -167,8 +167,10 @@ export function installActions(page: AutoPage): { openActionEditor(id?: string):
       fxVal: fieldValue('afFxVal'),
       chatReply: fieldValue('afChatReply'),
     });
+    const saved = editing;
     const answer = await page.save({ actions: upsert(page.auto.actions, record) }, '✅ Action sauvegardée !');
-    if (answer.ok === true) {
+    // Another record opened while the save was on its way stays open.
+    if (answer.ok === true && editing === saved) {
       editing = null;
       editor.close();
     }

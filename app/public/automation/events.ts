@@ -119,8 +119,10 @@ export function installEvents(page: AutoPage): { openEventEditor(id?: string): v
       },
       page.auto.actions,
     );
+    const saved = editing;
     const answer = await page.save({ events: upsert(page.auto.events, record) }, '⚡ Event sauvegardé !');
-    if (answer.ok === true) {
+    // Another record opened while the save was on its way stays open.
+    if (answer.ok === true && editing === saved) {
       editing = null;
       editor.close();
     }

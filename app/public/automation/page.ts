@@ -1,7 +1,7 @@
 // The automation screens' page state and the operations every pane shares: the one copy of the
 // `automation` section, the screens' status and the log, the save through the automation route,
 // the calls whose success notice waits for the server, and the re-render of the panes.
-import type { ApiResult, DashboardShell } from '../admin/types.js';
+import type { ApiResult, DashboardShell, SaveOptions } from '../admin/types.js';
 import {
   recordsOf,
   screenOverlayUrl,
@@ -24,11 +24,6 @@ export interface AutoState {
 
 export type PaneName = 'actions' | 'events' | 'screens' | 'timers' | 'logs' | 'commands';
 const PANE_ORDER: readonly PaneName[] = ['actions', 'events', 'screens', 'timers', 'logs', 'commands'];
-
-export interface SaveOptions {
-  /** Runs on an accepted save, before the panes are drawn again. */
-  accepted?: () => void;
-}
 
 export interface AutoPage {
   readonly shell: DashboardShell;

@@ -97,6 +97,15 @@ describe('hotkeys', () => {
     expect(hotkeysSavePatch({ enabled: false, trigger1: '  ', trigger2: '' })).toEqual({ hotkeys: { enabled: false, chatCmd1Trigger: '!sensi', chatCmd2Trigger: '!hud' } });
     expect(hotkeysSavePatch({ enabled: true, trigger1: ' !a ', trigger2: '!b' }).hotkeys).toMatchObject({ chatCmd1Trigger: '!a', chatCmd2Trigger: '!b' });
   });
+
+  it.each([
+    [{ trigger1: '!a' }, { chatCmd1Trigger: '!a' }],
+    [{ trigger2: ' ' }, { chatCmd2Trigger: '!hud' }],
+    [{ enabled: false }, { enabled: false }],
+    [{}, {}],
+  ])('carries only the fields given: %o', (input, hotkeys) => {
+    expect(hotkeysSavePatch(input)).toEqual({ hotkeys });
+  });
 });
 
 describe('presets and sounds', () => {

@@ -93,12 +93,13 @@ export function nextCapture(current: string | null, pressed: string): { capturin
   return current === pressed ? { capturing: null, send: 'hotkey:capture-cancel' } : { capturing: pressed, send: 'hotkey:capture-start' };
 }
 
-export function hotkeysSavePatch(input: { enabled: boolean; trigger1: string; trigger2: string }): { hotkeys: Record<string, unknown> } {
+/** The hotkeys patch of the fields given (the others stay as stored); an empty trigger stores its default. */
+export function hotkeysSavePatch(input: { enabled?: boolean; trigger1?: string; trigger2?: string }): { hotkeys: Record<string, unknown> } {
   return {
     hotkeys: {
-      enabled: input.enabled,
-      chatCmd1Trigger: input.trigger1.trim() || DEFAULT_CMD1_TRIGGER,
-      chatCmd2Trigger: input.trigger2.trim() || DEFAULT_CMD2_TRIGGER,
+      ...(input.enabled === undefined ? {} : { enabled: input.enabled }),
+      ...(input.trigger1 === undefined ? {} : { chatCmd1Trigger: input.trigger1.trim() || DEFAULT_CMD1_TRIGGER }),
+      ...(input.trigger2 === undefined ? {} : { chatCmd2Trigger: input.trigger2.trim() || DEFAULT_CMD2_TRIGGER }),
     },
   };
 }

@@ -293,11 +293,24 @@ export function installTools(shell: DashboardShell): ToolsScreens {
     void shell.saveConfigPatch({ hotkeys: { [field]: key } }, `Touche assignée : ${key}`);
   });
   $('btnSaveHotkeys')?.addEventListener('click', () => {
-    hotkeyEdits.commit();
-    const trigger = (name: string) => document.querySelector<HTMLInputElement>(`[data-hotkey-trigger="${name}"]`)?.value ?? '';
+    // Only what differs from the stored section: a save held meanwhile never writes back a trigger changed elsewhere.
+    const stored = (config().hotkeys ?? {}) as Record<string, unknown>;
+    const changed = (name: string): string | undefined => {
+      const value = document.querySelector<HTMLInputElement>(`[data-hotkey-trigger="${name}"]`)?.value;
+      return value === undefined || value === (typeof stored[name] === 'string' ? stored[name] : '') ? undefined : value;
+    };
+    const enabled = $<HTMLInputElement>('hotkeysEnabled')?.checked;
+    const sent = hotkeyEdits.pending();
     void shell.saveConfigPatch(
-      hotkeysSavePatch({ enabled: $<HTMLInputElement>('hotkeysEnabled')?.checked ?? true, trigger1: trigger('chatCmd1Trigger'), trigger2: trigger('chatCmd2Trigger') }),
+      hotkeysSavePatch({
+        enabled: enabled === undefined || enabled === (stored.enabled !== false) ? undefined : enabled,
+        trigger1: changed('chatCmd1Trigger'),
+        trigger2: changed('chatCmd2Trigger'),
+      }),
       'Raccourcis sauvegardés',
+      false,
+      // The redraw after the answer shows what the server stored (an empty trigger becomes the default).
+      { accepted: () => hotkeyEdits.commit(sent) },
     );
   });
 

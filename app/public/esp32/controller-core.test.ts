@@ -132,6 +132,20 @@ describe('controller form patch', () => {
     expect(esp32.gamepad).toEqual({ defaultSlot: 1, navMode: 'relative', delayBetweenDpadMs: 45, extraBeforeLoadout: '', resetSlotOnWinLoss: true, skipIfSameSlot: false });
   });
 
+  it('leaves out every field that shows what was stored, and the loadouts when no row changed', () => {
+    const still = Object.fromEntries(Object.keys(form()).map((key) => [key, null])) as unknown as Esp32FormValues;
+    expect(esp32Patch({ ...still, rows: Array(10).fill(null) }, { loadouts: [] })).toEqual({ esp32: { controllerMode: 'gamepad' } });
+    const rows: Esp32FormValues['rows'] = Array.from({ length: 10 }, (_, i) => (i === 2 ? { label: 'Typed', sniperId: '' } : null));
+    const stored = { loadouts: Array.from({ length: 10 }, (_, i) => ({ slot: i + 1, label: `Stored ${i + 1}`, sniperId: i === 1 ? 's2' : '' })) };
+    const { esp32 } = esp32Patch({ ...still, mode: 'queue', skipIfSameSlot: true, rows }, stored);
+    expect(esp32).toEqual({
+      controllerMode: 'gamepad',
+      mode: 'queue',
+      gamepad: { skipIfSameSlot: true },
+      loadouts: stored.loadouts.map((entry, i) => (i === 2 ? { ...entry, label: 'Typed' } : entry)),
+    });
+  });
+
   it('never carries enabled, baudRate, currentSlot or the pointer fields', () => {
     const { esp32 } = esp32Patch(form(), { enabled: false, baudRate: 9600, screenMaxX: 800, gamepad: { currentSlot: 7 } });
     for (const key of ['enabled', 'baudRate', 'screenMaxX']) expect(esp32).not.toHaveProperty(key);

@@ -158,36 +158,33 @@ export function countdownOf(value: unknown): number {
 
 // ---- form ----
 
-/** The sliders' fields: a stored value a slider cannot show is never written back unless it is moved. */
-type Esp32SliderField = 'swapTriggerOffsetMs' | 'jitterMs' | 'buttonHoldMs' | 'delayAfterStartMs' | 'delayAfterOpenLoadoutMs' | 'delayBetweenDpadMs' | 'delayBeforeConfirmMs';
-
-/** The form as read from the page; `null` for a control that is not on the page, or a slider not moved. */
+/** The form as read from the page; `null` for a control that is not on the page or still shows what was stored. */
 export interface Esp32FormValues {
   port: string | null;
-  autoConnect: boolean;
-  mode: string;
-  cooldownSec: string;
-  triggerOnSniperSwap: boolean;
-  swapTriggerAnchor: string;
+  autoConnect: boolean | null;
+  mode: string | null;
+  cooldownSec: string | null;
+  triggerOnSniperSwap: boolean | null;
+  swapTriggerAnchor: string | null;
   swapTriggerOffsetMs: string | null;
-  triggerOnFollowFallback: boolean;
-  triggerOnGift: boolean;
-  minGiftCoins: string;
-  triggerGiftName: string;
-  triggerOnChatCommand: boolean;
-  chatCommandPrefix: string;
+  triggerOnFollowFallback: boolean | null;
+  triggerOnGift: boolean | null;
+  minGiftCoins: string | null;
+  triggerGiftName: string | null;
+  triggerOnChatCommand: boolean | null;
+  chatCommandPrefix: string | null;
   jitterMs: string | null;
-  defaultSlot: string;
-  navMode: string;
+  defaultSlot: string | null;
+  navMode: string | null;
   buttonHoldMs: string | null;
   delayAfterStartMs: string | null;
   delayAfterOpenLoadoutMs: string | null;
   delayBetweenDpadMs: string | null;
   delayBeforeConfirmMs: string | null;
-  extraBeforeLoadout: string;
-  resetSlotOnWinLoss: boolean;
-  skipIfSameSlot: boolean;
-  /** One per table row (index 0..9), null when the row is missing. */
+  extraBeforeLoadout: string | null;
+  resetSlotOnWinLoss: boolean | null;
+  skipIfSameSlot: boolean | null;
+  /** One per table row (index 0..9), null when the row is missing or unchanged. */
   rows: Array<{ label: string; sniperId: string } | null>;
 }
 
@@ -210,53 +207,56 @@ export function loadoutEntries(esp32: unknown): Array<{ slot: number; label: str
   return Array.from({ length: LOADOUT_SLOTS }, (_, i) => ({ slot: i + 1, label: `Classe ${i + 1}`, sniperId: '' }));
 }
 
-/** The configuration patch of the form; never `enabled`, `baudRate`, `currentSlot`, the pointer fields or an unmoved slider. */
+/** The configuration patch of the form; never `enabled`, `baudRate`, `currentSlot`, the pointer fields or a field left as stored. */
 export function esp32Patch(form: Esp32FormValues, stored: unknown): { esp32: Record<string, unknown> } {
   const section = recordOf(stored);
   const storedLoadouts: unknown[] = Array.isArray(section.loadouts) ? section.loadouts : [];
-  const loadouts = Array.from({ length: LOADOUT_SLOTS }, (_, i) => {
-    const row = form.rows[i];
-    const old = recordOf(storedLoadouts[i]);
-    const label = (row ? row.label : String(old.label ?? '')).trim();
-    return { slot: i + 1, label: label || `Classe ${i + 1}`, sniperId: row ? row.sniperId : old.sniperId ? String(old.sniperId) : '' };
-  });
-  const navMode = (NAV_MODES as readonly string[]).includes(form.navMode) ? form.navMode : 'relative';
-  // Each slider's field, left out when it was not moved, so the stored value stays as it is.
-  const moved = (key: Esp32SliderField, read: (value: string) => number): Record<string, number> => {
+  // The list is stored whole: sent only when a row changed, the other rows as stored.
+  const loadouts = form.rows.some((row) => row !== null)
+    ? Array.from({ length: LOADOUT_SLOTS }, (_, i) => {
+        const row = form.rows[i];
+        const old = recordOf(storedLoadouts[i]);
+        const label = (row ? row.label : String(old.label ?? '')).trim();
+        return { slot: i + 1, label: label || `Classe ${i + 1}`, sniperId: row ? row.sniperId : old.sniperId ? String(old.sniperId) : '' };
+      })
+    : null;
+  // Each field left out when it shows what was stored, so a value changed elsewhere meanwhile stays.
+  const given = <K extends Exclude<keyof Esp32FormValues, 'rows'>>(key: K, read: (value: NonNullable<Esp32FormValues[K]>) => unknown): Record<string, unknown> => {
     const value = form[key];
-    return value === null ? {} : { [key]: read(value) };
+    return value === null ? {} : { [key]: read(value as NonNullable<Esp32FormValues[K]>) };
   };
-  const extra = form.extraBeforeLoadout === 'DOWN' || form.extraBeforeLoadout === 'UP' ? form.extraBeforeLoadout : '';
+  const same = <T>(value: T): T => value;
+  const gamepad = {
+    ...given('defaultSlot', clampSlot),
+    ...given('navMode', (v) => ((NAV_MODES as readonly string[]).includes(v) ? v : 'relative')),
+    ...given('buttonHoldMs', (v) => positiveOr(v, 55)),
+    ...given('delayAfterStartMs', (v) => positiveOr(v, 280)),
+    ...given('delayAfterOpenLoadoutMs', (v) => positiveOr(v, 320)),
+    ...given('delayBetweenDpadMs', (v) => positiveOr(v, 65)),
+    ...given('delayBeforeConfirmMs', (v) => positiveOr(v, 150)),
+    ...given('extraBeforeLoadout', (v) => (v === 'DOWN' || v === 'UP' ? v : '')),
+    ...given('resetSlotOnWinLoss', same),
+    ...given('skipIfSameSlot', same),
+  };
   return {
     esp32: {
       controllerMode: 'gamepad',
-      port: form.port || String(section.port ?? ''),
-      autoConnect: form.autoConnect,
-      mode: form.mode === 'queue' ? 'queue' : 'auto',
-      cooldownSec: Math.max(0, numberOrZero(form.cooldownSec)),
-      triggerOnSniperSwap: form.triggerOnSniperSwap,
-      swapTriggerAnchor: form.swapTriggerAnchor === 'start' ? 'start' : 'reveal',
-      ...moved('swapTriggerOffsetMs', numberOrZero),
-      triggerOnFollowFallback: form.triggerOnFollowFallback,
-      triggerOnGift: form.triggerOnGift,
-      minGiftCoins: Math.max(1, positiveOr(form.minGiftCoins, 10)),
-      triggerGiftName: form.triggerGiftName.trim(),
-      triggerOnChatCommand: form.triggerOnChatCommand,
-      chatCommandPrefix: form.chatCommandPrefix.trim() || '!classe',
-      ...moved('jitterMs', numberOrZero),
-      gamepad: {
-        defaultSlot: clampSlot(form.defaultSlot),
-        navMode,
-        ...moved('buttonHoldMs', (v) => positiveOr(v, 55)),
-        ...moved('delayAfterStartMs', (v) => positiveOr(v, 280)),
-        ...moved('delayAfterOpenLoadoutMs', (v) => positiveOr(v, 320)),
-        ...moved('delayBetweenDpadMs', (v) => positiveOr(v, 65)),
-        ...moved('delayBeforeConfirmMs', (v) => positiveOr(v, 150)),
-        extraBeforeLoadout: extra,
-        resetSlotOnWinLoss: form.resetSlotOnWinLoss,
-        skipIfSameSlot: form.skipIfSameSlot,
-      },
-      loadouts,
+      ...given('port', (v) => v || String(section.port ?? '')),
+      ...given('autoConnect', same),
+      ...given('mode', (v) => (v === 'queue' ? 'queue' : 'auto')),
+      ...given('cooldownSec', (v) => Math.max(0, numberOrZero(v))),
+      ...given('triggerOnSniperSwap', same),
+      ...given('swapTriggerAnchor', (v) => (v === 'start' ? 'start' : 'reveal')),
+      ...given('swapTriggerOffsetMs', numberOrZero),
+      ...given('triggerOnFollowFallback', same),
+      ...given('triggerOnGift', same),
+      ...given('minGiftCoins', (v) => Math.max(1, positiveOr(v, 10))),
+      ...given('triggerGiftName', (v) => v.trim()),
+      ...given('triggerOnChatCommand', same),
+      ...given('chatCommandPrefix', (v) => v.trim() || '!classe'),
+      ...given('jitterMs', numberOrZero),
+      ...(Object.keys(gamepad).length ? { gamepad } : {}),
+      ...(loadouts ? { loadouts } : {}),
     },
   };
 }

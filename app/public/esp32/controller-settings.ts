@@ -45,7 +45,7 @@ export function installControllerSettings(panel: ControllerPanel): ControllerSet
   let gpDelayTimer: ReturnType<typeof setInterval> | null = null;
   /** Each countdown's own number: a replaced one never runs its switch. */
   let countdownRun = 0;
-  /** What each slider showed once filled: a slider that still shows it was not moved. */
+  /** What each field showed once filled: a field that still shows it was not changed. */
   const filled = new Map<string, string>();
 
   const setValue = (id: string, value: unknown): void => {
@@ -151,14 +151,22 @@ export function installControllerSettings(panel: ControllerPanel): ControllerSet
     setValue('gp-extraBeforeLoadout', gamepad.extraBeforeLoadout === 'DOWN' || gamepad.extraBeforeLoadout === 'UP' ? gamepad.extraBeforeLoadout : '');
     setChecked('gp-resetSlotOnWinLoss', gamepad.resetSlotOnWinLoss !== false);
     setChecked('gp-skipIfSameSlot', Boolean(gamepad.skipIfSameSlot));
-    // A slider snaps a value outside its range or step; the stored value is kept unless it is moved.
-    for (const [id] of SLIDERS) filled.set(id, valueOf(id));
     const body = byId('esp-loadoutsBody');
     if (body) {
       const snipers = sniperList();
       body.replaceChildren(...loadoutEntries(cfg).map((entry, i) => loadoutRow(entry, i, snipers)));
     }
+    // A slider also snaps a value outside its range or step: the stored value is kept unless moved.
+    filled.clear();
+    for (const input of formFields()) filled.set(fieldName(input), shown(input));
   }
+
+  const formFields = (): Array<HTMLInputElement | HTMLSelectElement> => [
+    ...document.querySelectorAll<HTMLInputElement | HTMLSelectElement>('#tab-esp32 [id^="esp-"], #tab-esp32 [id^="gp-"], #esp-loadoutsBody [data-esp-label], #esp-loadoutsBody [data-esp-sniper]'),
+  ].filter((input) => input instanceof HTMLInputElement || input instanceof HTMLSelectElement);
+  const fieldName = (input: HTMLElement): string => input.id || `${input.dataset.espLabel ?? ''}/${input.dataset.espSniper ?? ''}`;
+  const shown = (input: HTMLInputElement | HTMLSelectElement): string => (input instanceof HTMLInputElement && input.type === 'checkbox' ? String(input.checked) : input.value);
+  const changed = (input: HTMLInputElement | HTMLSelectElement | null): boolean => input !== null && shown(input) !== filled.get(fieldName(input));
 
   function renderEsp32Config(): void {
     const config = shell.state.config;
@@ -186,34 +194,35 @@ export function installControllerSettings(panel: ControllerPanel): ControllerSet
     const rows: Esp32FormValues['rows'] = Array.from({ length: 10 }, (_, i) => {
       const label = document.querySelector<HTMLInputElement>(`#esp-loadoutsBody [data-esp-label="${i}"]`);
       const sniper = document.querySelector<HTMLSelectElement>(`#esp-loadoutsBody [data-esp-sniper="${i}"]`);
-      return label ? { label: label.value, sniperId: sniper?.value ?? '' } : null;
+      return label && (changed(label) || changed(sniper)) ? { label: label.value, sniperId: sniper?.value ?? '' } : null;
     });
-    const slider = (id: string): string | null => (field(id) && valueOf(id) !== filled.get(id) ? valueOf(id) : null);
+    const text = (id: string): string | null => (changed(field(id)) ? valueOf(id) : null);
+    const tick = (id: string): boolean | null => (changed(field(id)) ? checked(id) : null);
     const form: Esp32FormValues = {
-      port: field('esp-portSelect') ? valueOf('esp-portSelect') : null,
-      autoConnect: checked('esp-autoConnect'),
-      mode: valueOf('esp-mode'),
-      cooldownSec: valueOf('esp-cooldownSec'),
-      triggerOnSniperSwap: checked('esp-triggerOnSniperSwap'),
-      swapTriggerAnchor: valueOf('esp-swapTriggerAnchor'),
-      swapTriggerOffsetMs: slider('esp-swapTriggerOffsetMs'),
-      triggerOnFollowFallback: checked('esp-triggerOnFollowFallback'),
-      triggerOnGift: checked('esp-triggerOnGift'),
-      minGiftCoins: valueOf('esp-minGiftCoins'),
-      triggerGiftName: valueOf('esp-triggerGiftName'),
-      triggerOnChatCommand: checked('esp-triggerOnChatCommand'),
-      chatCommandPrefix: valueOf('esp-chatCommandPrefix'),
-      jitterMs: slider('esp-jitterMs'),
-      defaultSlot: valueOf('gp-defaultSlot'),
-      navMode: valueOf('gp-navMode'),
-      buttonHoldMs: slider('gp-buttonHoldMs'),
-      delayAfterStartMs: slider('gp-delayAfterStartMs'),
-      delayAfterOpenLoadoutMs: slider('gp-delayAfterOpenLoadoutMs'),
-      delayBetweenDpadMs: slider('gp-delayBetweenDpadMs'),
-      delayBeforeConfirmMs: slider('gp-delayBeforeConfirmMs'),
-      extraBeforeLoadout: valueOf('gp-extraBeforeLoadout'),
-      resetSlotOnWinLoss: checked('gp-resetSlotOnWinLoss'),
-      skipIfSameSlot: checked('gp-skipIfSameSlot'),
+      port: text('esp-portSelect'),
+      autoConnect: tick('esp-autoConnect'),
+      mode: text('esp-mode'),
+      cooldownSec: text('esp-cooldownSec'),
+      triggerOnSniperSwap: tick('esp-triggerOnSniperSwap'),
+      swapTriggerAnchor: text('esp-swapTriggerAnchor'),
+      swapTriggerOffsetMs: text('esp-swapTriggerOffsetMs'),
+      triggerOnFollowFallback: tick('esp-triggerOnFollowFallback'),
+      triggerOnGift: tick('esp-triggerOnGift'),
+      minGiftCoins: text('esp-minGiftCoins'),
+      triggerGiftName: text('esp-triggerGiftName'),
+      triggerOnChatCommand: tick('esp-triggerOnChatCommand'),
+      chatCommandPrefix: text('esp-chatCommandPrefix'),
+      jitterMs: text('esp-jitterMs'),
+      defaultSlot: text('gp-defaultSlot'),
+      navMode: text('gp-navMode'),
+      buttonHoldMs: text('gp-buttonHoldMs'),
+      delayAfterStartMs: text('gp-delayAfterStartMs'),
+      delayAfterOpenLoadoutMs: text('gp-delayAfterOpenLoadoutMs'),
+      delayBetweenDpadMs: text('gp-delayBetweenDpadMs'),
+      delayBeforeConfirmMs: text('gp-delayBeforeConfirmMs'),
+      extraBeforeLoadout: text('gp-extraBeforeLoadout'),
+      resetSlotOnWinLoss: tick('gp-resetSlotOnWinLoss'),
+      skipIfSameSlot: tick('gp-skipIfSameSlot'),
       rows,
     };
     return esp32Patch(form, esp());
@@ -289,8 +298,8 @@ export function installControllerSettings(panel: ControllerPanel): ControllerSet
     b.addEventListener('click', () => {
       const key = b.dataset.gpSpeed ?? '';
       const patch = speedProfilePatch(key);
-      // The profile's values replace whatever the sliders showed.
-      if (patch) void panel.saveForm(patch, `Profil manette "${key.toUpperCase()}" appliqué !`);
+      // The profile's values replace whatever the sliders showed; the other fields keep what was typed.
+      if (patch) void panel.saveForm(patch, `Profil manette "${key.toUpperCase()}" appliqué !`, (input) => SLIDERS.some(([id]) => id === input.id));
     }),
   );
   byId('esp-swapTriggerAnchor')?.addEventListener('change', updateEspSwapSyncReadout);

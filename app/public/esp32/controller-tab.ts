@@ -17,8 +17,8 @@ export interface ControllerPanel {
   esp(): Rec;
   /** POST to a controller route; a network failure gives null (and no notice). */
   post(url: string, body?: unknown): Promise<ApiResult | null>;
-  /** Saves a patch of the form: once taken, the next redraw shows what was stored. */
-  saveForm(patch: ConfigPatch, notice?: string): Promise<ApiResult>;
+  /** Saves a patch of the form (of the fields `only` picks): once taken, the next redraw shows what was stored. */
+  saveForm(patch: ConfigPatch, notice?: string, only?: (field: HTMLElement) => boolean): Promise<ApiResult>;
   lastStatus(): Rec | null;
   renderStatus(snapshot: unknown): void;
   /** The port list from the last scan and the stored port (inside a redraw of the screen). */
@@ -44,7 +44,6 @@ export function installControllerTab(shell: DashboardShell): ControllerTab {
   let esp32Ports: Rec[] = [];
   let esp32StatusState: Rec | null = null;
   const edits = keepEdits(byId('tab-esp32'));
-  let formSaves = 0;
 
   async function post(url: string, body: unknown = {}): Promise<ApiResult | null> {
     try {
@@ -55,18 +54,14 @@ export function installControllerTab(shell: DashboardShell): ControllerTab {
   }
   const bind = (ids: string[], handler: () => void): void => ids.forEach((id) => byId(id)?.addEventListener('click', handler));
 
-  async function saveForm(patch: ConfigPatch, notice?: string): Promise<ApiResult> {
-    formSaves += 1;
-    try {
-      return await shell.saveConfigPatch(patch, notice);
-    } finally {
-      formSaves -= 1;
-    }
+  function saveForm(patch: ConfigPatch, notice?: string, only?: (field: HTMLElement) => boolean): Promise<ApiResult> {
+    // Once taken, the redraw shows what was stored (an empty label becomes the slot's name); a
+    // refused or held save keeps what was typed.
+    const sent = edits.pending(only);
+    return shell.saveConfigPatch(patch, notice, false, { accepted: () => edits.commit(sent) });
   }
 
   function redrawFields(draw: () => void): void {
-    // The redraw that follows a taken save of the form shows the stored values.
-    if (formSaves > 0) edits.commit();
     edits.redraw(draw);
   }
 
