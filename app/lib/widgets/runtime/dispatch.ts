@@ -36,7 +36,6 @@ export interface LiveEvents {
   chat: LiveChat;
 }
 export type LiveEventKind = keyof LiveEvents;
-export const LIVE_EVENT_KINDS: readonly LiveEventKind[] = ['follow', 'likes', 'gift', 'chat'];
 
 /** What a behaviour is told about its own widget at each call. */
 export interface WidgetCall<Tools> {
