@@ -3,7 +3,7 @@
 // dashboards, its receivers of follows and chat, its routes, its connection at start when the
 // settings ask for it, and its shutdown.
 import { toDashboardConfig } from '../core/config/secrets.js';
-import { createEsp32StatusRelay } from '../core/esp32-relay.js';
+import { createEsp32StatusRelay } from './status-relay.js';
 import { defineEngine } from '../core/engine-module.js';
 import { rooms } from '../core/hub/rooms.js';
 import { isPlainObject } from '../util/deep-merge.js';

@@ -1,8 +1,8 @@
-import type { RoomEmitter } from './hub/events.js';
-import { toDashboardConfig } from './config/secrets.js';
-import { rooms } from './hub/rooms.js';
-import type { Getter } from './types.js';
-import type { Config } from './config/types.js';
+import type { RoomEmitter } from '../core/hub/events.js';
+import { toDashboardConfig } from '../core/config/secrets.js';
+import { rooms } from '../core/hub/rooms.js';
+import type { Getter } from '../core/types.js';
+import type { Config } from '../core/config/types.js';
 
 export interface Esp32RelayDeps {
   io: RoomEmitter;
