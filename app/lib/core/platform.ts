@@ -29,7 +29,7 @@ import { buildSocketOriginPolicy, createSocketHub, type HubServer, type SocketHu
 import { hubParser } from './hub/parser.js';
 import { rooms } from './hub/rooms.js';
 import { createWriteBatch, type EngineLike } from './hub/write-batch.js';
-import { createLiveIntake, simulateFollowRoutes, type LiveIntake } from './intake.js';
+import { createLiveIntake, simulateFollowRoutes, type IntakeOrder, type LiveIntake } from './intake.js';
 import { createLifecycle, type Lifecycle } from './lifecycle.js';
 import type { LiveClientFactory } from './live-client/index.js';
 import { createLiveStates, type LiveStates } from './live-states.js';
@@ -61,6 +61,8 @@ export interface PlatformOptions {
   firstSync: readonly ServerEventName[];
   /** The engines' parts of `GET /api/state`, in the order of its fields. */
   dashboardParts: readonly string[];
+  /** The intake's slots of each event kind, in calling order. */
+  intakeOrder: IntakeOrder;
   /** The LIVE event client. */
   liveClient: LiveClientFactory;
   clock?: Clock;
@@ -251,6 +253,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   const owner = createOwnerGuard({ getRequestUser, getOwnerId });
 
   const intake = createLiveIntake({
+    order: options.intakeOrder,
     getConfig,
     getSessionState: () => session.getSessionState(),
     markSessionDirty: () => session.markSessionDirty(),

@@ -67,7 +67,7 @@ export const gamesEngine = defineEngine({
       surface: games,
       liveStates: list.map((game) => ({ event: game.stateEvent, build: game.snapshot, rooms: rooms.roleAndAdmin(game.role), role: game.role })),
       routes: list.flatMap((game) => game.routes({ owner: platform.owner, intake: platform.intake }) ?? []),
-      intake: gamesIntakeConsumers(games, platform.io),
+      intake: gamesIntakeConsumers(games, platform.io, platform.getConfig),
       start: () => games.startChatVoteTicker(),
       stop() {
         games.stopChatVoteTicker();

@@ -1,6 +1,12 @@
 // What the widget runtime does with a LIVE room event, as receivers of the intake's slots.
 import { onIntake, type IntakeConsumer } from '../../core/intake.js';
 
+declare module '../../core/intake.js' {
+  interface IntakeSlots {
+    widgets: 'follow' | 'like' | 'chat' | 'gift' | 'viewerCount';
+  }
+}
+
 export interface IntakeWidgetRuntime {
   onFollow(event: { username: string; avatarUrl: string; isSimulation: boolean }): unknown;
   onChat(event: { username: string; comment: string; avatarUrl: string; isSimulation: boolean }): unknown;
