@@ -160,15 +160,14 @@ export function createServer(options: ServerOptions): Studio {
     clock: options.clock,
     random: options.random,
   });
-  installEngines(platform, engines);
-  platform.finish();
+  platform.finish(installEngines(platform, engines));
 
   return {
     app: platform.app,
     server: platform.server,
     io: platform.io,
     hub: platform.hub,
-    listen(port = choosePort(env.PORT, platform.getConfig().port)) {
+    listen(port = choosePort(env.PORT, platform.config.getConfig().port)) {
       return new Promise((resolve, reject) => {
         platform.server.once('error', reject);
         platform.server.listen(port, '127.0.0.1', () => {

@@ -20,7 +20,7 @@ export const voiceEngine = defineEngine({
     const games = need('games');
     const tts = createTtsEngine({
       ...platform.engineBase,
-      saveConfig: platform.saveConfig,
+      saveConfig: platform.config.saveConfig,
       getTopGiftersList: () => games.getTopGiftersList(),
       http: platform.http,
       neuralClient: neuralClientFor(platform.env),

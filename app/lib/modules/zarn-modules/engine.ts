@@ -46,16 +46,15 @@ export const liveModulesEngine = defineEngine({
       repair: (record) => void ensureZarnSection(record),
     },
   ],
-  create({ platform, need }) {
+  create({ platform, games: gameList, need }) {
     const games = need('games');
     const modules = buildLiveModules(platform, { games, automation: need('automation'), voice: need('voice') });
-    const isGameRole = (role: string) => platform.games.some((game) => game.role === role);
+    const isGameRole = (role: string) => gameList.some((game) => game.role === role);
     games.setLikeathonSource(() => modules.getLikeathonMeta());
     registerStudioTests(need('widgets'), modules);
     platform.connection.onNewLive('Remise à zéro des records cadeaux', () => modules.resetGiftRecordsForNewLive());
     // The record pages empty their card on every settings push: they get their records back after it.
     platform.slices.onConfigBroadcast((occupied) => modules.resendRecords(occupied));
-    platform.afterOwnerConfigSaved((patch) => modules.afterConfigSaved(patch));
     let ticker: TimerHandle | null = null;
     return {
       surface: modules,
@@ -66,6 +65,7 @@ export const liveModulesEngine = defineEngine({
       },
       intake: liveModulesIntakeConsumers(modules),
       routes: [zarnModulesRoutes(modules, { owner: platform.owner })],
+      afterConfigSaved: (patch) => modules.afterConfigSaved(patch),
       start() {
         ticker ??= platform.clock.setInterval(() => modules.likeathonTick(), LIKEATHON_TICK_MS);
         ticker.unref?.();
@@ -107,9 +107,9 @@ export function buildLiveModules(platform: Platform, deps: LiveModulesWiringDeps
   };
   return createZarnModulesRuntime({
     ...platform.engineBase,
-    saveConfig: platform.saveConfig,
-    getSessionState: platform.getSessionState,
-    markSessionDirty: platform.markSessionDirty,
+    saveConfig: platform.config.saveConfig,
+    getSessionState: platform.session.getSessionState,
+    markSessionDirty: platform.session.markSessionDirty,
     getTopLikersSnapshot: () => deps.games.getTopLikersSnapshot(),
     automation: deps.automation,
     voice: deps.voice,
