@@ -387,6 +387,7 @@ export const GAMES_CONFIG_SECTIONS: readonly ConfigSection[] = [
       }
       normalizeSniperTriggerType(record);
     },
+    patch: (record) => (normalizeSniperTriggerType(record), { ok: true }),
   },
   { key: 'topLikers', after: 'sniper', defaults: createDefaultTopLikersSection },
   { key: 'score', after: 'topLikers', defaults: createDefaultScoreSection },

@@ -1,7 +1,19 @@
 // The configuration sections that engines bring: each engine's record names its section, its
 // defaults, its place in the file, what a new account starts with and how a stored one is mended.
-import { isPlainObject } from '../../util/deep-merge.js';
+import { isPlainObject, type PlainObject } from '../../util/deep-merge.js';
 import type { ConfigRecord } from '../types.js';
+
+/** What a section's patch rule may use beside the records. */
+export interface PatchTools {
+  /** The account layer's at-rest cipher, bound to the master secret. */
+  encryptSecret(plain: string): string;
+}
+
+/**
+ * A section's own rule in a configuration patch: it rebuilds the section of the patched record from
+ * the patch and the record before it, or refuses the patch with a message.
+ */
+export type ConfigPatchRule = (record: ConfigRecord, patch: PlainObject, base: ConfigRecord, tools: PatchTools) => { ok: true } | { ok: false; error: string };
 
 export interface ConfigSection<T = unknown> {
   key: string;
@@ -15,6 +27,11 @@ export interface ConfigSection<T = unknown> {
   repair?(record: ConfigRecord, stored: unknown): void;
   /** Mends what older configuration files kept elsewhere; runs on the file read at start, after `repair`. */
   fromFile?(record: ConfigRecord, storedFile: Record<string, unknown>): void;
+  /**
+   * Its rule in a whole-configuration write (`POST /api/config`), run on every patch in section
+   * order, so the write rebuilds the section as its own save route would, or refuses it.
+   */
+  patch?: ConfigPatchRule;
 }
 
 /**

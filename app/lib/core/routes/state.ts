@@ -167,23 +167,13 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
-/** Applies the list rules of a patch to the new record. */
-function applyPatchRules(record: ConfigRecord, patch: PlainObject, base: ConfigRecord): void {
-  // Dashboards never hold the bot's session id: an empty one in a patch keeps the stored id, and
-  // the page's "is set" flag is never stored.
-  if (isPlainObject(record.chatBot)) {
-    const patchedBot = isPlainObject(patch.chatBot) ? patch.chatBot : {};
-    if (typeof patchedBot.sessionId === 'string' && patchedBot.sessionId === '') {
-      record.chatBot.sessionId = isPlainObject(base.chatBot) && typeof base.chatBot.sessionId === 'string' ? base.chatBot.sessionId : '';
-    }
-    delete record.chatBot.sessionIdSet;
-  }
+/** Applies the rules of the core's own sections in a patch to the new record (the engines' sections carry theirs). */
+function applyCorePatchRules(record: ConfigRecord, patch: PlainObject, base: ConfigRecord): void {
   // Only the music engine writes the Spotify refresh token: a patch never changes it.
   if (isPlainObject(record.connections)) {
     const stored = isPlainObject(base.connections) ? base.connections.spotifyRefreshTokenEnc : undefined;
     record.connections.spotifyRefreshTokenEnc = typeof stored === 'string' ? stored : '';
   }
-  if (isPlainObject(record.sniper)) record.sniper.sniperTriggerType = normalizeTriggerType(record.sniper.sniperTriggerType);
 
   const moderation = patch.moderation;
   if (isPlainObject(moderation) && Array.isArray(moderation.blockedWords) && isPlainObject(record.moderation)) {
@@ -298,7 +288,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
     const base = owner ? deps.config.getConfig() : deps.config.getEffectiveConfigForUser(configAccount(user, owner));
     // A section patched with a value of the wrong kind falls back to its defaults.
     const record = deps.config.rebuildPatched(deepMerge(base, patch));
-    applyPatchRules(record, patch, base);
+    applyCorePatchRules(record, patch, base);
     const ruled = deps.config.applyPatchRules(record, patch, base);
     if (!ruled.ok) {
       res.status(400).json({ ok: false, error: ruled.error });

@@ -10,6 +10,7 @@ import type { AutomationEngine } from '../../automation/engine/index.js';
 import type { Games } from '../../games/index.js';
 import type { VelquinRuntime } from '../../widgets/runtime/index.js';
 import type { SoundboardPlay } from '../../widgets/runtime/types.js';
+import { ttsConfigPatchRule } from '../tts-engine/config.js';
 import { ensureZarnSection } from './config.js';
 import { createCountJournal } from './count-journal.js';
 import { createDefaultZarnModulesConfig, type ZarnModulesConfig } from './default-config.js';
@@ -44,6 +45,8 @@ export const liveModulesEngine = defineEngine({
       after: 'automation',
       defaults: () => createDefaultZarnModulesConfig(),
       repair: (record) => void ensureZarnSection(record),
+      // A whole-configuration write carrying the voice section goes through the voice save's own rules.
+      patch: (record, patch, base, tools) => ttsConfigPatchRule(tools)(record, patch, base),
     },
   ],
   create({ platform, games: gameList, need }) {
