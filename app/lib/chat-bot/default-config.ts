@@ -41,6 +41,8 @@ export const CHAT_BOT_CONFIG_SECTION: ConfigSection = {
     ...createDefaultChatBotSection(),
     commands: [{ id: 'cmd-welcome', trigger: '!welcome', response: 'Welcome to the live @{user}!', cooldownSec: 5, enabled: true }],
   }),
+  // Its TikTok session id is kept as cipher text wherever a record is stored.
+  secrets: [{ field: 'sessionId', flag: 'sessionIdSet', keep: true, atRest: true }],
   // Dashboards never hold the bot's session id: an empty one in a patch keeps the stored id, and
   // the page's "is set" flag is never stored.
   patch(record, patch, base) {

@@ -181,6 +181,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   const slices = createConfigSlices({
     io,
     getConfig,
+    dashboardConfig: config.toDashboardConfig,
     roleToModKey,
     games,
     liveStates,
@@ -207,6 +208,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     isSuperAdminUser: (account) => db.isSuperAdminUser(db.getUserById(account.id)),
     touchUserSeen: (userId) => db.touchUserSeen(userId),
     getEffectiveConfigForUser: (account) => config.getEffectiveConfigForUser(account ? { id: account.id, role: String(account.role ?? '') } : null),
+    dashboardConfig: config.toDashboardConfig,
     getTikTokStatus: () => connection.getTikTokStatus(),
     now: clock.now,
   });

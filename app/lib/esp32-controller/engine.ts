@@ -2,7 +2,6 @@
 // gamepad layout), its serial access chosen from the environment, its status relayed to the owner's
 // dashboards, its receivers of follows and chat, its routes, its connection at start when the
 // settings ask for it, and its shutdown.
-import { toDashboardConfig } from '../core/config/secrets.js';
 import { createEsp32StatusRelay } from './status-relay.js';
 import { defineEngine } from '../core/engine-module.js';
 import { rooms } from '../core/hub/rooms.js';
@@ -47,7 +46,7 @@ export const hardwareEngine = defineEngine({
       pushLog: platform.activityLog.pushLog,
       serial: createSerialAccess({ env: platform.env, dataDir: platform.paths.DATA_DIR }),
     });
-    controller.on('status', createEsp32StatusRelay({ io: platform.io, getConfig: platform.config.getConfig, saveConfig: platform.config.saveConfig }));
+    controller.on('status', createEsp32StatusRelay({ io: platform.io, getConfig: platform.config.getConfig, saveConfig: platform.config.saveConfig, dashboardConfig: platform.config.toDashboardConfig }));
     return {
       surface: controller,
       dashboardParts: [{ key: 'esp32', build: () => controller.getSnapshot(), ownerOnly: true }],
@@ -59,7 +58,7 @@ export const hardwareEngine = defineEngine({
           owner: platform.owner,
           saveConfig: platform.config.saveConfig,
           broadcastConfigToAll: () => platform.slices.broadcastConfigToAll(),
-          sendConfigToDashboards: () => platform.io.to(rooms.admin).emit('config:update', toDashboardConfig(platform.config.getConfig())),
+          sendConfigToDashboards: () => platform.io.to(rooms.admin).emit('config:update', platform.config.toDashboardConfig(platform.config.getConfig())),
         }),
       ],
       start() {

@@ -31,6 +31,7 @@ export const gamesEngine = defineEngine({
       io: platform.io,
       getConfig: platform.config.getConfig,
       saveConfig: platform.config.saveConfig,
+      dashboardConfig: platform.config.toDashboardConfig,
       getSessionState: platform.session.getSessionState,
       markSessionDirty: platform.session.markSessionDirty,
       flushSessionState: (force) => platform.session.flushSessionState(force),

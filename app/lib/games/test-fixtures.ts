@@ -6,7 +6,7 @@ import express from 'express';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { bindGames, type LiveGame } from '../core/game-registry.js';
-import { headerOwnerGuard } from '../core/test-fixtures.js';
+import { headerOwnerGuard, studioDashboardConfig } from '../core/test-fixtures.js';
 import type { AudioCue, ConfigRecord, RouletteCue, SessionState } from '../core/types.js';
 import type { Config } from '../core/config/types.js';
 import type { GamesDeps } from './context.js';
@@ -58,6 +58,7 @@ export function setupGames(config: ConfigRecord = {}, session: Record<string, an
     // A test's record holds only the sections it reads.
     getConfig: () => state.config as Config,
     saveConfig: () => void (state.saves += 1),
+    dashboardConfig: studioDashboardConfig,
     getSessionState: () => state.session as SessionState,
     markSessionDirty: () => void (state.dirty += 1),
     flushSessionState: (force) => void state.flushes.push(force ?? false),

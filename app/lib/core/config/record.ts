@@ -8,7 +8,7 @@ import { buildDefaultConfig, freezeDefaults } from './defaults.js';
 import { safeReadJson, safeWriteJson, type ErrorLine } from './json-file.js';
 import { repairConfigRecord } from './repair.js';
 import { repairSections, type ConfigPatchRule, type ConfigSection, type PatchTools } from './sections.js';
-import { decryptConfigSecrets, encryptConfigSecrets } from './secrets.js';
+import { decryptConfigSecrets, encryptConfigSecrets, secretFieldsOf, toDashboardConfig } from './secrets.js';
 import { encryptSecret } from '../../saas/security/cipher.js';
 
 /** The part of an account row that decides which configuration it sees. */
@@ -64,6 +64,8 @@ export interface ConfigStore {
   onOwnerConfigSync(ownerId: unknown, configuration: unknown): void;
   encryptConfigSecrets(record: unknown): ConfigRecord;
   decryptConfigSecrets(record: unknown): ConfigRecord;
+  /** The copy a dashboard gets: of every section's secrets, only whether each is set. */
+  toDashboardConfig(record: ConfigRecord): ConfigRecord;
 }
 
 const consoleError: ErrorLine = (line) => console.error(line);
@@ -72,8 +74,9 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
   const sections = deps.sections ?? [];
   const defaults = deps.defaults ?? freezeDefaults(buildDefaultConfig(sections));
   const logError = deps.logError ?? consoleError;
-  const encrypt = (record: unknown) => encryptConfigSecrets(record, deps.getMasterSecret());
-  const decrypt = (record: unknown) => decryptConfigSecrets(record, deps.getMasterSecret());
+  const secrets = secretFieldsOf(sections);
+  const encrypt = (record: unknown) => encryptConfigSecrets(record, deps.getMasterSecret(), secrets);
+  const decrypt = (record: unknown) => decryptConfigSecrets(record, deps.getMasterSecret(), secrets);
 
   const buildOverDefaults = (stored: unknown): ConfigRecord => {
     const merged = (isPlainObject(stored) ? deepMerge(defaults, stored) : deepClone(defaults)) as ConfigRecord;
@@ -169,6 +172,7 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
 
     encryptConfigSecrets: encrypt,
     decryptConfigSecrets: decrypt,
+    toDashboardConfig: (record) => toDashboardConfig(record, secrets),
   };
   return store;
 }

@@ -15,6 +15,24 @@ export interface PatchTools {
  */
 export type ConfigPatchRule = (record: ConfigRecord, patch: PlainObject, base: ConfigRecord, tools: PatchTools) => { ok: true } | { ok: false; error: string };
 
+/** A secret of a section: "gcm1" cipher text at rest, and a dashboard sees only whether it is set. */
+export interface SectionSecret {
+  /** Keys from the section down to the record that holds it; none for the section itself. */
+  within?: readonly string[];
+  field: string;
+  /** The flag a dashboard sees for it: in the field's place, or after the emptied field with `keep`. */
+  flag?: string;
+  /** A dashboard still sees the field, emptied. */
+  keep?: boolean;
+  /** The store turns a plain value into cipher text whenever it writes the record (else its engine stores cipher text). */
+  atRest?: boolean;
+}
+
+/** A secret with the key of the section that holds it. */
+export interface SecretField extends SectionSecret {
+  section: string;
+}
+
 export interface ConfigSection<T = unknown> {
   key: string;
   /** Its place in the configuration file: right after this key. */
@@ -32,6 +50,8 @@ export interface ConfigSection<T = unknown> {
    * order, so the write rebuilds the section as its own save route would, or refuses it.
    */
   patch?: ConfigPatchRule;
+  /** Its secret keys. */
+  secrets?: readonly SectionSecret[];
 }
 
 /**

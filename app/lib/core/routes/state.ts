@@ -9,7 +9,6 @@ import { deepClone, deepMerge, isPlainObject, type PlainObject } from '../../uti
 import { safeCall } from '../../util/safe-call.js';
 import type { ActivityLogEntry } from '../activity-log.js';
 import type { ConfigStore } from '../config/record.js';
-import { toDashboardConfig } from '../config/secrets.js';
 import { gameSnapshots, type LiveGame } from '../game-registry.js';
 import type { ServerEventName, ServerToClientEvents } from '../hub/events.js';
 import { rooms } from '../hub/rooms.js';
@@ -87,7 +86,7 @@ export interface StateRoutesDeps {
   buildOverlayUrls: (origin: string, tokens: OverlayTokenMap) => OverlayUrlMap;
   config: Pick<
     ConfigStore,
-    'getConfig' | 'setConfig' | 'saveConfig' | 'getEffectiveConfigForUser' | 'rebuildPatched' | 'encryptConfigSecrets' | 'applyPatchRules'
+    'getConfig' | 'setConfig' | 'saveConfig' | 'getEffectiveConfigForUser' | 'rebuildPatched' | 'encryptConfigSecrets' | 'applyPatchRules' | 'toDashboardConfig'
   >;
   session: Pick<SessionStore, 'getSessionState' | 'createFreshSessionState' | 'markSessionDirty'>;
   accounts: {
@@ -228,7 +227,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
       const state: DashboardState = {
         account: deps.accounts.toPublicUser(user),
         overlayUrls,
-        config: toDashboardConfig(config),
+        config: deps.config.toDashboardConfig(config),
         sessionState,
         tiktokStatus: deps.getTikTokStatus(),
         widgetStatus: deps.getWidgetStatus(),
@@ -248,7 +247,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
     const state: DashboardState = {
       account: deps.accounts.toPublicUser(user),
       overlayUrls,
-      config: toDashboardConfig(config),
+      config: deps.config.toDashboardConfig(config),
       sessionState,
       tiktokStatus: {
         state: 'disconnected',
@@ -297,7 +296,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
 
     if (!owner) {
       deps.accounts.saveUserConfig(user.id, deps.config.encryptConfigSecrets(record));
-      const shown = toDashboardConfig(record);
+      const shown = deps.config.toDashboardConfig(record);
       deps.emitToRoom(rooms.userAdmin(user.id), 'config:update', shown);
       res.json({ ok: true, config: shown });
       return;
@@ -324,7 +323,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
         }
       }
 
-      res.json({ ok: true, config: toDashboardConfig(live) });
+      res.json({ ok: true, config: deps.config.toDashboardConfig(live) });
     });
   });
 
@@ -362,7 +361,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
     deps.config.saveConfig();
     deps.broadcastAllStates();
     deps.pushLog('system', `Preset chargé : "${name.name}"`);
-    res.json({ ok: true, config: toDashboardConfig(live) });
+    res.json({ ok: true, config: deps.config.toDashboardConfig(live) });
   });
 
   router.post('/api/presets/delete', ownerOnly, (req, res) => {

@@ -5,7 +5,6 @@
 import path from 'node:path';
 import type { Router } from 'express';
 import { defineEngine } from '../../core/engine-module.js';
-import { toDashboardConfig } from '../../core/config/secrets.js';
 import type { Platform } from '../../core/platform.js';
 import { decryptSecret, encryptSecret } from '../../saas/security/index.js';
 import { createFakeBridge } from './fake-bridge.js';
@@ -60,7 +59,7 @@ export const musicEngine = defineEngine({
         getRequestUser: platform.getRequestUser,
         isOwnerRequest: (req) => platform.owner.isOwnerRequest(req),
       },
-      dashboardConfig: toDashboardConfig,
+      dashboardConfig: platform.config.toDashboardConfig,
       clock: platform.clock,
     });
     runtime.setMusicEngine(music);

@@ -47,6 +47,11 @@ export const liveModulesEngine = defineEngine({
       repair: (record) => void ensureZarnSection(record),
       // A whole-configuration write carrying the voice section goes through the voice save's own rules.
       patch: (record, patch, base, tools) => ttsConfigPatchRule(tools)(record, patch, base),
+      // The cloud voice keys, stored as cipher text by the voice save.
+      secrets: [
+        { within: ['ttsChat'], field: 'elevenLabsApiKeyEnc', flag: 'hasElevenLabsKey' },
+        { within: ['ttsChat'], field: 'openAiApiKeyEnc', flag: 'hasOpenAiKey' },
+      ],
     },
   ],
   create({ platform, games: gameList, need }) {
