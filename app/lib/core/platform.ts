@@ -33,7 +33,7 @@ import type { LiveClientFactory } from './live-client/index.js';
 import { createLiveStates, type LiveStates } from './live-states.js';
 import { createOwnerGuard, type OwnerGuard } from './owner-guard.js';
 import { resolveServerPaths, type ServerPaths } from './paths.js';
-import { stateRoutes } from './routes/state.js';
+import { presetSectionsOf, stateRoutes } from './routes/state.js';
 import { createSessionStore, sessionRoutes, type SessionStore } from './session/index.js';
 import { createConfigSlices, type ConfigSlices } from './slices.js';
 import { staticFilesRouter } from './static-files.js';
@@ -314,6 +314,7 @@ export function createPlatform(options: PlatformOptions): Platform {
         disconnectTikTok: (reason) => connection.disconnectTikTok(reason),
         getWidgetStatus: () => hub.getWidgetStatus(),
         parts: [...dashboardParts].sort((a, b) => partRank(a.key) - partRank(b.key)),
+        presetSections: presetSectionsOf(sections),
         afterOwnerConfigSaved: (patch) => {
           for (const run of afterSaved) safeCall('[Config] après sauvegarde', () => run(patch), (line) => console.error(line));
         },

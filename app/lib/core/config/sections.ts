@@ -52,6 +52,11 @@ export interface ConfigSection<T = unknown> {
   patch?: ConfigPatchRule;
   /** Its secret keys. */
   secrets?: readonly SectionSecret[];
+  /**
+   * What a named preset keeps of it: the whole section (`true`), or the keys listed (a copy of each
+   * that is set), which `take` may finish from the live section.
+   */
+  preset?: true | { keys: readonly string[]; take?(copy: PlainObject, section: PlainObject): void };
 }
 
 /**

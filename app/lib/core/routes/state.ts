@@ -9,6 +9,7 @@ import { deepClone, deepMerge, isPlainObject, type PlainObject } from '../../uti
 import { safeCall } from '../../util/safe-call.js';
 import type { ActivityLogEntry } from '../activity-log.js';
 import type { ConfigStore } from '../config/record.js';
+import type { ConfigSection } from '../config/sections.js';
 import { gameSnapshots, type LiveGame } from '../game-registry.js';
 import type { ServerEventName, ServerToClientEvents } from '../hub/events.js';
 import { rooms } from '../hub/rooms.js';
@@ -29,30 +30,16 @@ const RESERVED_NAMES = new Set(['__proto__', 'prototype', 'constructor']);
 // Control characters have no place in a name shown in lists and log lines.
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 
-/** The sniper settings a preset carries (never the sniper list itself). */
-export const PRESET_SNIPER_KEYS = [
-  'sniperTriggerType',
-  'likeGoal',
-  'keepOverflow',
-  'popupDurationSec',
-  'barLabel',
-  'hypeEnabled',
-  'hypeThresholdLikes',
-  'hypeWindowSec',
-  'hypeBadgeText',
-  'avoidRepeat',
-  'ttsEnabled',
-] as const;
-const PRESET_WHOLE_SECTIONS = ['modules', 'follow', 'topLikers', 'score', 'blur'] as const;
+/** What a named preset keeps of one section: all of it, or some keys (`ConfigSection.preset`). */
+export type PresetSection = Pick<ConfigSection, 'key'> & { preset: NonNullable<ConfigSection['preset']> };
 
-export interface PresetRecord {
-  modules: PlainObject;
-  follow: PlainObject;
-  sniper: PlainObject;
-  topLikers: PlainObject;
-  score: PlainObject;
-  blur: PlainObject;
+/** The sections a preset carries: the core's switches, then each engine section that says so, in order. */
+export function presetSectionsOf(sections: readonly ConfigSection[]): PresetSection[] {
+  return [{ key: 'modules', preset: true }, ...sections.flatMap((section) => (section.preset ? [{ key: section.key, preset: section.preset }] : []))];
 }
+
+/** A preset: a copy of each section it carries. */
+export type PresetRecord = Record<string, PlainObject>;
 
 export interface DashboardState {
   account: PublicUser | null;
@@ -107,12 +94,12 @@ export interface StateRoutesDeps {
   getWidgetStatus: () => Record<string, number>;
   /** The engines' parts of the dashboard state. */
   parts: readonly DashboardPart[];
+  /** The sections a named preset carries, in order. */
+  presetSections: readonly PresetSection[];
   /** Runs once the owner's patched record is saved (the now-playing detection follows the connections section). */
   afterOwnerConfigSaved: (patch: PlainObject) => void;
   logError?: (line: string) => void;
 }
-
-const normalizeTriggerType = (value: unknown): 'likes' | 'follow' => (value === 'likes' ? 'likes' : 'follow');
 
 /** A preset name as given (trimmed text), or the refusal to answer. */
 export function readPresetName(body: unknown): { ok: true; name: string } | { ok: false; error: string } {
@@ -128,36 +115,39 @@ export function readPresetName(body: unknown): { ok: true; name: string } | { ok
 const sectionCopy = (value: unknown): PlainObject => (isPlainObject(value) ? deepClone(value) : {});
 
 /** The preset of a record: copies of its sections, so later changes of the record never reach it. */
-export function buildPresetRecord(config: ConfigRecord): PresetRecord {
-  const liveSniper = isPlainObject(config.sniper) ? config.sniper : {};
-  const sniper: PlainObject = {};
-  for (const key of PRESET_SNIPER_KEYS) {
-    if (liveSniper[key] !== undefined) sniper[key] = deepClone(liveSniper[key]);
+export function buildPresetRecord(config: ConfigRecord, sections: readonly PresetSection[]): PresetRecord {
+  const preset: PresetRecord = {};
+  for (const { key, preset: kept } of sections) {
+    if (kept === true) {
+      preset[key] = sectionCopy(config[key]);
+      continue;
+    }
+    const live = isPlainObject(config[key]) ? config[key] : {};
+    const copy: PlainObject = {};
+    for (const name of kept.keys) {
+      if (live[name] !== undefined) copy[name] = deepClone(live[name]);
+    }
+    kept.take?.(copy, live);
+    preset[key] = copy;
   }
-  sniper.sniperTriggerType = normalizeTriggerType(liveSniper.sniperTriggerType);
-  sniper.style = sectionCopy(liveSniper.style);
-  return {
-    modules: sectionCopy(config.modules),
-    follow: sectionCopy(config.follow),
-    sniper,
-    topLikers: sectionCopy(config.topLikers),
-    score: sectionCopy(config.score),
-    blur: sectionCopy(config.blur),
-  };
+  return preset;
 }
 
 /** Only what a preset may carry, whatever a stored entry holds (the sniper list never comes back). */
-function presetPatch(stored: PlainObject): PlainObject {
+function presetPatch(stored: PlainObject, sections: readonly PresetSection[]): PlainObject {
   const patch: PlainObject = {};
-  for (const key of PRESET_WHOLE_SECTIONS) {
-    if (isPlainObject(stored[key])) patch[key] = stored[key];
-  }
-  if (isPlainObject(stored.sniper)) {
-    const sniper: PlainObject = {};
-    for (const key of [...PRESET_SNIPER_KEYS, 'style']) {
-      if (stored.sniper[key] !== undefined) sniper[key] = stored.sniper[key];
+  for (const { key, preset: kept } of sections) {
+    const section = stored[key];
+    if (!isPlainObject(section)) continue;
+    if (kept === true) {
+      patch[key] = section;
+      continue;
     }
-    patch.sniper = sniper;
+    const picked: PlainObject = {};
+    for (const name of kept.keys) {
+      if (section[name] !== undefined) picked[name] = section[name];
+    }
+    patch[key] = picked;
   }
   return patch;
 }
@@ -342,7 +332,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
       return;
     }
     const presets = livePresets(true)!;
-    presets[name.name] = buildPresetRecord(deps.config.getConfig());
+    presets[name.name] = buildPresetRecord(deps.config.getConfig(), deps.presetSections);
     deps.config.saveConfig();
     deps.broadcastConfigToAll();
     deps.pushLog('system', `Preset sauvegardé : "${name.name}"`);
@@ -357,7 +347,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
       res.status(404).json({ ok: false, error: PRESET_NOT_FOUND });
       return;
     }
-    const live = deps.config.setConfig(deepMerge(deps.config.getConfig(), presetPatch(stored)));
+    const live = deps.config.setConfig(deepMerge(deps.config.getConfig(), presetPatch(stored, deps.presetSections)));
     deps.config.saveConfig();
     deps.broadcastAllStates();
     deps.pushLog('system', `Preset chargé : "${name.name}"`);
