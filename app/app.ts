@@ -11,6 +11,7 @@ import type { ConfigRecord } from './lib/core/types.js';
 import { configSections, installEngines, type EngineModule } from './lib/core/engine-module.js';
 import type { ServerEventName } from './lib/core/hub/events.js';
 import type { HubServer, SocketHub } from './lib/core/hub/index.js';
+import type { IntakeOrder } from './lib/core/intake.js';
 import { createLiveClientFactory, liveClientKindFromEnv, simulatorOptionsFromEnv, type LiveClientFactory } from './lib/core/live-client/index.js';
 import { choosePort } from './lib/core/paths.js';
 import { createPlatform, type ServerEnv } from './lib/core/platform.js';
@@ -101,6 +102,34 @@ export const DASHBOARD_FIRST_SYNC: readonly ServerEventName[] = [
   'automation:screens:status',
 ];
 
+/**
+ * The receivers of each LIVE event kind, slot by slot in calling order (each engine names its own
+ * slots): the games first (they count likes and gifts and decide the sniper swap for all the
+ * others), then the widgets, the automation, the live modules and the voice.
+ */
+export const INTAKE_ORDER: IntakeOrder = {
+  follow: [
+    'follow-challenge',
+    'sniper',
+    'sniper-fallback',
+    'recent-events',
+    'followers-goal',
+    'analytics',
+    'widgets',
+    'automation',
+    'sound-alerts',
+    'voice',
+    'sniper-refresh',
+  ],
+  like: ['likes', 'widgets', 'automation'],
+  chat: ['chat-overlay', 'chat-bot', 'hardware', 'chat-vote', 'widgets', 'advanced-commands', 'automation', 'sound-alerts', 'voice'],
+  gift: ['gifts', 'widgets', 'automation', 'live-modules', 'voice'],
+  share: ['recent-events', 'shares-goal', 'share-log', 'automation', 'sound-alerts', 'voice'],
+  subscribe: ['automation', 'sound-alerts', 'voice'],
+  viewerCount: ['widgets'],
+  giftStreakEnd: ['live-modules'],
+};
+
 /** The engines' fields of `GET /api/state`, in the body's order (the games' snapshots come between). */
 const DASHBOARD_PARTS = ['hotkeyStatus', 'assets', 'analytics', 'esp32'];
 
@@ -121,6 +150,7 @@ export function createServer(options: ServerOptions): Studio {
     engines,
     firstSync: DASHBOARD_FIRST_SYNC,
     dashboardParts: DASHBOARD_PARTS,
+    intakeOrder: INTAKE_ORDER,
     // The simulated room's timers and draws run on the studio's clock and random source too.
     liveClient:
       options.liveClient ??
@@ -130,15 +160,14 @@ export function createServer(options: ServerOptions): Studio {
     clock: options.clock,
     random: options.random,
   });
-  installEngines(platform, engines);
-  platform.finish();
+  platform.finish(installEngines(platform, engines));
 
   return {
     app: platform.app,
     server: platform.server,
     io: platform.io,
     hub: platform.hub,
-    listen(port = choosePort(env.PORT, platform.getConfig().port)) {
+    listen(port = choosePort(env.PORT, platform.config.getConfig().port)) {
       return new Promise((resolve, reject) => {
         platform.server.once('error', reject);
         platform.server.listen(port, '127.0.0.1', () => {

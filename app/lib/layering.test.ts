@@ -1,5 +1,5 @@
-// The core and the account layer know engines only through their records: no file of theirs
-// imports an engine folder. The widget catalog is data (roles, defaults), and stays importable.
+// The core and the account layer know engines only through their records: they import only each
+// other, the helpers and the widget catalog (data: roles, defaults). Nothing of the server imports a page.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,30 +7,19 @@ import { describe, expect, it } from 'vitest';
 
 const LIB = path.dirname(fileURLToPath(import.meta.url));
 
-/** Every engine folder under `app/lib/`. */
-const ENGINE_FOLDERS = [
-  'games',
-  'widgets/runtime',
-  'widgets/behaviours',
-  'automation',
-  'modules',
-  'esp32-controller',
-  'analytics',
-  'chat-bot',
-  'hotkeys',
-  'uploads',
-];
+/** What `core/` and `saas/` may import under `app/lib/`. */
+const CORE_MAY_IMPORT = ['core', 'saas', 'util', 'widgets/catalog'];
 
-// Test files and their fixtures may build a whole studio; the rule is for what runs.
-const isSource = (file: string) => file.endsWith('.ts') && !file.endsWith('.test.ts') && !file.endsWith('test-fixtures.ts');
+// Test files and their helpers may build a whole studio; the rule is for what runs.
+const isSource = (file: string) => file.endsWith('.ts') && !file.endsWith('.test.ts') && !file.startsWith('test-');
 
-function sourcesUnder(folder: string): string[] {
+function filesUnder(folder: string, keep: (name: string) => boolean = isSource): string[] {
   const out: string[] = [];
   const walk = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (isSource(entry.name)) out.push(full);
+      else if (keep(entry.name)) out.push(full);
     }
   };
   walk(path.join(LIB, folder));
@@ -59,11 +48,21 @@ describe('layering', () => {
     expect(importedLibPaths(file, text)).toEqual(['games/types.js', 'core/b.js', 'modules/tts-engine/index.js', 'widgets/runtime/hub-events.js']);
   });
 
-  it.each(['core', 'saas'])('no file of %s imports an engine folder', (folder) => {
+  it.each(['core', 'saas'])('every file of %s imports only the core, the account layer, the helpers and the catalog', (folder) => {
     const offences: string[] = [];
-    for (const file of sourcesUnder(folder)) {
+    for (const file of filesUnder(folder)) {
       for (const target of importedLibPaths(file, fs.readFileSync(file, 'utf8'))) {
-        if (ENGINE_FOLDERS.some((engine) => inFolder(target, engine))) offences.push(`${path.relative(LIB, file)} → ${target}`);
+        if (!CORE_MAY_IMPORT.some((allowed) => inFolder(target, allowed))) offences.push(`${path.relative(LIB, file)} → ${target}`);
+      }
+    }
+    expect(offences).toEqual([]);
+  });
+
+  it('no file under app/lib imports a page script, tests included', () => {
+    const offences: string[] = [];
+    for (const file of filesUnder('.', (name) => name.endsWith('.ts'))) {
+      for (const target of importedLibPaths(file, fs.readFileSync(file, 'utf8'))) {
+        if (inFolder(target, '../public')) offences.push(`${path.relative(LIB, file)} → ${target}`);
       }
     }
     expect(offences).toEqual([]);

@@ -23,19 +23,19 @@ export const analyticsEngine = defineEngine({
   config: [ANALYTICS_CONFIG_SECTION],
   create({ platform }) {
     const analytics = createAnalytics({
-      getConfig: platform.getConfig,
-      saveConfig: platform.saveConfig,
+      getConfig: platform.config.getConfig,
+      saveConfig: platform.config.saveConfig,
       broadcastConfigToAll: () => platform.slices.broadcastConfigToAll(),
       io: platform.io,
-      pushLog: platform.pushLog,
+      pushLog: platform.activityLog.pushLog,
       http: platform.http,
       historyPath: platform.paths.STATS_HISTORY_PATH,
       owner: platform.owner,
       clock: platform.clock,
     });
-    platform.addDashboardPart({ key: 'analytics', build: () => analytics.getAnalyticsSnapshot(), ownerOnly: true });
     return {
       surface: analytics,
+      dashboardParts: [{ key: 'analytics', build: () => analytics.getAnalyticsSnapshot(), ownerOnly: true }],
       liveStates: [{ event: 'analytics:update', build: () => analytics.getAnalyticsSnapshot(), rooms: [rooms.admin] }],
       intake: analyticsIntakeConsumers((username) => analytics.recordAnalyticsLiveFollow(username)),
       routes: [analytics.routes()],

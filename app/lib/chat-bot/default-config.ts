@@ -1,5 +1,6 @@
 // The chat bot's configuration section: its defaults, its place in the file and a new account's copy.
 import type { ConfigSection } from '../core/config/sections.js';
+import { isPlainObject } from '../util/deep-merge.js';
 
 export function createDefaultChatBotCommands() {
   return [
@@ -40,4 +41,18 @@ export const CHAT_BOT_CONFIG_SECTION: ConfigSection = {
     ...createDefaultChatBotSection(),
     commands: [{ id: 'cmd-welcome', trigger: '!welcome', response: 'Welcome to the live @{user}!', cooldownSec: 5, enabled: true }],
   }),
+  // Its TikTok session id is kept as cipher text wherever a record is stored.
+  secrets: [{ field: 'sessionId', flag: 'sessionIdSet', keep: true, atRest: true }],
+  // Dashboards never hold the bot's session id: an empty one in a patch keeps the stored id, and
+  // the page's "is set" flag is never stored.
+  patch(record, patch, base) {
+    if (isPlainObject(record.chatBot)) {
+      const patchedBot = isPlainObject(patch.chatBot) ? patch.chatBot : {};
+      if (typeof patchedBot.sessionId === 'string' && patchedBot.sessionId === '') {
+        record.chatBot.sessionId = isPlainObject(base.chatBot) && typeof base.chatBot.sessionId === 'string' ? base.chatBot.sessionId : '';
+      }
+      delete record.chatBot.sessionIdSet;
+    }
+    return { ok: true };
+  },
 };

@@ -22,8 +22,8 @@ export const chatBotEngine = defineEngine({
   config: [CHAT_BOT_CONFIG_SECTION],
   create({ platform }) {
     const chatBot = createChatBot({
-      getConfig: platform.getConfig,
-      pushLog: platform.pushLog,
+      getConfig: platform.config.getConfig,
+      pushLog: platform.activityLog.pushLog,
       getActiveRoomId: () => platform.connection.getActiveRoomId(),
       httpClient: platform.http,
     });

@@ -13,7 +13,6 @@ function recordingPlatform() {
     hub: { use: (plugin: { name: string }) => void seen.push(`hub:${plugin.name}`) },
     liveStates: { add: (entry: { event: string }) => void seen.push(`state:${entry.event}`) },
     intake: { consumeAll: (list: unknown[]) => void seen.push(`intake:${list.length}`) },
-    mount: () => void seen.push('route'),
     lifecycle,
   } as unknown as Platform;
   return { platform, seen, lifecycle };
@@ -37,6 +36,29 @@ describe('installing the engine list', () => {
     ]);
     expect(heard).toEqual([{ speak: 'voice' }]);
     expect(seen).toEqual(['hub:voice', 'intake:0', 'state:modules:state']);
+  });
+
+  it('gathers the routes, games, dashboard parts and save hooks in list order, and shows each engine the games bound before it', () => {
+    const { platform } = recordingPlatform();
+    const route = (name: string) => Object.assign(() => {}, { route: name }) as never;
+    const game = (role: string) => ({ role }) as never;
+    const seenGames: unknown[] = [];
+    const saved: string[] = [];
+    const installed = installEngines(platform, [
+      engine('games', { create: () => ({ surface: undefined as never, games: [game('follow')], routes: [route('a')], dashboardParts: [{ key: 'x', build: () => 1 }] }) }),
+      engine('widgets', {
+        create: ({ games }) => {
+          seenGames.push(...games);
+          return { surface: undefined as never, routes: [route('b')], afterConfigSaved: () => void saved.push('widgets') };
+        },
+      }),
+    ]);
+    expect(seenGames).toEqual([{ role: 'follow' }]);
+    expect(installed.routes.map((r) => (r as unknown as { route: string }).route)).toEqual(['a', 'b']);
+    expect(installed.games).toEqual([{ role: 'follow' }]);
+    expect(installed.dashboardParts.map((part) => part.key)).toEqual(['x']);
+    for (const run of installed.afterConfigSaved) run({});
+    expect(saved).toEqual(['widgets']);
   });
 
   it.each<[string, EngineModule[], RegExp]>([

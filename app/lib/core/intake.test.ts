@@ -9,11 +9,12 @@ import { analyticsIntakeConsumers } from '../analytics/intake.js';
 import { automationIntakeConsumers } from '../automation/engine/intake.js';
 import { chatBotIntakeConsumers } from '../chat-bot/intake.js';
 import { hardwareIntakeConsumers } from '../esp32-controller/intake.js';
-import { gamesIntakeConsumers, type IntakeGames } from '../games/intake.js';
+import { INTAKE_ORDER } from '../../app.js';
+import { gamesCounting, gamesIntakeConsumers, type IntakeGames } from '../games/intake.js';
 import { liveModulesIntakeConsumers } from '../modules/zarn-modules/intake.js';
 import { voiceIntakeConsumers } from '../modules/tts-engine/receivers.js';
 import { widgetRuntimeIntakeConsumers } from '../widgets/runtime/intake.js';
-import { createLiveIntake, formatCooldownDuration, simulateFollowRoutes, type LiveIntake } from './intake.js';
+import { countingIntake, createLiveIntake, formatCooldownDuration, simulateFollowRoutes, type LiveIntake } from './intake.js';
 import { extractUser, getAvatarUrl, readRoomEvent } from './live-client/records.js';
 import type { LiveRoomEventName } from './live-client/types.js';
 import { headerOwnerGuard } from './test-fixtures.js';
@@ -79,6 +80,7 @@ function makeWorld(overrides: ConfigRecord = {}, wiring: Wiring = 'forward') {
   let clock = Date.parse('2024-05-01T20:00:00Z');
   const io: RoomEmitter = { to: (room) => ({ emit: (event: string, payload?: unknown) => calls.push(['emit', room, event, payload]) }) };
   const intake = createLiveIntake({
+    order: INTAKE_ORDER,
     getConfig: () => config as Config,
     getSessionState: store.getSessionState,
     markSessionDirty: store.markSessionDirty,
@@ -92,7 +94,7 @@ function makeWorld(overrides: ConfigRecord = {}, wiring: Wiring = 'forward') {
     logError: (line) => errors.push(line),
   });
   const consumers = [
-    ...gamesIntakeConsumers(games, io),
+    ...gamesIntakeConsumers(games, io, () => config as Config),
     ...chatBotIntakeConsumers(engines.chatBot),
     ...hardwareIntakeConsumers(engines.esp32, () => config, () => 0.42),
     ...widgetRuntimeIntakeConsumers(engines.vq),
@@ -412,7 +414,11 @@ describe('slots', () => {
       'a simulated follow',
       'follow',
       'sniper-refresh',
-      (w) => w.follow({ user: { displayId: '@Anna', id: '7', profilePictureUrl: 'a.jpg' } }, { isSimulation: true }),
+      // The games' receiver decides the sniper swap that the later ones read.
+      (w) => {
+        w.intake.consumeAll([countingIntake('follow', 'follow-challenge', gamesCounting(w.games, () => w.config as Config).follow)]);
+        return w.follow({ user: { displayId: '@Anna', id: '7', profilePictureUrl: 'a.jpg' } }, { isSimulation: true });
+      },
       { username: 'Anna', nickname: 'Anna', avatarUrl: 'a.jpg', isSimulation: true, triggeredFollow: true, triggeredSniper: true },
     ],
     [
@@ -458,6 +464,7 @@ describe('slots', () => {
       {
         kind: 'follow',
         slot: 'follow-challenge',
+        label: 'follow',
         handler: () => {
           throw new Error('boom');
         },

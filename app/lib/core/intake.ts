@@ -37,93 +37,57 @@ export interface SimulationOptions {
   isSimulation?: boolean;
 }
 
-/** The receivers of each event kind, in the order they are called. */
-export const INTAKE_SLOTS = {
-  follow: [
-    'follow-challenge',
-    'sniper',
-    'sniper-fallback',
-    'recent-events',
-    'followers-goal',
-    'analytics',
-    'widgets',
-    'automation',
-    'sound-alerts',
-    'voice',
-    'sniper-refresh',
-  ],
-  like: ['likes', 'widgets', 'automation'],
-  chat: ['chat-overlay', 'chat-bot', 'hardware', 'chat-vote', 'widgets', 'advanced-commands', 'automation', 'sound-alerts', 'voice'],
-  gift: ['gifts', 'widgets', 'automation', 'live-modules', 'voice'],
-  share: ['recent-events', 'shares-goal', 'automation', 'sound-alerts', 'voice'],
-  subscribe: ['automation', 'sound-alerts', 'voice'],
-  viewerCount: ['widgets'],
-  // Handed on by the counting receiver of gifts, never by the room.
-  giftStreakEnd: ['live-modules'],
-} as const;
-
-export type IntakeKind = keyof typeof INTAKE_SLOTS;
-export type IntakeSlot<K extends IntakeKind = IntakeKind> = (typeof INTAKE_SLOTS)[K][number];
-
 /**
- * The kinds counted by their first receiver (the games): it repairs a like count or counts a gift
- * streak once, and hands the counted record to `pass`; every later receiver of the kind gets that
- * record, or nothing when it was not counted (a duplicate packet, a streak still running). The
- * end of a gift streak that counts nothing new goes to the receivers of `giftStreakEnd` instead.
+ * The receivers' slots by name, each with the event kinds it serves. Empty here: each engine adds
+ * its own slots by declaration merging (`declare module '.../core/intake.js'`), and `createServer`
+ * gives their order per kind (`IntakeOrder`).
  */
-export const COUNTING_SLOTS = { like: 'likes', gift: 'gifts' } as const;
-
-/** What each kind's receivers after the counting one get. */
-export interface CountedEvents {
-  like: CountedLikes;
-  gift: CountedGift;
+export interface IntakeSlots {
+  // The intake's own step between the receivers of a share: the activity log line.
+  'share-log': 'share';
 }
 
-type CountingKind = keyof typeof COUNTING_SLOTS;
-
-/** Name of each slot in the error log line of a failing receiver. */
-const SLOT_LABELS: Record<IntakeSlot, string> = {
-  'follow-challenge': 'follow',
-  sniper: 'sniper',
-  'sniper-fallback': 'esp32',
-  'recent-events': 'événements récents',
-  'followers-goal': 'objectif followers',
-  analytics: 'analytics',
-  widgets: 'widgets',
-  automation: 'automatisation',
-  'sound-alerts': 'alertes sonores',
-  voice: 'voix',
-  'sniper-refresh': 'sniper',
-  likes: 'likes',
-  'chat-overlay': 'chat overlay',
-  'chat-bot': 'bot chat',
-  hardware: 'esp32',
-  'chat-vote': 'vote chat',
-  'advanced-commands': 'commandes avancées',
-  gifts: 'cadeau',
-  'live-modules': 'modules live',
-  'shares-goal': 'objectif partages',
-};
+/** A follow as the anti-refollow filter let it through, before the games' decision on the sniper. */
+export type NewFollow = Omit<LiveFollow, 'triggeredSniper'>;
 
 export interface IntakeEvents {
-  follow: LiveFollow;
+  follow: NewFollow;
   like: LiveLike;
   chat: LiveChat;
   gift: LiveGift;
   share: LiveShare;
   subscribe: LiveSubscribe;
   viewerCount: LiveViewerCount;
+  // Handed on by the counting receiver of gifts, never by the room.
   giftStreakEnd: GiftStreakEnd;
 }
 
-/** The record a slot receives: the counted one after a kind's counting slot, else the record as read. */
-export type SlotEvent<K extends IntakeKind, S extends IntakeSlot<K>> = K extends CountingKind
-  ? S extends (typeof COUNTING_SLOTS)[K]
-    ? IntakeEvents[K]
-    : CountedEvents[K]
-  : IntakeEvents[K];
+export type IntakeKind = keyof IntakeEvents;
+type SlotName = keyof IntakeSlots & string;
+export type IntakeSlot<K extends IntakeKind = IntakeKind> = { [S in SlotName]: K extends IntakeSlots[S] ? S : never }[SlotName];
 
-export type IntakeHandler<K extends IntakeKind, S extends IntakeSlot<K> = IntakeSlot<K>> = (event: SlotEvent<K, S>) => unknown;
+/** The slots of each kind, in the order their receivers are called. */
+export type IntakeOrder = { readonly [K in IntakeKind]: readonly IntakeSlot<K>[] };
+
+/**
+ * What each kind's receivers after its counting one get. The counting receiver (the games') repairs
+ * a like count, counts a gift streak or decides a follow's sniper swap once, and hands the record to
+ * `pass`; every later receiver of the kind gets that record, or nothing when it passed none (a
+ * duplicate packet, a streak still running). The end of a gift streak that counts nothing new goes
+ * to the receivers of `giftStreakEnd` instead.
+ */
+export interface CountedEvents {
+  follow: LiveFollow;
+  like: CountedLikes;
+  gift: CountedGift;
+}
+
+export type CountingKind = keyof CountedEvents;
+
+/** The record a receiver gets: the counted one for a counted kind, else the record as read. */
+export type SlotEvent<K extends IntakeKind> = K extends CountingKind ? CountedEvents[K] : IntakeEvents[K];
+
+export type IntakeHandler<K extends IntakeKind> = (event: SlotEvent<K>) => unknown;
 
 /**
  * The counting receiver of a kind: it hands the counted record to `pass`, at most once, or the end
@@ -135,22 +99,32 @@ export type CountingHandler<K extends CountingKind> = (
   endStreak: (end: GiftStreakEnd) => void,
 ) => unknown;
 
-/** One receiver for one slot of one event kind. */
+/** One receiver for one slot of one event kind; `label` names it in the error line of a failure (else the slot). */
 export type IntakeConsumer =
-  | { [K in IntakeKind]: { [S in IntakeSlot<K>]: { kind: K; slot: S; handler: IntakeHandler<K, S>; counting?: false } }[IntakeSlot<K>] }[IntakeKind]
-  | { [K in CountingKind]: { kind: K; slot: (typeof COUNTING_SLOTS)[K]; handler: CountingHandler<K>; counting: true } }[CountingKind];
+  | { [K in IntakeKind]: { kind: K; slot: IntakeSlot<K>; handler: IntakeHandler<K>; counting?: false; label?: string } }[IntakeKind]
+  | { [K in CountingKind]: { kind: K; slot: IntakeSlot<K>; handler: CountingHandler<K>; counting: true; label?: string } }[CountingKind];
 
 /** A receiver, typed by its event kind and slot. */
-export function onIntake<K extends IntakeKind, S extends IntakeSlot<K>>(kind: K, slot: S, handler: IntakeHandler<K, S>): IntakeConsumer {
-  return { kind, slot, handler } as unknown as IntakeConsumer;
+export function onIntake<K extends IntakeKind>(kind: K, slot: IntakeSlot<K>, handler: IntakeHandler<K>, label?: string): IntakeConsumer {
+  return { kind, slot, handler, ...(label ? { label } : {}) } as unknown as IntakeConsumer;
 }
 
-/** The counting receiver of likes or gifts. */
-export function countingIntake<K extends CountingKind>(kind: K, handler: CountingHandler<K>): IntakeConsumer {
-  return { kind, slot: COUNTING_SLOTS[kind], handler, counting: true } as unknown as IntakeConsumer;
+/** The counting receiver of follows, likes or gifts. */
+export function countingIntake<K extends CountingKind>(kind: K, slot: IntakeSlot<K>, handler: CountingHandler<K>, label?: string): IntakeConsumer {
+  return { kind, slot, handler, counting: true, ...(label ? { label } : {}) } as unknown as IntakeConsumer;
+}
+
+/** The receiver makers of one engine, naming its slots in error lines by `labels` (the slot's own name otherwise). */
+export function intakeSlots(labels: { readonly [S in IntakeSlot]?: string }) {
+  return {
+    on: <K extends IntakeKind>(kind: K, slot: IntakeSlot<K>, handler: IntakeHandler<K>) => onIntake(kind, slot, handler, labels[slot]),
+    counting: <K extends CountingKind>(kind: K, slot: IntakeSlot<K>, handler: CountingHandler<K>) => countingIntake(kind, slot, handler, labels[slot]),
+  };
 }
 
 export interface LiveIntakeDeps {
+  /** The slots of each kind in calling order. */
+  order: IntakeOrder;
   getConfig: () => Config;
   getSessionState: () => SessionState;
   markSessionDirty: () => void;
@@ -200,9 +174,9 @@ export interface LiveIntake {
    * Hands a test like or gift (already read) to every receiver of its kind, as a live one would be;
    * answers what the counting receiver answered.
    */
-  deliver<K extends CountingKind>(kind: K, event: IntakeEvents[K]): unknown;
+  deliver<K extends 'like' | 'gift'>(kind: K, event: IntakeEvents[K]): unknown;
   /** Plugs a receiver into a slot; an unknown or taken slot is a wiring mistake and throws. */
-  consume<K extends IntakeKind, S extends IntakeSlot<K>>(kind: K, slot: S, handler: IntakeHandler<K, S>): void;
+  consume<K extends IntakeKind>(kind: K, slot: IntakeSlot<K>, handler: IntakeHandler<K>): void;
   consumeAll(consumers: readonly IntakeConsumer[]): void;
 }
 
@@ -216,40 +190,43 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
   /** Runs one receiver; one that fails does not stop the others. */
   const step = (label: string, fn: () => unknown) => safeCall(`[Intake] ${label}`, fn, logError);
 
-  type Receiver = { handler: (event: unknown, pass?: (counted: unknown) => void, endStreak?: (end: GiftStreakEnd) => void) => unknown; counting: boolean };
+  type Receiver = {
+    handler: (event: unknown, pass?: (counted: unknown) => void, endStreak?: (end: GiftStreakEnd) => void) => unknown;
+    counting: boolean;
+    label: string;
+  };
   const consumers = new Map<string, Map<string, Receiver>>();
+  const slotsOf = (kind: string): readonly string[] | undefined => (Object.hasOwn(deps.order, kind) ? deps.order[kind as IntakeKind] : undefined);
 
-  function consume(kind: string, slot: string, handler: (event: never, pass: never, endStreak: never) => unknown, counting = false): void {
-    const slots: readonly string[] | undefined = Object.hasOwn(INTAKE_SLOTS, kind) ? INTAKE_SLOTS[kind as IntakeKind] : undefined;
+  function consume(kind: string, slot: string, handler: (event: never, pass: never, endStreak: never) => unknown, counting = false, label = slot): void {
+    const slots = slotsOf(kind);
     if (!slots || !slots.includes(slot)) throw new Error(`[Intake] créneau inconnu pour ${kind} : ${slot}`);
     let taken = consumers.get(kind);
     if (!taken) consumers.set(kind, (taken = new Map()));
     if (taken.has(slot)) throw new Error(`[Intake] créneau déjà pris pour ${kind} : ${slot}`);
-    taken.set(slot, { handler: handler as Receiver['handler'], counting });
+    taken.set(slot, { handler: handler as Receiver['handler'], counting, label });
   }
 
   /**
    * Hands the event to the slots of its kind in order, from `from` and before `until` when given.
    * A counting receiver decides what the later slots get; answers what it answered.
    */
-  function run<K extends IntakeKind>(kind: K, event: IntakeEvents[K], range: { from?: IntakeSlot<K>; until?: IntakeSlot<K> } = {}): unknown {
-    const slots: readonly IntakeSlot[] = INTAKE_SLOTS[kind];
+  function run<K extends IntakeKind>(kind: K, event: IntakeEvents[K]): unknown {
+    const slots: readonly string[] = deps.order[kind];
     const taken = consumers.get(kind);
     if (!taken) return undefined;
-    const start = range.from === undefined ? 0 : slots.indexOf(range.from);
-    const end = range.until === undefined ? slots.length : slots.indexOf(range.until);
     const later = (from: number, record: unknown) => {
-      for (const slot of slots.slice(from, end)) {
+      for (const slot of slots.slice(from)) {
         const receiver = taken.get(slot);
-        if (receiver) step(SLOT_LABELS[slot], () => receiver.handler(record));
+        if (receiver) step(receiver.label, () => receiver.handler(record));
       }
     };
-    for (let at = start; at < end; at += 1) {
+    for (let at = 0; at < slots.length; at += 1) {
       const slot = slots[at]!;
       const receiver = taken.get(slot);
       if (!receiver) continue;
       if (!receiver.counting) {
-        step(SLOT_LABELS[slot], () => receiver.handler(event));
+        step(receiver.label, () => receiver.handler(event));
         continue;
       }
       // The counting receiver hands its counted record on, once, while it runs.
@@ -260,10 +237,13 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
         later(at + 1, counted);
       };
       const endStreak = (end: GiftStreakEnd) => void run('giftStreakEnd', end);
-      return step(SLOT_LABELS[slot], () => receiver.handler(event, pass, endStreak));
+      return step(receiver.label, () => receiver.handler(event, pass, endStreak));
     }
     return undefined;
   }
+
+  // The share's log line has its own place among the receivers.
+  consume('share', 'share-log', (share: LiveShare) => void deps.pushLog('system', `Partage du live par @${share.username}`), false, 'journal');
 
   function getAntiRefollowCooldownSec(): number {
     return Math.max(0, Math.round(toNumber(section('follow').antiRefollowCooldownSec, 0)));
@@ -334,13 +314,12 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
     step('écriture de la session', () => deps.flushSessionState());
     broadcastSeenFollowers();
 
-    // Fan-out of an accepted follow; the pause and module flags gate only the challenge and the swap.
+    // Fan-out of an accepted follow; the pause and module flags gate only the challenge and the
+    // swap, which the games' counting receiver decides and answers.
     const flags = modules();
-    const paused = isPaused();
-    const followsMode = section('sniper').sniperTriggerType !== 'likes';
-    const triggeredFollow = isSimulation ? flags.follow !== false : !paused && flags.follow === true;
-    const triggeredSniper = followsMode && (isSimulation ? flags.sniper !== false : !paused && flags.sniper === true);
-    run('follow', { username: display, nickname: identity.nickname === identity.uniqueId ? display : identity.nickname, avatarUrl: identity.avatarUrl, isSimulation, triggeredFollow, triggeredSniper });
+    const triggeredFollow = isSimulation ? flags.follow !== false : !isPaused() && flags.follow === true;
+    const answer = run('follow', { username: display, nickname: identity.nickname === identity.uniqueId ? display : identity.nickname, avatarUrl: identity.avatarUrl, isSimulation, triggeredFollow });
+    const triggeredSniper = isPlainObject(answer) && answer.triggeredSniper === true;
     if (!triggeredFollow && !triggeredSniper) {
       deps.pushLog('follow', `${tag}Nouveau follow enregistré : @${display} (aucun widget follow actif)`);
     }
@@ -360,9 +339,7 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
   }
 
   function handleShareEvent(share: LiveShare): void {
-    run('share', share, { until: 'automation' });
-    deps.pushLog('system', `Partage du live par @${share.username}`);
-    run('share', share, { from: 'automation' });
+    run('share', share);
   }
 
   function handleSubscribeEvent(subscription: LiveSubscribe): void {
@@ -403,7 +380,7 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
     deliver: (kind, event) => run(kind, event),
     consume: (kind, slot, handler) => consume(kind, slot, handler),
     consumeAll: (list) => {
-      for (const consumer of list) consume(consumer.kind, consumer.slot, consumer.handler, consumer.counting === true);
+      for (const consumer of list) consume(consumer.kind, consumer.slot, consumer.handler, consumer.counting === true, consumer.label);
     },
   };
 }

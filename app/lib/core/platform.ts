@@ -12,7 +12,6 @@ import { mountSaaSFoundation, type SaaSFoundation } from '../saas/routes/index.j
 import { getRequestUser } from '../saas/routes/guard.js';
 import { resolveMasterSecret, sanitizeChatText } from '../saas/security/index.js';
 import { realClock, type Clock } from '../util/clock.js';
-import type { WriteResult } from '../util/record-file.js';
 import { safeCall } from '../util/safe-call.js';
 import { createHttpClient, type HttpClient } from '../util/http-client.js';
 import { WIDGET_ROLE_TO_MODKEY } from '../widgets/catalog/index.js';
@@ -21,28 +20,25 @@ import { createAudioRouter, type AudioRouter } from './audio-router.js';
 import { buildDefaultConfig, createConfigStore, freezeDefaults, type ConfigStore } from './config/index.js';
 import { createDiscordNotices, type DiscordNotices } from './discord.js';
 import type { EngineBaseDeps } from './engine-base.js';
-import { configSections, type EngineModule } from './engine-module.js';
+import { configSections, type EngineModule, type InstalledEngines } from './engine-module.js';
 import { installFinalHandlers } from './error-handlers.js';
-import type { LiveGame } from './game-registry.js';
 import type { ServerEventName } from './hub/events.js';
 import { buildSocketOriginPolicy, createSocketHub, type HubServer, type SocketHub } from './hub/index.js';
 import { hubParser } from './hub/parser.js';
 import { rooms } from './hub/rooms.js';
 import { createWriteBatch, type EngineLike } from './hub/write-batch.js';
-import { createLiveIntake, simulateFollowRoutes, type LiveIntake } from './intake.js';
+import { createLiveIntake, simulateFollowRoutes, type IntakeOrder, type LiveIntake } from './intake.js';
 import { createLifecycle, type Lifecycle } from './lifecycle.js';
 import type { LiveClientFactory } from './live-client/index.js';
 import { createLiveStates, type LiveStates } from './live-states.js';
 import { createOwnerGuard, type OwnerGuard } from './owner-guard.js';
 import { resolveServerPaths, type ServerPaths } from './paths.js';
-import { stateRoutes, type DashboardPart } from './routes/state.js';
+import { presetSectionsOf, stateRoutes } from './routes/state.js';
 import { createSessionStore, sessionRoutes, type SessionStore } from './session/index.js';
 import { createConfigSlices, type ConfigSlices } from './slices.js';
 import { staticFilesRouter } from './static-files.js';
 import { createTikTokConnection, tiktokRoutes, type TikTokConnection } from './tiktok-connection.js';
 import { createTriggers, type Triggers } from './triggers.js';
-import type { ConfigRecord, PushLog, SessionState } from './types.js';
-import type { Config } from './config/types.js';
 
 /** The environment as the composition root read it; nothing else reads `process.env`. */
 export type ServerEnv = Record<string, string | undefined>;
@@ -61,6 +57,8 @@ export interface PlatformOptions {
   firstSync: readonly ServerEventName[];
   /** The engines' parts of `GET /api/state`, in the order of its fields. */
   dashboardParts: readonly string[];
+  /** The intake's slots of each event kind, in calling order. */
+  intakeOrder: IntakeOrder;
   /** The LIVE event client. */
   liveClient: LiveClientFactory;
   clock?: Clock;
@@ -79,14 +77,8 @@ export interface Platform {
   slices: ConfigSlices;
   audio: AudioRouter;
   activityLog: ActivityLog;
-  pushLog: PushLog;
   config: ConfigStore;
-  getConfig: () => Config;
-  /** Writes the live record to its file and the owner's row; answers whether the file was written. */
-  saveConfig: () => WriteResult;
   session: SessionStore;
-  getSessionState: () => SessionState;
-  markSessionDirty: () => void;
   db: SaaSDatabase;
   masterSecret: string;
   getOwnerId: () => string;
@@ -106,19 +98,11 @@ export interface Platform {
   triggers: Triggers;
   /** What every engine's dependency record starts with. */
   engineBase: EngineBaseDeps;
-  /** Routers in mounting order; `finish` mounts them once every engine is in. */
-  readonly routers: Router[];
-  mount(router: Router): void;
-  /** The games bound to their engine: the dashboard state and the session reset read them. */
-  addGames(games: readonly LiveGame[]): void;
-  /** The games added so far, in list order. */
-  readonly games: readonly LiveGame[];
-  /** A part of `GET /api/state` that an engine gives. */
-  addDashboardPart(part: DashboardPart): void;
-  /** Runs after the owner's record was patched and saved, with the patch. */
-  afterOwnerConfigSaved(run: (patch: Record<string, unknown>) => void): void;
-  /** Mounts the state and session routes, then every router, the final handlers, and opens the hub. */
-  finish(): void;
+  /**
+   * Mounts the core's routes, the engines' routers in list order, the state and session routes over
+   * the engines' games and dashboard parts, then the final handlers, and opens the hub.
+   */
+  finish(engines: InstalledEngines): void;
   /** Listening: every engine starts, and the LIVE room connects when the settings ask for it. */
   start(): void;
   /** Every engine stops, the hub and the HTTP server close, the session is written, the database closes. */
@@ -197,6 +181,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   const slices = createConfigSlices({
     io,
     getConfig,
+    dashboardConfig: config.toDashboardConfig,
     roleToModKey,
     games,
     liveStates,
@@ -223,6 +208,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     isSuperAdminUser: (account) => db.isSuperAdminUser(db.getUserById(account.id)),
     touchUserSeen: (userId) => db.touchUserSeen(userId),
     getEffectiveConfigForUser: (account) => config.getEffectiveConfigForUser(account ? { id: account.id, role: String(account.role ?? '') } : null),
+    dashboardConfig: config.toDashboardConfig,
     getTikTokStatus: () => connection.getTikTokStatus(),
     now: clock.now,
   });
@@ -251,6 +237,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   const owner = createOwnerGuard({ getRequestUser, getOwnerId });
 
   const intake = createLiveIntake({
+    order: options.intakeOrder,
     getConfig,
     getSessionState: () => session.getSessionState(),
     markSessionDirty: () => session.markSessionDirty(),
@@ -283,10 +270,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   liveStates.add({ event: 'tiktok:status', build: () => connection.getTikTokStatus() });
   liveStates.add({ event: 'session:followers', build: () => ({ count: session.getSeenFollowersSet().size }) });
 
-  const routers: Router[] = [tiktokRoutes({ connection, owner }), simulateFollowRoutes({ handleFollowEvent: intake.handleFollowEvent, owner })];
-  const gameList: LiveGame[] = [];
-  const dashboardParts: DashboardPart[] = [];
-  const afterSaved: Array<(patch: Record<string, unknown>) => void> = [];
+  const coreRoutes: Router[] = [tiktokRoutes({ connection, owner }), simulateFollowRoutes({ handleFollowEvent: intake.handleFollowEvent, owner })];
   lifecycle.add('plateforme', {
     start: () => {
       if (env.DISABLE_AUTOCONNECT) return;
@@ -306,9 +290,12 @@ export function createPlatform(options: PlatformOptions): Platform {
     return at < 0 ? options.dashboardParts.length : at;
   };
 
-  function finish(): void {
+  function finish(engines: InstalledEngines): void {
+    const { games: gameList, dashboardParts, afterConfigSaved: afterSaved } = engines;
     const broadcastAllStates = (between?: () => void) => slices.broadcastAllStates(between);
-    routers.push(
+    const routers = [
+      ...coreRoutes,
+      ...engines.routes,
       stateRoutes({
         getRequestUser,
         owner,
@@ -327,6 +314,7 @@ export function createPlatform(options: PlatformOptions): Platform {
         disconnectTikTok: (reason) => connection.disconnectTikTok(reason),
         getWidgetStatus: () => hub.getWidgetStatus(),
         parts: [...dashboardParts].sort((a, b) => partRank(a.key) - partRank(b.key)),
+        presetSections: presetSectionsOf(sections),
         afterOwnerConfigSaved: (patch) => {
           for (const run of afterSaved) safeCall('[Config] après sauvegarde', () => run(patch), (line) => console.error(line));
         },
@@ -339,7 +327,7 @@ export function createPlatform(options: PlatformOptions): Platform {
         broadcastAllStates,
         pushLog,
       }),
-    );
+    ];
     // Routes in wiring order, then the answers of unknown routes and faults; the hub last, so no
     // page reaches a half-built server.
     for (const router of routers) app.use(router);
@@ -377,13 +365,8 @@ export function createPlatform(options: PlatformOptions): Platform {
     slices,
     audio,
     activityLog,
-    pushLog,
     config,
-    getConfig,
-    saveConfig,
     session,
-    getSessionState: () => session.getSessionState(),
-    markSessionDirty: () => session.markSessionDirty(),
     db,
     masterSecret,
     getOwnerId,
@@ -398,20 +381,6 @@ export function createPlatform(options: PlatformOptions): Platform {
     lifecycle,
     triggers: createTriggers(),
     engineBase: { io, getConfig, getOwnerId, saasDb: db, masterSecret, sanitizePlainText: sanitizeChatText, pushLog },
-    routers,
-    mount(router) {
-      routers.push(router);
-    },
-    addGames(list) {
-      gameList.push(...list);
-    },
-    games: gameList,
-    addDashboardPart(part) {
-      dashboardParts.push(part);
-    },
-    afterOwnerConfigSaved(run) {
-      afterSaved.push(run);
-    },
     finish,
     start: () => lifecycle.start(),
     close,

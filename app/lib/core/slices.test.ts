@@ -3,7 +3,7 @@ import type { Socket as ClientSocket } from 'socket.io-client';
 import { buildWidgetConfigSlice, createConfigSlices, type ConfigSlices } from './slices.js';
 import { GAME_DESCRIPTORS } from '../games/index.js';
 import { fakeLiveGames } from '../games/test-fixtures.js';
-import { fakeLiveStates, recordEvents, ROLE_TO_MODKEY, settle, startIoServer, waitFor, type TestIoServer } from './test-fixtures.js';
+import { fakeLiveStates, recordEvents, ROLE_TO_MODKEY, settle, startIoServer, studioDashboardConfig, waitFor, type TestIoServer } from './test-fixtures.js';
 import type { ConfigRecord } from './types.js';
 
 function makeConfig(): ConfigRecord {
@@ -91,6 +91,7 @@ describe('broadcasts', () => {
     slices = createConfigSlices({
       io: server.io,
       getConfig: () => config,
+      dashboardConfig: studioDashboardConfig,
       roleToModKey: ROLE_TO_MODKEY,
       games,
       liveStates: fakeLiveStates(games, { analytics: { analytics: 1 }, esp32: { esp32: 1 } }),
@@ -127,6 +128,7 @@ describe('broadcasts', () => {
     const guarded = createConfigSlices({
       io: server.io,
       getConfig: () => config,
+      dashboardConfig: studioDashboardConfig,
       roleToModKey: ROLE_TO_MODKEY,
       games,
       liveStates: fakeLiveStates(games),
@@ -151,6 +153,7 @@ describe('broadcasts', () => {
     const watched = createConfigSlices({
       io: server.io,
       getConfig: () => new Proxy(config, { get: (target, key) => (built.push(String(key)), target[key as string]) }),
+      dashboardConfig: studioDashboardConfig,
       roleToModKey: ROLE_TO_MODKEY,
       games: fakeLiveGames('live'),
       liveStates: fakeLiveStates([]),

@@ -2,7 +2,6 @@
 // configuration (and every live state) to the open pages after a change.
 import { safeCall } from '../util/safe-call.js';
 import type { RoomEmitter, WidgetConfigSlice } from './hub/events.js';
-import { toDashboardConfig } from './config/secrets.js';
 import { rooms } from './hub/rooms.js';
 import type { WriteBatch } from './hub/write-batch.js';
 import type { LiveStates } from './live-states.js';
@@ -46,6 +45,8 @@ export function buildWidgetConfigSlice(
 export interface ConfigSlicesDeps {
   io: RoomEmitter;
   getConfig: () => ConfigRecord;
+  /** The copy of a record a dashboard gets (secrets only as whether each is set). */
+  dashboardConfig: (record: ConfigRecord) => ConfigRecord;
   /** The catalog's role → modKey map; its keys in catalog order are every widget role. */
   roleToModKey: Readonly<Record<string, string>>;
   games: readonly GameSlice[];
@@ -86,7 +87,7 @@ export function createConfigSlices(deps: ConfigSlicesDeps): ConfigSlices {
 
   /** `config:update` to the dashboards and to the pages of every role. */
   function sendSlices(cfg: ConfigRecord): void {
-    if (occupied(rooms.admin)) deps.io.to(rooms.admin).emit('config:update', toDashboardConfig(cfg));
+    if (occupied(rooms.admin)) deps.io.to(rooms.admin).emit('config:update', deps.dashboardConfig(cfg));
     for (const role of allWidgetRoles) {
       const room = rooms.role(role);
       if (occupied(room)) deps.io.to(room).emit('config:update', getWidgetConfigSlice(role, cfg));

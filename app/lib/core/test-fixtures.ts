@@ -6,7 +6,10 @@ import net, { type AddressInfo } from 'node:net';
 import { Server, type ServerOptions } from 'socket.io';
 import { vi } from 'vitest';
 import { io as ioClient, type Socket as ClientSocket, type ManagerOptions, type SocketOptions } from 'socket.io-client';
+import { CONFIG_SECTIONS } from '../../app.js';
+import { secretFieldsOf, toDashboardConfig } from './config/secrets.js';
 import type { LiveGame } from './game-registry.js';
+import type { ConfigRecord } from './types.js';
 import { rooms } from './hub/rooms.js';
 import { createLiveStates, type LiveStates } from './live-states.js';
 import { createOwnerGuard, type OwnerGuard } from './owner-guard.js';
@@ -26,6 +29,9 @@ const CATALOG: Array<[string, string]> = [
   ['follow', 'follow'], ['sniper', 'sniper'], ['gift-alerts', 'giftAlerts'], ['score', 'score'],
   ['goals', 'goals'], ['blur', 'blur'], ['chat-vote', 'chatVote'],
 ];
+
+/** The dashboard copy of a record, with the secrets of the studio's sections. */
+export const studioDashboardConfig = (record: ConfigRecord): ConfigRecord => toDashboardConfig(record, secretFieldsOf(CONFIG_SECTIONS));
 
 export const ROLE_TO_MODKEY: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(CATALOG));
 

@@ -53,6 +53,3 @@ export interface TikTokStatus {
 }
 
 export type Getter<T> = () => T;
-
-/** Result record of engine operations: they report, never throw. */
-export type OpResult<T extends object = {}> = ({ ok: true } & T) | { ok: false; error: string; code?: string };

@@ -2,8 +2,7 @@
 // gamepad layout), its serial access chosen from the environment, its status relayed to the owner's
 // dashboards, its receivers of follows and chat, its routes, its connection at start when the
 // settings ask for it, and its shutdown.
-import { toDashboardConfig } from '../core/config/secrets.js';
-import { createEsp32StatusRelay } from '../core/esp32-relay.js';
+import { createEsp32StatusRelay } from './status-relay.js';
 import { defineEngine } from '../core/engine-module.js';
 import { rooms } from '../core/hub/rooms.js';
 import { isPlainObject } from '../util/deep-merge.js';
@@ -43,29 +42,29 @@ export const hardwareEngine = defineEngine({
   ],
   create({ platform }) {
     const controller = new Esp32Controller({
-      getConfig: platform.getConfig,
-      pushLog: platform.pushLog,
+      getConfig: platform.config.getConfig,
+      pushLog: platform.activityLog.pushLog,
       clock: platform.clock,
       serial: createSerialAccess({ env: platform.env, dataDir: platform.paths.DATA_DIR, clock: platform.clock }),
     });
-    controller.on('status', createEsp32StatusRelay({ io: platform.io, getConfig: platform.getConfig, saveConfig: platform.saveConfig }));
-    platform.addDashboardPart({ key: 'esp32', build: () => controller.getSnapshot(), ownerOnly: true });
+    controller.on('status', createEsp32StatusRelay({ io: platform.io, getConfig: platform.config.getConfig, saveConfig: platform.config.saveConfig, dashboardConfig: platform.config.toDashboardConfig }));
     return {
       surface: controller,
+      dashboardParts: [{ key: 'esp32', build: () => controller.getSnapshot(), ownerOnly: true }],
       liveStates: [{ event: 'esp32:status', build: () => controller.getSnapshot(), rooms: [rooms.admin] }],
-      intake: hardwareIntakeConsumers(controller, platform.getConfig, platform.random),
+      intake: hardwareIntakeConsumers(controller, platform.config.getConfig, platform.random),
       routes: [
         esp32Routes({
           controller,
           owner: platform.owner,
-          saveConfig: platform.saveConfig,
+          saveConfig: platform.config.saveConfig,
           broadcastConfigToAll: () => platform.slices.broadcastConfigToAll(),
-          sendConfigToDashboards: () => platform.io.to(rooms.admin).emit('config:update', toDashboardConfig(platform.getConfig())),
+          sendConfigToDashboards: () => platform.io.to(rooms.admin).emit('config:update', platform.config.toDashboardConfig(platform.config.getConfig())),
         }),
       ],
       start() {
         if (platform.env.DISABLE_AUTOCONNECT) return;
-        const esp = platform.getConfig().esp32 ?? {};
+        const esp = platform.config.getConfig().esp32 ?? {};
         if (esp.autoConnect === true && String(esp.port ?? '').trim() !== '') void controller.connect().catch(() => undefined);
       },
       stop: () => controller.shutdown(),

@@ -1,7 +1,16 @@
 // What the hardware controller does with a LIVE room event, as receivers of the intake's slots.
-import { onIntake, type IntakeConsumer } from '../core/intake.js';
+import { intakeSlots, type IntakeConsumer } from '../core/intake.js';
 import type { ConfigRecord } from '../core/types.js';
 import { isPlainObject } from '../util/deep-merge.js';
+
+declare module '../core/intake.js' {
+  interface IntakeSlots {
+    'sniper-fallback': 'follow';
+    hardware: 'chat';
+  }
+}
+
+const { on } = intakeSlots({ 'sniper-fallback': 'esp32', hardware: 'esp32' });
 
 export interface IntakeEsp32 {
   requestLoadoutSwitch(slot: number, options: { reason: string; triggeredBy: string }): unknown;
@@ -11,7 +20,7 @@ export interface IntakeEsp32 {
 export function hardwareIntakeConsumers(esp32: IntakeEsp32, getConfig: () => ConfigRecord, random: () => number = Math.random): IntakeConsumer[] {
   return [
     // A follow that does not swap the sniper may switch a random slot instead, when the settings ask for it.
-    onIntake('follow', 'sniper-fallback', (e) => {
+    on('follow', 'sniper-fallback', (e) => {
       if (e.triggeredSniper) return undefined;
       const config = getConfig();
       const esp: Record<string, unknown> = isPlainObject(config.esp32) ? config.esp32 : {};
@@ -19,6 +28,6 @@ export function hardwareIntakeConsumers(esp32: IntakeEsp32, getConfig: () => Con
       const slot = 1 + Math.min(9, Math.floor(random() * 10));
       return esp32.requestLoadoutSwitch(slot, { reason: 'Nouveau Follow', triggeredBy: e.username });
     }),
-    onIntake('chat', 'hardware', (e) => esp32.handleEsp32ChatCommand(e.username, e.comment)),
+    on('chat', 'hardware', (e) => esp32.handleEsp32ChatCommand(e.username, e.comment)),
   ];
 }

@@ -33,6 +33,8 @@ export interface GamesDeps {
   io: RoomEmitter;
   getConfig: Getter<Config>;
   saveConfig: () => void;
+  /** The copy of a record a dashboard gets (secrets only as whether each is set). */
+  dashboardConfig: (record: ConfigRecord) => ConfigRecord;
   getSessionState: Getter<SessionState>;
   markSessionDirty: () => void;
   /** Writes the session file now (always with `force`). */

@@ -4,26 +4,22 @@ import { describe, expect, it, vi } from 'vitest';
 import { wireAutomation } from '../automation/engine/engine.js';
 import { createOwnerGuard } from '../core/owner-guard.js';
 import type { Platform } from '../core/platform.js';
-import { wireWidgetRuntime } from '../widgets/runtime/wiring.js';
+import { wireWidgetRuntime } from '../widgets/runtime/engine.js';
 import { intakeOverGames, setupGames } from './test-fixtures.js';
 import { createTriggers } from '../core/triggers.js';
 import { realClock } from '../util/clock.js';
 
-/** What the two wiring functions touch of the platform, doing nothing but the intake. */
+/** What the two wiring functions touch of the platform; the test plugs their receivers into the intake. */
 function quietPlatform(games: ReturnType<typeof setupGames>): Platform {
   const noop = () => {};
   return {
     engineBase: { io: games.deps.io, getConfig: games.deps.getConfig, getOwnerId: () => 'owner', sanitizePlainText: String, pushLog: noop },
     audio: { emitAudio: noop },
-    hub: { use: noop },
-    liveStates: { add: noop },
     slices: { onConfigBroadcast: noop },
     intake: intakeOverGames(games),
     triggers: createTriggers(),
     owner: createOwnerGuard({ getRequestUser: () => null, getOwnerId: () => 'owner' }),
-    saveConfig: noop,
-    mount: noop,
-    games: [],
+    config: { saveConfig: noop },
     clock: realClock,
     random: Math.random,
   } as unknown as Platform;
@@ -33,14 +29,17 @@ describe('counted likes through the engines wiring', () => {
   it('reaches the widget runtime, then the automation engine, with the repaired count', () => {
     const world = setupGames({}, {});
     const platform = quietPlatform(world);
-    const runtime = wireWidgetRuntime(platform, world.games);
-    const automation = wireAutomation(platform, {
+    const widgets = wireWidgetRuntime(platform, world.games, []);
+    const runtime = widgets.surface;
+    const wired = wireAutomation(platform, {
       games: world.games,
       runtime,
       getTikTokStatus: () => ({}) as never,
       sendTikTokChat: async () => undefined,
       mediaUpload: Router(),
     });
+    const automation = wired.surface;
+    platform.intake.consumeAll([...(widgets.intake ?? []), ...(wired.intake ?? [])]);
     const heard: unknown[] = [];
     vi.spyOn(runtime, 'onLikes').mockImplementation((event) => void heard.push(['widgets', event]));
     vi.spyOn(automation, 'processEvent').mockImplementation((type, payload) => {

@@ -2,7 +2,7 @@
 // their place in the file, a new account's copy and their mending.
 import type { ConfigSection } from '../core/config/sections.js';
 import type { ConfigRecord } from '../core/types.js';
-import { isPlainObject } from '../util/deep-merge.js';
+import { deepClone, isPlainObject } from '../util/deep-merge.js';
 import { cloneDefaultSnipers, seedDefaultSnipers } from './snipers.js';
 
 /** Look values that every game overlay style shares. */
@@ -356,6 +356,22 @@ export function normalizeSniperTriggerType(record: ConfigRecord): ConfigRecord {
   return record;
 }
 
+/** The sniper settings a preset carries (never the sniper list itself). */
+export const PRESET_SNIPER_KEYS = [
+  'sniperTriggerType',
+  'likeGoal',
+  'keepOverflow',
+  'popupDurationSec',
+  'barLabel',
+  'hypeEnabled',
+  'hypeThresholdLikes',
+  'hypeWindowSec',
+  'hypeBadgeText',
+  'avoidRepeat',
+  'ttsEnabled',
+  'style',
+] as const;
+
 /** The game sections in the file's order: the first five after the audio, the others after the hotkeys. */
 export const GAMES_CONFIG_SECTIONS: readonly ConfigSection[] = [
   {
@@ -370,6 +386,7 @@ export const GAMES_CONFIG_SECTIONS: readonly ConfigSection[] = [
       soundAdd: '',
       soundEnd: '',
     }),
+    preset: true,
   },
   {
     key: 'sniper',
@@ -387,10 +404,24 @@ export const GAMES_CONFIG_SECTIONS: readonly ConfigSection[] = [
       }
       normalizeSniperTriggerType(record);
     },
+    patch: (record) => (normalizeSniperTriggerType(record), { ok: true }),
+    preset: {
+      keys: PRESET_SNIPER_KEYS,
+      take(copy, section) {
+        copy.sniperTriggerType = section.sniperTriggerType === 'likes' ? 'likes' : 'follow';
+        copy.style = isPlainObject(section.style) ? deepClone(section.style) : {};
+      },
+    },
   },
-  { key: 'topLikers', after: 'sniper', defaults: createDefaultTopLikersSection },
-  { key: 'score', after: 'topLikers', defaults: createDefaultScoreSection },
-  { key: 'blur', after: 'score', defaults: createDefaultBlurSection, forNewUser: () => ({ ...createDefaultBlurSection(), text: 'SCREEN HIDDEN' }) },
+  { key: 'topLikers', after: 'sniper', defaults: createDefaultTopLikersSection, preset: true },
+  { key: 'score', after: 'topLikers', defaults: createDefaultScoreSection, preset: true },
+  {
+    key: 'blur',
+    after: 'score',
+    defaults: createDefaultBlurSection,
+    forNewUser: () => ({ ...createDefaultBlurSection(), text: 'SCREEN HIDDEN' }),
+    preset: true,
+  },
   { key: 'giftAlerts', after: 'hotkeys', defaults: createDefaultGiftAlertsSection },
   { key: 'chatOverlay', after: 'giftAlerts', defaults: createDefaultChatOverlaySection },
   { key: 'goals', after: 'chatOverlay', defaults: createDefaultGoalsSection },

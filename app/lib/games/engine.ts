@@ -29,12 +29,13 @@ export const gamesEngine = defineEngine({
   create({ platform, need }) {
     const games = createGames({
       io: platform.io,
-      getConfig: platform.getConfig,
-      saveConfig: platform.saveConfig,
-      getSessionState: platform.getSessionState,
-      markSessionDirty: platform.markSessionDirty,
+      getConfig: platform.config.getConfig,
+      saveConfig: platform.config.saveConfig,
+      dashboardConfig: platform.config.toDashboardConfig,
+      getSessionState: platform.session.getSessionState,
+      markSessionDirty: platform.session.markSessionDirty,
       flushSessionState: (force) => platform.session.flushSessionState(force),
-      pushLog: platform.pushLog,
+      pushLog: platform.activityLog.pushLog,
       emitAudio: platform.audio.emitAudio,
       sanitizeChatText,
       getSeenFollowersCount: () => platform.session.getSeenFollowersSet().size,
@@ -48,14 +49,13 @@ export const gamesEngine = defineEngine({
     games.restoreTimedBlur();
     games.startRankingResetTimer();
     const list = bindGames(GAME_DESCRIPTORS, games);
-    platform.addGames(list);
     platform.connection.onNewLive(
       'Jeux',
       gamesNewLiveReset({
-        getConfig: platform.getConfig,
-        getSessionState: platform.getSessionState,
-        markSessionDirty: platform.markSessionDirty,
-        pushLog: platform.pushLog,
+        getConfig: platform.config.getConfig,
+        getSessionState: platform.session.getSessionState,
+        markSessionDirty: platform.session.markSessionDirty,
+        pushLog: platform.activityLog.pushLog,
         io: platform.io,
         getTopLikersSnapshot: () => games.getTopLikersSnapshot(),
         getTopGiftersSnapshot: () => games.getTopGiftersSnapshot(),
@@ -65,9 +65,10 @@ export const gamesEngine = defineEngine({
     );
     return {
       surface: games,
+      games: list,
       liveStates: list.map((game) => ({ event: game.stateEvent, build: game.snapshot, rooms: rooms.roleAndAdmin(game.role), role: game.role })),
       routes: list.flatMap((game) => game.routes({ owner: platform.owner, intake: platform.intake }) ?? []),
-      intake: gamesIntakeConsumers(games, platform.io),
+      intake: gamesIntakeConsumers(games, platform.io, platform.config.getConfig),
       start: () => games.startChatVoteTicker(),
       stop() {
         games.stopChatVoteTicker();

@@ -1,9 +1,37 @@
 // What the games do with a LIVE room event, as receivers of the intake's slots.
-import { countingIntake, onIntake, type CountingHandler, type IntakeConsumer, type SimulationOptions } from '../core/intake.js';
+import { intakeSlots, type CountingHandler, type IntakeConsumer, type SimulationOptions } from '../core/intake.js';
+import { readSection } from '../core/config/sections.js';
+import type { Config } from '../core/config/types.js';
 import type { CountedGift, CountedLikes, GiftStreakEnd, LiveGift } from '../core/live-events.js';
 import type { RoomEmitter } from '../core/hub/events.js';
 import { rooms } from '../core/hub/rooms.js';
 import type { SniperSnapshot } from './types.js';
+
+declare module '../core/intake.js' {
+  interface IntakeSlots {
+    'follow-challenge': 'follow';
+    sniper: 'follow';
+    'recent-events': 'follow' | 'share';
+    'followers-goal': 'follow';
+    'sniper-refresh': 'follow';
+    likes: 'like';
+    'chat-overlay': 'chat';
+    'chat-vote': 'chat';
+    gifts: 'gift';
+    'shares-goal': 'share';
+  }
+}
+
+const { on, counting: countingOn } = intakeSlots({
+  'follow-challenge': 'follow',
+  'recent-events': 'événements récents',
+  'followers-goal': 'objectif followers',
+  'sniper-refresh': 'sniper',
+  'chat-overlay': 'chat overlay',
+  'chat-vote': 'vote chat',
+  gifts: 'cadeau',
+  'shares-goal': 'objectif partages',
+});
 
 export interface IntakeGames {
   triggerFollow(username: string, options: SimulationOptions): unknown;
@@ -21,9 +49,35 @@ export interface IntakeGames {
   triggerGiftEvent(gift: LiveGift, options?: SimulationOptions & { pass?: (counted: CountedGift) => void; passStreakEnd?: (end: GiftStreakEnd) => void }): unknown;
 }
 
-/** How the games count a like packet and a gift, handing the counted record to `pass`. */
-export function gamesCounting(games: Pick<IntakeGames, 'handleLikes' | 'triggerGiftEvent'>): { [K in 'like' | 'gift']: CountingHandler<K> } {
+/**
+ * Whether an accepted follow swaps the sniper: in follows mode, with the sniper switched on and the
+ * studio not paused (a simulation only needs it not switched off).
+ */
+export function followSwapsSniper(config: Config, isSimulation: boolean): boolean {
+  if (readSection(config, 'sniper').sniperTriggerType === 'likes') return false;
+  const flags = readSection(config, 'modules');
+  return isSimulation ? flags.sniper !== false : config.globalPaused !== true && flags.sniper === true;
+}
+
+/**
+ * How the games take a follow (they decide the sniper swap, run the follow challenge and hand the
+ * decided follow on), count a like packet and a gift, handing the counted record to `pass`.
+ */
+export function gamesCounting(
+  games: Pick<IntakeGames, 'handleLikes' | 'triggerGiftEvent' | 'triggerFollow'>,
+  getConfig: () => Config,
+): { [K in 'follow' | 'like' | 'gift']: CountingHandler<K> } {
   return {
+    follow(e, pass) {
+      const triggeredSniper = followSwapsSniper(getConfig(), e.isSimulation);
+      try {
+        if (e.triggeredFollow) games.triggerFollow(e.username, { isSimulation: e.isSimulation });
+      } finally {
+        // A failing challenge holds up none of the later receivers.
+        pass({ ...e, triggeredSniper });
+      }
+      return { triggeredSniper };
+    },
     like(e, pass) {
       const options = { nickname: e.nickname, avatarUrl: e.avatarUrl, totalLikeCount: e.totalLikeCount };
       const counted = games.handleLikes(e.username, e.count, e.isSimulation ? { ...options, isSimulation: true } : options) as CountedLikes | null | undefined;
@@ -34,20 +88,20 @@ export function gamesCounting(games: Pick<IntakeGames, 'handleLikes' | 'triggerG
   };
 }
 
-export function gamesIntakeConsumers(games: IntakeGames, io: RoomEmitter): IntakeConsumer[] {
-  const counting = gamesCounting(games);
+export function gamesIntakeConsumers(games: IntakeGames, io: RoomEmitter, getConfig: () => Config): IntakeConsumer[] {
+  const counting = gamesCounting(games, getConfig);
   return [
-    onIntake('follow', 'follow-challenge', (e) => (e.triggeredFollow ? games.triggerFollow(e.username, { isSimulation: e.isSimulation }) : undefined)),
-    onIntake('follow', 'sniper', (e) => (e.triggeredSniper ? games.triggerSniperSwap(e.username, { isSimulation: e.isSimulation }) : undefined)),
-    onIntake('follow', 'recent-events', (e) => games.recordRecentEvent('lastFollower', e.username)),
-    onIntake('follow', 'followers-goal', (e) => games.incrementGoal('followers', 1, { isSimulation: e.isSimulation })),
+    // The games decide a follow's sniper swap, and count likes and gifts, once for every later receiver.
+    countingOn('follow', 'follow-challenge', counting.follow),
+    on('follow', 'sniper', (e) => (e.triggeredSniper ? games.triggerSniperSwap(e.username, { isSimulation: e.isSimulation }) : undefined)),
+    on('follow', 'recent-events', (e) => games.recordRecentEvent('lastFollower', e.username)),
+    on('follow', 'followers-goal', (e) => games.incrementGoal('followers', 1, { isSimulation: e.isSimulation })),
     // Without a swap the sniper page still shows the new seen-followers count.
-    onIntake('follow', 'sniper-refresh', (e) => {
+    on('follow', 'sniper-refresh', (e) => {
       if (!e.triggeredSniper) io.to(rooms.roleAndAdmin('sniper')).emit('sniper:update', games.getSniperSnapshot());
     }),
-    // The games count likes and gifts once, for every later receiver.
-    countingIntake('like', counting.like),
-    onIntake('chat', 'chat-overlay', (e) =>
+    countingOn('like', 'likes', counting.like),
+    on('chat', 'chat-overlay', (e) =>
       games.pushChatOverlayMessage({
         username: e.username,
         comment: e.comment,
@@ -57,9 +111,9 @@ export function gamesIntakeConsumers(games: IntakeGames, io: RoomEmitter): Intak
         topGifterRank: e.topGifterRank,
       }),
     ),
-    onIntake('chat', 'chat-vote', (e) => games.handleChatVoteComment(e.username, e.comment, { isSimulation: e.isSimulation })),
-    countingIntake('gift', counting.gift),
-    onIntake('share', 'recent-events', (e) => games.recordRecentEvent('lastSharer', e.username)),
-    onIntake('share', 'shares-goal', () => games.incrementGoal('shares', 1)),
+    on('chat', 'chat-vote', (e) => games.handleChatVoteComment(e.username, e.comment, { isSimulation: e.isSimulation })),
+    countingOn('gift', 'gifts', counting.gift),
+    on('share', 'recent-events', (e) => games.recordRecentEvent('lastSharer', e.username)),
+    on('share', 'shares-goal', () => games.incrementGoal('shares', 1)),
   ];
 }

@@ -1,4 +1,3 @@
-import { toDashboardConfig } from '../core/config/secrets.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import { clamp, safeCount } from '../util/numbers.js';
 import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
@@ -47,7 +46,7 @@ export function createScore(ctx: GamesContext) {
     if (!controller) return;
     controller.setCurrentSlot(defaultSlot);
     ctx.deps.saveConfig();
-    ctx.emitToAdmins('config:update', toDashboardConfig(ctx.config()));
+    ctx.emitToAdmins('config:update', ctx.deps.dashboardConfig(ctx.config()));
     ctx.deps.pushLog('system', `[Manette ESP32] Position remise sur Classe par défaut #${defaultSlot} (${reason}).`);
   }
 

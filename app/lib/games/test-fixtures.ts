@@ -6,7 +6,7 @@ import express from 'express';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { bindGames, type LiveGame } from '../core/game-registry.js';
-import { headerOwnerGuard } from '../core/test-fixtures.js';
+import { headerOwnerGuard, studioDashboardConfig } from '../core/test-fixtures.js';
 import type { AudioCue, ConfigRecord, RouletteCue, SessionState } from '../core/types.js';
 import type { Config } from '../core/config/types.js';
 import type { LiveGift } from '../core/live-events.js';
@@ -15,6 +15,7 @@ import { GAME_DESCRIPTORS } from './descriptors.js';
 import { createGames, type Games } from './index.js';
 import { gamesCounting } from './intake.js';
 import { countingIntake, createLiveIntake, type LiveIntake } from '../core/intake.js';
+import { INTAKE_ORDER } from '../../app.js';
 
 export interface SentEvent {
   rooms: string | string[];
@@ -63,6 +64,7 @@ export function setupGames(config: ConfigRecord = {}, session: Record<string, an
     // A test's record holds only the sections it reads.
     getConfig: () => state.config as Config,
     saveConfig: () => void (state.saves += 1),
+    dashboardConfig: studioDashboardConfig,
     getSessionState: () => state.session as SessionState,
     markSessionDirty: () => void (state.dirty += 1),
     flushSessionState: (force) => void state.flushes.push(force ?? false),
@@ -97,6 +99,7 @@ const servers: Server[] = [];
 /** A real intake whose counting receivers are the games' own; a test plugs the later receivers in. */
 export function intakeOverGames(world: ReturnType<typeof setupGames>): LiveIntake {
   const intake = createLiveIntake({
+    order: INTAKE_ORDER,
     getConfig: () => world.state.config as Config,
     getSessionState: () => world.state.session as SessionState,
     markSessionDirty: () => {},
@@ -108,8 +111,8 @@ export function intakeOverGames(world: ReturnType<typeof setupGames>): LiveIntak
     broadcastTikTokStatus: () => {},
     logError: (line) => void world.errors.push(line),
   });
-  const counting = gamesCounting(world.games);
-  intake.consumeAll([countingIntake('like', counting.like), countingIntake('gift', counting.gift)]);
+  const counting = gamesCounting(world.games, () => world.state.config as Config);
+  intake.consumeAll([countingIntake('like', 'likes', counting.like), countingIntake('gift', 'gifts', counting.gift)]);
   return intake;
 }
 
@@ -118,7 +121,7 @@ export async function serveGameRoutes(games: Games) {
   const app = express();
   app.use(express.json());
   // Test likes and gifts reach the games as the intake hands them over, with no engine after them.
-  const counting = gamesCounting(games);
+  const counting = gamesCounting(games, () => ({}) as Config);
   for (const game of bindGames(GAME_DESCRIPTORS, games)) {
     const router = game.routes({ owner: headerOwnerGuard(), intake: { deliver: (kind, event) => counting[kind](event as never, () => {}, () => {}) } });
     if (router) app.use(router);

@@ -32,10 +32,10 @@ export function hotkeysEngine(options: { loadKeyHook?: () => Promise<KeySource |
       const modules = need('liveModules');
       const capture = createHotkeyCapture();
       const hotkeys = createHotkeys({
-        getConfig: platform.getConfig,
-        saveConfig: platform.saveConfig,
+        getConfig: platform.config.getConfig,
+        saveConfig: platform.config.saveConfig,
         broadcastAllStates: () => platform.slices.broadcastAllStates(),
-        pushLog: platform.pushLog,
+        pushLog: platform.activityLog.pushLog,
         io: platform.io,
         getHotkeyCaptureSocketId: capture.getSocketId,
         clearHotkeyCapture: capture.clear,
@@ -55,8 +55,12 @@ export function hotkeysEngine(options: { loadKeyHook?: () => Promise<KeySource |
           .catch(() => null)
           .then((hook) => hotkeys.initGlobalHotkeys(hook));
       }
-      platform.addDashboardPart({ key: 'hotkeyStatus', build: () => hotkeys.getHotkeyStatus() });
-      return { surface: hotkeys, hubPlugin: capture.plugin, stop: () => hotkeys.stopGlobalHotkeys() };
+      return {
+        surface: hotkeys,
+        hubPlugin: capture.plugin,
+        dashboardParts: [{ key: 'hotkeyStatus', build: () => hotkeys.getHotkeyStatus() }],
+        stop: () => hotkeys.stopGlobalHotkeys(),
+      };
     },
   });
 }

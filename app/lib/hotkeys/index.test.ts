@@ -4,7 +4,7 @@ import { createSocketHub, type HubServer } from '../core/hub/index.js';
 import { readCookie } from '../saas/routes/guard.js';
 import { createLiveStates } from '../core/live-states.js';
 import { createHotkeyCapture } from './capture.js';
-import { recordEvents, ROLE_TO_MODKEY, settle, startIoServer, waitFor, type TestIoServer } from '../core/test-fixtures.js';
+import { recordEvents, ROLE_TO_MODKEY, settle, startIoServer, studioDashboardConfig, waitFor, type TestIoServer } from '../core/test-fixtures.js';
 import type { ConfigRecord } from '../core/types.js';
 import type { Config } from '../core/config/types.js';
 import { createHotkeys, HOTKEY_STATUS_MESSAGES, type HotkeysDeps, type KeySource } from './index.js';
@@ -262,6 +262,7 @@ describe('capture', () => {
         isSuperAdminUser: () => false,
         touchUserSeen: () => {},
         getEffectiveConfigForUser: () => ({}),
+        dashboardConfig: studioDashboardConfig,
         getTikTokStatus: () => ({ state: 'disconnected', username: '', roomId: null, message: '', viewerCount: 0 }),
       });
       const capture = createHotkeyCapture();

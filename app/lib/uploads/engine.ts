@@ -21,13 +21,12 @@ export const uploadsEngine = defineEngine({
       soundLibraryDir: platform.paths.SOUND_LIBRARY_DIR,
       mediaDir: platform.paths.MEDIA_DIR,
       owner: platform.owner,
-      getConfig: platform.getConfig,
-      saveConfig: platform.saveConfig,
+      getConfig: platform.config.getConfig,
+      saveConfig: platform.config.saveConfig,
       broadcastConfigToAll: () => platform.slices.broadcastConfigToAll(),
       emitToAdmins: (event, payload) => platform.io.to(rooms.admin).emit(event, payload),
-      pushLog: platform.pushLog,
+      pushLog: platform.activityLog.pushLog,
     });
-    platform.addDashboardPart({ key: 'assets', build: () => uploads.listAssets() });
-    return { surface: uploads, routes: [uploads.routes()] };
+    return { surface: uploads, routes: [uploads.routes()], dashboardParts: [{ key: 'assets', build: () => uploads.listAssets() }] };
   },
 });

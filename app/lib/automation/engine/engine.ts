@@ -2,7 +2,7 @@
 // the hub, its receivers in the intake, the widget events it reacts to, and its routes with the
 // media upload.
 import { Router, type RequestHandler } from 'express';
-import { defineEngine } from '../../core/engine-module.js';
+import { defineEngine, type EngineParts } from '../../core/engine-module.js';
 import { toScreenId } from '../../core/hub/index.js';
 import type { Platform } from '../../core/platform.js';
 import type { TikTokStatus } from '../../core/types.js';
@@ -45,14 +45,13 @@ export const automationEngine = defineEngine({
   ],
   create({ platform, need }) {
     const chatBot = need('chatBot');
-    const automation = wireAutomation(platform, {
+    return wireAutomation(platform, {
       games: need('games'),
       runtime: need('widgets'),
       getTikTokStatus: () => platform.connection.getTikTokStatus(),
       sendTikTokChat: (text) => chatBot.sendTikTokChatMessage(text, { isSimulation: false }),
       mediaUpload: need('uploads').mediaUpload,
     });
-    return { surface: automation };
   },
 });
 
@@ -65,13 +64,14 @@ export interface AutomationWiringDeps {
   mediaUpload: RequestHandler;
 }
 
-export function wireAutomation(platform: Platform, deps: AutomationWiringDeps): AutomationEngine {
+/** The automation engine over the platform and the surfaces it needs, with the parts it plugs in. */
+export function wireAutomation(platform: Platform, deps: AutomationWiringDeps): EngineParts<AutomationEngine> {
   const automation = createAutomationEngine(
     {
       ...platform.engineBase,
       emitAudio: platform.audio.emitAudio,
       getTikTokStatus: deps.getTikTokStatus,
-      saveConfig: platform.saveConfig,
+      saveConfig: platform.config.saveConfig,
       sendTikTokChat: deps.sendTikTokChat,
       // The widget effects go out as triggers; the widget runtime plays them through its own sender.
       vqRuntime: {
@@ -85,26 +85,27 @@ export function wireAutomation(platform: Platform, deps: AutomationWiringDeps): 
     },
     { ...platform.clock, random: platform.random },
   );
-  platform.hub.use({
-    name: 'automation',
-    acceptsRole: (role) => role === ACTIONS_ROLE,
-    onOwnerOverlay: (socket, registration) => automation.registerScreenSocket(socket, registration.screenId, registration.isPreview),
-    events: {
-      'automation:screen:heartbeat': (socket, payload, sender) => {
-        // Only the owner's own live screens count: not a preview, another account's page or a bare socket.
-        if (sender.countedRole !== ACTIONS_ROLE) return;
-        const record = payload && typeof payload === 'object' ? payload : {};
-        automation.heartbeatScreenSocket(socket, toScreenId(record.screenId), Boolean(record.preview));
-      },
-    },
-    onDisconnect: (socket) => automation.unregisterScreenSocket(socket.id),
-  });
-  platform.liveStates.add({ event: 'automation:screens:status', build: () => automation.getScreenStatusSnapshot() });
   platform.triggers.on('widgets:raised', ({ type, payload }) => void automation.processEvent(type, payload));
-  platform.intake.consumeAll(automationIntakeConsumers(automation));
   const media = Router();
   media.post('/api/automation/upload-media', deps.mediaUpload, createUploadMediaHandler());
-  platform.mount(automation.routes({ owner: platform.owner }));
-  platform.mount(media);
-  return automation;
+  return {
+    surface: automation,
+    hubPlugin: {
+      name: 'automation',
+      acceptsRole: (role) => role === ACTIONS_ROLE,
+      onOwnerOverlay: (socket, registration) => automation.registerScreenSocket(socket, registration.screenId, registration.isPreview),
+      events: {
+        'automation:screen:heartbeat': (socket, payload, sender) => {
+          // Only the owner's own live screens count: not a preview, another account's page or a bare socket.
+          if (sender.countedRole !== ACTIONS_ROLE) return;
+          const record = payload && typeof payload === 'object' ? payload : {};
+          automation.heartbeatScreenSocket(socket, toScreenId(record.screenId), Boolean(record.preview));
+        },
+      },
+      onDisconnect: (socket) => automation.unregisterScreenSocket(socket.id),
+    },
+    liveStates: [{ event: 'automation:screens:status', build: () => automation.getScreenStatusSnapshot() }],
+    intake: automationIntakeConsumers(automation),
+    routes: [automation.routes({ owner: platform.owner }), media],
+  };
 }

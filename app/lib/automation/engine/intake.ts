@@ -1,5 +1,14 @@
 // What the automation engine does with a LIVE room event, as receivers of the intake's slots.
-import { onIntake, type IntakeConsumer, type SimulationOptions } from '../../core/intake.js';
+import { intakeSlots, type IntakeConsumer, type SimulationOptions } from '../../core/intake.js';
+
+declare module '../../core/intake.js' {
+  interface IntakeSlots {
+    'advanced-commands': 'chat';
+    automation: 'follow' | 'like' | 'chat' | 'gift' | 'share' | 'subscribe';
+  }
+}
+
+const { on } = intakeSlots({ 'advanced-commands': 'commandes avancées', automation: 'automatisation' });
 
 type Meta = Record<string, unknown>;
 
@@ -15,17 +24,17 @@ export function automationIntakeConsumers(automation: IntakeAutomation): IntakeC
     isFollower: e.isFollower,
   });
   return [
-    onIntake('follow', 'automation', (e) =>
+    on('follow', 'automation', (e) =>
       automation.processEvent('follow', { username: e.username, avatarUrl: e.avatarUrl, isSimulation: e.isSimulation, userMeta: { isFollower: true } }),
     ),
-    onIntake('chat', 'advanced-commands', (e) => automation.processAdvancedChatCommand(e.username, e.comment, chatMeta(e), { isSimulation: e.isSimulation })),
-    onIntake('chat', 'automation', (e) =>
+    on('chat', 'advanced-commands', (e) => automation.processAdvancedChatCommand(e.username, e.comment, chatMeta(e), { isSimulation: e.isSimulation })),
+    on('chat', 'automation', (e) =>
       automation.processEvent('chat', { username: e.username, avatarUrl: e.avatarUrl, message: e.comment, userMeta: chatMeta(e), isSimulation: e.isSimulation }),
     ),
-    onIntake('like', 'automation', (like) =>
+    on('like', 'automation', (like) =>
       automation.processEvent('likes', { username: like.username, avatarUrl: like.avatarUrl, amount: like.count, isSimulation: like.isSimulation }),
     ),
-    onIntake('gift', 'automation', (gift) =>
+    on('gift', 'automation', (gift) =>
       automation.processEvent('gift', {
         username: gift.username,
         avatarUrl: gift.avatarUrl,
@@ -35,8 +44,8 @@ export function automationIntakeConsumers(automation: IntakeAutomation): IntakeC
         isSimulation: gift.isSimulation,
       }),
     ),
-    onIntake('share', 'automation', (e) => automation.processEvent('share', { username: e.username, isSimulation: e.isSimulation })),
-    onIntake('subscribe', 'automation', (e) =>
+    on('share', 'automation', (e) => automation.processEvent('share', { username: e.username, isSimulation: e.isSimulation })),
+    on('subscribe', 'automation', (e) =>
       automation.processEvent('subscribe', { username: e.username, userMeta: { isSubscriber: true }, isSimulation: e.isSimulation }),
     ),
   ];

@@ -7,8 +7,9 @@ import type { Config } from './types.js';
 import { buildDefaultConfig, freezeDefaults } from './defaults.js';
 import { safeReadJson, safeWriteJson, type ErrorLine } from './json-file.js';
 import { repairConfigRecord } from './repair.js';
-import { repairSections, type ConfigSection } from './sections.js';
-import { decryptConfigSecrets, encryptConfigSecrets } from './secrets.js';
+import { repairSections, type ConfigPatchRule, type ConfigSection, type PatchTools } from './sections.js';
+import { decryptConfigSecrets, encryptConfigSecrets, secretFieldsOf, toDashboardConfig } from './secrets.js';
+import { encryptSecret } from '../../saas/security/cipher.js';
 
 /** The part of an account row that decides which configuration it sees. */
 export interface ConfigAccount {
@@ -36,15 +37,10 @@ export interface ConfigStoreDeps {
   logError?: ErrorLine;
 }
 
-/**
- * An engine's own rule for its section in a configuration patch: it rebuilds the section of the
- * patched record from the patch and the record before it, or refuses the patch with a message.
- */
-export type ConfigPatchRule = (record: ConfigRecord, patch: PlainObject, base: ConfigRecord) => { ok: true } | { ok: false; error: string };
+export type { ConfigPatchRule };
 
 export interface ConfigStore {
-  /** Adds a section rule; every configuration patch runs the rules in the order they came. */
-  addPatchRule(rule: ConfigPatchRule): void;
+  /** Runs every section's patch rule, in section order; the first refusal stops them. */
   applyPatchRules(record: ConfigRecord, patch: PlainObject, base: ConfigRecord): { ok: true } | { ok: false; error: string };
   getConfig(): Config;
   /** Replaces the live record whole (repaired against the defaults); does not save it. */
@@ -68,6 +64,8 @@ export interface ConfigStore {
   onOwnerConfigSync(ownerId: unknown, configuration: unknown): void;
   encryptConfigSecrets(record: unknown): ConfigRecord;
   decryptConfigSecrets(record: unknown): ConfigRecord;
+  /** The copy a dashboard gets: of every section's secrets, only whether each is set. */
+  toDashboardConfig(record: ConfigRecord): ConfigRecord;
 }
 
 const consoleError: ErrorLine = (line) => console.error(line);
@@ -76,8 +74,9 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
   const sections = deps.sections ?? [];
   const defaults = deps.defaults ?? freezeDefaults(buildDefaultConfig(sections));
   const logError = deps.logError ?? consoleError;
-  const encrypt = (record: unknown) => encryptConfigSecrets(record, deps.getMasterSecret());
-  const decrypt = (record: unknown) => decryptConfigSecrets(record, deps.getMasterSecret());
+  const secrets = secretFieldsOf(sections);
+  const encrypt = (record: unknown) => encryptConfigSecrets(record, deps.getMasterSecret(), secrets);
+  const decrypt = (record: unknown) => decryptConfigSecrets(record, deps.getMasterSecret(), secrets);
 
   const buildOverDefaults = (stored: unknown): ConfigRecord => {
     const merged = (isPlainObject(stored) ? deepMerge(defaults, stored) : deepClone(defaults)) as ConfigRecord;
@@ -95,15 +94,15 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
   // Built when first read: at start the file's record replaces it before anyone looks.
   let config: ConfigRecord | null = null;
   const live = (): ConfigRecord => (config ??= buildOverDefaults({}));
-  const patchRules: ConfigPatchRule[] = [];
+  const patchRules = sections.flatMap((section) => (section.patch ? [section.patch] : []));
+  const patchTools: PatchTools = { encryptSecret: (plain) => encryptSecret(plain, deps.getMasterSecret()) };
 
   const writeConfigFile = (): WriteResult => safeWriteJson(deps.configPath, encrypt(live()), logError);
 
   const store: ConfigStore = {
-    addPatchRule: (rule) => void patchRules.push(rule),
     applyPatchRules(record, patch, base) {
       for (const rule of patchRules) {
-        const result = rule(record, patch, base);
+        const result = rule(record, patch, base, patchTools);
         if (!result.ok) return result;
       }
       return { ok: true };
@@ -173,6 +172,7 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
 
     encryptConfigSecrets: encrypt,
     decryptConfigSecrets: decrypt,
+    toDashboardConfig: (record) => toDashboardConfig(record, secrets),
   };
   return store;
 }

@@ -1,7 +1,37 @@
 // The configuration sections that engines bring: each engine's record names its section, its
 // defaults, its place in the file, what a new account starts with and how a stored one is mended.
-import { isPlainObject } from '../../util/deep-merge.js';
+import { isPlainObject, type PlainObject } from '../../util/deep-merge.js';
 import type { ConfigRecord } from '../types.js';
+
+/** What a section's patch rule may use beside the records. */
+export interface PatchTools {
+  /** The account layer's at-rest cipher, bound to the master secret. */
+  encryptSecret(plain: string): string;
+}
+
+/**
+ * A section's own rule in a configuration patch: it rebuilds the section of the patched record from
+ * the patch and the record before it, or refuses the patch with a message.
+ */
+export type ConfigPatchRule = (record: ConfigRecord, patch: PlainObject, base: ConfigRecord, tools: PatchTools) => { ok: true } | { ok: false; error: string };
+
+/** A secret of a section: "gcm1" cipher text at rest, and a dashboard sees only whether it is set. */
+export interface SectionSecret {
+  /** Keys from the section down to the record that holds it; none for the section itself. */
+  within?: readonly string[];
+  field: string;
+  /** The flag a dashboard sees for it: in the field's place, or after the emptied field with `keep`. */
+  flag?: string;
+  /** A dashboard still sees the field, emptied. */
+  keep?: boolean;
+  /** The store turns a plain value into cipher text whenever it writes the record (else its engine stores cipher text). */
+  atRest?: boolean;
+}
+
+/** A secret with the key of the section that holds it. */
+export interface SecretField extends SectionSecret {
+  section: string;
+}
 
 export interface ConfigSection<T = unknown> {
   key: string;
@@ -15,6 +45,18 @@ export interface ConfigSection<T = unknown> {
   repair?(record: ConfigRecord, stored: unknown): void;
   /** Mends what older configuration files kept elsewhere; runs on the file read at start, after `repair`. */
   fromFile?(record: ConfigRecord, storedFile: Record<string, unknown>): void;
+  /**
+   * Its rule in a whole-configuration write (`POST /api/config`), run on every patch in section
+   * order, so the write rebuilds the section as its own save route would, or refuses it.
+   */
+  patch?: ConfigPatchRule;
+  /** Its secret keys. */
+  secrets?: readonly SectionSecret[];
+  /**
+   * What a named preset keeps of it: the whole section (`true`), or the keys listed (a copy of each
+   * that is set), which `take` may finish from the live section.
+   */
+  preset?: true | { keys: readonly string[]; take?(copy: PlainObject, section: PlainObject): void };
 }
 
 /**

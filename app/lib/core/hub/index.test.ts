@@ -7,7 +7,7 @@ import { readCookie } from '../../saas/routes/guard.js';
 import { createLiveStates } from '../live-states.js';
 import { buildWidgetConfigSlice } from '../slices.js';
 import { fakeLiveGames } from '../../games/test-fixtures.js';
-import { recordEvents, ROLE_TO_MODKEY, settle, startIoServer, waitFor, waitForDisconnect, type TestIoServer } from '../test-fixtures.js';
+import { recordEvents, ROLE_TO_MODKEY, settle, startIoServer, studioDashboardConfig, waitFor, waitForDisconnect, type TestIoServer } from '../test-fixtures.js';
 import type { ConfigRecord, TikTokStatus } from '../types.js';
 import { createSocketHub, rooms, toScreenId, type HubAccount, type HubDeps, type HubServer, type SocketHub } from './index.js';
 
@@ -109,6 +109,7 @@ async function makeWorld(): Promise<World> {
     isSuperAdminUser: (account) => account.role === 'owner' && account.id === 'u-owner',
     touchUserSeen,
     getEffectiveConfigForUser: configFor,
+    dashboardConfig: studioDashboardConfig,
     getTikTokStatus: () => tiktok,
     now: () => clock.now,
   };

@@ -2,7 +2,6 @@
 // the owner's pages are counted, what each page receives at registration, and presence.
 import type { DefaultEventsMap, Server, Socket } from 'socket.io';
 import { errorMessage } from '../../util/record-file.js';
-import { toDashboardConfig } from '../config/secrets.js';
 import { safeCall } from '../../util/safe-call.js';
 import type { LiveStates } from '../live-states.js';
 import type { ConfigRecord, TikTokStatus } from '../types.js';
@@ -82,6 +81,8 @@ export interface HubDeps {
   touchUserSeen: (userId: string) => void;
   /** The configuration record that this account sees. */
   getEffectiveConfigForUser: (account: HubAccount | null) => ConfigRecord;
+  /** The copy of a record a dashboard gets (secrets only as whether each is set). */
+  dashboardConfig: (record: ConfigRecord) => ConfigRecord;
   /** Presence counts a streamer as live while this status is "connected". */
   getTikTokStatus: () => TikTokStatus;
   now?: () => number;
@@ -220,7 +221,7 @@ export function createSocketHub(deps: HubDeps): SocketHub {
       broadcastWidgetStatus();
     }
 
-    emitBuilt(socket, 'config:update', () => toDashboardConfig(effectiveConfig(user)));
+    emitBuilt(socket, 'config:update', () => deps.dashboardConfig(effectiveConfig(user)));
     if (owner) syncOwnerDashboard(socket);
   }
 

@@ -15,7 +15,7 @@ import { buildOverlayUrls } from '../../saas/routes/overlays.js';
 import { createOwnerGuard } from '../owner-guard.js';
 import { fakeLiveGames } from '../../games/test-fixtures.js';
 import type { TikTokStatus } from '../types.js';
-import { PRESET_NAME_INVALID, PRESET_NAME_REQUIRED, PRESET_NOT_FOUND, stateRoutes } from './state.js';
+import { PRESET_NAME_INVALID, PRESET_NAME_REQUIRED, PRESET_NOT_FOUND, presetSectionsOf, stateRoutes } from './state.js';
 
 const MASTER = 'm'.repeat(48);
 const cleanups: Array<() => void | Promise<void>> = [];
@@ -83,6 +83,7 @@ async function setup() {
     connectTikTok: (name) => calls.push(`connect:${name}`),
     disconnectTikTok: (reason) => calls.push(`disconnect:${reason}`),
     getWidgetStatus: () => ({ admin: 2, follow: 1, sniper: 0 }),
+    presetSections: presetSectionsOf(CONFIG_SECTIONS),
     parts: [
       { key: 'hotkeyStatus', build: () => ({ available: false }) },
       { key: 'assets', build: () => ({ images: [{ filename: 'a.png', url: '/images/a.png' }], sounds: [] }) },
@@ -431,4 +432,10 @@ describe('presets', () => {
       expect(s.logs).toEqual([]);
     },
   );
+});
+
+describe('the sections a preset carries', () => {
+  it('are the switches, then the engine sections that declare a preset, in section order', () => {
+    expect(presetSectionsOf(CONFIG_SECTIONS).map((section) => section.key)).toEqual(['modules', 'follow', 'sniper', 'topLikers', 'score', 'blur']);
+  });
 });

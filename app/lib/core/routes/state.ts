@@ -9,7 +9,7 @@ import { deepClone, deepMerge, isPlainObject, type PlainObject } from '../../uti
 import { safeCall } from '../../util/safe-call.js';
 import type { ActivityLogEntry } from '../activity-log.js';
 import type { ConfigStore } from '../config/record.js';
-import { toDashboardConfig } from '../config/secrets.js';
+import type { ConfigSection } from '../config/sections.js';
 import { gameSnapshots, type LiveGame } from '../game-registry.js';
 import type { ServerEventName, ServerToClientEvents } from '../hub/events.js';
 import { rooms } from '../hub/rooms.js';
@@ -30,30 +30,16 @@ const RESERVED_NAMES = new Set(['__proto__', 'prototype', 'constructor']);
 // Control characters have no place in a name shown in lists and log lines.
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 
-/** The sniper settings a preset carries (never the sniper list itself). */
-export const PRESET_SNIPER_KEYS = [
-  'sniperTriggerType',
-  'likeGoal',
-  'keepOverflow',
-  'popupDurationSec',
-  'barLabel',
-  'hypeEnabled',
-  'hypeThresholdLikes',
-  'hypeWindowSec',
-  'hypeBadgeText',
-  'avoidRepeat',
-  'ttsEnabled',
-] as const;
-const PRESET_WHOLE_SECTIONS = ['modules', 'follow', 'topLikers', 'score', 'blur'] as const;
+/** What a named preset keeps of one section: all of it, or some keys (`ConfigSection.preset`). */
+export type PresetSection = Pick<ConfigSection, 'key'> & { preset: NonNullable<ConfigSection['preset']> };
 
-export interface PresetRecord {
-  modules: PlainObject;
-  follow: PlainObject;
-  sniper: PlainObject;
-  topLikers: PlainObject;
-  score: PlainObject;
-  blur: PlainObject;
+/** The sections a preset carries: the core's switches, then each engine section that says so, in order. */
+export function presetSectionsOf(sections: readonly ConfigSection[]): PresetSection[] {
+  return [{ key: 'modules', preset: true }, ...sections.flatMap((section) => (section.preset ? [{ key: section.key, preset: section.preset }] : []))];
 }
+
+/** A preset: a copy of each section it carries. */
+export type PresetRecord = Record<string, PlainObject>;
 
 export interface DashboardState {
   account: PublicUser | null;
@@ -87,7 +73,7 @@ export interface StateRoutesDeps {
   buildOverlayUrls: (origin: string, tokens: OverlayTokenMap) => OverlayUrlMap;
   config: Pick<
     ConfigStore,
-    'getConfig' | 'setConfig' | 'saveConfig' | 'getEffectiveConfigForUser' | 'rebuildPatched' | 'encryptConfigSecrets' | 'applyPatchRules'
+    'getConfig' | 'setConfig' | 'saveConfig' | 'getEffectiveConfigForUser' | 'rebuildPatched' | 'encryptConfigSecrets' | 'applyPatchRules' | 'toDashboardConfig'
   >;
   session: Pick<SessionStore, 'getSessionState' | 'createFreshSessionState' | 'markSessionDirty'>;
   accounts: {
@@ -108,12 +94,12 @@ export interface StateRoutesDeps {
   getWidgetStatus: () => Record<string, number>;
   /** The engines' parts of the dashboard state. */
   parts: readonly DashboardPart[];
+  /** The sections a named preset carries, in order. */
+  presetSections: readonly PresetSection[];
   /** Runs once the owner's patched record is saved (the now-playing detection follows the connections section). */
   afterOwnerConfigSaved: (patch: PlainObject) => void;
   logError?: (line: string) => void;
 }
-
-const normalizeTriggerType = (value: unknown): 'likes' | 'follow' => (value === 'likes' ? 'likes' : 'follow');
 
 /** A preset name as given (trimmed text), or the refusal to answer. */
 export function readPresetName(body: unknown): { ok: true; name: string } | { ok: false; error: string } {
@@ -129,36 +115,39 @@ export function readPresetName(body: unknown): { ok: true; name: string } | { ok
 const sectionCopy = (value: unknown): PlainObject => (isPlainObject(value) ? deepClone(value) : {});
 
 /** The preset of a record: copies of its sections, so later changes of the record never reach it. */
-export function buildPresetRecord(config: ConfigRecord): PresetRecord {
-  const liveSniper = isPlainObject(config.sniper) ? config.sniper : {};
-  const sniper: PlainObject = {};
-  for (const key of PRESET_SNIPER_KEYS) {
-    if (liveSniper[key] !== undefined) sniper[key] = deepClone(liveSniper[key]);
+export function buildPresetRecord(config: ConfigRecord, sections: readonly PresetSection[]): PresetRecord {
+  const preset: PresetRecord = {};
+  for (const { key, preset: kept } of sections) {
+    if (kept === true) {
+      preset[key] = sectionCopy(config[key]);
+      continue;
+    }
+    const live = isPlainObject(config[key]) ? config[key] : {};
+    const copy: PlainObject = {};
+    for (const name of kept.keys) {
+      if (live[name] !== undefined) copy[name] = deepClone(live[name]);
+    }
+    kept.take?.(copy, live);
+    preset[key] = copy;
   }
-  sniper.sniperTriggerType = normalizeTriggerType(liveSniper.sniperTriggerType);
-  sniper.style = sectionCopy(liveSniper.style);
-  return {
-    modules: sectionCopy(config.modules),
-    follow: sectionCopy(config.follow),
-    sniper,
-    topLikers: sectionCopy(config.topLikers),
-    score: sectionCopy(config.score),
-    blur: sectionCopy(config.blur),
-  };
+  return preset;
 }
 
 /** Only what a preset may carry, whatever a stored entry holds (the sniper list never comes back). */
-function presetPatch(stored: PlainObject): PlainObject {
+function presetPatch(stored: PlainObject, sections: readonly PresetSection[]): PlainObject {
   const patch: PlainObject = {};
-  for (const key of PRESET_WHOLE_SECTIONS) {
-    if (isPlainObject(stored[key])) patch[key] = stored[key];
-  }
-  if (isPlainObject(stored.sniper)) {
-    const sniper: PlainObject = {};
-    for (const key of [...PRESET_SNIPER_KEYS, 'style']) {
-      if (stored.sniper[key] !== undefined) sniper[key] = stored.sniper[key];
+  for (const { key, preset: kept } of sections) {
+    const section = stored[key];
+    if (!isPlainObject(section)) continue;
+    if (kept === true) {
+      patch[key] = section;
+      continue;
     }
-    patch.sniper = sniper;
+    const picked: PlainObject = {};
+    for (const name of kept.keys) {
+      if (section[name] !== undefined) picked[name] = section[name];
+    }
+    patch[key] = picked;
   }
   return patch;
 }
@@ -167,23 +156,13 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
-/** Applies the list rules of a patch to the new record. */
-function applyPatchRules(record: ConfigRecord, patch: PlainObject, base: ConfigRecord): void {
-  // Dashboards never hold the bot's session id: an empty one in a patch keeps the stored id, and
-  // the page's "is set" flag is never stored.
-  if (isPlainObject(record.chatBot)) {
-    const patchedBot = isPlainObject(patch.chatBot) ? patch.chatBot : {};
-    if (typeof patchedBot.sessionId === 'string' && patchedBot.sessionId === '') {
-      record.chatBot.sessionId = isPlainObject(base.chatBot) && typeof base.chatBot.sessionId === 'string' ? base.chatBot.sessionId : '';
-    }
-    delete record.chatBot.sessionIdSet;
-  }
+/** Applies the rules of the core's own sections in a patch to the new record (the engines' sections carry theirs). */
+function applyCorePatchRules(record: ConfigRecord, patch: PlainObject, base: ConfigRecord): void {
   // Only the music engine writes the Spotify refresh token: a patch never changes it.
   if (isPlainObject(record.connections)) {
     const stored = isPlainObject(base.connections) ? base.connections.spotifyRefreshTokenEnc : undefined;
     record.connections.spotifyRefreshTokenEnc = typeof stored === 'string' ? stored : '';
   }
-  if (isPlainObject(record.sniper)) record.sniper.sniperTriggerType = normalizeTriggerType(record.sniper.sniperTriggerType);
 
   const moderation = patch.moderation;
   if (isPlainObject(moderation) && Array.isArray(moderation.blockedWords) && isPlainObject(record.moderation)) {
@@ -238,7 +217,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
       const state: DashboardState = {
         account: deps.accounts.toPublicUser(user),
         overlayUrls,
-        config: toDashboardConfig(config),
+        config: deps.config.toDashboardConfig(config),
         sessionState,
         tiktokStatus: deps.getTikTokStatus(),
         widgetStatus: deps.getWidgetStatus(),
@@ -258,7 +237,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
     const state: DashboardState = {
       account: deps.accounts.toPublicUser(user),
       overlayUrls,
-      config: toDashboardConfig(config),
+      config: deps.config.toDashboardConfig(config),
       sessionState,
       tiktokStatus: {
         state: 'disconnected',
@@ -298,7 +277,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
     const base = owner ? deps.config.getConfig() : deps.config.getEffectiveConfigForUser(configAccount(user, owner));
     // A section patched with a value of the wrong kind falls back to its defaults.
     const record = deps.config.rebuildPatched(deepMerge(base, patch));
-    applyPatchRules(record, patch, base);
+    applyCorePatchRules(record, patch, base);
     const ruled = deps.config.applyPatchRules(record, patch, base);
     if (!ruled.ok) {
       res.status(400).json({ ok: false, error: ruled.error });
@@ -307,7 +286,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
 
     if (!owner) {
       deps.accounts.saveUserConfig(user.id, deps.config.encryptConfigSecrets(record));
-      const shown = toDashboardConfig(record);
+      const shown = deps.config.toDashboardConfig(record);
       deps.emitToRoom(rooms.userAdmin(user.id), 'config:update', shown);
       res.json({ ok: true, config: shown });
       return;
@@ -334,7 +313,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
         }
       }
 
-      res.json({ ok: true, config: toDashboardConfig(live) });
+      res.json({ ok: true, config: deps.config.toDashboardConfig(live) });
     });
   });
 
@@ -353,7 +332,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
       return;
     }
     const presets = livePresets(true)!;
-    presets[name.name] = buildPresetRecord(deps.config.getConfig());
+    presets[name.name] = buildPresetRecord(deps.config.getConfig(), deps.presetSections);
     deps.config.saveConfig();
     deps.broadcastConfigToAll();
     deps.pushLog('system', `Preset sauvegardé : "${name.name}"`);
@@ -368,11 +347,11 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
       res.status(404).json({ ok: false, error: PRESET_NOT_FOUND });
       return;
     }
-    const live = deps.config.setConfig(deepMerge(deps.config.getConfig(), presetPatch(stored)));
+    const live = deps.config.setConfig(deepMerge(deps.config.getConfig(), presetPatch(stored, deps.presetSections)));
     deps.config.saveConfig();
     deps.broadcastAllStates();
     deps.pushLog('system', `Preset chargé : "${name.name}"`);
-    res.json({ ok: true, config: toDashboardConfig(live) });
+    res.json({ ok: true, config: deps.config.toDashboardConfig(live) });
   });
 
   router.post('/api/presets/delete', ownerOnly, (req, res) => {

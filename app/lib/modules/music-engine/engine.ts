@@ -3,8 +3,8 @@
 // connections settings, and the media bridge of the platform (the Windows script, or the stand-in
 // that `VELQUIN_MEDIA_BRIDGE=fake` selects).
 import path from 'node:path';
+import type { Router } from 'express';
 import { defineEngine } from '../../core/engine-module.js';
-import { toDashboardConfig } from '../../core/config/secrets.js';
 import type { Platform } from '../../core/platform.js';
 import { decryptSecret, encryptSecret } from '../../saas/security/index.js';
 import { createFakeBridge } from './fake-bridge.js';
@@ -37,15 +37,17 @@ export const musicEngine = defineEngine({
   needs: ['widgets'],
   create({ platform, need }) {
     const runtime = need('widgets');
+    // The engine hands its routers over as it builds them; they go out with its other parts.
+    const routes: Router[] = [];
     const music = createMusicEngine({
-      mount: (router) => platform.mount(router),
+      mount: (router) => void routes.push(router),
       io: platform.io,
-      getConfig: platform.getConfig,
-      saveConfig: platform.saveConfig,
+      getConfig: platform.config.getConfig,
+      saveConfig: platform.config.saveConfig,
       encryptSecret: (value) => encryptSecret(value, platform.masterSecret),
       decryptSecret: (value) => decryptSecret(value, platform.masterSecret),
       sanitizePlainText: platform.engineBase.sanitizePlainText,
-      pushLog: platform.pushLog,
+      pushLog: platform.activityLog.pushLog,
       onExternalTrackUpdate: (track) => runtime.setExternalTrack(track),
       http: platform.http,
       bridge: bridgeOf(platform),
@@ -57,16 +59,17 @@ export const musicEngine = defineEngine({
         getRequestUser: platform.getRequestUser,
         isOwnerRequest: (req) => platform.owner.isOwnerRequest(req),
       },
-      dashboardConfig: toDashboardConfig,
+      dashboardConfig: platform.config.toDashboardConfig,
       clock: platform.clock,
     });
     runtime.setMusicEngine(music);
-    platform.afterOwnerConfigSaved(mediaDetectorFollows(() => music.syncMediaDetector()));
     // The poll process never outlives the server, even when it exits without close().
     const stopOnExit = () => music.stop();
     process.once('exit', stopOnExit);
     return {
       surface: music,
+      routes,
+      afterConfigSaved: mediaDetectorFollows(() => music.syncMediaDetector()),
       stop: () => {
         process.off('exit', stopOnExit);
         return music.stop();

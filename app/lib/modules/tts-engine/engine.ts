@@ -1,9 +1,8 @@
 // The voice engine as the studio takes it: the items of the live events offered to it, the voice
-// overlay's state relayed from the owner's dashboard that plays, its configuration rules and its routes.
+// overlay's state relayed from the owner's dashboard that plays, and its routes (its configuration
+// lives in the live modules' section, which carries the voice save's rules).
 import { defineEngine } from '../../core/engine-module.js';
 import { rooms } from '../../core/hub/rooms.js';
-import { encryptSecret } from '../../saas/security/cipher.js';
-import { ttsConfigPatchRule } from './config.js';
 import { createTtsEngine, neuralClientFor, type TtsEngine } from './index.js';
 import { voiceIntakeConsumers } from './receivers.js';
 
@@ -20,7 +19,7 @@ export const voiceEngine = defineEngine({
     const games = need('games');
     const tts = createTtsEngine({
       ...platform.engineBase,
-      saveConfig: platform.saveConfig,
+      saveConfig: platform.config.saveConfig,
       getTopGiftersList: () => games.getTopGiftersList(),
       http: platform.http,
       neuralClient: neuralClientFor(platform.env),
@@ -35,8 +34,6 @@ export const voiceEngine = defineEngine({
         if (chosen) platform.io.to(chosen).emit('vq:tts-chat:speak', { ...item, audible: true });
       },
     });
-    // A whole-configuration write carrying the voice section goes through the voice save's own rules.
-    platform.config.addPatchRule(ttsConfigPatchRule({ encryptSecret: (plain) => encryptSecret(plain, platform.masterSecret) }));
     // The voice player runs in the active dashboard; only the owner's dashboards may drive the overlay.
     const relay = (event: 'vq:tts-overlay:state' | 'vq:tts-overlay:level') => (_socket: unknown, payload: unknown, from: { isOwnerDashboard: boolean }) => {
       if (from.isOwnerDashboard) platform.io.to(rooms.role('tts-overlay')).emit(event, payload);

@@ -1,5 +1,13 @@
 // What the voice engine is offered of a LIVE room event, as receivers of the intake's slots.
-import { onIntake, type IntakeConsumer } from '../../core/intake.js';
+import { intakeSlots, type IntakeConsumer } from '../../core/intake.js';
+
+declare module '../../core/intake.js' {
+  interface IntakeSlots {
+    voice: 'follow' | 'chat' | 'gift' | 'share' | 'subscribe';
+  }
+}
+
+const { on } = intakeSlots({ voice: 'voix' });
 
 export interface IntakeVoice {
   enqueueTtsMessage(record: Record<string, unknown>): unknown;
@@ -10,8 +18,8 @@ export function voiceIntakeConsumers(voice: IntakeVoice): IntakeConsumer[] {
     voice.enqueueTtsMessage({ username: e.username, nickname: e.nickname, eventType, isSimulation: e.isSimulation });
   return [
     // The voice engine always treats a follow as real, so a test follow is read under its usual rules.
-    onIntake('follow', 'voice', (e) => voice.enqueueTtsMessage({ username: e.username, nickname: e.nickname, eventType: 'follow', isSimulation: false })),
-    onIntake('chat', 'voice', (e) =>
+    on('follow', 'voice', (e) => voice.enqueueTtsMessage({ username: e.username, nickname: e.nickname, eventType: 'follow', isSimulation: false })),
+    on('chat', 'voice', (e) =>
       voice.enqueueTtsMessage({
         username: e.username,
         nickname: e.nickname,
@@ -23,7 +31,7 @@ export function voiceIntakeConsumers(voice: IntakeVoice): IntakeConsumer[] {
       }),
     ),
     // Every counted gift, tests included, is offered as a live gift: the voice engine applies its own rules.
-    onIntake('gift', 'voice', (gift) =>
+    on('gift', 'voice', (gift) =>
       voice.enqueueTtsMessage({
         username: gift.username,
         nickname: gift.nickname,
@@ -36,7 +44,7 @@ export function voiceIntakeConsumers(voice: IntakeVoice): IntakeConsumer[] {
         isSimulation: false,
       }),
     ),
-    onIntake('share', 'voice', voiceOf('share')),
-    onIntake('subscribe', 'voice', voiceOf('subscribe')),
+    on('share', 'voice', voiceOf('share')),
+    on('subscribe', 'voice', voiceOf('subscribe')),
   ];
 }

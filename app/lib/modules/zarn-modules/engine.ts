@@ -10,6 +10,7 @@ import type { AutomationEngine } from '../../automation/engine/index.js';
 import type { Games } from '../../games/index.js';
 import type { VelquinRuntime } from '../../widgets/runtime/index.js';
 import type { SoundboardPlay } from '../../widgets/runtime/types.js';
+import { ttsConfigPatchRule } from '../tts-engine/config.js';
 import { ensureZarnSection } from './config.js';
 import { createCountJournal } from './count-journal.js';
 import { createDefaultZarnModulesConfig, type ZarnModulesConfig } from './default-config.js';
@@ -44,18 +45,24 @@ export const liveModulesEngine = defineEngine({
       after: 'automation',
       defaults: () => createDefaultZarnModulesConfig(),
       repair: (record) => void ensureZarnSection(record),
+      // A whole-configuration write carrying the voice section goes through the voice save's own rules.
+      patch: (record, patch, base, tools) => ttsConfigPatchRule(tools)(record, patch, base),
+      // The cloud voice keys, stored as cipher text by the voice save.
+      secrets: [
+        { within: ['ttsChat'], field: 'elevenLabsApiKeyEnc', flag: 'hasElevenLabsKey' },
+        { within: ['ttsChat'], field: 'openAiApiKeyEnc', flag: 'hasOpenAiKey' },
+      ],
     },
   ],
-  create({ platform, need }) {
+  create({ platform, games: gameList, need }) {
     const games = need('games');
     const modules = buildLiveModules(platform, { games, automation: need('automation'), voice: need('voice') });
-    const isGameRole = (role: string) => platform.games.some((game) => game.role === role);
+    const isGameRole = (role: string) => gameList.some((game) => game.role === role);
     games.setLikeathonSource(() => modules.getLikeathonMeta());
     registerStudioTests(need('widgets'), modules);
     platform.connection.onNewLive('Remise à zéro des records cadeaux', () => modules.resetGiftRecordsForNewLive());
     // The record pages empty their card on every settings push: they get their records back after it.
     platform.slices.onConfigBroadcast((occupied) => modules.resendRecords(occupied));
-    platform.afterOwnerConfigSaved((patch) => modules.afterConfigSaved(patch));
     let ticker: TimerHandle | null = null;
     return {
       surface: modules,
@@ -66,6 +73,7 @@ export const liveModulesEngine = defineEngine({
       },
       intake: liveModulesIntakeConsumers(modules),
       routes: [zarnModulesRoutes(modules, { owner: platform.owner })],
+      afterConfigSaved: (patch) => modules.afterConfigSaved(patch),
       start() {
         ticker ??= platform.clock.setInterval(() => modules.likeathonTick(), LIKEATHON_TICK_MS);
         ticker.unref?.();
@@ -107,9 +115,9 @@ export function buildLiveModules(platform: Platform, deps: LiveModulesWiringDeps
   };
   return createZarnModulesRuntime({
     ...platform.engineBase,
-    saveConfig: platform.saveConfig,
-    getSessionState: platform.getSessionState,
-    markSessionDirty: platform.markSessionDirty,
+    saveConfig: platform.config.saveConfig,
+    getSessionState: platform.session.getSessionState,
+    markSessionDirty: platform.session.markSessionDirty,
     getTopLikersSnapshot: () => deps.games.getTopLikersSnapshot(),
     automation: deps.automation,
     voice: deps.voice,

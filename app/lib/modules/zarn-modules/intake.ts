@@ -1,9 +1,18 @@
 // What the live modules do with a LIVE room event (gift records, counters and sound alerts), as
 // receivers of the intake's slots.
-import { onIntake, type IntakeConsumer } from '../../core/intake.js';
+import { intakeSlots, type IntakeConsumer } from '../../core/intake.js';
 import type { GiftStreakEnd } from '../../core/live-events.js';
 import type { GiftInput } from './gift-records.js';
 import type { SoundAlertEvent, SoundAlertPayload } from './sound-rules.js';
+
+declare module '../../core/intake.js' {
+  interface IntakeSlots {
+    'live-modules': 'gift' | 'giftStreakEnd';
+    'sound-alerts': 'follow' | 'chat' | 'share' | 'subscribe';
+  }
+}
+
+const { on } = intakeSlots({ 'live-modules': 'modules live', 'sound-alerts': 'alertes sonores' });
 
 export interface IntakeLiveModules {
   triggerSoundAlertByEvent(event: SoundAlertEvent, payload: SoundAlertPayload): unknown;
@@ -16,16 +25,16 @@ export function liveModulesIntakeConsumers(zarn: IntakeLiveModules): IntakeConsu
   const streakEnds = zarn.onGiftStreakEnd?.bind(zarn);
   return [
     ...(gifts ? [giftConsumer(gifts)] : []),
-    ...(streakEnds ? [onIntake('giftStreakEnd', 'live-modules', (end) => streakEnds(end))] : []),
-    onIntake('follow', 'sound-alerts', (e) => zarn.triggerSoundAlertByEvent('follow', { username: e.username, isSimulation: e.isSimulation })),
-    onIntake('chat', 'sound-alerts', (e) => zarn.triggerSoundAlertByEvent('chat', { username: e.username, comment: e.comment })),
-    onIntake('share', 'sound-alerts', (e) => zarn.triggerSoundAlertByEvent('share', { username: e.username })),
-    onIntake('subscribe', 'sound-alerts', (e) => zarn.triggerSoundAlertByEvent('subscribe', { username: e.username })),
+    ...(streakEnds ? [on('giftStreakEnd', 'live-modules', (end) => streakEnds(end))] : []),
+    on('follow', 'sound-alerts', (e) => zarn.triggerSoundAlertByEvent('follow', { username: e.username, isSimulation: e.isSimulation })),
+    on('chat', 'sound-alerts', (e) => zarn.triggerSoundAlertByEvent('chat', { username: e.username, comment: e.comment })),
+    on('share', 'sound-alerts', (e) => zarn.triggerSoundAlertByEvent('share', { username: e.username })),
+    on('subscribe', 'sound-alerts', (e) => zarn.triggerSoundAlertByEvent('subscribe', { username: e.username })),
   ];
 }
 
 function giftConsumer(onGiftReceived: (gift: GiftInput) => unknown): IntakeConsumer {
-  return onIntake('gift', 'live-modules', (gift) =>
+  return on('gift', 'live-modules', (gift) =>
     onGiftReceived({
       username: gift.username,
       nickname: gift.nickname,

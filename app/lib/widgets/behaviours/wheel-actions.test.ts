@@ -6,7 +6,7 @@ import type { SaaSDatabase } from '../../saas/db/index.js';
 import type { ViewerPointsChange } from '../../saas/db/types.js';
 import { createVelquinRuntime } from '../runtime/index.js';
 import { makeTestRuntime, type SentEvent } from './test-fixtures.js';
-import { easeOut, spinEnd } from '../../../public/shared/pages/wheel-actions.js';
+import { easeOut, spinEnd } from '../wheel-spin.js';
 import { MIN_TICK_GAP_MS, pickByWeight, TICK_CAP, wheelActionsBehaviour, wheelTickTimes, WHEEL_QUEUE_CAP } from './wheel-actions.js';
 
 const sent: Array<{ event: string; payload: any }> = [];

@@ -9,7 +9,7 @@ import type { WidgetTools } from '../runtime/index.js';
 import type { WidgetSettingsRecord } from '../runtime/types.js';
 import type { WidgetUnit } from '../runtime/unit.js';
 // The page's own geometry, so the runtime knows exactly where each spin leaves the wheel.
-import { spinEnd } from '../../../public/shared/pages/wheel-actions.js';
+import { spinEnd } from '../wheel-spin.js';
 
 const KEY = 'wheel-actions';
 export const WHEEL_QUEUE_CAP = 20;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildDefaultModulesConfig,
   buildDefaultVqWidgetsConfig,
   WIDGET_BY_KEY,
   WIDGET_BY_MODKEY,
@@ -248,24 +247,5 @@ describe('buildDefaultVqWidgetsConfig', () => {
     expect(b.likeFountain.icons).toHaveLength(4);
     expect((b.wheelActions.segments as Record<string, unknown>[])[0].weight).toBe(25);
     expect(WIDGET_BY_MODKEY.coinJar!.defaultConfig!.style.align).toBe('bottom-right');
-  });
-});
-
-describe('buildDefaultModulesConfig', () => {
-  it('gives chatBot then every modKey: 41 flags, four of them on', () => {
-    const flags = buildDefaultModulesConfig();
-    expect(Object.keys(flags)).toEqual(['chatBot', ...GOLDEN_ROWS.map((r) => r[1])]);
-    expect(Object.entries(flags).filter(([, on]) => on).map(([k]) => k)).toEqual([
-      'chatBot',
-      'topLikers',
-      'chatOverlay',
-      'follow',
-    ]);
-  });
-
-  it('returns a new record each call', () => {
-    const a = buildDefaultModulesConfig();
-    a.coinJar = true;
-    expect(buildDefaultModulesConfig().coinJar).toBe(false);
   });
 });

@@ -762,13 +762,3 @@ export function buildDefaultVqWidgetsConfig(): Record<string, WidgetSettings> {
   }
   return out;
 }
-
-// The catalog's starting map switches on the three classic overlays.
-const ON_BY_DEFAULT = new Set(['follow', 'topLikers', 'chatOverlay']);
-
-/** A new on/off record: `chatBot` first, then every modKey in catalog order. */
-export function buildDefaultModulesConfig(): Record<string, boolean> {
-  const out: Record<string, boolean> = { chatBot: true };
-  for (const row of WIDGET_CATALOG) out[row.modKey] = ON_BY_DEFAULT.has(row.modKey);
-  return out;
-}

@@ -20,7 +20,6 @@ export interface LiveEvents {
   chat: Pick<LiveChat, ViewerFields | 'comment'>;
 }
 export type LiveEventKind = keyof LiveEvents;
-export const LIVE_EVENT_KINDS: readonly LiveEventKind[] = ['follow', 'likes', 'gift', 'chat'];
 
 /** What a behaviour is told about its own widget at each call. */
 export interface WidgetCall<Tools> {

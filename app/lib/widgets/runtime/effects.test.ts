@@ -11,7 +11,7 @@ import type { ConfigRecord } from '../../core/types.js';
 import { setupGames } from '../../games/test-fixtures.js';
 import { deepClone } from '../../util/deep-merge.js';
 import { realClock } from '../../util/clock.js';
-import { wireWidgetRuntime } from './wiring.js';
+import { wireWidgetRuntime } from './engine.js';
 
 function studio(modules: Record<string, boolean>) {
   const config: ConfigRecord = deepClone(DEFAULT_CONFIG) as ConfigRecord;
@@ -34,27 +34,22 @@ function studio(modules: Record<string, boolean>) {
       pushLog: noop,
     },
     audio: { emitAudio: noop },
-    hub: { use: noop },
-    liveStates: { add: noop },
     slices: { onConfigBroadcast: noop },
-    intake: { consumeAll: noop },
     triggers: createTriggers(),
     owner: createOwnerGuard({ getRequestUser: () => null, getOwnerId: () => 'owner' }),
     connection: { getTikTokStatus: () => ({ state: 'connected' }) },
-    saveConfig: noop,
-    mount: noop,
-    games: [],
+    config: { saveConfig: noop },
     clock: realClock,
     random: () => 0,
   } as unknown as Platform;
-  const runtime = wireWidgetRuntime(platform, world.games);
+  const runtime = wireWidgetRuntime(platform, world.games, []).surface;
   const automation = wireAutomation(platform, {
     games: world.games,
     runtime,
     getTikTokStatus: () => ({}) as never,
     sendTikTokChat: async () => undefined,
     mediaUpload: Router(),
-  });
+  }).surface;
   return { runtime, automation, sent, points };
 }
 

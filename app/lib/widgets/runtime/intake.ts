@@ -3,6 +3,12 @@
 import { onIntake, type IntakeConsumer } from '../../core/intake.js';
 import type { CountedGift, CountedLikes, LiveChat, LiveFollow } from '../../core/live-events.js';
 
+declare module '../../core/intake.js' {
+  interface IntakeSlots {
+    widgets: 'follow' | 'like' | 'chat' | 'gift' | 'viewerCount';
+  }
+}
+
 export interface IntakeWidgetRuntime {
   onFollow(event: LiveFollow): unknown;
   onChat(event: LiveChat): unknown;

@@ -1,6 +1,7 @@
 // The wheel of actions page's geometry and texts: the slices drawn, where a spin ends, its easing
-// and the result line. Pure; the page draws and animates.
-const TAU = Math.PI * 2;
+// and the result line. Pure; the page draws and animates. The spin itself is the runtime's too.
+export { easeOut, spinEnd } from '../../../lib/widgets/wheel-spin.js';
+
 export const LABEL_MAX = 18;
 export const MIN_SPIN_MS = 1500;
 export const DEFAULT_SPIN_SEC = 5;
@@ -36,21 +37,12 @@ export function slicesOf(settings: Settings): Slice[] {
 /** How many slices a spin is laid out over: the configured ones, at least 1. */
 export const spinSliceCount = (settings: Settings): number => Math.max(1, segmentList(settings).length);
 
-/** The angle a spin ends at: clockwise more than k and at most k + 1 turns, slice winIdx's middle under the pointer. */
-export function spinEnd(start: number, winIdx: number, n: number, k: number): number {
-  const a = TAU / n;
-  const target = -(winIdx * a + a / 2);
-  const r = (target - start) % TAU;
-  return start + TAU * k + r + TAU;
-}
 
 export const spinLengthMs = (durationSec: unknown): number => {
   const sec = typeof durationSec === 'number' && Number.isFinite(durationSec) && durationSec !== 0 ? durationSec : DEFAULT_SPIN_SEC;
   return Math.max(MIN_SPIN_MS, sec * 1000);
 };
 
-/** Quartic ease-out of the progress p in [0, 1]. */
-export const easeOut = (p: number): number => 1 - (1 - Math.min(1, Math.max(0, p))) ** 4;
 
 export const nameOr = (username: unknown): string => (typeof username === 'string' && username ? username : 'Viewer');
 export const labelOr = (segment: unknown): string => {

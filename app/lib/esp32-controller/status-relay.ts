@@ -1,13 +1,14 @@
-import type { RoomEmitter } from './hub/events.js';
-import { toDashboardConfig } from './config/secrets.js';
-import { rooms } from './hub/rooms.js';
-import type { Getter } from './types.js';
-import type { Config } from './config/types.js';
+import type { RoomEmitter } from '../core/hub/events.js';
+import { rooms } from '../core/hub/rooms.js';
+import type { ConfigRecord, Getter } from '../core/types.js';
+import type { Config } from '../core/config/types.js';
 
 export interface Esp32RelayDeps {
   io: RoomEmitter;
   getConfig: Getter<Config>;
   saveConfig: () => unknown;
+  /** The copy of a record a dashboard gets (secrets only as whether each is set). */
+  dashboardConfig: (record: Config) => ConfigRecord;
 }
 
 /**
@@ -21,7 +22,7 @@ export function createEsp32StatusRelay(deps: Esp32RelayDeps): (snapshot: unknown
     if (typeof executedAt === 'number' && executedAt !== lastSavedEspExecAt) {
       lastSavedEspExecAt = executedAt;
       deps.saveConfig();
-      deps.io.to(rooms.admin).emit('config:update', toDashboardConfig(deps.getConfig()));
+      deps.io.to(rooms.admin).emit('config:update', deps.dashboardConfig(deps.getConfig()));
     }
     deps.io.to(rooms.admin).emit('esp32:status', snapshot);
   };
