@@ -2,31 +2,11 @@
 // which of the owner's pages are counted, token regeneration closing overlays, origin rules.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DASHBOARD_FIRST_SYNC } from '../app/app.js';
 import { closeAllPages, connected, connectPage, dataFile, heardSince, readDataJson, registerAccount, sleep, startServer, stopAllServers, tokensOf, waitFor, type Account, type CookieJarClient, type HubPage, type TestServer } from './harness.js';
 
 const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
 const OWNER_CSS = '.vq-owner-mark { color: red; }';
-
-// What an owner dashboard receives after its configuration, in this order.
-const OWNER_DASHBOARD_SYNC = [
-  'follow:sync',
-  'sniper:update',
-  'topLikers:update',
-  'score:update',
-  'blur:update',
-  'gift:status',
-  'chatOverlay:sync',
-  'goals:update',
-  'topGifters:update',
-  'wheel:status',
-  'chatVote:update',
-  'analytics:update',
-  'tiktok:status',
-  'esp32:status',
-  'widgets:status',
-  'session:followers',
-  'automation:screens:status',
-];
 
 interface Page extends HubPage {
   closedBy: Promise<string>;
@@ -99,15 +79,11 @@ describe('registration table', () => {
     expect(record).toEqual({ ...stored, zarnModules, chatBot: { ...stored.chatBot, sessionId: '', sessionIdSet: false } });
     expect(record.customCss).toBe(OWNER_CSS);
 
+    // Every engine's live state arrives, the music queue's too, in the declared order.
     const after = names(events)
       .slice(configIndex + 1)
-      .filter((n) => n !== 'vq:music:update' && n !== 'presence:update');
-    expect(after).toEqual(OWNER_DASHBOARD_SYNC);
-    const music = names(events).indexOf('vq:music:update');
-    if (music >= 0) {
-      expect(music).toBeGreaterThan(names(events).indexOf('score:update'));
-      expect(music).toBeLessThan(names(events).indexOf('blur:update'));
-    }
+      .filter((n) => n !== 'presence:update');
+    expect(after).toEqual(DASHBOARD_FIRST_SYNC);
     const byName = Object.fromEntries(events.map((e) => [e.event, e.payload]));
     expect(byName['tiktok:status']).toMatchObject({ state: 'disconnected' });
     expect(byName['session:followers']).toEqual({ count: 0 });
