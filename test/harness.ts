@@ -438,12 +438,13 @@ export interface HubPage {
   events: RecordedEvents;
 }
 
-const openSockets = new Set<Socket>();
+// Each open page socket with the URL of the server it joined.
+const openSockets = new Map<Socket, string>();
 
 /** A socket that records what it receives, not registered yet; closeAllPages() closes it. */
 export function connectPage(server: { url: string }, jar?: CookieJarClient, headers: Record<string, string> = {}): HubPage {
   const socket = connectSocket(server.url, jar, headers);
-  openSockets.add(socket);
+  openSockets.set(socket, server.url);
   return { socket, events: recordEvents(socket) };
 }
 
@@ -482,8 +483,17 @@ export async function heardSince(page: HubPage, from: number, registration: unkn
 }
 
 export function closeAllPages(): void {
-  for (const socket of openSockets) socket.close();
+  for (const socket of openSockets.keys()) socket.close();
   openSockets.clear();
+}
+
+/** Closes the pages joined to this server only. */
+export function closePagesOf(server: { url: string }): void {
+  for (const [socket, url] of openSockets) {
+    if (url !== server.url) continue;
+    socket.close();
+    openSockets.delete(socket);
+  }
 }
 
 export async function waitFor<T>(check: () => T | undefined | null | false | Promise<T | undefined | null | false>, timeoutMs = 3000, stepMs = 25): Promise<T> {
