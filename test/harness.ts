@@ -65,6 +65,9 @@ export const PLAIN_INSTALL = { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, A
 /** A plain install with no secret or legacy import from the environment, and room for many sign-ins. */
 export const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
 
+/** The same without the operators' webhook, and a simulated room that sends nothing by itself. */
+export const QUIET_ENV = { ...BASE_ENV, ADMIN_DISCORD_WEBHOOK: undefined, VELQUIN_SIM_EVENTS_PER_SECOND: '0' };
+
 export interface StartOptions {
   env?: Record<string, string | undefined>;
   dataDir?: string;

@@ -21,8 +21,8 @@ import { startUpstreamStub, type UpstreamStub } from './upstream-stub.js';
 export interface StudioOptions<Name extends string> extends Omit<StartOptions, 'waitReady'> {
   /** The accounts to sign in, in order: names, or names with their account options. */
   accounts?: readonly Name[] | Readonly<Record<Name, AccountOptions>>;
-  /** Starts a stand-in upstream host first; the server's outside calls go to it. */
-  upstream?: boolean;
+  /** Starts a stand-in upstream host first, its routes set by the function; the server's outside calls go to it. */
+  upstream?: boolean | ((upstream: UpstreamStub) => void);
   /** The first account's settings patch, sent once every account is in. */
   config?: unknown;
   /** Opens the first account's dashboard once the patch is in. */
@@ -42,6 +42,7 @@ const PARTS = new Set(['server', 'upstream', 'dash']);
 
 export function useStudio<const Name extends string = never>(options: StudioOptions<Name> = {}): Studio<Name> {
   const { accounts = [], upstream: withUpstream = false, config, dashboard = false, env = {}, ...start } = options;
+  const routeUpstream = typeof withUpstream === 'function' ? withUpstream : () => {};
   const wanted: Array<[Name, AccountOptions]> = Array.isArray(accounts)
     ? (accounts as readonly Name[]).map((name) => [name, {}])
     : (Object.entries(accounts) as Array<[Name, AccountOptions]>);
@@ -53,7 +54,10 @@ export function useStudio<const Name extends string = never>(options: StudioOpti
 
   beforeAll(async () => {
     const upstream = withUpstream ? await startUpstreamStub() : undefined;
-    if (upstream) values.set('upstream', upstream);
+    if (upstream) {
+      values.set('upstream', upstream);
+      routeUpstream(upstream);
+    }
     const server = await startServer({ ...start, env: { ...(upstream ? { VELQUIN_UPSTREAM_BASE: upstream.url } : {}), ...env } });
     values.set('server', server);
     for (const [name, accountOptions] of wanted) values.set(name, await registerAccount(server, accountOptions));

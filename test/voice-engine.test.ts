@@ -1,7 +1,7 @@
 // The voice engine through the real server: its routes serve the owner only, cloud keys are kept
 // as cipher text and never reach a browser, a cloud voice's clip is served from the clip store, and
 // the voice section keeps its rules through a whole-configuration write.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BASE_ENV, readDataJson, waitFor } from './harness.js';
 import { useStudio } from './studio-fixture.js';
 
@@ -9,10 +9,11 @@ const ELEVEN_KEY = 'el-live-key-0123456789';
 const OPENAI_KEY = 'sk-openai-key-9876543210';
 const AUDIO = 'ID3'.padEnd(240, 'a');
 
-const studio = useStudio({ env: BASE_ENV, upstream: true, accounts: ['owner', 'other'], dashboard: true });
-
-beforeAll(() => {
-  studio.upstream.route('/v1/text-to-speech/21m00Tcm4TlvDq8ikWAM', { status: 200, headers: { 'content-type': 'audio/mpeg' }, body: AUDIO });
+const studio = useStudio({
+  env: BASE_ENV,
+  upstream: (stub) => stub.route('/v1/text-to-speech/21m00Tcm4TlvDq8ikWAM', { status: 200, headers: { 'content-type': 'audio/mpeg' }, body: AUDIO }),
+  accounts: ['owner', 'other'],
+  dashboard: true,
 });
 
 const section = () => readDataJson(studio.server.dataDir).zarnModules.ttsChat;
