@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowsers, launchBrowser } from './browser.js';
 import { openDashboardWith } from './dashboard-hub.js';
-import { withoutEmoji } from './dashboard-page.js';
+import { toastLog } from './dashboard-page.js';
 import { registerAccount, sleep, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
 import { closeContexts } from './page-watch.js';
 
@@ -39,11 +39,9 @@ async function open(tab: string): Promise<Page> {
   await page.evaluate(() => {
     window.__pushed = '';
     for (const socket of window.__hubClients) socket.on('config:update', (config: any) => (window.__pushed = config?.follow?.challengeTitle));
-    window.__toastLog = [];
-    new window.MutationObserver((changes: any[]) => {
-      for (const change of changes) for (const node of change.addedNodes) window.__toastLog.push(node.textContent);
-    }).observe(document.getElementById('toastStack'), { childList: true });
   });
+  // The toasts from here on.
+  await toastLog(page).clear();
   await page.evaluate((key) => window.switchMainTab(key), tab);
   return page;
 }
@@ -58,7 +56,6 @@ async function changeElsewhere(page: Page, patch: Record<string, unknown>): Prom
   await page.waitForFunction((m) => window.__pushed === m, mark);
 }
 
-const toastLog = async (page: Page): Promise<string[]> => ((await page.evaluate(() => window.__toastLog)) as string[]).map(withoutEmoji);
 
 // Bodies of the page's requests to one route, in order.
 function bodiesTo(page: Page, route: string): any[] {
@@ -109,7 +106,7 @@ describe('chat commands table', () => {
     expect(posts).toHaveLength(1);
     expect(posts[0].chatBot.commands.map((c: any) => [c.id, c.trigger])).toEqual([['cmd-a', '!a'], ['cmd-b', '!bxy'], ['cmd-c', '!c'], ['cmd-d', '!d']]);
     expect((await serverConfig()).chatBot.commands.map((c: any) => c.id)).toEqual(['cmd-a', 'cmd-b', 'cmd-c', 'cmd-d']);
-    await waitFor(async () => (await toastLog(page)).includes('Commandes enregistrées'));
+    await waitFor(async () => (await toastLog(page).plain()).includes('Commandes enregistrées'));
   });
 
   it('a committed edit is not carried into later redraws', async () => {
@@ -119,7 +116,7 @@ describe('chat commands table', () => {
     await field.fill('  !mine ');
     await field.press('Tab');
     // The page has taken its own save's answer.
-    await waitFor(async () => (await toastLog(page)).includes('Commandes enregistrées'));
+    await waitFor(async () => (await toastLog(page).plain()).includes('Commandes enregistrées'));
     expect((await serverConfig()).chatBot.commands[0]?.trigger).toBe('!mine');
     await changeElsewhere(page, { chatBot: { commands: [{ ...stored[0], trigger: '!theirs' }, ...stored.slice(1)] } });
     expect(await triggers(page)).toEqual(['!theirs', '!b', '!c']);
