@@ -353,6 +353,7 @@ describe('screens, hardware and language', () => {
     await page.evaluate(() => window.VelquinAutomation.switchSubTab('simulator'));
     await reads('#btnAutoSimFire', '⚡ Fire the Event');
     await page.click('#btnAutoSimFire');
+    // The shown toast, once the page's translator has put it in English.
     await reads('#toastStack', 'Event "gift" simulated (');
     // Names from the configuration stay as written.
     await reads('#vqAutoActionsList', 'Alerte Nouveau Follow');

@@ -47,9 +47,13 @@ declare const document: any;
 /** The texts of the toasts shown now, oldest first. */
 export const toasts = (page: Page): Promise<string[]> => page.evaluate(() => [...document.querySelectorAll('#toastStack .toast')].map((t: any) => t.textContent));
 
-/** Waits for a toast on screen with exactly this text. */
-export const waitToast = (page: Page, message: string) =>
-  page.waitForFunction((m: string) => [...document.querySelectorAll('#toastStack .toast')].some((t: any) => t.textContent === m), message);
+/** Waits for a toast on screen with exactly this text, or one matching the pattern. */
+export const waitToast = (page: Page, message: string | RegExp) =>
+  page.waitForFunction(
+    ([text, source, flags]) =>
+      [...document.querySelectorAll('#toastStack .toast')].some((t: any) => (source === null ? t.textContent === text : new RegExp(source, flags).test(t.textContent))),
+    typeof message === 'string' ? ([message, null, ''] as const) : (['', message.source, message.flags] as const),
+  );
 
 declare const window: any;
 declare const MutationObserver: any;
