@@ -4,6 +4,11 @@ import { writeFileSync } from 'node:fs';
 
 export default class ProjectTimes {
   projects = new Map();
+  order = [];
+
+  onInit(vitest) {
+    this.order = vitest.projects.map((project) => project.name);
+  }
 
   onTestModuleEnd(testModule) {
     const end = Date.now();
@@ -23,7 +28,9 @@ export default class ProjectTimes {
   onTestRunEnd() {
     const out = process.env.VELQUIN_PROJECT_TIMES;
     if (!out) return;
-    const rows = [...this.projects.values()].map(({ name, files, tests, first, last, busyMs }) => ({ name, files, tests, wallMs: last - first, busyMs }));
+    // In the configuration's order of projects.
+    const rank = (name) => (this.order.includes(name) ? this.order.indexOf(name) : this.order.length);
+    const rows = [...this.projects.values()].sort((a, b) => rank(a.name) - rank(b.name)).map(({ name, files, tests, first, last, busyMs }) => ({ name, files, tests, wallMs: last - first, busyMs }));
     writeFileSync(out, JSON.stringify(rows));
   }
 }
