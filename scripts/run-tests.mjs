@@ -1,4 +1,5 @@
-// Runs vitest and closes with the plain "N passed, N failed" line that CI reads.
+// Runs vitest and closes with the plain "N passed, N failed" line that CI reads, after one line of
+// times for each test project.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -6,11 +7,21 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const report = path.join(root, '.vitest-report.json');
+const times = path.join(root, '.vitest-projects.json');
 rmSync(report, { force: true });
+rmSync(times, { force: true });
 const run = spawnSync(
   process.execPath,
-  [path.join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)],
-  { stdio: 'inherit', cwd: root },
+  [
+    path.join(root, 'node_modules', 'vitest', 'vitest.mjs'),
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--reporter=${path.join(root, 'scripts', 'project-times.mjs')}`,
+    `--outputFile.json=${report}`,
+    ...process.argv.slice(2),
+  ],
+  { stdio: 'inherit', cwd: root, env: { ...process.env, VELQUIN_PROJECT_TIMES: times } },
 );
 let passed = 0;
 let failed = 0;
@@ -22,6 +33,14 @@ try {
   skipped = (data.numPendingTests ?? 0) + (data.numTodoTests ?? 0);
 } catch {
   failed = Math.max(1, failed);
+}
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+try {
+  for (const p of JSON.parse(readFileSync(times, 'utf8'))) {
+    console.log(`${p.name}: ${p.files} file(s), ${p.tests} tests in ${seconds(p.wallMs)} (${seconds(p.busyMs)} across workers)`);
+  }
+} catch {
+  // No times when vitest stopped before its end: the totals below still say so.
 }
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(run.status === 0 && failed === 0 && passed > 0 ? 0 : 1);

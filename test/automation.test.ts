@@ -5,42 +5,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  BASE_ENV,
-  closeAllPages,
-  connected,
-  connectPage,
-  CookieJarClient,
-  heardSince,
-  openPage,
-  registerAccount,
-  startServer,
-  stopAllServers,
-  waitFor,
-  type Account,
-  type HubPage,
-  type TestServer,
-} from './harness.js';
+import { BASE_ENV, connected, connectPage, CookieJarClient, heardSince, openPage, registerAccount, waitFor, type Account, type HubPage } from './harness.js';
 import { ITEM_GAP_MS } from '../app/lib/automation/engine/screens.js';
 import { startStudioOnFakeClock, type FakeClockStudio } from './fake-clock-studio.js';
+import { useStudio } from './studio-fixture.js';
 
+const studio = useStudio({ env: BASE_ENV, accounts: ['owner'], dashboard: true });
 
-let server: TestServer;
-let owner: Account;
-let dash: HubPage;
-
-beforeAll(async () => {
-  server = await startServer({ env: BASE_ENV });
-  owner = await registerAccount(server);
-  dash = await openPage(server, 'admin', owner.jar, 'automation:screens:status');
-});
-
-afterAll(async () => {
-  closeAllPages();
-  await stopAllServers();
-});
-
-async function actionScreen(screenId: number, at: { url: string } = server, account: Account = owner): Promise<HubPage> {
+async function actionScreen(screenId: number, at: { url: string } = studio.server, account: Account = studio.owner): Promise<HubPage> {
   const page = connectPage(at);
   expect(await connected(page.socket)).toBe(true);
   page.socket.emit('widget:register', { role: 'my-actions', token: account.tokens['my-actions']!, screenId });
@@ -51,23 +23,23 @@ async function actionScreen(screenId: number, at: { url: string } = server, acco
 const of = (page: HubPage, event: string) => page.events.filter((e) => e.event === event).map((e) => e.payload);
 
 describe('automation engine in the studio, on the platform clock', () => {
-  let studio: FakeClockStudio;
+  let onClock: FakeClockStudio;
   let account: Account;
   let board: HubPage;
 
   beforeAll(async () => {
-    studio = await startStudioOnFakeClock();
-    account = await registerAccount(studio);
-    board = await openPage(studio, 'admin', account.jar, 'automation:screens:status');
+    onClock = await startStudioOnFakeClock();
+    account = await registerAccount(onClock);
+    board = await openPage(onClock, 'admin', account.jar, 'automation:screens:status');
   });
 
   afterAll(async () => {
-    await studio?.close();
+    await onClock?.close();
   });
 
   it('shows a simulated follow on screen 1 as a play item, then stops it after its duration', async () => {
-    const screen1 = await actionScreen(1, studio, account);
-    const screen3 = await actionScreen(3, studio, account);
+    const screen1 = await actionScreen(1, onClock, account);
+    const screen3 = await actionScreen(3, onClock, account);
     const ready = await waitFor(() => of(board, 'automation:screens:status').find((list) => list[0].ready && list[2].ready));
     expect(ready[0]).toMatchObject({ screenId: 1, connections: 1, activeItem: null });
 
@@ -94,9 +66,9 @@ describe('automation engine in the studio, on the platform clock', () => {
 
     const registration = (screenId: number) => ({ role: 'my-actions', token: account.tokens['my-actions']!, screenId });
     // Not before its 4.5 s; then once the gap between two items has passed too.
-    studio.clock.advance(4_499);
+    onClock.clock.advance(4_499);
     expect((await heardSince(screen1, 0, registration(1))).filter((e) => e.event === 'automation:screen:stop')).toEqual([]);
-    studio.clock.advance(1 + ITEM_GAP_MS);
+    onClock.clock.advance(1 + ITEM_GAP_MS);
     const stop = await waitFor(() => of(screen1, 'automation:screen:stop')[0]);
     expect(stop).toEqual({ screenId: 1, id: item.id });
     // The stop goes to the screen's room only.
@@ -109,21 +81,21 @@ describe('automation engine in the studio, on the platform clock', () => {
 
 describe('action screens that count as live', () => {
   const screenReady = async (screenId: number) => {
-    const res = await owner.jar.get('/api/automation/state');
+    const res = await studio.owner.jar.get('/api/automation/state');
     return res.body.screensStatus[screenId - 1].ready as boolean;
   };
 
   it.each<[string, number, () => Promise<{ jar?: CookieJarClient; register?: unknown }>]>([
     ['a bare socket, neither signed in nor registered', 4, async () => ({})],
     ['another account’s live action screen', 5, async () => {
-      const other = await registerAccount(server);
+      const other = await registerAccount(studio.server);
       return { register: { role: 'my-actions', token: other.tokens['my-actions']!, screenId: 5 } };
     }],
-    ['the owner’s preview frame claiming to be live', 6, async () => ({ jar: owner.jar, register: { role: 'my-actions', preview: true, screenId: 6 } })],
-    ['the owner’s dashboard', 7, async () => ({ jar: owner.jar, register: 'admin' })],
+    ['the owner’s preview frame claiming to be live', 6, async () => ({ jar: studio.owner.jar, register: { role: 'my-actions', preview: true, screenId: 6 } })],
+    ['the owner’s dashboard', 7, async () => ({ jar: studio.owner.jar, register: 'admin' })],
   ])('%s does not make its screen ready with heartbeats', async (_name, screenId, make) => {
     const { jar, register } = await make();
-    const page = connectPage(server, jar);
+    const page = connectPage(studio.server, jar);
     expect(await connected(page.socket)).toBe(true);
     if (register !== undefined) {
       page.socket.emit('widget:register', register);
@@ -133,7 +105,7 @@ describe('action screens that count as live', () => {
     page.socket.emit('automation:screen:heartbeat', { screenId, preview: false });
     // One more message on the same connection: once it is answered, the heartbeat was handled (a
     // bare socket joins as one of the owner's other pages, which stays open).
-    page.socket.emit('widget:register', register ?? { role: 'goals', token: owner.tokens.goals! });
+    page.socket.emit('widget:register', register ?? { role: 'goals', token: studio.owner.tokens.goals! });
     await waitFor(() => page.events.slice(answersBefore).some((e) => e.event === 'config:update'));
     expect(await screenReady(screenId)).toBe(false);
   });
@@ -141,7 +113,7 @@ describe('action screens that count as live', () => {
   it('the owner’s live action screen is ready while it beats', async () => {
     const page = await actionScreen(8);
     page.socket.emit('automation:screen:heartbeat', { screenId: 8, preview: false });
-    await waitFor(() => of(dash, 'automation:screens:status').some((list) => list[7].ready));
+    await waitFor(() => of(studio.dash, 'automation:screens:status').some((list) => list[7].ready));
     expect(await screenReady(8)).toBe(true);
   });
 });
@@ -154,8 +126,8 @@ describe('automation routes and media upload', () => {
   };
 
   it('serve the owner, refuse another account with 403 and a signed-out client with 401', async () => {
-    const second = await registerAccount(server);
-    const signedOut = new CookieJarClient(server.url);
+    const second = await registerAccount(studio.server);
+    const signedOut = new CookieJarClient(studio.server.url);
     const routes: Array<[string, string, unknown]> = [
       ['GET', '/api/automation/state', undefined],
       ['POST', '/api/automation/save', {}],
@@ -168,40 +140,40 @@ describe('automation routes and media upload', () => {
       const anonymous = await signedOut.request(method, route, body);
       expect([route, anonymous.status, anonymous.body.ok]).toEqual([route, 401, false]);
     }
-    expect(fs.readdirSync(path.join(server.dataDir, 'media'))).toEqual([]);
-    const state = await owner.jar.get('/api/automation/state');
+    expect(fs.readdirSync(path.join(studio.server.dataDir, 'media'))).toEqual([]);
+    const state = await studio.owner.jar.get('/api/automation/state');
     expect(state.status).toBe(200);
     expect(state.body.automation.actions.map((a: { id: string }) => a.id)).toContain('act_welcome_follow');
   });
 
   it('saves a screen, persists it and tells the owner dashboard', async () => {
-    const res = await owner.jar.post('/api/automation/save', { screens: { '4': { name: 'Caméra', maxQueueSize: 80 } } });
+    const res = await studio.owner.jar.post('/api/automation/save', { screens: { '4': { name: 'Caméra', maxQueueSize: 80 } } });
     expect(res.status).toBe(200);
-    const update = await waitFor(() => of(dash, 'automation:update').at(-1));
+    const update = await waitFor(() => of(studio.dash, 'automation:update').at(-1));
     expect(update.automation.screens['4']).toEqual({ id: 4, name: 'Caméra', maxQueueSize: 50, overflowPolicy: 'ignore' });
-    const stored = JSON.parse(fs.readFileSync(path.join(server.dataDir, 'config.json'), 'utf8'));
+    const stored = JSON.parse(fs.readFileSync(path.join(studio.server.dataDir, 'config.json'), 'utf8'));
     expect(stored.automation.screens['4'].name).toBe('Caméra');
   });
 
   it('stores an allowed media in the data folder and serves it back at /media', async () => {
-    const res = await owner.jar.post('/api/automation/upload-media', mediaForm('Photo.PNG', 'png bytes'));
+    const res = await studio.owner.jar.post('/api/automation/upload-media', mediaForm('Photo.PNG', 'png bytes'));
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ ok: true, mediaType: 'image' });
     expect(res.body.filename).toMatch(/^photo-[0-9a-z]+\.png$/);
-    expect(fs.readFileSync(path.join(server.dataDir, 'media', res.body.filename), 'utf8')).toBe('png bytes');
-    const served = await fetch(server.url + res.body.url);
+    expect(fs.readFileSync(path.join(studio.server.dataDir, 'media', res.body.filename), 'utf8')).toBe('png bytes');
+    const served = await fetch(studio.server.url + res.body.url);
     expect(served.status).toBe(200);
     expect(await served.text()).toBe('png bytes');
   });
 
   it('refuses an unknown type with a French error and stores nothing', async () => {
-    const before = fs.readdirSync(path.join(server.dataDir, 'media'));
-    const res = await owner.jar.post('/api/automation/upload-media', mediaForm('clip.MOV'));
+    const before = fs.readdirSync(path.join(studio.server.dataDir, 'media'));
+    const res = await studio.owner.jar.post('/api/automation/upload-media', mediaForm('clip.MOV'));
     expect(res.status).toBe(400);
     expect(res.body).toMatchObject({ ok: false, code: 'UNSUPPORTED_FILE_TYPE' });
     expect(res.body.error).toMatch(/^Type de fichier non pris en charge/);
-    expect(fs.readdirSync(path.join(server.dataDir, 'media'))).toEqual(before);
-    const none = await owner.jar.post('/api/automation/upload-media', new FormData());
+    expect(fs.readdirSync(path.join(studio.server.dataDir, 'media'))).toEqual(before);
+    const none = await studio.owner.jar.post('/api/automation/upload-media', new FormData());
     expect(none.status).toBe(400);
     expect(none.body).toEqual({ ok: false, error: 'Aucun fichier média reçu.' });
   });

@@ -1,35 +1,23 @@
 // The chat bot's TikTok session id stays on the server: dashboards (state, patch answers and
 // `config:update`) only learn whether one is stored, an empty id in a patch keeps the stored one,
 // and the file holds it as cipher text.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllPages, openPage, readDataJson, registerAccount, startServer, stopAllServers, waitFor, type Account, type TestServer } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { openPage, readDataJson, waitFor } from './harness.js';
+import { useStudio } from './studio-fixture.js';
 
 const SECRET = 'bot-cookie-5f2a9c';
 
-let server: TestServer;
-let owner: Account;
-let member: Account;
-
-beforeAll(async () => {
-  server = await startServer();
-  owner = await registerAccount(server);
-  member = await registerAccount(server);
-});
-
-afterAll(async () => {
-  closeAllPages();
-  await stopAllServers();
-});
+const studio = useStudio({ accounts: ['owner', 'member'] });
 
 const carriesSecret = (value: unknown) => JSON.stringify(value).includes(SECRET);
 
 describe.each([
-  ['owner', () => owner],
-  ['second account', () => member],
+  ['owner', () => studio.owner],
+  ['second account', () => studio.member],
 ])('chat bot session id of the %s', (_label, who) => {
   it('is answered, pushed and loaded only as "set", never as its value', async () => {
     const { jar } = who();
-    const dashboard = await openPage(server, 'admin', jar);
+    const dashboard = await openPage(studio.server, 'admin', jar);
     const patched = await jar.post('/api/config', { chatBot: { sessionId: `  ${SECRET}\n`, botUsername: 'Modo' } });
     expect(patched.status).toBe(200);
     expect(patched.body.config.chatBot).toMatchObject({ sessionId: '', sessionIdSet: true, botUsername: 'Modo' });
@@ -44,7 +32,7 @@ describe.each([
     expect(carriesSecret(state.body)).toBe(false);
 
     // A dashboard opened afterwards gets the same masked record on registration.
-    const later = await openPage(server, 'admin', jar);
+    const later = await openPage(studio.server, 'admin', jar);
     expect(later.events.find((e) => e.event === 'config:update')!.payload.chatBot).toMatchObject({ sessionId: '', sessionIdSet: true });
   });
 
@@ -59,9 +47,9 @@ describe.each([
 
 describe('chat bot session id at rest', () => {
   it('is cipher text in the configuration file and survives a patch without it', async () => {
-    await owner.jar.post('/api/config', { chatBot: { sessionId: SECRET } });
-    await owner.jar.post('/api/config', { chatBot: { sessionId: '', botUsername: 'Encore' } });
-    const stored = readDataJson(server.dataDir).chatBot;
+    await studio.owner.jar.post('/api/config', { chatBot: { sessionId: SECRET } });
+    await studio.owner.jar.post('/api/config', { chatBot: { sessionId: '', botUsername: 'Encore' } });
+    const stored = readDataJson(studio.server.dataDir).chatBot;
     expect(stored.sessionId).toMatch(/^gcm1:/);
     expect(stored).not.toHaveProperty('sessionIdSet');
     expect(stored.botUsername).toBe('Encore');

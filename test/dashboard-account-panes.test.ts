@@ -8,31 +8,26 @@ import { sanitizeCustomCss } from '../app/lib/saas/security/index.js';
 import { computeTotpAt } from '../app/lib/saas/security/totp.js';
 import { CSRF_INVALID_MESSAGE } from '../app/lib/saas/routes/guard.js';
 import { useDashboardPages } from './dashboard-page-fixture.js';
+import { toastLog } from './dashboard-page.js';
 import { CookieJarClient, STRONG_PASSWORD } from './harness.js';
 import type { PageRecord } from './page-watch.js';
 
 declare const document: any;
 declare const window: any;
 declare const navigator: any;
-declare const MutationObserver: any;
 
 // A returning creator with a French studio: no onboarding guide over the panes. The screens share one open page.
 const dashboard = useDashboardPages({ account: { displayName: 'Créatrice' }, config: { firstRunCompleted: true, ui: { language: 'fr' } }, keepPages: true });
 let record: PageRecord;
 let page: Page;
 
-// Records each notice as the screens sent it (the page's icon and language scripts may restyle the
-// shown ones later) and every copied text.
-function recordNotices(): void {
-  window.__toasts = [];
-  new MutationObserver((records: any[]) => {
-    for (const r of records) for (const node of r.addedNodes as any) if (r.target.id === 'toastStack') window.__toasts.push(node.textContent);
-  }).observe(document, { childList: true, subtree: true });
+// Records every copied text.
+function recordCopies(): void {
   Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: (text: string) => { window.__copied = text; return Promise.resolve(); } } });
 }
 
 async function open(): Promise<PageRecord> {
-  const opened = await dashboard.open({ acceptDownloads: true, locale: 'fr-FR', initScript: recordNotices });
+  const opened = await dashboard.open({ acceptDownloads: true, locale: 'fr-FR', initScript: recordCopies });
   await opened.page.evaluate(() => document.querySelector('[data-tab="account"]')?.click());
   return opened;
 }
@@ -41,11 +36,8 @@ const textOf = (id: string) => page.evaluate((i) => document.getElementById(i)?.
 const hidden = (id: string) => page.evaluate((i) => document.getElementById(i)?.hidden ?? null, id);
 const valueOf = (id: string) => page.evaluate((i) => document.getElementById(i)?.value ?? null, id);
 // The notices as the screens sent them (the page's icon and language scripts may restyle the shown ones).
-const clearToasts = () => page.evaluate(() => { window.__toasts.length = 0; });
+const notices = () => toastLog(page);
 const pane = (key: string) => page.click(`[data-set-tab="${key}"]`);
-async function waitToast(text: string): Promise<void> {
-  await page.waitForFunction((t) => window.__toasts.includes(t), text);
-}
 const storedConfig = async () => (await dashboard.owner.jar.get('/api/state')).body.config;
 const storedAccount = async () => (await dashboard.owner.jar.get('/api/state')).body.account;
 
@@ -61,13 +53,13 @@ describe('security pane', () => {
     expect(await textOf('accountLine')).toBe(`Créatrice · ${dashboard.owner.email}`);
     await page.fill('#accDisplayName', 'x');
     await page.click('#btnSaveProfile');
-    await waitToast('⚠️ Le nom de profil doit contenir au moins 2 caractères.');
+    await notices().seen('⚠️ Le nom de profil doit contenir au moins 2 caractères.');
     expect(await valueOf('accDisplayName')).toBe('x');
 
-    await clearToasts();
+    await notices().clear();
     await page.fill('#accDisplayName', '  zoé live ');
     await page.click('#btnSaveProfile');
-    await waitToast('✅ Profil mis à jour !');
+    await notices().seen('✅ Profil mis à jour !');
     expect(await textOf('accountLine')).toBe(`zoé live · ${dashboard.owner.email}`);
     expect((await dashboard.owner.jar.get('/api/state')).body.account.displayName).toBe('zoé live');
     expect(await textOf('accountChipName')).toBe('zoé live');
@@ -76,16 +68,16 @@ describe('security pane', () => {
   });
 
   it('refuses a wrong current password with the server wording, then changes it and logs the change', async () => {
-    await clearToasts();
+    await notices().clear();
     await page.fill('#accCurrentPassword', 'Pas-Le-Bon-1');
     await page.fill('#accNewPassword', 'Nouveau-Secret-42');
     await page.click('#btnChangePassword');
-    await waitToast('⚠️ Mot de passe actuel incorrect.');
+    await notices().seen('⚠️ Mot de passe actuel incorrect.');
     expect(await valueOf('accNewPassword')).toBe('Nouveau-Secret-42');
 
     await page.fill('#accCurrentPassword', STRONG_PASSWORD);
     await page.click('#btnChangePassword');
-    await waitToast('✅ Mot de passe mis à jour (Argon2id) !');
+    await notices().seen('✅ Mot de passe mis à jour (Argon2id) !');
     expect([await valueOf('accCurrentPassword'), await valueOf('accNewPassword')]).toEqual(['', '']);
     await page.waitForFunction(() => /auth\.password_changed/.test(document.getElementById('auditList').textContent));
     const fresh = new CookieJarClient(dashboard.server.url);
@@ -93,7 +85,7 @@ describe('security pane', () => {
   });
 
   it('sets up two-factor codes, enables them with a real code and disables them again', async () => {
-    await clearToasts();
+    await notices().clear();
     expect(await hidden('totpSetupBox')).toBe(true);
     await page.click('#btnTotpSetup');
     await page.waitForFunction(() => !document.getElementById('totpSetupBox').hidden);
@@ -103,12 +95,12 @@ describe('security pane', () => {
 
     await page.fill('#totpCode', '000000');
     await page.click('#btnTotpEnable');
-    await waitToast("⚠️ Code TOTP invalide. Vérifiez l'heure de votre téléphone.");
+    await notices().seen("⚠️ Code TOTP invalide. Vérifiez l'heure de votre téléphone.");
     expect(await hidden('totpSetupBox')).toBe(false);
 
     await page.fill('#totpCode', computeTotpAt(secret, Math.floor(Date.now() / 30_000)));
     await page.click('#btnTotpEnable');
-    await waitToast('🛡️ 2FA TOTP activée avec succès !');
+    await notices().seen('🛡️ 2FA TOTP activée avec succès !');
     expect(await textOf('totpStatusText')).toBe('2FA TOTP ACTIVE');
     expect([await hidden('btnTotpSetup'), await hidden('totpSetupBox'), await hidden('totpDisableBox'), await hidden('totpBackupBox')]).toEqual([true, true, false, false]);
     expect(String(await textOf('totpBackupCodes')).split(' · ')).toHaveLength(8);
@@ -116,7 +108,7 @@ describe('security pane', () => {
     await page.fill('#totpDisablePassword', 'Nouveau-Secret-42');
     await page.fill('#totpDisableCode', computeTotpAt(secret, Math.floor(Date.now() / 30_000)));
     await page.click('#btnTotpDisable');
-    await waitToast('2FA désactivée.');
+    await notices().seen('2FA désactivée.');
     expect(await textOf('totpStatusText')).toBe('2FA désactivée');
     expect([await hidden('btnTotpSetup'), await hidden('totpDisableBox')]).toEqual([false, true]);
     expect(await valueOf('totpDisablePassword')).toBe('');
@@ -132,7 +124,7 @@ describe('security pane', () => {
     expect(await page.evaluate(() => document.querySelector('#sessionsList .vq-sec-item.current .vq-sec-item-head').textContent)).toMatch(/^🟢 Session actuelle · /);
 
     await page.click('#btnLogoutOthers');
-    await waitToast('🔒 Toutes les autres sessions ont été déconnectées.');
+    await notices().seen('🔒 Toutes les autres sessions ont été déconnectées.');
     await page.waitForFunction(() => document.querySelectorAll('#sessionsList .vq-sec-item').length === 1);
     expect((await other.get('/api/auth/sessions')).status).toBe(401);
     await page.waitForFunction(() => /auth\.logout_all_other_sessions/.test(document.getElementById('auditList').textContent));
@@ -159,10 +151,10 @@ describe('moderation, overlay keys and export panes', () => {
     expect((await dashboard.owner.jar.post('/api/config', { moderation: { blockedWords: stored } })).status).toBe(200);
     await pane('moderation');
     await page.waitForFunction(() => document.querySelectorAll('#moderationWords .vq-mod-chip').length === 150);
-    await clearToasts();
+    await notices().clear();
     await page.fill('#setModerationInput', Array.from({ length: 80 }, (_, i) => `Neuf${i}`).join(', '));
     await page.press('#setModerationInput', 'Enter');
-    await waitToast('🛡️ 80 mot(s) ajouté(s) à la liste noire');
+    await notices().seen('🛡️ 80 mot(s) ajouté(s) à la liste noire');
     const words = (await storedConfig()).moderation.blockedWords;
     expect(words).toHaveLength(200);
     expect(words.slice(149, 151)).toEqual(['ancien149', 'neuf0']);
@@ -176,37 +168,37 @@ describe('moderation, overlay keys and export panes', () => {
     await page.waitForFunction(() => document.querySelector('#moderationWords .vq-mod-chip span')?.textContent === 'ancien0');
 
     await page.click('#moderationWords .vq-mod-chip:first-child .vq-mod-remove');
-    await waitToast('Mot "ancien0" retiré de la liste noire');
+    await notices().seen('Mot "ancien0" retiré de la liste noire');
     expect((await storedConfig()).moderation.blockedWords[0]).toBe('ancien1');
   });
 
   it('saves the connections pane as typed and checks TikTok names and webhook URLs before sending', async () => {
     await pane('connections');
-    await clearToasts();
+    await notices().clear();
     await page.fill('#setTiktokUsername', '@@@');
     await page.click('#btnSetTiktokConnect');
-    await waitToast('Entrez un @pseudo TikTok.');
+    await notices().seen('Entrez un @pseudo TikTok.');
     await page.fill('#setDiscordWebhook', '');
     await page.click('#btnTestDiscord');
-    await waitToast("Collez d'abord une URL de Webhook Discord.");
+    await notices().seen("Collez d'abord une URL de Webhook Discord.");
     // Never saved: the test uses the field's current text and the route refuses it.
     await page.fill('#setDiscordWebhook', 'http://127.0.0.1:1/api/webhooks/1/x');
     await page.click('#btnTestDiscord');
-    await page.waitForFunction(() => window.__toasts.some((t: string) => t.startsWith('⚠️ ') && t.length > 3));
-    expect(await page.evaluate(() => window.__toasts)).not.toContain('✅ Message de test envoyé sur Discord !');
+    await notices().seen((t) => t.startsWith('⚠️ ') && t.length > 3);
+    expect(await notices().all()).not.toContain('✅ Message de test envoyé sur Discord !');
 
     await page.selectOption('#setConnMediaSource', 'spotify');
     await page.fill('#setConnSpotifyId', '  client-42 ');
     await page.fill('#setDiscordWebhook', ' https://discord.com/api/webhooks/9/z ');
     await page.check('#setDiscordBigGift');
     await page.click('#btnSaveConnections');
-    await waitToast('🔌 Connexions sauvegardées !');
+    await notices().seen('🔌 Connexions sauvegardées !');
     expect((await storedConfig()).connections).toMatchObject({ mediaSource: 'spotify', spotifyClientId: 'client-42', discordWebhookUrl: 'https://discord.com/api/webhooks/9/z', discordNotifyBigGift: true, discordNotifyLiveStart: false });
   });
 
   it('connects the bare TikTok name, noticing it only after an ok, and saves the reconnection box at once', async () => {
     await pane('connections');
-    await clearToasts();
+    await notices().clear();
     const sent: unknown[] = [];
     let answer: Record<string, unknown> = { ok: false, error: 'Nom refusé' };
     // The server would reach TikTok: its answer is played here.
@@ -216,18 +208,18 @@ describe('moderation, overlay keys and export panes', () => {
     });
     await page.fill('#setTiktokUsername', ' @@mon_live ');
     await page.click('#btnSetTiktokConnect');
-    await waitToast('⚠️ Nom refusé');
+    await notices().seen('⚠️ Nom refusé');
     answer = { ok: true };
     await page.click('#btnSetTiktokConnect');
-    await waitToast('🎵 Connexion TikTok Live vers @mon_live...');
+    await notices().seen('🎵 Connexion TikTok Live vers @mon_live...');
     await page.unroute('**/api/tiktok/connect');
     expect(sent).toEqual([{ username: 'mon_live' }, { username: 'mon_live' }]);
     expect(await valueOf('tiktokUsername')).toBe('mon_live');
-    expect((await page.evaluate(() => window.__toasts)).filter((t: string) => t.startsWith('🎵'))).toHaveLength(1);
+    expect((await notices().all()).filter((t) => t.startsWith('🎵'))).toHaveLength(1);
 
     const box = (await storedConfig()).tiktok.autoReconnect !== false;
     await page.click('#setAutoReconnect');
-    await waitToast('Reconnexion auto mise à jour');
+    await notices().seen('Reconnexion auto mise à jour');
     expect((await storedConfig()).tiktok.autoReconnect).toBe(!box);
   });
 
@@ -236,9 +228,9 @@ describe('moderation, overlay keys and export panes', () => {
     const links = () => page.evaluate(() => Object.fromEntries([...document.querySelectorAll('#overlayKeysBody tr')].map((r: any) => [r.dataset.widgetKey, r.querySelector('.url-code').textContent])));
     const before: Record<string, string> = await links();
     expect(before.follow).toContain(dashboard.owner.tokens.follow);
-    await clearToasts();
+    await notices().clear();
     await page.click('#overlayKeysBody tr[data-widget-key="follow"] [data-action="regen"]');
-    await waitToast('🔄 Token UUIDv4 régénéré !');
+    await notices().seen('🔄 Token UUIDv4 régénéré !');
     const after: Record<string, string> = await links();
     expect(after.follow).not.toBe(before.follow);
     const { follow: _a, ...othersBefore } = before;
@@ -250,18 +242,18 @@ describe('moderation, overlay keys and export panes', () => {
     expect(await page.evaluate(() => window.__copied)).toBe(after.follow);
 
     await page.click('#btnRegenAllTokens');
-    await waitToast('🚨 Tous les tokens d\'overlay ont été révoqués et régénérés !');
+    await notices().seen('🚨 Tous les tokens d\'overlay ont été révoqués et régénérés !');
     const all: Record<string, string> = await links();
     for (const [key, url] of Object.entries(after)) expect(all[key]).not.toBe(url);
   });
 
   it('applies the custom CSS as the server cleaned it, and shows a refusal behind the lock', async () => {
     await pane('overlays');
-    await clearToasts();
+    await notices().clear();
     const typed = '@import url("https://x.test/a.css");\n.chat { color: red; }</style><script>alert(1)</script>';
     await page.fill('#customCssInput', typed);
     await page.click('#btnSaveCustomCss');
-    await waitToast('🎨 CSS personnalisé sanitisé et appliqué !');
+    await notices().seen('🎨 CSS personnalisé sanitisé et appliqué !');
     const cleaned = sanitizeCustomCss(typed);
     expect(cleaned).not.toBe(typed);
     expect(await valueOf('customCssInput')).toBe(cleaned);
@@ -269,11 +261,11 @@ describe('moderation, overlay keys and export panes', () => {
     expect(await page.evaluate(() => window.__VQ_ADMIN_CTX__.getConfig().customCss)).toBe(cleaned);
 
     // A refusal (the server's CSRF check, fed a wrong token) keeps the typed text and shows the reason.
-    await clearToasts();
+    await notices().clear();
     await page.route('**/api/custom-css', (route) => route.continue({ headers: { ...route.request().headers(), 'x-csrf-token': 'faux' } }));
     await page.fill('#customCssInput', '.x { color: blue; }');
     await page.click('#btnSaveCustomCss');
-    await waitToast(`🔒 ${CSRF_INVALID_MESSAGE}`);
+    await notices().seen(`🔒 ${CSRF_INVALID_MESSAGE}`);
     await page.unroute('**/api/custom-css');
     expect(await valueOf('customCssInput')).toBe('.x { color: blue; }');
     expect((await storedConfig()).customCss).toBe(cleaned);
@@ -293,7 +285,7 @@ describe('moderation, overlay keys and export panes', () => {
     expect(exported.connections.discordWebhookUrl).toBe('');
     expect(exported.moderation.blockedWords).toHaveLength(199);
     expect(await page.evaluate(() => window.__VQ_ADMIN_CTX__.getConfig().connections.discordWebhookUrl)).toBe(webhook);
-    await waitToast('📦 Studio configuration exported!');
+    await notices().seen('📦 Studio configuration exported!');
     expect(record.pageErrors).toEqual([]);
   });
 });

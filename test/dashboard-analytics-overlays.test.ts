@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { connectSocket } from './harness.js';
-import { withoutEmoji } from './dashboard-page.js';
+import { toasts, withoutEmoji } from './dashboard-page.js';
 import { hubEvent, hubSynced } from './dashboard-hub.js';
 import { expectCleanBesideWebFonts, type PageRecord } from './page-watch.js';
 
@@ -84,8 +84,7 @@ const textOf = (record: PageRecord, id: string) => record.page.evaluate((i: stri
 // The icon upgrader turns emoji into line icons a moment after a text appears: texts are compared
 // without the emoji it draws, whether it has run yet or not.
 const shown = withoutEmoji;
-const toasts = async (record: PageRecord) =>
-  (await record.page.evaluate(() => Array.from(document.querySelectorAll('#toastStack .toast')).map((t: any) => t.textContent as string))).map(shown);
+const shownToasts = async (record: PageRecord) => (await toasts(record.page)).map(shown);
 const NNBSP = '\u202f';
 
 describe('analytics view', () => {
@@ -128,7 +127,7 @@ describe('analytics view', () => {
     expect(await page.evaluate(() => document.getElementById('anHero').classList.contains('an-glow'))).toBe(true);
     expect(await textOf(record, 'anPoints')).toBe('3 point(s) · stats_history.json');
     expect(await page.evaluate(() => window.Chart.getChart(document.getElementById('anChart')).data.datasets[0].data)).toEqual([1200, 1234, 1235]);
-    expect(await toasts(record)).toContain(shown('⭐ +1 Follow simulé !'));
+    expect(await shownToasts(record)).toContain(shown('⭐ +1 Follow simulé !'));
     expect(await page.evaluate(() => document.querySelector('#anVideos .an-video').__kept)).toBe(true);
     expectCleanBesideWebFonts(record, dashboard.server);
   });
@@ -139,14 +138,14 @@ describe('analytics view', () => {
     const before = record.requests.length;
     await page.fill('#anVideoUrl', 'https://youtube.com/watch?v=1');
     await page.click('#btnAnAddVideo');
-    expect(await toasts(record)).toEqual(['Collez une URL TikTok valide.'].map(shown));
+    expect(await shownToasts(record)).toEqual(['Collez une URL TikTok valide.'].map(shown));
     expect(await page.inputValue('#anVideoUrl')).toBe('https://youtube.com/watch?v=1');
     expect(record.requests.slice(before).some((u) => u.includes('/api/analytics'))).toBe(false);
 
     await page.fill('#anVideoUrl', 'www.tiktok.com/@creator/video/2');
     await page.click('#btnAnAddVideo');
-    await page.waitForFunction(() => document.querySelectorAll('#toastStack .toast').length === 3);
-    expect((await toasts(record)).slice(1)).toEqual(['Ajout et récupération des stats de la vidéo...', '⚠️ URL TikTok invalide.'].map(shown));
+    await expect.poll(async () => (await toasts(page)).length).toBe(3);
+    expect((await shownToasts(record)).slice(1)).toEqual(['Ajout et récupération des stats de la vidéo...', '⚠️ URL TikTok invalide.'].map(shown));
     expect(await page.inputValue('#anVideoUrl')).toBe('');
   });
 });
@@ -215,10 +214,10 @@ describe('analytics view on server pushes', () => {
     ] as const) {
       await context.route((url) => url.pathname === path, (route) => route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify(body) }), { times: 1 });
       await page.click(button);
-      await expect.poll(() => toasts(record)).toContain(shown(toast));
+      await expect.poll(() => shownToasts(record)).toContain(shown(toast));
     }
-    expect(await toasts(record)).not.toContain(shown('📊 Stats TikTok actualisées !'));
-    expect(await toasts(record)).not.toContain(shown('⭐ +1 Follow simulé !'));
+    expect(await shownToasts(record)).not.toContain(shown('📊 Stats TikTok actualisées !'));
+    expect(await shownToasts(record)).not.toContain(shown('⭐ +1 Follow simulé !'));
 
     // Declining the reset sends nothing; accepting sends the reset that keeps the history.
     const resets: unknown[] = [];
@@ -228,7 +227,7 @@ describe('analytics view on server pushes', () => {
     await page.click('#btnAnReset');
     await page.evaluate(() => (window.__confirmAnswer = true));
     await page.click('#btnAnReset');
-    await expect.poll(() => toasts(record)).toContain('Session Analytics réinitialisée');
+    await expect.poll(() => shownToasts(record)).toContain('Session Analytics réinitialisée');
     expect(resets).toEqual([{ clearHistory: false }]);
     expect(record.pageErrors).toEqual([]);
   });
@@ -272,7 +271,7 @@ describe('My overlays', () => {
     await page.click('.mo-card[data-widget-key="score"] button[data-action="copy"]');
     await page.waitForFunction(() => window.__copied.length === 1);
     expect(await page.evaluate(() => window.__copied)).toEqual([overlayUrls.score.url]);
-    expect(await toasts(record)).toEqual(['URL sécurisée "2. Score" copiée !'].map(shown));
+    expect(await shownToasts(record)).toEqual(['URL sécurisée "2. Score" copiée !'].map(shown));
 
     // The eye button opens the widget's 1:1 preview; its close button shuts it.
     await page.click('.mo-card[data-widget-key="wheel"] button[data-action="preview"]');
@@ -296,7 +295,7 @@ describe('My overlays', () => {
     expect(after[0]!.url).toBe(fresh.follow.url);
     expect(after[0]!.url).not.toBe(overlayUrls.follow.url);
     expect(after[1]!.url).toBe(overlayUrls.score.url);
-    expect(await toasts(record)).toContain(shown('🔄 Nouveau token UUIDv4 généré !'));
+    expect(await shownToasts(record)).toContain(shown('🔄 Nouveau token UUIDv4 généré !'));
     expectCleanBesideWebFonts(record, dashboard.server);
   });
 
@@ -364,7 +363,7 @@ describe('feature requests', () => {
     await page.fill('#reqTitle', '  ab  ');
     await page.fill('#reqDescription', 'a long enough description');
     await page.click('#btnSubmitRequest');
-    expect(await toasts(record)).toEqual(['Please enter a title and detailed description.'].map(shown));
+    expect(await shownToasts(record)).toEqual(['Please enter a title and detailed description.'].map(shown));
     expect(posted.some((u) => u.endsWith('/api/requests'))).toBe(false);
 
     await page.selectOption('#reqCategory', 'bug');
@@ -390,7 +389,7 @@ describe('feature requests', () => {
     expect(item.badge).toBe('New');
     expect(item.facts.startsWith('BUG · Priority: high · ')).toBe(true);
     expect(item.desc).toBe('Line one\nLine two');
-    expect(await toasts(record)).toContain(shown('Request sent directly to the Velquin creator!'));
+    expect(await shownToasts(record)).toContain(shown('Request sent directly to the Velquin creator!'));
     expect([await page.inputValue('#reqTitle'), await page.inputValue('#reqDescription')]).toEqual(['', '']);
     expect([await page.inputValue('#reqCategory'), await page.inputValue('#reqPriority')]).toEqual(['bug', 'high']);
     expect(await page.isEnabled('#btnSubmitRequest')).toBe(true);

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import type { Account } from './harness.js';
-import { withoutEmoji } from './dashboard-page.js';
+import { toasts, waitToast, withoutEmoji } from './dashboard-page.js';
 import type { PageRecord } from './page-watch.js';
 
 declare const document: any;
@@ -129,7 +129,7 @@ describe('dashboard language', () => {
       ownTitle: 'Close',
       docLang: 'en',
     });
-    await page.waitForFunction(() => Array.from(document.querySelectorAll('.toast')).some((t: any) => t.textContent === '🇬🇧 Interface: English'));
+    await waitToast(page, '🇬🇧 Interface: English');
     expect((await dashboard.owner.jar.get('/api/state')).body.config.ui.language).toBe('en');
 
     // Added later: translated in the next frame, a chat line never.
@@ -227,12 +227,12 @@ describe('accent and density', () => {
 
     await page.fill('#setAccentHex', 'abc');
     await page.dispatchEvent('#setAccentHex', 'change');
-    await page.waitForFunction(() => Array.from(document.querySelectorAll('.toast')).some((t: any) => t.textContent === '⚠️ Code HEX invalide (ex : #f43f5e)'));
+    await waitToast(page, '⚠️ Code HEX invalide (ex : #f43f5e)');
     expect([patches(page).length, await page.evaluate(() => document.getElementById('setAccentHex').value)]).toEqual([0, '#8b7cf6']);
 
     await page.fill('#setAccentHex', 'F43F5E');
     await page.dispatchEvent('#setAccentHex', 'change');
-    await page.waitForFunction(() => Array.from(document.querySelectorAll('.toast')).some((t: any) => t.textContent.endsWith(" Couleur d'accentuation : #f43f5e")));
+    await waitToast(page, / Couleur d'accentuation : #f43f5e$/);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--accent-primary').trim())).toBe('#f43f5e');
     expect((await dashboard.owner.jar.get('/api/state')).body.config.ui).toMatchObject({ accentColor: '#f43f5e', theme: 'dark' });
 
@@ -253,7 +253,7 @@ describe('accent and density', () => {
     const { page } = await openWithShell('fr', { accentColor: '#8b7cf6', density: 'comfortable' }, 'account');
     const noticeShown = (notice: string) =>
       expect
-        .poll(async () => (await page.evaluate(() => Array.from(document.querySelectorAll('#toastStack .toast')).map((t: any) => t.textContent))).map((t: string) => withoutEmoji(t).trim()))
+        .poll(async () => (await toasts(page)).map((t) => withoutEmoji(t).trim()))
         .toContain(withoutEmoji(notice).trim());
     const storedUi = async () => (await dashboard.owner.jar.get('/api/state')).body.config.ui;
 

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
-import { withoutEmoji } from './dashboard-page.js';
+import { readsAs, toastLog, withoutEmoji } from './dashboard-page.js';
 import { waitFor as waitUntil } from './harness.js';
 import { openContext, stubWebFonts } from './page-watch.js';
 
@@ -36,21 +36,11 @@ async function open(sub = 'actions', scripts: Array<() => void> = [frenchPage, w
     window.switchMainTab(key);
     window.VelquinAutomation.switchSubTab(subTab);
   }, [tab, sub] as const);
-  await logToasts(page);
+  // The toasts from here on: the ones the tab's own steps show.
+  await toastLog(page).clear();
   return page;
 }
 
-// Every toast the page has shown since it opened, kept after the toast itself is gone.
-async function logToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.__toastLog = [];
-    new window.MutationObserver((changes: any[]) => {
-      for (const change of changes) for (const node of change.addedNodes) window.__toastLog.push(node.textContent);
-    }).observe(document.getElementById('toastStack'), { childList: true });
-  });
-}
-const toastLog = async (page: Page): Promise<string[]> => ((await page.evaluate(() => window.__toastLog)) as string[]).map(withoutEmoji);
-const waitToast = (page: Page, text: string) => waitFor(async () => (await toastLog(page)).includes(withoutEmoji(text)));
 
 /** Answers the next POST to the route with a refusal, then lets the later ones through. */
 async function refuseOnce(page: Page, path: string, error: string): Promise<unknown[]> {
@@ -91,7 +81,7 @@ describe('actions, events, simulator and the action screen', () => {
     await page.fill('#afDur', '0');
     await page.selectOption('#afFxType', 'gift_firework');
     await page.click('#afSave');
-    await waitToast(page, '✅ Action sauvegardée !');
+    await toastLog(page).seen(readsAs('✅ Action sauvegardée !'));
     expect(await page.isHidden('#vqAutoActionFormBox')).toBe(true);
     const action = (await automation()).actions.find((a: any) => a.name === 'Merci Partage');
     expect(action.id).toMatch(/^act_[0-9a-z]+$/);
@@ -115,7 +105,7 @@ describe('actions, events, simulator and the action screen', () => {
     for (const box of await page.locator('#efActionsChecks input').all()) await box.setChecked((await box.getAttribute('value')) === action.id);
     await page.fill('#efCdG', '-4');
     await page.click('#efSave');
-    await waitToast(page, '⚡ Event sauvegardé !');
+    await toastLog(page).seen(readsAs('⚡ Event sauvegardé !'));
     const event = (await automation()).events.find((e: any) => e.name === 'Partage → Merci');
     expect(event).toMatchObject({ triggerType: 'share', actionIds: [action.id], cooldownGlobalSec: 0, giftFilter: { mode: 'any', giftName: 'Rose', coins: 10 }, chatFilter: { pattern: 'gg' } });
     expect(withoutEmoji(await card(page, 'vqAutoEventsList', event.id).locator('.card-sub').textContent())).toBe('Actions liées : Merci Partage');
@@ -124,7 +114,7 @@ describe('actions, events, simulator and the action screen', () => {
     await page.selectOption('#autoSimTrigger', 'share');
     await page.fill('#autoSimUser', 'ZedFox');
     await page.click('#btnAutoSimFire');
-    await waitToast(page, '🧪 Événement "share" simulé (1 action(s) déclenchée(s)) !');
+    await toastLog(page).seen(readsAs('🧪 Événement "share" simulé (1 action(s) déclenchée(s)) !'));
     const row = page.locator('#vqAutoLogsBody tr', { hasText: 'Partage → Merci' }).first();
     await row.waitFor();
     expect(withoutEmoji(await row.textContent())).toContain(withoutEmoji('@ZedFoxScreen #3✓ EXÉCUTÉ'));
@@ -150,12 +140,12 @@ describe('actions, events, simulator and the action screen', () => {
     await page.selectOption('#efChatMode', 'regex');
     await page.fill('#efChatPat', '(gg');
     await page.click('#efSave');
-    const shown = await waitFor(async () => (await toastLog(page)).find((t) => t.startsWith('⚠️ ')));
+    const shown = await waitFor(async () => (await toastLog(page).plain()).find((t) => t.startsWith('⚠️ ')));
     expect(shown.length).toBeGreaterThan(3);
     expect(await page.isVisible('#vqAutoEventFormBox')).toBe(true);
     expect(await values(page, ['efName', 'efTrigger', 'efChatMode', 'efChatPat'])).toEqual({ efName: 'Regex cassée', efTrigger: 'chat', efChatMode: 'regex', efChatPat: '(gg' });
     expect((await automation()).events).toEqual(before);
-    expect(await toastLog(page)).not.toContain(withoutEmoji('⚡ Event sauvegardé !'));
+    expect(await toastLog(page).plain()).not.toContain(withoutEmoji('⚡ Event sauvegardé !'));
   });
 
   it('puts back a switch the server refused', async () => {
@@ -165,11 +155,11 @@ describe('actions, events, simulator and the action screen', () => {
     expect(await box.isChecked()).toBe(first.enabled !== false);
     await refuseOnce(page, '/api/automation/save', 'Sauvegarde impossible');
     await box.click();
-    await waitToast(page, '⚠️ Sauvegarde impossible');
+    await toastLog(page).seen(readsAs('⚠️ Sauvegarde impossible'));
     expect(await box.isChecked()).toBe(first.enabled !== false);
-    expect(await toastLog(page)).not.toContain('Action désactivée');
+    expect(await toastLog(page).plain()).not.toContain('Action désactivée');
     await box.click();
-    await waitToast(page, first.enabled !== false ? 'Action désactivée' : 'Action activée');
+    await toastLog(page).seen(readsAs(first.enabled !== false ? 'Action désactivée' : 'Action activée'));
     expect((await automation()).actions[0].enabled).toBe(first.enabled === false);
     // Put it back for the other tests.
     await card(page, 'vqAutoActionsList', first.id).locator('.switch input').click();
@@ -187,7 +177,7 @@ describe('timers and advanced commands', () => {
     await page.fill('#tfMinChat', '-3');
     await page.fill('#tfChat', "  N'oubliez pas le follow  ");
     await page.click('#tfSave');
-    await waitToast(page, '⏰ Timer sauvegardé !');
+    await toastLog(page).seen(readsAs('⏰ Timer sauvegardé !'));
     expect(await page.isHidden('#vqAutoTimerFormBox')).toBe(true);
     const timer = (await automation()).timers.find((t: any) => t.name === 'Rappel follow');
     expect(timer).toMatchObject({ enabled: true, intervalMin: 10, minChatMessages: 0, onlyWhenLive: true, actionId: '', chatMessage: "N'oubliez pas le follow" });
@@ -206,17 +196,17 @@ describe('timers and advanced commands', () => {
     await page.fill('#tfInterval', '3');
     const sent = await refuseOnce(page, '/api/automation/save', 'Liste des timers pleine');
     await page.click('#tfSave');
-    await waitToast(page, '⚠️ Liste des timers pleine');
+    await toastLog(page).seen(readsAs('⚠️ Liste des timers pleine'));
     expect(sent).toEqual([{ timers: expect.arrayContaining([expect.objectContaining({ id: timer.id, name: 'Refusé', intervalMin: 3 })]) }]);
     expect(await page.isVisible('#vqAutoTimerFormBox')).toBe(true);
     expect(await values(page, ['tfName', 'tfInterval'])).toEqual({ tfName: 'Refusé', tfInterval: '3' });
     expect((await automation()).timers.find((t: any) => t.id === timer.id).name).toBe('Rappel follow');
 
     await timerCard.locator('[data-act="run"]').click();
-    await waitToast(page, '⏰ Timer exécuté !');
+    await toastLog(page).seen(readsAs('⏰ Timer exécuté !'));
     await refuseOnce(page, `/api/automation/timers/${timer.id}/run`, 'Timer introuvable.');
     await timerCard.locator('[data-act="run"]').click();
-    await waitToast(page, '⚠️ Timer introuvable.');
+    await toastLog(page).seen(readsAs('⚠️ Timer introuvable.'));
   });
 
   it('creates a command in the chat-bot screen, edits it, keeps it open after a refusal, and tests it', async () => {
@@ -233,7 +223,7 @@ describe('timers and advanced commands', () => {
     await page.selectOption('#cfTarget', 'chat');
     await page.fill('#cfCdG', '0');
     await page.click('#cfSave');
-    await waitToast(page, '🤖 Commande sauvegardée !');
+    await toastLog(page).seen(readsAs('🤖 Commande sauvegardée !'));
     const command = (await automation()).advancedCommands.find((c: any) => c.trigger === '!hype');
     expect(command).toMatchObject({ aliases: ['!h', '!hy'], responseChat: 'Hype @{user} {count}', displayTarget: 'chat', cooldownGlobalSec: 0, cooldownUserSec: 5, usageCount: 0, enabled: true });
     expect(command.id).toMatch(/^cmd_[0-9a-z]+$/);
@@ -245,16 +235,16 @@ describe('timers and advanced commands', () => {
     await page.fill('#cfResp', 'Refusée');
     await refuseOnce(page, '/api/automation/save', 'Trop de commandes');
     await page.click('#cfSave');
-    await waitToast(page, '⚠️ Trop de commandes');
+    await toastLog(page).seen(readsAs('⚠️ Trop de commandes'));
     expect(await page.isVisible('#vqAdvCmdFormBox')).toBe(true);
     expect(await values(page, ['cfTrig', 'cfResp'])).toEqual({ cfTrig: '', cfResp: 'Refusée' });
     await page.click('#cfSave');
     await page.locator('#vqAdvCmdFormBox').waitFor({ state: 'hidden' });
-    expect((await toastLog(page)).filter((t) => t === withoutEmoji('🤖 Commande sauvegardée !'))).toHaveLength(2);
+    expect((await toastLog(page).plain()).filter((t) => t === withoutEmoji('🤖 Commande sauvegardée !'))).toHaveLength(2);
     expect((await automation()).advancedCommands.find((c: any) => c.id === command.id)).toMatchObject({ trigger: '!cmd', responseChat: 'Refusée' });
 
     await card(page, 'vqAdvCmdList', command.id).locator('[data-act="test"]').click();
-    await waitToast(page, '💬 Refusée');
+    await toastLog(page).seen(readsAs('💬 Refusée'));
   });
 });
 
@@ -278,7 +268,7 @@ describe('screens, hardware and language', () => {
     await page.evaluate(() => window.VelquinAutomation.refresh());
     expect(await size.inputValue()).toBe('80');
     await page.click('#vqAutoScreensGrid [data-screen-id="2"] [data-act="save"]');
-    await waitToast(page, 'Screen #2 sauvegardé !');
+    await toastLog(page).seen(readsAs('Screen #2 sauvegardé !'));
     expect((await automation()).screens['2']).toEqual({ id: 2, name: 'Screen 2', maxQueueSize: 50, overflowPolicy: 'ignore' });
     await page.waitForFunction(() => document.querySelector('#vqAutoScreensGrid [data-screen-id="2"] [data-screen-field="size"]').value === '50');
   });
@@ -300,7 +290,7 @@ describe('screens, hardware and language', () => {
     const before = await automation();
     for (let i = 0; i < 2; i += 1) {
       await page.click('#btnHwCreateRule');
-      await page.waitForFunction((n) => window.__toastLog.filter((t: string) => t.includes('Règle matérielle créée')).length === n, i + 1);
+      await waitFor(async () => (await toastLog(page).all()).filter((t) => t.includes('Règle matérielle créée')).length === i + 1);
     }
     expect(withoutEmoji(await page.textContent('#hwTutRuleStatus'))).toBe(withoutEmoji('✅ Règle "Follow → Action Matérielle HID" ajoutée dans Actions & Events !'));
     const after = await automation();
@@ -363,6 +353,7 @@ describe('screens, hardware and language', () => {
     await page.evaluate(() => window.VelquinAutomation.switchSubTab('simulator'));
     await reads('#btnAutoSimFire', '⚡ Fire the Event');
     await page.click('#btnAutoSimFire');
+    // The shown toast, once the page's translator has put it in English.
     await reads('#toastStack', 'Event "gift" simulated (');
     // Names from the configuration stay as written.
     await reads('#vqAutoActionsList', 'Alerte Nouveau Follow');

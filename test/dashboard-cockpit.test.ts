@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { hubEvent, hubSynced } from './dashboard-hub.js';
-import { openDashboard } from './dashboard-page.js';
+import { openDashboard, toasts, waitToast } from './dashboard-page.js';
 import { startStudioOnFakeClock, type FakeClockStudio } from './fake-clock-studio.js';
 import { registerAccount, type Account } from './harness.js';
 import { holdPageClock, type PageRecord } from './page-watch.js';
@@ -57,7 +57,6 @@ async function openWithHub(): Promise<PageRecord> {
 
 const textOf = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? null, id);
 const shown = (page: Page, id: string) => page.evaluate((i) => { const el = document.getElementById(i); return Boolean(el) && !el.hidden && el.offsetParent !== null; }, id);
-const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll('#toastStack > *')].map((t: any) => t.textContent));
 
 
 describe('live cockpit', () => {
@@ -76,7 +75,7 @@ describe('live cockpit', () => {
     expect(await shown(page, 'dashCancelBtn')).toBe(false);
     await page.click('[data-dash-preset="gaming"]');
     await page.click('#dashSaveBtn');
-    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === 'Dashboard layout saved!'));
+    await waitToast(page, 'Dashboard layout saved!');
     expect(await textOf(page, 'dashPanelCount')).toBe('8 / 9 panels');
     expect(await shown(page, 'dashCustomizeDrawer')).toBe(false);
     const stored = (await dashboard.owner.jar.get('/api/state')).body.config.dashboardPanels;
@@ -102,7 +101,7 @@ describe('live cockpit', () => {
 
     for (const key of Object.keys(before)) await page.uncheck(`[data-dash-switch="${key}"]`);
     await page.click('#dashSaveBtn');
-    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === 'Dashboard layout saved!'));
+    await waitToast(page, 'Dashboard layout saved!');
     expect(await textOf(page, 'dashPanelCount')).toBe('0 / 9 panels');
     expect([await shown(page, 'dashEmptyState'), await shown(page, 'cockpitGrid'), await shown(page, 'dashCustomizeDrawer')]).toEqual([true, false, false]);
     await page.click('#dashEmptyCustomizeBtn');
@@ -139,7 +138,7 @@ describe('live cockpit', () => {
     await page.waitForFunction(() => document.getElementById('ckFollowTitle').textContent === 'Aucun défi en cours');
 
     await page.click('#ckSimFollow');
-    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => /^(Nouveau Follow simulé|Follow ignoré) \(@.+\)$/.test(t.textContent)));
+    await waitToast(page, /^(Nouveau Follow simulé|Follow ignoré) \(@.+\)$/);
     expect(record.pageErrors).toEqual([]);
   });
 
@@ -148,7 +147,7 @@ describe('live cockpit', () => {
     expect((await dashboard.owner.jar.post('/api/simulate/follow', { unique: true })).status).toBe(200);
     await page.waitForFunction(() => Number(document.getElementById('ckSeenFollowers').textContent) > 0);
     await page.click('#btnNewSession');
-    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === 'Nouvelle session prête !'));
+    await waitToast(page, 'Nouvelle session prête !');
     expect(await textOf(page, 'ckSeenFollowers')).toBe('0');
   });
 
@@ -156,7 +155,7 @@ describe('live cockpit', () => {
     const { page } = await open();
     await page.click('#ckModeLikes');
     await page.waitForFunction(() => document.body.classList.contains('sniper-mode-likes'));
-    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === 'Mode Sniper : Palier de Likes'));
+    await waitToast(page, 'Mode Sniper : Palier de Likes');
     expect((await dashboard.owner.jar.get('/api/state')).body.config.sniper.sniperTriggerType).toBe('likes');
     expect(await shown(page, 'ckGaugeBlock')).toBe(true);
     expect(await textOf(page, 'ckSniperMeta')).toBe('En attente du 1er palier de likes (ou cliquez sur Forcer un tirage)');
@@ -188,7 +187,7 @@ describe('live cockpit', () => {
     const { page } = await open();
     await page.route(url, (route) => route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(answer) }));
     await page.evaluate((id) => document.getElementById(id).click(), button);
-    await page.waitForFunction((t) => [...document.querySelectorAll('#toastStack > *')].some((x: any) => x.textContent === t), expected);
+    await waitToast(page, expected);
     expect(await toasts(page)).not.toContain(absent);
   });
 
@@ -298,7 +297,7 @@ describe('dashboard audio output', () => {
     });
     expect(await textOf(page, 'audioTtsRateValue')).toBe('1.40');
     await page.click('#audioSaveBtn');
-    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === 'Audio sauvegardé'));
+    await waitToast(page, 'Audio sauvegardé');
     const audio = (await dashboard.owner.jar.get('/api/state')).body.config.audio;
     expect(audio).toMatchObject({ ttsTarget: 'both', rate: 1.4 });
     await page.click('#audioTtsTestBtn');
@@ -355,7 +354,7 @@ describe('dashboard audio output', () => {
     expect((await clip('/sounds/suspense.mp3'))[0]).toBeGreaterThan(0);
     await page.click('#btnMasterMute');
     expect(await clip('/sounds/suspense.mp3')).toEqual([0]);
-    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === '🔇 Sons des widgets coupés'));
+    await waitToast(page, '🔇 Sons des widgets coupés');
     await page.click('#btnMasterMute');
     expect((await clip('/sounds/suspense.mp3'))[0]).toBeGreaterThan(0);
     const paused = () => page.evaluate(() => window.__audioLog.some((e: any) => e.kind === 'pause' && e.src === '/sounds/suspense.mp3'));
@@ -400,7 +399,7 @@ describe('controller tab', () => {
     const { page } = await open();
     await page.evaluate(() => document.querySelector('[data-tab="esp32"]')?.click());
     await page.click('[data-gp-speed="turbo"]');
-    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === 'Profil manette "TURBO" appliqué !'));
+    await waitToast(page, 'Profil manette "TURBO" appliqué !');
     const after = (await dashboard.owner.jar.get('/api/state')).body.config.esp32;
     const six = { buttonHoldMs: 35, delayAfterStartMs: 105, delayAfterOpenLoadoutMs: 135, delayBetweenDpadMs: 45, delayBeforeConfirmMs: 65 };
     expect(after).toEqual({ ...before, jitterMs: 0, gamepad: { ...before.gamepad, ...six } });
@@ -418,9 +417,9 @@ describe('controller tab', () => {
     });
     expect(await page.evaluate(() => document.getElementById('val-gpHoldMs').textContent)).toBe('120');
     await page.click('[data-gp-btn="A"]');
-    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === "🎮 Touche A envoyée sur l'iPad"));
+    await waitToast(page, "🎮 Touche A envoyée sur l'iPad");
     await page.click('[data-gp-btn="SELECT"]');
-    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === '⚠️ ESP32 non connecté en USB.'));
+    await waitToast(page, '⚠️ ESP32 non connecté en USB.');
     expect(sent).toEqual([{ button: 'A', holdMs: 120 }, { button: 'SELECT', holdMs: 120 }]);
   });
 
@@ -437,7 +436,7 @@ describe('controller tab', () => {
     await page.route('**/api/esp32/ping', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answers[n++][0]) }));
     for (const [, line] of answers) {
       await page.click('#esp-btnPing');
-      await page.waitForFunction((t) => [...document.querySelectorAll('#toastStack > *')].some((x: any) => x.textContent === t), line);
+      await waitToast(page, line);
     }
   });
 
@@ -454,7 +453,7 @@ describe('controller tab', () => {
       list.dispatchEvent(new Event('change', { bubbles: true }));
     }, v);
     await choose('3');
-    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === '🎯 Classe par défaut définie sur #3 (et position actuelle synchronisée)'));
+    await waitToast(page, '🎯 Classe par défaut définie sur #3 (et position actuelle synchronisée)');
     expect((await dashboard.owner.jar.get('/api/state')).body.config.esp32.gamepad.defaultSlot).toBe(3);
     expect(slots).toEqual([{ slot: 3 }]);
 
@@ -462,7 +461,7 @@ describe('controller tab', () => {
       ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Refusé' }) })
       : route.continue());
     await choose('5');
-    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack > *')].some((t: any) => t.textContent === '⚠️ Refusé'));
+    await waitToast(page, '⚠️ Refusé');
     await page.waitForTimeout(150);
     expect(slots).toEqual([{ slot: 3 }]);
     expect(await toasts(page)).not.toContain('🎯 Classe par défaut définie sur #5 (et position actuelle synchronisée)');

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { hubEvent } from './dashboard-hub.js';
 import { sleep, waitFor as waitUntil } from './harness.js';
-import { withoutEmoji } from './dashboard-page.js';
+import { toastLog, toasts, withoutEmoji } from './dashboard-page.js';
 
 declare const window: any;
 declare const document: any;
@@ -38,18 +38,8 @@ async function open(tab: string): Promise<Page> {
 const waitFor = <T>(check: () => Promise<T | null | false | undefined>, timeoutMs = 5000): Promise<T> => waitUntil(check, timeoutMs, 50);
 
 const serverConfig = async () => (await dashboard.owner.jar.get('/api/state')).body.config;
-const toasts = async (page: Page): Promise<string[]> =>
-  (await page.evaluate(() => [...document.querySelectorAll('#toastStack .toast')].map((t: any) => t.textContent as string))).map(withoutEmoji);
-// Every toast the page has shown since the call, kept after the toast itself is gone.
-async function logToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    window.__toastLog = [];
-    new window.MutationObserver((changes: any[]) => {
-      for (const change of changes) for (const node of change.addedNodes) window.__toastLog.push(node.textContent);
-    }).observe(document.getElementById('toastStack'), { childList: true });
-  });
-  return async () => ((await page.evaluate(() => window.__toastLog)) as string[]).map(withoutEmoji);
-}
+// The toasts on screen now, each without its emoji.
+const shownToasts = async (page: Page): Promise<string[]> => (await toasts(page)).map(withoutEmoji);
 // Bodies of the page's requests to one route, in order.
 function bodiesTo(page: Page, route: string): unknown[] {
   const bodies: unknown[] = [];
@@ -123,20 +113,21 @@ describe('chat command buttons', () => {
     const quick = () => page.evaluate(() => [...document.querySelectorAll('#quickChatButtons button')].map((b: any) => b.textContent as string));
     expect((await quick()).map(withoutEmoji)).toEqual(['💬 !a', '💬 !c'].map(withoutEmoji));
 
-    const seen = await logToasts(page);
+    const log = toastLog(page);
+    await log.clear();
     const sent = bodiesTo(page, '/api/simulate/chat');
     const cfgBodies = bodiesTo(page, '/api/config');
     const rowOf = (i: number) => page.locator(`#chatCommandsBody tr[data-cmd-index="${i}"]`);
     await rowOf(0).locator('[data-cmd-action="test"]').click();
     await rowOf(1).locator('[data-cmd-action="test"]').click();
     await page.evaluate(() => document.querySelectorAll('#quickChatButtons button')[1].click());
-    await waitFor(async () => (await seen()).length >= 3);
+    await waitFor(async () => (await log.plain()).length >= 3);
     expect(sent).toEqual([
       { username: 'ViewerTest', comment: '!a' },
       { username: 'ViewerTest', comment: '!sensi' },
       { username: '', comment: '!c' },
     ]);
-    expect(await seen()).toEqual(['Commande !a testée', 'Commande !sensi testée', 'Commande !c envoyée !'].map(withoutEmoji));
+    expect(await log.plain()).toEqual(['Commande !a testée', 'Commande !sensi testée', 'Commande !c envoyée !'].map(withoutEmoji));
 
     // An emptied cooldown saves 5; the response keeps its blanks.
     await rowOf(2).locator('[data-cmd-field="cooldown"]').fill('');
@@ -146,7 +137,7 @@ describe('chat command buttons', () => {
     await page.waitForFunction(() => document.querySelector('#chatCommandsBody tr[data-cmd-index="2"] [data-cmd-field="cooldown"]').value === '5');
     await rowOf(0).locator('[data-cmd-field="response"]').fill('  @{user} A  ');
     await rowOf(0).locator('[data-cmd-field="response"]').press('Tab');
-    await waitFor(async () => (await seen()).filter((t) => t === 'Commandes enregistrées').length === 2);
+    await waitFor(async () => (await log.plain()).filter((t) => t === 'Commandes enregistrées').length === 2);
     // The page sends the response as typed (the server's plain-text filter trims what it stores).
     expect((cfgBodies.at(-1) as any).chatBot.commands.map((c: any) => c.response)).toEqual(['  @{user} A  ', 'vide', 'C']);
 
@@ -175,7 +166,7 @@ describe('custom sounds card', () => {
     const row = page.locator('#customSoundsList .sound-row', { hasText: uploaded.filename });
     await row.waitFor();
     // The server's asset push can draw the row before the upload's own answer clears the field.
-    await waitFor(async () => (await toasts(page)).includes('Bruitage importé !'));
+    await waitFor(async () => (await shownToasts(page)).includes('Bruitage importé !'));
     expect(await page.inputValue('#soundUploadInput')).toBe('');
     expect(await page.locator('#soundFollowStart option', { hasText: uploaded.filename }).count()).toBe(1);
 
@@ -226,7 +217,7 @@ describe('hotkey capture', () => {
     await hubEvent(page, 'hotkey:captured', { key: 'F9' });
     await sleep(300);
     expect((await serverConfig()).hotkeys.tempBlur ?? '').toBe(before);
-    expect(await toasts(page)).toEqual([]);
+    expect(await shownToasts(page)).toEqual([]);
   });
 });
 
@@ -266,7 +257,7 @@ describe('presets bar', () => {
     expect(await page.evaluate(() => window.__confirms)).toEqual(['Supprimer "À <b>jeter</b>" ?']);
     await page.evaluate(() => (window.__confirmAnswer = true));
     await page.click('#btnDeletePreset');
-    await waitFor(async () => (await toasts(page)).includes('Preset supprimé'));
+    await waitFor(async () => (await shownToasts(page)).includes('Preset supprimé'));
     await page.waitForFunction(() => document.getElementById('presetSelect').options[0]?.textContent === 'Aucun preset');
     expect(await page.inputValue('#presetSelect')).toBe('');
     await page.click('#btnDeletePreset');

@@ -1,49 +1,31 @@
 // The dashboard's editors in a real browser when a configuration push from elsewhere (another tab,
 // the LIVE room connecting) redraws them mid-edit: the whole stored list stays, the edit in
 // progress stays in its field with the focus, and the next commit saves everything with its ids.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { openDashboardWith } from './dashboard-hub.js';
-import { withoutEmoji } from './dashboard-page.js';
-import { registerAccount, sleep, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts } from './page-watch.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useDashboardPages } from './dashboard-page-fixture.js';
+import { toastLog } from './dashboard-page.js';
+import { sleep } from './harness.js';
 
 declare const window: any;
 declare const document: any;
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
+const dashboard = useDashboardPages({ config: { firstRunCompleted: true, ui: { language: 'fr' } } });
 
 function frenchPage(): void {
   window.localStorage.setItem('velquin.ui-prefs.v2', JSON.stringify({ language: 'fr' }));
 }
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
-  owner = await registerAccount(server);
-  expect((await owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language: 'fr' } })).status).toBe(200);
-});
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-});
-
-const serverConfig = async () => (await owner.jar.get('/api/state')).body.config;
+const serverConfig = async () => (await dashboard.owner.jar.get('/api/state')).body.config;
 
 async function open(tab: string): Promise<Page> {
-  const { page } = await openDashboardWith(browser, server, owner, [{ run: frenchPage }]);
+  const { page } = await dashboard.openWith([{ run: frenchPage }]);
   await page.evaluate(() => {
     window.__pushed = '';
     for (const socket of window.__hubClients) socket.on('config:update', (config: any) => (window.__pushed = config?.follow?.challengeTitle));
-    window.__toastLog = [];
-    new window.MutationObserver((changes: any[]) => {
-      for (const change of changes) for (const node of change.addedNodes) window.__toastLog.push(node.textContent);
-    }).observe(document.getElementById('toastStack'), { childList: true });
   });
+  // The toasts from here on.
+  await toastLog(page).clear();
   await page.evaluate((key) => window.switchMainTab(key), tab);
   return page;
 }
@@ -54,11 +36,10 @@ async function changeElsewhere(page: Page, patch: Record<string, unknown>): Prom
   // A mark in the same patch tells this push from the answer to the page's own saves.
   const mark = `elsewhere-${++pushCount}`;
   const follow = { ...(patch.follow as object | undefined), challengeTitle: mark };
-  expect((await owner.jar.post('/api/config', { ...patch, follow })).status).toBe(200);
+  expect((await dashboard.owner.jar.post('/api/config', { ...patch, follow })).status).toBe(200);
   await page.waitForFunction((m) => window.__pushed === m, mark);
 }
 
-const toastLog = async (page: Page): Promise<string[]> => ((await page.evaluate(() => window.__toastLog)) as string[]).map(withoutEmoji);
 
 // Bodies of the page's requests to one route, in order.
 function bodiesTo(page: Page, route: string): any[] {
@@ -90,7 +71,7 @@ describe('chat commands table', () => {
   const triggers = (page: Page) => page.evaluate(() => [...document.querySelectorAll('#chatCommandsBody [data-cmd-field="trigger"]')].map((i: any) => i.value));
 
   it('keeps every command and the trigger being typed when a push redraws it, then saves all with their ids', async () => {
-    expect((await owner.jar.post('/api/config', { chatBot: { commands: stored } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { chatBot: { commands: stored } })).status).toBe(200);
     const page = await open('chatbot');
     const posts = bodiesTo(page, '/api/config');
     const field = page.locator('#chatCommandsBody tr[data-cmd-index="1"] [data-cmd-field="trigger"]');
@@ -109,17 +90,17 @@ describe('chat commands table', () => {
     expect(posts).toHaveLength(1);
     expect(posts[0].chatBot.commands.map((c: any) => [c.id, c.trigger])).toEqual([['cmd-a', '!a'], ['cmd-b', '!bxy'], ['cmd-c', '!c'], ['cmd-d', '!d']]);
     expect((await serverConfig()).chatBot.commands.map((c: any) => c.id)).toEqual(['cmd-a', 'cmd-b', 'cmd-c', 'cmd-d']);
-    await waitFor(async () => (await toastLog(page)).includes('Commandes enregistrées'));
+    await waitFor(async () => (await toastLog(page).plain()).includes('Commandes enregistrées'));
   });
 
   it('a committed edit is not carried into later redraws', async () => {
-    expect((await owner.jar.post('/api/config', { chatBot: { commands: stored } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { chatBot: { commands: stored } })).status).toBe(200);
     const page = await open('chatbot');
     const field = page.locator('#chatCommandsBody tr[data-cmd-index="0"] [data-cmd-field="trigger"]');
     await field.fill('  !mine ');
     await field.press('Tab');
     // The page has taken its own save's answer.
-    await waitFor(async () => (await toastLog(page)).includes('Commandes enregistrées'));
+    await waitFor(async () => (await toastLog(page).plain()).includes('Commandes enregistrées'));
     expect((await serverConfig()).chatBot.commands[0]?.trigger).toBe('!mine');
     await changeElsewhere(page, { chatBot: { commands: [{ ...stored[0], trigger: '!theirs' }, ...stored.slice(1)] } });
     expect(await triggers(page)).toEqual(['!theirs', '!b', '!c']);
@@ -128,7 +109,7 @@ describe('chat commands table', () => {
 
 describe('other editors redrawn by a push', () => {
   it('hotkeys: the typed command trigger and the switch stay until saved', async () => {
-    expect((await owner.jar.post('/api/config', { hotkeys: { enabled: true, chatCmd1Trigger: '!sensi', chatCmd2Trigger: '!hud' } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { hotkeys: { enabled: true, chatCmd1Trigger: '!sensi', chatCmd2Trigger: '!hud' } })).status).toBe(200);
     const page = await open('hotkeys');
     await page.locator('[data-hotkey-trigger="chatCmd2Trigger"]').fill('!mine');
     await page.uncheck('#hotkeysEnabled');
@@ -146,7 +127,7 @@ describe('other editors redrawn by a push', () => {
       { id: 'sn-1', name: 'Kar98', image: '/default-snipers/a.png', active: true },
       { id: 'sn-2', name: 'AWM', image: '/default-snipers/b.png', active: true },
     ];
-    expect((await owner.jar.post('/api/config', { sniper: { snipers } })).status).toBe(200);
+    expect((await dashboard.owner.jar.post('/api/config', { sniper: { snipers } })).status).toBe(200);
     const page = await open('studio');
     const posts = bodiesTo(page, '/api/config');
     const name = page.locator('#arsenalGrid .arsenal-item[data-id="sn-2"] [data-role="name"]');
@@ -163,10 +144,10 @@ describe('other editors redrawn by a push', () => {
   });
 
   it('presets and sound pickers keep the choice not yet used or saved', async () => {
-    for (const name of ['Un', 'Deux']) expect((await owner.jar.post('/api/presets/save', { name })).status).toBe(200);
+    for (const name of ['Un', 'Deux']) expect((await dashboard.owner.jar.post('/api/presets/save', { name })).status).toBe(200);
     const form = new FormData();
     form.append('sound', new Blob([Buffer.from('ID3editors-test')], { type: 'audio/mpeg' }), 'editors-ping.mp3');
-    const upload = await owner.jar.post('/api/upload-sound', form);
+    const upload = await dashboard.owner.jar.post('/api/upload-sound', form);
     expect(upload.status).toBe(200);
     const page = await open('audio');
     await page.click('[data-audio-tab="studio"]');

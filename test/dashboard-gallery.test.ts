@@ -4,26 +4,20 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
-import { withoutEmoji } from './dashboard-page.js';
+import { toastLog, withoutEmoji } from './dashboard-page.js';
 
 declare const window: any;
 declare const document: any;
 
 const dashboard = useDashboardPages({ config: { firstRunCompleted: true, ui: { language: 'en' } } });
 
-// Runs in the page first: the display language, a clipboard that records, a log of every toast.
+// Runs in the page first: the display language and a clipboard that records.
 function pageStubs(language: string): void {
   window.localStorage.setItem('velquin.ui-prefs.v2', JSON.stringify({ language }));
   window.__copied = [];
   Object.defineProperty(window.navigator, 'clipboard', {
     configurable: true,
     value: { writeText: (text: string) => (window.__copied.push(text), Promise.resolve()) },
-  });
-  window.__toasts = [];
-  document.addEventListener('DOMContentLoaded', () => {
-    new window.MutationObserver((changes: any[]) => {
-      for (const change of changes) for (const node of change.addedNodes) window.__toasts.push(node.textContent);
-    }).observe(document.getElementById('toastStack'), { childList: true });
   });
 }
 
@@ -36,9 +30,8 @@ async function openGallery(language: 'en' | 'fr' = 'en'): Promise<Page> {
 }
 
 const serverConfig = async () => (await dashboard.owner.jar.get('/api/state')).body.config;
-const toastSeen = (page: Page, text: string) =>
-  page.waitForFunction(([a, b]) => window.__toasts.some((t: string) => t === a || t === b), [text, withoutEmoji(text)]);
-const toastLog = async (page: Page): Promise<string[]> => ((await page.evaluate(() => window.__toasts)) as string[]).map(withoutEmoji);
+// A toast as sent, or as sent by a page whose emoji were already drawn as icons.
+const toastSeen = (page: Page, text: string) => toastLog(page).seen((t) => t === text || t === withoutEmoji(text));
 const visibleCards = (page: Page) => page.$$eval('#vqGalleryGrid .vq-gal-card:not([hidden])', (cards: any[]) => cards.map((c) => c.dataset.widgetKey));
 
 /** Bodies posted to one route, in order. */
@@ -135,7 +128,7 @@ describe('widget gallery', () => {
     await page.click(box);
     await toastSeen(page, '⚠️ Réglage refusé');
     expect(await page.isChecked(box)).toBe(before);
-    expect(await toastLog(page)).not.toContain(withoutEmoji(before ? 'Widget disabled' : 'Widget enabled!'));
+    expect(await toastLog(page).plain()).not.toContain(withoutEmoji(before ? 'Widget disabled' : 'Widget enabled!'));
   });
 
   it('card tests and quick controls report what the server answered', async () => {
@@ -150,10 +143,10 @@ describe('widget gallery', () => {
     await toastSeen(page, '⚡ Simulation sent: 🌹 Rose');
 
     await page.route('**/api/vq/coin-jar/reset', (route) => route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Bocal verrouillé' }) }));
-    const before = (await toastLog(page)).length;
+    const before = (await toastLog(page).plain()).length;
     await page.click('#vqEdQuickControls .btn-danger');
     await toastSeen(page, '⚠️ Bocal verrouillé');
-    expect((await toastLog(page)).slice(before)).not.toContain('Jar emptied');
+    expect((await toastLog(page).plain()).slice(before)).not.toContain('Jar emptied');
   });
 });
 
@@ -232,8 +225,8 @@ describe('widget editor', () => {
     expect((await serverConfig()).vqWidgets.coinJar.title).toBe(stored);
     // A preset refused is not announced as applied.
     await page.click('#vqEdTabBody .vq-preset-btn');
-    await page.waitForFunction(() => window.__toasts.filter((t: string) => t.includes('Titre refusé')).length >= 2);
-    expect((await toastLog(page)).some((t) => t.includes('applied'))).toBe(false);
+    await toastLog(page).seen((t) => t.includes('Titre refusé'), 2);
+    expect((await toastLog(page).plain()).some((t) => t.includes('applied'))).toBe(false);
   });
 
   it('opening an editor leaves a stored value outside a control range alone', async () => {

@@ -1,29 +1,17 @@
 // The onboarding guide in a real browser in the default language (English): every sentence of its
 // markup, its placeholder and tooltip, and the lines it writes after a pick and a test read in English.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { useDashboardPages } from './dashboard-page-fixture.js';
 import { openDashboard, withoutEmoji } from './dashboard-page.js';
-import { registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts } from './page-watch.js';
+import { registerAccount, startServer, stopAllServers, type Account } from './harness.js';
 
 declare const document: any;
 declare const window: any;
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
-  owner = await registerAccount(server);
-});
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-});
+const dashboard = useDashboardPages();
+// The offline server one test starts itself.
+afterAll(stopAllServers);
 
 // Words of the French source that no English line of the guide holds.
 const FRENCH = /\b(ton|ta|tes|tu|dans|colle|entre|choisis|sélectionné|envoyée|vérifiez|connecté|nom d'utilisateur|écran|Défi)\b/i;
@@ -32,7 +20,7 @@ const text = (page: Page, selector: string) => page.evaluate((sel) => document.q
 
 describe('onboarding guide in English', () => {
   it('reads every step in English, and so do the lines it writes', async () => {
-    const { page } = await openDashboard(browser, server, owner);
+    const { page } = await dashboard.open();
     await page.waitForFunction(() => document.getElementById('guideModal').classList.contains('open'));
     await page.waitForFunction(() => document.documentElement.lang === 'en' && document.getElementById('guideTitle').textContent === 'Welcome to Velquin');
 
@@ -89,7 +77,7 @@ describe('onboarding guide outcomes', () => {
   const connectLines = (page: Page): Promise<Array<[string, string]>> => page.evaluate(() => window.__connectLines);
 
   it('writes the success line once the simulated room is connected', async () => {
-    const { page } = await openDashboard(browser, server, owner);
+    const { page } = await dashboard.open();
     await connectFrom(page, '@@guide_live');
     try {
       await page.waitForFunction(() => /@guide_live connect/i.test(document.getElementById('tutConnectMsg').textContent));
@@ -98,14 +86,14 @@ describe('onboarding guide outcomes', () => {
       expect(lines.filter(([line]) => line.includes('✅')).every(([, dot]) => dot.includes('green'))).toBe(true);
       expect(withoutEmoji(await text(page, '#tutConnectMsg')).trim()).toMatch(/^(Compte|Account) @guide_live (connecté !|connected!)$/);
     } finally {
-      await owner.jar.post('/api/tiktok/disconnect', {});
+      await dashboard.owner.jar.post('/api/tiktok/disconnect', {});
     }
   });
 
   it("shows the server's reason, never the success line, when the creator cannot be reached", async () => {
     const offline = await startServer({ env: { VELQUIN_LIVE_CLIENT: 'tiktok', OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } });
     const account = await registerAccount(offline);
-    const { page } = await openDashboard(browser, offline, account);
+    const { page } = await openDashboard(dashboard.browser, offline, account);
     await connectFrom(page, 'velquin_guide_offline');
     await page.waitForFunction(() => document.getElementById('tiktokStatusDot').className.includes('amber') && /velquin_guide_offline \(/.test(document.getElementById('tutConnectMsg').textContent), undefined, { timeout: 25_000 });
     const status = (await account.jar.get('/api/state')).body.tiktokStatus;
@@ -116,12 +104,12 @@ describe('onboarding guide outcomes', () => {
   }, 40_000);
 
   it('switches the chosen widget on before its test, so the test shows', async () => {
-    expect((await owner.jar.post('/api/config', { modules: { follow: false } })).status).toBe(200);
-    const { page } = await openDashboard(browser, server, owner);
+    expect((await dashboard.owner.jar.post('/api/config', { modules: { follow: false } })).status).toBe(200);
+    const { page } = await dashboard.open();
     await openGuide(page);
     await page.click('#guideModal .tut-pill[data-tut-step="4"]');
     await page.click('#btnTutTestPicked');
     await page.waitForFunction(() => document.getElementById('tutTestFeedback').textContent.includes('Simulation sent'));
-    expect((await owner.jar.get('/api/state')).body.config.modules.follow).toBe(true);
+    expect((await dashboard.owner.jar.get('/api/state')).body.config.modules.follow).toBe(true);
   });
 });

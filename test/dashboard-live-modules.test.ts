@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hubEvent } from './dashboard-hub.js';
 import { useDashboardPages } from './dashboard-page-fixture.js';
-import { withoutEmoji } from './dashboard-page.js';
+import { readsAs, toastLog, withoutEmoji } from './dashboard-page.js';
 import { waitFor as waitUntil } from './harness.js';
 
 declare const window: any;
@@ -57,16 +57,10 @@ async function open(tab: 'gift-overlays' | 'audio'): Promise<Page> {
   const { page } = await dashboard.openWith([{ run: frenchPage }, { run: stubAudio }]);
   await page.waitForSelector(tab === 'audio' ? '#saRulesList [data-rule-card]' : '#goCountersList [data-counter-card]', { state: 'attached' });
   await page.evaluate((key) => window.switchMainTab(key), tab);
-  await page.evaluate(() => {
-    window.__toastLog = [];
-    new window.MutationObserver((changes: any[]) => {
-      for (const change of changes) for (const node of change.addedNodes) window.__toastLog.push(node.textContent);
-    }).observe(document.getElementById('toastStack'), { childList: true });
-  });
+  // The toasts from here on.
+  await toastLog(page).clear();
   return page;
 }
-const toastLog = async (page: Page): Promise<string[]> => ((await page.evaluate(() => window.__toastLog)) as string[]).map(withoutEmoji);
-const waitToast = (page: Page, text: string) => waitFor(async () => (await toastLog(page)).includes(withoutEmoji(text)));
 
 /** Answers the next POST to the route with a refusal, then lets the later ones through. */
 async function refuseOnce(page: Page, path: string, error: string): Promise<void> {
@@ -92,8 +86,8 @@ describe('gift counters editor', () => {
 
     await refuseOnce(page, '/api/modules/gift-overlays/save', 'Compteurs verrouillés.');
     await page.click('#btnGoSaveCounters');
-    await waitToast(page, '⚠️ Compteurs verrouillés.');
-    expect(await toastLog(page)).not.toContain(withoutEmoji('💾 Gift Counters sauvegardés !'));
+    await toastLog(page).seen(readsAs('⚠️ Compteurs verrouillés.'));
+    expect(await toastLog(page).plain()).not.toContain(withoutEmoji('💾 Gift Counters sauvegardés !'));
     expect(await first.locator('[data-field="title"]').inputValue()).toBe('Roses du soir');
     expect((await counters())[0].title).not.toBe('Roses du soir');
 
@@ -104,7 +98,7 @@ describe('gift counters editor', () => {
     expect(await first.locator('[data-field="title"]').inputValue()).toBe('Roses du soir !');
 
     await page.click('#btnGoSaveCounters');
-    await waitToast(page, '💾 Gift Counters sauvegardés !');
+    await toastLog(page).seen(readsAs('💾 Gift Counters sauvegardés !'));
     expect((await counters())[0]).toMatchObject({ title: 'Roses du soir !', goal: 120, giftName: 'Galaxy', giftCoins: 1000 });
     expect(withoutEmoji(await first.locator('strong').first().textContent())).toBe(withoutEmoji('🎯 Compteur #1 — Roses du soir !'));
   });
@@ -128,7 +122,7 @@ describe('gift counters editor', () => {
     await current.fill(String(count - 1));
     const raised = (await dashboard.owner.jar.post('/api/modules/gift-counter/3/adjust', { delta: 1 })).body.counter.current;
     await page.click('#btnGoSaveCounters');
-    await waitToast(page, '💾 Gift Counters sauvegardés !');
+    await toastLog(page).seen(readsAs('💾 Gift Counters sauvegardés !'));
     expect((await counters()).map((c: any) => c.current).slice(1)).toEqual([count - 1, raised]);
     await waitFor(async () => (await current.inputValue()) === String(count - 1) && (await third.inputValue()) === String(raised));
 
@@ -141,11 +135,11 @@ describe('gift counters editor', () => {
     const page = await open('gift-overlays');
     const before = (await counters()).length;
     await page.click('#btnGoAddCounter');
-    await waitToast(page, '🎯 Nouveau Gift Counter créé !');
+    await toastLog(page).seen(readsAs('🎯 Nouveau Gift Counter créé !'));
     await waitFor(async () => (await page.locator('#goCountersList [data-counter-card]').count()) === before + 1);
     expect((await counters()).at(-1)).toMatchObject({ index: before + 1, title: `Compteur #${before + 1}`, giftName: 'Rose', goal: 50, whenReached: 'increase_by', increaseStep: 25 });
     await counterCard(page, before).locator('[data-act="delete"]').click();
-    await waitToast(page, 'Compteur supprimé');
+    await toastLog(page).seen(readsAs('Compteur supprimé'));
     expect((await counters()).length).toBe(before);
 
     await dashboard.owner.jar.post('/api/modules/gift-overlays/save', { counters: [(await counters())[0]] });
@@ -190,7 +184,7 @@ describe('sound alerts pane and in-page player', () => {
     const before = (await modulesState()).zarnModules.soundAlerts.rules.length;
 
     await page.click('#btnSaAddRule');
-    await waitToast(page, '🔊 Nouvelle règle sonore ajoutée !');
+    await toastLog(page).seen(readsAs('🔊 Nouvelle règle sonore ajoutée !'));
     const card = ruleCard(page, before);
     await card.waitFor();
     const rule = (await modulesState()).zarnModules.soundAlerts.rules[before];
@@ -198,16 +192,16 @@ describe('sound alerts pane and in-page player', () => {
 
     // A test without a sound is refused with the server's word.
     await card.locator('[data-act="test"]').click();
-    await waitToast(page, '⚠️ Ajoutez au moins un fichier audio à cette règle.');
+    await toastLog(page).seen(readsAs('⚠️ Ajoutez au moins un fichier audio à cette règle.'));
 
     await card.locator('[data-act="add-sound"]').click();
-    await waitToast(page, 'Sélectionnez un fichier son.');
+    await toastLog(page).seen(readsAs('Sélectionnez un fichier son.'));
     await card.locator('[data-field="newSound"]').selectOption(sounds[0].url);
     await card.locator('[data-field="triggerType"]').selectOption('gift_coins');
     await card.locator('[data-field="match"]').fill('100');
     await card.locator('[data-field="hotkey"]').fill('F9');
     await card.locator('[data-act="add-sound"]').click();
-    await waitToast(page, '🎵 Son ajouté à la règle !');
+    await toastLog(page).seen(readsAs('🎵 Son ajouté à la règle !'));
     const saved = (await modulesState()).zarnModules.soundAlerts.rules[before];
     expect(saved).toMatchObject({ triggerType: 'gift_coins', minCoins: 100, hotkey: 'F9', sounds: [{ url: sounds[0].url, filename: sounds[0].filename, volume: 1 }] });
 
@@ -237,10 +231,10 @@ describe('sound alerts pane and in-page player', () => {
     await ruleCard(page, 0).locator('[data-field="name"]').fill('Follow !');
     await refuseOnce(page, '/api/modules/sound-alerts/save', 'Volume refusé.');
     await page.click('#btnSaSaveAll');
-    await waitToast(page, '⚠️ Volume refusé.');
+    await toastLog(page).seen(readsAs('⚠️ Volume refusé.'));
     expect(await ruleCard(page, 0).locator('[data-field="name"]').inputValue()).toBe('Follow !');
     await page.click('#btnSaSaveAll');
-    await waitToast(page, '💾 Sound Alerts & Soundboard sauvegardés !');
+    await toastLog(page).seen(readsAs('💾 Sound Alerts & Soundboard sauvegardés !'));
     const alerts = (await modulesState()).zarnModules.soundAlerts;
     expect(alerts).toMatchObject({ queueMode: 'overlap', masterVolume: 0 });
     expect(alerts.rules[0].name).toBe('Follow !');
@@ -258,7 +252,7 @@ describe('sound alerts pane and in-page player', () => {
     expect((await played(page)).at(-1)).toEqual({ src: '/sounds/two.wav', volume: 0.85 });
 
     await page.click('#btnSaStopAll');
-    await waitToast(page, '⏹ Tous les sons arrêtés !');
+    await toastLog(page).seen(readsAs('⏹ Tous les sons arrêtés !'));
     expect(await page.evaluate(() => window.__audio.every((a: any) => a.paused))).toBe(true);
   });
 });

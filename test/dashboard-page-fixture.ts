@@ -1,13 +1,13 @@
-// One set-up for the dashboard page tests: a plain single-owner server with its owner registered
-// (and, when asked, a stand-in upstream host), one browser, and the dashboard opened as the owner.
+// One set-up for the dashboard page tests: the studio fixture on a plain single-owner server with
+// its owner registered (and, when asked, a stand-in upstream host), one browser, and the dashboard
+// opened as the owner.
 import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
 import { openDashboardWith } from './dashboard-hub.js';
 import { openDashboard, type DashboardOptions } from './dashboard-page.js';
-import { PLAIN_INSTALL, registerAccount, startServer, stopAllServers, type Account, type AccountOptions, type TestServer } from './harness.js';
-import { closeContexts, type PageRecord } from './page-watch.js';
-import { startUpstreamStub, type UpstreamStub } from './upstream-stub.js';
+import { PLAIN_INSTALL, type Account, type AccountOptions, type TestServer } from './harness.js';
+import type { PageRecord } from './page-watch.js';
+import { useStudio } from './studio-fixture.js';
+import type { UpstreamStub } from './upstream-stub.js';
 
 export interface DashboardPagesOptions {
   /** The owner's first settings patch (for most files: no onboarding guide, the screens' language). */
@@ -36,46 +36,22 @@ export interface DashboardPages {
 }
 
 export function useDashboardPages(options: DashboardPagesOptions = {}): DashboardPages {
-  const { config, account, env = {}, files, upstream: withUpstream = false, keepPages = false } = options;
-  let server: TestServer | undefined;
-  let browser: Browser | undefined;
-  let owner: Account | undefined;
-  let upstream: UpstreamStub | undefined;
-  const need = <T>(value: T | undefined, name: string): T => {
-    if (value === undefined) throw new Error(`the dashboard page set-up has no ${name} yet`);
-    return value;
-  };
-
-  beforeAll(async () => {
-    if (withUpstream) upstream = await startUpstreamStub();
-    const serverEnv = { ...PLAIN_INSTALL, ...(upstream ? { VELQUIN_UPSTREAM_BASE: upstream.url } : {}), ...env };
-    [server, browser] = await Promise.all([startServer({ env: serverEnv, files }), launchBrowser()]);
-    owner = await registerAccount(server, account);
-    if (config !== undefined) expect((await owner.jar.post('/api/config', config)).status).toBe(200);
-  }, 60_000);
-
-  if (!keepPages) afterEach(closeContexts);
-
-  afterAll(async () => {
-    await closeContexts();
-    await Promise.all([closeBrowsers(), stopAllServers(), upstream?.close()]);
-  });
-
-  const pages: DashboardPages = {
+  const { config, account = {}, env = {}, files, upstream = false, keepPages = false } = options;
+  const studio = useStudio({ env: { ...PLAIN_INSTALL, ...env }, files, upstream, accounts: { owner: account }, config, browser: true, keepPages });
+  return {
     get server() {
-      return need(server, 'server');
+      return studio.server;
     },
     get browser() {
-      return need(browser, 'browser');
+      return studio.browser;
     },
     get owner() {
-      return need(owner, 'owner');
+      return studio.owner;
     },
     get upstream() {
-      return need(upstream, 'upstream host');
+      return studio.upstream;
     },
-    open: (openOptions) => openDashboard(pages.browser, pages.server, pages.owner, openOptions),
-    openWith: (scripts, openOptions) => openDashboardWith(pages.browser, pages.server, pages.owner, scripts, openOptions),
+    open: (openOptions) => openDashboard(studio.browser, studio.server, studio.owner, openOptions),
+    openWith: (scripts, openOptions) => openDashboardWith(studio.browser, studio.server, studio.owner, scripts, openOptions),
   };
-  return pages;
 }

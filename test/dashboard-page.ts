@@ -1,6 +1,6 @@
 // Opens the real dashboard in a browser as a signed-in account and waits for its start-up.
 import type { Browser, Page } from 'playwright-core';
-import type { Account, TestServer } from './harness.js';
+import { waitFor, type Account, type TestServer } from './harness.js';
 import { splitEmoji } from '../app/public/admin/icons-core.js';
 import { holdPageClock, openContext, stubWebFonts, type OpenOptions, type PageRecord } from './page-watch.js';
 
@@ -24,6 +24,7 @@ export async function openDashboard(browser: Browser, server: Pick<TestServer, '
   const { initScript, initScripts = [], holdClock = false, waitStarted = true, withoutScripts = [], ...open } = options;
   const record = await openContext(browser, server, { ...open, jar: account.jar, stubDashboard: false });
   await stubWebFonts(record);
+  await record.context.addInitScript(logToasts);
   if (initScript) await record.context.addInitScript(initScript);
   for (const { run, arg } of initScripts) await record.context.addInitScript(run, arg);
   for (const script of withoutScripts) {
@@ -46,7 +47,57 @@ declare const document: any;
 /** The texts of the toasts shown now, oldest first. */
 export const toasts = (page: Page): Promise<string[]> => page.evaluate(() => [...document.querySelectorAll('#toastStack .toast')].map((t: any) => t.textContent));
 
-/** Waits for a toast with exactly this text. */
-export const waitToast = (page: Page, message: string) =>
-  page.waitForFunction((m: string) => [...document.querySelectorAll('#toastStack .toast')].some((t: any) => t.textContent === m), message);
+/** Waits for a toast on screen with exactly this text, or one matching the pattern. */
+export const waitToast = (page: Page, message: string | RegExp) =>
+  page.waitForFunction(
+    ([text, source, flags]) =>
+      [...document.querySelectorAll('#toastStack .toast')].some((t: any) => (source === null ? t.textContent === text : new RegExp(source, flags).test(t.textContent))),
+    typeof message === 'string' ? ([message, null, ''] as const) : (['', message.source, message.flags] as const),
+  );
+
+declare const window: any;
+declare const MutationObserver: any;
+
+// Runs in every dashboard page first: each toast's text as the screens sent it, kept after the toast
+// is gone (the page's icon and language scripts may restyle the shown one later).
+function logToasts(): void {
+  window.__vqToastLog = [];
+  new MutationObserver((records: any[]) => {
+    for (const r of records) if (r.target.id === 'toastStack') for (const node of r.addedNodes) window.__vqToastLog.push(node.textContent);
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** A test of a logged toast: this exact text, a pattern, or any check of the text. */
+export type ToastMatch = string | RegExp | ((text: string) => boolean);
+
+/** Matches a toast that reads `text` once emoji are left out on both sides (`withoutEmoji`). */
+export const readsAs = (text: string) => (shown: string) => withoutEmoji(shown) === withoutEmoji(text);
+
+const matches = (match: ToastMatch, text: string) =>
+  typeof match === 'string' ? text === match : match instanceof RegExp ? match.test(text) : match(text);
+
+export interface ToastLog {
+  /** Every toast the page showed since it opened or since `clear`, oldest first. */
+  all(): Promise<string[]>;
+  /** The same, each without its emoji. */
+  plain(): Promise<string[]>;
+  /** Waits until at least `count` of them match; answers the log. */
+  seen(match: ToastMatch, count?: number): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
+/** The toasts a dashboard page opened by `openDashboard` has shown. */
+export function toastLog(page: Page): ToastLog {
+  const all = async (): Promise<string[]> => page.evaluate(() => [...window.__vqToastLog]);
+  return {
+    all,
+    plain: async () => (await all()).map(withoutEmoji),
+    seen: (match, count = 1) =>
+      waitFor(async () => {
+        const log = await all();
+        return log.filter((text) => matches(match, text)).length >= count && log;
+      }, 8000),
+    clear: () => page.evaluate(() => void (window.__vqToastLog.length = 0)),
+  };
+}
 

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { hubEvent } from './dashboard-hub.js';
-import { withoutEmoji } from './dashboard-page.js';
+import { toastLog, toasts, waitToast, withoutEmoji } from './dashboard-page.js';
 import type { PageRecord } from './page-watch.js';
 
 declare const document: any;
@@ -66,7 +66,6 @@ async function openWithShell(language: 'fr' | 'en' = 'fr'): Promise<PageRecord> 
 }
 
 const paletteItems = (page: Page) => page.$$eval('#vqCmdKList .vq-cmdk-item', (els: any[]) => els.map((e) => [e.querySelector('.vq-cmdk-label').textContent, e.classList.contains('is-active')]));
-const toasts = (page: Page) => page.$$eval('#toastStack .toast', (els: any[]) => els.map((e) => e.textContent));
 
 describe('command palette and dialog keys', () => {
   it('Ctrl K opens the palette, typing filters, arrows move, Enter opens the screen', async () => {
@@ -156,11 +155,8 @@ describe('command palette and dialog keys', () => {
       posted.push({ body: route.request().postDataJSON(), csrf: route.request().headers()['x-csrf-token'] });
       await route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body });
     });
-    const toastShown = (text: string) =>
-      page.waitForFunction(
-        ([want, icons]) => Array.from(document.querySelectorAll('#toastStack .toast')).some((t: any) => [want, icons].includes(t.textContent)),
-        [text, withoutEmoji(text)],
-      );
+    // As sent, or as sent by a page whose emoji were already drawn as icons.
+    const toastShown = (text: string) => toastLog(page).seen((t) => t === text || t === withoutEmoji(text));
     await page.evaluate(() => window.VelquinUX.openObsPopover({ key: 'score', title: 'Win Score' }, 'http://x/overlay/score/t'));
     expect(await page.textContent('#vqObsTitle')).toBe('Add "Win Score" to OBS / Live Studio');
     expect(await page.textContent('#vqObsPopover .vq-obs-size')).toBe('420 × 150');
@@ -168,7 +164,7 @@ describe('command palette and dialog keys', () => {
     // A refused test is not reported as sent.
     await page.click('#vqObsPopover .vq-obs-test');
     await toastShown('⚠️ Widget hors ligne');
-    expect(await page.evaluate(() => Array.from(document.querySelectorAll('#toastStack .toast')).map((t: any) => t.textContent).join('|'))).not.toContain('Test sent');
+    expect((await toasts(page)).join('|')).not.toContain('Test sent');
     answer = { status: 200, body: '{"ok":true}' };
     await page.click('#vqObsPopover .vq-obs-test');
     await toastShown('⚡ Test sent to "Win Score"!');
@@ -219,12 +215,12 @@ describe('built-in widget URL list and preview', () => {
     ]);
     const [request] = await Promise.all([page.waitForResponse('**/api/score/win'), page.click('#previewZoomTests button.btn-success')]);
     expect(request.status()).toBe(200);
-    await page.waitForFunction(() => Array.from(document.querySelectorAll('#toastStack .toast')).some((t: any) => /^Test envoyé : .*\+1 WIN$/.test(t.textContent)));
+    await waitToast(page, /^Test envoyé : .*\+1 WIN$/);
 
     // A refused test shows the server's error, never "Test envoyé".
     await page.route('**/api/score/loss', (route) => route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Partie verrouillée' }) }));
     await page.click('#previewZoomTests button.btn-danger');
-    await page.waitForFunction(() => Array.from(document.querySelectorAll('#toastStack .toast')).some((t: any) => t.textContent === 'Partie verrouillée'));
+    await waitToast(page, 'Partie verrouillée');
     expect((await toasts(page)).some((t: string) => /LOSS/.test(t))).toBe(false);
 
     await page.click('#btnCloseZoom');
@@ -276,8 +272,10 @@ describe('starter packs', () => {
     expect(posted).toBe(1);
     await page.waitForTimeout(150);
     expect(await toasts(page)).toEqual([]);
+    const log = toastLog(page);
+    await log.clear();
     release();
-    await page.waitForFunction(() => document.querySelectorAll('#toastStack .toast').length > 0);
+    await log.seen(() => true);
     expect(await toasts(page)).toEqual(['Pack "Gaming & Compétition" activé (4 widgets + sons) !']);
 
     const cfg = (await dashboard.owner.jar.get('/api/state')).body.config;
@@ -287,13 +285,13 @@ describe('starter packs', () => {
 
     // A second press adds no sound twice.
     await page.click('#vqStarterPacks [data-pack="gaming"] button');
-    await page.waitForFunction(() => document.querySelectorAll('#toastStack .toast').length > 1);
+    await log.seen(() => true, 2);
     const again = (await dashboard.owner.jar.get('/api/state')).body.config;
     expect(again.zarnModules.soundAlerts.rules.length).toBe(cfg.zarnModules.soundAlerts.rules.length);
 
     // The community pack turns on read-aloud chat preceded by its chime.
     await page.click('#vqStarterPacks [data-pack="community"] button');
-    await page.waitForFunction(() => document.querySelectorAll('#toastStack .toast').length > 2);
+    await log.seen(() => true, 3);
     const community = (await dashboard.owner.jar.get('/api/state')).body.config;
     expect(community.zarnModules.ttsChat).toMatchObject({ enabled: true, chimeMode: 'custom', chimeSoundUrl: '/sounds/library/tts-chime-soft.wav' });
     expect(community.modules).toMatchObject({ chatOverlay: true, ttsOverlay: true, timer: true, songRequests: true, follow: true });
@@ -305,8 +303,9 @@ describe('starter packs', () => {
       route.request().method() === 'POST' ? route.fulfill({ status: 400, contentType: 'application/json', body: '{"ok":false,"error":"Refusé"}' }) : route.continue(),
     );
     expect(await page.textContent('#vqStarterPacks [data-pack="community"] .vq-pack-title')).toBe('Just Chatting & Community');
+    await toastLog(page).clear();
     await page.click('#vqStarterPacks [data-pack="community"] button');
-    await page.waitForFunction(() => document.querySelectorAll('#toastStack .toast').length > 0);
+    await toastLog(page).seen(() => true);
     expect(await toasts(page)).toEqual(['⚠️ Refusé']);
   });
 });

@@ -225,7 +225,7 @@ describe('dashboard shell', () => {
     await page.fill('#tiktokUsername', '  carol ');
     await page.click('#btnTiktokConnect');
     await page.click('#btnNewSession');
-    await page.waitForFunction(() => document.querySelectorAll('#toastStack .toast').length === 2);
+    await expect.poll(async () => (await toasts(page)).length).toBe(2);
     expect(await toasts(page)).toEqual(['⚠️ Échec serveur', '⚠️ Échec serveur']);
     ok = true;
     await page.click('#btnTiktokConnect');

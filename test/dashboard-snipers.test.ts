@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { MODEL_UNAVAILABLE } from '../app/public/studio/snipers-studio.js';
 import { useDashboardPages } from './dashboard-page-fixture.js';
-import { withoutEmoji } from './dashboard-page.js';
+import { readsAs, toastLog, withoutEmoji } from './dashboard-page.js';
 import type { PageRecord } from './page-watch.js';
 
 declare const document: any;
@@ -37,14 +37,12 @@ async function openStudio(): Promise<PageRecord> {
 // The icon upgrader turns emoji into line icons a moment after a text appears: texts are compared
 // without the emoji it draws, whether it has run yet or not.
 const shown = withoutEmoji;
-const toasts = async (record: PageRecord): Promise<string[]> =>
-  (await record.page.evaluate(() => [...document.querySelectorAll('#toastStack .toast')].map((t: any) => t.textContent as string))).map(shown);
+// Every toast since the page opened, as shown.
+const toastsSeen = async (record: PageRecord): Promise<string[]> => (await toastLog(record.page).all()).map(shown);
 const statusShown = async (record: PageRecord): Promise<string> => shown(await record.page.locator('#studioStatus').textContent());
 const cardNames = (record: PageRecord): Promise<string[]> => record.page.evaluate(() => [...document.querySelectorAll('#arsenalGrid .arsenal-name')].map((i: any) => i.value));
 
-async function waitToast(record: PageRecord, text: string): Promise<void> {
-  await expect.poll(() => toasts(record), { timeout: 8_000 }).toContain(shown(text));
-}
+const waitToast = (record: PageRecord, text: string) => toastLog(record.page).seen(readsAs(text));
 
 describe('sniper arsenal', () => {
   it('lists the default snipers and edits the list by whole-list patches, notices after ok', async () => {
@@ -72,17 +70,17 @@ describe('sniper arsenal', () => {
     expect((await serverSnipers())[0].name).toBe(defaults[0].name);
     await page.locator('#arsenalGrid .arsenal-item').first().locator('.arsenal-name').fill('  <b>Mon Sniper</b> ');
     await page.locator('#arsenalGrid .arsenal-item').first().locator('.arsenal-name').blur();
-    await page.waitForFunction(() => [...document.querySelectorAll('#toastStack .toast')].filter((n: any) => n.textContent === 'Sniper renommé').length === 2);
+    await expect.poll(async () => (await toastLog(page).all()).filter((t) => t === 'Sniper renommé').length, { timeout: 8_000 }).toBe(2);
     const renamed = (await serverSnipers())[0].name;
     expect(renamed).toContain('Mon Sniper');
     expect(await page.locator('#arsenalGrid b').count()).toBe(0);
 
     // A refused patch shows the server's error and no success notice.
     await record.context.route(/\/api\/config$/, (route) => route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Refusé par le serveur.' }) }), { times: 1 });
-    const before = (await toasts(record)).length;
+    const before = (await toastsSeen(record)).length;
     await page.locator('#arsenalGrid .arsenal-item').nth(2).locator('[data-role=remove]').click();
     await waitToast(record, '⚠️ Refusé par le serveur.');
-    expect((await toasts(record)).slice(before)).toEqual([shown('⚠️ Refusé par le serveur.')]);
+    expect((await toastsSeen(record)).slice(before)).toEqual([shown('⚠️ Refusé par le serveur.')]);
     expect(await serverSnipers()).toHaveLength(defaults.length);
 
     // "🗑️" removes at once, without confirmation.
@@ -147,13 +145,9 @@ describe('cut-out studio', () => {
     );
     const count = (await serverSnipers()).length;
     // Toasts last 2.8 s: the save-all notices are read from a log that keeps them.
-    await page.evaluate(() => {
-      window.__toastLog = [];
-      new window.MutationObserver((changes: any[]) => {
-        for (const change of changes) for (const node of change.addedNodes) window.__toastLog.push(node.textContent);
-      }).observe(document.getElementById('toastStack'), { childList: true });
-    });
-    const seen = async (): Promise<string[]> => ((await page.evaluate(() => window.__toastLog)) as string[]).map(shown);
+    const log = toastLog(page);
+    await log.clear();
+    const seen = async (): Promise<string[]> => (await log.all()).map(shown);
     await page.evaluate((png: number[]) => {
       const dt = new DataTransfer();
       for (const [name, type] of [['a.png', 'image/png'], ['readme.txt', 'text/plain'], ['b.webp', 'image/webp'], ['c.jpg', 'image/jpeg']]) {

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { waitFor as waitUntil } from './harness.js';
-import { withoutEmoji } from './dashboard-page.js';
+import { toastLog, withoutEmoji } from './dashboard-page.js';
 
 declare const window: any;
 declare const document: any;
@@ -51,15 +51,10 @@ async function open(language: 'fr' | 'en' = 'fr', tab = 'audio'): Promise<Page> 
   const { page } = await dashboard.openWith([{ run: pageStubs, arg: language }]);
   await page.evaluate((key) => window.switchMainTab(key), tab);
   await page.waitForSelector('#vqSlibGrid .vq-snd-row', { state: 'attached' });
-  await page.evaluate(() => {
-    window.__toastLog = [];
-    new window.MutationObserver((changes: any[]) => {
-      for (const change of changes) for (const node of change.addedNodes) window.__toastLog.push(node.textContent);
-    }).observe(document.getElementById('toastStack'), { childList: true });
-  });
+  // The toasts from here on.
+  await toastLog(page).clear();
   return page;
 }
-const toastLog = async (page: Page): Promise<string[]> => ((await page.evaluate(() => window.__toastLog)) as string[]).map(withoutEmoji);
 
 const rowIds = (page: Page, list = '#vqSlibGrid') => page.$$eval(`${list} .vq-snd-row`, (rows: any[]) => rows.map((r) => r.dataset.soundId));
 const rowOf = (page: Page, id: string, list = '#vqSlibGrid') => page.locator(`${list} .vq-snd-row[data-sound-id=${JSON.stringify(id)}]`);
@@ -183,12 +178,12 @@ describe('sound library panel', () => {
     });
     try {
       expect(stored).toMatch(/^mon-son-[a-z0-9]+\.mp3$/);
-      expect(await toastLog(page)).toEqual([`Son "${stored}" importé !`]);
+      expect(await toastLog(page).plain()).toEqual([`Son "${stored}" importé !`]);
       expect(fs.existsSync(path.join(dashboard.server.dataDir, 'sounds', stored))).toBe(true);
 
       await page.setInputFiles('#vqSlibUpload', { name: 'big.mp3', mimeType: 'audio/mpeg', buffer: Buffer.alloc(10 * 1024 * 1024 + 16) });
-      await waitFor(async () => (await toastLog(page)).length === 2);
-      expect((await toastLog(page))[1]).toBe('⚠️ Fichier trop volumineux (maximum 10 Mo).');
+      await waitFor(async () => (await toastLog(page).plain()).length === 2);
+      expect((await toastLog(page).plain())[1]).toBe('⚠️ Fichier trop volumineux (maximum 10 Mo).');
       expect((await rowIds(page)).filter((id) => id.startsWith('custom:'))).toEqual([`custom:${stored}`]);
     } finally {
       fs.rmSync(path.join(dashboard.server.dataDir, 'sounds', stored));
@@ -215,8 +210,8 @@ describe('sound library panel', () => {
       sounds: [{ url: '/sounds/library/vine-boom.wav', filename: 'vine-boom.wav', volume: 1 }],
     });
     expect(added.at(-1).id).toMatch(/^sb-[a-z0-9]+$/);
-    await waitFor(async () => (await toastLog(page)).length === 1);
-    expect(await toastLog(page)).toEqual(['Son "Vine Boom Grave" ajouté au Soundboard (F2) !']);
+    await waitFor(async () => (await toastLog(page).plain()).length === 1);
+    expect(await toastLog(page).plain()).toEqual(['Son "Vine Boom Grave" ajouté au Soundboard (F2) !']);
 
     await rowOf(page, 'vine-boom').locator('.vq-snd-pad-btn').click();
     const again = await waitFor(async () => {
@@ -246,15 +241,15 @@ describe('sound library panel', () => {
     const pad = added.at(-1);
     expect(pad).toMatchObject({ name: 'Vine Boom Grave', triggerType: 'hotkey_only', sounds: [{ url: '/sounds/library/vine-boom.wav' }] });
     expect(used(added.slice(0, -1))).not.toContain(pad.hotkey);
-    await waitFor(async () => (await toastLog(page)).length === 1);
-    expect(await toastLog(page)).toEqual([`Son "Vine Boom Grave" ajouté au Soundboard (${pad.hotkey || 'Pad'}) !`]);
+    await waitFor(async () => (await toastLog(page).plain()).length === 1);
+    expect(await toastLog(page).plain()).toEqual([`Son "Vine Boom Grave" ajouté au Soundboard (${pad.hotkey || 'Pad'}) !`]);
 
     // At the bound the server's refusal shows and nothing is cut.
     const full = [...added, ...Array.from({ length: 60 - added.length }, (_, i) => ({ ...later, id: `filler-${i}`, hotkey: '' }))];
     expect((await saveRules(full)).status).toBe(200);
     await rowOf(page, 'vine-boom').locator('.vq-snd-pad-btn').click();
-    await waitFor(async () => (await toastLog(page)).length === 2);
-    expect((await toastLog(page))[1]).toBe("⚠️ 60 règles sonores au maximum : supprimez-en une avant d'en ajouter une autre.");
+    await waitFor(async () => (await toastLog(page).plain()).length === 2);
+    expect((await toastLog(page).plain())[1]).toBe("⚠️ 60 règles sonores au maximum : supprimez-en une avant d'en ajouter une autre.");
     expect(await storedRules()).toEqual(full);
     expect((await saveRules(before)).status).toBe(200);
   });
@@ -267,8 +262,8 @@ describe('sound library panel', () => {
     expect(await rowOf(page, 'zen-ding').locator('.vq-snd-name').textContent()).toBe('Zen Bowl Ding');
     expect((await pills(page))[0]).toEqual(['all', 'All Sounds (42)', true]);
     await rowOf(page, 'vine-boom').locator('.vq-snd-pad-btn').click();
-    await waitFor(async () => (await toastLog(page)).length === 1);
-    expect(await toastLog(page)).toEqual([expect.stringMatching(/^"Deep Vine Boom" added to Soundboard \(F\d+\)!$/)]);
+    await waitFor(async () => (await toastLog(page).plain()).length === 1);
+    expect(await toastLog(page).plain()).toEqual([expect.stringMatching(/^"Deep Vine Boom" added to Soundboard \(F\d+\)!$/)]);
   });
 });
 
@@ -339,7 +334,7 @@ describe('universal sound picker', () => {
     const stored = decodeURIComponent(url.slice('/sounds/'.length));
     try {
       expect(await page.$eval('#afSound', (s: any) => s.selectedOptions[0].textContent)).toBe(`🎵 ${stored}`);
-      expect(await toastLog(page)).toEqual([`Son "${stored}" importé !`]);
+      expect(await toastLog(page).plain()).toEqual([`Son "${stored}" importé !`]);
 
       await page.evaluate(() => window.switchMainTab('audio'));
       expect(await pills(page)).toContainEqual(['favs', '★ Favoris (1)', false]);

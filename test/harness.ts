@@ -65,6 +65,9 @@ export const PLAIN_INSTALL = { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, A
 /** A plain install with no secret or legacy import from the environment, and room for many sign-ins. */
 export const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
 
+/** The same without the operators' webhook, and a simulated room that sends nothing by itself. */
+export const QUIET_ENV = { ...BASE_ENV, ADMIN_DISCORD_WEBHOOK: undefined, VELQUIN_SIM_EVENTS_PER_SECOND: '0' };
+
 export interface StartOptions {
   env?: Record<string, string | undefined>;
   dataDir?: string;
@@ -438,12 +441,13 @@ export interface HubPage {
   events: RecordedEvents;
 }
 
-const openSockets = new Set<Socket>();
+// Each open page socket with the URL of the server it joined.
+const openSockets = new Map<Socket, string>();
 
 /** A socket that records what it receives, not registered yet; closeAllPages() closes it. */
 export function connectPage(server: { url: string }, jar?: CookieJarClient, headers: Record<string, string> = {}): HubPage {
   const socket = connectSocket(server.url, jar, headers);
-  openSockets.add(socket);
+  openSockets.set(socket, server.url);
   return { socket, events: recordEvents(socket) };
 }
 
@@ -482,8 +486,17 @@ export async function heardSince(page: HubPage, from: number, registration: unkn
 }
 
 export function closeAllPages(): void {
-  for (const socket of openSockets) socket.close();
+  for (const socket of openSockets.keys()) socket.close();
   openSockets.clear();
+}
+
+/** Closes the pages joined to this server only. */
+export function closePagesOf(server: { url: string }): void {
+  for (const [socket, url] of openSockets) {
+    if (url !== server.url) continue;
+    socket.close();
+    openSockets.delete(socket);
+  }
 }
 
 export async function waitFor<T>(check: () => T | undefined | null | false | Promise<T | undefined | null | false>, timeoutMs = 3000, stepMs = 25): Promise<T> {

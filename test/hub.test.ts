@@ -2,31 +2,12 @@
 // which of the owner's pages are counted, token regeneration closing overlays, origin rules.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllPages, connected, connectPage, dataFile, heardSince, readDataJson, registerAccount, sleep, startServer, stopAllServers, tokensOf, waitFor, type Account, type CookieJarClient, type HubPage, type TestServer } from './harness.js';
+import { DASHBOARD_FIRST_SYNC } from '../app/app.js';
+import { closeAllPages, connected, connectPage, dataFile, heardSince, readDataJson, sleep, startServer, stopAllServers, tokensOf, waitFor, type CookieJarClient, type HubPage, type TestServer } from './harness.js';
+import { useStudio } from './studio-fixture.js';
 
 const BASE_ENV = { SESSION_SECRET: undefined, OWNER_EMAIL: undefined, OWNER_IMPORT_LEGACY: undefined, APP_URL: undefined, AUTH_RATE_LIMIT_MAX: '500' };
 const OWNER_CSS = '.vq-owner-mark { color: red; }';
-
-// What an owner dashboard receives after its configuration, in this order.
-const OWNER_DASHBOARD_SYNC = [
-  'follow:sync',
-  'sniper:update',
-  'topLikers:update',
-  'score:update',
-  'blur:update',
-  'gift:status',
-  'chatOverlay:sync',
-  'goals:update',
-  'topGifters:update',
-  'wheel:status',
-  'chatVote:update',
-  'analytics:update',
-  'tiktok:status',
-  'esp32:status',
-  'widgets:status',
-  'session:followers',
-  'automation:screens:status',
-];
 
 interface Page extends HubPage {
   closedBy: Promise<string>;
@@ -61,25 +42,20 @@ afterAll(async () => {
 });
 
 describe('registration table', () => {
-  let server: TestServer;
-  let owner: Account;
-  let second: Account;
+  const studio = useStudio({ env: BASE_ENV, accounts: ['owner', 'second'] });
   let revokedChatVoteToken: string;
 
   beforeAll(async () => {
-    server = await startServer({ env: BASE_ENV });
-    owner = await registerAccount(server);
-    second = await registerAccount(server);
-    const css = await owner.jar.post('/api/custom-css', { customCss: OWNER_CSS });
+    const css = await studio.owner.jar.post('/api/custom-css', { customCss: OWNER_CSS });
     expect(css.status).toBe(200);
-    revokedChatVoteToken = owner.tokens['chat-vote']!;
-    const regen = await owner.jar.post('/api/overlays/regenerate', { widgetKey: 'chat-vote' });
+    revokedChatVoteToken = studio.owner.tokens['chat-vote']!;
+    const regen = await studio.owner.jar.post('/api/overlays/regenerate', { widgetKey: 'chat-vote' });
     expect(regen.status).toBe(200);
-    owner.tokens = tokensOf(regen.body.overlayUrls);
+    studio.owner.tokens = tokensOf(regen.body.overlayUrls);
   });
 
   it('an owner dashboard joins with its whole record, then every snapshot in order', async () => {
-    const page = watchPage(server, owner.jar);
+    const page = watchPage(studio.server, studio.owner.jar);
     const events = await register(page, 'admin');
     const configIndex = names(events).indexOf('config:update');
     expect(configIndex).toBeGreaterThanOrEqual(0);
@@ -87,11 +63,11 @@ describe('registration table', () => {
     expect(names(events).slice(0, configIndex).every((n) => n === 'widgets:status' || n === 'presence:update')).toBe(true);
     // The owner is an operator: its presence is announced.
     const presence = events.find((e) => e.event === 'presence:update')!.payload;
-    expect(presence.onlineUserIds).toContain(owner.id);
+    expect(presence.onlineUserIds).toContain(studio.owner.id);
     expect(presence.liveStreamers).toBe(0);
 
     const record = events[configIndex]!.payload;
-    const stored = readDataJson(server.dataDir);
+    const stored = readDataJson(studio.server.dataDir);
     // The voice keys are shown only as whether each is set.
     const { elevenLabsApiKeyEnc, openAiApiKeyEnc, ...voice } = stored.zarnModules.ttsChat;
     expect([elevenLabsApiKeyEnc, openAiApiKeyEnc]).toEqual(['', '']);
@@ -99,15 +75,11 @@ describe('registration table', () => {
     expect(record).toEqual({ ...stored, zarnModules, chatBot: { ...stored.chatBot, sessionId: '', sessionIdSet: false } });
     expect(record.customCss).toBe(OWNER_CSS);
 
+    // Every engine's live state arrives, the music queue's too, in the declared order.
     const after = names(events)
       .slice(configIndex + 1)
-      .filter((n) => n !== 'vq:music:update' && n !== 'presence:update');
-    expect(after).toEqual(OWNER_DASHBOARD_SYNC);
-    const music = names(events).indexOf('vq:music:update');
-    if (music >= 0) {
-      expect(music).toBeGreaterThan(names(events).indexOf('score:update'));
-      expect(music).toBeLessThan(names(events).indexOf('blur:update'));
-    }
+      .filter((n) => n !== 'presence:update');
+    expect(after).toEqual(DASHBOARD_FIRST_SYNC);
     const byName = Object.fromEntries(events.map((e) => [e.event, e.payload]));
     expect(byName['tiktok:status']).toMatchObject({ state: 'disconnected' });
     expect(byName['session:followers']).toEqual({ count: 0 });
@@ -116,29 +88,29 @@ describe('registration table', () => {
     page.socket.close();
   });
 
-  it.each<[string, 'owner' | 'second' | null, (a: { owner: Account; second: Account; revoked: string }) => unknown, string, unknown]>([
+  it.each<[string, 'owner' | 'second' | null, (a: { revoked: string }) => unknown, string, unknown]>([
     ['a dashboard without session', null, () => 'admin', 'auth:required', undefined],
     ['a preview frame without session', null, () => ({ role: 'goals', preview: true }), 'overlay:error', { code: 'UNAUTHORIZED', message: 'Session requise.' }],
     ['a bare role text without token', null, () => 'follow', 'overlay:error', { code: 'TOKEN_INVALID', message: "Token d'overlay invalide ou révoqué." }],
     ['a malformed token', null, () => ({ role: 'follow', token: 'not-a-token' }), 'overlay:error', { code: 'TOKEN_INVALID', message: "Token d'overlay invalide ou révoqué." }],
-    ['another widget’s token', null, ({ owner }) => ({ role: 'wheel', token: owner.tokens.score }), 'overlay:error', { code: 'TOKEN_INVALID', message: "Token d'overlay invalide ou révoqué." }],
+    ['another widget’s token', null, () => ({ role: 'wheel', token: studio.owner.tokens.score }), 'overlay:error', { code: 'TOKEN_INVALID', message: "Token d'overlay invalide ou révoqué." }],
     ['a revoked token', null, ({ revoked }) => ({ role: 'chat-vote', token: revoked }), 'overlay:error', { code: 'TOKEN_INVALID', message: "Token d'overlay invalide ou révoqué." }],
     ['a revoked token, signed in as its owner', 'owner', ({ revoked }) => ({ role: 'chat-vote', token: revoked }), 'overlay:error', { code: 'TOKEN_INVALID', message: "Token d'overlay invalide ou révoqué." }],
   ])('%s: refused and disconnected', async (_label, who, payloadFor, event, payload) => {
-    const jar = who === 'owner' ? owner.jar : who === 'second' ? second.jar : undefined;
-    const page = watchPage(server, jar);
-    const events = answers(await register(page, payloadFor({ owner, second, revoked: revokedChatVoteToken }), 200));
+    const jar = who === 'owner' ? studio.owner.jar : who === 'second' ? studio.second.jar : undefined;
+    const page = watchPage(studio.server, jar);
+    const events = answers(await register(page, payloadFor({ revoked: revokedChatVoteToken }), 200));
     expect(await page.closedBy).toBe('io server disconnect');
     expect(names(events)).toEqual([event]);
     expect(events[0]!.payload).toEqual(payload);
   });
 
   it.each([
-    ['a catalog role in other letter case', () => ({ role: 'Follow', token: owner.tokens.follow })],
-    ['an unknown role', () => ({ role: 'nope', token: owner.tokens.follow })],
-    ['a payload without role', () => ({ token: owner.tokens.follow })],
+    ['a catalog role in other letter case', () => ({ role: 'Follow', token: studio.owner.tokens.follow })],
+    ['an unknown role', () => ({ role: 'nope', token: studio.owner.tokens.follow })],
+    ['a payload without role', () => ({ token: studio.owner.tokens.follow })],
   ])('%s: ignored, no answer, still connected', async (_label, payloadFor) => {
-    const page = watchPage(server, owner.jar);
+    const page = watchPage(studio.server, studio.owner.jar);
     const events = answers(await register(page, payloadFor(), 300));
     expect(events).toEqual([]);
     expect(page.socket.connected).toBe(true);
@@ -148,7 +120,7 @@ describe('registration table', () => {
   it.each<[string, () => { jar?: CookieJarClient; payload: unknown }, string[], (slice: any) => void]>([
     [
       'an owner live overlay of a built-in game',
-      () => ({ payload: { role: 'score', token: owner.tokens.score } }),
+      () => ({ payload: { role: 'score', token: studio.owner.tokens.score } }),
       ['config:update', 'score:update'],
       (slice) => {
         expect(slice).toHaveProperty('score');
@@ -159,7 +131,7 @@ describe('registration table', () => {
     ],
     [
       'an owner preview frame of a built-in game',
-      () => ({ jar: owner.jar, payload: { role: 'goals', preview: true } }),
+      () => ({ jar: studio.owner.jar, payload: { role: 'goals', preview: true } }),
       ['config:update', 'goals:update'],
       (slice) => {
         expect(slice).toHaveProperty('goals');
@@ -168,7 +140,7 @@ describe('registration table', () => {
     ],
     [
       'a second account’s live overlay of a built-in game',
-      () => ({ payload: { role: 'score', token: second.tokens.score } }),
+      () => ({ payload: { role: 'score', token: studio.second.tokens.score } }),
       ['config:update'],
       (slice) => {
         expect(slice).toHaveProperty('score');
@@ -177,13 +149,13 @@ describe('registration table', () => {
     ],
     [
       'a second account’s preview frame',
-      () => ({ jar: second.jar, payload: { role: 'goals', preview: true } }),
+      () => ({ jar: studio.second.jar, payload: { role: 'goals', preview: true } }),
       ['config:update'],
       (slice) => expect(slice.customCss).toBe(''),
     ],
   ])('%s: accepted with its slice', async (_label, setup, expected, checkSlice) => {
     const { jar, payload } = setup();
-    const page = watchPage(server, jar);
+    const page = watchPage(studio.server, jar);
     const events = await register(page, payload);
     expect(names(answers(events)).filter((n) => n !== 'widgets:status')).toEqual(expected);
     checkSlice(events.find((e) => e.event === 'config:update')!.payload);
@@ -192,8 +164,8 @@ describe('registration table', () => {
   });
 
   it('an owner live studio widget gets its slice first', async () => {
-    const page = watchPage(server);
-    const events = await register(page, { role: 'coin-jar', token: owner.tokens['coin-jar'] });
+    const page = watchPage(studio.server);
+    const events = await register(page, { role: 'coin-jar', token: studio.owner.tokens['coin-jar'] });
     expect(events[0]!.event).toBe('config:update');
     expect(events[0]!.payload).toMatchObject({ customCss: OWNER_CSS, cfg: expect.any(Object) });
     expect(names(events)).not.toContain('score:update');
@@ -202,46 +174,46 @@ describe('registration table', () => {
   });
 
   it('a second account’s dashboard gets its own record and never the owner’s live data', async () => {
-    const ownerPage = watchPage(server, owner.jar);
+    const ownerPage = watchPage(studio.server, studio.owner.jar);
     await register(ownerPage, 'admin');
-    const page = watchPage(server, second.jar);
+    const page = watchPage(studio.server, studio.second.jar);
     const events = await register(page, 'admin');
     expect(names(events)).toEqual(['config:update']);
     const record = events[0]!.payload;
     expect(record.customCss).toBe('');
-    expect(Object.keys(record)).toEqual(Object.keys(readDataJson(server.dataDir)));
+    expect(Object.keys(record)).toEqual(Object.keys(readDataJson(studio.server.dataDir)));
 
     // A change of the owner's live record reaches the owner's dashboards only.
     const before = page.events.length;
     const ownerBefore = ownerPage.events.length;
     const nextCss = `${OWNER_CSS} .again { color: blue; }`;
-    expect((await owner.jar.post('/api/custom-css', { customCss: nextCss })).status).toBe(200);
+    expect((await studio.owner.jar.post('/api/custom-css', { customCss: nextCss })).status).toBe(200);
     await waitFor(() => ownerPage.events.slice(ownerBefore).find((e) => e.event === 'config:update' && e.payload.customCss === nextCss));
     expect(await heardSince(page, before, 'admin')).toEqual([]);
     // The second account's own CSS goes to its own record and does not touch the live one.
-    expect((await second.jar.post('/api/custom-css', { customCss: '.mine { color: green; }' })).status).toBe(200);
-    const stored = readDataJson(server.dataDir);
+    expect((await studio.second.jar.post('/api/custom-css', { customCss: '.mine { color: green; }' })).status).toBe(200);
+    const stored = readDataJson(studio.server.dataDir);
     expect(stored.customCss).toBe(nextCss);
     ownerPage.socket.close();
     page.socket.close();
   });
 
   it('counts the owner’s live overlays, never preview frames or other accounts’ pages', async () => {
-    const dash = watchPage(server, owner.jar);
+    const dash = watchPage(studio.server, studio.owner.jar);
     await register(dash, 'admin');
     const lastStatus = () => [...dash.events].reverse().find((e) => e.event === 'widgets:status')?.payload;
     const base = lastStatus();
     expect(base.score).toBe(0);
 
-    const live = watchPage(server);
-    await register(live, { role: 'score', token: owner.tokens.score }, 200);
+    const live = watchPage(studio.server);
+    await register(live, { role: 'score', token: studio.owner.tokens.score }, 200);
     await waitFor(() => lastStatus()?.score === 1);
 
-    const preview = watchPage(server, owner.jar);
+    const preview = watchPage(studio.server, studio.owner.jar);
     await register(preview, { role: 'score', preview: true }, 200);
-    const other = watchPage(server);
-    await register(other, { role: 'score', token: second.tokens.score }, 200);
-    const otherDash = watchPage(server, second.jar);
+    const other = watchPage(studio.server);
+    await register(other, { role: 'score', token: studio.second.tokens.score }, 200);
+    const otherDash = watchPage(studio.server, studio.second.jar);
     await register(otherDash, 'admin', 200);
     expect(lastStatus()).toMatchObject({ admin: base.admin, score: 1 });
 
@@ -251,61 +223,53 @@ describe('registration table', () => {
   });
 
   it('leaves no session token, CSRF token or master secret in the server output', () => {
-    const env = fs.readFileSync(dataFile(server.dataDir, '.env'), 'utf8');
+    const env = fs.readFileSync(dataFile(studio.server.dataDir, '.env'), 'utf8');
     const secrets = [env.match(/^SESSION_SECRET=(.+)$/m)![1]!, revokedChatVoteToken];
-    for (const a of [owner, second]) secrets.push(a.jar.cookies.get('vq_session')!, a.jar.cookies.get('vq_csrf')!);
-    const output = server.output();
+    for (const a of [studio.owner, studio.second]) secrets.push(a.jar.cookies.get('vq_session')!, a.jar.cookies.get('vq_csrf')!);
+    const output = studio.server.output();
     for (const secret of secrets) expect(output.includes(secret)).toBe(false);
   });
 });
 
 describe('token regeneration closes open overlays', () => {
-  let server: TestServer;
-  let owner: Account;
-  let second: Account;
-
-  beforeAll(async () => {
-    server = await startServer({ env: BASE_ENV });
-    owner = await registerAccount(server);
-    second = await registerAccount(server);
-  });
+  const studio = useStudio({ env: BASE_ENV, accounts: ['owner', 'second'] });
 
   it('one widget: only that widget’s live overlays of that account', async () => {
-    const goals = watchPage(server);
-    const follow = watchPage(server);
-    const preview = watchPage(server, owner.jar);
-    const othersGoals = watchPage(server);
-    await register(goals, { role: 'goals', token: owner.tokens.goals }, 150);
-    await register(follow, { role: 'follow', token: owner.tokens.follow }, 150);
+    const goals = watchPage(studio.server);
+    const follow = watchPage(studio.server);
+    const preview = watchPage(studio.server, studio.owner.jar);
+    const othersGoals = watchPage(studio.server);
+    await register(goals, { role: 'goals', token: studio.owner.tokens.goals }, 150);
+    await register(follow, { role: 'follow', token: studio.owner.tokens.follow }, 150);
     await register(preview, { role: 'goals', preview: true }, 150);
-    await register(othersGoals, { role: 'goals', token: second.tokens.goals }, 150);
-    const oldToken = owner.tokens.goals;
+    await register(othersGoals, { role: 'goals', token: studio.second.tokens.goals }, 150);
+    const oldToken = studio.owner.tokens.goals;
 
-    const res = await owner.jar.post('/api/overlays/regenerate', { widgetKey: 'goals' });
+    const res = await studio.owner.jar.post('/api/overlays/regenerate', { widgetKey: 'goals' });
     expect(res.status).toBe(200);
     expect(await goals.closedBy).toBe('io server disconnect');
     expect(goals.events.at(-1)).toEqual({ event: 'overlay:error', payload: { code: 'TOKEN_REVOKED', message: 'Overlay token revoked.' } });
     // Each of the others still answers after the regeneration, so none was closed by it.
-    await heardSince(follow, 0, { role: 'follow', token: owner.tokens.follow });
+    await heardSince(follow, 0, { role: 'follow', token: studio.owner.tokens.follow });
     await heardSince(preview, 0, { role: 'goals', preview: true });
-    await heardSince(othersGoals, 0, { role: 'goals', token: second.tokens.goals });
+    await heardSince(othersGoals, 0, { role: 'goals', token: studio.second.tokens.goals });
     for (const p of [follow, preview, othersGoals]) expect(p.socket.connected).toBe(true);
 
-    const again = watchPage(server);
+    const again = watchPage(studio.server);
     const events = await register(again, { role: 'goals', token: oldToken }, 150);
     expect(names(events)).toEqual(['overlay:error']);
     expect(events[0]!.payload.code).toBe('TOKEN_INVALID');
-    const fresh = watchPage(server);
+    const fresh = watchPage(studio.server);
     expect(names(await register(fresh, { role: 'goals', token: res.body.token }, 200))).toContain('goals:update');
 
-    const all = await owner.jar.post('/api/overlays/regenerate', { all: true });
+    const all = await studio.owner.jar.post('/api/overlays/regenerate', { all: true });
     expect(all.status).toBe(200);
     for (const p of [follow, fresh]) {
       expect(await p.closedBy).toBe('io server disconnect');
       expect(p.events.at(-1)!.payload).toEqual({ code: 'TOKEN_REVOKED', message: 'Overlay token revoked.' });
     }
     await heardSince(preview, 0, { role: 'goals', preview: true });
-    await heardSince(othersGoals, 0, { role: 'goals', token: second.tokens.goals });
+    await heardSince(othersGoals, 0, { role: 'goals', token: studio.second.tokens.goals });
     expect(preview.socket.connected).toBe(true);
     expect(othersGoals.socket.connected).toBe(true);
     for (const p of [preview, othersGoals]) p.socket.close();

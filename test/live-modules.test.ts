@@ -3,54 +3,26 @@
 // winds the counters back, and a sound plays on one dashboard only.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  BASE_ENV,
-  CookieJarClient,
-  closeAllPages,
-  connected,
-  connectPage,
-  dataFile,
-  openPage,
-  OWNER_SYNC_END,
-  readDataJson,
-  registerAccount,
-  startServer,
-  stopAllServers,
-  waitFor,
-  type Account,
-  type HubPage,
-  type TestServer,
-} from './harness.js';
+import { BASE_ENV, CookieJarClient, connected, connectPage, dataFile, openPage, OWNER_SYNC_END, readDataJson, registerAccount, startServer, stopAllServers, waitFor, type Account, type HubPage } from './harness.js';
 import { startStudioOnFakeClock, type FakeClockStudio } from './fake-clock-studio.js';
 import { createSimulatedLiveClient, type SimulatedLiveClient } from '../app/lib/core/live-client/index.js';
+import { useStudio } from './studio-fixture.js';
 
-
-let server: TestServer;
-let owner: Account;
-let other: Account;
-
-beforeAll(async () => {
-  server = await startServer({ env: BASE_ENV });
-  owner = await registerAccount(server);
-  other = await registerAccount(server);
-});
-
-afterAll(async () => {
-  closeAllPages();
-  await stopAllServers();
-});
+const studio = useStudio({ env: BASE_ENV, accounts: ['owner', 'other'] });
+// The servers the restart tests start themselves.
+afterAll(stopAllServers);
 
 async function overlay(role: string): Promise<HubPage> {
-  const page = connectPage(server);
+  const page = connectPage(studio.server);
   expect(await connected(page.socket)).toBe(true);
-  page.socket.emit('widget:register', { role, token: owner.tokens[role]! });
+  page.socket.emit('widget:register', { role, token: studio.owner.tokens[role]! });
   await waitFor(() => page.events.some((e) => e.event === 'config:update'));
   return page;
 }
 
 const of = (page: HubPage, event: string) => page.events.filter((e) => e.event === event).map((e) => e.payload);
-const counters = async () => (await owner.jar.get('/api/modules/state')).body.zarnModules.giftOverlays.counters;
-const gift = (body: Record<string, unknown>) => owner.jar.post('/api/simulate/gift', body);
+const counters = async () => (await studio.owner.jar.get('/api/modules/state')).body.zarnModules.giftOverlays.counters;
+const gift = (body: Record<string, unknown>) => studio.owner.jar.post('/api/simulate/gift', body);
 const soundRule = (over: Record<string, unknown> = {}) => ({ id: 'sa_pad', name: 'Pad', enabled: true, triggerType: 'follow', hotkey: 'F6', volume: 1, sounds: [{ url: '/sounds/library/hitmarker.wav', filename: 'Hit' }], ...over });
 
 describe('gift records and counters on their pages', () => {
@@ -69,13 +41,13 @@ describe('gift records and counters on their pages', () => {
     expect(of(streak, 'vq:top-streak:update').at(-1).record).toMatchObject({ username: 'Ana', repeatCount: 5, active: false });
 
     const before = topGift.events.length;
-    expect((await owner.jar.post('/api/config', { vqWidgets: { topGift: { title: 'Best' } } })).status).toBe(200);
+    expect((await studio.owner.jar.post('/api/config', { vqWidgets: { topGift: { title: 'Best' } } })).status).toBe(200);
     await waitFor(() => topGift.events.slice(before).some((e) => e.event === 'vq:top-gift:update'));
     const after = topGift.events.slice(before).map((e) => e.event);
     expect(after.indexOf('vq:config')).toBeLessThan(after.indexOf('vq:top-gift:update'));
     expect(of(topGift, 'vq:top-gift:update').at(-1).record).toMatchObject({ username: 'Ana' });
 
-    expect((await owner.jar.post('/api/modules/top-gift/reset')).body).toEqual({ ok: true });
+    expect((await studio.owner.jar.post('/api/modules/top-gift/reset')).body).toEqual({ ok: true });
     await waitFor(() => of(topGift, 'vq:top-gift:update').at(-1).record === null);
   });
 
@@ -85,19 +57,19 @@ describe('gift records and counters on their pages', () => {
     const counted = (await counters())[0].current;
     expect(counted).toBe(loaded[0].current + 2);
     const stale = loaded.map((c: any, i: number) => (i === 0 ? { ...c, title: 'Roses !' } : c));
-    const saved = await owner.jar.post('/api/config', { zarnModules: { giftOverlays: { counters: stale } } });
+    const saved = await studio.owner.jar.post('/api/config', { zarnModules: { giftOverlays: { counters: stale } } });
     expect(saved.status).toBe(200);
     expect(saved.body.config.zarnModules.giftOverlays.counters[0]).toMatchObject({ title: 'Roses !', current: counted });
-    expect(readDataJson(server.dataDir).zarnModules.giftOverlays.counters[0]).toMatchObject({ title: 'Roses !', current: counted });
-    expect((await owner.jar.post('/api/modules/gift-overlays/save', { counters: stale })).body.counters[0].current).toBe(counted);
+    expect(readDataJson(studio.server.dataDir).zarnModules.giftOverlays.counters[0]).toMatchObject({ title: 'Roses !', current: counted });
+    expect((await studio.owner.jar.post('/api/modules/gift-overlays/save', { counters: stale })).body.counters[0].current).toBe(counted);
     // The streamer lowers a count with the buttons.
-    expect((await owner.jar.post('/api/modules/gift-counter/1/adjust', { reset: true })).body.counter.current).toBe(0);
+    expect((await studio.owner.jar.post('/api/modules/gift-counter/1/adjust', { reset: true })).body.counter.current).toBe(0);
   });
 });
 
 describe('live modules routes', () => {
   it('serve the owner alone: another account gets 403 and changes nothing', async () => {
-    const before = await owner.jar.get('/api/modules/state');
+    const before = await studio.owner.jar.get('/api/modules/state');
     for (const [path, body] of [
       ['/api/modules/gift-overlays/save', { counters: [] }],
       ['/api/modules/gift-counter/1/adjust', { delta: 5 }],
@@ -106,16 +78,16 @@ describe('live modules routes', () => {
       ['/api/modules/likeathon/save', { enabled: true }],
       ['/api/modules/top-streak/reset', {}],
     ] as const) {
-      const res = await other.jar.post(path, body);
+      const res = await studio.other.jar.post(path, body);
       expect([path, res.status, res.body.ok]).toEqual([path, 403, false]);
     }
-    expect((await other.jar.get('/api/modules/state')).status).toBe(403);
-    const after = await owner.jar.get('/api/modules/state');
+    expect((await studio.other.jar.get('/api/modules/state')).status).toBe(403);
+    const after = await studio.owner.jar.get('/api/modules/state');
     expect(after.body.zarnModules).toEqual(before.body.zarnModules);
   });
 
   it('answers the state with the catalog, the section without the voice keys, the records and the likeathon', async () => {
-    const { status, body } = await owner.jar.get('/api/modules/state');
+    const { status, body } = await studio.owner.jar.get('/api/modules/state');
     expect(status).toBe(200);
     expect(body.giftCatalog).toHaveLength(17);
     expect(body.giftCatalog[15]).toEqual({ name: 'Lion', label: '🦁 Lion (29,999 Coins)', coins: 29999 });
@@ -127,53 +99,53 @@ describe('live modules routes', () => {
 
   it('saves the counters renumbered, adjusts by index and refuses what it cannot find or read', async () => {
     const five = Array.from({ length: 5 }, (_, i) => ({ id: `gc_t${i}`, title: `T${i}`, giftName: 'Lion', goal: 3, current: 0 }));
-    let res = await owner.jar.post('/api/modules/gift-overlays/save', { counters: five });
+    let res = await studio.owner.jar.post('/api/modules/gift-overlays/save', { counters: five });
     expect(res.body.counters.map((c: any) => c.index)).toEqual([1, 2, 3, 4, 5]);
-    res = await owner.jar.post('/api/modules/gift-overlays/save', { counters: res.body.counters.slice(1) });
+    res = await studio.owner.jar.post('/api/modules/gift-overlays/save', { counters: res.body.counters.slice(1) });
     expect(res.body.counters[0]).toMatchObject({ id: 'gc_t1', index: 1 });
 
-    expect((await owner.jar.post('/api/modules/gift-counter/02/adjust', { delta: -1 })).body.counter).toMatchObject({ id: 'gc_t2', current: 0 });
-    expect((await owner.jar.post('/api/modules/gift-counter/2/adjust', { delta: 'beaucoup' })).body.counter.current).toBe(0);
+    expect((await studio.owner.jar.post('/api/modules/gift-counter/02/adjust', { delta: -1 })).body.counter).toMatchObject({ id: 'gc_t2', current: 0 });
+    expect((await studio.owner.jar.post('/api/modules/gift-counter/2/adjust', { delta: 'beaucoup' })).body.counter.current).toBe(0);
     for (const index of ['x', '9', '-1']) {
-      expect((await owner.jar.post(`/api/modules/gift-counter/${index}/adjust`, { delta: 1 })).body).toEqual({ ok: false, error: 'Compteur introuvable.' });
+      expect((await studio.owner.jar.post(`/api/modules/gift-counter/${index}/adjust`, { delta: 1 })).body).toEqual({ ok: false, error: 'Compteur introuvable.' });
     }
-    const missing = await owner.jar.post('/api/modules/gift-counter/x/adjust', {});
+    const missing = await studio.owner.jar.post('/api/modules/gift-counter/x/adjust', {});
     expect(missing.status).toBe(404);
-    res = await owner.jar.post('/api/modules/gift-overlays/save', { counters: 'tous' });
+    res = await studio.owner.jar.post('/api/modules/gift-overlays/save', { counters: 'tous' });
     expect([res.status, res.body]).toEqual([400, { ok: false, error: 'La liste des compteurs doit être un tableau.' }]);
-    res = await owner.jar.post('/api/modules/gift-overlays/save', {});
+    res = await studio.owner.jar.post('/api/modules/gift-overlays/save', {});
     expect(res.body.counters).toHaveLength(4);
   });
 
   it('saves the sound alerts in bounds, refuses a list past 60 rules, tests a rule and refuses a volume that is no number', async () => {
     const rules = [soundRule(), ...Array.from({ length: 74 }, (_, i) => ({ id: `r${i}`, name: `R${i}` }))];
-    const storedBefore = (await owner.jar.get('/api/modules/state')).body.zarnModules.soundAlerts;
+    const storedBefore = (await studio.owner.jar.get('/api/modules/state')).body.zarnModules.soundAlerts;
     // A list past the bound is refused whole, rather than cut while answering ok.
-    let res = await owner.jar.post('/api/modules/sound-alerts/save', { enabled: true, queueMode: 'overlap', masterVolume: 0.5, rules });
+    let res = await studio.owner.jar.post('/api/modules/sound-alerts/save', { enabled: true, queueMode: 'overlap', masterVolume: 0.5, rules });
     expect([res.status, res.body]).toEqual([400, { ok: false, error: "60 règles sonores au maximum : supprimez-en une avant d'en ajouter une autre." }]);
-    expect((await owner.jar.get('/api/modules/state')).body.zarnModules.soundAlerts).toEqual(storedBefore);
-    res = await owner.jar.post('/api/modules/sound-alerts/save', { enabled: true, queueMode: 'overlap', masterVolume: 0.5, rules: rules.slice(0, 60) });
+    expect((await studio.owner.jar.get('/api/modules/state')).body.zarnModules.soundAlerts).toEqual(storedBefore);
+    res = await studio.owner.jar.post('/api/modules/sound-alerts/save', { enabled: true, queueMode: 'overlap', masterVolume: 0.5, rules: rules.slice(0, 60) });
     expect(res.body.soundAlerts).toMatchObject({ enabled: true, queueMode: 'overlap', masterVolume: 0.5, playInDashboard: true });
     expect(res.body.soundAlerts.rules).toEqual(rules.slice(0, 60));
 
-    res = await owner.jar.post('/api/modules/sound-alerts/save', { masterVolume: 'fort' });
+    res = await studio.owner.jar.post('/api/modules/sound-alerts/save', { masterVolume: 'fort' });
     expect([res.status, res.body]).toEqual([400, { ok: false, error: 'Le volume principal doit être un nombre entre 0 et 1.' }]);
-    expect((await owner.jar.get('/api/modules/state')).body.zarnModules.soundAlerts.masterVolume).toBe(0.5);
+    expect((await studio.owner.jar.get('/api/modules/state')).body.zarnModules.soundAlerts.masterVolume).toBe(0.5);
 
-    res = await owner.jar.post('/api/modules/sound-alerts/test/sa_pad');
+    res = await studio.owner.jar.post('/api/modules/sound-alerts/test/sa_pad');
     expect(res.body).toMatchObject({ ok: true, played: { ruleId: 'sa_pad', url: '/sounds/library/hitmarker.wav', volume: 0.5, queueMode: 'overlap', source: 'manual_test' } });
-    res = await owner.jar.post('/api/modules/sound-alerts/test/r3');
+    res = await studio.owner.jar.post('/api/modules/sound-alerts/test/r3');
     expect([res.status, res.body]).toEqual([400, { ok: false, error: 'Ajoutez au moins un fichier audio à cette règle.' }]);
-    res = await owner.jar.post('/api/modules/sound-alerts/test/nope');
+    res = await studio.owner.jar.post('/api/modules/sound-alerts/test/nope');
     expect([res.status, res.body]).toEqual([404, { ok: false, error: 'Règle sonore introuvable.' }]);
   });
 
   it('saves the likeathon in bounds and restarts its countdown', async () => {
     const started = Date.now();
-    let res = await owner.jar.post('/api/modules/likeathon/save', { enabled: true, reductionPct: 0, intervalSec: 500 });
+    let res = await studio.owner.jar.post('/api/modules/likeathon/save', { enabled: true, reductionPct: 0, intervalSec: 500 });
     expect(res.body.likeathon).toMatchObject({ enabled: true, reductionPct: 10, intervalSec: 120, showCountdown: true });
     expect(res.body.likeathon.nextDecayAt).toBeGreaterThanOrEqual(started + 120_000);
-    res = await owner.jar.post('/api/modules/likeathon/save', { enabled: false, reductionPct: 80, intervalSec: 1 });
+    res = await studio.owner.jar.post('/api/modules/likeathon/save', { enabled: false, reductionPct: 80, intervalSec: 1 });
     expect(res.body.likeathon).toMatchObject({ enabled: false, reductionPct: 50, intervalSec: 2 });
   });
 });
@@ -283,9 +255,9 @@ describe('a LIVE gift streak on the gift records', () => {
 
 describe('one sound per event on stream', () => {
   it('shows a play on every owner dashboard but sounds it on the one holding the audio claim, and on the overlay', async () => {
-    await owner.jar.post('/api/modules/sound-alerts/save', { enabled: true, queueMode: 'fifo', masterVolume: 1, rules: [soundRule()] });
-    const first = await openPage(server, 'admin', owner.jar, OWNER_SYNC_END);
-    const second = await openPage(server, 'admin', owner.jar, OWNER_SYNC_END);
+    await studio.owner.jar.post('/api/modules/sound-alerts/save', { enabled: true, queueMode: 'fifo', masterVolume: 1, rules: [soundRule()] });
+    const first = await openPage(studio.server, 'admin', studio.owner.jar, OWNER_SYNC_END);
+    const second = await openPage(studio.server, 'admin', studio.owner.jar, OWNER_SYNC_END);
     const sounds = await overlay('sound-alerts');
     // The first dashboard holds the sound until another claims it. One connection keeps its
     // order, so once the claimer's fresh registration is answered its claim is in.
@@ -296,7 +268,7 @@ describe('one sound per event on stream', () => {
       await waitFor(() => of(page, OWNER_SYNC_END).length > syncs);
     };
     const follow = async (username: string) => {
-      await owner.jar.post('/api/simulate/follow', { username, unique: true });
+      await studio.owner.jar.post('/api/simulate/follow', { username, unique: true });
       const heard = await Promise.all([first, second, sounds].map((page) => waitFor(() => of(page, 'vq:soundboard:play').find((p) => p.source.startsWith(`follow:${username}`)))));
       expect(new Set(heard.map((p) => p.id)).size).toBe(1);
       return heard.map((p) => p.audible);
@@ -306,7 +278,7 @@ describe('one sound per event on stream', () => {
     expect(await follow('FanTwo')).toEqual([false, true, undefined]);
     expect(of(sounds, 'vq:soundboard:play').at(-1)).toMatchObject({ ruleId: 'sa_pad', url: '/sounds/library/hitmarker.wav', volume: 1 });
 
-    expect((await owner.jar.post('/api/modules/sound-alerts/stop-all')).body).toEqual({ ok: true });
+    expect((await studio.owner.jar.post('/api/modules/sound-alerts/stop-all')).body).toEqual({ ok: true });
     await waitFor(() => of(sounds, 'vq:soundboard:stop').length > 0 && of(second, 'vq:soundboard:stop').length > 0);
   });
 });

@@ -2,34 +2,20 @@
 // the upstream stub and an intercepted authorize page, and the sign-in page asks for the code alone.
 // Also the state binding in the browser, and the code step's own view and language.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { computeTotpAt } from '../app/lib/saas/security/totp.js';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { CookieJarClient, startServer, stopAllServers, uniqueEmail, type TestServer } from './harness.js';
-import { closeContexts, expectClean, flat, openContext } from './page-watch.js';
-import { startUpstreamStub, type UpstreamStub } from './upstream-stub.js';
+import { CookieJarClient, uniqueEmail } from './harness.js';
+import { expectClean, flat, openContext } from './page-watch.js';
+import { useStudio } from './studio-fixture.js';
 
-let server: TestServer;
-let browser: Browser;
-let stub: UpstreamStub;
 const email = uniqueEmail();
-
-beforeAll(async () => {
-  stub = await startUpstreamStub();
-  stub.route((r) => r.host === 'oauth2.googleapis.com' && r.path === '/token', { body: { access_token: 'stub-access-token' } });
-  stub.route((r) => r.host === 'www.googleapis.com', { body: { sub: 'google-sub-1', email, email_verified: true, name: 'Oauth Streamer' } });
-  [server, browser] = await Promise.all([
-    startServer({
-      env: { GOOGLE_CLIENT_ID: 'client-id', GOOGLE_CLIENT_SECRET: 'client-secret', VELQUIN_UPSTREAM_BASE: stub.url, AUTH_RATE_LIMIT_MAX: '1000', APP_URL: undefined },
-    }),
-    launchBrowser(),
-  ]);
-});
-afterEach(closeContexts);
-afterAll(async () => {
-  // Both run whatever the set-up got to: a browser that failed to start still leaves the server.
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-  await stub?.close();
+const studio = useStudio({
+  env: { GOOGLE_CLIENT_ID: 'client-id', GOOGLE_CLIENT_SECRET: 'client-secret', AUTH_RATE_LIMIT_MAX: '1000', APP_URL: undefined },
+  upstream: (host) => {
+    host.route((r) => r.host === 'oauth2.googleapis.com' && r.path === '/token', { body: { access_token: 'stub-access-token' } });
+    host.route((r) => r.host === 'www.googleapis.com', { body: { sub: 'google-sub-1', email, email_verified: true, name: 'Oauth Streamer' } });
+  },
+  browser: true,
 });
 
 const totpNow = (secret: string) => computeTotpAt(secret, Math.floor(Date.now() / 30_000));
@@ -66,12 +52,12 @@ async function stepView(page: Page) {
 
 describe('OAuth sign-in with two-factor codes', () => {
   it('asks for the code alone and opens the session only after it', async () => {
-    const jar = new CookieJarClient(server.url);
+    const jar = new CookieJarClient(studio.server.url);
     expect((await jar.post('/api/auth/register', { email, password: 'Abcdefghi1', displayName: 'Oauth Streamer' })).status).toBe(201);
     const secret = String((await jar.post('/api/auth/2fa/setup')).body.secret);
     expect((await jar.post('/api/auth/2fa/enable', { code: totpNow(secret) })).body.ok).toBe(true);
 
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
     // The start route sets the state cookie in the browser and points at the provider, whose
     // authorize page would send the browser straight back with a code and the state.
@@ -110,12 +96,12 @@ describe('OAuth sign-in with two-factor codes', () => {
     const me = await (await page.context().request.get('/api/auth/me')).json();
     expect(me.user.email).toBe(email);
     // Only the stub was reached: the authorize page was intercepted, the token and profile calls stubbed.
-    expect(stub.requests.map((r) => r.host).sort()).toEqual(['oauth2.googleapis.com', 'www.googleapis.com']);
-    expectClean(rec, server, [401]);
+    expect(studio.upstream.requests.map((r) => r.host).sort()).toEqual(['oauth2.googleapis.com', 'www.googleapis.com']);
+    expectClean(rec, studio.server, [401]);
   });
 
   it('an expired step says so in the page language and leads back to the e-mail sign-in', async () => {
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
     await page.addInitScript((key) => {
       if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify({ language: 'fr' }));
@@ -138,6 +124,6 @@ describe('OAuth sign-in with two-factor codes', () => {
     expect(await page.locator('#formTitle').textContent()).toBe('Welcome back');
     expect(await page.locator('#modeSwitch').isVisible()).toBe(true);
     expect(await page.locator('#stepBack').isVisible()).toBe(false);
-    expectClean(rec, server, [401]);
+    expectClean(rec, studio.server, [401]);
   });
 });

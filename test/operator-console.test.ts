@@ -1,10 +1,10 @@
 // The operator console in a real browser against the real server: who may open it, its figures
 // and chart, its language switch, account suspension and search, and the requests inbox.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { CookieJarClient, registerAccount, startServer, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts, expectClean, flat, openContext } from './page-watch.js';
+import { describe, expect, it } from 'vitest';
+import { CookieJarClient, registerAccount, type Account } from './harness.js';
+import { expectClean, flat, openContext } from './page-watch.js';
+import { useStudio } from './studio-fixture.js';
 
 // Browser globals for the callbacks that run inside the page (this program has no DOM typings).
 declare const document: any;
@@ -14,39 +14,28 @@ declare const localStorage: any;
 const PASSWORD = 'Abcdefghi1';
 const ADMIN_EMAIL = `ops${Date.now().toString(36)}@example.test`;
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
-let plain: Account;
+// The first account is the owner (an operator by role); the ADMIN_EMAIL one is an operator by address.
+const studio = useStudio({
+  env: { ADMIN_EMAIL, OWNER_EMAIL: undefined, AUTH_RATE_LIMIT_MAX: '1000' },
+  accounts: {
+    owner: { displayName: 'Owner Account', password: PASSWORD },
+    ops: { email: ADMIN_EMAIL, displayName: 'Platform Ops', password: PASSWORD },
+    plain: { displayName: 'Plain Streamer', password: PASSWORD },
+  },
+  browser: true,
+});
 
 /** A fresh session of the ADMIN_EMAIL account, so signing out in one test ends no other. */
 async function adminJar(): Promise<CookieJarClient> {
-  const jar = new CookieJarClient(server.url);
+  const jar = new CookieJarClient(studio.server.url);
   const res = await jar.login(ADMIN_EMAIL, PASSWORD);
   expect(res.body.ok).toBe(true);
   return jar;
 }
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([
-    startServer({ env: { ADMIN_EMAIL, OWNER_EMAIL: undefined, AUTH_RATE_LIMIT_MAX: '1000' } }),
-    launchBrowser(),
-  ]);
-  // The first account is the owner (an operator by role); the ADMIN_EMAIL one is an operator by address.
-  owner = await registerAccount(server, { displayName: 'Owner Account', password: PASSWORD });
-  await registerAccount(server, { email: ADMIN_EMAIL, displayName: 'Platform Ops', password: PASSWORD });
-  plain = await registerAccount(server, { displayName: 'Plain Streamer', password: PASSWORD });
-});
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  // Both run whatever the set-up got to: a browser that failed to start still leaves the server.
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-});
 
 async function openConsole(jar: CookieJarClient) {
-  const rec = await openContext(browser, server, { jar });
+  const rec = await openContext(studio.browser, studio.server, { jar });
   const vendor = rec.page.waitForResponse((r) => r.url().endsWith('/vendor/chart.umd.min.js'));
   const overview = rec.page.waitForResponse((r) => r.url().includes('/api/super-admin/overview'));
   const res = await rec.page.goto('/admin');
@@ -63,14 +52,14 @@ function row(page: Page, userId: string) {
 
 describe('access to /admin', () => {
   it('sends a visitor without a session to /login', async () => {
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     await rec.page.goto('/admin');
     expect(new URL(rec.page.url()).pathname).toBe('/login');
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it('refuses a signed-in account that is no operator', async () => {
-    const rec = await openContext(browser, server, { jar: plain.jar });
+    const rec = await openContext(studio.browser, studio.server, { jar: studio.plain.jar });
     const res = await rec.page.goto('/admin');
     expect(res?.status()).toBe(403);
     expect(flat(await rec.page.locator('body').textContent())).toBe('403 Forbidden — Accès strictement réservé au Super-Admin Velquin.');
@@ -78,7 +67,7 @@ describe('access to /admin', () => {
     const api = await rec.context.request.get('/api/super-admin/overview');
     expect(api.status()).toBe(403);
     expect((await api.json()).code).toBe('SUPER_ADMIN_REQUIRED');
-    expectClean(rec, server, [403]);
+    expectClean(rec, studio.server, [403]);
   });
 });
 
@@ -139,16 +128,16 @@ describe('operator console', () => {
     // Operators have no action button; the plain account can be suspended.
     expect(await page.locator('#usersBody tr[data-user-id]').count()).toBe(overview.users.length);
     const adminId = overview.users.find((u: { email: string }) => u.email === ADMIN_EMAIL).id;
-    const ownerId = overview.users.find((u: { email: string }) => u.email === owner.email).id;
+    const ownerId = overview.users.find((u: { email: string }) => u.email === studio.owner.email).id;
     for (const id of [adminId, ownerId]) {
       expect(await row(page, id).locator('.user-action').count()).toBe(0);
       expect(await row(page, id).locator('.role').textContent()).toBe('SUPER_ADMIN');
     }
-    expect(await row(page, plain.id).locator('.role').textContent()).toBe('USER');
-    expect(await row(page, plain.id).locator('.user-action').getAttribute('data-action')).toBe('suspend');
-    expect(flat(await row(page, plain.id).textContent())).toContain('Plain Streamer');
-    expect(flat(await row(page, plain.id).textContent())).toContain('Active');
-    expectClean(rec, server);
+    expect(await row(page, studio.plain.id).locator('.role').textContent()).toBe('USER');
+    expect(await row(page, studio.plain.id).locator('.user-action').getAttribute('data-action')).toBe('suspend');
+    expect(flat(await row(page, studio.plain.id).textContent())).toContain('Plain Streamer');
+    expect(flat(await row(page, studio.plain.id).textContent())).toContain('Active');
+    expectClean(rec, studio.server);
   });
 
   it('switches the labels to French and back, leaving the table heads in English', async () => {
@@ -169,11 +158,11 @@ describe('operator console', () => {
     expect(await page.locator('#langBtn').textContent()).toBe('EN');
     expect(await page.locator('[data-t="pageTitle"]').textContent()).toBe('Platform Control Center');
     expect(await page.locator('#toast').textContent()).toBe('Language switched to English');
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it('suspends an account after confirmation, ending its sessions, and reactivates it', async () => {
-    const victim = await registerAccount(server, { displayName: 'Victim Streamer', password: PASSWORD });
+    const victim = await registerAccount(studio.server, { displayName: 'Victim Streamer', password: PASSWORD });
     const rec = await openConsole(await adminJar());
     const { page } = rec;
     const suspendCalls: string[] = [];
@@ -200,7 +189,7 @@ describe('operator console', () => {
     await expect.poll(() => row(page, victim.id).locator('.user-action').getAttribute('data-action')).toBe('suspend');
     expect(flat(await row(page, victim.id).textContent())).toContain('Active');
     expect(suspendCalls.length).toBe(2);
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it('searches the accounts once after quick typing, and shows the empty row', async () => {
@@ -214,17 +203,17 @@ describe('operator console', () => {
     await page.locator('#userSearch').pressSequentially('PLAIN');
     await expect.poll(() => searches).toEqual(['PLAIN']);
     await expect.poll(() => page.locator('#usersBody tr[data-user-id]').count()).toBe(1);
-    expect(await row(page, plain.id).count()).toBe(1);
+    expect(await row(page, studio.plain.id).count()).toBe(1);
 
     await page.fill('#userSearch', 'nobody-matches-this');
     await page.click('#userSearchBtn');
     await expect.poll(() => page.locator('#usersBody td.empty').textContent()).toBe('No users found.');
     expect(await page.locator('#usersBody tr').count()).toBe(1);
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it('lists a feature request as text, saves its status and reply, and deletes it', async () => {
-    const posted = await plain.jar.post('/api/requests', {
+    const posted = await studio.plain.jar.post('/api/requests', {
       category: 'bug',
       priority: 'high',
       title: 'Gauge <script>x</script> & "quotes"',
@@ -277,7 +266,7 @@ describe('operator console', () => {
     await expect.poll(() => card.count()).toBe(0);
     const left = (await (await adminJar()).get('/api/super-admin/requests?status=planned')).body.requests;
     if (left.length === 0) expect(await page.locator('#requestsList .empty').textContent()).toBe('No user requests matching this filter.');
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it('signs out to /login and ends the session', async () => {
@@ -286,6 +275,6 @@ describe('operator console', () => {
     await rec.page.click('#signOutBtn');
     await rec.page.waitForURL('**/login');
     expect((await jar.get('/api/auth/me')).body.authenticated).toBe(false);
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 });

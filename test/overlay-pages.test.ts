@@ -2,37 +2,24 @@
 // its secret link it registers with its token, follows the blur state and its look from the
 // server, takes the account's root custom CSS, and is veiled when its token is revoked. Its
 // preview frame shows the sample scene and demo. The default game sounds answer.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG } from '../app/app.js';
 import { defaultSoundFileNames } from '../app/lib/modules/sound-library/index.js';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { registerAccount, startServer, stopAllServers, tokensOf, type Account, type TestServer } from './harness.js';
-import { closeContexts, expectClean, openContext } from './page-watch.js';
+import { PLAIN_INSTALL, tokensOf } from './harness.js';
+import { expectClean, openContext } from './page-watch.js';
+import { useStudio } from './studio-fixture.js';
 
 declare const document: any;
 declare const getComputedStyle: any;
 
 const ROOT_CSS = '.owner-mark{color:red}';
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
+// The blur was left raised by the last session; it shows once the game is switched on.
+const studio = useStudio({ env: PLAIN_INSTALL, files: { 'session-state.json': { blurActive: true } }, accounts: ['owner'], browser: true });
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([
-    // The blur was left raised by the last session; it shows once the game is switched on.
-    startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined }, files: { 'session-state.json': { blurActive: true } } }),
-    launchBrowser(),
-  ]);
-  owner = await registerAccount(server);
-  expect((await owner.jar.post('/api/custom-css', { customCss: ROOT_CSS })).status).toBe(200);
-});
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  await Promise.all([closeBrowsers(), stopAllServers()]);
+  expect((await studio.owner.jar.post('/api/custom-css', { customCss: ROOT_CSS })).status).toBe(200);
 });
 
 const veil = (page: Page) =>
@@ -42,15 +29,15 @@ const veil = (page: Page) =>
   });
 
 async function liveBlurOverlays(): Promise<number> {
-  const res = await owner.jar.get('/api/state');
+  const res = await studio.owner.jar.get('/api/state');
   return Number(res.body.widgetStatus?.blur ?? 0);
 }
 
 describe('blur page opened by its secret link', () => {
   it('registers with its token, follows the blur state and look, and takes the root custom CSS', async () => {
-    const record = await openContext(browser, server);
+    const record = await openContext(studio.browser, studio.server);
     const { page } = record;
-    await page.goto(`/overlay/blur/${owner.tokens.blur}`);
+    await page.goto(`/overlay/blur/${studio.owner.tokens.blur}`);
     // The registration's answer: the snapshot with the configured radius, the game still off.
     await page.waitForFunction(() => document.getElementById('blurVeil').style.getPropertyValue('--blur-radius') !== '');
     expect(await veil(page)).toEqual({ on: false, radius: '24px', tint: 'rgba(10, 15, 26, 0.45)' });
@@ -58,7 +45,7 @@ describe('blur page opened by its secret link', () => {
     expect(await page.evaluate(() => document.getElementById('vqCustomCss')?.textContent)).toBe(ROOT_CSS);
     expect(await page.evaluate(() => document.body.classList.contains('preview'))).toBe(false);
 
-    const patched = await owner.jar.post('/api/config', { modules: { blur: true }, blur: { intensityPx: 9, opacity: 0.99, style: { veilColor: '#112233' } } });
+    const patched = await studio.owner.jar.post('/api/config', { modules: { blur: true }, blur: { intensityPx: 9, opacity: 0.99, style: { veilColor: '#112233' } } });
     expect(patched.status).toBe(200);
     await page.waitForFunction(() => document.getElementById('blurVeil').classList.contains('on'));
     expect(await veil(page)).toEqual({ on: true, radius: '9px', tint: 'rgba(17, 34, 51, 0.95)' });
@@ -66,32 +53,32 @@ describe('blur page opened by its secret link', () => {
     await page.waitForFunction(() => getComputedStyle(document.getElementById('blurVeil')).opacity === '1');
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('blurVeil')).backdropFilter)).toBe('blur(9px) saturate(1.1)');
 
-    expect((await owner.jar.post('/api/session/reset')).status).toBe(200);
+    expect((await studio.owner.jar.post('/api/session/reset')).status).toBe(200);
     await page.waitForFunction(() => !document.getElementById('blurVeil').classList.contains('on'));
     expect(await page.evaluate(() => document.getElementById('vqOverlayErr'))).toBeNull();
-    expectClean(record, server);
+    expectClean(record, studio.server);
   });
 
   it('is veiled, once, when its token is revoked, and the new link serves the page again', async () => {
-    const record = await openContext(browser, server);
+    const record = await openContext(studio.browser, studio.server);
     const { page } = record;
-    await page.goto(`/overlay/blur/${owner.tokens.blur}`);
+    await page.goto(`/overlay/blur/${studio.owner.tokens.blur}`);
     await page.waitForFunction(() => document.getElementById('blurVeil').style.getPropertyValue('--blur-radius') !== '');
-    const regen = await owner.jar.post('/api/overlays/regenerate', { widgetKey: 'blur' });
+    const regen = await studio.owner.jar.post('/api/overlays/regenerate', { widgetKey: 'blur' });
     expect(regen.status).toBe(200);
     await page.waitForSelector('#vqOverlayErr');
     expect(await page.evaluate(() => [...document.querySelectorAll('#vqOverlayErr')].map((el: any) => el.textContent))).toEqual(['Overlay token revoked.']);
-    const oldToken = owner.tokens.blur;
-    owner.tokens = tokensOf(regen.body.overlayUrls);
-    expect((await fetch(`${server.url}/overlay/blur/${oldToken}`)).status).toBe(403);
-    expect((await fetch(`${server.url}/overlay/blur/${owner.tokens.blur}`)).status).toBe(200);
-    expectClean(record, server);
+    const oldToken = studio.owner.tokens.blur;
+    studio.owner.tokens = tokensOf(regen.body.overlayUrls);
+    expect((await fetch(`${studio.server.url}/overlay/blur/${oldToken}`)).status).toBe(403);
+    expect((await fetch(`${studio.server.url}/overlay/blur/${studio.owner.tokens.blur}`)).status).toBe(200);
+    expectClean(record, studio.server);
   });
 });
 
 describe('blur page in a preview frame', () => {
   it('shows the sample scene and the demo veil with its label, then follows the state', async () => {
-    const record = await openContext(browser, server, { jar: owner.jar });
+    const record = await openContext(studio.browser, studio.server, { jar: studio.owner.jar });
     const { page } = record;
     await page.goto('/blur.html?preview=1');
     await page.waitForSelector('.blur-label');
@@ -103,16 +90,16 @@ describe('blur page in a preview frame', () => {
     // Preview frames are not counted as live overlays.
     expect(await liveBlurOverlays()).toBe(0);
     // The next snapshot (blur off) drives the veil; the demo label stays.
-    expect((await owner.jar.post('/api/config', { blur: { intensityPx: 12 } })).status).toBe(200);
+    expect((await studio.owner.jar.post('/api/config', { blur: { intensityPx: 12 } })).status).toBe(200);
     await page.waitForFunction(() => document.getElementById('blurVeil').style.getPropertyValue('--blur-radius') === '12px');
     expect((await veil(page)).on).toBe(false);
     expect(await page.evaluate(() => document.querySelectorAll('.blur-label').length)).toBe(1);
-    expectClean(record, server);
+    expectClean(record, studio.server);
   });
 
   it('is refused as a raw file without a signed-in session', async () => {
-    expect((await fetch(`${server.url}/blur.html?preview=1`)).status).toBe(403);
-    expect((await fetch(`${server.url}/blur.html`)).status).toBe(403);
+    expect((await fetch(`${studio.server.url}/blur.html?preview=1`)).status).toBe(403);
+    expect((await fetch(`${studio.server.url}/blur.html`)).status).toBe(403);
   });
 });
 
@@ -121,7 +108,7 @@ describe('default game sounds', () => {
     const names = defaultSoundFileNames(DEFAULT_CONFIG);
     expect(names.length).toBeGreaterThan(0);
     for (const name of names) {
-      const res = await fetch(`${server.url}/sounds/${name}`);
+      const res = await fetch(`${studio.server.url}/sounds/${name}`);
       expect(res.status, name).toBe(200);
       const body = Buffer.from(await res.arrayBuffer());
       expect(body.toString('ascii', 0, 4) + body.toString('ascii', 8, 12)).toBe('RIFFWAVE');
@@ -136,7 +123,7 @@ describe('generated page files', () => {
     ['my-actions', 'Velquin — My Actions (Écrans 1-8)'],
     ['follow', null],
   ])('%s carries its title once, and no title line in its body', async (role, title) => {
-    const res = await fetch(`${server.url}/overlay/${role}/${owner.tokens[role]}`);
+    const res = await fetch(`${studio.server.url}/overlay/${role}/${studio.owner.tokens[role]}`);
     expect(res.status).toBe(200);
     const html = await res.text();
     expect(html.match(/<title>/g)).toHaveLength(1);

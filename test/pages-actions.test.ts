@@ -3,36 +3,19 @@
 // card leaves after its duration with the engine's stop just behind (the studio built in this
 // process on a fake clock, the page on its own), and both secret link forms are veiled when the
 // token is revoked (against the real server).
-import type { Browser, Page, WebSocket } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeBrowsers, launchBrowser } from './browser.js';
+import type { Page, WebSocket } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ITEM_GAP_MS } from '../app/lib/automation/engine/screens.js';
 import { startStudioOnFakeClock, type FakeClockStudio } from './fake-clock-studio.js';
-import { closeAllPages, openPage, registerAccount, startServer, stopAllServers, waitFor, type Account, type HubPage, type TestServer } from './harness.js';
-import { closeContexts, openContext, type PageRecord, expectCleanBesideWebFonts, stubWebFonts } from './page-watch.js';
+import { openPage, PLAIN_INSTALL, registerAccount, waitFor, type Account, type HubPage } from './harness.js';
+import { openContext, type PageRecord, expectCleanBesideWebFonts, stubWebFonts } from './page-watch.js';
+import { useStudio } from './studio-fixture.js';
 
 declare const document: any;
 declare const getComputedStyle: any;
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
-let dash: HubPage;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
-  owner = await registerAccount(server);
-  // The studio widget is switched on.
-  expect((await owner.jar.post('/api/config', { modules: { myActions: true } })).status).toBe(200);
-  dash = await openPage(server, 'admin', owner.jar, 'automation:screens:status');
-});
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  closeAllPages();
-  await Promise.all([closeBrowsers(), stopAllServers()]);
-});
+// The studio widget is switched on.
+const studio = useStudio({ env: PLAIN_INSTALL, accounts: ['owner'], config: { modules: { myActions: true } }, dashboard: true, browser: true });
 
 // The widget library asks for its web font; offline that is an empty sheet, and not the page's own request.
 
@@ -59,13 +42,13 @@ function hubFrames(page: Page, now: () => number = Date.now): { sent: Frame[]; r
   return { sent, received };
 }
 
-async function openScreen(at: { url: string } = server): Promise<PageRecord> {
-  const record = await openContext(browser, at);
+async function openScreen(at: { url: string } = studio.server): Promise<PageRecord> {
+  const record = await openContext(studio.browser, at);
   await stubWebFonts(record);
   return record;
 }
 
-const expectCleanButFonts = (record: PageRecord) => expectCleanBesideWebFonts(record, server);
+const expectCleanButFonts = (record: PageRecord) => expectCleanBesideWebFonts(record, studio.server);
 
 const card = (page: Page) =>
   page.evaluate(() => {
@@ -83,31 +66,31 @@ const card = (page: Page) =>
     };
   });
 
-const statusOf = (screenId: number, board: HubPage = dash) =>
+const statusOf = (screenId: number, board: HubPage = studio.dash) =>
   board.events.filter((e) => e.event === 'automation:screens:status').map((e) => e.payload[screenId - 1]);
 
 describe('action screen page opened by its secret link, on the studio and page clocks', () => {
-  let studio: FakeClockStudio;
+  let onClock: FakeClockStudio;
   let account: Account;
   let board: HubPage;
 
   beforeAll(async () => {
-    studio = await startStudioOnFakeClock({}, { pages: true });
-    account = await registerAccount(studio);
+    onClock = await startStudioOnFakeClock({}, { pages: true });
+    account = await registerAccount(onClock);
     expect((await account.jar.post('/api/config', { modules: { myActions: true } })).status).toBe(200);
-    board = await openPage(studio, 'admin', account.jar, 'automation:screens:status');
+    board = await openPage(onClock, 'admin', account.jar, 'automation:screens:status');
   });
 
   afterAll(async () => {
-    await studio?.close();
+    await onClock?.close();
   });
 
   it('registers with its screen, plays the welcome card of a follow on screen 1 only, and ends it with the engine', async () => {
     const owner = account;
-    const record = await openScreen(studio);
+    const record = await openScreen(onClock);
     const screen1 = record.page;
     // Frames are stamped by the studio's clock; the card's hold runs on the page's own.
-    const frames = hubFrames(screen1, studio.clock.now);
+    const frames = hubFrames(screen1, onClock.clock.now);
     await screen1.clock.install();
     const screen3 = await record.context.newPage();
     await Promise.all([screen1.goto(`/overlay/${owner.tokens['my-actions']}/actions?screen=1`), screen3.goto(`/overlay/my-actions/${owner.tokens['my-actions']}?screen=3x`)]);
@@ -148,7 +131,7 @@ describe('action screen page opened by its secret link, on the studio and page c
     await screen1.clock.runFor(4_500);
     await screen1.waitForFunction(() => !document.getElementById('maCard').classList.contains('show'));
     expect((await pageNow()) - shownAt).toBeGreaterThanOrEqual(4300);
-    studio.clock.advance(4_500 + ITEM_GAP_MS);
+    onClock.clock.advance(4_500 + ITEM_GAP_MS);
     const stop = await waitFor(() => frames.received.find((f) => f.event === 'automation:screen:stop'), 3000);
     expect(stop.payload).toEqual({ screenId: 1, id: play.payload.id });
     expect(stop.at - play.at).toBeGreaterThanOrEqual(4500);
@@ -156,14 +139,14 @@ describe('action screen page opened by its secret link, on the studio and page c
     expect(await card(screen1)).toMatchObject({ shown: false, effect: null });
     await waitFor(() => statusOf(1, board).at(-1)?.activeItem === null);
     expect(statusOf(1, board).at(-1)).toMatchObject({ activeItem: null, queueLength: 0 });
-    expectCleanBesideWebFonts(record, studio);
+    expectCleanBesideWebFonts(record, onClock);
   }, 20_000);
 });
 
 describe('action screen page opened by its secret link', () => {
 
   it('is veiled under both link forms when its token is revoked', async () => {
-    const token = owner.tokens['my-actions'];
+    const token = studio.owner.tokens['my-actions'];
     const forms = [`/overlay/${token}/actions?screen=2`, `/overlay/my-actions/${token}?screen=2`];
     const records: PageRecord[] = [];
     for (const path of forms) {
@@ -172,13 +155,13 @@ describe('action screen page opened by its secret link', () => {
       records.push(record);
     }
     await waitFor(() => statusOf(2).find((s) => s.connections === 2), 5000);
-    const regen = await owner.jar.post('/api/overlays/regenerate', { widgetKey: 'my-actions' });
+    const regen = await studio.owner.jar.post('/api/overlays/regenerate', { widgetKey: 'my-actions' });
     expect(regen.status).toBe(200);
     for (const [i, record] of records.entries()) {
       await record.page.waitForSelector('#vqOverlayErr');
       expect(await record.page.evaluate(() => [...document.querySelectorAll('#vqOverlayErr')].map((el: any) => el.textContent)), forms[i]).toEqual(['Overlay token revoked.']);
       expectCleanButFonts(record);
     }
-    for (const path of forms) expect((await fetch(`${server.url}${path}`)).status, path).toBe(403);
+    for (const path of forms) expect((await fetch(`${studio.server.url}${path}`)).status, path).toBe(403);
   });
 });

@@ -1,11 +1,10 @@
 // Viewer text on every game page: markup in a viewer's name, a chat line and a gift name reaches
 // the eleven pages as text and runs nothing, while each page keeps drawing.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { GAME_DESCRIPTORS } from '../app/lib/games/descriptors.js';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { registerAccount, startServer, waitFor, stopAllServers, type Account, type TestServer } from './harness.js';
-import { closeContexts, openContext, type PageRecord } from './page-watch.js';
+import { PLAIN_INSTALL, waitFor } from './harness.js';
+import { openContext, type PageRecord } from './page-watch.js';
+import { useStudio } from './studio-fixture.js';
 
 declare const document: any;
 declare const window: any;
@@ -15,32 +14,23 @@ const NAME = '<img src=x onerror="window.__pwned=1">Zed';
 const CHAT = '<script>window.__pwned=2</script><b id="vq-injected">bold</b> gg';
 const GIFT = '<svg onload="window.__pwned=3"></svg>Rose';
 
-let server: TestServer;
-let browser: Browser;
-let owner: Account;
+const modules = { follow: true, sniper: true, topLikers: true, score: true, blur: true, giftAlerts: true, chatOverlay: true, goals: true, topGifters: true, wheel: true, chatVote: true };
+// Every game page stays open through the file.
+const studio = useStudio({ env: PLAIN_INSTALL, accounts: ['owner'], config: { modules, sniper: { sniperTriggerType: 'likes' } }, browser: true, keepPages: true });
 const pages = new Map<string, PageRecord>();
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ env: { OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } }), launchBrowser()]);
-  owner = await registerAccount(server);
-  const modules = { follow: true, sniper: true, topLikers: true, score: true, blur: true, giftAlerts: true, chatOverlay: true, goals: true, topGifters: true, wheel: true, chatVote: true };
-  expect((await owner.jar.post('/api/config', { modules, sniper: { sniperTriggerType: 'likes' } })).status).toBe(200);
   for (const { role } of GAME_DESCRIPTORS) {
-    const record = await openContext(browser, server);
-    await record.page.goto(`/overlay/${role}/${owner.tokens[role]}`);
+    const record = await openContext(studio.browser, studio.server);
+    await record.page.goto(`/overlay/${role}/${studio.owner.tokens[role]}`);
     pages.set(role, record);
   }
   // Every page has registered once the hub counts it.
-  const counted = async () => (await owner.jar.get('/api/state')).body.widgetStatus as Record<string, number>;
+  const counted = async () => (await studio.owner.jar.get('/api/state')).body.widgetStatus as Record<string, number>;
   await waitFor(async () => {
     const status = await counted();
     return GAME_DESCRIPTORS.every(({ role }) => status[role] === 1);
   }, 10_000);
-});
-
-afterAll(async () => {
-  await closeContexts();
-  await Promise.all([closeBrowsers(), stopAllServers()]);
 });
 
 describe('viewer text on every game page', () => {
@@ -53,7 +43,7 @@ describe('viewer text on every game page', () => {
       ['/api/simulate/wheel-spin', { username: NAME }],
     ];
     for (const [route, body] of calls) {
-      const res = await owner.jar.post(route, body);
+      const res = await studio.owner.jar.post(route, body);
       expect(res.status, route).toBeLessThan(500);
     }
     // Pages that show the viewer show the name as it was typed.

@@ -2,11 +2,11 @@
 // languages, the second-factor step, the password reset through the server log, the landing page
 // with its demos and download link, and the three legal pages.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { computeTotpAt } from '../app/lib/saas/security/totp.js';
-import { closeBrowsers, launchBrowser } from './browser.js';
-import { registerAccount, startServer, stopAllServers, uniqueEmail, waitFor, type Account, type TestServer } from './harness.js';
-import { closeContexts, expectClean, flat, holdPageClock, openContext } from './page-watch.js';
+import { PLAIN_INSTALL, registerAccount, uniqueEmail, waitFor, type Account } from './harness.js';
+import { expectClean, flat, holdPageClock, openContext } from './page-watch.js';
+import { useStudio } from './studio-fixture.js';
 
 // Answers that wait on a password hash or check (argon2): a loaded machine takes longer than the poll's default second.
 const PASSWORD_ANSWER = { timeout: 10_000 };
@@ -20,39 +20,23 @@ const PASSWORD = 'Abcdefghi1';
 const DOWNLOAD_URL = 'https://downloads.example.test/Velquin-Setup.exe';
 const PREFS_KEY = 'velquin.ui-prefs.v2';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([
-    startServer({
-      env: {
-        WINDOWS_DOWNLOAD_URL: DOWNLOAD_URL,
-        GITHUB_REPO: undefined,
-        AUTH_RATE_LIMIT_MAX: '1000',
-        ADMIN_EMAIL: undefined,
-        OWNER_EMAIL: undefined,
-        APP_URL: undefined,
-        RESEND_API_KEY: undefined,
-        GOOGLE_CLIENT_ID: undefined,
-        DISCORD_CLIENT_ID: undefined,
-        TIKTOK_CLIENT_KEY: undefined,
-      },
-    }),
-    launchBrowser(),
-  ]);
-});
-
-afterEach(closeContexts);
-
-afterAll(async () => {
-  // Both run whatever the set-up got to: a browser that failed to start still leaves the server.
-  await Promise.all([closeBrowsers(), stopAllServers()]);
+const studio = useStudio({
+  env: {
+    ...PLAIN_INSTALL,
+    WINDOWS_DOWNLOAD_URL: DOWNLOAD_URL,
+    GITHUB_REPO: undefined,
+    AUTH_RATE_LIMIT_MAX: '1000',
+    RESEND_API_KEY: undefined,
+    GOOGLE_CLIENT_ID: undefined,
+    DISCORD_CLIENT_ID: undefined,
+    TIKTOK_CLIENT_KEY: undefined,
+  },
+  browser: true,
 });
 
 /** An account made through the API, with the password the page tests type. */
 function registerByApi(): Promise<Account> {
-  return registerAccount(server, { password: PASSWORD, displayName: 'Page Tester' });
+  return registerAccount(studio.server, { password: PASSWORD, displayName: 'Page Tester' });
 }
 
 /** The account that the browser context's cookies sign in, if any. */
@@ -84,7 +68,7 @@ function totpNow(secret: string, offset = 0): string {
 describe('/login', () => {
   // First in the file: only an empty database opens the page in register mode.
   it('registers the first account in English from the first-setup screen and lands on /dashboard', async () => {
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
     await page.goto('/login');
     await expect.poll(() => page.locator('#setupBanner').isVisible()).toBe(true);
@@ -105,12 +89,12 @@ describe('/login', () => {
     await page.click('#registerSubmit');
     await page.waitForURL('**/dashboard');
     expect(await signedInEmail(page)).toBe(email);
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it('registers in French after switching the language on the page, and keeps the choice for the landing page', async () => {
     await registerByApi();
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
     await openLogin(page);
     expect(await page.locator('#langBtn').textContent()).toBe('FR');
@@ -141,12 +125,12 @@ describe('/login', () => {
     await page.goto('/');
     expect(await page.locator('#langBtn').textContent()).toBe('EN');
     expect(await page.locator('[data-t="h1a"]').textContent()).toBe('Ton live TikTok,');
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it('signs an existing account in', async () => {
     const { email } = await registerByApi();
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
     await openLogin(page);
     expect(await page.locator('#modeSwitch').getAttribute('data-mode')).toBe('login');
@@ -155,12 +139,12 @@ describe('/login', () => {
     await page.click('#loginSubmit');
     await page.waitForURL('**/dashboard');
     expect(await signedInEmail(page)).toBe(email);
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it('shows the server message, as worded by the server, for a wrong password', async () => {
     const { email } = await registerByApi();
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
     await openLogin(page);
     await page.fill('#loginEmail', email);
@@ -171,9 +155,9 @@ describe('/login', () => {
     await expect.poll(() => page.locator('#alert').textContent(), PASSWORD_ANSWER).toBe('Email ou mot de passe incorrect.');
     expect(await page.locator('#alert').getAttribute('class')).toMatch(/\balert-error\b/);
     await expect.poll(() => page.locator('#loginSubmit').getAttribute('class')).not.toMatch(/\bbusy\b/);
-    expect(page.url()).toBe(`${server.url}/login`);
+    expect(page.url()).toBe(`${studio.server.url}/login`);
     expect(await signedInEmail(page)).toBeNull();
-    expectClean(rec, server, [401]);
+    expectClean(rec, studio.server, [401]);
   });
 
   it('asks an account with two-factor codes for its code, refuses a wrong one and signs in with the right one', async () => {
@@ -184,7 +168,7 @@ describe('/login', () => {
     const enable = await jar.post('/api/auth/2fa/enable', { code: totpNow(secret) });
     expect(enable.body.ok).toBe(true);
 
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
     await openLogin(page);
     expect(await page.locator('#totpWrap').isVisible()).toBe(false);
@@ -211,7 +195,7 @@ describe('/login', () => {
     expect((await sent).postDataJSON()).toEqual({ email, password: PASSWORD, totpCode: totpNow(secret) });
     await page.waitForURL('**/dashboard');
     expect(await signedInEmail(page)).toBe(email);
-    expectClean(rec, server, [401]);
+    expectClean(rec, studio.server, [401]);
   });
 
   it.each([
@@ -222,7 +206,7 @@ describe('/login', () => {
     { name: 'a password without a lowercase letter', fill: { regName: 'Maple', regPassword: 'ABCDEFGHI1' }, message: 'Incluez au moins une minuscule.', request: true },
     { name: 'a one-character creator name', fill: { regName: 'M', regPassword: PASSWORD }, message: 'Pseudo trop court (2 car. min).', request: true },
   ])('refuses a registration with $name', async ({ fill, message, request }) => {
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
     const posted: string[] = [];
     page.on('request', (req) => {
@@ -235,13 +219,13 @@ describe('/login', () => {
     await expect.poll(() => page.locator('#alert').textContent()).toBe(message);
     expect(await page.locator('#alert').getAttribute('class')).toMatch(/\balert-error\b/);
     expect(posted.length).toBe(request ? 1 : 0);
-    expect(page.url()).toBe(`${server.url}/login`);
-    expectClean(rec, server, [400]);
+    expect(page.url()).toBe(`${studio.server.url}/login`);
+    expectClean(rec, studio.server, [400]);
   });
 
   it('shows a taken address with the server wording', async () => {
     const { email } = await registerByApi();
-    const rec = await openContext(browser, server, { locale: 'fr-FR' });
+    const rec = await openContext(studio.browser, studio.server, { locale: 'fr-FR' });
     const { page } = rec;
     await openLogin(page, 'register');
     expect(await page.locator('#formTitle').textContent()).toBe('Crée ton studio');
@@ -250,11 +234,11 @@ describe('/login', () => {
     await page.fill('#regPassword', PASSWORD);
     await page.click('#registerSubmit');
     await expect.poll(() => page.locator('#alert').textContent()).toBe('Un compte existe déjà avec cette adresse email.');
-    expectClean(rec, server, [409]);
+    expectClean(rec, studio.server, [409]);
   });
 
   it('keeps an unconfigured sign-in provider on the page with a notice in the current language', async () => {
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
     await page.goto('/login');
     await expect.poll(() => page.locator('#ssoDiscord').getAttribute('aria-disabled')).toBe('true');
@@ -266,33 +250,33 @@ describe('/login', () => {
     expect(await page.locator('#alert').textContent()).toBe(
       'La connexion avec Google n’est pas encore activée sur ce studio. Utilise ton e-mail pour l’instant.',
     );
-    expect(page.url()).toBe(`${server.url}/login`);
-    expectClean(rec, server);
+    expect(page.url()).toBe(`${studio.server.url}/login`);
+    expectClean(rec, studio.server);
   });
 
   it('shows an error query parameter as text', async () => {
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
     await page.goto(`/login?error=${encodeURIComponent('<b>Compte suspendu</b>')}`);
     expect(await page.locator('#alert').textContent()).toBe('<b>Compte suspendu</b>');
     expect(await page.locator('#alert b').count()).toBe(0);
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it('sends a signed-in visitor on to /dashboard', async () => {
     const { jar, email } = await registerByApi();
-    const rec = await openContext(browser, server, { jar });
+    const rec = await openContext(studio.browser, studio.server, { jar });
     await rec.page.goto('/login');
     await rec.page.waitForURL('**/dashboard');
     expect(await signedInEmail(rec.page)).toBe(email);
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 });
 
 describe('/forgot-password and /reset-password', () => {
   function resetLinkFromLog(email: string): Promise<string> {
     return waitFor(() => {
-      const line = server
+      const line = studio.server
         .output()
         .split('\n')
         .reverse()
@@ -303,7 +287,7 @@ describe('/forgot-password and /reset-password', () => {
 
   it('requests a link without showing it, resets the password from the link in the server log, then signs in with the new one', async () => {
     const { email } = await registerByApi();
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
 
     await page.goto('/login');
@@ -328,7 +312,7 @@ describe('/forgot-password and /reset-password', () => {
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(await page.content()).not.toContain(token);
     expect(JSON.stringify(body)).not.toContain(token);
-    expect(new URL(link).origin).toBe(server.url);
+    expect(new URL(link).origin).toBe(studio.server.url);
 
     await page.goto(`/reset-password?token=${encodeURIComponent(token)}`);
     expect(await page.locator('#resetMode').isVisible()).toBe(true);
@@ -359,18 +343,18 @@ describe('/forgot-password and /reset-password', () => {
     expect(await signedInEmail(page)).toBe(email);
 
     // The link serves once.
-    const second = await openContext(browser, server);
+    const second = await openContext(studio.browser, studio.server);
     await second.page.goto(link.replace(new URL(link).origin, ''));
     await second.page.fill('#newPassword', 'Otherpassword7');
     await second.page.fill('#confirmPassword', 'Otherpassword7');
     await second.page.click('#resetSubmit');
     await expect.poll(() => second.page.locator('#resetMsg').textContent()).toBe('Reset link is invalid or has expired.');
-    expectClean(rec, server);
-    expectClean(second, server, [400]);
+    expectClean(rec, studio.server);
+    expectClean(second, studio.server, [400]);
   });
 
   it('answers an unknown address with the same neutral message', async () => {
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
     const { email } = await registerByApi();
     await page.goto('/forgot-password');
@@ -382,11 +366,11 @@ describe('/forgot-password and /reset-password', () => {
     await page.click('#requestSubmit');
     await expect.poll(async () => flat(await page.locator('#requestMsg').textContent())).toBe(known);
     expect(await page.locator('#requestMsg').getAttribute('class')).toMatch(/\bmsg-success\b/);
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it('refuses a new password that the server rules out, with its message', async () => {
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
     await page.goto('/reset-password?token=0000');
     await page.fill('#newPassword', 'NOLOWERCASE1');
@@ -394,21 +378,21 @@ describe('/forgot-password and /reset-password', () => {
     await page.click('#resetSubmit');
     await expect.poll(() => page.locator('#resetMsg').textContent()).toBe('Incluez au moins une minuscule.');
     expect(page.url()).toContain('/reset-password');
-    expectClean(rec, server, [400]);
+    expectClean(rec, studio.server, [400]);
   });
 
   it('shows the request mode for /reset-password without a token', async () => {
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     await rec.page.goto('/reset-password?token=');
     expect(await rec.page.locator('#requestMode').isVisible()).toBe(true);
     expect(await rec.page.locator('#resetMode').isVisible()).toBe(false);
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 });
 
 describe('landing page', () => {
   it('loads in English for an English browser and switches to French', async () => {
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
     for (const path of ['/', '/landing']) {
       const res = await page.goto(path);
@@ -442,11 +426,11 @@ describe('landing page', () => {
     expect(stored.language).toBe('fr');
     await page.reload();
     expect(await page.locator('#langBtn').textContent()).toBe('EN');
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it('points both download buttons at the server-given address in a new tab', async () => {
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
     await page.goto('/');
     for (const id of ['#ctaWinHero', '#ctaWinFinal']) {
@@ -454,11 +438,11 @@ describe('landing page', () => {
       expect(await page.locator(id).getAttribute('target')).toBe('_blank');
       expect(await page.locator(id).getAttribute('rel')).toBe('noopener noreferrer');
     }
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it('keeps the download buttons on /login when the server gives no address, and prefers the server to the window global', async () => {
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
     let stats = 0;
     await page.route('**/api/public/stats', (route) => {
@@ -480,12 +464,12 @@ describe('landing page', () => {
     await page.goto('/');
     await expect.poll(() => page.locator('#ctaWinHero').getAttribute('href')).toBe(DOWNLOAD_URL);
     expect(await page.locator('#ctaWinFinal').getAttribute('href')).toBe(DOWNLOAD_URL);
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it('offers the studio to a signed-in visitor in both languages', async () => {
     const { jar } = await registerByApi();
-    const rec = await openContext(browser, server, { jar });
+    const rec = await openContext(studio.browser, studio.server, { jar });
     const { page } = rec;
     await page.goto('/');
     await expect.poll(() => page.locator('#navCta').textContent()).toBe('Open the studio');
@@ -497,11 +481,11 @@ describe('landing page', () => {
     expect(await page.locator('#navCta').textContent()).toBe('Ouvrir le studio');
     expect(flat(await page.locator('#ctaStudio').textContent())).toBe('Ouvrir le studio');
     expect(await page.locator('#navSignIn').isVisible()).toBe(false);
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it('runs the phone, ticker, screens and counter demos', async () => {
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
     await holdPageClock(page);
     await page.goto('/');
@@ -548,11 +532,11 @@ describe('landing page', () => {
     expect(await faq.locator('.faq-a').isVisible()).toBe(true);
     await faq.locator('.faq-q').click();
     expect(await faq.locator('.faq-a').isVisible()).toBe(false);
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it('plays the Sniper Swap: a follow roll, the likes gauge and the last sniper kept', async () => {
-    const rec = await openContext(browser, server, { reducedMotion: 'reduce' });
+    const rec = await openContext(studio.browser, studio.server, { reducedMotion: 'reduce' });
     const { page } = rec;
     await holdPageClock(page);
     await page.goto('/');
@@ -605,14 +589,14 @@ describe('landing page', () => {
     expect(flat(await page.locator('#snByline').textContent())).toMatch(/^DÉCLENCHÉ PAR @\w+$/);
     await page.click('#snLikesBtn');
     expect(flat(await page.locator('#snGaugeVal').textContent())).toBe('600 / 5 000 LIKES');
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it.each([
     ['a wide screen', { width: 1280, height: 800 }],
     ['a phone', { width: 390, height: 800 }],
   ])('keeps the closing call’s pulse line clear of its text on %s', async (_label, viewport) => {
-    const rec = await openContext(browser, server, { viewport, reducedMotion: 'reduce' });
+    const rec = await openContext(studio.browser, studio.server, { viewport, reducedMotion: 'reduce' });
     const { page } = rec;
     await page.goto('/');
     await page.locator('.final').scrollIntoViewIfNeeded();
@@ -628,11 +612,11 @@ describe('landing page', () => {
       expect(text.height).toBeGreaterThan(0);
       expect(boxes.pulse.bottom).toBeLessThanOrEqual(text.top);
     }
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it('stays still under reduced motion', async () => {
-    const rec = await openContext(browser, server, { reducedMotion: 'reduce' });
+    const rec = await openContext(studio.browser, studio.server, { reducedMotion: 'reduce' });
     const { page } = rec;
     await holdPageClock(page);
     await page.goto('/');
@@ -644,7 +628,7 @@ describe('landing page', () => {
     expect(await page.locator('#phHearts .ph-heart').count()).toBe(0);
     expect(await page.locator('#flowScreenNum').textContent()).toBe('3');
     expect(await page.locator('#swapWord').textContent()).toBe('interactive.');
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 });
 
@@ -654,7 +638,7 @@ describe('legal pages', () => {
     { path: '/terms', title: 'Terms of Service — Velquin', en: 'Terms of Service', fr: 'Conditions Générales d’Utilisation' },
     { path: '/legal', title: 'Legal Notice — Velquin', en: 'Legal Notice', fr: 'Mentions Légales' },
   ])('$path loads and switches language without storing the choice', async ({ path, title, en, fr }) => {
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
     const res = await page.goto(path);
     expect(res?.status()).toBe(200);
@@ -676,7 +660,7 @@ describe('legal pages', () => {
     await page.reload();
     expect(await page.locator('#doc-en').isVisible()).toBe(true);
     expect(await page.locator('#doc-fr').isVisible()).toBe(false);
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it.each([
@@ -684,13 +668,13 @@ describe('legal pages', () => {
     { name: 'a stored vq_lang in an English browser', options: { locale: 'en-GB' }, stored: 'FR-be', french: true },
     { name: 'a German browser', options: { locale: 'de-DE' }, stored: null, french: false },
   ])('opens the French card for $name only when French is asked', async ({ options, stored, french }) => {
-    const rec = await openContext(browser, server, options);
+    const rec = await openContext(studio.browser, studio.server, options);
     const { page } = rec;
     if (stored) await page.addInitScript((value) => localStorage.setItem('vq_lang', value), stored);
     await page.goto('/legal');
     expect(await page.locator('#doc-fr').isVisible()).toBe(french);
     expect(await page.locator('#doc-en').isVisible()).toBe(!french);
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it.each([
@@ -699,7 +683,7 @@ describe('legal pages', () => {
     { path: '/', sourceUrl: 'https://github.com/acme/velquin' },
     { path: '/', sourceUrl: '' },
   ])('$path states the licence and links the source when the server names it ($sourceUrl)', async ({ path, sourceUrl }) => {
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
     let asked = 0;
     await page.route('**/api/public/source', (route) => {
@@ -716,17 +700,17 @@ describe('legal pages', () => {
     if (sourceUrl) await expect.poll(() => link.getAttribute('href')).toBe(sourceUrl);
     expect(await link.isVisible()).toBe(Boolean(sourceUrl));
     expect(await page.locator(`${scope} .source-none`).isVisible()).toBe(!sourceUrl);
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 
   it('ignores the language chosen on the landing page', async () => {
-    const rec = await openContext(browser, server);
+    const rec = await openContext(studio.browser, studio.server);
     const { page } = rec;
     await page.goto('/');
     await page.click('#langBtn');
     expect(await page.locator('#langBtn').textContent()).toBe('EN');
     await page.goto('/privacy');
     expect(await page.locator('#doc-en').isVisible()).toBe(true);
-    expectClean(rec, server);
+    expectClean(rec, studio.server);
   });
 });

@@ -1,36 +1,22 @@
 // The voice engine through the real server: its routes serve the owner only, cloud keys are kept
 // as cipher text and never reach a browser, a cloud voice's clip is served from the clip store, and
 // the voice section keeps its rules through a whole-configuration write.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BASE_ENV, closeAllPages, openPage, readDataJson, registerAccount, startServer, stopAllServers, waitFor, type Account, type HubPage, type TestServer } from './harness.js';
-import { startUpstreamStub, type UpstreamStub } from './upstream-stub.js';
+import { describe, expect, it } from 'vitest';
+import { BASE_ENV, readDataJson, waitFor } from './harness.js';
+import { useStudio } from './studio-fixture.js';
 
 const ELEVEN_KEY = 'el-live-key-0123456789';
 const OPENAI_KEY = 'sk-openai-key-9876543210';
 const AUDIO = 'ID3'.padEnd(240, 'a');
 
-let stub: UpstreamStub;
-let server: TestServer;
-let owner: Account;
-let other: Account;
-let dash: HubPage;
-
-beforeAll(async () => {
-  stub = await startUpstreamStub();
-  stub.route('/v1/text-to-speech/21m00Tcm4TlvDq8ikWAM', { status: 200, headers: { 'content-type': 'audio/mpeg' }, body: AUDIO });
-  server = await startServer({ env: { ...BASE_ENV, VELQUIN_UPSTREAM_BASE: stub.url } });
-  owner = await registerAccount(server);
-  other = await registerAccount(server);
-  dash = await openPage(server, 'admin', owner.jar, 'automation:screens:status');
+const studio = useStudio({
+  env: BASE_ENV,
+  upstream: (stub) => stub.route('/v1/text-to-speech/21m00Tcm4TlvDq8ikWAM', { status: 200, headers: { 'content-type': 'audio/mpeg' }, body: AUDIO }),
+  accounts: ['owner', 'other'],
+  dashboard: true,
 });
 
-afterAll(async () => {
-  closeAllPages();
-  await stopAllServers();
-  await stub.close();
-});
-
-const section = () => readDataJson(server.dataDir).zarnModules.ttsChat;
+const section = () => readDataJson(studio.server.dataDir).zarnModules.ttsChat;
 
 describe('voice routes for another account', () => {
   it.each([
@@ -44,7 +30,7 @@ describe('voice routes for another account', () => {
     ['POST', '/api/tts/ban-user'],
   ])('%s %s answers 403 and changes nothing', async (method, path) => {
     const before = section();
-    const res = await other.jar.request(method, path, method === 'POST' ? { enabled: true, action: 'mute_toggle', username: 'x' } : undefined);
+    const res = await studio.other.jar.request(method, path, method === 'POST' ? { enabled: true, action: 'mute_toggle', username: 'x' } : undefined);
     expect(res.status).toBe(403);
     expect(res.body.ok).toBe(false);
     expect(section()).toEqual(before);
@@ -53,19 +39,19 @@ describe('voice routes for another account', () => {
 
 describe('cloud keys', () => {
   it('stores a key only as cipher text and shows only whether it is set', async () => {
-    const res = await owner.jar.post('/api/modules/tts-chat/save', { provider: 'elevenlabs', elevenLabsApiKey: ` ${ELEVEN_KEY} `, openAiApiKey: OPENAI_KEY });
+    const res = await studio.owner.jar.post('/api/modules/tts-chat/save', { provider: 'elevenlabs', elevenLabsApiKey: ` ${ELEVEN_KEY} `, openAiApiKey: OPENAI_KEY });
     expect(res.status).toBe(200);
     expect(res.body.ttsChat).toMatchObject({ provider: 'elevenlabs', hasElevenLabsKey: true, hasOpenAiKey: true });
     const stored = section();
     expect(stored.elevenLabsApiKeyEnc).toMatch(/^gcm1:/);
     expect(stored.openAiApiKeyEnc).toMatch(/^gcm1:/);
 
-    const seen = dash.events.length;
-    const patched = await owner.jar.post('/api/config', { zarnModules: { ttsChat: { volume: 70, hasElevenLabsKey: false, elevenLabsApiKeyEnc: '' } } });
+    const seen = studio.dash.events.length;
+    const patched = await studio.owner.jar.post('/api/config', { zarnModules: { ttsChat: { volume: 70, hasElevenLabsKey: false, elevenLabsApiKeyEnc: '' } } });
     expect(patched.status).toBe(200);
-    const update = await waitFor(() => dash.events.slice(seen).find((e) => e.event === 'config:update'));
-    const state = await owner.jar.get('/api/state');
-    const catalog = await owner.jar.get('/api/tts/catalog');
+    const update = await waitFor(() => studio.dash.events.slice(seen).find((e) => e.event === 'config:update'));
+    const state = await studio.owner.jar.get('/api/state');
+    const catalog = await studio.owner.jar.get('/api/tts/catalog');
     for (const shown of [patched.text, JSON.stringify(update.payload), state.text, catalog.text]) {
       expect(shown).not.toContain(ELEVEN_KEY);
       expect(shown).not.toContain(OPENAI_KEY);
@@ -73,41 +59,41 @@ describe('cloud keys', () => {
     }
     expect(state.body.config.zarnModules.ttsChat).toMatchObject({ volume: 70, hasElevenLabsKey: true, hasOpenAiKey: true });
     expect(section().elevenLabsApiKeyEnc).toBe(stored.elevenLabsApiKeyEnc);
-    expect(JSON.stringify(readDataJson(server.dataDir))).not.toContain(ELEVEN_KEY);
+    expect(JSON.stringify(readDataJson(studio.server.dataDir))).not.toContain(ELEVEN_KEY);
   });
 
   it('speaks a test with the cloud voice and serves its clip while it lives', async () => {
-    const seen = dash.events.length;
-    const res = await owner.jar.post('/api/modules/tts-chat/test', {});
+    const seen = studio.dash.events.length;
+    const res = await studio.owner.jar.post('/api/modules/tts-chat/test', {});
     expect(res.status).toBe(200);
     const item = res.body.result.item;
     expect(res.body.result).toMatchObject({ ok: true, spoken: true });
     expect(item).toMatchObject({ username: 'ZephyrKite', nickname: 'Zephyr', providerUsed: 'elevenlabs', fallbackBrowser: false });
     expect(res.body.ttsLogs[0]).toMatchObject({ id: item.id, message: 'Bienvenue sur Velquin, la voix neurale ultra-naturelle est prête !' });
-    const sent = stub.requests.find((r) => r.path.startsWith('/v1/text-to-speech/'))!;
+    const sent = studio.upstream.requests.find((r) => r.path.startsWith('/v1/text-to-speech/'))!;
     expect(sent.host).toBe('api.elevenlabs.io');
     expect(sent.headers['xi-api-key']).toBe(ELEVEN_KEY);
     // The only dashboard holds the audio claim: the item is its to speak.
-    expect(dash.events.slice(seen).find((e) => e.event === 'vq:tts-chat:speak')?.payload).toEqual({ ...item, audible: true });
+    expect(studio.dash.events.slice(seen).find((e) => e.event === 'vq:tts-chat:speak')?.payload).toEqual({ ...item, audible: true });
 
     for (let i = 0; i < 2; i += 1) {
-      const clip = await owner.jar.get(item.audioUrl);
+      const clip = await studio.owner.jar.get(item.audioUrl);
       expect(clip.status).toBe(200);
       expect(clip.headers.get('content-type')).toBe('audio/mpeg');
       expect(clip.headers.get('content-length')).toBe(String(AUDIO.length));
       expect(clip.text).toBe(AUDIO);
     }
-    const missing = await owner.jar.get('/api/tts/audio/clip_none_00000000');
+    const missing = await studio.owner.jar.get('/api/tts/audio/clip_none_00000000');
     expect([missing.status, missing.text]).toEqual([404, '']);
-    expect(server.output()).not.toContain(ELEVEN_KEY);
+    expect(studio.server.output()).not.toContain(ELEVEN_KEY);
   });
 
   it('falls back to browser speech when the cloud voice fails and the neural voice is out of reach', async () => {
-    stub.route('/v1/text-to-speech/21m00Tcm4TlvDq8ikWAM', { status: 500, body: { error: 'down' } });
-    const res = await owner.jar.post('/api/modules/tts-chat/test', { eventType: 'gift' });
+    studio.upstream.route('/v1/text-to-speech/21m00Tcm4TlvDq8ikWAM', { status: 500, body: { error: 'down' } });
+    const res = await studio.owner.jar.post('/api/modules/tts-chat/test', { eventType: 'gift' });
     expect(res.body.result.item).toMatchObject({ eventType: 'gift', comment: 'Zephyr sent 1 Lion!', audioUrl: null, providerUsed: 'browser', fallbackBrowser: true });
-    await waitFor(() => server.output().includes('[TTS] ElevenLabs failed, falling back to Edge Neural: ELEVENLABS_HTTP_500'));
-    expect(server.output()).not.toContain(ELEVEN_KEY);
+    await waitFor(() => studio.server.output().includes('[TTS] ElevenLabs failed, falling back to Edge Neural: ELEVENLABS_HTTP_500'));
+    expect(studio.server.output()).not.toContain(ELEVEN_KEY);
   });
 });
 
@@ -117,7 +103,7 @@ describe('bad input', () => {
     ['a configuration write', '/api/config', { zarnModules: { ttsChat: { pronunciationDict: ['gg'] } } }],
   ])('%s refuses a malformed list entry with a French message', async (_label, path, body) => {
     const before = section();
-    const res = await owner.jar.post(path, body);
+    const res = await studio.owner.jar.post(path, body);
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ ok: false, error: expect.stringMatching(/invalide : /) });
     expect(section()).toEqual(before);
@@ -125,7 +111,7 @@ describe('bad input', () => {
 
   it('keeps 200 special users and stores defaults for numbers that are not numbers', async () => {
     const specialUsers = Array.from({ length: 230 }, (_, i) => ({ username: `viewer${i}`, allowed: true, voiceName: '' }));
-    const res = await owner.jar.post('/api/config', { zarnModules: { ttsChat: { specialUsers, speed: 'vite', cooldownUserSec: null } } });
+    const res = await studio.owner.jar.post('/api/config', { zarnModules: { ttsChat: { specialUsers, speed: 'vite', cooldownUserSec: null } } });
     expect(res.status).toBe(200);
     const stored = section();
     expect(stored.specialUsers).toHaveLength(200);
@@ -133,20 +119,20 @@ describe('bad input', () => {
   });
 
   it('bans a viewer without at-signs, and asks for a name when none is left', async () => {
-    const seen = dash.events.length;
-    const res = await owner.jar.post('/api/tts/ban-user', { username: '@@Viewer3' });
+    const seen = studio.dash.events.length;
+    const res = await studio.owner.jar.post('/api/tts/ban-user', { username: '@@Viewer3' });
     expect(res.body).toMatchObject({ ok: true, banned: 'Viewer3' });
     expect(res.body.ttsChat.specialUsers[0]).toEqual({ username: 'Viewer3', allowed: false, voiceName: '' });
     expect(section().specialUsers.filter((u: { username: string }) => u.username.toLowerCase() === 'viewer3')).toHaveLength(1);
-    await waitFor(() => dash.events.slice(seen).find((e) => e.event === 'vq:tts-chat:skip-user' && e.payload === 'Viewer3'));
-    const empty = await owner.jar.post('/api/tts/ban-user', { username: '@@@' });
+    await waitFor(() => studio.dash.events.slice(seen).find((e) => e.event === 'vq:tts-chat:skip-user' && e.payload === 'Viewer3'));
+    const empty = await studio.owner.jar.post('/api/tts/ban-user', { username: '@@@' });
     expect([empty.status, empty.body]).toEqual([400, { ok: false, error: 'Pseudo requis' }]);
   });
 
   it('flips the mute switch and answers unknown actions unchanged', async () => {
-    const first = await owner.jar.post('/api/modules/tts-chat/control', { action: 'mute_toggle' });
-    const second = await owner.jar.post('/api/modules/tts-chat/control', { action: 'mute_toggle' });
-    const unknown = await owner.jar.post('/api/modules/tts-chat/control', { action: 'dance' });
+    const first = await studio.owner.jar.post('/api/modules/tts-chat/control', { action: 'mute_toggle' });
+    const second = await studio.owner.jar.post('/api/modules/tts-chat/control', { action: 'mute_toggle' });
+    const unknown = await studio.owner.jar.post('/api/modules/tts-chat/control', { action: 'dance' });
     expect([first.body.muted, second.body.muted, unknown.body.muted]).toEqual([true, false, false]);
     expect(section().muted).toBe(false);
   });

@@ -283,28 +283,8 @@ describe('initial synchronisation', () => {
     const last = waitFor(client, 'automation:screens:status');
     client.emit('widget:register', 'admin');
     await last;
-    expect(pageEvents(seen).map((e) => e.event)).toEqual([
-      'widgets:status',
-      'config:update',
-      'follow:sync',
-      'sniper:update',
-      'topLikers:update',
-      'score:update',
-      'vq:music:update',
-      'blur:update',
-      'gift:status',
-      'chatOverlay:sync',
-      'goals:update',
-      'topGifters:update',
-      'wheel:status',
-      'chatVote:update',
-      'analytics:update',
-      'tiktok:status',
-      'esp32:status',
-      'widgets:status',
-      'session:followers',
-      'automation:screens:status',
-    ]);
+    // The world registers the games' states before the music one; the hub still sends the declared order.
+    expect(pageEvents(seen).map((e) => e.event)).toEqual(['widgets:status', 'config:update', ...DASHBOARD_FIRST_SYNC]);
     const byEvent = Object.fromEntries(pageEvents(seen).map((e) => [e.event, e.payload]));
     expect(byEvent['score:update']).toEqual({ game: 'score', tag: 'owner', delta: 'sync' });
     expect(byEvent['session:followers']).toEqual({ count: 3 });

@@ -1,4 +1,9 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { GAME_DESCRIPTORS } from '../../games/descriptors.js';
+import { SIMULATION_TYPES } from '../runtime/routes.js';
 import {
   buildDefaultVqWidgetsConfig,
   WIDGET_BY_KEY,
@@ -6,163 +11,113 @@ import {
   WIDGET_CATALOG,
   WIDGET_KEY_TO_FILE,
   WIDGET_ROLE_TO_MODKEY,
+  type WidgetCatalogRow,
 } from './catalog.js';
+import { WIDGET_CATEGORIES } from './categories.js';
+import { ACTIONS_POINTS_INFO_DEFAULTS } from './defaults-actions.js';
+import { GAMES_AND_GIFTS_DEFAULTS } from './defaults-games.js';
+import { TIMERS_AMBIENCE_MUSIC_DEFAULTS } from './defaults-timers.js';
 
-// key, modKey, page file without extension, category, popularity, isNew, has studio settings
-const GOLDEN_ROWS: [string, string, string, string, number, boolean, boolean][] = [
-  ['penalty-battle', 'penaltyBattle', 'widgets/penalty-battle', 'minigames', 99, true, true],
-  ['coin-match', 'coinMatch', 'widgets/coin-match', 'minigames', 96, true, true],
-  ['coin-jar', 'coinJar', 'widgets/coin-jar', 'minigames', 95, true, true],
-  ['gift-cannon', 'giftCannon', 'widgets/gift-cannon', 'minigames', 94, true, true],
-  ['stream-buddies', 'streamBuddies', 'widgets/stream-buddies', 'minigames', 97, true, true],
-  ['top-gift', 'topGift', 'widgets/top-gift', 'gifts_fx', 95, true, true],
-  ['top-streak', 'topStreak', 'widgets/top-streak', 'gifts_fx', 94, true, true],
-  ['gift-counter', 'giftCounter', 'widgets/gift-counter', 'gifts_fx', 96, true, true],
-  ['like-fountain', 'likeFountain', 'widgets/like-fountain', 'gifts_fx', 93, true, true],
-  ['gift-firework', 'giftFirework', 'widgets/gift-firework', 'gifts_fx', 92, true, true],
-  ['emojify', 'emojify', 'widgets/emojify', 'gifts_fx', 90, true, true],
-  ['gift-feed', 'giftFeed', 'widgets/gift-feed', 'gifts_fx', 89, true, true],
-  ['falling-snow', 'fallingSnow', 'widgets/falling-snow', 'goals_timers', 85, true, true],
-  ['wheel', 'wheel', 'wheel', 'wheels_actions', 98, false, false],
-  ['wheel-actions', 'wheelActions', 'widgets/wheel-actions', 'wheels_actions', 94, true, true],
-  ['my-actions', 'myActions', 'widgets/my-actions', 'wheels_actions', 95, true, true],
-  ['interaction-slider', 'interactionSlider', 'widgets/interaction-slider', 'wheels_actions', 88, true, true],
-  ['top-gifters', 'topGifters', 'top-gifters', 'rankings_points', 97, false, false],
-  ['top-likers', 'topLikers', 'top-likers', 'rankings_points', 96, false, false],
-  ['ranking-list', 'rankingList', 'widgets/ranking-list', 'rankings_points', 93, true, true],
-  ['points-animation', 'pointsAnimation', 'widgets/points-animation', 'rankings_points', 86, true, true],
-  ['points-drop', 'pointsDrop', 'widgets/points-drop', 'rankings_points', 91, true, true],
-  ['chat-overlay', 'chatOverlay', 'chat-overlay', 'chat_info', 97, false, false],
-  ['user-info', 'userInfo', 'widgets/user-info', 'chat_info', 87, true, true],
-  ['command-info', 'commandInfo', 'widgets/command-info', 'chat_info', 84, true, true],
-  ['timer', 'timer', 'widgets/timer', 'goals_timers', 95, true, true],
-  ['viewer-count', 'viewerCount', 'widgets/viewer-count', 'chat_info', 89, true, true],
-  ['social-rotator', 'socialRotator', 'widgets/social-rotator', 'goals_timers', 88, true, true],
-  ['live-events', 'liveEvents', 'widgets/live-events', 'goals_timers', 89, true, true],
-  ['song-requests', 'songRequests', 'widgets/song-requests', 'music_audio', 94, true, true],
-  ['now-playing', 'nowPlaying', 'widgets/now-playing', 'music_audio', 96, true, true],
-  ['sound-alerts', 'soundAlerts', 'widgets/sound-alerts', 'music_audio', 92, true, true],
-  ['tts-overlay', 'ttsOverlay', 'widgets/tts-overlay', 'music_audio', 96, true, true],
-  ['follow', 'follow', 'follow', 'gifts_fx', 95, false, false],
-  ['sniper', 'sniper', 'sniper', 'wheels_actions', 99, false, false],
-  ['gift-alerts', 'giftAlerts', 'gift-alerts', 'gifts_fx', 94, false, false],
-  ['score', 'score', 'score', 'goals_timers', 91, false, false],
-  ['goals', 'goals', 'goals', 'goals_timers', 90, false, false],
-  ['blur', 'blur', 'blur', 'goals_timers', 82, false, false],
-  ['chat-vote', 'chatVote', 'chat-vote', 'wheels_actions', 90, false, false],
-];
+const PUBLIC_DIR = fileURLToPath(new URL('../../../public/', import.meta.url));
+const PAGES_DIR = path.join(PUBLIC_DIR, 'pages');
+const STUDIO_DEFAULTS = { ...GAMES_AND_GIFTS_DEFAULTS, ...ACTIONS_POINTS_INFO_DEFAULTS, ...TIMERS_AMBIENCE_MUSIC_DEFAULTS };
+const studioRows = WIDGET_CATALOG.filter((r) => r.defaultConfig !== null);
+const builtInRows = WIDGET_CATALOG.filter((r) => r.defaultConfig === null);
+const stemOf = (file: string) => file.slice(0, -'.html'.length);
+const repeats = (names: string[]) => names.filter((name, i) => names.indexOf(name) !== i);
 
-// title, desc, cssClasses, simulators
-const GOLDEN_TEXTS: Record<string, [string, string, string[], string[]]> = {
-  'penalty-battle': ['⚽ Penalty Battle', 'Interactive penalty shootout (chat, likes, gifts) with animated goalkeeper, top scorers & goal Actions.', ['.vq-widget', '.pb-canvas', '.pb-hud', '.pb-score', '.pb-scorers', '.pb-goal-banner'], ['goal', 'chat', 'like10', 'gift_rose']],
-  'coin-match': ['👑 Coin Match (Live Auction)', 'Real-time gift bidding battle with countdown timer, animated podium & crown for #1.', ['.vq-widget', '.cm-header', '.cm-timer-bar', '.cm-podium', '.cm-slot', '.cm-crown'], ['auction', 'gift_rose', 'gift_lion', 'gift_universe']],
-  'coin-jar': ['🏺 Coin Jar (2D Physics)', 'Transparent jar with realistic 2D physics: every gift/coin drops, bounces and stacks until the goal is filled.', ['.vq-widget', '.cj-canvas', '.cj-hud', '.cj-progress', '.cj-goal-label'], ['gift_rose', 'gift_lion', 'like10', 'follow']],
-  'gift-cannon': ['💥 Gift Cannon', 'Launches viewer avatars and gift icons across the screen in parabolic arcs with particle trails.', ['.vq-widget', '.gc-canvas'], ['gift_rose', 'gift_lion', 'gift_universe']],
-  'stream-buddies': ['🐾 Stream Buddies', 'Animated viewer avatars walking and jumping at the bottom of your screen, growing with gifts & showing chat bubbles.', ['.vq-widget', '.sb-stage', '.sb-buddy', '.sb-bubble', '.sb-name'], ['chat', 'gift_rose', 'gift_lion', 'follow']],
-  'top-gift': ['🏆 Top Gift (Biggest Gift)', 'Highlights the single biggest gift of the session (avatar, username, icon, coins) with record-broken animation.', ['.vq-widget', '.tg-card', '.tg-avatar', '.tg-user', '.tg-gift', '.tg-coins'], ['gift_rose', 'gift_lion', 'gift_universe']],
-  'top-streak': ['🔥 Top Streak (Gift Combo)', 'Tracks live TikTok gift combos (repeatCount) and displays the current xN streak champion.', ['.vq-widget', '.ts-card', '.ts-avatar', '.ts-mult', '.ts-user', '.ts-gift'], ['gift_rose', 'gift_lion']],
-  'gift-counter': ['🎯 Gift Counter (Goal Trackers)', 'Targeted per-gift TikTok counters (/overlay/:token/gcounter?c=1..N) with goal progress bar & Action trigger.', ['.vq-widget', '.gc-card', '.gc-title', '.gc-count', '.gc-bar', '.gc-fill'], ['gift_rose', 'gift_lion']],
-  'like-fountain': ['❤️ Like Fountain', 'Smooth fountain of hearts or custom icons bursting upward on every viewer tap/like.', ['.vq-widget', '.lf-canvas'], ['like10', 'like100']],
-  'gift-firework': ['🎆 Gift Firework', 'Full-screen Canvas firework with gifter avatar, glowing particle bursts & custom sound.', ['.vq-widget', '.gf-canvas', '.gf-banner'], ['gift_rose', 'gift_lion', 'gift_universe']],
-  'emojify': ['😂 Emojify (Emoji Rain)', 'Every chat emoji or emote flies across your screen (rain, slide or 2D bounce).', ['.vq-widget', '.em-canvas'], ['chat']],
-  'gift-feed': ['📜 Gift Feed (Live History)', 'Live scrolling feed of recent gifts (username, icon, ×N combo, coins) with flexible width.', ['.vq-widget', '.gfeed-header', '.gfeed-list', '.gfeed-item', '.gfeed-combo'], ['gift_rose', 'gift_lion', 'gift_universe']],
-  'falling-snow': ['❄️ Falling Snow & Weather', 'Full-screen ambient particles: soft snow, sakura petals, stars, neon rain or confetti.', ['.vq-widget', '.fs-canvas'], []],
-  'wheel': ['🎡 Wheel of Fortune', 'Classic Wheel of Fortune (!wheel command, follow or gift) with weighted segments & realistic physics.', ['.stage', '.wheel-box', '.result-banner', '.queue-badge'], ['follow', 'gift_rose', 'chat']],
-  'wheel-actions': ['⚡ Wheel of Actions', 'Event-triggered wheel (Follow/Gift) that automatically runs the winning Action on My Actions.', ['.vq-widget', '.wa-canvas', '.wa-result', '.wa-pointer'], ['follow', 'gift_rose']],
-  'my-actions': ['🎬 My Actions (Screens 1–8)', 'Displays your visual alerts, images/GIFs, videos & sounds across up to 8 independent OBS screens (?screen=1–8).', ['.vq-widget', '.ma-card', '.ma-media', '.ma-title', '.ma-sub'], ['goal', 'follow', 'gift_lion']],
-  'interaction-slider': ['🎠 Interaction Slider', 'Animated carousel showing viewers active gift/command triggers and the effects they unlock.', ['.vq-widget', '.is-card', '.is-icon', '.is-trigger', '.is-effect', '.is-dots'], []],
-  'top-gifters': ['💎 Top Gifters', 'Real-time top gifters leaderboard (deduplicated combos, fallback avatars, smooth sorting).', ['.card', '.title', '.list', '.row', '.rank', '.name', '.coins'], ['gift_rose', 'gift_lion', 'gift_universe']],
-  'top-likers': ['👑 Top Likers', 'Real-time top likers & Likeathon leaderboard (burst-accurate counting, fallback avatars, auto/manual reset).', ['.board', '.title', '.list', '.row', '.rank-badge', '.username', '.likes'], ['like10', 'like100']],
-  'ranking-list': ['🏅 Ranking List (Loyalty Points)', 'Persistent SQLite loyalty leaderboard (points earned from chatting, liking, following & gifting).', ['.vq-widget', '.rl-header', '.rl-list', '.rl-row', '.rl-rank', '.rl-avatar', '.rl-points'], ['chat', 'like10', 'gift_rose', 'follow']],
-  'points-animation': ['🪙 Points Animation', 'Animated popup displaying the viewer avatar and points earned or spent on every transaction.', ['.vq-widget', '.pa-toast', '.pa-avatar', '.pa-delta', '.pa-total'], ['chat', 'follow', 'gift_rose']],
-  'points-drop': ['💰 Points Drop (Coin Chests)', 'Spawns coin chests on screen that viewers claim by typing a keyword in live chat.', ['.vq-widget', '.pd-chest', '.pd-keyword', '.pd-timer', '.pd-winner'], ['chat']],
-  'chat-overlay': ['💬 Chat Overlay', 'Real-time TikTok Live chat overlay (badges, roles, global blacklist moderation, auto-hide, custom width).', ['.chat-box', '.msg', '.avatar', '.author', '.text'], ['chat']],
-  'user-info': ['🪪 User Info Screen', 'Displays a viewer profile card (rank, points, likes, coins) whenever they type !score or !info.', ['.vq-widget', '.ui-card', '.ui-avatar', '.ui-name', '.ui-stats', '.ui-rank'], ['chat']],
-  'command-info': ['⌨️ Command Info Screen', 'Visually displays chat command results (!give, !duel, custom replies) with configurable text.', ['.vq-widget', '.ci-card', '.ci-cmd', '.ci-body'], ['chat']],
-  'timer': ['⏳ Timer / Subathon', 'Dynamic countdown timer that adds or removes time on follows, likes, gifts or chat commands.', ['.vq-widget', '.tm-card', '.tm-title', '.tm-clock', '.tm-delta'], ['follow', 'like100', 'gift_rose', 'gift_lion']],
-  'viewer-count': ['👁️ Viewer Count', 'Clean, styled live viewer count badge (ideal for OBS & TikTok Live Studio multistreaming).', ['.vq-widget', '.vc-pill', '.vc-dot', '.vc-num', '.vc-label'], []],
-  'social-rotator': ['🌐 Social Media Rotator', 'Animated social media rotator highlighting your TikTok, Discord, YouTube, Instagram & Twitch links.', ['.vq-widget', '.sr-pill', '.sr-icon', '.sr-platform', '.sr-handle'], []],
-  'live-events': ['🏟️ Live Events / Match Ticker', 'Dynamic sports / esports / live scoreboard ticker with special animation on every point or goal.', ['.vq-widget', '.le-bar', '.le-team', '.le-score', '.le-flash'], ['goal']],
-  'song-requests': ['🎶 Song Requests (Music Queue)', 'Live music queue powered by chat (!sr) or gifts, with requester, duration, !skip vote & moderation.', ['.vq-widget', '.sq-header', '.sq-current', '.sq-list', '.sq-item', '.sq-skip'], ['music', 'chat']],
-  'now-playing': ['🎧 Now Playing (Audio Equalizer)', 'Displays album cover, title, artist, smooth progress bar & animated equalizer (Spotify / Media).', ['.vq-widget', '.np-card', '.np-cover', '.np-title', '.np-artist', '.np-progress', '.np-eq'], ['music']],
-  'sound-alerts': ['🔊 Sound Alerts / TTS', 'Custom sound alerts & TTS playback with anti-overlap audio queue and per-sound volume.', ['.vq-widget', '.sa-card', '.sa-wave', '.sa-title', '.sa-text'], ['gift_rose', 'follow', 'chat']],
-  'tts-overlay': ['🗣️ TTS Waveform Overlay', 'Animated bubble with viewer avatar, real-time reactive audio waveform & spoken Neural TTS text.', ['.vq-widget', '.tts-bubble', '.tts-avatar', '.tts-wave', '.tts-user', '.tts-text'], ['chat', 'gift_rose', 'follow']],
-  'follow': ['⏱️ Follow Challenge', 'Follow alert with dynamic countdown timer, anti-overlap queue & custom sounds.', ['.card', '.title', '.timer', '.user'], ['follow']],
-  'sniper': ['🎯 Sniper Swap & Roulette', 'Suspense roulette with random draw, Likes/Follows gauge, Hype Mode & Bluetooth HID controller sync.', ['.card', '.sniper-img', '.sniper-name', '.gauge-fill'], ['follow', 'like100']],
-  'gift-alerts': ['🎁 Gift Alerts VIP', 'Animated gift alerts with Mega Gift showcase, queue & built-in TTS.', ['.alert-card', '.gift-icon', '.username', '.gift-title'], ['gift_rose', 'gift_lion', 'gift_universe']],
-  'score': ['🏆 Score & Win Streak', 'Real-time Wins / Losses / Win Streak counter controllable via hotkeys or Live Dashboard.', ['.board', '.val', '.streak'], ['goal']],
-  'goals': ['🎯 Multi-Goals Live', 'Dynamic live goal bars (Follows, Likes, Coins, Shares) with auto-increment.', ['.goal-card', '.goal-fill', '.goal-label'], ['follow', 'like100', 'gift_rose']],
-  'blur': ['🔒 Privacy Blur', 'Instant or timed blur shield to hide private lobby codes or sensitive info on stream.', ['.blur-overlay'], []],
-  'chat-vote': ['🗳️ 15s Live Chat Vote', 'Viewers vote live every 15 seconds with real-time animated bars.', ['.vote-card', '.vote-bar', '.vote-timer'], ['chat']],
+function fragmentsUnder(dir: string, base = dir): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return fragmentsUnder(full, base);
+    return entry.name.endsWith('.html') ? [path.relative(base, full).split(path.sep).join('/')] : [];
+  });
+}
+
+// A page script and every local module it imports, which is where a page builds its elements.
+function scriptSources(file: string, seen = new Set<string>()): string[] {
+  if (seen.has(file) || !existsSync(file)) return [];
+  seen.add(file);
+  const text = readFileSync(file, 'utf8');
+  const imported = [...text.matchAll(/from\s+'(\.{1,2}\/[^']+)\.js'/g)].map((m) => path.resolve(path.dirname(file), `${m[1]}.ts`));
+  return [text, ...imported.flatMap((next) => scriptSources(next, seen))];
+}
+
+function pageSources(row: WidgetCatalogRow): string {
+  const stem = stemOf(row.file);
+  const sheets = [path.join(PAGES_DIR, row.file), path.join(PUBLIC_DIR, 'overlay-base.css'), path.join(PUBLIC_DIR, `${stem}.css`)];
+  return [...sheets.filter(existsSync).map((f) => readFileSync(f, 'utf8')), ...scriptSources(path.join(PUBLIC_DIR, `${stem}.ts`))].join('\n');
+}
+
+// Built-in pages drawn before the catalog named their selectors: these are offered but not carried yet.
+const UNCARRIED_SELECTORS: Record<string, string[]> = {
+  'top-likers': ['.rank-badge'],
+  'gift-alerts': ['.gift-icon', '.gift-title'],
 };
 
-const BUILT_IN_MODKEYS = ['wheel', 'topGifters', 'topLikers', 'chatOverlay', 'follow', 'sniper', 'giftAlerts', 'score', 'goals', 'blur', 'chatVote'];
-
 describe('widget catalog rows', () => {
-  it('holds the forty rows in catalog order', () => {
-    expect(
-      WIDGET_CATALOG.map((r) => [r.key, r.modKey, r.file, r.category, r.popularity, r.isNew, r.defaultConfig !== null]),
-    ).toEqual(GOLDEN_ROWS.map(([key, modKey, file, ...rest]) => [key, modKey, `${file}.html`, ...rest]));
-  });
-
-  it.each(WIDGET_CATALOG.map((r) => [r.key, r] as const))('%s has its title, description, selectors and simulators', (key, row) => {
-    const [title, desc, cssClasses, simulators] = GOLDEN_TEXTS[key];
-    expect({ title: row.title, desc: row.desc, cssClasses: row.cssClasses, simulators: row.simulators }).toEqual({
-      title,
-      desc,
-      cssClasses,
-      simulators,
-    });
-  });
-
-  it('counts 29 studio widgets and 11 built-in ones, with unique keys, modKeys and files', () => {
-    const studio = WIDGET_CATALOG.filter((r) => r.defaultConfig !== null);
-    const builtIn = WIDGET_CATALOG.filter((r) => r.defaultConfig === null);
+  it('holds forty rows with unique keys, modKeys and page files', () => {
     expect(WIDGET_CATALOG).toHaveLength(40);
-    expect(studio).toHaveLength(29);
-    expect(builtIn.map((r) => r.modKey).sort()).toEqual([...BUILT_IN_MODKEYS].sort());
-    for (const field of ['key', 'modKey', 'file'] as const) {
-      expect(new Set(WIDGET_CATALOG.map((r) => r[field])).size).toBe(40);
-    }
-    for (const row of studio) {
-      expect(row.file).toBe(`widgets/${row.key}.html`);
-      expect(row.cssClasses[0]).toBe('.vq-widget');
-    }
-    for (const row of builtIn) expect(row.file).toBe(`${row.key}.html`);
+    for (const field of ['key', 'modKey', 'file'] as const) expect(repeats(WIDGET_CATALOG.map((r) => r[field]))).toEqual([]);
   });
 
-  it('names the modKey after the key: eight alike, the rest in camelCase', () => {
-    const same = WIDGET_CATALOG.filter((r) => r.modKey === r.key).map((r) => r.key);
-    expect(same).toEqual(['emojify', 'wheel', 'timer', 'follow', 'sniper', 'score', 'goals', 'blur']);
+  it('spells each key in kebab-case and its modKey as the key in camelCase', () => {
     for (const row of WIDGET_CATALOG) {
+      expect(row.key).toMatch(/^[a-z]+(-[a-z0-9]+)*$/);
       expect(row.modKey).toBe(row.key.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase()));
     }
   });
 
-  it('groups rows by category as the gallery filters count them', () => {
-    const counts: Record<string, number> = {};
-    for (const row of WIDGET_CATALOG) counts[row.category] = (counts[row.category] ?? 0) + 1;
-    expect(counts).toEqual({
-      minigames: 5,
-      gifts_fx: 9,
-      rankings_points: 5,
-      wheels_actions: 6,
-      music_audio: 4,
-      chat_info: 4,
-      goals_timers: 7,
-    });
-    const timers = WIDGET_CATALOG.filter((r) => r.category === 'goals_timers');
-    expect(timers.filter((r) => r.defaultConfig === null).map((r) => r.key)).toEqual(['score', 'goals', 'blur']);
+  it('gives the eleven games their built-in rows and every other row its studio defaults', () => {
+    expect(builtInRows.map((r) => [r.key, r.modKey]).sort()).toEqual(GAME_DESCRIPTORS.map((g) => [g.role, g.section]).sort());
+    expect(studioRows.map((r) => r.key).sort()).toEqual(Object.keys(STUDIO_DEFAULTS).sort());
+    expect(studioRows).toHaveLength(29);
+    for (const row of WIDGET_CATALOG) {
+      const studio = row.defaultConfig !== null;
+      expect([row.key, row.isNew, row.file]).toEqual([row.key, studio, studio ? `widgets/${row.key}.html` : `${row.key}.html`]);
+    }
   });
 
-  it('lists the rows without simulated events', () => {
-    expect(WIDGET_CATALOG.filter((r) => r.simulators.length === 0).map((r) => r.key)).toEqual([
-      'falling-snow',
-      'interaction-slider',
-      'viewer-count',
-      'social-rotator',
-      'blur',
-    ]);
+  it('has a page fragment and a script on disk for every page file, and no fragment without a row', () => {
+    const missing = WIDGET_CATALOG.flatMap((row) =>
+      [path.join(PAGES_DIR, row.file), path.join(PUBLIC_DIR, `${stemOf(row.file)}.ts`)].filter((f) => !existsSync(f)),
+    );
+    expect(missing).toEqual([]);
+    expect(fragmentsUnder(PAGES_DIR).sort()).toEqual(WIDGET_CATALOG.map((r) => r.file).sort());
+  });
+
+  it('files every row under a gallery category, and leaves no category but "all" empty', () => {
+    const ids = WIDGET_CATEGORIES.map((c) => c.id).filter((id) => id !== 'all');
+    expect(WIDGET_CATALOG.filter((r) => !ids.includes(r.category)).map((r) => r.key)).toEqual([]);
+    expect(ids.filter((id) => !WIDGET_CATALOG.some((r) => r.category === id))).toEqual([]);
+  });
+
+  it('offers selectors its page carries, the studio box first', () => {
+    for (const row of studioRows) expect(row.cssClasses[0]).toBe('.vq-widget');
+    const uncarried: Record<string, string[]> = {};
+    for (const row of WIDGET_CATALOG) {
+      expect(repeats([...row.cssClasses])).toEqual([]);
+      const text = pageSources(row);
+      const absent = row.cssClasses.filter((sel) => !new RegExp(`(?<![\\w-])${sel.slice(1)}(?![\\w-])`).test(text));
+      if (absent.length) uncarried[row.key] = absent;
+    }
+    expect(uncarried).toEqual(UNCARRIED_SELECTORS);
+  });
+
+  it('simulates only events the simulate route knows', () => {
+    for (const row of WIDGET_CATALOG) {
+      expect(row.simulators.filter((s) => !(SIMULATION_TYPES as readonly string[]).includes(s))).toEqual([]);
+      expect(repeats([...row.simulators])).toEqual([]);
+    }
+  });
+
+  it('titles each row with an emoji, and ranks it from 82 to 99', () => {
+    expect(repeats(WIDGET_CATALOG.map((r) => r.title))).toEqual([]);
+    for (const row of WIDGET_CATALOG) {
+      expect(row.title).toMatch(/^\p{Extended_Pictographic}\S* \S/u);
+      expect(row.desc.length).toBeGreaterThan(20);
+      expect(Number.isInteger(row.popularity) && row.popularity >= 82 && row.popularity <= 99).toBe(true);
+    }
   });
 
   it('keeps the built-in wheel apart from the wheel of actions', () => {
@@ -190,9 +145,9 @@ describe('widget catalog rows', () => {
 
 describe('catalog lookups', () => {
   it('map every key and modKey in catalog order to the row itself', () => {
-    expect(Object.keys(WIDGET_BY_KEY)).toEqual(GOLDEN_ROWS.map((r) => r[0]));
-    expect(Object.keys(WIDGET_BY_MODKEY)).toEqual(GOLDEN_ROWS.map((r) => r[1]));
-    expect(Object.keys(WIDGET_ROLE_TO_MODKEY)).toEqual(GOLDEN_ROWS.map((r) => r[0]));
+    expect(Object.keys(WIDGET_BY_KEY)).toEqual(WIDGET_CATALOG.map((r) => r.key));
+    expect(Object.keys(WIDGET_BY_MODKEY)).toEqual(WIDGET_CATALOG.map((r) => r.modKey));
+    expect(Object.keys(WIDGET_ROLE_TO_MODKEY)).toEqual(WIDGET_CATALOG.map((r) => r.key));
     for (const row of WIDGET_CATALOG) {
       expect(WIDGET_BY_KEY[row.key]).toBe(row);
       expect(WIDGET_BY_MODKEY[row.modKey]).toBe(row);
@@ -223,11 +178,11 @@ describe('catalog lookups', () => {
 describe('buildDefaultVqWidgetsConfig', () => {
   it('gives the 29 studio modKeys in catalog order and no built-in one', () => {
     const cfg = buildDefaultVqWidgetsConfig();
-    const studio = GOLDEN_ROWS.filter((r) => r[6]).map((r) => r[1]);
+    const studio = studioRows.map((r) => r.modKey);
     expect(Object.keys(cfg)).toEqual(studio);
     expect(studio[0]).toBe('penaltyBattle');
     expect(studio[28]).toBe('ttsOverlay');
-    for (const modKey of BUILT_IN_MODKEYS) expect(cfg).not.toHaveProperty(modKey);
+    for (const row of builtInRows) expect(cfg).not.toHaveProperty(row.modKey);
   });
 
   it('equals the rows\u2019 defaults but shares nothing with them or the next call', () => {
