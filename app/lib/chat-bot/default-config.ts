@@ -41,3 +41,10 @@ export const CHAT_BOT_CONFIG_SECTION: ConfigSection = {
     commands: [{ id: 'cmd-welcome', trigger: '!welcome', response: 'Welcome to the live @{user}!', cooldownSec: 5, enabled: true }],
   }),
 };
+
+// Its sections' place in the live record's type, read by the server and the dashboard alike.
+declare module '../core/config/types.js' {
+  interface EngineConfigSections {
+    chatBot: ReturnType<typeof createDefaultChatBotSection>;
+  }
+}

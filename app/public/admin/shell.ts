@@ -5,7 +5,7 @@ import { appendLog, renderShellFormValues, renderTikTokStatus } from './status-a
 import { normalizeLang } from './i18n-core.js';
 import { pageTitleFor } from './i18n-labels.js';
 import { screenScripts } from './screens.js';
-import { RENDER_STEPS, type ApiResult, type ConfigPatch, type DashboardShell, type DashboardStateAnswer, type PageState, type RenderStep } from './types.js';
+import { RENDER_STEPS, type ApiResult, type ConfigPatch, type ConfigRecord, type DashboardShell, type DashboardStateAnswer, type PageState, type RenderStep } from './types.js';
 
 /** The page title of a screen in the page's language (English for an unknown one), "Velquin" for an unknown key. */
 export function breadcrumbFor(key: string, language: unknown): string {
@@ -116,7 +116,7 @@ export function createShell(): DashboardShell {
   const saveConfigPatch = async (patch: ConfigPatch, notifyMsg?: string, skipEditorHydrate = false): Promise<ApiResult> => {
     const result = await api('/api/config', 'POST', patch);
     if (result.ok === true && isRecord(result.config)) {
-      state.config = result.config;
+      state.config = result.config as ConfigRecord;
       renderAll(skipEditorHydrate);
       if (notifyMsg) toast(notifyMsg);
     } else if (result.error) {
@@ -207,7 +207,7 @@ export function createShell(): DashboardShell {
   return shell;
 }
 
-function applyUi(config: Record<string, any>): void {
+function applyUi(config: ConfigRecord): void {
   if (isRecord(config.ui)) window.VelquinTheme?.apply(config.ui, true);
 }
 
@@ -221,8 +221,8 @@ function bindHub(shell: DashboardShell): void {
   socket.on('auth:required', () => window.location.assign('/login'));
   socket.on('config:update', (config) => {
     if (!isRecord(config)) return;
-    state.config = config;
-    applyUi(config);
+    state.config = config as ConfigRecord;
+    applyUi(state.config);
     shell.renderAll();
   });
   socket.on('widgets:status', (status) => {
@@ -322,7 +322,7 @@ export async function startDashboard(shell: DashboardShell): Promise<void> {
   if (!answer || !isRecord(answer.config)) return;
   state.currentAccount = isRecord(answer.account) ? answer.account : null;
   state.overlayUrls = isRecord(answer.overlayUrls) ? (answer.overlayUrls as PageState['overlayUrls']) : {};
-  state.config = answer.config;
+  state.config = answer.config as ConfigRecord;
   if (isRecord(answer.widgetStatus)) state.widgetStatus = answer.widgetStatus as Record<string, number>;
   if (isRecord(answer.assets)) state.assets = { images: Array.isArray(answer.assets.images) ? answer.assets.images : [], sounds: Array.isArray(answer.assets.sounds) ? answer.assets.sounds : [] };
   applyUi(state.config);
