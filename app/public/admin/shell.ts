@@ -1,4 +1,5 @@
 // The dashboard's shell: page state, hub connection, start-up, re-render and screen switching.
+import { GAME_ROSTER } from '../../lib/games/roster.js';
 import { vendorIo, type PageSocket } from '../shared/vendor-types.js';
 import { baseUrl, browserRestClient, copyToClipboard, secureWidgetUrl } from './rest-client.js';
 import { appendLog, renderShellFormValues, renderTikTokStatus } from './status-and-log.js';
@@ -15,7 +16,7 @@ export function breadcrumbFor(key: string, language: unknown): string {
 export const TOAST_MS = 2800;
 const HEARTBEAT_MS = 30_000;
 const CLAIM_GAP_MS = 800;
-const GAME_ROLES = ['follow', 'sniper', 'top-likers', 'score', 'blur', 'gift-alerts', 'chat-overlay', 'goals', 'top-gifters', 'wheel', 'chat-vote', 'admin'];
+const GAME_ROLES = [...GAME_ROSTER.map((game) => game.role), 'admin'];
 
 interface StartableScript {
   init?: (socket?: PageSocket) => unknown;
