@@ -6,3 +6,10 @@ export function createDefaultAnalyticsSection() {
 }
 
 export const ANALYTICS_CONFIG_SECTION: ConfigSection = { key: 'analytics', after: 'chatVote', defaults: createDefaultAnalyticsSection };
+
+// Its sections' place in the live record's type, read by the server and the dashboard alike.
+declare module '../core/config/types.js' {
+  interface EngineConfigSections {
+    analytics: ReturnType<typeof createDefaultAnalyticsSection>;
+  }
+}

@@ -2,19 +2,13 @@
 // follows they count, their routes, and their poller while the studio listens.
 import { defineEngine } from '../core/engine-module.js';
 import { rooms } from '../core/hub/rooms.js';
-import { ANALYTICS_CONFIG_SECTION, createDefaultAnalyticsSection } from './default-config.js';
+import { ANALYTICS_CONFIG_SECTION } from './default-config.js';
 import { createAnalytics, type Analytics } from './index.js';
 import { analyticsIntakeConsumers } from './intake.js';
 
 declare module '../core/engine-module.js' {
   interface EngineSurfaces {
     analytics: Analytics;
-  }
-}
-
-declare module '../core/config/types.js' {
-  interface EngineConfigSections {
-    analytics: ReturnType<typeof createDefaultAnalyticsSection>;
   }
 }
 

@@ -56,3 +56,10 @@ export const CHAT_BOT_CONFIG_SECTION: ConfigSection = {
     return { ok: true };
   },
 };
+
+// Its sections' place in the live record's type, read by the server and the dashboard alike.
+declare module '../core/config/types.js' {
+  interface EngineConfigSections {
+    chatBot: ReturnType<typeof createDefaultChatBotSection>;
+  }
+}

@@ -1,19 +1,13 @@
 // The chat bot as the studio takes it: its configuration section, its replies to chat commands in the owner's LIVE room, and
 // its routes.
 import { defineEngine } from '../core/engine-module.js';
-import { CHAT_BOT_CONFIG_SECTION, createDefaultChatBotSection } from './default-config.js';
+import { CHAT_BOT_CONFIG_SECTION } from './default-config.js';
 import { chatBotRoutes, createChatBot, type ChatBot } from './index.js';
 import { chatBotIntakeConsumers } from './intake.js';
 
 declare module '../core/engine-module.js' {
   interface EngineSurfaces {
     chatBot: ChatBot;
-  }
-}
-
-declare module '../core/config/types.js' {
-  interface EngineConfigSections {
-    chatBot: ReturnType<typeof createDefaultChatBotSection>;
   }
 }
 

@@ -82,3 +82,10 @@ export function createDefaultEsp32Config(): Esp32ConfigSection {
     })),
   };
 }
+
+// Its sections' place in the live record's type, read by the server and the dashboard alike.
+declare module '../core/config/types.js' {
+  interface EngineConfigSections {
+    esp32: Esp32ConfigSection;
+  }
+}

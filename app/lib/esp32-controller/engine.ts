@@ -6,7 +6,6 @@ import { createEsp32StatusRelay } from './status-relay.js';
 import { defineEngine } from '../core/engine-module.js';
 import { rooms } from '../core/hub/rooms.js';
 import { isPlainObject } from '../util/deep-merge.js';
-import type { Esp32ConfigSection } from './default-config.js';
 import { Esp32Controller, createDefaultEsp32Config } from './index.js';
 import { hardwareIntakeConsumers } from './intake.js';
 import { esp32Routes } from './routes.js';
@@ -15,12 +14,6 @@ import { createSerialAccess } from './serial-access.js';
 declare module '../core/engine-module.js' {
   interface EngineSurfaces {
     hardware: Esp32Controller;
-  }
-}
-
-declare module '../core/config/types.js' {
-  interface EngineConfigSections {
-    esp32: Esp32ConfigSection;
   }
 }
 

@@ -1,4 +1,4 @@
-import type { RoomEmitter } from '../core/hub/events.js';
+import type { RoomEmitter, ServerEventPayload } from '../core/hub/events.js';
 import { rooms } from '../core/hub/rooms.js';
 import type { ConfigRecord, Getter } from '../core/types.js';
 import type { Config } from '../core/config/types.js';
@@ -15,10 +15,10 @@ export interface Esp32RelayDeps {
  * Relays the controller's status to the owner's dashboards. A macro that just ran has written the
  * slot it reached into the record, so each new execution time saves it and resends the record.
  */
-export function createEsp32StatusRelay(deps: Esp32RelayDeps): (snapshot: unknown) => void {
+export function createEsp32StatusRelay(deps: Esp32RelayDeps): (snapshot: ServerEventPayload<'esp32:status'>) => void {
   let lastSavedEspExecAt = 0;
   return (snapshot) => {
-    const executedAt = (snapshot as { lastExecuted?: { executedAt?: unknown } } | null)?.lastExecuted?.executedAt;
+    const executedAt = snapshot.lastExecuted?.executedAt;
     if (typeof executedAt === 'number' && executedAt !== lastSavedEspExecAt) {
       lastSavedEspExecAt = executedAt;
       deps.saveConfig();

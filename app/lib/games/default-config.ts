@@ -429,3 +429,8 @@ export const GAMES_CONFIG_SECTIONS: readonly ConfigSection[] = [
   { key: 'wheel', after: 'topGifters', defaults: createDefaultWheelSection },
   { key: 'chatVote', after: 'wheel', defaults: createDefaultChatVoteSection },
 ];
+
+// Its sections' place in the live record's type, read by the server and the dashboard alike.
+declare module '../core/config/types.js' {
+  interface EngineConfigSections extends GamesConfig {}
+}

@@ -1,4 +1,5 @@
-// The eleven games as the core sees them, in broadcast order. A new game adds its line here.
+// The eleven games as the core sees them, in the roster's broadcast order. A new game adds its line
+// to the roster and its behaviour here.
 import type { GameDescriptor } from '../core/game-registry.js';
 import type { Games } from './index.js';
 import { blurRoutes } from './routes/blur.js';
@@ -11,6 +12,7 @@ import { goalsRoutes } from './routes/goals.js';
 import { scoreRoutes } from './routes/score.js';
 import { SNIPER_QUEUE_FULL, sniperRoutes } from './routes/sniper.js';
 import { WHEEL_NOT_ENOUGH_SEGMENTS, WHEEL_QUEUE_FULL, wheelRoutes } from './routes/wheel.js';
+import { GAME_ROSTER, type GameRole } from './roster.js';
 import { NO_SNIPER_WARNING } from './sniper.js';
 
 // The studio's tests of the game widgets: the viewer they name, the blur's length, the votes cast.
@@ -24,10 +26,9 @@ const ran = (test: () => unknown): null => {
 
 const normalizeTriggerType = (value: unknown) => (value === 'likes' ? 'likes' : 'follow');
 
-export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
-  {
-    role: 'follow',
-    section: 'follow',
+// What each game does, by its role; its role and section come from the roster.
+const BEHAVIOURS: { readonly [R in GameRole]: Omit<GameDescriptor<Games>, 'role' | 'section'> } = {
+  'follow': {
     withAudio: true,
     stateEvent: 'follow:sync',
     audioReason: 'follow',
@@ -36,9 +37,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     routes: followRoutes,
     studioTest: { hears: ['follow'] },
   },
-  {
-    role: 'sniper',
-    section: 'sniper',
+  'sniper': {
     withAudio: true,
     stateEvent: 'sniper:update',
     audioReason: 'sniper',
@@ -65,18 +64,14 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
       },
     },
   },
-  {
-    role: 'top-likers',
-    section: 'topLikers',
+  'top-likers': {
     withAudio: false,
     stateEvent: 'topLikers:update',
     snapshot: (g) => g.getTopLikersSnapshot(),
     routes: topLikersRoutes,
     studioTest: { hears: ['likes'], run: (g) => ran(() => g.addTestTopLikers()) },
   },
-  {
-    role: 'score',
-    section: 'score',
+  'score': {
     withAudio: true,
     stateEvent: 'score:update',
     audioReason: 'score',
@@ -84,9 +79,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     routes: scoreRoutes,
     studioTest: { hears: [], run: (g) => ran(() => g.recordWin('Dashboard')) },
   },
-  {
-    role: 'blur',
-    section: 'blur',
+  'blur': {
     withAudio: false,
     stateEvent: 'blur:update',
     snapshot: (g) => g.getBlurSnapshot(),
@@ -95,9 +88,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     // A short blur: the test ends by itself.
     studioTest: { hears: [], run: (g) => ran(() => g.startTempBlur(STUDIO_BLUR_SEC, 'Dashboard')) },
   },
-  {
-    role: 'gift-alerts',
-    section: 'giftAlerts',
+  'gift-alerts': {
     withAudio: true,
     stateEvent: 'gift:status',
     audioReason: 'gift',
@@ -106,9 +97,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     routes: giftAlertsRoutes,
     studioTest: { hears: ['gift'] },
   },
-  {
-    role: 'chat-overlay',
-    section: 'chatOverlay',
+  'chat-overlay': {
     withAudio: false,
     stateEvent: 'chatOverlay:sync',
     snapshot: (g) => g.getChatOverlaySnapshot(),
@@ -116,9 +105,7 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     routes: chatOverlayRoutes,
     studioTest: { hears: ['chat'] },
   },
-  {
-    role: 'goals',
-    section: 'goals',
+  'goals': {
     withAudio: true,
     stateEvent: 'goals:update',
     audioReason: 'goal',
@@ -126,18 +113,14 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
     routes: goalsRoutes,
     studioTest: { hears: ['follow', 'likes', 'gift'] },
   },
-  {
-    role: 'top-gifters',
-    section: 'topGifters',
+  'top-gifters': {
     withAudio: false,
     stateEvent: 'topGifters:update',
     snapshot: (g) => g.getTopGiftersSnapshot(),
     routes: topGiftersRoutes,
     studioTest: { hears: ['gift'] },
   },
-  {
-    role: 'wheel',
-    section: 'wheel',
+  'wheel': {
     withAudio: true,
     stateEvent: 'wheel:status',
     audioReason: 'wheel',
@@ -152,13 +135,13 @@ export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = [
       },
     },
   },
-  {
-    role: 'chat-vote',
-    section: 'chatVote',
+  'chat-vote': {
     withAudio: false,
     stateEvent: 'chatVote:update',
     snapshot: (g) => g.getChatVoteSnapshot(),
     routes: chatVoteRoutes,
     studioTest: { hears: [], run: (g) => ran(() => g.simulateChatVotes(STUDIO_VOTES, undefined)) },
   },
-];
+};
+
+export const GAME_DESCRIPTORS: readonly GameDescriptor<Games>[] = GAME_ROSTER.map((game) => ({ ...game, ...BEHAVIOURS[game.role] }));

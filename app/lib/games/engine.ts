@@ -5,7 +5,7 @@ import { defineEngine } from '../core/engine-module.js';
 import { bindGames } from '../core/game-registry.js';
 import { rooms } from '../core/hub/rooms.js';
 import { sanitizeChatText } from '../saas/security/index.js';
-import { GAMES_CONFIG_SECTIONS, type GamesConfig } from './default-config.js';
+import { GAMES_CONFIG_SECTIONS } from './default-config.js';
 import { GAME_DESCRIPTORS } from './descriptors.js';
 import { createGames, type Games } from './index.js';
 import { gamesIntakeConsumers } from './intake.js';
@@ -15,10 +15,6 @@ declare module '../core/engine-module.js' {
   interface EngineSurfaces {
     games: Games;
   }
-}
-
-declare module '../core/config/types.js' {
-  interface EngineConfigSections extends GamesConfig {}
 }
 
 export const gamesEngine = defineEngine({

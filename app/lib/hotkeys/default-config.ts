@@ -19,3 +19,10 @@ export function createDefaultHotkeysSection() {
 }
 
 export const HOTKEYS_CONFIG_SECTION: ConfigSection = { key: 'hotkeys', after: 'chatBot', defaults: createDefaultHotkeysSection };
+
+// Its sections' place in the live record's type, read by the server and the dashboard alike.
+declare module '../core/config/types.js' {
+  interface EngineConfigSections {
+    hotkeys: ReturnType<typeof createDefaultHotkeysSection>;
+  }
+}

@@ -2,18 +2,12 @@
 // exist; the key capture from a dashboard, the status in the dashboard state, and the keyboard hook
 // loaded in the background (start-up does not wait for it) and stopped at close.
 import { defineEngine } from '../core/engine-module.js';
-import { createDefaultHotkeysSection, HOTKEYS_CONFIG_SECTION } from './default-config.js';
+import { HOTKEYS_CONFIG_SECTION } from './default-config.js';
 import { createHotkeyCapture, createHotkeys, loadKeyHook, type Hotkeys, type KeySource } from './index.js';
 
 declare module '../core/engine-module.js' {
   interface EngineSurfaces {
     hotkeys: Hotkeys;
-  }
-}
-
-declare module '../core/config/types.js' {
-  interface EngineConfigSections {
-    hotkeys: ReturnType<typeof createDefaultHotkeysSection>;
   }
 }
 

@@ -1,6 +1,7 @@
 // Uploaded sniper images, sounds and automation media; the list of every image and sound the
 // pages may use; deletion of uploaded files. The folders are shared by the whole process.
 import type { SoundLibraryPayload } from '../modules/sound-library/index.js';
+import type { AssetList, AssetSound } from './types.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Router, type Request, type RequestHandler, type Response } from 'express';
@@ -27,6 +28,8 @@ export const NO_SOUND_RECEIVED = 'Aucun fichier audio reçu.';
 export const NO_MEDIA_RECEIVED = 'Aucun fichier média reçu.';
 export const MEDIA_TYPE_REFUSED = 'Type de fichier non pris en charge : images PNG, JPG, JPEG, WEBP, GIF ou vidéos MP4, WEBM uniquement.';
 export const UPLOADS_OWNER_ONLY = 'Seul le compte propriétaire peut modifier les images et les sons partagés.';
+export type { AssetImage, AssetList, AssetSound } from './types.js';
+
 export const UPLOAD_INVALID = 'Envoi de fichier invalide.';
 export const DELETE_NAME_INVALID = 'Nom de fichier invalide.';
 export const DELETE_NOT_A_FILE = 'Seul un fichier peut être supprimé.';
@@ -34,26 +37,6 @@ export const DEFAULT_SNIPER_NAME = 'New Sniper';
 const SNIPER_NAME_MAX = 1000;
 
 export const fileTooLargeMessage = (maxBytes: number) => `Fichier trop volumineux (maximum ${Math.round(maxBytes / MB)} Mo).`;
-
-export interface AssetImage {
-  filename: string;
-  url: string;
-}
-
-export interface AssetSound {
-  filename: string;
-  url: string;
-  builtin: boolean;
-  id?: string;
-  name?: string;
-  category?: string;
-  duration?: number | null;
-}
-
-export interface AssetList {
-  images: AssetImage[];
-  sounds: AssetSound[];
-}
 
 export interface SniperRecord {
   id: string;

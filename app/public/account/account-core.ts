@@ -58,7 +58,7 @@ export function withoutWordAt(stored: unknown, index: number): string[] {
 }
 
 /** A copy of the configuration for export, with the chat bot session id and the webhook emptied. */
-export function exportConfigCopy(config: Record<string, unknown> | null | undefined): Record<string, unknown> {
+export function exportConfigCopy(config: object | null | undefined): Record<string, unknown> {
   const copy = JSON.parse(JSON.stringify(config ?? {})) as Record<string, any>;
   if (copy.chatBot && typeof copy.chatBot === 'object') copy.chatBot.sessionId = '';
   if (copy.connections && typeof copy.connections === 'object' && 'discordWebhookUrl' in copy.connections) copy.connections.discordWebhookUrl = '';

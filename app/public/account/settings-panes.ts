@@ -1,5 +1,5 @@
 // The connections and moderation panes and the configuration export.
-import type { DashboardShell } from '../admin/types.js';
+import type { ConfigRecord, DashboardShell } from '../admin/types.js';
 import { exportConfigCopy, mergeBlockedWords, tiktokName, withoutWordAt } from './account-core.js';
 import { byId } from '../shared/dom.js';
 
@@ -26,7 +26,7 @@ function setChecked(id: string, on: boolean): void {
 
 export function installSettingsPanes(shell: DashboardShell): SettingsPanes {
   const { state } = shell;
-  const section = (key: string): Record<string, any> => {
+  const section = (key: keyof ConfigRecord): Record<string, any> => {
     const value = state.config?.[key];
     return value && typeof value === 'object' ? value : {};
   };

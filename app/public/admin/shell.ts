@@ -1,11 +1,12 @@
 // The dashboard's shell: page state, hub connection, start-up, re-render and screen switching.
+import { GAME_ROSTER } from '../../lib/games/roster.js';
 import { vendorIo, type PageSocket } from '../shared/vendor-types.js';
 import { baseUrl, browserRestClient, copyToClipboard, secureWidgetUrl } from './rest-client.js';
 import { appendLog, renderShellFormValues, renderTikTokStatus } from './status-and-log.js';
 import { normalizeLang } from './i18n-core.js';
 import { pageTitleFor } from './i18n-labels.js';
 import { screenScripts } from './screens.js';
-import { RENDER_STEPS, type ApiResult, type ConfigPatch, type DashboardShell, type DashboardStateAnswer, type PageState, type RenderStep, type SaveOptions } from './types.js';
+import { RENDER_STEPS, type ApiResult, type ConfigPatch, type ConfigRecord, type DashboardShell, type DashboardStateAnswer, type PageState, type RenderStep, type SaveOptions } from './types.js';
 
 /** The page title of a screen in the page's language (English for an unknown one), "Velquin" for an unknown key. */
 export function breadcrumbFor(key: string, language: unknown): string {
@@ -15,7 +16,7 @@ export function breadcrumbFor(key: string, language: unknown): string {
 export const TOAST_MS = 2800;
 const HEARTBEAT_MS = 30_000;
 const CLAIM_GAP_MS = 800;
-const GAME_ROLES = ['follow', 'sniper', 'top-likers', 'score', 'blur', 'gift-alerts', 'chat-overlay', 'goals', 'top-gifters', 'wheel', 'chat-vote', 'admin'];
+const GAME_ROLES = [...GAME_ROSTER.map((game) => game.role), 'admin'];
 
 interface StartableScript {
   init?: (socket?: PageSocket) => unknown;
@@ -116,7 +117,7 @@ export function createShell(): DashboardShell {
   const saveConfigPatch = async (patch: ConfigPatch, notifyMsg?: string, skipEditorHydrate = false, options: SaveOptions = {}): Promise<ApiResult> => {
     const result = await api('/api/config', 'POST', patch);
     if (result.ok === true && isRecord(result.config)) {
-      state.config = result.config;
+      state.config = result.config as ConfigRecord;
       options.accepted?.();
       renderAll(skipEditorHydrate);
       if (notifyMsg) toast(notifyMsg);
@@ -208,7 +209,7 @@ export function createShell(): DashboardShell {
   return shell;
 }
 
-function applyUi(config: Record<string, any>): void {
+function applyUi(config: ConfigRecord): void {
   if (isRecord(config.ui)) window.VelquinTheme?.apply(config.ui, true);
 }
 
@@ -222,8 +223,8 @@ function bindHub(shell: DashboardShell): void {
   socket.on('auth:required', () => window.location.assign('/login'));
   socket.on('config:update', (config) => {
     if (!isRecord(config)) return;
-    state.config = config;
-    applyUi(config);
+    state.config = config as ConfigRecord;
+    applyUi(state.config);
     shell.renderAll();
   });
   socket.on('widgets:status', (status) => {
@@ -323,7 +324,7 @@ export async function startDashboard(shell: DashboardShell): Promise<void> {
   if (!answer || !isRecord(answer.config)) return;
   state.currentAccount = isRecord(answer.account) ? answer.account : null;
   state.overlayUrls = isRecord(answer.overlayUrls) ? (answer.overlayUrls as PageState['overlayUrls']) : {};
-  state.config = answer.config;
+  state.config = answer.config as ConfigRecord;
   if (isRecord(answer.widgetStatus)) state.widgetStatus = answer.widgetStatus as Record<string, number>;
   if (isRecord(answer.assets)) state.assets = { images: Array.isArray(answer.assets.images) ? answer.assets.images : [], sounds: Array.isArray(answer.assets.sounds) ? answer.assets.sounds : [] };
   applyUi(state.config);

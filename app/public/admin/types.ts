@@ -1,5 +1,7 @@
 // What the dashboard's screen modules get from the shell: the page state, the one hub connection,
 // the REST client and patch saver, notices, screen switching and the ordered re-render steps.
+import type { Config } from '../../lib/core/config/types.js';
+import type { AssetList } from '../../lib/uploads/types.js';
 import type { PageSocket } from '../shared/vendor-types.js';
 
 /** An answer of the dashboard's REST client: the server's JSON plus its HTTP status. */
@@ -21,15 +23,12 @@ export interface SaveOptions {
   accepted?: () => void;
 }
 
-// The configuration, account and lists are the server's records, read loosely: screens read the
-// fields they know and treat every other one as missing.
-export type ConfigRecord = Record<string, any>;
+// The configuration is the server's live record (its secrets left out); the account is read
+// loosely: screens read the fields they know and treat every other one as missing.
+export type ConfigRecord = Config;
 export type PublicUser = Record<string, any>;
 export type OverlayUrlMap = Record<string, { token?: string; url?: string; [field: string]: unknown }>;
-export interface AssetList {
-  images: Array<Record<string, any>>;
-  sounds: Array<Record<string, any>>;
-}
+export type { AssetList };
 
 /** The page state; each member is replaced whole, never merged. */
 export interface PageState {

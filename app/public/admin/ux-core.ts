@@ -148,10 +148,10 @@ function randomBase36(count: number, random: () => number): string {
 }
 
 /** The one configuration patch that applies a pack over the dashboard's current configuration. */
-export function buildPackPatch(pack: StarterPack, config: ConfigRecord | null | undefined, now = Date.now(), random: () => number = Math.random): ConfigPatch {
+export function buildPackPatch(pack: StarterPack, config: Partial<ConfigRecord> | null | undefined, now = Date.now(), random: () => number = Math.random): ConfigPatch {
   const modules: Record<string, boolean> = {};
   for (const key of pack.widgets) modules[key] = true;
-  const zarn = config?.zarnModules && typeof config.zarnModules === 'object' ? config.zarnModules : {};
+  const zarn: Partial<ConfigRecord['zarnModules']> = config?.zarnModules && typeof config.zarnModules === 'object' ? config.zarnModules : {};
   const current = zarn.soundAlerts && typeof zarn.soundAlerts === 'object' ? zarn.soundAlerts : { enabled: true, queueMode: 'fifo', rules: [] };
   const rules: unknown[] = Array.isArray(current.rules) ? [...current.rules] : [];
   const firstUrls = new Set(rules.map((r: any) => (Array.isArray(r?.sounds) ? r.sounds[0]?.url : undefined)).filter((u) => typeof u === 'string'));

@@ -1,5 +1,5 @@
 // The dashboard's share of the routed sounds and speech, and the audio settings.
-import type { DashboardShell } from '../admin/types.js';
+import type { ConfigRecord, DashboardShell } from '../admin/types.js';
 import { computeAdminEffVol, cueForDashboard, finiteOr, isTickClip, rouletteStopDelay } from './audio-core.js';
 import { masterVolumeView } from '../admin/status-and-log.js';
 import { byId } from '../shared/dom.js';
@@ -27,7 +27,7 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
   let rouletteGeneration = 0;
 
   const effVol = (reason = 'sniper'): number => computeAdminEffVol(shell.state.config, reason);
-  const audioCfg = (): Record<string, any> => (shell.state.config?.audio && typeof shell.state.config.audio === 'object' ? shell.state.config.audio : {});
+  const audioCfg = (): Partial<ConfigRecord['audio']> => (shell.state.config?.audio && typeof shell.state.config.audio === 'object' ? shell.state.config.audio : {});
 
   function stopAdminRouletteAudio(): void {
     rouletteGeneration++;
@@ -160,7 +160,7 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
     const mute = byId('btnMasterMute');
     if (mute) mute.textContent = view.muteIcon;
     if (shell.state.config) {
-      shell.state.config = { ...shell.state.config, audio: { ...audioCfg(), sfxVolume: p / 100, muted: false } };
+      shell.state.config = { ...shell.state.config, audio: { ...audioCfg(), sfxVolume: p / 100, muted: false } as ConfigRecord['audio'] };
     }
     syncActiveAdminAudioVolumes();
     clearTimeout(masterSaveTimer);
@@ -172,7 +172,7 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
   byId('btnMasterMute')?.addEventListener('click', () => {
     if (!shell.state.config) return;
     const muted = audioCfg().muted !== true;
-    shell.state.config = { ...shell.state.config, audio: { ...audioCfg(), muted } };
+    shell.state.config = { ...shell.state.config, audio: { ...audioCfg(), muted } as ConfigRecord['audio'] };
     syncActiveAdminAudioVolumes();
     void shell.saveConfigPatch({ audio: { muted } }, muted ? '🔇 Sons des widgets coupés' : '🔊 Sons des widgets activés');
   });
@@ -228,7 +228,7 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
     set('audioSniperTts', (el) => (el.checked = config.sniper?.ttsEnabled !== false));
     set('audioFollowTts', (el) => (el.checked = config.follow?.ttsEnabled !== false));
     const target = byId<HTMLSelectElement>('audioTtsTarget');
-    if (target) target.value = ['admin', 'widgets', 'both'].includes(a.ttsTarget) ? a.ttsTarget : 'admin';
+    if (target) target.value = a.ttsTarget !== undefined && ['admin', 'widgets', 'both'].includes(a.ttsTarget) ? a.ttsTarget : 'admin';
     set('audioTtsVolume', (el) => (el.value = String(finiteOr(a.volume, 0.9))));
     set('audioTtsRate', (el) => (el.value = String(finiteOr(a.rate, 1.05))));
     set('audioSfxVolume', (el) => (el.value = String(finiteOr(a.sfxVolume, 0.75))));
@@ -241,8 +241,8 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
 
   shell.onRender('formValues', renderAudioSettings);
   if (window.speechSynthesis) window.speechSynthesis.addEventListener?.('voiceschanged', populateVoices);
-  shell.socket.on('audio:play', (cue) => playAdminAudio(cue as unknown as Cue));
-  shell.socket.on('audio:roulette', (cue) => playAdminRouletteAudio(cue as unknown as Cue));
+  shell.socket.on('audio:play', (cue) => playAdminAudio(cue));
+  shell.socket.on('audio:roulette', (cue) => playAdminRouletteAudio(cue));
 
   return { playAdminAudio, playAdminRouletteAudio, stopAdminRouletteAudio, computeAdminEffVol: effVol, syncActiveAdminAudioVolumes, populateVoices };
 }

@@ -1,5 +1,6 @@
 // Pure parts of the chat commands, custom sounds, hotkeys and presets screens: the records their
 // forms save and the rows they draw, kept apart from the page so they can be checked alone.
+import type { AssetSound } from '../../lib/uploads/types.js';
 
 export const DEFAULT_COOLDOWN_SEC = 5;
 export const DEFAULT_CMD1_TRIGGER = '!sensi';
@@ -111,7 +112,7 @@ export function presetOptions(presets: unknown): Array<{ value: string; text: st
 }
 
 /** Options of every sound picker: none first, then each sound by its URL and file name. */
-export function soundOptions(sounds: Array<Record<string, unknown>>): Array<{ value: string; text: string }> {
+export function soundOptions(sounds: ReadonlyArray<AssetSound | Record<string, unknown>>): Array<{ value: string; text: string }> {
   return [
     { value: '', text: '(Aucun bruitage)' },
     ...sounds.map((sound) => ({ value: String(sound.url ?? ''), text: String(sound.filename ?? '') })),

@@ -1,6 +1,6 @@
 // The chat commands, custom sounds, hotkeys and presets screens: forms over the `chatBot`,
 // `hotkeys` and `presets` sections and the server's sounds folder, redrawn at every re-render.
-import type { ApiResult, AssetList, DashboardShell } from '../admin/types.js';
+import type { ApiResult, AssetList, ConfigRecord, DashboardShell } from '../admin/types.js';
 import { keepEdits } from '../admin/edit-keeper.js';
 import {
   HOTKEY_ROWS,
@@ -32,7 +32,7 @@ function fillSelect(select: HTMLSelectElement, options: Array<{ value: string; t
   select.replaceChildren(...options.map((o) => el('option', { value: o.value }, o.text)));
 }
 
-const SOUND_PICKERS: ReadonlyArray<{ id: string; section: string; field: string }> = [
+const SOUND_PICKERS: ReadonlyArray<{ id: string; section: keyof ConfigRecord; field: string }> = [
   { id: 'soundFollowStart', section: 'follow', field: 'soundStart' },
   { id: 'soundFollowAdd', section: 'follow', field: 'soundAdd' },
   { id: 'soundFollowEnd', section: 'follow', field: 'soundEnd' },
@@ -51,7 +51,7 @@ export interface ToolsScreens {
 }
 
 export function installTools(shell: DashboardShell): ToolsScreens {
-  const config = () => shell.state.config ?? {};
+  const config = (): Partial<ConfigRecord> => shell.state.config ?? {};
   let capturing: string | null = null;
 
   const showError = (answer: ApiResult) => shell.toast(answer.error || 'Erreur serveur');

@@ -1,5 +1,5 @@
 // The cockpit's game cards: pure views of the last snapshot, with buttons that call the games' routes.
-import type { DashboardShell, ApiResult } from '../admin/types.js';
+import type { ApiResult, ConfigRecord, DashboardShell } from '../admin/types.js';
 import {
   followTimerText, followView, formatRefollowCooldownLabel, frNumber, gifterGift, nonNegativeCount, rankMark,
   scoreStreak, sniperGauge, swapMeta, wheelBadge,
@@ -23,7 +23,7 @@ export interface CockpitCards {
 }
 
 export function installCockpitCards(shell: DashboardShell): CockpitCards {
-  const cfg = (section: string): Snap => {
+  const cfg = (section: keyof ConfigRecord): Snap => {
     const s = shell.state.config?.[section];
     return s && typeof s === 'object' ? s : {};
   };

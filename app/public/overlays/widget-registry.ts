@@ -1,5 +1,6 @@
 // The eleven built-in game widgets: what their cards, the 1:1 preview and the live editor are drawn
 // from, and the default overlay style of each one's configuration section.
+import { GAME_ROSTER, type GameRole } from '../../lib/games/roster.js';
 import type { ApiClient, ApiResult } from '../admin/types.js';
 
 // A type, not an interface, so a record of them is also a plain record (the shell's `WidgetEntry`).
@@ -28,13 +29,14 @@ const test = (label: string, cls: string, url: string, body?: Record<string, unk
 
 const FOLLOW_TEST = (cls: string) => test('⚡ Simuler Nouveau Follow', cls, '/api/simulate/follow', { unique: true });
 
-export const WIDGET_META: readonly WidgetRecord[] = Object.freeze([
-  {
-    key: 'follow', modKey: 'follow', title: '1. Follow Challenge', desc: 'Timer cumulable sur follow', path: '/follow.html', scale: 0.56,
+// Each game's card: its title, line, preview scale and test buttons.
+const CARDS: { readonly [R in GameRole]: Omit<WidgetRecord, 'key' | 'modKey' | 'path'> } = {
+  'follow': {
+    title: '1. Follow Challenge', desc: 'Timer cumulable sur follow', scale: 0.56,
     tests: [FOLLOW_TEST('btn-primary'), test('⏹ Stop', '', '/api/simulate/follow-reset')],
   },
-  {
-    key: 'sniper', modKey: 'sniper', title: '2. Sniper Swap & Hype', desc: '1 Follow = 1 Sniper Swap ou Palier de Likes', path: '/sniper.html', scale: 0.44,
+  'sniper': {
+    title: '2. Sniper Swap & Hype', desc: '1 Follow = 1 Sniper Swap ou Palier de Likes', scale: 0.44,
     tests: [
       FOLLOW_TEST('btn-primary sniper-follow-only'),
       test('❤️ Simuler +1000 Likes', 'btn-success sniper-likes-only', '/api/simulate/like', { username: 'TestLiker', count: 1000 }),
@@ -42,32 +44,32 @@ export const WIDGET_META: readonly WidgetRecord[] = Object.freeze([
       test('🎯 Test Swap', '', '/api/simulate/sniper-swap', { username: 'TestLiker' }),
     ],
   },
-  {
-    key: 'top-likers', modKey: 'topLikers', title: '3. Top Likers', desc: 'Classement Top 3 / Top 5', path: '/top-likers.html', scale: 0.66,
+  'top-likers': {
+    title: '3. Top Likers', desc: 'Classement Top 3 / Top 5', scale: 0.66,
     tests: [test('👑 Tester Top Likers', 'btn-primary', '/api/simulate/top-likers'), test('🗑️ Vider', 'btn-danger', '/api/top-likers/reset')],
   },
-  {
-    key: 'score', modKey: 'score', title: '4. Win Streak & Score', desc: 'Compteur W/L & Streak animé', path: '/score.html', scale: 0.72,
+  'score': {
+    title: '4. Win Streak & Score', desc: 'Compteur W/L & Streak animé', scale: 0.72,
     tests: [test('✅ +1 WIN', 'btn-success', '/api/score/win'), test('❌ +1 LOSS', 'btn-danger', '/api/score/loss')],
   },
-  {
-    key: 'blur', modKey: 'blur', title: '5. Privacy Blur', desc: 'Masque de flou room privée', path: '/blur.html', scale: 0.58,
+  'blur': {
+    title: '5. Privacy Blur', desc: 'Masque de flou room privée', scale: 0.58,
     tests: [test('🔒 Toggle Blur', 'btn-primary', '/api/blur/toggle'), test('⏱️ Blur 5s', 'btn-amber', '/api/blur/temp', { durationSec: 5 })],
   },
-  {
-    key: 'gift-alerts', modKey: 'giftAlerts', title: '6. Alertes Cadeaux', desc: 'Pop-up animé + file anti-superposition & VIP', path: '/gift-alerts.html', scale: 0.56,
+  'gift-alerts': {
+    title: '6. Alertes Cadeaux', desc: 'Pop-up animé + file anti-superposition & VIP', scale: 0.56,
     tests: [
       test('🌹 Cadeau (5× Rose)', 'btn-primary', '/api/simulate/gift'),
       test('🌌 Méga Cadeau', 'btn-amber', '/api/simulate/big-gift'),
       test('⏹ Vider file', 'btn-danger', '/api/gift-alerts/clear-queue'),
     ],
   },
-  {
-    key: 'chat-overlay', modKey: 'chatOverlay', title: "7. Chat Live à l'écran", desc: 'Messages TikTok en direct (badges, avatars)', path: '/chat-overlay.html', scale: 0.62,
+  'chat-overlay': {
+    title: "7. Chat Live à l'écran", desc: 'Messages TikTok en direct (badges, avatars)', scale: 0.62,
     tests: [test('💬 Simuler Message Chat', 'btn-primary', '/api/simulate/chat-msg')],
   },
-  {
-    key: 'goals', modKey: 'goals', title: "8. Barres d'Objectifs (Goals)", desc: 'Followers, Coins, Partages & Likes en direct', path: '/goals.html', scale: 0.6,
+  'goals': {
+    title: "8. Barres d'Objectifs (Goals)", desc: 'Followers, Coins, Partages & Likes en direct', scale: 0.6,
     tests: [
       test('➕ Follow', 'btn-primary', '/api/simulate/follow', { unique: true }),
       test('💎 +100 Coins', 'btn-success', '/api/simulate/gift', { giftName: 'TikTok', count: 1, diamondUnit: 100 }),
@@ -75,26 +77,31 @@ export const WIDGET_META: readonly WidgetRecord[] = Object.freeze([
       test('↺ Reset', 'btn-danger', '/api/goals/reset'),
     ],
   },
-  {
-    key: 'top-gifters', modKey: 'topGifters', title: '9. Top Gifters & Activité', desc: 'Classement Top 3/5 + Derniers événements', path: '/top-gifters.html', scale: 0.66,
+  'top-gifters': {
+    title: '9. Top Gifters & Activité', desc: 'Classement Top 3/5 + Derniers événements', scale: 0.66,
     tests: [
       test('💎 Simuler Cadeau', 'btn-primary', '/api/simulate/gift', { username: 'GiftTester', giftName: 'Heart Me', count: 5, diamondUnit: 10 }),
       test('🗑️ Vider', 'btn-danger', '/api/top-gifters/reset'),
     ],
   },
-  {
-    key: 'wheel', modKey: 'wheel', title: '10. Roue de la Fortune', desc: 'Spin Wheel cadeaux, segments & sons', path: '/wheel.html', scale: 0.44,
+  'wheel': {
+    title: '10. Roue de la Fortune', desc: 'Spin Wheel cadeaux, segments & sons', scale: 0.44,
     tests: [test('🎡 Lancer la Roue', 'btn-primary', '/api/simulate/wheel-spin'), test('⏹ Vider file', 'btn-danger', '/api/wheel/clear-queue')],
   },
-  {
-    key: 'chat-vote', modKey: 'chatVote', title: '11. Vote Chat 15s (CODM)', desc: 'JUMP / SLIDE / SWITCH / RELOAD → Manette ESP32', path: '/chat-vote.html', scale: 0.44,
+  'chat-vote': {
+    title: '11. Vote Chat 15s (CODM)', desc: 'JUMP / SLIDE / SWITCH / RELOAD → Manette ESP32', scale: 0.44,
     tests: [
       test('🎲 Simuler 5 votes', 'btn-primary', '/api/chat-vote/simulate', { count: 5 }),
       test('⬆️ Test JUMP', '', '/api/chat-vote/manual', { action: 'JUMP' }),
       test('↺ Reset 15s', '', '/api/chat-vote/reset'),
     ],
   },
-]);
+};
+
+/** The game widgets in the roster's order; each one's page is named by its role. */
+export const WIDGET_META: readonly WidgetRecord[] = Object.freeze(
+  GAME_ROSTER.map(({ role, section }) => ({ key: role, modKey: section, path: `/${role}.html`, ...CARDS[role] })),
+);
 
 /** The entry of a widget key; an unknown key falls back to the follow challenge. */
 export function findWidgetMeta(key: unknown): WidgetRecord {

@@ -1,7 +1,7 @@
 // The voice player's rules without the page: the queue by priority, the speed-up, the chime, the
 // browser speech settings, the level of a clip, the overlay's state, the skip key, the time after
 // which a clip that never ends is cut, and what the mini-player bar, the live queue and the log show.
-import type { TtsItem, TtsLogEntry } from '../../lib/modules/tts-engine/types.js';
+import type { TtsItem, TtsLogEntry, TtsOverlayState } from '../../lib/modules/tts-engine/types.js';
 
 export type { TtsItem, TtsLogEntry };
 /** The voice section as the dashboard receives it (read loosely: every field may be missing). */
@@ -145,10 +145,6 @@ export function safeAvatar(url: unknown): string {
   const address = text(url).trim();
   return /^(https?:\/\/|data:)/i.test(address) ? address : '';
 }
-
-export type TtsOverlayState =
-  | { active: false }
-  | { active: true; username: string; nickname: string; avatar: string; eventType: string; detectedLang: string; comment: string; spokenText: string; progress: number };
 
 export function overlayActiveState(item: PlayerItem, progress: number): TtsOverlayState {
   return {

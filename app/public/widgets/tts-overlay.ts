@@ -69,10 +69,8 @@ requestAnimationFrame(draw);
 // A state without a payload means nothing is being spoken: it reaches `applyState` too.
 const overlay = installVelquinOverlay().init('tts-overlay', { onConfig: applySettings });
 overlay.socket?.on('vq:tts-overlay:state', (payload) => applyState(payload));
-overlay.socket?.on('vq:tts-overlay:level', (payload) => {
-  const p = payload && typeof payload === 'object' ? (payload as Rec) : {};
-  takeLevel(levelTarget(p.level), progressTarget(p.progress));
-});
+// Relayed as the dashboard sent it: read defensively.
+overlay.socket?.on('vq:tts-overlay:level', (payload) => takeLevel(levelTarget(payload?.level), progressTarget(payload?.progress)));
 if (overlay.preview) {
   bubble.classList.add('visible');
   applyState({ active: true, nickname: 'PixelFox', eventType: 'gift', detectedLang: 'fr', comment: 'Incroyable ce tir ! La voix neurale Velquin est ultra-naturelle !', progress: 62 });

@@ -225,3 +225,10 @@ export function createDefaultAutomationConfig(): AutomationConfig {
   ];
   return { screens: createDefaultScreensConfig(), actions, events, timers, advancedCommands };
 }
+
+// Its sections' place in the live record's type, read by the server and the dashboard alike.
+declare module '../../core/config/types.js' {
+  interface EngineConfigSections {
+    automation: AutomationConfig;
+  }
+}

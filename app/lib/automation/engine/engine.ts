@@ -21,12 +21,6 @@ declare module '../../core/engine-module.js' {
   }
 }
 
-declare module '../../core/config/types.js' {
-  interface EngineConfigSections {
-    automation: AutomationConfig;
-  }
-}
-
 export const automationEngine = defineEngine({
   name: 'automation',
   needs: ['games', 'widgets', 'chatBot', 'uploads'],

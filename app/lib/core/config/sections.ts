@@ -68,7 +68,7 @@ export function placeSections(core: ConfigRecord, sections: readonly ConfigSecti
   const keys = Object.keys(core);
   const declared = new Set<string>();
   for (const section of sections) {
-    if (Object.hasOwn(core, section.key) || declared.has(section.key)) throw new Error(`configuration section ${section.key} declared twice`);
+    if (Object.prototype.hasOwnProperty.call(core, section.key) || declared.has(section.key)) throw new Error(`configuration section ${section.key} declared twice`);
     declared.add(section.key);
   }
   const placed = new Map<string, unknown>();

@@ -1,6 +1,6 @@
 // The live configuration's type, from the defaults: the core's own sections and each engine's.
-// Server only (the defaults read the operating system); the pages' scripts never import it.
-import type { CoreConfig } from './defaults.js';
+// Types only: the dashboard's scripts import it too (the sections' files are plain data).
+import type { CoreConfig } from './core-defaults.js';
 
 /**
  * Each engine's configuration sections by key, typed by their defaults. Empty here: each engine

@@ -10,26 +10,16 @@ import { isPlainObject } from '../../util/deep-merge.js';
 import type { HttpClient } from '../../util/http-client.js';
 import { errorMessage } from '../../util/record-file.js';
 import { createMediaBridgeClient, type BridgeSpawner } from './media-bridge.js';
-import { createCoverLookup, initialExternalState, mergeBridgeLine, mergeSpotifyItem, trackKey, type ExternalState } from './now-playing.js';
+import { createCoverLookup, initialExternalState, mergeBridgeLine, mergeSpotifyItem, trackKey } from './now-playing.js';
 import { createResolver, type ResolvedTrack } from './resolver.js';
 import { musicRoutes, type MusicRouteGuards } from './routes.js';
 import { createSignInStore } from './spotify-sign-in.js';
 import { createSpotifyClient, isSuccess, type SpotifyQueued } from './spotify.js';
+import type { ExternalState, MusicStatus } from './types.js';
 
-export type { ExternalState } from './now-playing.js';
+export type { ExternalState, MusicStatus } from './types.js';
 export type { ResolvedTrack } from './resolver.js';
 export type ExternalTrack = Record<string, unknown> | null;
-
-export interface MusicStatus {
-  enabled: boolean;
-  mediaSource: 'windows' | 'spotify';
-  windowsSupported: boolean;
-  spotifyClientIdConfigured: boolean;
-  spotifyConnected: boolean;
-  bridgeRunning: boolean;
-  /** The now-playing record; in a published status `coverUrl` is left out while it is unchanged. */
-  external: Omit<ExternalState, 'coverUrl'> & { coverUrl?: string };
-}
 
 export interface MusicEngineDeps {
   /** Registers the engine's routes on the application. */

@@ -3,22 +3,7 @@
 import { isPlainObject } from '../../util/deep-merge.js';
 import type { HttpClient } from '../../util/http-client.js';
 import { toNumber } from '../../util/numbers.js';
-
-export interface ExternalState {
-  active: boolean;
-  source: 'windows' | 'spotify' | 'none';
-  app: string;
-  title: string;
-  artist: string;
-  album: string;
-  coverUrl: string;
-  playing: boolean;
-  elapsedSec: number;
-  durationSec: number;
-  updatedAt: number;
-  bridgeRunning: boolean;
-  lastError: string;
-}
+import type { ExternalState } from './types.js';
 
 export const initialExternalState = (): ExternalState => ({
   active: false,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildTtsConfigSave, createDefaultTtsChatConfig, ensureTtsConfigIn, repairTtsConfig, toTtsClientConfig, ttsConfigPatchRule, type TtsChatConfig } from './config.js';
+import { buildTtsConfigSave, ensureTtsConfigIn, repairTtsConfig, toTtsClientConfig, ttsConfigPatchRule } from './config.js';
+import { createDefaultTtsChatConfig, type TtsChatConfig } from './default-config.js';
 
 const deps = { encryptSecret: (plain: string) => `gcm1:iv:tag:${Buffer.from(plain).toString('base64')}` };
 const stored = (over: Record<string, unknown> = {}) => repairTtsConfig({ ...createDefaultTtsChatConfig(), ...over });

@@ -35,12 +35,16 @@ export const voiceEngine = defineEngine({
       },
     });
     // The voice player runs in the active dashboard; only the owner's dashboards may drive the overlay.
-    const relay = (event: 'vq:tts-overlay:state' | 'vq:tts-overlay:level') => (_socket: unknown, payload: unknown, from: { isOwnerDashboard: boolean }) => {
-      if (from.isOwnerDashboard) platform.io.to(rooms.role('tts-overlay')).emit(event, payload);
-    };
+    const overlay = () => platform.io.to(rooms.role('tts-overlay'));
     return {
       surface: tts,
-      hubPlugin: { name: 'voice', events: { 'vq:tts-overlay:state': relay('vq:tts-overlay:state'), 'vq:tts-overlay:level': relay('vq:tts-overlay:level') } },
+      hubPlugin: {
+        name: 'voice',
+        events: {
+          'vq:tts-overlay:state': (_socket, payload, from) => from.isOwnerDashboard && void overlay().emit('vq:tts-overlay:state', payload),
+          'vq:tts-overlay:level': (_socket, payload, from) => from.isOwnerDashboard && void overlay().emit('vq:tts-overlay:level', payload),
+        },
+      },
       intake: voiceIntakeConsumers(tts),
       routes: [tts.routes({ owner: platform.owner })],
     };

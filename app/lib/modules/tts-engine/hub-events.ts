@@ -1,12 +1,12 @@
 // The hub events of the voice engine: its orders to the dashboards' voice players and the voice
 // overlay state relayed from the dashboard that plays, added to the hub's protocol from here.
 import type { Handler } from '../../core/hub/events.js';
-import type { TtsItem, TtsLogEntry } from './types.js';
+import type { TtsItem, TtsLogEntry, TtsOverlayLevel, TtsOverlayState } from './types.js';
 
 declare module '../../core/hub/events.js' {
   interface ServerToClientEvents {
-    'vq:tts-overlay:state': Handler<unknown>;
-    'vq:tts-overlay:level': Handler<unknown>;
+    'vq:tts-overlay:state': Handler<TtsOverlayState>;
+    'vq:tts-overlay:level': Handler<TtsOverlayLevel>;
     'vq:tts-chat:speak': Handler<TtsItem>;
     'vq:tts-chat:skip': () => void;
     'vq:tts-chat:pause-toggle': () => void;
@@ -17,7 +17,7 @@ declare module '../../core/hub/events.js' {
   }
 
   interface ClientToServerEvents {
-    'vq:tts-overlay:state': Handler<unknown>;
-    'vq:tts-overlay:level': Handler<unknown>;
+    'vq:tts-overlay:state': Handler<TtsOverlayState>;
+    'vq:tts-overlay:level': Handler<TtsOverlayLevel>;
   }
 }

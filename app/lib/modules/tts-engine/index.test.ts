@@ -5,7 +5,7 @@ import express from 'express';
 import { describe, expect, it } from 'vitest';
 import type { SaaSDatabase } from '../../saas/db/index.js';
 import type { PlainObject } from '../../util/deep-merge.js';
-import { createDefaultTtsChatConfig, type TtsChatConfig } from './config.js';
+import { createDefaultTtsChatConfig, type TtsChatConfig } from './default-config.js';
 import { createTtsEngine, KEY_SKIP_MERGE_MS, type TtsEnqueueResult, type TtsItem } from './index.js';
 import { createCooldownTable, LONGEST_COOLDOWN_MS } from './intake.js';
 import type { NeuralClientFactory } from './synthesis.js';

@@ -12,17 +12,18 @@ import { createHttpClient, type HttpClient } from '../../util/http-client.js';
 import { isPlainObject } from '../../util/deep-merge.js';
 import { randomHex } from '../../util/ids.js';
 import { createClipStore, type ClipStore } from './clip-store.js';
-import { ensureTtsConfigIn, toTtsClientConfig, type TtsChatConfig, type TtsClientConfig } from './config.js';
+import { ensureTtsConfigIn, toTtsClientConfig } from './config.js';
+import type { TtsChatConfig, TtsClientConfig } from './default-config.js';
 import { createCooldownTable, createIntake, toLogEntry, type TtsEnqueueResult, type TtsItem, type TtsLogEntry, type TtsMessageInput } from './intake.js';
 import { detectLanguage } from './language.js';
 import { ttsRoutes } from './routes.js';
 import { createSynthesizer, msEdgeNeuralClient, type NeuralClientFactory, type SynthesisLimiter } from './synthesis.js';
 import { preprocessTtsText } from './text-pipeline.js';
 
-export { createDefaultTtsChatConfig } from './config.js';
+export { createDefaultTtsChatConfig } from './default-config.js';
 export { neuralClientFor } from './synthesis.js';
 export { DEFAULT_LANGUAGE_VOICES, EDGE_NEURAL_VOICES, PREMIUM_VOICES } from './voices.js';
-export { DEFAULT_PRONUNCIATION_DICT } from './config.js';
+export { DEFAULT_PRONUNCIATION_DICT } from './default-config.js';
 export type { TtsEnqueueResult, TtsItem, TtsLogEntry, TtsMessageInput, TtsEventType } from './intake.js';
 
 const LOG_RING_SIZE = 80;

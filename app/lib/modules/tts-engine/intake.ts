@@ -8,7 +8,7 @@ import { clamp, toNumber } from '../../util/numbers.js';
 import { errorMessage } from '../../util/record-file.js';
 import { fillTemplate } from '../../util/template.js';
 import type { PushLog } from '../../core/types.js';
-import type { TtsChatConfig, TtsSpecialUser } from './config.js';
+import type { TtsChatConfig, TtsSpecialUser } from './default-config.js';
 import { detectLanguage, shortLangCode } from './language.js';
 import { SynthesisDisplaced, type Synthesizer } from './synthesis.js';
 import { globalBlacklistOf, preprocessTtsText } from './text-pipeline.js';

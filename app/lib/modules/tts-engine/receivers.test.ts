@@ -6,7 +6,7 @@ import { readRoomEvent } from '../../core/live-client/records.js';
 import { intakeOverGames, setupGames } from '../../games/test-fixtures.js';
 import type { SaaSDatabase } from '../../saas/db/index.js';
 import type { PlainObject } from '../../util/deep-merge.js';
-import { createDefaultTtsChatConfig, type TtsSpecialUser } from './config.js';
+import { createDefaultTtsChatConfig, type TtsSpecialUser } from './default-config.js';
 import { createTtsEngine, type TtsEnqueueResult } from './index.js';
 import { voiceIntakeConsumers } from './receivers.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createDefaultTtsChatConfig } from './config.js';
+import { createDefaultTtsChatConfig } from './default-config.js';
 import { containsBlockedWord, globalBlacklistOf, normalizeForModeration, preprocessTtsText } from './text-pipeline.js';
 
 // The voice section's text switches and dictionary as a fresh configuration has them.

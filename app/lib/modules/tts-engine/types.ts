@@ -46,3 +46,14 @@ export interface TtsLogEntry {
   voiceName: string;
   providerUsed: string;
 }
+
+/** `vq:tts-overlay:state`: who the playing dashboard reads aloud, relayed to the voice overlay. */
+export type TtsOverlayState =
+  | { active: false }
+  | { active: true; username: string; nickname: string; avatar: string; eventType: string; detectedLang: string; comment: string; spokenText: string; progress: number };
+
+/** `vq:tts-overlay:level`: the voice's loudness and the item's progress, relayed likewise. */
+export interface TtsOverlayLevel {
+  level: number;
+  progress: number;
+}

@@ -149,7 +149,7 @@ export function resolveVoiceForItem(settings: unknown, specialUser: unknown, vie
   else if (mode === 'random') chosen = pool[Math.min(pool.length - 1, Math.floor((ctx.random ?? Math.random)() * pool.length))]!;
   else if (autoDetect) {
     const favourites = isPlainObject(s.languageVoices) ? s.languageVoices : {};
-    const favourite = Object.hasOwn(favourites, code) ? favourites[code] : DEFAULT_LANGUAGE_VOICES[code];
+    const favourite = Object.prototype.hasOwnProperty.call(favourites, code) ? favourites[code] : DEFAULT_LANGUAGE_VOICES[code];
     chosen = neuralVoiceById(favourite) ?? pool[0]!;
   } else chosen = neuralVoiceById(s.voiceName) ?? pool[0]!;
   return { voiceId: chosen.id, label: chosen.name };

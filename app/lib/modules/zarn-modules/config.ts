@@ -1,6 +1,6 @@
 // The `zarnModules` section as every reader takes it: repaired in place first (missing parts get
 // their defaults, scalar fields stay as stored), and the bounds that the save routes apply.
-import { createDefaultTtsChatConfig } from '../tts-engine/config.js';
+import { createDefaultTtsChatConfig } from '../tts-engine/default-config.js';
 import { isPlainObject, type PlainObject } from '../../util/deep-merge.js';
 import { clamp, toNumber } from '../../util/numbers.js';
 import { createDefaultGiftOverlays, createDefaultLikeathon, createDefaultSoundAlerts, createDefaultSoundRules, createDefaultZarnModulesConfig } from './default-config.js';

@@ -1,6 +1,6 @@
 // The starting `zarnModules` section: three gift counters, one follow sound rule (no sound yet), the
 // voice engine's own section and the likeathon switched off.
-import { createDefaultTtsChatConfig, type TtsChatConfig } from '../tts-engine/config.js';
+import { createDefaultTtsChatConfig, type TtsChatConfig } from '../tts-engine/default-config.js';
 import type { GiftCounter } from '../../widgets/runtime/types.js';
 
 export interface SoundAlertSound {
@@ -90,4 +90,11 @@ export function createDefaultZarnModulesConfig(): ZarnModulesConfig {
     ttsChat: createDefaultTtsChatConfig(),
     likeathon: createDefaultLikeathon(),
   };
+}
+
+// Its sections' place in the live record's type, read by the server and the dashboard alike.
+declare module '../../core/config/types.js' {
+  interface EngineConfigSections {
+    zarnModules: ZarnModulesConfig;
+  }
 }

@@ -24,12 +24,6 @@ declare module '../../core/engine-module.js' {
   }
 }
 
-declare module '../../core/config/types.js' {
-  interface EngineConfigSections {
-    zarnModules: ZarnModulesConfig;
-  }
-}
-
 const LIKEATHON_TICK_MS = 1000;
 const VOICE_TEST_LINE = 'Velquin voice test: the overlay is ready!';
 

@@ -4,7 +4,6 @@ import type { GiftCountersSnapshot, SoundboardPlay, TopGiftSnapshot, TopStreakSn
 
 declare module '../../core/hub/events.js' {
   interface ServerToClientEvents {
-    'modules:state': Handler<unknown>;
     'vq:top-gift:update': Handler<TopGiftSnapshot>;
     'vq:top-streak:update': Handler<TopStreakSnapshot>;
     'vq:gift-counter:update': Handler<GiftCountersSnapshot>;
