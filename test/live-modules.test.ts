@@ -38,7 +38,8 @@ describe('gift records and counters on their pages', () => {
     expect(counted.counters.map((c: any) => [c.title, c.current])).toEqual([['My Rose Challenge', 5], ['GG Counter', 0], ['Total Gifts', 5]]);
 
     const streak = await overlay('top-streak');
-    expect(of(streak, 'vq:top-streak:update').at(-1).record).toMatchObject({ username: 'Ana', repeatCount: 5, active: false });
+    // The page's record follows its registration answer.
+    expect((await waitFor(() => of(streak, 'vq:top-streak:update').at(-1))).record).toMatchObject({ username: 'Ana', repeatCount: 5, active: false });
 
     const before = topGift.events.length;
     expect((await studio.owner.jar.post('/api/config', { vqWidgets: { topGift: { title: 'Best' } } })).status).toBe(200);
