@@ -9,6 +9,7 @@ import { installControllerTab } from './esp32/controller-tab.js';
 import { installWidgetCards } from './overlays/widget-cards.js';
 import { WIDGET_META } from './overlays/widget-registry.js';
 import { installTools } from './chatbot/tools.js';
+import { installHotkeys } from './hotkeys/hotkeys.js';
 import { installSniperStudio } from './studio/snipers.js';
 import { installAccountPanes } from './account/account.js';
 import { installAppearance } from './account/appearance.js';
@@ -45,7 +46,7 @@ const SCREEN_MODULES: { readonly [K in ScreenKey]: readonly ScreenInstaller[] } 
   studio: [installSniperStudio],
   automation: [screenModule('automation')],
   chatbot: [installTools],
-  hotkeys: [],
+  hotkeys: [installHotkeys],
   esp32: [installControllerTab],
   requests: [],
   account: [installAccountPanes, installAppearance, installSettingsPanes],
