@@ -16,6 +16,7 @@ import { installAppearance } from './account/appearance.js';
 import { installSettingsPanes } from './account/settings-panes.js';
 import { installMyOverlays } from './overlays/my-overlays.js';
 import { installAnalytics } from './analytics/analytics.js';
+import { installRequests } from './requests/requests.js';
 import { DASHBOARD_SCREENS, type ScreenKey } from './admin/screens.js';
 import { screenModule } from './admin/screen-modules.js';
 import type { DashboardShell, ScreenInstaller } from './admin/types.js';
@@ -48,7 +49,7 @@ const SCREEN_MODULES: { readonly [K in ScreenKey]: readonly ScreenInstaller[] } 
   chatbot: [installTools],
   hotkeys: [installHotkeys],
   esp32: [installControllerTab],
-  requests: [],
+  requests: [installRequests],
   account: [installAccountPanes, installAppearance, installSettingsPanes],
 };
 
