@@ -9,12 +9,14 @@ import { installControllerTab } from './esp32/controller-tab.js';
 import { installWidgetCards } from './overlays/widget-cards.js';
 import { WIDGET_META } from './overlays/widget-registry.js';
 import { installTools } from './chatbot/tools.js';
+import { installHotkeys } from './hotkeys/hotkeys.js';
 import { installSniperStudio } from './studio/snipers.js';
 import { installAccountPanes } from './account/account.js';
 import { installAppearance } from './account/appearance.js';
 import { installSettingsPanes } from './account/settings-panes.js';
 import { installMyOverlays } from './overlays/my-overlays.js';
 import { installAnalytics } from './analytics/analytics.js';
+import { installRequests } from './requests/requests.js';
 import { DASHBOARD_SCREENS, type ScreenKey } from './admin/screens.js';
 import { screenModule } from './admin/screen-modules.js';
 import type { DashboardShell, ScreenInstaller } from './admin/types.js';
@@ -45,9 +47,9 @@ const SCREEN_MODULES: { readonly [K in ScreenKey]: readonly ScreenInstaller[] } 
   studio: [installSniperStudio],
   automation: [screenModule('automation')],
   chatbot: [installTools],
-  hotkeys: [],
+  hotkeys: [installHotkeys],
   esp32: [installControllerTab],
-  requests: [],
+  requests: [installRequests],
   account: [installAccountPanes, installAppearance, installSettingsPanes],
 };
 

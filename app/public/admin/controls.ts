@@ -1,9 +1,10 @@
 // DOM pieces the dashboard's screens share: choices, the record cards and the editor boxes.
 // Values reach the page only through properties and text, never as markup.
 import { byId, el } from '../shared/dom.js';
-import type { Option } from '../automation/core.js';
-
 export { byId, el };
+
+/** A choice's value and the text it shows. */
+export type Option = readonly [value: string, text: string];
 
 /** Fills a choice from options and selects `value`. */
 export function fillChoice(select: HTMLSelectElement | null, choice: { options: readonly Option[]; value: string }): void {

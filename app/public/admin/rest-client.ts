@@ -88,6 +88,13 @@ export function browserRestClient(): ApiClient {
   });
 }
 
+/** A refused answer as a notice shows it: the server's error, else the fallback. */
+export function refusalText(answer: { error?: unknown } | null | undefined, fallback = 'Erreur serveur'): string {
+  const error = answer?.error;
+  const text = typeof error === 'string' ? error : error === undefined || error === null ? '' : String(error);
+  return `⚠\uFE0F ${text || fallback}`;
+}
+
 /** The page origin: scheme, host and port, no trailing slash. */
 export function baseUrl(): string {
   return window.location.origin.replace(/\/+$/, '');

@@ -13,9 +13,9 @@ import {
   upsert,
   withEnabled,
   type AutomationAction,
-  type Option,
 } from './core.js';
-import { button, byId, cardSwitch, editorBox, el, emptyLine, fieldChecked, fieldValue, fillChoice, ownText, recordCard, setChecked, setField } from '../admin/controls.js';
+import { button, byId, cardSwitch, editorBox, el, emptyLine, fieldChecked, fieldValue, fillChoice, ownText, recordCard, setChecked, setField, type Option } from '../admin/controls.js';
+import { soundLibrary } from '../admin/sound-picker.js';
 import type { AutoPage } from './page.js';
 
 const SCREENS: readonly Option[] = Array.from({ length: 8 }, (_, i): Option => [String(i + 1), `🖥️ Screen #${i + 1}`]);
@@ -36,19 +36,6 @@ const asKeys = (keys: string[]): Option[] => keys.map((key): Option => [key, key
 const POSITIONS = asKeys(['center', 'top-center', 'top-left', 'top-right', 'bottom-center', 'bottom-left', 'bottom-right']);
 const ENTERS = asKeys(['spring', 'bounce', 'slide', 'zoom', 'fade']);
 const EXITS = asKeys(['fade', 'slide', 'zoom']);
-
-export interface SoundPick {
-  url?: string;
-  name?: string;
-}
-export interface SoundLibrary {
-  openPicker?(options: { currentUrl: string; title: string; onSelect: (sound: SoundPick) => void }): unknown;
-}
-/** The sound library's picker, once that script is on the page. */
-export const soundLibrary = (): SoundLibrary | null => {
-  const lib = (window as unknown as { VelquinSoundLibrary?: SoundLibrary }).VelquinSoundLibrary;
-  return lib && typeof lib.openPicker === 'function' ? lib : null;
-};
 
 export function installActions(page: AutoPage): { openActionEditor(id?: string): void } {
   const { shell } = page;

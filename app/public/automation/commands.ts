@@ -14,9 +14,8 @@ import {
   upsert,
   withEnabled,
   type AdvancedCommand,
-  type Option,
 } from './core.js';
-import { button, byId, cardSwitch, editorBox, el, emptyLine, fieldChecked, fieldValue, fillChoice, ownText, recordCard, setChecked, setField } from '../admin/controls.js';
+import { button, byId, cardSwitch, editorBox, el, emptyLine, fieldChecked, fieldValue, fillChoice, ownText, recordCard, setChecked, setField, type Option } from '../admin/controls.js';
 import type { AutoPage } from './page.js';
 
 export function installCommands(page: AutoPage): { openCommandEditor(id?: string): void } {

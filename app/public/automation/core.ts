@@ -10,6 +10,7 @@ import type {
   ScreenSettings,
 } from '../../lib/automation/engine/default-config.js';
 import type { ExecutionLogEntry, ScreenStatus } from '../../lib/automation/engine/types.js';
+import type { Option } from '../admin/controls.js';
 
 export type { AdvancedCommand, AutomationAction, AutomationEvent, AutomationTimer, ExecutionLogEntry, ScreenSettings, ScreenStatus };
 
@@ -18,7 +19,6 @@ export const SCREEN_COUNT = 8;
 export const LOG_KEEP = 100;
 export const LOG_SHOWN = 40;
 
-export type Option = readonly [value: string, text: string];
 
 export const TRIGGER_LABELS: readonly Option[] = [
   ['follow', '⭐ Follow'],

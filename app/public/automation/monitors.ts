@@ -16,9 +16,8 @@ import {
   upsert,
   withEnabled,
   type AutomationTimer,
-  type Option,
 } from './core.js';
-import { button, byId, cardSwitch, editorBox, el, fieldChecked, fieldValue, fillChoice, ownText, recordCard, setChecked, setField } from '../admin/controls.js';
+import { button, byId, cardSwitch, editorBox, el, fieldChecked, fieldValue, fillChoice, ownText, recordCard, setChecked, setField, type Option } from '../admin/controls.js';
 import type { AutoPage } from './page.js';
 
 const POLICIES: readonly Option[] = [

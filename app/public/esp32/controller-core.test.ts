@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  clampSlot,
   countdownOf,
   defaultSlotLabels,
   esp32Patch,
@@ -167,5 +168,11 @@ describe('controller form patch', () => {
     expect(loadoutEntries({ loadouts: [{ slot: 1, label: 'A' }] })).toEqual(Array.from({ length: 10 }, (_, i) => ({ slot: i + 1, label: `Classe ${i + 1}`, sniperId: '' })));
     const ten = Array.from({ length: 10 }, (_, i) => ({ label: i === 2 ? '' : `X${i}`, sniperId: i }));
     expect(loadoutEntries({ loadouts: ten }).slice(0, 3)).toEqual([{ slot: 1, label: 'X0', sniperId: '' }, { slot: 2, label: 'X1', sniperId: '1' }, { slot: 3, label: 'Classe 3', sniperId: '2' }]);
+  });
+});
+
+describe('slot number', () => {
+  it('reads 1..10, 1 when unreadable', () => {
+    expect([clampSlot('x'), clampSlot(0), clampSlot(14), clampSlot(3.4)]).toEqual([1, 1, 10, 3]);
   });
 });

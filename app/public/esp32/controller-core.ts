@@ -1,6 +1,5 @@
 // Pure parts of the controller panel and the cockpit's hardware card: what they show of a status
 // snapshot and of the stored `esp32` section, and the patch their form saves.
-import { clampSlot } from '../live/core.js';
 
 export const GP_SPEED_PRESETS = {
   turbo: { buttonHoldMs: 35, delayAfterStartMs: 105, delayAfterOpenLoadoutMs: 135, delayBetweenDpadMs: 45, delayBeforeConfirmMs: 65, jitterMs: 0 },
@@ -9,6 +8,12 @@ export const GP_SPEED_PRESETS = {
 } as const;
 
 export const LOADOUT_SLOTS = 10;
+
+/** A slot number 1..10, 1 when unreadable. */
+export function clampSlot(value: unknown): number {
+  const n = Math.round(Number(value));
+  return Number.isFinite(n) && n >= 1 ? Math.min(10, n) : 1;
+}
 export const NAV_MODES = ['relative', 'from-one', 'reset-left'] as const;
 
 type Rec = Record<string, any>;
@@ -260,5 +265,3 @@ export function esp32Patch(form: Esp32FormValues, stored: unknown): { esp32: Rec
     },
   };
 }
-
-export { clampSlot };

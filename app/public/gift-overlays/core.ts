@@ -1,6 +1,7 @@
 // What the live modules screen shows and sends, without a browser: the overlay addresses from the
 // account's overlay map, the counter editor's collected list, the sound rule fields, the save
 // bodies, the page's keyboard combination and the rule it fires.
+import type { Option } from '../admin/controls.js';
 
 export type Loose = Record<string, any>;
 
@@ -9,8 +10,6 @@ export interface CatalogGift {
   label: string;
   coins: number;
 }
-
-export type Option = readonly [value: string, label: string];
 
 const isRecord = (value: unknown): value is Loose => value !== null && typeof value === 'object' && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
@@ -267,5 +266,3 @@ export function ruleForCombo(alerts: Loose | null | undefined, combo: string): L
 /** A dashboard plays a soundboard play only when the audio router chose it. */
 export const playsHere = (play: unknown): boolean => isRecord(play) && play.audible !== false;
 
-/** A refusal as the page shows it. */
-export const refusalText = (answer: { error?: unknown } | null | undefined, fallback = 'Erreur serveur'): string => `⚠\uFE0F ${textOf(answer?.error) || fallback}`;

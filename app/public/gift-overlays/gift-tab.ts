@@ -3,6 +3,7 @@
 // counts the streamer typed, and answers the engine's counts.
 import { keepEdits } from '../admin/edit-keeper.js';
 import { button, byId, el, fillChoice, ownText } from '../admin/controls.js';
+import { refusalText } from '../admin/rest-client.js';
 import {
   GOAL_POLICY_OPTIONS,
   NO_OVERLAY_LINK,
@@ -17,7 +18,6 @@ import {
   newCounter,
   overlayLink,
   typedCounts,
-  refusalText,
   type CounterFields,
   type Loose,
 } from './core.js';

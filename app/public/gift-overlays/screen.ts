@@ -1,7 +1,8 @@
 // The live modules screens' shared state: what GET /api/modules/state answered, the automation
 // actions offered as goal actions, and the calls whose notice waits for the server's answer.
 import type { ApiResult, DashboardShell } from '../admin/types.js';
-import { refusalText, type CatalogGift, type Loose } from './core.js';
+import { refusalText } from '../admin/rest-client.js';
+import type { CatalogGift, Loose } from './core.js';
 
 export interface ModulesState {
   giftCatalog: CatalogGift[];

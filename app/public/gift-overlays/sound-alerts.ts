@@ -4,8 +4,9 @@
 import { startAudioElement } from '../shared/audio-element.js';
 import { createSoundboard } from '../shared/pages/sound-alerts.js';
 import { keepEdits } from '../admin/edit-keeper.js';
-import { soundLibrary } from '../automation/actions.js';
+import { soundLibrary } from '../admin/sound-picker.js';
 import { button, byId, el, fillChoice, ownText } from '../admin/controls.js';
+import { refusalText } from '../admin/rest-client.js';
 import {
   NO_OVERLAY_LINK,
   TRIGGER_OPTIONS,
@@ -17,7 +18,6 @@ import {
   newRule,
   overlayLink,
   playsHere,
-  refusalText,
   ruleForCombo,
   soundAlertsBody,
   soundsBadge,

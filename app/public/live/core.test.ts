@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   cockpitLayout, effectiveSelection, followView, formatRefollowCooldownLabel, frNumber, gifterGift,
-  presetSelection, scoreStreak, selectionDiffers, sniperGauge, wheelBadge, clampSlot,
+  presetSelection, scoreStreak, selectionDiffers, sniperGauge, wheelBadge,
 } from './core.js';
 
 describe('panel selection', () => {
@@ -73,6 +73,5 @@ describe('card texts', () => {
     expect(followView({ active: true, remainingMs: 5000, lastUser: '', queueLength: 2 })).toMatchObject({
       active: true, small: '⏱️ FOLLOW DE @VIEWER (+2 en file)', title: 'NO ADS — HIP-FIRE ONLY',
     });
-    expect([clampSlot('x'), clampSlot(0), clampSlot(14), clampSlot(3.4)]).toEqual([1, 1, 10, 3]);
   });
 });

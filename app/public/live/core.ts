@@ -168,9 +168,3 @@ export function followView(snap: Record<string, any> | null | undefined): Follow
 export function followTimerText(remainingMs: number): string {
   return `${(Math.max(0, remainingMs) / 1000).toFixed(1)}s`;
 }
-
-/** A slot number 1..10, 1 when unreadable. */
-export function clampSlot(value: unknown): number {
-  const n = Math.round(Number(value));
-  return Number.isFinite(n) && n >= 1 ? Math.min(10, n) : 1;
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildRequestDraft, requestBadge, widgetPill } from './requests-core.js';
+import { buildRequestDraft, requestBadge } from './requests-core.js';
 
 describe('request draft', () => {
   it.each([
@@ -22,14 +22,5 @@ describe('status badge', () => {
     expect(requestBadge('in_progress').label).toBe('In Progress');
     expect(requestBadge('whatever')).toEqual(requestBadge('new'));
     expect(requestBadge('toString')).toEqual(requestBadge('new'));
-  });
-});
-
-describe('widget status pill', () => {
-  it('lets connected pages win over the switch', () => {
-    expect(widgetPill(2, { follow: false }, 'follow')).toEqual({ tone: 'live', text: '2 OBS' });
-    expect(widgetPill(0, { follow: false }, 'follow')).toEqual({ tone: 'off', text: 'Désactivé' });
-    expect(widgetPill(undefined, {}, 'follow')).toEqual({ tone: 'on', text: 'Actif' });
-    expect(widgetPill(0, null, 'follow')).toEqual({ tone: 'on', text: 'Actif' });
   });
 });

@@ -27,11 +27,3 @@ export function buildRequestDraft(input: { category?: string; priority?: string;
   if (title.length < 3 || description.length < 6) return null;
   return { category: input.category || 'feature', priority: input.priority || 'normal', title, description };
 }
-
-/** "Actif" unless the widget's switch is false in `modules`. */
-export function widgetPill(count: unknown, modules: unknown, modKey: string): { tone: 'live' | 'on' | 'off'; text: string } {
-  const n = Number(count) || 0;
-  if (n >= 1) return { tone: 'live', text: `${n} OBS` };
-  const mods = modules && typeof modules === 'object' ? (modules as Record<string, unknown>) : {};
-  return mods[modKey] === false ? { tone: 'off', text: 'Désactivé' } : { tone: 'on', text: 'Actif' };
-}

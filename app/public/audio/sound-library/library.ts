@@ -1,6 +1,6 @@
 // What the library panel and the sound picker share: the cached listing, the favourites, the one
 // preview of the page, the upload and the soundboard pad.
-import { refusalText } from '../../gift-overlays/core.js';
+import { refusalText } from '../../admin/rest-client.js';
 import type { DashboardShell } from '../../admin/types.js';
 import {
   FAVOURITES_KEY,
