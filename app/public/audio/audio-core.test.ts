@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeAdminEffVol, cueForDashboard, isTickClip, rouletteStopDelay } from './audio-core.js';
+import { audioCardPatch, computeAdminEffVol, cueForDashboard, isTickClip, rouletteStopDelay } from './audio-core.js';
 
 describe('effective volume', () => {
   const config = { audio: { sfxVolume: 0.8 }, follow: { soundVolume: 0.5 }, giftAlerts: { soundVolume: 0.25 }, wheel: { soundVolume: 'x' } };
@@ -35,5 +35,33 @@ describe('cues and roulette', () => {
     expect(rouletteStopDelay(2500)).toBe(2480);
     expect(rouletteStopDelay(0)).toBe(2980);
     expect(rouletteStopDelay(100)).toBe(200);
+  });
+});
+
+describe('audio card save', () => {
+  const stored = { audio: { ttsTarget: 'widgets', rate: 1.2 }, follow: { soundStart: '/a.wav', soundAdd: '/b.wav' }, sniper: {} };
+  const asStored = {
+    ttsEnabled: true,
+    sniperTts: true,
+    followTts: true,
+    ttsTarget: 'widgets',
+    voiceName: '',
+    volume: 0.9,
+    rate: 1.2,
+    sfxVolume: 0.75,
+    sounds: { soundFollowStart: '/a.wav', soundFollowAdd: '/b.wav', soundFollowEnd: '', soundSniperSwap: '' },
+  };
+
+  it('sends nothing when every field shows what is stored, defaults included', () => {
+    expect(audioCardPatch(stored, asStored)).toEqual({});
+  });
+
+  it('sends only the fields that differ, each in its own section', () => {
+    const shown = { ...asStored, rate: 1.5, followTts: false, sounds: { ...asStored.sounds, soundFollowAdd: '/c.wav', soundSniperSwap: '/d.wav' } };
+    expect(audioCardPatch(stored, shown)).toEqual({ audio: { rate: 1.5 }, follow: { ttsEnabled: false, soundAdd: '/c.wav' }, sniper: { soundSwap: '/d.wav' } });
+  });
+
+  it('leaves out a field the page does not have, and sends an empty target as "admin"', () => {
+    expect(audioCardPatch(stored, { ttsTarget: '', sounds: { soundFollowStart: undefined } })).toEqual({ audio: { ttsTarget: 'admin' } });
   });
 });

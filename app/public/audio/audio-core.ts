@@ -1,4 +1,5 @@
 // Pure parts of the dashboard's audio output: effective volumes, cue targets and roulette planning.
+import { SOUND_PICKERS } from '../admin/sound-picker.js';
 
 const clamp01 = (v: number): number => Math.min(1, Math.max(0, v));
 
@@ -47,4 +48,47 @@ export function isTickClip(durationSec: number): boolean {
 export function rouletteStopDelay(totalMs: unknown): number {
   const total = Number(totalMs) || 3000;
   return Math.max(200, total - 20);
+}
+
+/** What the audio settings card and the sound pickers show; a field missing from the page is left out. */
+export interface AudioCardShown {
+  ttsEnabled?: boolean;
+  sniperTts?: boolean;
+  followTts?: boolean;
+  ttsTarget?: string;
+  voiceName?: string;
+  volume?: number;
+  rate?: number;
+  sfxVolume?: number;
+  /** Picker id to the sound URL it shows. */
+  sounds?: Record<string, string | undefined>;
+}
+
+const TTS_TARGETS = ['admin', 'widgets', 'both'];
+
+/**
+ * The audio card's save: only the fields that differ from what the stored configuration shows, so a
+ * save held while another tab changes a field never writes back the older value.
+ */
+export function audioCardPatch(config: Record<string, any> | null | undefined, shown: AudioCardShown): Record<string, Record<string, unknown>> {
+  const section = (name: string): Record<string, any> => (config?.[name] && typeof config[name] === 'object' ? config[name] : {});
+  const audio = section('audio');
+  const patch: Record<string, Record<string, unknown>> = {};
+  const put = (name: string, field: string, value: unknown, stored: unknown): void => {
+    if (value === undefined || value === stored) return;
+    (patch[name] ??= {})[field] = value;
+  };
+  put('audio', 'ttsEnabled', shown.ttsEnabled, audio.ttsEnabled !== false);
+  put('audio', 'ttsTarget', shown.ttsTarget === undefined ? undefined : shown.ttsTarget || 'admin', TTS_TARGETS.includes(audio.ttsTarget) ? audio.ttsTarget : 'admin');
+  put('audio', 'voiceName', shown.voiceName, String(audio.voiceName ?? ''));
+  put('audio', 'volume', shown.volume, finiteOr(audio.volume, 0.9));
+  put('audio', 'rate', shown.rate, finiteOr(audio.rate, 1.05));
+  put('audio', 'sfxVolume', shown.sfxVolume, finiteOr(audio.sfxVolume, 0.75));
+  put('follow', 'ttsEnabled', shown.followTts, section('follow').ttsEnabled !== false);
+  put('sniper', 'ttsEnabled', shown.sniperTts, section('sniper').ttsEnabled !== false);
+  for (const { id, section: name, field } of SOUND_PICKERS) {
+    const stored = section(name)[field];
+    put(name, field, shown.sounds?.[id], typeof stored === 'string' ? stored : '');
+  }
+  return patch;
 }

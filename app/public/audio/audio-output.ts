@@ -1,7 +1,9 @@
 // The dashboard's share of the routed sounds and speech, and the audio settings.
 import type { ConfigRecord, DashboardShell } from '../admin/types.js';
-import { computeAdminEffVol, cueForDashboard, finiteOr, isTickClip, rouletteStopDelay } from './audio-core.js';
+import { SOUND_PICKERS } from '../admin/sound-picker.js';
+import { audioCardPatch, computeAdminEffVol, cueForDashboard, finiteOr, isTickClip, rouletteStopDelay } from './audio-core.js';
 import { masterVolumeView } from '../admin/status-and-log.js';
+import { keepEdits } from '../admin/edit-keeper.js';
 import { byId } from '../shared/dom.js';
 
 type Cue = Record<string, any>;
@@ -197,26 +199,34 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
     });
   }
   byId('audioTtsTestBtn')?.addEventListener('click', () => playAdminAudio({ ttsText: 'Sniper swap! Switch to DL Q 33.', target: 'admin' }));
+  const settingsEdits = keepEdits(byId('audioSettingsCard'));
   byId('audioSaveBtn')?.addEventListener('click', () => {
-    const val = (id: string): string => (byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '');
+    const val = (id: string): string | undefined => byId<HTMLInputElement | HTMLSelectElement>(id)?.value;
+    const num = (id: string): number | undefined => (val(id) === undefined ? undefined : Number(val(id)));
+    // A voice this browser lacks shows as the default one: left as stored unless picked.
+    const voices = byId<HTMLSelectElement>('audioTtsVoice');
+    const storedVoice = String(audioCfg().voiceName ?? '');
+    const voiceOffered = !voices || [...voices.options].some((o) => o.value === storedVoice);
+    const sent = settingsEdits.pending();
     void shell.saveConfigPatch(
-      {
-        audio: {
-          ttsEnabled: Boolean(check('audioTtsEnabled')?.checked),
-          ttsTarget: val('audioTtsTarget') || 'admin',
-          voiceName: val('audioTtsVoice'),
-          volume: Number(val('audioTtsVolume')),
-          rate: Number(val('audioTtsRate')),
-          sfxVolume: Number(val('audioSfxVolume')),
-        },
-        follow: { ttsEnabled: Boolean(check('audioFollowTts')?.checked), soundStart: val('soundFollowStart'), soundAdd: val('soundFollowAdd'), soundEnd: val('soundFollowEnd') },
-        sniper: { ttsEnabled: Boolean(check('audioSniperTts')?.checked), soundSwap: val('soundSniperSwap') },
-      },
+      audioCardPatch(shell.state.config, {
+        ttsEnabled: check('audioTtsEnabled')?.checked,
+        sniperTts: check('audioSniperTts')?.checked,
+        followTts: check('audioFollowTts')?.checked,
+        ttsTarget: val('audioTtsTarget'),
+        voiceName: voiceOffered || voices?.value !== '' ? voices?.value : undefined,
+        volume: num('audioTtsVolume'),
+        rate: num('audioTtsRate'),
+        sfxVolume: num('audioSfxVolume'),
+        sounds: Object.fromEntries(SOUND_PICKERS.map(({ id }) => [id, val(id)])),
+      }),
       'Audio sauvegardé',
+      false,
+      { accepted: () => settingsEdits.commit(sent) },
     );
   });
 
-  function renderAudioSettings(): void {
+  function drawAudioSettings(): void {
     const config = shell.state.config;
     if (!config) return;
     const a = audioCfg();
@@ -232,15 +242,21 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
     set('audioTtsVolume', (el) => (el.value = String(finiteOr(a.volume, 0.9))));
     set('audioTtsRate', (el) => (el.value = String(finiteOr(a.rate, 1.05))));
     set('audioSfxVolume', (el) => (el.value = String(finiteOr(a.sfxVolume, 0.75))));
-    readout('audioTtsVolume', 'audioTtsVolumeValue', pct);
-    readout('audioTtsRate', 'audioTtsRateValue', (v) => v.toFixed(2));
-    const paneLabel = byId('audioSfxVolumeValue');
-    if (paneLabel) paneLabel.textContent = String(masterVolumeView({ sfxVolume: finiteOr(a.sfxVolume, 0.75) }).percent);
     populateVoices();
   }
 
+  function renderAudioSettings(): void {
+    settingsEdits.redraw(drawAudioSettings);
+    // The readouts follow the sliders as shown, kept edits included.
+    readout('audioTtsVolume', 'audioTtsVolumeValue', pct);
+    readout('audioTtsRate', 'audioTtsRateValue', (v) => v.toFixed(2));
+    const paneLabel = byId('audioSfxVolumeValue');
+    const pane = check('audioSfxVolume');
+    if (paneLabel && pane && shell.state.config) paneLabel.textContent = String(masterVolumeView({ sfxVolume: Number(pane.value) }).percent);
+  }
+
   shell.onRender('formValues', renderAudioSettings);
-  if (window.speechSynthesis) window.speechSynthesis.addEventListener?.('voiceschanged', populateVoices);
+  if (window.speechSynthesis) window.speechSynthesis.addEventListener?.('voiceschanged', () => settingsEdits.redraw(populateVoices));
   shell.socket.on('audio:play', (cue) => playAdminAudio(cue));
   shell.socket.on('audio:roulette', (cue) => playAdminRouletteAudio(cue));
 

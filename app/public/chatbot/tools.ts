@@ -2,6 +2,7 @@
 // sections and the server's sounds folder, redrawn at every re-render.
 import type { ApiResult, AssetList, ConfigRecord, DashboardShell } from '../admin/types.js';
 import { keepEdits } from '../admin/edit-keeper.js';
+import { SOUND_PICKERS } from '../admin/sound-picker.js';
 import {
   botAccountPatch,
   commandsFromRows,
@@ -27,13 +28,6 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLEl
 function fillSelect(select: HTMLSelectElement, options: Array<{ value: string; text: string }>): void {
   select.replaceChildren(...options.map((o) => el('option', { value: o.value }, o.text)));
 }
-
-const SOUND_PICKERS: ReadonlyArray<{ id: string; section: keyof ConfigRecord; field: string }> = [
-  { id: 'soundFollowStart', section: 'follow', field: 'soundStart' },
-  { id: 'soundFollowAdd', section: 'follow', field: 'soundAdd' },
-  { id: 'soundFollowEnd', section: 'follow', field: 'soundEnd' },
-  { id: 'soundSniperSwap', section: 'sniper', field: 'soundSwap' },
-];
 
 function isAssetList(value: unknown): value is AssetList {
   return typeof value === 'object' && value !== null && Array.isArray((value as AssetList).sounds) && Array.isArray((value as AssetList).images);
@@ -246,7 +240,8 @@ export function installTools(shell: DashboardShell): ToolsScreens {
     if (!name) return shell.toast('Nom du preset requis');
     const answer = await shell.api('/api/presets/save', 'POST', { name });
     if (!answer.ok) return showError(answer);
-    if (field) field.value = '';
+    // A name typed on while the save was on its way is the next one, not this one.
+    if (field && field.value.trim() === name) field.value = '';
     shell.toast(`Preset "${name}" sauvegardé`);
   });
   $('btnLoadPreset')?.addEventListener('click', async () => {
