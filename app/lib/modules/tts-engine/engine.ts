@@ -23,9 +23,8 @@ export const voiceEngine = defineEngine({
       getTopGiftersList: () => games.getTopGiftersList(),
       http: platform.http,
       neuralClient: neuralClientFor(platform.env),
-      now: platform.clock.now,
+      clock: platform.clock,
       random: platform.random,
-      setInterval: (fn, ms) => platform.clock.setInterval(fn, ms),
       // Every owner dashboard shows an item; only the one holding the audio claim speaks it.
       sendItem(item) {
         const chosen = platform.hub.widgetSockets.chooseAdminSocket();

@@ -8,6 +8,7 @@ import { writableSection } from '../../core/config/sections.js';
 import { rooms } from '../../core/hub/rooms.js';
 import type { OwnerGuard } from '../../core/owner-guard.js';
 import { decryptSecret, encryptSecret } from '../../saas/security/cipher.js';
+import { realClock, type Clock } from '../../util/clock.js';
 import { createHttpClient, type HttpClient } from '../../util/http-client.js';
 import { isPlainObject } from '../../util/deep-merge.js';
 import { randomHex } from '../../util/ids.js';
@@ -42,9 +43,12 @@ export interface TtsEngineDeps extends EngineBaseDeps {
   http?: HttpClient;
   /** The Edge neural read-aloud client; tests give a fake. */
   neuralClient?: NeuralClientFactory;
+  /** What the sweep and the neural voice's time-out run on. `now` alone replaces its time. */
+  clock?: Clock;
   now?: () => number;
   /** Uniform in [0, 1), for the random voice mode. */
   random?: () => number;
+  /** The sweep's timer in place of the clock's (tests switch it off). */
   setInterval?: (fn: () => void, ms: number) => unknown;
   /** Console line of a failure; never holds a key. */
   warn?: (line: string) => void;
@@ -69,7 +73,8 @@ export interface TtsEngine {
 }
 
 export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
-  const now = deps.now ?? Date.now;
+  const clock = deps.clock ?? realClock;
+  const now = deps.now ?? clock.now;
   const warn = deps.warn ?? ((line: string) => console.warn(line));
   const clips = createClipStore(now);
   const cooldowns = createCooldownTable();
@@ -109,6 +114,7 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
     sanitizePlainText: deps.sanitizePlainText,
     warn,
     limiter: deps.limiter,
+    clock,
   });
 
   const intake = createIntake({
@@ -138,7 +144,7 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
     clips.sweep();
     cooldowns.sweep(now());
   };
-  const timer = (deps.setInterval ?? setInterval)(sweep, SWEEP_EVERY_MS);
+  const timer = deps.setInterval ? deps.setInterval(sweep, SWEEP_EVERY_MS) : clock.setInterval(sweep, SWEEP_EVERY_MS);
   (timer as { unref?: () => void } | undefined)?.unref?.();
 
   return {

@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { createFakeClock } from '../../util/fake-clock.js';
 import type { HttpClient, HttpRequestOptions } from '../../util/http-client.js';
 import { createClipStore } from './clip-store.js';
 import { createLimiter, createSynthesizer, synthesizeEdgeNeural, type NeuralClientFactory, type SynthesisSettings } from './synthesis.js';
@@ -60,8 +61,6 @@ function chain(options: { neural?: ReturnType<typeof fakeNeural>; http?: ReturnT
   return { synth, neural, http, warnings, clips };
 }
 
-afterEach(() => vi.useRealTimers());
-
 describe('neural voice', () => {
   it.each([
     [99, false],
@@ -81,11 +80,11 @@ describe('neural voice', () => {
   });
 
   it('gives up after its time-out and closes the client', async () => {
-    vi.useFakeTimers();
+    const clock = createFakeClock();
     const neural = fakeNeural('hang');
-    const run = synthesizeEdgeNeural(neural.factory, 'salut', 'fr-FR-DeniseNeural', 55, 50);
+    const run = synthesizeEdgeNeural(neural.factory, 'salut', 'fr-FR-DeniseNeural', 55, 50, clock);
     const seen = expect(run).rejects.toThrow('EDGE_TTS_TIMEOUT');
-    await vi.advanceTimersByTimeAsync(6000);
+    clock.advance(6000);
     await seen;
     expect(neural.closed()).toBe(1);
   });

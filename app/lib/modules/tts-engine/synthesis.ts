@@ -4,6 +4,7 @@
 // A full line gives the newest waiting plain chat item's place to a more urgent reading.
 import type { Readable } from 'node:stream';
 import { escapeHtml } from '../../util/escape.js';
+import { realClock, type Clock, type TimerHandle } from '../../util/clock.js';
 import type { HttpClient } from '../../util/http-client.js';
 import { errorMessage } from '../../util/record-file.js';
 import type { ClipStore } from './clip-store.js';
@@ -93,12 +94,20 @@ export function neuralClientFor(env: Record<string, string | undefined>): Neural
 
 // --- the three providers ---
 
-export async function synthesizeEdgeNeural(factory: NeuralClientFactory, text: string, voiceId: unknown, speed: unknown, pitch: unknown, timeoutMs = EDGE_TIMEOUT_MS): Promise<TtsProviderAudio> {
+export async function synthesizeEdgeNeural(
+  factory: NeuralClientFactory,
+  text: string,
+  voiceId: unknown,
+  speed: unknown,
+  pitch: unknown,
+  clock: Clock = realClock,
+  timeoutMs = EDGE_TIMEOUT_MS,
+): Promise<TtsProviderAudio> {
   const voice = neuralVoiceById(voiceId)?.id ?? FALLBACK_NEURAL_VOICE;
   let client: NeuralReadAloud | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: TimerHandle | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new SynthesisFailure('EDGE_TTS_TIMEOUT')), timeoutMs);
+    timer = clock.setTimeout(() => reject(new SynthesisFailure('EDGE_TTS_TIMEOUT')), timeoutMs);
   });
   const run = async (): Promise<Buffer> => {
     client = await factory();
@@ -117,7 +126,7 @@ export async function synthesizeEdgeNeural(factory: NeuralClientFactory, text: s
     if (buffer.length < MIN_AUDIO_BYTES) throw new SynthesisFailure('EDGE_TTS_EMPTY');
     return { buffer, contentType: 'audio/mpeg', providerUsed: 'edge-neural', voiceUsed: voice };
   } finally {
-    clearTimeout(timer);
+    clock.clearTimeout(timer);
     try {
       client?.close();
     } catch {
@@ -246,6 +255,8 @@ export interface SynthesizerDeps {
   /** One console line per provider failure; never holds a key. */
   warn: (line: string) => void;
   limiter?: SynthesisLimiter;
+  /** What the neural voice's time-out runs on. */
+  clock?: Clock;
 }
 
 export interface Synthesizer {
@@ -289,7 +300,7 @@ export function createSynthesizer(deps: SynthesizerDeps): Synthesizer {
       }
     }
     try {
-      return stored(await synthesizeEdgeNeural(deps.neuralClient, text, voiceId, settings.speed, settings.pitch));
+      return stored(await synthesizeEdgeNeural(deps.neuralClient, text, voiceId, settings.speed, settings.pitch, deps.clock));
     } catch (err) {
       deps.warn(`[TTS] Edge Neural failed, falling back to Browser Web Speech API: ${reasonOf(err)}`);
       return browser;
