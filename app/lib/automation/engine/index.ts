@@ -3,6 +3,7 @@
 import type { Router } from 'express';
 import type { HubSocket } from '../../core/hub/index.js';
 import type { OwnerGuard } from '../../core/owner-guard.js';
+import { realClock, type Clock } from '../../util/clock.js';
 import { errorMessage } from '../../util/record-file.js';
 import { safeCall } from '../../util/safe-call.js';
 import { createActions, type ActionContext, type ExecuteActionResult } from './actions.js';
@@ -58,6 +59,8 @@ export interface AutomationEngine {
 }
 
 export function createAutomationEngine(deps: AutomationDeps, clock: AutomationClock = {}): AutomationEngine {
+  // What the caller's clock leaves out (a test may give `now` alone) comes from the real one.
+  const time: Clock = { ...realClock, ...clock };
   const report = (label: string, err: unknown) => {
     try {
       deps.pushLog('warn', `Automatisation : ${label} : ${errorMessage(err)}`);
@@ -70,10 +73,10 @@ export function createAutomationEngine(deps: AutomationDeps, clock: AutomationCl
 
   const ctx: EngineContext = {
     deps,
-    now: clock.now ?? (() => Date.now()),
+    now: time.now,
     random: clock.random ?? Math.random,
-    setTimeout: clock.setTimeout ?? ((fn, ms) => setTimeout(fn, ms)),
-    clearTimeout: clock.clearTimeout ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>)),
+    setTimeout: time.setTimeout,
+    clearTimeout: time.clearTimeout,
     section: () => {
       const section = readAutomationSection(deps.getConfig());
       mergeUsageCounts(section.advancedCommands);
@@ -114,7 +117,7 @@ export function createAutomationEngine(deps: AutomationDeps, clock: AutomationCl
   const failure = (error: string): Failure => ({ ok: false, error });
   const noScreens = () => safely('screens', () => [], screens.getScreenStatusSnapshot);
 
-  const scheduler = (clock.setInterval ?? setInterval)(() => safely('timers', () => undefined, timers.tick), SCHEDULER_TICK_MS);
+  const scheduler = time.setInterval(() => safely('timers', () => undefined, timers.tick), SCHEDULER_TICK_MS);
   (scheduler as { unref?: () => void }).unref?.();
 
   const engine: AutomationEngine = {
