@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ConfigRecord } from '../../core/types.js';
 import type { ViewerPointsChange } from '../../saas/db/types.js';
+import { createFakeClock, type FakeClock } from '../../util/fake-clock.js';
 import { WIDGET_CATALOG } from '../catalog/index.js';
 import { decideShot, MAX_QUEUED_SHOTS, penaltyBattleBehaviour } from './penalty-battle.js';
 import { makeTestRuntime, type SentEvent } from './test-fixtures.js';
@@ -10,6 +11,7 @@ const cues: unknown[] = [];
 const points: ViewerPointsChange[] = [];
 const raised: Array<[string, Record<string, unknown>]> = [];
 let config: ConfigRecord = {};
+let clock: FakeClock;
 
 const modules = (on: boolean) => Object.fromEntries(WIDGET_CATALOG.map((row) => [row.modKey, on]));
 const penaltyCfg = (extra: Record<string, unknown> = {}) => {
@@ -17,7 +19,7 @@ const penaltyCfg = (extra: Record<string, unknown> = {}) => {
 };
 function makeRuntime() {
   const runtime = makeTestRuntime({ getConfig: () => config, sent, cues });
-  runtime.registerBehaviour(penaltyBattleBehaviour({ addViewerPoints: (c) => void points.push(c) }));
+  runtime.registerBehaviour(penaltyBattleBehaviour({ addViewerPoints: (c) => void points.push(c), later: (ms, fn) => void clock.setTimeout(fn, ms) }));
   runtime.onWidgetEvent((type, payload) => void raised.push([type, payload]));
   return runtime;
 }
@@ -25,11 +27,10 @@ const viewer = (username: string) => ({ username, nickname: username, avatarUrl:
 const shots = () => sent.filter((s) => s.event === 'vq:penalty-battle:shot').map((s) => s.payload);
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  clock = createFakeClock();
   for (const list of [sent, cues, points, raised]) list.length = 0;
   penaltyCfg();
 });
-afterEach(() => vi.useRealTimers());
 
 describe('penalty shot decisions', () => {
   const draws = (...values: number[]) => () => values.shift()!;
@@ -92,18 +93,18 @@ describe('penalty battle reactions', () => {
     const runtime = makeRuntime();
     runtime.onLikes({ ...viewer('ann'), count: 25 * 30 });
     expect(shots()).toHaveLength(1);
-    vi.advanceTimersByTime(4999);
+    clock.advance(4999);
     expect(shots()).toHaveLength(1);
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(shots()).toHaveLength(2);
-    vi.advanceTimersByTime(5000 * 30);
+    clock.advance(5000 * 30);
     expect(shots()).toHaveLength(MAX_QUEUED_SHOTS);
     runtime.onChat({ ...viewer('bob'), comment: '!tir' });
     runtime.onChat({ ...viewer('cy'), comment: '!tir' });
     config = { ...config, modules: { ...modules(true), penaltyBattle: false } };
-    vi.advanceTimersByTime(5000);
+    clock.advance(5000);
     config = { ...config, modules: modules(true) };
-    vi.advanceTimersByTime(60_000);
+    clock.advance(60_000);
     expect(shots().slice(MAX_QUEUED_SHOTS).map((s) => s.shot.username)).toEqual(['bob']);
   });
 
@@ -112,9 +113,9 @@ describe('penalty battle reactions', () => {
     const runtime = makeRuntime();
     runtime.onGift({ ...viewer('ann'), giftName: 'Lion', count: 2, totalCoins: 20 });
     runtime.onGift({ ...viewer('bob'), giftName: 'Lion', count: 2, totalCoins: 20 });
-    vi.advanceTimersByTime(2799);
+    clock.advance(2799);
     expect(shots()).toHaveLength(1);
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(shots()).toHaveLength(2);
   });
 });

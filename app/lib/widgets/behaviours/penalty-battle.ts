@@ -31,14 +31,9 @@ const SIM_VIEWER: LiveViewer = { username: 'TestViewer', nickname: 'TestViewer',
 
 export interface PenaltyBattleDeps {
   addViewerPoints: (change: ViewerPointsChange) => unknown;
-  /** Runs `fn` after `ms`; the default is an unref'd timeout. */
-  later?: (ms: number, fn: () => void) => void;
+  /** Runs `fn` once after `ms`, on the runtime's clock. */
+  later: (ms: number, fn: () => void) => void;
 }
-
-const defaultLater = (ms: number, fn: () => void) => {
-  const handle = setTimeout(fn, ms);
-  handle.unref?.();
-};
 
 export function createPenaltyState(now: () => number) {
   const score = { viewersGoals: 0, keeperSaves: 0, scorers: new Map<string, ScoredViewer>() };
@@ -77,7 +72,7 @@ export function decideShot(cfg: WidgetSettingsRecord, username: string, random: 
 }
 
 export function penaltyBattleBehaviour(deps: PenaltyBattleDeps): WidgetBehaviour<WidgetTools> {
-  const later = deps.later ?? defaultLater;
+  const later = deps.later;
   const queue: LiveViewer[] = [];
   let busy = false;
   let likesSinceShot = 0;

@@ -25,8 +25,8 @@ export const TICK_CAP = 60;
 
 export interface WheelActionsDeps {
   addViewerPoints: (change: ViewerPointsChange) => unknown;
-  /** Runs `fn` once after `ms` (a fake in tests). */
-  later?: (ms: number, fn: () => void) => void;
+  /** Runs `fn` once after `ms`, on the runtime's clock. */
+  later: (ms: number, fn: () => void) => void;
 }
 
 type Segment = Record<string, unknown>;
@@ -64,11 +64,6 @@ export function wheelTickTimes(start: number, end: number, n: number, lengthMs: 
   return times;
 }
 
-const defaultLater = (ms: number, fn: () => void) => {
-  const handle = setTimeout(fn, ms);
-  handle.unref?.();
-};
-
 export function createWheelActionsState() {
   let lastResult: { label: string; username: string } | undefined;
   return {
@@ -82,7 +77,7 @@ export function createWheelActionsState() {
 export type WheelSpinOutcome = 'spun' | 'queued' | 'dropped' | 'none';
 
 export function wheelActionsBehaviour(deps: WheelActionsDeps) {
-  const later = deps.later ?? defaultLater;
+  const later = deps.later;
   const waiting: LiveViewer[] = [];
   let spinning = false;
   // The wheel's rest angle on the page, which every spin starts from.

@@ -34,7 +34,7 @@ export function wireWidgetRuntime(platform: Platform, games: Games, gameList: re
     applyGlobalModeration: games.applyGlobalModeration,
     emitAudio: platform.audio.emitAudio,
     getTikTokStatus: () => platform.connection.getTikTokStatus(),
-    now: platform.clock.now,
+    clock: platform.clock,
     // The streamer's own advanced commands answer their words first; the widgets stay out of them.
     commandTaken: (word) => advancedCommandAnswers(platform.config.getConfig().automation?.advancedCommands, word),
     sessionStartedAt: () => {
@@ -42,13 +42,6 @@ export function wireWidgetRuntime(platform: Platform, games: Games, gameList: re
       return Math.max(Date.parse(session.startedAt) || 0, session.lastRoomAt ?? 0);
     },
     random: platform.random,
-    every: (ms, fn) => {
-      const handle = platform.clock.setInterval(fn, ms);
-      handle.unref?.();
-      return () => platform.clock.clearInterval(handle);
-    },
-    // The widgets' own delays run on the platform clock too.
-    later: (ms, fn) => void platform.clock.setTimeout(fn, ms).unref?.(),
   });
   const isGameRole = (role: string) => gameList.some((game) => game.role === role);
   platform.slices.onConfigBroadcast((occupied) => runtime.broadcastAllWidgetConfigs(occupied));

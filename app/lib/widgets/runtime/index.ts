@@ -13,6 +13,7 @@ import type { EmitAudio, TikTokStatus } from '../../core/types.js';
 import type { ModerationResult } from '../../games/moderation.js';
 import type { ExternalTrack } from '../../modules/music-engine/index.js';
 import type { PointsTransferResult, TransferReasons, ViewerStats } from '../../saas/db/types.js';
+import { realClock, type Clock } from '../../util/clock.js';
 import { errorMessage } from '../../util/record-file.js';
 import { safeCall } from '../../util/safe-call.js';
 import { WIDGET_UNITS } from '../behaviours/index.js';
@@ -36,6 +37,8 @@ export interface WidgetRuntimeDeps extends EngineBaseDeps {
   applyGlobalModeration: (text: unknown) => ModerationResult;
   emitAudio: EmitAudio;
   getTikTokStatus: () => TikTokStatus;
+  /** What the ticker and the widgets' delays run on. `now`, `every` and `later` alone replace their part of it. */
+  clock?: Clock;
   now?: () => number;
   random?: () => number;
   /** Runs `fn` every `ms` until the returned stop is called (a fake in tests). */
@@ -131,16 +134,19 @@ export interface VelquinRuntime {
 
 const TICK_MS = 1000;
 
-const defaultEvery = (ms: number, fn: () => void) => {
-  const handle = setInterval(fn, ms);
+// Neither the ticker nor a widget's delay keeps the process alive.
+const everyOn = (clock: Clock) => (ms: number, fn: () => void) => {
+  const handle = clock.setInterval(fn, ms);
   handle.unref?.();
-  return () => clearInterval(handle);
+  return () => clock.clearInterval(handle);
 };
+const laterOn = (clock: Clock) => (ms: number, fn: () => void) => void clock.setTimeout(fn, ms).unref?.();
 
 export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
-  const now = deps.now ?? Date.now;
+  const clock = deps.clock ?? realClock;
+  const now = deps.now ?? clock.now;
   const random = deps.random ?? Math.random;
-  const every = deps.every ?? defaultEvery;
+  const every = deps.every ?? everyOn(clock);
   const logError = (line: string) => deps.pushLog('warn', line);
   const listeners: WidgetEventListener[] = [];
   const raise: WidgetEventListener = (type, payload) => {
@@ -201,7 +207,7 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
   if (deps.liveReactions !== false) {
     const unitDeps: UnitDeps = {
       addViewerPoints: (change) => deps.saasDb.addViewerPoints(deps.getOwnerId(), change),
-      later: deps.later ?? ((ms, fn) => void setTimeout(fn, ms).unref?.()),
+      later: deps.later ?? laterOn(clock),
     };
     for (const unit of units) if (unit.behaviour) dispatch.register(unit.behaviour(unitDeps));
   }
