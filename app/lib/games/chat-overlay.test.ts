@@ -1,45 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { ConfigRecord } from '../core/types.js';
-import { CHAT_BUSY_PER_TICK, CHAT_TICK_MS, createChatOverlay, type ChatOverlayEntry, type ChatOverlayTimers } from './chat-overlay.js';
+import { CHAT_BUSY_PER_TICK, CHAT_TICK_MS, createChatOverlay, type ChatOverlayEntry } from './chat-overlay.js';
 import { createGamesContext } from './context.js';
 import { applyGlobalModeration } from './moderation.js';
 import { setupGames } from './test-fixtures.js';
 import { sanitizeChatText } from '../saas/security/sanitize.js';
-
-/** Timers run by hand: `advance` fires what falls due, in time order. */
-function fakeTimers() {
-  let now = 0;
-  let pending: Array<{ at: number; fn: () => void }> = [];
-  const timers: ChatOverlayTimers = {
-    setTimeout(fn, ms) {
-      pending.push({ at: now + ms, fn });
-      return pending.length;
-    },
-  };
-  return {
-    timers,
-    now: () => now,
-    pendingCount: () => pending.length,
-    advance(ms: number) {
-      const end = now + ms;
-      for (;;) {
-        pending.sort((a, b) => a.at - b.at);
-        const next = pending[0];
-        if (!next || next.at > end) break;
-        pending = pending.slice(1);
-        now = next.at;
-        next.fn();
-      }
-      now = end;
-    },
-  };
-}
+import { createFakeClock } from '../util/fake-clock.js';
 
 function setup(config: ConfigRecord = { chatOverlay: { maxMessages: 6 } }) {
-  const clock = fakeTimers();
+  const clock = createFakeClock(0);
   // The real sanitiser: what the feed keeps of a comment is part of what these tests check.
-  const { deps, sent } = setupGames(config, {}, { now: clock.now, sanitizeChatText });
-  const overlay = createChatOverlay(createGamesContext(deps), (text) => applyGlobalModeration(config, text), clock.timers);
+  const { deps, sent } = setupGames(config, {}, { clock, sanitizeChatText });
+  const overlay = createChatOverlay(createGamesContext(deps), (text) => applyGlobalModeration(config, text));
   let n = 0;
   const push = (count = 1) => {
     for (let i = 0; i < count; i += 1) overlay.pushChatOverlayMessage({ username: 'ann', comment: `m${++n}` });
@@ -102,7 +74,7 @@ describe('chat overlay delivery', () => {
     expect(received()).toHaveLength(2 * CHAT_BUSY_PER_TICK + 4);
     // A quiet tick ends the gathering and no timer stays behind.
     clock.advance(CHAT_TICK_MS * 2);
-    expect(clock.pendingCount()).toBe(0);
+    expect(clock.pending()).toBe(0);
     const before = events().length;
     push();
     expect(events().slice(before)).toEqual(['chatOverlay:message']);

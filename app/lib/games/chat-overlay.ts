@@ -21,20 +21,7 @@ export const CHAT_TICK_MS = 16;
 /** Messages in one tick that make the chat busy (about 500 a second): the next tick gathers. */
 export const CHAT_BUSY_PER_TICK = 8;
 
-export interface ChatOverlayTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-}
-
-/** The games' clock; a pending tick never keeps the process alive. */
-const clockTimers = (ctx: GamesContext): ChatOverlayTimers => ({
-  setTimeout(fn, ms) {
-    const handle = ctx.clock.setTimeout(fn, ms);
-    handle.unref?.();
-    return handle;
-  },
-});
-
-export function createChatOverlay(ctx: GamesContext, moderate: (text: unknown) => ModerationResult, timers: ChatOverlayTimers = clockTimers(ctx)) {
+export function createChatOverlay(ctx: GamesContext, moderate: (text: unknown) => ModerationResult) {
   let recentChatMessages: ChatOverlayEntry[] = [];
   // A tick starts with the first message after a quiet tick and is renewed while the chat is busy.
   let ticking = false;
@@ -60,7 +47,8 @@ export function createChatOverlay(ctx: GamesContext, moderate: (text: unknown) =
 
   function startTick(): void {
     ticking = true;
-    timers.setTimeout(endTick, CHAT_TICK_MS);
+    // A pending tick never keeps the process alive.
+    ctx.clock.setTimeout(endTick, CHAT_TICK_MS).unref?.();
   }
 
   function deliver(entry: ChatOverlayEntry): void {
