@@ -35,8 +35,8 @@ let lang: DisplayLang = 'en';
 const textSources = new WeakMap<Text, Tracked>();
 const attrSources = new WeakMap<Element, Partial<Record<AttrName, Tracked>>>();
 let passRequested = false;
-// Each pass walks the whole page: nodes already shown in the current language are skipped, and
-// the same texts (labels repeated on every card) are translated once.
+// Nodes already shown in the current language are skipped, and the same texts (labels repeated on
+// every card) are translated once.
 const translations: Record<DisplayLang, Map<string, string>> = { en: new Map(), fr: new Map() };
 const MAX_CACHED = 5000;
 
@@ -109,29 +109,48 @@ function walk(root: Element): void {
   }
 }
 
+// Only what changed since the last pass is looked at again: added subtrees, rewritten texts, and
+// elements whose tooltip, placeholder or translate mark changed.
+const pendingTrees = new Set<Node>();
+const pendingAttrs = new Set<Element>();
+
 function applyTree(): void {
-  pending.clear();
+  observer?.takeRecords();
+  pendingTrees.clear();
+  pendingAttrs.clear();
   if (document.body) walk(document.body);
 }
 
-// Between passes only the parts of the page that changed are walked again.
-const pending = new Set<Element>();
+function inUserText(node: Node): boolean {
+  const parent = node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
+  return !parent || parent.closest(USER_TEXT_AREAS) !== null;
+}
 
 function applyPending(): void {
-  const roots = [...pending].filter((el) => el.isConnected);
-  pending.clear();
-  for (const root of roots) {
-    if (roots.some((other) => other !== root && other.contains(root))) continue;
-    if (root.closest(USER_TEXT_AREAS)) continue;
-    walk(root);
+  const trees = [...pendingTrees];
+  const attrs = [...pendingAttrs];
+  pendingTrees.clear();
+  pendingAttrs.clear();
+  for (const node of trees) {
+    if (!node.isConnected || inUserText(node)) continue;
+    if (node.nodeType === Node.TEXT_NODE) processText(node as Text);
+    else if (node.nodeType === Node.ELEMENT_NODE) walk(node as Element);
+  }
+  for (const el of attrs) if (el.isConnected && !inUserText(el)) processElement(el);
+}
+
+function queue(records: MutationRecord[]): void {
+  for (const record of records) {
+    if (record.type === 'childList') record.addedNodes.forEach((node) => pendingTrees.add(node));
+    else if (record.type === 'characterData') pendingTrees.add(record.target);
+    // An area whose translate mark changed is looked at whole.
+    else if (record.attributeName === 'translate') pendingTrees.add(record.target);
+    else pendingAttrs.add(record.target as Element);
   }
 }
 
 function scheduleApply(records: MutationRecord[]): void {
-  for (const record of records) {
-    const target = record.target.nodeType === Node.ELEMENT_NODE ? (record.target as Element) : record.target.parentElement;
-    if (target) pending.add(target);
-  }
+  queue(records);
   if (passRequested) return;
   passRequested = true;
   requestAnimationFrame(() => {
@@ -141,7 +160,14 @@ function scheduleApply(records: MutationRecord[]): void {
 }
 
 function apply(next: unknown): void {
-  lang = normalizeLang(next);
+  const code = normalizeLang(next);
+  // The same language again: the changes not yet looked at are translated now.
+  if (code === lang && observer) {
+    queue(observer.takeRecords());
+    applyPending();
+    return;
+  }
+  lang = code;
   document.documentElement.setAttribute('lang', lang);
   applyTree();
 }
@@ -156,7 +182,7 @@ function boot(): void {
   apply(start);
   if (document.body && !observer) {
     observer = new MutationObserver(scheduleApply);
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(document.body, { childList: true, characterData: true, attributes: true, attributeFilter: [...ATTRS, 'translate'], subtree: true });
   }
 }
 

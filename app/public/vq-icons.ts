@@ -28,18 +28,26 @@ function svg(name: string, size = 15): string {
   return `<svg class="vq-ico" viewBox="0 0 24 24" width="${n}" height="${n}" aria-hidden="true">${drawingFor(name)}</svg>`;
 }
 
+// Each drawing is parsed once; later icons are copies of it.
+const drawn = new Map<string, SVGSVGElement>();
+
 function create(name: string, size = 15): SVGSVGElement {
-  // Our own static drawings only; parsed in the SVG namespace.
-  const doc = new DOMParser().parseFromString(`<svg xmlns="${SVG_NS}">${drawingFor(name)}</svg>`, 'image/svg+xml');
-  const el = document.createElementNS(SVG_NS, 'svg');
   const n = Number.isFinite(size) ? Math.max(1, Math.round(size)) : 15;
-  el.setAttribute('class', 'vq-ico');
-  el.setAttribute('viewBox', '0 0 24 24');
-  el.setAttribute('width', String(n));
-  el.setAttribute('height', String(n));
-  el.setAttribute('aria-hidden', 'true');
-  for (const child of Array.from(doc.documentElement.childNodes)) el.appendChild(document.importNode(child, true));
-  return el;
+  const key = `${name}:${n}`;
+  let model = drawn.get(key);
+  if (!model) {
+    // Our own static drawings only; parsed in the SVG namespace.
+    const doc = new DOMParser().parseFromString(`<svg xmlns="${SVG_NS}">${drawingFor(name)}</svg>`, 'image/svg+xml');
+    model = document.createElementNS(SVG_NS, 'svg');
+    model.setAttribute('class', 'vq-ico');
+    model.setAttribute('viewBox', '0 0 24 24');
+    model.setAttribute('width', String(n));
+    model.setAttribute('height', String(n));
+    model.setAttribute('aria-hidden', 'true');
+    for (const child of Array.from(doc.documentElement.childNodes)) model.appendChild(document.importNode(child, true));
+    drawn.set(key, model);
+  }
+  return model.cloneNode(true) as SVGSVGElement;
 }
 
 function ignored(node: Text): boolean {
@@ -70,13 +78,30 @@ function scan(root?: Node | null): void {
   for (const n of found) upgrade(n);
 }
 
+// Between scans only the added subtrees and rewritten texts are looked at again.
+const pendingNodes = new Set<Node>();
 let scanPending = false;
-function scheduleScan(): void {
+
+function scanPendingNodes(): void {
+  const nodes = [...pendingNodes];
+  pendingNodes.clear();
+  for (const node of nodes) {
+    if (!node.isConnected) continue;
+    if (node.nodeType === Node.TEXT_NODE) upgrade(node as Text);
+    else if (node.nodeType === Node.ELEMENT_NODE) scan(node);
+  }
+}
+
+function scheduleScan(records: MutationRecord[]): void {
+  for (const record of records) {
+    if (record.type === 'characterData') pendingNodes.add(record.target);
+    else record.addedNodes.forEach((node) => pendingNodes.add(node));
+  }
   if (scanPending) return;
   scanPending = true;
   requestAnimationFrame(() => {
     scanPending = false;
-    scan();
+    scanPendingNodes();
   });
 }
 

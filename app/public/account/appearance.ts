@@ -38,16 +38,18 @@ function theme(): VelquinThemeApi | null {
 /** Puts the labels, language controls and page title into `lang`, then hands it to the translator. */
 export function applyVqLanguage(lang: unknown, currentTab: string): void {
   const code = normalizeLang(lang);
+  // A text already shown is not written again: each write wakes the translator and icon upgrader.
+  const show = (el: HTMLElement | null, text: string): void => {
+    if (el && el.textContent !== text) el.textContent = text;
+  };
   for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-i18n]'))) {
     const text = labelFor(code, el.getAttribute('data-i18n') ?? '');
-    if (text) el.textContent = text;
+    if (text) show(el, text);
   }
-  const button = byId('btnQuickLangToggle');
-  if (button) button.textContent = code.toUpperCase();
+  show(byId('btnQuickLangToggle'), code.toUpperCase());
   const select = byId<HTMLSelectElement>('setLanguageSelect');
   if (select) select.value = code;
-  const heading = byId('vqPageBreadcrumb');
-  if (heading) heading.textContent = pageTitleFor(code, currentTab);
+  show(byId('vqPageBreadcrumb'), pageTitleFor(code, currentTab));
   window.VelquinI18n?.apply(code);
 }
 

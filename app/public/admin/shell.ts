@@ -209,8 +209,15 @@ export function createShell(): DashboardShell {
   return shell;
 }
 
+// The look is applied again only when the account's record or the shown look changed: each apply
+// announces itself and the listeners (the analytics charts) redraw.
+let appliedUi: { ui: string; shown: string } | null = null;
 function applyUi(config: ConfigRecord): void {
-  if (isRecord(config.ui)) window.VelquinTheme?.apply(config.ui, true);
+  const theme = window.VelquinTheme;
+  if (!isRecord(config.ui) || !theme) return;
+  const ui = JSON.stringify(config.ui);
+  if (appliedUi && appliedUi.ui === ui && appliedUi.shown === JSON.stringify(theme.getCurrent())) return;
+  appliedUi = { ui, shown: JSON.stringify(theme.apply(config.ui, true)) };
 }
 
 function bindHub(shell: DashboardShell): void {
