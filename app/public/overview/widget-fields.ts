@@ -24,6 +24,12 @@ import {
 import { el } from '../shared/dom.js';
 
 type Loose = Record<string, any>;
+
+declare global {
+  interface Window {
+    VelquinWidgetFields?: { render: typeof render };
+  }
+}
 export type PatchWidget = (partial: Loose, immediate: boolean) => void;
 
 export interface FieldsRequest {
@@ -240,5 +246,5 @@ export function render(request: FieldsRequest): void {
 
 /** Publishes the page global the editor calls. */
 export function installWidgetFields(): void {
-  (window as unknown as { VelquinWidgetFields?: { render: typeof render } }).VelquinWidgetFields = { render };
+  window.VelquinWidgetFields = { render };
 }
