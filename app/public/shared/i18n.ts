@@ -59,12 +59,12 @@ const ATTRS: ReadonlyArray<[string, (el: HTMLElement, text: string) => void]> = 
   ['data-t-aria', (el, text) => { el.setAttribute('aria-label', text); }],
 ];
 
-/** Re-labels every marked element under root; keys whose value is not a text leave the element alone. */
-export function applyTextTable(root: ParentNode, texts: TextRecord): void {
+/** Re-labels every marked element under root (any page's text table); keys whose value is not a text leave the element alone. */
+export function applyTextTable(root: ParentNode, texts: object): void {
   for (const [attr, set] of ATTRS) {
     root.querySelectorAll<HTMLElement>(`[${attr}]`).forEach((el) => {
       const key = el.getAttribute(attr) ?? '';
-      const value = texts[key];
+      const value = (texts as TextRecord)[key];
       if (typeof value === 'string') set(el, value);
     });
   }
