@@ -41,7 +41,6 @@ export interface SoundLibraryShared {
   redraw(which?: 'panel' | 'picker'): void;
 }
 
-
 /** The display language: the translator's, else the appearance record's. */
 function displayFrench(): boolean {
   const g = window;
