@@ -116,7 +116,7 @@ function applyLang(): void {
   langBtn.setAttribute('aria-label', t.langTip);
 
   $('setupBanner').innerHTML = t.setup;
-  applyTextTable(document, t as unknown as Record<string, unknown>);
+  applyTextTable(document, t);
 
   document.querySelectorAll<HTMLElement>('[data-rule]').forEach((chip) => {
     const key = chip.dataset.rule as keyof LoginTexts['rules'];

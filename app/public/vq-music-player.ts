@@ -1,6 +1,7 @@
 // The dashboard's music card (first card of the audio screen) and the song-request video player it
 // hosts; it also keeps the Spotify line of the settings' Connections pane up to date. It reaches
 // the page only through the dashboard's context record and the socket given to its start.
+import type { ApiResult, ConfigRecord } from './admin/types.js';
 import type { PageSocket } from './shared/vendor-types.js';
 import {
   formatTime,
@@ -19,11 +20,11 @@ import { createMusicPlayer } from './audio/music-player.js';
 import { createCoverKeeper } from './shared/music-cover.js';
 import { byId, el } from './shared/dom.js';
 
-type Api = (url: string, method?: string, body?: unknown) => Promise<Record<string, any> | null>;
+type Api = (url: string, method?: string, body?: unknown) => Promise<ApiResult | null>;
 interface Context {
   api?: Api;
   toast?: (message: string) => void;
-  getConfig?: () => Record<string, any> | null;
+  getConfig?: () => ConfigRecord | null;
   socket?: PageSocket;
 }
 
@@ -46,12 +47,12 @@ function lang(): Lang {
 }
 const tr = (fr: string, en: string) => (lang() === 'fr' ? fr : en);
 
-async function api(url: string, method = 'GET', body?: unknown): Promise<Record<string, any> | null> {
+async function api(url: string, method = 'GET', body?: unknown): Promise<ApiResult | null> {
   const context = ctx();
   try {
     if (context?.api) return await context.api(url, method, body);
     const res = await fetch(url, { method, credentials: 'same-origin', headers: body === undefined ? {} : { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
-    return (await res.json()) as Record<string, any>;
+    return (await res.json()) as ApiResult;
   } catch {
     return null;
   }
@@ -129,7 +130,7 @@ async function doAdd(field: HTMLInputElement, add: HTMLButtonElement): Promise<v
     const shownField = byId<HTMLInputElement>('vqMusicAddInput') ?? field;
     if (shownField.value.trim() === query) shownField.value = '';
     addDraft = '';
-    toast(`🎶 ${res.track?.title ?? query}`);
+    toast(`🎶 ${(res.track as { title?: unknown } | null | undefined)?.title ?? query}`);
   } else toast(res?.error || 'Could not resolve song');
 }
 
@@ -358,7 +359,7 @@ async function init(socketArg?: PageSocket): Promise<void> {
   if (socket && !socketBound) {
     socketBound = true;
     socket.on('vq:music:update', (snapshot) => {
-      musicSnap = { ...(snapshot as unknown as CardSnapshot), currentTrack: snapCovers.fill(snapshot.currentTrack) };
+      musicSnap = { ...snapshot, currentTrack: snapCovers.fill(snapshot.currentTrack) };
       player.sync(musicSnap?.queueTrack);
       renderMusicStudio();
     });

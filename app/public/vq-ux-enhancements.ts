@@ -26,16 +26,21 @@ interface AdminCtx {
   copyText?: (text: string, label?: string) => void;
 }
 
-const win = window as unknown as Record<string, any>;
+declare global {
+  interface Window {
+    VelquinUX?: typeof VelquinUX;
+  }
+}
 
 function ctx(): AdminCtx {
-  const c = win.__VQ_ADMIN_CTX__;
+  const c = window.__VQ_ADMIN_CTX__;
   return c && typeof c === 'object' ? (c as AdminCtx) : {};
 }
 
 /** A method of another dashboard script's global, only when that script is there. */
-function globalFn(object: string, name: string): Fn | null {
-  const o = win[object];
+function globalFn(object: keyof Window, name: string): Fn | null {
+  // Another script's global may be missing or older: the method is looked up, not trusted.
+  const o = window[object] as Record<string, unknown> | null | undefined;
   return o && typeof o[name] === 'function' ? (o[name] as Fn).bind(o) : null;
 }
 
@@ -425,7 +430,8 @@ function onLoaded(): void {
   decorateDialogs();
 }
 
-win.VelquinUX = { openCmdK, closeCmdK, openObsPopover, closeObsPopover, renderStarterPacks };
+const VelquinUX = { openCmdK, closeCmdK, openObsPopover, closeObsPopover, renderStarterPacks };
+window.VelquinUX = VelquinUX;
 document.addEventListener('keydown', onDialogKey);
 document.addEventListener('mousedown', onBackdropPress);
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', onLoaded, { once: true });

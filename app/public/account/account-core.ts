@@ -59,8 +59,9 @@ export function withoutWordAt(stored: unknown, index: number): string[] {
 
 /** A copy of the configuration for export, with the chat bot session id and the webhook emptied. */
 export function exportConfigCopy(config: object | null | undefined): Record<string, unknown> {
-  const copy = JSON.parse(JSON.stringify(config ?? {})) as Record<string, any>;
-  if (copy.chatBot && typeof copy.chatBot === 'object') copy.chatBot.sessionId = '';
-  if (copy.connections && typeof copy.connections === 'object' && 'discordWebhookUrl' in copy.connections) copy.connections.discordWebhookUrl = '';
+  const copy = JSON.parse(JSON.stringify(config ?? {})) as Record<string, unknown>;
+  const { chatBot, connections } = copy;
+  if (chatBot && typeof chatBot === 'object') (chatBot as Record<string, unknown>).sessionId = '';
+  if (connections && typeof connections === 'object' && 'discordWebhookUrl' in connections) (connections as Record<string, unknown>).discordWebhookUrl = '';
   return copy;
 }

@@ -16,17 +16,14 @@ interface CatalogRow {
   path: string;
 }
 
-interface GalleryGlobal {
-  getCatalog?: () => { widgets?: Array<Record<string, unknown>> } | null | undefined;
-}
-
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 const errorOf = (res: ApiResult, fallback?: string) => `⚠️ ${res.error || fallback || 'Erreur'}`;
 const focused = (node: Element | null) => node !== null && document.activeElement === node;
 
 // Catalog widgets in catalog order once the gallery has loaded, else the built-in widgets' table.
 function catalogWidgets(shell: DashboardShell): CatalogRow[] {
-  const gallery = (window as unknown as { VelquinGallery?: GalleryGlobal }).VelquinGallery;
+  // The gallery's script may not have loaded: its method and list are checked.
+  const gallery = window.VelquinGallery;
   const widgets = typeof gallery?.getCatalog === 'function' ? gallery.getCatalog()?.widgets : undefined;
   if (Array.isArray(widgets) && widgets.length > 0) {
     return widgets.map((w) => ({ key: text(w.key), title: text(w.title), path: text(w.file) }));

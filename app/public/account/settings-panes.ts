@@ -26,7 +26,7 @@ function setChecked(id: string, on: boolean): void {
 
 export function installSettingsPanes(shell: DashboardShell): SettingsPanes {
   const { state } = shell;
-  const section = (key: keyof ConfigRecord): Record<string, any> => {
+  const section = <K extends keyof ConfigRecord>(key: K): Partial<ConfigRecord[K]> => {
     const value = state.config?.[key];
     return value && typeof value === 'object' ? value : {};
   };

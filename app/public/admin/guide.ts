@@ -249,8 +249,7 @@ export function initShellPolish(shell: DashboardShell): void {
     btn.addEventListener('click', () => {
       if (!overviewShown()) widgetsItem?.click();
       setExpanded(true);
-      const gallery = (window as unknown as { VelquinGallery?: { setCategory?: (c: string) => void } }).VelquinGallery;
-      gallery?.setCategory?.(btn.dataset.wcat || 'all');
+      window.VelquinGallery?.setCategory?.(btn.dataset.wcat || 'all');
     });
   });
 

@@ -11,7 +11,7 @@ export interface SoundLibrary {
 }
 /** The sound library's picker, once that script is on the page. */
 export const soundLibrary = (): SoundLibrary | null => {
-  const lib = (window as unknown as { VelquinSoundLibrary?: SoundLibrary }).VelquinSoundLibrary;
+  const lib: SoundLibrary | undefined = window.VelquinSoundLibrary;
   return lib && typeof lib.openPicker === 'function' ? lib : null;
 };
 

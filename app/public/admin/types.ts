@@ -2,7 +2,10 @@
 // the REST client and patch saver, notices, screen switching and the ordered re-render steps.
 import type { Config } from '../../lib/core/config/types.js';
 import type { AssetList } from '../../lib/uploads/types.js';
+import type { PublicUser as ServerPublicUser } from '../../lib/saas/db/types.js';
+import type { ServerEventPayload as Payload } from '../../lib/core/hub/events.js';
 import type { PageSocket } from '../shared/vendor-types.js';
+import type { TikTokStatusLike } from './status-and-log.js';
 
 /** An answer of the dashboard's REST client: the server's JSON plus its HTTP status. */
 export interface ApiResult {
@@ -24,9 +27,9 @@ export interface SaveOptions {
 }
 
 // The configuration is the server's live record (its secrets left out); the account is read
-// loosely: screens read the fields they know and treat every other one as missing.
+// loosely: any of its fields may be missing.
 export type ConfigRecord = Config;
-export type PublicUser = Record<string, any>;
+export type PublicUser = Partial<ServerPublicUser>;
 export type OverlayUrlMap = Record<string, { token?: string; url?: string; [field: string]: unknown }>;
 export type { AssetList };
 
@@ -40,8 +43,21 @@ export interface PageState {
   currentMainTab: string;
 }
 
-/** The answer of GET /api/state (loosely read). */
-export type DashboardStateAnswer = ApiResult & Record<string, any>;
+/**
+ * The answer of GET /api/state: the record, the account, and the owner's live parts, each game's
+ * snapshot under its section. Any part may be missing; the rest is read field by field.
+ */
+export type DashboardStateAnswer = ApiResult & {
+  tiktokStatus?: TikTokStatusLike;
+  sessionState?: { seenFollowers?: unknown };
+  score?: Payload<'score:update'>;
+  sniper?: Payload<'sniper:update'>;
+  topLikers?: Payload<'topLikers:update'>;
+  topGifters?: Payload<'topGifters:update'>;
+  wheel?: Payload<'wheel:status'>;
+  follow?: Payload<'follow:sync'>;
+  blur?: Payload<'blur:update'>;
+};
 
 /**
  * The steps of the central re-render, in the order they run. A screen module adds its handler to

@@ -1,6 +1,7 @@
 // The analytics view: one `AnalyticsSnapshot` drawn into the header, hero, key figures, follower
 // curve and video grid; the buttons only ask the server, whose next `analytics:update` redraws.
 import type { DashboardShell } from '../admin/types.js';
+import type { AnalyticsSnapshot, AnalyticsVideo } from '../../lib/analytics/types.js';
 import { vendorChart, type ChartInstance } from '../shared/vendor-types.js';
 import {
   chartSeries,
@@ -16,7 +17,10 @@ import {
 } from './analytics-core.js';
 import { byId, el, setText } from '../shared/dom.js';
 
-type Snapshot = Record<string, any>;
+// Read field by field: a snapshot or a video may miss any of them.
+type Snapshot = Partial<AnalyticsSnapshot>;
+type Video = Partial<AnalyticsVideo>;
+type Axis = { ticks?: Record<string, unknown>; grid?: Record<string, unknown> };
 
 const TICK_COLOR = '#94a3b8';
 const CHART_HEIGHT = 220;
@@ -108,7 +112,7 @@ export function installAnalytics(shell: DashboardShell): AnalyticsView {
       dataset.borderColor = accent;
       if (canvas instanceof HTMLCanvasElement) dataset.backgroundColor = fillGradient(canvas, accent);
     }
-    const scales = (chart.options.scales ?? {}) as Record<string, any>;
+    const scales = (chart.options.scales ?? {}) as Record<string, Axis>;
     for (const axis of ['x', 'y']) {
       const scale = (scales[axis] ??= {});
       scale.ticks = { ...(scale.ticks ?? {}), color: TICK_COLOR };
@@ -177,7 +181,7 @@ export function installAnalytics(shell: DashboardShell): AnalyticsView {
     return box;
   }
 
-  function videoCard(v: Record<string, any>): HTMLElement {
+  function videoCard(v: Video): HTMLElement {
     const climbing = isClimbing(v);
     const card = el('div', climbing ? 'an-video climbing' : 'an-video');
     const head = el('div', 'an-video-head');
@@ -218,7 +222,7 @@ export function installAnalytics(shell: DashboardShell): AnalyticsView {
   }
 
   function renderVideos(s: Snapshot): void {
-    const videos = Array.isArray(s.videos) ? (s.videos as Array<Record<string, any>>) : [];
+    const videos = Array.isArray(s.videos) ? (s.videos as Array<Video | null>) : [];
     setText('anVideoCount', `${videos.length} vidéo(s)`);
     const sig = JSON.stringify(videos);
     if (sig === videoSig) return;

@@ -1,18 +1,21 @@
 // The dashboard's share of the routed sounds and speech, and the audio settings.
 import type { ConfigRecord, DashboardShell } from '../admin/types.js';
+import type { AudioCue, RouletteCue } from '../../lib/core/types.js';
 import { SOUND_PICKERS } from '../admin/sound-picker.js';
 import { audioCardPatch, computeAdminEffVol, cueForDashboard, finiteOr, isTickClip, rouletteStopDelay } from './audio-core.js';
 import { masterVolumeView } from '../admin/status-and-log.js';
 import { keepEdits } from '../admin/edit-keeper.js';
 import { byId } from '../shared/dom.js';
 
-type Cue = Record<string, any>;
+// Cues are read field by field: any of them may be missing.
+type Cue = Partial<AudioCue>;
+type Roulette = Partial<RouletteCue>;
 
 const clamp01 = (v: number): number => Math.min(1, Math.max(0, v));
 
 export interface AudioOutput {
   playAdminAudio(cue?: Cue | null): void;
-  playAdminRouletteAudio(cue?: Cue | null): void;
+  playAdminRouletteAudio(cue?: Roulette | null): void;
   stopAdminRouletteAudio(): void;
   computeAdminEffVol(reason?: string): number;
   syncActiveAdminAudioVolumes(): void;
@@ -88,7 +91,7 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
     if (cue.ttsText && audioCfg().ttsEnabled !== false) speak(String(cue.ttsText), cue.ttsVolume);
   }
 
-  function playAdminRouletteAudio(cue?: Cue | null): void {
+  function playAdminRouletteAudio(cue?: Roulette | null): void {
     const config = shell.state.config;
     if (!cue || !cue.soundFile || !config) return;
     if (!cueForDashboard(cue.target, config)) return;

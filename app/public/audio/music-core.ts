@@ -37,7 +37,7 @@ export interface CardStatus {
   external?: CardTrack;
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** 225 → "3:45"; an hour and more stays in minutes; anything negative or not a number → "0:00". */
 export function formatTime(seconds: unknown): string {

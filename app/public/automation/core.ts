@@ -71,7 +71,7 @@ export const SIM_ROLES: readonly Option[] = [
 export const labelOf = (table: readonly Option[], key: unknown): string | undefined => table.find(([value]) => value === key)?.[1];
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
-const rec = (value: unknown): Record<string, any> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : {});
+const rec = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
 
 /** Records of a list, skipping what is not one. */
 export function recordsOf<T>(list: unknown): T[] {

@@ -57,6 +57,13 @@ interface SerialAccess {
   requestPort(): Promise<{ getInfo?: () => SerialPortInfo }>;
 }
 
+declare global {
+  interface Navigator {
+    /** WebSerial: Chrome and Edge on desktop only. */
+    serial?: SerialAccess;
+  }
+}
+
 export interface HardwareTab {
   /** Moves the controller panel into the sub-tab, once. */
   embed(): void;
@@ -129,7 +136,7 @@ export function installHardware(page: AutoPage): HardwareTab {
   byId('btnHwTutNext')?.addEventListener('click', () => (step >= 4 ? closeTutorial() : updateStep(step + 1)));
 
   byId('btnHwWebSerial')?.addEventListener('click', async () => {
-    const serial = (navigator as unknown as { serial?: SerialAccess }).serial;
+    const serial = navigator.serial;
     if (!serial || typeof serial.requestPort !== 'function') {
       setText('hwWebSerialStatus', '⚠️ WebSerial API nécessite Chrome ou Edge sur ordinateur. Téléchargez le firmware .ino ci-dessus.');
       return;

@@ -1,5 +1,7 @@
 // Pure parts of the controller panel and the cockpit's hardware card: what they show of a status
 // snapshot and of the stored `esp32` section, and the patch their form saves.
+import type { Esp32Snapshot } from '../../lib/esp32-controller/records.js';
+import type { Esp32ConfigSection, Esp32LoadoutEntry } from '../../lib/esp32-controller/default-config.js';
 
 export const GP_SPEED_PRESETS = {
   turbo: { buttonHoldMs: 35, delayAfterStartMs: 105, delayAfterOpenLoadoutMs: 135, delayBetweenDpadMs: 45, delayBeforeConfirmMs: 65, jitterMs: 0 },
@@ -16,7 +18,7 @@ export function clampSlot(value: unknown): number {
 }
 export const NAV_MODES = ['relative', 'from-one', 'reset-left'] as const;
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
 const recordOf = (value: unknown): Rec => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {});
 
 /** The patch of a speed profile, or null for a key without a row. */
@@ -27,9 +29,10 @@ export function speedProfilePatch(key: string): Record<string, unknown> | null {
 }
 
 /** The label of each default-slot entry: the mapped sniper's name, else the loadout label, else "Classe #<s>". */
-export function defaultSlotLabels(esp32: Record<string, any> | undefined, snipers: unknown): string[] {
-  const loadouts: Array<Record<string, any>> = Array.isArray(esp32?.loadouts) ? esp32.loadouts : [];
-  const list: Array<Record<string, any>> = Array.isArray(snipers) ? snipers : [];
+export function defaultSlotLabels(esp32: Partial<Esp32ConfigSection> | undefined, snipers: unknown): string[] {
+  // Stored lists are read defensively: an entry may miss any field.
+  const loadouts: Array<Partial<Esp32LoadoutEntry> | null> = Array.isArray(esp32?.loadouts) ? esp32.loadouts : [];
+  const list: Array<{ id?: unknown; name?: unknown } | null> = Array.isArray(snipers) ? snipers : [];
   const labels: string[] = [];
   for (let s = 1; s <= LOADOUT_SLOTS; s++) {
     const lo = loadouts.find((l) => Number(l?.slot) === s);
@@ -40,7 +43,7 @@ export function defaultSlotLabels(esp32: Record<string, any> | undefined, sniper
 }
 
 /** The pending line shared by the cockpit card and the panel. */
-export function pendingLine(status: Record<string, any>): string {
+export function pendingLine(status: Partial<Pick<Esp32Snapshot, 'busy' | 'pendingLoadout' | 'lastExecuted'>>): string {
   if (status.busy) return "⚡ Exécution de la macro sur l'iPad...";
   const p = status.pendingLoadout;
   if (p) return `Classe #${p.slot} (${p.label}) — ${p.reason} (@${p.triggeredBy})`;
@@ -97,7 +100,7 @@ export interface StatusView {
   currentSlot: number | null;
 }
 
-export function statusView(snapshot: Record<string, any>): StatusView {
+export function statusView(snapshot: Partial<Esp32Snapshot>): StatusView {
   const usb = snapshot.usbConnected === true;
   const bt = snapshot.btConnected === true;
   const pairing = snapshot.pairingMode === true;

@@ -1,6 +1,7 @@
 // The controller panel's settings form, loadouts table and timed tests: filled from the stored
 // `esp32` section at every redraw, saved as one patch built from the form.
 import type { ConfigPatch } from '../admin/types.js';
+import type { Esp32ConfigSection, Esp32GamepadSettings } from '../../lib/esp32-controller/default-config.js';
 import type { ControllerPanel } from './controller-tab.js';
 import {
   clampSlot,
@@ -15,7 +16,8 @@ import {
 } from './controller-core.js';
 import { byId } from '../shared/dom.js';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
+type Sniper = { id?: unknown; name?: unknown; active?: unknown };
 
 const field = (id: string): HTMLInputElement | null => byId<HTMLInputElement>(id);
 const valueOf = (id: string): string => field(id)?.value ?? '';
@@ -76,12 +78,12 @@ export function installControllerSettings(panel: ControllerPanel): ControllerSet
     if (line) line.textContent = preview;
   }
 
-  function sniperList(): Rec[] {
+  function sniperList(): Sniper[] {
     const list = shell.state.config?.sniper?.snipers;
     return Array.isArray(list) ? list.filter((s) => s && typeof s === 'object') : [];
   }
 
-  function loadoutRow(entry: { slot: number; label: string; sniperId: string }, index: number, snipers: Rec[]): HTMLTableRowElement {
+  function loadoutRow(entry: { slot: number; label: string; sniperId: string }, index: number, snipers: Sniper[]): HTMLTableRowElement {
     const row = document.createElement('tr');
     row.dataset.editKey = `loadout-${index}`;
     const badge = document.createElement('span');
@@ -125,8 +127,8 @@ export function installControllerSettings(panel: ControllerPanel): ControllerSet
     return row;
   }
 
-  function fillForm(cfg: Rec): void {
-    const gamepad: Rec = cfg.gamepad && typeof cfg.gamepad === 'object' ? cfg.gamepad : {};
+  function fillForm(cfg: Partial<Esp32ConfigSection>): void {
+    const gamepad: Partial<Esp32GamepadSettings> = cfg.gamepad && typeof cfg.gamepad === 'object' ? cfg.gamepad : {};
     panel.drawPortSelect();
     setChecked('esp-autoConnect', cfg.autoConnect !== false);
     setValue('esp-mode', cfg.mode === 'queue' ? 'queue' : 'auto');
@@ -142,7 +144,7 @@ export function installControllerSettings(panel: ControllerPanel): ControllerSet
     setValue('esp-chatCommandPrefix', cfg.chatCommandPrefix || '!classe');
     setValue('esp-jitterMs', cfg.jitterMs ?? 0);
     setValue('gp-defaultSlot', clampSlot(gamepad.defaultSlot));
-    setValue('gp-navMode', ['relative', 'from-one', 'reset-left'].includes(gamepad.navMode) ? gamepad.navMode : 'relative');
+    setValue('gp-navMode', ['relative', 'from-one', 'reset-left'].includes(gamepad.navMode ?? '') ? gamepad.navMode : 'relative');
     setValue('gp-buttonHoldMs', gamepad.buttonHoldMs ?? 55);
     setValue('gp-delayAfterStartMs', gamepad.delayAfterStartMs ?? 280);
     setValue('gp-delayAfterOpenLoadoutMs', gamepad.delayAfterOpenLoadoutMs ?? 320);
@@ -171,7 +173,7 @@ export function installControllerSettings(panel: ControllerPanel): ControllerSet
   function renderEsp32Config(): void {
     const config = shell.state.config;
     if (!config?.esp32 || typeof config.esp32 !== 'object') return;
-    const cfg = config.esp32 as Rec;
+    const cfg: Partial<Esp32ConfigSection> = config.esp32;
     panel.redrawFields(() => fillForm(cfg));
     // After the redraw, so the readouts follow the values an edit in progress kept.
     updateReadouts();

@@ -1,12 +1,15 @@
 // The controller panel's connection and status card, current-slot grid and live pad, and the
 // cockpit's hardware card. The settings form and the loadouts table are `controller-settings.ts`.
 import type { ApiResult, ConfigPatch, DashboardShell } from '../admin/types.js';
+import type { Esp32Snapshot } from '../../lib/esp32-controller/records.js';
+import type { Esp32ConfigSection } from '../../lib/esp32-controller/default-config.js';
 import { clampSlot, holdMsOf, portOptions, statusView, type DotState } from './controller-core.js';
 import { installControllerSettings } from './controller-settings.js';
 import { keepEdits } from '../admin/edit-keeper.js';
 import { byId, setText } from '../shared/dom.js';
 
-type Rec = Record<string, any>;
+type Rec = Record<string, unknown>;
+type Status = Partial<Esp32Snapshot>;
 
 const errorOf = (r: ApiResult, fallback: string): string => `⚠️ ${r.error || fallback}`;
 
@@ -14,12 +17,12 @@ const errorOf = (r: ApiResult, fallback: string): string => `⚠️ ${r.error ||
 export interface ControllerPanel {
   readonly shell: DashboardShell;
   /** The stored `esp32` section (empty when there is none). */
-  esp(): Rec;
+  esp(): Partial<Esp32ConfigSection>;
   /** POST to a controller route; a network failure gives null (and no notice). */
   post(url: string, body?: unknown): Promise<ApiResult | null>;
   /** Saves a patch of the form (of the fields `only` picks): once taken, the next redraw shows what was stored. */
   saveForm(patch: ConfigPatch, notice?: string, only?: (field: HTMLElement) => boolean): Promise<ApiResult>;
-  lastStatus(): Rec | null;
+  lastStatus(): Status | null;
   renderStatus(snapshot: unknown): void;
   /** The port list from the last scan and the stored port (inside a redraw of the screen). */
   drawPortSelect(): void;
@@ -40,9 +43,9 @@ function setDot(id: string, state: DotState): void {
 }
 
 export function installControllerTab(shell: DashboardShell): ControllerTab {
-  const esp = (): Rec => (shell.state.config?.esp32 && typeof shell.state.config.esp32 === 'object' ? shell.state.config.esp32 : {});
+  const esp = (): Partial<Esp32ConfigSection> => (shell.state.config?.esp32 && typeof shell.state.config.esp32 === 'object' ? shell.state.config.esp32 : {});
   let esp32Ports: Rec[] = [];
-  let esp32StatusState: Rec | null = null;
+  let esp32StatusState: Status | null = null;
   const edits = keepEdits(byId('tab-esp32'));
 
   async function post(url: string, body: unknown = {}): Promise<ApiResult | null> {
@@ -116,7 +119,7 @@ export function installControllerTab(shell: DashboardShell): ControllerTab {
 
   function renderStatus(snapshot: unknown): void {
     if (!snapshot || typeof snapshot !== 'object') return;
-    esp32StatusState = snapshot as Rec;
+    esp32StatusState = snapshot as Status;
     const view = statusView(esp32StatusState);
     for (const id of ['esp-usbDot', 'cockpitEspUsbDot']) setDot(id, view.usbDot);
     for (const id of ['esp-btDot', 'cockpitEspBtDot']) setDot(id, view.btDot);
@@ -166,7 +169,7 @@ export function installControllerTab(shell: DashboardShell): ControllerTab {
   async function runEspPending(): Promise<void> {
     const r = await post('/api/esp32/run-pending');
     if (!r) return;
-    const slot = (r.executed as Rec | undefined)?.slot ?? r.currentSlot;
+    const slot = (r.executed as { slot?: unknown } | undefined)?.slot ?? r.currentSlot;
     shell.toast(r.ok ? `✅ Classe #${slot} appliquée sur l'iPad !` : errorOf(r, 'Échec'));
   }
   async function clearEspPending(): Promise<void> {

@@ -3,7 +3,7 @@
 // bodies, the page's keyboard combination and the rule it fires.
 import type { Option } from '../admin/controls.js';
 
-export type Loose = Record<string, any>;
+export type Loose = Record<string, unknown>;
 
 export interface CatalogGift {
   name: string;

@@ -43,7 +43,8 @@ export function createModulesScreen(shell: DashboardShell): ModulesScreen {
       return answer;
     },
     take(answer) {
-      const target = screen.state as unknown as Loose;
+      // The answer's fields are laid over the state as the server sent them.
+      const target: Record<(typeof STATE_FIELDS)[number], unknown> = screen.state;
       for (const field of STATE_FIELDS) if (answer[field] !== undefined) target[field] = answer[field];
     },
   };

@@ -1,6 +1,7 @@
 // The sound alerts pane of the audio screen: the rules with their triggers, hotkeys and sounds, the
 // module's switch, queue mode and master volume; the page's own keyboard shortcuts; and the
 // in-page soundboard player, which plays only what the audio router sent this tab to play.
+import type { AssetSound } from '../../lib/uploads/types.js';
 import { startAudioElement } from '../shared/audio-element.js';
 import { createSoundboard } from '../shared/pages/sound-alerts.js';
 import { keepEdits } from '../admin/edit-keeper.js';
@@ -64,7 +65,7 @@ export function installSoundAlertsPane(screen: ModulesScreen): SoundAlertsPane {
     const rules = alerts()?.rules;
     return Array.isArray(rules) ? rules.filter(isRecord) : [];
   };
-  const offeredSounds = (): Loose[] => (shell.state.assets?.sounds ?? []).filter(isRecord);
+  const offeredSounds = (): Array<Partial<AssetSound>> => (shell.state.assets?.sounds ?? []).filter((s) => isRecord(s));
 
   /** The rules as the cards show them, each card over the rule at its position. */
   function collected(): Loose[] {

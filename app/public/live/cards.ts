@@ -6,8 +6,10 @@ import {
 } from './core.js';
 import { byId, el, onClick, setShown, setText } from '../shared/dom.js';
 import type { ServerEventPayload as Payload } from '../../lib/core/hub/events.js';
+import type { RankedEntry, RouletteStep } from '../../lib/games/types.js';
 
-type Snap = Record<string, any>;
+// A drawn sniper or a history entry, read field by field (a snapshot's sniper is the stored row).
+type SniperShown = { image?: unknown; name?: unknown; triggeredBy?: unknown };
 
 export interface CockpitCards {
   renderCockpitSniperState(snap?: Payload<'sniper:update'> | null): void;
@@ -23,7 +25,7 @@ export interface CockpitCards {
 }
 
 export function installCockpitCards(shell: DashboardShell): CockpitCards {
-  const cfg = (section: keyof ConfigRecord): Snap => {
+  const cfg = <K extends keyof ConfigRecord>(section: K): Partial<ConfigRecord[K]> => {
     const s = shell.state.config?.[section];
     return s && typeof s === 'object' ? s : {};
   };
@@ -55,11 +57,12 @@ export function installCockpitCards(shell: DashboardShell): CockpitCards {
   const post = (id: string, url: string, body?: unknown, toast?: string | ((r: ApiResult) => string | null)) =>
     onClick(id, () => void call(url, body, typeof toast === 'string' ? () => toast : toast));
 
-  function setCockpitSniperDisplay(sniper: Snap | null | undefined, meta?: string, stateLabel = 'Dernier Sniper tiré'): void {
+  function setCockpitSniperDisplay(shown: unknown, meta?: string, stateLabel = 'Dernier Sniper tiré'): void {
     setText('ckSniperState', stateLabel);
-    heroIdle = !sniper;
+    heroIdle = !shown;
     const img = byId<HTMLImageElement>('ckSniperImg');
-    if (sniper) {
+    if (shown) {
+      const sniper = shown as SniperShown;
       if (img) {
         const src = typeof sniper.image === 'string' ? sniper.image : '';
         img.hidden = !src;
@@ -120,7 +123,7 @@ export function installCockpitCards(shell: DashboardShell): CockpitCards {
     if (strip) {
       strip.replaceChildren();
       // History entries are the session's own rows, read field by field.
-      const history = Array.isArray(snap.history) ? (snap.history as Snap[]) : [];
+      const history = Array.isArray(snap.history) ? (snap.history as Array<SniperShown | null>) : [];
       if (history.length === 0) strip.append(el('span', 'muted', 'Aucun historique pour cette session.'));
       history.forEach((entry, i) => {
         const chip = el('div', i === 0 ? 'cockpit-chip cockpit-chip-latest' : 'cockpit-chip');
@@ -145,7 +148,7 @@ export function installCockpitCards(shell: DashboardShell): CockpitCards {
     const hero = byId('cockpitSniperCard');
     hero?.classList.remove('rolling', 'locked');
     const meta = swapMeta(evt.triggeredBy, evt.swapsCount);
-    const steps: Snap[] = Array.isArray(evt.steps) ? evt.steps : [];
+    const steps: RouletteStep[] = Array.isArray(evt.steps) ? evt.steps : [];
     if (evt.rouletteEnabled === true && steps.length > 1) {
       rolling = true;
       hero?.classList.add('rolling');
@@ -224,7 +227,7 @@ export function installCockpitCards(shell: DashboardShell): CockpitCards {
     renderBlurSeconds();
   }
 
-  function renderRanked(listId: string, leaders: Snap[], empty: string, right: (row: Snap) => string, extra?: (row: Snap) => string): void {
+  function renderRanked(listId: string, leaders: RankedEntry[], empty: string, right: (row: RankedEntry) => string, extra?: (row: RankedEntry) => string): void {
     const list = byId(listId);
     if (!list) return;
     list.replaceChildren();

@@ -1,4 +1,5 @@
 // Pure parts of the live cockpit: panel selection, layout counts and the cards' texts.
+import type { FollowSnapshot, RankedEntry, ScoreSnapshot, SniperSnapshot, WheelSnapshot } from '../../lib/games/types.js';
 
 export const DASH_PANEL_DEFS = [
   { key: 'topLikers', label: '👑 Top Likers Live', def: true },
@@ -98,7 +99,7 @@ export interface GaugeView {
   widthPct: string;
 }
 
-export function sniperGauge(snap: Record<string, any>): GaugeView {
+export function sniperGauge(snap: Partial<Pick<SniperSnapshot, 'likes' | 'goal' | 'goalSuffix'>>): GaugeView {
   const likes = typeof snap.likes === 'number' && Number.isFinite(snap.likes) ? snap.likes : 0;
   const goal = Math.max(1, Number(snap.goal) || 5000);
   const suffix = typeof snap.goalSuffix === 'string' && snap.goalSuffix !== '' ? ` ${snap.goalSuffix}` : '';
@@ -121,7 +122,7 @@ export function rankMark(index: number): string {
 }
 
 /** The gift part of a top gifter row: " · <count>× <name>", empty when no gift name is known. */
-export function gifterGift(row: Record<string, any>, mode: unknown): string {
+export function gifterGift(row: RankedEntry, mode: unknown): string {
   const last = mode === 'last';
   const name = last ? row.lastGiftName || row.topGiftName : row.topGiftName || row.lastGiftName;
   const count = Number(last ? row.lastGiftCount || row.topGiftCount : row.topGiftCount || row.lastGiftCount) || 0;
@@ -130,14 +131,14 @@ export function gifterGift(row: Record<string, any>, mode: unknown): string {
 }
 
 /** The wheel badge's text, or null when hidden. */
-export function wheelBadge(snap: Record<string, any> | null | undefined): string | null {
+export function wheelBadge(snap: Partial<Pick<WheelSnapshot, 'spinning' | 'queueLength'>> | null | undefined): string | null {
   if (!snap) return null;
   const q = nonNegativeCount(snap.queueLength);
   if (snap.spinning) return q > 0 ? `🎡 En cours (+${q})` : '🎡 En cours';
   return q > 0 ? `+${q} en file` : null;
 }
 
-export function scoreStreak(snap: Record<string, any>): string {
+export function scoreStreak(snap: Partial<Pick<ScoreSnapshot, 'streak' | 'fireThreshold'>>): string {
   const streak = Number(snap.streak) || 0;
   const fire = Math.max(1, Number(snap.fireThreshold) || 3);
   return streak >= fire ? `🔥 ${streak}` : String(streak);
@@ -150,7 +151,7 @@ export interface FollowView {
   remainingMs: number;
 }
 
-export function followView(snap: Record<string, any> | null | undefined): FollowView {
+export function followView(snap: Partial<FollowSnapshot> | null | undefined): FollowView {
   const remainingMs = snap ? Number(snap.remainingMs) || 0 : 0;
   if (!snap || snap.active !== true || remainingMs <= 0) {
     return { active: false, small: '⏱️ FOLLOW CHALLENGE', title: 'Aucun défi en cours', remainingMs: 0 };

@@ -3,10 +3,6 @@ import type { DashboardShell, WidgetEntry } from '../admin/types.js';
 import { widgetPill } from './my-overlays-core.js';
 import { byId, el } from '../shared/dom.js';
 
-interface GalleryGlobal {
-  getCatalog?: () => { widgets?: Array<Record<string, unknown>> } | null | undefined;
-}
-
 // The settings pane's revoke-all button: this screen's button runs exactly that action.
 const REVOKE_ALL_BUTTON_ID = 'btnRegenAllTokens';
 
@@ -19,7 +15,8 @@ export interface MyOverlaysScreen {
 
 export function installMyOverlays(shell: DashboardShell): MyOverlaysScreen {
   function getAllCatalogWidgets(): WidgetEntry[] {
-    const gallery = (window as unknown as { VelquinGallery?: GalleryGlobal }).VelquinGallery;
+    // The gallery's script may not have loaded: its method and list are checked.
+  const gallery = window.VelquinGallery;
     const widgets = typeof gallery?.getCatalog === 'function' ? gallery.getCatalog()?.widgets : undefined;
     if (Array.isArray(widgets) && widgets.length > 0) {
       return widgets.map((w) => ({ key: text(w.key), modKey: text(w.modKey), path: text(w.file), title: text(w.title), desc: text(w.desc), tests: [] }));

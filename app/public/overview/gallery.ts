@@ -32,6 +32,12 @@ export interface GalleryGlobal {
   getCatalog(): Catalog;
 }
 
+declare global {
+  interface Window {
+    VelquinGallery?: GalleryGlobal;
+  }
+}
+
 /** Cards this far above or below the visible area get their preview. */
 export const PREVIEW_MARGIN = '260px 0px';
 
@@ -151,7 +157,7 @@ export function installGallery(shell: DashboardShell): GalleryGlobal {
       return;
     }
     shell.copyText(url, `Secure URL for "${row.title}" copied!`);
-    (window as unknown as { VelquinUX?: { openObsPopover?: (w: unknown, u: string) => void } }).VelquinUX?.openObsPopover?.(row, url);
+    window.VelquinUX?.openObsPopover?.(row, url);
   }
 
   function buildCard(row: CatalogRow): Card {
@@ -279,7 +285,7 @@ export function installGallery(shell: DashboardShell): GalleryGlobal {
     openEditor: (key, options) => editor.openWidgetEditor(key, options),
     getCatalog: () => studio.catalog,
   };
-  (window as unknown as { VelquinGallery?: GalleryGlobal }).VelquinGallery = gallery;
+  window.VelquinGallery = gallery;
   shell.onRender('gallery', () => gallery.refresh());
   return gallery;
 }

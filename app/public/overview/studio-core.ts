@@ -23,7 +23,7 @@ export interface CatalogRow {
   popularity: number;
   isNew: boolean;
   cssClasses: string[];
-  defaultConfig: Record<string, any> | null;
+  defaultConfig: Record<string, unknown> | null;
 }
 
 export interface StylePreset {
@@ -39,9 +39,12 @@ export interface Catalog {
   widgets: CatalogRow[];
 }
 
-type Loose = Record<string, any>;
+type Loose = Record<string, unknown>;
 const isRecord = (v: unknown): v is Loose => v !== null && typeof v === 'object' && !Array.isArray(v);
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+/** The stored record as the gallery reads it: field by field, any of them missing or malformed. */
+type StoredConfig = object | null | undefined;
+const fieldOf = (config: StoredConfig, key: string): unknown => (config ? (config as Loose)[key] : undefined);
 const clone = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
 
 export const emptyCatalog = (): Catalog => ({ categories: [], presets: {}, widgets: [] });
@@ -71,12 +74,14 @@ export function readCatalog(answer: unknown): Catalog {
 export const isStudioWidget = (row: CatalogRow): boolean => row.defaultConfig !== null;
 
 /** Switched on only when its `modules` entry is exactly true. */
-export function isEnabled(config: Loose | null | undefined, modKey: string): boolean {
-  return isRecord(config?.modules) && config!.modules[modKey] === true;
+export function isEnabled(config: StoredConfig, modKey: string): boolean {
+  const modules = fieldOf(config, 'modules');
+  return isRecord(modules) && modules[modKey] === true;
 }
 
-export function favouritesOf(config: Loose | null | undefined): string[] {
-  return Array.isArray(config?.favoriteWidgets) ? config!.favoriteWidgets.map(textOf) : [];
+export function favouritesOf(config: StoredConfig): string[] {
+  const list = fieldOf(config, 'favoriteWidgets');
+  return Array.isArray(list) ? list.map(textOf) : [];
 }
 
 /** The favourites after a star: removed when present, else appended. */
@@ -93,7 +98,7 @@ export interface GalleryView {
 }
 
 /** The cards to show, in order; every sort is stable, so ties keep the catalog order. */
-export function filterSortWidgets(widgets: readonly CatalogRow[], view: GalleryView, config: Loose | null | undefined): CatalogRow[] {
+export function filterSortWidgets(widgets: readonly CatalogRow[], view: GalleryView, config: StoredConfig): CatalogRow[] {
   const query = view.search.trim().toLowerCase();
   const favourites = new Set(favouritesOf(config));
   let list = widgets.filter((w) => view.category === 'all' || w.category === view.category);
@@ -165,15 +170,18 @@ export function overlayUrlFor(map: unknown, key: string, screen?: number): strin
 export const NO_OVERLAY_URL = 'No secure URL for this widget yet: open My overlays to generate its token.';
 
 /** A widget's settings as the editor reads them: a fresh copy, never the stored record. */
-export function effectiveSettings(row: CatalogRow, config: Loose | null | undefined): Loose {
+export function effectiveSettings(row: CatalogRow, config: StoredConfig): Loose {
   if (row.defaultConfig) {
-    const stored = isRecord(config?.vqWidgets) && isRecord(config!.vqWidgets[row.modKey]) ? config!.vqWidgets[row.modKey] : {};
+    const widgets = fieldOf(config, 'vqWidgets');
+    const own = isRecord(widgets) ? widgets[row.modKey] : undefined;
+    const stored = isRecord(own) ? own : {};
     const defaults = clone(row.defaultConfig);
     const out: Loose = { ...defaults, ...clone(stored) };
     out.style = { ...(isRecord(defaults.style) ? defaults.style : {}), ...(isRecord(stored.style) ? clone(stored.style) : {}) };
     return out;
   }
-  const section = isRecord(config?.[row.modKey]) ? clone(config![row.modKey]) : {};
+  const own = fieldOf(config, row.modKey);
+  const section = isRecord(own) ? clone(own) : {};
   section.style = isRecord(section.style) ? section.style : {};
   return section;
 }

@@ -22,15 +22,23 @@ import {
   type RowField,
 } from './widget-fields-core.js';
 import { el } from '../shared/dom.js';
+import type { ConfigRecord } from '../admin/types.js';
+import type { LikeathonConfig } from '../../lib/modules/zarn-modules/default-config.js';
 
-type Loose = Record<string, any>;
+type Loose = Record<string, unknown>;
+
+declare global {
+  interface Window {
+    VelquinWidgetFields?: { render: typeof render };
+  }
+}
 export type PatchWidget = (partial: Loose, immediate: boolean) => void;
 
 export interface FieldsRequest {
   container: HTMLElement;
   widget: FieldsWidget;
   cfg: Loose;
-  fullConfig: Loose | null;
+  fullConfig: ConfigRecord | null;
   patchWidget: PatchWidget;
   saveRootPatch: (patch: Loose) => void;
   switchTab: (tab: string) => void;
@@ -189,7 +197,7 @@ export function renderListEditor(parent: HTMLElement, spec: ListEditorSpec, stor
   draw();
 }
 
-function likeathonBox(parent: HTMLElement, likeathon: Loose, saveRootPatch: (patch: Loose) => void): void {
+function likeathonBox(parent: HTMLElement, likeathon: Partial<LikeathonConfig>, saveRootPatch: (patch: Loose) => void): void {
   const box = el('div', 'vq-likeathon');
   box.dataset.editKey = 'likeathon';
   box.append(el('strong', 'vq-likeathon-title', '🔥 Likeathon Competitive Decay'));
@@ -240,5 +248,5 @@ export function render(request: FieldsRequest): void {
 
 /** Publishes the page global the editor calls. */
 export function installWidgetFields(): void {
-  (window as unknown as { VelquinWidgetFields?: { render: typeof render } }).VelquinWidgetFields = { render };
+  window.VelquinWidgetFields = { render };
 }

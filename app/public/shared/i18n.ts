@@ -1,19 +1,18 @@
 // One text table per page, re-applied to the whole page at start and at every language switch.
 // Elements name their key: data-t (text), data-t-html (our own markup with emphasis only),
 // data-t-ph (placeholder), data-t-title (tooltip), data-t-aria (accessible label).
+import { pageGlobals } from './vendor-types.js';
 
 export type Lang = 'en' | 'fr';
 export type TextRecord = Record<string, unknown>;
 export type TextTable = Record<Lang, TextRecord>;
 
-interface ThemeLike {
-  getCurrent?: () => { language?: unknown } | null | undefined;
-  apply?: (partial: { language: Lang }, persist?: boolean) => unknown;
-}
+// The appearance script may be missing or older: its methods are checked before each call.
+type ThemeLike = Partial<NonNullable<Window['VelquinTheme']>>;
 
 function theme(): ThemeLike | null {
-  const w = globalThis as unknown as { VelquinTheme?: ThemeLike };
-  return w.VelquinTheme && typeof w.VelquinTheme === 'object' ? w.VelquinTheme : null;
+  const t = pageGlobals.VelquinTheme;
+  return t && typeof t === 'object' ? t : null;
 }
 
 /** The language of the appearance script: its "en"/"fr", else the page's own fallback. */
@@ -60,12 +59,12 @@ const ATTRS: ReadonlyArray<[string, (el: HTMLElement, text: string) => void]> = 
   ['data-t-aria', (el, text) => { el.setAttribute('aria-label', text); }],
 ];
 
-/** Re-labels every marked element under root; keys whose value is not a text leave the element alone. */
-export function applyTextTable(root: ParentNode, texts: TextRecord): void {
+/** Re-labels every marked element under root (any page's text table); keys whose value is not a text leave the element alone. */
+export function applyTextTable(root: ParentNode, texts: object): void {
   for (const [attr, set] of ATTRS) {
     root.querySelectorAll<HTMLElement>(`[${attr}]`).forEach((el) => {
       const key = el.getAttribute(attr) ?? '';
-      const value = texts[key];
+      const value = (texts as TextRecord)[key];
       if (typeof value === 'string') set(el, value);
     });
   }

@@ -18,12 +18,22 @@ export interface ChartConstructor {
 /** The hub's client, typed by the server's own event map. */
 export type IoFactory = (options?: Record<string, unknown>) => PageSocket;
 
+declare global {
+  interface Window {
+    Chart?: ChartConstructor;
+    io?: IoFactory;
+  }
+}
+
+/** The page's globals, read off globalThis so the scripts also run where there is no DOM (unit tests). */
+export const pageGlobals = globalThis as typeof globalThis & Partial<Window>;
+
 export function vendorChart(): ChartConstructor | null {
-  const c = (globalThis as unknown as { Chart?: ChartConstructor }).Chart;
+  const c = pageGlobals.Chart;
   return typeof c === 'function' ? c : null;
 }
 
 export function vendorIo(): IoFactory | null {
-  const f = (globalThis as unknown as { io?: IoFactory }).io;
+  const f = pageGlobals.io;
   return typeof f === 'function' ? f : null;
 }

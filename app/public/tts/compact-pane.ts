@@ -34,7 +34,7 @@ export const COMPACT_LOG_KEPT = 60;
 export const COMPACT_LOG_SHOWN = 35;
 const DEFAULT_TEST = 'Bonjour ! Ceci est un test de la voix TTS Velquin.';
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const list = (v: unknown): any[] => (Array.isArray(v) ? v : []);
 
 /** The pane's own log entry for an item it speaks. */
@@ -51,7 +51,7 @@ export function compactLogEntry(item: PlayerItem, now: number): CompactLogEntry 
 }
 
 // Fields the pane shows; `zeroShown` when 0 or empty counts as a value of its own.
-const SHOWN: ReadonlyArray<readonly [id: string, read: (c: Record<string, any>) => unknown, fallback: string | number, zeroShown?: boolean]> = [
+const SHOWN: ReadonlyArray<readonly [id: string, read: (c: TtsConfigView) => unknown, fallback: string | number, zeroShown?: boolean]> = [
   ['tcLanguage', (c) => c.language, 'fr-FR'],
   ['tcSpeed', (c) => c.speed, 55, true],
   ['tcPitch', (c) => c.pitch, 50, true],
@@ -68,7 +68,7 @@ const SHOWN: ReadonlyArray<readonly [id: string, read: (c: Record<string, any>) 
   ['tcTemplate', (c) => c.template, '{nickname} dit {comment}'],
 ];
 // Boxes; `onUnlessFalse` when only false turns them off.
-const BOXES: ReadonlyArray<readonly [id: string, read: (c: Record<string, any>) => unknown, onUnlessFalse: boolean]> = [
+const BOXES: ReadonlyArray<readonly [id: string, read: (c: TtsConfigView) => unknown, onUnlessFalse: boolean]> = [
   ['tcEnabled', (c) => c.enabled, false],
   ['tcRandomVoice', (c) => c.randomVoice, false],
   ['tcAuEveryone', (c) => c.allowedUsers?.everyone, true],
@@ -264,7 +264,7 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
   function take(state: { zarnModules?: unknown; ttsLogs?: unknown }): void {
     const modules = isRecord(state.zarnModules) ? state.zarnModules : {};
     if (isRecord(modules.ttsChat)) section = modules.ttsChat;
-    if (Array.isArray(state.ttsLogs)) logs = state.ttsLogs.slice(0, 50).filter(isRecord) as CompactLogEntry[];
+    if (Array.isArray(state.ttsLogs)) logs = state.ttsLogs.slice(0, 50).filter((e): e is CompactLogEntry => isRecord(e));
     renderTtsChatPane();
   }
 

@@ -25,7 +25,7 @@ declare global {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export function installVoiceStudio(shell: DashboardShell): VelquinTtsApi | null {
   // Without the studio's markup the compact voice pane speaks on its own.

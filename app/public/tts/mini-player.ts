@@ -21,7 +21,7 @@ export interface MiniPlayer {
   takeMuted(muted: unknown): void;
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export function installMiniPlayer(page: TtsPage): MiniPlayer {
   const { player, shell } = page;

@@ -32,7 +32,7 @@ export interface TtsPage {
   call(url: string, method?: string, body?: unknown): Promise<ApiResult>;
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export function createTtsPage(shell: DashboardShell): TtsPage {
   const fills: Array<() => void> = [];

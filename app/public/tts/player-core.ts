@@ -2,10 +2,11 @@
 // browser speech settings, the level of a clip, the overlay's state, the skip key, the time after
 // which a clip that never ends is cut, and what the mini-player bar, the live queue and the log show.
 import type { TtsItem, TtsLogEntry, TtsOverlayState } from '../../lib/modules/tts-engine/types.js';
+import type { TtsChatConfig } from '../../lib/modules/tts-engine/default-config.js';
 
 export type { TtsItem, TtsLogEntry };
 /** The voice section as the dashboard receives it (read loosely: every field may be missing). */
-export type TtsConfigView = Record<string, any>;
+export type TtsConfigView = Partial<TtsChatConfig> & { hasElevenLabsKey?: boolean; hasOpenAiKey?: boolean };
 /** An item as it arrives: any field may be missing. */
 export type PlayerItem = Partial<TtsItem> & { id: string };
 

@@ -56,6 +56,13 @@ export interface VoicePlayer {
 
 type AudioContextCtor = typeof AudioContext;
 
+declare global {
+  interface Window {
+    /** Older Safari's name of the audio context. */
+    webkitAudioContext?: AudioContextCtor;
+  }
+}
+
 export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
   let queue: PlayerItem[] = [];
   const prefetched = new Map<string, HTMLAudioElement>();
@@ -80,7 +87,7 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
   function ensureAudioContext(): AudioContext | null {
     try {
       if (!audioCtx) {
-        const Ctor = (window.AudioContext ?? (window as unknown as { webkitAudioContext?: AudioContextCtor }).webkitAudioContext) as AudioContextCtor | undefined;
+        const Ctor = window.AudioContext ?? window.webkitAudioContext;
         if (!Ctor) return null;
         audioCtx = new Ctor();
       }

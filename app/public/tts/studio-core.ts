@@ -17,7 +17,7 @@ export interface TtsCatalog {
 
 export const emptyCatalog = (): TtsCatalog => ({ edgeVoices: [], premiumVoices: { elevenlabs: [], openai: [] }, defaultLanguageVoices: {} });
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const list = (v: unknown): any[] => (Array.isArray(v) ? v : []);
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
@@ -181,7 +181,7 @@ export const handleOf = (typed: unknown): string => text(typed).trim().replace(/
 export function withSpecialUser(users: readonly unknown[], entry: SpecialUser, inPlace: boolean): SpecialUser[] {
   const lower = entry.username.toLowerCase();
   const same = (u: unknown): boolean => isRecord(u) && text(u.username).toLowerCase() === lower;
-  const kept = users.filter(isRecord) as SpecialUser[];
+  const kept = users.filter((u): u is SpecialUser => isRecord(u));
   const at = kept.findIndex(same);
   if (inPlace && at !== -1) return kept.map((u, i) => (i === at ? entry : u));
   return [...kept.filter((u) => !same(u)), entry];
@@ -198,7 +198,7 @@ export const pronunciationToast = (rule: PronunciationRule): string => `Prononci
 export type PipelineView = { blocked: true; line: string } | { blocked: false; lang: string; voice: string; cleaned: string };
 
 /** The pipeline tester's output from the engine's answer. */
-export function pipelineView(answer: Record<string, any>): PipelineView {
+export function pipelineView(answer: Record<string, unknown>): PipelineView {
   if (answer.blocked) return { blocked: true, line: `🚫 BLOQUÉ (${text(answer.reason)} : "${text(answer.matched)}")` };
   const voice = isRecord(answer.voice) ? text(answer.voice.label) : '';
   return { blocked: false, lang: (text(answer.detectedLang) || 'fr').toUpperCase(), voice, cleaned: text(answer.text) ? `"${text(answer.text)}"` : '(vide)' };

@@ -2,7 +2,7 @@
 // body its save sends, the clearing of the two cloud keys, the overlay address and the chime test.
 // Keys typed here are sent once and never shown: the page knows only whether each one is set.
 import { byId, checkedOf, valueOf, type TtsPage } from './page.js';
-import { numberOr } from './player-core.js';
+import { numberOr, type TtsConfigView } from './player-core.js';
 import { buildStudioSaveBody, DEFAULT_CHAT_TEMPLATE, voiceOverlayUrl, type FormValues } from './studio-core.js';
 
 export const DEFAULT_SAVE_NOTICE = '🗣️ Configuration TTS Neural sauvegardée !';
@@ -18,7 +18,7 @@ const SLIDERS: ReadonlyArray<readonly [slider: string, label: string]> = [
 ];
 
 // Boxes and switches: the field they show, whether only false turns them off.
-const BOXES: ReadonlyArray<readonly [id: string, read: (c: Record<string, any>) => unknown, onUnlessFalse: boolean]> = [
+const BOXES: ReadonlyArray<readonly [id: string, read: (c: TtsConfigView) => unknown, onUnlessFalse: boolean]> = [
   ['ttsEnabled', (c) => c.enabled, false],
   ['ttsAutoDetectLang', (c) => c.autoDetectLanguage, false],
   ['ttsAuEveryone', (c) => c.allowedUsers?.everyone, false],
@@ -43,7 +43,7 @@ const BOXES: ReadonlyArray<readonly [id: string, read: (c: Record<string, any>) 
 
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 // Fields: what they show when the section lacks a value (an empty text or 0 counting as lacking, except where `keepZero`).
-const FIELDS: ReadonlyArray<readonly [id: string, read: (c: Record<string, any>) => unknown, shown: string | number, keepZero?: boolean]> = [
+const FIELDS: ReadonlyArray<readonly [id: string, read: (c: TtsConfigView) => unknown, shown: string | number, keepZero?: boolean]> = [
   ['ttsProvider', (c) => c.provider, 'edge-neural'],
   ['ttsLanguage', (c) => c.language, 'fr-FR'],
   ['ttsVoiceMode', (c) => c.voiceMode, 'fixed'],
@@ -219,7 +219,7 @@ export function installStudioForm(page: TtsPage): StudioForm {
       if (answer.error) shell.toast(`⚠️ ${answer.error}`);
       return;
     }
-    page.config = answer.ttsChat as Record<string, any>;
+    page.config = answer.ttsChat as TtsConfigView;
     page.fill();
     shell.toast(notice);
   }

@@ -21,7 +21,7 @@ import {
   type CatalogVoice,
 } from './studio-core.js';
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const list = (v: unknown): any[] => (Array.isArray(v) ? v : []);
 
 function browserVoices(): CatalogVoice[] | null {

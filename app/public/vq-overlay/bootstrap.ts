@@ -2,7 +2,7 @@
 // registration, the account's root custom CSS, switched-off widgets kept visible in previews, and
 // the veil over a refused page. Installed once per page.
 import type { OverlayErrorPayload } from '../../lib/core/hub/events.js';
-import type { IoFactory, PageSocket } from '../shared/vendor-types.js';
+import { pageGlobals, type IoFactory, type PageSocket } from '../shared/vendor-types.js';
 import { cleanRootCss, isPreviewSearch, overlayTokenFromUrl, withOverlayToken } from './token.js';
 
 export const VEIL_DEFAULT_TEXT = 'Overlay non autorisé ou token révoqué.';
@@ -14,13 +14,15 @@ const VEIL_CSS =
   'position:fixed;inset:0;z-index:9999;display:flex;align-items:center;justify-content:center;text-align:center;' +
   'background:rgba(9,13,24,0.85);color:#fecdd3;font:700 14px system-ui,-apple-system,"Segoe UI",sans-serif;padding:18px;box-sizing:border-box';
 
-interface OverlayGlobals {
-  io?: IoFactory & { __vqWrapped?: boolean };
-  vqOverlayToken?: () => string;
-  vqApplyCustomCss?: (css: unknown) => void;
+declare global {
+  interface Window {
+    vqOverlayToken?: () => string;
+    vqApplyCustomCss?: (css: unknown) => void;
+  }
 }
 
-const g = globalThis as unknown as OverlayGlobals;
+// The hub's client once wrapped carries a mark, so a second install leaves it alone.
+const g = pageGlobals as typeof pageGlobals & { io?: IoFactory & { __vqWrapped?: boolean } };
 
 export function currentOverlayToken(): string {
   return overlayTokenFromUrl(location.pathname, location.search);
@@ -77,7 +79,7 @@ export function installOverlayBootstrap(): void {
   }
   const original = g.io;
   if (typeof original !== 'function' || original.__vqWrapped) return;
-  const call = original as unknown as (...args: unknown[]) => PageSocket;
+  const call = original as (...args: unknown[]) => PageSocket;
   const wrapped = Object.assign((...args: unknown[]) => wrapSocket(call(...args)), original, { __vqWrapped: true });
   g.io = wrapped;
 }

@@ -1,7 +1,7 @@
 // The overlay object `VelquinOverlay`: a page calls `init(role, { onConfig })` once at load and hears
 // its role's events on the returned hub client. The frame registers the page on every connection
 // (with the preview flag of the URL and the overlay token) and hands each settings record to `onConfig`.
-import type { PageSocket } from '../shared/vendor-types.js';
+import { pageGlobals, type PageSocket } from '../shared/vendor-types.js';
 import { startOverlayPage } from './frame.js';
 
 export interface VelquinOverlayOptions {
@@ -23,8 +23,14 @@ export const VelquinOverlay = Object.freeze({
   },
 });
 
+declare global {
+  interface Window {
+    VelquinOverlay?: typeof VelquinOverlay;
+  }
+}
+
 /** Publishes the overlay object for scripts that use the page global. */
 export function installVelquinOverlay(): typeof VelquinOverlay {
-  (globalThis as unknown as { VelquinOverlay?: typeof VelquinOverlay }).VelquinOverlay = VelquinOverlay;
+  pageGlobals.VelquinOverlay = VelquinOverlay;
   return VelquinOverlay;
 }

@@ -1,5 +1,6 @@
 // The widget client library: style, fonts, custom CSS, avatars, ranked lists and sounds, published
 // on the page as `VelquinWidget`.
+import { pageGlobals } from '../shared/vendor-types.js';
 import { widgetHexToRgba } from '../vq-overlay/colour.js';
 import { widgetFamilyName, widgetFontHref } from '../vq-overlay/fonts.js';
 import { avatarFallbackSvg, fillVars } from './widget-text.js';
@@ -161,8 +162,14 @@ export const VelquinWidget = Object.freeze({
   playSoundUrl,
 });
 
+declare global {
+  interface Window {
+    VelquinWidget?: typeof VelquinWidget;
+  }
+}
+
 /** Publishes the library for scripts that use the page global. */
 export function installVelquinWidget(): typeof VelquinWidget {
-  (globalThis as unknown as { VelquinWidget?: typeof VelquinWidget }).VelquinWidget = VelquinWidget;
+  pageGlobals.VelquinWidget = VelquinWidget;
   return VelquinWidget;
 }

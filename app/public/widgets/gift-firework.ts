@@ -1,4 +1,5 @@
 // The gift firework: explosions of sparks and a banner naming the gift's sender, per burst.
+import type { GiftShot } from '../../lib/widgets/runtime/types.js';
 import { startOverlayPage } from '../vq-overlay/frame.js';
 import { installVelquinWidget } from '../vq-widget-engine/index.js';
 import { fillVars } from '../vq-widget-engine/widget-text.js';
@@ -42,7 +43,7 @@ function takeCfg(payload: unknown): void {
   page.applyWidgetSettings(cfg);
 }
 
-function launch(payload: Record<string, unknown>): void {
+function launch(payload: Partial<GiftShot>): void {
   if (!enabled && !page.preview) return;
   const s = fireworkSettings(cfg);
   // Under a gift storm only the banner follows every gift: explosions still waiting are capped at
@@ -77,7 +78,7 @@ const page = startOverlayPage({
     },
     'vq:gift-firework:burst': (payload) => {
       takeCfg(payload);
-      launch(payload as unknown as Record<string, unknown>);
+      launch(payload);
     },
   },
   demo: {

@@ -33,9 +33,10 @@ const isRecord = (value: unknown): value is Record<string, unknown> => value !==
 /** The listing's lists, or null for an answer that is not an `ok` listing. */
 export function libraryFromAnswer(answer: unknown): LibraryData | null {
   if (!isRecord(answer) || answer.ok !== true) return null;
-  const categories = Array.isArray(answer.categories) ? answer.categories.filter(isRecord) : [];
-  const sounds = Array.isArray(answer.sounds) ? answer.sounds.filter(isRecord) : [];
-  return { categories: categories as unknown as LibraryCategory[], sounds: sounds as unknown as LibrarySound[] };
+  // Entries that are not records are dropped; the fields of the others are read where they are used.
+  const categories = Array.isArray(answer.categories) ? answer.categories.filter((c): c is LibraryCategory => isRecord(c)) : [];
+  const sounds = Array.isArray(answer.sounds) ? answer.sounds.filter((s): s is LibrarySound => isRecord(s)) : [];
+  return { categories, sounds };
 }
 
 export function soundLabel(sound: Pick<LibrarySound, 'name' | 'nameFr'>, fr: boolean): string {

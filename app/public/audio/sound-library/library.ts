@@ -41,16 +41,9 @@ export interface SoundLibraryShared {
   redraw(which?: 'panel' | 'picker'): void;
 }
 
-type PageGlobals = {
-  VelquinI18n?: { getLang?: () => string };
-  VelquinTheme?: { getCurrent?: () => { language?: unknown } };
-  VelquinModules?: { init?: () => unknown };
-};
-const pageGlobals = (): PageGlobals => window as unknown as PageGlobals;
-
 /** The display language: the translator's, else the appearance record's. */
 function displayFrench(): boolean {
-  const g = pageGlobals();
+  const g = window;
   try {
     const lang = g.VelquinI18n?.getLang?.();
     if (lang) return lang === 'fr';
@@ -232,7 +225,7 @@ export function createSoundLibraryShared(shell: DashboardShell): SoundLibrarySha
     }
     shell.toast(padToast(label, String(pad.hotkey), fr));
     try {
-      void pageGlobals().VelquinModules?.init?.();
+      void window.VelquinModules?.init?.();
     } catch (err) {
       console.error('[sound library] live modules', err);
     }

@@ -1,9 +1,12 @@
 // The particle canvases' shared drawing: settings with their fallbacks, spawn tables, one frame of
 // physics per particle kind, and the caps that keep a gift storm from freezing a page. Pure: the
 // pages hand in the canvas size and a random source, and draw what comes back.
+import type { GiftShot } from '../../../lib/widgets/runtime/types.js';
 
 export type Random = () => number;
 type Cfg = Record<string, unknown>;
+/** A gift burst as it arrives: any field may be missing, each is checked before use. */
+type Shot = Partial<GiftShot>;
 
 /** A setting as a number; missing, 0 or not a number gives the fallback. */
 export function numberOr(value: unknown, fallback: number): number {
@@ -211,7 +214,7 @@ export function stepSpark(sp: Spark, gravity: number): boolean {
 export const frenchNumber = (n: number) => Math.round(n).toLocaleString('fr-FR');
 
 /** The banner's template values for one burst. */
-export function fireworkVars(payload: Cfg): Record<string, string | number> {
+export function fireworkVars(payload: Shot): Record<string, string | number> {
   const name = typeof payload.username === 'string' && payload.username !== '' ? payload.username : 'Viewer';
   const gift = typeof payload.giftName === 'string' && payload.giftName !== '' ? payload.giftName : 'Gift';
   const coins = typeof payload.totalCoins === 'number' && Number.isFinite(payload.totalCoins) ? payload.totalCoins : 0;
