@@ -123,7 +123,7 @@ export const INTAKE_ORDER: IntakeOrder = {
   ],
   like: ['likes', 'widgets', 'automation'],
   chat: ['chat-overlay', 'chat-bot', 'hardware', 'chat-vote', 'widgets', 'advanced-commands', 'automation', 'sound-alerts', 'voice'],
-  gift: ['gifts', 'widgets', 'automation', 'live-modules', 'voice'],
+  gift: ['gifts', 'top-gifters', 'coins-goal', 'widgets', 'automation', 'live-modules', 'voice', 'big-gift-notice', 'gift-alerts', 'wheel', 'hardware'],
   share: ['recent-events', 'shares-goal', 'share-log', 'automation', 'sound-alerts', 'voice'],
   subscribe: ['automation', 'sound-alerts', 'voice'],
   viewerCount: ['widgets'],

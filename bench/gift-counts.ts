@@ -42,7 +42,10 @@ function perGift(dir: string, journal: boolean): number {
   } as unknown as ZarnModulesDeps;
   const modules = createZarnModulesRuntime(deps);
   const t0 = performance.now();
-  for (let i = 0; i < GIFTS; i += 1) modules.onGiftReceived({ username: `viewer${i % 50}`, giftName: 'Rose', count: 1 });
+  for (let i = 0; i < GIFTS; i += 1) {
+    const username = `viewer${i % 50}`;
+    modules.onGiftReceived({ username, nickname: username, avatarUrl: '', giftName: 'Rose', giftIcon: '', count: 1, totalCoins: 1, diamondUnit: 1, repeatCount: 1, repeatEnd: true, isSimulation: false });
+  }
   const us = ((performance.now() - t0) * 1000) / GIFTS;
   modules.flushCountsSave();
   return us;

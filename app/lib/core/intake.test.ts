@@ -67,6 +67,10 @@ function makeWorld(overrides: ConfigRecord = {}, wiring: Wiring = 'forward') {
     pushChatOverlayMessage: rec('pushChatOverlayMessage'),
     handleChatVoteComment: rec('handleChatVoteComment'),
     triggerGiftEvent: rec('triggerGiftEvent'),
+    recordTopGifter: rec('recordTopGifter'),
+    notifyBigGift: rec('notifyBigGift'),
+    queueGiftAlert: rec('queueGiftAlert'),
+    spinWheelForGift: rec('spinWheelForGift'),
   };
   const engines = {
     vq: { onFollow: rec('onFollow'), onChat: rec('onChat'), onViewerCount: rec('onViewerCount'), onLikes: rec('onLikes'), onGift: rec('onGift') },
@@ -96,7 +100,7 @@ function makeWorld(overrides: ConfigRecord = {}, wiring: Wiring = 'forward') {
   const consumers = [
     ...gamesIntakeConsumers(games, io, () => config as Config),
     ...chatBotIntakeConsumers(engines.chatBot),
-    ...hardwareIntakeConsumers(engines.esp32, () => config, () => 0.42),
+    ...hardwareIntakeConsumers(engines.esp32, { getConfig: () => config, random: () => 0.42, sanitizeChatText: (text) => String(text ?? '') }),
     ...widgetRuntimeIntakeConsumers(engines.vq),
     ...automationIntakeConsumers(engines.automation),
     ...liveModulesIntakeConsumers(engines.zarn),

@@ -10,6 +10,7 @@ import { CONFIG_SECTIONS } from '../../app.js';
 import { secretFieldsOf, toDashboardConfig } from './config/secrets.js';
 import type { LiveGame } from './game-registry.js';
 import type { ConfigRecord } from './types.js';
+import type { CountedGift } from './live-events.js';
 import { rooms } from './hub/rooms.js';
 import { createLiveStates, type LiveStates } from './live-states.js';
 import { createOwnerGuard, type OwnerGuard } from './owner-guard.js';
@@ -123,5 +124,28 @@ export function spyOnSocketWrites(): SocketWrites {
   return {
     count: (which) => spies.reduce((n, spy) => n + (spy.mock.contexts as net.Socket[]).filter(which).length, 0),
     restore: () => spies.forEach((spy) => spy.mockRestore()),
+  };
+}
+
+/**
+ * A gift as the games' counting hands it on, with the fields a test names: one Rose from Viewer
+ * unless told, the repeat count at least the counted units, the coins those units' worth.
+ */
+export function countedGift(fields: Partial<CountedGift> = {}): CountedGift {
+  const username = fields.username ?? 'Viewer';
+  const count = fields.count ?? 1;
+  const diamondUnit = fields.diamondUnit ?? 1;
+  return {
+    username,
+    nickname: fields.nickname ?? username,
+    avatarUrl: fields.avatarUrl ?? '',
+    giftName: fields.giftName ?? 'Rose',
+    giftIcon: fields.giftIcon ?? '',
+    count,
+    totalCoins: fields.totalCoins ?? count * diamondUnit,
+    diamondUnit,
+    repeatCount: Math.max(count, fields.repeatCount ?? count),
+    repeatEnd: fields.repeatEnd ?? true,
+    isSimulation: fields.isSimulation ?? false,
   };
 }

@@ -1,5 +1,6 @@
 // The viewers' chat command for a loadout slot ("!classe 3" with the default prefix).
 import { isPlainObject } from '../util/deep-merge.js';
+import { randomLoadoutSlot } from '../util/loadout-slot.js';
 import { isSet } from './records.js';
 
 export interface ChatLoadoutCommand {
@@ -20,6 +21,6 @@ export function readChatLoadoutCommand(config: Record<string, unknown>, comment:
   if (!prefix || !lower.startsWith(prefix)) return null;
   const match = /^[+-]?\d+/.exec(lower.slice(prefix.length).trim());
   const asked = match ? Number.parseInt(match[0], 10) : NaN;
-  const slot = asked >= 1 && asked <= 10 ? asked : 1 + Math.min(9, Math.floor(random() * 10));
+  const slot = asked >= 1 && asked <= 10 ? asked : randomLoadoutSlot(random);
   return { slot, prefix };
 }

@@ -10,6 +10,7 @@ import { Esp32Controller, createDefaultEsp32Config } from './index.js';
 import { hardwareIntakeConsumers } from './intake.js';
 import { esp32Routes } from './routes.js';
 import { createSerialAccess } from './serial-access.js';
+import { sanitizeChatText } from '../saas/security/index.js';
 
 declare module '../core/engine-module.js' {
   interface EngineSurfaces {
@@ -45,7 +46,7 @@ export const hardwareEngine = defineEngine({
       surface: controller,
       dashboardParts: [{ key: 'esp32', build: () => controller.getSnapshot(), ownerOnly: true }],
       liveStates: [{ event: 'esp32:status', build: () => controller.getSnapshot(), rooms: [rooms.admin] }],
-      intake: hardwareIntakeConsumers(controller, platform.config.getConfig, platform.random),
+      intake: hardwareIntakeConsumers(controller, { getConfig: platform.config.getConfig, random: platform.random, sanitizeChatText }),
       routes: [
         esp32Routes({
           controller,

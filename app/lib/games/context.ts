@@ -116,11 +116,7 @@ export function createGamesContext(deps: GamesDeps): GamesContext {
   };
 }
 
-/** A number read from any value; missing, zero or non-numeric gives the fallback. */
-export function numberOrDefault(value: unknown, fallback: number): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) && n !== 0 ? n : fallback;
-}
+export { numberOrDefault } from '../util/numbers.js';
 
 /** A text setting; empty or missing gives the fallback. */
 export function textOrDefault(value: unknown, fallback: string): string {

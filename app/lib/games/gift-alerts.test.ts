@@ -1,20 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfigRecord } from '../core/types.js';
 import { createGamesContext, type GamesDeps } from './context.js';
-import { giftPacket, intakeOverGames, setupGames as setup } from './test-fixtures.js';
+import { giftPacket, giftsThrough, intakeOverGames, setupGames } from './test-fixtures.js';
 import { createGiftAlerts } from './gift-alerts.js';
 import type { CountedGift, LiveGift } from '../core/live-events.js';
 
+/** The games, with gifts handed over by a real intake. */
+function setup(config: ConfigRecord = {}, session: Record<string, any> = {}, extra: Partial<GamesDeps> = {}) {
+  const world = setupGames(config, session, extra);
+  return { ...world, gift: giftsThrough(intakeOverGames(world)) };
+}
+
 /** The gift module alone over the same dependencies, with what it feeds recorded. */
 function direct(config: ConfigRecord = {}, extra: Partial<GamesDeps> = {}) {
-  const base = setup(config, {}, extra);
+  const base = setupGames(config, {}, extra);
   const wheel: Array<{ user: string; options: unknown }> = [];
   const gifts = createGiftAlerts(createGamesContext(base.deps), {
     recordRecentEvent: () => {},
     incrementGoal: () => {},
     triggerWheelSpin: (user, options) => void wheel.push({ user, options }),
   });
-  return { ...base, gifts, wheel };
+  const gift = giftsThrough(intakeOverGames(base, { ...base.games, ...gifts, incrementGoal: () => {} }));
+  return { ...base, gifts, wheel, gift };
 }
 
 const live = (gift: Partial<LiveGift>) => giftPacket({ username: 'Ann', giftName: 'Rose', diamondUnit: 1, giftType: 1, giftId: '5655', ...gift });
@@ -39,9 +46,9 @@ describe('gift streaks', () => {
     ['a new streak under the same key after a finished one counts in full', {}, [[5, true, 'ok 5'], [1, false, 'streak_ongoing'], [7, true, 'ok 7']]],
     ['a lower count after the end starts afresh', { waitForStreakEnd: false }, [[5, true, 'ok 5'], [2, false, 'ok 2']]],
   ])('%s', (_name, giftAlerts, steps) => {
-    const { games } = setup({ giftAlerts });
+    const { gift } = setup({ giftAlerts });
     const seen = steps.map(([count, repeatEnd]) => {
-      const result = games.triggerGiftEvent(live({ count, repeatEnd }));
+      const result = gift(live({ count, repeatEnd }));
       vi.advanceTimersByTime(300);
       return 'skipped' in result ? result.reason : `ok ${result.totalCoins}`;
     });
@@ -49,38 +56,38 @@ describe('gift streaks', () => {
   });
 
   it('shows the streak of 1, 2, 5 without waiting as three alerts of 1×, 2× and 5×', () => {
-    const { games, events } = setup({ giftAlerts: { waitForStreakEnd: false } });
-    for (const [count, repeatEnd] of [[1, false], [2, false], [5, false], [5, true]] as const) games.triggerGiftEvent(live({ count, repeatEnd }));
+    const { gift, events } = setup({ giftAlerts: { waitForStreakEnd: false } });
+    for (const [count, repeatEnd] of [[1, false], [2, false], [5, false], [5, true]] as const) gift(live({ count, repeatEnd }));
     vi.advanceTimersByTime(60_000);
     expect(events('gift:alert').map((e) => [e.payload.count, e.payload.totalCoins])).toEqual([[1, 1], [2, 1], [5, 3]]);
   });
 
   it('keys streaks by viewer, gift and group, and an entry older than 15 s no longer reduces the count', () => {
-    const { games } = setup({ giftAlerts: { waitForStreakEnd: false } });
-    games.triggerGiftEvent(live({ count: 3, repeatEnd: false, groupId: 'a' }));
-    expect(games.triggerGiftEvent(live({ count: 3, repeatEnd: false, groupId: 'b' }))).toEqual({ ok: true, totalCoins: 3 });
-    expect(games.triggerGiftEvent(live({ username: '@ann', count: 4, repeatEnd: false, groupId: 'b' }))).toEqual({ ok: true, totalCoins: 1 });
+    const { gift } = setup({ giftAlerts: { waitForStreakEnd: false } });
+    gift(live({ count: 3, repeatEnd: false, groupId: 'a' }));
+    expect(gift(live({ count: 3, repeatEnd: false, groupId: 'b' }))).toEqual({ ok: true, totalCoins: 3 });
+    expect(gift(live({ username: '@ann', count: 4, repeatEnd: false, groupId: 'b' }))).toEqual({ ok: true, totalCoins: 1 });
     vi.advanceTimersByTime(15_000);
-    expect(games.triggerGiftEvent(live({ count: 4, repeatEnd: false, groupId: 'b' }))).toEqual({ ok: true, totalCoins: 4 });
+    expect(gift(live({ count: 4, repeatEnd: false, groupId: 'b' }))).toEqual({ ok: true, totalCoins: 4 });
   });
 
   it('counts gifts of type 0 and test gifts in full every time', () => {
-    const { games } = setup({});
-    expect(games.triggerGiftEvent(live({ giftType: 0, count: 3, repeatEnd: false }))).toEqual({ ok: true, totalCoins: 3 });
-    expect(games.triggerGiftEvent(live({ giftType: 0, count: 3, repeatEnd: false }))).toEqual({ ok: true, totalCoins: 3 });
-    expect(games.triggerGiftEvent(live({ count: 3, repeatEnd: false }), { isSimulation: true })).toEqual({ ok: true, totalCoins: 3 });
+    const { gift } = setup({});
+    expect(gift(live({ giftType: 0, count: 3, repeatEnd: false }))).toEqual({ ok: true, totalCoins: 3 });
+    expect(gift(live({ giftType: 0, count: 3, repeatEnd: false }))).toEqual({ ok: true, totalCoins: 3 });
+    expect(gift(live({ count: 3, repeatEnd: false }), { isSimulation: true })).toEqual({ ok: true, totalCoins: 3 });
   });
 });
 
 describe('streak pruning', () => {
   it('forgets streaks whose end never came once they are past the window', () => {
-    const { gifts } = direct({ giftAlerts: { waitForStreakEnd: false } });
-    for (let i = 0; i < 50; i += 1) gifts.triggerGiftEvent(live({ username: `viewer${i}`, count: 1, repeatEnd: false }));
+    const { gifts, gift } = direct({ giftAlerts: { waitForStreakEnd: false } });
+    for (let i = 0; i < 50; i += 1) gift(live({ username: `viewer${i}`, count: 1, repeatEnd: false }));
     expect(gifts.trackedStreakCount()).toBe(50);
     vi.advanceTimersByTime(10_000);
-    gifts.triggerGiftEvent(live({ username: 'late', count: 1, repeatEnd: false }));
+    gift(live({ username: 'late', count: 1, repeatEnd: false }));
     vi.advanceTimersByTime(6_000);
-    gifts.triggerGiftEvent(live({ username: 'later', count: 1, repeatEnd: false }));
+    gift(live({ username: 'later', count: 1, repeatEnd: false }));
     // The fifty old ones are gone; the two recent ones stay.
     expect(gifts.trackedStreakCount()).toBe(2);
   });
@@ -88,9 +95,9 @@ describe('streak pruning', () => {
 
 describe('gift alert queue', () => {
   it('plays alerts one at a time, each its duration plus the gap after the previous one started', () => {
-    const { games, sent } = setup({ modules: { giftAlerts: true } });
+    const { gift, sent } = setup({ modules: { giftAlerts: true } });
     const trace = () => sent.filter((s) => s.event.startsWith('gift:')).map((s) => `${s.at - 1_000_000} ${s.event} ${s.payload.queueLength}${s.event === 'gift:status' ? ` ${s.payload.active}` : ''}`);
-    for (const name of ['a', 'b', 'c']) games.triggerGiftEvent(giftPacket({ username: name, giftName: 'Rose', count: 1, diamondUnit: 1 }));
+    for (const name of ['a', 'b', 'c']) gift(giftPacket({ username: name, giftName: 'Rose', count: 1, diamondUnit: 1 }));
     const queued = trace();
     vi.advanceTimersByTime(4_450);
     vi.advanceTimersByTime(4_450);
@@ -108,9 +115,9 @@ describe('gift alert queue', () => {
     [{ durationSec: 2.5, queueGapMs: 1_000 }, 2_500, 3_500],
     [{ durationSec: 0.2, queueGapMs: 'x' }, 1_000, 1_450],
   ])('settings %o give %i ms on screen and the next alert after %i ms', (giftAlerts, durationMs, nextAt) => {
-    const { games, events } = setup({ giftAlerts });
-    games.triggerGiftEvent(giftPacket({ username: 'a', count: 1 }));
-    games.triggerGiftEvent(giftPacket({ username: 'b', count: 1 }));
+    const { gift, events } = setup({ giftAlerts });
+    gift(giftPacket({ username: 'a', count: 1 }));
+    gift(giftPacket({ username: 'b', count: 1 }));
     expect(events('gift:alert')[0]!.payload.durationMs).toBe(durationMs);
     vi.advanceTimersByTime(nextAt - 1);
     expect(events('gift:alert')).toHaveLength(1);
@@ -119,10 +126,10 @@ describe('gift alert queue', () => {
   });
 
   it('drops the alert of a gift that finds 30 waiting, still counting the gift, and says so', () => {
-    const { games, state, events } = setup({}, { goals: { diamonds: 0 } });
-    for (let i = 0; i < 31; i += 1) games.triggerGiftEvent(giftPacket({ username: `v${i}`, count: 1 }), { isSimulation: true });
+    const { games, gift, state, events } = setup({}, { goals: { diamonds: 0 } });
+    for (let i = 0; i < 31; i += 1) gift(giftPacket({ username: `v${i}`, count: 1 }), { isSimulation: true });
     expect(games.getGiftAlertsSnapshot()).toMatchObject({ active: true, queueLength: 30 });
-    const result = games.triggerGiftEvent(giftPacket({ username: 'Late', count: 2 }), { isSimulation: true });
+    const result = gift(giftPacket({ username: 'Late', count: 2 }), { isSimulation: true });
     expect(result).toEqual({ ok: false, dropped: true, reason: 'queue_full', totalCoins: 2 });
     expect(games.getGiftAlertsSnapshot().queueLength).toBe(30);
     expect(state.session.topGifters.late.coins).toBe(2);
@@ -130,7 +137,7 @@ describe('gift alert queue', () => {
 
     games.clearGiftQueue();
     expect(events('gift:clear').at(-1)!.payload).toMatchObject({ active: false, queueLength: 0 });
-    games.triggerGiftEvent(giftPacket({ username: 'Next', count: 1 }), { isSimulation: true });
+    gift(giftPacket({ username: 'Next', count: 1 }), { isSimulation: true });
     expect(events('gift:alert').at(-1)!.payload.username).toBe('Next');
     // The cleared alert's timer is gone: nothing else plays.
     vi.advanceTimersByTime(4_449);
@@ -138,8 +145,8 @@ describe('gift alert queue', () => {
   });
 
   it('makes a big alert of a test gift of 1000 coins, with its header, duration and sound, and no Discord notice', () => {
-    const { games, events, audio, discord } = setup({ giftAlerts: { soundGift: '/sounds/level-up.wav', soundBigGift: '/sounds/hype-alert.wav', ttsEnabled: true } });
-    games.triggerGiftEvent(giftPacket({ username: '@GalaxyWhale', giftName: 'Galaxy', count: 1, diamondUnit: 1000 }), { isSimulation: true });
+    const { gift, events, audio, discord } = setup({ giftAlerts: { soundGift: '/sounds/level-up.wav', soundBigGift: '/sounds/hype-alert.wav', ttsEnabled: true } });
+    gift(giftPacket({ username: '@GalaxyWhale', giftName: 'Galaxy', count: 1, diamondUnit: 1000 }), { isSimulation: true });
     expect(events('gift:alert')[0]!.payload).toMatchObject({
       username: 'GalaxyWhale',
       giftName: 'Galaxy',
@@ -157,10 +164,10 @@ describe('gift alert queue', () => {
   });
 
   it('a big alert without its own sound uses the normal one; a normal alert says nothing unless asked', () => {
-    const { games, audio } = setup({ giftAlerts: { soundGift: '/n.wav', soundBigGift: '', bigGiftMinCoins: 10 } });
-    games.triggerGiftEvent(giftPacket({ username: 'a', count: 10 }));
+    const { games, gift, audio } = setup({ giftAlerts: { soundGift: '/n.wav', soundBigGift: '', bigGiftMinCoins: 10 } });
+    gift(giftPacket({ username: 'a', count: 10 }));
     games.clearGiftQueue();
-    games.triggerGiftEvent(giftPacket({ username: 'b', count: 9 }));
+    gift(giftPacket({ username: 'b', count: 9 }));
     expect(audio).toEqual([
       { ttsText: '', soundFile: '/n.wav', reason: 'gift-big' },
       { ttsText: '', soundFile: '/n.wav', reason: 'gift-normal' },
@@ -170,10 +177,10 @@ describe('gift alert queue', () => {
 
 describe('gift handler', () => {
   it('keeps the giver on the top gifters board with the biggest gift, a tie going to the newer one', () => {
-    const { games, state, events } = setup({ modules: { topGifters: true } });
-    games.triggerGiftEvent(giftPacket({ username: 'Ann', giftName: 'Rose', giftIcon: '/r.png', count: 5, diamondUnit: 2, avatarUrl: '/a.png' }));
+    const { gift, state, events } = setup({ modules: { topGifters: true } });
+    gift(giftPacket({ username: 'Ann', giftName: 'Rose', giftIcon: '/r.png', count: 5, diamondUnit: 2, avatarUrl: '/a.png' }));
     vi.advanceTimersByTime(1_000);
-    games.triggerGiftEvent(giftPacket({ username: 'ann', giftName: '<b>Lion</b>', giftIcon: '/l.png', count: 1, diamondUnit: 10 }));
+    gift(giftPacket({ username: 'ann', giftName: '<b>Lion</b>', giftIcon: '/l.png', count: 1, diamondUnit: 10 }));
     expect(state.session.topGifters.ann).toEqual({
       username: 'Ann',
       avatarUrl: '/a.png',
@@ -193,13 +200,13 @@ describe('gift handler', () => {
   });
 
   it('with the top gifters switch off, a live gift still raises the coins goal and shows an alert; a test gift updates the board', () => {
-    const { games, state, events } = setup({ modules: { topGifters: false } }, {});
-    games.triggerGiftEvent(giftPacket({ username: 'Ann', count: 3 }));
+    const { gift, state, events } = setup({ modules: { topGifters: false } }, {});
+    gift(giftPacket({ username: 'Ann', count: 3 }));
     expect(state.session.topGifters).toBeUndefined();
     expect(state.session.recentEvents).toBeUndefined();
     expect(state.session.goals.diamonds).toBe(3);
     expect(events('gift:alert')).toHaveLength(1);
-    games.triggerGiftEvent(giftPacket({ username: 'Bob', count: 1 }), { isSimulation: true });
+    gift(giftPacket({ username: 'Bob', count: 1 }), { isSimulation: true });
     expect(Object.keys(state.session.topGifters)).toEqual(['bob']);
   });
 
@@ -209,15 +216,18 @@ describe('gift handler', () => {
       wheel: { triggerOnGift: true, minGiftCoins: 1 },
       esp32: { triggerOnGift: true, minGiftCoins: 1 },
     };
-    const { games, state, events, loadouts } = setup(config, {});
+    const world = setup(config, {});
+    const { state, events, loadouts } = world;
+    const intake = intakeOverGames(world);
     const handed: string[] = [];
-    expect(games.triggerGiftEvent(giftPacket({ username: 'Ann', count: 5 }), { pass: (g) => void handed.push(`${g.username} ${g.count}`) })).toEqual({ ok: true, totalCoins: 5 });
+    intake.consume('gift', 'widgets', (g) => void handed.push(`${g.username} ${g.count}`));
+    expect(giftsThrough(intake)(giftPacket({ username: 'Ann', count: 5 }))).toEqual({ ok: true, totalCoins: 5 });
     expect(state.session.goals.diamonds).toBe(5);
     expect(handed).toEqual(['Ann 5']);
     expect(events('gift:alert')).toEqual([]);
     expect(loadouts).toEqual([]);
     const alone = direct(config);
-    alone.gifts.triggerGiftEvent(giftPacket({ username: 'Ann', count: 5 }));
+    alone.gift(giftPacket({ username: 'Ann', count: 5 }));
     expect(alone.wheel).toEqual([]);
   });
 
@@ -255,9 +265,9 @@ describe('gift handler', () => {
     ['a live gift of 100 coins, whatever the big-alert threshold', {}, { count: 100 }, 1],
     ['a live gift of 99 coins', {}, { count: 99 }, 0],
     ['a test gift of 1000 coins', { isSimulation: true }, { count: 1, diamondUnit: 1000 }, 0],
-  ])('Discord hears of %s', (_name, options, gift, notices) => {
-    const { games, discord } = setup({ giftAlerts: { bigGiftMinCoins: 500 } });
-    games.triggerGiftEvent(giftPacket({ username: 'Ann', giftName: 'Rose', ...gift }), options);
+  ])('Discord hears of %s', (_name, options, fields, notices) => {
+    const { gift, discord } = setup({ giftAlerts: { bigGiftMinCoins: 500 } });
+    gift(giftPacket({ username: 'Ann', giftName: 'Rose', ...fields }), options);
     expect(discord).toHaveLength(notices);
     if (notices) expect(discord[0]).toEqual({ type: 'big_gift', username: 'Ann', giftName: 'Rose', count: 100, totalCoins: 100 });
   });
@@ -267,11 +277,11 @@ describe('gift handler', () => {
       wheel: { triggerOnGift: true, minGiftCoins: 5, triggerGiftName: ' Rose ' },
       esp32: { triggerOnGift: true, minGiftCoins: 0, triggerGiftName: '' },
     };
-    const { gifts, wheel, loadouts } = direct(config, { random: () => 0.95 });
-    gifts.triggerGiftEvent(giftPacket({ username: 'Ann', giftName: 'Red ROSE', count: 5 }));
-    gifts.triggerGiftEvent(giftPacket({ username: 'Bob', giftName: 'Lion', count: 10 }));
-    gifts.triggerGiftEvent(giftPacket({ username: 'Cid', giftName: 'Rose', count: 4 }));
-    gifts.triggerGiftEvent(giftPacket({ username: 'Dan', giftName: 'Rose', count: 20 }), { isSimulation: true });
+    const { gift, wheel, loadouts } = direct(config, { random: () => 0.95 });
+    gift(giftPacket({ username: 'Ann', giftName: 'Red ROSE', count: 5 }));
+    gift(giftPacket({ username: 'Bob', giftName: 'Lion', count: 10 }));
+    gift(giftPacket({ username: 'Cid', giftName: 'Rose', count: 4 }));
+    gift(giftPacket({ username: 'Dan', giftName: 'Rose', count: 20 }), { isSimulation: true });
     expect(wheel).toEqual([{ user: 'Ann', options: { isSimulation: false, reason: '5x Red ROSE' } }]);
     // The hardware slot: default minimum 10, tests included, slot 10 from the random draw.
     expect(loadouts).toMatchObject([
@@ -281,26 +291,26 @@ describe('gift handler', () => {
   });
 
   it('leaves the slot alone while the controller is paused', () => {
-    const { games, loadouts } = setup({ esp32: { enabled: false, triggerOnGift: true } });
-    games.triggerGiftEvent(giftPacket({ username: 'Ann', count: 50 }));
+    const { gift, loadouts } = setup({ esp32: { enabled: false, triggerOnGift: true } });
+    gift(giftPacket({ username: 'Ann', count: 50 }));
     expect(loadouts).toEqual([]);
   });
 
   it('keeps the coins of a test gift with huge numbers finite and safe on the board, the goal and the answer', () => {
-    const { games, state } = setup({});
-    const result = games.triggerGiftEvent(giftPacket({ username: 'Ann', count: 5, diamondUnit: 1e308 }), { isSimulation: true });
+    const { gift, state } = setup({});
+    const result = gift(giftPacket({ username: 'Ann', count: 5, diamondUnit: 1e308 }), { isSimulation: true });
     expect(result.ok && Number.isFinite(result.totalCoins)).toBe(true);
-    games.triggerGiftEvent(giftPacket({ username: 'Ann', count: 1e300, diamondUnit: 1e300 }), { isSimulation: true });
+    gift(giftPacket({ username: 'Ann', count: 1e300, diamondUnit: 1e300 }), { isSimulation: true });
     const saved = JSON.parse(JSON.stringify(state.session));
     expect(saved.topGifters.ann.coins).toBe(Number.MAX_SAFE_INTEGER);
     expect(saved.goals.diamonds).toBe(Number.MAX_SAFE_INTEGER);
   });
 
   it('normalises the gift and logs it, tests with their prefix', () => {
-    const { games, logs, events } = setup({});
-    expect(games.triggerGiftEvent(giftPacket({ username: '  ', count: 'x' as never, diamondUnit: -4 }))).toEqual({ ok: true, totalCoins: 1 });
+    const { games, gift, logs, events } = setup({});
+    expect(gift(giftPacket({ username: '  ', count: 'x' as never, diamondUnit: -4 }))).toEqual({ ok: true, totalCoins: 1 });
     games.clearGiftQueue();
-    games.triggerGiftEvent(giftPacket({ username: 'Ann', giftName: '', count: 2.9 }), { isSimulation: true });
+    gift(giftPacket({ username: 'Ann', giftName: '', count: 2.9 }), { isSimulation: true });
     expect(logs.map((l) => [l.type, l.message])).toEqual([
       ['sniper', 'Cadeau de @Viewer : 1× Rose (1 💎)'],
       ['sniper', '[TEST] Cadeau de @Ann : 2× Gift (2 💎)'],

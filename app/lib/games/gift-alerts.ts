@@ -1,9 +1,10 @@
 // The gift handler and the gift alert player. Every gift, live or test, is counted here once: a
-// streak at its end (or by the rise of its repeat count), then it feeds the top gifters, the coins
-// goal, the engines after the games, the Discord notice, the wheel, a random hardware slot and the
-// alert queue. Alerts play one at a time, each its duration plus a gap after the previous one.
+// streak at its end (or by the rise of its repeat count); the intake then hands the counted gift to
+// its receivers, among them the top gifters, the Discord notice, the alert queue and the wheel here.
+// Alerts play one at a time, each its duration plus a gap after the previous one.
 import { isPlainObject } from '../util/deep-merge.js';
 import { safeCount, toNumber } from '../util/numbers.js';
+import { giftNameMatches } from '../util/loadout-slot.js';
 import { safeCall } from '../util/safe-call.js';
 import { fillTemplate, formatUsername } from '../util/template.js';
 import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
@@ -64,18 +65,14 @@ export function buildGiftAlertsSnapshot(ctx: GamesContext, active: boolean, queu
 
 const wholeAtLeast1 = (value: unknown) => Math.max(1, safeCount(value));
 
-/** A gift-name filter: empty matches every gift, else a case-insensitive part of the name. */
-function giftNameMatches(filter: unknown, giftName: string): boolean {
-  const wanted = typeof filter === 'string' ? filter.trim().toLowerCase() : '';
-  return wanted === '' || giftName.toLowerCase().includes(wanted);
-}
-
 export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
   const queue: GiftAlertItem[] = [];
   let giftActive = false;
   let alertTimer: TimerHandle | null = null;
   const streaks = new Map<string, StreakEntry>();
   let lastPruneAt = 0;
+  /** Alerts dropped on a full queue, so the counting step can answer for its gift. */
+  let droppedAlerts = 0;
   const logError = ctx.deps.logError ?? ((line: string) => console.error(line));
 
   const getGiftAlertsSnapshot = () => buildGiftAlertsSnapshot(ctx, giftActive, queue.length);
@@ -139,8 +136,13 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
     ctx.emitToRole('gift-alerts', 'gift:clear', getGiftAlertsSnapshot());
   }
 
+  /**
+   * The counting step of a gift: a live streak counts at its end (or by the rise of its repeat
+   * count); the counted gift goes to `pass`, whose receivers feed the boards, the goal, the alert
+   * queue and the rest, then the gift is logged.
+   */
   function triggerGiftEvent(gift: LiveGift, options: GiftEventOptions = {}): GiftEventResult {
-    const isSimulation = options.isSimulation === true;
+    const isSimulation = options.isSimulation === true || gift.isSimulation === true;
     const user = formatUsername(gift.username);
     const nickname = gift.nickname.trim() !== '' && gift.nickname !== gift.username ? gift.nickname : user;
     const quantity = wholeAtLeast1(gift.count);
@@ -150,7 +152,6 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
     const avatarUrl = gift.avatarUrl;
     const giftIcon = gift.giftIcon;
     const repeatEnd = gift.repeatEnd;
-    const cfg = ctx.section('giftAlerts');
     const streakGift = !isSimulation && gift.giftType === 1;
 
     // Streaks: only live gifts of the streak type are tracked.
@@ -158,7 +159,7 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
     if (streakGift) {
       const key = `${user.toLowerCase()}:${gift.giftId || rawName}:${gift.groupId || 'g'}`;
       pruneStreaks(now);
-      if (!repeatEnd && cfg.waitForStreakEnd !== false) {
+      if (!repeatEnd && ctx.section('giftAlerts').waitForStreakEnd !== false) {
         // A new streak under the same key: the finished one no longer guards against repeats.
         if (streaks.get(key)?.ended) streaks.delete(key);
         return { ok: false, skipped: true, reason: 'streak_ongoing' };
@@ -189,51 +190,7 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
     }
     // Each factor is a safe integer, their product need not be.
     const totalCoins = safeCount(counted * unit);
-    const paused = ctx.isPaused();
-    const cleanName = ctx.deps.sanitizeChatText(rawName || 'Gift', GIFT_NAME_MAX) || 'Gift';
-
-    if (isSimulation || (!paused && ctx.flagNotOff('topGifters'))) {
-      const session = ctx.session();
-      if (!isPlainObject(session.topGifters)) session.topGifters = {};
-      const table = session.topGifters as Record<string, Record<string, any>>;
-      const key = user.toLowerCase();
-      const row =
-        (isPlainObject(table[key]) ? table[key] : undefined) ??
-        (table[key] = {
-          username: user,
-          avatarUrl,
-          coins: 0,
-          updatedAt: now,
-          lastGiftName: '',
-          lastGiftIcon: '',
-          lastGiftCount: 0,
-          lastGiftCoins: 0,
-          topGiftName: '',
-          topGiftIcon: '',
-          topGiftCount: 0,
-          topGiftCoins: 0,
-        });
-      row.coins = safeCount(safeCount(row.coins) + totalCoins);
-      row.updatedAt = now;
-      if (avatarUrl) row.avatarUrl = avatarUrl;
-      const giftCoins = safeCount(quantity * unit);
-      row.lastGiftName = cleanName;
-      row.lastGiftIcon = giftIcon;
-      row.lastGiftCount = quantity;
-      row.lastGiftCoins = giftCoins;
-      const topCoins = toNumber(row.topGiftCoins, 0);
-      if (topCoins === 0 || giftCoins >= topCoins) {
-        row.topGiftName = cleanName;
-        row.topGiftIcon = giftIcon;
-        row.topGiftCount = quantity;
-        row.topGiftCoins = giftCoins;
-      }
-      // Marks the session changed and sends the board with the row above.
-      links.recordRecentEvent('lastGifter', `${user} · ${quantity}× ${cleanName} (${giftCoins} 💎)`);
-    }
-
-    links.incrementGoal('diamonds', totalCoins, { isSimulation });
-
+    const droppedBefore = droppedAlerts;
     options.pass?.({
       username: user,
       nickname,
@@ -247,52 +204,95 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
       repeatEnd,
       isSimulation,
     });
+    ctx.deps.pushLog('sniper', `${isSimulation ? '[TEST] ' : ''}Cadeau de @${user} : ${quantity}× ${cleanGiftName(rawName)} (${totalCoins} 💎)`);
+    return droppedAlerts !== droppedBefore ? { ok: false, dropped: true, reason: 'queue_full', totalCoins } : { ok: true, totalCoins };
+  }
+
+  const cleanGiftName = (name: string) => ctx.deps.sanitizeChatText(name || 'Gift', GIFT_NAME_MAX) || 'Gift';
+
+  /** The giver's row on the top gifters board, with the last and the biggest gift. */
+  function recordTopGifter(gift: CountedGift): void {
+    if (!gift.isSimulation && (ctx.isPaused() || !ctx.flagNotOff('topGifters'))) return;
+    const now = ctx.now();
+    const user = gift.username;
+    const quantity = gift.repeatCount;
+    const cleanName = cleanGiftName(gift.giftName);
+    const session = ctx.session();
+    if (!isPlainObject(session.topGifters)) session.topGifters = {};
+    const table = session.topGifters as Record<string, Record<string, any>>;
+    const key = user.toLowerCase();
+    const row =
+      (isPlainObject(table[key]) ? table[key] : undefined) ??
+      (table[key] = {
+        username: user,
+        avatarUrl: gift.avatarUrl,
+        coins: 0,
+        updatedAt: now,
+        lastGiftName: '',
+        lastGiftIcon: '',
+        lastGiftCount: 0,
+        lastGiftCoins: 0,
+        topGiftName: '',
+        topGiftIcon: '',
+        topGiftCount: 0,
+        topGiftCoins: 0,
+      });
+    row.coins = safeCount(safeCount(row.coins) + gift.totalCoins);
+    row.updatedAt = now;
+    if (gift.avatarUrl) row.avatarUrl = gift.avatarUrl;
+    const giftCoins = safeCount(quantity * gift.diamondUnit);
+    row.lastGiftName = cleanName;
+    row.lastGiftIcon = gift.giftIcon;
+    row.lastGiftCount = quantity;
+    row.lastGiftCoins = giftCoins;
+    const topCoins = toNumber(row.topGiftCoins, 0);
+    if (topCoins === 0 || giftCoins >= topCoins) {
+      row.topGiftName = cleanName;
+      row.topGiftIcon = gift.giftIcon;
+      row.topGiftCount = quantity;
+      row.topGiftCoins = giftCoins;
+    }
+    // Marks the session changed and sends the board with the row above.
+    links.recordRecentEvent('lastGifter', `${user} · ${quantity}× ${cleanName} (${giftCoins} 💎)`);
+  }
+
+  /** Live gifts worth enough are announced on Discord. */
+  function notifyBigGift(gift: CountedGift): void {
     const notify = ctx.deps.sendDiscordWebhookNotification;
-    if (!isSimulation && totalCoins >= DISCORD_BIG_GIFT_COINS && notify) {
-      safeCall('[Discord] cadeau', () => notify('big_gift', { username: user, giftName: rawName, count: counted, totalCoins }), logError);
-    }
+    if (gift.isSimulation || gift.totalCoins < DISCORD_BIG_GIFT_COINS || !notify) return;
+    const data = { username: gift.username, giftName: gift.giftName, count: gift.count, totalCoins: gift.totalCoins };
+    safeCall('[Discord] cadeau', () => notify('big_gift', data), logError);
+  }
 
-    let dropped = false;
-    if (isSimulation || (!paused && ctx.flagNotOff('giftAlerts'))) {
-      if (totalCoins >= Math.max(1, numberOrDefault(cfg.minCoins, 1))) {
-        if (queue.length < GIFT_QUEUE_MAX) {
-          queue.push({
-            id: `${now}-${randomBase36(ctx.random, 4)}`,
-            username: user,
-            avatarUrl,
-            giftName: rawName || 'Gift',
-            giftIcon,
-            count: quantity,
-            totalCoins,
-          });
-          if (!giftActive) playNextGiftAlert();
-          else broadcastStatus();
-        } else {
-          dropped = true;
-        }
-      }
+  /** The gift's alert, queued when it is worth enough; a full queue drops it (the gift stays counted). */
+  function queueGiftAlert(gift: CountedGift): void {
+    if (!gift.isSimulation && (ctx.isPaused() || !ctx.flagNotOff('giftAlerts'))) return;
+    if (gift.totalCoins < Math.max(1, numberOrDefault(ctx.section('giftAlerts').minCoins, 1))) return;
+    if (queue.length >= GIFT_QUEUE_MAX) {
+      droppedAlerts += 1;
+      return;
     }
+    queue.push({
+      id: `${ctx.now()}-${randomBase36(ctx.random, 4)}`,
+      username: gift.username,
+      avatarUrl: gift.avatarUrl,
+      giftName: gift.giftName || 'Gift',
+      giftIcon: gift.giftIcon,
+      count: gift.repeatCount,
+      totalCoins: gift.totalCoins,
+    });
+    if (!giftActive) playNextGiftAlert();
+    else broadcastStatus();
+  }
 
-    if (!isSimulation && !paused && ctx.flagNotOff('wheel')) {
-      const wheel = ctx.section('wheel');
-      if (wheel.triggerOnGift === true && giftNameMatches(wheel.triggerGiftName, rawName)) {
-        if (totalCoins >= Math.max(1, numberOrDefault(wheel.minGiftCoins, 10))) {
-          safeCall('[Roue] cadeau', () => links.triggerWheelSpin(user, { isSimulation: false, reason: `${quantity}x ${cleanName}` }), logError);
-        }
-      }
-    }
-
-    const esp = ctx.section('esp32');
-    const hardware = ctx.deps.hardware;
-    if (hardware && !paused && esp.enabled !== false && esp.triggerOnGift === true && giftNameMatches(esp.triggerGiftName, rawName)) {
-      if (totalCoins >= Math.max(1, numberOrDefault(esp.minGiftCoins, 10))) {
-        const slot = 1 + Math.min(9, Math.floor(ctx.random() * 10));
-        safeCall('[ESP32] cadeau', () => hardware.requestLoadoutSwitch(slot, { reason: `Cadeau ${quantity}× ${cleanName}`, triggeredBy: user }), logError);
-      }
-    }
-
-    ctx.deps.pushLog('sniper', `${isSimulation ? '[TEST] ' : ''}Cadeau de @${user} : ${quantity}× ${cleanName} (${totalCoins} 💎)`);
-    return dropped ? { ok: false, dropped: true, reason: 'queue_full', totalCoins } : { ok: true, totalCoins };
+  /** A matching live gift spins the wheel. */
+  function spinWheelForGift(gift: CountedGift): void {
+    if (gift.isSimulation || ctx.isPaused() || !ctx.flagNotOff('wheel')) return;
+    const wheel = ctx.section('wheel');
+    if (wheel.triggerOnGift !== true || !giftNameMatches(wheel.triggerGiftName, gift.giftName)) return;
+    if (gift.totalCoins < Math.max(1, numberOrDefault(wheel.minGiftCoins, 10))) return;
+    const reason = `${gift.repeatCount}x ${cleanGiftName(gift.giftName)}`;
+    safeCall('[Roue] cadeau', () => links.triggerWheelSpin(gift.username, { isSimulation: false, reason }), logError);
   }
 
   /** The share test: last sharer and the shares goal, as a simulation. */
@@ -307,6 +307,10 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
     getGiftAlertsSnapshot,
     clearGiftQueue,
     triggerGiftEvent,
+    recordTopGifter,
+    notifyBigGift,
+    queueGiftAlert,
+    spinWheelForGift,
     simulateShare,
     /** Streaks still remembered (for the pruning checks). */
     trackedStreakCount: () => streaks.size,

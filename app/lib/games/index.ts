@@ -126,6 +126,10 @@ export function createGames(deps: GamesDeps) {
     getGiftAlertsSnapshot: giftAlerts.getGiftAlertsSnapshot,
     clearGiftQueue: giftAlerts.clearGiftQueue,
     triggerGiftEvent: giftAlerts.triggerGiftEvent,
+    recordTopGifter: giftAlerts.recordTopGifter,
+    notifyBigGift: giftAlerts.notifyBigGift,
+    queueGiftAlert: giftAlerts.queueGiftAlert,
+    spinWheelForGift: giftAlerts.spinWheelForGift,
     simulateShare: giftAlerts.simulateShare,
 
     getChatOverlaySnapshot: chatOverlay.getChatOverlaySnapshot,

@@ -18,6 +18,11 @@ declare module '../core/intake.js' {
     'chat-overlay': 'chat';
     'chat-vote': 'chat';
     gifts: 'gift';
+    'top-gifters': 'gift';
+    'coins-goal': 'gift';
+    'big-gift-notice': 'gift';
+    'gift-alerts': 'gift';
+    wheel: 'gift';
     'shares-goal': 'share';
   }
 }
@@ -30,6 +35,11 @@ const { on, counting: countingOn } = intakeSlots({
   'chat-overlay': 'chat overlay',
   'chat-vote': 'vote chat',
   gifts: 'cadeau',
+  'top-gifters': 'top gifters',
+  'coins-goal': 'objectif coins',
+  'big-gift-notice': 'Discord',
+  'gift-alerts': 'alertes cadeaux',
+  wheel: 'roue',
   'shares-goal': 'objectif partages',
 });
 
@@ -38,7 +48,7 @@ export interface IntakeGames {
   triggerSniperSwap(username: string, options: SimulationOptions): unknown;
   getSniperSnapshot(): SniperSnapshot;
   recordRecentEvent(field: 'lastFollower' | 'lastSharer', value: string): unknown;
-  incrementGoal(type: 'followers' | 'shares', amount: number, options?: SimulationOptions): unknown;
+  incrementGoal(type: 'followers' | 'shares' | 'diamonds', amount: number, options?: SimulationOptions): unknown;
   /** Answers the counted packet (null for a duplicate). */
   handleLikes(username: string, count: number, options: { nickname?: string; avatarUrl?: string; totalLikeCount?: number; isSimulation?: boolean }): unknown;
   pushChatOverlayMessage(
@@ -47,7 +57,13 @@ export interface IntakeGames {
   ): unknown;
   handleChatVoteComment(username: string, comment: string, options?: SimulationOptions): unknown;
   triggerGiftEvent(gift: LiveGift, options?: SimulationOptions & { pass?: (counted: CountedGift) => void; passStreakEnd?: (end: GiftStreakEnd) => void }): unknown;
+  recordTopGifter(gift: CountedGift): unknown;
+  notifyBigGift(gift: CountedGift): unknown;
+  queueGiftAlert(gift: CountedGift): unknown;
+  spinWheelForGift(gift: CountedGift): unknown;
 }
+
+type GiftGames = Pick<IntakeGames, 'triggerGiftEvent' | 'incrementGoal' | 'recordTopGifter' | 'notifyBigGift' | 'queueGiftAlert' | 'spinWheelForGift'>;
 
 /**
  * Whether an accepted follow swaps the sniper: in follows mode, with the sniper switched on and the
@@ -88,6 +104,17 @@ export function gamesCounting(
   };
 }
 
+/** The games' receivers of a counted gift, after their counting step. */
+export function gamesGiftConsumers(games: GiftGames): IntakeConsumer[] {
+  return [
+    on('gift', 'top-gifters', (g) => games.recordTopGifter(g)),
+    on('gift', 'coins-goal', (g) => games.incrementGoal('diamonds', g.totalCoins, { isSimulation: g.isSimulation })),
+    on('gift', 'big-gift-notice', (g) => games.notifyBigGift(g)),
+    on('gift', 'gift-alerts', (g) => games.queueGiftAlert(g)),
+    on('gift', 'wheel', (g) => games.spinWheelForGift(g)),
+  ];
+}
+
 export function gamesIntakeConsumers(games: IntakeGames, io: RoomEmitter, getConfig: () => Config): IntakeConsumer[] {
   const counting = gamesCounting(games, getConfig);
   return [
@@ -113,6 +140,7 @@ export function gamesIntakeConsumers(games: IntakeGames, io: RoomEmitter, getCon
     ),
     on('chat', 'chat-vote', (e) => games.handleChatVoteComment(e.username, e.comment, { isSimulation: e.isSimulation })),
     countingOn('gift', 'gifts', counting.gift),
+    ...gamesGiftConsumers(games),
     on('share', 'recent-events', (e) => games.recordRecentEvent('lastSharer', e.username)),
     on('share', 'shares-goal', () => games.incrementGoal('shares', 1)),
   ];

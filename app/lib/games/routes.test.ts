@@ -1,7 +1,7 @@
 // The routes of the boards, the gift alerts and the goals through real HTTP, over the real games.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConfigRecord, SessionState } from '../core/types.js';
-import { closeGameRoutes, giftPacket, serveGameRoutes, setupGames } from './test-fixtures.js';
+import { closeGameRoutes, giftPacket, giftsThrough, intakeOverGames, serveGameRoutes, setupGames } from './test-fixtures.js';
 
 afterEach(closeGameRoutes);
 
@@ -51,8 +51,10 @@ describe('game routes of the owner', () => {
   });
 
   it('a test gift whose alert finds the queue full says it was dropped', async () => {
-    const { post, games } = await start();
-    for (let i = 0; i < 31; i += 1) games.triggerGiftEvent(giftPacket({ username: `v${i}`, count: 1 }), { isSimulation: true });
+    const world = await start();
+    const { post } = world;
+    const gift = giftsThrough(intakeOverGames(world));
+    for (let i = 0; i < 31; i += 1) gift(giftPacket({ username: `v${i}`, count: 1 }), { isSimulation: true });
     const res = await post('/api/simulate/gift', { count: 3 });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ ok: false, dropped: true, error: expect.any(String), result: { dropped: true, totalCoins: 3 } });

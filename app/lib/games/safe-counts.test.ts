@@ -2,7 +2,7 @@
 // 2^53 a counter stops counting by ones, and 8.1e31 coins is no amount a board should show.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Games } from './index.js';
-import { giftPacket, setupGames } from './test-fixtures.js';
+import { giftPacket, giftsThrough, intakeOverGames, setupGames } from './test-fixtures.js';
 
 const MAX = Number.MAX_SAFE_INTEGER;
 const HUGE = 1e20;
@@ -23,10 +23,10 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 describe('counts stay safe integers', () => {
-  it.each<[string, (games: Games) => void, (state: World) => unknown[]]>([
+  it.each<[string, (games: Games, world: ReturnType<typeof setupGames>) => void, (state: World) => unknown[]]>([
     [
       'a gift of 1e20 × 1e20: top gifter row, coins goal and its raised target',
-      (games) => games.triggerGiftEvent(giftPacket({ username: 'whale', count: HUGE, diamondUnit: HUGE }), { isSimulation: true }),
+      (_games, world) => giftsThrough(intakeOverGames(world))(giftPacket({ username: 'whale', count: HUGE, diamondUnit: HUGE }), { isSimulation: true }),
       (state) => [state.session.topGifters.whale.coins, state.session.topGifters.whale.lastGiftCoins, state.session.goals.diamonds, state.config.goals.items[0].target],
     ],
     [
@@ -44,17 +44,20 @@ describe('counts stay safe integers', () => {
     ['a score set to 1e20', (games) => games.setScoreValues({ wins: HUGE, losses: HUGE, streak: HUGE }), (state) => [state.session.wins, state.session.losses, state.session.streak, state.session.bestStreak]],
     ['a score counter raised by 1e20', (games) => games.incrementCounter('win', HUGE), (state) => [state.session.wins, state.session.streak, state.session.bestStreak]],
   ])('%s', (_name, act, read) => {
-    const { games, state } = setupGames(config(), {});
-    act(games);
-    act(games);
+    const world = setupGames(config(), {});
+    const { games, state } = world;
+    act(games, world);
+    act(games, world);
     const values = read(state);
     expect(values.length).toBeGreaterThan(0);
     for (const value of values) expect([value, Number.isSafeInteger(value)]).toEqual([value, true]);
   });
 
   it('a capped counter stays at the cap and its goal completes once', () => {
-    const { games, state, events } = setupGames(config(), {});
-    for (let i = 0; i < 3; i += 1) games.triggerGiftEvent(giftPacket({ username: 'whale', count: HUGE, diamondUnit: HUGE }), { isSimulation: true });
+    const world = setupGames(config(), {});
+    const { state, events } = world;
+    const gift = giftsThrough(intakeOverGames(world));
+    for (let i = 0; i < 3; i += 1) gift(giftPacket({ username: 'whale', count: HUGE, diamondUnit: HUGE }), { isSimulation: true });
     expect(state.session.topGifters.whale.coins).toBe(MAX);
     expect(state.session.goals.diamonds).toBe(MAX);
     expect(state.config.goals.items[0].target).toBe(MAX);

@@ -13,7 +13,9 @@ import type { LiveGift } from '../core/live-events.js';
 import type { GamesDeps } from './context.js';
 import { GAME_DESCRIPTORS } from './descriptors.js';
 import { createGames, type Games } from './index.js';
-import { gamesCounting } from './intake.js';
+import { gamesCounting, gamesGiftConsumers } from './intake.js';
+import type { GiftEventResult } from './types.js';
+import { hardwareIntakeConsumers } from '../esp32-controller/intake.js';
 import { countingIntake, createLiveIntake, type LiveIntake } from '../core/intake.js';
 import { INTAKE_ORDER } from '../../app.js';
 
@@ -96,24 +98,47 @@ export function setupGames(config: ConfigRecord = {}, session: Record<string, an
 
 const servers: Server[] = [];
 
-/** A real intake whose counting receivers are the games' own; a test plugs the later receivers in. */
-export function intakeOverGames(world: ReturnType<typeof setupGames>): LiveIntake {
+type IntakeOverGames = Parameters<typeof gamesCounting>[0] & Parameters<typeof gamesGiftConsumers>[0];
+
+/** A real intake with the games' receivers of likes and gifts plugged in. */
+function gamesIntake(games: IntakeOverGames, getConfig: () => Config, io: GamesDeps['io'], getSessionState: () => SessionState, logError?: (line: string) => void): LiveIntake {
   const intake = createLiveIntake({
     order: INTAKE_ORDER,
-    getConfig: () => world.state.config as Config,
-    getSessionState: () => world.state.session as SessionState,
+    getConfig,
+    getSessionState,
     markSessionDirty: () => {},
     flushSessionState: () => {},
     getSeenFollowersSet: () => new Set(),
     pushLog: () => {},
-    io: world.deps.io,
+    io,
     getTikTokStatus: () => ({ state: 'connected', username: '', roomId: null, message: '', viewerCount: 0 }),
     broadcastTikTokStatus: () => {},
-    logError: (line) => void world.errors.push(line),
+    ...(logError ? { logError } : {}),
   });
-  const counting = gamesCounting(world.games, () => world.state.config as Config);
-  intake.consumeAll([countingIntake('like', 'likes', counting.like), countingIntake('gift', 'gifts', counting.gift)]);
+  const counting = gamesCounting(games, getConfig);
+  intake.consumeAll([countingIntake('like', 'likes', counting.like), countingIntake('gift', 'gifts', counting.gift), ...gamesGiftConsumers(games)]);
   return intake;
+}
+
+/**
+ * A real intake whose receivers of likes and gifts are the games' own (`games`, else the world's)
+ * and the controller's gift slot over the world's loadout stand-in; a test plugs the others in.
+ */
+export function intakeOverGames(world: ReturnType<typeof setupGames>, games: IntakeOverGames = world.games): LiveIntake {
+  const intake = gamesIntake(games, () => world.state.config as Config, world.deps.io, () => world.state.session as SessionState, (line) => void world.errors.push(line));
+  const hardware = world.deps.hardware;
+  if (hardware) {
+    const controller = { requestLoadoutSwitch: hardware.requestLoadoutSwitch, handleEsp32ChatCommand: () => undefined };
+    const deps = { getConfig: () => world.state.config, random: world.deps.random, sanitizeChatText: world.deps.sanitizeChatText, logError: world.deps.logError };
+    intake.consumeAll(hardwareIntakeConsumers(controller, deps).filter((consumer) => consumer.kind === 'gift'));
+  }
+  return intake;
+}
+
+/** Hands gift packets to `intake` as the room would, or as test gifts; answers the games' count. */
+export function giftsThrough(intake: Pick<LiveIntake, 'deliver'>) {
+  return (packet: LiveGift, options: { isSimulation?: boolean } = {}) =>
+    intake.deliver('gift', options.isSimulation ? { ...packet, isSimulation: true } : packet) as GiftEventResult;
 }
 
 /** Every game's routes over these games on a loopback port; `x-test-role` names the caller (none: signed out). */
@@ -121,9 +146,9 @@ export async function serveGameRoutes(games: Games) {
   const app = express();
   app.use(express.json());
   // Test likes and gifts reach the games as the intake hands them over, with no engine after them.
-  const counting = gamesCounting(games, () => ({}) as Config);
+  const intake = gamesIntake(games, () => ({}) as Config, { to: () => ({ emit: () => {} }) }, () => ({}) as SessionState);
   for (const game of bindGames(GAME_DESCRIPTORS, games)) {
-    const router = game.routes({ owner: headerOwnerGuard(), intake: { deliver: (kind, event) => counting[kind](event as never, () => {}, () => {}) } });
+    const router = game.routes({ owner: headerOwnerGuard(), intake });
     if (router) app.use(router);
   }
   const server = await new Promise<Server>((resolve) => {

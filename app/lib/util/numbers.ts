@@ -26,3 +26,9 @@ export function clampInt(value: unknown, min: number, max: number, fallback: num
 export function safeCount(value: unknown): number {
   return clamp(Math.trunc(toNumber(value, 0)), 0, Number.MAX_SAFE_INTEGER);
 }
+
+/** A number read from any value; missing, zero or non-numeric gives the fallback. */
+export function numberOrDefault(value: unknown, fallback: number): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) && n !== 0 ? n : fallback;
+}

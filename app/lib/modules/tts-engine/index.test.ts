@@ -9,6 +9,7 @@ import { createDefaultTtsChatConfig, type TtsChatConfig } from './default-config
 import { createTtsEngine, KEY_SKIP_MERGE_MS, type TtsEnqueueResult, type TtsItem } from './index.js';
 import { createCooldownTable, LONGEST_COOLDOWN_MS } from './intake.js';
 import type { NeuralClientFactory } from './synthesis.js';
+import { countedGift } from '../../core/test-fixtures.js';
 
 type Sent = { room: string; event: string; payload: unknown };
 
@@ -92,7 +93,7 @@ describe('viewers known by either name', () => {
     ['follow', {}],
     ['share', {}],
     ['subscribe', {}],
-    ['gift', { giftName: 'Rose', amount: 2, coins: 2 }],
+    ['gift', { gift: countedGift({ giftName: 'Rose', count: 2, totalCoins: 2 }) }],
   ];
   const reading = { followEnabled: true, shareEnabled: true, subscribeEnabled: true, giftEnabled: true };
 
@@ -173,8 +174,8 @@ describe('chat rules', () => {
 describe('events', () => {
   it('fills the gift template and refuses gifts below the minimum', async () => {
     const t = setup({ eventReading: { ...createDefaultTtsChatConfig().eventReading, giftEnabled: true, giftMinCoins: 5 } });
-    expect(reason(await t.engine.enqueueTtsMessage({ username: 'ann', eventType: 'gift', giftName: 'Rose', amount: 0, coins: 4 }))).toBe('gift_below_min');
-    const read = await t.engine.enqueueTtsMessage({ username: 'ann', eventType: 'gift', giftName: 'Rose', amount: 0, coins: 5 });
+    expect(reason(await t.engine.enqueueTtsMessage({ username: 'ann', eventType: 'gift', gift: countedGift({ giftName: 'Rose', count: 0, totalCoins: 4 }) }))).toBe('gift_below_min');
+    const read = await t.engine.enqueueTtsMessage({ username: 'ann', eventType: 'gift', gift: countedGift({ giftName: 'Rose', count: 0, totalCoins: 5 }) });
     expect(read.spoken && read.item).toMatchObject({ comment: 'ann sent 1 Rose!', priority: 3 });
     expect(reason(await t.engine.enqueueTtsMessage({ username: 'ann', eventType: 'like' }))).toBe('empty');
   });
@@ -236,7 +237,7 @@ describe('bounded work', () => {
   }
 
   const chats = [{ eventType: 'chat' }, { eventType: 'chat' }, { eventType: 'chat' }];
-  const gift = { eventType: 'gift', giftName: 'Rose', coins: 5 };
+  const gift = { eventType: 'gift', gift: countedGift({ giftName: 'Rose', totalCoins: 5 }) };
 
   it.each([
     ['a gift', gift, 'le cadeau'],

@@ -8,6 +8,7 @@ import { clamp, toNumber } from '../../util/numbers.js';
 import { errorMessage } from '../../util/record-file.js';
 import { fillTemplate } from '../../util/template.js';
 import type { PushLog } from '../../core/types.js';
+import type { CountedGift } from '../../core/live-events.js';
 import type { TtsChatConfig, TtsSpecialUser } from './default-config.js';
 import { detectLanguage, shortLangCode } from './language.js';
 import { SynthesisDisplaced, type Synthesizer } from './synthesis.js';
@@ -26,9 +27,8 @@ export interface TtsMessageInput {
   comment?: unknown;
   userMeta?: { isModerator?: unknown; isSubscriber?: unknown; isFollower?: unknown; gifterLevel?: unknown } | Record<string, unknown>;
   eventType?: unknown;
-  giftName?: unknown;
-  amount?: unknown;
-  coins?: unknown;
+  /** A gift event's gift, as counted. */
+  gift?: CountedGift;
   isGift?: unknown;
   isSimulation?: unknown;
   waitForAudio?: unknown;
@@ -234,12 +234,13 @@ export function createIntake(deps: IntakeDeps) {
       let filled = '';
       if (rule) {
         if (!test && reading[rule.flag] !== true) return { result: refuse('event_disabled') };
-        if (eventType === 'gift' && !test && toNumber(input.coins, 0) < setOr(reading.giftMinCoins, 1)) return { result: refuse('gift_below_min') };
+        const gift = input.gift;
+        if (eventType === 'gift' && !test && toNumber(gift?.totalCoins, 0) < setOr(reading.giftMinCoins, 1)) return { result: refuse('gift_below_min') };
         const vars: Record<string, unknown> = { nickname: display, username: name };
         if (eventType === 'gift') {
-          vars.gift_name = deps.clean(input.giftName, 40) || 'Cadeau';
-          vars.amount = Math.max(1, setOr(input.amount, 1));
-          vars.coins = Math.max(0, toNumber(input.coins, 0));
+          vars.gift_name = deps.clean(gift?.giftName, 40) || 'Cadeau';
+          vars.amount = Math.max(1, setOr(gift?.count, 1));
+          vars.coins = Math.max(0, toNumber(gift?.totalCoins, 0));
         }
         filled = fillTemplate(textOr(reading[rule.template], rule.fallback), vars);
       }

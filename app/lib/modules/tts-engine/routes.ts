@@ -3,6 +3,8 @@
 // They all work on the owner's live state, so only the owner account may call them.
 import { Router, type Request, type Response } from 'express';
 import type { OwnerGuard } from '../../core/owner-guard.js';
+import type { CountedGift } from '../../core/live-events.js';
+import { testGift } from '../../core/live-client/records.js';
 import { isPlainObject, type PlainObject } from '../../util/deep-merge.js';
 import { toNumber } from '../../util/numbers.js';
 import { errorMessage } from '../../util/record-file.js';
@@ -46,6 +48,27 @@ export interface TtsRouteDeps {
 const bodyOf = (req: Request): PlainObject => (isPlainObject(req.body) ? req.body : {});
 const isNotEmpty = (value: unknown) => value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 const firstNotEmpty = (...values: unknown[]) => values.find(isNotEmpty);
+
+/** The test's gift (a Lion of 29999 coins unless told), counted in full as a test gift is. */
+function testGiftOf(body: PlainObject): CountedGift {
+  const amount = toNumber(body.amount, 0) || 1;
+  const coins = toNumber(body.coins, 0) || 29999;
+  const gift = testGift({ username: String(firstNotEmpty(body.username) ?? 'ZephyrKite'), giftName: String(firstNotEmpty(body.giftName) ?? 'Lion'), count: amount, diamondUnit: coins / amount });
+  return {
+    username: gift.username,
+    nickname: gift.nickname,
+    avatarUrl: gift.avatarUrl,
+    giftName: gift.giftName,
+    giftIcon: gift.giftIcon,
+    count: gift.count,
+    // The unit is the coins shared out: their product gives the coins asked for back.
+    totalCoins: Math.round(gift.count * gift.diamondUnit),
+    diamondUnit: gift.diamondUnit,
+    repeatCount: gift.count,
+    repeatEnd: gift.repeatEnd,
+    isSimulation: true,
+  };
+}
 
 export function ttsRoutes(deps: TtsRouteDeps): Router {
   const router = Router();
@@ -113,9 +136,7 @@ export function ttsRoutes(deps: TtsRouteDeps): Router {
         avatar: firstNotEmpty(body.avatar) ?? '',
         comment: firstNotEmpty(body.comment, body.text, TEST_COMMENT),
         eventType,
-        giftName: firstNotEmpty(body.giftName) ?? 'Lion',
-        amount: toNumber(body.amount, 0) || 1,
-        coins: toNumber(body.coins, 0) || 29999,
+        ...(eventType === 'gift' ? { gift: testGiftOf(body) } : {}),
         isGift: body.eventType === 'gift',
         isSimulation: true,
         waitForAudio: true,

@@ -1,27 +1,14 @@
 // Top Gift (the live's biggest single gift or bundle by coins) and Top Streak (its longest combo):
 // how one gift is read, and whether it takes or ends a record.
 import { safeImageUrl } from '../../util/escape.js';
-import { toNumber } from '../../util/numbers.js';
+import type { CountedGift, GiftStreakEnd } from '../../core/live-events.js';
 import type { TopGiftSnapshot, TopStreakSnapshot } from '../../widgets/runtime/types.js';
 
 export type TopGiftRecord = NonNullable<TopGiftSnapshot['record']>;
 export type TopStreakRecord = NonNullable<TopStreakSnapshot['record']>;
 
-/** One gift as the gift handler reports it; `count` is what to count now, `repeatCount` the combo so far. */
-export interface GiftInput {
-  username?: unknown;
-  nickname?: unknown;
-  avatarUrl?: unknown;
-  giftName?: unknown;
-  giftIcon?: unknown;
-  count?: unknown;
-  diamondUnit?: unknown;
-  repeatCount?: unknown;
-  repeatEnd?: unknown;
-  isSimulation?: unknown;
-}
-
-export interface CleanGift {
+/** The giver and the gift as the pages show them. */
+export interface ShownGift {
   username: string;
   /** The viewer's nickname, else the name. */
   nickname: string;
@@ -29,60 +16,49 @@ export interface CleanGift {
   avatarUrl: string;
   giftName: string;
   giftIcon: string;
-  quantity: number;
-  repeatCount: number;
-  unit: number;
-  /** Repeat count × coins of one gift: the whole combo. */
-  totalCoins: number;
-  repeatEnd: boolean;
-  isSimulation: boolean;
 }
 
-const whole = (value: unknown) => Math.trunc(toNumber(value, 0));
-
-export function cleanGiftInput(input: GiftInput, sanitize: (text: unknown, max: number) => string): CleanGift {
-  const quantity = Math.max(1, whole(input.count) || 1);
-  const repeatCount = Math.max(quantity, whole(input.repeatCount) || quantity);
-  const unit = Math.max(1, whole(input.diamondUnit));
-  const username = sanitize(input.username || 'Viewer', 40) || 'Viewer';
+export function showGift(gift: GiftStreakEnd, sanitize: (text: unknown, max: number) => string): ShownGift {
+  const username = sanitize(gift.username || 'Viewer', 40) || 'Viewer';
   return {
     username,
-    nickname: sanitize(input.nickname ?? '', 40) || username,
-    avatarUrl: safeImageUrl(input.avatarUrl),
-    giftName: sanitize(input.giftName ?? 'Rose', 60) || 'Gift',
-    giftIcon: safeImageUrl(input.giftIcon),
-    quantity,
-    repeatCount,
-    unit,
-    totalCoins: repeatCount * unit,
-    repeatEnd: input.repeatEnd !== false,
-    isSimulation: input.isSimulation === true,
+    nickname: sanitize(gift.nickname, 40) || username,
+    avatarUrl: safeImageUrl(gift.avatarUrl),
+    giftName: sanitize(gift.giftName, 60) || 'Gift',
+    giftIcon: safeImageUrl(gift.giftIcon),
   };
 }
 
+/** Repeat count × coins of one gift: the whole combo, where the counted coins are only this event's units. */
+export function comboCoins(gift: GiftStreakEnd): number {
+  return gift.repeatCount * gift.diamondUnit;
+}
+
 /** The new Top Gift when this gift beats the record (a tie keeps the earlier one), else null. */
-export function beatTopGift(record: TopGiftRecord | null, gift: CleanGift, now: number): TopGiftRecord | null {
-  if (record && gift.totalCoins <= record.coins) return null;
-  return { username: gift.username, avatarUrl: gift.avatarUrl, giftName: gift.giftName, giftIcon: gift.giftIcon, count: gift.repeatCount, coins: gift.totalCoins, ts: now };
+export function beatTopGift(record: TopGiftRecord | null, gift: CountedGift, shown: ShownGift, now: number): TopGiftRecord | null {
+  const coins = comboCoins(gift);
+  if (record && coins <= record.coins) return null;
+  return { username: shown.username, avatarUrl: shown.avatarUrl, giftName: shown.giftName, giftIcon: shown.giftIcon, count: gift.repeatCount, coins, ts: now };
 }
 
 /**
- * The Top Streak after this gift, or null when it is unchanged: a combo at least as long takes the
- * record (a tie goes to the newer one); the holder's end-of-combo mark ends a running record.
+ * The Top Streak after this gift (`ended` at its end-of-combo mark), or null when it is unchanged: a
+ * combo at least as long takes the record (a tie goes to the newer one); the holder's end-of-combo
+ * mark ends a running record.
  */
-export function nextTopStreak(record: TopStreakRecord | null, gift: CleanGift, now: number): TopStreakRecord | null {
+export function nextTopStreak(record: TopStreakRecord | null, gift: GiftStreakEnd, shown: ShownGift, ended: boolean, now: number): TopStreakRecord | null {
   if (!record || gift.repeatCount >= record.repeatCount) {
     return {
-      username: gift.username,
-      avatarUrl: gift.avatarUrl,
-      giftName: gift.giftName,
-      giftIcon: gift.giftIcon,
+      username: shown.username,
+      avatarUrl: shown.avatarUrl,
+      giftName: shown.giftName,
+      giftIcon: shown.giftIcon,
       repeatCount: gift.repeatCount,
-      totalCoins: gift.totalCoins,
-      active: !gift.repeatEnd,
+      totalCoins: comboCoins(gift),
+      active: !ended,
       ts: now,
     };
   }
-  if (gift.repeatEnd && record.username.toLowerCase() === gift.username.toLowerCase()) return { ...record, active: false };
+  if (ended && record.username.toLowerCase() === shown.username.toLowerCase()) return { ...record, active: false };
   return null;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConfigRecord } from '../../core/types.js';
 import { initialOverlayState } from './index.js';
+import { countedGift } from '../../core/test-fixtures.js';
 
 const config = (extra: Record<string, unknown>) => extra as unknown as ConfigRecord;
 
@@ -86,7 +87,7 @@ const withSound = (over: PlainObject = {}) => ({ id: 'r', name: 'R', enabled: tr
 describe('the gift intake', () => {
   it('counts one bundle of 5 Roses into the records and the Rose counter, and sends each once', () => {
     const w = world({ giftOverlays: { counters: [gc({ id: 'a', giftName: 'Rose' }), gc({ id: 'b', index: 2, giftName: 'GG' })] } });
-    w.modules.onGiftReceived({ username: 'Ana', giftName: 'Rose', count: 5, diamondUnit: 1, repeatCount: 5 });
+    w.modules.onGiftReceived(countedGift({ username: 'Ana', giftName: 'Rose', count: 5, diamondUnit: 1, repeatCount: 5 }));
     expect(w.modules.getTopGiftSnapshot().record).toMatchObject({ username: 'Ana', count: 5, coins: 5 });
     expect(w.config.zarnModules.giftOverlays.counters.map((c: any) => c.current)).toEqual([5, 0]);
     expect(w.events('vq:top-gift:update')).toHaveLength(1);
@@ -98,7 +99,7 @@ describe('the gift intake', () => {
 
   it('adds the counted increase of a combo, while the records see its whole repeat count', () => {
     const w = world({ giftOverlays: { counters: [gc({ giftName: 'rose' })] } });
-    w.modules.onGiftReceived({ username: 'Ana', giftName: 'Rose', count: 3, diamondUnit: 1, repeatCount: 10, repeatEnd: false });
+    w.modules.onGiftReceived(countedGift({ username: 'Ana', giftName: 'Rose', count: 3, diamondUnit: 1, repeatCount: 10, repeatEnd: false }));
     expect(w.modules.getTopGiftSnapshot().record).toMatchObject({ count: 10, coins: 10 });
     expect(w.modules.getTopStreakSnapshot().record).toMatchObject({ repeatCount: 10, totalCoins: 10, active: true });
     expect(w.config.zarnModules.giftOverlays.counters[0].current).toBe(3);
@@ -110,7 +111,7 @@ describe('the gift intake', () => {
         counters: [gc({ id: 'a', index: 1, title: 'Roses', giftName: 'Rose', goal: 1, actionOnReach: 'act_a' }), gc({ id: 'b', index: 2, title: 'Tout', goal: 1, whenReached: 'double', actionOnReach: 'act_b' }), gc({ id: 'c', index: 3, giftName: 'Lion' })],
       },
     });
-    w.modules.onGiftReceived({ username: 'Ana', avatarUrl: 'https://a/p.png', giftName: 'Rose', isSimulation: true });
+    w.modules.onGiftReceived(countedGift({ username: 'Ana', avatarUrl: 'https://a/p.png', giftName: 'Rose', isSimulation: true }));
     expect(w.actions.map(([id, ctx]) => [id, ctx.triggerType, ctx.eventName, ctx.isSimulation, ctx.avatarUrl])).toEqual([
       ['act_a', 'gift_counter_goal', 'Objectif Roses (1)', true, 'https://a/p.png'],
       ['act_b', 'gift_counter_goal', 'Objectif Tout (1)', true, 'https://a/p.png'],
@@ -127,7 +128,7 @@ describe('the gift intake', () => {
   it('writes a burst of counted gifts once at once and once when the wait ends, and the rest at stop', () => {
     const w = world({ giftOverlays: { counters: [gc({})] } });
     for (let i = 0; i < 50; i += 1) {
-      w.modules.onGiftReceived({ username: 'Ana', giftName: 'Rose' });
+      w.modules.onGiftReceived(countedGift({ username: 'Ana', giftName: 'Rose' }));
       w.advance(10);
     }
     // Every gift is counted and shown at once, whatever the wait before its save.
@@ -135,7 +136,7 @@ describe('the gift intake', () => {
     expect(w.saves.count).toBe(1);
     w.advance(COUNTS_SAVE_MS - 500);
     expect(w.saves.count).toBe(2);
-    w.modules.onGiftReceived({ username: 'Ana', giftName: 'Rose' });
+    w.modules.onGiftReceived(countedGift({ username: 'Ana', giftName: 'Rose' }));
     w.modules.flushCountsSave();
     expect(w.saves.count).toBe(3);
     w.advance(COUNTS_SAVE_MS);
@@ -153,8 +154,8 @@ describe('the gift intake', () => {
 
     const w = start(counters());
     // The first save fails: the journal keeps the gift; the next one waits for the gathered save.
-    w.modules.onGiftReceived({ giftName: 'Rose', count: 2 });
-    w.modules.onGiftReceived({ giftName: 'Rose', count: 3 });
+    w.modules.onGiftReceived(countedGift({ giftName: 'Rose', count: 2 }));
+    w.modules.onGiftReceived(countedGift({ giftName: 'Rose', count: 3 }));
     expect(journaled()).toEqual([[{ id: 'a', current: 2 }, { id: 'b', current: 11 }], [{ id: 'a', current: 5 }, { id: 'b', current: 14 }]]);
 
     // The process is gone; its configuration holds a higher count for b (saved from elsewhere).
@@ -162,26 +163,26 @@ describe('the gift intake', () => {
     const next = start([gc({ id: 'a' }), gc({ id: 'b', index: 2, current: 20 })]);
     expect(next.config.zarnModules.giftOverlays.counters.map((c: any) => c.current)).toEqual([5, 20]);
     expect(fs.readFileSync(file, 'utf8')).toBe('');
-    next.modules.onGiftReceived({ giftName: 'Rose' });
+    next.modules.onGiftReceived(countedGift({ giftName: 'Rose' }));
     expect(journaled()).toEqual([]);
   });
 
   it('sends no counters update when no counter counts the gift', () => {
     const w = world({ giftOverlays: { counters: [gc({ giftName: 'Lion' })] } });
-    w.modules.onGiftReceived({ giftName: 'Rose' });
+    w.modules.onGiftReceived(countedGift({ giftName: 'Rose' }));
     expect(w.events('vq:gift-counter:update')).toEqual([]);
     expect(w.saves.count).toBe(0);
   });
 
   it('plays the gift rules with the whole combo’s coins', () => {
     const w = world({ soundAlerts: { enabled: true, rules: [withSound({ id: 'big', triggerType: 'gift_coins', minCoins: 10 })] } });
-    w.modules.onGiftReceived({ username: 'Ana', giftName: 'Rose', count: 2, repeatCount: 10 });
+    w.modules.onGiftReceived(countedGift({ username: 'Ana', giftName: 'Rose', count: 2, repeatCount: 10 }));
     expect(w.dashboard.map((p) => [p.ruleId, p.source])).toEqual([['big', 'gift:Ana']]);
   });
 
   it('hands the voice engine a chat item only in its gifts-only mode, and a voice failure is logged, not thrown', async () => {
     const off = world({ ttsChat: { enabled: true, commentType: 'all' } });
-    off.modules.onGiftReceived({ username: 'Ana', giftName: 'Rose' });
+    off.modules.onGiftReceived(countedGift({ username: 'Ana', giftName: 'Rose' }));
     expect(off.voice.enqueueTtsMessage).not.toHaveBeenCalled();
 
     const w = world({ ttsChat: { enabled: true, commentType: 'gifts_only' } });
@@ -189,7 +190,7 @@ describe('the gift intake', () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      w.modules.onGiftReceived({ username: 'Ana', giftName: 'Lion', count: 1, repeatCount: 3, isSimulation: true });
+      w.modules.onGiftReceived(countedGift({ username: 'Ana', giftName: 'Lion', count: 1, repeatCount: 3, isSimulation: true }));
       expect(w.voice.enqueueTtsMessage).toHaveBeenCalledWith({ username: 'Ana', nickname: 'Ana', comment: 'a envoyé 3 Lion', eventType: 'chat', isGift: true, isSimulation: true });
       await new Promise((resolve) => setImmediate(resolve));
       expect(w.logs.some(([type, line]) => type === 'warn' && line.includes('base verrouillée'))).toBe(true);
@@ -201,13 +202,13 @@ describe('the gift intake', () => {
 
   it('hands the gifts-only voice item both of the viewer\'s names', () => {
     const w = world({ ttsChat: { enabled: true, commentType: 'gifts_only' } });
-    w.modules.onGiftReceived({ username: 'ana_77', nickname: 'Ana', giftName: 'Rose', count: 1, repeatCount: 2 });
+    w.modules.onGiftReceived(countedGift({ username: 'ana_77', nickname: 'Ana', giftName: 'Rose', count: 1, repeatCount: 2 }));
     expect(w.voice.enqueueTtsMessage).toHaveBeenCalledWith(expect.objectContaining({ username: 'ana_77', nickname: 'Ana' }));
   });
 
   it('clears the records on a new LIVE unless a widget keeps its record', () => {
     const w = world({}, { vqWidgets: { topGift: { autoResetPerLive: false } } });
-    w.modules.onGiftReceived({ username: 'Ana', giftName: 'Lion', diamondUnit: 29999 });
+    w.modules.onGiftReceived(countedGift({ username: 'Ana', giftName: 'Lion', diamondUnit: 29999 }));
     w.modules.resetGiftRecordsForNewLive();
     expect(w.modules.getTopGiftSnapshot().record).toMatchObject({ username: 'Ana' });
     expect(w.modules.getTopStreakSnapshot().record).toBeNull();
@@ -217,7 +218,7 @@ describe('the gift intake', () => {
 describe('the live counts belong to the engine', () => {
   it('puts its counts back over a save that sends older ones, but takes a higher one and its own resets', () => {
     const w = world({ giftOverlays: { counters: [gc({ id: 'a' }), gc({ id: 'b', index: 2 })] } });
-    for (let i = 0; i < 4; i += 1) w.modules.onGiftReceived({ giftName: 'Rose' });
+    for (let i = 0; i < 4; i += 1) w.modules.onGiftReceived(countedGift({ giftName: 'Rose' }));
     // A dashboard that loaded before those gifts saves the whole section.
     w.config.zarnModules = { giftOverlays: { counters: [gc({ id: 'a', current: 1, title: 'Renamed' }), gc({ id: 'b', index: 2, current: 9 })] } };
     w.modules.afterConfigSaved({ zarnModules: {} });

@@ -4,6 +4,7 @@
 import type { EngineBaseDeps } from '../../core/engine-base.js';
 import type { HubSocket } from '../../core/hub/index.js';
 import { rooms } from '../../core/hub/rooms.js';
+import type { CountedGift, GiftStreakEnd } from '../../core/live-events.js';
 import type { ConfigRecord, Getter, SessionState } from '../../core/types.js';
 import type { Clock, TimerHandle } from '../../util/clock.js';
 import type { AutomationEngine } from '../../automation/engine/index.js';
@@ -19,7 +20,7 @@ import { applyLikeathonSave, applySoundAlertsSave, ensureZarnSection, SAVE_ERROR
 import { addToCounter, counterMatchesGift, createCountLedger, normalizeGiftCounters, reachCounterGoal, readTypedCounts } from './counters.js';
 import type { CountJournal, JournaledCount } from './count-journal.js';
 import { TIKTOK_GIFT_CATALOG } from './gift-catalog.js';
-import { beatTopGift, cleanGiftInput, nextTopStreak, type GiftInput, type TopGiftRecord, type TopStreakRecord } from './gift-records.js';
+import { beatTopGift, comboCoins, nextTopStreak, showGift, type TopGiftRecord, type TopStreakRecord } from './gift-records.js';
 import { createLikeathon, type LikeathonMeta } from './likeathon.js';
 import { buildSoundboardPlay, ruleForHotkey, rulesForEvent, type SoundAlertEvent, type SoundAlertPayload } from './sound-rules.js';
 
@@ -81,9 +82,9 @@ export interface ModulesState {
 }
 
 export interface ZarnModulesRuntime {
-  onGiftReceived(gift: GiftInput): void;
+  onGiftReceived(gift: CountedGift): void;
   /** The end of a streak whose units were counted before: it only closes the Top Streak. */
-  onGiftStreakEnd(end: GiftInput): void;
+  onGiftStreakEnd(end: GiftStreakEnd): void;
   resetGiftRecordsForNewLive(): void;
   /** The plays sent for one live event (none while the sound alerts are off). */
   triggerSoundAlertByEvent(event: SoundAlertEvent, payload: SoundAlertPayload): SoundboardPlay[];
@@ -342,16 +343,16 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     journal?.close();
   }
 
-  function onGiftReceived(input: GiftInput): void {
+  function onGiftReceived(gift: CountedGift): void {
     guarded('cadeau', undefined, () => {
-      const gift = cleanGiftInput(isPlainObject(input) ? input : {}, deps.sanitizePlainText);
+      const shown = showGift(gift, deps.sanitizePlainText);
       const now = deps.now();
-      const topGift = beatTopGift(records.topGift, gift, now);
+      const topGift = beatTopGift(records.topGift, gift, shown, now);
       if (topGift) {
         records.topGift = topGift;
         sendTopGift();
       }
-      const topStreak = nextTopStreak(records.topStreak, gift, now);
+      const topStreak = nextTopStreak(records.topStreak, gift, shown, gift.repeatEnd, now);
       if (topStreak) {
         records.topStreak = topStreak;
         sendTopStreak();
@@ -362,11 +363,11 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
       const matchedCounts: JournaledCount[] = [];
       let reachedIndex: number | null = null;
       for (const counter of section.giftOverlays.counters) {
-        if (!isPlainObject(counter) || !counterMatchesGift(counter, gift.giftName)) continue;
+        if (!isPlainObject(counter) || !counterMatchesGift(counter, shown.giftName)) continue;
         matched = true;
-        addToCounter(counter, gift.quantity);
+        addToCounter(counter, gift.count);
         ledger.remember(counter);
-        if (handleCounterGoalReached(counter, gift.username, gift.avatarUrl, gift.isSimulation)) reachedIndex = clampInt(counter.index, 0, Number.MAX_SAFE_INTEGER, 0) || null;
+        if (handleCounterGoalReached(counter, shown.username, shown.avatarUrl, gift.isSimulation)) reachedIndex = clampInt(counter.index, 0, Number.MAX_SAFE_INTEGER, 0) || null;
         // The count as the goal policy left it.
         if (typeof counter.id === 'string') matchedCounts.push({ id: counter.id, current: clampInt(counter.current, 0, Number.MAX_SAFE_INTEGER, 0) });
       }
@@ -376,14 +377,14 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         sendCounters(reachedIndex);
       }
 
-      triggerSoundAlertByEvent('gift', { username: gift.username, giftName: gift.giftName, coins: gift.totalCoins, isSimulation: gift.isSimulation });
+      triggerSoundAlertByEvent('gift', { username: shown.username, giftName: shown.giftName, coins: comboCoins(gift), isSimulation: gift.isSimulation });
 
       const tts = section.ttsChat;
       if (tts.enabled === true && tts.commentType === 'gifts_only') {
         const item: TtsMessageInput & PlainObject = {
-          username: gift.username,
-          nickname: gift.nickname,
-          comment: `a envoyé ${gift.repeatCount} ${gift.giftName}`,
+          username: shown.username,
+          nickname: shown.nickname,
+          comment: `a envoyé ${gift.repeatCount} ${shown.giftName}`,
           eventType: 'chat',
           isGift: true,
           isSimulation: gift.isSimulation,
@@ -393,10 +394,9 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     });
   }
 
-  function onGiftStreakEnd(input: GiftInput): void {
+  function onGiftStreakEnd(end: GiftStreakEnd): void {
     guarded('fin de série', undefined, () => {
-      const end = cleanGiftInput({ ...(isPlainObject(input) ? input : {}), repeatEnd: true }, deps.sanitizePlainText);
-      const topStreak = nextTopStreak(records.topStreak, end, deps.now());
+      const topStreak = nextTopStreak(records.topStreak, end, showGift(end, deps.sanitizePlainText), true, deps.now());
       if (!topStreak) return;
       records.topStreak = topStreak;
       sendTopStreak();

@@ -1,8 +1,7 @@
 // What the live modules do with a LIVE room event (gift records, counters and sound alerts), as
 // receivers of the intake's slots.
 import { intakeSlots, type IntakeConsumer } from '../../core/intake.js';
-import type { GiftStreakEnd } from '../../core/live-events.js';
-import type { GiftInput } from './gift-records.js';
+import type { CountedGift, GiftStreakEnd } from '../../core/live-events.js';
 import type { SoundAlertEvent, SoundAlertPayload } from './sound-rules.js';
 
 declare module '../../core/intake.js' {
@@ -16,7 +15,7 @@ const { on } = intakeSlots({ 'live-modules': 'modules live', 'sound-alerts': 'al
 
 export interface IntakeLiveModules {
   triggerSoundAlertByEvent(event: SoundAlertEvent, payload: SoundAlertPayload): unknown;
-  onGiftReceived?(gift: GiftInput): unknown;
+  onGiftReceived?(gift: CountedGift): unknown;
   onGiftStreakEnd?(end: GiftStreakEnd): unknown;
 }
 
@@ -24,28 +23,11 @@ export function liveModulesIntakeConsumers(zarn: IntakeLiveModules): IntakeConsu
   const gifts = zarn.onGiftReceived?.bind(zarn);
   const streakEnds = zarn.onGiftStreakEnd?.bind(zarn);
   return [
-    ...(gifts ? [giftConsumer(gifts)] : []),
+    ...(gifts ? [on('gift', 'live-modules', (gift) => gifts(gift))] : []),
     ...(streakEnds ? [on('giftStreakEnd', 'live-modules', (end) => streakEnds(end))] : []),
     on('follow', 'sound-alerts', (e) => zarn.triggerSoundAlertByEvent('follow', { username: e.username, isSimulation: e.isSimulation })),
     on('chat', 'sound-alerts', (e) => zarn.triggerSoundAlertByEvent('chat', { username: e.username, comment: e.comment })),
     on('share', 'sound-alerts', (e) => zarn.triggerSoundAlertByEvent('share', { username: e.username })),
     on('subscribe', 'sound-alerts', (e) => zarn.triggerSoundAlertByEvent('subscribe', { username: e.username })),
   ];
-}
-
-function giftConsumer(onGiftReceived: (gift: GiftInput) => unknown): IntakeConsumer {
-  return on('gift', 'live-modules', (gift) =>
-    onGiftReceived({
-      username: gift.username,
-      nickname: gift.nickname,
-      avatarUrl: gift.avatarUrl,
-      giftName: gift.giftName,
-      giftIcon: gift.giftIcon,
-      count: gift.count,
-      diamondUnit: gift.diamondUnit,
-      repeatCount: gift.repeatCount,
-      repeatEnd: gift.repeatEnd,
-      isSimulation: gift.isSimulation,
-    }),
-  );
 }

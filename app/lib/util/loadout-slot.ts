@@ -1,0 +1,13 @@
+// The loadout slots a viewer's gift, follow or chat command may switch to, and the gift-name
+// filter of the gift triggers.
+
+/** A slot drawn from 1..10 (a draw of exactly 1 still gives 10). */
+export function randomLoadoutSlot(random: () => number): number {
+  return 1 + Math.min(9, Math.floor(random() * 10));
+}
+
+/** A gift-name filter: empty matches every gift, else a case-insensitive part of the name. */
+export function giftNameMatches(filter: unknown, giftName: string): boolean {
+  const wanted = typeof filter === 'string' ? filter.trim().toLowerCase() : '';
+  return wanted === '' || giftName.toLowerCase().includes(wanted);
+}
