@@ -161,9 +161,9 @@ describe('voice player', () => {
     const [a, b, c, d, g] = [item({ maxQueueLength: 3 }), item({ maxQueueLength: 3 }), item({ maxQueueLength: 3 }), item({ maxQueueLength: 3 }), item({ maxQueueLength: 3, priority: 3, eventType: 'gift' })];
     for (const next of [a, b, c, d]) await speak(page, next);
     // A chat item meeting a full queue is itself dropped; a gift displaces the newest chat item.
-    expect(await waiting(page)).toEqual([a.id, b.id, c.id]);
+    await expect.poll(() => waiting(page)).toEqual([a.id, b.id, c.id]);
     await speak(page, g);
-    expect(await waiting(page)).toEqual([g.id, a.id, b.id]);
+    await expect.poll(() => waiting(page)).toEqual([g.id, a.id, b.id]);
     expect(await said(page)).toEqual([]);
     expect(await miniText(page, 'ttsMiniQueueCount')).toBe('3');
 
@@ -325,7 +325,7 @@ describe('the engine’s orders to every owner dashboard', () => {
     await waitFor(async () => (await miniText(page, 'ttsMiniBtnPause')) === 'Reprendre');
     const held = item();
     await speak(page, held);
-    expect(await waiting(page)).toEqual([held.id]);
+    await expect.poll(() => waiting(page)).toEqual([held.id]);
     expect(await said(page)).toEqual([]);
     await control('pause_toggle');
     await waitFor(async () => (await said(page)).includes(String(held.spokenText)));
@@ -336,7 +336,7 @@ describe('the engine’s orders to every owner dashboard', () => {
     const page = await openJoined();
     await press(page, 'ttsMiniBtnPause');
     for (const next of [item(), item(), item()]) await speak(page, next);
-    expect(await waiting(page)).toHaveLength(3);
+    await expect.poll(() => waiting(page)).toHaveLength(3);
     expect((await control('clear_queue')).body.ok).toBe(true);
     await waitFor(async () => (await waiting(page)).length === 0);
     expect(await miniText(page, 'ttsMiniQueueCount')).toBe('0');
