@@ -10,6 +10,7 @@ import { createTtsEngine, KEY_SKIP_MERGE_MS, type TtsEnqueueResult, type TtsItem
 import { createCooldownTable, LONGEST_COOLDOWN_MS } from './intake.js';
 import type { NeuralClientFactory } from './synthesis.js';
 import { countedGift } from '../../core/test-fixtures.js';
+import { createFakeClock } from '../../util/fake-clock.js';
 
 type Sent = { room: string; event: string; payload: unknown };
 
@@ -53,7 +54,7 @@ function setup(over: Partial<TtsChatConfig> = {}, options: { neural?: NeuralClie
     getTopGiftersList: () => (options.topGifters ?? []).map((username) => ({ username })),
     neuralClient: neural,
     now: () => now,
-    setInterval: () => undefined,
+    clock: createFakeClock(0),
     warn: (line) => warnings.push(line),
   });
   const section = () => (config.zarnModules as PlainObject).ttsChat as TtsChatConfig;

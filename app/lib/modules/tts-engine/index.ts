@@ -48,8 +48,6 @@ export interface TtsEngineDeps extends EngineBaseDeps {
   now?: () => number;
   /** Uniform in [0, 1), for the random voice mode. */
   random?: () => number;
-  /** The sweep's timer in place of the clock's (tests switch it off). */
-  setInterval?: (fn: () => void, ms: number) => unknown;
   /** Console line of a failure; never holds a key. */
   warn?: (line: string) => void;
   limiter?: SynthesisLimiter;
@@ -144,7 +142,7 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
     clips.sweep();
     cooldowns.sweep(now());
   };
-  const timer = deps.setInterval ? deps.setInterval(sweep, SWEEP_EVERY_MS) : clock.setInterval(sweep, SWEEP_EVERY_MS);
+  const timer = clock.setInterval(sweep, SWEEP_EVERY_MS);
   (timer as { unref?: () => void } | undefined)?.unref?.();
 
   return {

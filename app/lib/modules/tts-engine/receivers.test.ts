@@ -9,6 +9,7 @@ import type { PlainObject } from '../../util/deep-merge.js';
 import { createDefaultTtsChatConfig, type TtsSpecialUser } from './default-config.js';
 import { createTtsEngine, type TtsEnqueueResult } from './index.js';
 import { voiceIntakeConsumers } from './receivers.js';
+import { createFakeClock } from '../../util/fake-clock.js';
 
 const viewer = { displayId: 'kite_99', nickname: 'Kite', id: '42' };
 
@@ -26,7 +27,7 @@ function world(specialUsers: TtsSpecialUser[]) {
     sanitizePlainText: (t, max = 400) => String(t ?? '').trim().slice(0, max),
     pushLog: () => {},
     saveConfig: () => {},
-    setInterval: () => undefined,
+    clock: createFakeClock(0),
     warn: () => {},
   });
   const intake = intakeOverGames(setupGames({ follow: { antiRefollowCooldownSec: 0 } }));

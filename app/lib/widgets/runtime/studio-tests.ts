@@ -78,14 +78,13 @@ export function createStudioTests(deps: StudioTestsDeps) {
     return test ? test(tools) : null;
   }
 
-  /** What the widget's card test shows. */
-  function cardTest(key: string, screen: unknown, sims: WidgetRuntimeSims): ControlResult | Promise<ControlResult> {
+  /** What the card test of a widget without a studio test of its own shows. */
+  function cardTest(key: string, sims: WidgetRuntimeSims): ControlResult | Promise<ControlResult> {
     const other = outside.get(key);
     if (other?.run) return other.run();
     const first = other?.hears[0];
     if (first) return pipeline(KIND_TESTS.find(([kind]) => kind === first)![1], sims);
     const unit = deps.unitOf(key);
-    if (unit?.cardTest) return unit.cardTest(tools, screen);
     const own = dispatch.testsOf(key)[0] ?? Object.keys(unit?.tests ?? {})[0] ?? KIND_TESTS.find(([kind]) => dispatch.handles(key, kind))?.[1];
     if (own) return ownReaction(own as SimulationType, key) ?? NOT_AVAILABLE;
     // A widget that only shows its settings draws them again.
@@ -103,7 +102,7 @@ export function createStudioTests(deps: StudioTestsDeps) {
     if (own) return own;
     const sample = liveSample(type);
     if (sample && outside.get(key)?.hears.includes(sample.kind)) return pipeline(type, sims);
-    return cardTest(key, screen, sims);
+    return cardTest(key, sims);
   }
 
   return {
