@@ -68,8 +68,6 @@ interface ShellInternals {
   runStep: (step: RenderStep, skip?: boolean) => void;
   /** Draws the configuration at the next frame, with every other draw asked for before it. */
   renderSoon: (skipEditorHydrate: boolean) => void;
-  /** Whether a configuration save of this page waits for its answer. */
-  saving: () => boolean;
   claimActiveAdmin: (force: boolean) => void;
 }
 const internals = new WeakMap<DashboardShell, ShellInternals>();
@@ -118,9 +116,8 @@ export function createShell(): DashboardShell {
     for (const step of RENDER_STEPS) runStep(step, skipEditorHydrate);
   };
 
-  // A save's push and its answer are drawn at the next frame, once for both: the preview frames run
-  // on this page's thread, and a render per message holds their own pushes back.
-  let savesInFlight = 0;
+  // Pushes and save answers are drawn at the next frame, once for all that came before it: the
+  // preview frames run on this page's thread, and a render per message holds their pushes back.
   let drawWanted: boolean | null = null;
   let frameAsked = false;
   const drawWaiting = (): void => {
@@ -141,8 +138,7 @@ export function createShell(): DashboardShell {
   };
 
   const saveConfigPatch = async (patch: ConfigPatch, notifyMsg?: string, skipEditorHydrate = false, options: SaveOptions = {}): Promise<ApiResult> => {
-    savesInFlight += 1;
-    const result = await api('/api/config', 'POST', patch).finally(() => void (savesInFlight -= 1));
+    const result = await api('/api/config', 'POST', patch);
     if (result.ok === true && isRecord(result.config)) {
       state.config = result.config as ConfigRecord;
       options.accepted?.();
@@ -225,7 +221,7 @@ export function createShell(): DashboardShell {
     onStarted: (handler) => void startHandlers.push(handler),
     onSessionReset: (handler) => void resetHandlers.push(handler),
   };
-  internals.set(shell, { renderHandlers, stateHandlers, tabHandlers, startHandlers, resetHandlers, runStep, renderSoon, saving: () => savesInFlight > 0, claimActiveAdmin });
+  internals.set(shell, { renderHandlers, stateHandlers, tabHandlers, startHandlers, resetHandlers, runStep, renderSoon, claimActiveAdmin });
 
   shell.onRender('formValues', () => renderShellFormValues(state.config));
   bindHub(shell);
@@ -259,9 +255,7 @@ function bindHub(shell: DashboardShell): void {
     if (!isRecord(config)) return;
     state.config = config as ConfigRecord;
     applyUi(state.config);
-    // Someone else's change is drawn at once; the echo of this page's own save waits for the frame.
-    if (inner.saving()) inner.renderSoon(false);
-    else shell.renderAll();
+    inner.renderSoon(false);
   });
   socket.on('widgets:status', (status) => {
     if (!isRecord(status)) return;
