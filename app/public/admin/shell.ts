@@ -66,8 +66,6 @@ interface ShellInternals {
   startHandlers: Array<() => void | Promise<void>>;
   resetHandlers: Array<() => void>;
   runStep: (step: RenderStep, skip?: boolean) => void;
-  /** Draws the configuration at the next frame, with every other draw asked for before it. */
-  renderSoon: (skipEditorHydrate: boolean) => void;
   claimActiveAdmin: (force: boolean) => void;
 }
 const internals = new WeakMap<DashboardShell, ShellInternals>();
@@ -116,33 +114,12 @@ export function createShell(): DashboardShell {
     for (const step of RENDER_STEPS) runStep(step, skipEditorHydrate);
   };
 
-  // Pushes and save answers are drawn at the next frame, once for all that came before it: the
-  // preview frames run on this page's thread, and a render per message holds their pushes back.
-  let drawWanted: boolean | null = null;
-  let frameAsked = false;
-  const drawWaiting = (): void => {
-    const skip = drawWanted;
-    drawWanted = null;
-    if (skip !== null) renderAll(skip);
-  };
-  const renderSoon = (skipEditorHydrate: boolean): void => {
-    drawWanted = (drawWanted ?? true) && skipEditorHydrate;
-    // A hidden page gets no frames.
-    if (document.visibilityState !== 'visible') return drawWaiting();
-    if (frameAsked) return;
-    frameAsked = true;
-    requestAnimationFrame(() => {
-      frameAsked = false;
-      drawWaiting();
-    });
-  };
-
   const saveConfigPatch = async (patch: ConfigPatch, notifyMsg?: string, skipEditorHydrate = false, options: SaveOptions = {}): Promise<ApiResult> => {
     const result = await api('/api/config', 'POST', patch);
     if (result.ok === true && isRecord(result.config)) {
       state.config = result.config as ConfigRecord;
       options.accepted?.();
-      renderSoon(skipEditorHydrate);
+      renderAll(skipEditorHydrate);
       if (notifyMsg) toast(notifyMsg);
     } else if (result.error) {
       toast(`⚠️ ${result.error}`);
@@ -221,7 +198,7 @@ export function createShell(): DashboardShell {
     onStarted: (handler) => void startHandlers.push(handler),
     onSessionReset: (handler) => void resetHandlers.push(handler),
   };
-  internals.set(shell, { renderHandlers, stateHandlers, tabHandlers, startHandlers, resetHandlers, runStep, renderSoon, claimActiveAdmin });
+  internals.set(shell, { renderHandlers, stateHandlers, tabHandlers, startHandlers, resetHandlers, runStep, claimActiveAdmin });
 
   shell.onRender('formValues', () => renderShellFormValues(state.config));
   bindHub(shell);
@@ -255,7 +232,7 @@ function bindHub(shell: DashboardShell): void {
     if (!isRecord(config)) return;
     state.config = config as ConfigRecord;
     applyUi(state.config);
-    inner.renderSoon(false);
+    shell.renderAll();
   });
   socket.on('widgets:status', (status) => {
     if (!isRecord(status)) return;
