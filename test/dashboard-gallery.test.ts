@@ -84,46 +84,6 @@ describe('widget gallery', () => {
     expect(withoutEmoji(await page.textContent('#vqGalleryHeading'))).toBe(withoutEmoji('🧩 Widget Library — All Widgets'));
   });
 
-  it('previews out of sight stop drawing, below an open editor too, and draw again in view', async () => {
-    const page = await openGallery();
-    // Every mounted preview: [in the window, paused, frames its page drew in 300 ms].
-    const previews = () =>
-      page.$$eval('.vq-gal-live-stage', (stages: any[]) =>
-        Promise.all(
-          stages
-            .filter((s) => s.querySelector('iframe'))
-            .map(
-              (s) =>
-                new Promise<[boolean, boolean, number]>((resolve) => {
-                  const r = s.getBoundingClientRect();
-                  const w = s.querySelector('iframe').contentWindow;
-                  let n = 0;
-                  const tick = () => {
-                    n += 1;
-                    w.requestAnimationFrame(tick);
-                  };
-                  w.requestAnimationFrame(tick);
-                  setTimeout(() => resolve([r.bottom > 0 && r.top < window.innerHeight, s.classList.contains('vq-gal-paused'), n]), 300);
-                }),
-            ),
-        ),
-      );
-    await page.waitForFunction(() => Array.from(document.querySelectorAll('.vq-gal-live-stage')).some((s: any) => s.querySelector('iframe') && !s.classList.contains('vq-gal-paused')));
-    const shown = await previews();
-    expect(shown.some(([inView]) => inView)).toBe(true);
-    for (const [inView, paused, drawn] of shown) if (inView) expect([paused, drawn > 0]).toEqual([false, true]);
-
-    await openEditor(page, 'coin-jar');
-    await page.evaluate(() => window.scrollTo(0, 0));
-    await page.waitForFunction(() => document.getElementById('vqGalleryGrid').getBoundingClientRect().top >= window.innerHeight);
-    await page.waitForFunction(() => Array.from(document.querySelectorAll('.vq-gal-live-stage')).every((s: any) => !s.querySelector('iframe') || s.classList.contains('vq-gal-paused')));
-    for (const [inView, , drawn] of await previews()) expect([inView, drawn]).toEqual([false, 0]);
-
-    await page.click('#vqEdClose');
-    await page.waitForFunction(() => Array.from(document.querySelectorAll('.vq-gal-live-stage')).some((s: any) => s.querySelector('iframe') && !s.classList.contains('vq-gal-paused')));
-    for (const [inView, paused, drawn] of await previews()) if (inView) expect([paused, drawn > 0]).toEqual([false, true]);
-  });
-
   it('stars and switches a widget through the server, and copies its secret address', async () => {
     const page = await openGallery();
     const card = '#vqGalleryGrid .vq-gal-card[data-widget-key="coin-jar"]';

@@ -40,8 +40,6 @@ declare global {
 
 /** Cards this far above or below the visible area get their preview. */
 export const PREVIEW_MARGIN = '260px 0px';
-/** Mounted previews further than this from the visible area stop drawing until they come back. */
-export const DRAW_MARGIN = '40px 0px';
 
 interface Card {
   root: HTMLElement;
@@ -88,7 +86,6 @@ export function installGallery(shell: DashboardShell): GalleryGlobal {
   const cards = new Map<string, Card>();
   let domOrder: string[] = [];
   let observer: IntersectionObserver | null = null;
-  let drawing: IntersectionObserver | null = null;
   const editor = createStudioEditor(shell, studio, () => renderGallery());
 
   function syncSidebarCategories(): void {
@@ -107,16 +104,6 @@ export function installGallery(shell: DashboardShell): GalleryGlobal {
     frame.title = row.title || 'Widget Preview';
     frame.src = previewSrc(row, 1);
     card.stage.prepend(frame);
-    // Previews out of sight (below an open editor, scrolled away) share the page's thread: their
-    // frames would delay the editor's own preview and every click.
-    if (typeof IntersectionObserver !== 'function') return;
-    drawing ??= new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) setClass(entry.target, 'vq-gal-paused', !entry.isIntersecting);
-      },
-      { rootMargin: DRAW_MARGIN },
-    );
-    drawing.observe(card.stage);
   }
 
   function watch(card: Card, row: CatalogRow): void {
