@@ -100,9 +100,10 @@ describe('dashboard in English', () => {
       }, [tab, pane] as [string, string | null]);
       await nextFrames(page);
       // A screen's own loads may redraw it a moment later: each redraw is translated in its next frame.
-      const french = async () => [...new Set((await screenTexts(page, tab, pane, mine)).filter((text) => FRENCH.test(text)))];
-      await expect.poll(french, { timeout: 1500 }).toEqual([]).catch(() => undefined);
-      const left = await french();
+      // What the last look saw is the verdict: a look after it could catch a redraw before its frame.
+      let left: string[] = [];
+      const french = async () => (left = [...new Set((await screenTexts(page, tab, pane, mine)).filter((text) => FRENCH.test(text)))]);
+      await expect.poll(french, { timeout: 3000 }).toEqual([]).catch(() => undefined);
       if (left.length) leftovers[pane ? `${tab}/${pane}` : tab] = left;
     }
     expect(leftovers).toEqual({});

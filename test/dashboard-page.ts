@@ -17,8 +17,12 @@ export interface DashboardOptions extends OpenOptions {
   withoutScripts?: string[];
 }
 
-/** The dashboard marks its body `data-vq-started="1"` once its start-up has published the context record. */
-export const STARTED_SELECTOR = 'body[data-vq-started="1"]';
+/**
+ * The dashboard marks its body `data-vq-started="1"` once its start-up has published the context
+ * record, and `data-vq-ready="1"` once every screen's script has had its first load and listens to
+ * the hub: a test that acts before then races the later screens' start.
+ */
+export const STARTED_SELECTOR = 'body[data-vq-started="1"][data-vq-ready="1"]';
 
 export async function openDashboard(browser: Browser, server: Pick<TestServer, 'url'>, account: Account, options: DashboardOptions = {}): Promise<PageRecord> {
   const { initScript, initScripts = [], holdClock = false, waitStarted = true, withoutScripts = [], ...open } = options;

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { MODEL_UNAVAILABLE } from '../app/public/studio/snipers-studio.js';
 import { useDashboardPages } from './dashboard-page-fixture.js';
-import { readsAs, toastLog, withoutEmoji } from './dashboard-page.js';
+import { readsAs, STARTED_SELECTOR, toastLog, withoutEmoji } from './dashboard-page.js';
 import type { PageRecord } from './page-watch.js';
 
 declare const document: any;
@@ -29,7 +29,7 @@ async function openStudio(): Promise<PageRecord> {
   // No network here; the model host refuses outright so the test does not wait on DNS.
   const record = await dashboard.open({ waitStarted: false });
   await record.context.route(/^https:\/\/staticimgly\.com\//, (route) => route.abort('internetdisconnected'));
-  await record.page.waitForSelector('body[data-vq-started="1"]', { state: 'attached' });
+  await record.page.waitForSelector(STARTED_SELECTOR, { state: 'attached' });
   await record.page.evaluate(() => window.switchMainTab('studio'));
   return record;
 }

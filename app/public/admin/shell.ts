@@ -380,4 +380,6 @@ export async function startDashboard(shell: DashboardShell): Promise<void> {
       console.error('[dashboard] start', err);
     }
   }
+  // Every screen has had its first load and listens to the hub.
+  document.body.dataset.vqReady = '1';
 }
