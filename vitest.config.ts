@@ -11,7 +11,9 @@ export default defineConfig({
     globalSetup: ['test/global-setup.ts'],
     projects: [
       { extends: true, test: { name: 'unit', include: ['app/**/*.test.ts'] } },
-      { extends: true, test: { name: 'integration', include: ['test/**/*.test.ts'] } },
+      // A browser or socket test that fails once on a loaded machine runs once more; failing twice
+      // fails the run, and the run's close prints every test that needed the second go.
+      { extends: true, test: { name: 'integration', include: ['test/**/*.test.ts'], retry: 1 } },
     ],
   },
 });

@@ -26,11 +26,18 @@ const run = spawnSync(
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+// Tests that passed only on their second go: named, so a flaky one is seen and mended.
+const retried = [];
 try {
   const data = JSON.parse(readFileSync(report, 'utf8'));
   passed = data.numPassedTests ?? 0;
   failed = (data.numFailedTests ?? 0) + (data.numFailedTestSuites ?? 0);
   skipped = (data.numPendingTests ?? 0) + (data.numTodoTests ?? 0);
+  for (const file of data.testResults ?? []) {
+    for (const test of file.assertionResults ?? []) {
+      if (test.status === 'passed' && test.failureMessages?.length) retried.push(`${path.relative(root, file.name)} > ${test.fullName}`);
+    }
+  }
 } catch {
   failed = Math.max(1, failed);
 }
@@ -42,5 +49,6 @@ try {
 } catch {
   // No times when vitest stopped before its end: the totals below still say so.
 }
+for (const name of retried) console.log(`passed on its second go: ${name}`);
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(run.status === 0 && failed === 0 && passed > 0 ? 0 : 1);
