@@ -1,8 +1,9 @@
 // The widget studio in headless Chromium against a real server, beside its floors:
 // - gallery: from a click on "Widgets" (right after the start-up's mark) to every card in view
 //   drawn, beside 2x the dashboard's own first cockpit card; and how many preview frames exist then;
-// - editor: from the last input of a font-size slider drag to the preview frame's page showing the
-//   new size, beside the 140 ms save wait plus 2x the hub's configuration fan-out p99.
+// - editor: from the last input of a font-size slider drag to the preview frame's page taking the
+//   new size, beside the 140 ms save wait plus 2x the hub's configuration fan-out p99; and to the
+//   next animation frame, which shows it.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { closeBrowsers, launchBrowser } from '../test/browser.js';
 import { studio as measureFanout } from './config-fanout.js';
@@ -34,8 +35,10 @@ const OPEN_GALLERY = `new Promise((resolve) => {
 
 const FRAMES = `document.querySelectorAll('.vq-gal-live-iframe').length`;
 
-// One drag of the font-size slider; resolves with the time from its last input to the preview page
-// showing the value.
+// One drag of the font-size slider; resolves with the times from its last input to the preview page
+// taking the value (its root style, seen by an observer in the preview) and to the first animation
+// frame that shows it. The second is the first rounded up to the next frame: up to one frame
+// interval (16.7 ms at 60 Hz) that no work of the studio removes.
 const DRAG = `(target) => new Promise((resolve) => {
   const slider = document.querySelector('#vqEdTabBody input[data-ctl="fontSize"]');
   const frame = document.getElementById('vqEdPreviewIframe');
@@ -47,11 +50,19 @@ const DRAG = `(target) => new Promise((resolve) => {
     slider.dispatchEvent(new Event('input', { bubbles: true }));
     if (v !== target) return setTimeout(move, 16);
     const end = performance.now();
+    const want = target + 'px';
+    const root = frame.contentDocument.documentElement;
+    let applied = null;
+    const watch = new MutationObserver(() => {
+      if (applied === null && root.style.getPropertyValue('--vq-font-size').trim() === want) applied = performance.now() - end;
+    });
+    watch.observe(root, { attributes: true, attributeFilter: ['style'] });
     const look = () => {
-      const doc = frame.contentDocument;
-      const size = doc ? getComputedStyle(doc.documentElement).getPropertyValue('--vq-font-size').trim() : '';
-      if (size === target + 'px') resolve(performance.now() - end);
-      else requestAnimationFrame(look);
+      const size = getComputedStyle(root).getPropertyValue('--vq-font-size').trim();
+      if (size !== want) return requestAnimationFrame(look);
+      watch.disconnect();
+      const painted = performance.now() - end;
+      resolve({ applied: applied ?? painted, painted });
     };
     look();
   };
@@ -87,6 +98,7 @@ export async function runStudio(): Promise<void> {
   const framesLater: number[] = [];
   let cardsInView = 0;
   const drags: number[] = [];
+  const painted: number[] = [];
   try {
     const { jar } = await registerOwner(srv.url);
     await jar.post('/api/config', { firstRunCompleted: true });
@@ -115,9 +127,13 @@ export async function runStudio(): Promise<void> {
     const context = await signedInContext(browser, srv.url, cookies);
     const page = await context.newPage();
     await page.goto('/dashboard');
-    await page.waitForSelector('body[data-vq-started="1"]', { state: 'attached' });
+    await page.waitForSelector('body[data-vq-ready="1"]', { state: 'attached' });
     await openEditor(page);
-    for (let i = 0; i < DRAGS; i += 1) drags.push(Number(await page.evaluate(`(${DRAG})(${i % 2 === 0 ? 30 : 18})`)));
+    for (let i = 0; i < DRAGS; i += 1) {
+      const drag = (await page.evaluate(`(${DRAG})(${i % 2 === 0 ? 30 : 18})`)) as { applied: number; painted: number };
+      drags.push(drag.applied);
+      painted.push(drag.painted);
+    }
     await context.close();
   } finally {
     await closeBrowsers();
@@ -133,6 +149,7 @@ export async function runStudio(): Promise<void> {
   console.log(line('gallery: open → cards in view drawn', gallery));
   console.log(`  floor: 2x the cockpit's median        ${fmt(floorGallery, 1)} ms   gallery median ${fmt(percentile(gallery, 50), 1)} ms   ${percentile(gallery, 50) <= floorGallery ? 'within' : 'ABOVE'}`);
   console.log(`  preview frames when drawn / 1 s later   ${framesAtDraw.join(', ')} / ${framesLater.join(', ')} of 40 (cards in view: ${cardsInView})`);
-  console.log(line('editor: drag end → preview shows it', drags));
+  console.log(line('editor: drag end → preview takes it', drags));
+  console.log(line('editor: drag end → next frame shows it', painted));
   console.log(`  floor: 140 ms + 2x fan-out p99 (${fmt(fanout.p99)} ms)   ${fmt(floorEditor, 1)} ms   editor p95 ${fmt(percentile(drags, 95), 1)} ms   ${percentile(drags, 95) <= floorEditor ? 'within' : 'ABOVE'}`);
 }

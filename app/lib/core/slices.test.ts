@@ -4,6 +4,7 @@ import { buildWidgetConfigSlice, createConfigSlices, type ConfigSlices } from '.
 import { GAME_DESCRIPTORS } from '../games/index.js';
 import { fakeLiveGames } from '../games/test-fixtures.js';
 import { fakeLiveStates, recordEvents, ROLE_TO_MODKEY, settle, startIoServer, studioDashboardConfig, waitFor, type TestIoServer } from './test-fixtures.js';
+import { rooms } from './hub/rooms.js';
 import type { ConfigRecord } from './types.js';
 
 function makeConfig(): ConfigRecord {
@@ -232,5 +233,35 @@ describe('broadcasts', () => {
       { event: 'config:update', payload: { audio: config.audio, wheel: config.wheel, customCss: config.customCss } },
       { event: 'wheel:status', payload: { game: 'wheel', tag: 'live' } },
     ]);
+  });
+});
+
+describe('slice order', () => {
+  // Every room is served on each broadcast; the rooms whose slice changed since the last one come
+  // first, then the dashboards, then the rest in catalog order.
+  const sent: string[] = [];
+  const io = { to: (room: string | string[]) => ({ emit: () => void sent.push(String(room)) }) } as never;
+  const games = fakeLiveGames('live');
+
+  it.each([
+    ['a game section', (c: ConfigRecord) => (c.goals = { go: 2 }), ['role:goals']],
+    ['a studio widget', (c: ConfigRecord) => (c.vqWidgets!.timer = { seconds: 30 }), ['role:timer']],
+    ['the audio every game with cues reads', (c: ConfigRecord) => (c.audio = { volume: 0.5 }), null],
+  ])('sends the pages of %s first, and every room still gets its slice', (_label, change, first) => {
+    sent.length = 0;
+    const config = makeConfig();
+    const slices = createConfigSlices({ io, getConfig: () => config, dashboardConfig: studioDashboardConfig, roleToModKey: ROLE_TO_MODKEY, games, liveStates: fakeLiveStates(games) });
+    slices.broadcastConfigToAll();
+    const everyRoom = [...sent].sort();
+    sent.length = 0;
+    change(config);
+    slices.broadcastConfigToAll();
+    expect([...sent].sort()).toEqual(everyRoom);
+    const changed = sent.slice(0, sent.indexOf(rooms.admin));
+    const audioRoles = Object.keys(ROLE_TO_MODKEY).filter((role) => 'audio' in buildWidgetConfigSlice(role, config, ROLE_TO_MODKEY, GAME_DESCRIPTORS));
+    expect(changed).toEqual(first ?? audioRoles.map((role) => `role:${role}`));
+    sent.length = 0;
+    slices.broadcastConfigToAll();
+    expect(sent[0]).toBe(rooms.admin);
   });
 });

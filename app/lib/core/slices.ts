@@ -85,13 +85,28 @@ export function createConfigSlices(deps: ConfigSlicesDeps): ConfigSlices {
     return buildWidgetConfigSlice(role, sourceCfg ?? deps.getConfig(), deps.roleToModKey, deps.games);
   }
 
+  // What each role's pages were sent last: the pages whose slice changed get theirs first (a
+  // dashboard and its preview frames share one thread, and the frame showing the edit must not wait
+  // behind every other page's identical slice).
+  const lastSent = new Map<string, string>();
+
   /** `config:update` to the dashboards and to the pages of every role. */
   function sendSlices(cfg: ConfigRecord): void {
-    if (occupied(rooms.admin)) deps.io.to(rooms.admin).emit('config:update', deps.dashboardConfig(cfg));
+    const unchanged: Array<[room: string, slice: WidgetConfigSlice]> = [];
     for (const role of allWidgetRoles) {
       const room = rooms.role(role);
-      if (occupied(room)) deps.io.to(room).emit('config:update', getWidgetConfigSlice(role, cfg));
+      if (!occupied(room)) continue;
+      const slice = getWidgetConfigSlice(role, cfg);
+      const text = JSON.stringify(slice);
+      if (lastSent.get(role) === text) {
+        unchanged.push([room, slice]);
+        continue;
+      }
+      lastSent.set(role, text);
+      deps.io.to(room).emit('config:update', slice);
     }
+    if (occupied(rooms.admin)) deps.io.to(rooms.admin).emit('config:update', deps.dashboardConfig(cfg));
+    for (const [room, slice] of unchanged) deps.io.to(room).emit('config:update', slice);
   }
 
   function runHooks(): void {

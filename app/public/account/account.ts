@@ -95,7 +95,6 @@ export function installAccountPanes(shell: DashboardShell): AccountPanes {
     const disableBox = byId('totpDisableBox');
     if (disableBox) disableBox.hidden = !on;
 
-    renderOverlayKeys();
     const css = byId<HTMLTextAreaElement>('customCssInput');
     if (css && !focused(css)) css.value = text(state.config?.customCss);
   }
@@ -249,9 +248,11 @@ export function installAccountPanes(shell: DashboardShell): AccountPanes {
   });
 
   shell.onRender('account', () => renderAccountPanel());
+  shell.onRender('account', renderOverlayKeys, ['vq-set-overlays']);
   shell.onStateLoaded((answer) => {
     if (!state.currentAccount) setUser(answer.account);
     renderAccountPanel();
+    renderOverlayKeys();
     reloadLists();
   });
   shell.onTabShown('account', reloadLists);

@@ -50,7 +50,8 @@ export function applyVqLanguage(lang: unknown, currentTab: string): void {
   const select = byId<HTMLSelectElement>('setLanguageSelect');
   if (select) select.value = code;
   show(byId('vqPageBreadcrumb'), pageTitleFor(code, currentTab));
-  window.VelquinI18n?.apply(code);
+  // The same language: the translator's observer takes what this render wrote, at the next frame.
+  if (window.VelquinI18n && window.VelquinI18n.getLang() !== code) window.VelquinI18n.apply(code);
 }
 
 export interface AppearanceOps {

@@ -59,8 +59,13 @@ function offlineSocket(): PageSocket {
 
 const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
+interface RenderHandler {
+  draw: (skip: boolean) => void;
+  screens?: readonly string[];
+}
+
 interface ShellInternals {
-  renderHandlers: Map<RenderStep, Array<(skip: boolean) => void>>;
+  renderHandlers: Map<RenderStep, RenderHandler[]>;
   stateHandlers: Array<(answer: DashboardStateAnswer) => void>;
   tabHandlers: Map<string, Array<() => void>>;
   startHandlers: Array<() => void | Promise<void>>;
@@ -82,7 +87,7 @@ export function createShell(): DashboardShell {
     currentMainTab: 'live',
   };
   const api = browserRestClient();
-  const renderHandlers = new Map<RenderStep, Array<(skip: boolean) => void>>();
+  const renderHandlers = new Map<RenderStep, RenderHandler[]>();
   const stateHandlers: Array<(answer: DashboardStateAnswer) => void> = [];
   const tabHandlers = new Map<string, Array<() => void>>();
   const startHandlers: Array<() => void | Promise<void>> = [];
@@ -99,13 +104,35 @@ export function createShell(): DashboardShell {
     window.setTimeout(() => note.remove(), TOAST_MS);
   };
 
-  // One screen's failure must not leave the later steps undrawn.
+  // A screen nobody looks at is drawn when it is next shown, once, whatever came meanwhile: a save
+  // then redraws only what is on screen (and the translator and icon passes follow suit).
+  const waiting = new Map<RenderHandler, boolean>();
+  const onScreen = (handler: RenderHandler): boolean =>
+    !handler.screens || handler.screens.some((id) => {
+      const root = document.getElementById(id);
+      return root !== null && root.closest('[hidden]') === null;
+    });
+  const draw = (step: RenderStep, handler: RenderHandler, skip: boolean): void => {
+    waiting.delete(handler);
+    // One screen's failure must not leave the later steps undrawn.
+    try {
+      handler.draw(skip);
+    } catch (err) {
+      console.error(`[dashboard] ${step}`, err);
+    }
+  };
   const runStep = (step: RenderStep, skip = false): void => {
     for (const handler of renderHandlers.get(step) ?? []) {
-      try {
-        handler(skip);
-      } catch (err) {
-        console.error(`[dashboard] ${step}`, err);
+      if (onScreen(handler)) draw(step, handler, skip);
+      else waiting.set(handler, (waiting.get(handler) ?? true) && skip);
+    }
+  };
+  const drawShown = (): void => {
+    if (waiting.size === 0) return;
+    for (const step of RENDER_STEPS) {
+      for (const handler of renderHandlers.get(step) ?? []) {
+        const skip = waiting.get(handler);
+        if (skip !== undefined && onScreen(handler)) draw(step, handler, skip);
       }
     }
   };
@@ -136,6 +163,7 @@ export function createShell(): DashboardShell {
       panel.hidden = !shown;
       panel.classList.toggle('active', shown);
     });
+    drawShown();
     const title = document.getElementById('vqPageBreadcrumb');
     if (title) title.textContent = breadcrumbFor(tab, currentLanguage());
     for (const handler of tabHandlers.get(tab) ?? []) {
@@ -154,6 +182,7 @@ export function createShell(): DashboardShell {
       pane.hidden = !shown;
       pane.classList.toggle('active', shown);
     });
+    drawShown();
     for (const handler of tabHandlers.get(`settings:${key}`) ?? []) {
       try {
         handler();
@@ -184,9 +213,9 @@ export function createShell(): DashboardShell {
     switchMainTab,
     switchSettingsTab,
     renderAll,
-    onRender: (step, handler) => {
+    onRender: (step, handler, screens) => {
       const list = renderHandlers.get(step) ?? [];
-      list.push(handler);
+      list.push({ draw: handler, screens });
       renderHandlers.set(step, list);
     },
     onStateLoaded: (handler) => void stateHandlers.push(handler),
@@ -230,6 +259,8 @@ function bindHub(shell: DashboardShell): void {
   socket.on('auth:required', () => window.location.assign('/login'));
   socket.on('config:update', (config) => {
     if (!isRecord(config)) return;
+    // The echo of this page's own save, already drawn from its answer.
+    if (state.config && JSON.stringify(config) === JSON.stringify(state.config)) return;
     state.config = config as ConfigRecord;
     applyUi(state.config);
     shell.renderAll();

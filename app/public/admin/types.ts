@@ -93,7 +93,11 @@ export interface DashboardShell {
   switchMainTab(key?: string): void;
   switchSettingsTab(key: string): void;
   renderAll(skipEditorHydrate?: boolean): void;
-  onRender(step: RenderStep, handler: (skipEditorHydrate: boolean) => void): void;
+  /**
+   * Runs `handler` at every render of `step`. With `screens` (ids of the tab panels or settings
+   * panes it draws into), a render while every one of them is hidden waits until one is shown.
+   */
+  onRender(step: RenderStep, handler: (skipEditorHydrate: boolean) => void, screens?: readonly string[]): void;
   /** Runs with the state load's answer, once, before the context record is published. */
   onStateLoaded(handler: (answer: DashboardStateAnswer) => void): void;
   /** Runs each time the screen of `key` is opened. */

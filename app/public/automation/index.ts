@@ -76,9 +76,13 @@ export function installAutomation(shell: DashboardShell): VelquinAutomationApi {
 
   // A new overlay token changes the screens' addresses.
   let loaded = false;
-  shell.onRender('myOverlays', () => {
-    if (loaded) page.render('screens');
-  });
+  shell.onRender(
+    'myOverlays',
+    () => {
+      if (loaded) page.render('screens');
+    },
+    ['tab-automation'],
+  );
 
   let wired = false;
   const api: VelquinAutomationApi = {

@@ -260,10 +260,8 @@ export function installTools(shell: DashboardShell): ToolsScreens {
   });
 
   shell.onRender('presets', renderPresets);
-  shell.onRender('tools', () => {
-    renderCommands();
-    renderSounds();
-  });
+  shell.onRender('tools', renderCommands, ['tab-chatbot']);
+  shell.onRender('tools', renderSounds, ['tab-audio']);
 
   return { renderCommands, renderSounds, renderPresets };
 }

@@ -323,7 +323,8 @@ export function installControllerSettings(panel: ControllerPanel): ControllerSet
     shell.toast('Test différé annulé');
   });
 
-  shell.onRender('esp32', renderEsp32Config);
+  // The form, and the cockpit's hardware card.
+  shell.onRender('esp32', renderEsp32Config, ['tab-esp32', 'tab-live']);
 
   return { renderEsp32Config, collectEsp32Patch, startDelayedGamepadTest, cancelDelayedGamepadTest };
 }

@@ -52,7 +52,7 @@ export function installLiveModules(shell: DashboardShell): VelquinModulesApi {
   document.querySelectorAll<HTMLElement>('#vqAudioSubTabs [data-audio-tab]').forEach((pill) => pill.addEventListener('click', () => switchAudioSubTab(pill.dataset.audioTab ?? '')));
 
   // A new overlay token changes the addresses shown.
-  shell.onRender('myOverlays', () => renderAll());
+  shell.onRender('myOverlays', () => renderAll(), ['tab-gift-overlays', 'tab-audio']);
 
   const api: VelquinModulesApi = {
     async init(socket) {

@@ -97,7 +97,7 @@ export function installHotkeys(shell: DashboardShell): HotkeysScreen {
     if (text) text.textContent = typeof status.message === 'string' && status.message !== '' ? status.message : 'Inconnu';
   });
 
-  shell.onRender('tools', renderHotkeys);
+  shell.onRender('tools', renderHotkeys, ['tab-hotkeys']);
 
   return { renderHotkeys };
 }

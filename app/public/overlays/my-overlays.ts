@@ -89,7 +89,7 @@ export function installMyOverlays(shell: DashboardShell): MyOverlaysScreen {
   byId('btnMoGuide')?.addEventListener('click', () => shell.openTutorial?.(3));
   byId('btnMoRevokeAll')?.addEventListener('click', () => byId(REVOKE_ALL_BUTTON_ID)?.click());
 
-  shell.onRender('myOverlays', () => renderMyOverlaysGrid());
+  shell.onRender('myOverlays', () => renderMyOverlaysGrid(), ['tab-overlays']);
   shell.onTabShown('overlays', () => renderMyOverlaysGrid());
   // The shell's own `widgets:status` handler stores the counts and runs the 'myOverlays' step, and
   // redraws it again once the gallery has its catalog: no listener or start redraw of our own here.

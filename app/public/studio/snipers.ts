@@ -130,7 +130,7 @@ export function installSniperStudio(shell: DashboardShell): void {
 
   byId('arsenalTestDraw')?.addEventListener('click', () => void testSwap({ username: 'LuckyViewer' }));
 
-  shell.onRender('snipers', renderSnipers);
+  shell.onRender('snipers', renderSnipers, ['tab-studio']);
 
   // ---- Frame ----
   let framePromise: Promise<RemoveFn> | null = null;

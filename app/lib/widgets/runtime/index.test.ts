@@ -412,6 +412,29 @@ describe('configuration pushes and initial state', () => {
     expect(sent.map((s) => s.event)).toEqual(['vq:config', 'vq:timer:update']);
   });
 
+  it('the roles whose settings changed since their last push go first; every role is still sent', () => {
+    config = { globalPaused: false, modules: {}, vqWidgets: { coinJar: { title: 'Jar' }, timer: { seconds: 60 } } };
+    runtime.broadcastAllWidgetConfigs();
+    sent.length = 0;
+    // Nothing changed: the catalog's order.
+    runtime.broadcastAllWidgetConfigs();
+    const order = (): string[] => sent.filter((s) => s.event === 'vq:config').map((s) => String(s.room));
+    const every = order();
+    expect(every).toEqual(WIDGET_CATALOG.filter((row) => every.includes(`role:${row.key}`)).map((row) => `role:${row.key}`));
+    sent.length = 0;
+    config.vqWidgets!.timer = { seconds: 30 };
+    config.vqWidgets!.coinJar = { title: 'Bocal' };
+    runtime.broadcastAllWidgetConfigs();
+    expect(order().slice(0, 2)).toEqual(every.filter((room) => room === 'role:coin-jar' || room === 'role:timer'));
+    expect([...order()].sort()).toEqual([...every].sort());
+    // A page that joins is sent what its room holds: the next push counts from there.
+    sent.length = 0;
+    config.vqWidgets!.timer = { seconds: 20 };
+    runtime.sendInitialStateToSocket({ emit: () => true } as unknown as Socket, 'timer');
+    runtime.broadcastAllWidgetConfigs();
+    expect(order()).toEqual(every);
+  });
+
   it('a registering page gets vq:config then its state; a built-in game role nothing', () => {
     const emitted: unknown[][] = [];
     const socket = { emit: (...args: unknown[]) => emitted.push(args) } as unknown as Socket;

@@ -279,11 +279,12 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
     sendInitialStateToSocket(socket, role) {
       const head = sender.settingsOf(role);
       if (!head) return;
+      sender.joined(role, head);
       socket.emit('vq:config', head);
       for (const [event, payload] of sender.stateEvents(role)) (socket.emit as (e: string, p: unknown) => unknown)(event, payload);
     },
     broadcastAllWidgetConfigs(occupied = () => true) {
-      for (const row of STUDIO_ROWS) if (occupied(rooms.role(row.key))) sender.pushConfig(row.key);
+      sender.pushConfigs(STUDIO_ROWS.map((row) => row.key).filter((key) => occupied(rooms.role(key))));
     },
     addTimerSeconds: (seconds, reason) => thenSync(controls.actions.addTimerSeconds(seconds, reason)),
     nextSong: () => thenSync(controls.actions.nextSong()),

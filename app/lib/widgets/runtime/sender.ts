@@ -18,6 +18,8 @@ export interface SenderDeps {
 }
 
 export function createWidgetSender(deps: SenderDeps) {
+  // Each role's last `vq:config`, as sent.
+  const lastSent = new Map<string, string>();
   const settingsOf = (key: string): WidgetConfigEvent | undefined => {
     const row = studioRow(key);
     return row ? widgetConfig(deps.getConfig(), row) : undefined;
@@ -56,14 +58,37 @@ export function createWidgetSender(deps: SenderDeps) {
     toPagesAndDashboards<E extends ServerEventName>(key: string, event: E, payload: ServerEventPayload<E>) {
       emit(rooms.roleAndAdmin(key), [event, payload] as StateEvent);
     },
+    /** The record a page of the role was just sent on joining: what its room holds now. */
+    joined(key: string, head: WidgetConfigEvent) {
+      lastSent.set(key, JSON.stringify(head));
+    },
     /** `vq:config` then the state of one role, to its room. */
     pushConfig(key: string) {
       const head = settingsOf(key);
-      if (!head) return;
-      deps.io.to(rooms.role(key)).emit('vq:config', head);
-      for (const e of stateEvents(key)) emit(rooms.role(key), e);
+      if (head) send(key, head);
+    },
+    /**
+     * `pushConfig` for each role, those whose settings changed since their last push first: the
+     * dashboard's preview frames share its thread, and the one showing an edit must not wait behind
+     * every other page's unchanged record.
+     */
+    pushConfigs(keys: readonly string[]) {
+      const unchanged: Array<[string, WidgetConfigEvent]> = [];
+      for (const key of keys) {
+        const head = settingsOf(key);
+        if (!head) continue;
+        if (lastSent.get(key) === JSON.stringify(head)) unchanged.push([key, head]);
+        else send(key, head);
+      }
+      for (const [key, head] of unchanged) send(key, head);
     },
   };
+
+  function send(key: string, head: WidgetConfigEvent): void {
+    lastSent.set(key, JSON.stringify(head));
+    deps.io.to(rooms.role(key)).emit('vq:config', head);
+    for (const e of stateEvents(key)) emit(rooms.role(key), e);
+  }
 }
 
 export type WidgetSender = ReturnType<typeof createWidgetSender>;

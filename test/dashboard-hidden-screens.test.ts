@@ -1,0 +1,56 @@
+// A screen nobody looks at is drawn when it is opened: a configuration stored from elsewhere while
+// it was hidden shows there at once, and a push equal to the page's own copy changes nothing.
+import { describe, expect, it } from 'vitest';
+import { useDashboardPages } from './dashboard-page-fixture.js';
+import { hubEvent, hubSynced } from './dashboard-hub.js';
+
+declare const window: any;
+declare const document: any;
+declare const MutationObserver: any;
+declare const requestAnimationFrame: any;
+
+const dashboard = useDashboardPages({ config: { firstRunCompleted: true, ui: { language: 'en' } } });
+
+const loadouts = (second: string) => Array.from({ length: 10 }, (_, i) => ({ slot: i + 1, label: i === 1 ? second : `Classe ${i + 1}`, sniperId: '' }));
+
+describe('screens drawn while hidden', () => {
+  it.each([
+    { screen: 'esp32', field: '#esp-loadoutsBody [data-esp-label="1"]', patch: (v: string) => ({ esp32: { loadouts: loadouts(v) } }) },
+    { screen: 'hotkeys', field: '[data-hotkey-trigger="chatCmd2Trigger"]', patch: (v: string) => ({ hotkeys: { chatCmd2Trigger: v } }) },
+  ])('$screen shows what was stored elsewhere while it was hidden, once opened', async ({ screen, field, patch }) => {
+    expect((await dashboard.owner.jar.post('/api/config', patch('!before'))).status).toBe(200);
+    const { page } = await dashboard.open();
+    await page.evaluate((tab) => window.switchMainTab(tab), screen);
+    await page.waitForFunction((sel) => document.querySelector(sel)?.value === '!before', field);
+    // Another screen than the cockpit, which shows the controller's card.
+    await page.evaluate(() => window.switchMainTab('analytics'));
+    expect((await dashboard.owner.jar.post('/api/config', patch('!elsewhere'))).status).toBe(200);
+    // The push reached the page's copy while the screen was hidden.
+    await page.waitForFunction(() => JSON.stringify(window.__VQ_ADMIN_CTX__.getConfig()).includes('!elsewhere'));
+    const shown = await page.evaluate(([tab, sel]) => {
+      window.switchMainTab(tab);
+      return document.querySelector(sel)?.value;
+    }, [screen, field] as const);
+    expect(shown).toBe('!elsewhere');
+  });
+
+  it('a pushed copy equal to the page\'s own redraws nothing; a changed one redraws', async () => {
+    const { page } = await dashboard.openWith();
+    await hubSynced(page);
+    await page.evaluate(() => window.switchMainTab('hotkeys'));
+    const config = await page.evaluate(() => window.__VQ_ADMIN_CTX__.getConfig());
+    const changesAfter = async (copy: unknown): Promise<number> => {
+      await page.evaluate(() => {
+        window.__changes = 0;
+        window.__watch?.disconnect();
+        window.__watch = new MutationObserver((list: unknown[]) => (window.__changes += list.length));
+        window.__watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      });
+      await hubEvent(page, 'config:update', copy);
+      return page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(window.__changes))));
+    };
+    expect(await changesAfter(JSON.parse(JSON.stringify(config)))).toBe(0);
+    expect(await changesAfter({ ...config, hotkeys: { ...config.hotkeys, chatCmd1Trigger: '!pushed' } })).toBeGreaterThan(0);
+    expect(await page.inputValue('[data-hotkey-trigger="chatCmd1Trigger"]')).toBe('!pushed');
+  });
+});
