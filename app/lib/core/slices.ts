@@ -98,12 +98,11 @@ export function createConfigSlices(deps: ConfigSlicesDeps): ConfigSlices {
       if (!occupied(room)) continue;
       const slice = getWidgetConfigSlice(role, cfg);
       const text = JSON.stringify(slice);
-      if (lastSent.get(role) === text) {
-        unchanged.push([room, slice]);
-        continue;
-      }
+      const before = lastSent.get(role);
       lastSent.set(role, text);
-      deps.io.to(room).emit('config:update', slice);
+      // A role not broadcast to yet had its slice on joining: no news first.
+      if (before === undefined || before === text) unchanged.push([room, slice]);
+      else deps.io.to(room).emit('config:update', slice);
     }
     if (occupied(rooms.admin)) deps.io.to(rooms.admin).emit('config:update', deps.dashboardConfig(cfg));
     for (const [room, slice] of unchanged) deps.io.to(room).emit('config:update', slice);
