@@ -1,5 +1,6 @@
 // What each overlay role may see of a configuration record, and the two broadcasts that push
 // configuration (and every live state) to the open pages after a change.
+import { changedFirst } from '../util/changed-first.js';
 import { safeCall } from '../util/safe-call.js';
 import type { RoomEmitter, WidgetConfigSlice } from './hub/events.js';
 import { rooms } from './hub/rooms.js';
@@ -85,27 +86,17 @@ export function createConfigSlices(deps: ConfigSlicesDeps): ConfigSlices {
     return buildWidgetConfigSlice(role, sourceCfg ?? deps.getConfig(), deps.roleToModKey, deps.games);
   }
 
-  // What each role's pages were sent last: the pages whose slice changed get theirs first (a
-  // dashboard and its preview frames share one thread, and the frame showing the edit must not wait
-  // behind every other page's identical slice).
-  const lastSent = new Map<string, string>();
+  // The pages whose slice changed get theirs first: a dashboard and its preview frames share one
+  // thread, and the frame showing an edit must not wait behind every other page's identical slice.
+  const order = changedFirst();
 
   /** `config:update` to the dashboards and to the pages of every role. */
   function sendSlices(cfg: ConfigRecord): void {
-    const unchanged: Array<[room: string, slice: WidgetConfigSlice]> = [];
-    for (const role of allWidgetRoles) {
-      const room = rooms.role(role);
-      if (!occupied(room)) continue;
-      const slice = getWidgetConfigSlice(role, cfg);
-      const text = JSON.stringify(slice);
-      const before = lastSent.get(role);
-      lastSent.set(role, text);
-      // A role not broadcast to yet had its slice on joining: no news first.
-      if (before === undefined || before === text) unchanged.push([room, slice]);
-      else deps.io.to(room).emit('config:update', slice);
-    }
+    const slices = allWidgetRoles.filter((role) => occupied(rooms.role(role))).map((role) => [role, getWidgetConfigSlice(role, cfg)] as const);
+    const { changed, unchanged } = order.split(slices);
+    for (const [role, slice] of changed) deps.io.to(rooms.role(role)).emit('config:update', slice);
     if (occupied(rooms.admin)) deps.io.to(rooms.admin).emit('config:update', deps.dashboardConfig(cfg));
-    for (const [room, slice] of unchanged) deps.io.to(room).emit('config:update', slice);
+    for (const [role, slice] of unchanged) deps.io.to(rooms.role(role)).emit('config:update', slice);
   }
 
   function runHooks(): void {

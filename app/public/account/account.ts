@@ -252,7 +252,6 @@ export function installAccountPanes(shell: DashboardShell): AccountPanes {
   shell.onStateLoaded((answer) => {
     if (!state.currentAccount) setUser(answer.account);
     renderAccountPanel();
-    renderOverlayKeys();
     reloadLists();
   });
   shell.onTabShown('account', reloadLists);

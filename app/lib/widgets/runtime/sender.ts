@@ -3,6 +3,7 @@
 // Each unit builds its own snapshot; a unit shown by several roles sends it once to all their rooms.
 import type { RoomEmitter, ServerEventName, ServerEventPayload } from '../../core/hub/events.js';
 import { rooms } from '../../core/hub/rooms.js';
+import { changedFirst } from '../../util/changed-first.js';
 import type { ConfigRecord } from '../../core/types.js';
 import type { WidgetTools } from './index.js';
 import { settingsRecord, studioRow, widgetConfig } from './settings.js';
@@ -19,7 +20,7 @@ export interface SenderDeps {
 
 export function createWidgetSender(deps: SenderDeps) {
   // Each role's last `vq:config`, as sent.
-  const lastSent = new Map<string, string>();
+  const order = changedFirst();
   const settingsOf = (key: string): WidgetConfigEvent | undefined => {
     const row = studioRow(key);
     return row ? widgetConfig(deps.getConfig(), row) : undefined;
@@ -60,12 +61,14 @@ export function createWidgetSender(deps: SenderDeps) {
     },
     /** The record a page of the role was just sent on joining: what its room holds now. */
     joined(key: string, head: WidgetConfigEvent) {
-      lastSent.set(key, JSON.stringify(head));
+      order.remember(key, head);
     },
     /** `vq:config` then the state of one role, to its room. */
     pushConfig(key: string) {
       const head = settingsOf(key);
-      if (head) send(key, head);
+      if (!head) return;
+      order.remember(key, head);
+      send(key, head);
     },
     /**
      * `pushConfig` for each role, those whose settings changed since their last push first: the
@@ -73,19 +76,16 @@ export function createWidgetSender(deps: SenderDeps) {
      * every other page's unchanged record.
      */
     pushConfigs(keys: readonly string[]) {
-      const unchanged: Array<[string, WidgetConfigEvent]> = [];
-      for (const key of keys) {
+      const heads = keys.flatMap((key) => {
         const head = settingsOf(key);
-        if (!head) continue;
-        if (lastSent.get(key) === JSON.stringify(head)) unchanged.push([key, head]);
-        else send(key, head);
-      }
-      for (const [key, head] of unchanged) send(key, head);
+        return head ? [[key, head] as const] : [];
+      });
+      const { changed, unchanged } = order.split(heads);
+      for (const [key, head] of [...changed, ...unchanged]) send(key, head);
     },
   };
 
   function send(key: string, head: WidgetConfigEvent): void {
-    lastSent.set(key, JSON.stringify(head));
     deps.io.to(rooms.role(key)).emit('vq:config', head);
     for (const e of stateEvents(key)) emit(rooms.role(key), e);
   }
