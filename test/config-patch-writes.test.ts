@@ -1,5 +1,6 @@
 // A configuration patch reaches each open page as its slice at once, then everything that follows
-// the slice (the widget's records, every live state) in one more network write.
+// the slice (the widget's records, every live state) in one more network write; the page of the
+// edited widget gets its slice, record and state together in one write, ahead of the save's answer.
 import type net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { spyOnSocketWrites } from '../app/lib/core/test-fixtures.js';
@@ -19,9 +20,10 @@ function pagePort(page: HubPage): number {
 
 describe('configuration patch to the open pages', () => {
   it.each([
-    ['an owner dashboard', 'admin', 'esp32:status', 14],
-    ['a studio widget', 'timer', 'vq:timer:update', 3],
-  ])('sends %s its slice, then the rest in one write', async (_label, role, lastEvent, eventCount) => {
+    ['an owner dashboard', 'admin', { customCss: '/* patched */' }, 'esp32:status', 14, 2],
+    ['a studio widget', 'timer', { customCss: '/* patched */' }, 'vq:timer:update', 3, 2],
+    ['the edited studio widget', 'coin-jar', { customCss: '/* patched */', vqWidgets: { coinJar: { title: 'Pot' } } }, 'vq:coin-jar:update', 3, 1],
+  ])('sends %s its slice and the rest, each record once', async (_label, role, patch, lastEvent, eventCount, writeCount) => {
     const studio = await startStudioOnFakeClock();
     cleanups.push(() => studio.close(), () => closeAllPages());
     const owner = await registerAccount(studio);
@@ -33,13 +35,14 @@ describe('configuration patch to the open pages', () => {
     const writes = spyOnSocketWrites();
     cleanups.push(() => writes.restore());
     const seenBefore = page.events.length;
-    expect((await owner.jar.post('/api/config', { customCss: '/* patched */' })).status).toBe(200);
+    expect((await owner.jar.post('/api/config', patch)).status).toBe(200);
     await waitFor(() => page.events.slice(seenBefore).some((e) => e.event === lastEvent));
 
     // A late part of the page's first sync may still land before the patch: count from its slice.
     const after = page.events.slice(seenBefore).filter((_e, i, all) => i >= all.findIndex((e) => e.event === 'config:update'));
     expect(after).toHaveLength(eventCount);
     expect(after[0]).toMatchObject({ event: 'config:update', payload: { customCss: '/* patched */' } });
-    expect(writes.count((s) => s.localPort === studioPort && s.remotePort === peer)).toBe(2);
+    expect(after.filter((e) => e.event === 'vq:config')).toHaveLength(role === 'admin' ? 0 : 1);
+    expect(writes.count((s) => s.localPort === studioPort && s.remotePort === peer)).toBe(writeCount);
   });
 });

@@ -194,6 +194,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     io,
     roles: Object.keys(roleToModKey),
     getWidgetConfigSlice: (role, cfg) => slices.getWidgetConfigSlice(role, cfg),
+    ownerSliceSent: (role, slice) => slices.joined(role, slice),
     liveStates,
     getOwnerId,
     authenticateHandshake: (cookieHeader) => {

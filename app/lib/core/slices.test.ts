@@ -264,4 +264,35 @@ describe('slice order', () => {
     slices.broadcastConfigToAll();
     expect(sent[0]).toBe(rooms.admin);
   });
+
+  // The records of the edited widget leave with its slice, before the save's write and answer and
+  // before the dashboards' record; a page that joined counts as holding what it was sent.
+  it.each([
+    ['the first save after a page joined', true],
+    ['a later save', false],
+  ])('runs the changed-records hooks on %s for the rooms just sliced, before the save', (_label, joinedFirst) => {
+    sent.length = 0;
+    const config = makeConfig();
+    const slices = createConfigSlices({ io, getConfig: () => config, dashboardConfig: studioDashboardConfig, roleToModKey: ROLE_TO_MODKEY, games, liveStates: fakeLiveStates(games) });
+    const told: string[][] = [];
+    slices.onChangedRecords((sliced) => {
+      told.push(Object.keys(ROLE_TO_MODKEY).map((role) => rooms.role(role)).filter(sliced));
+      sent.push('ahead');
+    });
+    slices.onConfigBroadcast(() => void sent.push('hooks'));
+    if (joinedFirst) slices.joined('timer', slices.getWidgetConfigSlice('timer'));
+    else slices.broadcastConfigToAll();
+    sent.length = 0;
+    told.length = 0;
+    config.vqWidgets!.timer = { seconds: 30 };
+    slices.broadcastAllStates(() => void sent.push('save'));
+    expect(sent.slice(0, 3)).toEqual(['role:timer', 'ahead', rooms.admin]);
+    expect(sent.indexOf('save')).toBeGreaterThan(sent.indexOf('ahead'));
+    expect(sent).not.toContain('hooks');
+    expect(told).toEqual([['role:timer']]);
+    // Nothing changed: no early hook at all.
+    sent.length = 0;
+    slices.broadcastConfigToAll();
+    expect(sent.filter((room) => room === 'ahead')).toEqual([]);
+  });
 });

@@ -63,6 +63,8 @@ export interface ConfigSlices {
   /** Every widget role, in catalog order. */
   readonly allWidgetRoles: readonly string[];
   getWidgetConfigSlice(role: string, sourceCfg?: ConfigRecord): WidgetConfigSlice;
+  /** The slice an owner's page of the role got on joining: the next broadcast counts its changes from it. */
+  joined(role: string, slice: WidgetConfigSlice): void;
   broadcastConfigToAll(): void;
   /**
    * The slices, then each engine's per-widget records and every live state. `between` (a save and
@@ -73,12 +75,20 @@ export interface ConfigSlices {
   broadcastAllStates(between?: () => void): void;
   /** Runs after every configuration broadcast (engines that push their own per-widget records); the hook is told which rooms hold pages. */
   onConfigBroadcast(hook: (occupied: (room: string) => boolean) => void): void;
+  /**
+   * Runs right after the changed slices, ahead of the dashboards' record and of a save's write and
+   * answer, and is told which rooms just had theirs: an engine sends those rooms here the records
+   * whose content changed (and leaves them out of its `onConfigBroadcast` push), so the page
+   * showing an edit does not wait for the file, and still gets its slice first.
+   */
+  onChangedRecords(hook: (sliced: (room: string) => boolean) => void): void;
 }
 
 export function createConfigSlices(deps: ConfigSlicesDeps): ConfigSlices {
   const allWidgetRoles = Object.freeze(Object.keys(deps.roleToModKey));
   const logError = deps.logError ?? ((line: string) => console.error(line));
   const hooks: Array<(occupied: (room: string) => boolean) => void> = [];
+  const aheadHooks: Array<(sliced: (room: string) => boolean) => void> = [];
   const occupied = (room: string) => (deps.roomSize ? deps.roomSize(room) > 0 : true);
   const batch: WriteBatch = deps.batch ?? ((step) => step());
 
@@ -94,13 +104,19 @@ export function createConfigSlices(deps: ConfigSlicesDeps): ConfigSlices {
   function sendSlices(cfg: ConfigRecord): void {
     const slices = allWidgetRoles.filter((role) => occupied(rooms.role(role))).map((role) => [role, getWidgetConfigSlice(role, cfg)] as const);
     const { changed, unchanged } = order.split(slices);
-    for (const [role, slice] of changed) deps.io.to(rooms.role(role)).emit('config:update', slice);
+    // A changed page gets its slice and its changed records in one write.
+    batch(() => {
+      for (const [role, slice] of changed) deps.io.to(rooms.role(role)).emit('config:update', slice);
+      if (changed.length === 0) return;
+      const sliced = new Set(changed.map(([role]) => rooms.role(role)));
+      runHooks(aheadHooks, (room) => sliced.has(room));
+    });
     if (occupied(rooms.admin)) deps.io.to(rooms.admin).emit('config:update', deps.dashboardConfig(cfg));
     for (const [role, slice] of unchanged) deps.io.to(rooms.role(role)).emit('config:update', slice);
   }
 
-  function runHooks(): void {
-    for (const hook of hooks) safeCall('[Socket] envoi des configurations des widgets impossible', () => hook(occupied), logError);
+  function runHooks(list = hooks, told = occupied): void {
+    for (const hook of list) safeCall('[Socket] envoi des configurations des widgets impossible', () => hook(told), logError);
   }
 
   function sendLiveStates(): void {
@@ -149,10 +165,14 @@ export function createConfigSlices(deps: ConfigSlicesDeps): ConfigSlices {
   return {
     allWidgetRoles,
     getWidgetConfigSlice,
+    joined: (role, slice) => order.remember(role, slice),
     broadcastConfigToAll,
     broadcastAllStates,
     onConfigBroadcast(hook) {
       hooks.push(hook);
+    },
+    onChangedRecords(hook) {
+      aheadHooks.push(hook);
     },
   };
 }

@@ -15,7 +15,7 @@ function quietPlatform(games: ReturnType<typeof setupGames>): Platform {
   return {
     engineBase: { io: games.deps.io, getConfig: games.deps.getConfig, getOwnerId: () => 'owner', sanitizePlainText: String, pushLog: noop },
     audio: { emitAudio: noop },
-    slices: { onConfigBroadcast: noop },
+    slices: { onConfigBroadcast: noop, onChangedRecords: noop },
     intake: intakeOverGames(games),
     triggers: createTriggers(),
     owner: createOwnerGuard({ getRequestUser: () => null, getOwnerId: () => 'owner' }),

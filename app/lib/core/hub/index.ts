@@ -68,6 +68,8 @@ export interface HubDeps {
   roles: readonly string[];
   /** A role's slice of a configuration record. */
   getWidgetConfigSlice: (role: string, cfg: ConfigRecord) => WidgetConfigSlice;
+  /** Told the slice an owner's page got on joining: what its room holds now. */
+  ownerSliceSent?: (role: string, slice: WidgetConfigSlice) => void;
   /** The whole-state events pages receive when they register. */
   liveStates: LiveStates;
   /** Id of the owner account ("local" while there is none). */
@@ -280,7 +282,9 @@ export function createSocketHub(deps: HubDeps): SocketHub {
     // The page shows the token's account (read again) or, for a preview, the signed-in one.
     emitBuilt(socket, 'config:update', () => {
       const account = isPreview ? data.user : deps.getUserById(accountId);
-      return deps.getWidgetConfigSlice(role, effectiveConfig(account));
+      const slice = deps.getWidgetConfigSlice(role, effectiveConfig(account));
+      if (owner) deps.ownerSliceSent?.(role, slice);
+      return slice;
     });
     if (!owner) return;
 

@@ -34,7 +34,7 @@ function studio(modules: Record<string, boolean>) {
       pushLog: noop,
     },
     audio: { emitAudio: noop },
-    slices: { onConfigBroadcast: noop },
+    slices: { onConfigBroadcast: noop, onChangedRecords: noop },
     triggers: createTriggers(),
     owner: createOwnerGuard({ getRequestUser: () => null, getOwnerId: () => 'owner' }),
     connection: { getTikTokStatus: () => ({ state: 'connected' }) },

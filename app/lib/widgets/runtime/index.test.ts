@@ -435,6 +435,29 @@ describe('configuration pushes and initial state', () => {
     expect(order()).toEqual(every);
   });
 
+  it('the changed roles go ahead with their slices; the push that follows sends every other role once', () => {
+    config = { globalPaused: false, modules: {}, vqWidgets: { coinJar: { title: 'Jar' }, timer: { seconds: 60 } } };
+    runtime.broadcastAllWidgetConfigs();
+    sent.length = 0;
+    runtime.broadcastAllWidgetConfigs();
+    const configsTo = (): string[] => sent.filter((s) => s.event === 'vq:config').map((s) => String(s.room));
+    const every = configsTo();
+    sent.length = 0;
+    config.vqWidgets!.coinJar = { title: 'Bocal' };
+    config.vqWidgets!.timer = { seconds: 30 };
+    // Only the rooms whose slice just went ahead: the timer's page had its slice, the jar's not yet.
+    runtime.pushChangedWidgetConfigs((room) => room === 'role:timer');
+    expect(sent.map((s) => [s.room, s.event])).toEqual([['role:timer', 'vq:config'], ['role:timer', 'vq:timer:update']]);
+    sent.length = 0;
+    runtime.broadcastAllWidgetConfigs();
+    expect(configsTo()[0]).toBe('role:coin-jar');
+    expect([...configsTo(), 'role:timer'].sort()).toEqual([...every].sort());
+    // The next push is whole again.
+    sent.length = 0;
+    runtime.broadcastAllWidgetConfigs();
+    expect(configsTo()).toEqual(every);
+  });
+
   it('a registering page gets vq:config then its state; a built-in game role nothing', () => {
     const emitted: unknown[][] = [];
     const socket = { emit: (...args: unknown[]) => emitted.push(args) } as unknown as Socket;

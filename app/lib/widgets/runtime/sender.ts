@@ -21,6 +21,8 @@ export interface SenderDeps {
 export function createWidgetSender(deps: SenderDeps) {
   // Each role's last `vq:config`, as sent.
   const order = changedFirst();
+  // The roles sent ahead of this broadcast's push, with the slices: the push leaves them out.
+  const sentAhead = new Set<string>();
   const settingsOf = (key: string): WidgetConfigEvent | undefined => {
     const row = studioRow(key);
     return row ? widgetConfig(deps.getConfig(), row) : undefined;
@@ -76,14 +78,26 @@ export function createWidgetSender(deps: SenderDeps) {
      * every other page's unchanged record.
      */
     pushConfigs(keys: readonly string[]) {
-      const heads = keys.flatMap((key) => {
-        const head = settingsOf(key);
-        return head ? [[key, head] as const] : [];
-      });
-      const { changed, unchanged } = order.split(heads);
-      for (const [key, head] of [...changed, ...unchanged]) send(key, head);
+      const { changed, unchanged } = order.split(headsOf(keys));
+      const ahead = new Set(sentAhead);
+      sentAhead.clear();
+      for (const [key, head] of [...changed, ...unchanged.filter(([key]) => !ahead.has(key))]) send(key, head);
+    },
+    /** `pushConfig` for the roles whose settings changed since their last push, and no other. */
+    pushChangedConfigs(keys: readonly string[]) {
+      for (const [key, head] of order.split(headsOf(keys)).changed) {
+        sentAhead.add(key);
+        send(key, head);
+      }
     },
   };
+
+  function headsOf(keys: readonly string[]): Array<readonly [string, WidgetConfigEvent]> {
+    return keys.flatMap((key) => {
+      const head = settingsOf(key);
+      return head ? [[key, head] as const] : [];
+    });
+  }
 
   function send(key: string, head: WidgetConfigEvent): void {
     deps.io.to(rooms.role(key)).emit('vq:config', head);
