@@ -1,8 +1,9 @@
 // The coin jar: the runtime's total and goal above and below a glass jar, and each drop falling
 // into it as discs that bounce and heap. The discs live in this page only.
 import { startOverlayPage } from '../vq-overlay/frame.js';
+import { frameLoop } from '../shared/pages/frame-loop.js';
 import { cfgOf, textOr } from '../shared/pages/counters.js';
-import { CANVAS_H, CANVAS_W, DEMO_DROPS, DEMO_GAP_MS, DEMO_START_MS, INITIAL_LINE, initialSettings, JAR, jarView, spawnDrop, stepPhysics, type Body, type JarSettings } from '../shared/pages/coin-jar.js';
+import { CANVAS_H, CANVAS_W, DEMO_DROPS, DEMO_GAP_MS, DEMO_START_MS, INITIAL_LINE, initialSettings, JAR, jarView, PHYSICS_KEYS, restWatch, spawnDrop, stepPhysics, type Body, type JarSettings } from '../shared/pages/coin-jar.js';
 
 const el = (id: string) => document.getElementById(id) as HTMLElement;
 const stage = el('cjStage');
@@ -16,7 +17,15 @@ const ctx = canvas.getContext('2d');
 const settings: JarSettings = initialSettings();
 const bodies: Body[] = [];
 const images = new Map<string, HTMLImageElement>();
+const rest = restWatch();
 value.textContent = INITIAL_LINE;
+
+// A jar at rest is not drawn again until a drop, a reset or a physics setting moves it.
+const loop = frameLoop(draw);
+function wake(): void {
+  rest.restart();
+  loop.wake();
+}
 
 interface Snap {
   cfg?: unknown;
@@ -29,6 +38,7 @@ function applySnap(snap: Snap | null | undefined): void {
   if (!snap || typeof snap !== 'object') return;
   const cfg = cfgOf(snap);
   if (cfg) {
+    if (PHYSICS_KEYS.some((key) => key in cfg && cfg[key] !== settings[key])) wake();
     Object.assign(settings, cfg);
     title.textContent = `🏺 ${textOr(settings.title, 'COIN JAR')}`;
     progress.classList.toggle('hidden', settings.showProgressBar === false);
@@ -44,6 +54,8 @@ function iconOf(url: string): HTMLImageElement | null {
   let img = images.get(url);
   if (!img) {
     img = new Image();
+    // The discs drawn with the emoji until the icon came take it then.
+    img.onload = wake;
     img.src = url;
     images.set(url, img);
   }
@@ -53,6 +65,7 @@ function iconOf(url: string): HTMLImageElement | null {
 function spawn(drop: { coins?: unknown; giftName?: unknown; giftIcon?: unknown }): void {
   spawnDrop(bodies, drop, settings, Math.random);
   if (typeof drop.giftIcon === 'string') iconOf(drop.giftIcon);
+  wake();
 }
 
 function jarPath(c: CanvasRenderingContext2D): void {
@@ -80,7 +93,7 @@ function roundRect(c: CanvasRenderingContext2D, x: number, y: number, w: number,
   c.closePath();
 }
 
-function draw(): void {
+function draw(): boolean {
   stepPhysics(bodies, settings);
   if (ctx) {
     ctx.clearRect(0, 0, CANVAS_W, CANVAS_H);
@@ -129,9 +142,9 @@ function draw(): void {
     ctx.fillStyle = 'rgba(255,255,255,0.12)';
     ctx.fill();
   }
-  requestAnimationFrame(draw);
+  return !rest.resting(bodies);
 }
-requestAnimationFrame(draw);
+wake();
 
 const page = startOverlayPage({
   role: 'coin-jar',
@@ -143,6 +156,7 @@ const page = startOverlayPage({
     'vq:coin-jar:update': (snap) => applySnap(snap),
     'vq:coin-jar:reset': (snap) => {
       bodies.length = 0;
+      wake();
       applySnap(snap);
     },
     'vq:coin-jar:drop': (drop) => {

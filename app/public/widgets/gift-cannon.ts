@@ -3,6 +3,7 @@
 import { startOverlayPage } from '../vq-overlay/frame.js';
 import { installVelquinWidget } from '../vq-widget-engine/index.js';
 import { cfgOf } from '../shared/pages/counters.js';
+import { frameLoop } from '../shared/pages/frame-loop.js';
 import { DEMO_SHOOTERS, gravityOf, initialSettings, launch, MIN_SIZE, nameTag, offStage, pickSide, projectileCap, shotCoins, shotShape } from '../shared/pages/gift-cannon.js';
 
 const VW = installVelquinWidget();
@@ -44,6 +45,7 @@ interface Particle {
 }
 const shots: Projectile[] = [];
 const trail: Particle[] = [];
+const loop = frameLoop(frame);
 let W = 0;
 let H = 0;
 
@@ -90,9 +92,11 @@ function fire(shot: Shot): void {
     gift.src = shot.giftIcon;
   }
   shots.push({ ...start, r, rot: 0, tag: nameTag(name, shot.count), avatar, gift, color });
+  loop.wake();
 }
 
-function frame(): void {
+// Between shots the canvas stays clear and the loop sleeps.
+function frame(): boolean {
   takeSize();
   if (ctx) {
     ctx.clearRect(0, 0, W, H);
@@ -122,7 +126,7 @@ function frame(): void {
       drawShot(ctx, p);
     }
   }
-  requestAnimationFrame(frame);
+  return shots.length > 0 || trail.length > 0;
 }
 
 function drawShot(c: CanvasRenderingContext2D, p: Projectile): void {
@@ -171,7 +175,6 @@ function drawShot(c: CanvasRenderingContext2D, p: Projectile): void {
 
 takeSize();
 window.addEventListener('resize', takeSize);
-requestAnimationFrame(frame);
 
 let demoTurn = 0;
 function demoShot(): void {

@@ -2,6 +2,7 @@
 // engine it is live by its registration and heartbeat, and draws the particle effects.
 import type { ServerToClientEvents } from '../../lib/core/hub/events.js';
 import { startOverlayPage } from '../vq-overlay/frame.js';
+import { frameLoop } from '../shared/pages/frame-loop.js';
 import { installVelquinWidget } from '../vq-widget-engine/index.js';
 import {
   anchorClass,
@@ -45,6 +46,7 @@ let cfg: Record<string, unknown> = {};
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 let shown: Shown = null;
 let sparks: Spark[] = [];
+const sparkLoop = frameLoop(drawFrame);
 
 function applyCfg(next: unknown): void {
   cfg = mergeCfg(cfg, next);
@@ -114,6 +116,7 @@ function render(item: CardItem, from: NonNullable<Shown>): void {
     effect.textContent = media.emoji;
     effect.classList.add('on');
     sparks = sparks.concat(burst(media.preset, window.innerWidth / 2, window.innerHeight / 2, Math.random));
+    sparkLoop.wake();
   }
 
   const texts = cardTexts(item);
@@ -140,7 +143,8 @@ function sizeCanvas(): void {
   canvas.height = window.innerHeight;
 }
 
-function drawFrame(): void {
+// Once the last spark is gone the canvas stays clear and the loop sleeps.
+function drawFrame(): boolean {
   if (ctx2d) {
     ctx2d.clearRect(0, 0, canvas.width, canvas.height);
     sparks = stepSparks(sparks);
@@ -153,7 +157,7 @@ function drawFrame(): void {
     }
     ctx2d.globalAlpha = 1;
   }
-  requestAnimationFrame(drawFrame);
+  return sparks.length > 0;
 }
 
 type Play = Parameters<ServerToClientEvents['automation:screen:play']>[0];
@@ -211,4 +215,3 @@ if (page.preview) {
 }
 sizeCanvas();
 window.addEventListener('resize', sizeCanvas);
-requestAnimationFrame(drawFrame);

@@ -1,7 +1,8 @@
 // The voice bubble: who is read aloud now, with a waveform that follows the voice's loudness.
 import { installVelquinOverlay } from '../vq-overlay/velquin-overlay.js';
 import { applyAvatar } from '../vq-widget-engine/index.js';
-import { barRects, levelTarget, newWaveModel, progressTarget, stateView, stepWave } from '../shared/pages/tts-overlay.js';
+import { frameLoop } from '../shared/pages/frame-loop.js';
+import { barRects, levelTarget, newWaveModel, progressTarget, stateView, stepWave, waveAtRest } from '../shared/pages/tts-overlay.js';
 
 type Rec = Record<string, unknown>;
 const el = (id: string) => document.getElementById(id) as HTMLElement;
@@ -9,11 +10,14 @@ const bubble = el('ttsBubble');
 const canvas = el('ttsWave') as HTMLCanvasElement;
 const wave = newWaveModel();
 let accent = '#f43f5e';
+// A silent waveform that has settled is not drawn again until a voice, a level or a setting comes.
+const loop = frameLoop(draw);
 
 const setAvatar = (url: string, name: string) => applyAvatar(el('ttsAvatar') as HTMLImageElement, url, name);
 const setProgress = (pct: number) => (el('ttsProg').style.width = `${pct}%`);
 
 function takeLevel(level: number | null, progress: number | null): void {
+  loop.wake();
   if (level !== null) {
     wave.target = level;
     wave.lastLevelAt = performance.now();
@@ -22,6 +26,7 @@ function takeLevel(level: number | null, progress: number | null): void {
 }
 
 function applyState(payload: unknown): void {
+  loop.wake();
   const view = stateView(payload);
   if (!view.active) {
     wave.speaking = false;
@@ -39,6 +44,7 @@ function applyState(payload: unknown): void {
 }
 
 function applySettings(settings: Rec): void {
+  loop.wake();
   const style = settings.style && typeof settings.style === 'object' ? (settings.style as Rec) : {};
   if (typeof style.accent === 'string' && style.accent.trim()) {
     accent = style.accent.trim();
@@ -49,7 +55,7 @@ function applySettings(settings: Rec): void {
   el('ttsBadge').style.display = settings.showBadge === false ? 'none' : '';
 }
 
-function draw(t: number): void {
+function draw(t: number): boolean {
   stepWave(wave, t);
   const ctx = canvas.getContext('2d');
   if (ctx) {
@@ -61,11 +67,11 @@ function draw(t: number): void {
       ctx.fill();
     }
   }
-  requestAnimationFrame(draw);
+  return !waveAtRest(wave);
 }
 
 setAvatar('', 'PixelFox');
-requestAnimationFrame(draw);
+loop.wake();
 // A state without a payload means nothing is being spoken: it reaches `applyState` too.
 const overlay = installVelquinOverlay().init('tts-overlay', { onConfig: applySettings });
 overlay.socket?.on('vq:tts-overlay:state', (payload) => applyState(payload));

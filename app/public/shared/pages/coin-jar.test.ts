@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bodyCap, dropShape, INITIAL_LINE, initialSettings, jarView, spawnDrop, stepPhysics, type Body } from './coin-jar.js';
+import { bodyCap, DEMO_DROPS, dropShape, INITIAL_LINE, initialSettings, jarView, REST_FRAMES, REST_PX, REST_RAD, restWatch, spawnDrop, stepPhysics, type Body } from './coin-jar.js';
 
 const fr = (n: number) => n.toLocaleString('fr-FR');
 const seq = (...values: number[]) => {
@@ -98,5 +98,51 @@ describe('coin jar physics', () => {
     expect(a.vx).toBeLessThan(0);
     expect(b.vx).toBeGreaterThan(0);
     expect(a.vx + b.vx).toBeCloseTo(0, 10);
+  });
+});
+
+describe('coin jar rest', () => {
+  const disc = (over: Partial<Body> = {}): Body => ({ x: 130, y: 276, vx: 0, vy: 0, r: 12, rot: 0, vrot: 0, color: '', emoji: '', iconUrl: '', ...over });
+  /** Frames until the watch says rest (or -1 within `limit`), moving the discs with `move` each frame. */
+  const framesToRest = (bodies: Body[], move: (bodies: Body[], frame: number) => void, limit = 20 * REST_FRAMES): number => {
+    const watch = restWatch();
+    for (let f = 1; f <= limit; f++) {
+      move(bodies, f);
+      if (watch.resting(bodies)) return f;
+    }
+    return -1;
+  };
+
+  it.each([
+    ['an empty jar', () => [], () => {}, REST_FRAMES],
+    ['a still disc', () => [disc()], () => {}, REST_FRAMES],
+    ['a disc creeping under the bound', () => [disc()], (b: Body[]) => (b[0]!.x += (REST_PX * 0.9) / REST_FRAMES), REST_FRAMES],
+    ['a disc creeping past it', () => [disc()], (b: Body[]) => (b[0]!.x += (REST_PX * 1.1) / REST_FRAMES), -1],
+    ['a disc still turning', () => [disc()], (b: Body[]) => (b[0]!.rot += (REST_RAD * 1.1) / REST_FRAMES), -1],
+    ['a disc added', () => [disc()], (b: Body[], f: number) => f === REST_FRAMES && b.push(disc({ x: 60 })), 2 * REST_FRAMES],
+  ])('%s', (_label, start, move, expected) => {
+    expect(framesToRest(start(), move)).toBe(expected);
+  });
+
+  it('the demo heap comes to rest, a restarted watch waits a full second again, an overfull jar never rests', () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const settings = initialSettings();
+    const heap: Body[] = [];
+    for (const coins of DEMO_DROPS) spawnDrop(heap, { coins }, settings, random);
+    const step = (bodies: Body[]) => stepPhysics(bodies, settings);
+    const settled = framesToRest(heap, step);
+    expect(settled).toBeGreaterThan(REST_FRAMES);
+    expect(settled).toBeLessThan(10 * REST_FRAMES);
+    // A wake restarts the watch: a full second more before the next rest.
+    const watch = restWatch();
+    const looks = (n: number) => Array.from({ length: n }, () => watch.resting(heap));
+    expect(looks(REST_FRAMES).at(-1)).toBe(true);
+    looks(REST_FRAMES / 2);
+    watch.restart();
+    expect(looks(REST_FRAMES)).toEqual([...Array(REST_FRAMES - 1).fill(false), true]);
+    const overfull: Body[] = [];
+    for (const coins of [...DEMO_DROPS, ...DEMO_DROPS, ...DEMO_DROPS]) spawnDrop(overfull, { coins }, settings, random);
+    expect(framesToRest(overfull, step)).toBe(-1);
   });
 });

@@ -77,6 +77,35 @@ export function spawnDrop(bodies: Body[], drop: { coins?: unknown; giftName?: un
   }
 }
 
+// A heap whose discs all stayed within these bounds for a second is at rest: the page stops
+// drawing it until a drop, a reset or a physics setting moves it again.
+export const REST_FRAMES = 60;
+export const REST_PX = 1;
+export const REST_RAD = 0.05;
+/** The settings that move resting discs. */
+export const PHYSICS_KEYS = ['gravity', 'bounciness', 'physicsSpeed'] as const;
+
+/** Watches the heap frame by frame; `resting` is true once a full watch saw no disc move past the bounds. An overfull jar keeps churning and never rests. */
+export function restWatch(): { restart(): void; resting(bodies: readonly Body[]): boolean } {
+  let anchor: Array<readonly [number, number, number]> = [];
+  let frames = 0;
+  return {
+    restart() {
+      frames = 0;
+    },
+    resting(bodies) {
+      if (frames === 0) anchor = bodies.map((b) => [b.x, b.y, b.rot] as const);
+      frames += 1;
+      if (frames < REST_FRAMES) return false;
+      frames = 0;
+      return (
+        anchor.length === bodies.length &&
+        bodies.every((b, i) => Math.hypot(b.x - anchor[i]![0], b.y - anchor[i]![1]) <= REST_PX && Math.abs(b.rot - anchor[i]![2]) <= REST_RAD)
+      );
+    },
+  };
+}
+
 /** One animation frame of the simulation. */
 export function stepPhysics(bodies: Body[], settings: JarSettings): void {
   const g = Math.max(0.08, num(settings.gravity, 0.45)) * Math.max(0.4, num(settings.physicsSpeed, 1));

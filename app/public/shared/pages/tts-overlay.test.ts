@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BAR_COUNT, badgeText, barRects, levelTarget, madeUpLevel, newWaveModel, progressTarget, stateView, stepWave } from './tts-overlay.js';
+import { BAR_COUNT, badgeText, barRects, levelTarget, madeUpLevel, newWaveModel, progressTarget, stateView, stepWave, waveAtRest } from './tts-overlay.js';
 
 describe('voice bubble texts', () => {
   it.each([
@@ -49,6 +49,25 @@ describe('voice bubble texts', () => {
 });
 
 describe('waveform motion', () => {
+  it('rests once a silence has settled, never while a voice speaks', () => {
+    const model = newWaveModel();
+    const framesToRest = (limit: number): number => {
+      for (let f = 1; f <= limit; f += 1) {
+        stepWave(model, f * 16);
+        if (waveAtRest(model)) return f;
+      }
+      return -1;
+    };
+    // The first bars start above their idle height.
+    expect(waveAtRest(model)).toBe(false);
+    expect(framesToRest(200)).toBeGreaterThan(1);
+    model.speaking = true;
+    expect(waveAtRest(model)).toBe(false);
+    expect(framesToRest(600)).toBe(-1);
+    model.speaking = false;
+    expect(framesToRest(200)).toBeGreaterThan(1);
+  });
+
   it('follows fresh levels, then the made-up voice once reports stop for over 250 ms', () => {
     const model = newWaveModel();
     model.speaking = true;

@@ -64,6 +64,11 @@ export const newWaveModel = (): WaveModel => ({ speaking: false, target: 0, smoo
 /** The voice motion when no fresh level report exists (browser speech, preview). */
 export const madeUpLevel = (t: number): number => 0.28 + 0.45 * Math.abs(Math.sin(0.0085 * t)) * Math.abs(Math.cos(0.0041 * t));
 
+const IDLE_HEIGHT = 0.12;
+
+/** Silent and every bar within a thousandth of its idle height: the waveform no longer moves. */
+export const waveAtRest = (model: WaveModel): boolean => !model.speaking && model.heights.every((h) => Math.abs(h - IDLE_HEIGHT) < 0.001);
+
 /** One animation frame at time t (ms, the same clock as `lastLevelAt`): moves the model in place. */
 export function stepWave(model: WaveModel, t: number): void {
   if (model.speaking) {
@@ -73,7 +78,7 @@ export function stepWave(model: WaveModel, t: number): void {
   for (let i = 0; i < BAR_COUNT; i += 1) {
     const c = 1 - Math.abs((i - 5.5) / 5.5);
     const m = 0.55 + 0.45 * Math.sin(0.014 * t + 0.85 * i);
-    const goal = model.speaking ? Math.max(0.14, model.smoothed * (0.45 + 0.85 * c) * m) : 0.12;
+    const goal = model.speaking ? Math.max(0.14, model.smoothed * (0.45 + 0.85 * c) * m) : IDLE_HEIGHT;
     model.heights[i]! += (goal - model.heights[i]!) * 0.3;
   }
 }
