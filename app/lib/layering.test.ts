@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { relativeImports } from '../../test/imports.js';
 
 const LIB = path.dirname(fileURLToPath(import.meta.url));
 
@@ -26,18 +27,8 @@ function filesUnder(folder: string, keep: (name: string) => boolean = isSource):
   return out;
 }
 
-const IMPORT = /(?:^|\n)\s*(?:import|export)\b[^;'"]*?\bfrom\s*['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)|(?:^|\n)\s*import\s*['"]([^'"]+)['"]/g;
-
 /** The relative imports of a file, as folders under `app/lib/`. */
-export function importedLibPaths(file: string, text: string): string[] {
-  const out: string[] = [];
-  for (const match of text.matchAll(IMPORT)) {
-    const spec = match[1] ?? match[2] ?? match[3];
-    if (!spec || !spec.startsWith('.')) continue;
-    out.push(path.relative(LIB, path.resolve(path.dirname(file), spec)).split(path.sep).join('/'));
-  }
-  return out;
-}
+export const importedLibPaths = (file: string, text: string): string[] => relativeImports(file, text, LIB);
 
 const inFolder = (target: string, folder: string) => target === folder || target.startsWith(`${folder}/`);
 

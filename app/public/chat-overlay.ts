@@ -1,6 +1,6 @@
 // The chat overlay: the newest LIVE chat messages as a short column of rows, as plain text.
 import type { ChatOverlayEntry, ChatOverlaySnapshot } from '../lib/games/types.js';
-import { hexToRgba } from './vq-overlay/colour.js';
+import { hexToRgba } from './shared/colour.js';
 import { byId } from './vq-overlay/dom.js';
 import { startOverlayPage } from './vq-overlay/frame.js';
 import {

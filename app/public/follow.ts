@@ -1,6 +1,6 @@
 // The follow challenge card: the follower, the challenge and a local countdown between snapshots.
 import type { FollowSnapshot, FollowTriggerEvent } from '../lib/games/types.js';
-import { hexToRgba } from './vq-overlay/colour.js';
+import { hexToRgba } from './shared/colour.js';
 import { startOverlayPage } from './vq-overlay/frame.js';
 import {
   acceptsFollowReason,

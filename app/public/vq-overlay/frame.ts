@@ -6,7 +6,7 @@ import type { AudioCue } from '../../lib/core/types.js';
 import { vendorIo, type PageSocket } from '../shared/vendor-types.js';
 import { audioSettingsFrom, cueReachesWidgets, cueSoundVolume, planCue, type AudioSettings, type CuePlan, type CueRules } from './audio.js';
 import { installOverlayBootstrap } from './bootstrap.js';
-import { webFontHref } from './fonts.js';
+import { webFontHref } from '../shared/fonts.js';
 import { frameStyle, queueBadgeText, styleSignature, type FrameStyleResult, type PageStyleDefaults } from './style.js';
 import { isPreviewSearch } from './token.js';
 import { applyStyle as applyWidgetStyle, applyWidgetCustomCss, installVelquinWidget } from '../vq-widget-engine/index.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { hexToRgba, widgetHexToRgba } from './colour.js';
-import { resolveFont, webFontHref, widgetFamilyName, widgetFontHref } from './fonts.js';
+import { hexToRgba, widgetHexToRgba } from '../shared/colour.js';
+import { resolveFont, webFontHref, widgetFamilyName, widgetFontHref } from '../shared/fonts.js';
 import { frameStyle, queueBadgeText, styleSignature, type PageStyleDefaults } from './style.js';
 import { getEnterAnimClass, widgetStyleProperties } from '../vq-widget-engine/widget-style.js';
 

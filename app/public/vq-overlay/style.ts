@@ -1,7 +1,7 @@
 // The game pages' style record (`OverlayStyle`) turned into the custom properties their
 // stylesheets read. Pure: the frame sets the result on the document.
-import { hexToRgba } from './colour.js';
-import { resolveFont } from './fonts.js';
+import { hexToRgba } from '../shared/colour.js';
+import { resolveFont } from '../shared/fonts.js';
 
 export const ALIGNS = ['top-left', 'top-center', 'top-right', 'center', 'bottom-left', 'bottom-center', 'bottom-right'] as const;
 export type Align = (typeof ALIGNS)[number];

@@ -1,8 +1,8 @@
 // The widget client library: style, fonts, custom CSS, avatars, ranked lists and sounds, published
 // on the page as `VelquinWidget`.
 import { pageGlobals } from '../shared/vendor-types.js';
-import { widgetHexToRgba } from '../vq-overlay/colour.js';
-import { widgetFamilyName, widgetFontHref } from '../vq-overlay/fonts.js';
+import { widgetHexToRgba } from '../shared/colour.js';
+import { widgetFamilyName, widgetFontHref } from '../shared/fonts.js';
 import { avatarFallbackSvg, fillVars } from './widget-text.js';
 import { getEnterAnimClass, WIDGET_BASE_CSS, widgetStyleProperties } from './widget-style.js';
 

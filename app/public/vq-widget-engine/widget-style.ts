@@ -1,6 +1,6 @@
 // The widget pages' style record (`WidgetStyle`) turned into the `--vq-*` custom properties, the
 // entrance classes and the base stylesheet. Pure: the engine sets the result on the document.
-import { widgetHexToRgba } from '../vq-overlay/colour.js';
+import { widgetHexToRgba } from '../shared/colour.js';
 
 type StyleRecord = Record<string, unknown>;
 

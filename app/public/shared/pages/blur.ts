@@ -1,6 +1,6 @@
 // How the blur page's veil looks for one snapshot. Pure.
 import type { BlurSnapshot } from '../../../lib/games/types.js';
-import { hexToRgba } from '../../vq-overlay/colour.js';
+import { hexToRgba } from '../colour.js';
 
 export const VEIL_COLOUR = '#0a0f1a';
 

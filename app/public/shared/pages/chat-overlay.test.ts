@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hexToRgba } from '../../vq-overlay/colour.js';
+import { hexToRgba } from '../colour.js';
 import { avatarLetter, badgesOf, chatCardShadow, chatLayout, fadeSeconds, messageLimit, nameColour, paletteColour, planAppend } from './chat-overlay.js';
 
 const entry = (id: string) => ({ id, ts: 0, username: `u${id}`, comment: 'hi', avatarUrl: '', isModerator: false, isSubscriber: false, topGifterRank: 0 });

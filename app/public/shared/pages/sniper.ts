@@ -1,7 +1,7 @@
 // The sniper page's look and plans: gauge numbers, style extras, swap runs, roulette sounds and
 // the preview demo's snipers. Pure; the page script draws them.
 import type { SniperSnapshot, SniperSwapEvent } from '../../../lib/games/types.js';
-import { hexToRgba } from '../../vq-overlay/colour.js';
+import { hexToRgba } from '../colour.js';
 import type { PageStyleDefaults } from '../../vq-overlay/style.js';
 
 export const SNIPER_BG = '#0a0e18';

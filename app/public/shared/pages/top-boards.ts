@@ -1,7 +1,7 @@
 // The top likers and top gifters boards: row texts, gift lines, the likeathon countdown, the
 // boards' own shadows and row opacity, and the preview samples. Pure.
 import type { RankedEntry, TopGiftersSnapshot, TopLikersSnapshot } from '../../../lib/games/types.js';
-import { hexToRgba } from '../../vq-overlay/colour.js';
+import { hexToRgba } from '../colour.js';
 import { finiteNumber, groupedEn } from './numbers.js';
 
 export type BoardKind = 'top-likers' | 'top-gifters';
