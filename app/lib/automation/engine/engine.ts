@@ -9,6 +9,7 @@ import type { TikTokStatus } from '../../core/types.js';
 import type { Games } from '../../games/index.js';
 import type { VelquinRuntime } from '../../widgets/runtime/index.js';
 import { isPlainObject } from '../../util/deep-merge.js';
+import { advancedCommandAnswers } from './commands.js';
 import { AUTOMATION_LIST_KEYS } from './config.js';
 import { createDefaultAutomationConfig, type AutomationConfig } from './default-config.js';
 import { createAutomationEngine, createUploadMediaHandler, type AutomationEngine } from './index.js';
@@ -80,6 +81,8 @@ export function wireAutomation(platform: Platform, deps: AutomationWiringDeps): 
     { ...platform.clock, random: platform.random },
   );
   platform.triggers.on('widgets:raised', ({ type, payload }) => void automation.processEvent(type, payload));
+  // The streamer's own advanced commands answer their words first; the widgets stay out of them.
+  deps.runtime.claimCommands((word) => advancedCommandAnswers(platform.config.getConfig().automation?.advancedCommands, word));
   const media = Router();
   media.post('/api/automation/upload-media', deps.mediaUpload, createUploadMediaHandler());
   return {

@@ -1,7 +1,6 @@
 // The widget runtime as the studio takes it: its answer to the owner's widget pages, its receivers
 // in the intake, its configuration pushes, the games' studio tests, its routes with the
 // whole-pipeline simulations, and its ticker stopped at close.
-import { advancedCommandAnswers } from '../../automation/engine/commands.js';
 import { defineEngine, type EngineParts } from '../../core/engine-module.js';
 import type { LiveGame } from '../../core/game-registry.js';
 import { testFollower } from '../../core/intake.js';
@@ -35,8 +34,6 @@ export function wireWidgetRuntime(platform: Platform, games: Games, gameList: re
     emitAudio: platform.audio.emitAudio,
     getTikTokStatus: () => platform.connection.getTikTokStatus(),
     clock: platform.clock,
-    // The streamer's own advanced commands answer their words first; the widgets stay out of them.
-    commandTaken: (word) => advancedCommandAnswers(platform.config.getConfig().automation?.advancedCommands, word),
     sessionStartedAt: () => {
       const session = platform.session.getSessionState();
       return Math.max(Date.parse(session.startedAt) || 0, session.lastRoomAt ?? 0);

@@ -45,8 +45,6 @@ export interface WidgetRuntimeDeps extends EngineBaseDeps {
   every?: (ms: number, fn: () => void) => () => void;
   /** Runs `fn` once after `ms` (a fake in tests). */
   later?: (ms: number, fn: () => void) => void;
-  /** Whether another engine's chat command (the automation's advanced commands) answers this first word, lower case. */
-  commandTaken?: (word: string) => boolean;
   /** When the LIVE session began (the session record's start, or its LIVE room's first sight if later). */
   sessionStartedAt?: () => number;
   /** False leaves out the units' reactions to follows, likes, gifts and chat (and the tests they carry), so a test plugs in only the ones it studies. */
@@ -132,6 +130,8 @@ export interface VelquinRuntime {
   getMusicSnapshot(): MusicSnapshot;
   /** Stops the runtime's timers (the countdown ticker and the units' own, such as the automatic chests). */
   close(): void;
+  /** Another engine's chat commands (the automation's advanced ones): the widgets leave every first word, lower case, it answers. */
+  claimCommands(answers: (word: string) => boolean): void;
 }
 
 const TICK_MS = 1000;
@@ -166,6 +166,7 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
   const unitByKey = new Map<string, AnyUnit>();
   for (const unit of units) for (const key of [unit.key, ...(unit.shownBy ?? [])]) unitByKey.set(key, unit);
   // The units reach each other through the tools, so the sender and the actions are put in once made.
+  const claimers: Array<(word: string) => boolean> = [];
   const tools = {
     state: createWidgetState(now),
     emitAudio: deps.emitAudio,
@@ -191,7 +192,7 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
       reset: () => deps.saasDb.resetViewerPoints(deps.getOwnerId()),
     },
     sessionStartedAt: deps.sessionStartedAt ?? (() => 0),
-    commandTaken: deps.commandTaken ?? (() => false),
+    commandTaken: (word: string) => claimers.some((answers) => answers(word)),
     getMusicEngine: () => musicEngine,
   } as WidgetTools;
   const sender = createWidgetSender({ io: deps.io, getConfig: deps.getConfig, unitOf: (key) => unitByKey.get(key), tools });
@@ -295,6 +296,9 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
     nextSong: () => thenSync(controls.actions.nextSong()),
     getRankingListSnapshot: () => rankingListSnapshot(tools),
     getMusicSnapshot: () => musicSnapshot(tools),
+    claimCommands(answers) {
+      claimers.push(answers);
+    },
     close() {
       for (const stop of stopUnits) stop?.();
       stopTicker?.();
