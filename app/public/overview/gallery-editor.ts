@@ -59,14 +59,6 @@ export interface StudioEditor {
 export const SAVE_WAIT_MS = 140;
 const PILL_MS = 180;
 
-interface SoundLibrary {
-  openPicker?: (options: { currentUrl: string; title: string; onSelect: (sound: { url?: string } | null) => void }) => unknown;
-  findSoundByUrl?: (url: string) => { name?: string } | null | undefined;
-}
-interface WidgetFieldsGlobal {
-  render?: (request: Loose) => void;
-}
-const pageGlobal = <T>(name: string): T | undefined => (window as unknown as Record<string, T | undefined>)[name];
 
 function button(label: string, cls = 'btn btn-sm'): HTMLButtonElement {
   const node = el('button', cls, label);
@@ -249,12 +241,12 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
   function sound(row: CatalogRow, cfg: Loose) {
     const key = soundKeyFor(row.key, cfg);
     const url = currentSound(cfg, key);
-    const library = pageGlobal<SoundLibrary>('VelquinSoundLibrary');
+    const library = window.VelquinSoundLibrary;
     return { key, url, label: soundLabel(url, library?.findSoundByUrl?.(url)?.name) };
   }
 
   function browseSound(row: CatalogRow, cfg: Loose, redrawMs: number): void {
-    const library = pageGlobal<SoundLibrary>('VelquinSoundLibrary');
+    const library = window.VelquinSoundLibrary;
     if (typeof library?.openPicker !== 'function') return;
     const { key, url } = sound(row, cfg);
     library.openPicker({
@@ -319,7 +311,7 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
     const fields = el('div', 'vq-behavior-fields');
     fields.id = 'vqBehaviorFields';
     body.append(fields);
-    pageGlobal<WidgetFieldsGlobal>('VelquinWidgetFields')?.render?.({
+    window.VelquinWidgetFields?.render?.({
       container: fields,
       widget: row,
       cfg,
@@ -551,7 +543,7 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
         return;
       }
       shell.copyText(url, 'Secure URL copied!');
-      pageGlobal<{ openObsPopover?: (w: unknown, u: string) => void }>('VelquinUX')?.openObsPopover?.(row, url);
+      window.VelquinUX?.openObsPopover?.(row, url);
     });
     byId('vqEdClose')?.addEventListener('click', () => {
       const card = byId('vqStudioEditor');
