@@ -1,5 +1,5 @@
 // Page tests: a page's saves held until released, or refused, so a screen is redrawn while one waits.
-import type { Page, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 
 /** Holds the page's configuration saves until released: the switch happens while they wait. */
 export async function holdSaves(page: Page, url = '**/api/config'): Promise<() => Promise<void>> {
@@ -14,10 +14,30 @@ export async function holdSaves(page: Page, url = '**/api/config'): Promise<() =
   };
 }
 
-/** Refuses the page's configuration saves until the returned function runs. */
+/**
+ * Refuses the page's configuration saves until the returned function runs. That function first
+ * waits until every save already sent was refused: a request seen but not yet routed when the
+ * route is removed would reach the server.
+ */
 export async function refuseSaves(page: Page, url = '**/api/config'): Promise<() => Promise<void>> {
-  const handler = (route: Route) =>
-    route.request().method() === 'POST' ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Refusé' }) }) : route.continue();
+  const path = url.replace(/^\*\*/, '');
+  let sent = 0;
+  let refused = 0;
+  let settled: () => void = () => undefined;
+  const onRequest = (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === path) sent += 1;
+  };
+  page.on('request', onRequest);
+  const handler = async (route: Route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    await route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Refusé' }) });
+    refused += 1;
+    settled();
+  };
   await page.route(url, handler);
-  return () => page.unroute(url, handler);
+  return async () => {
+    page.off('request', onRequest);
+    while (refused < sent) await new Promise<void>((resolve) => (settled = resolve));
+    await page.unroute(url, handler);
+  };
 }
