@@ -125,6 +125,10 @@ describe('live modules routes', () => {
     let res = await studio.owner.jar.post('/api/modules/sound-alerts/save', { enabled: true, queueMode: 'overlap', masterVolume: 0.5, rules });
     expect([res.status, res.body]).toEqual([400, { ok: false, error: "60 règles sonores au maximum : supprimez-en une avant d'en ajouter une autre." }]);
     expect((await studio.owner.jar.get('/api/modules/state')).body.zarnModules.soundAlerts).toEqual(storedBefore);
+    // A whole-configuration write is held to the same bound.
+    res = await studio.owner.jar.post('/api/config', { zarnModules: { soundAlerts: { rules } } });
+    expect([res.status, res.body]).toEqual([400, { ok: false, error: "60 règles sonores au maximum : supprimez-en une avant d'en ajouter une autre." }]);
+    expect((await studio.owner.jar.get('/api/modules/state')).body.zarnModules.soundAlerts).toEqual(storedBefore);
     res = await studio.owner.jar.post('/api/modules/sound-alerts/save', { enabled: true, queueMode: 'overlap', masterVolume: 0.5, rules: rules.slice(0, 60) });
     expect(res.body.soundAlerts).toMatchObject({ enabled: true, queueMode: 'overlap', masterVolume: 0.5, playInDashboard: true });
     expect(res.body.soundAlerts.rules).toEqual(rules.slice(0, 60));

@@ -69,6 +69,15 @@ export function applySoundAlertsSave(stored: PlainObject, body: PlainObject): Sa
   return { ok: true };
 }
 
+/** A whole-configuration write is held to the sound alerts save's bound: no rule list grows past 60. */
+export function soundRulesBound(patch: PlainObject, base: PlainObject): SaveOutcome {
+  const sent = isPlainObject(patch.zarnModules) && isPlainObject(patch.zarnModules.soundAlerts) ? patch.zarnModules.soundAlerts.rules : undefined;
+  if (!Array.isArray(sent)) return { ok: true };
+  const stored = isPlainObject(base.zarnModules) && isPlainObject(base.zarnModules.soundAlerts) ? base.zarnModules.soundAlerts.rules : undefined;
+  const storedCount = Array.isArray(stored) ? stored.length : 0;
+  return sent.length > SOUND_RULES_MAX && sent.length > storedCount ? { ok: false, error: SAVE_ERRORS.tooManyRules } : { ok: true };
+}
+
 const positiveOr = (value: unknown, fallback: number) => toNumber(value, fallback) || fallback;
 
 /** Lays a likeathon save over the stored subsection: 1..50 % (10 when not a number or 0), every 2..120 s (10 likewise). */
