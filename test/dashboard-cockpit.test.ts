@@ -306,6 +306,32 @@ describe('dashboard audio output', () => {
     expect((await dashboard.owner.jar.post('/api/config', { audio: { ttsTarget: 'admin', rate: 1.05 } })).status).toBe(200);
   });
 
+  it('leaves a stored speech volume and speed off the sliders\' step as stored when another field of the card is saved', async () => {
+    expect((await dashboard.owner.jar.post('/api/config', { audio: { volume: 0.93, rate: 1.07, ttsTarget: 'admin' } })).status).toBe(200);
+    const { page } = await open();
+    await page.evaluate(() => document.querySelector('[data-tab="audio"]')?.click());
+    await page.click('[data-audio-tab="studio"]');
+    // The sliders snap to their step; the readouts show what they show.
+    await page.waitForFunction(() => document.getElementById('audioTtsVolume').value === '0.95');
+    await page.selectOption('#audioTtsTarget', 'both');
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/config');
+    await page.click('#audioSaveBtn');
+    expect((await sent).postDataJSON()).toEqual({ audio: { ttsTarget: 'both' } });
+    await waitToast(page, 'Audio sauvegardé');
+    expect((await dashboard.owner.jar.get('/api/state')).body.config.audio).toMatchObject({ volume: 0.93, rate: 1.07, ttsTarget: 'both' });
+    // A slider moved is sent as moved.
+    await page.evaluate(() => {
+      const s = document.getElementById('audioTtsVolume');
+      s.value = '0.5';
+      s.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    const again = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/config');
+    await page.click('#audioSaveBtn');
+    expect((await again).postDataJSON()).toEqual({ audio: { volume: 0.5 } });
+    await waitToast(page, 'Audio sauvegardé');
+    expect((await dashboard.owner.jar.post('/api/config', { audio: { volume: 0.9, rate: 1.05, ttsTarget: 'admin' } })).status).toBe(200);
+  });
+
   it('saves the master volume from the pane slider once the burst ends, unmuting', async () => {
     const { page } = await open();
     await page.evaluate(() => document.querySelector('[data-tab="audio"]')?.click());

@@ -203,9 +203,16 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
   }
   byId('audioTtsTestBtn')?.addEventListener('click', () => playAdminAudio({ ttsText: 'Sniper swap! Switch to DL Q 33.', target: 'admin' }));
   const settingsEdits = keepEdits(byId('audioSettingsCard'));
+  // A slider snaps a stored value off its step or range: what it was filled with counts as unmoved,
+  // so a save of the card leaves the stored value as it is.
+  const CARD_SLIDERS = ['audioTtsVolume', 'audioTtsRate', 'audioSfxVolume'] as const;
+  const filledSliders = new Map<string, string>();
+  const moved = (id: (typeof CARD_SLIDERS)[number]): number | undefined => {
+    const slider = check(id);
+    return slider && slider.value !== filledSliders.get(id) ? Number(slider.value) : undefined;
+  };
   byId('audioSaveBtn')?.addEventListener('click', () => {
     const val = (id: string): string | undefined => byId<HTMLInputElement | HTMLSelectElement>(id)?.value;
-    const num = (id: string): number | undefined => (val(id) === undefined ? undefined : Number(val(id)));
     // A voice this browser lacks shows as the default one: left as stored unless picked.
     const voices = byId<HTMLSelectElement>('audioTtsVoice');
     const storedVoice = String(audioCfg().voiceName ?? '');
@@ -218,9 +225,9 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
         followTts: check('audioFollowTts')?.checked,
         ttsTarget: val('audioTtsTarget'),
         voiceName: voiceOffered || voices?.value !== '' ? voices?.value : undefined,
-        volume: num('audioTtsVolume'),
-        rate: num('audioTtsRate'),
-        sfxVolume: num('audioSfxVolume'),
+        volume: moved('audioTtsVolume'),
+        rate: moved('audioTtsRate'),
+        sfxVolume: moved('audioSfxVolume'),
         sounds: Object.fromEntries(SOUND_PICKERS.map(({ id }) => [id, val(id)])),
       }),
       'Audio sauvegardé',
@@ -245,6 +252,10 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
     set('audioTtsVolume', (el) => (el.value = String(finiteOr(a.volume, 0.9))));
     set('audioTtsRate', (el) => (el.value = String(finiteOr(a.rate, 1.05))));
     set('audioSfxVolume', (el) => (el.value = String(finiteOr(a.sfxVolume, 0.75))));
+    for (const id of CARD_SLIDERS) {
+      const slider = check(id);
+      if (slider) filledSliders.set(id, slider.value);
+    }
     populateVoices();
   }
 
