@@ -96,7 +96,9 @@ export interface TtsChatConfig {
 }
 
 /** The section as clients see it: no cipher text, only whether each key is set. */
-export type TtsClientConfig = Omit<TtsChatConfig, 'elevenLabsApiKeyEnc' | 'openAiApiKeyEnc'> & { hasElevenLabsKey: boolean; hasOpenAiKey: boolean };
+// `Omit` over a record with an index signature would keep the index alone; this keeps the named fields.
+type Without<T, K extends PropertyKey> = { [P in keyof T as P extends K ? never : P]: T[P] };
+export type TtsClientConfig = Without<TtsChatConfig, 'elevenLabsApiKeyEnc' | 'openAiApiKeyEnc'> & { hasElevenLabsKey: boolean; hasOpenAiKey: boolean };
 
 export const DEFAULT_PRONUNCIATION_DICT: readonly Readonly<TtsPronunciationRule>[] = [
   { match: 'gg', replace: 'good game', wholeWord: true },
