@@ -4,14 +4,32 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { openDashboard, withoutEmoji } from './dashboard-page.js';
-import { registerAccount, startServer, stopAllServers, type Account } from './harness.js';
+import { registerAccount, type Account } from './harness.js';
+import { startStudioOnFakeClock } from './fake-clock-studio.js';
+import type { LiveClientFactory } from '../app/lib/core/live-client/types.js';
 
 declare const document: any;
 declare const window: any;
 
 const dashboard = useDashboardPages();
-// The offline server one test starts itself.
-afterAll(stopAllServers);
+const cleanups: Array<() => Promise<void>> = [];
+afterAll(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
+// A LIVE client whose creator is never live: each attempt answers the room's refusal.
+const OFFLINE_ROOM: LiveClientFactory = {
+  kind: 'tiktok',
+  libraryName: 'stand-in',
+  load: async () => ({ ok: true }),
+  getAvailability: () => ({ ok: true }),
+  createConnection: (username) => ({
+    username,
+    on: () => undefined,
+    connect: async () => ({ ok: false, error: 'User is offline' }),
+    disconnect: async () => undefined,
+  }),
+};
 
 // Words of the French source that no English line of the guide holds.
 const FRENCH = /\b(ton|ta|tes|tu|dans|colle|entre|choisis|sélectionné|envoyée|vérifiez|connecté|nom d'utilisateur|écran|Défi)\b/i;
@@ -91,17 +109,18 @@ describe('onboarding guide outcomes', () => {
   });
 
   it("shows the server's reason, never the success line, when the creator cannot be reached", async () => {
-    const offline = await startServer({ env: { VELQUIN_LIVE_CLIENT: 'tiktok', OWNER_EMAIL: undefined, ADMIN_EMAIL: undefined, APP_URL: undefined } });
+    const offline = await startStudioOnFakeClock({}, { pages: true, liveClient: () => OFFLINE_ROOM });
+    cleanups.push(() => offline.close());
     const account = await registerAccount(offline);
     const { page } = await openDashboard(dashboard.browser, offline, account);
     await connectFrom(page, 'velquin_guide_offline');
-    await page.waitForFunction(() => document.getElementById('tiktokStatusDot').className.includes('amber') && /velquin_guide_offline \(/.test(document.getElementById('tutConnectMsg').textContent), undefined, { timeout: 25_000 });
+    await page.waitForFunction(() => document.getElementById('tiktokStatusDot').className.includes('amber') && /velquin_guide_offline \(/.test(document.getElementById('tutConnectMsg').textContent));
     const status = (await account.jar.get('/api/state')).body.tiktokStatus;
     expect(status.state).toBe('waiting');
     expect(withoutEmoji(await text(page, '#tutConnectMsg')).trim()).toMatch(/^(⚠️ ?)?(En attente du live de|Waiting for the live of) @velquin_guide_offline \(/);
     expect((await connectLines(page)).some(([line]) => line.includes('✅'))).toBe(false);
     await account.jar.post('/api/tiktok/disconnect', {});
-  }, 40_000);
+  });
 
   it('switches the chosen widget on before its test, so the test shows', async () => {
     expect((await dashboard.owner.jar.post('/api/config', { modules: { follow: false } })).status).toBe(200);
