@@ -93,6 +93,51 @@ function roundRect(c: CanvasRenderingContext2D, x: number, y: number, w: number,
   c.closePath();
 }
 
+// Each kind of disc (size, colour, emoji or icon) is drawn once into a small canvas of its own; a
+// frame then only places the discs, instead of filling a gradient and shaping an emoji for each.
+const SPRITE_CACHE_MAX = 96;
+const sprites = new Map<string, HTMLCanvasElement>();
+
+function drawDisc(c: CanvasRenderingContext2D, b: Body, icon: HTMLImageElement | null): void {
+  const grad = c.createRadialGradient(-0.3 * b.r, -0.3 * b.r, 2, 0, 0, b.r);
+  grad.addColorStop(0, '#fff7cc');
+  grad.addColorStop(0.55, b.color);
+  grad.addColorStop(1, '#111827');
+  c.beginPath();
+  c.arc(0, 0, b.r, 0, Math.PI * 2);
+  c.fillStyle = grad;
+  c.fill();
+  c.lineWidth = 1.5;
+  c.strokeStyle = 'rgba(255,255,255,0.55)';
+  c.stroke();
+  if (icon) {
+    const s = 1.4 * b.r;
+    c.drawImage(icon, -s / 2, -s / 2, s, s);
+  } else {
+    c.font = `${Math.round(1.05 * b.r)}px "Segoe UI Emoji", sans-serif`;
+    c.textAlign = 'center';
+    c.textBaseline = 'middle';
+    c.fillText(b.emoji, 0, 0);
+  }
+}
+
+function spriteOf(b: Body, icon: HTMLImageElement | null): HTMLCanvasElement {
+  const key = `${b.r}|${b.color}|${icon ? `i:${b.iconUrl}` : `e:${b.emoji}`}`;
+  let sprite = sprites.get(key);
+  if (sprite) return sprite;
+  if (sprites.size >= SPRITE_CACHE_MAX) sprites.clear();
+  sprite = document.createElement('canvas');
+  // The stroke reaches 0.75 px past the radius; one pixel of margin more on each side.
+  sprite.width = sprite.height = Math.ceil(2 * b.r + 4);
+  const c = sprite.getContext('2d');
+  if (c) {
+    c.translate(sprite.width / 2, sprite.height / 2);
+    drawDisc(c, b, icon);
+  }
+  sprites.set(key, sprite);
+  return sprite;
+}
+
 function draw(): boolean {
   stepPhysics(bodies, settings);
   if (ctx) {
@@ -103,32 +148,13 @@ function draw(): boolean {
     ctx.fill();
     ctx.clip();
     for (const b of bodies) {
-      ctx.save();
-      ctx.translate(b.x, b.y);
-      ctx.rotate(b.rot);
-      const grad = ctx.createRadialGradient(-0.3 * b.r, -0.3 * b.r, 2, 0, 0, b.r);
-      grad.addColorStop(0, '#fff7cc');
-      grad.addColorStop(0.55, b.color);
-      grad.addColorStop(1, '#111827');
-      ctx.beginPath();
-      ctx.arc(0, 0, b.r, 0, Math.PI * 2);
-      ctx.fillStyle = grad;
-      ctx.fill();
-      ctx.lineWidth = 1.5;
-      ctx.strokeStyle = 'rgba(255,255,255,0.55)';
-      ctx.stroke();
-      const icon = iconOf(b.iconUrl);
-      if (icon) {
-        const s = 1.4 * b.r;
-        ctx.drawImage(icon, -s / 2, -s / 2, s, s);
-      } else {
-        ctx.font = `${Math.round(1.05 * b.r)}px "Segoe UI Emoji", sans-serif`;
-        ctx.textAlign = 'center';
-        ctx.textBaseline = 'middle';
-        ctx.fillText(b.emoji, 0, 0);
-      }
-      ctx.restore();
+      const sprite = spriteOf(b, iconOf(b.iconUrl));
+      const cos = Math.cos(b.rot);
+      const sin = Math.sin(b.rot);
+      ctx.setTransform(cos, sin, -sin, cos, b.x, b.y);
+      ctx.drawImage(sprite, -sprite.width / 2, -sprite.height / 2);
     }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.restore();
     jarPath(ctx);
     ctx.lineWidth = 3;
