@@ -1,5 +1,6 @@
 // What the dashboard's music card shows, worked out without the page: times, progress, the source
 // badge, the settings status line, and how statuses and snapshots are kept between messages.
+import { isRecord } from '../shared/records.js';
 
 export type Lang = 'fr' | 'en';
 
@@ -36,8 +37,6 @@ export interface CardStatus {
   bridgeRunning?: boolean;
   external?: CardTrack;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** 225 → "3:45"; an hour and more stays in minutes; anything negative or not a number → "0:00". */
 export function formatTime(seconds: unknown): string {

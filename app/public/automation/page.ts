@@ -13,6 +13,7 @@ import {
   type ScreenSettings,
   type ScreenStatus,
 } from './core.js';
+import { isRecord } from '../shared/records.js';
 
 export interface AutoState {
   actions: AutomationAction[];
@@ -43,7 +44,6 @@ export interface AutoPage {
   take(answer: { automation?: unknown; screensStatus?: unknown; logs?: unknown }): void;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export function readAutoState(section: unknown): AutoState {
   const s = isRecord(section) ? section : {};

@@ -2,6 +2,7 @@
 // account's overlay map, the counter editor's collected list, the sound rule fields, the save
 // bodies, the page's keyboard combination and the rule it fires.
 import type { Option } from '../admin/controls.js';
+import { isRecord } from '../shared/records.js';
 
 export type Loose = Record<string, unknown>;
 
@@ -11,7 +12,6 @@ export interface CatalogGift {
   coins: number;
 }
 
-const isRecord = (value: unknown): value is Loose => value !== null && typeof value === 'object' && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 

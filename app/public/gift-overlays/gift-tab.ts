@@ -21,7 +21,8 @@ import {
   type CounterFields,
   type Loose,
 } from './core.js';
-import { isRecord, type ModulesScreen } from './screen.js';
+import type { ModulesScreen } from './screen.js';
+import { isRecord } from '../shared/records.js';
 
 const COUNTER_FIELDS = ['giftName', 'title', 'current', 'goal', 'whenReached', 'increaseStep', 'actionOnReach'] as const;
 

@@ -5,7 +5,8 @@
 import type { PageSocket } from '../shared/vendor-types.js';
 import type { DashboardShell } from '../admin/types.js';
 import { installGiftTab } from './gift-tab.js';
-import { createModulesScreen, isRecord } from './screen.js';
+import { createModulesScreen } from './screen.js';
+import { isRecord } from '../shared/records.js';
 import { installSoundAlertsPane } from './sound-alerts.js';
 
 export const AUDIO_SUB_TABS = ['soundboard', 'ttschat', 'studio'] as const;

@@ -3,6 +3,7 @@
 import type { ApiResult, DashboardShell } from '../admin/types.js';
 import { refusalText } from '../admin/rest-client.js';
 import type { CatalogGift, Loose } from './core.js';
+import { isRecord } from '../shared/records.js';
 
 export interface ModulesState {
   giftCatalog: CatalogGift[];
@@ -24,7 +25,6 @@ export interface ModulesScreen {
   take(answer: Loose): void;
 }
 
-export const isRecord = (value: unknown): value is Loose => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const STATE_FIELDS = ['giftCatalog', 'zarnModules', 'topGift', 'topStreak', 'ttsLogs', 'likeathon'] as const;
 

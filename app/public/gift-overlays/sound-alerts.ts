@@ -26,7 +26,8 @@ import {
   type Loose,
   type RuleFields,
 } from './core.js';
-import { isRecord, type ModulesScreen } from './screen.js';
+import type { ModulesScreen } from './screen.js';
+import { isRecord } from '../shared/records.js';
 
 export interface SoundAlertsPane {
   bind(): void;

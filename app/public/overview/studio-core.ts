@@ -2,6 +2,7 @@
 // a widget's effective settings, its overlay address, the editor's save patches (a built-in widget's
 // mapped onto its game section), its sound key, and the quick controls and simulator buttons.
 import { WIDGET_BY_KEY, type WidgetQuickControl } from '../../lib/widgets/catalog/catalog.js';
+import { isRecord } from '../shared/records.js';
 
 // The catalog row's own facts (test event, quick controls) come with the bundle.
 const DEFAULT_TEST_EVENT = 'gift_rose';
@@ -40,7 +41,6 @@ export interface Catalog {
 }
 
 type Loose = Record<string, unknown>;
-const isRecord = (v: unknown): v is Loose => v !== null && typeof v === 'object' && !Array.isArray(v);
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 /** The stored record as the gallery reads it: field by field, any of them missing or malformed. */
 type StoredConfig = object | null | undefined;

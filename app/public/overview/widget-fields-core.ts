@@ -1,6 +1,7 @@
 // What the widget editor's settings area shows for one widget, without the page: the simple
 // settings of each widget (the built-in games' fixed lists, the studio widgets' key map), how a
 // control shows and reads its value, and the five list editors' items.
+import { isRecord } from '../shared/records.js';
 
 export type FieldType = 'text' | 'number' | 'checkbox' | 'select' | 'color' | 'csv';
 
@@ -245,7 +246,6 @@ export const STUDIO_SELECTS: readonly FieldSpec[] = [
   select('resetSchedule', 'Leaderboard Reset Schedule', [['never', 'Permanent (Never)'], ['session', 'Every Live Session'], ['weekly', 'Weekly'], ['monthly', 'Monthly']]),
 ];
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const has = (record: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
 export interface FieldsWidget {

@@ -9,6 +9,7 @@ import { ownText, setField } from '../admin/controls.js';
 import { byId, el } from '../shared/dom.js';
 import { clockTime, pickBrowserVoice, queueLimit, speechParams, type PlayerItem, type TtsConfigView } from './player-core.js';
 import { buildCompactSaveBody, handleOf, withSpecialUser, type FormValues } from './studio-core.js';
+import { isRecord } from '../shared/records.js';
 
 export interface CompactLogEntry {
   id: string;
@@ -34,7 +35,6 @@ export const COMPACT_LOG_KEPT = 60;
 export const COMPACT_LOG_SHOWN = 35;
 const DEFAULT_TEST = 'Bonjour ! Ceci est un test de la voix TTS Velquin.';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const list = (v: unknown): any[] => (Array.isArray(v) ? v : []);
 
 /** The pane's own log entry for an item it speaks. */

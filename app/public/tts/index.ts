@@ -9,6 +9,7 @@ import type { PlayerItem } from './player-core.js';
 import { catalogFrom } from './studio-core.js';
 import { installStudioForm } from './studio-form.js';
 import { installStudioLists } from './studio-lists.js';
+import { isRecord } from '../shared/records.js';
 
 export interface VelquinTtsApi {
   init(socket?: PageSocket): Promise<void>;
@@ -25,7 +26,6 @@ declare global {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export function installVoiceStudio(shell: DashboardShell): VelquinTtsApi | null {
   // Without the studio's markup the compact voice pane speaks on its own.

@@ -5,6 +5,7 @@
 import { ownText } from '../admin/controls.js';
 import { byId, el, type TtsPage } from './page.js';
 import { barView, isSkipKey, LOG_SHOWN, logEntryFromItem, logLine, pushLogEntry, queueRows, type PlayerItem } from './player-core.js';
+import { isRecord } from '../shared/records.js';
 
 /** How long the engine's echo of a press is awaited before the press is forgotten. */
 const ECHO_WAIT_MS = 5000;
@@ -21,7 +22,6 @@ export interface MiniPlayer {
   takeMuted(muted: unknown): void;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export function installMiniPlayer(page: TtsPage): MiniPlayer {
   const { player, shell } = page;

@@ -7,6 +7,7 @@ import { keepEdits } from '../admin/edit-keeper.js';
 import { createVoicePlayer, type VoicePlayer } from './player.js';
 import type { TtsConfigView, TtsLogEntry } from './player-core.js';
 import { emptyCatalog, type TtsCatalog } from './studio-core.js';
+import { isRecord } from '../shared/records.js';
 
 export { byId, el };
 
@@ -32,7 +33,6 @@ export interface TtsPage {
   call(url: string, method?: string, body?: unknown): Promise<ApiResult>;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export function createTtsPage(shell: DashboardShell): TtsPage {
   const fills: Array<() => void> = [];

@@ -1,6 +1,7 @@
 // The voice studio's rules without the page: the body its save sends, the voice lists by provider
 // and language, the special users and pronunciation rules it edits, and the test tools' texts.
 import { numberOr, type TtsConfigView } from './player-core.js';
+import { isRecord } from '../shared/records.js';
 
 export interface CatalogVoice {
   id: string;
@@ -17,7 +18,6 @@ export interface TtsCatalog {
 
 export const emptyCatalog = (): TtsCatalog => ({ edgeVoices: [], premiumVoices: { elevenlabs: [], openai: [] }, defaultLanguageVoices: {} });
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const list = (v: unknown): any[] => (Array.isArray(v) ? v : []);
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 

@@ -20,8 +20,8 @@ import {
   withSpecialUser,
   type CatalogVoice,
 } from './studio-core.js';
+import { isRecord } from '../shared/records.js';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const list = (v: unknown): any[] => (Array.isArray(v) ? v : []);
 
 function browserVoices(): CatalogVoice[] | null {

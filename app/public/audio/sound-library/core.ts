@@ -1,5 +1,6 @@
 // Pure parts of the sound library panel and picker: labels, filters, favourites, the soundboard pad
 // rule and the look-up by URL. The listing's records are read loosely: odd fields read as missing.
+import { isRecord } from '../../shared/records.js';
 
 /** One sound of the listing (`GET /api/sounds/library`). */
 export interface LibrarySound {
@@ -28,7 +29,6 @@ export const FAVOURITES_KEY = 'velquin_fav_sounds_v1';
 export const HOTKEYS = Array.from({ length: 12 }, (_, i) => `F${i + 1}`);
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The listing's lists, or null for an answer that is not an `ok` listing. */
 export function libraryFromAnswer(answer: unknown): LibraryData | null {
