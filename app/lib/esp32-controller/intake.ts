@@ -3,7 +3,7 @@ import { intakeSlots, type IntakeConsumer } from '../core/intake.js';
 import type { ConfigRecord } from '../core/types.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import { numberOrDefault } from '../util/numbers.js';
-import { giftNameMatches, randomLoadoutSlot } from '../util/loadout-slot.js';
+import { giftNameMatches, randomLoadoutSlot, shownGiftName } from '../util/loadout-slot.js';
 import { safeCall } from '../util/safe-call.js';
 
 declare module '../core/intake.js' {
@@ -14,9 +14,6 @@ declare module '../core/intake.js' {
 }
 
 const { on } = intakeSlots({ 'sniper-fallback': 'esp32', hardware: 'esp32' });
-
-/** Gift names kept in the reason of a loadout request. */
-const GIFT_NAME_MAX = 80;
 
 export interface IntakeEsp32 {
   requestLoadoutSwitch(slot: number, options: { reason: string; triggeredBy: string }): unknown;
@@ -52,7 +49,7 @@ export function hardwareIntakeConsumers(esp32: IntakeEsp32, deps: HardwareIntake
       if (config.globalPaused === true || esp.enabled === false || esp.triggerOnGift !== true || !giftNameMatches(esp.triggerGiftName, g.giftName)) return;
       if (g.totalCoins < Math.max(1, numberOrDefault(esp.minGiftCoins, 10))) return;
       const slot = randomLoadoutSlot(random);
-      const name = deps.sanitizeChatText(g.giftName || 'Gift', GIFT_NAME_MAX) || 'Gift';
+      const name = shownGiftName(g.giftName, deps.sanitizeChatText);
       safeCall('[ESP32] cadeau', () => esp32.requestLoadoutSwitch(slot, { reason: `Cadeau ${g.repeatCount}× ${name}`, triggeredBy: g.username }), logError);
     }),
   ];

@@ -4,7 +4,7 @@
 // Alerts play one at a time, each its duration plus a gap after the previous one.
 import { isPlainObject } from '../util/deep-merge.js';
 import { safeCount, toNumber } from '../util/numbers.js';
-import { giftNameMatches } from '../util/loadout-slot.js';
+import { giftNameMatches, shownGiftName } from '../util/loadout-slot.js';
 import { safeCall } from '../util/safe-call.js';
 import { fillTemplate, formatUsername } from '../util/template.js';
 import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
@@ -27,8 +27,6 @@ export const GIFT_QUEUE_MAX = 30;
 export const STREAK_WINDOW_MS = 15_000;
 /** Live gifts worth this many counted coins are announced on Discord, whatever the big-alert threshold. */
 export const DISCORD_BIG_GIFT_COINS = 100;
-/** Gift names kept on the boards and in log lines. */
-const GIFT_NAME_MAX = 80;
 
 /** What the gift handler feeds besides its own queue. */
 export interface GiftLinks {
@@ -208,7 +206,7 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
     return droppedAlerts !== droppedBefore ? { ok: false, dropped: true, reason: 'queue_full', totalCoins } : { ok: true, totalCoins };
   }
 
-  const cleanGiftName = (name: string) => ctx.deps.sanitizeChatText(name || 'Gift', GIFT_NAME_MAX) || 'Gift';
+  const cleanGiftName = (name: string) => shownGiftName(name, ctx.deps.sanitizeChatText);
 
   /** The giver's row on the top gifters board, with the last and the biggest gift. */
   function recordTopGifter(gift: CountedGift): void {
