@@ -203,14 +203,9 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
   }
   byId('audioTtsTestBtn')?.addEventListener('click', () => playAdminAudio({ ttsText: 'Sniper swap! Switch to DL Q 33.', target: 'admin' }));
   const settingsEdits = keepEdits(byId('audioSettingsCard'));
-  // A slider snaps a stored value off its step or range: what it was filled with counts as unmoved,
-  // so a save of the card leaves the stored value as it is.
-  const CARD_SLIDERS = ['audioTtsVolume', 'audioTtsRate', 'audioSfxVolume'] as const;
-  const filledSliders = new Map<string, string>();
-  const moved = (id: (typeof CARD_SLIDERS)[number]): number | undefined => {
-    const slider = check(id);
-    return slider && slider.value !== filledSliders.get(id) ? Number(slider.value) : undefined;
-  };
+  // A slider snaps a stored value off its step or range: only one the user moved is sent, so a save
+  // of another field leaves the stored value as it is.
+  const moved = (id: string): number | undefined => (settingsEdits.pending((field) => field.id === id).size > 0 ? Number(check(id)?.value) : undefined);
   byId('audioSaveBtn')?.addEventListener('click', () => {
     const val = (id: string): string | undefined => byId<HTMLInputElement | HTMLSelectElement>(id)?.value;
     // A voice this browser lacks shows as the default one: left as stored unless picked.
@@ -252,10 +247,6 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
     set('audioTtsVolume', (el) => (el.value = String(finiteOr(a.volume, 0.9))));
     set('audioTtsRate', (el) => (el.value = String(finiteOr(a.rate, 1.05))));
     set('audioSfxVolume', (el) => (el.value = String(finiteOr(a.sfxVolume, 0.75))));
-    for (const id of CARD_SLIDERS) {
-      const slider = check(id);
-      if (slider) filledSliders.set(id, slider.value);
-    }
     populateVoices();
   }
 
