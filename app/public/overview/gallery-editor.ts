@@ -3,6 +3,7 @@
 // (presets, the Advanced tabs, media and custom CSS). Every success message follows the server's
 // answer; a refusal shows its error and leaves the controls as the streamer set them.
 import { keepEdits } from '../admin/edit-keeper.js';
+import { soundLibrary } from '../admin/sound-picker.js';
 import {
   configPatchFor,
   currentSound,
@@ -246,10 +247,10 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
   }
 
   function browseSound(row: CatalogRow, cfg: Loose, redrawMs: number): void {
-    const library = window.VelquinSoundLibrary;
-    if (typeof library?.openPicker !== 'function') return;
+    const library = soundLibrary();
+    if (!library) return;
     const { key, url } = sound(row, cfg);
-    library.openPicker({
+    library.openPicker?.({
       currentUrl: url,
       title: `Sound for ${row.title}`,
       onSelect: (chosen) => {
