@@ -41,7 +41,7 @@ export function wireWidgetRuntime(platform: Platform, games: Games, gameList: re
     random: platform.random,
   });
   const isGameRole = (role: string) => gameList.some((game) => game.role === role);
-  platform.slices.onChangedRecords((occupied) => runtime.pushChangedWidgetConfigs(occupied));
+  platform.slices.onChangedRecords((sliced) => runtime.pushChangedWidgetConfigs(sliced));
   platform.slices.onConfigBroadcast((occupied) => runtime.broadcastAllWidgetConfigs(occupied));
   runtime.onWidgetEvent((type, payload) => platform.triggers.emit('widgets:raised', { type, payload }));
   platform.triggers.on('widgets:effect', (effect) => {

@@ -122,8 +122,8 @@ export interface VelquinRuntime {
   sendInitialStateToSocket(socket: HubSocket, role: string): void;
   /** Pushes every studio widget's `vq:config` and state; rooms the filter says are empty are skipped. */
   broadcastAllWidgetConfigs(occupied?: (room: string) => boolean): void;
-  /** The `vq:config` and state of the studio widgets whose settings changed, ahead of the next push (which leaves them out). */
-  pushChangedWidgetConfigs(occupied?: (room: string) => boolean): void;
+  /** The `vq:config` and state of the studio widgets whose settings changed (in the rooms `sliced` names), ahead of the next push, which leaves them out. */
+  pushChangedWidgetConfigs(sliced?: (room: string) => boolean): void;
   addTimerSeconds(seconds: number, reason?: string): ControlResult;
   nextSong(): ControlResult;
   getRankingListSnapshot(): RankingListSnapshot;
@@ -289,8 +289,8 @@ export function createVelquinRuntime(deps: WidgetRuntimeDeps): VelquinRuntime {
     broadcastAllWidgetConfigs(occupied = () => true) {
       sender.pushConfigs(STUDIO_ROWS.map((row) => row.key).filter((key) => occupied(rooms.role(key))));
     },
-    pushChangedWidgetConfigs(occupied = () => true) {
-      sender.pushChangedConfigs(STUDIO_ROWS.map((row) => row.key).filter((key) => occupied(rooms.role(key))));
+    pushChangedWidgetConfigs(sliced = () => true) {
+      sender.pushChangedConfigs(STUDIO_ROWS.map((row) => row.key).filter((key) => sliced(rooms.role(key))));
     },
     addTimerSeconds: (seconds, reason) => thenSync(controls.actions.addTimerSeconds(seconds, reason)),
     nextSong: () => thenSync(controls.actions.nextSong()),

@@ -79,9 +79,9 @@ export function createWidgetSender(deps: SenderDeps) {
      */
     pushConfigs(keys: readonly string[]) {
       const { changed, unchanged } = order.split(headsOf(keys));
-      const ahead = new Set(sentAhead);
+      const rest = unchanged.filter(([key]) => !sentAhead.has(key));
       sentAhead.clear();
-      for (const [key, head] of [...changed, ...unchanged.filter(([key]) => !ahead.has(key))]) send(key, head);
+      for (const [key, head] of [...changed, ...rest]) send(key, head);
     },
     /** `pushConfig` for the roles whose settings changed since their last push, and no other. */
     pushChangedConfigs(keys: readonly string[]) {
