@@ -2,6 +2,7 @@
 // custom CSS fields that are redrawn with the account.
 import type { ApiResult, DashboardShell, PublicUser } from '../admin/types.js';
 import { accountChip, auditText, frenchDateTime, sessionLines } from './account-core.js';
+import { keepEdits } from '../admin/edit-keeper.js';
 import { byId, el } from '../shared/dom.js';
 
 export interface AccountPanes {
@@ -36,6 +37,9 @@ function catalogWidgets(shell: DashboardShell): CatalogRow[] {
 
 export function installAccountPanes(shell: DashboardShell): AccountPanes {
   const { state } = shell;
+
+  // CSS typed and not applied yet stays across the redraws of the pane (a token regenerated, a push).
+  const cssEdits = keepEdits(byId('customCssInput')?.closest<HTMLElement>('.card') ?? null);
 
   const setUser = (user: unknown) => {
     if (user && typeof user === 'object') state.currentAccount = user as PublicUser;
@@ -96,7 +100,7 @@ export function installAccountPanes(shell: DashboardShell): AccountPanes {
     if (disableBox) disableBox.hidden = !on;
 
     const css = byId<HTMLTextAreaElement>('customCssInput');
-    if (css && !focused(css)) css.value = text(state.config?.customCss);
+    if (css) cssEdits.redraw(() => (css.value = text(state.config?.customCss)));
   }
 
   async function loadActiveSessions(): Promise<void> {
@@ -239,11 +243,15 @@ export function installAccountPanes(shell: DashboardShell): AccountPanes {
 
   byId('btnSaveCustomCss')?.addEventListener('click', async () => {
     const field = byId<HTMLTextAreaElement>('customCssInput');
-    const res = await shell.api('/api/custom-css', 'POST', { customCss: field?.value ?? '' });
+    const typed = field?.value ?? '';
+    const sent = cssEdits.pending();
+    const res = await shell.api('/api/custom-css', 'POST', { customCss: typed });
     if (!res.ok) return shell.toast(`🔒 ${res.error || 'Erreur'}`);
     const cleaned = text(res.customCss);
     if (state.config) state.config.customCss = cleaned;
-    if (field) field.value = cleaned;
+    cssEdits.commit(sent);
+    // Text typed while the answer was on its way stays as typed.
+    if (field && field.value === typed) field.value = cleaned;
     shell.toast('🎨 CSS personnalisé sanitisé et appliqué !');
   });
 

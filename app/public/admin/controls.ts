@@ -106,30 +106,71 @@ export function emptyLine(before: string, bold: string, after = '.'): HTMLElemen
 
 export interface EditorBox {
   readonly box: HTMLFormElement | null;
-  open(title: string): void;
+  /** Shows the box on the record just filled in (`key` names it; none for a new record). */
+  open(title: string, key?: string): void;
   close(): void;
-  onSave(handler: () => void | Promise<void>): void;
+  /** The save of the record on show: answers whether the server took it, and the box then closes. */
+  onSave(handler: () => Promise<boolean>): void;
+  /**
+   * Shows another record in the box: `fill` fills its fields and opens it. What was typed in the
+   * record on show and not sent yet is saved first; a refused save keeps it on show, unreplaced.
+   */
+  switchTo(key: string | undefined, fill: () => void): void;
 }
 
 /** An editor's form box: hidden until opened; its close buttons hide it; a submit runs the save. */
 export function editorBox(id: string): EditorBox {
   const box = byId<HTMLFormElement>(id);
-  let save: (() => void | Promise<void>) | null = null;
-  let saving = false;
+  let save: (() => Promise<boolean>) | null = null;
+  let sending: Promise<boolean> | null = null;
+  // Typed since the record was opened or last sent.
+  let draft = false;
+  let shownKey: string | undefined;
+  // Counts the records shown: a save's answer closes only the record it was sent for.
+  let shown = 0;
   box?.querySelectorAll<HTMLElement>('[data-form-close]').forEach((node) => node.addEventListener('click', () => close()));
+  box?.addEventListener('input', () => (draft = true));
+  box?.addEventListener('change', () => (draft = true));
   box?.addEventListener('submit', (event) => {
     event.preventDefault();
-    if (!save || saving) return;
-    saving = true;
-    void Promise.resolve(save()).finally(() => (saving = false));
+    void send();
   });
   function close(): void {
+    draft = false;
     if (box) box.hidden = true;
+  }
+  function send(): Promise<boolean> {
+    if (!save) return Promise.resolve(false);
+    if (sending) return sending;
+    const record = shown;
+    draft = false;
+    const run = save;
+    sending = (async () => {
+      const ok = await run().catch(() => false);
+      // Typed in while it was on its way: the box stays with what it shows.
+      if (ok && record === shown && !draft) close();
+      return ok;
+    })().finally(() => (sending = null));
+    return sending;
+  }
+  const isOpen = () => box !== null && !box.hidden;
+  function switchTo(key: string | undefined, fill: () => void): void {
+    if (isOpen() && key !== undefined && key === shownKey) return void box?.scrollIntoView?.({ block: 'nearest' });
+    // Nothing typed since the last send: the other record opens at once, a save on its way lands alone.
+    if (!(isOpen() && draft)) return fill();
+    void (async () => {
+      if (sending) await sending;
+      if (isOpen() && draft && !(await send())) return;
+      fill();
+    })();
   }
   return {
     box,
-    open(title) {
+    open(title, key) {
       if (!box) return;
+      shown += 1;
+      shownKey = key;
+      draft = false;
       const heading = box.querySelector<HTMLElement>('[data-form-title]');
       if (heading) heading.textContent = title;
       box.hidden = false;
@@ -137,5 +178,6 @@ export function editorBox(id: string): EditorBox {
     },
     close,
     onSave: (handler) => void (save = handler),
+    switchTo,
   };
 }

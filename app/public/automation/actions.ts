@@ -10,6 +10,7 @@ import {
   duplicateAction,
   newAction,
   screenBadge,
+  storedOr,
   upsert,
   withEnabled,
   type AutomationAction,
@@ -54,7 +55,7 @@ export function installActions(page: AutoPage): { openActionEditor(id?: string):
     fillChoice(byId('afSound'), { options: known || !current ? options : [...options, [current, `🎵 ${current}`]], value: current });
   }
 
-  function openActionEditor(id?: string): void {
+  function fillActionEditor(id?: string): void {
     const stored = id === undefined ? null : page.auto.actions.find((entry) => entry.id === id);
     if (id !== undefined && !stored) return;
     const action: AutomationAction = stored ? JSON.parse(JSON.stringify(stored)) : newAction(Date.now());
@@ -86,8 +87,10 @@ export function installActions(page: AutoPage): { openActionEditor(id?: string):
     fillChoice(byId('afFxType'), choiceOf(WIDGET_EFFECT_LABELS, fx.type));
     setField('afFxVal', fx.value ?? 30);
     setField('afChatReply', action.chatReply);
-    editor.open(stored ? "✏️ Modifier l'Action" : '➕ Nouvelle Action');
+    editor.open(stored ? "✏️ Modifier l'Action" : '➕ Nouvelle Action', stored?.id);
   }
+
+  const openActionEditor = (id?: string): void => editor.switchTo(id, () => fillActionEditor(id));
 
   byId<HTMLInputElement>('afVol')?.addEventListener('input', (event) => {
     volumeMoved = true;
@@ -111,6 +114,8 @@ export function installActions(page: AutoPage): { openActionEditor(id?: string):
           select.append(option);
         }
         select.value = url;
+        // A pick is an edit of the form, as a choice made in the list is.
+        select.dispatchEvent(new Event('change', { bubbles: true }));
       },
     });
   });
@@ -132,8 +137,8 @@ export function installActions(page: AutoPage): { openActionEditor(id?: string):
   });
 
   editor.onSave(async () => {
-    if (!editing) return;
-    const record = actionFromForm(editing, {
+    if (!editing) return false;
+    const record = actionFromForm(storedOr(page.auto.actions, editing), {
       name: fieldValue('afName'),
       screen: fieldValue('afScreen'),
       mediaType: fieldValue('afMediaType'),
@@ -154,13 +159,8 @@ export function installActions(page: AutoPage): { openActionEditor(id?: string):
       fxVal: fieldValue('afFxVal'),
       chatReply: fieldValue('afChatReply'),
     });
-    const saved = editing;
     const answer = await page.save({ actions: upsert(page.auto.actions, record) }, '✅ Action sauvegardée !');
-    // Another record opened while the save was on its way stays open.
-    if (answer.ok === true && editing === saved) {
-      editing = null;
-      editor.close();
-    }
+    return answer.ok === true;
   });
 
   async function toggle(action: AutomationAction, on: boolean, box: HTMLInputElement): Promise<void> {

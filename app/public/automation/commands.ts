@@ -11,6 +11,7 @@ import {
   commandTestBody,
   commandTestToast,
   newCommand,
+  storedOr,
   upsert,
   withEnabled,
   type AdvancedCommand,
@@ -30,13 +31,14 @@ export function installCommands(page: AutoPage): { openCommandEditor(id?: string
         const field = byId<HTMLInputElement>('cfResp');
         if (!field) return;
         field.value = appendVariable(field.value, variable);
+        field.dispatchEvent(new Event('input', { bubbles: true }));
         field.focus();
       }),
     ),
   );
   chips?.setAttribute('translate', 'no');
 
-  function openCommandEditor(id?: string): void {
+  function fillCommandEditor(id?: string): void {
     const stored = id === undefined ? null : page.auto.advancedCommands.find((entry) => entry.id === id);
     if (id !== undefined && !stored) return;
     const command: AdvancedCommand = stored ? JSON.parse(JSON.stringify(stored)) : newCommand(Date.now());
@@ -51,12 +53,14 @@ export function installCommands(page: AutoPage): { openCommandEditor(id?: string
     fillChoice(byId('cfRole'), choiceOf(ROLE_LABELS, command.roleRestriction));
     setField('cfCdG', command.cooldownGlobalSec ?? 0);
     setField('cfCdU', command.cooldownUserSec ?? 0);
-    editor.open(stored ? '✏️ Modifier la Commande' : '➕ Nouvelle Commande Avancée');
+    editor.open(stored ? '✏️ Modifier la Commande' : '➕ Nouvelle Commande Avancée', stored?.id);
   }
 
+  const openCommandEditor = (id?: string): void => editor.switchTo(id, () => fillCommandEditor(id));
+
   editor.onSave(async () => {
-    if (!editing) return;
-    const record = commandFromForm(editing, {
+    if (!editing) return false;
+    const record = commandFromForm(storedOr(page.auto.advancedCommands, editing), {
       trigger: fieldValue('cfTrig'),
       aliases: fieldValue('cfAliases'),
       prefix: fieldChecked('cfPrefix'),
@@ -68,10 +72,7 @@ export function installCommands(page: AutoPage): { openCommandEditor(id?: string
       cdU: fieldValue('cfCdU'),
     });
     const answer = await page.save({ advancedCommands: upsert(page.auto.advancedCommands, record) }, '🤖 Commande sauvegardée !');
-    if (answer.ok === true) {
-      editing = null;
-      editor.close();
-    }
+    return answer.ok === true;
   });
 
   async function toggle(command: AdvancedCommand, on: boolean, box: HTMLInputElement): Promise<void> {

@@ -99,6 +99,9 @@ export function upsert<T extends { id: string }>(list: readonly T[], record: T):
   return next;
 }
 
+/** The record as stored now, else as the editor opened it: a switch flipped since is kept. */
+export const storedOr = <T extends { id: string }>(list: readonly T[], record: T): T => list.find((entry) => entry.id === record.id) ?? record;
+
 export const withEnabled = <T extends { id: string; enabled?: boolean }>(list: readonly T[], id: string, on: boolean): T[] =>
   list.map((entry) => (entry.id === id ? { ...entry, enabled: on } : entry));
 

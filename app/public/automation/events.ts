@@ -11,6 +11,7 @@ import {
   labelOf,
   linkedActionNames,
   newEvent,
+  storedOr,
   upsert,
   withEnabled,
   type AutomationEvent,
@@ -65,7 +66,7 @@ export function installEvents(page: AutoPage): { openEventEditor(id?: string): v
     );
   }
 
-  function openEventEditor(id?: string): void {
+  function fillEventEditor(id?: string): void {
     const stored = id === undefined ? null : page.auto.events.find((entry) => entry.id === id);
     if (id !== undefined && !stored) return;
     const event: AutomationEvent = stored ? JSON.parse(JSON.stringify(stored)) : newEvent(Date.now(), page.auto.actions);
@@ -89,16 +90,18 @@ export function installEvents(page: AutoPage): { openEventEditor(id?: string): v
     setField('efCdU', event.cooldownUserSec ?? 0);
     fillChoice(byId('efRole'), choiceOf(ROLE_LABELS, event.roleRestriction));
     showBlock();
-    editor.open(stored ? "✏️ Modifier l'Event" : '➕ Nouvel Event');
+    editor.open(stored ? "✏️ Modifier l'Event" : '➕ Nouvel Event', stored?.id);
   }
+
+  const openEventEditor = (id?: string): void => editor.switchTo(id, () => fillEventEditor(id));
 
   byId('efTrigger')?.addEventListener('change', showBlock);
 
   editor.onSave(async () => {
-    if (!editing) return;
+    if (!editing) return false;
     const checked = [...document.querySelectorAll<HTMLInputElement>('#efActionsChecks input[type="checkbox"]')].filter((box) => box.checked).map((box) => box.value);
     const record = eventFromForm(
-      editing,
+      storedOr(page.auto.events, editing),
       {
         name: fieldValue('efName'),
         trigger: fieldValue('efTrigger'),
@@ -118,13 +121,8 @@ export function installEvents(page: AutoPage): { openEventEditor(id?: string): v
       },
       page.auto.actions,
     );
-    const saved = editing;
     const answer = await page.save({ events: upsert(page.auto.events, record) }, '⚡ Event sauvegardé !');
-    // Another record opened while the save was on its way stays open.
-    if (answer.ok === true && editing === saved) {
-      editing = null;
-      editor.close();
-    }
+    return answer.ok === true;
   });
 
   async function toggle(event: AutomationEvent, on: boolean, box: HTMLInputElement): Promise<void> {

@@ -13,6 +13,7 @@ import {
   timerFromForm,
   timerSub,
   timerTags,
+  storedOr,
   upsert,
   withEnabled,
   type AutomationTimer,
@@ -43,7 +44,9 @@ export function installScreens(page: AutoPage): void {
   function save(id: number, card: HTMLElement): void {
     const size = card.querySelector<HTMLInputElement>('[data-screen-field="size"]')?.value ?? '';
     const policy = card.querySelector<HTMLSelectElement>('[data-screen-field="policy"]')?.value ?? 'ignore';
-    void page.save(screenSavePatch(id, size, policy), `Screen #${id} sauvegardé !`, { accepted: () => edits.commit() });
+    // Only this card's fields are saved: what is typed in the other cards stays kept.
+    const sent = edits.pending((field) => card.contains(field));
+    void page.save(screenSavePatch(id, size, policy), `Screen #${id} sauvegardé !`, { accepted: () => edits.commit(sent) });
   }
 
   function drawCard(id: number): HTMLElement {
@@ -121,7 +124,7 @@ export function installTimers(page: AutoPage): { openTimerEditor(id?: string): v
   const editor = editorBox('vqAutoTimerFormBox');
   let editing: AutomationTimer | null = null;
 
-  function openTimerEditor(id?: string): void {
+  function fillTimerEditor(id?: string): void {
     const stored = id === undefined ? null : page.auto.timers.find((entry) => entry.id === id);
     if (id !== undefined && !stored) return;
     const timer: AutomationTimer = stored ? { ...stored } : newTimer(Date.now());
@@ -134,12 +137,14 @@ export function installTimers(page: AutoPage): { openTimerEditor(id?: string): v
     setField('tfMinChat', timer.minChatMessages ?? 5);
     setChecked('tfOnlyLive', timer.onlyWhenLive !== false);
     setField('tfChat', timer.chatMessage);
-    editor.open(stored ? '✏️ Modifier le Timer' : '➕ Nouveau Timer Automatique');
+    editor.open(stored ? '✏️ Modifier le Timer' : '➕ Nouveau Timer Automatique', stored?.id);
   }
 
+  const openTimerEditor = (id?: string): void => editor.switchTo(id, () => fillTimerEditor(id));
+
   editor.onSave(async () => {
-    if (!editing) return;
-    const record = timerFromForm(editing, {
+    if (!editing) return false;
+    const record = timerFromForm(storedOr(page.auto.timers, editing), {
       name: fieldValue('tfName'),
       actionId: fieldValue('tfAction'),
       interval: fieldValue('tfInterval'),
@@ -148,10 +153,7 @@ export function installTimers(page: AutoPage): { openTimerEditor(id?: string): v
       chatMessage: fieldValue('tfChat'),
     });
     const answer = await page.save({ timers: upsert(page.auto.timers, record) }, '⏰ Timer sauvegardé !');
-    if (answer.ok === true) {
-      editing = null;
-      editor.close();
-    }
+    return answer.ok === true;
   });
 
   async function toggle(timer: AutomationTimer, on: boolean, box: HTMLInputElement): Promise<void> {
