@@ -217,6 +217,26 @@ describe('dashboard state, configuration patches and presets', () => {
       expect(logs).not.toContain('Preset supprimé : "Inconnu"');
     });
 
+    it('a preset switching the sniper from likes to follows empties the like window, as a save does', async () => {
+      const windowLikes = async () => (await studio.owner.jar.get('/api/state')).body.sniper.windowLikes;
+      const hype = { hypeEnabled: true, hypeThresholdLikes: 5, hypeWindowSec: 600 };
+      for (const [name, sniperTriggerType] of [['Aux likes', 'likes'], ['Aux follows', 'follow']]) {
+        expect((await studio.owner.jar.post('/api/config', { sniper: { ...hype, sniperTriggerType } })).status).toBe(200);
+        expect((await studio.owner.jar.post('/api/presets/save', { name })).status).toBe(200);
+      }
+      const loaded = await studio.owner.jar.post('/api/presets/load', { name: 'Aux likes' });
+      expect(loaded.body.config.sniper.sniperTriggerType).toBe('likes');
+      expect((await studio.owner.jar.post('/api/simulate/like', { count: 12, username: 'Fan' })).body.sniper).toMatchObject({ hypeActive: true, windowLikes: 12 });
+
+      const back = await studio.owner.jar.post('/api/presets/load', { name: 'Aux follows' });
+      expect(back.status).toBe(200);
+      expect(back.body.config.sniper.sniperTriggerType).toBe('follow');
+      expect(await windowLikes()).toBe(0);
+      // Back in likes mode, the hype starts from an empty window.
+      await studio.owner.jar.post('/api/presets/load', { name: 'Aux likes' });
+      expect((await studio.owner.jar.post('/api/simulate/like', { count: 3, username: 'Fan' })).body.sniper).toMatchObject({ hypeActive: false, windowLikes: 3 });
+    });
+
     it('loading a preset that does not exist answers 404', async () => {
       const res = await studio.owner.jar.post('/api/presets/load', { name: 'Nulle part' });
       expect(res.status).toBe(404);
