@@ -102,6 +102,8 @@ describe('dashboard state, configuration patches and presets', () => {
       chatBot: { commands },
       moderation: { blockedWords: ['  GrosMot ', 'x', '', 'AUTRE'] },
       sniper: { sniperTriggerType: 'anything' },
+      // A dashboard's copy sent back: the server gives the revision.
+      revision: 1,
     });
     expect(res.status).toBe(200);
     expect(res.body.ok).toBe(true);
@@ -117,7 +119,10 @@ describe('dashboard state, configuration patches and presets', () => {
     const { hasElevenLabsKey, hasOpenAiKey, ...voice } = config.zarnModules.ttsChat;
     expect([hasElevenLabsKey, hasOpenAiKey]).toEqual([false, false]);
     const zarnModules = { ...config.zarnModules, ttsChat: { ...voice, elevenLabsApiKeyEnc: '', openAiApiKeyEnc: '' } };
-    expect(readDataJson(studio.server.dataDir)).toEqual({ ...config, zarnModules, chatBot: storedBot });
+    // The revision is the dashboard copy's alone: the file never holds it.
+    const { revision, ...record } = config;
+    expect(revision).toBeGreaterThan(before.revision);
+    expect(readDataJson(studio.server.dataDir)).toEqual({ ...record, zarnModules, chatBot: storedBot });
     await waitFor(() => ownerDash.slice(from).find((e) => e.event === 'config:update' && e.payload.follow.challengeTitle === 'NOUVEAU FOLLOW'));
   });
 
@@ -137,7 +142,9 @@ describe('dashboard state, configuration patches and presets', () => {
     const current = (await studio.owner.jar.get('/api/state')).body.config;
     const res = await studio.owner.jar.post('/api/config', {});
     expect(res.status).toBe(200);
-    expect(res.body).toEqual({ ok: true, config: current });
+    // It is still a write: the record comes back under a newer revision.
+    expect(res.body).toEqual({ ok: true, config: { ...current, revision: expect.any(Number) } });
+    expect(res.body.config.revision).toBeGreaterThan(current.revision);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { sanitizeConfigPatch, sanitizeCustomCss } from '../../saas/security/sani
 import { deepClone, deepMerge, isPlainObject, type PlainObject } from '../../util/deep-merge.js';
 import { safeCall } from '../../util/safe-call.js';
 import type { ActivityLogEntry } from '../activity-log.js';
-import type { ConfigStore } from '../config/record.js';
+import { REVISION_KEY, type ConfigStore } from '../config/record.js';
 import type { ConfigSection } from '../config/sections.js';
 import { gameSnapshots, type LiveGame } from '../game-registry.js';
 import type { ServerEventName, ServerToClientEvents } from '../hub/events.js';
@@ -73,7 +73,15 @@ export interface StateRoutesDeps {
   buildOverlayUrls: (origin: string, tokens: OverlayTokenMap) => OverlayUrlMap;
   config: Pick<
     ConfigStore,
-    'getConfig' | 'setConfig' | 'saveConfig' | 'getEffectiveConfigForUser' | 'rebuildPatched' | 'encryptConfigSecrets' | 'applyPatchRules' | 'toDashboardConfig'
+    | 'getConfig'
+    | 'setConfig'
+    | 'saveConfig'
+    | 'getEffectiveConfigForUser'
+    | 'rebuildPatched'
+    | 'encryptConfigSecrets'
+    | 'applyPatchRules'
+    | 'toDashboardConfig'
+    | 'countAccountWrite'
   >;
   session: Pick<SessionStore, 'getSessionState' | 'createFreshSessionState' | 'markSessionDirty'>;
   accounts: {
@@ -270,6 +278,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
 
     if (!owner) {
       deps.accounts.saveUserConfig(user.id, deps.config.encryptConfigSecrets(record));
+      deps.config.countAccountWrite();
       const shown = deps.config.toDashboardConfig(record);
       deps.emitToRoom(rooms.userAdmin(user.id), 'config:update', shown);
       done(shown);
@@ -311,6 +320,8 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
       return;
     }
     const patch = sanitizeConfigPatch(body) as PlainObject;
+    // A dashboard's copy sent back whole: its revision is the server's to give.
+    delete patch[REVISION_KEY];
     // Older dashboards sent the sniper trigger type at the top level.
     if (patch.sniperTriggerType !== undefined && (patch.sniper === undefined || isPlainObject(patch.sniper))) {
       const sniper = isPlainObject(patch.sniper) ? patch.sniper : {};
