@@ -41,3 +41,35 @@ export async function refuseSaves(page: Page, url = '**/api/config'): Promise<()
     await page.unroute(url, handler);
   };
 }
+
+/**
+ * Lets the page's next configuration save reach the server at once and holds its answer until
+ * released: the server has stored and pushed it, and later saves pass, before the page reads it.
+ */
+export async function holdNextAnswer(page: Page, url = '**/api/config'): Promise<{ stored: Promise<void>; release: () => Promise<void> }> {
+  let taken = false;
+  let stored: () => void = () => undefined;
+  let release: () => void = () => undefined;
+  let answered: () => void = () => undefined;
+  const storedOnce = new Promise<void>((resolve) => (stored = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const answeredOnce = new Promise<void>((resolve) => (answered = resolve));
+  const handler = async (route: Route) => {
+    if (taken || route.request().method() !== 'POST') return route.continue();
+    taken = true;
+    const response = await route.fetch();
+    stored();
+    await released;
+    await route.fulfill({ response });
+    answered();
+  };
+  await page.route(url, handler);
+  return {
+    stored: storedOnce,
+    release: async () => {
+      release();
+      await answeredOnce;
+      await page.unroute(url, handler);
+    },
+  };
+}

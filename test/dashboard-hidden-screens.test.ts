@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { hubEvent, hubSynced } from './dashboard-hub.js';
+import { withoutEmoji } from './dashboard-page.js';
 
 declare const window: any;
 declare const document: any;
@@ -32,6 +33,21 @@ describe('screens drawn while hidden', () => {
       return document.querySelector(sel)?.value;
     }, [screen, field] as const);
     expect(shown).toBe('!elsewhere');
+  });
+
+  it('the Dashboard screen\'s quick chat card is filled at load and follows a command added elsewhere', async () => {
+    const { page } = await dashboard.open();
+    // Read as the icon pass may leave it: the emoji drawn as a line icon.
+    const quickTriggers = async () =>
+      (await page.evaluate(() => [...document.querySelectorAll('#quickChatButtons button')].map((b: any) => b.textContent as string))).map((t) => withoutEmoji(t).trim());
+    const stored = (await dashboard.owner.jar.get('/api/state')).body.config.chatBot.commands;
+    const triggers = stored.filter((c: any) => c.enabled !== false).map((c: any) => c.trigger);
+    expect(triggers.length).toBeGreaterThan(0);
+    expect(await quickTriggers()).toEqual(triggers);
+    const added = [...stored, { id: 'cmd-elsewhere', trigger: '!ailleurs', response: 'ok', cooldownSec: 5, enabled: true }];
+    expect((await dashboard.owner.jar.post('/api/config', { chatBot: { commands: added } })).status).toBe(200);
+    await page.waitForFunction(() => [...document.querySelectorAll('#quickChatButtons button')].some((b: any) => b.textContent.includes('!ailleurs')));
+    expect(await quickTriggers()).toEqual([...triggers, '!ailleurs']);
   });
 
   it('a pushed copy equal to the page\'s own redraws nothing; a changed one redraws', async () => {

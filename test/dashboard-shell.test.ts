@@ -5,6 +5,8 @@
 // the activity feed keeps the newest 50 entries.
 import type { Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { holdNextAnswer } from './dashboard-held-saves.js';
+import { hubEvent, hubSynced } from './dashboard-hub.js';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { STARTED_SELECTOR, toasts, waitToast } from './dashboard-page.js';
 import { STRONG_PASSWORD } from './harness.js';
@@ -212,6 +214,33 @@ describe('dashboard shell', () => {
     await waitToast(page, 'Alertes reprises');
     expect(await text(page, '#btnGlobalPause')).toBe('⏸ Pause');
     expect((await storedConfig()).globalPaused).toBe(false);
+  });
+
+  it('keeps the newest configuration when an earlier save\'s answer or push arrives after a later one', async () => {
+    const { page } = await dashboard.openWith();
+    await hubSynced(page);
+    const save = (patch: unknown) => page.evaluate((p) => window.__VQ_ADMIN_CTX__.saveConfigPatch(p), patch);
+    const shown = () =>
+      page.evaluate(() => {
+        window.switchMainTab('hotkeys');
+        const field = (name: string) => document.querySelector(`[data-hotkey-trigger="${name}"]`)?.value;
+        return { first: field('chatCmd1Trigger'), second: field('chatCmd2Trigger'), copy: window.__VQ_ADMIN_CTX__.getConfig().hotkeys.chatCmd2Trigger };
+      });
+    // Values of this run only: a retry starts from what the last one stored.
+    const run = Date.now().toString(36);
+    const [one, two] = [`!premier${run}`, `!second${run}`];
+    const held = await holdNextAnswer(page);
+    const first = save({ hotkeys: { chatCmd1Trigger: one } });
+    await held.stored;
+    expect((await save({ hotkeys: { chatCmd2Trigger: two } })).ok).toBe(true);
+    await held.release();
+    const older = await first;
+    expect(older.ok).toBe(true);
+    expect(older.config.hotkeys.chatCmd2Trigger).not.toBe(two);
+    expect(await shown()).toEqual({ first: one, second: two, copy: two });
+    // The same older record pushed late changes nothing either.
+    await hubEvent(page, 'config:update', older.config);
+    expect(await shown()).toEqual({ first: one, second: two, copy: two });
   });
 
   it('shows the "Connecter" and "Nouvelle session" notices only after an ok answer', async () => {

@@ -72,7 +72,7 @@ describe('registration table', () => {
     const { elevenLabsApiKeyEnc, openAiApiKeyEnc, ...voice } = stored.zarnModules.ttsChat;
     expect([elevenLabsApiKeyEnc, openAiApiKeyEnc]).toEqual(['', '']);
     const zarnModules = { ...stored.zarnModules, ttsChat: { ...voice, hasElevenLabsKey: false, hasOpenAiKey: false } };
-    expect(record).toEqual({ ...stored, zarnModules, chatBot: { ...stored.chatBot, sessionId: '', sessionIdSet: false } });
+    expect(record).toEqual({ ...stored, zarnModules, chatBot: { ...stored.chatBot, sessionId: '', sessionIdSet: false }, revision: expect.any(Number) });
     expect(record.customCss).toBe(OWNER_CSS);
 
     // Every engine's live state arrives, the music queue's too, in the declared order.
@@ -181,7 +181,7 @@ describe('registration table', () => {
     expect(names(events)).toEqual(['config:update']);
     const record = events[0]!.payload;
     expect(record.customCss).toBe('');
-    expect(Object.keys(record)).toEqual(Object.keys(readDataJson(studio.server.dataDir)));
+    expect(Object.keys(record)).toEqual([...Object.keys(readDataJson(studio.server.dataDir)), 'revision']);
 
     // A change of the owner's live record reaches the owner's dashboards only.
     const before = page.events.length;

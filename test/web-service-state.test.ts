@@ -102,6 +102,8 @@ describe('dashboard state, configuration patches and presets', () => {
       chatBot: { commands },
       moderation: { blockedWords: ['  GrosMot ', 'x', '', 'AUTRE'] },
       sniper: { sniperTriggerType: 'anything' },
+      // A dashboard's copy sent back: the server gives the revision.
+      revision: 1,
     });
     expect(res.status).toBe(200);
     expect(res.body.ok).toBe(true);
@@ -117,7 +119,10 @@ describe('dashboard state, configuration patches and presets', () => {
     const { hasElevenLabsKey, hasOpenAiKey, ...voice } = config.zarnModules.ttsChat;
     expect([hasElevenLabsKey, hasOpenAiKey]).toEqual([false, false]);
     const zarnModules = { ...config.zarnModules, ttsChat: { ...voice, elevenLabsApiKeyEnc: '', openAiApiKeyEnc: '' } };
-    expect(readDataJson(studio.server.dataDir)).toEqual({ ...config, zarnModules, chatBot: storedBot });
+    // The revision is the dashboard copy's alone: the file never holds it.
+    const { revision, ...record } = config;
+    expect(revision).toBeGreaterThan(before.revision);
+    expect(readDataJson(studio.server.dataDir)).toEqual({ ...record, zarnModules, chatBot: storedBot });
     await waitFor(() => ownerDash.slice(from).find((e) => e.event === 'config:update' && e.payload.follow.challengeTitle === 'NOUVEAU FOLLOW'));
   });
 
@@ -137,7 +142,9 @@ describe('dashboard state, configuration patches and presets', () => {
     const current = (await studio.owner.jar.get('/api/state')).body.config;
     const res = await studio.owner.jar.post('/api/config', {});
     expect(res.status).toBe(200);
-    expect(res.body).toEqual({ ok: true, config: current });
+    // It is still a write: the record comes back under a newer revision.
+    expect(res.body).toEqual({ ok: true, config: { ...current, revision: expect.any(Number) } });
+    expect(res.body.config.revision).toBeGreaterThan(current.revision);
   });
 
   it.each([
@@ -215,6 +222,26 @@ describe('dashboard state, configuration patches and presets', () => {
       const logs = await logMessages(studio.owner.jar);
       for (const line of ['Preset sauvegardé : "Soirée"', 'Preset chargé : "Soirée"', 'Preset supprimé : "Soirée"']) expect(logs).toContain(line);
       expect(logs).not.toContain('Preset supprimé : "Inconnu"');
+    });
+
+    it('a preset switching the sniper from likes to follows empties the like window, as a save does', async () => {
+      const windowLikes = async () => (await studio.owner.jar.get('/api/state')).body.sniper.windowLikes;
+      const hype = { hypeEnabled: true, hypeThresholdLikes: 5, hypeWindowSec: 600 };
+      for (const [name, sniperTriggerType] of [['Aux likes', 'likes'], ['Aux follows', 'follow']]) {
+        expect((await studio.owner.jar.post('/api/config', { sniper: { ...hype, sniperTriggerType } })).status).toBe(200);
+        expect((await studio.owner.jar.post('/api/presets/save', { name })).status).toBe(200);
+      }
+      const loaded = await studio.owner.jar.post('/api/presets/load', { name: 'Aux likes' });
+      expect(loaded.body.config.sniper.sniperTriggerType).toBe('likes');
+      expect((await studio.owner.jar.post('/api/simulate/like', { count: 12, username: 'Fan' })).body.sniper).toMatchObject({ hypeActive: true, windowLikes: 12 });
+
+      const back = await studio.owner.jar.post('/api/presets/load', { name: 'Aux follows' });
+      expect(back.status).toBe(200);
+      expect(back.body.config.sniper.sniperTriggerType).toBe('follow');
+      expect(await windowLikes()).toBe(0);
+      // Back in likes mode, the hype starts from an empty window.
+      await studio.owner.jar.post('/api/presets/load', { name: 'Aux likes' });
+      expect((await studio.owner.jar.post('/api/simulate/like', { count: 3, username: 'Fan' })).body.sniper).toMatchObject({ hypeActive: false, windowLikes: 3 });
     });
 
     it('loading a preset that does not exist answers 404', async () => {

@@ -162,6 +162,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     getOwnerId,
     sections,
     defaults: freezeDefaults(buildDefaultConfig(sections)),
+    now: clock.now,
   });
   config.loadConfig();
   const session = createSessionStore({ sessionPath: paths.SESSION_PATH, clock });

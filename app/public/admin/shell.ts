@@ -72,6 +72,8 @@ interface ShellInternals {
   resetHandlers: Array<() => void>;
   runStep: (step: RenderStep, skip?: boolean) => void;
   claimActiveAdmin: (force: boolean) => void;
+  /** Makes a configuration the server sent the page's copy, unless a newer one is there; answers whether it did. */
+  takeConfig: (config: ConfigRecord) => boolean;
 }
 const internals = new WeakMap<DashboardShell, ShellInternals>();
 
@@ -141,10 +143,27 @@ export function createShell(): DashboardShell {
     for (const step of RENDER_STEPS) runStep(step, skipEditorHydrate);
   };
 
+  // Saves' answers and pushes arrive in any order: the page keeps the copy of the newest write.
+  // A new hub connection (a restarted server, maybe) starts the count again.
+  let newest = -Infinity;
+  const takeConfig = (config: ConfigRecord): boolean => {
+    const revision = config.revision;
+    if (typeof revision === 'number') {
+      if (revision < newest) return false;
+      newest = revision;
+    }
+    state.config = config;
+    return true;
+  };
+  socket.on('connect', () => {
+    newest = -Infinity;
+  });
+
   const saveConfigPatch = async (patch: ConfigPatch, notifyMsg?: string, skipEditorHydrate = false, options: SaveOptions = {}): Promise<ApiResult> => {
     const result = await api('/api/config', 'POST', patch);
     if (result.ok === true && isRecord(result.config)) {
-      state.config = result.config as ConfigRecord;
+      // An answer overtaken by a later write still means the save was stored: that write holds it.
+      takeConfig(result.config as ConfigRecord);
       options.accepted?.();
       renderAll(skipEditorHydrate);
       if (notifyMsg) toast(notifyMsg);
@@ -227,7 +246,7 @@ export function createShell(): DashboardShell {
     onStarted: (handler) => void startHandlers.push(handler),
     onSessionReset: (handler) => void resetHandlers.push(handler),
   };
-  internals.set(shell, { renderHandlers, stateHandlers, tabHandlers, startHandlers, resetHandlers, runStep, claimActiveAdmin });
+  internals.set(shell, { renderHandlers, stateHandlers, tabHandlers, startHandlers, resetHandlers, runStep, claimActiveAdmin, takeConfig });
 
   shell.onRender('formValues', () => renderShellFormValues(state.config));
   bindHub(shell);
@@ -261,8 +280,8 @@ function bindHub(shell: DashboardShell): void {
     if (!isRecord(config)) return;
     // The echo of this page's own save, already drawn from its answer.
     if (state.config && JSON.stringify(config) === JSON.stringify(state.config)) return;
-    state.config = config as ConfigRecord;
-    applyUi(state.config);
+    if (!inner.takeConfig(config as ConfigRecord)) return;
+    applyUi(state.config!);
     shell.renderAll();
   });
   socket.on('widgets:status', (status) => {
@@ -362,10 +381,11 @@ export async function startDashboard(shell: DashboardShell): Promise<void> {
   if (!answer || !isRecord(answer.config)) return;
   state.currentAccount = isRecord(answer.account) ? answer.account : null;
   state.overlayUrls = isRecord(answer.overlayUrls) ? (answer.overlayUrls as PageState['overlayUrls']) : {};
-  state.config = answer.config as ConfigRecord;
+  // The hub's first push may have brought a newer copy already.
+  inner.takeConfig(answer.config as ConfigRecord);
   if (isRecord(answer.widgetStatus)) state.widgetStatus = answer.widgetStatus as Record<string, number>;
   if (isRecord(answer.assets)) state.assets = { images: Array.isArray(answer.assets.images) ? answer.assets.images : [], sounds: Array.isArray(answer.assets.sounds) ? answer.assets.sounds : [] };
-  applyUi(state.config);
+  applyUi(state.config!);
   shell.renderAll();
   renderTikTokStatus(answer.tiktokStatus);
   for (const handler of inner.stateHandlers) {

@@ -26,9 +26,9 @@ export interface SaveOptions {
   accepted?: () => void;
 }
 
-// The configuration is the server's live record (its secrets left out); the account is read
-// loosely: any of its fields may be missing.
-export type ConfigRecord = Config;
+// The configuration is the server's live record (its secrets left out) with the revision of the
+// write it shows (it grows with each write); the account is read loosely: any of its fields may be missing.
+export type ConfigRecord = Config & { revision?: number };
 export type PublicUser = Partial<ServerPublicUser>;
 export type OverlayUrlMap = Record<string, { token?: string; url?: string; [field: string]: unknown }>;
 export type { AssetList };

@@ -260,7 +260,8 @@ export function installTools(shell: DashboardShell): ToolsScreens {
   });
 
   shell.onRender('presets', renderPresets);
-  shell.onRender('tools', renderCommands, ['tab-chatbot']);
+  // The table, and the Dashboard screen's quick chat card.
+  shell.onRender('tools', renderCommands, ['tab-chatbot', 'tab-live']);
   shell.onRender('tools', renderSounds, ['tab-audio']);
 
   return { renderCommands, renderSounds, renderPresets };

@@ -430,3 +430,32 @@ describe('rebuildPatched', () => {
     expect(JSON.stringify(viaPatched)).toBe(JSON.stringify(viaFull));
   });
 });
+
+describe('the revision of the dashboards\' copies', () => {
+  it('grows by one with each write, whichever way it is written, and never reaches the file', () => {
+    let clock = 1_000;
+    const { store, readFile } = setup(undefined, { now: () => clock });
+    store.loadConfig();
+    const revision = () => store.toDashboardConfig(store.getConfig()).revision;
+    expect(revision()).toBe(1_000);
+    // A record set then saved is one write: its push and its answer carry the same revision.
+    store.setConfig(deepMerge(store.getConfig(), { follow: { challengeTitle: 'A' } }));
+    expect(revision()).toBe(1_001);
+    store.saveConfig();
+    expect(revision()).toBe(1_001);
+    // A change in place then saved, and another account's row.
+    store.getConfig().follow.challengeTitle = 'B';
+    store.saveConfig();
+    store.countAccountWrite();
+    expect(revision()).toBe(1_003);
+    expect(readFile()).not.toHaveProperty('revision');
+    expect(store.getConfig()).not.toHaveProperty('revision');
+    // Copies are stamped as they are made, over whatever the record held.
+    expect(store.toDashboardConfig({ ...store.getConfig(), revision: 5 }).revision).toBe(1_003);
+
+    // A later process counts from its own start, above this one's.
+    clock = 60_000;
+    const restarted = setup(undefined, { now: () => clock }).store;
+    expect(restarted.toDashboardConfig(restarted.loadConfig()).revision).toBe(60_000);
+  });
+});

@@ -35,7 +35,12 @@ export interface ConfigStoreDeps {
   defaults?: Readonly<ConfigRecord>;
   /** Error output for storage faults. */
   logError?: ErrorLine;
+  /** Wall-clock milliseconds: the revisions of a later process start above this one's. */
+  now?: () => number;
 }
+
+/** The key of a dashboard's copy that carries its revision; never stored, never taken from a patch. */
+export const REVISION_KEY = 'revision';
 
 export type { ConfigPatchRule };
 
@@ -64,8 +69,13 @@ export interface ConfigStore {
   onOwnerConfigSync(ownerId: unknown, configuration: unknown): void;
   encryptConfigSecrets(record: unknown): ConfigRecord;
   decryptConfigSecrets(record: unknown): ConfigRecord;
-  /** The copy a dashboard gets: of every section's secrets, only whether each is set. */
+  /**
+   * The copy a dashboard gets: of every section's secrets, only whether each is set, and the
+   * revision of the stored configuration at the time it is made.
+   */
   toDashboardConfig(record: ConfigRecord): ConfigRecord;
+  /** An account's row was written outside the live record: the copies made from now on are newer. */
+  countAccountWrite(): void;
 }
 
 const consoleError: ErrorLine = (line) => console.error(line);
@@ -99,6 +109,16 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
 
   const writeConfigFile = (): WriteResult => safeWriteJson(deps.configPath, encrypt(live()), logError);
 
+  // Grows with each write, so a dashboard keeps the newest of the copies that reach it in any
+  // order. Seeded from the clock, a restarted process does not count again from where the pages are.
+  const now = deps.now ?? Date.now;
+  let revision = now();
+  // A record set and not yet saved: its save is the same write.
+  let setUnsaved = false;
+  const nextRevision = (): void => {
+    revision = Math.max(revision + 1, now());
+  };
+
   const store: ConfigStore = {
     applyPatchRules(record, patch, base) {
       for (const rule of patchRules) {
@@ -112,6 +132,8 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
 
     setConfig(record) {
       config = repairConfigRecord(record, defaults);
+      nextRevision();
+      setUnsaved = true;
       return config;
     },
 
@@ -127,6 +149,8 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
     writeConfigFile,
 
     saveConfig() {
+      if (!setUnsaved) nextRevision();
+      setUnsaved = false;
       const atRest = encrypt(live());
       const result = safeWriteJson(deps.configPath, atRest, logError);
       if (deps.storeOwnerConfigRow) {
@@ -172,7 +196,13 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
 
     encryptConfigSecrets: encrypt,
     decryptConfigSecrets: decrypt,
-    toDashboardConfig: (record) => toDashboardConfig(record, secrets),
+    toDashboardConfig(record) {
+      // Already a copy of the record's top level, so the revision goes in without another one.
+      const shown = toDashboardConfig(record, secrets);
+      if (isPlainObject(shown)) shown[REVISION_KEY] = revision;
+      return shown;
+    },
+    countAccountWrite: nextRevision,
   };
   return store;
 }

@@ -8,7 +8,7 @@ import { sanitizeConfigPatch, sanitizeCustomCss } from '../../saas/security/sani
 import { deepClone, deepMerge, isPlainObject, type PlainObject } from '../../util/deep-merge.js';
 import { safeCall } from '../../util/safe-call.js';
 import type { ActivityLogEntry } from '../activity-log.js';
-import type { ConfigStore } from '../config/record.js';
+import { REVISION_KEY, type ConfigStore } from '../config/record.js';
 import type { ConfigSection } from '../config/sections.js';
 import { gameSnapshots, type LiveGame } from '../game-registry.js';
 import type { ServerEventName, ServerToClientEvents } from '../hub/events.js';
@@ -73,7 +73,15 @@ export interface StateRoutesDeps {
   buildOverlayUrls: (origin: string, tokens: OverlayTokenMap) => OverlayUrlMap;
   config: Pick<
     ConfigStore,
-    'getConfig' | 'setConfig' | 'saveConfig' | 'getEffectiveConfigForUser' | 'rebuildPatched' | 'encryptConfigSecrets' | 'applyPatchRules' | 'toDashboardConfig'
+    | 'getConfig'
+    | 'setConfig'
+    | 'saveConfig'
+    | 'getEffectiveConfigForUser'
+    | 'rebuildPatched'
+    | 'encryptConfigSecrets'
+    | 'applyPatchRules'
+    | 'toDashboardConfig'
+    | 'countAccountWrite'
   >;
   session: Pick<SessionStore, 'getSessionState' | 'createFreshSessionState' | 'markSessionDirty'>;
   accounts: {
@@ -253,25 +261,12 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
     res.json(state);
   });
 
-  router.post('/api/config', (req, res) => {
-    const user = signedIn(req, res);
-    if (!user) return;
-    const body: unknown = req.body === undefined ? {} : req.body;
-    if (!isPlainObject(body)) {
-      res.status(400).json({ ok: false, error: CONFIG_BODY_INVALID });
-      return;
-    }
-    const patch = sanitizeConfigPatch(body) as PlainObject;
-    // Older dashboards sent the sniper trigger type at the top level.
-    if (patch.sniperTriggerType !== undefined && (patch.sniper === undefined || isPlainObject(patch.sniper))) {
-      const sniper = isPlainObject(patch.sniper) ? patch.sniper : {};
-      if (sniper.sniperTriggerType === undefined) {
-        sniper.sniperTriggerType = patch.sniperTriggerType;
-        patch.sniper = sniper;
-        delete patch.sniperTriggerType;
-      }
-    }
-
+  /**
+   * The one write of a configuration patch: the patch rules, the account's row or the live record
+   * with the games' hook, the pages' slices, the file and the after-save hooks. `done` gets the
+   * dashboard's copy of the new record once it is stored; a refusal changes nothing.
+   */
+  function writeConfig(user: UserRow, patch: PlainObject, done: (shown: ConfigRecord) => void): { ok: true } | { ok: false; error: string } {
     const owner = isOwner(user);
     // The owner's row mirrors the live record, which is already repaired: no need to read it back.
     const base = owner ? deps.config.getConfig() : deps.config.getEffectiveConfigForUser(configAccount(user, owner));
@@ -279,17 +274,15 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
     const record = deps.config.rebuildPatched(deepMerge(base, patch));
     applyCorePatchRules(record, patch, base);
     const ruled = deps.config.applyPatchRules(record, patch, base);
-    if (!ruled.ok) {
-      res.status(400).json({ ok: false, error: ruled.error });
-      return;
-    }
+    if (!ruled.ok) return ruled;
 
     if (!owner) {
       deps.accounts.saveUserConfig(user.id, deps.config.encryptConfigSecrets(record));
+      deps.config.countAccountWrite();
       const shown = deps.config.toDashboardConfig(record);
       deps.emitToRoom(rooms.userAdmin(user.id), 'config:update', shown);
-      res.json({ ok: true, config: shown });
-      return;
+      done(shown);
+      return { ok: true };
     }
 
     const previous = deps.config.getConfig();
@@ -313,8 +306,33 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
         }
       }
 
-      res.json({ ok: true, config: deps.config.toDashboardConfig(live) });
+      done(deps.config.toDashboardConfig(live));
     });
+    return { ok: true };
+  }
+
+  router.post('/api/config', (req, res) => {
+    const user = signedIn(req, res);
+    if (!user) return;
+    const body: unknown = req.body === undefined ? {} : req.body;
+    if (!isPlainObject(body)) {
+      res.status(400).json({ ok: false, error: CONFIG_BODY_INVALID });
+      return;
+    }
+    const patch = sanitizeConfigPatch(body) as PlainObject;
+    // A dashboard's copy sent back whole: its revision is the server's to give.
+    delete patch[REVISION_KEY];
+    // Older dashboards sent the sniper trigger type at the top level.
+    if (patch.sniperTriggerType !== undefined && (patch.sniper === undefined || isPlainObject(patch.sniper))) {
+      const sniper = isPlainObject(patch.sniper) ? patch.sniper : {};
+      if (sniper.sniperTriggerType === undefined) {
+        sniper.sniperTriggerType = patch.sniperTriggerType;
+        patch.sniper = sniper;
+        delete patch.sniperTriggerType;
+      }
+    }
+    const written = writeConfig(user, patch, (config) => res.json({ ok: true, config }));
+    if (!written.ok) res.status(400).json({ ok: false, error: written.error });
   });
 
   const livePresets = (create: boolean): PlainObject | null => {
@@ -340,6 +358,8 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
   });
 
   router.post('/api/presets/load', ownerOnly, (req, res) => {
+    const user = signedIn(req, res);
+    if (!user) return;
     const name = readPresetName(req.body);
     const presets = livePresets(false);
     const stored = name.ok && presets && Object.hasOwn(presets, name.name) ? presets[name.name] : undefined;
@@ -347,11 +367,13 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
       res.status(404).json({ ok: false, error: PRESET_NOT_FOUND });
       return;
     }
-    const live = deps.config.setConfig(deepMerge(deps.config.getConfig(), presetPatch(stored, deps.presetSections)));
-    deps.config.saveConfig();
-    deps.broadcastAllStates();
-    deps.pushLog('system', `Preset chargé : "${name.name}"`);
-    res.json({ ok: true, config: deps.config.toDashboardConfig(live) });
+    // A preset is a patch of the live record, written as the dashboard's own saves are.
+    const patch = sanitizeConfigPatch(presetPatch(stored, deps.presetSections)) as PlainObject;
+    const written = writeConfig(user, patch, (config) => {
+      deps.pushLog('system', `Preset chargé : "${name.name}"`);
+      res.json({ ok: true, config });
+    });
+    if (!written.ok) res.status(400).json({ ok: false, error: written.error });
   });
 
   router.post('/api/presets/delete', ownerOnly, (req, res) => {
