@@ -132,6 +132,7 @@ describe('widget gallery', () => {
   });
 
   it('card tests and quick controls report what the server answered', async () => {
+    expect((await dashboard.owner.jar.post('/api/config', { modules: { coinJar: true, giftFirework: true } })).status).toBe(200);
     const page = await openGallery();
     await page.click('#vqGalleryGrid .vq-gal-card[data-widget-key="coin-jar"] .vq-gal-test', { force: true });
     await toastSeen(page, '⚡ Isolated widget test triggered!');
@@ -141,6 +142,17 @@ describe('widget gallery', () => {
     await toastSeen(page, 'Jar emptied');
     await page.click('#vqEdSimButtons [data-vq-sim="gift_rose"]');
     await toastSeen(page, '⚡ Simulation sent: 🌹 Rose');
+    // A test the open widget's own rule leaves out is not "sent": the toast gives the widget's reason.
+    await page.click('#vqEdSimButtons [data-vq-sim="like10"]');
+    await toastSeen(page, '⚠️ "🏺 Coin Jar (2D Physics)" did not show this test: L\'option « Drop Coins on Likes » de ce widget est désactivée.');
+
+    // So do the card test and the add-to-OBS dialog's test: a Rose is under the firework's minimum.
+    const firework = '#vqGalleryGrid .vq-gal-card[data-widget-key="gift-firework"]';
+    const notShown = '⚠️ "🎆 Gift Firework" did not show this test: Cadeau de 1 pièce, sous le minimum de 10 pièces de ce widget.';
+    await page.click(`${firework} .vq-gal-actions .btn:not(.btn-primary)`);
+    await page.click('#vqObsPopover .vq-obs-test');
+    await toastSeen(page, notShown);
+    await page.click('#vqObsPopover .btn-primary');
 
     await page.route('**/api/vq/coin-jar/reset', (route) => route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Bocal verrouillé' }) }));
     const before = (await toastLog(page).plain()).length;

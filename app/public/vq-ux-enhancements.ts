@@ -12,6 +12,7 @@ import {
   type PaletteEntry,
   type StarterPack,
 } from './admin/ux-core.js';
+import { notShownText } from './shared/api.js';
 import { el } from './shared/dom.js';
 
 type Fn = (...args: any[]) => any;
@@ -295,7 +296,7 @@ function ensureObs(): ObsDialog {
     if (!key || !api) return;
     // Said sent only once the server took it; a refusal shows the server's own words.
     void api('/api/vq/simulate/gift_rose', 'POST', { targetWidget: key, screen: 1 }).then(
-      (res) => ctx().toast?.(res?.ok ? `⚡ Test sent to "${name}"!` : `⚠️ ${res?.error || 'Test failed'}`),
+      (res) => ctx().toast?.(res?.ok ? (notShownText(res, name) ?? `⚡ Test sent to "${name}"!`) : `⚠️ ${res?.error || 'Test failed'}`),
       () => undefined,
     );
   });

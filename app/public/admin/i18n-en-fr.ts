@@ -144,6 +144,7 @@ export const EN_TO_FR: readonly PhraseRow[] = [
   ['Add to OBS', 'Ajouter à OBS'],
   ['Velquin Live Preview', 'Aperçu live Velquin'],
   ['Simulation sent:', 'Simulation envoyée :'],
+  ['did not show this test', 'n’a pas affiché ce test'],
   ['Reset is available for Velquin studio widgets.', 'La réinitialisation est réservée aux widgets du studio Velquin.'],
   ['reset to factory defaults!', 'remis aux réglages d’usine !'],
   ['Widget Custom CSS sanitized & applied!', 'CSS perso du widget nettoyé et appliqué !'],

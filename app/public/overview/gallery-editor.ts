@@ -35,6 +35,7 @@ import {
   type TabControl,
 } from './studio-tabs.js';
 import type { ApiResult, DashboardShell } from '../admin/types.js';
+import { notShownText } from '../shared/api.js';
 import { byId, el } from '../shared/dom.js';
 
 type Loose = Record<string, any>;
@@ -161,14 +162,16 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
   const openRow = (): CatalogRow | undefined => studio.catalog.widgets.find((w) => w.key === studio.selectedKey);
   const urlOf = (row: CatalogRow): string | null => overlayUrlFor(shell.state.overlayUrls, row.key, row.key === 'my-actions' ? studio.myActionsScreen : undefined);
 
-  const answerToast = (answer: ApiResult, success?: string): void => {
+  // A test aimed at the open widget that its page does not show says so instead of "sent".
+  const answerToast = (answer: ApiResult, success?: string, row?: CatalogRow): void => {
     if (answer.ok === true) {
-      if (success) shell.toast(success);
+      const text = (row && notShownText(answer, row.title)) ?? success;
+      if (text) shell.toast(text);
     } else shell.toast(refusalText(answer));
   };
-  const send = (url: string, body: Loose | undefined, success?: string): void => {
+  const send = (url: string, body: Loose | undefined, success?: string, row?: CatalogRow): void => {
     const call = body === undefined ? shell.api(url, 'POST') : shell.api(url, 'POST', body);
-    call.then((answer) => answerToast(answer, success), () => shell.toast(refusalText(null, 'Network error')));
+    call.then((answer) => answerToast(answer, success, row), () => shell.toast(refusalText(null, 'Network error')));
   };
 
   function renderWidgetSpecificControls(row: CatalogRow): void {
@@ -180,7 +183,7 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
       const node = button(control.label, `btn btn-sm${look}`);
       node.addEventListener('click', () => {
         if (control.confirm && !window.confirm(control.confirm)) return;
-        send(control.url, control.body, control.toast);
+        send(control.url, control.body, control.toast, row);
       });
       box.append(node);
     }
@@ -565,7 +568,7 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
         const type = node.dataset.vqSim ?? '';
         const label = SIMULATOR_BUTTONS.find(([t]) => t === type)?.[1] ?? type;
         const call = simulatorCall(type, studio.selectedKey, studio.myActionsScreen);
-        send(call.url, call.body, `⚡ Simulation sent: ${label.trim()}`);
+        send(call.url, call.body, `⚡ Simulation sent: ${label.trim()}`, openRow());
       });
     });
     document.querySelectorAll<HTMLElement>('#vqEdModeToggle [data-ed-mode]').forEach((node) => node.addEventListener('click', () => setMode(node.dataset.edMode ?? '')));

@@ -22,6 +22,7 @@ import {
   type CatalogRow,
 } from './studio-core.js';
 import type { DashboardShell } from '../admin/types.js';
+import { notShownText } from '../shared/api.js';
 import { byId, el } from '../shared/dom.js';
 
 export interface GalleryGlobal {
@@ -129,7 +130,7 @@ export function installGallery(shell: DashboardShell): GalleryGlobal {
     const call = cardTestCall(row.key);
     try {
       const answer = await shell.api(call.url, 'POST', call.body);
-      shell.toast(answer.ok === true ? '⚡ Isolated widget test triggered!' : refusalText(answer));
+      shell.toast(answer.ok === true ? (notShownText(answer, row.title) ?? '⚡ Isolated widget test triggered!') : refusalText(answer));
     } catch {
       shell.toast(refusalText(null, 'Network error'));
     }
