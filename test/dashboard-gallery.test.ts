@@ -118,6 +118,40 @@ describe('widget gallery', () => {
     expect(await page.evaluate(() => window.__copied)).toEqual([url]);
   });
 
+  it("a switched-off widget's address says so with its switch, and a card's status text is its switch's label", async () => {
+    expect((await dashboard.owner.jar.post('/api/config', { modules: { coinMatch: false } })).status).toBe(200);
+    const page = await openGallery();
+    const card = '#vqGalleryGrid .vq-gal-card[data-widget-key="coin-match"]';
+    const isOn = async () => (await serverConfig()).modules.coinMatch === true;
+    expect(await page.textContent(`${card} .vq-gal-status`)).toBe('Off');
+    await page.click(`${card} .vq-gal-status`);
+    await toastSeen(page, 'Widget enabled!');
+    expect(await isOn()).toBe(true);
+    await page.click(`${card} .vq-gal-status`);
+    await toastSeen(page, 'Widget disabled');
+    expect(await isOn()).toBe(false);
+
+    // The editor's address.
+    const editorNote = '#vqStudioEditor .vq-off-note';
+    await openEditor(page, 'coin-match');
+    expect(await page.isVisible(editorNote)).toBe(true);
+    expect(withoutEmoji(await page.textContent(`${editorNote} .vq-off-note-text`))).toBe(withoutEmoji('⏸ This widget is off: its overlay shows nothing of your LIVE until you switch it on.'));
+    await page.click(`${editorNote} .vq-off-note-label`);
+    await page.waitForSelector(editorNote, { state: 'hidden' });
+    expect(await isOn()).toBe(true);
+    // Switched off on its card, the open widget's address says so again.
+    await page.click(`${card} .vq-gal-status`);
+    await page.waitForSelector(editorNote, { state: 'visible' });
+
+    // The add-to-OBS dialog's address.
+    const obsNote = '#vqObsPopover .vq-off-note';
+    await page.click(`${card} .vq-gal-actions .btn:not(.btn-primary)`);
+    expect(await page.isVisible(obsNote)).toBe(true);
+    await page.click(`${obsNote} .vq-off-note-label`);
+    await page.waitForSelector(obsNote, { state: 'hidden' });
+    expect(await isOn()).toBe(true);
+  });
+
   it('a refused switch goes back and shows the server error', async () => {
     const page = await openGallery();
     const before = (await serverConfig()).modules.coinMatch === true;

@@ -145,6 +145,8 @@ export const EN_TO_FR: readonly PhraseRow[] = [
   ['Velquin Live Preview', 'Aperçu live Velquin'],
   ['Simulation sent:', 'Simulation envoyée :'],
   ['did not show this test', 'n’a pas affiché ce test'],
+  ['This widget is off: its overlay shows nothing of your LIVE until you switch it on.', 'Ce widget est désactivé : son overlay n’affiche rien de ton live tant que tu ne l’actives pas.'],
+  ['Switch on', 'Activer'],
   ['Reset is available for Velquin studio widgets.', 'La réinitialisation est réservée aux widgets du studio Velquin.'],
   ['reset to factory defaults!', 'remis aux réglages d’usine !'],
   ['Widget Custom CSS sanitized & applied!', 'CSS perso du widget nettoyé et appliqué !'],

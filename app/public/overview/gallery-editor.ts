@@ -35,6 +35,7 @@ import {
   type TabControl,
 } from './studio-tabs.js';
 import type { ApiResult, DashboardShell } from '../admin/types.js';
+import { createOffNote } from '../admin/widget-off-note.js';
 import { notShownText } from '../shared/api.js';
 import { byId, el } from '../shared/dom.js';
 
@@ -53,6 +54,8 @@ export interface StudioState {
 
 export interface StudioEditor {
   openWidgetEditor(key: string, options?: { noScroll?: boolean }): void;
+  /** Says beside the address whether the open widget is switched off, as the configuration says now. */
+  drawOffNote(): void;
   /** The one save path: resolves true once the server took the batch holding this change. */
   patchVqWidget(row: CatalogRow, partial: Loose, immediate?: boolean): Promise<boolean>;
   wire(): void;
@@ -160,6 +163,9 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
 
   // ---- what the open widget is ----
   const openRow = (): CatalogRow | undefined => studio.catalog.widgets.find((w) => w.key === studio.selectedKey);
+  const offNote = createOffNote('en', (patch, message) => shell.saveConfigPatch(patch, message, true));
+  byId('vqEdUrl')?.after(offNote.root);
+  const drawOffNote = (): void => offNote.draw(openRow()?.modKey ?? '', shell.state.config);
   const urlOf = (row: CatalogRow): string | null => overlayUrlFor(shell.state.overlayUrls, row.key, row.key === 'my-actions' ? studio.myActionsScreen : undefined);
 
   // A test aimed at the open widget that its page does not show says so instead of "sent".
@@ -225,6 +231,7 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
       urlBox.textContent = url ?? NO_OVERLAY_URL;
       urlBox.classList.toggle('is-missing', url === null);
     }
+    drawOffNote();
     const picker = byId('vqEdScreenPickerWrap');
     if (picker) picker.hidden = row.key !== 'my-actions';
     const frame = byId<HTMLIFrameElement>('vqEdPreviewIframe');
@@ -589,5 +596,5 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
     );
   }
 
-  return { openWidgetEditor, patchVqWidget, wire };
+  return { openWidgetEditor, drawOffNote, patchVqWidget, wire };
 }

@@ -47,7 +47,7 @@ interface Card {
   stage: HTMLElement;
   star: HTMLButtonElement;
   toggle: HTMLInputElement;
-  status: HTMLElement;
+  status: HTMLLabelElement;
   mounted: boolean;
 }
 
@@ -183,7 +183,10 @@ export function installGallery(shell: DashboardShell): GalleryGlobal {
     const toggle = el('input');
     toggle.type = 'checkbox';
     switchLabel.append(toggle, el('span', 'vq-switch-track'));
-    const status = el('span', 'vq-gal-status');
+    // The status text is the switch's label: a click on "Off" switches the widget on.
+    toggle.id = `vqGalSwitch-${row.key}`;
+    const status = el('label', 'vq-gal-status');
+    status.htmlFor = toggle.id;
     const url = button('📋 URL', 'btn btn-sm', 'Copy secure OBS URL');
     const edit = button('🎨 Edit', 'btn btn-sm btn-primary');
     const actions = el('div', 'vq-gal-actions');
@@ -248,6 +251,7 @@ export function installGallery(shell: DashboardShell): GalleryGlobal {
       updateCard(card, row);
       if (!card.root.hidden) watch(card, row);
     }
+    editor.drawOffNote();
   }
 
   async function init(): Promise<void> {
