@@ -13,7 +13,7 @@ import type { ServerEventName } from './lib/core/hub/events.js';
 import type { HubServer, SocketHub } from './lib/core/hub/index.js';
 import type { IntakeOrder } from './lib/core/intake.js';
 import { createLiveClientFactory, liveClientKindFromEnv, simulatorOptionsFromEnv, type LiveClientFactory } from './lib/core/live-client/index.js';
-import { choosePort } from './lib/core/paths.js';
+import { portChoice, type PortChoice } from './lib/core/paths.js';
 import { createPlatform, type ServerEnv } from './lib/core/platform.js';
 import { hardwareEngine } from './lib/esp32-controller/engine.js';
 import { gamesEngine } from './lib/games/engine.js';
@@ -51,6 +51,8 @@ export interface Studio {
   server: http.Server;
   io: HubServer;
   hub: SocketHub;
+  /** The port `listen` takes by default (the environment's, the record's, 3000) and why a `PORT` set was passed over. */
+  portChoice(): PortChoice;
   /** Listens on the loopback address; resolves with the port. */
   listen(port?: number): Promise<number>;
   /** Stops timers and connections, closes the hub and the HTTP server, writes the session, closes the database. */
@@ -167,7 +169,8 @@ export function createServer(options: ServerOptions): Studio {
     server: platform.server,
     io: platform.io,
     hub: platform.hub,
-    listen(port = choosePort(env.PORT, platform.config.getConfig().port)) {
+    portChoice: () => portChoice(env.PORT, platform.config.getConfig().port),
+    listen(port = portChoice(env.PORT, platform.config.getConfig().port).port) {
       return new Promise((resolve, reject) => {
         platform.server.once('error', reject);
         platform.server.listen(port, '127.0.0.1', () => {

@@ -18,9 +18,11 @@ try {
   console.error(err.message);
   process.exit(1);
 }
+const choice = studio.portChoice();
+if (choice.notice) console.warn(choice.notice);
 let port: number;
 try {
-  port = await studio.listen();
+  port = await studio.listen(choice.port);
 } catch (err) {
   // Another program (often a second Velquin) holds the port: one line that says what to change.
   const e = err as NodeJS.ErrnoException & { port?: number };

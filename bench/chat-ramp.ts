@@ -12,7 +12,7 @@ const STEP_SECONDS = Math.max(1, Number(process.env.BENCH_RAMP_SECONDS) || 4);
 const SETTLE_MS = 500;
 /** Time given to the last texts of a step to arrive. */
 const DRAIN_MS = 1000;
-const P99_LIMIT_MS = 50;
+export const P99_LIMIT_MS = 50;
 /** Below this share of the texts due, the path is falling behind. */
 const DELIVERED_FLOOR = 0.95;
 /** A whole side stops after this long, whatever step it is at. */

@@ -12,6 +12,9 @@ import { nextEvent, waitFor } from '../test/harness.js';
 import { ChatDeliveries, SERVER_ENTRY, fmt, percentile, ratio, registerOwner, registerPages, spawnServer } from './lib.js';
 import { DASHBOARDS, OVERLAYS, RATES, floor } from './live-load.js';
 
+/** Presses during the LIVE burst: their p99 at most this many times the bare relay's. */
+export const PRESS_P99_LIMIT = 1.5;
+
 const SWITCHES = 300;
 const PRESSES = 200;
 const BURST_HOLD_MS = 35;
@@ -222,7 +225,7 @@ async function pressesDuringBurst(): Promise<void> {
   console.log(
     `  chat arrival → overlay delivery p99: during the presses ${fmt(percentile(during, 99))} ms (n=${during.length}), ` +
       `burst alone right after ${fmt(percentile(after, 99))} ms (n=${after.length}), floor (bare relay) ${fmt(relay.p99)} ms; ` +
-      `presses/floor ${ratio(percentile(during, 99), relay.p99)} (goal at most 1.50x), presses/burst alone ${ratio(percentile(during, 99), percentile(after, 99))}`,
+      `presses/floor ${ratio(percentile(during, 99), relay.p99)} (goal at most ${PRESS_P99_LIMIT.toFixed(2)}x), presses/burst alone ${ratio(percentile(during, 99), percentile(after, 99))}`,
   );
 }
 

@@ -5,7 +5,7 @@ import { createMusicEngine } from '../app/lib/modules/music-engine/index.js';
 import { sanitizeChatText } from '../app/lib/saas/security/sanitize.js';
 import { createHttpClient } from '../app/lib/util/http-client.js';
 
-const GOAL_BYTES = 2048;
+export const GOAL_BYTES = 2048;
 const LINES = 6;
 
 export async function runMusicStatus(): Promise<void> {

@@ -9,7 +9,7 @@ import { ensureBuiltInSoundFiles } from '../app/lib/modules/sound-library/index.
 import { PRERENDERED_LIBRARY_DIR, PRERENDERED_SOUNDS_DIR } from '../app/lib/modules/sound-library/prerendered.js';
 import { SERVER_ENTRY, buildFloor, fmt, ratio, spawnServer } from './lib.js';
 
-const GOAL_MS = 300;
+export const GOAL_MS = 300;
 
 function folderBytes(dir: string): number {
   return fs.readdirSync(dir).reduce((sum, name) => sum + fs.statSync(path.join(dir, name)).size, 0);

@@ -19,8 +19,8 @@ const WARM_UP_MS = 3000;
 const STUB_DELAY_MS = Math.max(0, Number(process.env.BENCH_VOICE_STUB_MS ?? 150));
 const SECRET = 'bench-master-secret-0123456789abcdef0123456789';
 const QUEUE_LENGTH = 25;
-const GROWTH_LIMIT_PCT = 10;
-const P99_LIMIT = 1.5;
+export const GROWTH_LIMIT_PCT = 10;
+export const P99_LIMIT = 1.5;
 
 /** The configuration file of a fresh studio: the chat overlay on, and every chat message read (or reading off). */
 function configFile(reading: boolean) {

@@ -118,6 +118,40 @@ describe('widget gallery', () => {
     expect(await page.evaluate(() => window.__copied)).toEqual([url]);
   });
 
+  it("a switched-off widget's address says so with its switch, and a card's status text is its switch's label", async () => {
+    expect((await dashboard.owner.jar.post('/api/config', { modules: { coinMatch: false } })).status).toBe(200);
+    const page = await openGallery();
+    const card = '#vqGalleryGrid .vq-gal-card[data-widget-key="coin-match"]';
+    const isOn = async () => (await serverConfig()).modules.coinMatch === true;
+    expect(await page.textContent(`${card} .vq-gal-status`)).toBe('Off');
+    await page.click(`${card} .vq-gal-status`);
+    await toastSeen(page, 'Widget enabled!');
+    expect(await isOn()).toBe(true);
+    await page.click(`${card} .vq-gal-status`);
+    await toastSeen(page, 'Widget disabled');
+    expect(await isOn()).toBe(false);
+
+    // The editor's address.
+    const editorNote = '#vqStudioEditor .vq-off-note';
+    await openEditor(page, 'coin-match');
+    expect(await page.isVisible(editorNote)).toBe(true);
+    expect(withoutEmoji(await page.textContent(`${editorNote} .vq-off-note-text`))).toBe(withoutEmoji('⏸ This widget is off: its overlay shows nothing of your LIVE until you switch it on.'));
+    await page.click(`${editorNote} .vq-off-note-label`);
+    await page.waitForSelector(editorNote, { state: 'hidden' });
+    expect(await isOn()).toBe(true);
+    // Switched off on its card, the open widget's address says so again.
+    await page.click(`${card} .vq-gal-status`);
+    await page.waitForSelector(editorNote, { state: 'visible' });
+
+    // The add-to-OBS dialog's address.
+    const obsNote = '#vqObsPopover .vq-off-note';
+    await page.click(`${card} .vq-gal-actions .btn:not(.btn-primary)`);
+    expect(await page.isVisible(obsNote)).toBe(true);
+    await page.click(`${obsNote} .vq-off-note-label`);
+    await page.waitForSelector(obsNote, { state: 'hidden' });
+    expect(await isOn()).toBe(true);
+  });
+
   it('a refused switch goes back and shows the server error', async () => {
     const page = await openGallery();
     const before = (await serverConfig()).modules.coinMatch === true;
@@ -132,6 +166,7 @@ describe('widget gallery', () => {
   });
 
   it('card tests and quick controls report what the server answered', async () => {
+    expect((await dashboard.owner.jar.post('/api/config', { modules: { coinJar: true, giftFirework: true } })).status).toBe(200);
     const page = await openGallery();
     await page.click('#vqGalleryGrid .vq-gal-card[data-widget-key="coin-jar"] .vq-gal-test', { force: true });
     await toastSeen(page, '⚡ Isolated widget test triggered!');
@@ -141,6 +176,17 @@ describe('widget gallery', () => {
     await toastSeen(page, 'Jar emptied');
     await page.click('#vqEdSimButtons [data-vq-sim="gift_rose"]');
     await toastSeen(page, '⚡ Simulation sent: 🌹 Rose');
+    // A test the open widget's own rule leaves out is not "sent": the toast gives the widget's reason.
+    await page.click('#vqEdSimButtons [data-vq-sim="like10"]');
+    await toastSeen(page, '⚠️ "🏺 Coin Jar (2D Physics)" did not show this test: L\'option « Drop Coins on Likes » de ce widget est désactivée.');
+
+    // So do the card test and the add-to-OBS dialog's test: a Rose is under the firework's minimum.
+    const firework = '#vqGalleryGrid .vq-gal-card[data-widget-key="gift-firework"]';
+    const notShown = '⚠️ "🎆 Gift Firework" did not show this test: Cadeau de 1 pièce, sous le minimum de 10 pièces de ce widget.';
+    await page.click(`${firework} .vq-gal-actions .btn:not(.btn-primary)`);
+    await page.click('#vqObsPopover .vq-obs-test');
+    await toastSeen(page, notShown);
+    await page.click('#vqObsPopover .btn-primary');
 
     await page.route('**/api/vq/coin-jar/reset', (route) => route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Bocal verrouillé' }) }));
     const before = (await toastLog(page).plain()).length;

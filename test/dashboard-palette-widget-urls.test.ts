@@ -197,6 +197,34 @@ describe('built-in widget URL list and preview', () => {
     expect(await toasts(page)).toContain('URL copiée !');
   });
 
+  it('a switched-off widget says so beside its address, with its switch', async () => {
+    expect((await dashboard.owner.jar.post('/api/config', { modules: { score: true, wheel: false, follow: false } })).status).toBe(200);
+    const { page } = await openWithShell();
+    await page.click('#btnOpenGuide');
+    await page.click('#guideModal .tut-pill[data-tut-step="3"]');
+    const note = (key: string) => `#tutWidgetList .vq-url-row[data-widget="${key}"] .vq-off-note`;
+    await page.waitForSelector(note('wheel'), { state: 'visible' });
+    expect(withoutEmoji(await page.textContent(`${note('wheel')} .vq-off-note-text`))).toBe(withoutEmoji("⏸ Widget désactivé : cet overlay n'affiche rien de ton live tant qu'il n'est pas activé."));
+    expect(await page.isVisible(note('score'))).toBe(false);
+    // The picked widget's own address says it too.
+    expect(await page.isVisible('#guideModal [data-tut-step="3"] > .vq-off-note')).toBe(true);
+
+    // Its switch switches the widget on through the server, and the word goes.
+    await page.click(`${note('wheel')} .vq-off-note-label`);
+    await waitToast(page, 'Widget activé !');
+    expect((await dashboard.owner.jar.get('/api/state')).body.config.modules.wheel).toBe(true);
+    await page.waitForSelector(note('wheel'), { state: 'hidden' });
+
+    // A refused switch stays off and the word stays.
+    await page.route('**/api/config', (route) =>
+      route.request().method() === 'POST' ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Réglage refusé' }) }) : route.continue(),
+    );
+    await page.click(`${note('follow')} .vq-off-note-label`);
+    await waitToast(page, /Réglage refusé/);
+    expect(await page.isChecked(`${note('follow')} input`)).toBe(false);
+    expect(await page.isVisible(note('follow'))).toBe(true);
+  });
+
   it('the preview dialog opens a preview frame with its test buttons and unloads it on close', async () => {
     const { page } = await openWithShell();
     // My overlays lists the built-in widgets; its preview button opens the dialog.

@@ -167,7 +167,7 @@ describe('fresh data folder', () => {
 });
 
 describe('port rule', () => {
-  it.each([['abc'], ['0']])('PORT %j gives way to the stored port', async (portValue) => {
+  it.each([['abc'], ['0'], ['-5'], ['99999'], ['3001abc']])('PORT %j gives way to the stored port and one line says so', async (portValue) => {
     const storedPort = await freePort();
     const server = await startServer({
       env: { ...NO_SECRET_ENV, PORT: portValue },
@@ -179,6 +179,15 @@ describe('port rule', () => {
     const res = await fetch(`${url}/api/public/stats`);
     expect(res.status).toBe(200);
     expect(server.output()).toContain(`:${storedPort}/dashboard`);
+    const notice = server.output().split('\n').filter((line) => line.includes('PORT='));
+    expect(notice).toEqual([expect.stringContaining(`PORT=${JSON.stringify(portValue)} n'est pas un port`)]);
+    expect(notice[0]).toContain(`port ${storedPort} de la configuration`);
+    expect(await server.stop()).toBe(0);
+  });
+
+  it('a PORT that reads as a port prints no such line', async () => {
+    const server = await startServer({ env: NO_SECRET_ENV });
+    expect(server.output()).not.toContain('PORT=');
     expect(await server.stop()).toBe(0);
   });
 });

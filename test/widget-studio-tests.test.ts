@@ -22,11 +22,14 @@ async function studioWithEveryWidget() {
 }
 
 /** Posts a studio request and waits for the widget's page to hear something after it (a spin queued behind another shows when that one ends). */
+/** What a page hears whatever the studio does. */
+const QUIET = ['widgets:status', 'presence:update'];
+
 async function shownOn(owner: Account, page: HubPage, url: string, body?: Record<string, unknown>) {
   const from = page.events.length;
   const res = await owner.jar.post(url, body);
   expect(res.body, url).toMatchObject({ ok: true });
-  return waitFor(() => page.events.slice(from).find((e) => !['widgets:status', 'presence:update'].includes(e.event)), 8000);
+  return waitFor(() => page.events.slice(from).find((e) => !QUIET.includes(e.event)), 8000);
 }
 
 afterAll(async () => {
@@ -67,5 +70,50 @@ describe('the simulator bar on the built-in widgets', () => {
     for (const [type] of SIMULATOR_BUTTONS) {
       await shownOn(studio.owner, studio.pages.get(key)!, `/api/vq/simulate/${type}`, { targetWidget: key, screen: 1 });
     }
+  });
+});
+
+describe('what a test aimed at a widget answers', () => {
+  let studio: Awaited<ReturnType<typeof studioWithEveryWidget>>;
+  beforeAll(async () => {
+    studio = await studioWithEveryWidget();
+    // The Top Gift holds a Lion, which a Rose cannot beat.
+    await shownOn(studio.owner, studio.pages.get('top-gift')!, '/api/vq/simulate/gift_lion', { targetWidget: 'top-gift' });
+  });
+  const aimed = (key: string, type: string) => studio.owner.jar.post(`/api/vq/simulate/${type}`, { targetWidget: key, screen: 1 });
+
+  it.each([
+    ['gift-firework', 'gift_lion'],
+    ['coin-jar', 'gift_rose'],
+    ['top-gift', 'gift_universe'],
+    ['song-requests', 'music'],
+    ['user-info', 'userinfo'],
+    ['command-info', 'cmdinfo'],
+  ])('%s takes a %s test', async (key, type) => {
+    const from = studio.pages.get(key)!.events.length;
+    expect((await aimed(key, type)).body).toMatchObject({ ok: true, taken: true });
+    await waitFor(() => studio.pages.get(key)!.events.slice(from).some((e) => !QUIET.includes(e.event)));
+  });
+
+  it.each([
+    ['gift-firework', 'like10', /minimum de 10 pièces/],
+    ['gift-firework', 'gift_rose', /minimum de 10 pièces/],
+    ['gift-firework', 'goal', /minimum de 10 pièces/],
+    ['gift-firework', 'drop', /minimum de 10 pièces/],
+    ['coin-jar', 'like100', /« Drop Coins on Likes »/],
+    ['wheel-actions', 'chat', /minimum de 10 pièces/],
+    ['song-requests', 'chat', /!sr, !skip/],
+    ['user-info', 'chat', /!score, !info/],
+    ['command-info', 'chat', /!give, !duel/],
+    ['top-gift', 'gift_rose', /plus gros \(\d+ pièces\)/],
+  ])('%s leaves a %s test out, says why, and its page shows nothing', async (key, type, reason) => {
+    const page = studio.pages.get(key)!;
+    const from = page.events.length;
+    expect((await aimed(key, type)).body).toMatchObject({ ok: true, taken: false, reason: expect.stringMatching(reason) });
+    // A settings push sent after the test is the first thing the page hears.
+    const modKey = WIDGET_CATALOG.find((w) => w.key === key)!.modKey;
+    expect((await studio.owner.jar.post('/api/config', { vqWidgets: { [modKey]: { customCss: `/* ${type} */` } } })).status).toBe(200);
+    const first = await waitFor(() => page.events.slice(from).find((e) => !QUIET.includes(e.event)));
+    expect(['config:update', 'vq:config']).toContain(first.event);
   });
 });

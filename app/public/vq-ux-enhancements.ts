@@ -12,6 +12,8 @@ import {
   type PaletteEntry,
   type StarterPack,
 } from './admin/ux-core.js';
+import { createOffNote, type OffNote } from './admin/widget-off-note.js';
+import { notShownText } from './shared/api.js';
 import { el } from './shared/dom.js';
 
 type Fn = (...args: any[]) => any;
@@ -237,11 +239,14 @@ interface ObsDialog {
   beat: HTMLElement;
   test: HTMLButtonElement;
   copy: HTMLButtonElement;
+  offNote: OffNote;
 }
 
 let obs: ObsDialog | null = null;
 let obsTimer: ReturnType<typeof setInterval> | null = null;
-let obsWidget: { key: string; title: string; url: string } = { key: '', title: 'Widget', url: '' };
+let obsWidget: { key: string; modKey: string; title: string; url: string } = { key: '', modKey: '', title: 'Widget', url: '' };
+
+const drawObsOffNote = (): void => obs?.offNote.draw(obsWidget.modKey, ctx().getConfig?.());
 
 function ensureObs(): ObsDialog {
   if (obs) return obs;
@@ -279,7 +284,13 @@ function ensureObs(): ObsDialog {
   const done = el('button', 'btn btn-primary', 'Done');
   for (const b of [test, copy, done]) b.type = 'button';
   actions.append(test, copy, done);
-  sheet.append(head, url, tiles, steps, actions);
+  // A switched-off widget's address reaches OBS with a word and its switch.
+  const offNote = createOffNote('en', async (patch, message) => {
+    const answer = await ctx().saveConfigPatch?.(patch, message, true);
+    drawObsOffNote();
+    return answer;
+  });
+  sheet.append(head, url, offNote.root, tiles, steps, actions);
   backdrop.appendChild(sheet);
   document.body.appendChild(backdrop);
 
@@ -295,11 +306,11 @@ function ensureObs(): ObsDialog {
     if (!key || !api) return;
     // Said sent only once the server took it; a refusal shows the server's own words.
     void api('/api/vq/simulate/gift_rose', 'POST', { targetWidget: key, screen: 1 }).then(
-      (res) => ctx().toast?.(res?.ok ? `⚡ Test sent to "${name}"!` : `⚠️ ${res?.error || 'Test failed'}`),
+      (res) => ctx().toast?.(res?.ok ? (notShownText(res, name) ?? `⚡ Test sent to "${name}"!`) : `⚠️ ${res?.error || 'Test failed'}`),
       () => undefined,
     );
   });
-  obs = { backdrop, title, url, size, stepSize, beat, test, copy };
+  obs = { backdrop, title, url, size, stepSize, beat, test, copy, offNote };
   return obs;
 }
 
@@ -308,13 +319,15 @@ function drawHeartbeat(): void {
   const n = Number(ctx().getWidgetStatus?.()?.[obsWidget.key] ?? 0);
   const live = Number.isFinite(n) && n > 0;
   obs.beat.replaceChildren(el('span', 'vq-obs-dot ' + (live ? 'is-live' : 'is-waiting')), document.createTextNode(live ? `Connected (${n} OBS)` : 'Waiting for OBS...'));
+  // The switch may change elsewhere while the dialog is open (the gallery's card).
+  drawObsOffNote();
 }
 
 function openObsPopover(widget: unknown, url: unknown): void {
   const w = widget && typeof widget === 'object' ? (widget as Loose) : {};
   const key = typeof w.key === 'string' ? w.key : '';
   const title = typeof w.title === 'string' && w.title ? w.title : 'Widget';
-  obsWidget = { key, title, url: String(url ?? '') };
+  obsWidget = { key, modKey: typeof w.modKey === 'string' ? w.modKey : '', title, url: String(url ?? '') };
   const d = ensureObs();
   d.title.textContent = `Add "${title}" to OBS / Live Studio`;
   d.url.textContent = obsWidget.url;

@@ -42,14 +42,34 @@ export function resolveServerPaths(rootDir: string, env: Readonly<Record<string,
   };
 }
 
-/** The first of the environment's port, the record's port and 3000 that reads as a non-zero number. */
-export function choosePort(envPort: unknown, recordPort: unknown): number {
-  for (const candidate of [envPort, recordPort]) {
-    if (candidate === undefined || candidate === null) continue;
-    const text = String(candidate).trim();
-    if (text === '') continue;
-    const n = Number(text);
-    if (Number.isInteger(n) && n > 0 && n < 65536) return n;
-  }
-  return 3000;
+export const DEFAULT_PORT = 3000;
+
+export interface PortChoice {
+  port: number;
+  /** The line that says why a `PORT` that is set was passed over, and which port is used instead. */
+  notice: string | null;
+}
+
+/** A port written in digits alone (no sign, fraction, exponent or trailing text), 1 to 65535; else null. */
+function portOf(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d+$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 && n <= 65535 ? n : null;
+}
+
+const isSet = (value: unknown): boolean => value !== undefined && value !== null && String(value).trim() !== '';
+
+/** The first of the environment's port, the record's port and 3000 that reads as a port. */
+export function portChoice(envPort: unknown, recordPort: unknown): PortChoice {
+  const fromEnv = portOf(envPort);
+  if (fromEnv !== null) return { port: fromEnv, notice: null };
+  const fromRecord = portOf(recordPort);
+  const port = fromRecord ?? DEFAULT_PORT;
+  if (!isSet(envPort)) return { port, notice: null };
+  const source = fromRecord === null ? 'par défaut' : 'de la configuration';
+  return {
+    port,
+    notice: `[Serveur] PORT=${JSON.stringify(String(envPort))} n'est pas un port (un nombre entier de 1 à 65535) : le serveur écoute sur le port ${port} ${source}.`,
+  };
 }

@@ -2,6 +2,7 @@
 // quick overlay copy, live mark on the status pill).
 import type { TikTokStatusLike } from './status-and-log.js';
 import type { ApiResult, DashboardShell } from './types.js';
+import { createOffNote } from './widget-off-note.js';
 
 export type StarterKey = 'follow' | 'chat-overlay' | 'score';
 
@@ -56,10 +57,16 @@ export function installGuide(shell: DashboardShell): void {
   let selectedOnboardWidget: StarterKey = 'follow';
   const modal = $('guideModal');
 
+  // The picked widget is switched on by its card; one switched off since says so beside its address.
+  const offNote = createOffNote('fr', (patch, message) => shell.saveConfigPatch(patch, message, true));
+  $('tutOverlayUrl')?.parentElement?.after(offNote.root);
   const refreshUrl = (): void => {
     const box = $('tutOverlayUrl');
-    if (box) box.textContent = shell.getSecureWidgetUrl(starterFor(selectedOnboardWidget));
+    const widget = starterFor(selectedOnboardWidget);
+    if (box) box.textContent = shell.getSecureWidgetUrl(widget);
+    offNote.draw(widget.configKey, shell.state.config);
   };
+  shell.onRender('widgetCards', () => offNote.draw(starterFor(selectedOnboardWidget).configKey, shell.state.config));
 
   const update = (): void => {
     document.querySelectorAll<HTMLElement>('#guideModal .tut-step').forEach((panel) => {

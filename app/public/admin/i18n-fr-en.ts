@@ -67,6 +67,8 @@ export const FR_TO_EN: readonly PhraseRow[] = [
   ['Simuler une victoire', 'Simulate a win'],
   ["Clique sur une simulation pour voir ton widget s'animer dans OBS / Live Studio.", 'Click a simulation to see your widget come alive in OBS / Live Studio.'],
   ['Simulation envoyée vers', 'Simulation sent to'],
+  ["Widget désactivé : cet overlay n'affiche rien de ton live tant qu'il n'est pas activé.", 'Widget off: this overlay shows nothing of your LIVE until it is switched on.'],
+  ['Widget activé !', 'Widget enabled!'],
   ['! Vérifiez OBS / TikTok Live Studio.', '! Check OBS / TikTok Live Studio.'],
   ['connecté !', 'connected!'],
   ['Suivant →', 'Next →'],

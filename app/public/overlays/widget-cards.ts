@@ -1,5 +1,6 @@
 // The built-in game widgets' secure URL list (onboarding guide, step 3) and the 1:1 preview dialog.
 import type { DashboardShell, WidgetEntry } from '../admin/types.js';
+import { createOffNote, type OffNote } from '../admin/widget-off-note.js';
 import { detectedSummary, detectionCount, WIDGET_META, type WidgetTest } from './widget-registry.js';
 import { byId, el } from '../shared/dom.js';
 
@@ -50,6 +51,14 @@ export function installWidgetCards(shell: DashboardShell): WidgetCardsOps {
     modal.classList.add('open');
   }
 
+  // One note per widget, kept across redraws so a switch pressed stays pressed until the answer.
+  const notes = new Map<string, OffNote>();
+  const noteOf = (key: string): OffNote => {
+    let note = notes.get(key);
+    if (!note) notes.set(key, (note = createOffNote('fr', (patch, message) => shell.saveConfigPatch(patch, message, true))));
+    return note;
+  };
+
   function renderWidgetCards(): void {
     const list = byId('tutWidgetList');
     const status = shell.state?.widgetStatus ?? {};
@@ -63,12 +72,15 @@ export function installWidgetCards(shell: DashboardShell): WidgetCardsOps {
         const copy = el('button', 'btn btn-primary btn-sm', 'Copier');
         copy.type = 'button';
         copy.addEventListener('click', () => shell.copyText(url));
+        const note = noteOf(meta.key);
+        note.draw(meta.modKey, shell.state?.config);
         row.append(
           el('span', 'vq-url-dot' + (live ? ' is-live' : '')),
           el('strong', 'vq-url-title', meta.title),
           el('code', 'vq-url-code url-code', url),
           el('span', 'vq-url-state' + (live ? ' is-live' : ''), live ? 'Détecté ✓' : 'En attente'),
           copy,
+          note.root,
         );
         list.appendChild(row);
       }

@@ -35,6 +35,8 @@ import {
   type TabControl,
 } from './studio-tabs.js';
 import type { ApiResult, DashboardShell } from '../admin/types.js';
+import { createOffNote } from '../admin/widget-off-note.js';
+import { notShownText } from '../shared/api.js';
 import { byId, el } from '../shared/dom.js';
 
 type Loose = Record<string, any>;
@@ -52,6 +54,8 @@ export interface StudioState {
 
 export interface StudioEditor {
   openWidgetEditor(key: string, options?: { noScroll?: boolean }): void;
+  /** Says beside the address whether the open widget is switched off, as the configuration says now. */
+  drawOffNote(): void;
   /** The one save path: resolves true once the server took the batch holding this change. */
   patchVqWidget(row: CatalogRow, partial: Loose, immediate?: boolean): Promise<boolean>;
   wire(): void;
@@ -159,16 +163,21 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
 
   // ---- what the open widget is ----
   const openRow = (): CatalogRow | undefined => studio.catalog.widgets.find((w) => w.key === studio.selectedKey);
+  const offNote = createOffNote('en', (patch, message) => shell.saveConfigPatch(patch, message, true));
+  byId('vqEdUrl')?.after(offNote.root);
+  const drawOffNote = (): void => offNote.draw(openRow()?.modKey ?? '', shell.state.config);
   const urlOf = (row: CatalogRow): string | null => overlayUrlFor(shell.state.overlayUrls, row.key, row.key === 'my-actions' ? studio.myActionsScreen : undefined);
 
-  const answerToast = (answer: ApiResult, success?: string): void => {
+  // A test aimed at the open widget that its page does not show says so instead of "sent".
+  const answerToast = (answer: ApiResult, success?: string, row?: CatalogRow): void => {
     if (answer.ok === true) {
-      if (success) shell.toast(success);
+      const text = (row && notShownText(answer, row.title)) ?? success;
+      if (text) shell.toast(text);
     } else shell.toast(refusalText(answer));
   };
-  const send = (url: string, body: Loose | undefined, success?: string): void => {
+  const send = (url: string, body: Loose | undefined, success?: string, row?: CatalogRow): void => {
     const call = body === undefined ? shell.api(url, 'POST') : shell.api(url, 'POST', body);
-    call.then((answer) => answerToast(answer, success), () => shell.toast(refusalText(null, 'Network error')));
+    call.then((answer) => answerToast(answer, success, row), () => shell.toast(refusalText(null, 'Network error')));
   };
 
   function renderWidgetSpecificControls(row: CatalogRow): void {
@@ -180,7 +189,7 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
       const node = button(control.label, `btn btn-sm${look}`);
       node.addEventListener('click', () => {
         if (control.confirm && !window.confirm(control.confirm)) return;
-        send(control.url, control.body, control.toast);
+        send(control.url, control.body, control.toast, row);
       });
       box.append(node);
     }
@@ -222,6 +231,7 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
       urlBox.textContent = url ?? NO_OVERLAY_URL;
       urlBox.classList.toggle('is-missing', url === null);
     }
+    drawOffNote();
     const picker = byId('vqEdScreenPickerWrap');
     if (picker) picker.hidden = row.key !== 'my-actions';
     const frame = byId<HTMLIFrameElement>('vqEdPreviewIframe');
@@ -565,7 +575,7 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
         const type = node.dataset.vqSim ?? '';
         const label = SIMULATOR_BUTTONS.find(([t]) => t === type)?.[1] ?? type;
         const call = simulatorCall(type, studio.selectedKey, studio.myActionsScreen);
-        send(call.url, call.body, `⚡ Simulation sent: ${label.trim()}`);
+        send(call.url, call.body, `⚡ Simulation sent: ${label.trim()}`, openRow());
       });
     });
     document.querySelectorAll<HTMLElement>('#vqEdModeToggle [data-ed-mode]').forEach((node) => node.addEventListener('click', () => setMode(node.dataset.edMode ?? '')));
@@ -586,5 +596,5 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
     );
   }
 
-  return { openWidgetEditor, patchVqWidget, wire };
+  return { openWidgetEditor, drawOffNote, patchVqWidget, wire };
 }

@@ -22,6 +22,7 @@ import {
   type CatalogRow,
 } from './studio-core.js';
 import type { DashboardShell } from '../admin/types.js';
+import { notShownText } from '../shared/api.js';
 import { byId, el } from '../shared/dom.js';
 
 export interface GalleryGlobal {
@@ -46,7 +47,7 @@ interface Card {
   stage: HTMLElement;
   star: HTMLButtonElement;
   toggle: HTMLInputElement;
-  status: HTMLElement;
+  status: HTMLLabelElement;
   mounted: boolean;
 }
 
@@ -129,7 +130,7 @@ export function installGallery(shell: DashboardShell): GalleryGlobal {
     const call = cardTestCall(row.key);
     try {
       const answer = await shell.api(call.url, 'POST', call.body);
-      shell.toast(answer.ok === true ? '⚡ Isolated widget test triggered!' : refusalText(answer));
+      shell.toast(answer.ok === true ? (notShownText(answer, row.title) ?? '⚡ Isolated widget test triggered!') : refusalText(answer));
     } catch {
       shell.toast(refusalText(null, 'Network error'));
     }
@@ -182,7 +183,10 @@ export function installGallery(shell: DashboardShell): GalleryGlobal {
     const toggle = el('input');
     toggle.type = 'checkbox';
     switchLabel.append(toggle, el('span', 'vq-switch-track'));
-    const status = el('span', 'vq-gal-status');
+    // The status text is the switch's label: a click on "Off" switches the widget on.
+    toggle.id = `vqGalSwitch-${row.key}`;
+    const status = el('label', 'vq-gal-status');
+    status.htmlFor = toggle.id;
     const url = button('📋 URL', 'btn btn-sm', 'Copy secure OBS URL');
     const edit = button('🎨 Edit', 'btn btn-sm btn-primary');
     const actions = el('div', 'vq-gal-actions');
@@ -247,6 +251,7 @@ export function installGallery(shell: DashboardShell): GalleryGlobal {
       updateCard(card, row);
       if (!card.root.hidden) watch(card, row);
     }
+    editor.drawOffNote();
   }
 
   async function init(): Promise<void> {

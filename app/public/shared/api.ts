@@ -72,3 +72,13 @@ export async function requestJson<T = ApiAnswer>(url: string, method = 'GET', bo
 export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err ?? '');
 }
+
+/**
+ * The toast of an ok answer to a studio test aimed at one widget whose page does not show it: the
+ * widget's own reason when it gives one. Null when the page shows the test.
+ */
+export function notShownText(answer: ApiAnswer | null | undefined, title: string): string | null {
+  if (answer?.ok !== true || answer.taken !== false) return null;
+  const reason = typeof answer.reason === 'string' ? answer.reason.trim() : '';
+  return `⚠️ "${title}" did not show this test${reason ? `: ${reason}` : '.'}`;
+}

@@ -87,7 +87,8 @@ export const liveModulesEngine = defineEngine({
 
 /** The gift record cards show gifts; the voice overlay shows a test line read by the voice engine. */
 function registerStudioTests(widgets: VelquinRuntime, modules: ZarnModulesRuntime): void {
-  for (const key of ['top-gift', 'top-streak', 'gift-counter']) widgets.registerWidgetTest(key, { hears: ['gift'] });
+  widgets.registerWidgetTest('top-gift', { hears: ['gift'], leftOut: (_kind, gift) => modules.topGiftLeftOut(Number(gift.totalCoins) || 0) });
+  for (const key of ['top-streak', 'gift-counter']) widgets.registerWidgetTest(key, { hears: ['gift'] });
   widgets.registerWidgetTest('tts-overlay', {
     hears: [],
     run: async () => {

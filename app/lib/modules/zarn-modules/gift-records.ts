@@ -34,10 +34,13 @@ export function comboCoins(gift: GiftStreakEnd): number {
   return gift.repeatCount * gift.diamondUnit;
 }
 
-/** The new Top Gift when this gift beats the record (a tie keeps the earlier one), else null. */
+/** Whether a gift worth `coins` takes the Top Gift: a tie keeps the earlier one. */
+export const beatsTopGift = (record: TopGiftRecord | null, coins: number): boolean => !record || coins > record.coins;
+
+/** The new Top Gift when this gift beats the record, else null. */
 export function beatTopGift(record: TopGiftRecord | null, gift: CountedGift, shown: ShownGift, now: number): TopGiftRecord | null {
   const coins = comboCoins(gift);
-  if (record && coins <= record.coins) return null;
+  if (!beatsTopGift(record, coins)) return null;
   return { username: shown.username, avatarUrl: shown.avatarUrl, giftName: shown.giftName, giftIcon: shown.giftIcon, count: gift.repeatCount, coins, ts: now };
 }
 

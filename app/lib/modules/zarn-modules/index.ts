@@ -20,7 +20,7 @@ import { applyLikeathonSave, applySoundAlertsSave, ensureZarnSection, SAVE_ERROR
 import { addToCounter, counterMatchesGift, createCountLedger, normalizeGiftCounters, reachCounterGoal, readTypedCounts } from './counters.js';
 import type { CountJournal, JournaledCount } from './count-journal.js';
 import { TIKTOK_GIFT_CATALOG } from './gift-catalog.js';
-import { beatTopGift, comboCoins, nextTopStreak, showGift, type TopGiftRecord, type TopStreakRecord } from './gift-records.js';
+import { beatTopGift, beatsTopGift, comboCoins, nextTopStreak, showGift, type TopGiftRecord, type TopStreakRecord } from './gift-records.js';
 import { createLikeathon, type LikeathonMeta } from './likeathon.js';
 import { buildSoundboardPlay, ruleForHotkey, rulesForEvent, type SoundAlertEvent, type SoundAlertPayload } from './sound-rules.js';
 
@@ -86,6 +86,8 @@ export interface ZarnModulesRuntime {
   /** The end of a streak whose units were counted before: it only closes the Top Streak. */
   onGiftStreakEnd(end: GiftStreakEnd): void;
   resetGiftRecordsForNewLive(): void;
+  /** Why a gift worth `coins` would leave the Top Gift card as it is, or null when it takes the record. */
+  topGiftLeftOut(coins: number): string | null;
   /** The plays sent for one live event (none while the sound alerts are off). */
   triggerSoundAlertByEvent(event: SoundAlertEvent, payload: SoundAlertPayload): SoundboardPlay[];
   /** True when a rule took the key, whether or not it had a sound. */
@@ -450,6 +452,10 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     onGiftReceived,
     onGiftStreakEnd,
     resetGiftRecordsForNewLive,
+    topGiftLeftOut(coins) {
+      const held = records.topGift;
+      return beatsTopGift(held, coins) ? null : `Le Top Gift garde un cadeau plus gros (${held!.coins} pièces) que celui-ci (${coins}).`;
+    },
     triggerSoundAlertByEvent,
     handleSoundboardHotkey(key) {
       return guarded('raccourci soundboard', false, () => {

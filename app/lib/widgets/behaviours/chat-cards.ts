@@ -6,7 +6,7 @@
 // streamer's advanced chat commands answers is left to it.
 import type { ViewerStats } from '../../saas/db/types.js';
 import { viewerKey } from '../runtime/boards.js';
-import type { LiveEvents, WidgetBehaviour, WidgetCall } from '../runtime/dispatch.js';
+import { leftOut, notACommand, type LeftOut, type LiveEvents, type WidgetBehaviour, type WidgetCall } from '../runtime/dispatch.js';
 import type { WidgetTools } from '../runtime/index.js';
 import type { CommandInfoShow } from '../runtime/types.js';
 import type { UnitDeps } from '../runtime/unit.js';
@@ -40,13 +40,22 @@ function triggersOf(value: unknown): string[] {
   return value.filter((t): t is string => typeof t === 'string').map((t) => t.trim().toLowerCase()).filter(Boolean);
 }
 
+/** Why a command of the widget goes unanswered now: another engine answers it, or the viewer waits. */
+function unanswered(command: string, username: string, tools: WidgetTools): LeftOut | null {
+  if (tools.commandTaken(command)) return leftOut(`${command} est la commande avancée d'une règle d'automatisation, qui y répond.`);
+  if (!tools.state.chatCommands.take(username)) return leftOut(`Ce spectateur attend ${COMMAND_COOLDOWN_MS / 1000} s entre deux commandes.`);
+  return null;
+}
+
 export function userInfoBehaviour(deps: Pick<UnitDeps, 'addViewerPoints'>): WidgetBehaviour<WidgetTools> {
   return {
     key: 'user-info',
     chat: (chat, { cfg, tools }) => {
       const word = words(chat.comment)[0]!.toLowerCase();
-      if (!triggersOf(cfg.triggers).includes(word) || tools.commandTaken(word)) return;
-      if (!tools.state.chatCommands.take(chat.username)) return;
+      const triggers = triggersOf(cfg.triggers);
+      if (!triggers.includes(word)) return notACommand(triggers);
+      const busy = unanswered(word, chat.username, tools);
+      if (busy) return busy;
       // A viewer never seen gets their row, so the card shows a true rank; a simulated one is not written.
       const stats =
         tools.ledger.stats(chat.username) ??
@@ -111,7 +120,12 @@ export function commandInfoBehaviour(): WidgetBehaviour<WidgetTools> {
       const [word, ...args] = words(chat.comment);
       const command = word!.toLowerCase();
       const on = (command === '!give' && cfg.enableTransferCmd !== false) || (command === '!duel' && cfg.enableDuelCmd !== false);
-      if (!on || tools.commandTaken(command) || !tools.state.chatCommands.take(chat.username)) return;
+      if (!on) {
+        const open = [...(cfg.enableTransferCmd !== false ? ['!give'] : []), ...(cfg.enableDuelCmd !== false ? ['!duel'] : [])];
+        return open.length ? notACommand(open) : leftOut('Les commandes !give et !duel de ce widget sont désactivées.');
+      }
+      const busy = unanswered(command, chat.username, tools);
+      if (busy) return busy;
       const card = command === '!give' ? give(chat, args, tools) : duel(chat, args, tools);
       tools.sender.effect('command-info', 'vq:command-info:show', { command, requester: chat.username, ...card });
       if (card.ok) tools.sender.pushState('ranking-list');

@@ -5,7 +5,7 @@ import { toNumber } from '../../util/numbers.js';
 import { positive } from '../runtime/boards.js';
 import type { ControlResult } from '../runtime/controls.js';
 import type { WidgetTools } from '../runtime/index.js';
-import type { WidgetBehaviour, WidgetCall } from '../runtime/dispatch.js';
+import { switchedOff, underMinimum, type WidgetBehaviour, type WidgetCall } from '../runtime/dispatch.js';
 import { settingsRecord } from '../runtime/settings.js';
 import type { WidgetSettingsRecord } from '../runtime/types.js';
 import type { WidgetUnit } from '../runtime/unit.js';
@@ -52,15 +52,16 @@ export function coinJarBehaviour(): WidgetBehaviour<WidgetTools> {
   return {
     key: 'coin-jar',
     gift: (gift, call) => {
-      if (gift.totalCoins < atLeast(call.cfg.minCoins, 1, 0)) return;
+      const min = atLeast(call.cfg.minCoins, 1, 0);
+      if (gift.totalCoins < min) return underMinimum(gift.totalCoins, min);
       fill(call, gift.totalCoins, gift.giftName, gift.giftIcon);
     },
     follow: (_follow, call) => {
-      if (call.cfg.fillOnFollow === false) return;
+      if (call.cfg.fillOnFollow === false) return switchedOff('Drop Coins on Follow');
       fill(call, atLeast(call.cfg.followCoinsValue, DEFAULT_FOLLOW_COINS, 0), 'Follow');
     },
     likes: (likes, call) => {
-      if (call.cfg.fillOnLike !== true) return;
+      if (call.cfg.fillOnLike !== true) return switchedOff('Drop Coins on Likes');
       fill(call, likes.count, 'Like');
     },
   };

@@ -1,7 +1,7 @@
 // The gift cannon fires each gift at or above its `minCoins` at its pages, with its shot sound.
 import { toNumber } from '../../util/numbers.js';
 import type { WidgetTools } from '../runtime/index.js';
-import type { WidgetBehaviour } from '../runtime/dispatch.js';
+import { underMinimum, type WidgetBehaviour } from '../runtime/dispatch.js';
 import type { WidgetUnit } from '../runtime/unit.js';
 
 export function giftCannonBehaviour(): WidgetBehaviour<WidgetTools> {
@@ -9,7 +9,8 @@ export function giftCannonBehaviour(): WidgetBehaviour<WidgetTools> {
     key: 'gift-cannon',
     gift: (gift, { cfg, tools }) => {
       const min = toNumber(cfg.minCoins, 1);
-      if (gift.totalCoins < (min >= 0 ? min : 1)) return;
+      const floor = min >= 0 ? min : 1;
+      if (gift.totalCoins < floor) return underMinimum(gift.totalCoins, floor);
       const fired = tools.sender.effect('gift-cannon', 'vq:gift-cannon:fire', {
         username: gift.username,
         avatarUrl: gift.avatarUrl,

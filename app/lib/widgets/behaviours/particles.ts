@@ -3,7 +3,7 @@
 // settings only.
 import { toNumber } from '../../util/numbers.js';
 import type { WidgetTools } from '../runtime/index.js';
-import type { WidgetBehaviour } from '../runtime/dispatch.js';
+import { underMinimum, type WidgetBehaviour } from '../runtime/dispatch.js';
 import type { WidgetUnit } from '../runtime/unit.js';
 
 // An emoji with its variation selector, skin tone and joined parts kept together.
@@ -46,7 +46,8 @@ export function giftFireworkBehaviour(): WidgetBehaviour<WidgetTools> {
     key: 'gift-firework',
     gift: (gift, { cfg, tools }) => {
       const min = toNumber(cfg.minCoins, 10);
-      if (gift.totalCoins < (min >= 0 ? min : 10)) return;
+      const floor = min >= 0 ? min : 10;
+      if (gift.totalCoins < floor) return underMinimum(gift.totalCoins, floor);
       const fired = tools.sender.effect('gift-firework', 'vq:gift-firework:burst', {
         username: gift.username,
         avatarUrl: gift.avatarUrl,

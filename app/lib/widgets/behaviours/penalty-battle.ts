@@ -9,7 +9,7 @@ import { clamp, clampInt, toNumber } from '../../util/numbers.js';
 import { fillTemplate } from '../../util/template.js';
 import { addScore, ranked, type ScoredViewer } from '../runtime/boards.js';
 import type { ControlResult } from '../runtime/controls.js';
-import type { LiveViewer, WidgetBehaviour, WidgetCall } from '../runtime/dispatch.js';
+import { leftOut, notACommand, switchedOff, underMinimum, type LiveViewer, type WidgetBehaviour, type WidgetCall } from '../runtime/dispatch.js';
 import type { WidgetTools } from '../runtime/index.js';
 import { settingsRecord } from '../runtime/settings.js';
 import type { PenaltyShot, RankedViewer, WidgetSettingsRecord } from '../runtime/types.js';
@@ -125,23 +125,25 @@ export function penaltyBattleBehaviour(deps: PenaltyBattleDeps): WidgetBehaviour
   return {
     key: KEY,
     chat: (chat, call) => {
-      if (call.cfg.triggerOnChat === false) return;
+      if (call.cfg.triggerOnChat === false) return switchedOff('Trigger on Chat Command');
       const keyword = (typeof call.cfg.chatKeyword === 'string' && call.cfg.chatKeyword.trim() ? call.cfg.chatKeyword : DEFAULT_KEYWORD).trim().toLowerCase();
-      if (chat.comment.trim().split(/\s+/)[0]!.toLowerCase() !== keyword) return;
+      if (chat.comment.trim().split(/\s+/)[0]!.toLowerCase() !== keyword) return notACommand([keyword]);
       shoot(chat, call);
     },
     likes: (likes, call) => {
-      if (call.cfg.triggerOnLike === false) return;
+      if (call.cfg.triggerOnLike === false) return switchedOff('Trigger on Likes');
       const per = Math.max(1, Math.floor(toNumber(call.cfg.likesPerShot, DEFAULT_LIKES_PER_SHOT)));
       likesSinceShot += likes.count;
       const shots = Math.floor(likesSinceShot / per);
       likesSinceShot -= shots * per;
-      if (shots > 0) shoot(likes, call, shots);
+      if (shots === 0) return leftOut(`${likesSinceShot} like${likesSinceShot > 1 ? 's' : ''} sur les ${per} d'un tir.`);
+      shoot(likes, call, shots);
     },
     gift: (gift, call) => {
-      if (call.cfg.triggerOnGift === false) return;
+      if (call.cfg.triggerOnGift === false) return switchedOff('Trigger on Gift');
       const min = toNumber(call.cfg.minCoins, 1);
-      if (gift.totalCoins < (min >= 0 ? min : 1)) return;
+      const floor = min >= 0 ? min : 1;
+      if (gift.totalCoins < floor) return underMinimum(gift.totalCoins, floor);
       shoot(gift, call);
     },
     simulate: {

@@ -7,7 +7,7 @@ import { isPlainObject } from '../../util/deep-merge.js';
 import { clampInt } from '../../util/numbers.js';
 import { errorMessage } from '../../util/record-file.js';
 import { badRequest, type ControlResult } from '../runtime/controls.js';
-import type { WidgetBehaviour } from '../runtime/dispatch.js';
+import { leftOut, notACommand, switchedOff, type WidgetBehaviour } from '../runtime/dispatch.js';
 import type { WidgetTools } from '../runtime/index.js';
 import { createMusicQueue, manualTrack, type ResolvedTrack } from '../runtime/music.js';
 import { settingsRecord } from '../runtime/settings.js';
@@ -27,17 +27,20 @@ export function songRequestsBehaviour(): WidgetBehaviour<WidgetTools> {
       const text = chat.comment.trim();
       const space = text.search(/\s/);
       const word = (space < 0 ? text : text.slice(0, space)).toLowerCase();
-      if (word === commandOf(cfg.chatCommand, '!sr')) {
+      const request = commandOf(cfg.chatCommand, '!sr');
+      const skip = commandOf(cfg.skipCommand, '!skip');
+      if (word === request) {
         const query = space < 0 ? '' : text.slice(space).trim();
-        if (cfg.allowChatRequests === false || !query) return;
+        if (cfg.allowChatRequests === false) return switchedOff('Allow Chat Requests');
+        if (!query) return leftOut(`${request} sans titre de chanson.`);
         // A viewer whose gifts reached the priority coins goes ahead of the others, once per reach.
         const priority = tools.state.music.takePriority(chat.username, clampInt(cfg.minCoinsForPriority, 1, Number.MAX_SAFE_INTEGER, DEFAULT_PRIORITY_COINS));
         // addSong answers a full queue with a result, never a rejection.
         void tools.controls.addSong(query, chat.username, priority);
-      } else if (word === commandOf(cfg.skipCommand, '!skip')) {
+      } else if (word === skip) {
         tools.state.music.voteSkip(chat.username, cfg);
         tools.sender.pushState(KEY);
-      }
+      } else return notACommand([request, skip]);
     },
     gift: (gift, { tools }) => tools.state.music.creditGift(gift.username, gift.totalCoins),
   };

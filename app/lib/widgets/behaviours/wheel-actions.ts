@@ -4,7 +4,7 @@
 // The tick sound plays whenever a slice edge passes the pointer, timed from where the last spin left the wheel.
 import type { ViewerPointsChange } from '../../saas/db/types.js';
 import { toNumber } from '../../util/numbers.js';
-import type { LiveViewer, WidgetBehaviour, WidgetCall } from '../runtime/dispatch.js';
+import { leftOut, switchedOff, underMinimum, type LeftOut, type LiveViewer, type WidgetBehaviour, type WidgetCall } from '../runtime/dispatch.js';
 import type { WidgetTools } from '../runtime/index.js';
 import type { WidgetSettingsRecord } from '../runtime/types.js';
 import type { WidgetUnit } from '../runtime/unit.js';
@@ -154,15 +154,26 @@ export function wheelActionsBehaviour(deps: WheelActionsDeps) {
     return 'spun';
   }
 
+  /** What the page shows of a spin asked for: nothing when there is no slice or no room in the queue. */
+  const spun = (viewer: LiveViewer, call: WidgetCall<WidgetTools>): LeftOut | undefined => {
+    const outcome = spin(viewer, call);
+    if (outcome === 'dropped') return leftOut(call.cfg.queueEnabled === false ? 'La roue tourne déjà et sa file est désactivée.' : 'La roue tourne déjà et sa file est pleine.');
+    if (outcome === 'none') return leftOut("La roue n'a aucun segment.");
+    return undefined;
+  };
+
   const behaviour: WidgetBehaviour<WidgetTools> = {
     key: KEY,
     follow: (follow, call) => {
-      if (call.cfg.triggerOnFollow !== false) spin(follow, call);
+      if (call.cfg.triggerOnFollow === false) return switchedOff('Trigger on Follow');
+      return spun(follow, call);
     },
     gift: (gift, call) => {
-      if (call.cfg.triggerOnGift === false) return;
+      if (call.cfg.triggerOnGift === false) return switchedOff('Trigger on Gift');
       const min = toNumber(call.cfg.minCoins, DEFAULT_MIN_COINS);
-      if (gift.totalCoins >= (min >= 0 ? min : DEFAULT_MIN_COINS)) spin(gift, call);
+      const floor = min >= 0 ? min : DEFAULT_MIN_COINS;
+      if (gift.totalCoins < floor) return underMinimum(gift.totalCoins, floor);
+      return spun(gift, call);
     },
     // An automation action spins the wheel whatever its own triggers say.
     effects: { wheel_actions: (viewer, call) => void spin(viewer, call) },

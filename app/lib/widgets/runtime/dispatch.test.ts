@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createDispatch } from './dispatch.js';
+import { createDispatch, leftOut } from './dispatch.js';
 import type { WidgetConfigEvent } from './types.js';
 
 function setup(switches: Record<string, boolean>) {
@@ -66,11 +66,32 @@ describe('live event dispatch', () => {
     expect(dispatch.handles('coin-jar', 'gift')).toBe(false);
   });
 
+  it.each([
+    ['shows it', { 'coin-jar': true }, () => undefined, { taken: true }],
+    ['leaves it out by its own rule', { 'coin-jar': true }, () => leftOut('Trop petit.'), { taken: false, reason: 'Trop petit.' }],
+    [
+      'fails on it',
+      { 'coin-jar': true },
+      () => {
+        throw new Error('boom');
+      },
+      { taken: false, reason: expect.stringContaining('échoué') },
+    ],
+    ['is switched off', { 'coin-jar': false }, () => undefined, null],
+  ])('an event offered to one widget that %s answers so', (_label, switches, reaction, expected) => {
+    const { dispatch } = setup(switches);
+    dispatch.register({ key: 'coin-jar', gift: reaction });
+    dispatch.register({ key: 'gift-feed', gift: () => leftOut('never asked') });
+    expect(dispatch.offer('gift', { totalCoins: 1 }, 'coin-jar')).toEqual(expected);
+    // A widget without that reaction did not hear it.
+    expect(dispatch.offer('chat', { comment: 'hi' }, 'coin-jar')).toBeNull();
+  });
+
   it('a widget test runs only on a switched-on widget that offers it', () => {
     const { dispatch, heard } = setup({ 'coin-jar': true, timer: false });
     dispatch.register({ key: 'coin-jar', simulate: { auction: (call) => void heard.push([call.key]) } });
     dispatch.register({ key: 'timer', simulate: { goal: () => void heard.push(['timer']) } });
-    expect([dispatch.simulate('auction'), dispatch.simulate('goal'), dispatch.simulate('drop')]).toEqual(['ran', 'disabled', 'none']);
+    expect([dispatch.simulate('auction'), dispatch.simulate('goal'), dispatch.simulate('drop')]).toEqual([{ taken: true }, 'disabled', 'none']);
     expect(heard).toEqual([['coin-jar']]);
   });
 });

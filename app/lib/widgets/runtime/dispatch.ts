@@ -29,16 +29,39 @@ export interface WidgetCall<Tools> {
   tools: Tools;
 }
 
+/** What a reaction answers when its widget's own rule leaves the event out: why, as the streamer reads it. */
+export interface LeftOut {
+  leftOut: string;
+}
+export const leftOut = (reason: string): LeftOut => ({ leftOut: reason });
+/** A gift worth less than the widget's minimum. */
+export const underMinimum = (coins: number, min: number): LeftOut =>
+  leftOut(`Cadeau de ${coins} pièce${coins > 1 ? 's' : ''}, sous le minimum de ${min} pièces de ce widget.`);
+/** One of the widget's settings switches, by its label in the editor, is off. */
+export const switchedOff = (label: string): LeftOut => leftOut(`L'option « ${label} » de ce widget est désactivée.`);
+/** A chat message that is none of the widget's commands. */
+export const notACommand = (commands: readonly string[]): LeftOut =>
+  leftOut(`Message sans commande : ce widget répond seulement à ${commands.join(', ')} dans le chat.`);
+
+/** Whether a widget's page shows an event aimed at it, and why not when it does not. */
+export type Uptake = { taken: true } | { taken: false; reason: string };
+export const TAKEN: Uptake = { taken: true };
+
+/** A reaction answers nothing when it shows the event (or queues it), else why it left it out. */
+type Reaction = void | LeftOut;
+
 /** One widget's reactions; each widget family module provides these. */
 export type WidgetBehaviour<Tools> = {
   key: string;
   /** The widget's own studio tests (a test shot, a test bid...), by simulation type. */
-  simulate?: Record<string, (call: WidgetCall<Tools>) => void>;
+  simulate?: Record<string, (call: WidgetCall<Tools>) => Reaction>;
   /** What the widget does on an effect aimed at it (an automation action), by effect name. */
   effects?: Record<string, (viewer: LiveViewer, call: WidgetCall<Tools>) => void>;
-} & { [K in LiveEventKind]?: (event: LiveEvents[K], call: WidgetCall<Tools>) => void };
+} & { [K in LiveEventKind]?: (event: LiveEvents[K], call: WidgetCall<Tools>) => Reaction };
 
-export type SimulationOutcome = 'ran' | 'disabled' | 'none';
+export type SimulationOutcome = Uptake | 'disabled' | 'none';
+
+const FAILED: Uptake = { taken: false, reason: "Ce widget a échoué sur cet événement (voir le journal d'activité)." };
 
 export interface DispatchDeps<Tools> {
   settingsOf: (key: string) => WidgetConfigEvent | undefined;
@@ -53,6 +76,16 @@ const wholeAtLeast = (value: unknown, min: number) => Math.max(min, Math.floor(t
 
 export function createDispatch<Tools>(deps: DispatchDeps<Tools>) {
   const behaviours: WidgetBehaviour<Tools>[] = [];
+  /** Runs one reaction; a failure is logged and the widget then shows nothing. */
+  function uptakeOf(label: string, run: () => Reaction): Uptake {
+    let failed = false;
+    const reaction = safeCall(label, run, (line) => {
+      failed = true;
+      deps.logError(line);
+    });
+    if (failed) return FAILED;
+    return reaction && typeof reaction.leftOut === 'string' ? { taken: false, reason: reaction.leftOut } : TAKEN;
+  }
   const plain = (value: unknown, max: number) => deps.sanitizePlainText(typeof value === 'string' ? value : '', max);
 
   function viewer(input: Record<string, unknown>): LiveViewer {
@@ -92,21 +125,31 @@ export function createDispatch<Tools>(deps: DispatchDeps<Tools>) {
     },
   };
 
+  /** Hands the event to one widget's reaction; answers whether it showed it, or null when it did not hear it. */
+  function react<K extends LiveEventKind>(behaviour: WidgetBehaviour<Tools>, kind: K, event: LiveEvents[K]): Uptake | null {
+    const handler = behaviour[kind] as ((event: LiveEvents[K], call: WidgetCall<Tools>) => Reaction) | undefined;
+    if (!handler) return null;
+    const settings = deps.settingsOf(behaviour.key);
+    // An off widget shows nothing, so it hears nothing either.
+    if (!settings || !settings.enabled) return null;
+    return uptakeOf(`[Widgets] ${behaviour.key} (${kind})`, () => handler(event, callOf(behaviour, settings)));
+  }
+
   /** Answers how many widgets heard the event. */
   function dispatch<K extends LiveEventKind>(kind: K, input: object, only?: string): number {
     const event = normalise[kind](input as Record<string, unknown>);
     let heard = 0;
     for (const behaviour of behaviours) {
       if (only && behaviour.key !== only) continue;
-      const handler = behaviour[kind] as ((event: LiveEvents[K], call: WidgetCall<Tools>) => void) | undefined;
-      if (!handler) continue;
-      const settings = deps.settingsOf(behaviour.key);
-      // An off widget shows nothing, so it hears nothing either.
-      if (!settings || !settings.enabled) continue;
-      heard += 1;
-      safeCall(`[Widgets] ${behaviour.key} (${kind})`, () => handler(event, callOf(behaviour, settings)), deps.logError);
+      if (react(behaviour, kind, event)) heard += 1;
     }
     return heard;
+  }
+
+  /** Hands the event to one widget alone; answers whether its page shows it, or null when it does not hear that kind. */
+  function offer<K extends LiveEventKind>(kind: K, input: object, key: string): Uptake | null {
+    const behaviour = behaviours.find((b) => b.key === key);
+    return behaviour ? react(behaviour, kind, normalise[kind](input as Record<string, unknown>)) : null;
   }
 
   function callOf(behaviour: WidgetBehaviour<Tools>, settings: WidgetConfigEvent): WidgetCall<Tools> {
@@ -120,8 +163,7 @@ export function createDispatch<Tools>(deps: DispatchDeps<Tools>) {
     if (!behaviour) return 'none';
     const settings = deps.settingsOf(behaviour.key);
     if (!settings?.enabled) return 'disabled';
-    safeCall(`[Widgets] ${behaviour.key} (test ${type})`, () => behaviour.simulate![type]!(callOf(behaviour, settings)), deps.logError);
-    return 'ran';
+    return uptakeOf(`[Widgets] ${behaviour.key} (test ${type})`, () => behaviour.simulate![type]!(callOf(behaviour, settings)));
   }
 
   /** Runs an effect on the switched-on widgets that take it; answers how many did. */
@@ -153,6 +195,7 @@ export function createDispatch<Tools>(deps: DispatchDeps<Tools>) {
     /** The widget's own studio test types, in its behaviour's order. */
     testsOf: (key: string): string[] => Object.keys(behaviours.find((b) => b.key === key)?.simulate ?? {}),
     dispatch,
+    offer,
     normalise,
   };
 }

@@ -180,7 +180,7 @@ describe('simulations', () => {
     await postJson('/api/vq/coin-jar/reset');
     sent.length = 0;
     const res = await postJson('/api/vq/simulate/follow', { targetWidget: 'coin-jar' });
-    expect(res).toEqual({ status: 200, body: { ok: true, type: 'follow', targetWidget: 'coin-jar' } });
+    expect(res).toEqual({ status: 200, body: { ok: true, taken: true, type: 'follow', targetWidget: 'coin-jar' } });
     expect(calls).toEqual([]);
     expect(last('vq:coin-jar:update')).toMatchObject({ coins: 1 });
     await postJson('/api/vq/coin-jar/reset');
@@ -188,7 +188,7 @@ describe('simulations', () => {
 
   it('a gift test aimed at one widget reaches that widget alone, and a switched-off one answers 409', async () => {
     const res = await postJson('/api/vq/simulate/gift_rose', { targetWidget: 'coin-jar', screen: 1 });
-    expect(res).toEqual({ status: 200, body: { ok: true, type: 'gift_rose', targetWidget: 'coin-jar' } });
+    expect(res).toEqual({ status: 200, body: { ok: true, taken: true, type: 'gift_rose', targetWidget: 'coin-jar' } });
     expect(calls).toEqual([]);
     expect(last('vq:coin-jar:update')).toMatchObject({ coins: 1, enabled: true });
     expect(of('vq:coin-match:update')).toEqual([]);

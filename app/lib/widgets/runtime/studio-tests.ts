@@ -1,8 +1,10 @@
 // The studio's tests: one sent to the whole live pipeline, or one aimed at a widget. A test aimed at
 // a widget shows on that widget's page: its own reaction to that event when it has one, the whole
 // pipeline when another engine shows the widget and hears that event, else the widget's card test.
+// Its answer says whether the widget's page shows it (`taken`), and why not, from the rule that
+// filters the event.
 import { WIDGET_DISABLED, type ControlResult } from './controls.js';
-import type { LiveEventKind, WidgetDispatch } from './dispatch.js';
+import { TAKEN, type LiveEventKind, type SimulationOutcome, type Uptake, type WidgetDispatch } from './dispatch.js';
 import type { TestGiftFields } from '../../core/live-client/records.js';
 import type { WidgetEventInput, WidgetRuntimeSims, WidgetTools } from './index.js';
 import type { SimulationType } from './routes.js';
@@ -14,6 +16,8 @@ export interface OutsideWidgetTest {
   hears: readonly LiveEventKind[];
   /** Its own test, for every other test; without it, a test event of the first kind it hears. */
   run?: () => ControlResult | Promise<ControlResult>;
+  /** Why its engine would leave that test event out (the rule it shows events by), or null when it shows it. */
+  leftOut?: (kind: LiveEventKind, input: WidgetEventInput) => string | null;
 }
 
 export const SIM_USER = 'TestViewer';
@@ -54,24 +58,29 @@ export function createStudioTests(deps: StudioTestsDeps) {
   const { dispatch, tools } = deps;
   const outside = new Map<string, OutsideWidgetTest>();
 
-  async function pipeline(type: SimulationType, sims: WidgetRuntimeSims): Promise<ControlResult> {
+  async function pipeline(type: SimulationType, sims: WidgetRuntimeSims, key?: string): Promise<ControlResult> {
     const sample = liveSample(type)!;
+    // Asked before the event runs: the engine's rule reads the records the event may change.
+    const reason = key ? (outside.get(key)?.leftOut?.(sample.kind, sample.input) ?? null) : null;
     if (sample.kind === 'follow') await sims.handleFollowSim(SIM_USER);
     else if (sample.kind === 'likes') await sims.handleLikesSim(SIM_USER, Number(sample.input.count));
     else if (sample.kind === 'gift') await sims.handleGiftSim({ username: SIM_USER, ...SIM_GIFTS[type]! });
     else await sims.handleChatSim(SIM_USER, String(sample.input.comment));
-    return OK;
+    if (!key) return OK;
+    return shown(reason === null ? TAKEN : { taken: false, reason });
   }
 
-  const ran = (outcome: ReturnType<typeof dispatch.simulate>): ControlResult => (outcome === 'ran' ? OK : outcome === 'disabled' ? WIDGET_DISABLED : NOT_AVAILABLE);
+  // The answer of a test aimed at a widget says whether its page shows it.
+  const shown = (uptake: Uptake): ControlResult<Uptake> => ({ ok: true, ...uptake });
+  const ran = (outcome: SimulationOutcome): ControlResult => (outcome === 'disabled' ? WIDGET_DISABLED : outcome === 'none' ? NOT_AVAILABLE : shown(outcome));
 
   /** The widget's own reaction to that test, or null when it has none. */
   function ownReaction(type: SimulationType, key: string): ControlResult | Promise<ControlResult> | null {
     const sample = liveSample(type);
     if (sample) {
       if (!dispatch.handles(key, sample.kind)) return null;
-      dispatch.dispatch(sample.kind, sample.input, key);
-      return OK;
+      const uptake = dispatch.offer(sample.kind, sample.input, key);
+      return uptake ? shown(uptake) : WIDGET_DISABLED;
     }
     if (dispatch.testsOf(key).includes(type)) return ran(dispatch.simulate(type, key));
     const test = deps.unitOf(key)?.tests?.[type];
@@ -83,7 +92,7 @@ export function createStudioTests(deps: StudioTestsDeps) {
     const other = outside.get(key);
     if (other?.run) return other.run();
     const first = other?.hears[0];
-    if (first) return pipeline(KIND_TESTS.find(([kind]) => kind === first)![1], sims);
+    if (first) return pipeline(KIND_TESTS.find(([kind]) => kind === first)![1], sims, key);
     const unit = deps.unitOf(key);
     const own = dispatch.testsOf(key)[0] ?? Object.keys(unit?.tests ?? {})[0] ?? KIND_TESTS.find(([kind]) => dispatch.handles(key, kind))?.[1];
     if (own) return ownReaction(own as SimulationType, key) ?? NOT_AVAILABLE;
@@ -101,7 +110,7 @@ export function createStudioTests(deps: StudioTestsDeps) {
     const own = ownReaction(type, key);
     if (own) return own;
     const sample = liveSample(type);
-    if (sample && outside.get(key)?.hears.includes(sample.kind)) return pipeline(type, sims);
+    if (sample && outside.get(key)?.hears.includes(sample.kind)) return pipeline(type, sims, key);
     return cardTest(key, sims);
   }
 
@@ -112,7 +121,11 @@ export function createStudioTests(deps: StudioTestsDeps) {
     },
     /** Runs one studio test, on the whole live pipeline or aimed at `target`. */
     async run(type: SimulationType, target: string, screen: unknown, sims: WidgetRuntimeSims): Promise<ControlResult> {
-      if (target) return aimed(type, target, screen, sims);
+      if (target) {
+        // A test the widget runs itself shows on its page.
+        const result = await aimed(type, target, screen, sims);
+        return result.ok && !('taken' in result) ? { ...result, ...TAKEN } : result;
+      }
       if (liveSample(type)) return pipeline(type, sims);
       const test = deps.units.find((unit) => unit.tests?.[type]);
       return test ? test.tests![type]!(tools) : ran(dispatch.simulate(type));
