@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { readsAs, toastLog } from './dashboard-page.js';
+import { waitFor } from './harness.js';
 
 declare const window: any;
 declare const document: any;
@@ -22,9 +23,11 @@ interface ListScreen {
   tab: string;
   /** Stores records X and Y, in that order; answers their ids. */
   seed(): Promise<[string, string]>;
+  /** Opens the screen's form, once its tab is shown. */
+  open?(page: Page): Promise<void>;
   /** Brings the stored records into the open screen. */
   reload(page: Page): Promise<void>;
-  /** Y's row: the second. */
+  /** Every row of the list. */
   rows: string;
   /** The text field of the row at this position. */
   field(position: number): string;
@@ -36,7 +39,8 @@ interface ListScreen {
     button: string;
     /** The button, clicked with X's field being typed in. */
     selector: string;
-    toast: string;
+    /** The notice that follows the button's answer; without one, the stored list is watched. */
+    toast?: string;
     /** What the button did to the stored list besides keeping X's text. */
     did(list: any[], ids: [string, string]): boolean;
   }>;
@@ -54,7 +58,7 @@ const defaultRules = firstTwo(async () => {
   return [x, { ...x, id: 'sa-y', triggerType: 'hotkey_only', hotkey: 'F2' }];
 });
 // A configuration patch comes back to the page by its push; the live modules screens load anew.
-const pushed = async () => undefined;
+const pushed = async (): Promise<void> => undefined;
 const modulesLoaded = (page: Page) => page.evaluate(() => window.VelquinModules.init());
 
 const removedY = (list: any[], [, y]: [string, string]) => list.length === 1 && !list.some((r) => r.id === y);
@@ -73,7 +77,7 @@ const SCREENS: ListScreen[] = [
       return ['cmd-x', 'cmd-y'];
     },
     reload: pushed,
-    rows: '#chatCommandsBody tr[data-cmd-index="1"]',
+    rows: '#chatCommandsBody tr[data-cmd-index]',
     field: (n) => `#chatCommandsBody tr[data-cmd-index="${n}"] [data-cmd-field="response"]`,
     stored: async () => (await config()).chatBot.commands,
     text: (cmd) => cmd.response,
@@ -94,7 +98,7 @@ const SCREENS: ListScreen[] = [
       return ['sn-x', 'sn-y'];
     },
     reload: pushed,
-    rows: '#arsenalGrid .arsenal-item[data-index="1"]',
+    rows: '#arsenalGrid .arsenal-item',
     field: (n) => `#arsenalGrid .arsenal-item[data-index="${n}"] [data-role="name"]`,
     stored: async () => (await config()).sniper.snipers,
     text: (sniper) => sniper.name,
@@ -121,7 +125,7 @@ const SCREENS: ListScreen[] = [
       return [x.id, y.id];
     },
     reload: modulesLoaded,
-    rows: '#goCountersList [data-counter-card]:nth-child(2)',
+    rows: '#goCountersList [data-counter-card]',
     field: (n) => `#goCountersList [data-counter-card]:nth-child(${n + 1}) [data-field="title"]`,
     stored: async () => (await modules()).giftOverlays.counters,
     text: (counter) => counter.title,
@@ -143,7 +147,7 @@ const SCREENS: ListScreen[] = [
       return [x.id, y.id];
     },
     reload: modulesLoaded,
-    rows: '#saRulesList [data-rule-card]:nth-child(2)',
+    rows: '#saRulesList [data-rule-card]',
     field: (n) => `#saRulesList [data-rule-card]:nth-child(${n + 1}) [data-field="name"]`,
     stored: async () => (await modules()).soundAlerts.rules,
     text: (rule) => rule.name,
@@ -152,12 +156,32 @@ const SCREENS: ListScreen[] = [
       { button: '+ Ajouter une règle', selector: '#btnSaAddRule', toast: '🔊 Nouvelle règle sonore ajoutée !', did: addedOne },
     ],
   },
+  {
+    screen: 'widget editor lists',
+    tab: 'overview',
+    open: (page) => page.click('#vqGalleryGrid .vq-gal-card[data-widget-key="interaction-slider"] .vq-gal-actions .btn-primary'),
+    seed: async () => {
+      const items = [
+        { id: 'sl-x', icon: '🌹', trigger: 'Rose', effect: 'Confetti' },
+        { id: 'sl-y', icon: '🦁', trigger: 'Lion', effect: 'Roar' },
+      ];
+      expect((await jar().post('/api/config', { vqWidgets: { interactionSlider: { items } } })).status).toBe(200);
+      return ['sl-x', 'sl-y'];
+    },
+    // The open editor keeps its body: opened again, it draws the stored list.
+    reload: (page) => page.click('#vqGalleryGrid .vq-gal-card[data-widget-key="interaction-slider"] .vq-gal-actions .btn-primary'),
+    rows: '#vqEdTabBody .vq-list-row',
+    field: (n) => `#vqEdTabBody .vq-list-row[data-edit-key="items-${n}"] [data-item-field="trigger"]`,
+    stored: async () => (await config()).vqWidgets.interactionSlider.items,
+    text: (item) => item.trigger,
+    buttons: [
+      { button: '✕ of Y', selector: '#vqEdTabBody .vq-list-row[data-edit-key="items-1"] .vq-list-remove', did: removedY },
+      { button: '+ Add Slide', selector: '#vqEdTabBody .vq-list-add', did: addedOne },
+    ],
+  },
 ];
 
 const HOW = ['clicked', 'pressed with the field still focused'] as const;
-
-/** Where the screen's rows are drawn: the row selector without its position. */
-const rowsOf = (screen: ListScreen) => screen.rows.replace(/:nth-child\(2\)|\[data-(cmd-)?index="1"\]/, '');
 
 describe('list screens: a row button saves what the form shows', () => {
   // One page per screen (the API's rate limit counts every page opened): X and Y stored anew
@@ -165,6 +189,7 @@ describe('list screens: a row button saves what the form shows', () => {
   it.each(SCREENS)('$screen: X typed in, then each button clicked or pressed with the field still focused', async (screen) => {
     const { page } = await dashboard.openWith([{ run: frenchPage }]);
     await page.evaluate((key) => window.switchMainTab(key), screen.tab);
+    await screen.open?.(page);
     for (const item of screen.buttons) {
       for (const how of HOW) {
         const label = `${item.button} ${how}`;
@@ -174,23 +199,30 @@ describe('list screens: a row button saves what the form shows', () => {
         const seeded = screen.text(stored[0]);
         await page.waitForFunction(
           ([rows, f, t]) => document.querySelectorAll(rows).length === 2 && document.querySelector(f)?.value === t,
-          [rowsOf(screen), screen.field(0), seeded] as const,
+          [screen.rows, screen.field(0), seeded] as const,
         );
         await toastLog(page).clear();
 
         const typed = `${seeded} tapé`;
         await page.fill(screen.field(0), typed);
         if (how === 'clicked') await page.click(item.selector);
-        else await page.$eval(item.selector, (button: any) => button.click());
-        expect(await page.evaluate((f) => document.activeElement === document.querySelector(f), screen.field(0)), label).toBe(how !== 'clicked');
+        else {
+          const focused = await page.$eval(item.selector, (button: any, f: string) => {
+            const typing = document.activeElement === document.querySelector(f);
+            button.click();
+            return typing;
+          }, screen.field(0));
+          expect(focused, label).toBe(true);
+        }
 
         // The button's notice follows its answer, the last of the saves the page sent.
-        await toastLog(page).seen(readsAs(item.toast));
+        if (item.toast) await toastLog(page).seen(readsAs(item.toast));
+        else await waitFor(async () => item.did(await screen.stored(), ids), 5000, 200).catch(() => undefined);
         const list = await screen.stored();
         expect(screen.text(list.find((r: any) => r.id === ids[0])), label).toBe(typed);
         expect(item.did(list, ids), label).toBe(true);
         await page.waitForFunction(([f, t]) => document.querySelector(f)?.value === t, [screen.field(0), typed] as const);
-        expect(await page.$$eval(rowsOf(screen), (rows: any[]) => rows.length), label).toBe(list.length);
+        expect(await page.$$eval(screen.rows, (rows: any[]) => rows.length), label).toBe(list.length);
         await page.evaluate(() => document.activeElement?.blur());
       }
     }
