@@ -77,6 +77,24 @@ describe('chat commands screen', () => {
     expect((await serverConfig()).chatBot.commands.map((c: any) => c.trigger)).not.toContain('!edit');
   });
 
+  it('refuses a cooldown beyond the field’s 120 s with the server’s message, keeping what was typed', async () => {
+    const page = await open('chatbot');
+    const stored = (await serverConfig()).chatBot.commands;
+    const field = page.locator('#chatCommandsBody tr[data-cmd-index="0"] [data-cmd-field="cooldown"]');
+    await toastLog(page).clear();
+    await field.fill('999');
+    await field.press('Tab');
+    await toastLog(page).seen("⚠️ Le cooldown d'une commande doit être compris entre 1 et 120 secondes.");
+    expect((await serverConfig()).chatBot.commands).toEqual(stored);
+    expect(await field.inputValue()).toBe('999');
+
+    await field.fill('120');
+    await field.press('Tab');
+    await toastLog(page).seen('Commandes enregistrées');
+    expect((await serverConfig()).chatBot.commands[0]).toEqual({ ...stored[0], cooldownSec: 120 });
+    expect((await dashboard.owner.jar.post('/api/config', { chatBot: { commands: stored } })).status).toBe(200);
+  });
+
   it('keeps the session id field empty and out of the page, and saves a typed one', async () => {
     expect((await dashboard.owner.jar.post('/api/config', { chatBot: { sessionId: SECRET } })).status).toBe(200);
     const page = await open('chatbot');

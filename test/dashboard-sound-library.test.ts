@@ -221,6 +221,24 @@ describe('sound library panel', () => {
     expect(again.at(-1).hotkey).toBe('F3');
   });
 
+  it('a double-click adds two pads, each on its own key, and each toast names its own pad', async () => {
+    const storedRules = async () => (await dashboard.owner.jar.get('/api/modules/state')).body.zarnModules.soundAlerts.rules;
+    const before = await storedRules();
+    const page = await open();
+    await rowOf(page, 'vine-boom').locator('.vq-snd-pad-btn').dblclick();
+    await waitFor(async () => (await toastLog(page).plain()).length === 2);
+    const rules = await waitFor(async () => {
+      const now = await storedRules();
+      return now.length >= before.length + 2 ? now : null;
+    }).catch(storedRules);
+    const pads = rules.slice(before.length);
+    expect(pads).toHaveLength(2);
+    expect(new Set(pads.map((pad: any) => pad.id)).size).toBe(2);
+    expect(pads[0].hotkey).not.toBe(pads[1].hotkey);
+    expect(await toastLog(page).plain()).toEqual(pads.map((pad: any) => `Son "Vine Boom Grave" ajouté au Soundboard (${pad.hotkey || 'Pad'}) !`));
+    expect((await dashboard.owner.jar.post('/api/modules/sound-alerts/save', { rules: before })).status).toBe(200);
+  });
+
   it('adds a pad over the rules stored since the page loaded, leaving their names as stored, and shows the refusal at the bound', async () => {
     const storedRules = async () => (await dashboard.owner.jar.get('/api/modules/state')).body.zarnModules.soundAlerts.rules;
     const saveRules = async (rules: unknown[]) => dashboard.owner.jar.post('/api/modules/sound-alerts/save', { rules });

@@ -469,6 +469,31 @@ describe('voice studio', () => {
     expect(overlays['tts-overlay'].url).toContain(overlays['tts-overlay'].token);
   });
 
+  it('two removals clicked at once both hold: the second save goes once the first is answered', async () => {
+    const users = [
+      { username: 'alpha', allowed: true, voiceName: '' },
+      { username: 'bravo', allowed: false, voiceName: '' },
+      { username: 'charlie', allowed: true, voiceName: '' },
+    ];
+    expect((await dashboard.owner.jar.post('/api/modules/tts-chat/save', { specialUsers: users })).status).toBe(200);
+    const page = await openVoice();
+    await page.evaluate(() => window.switchMainTab('tts'));
+    await page.click('[data-tts-tab="rules"]');
+    await page.waitForSelector('#ttsSpecialList [data-username="bravo"]');
+    // Each save's start and answer, in the order the page saw them.
+    const seen: string[] = [];
+    page.on('request', (req) => void (new URL(req.url()).pathname === '/api/modules/tts-chat/save' && seen.push('sent')));
+    page.on('response', (res) => void (new URL(res.url()).pathname === '/api/modules/tts-chat/save' && seen.push('answered')));
+    await page.evaluate(() => {
+      for (const name of ['alpha', 'bravo']) document.querySelector(`#ttsSpecialList [data-username="${name}"] [data-act="remove"]`).click();
+    });
+    await page.waitForSelector('#ttsSpecialList [data-username="bravo"]', { state: 'detached' });
+    await waitFor(async () => seen.length === 4);
+    expect(seen).toEqual(['sent', 'answered', 'sent', 'answered']);
+    expect((await dashboard.owner.jar.get('/api/tts/catalog')).body.config.specialUsers).toEqual([users[2]]);
+    expect(await page.$$eval('#ttsSpecialList [data-username]', (rows: any[]) => rows.map((r) => r.dataset.username))).toEqual(['charlie']);
+  });
+
   it('runs the pipeline tester and the simulator with their defaults', async () => {
     const page = await openVoice();
     await page.evaluate(() => window.switchMainTab('tts'));

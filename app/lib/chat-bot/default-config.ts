@@ -1,6 +1,6 @@
 // The chat bot's configuration section: its defaults, its place in the file and a new account's copy.
 import type { ConfigSection } from '../core/config/sections.js';
-import { isPlainObject } from '../util/deep-merge.js';
+import { isPlainObject, type PlainObject } from '../util/deep-merge.js';
 
 export function createDefaultChatBotCommands() {
   return [
@@ -32,6 +32,40 @@ export function createDefaultChatBotSection() {
   return { sessionId: '', botUsername: '', defaultCooldownSec: 5, commands: createDefaultChatBotCommands() };
 }
 
+/** The cooldown fields' bounds, in seconds, as the dashboard's fields allow them. */
+export const COOLDOWN_BOUNDS = { min: 1, max: 120 } as const;
+export const COOLDOWN_ERRORS = {
+  command: `Le cooldown d'une commande doit être compris entre ${COOLDOWN_BOUNDS.min} et ${COOLDOWN_BOUNDS.max} secondes.`,
+  default: `Le cooldown par défaut doit être compris entre ${COOLDOWN_BOUNDS.min} et ${COOLDOWN_BOUNDS.max} secondes.`,
+} as const;
+
+function cooldownWithin(value: unknown): boolean {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(n) && n >= COOLDOWN_BOUNDS.min && n <= COOLDOWN_BOUNDS.max;
+}
+
+/**
+ * The message refusing a patch that sets a cooldown outside its bounds, else null. A value left as
+ * stored (a command's, by its id) passes, so a record written before the bounds can still be saved.
+ */
+function cooldownRefusal(patch: PlainObject, base: PlainObject): string | null {
+  const sent = isPlainObject(patch.chatBot) ? patch.chatBot : null;
+  if (!sent) return null;
+  const stored = isPlainObject(base.chatBot) ? base.chatBot : {};
+  const given = (value: unknown) => value !== undefined && value !== null;
+  if (given(sent.defaultCooldownSec) && sent.defaultCooldownSec !== stored.defaultCooldownSec && !cooldownWithin(sent.defaultCooldownSec)) return COOLDOWN_ERRORS.default;
+  if (!Array.isArray(sent.commands)) return null;
+  const storedCooldowns = new Map(
+    (Array.isArray(stored.commands) ? stored.commands : []).filter(isPlainObject).map((cmd) => [cmd.id, cmd.cooldownSec] as const),
+  );
+  for (const cmd of sent.commands) {
+    if (!isPlainObject(cmd) || !given(cmd.cooldownSec)) continue;
+    if (storedCooldowns.has(cmd.id) && storedCooldowns.get(cmd.id) === cmd.cooldownSec) continue;
+    if (!cooldownWithin(cmd.cooldownSec)) return COOLDOWN_ERRORS.command;
+  }
+  return null;
+}
+
 export const CHAT_BOT_CONFIG_SECTION: ConfigSection = {
   key: 'chatBot',
   after: 'blur',
@@ -46,6 +80,8 @@ export const CHAT_BOT_CONFIG_SECTION: ConfigSection = {
   // Dashboards never hold the bot's session id: an empty one in a patch keeps the stored id, and
   // the page's "is set" flag is never stored.
   patch(record, patch, base) {
+    const refused = cooldownRefusal(patch, base);
+    if (refused) return { ok: false, error: refused };
     if (isPlainObject(record.chatBot)) {
       const patchedBot = isPlainObject(patch.chatBot) ? patch.chatBot : {};
       if (typeof patchedBot.sessionId === 'string' && patchedBot.sessionId === '') {

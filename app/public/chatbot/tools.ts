@@ -2,6 +2,7 @@
 // sections and the server's sounds folder, redrawn at every re-render.
 import type { ApiResult, AssetList, ConfigRecord, DashboardShell } from '../admin/types.js';
 import { keepEdits } from '../admin/edit-keeper.js';
+import { savesInTurn } from '../admin/saves-in-turn.js';
 import { SOUND_PICKERS } from '../admin/sound-picker.js';
 import {
   botAccountPatch,
@@ -58,9 +59,6 @@ export function installTools(shell: DashboardShell): ToolsScreens {
     }));
   }
 
-  const saveCommands = (commands: ChatBotCommand[] | Array<Record<string, unknown>>, notice: string) =>
-    shell.saveConfigPatch({ chatBot: { commands } }, notice);
-
   async function simulateChat(username: string, comment: string, notice: string): Promise<void> {
     const answer = await shell.api('/api/simulate/chat', 'POST', { username, comment });
     if (answer.ok) shell.toast(notice);
@@ -108,26 +106,41 @@ export function installTools(shell: DashboardShell): ToolsScreens {
     }
   }
 
+  // Every save of the list starts from what the table shows when its turn comes: a button
+  // pressed while a field's save is on its way keeps that field's text.
+  const commandSaves = savesInTurn();
+  const saveShown = (edit: (shown: ChatBotCommand[]) => ChatBotCommand[] | null, notice: string) =>
+    commandSaves(async () => {
+      const commands = edit(commandsFromRows(storedCommands(), commandRows()));
+      if (!commands) return;
+      const sent = commandEdits.pending();
+      await shell.saveConfigPatch({ chatBot: { commands } }, notice, false, { accepted: () => commandEdits.commit(sent) });
+    });
+  /** The position of a row in the table as drawn now, by its record's key; -1 once it is gone. */
+  const rowIndex = (key: string | undefined): number =>
+    [...($('chatCommandsBody')?.querySelectorAll<HTMLTableRowElement>('tr[data-cmd-index]') ?? [])].findIndex((row) => row.dataset.editKey === key);
+
   $('chatCommandsBody')?.addEventListener('change', (event) => {
     if (!(event.target as HTMLElement).closest('[data-cmd-field]')) return;
-    commandEdits.commit();
-    void saveCommands(commandsFromRows(storedCommands(), commandRows()), 'Commandes enregistrées');
+    void saveShown((shown) => shown, 'Commandes enregistrées');
   });
   $('chatCommandsBody')?.addEventListener('click', (event) => {
     const button = (event.target as HTMLElement).closest<HTMLButtonElement>('[data-cmd-action]');
     const row = button?.closest<HTMLTableRowElement>('tr[data-cmd-index]');
     if (!button || !row) return;
-    const index = Number(row.dataset.cmdIndex);
-    const commands = storedCommands();
     if (button.dataset.cmdAction === 'test') {
-      const trigger = testComment(commands[index]?.trigger);
+      const trigger = testComment(storedCommands()[Number(row.dataset.cmdIndex)]?.trigger);
       void simulateChat('ViewerTest', trigger, `Commande ${trigger} testée`);
-    } else {
-      void saveCommands(commands.filter((_cmd, i) => i !== index), 'Commande supprimée');
+      return;
     }
+    const key = row.dataset.editKey;
+    void saveShown((shown) => {
+      const index = rowIndex(key);
+      return index < 0 ? null : shown.filter((_cmd, i) => i !== index);
+    }, 'Commande supprimée');
   });
   $('btnAddChatCommand')?.addEventListener('click', () => {
-    void saveCommands([...storedCommands(), newCommand(Date.now())], 'Commande ajoutée');
+    void saveShown((shown) => [...shown, newCommand(Date.now())], 'Commande ajoutée');
   });
 
   const sessionField = $<HTMLInputElement>('chatBotSessionId');

@@ -2,6 +2,7 @@
 // counters editor and the likeathon controls. Counts belong to the engine: a save changes only the
 // counts the streamer typed, and answers the engine's counts.
 import { keepEdits } from '../admin/edit-keeper.js';
+import { savesInTurn } from '../admin/saves-in-turn.js';
 import { button, byId, el, fillChoice, ownText } from '../admin/controls.js';
 import { refusalText } from '../admin/rest-client.js';
 import {
@@ -94,16 +95,23 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
     return collectCounters(storedCounters(), cards, screen.state.giftCatalog);
   }
 
-  /** Saves a counters list; on ok the answer's counters are shown and the notice follows. */
-  async function saveCounters(counters: Loose[], notice: string, keepTyped: boolean): Promise<void> {
-    const counts = typedCounts(counters, storedCounters());
-    const answer = await screen.post('/api/modules/gift-overlays/save', Object.keys(counts).length > 0 ? { counters, counts } : { counters });
-    if (answer.ok !== true || !Array.isArray(answer.counters)) return;
-    if (!keepTyped) countersKeeper.commit();
-    setCounters(answer.counters);
-    renderCounters();
-    shell.toast(notice);
-  }
+  /**
+   * Saves the counters the cards show, changed by `edit`; on ok the answer's counters are shown and
+   * the notice follows. Built when its turn comes, after the save before it was answered and drawn.
+   */
+  const counterSaves = savesInTurn();
+  const saveCounters = (edit: (shown: Loose[]) => Loose[], notice: string): Promise<void> =>
+    counterSaves(async () => {
+      const counters = edit(collected());
+      const counts = typedCounts(counters, storedCounters());
+      const sent = countersKeeper.pending();
+      const answer = await screen.post('/api/modules/gift-overlays/save', Object.keys(counts).length > 0 ? { counters, counts } : { counters });
+      if (answer.ok !== true || !Array.isArray(answer.counters)) return;
+      countersKeeper.commit(sent);
+      setCounters(answer.counters);
+      renderCounters();
+      shell.toast(notice);
+    });
 
   async function adjust(index: unknown, body: Loose): Promise<void> {
     const answer = await screen.post(`/api/modules/gift-counter/${encodeURIComponent(String(index))}/adjust`, body);
@@ -142,7 +150,7 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
     if (count > 1) {
       buttons.append(
         button('🗑\uFE0F', 'btn-danger', () => {
-          void saveCounters(storedCounters().filter((c) => c.id !== counter.id), 'Compteur supprimé', true);
+          void saveCounters((shown) => shown.filter((c) => c.id !== counter.id), 'Compteur supprimé');
         }, 'delete'),
       );
     }
@@ -225,10 +233,9 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
     on('btnGoResetTopGift', () => void screen.post('/api/modules/top-gift/reset', {}, 'Top Gift réinitialisé'));
     on('btnGoResetTopStreak', () => void screen.post('/api/modules/top-streak/reset', {}, 'Top Streak réinitialisé'));
     on('btnGoAddCounter', () => {
-      const counters = collected();
-      void saveCounters([...counters, newCounter(Date.now(), counters.length + 1)], '🎯 Nouveau Gift Counter créé !', false);
+      void saveCounters((shown) => [...shown, newCounter(Date.now(), shown.length + 1)], '🎯 Nouveau Gift Counter créé !');
     });
-    on('btnGoSaveCounters', () => void saveCounters(collected(), '💾 Gift Counters sauvegardés !', false));
+    on('btnGoSaveCounters', () => void saveCounters((shown) => shown, '💾 Gift Counters sauvegardés !'));
     on('btnLtSimLikes', () => void screen.post('/api/vq/simulate/like100', {}, '❤\uFE0F +100 Likes simulés !'));
     on('btnLtReset', () => void screen.post('/api/top-likers/reset', {}, '🗑\uFE0F Scores Top Liker réinitialisés !'));
 

@@ -5,6 +5,7 @@ import type { AssetSound } from '../../lib/uploads/types.js';
 import { startAudioElement } from '../shared/audio-element.js';
 import { createSoundboard } from '../shared/pages/sound-alerts.js';
 import { keepEdits } from '../admin/edit-keeper.js';
+import { savesInTurn } from '../admin/saves-in-turn.js';
 import { soundLibrary } from '../admin/sound-picker.js';
 import { button, byId, el, fillChoice, ownText } from '../admin/controls.js';
 import { refusalText } from '../admin/rest-client.js';
@@ -97,16 +98,35 @@ export function installSoundAlertsPane(screen: ModulesScreen): SoundAlertsPane {
     return { ...(box ? { enabled: box.checked } : {}), ...(mode ? { queueMode: mode.value } : {}), ...(slider ? { master: slider.value } : {}) };
   }
 
-  /** Saves the pane with these rules; on ok the answer is shown and the message follows. */
-  async function save(rules: Loose[], message?: string): Promise<void> {
-    const answer = await screen.post('/api/modules/sound-alerts/save', soundAlertsBody(head(), rules));
-    const section = screen.state.zarnModules;
-    if (answer.ok !== true || !isRecord(answer.soundAlerts) || !isRecord(section)) return;
-    keeper.commit();
-    section.soundAlerts = answer.soundAlerts;
-    render();
-    if (message) shell.toast(message);
-  }
+  /**
+   * Saves the pane with the rules the cards show, changed by `edit` (none: nothing to save); on ok
+   * the answer is shown and the message follows. Built when its turn comes, after the save before
+   * it was answered and drawn.
+   */
+  const saves = savesInTurn();
+  const save = (edit: (shown: Loose[]) => Loose[] | null, message?: string): Promise<void> =>
+    saves(async () => {
+      const rules = edit(collected());
+      if (!rules) return;
+      const sent = keeper.pending();
+      const answer = await screen.post('/api/modules/sound-alerts/save', soundAlertsBody(head(), rules));
+      const section = screen.state.zarnModules;
+      if (answer.ok !== true || !isRecord(answer.soundAlerts) || !isRecord(section)) return;
+      keeper.commit(sent);
+      section.soundAlerts = answer.soundAlerts;
+      render();
+      if (message) shell.toast(message);
+    });
+  /** The rule drawn at this position, found again in a later list: by its id, else by its place. */
+  const sameRule = (rule: Loose, position: number) => (other: Loose, at: number) =>
+    typeof rule.id === 'string' && rule.id !== '' ? other.id === rule.id : at === position;
+  /** Changes that rule in the list, when it is still there. */
+  const inRule = (rule: Loose, position: number, change: (target: Loose) => void) => (rules: Loose[]) => {
+    const target = rules.find(sameRule(rule, position));
+    if (!target) return null;
+    change(target);
+    return rules;
+  };
 
   function soundsBox(rule: Loose, position: number): HTMLElement {
     const box = el('div', 'vq-sa-sounds');
@@ -148,11 +168,8 @@ export function installSoundAlertsPane(screen: ModulesScreen): SoundAlertsPane {
           shell.toast('Sélectionnez un fichier son.');
           return;
         }
-        const rules = collected();
-        const target = rules[position];
-        if (!target) return;
-        target.sounds = [...soundsOf(target), { url: pick.value, filename: chosen.textContent || 'Audio', volume: 1 }];
-        void save(rules, '🎵 Son ajouté à la règle !');
+        const added = { url: pick.value, filename: chosen.textContent || 'Audio', volume: 1 };
+        void save(inRule(rule, position, (target) => (target.sounds = [...soundsOf(target), added])), '🎵 Son ajouté à la règle !');
       }, 'add-sound'),
     );
     box.append(line);
@@ -173,15 +190,11 @@ export function installSoundAlertsPane(screen: ModulesScreen): SoundAlertsPane {
       slider.title = 'Volume individuel';
       slider.dataset.soundVolume = String(s);
       slider.value = String(typeof sound.volume === 'number' ? sound.volume : 1);
-      slider.addEventListener('change', () => void save(collected()));
+      slider.addEventListener('change', () => void save((shown) => shown));
       row.append(
         slider,
         button('×', 'btn-ghost', () => {
-          const rules = collected();
-          const target = rules[position];
-          if (!target) return;
-          target.sounds = soundsOf(target).filter((_, i) => i !== s);
-          void save(rules, 'Son retiré');
+          void save(inRule(rule, position, (target) => (target.sounds = soundsOf(target).filter((_, i) => i !== s))), 'Son retiré');
         }, 'remove-sound'),
       );
       box.append(row);
@@ -211,7 +224,8 @@ export function installSoundAlertsPane(screen: ModulesScreen): SoundAlertsPane {
       toggle,
       button('▶ Tester', '', () => void test(rule.id), 'test'),
       button('🗑\uFE0F', 'btn-danger', () => {
-        void save(collected().filter((_, p) => p !== position), 'Règle sonore supprimée');
+        const drawn = sameRule(rule, position);
+        void save((shown) => shown.filter((other, at) => !drawn(other, at)), 'Règle sonore supprimée');
       }, 'delete'),
     );
     top.append(line, buttons);
@@ -277,10 +291,9 @@ export function installSoundAlertsPane(screen: ModulesScreen): SoundAlertsPane {
       void screen.post('/api/modules/sound-alerts/stop-all', {}, '⏹ Tous les sons arrêtés !');
     });
     byId('btnSaAddRule')?.addEventListener('click', () => {
-      const rules = collected();
-      void save([...rules, newRule(Date.now(), rules.length + 1)], '🔊 Nouvelle règle sonore ajoutée !');
+      void save((shown) => [...shown, newRule(Date.now(), shown.length + 1)], '🔊 Nouvelle règle sonore ajoutée !');
     });
-    byId('btnSaSaveAll')?.addEventListener('click', () => void save(collected(), '💾 Sound Alerts & Soundboard sauvegardés !'));
+    byId('btnSaSaveAll')?.addEventListener('click', () => void save((shown) => shown, '💾 Sound Alerts & Soundboard sauvegardés !'));
     byId('btnSaCopyUrl')?.addEventListener('click', () => {
       const link = overlayLink(shell.state.overlayUrls, 'sound-alerts');
       if (link) shell.copyText(link, 'URL Sound Alerts copiée !');

@@ -3,6 +3,7 @@ import {
   MODEL_UNAVAILABLE,
   afterSaveStatus,
   frameErrorMessage,
+  arsenalFromCards,
   arsenalPatch,
   nameFromFile,
   nextSelectionAfterSave,
@@ -40,6 +41,13 @@ describe('arsenal patches', () => {
     const built = arsenalPatch(list, { kind: 'rename', index: 1, name: typed })!;
     expect(built.notice).toBe('Sniper renommé');
     expect(built.patch.sniper.snipers[1]).toEqual({ ...list[1], name: stored });
+  });
+
+  it('reads the list the cards show: names trimmed or kept when empty, switches, records as stored otherwise', () => {
+    const shown = arsenalFromCards(list, [{ name: ' Alpha 2 ', active: false }, { name: '  ', active: true }]);
+    expect(shown).toEqual([{ ...list[0], name: 'Alpha 2', active: false }, { ...list[1], active: true }, list[2]]);
+    // Cards showing the stored values leave the records exactly as stored.
+    expect(arsenalFromCards(list, [{ name: 'Alpha', active: true }, { name: 'Bravo', active: false }])).toEqual(list);
   });
 
   it('refuses an index that no longer exists', () => {

@@ -39,6 +39,23 @@ export function isSniperActive(entry: SniperEntry): boolean {
   return entry.active !== false;
 }
 
+/**
+ * The list as its cards show it: each stored sniper with its card's name (trimmed; the stored one
+ * when empty) and switch. A card missing, or a field left as stored, keeps the record as it is.
+ */
+export function arsenalFromCards(list: SniperEntry[], cards: ReadonlyArray<{ name?: string; active?: boolean }>): SniperEntry[] {
+  return list.map((entry, i) => {
+    const card = cards[i];
+    const name = card?.name?.trim() || entry.name;
+    const active = card?.active ?? isSniperActive(entry);
+    return {
+      ...entry,
+      ...(name === entry.name ? {} : { name }),
+      ...(active === isSniperActive(entry) ? {} : { active }),
+    };
+  });
+}
+
 export type ArsenalEdit = { kind: 'active'; index: number; active: boolean } | { kind: 'rename'; index: number; name: string } | { kind: 'remove'; index: number };
 
 /** The patch replacing the whole list after one edit, with its notice; null when the index is gone. */

@@ -2,6 +2,7 @@
 // origin (its own security policy grants what the package needs); the page only posts it messages.
 import type { DashboardShell } from '../admin/types.js';
 import { keepEdits } from '../admin/edit-keeper.js';
+import { savesInTurn } from '../admin/saves-in-turn.js';
 import { byId } from '../shared/dom.js';
 import {
   FRAME_TIMEOUT_ERROR,
@@ -10,6 +11,7 @@ import {
   REMOVER_MODEL,
   STUDIO_STATE_LABELS,
   afterSaveStatus,
+  arsenalFromCards,
   arsenalPatch,
   isSniperActive,
   nameFromFile,
@@ -91,10 +93,27 @@ export function installSniperStudio(shell: DashboardShell): void {
   };
   const renderSnipers = (): void => arsenalEdits.redraw(drawSnipers);
 
-  const editArsenal = (edit: ArsenalEdit): void => {
-    const built = arsenalPatch(readSnipers(shell.state.config), edit);
-    if (built) void shell.saveConfigPatch(built.patch, built.notice);
-  };
+  // Every edit starts from the cards as they show when its turn comes: a switch or a removal
+  // clicked while a rename's save is on its way keeps the new name.
+  const arsenalSaves = savesInTurn();
+  const shownSnipers = () =>
+    arsenalFromCards(
+      readSnipers(shell.state.config),
+      [...grid.querySelectorAll<HTMLElement>('.arsenal-item')].map((card) => ({
+        name: card.querySelector<HTMLInputElement>('[data-role="name"]')?.value,
+        active: card.querySelector<HTMLInputElement>('[data-role="active"]')?.checked,
+      })),
+    );
+  /** The card's position as drawn now, by its record's key; -1 once it is gone. */
+  const cardIndex = (key: string | undefined): number => [...grid.querySelectorAll<HTMLElement>('.arsenal-item')].findIndex((card) => card.dataset.editKey === key);
+  const editArsenal = (key: string | undefined, edit: (index: number) => ArsenalEdit): void =>
+    void arsenalSaves(async () => {
+      const index = cardIndex(key);
+      const built = index < 0 ? null : arsenalPatch(shownSnipers(), edit(index));
+      if (!built) return;
+      const sent = arsenalEdits.pending();
+      await shell.saveConfigPatch(built.patch, built.notice, false, { accepted: () => arsenalEdits.commit(sent) });
+    });
 
   // The swap itself shows on the cockpit and the overlay: only a refusal has something to say here.
   const testSwap = async (body: Record<string, string>): Promise<void> => {
@@ -102,30 +121,29 @@ export function installSniperStudio(shell: DashboardShell): void {
     if (res && !res.ok) shell.toast(`⚠️ ${res.error || 'Erreur'}`);
   };
 
-  const indexOf = (target: EventTarget | null): number => {
-    const card = (target as HTMLElement | null)?.closest?.('.arsenal-item');
-    return card ? Number(card.getAttribute('data-index')) : -1;
-  };
+  const cardOf = (target: EventTarget | null): HTMLElement | null => (target as HTMLElement | null)?.closest?.<HTMLElement>('.arsenal-item') ?? null;
 
   grid.addEventListener('change', (event) => {
     const target = event.target as HTMLInputElement;
-    const index = indexOf(target);
-    if (index < 0) return;
+    const key = cardOf(target)?.dataset.editKey;
+    if (key === undefined) return;
     const role = target.getAttribute('data-role');
-    arsenalEdits.commit();
-    if (role === 'active') editArsenal({ kind: 'active', index, active: target.checked });
-    else if (role === 'name') editArsenal({ kind: 'rename', index, name: target.value });
+    // Read when the save is sent: the field of the card drawn by then.
+    const field = (index: number) => grid.querySelectorAll<HTMLElement>('.arsenal-item')[index]?.querySelector<HTMLInputElement>(`[data-role="${role}"]`);
+    if (role === 'active') editArsenal(key, (index) => ({ kind: 'active', index, active: field(index)?.checked ?? target.checked }));
+    else if (role === 'name') editArsenal(key, (index) => ({ kind: 'rename', index, name: field(index)?.value ?? target.value }));
   });
 
   grid.addEventListener('click', (event) => {
     const button = (event.target as HTMLElement).closest?.('button');
-    if (!button) return;
-    const index = indexOf(button);
-    const sniper = readSnipers(shell.state.config)[index];
-    if (!sniper) return;
+    const card = cardOf(button ?? null);
+    if (!button || !card) return;
     const role = button.getAttribute('data-role');
-    if (role === 'remove') editArsenal({ kind: 'remove', index });
-    else if (role === 'test') void testSwap({ sniperId: sniper.id, username: 'TestAdmin' });
+    if (role === 'remove') editArsenal(card.dataset.editKey, (index) => ({ kind: 'remove', index }));
+    else if (role === 'test') {
+      const sniper = readSnipers(shell.state.config)[Number(card.getAttribute('data-index'))];
+      if (sniper) void testSwap({ sniperId: sniper.id, username: 'TestAdmin' });
+    }
   });
 
   byId('arsenalTestDraw')?.addEventListener('click', () => void testSwap({ username: 'LuckyViewer' }));

@@ -1,6 +1,7 @@
 // The voice studio's form: its sub-tabs, the filling of every control from the voice section, the
 // body its save sends, the clearing of the two cloud keys, the overlay address and the chime test.
 // Keys typed here are sent once and never shown: the page knows only whether each one is set.
+import { savesInTurn } from '../admin/saves-in-turn.js';
 import { byId, checkedOf, valueOf, type TtsPage } from './page.js';
 import { numberOr, type TtsConfigView } from './player-core.js';
 import { buildStudioSaveBody, DEFAULT_CHAT_TEMPLATE, voiceOverlayUrl, type FormValues } from './studio-core.js';
@@ -151,8 +152,11 @@ export function readStudioForm(): FormValues {
 }
 
 export interface StudioForm {
-  /** Sends the whole form; the lists' edits go with it. */
-  saveTtsConfig(notice?: string): Promise<void>;
+  /**
+   * Sends the whole form; the lists' edits go with it. Saves go one at a time: `change` edits the
+   * copy's lists when this save's turn comes, after the answer before it replaced the copy.
+   */
+  saveTtsConfig(notice?: string, change?: (config: TtsConfigView) => void): Promise<void>;
 }
 
 export function installStudioForm(page: TtsPage): StudioForm {
@@ -209,9 +213,12 @@ export function installStudioForm(page: TtsPage): StudioForm {
   }
   page.onFill(hydrateDomFromCfg);
 
-  async function saveTtsConfig(notice: string = DEFAULT_SAVE_NOTICE): Promise<void> {
-    await page.saveSection(buildStudioSaveBody(readStudioForm(), page.config), notice);
-  }
+  const saves = savesInTurn();
+  const saveTtsConfig = (notice: string = DEFAULT_SAVE_NOTICE, change?: (config: TtsConfigView) => void): Promise<void> =>
+    saves(async () => {
+      if (change && page.config) change(page.config);
+      await page.saveSection(buildStudioSaveBody(readStudioForm(), page.config), notice);
+    });
 
   async function clearKey(flag: 'clearElevenLabsKey' | 'clearOpenAiKey', notice: string): Promise<void> {
     const answer = await page.call('/api/modules/tts-chat/save', 'POST', { [flag]: true });

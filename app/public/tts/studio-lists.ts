@@ -168,7 +168,7 @@ export function installStudioLists(page: TtsPage, form: StudioForm, renderLogs: 
       return;
     }
     box.replaceChildren(
-      ...users.map((user, index) => {
+      ...users.map((user) => {
         const row = el('div', 'vq-tts-row');
         row.dataset.username = String(user.username ?? '');
         const allowed = user.allowed !== false;
@@ -177,9 +177,10 @@ export function installStudioLists(page: TtsPage, form: StudioForm, renderLogs: 
         if (user.voiceName) row.append(ownText('span', 'muted', ` · 🎙️ ${String(user.voiceName)}`));
         row.append(
           actionButton('✕', 'remove', () => {
-            if (!page.config) return;
-            page.config.specialUsers = list(page.config.specialUsers).filter((_u, i) => i !== index);
-            void form.saveTtsConfig('Utilisateur retiré');
+            // By name: an earlier save's answer may have redrawn the list by then.
+            void form.saveTtsConfig('Utilisateur retiré', (config) => {
+              config.specialUsers = list(config.specialUsers).filter((u) => !isRecord(u) || u.username !== user.username);
+            });
           }),
         );
         return row;
@@ -196,7 +197,7 @@ export function installStudioLists(page: TtsPage, form: StudioForm, renderLogs: 
       return;
     }
     box.replaceChildren(
-      ...rules.map((rule, index) => {
+      ...rules.map((rule) => {
         const row = el('div', 'vq-tts-row');
         row.append(
           el('code', undefined, String(rule.match ?? '')),
@@ -204,9 +205,13 @@ export function installStudioLists(page: TtsPage, form: StudioForm, renderLogs: 
           ownText('strong', 'vq-tts-accent', `"${String(rule.replace ?? '')}"`),
           el('span', 'muted', rule.wholeWord !== false ? ' (mot entier)' : ' (partiel)'),
           actionButton('🗑️', 'remove', () => {
-            if (!page.config) return;
-            page.config.pronunciationDict = list(page.config.pronunciationDict).filter((_r, i) => i !== index);
-            void form.saveTtsConfig('Règle de prononciation supprimée');
+            // The rule as drawn, found again in the copy its save starts from.
+            const drawn = JSON.stringify(rule);
+            void form.saveTtsConfig('Règle de prononciation supprimée', (config) => {
+              const rules = list(config.pronunciationDict);
+              const at = rules.findIndex((r) => JSON.stringify(r) === drawn);
+              if (at >= 0) config.pronunciationDict = rules.filter((_r, i) => i !== at);
+            });
           }),
         );
         return row;
@@ -237,12 +242,14 @@ export function installStudioLists(page: TtsPage, form: StudioForm, renderLogs: 
       return;
     }
     if (!page.config) return;
-    page.config.specialUsers = withSpecialUser(list(page.config.specialUsers), { username: name, allowed: valueOf('ttsSpecialAllowed') !== 'false', voiceName: valueOf('ttsSpecialVoice') }, false);
+    const entry = { username: name, allowed: valueOf('ttsSpecialAllowed') !== 'false', voiceName: valueOf('ttsSpecialVoice') };
     // The next viewer starts from the defaults, neither banned nor given this one's voice.
     setField('ttsSpecialUser', '');
     setField('ttsSpecialAllowed', 'true');
     setField('ttsSpecialVoice', '');
-    void form.saveTtsConfig(`@${name} ajouté aux Special Users`);
+    void form.saveTtsConfig(`@${name} ajouté aux Special Users`, (config) => {
+      config.specialUsers = withSpecialUser(list(config.specialUsers), entry, false);
+    });
   });
 
   byId('btnTtsAddDict')?.addEventListener('click', () => {
@@ -254,12 +261,13 @@ export function installStudioLists(page: TtsPage, form: StudioForm, renderLogs: 
     }
     if (!page.config) return;
     const rule = { match, replace, wholeWord: checkedOf('ttsDictWholeWord') };
-    page.config.pronunciationDict = [...list(page.config.pronunciationDict), rule];
     for (const id of ['ttsDictMatch', 'ttsDictReplace']) {
       const field = byId<HTMLInputElement>(id);
       if (field) field.value = '';
     }
-    void form.saveTtsConfig(pronunciationToast(rule));
+    void form.saveTtsConfig(pronunciationToast(rule), (config) => {
+      config.pronunciationDict = [...list(config.pronunciationDict), rule];
+    });
   });
 
   byId('btnTtsTestPipeline')?.addEventListener('click', async () => {

@@ -1,6 +1,7 @@
 // What the library panel and the sound picker share: the cached listing, the favourites, the one
 // preview of the page, the upload and the soundboard pad.
 import { refusalText } from '../../admin/rest-client.js';
+import { savesInTurn } from '../../admin/saves-in-turn.js';
 import type { DashboardShell } from '../../admin/types.js';
 import {
   FAVOURITES_KEY,
@@ -199,7 +200,12 @@ export function createSoundLibraryShared(shell: DashboardShell): SoundLibrarySha
     }
   }
 
-  async function assignToSoundboard(sound: LibrarySound): Promise<void> {
+  // One pad at a time: each reads the rules once the one before it was stored, so a quick second
+  // click adds a second pad instead of writing over the first.
+  const padSaves = savesInTurn();
+  const assignToSoundboard = (sound: LibrarySound): Promise<void> => padSaves(() => addPad(sound));
+
+  async function addPad(sound: LibrarySound): Promise<void> {
     // The rules are read fresh: the page's configuration copy may miss rules added since it loaded.
     let state: Record<string, unknown>;
     try {

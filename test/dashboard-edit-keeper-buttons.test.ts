@@ -1,0 +1,230 @@
+// A row's button on a list screen (remove, add, switch) saves what the form shows now. Text typed
+// in one row and not yet left, then another row's button clicked: the click takes the focus away
+// (the field's own save goes first) or, pressed without leaving the field, it is the only save.
+// Either way the form and the stored list keep the typed text, and the button does what it says.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useDashboardPages } from './dashboard-page-fixture.js';
+import { readsAs, toastLog } from './dashboard-page.js';
+import { waitFor } from './harness.js';
+
+declare const window: any;
+declare const document: any;
+
+const dashboard = useDashboardPages({ config: { firstRunCompleted: true, ui: { language: 'fr' } } });
+const jar = () => dashboard.owner.jar;
+
+const frenchPage = () => window.localStorage.setItem('velquin.ui-prefs.v2', JSON.stringify({ language: 'fr' }));
+const config = async () => (await jar().get('/api/state')).body.config;
+const modules = async () => (await jar().get('/api/modules/state')).body.zarnModules;
+
+interface ListScreen {
+  screen: string;
+  tab: string;
+  /** Stores records X and Y, in that order; answers their ids. */
+  seed(): Promise<[string, string]>;
+  /** Opens the screen's form, once its tab is shown. */
+  open?(page: Page): Promise<void>;
+  /** Brings the stored records into the open screen. */
+  reload(page: Page): Promise<void>;
+  /** Every row of the list. */
+  rows: string;
+  /** The text field of the row at this position. */
+  field(position: number): string;
+  /** The list as stored. */
+  stored(): Promise<any[]>;
+  /** A record's text that the field edits. */
+  text(record: any): unknown;
+  buttons: Array<{
+    button: string;
+    /** The button, clicked with X's field being typed in. */
+    selector: string;
+    /** The notice that follows the button's answer; without one, the stored list is watched. */
+    toast?: string;
+    /** What the button did to the stored list besides keeping X's text. */
+    did(list: any[], ids: [string, string]): boolean;
+  }>;
+}
+
+/** The first two records of a live modules list as first stored, X and Y from then on. */
+function firstTwo(read: () => Promise<any[]>): () => Promise<[any, any]> {
+  let kept: Promise<[any, any]> | null = null;
+  return () => (kept ??= read().then(([x, y]) => [x, y]));
+}
+const defaultCounters = firstTwo(async () => (await modules()).giftOverlays.counters);
+// One rule by default: Y is a soundboard pad beside it.
+const defaultRules = firstTwo(async () => {
+  const [x] = (await modules()).soundAlerts.rules;
+  return [x, { ...x, id: 'sa-y', triggerType: 'hotkey_only', hotkey: 'F2' }];
+});
+// A configuration patch comes back to the page by its push; the live modules screens load anew.
+const pushed = async (): Promise<void> => undefined;
+const modulesLoaded = (page: Page) => page.evaluate(() => window.VelquinModules.init());
+
+const removedY = (list: any[], [, y]: [string, string]) => list.length === 1 && !list.some((r) => r.id === y);
+const addedOne = (list: any[], [x, y]: [string, string]) => list.length === 3 && list[0].id === x && list[1].id === y;
+
+const SCREENS: ListScreen[] = [
+  {
+    screen: 'chat commands',
+    tab: 'chatbot',
+    seed: async () => {
+      const commands = [
+        { id: 'cmd-x', trigger: '!x', response: 'Réponse X', cooldownSec: 5, enabled: true },
+        { id: 'cmd-y', trigger: '!y', response: 'Réponse Y', cooldownSec: 5, enabled: true },
+      ];
+      expect((await jar().post('/api/config', { chatBot: { commands } })).status).toBe(200);
+      return ['cmd-x', 'cmd-y'];
+    },
+    reload: pushed,
+    rows: '#chatCommandsBody tr[data-cmd-index]',
+    field: (n) => `#chatCommandsBody tr[data-cmd-index="${n}"] [data-cmd-field="response"]`,
+    stored: async () => (await config()).chatBot.commands,
+    text: (cmd) => cmd.response,
+    buttons: [
+      { button: '🗑️ of Y', selector: '#chatCommandsBody tr[data-cmd-index="1"] [data-cmd-action="delete"]', toast: 'Commande supprimée', did: removedY },
+      { button: '+ Ajouter une commande', selector: '#btnAddChatCommand', toast: 'Commande ajoutée', did: addedOne },
+    ],
+  },
+  {
+    screen: 'snipers',
+    tab: 'studio',
+    seed: async () => {
+      const snipers = [
+        { id: 'sn-x', name: 'KAR98', image: '/default-snipers/a.png', active: true },
+        { id: 'sn-y', name: 'AWM', image: '/default-snipers/b.png', active: true },
+      ];
+      expect((await jar().post('/api/config', { sniper: { snipers } })).status).toBe(200);
+      return ['sn-x', 'sn-y'];
+    },
+    reload: pushed,
+    rows: '#arsenalGrid .arsenal-item',
+    field: (n) => `#arsenalGrid .arsenal-item[data-index="${n}"] [data-role="name"]`,
+    stored: async () => (await config()).sniper.snipers,
+    text: (sniper) => sniper.name,
+    buttons: [
+      { button: '🗑️ of Y', selector: '#arsenalGrid .arsenal-item[data-index="1"] [data-role="remove"]', toast: 'Sniper supprimé', did: removedY },
+      {
+        button: 'Actif of Y',
+        selector: '#arsenalGrid .arsenal-item[data-index="1"] [data-role="active"]',
+        toast: 'Arsenal mis à jour',
+        did: (list, [, y]) => list.length === 2 && list.find((s) => s.id === y)?.active === false,
+      },
+    ],
+  },
+  {
+    screen: 'gift counters',
+    tab: 'gift-overlays',
+    seed: async () => {
+      const [x, y] = await defaultCounters();
+      const counters = [
+        { ...x, title: 'Compteur X' },
+        { ...y, title: 'Compteur Y' },
+      ];
+      expect((await jar().post('/api/modules/gift-overlays/save', { counters })).status).toBe(200);
+      return [x.id, y.id];
+    },
+    reload: modulesLoaded,
+    rows: '#goCountersList [data-counter-card]',
+    field: (n) => `#goCountersList [data-counter-card]:nth-child(${n + 1}) [data-field="title"]`,
+    stored: async () => (await modules()).giftOverlays.counters,
+    text: (counter) => counter.title,
+    buttons: [
+      { button: '🗑️ of Y', selector: '#goCountersList [data-counter-card]:nth-child(2) [data-act="delete"]', toast: 'Compteur supprimé', did: removedY },
+      { button: '+ Nouveau compteur', selector: '#btnGoAddCounter', toast: '🎯 Nouveau Gift Counter créé !', did: addedOne },
+    ],
+  },
+  {
+    screen: 'sound alert rules',
+    tab: 'audio',
+    seed: async () => {
+      const [x, y] = await defaultRules();
+      const rules = [
+        { ...x, name: 'Règle X' },
+        { ...y, name: 'Règle Y' },
+      ];
+      expect((await jar().post('/api/modules/sound-alerts/save', { rules })).status).toBe(200);
+      return [x.id, y.id];
+    },
+    reload: modulesLoaded,
+    rows: '#saRulesList [data-rule-card]',
+    field: (n) => `#saRulesList [data-rule-card]:nth-child(${n + 1}) [data-field="name"]`,
+    stored: async () => (await modules()).soundAlerts.rules,
+    text: (rule) => rule.name,
+    buttons: [
+      { button: '🗑️ of Y', selector: '#saRulesList [data-rule-card]:nth-child(2) [data-act="delete"]', toast: 'Règle sonore supprimée', did: removedY },
+      { button: '+ Ajouter une règle', selector: '#btnSaAddRule', toast: '🔊 Nouvelle règle sonore ajoutée !', did: addedOne },
+    ],
+  },
+  {
+    screen: 'widget editor lists',
+    tab: 'overview',
+    open: (page) => page.click('#vqGalleryGrid .vq-gal-card[data-widget-key="interaction-slider"] .vq-gal-actions .btn-primary'),
+    seed: async () => {
+      const items = [
+        { id: 'sl-x', icon: '🌹', trigger: 'Rose', effect: 'Confetti' },
+        { id: 'sl-y', icon: '🦁', trigger: 'Lion', effect: 'Roar' },
+      ];
+      expect((await jar().post('/api/config', { vqWidgets: { interactionSlider: { items } } })).status).toBe(200);
+      return ['sl-x', 'sl-y'];
+    },
+    // The open editor keeps its body: opened again, it draws the stored list.
+    reload: (page) => page.click('#vqGalleryGrid .vq-gal-card[data-widget-key="interaction-slider"] .vq-gal-actions .btn-primary'),
+    rows: '#vqEdTabBody .vq-list-row',
+    field: (n) => `#vqEdTabBody .vq-list-row[data-edit-key="items-${n}"] [data-item-field="trigger"]`,
+    stored: async () => (await config()).vqWidgets.interactionSlider.items,
+    text: (item) => item.trigger,
+    buttons: [
+      { button: '✕ of Y', selector: '#vqEdTabBody .vq-list-row[data-edit-key="items-1"] .vq-list-remove', did: removedY },
+      { button: '+ Add Slide', selector: '#vqEdTabBody .vq-list-add', did: addedOne },
+    ],
+  },
+];
+
+const HOW = ['clicked', 'pressed with the field still focused'] as const;
+
+describe('list screens: a row button saves what the form shows', () => {
+  // One page per screen (the API's rate limit counts every page opened): X and Y stored anew
+  // before each button.
+  it.each(SCREENS)('$screen: X typed in, then each button clicked or pressed with the field still focused', async (screen) => {
+    const { page } = await dashboard.openWith([{ run: frenchPage }]);
+    await page.evaluate((key) => window.switchMainTab(key), screen.tab);
+    await screen.open?.(page);
+    for (const item of screen.buttons) {
+      for (const how of HOW) {
+        const label = `${item.button} ${how}`;
+        const ids = await screen.seed();
+        const stored = await screen.stored();
+        await screen.reload(page);
+        const seeded = screen.text(stored[0]);
+        await page.waitForFunction(
+          ([rows, f, t]) => document.querySelectorAll(rows).length === 2 && document.querySelector(f)?.value === t,
+          [screen.rows, screen.field(0), seeded] as const,
+        );
+        await toastLog(page).clear();
+
+        const typed = `${seeded} tapé`;
+        await page.fill(screen.field(0), typed);
+        if (how === 'clicked') await page.click(item.selector);
+        else {
+          const focused = await page.$eval(item.selector, (button: any, f: string) => {
+            const typing = document.activeElement === document.querySelector(f);
+            button.click();
+            return typing;
+          }, screen.field(0));
+          expect(focused, label).toBe(true);
+        }
+
+        // The button's notice follows its answer, the last of the saves the page sent.
+        if (item.toast) await toastLog(page).seen(readsAs(item.toast));
+        else await waitFor(async () => item.did(await screen.stored(), ids), 5000, 200).catch(() => undefined);
+        const list = await screen.stored();
+        expect(screen.text(list.find((r: any) => r.id === ids[0])), label).toBe(typed);
+        expect(item.did(list, ids), label).toBe(true);
+        await page.waitForFunction(([f, t]) => document.querySelector(f)?.value === t, [screen.field(0), typed] as const);
+        expect(await page.$$eval(screen.rows, (rows: any[]) => rows.length), label).toBe(list.length);
+        await page.evaluate(() => document.activeElement?.blur());
+      }
+    }
+  });
+});
