@@ -15,7 +15,7 @@ const command = (cooldownSec: unknown, id = 'cmd-new') => ({ id, trigger: '!new'
 describe('chat bot cooldowns in a configuration patch', () => {
   it.each([
     ['a command at 999 s', { commands: [command(999)] }, COOLDOWN_ERRORS.command],
-    ['a command at 0 s', { commands: [command(0)] }, COOLDOWN_ERRORS.command],
+    ['a command at 0.5 s', { commands: [command(0.5)] }, COOLDOWN_ERRORS.command],
     ['a command at -5 s', { commands: [command(-5)] }, COOLDOWN_ERRORS.command],
     ['a command whose cooldown is no number', { commands: [command('vite')] }, COOLDOWN_ERRORS.command],
     ['a stored command moved to 121 s', { commands: [command(121, 'cmd-old')] }, COOLDOWN_ERRORS.command],
@@ -29,6 +29,8 @@ describe('chat bot cooldowns in a configuration patch', () => {
     ['a command without a cooldown of its own', { commands: [command(undefined)] }],
     ['a stored command left at its stored 999 s', { commands: [command(999, 'cmd-old'), command(30)] }],
     ['a default cooldown of 30 s', { defaultCooldownSec: 30 }],
+    ['a command at 0 s, read as the bot\'s 5 s fallback', { commands: [command(0)] }],
+    ['a default cooldown of 0 s, read as 5 s', { defaultCooldownSec: 0 }],
   ])('takes %s', (_label, chatBot) => {
     expect(patched(chatBot)).toEqual({ ok: true });
   });

@@ -39,9 +39,10 @@ export const COOLDOWN_ERRORS = {
   default: `Le cooldown par défaut doit être compris entre ${COOLDOWN_BOUNDS.min} et ${COOLDOWN_BOUNDS.max} secondes.`,
 } as const;
 
+// 0 stays allowed: the bot reads it as its 5 s fallback, and stored records and callers use it so.
 function cooldownWithin(value: unknown): boolean {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) && n >= COOLDOWN_BOUNDS.min && n <= COOLDOWN_BOUNDS.max;
+  return Number.isFinite(n) && (n === 0 || (n >= COOLDOWN_BOUNDS.min && n <= COOLDOWN_BOUNDS.max));
 }
 
 /**
