@@ -78,6 +78,10 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
   const cooldowns = createCooldownTable();
   const salt = randomHex(16);
   let logs: TtsLogEntry[] = [];
+  const pushLogEntry = (entry: TtsLogEntry) => {
+    logs.unshift(entry);
+    if (logs.length > LOG_RING_SIZE) logs.length = LOG_RING_SIZE;
+  };
   // The repaired section stays in the record; it is repaired again only once something put another
   // object there (a save, a whole-record load), so a chat flood does not copy it per message.
   let repaired: TtsChatConfig | null = null;
@@ -129,12 +133,13 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
     cooldowns,
     warn,
     pushLog: deps.pushLog,
+    timers: clock,
     emit(item: TtsItem) {
-      logs.unshift(toLogEntry(item));
-      if (logs.length > LOG_RING_SIZE) logs.length = LOG_RING_SIZE;
+      pushLogEntry(toLogEntry(item));
       if (deps.sendItem) deps.sendItem(item);
       else deps.io.to(rooms.admin).emit('vq:tts-chat:speak', item);
     },
+    logDropped: (item) => pushLogEntry(toLogEntry(item, true)),
   });
 
   const getLogs = () => logs.slice(0, LOGS_SHOWN);

@@ -45,6 +45,8 @@ export interface TtsLogEntry {
   detectedLang: string;
   voiceName: string;
   providerUsed: string;
+  /** Accepted, then dropped from the full synthesis line before it was sent. */
+  dropped?: true;
 }
 
 /** `vq:tts-overlay:state`: who the playing dashboard reads aloud, relayed to the voice overlay. */
