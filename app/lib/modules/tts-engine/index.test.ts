@@ -280,9 +280,25 @@ describe('bounded work', () => {
     expect(t.ledger.filter((change) => change.deltaPoints < 0)).toHaveLength(7);
   });
 
+  it('refunds a sent paid item that the playing dashboard drops unread, once, and logs the drop', async () => {
+    const t = setup({ chargePoints: 10 });
+    const read = await t.chat('rich', 'salut', { waitForAudio: true });
+    const free = await t.chat('ann', 'salut', { waitForAudio: true, isSimulation: true });
+    expect([read.spoken && read.item.paid, free.spoken && free.item.paid]).toEqual([true, undefined]);
+    expect(t.spoken()[0]).toMatchObject({ username: 'rich', paid: true });
+    const id = read.spoken ? read.item.id : '';
+    expect([t.engine.refundDropped(id), t.engine.refundDropped(id), t.engine.refundDropped(free.spoken ? free.item.id : ''), t.engine.refundDropped({ id })]).toEqual([true, false, false, false]);
+    expect(t.ledger).toEqual([
+      { username: 'rich', deltaPoints: -10, reason: 'TTS Chat' },
+      { username: 'rich', deltaPoints: 10, reason: 'Remboursement TTS Chat : message non lu' },
+    ]);
+    expect(t.engine.getLogs().map((entry) => [entry.username, entry.dropped])).toEqual([['ann', undefined], ['rich', true]]);
+  });
+
   it('refunds a paid item that could not be sent, and tells a waiting caller it was not', async () => {
     const t = setup({ chargePoints: 10 }, { failSend: true });
     expect(reason(await t.chat('rich', 'salut', { waitForAudio: true }))).toBe('error');
+    expect(t.engine.getLogs()[0]).toMatchObject({ username: 'rich', dropped: true });
     expect(t.ledger).toEqual([
       { username: 'rich', deltaPoints: -10, reason: 'TTS Chat' },
       { username: 'rich', deltaPoints: 10, reason: 'Remboursement TTS Chat : message non lu' },

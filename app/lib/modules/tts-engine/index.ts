@@ -59,6 +59,8 @@ export interface TtsEngine {
   /** The voice routes, behind the owner guard. */
   routes(options: { owner: Pick<OwnerGuard, 'requireOwner'> }): Router;
   enqueueTtsMessage(message: TtsMessageInput): Promise<TtsEnqueueResult>;
+  /** The playing dashboard dropped a sent item unread: true when it was paid and is now refunded. */
+  refundDropped(id: unknown): boolean;
   /** True when the key was the skip key and the skip was sent. */
   handleHotkey(key: string): boolean;
   getSanitizedClientConfig(): TtsClientConfig;
@@ -140,6 +142,10 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
       else deps.io.to(rooms.admin).emit('vq:tts-chat:speak', item);
     },
     logDropped: (item) => pushLogEntry(toLogEntry(item, true)),
+    markDropped(id) {
+      const entry = logs.find((logged) => logged.id === id);
+      if (entry) entry.dropped = true;
+    },
   });
 
   const getLogs = () => logs.slice(0, LOGS_SHOWN);
@@ -158,6 +164,7 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
     getLogs,
     getSanitizedClientConfig: clientConfig,
     enqueueTtsMessage: (message) => intake.enqueueTtsMessage(message),
+    refundDropped: (id) => intake.refundDropped(id),
     handleHotkey(key) {
       try {
         const skip = String(section().skipHotkey ?? '').trim().toLowerCase();

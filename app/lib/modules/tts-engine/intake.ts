@@ -86,6 +86,8 @@ export interface IntakeDeps {
   emit: (item: TtsItem) => void;
   /** Puts an accepted item that will never be sent in the log, marked dropped. */
   logDropped: (item: TtsItem) => void;
+  /** Marks the log entry of an item sent and then dropped by the playing dashboard. */
+  markDropped: (id: string) => void;
   warn: (line: string) => void;
   /** The activity log: an event the full line refuses or drops leaves one line there; chat is summed. */
   pushLog: PushLog;
@@ -120,6 +122,9 @@ export function createCooldownTable(): CooldownTable {
 
 /** Only plain chat gives way in a full line, as in the dashboard's player. */
 const DISPLACEABLE_PRIORITY = 1;
+
+/** Paid items sent lately, which the playing dashboard may still drop unread (its queue holds at most 100). */
+const PAID_SENT_KEPT = 200;
 
 /** The ledger's reason for points given back for a chat message that was never read. */
 const REFUND_REASON = 'Remboursement TTS Chat : message non lu';
@@ -251,6 +256,13 @@ export function createIntake(deps: IntakeDeps) {
     }
   }
 
+  // Each entry leaves once refunded; the oldest go first when a long live fills the table.
+  const paidSent = new Map<string, Payment>();
+  function rememberPaid(id: string, paid: Payment): void {
+    paidSent.set(id, paid);
+    if (paidSent.size > PAID_SENT_KEPT) paidSent.delete(paidSent.keys().next().value!);
+  }
+
   /** Gives back exactly what an item that will never be read was charged, as a change of its own. */
   function refund(paid: Payment | null): void {
     if (!paid) return;
@@ -364,6 +376,7 @@ export function createIntake(deps: IntakeDeps) {
       { ts, eventType, priority, username: name, nickname: display, avatar: deps.clean(input.avatar ?? '', 400), comment, spokenText, detectedLang, voiceName: voice.voiceId, voiceLabel: voice.label },
       s,
     );
+    if (paid) item.paid = true;
     const waitingBefore = limiter.waiting;
     const done = deps.synthesizer.synthesizeWithFallback(spokenText, s, voice.voiceId, priority, { displaceable: true }).then(
       (answer): TtsEnqueueResult => {
@@ -374,9 +387,11 @@ export function createIntake(deps: IntakeDeps) {
           deps.emit(item);
         } catch (err) {
           deps.warn(`[TTS] Envoi du message de @${display} impossible : ${errorMessage(err)}`);
+          deps.markDropped(item.id);
           refund(paid);
           return refuse('error');
         }
+        if (paid) rememberPaid(item.id, paid);
         return { ok: true, spoken: true, item };
       },
       (err: unknown): TtsEnqueueResult => {
@@ -394,6 +409,15 @@ export function createIntake(deps: IntakeDeps) {
   }
 
   return {
+    /** The playing dashboard dropped this item unread: a paid one is refunded, once. */
+    refundDropped(id: unknown): boolean {
+      const paid = typeof id === 'string' ? paidSent.get(id) : undefined;
+      if (!paid) return false;
+      paidSent.delete(id as string);
+      refund(paid);
+      deps.markDropped(id as string);
+      return true;
+    },
     async enqueueTtsMessage(input: TtsMessageInput = {}): Promise<TtsEnqueueResult> {
       let accepted: ReturnType<typeof accept>;
       try {
