@@ -180,6 +180,18 @@ describe('voice player', () => {
     await waitFor(async () => (await miniText(page, 'ttsMiniQueueCount')) === '0');
   });
 
+  it('tells the engine of each paid item its full queue drops unread, and of no other', async () => {
+    const page = await openVoice();
+    await press(page, 'ttsMiniBtnPause');
+    const [a, b, c] = [item({ maxQueueLength: 2 }), item({ maxQueueLength: 2, paid: true }), item({ maxQueueLength: 2, paid: true })];
+    const [d, g] = [item({ maxQueueLength: 2 }), item({ maxQueueLength: 2, priority: 3, eventType: 'gift' })];
+    // c meets the full queue; the gift then displaces b; d meets the full queue too, unpaid.
+    for (const next of [a, b, c, g, d]) await speak(page, next);
+    await expect.poll(() => waiting(page)).toEqual([g.id, a.id]);
+    const dropped = async () => (await page.evaluate(() => window.__emits.filter((e: unknown[]) => e[0] === 'vq:tts-chat:dropped').map((e: unknown[]) => e[1]))) as unknown[];
+    await expect.poll(dropped).toEqual([{ id: c.id }, { id: b.id }]);
+  });
+
   it('skips during the chime without ever speaking that item, and a pause during the chime holds the next', async () => {
     const page = await openVoice();
     const chimed = { chimeMode: 'custom', chimeSoundUrl: '/sounds/chime-test.wav' };
@@ -593,18 +605,21 @@ describe('compact voice pane', () => {
 
   it('speaks arriving items itself where the voice studio is absent, within the item’s queue limit', async () => {
     const { page } = await dashboard.openWith([{ run: voiceStubs }, { run: withoutStudio }]);
+    await recordEmits(page);
     await page.evaluate(() => window.switchMainTab('audio'));
     // The pane is the audio hub's "TTS Chat" sub-pane.
     await page.click('[data-audio-tab="ttschat"]');
     await page.waitForFunction(() => document.getElementById('tcLogsBox')?.textContent !== '');
     expect(await page.evaluate(() => window.VelquinTTS === undefined)).toBe(true);
-    const items = Array.from({ length: 5 }, () => item({ maxQueueLength: 3 }));
+    const items = Array.from({ length: 5 }, (_, i) => item({ maxQueueLength: 3, ...(i === 4 ? { paid: true } : {}) }));
     for (const next of items) await speak(page, next);
     // The first is spoken at once; three wait; the fifth meets a full queue and is neither queued nor logged.
     expect(await said(page)).toEqual([items[0]!.spokenText]);
     const logged = await page.textContent('#tcLogsBox');
     expect(logged).toContain(String(items[3]!.comment));
     expect(logged).not.toContain(String(items[4]!.comment));
+    // The viewer paid for it: the engine is told, to give the points back.
+    expect(await page.evaluate(() => window.__emits.filter((e: unknown[]) => e[0] === 'vq:tts-chat:dropped').map((e: unknown[]) => e[1]))).toEqual([{ id: items[4]!.id }]);
     await page.evaluate(() => window.__endSpeech());
     // One skip, one item: the cancelled speech's own end hands on nothing more.
     await hubEvent(page, 'vq:tts-chat:skip', undefined);

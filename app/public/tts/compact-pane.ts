@@ -311,7 +311,11 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
 
   function handleIncomingTts(item: PlayerItem | null | undefined): void {
     if (!item || typeof item !== 'object') return;
-    if (queue.length >= queueLimit(item, null)) return;
+    if (queue.length >= queueLimit(item, null)) {
+      // The viewer paid for it: the engine gives the points back.
+      if (item.paid === true) shell.socket.emit('vq:tts-chat:dropped', { id: item.id });
+      return;
+    }
     queue.push(item);
     logs = [compactLogEntry(item, Date.now()), ...logs].slice(0, COMPACT_LOG_KEPT);
     renderTtsLogs();

@@ -163,5 +163,6 @@ describe('bar and log', () => {
     expect(logs[0]!.id).toBe('n69');
     expect(logLine({ ...entry, eventType: 'gift', detectedLang: '' })).toMatchObject({ kind: '[GIFT] ', who: 'kite:', detail: '(FR · fr-FR-Denise · browser)' });
     expect(logLine({ ...entry, voiceName: '' }).kind).toBe('');
+    expect(logLine({ ...entry, dropped: true })).toMatchObject({ who: 'kite:', message: 'salut', detail: '(non lu, file pleine)' });
   });
 });

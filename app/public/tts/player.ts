@@ -408,7 +408,11 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
     if (!item || typeof item !== 'object' || typeof item.id !== 'string') return;
     const placed = enqueueByPriority(queue, item, queueLimit(item, deps.getConfig()));
     queue = placed.queue;
-    for (const gone of placed.removed) dropPrefetched(gone.id);
+    for (const gone of placed.removed) {
+      dropPrefetched(gone.id);
+      // The viewer paid for it: the engine gives the points back.
+      if (gone.paid === true) deps.getSocket()?.emit('vq:tts-chat:dropped', { id: gone.id });
+    }
     if (queue.includes(item) && item.audioUrl) prefetchNextClip(item);
     deps.onChange(0);
     if (!running && !paused) void processNextInQueue();

@@ -42,6 +42,7 @@ export const voiceEngine = defineEngine({
         events: {
           'vq:tts-overlay:state': (_socket, payload, from) => from.isOwnerDashboard && void overlay().emit('vq:tts-overlay:state', payload),
           'vq:tts-overlay:level': (_socket, payload, from) => from.isOwnerDashboard && void overlay().emit('vq:tts-overlay:level', payload),
+          'vq:tts-chat:dropped': (_socket, payload, from) => from.isOwnerDashboard && void tts.refundDropped((payload as { id?: unknown } | null)?.id),
         },
       },
       intake: voiceIntakeConsumers(tts),

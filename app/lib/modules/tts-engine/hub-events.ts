@@ -19,5 +19,7 @@ declare module '../../core/hub/events.js' {
   interface ClientToServerEvents {
     'vq:tts-overlay:state': Handler<TtsOverlayState>;
     'vq:tts-overlay:level': Handler<TtsOverlayLevel>;
+    /** The playing dashboard's queue dropped a paid item unread. */
+    'vq:tts-chat:dropped': Handler<{ id: string }>;
   }
 }

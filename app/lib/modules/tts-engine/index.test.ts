@@ -7,15 +7,15 @@ import type { SaaSDatabase } from '../../saas/db/index.js';
 import type { PlainObject } from '../../util/deep-merge.js';
 import { createDefaultTtsChatConfig, type TtsChatConfig } from './default-config.js';
 import { createTtsEngine, KEY_SKIP_MERGE_MS, type TtsEnqueueResult, type TtsItem } from './index.js';
-import { createCooldownTable, LONGEST_COOLDOWN_MS } from './intake.js';
+import { createCooldownTable, IGNORED_CHAT_WINDOW_MS, LONGEST_COOLDOWN_MS } from './intake.js';
 import type { NeuralClientFactory } from './synthesis.js';
 import { countedGift } from '../../core/test-fixtures.js';
 import { createFakeClock } from '../../util/fake-clock.js';
 
 type Sent = { room: string; event: string; payload: unknown };
 
-function setup(over: Partial<TtsChatConfig> = {}, options: { neural?: NeuralClientFactory; points?: Partial<SaaSDatabase>; topGifters?: string[] } = {}) {
-  let now = 1_000_000;
+function setup(over: Partial<TtsChatConfig> = {}, options: { neural?: NeuralClientFactory; points?: Partial<SaaSDatabase>; topGifters?: string[]; failSend?: boolean } = {}) {
+  const clock = createFakeClock(1_000_000);
   const sent: Sent[] = [];
   const warnings: string[] = [];
   const activity: string[] = [];
@@ -43,7 +43,14 @@ function setup(over: Partial<TtsChatConfig> = {}, options: { neural?: NeuralClie
     ...options.points,
   } as unknown as SaaSDatabase;
   const engine = createTtsEngine({
-    io: { to: (room: string | string[]) => ({ emit: (event: string, payload?: unknown) => void sent.push({ room: String(room), event, payload }) }) } as never,
+    io: {
+      to: (room: string | string[]) => ({
+        emit: (event: string, payload?: unknown) => {
+          if (options.failSend && event === 'vq:tts-chat:speak') throw new Error('hub closed');
+          sent.push({ room: String(room), event, payload });
+        },
+      }),
+    } as never,
     getConfig: () => config as never,
     getOwnerId: () => 'owner-1',
     saasDb: db,
@@ -53,17 +60,16 @@ function setup(over: Partial<TtsChatConfig> = {}, options: { neural?: NeuralClie
     saveConfig: () => {},
     getTopGiftersList: () => (options.topGifters ?? []).map((username) => ({ username })),
     neuralClient: neural,
-    now: () => now,
-    clock: createFakeClock(0),
+    clock,
     warn: (line) => warnings.push(line),
   });
   const section = () => (config.zarnModules as PlainObject).ttsChat as TtsChatConfig;
   const chat = (username: string, comment: string, extra: Record<string, unknown> = {}) => engine.enqueueTtsMessage({ username, nickname: username, comment, eventType: 'chat', ...extra });
   const spoken = () => sent.filter((s) => s.event === 'vq:tts-chat:speak').map((s) => s.payload as TtsItem);
-  return { engine, config, sent, warnings, activity, ledger, section, chat, spoken, advance: (ms: number) => (now += ms) };
+  return { engine, config, sent, warnings, activity, ledger, section, chat, spoken, advance: (ms: number) => clock.advance(ms) };
 }
 
-const reason = (r: TtsEnqueueResult) => (r.spoken ? 'spoken' : r.reason);
+const reason = (r: TtsEnqueueResult) => (r.spoken ? 'spoken' : r.ok ? 'queued' : r.reason);
 
 describe('switches and tests', () => {
   it.each([
@@ -191,7 +197,8 @@ describe('bounded work', () => {
     const t = setup({ maxQueueLength: 3, chargePoints: 1 }, { neural: counting, points: { getViewerStats: () => ({ points: 100 }) as never } });
     const results = [];
     for (let i = 0; i < 10; i += 1) results.push(reason(await t.chat(`v${i}`, 'flood')));
-    expect(results).toEqual([...Array(7).fill('spoken'), 'queue_full', 'queue_full', 'queue_full']);
+    // Four syntheses start at once; three wait in line, where a more urgent item may still take their place.
+    expect(results).toEqual([...Array(4).fill('spoken'), ...Array(3).fill('queued'), 'queue_full', 'queue_full', 'queue_full']);
     await new Promise((r) => setImmediate(r));
     expect(opened).toHaveLength(4);
     expect(t.ledger).toHaveLength(7);
@@ -215,17 +222,17 @@ describe('bounded work', () => {
     return { neural, releaseAll: () => held.splice(0).forEach((release) => release()) };
   }
 
-  async function fullLine(waiting: Array<Record<string, unknown>>, options: { waitLast?: boolean } = {}) {
+  async function fullLine(waiting: Array<Record<string, unknown>>, options: { waitLast?: boolean; over?: Partial<TtsChatConfig>; points?: Partial<SaaSDatabase> } = {}) {
     const voice = heldVoice();
     const reading = { ...createDefaultTtsChatConfig().eventReading, followEnabled: true, shareEnabled: true, subscribeEnabled: true, giftEnabled: true, giftMinCoins: 1 };
-    const t = setup({ maxQueueLength: 3, eventReading: reading }, { neural: voice.neural });
+    const t = setup({ maxQueueLength: 3, eventReading: reading, ...options.over }, { neural: voice.neural, points: options.points });
     // Four syntheses run, three wait.
     for (let i = 0; i < 4; i += 1) expect(reason(await t.chat(`v${i}`, 'flood'))).toBe('spoken');
     const waited: Array<Promise<TtsEnqueueResult>> = [];
     for (const [i, extra] of waiting.entries()) {
       const sent = t.engine.enqueueTtsMessage({ username: `w${i}`, nickname: `w${i}`, comment: 'flood', ...extra, waitForAudio: options.waitLast === true && i === waiting.length - 1 });
       if (options.waitLast === true && i === waiting.length - 1) waited.push(sent);
-      else expect(reason(await sent)).toBe('spoken');
+      else expect(reason(await sent)).toBe('queued');
     }
     const drain = async (count: number) => {
       for (let turn = 0; t.spoken().length < count; turn += 1) {
@@ -241,33 +248,88 @@ describe('bounded work', () => {
   const gift = { eventType: 'gift', gift: countedGift({ giftName: 'Rose', totalCoins: 5 }) };
 
   it.each([
-    ['a gift', gift, 'le cadeau'],
-    ['a subscription', { eventType: 'subscribe' }, 'l’abonnement'],
-    ['a follow', { eventType: 'follow' }, 'le follow'],
-    ['a share', { eventType: 'share' }, 'le partage'],
-    ['a subscriber’s chat', { eventType: 'chat', comment: 'merci', userMeta: { isSubscriber: true } }, 'le message'],
-  ])('reads %s at a full line of chat by dropping the newest chat item, and logs the drop', async (_label, arrival, named) => {
+    ['a gift', gift],
+    ['a subscription', { eventType: 'subscribe' }],
+    ['a follow', { eventType: 'follow' }],
+    ['a share', { eventType: 'share' }],
+    ['a subscriber’s chat', { eventType: 'chat', comment: 'merci', userMeta: { isSubscriber: true } }],
+  ] as Array<[string, Record<string, unknown>]>)('reads %s at a full line of chat by dropping the newest chat item, and sums the drop with the refused chat', async (_label, arrival) => {
     const { t, drain } = await fullLine(chats);
-    expect(reason(await t.engine.enqueueTtsMessage({ username: 'ann', nickname: 'Ann', ...arrival }))).toBe('spoken');
+    expect(reason(await t.engine.enqueueTtsMessage({ username: 'ann', nickname: 'Ann', ...arrival }))).toBe('queued');
     await drain(7);
     await new Promise((r) => setImmediate(r));
-    // It goes ahead of the chat that still waits; w2 never speaks.
+    // It goes ahead of the chat that still waits; w2 never speaks, and the engine's log says so.
     expect(t.spoken().map((item) => item.username)).toEqual(['v0', 'v1', 'v2', 'v3', 'ann', 'w0', 'w1']);
-    expect(t.activity).toEqual([`File TTS pleine (3) : message de @w2 retiré pour lire ${named} de @Ann`]);
+    expect(t.engine.getLogs().find((entry) => entry.username === 'w2')).toMatchObject({ dropped: true, message: 'flood' });
+    expect(t.activity).toEqual([]);
+    t.advance(IGNORED_CHAT_WINDOW_MS);
+    expect(t.activity).toEqual(['TTS : 1 message ignoré, file pleine']);
   });
 
-  // A refused chat message (a flood's many) is logged in the server's output, an event in the feed.
+  it('refunds a paid chat item dropped from the line, once, in a transaction of its own', async () => {
+    const { t, drain } = await fullLine(chats, { over: { chargePoints: 10 }, points: { getViewerStats: () => ({ points: 100 }) as never } });
+    await t.engine.enqueueTtsMessage({ username: 'ann', nickname: 'Ann', ...gift });
+    await drain(7);
+    await new Promise((r) => setImmediate(r));
+    expect(t.ledger.filter((change) => change.username === 'w2')).toEqual([
+      { username: 'w2', deltaPoints: -10, reason: 'TTS Chat' },
+      { username: 'w2', deltaPoints: 10, reason: 'Remboursement TTS Chat : message non lu' },
+    ]);
+    // Every item read keeps its charge.
+    expect(t.ledger.filter((change) => change.deltaPoints > 0)).toHaveLength(1);
+    expect(t.ledger.filter((change) => change.deltaPoints < 0)).toHaveLength(7);
+  });
+
+  it('refunds a sent paid item that the playing dashboard drops unread, once, and logs the drop', async () => {
+    const t = setup({ chargePoints: 10 });
+    const read = await t.chat('rich', 'salut', { waitForAudio: true });
+    const free = await t.chat('ann', 'salut', { waitForAudio: true, isSimulation: true });
+    expect([read.spoken && read.item.paid, free.spoken && free.item.paid]).toEqual([true, undefined]);
+    expect(t.spoken()[0]).toMatchObject({ username: 'rich', paid: true });
+    const id = read.spoken ? read.item.id : '';
+    expect([t.engine.refundDropped(id), t.engine.refundDropped(id), t.engine.refundDropped(free.spoken ? free.item.id : ''), t.engine.refundDropped({ id })]).toEqual([true, false, false, false]);
+    expect(t.ledger).toEqual([
+      { username: 'rich', deltaPoints: -10, reason: 'TTS Chat' },
+      { username: 'rich', deltaPoints: 10, reason: 'Remboursement TTS Chat : message non lu' },
+    ]);
+    expect(t.engine.getLogs().map((entry) => [entry.username, entry.dropped])).toEqual([['ann', undefined], ['rich', true]]);
+  });
+
+  it('refunds a paid item that could not be sent, and tells a waiting caller it was not', async () => {
+    const t = setup({ chargePoints: 10 }, { failSend: true });
+    expect(reason(await t.chat('rich', 'salut', { waitForAudio: true }))).toBe('error');
+    expect(t.engine.getLogs()[0]).toMatchObject({ username: 'rich', dropped: true });
+    expect(t.ledger).toEqual([
+      { username: 'rich', deltaPoints: -10, reason: 'TTS Chat' },
+      { username: 'rich', deltaPoints: 10, reason: 'Remboursement TTS Chat : message non lu' },
+    ]);
+  });
+
+  it('sums the chat the full line refuses, whatever its priority, into one line per window; a refused event keeps its own', async () => {
+    const { t } = await fullLine([gift, gift, gift]);
+    for (let i = 0; i < 50; i += 1) expect(reason(await t.engine.enqueueTtsMessage({ username: `s${i}`, comment: 'merci', userMeta: { isSubscriber: true } }))).toBe('queue_full');
+    for (let i = 0; i < 20; i += 1) expect(reason(await t.engine.enqueueTtsMessage({ username: `c${i}`, comment: 'salut' }))).toBe('queue_full');
+    expect(reason(await t.engine.enqueueTtsMessage({ username: 'ann', nickname: 'Ann', ...gift }))).toBe('queue_full');
+    const fullLines = () => t.warnings.filter((w) => /File TTS|ignoré/.test(w));
+    expect([t.activity, fullLines()]).toEqual([['File TTS pleine (3) : cadeau de @Ann ignoré'], []]);
+    t.advance(IGNORED_CHAT_WINDOW_MS - 1);
+    expect(t.activity).toHaveLength(1);
+    t.advance(1);
+    expect([t.activity, fullLines()]).toEqual([['File TTS pleine (3) : cadeau de @Ann ignoré', 'TTS : 70 messages ignorés, file pleine'], ['[TTS] 70 messages ignorés, file pleine']]);
+  });
+
+  // A refused event has its own line in the feed; refused chat (a flood's many) waits for the window's sum.
   it.each([
-    ['plain chat at a full line of chat', chats, { eventType: 'chat', comment: 'salut' }, 'message', 'warnings'],
+    ['plain chat at a full line of chat', chats, { eventType: 'chat', comment: 'salut' }, 'message', 'summed'],
     ['a gift at a full line of events', [gift, { eventType: 'follow' }, { eventType: 'subscribe' }], gift, 'cadeau', 'activity'],
     ['a follow at a full line of events', [gift, { eventType: 'share' }, gift], { eventType: 'follow' }, 'follow', 'activity'],
-    ['plain chat at a full line of events', [gift, gift, gift], { eventType: 'chat', comment: 'salut' }, 'message', 'warnings'],
+    ['plain chat at a full line of events', [gift, gift, gift], { eventType: 'chat', comment: 'salut' }, 'message', 'summed'],
   ] as const)('refuses %s and logs it, dropping nothing', async (_label, waiting, arrival, kind, where) => {
     const { t, drain } = await fullLine([...waiting]);
     expect(reason(await t.engine.enqueueTtsMessage({ username: 'ann', nickname: 'Ann', ...arrival }))).toBe('queue_full');
     const line = `File TTS pleine (3) : ${kind} de @Ann ignoré`;
-    expect({ activity: t.activity, warnings: t.warnings.filter((w) => w.includes('File TTS')) }).toEqual(
-      where === 'activity' ? { activity: [line], warnings: [] } : { activity: [], warnings: [`[TTS] ${line}`] },
+    expect({ activity: t.activity, warnings: t.warnings.filter((w) => /File TTS|ignoré/.test(w)) }).toEqual(
+      where === 'activity' ? { activity: [line], warnings: [] } : { activity: [], warnings: [] },
     );
     await drain(7);
     // Every waiting item is read (in the line's priority order).

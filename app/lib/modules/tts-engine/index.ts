@@ -59,6 +59,8 @@ export interface TtsEngine {
   /** The voice routes, behind the owner guard. */
   routes(options: { owner: Pick<OwnerGuard, 'requireOwner'> }): Router;
   enqueueTtsMessage(message: TtsMessageInput): Promise<TtsEnqueueResult>;
+  /** The playing dashboard dropped a sent item unread: true when it was paid and is now refunded. */
+  refundDropped(id: unknown): boolean;
   /** True when the key was the skip key and the skip was sent. */
   handleHotkey(key: string): boolean;
   getSanitizedClientConfig(): TtsClientConfig;
@@ -78,6 +80,10 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
   const cooldowns = createCooldownTable();
   const salt = randomHex(16);
   let logs: TtsLogEntry[] = [];
+  const pushLogEntry = (entry: TtsLogEntry) => {
+    logs.unshift(entry);
+    if (logs.length > LOG_RING_SIZE) logs.length = LOG_RING_SIZE;
+  };
   // The repaired section stays in the record; it is repaired again only once something put another
   // object there (a save, a whole-record load), so a chat flood does not copy it per message.
   let repaired: TtsChatConfig | null = null;
@@ -129,11 +135,16 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
     cooldowns,
     warn,
     pushLog: deps.pushLog,
+    timers: clock,
     emit(item: TtsItem) {
-      logs.unshift(toLogEntry(item));
-      if (logs.length > LOG_RING_SIZE) logs.length = LOG_RING_SIZE;
+      pushLogEntry(toLogEntry(item));
       if (deps.sendItem) deps.sendItem(item);
       else deps.io.to(rooms.admin).emit('vq:tts-chat:speak', item);
+    },
+    logDropped: (item) => pushLogEntry(toLogEntry(item, true)),
+    markDropped(id) {
+      const entry = logs.find((logged) => logged.id === id);
+      if (entry) entry.dropped = true;
     },
   });
 
@@ -153,6 +164,7 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
     getLogs,
     getSanitizedClientConfig: clientConfig,
     enqueueTtsMessage: (message) => intake.enqueueTtsMessage(message),
+    refundDropped: (id) => intake.refundDropped(id),
     handleHotkey(key) {
       try {
         const skip = String(section().skipHotkey ?? '').trim().toLowerCase();

@@ -7,6 +7,7 @@ import { makeRuntimeId } from '../../util/ids.js';
 import { clamp, toNumber } from '../../util/numbers.js';
 import { errorMessage } from '../../util/record-file.js';
 import { fillTemplate } from '../../util/template.js';
+import type { Clock } from '../../util/clock.js';
 import type { PushLog } from '../../core/types.js';
 import type { CountedGift } from '../../core/live-events.js';
 import type { TtsChatConfig, TtsSpecialUser } from './default-config.js';
@@ -58,6 +59,8 @@ export type TtsRefusalReason =
 
 export type TtsEnqueueResult =
   | { ok: true; spoken: true; item: TtsItem }
+  /** Accepted but waiting in the synthesis line, where a more urgent item may still take its place. */
+  | { ok: true; spoken: false; queued: true; item: TtsItem }
   | { ok: false; spoken: false; reason: TtsRefusalReason; required?: number; balance?: number };
 
 /** What the intake needs of the account database. */
@@ -81,9 +84,15 @@ export interface IntakeDeps {
   cooldowns: CooldownTable;
   /** Puts the finished item in the log and sends it to the dashboards. */
   emit: (item: TtsItem) => void;
+  /** Puts an accepted item that will never be sent in the log, marked dropped. */
+  logDropped: (item: TtsItem) => void;
+  /** Marks the log entry of an item sent and then dropped by the playing dashboard. */
+  markDropped: (id: string) => void;
   warn: (line: string) => void;
-  /** The activity log: an event the full line refuses, and each item it drops, leave one line there. */
+  /** The activity log: an event the full line refuses or drops leaves one line there; chat is summed. */
   pushLog: PushLog;
+  /** What the sum of the chat turned away runs on. */
+  timers: Pick<Clock, 'setTimeout'>;
 }
 
 /** Viewer key to the time of that viewer's last chat message that passed the cooldown. */
@@ -113,6 +122,42 @@ export function createCooldownTable(): CooldownTable {
 
 /** Only plain chat gives way in a full line, as in the dashboard's player. */
 const DISPLACEABLE_PRIORITY = 1;
+
+/** Paid items sent lately, which the playing dashboard may still drop unread (its queue holds at most 100). */
+const PAID_SENT_KEPT = 200;
+
+/** The ledger's reason for points given back for a chat message that was never read. */
+const REFUND_REASON = 'Remboursement TTS Chat : message non lu';
+
+/** Chat that the full line turns away or drops is told once per window, with its count. */
+export const IGNORED_CHAT_WINDOW_MS = 10_000;
+
+const ignoredChatLine = (count: number) => (count === 1 ? '1 message ignoré, file pleine' : `${count} messages ignorés, file pleine`);
+
+/**
+ * Under a chat flood nearly every message meets the full line: one line each would push the events
+ * the streamer must see out of the feed and swamp the server's output. They are counted instead,
+ * and the first of a window sets the one timer that tells the count.
+ */
+function createIgnoredChatTally(deps: Pick<IntakeDeps, 'timers' | 'pushLog' | 'warn'>) {
+  let count = 0;
+  let due = false;
+  const tell = () => {
+    const line = ignoredChatLine(count);
+    deps.pushLog('warn', `TTS : ${line}`, { count });
+    deps.warn(`[TTS] ${line}`);
+    count = 0;
+    due = false;
+  };
+  return {
+    add() {
+      count += 1;
+      if (due) return;
+      due = true;
+      deps.timers.setTimeout(tell, IGNORED_CHAT_WINDOW_MS).unref?.();
+    },
+  };
+}
 
 /** What an item is in the activity log's lines, bare and with its article. */
 const KIND_LABELS: Record<string, [string, string]> = {
@@ -175,33 +220,56 @@ export function createIntake(deps: IntakeDeps) {
   }
 
   const { limiter } = deps.synthesizer;
+  const ignoredChat = createIgnoredChatTally(deps);
   const queueLimit = (s: TtsChatConfig) => clamp(Math.trunc(setOr(s.maxQueueLength, 25)), 1, 100);
   const queueFull = (s: TtsChatConfig) => s.provider !== 'browser' && limiter.waiting >= queueLimit(s);
   /** Whether an item of this priority finds a place in the line, by taking a plain chat item's when it is full. */
   const findsPlace = (s: TtsChatConfig, priority: number) => !queueFull(s) || (priority > DISPLACEABLE_PRIORITY && limiter.canDisplace(DISPLACEABLE_PRIORITY));
-  function refuseFull(s: TtsChatConfig, eventType: string, display: string, priority: number): { result: TtsEnqueueResult } {
-    const line = `File TTS pleine (${queueLimit(s)}) : ${kindOf(eventType)} de @${display} ignoré`;
-    // Under a chat flood nearly every message stops here: those lines stay in the server's output,
-    // so the dashboards' feed keeps what the streamer must see (an event that was not read).
-    if (priority > DISPLACEABLE_PRIORITY) deps.pushLog('warn', line);
-    else deps.warn(`[TTS] ${line}`);
+  function refuseFull(s: TtsChatConfig, eventType: string, display: string): { result: TtsEnqueueResult } {
+    // The feed keeps a line for each event that was not read; chat is summed.
+    if (eventType === 'chat') ignoredChat.add();
+    else deps.pushLog('warn', `File TTS pleine (${queueLimit(s)}) : ${kindOf(eventType)} de @${display} ignoré`);
     return { result: refuse('queue_full') };
   }
 
+  /** What one chat message paid, so an item that is never read gives it back. */
+  interface Payment {
+    ownerId: string;
+    name: string;
+    cost: number;
+  }
+
   /** The charge of one chat message; a database fault refuses the item. */
-  function charge(s: TtsChatConfig, name: string): TtsEnqueueResult | null {
+  function charge(s: TtsChatConfig, name: string): { refused: TtsEnqueueResult } | { paid: Payment | null } {
     const cost = Math.trunc(toNumber(s.chargePoints, 0));
-    if (cost <= 0) return null;
+    if (cost <= 0) return { paid: null };
     try {
       const ownerId = deps.getOwnerId();
       const stats = deps.points.getViewerStats(ownerId, name);
       const balance = stats ? Math.max(0, Math.trunc(toNumber(stats.points, 0))) : 0;
-      if (!stats || balance < cost) return refuse('insufficient_points', { required: cost, balance });
+      if (!stats || balance < cost) return { refused: refuse('insufficient_points', { required: cost, balance }) };
       deps.points.addViewerPoints(ownerId, { username: name, deltaPoints: -cost, reason: 'TTS Chat' });
-      return null;
+      return { paid: { ownerId, name, cost } };
     } catch (err) {
       deps.warn(`[TTS] Points de @${name} indisponibles, message non lu : ${errorMessage(err)}`);
-      return refuse('points_unavailable');
+      return { refused: refuse('points_unavailable') };
+    }
+  }
+
+  // Each entry leaves once refunded; the oldest go first when a long live fills the table.
+  const paidSent = new Map<string, Payment>();
+  function rememberPaid(id: string, paid: Payment): void {
+    paidSent.set(id, paid);
+    if (paidSent.size > PAID_SENT_KEPT) paidSent.delete(paidSent.keys().next().value!);
+  }
+
+  /** Gives back exactly what an item that will never be read was charged, as a change of its own. */
+  function refund(paid: Payment | null): void {
+    if (!paid) return;
+    try {
+      deps.points.addViewerPoints(paid.ownerId, { username: paid.name, deltaPoints: paid.cost, reason: REFUND_REASON });
+    } catch (err) {
+      deps.warn(`[TTS] Remboursement de ${paid.cost} points à @${paid.name} impossible : ${errorMessage(err)}`);
     }
   }
 
@@ -227,6 +295,7 @@ export function createIntake(deps: IntakeDeps) {
     let priority: 1 | 2 | 3;
     let comment: string;
     let spokenText: string;
+    let paid: Payment | null = null;
 
     if (eventType !== 'chat') {
       const rule = Object.hasOwn(EVENT_RULES, eventType) ? EVENT_RULES[eventType as keyof typeof EVENT_RULES] : undefined;
@@ -279,7 +348,7 @@ export function createIntake(deps: IntakeDeps) {
         else if (s.commentType === 'gifts_only' && !isGift) return { result: refuse('gifts_only') };
       }
       // Before the text work: under a flood most messages stop here.
-      if (!findsPlace(s, priority)) return refuseFull(s, eventType, display, priority);
+      if (!findsPlace(s, priority)) return refuseFull(s, eventType, display);
       const lang = s.autoDetectLanguage ? detectLanguage(text, s.language) : shortLangCode(textOr(s.language, 'fr-FR'));
       const piped = preprocessTtsText(text, s, blocked, lang);
       if (piped.reason !== 'ok') return { result: refuse(piped.reason) };
@@ -290,12 +359,13 @@ export function createIntake(deps: IntakeDeps) {
           if (keys.some((key) => ts - (deps.cooldowns.last(key) ?? -Infinity) < cooldownMs)) return { result: refuse('cooldown') };
           for (const key of keys) deps.cooldowns.record(key, ts);
         }
-        const refused = charge(s, name);
-        if (refused) return { result: refused };
+        const charged = charge(s, name);
+        if ('refused' in charged) return { result: charged.refused };
+        paid = charged.paid;
       }
       spokenText = fillTemplate(textOr(s.template, '{nickname} dit {comment}'), { nickname: display, username: name, comment });
     }
-    if (!findsPlace(s, priority)) return refuseFull(s, eventType, display, priority);
+    if (!findsPlace(s, priority)) return refuseFull(s, eventType, display);
     // Nothing refuses the item from here: a full line makes room now.
     const limit = queueLimit(s);
     if (queueFull(s)) limiter.displaceNewest(DISPLACEABLE_PRIORITY, `${kindOf(eventType, true)} de @${display}`);
@@ -306,24 +376,48 @@ export function createIntake(deps: IntakeDeps) {
       { ts, eventType, priority, username: name, nickname: display, avatar: deps.clean(input.avatar ?? '', 400), comment, spokenText, detectedLang, voiceName: voice.voiceId, voiceLabel: voice.label },
       s,
     );
+    if (paid) item.paid = true;
+    const waitingBefore = limiter.waiting;
     const done = deps.synthesizer.synthesizeWithFallback(spokenText, s, voice.voiceId, priority, { displaceable: true }).then(
       (answer): TtsEnqueueResult => {
         item.audioUrl = answer.audioUrl;
         item.providerUsed = answer.providerUsed;
         item.fallbackBrowser = answer.fallbackBrowser;
-        deps.emit(item);
+        try {
+          deps.emit(item);
+        } catch (err) {
+          deps.warn(`[TTS] Envoi du message de @${display} impossible : ${errorMessage(err)}`);
+          deps.markDropped(item.id);
+          refund(paid);
+          return refuse('error');
+        }
+        if (paid) rememberPaid(item.id, paid);
         return { ok: true, spoken: true, item };
       },
       (err: unknown): TtsEnqueueResult => {
         if (!(err instanceof SynthesisDisplaced)) throw err;
-        deps.pushLog('warn', `File TTS pleine (${limit}) : ${kindOf(eventType)} de @${display} retiré pour lire ${err.by}`);
+        deps.logDropped(item);
+        refund(paid);
+        if (eventType === 'chat') ignoredChat.add();
+        else deps.pushLog('warn', `File TTS pleine (${limit}) : ${kindOf(eventType)} de @${display} retiré pour lire ${err.by}`);
         return refuse('queue_full');
       },
     );
-    return { result: { ok: true, spoken: true, item }, done };
+    // An item that waits in line may yet be dropped: only one whose synthesis runs is sure to be read.
+    const queued = limiter.waiting > waitingBefore;
+    return { result: queued ? { ok: true, spoken: false, queued: true, item } : { ok: true, spoken: true, item }, done };
   }
 
   return {
+    /** The playing dashboard dropped this item unread: a paid one is refunded, once. */
+    refundDropped(id: unknown): boolean {
+      const paid = typeof id === 'string' ? paidSent.get(id) : undefined;
+      if (!paid) return false;
+      paidSent.delete(id as string);
+      refund(paid);
+      deps.markDropped(id as string);
+      return true;
+    },
     async enqueueTtsMessage(input: TtsMessageInput = {}): Promise<TtsEnqueueResult> {
       let accepted: ReturnType<typeof accept>;
       try {
@@ -334,7 +428,7 @@ export function createIntake(deps: IntakeDeps) {
       }
       const settled = accepted.done?.catch((err: unknown) => {
         deps.warn(`[TTS] Envoi du message impossible : ${errorMessage(err)}`);
-        return accepted.result;
+        return refuse('error');
       });
       // A waiting caller learns whether its item was dropped from the line after all.
       if (input.waitForAudio === true && settled) return settled;
@@ -343,8 +437,8 @@ export function createIntake(deps: IntakeDeps) {
   };
 }
 
-export function toLogEntry(item: TtsItem): TtsLogEntry {
-  return {
+export function toLogEntry(item: TtsItem, dropped = false): TtsLogEntry {
+  const entry: TtsLogEntry = {
     id: item.id,
     ts: item.ts,
     eventType: item.eventType,
@@ -356,4 +450,6 @@ export function toLogEntry(item: TtsItem): TtsLogEntry {
     voiceName: item.voiceLabel || item.voiceName,
     providerUsed: item.providerUsed || item.provider,
   };
+  if (dropped) entry.dropped = true;
+  return entry;
 }

@@ -30,6 +30,8 @@ export interface TtsItem {
   chimeVolume: number;
   overlayEnabled: boolean;
   providerUsed?: string;
+  /** The viewer paid points for it: a player that drops it unread tells the engine, which refunds them. */
+  paid?: true;
   /** False on the dashboards that only show the item: the one holding the audio claim speaks it. */
   audible?: boolean;
 }
@@ -45,6 +47,8 @@ export interface TtsLogEntry {
   detectedLang: string;
   voiceName: string;
   providerUsed: string;
+  /** Accepted, then dropped from the full synthesis line before it was sent. */
+  dropped?: true;
 }
 
 /** `vq:tts-overlay:state`: who the playing dashboard reads aloud, relayed to the voice overlay. */

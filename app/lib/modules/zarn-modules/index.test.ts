@@ -180,6 +180,16 @@ describe('the gift intake', () => {
     expect(w.dashboard.map((p) => [p.ruleId, p.source])).toEqual([['big', 'gift:Ana']]);
   });
 
+  it.each([
+    ['counted piece by piece', Array.from({ length: 12 }, (_, i) => countedGift({ username: 'Ana', giftName: 'Rose', count: 1, repeatCount: i + 1, repeatEnd: false }))],
+    ['counted at its end', [countedGift({ username: 'Ana', giftName: 'Rose', count: 12 })]],
+  ])('plays a coin rule once per streak %s, when its running total first reaches the minimum', (_label, gifts) => {
+    const w = world({ soundAlerts: { enabled: true, rules: [withSound({ id: 'five', triggerType: 'gift_coins', minCoins: 5 })] } });
+    for (const gift of gifts) w.modules.onGiftReceived(gift);
+    w.modules.onGiftReceived(countedGift({ username: 'Ana', giftName: 'Rose', count: 5 }));
+    expect(w.dashboard.map((p) => p.ruleId)).toEqual(['five', 'five']);
+  });
+
   it('hands the voice engine a chat item only in its gifts-only mode, and a voice failure is logged, not thrown', async () => {
     const off = world({ ttsChat: { enabled: true, commentType: 'all' } });
     off.modules.onGiftReceived(countedGift({ username: 'Ana', giftName: 'Rose' }));

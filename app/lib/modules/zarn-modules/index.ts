@@ -379,7 +379,8 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         sendCounters(reachedIndex);
       }
 
-      triggerSoundAlertByEvent('gift', { username: shown.username, giftName: shown.giftName, coins: comboCoins(gift), isSimulation: gift.isSimulation });
+      const coins = comboCoins(gift);
+      triggerSoundAlertByEvent('gift', { username: shown.username, giftName: shown.giftName, coins, coinsBefore: Math.max(0, coins - gift.count * gift.diamondUnit), isSimulation: gift.isSimulation });
 
       const tts = section.ttsChat;
       if (tts.enabled === true && tts.commentType === 'gifts_only') {

@@ -15,6 +15,8 @@ describe('which rules a live event fires', () => {
     ['a coin rule one coin short', { triggerType: 'gift_coins', minCoins: 100 }, 'gift', { coins: 99 }, false],
     ['a coin rule with minimum 0 (read as 1) on 1 coin', { triggerType: 'gift_coins', minCoins: 0 }, 'gift', { coins: 1 }, true],
     ['a coin rule with minimum 0 (read as 1) on no coins', { triggerType: 'gift_coins', minCoins: 0 }, 'gift', {}, false],
+    ['a coin rule on the rise of a streak that reaches its minimum', { triggerType: 'gift_coins', minCoins: 100 }, 'gift', { coins: 104, coinsBefore: 99 }, true],
+    ['a coin rule on a later rise of a streak that had reached it', { triggerType: 'gift_coins', minCoins: 100 }, 'gift', { coins: 105, coinsBefore: 100 }, false],
     ['a keyword in the chat', { triggerType: 'chat_keyword', keyword: 'AirHorn' }, 'chat', { comment: 'play !airhorn now' }, true],
     ['an empty keyword', { triggerType: 'chat_keyword', keyword: '  ' }, 'chat', { comment: 'anything' }, false],
     ['a share rule on a share', { triggerType: 'share' }, 'share', {}, true],

@@ -10,7 +10,10 @@ export interface SoundAlertPayload {
   username?: unknown;
   comment?: unknown;
   giftName?: unknown;
+  /** The coins of the whole combo so far. */
   coins?: unknown;
+  /** The combo's coins before this gift (0 for a combo that arrives whole). */
+  coinsBefore?: unknown;
   [field: string]: unknown;
 }
 
@@ -35,7 +38,8 @@ export function ruleMatchesEvent(rule: PlainObject, event: SoundAlertEvent, payl
         const wanted = lowerTrim(rule.giftName);
         return wanted === '' || lower(payload.giftName).includes(wanted);
       }
-      return rule.triggerType === 'gift_coins' && toNumber(payload.coins, 0) >= ruleMinCoins(rule);
+      // A combo counted rise by rise fires the rule once: on the rise that reaches the minimum.
+      return rule.triggerType === 'gift_coins' && toNumber(payload.coins, 0) >= ruleMinCoins(rule) && toNumber(payload.coinsBefore, 0) < ruleMinCoins(rule);
     case 'chat': {
       const keyword = lowerTrim(rule.keyword);
       return rule.triggerType === 'chat_keyword' && keyword !== '' && lower(payload.comment).includes(keyword);

@@ -119,7 +119,7 @@ describe('rankings', () => {
     expect(t.db.getViewerStats(OWNER, 'v0')).toMatchObject({ points: 0, rank: 30 });
   });
 
-  it('equal balances: earlier change first; full ties ordered by name in the list but sharing a rank', () => {
+  it('equal balances: earlier change first; full ties ordered by name in the list and by the ledger’s row order in a viewer’s rank', () => {
     t.db.addViewerPoints(OWNER, { username: 'late', deltaPoints: 5 });
     t.clock.advance(10);
     t.db.addViewerPoints(OWNER, { username: 'zed', deltaPoints: 5 });
@@ -131,7 +131,12 @@ describe('rankings', () => {
       ['bea', 3],
       ['zed', 4],
     ]);
-    expect(['late', 'amy', 'bea', 'zed'].map((k) => t.db.getViewerStats(OWNER, k)?.rank)).toEqual([1, 2, 2, 2]);
+    // No two viewers share a rank; a later change moves a viewer behind, where an update keeps the row's place.
+    expect(['late', 'zed', 'amy', 'bea'].map((k) => t.db.getViewerStats(OWNER, k)?.rank)).toEqual([1, 2, 3, 4]);
+    t.clock.advance(5);
+    t.db.addViewerPoints(OWNER, { username: 'Amy', deltaMessages: 1 });
+    t.db.addViewerPoints(OWNER, { username: 'zed', deltaMessages: 1 });
+    expect(['late', 'bea', 'zed', 'amy'].map((k) => t.db.getViewerStats(OWNER, k)?.rank)).toEqual([1, 2, 3, 4]);
   });
 
   it('unknown or empty names give null', () => {

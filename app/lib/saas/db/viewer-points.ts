@@ -14,6 +14,9 @@ interface ViewerPointsRow {
   updated_at: number;
 }
 
+/** A row with its place in the ledger (its rowid). */
+type PlacedRow = ViewerPointsRow & { row_order: number };
+
 const NICKNAME_MAX = 60;
 const AVATAR_MAX = 500;
 const REASON_MAX = 120;
@@ -36,10 +39,10 @@ function wholeChange(value: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-function readRow(ctx: StoreContext, owner: string, key: string): ViewerPointsRow | null {
+function readRow(ctx: StoreContext, owner: string, key: string): PlacedRow | null {
   return (
-    (ctx.stmt('SELECT * FROM viewer_points WHERE owner_id = ? AND viewer_key = ?').get(owner, key) as
-      | ViewerPointsRow
+    (ctx.stmt('SELECT rowid AS row_order, * FROM viewer_points WHERE owner_id = ? AND viewer_key = ?').get(owner, key) as
+      | PlacedRow
       | undefined) ?? null
   );
 }
@@ -65,12 +68,14 @@ export function getViewerStats(ctx: StoreContext, ownerId: unknown, usernameOrKe
   if (!key) return null;
   const row = readRow(ctx, owner, key);
   if (!row) return null;
+  // Viewers of equal balance changed in the same millisecond rank in the ledger's row order, so no
+  // two viewers share a rank.
   const ahead = ctx
     .stmt(
       `SELECT COUNT(*) AS n FROM viewer_points
-       WHERE owner_id = ? AND (points > ? OR (points = ? AND updated_at < ?))`,
+       WHERE owner_id = ? AND (points > ? OR (points = ? AND (updated_at < ? OR (updated_at = ? AND rowid < ?))))`,
     )
-    .get(owner, row.points, row.points, row.updated_at) as { n: number };
+    .get(owner, row.points, row.points, row.updated_at, row.updated_at, row.row_order) as { n: number };
   return toStats(row, ahead.n + 1);
 }
 

@@ -1,11 +1,11 @@
-// The sound alerts page's alerts: a follow (with `ttsOnFollow`), a gift of at least `ttsMinCoins`
-// coins and the chat command `ttsCommand` (its text, moderated) each send one alert, spoken when
-// `ttsEnabled`, at the widget's `volume`. With `queueEnabled` off an alert that would wait behind the
+// The sound alerts page's alerts: a follow (with `ttsOnFollow`), a gift streak once its running
+// total reaches `ttsMinCoins` coins and the chat command `ttsCommand` (its text, moderated) each
+// send one alert, spoken when `ttsEnabled`, at the widget's `volume`. With `queueEnabled` off an alert that would wait behind the
 // one on screen is dropped instead. The command is paced by a cooldown per viewer. The studio's test
 // shows a silent test alert.
 import { clampNumber, toNumber } from '../../util/numbers.js';
 import { positive } from '../runtime/boards.js';
-import type { WidgetBehaviour, WidgetCall } from '../runtime/dispatch.js';
+import type { LiveEvents, WidgetBehaviour, WidgetCall } from '../runtime/dispatch.js';
 import type { WidgetTools } from '../runtime/index.js';
 import type { SoundAlertTrigger } from '../runtime/types.js';
 import { WIDGET_DISABLED } from '../runtime/controls.js';
@@ -39,6 +39,17 @@ function send(alert: Pick<SoundAlertTrigger, 'username' | 'text'>, { cfg, tools 
   state.busyUntil = Math.max(t, state.busyUntil) + hold + GAP_MS;
 }
 
+/**
+ * Whether this gift brings its streak's running total (repeat count × coins of one unit) to the
+ * threshold for the first time. A streak counted at its end arrives whole; one counted by the rise
+ * of its repeat count arrives piece by piece, and only the piece that reaches the threshold alerts.
+ */
+export function streakReaches(gift: LiveEvents['gift'], minCoins: number): boolean {
+  const total = (gift.repeatCount * gift.totalCoins) / gift.count;
+  const before = total - gift.totalCoins;
+  return total >= minCoins && (before === 0 || before < minCoins);
+}
+
 export function soundAlertsBehaviour(): WidgetBehaviour<WidgetTools> {
   return {
     key: KEY,
@@ -46,8 +57,8 @@ export function soundAlertsBehaviour(): WidgetBehaviour<WidgetTools> {
       if (call.cfg.ttsOnFollow === true) send({ username: follow.username, text: `${follow.username} vient de suivre le live !` }, call);
     },
     gift: (gift, call) => {
-      if (gift.totalCoins < toNumber(call.cfg.ttsMinCoins, DEFAULT_MIN_COINS)) return;
-      send({ username: gift.username, text: `${gift.username} a offert ${gift.count} ${gift.giftName || 'cadeau'} !` }, call);
+      if (!streakReaches(gift, toNumber(call.cfg.ttsMinCoins, DEFAULT_MIN_COINS))) return;
+      send({ username: gift.username, text: `${gift.username} a offert ${gift.repeatCount} ${gift.giftName || 'cadeau'} !` }, call);
     },
     chat: (chat, call) => {
       const command = (typeof call.cfg.ttsCommand === 'string' ? call.cfg.ttsCommand : DEFAULT_COMMAND).trim().toLowerCase();

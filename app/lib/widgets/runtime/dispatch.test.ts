@@ -25,7 +25,7 @@ describe('live event dispatch', () => {
     dispatch.dispatch('likes', { username: '   ', count: -3, isSimulation: true });
     dispatch.dispatch('chat', { username: 'bob', nickname: 'Bobby', comment: '<img src=x onerror=alert(1)>hi' });
     expect(heard).toEqual([
-      ['gift', { username: 'ann', nickname: 'ann', avatarUrl: 'a.png', isSimulation: false, giftName: 'Rose', giftIcon: '', count: 1, totalCoins: 0 }],
+      ['gift', { username: 'ann', nickname: 'ann', avatarUrl: 'a.png', isSimulation: false, giftName: 'Rose', giftIcon: '', count: 1, totalCoins: 0, repeatCount: 1 }],
       ['likes', { username: 'Viewer', nickname: 'Viewer', avatarUrl: '', isSimulation: true, count: 1 }],
       ['chat', { username: 'bob', nickname: 'Bobby', avatarUrl: '', isSimulation: false, comment: 'hi' }],
     ]);

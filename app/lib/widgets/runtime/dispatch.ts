@@ -15,7 +15,8 @@ export type LiveViewer = Pick<LiveFollow, ViewerFields>;
 export interface LiveEvents {
   follow: LiveViewer;
   likes: Pick<CountedLikes, ViewerFields | 'count'>;
-  gift: Pick<CountedGift, ViewerFields | 'giftName' | 'giftIcon' | 'count' | 'totalCoins'>;
+  /** `repeatCount`: the streak's units so far, this event's `count` included (at least `count`). */
+  gift: Pick<CountedGift, ViewerFields | 'giftName' | 'giftIcon' | 'count' | 'totalCoins' | 'repeatCount'>;
   /** The comment as plain text; moderation is each behaviour's business. */
   chat: Pick<LiveChat, ViewerFields | 'comment'>;
 }
@@ -108,6 +109,7 @@ export function createDispatch<Tools>(deps: DispatchDeps<Tools>) {
     },
     gift: (input) => {
       const who = viewer(input);
+      const count = wholeAtLeast(input.count, 1);
       return {
         username: who.username,
         nickname: who.nickname,
@@ -115,8 +117,9 @@ export function createDispatch<Tools>(deps: DispatchDeps<Tools>) {
         isSimulation: who.isSimulation,
         giftName: plain(input.giftName, 80),
         giftIcon: typeof input.giftIcon === 'string' ? input.giftIcon.trim().slice(0, 500) : '',
-        count: wholeAtLeast(input.count, 1),
+        count,
         totalCoins: wholeAtLeast(input.totalCoins, 0),
+        repeatCount: wholeAtLeast(input.repeatCount, count),
       };
     },
     chat: (input) => {
