@@ -119,24 +119,23 @@ describe('rankings', () => {
     expect(t.db.getViewerStats(OWNER, 'v0')).toMatchObject({ points: 0, rank: 30 });
   });
 
-  it('equal balances: earlier change first; full ties ordered by name in the list and by the ledger’s row order in a viewer’s rank', () => {
-    t.db.addViewerPoints(OWNER, { username: 'late', deltaPoints: 5 });
-    t.clock.advance(10);
-    t.db.addViewerPoints(OWNER, { username: 'zed', deltaPoints: 5 });
-    t.db.addViewerPoints(OWNER, { username: 'Amy', deltaPoints: 5 });
-    t.db.addViewerPoints(OWNER, { username: 'bea', deltaPoints: 5 });
-    expect(t.db.getTopViewerPoints(OWNER).map((v) => [v.username, v.rank])).toEqual([
-      ['late', 1],
-      ['Amy', 2],
-      ['bea', 3],
-      ['zed', 4],
-    ]);
-    // No two viewers share a rank; a later change moves a viewer behind, where an update keeps the row's place.
-    expect(['late', 'zed', 'amy', 'bea'].map((k) => t.db.getViewerStats(OWNER, k)?.rank)).toEqual([1, 2, 3, 4]);
-    t.clock.advance(5);
-    t.db.addViewerPoints(OWNER, { username: 'Amy', deltaMessages: 1 });
-    t.db.addViewerPoints(OWNER, { username: 'zed', deltaMessages: 1 });
-    expect(['late', 'bea', 'zed', 'amy'].map((k) => t.db.getViewerStats(OWNER, k)?.rank)).toEqual([1, 2, 3, 4]);
+  // Each step: a viewer, the points it gains (0 only touches the row), and the time that passes after it.
+  type Step = [username: string, deltaPoints: number, advanceMs?: number];
+  const ties: Array<[string, Step[], string[]]> = [
+    ['equal balances: the older last change first', [['late', 5, 10], ['zed', 5], ['Amy', 5]], ['late', 'zed', 'Amy']],
+    ['full ties: the ledger’s row order, never the name', [['zed', 5], ['Amy', 5], ['bea', 5]], ['zed', 'Amy', 'bea']],
+    ['capitals do not jump ahead on a full tie', [['bob', 5], ['Al', 5]], ['bob', 'Al']],
+    ['a later change moves a viewer behind; an update keeps its row’s place', [['zed', 5], ['Amy', 5], ['bea', 5, 5], ['Amy', 0], ['zed', 0]], ['bea', 'zed', 'Amy']],
+    ['more points first, whatever the times', [['old', 3, 10], ['new', 7]], ['new', 'old']],
+  ];
+
+  it.each(ties)('%s, in the top list and in each viewer’s rank alike', (_case, steps, expected) => {
+    for (const [username, deltaPoints, advanceMs = 0] of steps) {
+      t.db.addViewerPoints(OWNER, { username, deltaPoints, deltaMessages: 1 });
+      t.clock.advance(advanceMs);
+    }
+    expect(t.db.getTopViewerPoints(OWNER).map((v) => [v.username, v.rank])).toEqual(expected.map((name, i) => [name, i + 1]));
+    expect(expected.map((name) => t.db.getViewerStats(OWNER, name)?.rank)).toEqual(expected.map((_name, i) => i + 1));
   });
 
   it('unknown or empty names give null', () => {
@@ -175,6 +174,21 @@ describe('points earned since a time', () => {
       ['spender', 5, 3],
     ]);
     expect(t.db.getViewerStats(OWNER, 'old')?.points).toBe(505);
+  });
+
+  it('orders equal growth as the top list orders equal balances: the older change, then the older row', () => {
+    t.db.addViewerPoints(OWNER, { username: 'zed', deltaPoints: 90 });
+    t.db.addViewerPoints(OWNER, { username: 'Amy', deltaPoints: 1 });
+    t.clock.advance(100);
+    t.db.addViewerPoints(OWNER, { username: 'kim', deltaPoints: 5 });
+    t.clock.advance(1);
+    t.db.addViewerPoints(OWNER, { username: 'zed', deltaPoints: 5 });
+    t.db.addViewerPoints(OWNER, { username: 'Amy', deltaPoints: 5 });
+    expect(since()).toEqual([
+      ['kim', 5, 1],
+      ['zed', 5, 2],
+      ['Amy', 5, 3],
+    ]);
   });
 
   it('leaves out viewers without growth: a loss, no change, or nothing since', () => {

@@ -17,6 +17,46 @@ interface ViewerPointsRow {
 /** A row with its place in the ledger (its rowid). */
 type PlacedRow = ViewerPointsRow & { row_order: number };
 
+/**
+ * The one order of every ranked view of the ledger, most telling key first: the higher score, then
+ * the viewer whose last change is older, then the row made first. No two viewers tie, so a viewer's
+ * rank is their place in any list. `row` names the rowid where the query sees it.
+ */
+function rankKeys(score: string, row: string): Array<{ column: string; higherFirst: boolean }> {
+  return [
+    { column: score, higherFirst: true },
+    { column: 'updated_at', higherFirst: false },
+    { column: row, higherFirst: false },
+  ];
+}
+
+/** The ORDER BY of a ranked list. */
+function rankOrder(score: string, row: string): string {
+  return rankKeys(score, row)
+    .map((key) => `${key.column} ${key.higherFirst ? 'DESC' : 'ASC'}`)
+    .join(', ');
+}
+
+/**
+ * The rows placed before a given one in that order, its keys bound as `rankedAheadValues` gives
+ * them; spelt out key by key (not as a row value) so the rank index still serves it.
+ */
+function rankedAhead(score: string, row: string): string {
+  return rankKeys(score, row).reduceRight((inner, key) => {
+    const before = `${key.column} ${key.higherFirst ? '>' : '<'} ?`;
+    return inner ? `(${before} OR (${key.column} = ? AND ${inner}))` : `${before}`;
+  }, '');
+}
+
+/** The bound values of `rankedAhead`: each key twice, the last once. */
+function rankedAheadValues(keys: number[]): number[] {
+  return keys.flatMap((value, i) => (i < keys.length - 1 ? [value, value] : [value]));
+}
+
+const BALANCE_AHEAD = rankedAhead('points', 'rowid');
+const BALANCE_ORDER = rankOrder('points', 'rowid');
+const GROWTH_ORDER = rankOrder('earned', 'row_order');
+
 const NICKNAME_MAX = 60;
 const AVATAR_MAX = 500;
 const REASON_MAX = 120;
@@ -68,14 +108,9 @@ export function getViewerStats(ctx: StoreContext, ownerId: unknown, usernameOrKe
   if (!key) return null;
   const row = readRow(ctx, owner, key);
   if (!row) return null;
-  // Viewers of equal balance changed in the same millisecond rank in the ledger's row order, so no
-  // two viewers share a rank.
   const ahead = ctx
-    .stmt(
-      `SELECT COUNT(*) AS n FROM viewer_points
-       WHERE owner_id = ? AND (points > ? OR (points = ? AND (updated_at < ? OR (updated_at = ? AND rowid < ?))))`,
-    )
-    .get(owner, row.points, row.points, row.updated_at, row.updated_at, row.row_order) as { n: number };
+    .stmt(`SELECT COUNT(*) AS n FROM viewer_points WHERE owner_id = ? AND ${BALANCE_AHEAD}`)
+    .get(owner, ...rankedAheadValues([row.points, row.updated_at, row.row_order])) as { n: number };
   return toStats(row, ahead.n + 1);
 }
 
@@ -177,15 +212,15 @@ export function getTopViewerPoints(ctx: StoreContext, ownerId: unknown, limit: u
   const rows = ctx
     .stmt(
       `SELECT * FROM viewer_points WHERE owner_id = ? AND points > 0
-       ORDER BY points DESC, updated_at ASC, username COLLATE BINARY ASC LIMIT ?`,
+       ORDER BY ${BALANCE_ORDER} LIMIT ?`,
     )
     .all(owner, capped) as ViewerPointsRow[];
   return rows.map((row, index) => toStats(row, index + 1));
 }
 
 /**
- * The viewers whose balance grew since `since`, by that growth (best first, as the top list breaks
- * ties), each as a `ViewerStats` whose `points` is the growth. The balance at `since` is the one the
+ * The viewers whose balance grew since `since`, by that growth (best first, in the ledger's one
+ * order), each as a `ViewerStats` whose `points` is the growth. The balance at `since` is the one the
  * last earlier transaction left, so the clamp at 0 and transfers count as they happened.
  */
 export function getTopViewerPointsSince(ctx: StoreContext, ownerId: unknown, since: number, limit: unknown = 10): ViewerStats[] {
@@ -195,13 +230,13 @@ export function getTopViewerPointsSince(ctx: StoreContext, ownerId: unknown, sin
   const rows = ctx
     .stmt(
       `SELECT * FROM (
-         SELECT p.*, p.points - COALESCE((
+         SELECT p.rowid AS row_order, p.*, p.points - COALESCE((
            SELECT t.balance_after FROM viewer_transactions t
            WHERE t.owner_id = p.owner_id AND t.viewer_key = p.viewer_key AND t.created_at < ?
            ORDER BY t.created_at DESC, t.id DESC LIMIT 1), 0) AS earned
          FROM viewer_points p WHERE p.owner_id = ? AND p.updated_at >= ?)
        WHERE earned > 0
-       ORDER BY earned DESC, updated_at ASC, username COLLATE BINARY ASC LIMIT ?`,
+       ORDER BY ${GROWTH_ORDER} LIMIT ?`,
     )
     .all(since, owner, since, capped) as Array<ViewerPointsRow & { earned: number }>;
   return rows.map((row, index) => toStats({ ...row, points: row.earned }, index + 1));
