@@ -1,6 +1,7 @@
 // The points a viewer pays for a reading through the real server: a chat message from the LIVE room
 // earns points on the ranking, pays the reading's cost, and gets it back once when the playing
-// owner dashboard drops it unread; another account's dashboard cannot ask for that.
+// owner dashboard drops it unread, or when no owner dashboard is open to read it; another
+// account's dashboard cannot ask for that, nor play it.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -62,5 +63,30 @@ describe('a paid reading the playing dashboard drops', () => {
     expect(transactions('payer1')).toEqual([...paid, { delta: 10, reason: 'Remboursement TTS Chat : message non lu' }]);
     const logs = (await owner.jar.get('/api/tts/catalog')).body.logs;
     expect(logs.find((entry: { id: string }) => entry.id === spoken.payload.id)).toMatchObject({ username: 'Payer1', dropped: true });
+  });
+});
+
+describe('a paid reading with no owner dashboard open', () => {
+  it('is refunded once, as its own change, and logged as dropped for want of a player', async () => {
+    dashboard.socket.close();
+    await waitFor(async () => (await owner.jar.get('/api/state')).body.widgetStatus?.admin === 0);
+    const from = otherDashboard.events.length;
+    sim.push('chat', { user: { uniqueId: 'Payer2', userId: 'payer-2', nickname: 'Payer2' }, content: 'personne ne m’entend' });
+    const refunded = [
+      { delta: 50, reason: 'Chat' },
+      { delta: -10, reason: 'TTS Chat' },
+      { delta: 10, reason: 'Remboursement TTS Chat : message non lu' },
+    ];
+    await waitFor(() => transactions('payer2').length === refunded.length);
+    expect(transactions('payer2')).toEqual(refunded);
+    const logs = (await owner.jar.get('/api/tts/catalog')).body.logs;
+    const logged = logs.find((entry: { username: string }) => entry.username === 'Payer2');
+    expect(logged).toMatchObject({ dropped: true, noPlayer: true });
+
+    // The owner's dashboard opened later cannot have it refunded twice; the other account never heard it.
+    const later = await openPage(s, 'admin', owner.jar, OWNER_SYNC_END);
+    await reportDropped(later, logged.id, 'admin', OWNER_SYNC_END);
+    expect(transactions('payer2')).toEqual(refunded);
+    expect(otherDashboard.events.slice(from).some((e) => e.event === 'vq:tts-chat:speak')).toBe(false);
   });
 });

@@ -164,5 +164,6 @@ describe('bar and log', () => {
     expect(logLine({ ...entry, eventType: 'gift', detectedLang: '' })).toMatchObject({ kind: '[GIFT] ', who: 'kite:', detail: '(FR · fr-FR-Denise · browser)' });
     expect(logLine({ ...entry, voiceName: '' }).kind).toBe('');
     expect(logLine({ ...entry, dropped: true })).toMatchObject({ who: 'kite:', message: 'salut', detail: '(non lu, file pleine)' });
+    expect(logLine({ ...entry, dropped: true, noPlayer: true }).detail).toBe('(non lu, aucun tableau de bord ouvert)');
   });
 });

@@ -301,7 +301,7 @@ export function logLine(entry: Partial<TtsLogEntry>): LogLine {
     kind: kind === 'chat' ? '' : `[${kind.toUpperCase()}] `,
     who: `${text(entry.username)}:`,
     message: text(entry.message),
-    // The engine logs an item the full line dropped before it reached any dashboard.
-    detail: entry.dropped === true ? '(non lu, file pleine)' : `(${upperLang(entry.detectedLang)} · ${text(entry.voiceName) || 'Neural'} · ${text(entry.providerUsed)})`,
+    // The engine logs an item that was never read: a full line dropped it, or no dashboard was open.
+    detail: entry.dropped === true ? (entry.noPlayer === true ? '(non lu, aucun tableau de bord ouvert)' : '(non lu, file pleine)') : `(${upperLang(entry.detectedLang)} · ${text(entry.voiceName) || 'Neural'} · ${text(entry.providerUsed)})`,
   };
 }

@@ -25,12 +25,14 @@ export const voiceEngine = defineEngine({
       neuralClient: neuralClientFor(platform.env),
       clock: platform.clock,
       random: platform.random,
-      // Every owner dashboard shows an item; only the one holding the audio claim speaks it.
+      // Every owner dashboard shows an item; only the one holding the audio claim speaks it. With
+      // no owner dashboard open nobody does.
       sendItem(item) {
         const chosen = platform.hub.widgetSockets.chooseAdminSocket();
         const others = chosen ? platform.io.to(rooms.admin).except(chosen) : platform.io.to(rooms.admin);
         others.emit('vq:tts-chat:speak', { ...item, audible: false });
         if (chosen) platform.io.to(chosen).emit('vq:tts-chat:speak', { ...item, audible: true });
+        return chosen !== null;
       },
     });
     // The voice player runs in the active dashboard; only the owner's dashboards may drive the overlay.

@@ -14,7 +14,7 @@ import { createFakeClock } from '../../util/fake-clock.js';
 
 type Sent = { room: string; event: string; payload: unknown };
 
-function setup(over: Partial<TtsChatConfig> = {}, options: { neural?: NeuralClientFactory; points?: Partial<SaaSDatabase>; topGifters?: string[]; failSend?: boolean } = {}) {
+function setup(over: Partial<TtsChatConfig> = {}, options: { neural?: NeuralClientFactory; points?: Partial<SaaSDatabase>; topGifters?: string[]; failSend?: boolean; noPlayer?: boolean } = {}) {
   const clock = createFakeClock(1_000_000);
   const sent: Sent[] = [];
   const warnings: string[] = [];
@@ -62,6 +62,7 @@ function setup(over: Partial<TtsChatConfig> = {}, options: { neural?: NeuralClie
     neuralClient: neural,
     clock,
     warn: (line) => warnings.push(line),
+    ...(options.noPlayer ? { sendItem: () => false } : {}),
   });
   const section = () => (config.zarnModules as PlainObject).ttsChat as TtsChatConfig;
   const chat = (username: string, comment: string, extra: Record<string, unknown> = {}) => engine.enqueueTtsMessage({ username, nickname: username, comment, eventType: 'chat', ...extra });
@@ -293,6 +294,18 @@ describe('bounded work', () => {
       { username: 'rich', deltaPoints: 10, reason: 'Remboursement TTS Chat : message non lu' },
     ]);
     expect(t.engine.getLogs().map((entry) => [entry.username, entry.dropped])).toEqual([['ann', undefined], ['rich', true]]);
+  });
+
+  it('refunds a paid item no dashboard is there to speak, once, and logs both items dropped for want of a player', async () => {
+    const t = setup({ chargePoints: 10 }, { noPlayer: true });
+    const paid = await t.chat('rich', 'salut', { waitForAudio: true });
+    await t.chat('ann', 'salut', { waitForAudio: true, isSimulation: true });
+    expect(t.engine.refundDropped(paid.spoken ? paid.item.id : '')).toBe(false);
+    expect(t.ledger).toEqual([
+      { username: 'rich', deltaPoints: -10, reason: 'TTS Chat' },
+      { username: 'rich', deltaPoints: 10, reason: 'Remboursement TTS Chat : message non lu' },
+    ]);
+    expect(t.engine.getLogs().map((entry) => [entry.username, entry.dropped, entry.noPlayer])).toEqual([['ann', true, true], ['rich', true, true]]);
   });
 
   it('refunds a paid item that could not be sent, and tells a waiting caller it was not', async () => {

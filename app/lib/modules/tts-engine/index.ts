@@ -51,8 +51,11 @@ export interface TtsEngineDeps extends EngineBaseDeps {
   /** Console line of a failure; never holds a key. */
   warn?: (line: string) => void;
   limiter?: SynthesisLimiter;
-  /** Sends a finished item to the owner's dashboards (default: all of them, each playing it). */
-  sendItem?: (item: TtsItem) => void;
+  /**
+   * Sends a finished item to the owner's dashboards (default: all of them, each playing it); false
+   * when no dashboard is there to speak it.
+   */
+  sendItem?: (item: TtsItem) => boolean;
 }
 
 export interface TtsEngine {
@@ -137,9 +140,13 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
     pushLog: deps.pushLog,
     timers: clock,
     emit(item: TtsItem) {
-      pushLogEntry(toLogEntry(item));
-      if (deps.sendItem) deps.sendItem(item);
+      const entry = toLogEntry(item);
+      pushLogEntry(entry);
+      let heard = true;
+      if (deps.sendItem) heard = deps.sendItem(item);
       else deps.io.to(rooms.admin).emit('vq:tts-chat:speak', item);
+      if (!heard) Object.assign(entry, { dropped: true, noPlayer: true });
+      return heard;
     },
     logDropped: (item) => pushLogEntry(toLogEntry(item, true)),
     markDropped(id) {

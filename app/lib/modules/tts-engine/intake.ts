@@ -82,8 +82,11 @@ export interface IntakeDeps {
   points: ViewerPoints;
   synthesizer: Synthesizer;
   cooldowns: CooldownTable;
-  /** Puts the finished item in the log and sends it to the dashboards. */
-  emit: (item: TtsItem) => void;
+  /**
+   * Puts the finished item in the log and sends it to the dashboards; false when no dashboard is
+   * there to speak it (the log then marks it dropped).
+   */
+  emit: (item: TtsItem) => boolean;
   /** Puts an accepted item that will never be sent in the log, marked dropped. */
   logDropped: (item: TtsItem) => void;
   /** Marks the log entry of an item sent and then dropped by the playing dashboard. */
@@ -383,15 +386,18 @@ export function createIntake(deps: IntakeDeps) {
         item.audioUrl = answer.audioUrl;
         item.providerUsed = answer.providerUsed;
         item.fallbackBrowser = answer.fallbackBrowser;
+        let heard: boolean;
         try {
-          deps.emit(item);
+          heard = deps.emit(item);
         } catch (err) {
           deps.warn(`[TTS] Envoi du message de @${display} impossible : ${errorMessage(err)}`);
           deps.markDropped(item.id);
           refund(paid);
           return refuse('error');
         }
-        if (paid) rememberPaid(item.id, paid);
+        // Nobody will read it: the viewer gets the points back now, and no later report can add to that.
+        if (!heard) refund(paid);
+        else if (paid) rememberPaid(item.id, paid);
         return { ok: true, spoken: true, item };
       },
       (err: unknown): TtsEnqueueResult => {

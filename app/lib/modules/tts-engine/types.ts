@@ -47,8 +47,10 @@ export interface TtsLogEntry {
   detectedLang: string;
   voiceName: string;
   providerUsed: string;
-  /** Accepted, then dropped from the full synthesis line before it was sent. */
+  /** Accepted, then never read: dropped from a full line, or not sent. */
   dropped?: true;
+  /** Dropped because no owner dashboard was open to read it. */
+  noPlayer?: true;
 }
 
 /** `vq:tts-overlay:state`: who the playing dashboard reads aloud, relayed to the voice overlay. */
