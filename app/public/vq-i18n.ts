@@ -7,6 +7,7 @@ import {
   USER_TEXT_AREAS,
   type DisplayLang,
 } from './admin/i18n-core.js';
+import { textPieces } from './admin/icons-core.js';
 
 export interface VelquinI18nApi {
   apply(lang: unknown): void;
@@ -29,6 +30,8 @@ interface Tracked {
   shown: string;
   /** The language `shown` is in. */
   lang: DisplayLang | null;
+  /** A piece the icon upgrader cut from a text: shown as that piece of the whole text's translation. */
+  cut?: { whole: string; index: number; of: number };
 }
 
 let lang: DisplayLang = 'en';
@@ -60,6 +63,37 @@ function track(current: string, known: Tracked | undefined): Tracked {
   return known;
 }
 
+// The whole text is translated, then cut where the icon upgrader cut it: each piece shows what a
+// page loaded in this language shows there.
+function pieceOf(cut: NonNullable<Tracked['cut']>): string | undefined {
+  const pieces = textPieces(translated(cut.whole));
+  return pieces.length === cut.of ? pieces[cut.index] : undefined;
+}
+
+const isIcon = (node: Node): boolean => node.nodeType === Node.ELEMENT_NODE && (node as Element).classList.contains('vq-ico');
+
+/**
+ * A text the icon upgrader replaced by icons and pieces of itself: each piece keeps the page's own
+ * text as its source, not the translation it was cut from.
+ */
+function adoptCut(record: MutationRecord): void {
+  const old = record.removedNodes[0];
+  if (record.removedNodes.length !== 1 || old?.nodeType !== Node.TEXT_NODE) return;
+  const known = textSources.get(old as Text);
+  if (!known || known.cut || known.lang === null || old.nodeValue !== known.shown) return;
+  const added = [...record.addedNodes];
+  if (!added.some(isIcon) || !added.every((node) => isIcon(node) || node.nodeType === Node.TEXT_NODE)) return;
+  const texts = added.filter((node): node is Text => node.nodeType === Node.TEXT_NODE);
+  const shownPieces = textPieces(known.shown);
+  if (shownPieces.length !== texts.length || texts.some((node, i) => node.nodeValue !== shownPieces[i])) return;
+  const sourcePieces = textPieces(known.source);
+  texts.forEach((node, index) => {
+    const shown = node.nodeValue ?? '';
+    const source = sourcePieces.length === texts.length ? sourcePieces[index]! : shown;
+    textSources.set(node, { source, shown, lang: known.lang, cut: { whole: known.source, index, of: texts.length } });
+  });
+}
+
 function processText(node: Text): void {
   const parent = node.parentElement;
   if (!parent || UNTRANSLATED_PARENTS.has(parent.tagName)) return;
@@ -70,7 +104,7 @@ function processText(node: Text): void {
   textSources.set(node, rec);
   rec.lang = lang;
   if (rec.source.trim() === '') return;
-  const target = translated(rec.source);
+  const target = rec.cut ? pieceOf(rec.cut) ?? translated(rec.source) : translated(rec.source);
   if (current !== target) node.nodeValue = target;
   rec.shown = target;
 }
@@ -115,7 +149,7 @@ const pendingTrees = new Set<Node>();
 const pendingAttrs = new Set<Element>();
 
 function applyTree(): void {
-  observer?.takeRecords();
+  if (observer) queue(observer.takeRecords());
   pendingTrees.clear();
   pendingAttrs.clear();
   if (document.body) walk(document.body);
@@ -141,8 +175,10 @@ function applyPending(): void {
 
 function queue(records: MutationRecord[]): void {
   for (const record of records) {
-    if (record.type === 'childList') record.addedNodes.forEach((node) => pendingTrees.add(node));
-    else if (record.type === 'characterData') pendingTrees.add(record.target);
+    if (record.type === 'childList') {
+      adoptCut(record);
+      record.addedNodes.forEach((node) => pendingTrees.add(node));
+    } else if (record.type === 'characterData') pendingTrees.add(record.target);
     // An area whose translate mark changed is looked at whole.
     else if (record.attributeName === 'translate') pendingTrees.add(record.target);
     else pendingAttrs.add(record.target as Element);
