@@ -2,6 +2,7 @@
 // display language from the text each node first held, so switching back and forth is lossless.
 import {
   normalizeLang,
+  OWN_TEXT_AGAIN,
   translateTo,
   UNTRANSLATED_PARENTS,
   USER_TEXT_AREAS,
@@ -129,10 +130,14 @@ function processElement(el: Element): void {
 }
 
 function walk(root: Element): void {
+  const areas: Element[] = [];
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
     acceptNode(node) {
       // Viewers' chat, names and logs stay exactly as they were written.
-      if (node.nodeType === Node.ELEMENT_NODE && (node as Element).matches(USER_TEXT_AREAS)) return NodeFilter.FILTER_REJECT;
+      if (node.nodeType === Node.ELEMENT_NODE && (node as Element).matches(USER_TEXT_AREAS)) {
+        areas.push(node as Element);
+        return NodeFilter.FILTER_REJECT;
+      }
       return NodeFilter.FILTER_ACCEPT;
     },
   });
@@ -140,6 +145,15 @@ function walk(root: Element): void {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     if (node.nodeType === Node.TEXT_NODE) processText(node as Text);
     else processElement(node as Element);
+  }
+  for (const area of areas) walkOwnTextIn(area);
+}
+
+/** Inside a user text area, only what the page marked as its own sentence (a feed line's words). */
+function walkOwnTextIn(area: Element): void {
+  for (const own of area.querySelectorAll(OWN_TEXT_AGAIN)) {
+    const outer = own.parentElement?.closest(OWN_TEXT_AGAIN);
+    if (!outer || !area.contains(outer)) walk(own);
   }
 }
 
@@ -157,7 +171,9 @@ function applyTree(): void {
 
 function inUserText(node: Node): boolean {
   const parent = node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
-  return !parent || parent.closest(USER_TEXT_AREAS) !== null;
+  if (!parent) return true;
+  const mark = parent.closest(`${USER_TEXT_AREAS}, ${OWN_TEXT_AGAIN}`);
+  return mark !== null && !mark.matches(OWN_TEXT_AGAIN);
 }
 
 function applyPending(): void {
@@ -166,9 +182,14 @@ function applyPending(): void {
   pendingTrees.clear();
   pendingAttrs.clear();
   for (const node of trees) {
-    if (!node.isConnected || inUserText(node)) continue;
-    if (node.nodeType === Node.TEXT_NODE) processText(node as Text);
-    else if (node.nodeType === Node.ELEMENT_NODE) walk(node as Element);
+    if (!node.isConnected) continue;
+    const mine = !inUserText(node);
+    if (node.nodeType === Node.TEXT_NODE) {
+      if (mine) processText(node as Text);
+    } else if (node.nodeType === Node.ELEMENT_NODE) {
+      if (mine) walk(node as Element);
+      else walkOwnTextIn(node as Element);
+    }
   }
   for (const el of attrs) if (el.isConnected && !inUserText(el)) processElement(el);
 }
