@@ -205,7 +205,7 @@ const labelledTexts = async (page: Page): Promise<Labelled> => {
       return parts.join('>');
     };
     for (const el of document.body.querySelectorAll('*')) {
-      if (['SCRIPT', 'STYLE'].includes(el.tagName) || el.closest('#toastStack, #d3Fixture, #liveFeed, svg, #vqMusicStudioMount, #vqSettingsSpotifyStatus, #vqSoundLibMount')) continue;
+      if (['SCRIPT', 'STYLE'].includes(el.tagName) || el.closest('#toastStack, #d3Fixture, #liveFeed, svg')) continue;
       const own = Array.from(el.childNodes).filter((n: any) => n.nodeType === 3).map((n: any) => n.nodeValue).join('').replace(/\s+/g, ' ').trim();
       const attrs = ['title', 'placeholder'].map((name) => el.getAttribute(name)).filter(Boolean).join(' | ');
       if (own || attrs) out[key(el)] = `${own}${attrs ? ` [${attrs}]` : ''}`;

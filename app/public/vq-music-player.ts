@@ -377,6 +377,8 @@ async function init(socketArg?: PageSocket): Promise<void> {
     return;
   }
   initialised = true;
+  // The card writes its texts in the display language itself: a language switch redraws it.
+  new MutationObserver(renderMusicStudio).observe(document.documentElement, { attributes: true, attributeFilter: ['lang'] });
   player.startSyncTicker();
   byId('btnConnectSpotifyOAuth')?.addEventListener('click', startSpotifyOAuth);
   byId('btnDisconnectSpotifyOAuth')?.addEventListener('click', () => void disconnectSpotify());

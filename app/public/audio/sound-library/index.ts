@@ -44,11 +44,12 @@ export function installSoundLibrary(shell: DashboardShell): VelquinSoundLibraryA
   };
   window.VelquinSoundLibrary = api;
 
-  // Labels follow the display language: a language change redraws, other re-renders leave the panel be.
-  shell.onRender('settings', () => {
+  // Labels follow the display language: a language change (the translator marks it on the page
+  // root) redraws, other re-renders leave the panel be.
+  new MutationObserver(() => {
     const drawn = panel.drawnFrench();
     if (drawn !== null && drawn !== lib.isFrench()) lib.redraw();
-  });
+  }).observe(document.documentElement, { attributes: true, attributeFilter: ['lang'] });
 
   const start = (): void => void api.init();
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
