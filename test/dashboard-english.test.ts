@@ -216,6 +216,16 @@ describe('a live session in English', () => {
     const feed = await page.evaluate(() => [...document.querySelectorAll('#liveFeed .log-msg')].map((line: any) => line.textContent));
     expect(feed.slice(0, 4)).toEqual(['Live shared by @Annuler', 'Gift from @marie_fr : 1× Rose (10 💎)', '🎯 Goal reached: Coins (11) !', 'Gift from @marie_fr : 1× Rose (1 💎)']);
     expect(await status()).toMatch(/^Connected to the simulated live of @streamer/);
+    // More of the room: a follow, a subscription, likes and chat, and the timers of the games after them.
+    const fan = { uniqueId: 'fan_two', userId: 'u3', nickname: 'Fan' };
+    sim.push('follow', { user: fan, displayType: 'pm_mt_msg_viewer_follow' });
+    sim.push('follow', { user: fan, displayType: 'pm_mt_msg_viewer_follow' });
+    sim.push('subscribe', { user: fan });
+    sim.push('like', { user: fan, likeCount: 500 });
+    sim.push('chat', { user: fan, content: '!wheel' });
+    for (let i = 0; i < 60; i += 1) s.clock.advance(1000);
+    // The challenge it started, the roulette, the wheel spin, the ignored second follow and the subscription.
+    await page.waitForFunction(() => document.querySelectorAll('#liveFeed li').length >= 12);
     await look('live');
 
     const toasts = toastLog(page);
