@@ -27,6 +27,7 @@ describe('French to English', () => {
     ['🎯 Compteur #3 — ', '🎯 Counter #3 — '],
     ['Commande !a testée', 'Command !a tested'],
     ['12 messages ignorés, file pleine', '12 messages dropped, queue full'],
+    ['File TTS pleine (25) : le message de ', 'TTS queue full (25) : the message from '],
     ['✨ Densité Aérée activée', '✨ Spacious density on'],
   ])('%s → %s', (fr, en) => {
     expect(translateStringToEn(fr)).toBe(en);
