@@ -250,8 +250,10 @@ describe('a live session in English', () => {
       ['gift-overlays', () => page.click('#btnGoAddCounter')],
       ['gift-overlays', () => page.click('#btnGoSaveCounters')],
       ['gift-overlays', () => page.locator('#goCountersList [data-counter-card] .btn-danger').last().click()],
-      // The 61st sound rule is refused.
+      // The 61st sound rule is refused by the server, a test of a rule without sound too; adding no file by the page.
       ['audio', () => page.click('#btnSaAddRule')],
+      ['audio', () => page.locator('#saRulesList [data-rule-card] [data-act="test"]').first().click()],
+      ['audio', () => page.locator('#saRulesList [data-rule-card] [data-act="add-sound"]').first().click()],
       ['studio', () => edit('#arsenalGrid .arsenal-name', 'RENAMED')],
       ['studio', () => page.locator('#arsenalGrid [data-role="remove"]').last().click()],
       ['account/appearance', () => page.click('.vq-density-card[data-density="spacious"]')],
