@@ -162,9 +162,11 @@ describe('dashboard language', () => {
       await page.selectOption('#setLanguageSelect', lang);
       await waitToast(page, lang === 'fr' ? '🇫🇷 Interface : Français' : '🇬🇧 Interface: English');
     };
+    // A reload in that language: the account and the browser both hold it.
     const fresh = async (lang: 'en' | 'fr') => {
       expect((await dashboard.owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language: lang } })).status).toBe(200);
-      const { page } = await dashboard.open();
+      const stored = (language: string) => window.localStorage.setItem('velquin.ui-prefs.v2', JSON.stringify({ language }));
+      const { page } = await dashboard.open({ initScripts: [{ run: stored, arg: lang }] });
       await page.evaluate(() => window.switchMainTab('account'));
       return labelledTexts(page);
     };

@@ -18,7 +18,7 @@ import {
 } from './audio/music-core.js';
 import { createMusicPlayer } from './audio/music-player.js';
 import { createCoverKeeper } from './shared/music-cover.js';
-import { byId, el } from './shared/dom.js';
+import { byId, el, onLanguageChange } from './shared/dom.js';
 
 type Api = (url: string, method?: string, body?: unknown) => Promise<ApiResult | null>;
 interface Context {
@@ -377,8 +377,7 @@ async function init(socketArg?: PageSocket): Promise<void> {
     return;
   }
   initialised = true;
-  // The card writes its texts in the display language itself: a language switch redraws it.
-  new MutationObserver(renderMusicStudio).observe(document.documentElement, { attributes: true, attributeFilter: ['lang'] });
+  onLanguageChange(renderMusicStudio);
   player.startSyncTicker();
   byId('btnConnectSpotifyOAuth')?.addEventListener('click', startSpotifyOAuth);
   byId('btnDisconnectSpotifyOAuth')?.addEventListener('click', () => void disconnectSpotify());

@@ -12,7 +12,7 @@ import {
   type PaletteEntry,
   type StarterPack,
 } from './admin/ux-core.js';
-import { el } from './shared/dom.js';
+import { el, onLanguageChange } from './shared/dom.js';
 
 type Fn = (...args: any[]) => any;
 type Loose = Record<string, unknown>;
@@ -427,6 +427,7 @@ function onLoaded(): void {
   document.addEventListener('keydown', onShortcut);
   document.getElementById('vqCommandTrigger')?.addEventListener('click', () => openCmdK());
   renderStarterPacks();
+  onLanguageChange(renderStarterPacks);
   decorateDialogs();
 }
 
