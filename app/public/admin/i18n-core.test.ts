@@ -29,6 +29,8 @@ describe('French to English', () => {
     ['12 messages ignorés, file pleine', '12 messages dropped, queue full'],
     ['File TTS pleine (25) : le message de ', 'TTS queue full (25) : the message from '],
     ['✨ Densité Aérée activée', '✨ Spacious density on'],
+    ['Henri (FR — Chaleureux & Posé)', 'Henri (FR — Warm & Calm)'],
+    ['Sylvie (FR-CA — Québécoise)', 'Sylvie (FR-CA — Quebec)'],
   ])('%s → %s', (fr, en) => {
     expect(translateStringToEn(fr)).toBe(en);
   });
