@@ -31,6 +31,8 @@ describe('French to English', () => {
     ['✨ Densité Aérée activée', '✨ Spacious density on'],
     ['Henri (FR — Chaleureux & Posé)', 'Henri (FR — Warm & Calm)'],
     ['Sylvie (FR-CA — Québécoise)', 'Sylvie (FR-CA — Quebec)'],
+    ['✅ 2 images prêtes : vérifie les noms puis enregistre.', '✅ 2 images ready: check the names, then save.'],
+    ['Bannir @bob du TTS', 'Ban @bob from TTS'],
   ])('%s → %s', (fr, en) => {
     expect(translateStringToEn(fr)).toBe(en);
   });
