@@ -132,6 +132,32 @@ describe('dashboard in English', () => {
   });
 });
 
+describe('the browser\'s confirmations', () => {
+  it('are asked in English', async () => {
+    // Each button asks before it acts; every question is refused, so nothing changes.
+    const asked: Array<[screen: string, button: string, question: string]> = [
+      ['live', '#btnNewSession', 'Start a New Session (full reset: scores, likes gauge, Top Likers, history and anti-refollow list)?'],
+      ['overlays', '#myOverlaysGrid .mo-card[data-widget-key="follow"] .mo-danger', 'Revoke the old token for "follow" and generate a new one?'],
+      ['account/overlays', '#btnRegenAllTokens', 'Revoke ALL your overlay tokens and generate new ones?'],
+    ];
+    const { page } = await dashboard.open();
+    const questions: string[] = [];
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void dialog.dismiss();
+    });
+    for (const [index, [screen, button]] of asked.entries()) {
+      await page.evaluate(([tab, pane]: string[]) => {
+        window.switchMainTab(tab);
+        if (pane) window.switchSettingsTab(pane);
+      }, screen.split('/'));
+      await page.click(button);
+      await expect.poll(() => questions.length).toBe(index + 1);
+    }
+    expect(questions).toEqual(asked.map(([, , question]) => question));
+  });
+});
+
 describe('dashboard in French', () => {
   it('captions the timer widget\'s durations in French', async () => {
     expect((await dashboard.owner.jar.post('/api/config', { ui: { language: 'fr' } })).status).toBe(200);

@@ -249,5 +249,9 @@ window.VelquinI18n = {
   getLang: () => lang,
 };
 
+// The browser's confirmation dialog lies outside the page: its question is translated as it is asked.
+const confirmAsked = window.confirm.bind(window);
+window.confirm = (message?: string): boolean => confirmAsked(typeof message === 'string' ? translateTo(lang, message) : message);
+
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot, { once: true });
 else boot();

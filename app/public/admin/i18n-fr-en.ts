@@ -1437,4 +1437,10 @@ export const FR_TO_EN: readonly PhraseRow[] = [
   ['Prononciation', 'Pronunciation'],
   ['ajoutée !', 'added!'],
   ['BLOQUÉ', 'BLOCKED'],
+  // The browser's confirmations
+  ['Démarrer une Nouvelle Session (Reset complet : scores, jauge likes, Top Likers, historique et liste anti-refollow) ?', 'Start a New Session (full reset: scores, likes gauge, Top Likers, history and anti-refollow list)?'],
+  ["Révoquer l'ancien token pour", 'Revoke the old token for'],
+  ['et en générer un nouveau ?', 'and generate a new one?'],
+  ['Les anciennes sources OBS/Live Studio seront immédiatement déconnectées.', 'The former OBS/Live Studio sources will be disconnected at once.'],
+  ["Révoquer TOUS vos tokens d'overlay et en générer de nouveaux ?", 'Revoke ALL your overlay tokens and generate new ones?'],
 ];
