@@ -147,10 +147,7 @@ describe('the browser\'s confirmations', () => {
       void dialog.dismiss();
     });
     for (const [index, [screen, button]] of asked.entries()) {
-      await page.evaluate(([tab, pane]: string[]) => {
-        window.switchMainTab(tab);
-        if (pane) window.switchSettingsTab(pane);
-      }, screen.split('/'));
+      await showScreen(page, screen);
       await page.click(button);
       await expect.poll(() => questions.length).toBe(index + 1);
     }
@@ -177,6 +174,13 @@ const FRENCH_MARK = new RegExp(
   `(?<![\\p{L}\\p{N}_])(${[...FRENCH_WORDS, 'de', 'au', 'aux', 'et', 'par', 'ajoutée', 'enregistrées', 'supprimée', 'supprimé', 'renommé', 'créé', 'sauvegardés', 'compteur', 'règles', 'atteint', 'partage', 'cadeau', 'essai', 'densité', 'connexion', 'commande', 'commandes', 'nouveau', 'nouvelle', 'bleu', 'ambre', 'objectif', 'terminé', 'vidé', 'compacte', 'confortable', 'actives'].join('|')})(?![\\p{L}\\p{N}_])|[àâçéèêëîïôûùœ]`,
   'iu',
 );
+
+/** Opens a screen by its tab key, or a settings pane as "account/<pane>". */
+const showScreen = (page: Page, screen: string) =>
+  page.evaluate(([tab, pane]: string[]) => {
+    window.switchMainTab(tab);
+    if (pane) window.switchSettingsTab(pane);
+  }, screen.split('/'));
 
 function keepShownToasts(): void {
   window.__shownToasts = [];
@@ -259,11 +263,7 @@ describe('a live session in English', () => {
     const settle = async (count: number) => {
       await waitFor(async () => (await toasts.all()).length >= count, 8000);
     };
-    const show = (screen: string) =>
-      page.evaluate(([tab, pane]: string[]) => {
-        window.switchMainTab(tab);
-        if (pane) window.switchSettingsTab(pane);
-      }, screen.split('/'));
+    const show = (screen: string) => showScreen(page, screen);
     const edit = async (selector: string, value: string) => {
       await page.locator(selector).first().fill(value);
       await page.locator(selector).first().dispatchEvent('change');
