@@ -102,7 +102,7 @@ describe('onboarding guide outcomes', () => {
       const lines = await connectLines(page);
       // The success line came with the connected status, not with the route's answer.
       expect(lines.filter(([line]) => line.includes('✅')).every(([, dot]) => dot.includes('green'))).toBe(true);
-      expect(withoutEmoji(await text(page, '#tutConnectMsg')).trim()).toMatch(/^(Compte|Account) @guide_live (connecté !|connected!)$/);
+      await expect.poll(async () => withoutEmoji(await text(page, '#tutConnectMsg')).trim()).toBe('Account @guide_live connected!');
     } finally {
       await dashboard.owner.jar.post('/api/tiktok/disconnect', {});
     }
