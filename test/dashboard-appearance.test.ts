@@ -156,7 +156,65 @@ describe('dashboard language', () => {
     expect(await labelsShown(page)).toEqual(await labelsIn(page, 1));
     expect(await frameTexts(page)).toMatchObject({ heading: 'Statistiques & vidéos', own: 'Tous', ownTitle: 'Fermer', feed: 'Tous Connecter' });
   });
+
+  it('shows after EN → FR → EN → FR exactly what a page loaded in each language shows', async () => {
+    const pick = async (page: Page, lang: 'en' | 'fr') => {
+      await page.selectOption('#setLanguageSelect', lang);
+      await waitToast(page, lang === 'fr' ? '🇫🇷 Interface : Français' : '🇬🇧 Interface: English');
+    };
+    // A reload in that language: the account and the browser both hold it.
+    const fresh = async (lang: 'en' | 'fr') => {
+      expect((await dashboard.owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language: lang } })).status).toBe(200);
+      const stored = (language: string) => window.localStorage.setItem('velquin.ui-prefs.v2', JSON.stringify({ language }));
+      const { page } = await dashboard.open({ initScripts: [{ run: stored, arg: lang }] });
+      await page.evaluate(() => window.switchMainTab('account'));
+      return labelledTexts(page);
+    };
+    const loaded = { en: await fresh('en'), fr: await fresh('fr') };
+    const { page } = await openWithShell('en', {}, 'account');
+    await labelledTexts(page);
+    const seen: Record<string, Labelled> = {};
+    for (const [step, lang] of [['fr', 'fr'], ['en', 'en'], ['fr again', 'fr']] as const) {
+      await pick(page, lang);
+      seen[step] = await labelledTexts(page);
+    }
+    expect(seen.fr).toEqual(loaded.fr);
+    expect(seen.en).toEqual(loaded.en);
+    expect(seen['fr again']).toEqual(loaded.fr);
+  });
 });
+
+type Labelled = Record<string, string>;
+
+/**
+ * Every element's own text (its text nodes, the icons left out), title and placeholder, keyed by
+ * its place in the page, once two frames of the translator and icon upgrader have passed. Toasts,
+ * the test fixture and the feed are left out: they differ from one page to the next.
+ */
+const labelledTexts = async (page: Page): Promise<Labelled> => {
+  await page.evaluate(() => new Promise((done) => window.requestAnimationFrame(() => window.requestAnimationFrame(done))));
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    const key = (el: any): string => {
+      const parts: string[] = [];
+      for (let at = el; at && at !== document.body; at = at.parentElement) {
+        if (at.id) {
+          parts.unshift(`#${at.id}`);
+          break;
+        }
+        parts.unshift(`${at.tagName}${Array.prototype.indexOf.call(at.parentElement.children, at)}`);
+      }
+      return parts.join('>');
+    };
+    for (const el of document.body.querySelectorAll('*')) {
+      if (['SCRIPT', 'STYLE'].includes(el.tagName) || el.closest('#toastStack, #d3Fixture, #liveFeed, svg')) continue;
+      const own = Array.from(el.childNodes).filter((n: any) => n.nodeType === 3).map((n: any) => n.nodeValue).join('').replace(/\s+/g, ' ').trim();
+      const attrs = ['title', 'placeholder'].map((name) => el.getAttribute(name)).filter(Boolean).join(' | ');
+      if (own || attrs) out[key(el)] = `${own}${attrs ? ` [${attrs}]` : ''}`;
+    }
+    return out;
+  });
+};
 
 // Elements the other screens and scripts find by id, and the sidebar foot's tooltips in each language.
 const NAMED_IDS = ['vqSidebarWidgetCats', 'setConnMediaSource', 'setConnSpotifyId', 'setConnSpotifyEnabled'];

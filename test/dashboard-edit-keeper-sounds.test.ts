@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { holdSaves, refuseSaves } from './dashboard-held-saves.js';
-import { waitToast } from './dashboard-page.js';
+import { toastLog, waitToast } from './dashboard-page.js';
 
 declare const window: any;
 declare const document: any;
@@ -96,7 +96,8 @@ describe('audio card: an edit belongs to its own picker or setting', () => {
     if (refused) await page.click('#audioSaveBtn');
     else await release();
     expect((await done).ok()).toBe(true);
-    await waitToast(page, 'Audio sauvegardé');
+    // The notice as the card sent it; the page shows it in English.
+    await toastLog(page).seen('Audio sauvegardé');
     expect(row.read(await serverConfig())).toEqual([typed, yElsewhere]);
     // Each save carried the changed field, never a copy of the others.
     expect(bodies).toEqual(bodies.map(() => row.sent(typed)));
@@ -192,7 +193,7 @@ describe('presets bar: the chosen preset and the typed name belong to the bar', 
     if (refused) await page.click('#btnSavePreset');
     else await release();
     expect((await done).ok()).toBe(true);
-    await waitToast(page, 'Preset "Soirée" sauvegardé');
+    await toastLog(page).seen('Preset "Soirée" sauvegardé');
     expect(Object.keys((await serverConfig()).presets)).toEqual(['Un', 'Deux', mark, 'Soirée']);
     expect(saves).toEqual(refused ? [{ name: 'Soirée' }, { name: 'Soirée' }] : [{ name: 'Soirée' }]);
     expect(await page.inputValue('#presetNameInput')).toBe(refused ? '' : 'Soirée 2');

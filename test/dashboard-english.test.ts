@@ -2,10 +2,12 @@
 // page: no French interface word is left, while the viewers' own words stay exactly as written.
 // And the reverse for the widget editor's timer captions in French.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { hubEvent, hubSynced } from './dashboard-hub.js';
-import { waitToast, withoutEmoji } from './dashboard-page.js';
+import { openDashboard, toastLog, waitToast, withoutEmoji } from './dashboard-page.js';
+import { startSimulatedRoom } from './fake-clock-studio.js';
+import { waitFor } from './harness.js';
 
 declare const document: any;
 declare const window: any;
@@ -130,6 +132,29 @@ describe('dashboard in English', () => {
   });
 });
 
+describe('the browser\'s confirmations', () => {
+  it('are asked in English', async () => {
+    // Each button asks before it acts; every question is refused, so nothing changes.
+    const asked: Array<[screen: string, button: string, question: string]> = [
+      ['live', '#btnNewSession', 'Start a New Session (full reset: scores, likes gauge, Top Likers, history and anti-refollow list)?'],
+      ['overlays', '#myOverlaysGrid .mo-card[data-widget-key="follow"] .mo-danger', 'Revoke the old token for "follow" and generate a new one?'],
+      ['account/overlays', '#btnRegenAllTokens', 'Revoke ALL your overlay tokens and generate new ones?'],
+    ];
+    const { page } = await dashboard.open();
+    const questions: string[] = [];
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void dialog.dismiss();
+    });
+    for (const [index, [screen, button]] of asked.entries()) {
+      await showScreen(page, screen);
+      await page.click(button);
+      await expect.poll(() => questions.length).toBe(index + 1);
+    }
+    expect(questions).toEqual(asked.map(([, , question]) => question));
+  });
+});
+
 describe('dashboard in French', () => {
   it('captions the timer widget\'s durations in French', async () => {
     expect((await dashboard.owner.jar.post('/api/config', { ui: { language: 'fr' } })).status).toBe(200);
@@ -141,4 +166,140 @@ describe('dashboard in French', () => {
     await page.waitForFunction((want: string[]) => want.every((c) => document.getElementById('vqStudioEditor').textContent.includes(c)), captions);
     expect(await page.evaluate(() => /Initial Timer Duration|Max Timer Cap/.test(document.getElementById('vqStudioEditor').textContent))).toBe(false);
   });
+});
+
+// French as it shows up in an interface text: its small words and its accented letters. No English
+// text of the dashboard holds either; viewer names and what the user typed are taken out first.
+const FRENCH_MARK = new RegExp(
+  `(?<![\\p{L}\\p{N}_])(${[...FRENCH_WORDS, 'de', 'au', 'aux', 'et', 'par', 'ajoutée', 'enregistrées', 'supprimée', 'supprimé', 'renommé', 'créé', 'sauvegardés', 'compteur', 'règles', 'atteint', 'partage', 'cadeau', 'essai', 'densité', 'connexion', 'commande', 'commandes', 'nouveau', 'nouvelle', 'bleu', 'ambre', 'objectif', 'terminé', 'vidé', 'compacte', 'confortable', 'actives'].join('|')})(?![\\p{L}\\p{N}_])|[àâçéèêëîïôûùœ]`,
+  'iu',
+);
+
+/** Opens a screen by its tab key, or a settings pane as "account/<pane>". */
+const showScreen = (page: Page, screen: string) =>
+  page.evaluate(([tab, pane]: string[]) => {
+    window.switchMainTab(tab);
+    if (pane) window.switchSettingsTab(pane);
+  }, screen.split('/'));
+
+function keepShownToasts(): void {
+  window.__shownToasts = [];
+  new window.MutationObserver((records: any[]) => {
+    for (const r of records) if (r.target.id === 'toastStack') for (const node of r.addedNodes) window.__shownToasts.push(node);
+  }).observe(document, { childList: true, subtree: true });
+}
+
+describe('a live session in English', () => {
+  const cleanups: Array<() => Promise<void>> = [];
+  afterAll(async () => {
+    for (const cleanup of cleanups.splice(0)) await cleanup();
+  });
+
+  it('connects, takes gifts, a goal and a share, saves and refuses, and shows no French anywhere', async () => {
+    const sounds = Array.from({ length: 60 }, (_, i) => ({ id: `sa_${i}`, name: `Rule ${i}`, enabled: true, triggerType: 'gift', giftName: 'Rose', minCoins: 1, keyword: '', hotkey: '', volume: 0.8, sounds: [] }));
+    const { s, owner, sim } = await startSimulatedRoom(
+      {
+        firstRunCompleted: true,
+        ui: { language: 'en' },
+        goals: { items: [{ type: 'diamonds', label: 'Coins', target: 5, enabled: true }] },
+        chatBot: { commands: [{ trigger: '!hello', response: 'Hi there', enabled: true }] },
+        zarnModules: { soundAlerts: { rules: sounds } },
+      },
+      { pages: true },
+    );
+    cleanups.push(() => s.close());
+    const { page } = await openDashboard(dashboard.browser, s, owner, { initScript: keepShownToasts });
+    const shown: string[] = [];
+    const look = async (what: string) => {
+      await nextFrames(page);
+      shown.push(
+        ...(await page.evaluate((label: string) => {
+          const out = [`${label}: ${document.body.innerText}`];
+          for (const el of document.body.querySelectorAll('[title], [placeholder]')) {
+            if (el.offsetParent === null) continue;
+            for (const name of ['title', 'placeholder']) if (el.getAttribute(name)) out.push(`${label} ${name}: ${el.getAttribute(name)}`);
+          }
+          return out;
+        }, what)),
+      );
+    };
+    const status = () => page.evaluate(() => document.getElementById('tiktokStatusText').textContent);
+
+    // The top bar: disconnect, then connect again to the simulated room.
+    await page.click('#btnTiktokDisconnect');
+    await page.waitForFunction(() => !document.getElementById('tiktokStatusDot').className.match(/green|amber/));
+    await look('disconnected');
+    await page.fill('#tiktokUsername', 'streamer');
+    await page.click('#btnTiktokConnect');
+    await waitFor(async () => {
+      s.clock.advance(10);
+      return sim.isConnected();
+    });
+    await page.waitForFunction(() => document.getElementById('tiktokStatusDot').className.includes('green'));
+    const user = { uniqueId: 'marie_fr', userId: 'u1', nickname: 'Marie' };
+    sim.push('gift', { user, giftName: 'Rose', diamondCount: 1, giftType: 0, repeatCount: 1, repeatEnd: true, giftId: 5655, groupId: '' });
+    sim.push('gift', { user, giftName: 'Rose', diamondCount: 10, giftType: 0, repeatCount: 1, repeatEnd: true, giftId: 5655, groupId: '' });
+    // A viewer whose name is a French interface word: the sentence around it reads English, the name as written.
+    sim.push('share', { user: { uniqueId: 'Annuler', userId: 'u2', nickname: 'Annuler' } });
+    await page.waitForFunction(() => document.getElementById('liveFeed').textContent.includes('@Annuler'));
+    await nextFrames(page);
+    const feed = await page.evaluate(() => [...document.querySelectorAll('#liveFeed .log-msg')].map((line: any) => line.textContent));
+    expect(feed.slice(0, 4)).toEqual(['Live shared by @Annuler', 'Gift from @marie_fr : 1× Rose (10 💎)', '🎯 Goal reached: Coins (11) !', 'Gift from @marie_fr : 1× Rose (1 💎)']);
+    expect(await status()).toMatch(/^Connected to the simulated live of @streamer/);
+    // More of the room: a follow, a subscription, likes and chat, and the timers of the games after them.
+    const fan = { uniqueId: 'fan_two', userId: 'u3', nickname: 'Fan' };
+    sim.push('follow', { user: fan, displayType: 'pm_mt_msg_viewer_follow' });
+    sim.push('follow', { user: fan, displayType: 'pm_mt_msg_viewer_follow' });
+    sim.push('subscribe', { user: fan });
+    sim.push('like', { user: fan, likeCount: 500 });
+    sim.push('chat', { user: fan, content: '!wheel' });
+    for (let i = 0; i < 60; i += 1) s.clock.advance(1000);
+    // The challenge it started, the roulette, the wheel spin, the ignored second follow and the subscription.
+    await page.waitForFunction(() => document.querySelectorAll('#liveFeed li').length >= 12);
+    await look('live');
+
+    const toasts = toastLog(page);
+    await toasts.clear();
+    const settle = async (count: number) => {
+      await waitFor(async () => (await toasts.all()).length >= count, 8000);
+    };
+    const show = (screen: string) => showScreen(page, screen);
+    const edit = async (selector: string, value: string) => {
+      await page.locator(selector).first().fill(value);
+      await page.locator(selector).first().dispatchEvent('change');
+    };
+    // Each step acts on one screen and shows one notice: saves of the list screens, a refusal, a setting.
+    const steps: Array<[screen: string, act: () => Promise<unknown>]> = [
+      ['chatbot', () => page.click('#btnAddChatCommand')],
+      ['chatbot', () => edit('#chatCommandsBody input[type="text"][data-cmd-field]', '!hey')],
+      ['chatbot', () => page.locator('#chatCommandsBody [data-cmd-action="delete"]').last().click()],
+      ['gift-overlays', () => page.click('#btnGoAddCounter')],
+      ['gift-overlays', () => page.click('#btnGoSaveCounters')],
+      ['gift-overlays', () => page.locator('#goCountersList [data-counter-card] .btn-danger').last().click()],
+      // The 61st sound rule is refused by the server, a test of a rule without sound too; adding no file by the page.
+      ['audio', () => page.click('#btnSaAddRule')],
+      ['audio', () => page.locator('#saRulesList [data-rule-card] [data-act="test"]').first().click()],
+      ['audio', () => page.locator('#saRulesList [data-rule-card] [data-act="add-sound"]').first().click()],
+      ['studio', () => edit('#arsenalGrid .arsenal-name', 'RENAMED')],
+      ['studio', () => page.locator('#arsenalGrid [data-role="remove"]').last().click()],
+      ['account/appearance', () => page.click('.vq-density-card[data-density="spacious"]')],
+    ];
+    for (const [index, [screen, act]] of steps.entries()) {
+      await show(screen);
+      await act();
+      await settle(index + 1);
+      if (steps[index + 1]?.[0] !== screen) await look(screen);
+    }
+    await show('account/security');
+    await look('account/security');
+
+    const toastTexts = await page.evaluate(() => window.__shownToasts.map((node: any) => node.textContent));
+    expect(await toasts.all()).toHaveLength(steps.length);
+    // Names of viewers and the language list's own name for French.
+    const names = ['@marie_fr', '@streamer', 'marie_fr', 'streamer', 'Marie', '🇫🇷 Français'];
+    const french = [...shown.flatMap((text) => text.split('\n')), ...toastTexts.map((t: string) => `toast: ${t}`)]
+      .map((line) => names.reduce((rest, name) => rest.split(name).join(' '), line))
+      .filter((line) => FRENCH_MARK.test(line));
+    expect([...new Set(french)]).toEqual([]);
+  }, 60_000);
 });

@@ -102,7 +102,7 @@ describe('onboarding guide outcomes', () => {
       const lines = await connectLines(page);
       // The success line came with the connected status, not with the route's answer.
       expect(lines.filter(([line]) => line.includes('✅')).every(([, dot]) => dot.includes('green'))).toBe(true);
-      expect(withoutEmoji(await text(page, '#tutConnectMsg')).trim()).toMatch(/^(Compte|Account) @guide_live (connecté !|connected!)$/);
+      await expect.poll(async () => withoutEmoji(await text(page, '#tutConnectMsg')).trim()).toBe('Account @guide_live connected!');
     } finally {
       await dashboard.owner.jar.post('/api/tiktok/disconnect', {});
     }
@@ -117,7 +117,10 @@ describe('onboarding guide outcomes', () => {
     await page.waitForFunction(() => document.getElementById('tiktokStatusDot').className.includes('amber') && /velquin_guide_offline \(/.test(document.getElementById('tutConnectMsg').textContent));
     const status = (await account.jar.get('/api/state')).body.tiktokStatus;
     expect(status.state).toBe('waiting');
-    expect(withoutEmoji(await text(page, '#tutConnectMsg')).trim()).toMatch(/^(⚠️ ?)?(En attente du live de|Waiting for the live of) @velquin_guide_offline \(/);
+    // The line is written in French and read in English from the translator's next pass on.
+    await expect
+      .poll(async () => withoutEmoji(await text(page, '#tutConnectMsg')).trim())
+      .toMatch(/^(⚠️ ?)?Waiting for the live of @velquin_guide_offline \(retrying in \d+s\)$/);
     expect((await connectLines(page)).some(([line]) => line.includes('✅'))).toBe(false);
     await account.jar.post('/api/tiktok/disconnect', {});
   });

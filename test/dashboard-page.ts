@@ -1,7 +1,7 @@
 // Opens the real dashboard in a browser as a signed-in account and waits for its start-up.
 import type { Browser, Page } from 'playwright-core';
 import { waitFor, type Account, type TestServer } from './harness.js';
-import { splitEmoji } from '../app/public/admin/icons-core.js';
+import { textPieces } from '../app/public/admin/icons-core.js';
 import { holdPageClock, openContext, stubWebFonts, type OpenOptions, type PageRecord } from './page-watch.js';
 
 export interface DashboardOptions extends OpenOptions {
@@ -44,7 +44,7 @@ export async function openDashboard(browser: Browser, server: Pick<TestServer, '
  * A text as it reads once the icon upgrader has drawn its emoji as line icons (or before it did):
  * compare both sides through this so the check holds whichever pass ran first.
  */
-export const withoutEmoji = (text: string | null): string => splitEmoji(text ?? '').map((piece) => ('text' in piece ? piece.text : '')).join('');
+export const withoutEmoji = (text: string | null): string => textPieces(text ?? '').join('');
 
 declare const document: any;
 

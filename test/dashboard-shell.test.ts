@@ -4,7 +4,7 @@
 // notices wait for the server's ok, the onboarding guide runs, a hub reconnection registers again, and
 // the activity feed keeps the newest 50 entries.
 import type { Page, Request } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { holdNextAnswer } from './dashboard-held-saves.js';
 import { hubEvent, hubSynced } from './dashboard-hub.js';
 import { useDashboardPages } from './dashboard-page-fixture.js';
@@ -328,7 +328,11 @@ describe('activity feed', () => {
       expect((await dashboard.owner.jar.post('/api/score/win')).status).toBe(200);
     }
     expect((await dashboard.owner.jar.get('/api/state')).body.logs.length).toBeGreaterThanOrEqual(60);
+    // In French the lines read as the server wrote them (in English their sentences are translated).
+    expect((await dashboard.owner.jar.post('/api/config', { ui: { language: 'fr' } })).status).toBe(200);
+    onTestFinished(async () => void (await dashboard.owner.jar.post('/api/config', { ui: { language: 'en' } })));
     const { page } = await dashboard.open();
+    await page.waitForFunction(() => document.documentElement.lang === 'fr');
     expect(await feed(page)).toEqual(await expected(50));
     expect(await page.evaluate(() => document.querySelector('#liveFeed .log-time').textContent)).toMatch(/^\d{2}:\d{2}:\d{2}$/);
     expect((await dashboard.owner.jar.post('/api/session/reset')).status).toBe(200);

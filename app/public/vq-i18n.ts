@@ -2,11 +2,13 @@
 // display language from the text each node first held, so switching back and forth is lossless.
 import {
   normalizeLang,
+  OWN_TEXT_AGAIN,
   translateTo,
   UNTRANSLATED_PARENTS,
   USER_TEXT_AREAS,
   type DisplayLang,
 } from './admin/i18n-core.js';
+import { textPieces } from './admin/icons-core.js';
 
 export interface VelquinI18nApi {
   apply(lang: unknown): void;
@@ -29,6 +31,8 @@ interface Tracked {
   shown: string;
   /** The language `shown` is in. */
   lang: DisplayLang | null;
+  /** A piece the icon upgrader cut from a text: shown as that piece of the whole text's translation. */
+  cut?: { whole: string; index: number; of: number };
 }
 
 let lang: DisplayLang = 'en';
@@ -60,6 +64,37 @@ function track(current: string, known: Tracked | undefined): Tracked {
   return known;
 }
 
+// The whole text is translated, then cut where the icon upgrader cut it: each piece shows what a
+// page loaded in this language shows there.
+function pieceOf(cut: NonNullable<Tracked['cut']>): string | undefined {
+  const pieces = textPieces(translated(cut.whole));
+  return pieces.length === cut.of ? pieces[cut.index] : undefined;
+}
+
+const isIcon = (node: Node): boolean => node.nodeType === Node.ELEMENT_NODE && (node as Element).classList.contains('vq-ico');
+
+/**
+ * A text the icon upgrader replaced by icons and pieces of itself: each piece keeps the page's own
+ * text as its source, not the translation it was cut from.
+ */
+function adoptCut(record: MutationRecord): void {
+  const old = record.removedNodes[0];
+  if (record.removedNodes.length !== 1 || old?.nodeType !== Node.TEXT_NODE) return;
+  const known = textSources.get(old as Text);
+  if (!known || known.cut || known.lang === null || old.nodeValue !== known.shown) return;
+  const added = [...record.addedNodes];
+  if (!added.some(isIcon) || !added.every((node) => isIcon(node) || node.nodeType === Node.TEXT_NODE)) return;
+  const texts = added.filter((node): node is Text => node.nodeType === Node.TEXT_NODE);
+  const shownPieces = textPieces(known.shown);
+  if (shownPieces.length !== texts.length || texts.some((node, i) => node.nodeValue !== shownPieces[i])) return;
+  const sourcePieces = textPieces(known.source);
+  texts.forEach((node, index) => {
+    const shown = node.nodeValue ?? '';
+    const source = sourcePieces.length === texts.length ? sourcePieces[index]! : shown;
+    textSources.set(node, { source, shown, lang: known.lang, cut: { whole: known.source, index, of: texts.length } });
+  });
+}
+
 function processText(node: Text): void {
   const parent = node.parentElement;
   if (!parent || UNTRANSLATED_PARENTS.has(parent.tagName)) return;
@@ -70,7 +105,7 @@ function processText(node: Text): void {
   textSources.set(node, rec);
   rec.lang = lang;
   if (rec.source.trim() === '') return;
-  const target = translated(rec.source);
+  const target = rec.cut ? pieceOf(rec.cut) ?? translated(rec.source) : translated(rec.source);
   if (current !== target) node.nodeValue = target;
   rec.shown = target;
 }
@@ -95,10 +130,14 @@ function processElement(el: Element): void {
 }
 
 function walk(root: Element): void {
+  const areas: Element[] = [];
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
     acceptNode(node) {
       // Viewers' chat, names and logs stay exactly as they were written.
-      if (node.nodeType === Node.ELEMENT_NODE && (node as Element).matches(USER_TEXT_AREAS)) return NodeFilter.FILTER_REJECT;
+      if (node.nodeType === Node.ELEMENT_NODE && (node as Element).matches(USER_TEXT_AREAS)) {
+        areas.push(node as Element);
+        return NodeFilter.FILTER_REJECT;
+      }
       return NodeFilter.FILTER_ACCEPT;
     },
   });
@@ -106,6 +145,15 @@ function walk(root: Element): void {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     if (node.nodeType === Node.TEXT_NODE) processText(node as Text);
     else processElement(node as Element);
+  }
+  for (const area of areas) walkOwnTextIn(area);
+}
+
+/** Inside a user text area, only what the page marked as its own sentence (a feed line's words). */
+function walkOwnTextIn(area: Element): void {
+  for (const own of area.querySelectorAll(OWN_TEXT_AGAIN)) {
+    const outer = own.parentElement?.closest(OWN_TEXT_AGAIN);
+    if (!outer || !area.contains(outer)) walk(own);
   }
 }
 
@@ -115,7 +163,7 @@ const pendingTrees = new Set<Node>();
 const pendingAttrs = new Set<Element>();
 
 function applyTree(): void {
-  observer?.takeRecords();
+  if (observer) queue(observer.takeRecords());
   pendingTrees.clear();
   pendingAttrs.clear();
   if (document.body) walk(document.body);
@@ -123,7 +171,9 @@ function applyTree(): void {
 
 function inUserText(node: Node): boolean {
   const parent = node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
-  return !parent || parent.closest(USER_TEXT_AREAS) !== null;
+  if (!parent) return true;
+  const mark = parent.closest(`${USER_TEXT_AREAS}, ${OWN_TEXT_AGAIN}`);
+  return mark !== null && !mark.matches(OWN_TEXT_AGAIN);
 }
 
 function applyPending(): void {
@@ -132,17 +182,24 @@ function applyPending(): void {
   pendingTrees.clear();
   pendingAttrs.clear();
   for (const node of trees) {
-    if (!node.isConnected || inUserText(node)) continue;
-    if (node.nodeType === Node.TEXT_NODE) processText(node as Text);
-    else if (node.nodeType === Node.ELEMENT_NODE) walk(node as Element);
+    if (!node.isConnected) continue;
+    const mine = !inUserText(node);
+    if (node.nodeType === Node.TEXT_NODE) {
+      if (mine) processText(node as Text);
+    } else if (node.nodeType === Node.ELEMENT_NODE) {
+      if (mine) walk(node as Element);
+      else walkOwnTextIn(node as Element);
+    }
   }
   for (const el of attrs) if (el.isConnected && !inUserText(el)) processElement(el);
 }
 
 function queue(records: MutationRecord[]): void {
   for (const record of records) {
-    if (record.type === 'childList') record.addedNodes.forEach((node) => pendingTrees.add(node));
-    else if (record.type === 'characterData') pendingTrees.add(record.target);
+    if (record.type === 'childList') {
+      adoptCut(record);
+      record.addedNodes.forEach((node) => pendingTrees.add(node));
+    } else if (record.type === 'characterData') pendingTrees.add(record.target);
     // An area whose translate mark changed is looked at whole.
     else if (record.attributeName === 'translate') pendingTrees.add(record.target);
     else pendingAttrs.add(record.target as Element);
@@ -191,6 +248,10 @@ window.VelquinI18n = {
   translate: (s: string) => translateTo(lang, s),
   getLang: () => lang,
 };
+
+// The browser's confirmation dialog lies outside the page: its question is translated as it is asked.
+const confirmAsked = window.confirm.bind(window);
+window.confirm = (message?: string): boolean => confirmAsked(typeof message === 'string' ? translateTo(lang, message) : message);
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot, { once: true });
 else boot();

@@ -18,7 +18,7 @@ import {
 } from './audio/music-core.js';
 import { createMusicPlayer } from './audio/music-player.js';
 import { createCoverKeeper } from './shared/music-cover.js';
-import { byId, el } from './shared/dom.js';
+import { byId, el, onLanguageChange } from './shared/dom.js';
 
 type Api = (url: string, method?: string, body?: unknown) => Promise<ApiResult | null>;
 interface Context {
@@ -377,6 +377,7 @@ async function init(socketArg?: PageSocket): Promise<void> {
     return;
   }
   initialised = true;
+  onLanguageChange(renderMusicStudio);
   player.startSyncTicker();
   byId('btnConnectSpotifyOAuth')?.addEventListener('click', startSpotifyOAuth);
   byId('btnDisconnectSpotifyOAuth')?.addEventListener('click', () => void disconnectSpotify());

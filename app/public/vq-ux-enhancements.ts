@@ -14,7 +14,7 @@ import {
 } from './admin/ux-core.js';
 import { createOffNote, type OffNote } from './admin/widget-off-note.js';
 import { notShownText } from './shared/api.js';
-import { el } from './shared/dom.js';
+import { el, onLanguageChange } from './shared/dom.js';
 
 type Fn = (...args: any[]) => any;
 type Loose = Record<string, unknown>;
@@ -440,6 +440,7 @@ function onLoaded(): void {
   document.addEventListener('keydown', onShortcut);
   document.getElementById('vqCommandTrigger')?.addEventListener('click', () => openCmdK());
   renderStarterPacks();
+  onLanguageChange(renderStarterPacks);
   decorateDialogs();
 }
 

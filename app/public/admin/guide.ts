@@ -1,6 +1,6 @@
 // The onboarding guide and the shell's polish (collapsible sidebar, widget category tree,
 // quick overlay copy, live mark on the status pill).
-import type { TikTokStatusLike } from './status-and-log.js';
+import { writeLine, type TikTokStatusLike } from './status-and-log.js';
 import type { ApiResult, DashboardShell } from './types.js';
 import { createOffNote } from './widget-off-note.js';
 
@@ -117,7 +117,8 @@ export function installGuide(shell: DashboardShell): void {
   let attempt: { name: string; started: boolean } | null = null;
   const setConnectLine = (text: string): void => {
     const line = $('tutConnectMsg');
-    if (line) line.textContent = text;
+    // The typed name stays as written whatever the language.
+    if (line) writeLine(line, text);
   };
   const followAttempt = (status: unknown): void => {
     if (!attempt || !status || typeof status !== 'object') return;

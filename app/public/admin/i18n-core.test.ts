@@ -20,6 +20,19 @@ describe('French to English', () => {
     ['https://x.test/Tous', 'https://x.test/All'],
     ['Connecté au live simulé de @bob (1200)', 'Connected to the simulated live of @bob (1200)'],
     ['Connecté au live de @bob', 'Connected to the live of @bob'],
+    // Pieces of server lines and notices around a name, a count or a trigger.
+    ['Cadeau de ', 'Gift from '],
+    ['🎯 Objectif atteint : Coins (11) !', '🎯 Goal reached: Coins (11) !'],
+    [' (nouvel essai dans 15s)', ' (retrying in 15s)'],
+    ['🎯 Compteur #3 — ', '🎯 Counter #3 — '],
+    ['Commande !a testée', 'Command !a tested'],
+    ['12 messages ignorés, file pleine', '12 messages dropped, queue full'],
+    ['File TTS pleine (25) : le message de ', 'TTS queue full (25) : the message from '],
+    ['✨ Densité Aérée activée', '✨ Spacious density on'],
+    ['Henri (FR — Chaleureux & Posé)', 'Henri (FR — Warm & Calm)'],
+    ['Sylvie (FR-CA — Québécoise)', 'Sylvie (FR-CA — Quebec)'],
+    ['✅ 2 images prêtes : vérifie les noms puis enregistre.', '✅ 2 images ready: check the names, then save.'],
+    ['Bannir @bob du TTS', 'Ban @bob from TTS'],
   ])('%s → %s', (fr, en) => {
     expect(translateStringToEn(fr)).toBe(en);
   });

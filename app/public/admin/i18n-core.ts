@@ -111,3 +111,6 @@ export const UNTRANSLATED_PARENTS: ReadonlySet<string> = new Set(['SCRIPT', 'STY
  */
 export const USER_TEXT_AREAS =
   '[translate="no"], .log-list, #liveFeed, #cockpitActivityLog';
+
+/** Inside those areas, the page's own words around the user text (a feed line's sentence). */
+export const OWN_TEXT_AGAIN = '[translate="yes"]';

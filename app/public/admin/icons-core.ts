@@ -145,6 +145,9 @@ export function splitEmoji(text: string): EmojiPiece[] {
   return pieces;
 }
 
+/** The texts left between the icons, each one text node once the text is upgraded. */
+export const textPieces = (text: string): string[] => splitEmoji(text).flatMap((piece) => ('text' in piece ? [piece.text] : []));
+
 /** Parents whose own emoji are content: form fields, option lists, code. */
 export const ICONLESS_PARENTS: ReadonlySet<string> = new Set([
   'SCRIPT', 'STYLE', 'CODE', 'PRE', 'TEXTAREA', 'INPUT', 'SELECT', 'OPTION', 'TITLE',

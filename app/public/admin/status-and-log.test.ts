@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logTime, masterVolumeView, pauseButtonView, statusPillView } from './status-and-log.js';
+import { linePieces, logTime, masterVolumeView, pauseButtonView, statusPillView } from './status-and-log.js';
 
 describe('TikTok status pill', () => {
   it.each([
@@ -40,5 +40,21 @@ describe('top bar values', () => {
   it('labels the pause button from the stored flag', () => {
     expect(pauseButtonView(true)).toMatchObject({ label: '▶ Reprendre', active: true });
     expect(pauseButtonView(false)).toMatchObject({ label: '⏸ Pause', active: false });
+  });
+});
+
+describe('server lines', () => {
+  const own = (line: string) => linePieces(line).map(({ text, own }) => (own ? `[${text}]` : text)).join('');
+  it.each([
+    ['Cadeau de @marie_fr : 1× Rose (1 💎)', 'Cadeau de [@marie_fr] : 1× Rose (1 💎)'],
+    ['Le live de @a.b vient de se terminer.', 'Le live de [@a.b] vient de se terminer.'],
+    ['Follow de @x.', 'Follow de [@x].'],
+    ['Preset chargé : "Mon preset"', 'Preset chargé : ["Mon preset"]'],
+    ['Bot Chat envoyé : "salut @toi"', 'Bot Chat envoyé : ["salut @toi"]'],
+    ['Tous les objectifs (Goal Bars) remis à 0.', 'Tous les objectifs (Goal Bars) remis à 0.'],
+    ['a @ b', 'a @ b'],
+    ['', ''],
+  ])('%s keeps its names and quoted texts apart', (line, pieces) => {
+    expect(own(line)).toBe(pieces);
   });
 });

@@ -76,6 +76,41 @@ export function renderShellFormValues(config: ConfigRecord | null): void {
   if (mute) mute.textContent = vol.muteIcon;
 }
 
+// A server line names viewers as @name and quotes what a user wrote: those stay as written in every
+// language, the words around them are the page's own.
+const OWN_TEXT = /@[\p{L}\p{N}_.]*[\p{L}\p{N}_]|"[^"\n]*"/gu;
+
+export interface LinePiece {
+  text: string;
+  /** A name or quoted text, never translated. */
+  own: boolean;
+}
+
+export function linePieces(line: string): LinePiece[] {
+  const pieces: LinePiece[] = [];
+  let last = 0;
+  for (const match of line.matchAll(OWN_TEXT)) {
+    if (match.index > last) pieces.push({ text: line.slice(last, match.index), own: false });
+    pieces.push({ text: match[0], own: true });
+    last = match.index + match[0].length;
+  }
+  if (last < line.length) pieces.push({ text: line.slice(last), own: false });
+  return pieces;
+}
+
+/** The line into `target` as plain text, its names and quoted texts marked for the translator. */
+export function writeLine(target: HTMLElement, line: string): void {
+  target.replaceChildren(
+    ...linePieces(line).map(({ text, own }) => {
+      if (!own) return document.createTextNode(text);
+      const name = document.createElement('span');
+      name.setAttribute('translate', 'no');
+      name.textContent = text;
+      return name;
+    }),
+  );
+}
+
 export function renderTikTokStatus(status: TikTokStatusLike | null | undefined): void {
   if (!status || typeof status !== 'object') return;
   const view = statusPillView(status);
@@ -85,7 +120,7 @@ export function renderTikTokStatus(status: TikTokStatusLike | null | undefined):
     if (view.dotClass) dot.classList.add(view.dotClass);
   }
   const text = byId('tiktokStatusText');
-  if (text) text.textContent = view.text;
+  if (text) writeLine(text, view.text);
 }
 
 export interface LogEntryLike {
@@ -107,7 +142,9 @@ export function appendLog(entry: LogEntryLike | null | undefined, prepend = true
   time.textContent = logTime(entry.ts);
   const msg = document.createElement('span');
   msg.className = 'log-msg';
-  msg.textContent = typeof entry.message === 'string' ? entry.message : String(entry.message ?? '');
+  // The feed keeps viewers' text as written; the server's sentence around it follows the language.
+  msg.setAttribute('translate', 'yes');
+  writeLine(msg, typeof entry.message === 'string' ? entry.message : String(entry.message ?? ''));
   item.append(time, msg);
   if (prepend) list.prepend(item);
   else list.append(item);

@@ -2,6 +2,14 @@
 
 export const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
+/**
+ * Runs `run` after each change of the dashboard's display language, which the translator marks on
+ * the page root: for scripts that write their texts in that language themselves.
+ */
+export function onLanguageChange(run: () => void): void {
+  new MutationObserver(() => run()).observe(document.documentElement, { attributes: true, attributeFilter: ['lang'] });
+}
+
 export function setText(id: string, text: string): void {
   const el = byId(id);
   if (el) el.textContent = text;

@@ -1,6 +1,7 @@
 // The sound library of the dashboard: its panel on the audio screen and the picker every screen
 // opens, published as `VelquinSoundLibrary`. It starts by itself: nothing else has to start it.
 import type { DashboardShell } from '../../admin/types.js';
+import { onLanguageChange } from '../../shared/dom.js';
 import { findSoundByUrl, type LibraryData, type LibrarySound } from './core.js';
 import { createSoundLibraryShared, type PreviewSound } from './library.js';
 import { installLibraryPanel } from './panel.js';
@@ -45,7 +46,7 @@ export function installSoundLibrary(shell: DashboardShell): VelquinSoundLibraryA
   window.VelquinSoundLibrary = api;
 
   // Labels follow the display language: a language change redraws, other re-renders leave the panel be.
-  shell.onRender('settings', () => {
+  onLanguageChange(() => {
     const drawn = panel.drawnFrench();
     if (drawn !== null && drawn !== lib.isFrench()) lib.redraw();
   });
