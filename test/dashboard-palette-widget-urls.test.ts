@@ -225,6 +225,32 @@ describe('built-in widget URL list and preview', () => {
     expect(await page.isVisible(note('follow'))).toBe(true);
   });
 
+  // The other places that hand out a widget's address: the screen, the widget switched off there and one switched on.
+  const places: ReadonlyArray<{ place: string; open: string[]; modules: Record<string, boolean>; off: string; on: string; modKey: string }> = [
+    { place: 'My overlays', open: ['overlays'], modules: { wheel: false, score: true }, off: '#myOverlaysGrid .mo-card[data-widget-key="wheel"] .vq-off-note', on: '#myOverlaysGrid .mo-card[data-widget-key="score"] .vq-off-note', modKey: 'wheel' },
+    { place: 'the overlay keys pane', open: ['account', 'overlays'], modules: { wheel: false, score: true }, off: '#overlayKeysBody tr[data-widget-key="wheel"] .vq-off-note', on: '#overlayKeysBody tr[data-widget-key="score"] .vq-off-note', modKey: 'wheel' },
+    { place: 'the gift overlays screen', open: ['gift-overlays'], modules: { topGift: false, topStreak: true, giftCounter: false }, off: '.field-row:has(#goTopGiftUrl) + .vq-off-note', on: '.field-row:has(#goTopStreakUrl) + .vq-off-note', modKey: 'topGift' },
+    { place: "the gift counters' list", open: ['gift-overlays'], modules: { giftCounter: false, topStreak: true }, off: '#goCountersCard > .vq-off-note', on: '.field-row:has(#goTopStreakUrl) + .vq-off-note', modKey: 'giftCounter' },
+  ];
+  it.each(places)("$place says beside a switched-off widget's address that it is off, with its switch", async ({ open, modules, off, on, modKey }) => {
+    expect((await dashboard.owner.jar.post('/api/config', { modules })).status).toBe(200);
+    const { page } = await openWithShell();
+    await page.evaluate(([tab, pane]) => {
+      window.switchMainTab(tab);
+      if (pane) window.switchSettingsTab(pane);
+    }, open);
+    await page.waitForSelector(off, { state: 'visible' });
+    expect(withoutEmoji(await page.textContent(`${off} .vq-off-note-text`))).toBe(withoutEmoji("⏸ Widget désactivé : cet overlay n'affiche rien de ton live tant qu'il n'est pas activé."));
+    expect(await page.isVisible(on)).toBe(false);
+    await page.click(`${off} .vq-off-note-label`);
+    await waitToast(page, 'Widget activé !');
+    expect((await dashboard.owner.jar.get('/api/state')).body.config.modules[modKey]).toBe(true);
+    await page.waitForSelector(off, { state: 'hidden' });
+    // Switched off elsewhere, the address says so again.
+    expect((await dashboard.owner.jar.post('/api/config', { modules: { [modKey]: false } })).status).toBe(200);
+    await page.waitForSelector(off, { state: 'visible' });
+  });
+
   it('the preview dialog opens a preview frame with its test buttons and unloads it on close', async () => {
     const { page } = await openWithShell();
     // My overlays lists the built-in widgets; its preview button opens the dialog.

@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { hubEvent, hubSynced } from './dashboard-hub.js';
 import { waitFor as waitUntil } from './harness.js';
-import { withoutEmoji } from './dashboard-page.js';
+import { toastLog, withoutEmoji } from './dashboard-page.js';
+import { holdNextAnswer } from './dashboard-held-saves.js';
 
 declare const window: any;
 declare const document: any;
@@ -504,6 +505,55 @@ describe('voice studio', () => {
     expect(seen).toEqual(['sent', 'answered', 'sent', 'answered']);
     expect((await dashboard.owner.jar.get('/api/tts/catalog')).body.config.specialUsers).toEqual([users[2]]);
     expect(await page.$$eval('#ttsSpecialList [data-username]', (rows: any[]) => rows.map((r) => r.dataset.username))).toEqual(['charlie']);
+  });
+
+  it("an earlier write's answer arriving late never redraws over a later one: a key cleared, then a viewer added", async () => {
+    const page = await openVoice();
+    await page.evaluate(() => window.switchMainTab('tts'));
+    await page.click('[data-tts-tab="rules"]');
+    await page.waitForSelector('#ttsSpecialList');
+    const log = toastLog(page);
+    const name = `LateFan${Date.now().toString(36)}`;
+    const isSave = (url: string) => new URL(url).pathname === '/api/modules/tts-chat/save';
+    const [sent, answered] = [[] as string[], [] as string[]];
+    page.on('request', (req) => void (isSave(req.url()) && sent.push(req.url())));
+    page.on('response', (res) => void (isSave(res.url()) && answered.push(res.url())));
+    const held = await holdNextAnswer(page, '**/api/modules/tts-chat/save');
+    await press(page, 'btnTtsClearElKey');
+    await held.stored;
+    await page.fill('#ttsSpecialUser', name);
+    await page.click('#btnTtsAddSpecial');
+    // A page that sent the add while the clear is unanswered gets the add's answer first.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    if (sent.length > 1) await waitFor(async () => answered.length > 0);
+    await held.release();
+    await log.seen('Clé ElevenLabs effacée');
+    await log.seen(`@${name} ajouté aux Special Users`);
+    expect((await dashboard.owner.jar.get('/api/tts/catalog')).body.config.specialUsers.some((u: any) => u.username === name)).toBe(true);
+    expect(await page.isVisible(`#ttsSpecialList [data-username="${name}"]`)).toBe(true);
+  });
+
+  it('the compact voice pane and the studio edit one copy: a viewer added in one is kept by a save of the other', async () => {
+    const page = await openVoice();
+    const run = Date.now().toString(36);
+    await page.evaluate(() => window.switchMainTab('audio'));
+    await page.click('[data-audio-tab="ttschat"]');
+    await page.waitForFunction(() => document.getElementById('tcCmdPrefix').value !== '');
+    await page.fill('#tcSpecialUser', `Pane${run}`);
+    await page.click('#btnTcAddSpecial');
+    await page.waitForSelector(`#tcSpecialList [data-username="Pane${run}"]`);
+
+    await page.evaluate(() => window.switchMainTab('tts'));
+    await page.click('[data-tts-tab="rules"]');
+    await page.waitForSelector(`#ttsSpecialList [data-username="Pane${run}"]`);
+    await page.fill('#ttsSpecialUser', `Studio${run}`);
+    await page.click('#btnTtsAddSpecial');
+    await page.waitForSelector(`#ttsSpecialList [data-username="Studio${run}"]`);
+    const stored = (await dashboard.owner.jar.get('/api/tts/catalog')).body.config.specialUsers.map((u: any) => u.username);
+    expect(stored).toEqual(expect.arrayContaining([`Pane${run}`, `Studio${run}`]));
+    // Back on the pane, the studio's viewer is there too.
+    await page.evaluate(() => window.switchMainTab('audio'));
+    await page.waitForSelector(`#tcSpecialList [data-username="Studio${run}"]`);
   });
 
   it('runs the pipeline tester and the simulator with their defaults', async () => {

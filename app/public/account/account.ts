@@ -3,6 +3,7 @@
 import type { ApiResult, DashboardShell, PublicUser } from '../admin/types.js';
 import { accountChip, auditText, frenchDateTime, sessionLines } from './account-core.js';
 import { keepEdits } from '../admin/edit-keeper.js';
+import { offNotesByKey, switchSaveOf } from '../admin/widget-off-note.js';
 import { byId, el } from '../shared/dom.js';
 
 export interface AccountPanes {
@@ -13,6 +14,7 @@ export interface AccountPanes {
 
 interface CatalogRow {
   key: string;
+  modKey: string;
   title: string;
   path: string;
 }
@@ -27,12 +29,12 @@ function catalogWidgets(shell: DashboardShell): CatalogRow[] {
   const gallery = window.VelquinGallery;
   const widgets = typeof gallery?.getCatalog === 'function' ? gallery.getCatalog()?.widgets : undefined;
   if (Array.isArray(widgets) && widgets.length > 0) {
-    return widgets.map((w) => ({ key: text(w.key), title: text(w.title), path: text(w.file) }));
+    return widgets.map((w) => ({ key: text(w.key), modKey: text(w.modKey), title: text(w.title), path: text(w.file) }));
   }
   const meta = shell.widgetMeta ?? [];
-  if (meta.length > 0) return meta.map((w) => ({ key: w.key, title: w.title, path: w.path }));
-  // Until a widget table is known, the account's own links still get their rows.
-  return Object.keys(shell.state.overlayUrls ?? {}).map((key) => ({ key, title: key, path: '' }));
+  if (meta.length > 0) return meta.map((w) => ({ key: w.key, modKey: w.modKey, title: w.title, path: w.path }));
+  // Until a widget table is known, the account's own links still get their rows (of unknown switch).
+  return Object.keys(shell.state.overlayUrls ?? {}).map((key) => ({ key, modKey: '', title: key, path: '' }));
 }
 
 export function installAccountPanes(shell: DashboardShell): AccountPanes {
@@ -44,6 +46,9 @@ export function installAccountPanes(shell: DashboardShell): AccountPanes {
   const setUser = (user: unknown) => {
     if (user && typeof user === 'object') state.currentAccount = user as PublicUser;
   };
+
+  // A switched-off widget's address says so under it, with its switch.
+  const noteOf = offNotesByKey('fr', switchSaveOf(shell));
 
   function renderOverlayKeys(): void {
     const body = byId('overlayKeysBody');
@@ -57,7 +62,9 @@ export function installAccountPanes(shell: DashboardShell): AccountPanes {
         const box = el('div', 'url-code vq-keys-url', url);
         box.title = url;
         const cell = el('td');
-        cell.append(box);
+        const note = noteOf(w.key);
+        note.draw(w.modKey, state.config);
+        cell.append(box, note.root);
         const actions = el('td', 'vq-keys-actions');
         const copy = el('button', 'btn btn-sm', '📋 Copier');
         copy.type = 'button';

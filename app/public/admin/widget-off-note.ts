@@ -2,7 +2,7 @@
 // switch, since its overlay shows nothing of the LIVE until it is on.
 import { el } from '../shared/dom.js';
 import { isRecord } from '../shared/records.js';
-import type { ApiResult } from './types.js';
+import type { ApiResult, DashboardShell } from './types.js';
 
 export type NoteLang = 'fr' | 'en';
 
@@ -29,10 +29,17 @@ export interface OffNote {
  * One note per address. `save` sends the switch's patch (the dashboard's configuration save, whose
  * answer redraws the page); a refused save leaves the switch off.
  */
-export function createOffNote(lang: NoteLang, save: (patch: Record<string, unknown>, message: string) => Promise<ApiResult | undefined>): OffNote {
+export type SwitchSave = (patch: Record<string, unknown>, message: string) => Promise<ApiResult | undefined>;
+
+/** The switch as the dashboard's screens press it: the configuration save, keeping what is being typed. */
+export const switchSaveOf = (shell: Pick<DashboardShell, 'saveConfigPatch'>): SwitchSave => (patch, message) => shell.saveConfigPatch(patch, message, true);
+
+export function createOffNote(lang: NoteLang, save: SwitchSave): OffNote {
   const words = OFF_NOTE_TEXT[lang];
   const root = el('div', 'vq-off-note');
   root.hidden = true;
+  // Its switch is no edit of the form around it: an edit keeper leaves it alone.
+  root.dataset.editKey = '';
   const label = el('label', 'vq-off-note-switch');
   const box = el('input');
   box.type = 'checkbox';
@@ -59,5 +66,18 @@ export function createOffNote(lang: NoteLang, save: (patch: Record<string, unkno
       box.checked = false;
       root.hidden = !off;
     },
+  };
+}
+
+/**
+ * The notes of a list of addresses drawn again whole: one per widget key, kept across the redraws
+ * so a switch pressed stays pressed until the answer.
+ */
+export function offNotesByKey(lang: NoteLang, save: SwitchSave): (key: string) => OffNote {
+  const notes = new Map<string, OffNote>();
+  return (key) => {
+    let note = notes.get(key);
+    if (!note) notes.set(key, (note = createOffNote(lang, save)));
+    return note;
   };
 }

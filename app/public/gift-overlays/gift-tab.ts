@@ -3,6 +3,7 @@
 // counts the streamer typed, and answers the engine's counts.
 import { keepEdits } from '../admin/edit-keeper.js';
 import { savesInTurn } from '../admin/saves-in-turn.js';
+import { offNotesByKey, switchSaveOf } from '../admin/widget-off-note.js';
 import { button, byId, el, fillChoice, ownText } from '../admin/controls.js';
 import { refusalText } from '../admin/rest-client.js';
 import {
@@ -67,6 +68,14 @@ export interface GiftTab {
 
 export function installGiftTab(screen: ModulesScreen): GiftTab {
   const { shell } = screen;
+  // The screen's widgets, each said switched off beside its address: the records' fields, then the counters' list.
+  const noteOf = offNotesByKey('fr', switchSaveOf(shell));
+  const NOTED: ReadonlyArray<readonly [widget: string, modKey: string, place: () => Element | null | undefined]> = [
+    ['top-gift', 'topGift', () => byId('goTopGiftUrl')?.parentElement],
+    ['top-streak', 'topStreak', () => byId('goTopStreakUrl')?.parentElement],
+    ['gift-counter', 'giftCounter', () => byId('goCountersList')?.previousElementSibling],
+  ];
+  for (const [widget, , place] of NOTED) place()?.after(noteOf(widget).root);
   const countersKeeper = keepEdits(byId('goCountersCard'));
   const likeathonKeeper = keepEdits(byId('goLikeathonCard'));
 
@@ -201,6 +210,7 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
     if (!isRecord(screen.state.zarnModules)) return;
     showLink('goTopGiftUrl', overlayLink(shell.state.overlayUrls, 'top-gift'));
     showLink('goTopStreakUrl', overlayLink(shell.state.overlayUrls, 'top-streak'));
+    for (const [widget, modKey] of NOTED) noteOf(widget).draw(modKey, shell.state.config);
     renderCounters();
     renderLikeathon();
   }

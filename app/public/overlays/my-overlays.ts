@@ -1,5 +1,6 @@
 // My overlays: every widget's secret URL, its live OBS status, copy, preview, revoke.
 import type { DashboardShell, WidgetEntry } from '../admin/types.js';
+import { offNotesByKey, switchSaveOf } from '../admin/widget-off-note.js';
 import { widgetPill } from './my-overlays-core.js';
 import { byId, el } from '../shared/dom.js';
 
@@ -25,6 +26,8 @@ export function installMyOverlays(shell: DashboardShell): MyOverlaysScreen {
   }
 
   const findWidget = (key: string) => getAllCatalogWidgets().find((w) => w.key === key);
+  // A switched-off widget's address says so under it, with its switch.
+  const noteOf = offNotesByKey('fr', switchSaveOf(shell));
 
   function card(w: WidgetEntry): HTMLElement {
     const box = el('div', 'mo-card');
@@ -51,7 +54,9 @@ export function installMyOverlays(shell: DashboardShell): MyOverlaysScreen {
     revoke.dataset.action = 'revoke';
     revoke.title = 'Révoquer et régénérer le token UUIDv4';
     actions.append(copy, preview, revoke);
-    box.append(head, field, actions);
+    const note = noteOf(w.key);
+    note.draw(w.modKey, shell.state.config);
+    box.append(head, field, note.root, actions);
     return box;
   }
 

@@ -1,6 +1,6 @@
 // The built-in game widgets' secure URL list (onboarding guide, step 3) and the 1:1 preview dialog.
 import type { DashboardShell, WidgetEntry } from '../admin/types.js';
-import { createOffNote, type OffNote } from '../admin/widget-off-note.js';
+import { offNotesByKey, switchSaveOf } from '../admin/widget-off-note.js';
 import { detectedSummary, detectionCount, WIDGET_META, type WidgetTest } from './widget-registry.js';
 import { byId, el } from '../shared/dom.js';
 
@@ -51,13 +51,7 @@ export function installWidgetCards(shell: DashboardShell): WidgetCardsOps {
     modal.classList.add('open');
   }
 
-  // One note per widget, kept across redraws so a switch pressed stays pressed until the answer.
-  const notes = new Map<string, OffNote>();
-  const noteOf = (key: string): OffNote => {
-    let note = notes.get(key);
-    if (!note) notes.set(key, (note = createOffNote('fr', (patch, message) => shell.saveConfigPatch(patch, message, true))));
-    return note;
-  };
+  const noteOf = offNotesByKey('fr', switchSaveOf(shell));
 
   function renderWidgetCards(): void {
     const list = byId('tutWidgetList');

@@ -10,6 +10,7 @@ import { byId, el } from '../shared/dom.js';
 import { clockTime, pickBrowserVoice, queueLimit, speechParams, type PlayerItem, type TtsConfigView } from './player-core.js';
 import { buildCompactSaveBody, handleOf, withSpecialUser, type FormValues } from './studio-core.js';
 import { isRecord } from '../shared/records.js';
+import { voiceSectionOf } from './section.js';
 
 export interface CompactLogEntry {
   id: string;
@@ -21,8 +22,6 @@ export interface CompactLogEntry {
 }
 
 export interface CompactVoicePane {
-  /** Takes the live modules state (`zarnModules.ttsChat`, `ttsLogs` of GET /api/modules/state) and fills the pane. */
-  take(state: { zarnModules?: unknown; ttsLogs?: unknown }): void;
   renderTtsChatPane(): void;
   /** Loads the voice section and log again and fills the pane. */
   refresh(): Promise<void>;
@@ -130,7 +129,8 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
   const root = byId('vqTtsCompactPane');
   if (!root) return null;
   const keeper = keepEdits(root);
-  let section: TtsConfigView | null = null;
+  // The page's voice section, which the voice studio edits too.
+  const voice = voiceSectionOf(shell);
   let logs: CompactLogEntry[] = [];
   let queue: PlayerItem[] = [];
   let speaking = false;
@@ -163,12 +163,13 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
       select.replaceChildren(new Option(first, ''), ...voices.map((v) => new Option(`${v.name} (${v.lang})`, v.name)));
       select.value = selected ?? keep;
     };
-    fill('tcVoiceSelect', 'Voix par défaut du navigateur', String(section?.voiceName ?? ''));
+    fill('tcVoiceSelect', 'Voix par défaut du navigateur', String(voice.get()?.voiceName ?? ''));
     fill('tcSpecialVoice', '(Voix par défaut)', null);
   }
 
   function renderSpecialList(): void {
     const box = byId('tcSpecialList');
+    const section = voice.get();
     if (!box || !section) return;
     const users = list(section.specialUsers).filter(isRecord);
     if (users.length === 0) {
@@ -176,7 +177,7 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
       return;
     }
     box.replaceChildren(
-      ...users.map((user, index) => {
+      ...users.map((user) => {
         const row = el('div', 'vq-tts-row');
         row.dataset.username = String(user.username ?? '');
         const allowed = user.allowed !== false;
@@ -186,9 +187,9 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
         remove.type = 'button';
         remove.dataset.act = 'remove';
         remove.addEventListener('click', () => {
-          if (!section) return;
-          section.specialUsers = list(section.specialUsers).filter((_u, i) => i !== index);
-          void saveTtsChatFromDom('Utilisateur spécial retiré');
+          void saveTtsChatFromDom('Utilisateur spécial retiré', (now) => {
+            now.specialUsers = list(now.specialUsers).filter((u) => !isRecord(u) || u.username !== user.username);
+          });
         });
         row.append(remove);
         return row;
@@ -225,8 +226,8 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
   }
 
   function renderTtsChatPane(): void {
-    if (!section) return;
-    const c = section;
+    const c = voice.get();
+    if (!c) return;
     keeper.redraw(() => {
       populateTtsChatVoices();
       for (const [id, read, fallback, zeroShown] of SHOWN) {
@@ -250,29 +251,32 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
     renderTtsLogs();
   }
 
-  async function saveTtsChatFromDom(notice: string | null = '🗣️ Paramètres TTS Chat sauvegardés !'): Promise<ApiResult> {
-    const answer = await call('/api/modules/tts-chat/save', 'POST', buildCompactSaveBody(readPane(), section));
+  /** Sends the pane when its turn comes; `change` edits the section's lists first. */
+  async function saveTtsChatFromDom(notice: string | null = '🗣️ Paramètres TTS Chat sauvegardés !', change?: (section: TtsConfigView) => void): Promise<ApiResult> {
+    const answer = await voice.inTurn(
+      () => {
+        const section = voice.get();
+        if (change && section) change(section);
+        return call('/api/modules/tts-chat/save', 'POST', buildCompactSaveBody(readPane(), section));
+      },
+      { accepted: () => keeper.commit() },
+    );
     if (answer.ok === true && isRecord(answer.ttsChat)) {
-      section = answer.ttsChat;
-      keeper.commit();
-      renderTtsChatPane();
       if (notice) shell.toast(notice);
     } else refused(answer);
     return answer;
   }
 
-  function take(state: { zarnModules?: unknown; ttsLogs?: unknown }): void {
-    const modules = isRecord(state.zarnModules) ? state.zarnModules : {};
-    if (isRecord(modules.ttsChat)) section = modules.ttsChat;
-    if (Array.isArray(state.ttsLogs)) logs = state.ttsLogs.slice(0, 50).filter((e): e is CompactLogEntry => isRecord(e));
-    renderTtsChatPane();
-  }
-
   async function refresh(): Promise<void> {
-    // The voice routes give the section and the log the live modules state carries.
-    const catalog = await call('/api/tts/catalog');
-    if (catalog.ok === true) take({ zarnModules: { ttsChat: catalog.config }, ttsLogs: catalog.logs });
+    const { answer, taken } = await voice.load(async () => {
+      const catalog = await call('/api/tts/catalog');
+      if (catalog.ok === true && Array.isArray(catalog.logs)) logs = catalog.logs.slice(0, 50).filter((e): e is CompactLogEntry => isRecord(e));
+      return catalog;
+    }, (catalog) => catalog.config);
+    // Taking the section drew the pane; without it the log still shows.
+    if (answer.ok === true && !taken) renderTtsChatPane();
   }
+  voice.onChange(renderTtsChatPane);
 
   function speakNextTts(): void {
     if (speaking || queue.length === 0) return;
@@ -343,13 +347,15 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
       shell.toast('Entrez un @pseudo.');
       return;
     }
-    if (!section) return;
-    section.specialUsers = withSpecialUser(list(section.specialUsers), { username: name, allowed: valueOf('tcSpecialAllowed') !== 'false', voiceName: valueOf('tcSpecialVoice') }, true);
+    if (!voice.get()) return;
+    const entry = { username: name, allowed: valueOf('tcSpecialAllowed') !== 'false', voiceName: valueOf('tcSpecialVoice') };
     // The next viewer starts from the defaults, neither blocked nor given this one's voice.
     setField('tcSpecialUser', '');
     setField('tcSpecialAllowed', 'true');
     setField('tcSpecialVoice', '');
-    void saveTtsChatFromDom(`Utilisateur spécial @${name} enregistré !`);
+    void saveTtsChatFromDom(`Utilisateur spécial @${name} enregistré !`, (section) => {
+      section.specialUsers = withSpecialUser(list(section.specialUsers), entry, true);
+    });
   });
   byId('btnTcTestVoice')?.addEventListener('click', async () => {
     const saved = await saveTtsChatFromDom(null);
@@ -363,6 +369,7 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
   byId('tcBtnMute')?.addEventListener('click', async () => {
     const answer = await control('mute_toggle');
     if (answer.ok !== true) return refused(answer);
+    const section = voice.get();
     if (section) section.muted = answer.muted === true;
     renderTtsChatPane();
   });
@@ -373,14 +380,14 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
   });
   window.speechSynthesis?.addEventListener?.('voiceschanged', populateTtsChatVoices);
 
-  const pane: CompactVoicePane = { take, renderTtsChatPane, refresh, handleIncomingTts, skipTtsCurrent };
+  const pane: CompactVoicePane = { renderTtsChatPane, refresh, handleIncomingTts, skipTtsCurrent };
   // After the start-up: the pane speaks only when the voice studio's player did not start.
   shell.onStarted(() => {
     if (!window.VelquinTTS) listenLegacy(shell.socket);
   });
-  // Filled when its screen is first shown, unless the live modules screen gave it its state.
+  // Filled when its screen is first shown, unless the voice studio loaded the section already.
   shell.onTabShown('audio', () => {
-    if (!section) void refresh();
+    if (!voice.get()) void refresh();
   });
   function listenLegacy(socket: PageSocket): void {
     socket.on('vq:tts-chat:speak', (item) => {

@@ -64,12 +64,16 @@ export function installVoiceStudio(shell: DashboardShell): VelquinTtsApi | null 
       listening = true;
       listen(socket);
     }
-    const answer = await page.call('/api/tts/catalog');
-    if (answer.ok !== true) return;
-    page.catalog = catalogFrom(answer);
-    if (isRecord(answer.config)) page.config = answer.config;
-    page.logs = Array.isArray(answer.logs) ? (answer.logs as never) : [];
-    page.fill();
+    const { answer, taken } = await page.section.load(async () => {
+      const loaded = await page.call('/api/tts/catalog');
+      if (loaded.ok === true) {
+        page.catalog = catalogFrom(loaded);
+        page.logs = Array.isArray(loaded.logs) ? (loaded.logs as never) : [];
+      }
+      return loaded;
+    }, (loaded) => loaded.config);
+    // Taking the section filled the form; without it the catalog and log still show.
+    if (answer.ok === true && !taken) page.fill();
   }
 
   const api: VelquinTtsApi = {

@@ -176,14 +176,12 @@ export function installMiniPlayer(page: TtsPage): MiniPlayer {
     const item = player.current;
     if (!item) return;
     const name = String(item.username ?? '');
-    const answer = await page.call('/api/tts/ban-user', 'POST', { username: name });
+    const answer = await page.section.inTurn(() => page.call('/api/tts/ban-user', 'POST', { username: name }));
     if (answer.ok !== true) {
       if (answer.error) shell.toast(`⚠️ ${answer.error}`);
       return;
     }
-    if (isRecord(answer.ttsChat)) page.config = answer.ttsChat;
     if (player.current && String(player.current.username ?? '').toLowerCase() === name.toLowerCase()) player.skipCurrent();
-    page.fill();
     shell.toast(`🚫 @${name} banni du TTS !`);
   }
 

@@ -1,5 +1,5 @@
-// The voice studio's page state: the catalog, the copy of the voice section last received, the log
-// list and the player, with the save every pane goes through.
+// The voice studio's page state: the catalog, the page's voice section, the log list and the
+// player, with the save every pane goes through.
 import type { PageSocket } from '../shared/vendor-types.js';
 import type { ApiResult, DashboardShell } from '../admin/types.js';
 import { byId, el } from '../shared/dom.js';
@@ -7,6 +7,7 @@ import { keepEdits } from '../admin/edit-keeper.js';
 import { createVoicePlayer, type VoicePlayer } from './player.js';
 import type { TtsConfigView, TtsLogEntry } from './player-core.js';
 import { emptyCatalog, type TtsCatalog } from './studio-core.js';
+import { voiceSectionOf, type VoiceSection } from './section.js';
 import { isRecord } from '../shared/records.js';
 
 export { byId, el };
@@ -14,7 +15,10 @@ export { byId, el };
 export interface TtsPage {
   readonly shell: DashboardShell;
   catalog: TtsCatalog;
-  config: TtsConfigView | null;
+  /** The page's voice section, shared with the compact voice pane. */
+  readonly section: VoiceSection;
+  /** Its copy as it stands. */
+  readonly config: TtsConfigView | null;
   logs: TtsLogEntry[];
   socket: PageSocket | null;
   readonly player: VoicePlayer;
@@ -27,8 +31,11 @@ export interface TtsPage {
   /** Runs after each fill, once the edits in progress are back in their fields. */
   onFilled(after: () => void): void;
   fill(): void;
-  /** POST the body to the save route; on ok the copy becomes the answer and the form is filled again. */
-  saveSection(body: Record<string, unknown>, notice: string): Promise<ApiResult | null>;
+  /**
+   * POSTs the body, built when its turn comes, to the save route; on ok the copy becomes the answer
+   * and the form is filled again.
+   */
+  saveSection(body: () => Record<string, unknown>, notice: string): Promise<ApiResult>;
   /** A request that never rejects: a network failure reads as a failed answer. */
   call(url: string, method?: string, body?: unknown): Promise<ApiResult>;
 }
@@ -47,10 +54,14 @@ export function createTtsPage(shell: DashboardShell): TtsPage {
       return { ok: false, error: err instanceof Error ? err.message : String(err) };
     }
   };
+  const section = voiceSectionOf(shell);
   const page: TtsPage = {
     shell,
     catalog: emptyCatalog(),
-    config: null,
+    section,
+    get config() {
+      return section.get();
+    },
     logs: [],
     socket: null,
     player: createVoicePlayer({
@@ -78,19 +89,16 @@ export function createTtsPage(shell: DashboardShell): TtsPage {
       for (const after of afterFills) after();
     },
     async saveSection(body, notice) {
-      const answer = await call('/api/modules/tts-chat/save', 'POST', body);
+      const answer = await section.inTurn(() => call('/api/modules/tts-chat/save', 'POST', body()), { accepted: () => keeper.commit() });
       if (answer.ok === true && isRecord(answer.ttsChat)) {
-        page.config = answer.ttsChat;
-        keeper.commit();
-        page.fill();
         if (notice) shell.toast(notice);
-        return answer;
-      }
-      if (answer.error) shell.toast(`⚠️ ${answer.error}`);
+      } else if (answer.error) shell.toast(`⚠️ ${answer.error}`);
       return answer;
     },
     call,
   };
+  // A copy taken by any pane of the page fills the studio again.
+  section.onChange(() => page.fill());
   return page;
 }
 

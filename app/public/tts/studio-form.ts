@@ -1,10 +1,10 @@
 // The voice studio's form: its sub-tabs, the filling of every control from the voice section, the
 // body its save sends, the clearing of the two cloud keys, the overlay address and the chime test.
 // Keys typed here are sent once and never shown: the page knows only whether each one is set.
-import { savesInTurn } from '../admin/saves-in-turn.js';
 import { byId, checkedOf, valueOf, type TtsPage } from './page.js';
 import { numberOr, type TtsConfigView } from './player-core.js';
 import { buildStudioSaveBody, DEFAULT_CHAT_TEMPLATE, voiceOverlayUrl, type FormValues } from './studio-core.js';
+import { isRecord } from '../shared/records.js';
 
 export const DEFAULT_SAVE_NOTICE = '🗣️ Configuration TTS Neural sauvegardée !';
 const KEY_SET = '🔒 Clé enregistrée (chiffrée AES-256-GCM)';
@@ -213,22 +213,17 @@ export function installStudioForm(page: TtsPage): StudioForm {
   }
   page.onFill(hydrateDomFromCfg);
 
-  const saves = savesInTurn();
-  const saveTtsConfig = (notice: string = DEFAULT_SAVE_NOTICE, change?: (config: TtsConfigView) => void): Promise<void> =>
-    saves(async () => {
+  const saveTtsConfig = async (notice: string = DEFAULT_SAVE_NOTICE, change?: (config: TtsConfigView) => void): Promise<void> => {
+    await page.saveSection(() => {
       if (change && page.config) change(page.config);
-      await page.saveSection(buildStudioSaveBody(readStudioForm(), page.config), notice);
-    });
+      return buildStudioSaveBody(readStudioForm(), page.config);
+    }, notice);
+  };
 
   async function clearKey(flag: 'clearElevenLabsKey' | 'clearOpenAiKey', notice: string): Promise<void> {
-    const answer = await page.call('/api/modules/tts-chat/save', 'POST', { [flag]: true });
-    if (answer.ok !== true || !answer.ttsChat || typeof answer.ttsChat !== 'object') {
-      if (answer.error) shell.toast(`⚠️ ${answer.error}`);
-      return;
-    }
-    page.config = answer.ttsChat as TtsConfigView;
-    page.fill();
-    shell.toast(notice);
+    const answer = await page.section.inTurn(() => page.call('/api/modules/tts-chat/save', 'POST', { [flag]: true }));
+    if (answer.ok === true && isRecord(answer.ttsChat)) shell.toast(notice);
+    else if (answer.error) shell.toast(`⚠️ ${answer.error}`);
   }
 
   byId('btnTtsSaveMain')?.addEventListener('click', () => void saveTtsConfig());
