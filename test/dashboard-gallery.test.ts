@@ -182,7 +182,7 @@ describe('widget gallery', () => {
 
     // So do the card test and the add-to-OBS dialog's test: a Rose is under the firework's minimum.
     const firework = '#vqGalleryGrid .vq-gal-card[data-widget-key="gift-firework"]';
-    const notShown = '⚠️ "🎆 Gift Firework" did not show this test: Cadeau de 1 pièce, sous le minimum de 10 pièces de ce widget.';
+    const notShown = '⚠️ "🎆 Gift Firework" did not show this test: Un cadeau de 1 pièce, sous le minimum de 10 pièces de ce widget.';
     await page.click(`${firework} .vq-gal-actions .btn:not(.btn-primary)`);
     await page.click('#vqObsPopover .vq-obs-test');
     await toastSeen(page, notShown);

@@ -33,6 +33,14 @@ describe('French to English', () => {
     ['Sylvie (FR-CA — Québécoise)', 'Sylvie (FR-CA — Quebec)'],
     ['✅ 2 images prêtes : vérifie les noms puis enregistre.', '✅ 2 images ready: check the names, then save.'],
     ['Bannir @bob du TTS', 'Ban @bob from TTS'],
+    // A widget's reason for leaving a simulator test out, around its numbers and names.
+    ['Un cadeau de 1 pièce, sous le minimum de 10 pièces de ce widget.', 'A gift of 1 coin, below the minimum of 10 coins of this widget.'],
+    ["L'option « Drop Coins on Likes » de ce widget est désactivée.", 'The option « Drop Coins on Likes » of this widget is off.'],
+    ['Le Top Gift garde un cadeau plus gros (500 pièces) que celui-ci (1).', 'The Top Gift holds a bigger gift (500 coins) than this one (1).'],
+    ["3 likes sur les 10 d'un tir.", '3 likes of the 10 needed for a shot.'],
+    ['Message sans commande : ce widget répond seulement à !info dans le chat.', 'Message without a command: this widget only answers !info in the chat.'],
+    ["Le cooldown d'une commande doit être compris entre 1 et 120 secondes.", "A command's cooldown must be between 1 and 120 seconds."],
+    ['@ann (non lu, file pleine)', '@ann (not read, queue full)'],
   ])('%s → %s', (fr, en) => {
     expect(translateStringToEn(fr)).toBe(en);
   });

@@ -37,7 +37,7 @@ export interface LeftOut {
 export const leftOut = (reason: string): LeftOut => ({ leftOut: reason });
 /** A gift worth less than the widget's minimum. */
 export const underMinimum = (coins: number, min: number): LeftOut =>
-  leftOut(`Cadeau de ${coins} pièce${coins > 1 ? 's' : ''}, sous le minimum de ${min} pièces de ce widget.`);
+  leftOut(`Un cadeau de ${coins} pièce${coins > 1 ? 's' : ''}, sous le minimum de ${min} pièces de ce widget.`);
 /** One of the widget's settings switches, by its label in the editor, is off. */
 export const switchedOff = (label: string): LeftOut => leftOut(`L'option « ${label} » de ce widget est désactivée.`);
 /** A chat message that is none of the widget's commands. */
