@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { holdSaves, refuseSaves } from './dashboard-held-saves.js';
+import { toastLog } from './dashboard-page.js';
 
 declare const window: any;
 declare const document: any;
@@ -58,7 +59,7 @@ describe('forms: an edit belongs to its own field of the form', () => {
       read: (config) => [config.esp32.loadouts[0].label, config.esp32.loadouts[1].label],
       leavesYOut: false,
       emptied: 'Classe 1',
-      notice: 'Loadouts & snipers saved in config.json!',
+      notice: 'Classes & Snipers sauvegardés dans config.json !',
     },
   ];
   const cases = SCREENS.flatMap((screen) => [
@@ -106,8 +107,8 @@ describe('forms: an edit belongs to its own field of the form', () => {
     const answered = answerTo(page);
     await page.click(screen.save);
     expect((await answered).ok()).toBe(true);
-    // The notice follows the redraw of the answer.
-    await page.waitForSelector(`#toastStack .toast:text-is("${screen.notice}")`);
+    // The notice follows the redraw of the answer (as the screen sent it; the page shows it in English).
+    await toastLog(page).seen(screen.notice);
     expect(screen.read(await serverConfig())).toEqual([screen.emptied, 'Y stored']);
     expect(await page.inputValue(screen.x)).toBe(screen.emptied);
   });
