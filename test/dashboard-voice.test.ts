@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
+import { holdSaves } from './dashboard-held-saves.js';
 import { hubEvent, hubSynced } from './dashboard-hub.js';
 import { waitFor as waitUntil } from './harness.js';
 import { withoutEmoji } from './dashboard-page.js';
@@ -448,6 +449,28 @@ describe('voice studio', () => {
     await page.evaluate(() => window.VelquinTTS.refresh());
     await page.waitForFunction(() => document.querySelector('#ttsVoiceSelect').options.length > 0);
     expect(await page.inputValue('#ttsCmdPrefix')).toBe('!parle');
+  });
+
+  const VOICE_PANES = [
+    { pane: 'voice studio', open: async (page: Page) => { await page.evaluate(() => window.switchMainTab('tts')); await page.click('[data-tts-tab="rules"]'); }, user: '#ttsSpecialUser', add: '#btnTtsAddSpecial', list: '#ttsSpecialList', field: '#ttsTemplate', save: '#btnTtsSaveMain' },
+    { pane: 'compact voice pane', open: async (page: Page) => { await page.evaluate(() => window.switchMainTab('audio')); await page.click('[data-audio-tab="ttschat"]'); }, user: '#tcSpecialUser', add: '#btnTcAddSpecial', list: '#tcSpecialList', field: '#tcTemplate', save: '#btnTcSave' },
+  ];
+  it.each(VOICE_PANES)('$pane: a field typed in while a save is on its way keeps its text when the answer redraws it', async (pane) => {
+    const page = await openVoice();
+    await pane.open(page);
+    const viewer = `typist${pane.user.slice(1, 3)}`;
+    const typed = `{nickname} typed on in ${viewer}: {comment}`;
+    await page.fill(pane.user, viewer);
+    const release = await holdSaves(page, '**/api/modules/tts-chat/save');
+    const sent = page.waitForRequest((req) => req.method() === 'POST' && new URL(req.url()).pathname === '/api/modules/tts-chat/save');
+    await page.click(pane.add);
+    await sent;
+    await page.fill(pane.field, typed);
+    await release();
+    await page.waitForSelector(`${pane.list} [data-username="${viewer}"]`);
+    expect(await page.inputValue(pane.field)).toBe(typed);
+    await page.click(pane.save);
+    await waitFor(async () => (await dashboard.owner.jar.get('/api/tts/catalog')).body.config.template === typed);
   });
 
   it('edits the special users and the pronunciation rules, and shows the overlay address with its token', async () => {

@@ -251,10 +251,12 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
   }
 
   async function saveTtsChatFromDom(notice: string | null = '🗣️ Paramètres TTS Chat sauvegardés !'): Promise<ApiResult> {
-    const answer = await call('/api/modules/tts-chat/save', 'POST', buildCompactSaveBody(readPane(), section));
+    const body = buildCompactSaveBody(readPane(), section);
+    const sent = keeper.pending();
+    const answer = await call('/api/modules/tts-chat/save', 'POST', body);
     if (answer.ok === true && isRecord(answer.ttsChat)) {
       section = answer.ttsChat;
-      keeper.commit();
+      keeper.commit(sent);
       renderTtsChatPane();
       if (notice) shell.toast(notice);
     } else refused(answer);

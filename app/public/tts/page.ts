@@ -78,10 +78,12 @@ export function createTtsPage(shell: DashboardShell): TtsPage {
       for (const after of afterFills) after();
     },
     async saveSection(body, notice) {
+      // What the body carries; a field typed in while it is on its way stays kept.
+      const sent = keeper.pending();
       const answer = await call('/api/modules/tts-chat/save', 'POST', body);
       if (answer.ok === true && isRecord(answer.ttsChat)) {
         page.config = answer.ttsChat;
-        keeper.commit();
+        keeper.commit(sent);
         page.fill();
         if (notice) shell.toast(notice);
         return answer;
