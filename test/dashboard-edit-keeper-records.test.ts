@@ -4,7 +4,7 @@
 // record is open in its editor.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { refuseSaves } from './dashboard-held-saves.js';
+import { holdSaves, refuseSaves } from './dashboard-held-saves.js';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { readsAs, toastLog } from './dashboard-page.js';
 import { waitFor } from './harness.js';
@@ -119,6 +119,25 @@ describe('a button of another record keeps what was typed in the one on show', (
     expect(await page.inputValue(editor.field)).toBe(mark);
     expect((await automation())[editor.list]).toEqual(before);
     expect((await toastLog(page).all()).some(readsAs(editor.notice))).toBe(false);
+  });
+
+  it.each(EDITORS)('$editor: a save pressed again while the first is on its way stores what was typed since', async (editor) => {
+    const { page } = await dashboard.open();
+    await page.waitForSelector('#vqAutoScreensGrid .vq-gal-card', { state: 'attached' });
+    await onTab(page, editor.tab, editor.sub);
+    const mark = `again${++marks}`;
+    await page.click(editor.add);
+    await page.fill(editor.field, `${mark}a`);
+    const release = await holdSaves(page, '**/api/automation/save');
+    const first = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/automation/save');
+    await page.click(`${editor.box} [type="submit"]`);
+    await first;
+    await page.fill(editor.field, `${mark}b`);
+    await page.click(`${editor.box} [type="submit"]`);
+    await release();
+    await waitFor(async () => (await automation())[editor.list].some((r: any) => r[editor.key] === `${mark}b`));
+    expect((await automation())[editor.list].filter((r: any) => String(r[editor.key]).startsWith(mark))).toHaveLength(1);
+    await page.waitForSelector(`${editor.box}[hidden]`, { state: 'attached' });
   });
 
   it.each(EDITORS)('$editor: a switch flipped while the record is open stays as flipped when the editor saves it', async (editor) => {

@@ -141,7 +141,8 @@ export function editorBox(id: string): EditorBox {
   }
   function send(): Promise<boolean> {
     if (!save) return Promise.resolve(false);
-    if (sending) return sending;
+    // Pressed again while a save is on its way: once it is answered, what was typed since goes too.
+    if (sending) return sending.then((ok) => (draft ? send() : ok));
     const record = shown;
     draft = false;
     const run = save;

@@ -4,7 +4,7 @@
 // browser's voices, in a small queue of its own.
 import type { PageSocket } from '../shared/vendor-types.js';
 import type { ApiResult, DashboardShell } from '../admin/types.js';
-import { keepEdits } from '../admin/edit-keeper.js';
+import { keepEdits, type SentEdits } from '../admin/edit-keeper.js';
 import { ownText, setField } from '../admin/controls.js';
 import { byId, el } from '../shared/dom.js';
 import { clockTime, pickBrowserVoice, queueLimit, speechParams, type PlayerItem, type TtsConfigView } from './player-core.js';
@@ -253,13 +253,16 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
 
   /** Sends the pane when its turn comes; `change` edits the section's lists first. */
   async function saveTtsChatFromDom(notice: string | null = '🗣️ Paramètres TTS Chat sauvegardés !', change?: (section: TtsConfigView) => void): Promise<ApiResult> {
+    // What the body carries; a field typed in while it is on its way stays kept.
+    let sent: SentEdits | undefined;
     const answer = await voice.inTurn(
       () => {
         const section = voice.get();
         if (change && section) change(section);
+        sent = keeper.pending();
         return call('/api/modules/tts-chat/save', 'POST', buildCompactSaveBody(readPane(), section));
       },
-      { accepted: () => keeper.commit() },
+      { accepted: () => keeper.commit(sent) },
     );
     if (answer.ok === true && isRecord(answer.ttsChat)) {
       if (notice) shell.toast(notice);

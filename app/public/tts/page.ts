@@ -3,7 +3,7 @@
 import type { PageSocket } from '../shared/vendor-types.js';
 import type { ApiResult, DashboardShell } from '../admin/types.js';
 import { byId, el } from '../shared/dom.js';
-import { keepEdits } from '../admin/edit-keeper.js';
+import { keepEdits, type SentEdits } from '../admin/edit-keeper.js';
 import { createVoicePlayer, type VoicePlayer } from './player.js';
 import type { TtsConfigView, TtsLogEntry } from './player-core.js';
 import { emptyCatalog, type TtsCatalog } from './studio-core.js';
@@ -89,7 +89,15 @@ export function createTtsPage(shell: DashboardShell): TtsPage {
       for (const after of afterFills) after();
     },
     async saveSection(body, notice) {
-      const answer = await section.inTurn(() => call('/api/modules/tts-chat/save', 'POST', body()), { accepted: () => keeper.commit() });
+      // What the body carries, read when its turn comes; a field typed in while it is on its way stays kept.
+      let sent: SentEdits | undefined;
+      const answer = await section.inTurn(
+        () => {
+          sent = keeper.pending();
+          return call('/api/modules/tts-chat/save', 'POST', body());
+        },
+        { accepted: () => keeper.commit(sent) },
+      );
       if (answer.ok === true && isRecord(answer.ttsChat)) {
         if (notice) shell.toast(notice);
       } else if (answer.error) shell.toast(`⚠️ ${answer.error}`);
