@@ -20,6 +20,7 @@ describe('chat bot cooldowns in a configuration patch', () => {
     ['a command whose cooldown is no number', { commands: [command('vite')] }, COOLDOWN_ERRORS.command],
     ['a stored command moved to 121 s', { commands: [command(121, 'cmd-old')] }, COOLDOWN_ERRORS.command],
     ['a default cooldown of 999 s', { defaultCooldownSec: 999 }, COOLDOWN_ERRORS.default],
+    ['a default cooldown of 1.5 s (the field takes whole seconds)', { defaultCooldownSec: 1.5 }, COOLDOWN_ERRORS.default],
   ])('refuses %s with the field’s message', (_label, chatBot, error) => {
     expect(patched(chatBot)).toEqual({ ok: false, error });
   });

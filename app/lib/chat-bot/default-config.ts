@@ -32,7 +32,7 @@ export function createDefaultChatBotSection() {
   return { sessionId: '', botUsername: '', defaultCooldownSec: 5, commands: createDefaultChatBotCommands() };
 }
 
-/** The cooldown fields' bounds, in seconds, as the dashboard's fields allow them. */
+/** The cooldown fields' bounds, in whole seconds, as the dashboard's fields allow them. */
 export const COOLDOWN_BOUNDS = { min: 1, max: 120 } as const;
 export const COOLDOWN_ERRORS = {
   command: `Le cooldown d'une commande doit être compris entre ${COOLDOWN_BOUNDS.min} et ${COOLDOWN_BOUNDS.max} secondes.`,
@@ -42,7 +42,7 @@ export const COOLDOWN_ERRORS = {
 // 0 stays allowed: the bot reads it as its 5 s fallback, and stored records and callers use it so.
 function cooldownWithin(value: unknown): boolean {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) && (n === 0 || (n >= COOLDOWN_BOUNDS.min && n <= COOLDOWN_BOUNDS.max));
+  return Number.isInteger(n) && (n === 0 || (n >= COOLDOWN_BOUNDS.min && n <= COOLDOWN_BOUNDS.max));
 }
 
 /**
