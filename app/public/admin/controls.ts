@@ -78,6 +78,7 @@ export interface CardParts {
 export function recordCard(parts: CardParts): HTMLElement {
   const card = el('div', 'vq-gal-card');
   card.dataset.recordId = parts.id;
+  card.dataset.editKey = parts.id;
   const top = el('div', 'vq-gal-top');
   const head = el('div', 'vq-auto-card-head');
   const line = el('div', 'vq-auto-card-line');

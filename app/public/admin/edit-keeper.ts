@@ -130,8 +130,9 @@ export function keepEdits(container: HTMLElement | null): EditKeeper {
       } catch {
         /* number fields have no selection */
       }
-      // The browser saw no typing in the new field: leaving it must still commit the edit.
-      if (edited.has(focused.key)) commitOnLeave(field);
+      // The browser saw no typing in the new field: leaving it must still commit the edit. A
+      // check box or a radio button committed as it was clicked.
+      if (edited.has(focused.key) && !isToggle(field)) commitOnLeave(field);
     },
     pending(only = () => true) {
       return new Map([...edited].filter(([, field]) => only(field)).map(([key, field]) => [key, readValue(field)]));

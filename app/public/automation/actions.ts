@@ -17,6 +17,7 @@ import {
 } from './core.js';
 import { button, byId, cardSwitch, editorBox, el, emptyLine, fieldChecked, fieldValue, fillChoice, ownText, recordCard, setChecked, setField, type Option } from '../admin/controls.js';
 import { soundLibrary } from '../admin/sound-picker.js';
+import { listSaves } from './list-saves.js';
 import type { AutoPage } from './page.js';
 
 const SCREENS: readonly Option[] = Array.from({ length: 8 }, (_, i): Option => [String(i + 1), `🖥️ Screen #${i + 1}`]);
@@ -41,6 +42,7 @@ const EXITS = asKeys(['fade', 'slide', 'zoom']);
 export function installActions(page: AutoPage): { openActionEditor(id?: string): void } {
   const { shell } = page;
   const editor = editorBox('vqAutoActionFormBox');
+  const saves = listSaves(page, 'actions', 'actions', byId('vqAutoActionsList'));
   let editing: AutomationAction | null = null;
   // The stored volume stands until the slider is moved: the slider cannot show every stored value.
   let storedVolume: unknown;
@@ -137,8 +139,11 @@ export function installActions(page: AutoPage): { openActionEditor(id?: string):
   });
 
   editor.onSave(async () => {
-    if (!editing) return false;
-    const record = actionFromForm(storedOr(page.auto.actions, editing), {
+    const opened = editing;
+    if (!opened) return false;
+    // The form as it shows now (another record may open in it meanwhile), over the action as
+    // stored when the save's turn comes.
+    const form = {
       name: fieldValue('afName'),
       screen: fieldValue('afScreen'),
       mediaType: fieldValue('afMediaType'),
@@ -158,15 +163,10 @@ export function installActions(page: AutoPage): { openActionEditor(id?: string):
       fxType: fieldValue('afFxType'),
       fxVal: fieldValue('afFxVal'),
       chatReply: fieldValue('afChatReply'),
-    });
-    const answer = await page.save({ actions: upsert(page.auto.actions, record) }, '✅ Action sauvegardée !');
+    };
+    const answer = await saves.edit((list) => upsert(list, actionFromForm(storedOr(list, opened), form)), '✅ Action sauvegardée !');
     return answer.ok === true;
   });
-
-  async function toggle(action: AutomationAction, on: boolean, box: HTMLInputElement): Promise<void> {
-    const answer = await page.save({ actions: withEnabled(page.auto.actions, action.id, on) }, on ? 'Action activée' : 'Action désactivée');
-    if (answer.ok !== true) box.checked = !on;
-  }
 
   async function test(action: AutomationAction): Promise<void> {
     const answer = await shell.api(`/api/automation/actions/${encodeURIComponent(action.id)}/test`, 'POST', {}).catch((err: unknown) => ({ ok: false, error: String(err) }));
@@ -174,12 +174,15 @@ export function installActions(page: AutoPage): { openActionEditor(id?: string):
   }
 
   function duplicate(action: AutomationAction): void {
-    void page.save({ actions: [...page.auto.actions, duplicateAction(action, Date.now())] }, '📋 Action dupliquée !');
+    void saves.edit((list) => {
+      const stored = list.find((entry) => entry.id === action.id);
+      return stored ? [...list, duplicateAction(stored, Date.now())] : null;
+    }, '📋 Action dupliquée !');
   }
 
   function remove(action: AutomationAction): void {
     if (!window.confirm('Supprimer cette Action ?')) return;
-    void page.save({ actions: page.auto.actions.filter((entry) => entry.id !== action.id) }, 'Action supprimée');
+    saves.remove(action.id, 'Action supprimée');
   }
 
   page.onRender('actions', () => {
@@ -187,23 +190,25 @@ export function installActions(page: AutoPage): { openActionEditor(id?: string):
     if (!list) return;
     const actions = page.auto.actions;
     if (!actions.length) return list.replaceChildren(emptyLine('Aucune Action créée. Cliquez sur ', '➕ Nouvelle Action'));
-    list.replaceChildren(
-      ...actions.map((action) =>
-        recordCard({
-          id: action.id,
-          name: ownText('strong', 'vq-auto-name', String(action.name ?? '')),
-          badge: screenBadge(action.screenId),
-          tags: actionTags(action),
-          sub: actionSub(action),
-          toggle: cardSwitch(action.enabled !== false, (on, box) => void toggle(action, on, box), 'Activer / Désactiver'),
-          foot: actionFoot(action),
-          buttons: [
-            button('▶ Tester', 'btn-primary', () => void test(action), 'test'),
-            button('✏️ Éditer', '', () => openActionEditor(action.id), 'edit'),
-            button('📋', '', () => duplicate(action), 'duplicate', 'Dupliquer'),
-            button('🗑️', 'vq-auto-danger', () => remove(action), 'delete'),
-          ],
-        }),
+    saves.redraw(() =>
+      list.replaceChildren(
+        ...actions.map((action) =>
+          recordCard({
+            id: action.id,
+            name: ownText('strong', 'vq-auto-name', String(action.name ?? '')),
+            badge: screenBadge(action.screenId),
+            tags: actionTags(action),
+            sub: actionSub(action),
+            toggle: cardSwitch(action.enabled !== false, (on) => saves.toggle(action.id, on, on ? 'Action activée' : 'Action désactivée'), 'Activer / Désactiver'),
+            foot: actionFoot(action),
+            buttons: [
+              button('▶ Tester', 'btn-primary', () => void test(action), 'test'),
+              button('✏️ Éditer', '', () => openActionEditor(action.id), 'edit'),
+              button('📋', '', () => duplicate(action), 'duplicate', 'Dupliquer'),
+              button('🗑️', 'vq-auto-danger', () => remove(action), 'delete'),
+            ],
+          }),
+        ),
       ),
     );
   });

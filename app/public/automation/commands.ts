@@ -13,15 +13,16 @@ import {
   newCommand,
   storedOr,
   upsert,
-  withEnabled,
   type AdvancedCommand,
 } from './core.js';
 import { button, byId, cardSwitch, editorBox, el, emptyLine, fieldChecked, fieldValue, fillChoice, ownText, recordCard, setChecked, setField, type Option } from '../admin/controls.js';
+import { listSaves } from './list-saves.js';
 import type { AutoPage } from './page.js';
 
 export function installCommands(page: AutoPage): { openCommandEditor(id?: string): void } {
   const { shell } = page;
   const editor = editorBox('vqAdvCmdFormBox');
+  const saves = listSaves(page, 'advancedCommands', 'commands', byId('vqAdvCmdList'));
   let editing: AdvancedCommand | null = null;
 
   const chips = byId('cfVarChips');
@@ -59,8 +60,11 @@ export function installCommands(page: AutoPage): { openCommandEditor(id?: string
   const openCommandEditor = (id?: string): void => editor.switchTo(id, () => fillCommandEditor(id));
 
   editor.onSave(async () => {
-    if (!editing) return false;
-    const record = commandFromForm(storedOr(page.auto.advancedCommands, editing), {
+    const opened = editing;
+    if (!opened) return false;
+    // The form as it shows now (another record may open in it meanwhile), over the command as
+    // stored when the save's turn comes.
+    const form = {
       trigger: fieldValue('cfTrig'),
       aliases: fieldValue('cfAliases'),
       prefix: fieldChecked('cfPrefix'),
@@ -70,15 +74,10 @@ export function installCommands(page: AutoPage): { openCommandEditor(id?: string
       role: fieldValue('cfRole'),
       cdG: fieldValue('cfCdG'),
       cdU: fieldValue('cfCdU'),
-    });
-    const answer = await page.save({ advancedCommands: upsert(page.auto.advancedCommands, record) }, '🤖 Commande sauvegardée !');
+    };
+    const answer = await saves.edit((list) => upsert(list, commandFromForm(storedOr(list, opened), form)), '🤖 Commande sauvegardée !');
     return answer.ok === true;
   });
-
-  async function toggle(command: AdvancedCommand, on: boolean, box: HTMLInputElement): Promise<void> {
-    const answer = await page.save({ advancedCommands: withEnabled(page.auto.advancedCommands, command.id, on) }, on ? 'Commande activée' : 'Commande désactivée');
-    if (answer.ok !== true) box.checked = !on;
-  }
 
   async function test(command: AdvancedCommand): Promise<void> {
     const answer = await shell.api('/api/automation/simulate', 'POST', commandTestBody(command)).catch((err: unknown) => ({ ok: false, error: String(err) }));
@@ -87,7 +86,7 @@ export function installCommands(page: AutoPage): { openCommandEditor(id?: string
 
   function remove(command: AdvancedCommand): void {
     if (!window.confirm('Supprimer cette commande ?')) return;
-    void page.save({ advancedCommands: page.auto.advancedCommands.filter((entry) => entry.id !== command.id) }, 'Commande supprimée');
+    saves.remove(command.id, 'Commande supprimée');
   }
 
   page.onRender('commands', () => {
@@ -97,25 +96,27 @@ export function installCommands(page: AutoPage): { openCommandEditor(id?: string
     const list = byId('vqAdvCmdList');
     if (!list) return;
     if (!commands.length) return list.replaceChildren(emptyLine('Aucune commande avancée. Cliquez sur ', '➕ Nouvelle Commande'));
-    list.replaceChildren(
-      ...commands.map((command) => {
-        const [role, target] = commandTags(command);
-        const aliases = (Array.isArray(command.aliases) ? command.aliases : []).map((alias) => ownText('span', 'kbd', String(alias)));
-        const response = String(command.responseChat ?? '');
-        return recordCard({
-          id: command.id,
-          name: ownText('strong', 'vq-auto-name vq-auto-mono vq-auto-accent', String(command.trigger ?? '')),
-          extra: [...aliases, el('span', 'kbd', role), el('span', 'kbd', target), el('span', 'muted', `Utilisée ${Number(command.usageCount) || 0}×`)],
-          sub: response ? ownText('div', 'card-sub', response) : el('div', 'card-sub', '(Action liée uniquement)'),
-          toggle: cardSwitch(command.enabled !== false, (on, box) => void toggle(command, on, box)),
-          foot: commandFoot(command),
-          buttons: [
-            button('▶ Tester', 'btn-primary', () => void test(command), 'test'),
-            button('✏️ Éditer', '', () => openCommandEditor(command.id), 'edit'),
-            button('🗑️', 'vq-auto-danger', () => remove(command), 'delete'),
-          ],
-        });
-      }),
+    saves.redraw(() =>
+      list.replaceChildren(
+        ...commands.map((command) => {
+          const [role, target] = commandTags(command);
+          const aliases = (Array.isArray(command.aliases) ? command.aliases : []).map((alias) => ownText('span', 'kbd', String(alias)));
+          const response = String(command.responseChat ?? '');
+          return recordCard({
+            id: command.id,
+            name: ownText('strong', 'vq-auto-name vq-auto-mono vq-auto-accent', String(command.trigger ?? '')),
+            extra: [...aliases, el('span', 'kbd', role), el('span', 'kbd', target), el('span', 'muted', `Utilisée ${Number(command.usageCount) || 0}×`)],
+            sub: response ? ownText('div', 'card-sub', response) : el('div', 'card-sub', '(Action liée uniquement)'),
+            toggle: cardSwitch(command.enabled !== false, (on) => saves.toggle(command.id, on, on ? 'Commande activée' : 'Commande désactivée')),
+            foot: commandFoot(command),
+            buttons: [
+              button('▶ Tester', 'btn-primary', () => void test(command), 'test'),
+              button('✏️ Éditer', '', () => openCommandEditor(command.id), 'edit'),
+              button('🗑️', 'vq-auto-danger', () => remove(command), 'delete'),
+            ],
+          });
+        }),
+      ),
     );
   });
 

@@ -13,10 +13,10 @@ import {
   newEvent,
   storedOr,
   upsert,
-  withEnabled,
   type AutomationEvent,
 } from './core.js';
 import { button, byId, cardSwitch, editorBox, el, emptyLine, fieldChecked, fieldValue, fillChoice, ownText, recordCard, setChecked, setField, type Option } from '../admin/controls.js';
+import { listSaves } from './list-saves.js';
 import type { AutoPage } from './page.js';
 
 const GIFT_MODES: readonly Option[] = [
@@ -38,6 +38,7 @@ const BLOCKS = { gift: 'efGiftWrap', likes: 'efLikesWrap', chat: 'efChatWrap', w
 
 export function installEvents(page: AutoPage): { openEventEditor(id?: string): void } {
   const editor = editorBox('vqAutoEventFormBox');
+  const saves = listSaves(page, 'events', 'events', byId('vqAutoEventsList'));
   let editing: AutomationEvent | null = null;
 
   function showBlock(): void {
@@ -98,41 +99,35 @@ export function installEvents(page: AutoPage): { openEventEditor(id?: string): v
   byId('efTrigger')?.addEventListener('change', showBlock);
 
   editor.onSave(async () => {
-    if (!editing) return false;
+    const opened = editing;
+    if (!opened) return false;
     const checked = [...document.querySelectorAll<HTMLInputElement>('#efActionsChecks input[type="checkbox"]')].filter((box) => box.checked).map((box) => box.value);
-    const record = eventFromForm(
-      storedOr(page.auto.events, editing),
-      {
-        name: fieldValue('efName'),
-        trigger: fieldValue('efTrigger'),
-        giftMode: fieldValue('efGiftMode'),
-        giftName: fieldValue('efGiftName'),
-        giftCoins: fieldValue('efGiftCoins'),
-        giftCombo: fieldChecked('efGiftCombo'),
-        likesMode: fieldValue('efLikesMode'),
-        likesThr: fieldValue('efLikesThr'),
-        chatMode: fieldValue('efChatMode'),
-        chatPat: fieldValue('efChatPat'),
-        wheelSeg: fieldValue('efWheelSeg'),
-        checked,
-        cdG: fieldValue('efCdG'),
-        cdU: fieldValue('efCdU'),
-        role: fieldValue('efRole'),
-      },
-      page.auto.actions,
-    );
-    const answer = await page.save({ events: upsert(page.auto.events, record) }, '⚡ Event sauvegardé !');
+    // The form as it shows now (another record may open in it meanwhile), over the event and the
+    // actions as stored when the save's turn comes.
+    const form = {
+      name: fieldValue('efName'),
+      trigger: fieldValue('efTrigger'),
+      giftMode: fieldValue('efGiftMode'),
+      giftName: fieldValue('efGiftName'),
+      giftCoins: fieldValue('efGiftCoins'),
+      giftCombo: fieldChecked('efGiftCombo'),
+      likesMode: fieldValue('efLikesMode'),
+      likesThr: fieldValue('efLikesThr'),
+      chatMode: fieldValue('efChatMode'),
+      chatPat: fieldValue('efChatPat'),
+      wheelSeg: fieldValue('efWheelSeg'),
+      checked,
+      cdG: fieldValue('efCdG'),
+      cdU: fieldValue('efCdU'),
+      role: fieldValue('efRole'),
+    };
+    const answer = await saves.edit((list) => upsert(list, eventFromForm(storedOr(list, opened), form, page.auto.actions)), '⚡ Event sauvegardé !');
     return answer.ok === true;
   });
 
-  async function toggle(event: AutomationEvent, on: boolean, box: HTMLInputElement): Promise<void> {
-    const answer = await page.save({ events: withEnabled(page.auto.events, event.id, on) }, on ? 'Event activé' : 'Event désactivé');
-    if (answer.ok !== true) box.checked = !on;
-  }
-
   function remove(event: AutomationEvent): void {
     if (!window.confirm('Supprimer cet Event ?')) return;
-    void page.save({ events: page.auto.events.filter((entry) => entry.id !== event.id) }, 'Event supprimé');
+    saves.remove(event.id, 'Event supprimé');
   }
 
   page.onRender('events', () => {
@@ -140,22 +135,24 @@ export function installEvents(page: AutoPage): { openEventEditor(id?: string): v
     if (!list) return;
     const events = page.auto.events;
     if (!events.length) return list.replaceChildren(emptyLine('Aucun Event configuré. Cliquez sur ', '➕ Nouvel Event'));
-    list.replaceChildren(
-      ...events.map((event) => {
-        const sub = el('div', 'card-sub', 'Actions liées : ');
-        sub.append(ownText('strong', '', linkedActionNames(event, page.auto.actions)));
-        const foot = eventFoot(event);
-        return recordCard({
-          id: event.id,
-          name: ownText('strong', 'vq-auto-name', String(event.name ?? '')),
-          badge: labelOf(TRIGGER_LABELS, event.triggerType) ?? String(event.triggerType ?? ''),
-          tags: eventTags(event),
-          sub,
-          toggle: cardSwitch(event.enabled !== false, (on, box) => void toggle(event, on, box)),
-          foot,
-          buttons: [button('✏️ Éditer', '', () => openEventEditor(event.id), 'edit'), button('🗑️', 'vq-auto-danger', () => remove(event), 'delete')],
-        });
-      }),
+    saves.redraw(() =>
+      list.replaceChildren(
+        ...events.map((event) => {
+          const sub = el('div', 'card-sub', 'Actions liées : ');
+          sub.append(ownText('strong', '', linkedActionNames(event, page.auto.actions)));
+          const foot = eventFoot(event);
+          return recordCard({
+            id: event.id,
+            name: ownText('strong', 'vq-auto-name', String(event.name ?? '')),
+            badge: labelOf(TRIGGER_LABELS, event.triggerType) ?? String(event.triggerType ?? ''),
+            tags: eventTags(event),
+            sub,
+            toggle: cardSwitch(event.enabled !== false, (on) => saves.toggle(event.id, on, on ? 'Event activé' : 'Event désactivé')),
+            foot,
+            buttons: [button('✏️ Éditer', '', () => openEventEditor(event.id), 'edit'), button('🗑️', 'vq-auto-danger', () => remove(event), 'delete')],
+          });
+        }),
+      ),
     );
   });
 

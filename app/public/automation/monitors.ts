@@ -15,10 +15,10 @@ import {
   timerTags,
   storedOr,
   upsert,
-  withEnabled,
   type AutomationTimer,
 } from './core.js';
 import { button, byId, cardSwitch, editorBox, el, fieldChecked, fieldValue, fillChoice, ownText, recordCard, setChecked, setField, type Option } from '../admin/controls.js';
+import { listSaves } from './list-saves.js';
 import type { AutoPage } from './page.js';
 
 const POLICIES: readonly Option[] = [
@@ -46,7 +46,8 @@ export function installScreens(page: AutoPage): void {
     const policy = card.querySelector<HTMLSelectElement>('[data-screen-field="policy"]')?.value ?? 'ignore';
     // Only this card's fields are saved: what is typed in the other cards stays kept.
     const sent = edits.pending((field) => card.contains(field));
-    void page.save(screenSavePatch(id, size, policy), `Screen #${id} sauvegardé !`, { accepted: () => edits.commit(sent) });
+    const patch = screenSavePatch(id, size, policy);
+    void page.save(() => patch, `Screen #${id} sauvegardé !`, { accepted: () => edits.commit(sent) });
   }
 
   function drawCard(id: number): HTMLElement {
@@ -122,6 +123,7 @@ export function installScreens(page: AutoPage): void {
 
 export function installTimers(page: AutoPage): { openTimerEditor(id?: string): void } {
   const editor = editorBox('vqAutoTimerFormBox');
+  const saves = listSaves(page, 'timers', 'timers', byId('vqAutoTimersList'));
   let editing: AutomationTimer | null = null;
 
   function fillTimerEditor(id?: string): void {
@@ -143,27 +145,25 @@ export function installTimers(page: AutoPage): { openTimerEditor(id?: string): v
   const openTimerEditor = (id?: string): void => editor.switchTo(id, () => fillTimerEditor(id));
 
   editor.onSave(async () => {
-    if (!editing) return false;
-    const record = timerFromForm(storedOr(page.auto.timers, editing), {
+    const opened = editing;
+    if (!opened) return false;
+    // The form as it shows now (another record may open in it meanwhile), over the timer as
+    // stored when the save's turn comes.
+    const form = {
       name: fieldValue('tfName'),
       actionId: fieldValue('tfAction'),
       interval: fieldValue('tfInterval'),
       minChat: fieldValue('tfMinChat'),
       onlyWhenLive: fieldChecked('tfOnlyLive'),
       chatMessage: fieldValue('tfChat'),
-    });
-    const answer = await page.save({ timers: upsert(page.auto.timers, record) }, '⏰ Timer sauvegardé !');
+    };
+    const answer = await saves.edit((list) => upsert(list, timerFromForm(storedOr(list, opened), form)), '⏰ Timer sauvegardé !');
     return answer.ok === true;
   });
 
-  async function toggle(timer: AutomationTimer, on: boolean, box: HTMLInputElement): Promise<void> {
-    const answer = await page.save({ timers: withEnabled(page.auto.timers, timer.id, on) }, on ? '⏰ Timer activé' : 'Timer mis en pause');
-    if (answer.ok !== true) box.checked = !on;
-  }
-
   function remove(timer: AutomationTimer): void {
     if (!window.confirm('Supprimer ce Timer ?')) return;
-    void page.save({ timers: page.auto.timers.filter((entry) => entry.id !== timer.id) }, 'Timer supprimé');
+    saves.remove(timer.id, 'Timer supprimé');
   }
 
   page.onRender('timers', () => {
@@ -171,29 +171,31 @@ export function installTimers(page: AutoPage): { openTimerEditor(id?: string): v
     if (!list) return;
     const timers = page.auto.timers;
     if (!timers.length) return list.replaceChildren(el('p', 'muted vq-auto-empty', 'Aucun Timer périodique configuré.'));
-    list.replaceChildren(
-      ...timers.map((timer) => {
-        const name = el('strong', 'vq-auto-name', '⏰ ');
-        name.append(ownText('span', '', String(timer.name ?? '')));
-        const { action, chat } = timerSub(timer, page.auto.actions);
-        const sub = el('div', 'card-sub', 'Action : ');
-        sub.append(ownText('strong', '', action));
-        if (chat) sub.append(ownText('span', '', chat));
-        return recordCard({
-          id: timer.id,
-          name,
-          badge: timerBadge(timer),
-          tags: timerTags(timer),
-          sub,
-          toggle: cardSwitch(timer.enabled === true, (on, box) => void toggle(timer, on, box)),
-          foot: 'Anti-spam intelligent actif',
-          buttons: [
-            button('▶ Lancer maintenant', 'vq-auto-green', () => void page.call(`/api/automation/timers/${encodeURIComponent(timer.id)}/run`, {}, '⏰ Timer exécuté !'), 'run'),
-            button('✏️ Éditer', '', () => openTimerEditor(timer.id), 'edit'),
-            button('🗑️', 'vq-auto-danger', () => remove(timer), 'delete'),
-          ],
-        });
-      }),
+    saves.redraw(() =>
+      list.replaceChildren(
+        ...timers.map((timer) => {
+          const name = el('strong', 'vq-auto-name', '⏰ ');
+          name.append(ownText('span', '', String(timer.name ?? '')));
+          const { action, chat } = timerSub(timer, page.auto.actions);
+          const sub = el('div', 'card-sub', 'Action : ');
+          sub.append(ownText('strong', '', action));
+          if (chat) sub.append(ownText('span', '', chat));
+          return recordCard({
+            id: timer.id,
+            name,
+            badge: timerBadge(timer),
+            tags: timerTags(timer),
+            sub,
+            toggle: cardSwitch(timer.enabled === true, (on) => saves.toggle(timer.id, on, on ? '⏰ Timer activé' : 'Timer mis en pause')),
+            foot: 'Anti-spam intelligent actif',
+            buttons: [
+              button('▶ Lancer maintenant', 'vq-auto-green', () => void page.call(`/api/automation/timers/${encodeURIComponent(timer.id)}/run`, {}, '⏰ Timer exécuté !'), 'run'),
+              button('✏️ Éditer', '', () => openTimerEditor(timer.id), 'edit'),
+              button('🗑️', 'vq-auto-danger', () => remove(timer), 'delete'),
+            ],
+          });
+        }),
+      ),
     );
   });
 

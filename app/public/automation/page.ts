@@ -1,6 +1,7 @@
 // The automation screens' page state and the operations every pane shares: the one copy of the
 // `automation` section, the screens' status and the log, the save through the automation route,
 // the calls whose success notice waits for the server, and the re-render of the panes.
+import { savesInTurn } from '../admin/saves-in-turn.js';
 import type { ApiResult, DashboardShell, SaveOptions } from '../admin/types.js';
 import {
   recordsOf,
@@ -31,8 +32,11 @@ export interface AutoPage {
   auto: AutoState;
   screensStatus: ScreenStatus[];
   logs: ExecutionLogEntry[];
-  /** POST the patch to the save route; on ok take the answer and re-render, then toast `notice`; else toast the error. */
-  save(patch: Partial<AutoState>, notice?: string, options?: SaveOptions): Promise<ApiResult>;
+  /**
+   * Once the saves before it are answered, POST the patch `build` makes then (nothing when it makes
+   * none); on ok take the answer and re-render, then toast `notice`; else toast the error.
+   */
+  save(build: () => Partial<AutoState> | null, notice?: string, options?: SaveOptions): Promise<ApiResult>;
   /** A call whose notice waits for the answer: `notice` on ok, "⚠️ <error>" otherwise. */
   call(url: string, body?: unknown, notice?: string): Promise<ApiResult>;
   /** The secret address of an action screen, or nothing when the overlay map has none. */
@@ -60,6 +64,9 @@ const refusal = (err: unknown): ApiResult => ({ ok: false, error: err instanceof
 
 export function createAutoPage(shell: DashboardShell): AutoPage {
   const draws = new Map<PaneName, Array<() => void>>();
+  // Every save sends whole lists: built when its turn comes, each starts from the copy the one
+  // before it brought back, so two quick clicks keep both changes.
+  const inTurn = savesInTurn();
 
   const render = (pane: PaneName): void => {
     for (const draw of draws.get(pane) ?? []) {
@@ -76,18 +83,21 @@ export function createAutoPage(shell: DashboardShell): AutoPage {
     auto: readAutoState(null),
     screensStatus: [],
     logs: [],
-    async save(patch, notice, options = {}) {
-      const answer = await shell.api('/api/automation/save', 'POST', patch).catch(refusal);
-      if (answer.ok === true) {
-        options.accepted?.();
-        page.take({ automation: answer.automation, screensStatus: answer.screensStatus });
-        page.renderAll();
-        if (notice) shell.toast(notice);
-      } else if (answer.error) {
-        shell.toast(`⚠️ ${answer.error}`);
-      }
-      return answer;
-    },
+    save: (build, notice, options = {}) =>
+      inTurn(async () => {
+        const patch = build();
+        if (!patch) return { ok: false };
+        const answer = await shell.api('/api/automation/save', 'POST', patch).catch(refusal);
+        if (answer.ok === true) {
+          options.accepted?.();
+          page.take({ automation: answer.automation, screensStatus: answer.screensStatus });
+          page.renderAll();
+          if (notice) shell.toast(notice);
+        } else if (answer.error) {
+          shell.toast(`⚠️ ${answer.error}`);
+        }
+        return answer;
+      }),
     async call(url, body = {}, notice) {
       const answer = await shell.api(url, 'POST', body).catch(refusal);
       if (answer.ok === true) {

@@ -165,8 +165,7 @@ export function installHardware(page: AutoPage): HardwareTab {
   });
 
   byId('btnHwCreateRule')?.addEventListener('click', async () => {
-    const rule = hardwareRule(page.auto.actions, page.auto.events, Date.now());
-    const answer = await page.save(rule, '🎮 Règle matérielle créée !');
+    const answer = await page.save(() => hardwareRule(page.auto.actions, page.auto.events, Date.now()), '🎮 Règle matérielle créée !');
     setText('hwTutRuleStatus', answer.ok === true ? `✅ Règle "${HW_RULE_NAME}" ajoutée dans Actions & Events !` : `⚠️ ${answer.error || 'Impossible de créer la règle.'}`);
   });
 
