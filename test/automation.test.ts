@@ -155,6 +155,19 @@ describe('automation routes and media upload', () => {
     expect(stored.automation.screens['4'].name).toBe('Caméra');
   });
 
+  it('gives every copy of the section the revision of its write: the save\'s answer and push share one, above the state they follow', async () => {
+    const loaded = (await studio.owner.jar.get('/api/automation/state')).body;
+    expect(loaded.revision).toEqual(expect.any(Number));
+    const from = studio.dash.events.length;
+    const saved = (await studio.owner.jar.post('/api/automation/save', { screens: { '5': { name: 'Jeu' } } })).body;
+    expect(saved.revision).toBeGreaterThan(loaded.revision);
+    const pushed = await waitFor(() => studio.dash.events.slice(from).find((e) => e.event === 'automation:update')?.payload);
+    expect(pushed.revision).toBe(saved.revision);
+    // A later write of another section is newer still.
+    expect((await studio.owner.jar.post('/api/config', { follow: { challengeTitle: 'Suivez' } })).status).toBe(200);
+    expect((await studio.owner.jar.get('/api/automation/state')).body.revision).toBeGreaterThan(saved.revision);
+  });
+
   it('stores an allowed media in the data folder and serves it back at /media', async () => {
     const res = await studio.owner.jar.post('/api/automation/upload-media', mediaForm('Photo.PNG', 'png bytes'));
     expect(res.status).toBe(200);

@@ -4,6 +4,8 @@
 // the screens read in English too.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { holdNextAnswer } from './dashboard-held-saves.js';
+import { hubEvent, hubSynced } from './dashboard-hub.js';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { readsAs, toastLog, withoutEmoji } from './dashboard-page.js';
 import { waitFor as waitUntil } from './harness.js';
@@ -271,6 +273,37 @@ describe('screens, hardware and language', () => {
     await toastLog(page).seen(readsAs('Screen #2 sauvegardé !'));
     expect((await automation()).screens['2']).toEqual({ id: 2, name: 'Screen 2', maxQueueSize: 50, overflowPolicy: 'ignore' });
     await page.waitForFunction(() => document.querySelector('#vqAutoScreensGrid [data-screen-id="2"] [data-screen-field="size"]').value === '50');
+  });
+
+  it('keeps the newest section when an earlier save\'s answer or push arrives after a later one', async () => {
+    const page = await open('screens');
+    await hubSynced(page);
+    const sizeField = (id: number) => page.locator(`#vqAutoScreensGrid [data-screen-id="${id}"] [data-screen-field="size"]`);
+    const saveScreen = async (id: number, size: string) => {
+      await sizeField(id).fill(size);
+      await page.click(`#vqAutoScreensGrid [data-screen-id="${id}"] [data-act="save"]`);
+    };
+    // Sizes of this run only: a retry starts from what the last one stored.
+    const [first, second] = [String(2 + (Date.now() % 20)), String(25 + (Date.now() % 20))];
+    const held = await holdNextAnswer(page, '**/api/automation/save');
+    const olderAnswer = page.waitForResponse((res) => res.url().endsWith('/api/automation/save') && res.request().postDataJSON().screens['6'] !== undefined);
+    await saveScreen(6, first);
+    await held.stored;
+    // The later write comes from another tab (this page sends its own saves one at a time): its
+    // push reaches the page while the first answer is still on its way.
+    await sizeField(7).fill(second);
+    const later = await dashboard.owner.jar.post('/api/automation/save', { screens: { '7': { id: 7, name: 'Screen 7', maxQueueSize: Number(second), overflowPolicy: 'ignore' } } });
+    expect(later.status).toBe(200);
+    await page.waitForFunction((size) => document.querySelector('#vqAutoScreensGrid [data-screen-id="7"] [data-screen-field="size"]').value === size, second);
+    await held.release();
+    const older = await (await olderAnswer).json();
+    expect(older.automation.screens['7'].maxQueueSize).not.toBe(Number(second));
+    await toastLog(page).seen(readsAs('Screen #6 sauvegardé !'));
+    const shown = () => Promise.all([sizeField(6).inputValue(), sizeField(7).inputValue()]);
+    expect(await shown()).toEqual([first, second]);
+    // The same older section pushed late changes nothing either.
+    await hubEvent(page, 'automation:update', { automation: older.automation, screensStatus: older.screensStatus, revision: older.revision });
+    expect(await shown()).toEqual([first, second]);
   });
 
   it('warns once, walks the tutorial, and adds one hardware rule per click', async () => {

@@ -4,7 +4,8 @@
 // in-page soundboard player, which plays only what the audio router sent this tab.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hubEvent } from './dashboard-hub.js';
+import { holdNextAnswer } from './dashboard-held-saves.js';
+import { hubEvent, hubSynced } from './dashboard-hub.js';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { readsAs, toastLog, withoutEmoji } from './dashboard-page.js';
 import { waitFor as waitUntil } from './harness.js';
@@ -129,6 +130,30 @@ describe('gift counters editor', () => {
     await second.locator('[data-act="reset"]').click();
     await waitFor(async () => (await current.inputValue()) === '0');
     expect((await counters())[1].current).toBe(0);
+  });
+
+  it('keeps the newest counters when an earlier save\'s answer or push arrives after a later change', async () => {
+    const page = await open('gift-overlays');
+    await hubSynced(page);
+    const first = counterCard(page, 0);
+    const shown = async () => ({ title: await first.locator('[data-field="title"]').inputValue(), current: await first.locator('[data-field="current"]').inputValue() });
+    const title = `Roses ${Date.now().toString(36)}`;
+    await first.locator('[data-field="title"]').fill(title);
+    const held = await holdNextAnswer(page, '**/api/modules/gift-overlays/save');
+    const olderAnswer = page.waitForResponse('**/api/modules/gift-overlays/save');
+    await page.click('#btnGoSaveCounters');
+    await held.stored;
+    // Another dashboard moves the count meanwhile: its push reaches this screen first.
+    const raised = (await dashboard.owner.jar.post('/api/modules/gift-counter/1/adjust', { delta: 2 })).body.counter.current;
+    await waitFor(async () => (await shown()).current === String(raised));
+    await held.release();
+    const older = await (await olderAnswer).json();
+    expect(older.counters[0].current).toBe(raised - 2);
+    await toastLog(page).seen(readsAs('💾 Gift Counters sauvegardés !'));
+    expect(await shown()).toEqual({ title, current: String(raised) });
+    // The same older list pushed late changes nothing either.
+    await hubEvent(page, 'vq:gift-counter:update', { enabled: true, counters: older.counters, reachedIndex: null, cfg: {}, revision: older.revision });
+    expect(await shown()).toEqual({ title, current: String(raised) });
   });
 
   it('adds a counter and deletes it; a single counter has no delete button', async () => {

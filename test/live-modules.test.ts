@@ -118,6 +118,32 @@ describe('live modules routes', () => {
     expect(res.body.counters).toHaveLength(4);
   });
 
+  it('gives every copy of the counters the revision of its change: a save, an adjust and a counted gift each newer, their push alike', async () => {
+    // The counter page gets the very copy the dashboards get.
+    const board = await overlay('gift-counter');
+    const pushed = async (from: number) => (await waitFor(() => board.events.slice(from).find((e) => e.event === 'vq:gift-counter:update')?.payload)).revision;
+    let newest = (await studio.owner.jar.get('/api/modules/state')).body.revision;
+    expect(newest).toEqual(expect.any(Number));
+    // One counter of every gift and no goal: no goal's own save comes between.
+    const everyGift = [{ id: 'gc_rev', title: 'Tous', giftName: 'any', goal: 0 }];
+    const writes: Array<[string, () => Promise<number | undefined>]> = [
+      ['save', async () => (await studio.owner.jar.post('/api/modules/gift-overlays/save', { counters: everyGift })).body.revision],
+      ['adjust', async () => (await studio.owner.jar.post('/api/modules/gift-counter/1/adjust', { delta: 1 })).body.revision],
+      // Counted gifts write the file later, gathered: the copy pushed at once is newer all the same.
+      ['gift', async () => void (await gift({ username: 'Cyd', giftName: 'Rose', count: 1 }))],
+      ['second gift', async () => void (await gift({ username: 'Cyd', giftName: 'Rose', count: 1 }))],
+    ];
+    for (const [write, run] of writes) {
+      const from = board.events.length;
+      const answered = await run();
+      const revision = await pushed(from);
+      if (answered !== undefined) expect([write, answered]).toEqual([write, revision]);
+      expect([write, revision > newest]).toEqual([write, true]);
+      newest = revision;
+    }
+    expect((await studio.owner.jar.get('/api/modules/state')).body.revision).toBeGreaterThanOrEqual(newest);
+  });
+
   it('saves the sound alerts in bounds, refuses a list past 60 rules, tests a rule and refuses a volume that is no number', async () => {
     const rules = [soundRule(), ...Array.from({ length: 74 }, (_, i) => ({ id: `r${i}`, name: `R${i}` }))];
     const storedBefore = (await studio.owner.jar.get('/api/modules/state')).body.zarnModules.soundAlerts;

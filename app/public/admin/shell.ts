@@ -3,6 +3,7 @@ import { GAME_ROSTER } from '../../lib/games/roster.js';
 import { vendorIo, type PageSocket } from '../shared/vendor-types.js';
 import { baseUrl, browserRestClient, copyToClipboard, secureWidgetUrl } from './rest-client.js';
 import { appendLog, renderShellFormValues, renderTikTokStatus } from './status-and-log.js';
+import { newestCopy } from './newest-copy.js';
 import { normalizeLang } from './i18n-core.js';
 import { pageTitleFor } from './i18n-labels.js';
 import { screenScripts } from './screens.js';
@@ -143,21 +144,13 @@ export function createShell(): DashboardShell {
     for (const step of RENDER_STEPS) runStep(step, skipEditorHydrate);
   };
 
-  // Saves' answers and pushes arrive in any order: the page keeps the copy of the newest write.
-  // A new hub connection (a restarted server, maybe) starts the count again.
-  let newest = -Infinity;
+  // Saves' answers, pushes and the state load arrive in any order: the page keeps the newest copy.
+  const configCopies = newestCopy(socket);
   const takeConfig = (config: ConfigRecord): boolean => {
-    const revision = config.revision;
-    if (typeof revision === 'number') {
-      if (revision < newest) return false;
-      newest = revision;
-    }
+    if (!configCopies.admits(config.revision)) return false;
     state.config = config;
     return true;
   };
-  socket.on('connect', () => {
-    newest = -Infinity;
-  });
 
   const saveConfigPatch = async (patch: ConfigPatch, notifyMsg?: string, skipEditorHydrate = false, options: SaveOptions = {}): Promise<ApiResult> => {
     const result = await api('/api/config', 'POST', patch);

@@ -42,7 +42,7 @@ function listen(page: AutoPage, socket: PageSocket): void {
   });
   socket.on('automation:update', (update) => {
     if (!update || typeof update !== 'object') return;
-    page.take({ automation: update.automation, screensStatus: update.screensStatus });
+    page.take({ automation: update.automation, screensStatus: update.screensStatus, revision: update.revision });
     page.renderAll();
   });
 }
@@ -94,7 +94,7 @@ export function installAutomation(shell: DashboardShell): VelquinAutomationApi {
       const answer = await shell.api('/api/automation/state').catch(() => null);
       if (answer?.ok !== true) return;
       const listOr = (value: unknown) => (Array.isArray(value) ? value : []);
-      page.take({ automation: answer.automation, screensStatus: listOr(answer.screensStatus), logs: listOr(answer.logs) });
+      page.take({ automation: answer.automation, screensStatus: listOr(answer.screensStatus), logs: listOr(answer.logs), revision: answer.revision });
       loaded = true;
       page.renderAll();
     },

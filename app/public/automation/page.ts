@@ -14,6 +14,7 @@ import {
   type ScreenSettings,
   type ScreenStatus,
 } from './core.js';
+import { newestCopy } from '../admin/newest-copy.js';
 import { isRecord } from '../shared/records.js';
 
 export interface AutoState {
@@ -44,8 +45,11 @@ export interface AutoPage {
   onRender(pane: PaneName, draw: () => void): void;
   render(pane: PaneName): void;
   renderAll(): void;
-  /** Takes the state from a state load, a save answer or `automation:update`. */
-  take(answer: { automation?: unknown; screensStatus?: unknown; logs?: unknown }): void;
+  /**
+   * Takes the state from a state load, a save answer or `automation:update`; a copy of the section
+   * older than the one shown leaves the section and the screens' status as they are.
+   */
+  take(answer: { automation?: unknown; screensStatus?: unknown; logs?: unknown; revision?: unknown }): void;
 }
 
 
@@ -67,6 +71,7 @@ export function createAutoPage(shell: DashboardShell): AutoPage {
   // Every save sends whole lists: built when its turn comes, each starts from the copy the one
   // before it brought back, so two quick clicks keep both changes.
   const inTurn = savesInTurn();
+  const sectionCopies = newestCopy(shell.socket);
 
   const render = (pane: PaneName): void => {
     for (const draw of draws.get(pane) ?? []) {
@@ -90,7 +95,8 @@ export function createAutoPage(shell: DashboardShell): AutoPage {
         const answer = await shell.api('/api/automation/save', 'POST', patch).catch(refusal);
         if (answer.ok === true) {
           options.accepted?.();
-          page.take({ automation: answer.automation, screensStatus: answer.screensStatus });
+          // An answer overtaken by a later write still means the save was stored: that write holds it.
+          page.take({ automation: answer.automation, screensStatus: answer.screensStatus, revision: answer.revision });
           page.renderAll();
           if (notice) shell.toast(notice);
         } else if (answer.error) {
@@ -116,9 +122,12 @@ export function createAutoPage(shell: DashboardShell): AutoPage {
     render,
     renderAll: () => PANE_ORDER.forEach(render),
     take(answer) {
+      // The log is not part of the section: it is taken from any load.
+      if (Array.isArray(answer.logs)) page.logs = answer.logs as ExecutionLogEntry[];
+      // The screens' status sent with an older copy is older than the one shown too.
+      if (!sectionCopies.admits(answer.revision)) return;
       if (isRecord(answer.automation)) page.auto = readAutoState(answer.automation);
       if (Array.isArray(answer.screensStatus)) page.screensStatus = answer.screensStatus as ScreenStatus[];
-      if (Array.isArray(answer.logs)) page.logs = answer.logs as ExecutionLogEntry[];
     },
   };
   return page;

@@ -62,8 +62,8 @@ function choice(field: string, options: { options: ReadonlyArray<readonly [strin
 export interface GiftTab {
   bind(): void;
   render(): void;
-  /** The counters from the hub's update. */
-  takeCounters(counters: unknown[]): void;
+  /** The counters from the hub's update, with the revision it carries. */
+  takeCounters(counters: unknown[], revision: unknown): void;
 }
 
 export function installGiftTab(screen: ModulesScreen): GiftTab {
@@ -87,9 +87,12 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
     const list = overlays()?.counters;
     return Array.isArray(list) ? list.filter(isRecord) : [];
   };
-  const setCounters = (counters: unknown): void => {
+  /** Takes the counters of an answer or a push, unless the screen already shows a newer copy; answers whether it did. */
+  const setCounters = (counters: unknown, revision: unknown): boolean => {
     const target = overlays();
-    if (target && Array.isArray(counters)) target.counters = counters;
+    if (!target || !Array.isArray(counters) || !screen.counterCopies.admits(revision)) return false;
+    target.counters = counters;
+    return true;
   };
 
   function collected(): Loose[] {
@@ -117,17 +120,15 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
       const answer = await screen.post('/api/modules/gift-overlays/save', Object.keys(counts).length > 0 ? { counters, counts } : { counters });
       if (answer.ok !== true || !Array.isArray(answer.counters)) return;
       countersKeeper.commit(sent);
-      setCounters(answer.counters);
+      // Overtaken by a later write, the answer still says the save was stored: that write holds it.
+      setCounters(answer.counters, answer.revision);
       renderCounters();
       shell.toast(notice);
     });
 
   async function adjust(index: unknown, body: Loose): Promise<void> {
     const answer = await screen.post(`/api/modules/gift-counter/${encodeURIComponent(String(index))}/adjust`, body);
-    if (answer.ok === true && Array.isArray(answer.counters)) {
-      setCounters(answer.counters);
-      renderCounters();
-    }
+    if (answer.ok === true && setCounters(answer.counters, answer.revision)) renderCounters();
   }
 
   function counterCard(counter: Loose, count: number): HTMLElement {
@@ -270,10 +271,8 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
   return {
     bind,
     render,
-    takeCounters(counters) {
-      if (!overlays()) return;
-      setCounters(counters);
-      renderCounters();
+    takeCounters(counters, revision) {
+      if (setCounters(counters, revision)) renderCounters();
     },
   };
 }

@@ -41,7 +41,7 @@ export function installLiveModules(shell: DashboardShell): VelquinModulesApi {
 
   function listen(socket: PageSocket): void {
     socket.on('vq:gift-counter:update', (payload) => {
-      if (isRecord(payload) && Array.isArray(payload.counters)) gifts.takeCounters(payload.counters);
+      if (isRecord(payload) && Array.isArray(payload.counters)) gifts.takeCounters(payload.counters, payload.revision);
     });
     socket.on('vq:soundboard:play', (play) => sounds.play(play));
     socket.on('vq:soundboard:stop', () => sounds.stopAll());

@@ -67,6 +67,7 @@ export function wireAutomation(platform: Platform, deps: AutomationWiringDeps): 
       emitAudio: platform.audio.emitAudio,
       getTikTokStatus: deps.getTikTokStatus,
       saveConfig: platform.config.saveConfig,
+      currentRevision: platform.config.currentRevision,
       sendTikTokChat: deps.sendTikTokChat,
       // The widget effects go out as triggers; the widget runtime plays them through its own sender.
       vqRuntime: {

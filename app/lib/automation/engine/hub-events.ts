@@ -11,7 +11,7 @@ declare module '../../core/hub/events.js' {
     'automation:screen:skip': Handler<ScreenSkipEvent>;
     'automation:screen:clear': Handler<ScreenClearEvent>;
     'automation:log': Handler<ExecutionLogEntry>;
-    'automation:update': Handler<{ automation: AutomationConfig; screensStatus: ScreenStatus[] }>;
+    'automation:update': Handler<{ automation: AutomationConfig; screensStatus: ScreenStatus[]; revision?: number }>;
   }
 
   interface ClientToServerEvents {

@@ -42,7 +42,7 @@ export interface AutomationRoutesDeps {
     | 'clearExecutionLogs'
     | 'checkChatPattern'
   >;
-  deps: Pick<AutomationDeps, 'io' | 'saveConfig' | 'sanitizePlainText'>;
+  deps: Pick<AutomationDeps, 'io' | 'saveConfig' | 'sanitizePlainText' | 'currentRevision'>;
   broadcastScreenStatus: () => void;
   owner: Pick<OwnerGuard, 'requireOwner'>;
 }
@@ -82,6 +82,8 @@ export function createAutomationRoutes({ engine, deps, broadcastScreenStatus, ow
   const router = Router();
   const plain = (value: unknown, max: number) => deps.sanitizePlainText(text(value), max);
   const newestLogs = (count: number) => engine.executionLogs.slice(0, count);
+  // The section's copies carry the revision of the write that made them, read once per copy.
+  const revised = <T extends object>(copy: T): T & { revision?: number } => (deps.currentRevision ? { ...copy, revision: deps.currentRevision() } : copy);
 
   /** The first refused chat pattern among the lists to be saved, as the engine words it. */
   function refusedPattern(events: unknown[] | undefined): string | null {
@@ -134,8 +136,9 @@ export function createAutomationRoutes({ engine, deps, broadcastScreenStatus, ow
     deps.saveConfig();
     broadcastScreenStatus();
     const screensStatus = engine.getScreenStatusSnapshot();
-    deps.io.to(rooms.admin).emit('automation:update', { automation, screensStatus });
-    res.json({ ok: true, automation, screensStatus });
+    const copy = revised({ automation, screensStatus });
+    deps.io.to(rooms.admin).emit('automation:update', copy);
+    res.json({ ok: true, ...copy });
   }
 
   function testAction(req: Request, res: Response, body: Rec): void {
@@ -205,7 +208,7 @@ export function createAutomationRoutes({ engine, deps, broadcastScreenStatus, ow
 
   const only = owner.requireOwner(AUTOMATION_OWNER_ONLY);
   router.get('/api/automation/state', only, (_req, res) => {
-    res.json({ ok: true, automation: engine.getAutoCfg(), screensStatus: engine.getScreenStatusSnapshot(), logs: newestLogs(STATE_LOGS) });
+    res.json({ ok: true, ...revised({ automation: engine.getAutoCfg(), screensStatus: engine.getScreenStatusSnapshot() }), logs: newestLogs(STATE_LOGS) });
   });
   router.post('/api/automation/save', only, withBody((_req, res, body) => save(res, body)));
   router.post('/api/automation/actions/:id/test', only, withBody(testAction));

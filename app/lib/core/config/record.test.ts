@@ -448,10 +448,13 @@ describe('the revision of the dashboards\' copies', () => {
     store.saveConfig();
     store.countAccountWrite();
     expect(revision()).toBe(1_003);
+    // A change in place whose file write waits is newer too; a section's own copies read the same count.
+    store.countLiveChange();
+    expect([revision(), store.currentRevision()]).toEqual([1_004, 1_004]);
     expect(readFile()).not.toHaveProperty('revision');
     expect(store.getConfig()).not.toHaveProperty('revision');
     // Copies are stamped as they are made, over whatever the record held.
-    expect(store.toDashboardConfig({ ...store.getConfig(), revision: 5 }).revision).toBe(1_003);
+    expect(store.toDashboardConfig({ ...store.getConfig(), revision: 5 }).revision).toBe(1_004);
 
     // A later process counts from its own start, above this one's.
     clock = 60_000;

@@ -76,6 +76,10 @@ export interface ConfigStore {
   toDashboardConfig(record: ConfigRecord): ConfigRecord;
   /** An account's row was written outside the live record: the copies made from now on are newer. */
   countAccountWrite(): void;
+  /** The revision the copies made now carry: a section's own answers and pushes give it too. */
+  currentRevision(): number;
+  /** The live record was changed in place and its file write comes later: the copies made from now on are newer. */
+  countLiveChange(): void;
 }
 
 const consoleError: ErrorLine = (line) => console.error(line);
@@ -203,6 +207,8 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
       return shown;
     },
     countAccountWrite: nextRevision,
+    currentRevision: () => revision,
+    countLiveChange: nextRevision,
   };
   return store;
 }

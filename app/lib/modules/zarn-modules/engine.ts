@@ -115,6 +115,8 @@ export function buildLiveModules(platform: Platform, deps: LiveModulesWiringDeps
   return createZarnModulesRuntime({
     ...platform.engineBase,
     saveConfig: platform.config.saveConfig,
+    currentRevision: platform.config.currentRevision,
+    countLiveChange: platform.config.countLiveChange,
     getSessionState: platform.session.getSessionState,
     markSessionDirty: platform.session.markSessionDirty,
     getTopLikersSnapshot: () => deps.games.getTopLikersSnapshot(),

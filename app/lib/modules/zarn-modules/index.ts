@@ -50,9 +50,18 @@ export interface ModulesVoice extends Pick<TtsEngine, 'enqueueTtsMessage' | 'han
   getLogs?: () => unknown[];
 }
 
+/** The counters' copies the dashboards get carry the configuration revision of their change. */
+export interface CounterRevision {
+  revision?: number;
+}
+
 export interface ZarnModulesDeps extends EngineBaseDeps {
   /** Saves the configuration; a result with `ok` false says the file was not written. */
   saveConfig: () => unknown;
+  /** The revision of the stored configuration; absent, the copies carry none. */
+  currentRevision?: () => number;
+  /** Counts changed in place ahead of their gathered save: the copies made from now on are newer. */
+  countLiveChange?: () => void;
   /** Where counted gifts are journaled until their gathered save has landed; absent, they wait in memory. */
   countJournal?: CountJournal;
   getSessionState: Getter<SessionState>;
@@ -79,6 +88,7 @@ export interface ModulesState {
   topStreak: TopStreakRecord | null;
   ttsLogs: unknown[];
   likeathon: LikeathonMeta;
+  revision?: number;
 }
 
 export interface ZarnModulesRuntime {
@@ -111,8 +121,8 @@ export interface ZarnModulesRuntime {
   getGiftCountersSnapshot(reachedIndex?: number | null): GiftCountersSnapshot;
   // The REST operations.
   getState(): ModulesState;
-  saveCounters(body: PlainObject): ModulesResult<{ counters: GiftCounter[] }>;
-  adjustCounter(index: string, body: PlainObject): ModulesResult<{ counter: GiftCounter; counters: GiftCounter[] }>;
+  saveCounters(body: PlainObject): ModulesResult<{ counters: GiftCounter[] } & CounterRevision>;
+  adjustCounter(index: string, body: PlainObject): ModulesResult<{ counter: GiftCounter; counters: GiftCounter[] } & CounterRevision>;
   resetTopGift(): ModulesResult<object>;
   resetTopStreak(): ModulesResult<object>;
   saveSoundAlerts(body: PlainObject): ModulesResult<{ soundAlerts: PlainObject }>;
@@ -276,7 +286,8 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
   }
   const sendTopGift = () => emit('top-gift', 'vq:top-gift:update', getTopGiftSnapshot());
   const sendTopStreak = () => emit('top-streak', 'vq:top-streak:update', getTopStreakSnapshot());
-  const sendCounters = (reachedIndex: number | null = null) => emit('gift-counter', 'vq:gift-counter:update', getGiftCountersSnapshot(reachedIndex));
+  const revised = (): CounterRevision => (deps.currentRevision ? { revision: deps.currentRevision() } : {});
+  const sendCounters = (reachedIndex: number | null = null) => emit('gift-counter', 'vq:gift-counter:update', { ...getGiftCountersSnapshot(reachedIndex), ...revised() });
 
   function handleCounterGoalReached(counter: PlainObject, username: string, avatarUrl: string, isSimulation: boolean): boolean {
     const automation = deps.automation;
@@ -375,6 +386,8 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
       }
       if (matched) {
         journal?.append(matchedCounts);
+        // Its write may wait for the rest of a burst; the copies pushed meanwhile are still newer.
+        deps.countLiveChange?.();
         saveCounts();
         sendCounters(reachedIndex);
       }
@@ -515,6 +528,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         topStreak: records.topStreak,
         ttsLogs: voice.getLogs ? voice.getLogs().slice(0, 50) : [],
         likeathon: likeathon.meta(section.likeathon),
+        ...revised(),
       };
     },
     saveCounters: (body) =>
@@ -535,7 +549,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         }
         save();
         sendCounters();
-        return { ok: true, counters: overlays.counters as GiftCounter[] };
+        return { ok: true, counters: overlays.counters as GiftCounter[], ...revised() };
       }),
     adjustCounter: (indexText, body) =>
       operation('ajustement du compteur', () => {
@@ -550,7 +564,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         const reached = handleCounterGoalReached(counter, 'Streamer', '', true);
         save();
         sendCounters(reached ? index : null);
-        return { ok: true, counter: counter as unknown as GiftCounter, counters: counters as GiftCounter[] };
+        return { ok: true, counter: counter as unknown as GiftCounter, counters: counters as GiftCounter[], ...revised() };
       }),
     resetTopGift: () =>
       operation('reset Top Gift', () => {

@@ -266,4 +266,6 @@ export interface GiftCounter {
 export interface GiftCountersSnapshot extends WidgetConfigEvent {
   counters: GiftCounter[];
   reachedIndex: number | null;
+  /** On the dashboards' copies: the configuration revision of the change, so a screen keeps the newest. */
+  revision?: number;
 }
