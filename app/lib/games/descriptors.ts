@@ -95,7 +95,7 @@ const BEHAVIOURS: { readonly [R in GameRole]: Omit<GameDescriptor<Games>, 'role'
     snapshot: (g) => g.getGiftAlertsSnapshot(),
     sessionReset: { queues: (g) => g.clearGiftQueue() },
     routes: giftAlertsRoutes,
-    studioTest: { hears: ['gift'] },
+    studioTest: { hears: ['gift'], leftOut: (g, _kind, gift) => g.giftAlertLeftOut(Number(gift.totalCoins) || 0) },
   },
   'chat-overlay': {
     withAudio: false,

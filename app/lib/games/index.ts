@@ -129,6 +129,7 @@ export function createGames(deps: GamesDeps) {
     recordTopGifter: giftAlerts.recordTopGifter,
     notifyBigGift: giftAlerts.notifyBigGift,
     queueGiftAlert: giftAlerts.queueGiftAlert,
+    giftAlertLeftOut: giftAlerts.giftAlertLeftOut,
     spinWheelForGift: giftAlerts.spinWheelForGift,
     simulateShare: giftAlerts.simulateShare,
 
