@@ -178,6 +178,13 @@ describe('widget gallery', () => {
     await page.waitForSelector('#vqStudioEditor .vq-off-note', { state: 'hidden' });
     await page.click('#vqEdSimButtons [data-vq-sim="gift_lion"]');
     await toastSeen(page, '⚡ Simulation sent: 🦁 Lion');
+
+    // A built-in widget's own rule gives its reason too: the goals' likes bar is off.
+    expect((await dashboard.owner.jar.post('/api/config', { modules: { goals: true } })).status).toBe(200);
+    await page.click('#vqEdClose');
+    await openEditor(page, 'goals');
+    await page.click('#vqEdSimButtons [data-vq-sim="like10"]');
+    await toastSeen(page, `⚠️ "🎯 Multi-Goals Live" did not show this test: Aucune barre d'objectif de likes n'est activée dans ce widget.`);
   });
 
   it('a refused switch goes back and shows the server error', async () => {

@@ -94,6 +94,7 @@ export function createGames(deps: GamesDeps) {
     getSniperSnapshot: sniper.getSniperSnapshot,
     clearSniperQueue: sniper.clearSniperQueue,
     triggerSniperSwap: sniper.triggerSniperSwap,
+    sniperTriggerLeftOut: sniper.sniperTriggerLeftOut,
     stopSniperTimers: sniper.stopSniperTimers,
 
     getTopLikersList: boards.getTopLikersList,
@@ -140,6 +141,7 @@ export function createGames(deps: GamesDeps) {
 
     getGoalsSnapshot: goals.getGoalsSnapshot,
     incrementGoal: goals.incrementGoal,
+    goalLeftOut: goals.goalLeftOut,
     resetGoals: goals.resetGoals,
     setGoalValue: goals.setGoalValue,
 
