@@ -168,15 +168,18 @@ describe('a test aimed at a built-in widget', () => {
     await waitFor(() => page.events.slice(worth).some((e) => e.event === 'gift:alert'), 8000);
   });
 
-  // In order: a row's settings stay for the rows after it.
+  // In order: a row's settings stay for the rows after it. The test taken follows its own settings.
   it.each([
-    ['goals', {}, 'like10', "Aucune barre d'objectif de likes n'est activée dans ce widget.", 'follow'],
-    ['goals', { goals: { items: [{ id: 'likes', type: 'likes', label: 'LIKES GOAL', target: 100, enabled: true }] } }, 'gift_rose', "Aucune barre d'objectif de pièces n'est activée dans ce widget.", 'like10'],
-    ['sniper', {}, 'like100', 'Le Sniper Swap de ce widget se déclenche aux follows, pas aux likes.', 'follow'],
-    ['sniper', { sniper: { sniperTriggerType: 'likes' } }, 'follow', 'Le Sniper Swap de ce widget se déclenche aux likes, pas aux follows.', 'like100'],
-  ])('%s with %o leaves a %s test out by its own rule, with its reason, and takes another', async (key, patch, type, reason, takenType) => {
+    ['goals', {}, 'like10', "Aucune barre d'objectif de likes n'est activée dans ce widget.", [{}, 'follow']],
+    ['goals', { goals: { items: [{ id: 'likes', type: 'likes', label: 'LIKES GOAL', target: 100, enabled: true }] } }, 'gift_rose', "Aucune barre d'objectif de pièces n'est activée dans ce widget.", [{}, 'like10']],
+    ['sniper', {}, 'like100', 'Le Sniper Swap de ce widget se déclenche aux follows, pas aux likes.', [{}, 'follow']],
+    ['sniper', { sniper: { sniperTriggerType: 'likes' } }, 'follow', 'Le Sniper Swap de ce widget se déclenche aux likes, pas aux follows.', [{}, 'like100']],
+    // A masked word leaves the rest of the message shown.
+    ['chat-overlay', { moderation: { enabled: true, blockedWords: ['simulator'] } }, 'chat', 'Message bloqué par la liste de mots interdits de la modération.', [{ moderation: { censorMode: 'mask' } }, 'chat']],
+  ] as const)('%s with %o leaves a %s test out by its own rule, with its reason, and takes another', async (key, patch, type, reason, [thenPatch, takenType]) => {
     expect((await studio.owner.jar.post('/api/config', patch)).status).toBe(200);
     expect((await aimed(key, type)).body).toMatchObject({ ok: true, taken: false, reason });
+    expect((await studio.owner.jar.post('/api/config', thenPatch)).status).toBe(200);
     expect((await aimed(key, takenType)).body).toMatchObject({ ok: true, taken: true });
   });
 });

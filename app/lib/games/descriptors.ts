@@ -108,7 +108,7 @@ const BEHAVIOURS: { readonly [R in GameRole]: Omit<GameDescriptor<Games>, 'role'
     snapshot: (g) => g.getChatOverlaySnapshot(),
     sessionReset: { memory: (g) => g.clearChatOverlayMessages() },
     routes: chatOverlayRoutes,
-    studioTest: { hears: ['chat'] },
+    studioTest: { hears: ['chat'], leftOut: (g, _kind, chat) => g.chatOverlayLeftOut(chat.comment) },
   },
   'goals': {
     withAudio: true,

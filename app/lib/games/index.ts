@@ -136,6 +136,7 @@ export function createGames(deps: GamesDeps) {
 
     getChatOverlaySnapshot: chatOverlay.getChatOverlaySnapshot,
     pushChatOverlayMessage: chatOverlay.pushChatOverlayMessage,
+    chatOverlayLeftOut: chatOverlay.chatOverlayLeftOut,
     getChatOverlayMessages: chatOverlay.getChatOverlayMessages,
     clearChatOverlayMessages: chatOverlay.clearChatOverlayMessages,
 

@@ -42,6 +42,7 @@ describe('French to English', () => {
     ["Aucune barre d'objectif de likes n'est activée dans ce widget.", 'No likes goal bar is on in this widget.'],
     ['Le Sniper Swap de ce widget se déclenche aux follows, pas aux likes.', "This widget's Sniper Swap fires on follows, not on likes."],
     ['Ce widget est désactivé.', 'This widget is disabled.'],
+    ['Message bloqué par la liste de mots interdits de la modération.', "Message blocked by the moderation's banned words."],
     ["Le cooldown d'une commande doit être compris entre 1 et 120 secondes.", "A command's cooldown must be between 1 and 120 seconds."],
     ['@ann (non lu, file pleine)', '@ann (not read, queue full)'],
   ])('%s → %s', (fr, en) => {
