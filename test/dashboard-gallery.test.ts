@@ -31,7 +31,7 @@ async function openGallery(language: 'en' | 'fr' = 'en'): Promise<Page> {
 
 const serverConfig = async () => (await dashboard.owner.jar.get('/api/state')).body.config;
 // A toast as sent, or as sent by a page whose emoji were already drawn as icons.
-const toastSeen = (page: Page, text: string) => toastLog(page).seen((t) => t === text || t === withoutEmoji(text));
+const toastSeen = (page: Page, text: string, count = 1) => toastLog(page).seen((t) => t === text || t === withoutEmoji(text), count);
 const visibleCards = (page: Page) => page.$$eval('#vqGalleryGrid .vq-gal-card:not([hidden])', (cards: any[]) => cards.map((c) => c.dataset.widgetKey));
 
 /** Bodies posted to one route, in order. */
@@ -150,6 +150,41 @@ describe('widget gallery', () => {
     await page.click(`${obsNote} .vq-off-note-label`);
     await page.waitForSelector(obsNote, { state: 'hidden' });
     expect(await isOn()).toBe(true);
+  });
+
+  it("a test of a switched-off built-in widget says it is off, where its address shows its switch", async () => {
+    expect((await dashboard.owner.jar.post('/api/config', { modules: { topGifters: false } })).status).toBe(200);
+    const page = await openGallery();
+    const card = '#vqGalleryGrid .vq-gal-card[data-widget-key="top-gifters"]';
+    const off = '⚠️ Ce widget est désactivé.';
+    const sentLog = async () => (await toastLog(page).all()).filter((t) => /sent|triggered/i.test(t));
+    await page.click(`${card} .vq-gal-test`, { force: true });
+    await toastSeen(page, off);
+
+    await page.click(`${card} .vq-gal-actions .btn:not(.btn-primary)`);
+    expect(await page.isVisible('#vqObsPopover .vq-off-note')).toBe(true);
+    await page.click('#vqObsPopover .vq-obs-test');
+    await toastSeen(page, off, 2);
+    await page.click('#vqObsPopover .btn-primary');
+
+    await openEditor(page, 'top-gifters');
+    expect(await page.isVisible('#vqStudioEditor .vq-off-note')).toBe(true);
+    await page.click('#vqEdSimButtons [data-vq-sim="gift_lion"]');
+    await toastSeen(page, off, 3);
+    expect(await sentLog()).toEqual([]);
+
+    // Switched on from the note, the same test is sent.
+    await page.click('#vqStudioEditor .vq-off-note-label');
+    await page.waitForSelector('#vqStudioEditor .vq-off-note', { state: 'hidden' });
+    await page.click('#vqEdSimButtons [data-vq-sim="gift_lion"]');
+    await toastSeen(page, '⚡ Simulation sent: 🦁 Lion');
+
+    // A built-in widget's own rule gives its reason too: the goals' likes bar is off.
+    expect((await dashboard.owner.jar.post('/api/config', { modules: { goals: true } })).status).toBe(200);
+    await page.click('#vqEdClose');
+    await openEditor(page, 'goals');
+    await page.click('#vqEdSimButtons [data-vq-sim="like10"]');
+    await toastSeen(page, `⚠️ "🎯 Multi-Goals Live" did not show this test: Aucune barre d'objectif de likes n'est activée dans ce widget.`);
   });
 
   it('a refused switch goes back and shows the server error', async () => {

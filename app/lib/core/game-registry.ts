@@ -25,12 +25,22 @@ export type StudioTestKind = 'follow' | 'likes' | 'gift' | 'chat';
 /** A refusal of a game's studio test, or nothing when it ran. */
 export type StudioTestRefusal = string | null;
 
+/** The test event of a studio test, as the live pipeline is handed it (`totalCoins` of a gift, `count` of likes...). */
+export type StudioTestEvent = Readonly<Record<string, unknown>>;
+
 /** What a studio test aimed at a game's widget runs. */
 export interface GameStudioTest<G> {
   /** The live events the game shows: a test of one of these runs the whole live pipeline. */
   hears: readonly StudioTestKind[];
   /** Its own test, for every other test; without it, a test event of the first kind it hears. */
   run?(games: G): StudioTestRefusal;
+  /** Why the game's own rule would leave that test event out of its page, or null when it shows it. */
+  leftOut?(games: G, kind: StudioTestKind, event: StudioTestEvent): string | null;
+}
+
+/** What every game's snapshot carries: whether its page shows the live (its switch, and the studio not paused). */
+export interface GameSnapshot {
+  enabled: boolean;
 }
 
 /** A game as it describes itself, over the games engine `G`. */
@@ -45,7 +55,7 @@ export interface GameDescriptor<G> {
   stateEvent: ServerEventName;
   /** Cues whose reason starts with this play on its page and scale with its `soundVolume`. */
   audioReason?: string;
-  snapshot(games: G): unknown;
+  snapshot(games: G): GameSnapshot;
   /** Its part in a new session: memories forgotten, then queues emptied, then the screen cleared. */
   sessionReset?: Partial<Record<SessionResetStep, (games: G) => void>>;
   /** Runs when the owner's record was patched, before it is saved and broadcast. */
@@ -63,11 +73,17 @@ export interface LiveGame {
   withAudio: boolean;
   stateEvent: ServerEventName;
   audioReason?: string;
-  snapshot(): unknown;
+  snapshot(): GameSnapshot;
+  /** Whether its page shows the live now, as its snapshot tells the page. */
+  isOn(): boolean;
   resetStep(step: SessionResetStep): void;
   onOwnerConfigPatched(previous: ConfigRecord, next: ConfigRecord): void;
   routes(deps: GameRouteDeps): Router | null;
-  studioTest?: { hears: readonly StudioTestKind[]; run?: () => StudioTestRefusal };
+  studioTest?: {
+    hears: readonly StudioTestKind[];
+    run?: () => StudioTestRefusal;
+    leftOut?: (kind: StudioTestKind, event: StudioTestEvent) => string | null;
+  };
 }
 
 export function bindGames<G>(descriptors: readonly GameDescriptor<G>[], games: G): LiveGame[] {
@@ -78,6 +94,7 @@ export function bindGames<G>(descriptors: readonly GameDescriptor<G>[], games: G
     stateEvent: d.stateEvent,
     audioReason: d.audioReason,
     snapshot: () => d.snapshot(games),
+    isOn: () => d.snapshot(games).enabled,
     resetStep: (step) => d.sessionReset?.[step]?.(games),
     onOwnerConfigPatched: (previous, next) => d.onOwnerConfigPatched?.(games, previous, next),
     routes: (deps) => (d.routes ? d.routes(games, deps) : null),
@@ -86,8 +103,12 @@ export function bindGames<G>(descriptors: readonly GameDescriptor<G>[], games: G
 }
 
 function bindStudioTest<G>(test: GameStudioTest<G>, games: G): NonNullable<LiveGame['studioTest']> {
-  const run = test.run;
-  return run ? { hears: test.hears, run: () => run(games) } : { hears: test.hears };
+  const { run, leftOut } = test;
+  return {
+    hears: test.hears,
+    ...(run ? { run: () => run(games) } : {}),
+    ...(leftOut ? { leftOut: (kind: StudioTestKind, event: StudioTestEvent) => leftOut(games, kind, event) } : {}),
+  };
 }
 
 /** Every game's snapshot under its section. */

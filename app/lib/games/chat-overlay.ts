@@ -68,21 +68,27 @@ export function createChatOverlay(ctx: GamesContext, moderate: (text: unknown) =
     };
   }
 
+  /** The comment as the feed shows it, or why the feed leaves it out. */
+  function feedText(comment: unknown): { text: string } | { leftOut: string } {
+    const cleaned = ctx.deps.sanitizeChatText(comment ?? '', 260);
+    if (!cleaned) return { leftOut: 'Message vide une fois nettoyé.' };
+    const moderated = moderate(cleaned);
+    if (moderated.blocked || !moderated.text) return { leftOut: 'Message bloqué par la liste de mots interdits de la modération.' };
+    if (ctx.section('chatOverlay').hideCommands === true && moderated.text.startsWith('!')) return { leftOut: 'Ce widget masque les commandes (messages commençant par « ! »).' };
+    return { text: moderated.text };
+  }
+
   function pushChatOverlayMessage(input: ChatOverlayMessageInput, options: GameEventOptions = {}): void {
     if (options.isSimulation !== true && (ctx.isPaused() || !ctx.flagNotOff('chatOverlay'))) return;
-    const cleaned = ctx.deps.sanitizeChatText(input.comment ?? '', 260);
-    if (!cleaned) return;
-    const moderated = moderate(cleaned);
-    if (moderated.blocked || !moderated.text) return;
-    const cfg = ctx.section('chatOverlay');
-    if (cfg.hideCommands === true && moderated.text.startsWith('!')) return;
+    const shown = feedText(input.comment);
+    if (!('text' in shown)) return;
     const ts = ctx.now();
     const rank = Number(input.topGifterRank);
     const entry: ChatOverlayEntry = {
       id: `${ts}-${randomBase36(5)}`,
       ts,
       username: ctx.deps.sanitizeChatText(formatUsername(input.username), 48) || 'Viewer',
-      comment: moderated.text,
+      comment: shown.text,
       avatarUrl: typeof input.avatarUrl === 'string' ? input.avatarUrl : '',
       isModerator: input.isModerator === true,
       isSubscriber: input.isSubscriber === true,
@@ -96,6 +102,11 @@ export function createChatOverlay(ctx: GamesContext, moderate: (text: unknown) =
   return {
     getChatOverlaySnapshot,
     pushChatOverlayMessage,
+    /** Why the feed would leave that comment out, or null when it shows it. */
+    chatOverlayLeftOut: (comment: unknown): string | null => {
+      const shown = feedText(comment);
+      return 'leftOut' in shown ? shown.leftOut : null;
+    },
     getChatOverlayMessages: (): readonly ChatOverlayEntry[] => recentChatMessages,
     clearChatOverlayMessages: () => {
       recentChatMessages = [];

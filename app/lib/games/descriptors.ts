@@ -1,6 +1,6 @@
 // The eleven games as the core sees them, in the roster's broadcast order. A new game adds its line
 // to the roster and its behaviour here.
-import type { GameDescriptor } from '../core/game-registry.js';
+import type { GameDescriptor, StudioTestKind } from '../core/game-registry.js';
 import type { Games } from './index.js';
 import { blurRoutes } from './routes/blur.js';
 import { topGiftersRoutes, topLikersRoutes } from './routes/boards.js';
@@ -12,6 +12,7 @@ import { goalsRoutes } from './routes/goals.js';
 import { scoreRoutes } from './routes/score.js';
 import { SNIPER_QUEUE_FULL, sniperRoutes } from './routes/sniper.js';
 import { WHEEL_NOT_ENOUGH_SEGMENTS, WHEEL_QUEUE_FULL, wheelRoutes } from './routes/wheel.js';
+import type { GoalType } from './goals.js';
 import { GAME_ROSTER, type GameRole } from './roster.js';
 import { NO_SNIPER_WARNING } from './sniper.js';
 
@@ -23,6 +24,9 @@ const ran = (test: () => unknown): null => {
   test();
   return null;
 };
+
+// The goal each live event of the studio's tests counts towards, as the intake counts it.
+const GOAL_OF_EVENT: Readonly<Record<Exclude<StudioTestKind, 'chat'>, GoalType>> = { follow: 'followers', likes: 'likes', gift: 'diamonds' };
 
 const normalizeTriggerType = (value: unknown) => (value === 'likes' ? 'likes' : 'follow');
 
@@ -58,6 +62,7 @@ const BEHAVIOURS: { readonly [R in GameRole]: Omit<GameDescriptor<Games>, 'role'
     routes: sniperRoutes,
     studioTest: {
       hears: ['follow', 'likes'],
+      leftOut: (g, kind) => (kind === 'follow' || kind === 'likes' ? g.sniperTriggerLeftOut(kind) : null),
       run: (g) => {
         const swap = g.triggerSniperSwap(STUDIO_TESTER, { isSimulation: true, forcedSniperId: null });
         return swap === null ? NO_SNIPER_WARNING : 'dropped' in swap ? SNIPER_QUEUE_FULL : null;
@@ -95,7 +100,7 @@ const BEHAVIOURS: { readonly [R in GameRole]: Omit<GameDescriptor<Games>, 'role'
     snapshot: (g) => g.getGiftAlertsSnapshot(),
     sessionReset: { queues: (g) => g.clearGiftQueue() },
     routes: giftAlertsRoutes,
-    studioTest: { hears: ['gift'] },
+    studioTest: { hears: ['gift'], leftOut: (g, _kind, gift) => g.giftAlertLeftOut(Number(gift.totalCoins) || 0) },
   },
   'chat-overlay': {
     withAudio: false,
@@ -103,7 +108,7 @@ const BEHAVIOURS: { readonly [R in GameRole]: Omit<GameDescriptor<Games>, 'role'
     snapshot: (g) => g.getChatOverlaySnapshot(),
     sessionReset: { memory: (g) => g.clearChatOverlayMessages() },
     routes: chatOverlayRoutes,
-    studioTest: { hears: ['chat'] },
+    studioTest: { hears: ['chat'], leftOut: (g, _kind, chat) => g.chatOverlayLeftOut(chat.comment) },
   },
   'goals': {
     withAudio: true,
@@ -111,7 +116,7 @@ const BEHAVIOURS: { readonly [R in GameRole]: Omit<GameDescriptor<Games>, 'role'
     audioReason: 'goal',
     snapshot: (g) => g.getGoalsSnapshot(),
     routes: goalsRoutes,
-    studioTest: { hears: ['follow', 'likes', 'gift'] },
+    studioTest: { hears: ['follow', 'likes', 'gift'], leftOut: (g, kind) => (kind === 'chat' ? null : g.goalLeftOut(GOAL_OF_EVENT[kind])) },
   },
   'top-gifters': {
     withAudio: false,

@@ -8,6 +8,7 @@ import { giftNameMatches, shownGiftName } from '../util/loadout-slot.js';
 import { safeCall } from '../util/safe-call.js';
 import { fillTemplate, formatUsername } from '../util/template.js';
 import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
+import { underMinimumReason } from '../core/left-out.js';
 import type { CountedGift, GiftStreakEnd, LiveGift } from '../core/live-events.js';
 import type {
   GameEventOptions,
@@ -262,10 +263,16 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
     safeCall('[Discord] cadeau', () => notify('big_gift', data), logError);
   }
 
+  /** Why a gift worth `coins` gets no alert (under the alerts' minimum), or null when it gets one. */
+  function giftAlertLeftOut(coins: number): string | null {
+    const min = Math.max(1, numberOrDefault(ctx.section('giftAlerts').minCoins, 1));
+    return coins < min ? underMinimumReason(coins, min) : null;
+  }
+
   /** The gift's alert, queued when it is worth enough; a full queue drops it (the gift stays counted). */
   function queueGiftAlert(gift: CountedGift): void {
     if (!gift.isSimulation && (ctx.isPaused() || !ctx.flagNotOff('giftAlerts'))) return;
-    if (gift.totalCoins < Math.max(1, numberOrDefault(ctx.section('giftAlerts').minCoins, 1))) return;
+    if (giftAlertLeftOut(gift.totalCoins) !== null) return;
     if (queue.length >= GIFT_QUEUE_MAX) {
       droppedAlerts += 1;
       return;
@@ -308,6 +315,7 @@ export function createGiftAlerts(ctx: GamesContext, links: GiftLinks) {
     recordTopGifter,
     notifyBigGift,
     queueGiftAlert,
+    giftAlertLeftOut,
     spinWheelForGift,
     simulateShare,
     /** Streaks still remembered (for the pruning checks). */

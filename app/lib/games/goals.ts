@@ -5,6 +5,14 @@ import type { GameEventOptions, GoalType, GoalValues, GoalsSnapshot } from './ty
 export type { GameEventOptions, GoalType, GoalValues, GoalsSnapshot } from './types.js';
 
 export const GOAL_TYPES: readonly GoalType[] = ['followers', 'diamonds', 'shares', 'likes'];
+const GOAL_WORDS: Readonly<Record<GoalType, string>> = { followers: 'de followers', diamonds: 'de pièces', shares: 'de partages', likes: 'de likes' };
+
+const goalItems = (cfg: Record<string, any>): unknown[] => (Array.isArray(cfg.items) ? cfg.items : []);
+
+/** The bar of that goal that the page shows and a reached target completes: the first not switched off. */
+function shownGoal(items: unknown[], type: GoalType): Record<string, any> | undefined {
+  return items.find((entry): entry is Record<string, any> => isPlainObject(entry) && entry.type === type && entry.enabled !== false);
+}
 
 export function createGoals(ctx: GamesContext) {
   /** The session record's counters, recreated with zeros when missing or malformed. */
@@ -18,7 +26,7 @@ export function createGoals(ctx: GamesContext) {
     const cfg = ctx.section('goals');
     return {
       values: goalValues(),
-      items: Array.isArray(cfg.items) ? cfg.items : [],
+      items: goalItems(cfg),
       barStyle: textOrDefault(cfg.barStyle, 'neon'),
       barHeightPx: numberOrDefault(cfg.barHeightPx, 14),
       enabled: ctx.flagNotOff('goals') && !ctx.isPaused(),
@@ -38,8 +46,7 @@ export function createGoals(ctx: GamesContext) {
     ctx.deps.markSessionDirty();
 
     const cfg = ctx.section('goals');
-    const items: unknown[] = Array.isArray(cfg.items) ? cfg.items : [];
-    const item = items.find((entry): entry is Record<string, any> => isPlainObject(entry) && entry.type === type && entry.enabled !== false);
+    const item = shownGoal(goalItems(cfg), type);
     if (item) {
       const target = toNumber(item.target, 0);
       if (previous < target && next >= target) {
@@ -60,6 +67,11 @@ export function createGoals(ctx: GamesContext) {
       }
     }
     broadcastGoals();
+  }
+
+  /** Why a count of that goal moves no bar on the page (none of its bars is on), or null when one moves. */
+  function goalLeftOut(type: GoalType): string | null {
+    return shownGoal(goalItems(ctx.section('goals')), type) ? null : `Aucune barre d'objectif ${GOAL_WORDS[type]} n'est activée dans ce widget.`;
   }
 
   const isGoalType = (type: unknown): type is GoalType => typeof type === 'string' && (GOAL_TYPES as readonly string[]).includes(type);
@@ -84,5 +96,5 @@ export function createGoals(ctx: GamesContext) {
     broadcastGoals();
   }
 
-  return { getGoalsSnapshot, incrementGoal, broadcastGoals, resetGoals, setGoalValue };
+  return { getGoalsSnapshot, incrementGoal, goalLeftOut, broadcastGoals, resetGoals, setGoalValue };
 }

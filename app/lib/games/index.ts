@@ -94,6 +94,7 @@ export function createGames(deps: GamesDeps) {
     getSniperSnapshot: sniper.getSniperSnapshot,
     clearSniperQueue: sniper.clearSniperQueue,
     triggerSniperSwap: sniper.triggerSniperSwap,
+    sniperTriggerLeftOut: sniper.sniperTriggerLeftOut,
     stopSniperTimers: sniper.stopSniperTimers,
 
     getTopLikersList: boards.getTopLikersList,
@@ -129,16 +130,19 @@ export function createGames(deps: GamesDeps) {
     recordTopGifter: giftAlerts.recordTopGifter,
     notifyBigGift: giftAlerts.notifyBigGift,
     queueGiftAlert: giftAlerts.queueGiftAlert,
+    giftAlertLeftOut: giftAlerts.giftAlertLeftOut,
     spinWheelForGift: giftAlerts.spinWheelForGift,
     simulateShare: giftAlerts.simulateShare,
 
     getChatOverlaySnapshot: chatOverlay.getChatOverlaySnapshot,
     pushChatOverlayMessage: chatOverlay.pushChatOverlayMessage,
+    chatOverlayLeftOut: chatOverlay.chatOverlayLeftOut,
     getChatOverlayMessages: chatOverlay.getChatOverlayMessages,
     clearChatOverlayMessages: chatOverlay.clearChatOverlayMessages,
 
     getGoalsSnapshot: goals.getGoalsSnapshot,
     incrementGoal: goals.incrementGoal,
+    goalLeftOut: goals.goalLeftOut,
     resetGoals: goals.resetGoals,
     setGoalValue: goals.setGoalValue,
 

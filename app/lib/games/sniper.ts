@@ -299,7 +299,14 @@ export function createSniper(ctx: GamesContext, likeWindow: () => Readonly<LikeW
     ctx.deps.pushLog('sniper', "File d'attente Sniper Swap vidée.");
   }
 
-  return { getSniperTriggerType, getSniperSnapshot, clearSniperQueue, triggerSniperSwap, stopSniperTimers: cancelTimers };
+  /** Why a live event of that kind leaves the sniper as it is (its trigger is the other one), or null when it counts. */
+  function sniperTriggerLeftOut(kind: SniperTriggerType): string | null {
+    const trigger = getSniperTriggerType();
+    if (kind === trigger) return null;
+    return trigger === 'likes' ? 'Le Sniper Swap de ce widget se déclenche aux likes, pas aux follows.' : 'Le Sniper Swap de ce widget se déclenche aux follows, pas aux likes.';
+  }
+
+  return { getSniperTriggerType, getSniperSnapshot, clearSniperQueue, triggerSniperSwap, sniperTriggerLeftOut, stopSniperTimers: cancelTimers };
 }
 
 export type SniperGame = ReturnType<typeof createSniper>;

@@ -39,6 +39,10 @@ describe('French to English', () => {
     ['Le Top Gift garde un cadeau plus gros (500 pièces) que celui-ci (1).', 'The Top Gift holds a bigger gift (500 coins) than this one (1).'],
     ["3 likes sur les 10 d'un tir.", '3 likes of the 10 needed for a shot.'],
     ['Message sans commande : ce widget répond seulement à !info dans le chat.', 'Message without a command: this widget only answers !info in the chat.'],
+    ["Aucune barre d'objectif de likes n'est activée dans ce widget.", 'No likes goal bar is on in this widget.'],
+    ['Le Sniper Swap de ce widget se déclenche aux follows, pas aux likes.', "This widget's Sniper Swap fires on follows, not on likes."],
+    ['Ce widget est désactivé.', 'This widget is disabled.'],
+    ['Message bloqué par la liste de mots interdits de la modération.', "Message blocked by the moderation's banned words."],
     ["Le cooldown d'une commande doit être compris entre 1 et 120 secondes.", "A command's cooldown must be between 1 and 120 seconds."],
     ['@ann (non lu, file pleine)', '@ann (not read, queue full)'],
   ])('%s → %s', (fr, en) => {

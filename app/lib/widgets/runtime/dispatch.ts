@@ -3,6 +3,7 @@
 // fails is logged and the widgets after it still hear the event.
 import { toNumber } from '../../util/numbers.js';
 import { safeCall } from '../../util/safe-call.js';
+import { underMinimumReason } from '../../core/left-out.js';
 import type { CountedGift, CountedLikes, LiveChat, LiveFollow } from '../../core/live-events.js';
 import type { WidgetConfigEvent, WidgetSettingsRecord } from './types.js';
 
@@ -36,8 +37,7 @@ export interface LeftOut {
 }
 export const leftOut = (reason: string): LeftOut => ({ leftOut: reason });
 /** A gift worth less than the widget's minimum. */
-export const underMinimum = (coins: number, min: number): LeftOut =>
-  leftOut(`Un cadeau de ${coins} pièce${coins > 1 ? 's' : ''}, sous le minimum de ${min} pièces de ce widget.`);
+export const underMinimum = (coins: number, min: number): LeftOut => leftOut(underMinimumReason(coins, min));
 /** One of the widget's settings switches, by its label in the editor, is off. */
 export const switchedOff = (label: string): LeftOut => leftOut(`L'option « ${label} » de ce widget est désactivée.`);
 /** A chat message that is none of the widget's commands. */

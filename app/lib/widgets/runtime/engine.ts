@@ -49,14 +49,17 @@ export function wireWidgetRuntime(platform: Platform, games: Games, gameList: re
     else if (effect.type === 'timer_add') runtime.addTimerSeconds(effect.seconds, effect.reason);
     else runtime.nextSong();
   });
-  // The games' boards take the studio's tests aimed at them through their own test operations.
+  // The games' boards take the studio's tests aimed at them through their own test operations and
+  // rules, and refuse them while switched off.
   for (const game of gameList) {
     const test = game.studioTest;
     if (!test) continue;
-    const run = test.run;
+    const { run, leftOut } = test;
     runtime.registerWidgetTest(game.role, {
       hears: test.hears,
+      isOn: game.isOn,
       ...(run ? { run: () => refusedOr(run()) } : {}),
+      ...(leftOut ? { leftOut } : {}),
     });
   }
   const routes = runtime.routes({

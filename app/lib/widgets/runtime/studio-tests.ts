@@ -18,6 +18,8 @@ export interface OutsideWidgetTest {
   run?: () => ControlResult | Promise<ControlResult>;
   /** Why its engine would leave that test event out (the rule it shows events by), or null when it shows it. */
   leftOut?: (kind: LiveEventKind, input: WidgetEventInput) => string | null;
+  /** Whether its page shows the live now (its switch); left out, its engine's switch is a studio widget's. */
+  isOn?: () => boolean;
 }
 
 export const SIM_USER = 'TestViewer';
@@ -102,8 +104,11 @@ export function createStudioTests(deps: StudioTestsDeps) {
     return OK;
   }
 
+  /** Whether the widget is switched on, by its studio settings or the engine that shows it. */
+  const isOn = (key: string): boolean => tools.sender.settingsOf(key)?.enabled ?? outside.get(key)?.isOn?.() ?? true;
+
   async function aimed(type: SimulationType, key: string, screen: unknown, sims: WidgetRuntimeSims): Promise<ControlResult> {
-    if (tools.sender.settingsOf(key)?.enabled === false) return WIDGET_DISABLED;
+    if (!isOn(key)) return WIDGET_DISABLED;
     // A widget's own studio test always shows, where its live reactions keep to its thresholds.
     const studioTest = deps.unitOf(key)?.cardTest;
     if (studioTest) return studioTest(tools, screen);
