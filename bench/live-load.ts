@@ -4,7 +4,7 @@
 import type { Socket } from 'socket.io-client';
 import { connectSocket, nextEvent, waitFor } from '../test/harness.js';
 import { preciseEpochMs } from '../app/lib/core/live-client/index.js';
-import { ChatDeliveries, SERVER_ENTRY, stampOf, buildFloor, fmt, percentile, ratio, registerOwner, registerPages, spawnServer, type MemoryFigures, type Spawned } from './lib.js';
+import { ChatDeliveries, SERVER_ENTRY, stampOf, buildFloor, fmt, percentile, postPaced, ratio, registerOwner, registerPages, spawnServer, type MemoryFigures, type PacedPosts, type Spawned } from './lib.js';
 
 const SECONDS = Math.max(1, Number(process.env.BENCH_LIVE_SECONDS) || 30);
 export const RATES = { chat: 200, like: 500, gift: 50 };
@@ -163,7 +163,7 @@ async function studio(mode: Mode, during: BurstWatch = holdBurst(SECONDS)): Prom
   );
   const sockets: Socket[] = [];
   const timers: Array<ReturnType<typeof setInterval>> = [];
-  let clearing = false;
+  let clearRound: PacedPosts | null = null;
   let clearLoop: Promise<void> = Promise.resolve();
   let clearFailure: unknown = null;
   try {
@@ -212,23 +212,21 @@ async function studio(mode: Mode, during: BurstWatch = holdBurst(SECONDS)): Prom
     await waitFor(() => seen.count > 0, 10_000);
     if (mode.automation) {
       // The owner empties the chat screens in turn through the real route, so that the next chat
-      // goes on air as soon as the engine accepts it.
-      clearing = true;
-      clearLoop = (async () => {
-        for (let turn = 0; clearing; turn += 1) {
-          const screenId = CHAT_SCREENS[turn % CHAT_SCREENS.length]!;
-          const res = await jar.post(`/api/automation/screens/${screenId}/clear`, { includeActive: true });
-          if (res.status >= 300) throw new Error(`screen clear failed: ${res.status} ${res.text}`);
-          await new Promise((r) => setTimeout(r, CLEAR_EVERY_MS));
-        }
-      })().catch((err: unknown) => {
-        // Held until the burst ends: a rejection left waiting would end the process.
-        clearFailure = err;
-      });
+      // goes on air as soon as the engine accepts it. The requests leave from a worker thread: an
+      // answer read on this thread would delay the very play that follows it.
+      const clears = CHAT_SCREENS.map((screenId) => ({ path: `/api/automation/screens/${screenId}/clear`, body: { includeActive: true } }));
+      clearRound = postPaced(srv.url, jar, clears, CLEAR_EVERY_MS, { repeat: true, refusals: 'fail' });
+      clearLoop = clearRound.done.then(
+        () => undefined,
+        (err: unknown) => {
+          // Held until the burst ends: a rejection left waiting would end the process.
+          clearFailure = err;
+        },
+      );
     }
     const started = performance.now();
     await during(srv);
-    clearing = false;
+    clearRound?.stop();
     await clearLoop;
     if (clearFailure) throw clearFailure;
     await jar.post('/api/tiktok/disconnect', {});
@@ -244,7 +242,7 @@ async function studio(mode: Mode, during: BurstWatch = holdBurst(SECONDS)): Prom
     }
     return figures;
   } finally {
-    clearing = false;
+    clearRound?.stop();
     await clearLoop;
     for (const t of timers) clearInterval(t);
     for (const s of sockets) s.close();
