@@ -9,7 +9,7 @@ import { Esp32Controller } from '../app/lib/esp32-controller/index.js';
 import { createSerialAccess } from '../app/lib/esp32-controller/serial-access.js';
 import type { Socket } from 'socket.io-client';
 import { nextEvent, waitFor } from '../test/harness.js';
-import { ChatDeliveries, SERVER_ENTRY, fmt, percentile, ratio, registerOwner, registerPages, spawnServer } from './lib.js';
+import { ChatDeliveries, SERVER_ENTRY, fmt, percentile, postPaced, ratio, registerOwner, registerPages, spawnServer } from './lib.js';
 import { DASHBOARDS, OVERLAYS, RATES, floor } from './live-load.js';
 
 /** Presses during the LIVE burst: their p99 at most this many times the bare relay's. */
@@ -18,6 +18,12 @@ export const PRESS_P99_LIMIT = 1.5;
 const SWITCHES = 300;
 const PRESSES = 200;
 const BURST_HOLD_MS = 35;
+/**
+ * The presses during the burst are spread over this window, one after the other. Sent back to back
+ * they took a quarter of a second, some fifty chat messages: their p99 was the slowest one or two
+ * of them, and moved from run to run with whatever else the machine did in that instant.
+ */
+const PRESS_WINDOW_MS = 15_000;
 
 function summary(label: string, times: number[]): void {
   console.log(`  ${label}: median ${fmt(percentile(times, 50))} ms, p99 ${fmt(percentile(times, 99))} ms, max ${fmt(Math.max(...times))} ms (n=${times.length})`);
@@ -197,9 +203,11 @@ async function pressesDuringBurst(): Promise<void> {
     const before = fs.readFileSync(log, 'utf8').split('\n').filter(Boolean).length;
     const holds = Array.from({ length: PRESSES }, (_, i) => BURST_HOLD_MS + (i % 20));
     const t0 = performance.timeOrigin + performance.now();
-    let answered = 0;
-    for (const holdMs of holds) if ((await jar.post('/api/esp32/press-button', { button: 'A', holdMs })).body.ok) answered += 1;
-    const t1 = performance.timeOrigin + performance.now();
+    // Paced and sent from a worker thread (see postPaced).
+    const presses = holds.map((holdMs) => ({ path: '/api/esp32/press-button', body: { button: 'A', holdMs } }));
+    const answered = await postPaced(srv.url, jar, presses, PRESS_WINDOW_MS / PRESSES).done;
+    const t1 = Math.max(t0 + PRESS_WINDOW_MS, performance.timeOrigin + performance.now());
+    await new Promise((r) => setTimeout(r, t1 - (performance.timeOrigin + performance.now())));
     await new Promise((r) => setTimeout(r, t1 - t0 + 500));
     await jar.post('/api/tiktok/disconnect', {});
     await new Promise((r) => setTimeout(r, 500));
@@ -219,7 +227,7 @@ async function pressesDuringBurst(): Promise<void> {
   const relay = await floor();
   const { during, after, inOrder, lines, answered } = figures;
   console.log(
-    `  ${PRESSES} presses one after the other during the burst (${RATES.chat} chat + ${RATES.like} like + ${RATES.gift} gifts a second, ` +
+    `  ${PRESSES} presses one after the other during the burst, one every ${fmt(PRESS_WINDOW_MS / PRESSES, 0)} ms over ${fmt(PRESS_WINDOW_MS / 1000, 0)} s (${RATES.chat} chat + ${RATES.like} like + ${RATES.gift} gifts a second, ` +
       `${OVERLAYS} chat overlays + ${DASHBOARDS} dashboards): ${answered} answered ok, ${lines} lines on the board, ${inOrder ? 'in order, none lost or merged' : 'NOT IN ORDER OR INCOMPLETE'}`,
   );
   console.log(

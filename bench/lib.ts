@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import type { Socket } from 'socket.io-client';
 import { preciseEpochMs } from '../app/lib/core/live-client/index.js';
 import { SERVER_NODE_OPTIONS } from '../app/node-options.js';
@@ -114,6 +115,64 @@ export async function spawnServer(entry: string, extraEnv: Record<string, string
 }
 
 export { SERVER_ENTRY };
+
+/** One POST of a paced sequence. */
+export interface PacedPost {
+  path: string;
+  body: unknown;
+}
+
+export interface PacedPosts {
+  /** How many were answered `ok`, once every post went (or the round was stopped); rejects on the first refusal. */
+  done: Promise<number>;
+  /** Ends a repeating round after the post under way. */
+  stop(): void;
+}
+
+/**
+ * POSTs the requests in turn as the owner, one every `everyMs` (start to start), from a worker
+ * thread: the HTTP client's own work then never holds up this thread, which stamps what the pages
+ * receive. With `repeat` it goes round the list until stopped. An answer that is not `ok` ends the
+ * round with an error when `refusals` is 'fail', and is only left out of the count otherwise.
+ */
+export function postPaced(
+  url: string,
+  jar: CookieJarClient,
+  posts: PacedPost[],
+  everyMs: number,
+  options: { repeat?: boolean; refusals?: 'fail' | 'count' } = {},
+): PacedPosts {
+  const csrf = jar.cookies.get('vq_csrf');
+  const headers = { 'content-type': 'application/json', cookie: jar.cookieHeader(), ...(csrf ? { 'x-csrf-token': decodeURIComponent(csrf) } : {}) };
+  const code = `
+    const { workerData, parentPort } = require('node:worker_threads');
+    const { url, headers, posts, everyMs, repeat, fail } = workerData;
+    let stopped = false;
+    parentPort.on('message', () => (stopped = true));
+    (async () => {
+      const start = performance.now();
+      let answered = 0;
+      for (let i = 0; !stopped && (repeat || i < posts.length); i += 1) {
+        const due = start + i * everyMs - performance.now();
+        if (due > 0) await new Promise((r) => setTimeout(r, due));
+        if (stopped) break;
+        const { path, body } = posts[i % posts.length];
+        const res = await fetch(url + path, { method: 'POST', headers, body: JSON.stringify(body) });
+        const text = await res.text();
+        let ok = false;
+        try { ok = res.status < 300 && JSON.parse(text).ok === true; } catch {}
+        if (ok) answered += 1;
+        else if (fail) throw new Error(path + ' refused: ' + res.status + ' ' + text);
+      }
+      parentPort.postMessage({ answered });
+    })().catch((err) => parentPort.postMessage({ error: String(err && err.message || err) }));`;
+  const worker = new Worker(code, { eval: true, workerData: { url, headers, posts, everyMs, repeat: options.repeat === true, fail: options.refusals === 'fail' } });
+  const done = new Promise<number>((resolve, reject) => {
+    worker.once('message', (reply: { answered?: number; error?: string }) => (reply.error === undefined ? resolve(reply.answered ?? 0) : reject(new Error(reply.error))));
+    worker.once('error', reject);
+  }).finally(() => worker.terminate());
+  return { done, stop: () => worker.postMessage('stop') };
+}
 
 let memoryRequests = 0;
 

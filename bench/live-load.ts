@@ -1,10 +1,11 @@
 // A LIVE burst through the intake to 40 overlays and 2 dashboards, with the chat overlay alone, with
 // the games the burst drives and with automation rules on every chat and gift, against a bare
 // Socket.IO relay.
+import { Worker } from 'node:worker_threads';
 import type { Socket } from 'socket.io-client';
 import { connectSocket, nextEvent, waitFor } from '../test/harness.js';
 import { preciseEpochMs } from '../app/lib/core/live-client/index.js';
-import { ChatDeliveries, SERVER_ENTRY, stampOf, buildFloor, fmt, percentile, ratio, registerOwner, registerPages, spawnServer, type MemoryFigures, type Spawned } from './lib.js';
+import { ChatDeliveries, SERVER_ENTRY, buildFloor, fmt, percentile, postPaced, ratio, registerOwner, registerPages, spawnServer, type MemoryFigures, type PacedPosts, type Spawned } from './lib.js';
 
 const SECONDS = Math.max(1, Number(process.env.BENCH_LIVE_SECONDS) || 30);
 export const RATES = { chat: 200, like: 500, gift: 50 };
@@ -70,29 +71,80 @@ interface ScreenFigures {
 }
 
 /**
- * Listens on one `my-actions` socket per screen. Items play one at a time for at least a second,
- * so most plays are the waiting item put on air when the one before ends; only the first play
- * after the screen was emptied is sent as the engine accepts it, and that one is measured.
+ * One `my-actions` socket per screen, alive like the page (a beat on registration, then one every
+ * few seconds), in a worker thread of their own as each screen is a page of its own: read on this
+ * thread, every play would first wait for the chat texts of the 42 other sockets to be decoded.
+ * Items play one at a time for at least a second, so most plays are the waiting item put on air
+ * when the one before ends; only the first play after the screen was emptied is sent as the engine
+ * accepts it, and that one is measured.
  */
-function watchScreens(byScreen: Array<[number, Socket]>) {
-  const latencies: number[] = [];
-  const plays = { chat: 0, gift: 0 };
-  for (const [screenId, socket] of byScreen) {
-    let emptied = false;
-    socket.on('automation:screen:clear', (p: { screenId?: number }) => {
-      if (p?.screenId === screenId) emptied = true;
+interface ScreenPlays {
+  latencies: number[];
+  plays: { chat: number; gift: number };
+}
+
+async function watchScreens(url: string, token: string, screenIds: number[]): Promise<{ stop(): Promise<ScreenPlays> }> {
+  const code = `
+    const { workerData, parentPort } = require('node:worker_threads');
+    const { io } = require('socket.io-client');
+    const { url, token, screenIds, chatScreens, beatMs } = workerData;
+    const STAMP = /#t=(\\d+\\.\\d+)/;
+    const latencies = [];
+    const plays = { chat: 0, gift: 0 };
+    const sockets = screenIds.map((screenId) => {
+      const socket = io(url, { transports: ['websocket'], reconnection: false, forceNew: true });
+      let emptied = false;
+      socket.on('automation:screen:clear', (p) => { if (p && p.screenId === screenId) emptied = true; });
+      socket.on('automation:screen:play', (item) => {
+        if (!item || item.screenId !== screenId) return;
+        const now = performance.timeOrigin + performance.now();
+        plays[chatScreens.includes(screenId) ? 'chat' : 'gift'] += 1;
+        if (!emptied) return;
+        emptied = false;
+        const m = STAMP.exec(String(item.subtitle ?? ''));
+        if (m) latencies.push(now - Number(m[1]));
+      });
+      return socket;
     });
-    socket.on('automation:screen:play', (item: { screenId?: number; subtitle?: string }) => {
-      if (item?.screenId !== screenId) return;
-      const now = preciseEpochMs();
-      plays[CHAT_SCREENS.includes(screenId) ? 'chat' : 'gift'] += 1;
-      if (!emptied) return;
-      emptied = false;
-      const stamp = stampOf(item.subtitle);
-      if (stamp !== null) latencies.push(now - stamp);
+    const beat = () => sockets.forEach((s, i) => s.emit('automation:screen:heartbeat', { screenId: screenIds[i], preview: false }));
+    let timer = null;
+    Promise.all(sockets.map((socket, i) => new Promise((resolve) => {
+      socket.once('config:update', resolve);
+      socket.emit('widget:register', { role: 'my-actions', token, screenId: screenIds[i] });
+    }))).then(() => {
+      beat();
+      timer = setInterval(beat, beatMs);
+      parentPort.postMessage('ready');
     });
+    parentPort.on('message', () => {
+      clearInterval(timer);
+      for (const s of sockets) s.close();
+      parentPort.postMessage({ latencies, plays });
+    });`;
+  const worker = new Worker(code, { eval: true, workerData: { url, token, screenIds, chatScreens: CHAT_SCREENS, beatMs: SCREEN_HEARTBEAT_MS } });
+  const failed = new Promise<never>((_, reject) => worker.once('error', reject));
+  const reply = <T>(timeoutMs: number) =>
+    Promise.race([
+      new Promise<T>((resolve) => worker.once('message', resolve)),
+      failed,
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the screen pages did not answer')), timeoutMs).unref()),
+    ]);
+  try {
+    await reply(10_000);
+  } catch (err) {
+    await worker.terminate();
+    throw err;
   }
-  return { latencies, plays };
+  return {
+    async stop() {
+      worker.postMessage('stop');
+      try {
+        return await reply<ScreenPlays>(5000);
+      } finally {
+        await worker.terminate();
+      }
+    },
+  };
 }
 
 export interface LoadFigures {
@@ -162,8 +214,8 @@ async function studio(mode: Mode, during: BurstWatch = holdBurst(SECONDS)): Prom
     { probe: true },
   );
   const sockets: Socket[] = [];
-  const timers: Array<ReturnType<typeof setInterval>> = [];
-  let clearing = false;
+  let screens: { stop(): Promise<ScreenPlays> } | null = null;
+  let clearRound: PacedPosts | null = null;
   let clearLoop: Promise<void> = Promise.resolve();
   let clearFailure: unknown = null;
   try {
@@ -192,43 +244,32 @@ async function studio(mode: Mode, during: BurstWatch = holdBurst(SECONDS)): Prom
     const gameRoles = withGames ? GAME_PAGES.flatMap((role) => Array.from({ length: PAGES_PER_GAME }, () => role)) : [];
     const gameSockets = await registerPages(srv.url, gameRoles.map((role) => ({ payload: { role, token: tokenOf(role) } })));
     const gameCounts = countGameEvents(gameSockets.map((s, i) => [gameRoles[i]!, s]));
-    const screenIds = mode.automation ? [...CHAT_SCREENS, ...GIFT_SCREENS] : [];
-    const screenSockets = await registerPages(
-      srv.url,
-      screenIds.map((screenId) => ({ payload: { role: 'my-actions', token: tokenOf('my-actions'), screenId } })),
-    );
-    // Alive like the page: a beat on registration, then one every few seconds.
-    const beat = () => screenSockets.forEach((s, i) => s.emit('automation:screen:heartbeat', { screenId: screenIds[i], preview: false }));
-    beat();
-    timers.push(setInterval(beat, SCREEN_HEARTBEAT_MS));
-    const watched = watchScreens(screenSockets.map((s, i) => [screenIds[i]!, s]));
+    if (mode.automation) screens = await watchScreens(srv.url, tokenOf('my-actions'), [...CHAT_SCREENS, ...GIFT_SCREENS]);
     const dashboard = sockets.at(-1)!;
     const memBefore = await srv.memory();
     const seen = collect(sockets);
-    sockets.push(...gameSockets, ...screenSockets);
+    sockets.push(...gameSockets);
     const status = nextEvent(dashboard, 'tiktok:status', 10_000);
     await jar.post('/api/tiktok/connect', { username: 'bench_creator' });
     await status;
     await waitFor(() => seen.count > 0, 10_000);
     if (mode.automation) {
       // The owner empties the chat screens in turn through the real route, so that the next chat
-      // goes on air as soon as the engine accepts it.
-      clearing = true;
-      clearLoop = (async () => {
-        for (let turn = 0; clearing; turn += 1) {
-          const screenId = CHAT_SCREENS[turn % CHAT_SCREENS.length]!;
-          const res = await jar.post(`/api/automation/screens/${screenId}/clear`, { includeActive: true });
-          if (res.status >= 300) throw new Error(`screen clear failed: ${res.status} ${res.text}`);
-          await new Promise((r) => setTimeout(r, CLEAR_EVERY_MS));
-        }
-      })().catch((err: unknown) => {
-        // Held until the burst ends: a rejection left waiting would end the process.
-        clearFailure = err;
-      });
+      // goes on air as soon as the engine accepts it. The requests leave from a worker thread: an
+      // answer read on this thread would delay the very play that follows it.
+      const clears = CHAT_SCREENS.map((screenId) => ({ path: `/api/automation/screens/${screenId}/clear`, body: { includeActive: true } }));
+      clearRound = postPaced(srv.url, jar, clears, CLEAR_EVERY_MS, { repeat: true, refusals: 'fail' });
+      clearLoop = clearRound.done.then(
+        () => undefined,
+        (err: unknown) => {
+          // Held until the burst ends: a rejection left waiting would end the process.
+          clearFailure = err;
+        },
+      );
     }
     const started = performance.now();
     await during(srv);
-    clearing = false;
+    clearRound?.stop();
     await clearLoop;
     if (clearFailure) throw clearFailure;
     await jar.post('/api/tiktok/disconnect', {});
@@ -236,7 +277,9 @@ async function studio(mode: Mode, during: BurstWatch = holdBurst(SECONDS)): Prom
     const chatSockets = OVERLAYS + DASHBOARDS;
     const figures = await drainAndMeasure(srv, seen, chatSockets, elapsed, Math.floor(elapsed * RATES.chat), memBefore);
     if (withGames) figures.gameEventsPerSec = Object.fromEntries(GAME_PAGES.map((role) => [role, (gameCounts.get(role) ?? 0) / PAGES_PER_GAME / elapsed]));
-    if (mode.automation) {
+    if (screens) {
+      const watched = await screens.stop();
+      screens = null;
       figures.screens = {
         latencies: watched.latencies,
         playsPerSec: { chat: watched.plays.chat / CHAT_SCREENS.length / elapsed, gift: watched.plays.gift / GIFT_SCREENS.length / elapsed },
@@ -244,9 +287,9 @@ async function studio(mode: Mode, during: BurstWatch = holdBurst(SECONDS)): Prom
     }
     return figures;
   } finally {
-    clearing = false;
+    clearRound?.stop();
     await clearLoop;
-    for (const t of timers) clearInterval(t);
+    await screens?.stop().catch(() => undefined);
     for (const s of sockets) s.close();
     await srv.stop();
   }

@@ -1,7 +1,24 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
+// Secure bytes drawn a block at a time: a LIVE burst asks for a few bytes of id thousands of times
+// a second, and each draw of its own is a call into the system's random source.
+const POOL_SIZE = 4096;
+let pool = Buffer.alloc(0);
+let used = 0;
+
+function secureBytes(count: number): Buffer {
+  if (!(count > 0 && count <= POOL_SIZE)) return randomBytes(count);
+  if (used + count > pool.length) {
+    pool = randomBytes(POOL_SIZE);
+    used = 0;
+  }
+  const bytes = pool.subarray(used, used + count);
+  used += count;
+  return bytes;
+}
+
 export function randomHex(length: number): string {
-  return randomBytes(Math.ceil(length / 2)).toString('hex').slice(0, length);
+  return secureBytes(Math.ceil(length / 2)).toString('hex').slice(0, length);
 }
 
 /** Run-time identifier: prefix, "_", the time in ms in base 36, "_", random hex digits. */

@@ -70,6 +70,20 @@ describe('running an action', () => {
     expect(w.logs()).toEqual([]);
   });
 
+  it.each([
+    ['no text showing them', 0, { media: { type: 'image', overlayTitle: '{username}', overlayText: '{message}' }, chatReply: 'Merci {user}' }],
+    ['the title', 1, { media: { type: 'image', overlayTitle: '{POINTS} pts' } }],
+    ['the action name standing for the title', 1, { name: '#{rank}', media: { type: 'image' } }],
+    ['the subtitle', 1, { media: { type: 'image', overlayText: '#{Rank}' } }],
+    ['the speech', 1, { audio: { ttsEnabled: true, ttsText: '{points}' } }],
+    ['the chat reply', 1, { chatReply: '{rank}' }],
+  ])('reads the viewer ledger for %s: %i time(s)', (_label, reads, fields) => {
+    const w = withActions([{ id: 'x', name: 'X', ...fields }]);
+    const read = vi.spyOn(w.ledger, 'getViewerStats');
+    expect(w.engine.executeAction('x', { username: 'ana', message: 'hi' })).toMatchObject({ ok: true });
+    expect(read).toHaveBeenCalledTimes(reads);
+  });
+
   it('fills points and rank before its own points change, and posts its chat reply', () => {
     const w = withActions([{ id: 'p', name: 'Pts', widgetEffect: { type: 'points_delta', value: 0 }, chatReply: '@{user} avait {points} (#{rank})' }]);
     w.engine.executeAction('p', { username: 'ana' });

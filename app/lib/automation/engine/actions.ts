@@ -7,7 +7,7 @@ import { makeId, numberOr, text, toScreenId, type Rec } from './config.js';
 import type { EngineContext } from './context.js';
 import type { LogInput } from './log.js';
 import type { QueueResult, Screens } from './screens.js';
-import { resolveDynamicVariables } from './templates.js';
+import { mentionsStanding, resolveDynamicVariables } from './templates.js';
 import type { ScreenPlayItem } from './types.js';
 
 export interface ActionContext {
@@ -115,7 +115,11 @@ export function createActions(ctx: EngineContext, screens: Screens, log: (entry:
     if (!action || action.enabled === false) return { ok: false, reason: 'action_disabled' };
     const actionName = text(action.name);
     const username = deps.sanitizePlainText(text(context.username) || 'Viewer', 40) || 'Viewer';
-    const standing = viewerStanding(username);
+    const media = recordOf(action.media);
+    const audio = recordOf(action.audio);
+    // Two ledger queries a run: only for an action whose texts show the points or the rank.
+    const shown = [text(media.overlayTitle) || actionName, media.overlayText, audio.ttsText, action.chatReply];
+    const standing = shown.some(mentionsStanding) ? viewerStanding(username) : { points: 0, rank: 1 };
     const vars: Rec = {
       username,
       user: username,
@@ -130,8 +134,6 @@ export function createActions(ctx: EngineContext, screens: Screens, log: (entry:
     };
     const fill = (template: unknown) => resolveDynamicVariables(template, vars, ctx.random);
     const screenId = toScreenId(action.screenId);
-    const media = recordOf(action.media);
-    const audio = recordOf(action.audio);
     const mediaType = text(media.type);
     const speechOn = Boolean(audio.ttsEnabled);
     const hasVisual = (mediaType !== '' && mediaType !== 'none') || text(media.overlayTitle) !== '' || text(media.overlayText) !== '' || text(media.url) !== '';

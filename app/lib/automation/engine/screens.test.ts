@@ -76,6 +76,26 @@ describe('screen queues', () => {
     expect(w.plays()).toEqual(['A', 'C']);
   });
 
+  it('sends the dashboards no screen list when a new item only takes the waiting place', () => {
+    const w = screenWorld({ maxQueueSize: 1, overflowPolicy: 'replace_oldest' });
+    const lists = () => w.events('automation:screens:status');
+    w.play('A');
+    expect(lists().at(-1)[0]).toMatchObject({ activeItem: { actionName: 'A' }, queueLength: 0 });
+    w.play('B');
+    expect(lists().at(-1)[0]).toMatchObject({ activeItem: { actionName: 'A' }, queueLength: 1 });
+    const sent = lists().length;
+    // C and D take the waiting place in turn: the screen still shows A with one item waiting.
+    w.play('C');
+    w.play('D');
+    expect(lists()).toHaveLength(sent);
+    expect(w.logs().filter((e) => e.status === 'ignored_queue_full').map((e) => e.actionName)).toEqual(['C', 'B']);
+    vi.advanceTimersByTime(4850);
+    expect(lists().at(-1)[0]).toMatchObject({ activeItem: { actionName: 'D' }, queueLength: 0 });
+    // A route's own broadcast still goes out as it is.
+    w.engine.clearScreenQueue(1);
+    expect(lists()).toHaveLength(sent + 3);
+  });
+
   it('never holds more than 50 waiting items, whatever the setting', () => {
     const w = screenWorld({ maxQueueSize: 500 });
     const results = Array.from({ length: 60 }, () => w.play('A'));

@@ -110,7 +110,8 @@ export function createScreens(ctx: EngineContext, log: (entry: LogInput) => unkn
         status: 'ignored_queue_full',
         detail: 'Remplacement plus ancienne en file',
       });
-      broadcastScreenStatus();
+      // The waiting item changed, not what the dashboards show of the screen (its item on air and
+      // how many wait): with rules on every chat, a list sent here would go out for each action.
       return { queued: true, dropped: false, replacedOldest: true };
     }
     state.queue.push({ item, origin });

@@ -2,6 +2,8 @@
 
 const RANDOM_PLACEHOLDER = /\{random:(-?\d+) *- *(-?\d+)\}/gi;
 const NAMED_PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
+// A draw fills digits only, so it never forms one of these.
+const STANDING_PLACEHOLDER = /\{(?:points|rank)\}/i;
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
 const isMissing = (v: unknown) => v === undefined || v === null;
@@ -29,24 +31,34 @@ function drawBetween(a: string, b: string, random: () => number): string {
   return String(low + (step * span) / DRAW_STEPS);
 }
 
-export function resolveDynamicVariables(template: unknown, vars: Record<string, unknown> = {}, random: () => number = Math.random): string {
+/** Whether a text shows the viewer's points or rank: only then is the ledger read for it. */
+export function mentionsStanding(template: unknown): boolean {
+  return typeof template === 'string' ? STANDING_PLACEHOLDER.test(template) : !isMissing(template) && STANDING_PLACEHOLDER.test(String(template));
+}
+
+type Vars = Record<string, unknown>;
+
+/** The known placeholders (lower case) and how each reads the variables. */
+const PLACEHOLDERS: Readonly<Record<string, (vars: Vars) => unknown>> = Object.freeze({
+  username: (vars) => firstFilled(vars.username, vars.user) ?? 'Viewer',
+  user: (vars) => firstFilled(vars.username, vars.user) ?? 'Viewer',
+  target: (vars) => firstFilled(vars.target, vars.username) ?? 'Viewer',
+  gift_name: (vars) => firstFilled(vars.giftName, vars.gift_name) ?? 'Gift',
+  coins: (vars) => (isMissing(vars.coins) ? 0 : vars.coins),
+  amount: (vars) => [vars.amount, vars.count].find((v) => !isMissing(v)) ?? 1,
+  count: (vars) => [vars.count, vars.amount].find((v) => !isMissing(v)) ?? 1,
+  message: (vars) => (isMissing(vars.message) ? '' : vars.message),
+  points: (vars) => (isMissing(vars.points) ? 0 : vars.points),
+  rank: (vars) => (isMissing(vars.rank) ? 1 : vars.rank),
+});
+
+export function resolveDynamicVariables(template: unknown, vars: Vars = {}, random: () => number = Math.random): string {
   const source = typeof template === 'string' ? template : isMissing(template) ? '' : String(template);
-  const values: Record<string, () => unknown> = {
-    username: () => firstFilled(vars.username, vars.user) ?? 'Viewer',
-    user: () => firstFilled(vars.username, vars.user) ?? 'Viewer',
-    target: () => firstFilled(vars.target, vars.username) ?? 'Viewer',
-    gift_name: () => firstFilled(vars.giftName, vars.gift_name) ?? 'Gift',
-    coins: () => (isMissing(vars.coins) ? 0 : vars.coins),
-    amount: () => [vars.amount, vars.count].find((v) => !isMissing(v)) ?? 1,
-    count: () => [vars.count, vars.amount].find((v) => !isMissing(v)) ?? 1,
-    message: () => (isMissing(vars.message) ? '' : vars.message),
-    points: () => (isMissing(vars.points) ? 0 : vars.points),
-    rank: () => (isMissing(vars.rank) ? 1 : vars.rank),
-  };
+  if (!source.includes('{')) return source;
   // One pass each, so a filled value is never read again as a placeholder.
   const drawn = source.replace(RANDOM_PLACEHOLDER, (_m, a: string, b: string) => drawBetween(a, b, random));
   return drawn.replace(NAMED_PLACEHOLDER, (whole, name: string) => {
     const key = name.toLowerCase();
-    return Object.hasOwn(values, key) ? String(values[key]!()) : whole;
+    return Object.hasOwn(PLACEHOLDERS, key) ? String(PLACEHOLDERS[key]!(vars)) : whole;
   });
 }

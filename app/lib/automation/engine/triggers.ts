@@ -127,11 +127,13 @@ export function createTriggers(
     const results: ProcessedAction[] = [];
     const safePayload: TriggerPayload = isPlainObject(payload) ? payload : {};
     if (ctx.deps.getConfig().globalPaused === true && !safePayload.isSimulation) return { ok: true, results };
-    const viewer = ctx.deps.sanitizePlainText(text(safePayload.username) || 'Viewer', 40) || 'Viewer';
+    // Read once a rule answers: most likes and chats of a LIVE meet no rule of their kind.
+    let viewer = '';
     for (const event of recordsOf(ctx.section().events)) {
       if (event.enabled === false || event.triggerType !== triggerType) continue;
       const repeats = filterRepeats(triggerType, event, safePayload);
       if (repeats === 0) continue;
+      viewer ||= ctx.deps.sanitizePlainText(text(safePayload.username) || 'Viewer', 40) || 'Viewer';
       const eventName = text(event.name);
       const restriction = text(event.roleRestriction) || 'everyone';
       if (!passesRoleCheck(restriction, safePayload.userMeta)) {
