@@ -24,7 +24,11 @@ const NO_BOUND = 'no fixed bound; a ratio is the studio over its floor, lower is
 const only = process.argv[2];
 const benches: Record<string, Bench> = {
   'config-fanout': { run: runConfigFanout, floor: 'a bare Express + Socket.IO server (bench/floor-server.ts) pushing a body of the same size to the same sockets', goal: NO_BOUND },
-  'live-load': { run: runLiveLoad, floor: RELAY, goal: NO_BOUND },
+  'live-load': {
+    run: runLiveLoad,
+    floor: RELAY,
+    goal: `chat arrival → overlay delivery p99 and, with automation, chat send → my-actions play p99 at most ${P99_LIMIT}x the floor in every column; memory after the burst within 1.6x`,
+  },
   'voice-load': { run: runVoiceLoad, floor: RELAY, goal: `overlay p99 with reading on at most ${P99_LIMIT}x the floor; memory within ±${GROWTH_LIMIT_PCT} % over the run` },
   'chat-ramp': { run: runChatRamp, floor: `the bare relay's highest chat rate with delivery p99 under ${P99_LIMIT_MS} ms`, goal: 'no fixed bound; the ratio is the studio\'s rate over the relay\'s, higher is better' },
   'widget-fps': { run: runWidgetFps, floor: 'each page idle, before its burst', goal: 'no fixed bound; the burst frame times stand beside the idle ones' },
