@@ -41,6 +41,12 @@ describe('French to English', () => {
     ['Message sans commande : ce widget répond seulement à !info dans le chat.', 'Message without a command: this widget only answers !info in the chat.'],
     ["Le cooldown d'une commande doit être compris entre 1 et 120 secondes.", "A command's cooldown must be between 1 and 120 seconds."],
     ['@ann (non lu, file pleine)', '@ann (not read, queue full)'],
+    // Simulation notices as whole sentences, and the pieces of a sentence around a bold word.
+    ['⚡ Follow simulé !', '⚡ Follow simulated!'],
+    ['🌌 Méga Cadeau simulé !', '🌌 Mega Gift simulated!'],
+    ['💬 Message Chat simulé !', '💬 Chat message simulated!'],
+    ['Un ', 'A '],
+    ['câble USB Data', 'USB data cable'],
   ])('%s → %s', (fr, en) => {
     expect(translateStringToEn(fr)).toBe(en);
   });
@@ -57,6 +63,19 @@ describe('English to French', () => {
     ['  https://host/All  ', '  https://host/All  '],
     ['/overlay/abc/All', '/overlay/abc/All'],
     ['   ', '   '],
+    // The French screens' own English buttons: whole texts, so a French sentence holding the word keeps it.
+    ['🗑️ Reset Scores', '🗑️ Remettre les scores à zéro'],
+    ['🗑️ Reset', '🗑️ Remettre à zéro'],
+    ['↺ Reset 15s', '↺ Réinitialiser 15s'],
+    ['Démarrer une Nouvelle Session (Reset complet) ?', 'Démarrer une Nouvelle Session (Reset complet) ?'],
+    ['🗑️ Clear', '🗑️ Vider'],
+    ['Jenny (EN-US — Warm & Clear)', 'Jenny (EN-US — Warm & Clear)'],
+    ['Removed from favorites', 'Retiré des favoris'],
+    // The requests screen, written in English, reads in French to its last notice.
+    ['📮 Feature Requests & Product Feedback', '📮 Idées & retours'],
+    ['Request sent directly to the Velquin creator!', 'Demande envoyée directement au créateur de Velquin !'],
+    ['FEATURE · Priority: high', 'FEATURE · Priorité : high'],
+    ['Min Coins for Priority Song', 'Pièces min. pour un morceau prioritaire'],
   ])('%s → %s', (en, fr) => {
     expect(translateStringToFr(en)).toBe(fr);
   });
