@@ -228,7 +228,7 @@ const SUB_TABS = '[data-tts-tab], [data-auto-tab], [data-audio-tab], [data-tab]'
 
 /**
  * Opens every screen, each of its tabs, every settings pane and the widget editor of every widget
- * on each of its tabs (the dialogs are in the page all along); after each step, keeps what `wrong`
+ * on each of its tabs, and the dialogs (most are in the page all along); after each step, keeps what `wrong`
  * still finds in the whole page once the redraws have rested.
  */
 async function scanEveryScreen(page: Page, mine: string[], wrong: RegExp, skip: string): Promise<Record<string, string[]>> {
@@ -256,6 +256,15 @@ async function scanEveryScreen(page: Page, mine: string[], wrong: RegExp, skip: 
       await look(`${screen} › ${label}`);
     }
   }
+  // The dialogs the scripts draw when asked: the command palette and the add-to-OBS dialog.
+  await page.evaluate(() => window.VelquinUX.openCmdK());
+  await look('command palette');
+  await page.evaluate(() => {
+    window.VelquinUX.closeCmdK();
+    window.VelquinUX.openObsPopover({ key: 'follow', title: 'Follow Challenge' }, 'http://localhost/overlay/follow/t');
+  });
+  await look('add to OBS');
+  await page.evaluate(() => window.VelquinUX.closeObsPopover());
   // The widget editor of every widget on each of its tabs.
   await showScreen(page, 'overview');
   const widgets: string[] = await page.evaluate(() => window.VelquinGallery.getCatalog().widgets.map((w: any) => w.key));

@@ -47,6 +47,7 @@ describe('French to English', () => {
     ['💬 Message Chat simulé !', '💬 Chat message simulated!'],
     ['Un ', 'A '],
     ['câble USB Data', 'USB data cable'],
+    ['Rechercher une page, un widget, un son…', 'Search a page, a widget, a sound…'],
   ])('%s → %s', (fr, en) => {
     expect(translateStringToEn(fr)).toBe(en);
   });
@@ -76,6 +77,9 @@ describe('English to French', () => {
     ['Request sent directly to the Velquin creator!', 'Demande envoyée directement au créateur de Velquin !'],
     ['FEATURE · Priority: high', 'FEATURE · Priorité : high'],
     ['Min Coins for Priority Song', 'Pièces min. pour un morceau prioritaire'],
+    // The add-to-OBS dialog around the widget's name.
+    ['Add "Follow Challenge" to OBS / Live Studio', 'Ajouter "Follow Challenge" à OBS / Live Studio'],
+    ['⚡ Test sent to "Follow Challenge"!', '⚡ Test envoyé à "Follow Challenge"!'],
   ])('%s → %s', (en, fr) => {
     expect(translateStringToFr(en)).toBe(fr);
   });

@@ -24,6 +24,7 @@ export const FR_TO_EN: readonly PhraseRow[] = [
   ['URL overlay', 'Overlay URL'],
   ['Nouvelle session', 'New session'],
   ['Rechercher…', 'Search…'],
+  ['Rechercher une page, un widget, un son…', 'Search a page, a widget, a sound…'],
   ['Charger', 'Load'],
   ['Nom du nouveau preset', 'New preset name'],
   ['ton_pseudo_tiktok', 'your_tiktok_handle'],
