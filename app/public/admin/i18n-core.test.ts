@@ -48,6 +48,8 @@ describe('French to English', () => {
     ['Un ', 'A '],
     ['câble USB Data', 'USB data cable'],
     ['Rechercher une page, un widget, un son…', 'Search a page, a widget, a sound…'],
+    ['⚠️ ESP32 non connecté en USB.', '⚠️ ESP32 not connected over USB.'],
+    ["Code TOTP invalide. Vérifiez l'heure de votre téléphone.", "Invalid TOTP code. Check your phone's clock."],
   ])('%s → %s', (fr, en) => {
     expect(translateStringToEn(fr)).toBe(en);
   });
@@ -80,6 +82,10 @@ describe('English to French', () => {
     // The add-to-OBS dialog around the widget's name.
     ['Add "Follow Challenge" to OBS / Live Studio', 'Ajouter "Follow Challenge" à OBS / Live Studio'],
     ['⚡ Test sent to "Follow Challenge"!', '⚡ Test envoyé à "Follow Challenge"!'],
+    // The widget editor's notices around a preset's or a sound's name.
+    ['🎨 Preset "Neon" applied!', '🎨 Preset "Neon" appliqué !'],
+    ['🔊 Sound "boom.mp3" uploaded & assigned!', '🔊 Son "boom.mp3" importé et attribué !'],
+    ['⚠️ Network error', '⚠️ Erreur réseau'],
   ])('%s → %s', (en, fr) => {
     expect(translateStringToFr(en)).toBe(fr);
   });

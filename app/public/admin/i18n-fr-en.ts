@@ -1484,4 +1484,9 @@ export const FR_TO_EN: readonly PhraseRow[] = [
   ['(non lu, file pleine)', '(not read, queue full)'],
   ['(non lu, aucun tableau de bord ouvert)', '(not read, no dashboard open)'],
   ['Remboursement TTS Chat : message non lu', 'TTS Chat refund: message not read'],
+  // Refusals and notices that reached the dashboard word by word
+  ['Entrez un @pseudo TikTok.', 'Enter a TikTok @handle.'],
+  ['ESP32 non connecté en USB.', 'ESP32 not connected over USB.'],
+  ["Code TOTP invalide. Vérifiez l'heure de votre téléphone.", "Invalid TOTP code. Check your phone's clock."],
+  ["La file d'attente des musiques est pleine.", 'The music queue is full.'],
 ];
