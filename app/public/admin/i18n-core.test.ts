@@ -78,6 +78,8 @@ describe('English to French', () => {
     ['📮 Feature Requests & Product Feedback', '📮 Idées & retours'],
     ['Request sent directly to the Velquin creator!', 'Demande envoyée directement au créateur de Velquin !'],
     ['FEATURE · Priority: high', 'FEATURE · Priorité : high'],
+    ['In Progress', 'En cours'],
+    ['Creator Reply:', 'Réponse du créateur :'],
     ['Min Coins for Priority Song', 'Pièces min. pour un morceau prioritaire'],
     // The add-to-OBS dialog around the widget's name.
     ['Add "Follow Challenge" to OBS / Live Studio', 'Ajouter "Follow Challenge" à OBS / Live Studio'],
