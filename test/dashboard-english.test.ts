@@ -1,6 +1,7 @@
 // Every screen and settings pane of the real dashboard read in English, with viewer data on the
 // page: no French interface word is left, while the viewers' own words stay exactly as written.
-// And the reverse for the widget editor's timer captions in French.
+// And the reverse in French: the widget editor's timer captions, and no English action word on any
+// screen, tab or widget editor.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
@@ -189,6 +190,111 @@ function keepShownToasts(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
+// Lists of names shown as their owners write them: languages in their own tongue, the voices' and
+// sound files' names.
+const NAME_LISTS = ['#ttsLanguage', '#ttsVoiceSelect', '#ttsSpecialVoice', '#tcLanguage', '#tcVoiceSelect', '#tcSpecialVoice', '#setLanguageSelect', '#ttsChimeSoundUrl', '#ttsLangVoicesGrid', '#ttsVoiceQuickList .vq-tts-row-text', 'option[value^="/sounds/"]', '#customSoundsList .sound-name'];
+// English words of the interface's actions that the French screens never show (viewer text,
+// widget and sound names and the French pages' own technical words aside).
+const ENGLISH_ACTIONS = new RegExp(
+  `(?<![\\p{L}\\p{N}_])(${['Save', 'Saved', 'Reset', 'Clear', 'Refresh', 'Simulate', 'Simulated', 'Spin', 'Apply', 'Test sent', 'Cancel', 'Close', 'Remove', 'Delete', 'Send', 'Sent', 'Copy', 'Copied', 'Loading', 'Select', 'Stop', 'Upload', 'Edit', 'Add'].join('|')})(?![\\p{L}\\p{N}_])`,
+  'u',
+);
+const FRENCH_LEFT = new RegExp(`${FRENCH_MARK.source}|(?<![\\p{L}\\p{N}_])un(?![\\p{L}\\p{N}_])`, 'iu');
+
+/** Every text, tooltip and placeholder the page shows as its own, the given user texts taken out. */
+const ownTexts = (page: Page, mine: string[], skip: string): Promise<string[]> =>
+  page.evaluate(
+    ([own, names]: [string[], string]) => {
+      const found: string[] = [];
+      const walker = document.createTreeWalker(document.body, 5);
+      for (let node = walker.currentNode; node; node = walker.nextNode()) {
+        const el = node.nodeType === 3 ? node.parentElement : node;
+        if (!el || ['SCRIPT', 'STYLE'].includes(el.tagName) || el.closest(names)) continue;
+        const mark = el.closest('[translate="no"], .log-list, #liveFeed, #cockpitActivityLog, [translate="yes"]');
+        if (mark && !mark.matches('[translate="yes"]')) continue;
+        const texts = node.nodeType === 3 ? [node.nodeValue] : ['title', 'placeholder'].map((name) => node.getAttribute(name)).filter(Boolean);
+        for (const text of texts) {
+          let rest = text;
+          for (const u of own) rest = rest.split(u).join(' ');
+          if (rest.trim()) found.push(rest.replace(/\s+/g, ' ').trim());
+        }
+      }
+      return [...new Set(found)];
+    },
+    [mine, skip] as [string[], string],
+  );
+
+const SUB_TABS = '[data-tts-tab], [data-auto-tab], [data-audio-tab], [data-tab]';
+
+/**
+ * Opens every screen, each of its tabs, every settings pane and the widget editor of every widget
+ * on each of its tabs, and the dialogs (most are in the page all along); after each step, keeps what `wrong`
+ * still finds in the whole page once the redraws have rested.
+ */
+async function scanEveryScreen(page: Page, mine: string[], wrong: RegExp, skip: string): Promise<Record<string, string[]>> {
+  const leftovers: Record<string, string[]> = {};
+  const look = async (where: string) => {
+    await nextFrames(page);
+    // Only what no earlier step saw: a text left on every screen is told once and waited for once.
+    const seen = new Set(Object.values(leftovers).flat());
+    let left: string[] = [];
+    const found = async () => (left = (await ownTexts(page, mine, skip)).filter((text) => wrong.test(text) && !seen.has(text)));
+    await expect.poll(found, { timeout: 2000 }).toEqual([]).catch(() => undefined);
+    if (left.length) leftovers[where] = left;
+  };
+  for (const screen of SCREENS.map(([tab, pane]) => (pane ? `${tab}/${pane}` : tab))) {
+    await showScreen(page, screen);
+    await look(screen);
+    const [tab] = screen.split('/');
+    const tabs = await page.evaluate(([key, sel]: string[]) => document.querySelectorAll(`#tab-${key} :is(${sel})`).length, [tab!, SUB_TABS]);
+    for (let i = 0; i < tabs; i += 1) {
+      const label = await page.evaluate(([key, sel, at]: [string, string, number]) => {
+        const button = document.querySelectorAll(`#tab-${key} :is(${sel})`)[at];
+        button.click();
+        return button.textContent.trim();
+      }, [tab!, SUB_TABS, i] as [string, string, number]);
+      await look(`${screen} › ${label}`);
+    }
+  }
+  // The dialogs the scripts draw when asked: the command palette and the add-to-OBS dialog.
+  await page.evaluate(() => window.VelquinUX.openCmdK());
+  await look('command palette');
+  await page.evaluate(() => {
+    window.VelquinUX.closeCmdK();
+    window.VelquinUX.openObsPopover({ key: 'follow', title: 'Follow Challenge' }, 'http://localhost/overlay/follow/t');
+  });
+  await look('add to OBS');
+  await page.evaluate(() => window.VelquinUX.closeObsPopover());
+  // The widget editor of every widget on each of its tabs.
+  await showScreen(page, 'overview');
+  const widgets: string[] = await page.evaluate(() => window.VelquinGallery.getCatalog().widgets.map((w: any) => w.key));
+  for (const key of widgets) {
+    await page.evaluate((k: string) => window.VelquinGallery.openEditor(k), key);
+    await look(`editor ${key}`);
+    const tabs = await page.evaluate(() => document.querySelectorAll('#vqEdSubTabs [data-ed-tab]').length);
+    for (let i = 1; i < tabs; i += 1) {
+      await page.evaluate((at: number) => document.querySelectorAll('#vqEdSubTabs [data-ed-tab]')[at].click(), i);
+      await look(`editor ${key} › ${i}`);
+    }
+  }
+  return leftovers;
+}
+
+describe('every screen, tab, pane and widget editor', () => {
+  // The French score card's "Reset" stands among its "Wins" and "Losses", and the controller's
+  // "Select" is the gamepad's own button.
+  it.each([
+    ['en', FRENCH_LEFT, NAME_LISTS],
+    ['fr', ENGLISH_ACTIONS, [...NAME_LISTS, '#ckScoreReset', '[data-gp-btn="SELECT"]']],
+  ] as const)('reads in %s only', async (lang, wrong, skip) => {
+    expect((await dashboard.owner.jar.post('/api/config', { ui: { language: lang } })).status).toBe(200);
+    const { page } = await dashboard.open();
+    const config = (await dashboard.owner.jar.get('/api/state')).body.config;
+    const mine = [...new Set([...VIEWER_TEXTS, ...userTexts(config)])].sort((a, b) => b.length - a.length);
+    expect(await scanEveryScreen(page, mine, wrong, skip.join(', '))).toEqual({});
+  }, 300_000);
+});
+
 describe('a live session in English', () => {
   const cleanups: Array<() => Promise<void>> = [];
   afterAll(async () => {
@@ -268,10 +374,15 @@ describe('a live session in English', () => {
       await page.locator(selector).first().fill(value);
       await page.locator(selector).first().dispatchEvent('change');
     };
+    let newReply = '';
     // Each step acts on one screen and shows one notice: saves of the list screens, a refusal, a setting.
     const steps: Array<[screen: string, act: () => Promise<unknown>]> = [
       ['chatbot', () => page.click('#btnAddChatCommand')],
-      ['chatbot', () => edit('#chatCommandsBody input[type="text"][data-cmd-field]', '!hey')],
+      // A new command's placeholder reply reads in English too.
+      ['chatbot', async () => {
+        newReply = await page.locator('#chatCommandsBody [data-cmd-field="response"]').last().inputValue();
+        await edit('#chatCommandsBody input[type="text"][data-cmd-field]', '!hey');
+      }],
       ['chatbot', () => page.locator('#chatCommandsBody [data-cmd-action="delete"]').last().click()],
       ['gift-overlays', () => page.click('#btnGoAddCounter')],
       ['gift-overlays', () => page.click('#btnGoSaveCounters')],
@@ -295,6 +406,7 @@ describe('a live session in English', () => {
 
     const toastTexts = await page.evaluate(() => window.__shownToasts.map((node: any) => node.textContent));
     expect(await toasts.all()).toHaveLength(steps.length);
+    expect(newReply).toBe('@{user} Reply here');
     // Names of viewers and the language list's own name for French.
     const names = ['@marie_fr', '@streamer', 'marie_fr', 'streamer', 'Marie', '🇫🇷 Français'];
     const french = [...shown.flatMap((text) => text.split('\n')), ...toastTexts.map((t: string) => `toast: ${t}`)]

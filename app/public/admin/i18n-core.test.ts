@@ -45,6 +45,15 @@ describe('French to English', () => {
     ['Message bloqué par la liste de mots interdits de la modération.', "Message blocked by the moderation's banned words."],
     ["Le cooldown d'une commande doit être compris entre 1 et 120 secondes.", "A command's cooldown must be between 1 and 120 seconds."],
     ['@ann (non lu, file pleine)', '@ann (not read, queue full)'],
+    // Simulation notices as whole sentences, and the pieces of a sentence around a bold word.
+    ['⚡ Follow simulé !', '⚡ Follow simulated!'],
+    ['🌌 Méga Cadeau simulé !', '🌌 Mega Gift simulated!'],
+    ['💬 Message Chat simulé !', '💬 Chat message simulated!'],
+    ['Un ', 'A '],
+    ['câble USB Data', 'USB data cable'],
+    ['Rechercher une page, un widget, un son…', 'Search a page, a widget, a sound…'],
+    ['⚠️ ESP32 non connecté en USB.', '⚠️ ESP32 not connected over USB.'],
+    ["Code TOTP invalide. Vérifiez l'heure de votre téléphone.", "Invalid TOTP code. Check your phone's clock."],
   ])('%s → %s', (fr, en) => {
     expect(translateStringToEn(fr)).toBe(en);
   });
@@ -61,6 +70,28 @@ describe('English to French', () => {
     ['  https://host/All  ', '  https://host/All  '],
     ['/overlay/abc/All', '/overlay/abc/All'],
     ['   ', '   '],
+    // The French screens' own English buttons: whole texts, so a French sentence holding the word keeps it.
+    ['🗑️ Reset Scores', '🗑️ Remettre les scores à zéro'],
+    ['🗑️ Reset', '🗑️ Remettre à zéro'],
+    ['↺ Reset 15s', '↺ Réinitialiser 15s'],
+    ['Démarrer une Nouvelle Session (Reset complet) ?', 'Démarrer une Nouvelle Session (Reset complet) ?'],
+    ['🗑️ Clear', '🗑️ Vider'],
+    ['Jenny (EN-US — Warm & Clear)', 'Jenny (EN-US — Warm & Clear)'],
+    ['Removed from favorites', 'Retiré des favoris'],
+    // The requests screen, written in English, reads in French to its last notice.
+    ['📮 Feature Requests & Product Feedback', '📮 Idées & retours'],
+    ['Request sent directly to the Velquin creator!', 'Demande envoyée directement au créateur de Velquin !'],
+    ['FEATURE · Priority: high', 'FEATURE · Priorité : high'],
+    ['In Progress', 'En cours'],
+    ['Creator Reply:', 'Réponse du créateur :'],
+    ['Min Coins for Priority Song', 'Pièces min. pour un morceau prioritaire'],
+    // The add-to-OBS dialog around the widget's name.
+    ['Add "Follow Challenge" to OBS / Live Studio', 'Ajouter "Follow Challenge" à OBS / Live Studio'],
+    ['⚡ Test sent to "Follow Challenge"!', '⚡ Test envoyé à "Follow Challenge"!'],
+    // The widget editor's notices around a preset's or a sound's name.
+    ['🎨 Preset "Neon" applied!', '🎨 Preset "Neon" appliqué !'],
+    ['🔊 Sound "boom.mp3" uploaded & assigned!', '🔊 Son "boom.mp3" importé et attribué !'],
+    ['⚠️ Network error', '⚠️ Erreur réseau'],
   ])('%s → %s', (en, fr) => {
     expect(translateStringToFr(en)).toBe(fr);
   });

@@ -1,6 +1,7 @@
 // Pure parts of the chat commands, custom sounds and presets screens: the records their forms save
 // and the rows they draw, kept apart from the page so they can be checked alone.
 import type { AssetSound } from '../../lib/uploads/types.js';
+import type { DisplayLang } from '../admin/i18n-core.js';
 
 export const DEFAULT_COOLDOWN_SEC = 5;
 // The chat bot's own fallback when a command has no trigger.
@@ -46,8 +47,11 @@ export function commandsFromRows(stored: Array<Record<string, unknown>>, rows: C
   }));
 }
 
-export function newCommand(nowMs: number): ChatBotCommand {
-  return { id: `cmd-${nowMs}`, trigger: '!new', response: '@{user} Réponse ici', cooldownSec: DEFAULT_COOLDOWN_SEC, enabled: true };
+// A new command's placeholder reply, in the language of the streamer who adds it.
+const NEW_REPLY: Readonly<Record<DisplayLang, string>> = { fr: '@{user} Réponse ici', en: '@{user} Reply here' };
+
+export function newCommand(nowMs: number, lang: DisplayLang = 'fr'): ChatBotCommand {
+  return { id: `cmd-${nowMs}`, trigger: '!new', response: NEW_REPLY[lang], cooldownSec: DEFAULT_COOLDOWN_SEC, enabled: true };
 }
 
 /** Triggers of the cockpit's quick-send buttons: enabled commands with a trigger, in list order. */

@@ -140,7 +140,7 @@ export function installTools(shell: DashboardShell): ToolsScreens {
     }, 'Commande supprimée');
   });
   $('btnAddChatCommand')?.addEventListener('click', () => {
-    void saveShown((shown) => [...shown, newCommand(Date.now())], 'Commande ajoutée');
+    void saveShown((shown) => [...shown, newCommand(Date.now(), window.VelquinI18n?.getLang())], 'Commande ajoutée');
   });
 
   const sessionField = $<HTMLInputElement>('chatBotSessionId');
