@@ -446,10 +446,10 @@ describe('the revision of the dashboards\' copies', () => {
     // A change in place then saved, and another account's row.
     store.getConfig().follow.challengeTitle = 'B';
     store.saveConfig();
-    store.countAccountWrite();
+    store.countWrite();
     expect(revision()).toBe(1_003);
     // A change in place whose file write waits is newer too; a section's own copies read the same count.
-    store.countLiveChange();
+    store.countWrite();
     expect([revision(), store.currentRevision()]).toEqual([1_004, 1_004]);
     expect(readFile()).not.toHaveProperty('revision');
     expect(store.getConfig()).not.toHaveProperty('revision');

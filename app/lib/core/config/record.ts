@@ -74,12 +74,13 @@ export interface ConfigStore {
    * revision of the stored configuration at the time it is made.
    */
   toDashboardConfig(record: ConfigRecord): ConfigRecord;
-  /** An account's row was written outside the live record: the copies made from now on are newer. */
-  countAccountWrite(): void;
+  /**
+   * A write outside `setConfig`/`saveConfig` (an account's row, or the live record changed in place
+   * with its file write later): the copies made from now on are newer.
+   */
+  countWrite(): void;
   /** The revision the copies made now carry: a section's own answers and pushes give it too. */
   currentRevision(): number;
-  /** The live record was changed in place and its file write comes later: the copies made from now on are newer. */
-  countLiveChange(): void;
 }
 
 const consoleError: ErrorLine = (line) => console.error(line);
@@ -206,9 +207,8 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
       if (isPlainObject(shown)) shown[REVISION_KEY] = revision;
       return shown;
     },
-    countAccountWrite: nextRevision,
+    countWrite: nextRevision,
     currentRevision: () => revision,
-    countLiveChange: nextRevision,
   };
   return store;
 }

@@ -81,7 +81,7 @@ export interface StateRoutesDeps {
     | 'encryptConfigSecrets'
     | 'applyPatchRules'
     | 'toDashboardConfig'
-    | 'countAccountWrite'
+    | 'countWrite'
   >;
   session: Pick<SessionStore, 'getSessionState' | 'createFreshSessionState' | 'markSessionDirty'>;
   accounts: {
@@ -278,7 +278,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
 
     if (!owner) {
       deps.accounts.saveUserConfig(user.id, deps.config.encryptConfigSecrets(record));
-      deps.config.countAccountWrite();
+      deps.config.countWrite();
       const shown = deps.config.toDashboardConfig(record);
       deps.emitToRoom(rooms.userAdmin(user.id), 'config:update', shown);
       done(shown);

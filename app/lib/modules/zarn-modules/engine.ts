@@ -116,7 +116,7 @@ export function buildLiveModules(platform: Platform, deps: LiveModulesWiringDeps
     ...platform.engineBase,
     saveConfig: platform.config.saveConfig,
     currentRevision: platform.config.currentRevision,
-    countLiveChange: platform.config.countLiveChange,
+    countWrite: platform.config.countWrite,
     getSessionState: platform.session.getSessionState,
     markSessionDirty: platform.session.markSessionDirty,
     getTopLikersSnapshot: () => deps.games.getTopLikersSnapshot(),

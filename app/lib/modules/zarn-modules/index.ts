@@ -61,7 +61,7 @@ export interface ZarnModulesDeps extends EngineBaseDeps {
   /** The revision of the stored configuration; absent, the copies carry none. */
   currentRevision?: () => number;
   /** Counts changed in place ahead of their gathered save: the copies made from now on are newer. */
-  countLiveChange?: () => void;
+  countWrite?: () => void;
   /** Where counted gifts are journaled until their gathered save has landed; absent, they wait in memory. */
   countJournal?: CountJournal;
   getSessionState: Getter<SessionState>;
@@ -387,7 +387,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
       if (matched) {
         journal?.append(matchedCounts);
         // Its write may wait for the rest of a burst; the copies pushed meanwhile are still newer.
-        deps.countLiveChange?.();
+        deps.countWrite?.();
         saveCounts();
         sendCounters(reachedIndex);
       }
