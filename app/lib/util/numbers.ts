@@ -32,3 +32,12 @@ export function numberOrDefault(value: unknown, fallback: number): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) && n !== 0 ? n : fallback;
 }
+
+/**
+ * Whether a running total that rose from `before` to `total` reaches `threshold` for the first time:
+ * a streak counted piece by piece alerts on the piece that gets there, one that arrives whole alerts
+ * once (a threshold of 0 included).
+ */
+export function firstReaches(before: number, total: number, threshold: number): boolean {
+  return total >= threshold && (before <= 0 || before < threshold);
+}

@@ -1,7 +1,7 @@
 // Sound rules: which rules a live event or a key fires, and the one play record a fired rule
 // makes (one of its sounds drawn at random, master × rule × sound volume).
 import { isPlainObject, type PlainObject } from '../../util/deep-merge.js';
-import { clamp, toNumber } from '../../util/numbers.js';
+import { clamp, firstReaches, toNumber } from '../../util/numbers.js';
 import type { SoundboardPlay } from '../../widgets/runtime/types.js';
 
 export type SoundAlertEvent = 'follow' | 'share' | 'subscribe' | 'chat' | 'gift';
@@ -39,7 +39,7 @@ export function ruleMatchesEvent(rule: PlainObject, event: SoundAlertEvent, payl
         return wanted === '' || lower(payload.giftName).includes(wanted);
       }
       // A combo counted rise by rise fires the rule once: on the rise that reaches the minimum.
-      return rule.triggerType === 'gift_coins' && toNumber(payload.coins, 0) >= ruleMinCoins(rule) && toNumber(payload.coinsBefore, 0) < ruleMinCoins(rule);
+      return rule.triggerType === 'gift_coins' && firstReaches(toNumber(payload.coinsBefore, 0), toNumber(payload.coins, 0), ruleMinCoins(rule));
     case 'chat': {
       const keyword = lowerTrim(rule.keyword);
       return rule.triggerType === 'chat_keyword' && keyword !== '' && lower(payload.comment).includes(keyword);

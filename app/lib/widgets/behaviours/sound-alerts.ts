@@ -3,7 +3,7 @@
 // send one alert, spoken when `ttsEnabled`, at the widget's `volume`. With `queueEnabled` off an alert that would wait behind the
 // one on screen is dropped instead. The command is paced by a cooldown per viewer. The studio's test
 // shows a silent test alert.
-import { clampNumber, toNumber } from '../../util/numbers.js';
+import { clampNumber, firstReaches, toNumber } from '../../util/numbers.js';
 import { positive } from '../runtime/boards.js';
 import type { LiveEvents, WidgetBehaviour, WidgetCall } from '../runtime/dispatch.js';
 import type { WidgetTools } from '../runtime/index.js';
@@ -46,8 +46,7 @@ function send(alert: Pick<SoundAlertTrigger, 'username' | 'text'>, { cfg, tools 
  */
 export function streakReaches(gift: LiveEvents['gift'], minCoins: number): boolean {
   const total = (gift.repeatCount * gift.totalCoins) / gift.count;
-  const before = total - gift.totalCoins;
-  return total >= minCoins && (before === 0 || before < minCoins);
+  return firstReaches(total - gift.totalCoins, total, minCoins);
 }
 
 export function soundAlertsBehaviour(): WidgetBehaviour<WidgetTools> {
