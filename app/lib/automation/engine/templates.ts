@@ -31,9 +31,12 @@ function drawBetween(a: string, b: string, random: () => number): string {
   return String(low + (step * span) / DRAW_STEPS);
 }
 
+/** A template as the text it is filled from. */
+const templateText = (template: unknown): string => (typeof template === 'string' ? template : isMissing(template) ? '' : String(template));
+
 /** Whether a text shows the viewer's points or rank: only then is the ledger read for it. */
 export function mentionsStanding(template: unknown): boolean {
-  return typeof template === 'string' ? STANDING_PLACEHOLDER.test(template) : !isMissing(template) && STANDING_PLACEHOLDER.test(String(template));
+  return STANDING_PLACEHOLDER.test(templateText(template));
 }
 
 type Vars = Record<string, unknown>;
@@ -53,7 +56,7 @@ const PLACEHOLDERS: Readonly<Record<string, (vars: Vars) => unknown>> = Object.f
 });
 
 export function resolveDynamicVariables(template: unknown, vars: Vars = {}, random: () => number = Math.random): string {
-  const source = typeof template === 'string' ? template : isMissing(template) ? '' : String(template);
+  const source = templateText(template);
   if (!source.includes('{')) return source;
   // One pass each, so a filled value is never read again as a placeholder.
   const drawn = source.replace(RANDOM_PLACEHOLDER, (_m, a: string, b: string) => drawBetween(a, b, random));
