@@ -23,6 +23,18 @@ describe('a button of another record keeps what was typed in the one on show', (
       window.switchMainTab(main);
       if (subTab) window.VelquinAutomation.switchSubTab(subTab);
     }, [tab, sub] as const);
+  /** The dashboard once the automation screen has drawn its cards. */
+  const openStarted = async (): Promise<Page> => {
+    const { page } = await dashboard.open();
+    await page.waitForSelector('#vqAutoScreensGrid .vq-gal-card', { state: 'attached' });
+    return page;
+  };
+  /** The dashboard on an editor's tab. */
+  const openEditorTab = async (editor: { tab: string; sub?: string }): Promise<Page> => {
+    const page = await openStarted();
+    await onTab(page, editor.tab, editor.sub);
+    return page;
+  };
   const saveSent = (page: Page, path: string) => page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === path);
   const sizeOf = (screen: number) => `#vqAutoScreensGrid [data-screen-id="${screen}"] [data-screen-field="size"]`;
   /** The four editors: the button that opens a new record, the field typed in and what a new record shows there. */
@@ -96,15 +108,12 @@ describe('a button of another record keeps what was typed in the one on show', (
   let marks = 0;
 
   it.each(PLACES)('$place', async (place) => {
-    const { page } = await dashboard.open();
-    await page.waitForSelector('#vqAutoScreensGrid .vq-gal-card', { state: 'attached' });
+    const page = await openStarted();
     await place.run(page, `kept${++marks}`);
   });
 
   it.each(EDITORS)('$editor: a refused draft stays on show, with the refusal, and the new record does not open', async (editor) => {
-    const { page } = await dashboard.open();
-    await page.waitForSelector('#vqAutoScreensGrid .vq-gal-card', { state: 'attached' });
-    await onTab(page, editor.tab, editor.sub);
+    const page = await openEditorTab(editor);
     const before = (await automation())[editor.list];
     await page.click(editor.add);
     const mark = `refused${++marks}`;
@@ -122,9 +131,7 @@ describe('a button of another record keeps what was typed in the one on show', (
   });
 
   it.each(EDITORS)('$editor: a save pressed again while the first is on its way stores what was typed since', async (editor) => {
-    const { page } = await dashboard.open();
-    await page.waitForSelector('#vqAutoScreensGrid .vq-gal-card', { state: 'attached' });
-    await onTab(page, editor.tab, editor.sub);
+    const page = await openEditorTab(editor);
     const mark = `again${++marks}`;
     await page.click(editor.add);
     await page.fill(editor.field, `${mark}a`);
@@ -141,9 +148,7 @@ describe('a button of another record keeps what was typed in the one on show', (
   });
 
   it.each(EDITORS)('$editor: a switch flipped while the record is open stays as flipped when the editor saves it', async (editor) => {
-    const { page } = await dashboard.open();
-    await page.waitForSelector('#vqAutoScreensGrid .vq-gal-card', { state: 'attached' });
-    await onTab(page, editor.tab, editor.sub);
+    const page = await openEditorTab(editor);
     const mark = `switched${++marks}`;
     await page.click(editor.add);
     await page.fill(editor.field, mark);
