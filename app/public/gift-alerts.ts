@@ -2,9 +2,9 @@
 import type { GiftAlertEvent } from '../lib/games/types.js';
 import { startOverlayPage } from './vq-overlay/frame.js';
 import { reasons } from './vq-overlay/audio.js';
+import { byId } from './vq-overlay/dom.js';
 import { giftAlertView, PREVIEW_ALERT } from './shared/pages/gift-alerts.js';
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const card = byId('alertCard');
 const kicker = byId('alertKicker');
 const badge = byId('queueBadge');

@@ -38,4 +38,12 @@ describe('page script areas', () => {
     expect(importsLeaving('vq-widget-engine').filter(({ target }) => within(target, ['vq-overlay'])).map((o) => o.line)).toEqual([]);
     expect(sourcesUnder('vq-widget-engine').length).toBeGreaterThan(0);
   });
+
+  it('the element lookup by id is declared once for the dashboard and once for the overlay pages', () => {
+    const own = new Set(['shared/dom.ts', 'vq-overlay/dom.ts']);
+    const twins = sourcesUnder('.')
+      .map((file) => path.relative(PUBLIC, file))
+      .filter((file) => !own.has(file) && /\b(?:const|let|function)\s+byId\b/.test(fs.readFileSync(path.join(PUBLIC, file), 'utf8')));
+    expect(twins).toEqual([]);
+  });
 });
