@@ -271,6 +271,22 @@ describe('moderation, overlay keys and export panes', () => {
     expect((await storedConfig()).customCss).toBe(cleaned);
   });
 
+  it('says when the server cut a long custom CSS sheet, and to what length', async () => {
+    await pane('overlays');
+    await notices().clear();
+    const long = `.x { color: red; }\n${'a'.repeat(12500)}`;
+    await page.fill('#customCssInput', long);
+    await page.click('#btnSaveCustomCss');
+    await notices().seen('🎨 CSS personnalisé sanitisé et appliqué ! Feuille trop longue : coupée à 12000 caractères.');
+    expect(await valueOf('customCssInput')).toBe(sanitizeCustomCss(long));
+    expect((await storedConfig()).customCss).toHaveLength(12000);
+    // A sheet within the limit gets the plain notice.
+    await notices().clear();
+    await page.fill('#customCssInput', '.y { color: blue; }');
+    await page.click('#btnSaveCustomCss');
+    await notices().seen('🎨 CSS personnalisé sanitisé et appliqué !');
+  });
+
   it('exports the configuration with the chat bot session id and the webhook emptied', async () => {
     const webhook = 'https://discord.com/api/webhooks/123/abc';
     expect((await dashboard.owner.jar.post('/api/config', { chatBot: { sessionId: 'sid-tres-secret' }, connections: { discordWebhookUrl: webhook } })).status).toBe(200);

@@ -227,7 +227,11 @@ export function createPlatform(options: PlatformOptions): Platform {
     getDefaultConfigForNewUser: () => config.getDefaultConfigForNewUser(),
     getLegacyOwnerConfig: () => config.getLegacyOwnerConfig(),
     onOwnerConfigSync: (ownerId, next) => config.onOwnerConfigSync(ownerId, next),
-    onOverlayTokenRevoked: (userId, widgetKey) => void hub.disconnectRevokedOverlaySockets(userId, widgetKey),
+    onOverlayTokenRevoked: (userId, widgetKey) => {
+      hub.disconnectRevokedOverlaySockets(userId, widgetKey);
+      // Every open dashboard of the account shows and copies the new addresses, not only the one that asked.
+      io.to(rooms.userAdmin(userId)).emit('overlay:urls', { widgetKey });
+    },
     getPresenceSnapshot: () => hub.getPresenceSnapshot(),
     discordTestHandler: (ctx) => discord.discordTestHandler(ctx),
   });

@@ -217,13 +217,8 @@ export function installAccountPanes(shell: DashboardShell): AccountPanes {
 
   byId('btnRefreshAudit')?.addEventListener('click', () => void loadAuditLogs());
 
-  const takeOverlayUrls = (res: ApiResult): boolean => {
-    if (!res.ok || !res.overlayUrls || typeof res.overlayUrls !== 'object') return false;
-    state.overlayUrls = res.overlayUrls as DashboardShell['state']['overlayUrls'];
-    // The whole re-render redraws this panel, the widget cards and My overlays with the new map.
-    shell.renderAll(true);
-    return true;
-  };
+  // The new map redraws every address on the page (its views): this table, the cards, My overlays...
+  const regenerated = (res: ApiResult): boolean => res.ok === true && res.overlayUrls !== null && typeof res.overlayUrls === 'object';
 
   byId('overlayKeysBody')?.addEventListener('click', async (ev) => {
     const button = (ev.target as HTMLElement).closest<HTMLButtonElement>('button[data-action]');
@@ -236,14 +231,12 @@ export function installAccountPanes(shell: DashboardShell): AccountPanes {
     }
     const ask = `Révoquer l'ancien token pour "${key}" et en générer un nouveau ? Les anciennes sources OBS/Live Studio seront immédiatement déconnectées.`;
     if (!window.confirm(ask)) return;
-    const res = await shell.api('/api/overlays/regenerate', 'POST', { widgetKey: key });
-    if (takeOverlayUrls(res)) shell.toast('🔄 Token UUIDv4 régénéré !');
+    if (regenerated(await shell.overlayAddresses.regenerate({ widgetKey: key }))) shell.toast('🔄 Token UUIDv4 régénéré !');
   });
 
   byId('btnRegenAllTokens')?.addEventListener('click', async () => {
     if (!window.confirm('Révoquer TOUS vos tokens d\'overlay et en générer de nouveaux ?')) return;
-    const res = await shell.api('/api/overlays/regenerate', 'POST', { all: true });
-    if (!takeOverlayUrls(res)) return;
+    if (!regenerated(await shell.overlayAddresses.regenerate({ all: true }))) return;
     shell.toast('🚨 Tous les tokens d\'overlay ont été révoqués et régénérés !');
     void loadAuditLogs();
   });
@@ -259,11 +252,14 @@ export function installAccountPanes(shell: DashboardShell): AccountPanes {
     cssEdits.commit(sent);
     // Text typed while the answer was on its way stays as typed.
     if (field && field.value === typed) field.value = cleaned;
-    shell.toast('🎨 CSS personnalisé sanitisé et appliqué !');
+    // A sheet the server cut to its limit says where it ends now.
+    const cut = typeof res.cutAt === 'number' ? ` Feuille trop longue : coupée à ${res.cutAt} caractères.` : '';
+    shell.toast(`🎨 CSS personnalisé sanitisé et appliqué !${cut}`);
   });
 
   shell.onRender('account', () => renderAccountPanel());
   shell.onRender('account', renderOverlayKeys, ['vq-set-overlays']);
+  shell.overlayAddresses.view(renderOverlayKeys);
   shell.onStateLoaded((answer) => {
     if (!state.currentAccount) setUser(answer.account);
     renderAccountPanel();

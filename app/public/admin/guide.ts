@@ -67,6 +67,7 @@ export function installGuide(shell: DashboardShell): void {
     offNote.draw(widget.configKey, shell.state.config);
   };
   shell.onRender('widgetCards', () => offNote.draw(starterFor(selectedOnboardWidget).configKey, shell.state.config));
+  shell.overlayAddresses.view(refreshUrl);
 
   const update = (): void => {
     document.querySelectorAll<HTMLElement>('#guideModal .tut-step').forEach((panel) => {

@@ -1347,6 +1347,7 @@ export const FR_TO_EN: readonly PhraseRow[] = [
   ['Token UUIDv4 régénéré !', 'UUIDv4 token regenerated!'],
   ["Tous les tokens d'overlay ont été révoqués et régénérés !", 'Every overlay token was revoked and regenerated!'],
   ['CSS personnalisé sanitisé et appliqué !', 'Custom CSS sanitized and applied!'],
+  ['Feuille trop longue : coupée à 12000 caractères.', 'Sheet too long: cut to 12000 characters.'],
   ['Code HEX invalide (ex : #f43f5e)', 'Invalid HEX code (e.g. #f43f5e)'],
   ['mot(s) ajouté(s) à la liste noire', 'word(s) added to the block list'],
   ['retiré de la liste noire', 'removed from the block list'],

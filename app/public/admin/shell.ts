@@ -4,6 +4,7 @@ import { vendorIo, type PageSocket } from '../shared/vendor-types.js';
 import { baseUrl, browserRestClient, copyToClipboard, secureWidgetUrl } from './rest-client.js';
 import { appendLog, renderShellFormValues, renderTikTokStatus } from './status-and-log.js';
 import { newestCopy } from './newest-copy.js';
+import { createOverlayAddresses } from './overlay-addresses.js';
 import { normalizeLang } from './i18n-core.js';
 import { pageTitleFor } from './i18n-labels.js';
 import { screenScripts } from './screens.js';
@@ -222,6 +223,7 @@ export function createShell(): DashboardShell {
     copyText: (text, label = 'URL copiée !') => copyToClipboard(text, () => toast(label)),
     baseUrl,
     getSecureWidgetUrl: (meta) => secureWidgetUrl(state.overlayUrls, meta, baseUrl()),
+    overlayAddresses: createOverlayAddresses({ state, api, socket, toast }),
     switchMainTab,
     switchSettingsTab,
     renderAll,
@@ -373,7 +375,7 @@ export async function startDashboard(shell: DashboardShell): Promise<void> {
   const answer = (await shell.api('/api/state')) as DashboardStateAnswer;
   if (!answer || !isRecord(answer.config)) return;
   state.currentAccount = isRecord(answer.account) ? answer.account : null;
-  state.overlayUrls = isRecord(answer.overlayUrls) ? (answer.overlayUrls as PageState['overlayUrls']) : {};
+  shell.overlayAddresses.takeFirst(answer.overlayUrls);
   // The hub's first push may have brought a newer copy already.
   inner.takeConfig(answer.config as ConfigRecord);
   if (isRecord(answer.widgetStatus)) state.widgetStatus = answer.widgetStatus as Record<string, number>;

@@ -5,6 +5,7 @@ import type { AssetList } from '../../lib/uploads/types.js';
 import type { PublicUser as ServerPublicUser } from '../../lib/saas/db/types.js';
 import type { ServerEventPayload as Payload } from '../../lib/core/hub/events.js';
 import type { PageSocket } from '../shared/vendor-types.js';
+import type { OverlayAddresses } from './overlay-addresses.js';
 import type { TikTokStatusLike } from './status-and-log.js';
 
 /** An answer of the dashboard's REST client: the server's JSON plus its HTTP status. */
@@ -90,6 +91,8 @@ export interface DashboardShell {
   baseUrl(): string;
   /** The secure overlay URL of a built-in widget, else the origin plus its page path. */
   getSecureWidgetUrl(meta: { key: string; path: string }): string;
+  /** The overlay address map: every element that shows or copies an address is a view of it. */
+  readonly overlayAddresses: OverlayAddresses;
   switchMainTab(key?: string): void;
   switchSettingsTab(key: string): void;
   renderAll(skipEditorHydrate?: boolean): void;

@@ -1,5 +1,6 @@
 // The overlay screens grid, the timers with their editor and the execution log table.
 import { keepEdits } from '../admin/edit-keeper.js';
+import { drawAddress } from '../admin/overlay-addresses.js';
 import {
   LOG_SHOWN,
   NO_SCREEN_URL,
@@ -80,14 +81,7 @@ export function installScreens(page: AutoPage): void {
 
     const address = el('code', 'url-code');
     address.dataset.screenUrl = '';
-    if (url) {
-      address.textContent = url;
-      address.title = url;
-      address.setAttribute('translate', 'no');
-    } else {
-      address.textContent = NO_SCREEN_URL;
-      address.classList.add('is-missing');
-    }
+    drawAddress(address, url, NO_SCREEN_URL);
 
     const fields = el('div', 'vq-auto-grid');
     const sizeLabel = el('label', 'field');
@@ -118,6 +112,15 @@ export function installScreens(page: AutoPage): void {
   page.onRender('screens', () => {
     if (!grid) return;
     edits.redraw(() => grid.replaceChildren(...Array.from({ length: SCREEN_COUNT }, (_, i) => drawCard(i + 1))));
+  });
+  // The screens' addresses are views of the overlay map, redrawn at every change of it.
+  shell.overlayAddresses.view(() => {
+    for (const card of Array.from(grid?.querySelectorAll<HTMLElement>('[data-screen-id]') ?? [])) {
+      const url = page.screenUrl(Number(card.dataset.screenId));
+      drawAddress(card.querySelector<HTMLElement>('[data-screen-url]'), url, NO_SCREEN_URL);
+      const copy = card.querySelector<HTMLButtonElement>('[data-act="copy"]');
+      if (copy) copy.disabled = url === null;
+    }
   });
 }
 

@@ -2,6 +2,7 @@
 // counters editor and the likeathon controls. Counts belong to the engine: a save changes only the
 // counts the streamer typed, and answers the engine's counts.
 import { keepEdits } from '../admin/edit-keeper.js';
+import { drawAddress } from '../admin/overlay-addresses.js';
 import { savesInTurn } from '../admin/saves-in-turn.js';
 import { offNotesByKey, switchSaveOf } from '../admin/widget-off-note.js';
 import { button, byId, el, fillChoice, ownText } from '../admin/controls.js';
@@ -27,15 +28,6 @@ import type { ModulesScreen } from './screen.js';
 import { isRecord } from '../shared/records.js';
 
 const COUNTER_FIELDS = ['giftName', 'title', 'current', 'goal', 'whenReached', 'increaseStep', 'actionOnReach'] as const;
-
-/** Shows an address in a read-only field, or says that the map has none. */
-function showLink(id: string, url: string | null): void {
-  const field = byId<HTMLInputElement>(id);
-  if (!field) return;
-  field.value = url ?? '';
-  if (!url) field.placeholder = NO_OVERLAY_LINK;
-  field.classList.toggle('is-missing', !url);
-}
 
 function labelled(text: string, ...controls: HTMLElement[]): HTMLLabelElement {
   const label = el('label', 'field');
@@ -136,15 +128,14 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
     card.dataset.counterCard = '';
     card.dataset.editKey = String(counter.id ?? '');
     const index = Number(counter.index) || 0;
-    const url = counterOverlayLink(shell.state.overlayUrls, index);
 
     const top = el('div', 'vq-gal-top');
     const head = el('div');
     const title = el('strong', undefined, `🎯 Compteur #${index} — `);
     title.append(ownText('span', '', String(counter.title ?? '')));
-    const address = el('code', url ? 'url-code' : 'url-code is-missing', url ?? NO_OVERLAY_LINK);
-    if (url) address.setAttribute('translate', 'no');
-    address.dataset.counterUrl = '';
+    const address = el('code', 'url-code');
+    address.dataset.counterUrl = String(index);
+    drawAddress(address, counterOverlayLink(shell.state.overlayUrls, index), NO_OVERLAY_LINK);
     head.append(title, address);
     const buttons = el('div', 'vq-auto-card-buttons');
     buttons.append(
@@ -207,10 +198,19 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
     if (label) label.textContent = likeathonLabel(slider?.value ?? view.pct);
   }
 
+  // The screen's addresses are views of the overlay map, redrawn at every change of it.
+  function drawLinks(): void {
+    drawAddress(byId('goTopGiftUrl'), overlayLink(shell.state.overlayUrls, 'top-gift'), NO_OVERLAY_LINK);
+    drawAddress(byId('goTopStreakUrl'), overlayLink(shell.state.overlayUrls, 'top-streak'), NO_OVERLAY_LINK);
+    for (const address of Array.from(document.querySelectorAll<HTMLElement>('#goCountersList [data-counter-url]'))) {
+      drawAddress(address, counterOverlayLink(shell.state.overlayUrls, Number(address.dataset.counterUrl)), NO_OVERLAY_LINK);
+    }
+  }
+  shell.overlayAddresses.view(drawLinks);
+
   function render(): void {
     if (!isRecord(screen.state.zarnModules)) return;
-    showLink('goTopGiftUrl', overlayLink(shell.state.overlayUrls, 'top-gift'));
-    showLink('goTopStreakUrl', overlayLink(shell.state.overlayUrls, 'top-streak'));
+    drawLinks();
     for (const [widget, modKey] of NOTED) noteOf(widget).draw(modKey, shell.state.config);
     renderCounters();
     renderLikeathon();

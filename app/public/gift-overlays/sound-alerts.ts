@@ -5,6 +5,7 @@ import type { AssetSound } from '../../lib/uploads/types.js';
 import { startAudioElement } from '../shared/audio-element.js';
 import { createSoundboard } from '../shared/pages/sound-alerts.js';
 import { keepEdits } from '../admin/edit-keeper.js';
+import { drawAddress } from '../admin/overlay-addresses.js';
 import { savesInTurn } from '../admin/saves-in-turn.js';
 import { soundLibrary } from '../admin/sound-picker.js';
 import { button, byId, el, fillChoice, ownText } from '../admin/controls.js';
@@ -243,17 +244,16 @@ export function installSoundAlertsPane(screen: ModulesScreen): SoundAlertsPane {
     return card;
   }
 
+  // The overlay's address is a view of the overlay map, redrawn at every change of it.
+  function drawLink(): void {
+    drawAddress(byId('saOverlayUrl'), overlayLink(shell.state.overlayUrls, 'sound-alerts'), NO_OVERLAY_LINK);
+  }
+  shell.overlayAddresses.view(drawLink);
+
   function render(): void {
     const stored = alerts();
     if (!stored) return;
-    const link = overlayLink(shell.state.overlayUrls, 'sound-alerts');
-    const address = byId('saOverlayUrl');
-    if (address) {
-      address.textContent = link ?? NO_OVERLAY_LINK;
-      address.classList.toggle('is-missing', !link);
-      if (link) address.setAttribute('translate', 'no');
-      else address.removeAttribute('translate');
-    }
+    drawLink();
     keeper.redraw(() => {
       const box = byId<HTMLInputElement>('saModEnabled');
       if (box) box.checked = stored.enabled !== false;

@@ -62,12 +62,9 @@ export function installMyOverlays(shell: DashboardShell): MyOverlaysScreen {
 
   async function revokeOne(key: string): Promise<void> {
     if (!window.confirm(`Révoquer l'ancien token pour "${key}" et en générer un nouveau ?`)) return;
-    const res = await shell.api('/api/overlays/regenerate', 'POST', { widgetKey: key });
+    // The new map redraws every address on the page (its views), the settings keys pane's included.
+    const res = await shell.overlayAddresses.regenerate({ widgetKey: key });
     if (res.ok !== true || !res.overlayUrls || typeof res.overlayUrls !== 'object') return;
-    shell.state.overlayUrls = res.overlayUrls as DashboardShell['state']['overlayUrls'];
-    shell.renderAccountPanel?.();
-    renderMyOverlaysGrid();
-    shell.renderWidgetCards?.();
     shell.toast('🔄 Nouveau token UUIDv4 généré !');
   }
 
@@ -96,6 +93,7 @@ export function installMyOverlays(shell: DashboardShell): MyOverlaysScreen {
 
   shell.onRender('myOverlays', () => renderMyOverlaysGrid(), ['tab-overlays']);
   shell.onTabShown('overlays', () => renderMyOverlaysGrid());
+  shell.overlayAddresses.view(renderMyOverlaysGrid);
   // The shell's own `widgets:status` handler stores the counts and runs the 'myOverlays' step, and
   // redraws it again once the gallery has its catalog: no listener or start redraw of our own here.
 

@@ -65,7 +65,7 @@ export function installWidgetCards(shell: DashboardShell): WidgetCardsOps {
         row.dataset.widget = meta.key;
         const copy = el('button', 'btn btn-primary btn-sm', 'Copier');
         copy.type = 'button';
-        copy.addEventListener('click', () => shell.copyText(url));
+        copy.addEventListener('click', () => shell.copyText(shell.getSecureWidgetUrl(meta)));
         const note = noteOf(meta.key);
         note.draw(meta.modKey, shell.state?.config);
         row.append(
@@ -90,5 +90,6 @@ export function installWidgetCards(shell: DashboardShell): WidgetCardsOps {
   });
   // The shell runs this step after every re-render and every `widgets:status`.
   shell.onRender('widgetCards', renderWidgetCards);
+  shell.overlayAddresses.view(renderWidgetCards);
   return { openPreviewZoom, closePreviewZoom, renderWidgetCards };
 }

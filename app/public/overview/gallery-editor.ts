@@ -3,6 +3,7 @@
 // (presets, the Advanced tabs, media and custom CSS). Every success message follows the server's
 // answer; a refusal shows its error and leaves the controls as the streamer set them.
 import { keepEdits } from '../admin/edit-keeper.js';
+import { drawAddress } from '../admin/overlay-addresses.js';
 import { soundLibrary } from '../admin/sound-picker.js';
 import {
   configPatchFor,
@@ -167,6 +168,12 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
   byId('vqEdUrl')?.after(offNote.root);
   const drawOffNote = (): void => offNote.draw(openRow()?.modKey ?? '', shell.state.config);
   const urlOf = (row: CatalogRow): string | null => overlayUrlFor(shell.state.overlayUrls, row.key, row.key === 'my-actions' ? studio.myActionsScreen : undefined);
+  // The URL box is a view of the overlay map: the open widget's address, redrawn at every change.
+  const drawUrl = (): void => {
+    const row = openRow();
+    if (row) drawAddress(byId('vqEdUrl'), urlOf(row), NO_OVERLAY_URL);
+  };
+  shell.overlayAddresses.view(drawUrl);
 
   // A test aimed at the open widget that its page does not show says so instead of "sent".
   const answerToast = (answer: ApiResult, success?: string, row?: CatalogRow): void => {
@@ -225,12 +232,7 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
     if (title) title.textContent = row.title;
     const desc = byId('vqEdDesc');
     if (desc) desc.textContent = row.desc;
-    const urlBox = byId('vqEdUrl');
-    if (urlBox) {
-      const url = urlOf(row);
-      urlBox.textContent = url ?? NO_OVERLAY_URL;
-      urlBox.classList.toggle('is-missing', url === null);
-    }
+    drawUrl();
     drawOffNote();
     const picker = byId('vqEdScreenPickerWrap');
     if (picker) picker.hidden = row.key !== 'my-actions';

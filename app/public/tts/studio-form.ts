@@ -207,11 +207,16 @@ export function installStudioForm(page: TtsPage): StudioForm {
     };
     status('ttsElKeyStatus', c.hasElevenLabsKey);
     status('ttsOaKeyStatus', c.hasOpenAiKey);
-    const url = byId<HTMLInputElement>('ttsOverlayUrl');
-    if (url) url.value = voiceOverlayUrl(shell.state.overlayUrls, shell.baseUrl());
+    drawOverlayUrl();
     fillChimeSounds(typeof c.chimeSoundUrl === 'string' ? c.chimeSoundUrl : '');
   }
   page.onFill(hydrateDomFromCfg);
+  // The voice overlay's address is a view of the overlay map, redrawn at every change of it.
+  function drawOverlayUrl(): void {
+    const url = byId<HTMLInputElement>('ttsOverlayUrl');
+    if (url) url.value = voiceOverlayUrl(shell.state.overlayUrls, shell.baseUrl());
+  }
+  shell.overlayAddresses.view(drawOverlayUrl);
 
   const saveTtsConfig = async (notice: string = DEFAULT_SAVE_NOTICE, change?: (config: TtsConfigView) => void): Promise<void> => {
     await page.saveSection(() => {

@@ -16,6 +16,14 @@ export interface WidgetConfigSlice {
   [section: string]: unknown;
 }
 
+/**
+ * `overlay:urls` to an account's dashboards: its overlay tokens were regenerated (one widget's, or
+ * every one when `widgetKey` is null); each dashboard reads its addresses again for its own origin.
+ */
+export interface OverlayUrlsChangedPayload {
+  widgetKey: string | null;
+}
+
 /** One line of the activity log (`activity:log`). */
 export interface ActivityLogPayload {
   id: string;
@@ -47,6 +55,7 @@ export interface ServerToClientEvents {
   'auth:required': () => void;
   'overlay:error': Handler<OverlayErrorPayload>;
   'config:update': Handler<ConfigRecord | WidgetConfigSlice>;
+  'overlay:urls': Handler<OverlayUrlsChangedPayload>;
   'tiktok:status': Handler<TikTokStatus>;
   'activity:log': Handler<ActivityLogPayload>;
   'widgets:status': Handler<WidgetStatusPayload>;

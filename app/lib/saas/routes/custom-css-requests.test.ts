@@ -37,9 +37,12 @@ describe('POST /api/custom-css', () => {
     });
   });
 
-  it('cuts a sheet to 12000 characters; a body without it clears the sheet', async () => {
+  it('cuts a sheet to 12000 characters and says where; a body without it clears the sheet', async () => {
     const long = await (await post('/api/custom-css', owner, { customCss: 'a'.repeat(13000) })).json() as any;
     expect(long.customCss).toHaveLength(12000);
+    expect(long.cutAt).toBe(12000);
+    const whole = await (await post('/api/custom-css', owner, { customCss: 'a'.repeat(12000) })).json() as any;
+    expect(whole).toEqual({ ok: true, customCss: 'a'.repeat(12000) });
     const cleared = await (await post('/api/custom-css', owner, {})).json() as any;
     expect(cleared).toEqual({ ok: true, customCss: '' });
     expect(t.db.getUserConfig(owner.user.id)!.customCss).toBe('');

@@ -1,7 +1,7 @@
 // The account's root custom CSS and its feature requests to the operators.
 import { Router, type Request, type Response } from 'express';
 import { isPlainObject } from '../../util/deep-merge.js';
-import { sanitizeCustomCss, sanitizePlainText } from '../security/index.js';
+import { CUSTOM_CSS_MAX, sanitizeCustomCss, sanitizePlainText } from '../security/index.js';
 import type { SaaSEnv, SaaSRouteContext } from './context.js';
 
 const CATEGORIES = ['feature', 'widget', 'improvement', 'bug', 'integration'] as const;
@@ -33,7 +33,8 @@ export function customCssAndRequestRoutes(ctx: SaaSRouteContext): Router {
   router.post('/api/custom-css', ctx.requireAuth, ctx.requireCsrf, (req: Request, res: Response) => {
     const user = ctx.getUser(req)!;
     const raw = bodyOf(req).customCss;
-    const cleaned = sanitizeCustomCss(raw ? String(raw) : '');
+    const sent = raw ? String(raw) : '';
+    const cleaned = sanitizeCustomCss(sent);
 
     const stored = db.getUserConfig(user.id);
     const config = isPlainObject(stored) ? stored : ctx.options.getDefaultConfigForNewUser();
@@ -45,7 +46,8 @@ export function customCssAndRequestRoutes(ctx: SaaSRouteContext): Router {
       ctx.options.onOwnerConfigSync(user.id, config);
     }
     ctx.audit(req, user.id, 'config.custom_css_updated', { length: cleaned.length });
-    res.json({ ok: true, customCss: cleaned });
+    // A sheet cut to the limit says so: the dashboard tells the user where it ends now.
+    res.json(sent.length > CUSTOM_CSS_MAX ? { ok: true, customCss: cleaned, cutAt: CUSTOM_CSS_MAX } : { ok: true, customCss: cleaned });
   });
 
   router.get('/api/requests', ctx.requireAuth, (req: Request, res: Response) => {

@@ -23,4 +23,4 @@ export {
   generateBackupCodes,
   type BackupCodeSet,
 } from './totp.js';
-export { sanitizePlainText, sanitizeChatText, sanitizeCustomCss, sanitizeConfigPatch } from './sanitize.js';
+export { CUSTOM_CSS_MAX, sanitizePlainText, sanitizeChatText, sanitizeCustomCss, sanitizeConfigPatch } from './sanitize.js';

@@ -78,10 +78,13 @@ export function sanitizeChatText(value: unknown, maxLength = 300): string {
   return sanitizePlainText(value, limitOf(maxLength, 300));
 }
 
+/** The longest custom style sheet kept: a longer one is cut to it before cleaning. */
+export const CUSTOM_CSS_MAX = 12000;
+
 /** A user style sheet with markup, imports, scripted URLs and legacy script hooks taken out. */
-export function sanitizeCustomCss(value: unknown, maxLength = 12000): string {
+export function sanitizeCustomCss(value: unknown, maxLength = CUSTOM_CSS_MAX): string {
   if (typeof value !== 'string') return '';
-  const limit = limitOf(maxLength, 12000);
+  const limit = limitOf(maxLength, CUSTOM_CSS_MAX);
   return untilStable(value, (text) => {
     let css = stripMarkup(text.slice(0, limit), STRIP_ALL_KEEP_STYLE_TEXT).replace(STYLE_TAG, '');
     for (const [pattern, replacement] of CSS_RULES) css = css.replace(pattern, replacement);
@@ -105,7 +108,7 @@ export function sanitizeConfigPatch(value: unknown, depth = 0, listLimit = PATCH
     for (const key of Object.keys(value)) {
       if (FORBIDDEN_KEYS.has(key)) continue;
       const item = (value as Record<string, unknown>)[key];
-      if (key === 'customCss' && typeof item === 'string') out[key] = sanitizeCustomCss(item, 12000);
+      if (key === 'customCss' && typeof item === 'string') out[key] = sanitizeCustomCss(item, CUSTOM_CSS_MAX);
       else if (key === 'sessionId' && typeof item === 'string') out[key] = cleanSessionId(item);
       else if (Object.hasOwn(LIST_LIMITS, key)) out[key] = sanitizeConfigPatch(item, depth + 1, LIST_LIMITS[key]);
       else out[key] = sanitizeConfigPatch(item, depth + 1);

@@ -1,0 +1,108 @@
+// The account's overlay addresses on the page: one map (each widget's live token and address), the
+// views that show or copy an address from it, redrawn at every change, and the regenerations.
+import type { PageSocket } from '../shared/vendor-types.js';
+import { refusalText } from './rest-client.js';
+import type { ApiClient, ApiResult, OverlayUrlMap, PageState } from './types.js';
+
+export interface OverlayAddresses {
+  /** The map as it stands: the only one on the page (`state.overlayUrls` is this map). */
+  map(): OverlayUrlMap;
+  /** A widget's secret address, or null while the map has no live token for it. */
+  url(key: string): string | null;
+  /** The map of the state load, unless a newer one came first. */
+  takeFirst(map: unknown): void;
+  /**
+   * Runs `draw` at every change of the map, on every screen, shown or not (an address never waits
+   * for its screen to open: a copy or a test would read the old one).
+   */
+  view(draw: () => void): void;
+  /** Regenerates one widget's token or every token; a refusal shows the server's error. */
+  regenerate(target: { widgetKey: string } | { all: true }): Promise<ApiResult>;
+  /** Reads the map again (another dashboard of the account regenerated). */
+  reload(): Promise<void>;
+}
+
+const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** A widget's address from a map: its entry's URL when the entry holds a token, else null. */
+export function addressIn(map: unknown, key: string): string | null {
+  const entry = isRecord(map) && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+  if (!isRecord(entry) || typeof entry.url !== 'string' || !entry.url) return null;
+  return typeof entry.token === 'string' && entry.token ? entry.url : null;
+}
+
+/**
+ * Shows an address in a box or a field: the address as plain text, untranslated, as its tooltip
+ * too; without one, the `missing` text (a field's placeholder) and the `is-missing` mark.
+ */
+export function drawAddress(node: HTMLElement | null, url: string | null, missing = ''): void {
+  if (!node) return;
+  if (node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement) {
+    node.value = url ?? '';
+    if (missing) node.placeholder = missing;
+  } else {
+    node.textContent = url ?? missing;
+  }
+  node.title = url ?? '';
+  node.classList.toggle('is-missing', url === null);
+  if (url) node.setAttribute('translate', 'no');
+  else node.removeAttribute('translate');
+}
+
+export interface OverlayAddressDeps {
+  state: PageState;
+  api: ApiClient;
+  socket: PageSocket;
+  toast: (message: string) => void;
+}
+
+export function createOverlayAddresses({ state, api, socket, toast }: OverlayAddressDeps): OverlayAddresses {
+  const views: Array<() => void> = [];
+  // Answers may come back in any order: a map answered to an older request never replaces a newer
+  // one. The state load, asked before any other, counts as ticket 0.
+  let asked = 0;
+  let shown = -1;
+
+  const redraw = (): void => {
+    for (const draw of views) {
+      // One screen's failure must not leave the other addresses old.
+      try {
+        draw();
+      } catch (err) {
+        console.error('[dashboard] overlay addresses', err);
+      }
+    }
+  };
+  const take = (ticket: number, map: unknown): boolean => {
+    if (!isRecord(map) || ticket <= shown) return false;
+    shown = ticket;
+    state.overlayUrls = map as OverlayUrlMap;
+    redraw();
+    return true;
+  };
+  const ask = async (send: () => Promise<ApiResult>): Promise<ApiResult> => {
+    const ticket = ++asked;
+    // A request that never got an answer changes nothing.
+    const answer: ApiResult = await send().catch(() => ({ ok: false }));
+    if (answer.ok === true) take(ticket, answer.overlayUrls);
+    return answer;
+  };
+
+  const reload = async (): Promise<void> => {
+    await ask(() => api('/api/overlays'));
+  };
+  socket.on('overlay:urls', () => void reload());
+
+  return {
+    map: () => state.overlayUrls,
+    url: (key) => addressIn(state.overlayUrls, key),
+    takeFirst: (map) => void take(0, map),
+    view: (draw) => void views.push(draw),
+    regenerate: async (target) => {
+      const answer = await ask(() => api('/api/overlays/regenerate', 'POST', target));
+      if (answer.ok !== true) toast(refusalText(answer));
+      return answer;
+    },
+    reload,
+  };
+}
