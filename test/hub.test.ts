@@ -274,6 +274,24 @@ describe('token regeneration closes open overlays', () => {
     expect(othersGoals.socket.connected).toBe(true);
     for (const p of [preview, othersGoals]) p.socket.close();
   });
+
+  it("tells the account's dashboards, and only them, which widget's addresses changed", async () => {
+    const mine = [watchPage(studio.server, studio.owner.jar), watchPage(studio.server, studio.owner.jar)];
+    const others = watchPage(studio.server, studio.second.jar);
+    for (const page of [...mine, others]) await register(page, 'admin');
+    const heard = (page: Page) => page.events.filter((e) => e.event === 'overlay:urls').map((e) => e.payload);
+
+    for (const [body, payload] of [[{ widgetKey: 'follow' }, { widgetKey: 'follow' }], [{ all: true }, { widgetKey: null }]] as const) {
+      const from = mine.map((page) => heard(page).length);
+      expect((await studio.owner.jar.post('/api/overlays/regenerate', body)).status).toBe(200);
+      await waitFor(() => mine.every((page, i) => heard(page).length > from[i]!));
+      for (const page of mine) expect(heard(page).at(-1)).toEqual(payload);
+    }
+    // The other account's dashboard answers after the regenerations and heard none of them.
+    await heardSince(others, 0, 'admin');
+    expect(heard(others)).toEqual([]);
+    for (const page of [...mine, others]) page.socket.close();
+  });
 });
 
 describe('origin policy', () => {
