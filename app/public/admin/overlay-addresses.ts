@@ -7,8 +7,6 @@ import type { ApiClient, ApiResult, OverlayUrlMap, PageState } from './types.js'
 export interface OverlayAddresses {
   /** The map as it stands: the only one on the page (`state.overlayUrls` is this map). */
   map(): OverlayUrlMap;
-  /** A widget's secret address, or null while the map has no live token for it. */
-  url(key: string): string | null;
   /** The map of the state load, unless a newer one came first. */
   takeFirst(map: unknown): void;
   /**
@@ -23,13 +21,6 @@ export interface OverlayAddresses {
 }
 
 const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** A widget's address from a map: its entry's URL when the entry holds a token, else null. */
-export function addressIn(map: unknown, key: string): string | null {
-  const entry = isRecord(map) && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-  if (!isRecord(entry) || typeof entry.url !== 'string' || !entry.url) return null;
-  return typeof entry.token === 'string' && entry.token ? entry.url : null;
-}
 
 /**
  * Shows an address in a box or a field: the address as plain text, untranslated, as its tooltip
@@ -92,10 +83,14 @@ export function createOverlayAddresses({ state, api, socket, toast }: OverlayAdd
     await ask(() => api('/api/overlays'));
   };
   socket.on('overlay:urls', () => void reload());
+  // A dashboard that was cut off may have missed a regeneration: it reads the map again on reconnecting.
+  let connections = 0;
+  socket.on('connect', () => {
+    if (++connections > 1) void reload();
+  });
 
   return {
     map: () => state.overlayUrls,
-    url: (key) => addressIn(state.overlayUrls, key),
     takeFirst: (map) => void take(0, map),
     view: (draw) => void views.push(draw),
     regenerate: async (target) => {
