@@ -78,6 +78,10 @@ describe('overlay addresses after a regeneration', () => {
     const before = await liveTokens();
     const [a, b] = [await openStudio(), await openStudio()];
     for (const page of [a, b]) expect(notCarrying(await shownAddresses(page), before)).toEqual([]);
+    // The other dashboard has the add-to-OBS sheet of the edited widget open.
+    await b.click(`#vqGalleryGrid .vq-gal-card[data-widget-key="${EDITED}"] .vq-gal-actions .btn:not(.btn-primary)`);
+    const sheetUrl = () => b.$eval('.vq-obs-url', (n: any) => n.textContent);
+    expect(await sheetUrl()).toContain(before[EDITED]);
 
     await openSettingsPane(a);
     await a.click('#btnRegenAllTokens');
@@ -89,6 +93,11 @@ describe('overlay addresses after a regeneration', () => {
     await b.waitForFunction((key) => document.querySelector(`#overlayKeysBody tr[data-widget-key="${key}"] .url-code`)?.textContent.includes(window.__VQ_ADMIN_CTX__.getOverlayUrls()[key].token) && window.__VQ_ADMIN_CTX__.getOverlayUrls()[key].token !== undefined, EDITED);
     expect(notCarrying(await shownAddresses(b), after)).toEqual([]);
     expect(await keyRowUrl(b, 'follow')).toContain(after.follow);
+    expect(await sheetUrl()).toContain(after[EDITED]);
+    await b.click('.vq-obs-actions .btn:nth-child(2)');
+    await toastLog(b).seen('Overlay URL copied!');
+    expect(await b.evaluate(() => window.__copied)).toBe(await sheetUrl());
+    await b.click('.vq-obs-actions .btn-primary');
 
     for (const page of [a, b]) {
       await page.evaluate(() => void (window.__copied = undefined));

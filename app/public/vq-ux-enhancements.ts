@@ -22,6 +22,8 @@ type Loose = Record<string, unknown>;
 interface AdminCtx {
   getConfig?: () => Loose | null;
   getWidgetStatus?: () => Record<string, number> | null;
+  getOverlayUrls?: () => Record<string, { url?: unknown } | undefined> | null;
+  onOverlayUrls?: (draw: () => void) => void;
   api?: (url: string, method?: string, body?: unknown) => Promise<Loose>;
   saveConfigPatch?: (patch: Loose, msg?: string, skipEditorHydrate?: boolean) => Promise<Loose>;
   toast?: (msg: string) => void;
@@ -311,6 +313,21 @@ function ensureObs(): ObsDialog {
     );
   });
   obs = { backdrop, title, url, size, stepSize, beat, test, copy, offNote };
+  // The shown address follows the overlay map: a regeneration while the sheet is open shows and
+  // copies the new one (the widget's new address, with the query the sheet was opened with).
+  ctx().onOverlayUrls?.(() => {
+    if (!obs || obs.backdrop.hidden || !obsWidget.url) return;
+    const now = ctx().getOverlayUrls?.()?.[obsWidget.key]?.url;
+    if (typeof now !== 'string' || !now) return;
+    let query = '';
+    try {
+      query = new URL(obsWidget.url).search;
+    } catch {
+      /* an address without a query */
+    }
+    obsWidget = { ...obsWidget, url: now + query };
+    obs.url.textContent = obsWidget.url;
+  });
   return obs;
 }
 
