@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { applyRule, compileRules, COMPILED_EN_FR, COMPILED_RULES, translateStringToEn, translateStringToFr } from './i18n-core.js';
 import { FR_TO_EN } from './i18n-fr-en.js';
 import { EN_TO_FR } from './i18n-en-fr.js';
+import { CUSTOM_CSS_MAX } from '../../lib/saas/security/sanitize.js';
 import { labelFor, pageTitleFor, VQ_I18N } from './i18n-labels.js';
 
 describe('French to English', () => {
@@ -38,6 +39,7 @@ describe('French to English', () => {
     ["L'option « Drop Coins on Likes » de ce widget est désactivée.", 'The option « Drop Coins on Likes » of this widget is off.'],
     ['Le Top Gift garde un cadeau plus gros (500 pièces) que celui-ci (1).', 'The Top Gift holds a bigger gift (500 coins) than this one (1).'],
     ["3 likes sur les 10 d'un tir.", '3 likes of the 10 needed for a shot.'],
+    ['🎨 CSS personnalisé sanitisé et appliqué ! Feuille trop longue : coupée à 12000 caractères.', '🎨 Custom CSS sanitized and applied! Sheet too long: cut to 12000 characters.'],
     ['Message sans commande : ce widget répond seulement à !info dans le chat.', 'Message without a command: this widget only answers !info in the chat.'],
     ["Aucune barre d'objectif de likes n'est activée dans ce widget.", 'No likes goal bar is on in this widget.'],
     ['Le Sniper Swap de ce widget se déclenche aux follows, pas aux likes.', "This widget's Sniper Swap fires on follows, not on likes."],
@@ -117,6 +119,10 @@ describe('tables', () => {
       const keys = table.map(([k]) => k);
       expect(new Set(keys).size).toBe(keys.length);
     }
+  });
+
+  it("names the server's custom CSS limit in the cut notice's row", () => {
+    expect(FR_TO_EN.some(([fr]) => fr === `Feuille trop longue : coupée à ${CUSTOM_CSS_MAX} caractères.`)).toBe(true);
   });
 
   it('returns to the French source after English', () => {
