@@ -7,6 +7,7 @@ import { CSRF_INVALID_MESSAGE } from '../app/lib/saas/routes/guard.js';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { toastLog } from './dashboard-page.js';
 import { tokensOf } from './harness.js';
+import type { PageRecord } from './page-watch.js';
 
 declare const document: any;
 declare const window: any;
@@ -48,9 +49,13 @@ function notCarrying(shown: Record<string, string[]>, tokens: Record<string, str
 
 const liveTokens = async () => tokensOf((await dashboard.owner.jar.get('/api/overlays')).body.overlayUrls);
 
+const opened: PageRecord[] = [];
+
 /** A dashboard of the owner with its screens loaded once and the widget editor open on `EDITED`. */
 async function openStudio(): Promise<Page> {
-  const { page } = await dashboard.open({ initScript: recordCopies });
+  const record = await dashboard.open({ initScript: recordCopies });
+  opened.push(record);
+  const { page } = record;
   page.on('dialog', (dialog) => void dialog.accept());
   for (const tab of ['gift-overlays', 'tts', 'audio', 'automation', 'overview']) await page.click(`#mainTabs .tab-btn[data-tab="${tab}"]`);
   await page.waitForSelector(`#vqGalleryGrid .vq-gal-card[data-widget-key="${EDITED}"]`);
@@ -73,6 +78,13 @@ async function statusOf(address: string): Promise<number> {
   return (await fetch(`${dashboard.server.url}${pathname}${search}`)).status;
 }
 
+/** No page error and no screen's failure (each is logged as "[dashboard] …") on the dashboards the test opened. */
+const allClean = () =>
+  opened.splice(0).forEach((record) => {
+    expect(record.pageErrors).toEqual([]);
+    expect(record.consoleErrors.filter((entry) => entry.text.startsWith('[dashboard]'))).toEqual([]);
+  });
+
 describe('overlay addresses after a regeneration', () => {
   it('every address on both dashboards is the new one, and the top bar copies a working address', async () => {
     const before = await liveTokens();
@@ -90,7 +102,7 @@ describe('overlay addresses after a regeneration', () => {
     expect(after[EDITED]).not.toBe(before[EDITED]);
     expect(notCarrying(await shownAddresses(a), after)).toEqual([]);
     // The other dashboard hears of it and reads its addresses again.
-    await b.waitForFunction((key) => document.querySelector(`#overlayKeysBody tr[data-widget-key="${key}"] .url-code`)?.textContent.includes(window.__VQ_ADMIN_CTX__.getOverlayUrls()[key].token) && window.__VQ_ADMIN_CTX__.getOverlayUrls()[key].token !== undefined, EDITED);
+    await b.waitForFunction(([key, token]) => window.__VQ_ADMIN_CTX__.getOverlayUrls()[key]?.token === token, [EDITED, after[EDITED]]);
     expect(notCarrying(await shownAddresses(b), after)).toEqual([]);
     expect(await keyRowUrl(b, 'follow')).toContain(after.follow);
     expect(await sheetUrl()).toContain(after[EDITED]);
@@ -110,6 +122,7 @@ describe('overlay addresses after a regeneration', () => {
       expect(await statusOf(copied)).toBe(200);
       expect(await statusOf(copied.replace(token!, before[key!]!))).toBe(403);
     }
+    allClean();
   });
 
   it('revoking one widget from My overlays redraws the settings keys pane, here and on the other dashboard', async () => {
@@ -128,6 +141,7 @@ describe('overlay addresses after a regeneration', () => {
     await b.waitForFunction((token) => document.querySelector('#overlayKeysBody tr[data-widget-key="follow"] .url-code')?.textContent.includes(token), after.follow);
     // Only that widget changed.
     expect(await keyRowUrl(b, 'coin-jar')).toContain(before['coin-jar']);
+    allClean();
   });
 
   it.each([
@@ -135,7 +149,9 @@ describe('overlay addresses after a regeneration', () => {
     { place: 'My overlays', tab: 'overlays', button: '#myOverlaysGrid .mo-card[data-widget-key="follow"] [data-action="revoke"]' },
     { place: 'the revoke-all button', tab: 'account', button: '#btnRegenAllTokens' },
   ])("a regeneration refused in $place shows the server's error and keeps the addresses", async ({ tab, button }) => {
-    const { page } = await dashboard.open();
+    const record = await dashboard.open();
+    opened.push(record);
+    const { page } = record;
     page.on('dialog', (dialog) => void dialog.accept());
     await page.click(`#mainTabs .tab-btn[data-tab="${tab}"]`);
     if (tab === 'account') await page.click('[data-set-tab="overlays"]');
@@ -146,5 +162,6 @@ describe('overlay addresses after a regeneration', () => {
     await toastLog(page).seen(`⚠️ ${CSRF_INVALID_MESSAGE}`);
     expect(await liveTokens()).toEqual(before);
     expect(await page.evaluate(() => window.__VQ_ADMIN_CTX__.getOverlayUrls().follow.token)).toBe(before.follow);
+    allClean();
   });
 });
