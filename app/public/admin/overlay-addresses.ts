@@ -5,9 +5,7 @@ import { refusalText } from './rest-client.js';
 import type { ApiClient, ApiResult, OverlayUrlMap, PageState } from './types.js';
 
 export interface OverlayAddresses {
-  /** The map as it stands: the only one on the page (`state.overlayUrls` is this map). */
-  map(): OverlayUrlMap;
-  /** The map of the state load, unless a newer one came first. */
+  /** The map of the state load, unless a newer one came first. The map itself is `state.overlayUrls`. */
   takeFirst(map: unknown): void;
   /**
    * Runs `draw` at every change of the map, on every screen, shown or not (an address never waits
@@ -90,7 +88,6 @@ export function createOverlayAddresses({ state, api, socket, toast }: OverlayAdd
   });
 
   return {
-    map: () => state.overlayUrls,
     takeFirst: (map) => void take(0, map),
     view: (draw) => void views.push(draw),
     regenerate: async (target) => {

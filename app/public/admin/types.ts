@@ -38,6 +38,7 @@ export type { AssetList };
 export interface PageState {
   config: ConfigRecord | null;
   currentAccount: PublicUser | null;
+  /** Written only by `overlayAddresses`, which redraws every address at each new map. */
   overlayUrls: OverlayUrlMap;
   widgetStatus: Record<string, number>;
   assets: AssetList;
