@@ -28,7 +28,8 @@ export function drawAddress(node: HTMLElement | null, url: string | null, missin
   if (!node) return;
   if (node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement) {
     node.value = url ?? '';
-    if (missing) node.placeholder = missing;
+    // The page's own placeholder stays while there is an address (the translator has read it).
+    if (missing && url === null) node.placeholder = missing;
   } else {
     node.textContent = url ?? missing;
   }
