@@ -105,14 +105,16 @@ describe('overlay addresses after a regeneration', () => {
     await b.waitForFunction(([key, token]) => window.__VQ_ADMIN_CTX__.getOverlayUrls()[key]?.token === token, [EDITED, after[EDITED]]);
     expect(notCarrying(await shownAddresses(b), after)).toEqual([]);
     expect(await keyRowUrl(b, 'follow')).toContain(after.follow);
-    expect(await sheetUrl()).toContain(after[EDITED]);
+    // The sheet reads the map with its heartbeat, and at a copy.
     await b.click('.vq-obs-actions .btn:nth-child(2)');
     await toastLog(b).seen('Overlay URL copied!');
-    expect(await b.evaluate(() => window.__copied)).toBe(await sheetUrl());
+    expect(await b.evaluate(() => window.__copied)).toContain(after[EDITED]);
+    expect(await sheetUrl()).toContain(after[EDITED]);
     await b.click('.vq-obs-actions .btn-primary');
 
     for (const page of [a, b]) {
       await page.evaluate(() => void (window.__copied = undefined));
+      await toastLog(page).clear();
       await page.click('#btnQuickCopyOverlay');
       await toastLog(page).seen('Overlay URL copied!');
       // The page's first address box: whichever widget it names, it carries that widget's new token.

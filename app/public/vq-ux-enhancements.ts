@@ -23,7 +23,6 @@ interface AdminCtx {
   getConfig?: () => Loose | null;
   getWidgetStatus?: () => Record<string, number> | null;
   getOverlayUrls?: () => Record<string, { url?: unknown } | undefined> | null;
-  onOverlayUrls?: (draw: () => void) => void;
   api?: (url: string, method?: string, body?: unknown) => Promise<Loose>;
   saveConfigPatch?: (patch: Loose, msg?: string, skipEditorHydrate?: boolean) => Promise<Loose>;
   toast?: (msg: string) => void;
@@ -301,7 +300,10 @@ function ensureObs(): ObsDialog {
   backdrop.addEventListener('mousedown', (e) => {
     if (e.target === backdrop) closeObsPopover();
   });
-  copy.addEventListener('click', () => ctx().copyText?.(obsWidget.url, 'Overlay URL copied!'));
+  copy.addEventListener('click', () => {
+    followOverlayMap();
+    ctx().copyText?.(obsWidget.url, 'Overlay URL copied!');
+  });
   test.addEventListener('click', () => {
     const { key, title: name } = obsWidget;
     const api = ctx().api;
@@ -313,26 +315,29 @@ function ensureObs(): ObsDialog {
     );
   });
   obs = { backdrop, title, url, size, stepSize, beat, test, copy, offNote };
-  // The shown address follows the overlay map: a regeneration while the sheet is open shows and
-  // copies the new one (the widget's new address, with the query the sheet was opened with).
-  ctx().onOverlayUrls?.(() => {
-    if (!obs || obs.backdrop.hidden || !obsWidget.url) return;
-    const now = ctx().getOverlayUrls?.()?.[obsWidget.key]?.url;
-    if (typeof now !== 'string' || !now) return;
-    let query = '';
-    try {
-      query = new URL(obsWidget.url).search;
-    } catch {
-      /* an address without a query */
-    }
-    obsWidget = { ...obsWidget, url: now + query };
-    obs.url.textContent = obsWidget.url;
-  });
   return obs;
+}
+
+/**
+ * The sheet's address follows the account's overlay map: after a regeneration it shows and copies
+ * the widget's new address, with the query it was opened with (an action screen's number).
+ */
+function followOverlayMap(): void {
+  const now = ctx().getOverlayUrls?.()?.[obsWidget.key]?.url;
+  if (!obs || !obsWidget.url || typeof now !== 'string' || !now) return;
+  let query = '';
+  try {
+    query = new URL(obsWidget.url).search;
+  } catch {
+    /* an address without a query */
+  }
+  obsWidget = { ...obsWidget, url: now + query };
+  obs.url.textContent = obsWidget.url;
 }
 
 function drawHeartbeat(): void {
   if (!obs) return;
+  followOverlayMap();
   const n = Number(ctx().getWidgetStatus?.()?.[obsWidget.key] ?? 0);
   const live = Number.isFinite(n) && n > 0;
   obs.beat.replaceChildren(el('span', 'vq-obs-dot ' + (live ? 'is-live' : 'is-waiting')), document.createTextNode(live ? `Connected (${n} OBS)` : 'Waiting for OBS...'));

@@ -29,8 +29,6 @@ export interface AdminContext {
   getConfig: () => PageState['config'];
   getAccount: () => PageState['currentAccount'];
   getOverlayUrls: () => PageState['overlayUrls'];
-  /** Runs `draw` at every change of the overlay address map. */
-  onOverlayUrls: (draw: () => void) => void;
   getWidgetStatus: () => PageState['widgetStatus'];
   getAssets: () => PageState['assets'];
   api: DashboardShell['api'];
@@ -399,7 +397,6 @@ export async function startDashboard(shell: DashboardShell): Promise<void> {
     getConfig: () => state.config,
     getAccount: () => state.currentAccount,
     getOverlayUrls: () => state.overlayUrls,
-    onOverlayUrls: (draw: () => void) => shell.overlayAddresses.view(draw),
     getWidgetStatus: () => state.widgetStatus,
     getAssets: () => state.assets,
     api: shell.api,
