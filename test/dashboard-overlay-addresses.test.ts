@@ -104,7 +104,6 @@ describe('overlay addresses after a regeneration', () => {
     // The other dashboard hears of it and reads its addresses again.
     await b.waitForFunction(([key, token]) => window.__VQ_ADMIN_CTX__.getOverlayUrls()[key]?.token === token, [EDITED, after[EDITED]]);
     expect(notCarrying(await shownAddresses(b), after)).toEqual([]);
-    expect(await keyRowUrl(b, 'follow')).toContain(after.follow);
     // The sheet reads the map with its heartbeat, and at a copy.
     await b.click('.vq-obs-actions .btn:nth-child(2)');
     await toastLog(b).seen('Overlay URL copied!');

@@ -259,7 +259,10 @@ export function installAccountPanes(shell: DashboardShell): AccountPanes {
 
   shell.onRender('account', () => renderAccountPanel());
   shell.onRender('account', renderOverlayKeys, ['vq-set-overlays']);
-  shell.overlayAddresses.view(renderOverlayKeys);
+  // A table drawn already shows the new map at once; one never drawn takes it when its pane opens.
+  shell.overlayAddresses.view(() => {
+    if (byId('overlayKeysBody')?.childElementCount) renderOverlayKeys();
+  });
   shell.onStateLoaded((answer) => {
     if (!state.currentAccount) setUser(answer.account);
     renderAccountPanel();

@@ -93,7 +93,10 @@ export function installMyOverlays(shell: DashboardShell): MyOverlaysScreen {
 
   shell.onRender('myOverlays', () => renderMyOverlaysGrid(), ['tab-overlays']);
   shell.onTabShown('overlays', () => renderMyOverlaysGrid());
-  shell.overlayAddresses.view(renderMyOverlaysGrid);
+  // A grid drawn already shows the new map at once; one never drawn takes it when its tab opens.
+  shell.overlayAddresses.view(() => {
+    if (byId('myOverlaysGrid')?.childElementCount) renderMyOverlaysGrid();
+  });
   // The shell's own `widgets:status` handler stores the counts and runs the 'myOverlays' step, and
   // redraws it again once the gallery has its catalog: no listener or start redraw of our own here.
 
