@@ -53,12 +53,11 @@ export function installAccountPanes(shell: DashboardShell): AccountPanes {
   function renderOverlayKeys(): void {
     const body = byId('overlayKeysBody');
     if (!body) return;
-    const urls = state.overlayUrls ?? {};
     body.replaceChildren(
       ...catalogWidgets(shell).map((w) => {
         const row = el('tr');
         row.dataset.widgetKey = w.key;
-        const url = text(urls[w.key]?.url) || `${shell.baseUrl()}${w.path}`;
+        const url = shell.getSecureWidgetUrl(w);
         const box = el('div', 'url-code vq-keys-url', url);
         box.title = url;
         const cell = el('td');
