@@ -145,6 +145,24 @@ describe('overlay addresses after a regeneration', () => {
     allClean();
   });
 
+  it('a widget the map lacks shows its page on this origin in the keys pane', async () => {
+    const record = await dashboard.open();
+    opened.push(record);
+    const { page } = record;
+    // The state load answers a map without the coin jar's entry.
+    await page.route('**/api/state', async (route) => {
+      const answer = await route.fetch();
+      const body = await answer.json();
+      delete body.overlayUrls['coin-jar'];
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.reload();
+    await page.waitForSelector('body[data-vq-ready="1"]', { state: 'attached' });
+    await openSettingsPane(page);
+    expect(await keyRowUrl(page, 'coin-jar')).toBe(`${dashboard.server.url}/widgets/coin-jar.html`);
+    allClean();
+  });
+
   it.each([
     { place: 'the settings keys pane', tab: 'account', button: '#overlayKeysBody tr[data-widget-key="follow"] [data-action="regen"]' },
     { place: 'My overlays', tab: 'overlays', button: '#myOverlaysGrid .mo-card[data-widget-key="follow"] [data-action="revoke"]' },
