@@ -114,9 +114,6 @@ export function buildLiveModules(platform: Platform, deps: LiveModulesWiringDeps
   };
   return createZarnModulesRuntime({
     ...platform.engineBase,
-    saveConfig: platform.config.saveConfig,
-    currentRevision: platform.config.currentRevision,
-    countWrite: platform.config.countWrite,
     getSessionState: platform.session.getSessionState,
     markSessionDirty: platform.session.markSessionDirty,
     getTopLikersSnapshot: () => deps.games.getTopLikersSnapshot(),
