@@ -76,9 +76,6 @@ export function createAutomationRoutes({ engine, deps, broadcastScreenStatus, ow
   const router = Router();
   const plain = (value: unknown, max: number) => deps.sanitizePlainText(text(value), max);
   const newestLogs = (count: number) => engine.executionLogs.slice(0, count);
-  // The section's copies carry the revision of the write that made them.
-  const revised = <T extends object>(copy: T): T & { revision: number } => ({ ...copy, revision: deps.writes.revision() });
-
   // The section's own save is a patch of it, through the rule a whole-configuration write runs too.
   function save(res: Response, body: Rec): void {
     const checked = checkAutomationSave(body);
@@ -89,7 +86,7 @@ export function createAutomationRoutes({ engine, deps, broadcastScreenStatus, ow
       broadcastScreenStatus();
       // Reading the section again lays the engine's own command usage counts over the sent ones, so
       // a dashboard that loaded its list earlier never lowers them.
-      const copy = revised({ automation: engine.getAutoCfg(), screensStatus: engine.getScreenStatusSnapshot() });
+      const copy = { automation: engine.getAutoCfg(), screensStatus: engine.getScreenStatusSnapshot(), revision: deps.writes.revision() };
       deps.io.to(rooms.admin).emit('automation:update', copy);
       res.json({ ok: true, ...copy });
     });
@@ -163,7 +160,8 @@ export function createAutomationRoutes({ engine, deps, broadcastScreenStatus, ow
 
   const only = owner.requireOwner(AUTOMATION_OWNER_ONLY);
   router.get('/api/automation/state', only, (_req, res) => {
-    res.json({ ok: true, ...revised({ automation: engine.getAutoCfg(), screensStatus: engine.getScreenStatusSnapshot() }), logs: newestLogs(STATE_LOGS) });
+    // The section's copy carries the revision of the stored configuration it was read from.
+    res.json({ ok: true, automation: engine.getAutoCfg(), screensStatus: engine.getScreenStatusSnapshot(), revision: deps.writes.revision(), logs: newestLogs(STATE_LOGS) });
   });
   router.post('/api/automation/save', only, withBody((_req, res, body) => save(res, body)));
   router.post('/api/automation/actions/:id/test', only, withBody(testAction));
