@@ -34,7 +34,7 @@ export interface TtsRouteDeps {
   replaceSection: (section: TtsChatConfig) => void;
   getConfig: () => unknown;
   /** The configuration's one write road: each write reaches the owner's dashboards, and its answer carries its revision. */
-  writes: Pick<ConfigWrites, 'change'>;
+  writes: Pick<ConfigWrites, 'change' | 'revision'>;
   encryptSecret: (plain: string) => string;
   clean: (text: unknown, maxLength?: number) => string;
   clips: ClipStore;
@@ -91,7 +91,7 @@ export function ttsRoutes(deps: TtsRouteDeps): Router {
   });
 
   router.get('/api/tts/catalog', only, (_req, res) => {
-    res.json({ ok: true, edgeVoices: EDGE_NEURAL_VOICES, premiumVoices: PREMIUM_VOICES, defaultLanguageVoices: DEFAULT_LANGUAGE_VOICES, config: deps.clientConfig(), logs: deps.getLogs() });
+    res.json({ ok: true, edgeVoices: EDGE_NEURAL_VOICES, premiumVoices: PREMIUM_VOICES, defaultLanguageVoices: DEFAULT_LANGUAGE_VOICES, config: deps.clientConfig(), revision: deps.writes.revision(), logs: deps.getLogs() });
   });
 
   router.post('/api/tts/preview-voice', only, async (req, res) => {
