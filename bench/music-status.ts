@@ -17,7 +17,7 @@ export async function runMusicStatus(): Promise<void> {
     mount: () => undefined,
     io: { to: () => ({ emit: (event: string, ...payload: unknown[]) => void (event === 'vq:music:external-status' && sizes.push(Buffer.byteLength(JSON.stringify(payload[0])))) }) },
     getConfig: () => config,
-    saveConfig: () => undefined,
+    writes: { change: () => ({ ok: true, revision: 1, file: { ok: true } }) },
     encryptSecret: (v) => v,
     decryptSecret: () => '',
     sanitizePlainText: sanitizeChatText,
@@ -26,7 +26,6 @@ export async function runMusicStatus(): Promise<void> {
     http: createHttpClient({ upstreamBase: 'http://127.0.0.1:9' }),
     bridge: createFakeBridge({ pollMs: 20, playlist: [{ app: 'Spotify.exe', title: 'Bench Song', artist: 'Bench', album: '', durationSec: 200, coverUrl: cover }] }),
     guards: { requireOwner: () => (_req, _res, next) => next(), getRequestUser: () => null, isOwnerRequest: () => false },
-    dashboardConfig: (c) => c,
     firstSyncMs: 60_000,
   });
   engine.syncMediaDetector();

@@ -214,9 +214,10 @@ describe('dashboard state, configuration patches and presets', () => {
       expect(readDataJson(studio.server.dataDir).follow.challengeTitle).toBe('TITRE SOIRÉE');
 
       const unknown = await studio.owner.jar.post('/api/presets/delete', { name: 'Inconnu' });
-      expect(unknown.body).toEqual({ ok: true, presets: { Soirée: preset } });
+      expect(unknown.body).toEqual({ ok: true, presets: { Soirée: preset }, revision: expect.any(Number) });
       const deleted = await studio.owner.jar.post('/api/presets/delete', { name: 'Soirée' });
-      expect(deleted.body).toEqual({ ok: true, presets: {} });
+      expect(deleted.body).toEqual({ ok: true, presets: {}, revision: expect.any(Number) });
+      expect(deleted.body.revision).toBeGreaterThan(unknown.body.revision);
       expect(readDataJson(studio.server.dataDir).presets).toEqual({});
 
       const logs = await logMessages(studio.owner.jar);

@@ -18,8 +18,7 @@ export const analyticsEngine = defineEngine({
   create({ platform }) {
     const analytics = createAnalytics({
       getConfig: platform.config.getConfig,
-      saveConfig: platform.config.saveConfig,
-      broadcastConfigToAll: () => platform.slices.broadcastConfigToAll(),
+      writes: platform.writes,
       io: platform.io,
       pushLog: platform.activityLog.pushLog,
       http: platform.http,

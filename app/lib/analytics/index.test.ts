@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { fakeConfigWrites } from '../core/config/fake-writes.js';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -48,8 +49,7 @@ async function setup(overrides: Partial<AnalyticsDeps> & { username?: string; hi
   const warnings: string[] = [];
   const analytics = createAnalytics({
     getConfig: () => config,
-    saveConfig: () => {},
-    broadcastConfigToAll: () => {},
+    writes: fakeConfigWrites(() => config),
     io: { to: (room: string) => ({ emit: (event: string, payload?: unknown) => emitted.push({ room, event, payload }) }) },
     pushLog: (type, message) => logs.push([type, message]),
     http: createHttpClient({ upstreamBase: stub.url }),

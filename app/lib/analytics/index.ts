@@ -1,5 +1,6 @@
 // Profile analytics: the streamer's public TikTok figures read every minute, the live follows
 // seen between two reads, a follower history kept on disk and the session's gains.
+import type { ConfigWrites } from '../core/config/writes.js';
 import { Router, type Request } from 'express';
 import type { RoomEmitter } from '../core/hub/events.js';
 import { rooms } from '../core/hub/rooms.js';
@@ -61,9 +62,8 @@ export type AnalyticsReadResult = { ok: true; analytics: AnalyticsSnapshot } | {
 
 export interface AnalyticsDeps {
   getConfig: () => ConfigRecord;
-  /** Saves the live record (the configuration file and the owner's account row). */
-  saveConfig: () => unknown;
-  broadcastConfigToAll: () => void;
+  /** The configuration's one write road. */
+  writes: Pick<ConfigWrites, 'change'>;
   io: RoomEmitter;
   pushLog: PushLog;
   http: HttpClient;
@@ -477,10 +477,6 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     return config.analytics;
   }
 
-  function saveAndBroadcastConfig(): void {
-    deps.saveConfig();
-    deps.broadcastConfigToAll();
-  }
 
   function routes(): Router {
     const app = Router();
@@ -507,11 +503,13 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
         res.status(400).json({ ok: false, error: ANALYTICS_MESSAGES.invalidUrl });
         return;
       }
-      const section = ensureAnalyticsSection();
-      if (!section.trackedVideoUrls.includes(url)) {
-        section.trackedVideoUrls = [url, ...section.trackedVideoUrls].slice(0, MAX_VIDEOS);
-      }
-      saveAndBroadcastConfig();
+      deps.writes.change(
+        () => {
+          const section = ensureAnalyticsSection();
+          if (!section.trackedVideoUrls.includes(url)) section.trackedVideoUrls = [url, ...section.trackedVideoUrls].slice(0, MAX_VIDEOS);
+        },
+        { push: 'pages' },
+      );
       const refresh = await refreshTikTokAnalytics();
       res.json({ ok: true, refresh, analytics: getAnalyticsSnapshot() });
     });
@@ -520,9 +518,9 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
       const raw = bodyOf(req).url;
       const url = typeof raw === 'string' ? raw.trim() : '';
       const section = deps.getConfig()?.analytics;
-      if (isPlainObject(section) && Array.isArray(section.trackedVideoUrls)) {
-        section.trackedVideoUrls = section.trackedVideoUrls.filter((entry: unknown) => entry !== url);
-        saveAndBroadcastConfig();
+      const tracked = isPlainObject(section) ? section.trackedVideoUrls : undefined;
+      if (isPlainObject(section) && Array.isArray(tracked)) {
+        deps.writes.change(() => void (section.trackedVideoUrls = tracked.filter((entry: unknown) => entry !== url)), { push: 'pages' });
       }
       state.videos = state.videos.filter((video) => video.url !== url);
       broadcastAnalytics();

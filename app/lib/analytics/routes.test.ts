@@ -1,4 +1,5 @@
 import express from 'express';
+import { fakeConfigWrites } from '../core/config/fake-writes.js';
 import fs from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -27,8 +28,7 @@ async function setup() {
   const logs: string[] = [];
   const analytics = createAnalytics({
     getConfig: () => config,
-    saveConfig: () => calls.push('save'),
-    broadcastConfigToAll: () => calls.push('broadcastConfig'),
+    writes: fakeConfigWrites(() => config, { onWrite: (push) => void calls.push(`write:${push}`) }),
     io: { to: () => ({ emit: () => {} }) },
     pushLog: (_type, message) => logs.push(message),
     http: createHttpClient({ upstreamBase: stub.url }),
@@ -127,7 +127,7 @@ describe('analytics routes', () => {
     expect(added.body.ok).toBe(true);
     expect(added.body.refresh.ok).toBe(true);
     expect(s.config.analytics.trackedVideoUrls).toEqual(['https://www.tiktok.com/@anna/video/99', ...urls.slice(0, 11)]);
-    expect(s.calls).toEqual(['save', 'broadcastConfig']);
+    expect(s.calls).toEqual(['write:pages']);
     expect(added.body.analytics.videos.map((v: any) => v.id)).toEqual(['99']);
 
     // Already tracked: no reordering, but a read still runs.
@@ -160,6 +160,6 @@ describe('analytics routes', () => {
     expect(s.config.analytics.trackedVideoUrls).toEqual(['https://www.tiktok.com/@anna/video/1']);
     expect(res.body.analytics.videos.map((v: any) => v.id)).toEqual(['7001', '7002']);
     expect(res.body.analytics.trackedVideoUrls).toEqual(['https://www.tiktok.com/@anna/video/1']);
-    expect(s.calls).toEqual(['save', 'broadcastConfig']);
+    expect(s.calls).toEqual(['write:pages']);
   });
 });

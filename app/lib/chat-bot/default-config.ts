@@ -1,6 +1,7 @@
 // The chat bot's configuration section: its defaults, its place in the file and a new account's copy.
 import type { ConfigSection } from '../core/config/sections.js';
 import { isPlainObject, type PlainObject } from '../util/deep-merge.js';
+import type { FieldBounds } from '../util/numbers.js';
 
 export function createDefaultChatBotCommands() {
   return [
@@ -29,11 +30,11 @@ export function createDefaultChatBotCommands() {
 }
 
 export function createDefaultChatBotSection() {
-  return { sessionId: '', botUsername: '', defaultCooldownSec: 5, commands: createDefaultChatBotCommands() };
+  return { sessionId: '', botUsername: '', defaultCooldownSec: COOLDOWN_BOUNDS.default, commands: createDefaultChatBotCommands() };
 }
 
-/** The cooldown fields' bounds, in whole seconds, as the dashboard's fields allow them. */
-export const COOLDOWN_BOUNDS = { min: 1, max: 120 } as const;
+/** The cooldown fields' bounds and default, in whole seconds: the bot clamps to them and the dashboard's fields offer them. */
+export const COOLDOWN_BOUNDS = { min: 1, max: 120, default: 5 } as const satisfies FieldBounds;
 export const COOLDOWN_ERRORS = {
   command: `Le cooldown d'une commande doit être compris entre ${COOLDOWN_BOUNDS.min} et ${COOLDOWN_BOUNDS.max} secondes.`,
   default: `Le cooldown par défaut doit être compris entre ${COOLDOWN_BOUNDS.min} et ${COOLDOWN_BOUNDS.max} secondes.`,

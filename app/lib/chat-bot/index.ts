@@ -4,7 +4,8 @@ import { Router } from 'express';
 import type { OwnerGuard } from '../core/owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import type { HttpClient } from '../util/http-client.js';
-import { toNumber } from '../util/numbers.js';
+import { toNumber, withinBounds } from '../util/numbers.js';
+import { COOLDOWN_BOUNDS } from './default-config.js';
 import { fillTemplate, formatUsername } from '../util/template.js';
 import type { PushLog } from '../core/types.js';
 import type { Config } from '../core/config/types.js';
@@ -169,8 +170,8 @@ export function createChatBot(deps: ChatBotDeps): ChatBot {
     if (!command) return undefined;
 
     const own = command.cooldownSec;
-    const raw = toNumber(own === undefined || own === null ? section('chatBot').defaultCooldownSec : own, 0);
-    const cooldownMs = Math.max(0, raw === 0 ? 5 : raw) * 1000;
+    // 0 reads as the default, as the dashboard's field stores an empty one.
+    const cooldownMs = withinBounds(own === undefined || own === null ? section('chatBot').defaultCooldownSec : own, COOLDOWN_BOUNDS) * 1000;
     const cooldownKey = textOf(command.id) || normalTrigger(command);
     const at = now();
     if (options.bypassCooldown !== true) {

@@ -1,4 +1,5 @@
 import express from 'express';
+import { fakeConfigWrites } from './config/fake-writes.js';
 import fs from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -492,8 +493,7 @@ describe('simulated room through the connection and the intake', () => {
     const connection = createTikTokConnection({
       getLiveClient: () => sim,
       getConfig: () => ({ tiktok: { username: 'streamer' } }) as Config,
-      saveConfig: () => {},
-      broadcastConfigToAll: () => {},
+      writes: fakeConfigWrites(() => ({})),
       getSessionState: w.store.getSessionState,
       markSessionDirty: w.store.markSessionDirty,
       pushLog: () => {},

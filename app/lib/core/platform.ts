@@ -12,12 +12,12 @@ import { mountSaaSFoundation, type SaaSFoundation } from '../saas/routes/index.j
 import { getRequestUser } from '../saas/routes/guard.js';
 import { resolveMasterSecret, sanitizeChatText } from '../saas/security/index.js';
 import { realClock, type Clock } from '../util/clock.js';
-import { safeCall } from '../util/safe-call.js';
 import { createHttpClient, type HttpClient } from '../util/http-client.js';
 import { WIDGET_ROLE_TO_MODKEY } from '../widgets/catalog/index.js';
 import { createActivityLog, type ActivityLog } from './activity-log.js';
 import { createAudioRouter, type AudioRouter } from './audio-router.js';
 import { buildDefaultConfig, createConfigStore, freezeDefaults, type ConfigStore } from './config/index.js';
+import { createConfigWrites, type ConfigWrites } from './config/writes.js';
 import { createDiscordNotices, type DiscordNotices } from './discord.js';
 import type { EngineBaseDeps } from './engine-base.js';
 import { configSections, type EngineModule, type InstalledEngines } from './engine-module.js';
@@ -78,6 +78,8 @@ export interface Platform {
   audio: AudioRouter;
   activityLog: ActivityLog;
   config: ConfigStore;
+  /** The one road of every configuration write (rules, revision, file, push). */
+  writes: ConfigWrites;
   session: SessionStore;
   db: SaaSDatabase;
   masterSecret: string;
@@ -158,6 +160,7 @@ export function createPlatform(options: PlatformOptions): Platform {
       if (owner) db.saveUserConfig(owner.id, record);
     },
     readUserConfigRow: (userId) => db.getUserConfig(userId),
+    storeUserConfigRow: (userId, record) => db.saveUserConfig(userId, record),
     broadcastConfigToAll: () => broadcastConfig(),
     getOwnerId,
     sections,
@@ -171,7 +174,6 @@ export function createPlatform(options: PlatformOptions): Platform {
   session.flushSessionState(true);
   session.startAutosave();
   const getConfig = () => config.getConfig();
-  const saveConfig = () => config.saveConfig();
 
   // HTTP application, server and socket hub.
   const app = express();
@@ -191,6 +193,14 @@ export function createPlatform(options: PlatformOptions): Platform {
     batch: createWriteBatch(io.engine as unknown as EngineLike),
   });
   broadcastConfig = () => slices.broadcastConfigToAll();
+  const writes = createConfigWrites({
+    store: config,
+    isOwner: (accountId) => accountId === getOwnerId(),
+    toOwnerDashboards: (shown) => io.to(rooms.admin).emit('config:update', shown),
+    toAccountDashboards: (accountId, shown) => io.to(rooms.userAdmin(accountId)).emit('config:update', shown),
+    broadcastConfigToAll: () => slices.broadcastConfigToAll(),
+    broadcastAllStates: (between) => slices.broadcastAllStates(between),
+  });
   const hub = createSocketHub({
     io,
     roles: Object.keys(roleToModKey),
@@ -258,8 +268,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   const connection = createTikTokConnection({
     getLiveClient: () => options.liveClient,
     getConfig,
-    saveConfig,
-    broadcastConfigToAll: () => slices.broadcastConfigToAll(),
+    writes,
     getSessionState: () => session.getSessionState(),
     markSessionDirty: () => session.markSessionDirty(),
     pushLog,
@@ -299,6 +308,8 @@ export function createPlatform(options: PlatformOptions): Platform {
   function finish(engines: InstalledEngines): void {
     const { games: gameList, dashboardParts, afterConfigSaved: afterSaved } = engines;
     const broadcastAllStates = (between?: () => void) => slices.broadcastAllStates(between);
+    for (const game of gameList) writes.onOwnerPatched((previous, next) => game.onOwnerConfigPatched(previous, next));
+    for (const run of afterSaved) writes.afterOwnerSaved((patch) => run(patch));
     const routers = [
       ...coreRoutes,
       ...engines.routes,
@@ -307,11 +318,9 @@ export function createPlatform(options: PlatformOptions): Platform {
         owner,
         buildOverlayUrls: accounts.buildOverlayUrls,
         config,
+        writes,
         session,
         accounts: db,
-        broadcastConfigToAll: () => slices.broadcastConfigToAll(),
-        broadcastAllStates,
-        emitToRoom: (room, event, ...payload) => io.to(room).emit(event, ...payload),
         pushLog,
         getRecentLogs: () => activityLog.getRecentLogs(),
         games: gameList,
@@ -321,9 +330,6 @@ export function createPlatform(options: PlatformOptions): Platform {
         getWidgetStatus: () => hub.getWidgetStatus(),
         parts: [...dashboardParts].sort((a, b) => partRank(a.key) - partRank(b.key)),
         presetSections: presetSectionsOf(sections),
-        afterOwnerConfigSaved: (patch) => {
-          for (const run of afterSaved) safeCall('[Config] après sauvegarde', () => run(patch), (line) => console.error(line));
-        },
       }),
       sessionRoutes({
         session,
@@ -372,6 +378,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     audio,
     activityLog,
     config,
+    writes,
     session,
     db,
     masterSecret,
@@ -386,7 +393,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     random,
     lifecycle,
     triggers: createTriggers(),
-    engineBase: { io, getConfig, getOwnerId, saasDb: db, masterSecret, sanitizePlainText: sanitizeChatText, pushLog },
+    engineBase: { io, getConfig, writes, getOwnerId, saasDb: db, masterSecret, sanitizePlainText: sanitizeChatText, pushLog },
     finish,
     start: () => lifecycle.start(),
     close,

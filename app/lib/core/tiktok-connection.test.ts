@@ -50,8 +50,13 @@ function makeWorld(options: WorldOptions = {}) {
   const connection = createTikTokConnection({
     getLiveClient: () => (options.client !== undefined ? options.client : options.asRealClient ? { ...sim, kind: 'tiktok' } : sim),
     getConfig: () => config as Config,
-    saveConfig: () => calls.push('saveConfig'),
-    broadcastConfigToAll: () => calls.push('broadcastConfigToAll'),
+    writes: {
+      change: (apply, opts) => {
+        apply?.(config as Config);
+        calls.push(`write:${opts?.push ?? 'dashboards'}`);
+        return { ok: true, revision: calls.length, file: { ok: true } };
+      },
+    },
     getSessionState: () => session,
     markSessionDirty: () => calls.push('markSessionDirty'),
     pushLog: (type, message) => logs.push([type, message]),
@@ -380,7 +385,7 @@ describe('TikTok connect and disconnect routes', () => {
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ ok: true, status: { state: 'connecting', username: 'bob', message: 'Connexion à @bob...' } });
     expect(w.config.tiktok.username).toBe('bob');
-    expect(w.calls.slice(0, 2)).toEqual(['saveConfig', 'broadcastConfigToAll']);
+    expect(w.calls[0]).toBe('write:pages');
     await vi.waitFor(() => expect(w.connection.getTikTokStatus().state).toBe('connected'));
     await post('/api/tiktok/disconnect', {});
   });
@@ -390,14 +395,14 @@ describe('TikTok connect and disconnect routes', () => {
     const res = await post('/api/tiktok/connect', { username: '' });
     expect(res.body).toMatchObject({ ok: true, status: { state: 'disconnected', message: 'Aucun @pseudo TikTok renseigné' } });
     expect(w.config.tiktok.username).toBe('');
-    expect(w.calls).toContain('saveConfig');
+    expect(w.calls).toContain('write:pages');
   });
 
   it('without the username key uses the configured name and saves nothing', async () => {
     const { w, post } = await serve();
     const res = await post('/api/tiktok/connect', {});
     expect(res.body.status).toMatchObject({ state: 'connecting', username: 'streamer' });
-    expect(w.calls).not.toContain('saveConfig');
+    expect(w.calls).not.toContain('write:pages');
     await post('/api/tiktok/disconnect', {});
   });
 

@@ -1,5 +1,6 @@
 // The one connection to the owner's TikTok LIVE room: when to connect, drop and retry, the status the
 // dashboard shows, the per-stream resets of a new room, and the connect/disconnect routes.
+import type { ConfigWrites } from './config/writes.js';
 import { Router } from 'express';
 import type { OwnerGuard } from './owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
@@ -32,8 +33,8 @@ export interface TikTokConnectionDeps {
   /** The loaded LIVE client, or null when none could be loaded. */
   getLiveClient: () => LiveClientFactory | null;
   getConfig: () => Config;
-  saveConfig: () => unknown;
-  broadcastConfigToAll: () => void;
+  /** The configuration's one write road. */
+  writes: Pick<ConfigWrites, 'change'>;
   getSessionState: () => SessionState;
   markSessionDirty: () => void;
   pushLog: PushLog;
@@ -270,9 +271,7 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
     },
     getConfiguredUsername,
     storeConfiguredUsername(name) {
-      writableSection(deps.getConfig(), 'tiktok').username = name === 'Viewer' ? '' : name;
-      deps.saveConfig();
-      deps.broadcastConfigToAll();
+      deps.writes.change((config) => void (writableSection(config, 'tiktok').username = name === 'Viewer' ? '' : name), { push: 'pages' });
     },
     async closeTikTokConnection() {
       const conn = tiktokConnection;

@@ -41,7 +41,7 @@ export const hardwareEngine = defineEngine({
       clock: platform.clock,
       serial: createSerialAccess({ env: platform.env, dataDir: platform.paths.DATA_DIR, clock: platform.clock }),
     });
-    controller.on('status', createEsp32StatusRelay({ io: platform.io, getConfig: platform.config.getConfig, saveConfig: platform.config.saveConfig, dashboardConfig: platform.config.toDashboardConfig }));
+    controller.on('status', createEsp32StatusRelay({ io: platform.io, writes: platform.writes }));
     return {
       surface: controller,
       dashboardParts: [{ key: 'esp32', build: () => controller.getSnapshot(), ownerOnly: true }],
@@ -51,9 +51,7 @@ export const hardwareEngine = defineEngine({
         esp32Routes({
           controller,
           owner: platform.owner,
-          saveConfig: platform.config.saveConfig,
-          broadcastConfigToAll: () => platform.slices.broadcastConfigToAll(),
-          sendConfigToDashboards: () => platform.io.to(rooms.admin).emit('config:update', platform.config.toDashboardConfig(platform.config.getConfig())),
+          writes: platform.writes,
         }),
       ],
       start() {

@@ -1,6 +1,7 @@
 // The controller's REST routes under /api/esp32, for the owner only. Each reads its body, calls one
 // controller operation, saves where it must and answers with the result and a fresh status.
 import { Router, type Request } from 'express';
+import type { ConfigWrites } from '../core/config/writes.js';
 import type { OwnerGuard } from '../core/owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import { clamp } from '../util/numbers.js';
@@ -12,11 +13,8 @@ export const ESP32_OWNER_ONLY = 'Seul le compte propriétaire peut piloter le co
 export interface Esp32RouteDeps {
   controller: Esp32Controller;
   owner: OwnerGuard;
-  saveConfig: () => void;
-  /** The whole record to the dashboards and each overlay's slice to its overlay. */
-  broadcastConfigToAll: () => void;
-  /** `config:update` with the whole record to the owner's dashboards. */
-  sendConfigToDashboards: () => void;
+  /** The configuration's one write road. */
+  writes: Pick<ConfigWrites, 'change'>;
 }
 
 const bodyOf = (req: Request): Record<string, any> => (isPlainObject(req.body) ? req.body : {});
@@ -42,11 +40,7 @@ export function esp32Routes(deps: Esp32RouteDeps): Router {
     const cfg = controller.getCfg();
     const port = textOr(body.port, String(cfg.port ?? '')).trim();
     // A new port name is kept even when it cannot be opened, so the panel shows it as stored.
-    if (port && port !== cfg.port) {
-      cfg.port = port;
-      deps.saveConfig();
-      deps.broadcastConfigToAll();
-    }
+    if (port && port !== cfg.port) deps.writes.change(() => void (cfg.port = port), { push: 'pages' });
     res.json(await controller.connect(port));
   });
 
@@ -67,10 +61,11 @@ export function esp32Routes(deps: Esp32RouteDeps): Router {
   router.post('/api/esp32/test-click', only, async (req, res) => {
     const body = bodyOf(req);
     if (given(body.screenMaxX)) {
-      const cfg = controller.getCfg();
-      cfg.screenMaxX = clamp(numberOr(body.screenMaxX, 800), 150, 4000);
-      if (given(body.screenMaxY)) cfg.screenMaxY = clamp(numberOr(body.screenMaxY, 551), 150, 4000);
-      deps.saveConfig();
+      deps.writes.change(() => {
+        const cfg = controller.getCfg();
+        cfg.screenMaxX = clamp(numberOr(body.screenMaxX, 800), 150, 4000);
+        if (given(body.screenMaxY)) cfg.screenMaxY = clamp(numberOr(body.screenMaxY, 551), 150, 4000);
+      });
     }
     const x = typeof body.x === 'string' && body.x.trim() !== '' ? Number(body.x) : body.x;
     const y = typeof body.y === 'string' && body.y.trim() !== '' ? Number(body.y) : body.y;
@@ -103,9 +98,8 @@ export function esp32Routes(deps: Esp32RouteDeps): Router {
   });
 
   router.post('/api/esp32/set-current-slot', only, (req, res) => {
-    const currentSlot = controller.setCurrentSlot(bodyOf(req).slot);
-    deps.saveConfig();
-    deps.sendConfigToDashboards();
+    let currentSlot = 0;
+    deps.writes.change(() => void (currentSlot = controller.setCurrentSlot(bodyOf(req).slot)));
     res.json({ ok: true, currentSlot, status: controller.getSnapshot() });
   });
 
@@ -117,14 +111,15 @@ export function esp32Routes(deps: Esp32RouteDeps): Router {
       forceImmediate: isSet(body.immediate),
     });
     const ok = !('ok' in result) || result.ok !== false;
-    if ('ok' in result && result.ok) deps.saveConfig();
+    // The switch wrote the slot it reached into the record while it ran.
+    if ('ok' in result && result.ok) deps.writes.change();
     // The answer follows the switch's real outcome, so the panel never reports a failed macro as done.
     res.json({ ok, ...(ok ? {} : { error: (result as { error: string }).error }), result, status: controller.getSnapshot() });
   });
 
   router.post('/api/esp32/run-pending', only, async (_req, res) => {
     const result = await controller.executePendingLoadout();
-    if (result.ok) deps.saveConfig();
+    if (result.ok) deps.writes.change();
     res.json(withStatus(result));
   });
 

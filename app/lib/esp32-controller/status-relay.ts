@@ -1,14 +1,11 @@
 import type { RoomEmitter, ServerEventPayload } from '../core/hub/events.js';
 import { rooms } from '../core/hub/rooms.js';
-import type { ConfigRecord, Getter } from '../core/types.js';
-import type { Config } from '../core/config/types.js';
+import type { ConfigWrites } from '../core/config/writes.js';
 
 export interface Esp32RelayDeps {
   io: RoomEmitter;
-  getConfig: Getter<Config>;
-  saveConfig: () => unknown;
-  /** The copy of a record a dashboard gets (secrets only as whether each is set). */
-  dashboardConfig: (record: Config) => ConfigRecord;
+  /** The configuration's one write road: the write reaches the owner's dashboards. */
+  writes: Pick<ConfigWrites, 'change'>;
 }
 
 /**
@@ -21,8 +18,7 @@ export function createEsp32StatusRelay(deps: Esp32RelayDeps): (snapshot: ServerE
     const executedAt = snapshot.lastExecuted?.executedAt;
     if (typeof executedAt === 'number' && executedAt !== lastSavedEspExecAt) {
       lastSavedEspExecAt = executedAt;
-      deps.saveConfig();
-      deps.io.to(rooms.admin).emit('config:update', deps.dashboardConfig(deps.getConfig()));
+      deps.writes.change();
     }
     deps.io.to(rooms.admin).emit('esp32:status', snapshot);
   };

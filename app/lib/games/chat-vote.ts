@@ -189,10 +189,9 @@ export function createChatVote(ctx: GamesContext) {
   function setChatVoteSwitch(key: 'allowSpam' | 'paused', value?: boolean): boolean {
     const config = ctx.config();
     if (!isPlainObject(config.chatVote)) config.chatVote = {};
-    const next = value ?? config.chatVote[key] !== true;
-    config.chatVote[key] = next;
-    ctx.deps.saveConfig();
-    ctx.deps.broadcastConfigToAll?.();
+    const section = config.chatVote;
+    const next = value ?? section[key] !== true;
+    ctx.deps.writes.change(() => void (section[key] = next), { push: 'pages' });
     broadcastChatVote();
     const line = key === 'allowSpam' ? `Mode ${next ? 'SPAM AUTORISÉ' : '1 vote / utilisateur / cycle'}` : next ? 'En pause' : 'Repris';
     ctx.deps.pushLog('system', `🎮 Vote Chat : ${line}`);

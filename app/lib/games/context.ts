@@ -1,4 +1,5 @@
 import type { RoomEmitter, ServerEventName, ServerToClientEvents } from '../core/hub/events.js';
+import type { ConfigWrites } from '../core/config/writes.js';
 import { rooms } from '../core/hub/rooms.js';
 import type { ConfigRecord, EmitAudio, Getter, PushLog, RouletteCue, SessionState } from '../core/types.js';
 import type { Config } from '../core/config/types.js';
@@ -32,9 +33,8 @@ export interface BigGiftNotice {
 export interface GamesDeps {
   io: RoomEmitter;
   getConfig: Getter<Config>;
-  saveConfig: () => void;
-  /** The copy of a record a dashboard gets (secrets only as whether each is set). */
-  dashboardConfig: (record: ConfigRecord) => ConfigRecord;
+  /** The configuration's one write road. */
+  writes: Pick<ConfigWrites, 'change'>;
   getSessionState: Getter<SessionState>;
   markSessionDirty: () => void;
   /** Writes the session file now (always with `force`). */
@@ -47,8 +47,6 @@ export interface GamesDeps {
   getSeenFollowersCount: () => number;
   /** The hardware controller (absent for an account with no live state). */
   hardware: GamesHardware | null;
-  /** Sends the configuration to every page again after a game changed it. */
-  broadcastConfigToAll?: () => void;
   /** The audio router's volume of a cue reason and its one-dashboard, one-overlay dispatch (roulette and tick cues). */
   audio?: GamesAudio;
   /** Posts a notice to the streamer's Discord webhook; never awaited. */

@@ -1,4 +1,5 @@
 // The engines after the games receive the likes the games counted, through their own wiring, in slot order.
+import { fakeConfigWrites } from '../core/config/fake-writes.js';
 import { Router } from 'express';
 import { describe, expect, it, vi } from 'vitest';
 import { wireAutomation } from '../automation/engine/engine.js';
@@ -13,13 +14,12 @@ import { realClock } from '../util/clock.js';
 function quietPlatform(games: ReturnType<typeof setupGames>): Platform {
   const noop = () => {};
   return {
-    engineBase: { io: games.deps.io, getConfig: games.deps.getConfig, getOwnerId: () => 'owner', sanitizePlainText: String, pushLog: noop },
+    engineBase: { io: games.deps.io, getConfig: games.deps.getConfig, getOwnerId: () => 'owner', writes: fakeConfigWrites(() => ({})), sanitizePlainText: String, pushLog: noop },
     audio: { emitAudio: noop },
     slices: { onConfigBroadcast: noop, onChangedRecords: noop },
     intake: intakeOverGames(games),
     triggers: createTriggers(),
     owner: createOwnerGuard({ getRequestUser: () => null, getOwnerId: () => 'owner' }),
-    config: { saveConfig: noop },
     clock: realClock,
     random: Math.random,
   } as unknown as Platform;

@@ -3,6 +3,7 @@
 import type { ConfigSection } from '../core/config/sections.js';
 import type { ConfigRecord } from '../core/types.js';
 import { deepClone, isPlainObject } from '../util/deep-merge.js';
+import type { FieldBounds } from '../util/numbers.js';
 import { cloneDefaultSnipers, seedDefaultSnipers } from './snipers.js';
 
 /** Look values that every game overlay style shares. */
@@ -20,10 +21,25 @@ function overlayStyle<T extends object>(own: T) {
   };
 }
 
+/** The games' editable durations, by section: what the engines clamp to and the editor offers. */
+export const GAME_FIELD_BOUNDS = {
+  follow: {
+    durationSec: { min: 3, max: 300, default: 20 },
+    maxCapSec: { min: 10, max: 3600, default: 120 },
+  },
+  sniper: {
+    popupDurationSec: { min: 1, max: 15, default: 2.5, step: 0.5 },
+    rouletteDurationSec: { min: 1, max: 12, default: 3, step: 0.5 },
+  },
+  wheel: {
+    spinDurationSec: { min: 2, max: 12, default: 5 },
+  },
+} as const satisfies Record<string, Record<string, FieldBounds>>;
+
 export function createDefaultFollowSection() {
   return {
-    durationSec: 20,
-    maxCapSec: 120,
+    durationSec: GAME_FIELD_BOUNDS.follow.durationSec.default,
+    maxCapSec: GAME_FIELD_BOUNDS.follow.maxCapSec.default,
     multiMode: 'stack',
     queueGapMs: 500,
     queueMaxSize: 25,
@@ -57,7 +73,7 @@ export function createDefaultSniperSection() {
     likeGoal: 5000,
     goalSuffix: 'LIKES',
     keepOverflow: true,
-    popupDurationSec: 2.5,
+    popupDurationSec: GAME_FIELD_BOUNDS.sniper.popupDurationSec.default,
     barLabel: 'SNIPER SWAP',
     popupKicker: 'SNIPER SWAP ACTIVATED',
     triggeredByPrefix: 'TRIGGERED BY',
@@ -70,7 +86,7 @@ export function createDefaultSniperSection() {
     soundSwap: '/sounds/level-up.wav',
     soundHype: '',
     rouletteEnabled: true,
-    rouletteDurationSec: 3.0,
+    rouletteDurationSec: GAME_FIELD_BOUNDS.sniper.rouletteDurationSec.default,
     rouletteKicker: 'ROLLING SNIPER...',
     soundRoulette: '/sounds/roulette-tick.wav',
     queueEnabled: true,
@@ -278,7 +294,7 @@ export function createDefaultWheelSection() {
     triggerOnGift: true,
     minGiftCoins: 10,
     triggerGiftName: '',
-    spinDurationSec: 5,
+    spinDurationSec: GAME_FIELD_BOUNDS.wheel.spinDurationSec.default,
     holdResultSec: 3.5,
     hideWhenIdle: true,
     queueEnabled: true,

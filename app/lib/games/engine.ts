@@ -26,8 +26,7 @@ export const gamesEngine = defineEngine({
     const games = createGames({
       io: platform.io,
       getConfig: platform.config.getConfig,
-      saveConfig: platform.config.saveConfig,
-      dashboardConfig: platform.config.toDashboardConfig,
+      writes: platform.writes,
       getSessionState: platform.session.getSessionState,
       markSessionDirty: platform.session.markSessionDirty,
       flushSessionState: (force) => platform.session.flushSessionState(force),
@@ -36,7 +35,6 @@ export const gamesEngine = defineEngine({
       sanitizeChatText,
       getSeenFollowersCount: () => platform.session.getSeenFollowersSet().size,
       hardware: need('hardware'),
-      broadcastConfigToAll: () => platform.slices.broadcastConfigToAll(),
       audio: platform.audio,
       sendDiscordWebhookNotification: (type, data) => platform.discord.sendDiscordWebhookNotification(type, data),
       random: platform.random,

@@ -1,7 +1,9 @@
 // Follow challenge: each accepted follower starts or extends a countdown (stack mode), or waits for a
 // countdown of their own (queue mode). State lives in memory only.
 import { fillTemplate, formatUsername } from '../util/template.js';
+import { withinBounds } from '../util/numbers.js';
 import { numberOrDefault, styleOf, textOrMissing, type GamesContext } from './context.js';
+import { GAME_FIELD_BOUNDS } from './default-config.js';
 import type { GameEventOptions } from './goals.js';
 import type { FollowSnapshot, FollowTriggerEvent } from './types.js';
 import type { TimerHandle } from '../util/clock.js';
@@ -24,8 +26,8 @@ export function createFollow(ctx: GamesContext) {
   let nextTimer: Timer | null = null;
 
   const cfg = () => ctx.section('follow');
-  const addMs = () => 1000 * Math.max(1, numberOrDefault(cfg().durationSec, 20));
-  const capMs = () => Math.max(addMs(), 1000 * numberOrDefault(cfg().maxCapSec, 120));
+  const addMs = () => 1000 * withinBounds(cfg().durationSec, GAME_FIELD_BOUNDS.follow.durationSec);
+  const capMs = () => Math.max(addMs(), 1000 * withinBounds(cfg().maxCapSec, GAME_FIELD_BOUNDS.follow.maxCapSec));
   const configuredTitle = () => textOrMissing(cfg().challengeTitle, '');
   const speechOn = () => cfg().ttsEnabled !== false;
   const remainingMs = () => (followState.active ? Math.max(0, followState.endsAt - ctx.now()) : 0);

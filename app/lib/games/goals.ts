@@ -53,8 +53,7 @@ export function createGoals(ctx: GamesContext) {
         if (cfg.autoIncrement === true) {
           const step = Math.max(10, numberOrDefault(cfg.incrementStepPct, 50));
           // Multiply before dividing so that 50 raised by 10 % is 55, not the ceiling of 55.000000000000001.
-          item.target = safeCount(Math.max(next + 1, Math.ceil((target * (100 + step)) / 100 - 1e-9)));
-          ctx.deps.saveConfig();
+          ctx.deps.writes.change(() => void (item.target = safeCount(Math.max(next + 1, Math.ceil((target * (100 + step)) / 100 - 1e-9)))));
         }
         if (options.isSimulation === true || (!ctx.isPaused() && ctx.flagNotOff('goals'))) {
           const label = item.label === undefined || item.label === null ? '' : String(item.label);

@@ -73,8 +73,7 @@ describe('score', () => {
     const { games, state, events, logs } = setup(config, {}, { hardware: esp32 });
     games.recordWin();
     expect(config.esp32.gamepad.currentSlot).toBe(1);
-    expect(state.saves).toBe(1);
-    expect(events('config:update')).toHaveLength(1);
+    expect(state.pushes).toEqual(['dashboards']);
     expect(logs.at(-1)!.message).toBe('[Manette ESP32] Position remise sur Classe par défaut #1 (+1 WIN).');
     games.recordWin();
     expect(state.saves).toBe(1);

@@ -44,9 +44,7 @@ export function createScore(ctx: GamesContext) {
     if (Number(esp32.gamepad.currentSlot) === defaultSlot) return;
     const controller = ctx.deps.hardware;
     if (!controller) return;
-    controller.setCurrentSlot(defaultSlot);
-    ctx.deps.saveConfig();
-    ctx.emitToAdmins('config:update', ctx.deps.dashboardConfig(ctx.config()));
+    ctx.deps.writes.change(() => void controller.setCurrentSlot(defaultSlot));
     ctx.deps.pushLog('system', `[Manette ESP32] Position remise sur Classe par défaut #${defaultSlot} (${reason}).`);
   }
 

@@ -2,10 +2,11 @@
 // may switch the matching loadout on the tablet, and holds further triggers in a queue meanwhile.
 import type { RouletteCue } from '../core/types.js';
 import { isPlainObject } from '../util/deep-merge.js';
-import { clamp, toNumber } from '../util/numbers.js';
+import { clamp, toNumber, withinBounds } from '../util/numbers.js';
 import { safeCall } from '../util/safe-call.js';
 import { fillTemplate, formatUsername } from '../util/template.js';
 import { numberOrDefault, styleOf, textOrDefault, textOrMissing, type GamesContext } from './context.js';
+import { GAME_FIELD_BOUNDS } from './default-config.js';
 import type { LikeWindow } from './likes.js';
 import type {
   RouletteStep,
@@ -231,9 +232,9 @@ export function createSniper(ctx: GamesContext, likeWindow: () => Readonly<LikeW
     session.sniperHistory = [entry, ...(Array.isArray(session.sniperHistory) ? session.sniperHistory : [])].slice(0, HISTORY_KEPT);
     ctx.deps.markSessionDirty();
 
-    const durationSec = Math.max(0.5, numberOrDefault(section.popupDurationSec, 2.5));
+    const durationSec = withinBounds(section.popupDurationSec, GAME_FIELD_BOUNDS.sniper.popupDurationSec);
     const roulette = section.rouletteEnabled !== false && activePool.length > 1;
-    const rouletteMs = roulette ? Math.round(1000 * clamp(numberOrDefault(section.rouletteDurationSec, 3), 0.8, 15)) : 0;
+    const rouletteMs = roulette ? Math.round(1000 * withinBounds(section.rouletteDurationSec, GAME_FIELD_BOUNDS.sniper.rouletteDurationSec)) : 0;
     const steps = roulette ? buildRouletteSteps(activePool, chosen, rouletteMs, ctx.random) : [];
 
     const swap: SniperSwapEvent = {

@@ -6,7 +6,7 @@ import express from 'express';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { bindGames, type LiveGame } from '../core/game-registry.js';
-import { headerOwnerGuard, studioDashboardConfig } from '../core/test-fixtures.js';
+import { headerOwnerGuard } from '../core/test-fixtures.js';
 import type { AudioCue, ConfigRecord, RouletteCue, SessionState } from '../core/types.js';
 import type { Config } from '../core/config/types.js';
 import type { LiveGift } from '../core/live-events.js';
@@ -60,13 +60,20 @@ export function setupGames(config: ConfigRecord = {}, session: Record<string, an
   /** Values the default random source gives first; then it gives 0 (the first candidate). */
   const randoms: number[] = [];
   const io = { to: (rooms: string | string[]) => ({ emit: (event: string, payload?: unknown) => void sent.push({ rooms, event, payload, at: Date.now() }) }) };
-  const state = { config, session, saves: 0, dirty: 0, flushes: [] as boolean[], configBroadcasts: 0, volume: 0.5 };
+  const state = { config, session, saves: 0, dirty: 0, flushes: [] as boolean[], configBroadcasts: 0, pushes: [] as string[], volume: 0.5 };
   const deps: GamesDeps = {
     io,
     // A test's record holds only the sections it reads.
     getConfig: () => state.config as Config,
-    saveConfig: () => void (state.saves += 1),
-    dashboardConfig: studioDashboardConfig,
+    writes: {
+      change: (apply, opts) => {
+        apply?.(state.config as Config);
+        state.saves += 1;
+        state.pushes.push(opts?.push ?? 'dashboards');
+        if (opts?.push === 'pages') state.configBroadcasts += 1;
+        return { ok: true, revision: state.saves, file: { ok: true } };
+      },
+    },
     getSessionState: () => state.session as SessionState,
     markSessionDirty: () => void (state.dirty += 1),
     flushSessionState: (force) => void state.flushes.push(force ?? false),
@@ -81,7 +88,6 @@ export function setupGames(config: ConfigRecord = {}, session: Record<string, an
       pressGamepadAction: async () => ({ ok: false }),
       requestLoadoutSwitch: (slot, options) => void loadouts.push({ slot, ...options, at: Date.now() }),
     },
-    broadcastConfigToAll: () => void (state.configBroadcasts += 1),
     audio: {
       computeEffectiveVolume: () => state.volume,
       dispatchAudioToSingleTarget: (_event, cue, reason) => void roulette.push({ cue, reason }),

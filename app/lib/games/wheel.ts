@@ -2,9 +2,10 @@
 // turns by and when its pointer passes each segment border, and runs one spin at a time with a
 // bounded queue behind it.
 import type { RouletteCue } from '../core/types.js';
-import { clamp } from '../util/numbers.js';
+import { clamp, withinBounds } from '../util/numbers.js';
 import { fillTemplate, formatUsername } from '../util/template.js';
 import { numberOrDefault, textOrDefault, type GamesContext } from './context.js';
+import { GAME_FIELD_BOUNDS } from './default-config.js';
 import type { WheelResult, WheelSegment, WheelSnapshot, WheelSpinOptions, WheelSpinResult } from './types.js';
 import type { TimerHandle } from '../util/clock.js';
 export type { WheelResult, WheelSegment, WheelSnapshot, WheelSpinEvent, WheelSpinOptions, WheelSpinResult } from './types.js';
@@ -135,7 +136,7 @@ export function createWheel(ctx: GamesContext) {
     const n = segments.length;
     const winnerIndex = Math.min(n - 1, Math.floor(ctx.random() * n));
     const winner = segments[winnerIndex]!;
-    const spinMs = Math.round(clamp(numberOrDefault(cfg.spinDurationSec, 5), 2, 12) * 1000);
+    const spinMs = Math.round(withinBounds(cfg.spinDurationSec, GAME_FIELD_BOUNDS.wheel.spinDurationSec) * 1000);
     const holdMs = Math.round(clamp(numberOrDefault(cfg.holdResultSec, 3.5), 1, 15) * 1000);
     const segmentDeg = 360 / n;
     const fullTurns = 5 + Math.min(2, Math.floor(ctx.random() * 3));

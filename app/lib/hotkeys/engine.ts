@@ -27,8 +27,7 @@ export function hotkeysEngine(options: { loadKeyHook?: () => Promise<KeySource |
       const capture = createHotkeyCapture();
       const hotkeys = createHotkeys({
         getConfig: platform.config.getConfig,
-        saveConfig: platform.config.saveConfig,
-        broadcastAllStates: () => platform.slices.broadcastAllStates(),
+        writes: platform.writes,
         pushLog: platform.activityLog.pushLog,
         io: platform.io,
         getHotkeyCaptureSocketId: capture.getSocketId,

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeConfigWrites } from '../core/config/fake-writes.js';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { createSocketHub, type HubServer } from '../core/hub/index.js';
 import { readCookie } from '../saas/routes/guard.js';
@@ -65,8 +66,7 @@ function setup(overrides: Partial<HotkeysDeps> = {}) {
   const hook = fakeSource('hook');
   const deps: HotkeysDeps = {
     getConfig: () => config as Config,
-    saveConfig: record('saveConfig'),
-    broadcastAllStates: record('broadcastAllStates'),
+    writes: fakeConfigWrites(() => config, { onWrite: (push) => void calls.push([`write:${push}`]) }),
     pushLog: (type, message) => logs.push([type, message]),
     io: { to: (room: string) => ({ emit: (event: string, payload?: unknown) => emitted.push([room, event, payload]) }) },
     getHotkeyCaptureSocketId: () => captureId,
@@ -150,7 +150,7 @@ describe('key presses', () => {
     expect(s.config.globalPaused).toBe(true);
     await s.press('Numpad9');
     expect(s.config.globalPaused).toBe(false);
-    expect(s.calls).toEqual([['saveConfig'], ['broadcastAllStates'], ['saveConfig'], ['broadcastAllStates']]);
+    expect(s.calls).toEqual([['write:states'], ['write:states']]);
     expect(s.logs).toEqual([
       ['system', 'Pause Globale ACTIVÉE (Hotkey NUMPAD 9)'],
       ['system', 'Pause Globale DÉSACTIVÉE (Hotkey NUMPAD 9)'],
@@ -165,7 +165,7 @@ describe('key presses', () => {
     expect(s.config.esp32.enabled).toBe(false);
     await s.press('Numpad5');
     expect(s.config.esp32.enabled).toBe(true);
-    expect(s.calls).toEqual([['saveConfig'], ['broadcastAllStates'], ['syncMediaDetector'], ['saveConfig'], ['broadcastAllStates'], ['syncMediaDetector']]);
+    expect(s.calls).toEqual([['write:states'], ['syncMediaDetector'], ['write:states'], ['syncMediaDetector']]);
     expect(s.logs.map((l) => l[1])).toEqual(['Contrôleur Matériel HID EN PAUSE (Hotkey NUMPAD 5)', 'Contrôleur Matériel HID ACTIVÉ (Hotkey NUMPAD 5)']);
   });
 

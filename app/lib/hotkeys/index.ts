@@ -1,6 +1,7 @@
 // Global hotkeys: keys pressed anywhere on the streamer's computer act on the live show.
 // Keys come from the keyboard hook, else (on Windows) from the key poller; the dashboard's
 // capture takes the next key instead of running it.
+import type { ConfigWrites } from '../core/config/writes.js';
 import { toNumber } from '../util/numbers.js';
 import { errorMessage } from '../util/record-file.js';
 import type { PushLog } from '../core/types.js';
@@ -48,9 +49,8 @@ export type HotkeyOutcome =
 
 export interface HotkeysDeps {
   getConfig: () => Config;
-  /** Saves the live record (the configuration file and the owner's account row). */
-  saveConfig: () => unknown;
-  broadcastAllStates: () => void;
+  /** The configuration's one write road. */
+  writes: Pick<ConfigWrites, 'change'>;
   pushLog: PushLog;
   /** The socket hub; a socket id is also a room. */
   io: RoomEmitter;
@@ -132,9 +132,9 @@ export function createHotkeys(deps: HotkeysDeps): Hotkeys {
     if (isPromiseLike(result)) Promise.resolve(result).catch(reportFailure);
   }
 
-  function afterPauseChange(): void {
-    deps.saveConfig();
-    deps.broadcastAllStates();
+  /** A pause switch written through the road: every page and every live state hears of it. */
+  function writePause(change: () => void): void {
+    deps.writes.change(change, { push: 'states' });
     try {
       const synced = deps.syncMediaDetector();
       if (isPromiseLike(synced)) Promise.resolve(synced).catch(() => {});
@@ -166,8 +166,7 @@ export function createHotkeys(deps: HotkeysDeps): Hotkeys {
       }
       case 'globalPause': {
         const config = deps.getConfig();
-        config.globalPaused = !(config.globalPaused === true);
-        afterPauseChange();
+        writePause(() => void (config.globalPaused = !(config.globalPaused === true)));
         deps.pushLog('system', `Pause Globale ${config.globalPaused ? 'ACTIVÉE' : 'DÉSACTIVÉE'} (Hotkey ${key})`);
         return;
       }
@@ -176,8 +175,7 @@ export function createHotkeys(deps: HotkeysDeps): Hotkeys {
         return detach(deps.executePendingLoadout());
       case 'esp32TogglePause': {
         const esp32 = writableSection(deps.getConfig(), 'esp32');
-        esp32.enabled = esp32.enabled === false;
-        afterPauseChange();
+        writePause(() => void (esp32.enabled = esp32.enabled === false));
         deps.pushLog('system', `Contrôleur Matériel HID ${esp32.enabled ? 'ACTIVÉ' : 'EN PAUSE'} (Hotkey ${key})`);
         return;
       }

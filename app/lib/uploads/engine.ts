@@ -22,8 +22,7 @@ export const uploadsEngine = defineEngine({
       mediaDir: platform.paths.MEDIA_DIR,
       owner: platform.owner,
       getConfig: platform.config.getConfig,
-      saveConfig: platform.config.saveConfig,
-      broadcastConfigToAll: () => platform.slices.broadcastConfigToAll(),
+      writes: platform.writes,
       emitToAdmins: (event, payload) => platform.io.to(rooms.admin).emit(event, payload),
       pushLog: platform.activityLog.pushLog,
     });

@@ -1,4 +1,5 @@
 import express from 'express';
+import { createConfigWrites } from '../core/config/writes.js';
 import fs from 'node:fs';
 import http, { type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -72,8 +73,14 @@ async function setup() {
     mediaDir,
     owner: headerOwnerGuard(),
     getConfig: config.getConfig,
-    saveConfig: () => config.saveConfig(),
-    broadcastConfigToAll: () => calls.push('broadcastConfigToAll'),
+    writes: createConfigWrites({
+      store: config,
+      isOwner: () => true,
+      toOwnerDashboards: () => calls.push('toOwnerDashboards'),
+      toAccountDashboards: () => calls.push('toAccountDashboards'),
+      broadcastConfigToAll: () => calls.push('broadcastConfigToAll'),
+      broadcastAllStates: () => calls.push('broadcastAllStates'),
+    }),
     emitToAdmins: (event, payload) => emitted.push([event, payload]),
     pushLog: (type, message) => logs.push([type, message]),
     now: () => NOW,

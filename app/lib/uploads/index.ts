@@ -1,5 +1,6 @@
 // Uploaded sniper images, sounds and automation media; the list of every image and sound the
 // pages may use; deletion of uploaded files. The folders are shared by the whole process.
+import type { ConfigWrites } from '../core/config/writes.js';
 import type { SoundLibraryPayload } from '../modules/sound-library/index.js';
 import type { AssetList, AssetSound } from './types.js';
 import fs from 'node:fs';
@@ -60,8 +61,8 @@ export interface UploadsDeps {
   mediaDir: string;
   owner: Pick<OwnerGuard, 'requireOwner'>;
   getConfig: () => Config;
-  saveConfig: () => unknown;
-  broadcastConfigToAll: () => void;
+  /** The configuration's one write road. */
+  writes: Pick<ConfigWrites, 'change'>;
   /** Tells the owner's dashboards that the asset list changed. */
   emitToAdmins: (event: 'assets:update', payload: AssetList) => void;
   pushLog: PushLog;
@@ -266,11 +267,15 @@ export function createUploads(deps: UploadsDeps): Uploads {
       let sniper: SniperRecord | null = null;
       if (addToSnipers) {
         sniper = { id: `${base}-${stamp}`, name: displayName, image: imageUrl, active: true };
-        const section = writableSection(deps.getConfig(), 'sniper');
-        if (!Array.isArray(section.snipers)) section.snipers = [];
-        section.snipers.push(sniper);
-        deps.saveConfig();
-        deps.broadcastConfigToAll();
+        const added = sniper;
+        deps.writes.change(
+          (config) => {
+            const section = writableSection(config, 'sniper');
+            if (!Array.isArray(section.snipers)) section.snipers = [];
+            section.snipers.push(added);
+          },
+          { push: 'pages' },
+        );
         deps.pushLog('sniper', `Nouveau sniper enregistré : ${displayName} (${filename})`);
       }
       res.json({ ok: true, filename, imageUrl, sniper, assets: announceAssets() });

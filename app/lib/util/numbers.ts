@@ -41,3 +41,16 @@ export function numberOrDefault(value: unknown, fallback: number): number {
 export function firstReaches(before: number, total: number, threshold: number): boolean {
   return total >= threshold && (before <= 0 || before < threshold);
 }
+
+/** An editable number's bounds and default: the engine clamps with them and the editor offers them. */
+export interface FieldBounds {
+  readonly min: number;
+  readonly max: number;
+  readonly default: number;
+  readonly step?: number;
+}
+
+/** A stored value within its field's bounds; missing, zero or non-numeric gives the default. */
+export function withinBounds(value: unknown, bounds: FieldBounds): number {
+  return clamp(numberOrDefault(value, bounds.default), bounds.min, bounds.max);
+}

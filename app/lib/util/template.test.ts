@@ -24,6 +24,10 @@ describe('fillTemplate', () => {
     ['{a}', { a: undefined }, ''],
     [undefined, { a: 1 }, ''],
     ['{a.b} {ab}', { 'a.b': 'ok' }, 'ok {ab}'],
+    // A filled value is never read again as a placeholder, whatever order the names come in.
+    ['{nickname} dit {comment}', { nickname: '{comment}', comment: 'bonjour' }, '{comment} dit bonjour'],
+    ['{comment} / {nickname}', { nickname: 'Ana', comment: '{nickname}' }, '{nickname} / Ana'],
+    ['{user} a gagné {result}', { user: '{result}', result: '{user}' }, '{result} a gagné {user}'],
   ])('%j with %j → %j', (template, vars, expected) => {
     expect(fillTemplate(template, vars)).toBe(expected);
   });

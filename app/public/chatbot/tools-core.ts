@@ -1,9 +1,10 @@
 // Pure parts of the chat commands, custom sounds and presets screens: the records their forms save
 // and the rows they draw, kept apart from the page so they can be checked alone.
+import { COOLDOWN_BOUNDS } from '../../lib/chat-bot/default-config.js';
 import type { AssetSound } from '../../lib/uploads/types.js';
 import type { DisplayLang } from '../admin/i18n-core.js';
 
-export const DEFAULT_COOLDOWN_SEC = 5;
+export const DEFAULT_COOLDOWN_SEC = COOLDOWN_BOUNDS.default;
 // The chat bot's own fallback when a command has no trigger.
 export const DEFAULT_TEST_TRIGGER = '!sensi';
 

@@ -1,5 +1,6 @@
 // The chat commands, custom sounds and presets screens: forms over the `chatBot` and `presets`
 // sections and the server's sounds folder, redrawn at every re-render.
+import { COOLDOWN_BOUNDS } from '../../lib/chat-bot/default-config.js';
 import type { ApiResult, AssetList, ConfigRecord, DashboardShell } from '../admin/types.js';
 import { keepEdits } from '../admin/edit-keeper.js';
 import { savesInTurn } from '../admin/saves-in-turn.js';
@@ -80,7 +81,7 @@ export function installTools(shell: DashboardShell): ToolsScreens {
         trigger.dataset.cmdField = 'trigger';
         const response = el('input', { type: 'text', className: 'input', value: typeof cmd.response === 'string' ? cmd.response : '' });
         response.dataset.cmdField = 'response';
-        const cooldown = el('input', { type: 'number', className: 'input tools-num', min: '1', max: '120', value: String(cmd.cooldownSec ?? 5) });
+        const cooldown = el('input', { type: 'number', className: 'input tools-num', min: String(COOLDOWN_BOUNDS.min), max: String(COOLDOWN_BOUNDS.max), value: String(cmd.cooldownSec ?? COOLDOWN_BOUNDS.default) });
         cooldown.dataset.cmdField = 'cooldown';
         const test = el('button', { type: 'button', className: 'btn btn-ghost btn-sm' }, 'Test');
         test.dataset.cmdAction = 'test';
@@ -166,7 +167,11 @@ export function installTools(shell: DashboardShell): ToolsScreens {
     const name = $<HTMLInputElement>('chatBotUsername');
     if (name) name.value = typeof chatBot.botUsername === 'string' ? chatBot.botUsername : '';
     const cooldown = $<HTMLInputElement>('chatBotDefaultCooldown');
-    if (cooldown) cooldown.value = String(Number(chatBot.defaultCooldownSec) || 5);
+    if (cooldown) {
+      cooldown.min = String(COOLDOWN_BOUNDS.min);
+      cooldown.max = String(COOLDOWN_BOUNDS.max);
+      cooldown.value = String(Number(chatBot.defaultCooldownSec) || COOLDOWN_BOUNDS.default);
+    }
     const state = $('chatBotSessionState');
     if (state) state.textContent = chatBot.sessionIdSet === true ? 'Un sessionid est enregistré.' : 'Aucun sessionid enregistré.';
   });

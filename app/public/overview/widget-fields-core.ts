@@ -1,6 +1,8 @@
 // What the widget editor's settings area shows for one widget, without the page: the simple
 // settings of each widget (the built-in games' fixed lists, the studio widgets' key map), how a
 // control shows and reads its value, and the five list editors' items.
+import { GAME_FIELD_BOUNDS } from '../../lib/games/default-config.js';
+import type { FieldBounds } from '../../lib/util/numbers.js';
 import { isRecord } from '../shared/records.js';
 
 export type FieldType = 'text' | 'number' | 'checkbox' | 'select' | 'color' | 'csv';
@@ -35,6 +37,8 @@ const num = (key: string, label: string, min?: number, max?: number, step?: numb
   ...(max === undefined ? {} : { max }),
   ...(step === undefined ? {} : { step }),
 });
+/** A number setting that offers the bounds its engine clamps to. */
+const bounded = (key: string, label: string, bounds: FieldBounds): Spec => num(key, label, bounds.min, bounds.max, bounds.step);
 const select = (key: string, label: string, options: Array<[string, string]>): Spec => ({ key, label, type: 'select', options });
 
 /** The built-in games' settings, by configuration section, in display order. */
@@ -44,7 +48,7 @@ export const LEGACY_SCHEMAS: Readonly<Record<string, readonly FieldSpec[]>> = {
     check('triggerOnGift', 'Spin automatically on Gift'),
     num('minGiftCoins', 'Minimum Gift Coins', 1),
     text('triggerGiftName', 'Specific Gift Name (optional)'),
-    num('spinDurationSec', 'Spin Duration (sec)', 2, 15),
+    bounded('spinDurationSec', 'Spin Duration (sec)', GAME_FIELD_BOUNDS.wheel.spinDurationSec),
     num('holdResultSec', 'Hold Result on Screen (sec)', 1, 15),
     num('wheelSizePx', 'Wheel Diameter (px)', 220, 650),
     check('hideWhenIdle', 'Hide wheel when idle'),
@@ -59,8 +63,8 @@ export const LEGACY_SCHEMAS: Readonly<Record<string, readonly FieldSpec[]>> = {
   follow: [
     text('challengeTitle', 'Challenge Title'),
     text('headerPrefix', 'Header Prefix'),
-    num('durationSec', 'Timer Duration per Follow (sec)', 3, 300),
-    num('maxCapSec', 'Max Stacked Timer Cap (sec)', 10, 3600),
+    bounded('durationSec', 'Timer Duration per Follow (sec)', GAME_FIELD_BOUNDS.follow.durationSec),
+    bounded('maxCapSec', 'Max Stacked Timer Cap (sec)', GAME_FIELD_BOUNDS.follow.maxCapSec),
     select('multiMode', 'Multiple Follows Behavior', [['stack', 'Stack Time (+sec)'], ['queue', 'Queue One After Another']]),
     num('antiRefollowCooldownSec', 'Anti-Refollow Cooldown (sec, 0=session)', 0),
   ],
@@ -70,9 +74,9 @@ export const LEGACY_SCHEMAS: Readonly<Record<string, readonly FieldSpec[]>> = {
     text('barLabel', 'Gauge Label'),
     text('popupKicker', 'Popup Header Text'),
     text('triggeredByPrefix', 'Triggered By Prefix'),
-    num('popupDurationSec', 'Popup Duration (sec)', 1, 15, 0.5),
+    bounded('popupDurationSec', 'Popup Duration (sec)', GAME_FIELD_BOUNDS.sniper.popupDurationSec),
     check('rouletteEnabled', 'Enable Suspense Roulette Spin'),
-    num('rouletteDurationSec', 'Roulette Suspense Duration (sec)', 1, 12, 0.5),
+    bounded('rouletteDurationSec', 'Roulette Suspense Duration (sec)', GAME_FIELD_BOUNDS.sniper.rouletteDurationSec),
     check('hypeEnabled', 'Enable Hype Combo Mode'),
   ],
   giftAlerts: [

@@ -41,6 +41,7 @@ describe('template filling', () => {
     ['{n}', { n: null }, ''],
     ['{constructor}', {}, ''],
     [undefined, { a: 1 }, ''],
+    ['{username}: {count}', { username: '{count}', count: 7 }, '{count}: 7'],
   ])('%j with %j gives %j', (template, vars, text) => {
     expect(fillVars(template, vars)).toBe(text);
   });

@@ -1,4 +1,6 @@
 // The widget pages' text helpers: monogram avatars and `{name}` templates. Pure.
+import { fillPlaceholders } from '../../lib/util/template.js';
+
 const HUES = [348, 210, 265, 160, 36, 190, 320, 14] as const;
 
 function monogramName(name: unknown): string {
@@ -37,14 +39,15 @@ export function avatarFallbackSvg(name?: unknown): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
 
-const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+const WORD_NAME = /^[A-Za-z0-9_]+$/;
 
-/** `{name}` placeholders filled from `vars` (lower-cased name first); unknown ones become ''. */
+/** `{name}` placeholders filled from `vars` (lower-cased name first) in one pass; unknown ones become ''. */
 export function fillVars(template: unknown, vars: Record<string, unknown> | null | undefined): string {
   if (template === undefined || template === null) return '';
   const values = vars ?? {};
-  return String(template).replace(PLACEHOLDER, (_all, name: string) => {
+  return fillPlaceholders(String(template), (name) => {
+    if (!WORD_NAME.test(name)) return undefined;
     const lower = name.toLowerCase();
     const value = own(values, lower) ? values[lower] : own(values, name) ? values[name] : undefined;
     return value === undefined || value === null ? '' : String(value);

@@ -18,9 +18,6 @@ export interface AutomationRuntime {
 export interface AutomationDeps extends EngineBaseDeps {
   emitAudio: EmitAudio;
   getTikTokStatus: () => TikTokStatus;
-  saveConfig: () => void;
-  /** The revision of the stored configuration, carried by the section's copies so a dashboard keeps the newest. */
-  currentRevision?: () => number;
   sendTikTokChat?: (text: string) => Promise<unknown>;
   vqRuntime?: AutomationRuntime | null;
   triggerLegacyWheel?: (user: string, options?: Record<string, unknown>) => unknown;

@@ -11,6 +11,7 @@ import type { VelquinRuntime } from '../../widgets/runtime/index.js';
 import { isPlainObject } from '../../util/deep-merge.js';
 import { advancedCommandAnswers } from './commands.js';
 import { AUTOMATION_LIST_KEYS } from './config.js';
+import { automationPatchRule } from './save-rule.js';
 import { createDefaultAutomationConfig, type AutomationConfig } from './default-config.js';
 import { createAutomationEngine, createUploadMediaHandler, type AutomationEngine } from './index.js';
 import { automationIntakeConsumers } from './intake.js';
@@ -36,6 +37,7 @@ export const automationEngine = defineEngine({
         if (!isPlainObject(stored) || !isPlainObject(section)) return;
         for (const key of AUTOMATION_LIST_KEYS) if (key in stored && !Array.isArray(stored[key])) section[key] = [];
       },
+      patch: automationPatchRule,
     },
   ],
   create({ platform, need }) {
@@ -66,8 +68,6 @@ export function wireAutomation(platform: Platform, deps: AutomationWiringDeps): 
       ...platform.engineBase,
       emitAudio: platform.audio.emitAudio,
       getTikTokStatus: deps.getTikTokStatus,
-      saveConfig: platform.config.saveConfig,
-      currentRevision: platform.config.currentRevision,
       sendTikTokChat: deps.sendTikTokChat,
       // The widget effects go out as triggers; the widget runtime plays them through its own sender.
       vqRuntime: {

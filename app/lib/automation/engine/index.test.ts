@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { fakeConfigWrites } from '../../core/config/fake-writes.js';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -14,7 +15,7 @@ function setup(config: ConfigRecord = { automation: createDefaultAutomationConfi
   const sent: Array<{ room: string; event: string; payload: any }> = [];
   const io = { to: (room: string) => ({ emit: (event: string, payload: unknown) => sent.push({ room, event, payload }) }) };
   const clock = { t: 1_000_000 };
-  const deps = { io: io as unknown as Server, getConfig: () => config } as unknown as AutomationDeps;
+  const deps = { io: io as unknown as Server, getConfig: () => config, writes: fakeConfigWrites(() => config) } as unknown as AutomationDeps;
   const engine = createAutomationEngine(deps, { now: () => clock.t });
   const socket = (id: string) => {
     const rooms: string[] = [];

@@ -95,6 +95,10 @@ export function createAutomationEngine(deps: AutomationDeps, clock: AutomationCl
     },
   };
 
+  // A patched record carries the usage counts its sender had: the engine's own are laid over it
+  // before its file write, so no write lowers them.
+  deps.writes.onOwnerPatched(() => void ctx.section());
+
   const log = createExecutionLog(ctx);
   const record = log.recordExecutionLog;
   const screens = createScreens(ctx, record);

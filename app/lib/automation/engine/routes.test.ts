@@ -17,10 +17,9 @@ type Role = 'owner' | 'other' | null;
 
 /** The engine's routes behind the real owner guard, with items that stay on air until skipped. */
 async function setup(config: ConfigRecord = { automation: createDefaultAutomationConfig() }) {
-  const s = setupEngine({ config, clock: { setTimeout: () => setTimeout(() => {}, 0), clearTimeout: () => {} } });
   // What each save wrote: the section as it stood at that moment.
   const written: any[] = [];
-  s.deps.saveConfig = () => void written.push(structuredClone(config.automation));
+  const s = setupEngine({ config, clock: { setTimeout: () => setTimeout(() => {}, 0), clearTimeout: () => {} }, onWrite: () => void written.push(structuredClone(config.automation)) });
   const app = express();
   app.use(express.json());
   app.use(s.engine.routes({ owner: headerOwnerGuard() }));
@@ -113,7 +112,7 @@ describe('POST /api/automation/save', () => {
       [['role:admin'], 'automation:screens:status'],
       [['role:admin'], 'automation:update'],
     ]);
-    expect(s.events('automation:update')[0]).toEqual({ automation: s.section(), screensStatus: body.screensStatus });
+    expect(s.events('automation:update')[0]).toEqual({ automation: s.section(), screensStatus: body.screensStatus, revision: body.revision });
   });
 
   it('persists and broadcasts a body with none of the keys; cuts long lists to their limits', async () => {

@@ -5,22 +5,17 @@ import { Router, type Request, type RequestHandler, type Response } from 'expres
 import { rooms } from '../../core/hub/rooms.js';
 import type { OwnerGuard } from '../../core/owner-guard.js';
 import { isPlainObject } from '../../util/deep-merge.js';
-import { numberOr, overflowPolicy, queueLimit, recordsOf, text, type Rec } from './config.js';
+import { numberOr, recordsOf, text, type Rec } from './config.js';
 import type { AutomationDeps } from './context.js';
-import { SCREEN_COUNT, type AutomationConfig } from './default-config.js';
+import { SCREEN_COUNT } from './default-config.js';
+import { SAVED_LIST_KEYS, checkAutomationSave } from './save-rule.js';
 import type { AutomationEngine } from './index.js';
 
 export const AUTOMATION_OWNER_ONLY = "Seul le compte propriétaire peut piloter l'automatisation.";
 export const AUTOMATION_BODY_INVALID = 'Corps de requête invalide : un objet JSON est attendu.';
 export const AUTOMATION_SCREEN_INVALID = "Numéro d'écran invalide (1 à 8).";
 export const TIMER_NOT_FOUND = 'Timer introuvable.';
-export const listInvalid = (key: string) => `« ${key} » doit être une liste.`;
-export const SCREENS_INVALID = '« screens » doit être un objet.';
-
-/** How many entries each list keeps on a save. */
-export const LIST_LIMITS = { actions: 100, events: 150, timers: 50, advancedCommands: 100 } as const;
-type ListKey = keyof typeof LIST_LIMITS;
-const LIST_KEYS = Object.keys(LIST_LIMITS) as ListKey[];
+export { LIST_LIMITS, SCREENS_INVALID, listInvalid } from './save-rule.js';
 
 const DEFAULT_TEST = { username: 'OrbitFox', giftName: 'Lion', coins: 150, amount: 1, message: 'Test Action Velquin !' };
 const DEFAULT_SIM = { triggerType: 'follow', username: 'OrbitFox', giftName: 'Rose', message: '!score' };
@@ -40,9 +35,8 @@ export interface AutomationRoutesDeps {
     | 'runTimerNow'
     | 'executionLogs'
     | 'clearExecutionLogs'
-    | 'checkChatPattern'
   >;
-  deps: Pick<AutomationDeps, 'io' | 'saveConfig' | 'sanitizePlainText' | 'currentRevision'>;
+  deps: Pick<AutomationDeps, 'io' | 'writes' | 'getOwnerId' | 'sanitizePlainText'>;
   broadcastScreenStatus: () => void;
   owner: Pick<OwnerGuard, 'requireOwner'>;
 }
@@ -82,63 +76,21 @@ export function createAutomationRoutes({ engine, deps, broadcastScreenStatus, ow
   const router = Router();
   const plain = (value: unknown, max: number) => deps.sanitizePlainText(text(value), max);
   const newestLogs = (count: number) => engine.executionLogs.slice(0, count);
-  // The section's copies carry the revision of the write that made them, read once per copy.
-  const revised = <T extends object>(copy: T): T & { revision?: number } => (deps.currentRevision ? { ...copy, revision: deps.currentRevision() } : copy);
-
-  /** The first refused chat pattern among the lists to be saved, as the engine words it. */
-  function refusedPattern(events: unknown[] | undefined): string | null {
-    for (const event of recordsOf(events)) {
-      if (event.triggerType !== 'chat') continue;
-      const filter = isPlainObject(event.chatFilter) ? event.chatFilter : {};
-      if (filter.mode !== 'regex') continue;
-      const pattern = text(filter.pattern).trim();
-      if (!pattern) continue;
-      const checked = engine.checkChatPattern(pattern);
-      if (!checked.ok) return checked.error;
-    }
-    return null;
-  }
-
-  function rebuildScreen(id: number, sent: unknown): Rec {
-    const settings = isPlainObject(sent) ? sent : {};
-    return {
-      id,
-      name: plain(settings.name, 40) || `Screen ${id}`,
-      maxQueueSize: queueLimit(settings),
-      overflowPolicy: overflowPolicy(settings),
-    };
-  }
-
+  // The section's own save is a patch of it, through the rule a whole-configuration write runs too.
   function save(res: Response, body: Rec): void {
-    for (const key of LIST_KEYS) {
-      if (key in body && !Array.isArray(body[key])) return refuse(res, 400, listInvalid(key), 'INVALID_LIST');
-    }
-    if ('screens' in body && !isPlainObject(body.screens)) return refuse(res, 400, SCREENS_INVALID, 'INVALID_SCREENS');
-    const patternError = refusedPattern(body.events as unknown[] | undefined);
-    if (patternError) return refuse(res, 400, patternError, 'INVALID_CHAT_PATTERN');
-
-    const section = engine.getAutoCfg() as unknown as Rec;
-    for (const key of LIST_KEYS) {
-      const list = body[key];
-      if (Array.isArray(list)) section[key] = list.slice(0, LIST_LIMITS[key]);
-    }
-    if (isPlainObject(body.screens)) {
-      const sent = body.screens;
-      const stored = section.screens as Rec;
-      for (let id = 1; id <= SCREEN_COUNT; id += 1) {
-        const value = sent[String(id)];
-        if (value !== undefined && value !== null) stored[String(id)] = rebuildScreen(id, value);
-      }
-    }
-    // Reading the section again lays the engine's own command usage counts over the sent ones, so
-    // a dashboard that loaded its list earlier never lowers them.
-    const automation: AutomationConfig = engine.getAutoCfg();
-    deps.saveConfig();
-    broadcastScreenStatus();
-    const screensStatus = engine.getScreenStatusSnapshot();
-    const copy = revised({ automation, screensStatus });
-    deps.io.to(rooms.admin).emit('automation:update', copy);
-    res.json({ ok: true, ...copy });
+    const checked = checkAutomationSave(body);
+    if (!checked.ok) return refuse(res, 400, checked.error, checked.code);
+    const sent: Rec = {};
+    for (const key of [...SAVED_LIST_KEYS, 'screens']) if (key in body) sent[key] = body[key];
+    const written = deps.writes.patch({ id: deps.getOwnerId() }, { automation: sent }, () => {
+      broadcastScreenStatus();
+      // Reading the section again lays the engine's own command usage counts over the sent ones, so
+      // a dashboard that loaded its list earlier never lowers them.
+      const copy = { automation: engine.getAutoCfg(), screensStatus: engine.getScreenStatusSnapshot(), revision: deps.writes.revision() };
+      deps.io.to(rooms.admin).emit('automation:update', copy);
+      res.json({ ok: true, ...copy });
+    });
+    if (!written.ok) refuse(res, 400, written.error);
   }
 
   function testAction(req: Request, res: Response, body: Rec): void {
@@ -208,7 +160,8 @@ export function createAutomationRoutes({ engine, deps, broadcastScreenStatus, ow
 
   const only = owner.requireOwner(AUTOMATION_OWNER_ONLY);
   router.get('/api/automation/state', only, (_req, res) => {
-    res.json({ ok: true, ...revised({ automation: engine.getAutoCfg(), screensStatus: engine.getScreenStatusSnapshot() }), logs: newestLogs(STATE_LOGS) });
+    // The section's copy carries the revision of the stored configuration it was read from.
+    res.json({ ok: true, automation: engine.getAutoCfg(), screensStatus: engine.getScreenStatusSnapshot(), revision: deps.writes.revision(), logs: newestLogs(STATE_LOGS) });
   });
   router.post('/api/automation/save', only, withBody((_req, res, body) => save(res, body)));
   router.post('/api/automation/actions/:id/test', only, withBody(testAction));

@@ -1,7 +1,7 @@
 // Filling of the automation texts: `{random:a-b}` draws, then the known `{name}` placeholders.
+import { fillPlaceholders } from '../../util/template.js';
 
 const RANDOM_PLACEHOLDER = /\{random:(-?\d+) *- *(-?\d+)\}/gi;
-const NAMED_PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 // A draw fills digits only, so it never forms one of these.
 const STANDING_PLACEHOLDER = /\{(?:points|rank)\}/i;
 
@@ -60,8 +60,8 @@ export function resolveDynamicVariables(template: unknown, vars: Vars = {}, rand
   if (!source.includes('{')) return source;
   // One pass each, so a filled value is never read again as a placeholder.
   const drawn = source.replace(RANDOM_PLACEHOLDER, (_m, a: string, b: string) => drawBetween(a, b, random));
-  return drawn.replace(NAMED_PLACEHOLDER, (whole, name: string) => {
+  return fillPlaceholders(drawn, (name) => {
     const key = name.toLowerCase();
-    return Object.hasOwn(PLACEHOLDERS, key) ? String(PLACEHOLDERS[key]!(vars)) : whole;
+    return Object.hasOwn(PLACEHOLDERS, key) ? String(PLACEHOLDERS[key]!(vars)) : undefined;
   });
 }

@@ -1,5 +1,7 @@
 // The automation engine over recording stand-ins: the hub, the audio router, the chat, the widget
 // runtime, the games' wheel and counters, and a small viewer points ledger in memory.
+import { fakeConfigWrites } from '../../core/config/fake-writes.js';
+import { automationPatchRule } from './save-rule.js';
 import type { HubSocket } from '../../core/hub/index.js';
 import type { ConfigRecord } from '../../core/types.js';
 import type { ViewerStats } from '../../saas/db/types.js';
@@ -43,6 +45,8 @@ export interface EngineSetup {
   withRuntime?: boolean;
   /** Clock members other than the random source. */
   clock?: Omit<AutomationClock, 'random'>;
+  /** Runs after each configuration write, once it went through. */
+  onWrite?: () => void;
 }
 
 /** An automation section with the given lists and the eight default screens. */
@@ -75,7 +79,7 @@ export function setupEngine(options: EngineSetup = {}) {
     pushLog: (type: string, message: string) => void calls.push(['pushLog', type, message]),
     emitAudio: (cue: unknown) => void audio.push(cue),
     getTikTokStatus: () => ({ state: options.live === false ? 'disconnected' : 'connected' }),
-    saveConfig: () => undefined,
+    writes: fakeConfigWrites(() => config, { rules: [automationPatchRule], onWrite: options.onWrite }),
     sendTikTokChat: async (message: string) => void chat.push(message),
     vqRuntime: options.withRuntime === false ? null : runtime,
     triggerLegacyWheel: (user: string, opts: unknown) => void calls.push(['wheel', user, opts]),

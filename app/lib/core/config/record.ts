@@ -25,6 +25,8 @@ export interface ConfigStoreDeps {
   storeOwnerConfigRow?: (record: ConfigRecord) => void;
   /** The stored configuration row of an account, or null when it has none (or it cannot be parsed). */
   readUserConfigRow?: (userId: string) => unknown;
+  /** Stores a record (secrets already as cipher text) as an account's configuration row. */
+  storeUserConfigRow?: (userId: string, record: ConfigRecord) => void;
   /** Sends the live record and every configuration slice to the pages. */
   broadcastConfigToAll?: () => void;
   /** Id of the owner account; without it an account counts as the owner by its role. */
@@ -54,8 +56,15 @@ export interface ConfigStore {
   loadConfig(): ConfigRecord;
   /** Writes the live record to the configuration file only (the write-back at start). */
   writeConfigFile(): WriteResult;
-  /** Writes the live record to the configuration file and the owner's row. */
+  /**
+   * Writes the live record to the configuration file and the owner's row, as a new write. Only the
+   * write road (`writes.ts`) calls it.
+   */
   saveConfig(): WriteResult;
+  /** The same without counting a new write: the gathered changes whose revision was counted already. */
+  writeStored(): WriteResult;
+  /** Stores an account's record (not the owner's) as its row, as a new write. */
+  saveAccountRow(userId: string, record: ConfigRecord): void;
   /** A stored record (plain secrets) merged over a copy of the defaults, seeded and repaired. */
   buildOverDefaults(stored: unknown): ConfigRecord;
   /**
@@ -156,6 +165,15 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
     saveConfig() {
       if (!setUnsaved) nextRevision();
       setUnsaved = false;
+      return store.writeStored();
+    },
+
+    saveAccountRow(userId, record) {
+      deps.storeUserConfigRow?.(userId, encrypt(record));
+      nextRevision();
+    },
+
+    writeStored() {
       const atRest = encrypt(live());
       const result = safeWriteJson(deps.configPath, atRest, logError);
       if (deps.storeOwnerConfigRow) {

@@ -1,4 +1,6 @@
 import express from 'express';
+import { rooms } from '../hub/rooms.js';
+import { createConfigWrites } from '../config/writes.js';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { Server } from 'node:http';
@@ -44,6 +46,7 @@ async function setup() {
       if (id !== 'local') db.saveUserConfig(id, record);
     },
     readUserConfigRow: (id) => db.getUserConfig(id),
+    storeUserConfigRow: (id, record) => db.saveUserConfig(id, record),
     logError: () => {},
     sections: CONFIG_SECTIONS,
   });
@@ -60,6 +63,20 @@ async function setup() {
   const games = fakeLiveGames('owner', { onSniperTriggerTypeChanged: (next: string) => calls.push(`sniperTrigger:${next}`) });
   const liveStatus: TikTokStatus = { state: 'connected', username: 'streamer', roomId: 'r1', message: 'Connecté', viewerCount: 42 };
 
+  const writes = createConfigWrites({
+    store: config,
+    isOwner: (id) => id === getOwnerId(),
+    toOwnerDashboards: (shown) => emitted.push({ room: rooms.admin, event: 'config:update', payload: shown }),
+    toAccountDashboards: (id, shown) => emitted.push({ room: rooms.userAdmin(id), event: 'config:update', payload: shown }),
+    broadcastConfigToAll: () => calls.push('broadcastConfigToAll'),
+    broadcastAllStates: (between) => {
+      calls.push('broadcastAllStates');
+      between?.();
+    },
+  });
+  for (const game of games) writes.onOwnerPatched((previous, next) => game.onOwnerConfigPatched(previous, next));
+  writes.afterOwnerSaved(mediaDetectorFollows(() => calls.push('syncMediaDetector')));
+
   const app = express();
   app.use(express.json());
   const getRequestUser = (req: express.Request) => db.getUserById(req.get('x-test-user') ?? '');
@@ -68,14 +85,9 @@ async function setup() {
     owner: createOwnerGuard({ getRequestUser, getOwnerId }),
     buildOverlayUrls: (origin, tokens) => buildOverlayUrls(origin, tokens, {}),
     config,
+    writes,
     session,
     accounts: db,
-    broadcastConfigToAll: () => calls.push('broadcastConfigToAll'),
-    broadcastAllStates: (between) => {
-      calls.push('broadcastAllStates');
-      between?.();
-    },
-    emitToRoom: (room, event, ...payload) => emitted.push({ room, event, payload: payload[0] }),
     pushLog: (type, message) => logs.push([type, message]),
     getRecentLogs: () => [{ id: '1-a', ts: 1, type: 'system', message: 'owner line', meta: {} }],
     games,
@@ -90,7 +102,6 @@ async function setup() {
       { key: 'analytics', build: () => ({ followers: 1234 }), ownerOnly: true },
       { key: 'esp32', build: () => ({ connected: true }), ownerOnly: true },
     ],
-    afterOwnerConfigSaved: mediaDetectorFollows(() => calls.push('syncMediaDetector')),
     logError: () => {},
   }));
   const server = await new Promise<Server>((resolve) => {
@@ -371,10 +382,11 @@ describe('presets', () => {
     expect(Object.keys(again.body.presets)).toEqual(['Soirée']);
 
     const missing = await s.request('POST', '/api/presets/delete', s.owner, { name: 'absent' });
-    expect(missing.body).toEqual({ ok: true, presets: again.body.presets });
+    expect(missing.body).toEqual({ ok: true, presets: again.body.presets, revision: again.body.revision });
     const logCount = s.logs.length;
     const deleted = await s.request('POST', '/api/presets/delete', s.owner, { name: 'Soirée' });
-    expect(deleted.body).toEqual({ ok: true, presets: {} });
+    expect(deleted.body).toEqual({ ok: true, presets: {}, revision: expect.any(Number) });
+    expect(deleted.body.revision).toBeGreaterThan(again.body.revision);
     expect(s.logs.length).toBe(logCount + 1);
     expect(s.logs.at(-1)).toEqual(['system', 'Preset supprimé : "Soirée"']);
     expect(JSON.parse(s.readFile()).presets).toEqual({});

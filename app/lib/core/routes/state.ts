@@ -4,15 +4,14 @@ import { Router, type Request, type Response } from 'express';
 import type { OverlayTokenMap, PublicUser, UserRow } from '../../saas/db/index.js';
 import { getOrigin } from '../../saas/routes/guard.js';
 import type { OverlayUrlMap } from '../../saas/routes/context.js';
-import { sanitizeConfigPatch, sanitizeCustomCss } from '../../saas/security/sanitize.js';
-import { deepClone, deepMerge, isPlainObject, type PlainObject } from '../../util/deep-merge.js';
+import { sanitizeConfigPatch } from '../../saas/security/sanitize.js';
+import { deepClone, isPlainObject, type PlainObject } from '../../util/deep-merge.js';
 import { safeCall } from '../../util/safe-call.js';
 import type { ActivityLogEntry } from '../activity-log.js';
 import { REVISION_KEY, type ConfigStore } from '../config/record.js';
+import type { ConfigWrites } from '../config/writes.js';
 import type { ConfigSection } from '../config/sections.js';
 import { gameSnapshots, type LiveGame } from '../game-registry.js';
-import type { ServerEventName, ServerToClientEvents } from '../hub/events.js';
-import { rooms } from '../hub/rooms.js';
 import { SIGNED_OUT_ANSWER, type OwnerGuard } from '../owner-guard.js';
 import type { SessionStore } from '../session/store.js';
 import type { ConfigRecord, PushLog, SessionState, TikTokStatus } from '../types.js';
@@ -25,7 +24,6 @@ export const CONFIG_BODY_INVALID = 'Corps de requête invalide : un objet JSON e
 export const TIKTOK_USERNAME_CLEARED = 'Pseudo TikTok effacé';
 
 export const PRESET_NAME_MAX = 100;
-const FAVORITE_WIDGETS_MAX = 60;
 const RESERVED_NAMES = new Set(['__proto__', 'prototype', 'constructor']);
 // Control characters have no place in a name shown in lists and log lines.
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
@@ -71,28 +69,14 @@ export interface StateRoutesDeps {
   owner: OwnerGuard;
   /** The account's secret overlay links, on the public base URL when one is set. */
   buildOverlayUrls: (origin: string, tokens: OverlayTokenMap) => OverlayUrlMap;
-  config: Pick<
-    ConfigStore,
-    | 'getConfig'
-    | 'setConfig'
-    | 'saveConfig'
-    | 'getEffectiveConfigForUser'
-    | 'rebuildPatched'
-    | 'encryptConfigSecrets'
-    | 'applyPatchRules'
-    | 'toDashboardConfig'
-    | 'countWrite'
-  >;
+  config: Pick<ConfigStore, 'getConfig' | 'getEffectiveConfigForUser' | 'toDashboardConfig'>;
+  /** The configuration's one write road. */
+  writes: ConfigWrites;
   session: Pick<SessionStore, 'getSessionState' | 'createFreshSessionState' | 'markSessionDirty'>;
   accounts: {
     toPublicUser(user: UserRow): PublicUser | null;
     getOverlayTokensForUser(userId: string): OverlayTokenMap;
-    /** Stores a configuration row (secrets already as cipher text). */
-    saveUserConfig(userId: string, config: unknown): void;
   };
-  broadcastConfigToAll: () => void;
-  broadcastAllStates: (between?: () => void) => void;
-  emitToRoom: <E extends ServerEventName>(room: string, event: E, ...payload: Parameters<ServerToClientEvents[E]>) => void;
   pushLog: PushLog;
   getRecentLogs: () => ActivityLogEntry[];
   games: readonly LiveGame[];
@@ -104,8 +88,6 @@ export interface StateRoutesDeps {
   parts: readonly DashboardPart[];
   /** The sections a named preset carries, in order. */
   presetSections: readonly PresetSection[];
-  /** Runs once the owner's patched record is saved (the now-playing detection follows the connections section). */
-  afterOwnerConfigSaved: (patch: PlainObject) => void;
   logError?: (line: string) => void;
 }
 
@@ -162,38 +144,6 @@ function presetPatch(stored: PlainObject, sections: readonly PresetSection[]): P
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-/** Applies the rules of the core's own sections in a patch to the new record (the engines' sections carry theirs). */
-function applyCorePatchRules(record: ConfigRecord, patch: PlainObject, base: ConfigRecord): void {
-  // Only the music engine writes the Spotify refresh token: a patch never changes it.
-  if (isPlainObject(record.connections)) {
-    const stored = isPlainObject(base.connections) ? base.connections.spotifyRefreshTokenEnc : undefined;
-    record.connections.spotifyRefreshTokenEnc = typeof stored === 'string' ? stored : '';
-  }
-
-  const moderation = patch.moderation;
-  if (isPlainObject(moderation) && Array.isArray(moderation.blockedWords) && isPlainObject(record.moderation)) {
-    record.moderation.blockedWords = moderation.blockedWords
-      .map((word) => textOf(word).trim().toLowerCase())
-      .filter((word) => word.length >= 2);
-  }
-
-  if (Array.isArray(patch.favoriteWidgets)) {
-    record.favoriteWidgets = patch.favoriteWidgets
-      .map((key) => textOf(key).trim())
-      .filter((key) => key !== '')
-      .slice(0, FAVORITE_WIDGETS_MAX);
-  }
-
-  if (isPlainObject(patch.vqWidgets) && isPlainObject(record.vqWidgets)) {
-    for (const [modKey, entry] of Object.entries(patch.vqWidgets)) {
-      const stored = record.vqWidgets[modKey];
-      if (isPlainObject(entry) && typeof entry.customCss === 'string' && isPlainObject(stored)) {
-        stored.customCss = sanitizeCustomCss(stored.customCss);
-      }
-    }
-  }
 }
 
 export function stateRoutes(deps: StateRoutesDeps): Router {
@@ -261,55 +211,16 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
     res.json(state);
   });
 
-  /**
-   * The one write of a configuration patch: the patch rules, the account's row or the live record
-   * with the games' hook, the pages' slices, the file and the after-save hooks. `done` gets the
-   * dashboard's copy of the new record once it is stored; a refusal changes nothing.
-   */
-  function writeConfig(user: UserRow, patch: PlainObject, done: (shown: ConfigRecord) => void): { ok: true } | { ok: false; error: string } {
-    const owner = isOwner(user);
-    // The owner's row mirrors the live record, which is already repaired: no need to read it back.
-    const base = owner ? deps.config.getConfig() : deps.config.getEffectiveConfigForUser(configAccount(user, owner));
-    // A section patched with a value of the wrong kind falls back to its defaults.
-    const record = deps.config.rebuildPatched(deepMerge(base, patch));
-    applyCorePatchRules(record, patch, base);
-    const ruled = deps.config.applyPatchRules(record, patch, base);
-    if (!ruled.ok) return ruled;
-
-    if (!owner) {
-      deps.accounts.saveUserConfig(user.id, deps.config.encryptConfigSecrets(record));
-      deps.config.countWrite();
-      const shown = deps.config.toDashboardConfig(record);
-      deps.emitToRoom(rooms.userAdmin(user.id), 'config:update', shown);
-      done(shown);
-      return { ok: true };
-    }
-
-    const previous = deps.config.getConfig();
-    const previousUsername = textOf(previous.tiktok?.username);
-    const live = deps.config.setConfig(record);
-    for (const game of deps.games) safely(`configuration de ${game.role}`, () => game.onOwnerConfigPatched(previous, live));
-
-    // The pages get their slices first; then the configuration file and the owner's row are
-    // written in one go, and the answer goes before the pages' states.
-    deps.broadcastAllStates(() => {
-      deps.config.saveConfig();
-
-      safely('suite de la sauvegarde', () => deps.afterOwnerConfigSaved(patch));
-
-      if (isPlainObject(patch.tiktok) && patch.tiktok.username !== undefined) {
-        const patchedName = textOf(patch.tiktok.username);
-        if (patchedName !== previousUsername) {
-          const nextName = textOf(live.tiktok?.username);
-          if (nextName !== '') safely('connexion TikTok', () => deps.connectTikTok(nextName));
-          else safely('déconnexion TikTok', () => deps.disconnectTikTok(TIKTOK_USERNAME_CLEARED));
-        }
-      }
-
-      done(deps.config.toDashboardConfig(live));
-    });
-    return { ok: true };
-  }
+  // A patched LIVE name follows at once: connect to the new one, or leave the room when it is cleared.
+  deps.writes.afterOwnerSaved((patch, previous) => {
+    if (!isPlainObject(patch.tiktok) || patch.tiktok.username === undefined) return;
+    const patchedName = textOf(patch.tiktok.username);
+    if (patchedName === textOf(previous.tiktok?.username)) return;
+    const nextName = textOf(deps.config.getConfig().tiktok?.username);
+    if (nextName !== '') safely('connexion TikTok', () => deps.connectTikTok(nextName));
+    else safely('déconnexion TikTok', () => deps.disconnectTikTok(TIKTOK_USERNAME_CLEARED));
+  });
+  const writeConfig = (user: UserRow, patch: PlainObject, done: (shown: ConfigRecord) => void) => deps.writes.patch({ id: user.id }, patch, done);
 
   router.post('/api/config', (req, res) => {
     const user = signedIn(req, res);
@@ -349,12 +260,16 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
       res.status(400).json({ ok: false, error: name.error });
       return;
     }
-    const presets = livePresets(true)!;
-    presets[name.name] = buildPresetRecord(deps.config.getConfig(), deps.presetSections);
-    deps.config.saveConfig();
-    deps.broadcastConfigToAll();
+    let presets: PlainObject = {};
+    const written = deps.writes.change(
+      (config) => {
+        presets = livePresets(true)!;
+        presets[name.name] = buildPresetRecord(config, deps.presetSections);
+      },
+      { push: 'pages' },
+    );
     deps.pushLog('system', `Preset sauvegardé : "${name.name}"`);
-    res.json({ ok: true, presets });
+    res.json({ ok: true, presets, revision: written.ok ? written.revision : deps.writes.revision() });
   });
 
   router.post('/api/presets/load', ownerOnly, (req, res) => {
@@ -380,12 +295,10 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
     const name = readPresetName(req.body);
     const presets = livePresets(false);
     if (name.ok && presets && Object.hasOwn(presets, name.name)) {
-      delete presets[name.name];
-      deps.config.saveConfig();
-      deps.broadcastConfigToAll();
+      deps.writes.change(() => void delete presets[name.name], { push: 'pages' });
       deps.pushLog('system', `Preset supprimé : "${name.name}"`);
     }
-    res.json({ ok: true, presets: presets ?? {} });
+    res.json({ ok: true, presets: presets ?? {}, revision: deps.writes.revision() });
   });
   return router;
 }

@@ -43,7 +43,7 @@ export const musicEngine = defineEngine({
       mount: (router) => void routes.push(router),
       io: platform.io,
       getConfig: platform.config.getConfig,
-      saveConfig: platform.config.saveConfig,
+      writes: platform.writes,
       encryptSecret: (value) => encryptSecret(value, platform.masterSecret),
       decryptSecret: (value) => decryptSecret(value, platform.masterSecret),
       sanitizePlainText: platform.engineBase.sanitizePlainText,
@@ -59,7 +59,6 @@ export const musicEngine = defineEngine({
         getRequestUser: platform.getRequestUser,
         isOwnerRequest: (req) => platform.owner.isOwnerRequest(req),
       },
-      dashboardConfig: platform.config.toDashboardConfig,
       clock: platform.clock,
     });
     runtime.setMusicEngine(music);

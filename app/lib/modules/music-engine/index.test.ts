@@ -70,7 +70,13 @@ async function setup(options: { connections?: Record<string, unknown>; bridge?: 
       }),
     },
     getConfig: () => config,
-    saveConfig: () => void (result.saves += 1),
+    writes: {
+      change: (apply) => {
+        apply?.(config as never);
+        result.saves += 1;
+        return { ok: true, revision: result.saves, file: { ok: true } };
+      },
+    },
     encryptSecret: (v) => encryptSecret(v, SECRET),
     decryptSecret: (v) => decryptSecret(v, SECRET),
     sanitizePlainText: sanitizeChatText,
@@ -87,7 +93,6 @@ async function setup(options: { connections?: Record<string, unknown>; bridge?: 
     },
     bridge: options.bridge === undefined ? createFakeBridge({ pollMs: 40, playlist: options.playlist, clock }) : (options.bridge?.(clock) ?? null),
     guards: { requireOwner: () => (_req, _res, next) => next(), getRequestUser: () => null, isOwnerRequest: () => false },
-    dashboardConfig: (c) => c,
     firstSyncMs: 60_000,
     clock,
   };

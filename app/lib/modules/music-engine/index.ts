@@ -1,6 +1,7 @@
 // The music engine: what plays on the streamer's computer (the Windows media session through the
 // media bridge, or the Spotify Web API), published to the widget runtime and the owner's
 // dashboards; playback control; song requests resolved into videos; the Spotify play queue.
+import type { ConfigWrites } from '../../core/config/writes.js';
 import type { RequestHandler, Router } from 'express';
 import type { RoomEmitter } from '../../core/hub/events.js';
 import { rooms } from '../../core/hub/rooms.js';
@@ -26,7 +27,8 @@ export interface MusicEngineDeps {
   mount: (router: Router) => void;
   io: RoomEmitter;
   getConfig: Getter<ConfigRecord>;
-  saveConfig: () => void;
+  /** The configuration's one write road (each write reaches the owner's dashboards). */
+  writes: Pick<ConfigWrites, 'change'>;
   encryptSecret: (value: string) => string;
   decryptSecret: (value: string) => string;
   sanitizePlainText: (text: unknown, maxLength?: number) => string;
@@ -41,8 +43,6 @@ export interface MusicEngineDeps {
   appUrl?: string;
   trustProxy?: boolean;
   guards: MusicRouteGuards;
-  /** The whole configuration as a dashboard may see it, for `config:update`. */
-  dashboardConfig: (record: ConfigRecord) => ConfigRecord;
   /** What the poller, the first start and the bridge's timers run on. */
   clock?: Clock;
   now?: () => number;
@@ -155,9 +155,7 @@ export function createMusicEngine(deps: MusicEngineDeps): MusicEngine {
     getClientId: getSpotifyClientId,
     getRefreshToken: getSpotifyRefreshToken,
     storeRefreshToken: (token) => {
-      const cfg = deps.getConfig();
-      cfg.connections = { ...connections(), spotifyRefreshTokenEnc: deps.encryptSecret(token) };
-      deps.saveConfig();
+      deps.writes.change((cfg) => void (cfg.connections = { ...connections(), spotifyRefreshTokenEnc: deps.encryptSecret(token) }));
     },
     setLastError,
   });
@@ -253,11 +251,9 @@ export function createMusicEngine(deps: MusicEngineDeps): MusicEngine {
       signIns,
       spotify,
       redirect: { appUrl: deps.appUrl, trustProxy: deps.trustProxy === true },
-      getConfig: deps.getConfig,
-      saveConfig: deps.saveConfig,
+      writes: deps.writes,
       encryptSecret: deps.encryptSecret,
       pushLog: deps.pushLog,
-      emitConfig: () => deps.io.to(rooms.admin).emit('config:update', deps.dashboardConfig(deps.getConfig())),
       getStatus,
       connections,
       getSpotifyClientId,

@@ -1,7 +1,8 @@
 // The music routes for the dashboard's music card and Connections pane, and the two pages of the
 // Spotify sign-in (authorization code with PKCE, no client secret). All of them serve the owner.
+import type { ConfigWrites } from '../../core/config/writes.js';
 import { Router, type Request, type RequestHandler } from 'express';
-import type { ConfigRecord, PushLog } from '../../core/types.js';
+import type { PushLog } from '../../core/types.js';
 import { isPlainObject } from '../../util/deep-merge.js';
 import type { MusicStatus } from './index.js';
 import type { ResolvedTrack } from './resolver.js';
@@ -20,11 +21,10 @@ export interface MusicRoutesDeps {
   signIns: ReturnType<typeof createSignInStore>;
   spotify: Pick<SpotifyClient, 'exchangeCode' | 'forgetToken'>;
   redirect: RedirectOptions;
-  getConfig: () => ConfigRecord;
-  saveConfig: () => void;
+  /** The configuration's one write road (each write reaches the owner's dashboards). */
+  writes: Pick<ConfigWrites, 'change'>;
   encryptSecret: (value: string) => string;
   pushLog: PushLog;
-  emitConfig: () => void;
   getStatus: () => MusicStatus;
   connections: () => Record<string, any>;
   getSpotifyClientId: () => string;
@@ -54,13 +54,13 @@ export function musicRoutes(deps: MusicRoutesDeps): Router {
 
   router.post('/api/music/detect/toggle', owner, (req, res) => {
     const body = bodyOf(req);
-    const section = deps.connections();
-    if (Object.hasOwn(body, 'enabled')) section.spotifyEnabled = Boolean(body.enabled);
-    if (body.mediaSource === 'windows' || body.mediaSource === 'spotify') section.mediaSource = body.mediaSource;
-    if (typeof body.spotifyClientId === 'string') section.spotifyClientId = body.spotifyClientId.trim().slice(0, 200);
-    deps.saveConfig();
+    deps.writes.change(() => {
+      const section = deps.connections();
+      if (Object.hasOwn(body, 'enabled')) section.spotifyEnabled = Boolean(body.enabled);
+      if (body.mediaSource === 'windows' || body.mediaSource === 'spotify') section.mediaSource = body.mediaSource;
+      if (typeof body.spotifyClientId === 'string') section.spotifyClientId = body.spotifyClientId.trim().slice(0, 200);
+    });
     deps.syncMediaDetector();
-    deps.emitConfig();
     res.json(statusAnswer());
   });
 
@@ -81,15 +81,13 @@ export function musicRoutes(deps: MusicRoutesDeps): Router {
   });
 
   router.post('/api/music/spotify/disconnect', owner, (_req, res) => {
-    const cfg = deps.getConfig();
-    if (isPlainObject(cfg.connections)) {
+    deps.writes.change((cfg) => {
+      if (!isPlainObject(cfg.connections)) cfg.connections = {};
       cfg.connections.spotifyRefreshTokenEnc = '';
       if (cfg.connections.mediaSource === 'spotify') cfg.connections.mediaSource = 'windows';
-      deps.saveConfig();
-    }
+    });
     deps.spotify.forgetToken();
     deps.syncMediaDetector();
-    deps.emitConfig();
     res.json(statusAnswer());
   });
 
@@ -114,10 +112,7 @@ export function musicRoutes(deps: MusicRoutesDeps): Router {
       res.status(400).type('text/plain').send('Adresse de retour Spotify invalide.');
       return;
     }
-    if (given) {
-      deps.connections().spotifyClientId = given;
-      deps.saveConfig();
-    }
+    if (given) deps.writes.change(() => void (deps.connections().spotifyClientId = given));
     res.redirect(302, deps.signIns.start(clientId, redirectUri).authorizeUrl);
   });
 
@@ -141,18 +136,17 @@ export function musicRoutes(deps: MusicRoutesDeps): Router {
         res.redirect(302, DASHBOARD_ERROR);
         return;
       }
-      const cfg = deps.getConfig();
-      const previous = isPlainObject(cfg.connections) ? cfg.connections : {};
-      cfg.connections = {
-        ...previous,
-        spotifyClientId: entry.clientId,
-        spotifyEnabled: true,
-        mediaSource: 'spotify',
-        spotifyRefreshTokenEnc: exchanged.refreshToken ? deps.encryptSecret(exchanged.refreshToken) : typeof previous.spotifyRefreshTokenEnc === 'string' ? previous.spotifyRefreshTokenEnc : '',
-      };
-      deps.saveConfig();
+      deps.writes.change((cfg) => {
+        const previous = isPlainObject(cfg.connections) ? cfg.connections : {};
+        cfg.connections = {
+          ...previous,
+          spotifyClientId: entry.clientId,
+          spotifyEnabled: true,
+          mediaSource: 'spotify',
+          spotifyRefreshTokenEnc: exchanged.refreshToken ? deps.encryptSecret(exchanged.refreshToken) : typeof previous.spotifyRefreshTokenEnc === 'string' ? previous.spotifyRefreshTokenEnc : '',
+        };
+      });
       deps.syncMediaDetector();
-      deps.emitConfig();
       deps.pushLog('system', '🎧 Spotify Web API connected successfully!');
       res.redirect(302, DASHBOARD_CONNECTED);
     } catch {

@@ -19,7 +19,6 @@ export const voiceEngine = defineEngine({
     const games = need('games');
     const tts = createTtsEngine({
       ...platform.engineBase,
-      saveConfig: platform.config.saveConfig,
       getTopGiftersList: () => games.getTopGiftersList(),
       http: platform.http,
       neuralClient: neuralClientFor(platform.env),

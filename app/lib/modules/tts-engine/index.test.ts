@@ -1,4 +1,5 @@
 // The voice engine object with fakes: hub, account database, neural client and clock.
+import { fakeConfigWrites } from '../../core/config/fake-writes.js';
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import express from 'express';
@@ -57,7 +58,7 @@ function setup(over: Partial<TtsChatConfig> = {}, options: { neural?: NeuralClie
     masterSecret: 'm'.repeat(40),
     sanitizePlainText: (t, max = 400) => String(t ?? '').trim().slice(0, max),
     pushLog: (_type, message) => void activity.push(message),
-    saveConfig: () => {},
+    writes: fakeConfigWrites(() => config as never),
     getTopGiftersList: () => (options.topGifters ?? []).map((username) => ({ username })),
     neuralClient: neural,
     clock,

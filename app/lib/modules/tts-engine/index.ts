@@ -37,7 +37,6 @@ export const KEY_SKIP_MERGE_MS = 800;
 export type SkipSource = 'button' | 'page-key' | 'hook';
 
 export interface TtsEngineDeps extends EngineBaseDeps {
-  saveConfig: () => void;
   getTopGiftersList?: () => unknown[];
   /** Outgoing HTTPS for the cloud voices (the platform's client, which tests point at a stub). */
   http?: HttpClient;
@@ -194,7 +193,7 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
           writableSection(deps.getConfig(), 'zarnModules').ttsChat = next;
         },
         getConfig: deps.getConfig,
-        saveConfig: deps.saveConfig,
+        writes: deps.writes,
         encryptSecret: (plain) => encryptSecret(plain, deps.masterSecret),
         clean: deps.sanitizePlainText,
         clips,

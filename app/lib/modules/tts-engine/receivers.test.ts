@@ -1,5 +1,6 @@
 // From the LIVE room's payload to the voice engine's answer: the intake's records carry both of the
 // viewer's names to every voice item, so a ban or a special voice written with either one holds.
+import { fakeConfigWrites } from '../../core/config/fake-writes.js';
 import { describe, expect, it } from 'vitest';
 import type { LiveIntake } from '../../core/intake.js';
 import { readRoomEvent } from '../../core/live-client/records.js';
@@ -26,7 +27,7 @@ function world(specialUsers: TtsSpecialUser[]) {
     masterSecret: 'm'.repeat(40),
     sanitizePlainText: (t, max = 400) => String(t ?? '').trim().slice(0, max),
     pushLog: () => {},
-    saveConfig: () => {},
+    writes: fakeConfigWrites(() => config as never),
     clock: createFakeClock(0),
     warn: () => {},
   });

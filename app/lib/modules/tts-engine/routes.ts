@@ -1,6 +1,7 @@
 // The voice engine's HTTP routes: clips, the catalogue, the two previews, the save of the voice
 // section, the test through the whole intake, the live playback controls and the one-click ban.
 // They all work on the owner's live state, so only the owner account may call them.
+import type { ConfigWrites, WriteDone, WriteRefusal } from '../../core/config/writes.js';
 import { Router, type Request, type Response } from 'express';
 import type { OwnerGuard } from '../../core/owner-guard.js';
 import type { CountedGift } from '../../core/live-events.js';
@@ -21,6 +22,9 @@ export const TTS_OWNER_ONLY = 'Seul le compte propriétaire peut piloter la voix
 export const BAN_NAME_REQUIRED = 'Pseudo requis';
 const PREVIEW_TEXT = 'Bonjour ! Ceci est un aperçu de ma voix neurale sur Velquin.';
 const TEST_COMMENT = 'Bienvenue sur Velquin, la voix neurale ultra-naturelle est prête !';
+/** The revision a live write made (a change without a rule is never refused). */
+const revisionOf = (written: WriteDone | WriteRefusal): number | undefined => (written.ok ? written.revision : undefined);
+
 const TEST_EVENT_TYPES = ['chat', 'follow', 'gift', 'share', 'subscribe'];
 
 export interface TtsRouteDeps {
@@ -29,7 +33,8 @@ export interface TtsRouteDeps {
   /** Puts a new section in the live record (replacing the stored one). */
   replaceSection: (section: TtsChatConfig) => void;
   getConfig: () => unknown;
-  saveConfig: () => void;
+  /** The configuration's one write road: each write reaches the owner's dashboards, and its answer carries its revision. */
+  writes: Pick<ConfigWrites, 'change' | 'revision'>;
   encryptSecret: (plain: string) => string;
   clean: (text: unknown, maxLength?: number) => string;
   clips: ClipStore;
@@ -86,7 +91,7 @@ export function ttsRoutes(deps: TtsRouteDeps): Router {
   });
 
   router.get('/api/tts/catalog', only, (_req, res) => {
-    res.json({ ok: true, edgeVoices: EDGE_NEURAL_VOICES, premiumVoices: PREMIUM_VOICES, defaultLanguageVoices: DEFAULT_LANGUAGE_VOICES, config: deps.clientConfig(), logs: deps.getLogs() });
+    res.json({ ok: true, edgeVoices: EDGE_NEURAL_VOICES, premiumVoices: PREMIUM_VOICES, defaultLanguageVoices: DEFAULT_LANGUAGE_VOICES, config: deps.clientConfig(), revision: deps.writes.revision(), logs: deps.getLogs() });
   });
 
   router.post('/api/tts/preview-voice', only, async (req, res) => {
@@ -116,14 +121,16 @@ export function ttsRoutes(deps: TtsRouteDeps): Router {
   });
 
   router.post('/api/modules/tts-chat/save', only, (req, res) => {
-    const saved = buildTtsConfigSave(deps.section(), bodyOf(req), { encryptSecret: deps.encryptSecret });
-    if (!saved.ok) {
-      res.status(400).json({ ok: false, error: saved.error });
+    const written = deps.writes.change(() => {
+      const saved = buildTtsConfigSave(deps.section(), bodyOf(req), { encryptSecret: deps.encryptSecret });
+      if (!saved.ok) return saved;
+      deps.replaceSection(saved.section);
+    });
+    if (!written.ok) {
+      res.status(400).json({ ok: false, error: written.error });
       return;
     }
-    deps.replaceSection(saved.section);
-    deps.saveConfig();
-    res.json({ ok: true, ttsChat: deps.clientConfig() });
+    res.json({ ok: true, ttsChat: deps.clientConfig(), revision: written.revision });
   });
 
   router.post('/api/modules/tts-chat/test', only, async (req, res) => {
@@ -150,6 +157,7 @@ export function ttsRoutes(deps: TtsRouteDeps): Router {
   router.post('/api/modules/tts-chat/control', only, (req, res) => {
     const s = deps.section();
     const body = bodyOf(req);
+    let revision: number | undefined;
     switch (body.action) {
       case 'skip':
         if (deps.allowSkip?.(body.source === 'key' ? 'page-key' : 'button') ?? true) {
@@ -165,8 +173,7 @@ export function ttsRoutes(deps: TtsRouteDeps): Router {
         deps.hideOverlay();
         break;
       case 'mute_toggle':
-        s.muted = !s.muted;
-        deps.saveConfig();
+        revision = revisionOf(deps.writes.change(() => void (s.muted = !s.muted)));
         deps.toAdmins('vq:tts-chat:muted', s.muted);
         if (s.muted) deps.hideOverlay();
         break;
@@ -177,7 +184,7 @@ export function ttsRoutes(deps: TtsRouteDeps): Router {
       default:
         break;
     }
-    res.json({ ok: true, muted: Boolean(s.muted), ttsLogs: deps.getLogs() });
+    res.json({ ok: true, muted: Boolean(s.muted), ttsLogs: deps.getLogs(), ...(revision === undefined ? {} : { revision }) });
   });
 
   router.post('/api/tts/ban-user', only, (req, res) => {
@@ -187,14 +194,15 @@ export function ttsRoutes(deps: TtsRouteDeps): Router {
       res.status(400).json({ ok: false, error: BAN_NAME_REQUIRED });
       return;
     }
-    const s = deps.section();
     const lower = name.toLowerCase();
-    const others = s.specialUsers.filter((u) => !(isPlainObject(u) && String(u.username ?? '').toLowerCase() === lower));
-    s.specialUsers = [{ username: name, allowed: false, voiceName: '' }, ...others];
-    deps.saveConfig();
+    const written = deps.writes.change(() => {
+      const s = deps.section();
+      const others = s.specialUsers.filter((u) => !(isPlainObject(u) && String(u.username ?? '').toLowerCase() === lower));
+      s.specialUsers = [{ username: name, allowed: false, voiceName: '' }, ...others];
+    });
     deps.toAdmins('vq:tts-chat:skip-user', name);
     deps.hideOverlay();
-    res.json({ ok: true, banned: name, ttsChat: deps.clientConfig() });
+    res.json({ ok: true, banned: name, ttsChat: deps.clientConfig(), revision: revisionOf(written) });
   });
 
   return router;

@@ -69,13 +69,19 @@ export function applySoundAlertsSave(stored: PlainObject, body: PlainObject): Sa
   return { ok: true };
 }
 
-/** A whole-configuration write is held to the sound alerts save's bound: no rule list grows past 60. */
-export function soundRulesBound(patch: PlainObject, base: PlainObject): SaveOutcome {
-  const sent = isPlainObject(patch.zarnModules) && isPlainObject(patch.zarnModules.soundAlerts) ? patch.zarnModules.soundAlerts.rules : undefined;
-  if (!Array.isArray(sent)) return { ok: true };
+/**
+ * A whole-configuration write carrying the sound alerts goes through the sound alerts save's own
+ * rules: the same refusals, and the same values kept.
+ */
+export function soundAlertsPatchRule(record: PlainObject, patch: PlainObject, base: PlainObject): SaveOutcome {
+  const sent = isPlainObject(patch.zarnModules) && isPlainObject(patch.zarnModules.soundAlerts) ? patch.zarnModules.soundAlerts : undefined;
+  if (!sent) return { ok: true };
+  const section = isPlainObject(record.zarnModules) ? record.zarnModules : undefined;
+  if (!section || !isPlainObject(section.soundAlerts)) return { ok: true };
+  // The save counts the list against the stored one, as its own route does.
   const stored = isPlainObject(base.zarnModules) && isPlainObject(base.zarnModules.soundAlerts) ? base.zarnModules.soundAlerts.rules : undefined;
-  const storedCount = Array.isArray(stored) ? stored.length : 0;
-  return sent.length > SOUND_RULES_MAX && sent.length > storedCount ? { ok: false, error: SAVE_ERRORS.tooManyRules } : { ok: true };
+  section.soundAlerts.rules = Array.isArray(stored) ? stored : [];
+  return applySoundAlertsSave(section.soundAlerts, sent);
 }
 
 const positiveOr = (value: unknown, fallback: number) => toNumber(value, fallback) || fallback;

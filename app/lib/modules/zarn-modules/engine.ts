@@ -11,7 +11,7 @@ import type { Games } from '../../games/index.js';
 import type { VelquinRuntime } from '../../widgets/runtime/index.js';
 import type { SoundboardPlay } from '../../widgets/runtime/types.js';
 import { ttsConfigPatchRule } from '../tts-engine/config.js';
-import { ensureZarnSection, soundRulesBound } from './config.js';
+import { ensureZarnSection, soundAlertsPatchRule } from './config.js';
 import { createCountJournal } from './count-journal.js';
 import { createDefaultZarnModulesConfig, type ZarnModulesConfig } from './default-config.js';
 import { createZarnModulesRuntime, type ModulesVoice, type ZarnModulesRuntime } from './index.js';
@@ -39,11 +39,11 @@ export const liveModulesEngine = defineEngine({
       after: 'automation',
       defaults: () => createDefaultZarnModulesConfig(),
       repair: (record) => void ensureZarnSection(record),
-      // A whole-configuration write carrying the voice section goes through the voice save's own
-      // rules, and a sound alerts list through the sound alerts save's bound.
+      // A whole-configuration write carrying the voice section or the sound alerts goes through
+      // their own saves' rules.
       patch: (record, patch, base, tools) => {
-        const bounded = soundRulesBound(patch, base);
-        return bounded.ok ? ttsConfigPatchRule(tools)(record, patch, base) : bounded;
+        const sounds = soundAlertsPatchRule(record, patch, base);
+        return sounds.ok ? ttsConfigPatchRule(tools)(record, patch, base) : sounds;
       },
       // The cloud voice keys, stored as cipher text by the voice save.
       secrets: [
@@ -114,9 +114,6 @@ export function buildLiveModules(platform: Platform, deps: LiveModulesWiringDeps
   };
   return createZarnModulesRuntime({
     ...platform.engineBase,
-    saveConfig: platform.config.saveConfig,
-    currentRevision: platform.config.currentRevision,
-    countWrite: platform.config.countWrite,
     getSessionState: platform.session.getSessionState,
     markSessionDirty: platform.session.markSessionDirty,
     getTopLikersSnapshot: () => deps.games.getTopLikersSnapshot(),

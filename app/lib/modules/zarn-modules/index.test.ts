@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fakeConfigWrites } from '../../core/config/fake-writes.js';
 import type { ConfigRecord } from '../../core/types.js';
 import { initialOverlayState } from './index.js';
 import { countedGift } from '../../core/test-fixtures.js';
@@ -46,7 +47,7 @@ import path from 'node:path';
 import { createCountJournal } from './count-journal.js';
 import { COUNTS_SAVE_MS, createZarnModulesRuntime, KEY_ECHO_MS, type ZarnModulesDeps } from './index.js';
 
-function world(zarnModules: PlainObject = {}, extra: PlainObject = {}, own: Partial<ZarnModulesDeps> = {}) {
+function world(zarnModules: PlainObject = {}, extra: PlainObject = {}, own: Partial<ZarnModulesDeps> = {}, fileFails?: () => boolean) {
   const clock = createFakeClock(1_000_000);
   const sent: Array<{ room: string | string[]; event: string; payload: any }> = [];
   const logs: Array<[string, string]> = [];
@@ -55,7 +56,13 @@ function world(zarnModules: PlainObject = {}, extra: PlainObject = {}, own: Part
   const config: any = { zarnModules, ...extra };
   const session: any = { topLikers: {} };
   const voice = { enqueueTtsMessage: vi.fn(async (_m: unknown) => ({ ok: true as const, spoken: true as const, item: { id: 'tts_1' } as any })), handleHotkey: vi.fn((key: string) => key === 'F9') };
-  const saves = { count: 0 };
+  const writes = fakeConfigWrites(() => config, { fileFails });
+  // File writes: every write but a gathered one, and every flush of the gathered ones.
+  const saves = {
+    get count() {
+      return writes.log.filter((entry) => !entry.gathered).length + writes.flushes;
+    },
+  };
   const deps: ZarnModulesDeps = {
     io: { to: (room: string | string[]) => ({ emit: (event: string, payload?: unknown) => void sent.push({ room, event, payload }) }) } as any,
     getConfig: () => config,
@@ -64,7 +71,7 @@ function world(zarnModules: PlainObject = {}, extra: PlainObject = {}, own: Part
     masterSecret: 's'.repeat(32),
     sanitizePlainText,
     pushLog: (type, message) => void logs.push([type, message]),
-    saveConfig: () => void (saves.count += 1),
+    writes,
     getSessionState: () => session,
     markSessionDirty: () => void (session.dirty = true),
     getTopLikersSnapshot: () => ({ leaders: Object.values(session.topLikers) }) as any,
@@ -150,7 +157,7 @@ describe('the gift intake', () => {
     const written = { ok: false };
     const journaled = (text = fs.readFileSync(file, 'utf8')) => text.split('\n').filter(Boolean).map((line) => JSON.parse(line));
     const counters = () => [gc({ id: 'a' }), gc({ id: 'b', index: 2, current: 9 })];
-    const start = (stored: PlainObject[]) => world({ giftOverlays: { counters: stored } }, {}, { countJournal: createCountJournal(file, () => {}), saveConfig: () => ({ ...written }) });
+    const start = (stored: PlainObject[]) => world({ giftOverlays: { counters: stored } }, {}, { countJournal: createCountJournal(file, () => {}) }, () => !written.ok);
 
     const w = start(counters());
     // The first save fails: the journal keeps the gift; the next one waits for the gathered save.

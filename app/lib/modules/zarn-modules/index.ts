@@ -1,6 +1,7 @@
 // Live modules runtime: the Top Gift and Top Streak records, the gift counters with their goals,
 // the sound alerts and keyboard soundboard, and the likeathon. It works on the owner's live
 // `zarnModules` section (read afresh at every use, repaired first) and fronts the voice engine.
+import type { LivePush } from '../../core/config/writes.js';
 import type { EngineBaseDeps } from '../../core/engine-base.js';
 import type { HubSocket } from '../../core/hub/index.js';
 import { rooms } from '../../core/hub/rooms.js';
@@ -52,16 +53,10 @@ export interface ModulesVoice extends Pick<TtsEngine, 'enqueueTtsMessage' | 'han
 
 /** The counters' copies the dashboards get carry the configuration revision of their change. */
 export interface CounterRevision {
-  revision?: number;
+  revision: number;
 }
 
 export interface ZarnModulesDeps extends EngineBaseDeps {
-  /** Saves the configuration; a result with `ok` false says the file was not written. */
-  saveConfig: () => unknown;
-  /** The revision of the stored configuration; absent, the copies carry none. */
-  currentRevision?: () => number;
-  /** Counts changed in place ahead of their gathered save: the copies made from now on are newer. */
-  countWrite?: () => void;
   /** Where counted gifts are journaled until their gathered save has landed; absent, they wait in memory. */
   countJournal?: CountJournal;
   getSessionState: Getter<SessionState>;
@@ -125,11 +120,11 @@ export interface ZarnModulesRuntime {
   adjustCounter(index: string, body: PlainObject): ModulesResult<{ counter: GiftCounter; counters: GiftCounter[] } & CounterRevision>;
   resetTopGift(): ModulesResult<object>;
   resetTopStreak(): ModulesResult<object>;
-  saveSoundAlerts(body: PlainObject): ModulesResult<{ soundAlerts: PlainObject }>;
+  saveSoundAlerts(body: PlainObject): ModulesResult<{ soundAlerts: PlainObject } & CounterRevision>;
   /** Fires one rule by hand (the test button, the page's shortcuts). */
   testSoundRule(ruleId: string): ModulesResult<{ played: SoundboardPlay }>;
   stopAllSounds(): ModulesResult<object>;
-  saveLikeathon(body: PlainObject): ModulesResult<{ likeathon: LikeathonMeta }>;
+  saveLikeathon(body: PlainObject): ModulesResult<{ likeathon: LikeathonMeta } & CounterRevision>;
 }
 
 const textOf = (value: unknown, fallback = '') => (typeof value === 'string' ? value : fallback);
@@ -209,10 +204,12 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
   const likeathon = createLikeathon(deps.now);
   const ledger = createCountLedger();
   const journal = deps.countJournal;
-  /** Every save holds every count so far: once it has landed the journal is emptied. */
-  const save = () => {
-    const result = deps.saveConfig();
-    if (!isPlainObject(result) || result.ok !== false) journal?.clear();
+  /** Every write holds every count so far: once its file has landed the journal is emptied. Gives the write's revision. */
+  const save = (push: LivePush = 'dashboards'): number => {
+    const written = deps.writes.change(undefined, { push });
+    if (!written.ok) return deps.writes.revision();
+    if (written.file.ok) journal?.clear();
+    return written.revision;
   };
   // Counts journaled by a process that was killed before their save: none is lost, none counted twice.
   const journaled = journal?.read() ?? new Map<string, number>();
@@ -228,7 +225,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     // Counts stored before this process started are live counts too: an older copy never lowers them.
     ledger.remember(counter);
   }
-  if (replayed) save();
+  if (replayed) save('section');
   else if (journaled.size > 0) journal?.clear();
   // The last play each rule sent by a key, and from which side: the page's shortcut or the global hook.
   const keyPlays = new Map<string, { at: number; by: 'page' | 'hook'; play: SoundboardPlay }>();
@@ -286,8 +283,8 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
   }
   const sendTopGift = () => emit('top-gift', 'vq:top-gift:update', getTopGiftSnapshot());
   const sendTopStreak = () => emit('top-streak', 'vq:top-streak:update', getTopStreakSnapshot());
-  const revised = (): CounterRevision => (deps.currentRevision ? { revision: deps.currentRevision() } : {});
-  const sendCounters = (reachedIndex: number | null = null) => emit('gift-counter', 'vq:gift-counter:update', { ...getGiftCountersSnapshot(reachedIndex), ...revised() });
+  const sendCounters = (reachedIndex: number | null = null, revision = deps.writes.revision()) =>
+    emit('gift-counter', 'vq:gift-counter:update', { ...getGiftCountersSnapshot(reachedIndex), revision });
 
   function handleCounterGoalReached(counter: PlainObject, username: string, avatarUrl: string, isSimulation: boolean): boolean {
     const automation = deps.automation;
@@ -298,7 +295,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     );
     if (!outcome.reached) return false;
     ledger.remember(counter);
-    save();
+    save('section');
     deps.pushLog('score', outcome.logLine);
     return true;
   }
@@ -335,7 +332,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
   let countsSaveDue: TimerHandle | null = null;
   const writeCounts = () => {
     lastCountsSave = deps.now();
-    save();
+    if (deps.writes.flush().ok) journal?.clear();
   };
   function saveCounts(): void {
     if (countsSaveDue) return;
@@ -386,10 +383,11 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
       }
       if (matched) {
         journal?.append(matchedCounts);
-        // Its write may wait for the rest of a burst; the copies pushed meanwhile are still newer.
-        deps.countWrite?.();
+        // Its file write may wait for the rest of a burst; its revision counts at once, and only
+        // the counters' own event tells the dashboards.
+        const written = deps.writes.change(undefined, { push: 'section', gathered: true });
         saveCounts();
-        sendCounters(reachedIndex);
+        sendCounters(reachedIndex, written.ok ? written.revision : undefined);
       }
 
       const coins = comboCoins(gift);
@@ -509,8 +507,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
       guarded('sauvegarde', undefined, () => {
         if (!isPlainObject(patch) || !('zarnModules' in patch)) return;
         if (!ledger.layOver(ensureZarnSection(deps.getConfig()).giftOverlays.counters)) return;
-        save();
-        sendCounters();
+        sendCounters(null, save('section'));
       });
     },
     flushCountsSave: () => guarded('sauvegarde des compteurs', undefined, flushCountsSave),
@@ -528,7 +525,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         topStreak: records.topStreak,
         ttsLogs: voice.getLogs ? voice.getLogs().slice(0, 50) : [],
         likeathon: likeathon.meta(section.likeathon),
-        ...revised(),
+        revision: deps.writes.revision(),
       };
     },
     saveCounters: (body) =>
@@ -547,9 +544,9 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
           counter.current = typed.get(counter.id);
           ledger.remember(counter);
         }
-        save();
-        sendCounters();
-        return { ok: true, counters: overlays.counters as GiftCounter[], ...revised() };
+        const revision = save();
+        sendCounters(null, revision);
+        return { ok: true, counters: overlays.counters as GiftCounter[], revision };
       }),
     adjustCounter: (indexText, body) =>
       operation('ajustement du compteur', () => {
@@ -562,9 +559,9 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         else if (Number.isSafeInteger(delta)) counter.current = Math.max(0, clampNumber(counter.current, 0, Number.MAX_SAFE_INTEGER, 0) + delta);
         ledger.remember(counter);
         const reached = handleCounterGoalReached(counter, 'Streamer', '', true);
-        save();
-        sendCounters(reached ? index : null);
-        return { ok: true, counter: counter as unknown as GiftCounter, counters: counters as GiftCounter[], ...revised() };
+        const revision = save();
+        sendCounters(reached ? index : null, revision);
+        return { ok: true, counter: counter as unknown as GiftCounter, counters: counters as GiftCounter[], revision };
       }),
     resetTopGift: () =>
       operation('reset Top Gift', () => {
@@ -583,8 +580,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         const alerts = ensureCfg().soundAlerts;
         const outcome = applySoundAlertsSave(alerts, body);
         if (!outcome.ok) return refuse('bad_request', outcome.error);
-        save();
-        return { ok: true, soundAlerts: alerts };
+        return { ok: true, soundAlerts: alerts, revision: save() };
       }),
     testSoundRule: (ruleId) =>
       operation('test de règle sonore', () => {
@@ -605,9 +601,9 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         const settings = ensureCfg().likeathon;
         applyLikeathonSave(settings, body);
         likeathon.restart(settings);
-        save();
+        const revision = save();
         sendTopLikers();
-        return { ok: true, likeathon: likeathon.meta(settings) };
+        return { ok: true, likeathon: likeathon.meta(settings), revision };
       }),
   };
 }

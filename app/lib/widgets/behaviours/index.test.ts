@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fakeConfigWrites } from '../../core/config/fake-writes.js';
 import type { RoomEmitter } from '../../core/hub/events.js';
 import type { ConfigRecord } from '../../core/types.js';
 import type { Config } from '../../core/config/types.js';
@@ -41,6 +42,7 @@ describe('a runtime with every unit', () => {
   const runtime = createVelquinRuntime({
     io: io as unknown as RoomEmitter,
     getConfig: () => config as Config,
+    writes: fakeConfigWrites(() => config),
     getOwnerId: () => 'owner',
     saasDb: {
       getTopViewerPoints: () => [],

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeConfigWrites } from '../../core/config/fake-writes.js';
 import type { RoomEmitter } from '../../core/hub/events.js';
 import type { ConfigRecord } from '../../core/types.js';
 import type { Config } from '../../core/config/types.js';
@@ -28,6 +29,7 @@ const io = { to: (room: string | string[]) => ({ emit: (event: string, payload?:
 const runtime = createVelquinRuntime({
   io: io as unknown as RoomEmitter,
   getConfig: () => config as Config,
+  writes: fakeConfigWrites(() => config),
   getOwnerId: () => 'owner',
   saasDb: { getTopViewerPoints: (_o: string, limit: number) => [...ledger.values()].sort((a, b) => b.points - a.points).slice(0, limit) } as unknown as SaaSDatabase,
   masterSecret: 'x'.repeat(32),

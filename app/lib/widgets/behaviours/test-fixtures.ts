@@ -1,5 +1,6 @@
 // The widget runtime as the behaviour tests drive it: real runtime, recorded sends and cues, a
 // fixed clock and random source, no ticker, and only the reactions a test plugs in.
+import { fakeConfigWrites } from '../../core/config/fake-writes.js';
 import type { RoomEmitter } from '../../core/hub/events.js';
 import type { ConfigRecord } from '../../core/types.js';
 import type { Config } from '../../core/config/types.js';
@@ -28,6 +29,7 @@ export function makeTestRuntime(options: TestRuntimeOptions): VelquinRuntime {
     io: io as unknown as RoomEmitter,
     // The record a test sets up holds only the sections it reads.
     getConfig: options.getConfig as () => Config,
+    writes: fakeConfigWrites(options.getConfig),
     getOwnerId: () => 'owner',
     saasDb: { getTopViewerPoints: () => [], resetViewerPoints: () => {} } as unknown as SaaSDatabase,
     masterSecret: 'x'.repeat(32),

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeConfigWrites } from '../../core/config/fake-writes.js';
 import type { RoomEmitter } from '../../core/hub/events.js';
 import type { ConfigRecord } from '../../core/types.js';
 import type { Config } from '../../core/config/types.js';
@@ -21,6 +22,7 @@ const io = { to: () => ({ emit: (event: string, payload?: unknown) => sent.push(
 const runtime = createVelquinRuntime({
   io: io as unknown as RoomEmitter,
   getConfig: () => config as Config,
+  writes: fakeConfigWrites(() => config),
   getOwnerId: () => 'owner',
   saasDb: { getTopViewerPoints: () => [] } as unknown as SaaSDatabase,
   masterSecret: 'x'.repeat(32),

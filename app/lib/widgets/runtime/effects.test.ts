@@ -1,5 +1,6 @@
 // An automation action's widget effect reaches its widget alone, through the runtime, over the
 // platform's triggers: the action wheel spins, and no follow is played to the other widgets.
+import { fakeConfigWrites } from '../../core/config/fake-writes.js';
 import { Router } from 'express';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG } from '../../../app.js';
@@ -28,6 +29,7 @@ function studio(modules: Record<string, boolean>) {
       io,
       getConfig: () => config,
       getOwnerId: () => 'owner',
+      writes: fakeConfigWrites(() => ({})),
       saasDb: { addViewerPoints: (_owner: string, change: unknown) => void points.push(change), getTopViewerPoints: () => [] },
       masterSecret: 'x'.repeat(32),
       sanitizePlainText: (text: unknown) => String(text ?? ''),
@@ -38,7 +40,6 @@ function studio(modules: Record<string, boolean>) {
     triggers: createTriggers(),
     owner: createOwnerGuard({ getRequestUser: () => null, getOwnerId: () => 'owner' }),
     connection: { getTikTokStatus: () => ({ state: 'connected' }) },
-    config: { saveConfig: noop },
     clock: realClock,
     random: () => 0,
   } as unknown as Platform;

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { fakeConfigWrites } from '../../core/config/fake-writes.js';
 import type { AddressInfo } from 'node:net';
 import express from 'express';
 import type { Socket } from 'socket.io';
@@ -27,6 +28,7 @@ const io = { to: (room: string | string[]) => ({ emit: (event: string, payload?:
 const runtime = createVelquinRuntime({
   io: io as unknown as RoomEmitter,
   getConfig: () => config as Config,
+  writes: fakeConfigWrites(() => config),
   getOwnerId: () => 'owner',
   saasDb: {
     getTopViewerPoints: (_owner: string, limit: number) => leaders.slice(0, limit),

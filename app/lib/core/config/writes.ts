@@ -1,0 +1,183 @@
+// The one road of every configuration write: the whole-configuration patch (`POST /api/config`, a
+// preset load, an engine's own save route) and the live changes engines make in place (a counted
+// gift, a score change, the music or controller state written back). Each applies the section's
+// rules, advances the revision, writes the file and pushes the newest copy to the owner's
+// dashboards; no other module writes the configuration.
+import { sanitizeCustomCss } from '../../saas/security/sanitize.js';
+import { deepMerge, isPlainObject, type PlainObject } from '../../util/deep-merge.js';
+import type { WriteResult } from '../../util/record-file.js';
+import { safeCall } from '../../util/safe-call.js';
+import type { ConfigRecord } from '../types.js';
+import type { ConfigAccount, ConfigStore } from './record.js';
+
+/** A write refused by a section's rule: nothing was changed. */
+export interface WriteRefusal {
+  ok: false;
+  error: string;
+}
+
+/** A write that went through: the revision it made, and whether its file write landed. */
+export interface WriteDone {
+  ok: true;
+  revision: number;
+  file: WriteResult;
+}
+
+/**
+ * Who hears of a live change: the owner's dashboards (`config:update` with their whole copy), every
+ * open page (each role's slice and the dashboards' copy), every page and every live state, or only
+ * the section event the caller sends itself with the write's revision (a high-rate change).
+ */
+export type LivePush = 'dashboards' | 'pages' | 'states' | 'section';
+
+export interface LiveWriteOptions {
+  push?: LivePush;
+  /** The file write waits for `flush` (the gathered write of counted gifts); the revision advances at once. */
+  gathered?: boolean;
+}
+
+/** A live change: it changes the owner's live record in place, or refuses before changing anything. */
+export type LiveChange = (config: ConfigRecord) => void | WriteRefusal;
+
+export interface ConfigWrites {
+  /**
+   * A patch of an account's record: every section's rule, then the account's row, or the live record
+   * with the pages' slices, the file, the after-save hooks and `done` with the dashboards' copy (the
+   * owner's answer goes out after the slices and ahead of the other states). A refusal changes nothing.
+   */
+  patch(account: ConfigAccount, patch: PlainObject, done: (shown: ConfigRecord) => void): { ok: true } | WriteRefusal;
+  /** A live change of the owner's record. */
+  change(apply?: LiveChange, options?: LiveWriteOptions): WriteDone | WriteRefusal;
+  /** Writes the file of the gathered changes now; their revision was counted when they were made. */
+  flush(): WriteResult;
+  /** The revision of the stored configuration: a section's reads carry it too. */
+  revision(): number;
+  /** Runs when the owner's record is replaced by a patch, before any page hears of it. */
+  onOwnerPatched(hook: (previous: ConfigRecord, next: ConfigRecord) => void): void;
+  /** Runs once the owner's patched record is written, with the patch and the record before it. */
+  afterOwnerSaved(hook: (patch: PlainObject, previous: ConfigRecord) => void): void;
+}
+
+export interface ConfigWritesDeps {
+  store: ConfigStore;
+  /** Whether an account is the owner, whose record is the live one. */
+  isOwner: (accountId: string) => boolean;
+  /** `config:update` with the given copy to the owner's dashboards. */
+  toOwnerDashboards: (shown: ConfigRecord) => void;
+  /** `config:update` with the given copy to one account's dashboards. */
+  toAccountDashboards: (accountId: string, shown: ConfigRecord) => void;
+  /** Every role's slice and the dashboards' copy. */
+  broadcastConfigToAll: () => void;
+  /** The slices, then (after `between`, on the next turn) every engine record and live state. */
+  broadcastAllStates: (between?: () => void) => void;
+  logError?: (line: string) => void;
+}
+
+const FAVORITE_WIDGETS_MAX = 60;
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/** The rules of the core's own sections in a patch (the engines' sections carry theirs). */
+export function applyCorePatchRules(record: ConfigRecord, patch: PlainObject, base: ConfigRecord): void {
+  // Only the music engine writes the Spotify refresh token: a patch never changes it.
+  if (isPlainObject(record.connections)) {
+    const stored = isPlainObject(base.connections) ? base.connections.spotifyRefreshTokenEnc : undefined;
+    record.connections.spotifyRefreshTokenEnc = typeof stored === 'string' ? stored : '';
+  }
+
+  const moderation = patch.moderation;
+  if (isPlainObject(moderation) && Array.isArray(moderation.blockedWords) && isPlainObject(record.moderation)) {
+    record.moderation.blockedWords = moderation.blockedWords
+      .map((word) => textOf(word).trim().toLowerCase())
+      .filter((word) => word.length >= 2);
+  }
+
+  if (Array.isArray(patch.favoriteWidgets)) {
+    record.favoriteWidgets = patch.favoriteWidgets
+      .map((key) => textOf(key).trim())
+      .filter((key) => key !== '')
+      .slice(0, FAVORITE_WIDGETS_MAX);
+  }
+
+  if (isPlainObject(patch.vqWidgets) && isPlainObject(record.vqWidgets)) {
+    for (const [modKey, entry] of Object.entries(patch.vqWidgets)) {
+      const stored = record.vqWidgets[modKey];
+      if (isPlainObject(entry) && typeof entry.customCss === 'string' && isPlainObject(stored)) {
+        stored.customCss = sanitizeCustomCss(stored.customCss);
+      }
+    }
+  }
+}
+
+export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
+  const { store } = deps;
+  const logError = deps.logError ?? ((line: string) => console.error(line));
+  const patchedHooks: Array<(previous: ConfigRecord, next: ConfigRecord) => void> = [];
+  const savedHooks: Array<(patch: PlainObject, previous: ConfigRecord) => void> = [];
+  const safely = (what: string, run: () => unknown) => safeCall(`[Config] ${what}`, run, logError);
+
+  function patch(account: ConfigAccount, sent: PlainObject, done: (shown: ConfigRecord) => void): { ok: true } | WriteRefusal {
+    const owner = deps.isOwner(account.id);
+    // The owner's row mirrors the live record, which is already repaired: no need to read it back.
+    const base = owner ? store.getConfig() : store.getEffectiveConfigForUser({ id: account.id, role: 'user' });
+    // A section patched with a value of the wrong kind falls back to its defaults.
+    const record = store.rebuildPatched(deepMerge(base, sent));
+    applyCorePatchRules(record, sent, base);
+    const ruled = store.applyPatchRules(record, sent, base);
+    if (!ruled.ok) return ruled;
+
+    if (!owner) {
+      store.saveAccountRow(account.id, record);
+      const shown = store.toDashboardConfig(record);
+      deps.toAccountDashboards(account.id, shown);
+      done(shown);
+      return { ok: true };
+    }
+
+    const previous = store.getConfig();
+    const live = store.setConfig(record);
+    for (const hook of patchedHooks) safely('après remplacement', () => hook(previous, live));
+    // The pages get their slices first; then the file and the owner's row are written in one go,
+    // and the answer goes before the pages' states.
+    deps.broadcastAllStates(() => {
+      store.saveConfig();
+      for (const hook of savedHooks) safely('suite de la sauvegarde', () => hook(sent, previous));
+      done(store.toDashboardConfig(store.getConfig()));
+    });
+    return { ok: true };
+  }
+
+  function change(apply?: LiveChange, options: LiveWriteOptions = {}): WriteDone | WriteRefusal {
+    const refused = apply?.(store.getConfig());
+    if (refused && refused.ok === false) return refused;
+    let file: WriteResult = { ok: true };
+    if (options.gathered) store.countWrite();
+    else file = store.saveConfig();
+    const revision = store.currentRevision();
+    switch (options.push ?? 'dashboards') {
+      case 'dashboards':
+        deps.toOwnerDashboards(store.toDashboardConfig(store.getConfig()));
+        break;
+      case 'pages':
+        deps.broadcastConfigToAll();
+        break;
+      case 'states':
+        deps.broadcastAllStates();
+        break;
+      case 'section':
+        break;
+    }
+    return { ok: true, revision, file };
+  }
+
+  return {
+    patch,
+    change,
+    flush: () => store.writeStored(),
+    revision: () => store.currentRevision(),
+    onOwnerPatched: (hook) => void patchedHooks.push(hook),
+    afterOwnerSaved: (hook) => void savedHooks.push(hook),
+  };
+}
