@@ -3,7 +3,6 @@
 // Once the account has chosen, its own choice wins over what the browser has stored.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DICT } from '../app/public/shared/login-text.js';
 import { STRONG_PASSWORD, uniqueEmail } from './harness.js';
 import { openContext } from './page-watch.js';
 import { STARTED_SELECTOR } from './dashboard-page.js';
@@ -40,6 +39,7 @@ const dashboardView = (page: Page) =>
   }));
 
 const SETTINGS = { en: 'Settings', fr: 'Paramètres' } as const;
+const SIGN_IN_TITLE = { en: 'Welcome back', fr: 'Bon retour' } as const;
 
 describe('the sign-in page language of a new account', () => {
   // The first case opens the install's first account: the owner, whose configuration goes live.
@@ -57,7 +57,7 @@ describe('the sign-in page language of a new account', () => {
     // Signed out, the sign-in page stays in that language.
     await context.clearCookies();
     await page.goto('/login');
-    await page.waitForFunction((title) => document.getElementById('formTitle')?.textContent === title, DICT[expected].loginTitle);
+    await page.waitForFunction((title) => document.getElementById('formTitle')?.textContent === title, SIGN_IN_TITLE[expected]);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(expected);
   });
 
