@@ -131,6 +131,18 @@ describe('dashboard in English', () => {
     await page.evaluate(() => window.__VQ_ADMIN_CTX__.toast('⚠️ Test indisponible pour ce widget.'));
     await waitToast(page, '⚠️ Test unavailable for this widget.');
   });
+
+  it("shows the server's refusals as whole English sentences, never half translated", async () => {
+    const { page } = await dashboard.open();
+    // Without a board on USB the controller refuses the pairing; the toast reads the server's
+    // sentence in English, and so does the controller card's last error.
+    await showScreen(page, 'esp32');
+    await page.click('#esp-btnPair');
+    await waitToast(page, '⚠️ Connect the ESP32 over USB first, then start Pairing mode.');
+    // A sentence no row knows stays whole in French rather than mixing both.
+    await page.evaluate(() => window.__VQ_ADMIN_CTX__.toast('⚠️ Aucun port série trouvé sur ce poste.'));
+    await waitToast(page, '⚠️ Aucun port série trouvé sur ce poste.');
+  });
 });
 
 describe('the browser\'s confirmations', () => {

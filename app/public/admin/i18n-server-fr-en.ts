@@ -186,7 +186,6 @@ export const SERVER_FR_TO_EN: readonly PhraseRow[] = [
   ['[ESP32] Connecté sur {value} ({value} bauds) — Bluetooth iPad : En attente de jumelage', '[ESP32] Connected on {value} ({value} baud) — iPad Bluetooth: waiting for pairing'],
   ['[ESP32] ✅ iPad jumelé et connecté en Bluetooth !', '[ESP32] ✅ iPad paired and connected over Bluetooth!'],
   ['[ESP32] 📡 Mode Pairing Bluetooth activé — sélectionne', '[ESP32] 📡 Bluetooth Pairing mode on — select'],
-  ['sur ton iPad.', 'on your iPad.'],
   ["[Manette ESP32] Touche {value} ({value} ms) envoyée sur l'iPad.", '[ESP32 Gamepad] Key {value} ({value} ms) sent to the iPad.'],
   ['[Manette ESP32] Échec touche {value} : {value}', '[ESP32 Gamepad] Key {value} failed: {value}'],
   ["[Manette ESP32] Action {value} ({value}× {value} {value} ms) envoyée sur l'iPad.", '[ESP32 Gamepad] Action {value} ({value}× {value} {value} ms) sent to the iPad.'],
