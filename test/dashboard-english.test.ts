@@ -134,11 +134,14 @@ describe('dashboard in English', () => {
 
   it("shows the server's refusals as whole English sentences, never half translated", async () => {
     const { page } = await dashboard.open();
-    // Without a board on USB the controller refuses the pairing; the toast reads the server's
-    // sentence in English, and so does the controller card's last error.
-    await showScreen(page, 'esp32');
-    await page.click('#esp-btnPair');
-    await waitToast(page, '⚠️ Connect the ESP32 over USB first, then start Pairing mode.');
+    // A preset another tab deleted meanwhile.
+    await page.evaluate(() => {
+      const select = document.getElementById('presetSelect');
+      select.append(Object.assign(document.createElement('option'), { value: 'Gone', textContent: 'Gone' }));
+      select.value = 'Gone';
+    });
+    await page.click('#btnLoadPreset');
+    await waitToast(page, 'Preset not found.');
     // A sentence no row knows stays whole in French rather than mixing both.
     await page.evaluate(() => window.__VQ_ADMIN_CTX__.toast('⚠️ Aucun port série trouvé sur ce poste.'));
     await waitToast(page, '⚠️ Aucun port série trouvé sur ce poste.');
