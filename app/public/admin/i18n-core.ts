@@ -54,7 +54,10 @@ export const COMPILED_EN_FR: readonly CompiledRule[] = compileRules(plainRows(EN
 export interface SentenceTemplate {
   /** The key's literal text, the longest first: a text without it is skipped at once. */
   longest: string;
-  pattern: RegExp;
+  /** The key cut at its slots. */
+  literal: readonly string[];
+  /** Built the first time a text holds `longest`: most texts never need it. */
+  pattern: RegExp | null;
   /** The replacement cut at its slots. */
   pieces: readonly string[];
 }
@@ -63,21 +66,21 @@ const escapePattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$
 
 /**
  * Rows with slots match a whole text, give or take the signs around it (an emoji, "⚠️ ", a final
- * point); what fills a slot is kept as written.
+ * point).
  */
 export function compileTemplates(rows: readonly PhraseRow[]): SentenceTemplate[] {
   return rows
     .filter(([key]) => key.includes(SLOT))
     .map(([key, replacement]) => {
       const literal = key.split(SLOT);
-      const body = literal.map(escapePattern).join('([\\s\\S]+?)');
-      return {
-        longest: literal.reduce((a, b) => (b.length > a.length ? b : a), ''),
-        pattern: new RegExp(`^([^\\p{L}\\p{N}]*?)${body}([^\\p{L}\\p{N}]*)$`, 'u'),
-        pieces: replacement.split(SLOT),
-      };
+      return { longest: literal.reduce((a, b) => (b.length > a.length ? b : a), ''), literal, pattern: null, pieces: replacement.split(SLOT) };
     })
     .sort((a, b) => b.longest.length - a.longest.length);
+}
+
+function patternOf(template: SentenceTemplate): RegExp {
+  const body = template.literal.map(escapePattern).join('([\\s\\S]+?)');
+  return (template.pattern ??= new RegExp(`^([^\\p{L}\\p{N}]*?)${body}([^\\p{L}\\p{N}]*)$`, 'u'));
 }
 
 const templates: Record<DisplayLang, SentenceTemplate[] | null> = { en: null, fr: null };
@@ -86,7 +89,7 @@ function fillTemplate(lang: DisplayLang, text: string): string | null {
   const list = (templates[lang] ??= compileTemplates(lang === 'fr' ? EN_TO_FR : ALL_FR_TO_EN));
   for (const template of list) {
     if (!text.includes(template.longest)) continue;
-    const match = template.pattern.exec(text);
+    const match = patternOf(template).exec(text);
     if (!match) continue;
     // What fills a slot reads in the same language too: a name or a number comes back as it is.
     const values = match.slice(2, -1).map((value) => translateTo(lang, value));
@@ -139,6 +142,16 @@ function runRules(text: string, rules: readonly CompiledRule[]): string {
   return out;
 }
 
+const exact: Record<DisplayLang, Map<string, string> | null> = { en: null, fr: null };
+
+/** Each plain row's key and replacement, the first row of a key winning as in the rules. */
+function exactRows(lang: DisplayLang): Map<string, string> {
+  if (exact[lang]) return exact[lang];
+  const rows = new Map<string, string>();
+  for (const [key, replacement] of plainRows(lang === 'fr' ? EN_TO_FR : ALL_FR_TO_EN)) if (!rows.has(key)) rows.set(key, replacement);
+  return (exact[lang] = rows);
+}
+
 // A sentence ends with its point (or "!", "?", "…"), maybe followed by signs such as a closing
 // bracket or an emoji; labels, names and the pieces of a line around a name do not.
 const SENTENCE_END = /[.!?…][^\p{L}\p{N}]*$/u;
@@ -156,15 +169,19 @@ const ENGLISH_ALWAYS = new Set(['the', 'and', 'of', 'to', 'is', 'are', 'your', '
 const CODES = /\S*(?:[/_]|\.\p{L})\S*/gu;
 const wordsOf = (text: string): string[] => text.replace(OWN_WORDS, ' ').replace(CODES, ' ').match(WORD) ?? [];
 
+// The tables' words, cut at every sign but the apostrophe: quicker than the word pattern, and a
+// table holds no names or addresses.
+const BETWEEN_WORDS = /[^\p{L}\p{N}'’]+/u;
+function tableWords(texts: readonly string[]): Set<string> {
+  const words = new Set<string>();
+  for (const text of texts) for (const word of text.toLowerCase().split(BETWEEN_WORDS)) if (word) words.add(word);
+  return words;
+}
+
 /** Words of one language's texts that the other language's texts never hold (lower case). */
-function onlyIn(own: readonly string[], other: readonly string[]): Set<string> {
-  const seen = new Set<string>();
-  for (const text of other) for (const word of wordsOf(text.split(SLOT).join(' '))) seen.add(word.toLowerCase());
+function onlyIn(own: Set<string>, other: Set<string>): Set<string> {
   const only = new Set<string>();
-  for (const text of own) for (const word of wordsOf(text.split(SLOT).join(' '))) {
-    const lower = word.toLowerCase();
-    if (!seen.has(lower)) only.add(lower);
-  }
+  for (const word of own) if (!other.has(word)) only.add(word);
   return only;
 }
 
@@ -174,10 +191,10 @@ const sourceWords: Record<DisplayLang, { only: Set<string>; other: Set<string> }
 function vocabulary(lang: DisplayLang) {
   const frenchSide = [...ALL_FR_TO_EN.map(([k]) => k), ...EN_TO_FR.map(([, v]) => v)];
   const englishSide = [...ALL_FR_TO_EN.map(([, v]) => v), ...EN_TO_FR.map(([k]) => k)];
-  return (sourceWords[lang] ??=
-    lang === 'en'
-      ? { only: onlyIn(frenchSide, englishSide), other: onlyIn(englishSide, []) }
-      : { only: onlyIn(englishSide, frenchSide), other: onlyIn(frenchSide, []) });
+  if (sourceWords[lang]) return sourceWords[lang];
+  const french = tableWords(frenchSide);
+  const english = tableWords(englishSide);
+  return (sourceWords[lang] = lang === 'en' ? { only: onlyIn(french, english), other: english } : { only: onlyIn(english, french), other: french });
 }
 
 /**
@@ -205,6 +222,13 @@ export function sourceWordsLeft(lang: DisplayLang, text: string, strict = false)
  * rows build labels and the pieces of a line, never half a sentence.
  */
 function wholeOrSource(lang: DisplayLang, text: string, rules: readonly CompiledRule[]): string {
+  // A text that is a row's key, give or take blanks, is that row's replacement (most labels are).
+  const core = text.trim();
+  const exact = exactRows(lang).get(core);
+  if (exact !== undefined) {
+    const lead = text.indexOf(core);
+    return text.slice(0, lead) + exact + text.slice(lead + core.length);
+  }
   const filled = fillTemplate(lang, text);
   if (filled !== null) return filled;
   const out = runRules(text, rules);
