@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { SLOT, sourceWordsLeft, translateStringToEn } from './i18n-core.js';
+import { linePieces } from './status-and-log.js';
 
 const LIB = fileURLToPath(new URL('../../lib/', import.meta.url));
 
@@ -156,8 +157,6 @@ const NAMES = ['Éloïse', 'Rémy'];
 
 // A value the server puts in a sentence: a number, or the name after an "@".
 const SAMPLE = '7';
-// The feed cuts a line around names and quotes as the page's line writer does.
-const OWN = /@[\p{L}\p{N}_.]*[\p{L}\p{N}_]|"[^"\n]*"/gu;
 
 /** The French words the English dashboard would still show of this text ([] when it reads whole). */
 function frenchLeft(text: string, feed: boolean): string[] {
@@ -166,7 +165,8 @@ function frenchLeft(text: string, feed: boolean): string[] {
   const shown = (piece: string) => sourceWordsLeft('en', translateStringToEn(piece)).filter((word) => !NAMES.includes(word));
   const whole = shown(`⚠️ ${sample}`);
   if (!feed) return whole;
-  return sample.split(OWN).flatMap(shown);
+  // The feed writes a line's names and quotes apart from its own words, as the page does.
+  return linePieces(sample).filter((piece) => !piece.own).flatMap((piece) => shown(piece.text));
 }
 
 describe("the server's texts on the English dashboard", () => {
