@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { ALL_FR_TO_EN, applyRule, compileRules, COMPILED_EN_FR, COMPILED_RULES, SLOT, sourceWordsLeft, translateStringToEn, translateStringToFr } from './i18n-core.js';
+import { ALL_EN_TO_FR, ALL_FR_TO_EN, applyRule, compileRules, COMPILED_EN_FR, COMPILED_RULES, SLOT, sourceWordsLeft, translateStringToEn, translateStringToFr } from './i18n-core.js';
 import { EN_TO_FR } from './i18n-en-fr.js';
 import { SERVER_FR_TO_EN } from './i18n-server-fr-en.js';
 import { labelFor, pageTitleFor, VQ_I18N } from './i18n-labels.js';
@@ -113,7 +113,7 @@ describe('tables', () => {
   });
 
   it('has no key twice within a table', () => {
-    for (const table of [ALL_FR_TO_EN, EN_TO_FR]) {
+    for (const table of [ALL_FR_TO_EN, ALL_EN_TO_FR]) {
       const keys = table.map(([k]) => k);
       expect(new Set(keys).size).toBe(keys.length);
     }
@@ -146,6 +146,13 @@ describe("the server's sentences", () => {
     [' sur ton iPad.', ' on your iPad.'],
   ])('%s → %s', (fr, en) => {
     expect(translateStringToEn(fr)).toBe(en);
+  });
+
+  it.each([
+    ['⚠️ Spotify not connected', '⚠️ Spotify non connecté'],
+    ['⚠️ Spotify token refresh failed (invalid_grant)', '⚠️ Échec du renouvellement du token Spotify (invalid_grant)'],
+  ])('in French, %s → %s', (en, fr) => {
+    expect(translateStringToFr(en)).toBe(fr);
   });
 
   it.each([

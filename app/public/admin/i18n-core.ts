@@ -2,6 +2,7 @@
 import { FR_TO_EN, type PhraseRow } from './i18n-fr-en.js';
 import { EN_TO_FR } from './i18n-en-fr.js';
 import { SERVER_FR_TO_EN } from './i18n-server-fr-en.js';
+import { SERVER_EN_TO_FR } from './i18n-server-en-fr.js';
 
 export type DisplayLang = 'en' | 'fr';
 
@@ -43,13 +44,14 @@ export function compileRules(rows: readonly PhraseRow[], alwaysGuard: boolean): 
 /** A row whose key holds this slot stands for a whole sentence around a name, a number or a reason. */
 export const SLOT = '{value}';
 
-/** Every French-to-English row: the page's own, then the server's sentences. */
+/** Every row of each direction: the page's own, then the server's sentences. */
 export const ALL_FR_TO_EN: readonly PhraseRow[] = [...FR_TO_EN, ...SERVER_FR_TO_EN];
+export const ALL_EN_TO_FR: readonly PhraseRow[] = [...EN_TO_FR, ...SERVER_EN_TO_FR];
 
 const plainRows = (rows: readonly PhraseRow[]) => rows.filter(([key]) => !key.includes(SLOT));
 
 export const COMPILED_RULES: readonly CompiledRule[] = compileRules(plainRows(ALL_FR_TO_EN), true);
-export const COMPILED_EN_FR: readonly CompiledRule[] = compileRules(plainRows(EN_TO_FR), false);
+export const COMPILED_EN_FR: readonly CompiledRule[] = compileRules(plainRows(ALL_EN_TO_FR), false);
 
 export interface SentenceTemplate {
   /** The key's literal text, the longest first: a text without it is skipped at once. */
@@ -86,7 +88,7 @@ function patternOf(template: SentenceTemplate): RegExp {
 const templates: Record<DisplayLang, SentenceTemplate[] | null> = { en: null, fr: null };
 
 function fillTemplate(lang: DisplayLang, text: string): string | null {
-  const list = (templates[lang] ??= compileTemplates(lang === 'fr' ? EN_TO_FR : ALL_FR_TO_EN));
+  const list = (templates[lang] ??= compileTemplates(lang === 'fr' ? ALL_EN_TO_FR : ALL_FR_TO_EN));
   for (const template of list) {
     if (!text.includes(template.longest)) continue;
     const match = patternOf(template).exec(text);
@@ -148,7 +150,7 @@ const exact: Record<DisplayLang, Map<string, string> | null> = { en: null, fr: n
 function exactRows(lang: DisplayLang): Map<string, string> {
   if (exact[lang]) return exact[lang];
   const rows = new Map<string, string>();
-  for (const [key, replacement] of plainRows(lang === 'fr' ? EN_TO_FR : ALL_FR_TO_EN)) if (!rows.has(key)) rows.set(key, replacement);
+  for (const [key, replacement] of plainRows(lang === 'fr' ? ALL_EN_TO_FR : ALL_FR_TO_EN)) if (!rows.has(key)) rows.set(key, replacement);
   return (exact[lang] = rows);
 }
 
@@ -189,8 +191,8 @@ const sourceWords: Record<DisplayLang, { only: Set<string>; other: Set<string> }
 
 /** The words of the source language's vocabulary (French when showing English) and of the target's. */
 function vocabulary(lang: DisplayLang) {
-  const frenchSide = [...ALL_FR_TO_EN.map(([k]) => k), ...EN_TO_FR.map(([, v]) => v)];
-  const englishSide = [...ALL_FR_TO_EN.map(([, v]) => v), ...EN_TO_FR.map(([k]) => k)];
+  const frenchSide = [...ALL_FR_TO_EN.map(([k]) => k), ...ALL_EN_TO_FR.map(([, v]) => v)];
+  const englishSide = [...ALL_FR_TO_EN.map(([, v]) => v), ...ALL_EN_TO_FR.map(([k]) => k)];
   if (sourceWords[lang]) return sourceWords[lang];
   const french = tableWords(frenchSide);
   const english = tableWords(englishSide);

@@ -1,12 +1,13 @@
-// Every French text the server can send to the dashboard reads whole in English: the refusals of
-// the routes and engines, the activity feed's lines and the LIVE status. The server's own log
-// lines stay French and are left out, as are texts that go elsewhere (listed below, each with why).
+// Every text the server can send to the dashboard reads whole in the other language: its French
+// refusals, activity feed lines and LIVE status in English, its few English ones in French. The
+// server's own log lines stay as written and are left out, as are texts that go elsewhere (listed
+// below, each with why).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { SLOT, sourceWordsLeft, translateStringToEn } from './i18n-core.js';
+import { SLOT, sourceWordsLeft, translateTo, type DisplayLang } from './i18n-core.js';
 import { linePieces } from './status-and-log.js';
 
 const LIB = fileURLToPath(new URL('../../lib/', import.meta.url));
@@ -22,11 +23,11 @@ const LOG_WRAPPERS: Record<string, readonly string[]> = {
 };
 
 // Texts that never reach the dashboard's screens, by file (and, where a file mixes, by call).
-const ELSEWHERE: ReadonlyArray<[file: string, call: RegExp | null, why: string]> = [
+const ELSEWHERE: ReadonlyArray<[file: string | RegExp, call: RegExp | null, why: string]> = [
   ['*', /\.send#0$/, 'a plain-text page for a browser that opened a server address'],
   ['*', /^(intakeSlots|lifecycle\.add|platform\.connection\.onNewLive|consume)#/, "names of the server's own steps, only in its log"],
   ['core/engine-module.ts', null, 'a wrong list of engines stops the server at start, with the reason in its log'],
-  ['core/intake.ts', /^Error#/, 'a wrong intake order stops the server at start'],
+  [/^core\/(intake|config\/sections|discord|live-states)\.ts$/, /^Error#/, 'a wrong set-up of the engines stops the server at start'],
   ['core/platform.ts', /^DataFolderError#|^var:reason$/, 'an unusable data folder stops the server at start'],
   ['core/paths.ts', null, 'start-up notices about the port and the data folder, on the console'],
   ['core/bg-remover-headers.ts', null, 'header values'],
@@ -34,17 +35,35 @@ const ELSEWHERE: ReadonlyArray<[file: string, call: RegExp | null, why: string]>
   ['saas/db/index.ts', null, 'database settings'],
   ['esp32-controller/transports/fake-bridge.ts', null, 'the stand-in board of the tests and the demo'],
   ['games/snipers.ts', null, "the built-in snipers' names and files"],
-  ['games/default-config.ts', null, "a new account's own widget texts"],
-  ['esp32-controller/default-config.ts', null, "a new account's own controller settings"],
-  ['modules/zarn-modules/default-config.ts', null, "a new account's own sound rules"],
-  ['modules/tts-engine/default-config.ts', null, "a new account's own voice settings"],
+  [/(^games|esp32-controller|zarn-modules|tts-engine|automation\/engine)\/default-config\.ts$/, null, "a new account's own texts and settings, edited as the user's"],
+  ['chat-bot/default-config.ts', /^prop:response$/, "a new account's own chat command answers"],
+  ['saas/db/', /stmt#|^var:(sql|SCHEMA_SQL|ADDED_COLUMNS|INBOX_ORDER)$/, 'SQL of the account database'],
+  ['core/hub/origin.ts', null, "the socket refusal of another site's page"],
+  ['core/hub/index.ts', /^prop:message$/, "an overlay page's socket refusal"],
+  ['esp32-controller/serial-access.ts', /^var:WINDOWS_PORT_QUERY$/, 'the port listing script'],
+  ['modules/music-engine/spotify.ts', /^var:SPOTIFY_SCOPE$/, 'the Spotify sign-in scope'],
+  ['saas/oauth.ts', /^params\.set#/, 'OAuth parameters'],
+  ['games/boards.ts', /^textOrMissing#/, "the overlay boards' empty lines"],
+  ['games/gift-alerts.ts', /^textOrDefault#/, "the gift alert overlay's line"],
+  [/^games\/wheel\.ts|zarn-modules\/engine\.ts$/, /^var:(DEFAULT_TTS_TEMPLATE|VOICE_TEST_LINE)$/, 'what the voice says'],
+  ['games/routes/chat-overlay.ts', /^prop:comment$/, "the simulated viewers' chat: viewer text"],
+  ['modules/music-engine/fake-bridge.ts', null, 'the stand-in media player of the tests and the demo'],
+  ['modules/music-engine/now-playing.ts', /^var:APP_NAMES$/, 'names of media players'],
+  ['widgets/behaviours/my-actions.ts', null, "the visual alert's overlay texts"],
+  ['widgets/behaviours/chat-cards.ts', /^prop:body$/, 'a card the overlay shows'],
+  ['widgets/runtime/studio-tests.ts', /^prop:comment$/, "a simulated viewer's chat message: viewer text"],
+  ['widgets/behaviours/song-requests.ts', /^tools\.controls\.addSong#/, 'the test song, a title'],
+  [/^widgets\/behaviours\//, /^switchedOff#/, "an editor option's own name, quoted in a left-out reason"],
+  ['saas/routes/custom-css-requests.ts', /^var:content$/, 'the Discord notice of a request'],
+  ['saas/routes/password-reset.ts', null, 'the password reset page and its e-mail, pages of their own'],
+  ['saas/routes/overlays.ts', /^var:(TOKEN_INVALID_TEXT|UNKNOWN_WIDGET_TEXT)$/, 'plain-text answers to an overlay address'],
+  ['uploads/index.ts', /^var:DEFAULT_SNIPER_NAME$/, "a new sniper's name, the user's to change"],
   ['core/live-client/simulator.ts', null, "the simulated room's viewers' chat: viewer text"],
   ['modules/tts-engine/language.ts', null, 'word lists that tell a chat message’s language'],
   ['modules/tts-engine/text-pipeline.ts', null, 'what the voice says for a link'],
   ['modules/tts-engine/intake.ts', /^prop:fallback$/, 'what the voice reads out for an event'],
   ['modules/tts-engine/routes.ts', /^var:(PREVIEW_TEXT|TEST_COMMENT)$/, 'the sentences the voice previews speak'],
   ['modules/tts-engine/voices.ts', /^voice#5$/, 'the sample each voice speaks in its preview'],
-  ['automation/engine/default-config.ts', null, "a new account's own automation texts, edited as the user's"],
   ['widgets/catalog/', null, "widgets' default settings: the streamer's own texts on the overlays"],
   ['widgets/behaviours/info-cards.ts', null, 'a card the overlay shows'],
   ['widgets/behaviours/sound-alerts.ts', null, 'a line the overlay shows'],
@@ -59,6 +78,8 @@ interface ServerText {
   text: string;
   /** Feed and status lines are cut around @names and quotes, as the page shows them. */
   feed: boolean;
+  /** The language the dashboard shows it in, when not its own. */
+  to: DisplayLang;
 }
 
 function libFiles(dir: string, into: string[] = []): string[] {
@@ -125,7 +146,16 @@ function sinkOf(node: ts.Node, source: ts.SourceFile): Sink {
 // Codes, ids and header values are single tokens; a text has blanks between words, an accent or a
 // final point.
 const looksLikeText = (text: string) => /\p{L}[^\S\n]+\p{L}|[.!?]$/u.test(text) || /[àâçéèêëîïôûùœ]/iu.test(text);
-const hasFrench = (text: string) => looksLikeText(text.split(SLOT).join(' ')) && sourceWordsLeft('en', text.split(SLOT).join(' ')).length > 0;
+// English voices keep their English names and descriptions on the French dashboard.
+const SAME_IN_FRENCH = /^voice#1$/;
+
+/** "fr" for a French text, "en" for an English one, null for a code or a text of neither. */
+function languageOf(text: string, place: string): 'fr' | 'en' | null {
+  const words = text.split(SLOT).join(' ');
+  if (!looksLikeText(words)) return null;
+  if (sourceWordsLeft('en', words).length > 0) return 'fr';
+  return sourceWordsLeft('fr', words).length > 0 && !SAME_IN_FRENCH.test(place) ? 'en' : null;
+}
 
 function serverTexts(): ServerText[] {
   const found: ServerText[] = [];
@@ -137,12 +167,15 @@ function serverTexts(): ServerText[] {
       if (isText(node) && !inTemplate(node)) {
         const { call, place, lastArgument } = sinkOf(node, source);
         const log = LOG_CALLS.test(call) || (LOG_WRAPPERS[file] ?? []).includes(call) || (call === 'safeCall' && /logError|console/.test(lastArgument));
-        const elsewhere = ELSEWHERE.some(
-          ([where, calls]) => (where === '*' || (where.endsWith('/') ? file.startsWith(where) : file === where)) && (!calls || calls.test(place)),
-        );
+        const inFile = (where: string | RegExp) =>
+          typeof where !== 'string' ? where.test(file) : where === '*' || (where.endsWith('/') ? file.startsWith(where) : file === where);
+        const elsewhere = ELSEWHERE.some(([where, calls]) => inFile(where) && (!calls || calls.test(place)));
         if (!log && !elsewhere) {
           const feed = /pushLog$|^this\.log$/.test(call) || file === 'core/tiktok-connection.ts';
-          for (const text of variants(node)) if (hasFrench(text)) found.push({ file, place, text, feed });
+          for (const text of variants(node)) {
+            const from = languageOf(text, place);
+            if (from) found.push({ file, place, text, feed, to: from === 'fr' ? 'en' : 'fr' });
+          }
         }
       }
       ts.forEachChild(node, visit);
@@ -158,30 +191,33 @@ const NAMES = ['Éloïse', 'Rémy'];
 // A value the server puts in a sentence: a number, or the name after an "@".
 const SAMPLE = '7';
 
-/** The French words the English dashboard would still show of this text ([] when it reads whole). */
-function frenchLeft(text: string, feed: boolean): string[] {
+/** The words of its own language the dashboard in `to` would still show of this text ([] when it reads whole). */
+function wordsLeft(text: string, feed: boolean, to: DisplayLang): string[] {
   // A value that opens the text right before a word is a prefix such as "[TEST] ": none will do.
   const sample = text.replace(/^\{value\}(?=\p{L})/u, '').split(SLOT).join(SAMPLE);
-  const shown = (piece: string) => sourceWordsLeft('en', translateStringToEn(piece)).filter((word) => !NAMES.includes(word));
-  const whole = shown(`⚠️ ${sample}`);
-  if (!feed) return whole;
+  const shown = (piece: string) => sourceWordsLeft(to, translateTo(to, piece)).filter((word) => !NAMES.includes(word));
+  if (!feed) return shown(`⚠️ ${sample}`);
   // The feed writes a line's names and quotes apart from its own words, as the page does.
   return linePieces(sample).filter((piece) => !piece.own).flatMap((piece) => shown(piece.text));
 }
 
-describe("the server's texts on the English dashboard", () => {
+describe("the server's texts on the dashboard", () => {
   const texts = serverTexts();
 
   it('finds the refusals and feed lines of the server', () => {
     // The extraction itself: a few known texts of each kind, and no log line.
     const all = texts.map((t) => t.text);
-    expect(all).toEqual(expect.arrayContaining(['Aucun port COM sélectionné.', 'Le mot de passe doit contenir au moins 10 caractères.', `Bruitage ajouté : ${SLOT}`]));
+    expect(all).toEqual(
+      expect.arrayContaining(['Aucun port COM sélectionné.', 'Le mot de passe doit contenir au moins 10 caractères.', `Bruitage ajouté : ${SLOT}`, 'Spotify not connected']),
+    );
     expect(all.some((t) => t.startsWith('[Storage]') || t.startsWith('[Auth]'))).toBe(false);
-    expect(texts.length).toBeGreaterThan(300);
+    expect(texts.filter((t) => t.to === 'en').length).toBeGreaterThan(300);
   });
 
-  it('has an English row for every one of them', () => {
-    const missing = texts.filter((t) => frenchLeft(t.text, t.feed).length > 0).map((t) => `${t.file} (${t.place.replace(/^(.{40}).+(#\d+)$/, '$1…$2')}): ${t.text}  [${frenchLeft(t.text, t.feed).join(' ')}]`);
+  it.each(['en', 'fr'] as const)('has a row in the %s table for every one of them', (to) => {
+    const missing = texts
+      .filter((t) => t.to === to && wordsLeft(t.text, t.feed, to).length > 0)
+      .map((t) => `${t.file} (${t.place.replace(/^(.{40}).+(#\d+)$/, '$1…$2')}): ${t.text}  [${wordsLeft(t.text, t.feed, to).join(' ')}]`);
     expect([...new Set(missing)]).toEqual([]);
   });
 });
