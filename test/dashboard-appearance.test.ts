@@ -168,7 +168,7 @@ describe('dashboard language', () => {
       const stored = (language: string) => window.localStorage.setItem('velquin.ui-prefs.v2', JSON.stringify({ language }));
       const { page } = await dashboard.open({ initScripts: [{ run: stored, arg: lang }] });
       await page.evaluate(() => window.switchMainTab('account'));
-      return labelledTexts(page);
+      return settledTexts(page);
     };
     const loaded = { en: await fresh('en'), fr: await fresh('fr') };
     const { page } = await openWithShell('en', {}, 'account');
@@ -176,7 +176,7 @@ describe('dashboard language', () => {
     const seen: Record<string, Labelled> = {};
     for (const [step, lang] of [['fr', 'fr'], ['en', 'en'], ['fr again', 'fr']] as const) {
       await pick(page, lang);
-      seen[step] = await labelledTexts(page);
+      seen[step] = await settledTexts(page);
     }
     expect(seen.fr).toEqual(loaded.fr);
     expect(seen.en).toEqual(loaded.en);
@@ -191,6 +191,20 @@ type Labelled = Record<string, string>;
  * its place in the page, once two frames of the translator and icon upgrader have passed. Toasts,
  * the test fixture and the feed are left out: they differ from one page to the next.
  */
+/**
+ * The texts once the page has settled: a re-render that a pushed configuration starts after the
+ * notice, and the translator's and icons' passes it wakes, all run before two equal readings.
+ */
+const settledTexts = async (page: Page): Promise<Labelled> => {
+  let last = await labelledTexts(page);
+  for (let i = 0; i < 40; i++) {
+    const next = await labelledTexts(page);
+    if (JSON.stringify(next) === JSON.stringify(last)) return next;
+    last = next;
+  }
+  return last;
+};
+
 const labelledTexts = async (page: Page): Promise<Labelled> => {
   await page.evaluate(() => new Promise((done) => window.requestAnimationFrame(() => window.requestAnimationFrame(done))));
   return page.evaluate(() => {

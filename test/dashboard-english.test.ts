@@ -131,6 +131,21 @@ describe('dashboard in English', () => {
     await page.evaluate(() => window.__VQ_ADMIN_CTX__.toast('⚠️ Test indisponible pour ce widget.'));
     await waitToast(page, '⚠️ Test unavailable for this widget.');
   });
+
+  it("shows the server's refusals as whole English sentences, never half translated", async () => {
+    const { page } = await dashboard.open();
+    // A preset another tab deleted meanwhile.
+    await page.evaluate(() => {
+      const select = document.getElementById('presetSelect');
+      select.append(Object.assign(document.createElement('option'), { value: 'Gone', textContent: 'Gone' }));
+      select.value = 'Gone';
+    });
+    await page.click('#btnLoadPreset');
+    await waitToast(page, 'Preset not found.');
+    // A sentence no row knows stays whole in French rather than mixing both.
+    await page.evaluate(() => window.__VQ_ADMIN_CTX__.toast('⚠️ Aucun port série trouvé sur ce poste.'));
+    await waitToast(page, '⚠️ Aucun port série trouvé sur ce poste.');
+  });
 });
 
 describe('the browser\'s confirmations', () => {

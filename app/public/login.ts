@@ -298,7 +298,7 @@ async function onRegisterSubmit(ev: Event): Promise<void> {
     return;
   }
   await whileBusy('registerSubmit', REGISTER_LABELS, async () => {
-    const res = await requestJson<ApiAnswer>('/api/auth/register', 'POST', { displayName, email, password });
+    const res = await requestJson<ApiAnswer>('/api/auth/register', 'POST', { displayName, email, password, language: getLang() });
     const data = res.data ?? {};
     if (!res.okStatus || data.ok !== true) {
       showAlert(data.error ? String(data.error) : t.errReg);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { applyRule, compileRules, COMPILED_EN_FR, COMPILED_RULES, translateStringToEn, translateStringToFr } from './i18n-core.js';
-import { FR_TO_EN } from './i18n-fr-en.js';
+import { ALL_EN_TO_FR, ALL_FR_TO_EN, applyRule, compileRules, COMPILED_EN_FR, COMPILED_RULES, SLOT, sourceWordsLeft, translateStringToEn, translateStringToFr } from './i18n-core.js';
 import { EN_TO_FR } from './i18n-en-fr.js';
+import { FR_TO_EN } from './i18n-fr-en.js';
+import { SERVER_FR_TO_EN } from './i18n-server-fr-en.js';
 import { CUSTOM_CSS_MAX } from '../../lib/saas/security/sanitize.js';
 import { labelFor, pageTitleFor, VQ_I18N } from './i18n-labels.js';
 
@@ -115,7 +116,7 @@ describe('tables', () => {
   });
 
   it('has no key twice within a table', () => {
-    for (const table of [FR_TO_EN, EN_TO_FR]) {
+    for (const table of [ALL_FR_TO_EN, ALL_EN_TO_FR]) {
       const keys = table.map(([k]) => k);
       expect(new Set(keys).size).toBe(keys.length);
     }
@@ -130,6 +131,64 @@ describe('tables', () => {
     const en = translateStringToEn(source);
     expect(en).toBe('Close (Esc) — All widgets');
     expect(translateStringToEn(source)).toBe(en);
+  });
+});
+
+describe("the server's sentences", () => {
+  it.each([
+    // Refusals as toasts: whole rows, never a word-by-word mix.
+    ['⚠️ Aucun port COM sélectionné.', '⚠️ No COM port selected.'],
+    ["⚠️ ESP32 non connecté en USB (impossible d'exécuter la macro).", '⚠️ ESP32 not connected over USB (the macro cannot run).'],
+    ['⚠️ Pseudo TikTok invalide.', '⚠️ Invalid TikTok handle.'],
+    ['⚠️ Commande ESP32 invalide.', '⚠️ Invalid ESP32 command.'],
+    ['⚠️ Le mot de passe doit contenir au moins 10 caractères.', '⚠️ The password must hold at least 10 characters.'],
+    // Slots: what the server put in is kept, and read in English when it is one of our texts.
+    ['⚠️ URL Webhook Discord invalide (attendu : https://discord.com/api/webhooks/...).', '⚠️ Invalid Discord webhook URL (expected: https://discord.com/api/webhooks/...).'],
+    ['⚠️ Fichier trop volumineux (maximum 20 Mo).', '⚠️ File too large (at most 20 MB).'],
+    ['🎯 Objectif Gift Counter atteint : Roses (10) !', '🎯 Gift Counter goal reached: Roses (10)!'],
+    ["Le cooldown d'une commande doit être compris entre 2 et 90 secondes.", "A command's cooldown must be between 2 and 90 seconds."],
+    ['File TTS pleine (25) : le cadeau de ', 'TTS queue full (25) : the gift from '],
+    // A feed line's pieces around a quoted name.
+    ['[ESP32] 📡 Mode Pairing Bluetooth activé — sélectionne ', '[ESP32] 📡 Bluetooth Pairing mode on — select '],
+    [' sur ton iPad.', ' on your iPad.'],
+  ])('%s → %s', (fr, en) => {
+    expect(translateStringToEn(fr)).toBe(en);
+  });
+
+  it.each([
+    ['⚠️ Spotify not connected', '⚠️ Spotify non connecté'],
+    ['⚠️ Spotify token refresh failed (invalid_grant)', '⚠️ Échec du renouvellement du token Spotify (invalid_grant)'],
+  ])('in French, %s → %s', (en, fr) => {
+    expect(translateStringToFr(en)).toBe(fr);
+  });
+
+  it.each([
+    // Sentences the rows know only in part stay whole as written.
+    ['⚠️ Aucun port série trouvé sur ce poste.', 'en'],
+    ['Commande ESP32 inconnue.', 'en'],
+    ['Removed from favorites, try again.', 'fr'],
+  ] as const)('%s stays whole in %s', (text, lang) => {
+    expect(lang === 'en' ? translateStringToEn(text) : translateStringToFr(text)).toBe(text);
+  });
+
+  it('builds labels of known words, a sentence only whole', () => {
+    expect(translateStringToEn('Aucun port')).toBe('No port');
+    expect(translateStringToEn('Aucun port trouvé.')).toBe('Aucun port trouvé.');
+  });
+
+  it('gives every slot of a row its place in the replacement', () => {
+    const uneven = SERVER_FR_TO_EN.filter(([key, en]) => key.split(SLOT).length !== en.split(SLOT).length);
+    expect(uneven).toEqual([]);
+    expect(SERVER_FR_TO_EN.filter(([, en]) => sourceWordsLeft('en', en.split(SLOT).join(' ')).length > 0)).toEqual([]);
+  });
+
+  it.each([
+    ['en', "Impossible d'ouvrir le port.", ['Impossible', "d'ouvrir", 'le']],
+    ['en', 'ESP32 not connected over USB (TTS, EN-US, 1v1) @marie "la voix"', []],
+    ['en', 'Pause Globale ACTIVÉE', ['Globale', 'ACTIVÉE']],
+    ['fr', 'Le son the sound', ['the']],
+  ] as const)('finds the source words left in %s: %s', (lang, text, left) => {
+    expect(sourceWordsLeft(lang, text)).toEqual(left);
   });
 });
 

@@ -41,7 +41,7 @@ describe('registration', () => {
     expect(csrf.attributes).not.toContain('HttpOnly');
     expect(session.attributes).not.toContain('Secure');
 
-    expect(t.syncCalls).toEqual([{ ownerId: res.body.user.id, config: { customCss: '', marker: 'fresh' } }]);
+    expect(t.syncCalls).toEqual([{ ownerId: res.body.user.id, config: { customCss: '', marker: 'fresh', ui: { language: 'en' } } }]);
     expect(auditActions(res.body.user.id)).toEqual(['auth.register']);
 
     const second = await t.client().register('second@example.com');
@@ -57,7 +57,7 @@ describe('registration', () => {
     expect(t.syncCalls[0]!.config.marker).toBe('fresh');
     const boss = await t.client().register('boss@example.com');
     expect(boss.body.user.role).toBe('owner');
-    expect(t.db.getUserConfig(boss.body.user.id)).toMatchObject({ marker: 'legacy' });
+    expect(t.db.getUserConfig(boss.body.user.id)).toEqual({ customCss: '', marker: 'legacy' });
     expect(t.syncCalls).toHaveLength(1);
   });
 
@@ -73,6 +73,21 @@ describe('registration', () => {
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ ok: false, error: message });
     expect(t.db.countUsers()).toBe(0);
+  });
+
+  // The language chosen on the sign-in page, else the browser's, is the account's first one; a
+  // legacy owner configuration keeps its own.
+  it.each([
+    ['the page sent French', { language: 'fr' }, 'en-US,en;q=0.9', 'fr'],
+    ['the page sent English to a French browser', { language: 'en' }, 'fr-FR,fr;q=0.9', 'en'],
+    ['nothing sent, a French browser', {}, 'FR-ca, en;q=0.5', 'fr'],
+    ['an unknown language, an English browser', { language: 'de' }, 'en-GB', 'en'],
+    ['nothing sent, no browser language', {}, '', 'en'],
+  ])('starts the account in its language when %s', async (_label, extra, acceptLanguage, language) => {
+    const res = await t.client().post('/api/auth/register', { email: 'lang@example.com', password: STRONG_PASSWORD, ...extra }, { 'accept-language': acceptLanguage });
+    expect(res.status).toBe(201);
+    expect(t.db.getUserConfig(res.body.user.id)).toMatchObject({ marker: 'fresh', ui: { language } });
+    expect(t.syncCalls[0]!.config.ui).toEqual({ language });
   });
 
   it('answers 409 for an address already taken in another letter case', async () => {

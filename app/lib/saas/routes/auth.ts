@@ -6,6 +6,7 @@ import type { UserRow } from '../db/index.js';
 import { hashPassword, sanitizePlainText, verifyPassword } from '../security/index.js';
 import type { SaaSRouteContext } from './context.js';
 import { changePasswordSchema, firstIssueMessage, loginSchema, registerSchema } from './schemas.js';
+import { firstLanguage, inFirstLanguage } from './first-language.js';
 import { checkSecondFactor } from './two-factor.js';
 
 const EMAIL_TAKEN = 'Un compte existe déjà avec cette adresse email.';
@@ -74,7 +75,7 @@ export function signInRoutes(ctx: SaaSRouteContext): Router {
     const initialConfig =
       role === 'owner' && ctx.env.OWNER_IMPORT_LEGACY === 'true'
         ? ctx.options.getLegacyOwnerConfig()
-        : ctx.options.getDefaultConfigForNewUser();
+        : inFirstLanguage(ctx.options.getDefaultConfigForNewUser(), firstLanguage(req, body(req).language));
     const name = sanitizePlainText(displayName || email.split('@')[0] || '', 40);
 
     let user: UserRow;

@@ -35,12 +35,13 @@ function tiktokProfile(openId: string, displayName?: string) {
 }
 
 /** Runs the start route and follows the provider back to the callback, as a browser would. */
-async function signInWith(provider: string, opts: { stateCookie?: string | null; state?: string } = {}) {
+async function signInWith(provider: string, opts: { stateCookie?: string | null; state?: string; acceptLanguage?: string } = {}) {
   const startRes = await fetch(`${t.url}/api/auth/oauth/${provider}`, { redirect: 'manual' });
   expect(startRes.status).toBe(302);
   const state = new URL(startRes.headers.get('location')!).searchParams.get('state')!;
   const bound = opts.stateCookie === undefined ? cookieValue(startRes, 'vq_oauth_state') : opts.stateCookie;
   const headers: Record<string, string> = bound ? { cookie: `vq_oauth_state=${bound}` } : {};
+  if (opts.acceptLanguage) headers['accept-language'] = opts.acceptLanguage;
   const callback = await fetch(
     `${t.url}/api/auth/oauth/${provider}/callback?code=the-code&state=${encodeURIComponent(opts.state ?? state)}`,
     { redirect: 'manual', headers },
@@ -141,6 +142,15 @@ describe('callback', () => {
     expect(cookieValue(callback, 'vq_session')).toBeNull();
     expect(t.db.getUserByOAuth('tiktok', 'VictimOpenId')).toBeNull();
     expect(t.db.getAuditLogsForUser(squatter.id)).toHaveLength(0);
+  });
+
+  it("starts a new account in the browser's language", async () => {
+    discordProfile({ id: '43', email: 'fr@example.com', verified: true, global_name: 'Lune' });
+    await signInWith('discord', { acceptLanguage: 'fr-FR,fr;q=0.9,en;q=0.5' });
+    expect(t.db.getUserConfig(t.db.getUserByOAuth('discord', '43')!.id)).toMatchObject({ marker: 'fresh', ui: { language: 'fr' } });
+    googleProfile({ sub: 'g-3', email: 'en@example.com', email_verified: true });
+    await signInWith('google', { acceptLanguage: 'en-GB' });
+    expect(t.db.getUserConfig(t.db.getUserByOAuth('google', 'g-3')!.id)).toMatchObject({ ui: { language: 'en' } });
   });
 
   it('tiktok: a new account gets the default name and the synthetic address', async () => {

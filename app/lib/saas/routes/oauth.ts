@@ -6,6 +6,7 @@ import type { UserRow } from '../db/index.js';
 import type { OAuthProfile } from '../oauth.js';
 import { generateSecureToken, hashToken, sanitizePlainText } from '../security/index.js';
 import type { SaaSRouteContext } from './context.js';
+import { firstLanguage, inFirstLanguage, type FirstLanguage } from './first-language.js';
 import { isHttpsEnv } from './guard.js';
 import { checkSecondFactor } from './two-factor.js';
 
@@ -86,7 +87,7 @@ export function oauthRoutes(ctx: SaaSRouteContext): Router {
     return tokens;
   };
 
-  const findOrCreateAccount = (profile: OAuthProfile): { user: UserRow } | { error: string } => {
+  const findOrCreateAccount = (profile: OAuthProfile, language: FirstLanguage): { user: UserRow } | { error: string } => {
     const linked = db.getUserByOAuth(profile.provider, profile.subject);
     if (linked) return { user: linked };
     const byEmail = db.getUserByEmail(profile.email);
@@ -96,7 +97,7 @@ export function oauthRoutes(ctx: SaaSRouteContext): Router {
     const initialConfig =
       first && env.OWNER_IMPORT_LEGACY === 'true'
         ? ctx.options.getLegacyOwnerConfig()
-        : ctx.options.getDefaultConfigForNewUser();
+        : inFirstLanguage(ctx.options.getDefaultConfigForNewUser(), language);
     const user = db.createUser({
       email: profile.email,
       displayName: sanitizePlainText(profile.displayName, 40),
@@ -134,7 +135,7 @@ export function oauthRoutes(ctx: SaaSRouteContext): Router {
 
     let found: { user: UserRow } | { error: string };
     try {
-      found = findOrCreateAccount(result.profile);
+      found = findOrCreateAccount(result.profile, firstLanguage(req, undefined));
     } catch {
       return failureRedirect(res, FALLBACK_FAILURE);
     }
