@@ -88,12 +88,9 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
     return Array.isArray(list) ? list.filter(isRecord) : [];
   };
   /** Takes the counters of an answer or a push, unless the screen already shows a newer copy; answers whether it did. */
-  const setCounters = (counters: unknown, revision: unknown): boolean => {
-    const target = overlays();
-    if (!target || !Array.isArray(counters) || !screen.counterCopies.admits(revision)) return false;
-    target.counters = counters;
-    return true;
-  };
+  const setCounters = (counters: unknown, revision: unknown): boolean =>
+    Array.isArray(counters) &&
+    screen.takePart(revision, (section) => (isRecord(section.giftOverlays) ? { ...section, giftOverlays: { ...section.giftOverlays, counters } } : undefined));
 
   function collected(): Loose[] {
     const cards = [...(byId('goCountersList')?.querySelectorAll<HTMLElement>('[data-counter-card]') ?? [])].map((card) => {
@@ -221,9 +218,8 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
     const body = likeathonBody(checked('ltEnabled'), byId<HTMLInputElement>('ltReductionPct')?.value ?? '', checked('ltShowCountdown'));
     const answer = await screen.post('/api/modules/likeathon/save', body);
     if (answer.ok !== true || !isRecord(answer.likeathon)) return;
-    const section = screen.state.zarnModules;
     const { enabled, reductionPct, intervalSec, showCountdown } = answer.likeathon;
-    if (isRecord(section)) section.likeathon = { ...(isRecord(section.likeathon) ? section.likeathon : {}), enabled, reductionPct, intervalSec, showCountdown };
+    screen.takePart(answer.revision, (section) => ({ ...section, likeathon: { ...(isRecord(section.likeathon) ? section.likeathon : {}), enabled, reductionPct, intervalSec, showCountdown } }));
     screen.state.likeathon = answer.likeathon;
     likeathonKeeper.commit();
     renderLikeathon();

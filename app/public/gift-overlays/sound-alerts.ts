@@ -110,10 +110,11 @@ export function installSoundAlertsPane(screen: ModulesScreen): SoundAlertsPane {
       if (!rules) return;
       const sent = keeper.pending();
       const answer = await screen.post('/api/modules/sound-alerts/save', soundAlertsBody(head(), rules));
-      const section = screen.state.zarnModules;
-      if (answer.ok !== true || !isRecord(answer.soundAlerts) || !isRecord(section)) return;
+      if (answer.ok !== true || !isRecord(answer.soundAlerts)) return;
+      const soundAlerts = answer.soundAlerts;
       keeper.commit(sent);
-      section.soundAlerts = answer.soundAlerts;
+      // The shell's copy: the starter packs build from it too.
+      screen.takePart(answer.revision, (section) => ({ ...section, soundAlerts }));
       render();
       if (message) shell.toast(message);
     });
