@@ -257,7 +257,9 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
     let sent: SentEdits | undefined;
     const answer = await voice.inTurn(
       () => {
-        const section = voice.get();
+        // The change is made on a copy: the shell's copy is the server's answer alone.
+        const stored = voice.get();
+        const section = change && stored ? structuredClone(stored) : stored;
         if (change && section) change(section);
         sent = keeper.pending();
         return call('/api/modules/tts-chat/save', 'POST', buildCompactSaveBody(readPane(), section));
