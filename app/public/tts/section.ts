@@ -28,6 +28,8 @@ export interface VoiceSection {
    * without could be older than the shell's copy (the state load, a push, a write's answer).
    */
   load(request: () => Promise<ApiResult>, copyOf: (answer: ApiResult) => unknown): Promise<{ answer: ApiResult; taken: boolean }>;
+  /** Lays `part` over the copy (a live control's answer, which carries no copy of the section), then every holder redraws. */
+  change(part: Partial<TtsConfigView>): void;
   /** A holder's redraw, run each time the section shown changes. */
   onChange(redraw: () => void): void;
 }
@@ -83,6 +85,10 @@ function createVoiceSection(shell: DashboardShell): VoiceSection {
       const taken = answer.ok === true && typeof answer.revision === 'number' && take(copyOf(answer), answer.revision);
       if (taken) redrawAll();
       return { answer, taken };
+    },
+    change(part) {
+      const section = current();
+      if (section && take({ ...section, ...part }, undefined)) redrawAll();
     },
     onChange: (redraw) => void redraws.push(redraw),
   };
