@@ -34,8 +34,11 @@ export interface ListSaves<T> {
   readonly keeper: EditKeeper;
   /** Draws the list; what is typed in the rows, and a switch not yet stored, keep their state (rows carry `data-edit-key`). */
   redraw(draw: () => void): void;
-  /** Saves the list `change` makes from the shown one when the save's turn comes; nothing when it makes none. */
-  edit(change: (list: T[]) => T[] | null, notice: string): Promise<ApiResult>;
+  /**
+   * Saves the list `change` makes from the shown one when the save's turn comes; nothing when it
+   * makes none. `notice` may be read once the list is made (it says what the change did).
+   */
+  edit(change: (list: T[]) => T[] | null, notice: Notice): Promise<ApiResult>;
   /**
    * Saves an editor's record: `build` makes it from the stored one (`opened` for a new record).
    * A record opened from the list and gone from it since is not sent again.
@@ -48,6 +51,7 @@ export interface ListSaves<T> {
 }
 
 type Enabled = { enabled?: boolean };
+type Notice = string | (() => string);
 
 const idOf = (record: unknown): string => {
   const id = (record as { id?: unknown } | null)?.id;
@@ -65,13 +69,13 @@ export function listSaves<T extends object>(road: ListRoad<T>, container: HTMLEl
   const rowOf = (field: HTMLElement) => field.closest<HTMLElement>('[data-edit-key]')?.dataset.editKey;
 
   /** Sends the list `change` makes; `sent` is what the keeper holds of it (all it holds by default). */
-  const save = (change: (list: T[]) => T[] | null, notice: string, only?: (field: HTMLElement) => boolean, after?: (answer: ApiResult, sent: SentEdits) => void): Promise<ApiResult> =>
+  const save = (change: (list: T[]) => T[] | null, notice: Notice, only?: (field: HTMLElement) => boolean, after?: (answer: ApiResult, sent: SentEdits) => void): Promise<ApiResult> =>
     inTurn(async () => {
       const sent = keeper.pending(only);
       const stored = road.stored();
       const list = change(road.shown ? road.shown(stored) : [...stored]);
       const answer: ApiResult = list
-        ? await road.send(list, notice, () => keeper.commit(sent)).catch((err: unknown): ApiResult => ({ ok: false, error: err instanceof Error ? err.message : String(err) }))
+        ? await road.send(list, typeof notice === 'function' ? notice() : notice, () => keeper.commit(sent)).catch((err: unknown): ApiResult => ({ ok: false, error: err instanceof Error ? err.message : String(err) }))
         : { ok: false };
       after?.(answer, sent);
       return answer;

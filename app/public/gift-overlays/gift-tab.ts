@@ -2,7 +2,8 @@
 // counters editor and the likeathon controls. Counts belong to the engine: a save changes only the
 // counts the streamer typed, and answers the engine's counts.
 import { keepEdits } from '../admin/edit-keeper.js';
-import { savesInTurn } from '../admin/saves-in-turn.js';
+import { listSaves } from '../admin/list-saves.js';
+import type { ApiResult } from '../admin/types.js';
 import { offNotesByKey, switchSaveOf } from '../admin/widget-off-note.js';
 import { button, byId, el, fillChoice, ownText } from '../admin/controls.js';
 import { refusalText } from '../admin/rest-client.js';
@@ -76,7 +77,6 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
     ['gift-counter', 'giftCounter', () => byId('goCountersList')?.previousElementSibling],
   ];
   for (const [widget, , place] of NOTED) place()?.after(noteOf(widget).root);
-  const countersKeeper = keepEdits(byId('goCountersCard'));
   const likeathonKeeper = keepEdits(byId('goLikeathonCard'));
 
   const overlays = (): Loose | null => {
@@ -105,23 +105,29 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
   }
 
   /**
-   * Saves the counters the cards show, changed by `edit`; on ok the answer's counters are shown and
-   * the notice follows. Built when its turn comes, after the save before it was answered and drawn.
+   * The saves of the counters the cards show: on ok the answer's counters are shown and the notice
+   * follows. Built when its turn comes, after the save before it was answered and drawn.
    */
-  const counterSaves = savesInTurn();
-  const saveCounters = (edit: (shown: Loose[]) => Loose[], notice: string): Promise<void> =>
-    counterSaves(async () => {
-      const counters = edit(collected());
-      const counts = typedCounts(counters, storedCounters());
-      const sent = countersKeeper.pending();
-      const answer = await screen.post('/api/modules/gift-overlays/save', Object.keys(counts).length > 0 ? { counters, counts } : { counters });
-      if (answer.ok !== true || !Array.isArray(answer.counters)) return;
-      countersKeeper.commit(sent);
-      // Overtaken by a later write, the answer still says the save was stored: that write holds it.
-      setCounters(answer.counters, answer.revision);
-      renderCounters();
-      shell.toast(notice);
-    });
+  const counterSaves = listSaves<Loose>(
+    {
+      stored: storedCounters,
+      shown: () => collected(),
+      async send(counters: Loose[], notice: string, accepted: () => void): Promise<ApiResult> {
+        const counts = typedCounts(counters, storedCounters());
+        const answer = await screen.post('/api/modules/gift-overlays/save', Object.keys(counts).length > 0 ? { counters, counts } : { counters });
+        if (answer.ok !== true || !Array.isArray(answer.counters)) return answer;
+        accepted();
+        // Overtaken by a later write, the answer still says the save was stored: that write holds it.
+        setCounters(answer.counters, answer.revision);
+        renderCounters();
+        shell.toast(notice);
+        return answer;
+      },
+      redraw: () => renderCounters(),
+    },
+    byId('goCountersCard'),
+  );
+  const saveCounters = (edit: (shown: Loose[]) => Loose[], notice: string): Promise<unknown> => counterSaves.edit(edit, notice);
 
   async function adjust(index: unknown, body: Loose): Promise<void> {
     const answer = await screen.post(`/api/modules/gift-counter/${encodeURIComponent(String(index))}/adjust`, body);
@@ -185,7 +191,7 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
     const list = byId('goCountersList');
     if (!list || !overlays()) return;
     const counters = storedCounters();
-    countersKeeper.redraw(() => list.replaceChildren(...counters.map((counter) => counterCard(counter, counters.length))));
+    counterSaves.redraw(() => list.replaceChildren(...counters.map((counter) => counterCard(counter, counters.length))));
   }
 
   function renderLikeathon(): void {
