@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { LIST_EDITORS, type ListEditorSpec } from '../app/public/overview/widget-fields-core.js';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { readsAs, toastLog } from './dashboard-page.js';
+import { waitFor } from './harness.js';
 
 declare const window: any;
 declare const document: any;
@@ -84,6 +85,24 @@ describe('two dashboards on one widget editor list', () => {
     const stored = await storedList(spec);
     expect(stored).toHaveLength(4);
     expect(stored[0].label).toBe('after the other write');
+  });
+});
+
+describe('an open widget editor and the gift screen', () => {
+  it("the likeathon switched on the gift screen shows in the top likers editor's likeathon box", async () => {
+    expect((await dashboard.owner.jar.post('/api/modules/likeathon/save', { enabled: false })).status).toBe(200);
+    const { page } = await dashboard.open();
+    await page.click('#mainTabs .tab-btn[data-tab="overview"]');
+    await page.waitForSelector('#vqGalleryGrid .vq-gal-card[data-widget-key="top-likers"]');
+    await page.click('#vqGalleryGrid .vq-gal-card[data-widget-key="top-likers"] .vq-gal-actions .btn-primary');
+    await page.waitForSelector('#vqEdTabBody [data-field="likeathonEnabled"]');
+    expect(await page.isChecked('#vqEdTabBody [data-field="likeathonEnabled"]')).toBe(false);
+
+    await page.evaluate(() => window.switchMainTab('gift-overlays'));
+    await page.check('#ltEnabled');
+    await waitFor(async () => (await serverConfig()).zarnModules.likeathon.enabled === true);
+    await page.evaluate(() => window.switchMainTab('overview'));
+    await page.waitForFunction(() => document.querySelector('#vqEdTabBody [data-field="likeathonEnabled"]')?.checked === true, undefined, { timeout: 5000 });
   });
 });
 

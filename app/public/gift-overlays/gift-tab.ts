@@ -229,6 +229,8 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
     screen.state.likeathon = answer.likeathon;
     likeathonKeeper.commit();
     renderLikeathon();
+    // Another view of it: the widget editor's likeathon box.
+    shell.renderAll(true);
     shell.toast(notice);
   }
 

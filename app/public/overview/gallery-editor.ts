@@ -90,9 +90,10 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
   const inFlight: Array<{ key: string; changes: Loose }> = [];
   let refused: Array<{ key: string; changes: Loose }> = [];
   let failedSinceRest = false;
-  // The open widget's stored settings as last drawn, or as this editor's own saves left them.
+  // The open widget's stored settings as last drawn, or as this editor's own saves left them, with
+  // the part of another section its fields show (the likeathon box).
   let drawnStored = '';
-  const storedOf = (row: CatalogRow): string => JSON.stringify(effectiveSettings(row, shell.state.config));
+  const storedOf = (row: CatalogRow): string => JSON.stringify([effectiveSettings(row, shell.state.config), shell.state.config?.zarnModules?.likeathon ?? null]);
 
   const pill = (text: string, mode: 'saving' | 'rest' | 'error'): void => {
     const node = byId('vqEdSaveState');
