@@ -161,10 +161,9 @@ export function createShell(): DashboardShell {
     return true;
   };
   const takeSection: DashboardShell['takeSection'] = (key, revision, next) => {
-    if (!copies.admits(key, revision)) return false;
     const shown = (state.config ?? {}) as unknown as Record<string, unknown>;
     const value = typeof next === 'function' ? (next as (current: unknown) => unknown)(shown[key]) : next;
-    if (value === undefined) return false;
+    if (value === undefined || !copies.admits(key, revision)) return false;
     state.config = { ...shown, [key]: value } as unknown as ConfigRecord;
     return true;
   };
