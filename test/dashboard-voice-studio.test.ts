@@ -3,9 +3,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { holdSaves, holdNextAnswer } from './dashboard-held-saves.js';
-import { hubEvent } from './dashboard-hub.js';
 import { toastLog } from './dashboard-page.js';
-import { voiceStubs, recordEmits, dashboard, waitFor, said, miniText, openVoice, item, press, speak } from './dashboard-voice-kit.js';
+import { dashboard, waitFor, miniText, openVoice, press } from './dashboard-voice-kit.js';
 
 declare const window: any;
 declare const document: any;
@@ -217,11 +216,6 @@ describe('voice studio', () => {
   });
 });
 
-// Runs in the page first: the voice studio's markup never reaches the page.
-function withoutStudio(): void {
-  new window.MutationObserver(() => document.getElementById('tab-tts')?.remove()).observe(document, { childList: true, subtree: true });
-}
-
 // Both panes that add special users: after each add the next viewer starts from the defaults.
 const SPECIAL_PANES = [
   {
@@ -289,28 +283,5 @@ describe('compact voice pane', () => {
     await page.click('#btnTcAddSpecial');
     await page.waitForSelector('#tcSpecialList [data-username="Kite"]');
     expect(await page.textContent('#tcSpecialList [data-username="Kite"]')).toContain('Bloqué');
-  });
-
-  it('speaks arriving items itself where the voice studio is absent, within the item’s queue limit', async () => {
-    const { page } = await dashboard.openWith([{ run: voiceStubs }, { run: withoutStudio }]);
-    await recordEmits(page);
-    await page.evaluate(() => window.switchMainTab('audio'));
-    // The pane is the audio hub's "TTS Chat" sub-pane.
-    await page.click('[data-audio-tab="ttschat"]');
-    await page.waitForFunction(() => document.getElementById('tcLogsBox')?.textContent !== '');
-    expect(await page.evaluate(() => window.VelquinTTS === undefined)).toBe(true);
-    const items = Array.from({ length: 5 }, (_, i) => item({ maxQueueLength: 3, ...(i === 4 ? { paid: true } : {}) }));
-    for (const next of items) await speak(page, next);
-    // The first is spoken at once; three wait; the fifth meets a full queue and is neither queued nor logged.
-    expect(await said(page)).toEqual([items[0]!.spokenText]);
-    const logged = await page.textContent('#tcLogsBox');
-    expect(logged).toContain(String(items[3]!.comment));
-    expect(logged).not.toContain(String(items[4]!.comment));
-    // The viewer paid for it: the engine is told, to give the points back.
-    expect(await page.evaluate(() => window.__emits.filter((e: unknown[]) => e[0] === 'vq:tts-chat:dropped').map((e: unknown[]) => e[1]))).toEqual([{ id: items[4]!.id }]);
-    await page.evaluate(() => window.__endSpeech());
-    // One skip, one item: the cancelled speech's own end hands on nothing more.
-    await hubEvent(page, 'vq:tts-chat:skip', undefined);
-    expect(await said(page)).toEqual([items[0]!.spokenText, items[1]!.spokenText, items[2]!.spokenText]);
   });
 });

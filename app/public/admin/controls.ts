@@ -1,5 +1,6 @@
 // DOM pieces the dashboard's screens share: choices, the record cards and the editor boxes.
 // Values reach the page only through properties and text, never as markup.
+import { keepEdits } from './edit-keeper.js';
 import { byId, el } from '../shared/dom.js';
 export { byId, el };
 
@@ -107,8 +108,8 @@ export function emptyLine(before: string, bold: string, after = '.'): HTMLElemen
 
 export interface EditorBox {
   readonly box: HTMLFormElement | null;
-  /** Shows the box on the record just filled in (`key` names it; none for a new record). */
-  open(title: string, key?: string): void;
+  /** Shows the box on the record just filled in (`key` names it, `record` is it as stored; none for a new record). */
+  open(title: string, key?: string, record?: unknown): void;
   close(): void;
   /** The save of the record on show: answers whether the server took it, and the box then closes. */
   onSave(handler: () => Promise<boolean>): void;
@@ -117,6 +118,12 @@ export interface EditorBox {
    * record on show and not sent yet is saved first; a refused save keeps it on show, unreplaced.
    */
   switchTo(key: string | undefined, fill: () => void): void;
+  /**
+   * Follows the record on show in the list as it is stored now (`stored` finds it by key): gone
+   * (deleted here or on another dashboard), the box closes and drops what was typed; changed,
+   * `refill` fills the fields from it again and what is being typed stays as typed.
+   */
+  follow(stored: (key: string) => unknown, refill: () => void): void;
 }
 
 /** An editor's form box: hidden until opened; its close buttons hide it; a submit runs the save. */
@@ -127,8 +134,11 @@ export function editorBox(id: string): EditorBox {
   // Typed since the record was opened or last sent.
   let draft = false;
   let shownKey: string | undefined;
+  // The record on show as it was last filled in.
+  let shownCopy = '';
   // Counts the records shown: a save's answer closes only the record it was sent for.
   let shown = 0;
+  const keeper = keepEdits(box);
   box?.querySelectorAll<HTMLElement>('[data-form-close]').forEach((node) => node.addEventListener('click', () => close()));
   box?.addEventListener('input', () => (draft = true));
   box?.addEventListener('change', () => (draft = true));
@@ -168,11 +178,14 @@ export function editorBox(id: string): EditorBox {
   }
   return {
     box,
-    open(title, key) {
+    open(title, key, record) {
       if (!box) return;
       shown += 1;
       shownKey = key;
+      shownCopy = JSON.stringify(record ?? null);
       draft = false;
+      // A record opened starts from its stored values: what was typed in the one before is dropped.
+      keeper.redraw(() => undefined, String(shown));
       const heading = box.querySelector<HTMLElement>('[data-form-title]');
       if (heading) heading.textContent = title;
       box.hidden = false;
@@ -181,5 +194,14 @@ export function editorBox(id: string): EditorBox {
     close,
     onSave: (handler) => void (save = handler),
     switchTo,
+    follow(stored, refill) {
+      if (!isOpen() || shownKey === undefined) return;
+      const record = stored(shownKey);
+      if (record === undefined) return close();
+      const copy = JSON.stringify(record);
+      if (copy === shownCopy) return;
+      shownCopy = copy;
+      keeper.redraw(refill, String(shown));
+    },
   };
 }

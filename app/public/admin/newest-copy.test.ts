@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newestCopy } from './newest-copy.js';
+import { newestCopy, sectionCopies } from './newest-copy.js';
 
 /** A hub connection whose `connect` the test fires. */
 function fakeSocket() {
@@ -25,5 +25,29 @@ describe('the newest copy', () => {
     socket.connect();
     expect(copies.admits(40)).toBe(true);
     expect(copies.admits(39)).toBe(false);
+  });
+});
+
+describe('the newest copy of each section', () => {
+  it('takes from a whole copy only the sections no newer copy of was taken, and a section copy only when not older', () => {
+    const copies = sectionCopies();
+    expect(copies.ofWhole(10, ['automation', 'ui'])).toEqual(['automation', 'ui']);
+    // The automation answer of a later write, then the whole copy of a write before it.
+    expect(copies.admits('automation', 14)).toBe(true);
+    expect(copies.ofWhole(12, ['automation', 'ui'])).toEqual(['ui']);
+    expect(copies.admits('automation', 13)).toBe(false);
+    expect(copies.admits('ui', 11)).toBe(false);
+    expect(copies.ofWhole(15, ['automation', 'ui'])).toEqual(['automation', 'ui']);
+    // Without a revision a copy cannot be placed: it is taken.
+    expect(copies.admits('automation', undefined)).toBe(true);
+    expect(copies.ofWhole(undefined, ['ui'])).toEqual(['ui']);
+  });
+
+  it('counts every section again from a new hub connection', () => {
+    const socket = fakeSocket();
+    const copies = sectionCopies(socket as never);
+    expect(copies.admits('automation', 50)).toBe(true);
+    socket.connect();
+    expect(copies.ofWhole(3, ['automation'])).toEqual(['automation']);
   });
 });

@@ -3,7 +3,7 @@ import { GAME_ROSTER } from '../../lib/games/roster.js';
 import { vendorIo, type PageSocket } from '../shared/vendor-types.js';
 import { baseUrl, browserRestClient, copyToClipboard, secureWidgetUrl } from './rest-client.js';
 import { appendLog, renderShellFormValues, renderTikTokStatus } from './status-and-log.js';
-import { newestCopy } from './newest-copy.js';
+import { sectionCopies } from './newest-copy.js';
 import { createOverlayAddresses } from './overlay-addresses.js';
 import { normalizeLang } from './i18n-core.js';
 import { pageTitleFor } from './i18n-labels.js';
@@ -145,11 +145,27 @@ export function createShell(): DashboardShell {
     for (const step of RENDER_STEPS) runStep(step, skipEditorHydrate);
   };
 
-  // Saves' answers, pushes and the state load arrive in any order: the page keeps the newest copy.
-  const configCopies = newestCopy(socket);
+  // Saves' answers, pushes and the state load arrive in any order, whole or one section at a time:
+  // the page keeps the newest copy of each section, the one copy every screen draws from.
+  const copies = sectionCopies(socket);
   const takeConfig = (config: ConfigRecord): boolean => {
-    if (!configCopies.admits(config.revision)) return false;
-    state.config = config;
+    const sections = Object.keys(config).filter((key) => key !== 'revision');
+    const taken = new Set(copies.ofWhole(config.revision, sections));
+    if (taken.size === 0) return false;
+    const shown = (state.config ?? {}) as Record<string, unknown>;
+    const sent = config as unknown as Record<string, unknown>;
+    const next: Record<string, unknown> = {};
+    for (const key of sections) next[key] = taken.has(key) || !(key in shown) ? sent[key] : shown[key];
+    const revisions = [config.revision, state.config?.revision].filter((r): r is number => typeof r === 'number');
+    if (revisions.length) next.revision = Math.max(...revisions);
+    state.config = next as unknown as ConfigRecord;
+    return true;
+  };
+  const takeSection: DashboardShell['takeSection'] = (key, revision, next) => {
+    const shown = (state.config ?? {}) as unknown as Record<string, unknown>;
+    const value = typeof next === 'function' ? (next as (current: unknown) => unknown)(shown[key]) : next;
+    if (value === undefined || !copies.admits(key, revision)) return false;
+    state.config = { ...shown, [key]: value } as unknown as ConfigRecord;
     return true;
   };
 
@@ -219,6 +235,7 @@ export function createShell(): DashboardShell {
     socket,
     api,
     saveConfigPatch,
+    takeSection,
     toast,
     copyText: (text, label = 'URL copiée !') => copyToClipboard(text, () => toast(label)),
     baseUrl,

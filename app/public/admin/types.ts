@@ -86,6 +86,12 @@ export interface DashboardShell {
   api: ApiClient;
   /** POST /api/config; on ok replaces `config`, runs `accepted`, re-renders, then shows `notifyMsg`; else toasts the error. */
   saveConfigPatch(patch: ConfigPatch, notifyMsg?: string, skipEditorHydrate?: boolean, options?: SaveOptions): Promise<ApiResult>;
+  /**
+   * Takes a copy of one section of the configuration (a screen's save answer, its hub event) into
+   * the page's one copy, unless a newer copy of that section is there: `next` is the section, or
+   * makes it from the one shown. Answers whether it did; the caller redraws what it shows.
+   */
+  takeSection(key: string, revision: unknown, next: unknown): boolean;
   toast(message: string | null | undefined): void;
   copyText(text: string, label?: string): void;
   /** The page's origin, no trailing slash. */

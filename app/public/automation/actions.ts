@@ -10,14 +10,11 @@ import {
   duplicateAction,
   newAction,
   screenBadge,
-  storedOr,
-  upsert,
-  withEnabled,
   type AutomationAction,
 } from './core.js';
 import { button, byId, cardSwitch, editorBox, el, emptyLine, fieldChecked, fieldValue, fillChoice, ownText, recordCard, setChecked, setField, type Option } from '../admin/controls.js';
+import { settled } from '../admin/list-saves.js';
 import { soundLibrary } from '../admin/sound-picker.js';
-import { listSaves } from './list-saves.js';
 import type { AutoPage } from './page.js';
 
 const SCREENS: readonly Option[] = Array.from({ length: 8 }, (_, i): Option => [String(i + 1), `🖥️ Screen #${i + 1}`]);
@@ -42,8 +39,9 @@ const EXITS = asKeys(['fade', 'slide', 'zoom']);
 export function installActions(page: AutoPage): { openActionEditor(id?: string): void } {
   const { shell } = page;
   const editor = editorBox('vqAutoActionFormBox');
-  const saves = listSaves(page, 'actions', 'actions', byId('vqAutoActionsList'));
+  const saves = page.listSaves('actions', 'actions', byId('vqAutoActionsList'));
   let editing: AutomationAction | null = null;
+  let editingNew = false;
   // The stored volume stands until the slider is moved: the slider cannot show every stored value.
   let storedVolume: unknown;
   let volumeMoved = false;
@@ -57,11 +55,13 @@ export function installActions(page: AutoPage): { openActionEditor(id?: string):
     fillChoice(byId('afSound'), { options: known || !current ? options : [...options, [current, `🎵 ${current}`]], value: current });
   }
 
-  function fillActionEditor(id?: string): void {
+  /** Fills the editor with the action (a new one without `id`); `again`: the one on show, as stored now. */
+  function fillActionEditor(id?: string, again = false): void {
     const stored = id === undefined ? null : page.auto.actions.find((entry) => entry.id === id);
     if (id !== undefined && !stored) return;
     const action: AutomationAction = stored ? JSON.parse(JSON.stringify(stored)) : newAction(Date.now());
     editing = action;
+    editingNew = !stored;
     const media = action.media ?? {};
     const audio = action.audio ?? {};
     const fx = action.widgetEffect ?? {};
@@ -80,7 +80,8 @@ export function installActions(page: AutoPage): { openActionEditor(id?: string):
     setField('afText', media.overlayText);
     fillSounds(typeof audio.soundUrl === 'string' ? audio.soundUrl : '');
     storedVolume = audio.volume ?? 0.8;
-    volumeMoved = false;
+    // Filled again, a slider moved since it was opened stays as moved.
+    if (!again) volumeMoved = false;
     setField('afVol', storedVolume);
     const label = byId('afVolVal');
     if (label) label.textContent = volumeText(storedVolume);
@@ -89,7 +90,7 @@ export function installActions(page: AutoPage): { openActionEditor(id?: string):
     fillChoice(byId('afFxType'), choiceOf(WIDGET_EFFECT_LABELS, fx.type));
     setField('afFxVal', fx.value ?? 30);
     setField('afChatReply', action.chatReply);
-    editor.open(stored ? "✏️ Modifier l'Action" : '➕ Nouvelle Action', stored?.id);
+    if (!again) editor.open(stored ? "✏️ Modifier l'Action" : '➕ Nouvelle Action', stored?.id, stored);
   }
 
   const openActionEditor = (id?: string): void => editor.switchTo(id, () => fillActionEditor(id));
@@ -164,8 +165,7 @@ export function installActions(page: AutoPage): { openActionEditor(id?: string):
       fxVal: fieldValue('afFxVal'),
       chatReply: fieldValue('afChatReply'),
     };
-    const answer = await saves.edit((list) => upsert(list, actionFromForm(storedOr(list, opened), form)), '✅ Action sauvegardée !');
-    return answer.ok === true;
+    return settled(await saves.saveRecord(opened, editingNew, (stored) => actionFromForm(stored, form), '✅ Action sauvegardée !'));
   });
 
   async function test(action: AutomationAction): Promise<void> {
@@ -186,6 +186,7 @@ export function installActions(page: AutoPage): { openActionEditor(id?: string):
   }
 
   page.onRender('actions', () => {
+    editor.follow((id) => page.auto.actions.find((entry) => entry.id === id), () => fillActionEditor(editing?.id, true));
     const list = byId('vqAutoActionsList');
     if (!list) return;
     const actions = page.auto.actions;

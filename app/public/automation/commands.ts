@@ -11,19 +11,18 @@ import {
   commandTestBody,
   commandTestToast,
   newCommand,
-  storedOr,
-  upsert,
   type AdvancedCommand,
 } from './core.js';
 import { button, byId, cardSwitch, editorBox, el, emptyLine, fieldChecked, fieldValue, fillChoice, ownText, recordCard, setChecked, setField, type Option } from '../admin/controls.js';
-import { listSaves } from './list-saves.js';
+import { settled } from '../admin/list-saves.js';
 import type { AutoPage } from './page.js';
 
 export function installCommands(page: AutoPage): { openCommandEditor(id?: string): void } {
   const { shell } = page;
   const editor = editorBox('vqAdvCmdFormBox');
-  const saves = listSaves(page, 'advancedCommands', 'commands', byId('vqAdvCmdList'));
+  const saves = page.listSaves('advancedCommands', 'commands', byId('vqAdvCmdList'));
   let editing: AdvancedCommand | null = null;
+  let editingNew = false;
 
   const chips = byId('cfVarChips');
   chips?.replaceChildren(
@@ -39,11 +38,13 @@ export function installCommands(page: AutoPage): { openCommandEditor(id?: string
   );
   chips?.setAttribute('translate', 'no');
 
-  function fillCommandEditor(id?: string): void {
+  /** Fills the editor with the command (a new one without `id`); `again`: the one on show, as stored now. */
+  function fillCommandEditor(id?: string, again = false): void {
     const stored = id === undefined ? null : page.auto.advancedCommands.find((entry) => entry.id === id);
     if (id !== undefined && !stored) return;
     const command: AdvancedCommand = stored ? JSON.parse(JSON.stringify(stored)) : newCommand(Date.now());
     editing = command;
+    editingNew = !stored;
     setField('cfTrig', command.trigger);
     setField('cfAliases', (Array.isArray(command.aliases) ? command.aliases : []).join(', '));
     setChecked('cfPrefix', command.requirePrefix !== false);
@@ -54,7 +55,7 @@ export function installCommands(page: AutoPage): { openCommandEditor(id?: string
     fillChoice(byId('cfRole'), choiceOf(ROLE_LABELS, command.roleRestriction));
     setField('cfCdG', command.cooldownGlobalSec ?? 0);
     setField('cfCdU', command.cooldownUserSec ?? 0);
-    editor.open(stored ? '✏️ Modifier la Commande' : '➕ Nouvelle Commande Avancée', stored?.id);
+    if (!again) editor.open(stored ? '✏️ Modifier la Commande' : '➕ Nouvelle Commande Avancée', stored?.id, stored);
   }
 
   const openCommandEditor = (id?: string): void => editor.switchTo(id, () => fillCommandEditor(id));
@@ -75,8 +76,7 @@ export function installCommands(page: AutoPage): { openCommandEditor(id?: string
       cdG: fieldValue('cfCdG'),
       cdU: fieldValue('cfCdU'),
     };
-    const answer = await saves.edit((list) => upsert(list, commandFromForm(storedOr(list, opened), form)), '🤖 Commande sauvegardée !');
-    return answer.ok === true;
+    return settled(await saves.saveRecord(opened, editingNew, (stored) => commandFromForm(stored, form), '🤖 Commande sauvegardée !'));
   });
 
   async function test(command: AdvancedCommand): Promise<void> {
@@ -91,6 +91,7 @@ export function installCommands(page: AutoPage): { openCommandEditor(id?: string
 
   page.onRender('commands', () => {
     const commands = page.auto.advancedCommands;
+    editor.follow((id) => commands.find((entry) => entry.id === id), () => fillCommandEditor(editing?.id, true));
     const count = byId('vqAdvCmdCount');
     if (count) count.textContent = `${commands.length} commandes`;
     const list = byId('vqAdvCmdList');

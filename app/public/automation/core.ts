@@ -99,12 +99,6 @@ export function upsert<T extends { id: string }>(list: readonly T[], record: T):
   return next;
 }
 
-/** The record as stored now, else as the editor opened it: a switch flipped since is kept. */
-export const storedOr = <T extends { id: string }>(list: readonly T[], record: T): T => list.find((entry) => entry.id === record.id) ?? record;
-
-export const withEnabled = <T extends { id: string; enabled?: boolean }>(list: readonly T[], id: string, on: boolean): T[] =>
-  list.map((entry) => (entry.id === id ? { ...entry, enabled: on } : entry));
-
 /**
  * The options of a choice, and its value: a stored value that is none of them (set elsewhere, or by
  * an older version) is offered as it stands, so opening and saving the editor keeps it.

@@ -11,12 +11,10 @@ import {
   labelOf,
   linkedActionNames,
   newEvent,
-  storedOr,
-  upsert,
   type AutomationEvent,
 } from './core.js';
 import { button, byId, cardSwitch, editorBox, el, emptyLine, fieldChecked, fieldValue, fillChoice, ownText, recordCard, setChecked, setField, type Option } from '../admin/controls.js';
-import { listSaves } from './list-saves.js';
+import { settled } from '../admin/list-saves.js';
 import type { AutoPage } from './page.js';
 
 const GIFT_MODES: readonly Option[] = [
@@ -38,8 +36,9 @@ const BLOCKS = { gift: 'efGiftWrap', likes: 'efLikesWrap', chat: 'efChatWrap', w
 
 export function installEvents(page: AutoPage): { openEventEditor(id?: string): void } {
   const editor = editorBox('vqAutoEventFormBox');
-  const saves = listSaves(page, 'events', 'events', byId('vqAutoEventsList'));
+  const saves = page.listSaves('events', 'events', byId('vqAutoEventsList'));
   let editing: AutomationEvent | null = null;
+  let editingNew = false;
 
   function showBlock(): void {
     const shown = conditionBlock(fieldValue('efTrigger'));
@@ -60,6 +59,8 @@ export function installEvents(page: AutoPage): { openEventEditor(id?: string): v
         const check = el('input');
         check.type = 'checkbox';
         check.value = action.id;
+        // Its own name across the editor's redraws.
+        check.dataset.action = action.id;
         check.checked = linked.includes(action.id);
         label.append(check, ownText('span', '', `${String(action.name ?? '')} (Screen #${String(action.screenId ?? '') || '1'})`));
         return label;
@@ -67,11 +68,13 @@ export function installEvents(page: AutoPage): { openEventEditor(id?: string): v
     );
   }
 
-  function fillEventEditor(id?: string): void {
+  /** Fills the editor with the event (a new one without `id`); `again`: the one on show, as stored now. */
+  function fillEventEditor(id?: string, again = false): void {
     const stored = id === undefined ? null : page.auto.events.find((entry) => entry.id === id);
     if (id !== undefined && !stored) return;
     const event: AutomationEvent = stored ? JSON.parse(JSON.stringify(stored)) : newEvent(Date.now(), page.auto.actions);
     editing = event;
+    editingNew = !stored;
     const gift = event.giftFilter ?? {};
     const likes = event.likesFilter ?? {};
     const chat = event.chatFilter ?? {};
@@ -91,7 +94,7 @@ export function installEvents(page: AutoPage): { openEventEditor(id?: string): v
     setField('efCdU', event.cooldownUserSec ?? 0);
     fillChoice(byId('efRole'), choiceOf(ROLE_LABELS, event.roleRestriction));
     showBlock();
-    editor.open(stored ? "✏️ Modifier l'Event" : '➕ Nouvel Event', stored?.id);
+    if (!again) editor.open(stored ? "✏️ Modifier l'Event" : '➕ Nouvel Event', stored?.id, stored);
   }
 
   const openEventEditor = (id?: string): void => editor.switchTo(id, () => fillEventEditor(id));
@@ -121,8 +124,7 @@ export function installEvents(page: AutoPage): { openEventEditor(id?: string): v
       cdU: fieldValue('efCdU'),
       role: fieldValue('efRole'),
     };
-    const answer = await saves.edit((list) => upsert(list, eventFromForm(storedOr(list, opened), form, page.auto.actions)), '⚡ Event sauvegardé !');
-    return answer.ok === true;
+    return settled(await saves.saveRecord(opened, editingNew, (stored) => eventFromForm(stored, form, page.auto.actions), '⚡ Event sauvegardé !'));
   });
 
   function remove(event: AutomationEvent): void {
@@ -131,6 +133,7 @@ export function installEvents(page: AutoPage): { openEventEditor(id?: string): v
   }
 
   page.onRender('events', () => {
+    editor.follow((id) => page.auto.events.find((entry) => entry.id === id), () => fillEventEditor(editing?.id, true));
     const list = byId('vqAutoEventsList');
     if (!list) return;
     const events = page.auto.events;

@@ -76,6 +76,15 @@ export function installAutomation(shell: DashboardShell): VelquinAutomationApi {
 
   // A new overlay token changes the screens' addresses.
   let loaded = false;
+  // A whole copy of the configuration (another dashboard's save, a preset) may hold a newer section.
+  let drawn: unknown;
+  const drawSection = (): void => {
+    const section = shell.state.config?.automation;
+    if (!loaded || section === drawn) return;
+    drawn = section;
+    page.renderAll();
+  };
+  shell.onRender('tools', drawSection, ['tab-automation', 'tab-chatbot']);
   shell.onRender(
     'myOverlays',
     () => {

@@ -14,12 +14,10 @@ import {
   timerFromForm,
   timerSub,
   timerTags,
-  storedOr,
-  upsert,
   type AutomationTimer,
 } from './core.js';
 import { button, byId, cardSwitch, editorBox, el, fieldChecked, fieldValue, fillChoice, ownText, recordCard, setChecked, setField, type Option } from '../admin/controls.js';
-import { listSaves } from './list-saves.js';
+import { settled } from '../admin/list-saves.js';
 import type { AutoPage } from './page.js';
 
 const POLICIES: readonly Option[] = [
@@ -126,14 +124,17 @@ export function installScreens(page: AutoPage): void {
 
 export function installTimers(page: AutoPage): { openTimerEditor(id?: string): void } {
   const editor = editorBox('vqAutoTimerFormBox');
-  const saves = listSaves(page, 'timers', 'timers', byId('vqAutoTimersList'));
+  const saves = page.listSaves('timers', 'timers', byId('vqAutoTimersList'));
   let editing: AutomationTimer | null = null;
+  let editingNew = false;
 
-  function fillTimerEditor(id?: string): void {
+  /** Fills the editor with the timer (a new one without `id`); `again`: the one on show, as stored now. */
+  function fillTimerEditor(id?: string, again = false): void {
     const stored = id === undefined ? null : page.auto.timers.find((entry) => entry.id === id);
     if (id !== undefined && !stored) return;
     const timer: AutomationTimer = stored ? { ...stored } : newTimer(Date.now());
     editing = timer;
+    editingNew = !stored;
     setField('tfName', timer.name);
     const actions: Option[] = [['', '(Message chat uniquement)'], ...page.auto.actions.map((a): Option => [a.id, `${String(a.name ?? '')} (Screen #${String(a.screenId ?? '') || '1'})`])];
     const linked = actions.some(([value]) => value === timer.actionId) ? String(timer.actionId ?? '') : '';
@@ -142,7 +143,7 @@ export function installTimers(page: AutoPage): { openTimerEditor(id?: string): v
     setField('tfMinChat', timer.minChatMessages ?? 5);
     setChecked('tfOnlyLive', timer.onlyWhenLive !== false);
     setField('tfChat', timer.chatMessage);
-    editor.open(stored ? '✏️ Modifier le Timer' : '➕ Nouveau Timer Automatique', stored?.id);
+    if (!again) editor.open(stored ? '✏️ Modifier le Timer' : '➕ Nouveau Timer Automatique', stored?.id, stored);
   }
 
   const openTimerEditor = (id?: string): void => editor.switchTo(id, () => fillTimerEditor(id));
@@ -160,8 +161,7 @@ export function installTimers(page: AutoPage): { openTimerEditor(id?: string): v
       onlyWhenLive: fieldChecked('tfOnlyLive'),
       chatMessage: fieldValue('tfChat'),
     };
-    const answer = await saves.edit((list) => upsert(list, timerFromForm(storedOr(list, opened), form)), '⏰ Timer sauvegardé !');
-    return answer.ok === true;
+    return settled(await saves.saveRecord(opened, editingNew, (stored) => timerFromForm(stored, form), '⏰ Timer sauvegardé !'));
   });
 
   function remove(timer: AutomationTimer): void {
@@ -170,6 +170,7 @@ export function installTimers(page: AutoPage): { openTimerEditor(id?: string): v
   }
 
   page.onRender('timers', () => {
+    editor.follow((id) => page.auto.timers.find((entry) => entry.id === id), () => fillTimerEditor(editing?.id, true));
     const list = byId('vqAutoTimersList');
     if (!list) return;
     const timers = page.auto.timers;

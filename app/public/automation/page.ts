@@ -1,6 +1,7 @@
-// The automation screens' page state and the operations every pane shares: the one copy of the
-// `automation` section, the screens' status and the log, the save through the automation route,
+// The automation screens' page state and the operations every pane shares: their view of the
+// `automation` section (the shell's one copy of it), the screens' status and the log, the save through the automation route,
 // the calls whose success notice waits for the server, and the re-render of the panes.
+import { listSaves as listSavesOf, type ListSaves } from '../admin/list-saves.js';
 import { savesInTurn } from '../admin/saves-in-turn.js';
 import type { ApiResult, DashboardShell, SaveOptions } from '../admin/types.js';
 import {
@@ -14,7 +15,6 @@ import {
   type ScreenSettings,
   type ScreenStatus,
 } from './core.js';
-import { newestCopy } from '../admin/newest-copy.js';
 import { isRecord } from '../shared/records.js';
 
 export interface AutoState {
@@ -25,12 +25,14 @@ export interface AutoState {
   screens: Record<string, ScreenSettings>;
 }
 
+export type ListKey = 'actions' | 'events' | 'timers' | 'advancedCommands';
 export type PaneName = 'actions' | 'events' | 'screens' | 'timers' | 'logs' | 'commands';
 const PANE_ORDER: readonly PaneName[] = ['actions', 'events', 'screens', 'timers', 'logs', 'commands'];
 
 export interface AutoPage {
   readonly shell: DashboardShell;
-  auto: AutoState;
+  /** The section as the shell's copy holds it now. */
+  readonly auto: AutoState;
   screensStatus: ScreenStatus[];
   logs: ExecutionLogEntry[];
   /**
@@ -38,6 +40,8 @@ export interface AutoPage {
    * none); on ok take the answer and re-render, then toast `notice`; else toast the error.
    */
   save(build: () => Partial<AutoState> | null, notice?: string, options?: SaveOptions): Promise<ApiResult>;
+  /** The saves of one of the section's lists (its cards in `container`), drawn again in `pane`. */
+  listSaves<K extends ListKey>(key: K, pane: PaneName, container: HTMLElement | null): ListSaves<AutoState[K][number]>;
   /** A call whose notice waits for the answer: `notice` on ok, "⚠️ <error>" otherwise. */
   call(url: string, body?: unknown, notice?: string): Promise<ApiResult>;
   /** The secret address of an action screen, or nothing when the overlay map has none. */
@@ -46,8 +50,9 @@ export interface AutoPage {
   render(pane: PaneName): void;
   renderAll(): void;
   /**
-   * Takes the state from a state load, a save answer or `automation:update`; a copy of the section
-   * older than the one shown leaves the section and the screens' status as they are.
+   * Takes the state from a state load, a save answer or `automation:update` into the shell's copy;
+   * a copy of the section older than the one shown leaves the section and the screens' status as
+   * they are.
    */
   take(answer: { automation?: unknown; screensStatus?: unknown; logs?: unknown; revision?: unknown }): void;
 }
@@ -71,7 +76,17 @@ export function createAutoPage(shell: DashboardShell): AutoPage {
   // Every save sends whole lists: built when its turn comes, each starts from the copy the one
   // before it brought back, so two quick clicks keep both changes.
   const inTurn = savesInTurn();
-  const sectionCopies = newestCopy(shell.socket);
+  // Read again only when the shell holds another copy of the section.
+  let viewedSection: unknown = null;
+  let viewed = readAutoState(null);
+  const view = (): AutoState => {
+    const section = shell.state.config?.automation;
+    if (section !== viewedSection) {
+      viewedSection = section;
+      viewed = readAutoState(section);
+    }
+    return viewed;
+  };
 
   const render = (pane: PaneName): void => {
     for (const draw of draws.get(pane) ?? []) {
@@ -85,7 +100,9 @@ export function createAutoPage(shell: DashboardShell): AutoPage {
 
   const page: AutoPage = {
     shell,
-    auto: readAutoState(null),
+    get auto() {
+      return view();
+    },
     screensStatus: [],
     logs: [],
     save: (build, notice, options = {}) =>
@@ -104,6 +121,15 @@ export function createAutoPage(shell: DashboardShell): AutoPage {
         }
         return answer;
       }),
+    listSaves: <K extends ListKey>(key: K, pane: PaneName, container: HTMLElement | null) =>
+      listSavesOf<AutoState[K][number]>(
+        {
+          stored: () => page.auto[key],
+          send: (list, notice, accepted) => page.save(() => ({ [key]: list }) as Partial<AutoState>, notice, { accepted }),
+          redraw: () => render(pane),
+        },
+        container,
+      ),
     async call(url, body = {}, notice) {
       const answer = await shell.api(url, 'POST', body).catch(refusal);
       if (answer.ok === true) {
@@ -125,8 +151,7 @@ export function createAutoPage(shell: DashboardShell): AutoPage {
       // The log is not part of the section: it is taken from any load.
       if (Array.isArray(answer.logs)) page.logs = answer.logs as ExecutionLogEntry[];
       // The screens' status sent with an older copy is older than the one shown too.
-      if (!sectionCopies.admits(answer.revision)) return;
-      if (isRecord(answer.automation)) page.auto = readAutoState(answer.automation);
+      if (isRecord(answer.automation) && !shell.takeSection('automation', answer.revision, answer.automation)) return;
       if (Array.isArray(answer.screensStatus)) page.screensStatus = answer.screensStatus as ScreenStatus[];
     },
   };

@@ -3,7 +3,7 @@
 import { COOLDOWN_BOUNDS } from '../../lib/chat-bot/default-config.js';
 import type { ApiResult, AssetList, ConfigRecord, DashboardShell } from '../admin/types.js';
 import { keepEdits } from '../admin/edit-keeper.js';
-import { savesInTurn } from '../admin/saves-in-turn.js';
+import { listSaves } from '../admin/list-saves.js';
 import { SOUND_PICKERS } from '../admin/sound-picker.js';
 import {
   botAccountPatch,
@@ -66,7 +66,19 @@ export function installTools(shell: DashboardShell): ToolsScreens {
     else showError(answer);
   }
 
-  const commandEdits = keepEdits($('chatCommandsBody'));
+  // Every save of the list starts from what the table shows when its turn comes: a button
+  // pressed while a field's save is on its way keeps that field's text.
+  const commandSaves = listSaves<ChatBotCommand>(
+    {
+      // Stored records as the server holds them; the rows' fields make them commands.
+      stored: () => storedCommands() as unknown as ChatBotCommand[],
+      shown: (stored) => commandsFromRows(stored as unknown as Array<Record<string, unknown>>, commandRows()),
+      send: (commands, notice, accepted) => shell.saveConfigPatch({ chatBot: { commands } }, notice, false, { accepted }),
+      redraw: () => renderCommands(),
+      keyOf: (cmd, at) => (typeof cmd.id === 'string' && cmd.id !== '' ? cmd.id : `#${at}`),
+    },
+    $('chatCommandsBody'),
+  );
   function renderCommands(): void {
     const commands = storedCommands();
     const body = $('chatCommandsBody');
@@ -92,7 +104,7 @@ export function installTools(shell: DashboardShell): ToolsScreens {
         row.append(...[enabled, trigger, response, cooldown].map((input) => { const td = el('td'); td.append(input); return td; }), actions);
         return row;
       });
-      commandEdits.redraw(() => body.replaceChildren(...rows));
+      commandSaves.redraw(() => body.replaceChildren(...rows));
     }
 
     const quick = $('quickChatButtons');
@@ -107,23 +119,9 @@ export function installTools(shell: DashboardShell): ToolsScreens {
     }
   }
 
-  // Every save of the list starts from what the table shows when its turn comes: a button
-  // pressed while a field's save is on its way keeps that field's text.
-  const commandSaves = savesInTurn();
-  const saveShown = (edit: (shown: ChatBotCommand[]) => ChatBotCommand[] | null, notice: string) =>
-    commandSaves(async () => {
-      const commands = edit(commandsFromRows(storedCommands(), commandRows()));
-      if (!commands) return;
-      const sent = commandEdits.pending();
-      await shell.saveConfigPatch({ chatBot: { commands } }, notice, false, { accepted: () => commandEdits.commit(sent) });
-    });
-  /** The position of a row in the table as drawn now, by its record's key; -1 once it is gone. */
-  const rowIndex = (key: string | undefined): number =>
-    [...($('chatCommandsBody')?.querySelectorAll<HTMLTableRowElement>('tr[data-cmd-index]') ?? [])].findIndex((row) => row.dataset.editKey === key);
-
   $('chatCommandsBody')?.addEventListener('change', (event) => {
     if (!(event.target as HTMLElement).closest('[data-cmd-field]')) return;
-    void saveShown((shown) => shown, 'Commandes enregistrées');
+    void commandSaves.edit((shown) => shown, 'Commandes enregistrées');
   });
   $('chatCommandsBody')?.addEventListener('click', (event) => {
     const button = (event.target as HTMLElement).closest<HTMLButtonElement>('[data-cmd-action]');
@@ -134,14 +132,10 @@ export function installTools(shell: DashboardShell): ToolsScreens {
       void simulateChat('ViewerTest', trigger, `Commande ${trigger} testée`);
       return;
     }
-    const key = row.dataset.editKey;
-    void saveShown((shown) => {
-      const index = rowIndex(key);
-      return index < 0 ? null : shown.filter((_cmd, i) => i !== index);
-    }, 'Commande supprimée');
+    if (row.dataset.editKey !== undefined) commandSaves.remove(row.dataset.editKey, 'Commande supprimée');
   });
   $('btnAddChatCommand')?.addEventListener('click', () => {
-    void saveShown((shown) => [...shown, newCommand(Date.now(), window.VelquinI18n?.getLang())], 'Commande ajoutée');
+    void commandSaves.edit((shown) => [...shown, newCommand(Date.now(), window.VelquinI18n?.getLang())], 'Commande ajoutée');
   });
 
   const sessionField = $<HTMLInputElement>('chatBotSessionId');

@@ -3,7 +3,8 @@
 // counts the streamer typed, and answers the engine's counts.
 import { keepEdits } from '../admin/edit-keeper.js';
 import { drawAddress } from '../admin/overlay-addresses.js';
-import { savesInTurn } from '../admin/saves-in-turn.js';
+import { listSaves } from '../admin/list-saves.js';
+import type { ApiResult } from '../admin/types.js';
 import { offNotesByKey, switchSaveOf } from '../admin/widget-off-note.js';
 import { button, byId, el, fillChoice, ownText } from '../admin/controls.js';
 import { refusalText } from '../admin/rest-client.js';
@@ -68,7 +69,6 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
     ['gift-counter', 'giftCounter', () => byId('goCountersList')?.previousElementSibling],
   ];
   for (const [widget, , place] of NOTED) place()?.after(noteOf(widget).root);
-  const countersKeeper = keepEdits(byId('goCountersCard'));
   const likeathonKeeper = keepEdits(byId('goLikeathonCard'));
 
   const overlays = (): Loose | null => {
@@ -80,12 +80,9 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
     return Array.isArray(list) ? list.filter(isRecord) : [];
   };
   /** Takes the counters of an answer or a push, unless the screen already shows a newer copy; answers whether it did. */
-  const setCounters = (counters: unknown, revision: unknown): boolean => {
-    const target = overlays();
-    if (!target || !Array.isArray(counters) || !screen.counterCopies.admits(revision)) return false;
-    target.counters = counters;
-    return true;
-  };
+  const setCounters = (counters: unknown, revision: unknown): boolean =>
+    Array.isArray(counters) &&
+    screen.takePart(revision, (section) => (isRecord(section.giftOverlays) ? { ...section, giftOverlays: { ...section.giftOverlays, counters } } : undefined));
 
   function collected(): Loose[] {
     const cards = [...(byId('goCountersList')?.querySelectorAll<HTMLElement>('[data-counter-card]') ?? [])].map((card) => {
@@ -100,23 +97,29 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
   }
 
   /**
-   * Saves the counters the cards show, changed by `edit`; on ok the answer's counters are shown and
-   * the notice follows. Built when its turn comes, after the save before it was answered and drawn.
+   * The saves of the counters the cards show: on ok the answer's counters are shown and the notice
+   * follows. Built when its turn comes, after the save before it was answered and drawn.
    */
-  const counterSaves = savesInTurn();
-  const saveCounters = (edit: (shown: Loose[]) => Loose[], notice: string): Promise<void> =>
-    counterSaves(async () => {
-      const counters = edit(collected());
-      const counts = typedCounts(counters, storedCounters());
-      const sent = countersKeeper.pending();
-      const answer = await screen.post('/api/modules/gift-overlays/save', Object.keys(counts).length > 0 ? { counters, counts } : { counters });
-      if (answer.ok !== true || !Array.isArray(answer.counters)) return;
-      countersKeeper.commit(sent);
-      // Overtaken by a later write, the answer still says the save was stored: that write holds it.
-      setCounters(answer.counters, answer.revision);
-      renderCounters();
-      shell.toast(notice);
-    });
+  const counterSaves = listSaves<Loose>(
+    {
+      stored: storedCounters,
+      shown: () => collected(),
+      async send(counters: Loose[], notice: string, accepted: () => void): Promise<ApiResult> {
+        const counts = typedCounts(counters, storedCounters());
+        const answer = await screen.post('/api/modules/gift-overlays/save', Object.keys(counts).length > 0 ? { counters, counts } : { counters });
+        if (answer.ok !== true || !Array.isArray(answer.counters)) return answer;
+        accepted();
+        // Overtaken by a later write, the answer still says the save was stored: that write holds it.
+        setCounters(answer.counters, answer.revision);
+        renderCounters();
+        shell.toast(notice);
+        return answer;
+      },
+      redraw: () => renderCounters(),
+    },
+    byId('goCountersCard'),
+  );
+  const saveCounters = (edit: (shown: Loose[]) => Loose[], notice: string): Promise<unknown> => counterSaves.edit(edit, notice);
 
   async function adjust(index: unknown, body: Loose): Promise<void> {
     const answer = await screen.post(`/api/modules/gift-counter/${encodeURIComponent(String(index))}/adjust`, body);
@@ -179,7 +182,7 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
     const list = byId('goCountersList');
     if (!list || !overlays()) return;
     const counters = storedCounters();
-    countersKeeper.redraw(() => list.replaceChildren(...counters.map((counter) => counterCard(counter, counters.length))));
+    counterSaves.redraw(() => list.replaceChildren(...counters.map((counter) => counterCard(counter, counters.length))));
   }
 
   function renderLikeathon(): void {
@@ -221,12 +224,13 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
     const body = likeathonBody(checked('ltEnabled'), byId<HTMLInputElement>('ltReductionPct')?.value ?? '', checked('ltShowCountdown'));
     const answer = await screen.post('/api/modules/likeathon/save', body);
     if (answer.ok !== true || !isRecord(answer.likeathon)) return;
-    const section = screen.state.zarnModules;
     const { enabled, reductionPct, intervalSec, showCountdown } = answer.likeathon;
-    if (isRecord(section)) section.likeathon = { ...(isRecord(section.likeathon) ? section.likeathon : {}), enabled, reductionPct, intervalSec, showCountdown };
+    screen.takePart(answer.revision, (section) => ({ ...section, likeathon: { ...(isRecord(section.likeathon) ? section.likeathon : {}), enabled, reductionPct, intervalSec, showCountdown } }));
     screen.state.likeathon = answer.likeathon;
     likeathonKeeper.commit();
     renderLikeathon();
+    // Another view of it: the widget editor's likeathon box.
+    shell.renderAll(true);
     shell.toast(notice);
   }
 

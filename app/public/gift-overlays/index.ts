@@ -1,6 +1,6 @@
 // The live modules screens: the gift overlays tab, and the audio screen's hub with its sub-panes
-// (sound alerts, the compact voice pane's place, the dashboard's own sounds). One copy of the
-// `zarnModules` section from GET /api/modules/state, changed only through the live modules routes;
+// (sound alerts, the compact voice pane's place, the dashboard's own sounds). They view the shell's
+// copy of the `zarnModules` section, which the live modules routes' answers and pushes update;
 // published as `VelquinModules` for the start-up, the starter packs and the sound library.
 import type { PageSocket } from '../shared/vendor-types.js';
 import type { DashboardShell } from '../admin/types.js';
@@ -66,13 +66,7 @@ export function installLiveModules(shell: DashboardShell): VelquinModulesApi {
         listening = true;
         listen(socket);
       }
-      const [modules, automation] = await Promise.all([
-        shell.api('/api/modules/state'),
-        shell.api('/api/automation/state').catch(() => null),
-      ]);
-      if (automation?.ok === true && isRecord(automation.automation) && Array.isArray(automation.automation.actions)) {
-        screen.actions = automation.automation.actions.filter(isRecord);
-      }
+      const modules = await shell.api('/api/modules/state');
       if (modules.ok !== true) return;
       screen.take(modules);
       renderAll();

@@ -4,9 +4,9 @@
 import type { AssetSound } from '../../lib/uploads/types.js';
 import { startAudioElement } from '../shared/audio-element.js';
 import { createSoundboard } from '../shared/pages/sound-alerts.js';
-import { keepEdits } from '../admin/edit-keeper.js';
 import { drawAddress } from '../admin/overlay-addresses.js';
-import { savesInTurn } from '../admin/saves-in-turn.js';
+import { listSaves } from '../admin/list-saves.js';
+import type { ApiResult } from '../admin/types.js';
 import { soundLibrary } from '../admin/sound-picker.js';
 import { button, byId, el, fillChoice, ownText } from '../admin/controls.js';
 import { refusalText } from '../admin/rest-client.js';
@@ -57,7 +57,6 @@ function textField(field: string, value: string, placeholder?: string): HTMLInpu
 
 export function installSoundAlertsPane(screen: ModulesScreen): SoundAlertsPane {
   const { shell } = screen;
-  const keeper = keepEdits(byId('saPaneCard'));
   const board = createSoundboard(startAudioElement);
 
   const alerts = (): Loose | null => {
@@ -104,20 +103,27 @@ export function installSoundAlertsPane(screen: ModulesScreen): SoundAlertsPane {
    * the answer is shown and the message follows. Built when its turn comes, after the save before
    * it was answered and drawn.
    */
-  const saves = savesInTurn();
-  const save = (edit: (shown: Loose[]) => Loose[] | null, message?: string): Promise<void> =>
-    saves(async () => {
-      const rules = edit(collected());
-      if (!rules) return;
-      const sent = keeper.pending();
-      const answer = await screen.post('/api/modules/sound-alerts/save', soundAlertsBody(head(), rules));
-      const section = screen.state.zarnModules;
-      if (answer.ok !== true || !isRecord(answer.soundAlerts) || !isRecord(section)) return;
-      keeper.commit(sent);
-      section.soundAlerts = answer.soundAlerts;
-      render();
-      if (message) shell.toast(message);
-    });
+  const saves = listSaves<Loose>(
+    {
+      stored: storedRules,
+      shown: () => collected(),
+      async send(rules: Loose[], message: string, accepted: () => void): Promise<ApiResult> {
+        const answer = await screen.post('/api/modules/sound-alerts/save', soundAlertsBody(head(), rules));
+        if (answer.ok !== true || !isRecord(answer.soundAlerts)) return answer;
+        const soundAlerts = answer.soundAlerts;
+        accepted();
+        // The shell's copy: the starter packs build from it too.
+        screen.takePart(answer.revision, (section) => ({ ...section, soundAlerts }));
+        render();
+        if (message) shell.toast(message);
+        return answer;
+      },
+      redraw: () => render(),
+      keyOf: (rule, at) => (typeof rule.id === 'string' && rule.id !== '' ? rule.id : `#${at}`),
+    },
+    byId('saPaneCard'),
+  );
+  const save = (edit: (shown: Loose[]) => Loose[] | null, message = ''): Promise<unknown> => saves.edit(edit, message);
   /** The rule drawn at this position, found again in a later list: by its id, else by its place. */
   const sameRule = (rule: Loose, position: number) => (other: Loose, at: number) =>
     typeof rule.id === 'string' && rule.id !== '' ? other.id === rule.id : at === position;
@@ -254,7 +260,7 @@ export function installSoundAlertsPane(screen: ModulesScreen): SoundAlertsPane {
     const stored = alerts();
     if (!stored) return;
     drawLink();
-    keeper.redraw(() => {
+    saves.redraw(() => {
       const box = byId<HTMLInputElement>('saModEnabled');
       if (box) box.checked = stored.enabled !== false;
       const mode = byId<HTMLSelectElement>('saQueueMode');

@@ -57,6 +57,12 @@ export interface StudioEditor {
   openWidgetEditor(key: string, options?: { noScroll?: boolean }): void;
   /** Says beside the address whether the open widget is switched off, as the configuration says now. */
   drawOffNote(): void;
+  /**
+   * Draws the open widget's settings again when the page's copy holds other stored settings than
+   * the ones drawn (another dashboard's save, a preset load, another screen's write), keeping what
+   * is being typed; while a save of this editor is on its way, its own copy is the newer one.
+   */
+  followCopy(): void;
   /** The one save path: resolves true once the server took the batch holding this change. */
   patchVqWidget(row: CatalogRow, partial: Loose, immediate?: boolean): Promise<boolean>;
   wire(): void;
@@ -85,6 +91,10 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
   const inFlight: Array<{ key: string; changes: Loose }> = [];
   let refused: Array<{ key: string; changes: Loose }> = [];
   let failedSinceRest = false;
+  // The open widget's stored settings as last drawn, or as this editor's own saves left them, with
+  // the part of another section its fields show (the likeathon box).
+  let drawnStored = '';
+  const storedOf = (row: CatalogRow): string => JSON.stringify([effectiveSettings(row, shell.state.config), shell.state.config?.zarnModules?.likeathon ?? null]);
 
   const pill = (text: string, mode: 'saving' | 'rest' | 'error'): void => {
     const node = byId('vqEdSaveState');
@@ -123,6 +133,8 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
     inFlight.push(sent);
     const answered = (ok: boolean): void => {
       inFlight.splice(inFlight.indexOf(sent), 1);
+      const row = openRow();
+      if (ok && row && row.key === sent.key && !pending && inFlight.length === 0) drawnStored = storedOf(row);
       if (!ok) refused.push(sent);
       // A key stored since it was refused shows its stored value again.
       else for (const old of refused) if (old.key === sent.key) for (const name of Object.keys(sent.changes)) delete old.changes[name];
@@ -499,6 +511,7 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
   function drawBody(row: CatalogRow): void {
     const body = byId('vqEdTabBody');
     if (!body) return;
+    drawnStored = storedOf(row);
     const cfg = settingsShown(row);
     const st = styleShown(row, cfg);
     const advanced = studio.editorMode === 'advanced';
@@ -598,5 +611,11 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
     );
   }
 
-  return { openWidgetEditor, drawOffNote, patchVqWidget, wire };
+  function followCopy(): void {
+    const row = openRow();
+    if (!row || byId('vqStudioEditor')?.hidden !== false || pending || inFlight.length > 0) return;
+    if (storedOf(row) !== drawnStored) renderEditorTabContent(row);
+  }
+
+  return { openWidgetEditor, drawOffNote, followCopy, patchVqWidget, wire };
 }

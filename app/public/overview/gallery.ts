@@ -291,6 +291,9 @@ export function installGallery(shell: DashboardShell): GalleryGlobal {
     getCatalog: () => studio.catalog,
   };
   window.VelquinGallery = gallery;
-  shell.onRender('gallery', () => gallery.refresh());
+  shell.onRender('gallery', () => {
+    gallery.refresh();
+    if (initialised) editor.followCopy();
+  });
   return gallery;
 }

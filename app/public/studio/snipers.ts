@@ -1,8 +1,7 @@
 // The sniper arsenal and the cut-out studio. The background removal runs in a hidden frame of this
 // origin (its own security policy grants what the package needs); the page only posts it messages.
 import type { DashboardShell } from '../admin/types.js';
-import { keepEdits } from '../admin/edit-keeper.js';
-import { savesInTurn } from '../admin/saves-in-turn.js';
+import { listSaves } from '../admin/list-saves.js';
 import { byId } from '../shared/dom.js';
 import {
   FRAME_TIMEOUT_ERROR,
@@ -19,6 +18,7 @@ import {
   progressPercent,
   readFrameReply,
   readSnipers,
+  type SniperEntry,
   runnerEndStatus,
   runnerStatus,
   saveAllLabel,
@@ -64,7 +64,25 @@ export function installSniperStudio(shell: DashboardShell): void {
   if (!grid) return;
 
   // ---- Arsenal ----
-  const arsenalEdits = keepEdits(grid);
+  // Every edit starts from the cards as they show when its turn comes: a switch or a removal
+  // clicked while a rename's save is on its way keeps the new name.
+  const arsenalSaves = listSaves<SniperEntry>(
+    {
+      stored: () => readSnipers(shell.state.config),
+      shown: (stored) =>
+        arsenalFromCards(
+          stored,
+          [...grid.querySelectorAll<HTMLElement>('.arsenal-item')].map((card) => ({
+            name: card.querySelector<HTMLInputElement>('[data-role="name"]')?.value,
+            active: card.querySelector<HTMLInputElement>('[data-role="active"]')?.checked,
+          })),
+        ),
+      send: (snipers, notice, accepted) => shell.saveConfigPatch({ sniper: { snipers } }, notice, false, { accepted }),
+      redraw: () => renderSnipers(),
+      keyOf: (sniper, at) => sniper.id || `#${at}`,
+    },
+    grid,
+  );
   const drawSnipers = (): void => {
     const list = readSnipers(shell.state.config);
     grid.replaceChildren();
@@ -91,29 +109,20 @@ export function installSniperStudio(shell: DashboardShell): void {
       grid.append(card);
     });
   };
-  const renderSnipers = (): void => arsenalEdits.redraw(drawSnipers);
+  const renderSnipers = (): void => arsenalSaves.redraw(drawSnipers);
 
-  // Every edit starts from the cards as they show when its turn comes: a switch or a removal
-  // clicked while a rename's save is on its way keeps the new name.
-  const arsenalSaves = savesInTurn();
-  const shownSnipers = () =>
-    arsenalFromCards(
-      readSnipers(shell.state.config),
-      [...grid.querySelectorAll<HTMLElement>('.arsenal-item')].map((card) => ({
-        name: card.querySelector<HTMLInputElement>('[data-role="name"]')?.value,
-        active: card.querySelector<HTMLInputElement>('[data-role="active"]')?.checked,
-      })),
-    );
   /** The card's position as drawn now, by its record's key; -1 once it is gone. */
   const cardIndex = (key: string | undefined): number => [...grid.querySelectorAll<HTMLElement>('.arsenal-item')].findIndex((card) => card.dataset.editKey === key);
-  const editArsenal = (key: string | undefined, edit: (index: number) => ArsenalEdit): void =>
-    void arsenalSaves(async () => {
+  const editArsenal = (key: string | undefined, edit: (index: number) => ArsenalEdit): void => {
+    let notice = '';
+    void arsenalSaves.edit((shown) => {
       const index = cardIndex(key);
-      const built = index < 0 ? null : arsenalPatch(shownSnipers(), edit(index));
-      if (!built) return;
-      const sent = arsenalEdits.pending();
-      await shell.saveConfigPatch(built.patch, built.notice, false, { accepted: () => arsenalEdits.commit(sent) });
-    });
+      const built = index < 0 ? null : arsenalPatch(shown, edit(index));
+      if (!built) return null;
+      notice = built.notice;
+      return built.patch.sniper.snipers;
+    }, () => notice);
+  };
 
   // The swap itself shows on the cockpit and the overlay: only a refusal has something to say here.
   const testSwap = async (body: Record<string, string>): Promise<void> => {

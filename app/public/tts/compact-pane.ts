@@ -1,16 +1,15 @@
 // The compact voice pane of the live modules screen (its fragment: dashboard/panels/tts-compact.html):
 // a subset of the voice section in four cards, the voice test, the live controls and the log of
-// read messages. Where the voice studio is absent it speaks arriving items itself, with the
-// browser's voices, in a small queue of its own.
-import type { PageSocket } from '../shared/vendor-types.js';
+// read messages. The voice studio's player speaks the items; the pane only drives the engine.
 import type { ApiResult, DashboardShell } from '../admin/types.js';
 import { keepEdits, type SentEdits } from '../admin/edit-keeper.js';
 import { ownText, setField } from '../admin/controls.js';
 import { byId, el } from '../shared/dom.js';
-import { clockTime, pickBrowserVoice, queueLimit, speechParams, type PlayerItem, type TtsConfigView } from './player-core.js';
+import { clockTime, type TtsConfigView } from './player-core.js';
 import { buildCompactSaveBody, handleOf, withSpecialUser, type FormValues } from './studio-core.js';
 import { isRecord } from '../shared/records.js';
 import { voiceSectionOf } from './section.js';
+import { drawSpecialUsers, withoutSpecialUser, type SpecialUsersLook } from './special-users.js';
 
 export interface CompactLogEntry {
   id: string;
@@ -25,29 +24,19 @@ export interface CompactVoicePane {
   renderTtsChatPane(): void;
   /** Loads the voice section and log again and fills the pane. */
   refresh(): Promise<void>;
-  /** The legacy queue, in use only while the voice studio is absent. */
-  handleIncomingTts(item: PlayerItem | null | undefined): void;
-  skipTtsCurrent(): void;
 }
 
-export const COMPACT_LOG_KEPT = 60;
 export const COMPACT_LOG_SHOWN = 35;
 const DEFAULT_TEST = 'Bonjour ! Ceci est un test de la voix TTS Velquin.';
+const COMPACT_SPECIAL_LOOK: SpecialUsersLook = {
+  empty: 'Aucun utilisateur spécial (ajoutez un pseudo pour le bloquer ou lui donner une voix unique).',
+  allowed: '✓ Autorisé',
+  banned: '🚫 Bloqué',
+  voice: ['vq-tts-tag', '🗣️ '],
+  remove: '×',
+};
 
 const list = (v: unknown): any[] => (Array.isArray(v) ? v : []);
-
-/** The pane's own log entry for an item it speaks. */
-export function compactLogEntry(item: PlayerItem, now: number): CompactLogEntry {
-  const voice = String(item.voiceName ?? '');
-  return {
-    id: item.id,
-    ts: typeof item.ts === 'number' ? item.ts : now,
-    username: String(item.username ?? ''),
-    nickname: String(item.nickname ?? ''),
-    message: String(item.comment ?? ''),
-    voiceName: voice === '__RANDOM__' ? 'Random' : voice || 'Défaut',
-  };
-}
 
 // Fields the pane shows; `zeroShown` when 0 or empty counts as a value of its own.
 const SHOWN: ReadonlyArray<readonly [id: string, read: (c: TtsConfigView) => unknown, fallback: string | number, zeroShown?: boolean]> = [
@@ -132,10 +121,6 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
   // The page's voice section, which the voice studio edits too.
   const voice = voiceSectionOf(shell);
   let logs: CompactLogEntry[] = [];
-  let queue: PlayerItem[] = [];
-  let speaking = false;
-  // The utterance being spoken: the end of a cancelled one must not hand on a second time.
-  let spoken: object | null = null;
 
   const call = async (url: string, method = 'GET', body?: unknown): Promise<ApiResult> => {
     try {
@@ -171,30 +156,11 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
     const box = byId('tcSpecialList');
     const section = voice.get();
     if (!box || !section) return;
-    const users = list(section.specialUsers).filter(isRecord);
-    if (users.length === 0) {
-      box.replaceChildren(el('div', 'muted', 'Aucun utilisateur spécial (ajoutez un pseudo pour le bloquer ou lui donner une voix unique).'));
-      return;
-    }
-    box.replaceChildren(
-      ...users.map((user) => {
-        const row = el('div', 'vq-tts-row');
-        row.dataset.username = String(user.username ?? '');
-        const allowed = user.allowed !== false;
-        row.append(ownText('strong', '', `@${String(user.username ?? '')}`), el('span', allowed ? 'vq-tts-ok' : 'vq-tts-bad', allowed ? '✓ Autorisé' : '🚫 Bloqué'));
-        if (user.voiceName) row.append(ownText('span', 'vq-tts-tag', `🗣️ ${String(user.voiceName)}`));
-        const remove = el('button', 'btn btn-sm', '×');
-        remove.type = 'button';
-        remove.dataset.act = 'remove';
-        remove.addEventListener('click', () => {
-          void saveTtsChatFromDom('Utilisateur spécial retiré', (now) => {
-            now.specialUsers = list(now.specialUsers).filter((u) => !isRecord(u) || u.username !== user.username);
-          });
-        });
-        row.append(remove);
-        return row;
-      }),
-    );
+    drawSpecialUsers(box, section.specialUsers, COMPACT_SPECIAL_LOOK, (username) => {
+      void saveTtsChatFromDom('Utilisateur spécial retiré', (now) => {
+        now.specialUsers = withoutSpecialUser(now.specialUsers, username) as typeof now.specialUsers;
+      });
+    });
   }
 
   function renderTtsLogs(): void {
@@ -257,7 +223,9 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
     let sent: SentEdits | undefined;
     const answer = await voice.inTurn(
       () => {
-        const section = voice.get();
+        // The change is made on a copy: the shell's copy is the server's answer alone.
+        const stored = voice.get();
+        const section = change && stored ? structuredClone(stored) : stored;
         if (change && section) change(section);
         sent = keeper.pending();
         return call('/api/modules/tts-chat/save', 'POST', buildCompactSaveBody(readPane(), section));
@@ -280,65 +248,6 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
     if (answer.ok === true && !taken) renderTtsChatPane();
   }
   voice.onChange(renderTtsChatPane);
-
-  function speakNextTts(): void {
-    if (speaking || queue.length === 0) return;
-    const item = queue.shift() as PlayerItem;
-    const synth = typeof window.speechSynthesis === 'object' ? window.speechSynthesis : null;
-    if (!synth || typeof SpeechSynthesisUtterance !== 'function') {
-      queue = [];
-      return;
-    }
-    speaking = true;
-    const token = {};
-    spoken = token;
-    const done = (): void => {
-      if (spoken !== token) return;
-      spoken = null;
-      speaking = false;
-      speakNextTts();
-    };
-    try {
-      const params = speechParams(item, 1);
-      const utterance = new SpeechSynthesisUtterance(params.text);
-      utterance.lang = params.lang;
-      utterance.rate = params.rate;
-      utterance.pitch = params.pitch;
-      utterance.volume = params.volume;
-      const voices = synth.getVoices();
-      const voice = voices.find((v) => v.name === item.voiceName) ?? pickBrowserVoice(voices, params.voicePrefix);
-      if (voice) utterance.voice = voice;
-      utterance.onend = done;
-      utterance.onerror = done;
-      synth.speak(utterance);
-    } catch {
-      done();
-    }
-  }
-
-  function handleIncomingTts(item: PlayerItem | null | undefined): void {
-    if (!item || typeof item !== 'object') return;
-    if (queue.length >= queueLimit(item, null)) {
-      // The viewer paid for it: the engine gives the points back.
-      if (item.paid === true) shell.socket.emit('vq:tts-chat:dropped', { id: item.id });
-      return;
-    }
-    queue.push(item);
-    logs = [compactLogEntry(item, Date.now()), ...logs].slice(0, COMPACT_LOG_KEPT);
-    renderTtsLogs();
-    speakNextTts();
-  }
-
-  function skipTtsCurrent(): void {
-    spoken = null;
-    speaking = false;
-    try {
-      window.speechSynthesis?.cancel();
-    } catch {
-      /* nothing was said */
-    }
-    speakNextTts();
-  }
 
   const control = (action: string): Promise<ApiResult> => call('/api/modules/tts-chat/control', 'POST', { action });
 
@@ -365,16 +274,11 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
     if (saved.ok !== true) return;
     await call('/api/modules/tts-chat/test', 'POST', { username: 'Streamer', nickname: 'Streamer', comment: valueOf('tcTestInput').trim() || DEFAULT_TEST });
   });
-  byId('tcBtnSkip')?.addEventListener('click', () => {
-    skipTtsCurrent();
-    void control('skip');
-  });
+  byId('tcBtnSkip')?.addEventListener('click', () => void control('skip'));
   byId('tcBtnMute')?.addEventListener('click', async () => {
     const answer = await control('mute_toggle');
     if (answer.ok !== true) return refused(answer);
-    const section = voice.get();
-    if (section) section.muted = answer.muted === true;
-    renderTtsChatPane();
+    voice.change({ muted: answer.muted === true });
   });
   byId('tcBtnClearLogs')?.addEventListener('click', async () => {
     await control('clear_logs');
@@ -383,24 +287,10 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
   });
   window.speechSynthesis?.addEventListener?.('voiceschanged', populateTtsChatVoices);
 
-  const pane: CompactVoicePane = { renderTtsChatPane, refresh, handleIncomingTts, skipTtsCurrent };
-  // After the start-up: the pane speaks only when the voice studio's player did not start.
-  shell.onStarted(() => {
-    if (!window.VelquinTTS) listenLegacy(shell.socket);
-  });
+  const pane: CompactVoicePane = { renderTtsChatPane, refresh };
   // Filled when its screen is first shown, unless the voice studio loaded the section already.
   shell.onTabShown('audio', () => {
     if (!voice.get()) void refresh();
   });
-  function listenLegacy(socket: PageSocket): void {
-    socket.on('vq:tts-chat:speak', (item) => {
-      if (!isRecord(item)) return;
-      if (item.audible !== false) return handleIncomingTts(item as PlayerItem);
-      // Another dashboard speaks it: this one only shows it.
-      logs = [compactLogEntry(item as PlayerItem, Date.now()), ...logs].slice(0, COMPACT_LOG_KEPT);
-      renderTtsLogs();
-    });
-    socket.on('vq:tts-chat:skip', () => skipTtsCurrent());
-  }
   return pane;
 }

@@ -1,8 +1,7 @@
-// The page's one copy of the voice section, shared by the voice studio and the compact voice pane.
-// The voice routes answer with the section but carry no revision of it, so the writes go one at a
-// time: each is sent once the one before it was answered, and the copy is always the answer to the
-// latest of them, never an older answer arriving late. A load is taken only when no write was sent
-// while it was on its way (that write's answer is the newer copy).
+// The voice screens' view of the voice section: the `ttsChat` part of the shell's one copy of
+// `zarnModules`, shared by the voice studio and the compact voice pane. The voice routes' answers
+// are taken into that copy by the newest-copy rule; the writes go one at a time, each sent once
+// the one before it was answered, so each is built from the copy its predecessor left.
 import type { ApiResult, DashboardShell } from '../admin/types.js';
 import { savesInTurn } from '../admin/saves-in-turn.js';
 import { isRecord } from '../shared/records.js';
@@ -11,21 +10,27 @@ import type { TtsConfigView } from './player-core.js';
 export interface TurnOptions {
   /** Where the answer holds the section; the voice routes' `ttsChat` unless told. */
   copyOf?: (answer: ApiResult) => unknown;
-  /** Runs when the answer's section became the copy, before the holders redraw. */
+  /** Runs when the answer's section was taken, before the holders redraw. */
   accepted?: () => void;
 }
 
 export interface VoiceSection {
-  /** The section last received; null before the first. */
+  /** The section as the shell's copy holds it now; null before the first. */
   get(): TtsConfigView | null;
   /**
    * Runs `request` once the one before it was answered (so it builds its body from the copy as it
-   * stands then). An ok answer holding a section makes it the copy, then every holder redraws.
+   * stands then). An ok answer holding a section is taken into the shell's copy (unless a newer
+   * one is there: that write holds this one), then every holder redraws.
    */
   inTurn(request: () => Promise<ApiResult>, options?: TurnOptions): Promise<ApiResult>;
-  /** Sends a load at once; its section becomes the copy unless a write was sent meanwhile. */
+  /**
+   * Sends a load at once. Its section is taken when it carries the revision of the copy it is: one
+   * without could be older than the shell's copy (the state load, a push, a write's answer).
+   */
   load(request: () => Promise<ApiResult>, copyOf: (answer: ApiResult) => unknown): Promise<{ answer: ApiResult; taken: boolean }>;
-  /** A holder's redraw, run each time the copy is replaced. */
+  /** Lays `part` over the copy (a live control's answer, which carries no copy of the section), then every holder redraws. */
+  change(part: Partial<TtsConfigView>): void;
+  /** A holder's redraw, run each time the section shown changes. */
   onChange(redraw: () => void): void;
 }
 
@@ -34,21 +39,20 @@ const sections = new WeakMap<DashboardShell, VoiceSection>();
 /** The page's voice section: one for the dashboard, whichever screen asks first. */
 export function voiceSectionOf(shell: DashboardShell): VoiceSection {
   let found = sections.get(shell);
-  if (!found) sections.set(shell, (found = createVoiceSection()));
+  if (!found) sections.set(shell, (found = createVoiceSection(shell)));
   return found;
 }
 
-function createVoiceSection(): VoiceSection {
-  let copy: TtsConfigView | null = null;
+function createVoiceSection(shell: DashboardShell): VoiceSection {
   const redraws: Array<() => void> = [];
   const turn = savesInTurn();
-  // Writes sent so far, and those not yet answered.
-  let sent = 0;
-  let unanswered = 0;
-  const take = (section: unknown, accepted?: () => void): boolean => {
-    if (!isRecord(section)) return false;
-    copy = section as TtsConfigView;
-    accepted?.();
+  const current = (): TtsConfigView | null => {
+    const section = shell.state.config?.zarnModules?.ttsChat;
+    return isRecord(section) ? (section as TtsConfigView) : null;
+  };
+  let drawn = current();
+  const redrawAll = (): void => {
+    drawn = current();
     for (const redraw of redraws) {
       try {
         redraw();
@@ -56,28 +60,35 @@ function createVoiceSection(): VoiceSection {
         console.error('[tts] redraw', err);
       }
     }
-    return true;
   };
+  const take = (section: unknown, revision: unknown): boolean =>
+    isRecord(section) && shell.takeSection('zarnModules', revision, (modules: unknown) => (isRecord(modules) ? { ...modules, ttsChat: section } : undefined));
+  // A whole copy (another dashboard's save, a preset) may hold a newer section.
+  shell.onRender('tools', () => {
+    if (current() !== drawn) redrawAll();
+  }, ['tab-tts', 'tab-audio']);
   return {
-    get: () => copy,
+    get: current,
     inTurn: (request, { copyOf = (answer: ApiResult) => answer.ttsChat, accepted }: TurnOptions = {}) =>
       turn(async () => {
-        sent += 1;
-        unanswered += 1;
-        let answer: ApiResult;
-        try {
-          answer = await request();
-        } finally {
-          unanswered -= 1;
+        const answer = await request();
+        const copy = answer.ok === true ? copyOf(answer) : undefined;
+        if (isRecord(copy)) {
+          take(copy, answer.revision);
+          accepted?.();
+          redrawAll();
         }
-        if (answer.ok === true) take(copyOf(answer), accepted);
         return answer;
       }),
     async load(request, copyOf) {
-      const before = sent;
       const answer = await request();
-      const taken = answer.ok === true && sent === before && unanswered === 0 && take(copyOf(answer));
+      const taken = answer.ok === true && typeof answer.revision === 'number' && take(copyOf(answer), answer.revision);
+      if (taken) redrawAll();
       return { answer, taken };
+    },
+    change(part) {
+      const section = current();
+      if (section && take({ ...section, ...part }, undefined)) redrawAll();
     },
     onChange: (redraw) => void redraws.push(redraw),
   };

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { compactLogEntry } from './compact-pane.js';
 import {
   buildCompactSaveBody,
   buildStudioSaveBody,
@@ -115,8 +114,6 @@ describe('special users and rules', () => {
       '⚠️ Filtré (cooldown)',
       '⚠️ Filtré (ignoré)',
     ]);
-    expect(compactLogEntry({ id: 'a', voiceName: '__RANDOM__', comment: 'hi' }, 3)).toMatchObject({ voiceName: 'Random', ts: 3, message: 'hi' });
-    expect(compactLogEntry({ id: 'a' }, 3).voiceName).toBe('Défaut');
   });
 
   it('takes the overlay address from the map, else the widget page on this origin', () => {

@@ -220,8 +220,10 @@ export function installStudioForm(page: TtsPage): StudioForm {
 
   const saveTtsConfig = async (notice: string = DEFAULT_SAVE_NOTICE, change?: (config: TtsConfigView) => void): Promise<void> => {
     await page.saveSection(() => {
-      if (change && page.config) change(page.config);
-      return buildStudioSaveBody(readStudioForm(), page.config);
+      // The change is made on a copy: the shell's copy is the server's answer alone.
+      const config = change && page.config ? structuredClone(page.config) : page.config;
+      if (change && config) change(config);
+      return buildStudioSaveBody(readStudioForm(), config);
     }, notice);
   };
 

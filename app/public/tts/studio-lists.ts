@@ -21,8 +21,17 @@ import {
   type CatalogVoice,
 } from './studio-core.js';
 import { isRecord } from '../shared/records.js';
+import { drawSpecialUsers, withoutSpecialUser, type SpecialUsersLook } from './special-users.js';
 
 const list = (v: unknown): any[] => (Array.isArray(v) ? v : []);
+
+const STUDIO_SPECIAL_LOOK: SpecialUsersLook = {
+  empty: 'Aucun utilisateur spécial configuré.',
+  allowed: '✅ Autorisé',
+  banned: '🚫 Banni TTS',
+  voice: ['muted', ' · 🎙️ '],
+  remove: '✕',
+};
 
 function browserVoices(): CatalogVoice[] | null {
   const synth = typeof window.speechSynthesis === 'object' ? window.speechSynthesis : null;
@@ -162,30 +171,11 @@ export function installStudioLists(page: TtsPage, form: StudioForm, renderLogs: 
   function renderSpecialUsers(): void {
     const box = byId('ttsSpecialList');
     if (!box || !page.config) return;
-    const users = list(page.config.specialUsers).filter(isRecord);
-    if (users.length === 0) {
-      box.replaceChildren(el('div', 'muted', 'Aucun utilisateur spécial configuré.'));
-      return;
-    }
-    box.replaceChildren(
-      ...users.map((user) => {
-        const row = el('div', 'vq-tts-row');
-        row.dataset.username = String(user.username ?? '');
-        const allowed = user.allowed !== false;
-        const badge = el('span', allowed ? 'vq-tts-ok' : 'vq-tts-bad', allowed ? '✅ Autorisé' : '🚫 Banni TTS');
-        row.append(ownText('strong', '', `@${String(user.username ?? '')}`), badge);
-        if (user.voiceName) row.append(ownText('span', 'muted', ` · 🎙️ ${String(user.voiceName)}`));
-        row.append(
-          actionButton('✕', 'remove', () => {
-            // By name: an earlier save's answer may have redrawn the list by then.
-            void form.saveTtsConfig('Utilisateur retiré', (config) => {
-              config.specialUsers = list(config.specialUsers).filter((u) => !isRecord(u) || u.username !== user.username);
-            });
-          }),
-        );
-        return row;
-      }),
-    );
+    drawSpecialUsers(box, page.config.specialUsers, STUDIO_SPECIAL_LOOK, (username) => {
+      void form.saveTtsConfig('Utilisateur retiré', (config) => {
+        config.specialUsers = withoutSpecialUser(config.specialUsers, username) as typeof config.specialUsers;
+      });
+    });
   }
 
   function renderPronunciationDict(): void {
