@@ -188,7 +188,7 @@ const CODE_CALLS = new Set([
   'fetch', 'get', 'post', 'put', 'patch', 'del', 'delete', 'request', 'api', 'getJson', 'postJson', 'emit', 'on', 'off', 'once', 'setProperty', 'getPropertyValue',
   'startsWith', 'endsWith', 'includes', 'split', 'join', 'indexOf', 'lastIndexOf', 'padStart', 'padEnd', 'log', 'warn', 'error', 'info', 'debug',
   'RegExp', 'require', 'import', 'has', 'set', 'getItem', 'setItem', 'removeItem', 'localeCompare', 'toLocaleString', 'dispatchEvent', 'Event', 'CustomEvent',
-  'normalize', 'onClick', 'setText', 'setShown', 'setField', 'field', 'fieldValue', 'checked', 'value', 'listen', 'onChange', 'onInput', 'observe', 'load', 'dataset',
+  'normalize', 'textMatches', 'onClick', 'setText', 'setShown', 'setField', 'field', 'fieldValue', 'checked', 'value', 'listen', 'onChange', 'onInput', 'observe', 'load', 'dataset',
 ]);
 
 const calleeName = (call: ts.CallExpression | ts.NewExpression): string => {
@@ -228,6 +228,8 @@ function ownedElsewhere(node: ts.Node): boolean {
     if (ts.isConditionalExpression(parent) && at !== parent.condition && /\bfr\b|isFr|\blang\b|French/i.test(parent.condition.getText())) return true;
     const name = propertyName(at);
     if (name && ['empty', 'newItem', 'defaults', 'defaultConfig', 'sounds', 'body'].includes(name)) return true;
+    // Search words, classes and attributes the translator never reads (it reads texts, titles and placeholders).
+    if (name && ['words', 'class', 'className', 'rel', 'type', 'aria-label', 'role'].includes(name)) return true;
     if (name && ts.isObjectLiteralExpression(parent)) {
       const siblings = new Set(parent.properties.map(propertyName).filter((n): n is string => n !== null));
       if (name === 'fr' || name === 'en' || siblings.has(`${name}Fr`) || siblings.has(`${name}En`) || /^\w+(Fr|En)$/.test(name)) return true;
@@ -242,7 +244,10 @@ function readsAsCode(text: string): boolean {
   if (!/\p{L}{2}/u.test(t)) return true;
   if (/^(https?:|\/|\.{0,2}\/|#[\w-]|\.[a-z]|\[|data:|blob:|mailto:)/i.test(t)) return true;
   // Plain lower-case words, names with dashes or dots, camelCase keys: ids, classes, events, values.
-  if (/^[a-z0-9_$.:\/-]+( [a-z0-9_$.:\/-]+)*$/.test(t)) return true;
+  if (/^[a-z0-9_$.:\/-]+$/.test(t)) return true;
+  // Class lists (one hyphenated class at least), link relations and grid tracks.
+  if (/^[a-z0-9_ -]+$/.test(t) && /[a-z]-[a-z]/.test(t)) return true;
+  if (/^(noopener|noreferrer|\d+fr)( (noopener|noreferrer|\d+fr))*$/.test(t)) return true;
   if (/^[a-z]+([A-Z][a-z0-9]*)+$/.test(t) || /^[\w$-]+$/.test(t) && /[a-z][A-Z]|[_-]/.test(t)) return true;
   // Markup, colour functions and request methods.
   if (/^<[a-z/!]/i.test(t) || /^(rgba?|hsla?|var|url|calc)\(/.test(t) || /^(GET|POST|PUT|PATCH|DELETE|HEAD|OPTIONS)$/.test(t)) return true;
@@ -300,7 +305,7 @@ const SAME_IN_BOTH: ReadonlySet<string> = new Set([
   'Pro', 'Glassmorphism', 'Gaming', 'Esport', 'Pastel', 'Cozy',
   'Slot', 'Sources', 'Studio', 'Guide', 'Firmware', 'Web', 'Client', 'Webhooks', 'Pad', 'Image', 'Position', 'Pulse', 'Turbo', 'Ping', 'PONG',
   'OK', 'ON', 'OFF', 'ESC', 'VID', 'PID', 'Min', 'COOLDOWN', 'Challenge', 'CHALLENGE', 'FOLLOW', 'SNIPER', 'Prio', 'PRIO', 'Zoom', 'Val', 'Local',
-  'Audio', 'Macros', 'CODM', 'JUMP', 'SLIDE', 'SWITCH', 'RELOAD', 'PAGE', 'STYLE', 'WIDGET', 'ACTIVE', 'Admin', '2FA', 'cookie', 'sessionid', 'point', 'sk', 'Code', 'Vote', 'Double',
+  'Audio', 'Macros', 'CODM', 'JUMP', 'SLIDE', 'SWITCH', 'RELOAD', 'PAGE', 'STYLE', 'WIDGET', 'ACTIVE', 'Admin', '2FA', 'cookie', 'sessionid', 'point', 'sk', 'Code', 'Vote', 'Double', 'global',
   // Country and language codes beside a language's name
   'FR', 'EN', 'US', 'UK', 'AU', 'ES', 'DE', 'IT', 'BR', 'JP', 'AR', 'PH', 'Québec', 'Latino', 'Filipino',
   // The corners of the Advanced tab's radius fields
