@@ -10,7 +10,8 @@ import ts from 'typescript';
 import { WIDGET_CATALOG } from '../../lib/widgets/catalog/catalog.js';
 import { WIDGET_STYLE_PRESETS } from '../../lib/widgets/catalog/presets.js';
 import { GOOGLE_FONTS_LIST } from '../overview/studio-tabs.js';
-import { applyRule, COMPILED_EN_FR, COMPILED_RULES, type CompiledRule } from './i18n-core.js';
+import { applyRule, COMPILED_EN_FR, COMPILED_RULES, translateStringToEn, translateStringToFr, WHOLE_EN_FR, type CompiledRule } from './i18n-core.js';
+import { TIKTOK_GIFT_CATALOG } from '../../lib/modules/zarn-modules/gift-catalog.js';
 
 interface SourceText {
   text: string;
@@ -366,7 +367,7 @@ function gapOf(source: SourceText): Gap | null {
   if (AS_THEY_ARE.has(source.text) || AS_THEY_ARE.has(source.text.trim())) return null;
   const asFrench = uncovered(source.text, FR_MARKS);
   if (asFrench.length === 0) return null;
-  const asEnglish = uncovered(source.text, EN_MARKS);
+  const asEnglish = WHOLE_EN_FR.has(source.text.trim()) ? [] : uncovered(source.text, EN_MARKS);
   return asEnglish.length === 0 ? null : { ...source, asFrench, asEnglish };
 }
 
@@ -395,11 +396,21 @@ describe('the phrase tables', () => {
     // A value the sources hold, then a built text's piece right after a value ("le message" + " de @…").
     const valueThenPiece = (key: string) =>
       [...key.matchAll(/ /g)].some(({ index }) => literals.has(key.slice(0, index)) && built.some((text) => text.includes(`\0${key.slice(index)}`)));
-    const orphans = [...COMPILED_RULES, ...COMPILED_EN_FR]
-      .map((rule) => rule.key)
+    const orphans = [...COMPILED_RULES.map((rule) => rule.key), ...COMPILED_EN_FR.map((rule) => rule.key), ...WHOLE_EN_FR.keys()]
       .filter((key) => !corpus.includes(squeezeKey(key).trim()))
       // A key cut from a text built around a value at run time stands in its pieces.
       .filter((key) => !built.some((text) => cutFrom(key, text)) && !valueThenPiece(key));
     expect(orphans).toEqual([]);
+  });
+
+  it('leave the names whole in both languages: widgets, style presets, fonts and gifts', () => {
+    const names = [
+      ...WIDGET_CATALOG.map((row) => row.title),
+      ...Object.values(WIDGET_STYLE_PRESETS).map((preset) => preset.name),
+      ...GOOGLE_FONTS_LIST,
+      ...TIKTOK_GIFT_CATALOG.map((gift) => gift.name),
+    ];
+    const changed = names.map((name) => [name, translateStringToFr(name), translateStringToEn(name)]).filter(([name, fr, en]) => fr !== name || en !== name);
+    expect(changed).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // English page texts (gallery, editor, requests) and their French form, for the live translator.
 import type { PhraseRow } from './i18n-fr-en.js';
-import { EDITORS_EN_TO_FR } from './i18n-editors-en-fr.js';
-import { SCREENS_EN_TO_FR } from './i18n-screens.js';
+import { EDITORS_EN_TO_FR, EDITORS_WHOLE_EN_TO_FR } from './i18n-editors-en-fr.js';
+import { SCREENS_EN_TO_FR, SCREENS_WHOLE_EN_TO_FR } from './i18n-screens.js';
 
 export const EN_TO_FR: readonly PhraseRow[] = [
   // Widget descriptions, in catalog order
@@ -341,3 +341,6 @@ export const EN_TO_FR: readonly PhraseRow[] = [
   // The French screens' English labels
   ...SCREENS_EN_TO_FR,
 ];
+
+/** Rows matched only when the key is the whole text (its edge blanks aside): one-word labels. */
+export const EN_TO_FR_WHOLE: readonly PhraseRow[] = [...EDITORS_WHOLE_EN_TO_FR, ...SCREENS_WHOLE_EN_TO_FR];

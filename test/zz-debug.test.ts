@@ -1,0 +1,31 @@
+import { it } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { useDashboardPages } from './dashboard-page-fixture.js';
+declare const window: any;
+declare const document: any;
+const dashboard = useDashboardPages({ config: { firstRunCompleted: true, ui: { language: 'fr' } } });
+it('dump', async () => {
+  const { page } = await dashboard.open();
+  await page.waitForFunction(() => document.documentElement.lang === 'fr');
+  const dump: Record<string, string> = {};
+  const grab = async (name: string, sel: string) => {
+    await page.waitForTimeout(500);
+    dump[name] = await page.evaluate((s: string) => [...document.querySelectorAll(s)].map((e: any) => e.innerText + ' | ' + [...e.querySelectorAll('[placeholder]')].map((x: any) => x.placeholder).join(' / ')).join('\n----\n'), sel);
+  };
+  await page.evaluate(() => { window.switchMainTab('overview'); window.VelquinGallery.openEditor('top-gifters'); });
+  await grab('editor', '#vqStudioEditor');
+  await page.evaluate(() => window.switchMainTab('audio'));
+  await grab('compact', '#vqTtsCompactPane');
+  await grab('music', '#vqMusicStudioMount');
+  await page.evaluate(() => { window.switchMainTab('account'); window.switchSettingsTab('overlays'); });
+  await grab('export', '#vq-set-overlays');
+  await page.evaluate(() => window.switchMainTab('live'));
+  await grab('live', '#tab-live');
+  await page.evaluate(() => window.switchMainTab('gift-overlays'));
+  await page.click('#btnGoAddCounter');
+  await grab('gifts', '#goCountersList');
+  await page.evaluate(() => window.switchMainTab('automation'));
+  await page.click('[data-auto-tab="screens"]');
+  await grab('auto', '#tab-automation');
+  writeFileSync('/tmp/dump.json', JSON.stringify(dump, null, 1));
+}, 60000);
