@@ -306,7 +306,9 @@ const SAME_IN_BOTH: ReadonlySet<string> = new Set([
   'Pro', 'Glassmorphism', 'Gaming', 'Esport', 'Pastel', 'Cozy',
   'Slot', 'Sources', 'Studio', 'Guide', 'Firmware', 'Web', 'Client', 'Webhooks', 'Pad', 'Image', 'Position', 'Pulse', 'Turbo', 'Ping', 'PONG',
   'OK', 'ON', 'OFF', 'ESC', 'VID', 'PID', 'Min', 'COOLDOWN', 'Challenge', 'CHALLENGE', 'FOLLOW', 'SNIPER', 'Prio', 'PRIO', 'Zoom', 'Val', 'Local',
-  'Audio', 'Macros', 'CODM', 'JUMP', 'SLIDE', 'SWITCH', 'RELOAD', 'PAGE', 'STYLE', 'WIDGET', 'ACTIVE', 'Admin', '2FA', 'cookie', 'sessionid', 'point', 'sk', 'Code', 'Vote', 'Double', 'global',
+  'Audio', 'Macros', 'CODM', 'JUMP', 'SLIDE', 'SWITCH', 'RELOAD', 'PAGE', 'STYLE', 'WIDGET', 'ACTIVE', 'Admin', '2FA', 'cookie', 'sessionid', 'point', 'sk', 'Code', 'Vote', 'Double', 'global', 'Compact',
+  // The score buttons' own marks, which the French sentences name too ("à chaque +1 WIN / +1 LOSS")
+  'WIN', 'LOSS',
   // Country and language codes beside a language's name
   'FR', 'EN', 'US', 'UK', 'AU', 'ES', 'DE', 'IT', 'BR', 'JP', 'AR', 'PH', 'Québec', 'Latino', 'Filipino',
   // The corners of the Advanced tab's radius fields
@@ -343,6 +345,8 @@ function uncovered(text: string, rules: readonly CompiledRule[]): string[] {
 const AS_THEY_ARE: ReadonlySet<string> = new Set([
   ...GOOGLE_FONTS_LIST,
   ...WIDGET_CATALOG.map((row) => row.title),
+  // The built-in overlays' names the French cards keep
+  '4. Win Streak & Score', '5. Privacy Blur',
   // Names of devices, gamepad buttons, engines, libraries and apps
   'ESP-WROOM-32', 'Velquin HID Controller', 'Xbox Wireless Controller', 'Select', 'D-PAD', '☰ START / Options', 'START → A(✕) → ⬅️/➡️ → A(✕)',
   'edge-neural', '(@imgly/background-removal)', 'Google Authenticator, Authy, 1Password', 'Heart Me', 'Top Gift', 'Top Streak',

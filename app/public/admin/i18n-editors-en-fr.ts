@@ -205,7 +205,6 @@ export const EDITORS_EN_TO_FR: readonly PhraseRow[] = [
 export const EDITORS_WHOLE_EN_TO_FR: readonly PhraseRow[] = [
   ['Minimal', 'Minimaliste'],
   ['Gradient', 'Dégradé'],
-  ['Compact', 'Compacte'],
   ['Bubbles', 'Bulles'],
   ['Rain', 'Pluie'],
   ['Bottom', 'Bas'],

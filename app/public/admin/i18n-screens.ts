@@ -90,8 +90,6 @@ export const SCREENS_EN_TO_FR: readonly PhraseRow[] = [
   ['Your Live Dashboard is empty', 'Ton dashboard live est vide'],
   ['Click "Customize Dashboard" above to enable the panels you want to control during your stream.', 'Clique sur « Personnaliser » ci-dessus pour activer les panneaux à piloter pendant ton live.'],
   ['Total swaps :', 'Total des swaps :'],
-  ['✅ +1 WIN', '✅ +1 VICTOIRE'],
-  ['❌ +1 LOSS', '❌ +1 DÉFAITE'],
   ['↩️ -1 Win', '↩️ -1 victoire'],
   ['↩️ -1 Loss', '↩️ -1 défaite'],
   ['⏱️ Blur', '⏱️ Flou'],
@@ -114,8 +112,6 @@ export const SCREENS_EN_TO_FR: readonly PhraseRow[] = [
   ['🎮 Hardware Controller (HID)', '🎮 Manette matérielle (HID)'],
   ['Dashboard layout saved!', 'Disposition du dashboard enregistrée !'],
   // Overlay cards and their tests
-  ['4. Win Streak & Score', '4. Série de victoires & score'],
-  ['5. Privacy Blur', '5. Flou de confidentialité'],
   ['🔒 Toggle Blur', '🔒 Activer / couper le flou'],
   ['⏱️ Blur 5s', '⏱️ Flou 5s'],
   // Action screens of the automation
@@ -166,7 +162,7 @@ export const SCREENS_EN_TO_FR: readonly PhraseRow[] = [
   ['▶ Play', '▶ Lecture'],
   ['🎧 Spotify Web API connected!', '🎧 Spotify Web API connecté !'],
   // Hotkeys
-  ['+1 WIN (Win Streak)', '+1 VICTOIRE (série de victoires)'],
+  ['+1 WIN (Win Streak)', '+1 WIN (série de victoires)'],
   ['Toggle Privacy Blur', 'Activer / couper le flou de confidentialité'],
   // Settings, guide, requests
   ['Enable live media detection', 'Activer la détection des médias en direct'],
