@@ -816,7 +816,7 @@ export const FR_TO_EN: readonly PhraseRow[] = [
   ['Cadeau (Prio)', 'Gift (Prio)'],
   ['TTS en sourdine', 'TTS muted'],
   ['En attente du prochain message du chat ou événement live...', 'Waiting for the next chat message or live event...'],
-  ['Cliquez sur Unmute pour reprendre la lecture vocale.', 'Click Unmute to resume reading aloud.'],
+  ['Cliquez sur Réactiver pour reprendre la lecture vocale.', 'Click Unmute to resume reading aloud.'],
   ['Passer le message en cours', 'Skip the current message'],
   ['Pause / Reprise', 'Pause / Resume'],
   ['Vider la file', 'Clear the queue'],
