@@ -95,7 +95,7 @@ describe('actions, events, simulator and the action screen', () => {
       widgetEffect: { type: 'gift_firework', value: 30, target: '' },
     });
     const actionCard = card(page, 'vqAutoActionsList', action.id);
-    expect(withoutEmoji(await actionCard.locator('.vq-gal-top').textContent())).toContain(withoutEmoji('Screen #3LOTTIE🎆 Déclencher Gift Firework'));
+    expect(withoutEmoji(await actionCard.locator('.vq-gal-top').textContent())).toContain(withoutEmoji('Écran n°3LOTTIE🎆 Déclencher Gift Firework'));
 
     await page.evaluate(() => window.VelquinAutomation.switchSubTab('events'));
     await page.click('#btnVqNewEvent');
@@ -119,7 +119,7 @@ describe('actions, events, simulator and the action screen', () => {
     await toastLog(page).seen(readsAs('🧪 Événement "share" simulé (1 action(s) déclenchée(s)) !'));
     const row = page.locator('#vqAutoLogsBody tr', { hasText: 'Partage → Merci' }).first();
     await row.waitFor();
-    expect(withoutEmoji(await row.textContent())).toContain(withoutEmoji('@ZedFoxScreen #3✓ EXÉCUTÉ'));
+    expect(withoutEmoji(await row.textContent())).toContain(withoutEmoji('@ZedFoxÉcran n°3✓ EXÉCUTÉ'));
     await screenPage.page.waitForFunction(() => document.getElementById('maCard').classList.contains('show'));
     expect(await screenPage.page.textContent('#maTitle')).toBe('🔁 ZedFox partage !');
 
@@ -325,7 +325,7 @@ describe('screens, hardware and language', () => {
       await page.click('#btnHwCreateRule');
       await waitFor(async () => (await toastLog(page).all()).filter((t) => t.includes('Règle matérielle créée')).length === i + 1);
     }
-    expect(withoutEmoji(await page.textContent('#hwTutRuleStatus'))).toBe(withoutEmoji('✅ Règle "Follow → Action Matérielle HID" ajoutée dans Actions & Events !'));
+    expect(withoutEmoji(await page.textContent('#hwTutRuleStatus'))).toBe(withoutEmoji('✅ Règle "Follow → Action Matérielle HID" ajoutée dans Actions & événements !'));
     const after = await automation();
     expect(after.actions).toHaveLength(before.actions.length + 2);
     expect(after.events).toHaveLength(before.events.length + 2);

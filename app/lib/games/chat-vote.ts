@@ -193,7 +193,7 @@ export function createChatVote(ctx: GamesContext) {
     const next = value ?? section[key] !== true;
     ctx.deps.writes.change(() => void (section[key] = next), { push: 'pages' });
     broadcastChatVote();
-    const line = key === 'allowSpam' ? `Mode ${next ? 'SPAM AUTORISÉ' : '1 vote / utilisateur / cycle'}` : next ? 'En pause' : 'Repris';
+    const line = key === 'allowSpam' ? (next ? 'Mode SPAM AUTORISÉ' : 'Mode 1 vote / utilisateur / cycle') : next ? 'En pause' : 'Repris';
     ctx.deps.pushLog('system', `🎮 Vote Chat : ${line}`);
     return next;
   }

@@ -1,6 +1,6 @@
 // The translator's string logic, without the page: compiled phrase rules and the two directions.
 import { FR_TO_EN, type PhraseRow } from './i18n-fr-en.js';
-import { EN_TO_FR } from './i18n-en-fr.js';
+import { EN_TO_FR, EN_TO_FR_WHOLE } from './i18n-en-fr.js';
 import { SERVER_FR_TO_EN } from './i18n-server-fr-en.js';
 import { SERVER_EN_TO_FR } from './i18n-server-en-fr.js';
 
@@ -245,9 +245,18 @@ export function translateStringToEn(text: string): string {
 
 const URL_START = /^(https?:\/\/|\/overlay\/)/i;
 
+/** One-word labels, translated only when they are the whole text. */
+export const WHOLE_EN_FR: ReadonlyMap<string, string> = new Map(EN_TO_FR_WHOLE);
+
 export function translateStringToFr(text: string): string {
   if (typeof text !== 'string' || text.trim() === '') return text;
-  if (URL_START.test(text.trim())) return text;
+  const core = text.trim();
+  if (URL_START.test(core)) return text;
+  const whole = WHOLE_EN_FR.get(core);
+  if (whole !== undefined) {
+    const at = text.indexOf(core);
+    return text.slice(0, at) + whole + text.slice(at + core.length);
+  }
   return wholeOrSource('fr', text, COMPILED_EN_FR);
 }
 

@@ -1,5 +1,7 @@
 // English page texts (gallery, editor, requests) and their French form, for the live translator.
 import type { PhraseRow } from './i18n-fr-en.js';
+import { EDITORS_EN_TO_FR, EDITORS_WHOLE_EN_TO_FR } from './i18n-editors-en-fr.js';
+import { SCREENS_EN_TO_FR, SCREENS_WHOLE_EN_TO_FR } from './i18n-screens.js';
 
 export const EN_TO_FR: readonly PhraseRow[] = [
   // Widget descriptions, in catalog order
@@ -53,10 +55,7 @@ export const EN_TO_FR: readonly PhraseRow[] = [
   ['All Widgets', 'Tous les widgets'],
   ['Stop All Sounds', 'Couper tous les sons'],
   ['All Sounds', 'Tous les sons'],
-  ['Built-In Sound Library (42+ Pro Effects)', 'Bibliothèque de sons intégrée (42+ effets pro)'],
-  ['Royalty-free built-in sounds + your custom MP3/WAV uploads, usable across all Widgets, Soundboard, Actions & TTS.', 'Sons intégrés libres de droits + tes MP3/WAV importés, utilisables dans tous les widgets, la soundboard, les Actions et le TTS.'],
   ['+ Upload MP3/WAV', '+ Importer un MP3/WAV'],
-  ['Preview Vol', 'Vol. aperçu'],
   ['Follow & Alerts', 'Follow & alertes'],
   ['Gifts & Jackpot', 'Cadeaux & jackpot'],
   ['Sound Alerts & Soundboard', 'Alertes sonores & soundboard'],
@@ -94,12 +93,9 @@ export const EN_TO_FR: readonly PhraseRow[] = [
   ['Reset Scores', 'Remettre les scores à zéro'],
   ['Reset session', 'Réinitialiser la session'],
   ['Test Chat', 'Tester le chat'],
-  ['Velquin Gallery — Interactive Overlays & Widgets', 'Galerie Velquin — Overlays & widgets interactifs'],
   ['Velquin Widget Editor', 'Éditeur de widgets Velquin'],
   ['Real-time transparent OBS preview + visual & behavioral customization.', 'Aperçu OBS transparent en temps réel + personnalisation visuelle et du comportement.'],
   ['Live Event Simulator (test without going live):', 'Simulateur d’événements (teste sans être en live) :'],
-  ['Active Widgets — Click to customize on the right', 'Vos Widgets Actifs — Cliquez pour modifier à droite'],
-  ['Previews stay fixed-size and update in real time (synced with OBS & TikTok Live Studio).', 'Les aperçus gardent leur taille et se mettent à jour en temps réel (synchro avec OBS et TikTok Live Studio).'],
   ['Search a widget (Penalty, Jar, Music...)', 'Rechercher un widget (Penalty, Bocal, Musique...)'],
   ['Sort: Popular', 'Tri : populaires'],
   ['Sort: New', 'Tri : nouveaux'],
@@ -119,11 +115,6 @@ export const EN_TO_FR: readonly PhraseRow[] = [
   ['Media & CSS', 'Médias & CSS'],
   ['1-Click Style Presets', 'Templates & Presets en 1 clic'],
   ['Widget Settings & Behavior', 'Réglages & comportement du widget'],
-  ['Copy OBS URL', 'Copier l’URL OBS'],
-  ['Copy Overlay URL', 'Copier l’URL de l’overlay'],
-  ['Detailed Editor', 'Éditeur détaillé'],
-  ['Hide previews', 'Masquer les aperçus'],
-  ['Show inactive', 'Afficher les inactifs'],
   ['widget(s) shown', 'widget(s) affichés'],
   ['No widgets match your search.', 'Aucun widget ne correspond à ta recherche.'],
   ['Background Type', 'Type de fond'],
@@ -138,7 +129,6 @@ export const EN_TO_FR: readonly PhraseRow[] = [
   ['Display Duration:', 'Durée d’affichage :'],
   ['Minimum Coin Threshold (Trigger)', 'Seuil minimum de pièces (déclencheur)'],
   ['Anti-overlap Queue', 'File anti-chevauchement'],
-  ['Widget Sound (MP3 / WAV)', 'Son du widget (MP3 / WAV)'],
   ['Upload Custom Sound', 'Importer un son perso'],
   ['Apply Widget CSS', 'Appliquer le CSS du widget'],
   ['Close', 'Fermer'],
@@ -346,4 +336,11 @@ export const EN_TO_FR: readonly PhraseRow[] = [
   ['Overlay URL copied!', 'URL de l’overlay copiée !'],
   ['Test sent to "', 'Test envoyé à "'],
   ['Test failed', 'Échec du test'],
+  // The widget editors, in a table of their own
+  ...EDITORS_EN_TO_FR,
+  // The French screens' English labels
+  ...SCREENS_EN_TO_FR,
 ];
+
+/** Rows matched only when the key is the whole text (its edge blanks aside): one-word labels. */
+export const EN_TO_FR_WHOLE: readonly PhraseRow[] = [...EDITORS_WHOLE_EN_TO_FR, ...SCREENS_WHOLE_EN_TO_FR];

@@ -72,6 +72,7 @@ const ELSEWHERE: ReadonlyArray<[file: string | RegExp, call: RegExp | null, why:
   ['widgets/behaviours/chat-cards.ts', /^refusal#/, "the chat bot's answers to viewers in the TikTok chat"],
   ['core/discord.ts', /^prop:(title|description)$/, 'the Discord notice itself'],
   ['modules/sound-library/library.ts', null, 'names of the built-in sounds'],
+  ['modules/zarn-modules/gift-catalog.ts', null, "gift names; the gift lists write their coins again in the display language"],
 ];
 
 interface ServerText {

@@ -192,13 +192,13 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
   const pct = (v: number): string => String(Math.round(v * 100));
   check('audioTtsVolume')?.addEventListener('input', () => readout('audioTtsVolume', 'audioTtsVolumeValue', pct));
   check('audioTtsRate')?.addEventListener('input', () => readout('audioTtsRate', 'audioTtsRateValue', (v) => v.toFixed(2)));
-  for (const [id, section, label] of [
-    ['audioSniperTts', 'sniper', 'Voix Sniper '],
-    ['audioFollowTts', 'follow', 'Voix Follow '],
+  for (const [id, section, onText, offText] of [
+    ['audioSniperTts', 'sniper', 'Voix Sniper activée', 'Voix Sniper désactivée'],
+    ['audioFollowTts', 'follow', 'Voix Follow activée', 'Voix Follow désactivée'],
   ] as const) {
     check(id)?.addEventListener('change', (e) => {
       const on = (e.target as HTMLInputElement).checked;
-      void shell.saveConfigPatch({ [section]: { ttsEnabled: on } }, `${label}${on ? 'activée' : 'désactivée'}`);
+      void shell.saveConfigPatch({ [section]: { ttsEnabled: on } }, on ? onText : offText);
     });
   }
   byId('audioTtsTestBtn')?.addEventListener('click', () => playAdminAudio({ ttsText: 'Sniper swap! Switch to DL Q 33.', target: 'admin' }));

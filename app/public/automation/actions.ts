@@ -31,10 +31,17 @@ const LOTTIES: readonly Option[] = [
   ['stars', '✨ Étoiles'],
   ['pulse', '⚡ Pulse'],
 ];
-const asKeys = (keys: string[]): Option[] => keys.map((key): Option => [key, key]);
-const POSITIONS = asKeys(['center', 'top-center', 'top-left', 'top-right', 'bottom-center', 'bottom-left', 'bottom-right']);
-const ENTERS = asKeys(['spring', 'bounce', 'slide', 'zoom', 'fade']);
-const EXITS = asKeys(['fade', 'slide', 'zoom']);
+const POSITIONS: readonly Option[] = [
+  ['center', 'Centre'],
+  ['top-center', 'En haut au centre'],
+  ['top-left', 'En haut à gauche'],
+  ['top-right', 'En haut à droite'],
+  ['bottom-center', 'En bas au centre'],
+  ['bottom-left', 'En bas à gauche'],
+  ['bottom-right', 'En bas à droite'],
+];
+const ENTERS: readonly Option[] = [['spring', 'Ressort'], ['bounce', 'Rebond'], ['slide', 'Glissement'], ['zoom', 'Zoom'], ['fade', 'Fondu']];
+const EXITS: readonly Option[] = [['fade', 'Fondu'], ['slide', 'Glissement'], ['zoom', 'Zoom']];
 
 export function installActions(page: AutoPage): { openActionEditor(id?: string): void } {
   const { shell } = page;

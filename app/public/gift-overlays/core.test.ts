@@ -5,6 +5,7 @@ import {
   collectCounters,
   counterOverlayLink,
   giftChoice,
+  giftLabel,
   keyCombo,
   likeathonBody,
   likeathonView,
@@ -19,6 +20,7 @@ import {
   typedCounts,
   type KeyPress,
 } from './core.js';
+import { translateStringToEn, translateStringToFr } from '../admin/i18n-core.js';
 
 const CATALOG = [
   { name: 'any', label: "🎁 N'importe quel cadeau", coins: 0 },
@@ -87,7 +89,18 @@ describe('the counter editor', () => {
   ])('gift choice: %s', (_name, giftName, value) => {
     const choice = giftChoice(CATALOG, giftName);
     expect(choice.value).toBe(value);
-    expect(choice.options[1]).toEqual(['Rose', '🌹 Rose (1 Coin)']);
+    expect(choice.options[1]).toEqual(['Rose', '🌹 Rose (1 pièce)']);
+  });
+
+  // French digit grouping in both languages, the unit in the display language.
+  it.each([
+    [{ name: 'Rose', label: '🌹 Rose (1 Coin)', coins: 1 }, '🌹 Rose (1 pièce)', '🌹 Rose (1 Coin)'],
+    [{ name: 'Lion', label: '🦁 Lion (29,999 Coins)', coins: 29999 }, '🦁 Lion (29\u202f999 pièces)', '🦁 Lion (29\u202f999 Coins)'],
+    [{ name: 'TikTok Universe', label: '🪐 TikTok Universe (44,999 Coins)', coins: 44999 }, '🪐 TikTok Universe (44\u202f999 pièces)', '🪐 TikTok Universe (44\u202f999 Coins)'],
+    [{ name: 'any', label: "🎁 N'importe quel cadeau", coins: 0 }, "🎁 N'importe quel cadeau", '🎁 Any gift'],
+  ])('gift label of %o', (gift, fr, en) => {
+    expect(giftLabel(gift)).toBe(fr);
+    expect([translateStringToFr(giftLabel(gift)), translateStringToEn(giftLabel(gift))]).toEqual([fr, en]);
   });
 
   it('offers no action first, then every automation action by id', () => {

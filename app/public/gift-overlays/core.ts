@@ -2,6 +2,7 @@
 // account's overlay map, the counter editor's collected list, the sound rule fields, the save
 // bodies, the page's keyboard combination and the rule it fires.
 import type { Option } from '../admin/controls.js';
+import { groupedFr } from '../shared/pages/ranked-boards.js';
 import { isRecord } from '../shared/records.js';
 
 export type Loose = Record<string, unknown>;
@@ -116,8 +117,19 @@ export const counterHeading = (counter: Loose): string => `🎯 Compteur #${text
 export const counterStep = (counter: Loose): number => Number(counter.increaseStep) || 10;
 
 /** The gift choice: the catalog's labels valued by name; a name outside the catalog shows the first one. */
+/**
+ * A catalog gift as the list shows it: its name, then its coins with French digit grouping and the
+ * page's own unit ("🦁 Lion (29 999 pièces)"), which the translator gives in the display language.
+ */
+export function giftLabel(gift: CatalogGift): string {
+  const coins = Number(gift.coins);
+  if (!Number.isFinite(coins) || coins <= 0) return gift.label;
+  const name = gift.label.replace(/\s*\([^()]*\)\s*$/, '');
+  return `${name} (${coins === 1 ? '1 pièce)' : `${groupedFr(coins)} pièces)`}`;
+}
+
 export function giftChoice(catalog: readonly CatalogGift[], giftName: unknown): { options: Option[]; value: string } {
-  const options = catalog.map((gift): Option => [gift.name, gift.label]);
+  const options = catalog.map((gift): Option => [gift.name, giftLabel(gift)]);
   const name = textOf(giftName);
   return { options, value: options.some(([value]) => value === name) ? name : (options[0]?.[0] ?? '') };
 }

@@ -162,7 +162,7 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
 
     const grid = el('div', 'vq-auto-grid');
     const current = input('number', 'current', counter.current, { min: '0' });
-    const goal = input('number', 'goal', counter.goal, { min: '0', placeholder: 'Goal' });
+    const goal = input('number', 'goal', counter.goal, { min: '0', placeholder: 'Objectif' });
     const pair = el('div', 'vq-auto-inline');
     pair.append(current, goal);
     grid.append(

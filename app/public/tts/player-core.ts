@@ -222,7 +222,7 @@ export function barView({ current, waiting, paused, config, progress }: BarInput
     return {
       ...common,
       user: muted ? 'TTS en sourdine' : 'TTS Neural prêt',
-      text: muted ? 'Cliquez sur Unmute pour reprendre la lecture vocale.' : 'En attente du prochain message du chat ou événement live...',
+      text: muted ? 'Cliquez sur Réactiver pour reprendre la lecture vocale.' : 'En attente du prochain message du chat ou événement live...',
       meta: text(config?.provider) || 'edge-neural',
       progress: 0,
       banEnabled: false,
