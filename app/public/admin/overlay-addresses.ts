@@ -26,15 +26,16 @@ const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof 
  */
 export function drawAddress(node: HTMLElement | null, url: string | null, missing = ''): void {
   if (!node) return;
-  if (node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement) {
-    node.value = url ?? '';
-    // The page's own placeholder stays while there is an address (the translator has read it).
-    if (missing && url === null) node.placeholder = missing;
-  } else {
-    node.textContent = url ?? missing;
-  }
   node.title = url ?? '';
   node.classList.toggle('is-missing', url === null);
+  if (node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement) {
+    node.value = url ?? '';
+    // The page's own placeholder stays while there is an address (the translator has read it), and
+    // stays the translator's: a field's value is never translated, so no mark keeps it out.
+    if (missing && url === null) node.placeholder = missing;
+    return;
+  }
+  node.textContent = url ?? missing;
   if (url) node.setAttribute('translate', 'no');
   else node.removeAttribute('translate');
 }
