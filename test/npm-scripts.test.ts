@@ -1,0 +1,105 @@
+// The npm scripts the README hands a new user, run as they stand in package.json: `npm run dev`
+// serves what `npm start` serves, and `npm run bench` refuses a name it does not know.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVER_NODE_OPTIONS } from '../app/node-options.js';
+import { BASE_ENV, freePort, makeTempDir, registerAccount, ROOT, type Account } from './harness.js';
+
+const scripts: Record<string, string> = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).scripts;
+
+interface Run {
+  proc: ChildProcess;
+  output(): string;
+  exited: Promise<number | null>;
+}
+
+/** Runs `npm run <name> -- <args>` in its own process group, so that a stop ends npm and everything under it. */
+function npmRun(name: string, args: string[], env: Record<string, string | undefined> = {}): Run {
+  const merged: Record<string, string> = {};
+  for (const [k, v] of Object.entries({ ...process.env, ...env })) if (v !== undefined && !k.startsWith('VITEST')) merged[k] = v;
+  const proc = spawn('npm', ['run', '--silent', name, '--', ...args], { cwd: ROOT, env: merged, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  proc.stdout!.on('data', (c) => (out += c));
+  proc.stderr!.on('data', (c) => (out += c));
+  const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
+  return { proc, output: () => out, exited };
+}
+
+async function stopGroup(run: Run): Promise<void> {
+  if (run.proc.exitCode !== null || run.proc.signalCode !== null) return;
+  try {
+    process.kill(-run.proc.pid!, 'SIGTERM');
+  } catch {
+    return;
+  }
+  const timer = setTimeout(() => {
+    try {
+      process.kill(-run.proc.pid!, 'SIGKILL');
+    } catch {
+      /* already gone */
+    }
+  }, 5000);
+  await run.exited;
+  clearTimeout(timer);
+}
+
+describe('npm run dev', () => {
+  let dev: Run | undefined;
+  let url = '';
+  let owner: Account;
+
+  beforeAll(async () => {
+    const port = await freePort();
+    const dataDir = makeTempDir('vq-dev-');
+    url = `http://127.0.0.1:${port}`;
+    dev = npmRun('dev', [], { ...BASE_ENV, PORT: String(port), VELQUIN_DATA_DIR: dataDir, DISABLE_AUTOCONNECT: '1', DISABLE_HOTKEYS: '1', VELQUIN_LIVE_CLIENT: 'simulator', NODE_ENV: 'test' });
+    const deadline = Date.now() + 25_000;
+    let code: number | null | undefined;
+    void dev.exited.then((c) => (code = c));
+    for (;;) {
+      if (code !== undefined) throw new Error(`npm run dev exited with ${code}:\n${dev.output()}`);
+      if (dev.output().includes(`:${port}/dashboard`)) {
+        const res = await fetch(`${url}/api/public/stats`).catch(() => null);
+        if (res?.status === 200) break;
+      }
+      if (Date.now() > deadline) throw new Error(`npm run dev not listening in 25 s:\n${dev.output()}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    owner = await registerAccount({ url });
+  }, 40_000);
+
+  afterAll(async () => {
+    if (dev) await stopGroup(dev);
+  });
+
+  it('runs its watcher under the Node options every launcher gives the server', () => {
+    expect(scripts.dev.trim().split(/\s+/)).toEqual(['node', ...SERVER_NODE_OPTIONS, 'scripts/dev.mjs']);
+  });
+
+  it.each([
+    ['the dashboard', () => '/dashboard'],
+    ['an overlay page', () => `/overlay/chat-overlay/${owner.tokens['chat-overlay']}`],
+  ])('serves %s after sign-in', async (_what, address) => {
+    const res = await owner.jar.get(address());
+    expect(res.status).toBe(200);
+    expect(res.text).toContain('<html');
+  });
+});
+
+describe('npm run bench', () => {
+  it.each(['config-fan', 'constructor'])('refuses the unknown name %s with one line naming the known ones', async (name) => {
+    const run = npmRun('bench', [name]);
+    try {
+      const code = await run.exited;
+      expect(code).not.toBe(0);
+      const lines = run.output().trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(`"${name}"`);
+      for (const known of ['config-fanout', 'chat-ramp', 'studio', 'soak']) expect(lines[0]).toContain(known);
+    } finally {
+      await stopGroup(run);
+    }
+  });
+});
