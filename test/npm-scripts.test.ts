@@ -1,11 +1,12 @@
 // The npm scripts the README hands a new user, run as they stand in package.json: `npm run dev`
-// serves what `npm start` serves, and `npm run bench` refuses a name it does not know.
+// serves what `npm start` serves, `npm run bench` refuses a name it does not know, and the test
+// runner's totals say why a test needed its second go.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_NODE_OPTIONS } from '../app/node-options.js';
-import { BASE_ENV, freePort, makeTempDir, registerAccount, ROOT, type Account } from './harness.js';
+import { BASE_ENV, freePort, makeTempDir, NO_UPSTREAM, OFFLINE_GUARD, registerAccount, ROOT, type Account } from './harness.js';
 
 const scripts: Record<string, string> = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).scripts;
 
@@ -16,10 +17,12 @@ interface Run {
 }
 
 /** Runs `npm run <name> -- <args>` in its own process group, so that a stop ends npm and everything under it. */
-function npmRun(name: string, args: string[], env: Record<string, string | undefined> = {}): Run {
+function npmRun(name: string, args: string[], env: Record<string, string | undefined> = {}, cwd = ROOT): Run {
   const merged: Record<string, string> = {};
-  for (const [k, v] of Object.entries({ ...process.env, ...env })) if (v !== undefined && !k.startsWith('VITEST')) merged[k] = v;
-  const proc = spawn('npm', ['run', '--silent', name, '--', ...args], { cwd: ROOT, env: merged, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Every Node process under npm loads the offline guard, as the harness's servers do.
+  const all = { ...process.env, NODE_OPTIONS: `--import=${OFFLINE_GUARD}`, VELQUIN_UPSTREAM_BASE: NO_UPSTREAM, ...env };
+  for (const [k, v] of Object.entries(all)) if (v !== undefined && !k.startsWith('VITEST')) merged[k] = v;
+  const proc = spawn('npm', ['run', '--silent', name, '--', ...args], { cwd, env: merged, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   proc.stdout!.on('data', (c) => (out += c));
   proc.stderr!.on('data', (c) => (out += c));
@@ -98,6 +101,32 @@ describe('npm run bench', () => {
       expect(lines).toHaveLength(1);
       expect(lines[0]).toContain(`"${name}"`);
       for (const known of ['config-fanout', 'chat-ramp', 'studio', 'soak']) expect(lines[0]).toContain(known);
+    } finally {
+      await stopGroup(run);
+    }
+  });
+});
+
+describe('the test runner', () => {
+  it('names a test that passed only on its second go with the first go’s failure message', async () => {
+    // A copy of the runner in a project of its own, with one test that fails once.
+    const project = makeTempDir('vq-runner-');
+    mkdirSync(path.join(project, 'scripts'));
+    mkdirSync(path.join(project, 'test'));
+    for (const file of ['run-tests.mjs', 'project-times.mjs']) copyFileSync(path.join(ROOT, 'scripts', file), path.join(project, 'scripts', file));
+    symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+    writeFileSync(path.join(project, 'vitest.config.mjs'), "export default { test: { include: ['test/*.test.mjs'], retry: 1 } };\n");
+    writeFileSync(
+      path.join(project, 'test', 'once.test.mjs'),
+      "import { expect, it } from 'vitest';\nlet goes = 0;\nit('steady', () => {});\nit('flaky', () => {\n  goes += 1;\n  expect(goes, 'the board was not drawn yet').toBe(2);\n});\n",
+    );
+    writeFileSync(path.join(project, 'package.json'), JSON.stringify({ type: 'module', scripts: { test: 'node scripts/run-tests.mjs' } }));
+    const run = npmRun('test', [], { CI: '1' }, project);
+    try {
+      expect(await run.exited, run.output()).toBe(0);
+      const lines = run.output().trim().split('\n');
+      expect(lines.at(-1)).toBe('2 passed, 0 failed, 0 skipped');
+      expect(lines.at(-2)).toMatch(/^passed on its second go: test\/once\.test\.mjs > flaky \(first go: AssertionError: the board was not drawn yet: expected 1 to be 2 \/\/ Object\.is equality\)$/);
     } finally {
       await stopGroup(run);
     }
