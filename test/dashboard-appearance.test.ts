@@ -173,14 +173,11 @@ describe('dashboard language', () => {
     const loaded = { en: await fresh('en'), fr: await fresh('fr') };
     const { page } = await openWithShell('en', {}, 'account');
     await labelledTexts(page);
-    const seen: Record<string, Labelled> = {};
     for (const [step, lang] of [['fr', 'fr'], ['en', 'en'], ['fr again', 'fr']] as const) {
       await pick(page, lang);
-      seen[step] = await labelledTexts(page);
+      // The switch's passes and the redraws its save brings land over a few frames on a loaded machine.
+      await expect.poll(() => labelledTexts(page), { message: step, timeout: 5000 }).toEqual(loaded[lang]);
     }
-    expect(seen.fr).toEqual(loaded.fr);
-    expect(seen.en).toEqual(loaded.en);
-    expect(seen['fr again']).toEqual(loaded.fr);
   });
 });
 
