@@ -2,7 +2,7 @@
 // serves what `npm start` serves, `npm run bench` refuses a name it does not know, and the test
 // runner's totals say why a test needed its second go.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_NODE_OPTIONS } from '../app/node-options.js';
@@ -48,17 +48,29 @@ async function stopGroup(run: Run): Promise<void> {
   clearTimeout(timer);
 }
 
+/** A copy of the project's sources and scripts beside the installed packages: its builds never touch the run's own dist. */
+function projectCopy(): string {
+  const copy = makeTempDir('vq-dev-project-');
+  for (const dir of ['app', 'scripts']) cpSync(path.join(ROOT, dir), path.join(copy, dir), { recursive: true });
+  for (const file of ['package.json', 'package-lock.json']) copyFileSync(path.join(ROOT, file), path.join(copy, file));
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  return copy;
+}
+
 describe('npm run dev', () => {
   let dev: Run | undefined;
   let url = '';
   let owner: Account;
+  let project = '';
 
   beforeAll(async () => {
+    project = projectCopy();
     const port = await freePort();
     const dataDir = makeTempDir('vq-dev-');
     url = `http://127.0.0.1:${port}`;
-    dev = npmRun('dev', [], { ...BASE_ENV, PORT: String(port), VELQUIN_DATA_DIR: dataDir, DISABLE_AUTOCONNECT: '1', DISABLE_HOTKEYS: '1', VELQUIN_LIVE_CLIENT: 'simulator', NODE_ENV: 'test' });
-    const deadline = Date.now() + 25_000;
+    dev = npmRun('dev', [], { ...BASE_ENV, PORT: String(port), VELQUIN_DATA_DIR: dataDir, DISABLE_AUTOCONNECT: '1', DISABLE_HOTKEYS: '1', VELQUIN_LIVE_CLIENT: 'simulator', NODE_ENV: 'test' }, project);
+    // The copy's first build is a whole one.
+    const deadline = Date.now() + 40_000;
     let code: number | null | undefined;
     void dev.exited.then((c) => (code = c));
     for (;;) {
@@ -67,11 +79,11 @@ describe('npm run dev', () => {
         const res = await fetch(`${url}/api/public/stats`).catch(() => null);
         if (res?.status === 200) break;
       }
-      if (Date.now() > deadline) throw new Error(`npm run dev not listening in 25 s:\n${dev.output()}`);
+      if (Date.now() > deadline) throw new Error(`npm run dev not listening in 40 s:\n${dev.output()}`);
       await new Promise((r) => setTimeout(r, 100));
     }
     owner = await registerAccount({ url });
-  }, 40_000);
+  }, 60_000);
 
   afterAll(async () => {
     if (dev) await stopGroup(dev);
@@ -89,6 +101,14 @@ describe('npm run dev', () => {
     expect(res.status).toBe(200);
     expect(res.text).toContain('<html');
   });
+
+  it('builds again and serves the change once a source file changes', async () => {
+    const page = path.join(project, 'app', 'public', 'login.html');
+    const mark = `<!-- changed ${Date.now()} -->`;
+    writeFileSync(page, readFileSync(page, 'utf8').replace('</body>', `${mark}</body>`));
+    await expect.poll(async () => (await fetch(`${url}/login`).then((r) => r.text()).catch(() => '')).includes(mark), { timeout: 30_000, interval: 200 }).toBe(true);
+    expect(dev!.output()).toContain('[Dev] sources changed: building again');
+  }, 40_000);
 });
 
 describe('npm run bench', () => {
