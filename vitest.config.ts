@@ -9,6 +9,8 @@ export default defineConfig({
     hookTimeout: 30_000,
     pool: 'forks',
     globalSetup: ['test/global-setup.ts'],
+    // No test reaches off this machine: such a connection is refused and fails the test.
+    setupFiles: ['test/offline-setup.ts'],
     projects: [
       { extends: true, test: { name: 'unit', include: ['app/**/*.test.ts'] } },
       // A browser or socket test that fails once on a loaded machine runs once more; failing twice

@@ -43,7 +43,13 @@ const benches: Record<string, Bench> = {
 // Minutes long: run only when named (`npm run bench -- soak`).
 const onDemand: Record<string, () => Promise<void>> = { soak: runSoak };
 
-if (only && onDemand[only]) await onDemand[only]();
+const known = [...Object.keys(benches), ...Object.keys(onDemand)];
+if (only && !known.includes(only)) {
+  // A misspelled name would otherwise run nothing and pass.
+  console.error(`[bench] unknown benchmark "${only}"; known: ${known.join(', ')}`);
+  process.exit(2);
+}
+if (only && Object.hasOwn(onDemand, only)) await onDemand[only]();
 for (const [name, bench] of Object.entries(benches)) {
   if (only && only !== name) continue;
   console.log(`\n[${name}] floor: ${bench.floor}. Goal: ${bench.goal}.`);

@@ -26,7 +26,8 @@ const run = spawnSync(
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-// Tests that passed only on their second go: named, so a flaky one is seen and mended.
+// Tests that passed only on their second go: named with the first go's failure, so a flaky one is
+// seen and mended.
 const retried = [];
 try {
   const data = JSON.parse(readFileSync(report, 'utf8'));
@@ -35,11 +36,19 @@ try {
   skipped = (data.numPendingTests ?? 0) + (data.numTodoTests ?? 0);
   for (const file of data.testResults ?? []) {
     for (const test of file.assertionResults ?? []) {
-      if (test.status === 'passed' && test.failureMessages?.length) retried.push(`${path.relative(root, file.name)} > ${test.fullName}`);
+      if (test.status === 'passed' && test.failureMessages?.length) {
+        retried.push({ name: `${path.relative(root, file.name)} > ${test.fullName}`, why: firstLine(test.failureMessages[0]) });
+      }
     }
   }
 } catch {
   failed = Math.max(1, failed);
+}
+/** The message of a failure report (its first line, colours left out), without the stack below it. */
+function firstLine(report) {
+  const text = String(report ?? '').replace(/\u001b\[[0-9;]*m/g, '');
+  const line = text.split('\n').map((l) => l.trim()).find(Boolean) ?? 'no message';
+  return line.length > 300 ? `${line.slice(0, 300)}…` : line;
 }
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 try {
@@ -49,6 +58,6 @@ try {
 } catch {
   // No times when vitest stopped before its end: the totals below still say so.
 }
-for (const name of retried) console.log(`passed on its second go: ${name}`);
+for (const { name, why } of retried) console.log(`passed on its second go: ${name} (first go: ${why})`);
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(run.status === 0 && failed === 0 && passed > 0 ? 0 : 1);

@@ -1,7 +1,8 @@
 // Appearance, language and icons on the real dashboard page in Chromium: the shell applies the
 // account's ui section, the appearance pane saves through the real POST /api/config, and the
 // translator and icon upgrader run over the real frame.
-import type { Browser, Page } from 'playwright-core';
+import { isDeepStrictEqual } from 'node:util';
+import type { Browser, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import type { Account } from './harness.js';
@@ -167,44 +168,52 @@ describe('dashboard language', () => {
       expect((await dashboard.owner.jar.post('/api/config', { firstRunCompleted: true, ui: { language: lang } })).status).toBe(200);
       const stored = (language: string) => window.localStorage.setItem('velquin.ui-prefs.v2', JSON.stringify({ language }));
       const { page } = await dashboard.open({ initScripts: [{ run: stored, arg: lang }] });
+      const pending = requestsUnderWay(page);
       await page.evaluate(() => window.switchMainTab('account'));
-      return settledTexts(page);
+      // The screen's own loads (its sessions list) draw it again a moment later, translated a frame after.
+      return settledTexts(page, pending);
     };
     const loaded = { en: await fresh('en'), fr: await fresh('fr') };
     const { page } = await openWithShell('en', {}, 'account');
     await labelledTexts(page);
-    const seen: Record<string, Labelled> = {};
     for (const [step, lang] of [['fr', 'fr'], ['en', 'en'], ['fr again', 'fr']] as const) {
       await pick(page, lang);
-      seen[step] = await settledTexts(page);
+      // The switch's passes and the redraws its save brings land over a few frames on a loaded machine.
+      await expect.poll(() => labelledTexts(page), { message: step, timeout: 5000 }).toEqual(loaded[lang]);
     }
-    expect(seen.fr).toEqual(loaded.fr);
-    expect(seen.en).toEqual(loaded.en);
-    expect(seen['fr again']).toEqual(loaded.fr);
   });
 });
 
 type Labelled = Record<string, string>;
+
+/** The number of the page's requests under way from now on, the hub's own connection aside. */
+function requestsUnderWay(page: Page): () => number {
+  const open = new Set<Request>();
+  page.on('request', (r) => void (new URL(r.url()).pathname.startsWith('/socket.io/') || open.add(r)));
+  const done = (r: Request) => void open.delete(r);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return () => open.size;
+}
+
+/** The labelled texts once the page rests: no request under way and two reads in a row alike. */
+async function settledTexts(page: Page, pending: () => number): Promise<Labelled> {
+  let before: Labelled | undefined;
+  let now: Labelled | undefined;
+  const rests = async () => {
+    if (pending() > 0) return false;
+    [before, now] = [now, await labelledTexts(page)];
+    return pending() === 0 && isDeepStrictEqual(before, now);
+  };
+  await expect.poll(rests, { message: 'the page comes to rest', timeout: 10_000 }).toBe(true);
+  return now!;
+}
 
 /**
  * Every element's own text (its text nodes, the icons left out), title and placeholder, keyed by
  * its place in the page, once two frames of the translator and icon upgrader have passed. Toasts,
  * the test fixture and the feed are left out: they differ from one page to the next.
  */
-/**
- * The texts once the page has settled: a re-render that a pushed configuration starts after the
- * notice, and the translator's and icons' passes it wakes, all run before two equal readings.
- */
-const settledTexts = async (page: Page): Promise<Labelled> => {
-  let last = await labelledTexts(page);
-  for (let i = 0; i < 40; i++) {
-    const next = await labelledTexts(page);
-    if (JSON.stringify(next) === JSON.stringify(last)) return next;
-    last = next;
-  }
-  return last;
-};
-
 const labelledTexts = async (page: Page): Promise<Labelled> => {
   await page.evaluate(() => new Promise((done) => window.requestAnimationFrame(() => window.requestAnimationFrame(done))));
   return page.evaluate(() => {

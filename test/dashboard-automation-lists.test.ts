@@ -108,15 +108,14 @@ describe('automation lists: a second row button pressed while the first save is 
     page.on('request', (r) => void (r.method() === 'POST' && new URL(r.url()).pathname === SAVE && posts.push(r.postDataJSON())));
 
     const releaseFirst = await holdSaves(page, `**${SAVE}`);
-    const first = saveSent(page);
     await page.click(`${card(ids[0])} .switch`);
-    await first;
+    // Held by its own route before the second one is added, which would otherwise take it.
+    await releaseFirst.held;
     // The second save is held too, to see the list the first answer draws while it waits.
     const releaseSecond = await holdSaves(page, `**${SAVE}`);
-    const second = saveSent(page);
     await page.click(`${card(ids[1])} ${item.act}`);
     await releaseFirst();
-    await second;
+    await releaseSecond.held;
     await toastLog(page).seen(readsAs(item.off));
     expect(await page.isChecked(switchOf(item, ids[0]))).toBe(false);
     if (item.act === '.switch') expect(await page.isChecked(switchOf(item, ids[1]))).toBe(false);

@@ -1,17 +1,28 @@
 // Page tests: a page's saves held until released, or refused, so a screen is redrawn while one waits.
 import type { Page, Request, Route } from 'playwright-core';
 
-/** Holds the page's configuration saves until released: the switch happens while they wait. */
-export async function holdSaves(page: Page, url = '**/api/config'): Promise<() => Promise<void>> {
+/**
+ * Holds the page's configuration saves until released: the switch happens while they wait.
+ * `held` settles once this route holds a save: a request seen by the page may reach its route
+ * later, and a route added meanwhile would take it first.
+ */
+export async function holdSaves(page: Page, url = '**/api/config'): Promise<(() => Promise<void>) & { held: Promise<void> }> {
   const held: Route[] = [];
   let holding = true;
-  const handler = (route: Route) => (holding && route.request().method() === 'POST' ? void held.push(route) : route.continue());
+  let holdsOne: () => void = () => undefined;
+  const first = new Promise<void>((resolve) => (holdsOne = resolve));
+  const handler = (route: Route) => {
+    if (!holding || route.request().method() !== 'POST') return route.continue();
+    held.push(route);
+    holdsOne();
+  };
   await page.route(url, handler);
-  return async () => {
+  const release = async () => {
     holding = false;
     for (const route of held.splice(0)) await route.continue();
     await page.unroute(url, handler);
   };
+  return Object.assign(release, { held: first });
 }
 
 /**

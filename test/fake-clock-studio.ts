@@ -8,12 +8,15 @@ import { createSimulatedLiveClient, type SimulatedLiveClient } from '../app/lib/
 import { createFakeClock, type FakeClock } from '../app/lib/util/fake-clock.js';
 import { WIDGET_CATALOG } from '../app/lib/widgets/catalog/index.js';
 import { makeTempDir, registerAccount, SERVER_ENTRY, waitFor, type Account } from './harness.js';
+import { startUpstreamStub, type UpstreamStub } from './upstream-stub.js';
 
 export interface FakeClockStudio {
   clock: FakeClock;
   studio: Studio;
   url: string;
   dataDir: string;
+  /** The local stand-in every outside call of the studio goes to (none reaches off this machine). */
+  upstream: UpstreamStub;
   /** Closes the studio (which writes its session) and removes its folder. */
   close(): Promise<void>;
   /** Closes the studio and keeps its folder, for a test to read what it wrote; `close` removes it later. */
@@ -35,8 +38,12 @@ export interface FakeClockStudioOptions {
   http?: ServerOptions['http'];
 }
 
-/** A listening studio with the simulated room and no hotkeys or automatic connections; `env` adds to that. */
+/**
+ * A listening studio with the simulated room, no hotkeys or automatic connections, and its outside
+ * calls sent to a local stand-in; `env` adds to that.
+ */
 export async function startStudioOnFakeClock(env: Record<string, string> = {}, options: FakeClockStudioOptions = {}): Promise<FakeClockStudio> {
+  const upstream = await startUpstreamStub();
   const dir = makeTempDir('vq-clock-');
   const clock = createFakeClock(options.start ?? Date.now());
   const dataDir = path.join(dir, 'data');
@@ -47,7 +54,7 @@ export async function startStudioOnFakeClock(env: Record<string, string> = {}, o
   const studio = createServer({
     rootDir: options.pages ? path.dirname(SERVER_ENTRY) : dir,
     cwd: dir,
-    env: { VELQUIN_DATA_DIR: dataDir, DISABLE_AUTOCONNECT: '1', DISABLE_HOTKEYS: '1', VELQUIN_LIVE_CLIENT: 'simulator', NODE_ENV: 'test', ...env },
+    env: { VELQUIN_DATA_DIR: dataDir, DISABLE_AUTOCONNECT: '1', DISABLE_HOTKEYS: '1', VELQUIN_LIVE_CLIENT: 'simulator', NODE_ENV: 'test', VELQUIN_UPSTREAM_BASE: upstream.url, ...env },
     clock,
     random: options.random,
     liveClient: options.liveClient?.(clock),
@@ -55,12 +62,13 @@ export async function startStudioOnFakeClock(env: Record<string, string> = {}, o
   });
   const port = await studio.listen(0);
   let stopping: Promise<void> | null = null;
-  const stop = () => (stopping ??= studio.close());
+  const stop = () => (stopping ??= studio.close().finally(() => upstream.close()));
   return {
     clock,
     studio,
     url: `http://127.0.0.1:${port}`,
     dataDir,
+    upstream,
     stop,
     async close() {
       await stop();

@@ -5,12 +5,20 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { io as ioClient, type Socket } from 'socket.io-client';
 import { expect } from 'vitest';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SERVER_ENTRY = path.join(ROOT, 'dist', 'app', 'server.js');
+/** Loaded into every server a test starts: a connection off this machine is refused, with a line naming it. */
+export const OFFLINE_GUARD = pathToFileURL(path.join(ROOT, 'test', 'offline-guard.mjs')).href;
+const REFUSED_MARK = '[test] connection off this machine refused';
+/**
+ * The outside base of a server started without a stand-in of its own: a loopback port nothing
+ * listens on, so its outside calls fail at once, on this machine.
+ */
+export const NO_UPSTREAM = 'http://127.0.0.1:9';
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -135,16 +143,21 @@ async function spawnServer(options: StartOptions): Promise<TestServer> {
     DISABLE_HOTKEYS: '1',
     VELQUIN_LIVE_CLIENT: 'simulator',
     NODE_ENV: 'test',
+    VELQUIN_UPSTREAM_BASE: NO_UPSTREAM,
   });
   for (const [k, v] of Object.entries(options.env ?? {})) {
     if (v === undefined) delete env[k];
     else env[k] = v;
   }
   // The working folder is the data folder so a ".env" there is the working folder's too.
-  const proc = spawn(process.execPath, [SERVER_ENTRY], { cwd: dataDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const proc = spawn(process.execPath, ['--import', OFFLINE_GUARD, SERVER_ENTRY], { cwd: dataDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   proc.stdout!.on('data', (chunk) => (out += chunk));
-  proc.stderr!.on('data', (chunk) => (out += chunk));
+  proc.stderr!.on('data', (chunk) => {
+    out += chunk;
+    // The server's refused connections show in the test's own output, not only in the server's.
+    for (const line of String(chunk).split('\n')) if (line.includes(REFUSED_MARK)) console.error(`[server ${env.PORT}] ${line}`);
+  });
   const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
   const actualPort = Number(env.PORT) || port;
   const server: TestServer = {

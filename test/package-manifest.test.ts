@@ -1,7 +1,7 @@
 // What a fresh clone meets: the declared licence and its text, an `npm ci` that runs only the
 // install scripts the manifest allows and whose direct dependencies all accept this Node, and the
 // README's word on overlay addresses and licences.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { SERVER_NODE_OPTIONS } from '../app/node-options.js';
 
@@ -91,7 +91,21 @@ describe('npm start', () => {
   });
 });
 
+/** The server's source files under `app/` (the desktop shell and tests aside), as paths from the root. */
+function serverSources(dir = 'app'): string[] {
+  return readdirSync(new URL(`${dir}/`, root), { withFileTypes: true }).flatMap((entry) => {
+    const file = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) return file === 'app/desktop' || file === 'app/public' ? [] : serverSources(file);
+    return file.endsWith('.ts') && !file.endsWith('.test.ts') ? [file] : [];
+  });
+}
+
 describe('README', () => {
+  it('says only app/server.ts reads process.env in the server, as the code has it', () => {
+    expect(readme).toContain('`app/server.ts` reads the environment (and only it reads `process.env` in the server)');
+    expect(serverSources().filter((file) => /process\.env\b/.test(read(file).replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '')))).toEqual(['app/server.ts']);
+  });
+
   it('says overlay URLs use localtest.me and work at 127.0.0.1 with the same path offline', () => {
     const section = readme.slice(readme.indexOf('## Overlay addresses'));
     expect(section).toContain('`localtest.me`');

@@ -37,6 +37,7 @@ import { presetSectionsOf, stateRoutes } from './routes/state.js';
 import { createSessionStore, sessionRoutes, type SessionStore } from './session/index.js';
 import { createConfigSlices, type ConfigSlices } from './slices.js';
 import { staticFilesRouter } from './static-files.js';
+import { simulatedPicturesRouter } from './live-client/simulated-pictures.js';
 import { createTikTokConnection, tiktokRoutes, type TikTokConnection } from './tiktok-connection.js';
 import { createTriggers, type Triggers } from './triggers.js';
 
@@ -246,6 +247,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     discordTestHandler: (ctx) => discord.discordTestHandler(ctx),
   });
   app.use(staticFilesRouter(paths));
+  app.use(simulatedPicturesRouter());
 
   const audio = createAudioRouter({ io, getConfig, widgetSockets: hub.widgetSockets, games });
   const activityLog = createActivityLog({ io });

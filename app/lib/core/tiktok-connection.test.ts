@@ -42,6 +42,7 @@ function makeWorld(options: WorldOptions = {}) {
   const logs: Array<[string, string]> = [];
   const calls: string[] = [];
   const handled: Array<[string, unknown]> = [];
+  const errors: string[] = [];
   const sim: SimulatedLiveClient = createSimulatedLiveClient({ eventsPerSecond: 0, connectDelayMs: 0, roomId: '7001', ...(options.sim ?? {}) });
   const handlers: LiveEventHandlers = {
     chat: (p) => handled.push(['chat', p]),
@@ -69,7 +70,7 @@ function makeWorld(options: WorldOptions = {}) {
     touchOwnerLive: () => calls.push('touchOwnerLive'),
     broadcastPresenceToSuperAdmins: () => calls.push('broadcastPresenceToSuperAdmins'),
     sendDiscordWebhookNotification: (kind, data) => calls.push(`discord:${kind}:${JSON.stringify(data)}`),
-    logError: () => {},
+    logError: (line) => errors.push(line),
   });
   connection.onNewLive(
     'Jeux',
@@ -92,7 +93,7 @@ function makeWorld(options: WorldOptions = {}) {
   connection.onNewLive('Remise à zéro des records cadeaux', () => calls.push('resetGiftRecordsForNewLive'));
   const statuses = () => emitted.filter((e) => e.event === 'tiktok:status').map((e) => [e.payload.state, e.payload.message]);
   const events = (name: string) => emitted.filter((e) => e.event === name);
-  return { config, session, emitted, logs, calls, handled, sim, connection, statuses, events };
+  return { config, session, emitted, logs, calls, handled, errors, sim, connection, statuses, events };
 }
 
 /** A client whose connections the test resolves by hand. */
@@ -327,6 +328,29 @@ describe('TikTok LIVE connection', () => {
     connections[1].emit('chat', chatRecord('new'));
     expect(w.handled).toEqual([['chat', chatRecord('new')]]);
     expect(w.connection.getTikTokStatus().state).toBe('connected');
+  });
+
+  it('prints a refused attempt\'s reason once, though the client reports it as errors too', async () => {
+    const { client, connections } = manualClient();
+    const w = makeWorld({ client, tiktok: { autoReconnect: true } });
+    const reason = 'Failed to retrieve Room ID from all sources.';
+    const attempt = w.connection.connectTikTok();
+    // The library emits the reason as errors before its connect rejects with it.
+    connections[0].emit('error', { message: `${reason} : ${reason}` });
+    connections[0].emit('error', { message: `Error while connecting : ${reason}` });
+    connections[0].resolve({ ok: false, error: reason });
+    await attempt;
+    expect(w.errors).toEqual([`[TikTok] @streamer n'est pas en live ou connexion refusée (${reason})`]);
+
+    // An attempt that succeeds still prints what the client reported on the way, and later errors at once.
+    w.errors.length = 0;
+    const next = w.connection.connectTikTok();
+    connections[1].emit('error', { message: 'Failed to process : bad frame' });
+    expect(w.errors).toEqual([]);
+    connections[1].resolve({ ok: true, roomId: '9' });
+    await next;
+    connections[1].emit('error', { message: 'socket closed' });
+    expect(w.errors).toEqual(['[TikTok] Erreur du client LIVE : Failed to process : bad frame', '[TikTok] Erreur du client LIVE : socket closed']);
   });
 
   it('the disconnect while waiting cancels the pending attempt', async () => {

@@ -83,6 +83,9 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
   // Each disconnect (and so each attempt) moves this on; a pending load or connect of an older one stops.
   let attemptSeq = 0;
   const endedConnections = new WeakSet<LiveConnection>();
+  // The client's errors while its connection attempt runs: a failed attempt prints its reason once
+  // (the library reports it as errors too), a successful one prints them after all.
+  const attemptErrors = new WeakMap<LiveConnection, string[]>();
   const newLiveHooks: Array<{ label: string; run: (room: NewLiveRoom) => unknown }> = [];
 
   const section = (name: string) => readSection(deps.getConfig(), name);
@@ -179,11 +182,16 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
       endOfRoom(conn);
     });
     conn.on('error', (err) => {
-      if (tiktokConnection === conn) logError(`[TikTok] Erreur du client LIVE : ${err?.message ?? ''}`);
+      if (tiktokConnection !== conn) return;
+      const line = `[TikTok] Erreur du client LIVE : ${err?.message ?? ''}`;
+      const held = attemptErrors.get(conn);
+      if (held) held.push(line);
+      else logError(line);
     });
   }
 
   function failAttempt(name: string, error: string): void {
+    logError(`[TikTok] @${name} n'est pas en live ou connexion refusée (${error})`);
     deps.pushLog('system', `@${name} n'est pas en live ou connexion refusée (${error.slice(0, 90)})`);
     dropConnection();
     // Without a configured name no new attempt can be scheduled, so the failure must show.
@@ -226,14 +234,18 @@ export function createTikTokConnection(deps: TikTokConnectionDeps): TikTokConnec
       return;
     }
     tiktokConnection = conn;
+    attemptErrors.set(conn, []);
     subscribe(conn, name);
 
     const result = await conn.connect();
+    const held = attemptErrors.get(conn) ?? [];
+    attemptErrors.delete(conn);
     if (tiktokConnection !== conn || attemptSeq !== mine) return;
     if (!result.ok) {
       failAttempt(name, result.error);
       return;
     }
+    for (const line of held) logError(line);
 
     activeRoomId = result.roomId;
     // The simulated room must never pass for a real live where the streamer looks.

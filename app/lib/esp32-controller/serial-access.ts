@@ -91,7 +91,7 @@ export function createSerialAccess(options: SerialAccessOptions): SerialAccess {
       backend: LIBRARY_BACKEND,
       createTransport: (port, baud) => new LibrarySerialBridge(port, baud, library),
       listPorts: async () => {
-        const listed = await libraryPorts(() => loaded.list(), platform);
+        const listed = await libraryPorts(() => loaded.list(), platform, options.env.PATH);
         return listed ?? windowsPorts(platform);
       },
     };
@@ -127,7 +127,7 @@ function fakeLibraryAccess(lib: LoadedLibrary, board: FakeBoard): SerialAccess {
     backend: LIBRARY_BACKEND,
     fakeBoard: board,
     createTransport: (port, baud) => new LibrarySerialBridge(port, baud, library),
-    listPorts: async () => (await libraryPorts(() => lib.SerialPortMock.binding.list(), 'fake')) ?? [],
+    listPorts: async () => (await libraryPorts(() => lib.SerialPortMock.binding.list(), 'fake', '')) ?? [],
   };
 }
 
@@ -139,10 +139,10 @@ interface FakeBinding {
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-/** The library's list as port entries, or null when listing failed. */
-async function libraryPorts(list: () => Promise<unknown[]>, platform: string): Promise<PortEntry[] | null> {
+/** The library's list as port entries, or null when listing failed. `searchPath` is the environment's PATH. */
+async function libraryPorts(list: () => Promise<unknown[]>, platform: string, searchPath: string | undefined): Promise<PortEntry[] | null> {
   // The Linux listing spawns udevadm and fails outside any handler when it is missing.
-  if (platform === 'linux' && !onPath('udevadm')) return null;
+  if (platform === 'linux' && !onPath('udevadm', searchPath)) return null;
   try {
     const ports = await list();
     return ports.map((raw) => {
@@ -160,8 +160,8 @@ async function libraryPorts(list: () => Promise<unknown[]>, platform: string): P
   }
 }
 
-function onPath(command: string): boolean {
-  return (process.env.PATH ?? '').split(path.delimiter).some((dir) => dir && fs.existsSync(path.join(dir, command)));
+function onPath(command: string, searchPath: string | undefined): boolean {
+  return (searchPath ?? '').split(path.delimiter).some((dir) => dir && fs.existsSync(path.join(dir, command)));
 }
 
 function startBridgeScript({ portName, baudRate }: { portName: string; baudRate: number }): BridgeChild {

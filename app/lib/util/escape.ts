@@ -10,8 +10,11 @@ export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** A picture address a page may load: http(s) or data, trimmed; anything else reads as none. */
+/** Where the studio serves the pictures it draws itself (the simulated room's viewers and gifts). */
+export const STUDIO_PICTURES_PATH = '/studio-pictures/';
+
+/** A picture address a page may load: http(s), data, or one of the studio's own pictures, trimmed; anything else reads as none. */
 export function safeImageUrl(value: unknown): string {
   const url = typeof value === 'string' ? value.trim() : '';
-  return /^(https?:\/\/|data:)/i.test(url) ? url : '';
+  return /^(https?:\/\/|data:)/i.test(url) || url.startsWith(STUDIO_PICTURES_PATH) ? url : '';
 }

@@ -104,6 +104,7 @@ describe('overlay', () => {
     ['data:image/png;base64,AA', 'data:image/png;base64,AA'],
     ['javascript:alert(1)', ''],
     ['/uploads/me.png', ''],
+    ['/studio-pictures/avatar/kite.svg', '/studio-pictures/avatar/kite.svg'],
     ['  https://x.example/b.png ', 'https://x.example/b.png'],
     [42, ''],
   ])('avatar %s reaches the overlay as %s', (given, sent) => {

@@ -3,6 +3,7 @@
 // which a clip that never ends is cut, and what the mini-player bar, the live queue and the log show.
 import type { TtsItem, TtsLogEntry, TtsOverlayState } from '../../lib/modules/tts-engine/types.js';
 import type { TtsChatConfig } from '../../lib/modules/tts-engine/default-config.js';
+import { safeImageUrl } from '../../lib/util/escape.js';
 
 export type { TtsItem, TtsLogEntry };
 /** The voice section as the dashboard receives it (read loosely: every field may be missing). */
@@ -141,11 +142,8 @@ export function clipCutAfterMs(durationSec: number, rate: number, estimateMs: nu
 /** Browser speech whose end never came is let go after this much speaking time. */
 export const speechCutAfterMs = (estimateMs: number): number => estimateMs * 3 + 5000;
 
-/** Only web and inline pictures reach the overlay. */
-export function safeAvatar(url: unknown): string {
-  const address = text(url).trim();
-  return /^(https?:\/\/|data:)/i.test(address) ? address : '';
-}
+/** Only web and inline pictures, and the studio's own, reach the overlay. */
+export const safeAvatar = safeImageUrl;
 
 export function overlayActiveState(item: PlayerItem, progress: number): TtsOverlayState {
   return {

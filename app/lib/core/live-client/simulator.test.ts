@@ -134,6 +134,20 @@ describe('simulated LIVE room', () => {
     const kinds = ['follow', 'like', 'chat', 'gift', 'share', 'subscribe', 'roomUser'] as const;
     expect(kinds.map((k) => a.makeEvent(k))).toEqual(kinds.map((k) => b.makeEvent(k)));
   });
+
+  it('gives its viewers and gifts pictures of the studio’s own, never an outside address', () => {
+    const sim = createSimulatedLiveClient({ random: createSeededRandom(7), eventsPerSecond: 0 });
+    const addresses = new Set<string>();
+    for (let i = 0; i < 200; i++) {
+      for (const kind of ['follow', 'like', 'chat', 'gift', 'share', 'subscribe'] as const) {
+        const text = JSON.stringify(sim.makeEvent(kind));
+        for (const [, picture, thumb] of text.matchAll(/"(?:profilePictureUrl|giftPictureUrl)":"([^"]*)"|"urlList":\["([^"]*)"/g)) addresses.add(picture ?? thumb);
+        expect(text).not.toMatch(/https?:\/\//);
+      }
+    }
+    expect(addresses.size).toBeGreaterThan(10);
+    for (const url of addresses) expect(url).toMatch(/^\/studio-pictures\/(avatar\/[\w.-]+|gift\/\d+)\.svg$/);
+  });
 });
 
 describe('viewer roles in the simulated chat', () => {

@@ -13,6 +13,7 @@ import type {
 import { realClock, type Clock, type TimerHandle } from '../../util/clock.js';
 import { isLiveRoomEvent } from './types.js';
 import { readRoomEvent } from './records.js';
+import { simulatedAvatarUrl, simulatedGiftUrl } from './simulated-pictures.js';
 
 export const SIMULATOR_NAME = 'simulateur LIVE';
 
@@ -193,7 +194,7 @@ export function createSimulatedLiveClient(options: SimulatedLiveOptions = {}): S
       id,
       displayId,
       nickname: displayId.split('_')[0].replace(/^./, (c) => c.toUpperCase()),
-      profilePictureUrl: `https://p16-sign.tiktokcdn.com/avatar/${displayId}.webp`,
+      profilePictureUrl: simulatedAvatarUrl(displayId),
     });
   }
 
@@ -215,7 +216,7 @@ export function createSimulatedLiveClient(options: SimulatedLiveOptions = {}): S
       giftName: gift.name,
       diamondCount: gift.diamonds,
       giftType: gift.giftType,
-      giftPictureUrl: `https://p16-webcast.tiktokcdn.com/gift/${gift.giftId}.png`,
+      giftPictureUrl: simulatedGiftUrl(gift.giftId),
       repeatCount,
       repeatEnd,
       groupId,
