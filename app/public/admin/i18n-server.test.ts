@@ -60,6 +60,8 @@ const ELSEWHERE: ReadonlyArray<[file: string | RegExp, call: RegExp | null, why:
   ['saas/routes/password-reset.ts', null, 'the password reset page and its e-mail, pages of their own'],
   ['saas/routes/overlays.ts', /^var:(TOKEN_INVALID_TEXT|UNKNOWN_WIDGET_TEXT)$/, 'plain-text answers to an overlay address'],
   ['uploads/index.ts', /^var:DEFAULT_SNIPER_NAME$/, "a new sniper's name, the user's to change"],
+  ['core/live-client/simulated-pictures.ts', null, "the simulated room's pictures: SVG markup"],
+  ['core/tiktok-connection.ts', /^var:line$/, "the LIVE client's errors, held and then written to the log"],
   ['core/live-client/simulator.ts', null, "the simulated room's viewers' chat: viewer text"],
   ['modules/tts-engine/language.ts', null, 'word lists that tell a chat message’s language'],
   ['modules/tts-engine/text-pipeline.ts', null, 'what the voice says for a link'],
