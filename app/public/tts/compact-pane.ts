@@ -290,6 +290,7 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
       return;
     }
     speaking = true;
+    if (item.paid === true) shell.socket.emit('vq:tts-chat:read', { id: item.id });
     const token = {};
     spoken = token;
     const done = (): void => {
