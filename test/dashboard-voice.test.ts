@@ -5,6 +5,7 @@ import { hubEvent, hubSynced } from './dashboard-hub.js';
 import { dashboard, waitFor, said, miniText, openVoice, item, press, speak, waiting } from './dashboard-voice-kit.js';
 
 declare const window: any;
+declare const document: any;
 
 describe('voice player', () => {
   it('queues by priority within the limit, holds items while paused and speaks them in order', async () => {
@@ -52,7 +53,7 @@ describe('voice player', () => {
     await waitFor(async () => (await said(page)).length === 1);
     for (const next of [removed, trolled, free, cleared]) await speak(page, next);
     await expect.poll(() => waiting(page)).toEqual([removed.id, trolled.id, free.id, cleared.id]);
-    await page.evaluate((id) => document.querySelector<HTMLElement>(`#ttsLiveQueueBox [data-item-id="${id}"] [data-act="remove"]`)!.click(), removed.id);
+    await page.evaluate((id) => document.querySelector(`#ttsLiveQueueBox [data-item-id="${id}"] [data-act="remove"]`).click(), removed.id);
     await hubEvent(page, 'vq:tts-chat:skip-user', 'troll');
     await expect.poll(() => waiting(page)).toEqual([free.id, cleared.id]);
     // The item being spoken was read: "Vider la file" drops only what waited.

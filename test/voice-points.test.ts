@@ -136,7 +136,7 @@ describe('readings that end unread, with the cloud voice answering after 3 s', (
     }
     expect(voice.pending()).toBe(0);
   };
-  const logOf = async (id: string) => ((await room.owner.jar.get('/api/tts/catalog')).body.logs as Array<{ id: string }>).find((entry) => entry.id === id);
+  const logOf = async (id: string) => ((await room.owner.jar.get('/api/tts/catalog')).body.logs as Array<{ id: string; dropped?: true; droppedFor?: string }>).find((entry) => entry.id === id);
   const openDashboard = () => openPage(room.s, 'admin', room.owner.jar, OWNER_SYNC_END);
   const read = (page: HubPage, id: string) => reportDropped(page, id, 'admin', OWNER_SYNC_END, 'vq:tts-chat:read');
   const dropped = (page: HubPage, id: string) => reportDropped(page, id, 'admin', OWNER_SYNC_END);

@@ -12,7 +12,7 @@ import type { PushLog } from '../../core/types.js';
 import type { CountedGift } from '../../core/live-events.js';
 import type { TtsChatConfig, TtsSpecialUser } from './default-config.js';
 import { detectLanguage, shortLangCode } from './language.js';
-import { SynthesisDisplaced, SynthesisWithdrawn, type Synthesizer } from './synthesis.js';
+import { SynthesisDisplaced, SynthesisWithdrawn, type Synthesizer, type TtsSynthesisResult } from './synthesis.js';
 import { globalBlacklistOf, preprocessTtsText } from './text-pipeline.js';
 import type { TtsItem, TtsLogEntry, TtsUnreadReason } from './types.js';
 import { neuralVoiceById, resolveVoiceForItem } from './voices.js';
@@ -442,8 +442,18 @@ export function createIntake(deps: IntakeDeps) {
 
   function deliver(r: Reading, s: TtsChatConfig, voiceId: string): Promise<TtsEnqueueResult> {
     const { item } = r;
+    const fail = (err: unknown): TtsEnqueueResult => {
+      deps.warn(`[TTS] Synthèse du message de @${r.display} impossible : ${errorMessage(err)}`);
+      return neverRead(r, 'failed');
+    };
+    let synthesis: Promise<TtsSynthesisResult>;
+    try {
+      synthesis = deps.synthesizer.synthesizeWithFallback(item.spokenText, s, voiceId, item.priority, { displaceable: true, key: r, proceed: () => !stopped(r) });
+    } catch (err) {
+      return Promise.resolve(fail(err));
+    }
     unsent.set(item.id, r);
-    return deps.synthesizer.synthesizeWithFallback(item.spokenText, s, voiceId, item.priority, { displaceable: true, key: r, proceed: () => !stopped(r) }).then(
+    return synthesis.then(
       (answer): TtsEnqueueResult => {
         unsent.delete(item.id);
         if (r.ended) return refuse(UNREAD_RESULT[r.stop ?? 'removed']);
@@ -457,7 +467,6 @@ export function createIntake(deps: IntakeDeps) {
         }
         const stop = stopped(r);
         if (stop) return neverRead(r, stop);
-        if (r.paid) item.paid = true;
         let sentTo: string | boolean | null;
         try {
           sentTo = deps.emit(item);
@@ -481,10 +490,9 @@ export function createIntake(deps: IntakeDeps) {
         unsent.delete(item.id);
         if (err instanceof SynthesisDisplaced) return neverRead(r, 'full', err.by);
         if (err instanceof SynthesisWithdrawn) return neverRead(r, r.stop ?? 'removed');
-        deps.warn(`[TTS] Synthèse du message de @${r.display} impossible : ${errorMessage(err)}`);
-        return neverRead(r, 'failed');
+        return fail(err);
       },
-    );
+    ).catch(fail);
   }
 
   function accept(input: TtsMessageInput): { result: TtsEnqueueResult; done?: Promise<TtsEnqueueResult> } {
@@ -502,6 +510,18 @@ export function createIntake(deps: IntakeDeps) {
     }
     const admitted = admit(draft, s);
     if ('refused' in admitted) return { result: admitted.refused };
+    try {
+      return place(input, draft, admitted.paid, s);
+    } catch (err) {
+      // Charged and then not delivered: the charge goes back.
+      deps.warn(`[TTS] Message de @${draft.display} non lu après une erreur : ${errorMessage(err)}`);
+      refund(admitted.paid);
+      return { result: refuse('error') };
+    }
+  }
+
+  /** The admitted item made and handed to the synthesis line. */
+  function place(input: TtsMessageInput, draft: Draft, paid: Payment | null, s: TtsChatConfig): { result: TtsEnqueueResult; done?: Promise<TtsEnqueueResult> } {
     // Nothing refuses the item from here: a full line makes room now.
     if (queueFull(s)) limiter.displaceNewest(DISPLACEABLE_PRIORITY, `${kindOf(draft.eventType, true)} de @${draft.display}`);
 
@@ -523,7 +543,8 @@ export function createIntake(deps: IntakeDeps) {
       },
       s,
     );
-    const reading: Reading = { item, paid: admitted.paid, keys: draft.keys, test: draft.test, display: draft.display, socket: null };
+    if (paid) item.paid = true;
+    const reading: Reading = { item, paid, keys: draft.keys, test: draft.test, display: draft.display, socket: null };
     const waitingBefore = limiter.waiting;
     const done = deliver(reading, s, voice.voiceId);
     // An item that waits in line may yet be dropped: only one whose synthesis runs is sure to be read.
