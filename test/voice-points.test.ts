@@ -184,9 +184,14 @@ describe('readings that end unread, with the cloud voice answering after 3 s', (
     await closeAndWait(dash, 0);
   });
 
+  const toggleMute = () => room.owner.jar.post('/api/modules/tts-chat/control', { action: 'mute_toggle' });
+  const switchVoice = (enabled: boolean) => room.owner.jar.post('/api/modules/tts-chat/save', { enabled });
   it.each([
-    ['mute', 'Muet', 7, 'muted', () => room.owner.jar.post('/api/modules/tts-chat/control', { action: 'mute_toggle' }), () => room.owner.jar.post('/api/modules/tts-chat/control', { action: 'mute_toggle' })],
-    ['voice off', 'Eteint', 9, 'disabled', () => room.owner.jar.post('/api/modules/tts-chat/save', { enabled: false }), () => room.owner.jar.post('/api/modules/tts-chat/save', { enabled: true })],
+    ['mute', 'Muet', 7, 'muted', toggleMute, toggleMute],
+    ['voice off', 'Eteint', 9, 'disabled', () => switchVoice(false), () => switchVoice(true)],
+    // Switched back before any of them could be sent: still none of them is.
+    ['mute and unmute at once', 'Bref', 5, 'muted', async () => (await toggleMute(), toggleMute()), async () => ({ status: 200 })],
+    ['voice off and on at once', 'Eclair', 5, 'disabled', async () => (await switchVoice(false), switchVoice(true)), async () => ({ status: 200 })],
   ] as const)('%s sends nothing that had not reached a dashboard, and gives it all back', async (_label, name, waiting, why, stop, restart) => {
     const dash = await openDashboard();
     await chats(name, 1);

@@ -231,7 +231,8 @@ export function createSocketHub(deps: HubDeps): SocketHub {
     if (owner) {
       socket.join(rooms.admin);
       // A dashboard that registers again stays the same dashboard: only another role uncounts it.
-      if (data.registeredRole !== ADMIN_ROLE) uncount(socket);
+      if (data.registeredRole === ADMIN_ROLE) widgetSockets.remove(ADMIN_ROLE, socket.id);
+      else uncount(socket);
       data.registeredRole = ADMIN_ROLE;
       widgetSockets.add(ADMIN_ROLE, socket.id);
       widgetSockets.adoptActiveAdminIfNone(socket.id);

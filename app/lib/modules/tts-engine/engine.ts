@@ -59,6 +59,7 @@ export const voiceEngine = defineEngine({
         onOwnerDashboardLeft: (socketId) => void tts.ownerDashboardLeft(socketId),
       },
       intake: voiceIntakeConsumers(tts),
+      afterConfigSaved: () => void tts.afterConfigSaved(),
       routes: [tts.routes({ owner: platform.owner })],
     };
   },

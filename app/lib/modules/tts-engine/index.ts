@@ -75,6 +75,11 @@ export interface TtsEngine {
   ownerDashboardLeft(socketId: string): number;
   /** A ban: the viewer's items not yet read are dropped (those paid, refunded); returns how many. */
   dropViewer(name: string): number;
+  /**
+   * After a save of the configuration: when the voice is now off or muted, or a viewer banned, the
+   * items not yet sent to a dashboard that this stops are dropped (those paid, refunded); returns how many.
+   */
+  afterConfigSaved(): number;
   /** True when the key was the skip key and the skip was sent. */
   handleHotkey(key: string): boolean;
   getSanitizedClientConfig(): TtsClientConfig;
@@ -163,6 +168,9 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
     },
   });
 
+  // Off, mute and a ban stop what has not reached a dashboard at once; the dashboards' queues play on.
+  const recheck = () => intake.recheck();
+
   const getLogs = () => logs.slice(0, LOGS_SHOWN);
   const sweep = () => {
     clips.sweep();
@@ -186,6 +194,7 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
       return typeof to === 'string' ? to : null;
     }),
     dropViewer: (name) => intake.dropViewer(name),
+    afterConfigSaved: recheck,
     handleHotkey(key) {
       try {
         const skip = String(section().skipHotkey ?? '').trim().toLowerCase();
@@ -208,7 +217,11 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
           writableSection(deps.getConfig(), 'zarnModules').ttsChat = next;
         },
         getConfig: deps.getConfig,
-        saveConfig: deps.saveConfig,
+        // Every switch or ban the routes write is saved: it takes effect there.
+        saveConfig: () => {
+          deps.saveConfig();
+          recheck();
+        },
         encryptSecret: (plain) => encryptSecret(plain, deps.masterSecret),
         clean: deps.sanitizePlainText,
         clips,

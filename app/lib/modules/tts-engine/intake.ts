@@ -438,6 +438,20 @@ export function createIntake(deps: IntakeDeps) {
   }
   const stopped = (r: Reading): UnreadReason | undefined => (r.stop ??= stopReason(r));
 
+  /** Stops the readings not yet sent that match: those in line leave it now, those in synthesis when it ends. */
+  function stopUnsent(matches: (r: Reading) => boolean, why: UnreadReason): number {
+    let stopping = 0;
+    for (const r of unsent.values()) {
+      if (r.test || r.stop || !matches(r)) continue;
+      r.stop = why;
+      stopping += 1;
+    }
+    withdrawStopped();
+    return stopping;
+  }
+  const withdrawStopped = () =>
+    limiter.withdrawWaiting((key) => typeof key === 'object' && key !== null && unsent.get((key as Reading).item?.id) === key && (key as Reading).stop !== undefined);
+
   // --- step 3: delivering it ---
 
   function deliver(r: Reading, s: TtsChatConfig, voiceId: string): Promise<TtsEnqueueResult> {
@@ -599,17 +613,27 @@ export function createIntake(deps: IntakeDeps) {
     dropViewer(name: string): number {
       const key = nameKey(name);
       if (!key) return 0;
-      const theirs = (r: Reading) => !r.test && r.keys.includes(key);
-      const waiting = (k: unknown): k is Reading => typeof k === 'object' && k !== null && unsent.get((k as Reading).item?.id) === k;
-      for (const r of unsent.values()) if (theirs(r)) r.stop = 'banned';
-      // Those still in line leave it now; those in synthesis stop when it ends.
-      let dropped = limiter.withdrawWaiting((k) => waiting(k) && theirs(k));
+      const theirs = (r: Reading) => r.keys.includes(key);
+      let dropped = stopUnsent(theirs, 'banned');
       for (const r of [...paidSent.values()]) {
-        if (!theirs(r)) continue;
+        if (r.test || !theirs(r)) continue;
         neverRead(r, 'banned');
         dropped += 1;
       }
       return dropped;
+    },
+    /**
+     * The switches or the bans changed: nothing that has not reached a dashboard goes on when the
+     * voice is off or muted now, or its viewer banned (the dashboards' queues play on).
+     */
+    recheck(): number {
+      let stopping = 0;
+      for (const r of unsent.values()) {
+        if (r.stop || !stopped(r)) continue;
+        stopping += 1;
+      }
+      if (stopping > 0) withdrawStopped();
+      return stopping;
     },
     async enqueueTtsMessage(input: TtsMessageInput = {}): Promise<TtsEnqueueResult> {
       let accepted: ReturnType<typeof accept>;
