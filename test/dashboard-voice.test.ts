@@ -74,6 +74,21 @@ describe('voice player', () => {
     expect(await said(page)).toEqual([spoken.spokenText]);
   });
 
+  it('lets go of the paid items it had not begun when its hub connection drops, and plays an item sent twice once', async () => {
+    const page = await openVoice();
+    await hubSynced(page);
+    await press(page, 'ttsMiniBtnPause');
+    const [paid, free, later] = [item({ paid: true }), item(), item({ paid: true })];
+    for (const next of [paid, free, later, free]) await speak(page, next);
+    await expect.poll(() => waiting(page)).toEqual([paid.id, free.id, later.id]);
+    // The engine hands those over or gives them back itself: the tab owes no report.
+    await page.evaluate(() => {
+      for (const socket of window.__hubClients) socket.io.engine.close();
+    });
+    await expect.poll(() => waiting(page)).toEqual([free.id]);
+    expect(await page.evaluate(() => window.__emits.filter((e: unknown[]) => e[0] === 'vq:tts-chat:dropped'))).toEqual([]);
+  });
+
   it('skips during the chime without ever speaking that item, and a pause during the chime holds the next', async () => {
     const page = await openVoice();
     const chimed = { chimeMode: 'custom', chimeSoundUrl: '/sounds/chime-test.wav' };

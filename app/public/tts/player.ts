@@ -48,6 +48,11 @@ export interface VoicePlayer {
   clearQueue(): void;
   /** Drops a waiting item of this tab's queue. */
   removeQueued(id: string): void;
+  /**
+   * The hub connection dropped: the engine now hands the paid items this tab had not begun to the
+   * dashboard it chooses (this one again, once reconnected) or gives them back, so the tab lets them go.
+   */
+  releasePaid(): void;
   skipUser(username: unknown): void;
   /** The muted flag from the engine: skips once when it turns on. */
   setMuted(muted: unknown, config: TtsConfigView | null): void;
@@ -421,6 +426,8 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
 
   function enqueueClientItem(item: PlayerItem | null | undefined): void {
     if (!item || typeof item !== 'object' || typeof item.id !== 'string') return;
+    // An item handed over again is played once.
+    if (current?.id === item.id || queue.some((queued) => queued.id === item.id)) return;
     const placed = enqueueByPriority(queue, item, queueLimit(item, deps.getConfig()));
     queue = placed.queue;
     dropAll(placed.removed);
@@ -430,9 +437,13 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
   }
 
   function skipCurrent(): void {
+    skipItem(true);
+  }
+
+  function skipItem(reportDrop: boolean): void {
     stopLevelLoop();
     // Skipped before it spoke (during its chime or a pause): never read.
-    if (current && !currentSpoke) report('vq:tts-chat:dropped', current);
+    if (reportDrop && current && !currentSpoke) report('vq:tts-chat:dropped', current);
     current = null;
     if (currentClip) {
       try {
@@ -504,6 +515,15 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
     deps.onChange(0);
   }
 
+  function releasePaid(): void {
+    const paid = (item: PlayerItem): boolean => item.paid === true;
+    for (const item of queue.filter(paid)) dropPrefetched(item.id);
+    queue = queue.filter((item) => !paid(item));
+    // No report is owed: the engine settles these itself.
+    if (current && paid(current) && !currentSpoke) skipItem(false);
+    deps.onChange(0);
+  }
+
   function skipUser(username: unknown): void {
     const name = String(username ?? '').toLowerCase();
     if (!name) return;
@@ -536,6 +556,7 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
     togglePause,
     clearQueue,
     removeQueued,
+    releasePaid,
     skipUser,
     setMuted,
     playChimeBeforeSpeech: (settings) => playChimeBeforeSpeech(settings as Record<string, unknown>),
