@@ -1,7 +1,9 @@
-// The one door from chat messages and live events to spoken items: the switches, bans, event
-// reading, permissions, comment type, text pipeline, cooldown and points decide; then the text,
-// language and voice are chosen and synthesis starts. Every check runs before the first await, so
-// a cooldown test and its record, or a balance test and its charge, never interleave.
+// The one door from chat messages and live events to spoken items, in three steps: reading the
+// input into an item (switches, bans, event reading, permissions, comment type, text pipeline,
+// priority and texts; no side effects), admitting it (cooldown, points), delivering it (synthesis,
+// then the dashboards). Every check runs before the first await, so a cooldown test and its
+// record, or a balance test and its charge, never interleave. An accepted item ends read, or
+// through the one "never read" exit, which gives back its charge once.
 import { isPlainObject } from '../../util/deep-merge.js';
 import { makeRuntimeId } from '../../util/ids.js';
 import { clamp, toNumber } from '../../util/numbers.js';
@@ -124,7 +126,7 @@ export function createCooldownTable(): CooldownTable {
 /** Only plain chat gives way in a full line, as in the dashboard's player. */
 const DISPLACEABLE_PRIORITY = 1;
 
-/** Paid items sent lately, which the playing dashboard may still drop unread (its queue holds at most 100). */
+/** Paid items sent and not yet begun, which the dashboard they went to may still drop (its queue holds at most 100). */
 const PAID_SENT_KEPT = 200;
 
 /** What the log names as the voice when the dashboard's browser speaks in place of the one asked for. */
@@ -198,7 +200,7 @@ interface Payment {
 
 export type UnreadReason = TtsUnreadReason;
 
-/** What an accepted refusal answers a waiting caller, by the reason the item went unread. */
+/** What a waiting caller is answered for an accepted item that went unread, by why. */
 const UNREAD_RESULT: Record<UnreadReason, TtsRefusalReason> = {
   full: 'queue_full',
   'no-player': 'error',
