@@ -6,9 +6,9 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SimulatedLiveClient } from '../app/lib/core/live-client/index.js';
+import { createSimulatedLiveClient, type SimulatedLiveClient } from '../app/lib/core/live-client/index.js';
 import type { HttpClient, HttpResult } from '../app/lib/util/http-client.js';
-import { startSimulatedRoom, type FakeClockStudio } from './fake-clock-studio.js';
+import { startSimulatedRoom, startStudioOnFakeClock, type FakeClockStudio } from './fake-clock-studio.js';
 import { closeAllPages, heardSince, openPage, OWNER_SYNC_END, registerAccount, waitFor, type Account, type HubPage } from './harness.js';
 
 let s: FakeClockStudio;
@@ -100,22 +100,28 @@ const CLIP = new Uint8Array(Buffer.from('ID3'.padEnd(240, 'a')));
 const CHARGE = { delta: -10, reason: 'TTS Chat' };
 const REFUND = { delta: 10, reason: 'Remboursement TTS Chat : message non lu' };
 
+const answer = (type: string, bytes: Uint8Array): HttpResult => ({ ok: true, response: { status: 200, headers: new Headers({ 'content-type': type }), text: '', bytes, json: () => null } });
+const AUDIO_ANSWER = answer('audio/mpeg', CLIP);
+const PAGE_ANSWER = answer('text/html; charset=utf-8', new Uint8Array(Buffer.from(`<html><body>${'Service busy, try again later. '.repeat(5)}</body></html>`)));
+
 /** The cloud voice on the studio's clock: each answer comes 3 s after its request, as on a busy evening. */
 function slowCloudVoice(clock: () => FakeClockStudio['clock']) {
   let pending = 0;
+  let reply = AUDIO_ANSWER;
   const http: HttpClient = {
     request(url) {
       if (!url.includes('/v1/text-to-speech/')) return Promise.resolve({ ok: false, code: 'network', error: 'offline' });
       pending += 1;
+      const sent = reply;
       return new Promise<HttpResult>((resolve) =>
         clock().setTimeout(() => {
           pending -= 1;
-          resolve({ ok: true, response: { status: 200, headers: new Headers({ 'content-type': 'audio/mpeg' }), text: '', bytes: CLIP, json: () => null } });
+          resolve(sent);
         }, VOICE_DELAY_MS),
       );
     },
   };
-  return { http, pending: () => pending };
+  return { http, pending: () => pending, answerWith: (next: HttpResult) => void (reply = next) };
 }
 
 describe('readings that end unread, with the cloud voice answering after 3 s', () => {
@@ -136,7 +142,7 @@ describe('readings that end unread, with the cloud voice answering after 3 s', (
     }
     expect(voice.pending()).toBe(0);
   };
-  const logOf = async (id: string) => ((await room.owner.jar.get('/api/tts/catalog')).body.logs as Array<{ id: string; dropped?: true; droppedFor?: string }>).find((entry) => entry.id === id);
+  const logOf = async (id: string) => ((await room.owner.jar.get('/api/tts/catalog')).body.logs as Array<{ id: string; dropped?: true; droppedFor?: string; providerUsed?: string; voiceName?: string }>).find((entry) => entry.id === id);
   const openDashboard = () => openPage(room.s, 'admin', room.owner.jar, OWNER_SYNC_END);
   const read = (page: HubPage, id: string) => reportDropped(page, id, 'admin', OWNER_SYNC_END, 'vq:tts-chat:read');
   const dropped = (page: HubPage, id: string) => reportDropped(page, id, 'admin', OWNER_SYNC_END);
@@ -146,13 +152,20 @@ describe('readings that end unread, with the cloud voice answering after 3 s', (
   };
 
   beforeAll(async () => {
-    room = await startSimulatedRoom(
-      {
-        zarnModules: { ttsChat: { enabled: true, chargePoints: 10, cooldownUserSec: 0 } },
-        vqWidgets: { rankingList: { pointsPerChat: 50, pointsPerFollow: 0, pointsPerLike: 0, pointsPerCoin: 0 } },
-      },
-      { http: voice.http },
+    let sim!: SimulatedLiveClient;
+    // With a local upstream base the neural voice is never called: a failed cloud voice falls back to the browser.
+    const studio = await startStudioOnFakeClock(
+      { VELQUIN_UPSTREAM_BASE: 'http://127.0.0.1:9' },
+      { http: voice.http, liveClient: (clock) => (sim = createSimulatedLiveClient({ eventsPerSecond: 0, connectDelayMs: 0, clock })) },
     );
+    const owner = await registerAccount(studio);
+    const ranking = { pointsPerChat: 50, pointsPerFollow: 0, pointsPerLike: 0, pointsPerCoin: 0 };
+    const set = await owner.jar.post('/api/config', { modules: { rankingList: true }, vqWidgets: { rankingList: ranking }, zarnModules: { ttsChat: { enabled: true, chargePoints: 10, cooldownUserSec: 0 } } });
+    expect(set.status).toBe(200);
+    expect((await owner.jar.post('/api/tiktok/connect', { username: 'streamer' })).status).toBe(200);
+    studio.clock.advance(10);
+    await waitFor(() => sim.isConnected());
+    room = { s: studio, owner, sim };
     const saved = await room.owner.jar.post('/api/modules/tts-chat/save', { provider: 'elevenlabs', elevenLabsApiKey: 'el-test-key-0123456789' });
     expect(saved.body.ttsChat).toMatchObject({ provider: 'elevenlabs', hasElevenLabsKey: true });
   });
@@ -209,6 +222,21 @@ describe('readings that end unread, with the cloud voice answering after 3 s', (
     expect(logs.filter((entry) => entry.username === name).map((entry) => entry.droppedFor)).toEqual([...Array(waiting).fill(why), undefined]);
     expect((await restart()).status).toBe(200);
     await closeAndWait(dash, 0);
+  });
+
+  it('a cloud answer that is not audio is a failure: the browser reads the message, which keeps its charge, and the log names the browser', async () => {
+    const dash = await openDashboard();
+    voice.answerWith(PAGE_ANSWER);
+    await chats('Page', 1);
+    await answerAll();
+    voice.answerWith(AUDIO_ANSWER);
+    const [sent] = await waitFor(() => speaks(dash, 'Page').length === 1 && speaks(dash, 'Page'));
+    expect(sent!.payload).toMatchObject({ audioUrl: null, fallbackBrowser: true, providerUsed: 'browser', voiceLabel: 'Voix du navigateur', paid: true });
+    await read(dash, sent!.payload.id);
+    await closeAndWait(dash, 0);
+    expect(ledger('page')).toEqual([CHARGE]);
+    expect(await logOf(sent!.payload.id)).toMatchObject({ providerUsed: 'browser', voiceName: 'Voix du navigateur' });
+    expect((await logOf(sent!.payload.id))?.dropped).toBeUndefined();
   });
 
   it('a dashboard that closes alone gives back the readings it had not begun, and logs them unread', async () => {
