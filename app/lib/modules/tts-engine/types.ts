@@ -30,7 +30,7 @@ export interface TtsItem {
   chimeVolume: number;
   overlayEnabled: boolean;
   providerUsed?: string;
-  /** The viewer paid points for it: a player that drops it unread tells the engine, which refunds them. */
+  /** The viewer paid points for it: the player that speaks it tells the engine when it begins it, or drops it unread (refunded). */
   paid?: true;
   /** False on the dashboards that only show the item: the one holding the audio claim speaks it. */
   audible?: boolean;
