@@ -5,6 +5,7 @@ import { hubEvent, hubSynced } from './dashboard-hub.js';
 import { dashboard, waitFor, said, miniText, openVoice, item, press, speak, waiting } from './dashboard-voice-kit.js';
 
 declare const window: any;
+declare const document: any;
 
 describe('voice player', () => {
   it('queues by priority within the limit, holds items while paused and speaks them in order', async () => {
@@ -42,6 +43,50 @@ describe('voice player', () => {
     await expect.poll(() => waiting(page)).toEqual([g.id, a.id]);
     const dropped = async () => (await page.evaluate(() => window.__emits.filter((e: unknown[]) => e[0] === 'vq:tts-chat:dropped').map((e: unknown[]) => e[1]))) as unknown[];
     await expect.poll(dropped).toEqual([{ id: c.id }, { id: b.id }]);
+  });
+
+  it('tells the engine of each paid item it begins to speak, and of each it drops before: cleared, removed, a viewer skipped, skipped during its chime', async () => {
+    const page = await openVoice();
+    const paid = (over: Record<string, unknown> = {}) => item({ paid: true, ...over });
+    const [spoken, removed, trolled, free, cleared] = [paid(), paid(), paid({ username: 'Troll' }), item(), paid()];
+    await speak(page, spoken);
+    await waitFor(async () => (await said(page)).length === 1);
+    for (const next of [removed, trolled, free, cleared]) await speak(page, next);
+    await expect.poll(() => waiting(page)).toEqual([removed.id, trolled.id, free.id, cleared.id]);
+    await page.evaluate((id) => document.querySelector(`#ttsLiveQueueBox [data-item-id="${id}"] [data-act="remove"]`).click(), removed.id);
+    await hubEvent(page, 'vq:tts-chat:skip-user', 'troll');
+    await expect.poll(() => waiting(page)).toEqual([free.id, cleared.id]);
+    // The item being spoken was read: "Vider la file" drops only what waited.
+    await press(page, 'ttsMiniBtnClear');
+    await expect.poll(() => waiting(page)).toEqual([]);
+    const chimed = paid({ chimeMode: 'custom', chimeSoundUrl: '/sounds/chime-test.wav' });
+    await speak(page, chimed);
+    await waitFor(() => page.evaluate(() => window.__clips.some((c: any) => c.src.includes('chime-test'))));
+    await press(page, 'ttsMiniBtnSkip');
+    const reports = () => page.evaluate(() => window.__emits.filter((e: unknown[]) => /^vq:tts-chat:(read|dropped)$/.test(String(e[0]))).map((e: any[]) => [e[0].slice(12), e[1].id]));
+    await expect.poll(reports).toEqual([
+      ['read', spoken.id],
+      ['dropped', removed.id],
+      ['dropped', trolled.id],
+      ['dropped', cleared.id],
+      ['dropped', chimed.id],
+    ]);
+    expect(await said(page)).toEqual([spoken.spokenText]);
+  });
+
+  it('lets go of the paid items it had not begun when its hub connection drops, and plays an item sent twice once', async () => {
+    const page = await openVoice();
+    await hubSynced(page);
+    await press(page, 'ttsMiniBtnPause');
+    const [paid, free, later] = [item({ paid: true }), item(), item({ paid: true })];
+    for (const next of [paid, free, later, free]) await speak(page, next);
+    await expect.poll(() => waiting(page)).toEqual([paid.id, free.id, later.id]);
+    // The engine hands those over or gives them back itself: the tab owes no report.
+    await page.evaluate(() => {
+      for (const socket of window.__hubClients) socket.io.engine.close();
+    });
+    await expect.poll(() => waiting(page)).toEqual([free.id]);
+    expect(await page.evaluate(() => window.__emits.filter((e: unknown[]) => e[0] === 'vq:tts-chat:dropped'))).toEqual([]);
   });
 
   it('skips during the chime without ever speaking that item, and a pause during the chime holds the next', async () => {

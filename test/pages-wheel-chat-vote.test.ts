@@ -200,8 +200,10 @@ describe('chat overlay page', () => {
     const newest = () => received.flatMap((r) => r.ids).slice(-3);
     await expect.poll(async () => JSON.stringify(await shown()) === JSON.stringify(newest()), { timeout: 4000 }).toBe(true);
     expect(await shown()).toEqual(newest());
-    // Every row of the flood shows its viewer's picture.
-    await page.waitForFunction(() => [...document.querySelectorAll('.msg .avatar img')].filter((img: any) => img.complete && img.naturalWidth === 1).length === 3);
+    // Every row of the flood shows its viewer's picture, which the studio itself serves.
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('.msg .avatar img')].filter((img: any) => img.complete && img.naturalWidth > 0 && new URL(img.src).pathname.startsWith('/studio-pictures/')).length === 3,
+    );
     expectCleanBesideAvatars(record);
   });
 

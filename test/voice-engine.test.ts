@@ -97,6 +97,17 @@ describe('cloud keys', () => {
   });
 });
 
+describe('a cloud answer that is not audio', () => {
+  it('is a failure: the browser speaks, no clip is kept, and the log names the voice that spoke', async () => {
+    studio.upstream.route('/v1/text-to-speech/21m00Tcm4TlvDq8ikWAM', { status: 200, body: `<html><body>${'Service busy, try again later. '.repeat(5)}</body></html>` });
+    const res = await studio.owner.jar.post('/api/modules/tts-chat/test', { comment: 'bonjour' });
+    const item = res.body.result.item;
+    expect(item).toMatchObject({ audioUrl: null, providerUsed: 'browser', fallbackBrowser: true, voiceLabel: 'Voix du navigateur' });
+    expect(res.body.ttsLogs[0]).toMatchObject({ id: item.id, providerUsed: 'browser', voiceName: 'Voix du navigateur' });
+    await waitFor(() => studio.server.output().includes('[TTS] ElevenLabs failed, falling back to Edge Neural: ELEVENLABS_NOT_AUDIO'));
+  });
+});
+
 describe('bad input', () => {
   it.each([
     ['the save route', '/api/modules/tts-chat/save', { specialUsers: [{ username: 'ok' }, null] }],

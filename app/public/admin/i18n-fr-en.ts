@@ -1434,6 +1434,12 @@ export const FR_TO_EN: readonly PhraseRow[] = [
   ['(non lu, file pleine)', '(not read, queue full)'],
   ['(non lu, aucun tableau de bord ouvert)', '(not read, no dashboard open)'],
   ['Remboursement TTS Chat : message non lu', 'TTS Chat refund: message not read'],
+  ['(non lu, erreur de la voix)', '(not read, voice error)'],
+  ['(non lu, viewer banni)', '(not read, viewer banned)'],
+  ['(non lu, TTS en sourdine)', '(not read, TTS muted)'],
+  ['(non lu, TTS désactivé)', '(not read, TTS off)'],
+  ['(non lu, retiré de la file)', '(not read, removed from the queue)'],
+  ['Voix du navigateur', 'Browser voice'],
   // Refusals and notices that reached the dashboard word by word
   ['Entrez un @pseudo TikTok.', 'Enter a TikTok @handle.'],
   ['ESP32 non connecté en USB.', 'ESP32 not connected over USB.'],

@@ -47,6 +47,7 @@ export function installVoiceStudio(shell: DashboardShell): VelquinTtsApi | null 
       if (item.audible !== false) player.enqueueClientItem(item as PlayerItem);
       mini.logItem(item as PlayerItem);
     });
+    socket.on('disconnect', () => player.releasePaid());
     socket.on('vq:tts-chat:skip', () => mini.onServerSkip());
     socket.on('vq:tts-chat:pause-toggle', () => player.togglePause());
     socket.on('vq:tts-chat:clear-queue', () => player.clearQueue());

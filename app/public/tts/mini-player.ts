@@ -224,6 +224,8 @@ export function installMiniPlayer(page: TtsPage): MiniPlayer {
     onServerSkip,
     takeMuted,
     logItem(item) {
+      // An item handed over from a dashboard that left was shown here already.
+      if (page.logs.some((entry) => entry.id === item.id)) return;
       page.logs = pushLogEntry(page.logs, logEntryFromItem(item, Date.now()));
       renderLogs();
     },

@@ -167,4 +167,17 @@ describe('bar and log', () => {
     expect(logLine({ ...entry, dropped: true })).toMatchObject({ who: 'kite:', message: 'salut', detail: '(non lu, file pleine)' });
     expect(logLine({ ...entry, dropped: true, noPlayer: true }).detail).toBe('(non lu, aucun tableau de bord ouvert)');
   });
+
+  it.each([
+    ['full', '(non lu, file pleine)'],
+    ['no-player', '(non lu, aucun tableau de bord ouvert)'],
+    ['failed', '(non lu, erreur de la voix)'],
+    ['banned', '(non lu, viewer banni)'],
+    ['muted', '(non lu, TTS en sourdine)'],
+    ['disabled', '(non lu, TTS désactivé)'],
+    ['removed', '(non lu, retiré de la file)'],
+    ['toString', '(non lu, file pleine)'],
+  ] as const)('says why an item went unread: %s', (droppedFor, detail) => {
+    expect(logLine({ id: 'a', username: 'kite', message: 'salut', dropped: true, droppedFor: droppedFor as never }).detail).toBe(detail);
+  });
 });

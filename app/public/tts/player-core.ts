@@ -1,7 +1,7 @@
 // The voice player's rules without the page: the queue by priority, the speed-up, the chime, the
 // browser speech settings, the level of a clip, the overlay's state, the skip key, the time after
 // which a clip that never ends is cut, and what the mini-player bar, the live queue and the log show.
-import type { TtsItem, TtsLogEntry, TtsOverlayState } from '../../lib/modules/tts-engine/types.js';
+import type { TtsItem, TtsLogEntry, TtsOverlayState, TtsUnreadReason } from '../../lib/modules/tts-engine/types.js';
 import type { TtsChatConfig } from '../../lib/modules/tts-engine/default-config.js';
 import { safeImageUrl } from '../../lib/util/escape.js';
 
@@ -299,7 +299,23 @@ export function logLine(entry: Partial<TtsLogEntry>): LogLine {
     kind: kind === 'chat' ? '' : `[${kind.toUpperCase()}] `,
     who: `${text(entry.username)}:`,
     message: text(entry.message),
-    // The engine logs an item that was never read: a full line dropped it, or no dashboard was open.
-    detail: entry.dropped === true ? (entry.noPlayer === true ? '(non lu, aucun tableau de bord ouvert)' : '(non lu, file pleine)') : `(${upperLang(entry.detectedLang)} · ${text(entry.voiceName) || 'Neural'} · ${text(entry.providerUsed)})`,
+    detail: entry.dropped === true ? unreadDetail(entry) : `(${upperLang(entry.detectedLang)} · ${text(entry.voiceName) || 'Neural'} · ${text(entry.providerUsed)})`,
   };
+}
+
+/** What the log says of an item the engine marks as never read, by why. */
+const UNREAD_DETAILS: Record<TtsUnreadReason, string> = {
+  full: '(non lu, file pleine)',
+  'no-player': '(non lu, aucun tableau de bord ouvert)',
+  failed: '(non lu, erreur de la voix)',
+  banned: '(non lu, viewer banni)',
+  muted: '(non lu, TTS en sourdine)',
+  disabled: '(non lu, TTS désactivé)',
+  removed: '(non lu, retiré de la file)',
+};
+
+function unreadDetail(entry: Partial<TtsLogEntry>): string {
+  if (entry.noPlayer === true) return UNREAD_DETAILS['no-player'];
+  const why = entry.droppedFor;
+  return why && Object.prototype.hasOwnProperty.call(UNREAD_DETAILS, why) ? UNREAD_DETAILS[why] : UNREAD_DETAILS.full;
 }

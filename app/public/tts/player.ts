@@ -48,6 +48,11 @@ export interface VoicePlayer {
   clearQueue(): void;
   /** Drops a waiting item of this tab's queue. */
   removeQueued(id: string): void;
+  /**
+   * The hub connection dropped: the engine now hands the paid items this tab had not begun to the
+   * dashboard it chooses (this one again, once reconnected) or gives them back, so the tab lets them go.
+   */
+  releasePaid(): void;
   skipUser(username: unknown): void;
   /** The muted flag from the engine: skips once when it turns on. */
   setMuted(muted: unknown, config: TtsConfigView | null): void;
@@ -67,6 +72,8 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
   let queue: PlayerItem[] = [];
   const prefetched = new Map<string, HTMLAudioElement>();
   let current: PlayerItem | null = null;
+  // The current item began to speak: from then on it counts as read.
+  let currentSpoke = false;
   let currentClip: HTMLAudioElement | null = null;
   let paused = false;
   let running = false;
@@ -77,6 +84,16 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
   let wakers: Array<() => void> = [];
 
   const isCurrent = (item: PlayerItem): boolean => current !== null && current.id === item.id;
+  // The engine settles a paid item once it hears whether this tab read it or dropped it unread.
+  const report = (event: 'vq:tts-chat:read' | 'vq:tts-chat:dropped', item: PlayerItem): void => {
+    if (item.paid === true) deps.getSocket()?.emit(event, { id: item.id });
+  };
+  const dropAll = (items: readonly PlayerItem[]): void => {
+    for (const item of items) {
+      dropPrefetched(item.id);
+      report('vq:tts-chat:dropped', item);
+    }
+  };
   const synth = (): SpeechSynthesis | null => (typeof window.speechSynthesis === 'object' && window.speechSynthesis ? window.speechSynthesis : null);
   const wake = (): void => {
     const list = wakers;
@@ -382,6 +399,7 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
     running = true;
     const item = queue.shift() as PlayerItem;
     current = item;
+    currentSpoke = false;
     prefetchNextClip(queue[0]);
     const factor = speedFactor(item, queue.length);
     deps.onChange(2);
@@ -390,6 +408,8 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
     if (!isCurrent(item)) return;
     await whilePaused(item);
     if (!isCurrent(item)) return;
+    currentSpoke = true;
+    report('vq:tts-chat:read', item);
     if (item.audioUrl && item.fallbackBrowser !== true) {
       const ok = await playAudioClipWithAnalyser(item, factor);
       if (!ok && isCurrent(item)) await speakViaBrowserFallback(item, factor);
@@ -406,20 +426,24 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
 
   function enqueueClientItem(item: PlayerItem | null | undefined): void {
     if (!item || typeof item !== 'object' || typeof item.id !== 'string') return;
+    // An item handed over again is played once.
+    if (current?.id === item.id || queue.some((queued) => queued.id === item.id)) return;
     const placed = enqueueByPriority(queue, item, queueLimit(item, deps.getConfig()));
     queue = placed.queue;
-    for (const gone of placed.removed) {
-      dropPrefetched(gone.id);
-      // The viewer paid for it: the engine gives the points back.
-      if (gone.paid === true) deps.getSocket()?.emit('vq:tts-chat:dropped', { id: gone.id });
-    }
+    dropAll(placed.removed);
     if (queue.includes(item) && item.audioUrl) prefetchNextClip(item);
     deps.onChange(0);
     if (!running && !paused) void processNextInQueue();
   }
 
   function skipCurrent(): void {
+    skipItem(true);
+  }
+
+  function skipItem(reportDrop: boolean): void {
     stopLevelLoop();
+    // Skipped before it spoke (during its chime or a pause): never read.
+    if (reportDrop && current && !currentSpoke) report('vq:tts-chat:dropped', current);
     current = null;
     if (currentClip) {
       try {
@@ -477,14 +501,26 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
   }
 
   function clearQueue(): void {
+    const gone = queue;
     queue = [];
+    dropAll(gone);
     for (const id of [...prefetched.keys()]) dropPrefetched(id);
     skipCurrent();
   }
 
   function removeQueued(id: string): void {
+    dropAll(queue.filter((item) => item.id === id));
     queue = queue.filter((item) => item.id !== id);
     dropPrefetched(id);
+    deps.onChange(0);
+  }
+
+  function releasePaid(): void {
+    const paid = (item: PlayerItem): boolean => item.paid === true;
+    for (const item of queue.filter(paid)) dropPrefetched(item.id);
+    queue = queue.filter((item) => !paid(item));
+    // No report is owed: the engine settles these itself.
+    if (current && paid(current) && !currentSpoke) skipItem(false);
     deps.onChange(0);
   }
 
@@ -492,7 +528,7 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
     const name = String(username ?? '').toLowerCase();
     if (!name) return;
     const mine = (item: PlayerItem): boolean => String(item.username ?? '').toLowerCase() === name;
-    for (const item of queue.filter(mine)) dropPrefetched(item.id);
+    dropAll(queue.filter(mine));
     queue = queue.filter((item) => !mine(item));
     if (current && mine(current)) skipCurrent();
     deps.onChange(0);
@@ -520,6 +556,7 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
     togglePause,
     clearQueue,
     removeQueued,
+    releasePaid,
     skipUser,
     setMuted,
     playChimeBeforeSpeech: (settings) => playChimeBeforeSpeech(settings as Record<string, unknown>),

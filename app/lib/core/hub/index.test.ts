@@ -490,6 +490,33 @@ describe('owner dashboard messages', () => {
     expect(world.hotkeyCapture()).toBeNull();
   });
 
+  it('tells the plugins once an owner dashboard left, with the dashboards left to choose from', async () => {
+    const left: Array<{ id: string; chosen: string | null }> = [];
+    world.hub.use({ name: 'leaving', onOwnerDashboardLeft: (id) => void left.push({ id, chosen: world.hub.widgetSockets.chooseAdminSocket() }) });
+    const first = await dashboard('tok-owner');
+    const second = await dashboard('tok-owner');
+    const stranger = await dashboard('tok-user');
+    const [firstId, secondId] = [first.id!, second.id!];
+    // Registering again keeps a dashboard; closing, or turning into another page, is leaving.
+    const again = waitFor(first, 'automation:screens:status');
+    first.emit('widget:register', 'admin');
+    await again;
+    const status = waitFor(second, 'widgets:status');
+    first.disconnect();
+    await status;
+    const turned = waitFor(second, 'config:update');
+    second.emit('widget:register', { role: 'follow', token: 'ovl-owner-follow' });
+    await turned;
+    const gone = waitForDisconnect(stranger);
+    stranger.disconnect();
+    await gone;
+    await settle();
+    expect(left).toEqual([
+      { id: firstId, chosen: secondId },
+      { id: secondId, chosen: null },
+    ]);
+  });
+
   it('forgets a closed page everywhere', async () => {
     const overlay = await connect();
     const registered = waitFor(overlay, 'config:update');

@@ -60,6 +60,11 @@ export interface HubPlugin {
   onOwnerOverlay?: (socket: HubSocket, registration: ParsedRegistration) => void;
   events?: PluginEvents;
   onDisconnect?: (socket: HubSocket) => void;
+  /**
+   * A counted owner dashboard stopped being one (closed, reloaded, or registered as another page),
+   * told once the hub has let it go, so the dashboards it names from then on are the ones left.
+   */
+  onOwnerDashboardLeft?: (socketId: string) => void;
 }
 
 export interface HubDeps {
@@ -183,8 +188,17 @@ export function createSocketHub(deps: HubDeps): SocketHub {
   function uncount(socket: HubSocket): void {
     const data = dataOf(socket);
     if (!data.registeredRole) return;
+    const wasOwnerDashboard = isCountedOwnerDashboard(socket);
     widgetSockets.remove(data.registeredRole, socket.id);
     data.registeredRole = null;
+    if (wasOwnerDashboard) ownerDashboardLeft(socket);
+  }
+
+  function ownerDashboardLeft(socket: HubSocket): void {
+    widgetSockets.releaseActiveAdmin(socket.id);
+    for (const plugin of plugins) {
+      if (plugin.onOwnerDashboardLeft) runPlugin(plugin, 'départ du tableau de bord non traité', () => plugin.onOwnerDashboardLeft!(socket.id));
+    }
   }
 
   function readSessionUser(socket: HubSocket): HubAccount | null {
@@ -216,7 +230,9 @@ export function createSocketHub(deps: HubDeps): SocketHub {
     const owner = isOwnerId(user.id);
     if (owner) {
       socket.join(rooms.admin);
-      uncount(socket);
+      // A dashboard that registers again stays the same dashboard: only another role uncounts it.
+      if (data.registeredRole === ADMIN_ROLE) widgetSockets.remove(ADMIN_ROLE, socket.id);
+      else uncount(socket);
       data.registeredRole = ADMIN_ROLE;
       widgetSockets.add(ADMIN_ROLE, socket.id);
       widgetSockets.adoptActiveAdminIfNone(socket.id);
@@ -311,8 +327,7 @@ export function createSocketHub(deps: HubDeps): SocketHub {
       if (plugin.onDisconnect) runPlugin(plugin, 'fermeture non traitée', () => plugin.onDisconnect!(socket));
     }
     if (data.registeredRole) {
-      widgetSockets.remove(data.registeredRole, socket.id);
-      data.registeredRole = null;
+      uncount(socket);
       broadcastWidgetStatus();
     }
   }

@@ -12,6 +12,8 @@ declare module '../../core/engine-module.js' {
   }
 }
 
+const idOf = (payload: unknown) => (payload as { id?: unknown } | null)?.id;
+
 export const voiceEngine = defineEngine({
   name: 'voice',
   needs: ['games'],
@@ -25,13 +27,19 @@ export const voiceEngine = defineEngine({
       clock: platform.clock,
       random: platform.random,
       // Every owner dashboard shows an item; only the one holding the audio claim speaks it. With
-      // no owner dashboard open nobody does.
-      sendItem(item) {
-        const chosen = platform.hub.widgetSockets.chooseAdminSocket();
-        const others = chosen ? platform.io.to(rooms.admin).except(chosen) : platform.io.to(rooms.admin);
-        others.emit('vq:tts-chat:speak', { ...item, audible: false });
-        if (chosen) platform.io.to(chosen).emit('vq:tts-chat:speak', { ...item, audible: true });
-        return chosen !== null;
+      // no owner dashboard open nobody does. An item handed over from a dashboard that left goes to
+      // the one now playing alone: the others showed it already.
+      sendItem(item, handOver = false) {
+        const sockets = platform.hub.widgetSockets;
+        const chosen = sockets.chooseAdminSocket();
+        if (!handOver) {
+          const others = chosen ? platform.io.to(rooms.admin).except(chosen) : platform.io.to(rooms.admin);
+          others.emit('vq:tts-chat:speak', { ...item, audible: false });
+        }
+        if (!chosen) return null;
+        if (handOver) sockets.claimActiveAdmin(chosen);
+        platform.io.to(chosen).emit('vq:tts-chat:speak', { ...item, audible: true });
+        return chosen;
       },
     });
     // The voice player runs in the active dashboard; only the owner's dashboards may drive the overlay.
@@ -43,10 +51,14 @@ export const voiceEngine = defineEngine({
         events: {
           'vq:tts-overlay:state': (_socket, payload, from) => from.isOwnerDashboard && void overlay().emit('vq:tts-overlay:state', payload),
           'vq:tts-overlay:level': (_socket, payload, from) => from.isOwnerDashboard && void overlay().emit('vq:tts-overlay:level', payload),
-          'vq:tts-chat:dropped': (_socket, payload, from) => from.isOwnerDashboard && void tts.refundDropped((payload as { id?: unknown } | null)?.id),
+          // A page speaks only of the items it was sent to play, and only as an owner dashboard.
+          'vq:tts-chat:dropped': (socket, payload, from) => from.isOwnerDashboard && void tts.refundDropped(idOf(payload), socket.id),
+          'vq:tts-chat:read': (socket, payload, from) => from.isOwnerDashboard && void tts.markRead(idOf(payload), socket.id),
         },
+        onOwnerDashboardLeft: (socketId) => void tts.ownerDashboardLeft(socketId),
       },
       intake: voiceIntakeConsumers(tts),
+      afterConfigSaved: () => void tts.afterConfigSaved(),
       routes: [tts.routes({ owner: platform.owner })],
     };
   },

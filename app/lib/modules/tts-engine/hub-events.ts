@@ -19,7 +19,9 @@ declare module '../../core/hub/events.js' {
   interface ClientToServerEvents {
     'vq:tts-overlay:state': Handler<TtsOverlayState>;
     'vq:tts-overlay:level': Handler<TtsOverlayLevel>;
-    /** The playing dashboard's queue dropped a paid item unread. */
+    /** The playing dashboard dropped a paid item unread (full queue, cleared, removed, skipped before it spoke). */
     'vq:tts-chat:dropped': Handler<{ id: string }>;
+    /** The playing dashboard began to speak a paid item. */
+    'vq:tts-chat:read': Handler<{ id: string }>;
   }
 }

@@ -9,13 +9,16 @@ import type { PlainObject } from '../../util/deep-merge.js';
 import { createDefaultTtsChatConfig, type TtsChatConfig } from './default-config.js';
 import { createTtsEngine, KEY_SKIP_MERGE_MS, type TtsEnqueueResult, type TtsItem } from './index.js';
 import { createCooldownTable, IGNORED_CHAT_WINDOW_MS, LONGEST_COOLDOWN_MS } from './intake.js';
-import type { NeuralClientFactory } from './synthesis.js';
+import { createLimiter, type NeuralClientFactory, type SynthesisLimiter } from './synthesis.js';
 import { countedGift } from '../../core/test-fixtures.js';
 import { createFakeClock } from '../../util/fake-clock.js';
 
 type Sent = { room: string; event: string; payload: unknown };
 
-function setup(over: Partial<TtsChatConfig> = {}, options: { neural?: NeuralClientFactory; points?: Partial<SaaSDatabase>; topGifters?: string[]; failSend?: boolean; noPlayer?: boolean } = {}) {
+function setup(
+  over: Partial<TtsChatConfig> = {},
+  options: { neural?: NeuralClientFactory; points?: Partial<SaaSDatabase>; topGifters?: string[]; failSend?: boolean; noPlayer?: boolean; limiter?: SynthesisLimiter } = {},
+) {
   const clock = createFakeClock(1_000_000);
   const sent: Sent[] = [];
   const warnings: string[] = [];
@@ -64,6 +67,7 @@ function setup(over: Partial<TtsChatConfig> = {}, options: { neural?: NeuralClie
     clock,
     warn: (line) => warnings.push(line),
     ...(options.noPlayer ? { sendItem: () => false } : {}),
+    ...(options.limiter ? { limiter: options.limiter } : {}),
   });
   const section = () => (config.zarnModules as PlainObject).ttsChat as TtsChatConfig;
   const chat = (username: string, comment: string, extra: Record<string, unknown> = {}) => engine.enqueueTtsMessage({ username, nickname: username, comment, eventType: 'chat', ...extra });
@@ -307,6 +311,23 @@ describe('bounded work', () => {
       { username: 'rich', deltaPoints: 10, reason: 'Remboursement TTS Chat : message non lu' },
     ]);
     expect(t.engine.getLogs().map((entry) => [entry.username, entry.dropped, entry.noPlayer])).toEqual([['ann', true, true], ['rich', true, true]]);
+  });
+
+  it('refunds a paid item whose synthesis fails outright, once, and logs it unread', async () => {
+    const broken: SynthesisLimiter = {
+      ...createLimiter(),
+      run: () => {
+        throw new Error('line closed');
+      },
+    };
+    const t = setup({ chargePoints: 10 }, { limiter: broken });
+    expect(reason(await t.chat('rich', 'salut', { waitForAudio: true }))).toBe('error');
+    expect(t.spoken()).toEqual([]);
+    expect(t.ledger).toEqual([
+      { username: 'rich', deltaPoints: -10, reason: 'TTS Chat' },
+      { username: 'rich', deltaPoints: 10, reason: 'Remboursement TTS Chat : message non lu' },
+    ]);
+    expect(t.engine.getLogs()[0]).toMatchObject({ username: 'rich', dropped: true, droppedFor: 'failed' });
   });
 
   it('refunds a paid item that could not be sent, and tells a waiting caller it was not', async () => {

@@ -15,7 +15,7 @@ import { randomHex } from '../../util/ids.js';
 import { createClipStore, type ClipStore } from './clip-store.js';
 import { ensureTtsConfigIn, toTtsClientConfig } from './config.js';
 import type { TtsChatConfig, TtsClientConfig } from './default-config.js';
-import { createCooldownTable, createIntake, toLogEntry, type TtsEnqueueResult, type TtsItem, type TtsLogEntry, type TtsMessageInput } from './intake.js';
+import { createCooldownTable, createIntake, markUnread, toLogEntry, type TtsEnqueueResult, type TtsItem, type TtsLogEntry, type TtsMessageInput } from './intake.js';
 import { detectLanguage } from './language.js';
 import { ttsRoutes } from './routes.js';
 import { createSynthesizer, msEdgeNeuralClient, type NeuralClientFactory, type SynthesisLimiter } from './synthesis.js';
@@ -51,18 +51,34 @@ export interface TtsEngineDeps extends EngineBaseDeps {
   warn?: (line: string) => void;
   limiter?: SynthesisLimiter;
   /**
-   * Sends a finished item to the owner's dashboards (default: all of them, each playing it); false
-   * when no dashboard is there to speak it.
+   * Sends a finished item to the owner's dashboards (default: all of them, each playing it): the id
+   * of the dashboard that is to speak it, or true when all do; false or null when none is there.
+   * With `handOver` the item goes only to the dashboard that is now to speak it, which already
+   * showed it, and becomes that dashboard's to play.
    */
-  sendItem?: (item: TtsItem) => boolean;
+  sendItem?: (item: TtsItem, handOver?: boolean) => string | boolean | null;
 }
 
 export interface TtsEngine {
   /** The voice routes, behind the owner guard. */
   routes(options: { owner: Pick<OwnerGuard, 'requireOwner'> }): Router;
   enqueueTtsMessage(message: TtsMessageInput): Promise<TtsEnqueueResult>;
-  /** The playing dashboard dropped a sent item unread: true when it was paid and is now refunded. */
-  refundDropped(id: unknown): boolean;
+  /** The dashboard sent this item dropped it unread: true when it was paid and is now refunded. */
+  refundDropped(id: unknown, fromSocket?: string): boolean;
+  /** The dashboard sent this paid item began to speak it: true when that settles it as read. */
+  markRead(id: unknown, fromSocket?: string): boolean;
+  /**
+   * An owner dashboard left (closed or reloaded): the paid items it had not begun go to another
+   * open owner dashboard, else they are refunded and logged unread. Returns how many were handed over.
+   */
+  ownerDashboardLeft(socketId: string): number;
+  /** A ban: the viewer's items not yet read are dropped (those paid, refunded); returns how many. */
+  dropViewer(name: string): number;
+  /**
+   * After a save of the configuration: when the voice is now off or muted, or a viewer banned, the
+   * items not yet sent to a dashboard that this stops are dropped (those paid, refunded); returns how many.
+   */
+  afterConfigSaved(): number;
   /** True when the key was the skip key and the skip was sent. */
   handleHotkey(key: string): boolean;
   getSanitizedClientConfig(): TtsClientConfig;
@@ -139,20 +155,20 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
     pushLog: deps.pushLog,
     timers: clock,
     emit(item: TtsItem) {
-      const entry = toLogEntry(item);
-      pushLogEntry(entry);
-      let heard = true;
-      if (deps.sendItem) heard = deps.sendItem(item);
-      else deps.io.to(rooms.admin).emit('vq:tts-chat:speak', item);
-      if (!heard) Object.assign(entry, { dropped: true, noPlayer: true });
-      return heard;
+      pushLogEntry(toLogEntry(item));
+      if (deps.sendItem) return deps.sendItem(item);
+      deps.io.to(rooms.admin).emit('vq:tts-chat:speak', item);
+      return true;
     },
-    logDropped: (item) => pushLogEntry(toLogEntry(item, true)),
-    markDropped(id) {
-      const entry = logs.find((logged) => logged.id === id);
-      if (entry) entry.dropped = true;
+    logUnread(item, why) {
+      const entry = logs.find((logged) => logged.id === item.id);
+      if (entry) markUnread(entry, why);
+      else pushLogEntry(toLogEntry(item, why));
     },
   });
+
+  // Off, mute and a ban stop what has not reached a dashboard at once; the dashboards' queues play on.
+  const recheck = () => intake.recheck();
 
   const getLogs = () => logs.slice(0, LOGS_SHOWN);
   const sweep = () => {
@@ -170,7 +186,14 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
     getLogs,
     getSanitizedClientConfig: clientConfig,
     enqueueTtsMessage: (message) => intake.enqueueTtsMessage(message),
-    refundDropped: (id) => intake.refundDropped(id),
+    refundDropped: (id, from) => intake.refundDropped(id, from),
+    markRead: (id, from) => intake.markRead(id, from),
+    ownerDashboardLeft: (socketId) => intake.dashboardLeft(socketId, (item) => {
+      const to = deps.sendItem?.(item, true);
+      return typeof to === 'string' ? to : null;
+    }),
+    dropViewer: (name) => intake.dropViewer(name),
+    afterConfigSaved: recheck,
     handleHotkey(key) {
       try {
         const skip = String(section().skipHotkey ?? '').trim().toLowerCase();
@@ -193,7 +216,15 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
           writableSection(deps.getConfig(), 'zarnModules').ttsChat = next;
         },
         getConfig: deps.getConfig,
-        writes: deps.writes,
+        // Every switch or ban the routes write takes effect on what waits as soon as it is stored.
+        writes: {
+          ...deps.writes,
+          change: (apply, options) => {
+            const written = deps.writes.change(apply, options);
+            recheck();
+            return written;
+          },
+        },
         encryptSecret: (plain) => encryptSecret(plain, deps.masterSecret),
         clean: deps.sanitizePlainText,
         clips,
@@ -208,6 +239,7 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
         toAdmins,
         hideOverlay,
         allowSkip,
+        dropViewer: (name) => void intake.dropViewer(name),
       }),
   };
 }

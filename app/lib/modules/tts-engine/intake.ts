@@ -1,7 +1,9 @@
-// The one door from chat messages and live events to spoken items: the switches, bans, event
-// reading, permissions, comment type, text pipeline, cooldown and points decide; then the text,
-// language and voice are chosen and synthesis starts. Every check runs before the first await, so
-// a cooldown test and its record, or a balance test and its charge, never interleave.
+// The one door from chat messages and live events to spoken items, in three steps: reading the
+// input into an item (switches, bans, event reading, permissions, comment type, text pipeline,
+// priority and texts; no side effects), admitting it (cooldown, points), delivering it (synthesis,
+// then the dashboards). Every check runs before the first await, so a cooldown test and its
+// record, or a balance test and its charge, never interleave. An accepted item ends read, or
+// through the one "never read" exit, which gives back its charge once.
 import { isPlainObject } from '../../util/deep-merge.js';
 import { makeRuntimeId } from '../../util/ids.js';
 import { clamp, toNumber } from '../../util/numbers.js';
@@ -12,10 +14,10 @@ import type { PushLog } from '../../core/types.js';
 import type { CountedGift } from '../../core/live-events.js';
 import type { TtsChatConfig, TtsSpecialUser } from './default-config.js';
 import { detectLanguage, shortLangCode } from './language.js';
-import { SynthesisDisplaced, type Synthesizer } from './synthesis.js';
+import { SynthesisDisplaced, SynthesisWithdrawn, type Synthesizer, type TtsSynthesisResult } from './synthesis.js';
 import { globalBlacklistOf, preprocessTtsText } from './text-pipeline.js';
-import type { TtsItem, TtsLogEntry } from './types.js';
-import { resolveVoiceForItem } from './voices.js';
+import type { TtsItem, TtsLogEntry, TtsUnreadReason } from './types.js';
+import { neuralVoiceById, resolveVoiceForItem } from './voices.js';
 
 export type { TtsItem, TtsLogEntry } from './types.js';
 
@@ -83,14 +85,12 @@ export interface IntakeDeps {
   synthesizer: Synthesizer;
   cooldowns: CooldownTable;
   /**
-   * Puts the finished item in the log and sends it to the dashboards; false when no dashboard is
-   * there to speak it (the log then marks it dropped).
+   * Puts the finished item in the log and sends it to the dashboards: the id of the owner dashboard
+   * that is to speak it, true when it went to them all, false or null when none is there.
    */
-  emit: (item: TtsItem) => boolean;
-  /** Puts an accepted item that will never be sent in the log, marked dropped. */
-  logDropped: (item: TtsItem) => void;
-  /** Marks the log entry of an item sent and then dropped by the playing dashboard. */
-  markDropped: (id: string) => void;
+  emit: (item: TtsItem) => string | boolean | null;
+  /** Marks an accepted item's log entry (adding one when it was never sent) as never read, and why. */
+  logUnread: (item: TtsItem, why: UnreadReason) => void;
   warn: (line: string) => void;
   /** The activity log: an event the full line refuses or drops leaves one line there; chat is summed. */
   pushLog: PushLog;
@@ -126,8 +126,11 @@ export function createCooldownTable(): CooldownTable {
 /** Only plain chat gives way in a full line, as in the dashboard's player. */
 const DISPLACEABLE_PRIORITY = 1;
 
-/** Paid items sent lately, which the playing dashboard may still drop unread (its queue holds at most 100). */
+/** Paid items sent and not yet begun, which the dashboard they went to may still drop (its queue holds at most 100). */
 const PAID_SENT_KEPT = 200;
+
+/** What the log names as the voice when the dashboard's browser speaks in place of the one asked for. */
+export const BROWSER_VOICE_LABEL = 'Voix du navigateur';
 
 /** The ledger's reason for points given back for a chat message that was never read. */
 const REFUND_REASON = 'Remboursement TTS Chat : message non lu';
@@ -188,6 +191,58 @@ function refuse(reason: TtsRefusalReason, extra: { required?: number; balance?: 
   return { ok: false, spoken: false, reason, ...extra };
 }
 
+/** What one chat message paid, so an item that is never read gives it back. */
+interface Payment {
+  ownerId: string;
+  name: string;
+  cost: number;
+}
+
+export type UnreadReason = TtsUnreadReason;
+
+/** What a waiting caller is answered for an accepted item that went unread, by why. */
+const UNREAD_RESULT: Record<UnreadReason, TtsRefusalReason> = {
+  full: 'queue_full',
+  'no-player': 'error',
+  failed: 'error',
+  banned: 'blacklisted',
+  muted: 'muted',
+  disabled: 'disabled',
+  removed: 'error',
+};
+
+/** An input read into an item's parts by the rules alone: nothing charged, counted or sent yet. */
+interface Draft {
+  ts: number;
+  name: string;
+  display: string;
+  viewerKey: string;
+  /** Every name the viewer is known by, lower-cased: a ban of either stops the item. */
+  keys: string[];
+  special: TtsSpecialUser | undefined;
+  eventType: string;
+  priority: 1 | 2 | 3;
+  comment: string;
+  spokenText: string;
+  test: boolean;
+}
+
+/** One accepted item until it is read or has left by the one "never read" exit. */
+interface Reading {
+  item: TtsItem;
+  paid: Payment | null;
+  keys: string[];
+  test: boolean;
+  display: string;
+  /** The owner dashboard that was sent it to speak; null when it went to the room as a whole. */
+  socket: string | null;
+  /** Set once the reading must not go on (a ban, mute or voice off while it waits). */
+  stop?: UnreadReason;
+  ended?: true;
+}
+
+type ReadResult = { draft: Draft } | { refused: TtsEnqueueResult } | { full: { eventType: string; display: string } };
+
 export function createIntake(deps: IntakeDeps) {
   function buildItem(fields: Pick<TtsItem, 'ts' | 'eventType' | 'priority' | 'username' | 'nickname' | 'avatar' | 'comment' | 'spokenText' | 'detectedLang' | 'voiceName' | 'voiceLabel'>, s: TtsChatConfig): TtsItem {
     const provider = textOr(s.provider, 'edge-neural');
@@ -228,24 +283,110 @@ export function createIntake(deps: IntakeDeps) {
   const queueFull = (s: TtsChatConfig) => s.provider !== 'browser' && limiter.waiting >= queueLimit(s);
   /** Whether an item of this priority finds a place in the line, by taking a plain chat item's when it is full. */
   const findsPlace = (s: TtsChatConfig, priority: number) => !queueFull(s) || (priority > DISPLACEABLE_PRIORITY && limiter.canDisplace(DISPLACEABLE_PRIORITY));
-  function refuseFull(s: TtsChatConfig, eventType: string, display: string): { result: TtsEnqueueResult } {
-    // The feed keeps a line for each event that was not read; chat is summed.
+  const specialOf = (s: TtsChatConfig, keys: readonly string[]) =>
+    (Array.isArray(s.specialUsers) ? s.specialUsers : []).find((u): u is TtsSpecialUser => isPlainObject(u) && keys.includes(nameKey(u.username)));
+
+  /** The feed's word for an item the full line turned away or dropped: chat is summed, an event keeps its line. */
+  function countIgnored(s: TtsChatConfig, eventType: string, display: string, by?: string): void {
     if (eventType === 'chat') ignoredChat.add();
+    else if (by) deps.pushLog('warn', `File TTS pleine (${queueLimit(s)}) : ${kindOf(eventType)} de @${display} retiré pour lire ${by}`);
     else deps.pushLog('warn', `File TTS pleine (${queueLimit(s)}) : ${kindOf(eventType)} de @${display} ignoré`);
-    return { result: refuse('queue_full') };
   }
 
-  /** What one chat message paid, so an item that is never read gives it back. */
-  interface Payment {
-    ownerId: string;
-    name: string;
-    cost: number;
+  // --- step 1: the input read into an item's parts (rules, priority, texts), without side effects ---
+
+  function readInput(input: TtsMessageInput, s: TtsChatConfig): ReadResult {
+    const test = input.isSimulation === true;
+    if (!test && s.enabled !== true) return { refused: refuse('disabled') };
+    if (!test && s.muted === true) return { refused: refuse('muted') };
+
+    const name = deps.clean(input.username, 40) || 'Viewer';
+    const display = deps.clean(input.nickname ?? name, 40) || name;
+    const viewerKey = name.toLowerCase();
+    // A viewer is known by either name an event carries: the unique id or the display name.
+    const keys = [...new Set([viewerKey, display.toLowerCase()])];
+    const ts = deps.now();
+
+    const special = specialOf(s, keys);
+    if (!test && special?.allowed === false) return { refused: refuse('blacklisted') };
+
+    const eventType = typeof input.eventType === 'string' && input.eventType ? input.eventType : 'chat';
+    const blocked = globalBlacklistOf(deps.getConfig());
+    const prioritise = s.prioritizeGiftsAndSubs !== false;
+    const draft = { ts, name, display, viewerKey, keys, special, eventType, test };
+
+    if (eventType !== 'chat') {
+      const rule = Object.hasOwn(EVENT_RULES, eventType) ? EVENT_RULES[eventType as keyof typeof EVENT_RULES] : undefined;
+      const reading = isPlainObject(s.eventReading) ? (s.eventReading as unknown as Record<string, unknown>) : {};
+      let filled = '';
+      if (rule) {
+        if (!test && reading[rule.flag] !== true) return { refused: refuse('event_disabled') };
+        const gift = input.gift;
+        if (eventType === 'gift' && !test && toNumber(gift?.totalCoins, 0) < setOr(reading.giftMinCoins, 1)) return { refused: refuse('gift_below_min') };
+        const vars: Record<string, unknown> = { nickname: display, username: name };
+        if (eventType === 'gift') {
+          vars.gift_name = deps.clean(gift?.giftName, 40) || 'Cadeau';
+          vars.amount = Math.max(1, setOr(gift?.count, 1));
+          vars.coins = Math.max(0, toNumber(gift?.totalCoins, 0));
+        }
+        filled = fillTemplate(textOr(reading[rule.template], rule.fallback), vars);
+      }
+      const piped = preprocessTtsText(filled, { ...s, filterCommands: false, emojiMode: 'ignore' }, blocked, 'fr');
+      if (piped.reason !== 'ok') return { refused: refuse(piped.reason) };
+      return { draft: { ...draft, priority: prioritise && rule ? rule.priority : 1, comment: filled, spokenText: piped.text } };
+    }
+
+    const meta = isPlainObject(input.userMeta) ? input.userMeta : {};
+    const isSubscriber = Boolean(meta.isSubscriber);
+    const isModerator = Boolean(meta.isModerator);
+    const isGift = input.isGift === true;
+    if (!test && special?.allowed !== true) {
+      const allowed = isPlainObject(s.allowedUsers) ? (s.allowedUsers as unknown as Record<string, unknown>) : {};
+      const topN = Math.max(1, setOr(allowed.topGiftersN, 3));
+      const top = (deps.getTopGiftersList?.() ?? []).slice(0, topN);
+      const isTopGifter = top.some((g) => isPlainObject(g) && keys.includes(nameKey(g.username)));
+      const ok =
+        allowed.everyone === true ||
+        (allowed.followers === true && Boolean(meta.isFollower)) ||
+        (allowed.subscribers === true && isSubscriber) ||
+        (allowed.moderators === true && isModerator) ||
+        (allowed.topGifters === true && isTopGifter);
+      const floor = toNumber(allowed.minGifterLevel, 0);
+      if (!ok || (floor > 0 && toNumber(meta.gifterLevel, 0) < floor && !isModerator)) return { refused: refuse('role_not_allowed') };
+    }
+    const priority = prioritise && (isGift || isSubscriber) ? 3 : 1;
+    let text = String(input.comment ?? '').trim();
+    if (!test) {
+      if (s.commentType === 'command') {
+        const prefix = String(s.commandPrefix ?? '').trim().toLowerCase() || '!tts';
+        if (!text.toLowerCase().startsWith(`${prefix} `)) return { refused: refuse('missing_prefix') };
+        text = text.slice(prefix.length).trim();
+      } else if (s.commentType === 'subscribers_only' && !isSubscriber) return { refused: refuse('subscribers_only') };
+      else if (s.commentType === 'gifts_only' && !isGift) return { refused: refuse('gifts_only') };
+    }
+    // Before the text work: under a flood most messages stop here.
+    if (!findsPlace(s, priority)) return { full: { eventType, display } };
+    const lang = s.autoDetectLanguage ? detectLanguage(text, s.language) : shortLangCode(textOr(s.language, 'fr-FR'));
+    const piped = preprocessTtsText(text, s, blocked, lang);
+    if (piped.reason !== 'ok') return { refused: refuse(piped.reason) };
+    const comment = piped.text;
+    const spokenText = fillTemplate(textOr(s.template, '{nickname} dit {comment}'), { nickname: display, username: name, comment });
+    return { draft: { ...draft, priority, comment, spokenText } };
   }
 
-  /** The charge of one chat message; a database fault refuses the item. */
-  function charge(s: TtsChatConfig, name: string): { refused: TtsEnqueueResult } | { paid: Payment | null } {
+  // --- step 2: admitting it (cooldown, charge) ---
+
+  /** The cooldown and the charge of a chat message; a database fault refuses the item. */
+  function admit(draft: Draft, s: TtsChatConfig): { refused: TtsEnqueueResult } | { paid: Payment | null } {
+    if (draft.test || draft.eventType !== 'chat') return { paid: null };
+    const cooldownMs = Math.max(0, toNumber(s.cooldownUserSec, 0)) * 1000;
+    if (cooldownMs > 0) {
+      if (draft.keys.some((key) => draft.ts - (deps.cooldowns.last(key) ?? -Infinity) < cooldownMs)) return { refused: refuse('cooldown') };
+      for (const key of draft.keys) deps.cooldowns.record(key, draft.ts);
+    }
     const cost = Math.trunc(toNumber(s.chargePoints, 0));
     if (cost <= 0) return { paid: null };
+    const name = draft.name;
     try {
       const ownerId = deps.getOwnerId();
       const stats = deps.points.getViewerStats(ownerId, name);
@@ -259,12 +400,11 @@ export function createIntake(deps: IntakeDeps) {
     }
   }
 
-  // Each entry leaves once refunded; the oldest go first when a long live fills the table.
-  const paidSent = new Map<string, Payment>();
-  function rememberPaid(id: string, paid: Payment): void {
-    paidSent.set(id, paid);
-    if (paidSent.size > PAID_SENT_KEPT) paidSent.delete(paidSent.keys().next().value!);
-  }
+  // --- the one "never read" exit ---
+
+  // Items accepted and not yet sent (in line or in synthesis), and paid items sent and not yet read.
+  const unsent = new Map<string, Reading>();
+  const paidSent = new Map<string, Reading>();
 
   /** Gives back exactly what an item that will never be read was charged, as a change of its own. */
   function refund(paid: Payment | null): void {
@@ -276,153 +416,226 @@ export function createIntake(deps: IntakeDeps) {
     }
   }
 
-  function accept(input: TtsMessageInput): { result: TtsEnqueueResult; done?: Promise<TtsEnqueueResult> } {
+  /** Every way an accepted item can end unread leaves here, once: the refund, the log, the feed. */
+  function neverRead(r: Reading, why: UnreadReason, by?: string): TtsEnqueueResult {
+    const result = refuse(UNREAD_RESULT[why]);
+    if (r.ended) return result;
+    r.ended = true;
+    unsent.delete(r.item.id);
+    paidSent.delete(r.item.id);
+    refund(r.paid);
+    deps.logUnread(r.item, why);
+    if (why === 'full') countIgnored(deps.section(), r.item.eventType, r.display, by);
+    return result;
+  }
+
+  /** Why a reading waiting to be sent must not go on now; a test goes on whatever the switches say. */
+  function stopReason(r: Reading): UnreadReason | undefined {
+    if (r.test) return undefined;
     const s = deps.section();
-    const test = input.isSimulation === true;
-    if (!test && s.enabled !== true) return { result: refuse('disabled') };
-    if (!test && s.muted === true) return { result: refuse('muted') };
+    if (s.enabled !== true) return 'disabled';
+    if (s.muted === true) return 'muted';
+    if (specialOf(s, r.keys)?.allowed === false) return 'banned';
+    return undefined;
+  }
+  const stopped = (r: Reading): UnreadReason | undefined => (r.stop ??= stopReason(r));
 
-    const name = deps.clean(input.username, 40) || 'Viewer';
-    const display = deps.clean(input.nickname ?? name, 40) || name;
-    const viewerKey = name.toLowerCase();
-    // A viewer is known by either name an event carries: the unique id or the display name.
-    const keys = [...new Set([viewerKey, display.toLowerCase()])];
-    const ts = deps.now();
-
-    const special = (Array.isArray(s.specialUsers) ? s.specialUsers : []).find((u): u is TtsSpecialUser => isPlainObject(u) && keys.includes(nameKey(u.username)));
-    if (!test && special?.allowed === false) return { result: refuse('blacklisted') };
-
-    const eventType = typeof input.eventType === 'string' && input.eventType ? input.eventType : 'chat';
-    const blocked = globalBlacklistOf(deps.getConfig());
-    const prioritise = s.prioritizeGiftsAndSubs !== false;
-    let priority: 1 | 2 | 3;
-    let comment: string;
-    let spokenText: string;
-    let paid: Payment | null = null;
-
-    if (eventType !== 'chat') {
-      const rule = Object.hasOwn(EVENT_RULES, eventType) ? EVENT_RULES[eventType as keyof typeof EVENT_RULES] : undefined;
-      const reading = isPlainObject(s.eventReading) ? (s.eventReading as unknown as Record<string, unknown>) : {};
-      let filled = '';
-      if (rule) {
-        if (!test && reading[rule.flag] !== true) return { result: refuse('event_disabled') };
-        const gift = input.gift;
-        if (eventType === 'gift' && !test && toNumber(gift?.totalCoins, 0) < setOr(reading.giftMinCoins, 1)) return { result: refuse('gift_below_min') };
-        const vars: Record<string, unknown> = { nickname: display, username: name };
-        if (eventType === 'gift') {
-          vars.gift_name = deps.clean(gift?.giftName, 40) || 'Cadeau';
-          vars.amount = Math.max(1, setOr(gift?.count, 1));
-          vars.coins = Math.max(0, toNumber(gift?.totalCoins, 0));
-        }
-        filled = fillTemplate(textOr(reading[rule.template], rule.fallback), vars);
-      }
-      priority = prioritise && rule ? rule.priority : 1;
-      const piped = preprocessTtsText(filled, { ...s, filterCommands: false, emojiMode: 'ignore' }, blocked, 'fr');
-      if (piped.reason !== 'ok') return { result: refuse(piped.reason) };
-      comment = filled;
-      spokenText = piped.text;
-    } else {
-      const meta = isPlainObject(input.userMeta) ? input.userMeta : {};
-      const isSubscriber = Boolean(meta.isSubscriber);
-      const isModerator = Boolean(meta.isModerator);
-      const isGift = input.isGift === true;
-      if (!test && special?.allowed !== true) {
-        const allowed = isPlainObject(s.allowedUsers) ? (s.allowedUsers as unknown as Record<string, unknown>) : {};
-        const topN = Math.max(1, setOr(allowed.topGiftersN, 3));
-        const top = (deps.getTopGiftersList?.() ?? []).slice(0, topN);
-        const isTopGifter = top.some((g) => isPlainObject(g) && keys.includes(nameKey(g.username)));
-        const ok =
-          allowed.everyone === true ||
-          (allowed.followers === true && Boolean(meta.isFollower)) ||
-          (allowed.subscribers === true && isSubscriber) ||
-          (allowed.moderators === true && isModerator) ||
-          (allowed.topGifters === true && isTopGifter);
-        const floor = toNumber(allowed.minGifterLevel, 0);
-        if (!ok || (floor > 0 && toNumber(meta.gifterLevel, 0) < floor && !isModerator)) return { result: refuse('role_not_allowed') };
-      }
-      priority = prioritise && (isGift || isSubscriber) ? 3 : 1;
-      let text = String(input.comment ?? '').trim();
-      if (!test) {
-        if (s.commentType === 'command') {
-          const prefix = String(s.commandPrefix ?? '').trim().toLowerCase() || '!tts';
-          if (!text.toLowerCase().startsWith(`${prefix} `)) return { result: refuse('missing_prefix') };
-          text = text.slice(prefix.length).trim();
-        } else if (s.commentType === 'subscribers_only' && !isSubscriber) return { result: refuse('subscribers_only') };
-        else if (s.commentType === 'gifts_only' && !isGift) return { result: refuse('gifts_only') };
-      }
-      // Before the text work: under a flood most messages stop here.
-      if (!findsPlace(s, priority)) return refuseFull(s, eventType, display);
-      const lang = s.autoDetectLanguage ? detectLanguage(text, s.language) : shortLangCode(textOr(s.language, 'fr-FR'));
-      const piped = preprocessTtsText(text, s, blocked, lang);
-      if (piped.reason !== 'ok') return { result: refuse(piped.reason) };
-      comment = piped.text;
-      if (!test) {
-        const cooldownMs = Math.max(0, toNumber(s.cooldownUserSec, 0)) * 1000;
-        if (cooldownMs > 0) {
-          if (keys.some((key) => ts - (deps.cooldowns.last(key) ?? -Infinity) < cooldownMs)) return { result: refuse('cooldown') };
-          for (const key of keys) deps.cooldowns.record(key, ts);
-        }
-        const charged = charge(s, name);
-        if ('refused' in charged) return { result: charged.refused };
-        paid = charged.paid;
-      }
-      spokenText = fillTemplate(textOr(s.template, '{nickname} dit {comment}'), { nickname: display, username: name, comment });
+  /** Stops the readings not yet sent that match: those in line leave it now, those in synthesis when it ends. */
+  function stopUnsent(matches: (r: Reading) => boolean, why: UnreadReason): number {
+    let stopping = 0;
+    for (const r of unsent.values()) {
+      if (r.test || r.stop || !matches(r)) continue;
+      r.stop = why;
+      stopping += 1;
     }
-    if (!findsPlace(s, priority)) return refuseFull(s, eventType, display);
-    // Nothing refuses the item from here: a full line makes room now.
-    const limit = queueLimit(s);
-    if (queueFull(s)) limiter.displaceNewest(DISPLACEABLE_PRIORITY, `${kindOf(eventType, true)} de @${display}`);
+    withdrawStopped();
+    return stopping;
+  }
+  const withdrawStopped = () =>
+    limiter.withdrawWaiting((key) => typeof key === 'object' && key !== null && unsent.get((key as Reading).item?.id) === key && (key as Reading).stop !== undefined);
 
-    const detectedLang = s.autoDetectLanguage ? detectLanguage(comment || spokenText, s.language) : shortLangCode(textOr(s.language, 'fr-FR'));
-    const voice = resolveVoiceForItem(s, special ?? null, viewerKey, detectedLang, { salt: deps.salt, random: deps.random });
-    const item = buildItem(
-      { ts, eventType, priority, username: name, nickname: display, avatar: deps.clean(input.avatar ?? '', 400), comment, spokenText, detectedLang, voiceName: voice.voiceId, voiceLabel: voice.label },
-      s,
-    );
-    if (paid) item.paid = true;
-    const waitingBefore = limiter.waiting;
-    const done = deps.synthesizer.synthesizeWithFallback(spokenText, s, voice.voiceId, priority, { displaceable: true }).then(
+  // --- step 3: delivering it ---
+
+  function deliver(r: Reading, s: TtsChatConfig, voiceId: string): Promise<TtsEnqueueResult> {
+    const { item } = r;
+    const fail = (err: unknown): TtsEnqueueResult => {
+      deps.warn(`[TTS] Synthèse du message de @${r.display} impossible : ${errorMessage(err)}`);
+      return neverRead(r, 'failed');
+    };
+    let synthesis: Promise<TtsSynthesisResult>;
+    try {
+      synthesis = deps.synthesizer.synthesizeWithFallback(item.spokenText, s, voiceId, item.priority, { displaceable: true, key: r, proceed: () => !stopped(r) });
+    } catch (err) {
+      return Promise.resolve(fail(err));
+    }
+    unsent.set(item.id, r);
+    return synthesis.then(
       (answer): TtsEnqueueResult => {
+        unsent.delete(item.id);
+        if (r.ended) return refuse(UNREAD_RESULT[r.stop ?? 'removed']);
         item.audioUrl = answer.audioUrl;
         item.providerUsed = answer.providerUsed;
         item.fallbackBrowser = answer.fallbackBrowser;
-        let heard: boolean;
+        // The log names the voice that spoke: a fallback replaces the one that was asked for.
+        if (answer.providerUsed !== item.provider) {
+          item.voiceName = answer.voiceUsed;
+          item.voiceLabel = answer.providerUsed === 'browser' ? BROWSER_VOICE_LABEL : (neuralVoiceById(answer.voiceUsed)?.name ?? answer.voiceUsed);
+        }
+        const stop = stopped(r);
+        if (stop) return neverRead(r, stop);
+        let sentTo: string | boolean | null;
         try {
-          heard = deps.emit(item);
+          sentTo = deps.emit(item);
         } catch (err) {
-          deps.warn(`[TTS] Envoi du message de @${display} impossible : ${errorMessage(err)}`);
-          deps.markDropped(item.id);
-          refund(paid);
-          return refuse('error');
+          deps.warn(`[TTS] Envoi du message de @${r.display} impossible : ${errorMessage(err)}`);
+          return neverRead(r, 'failed');
         }
         // Nobody will read it: the viewer gets the points back now, and no later report can add to that.
-        if (!heard) refund(paid);
-        else if (paid) rememberPaid(item.id, paid);
+        if (sentTo === false || sentTo === null) {
+          neverRead(r, 'no-player');
+          return { ok: true, spoken: true, item };
+        }
+        if (r.paid) {
+          r.socket = typeof sentTo === 'string' ? sentTo : null;
+          paidSent.set(item.id, r);
+          if (paidSent.size > PAID_SENT_KEPT) paidSent.delete(paidSent.keys().next().value!);
+        }
         return { ok: true, spoken: true, item };
       },
       (err: unknown): TtsEnqueueResult => {
-        if (!(err instanceof SynthesisDisplaced)) throw err;
-        deps.logDropped(item);
-        refund(paid);
-        if (eventType === 'chat') ignoredChat.add();
-        else deps.pushLog('warn', `File TTS pleine (${limit}) : ${kindOf(eventType)} de @${display} retiré pour lire ${err.by}`);
-        return refuse('queue_full');
+        unsent.delete(item.id);
+        if (err instanceof SynthesisDisplaced) return neverRead(r, 'full', err.by);
+        if (err instanceof SynthesisWithdrawn) return neverRead(r, r.stop ?? 'removed');
+        return fail(err);
       },
+    ).catch(fail);
+  }
+
+  function accept(input: TtsMessageInput): { result: TtsEnqueueResult; done?: Promise<TtsEnqueueResult> } {
+    const s = deps.section();
+    const read = readInput(input, s);
+    if ('refused' in read) return { result: read.refused };
+    if ('full' in read) {
+      countIgnored(s, read.full.eventType, read.full.display);
+      return { result: refuse('queue_full') };
+    }
+    const { draft } = read;
+    if (!findsPlace(s, draft.priority)) {
+      countIgnored(s, draft.eventType, draft.display);
+      return { result: refuse('queue_full') };
+    }
+    const admitted = admit(draft, s);
+    if ('refused' in admitted) return { result: admitted.refused };
+    try {
+      return place(input, draft, admitted.paid, s);
+    } catch (err) {
+      // Charged and then not delivered: the charge goes back.
+      deps.warn(`[TTS] Message de @${draft.display} non lu après une erreur : ${errorMessage(err)}`);
+      refund(admitted.paid);
+      return { result: refuse('error') };
+    }
+  }
+
+  /** The admitted item made and handed to the synthesis line. */
+  function place(input: TtsMessageInput, draft: Draft, paid: Payment | null, s: TtsChatConfig): { result: TtsEnqueueResult; done?: Promise<TtsEnqueueResult> } {
+    // Nothing refuses the item from here: a full line makes room now.
+    if (queueFull(s)) limiter.displaceNewest(DISPLACEABLE_PRIORITY, `${kindOf(draft.eventType, true)} de @${draft.display}`);
+
+    const detectedLang = s.autoDetectLanguage ? detectLanguage(draft.comment || draft.spokenText, s.language) : shortLangCode(textOr(s.language, 'fr-FR'));
+    const voice = resolveVoiceForItem(s, draft.special ?? null, draft.viewerKey, detectedLang, { salt: deps.salt, random: deps.random });
+    const item = buildItem(
+      {
+        ts: draft.ts,
+        eventType: draft.eventType,
+        priority: draft.priority,
+        username: draft.name,
+        nickname: draft.display,
+        avatar: deps.clean(input.avatar ?? '', 400),
+        comment: draft.comment,
+        spokenText: draft.spokenText,
+        detectedLang,
+        voiceName: voice.voiceId,
+        voiceLabel: voice.label,
+      },
+      s,
     );
+    if (paid) item.paid = true;
+    const reading: Reading = { item, paid, keys: draft.keys, test: draft.test, display: draft.display, socket: null };
+    const waitingBefore = limiter.waiting;
+    const done = deliver(reading, s, voice.voiceId);
     // An item that waits in line may yet be dropped: only one whose synthesis runs is sure to be read.
     const queued = limiter.waiting > waitingBefore;
     return { result: queued ? { ok: true, spoken: false, queued: true, item } : { ok: true, spoken: true, item }, done };
   }
 
+  /** A paid item sent to an owner dashboard, as that dashboard may speak of it (null: not its own). */
+  function sentTo(id: unknown, from: string | undefined): Reading | null {
+    const r = typeof id === 'string' ? paidSent.get(id) : undefined;
+    if (!r) return null;
+    return r.socket === null || r.socket === from ? r : null;
+  }
+
   return {
-    /** The playing dashboard dropped this item unread: a paid one is refunded, once. */
-    refundDropped(id: unknown): boolean {
-      const paid = typeof id === 'string' ? paidSent.get(id) : undefined;
-      if (!paid) return false;
-      paidSent.delete(id as string);
-      refund(paid);
-      deps.markDropped(id as string);
+    /** The dashboard that was sent this paid item began to speak it: it keeps its charge. */
+    markRead(id: unknown, from?: string): boolean {
+      const r = sentTo(id, from);
+      if (!r) return false;
+      paidSent.delete(r.item.id);
       return true;
+    },
+    /** The dashboard that was sent this paid item dropped it unread: it is refunded, once. */
+    refundDropped(id: unknown, from?: string): boolean {
+      const r = sentTo(id, from);
+      if (!r) return false;
+      neverRead(r, 'removed');
+      return true;
+    },
+    /**
+     * An owner dashboard left: the paid items it was sent and had not begun go to the dashboard
+     * `handOver` finds (in the order they were sent), else they end unread.
+     */
+    dashboardLeft(socketId: string, handOver: (item: TtsItem) => string | null): number {
+      let moved = 0;
+      for (const r of [...paidSent.values()]) {
+        if (r.socket !== socketId) continue;
+        let next: string | null = null;
+        try {
+          next = handOver(r.item);
+        } catch (err) {
+          deps.warn(`[TTS] Reprise du message de @${r.display} impossible : ${errorMessage(err)}`);
+        }
+        if (next) {
+          r.socket = next;
+          moved += 1;
+        } else neverRead(r, 'no-player');
+      }
+      return moved;
+    },
+    /** A ban: nothing of that viewer waiting to be sent goes on, and what was sent unread is given back. */
+    dropViewer(name: string): number {
+      const key = nameKey(name);
+      if (!key) return 0;
+      const theirs = (r: Reading) => r.keys.includes(key);
+      let dropped = stopUnsent(theirs, 'banned');
+      for (const r of [...paidSent.values()]) {
+        if (r.test || !theirs(r)) continue;
+        neverRead(r, 'banned');
+        dropped += 1;
+      }
+      return dropped;
+    },
+    /**
+     * The switches or the bans changed: nothing that has not reached a dashboard goes on when the
+     * voice is off or muted now, or its viewer banned (the dashboards' queues play on).
+     */
+    recheck(): number {
+      let stopping = 0;
+      for (const r of unsent.values()) {
+        if (r.stop || !stopped(r)) continue;
+        stopping += 1;
+      }
+      if (stopping > 0) withdrawStopped();
+      return stopping;
     },
     async enqueueTtsMessage(input: TtsMessageInput = {}): Promise<TtsEnqueueResult> {
       let accepted: ReturnType<typeof accept>;
@@ -443,7 +656,7 @@ export function createIntake(deps: IntakeDeps) {
   };
 }
 
-export function toLogEntry(item: TtsItem, dropped = false): TtsLogEntry {
+export function toLogEntry(item: TtsItem, unread?: UnreadReason): TtsLogEntry {
   const entry: TtsLogEntry = {
     id: item.id,
     ts: item.ts,
@@ -456,6 +669,13 @@ export function toLogEntry(item: TtsItem, dropped = false): TtsLogEntry {
     voiceName: item.voiceLabel || item.voiceName,
     providerUsed: item.providerUsed || item.provider,
   };
-  if (dropped) entry.dropped = true;
+  if (unread) markUnread(entry, unread);
   return entry;
+}
+
+/** A log entry of an item that was never read, and why. */
+export function markUnread(entry: TtsLogEntry, why: UnreadReason): void {
+  entry.dropped = true;
+  entry.droppedFor = why;
+  if (why === 'no-player') entry.noPlayer = true;
 }

@@ -46,6 +46,8 @@ export interface TtsRouteDeps {
   clearLogs: () => void;
   toAdmins: (event: 'vq:tts-chat:skip' | 'vq:tts-chat:pause-toggle' | 'vq:tts-chat:clear-queue' | 'vq:tts-chat:muted' | 'vq:tts-chat:logs' | 'vq:tts-chat:skip-user', payload?: unknown) => void;
   hideOverlay: () => void;
+  /** A ban's drop of the viewer's items not yet read. */
+  dropViewer?: (name: string) => void;
   /** False for the second report of one skip key press (page and global hook). */
   allowSkip?: (source: 'button' | 'page-key') => boolean;
 }
@@ -200,6 +202,7 @@ export function ttsRoutes(deps: TtsRouteDeps): Router {
       const others = s.specialUsers.filter((u) => !(isPlainObject(u) && String(u.username ?? '').toLowerCase() === lower));
       s.specialUsers = [{ username: name, allowed: false, voiceName: '' }, ...others];
     });
+    deps.dropViewer?.(name);
     deps.toAdmins('vq:tts-chat:skip-user', name);
     deps.hideOverlay();
     res.json({ ok: true, banned: name, ttsChat: deps.clientConfig(), revision: revisionOf(written) });

@@ -32,14 +32,14 @@ function fakeNeural(size: number | 'hang' | Error = 120) {
   return { factory, calls, closed: () => closed };
 }
 
-function fakeHttp(reply: { status: number; size: number } | 'network') {
+function fakeHttp(reply: { status: number; size: number; type?: string } | 'network') {
   const requests: Array<{ url: string; options: HttpRequestOptions }> = [];
   const http: HttpClient = {
     async request(url, options = {}) {
       requests.push({ url, options });
       if (reply === 'network') return { ok: false, code: 'network', error: 'fetch failed' };
       const body = new Uint8Array(reply.size);
-      return { ok: true, response: { status: reply.status, headers: new Headers(), text: '', bytes: body, json: () => null } };
+      return { ok: true, response: { status: reply.status, headers: new Headers(reply.type ? { 'content-type': reply.type } : {}), text: '', bytes: body, json: () => null } };
     },
   };
   return { http, requests };
@@ -93,6 +93,11 @@ describe('neural voice', () => {
 describe('synthesis chain', () => {
   const eleven: SynthesisSettings = { provider: 'elevenlabs', elevenLabsApiKeyEnc: 'gcm1:good', speed: 55, pitch: 50 };
 
+  it.each(['audio/mpeg', 'audio/mpeg; charset=binary', 'application/octet-stream', undefined])('takes an answer typed %s for a clip', async (type) => {
+    const c = chain({ http: fakeHttp({ status: 200, size: 300, type }) });
+    expect(await c.synth.synthesizeWithFallback('hello', eleven, 'pNInz6obpgDQGcFmaJgB')).toMatchObject({ providerUsed: 'elevenlabs' });
+  });
+
   it('calls ElevenLabs with the plain key and stores the clip', async () => {
     const c = chain();
     const result = await c.synth.synthesizeWithFallback('hello', eleven, 'pNInz6obpgDQGcFmaJgB');
@@ -120,6 +125,8 @@ describe('synthesis chain', () => {
     ['a refused request', eleven, fakeHttp({ status: 401, size: 300 }), 'ELEVENLABS_HTTP_401'],
     ['a short answer', eleven, fakeHttp({ status: 200, size: 50 }), 'ELEVENLABS_EMPTY'],
     ['no network', eleven, fakeHttp('network'), 'fetch failed'],
+    ['an error page', eleven, fakeHttp({ status: 200, size: 300, type: 'text/html; charset=utf-8' }), 'ELEVENLABS_NOT_AUDIO'],
+    ['a JSON record', eleven, fakeHttp({ status: 200, size: 300, type: 'application/json' }), 'ELEVENLABS_NOT_AUDIO'],
   ])('falls back to the neural voice after %s', async (_label, settings, http, reason) => {
     const c = chain({ http });
     const result = await c.synth.synthesizeWithFallback('hello', settings, 'pNInz6obpgDQGcFmaJgB');

@@ -135,12 +135,20 @@ export async function synthesizeEdgeNeural(
   }
 }
 
+/** An answer without a content type is judged by its size alone; any other must be audio. */
+function isAudioType(contentType: string | null | undefined): boolean {
+  const type = String(contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  return type === '' || type.startsWith('audio/') || type === 'application/octet-stream';
+}
+
 async function postForAudio(http: HttpClient, url: string, headers: Record<string, string>, body: unknown, label: string): Promise<Buffer> {
   const result = await http.request(url, { method: 'POST', headers, json: body, timeoutMs: CLOUD_TIMEOUT_MS });
   if (!result.ok) throw new SynthesisFailure(result.error);
   const { status, bytes } = result.response;
   if (status < 200 || status > 299) throw new SynthesisFailure(`${label}_HTTP_${status}`);
   if (bytes.length < MIN_AUDIO_BYTES) throw new SynthesisFailure(`${label}_EMPTY`);
+  // A service that answers its error page or a JSON record with status 200 gave no speech.
+  if (!isAudioType(result.response.headers?.get?.('content-type'))) throw new SynthesisFailure(`${label}_NOT_AUDIO`);
   return Buffer.from(bytes);
 }
 
@@ -179,19 +187,34 @@ export class SynthesisDisplaced extends Error {
   }
 }
 
+/** The run of a task its owner withdrew before it started (the reading is no longer wanted). */
+export class SynthesisWithdrawn extends Error {
+  constructor() {
+    super('SYNTHESIS_WITHDRAWN');
+  }
+}
+
+export interface LimiterRunOptions {
+  displaceable?: boolean;
+  /** What `withdrawWaiting` matches the task by. */
+  key?: unknown;
+}
+
 export interface SynthesisLimiter {
   /** Runs the task when a place is free; higher priorities leave the line first. */
-  run<T>(priority: number, task: () => Promise<T>, options?: { displaceable?: boolean }): Promise<T>;
+  run<T>(priority: number, task: () => Promise<T>, options?: LimiterRunOptions): Promise<T>;
   /** Whether a displaceable task of at most this priority waits. */
   canDisplace(maxPriority: number): boolean;
   /** Takes the newest such task out of the line (its run rejects with `SynthesisDisplaced` naming `by`); false when none waits. */
   displaceNewest(maxPriority: number, by: string): boolean;
+  /** Takes every waiting task whose key matches out of the line (each run rejects with `SynthesisWithdrawn`); returns how many. */
+  withdrawWaiting(matches: (key: unknown) => boolean): number;
   readonly waiting: number;
   readonly running: number;
 }
 
 export function createLimiter(maxRunning = MAX_CONCURRENT_SYNTHESES): SynthesisLimiter {
-  const line: Array<{ priority: number; displaceable: boolean; start: () => void; drop: (by: string) => void }> = [];
+  const line: Array<{ priority: number; displaceable: boolean; key: unknown; start: () => void; drop: (err: Error) => void }> = [];
   let running = 0;
   const next = () => {
     while (running < maxRunning && line.length > 0) {
@@ -213,7 +236,8 @@ export function createLimiter(maxRunning = MAX_CONCURRENT_SYNTHESES): SynthesisL
         line.push({
           priority,
           displaceable: options.displaceable === true,
-          drop: (by) => reject(new SynthesisDisplaced(by)),
+          key: options.key,
+          drop: reject,
           start: () => {
             task()
               .then(resolve, reject)
@@ -231,8 +255,15 @@ export function createLimiter(maxRunning = MAX_CONCURRENT_SYNTHESES): SynthesisL
       const at = newest(maxPriority);
       if (at === -1) return false;
       const [entry] = line.splice(at, 1);
-      entry!.drop(by);
+      entry!.drop(new SynthesisDisplaced(by));
       return true;
+    },
+    withdrawWaiting(matches) {
+      const gone = line.filter((entry) => matches(entry.key));
+      if (gone.length === 0) return 0;
+      line.splice(0, line.length, ...line.filter((entry) => !gone.includes(entry)));
+      for (const entry of gone) entry.drop(new SynthesisWithdrawn());
+      return gone.length;
     },
     get waiting() {
       return line.length;
@@ -259,12 +290,18 @@ export interface SynthesizerDeps {
   clock?: Clock;
 }
 
+export interface SynthesisOptions extends LimiterRunOptions {
+  /** Asked when the request's turn comes: false withdraws it without calling any service. */
+  proceed?: () => boolean;
+}
+
 export interface Synthesizer {
   /**
    * Never fails: the last step answers for the browser's speech. Only a displaceable request that
-   * is displaced while it waits rejects, with `SynthesisDisplaced`.
+   * is displaced while it waits rejects, with `SynthesisDisplaced`; one withdrawn while it waits,
+   * or whose `proceed` says no when its turn comes, rejects with `SynthesisWithdrawn`.
    */
-  synthesizeWithFallback(text: string, settings: SynthesisSettings, voiceId: string, priority?: number, options?: { displaceable?: boolean }): Promise<TtsSynthesisResult>;
+  synthesizeWithFallback(text: string, settings: SynthesisSettings, voiceId: string, priority?: number, options?: SynthesisOptions): Promise<TtsSynthesisResult>;
   readonly limiter: SynthesisLimiter;
 }
 
@@ -313,8 +350,9 @@ export function createSynthesizer(deps: SynthesizerDeps): Synthesizer {
       const browser: TtsSynthesisResult = { audioUrl: null, providerUsed: 'browser', voiceUsed: voiceId, fallbackBrowser: true };
       // Browser speech needs no service, so it never waits in line.
       if (settings.provider === 'browser') return Promise.resolve(browser);
-      return limiter.run(priority, () => chain(text, settings, voiceId), options).catch((err: unknown) => {
-        if (err instanceof SynthesisDisplaced) throw err;
+      const task = () => (options?.proceed && !options.proceed() ? Promise.reject(new SynthesisWithdrawn()) : chain(text, settings, voiceId));
+      return limiter.run(priority, task, options).catch((err: unknown) => {
+        if (err instanceof SynthesisDisplaced || err instanceof SynthesisWithdrawn) throw err;
         deps.warn(`[TTS] Edge Neural failed, falling back to Browser Web Speech API: ${reasonOf(err)}`);
         return browser;
       });

@@ -30,7 +30,7 @@ export interface TtsItem {
   chimeVolume: number;
   overlayEnabled: boolean;
   providerUsed?: string;
-  /** The viewer paid points for it: a player that drops it unread tells the engine, which refunds them. */
+  /** The viewer paid points for it: the player that speaks it tells the engine when it begins it, or drops it unread (refunded). */
   paid?: true;
   /** False on the dashboards that only show the item: the one holding the audio claim speaks it. */
   audible?: boolean;
@@ -47,11 +47,19 @@ export interface TtsLogEntry {
   detectedLang: string;
   voiceName: string;
   providerUsed: string;
-  /** Accepted, then never read: dropped from a full line, or not sent. */
+  /** Accepted, then never read: dropped from a full line, stopped, or not sent. */
   dropped?: true;
+  /** Why it was never read. */
+  droppedFor?: TtsUnreadReason;
   /** Dropped because no owner dashboard was open to read it. */
   noPlayer?: true;
 }
+
+/**
+ * Why an accepted item was never read: the full line, no owner dashboard open, a failure, a ban,
+ * mute or voice off while it waited, or the playing dashboard dropped it (cleared, removed, skipped).
+ */
+export type TtsUnreadReason = 'full' | 'no-player' | 'failed' | 'banned' | 'muted' | 'disabled' | 'removed';
 
 /** `vq:tts-overlay:state`: who the playing dashboard reads aloud, relayed to the voice overlay. */
 export type TtsOverlayState =
