@@ -196,7 +196,7 @@ describe('the bounds an editor offers are the engine clamps', () => {
   type Played = Array<[(payload: any) => number, string, string, 'min' | 'max']>;
   it.each([
     ['the wheel spin above the editor', { wheel: { spinDurationSec: 40 } }, '/api/simulate/wheel-spin', 'wheel:spin', [[(p) => p.spinMs / 1000, 'wheel', 'spinDurationSec', 'max']]],
-    ['the follow timer below the editor', { modules: { follow: true }, follow: { durationSec: 1 } }, '/api/simulate/follow', 'follow:trigger', [[(p) => p.addedSec, 'follow', 'durationSec', 'min']]],
+    ['the follow timer below the editor', { modules: { follow: true }, follow: { durationSec: 0.2 } }, '/api/simulate/follow', 'follow:trigger', [[(p) => p.addedSec, 'follow', 'durationSec', 'min']]],
     [
       'the sniper roulette above and its popup below the editor',
       { sniper: { rouletteEnabled: true, rouletteDurationSec: 40, popupDurationSec: 0.2 } },

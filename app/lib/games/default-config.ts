@@ -24,12 +24,12 @@ function overlayStyle<T extends object>(own: T) {
 /** The games' editable durations, by section: what the engines clamp to and the editor offers. */
 export const GAME_FIELD_BOUNDS = {
   follow: {
-    durationSec: { min: 3, max: 300, default: 20 },
+    durationSec: { min: 1, max: 300, default: 20 },
     maxCapSec: { min: 10, max: 3600, default: 120 },
   },
   sniper: {
-    popupDurationSec: { min: 1, max: 15, default: 2.5, step: 0.5 },
-    rouletteDurationSec: { min: 1, max: 12, default: 3, step: 0.5 },
+    popupDurationSec: { min: 0.5, max: 15, default: 2.5, step: 0.5 },
+    rouletteDurationSec: { min: 0.8, max: 15, default: 3, step: 0.1 },
   },
   wheel: {
     spinDurationSec: { min: 2, max: 12, default: 5 },

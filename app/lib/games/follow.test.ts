@@ -17,8 +17,8 @@ describe('follow challenge durations', () => {
   it.each([
     ['zero duration counts as 20 s', { durationSec: 0 }, 20],
     ['text duration counts as 20 s', { durationSec: 'lots' }, 20],
-    ['a duration below the editor\'s 3 s counts as 3 s', { durationSec: 0.2 }, 3],
-    ['a duration above the editor\'s 300 s counts as 300 s', { durationSec: 900, maxCapSec: 3600 }, 300],
+    ['a duration below 1 s counts as 1 s', { durationSec: 0.2 }, 1],
+    ['a duration above 300 s counts as 300 s', { durationSec: 900, maxCapSec: 3600 }, 300],
     ['the cap never cuts the first follow', { durationSec: 20, maxCapSec: 10 }, 20],
   ])('%s', (_name, follow, seconds) => {
     const { games, events } = setupGames({ ...live, follow });

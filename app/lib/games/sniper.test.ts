@@ -101,11 +101,11 @@ describe('sniper swap', () => {
   });
 
   it('with two active snipers and avoid-repeat the draws alternate', () => {
-    const { games } = setupGames(config({ rouletteEnabled: false, popupDurationSec: 1, queueGapMs: 250 }));
+    const { games } = setupGames(config({ rouletteEnabled: false, popupDurationSec: 0.5, queueGapMs: 250 }));
     const drawn: string[] = [];
     for (let i = 0; i < 4; i += 1) {
       drawn.push((games.triggerSniperSwap('ann') as SniperRecord).id);
-      vi.advanceTimersByTime(1250);
+      vi.advanceTimersByTime(750);
     }
     expect(drawn).toEqual(['s1', 's2', 's1', 's2']);
   });
@@ -123,10 +123,10 @@ describe('sniper swap', () => {
   });
 
   it.each([
-    // Out of bounds, a duration takes the nearest bound the editor offers.
-    [{ rouletteDurationSec: 0.2 }, 1000, 2.5, 1000 + 2500 + 500],
-    [{ rouletteDurationSec: 30 }, 12000, 2.5, 12000 + 2500 + 500],
-    [{ popupDurationSec: 0.1 }, 3000, 1, 3000 + 1000 + 500],
+    // Out of bounds, a duration takes the nearest bound, which the editor offers too.
+    [{ rouletteDurationSec: 0.2 }, 800, 2.5, 800 + 2500 + 500],
+    [{ rouletteDurationSec: 30 }, 15000, 2.5, 15000 + 2500 + 500],
+    [{ popupDurationSec: 0.1 }, 3000, 0.5, 3000 + 500 + 500],
     [{ popupDurationSec: 40 }, 3000, 15, 3000 + 15000 + 500],
     [{ popupDurationSec: 0 }, 3000, 2.5, 3000 + 2500 + 500],
     [{ queueGapMs: 100 }, 3000, 2.5, 3000 + 2500 + 250],
