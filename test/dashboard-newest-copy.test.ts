@@ -183,9 +183,10 @@ describe('a copy overtaken by a newer one', () => {
     else await hubEvent(page, 'config:update', await wholeCopy(page, row.path, row.value(1), revision - 1));
     expect(await reads()).toEqual({ copy: row.read(row.value(2)), shown: row.shown ? row.read(row.value(2)) : undefined });
 
-    // A newer copy is taken and drawn.
-    if (row.event) await hubEvent(page, row.event.name, row.event.payload(row.value(3), revision + 50));
-    else await hubEvent(page, 'config:update', await wholeCopy(page, row.path, row.value(3), revision + 50));
+    // A newer copy is taken and drawn. Revisions follow the wall clock, so the copy stands a minute
+    // ahead: one only a few milliseconds ahead can be overtaken by any real write of a loaded run.
+    if (row.event) await hubEvent(page, row.event.name, row.event.payload(row.value(3), revision + 60_000));
+    else await hubEvent(page, 'config:update', await wholeCopy(page, row.path, row.value(3), revision + 60_000));
     await expectShown(3);
   });
 });

@@ -115,6 +115,8 @@ describe('dashboard shell', () => {
         ]),
       ).toEqual(['alice_live', '▶ Reprendre', true, '40', '40%', '🔊']);
       expect(await text(page, '#tiktokStatusText')).toBeTruthy();
+      // The saved name joins the simulated room: once it has, no status push redraws the dot under the check below.
+      await page.waitForFunction(() => document.getElementById('tiktokStatusText').textContent.includes('@alice_live'));
       // The pill carries the live mark exactly while its dot is green.
       const mark = () =>
         page.evaluate(() => [document.getElementById('tiktokStatusDot').classList.contains('green'), document.getElementById('tiktokStatusPill').classList.contains('is-live-connected')]);
