@@ -263,6 +263,64 @@ describe('special users: each add starts the next viewer from the defaults', () 
   });
 });
 
+// Every add row of the voice lists: what it types, where the entry shows once stored, and how it is stored.
+const ADD_ROWS = [
+  {
+    pane: 'voice studio special users',
+    show: SPECIAL_PANES[0]!.show,
+    typed: [['#ttsSpecialUser', '@RefusedFan'], ['#ttsSpecialAllowed', 'false']],
+    reset: ['', 'true'],
+    add: '#btnTtsAddSpecial',
+    shown: '#ttsSpecialList [data-username="RefusedFan"]',
+    stored: (config: any) => config.specialUsers.some((u: any) => u.username === 'RefusedFan' && u.allowed === false),
+  },
+  {
+    pane: 'compact voice pane special users',
+    show: SPECIAL_PANES[1]!.show,
+    typed: [['#tcSpecialUser', '@RefusedPane'], ['#tcSpecialAllowed', 'false']],
+    reset: ['', 'true'],
+    add: '#btnTcAddSpecial',
+    shown: '#tcSpecialList [data-username="RefusedPane"]',
+    stored: (config: any) => config.specialUsers.some((u: any) => u.username === 'RefusedPane' && u.allowed === false),
+  },
+  {
+    pane: 'voice studio pronunciation rules',
+    show: async (page: Page) => {
+      await page.evaluate(() => window.switchMainTab('tts'));
+      await page.click('[data-tts-tab="dict"]');
+    },
+    typed: [['#ttsDictMatch', 'ptdr'], ['#ttsDictReplace', 'pété de rire']],
+    reset: ['', ''],
+    add: '#btnTtsAddDict',
+    shown: `#ttsDictList [data-edit-key='["ptdr","pété de rire",true]']`,
+    stored: (config: any) => config.pronunciationDict.some((r: any) => r.match === 'ptdr' && r.replace === 'pété de rire'),
+  },
+] as const;
+
+describe('the voice lists: a refused add', () => {
+  it.each(ADD_ROWS)("$pane: shows the server's error and keeps what was typed; added again once accepted, the row starts anew", async (row) => {
+    const page = await openVoice();
+    await row.show(page);
+    const typed = async () => Promise.all(row.typed.map(([field]) => page.inputValue(field)));
+    for (const [field, value] of row.typed) {
+      if (field.endsWith('Allowed')) await page.selectOption(field, value);
+      else await page.fill(field, value);
+    }
+    const refusal = `Refusé par le test (${row.pane})`;
+    await page.route('**/api/modules/tts-chat/save', (route) => route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ ok: false, error: refusal }) }));
+    await page.click(row.add);
+    await toastLog(page).seen(`⚠️ ${refusal}`);
+    expect(await typed()).toEqual(row.typed.map(([, value]) => value));
+    expect(row.stored((await dashboard.owner.jar.get('/api/tts/catalog')).body.config)).toBe(false);
+
+    await page.unroute('**/api/modules/tts-chat/save');
+    await page.click(row.add);
+    await page.waitForSelector(row.shown);
+    expect(row.stored((await dashboard.owner.jar.get('/api/tts/catalog')).body.config)).toBe(true);
+    expect(await typed()).toEqual(row.reset);
+  });
+});
+
 describe('compact voice pane', () => {
   it('saves only its own fields: a provider it does not list stays as stored', async () => {
     const page = await openVoice();
