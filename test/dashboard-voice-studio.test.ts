@@ -119,7 +119,14 @@ describe('voice studio', () => {
     expect(overlays['tts-overlay'].url).toContain(overlays['tts-overlay'].token);
   });
 
-  it('two removals clicked at once both hold: the second save goes once the first is answered', async () => {
+  const removeOf = (list: string, name: string) => `#${list} [data-username="${name}"] [data-act="remove"]`;
+  // Every write of the voice section waits in one queue, the lists' (which send the whole form) and the forms' own.
+  const IN_TURN = [
+    { writes: 'two removals', clicks: [removeOf('ttsSpecialList', 'alpha'), removeOf('ttsSpecialList', 'bravo')], left: ['charlie'] },
+    { writes: "the voice form's save, then a removal", clicks: ['#btnTtsSaveMain', removeOf('ttsSpecialList', 'bravo')], left: ['alpha', 'charlie'] },
+    { writes: 'a removal in the studio, then one in the compact voice pane', clicks: [removeOf('ttsSpecialList', 'alpha'), removeOf('tcSpecialList', 'bravo')], left: ['charlie'] },
+  ];
+  it.each(IN_TURN)('$writes, clicked at once, both hold: the second save goes once the first is answered', async ({ clicks, left }) => {
     const users = [
       { username: 'alpha', allowed: true, voiceName: '' },
       { username: 'bravo', allowed: false, voiceName: '' },
@@ -130,18 +137,24 @@ describe('voice studio', () => {
     await page.evaluate(() => window.switchMainTab('tts'));
     await page.click('[data-tts-tab="rules"]');
     await page.waitForSelector('#ttsSpecialList [data-username="bravo"]');
+    await page.waitForSelector('#tcSpecialList [data-username="bravo"]', { state: 'attached' });
+    const typed = `{nickname} in turn ${Date.now().toString(36)}: {comment}`;
+    await page.fill('#ttsTemplate', typed);
     // Each save's start and answer, in the order the page saw them.
     const seen: string[] = [];
     page.on('request', (req) => void (new URL(req.url()).pathname === '/api/modules/tts-chat/save' && seen.push('sent')));
     page.on('response', (res) => void (new URL(res.url()).pathname === '/api/modules/tts-chat/save' && seen.push('answered')));
-    await page.evaluate(() => {
-      for (const name of ['alpha', 'bravo']) document.querySelector(`#ttsSpecialList [data-username="${name}"] [data-act="remove"]`).click();
-    });
+    await page.evaluate((selectors) => {
+      for (const selector of selectors) document.querySelector(selector).click();
+    }, clicks);
     await page.waitForSelector('#ttsSpecialList [data-username="bravo"]', { state: 'detached' });
     await waitFor(async () => seen.length === 4);
     expect(seen).toEqual(['sent', 'answered', 'sent', 'answered']);
-    expect((await dashboard.owner.jar.get('/api/tts/catalog')).body.config.specialUsers).toEqual([users[2]]);
-    expect(await page.$$eval('#ttsSpecialList [data-username]', (rows: any[]) => rows.map((r) => r.dataset.username))).toEqual(['charlie']);
+    const stored = (await dashboard.owner.jar.get('/api/tts/catalog')).body.config;
+    expect(stored.specialUsers.map((u: any) => u.username)).toEqual(left);
+    expect(stored.template).toBe(typed);
+    expect(await page.$$eval('#ttsSpecialList [data-username]', (rows: any[]) => rows.map((r) => r.dataset.username))).toEqual(left);
+    expect(await page.inputValue('#ttsTemplate')).toBe(typed);
   });
 
   it("an earlier write's answer arriving late never redraws over a later one: a key cleared, then a viewer added", async () => {
