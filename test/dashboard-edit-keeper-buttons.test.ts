@@ -83,6 +83,43 @@ const specialUsers = (x: string, y: string) => [
 ];
 const fill = (selector: string, value: string) => (page: Page) => page.fill(selector, value);
 
+/** A voice pane's special users: X and Y, Y's remove button and the add row adding Z, with the pane's template typed in. */
+function specialUsersScreen(pane: {
+  screen: string;
+  tab: string;
+  open(page: Page): Promise<void>;
+  names: [x: string, y: string, z: string];
+  ids: { list: string; field: string; user: string; add: string };
+  buttons: [remove: string, add: string];
+  toasts: [removed: string, added: string];
+}): ListScreen {
+  const [x, y, z] = pane.names;
+  return {
+    screen: pane.screen,
+    tab: pane.tab,
+    open: pane.open,
+    seed: async () => {
+      await seedVoice({ specialUsers: specialUsers(x, y) });
+      return [x, y];
+    },
+    reload: pushed,
+    rows: `#${pane.ids.list} [data-username]`,
+    field: `#${pane.ids.field}`,
+    stored: async () => (await voiceSection()).specialUsers,
+    storedText: async () => (await voiceSection()).template,
+    buttons: [
+      { button: `${pane.buttons[0]} of Y`, selector: `#${pane.ids.list} [data-username="${y}"] [data-act="remove"]`, toast: pane.toasts[0], did: withoutY('username') },
+      {
+        button: pane.buttons[1],
+        selector: `#${pane.ids.add}`,
+        prepare: fill(`#${pane.ids.user}`, z),
+        toast: pane.toasts[1],
+        did: (list, ids) => namedX('username')(list, ids) && list[2].username === z,
+      },
+    ],
+  };
+}
+
 const SCREENS: ListScreen[] = [
   {
     screen: 'chat commands',
@@ -198,30 +235,15 @@ const SCREENS: ListScreen[] = [
       { button: '+ Add Slide', selector: '#vqEdTabBody .vq-list-add', did: addedOne },
     ],
   },
-  {
+  specialUsersScreen({
     screen: 'voice studio special users',
     tab: 'tts',
     open: voiceTab('rules'),
-    seed: async () => {
-      await seedVoice({ specialUsers: specialUsers('vx_fan', 'vy_fan') });
-      return ['vx_fan', 'vy_fan'];
-    },
-    reload: pushed,
-    rows: '#ttsSpecialList [data-username]',
-    field: '#ttsTemplate',
-    stored: async () => (await voiceSection()).specialUsers,
-    storedText: async () => (await voiceSection()).template,
-    buttons: [
-      { button: '✕ of Y', selector: '#ttsSpecialList [data-username="vy_fan"] [data-act="remove"]', toast: 'Utilisateur retiré', did: withoutY('username') },
-      {
-        button: '➕ Ajouter',
-        selector: '#btnTtsAddSpecial',
-        prepare: fill('#ttsSpecialUser', 'vz_fan'),
-        toast: '@vz_fan ajouté aux Special Users',
-        did: (list, ids) => namedX('username')(list, ids) && list[2].username === 'vz_fan',
-      },
-    ],
-  },
+    names: ['vx_fan', 'vy_fan', 'vz_fan'],
+    ids: { list: 'ttsSpecialList', field: 'ttsTemplate', user: 'ttsSpecialUser', add: 'btnTtsAddSpecial' },
+    buttons: ['✕', '➕ Ajouter'],
+    toasts: ['Utilisateur retiré', '@vz_fan ajouté aux Special Users'],
+  }),
   {
     screen: 'voice studio pronunciation rules',
     tab: 'tts',
@@ -247,30 +269,15 @@ const SCREENS: ListScreen[] = [
       },
     ],
   },
-  {
+  specialUsersScreen({
     screen: 'compact voice pane special users',
     tab: 'audio',
     open: (page) => page.click('[data-audio-tab="ttschat"]'),
-    seed: async () => {
-      await seedVoice({ specialUsers: specialUsers('cx_fan', 'cy_fan') });
-      return ['cx_fan', 'cy_fan'];
-    },
-    reload: pushed,
-    rows: '#tcSpecialList [data-username]',
-    field: '#tcTemplate',
-    stored: async () => (await voiceSection()).specialUsers,
-    storedText: async () => (await voiceSection()).template,
-    buttons: [
-      { button: '× of Y', selector: '#tcSpecialList [data-username="cy_fan"] [data-act="remove"]', toast: 'Utilisateur spécial retiré', did: withoutY('username') },
-      {
-        button: '+ Ajouter',
-        selector: '#btnTcAddSpecial',
-        prepare: fill('#tcSpecialUser', 'cz_fan'),
-        toast: 'Utilisateur spécial @cz_fan enregistré !',
-        did: (list, ids) => namedX('username')(list, ids) && list[2].username === 'cz_fan',
-      },
-    ],
-  },
+    names: ['cx_fan', 'cy_fan', 'cz_fan'],
+    ids: { list: 'tcSpecialList', field: 'tcTemplate', user: 'tcSpecialUser', add: 'btnTcAddSpecial' },
+    buttons: ['×', '+ Ajouter'],
+    toasts: ['Utilisateur spécial retiré', 'Utilisateur spécial @cz_fan enregistré !'],
+  }),
 ];
 
 const HOW = ['clicked', 'pressed with the field still focused'] as const;

@@ -277,25 +277,29 @@ describe('special users: each add starts the next viewer from the defaults', () 
 });
 
 // Every add row of the voice lists: what it types, where the entry shows once stored, and how it is stored.
-const ADD_ROWS = [
-  {
-    pane: 'voice studio special users',
-    show: SPECIAL_PANES[0]!.show,
-    typed: [['#ttsSpecialUser', '@RefusedFan'], ['#ttsSpecialAllowed', 'false']],
-    reset: ['', 'true'],
-    add: '#btnTtsAddSpecial',
-    shown: '#ttsSpecialList [data-username="RefusedFan"]',
-    stored: (config: any) => config.specialUsers.some((u: any) => u.username === 'RefusedFan' && u.allowed === false),
-  },
-  {
-    pane: 'compact voice pane special users',
-    show: SPECIAL_PANES[1]!.show,
-    typed: [['#tcSpecialUser', '@RefusedPane'], ['#tcSpecialAllowed', 'false']],
-    reset: ['', 'true'],
-    add: '#btnTcAddSpecial',
-    shown: '#tcSpecialList [data-username="RefusedPane"]',
-    stored: (config: any) => config.specialUsers.some((u: any) => u.username === 'RefusedPane' && u.allowed === false),
-  },
+interface AddRow {
+  pane: string;
+  show(page: Page): Promise<void>;
+  typed: ReadonlyArray<readonly [field: string, value: string]>;
+  /** What the typed fields show once the entry is stored. */
+  reset: string[];
+  add: string;
+  shown: string;
+  stored(config: any): boolean;
+}
+const ADD_ROWS: AddRow[] = [
+  ...SPECIAL_PANES.map(({ pane, ids, show }, n): AddRow => {
+    const name = `RefusedFan${n}`;
+    return {
+      pane: `${pane} special users`,
+      show,
+      typed: [[`#${ids.user}`, `@${name}`], [`#${ids.allowed}`, 'false']],
+      reset: ['', 'true'],
+      add: `#${ids.add}`,
+      shown: `#${ids.list} [data-username="${name}"]`,
+      stored: (config) => config.specialUsers.some((u: any) => u.username === name && u.allowed === false),
+    };
+  }),
   {
     pane: 'voice studio pronunciation rules',
     show: async (page: Page) => {
@@ -308,7 +312,7 @@ const ADD_ROWS = [
     shown: `#ttsDictList [data-edit-key='["ptdr","pété de rire",true]']`,
     stored: (config: any) => config.pronunciationDict.some((r: any) => r.match === 'ptdr' && r.replace === 'pété de rire'),
   },
-] as const;
+];
 
 describe('the voice lists: a refused add', () => {
   it.each(ADD_ROWS)("$pane: shows the server's error and keeps what was typed; added again once accepted, the row starts anew", async (row) => {
