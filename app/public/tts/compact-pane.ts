@@ -36,7 +36,6 @@ const COMPACT_SPECIAL_LOOK: SpecialUsersLook = {
   remove: '×',
 };
 
-
 // Fields the pane shows; `zeroShown` when 0 or empty counts as a value of its own.
 const SHOWN: ReadonlyArray<readonly [id: string, read: (c: TtsConfigView) => unknown, fallback: string | number, zeroShown?: boolean]> = [
   ['tcLanguage', (c) => c.language, 'fr-FR'],
