@@ -1,7 +1,8 @@
 // A row's button on a list screen (remove, add, switch) saves what the form shows now. Text typed
-// in one row and not yet left, then another row's button clicked: the click takes the focus away
-// (the field's own save goes first) or, pressed without leaving the field, it is the only save.
-// Either way the form and the stored list keep the typed text, and the button does what it says.
+// in one row (or, on the voice lists, whose rows have no fields, in the form saved with them) and
+// not yet left, then a button clicked: the click takes the focus away (the field's own save goes
+// first) or, pressed without leaving the field, it is the only save. Either way the form and the
+// stored list keep the typed text, and the button does what it says.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
@@ -29,19 +30,23 @@ interface ListScreen {
   reload(page: Page): Promise<void>;
   /** Every row of the list. */
   rows: string;
-  /** The text field of the row at this position. */
-  field(position: number): string;
+  /** The text field typed in: X's own, or a field of the form the list is saved with when its rows have none. */
+  field: string;
   /** The list as stored. */
   stored(): Promise<any[]>;
-  /** A record's text that the field edits. */
-  text(record: any): unknown;
+  /** What the field holds as stored. */
+  storedText(ids: [string, string]): Promise<unknown>;
+  /** The text typed over the stored one: the stored one and " tapé" unless told. */
+  typed?(stored: string): string;
   buttons: Array<{
     button: string;
-    /** The button, clicked with X's field being typed in. */
+    /** The button, clicked with the field being typed in. */
     selector: string;
+    /** Fills what the button reads besides (an add row), before the field is typed in. */
+    prepare?(page: Page): Promise<void>;
     /** The notice that follows the button's answer; without one, the stored list is watched. */
     toast?: string;
-    /** What the button did to the stored list besides keeping X's text. */
+    /** What the button did to the stored list besides keeping the typed text. */
     did(list: any[], ids: [string, string]): boolean;
   }>;
 }
@@ -61,8 +66,59 @@ const defaultRules = firstTwo(async () => {
 const pushed = async (): Promise<void> => undefined;
 const modulesLoaded = (page: Page) => page.evaluate(() => window.VelquinModules.init());
 
+/** X's text as stored, read by `text` from X found by its id. */
+const textOfX = (stored: () => Promise<any[]>, text: (record: any) => unknown) => async ([x]: [string, string]) => text((await stored()).find((r) => r.id === x));
 const removedY = (list: any[], [, y]: [string, string]) => list.length === 1 && !list.some((r) => r.id === y);
 const addedOne = (list: any[], [x, y]: [string, string]) => list.length === 3 && list[0].id === x && list[1].id === y;
+
+// The voice lists: their rows have no fields, each save sends the whole voice form beside them.
+const voiceSection = async () => (await jar().get('/api/tts/catalog')).body.config;
+const voiceTab = (sub: string) => async (page: Page) => page.click(`[data-tts-tab="${sub}"]`);
+const seedVoice = async (body: Record<string, unknown>) => expect((await jar().post('/api/modules/tts-chat/save', body)).status).toBe(200);
+const namedX = (key: string) => (list: any[], [x, y]: [string, string]) => list.length === 3 && list[0][key] === x && list[1][key] === y;
+const withoutY = (key: string) => (list: any[], [x, y]: [string, string]) => list.length === 1 && list[0][key] === x && !list.some((r) => r[key] === y);
+const specialUsers = (x: string, y: string) => [
+  { username: x, allowed: true, voiceName: '' },
+  { username: y, allowed: false, voiceName: '' },
+];
+const fill = (selector: string, value: string) => (page: Page) => page.fill(selector, value);
+
+/** A voice pane's special users: X and Y, Y's remove button and the add row adding Z, with the pane's template typed in. */
+function specialUsersScreen(pane: {
+  screen: string;
+  tab: string;
+  open(page: Page): Promise<void>;
+  names: [x: string, y: string, z: string];
+  ids: { list: string; field: string; user: string; add: string };
+  buttons: [remove: string, add: string];
+  toasts: [removed: string, added: string];
+}): ListScreen {
+  const [x, y, z] = pane.names;
+  return {
+    screen: pane.screen,
+    tab: pane.tab,
+    open: pane.open,
+    seed: async () => {
+      await seedVoice({ specialUsers: specialUsers(x, y) });
+      return [x, y];
+    },
+    reload: pushed,
+    rows: `#${pane.ids.list} [data-username]`,
+    field: `#${pane.ids.field}`,
+    stored: async () => (await voiceSection()).specialUsers,
+    storedText: async () => (await voiceSection()).template,
+    buttons: [
+      { button: `${pane.buttons[0]} of Y`, selector: `#${pane.ids.list} [data-username="${y}"] [data-act="remove"]`, toast: pane.toasts[0], did: withoutY('username') },
+      {
+        button: pane.buttons[1],
+        selector: `#${pane.ids.add}`,
+        prepare: fill(`#${pane.ids.user}`, z),
+        toast: pane.toasts[1],
+        did: (list, ids) => namedX('username')(list, ids) && list[2].username === z,
+      },
+    ],
+  };
+}
 
 const SCREENS: ListScreen[] = [
   {
@@ -78,9 +134,9 @@ const SCREENS: ListScreen[] = [
     },
     reload: pushed,
     rows: '#chatCommandsBody tr[data-cmd-index]',
-    field: (n) => `#chatCommandsBody tr[data-cmd-index="${n}"] [data-cmd-field="response"]`,
+    field: '#chatCommandsBody tr[data-cmd-index="0"] [data-cmd-field="response"]',
     stored: async () => (await config()).chatBot.commands,
-    text: (cmd) => cmd.response,
+    storedText: textOfX(async () => (await config()).chatBot.commands, (cmd) => cmd.response),
     buttons: [
       { button: '🗑️ of Y', selector: '#chatCommandsBody tr[data-cmd-index="1"] [data-cmd-action="delete"]', toast: 'Commande supprimée', did: removedY },
       { button: '+ Ajouter une commande', selector: '#btnAddChatCommand', toast: 'Commande ajoutée', did: addedOne },
@@ -99,9 +155,9 @@ const SCREENS: ListScreen[] = [
     },
     reload: pushed,
     rows: '#arsenalGrid .arsenal-item',
-    field: (n) => `#arsenalGrid .arsenal-item[data-index="${n}"] [data-role="name"]`,
+    field: '#arsenalGrid .arsenal-item[data-index="0"] [data-role="name"]',
     stored: async () => (await config()).sniper.snipers,
-    text: (sniper) => sniper.name,
+    storedText: textOfX(async () => (await config()).sniper.snipers, (sniper) => sniper.name),
     buttons: [
       { button: '🗑️ of Y', selector: '#arsenalGrid .arsenal-item[data-index="1"] [data-role="remove"]', toast: 'Sniper supprimé', did: removedY },
       {
@@ -126,9 +182,9 @@ const SCREENS: ListScreen[] = [
     },
     reload: modulesLoaded,
     rows: '#goCountersList [data-counter-card]',
-    field: (n) => `#goCountersList [data-counter-card]:nth-child(${n + 1}) [data-field="title"]`,
+    field: '#goCountersList [data-counter-card]:nth-child(1) [data-field="title"]',
     stored: async () => (await modules()).giftOverlays.counters,
-    text: (counter) => counter.title,
+    storedText: textOfX(async () => (await modules()).giftOverlays.counters, (counter) => counter.title),
     buttons: [
       { button: '🗑️ of Y', selector: '#goCountersList [data-counter-card]:nth-child(2) [data-act="delete"]', toast: 'Compteur supprimé', did: removedY },
       { button: '+ Nouveau compteur', selector: '#btnGoAddCounter', toast: '🎯 Nouveau Gift Counter créé !', did: addedOne },
@@ -148,9 +204,9 @@ const SCREENS: ListScreen[] = [
     },
     reload: modulesLoaded,
     rows: '#saRulesList [data-rule-card]',
-    field: (n) => `#saRulesList [data-rule-card]:nth-child(${n + 1}) [data-field="name"]`,
+    field: '#saRulesList [data-rule-card]:nth-child(1) [data-field="name"]',
     stored: async () => (await modules()).soundAlerts.rules,
-    text: (rule) => rule.name,
+    storedText: textOfX(async () => (await modules()).soundAlerts.rules, (rule) => rule.name),
     buttons: [
       { button: '🗑️ of Y', selector: '#saRulesList [data-rule-card]:nth-child(2) [data-act="delete"]', toast: 'Règle sonore supprimée', did: removedY },
       { button: '+ Ajouter une règle', selector: '#btnSaAddRule', toast: '🔊 Nouvelle règle sonore ajoutée !', did: addedOne },
@@ -171,14 +227,57 @@ const SCREENS: ListScreen[] = [
     // The open editor keeps its body: opened again, it draws the stored list.
     reload: (page) => page.click('#vqGalleryGrid .vq-gal-card[data-widget-key="interaction-slider"] .vq-gal-actions .btn-primary'),
     rows: '#vqEdTabBody .vq-list-row',
-    field: (n) => `#vqEdTabBody .vq-list-row[data-edit-key="items-${n}"] [data-item-field="trigger"]`,
+    field: '#vqEdTabBody .vq-list-row[data-edit-key="items-0"] [data-item-field="trigger"]',
     stored: async () => (await config()).vqWidgets.interactionSlider.items,
-    text: (item) => item.trigger,
+    storedText: textOfX(async () => (await config()).vqWidgets.interactionSlider.items, (item) => item.trigger),
     buttons: [
       { button: '✕ of Y', selector: '#vqEdTabBody .vq-list-row[data-edit-key="items-1"] .vq-list-remove', did: removedY },
       { button: '+ Add Slide', selector: '#vqEdTabBody .vq-list-add', did: addedOne },
     ],
   },
+  specialUsersScreen({
+    screen: 'voice studio special users',
+    tab: 'tts',
+    open: voiceTab('rules'),
+    names: ['vx_fan', 'vy_fan', 'vz_fan'],
+    ids: { list: 'ttsSpecialList', field: 'ttsTemplate', user: 'ttsSpecialUser', add: 'btnTtsAddSpecial' },
+    buttons: ['✕', '➕ Ajouter'],
+    toasts: ['Utilisateur retiré', '@vz_fan ajouté aux Special Users'],
+  }),
+  {
+    screen: 'voice studio pronunciation rules',
+    tab: 'tts',
+    open: voiceTab('dict'),
+    seed: async () => {
+      await seedVoice({ pronunciationDict: [{ match: 'mx', replace: 'rx', wholeWord: true }, { match: 'my', replace: 'ry', wholeWord: false }] });
+      return ['mx', 'my'];
+    },
+    reload: pushed,
+    rows: '#ttsDictList [data-edit-key]',
+    field: '#ttsMaxLen',
+    stored: async () => (await voiceSection()).pronunciationDict,
+    storedText: async () => String((await voiceSection()).maxCommentLength),
+    typed: (stored) => (stored === '321' ? '322' : '321'),
+    buttons: [
+      { button: '🗑️ of Y', selector: '#ttsDictList [data-edit-key]:nth-child(2) [data-act="remove"]', toast: 'Règle de prononciation supprimée', did: withoutY('match') },
+      {
+        button: '➕ Ajouter',
+        selector: '#btnTtsAddDict',
+        prepare: fill('#ttsDictMatch', 'mz'),
+        toast: 'Prononciation "mz" → "" ajoutée !',
+        did: (list, ids) => namedX('match')(list, ids) && list[2].match === 'mz',
+      },
+    ],
+  },
+  specialUsersScreen({
+    screen: 'compact voice pane special users',
+    tab: 'audio',
+    open: (page) => page.click('[data-audio-tab="ttschat"]'),
+    names: ['cx_fan', 'cy_fan', 'cz_fan'],
+    ids: { list: 'tcSpecialList', field: 'tcTemplate', user: 'tcSpecialUser', add: 'btnTcAddSpecial' },
+    buttons: ['×', '+ Ajouter'],
+    toasts: ['Utilisateur spécial retiré', 'Utilisateur spécial @cz_fan enregistré !'],
+  }),
 ];
 
 const HOW = ['clicked', 'pressed with the field still focused'] as const;
@@ -186,7 +285,7 @@ const HOW = ['clicked', 'pressed with the field still focused'] as const;
 describe('list screens: a row button saves what the form shows', () => {
   // One page per screen (the API's rate limit counts every page opened): X and Y stored anew
   // before each button.
-  it.each(SCREENS)('$screen: X typed in, then each button clicked or pressed with the field still focused', async (screen) => {
+  it.each(SCREENS)('$screen: text typed in, then each button clicked or pressed with the field still focused', async (screen) => {
     const { page } = await dashboard.openWith([{ run: frenchPage }]);
     await page.evaluate((key) => window.switchMainTab(key), screen.tab);
     await screen.open?.(page);
@@ -196,22 +295,23 @@ describe('list screens: a row button saves what the form shows', () => {
         const ids = await screen.seed();
         const stored = await screen.stored();
         await screen.reload(page);
-        const seeded = screen.text(stored[0]);
+        const seeded = String(await screen.storedText(ids));
         await page.waitForFunction(
-          ([rows, f, t]) => document.querySelectorAll(rows).length === 2 && document.querySelector(f)?.value === t,
-          [screen.rows, screen.field(0), seeded] as const,
+          ([rows, count, f, t]) => document.querySelectorAll(rows).length === count && document.querySelector(f)?.value === t,
+          [screen.rows, stored.length, screen.field, seeded] as const,
         );
         await toastLog(page).clear();
 
-        const typed = `${seeded} tapé`;
-        await page.fill(screen.field(0), typed);
+        const typed = screen.typed?.(seeded) ?? `${seeded} tapé`;
+        await item.prepare?.(page);
+        await page.fill(screen.field, typed);
         if (how === 'clicked') await page.click(item.selector);
         else {
           const focused = await page.$eval(item.selector, (button: any, f: string) => {
             const typing = document.activeElement === document.querySelector(f);
             button.click();
             return typing;
-          }, screen.field(0));
+          }, screen.field);
           expect(focused, label).toBe(true);
         }
 
@@ -219,9 +319,9 @@ describe('list screens: a row button saves what the form shows', () => {
         if (item.toast) await toastLog(page).seen(readsAs(item.toast));
         else await waitFor(async () => item.did(await screen.stored(), ids), 5000, 200).catch(() => undefined);
         const list = await screen.stored();
-        expect(screen.text(list.find((r: any) => r.id === ids[0])), label).toBe(typed);
+        expect(String(await screen.storedText(ids)), label).toBe(typed);
         expect(item.did(list, ids), label).toBe(true);
-        await page.waitForFunction(([f, t]) => document.querySelector(f)?.value === t, [screen.field(0), typed] as const);
+        await page.waitForFunction(([f, t]) => document.querySelector(f)?.value === t, [screen.field, typed] as const);
         expect(await page.$$eval(screen.rows, (rows: any[]) => rows.length), label).toBe(list.length);
         await page.evaluate(() => document.activeElement?.blur());
       }

@@ -62,6 +62,16 @@ const SECTIONS: Section[] = [
     event: { name: 'automation:update', payload: (actions, revision) => ({ automation: { actions, events: [], timers: [], advancedCommands: [], screens: {} }, screensStatus: [], revision }) },
   },
   {
+    section: 'goal actions (automation)',
+    path: ['automation', 'actions'],
+    value: (n) => [{ id: 'rowAction', name: `action ${n}`, enabled: true, screenId: 1 }],
+    read: first('name'),
+    write: (jar, actions) => jar.post('/api/automation/save', { actions }),
+    show: tab('gift-overlays'),
+    shown: (page) => page.$eval('#goCountersList [data-counter-card]:first-child [data-field="actionOnReach"] option[value="rowAction"]', (node: any) => node.textContent.replace(/^🎬 /, '')),
+    event: { name: 'automation:update', payload: (actions, revision) => ({ automation: { actions, events: [], timers: [], advancedCommands: [], screens: {} }, screensStatus: [], revision }) },
+  },
+  {
     section: 'voice',
     path: ['zarnModules', 'ttsChat', 'template'],
     value: (n) => `{nickname} says ${n}: {comment}`,

@@ -139,3 +139,38 @@ describe('two dashboards on one automation editor', () => {
     expect(stored).toMatchObject({ name: 'typed on A', chatReply: 'reply from B' });
   });
 });
+
+// How the new actions list reaches the dashboard showing the gift screen: every way alone redraws it.
+const GOAL_ACTION_ROADS = [
+  { road: 'the whole copy and automation:update', adder: 'other', unheard: [] },
+  { road: 'automation:update alone', adder: 'other', unheard: ['config:update'] },
+  { road: 'its own save answer alone', adder: 'same', unheard: ['config:update', 'automation:update'] },
+] as const;
+
+describe("the gift screen's goal actions and the automation screen", () => {
+  it.each(GOAL_ACTION_ROADS)("an action saved on the $adder dashboard shows in the goal-action list, brought by $road, without a reload", async ({ adder, unheard }) => {
+    const name = `goal action ${adder} ${unheard.length} ${Date.now().toString(36)}`;
+    const gifts = (await dashboard.openWith()).page;
+    const editor = adder === 'same' ? gifts : (await dashboard.open()).page;
+    await gifts.evaluate((events) => {
+      for (const socket of window.__hubClients) for (const event of events) socket.off(event);
+    }, [...unheard]);
+    const goalActions = '#goCountersList [data-counter-card]:first-child [data-field="actionOnReach"]';
+    const offered = ([selector, text]: readonly [string, string]) => [...document.querySelectorAll(`${selector} option`)].some((option: any) => option.textContent === text);
+    await gifts.evaluate(() => window.switchMainTab('gift-overlays'));
+    await gifts.waitForSelector(goalActions);
+    expect(await gifts.evaluate(offered, [goalActions, `🎬 ${name}`] as const)).toBe(false);
+
+    await editor.evaluate(() => {
+      window.switchMainTab('automation');
+      window.VelquinAutomation.switchSubTab('actions');
+    });
+    await editor.click('#btnVqNewAction');
+    await editor.waitForSelector('#vqAutoActionFormBox:not([hidden])');
+    await editor.fill('#afName', name);
+    await editor.click('#vqAutoActionFormBox [type="submit"]');
+    await toastLog(editor).seen(readsAs('✅ Action sauvegardée !'));
+    if (editor === gifts) await gifts.evaluate(() => window.switchMainTab('gift-overlays'));
+    await gifts.waitForFunction(offered, [goalActions, `🎬 ${name}`] as const, { timeout: 5000 });
+  });
+});

@@ -119,7 +119,14 @@ describe('voice studio', () => {
     expect(overlays['tts-overlay'].url).toContain(overlays['tts-overlay'].token);
   });
 
-  it('two removals clicked at once both hold: the second save goes once the first is answered', async () => {
+  const removeOf = (list: string, name: string) => `#${list} [data-username="${name}"] [data-act="remove"]`;
+  // Every write of the voice section waits in one queue, the lists' (which send the whole form) and the forms' own.
+  const IN_TURN = [
+    { writes: 'two removals', clicks: [removeOf('ttsSpecialList', 'alpha'), removeOf('ttsSpecialList', 'bravo')], left: ['charlie'] },
+    { writes: "the voice form's save, then a removal", clicks: ['#btnTtsSaveMain', removeOf('ttsSpecialList', 'bravo')], left: ['alpha', 'charlie'] },
+    { writes: 'a removal in the studio, then one in the compact voice pane', clicks: [removeOf('ttsSpecialList', 'alpha'), removeOf('tcSpecialList', 'bravo')], left: ['charlie'] },
+  ];
+  it.each(IN_TURN)('$writes, clicked at once, both hold: the second save goes once the first is answered', async ({ clicks, left }) => {
     const users = [
       { username: 'alpha', allowed: true, voiceName: '' },
       { username: 'bravo', allowed: false, voiceName: '' },
@@ -130,18 +137,24 @@ describe('voice studio', () => {
     await page.evaluate(() => window.switchMainTab('tts'));
     await page.click('[data-tts-tab="rules"]');
     await page.waitForSelector('#ttsSpecialList [data-username="bravo"]');
+    await page.waitForSelector('#tcSpecialList [data-username="bravo"]', { state: 'attached' });
+    const typed = `{nickname} in turn ${Date.now().toString(36)}: {comment}`;
+    await page.fill('#ttsTemplate', typed);
     // Each save's start and answer, in the order the page saw them.
     const seen: string[] = [];
     page.on('request', (req) => void (new URL(req.url()).pathname === '/api/modules/tts-chat/save' && seen.push('sent')));
     page.on('response', (res) => void (new URL(res.url()).pathname === '/api/modules/tts-chat/save' && seen.push('answered')));
-    await page.evaluate(() => {
-      for (const name of ['alpha', 'bravo']) document.querySelector(`#ttsSpecialList [data-username="${name}"] [data-act="remove"]`).click();
-    });
+    await page.evaluate((selectors) => {
+      for (const selector of selectors) document.querySelector(selector).click();
+    }, clicks);
     await page.waitForSelector('#ttsSpecialList [data-username="bravo"]', { state: 'detached' });
     await waitFor(async () => seen.length === 4);
     expect(seen).toEqual(['sent', 'answered', 'sent', 'answered']);
-    expect((await dashboard.owner.jar.get('/api/tts/catalog')).body.config.specialUsers).toEqual([users[2]]);
-    expect(await page.$$eval('#ttsSpecialList [data-username]', (rows: any[]) => rows.map((r) => r.dataset.username))).toEqual(['charlie']);
+    const stored = (await dashboard.owner.jar.get('/api/tts/catalog')).body.config;
+    expect(stored.specialUsers.map((u: any) => u.username)).toEqual(left);
+    expect(stored.template).toBe(typed);
+    expect(await page.$$eval('#ttsSpecialList [data-username]', (rows: any[]) => rows.map((r) => r.dataset.username))).toEqual(left);
+    expect(await page.inputValue('#ttsTemplate')).toBe(typed);
   });
 
   it("an earlier write's answer arriving late never redraws over a later one: a key cleared, then a viewer added", async () => {
@@ -260,6 +273,68 @@ describe('special users: each add starts the next viewer from the defaults', () 
     }
     const stored = (await dashboard.owner.jar.get('/api/tts/catalog')).body.config.specialUsers;
     for (const viewer of viewers) expect(stored.find((u: any) => u.username === viewer.name)).toEqual({ username: viewer.name, ...viewer.stored });
+  });
+});
+
+// Every add row of the voice lists: what it types, where the entry shows once stored, and how it is stored.
+interface AddRow {
+  pane: string;
+  show(page: Page): Promise<void>;
+  typed: ReadonlyArray<readonly [field: string, value: string]>;
+  /** What the typed fields show once the entry is stored. */
+  reset: string[];
+  add: string;
+  shown: string;
+  stored(config: any): boolean;
+}
+const ADD_ROWS: AddRow[] = [
+  ...SPECIAL_PANES.map(({ pane, ids, show }, n): AddRow => {
+    const name = `RefusedFan${n}`;
+    return {
+      pane: `${pane} special users`,
+      show,
+      typed: [[`#${ids.user}`, `@${name}`], [`#${ids.allowed}`, 'false']],
+      reset: ['', 'true'],
+      add: `#${ids.add}`,
+      shown: `#${ids.list} [data-username="${name}"]`,
+      stored: (config) => config.specialUsers.some((u: any) => u.username === name && u.allowed === false),
+    };
+  }),
+  {
+    pane: 'voice studio pronunciation rules',
+    show: async (page: Page) => {
+      await page.evaluate(() => window.switchMainTab('tts'));
+      await page.click('[data-tts-tab="dict"]');
+    },
+    typed: [['#ttsDictMatch', 'ptdr'], ['#ttsDictReplace', 'pété de rire']],
+    reset: ['', ''],
+    add: '#btnTtsAddDict',
+    shown: `#ttsDictList [data-edit-key='["ptdr","pété de rire",true]']`,
+    stored: (config: any) => config.pronunciationDict.some((r: any) => r.match === 'ptdr' && r.replace === 'pété de rire'),
+  },
+];
+
+describe('the voice lists: a refused add', () => {
+  it.each(ADD_ROWS)("$pane: shows the server's error and keeps what was typed; added again once accepted, the row starts anew", async (row) => {
+    const page = await openVoice();
+    await row.show(page);
+    const typed = async () => Promise.all(row.typed.map(([field]) => page.inputValue(field)));
+    for (const [field, value] of row.typed) {
+      if (field.endsWith('Allowed')) await page.selectOption(field, value);
+      else await page.fill(field, value);
+    }
+    const refusal = `Refusé par le test (${row.pane})`;
+    await page.route('**/api/modules/tts-chat/save', (route) => route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ ok: false, error: refusal }) }));
+    await page.click(row.add);
+    await toastLog(page).seen(`⚠️ ${refusal}`);
+    expect(await typed()).toEqual(row.typed.map(([, value]) => value));
+    expect(row.stored((await dashboard.owner.jar.get('/api/tts/catalog')).body.config)).toBe(false);
+
+    await page.unroute('**/api/modules/tts-chat/save');
+    await page.click(row.add);
+    await page.waitForSelector(row.shown);
+    expect(row.stored((await dashboard.owner.jar.get('/api/tts/catalog')).body.config)).toBe(true);
+    expect(await typed()).toEqual(row.reset);
   });
 });
 

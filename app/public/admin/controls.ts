@@ -28,6 +28,17 @@ export function setField(id: string, value: unknown): void {
   if (field) field.value = value === undefined || value === null ? '' : String(value);
 }
 
+/**
+ * After an accepted save, puts each field back to `reset` when it still shows what the save sent:
+ * one changed since keeps what was typed (and a refused save leaves them all as they are).
+ */
+export function resetUnchanged(fields: ReadonlyArray<readonly [id: string, sent: string, reset: string]>): void {
+  for (const [id, sent, reset] of fields) {
+    const field = byId<HTMLInputElement | HTMLSelectElement>(id);
+    if (field && field.value === sent) field.value = reset;
+  }
+}
+
 export function setChecked(id: string, on: boolean): void {
   const field = byId<HTMLInputElement>(id);
   if (field) field.checked = on;

@@ -5,7 +5,7 @@
 // save carrying it was accepted; a switch flipped while an earlier save is on its way shows as
 // flipped until stored; a record deleted (here or on another dashboard) is never sent again.
 import { keepEdits, type EditKeeper, type SentEdits } from './edit-keeper.js';
-import { savesInTurn } from './saves-in-turn.js';
+import { savesInTurn, type SaveInTurn } from './saves-in-turn.js';
 import type { ApiResult } from './types.js';
 
 export interface ListRoad<T> {
@@ -22,6 +22,11 @@ export interface ListRoad<T> {
   redraw(): void;
   /** A record's key (its id, by default). */
   keyOf?(record: T, at: number): string;
+  /**
+   * The queue the saves wait in: their own, unless every write of the section must share one (the
+   * voice lists, whose saves send the whole voice form, wait with the form's own saves).
+   */
+  inTurn?: SaveInTurn;
 }
 
 /** An editor's save of a record deleted since it was opened: nothing was sent, the delete wins. */
@@ -63,7 +68,7 @@ export const settled = (answer: ApiResult | GoneAnswer): boolean => answer.ok ==
 
 export function listSaves<T extends object>(road: ListRoad<T>, container: HTMLElement | null): ListSaves<T> {
   const keeper = keepEdits(container);
-  const inTurn = savesInTurn();
+  const inTurn = road.inTurn ?? savesInTurn();
   const keyOf = road.keyOf ?? ((record: T) => idOf(record));
   const at = (list: T[], key: string) => list.findIndex((entry, index) => keyOf(entry, index) === key);
   const rowOf = (field: HTMLElement) => field.closest<HTMLElement>('[data-edit-key]')?.dataset.editKey;

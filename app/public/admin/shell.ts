@@ -116,7 +116,7 @@ export function createShell(): DashboardShell {
       const root = document.getElementById(id);
       return root !== null && root.closest('[hidden]') === null;
     });
-  const draw = (step: RenderStep, handler: RenderHandler, skip: boolean): void => {
+  const draw = (step: string, handler: RenderHandler, skip: boolean): void => {
     waiting.delete(handler);
     // One screen's failure must not leave the later steps undrawn.
     try {
@@ -131,6 +131,9 @@ export function createShell(): DashboardShell {
       else waiting.set(handler, (waiting.get(handler) ?? true) && skip);
     }
   };
+  // The views of one section: each draws again once the page's copy of it is another, whichever
+  // way that copy came (a whole copy, the section's own answer or event).
+  const sectionViews: Array<{ key: string; drawn: unknown; handler: RenderHandler }> = [];
   const drawShown = (): void => {
     if (waiting.size === 0) return;
     for (const step of RENDER_STEPS) {
@@ -139,6 +142,24 @@ export function createShell(): DashboardShell {
         if (skip !== undefined && onScreen(handler)) draw(step, handler, skip);
       }
     }
+    for (const { key, handler } of sectionViews) if (waiting.has(handler) && onScreen(handler)) draw(`section ${key}`, handler, false);
+  };
+  // Run once the taker has drawn its own screen from the copy (its answer's accepted edits committed).
+  let viewsDue = false;
+  const drawSectionViews = (): void => {
+    viewsDue = false;
+    const shown = (state.config ?? {}) as unknown as Record<string, unknown>;
+    for (const view of sectionViews) {
+      if (shown[view.key] === view.drawn) continue;
+      view.drawn = shown[view.key];
+      if (onScreen(view.handler)) draw(`section ${view.key}`, view.handler, false);
+      else waiting.set(view.handler, false);
+    }
+  };
+  const sectionTaken = (): void => {
+    if (viewsDue || sectionViews.length === 0) return;
+    viewsDue = true;
+    queueMicrotask(drawSectionViews);
   };
 
   const renderAll = (skipEditorHydrate = false): void => {
@@ -159,6 +180,7 @@ export function createShell(): DashboardShell {
     const revisions = [config.revision, state.config?.revision].filter((r): r is number => typeof r === 'number');
     if (revisions.length) next.revision = Math.max(...revisions);
     state.config = next as unknown as ConfigRecord;
+    sectionTaken();
     return true;
   };
   const takeSection: DashboardShell['takeSection'] = (key, revision, next) => {
@@ -166,6 +188,7 @@ export function createShell(): DashboardShell {
     const value = typeof next === 'function' ? (next as (current: unknown) => unknown)(shown[key]) : next;
     if (value === undefined || !copies.admits(key, revision)) return false;
     state.config = { ...shown, [key]: value } as unknown as ConfigRecord;
+    sectionTaken();
     return true;
   };
 
@@ -248,6 +271,9 @@ export function createShell(): DashboardShell {
       const list = renderHandlers.get(step) ?? [];
       list.push({ draw: handler, screens });
       renderHandlers.set(step, list);
+    },
+    onSection: (key, handler, screens) => {
+      sectionViews.push({ key, drawn: (state.config as unknown as Record<string, unknown> | null)?.[key], handler: { draw: handler, screens } });
     },
     onStateLoaded: (handler) => void stateHandlers.push(handler),
     onTabShown: (key, handler) => {

@@ -108,6 +108,12 @@ export interface DashboardShell {
    * panes it draws into), a render while every one of them is hidden waits until one is shown.
    */
   onRender(step: RenderStep, handler: (skipEditorHydrate: boolean) => void, screens?: readonly string[]): void;
+  /**
+   * Makes `draw` a view of section `key` of the page's one copy: it runs each time that copy is
+   * another, whichever way it came (a whole copy, the section's own answer or event), once the
+   * screen that took it has drawn. With `screens`, as `onRender`.
+   */
+  onSection(key: string, draw: () => void, screens?: readonly string[]): void;
   /** Runs with the state load's answer, once, before the context record is published. */
   onStateLoaded(handler: (answer: DashboardStateAnswer) => void): void;
   /** Runs each time the screen of `key` is opened. */

@@ -184,6 +184,9 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
     const counters = storedCounters();
     counterSaves.redraw(() => list.replaceChildren(...counters.map((counter) => counterCard(counter, counters.length))));
   }
+  // The goal actions offered are a view of the automation section: an action saved on this
+  // dashboard or another one, by its own answer or event, shows in the cards' lists.
+  shell.onSection('automation', renderCounters, ['tab-gift-overlays']);
 
   function renderLikeathon(): void {
     const section = screen.state.zarnModules;

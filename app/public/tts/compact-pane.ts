@@ -2,14 +2,14 @@
 // a subset of the voice section in four cards, the voice test, the live controls and the log of
 // read messages. The voice studio's player speaks the items; the pane only drives the engine.
 import type { ApiResult, DashboardShell } from '../admin/types.js';
-import { keepEdits, type SentEdits } from '../admin/edit-keeper.js';
-import { ownText, setField } from '../admin/controls.js';
+import { keepEdits } from '../admin/edit-keeper.js';
+import { ownText } from '../admin/controls.js';
 import { byId, el } from '../shared/dom.js';
 import { clockTime, type TtsConfigView } from './player-core.js';
-import { buildCompactSaveBody, handleOf, withSpecialUser, type FormValues } from './studio-core.js';
+import { buildCompactSaveBody, type FormValues } from './studio-core.js';
 import { isRecord } from '../shared/records.js';
 import { voiceSectionOf } from './section.js';
-import { drawSpecialUsers, withoutSpecialUser, type SpecialUsersLook } from './special-users.js';
+import { installSpecialUsers, type SpecialUsersLook } from './special-users.js';
 
 export interface CompactLogEntry {
   id: string;
@@ -35,8 +35,6 @@ const COMPACT_SPECIAL_LOOK: SpecialUsersLook = {
   voice: ['vq-tts-tag', '🗣️ '],
   remove: '×',
 };
-
-const list = (v: unknown): any[] => (Array.isArray(v) ? v : []);
 
 // Fields the pane shows; `zeroShown` when 0 or empty counts as a value of its own.
 const SHOWN: ReadonlyArray<readonly [id: string, read: (c: TtsConfigView) => unknown, fallback: string | number, zeroShown?: boolean]> = [
@@ -152,16 +150,15 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
     fill('tcSpecialVoice', '(Voix par défaut)', null);
   }
 
-  function renderSpecialList(): void {
-    const box = byId('tcSpecialList');
-    const section = voice.get();
-    if (!box || !section) return;
-    drawSpecialUsers(box, section.specialUsers, COMPACT_SPECIAL_LOOK, (username) => {
-      void saveTtsChatFromDom('Utilisateur spécial retiré', (now) => {
-        now.specialUsers = withoutSpecialUser(now.specialUsers, username) as typeof now.specialUsers;
-      });
-    });
-  }
+  const renderSpecialList = installSpecialUsers(shell, voice, {
+    look: COMPACT_SPECIAL_LOOK,
+    ids: { list: 'tcSpecialList', user: 'tcSpecialUser', allowed: 'tcSpecialAllowed', voice: 'tcSpecialVoice', add: 'btnTcAddSpecial' },
+    missing: 'Entrez un @pseudo.',
+    removed: 'Utilisateur spécial retiré',
+    added: (name) => `Utilisateur spécial @${name} enregistré !`,
+    inPlace: true,
+    send: (specialUsers, notice, accepted) => sendPane(notice, { specialUsers }, accepted),
+  });
 
   function renderTtsLogs(): void {
     const box = byId('tcLogsBox');
@@ -217,26 +214,14 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
     renderTtsLogs();
   }
 
-  /** Sends the pane when its turn comes; `change` edits the section's lists first. */
-  async function saveTtsChatFromDom(notice: string | null = '🗣️ Paramètres TTS Chat sauvegardés !', change?: (section: TtsConfigView) => void): Promise<ApiResult> {
-    // What the body carries; a field typed in while it is on its way stays kept.
-    let sent: SentEdits | undefined;
-    const answer = await voice.inTurn(
-      () => {
-        // The change is made on a copy: the shell's copy is the server's answer alone.
-        const stored = voice.get();
-        const section = change && stored ? structuredClone(stored) : stored;
-        if (change && section) change(section);
-        sent = keeper.pending();
-        return call('/api/modules/tts-chat/save', 'POST', buildCompactSaveBody(readPane(), section));
-      },
-      { accepted: () => keeper.commit(sent) },
-    );
-    if (answer.ok === true && isRecord(answer.ttsChat)) {
-      if (notice) shell.toast(notice);
-    } else refused(answer);
-    return answer;
-  }
+  /** Sends the pane now its turn has come, with `lists` laid over the copy's (a copy: the shell's copy is the server's answer alone). */
+  const sendPane = (notice: string | null, lists: Pick<TtsConfigView, 'specialUsers'>, accepted?: () => void): Promise<ApiResult> =>
+    voice.sendForm(keeper, () => {
+      const stored = voice.get();
+      return buildCompactSaveBody(readPane(), stored ? { ...stored, ...lists } : null);
+    }, notice, accepted);
+  /** Sends the pane once the voice section's writes before it are answered. */
+  const saveTtsChatFromDom = (notice: string | null = '🗣️ Paramètres TTS Chat sauvegardés !'): Promise<ApiResult> => voice.turn(() => sendPane(notice, {}));
 
   async function refresh(): Promise<void> {
     const { answer, taken } = await voice.load(async () => {
@@ -253,22 +238,6 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
 
   for (const [slider] of SLIDER_LABELS) byId(slider)?.addEventListener('input', refreshLabels);
   byId('btnTcSave')?.addEventListener('click', () => void saveTtsChatFromDom('🗣️ Configuration TTS Chat sauvegardée !'));
-  byId('btnTcAddSpecial')?.addEventListener('click', () => {
-    const name = handleOf(valueOf('tcSpecialUser'));
-    if (!name) {
-      shell.toast('Entrez un @pseudo.');
-      return;
-    }
-    if (!voice.get()) return;
-    const entry = { username: name, allowed: valueOf('tcSpecialAllowed') !== 'false', voiceName: valueOf('tcSpecialVoice') };
-    // The next viewer starts from the defaults, neither blocked nor given this one's voice.
-    setField('tcSpecialUser', '');
-    setField('tcSpecialAllowed', 'true');
-    setField('tcSpecialVoice', '');
-    void saveTtsChatFromDom(`Utilisateur spécial @${name} enregistré !`, (section) => {
-      section.specialUsers = withSpecialUser(list(section.specialUsers), entry, true);
-    });
-  });
   byId('btnTcTestVoice')?.addEventListener('click', async () => {
     const saved = await saveTtsChatFromDom(null);
     if (saved.ok !== true) return;

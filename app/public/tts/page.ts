@@ -3,12 +3,11 @@
 import type { PageSocket } from '../shared/vendor-types.js';
 import type { ApiResult, DashboardShell } from '../admin/types.js';
 import { byId, el } from '../shared/dom.js';
-import { keepEdits, type SentEdits } from '../admin/edit-keeper.js';
+import { keepEdits } from '../admin/edit-keeper.js';
 import { createVoicePlayer, type VoicePlayer } from './player.js';
 import type { TtsConfigView, TtsLogEntry } from './player-core.js';
 import { emptyCatalog, type TtsCatalog } from './studio-core.js';
 import { voiceSectionOf, type VoiceSection } from './section.js';
-import { isRecord } from '../shared/records.js';
 
 export { byId, el };
 
@@ -36,6 +35,11 @@ export interface TtsPage {
    * and the form is filled again.
    */
   saveSection(body: () => Record<string, unknown>, notice: string): Promise<ApiResult>;
+  /**
+   * The same once its turn has come (a list's save, already in the section's queue): `accepted`
+   * runs on ok, once the form's edits the body carried are stored, before the form is filled again.
+   */
+  sendSection(body: () => Record<string, unknown>, notice: string, accepted?: () => void): Promise<ApiResult>;
   /** A request that never rejects: a network failure reads as a failed answer. */
   call(url: string, method?: string, body?: unknown): Promise<ApiResult>;
 }
@@ -88,21 +92,8 @@ export function createTtsPage(shell: DashboardShell): TtsPage {
       });
       for (const after of afterFills) after();
     },
-    async saveSection(body, notice) {
-      // What the body carries, read when its turn comes; a field typed in while it is on its way stays kept.
-      let sent: SentEdits | undefined;
-      const answer = await section.inTurn(
-        () => {
-          sent = keeper.pending();
-          return call('/api/modules/tts-chat/save', 'POST', body());
-        },
-        { accepted: () => keeper.commit(sent) },
-      );
-      if (answer.ok === true && isRecord(answer.ttsChat)) {
-        if (notice) shell.toast(notice);
-      } else if (answer.error) shell.toast(`⚠️ ${answer.error}`);
-      return answer;
-    },
+    saveSection: (body, notice) => section.turn(() => section.sendForm(keeper, body, notice)),
+    sendSection: (body, notice, accepted) => section.sendForm(keeper, body, notice, accepted),
     call,
   };
   // A copy taken by any pane of the page fills the studio again.

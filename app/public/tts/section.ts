@@ -1,9 +1,11 @@
 // The voice screens' view of the voice section: the `ttsChat` part of the shell's one copy of
 // `zarnModules`, shared by the voice studio and the compact voice pane. The voice routes' answers
-// are taken into that copy by the newest-copy rule; the writes go one at a time, each sent once
-// the one before it was answered, so each is built from the copy its predecessor left.
+// are taken into that copy by the newest-copy rule; the writes go one at a time in one queue (the
+// forms' saves and the lists' alike, each sending the whole form), each sent once the one before
+// it was answered, so each is built from the copy its predecessor left.
 import type { ApiResult, DashboardShell } from '../admin/types.js';
-import { savesInTurn } from '../admin/saves-in-turn.js';
+import type { EditKeeper, SentEdits } from '../admin/edit-keeper.js';
+import { savesInTurn, type SaveInTurn } from '../admin/saves-in-turn.js';
 import { isRecord } from '../shared/records.js';
 import type { TtsConfigView } from './player-core.js';
 
@@ -23,6 +25,15 @@ export interface VoiceSection {
    * one is there: that write holds this one), then every holder redraws.
    */
   inTurn(request: () => Promise<ApiResult>, options?: TurnOptions): Promise<ApiResult>;
+  /** The one queue of the section's writes: the lists' saves wait in it too (`listSaves`'s `inTurn`). */
+  readonly turn: SaveInTurn;
+  /**
+   * Sends a pane's whole form to the save route now its turn has come (from within `turn`): `body`
+   * is read then, and what `keeper` holds of the pane's edits with it; on ok those edits count as
+   * stored, `accepted` runs, every holder redraws and `notice` shows; a refusal shows the server's
+   * error and keeps what was typed.
+   */
+  sendForm(keeper: EditKeeper, body: () => Record<string, unknown>, notice: string | null, accepted?: () => void): Promise<ApiResult>;
   /**
    * Sends a load at once. Its section is taken when it carries the revision of the copy it is: one
    * without could be older than the shell's copy (the state load, a push, a write's answer).
@@ -67,19 +78,40 @@ function createVoiceSection(shell: DashboardShell): VoiceSection {
   shell.onRender('tools', () => {
     if (current() !== drawn) redrawAll();
   }, ['tab-tts', 'tab-audio']);
+  const send = async (request: () => Promise<ApiResult>, { copyOf = (answer: ApiResult) => answer.ttsChat, accepted }: TurnOptions = {}) => {
+    const answer = await request();
+    const copy = answer.ok === true ? copyOf(answer) : undefined;
+    if (isRecord(copy)) {
+      take(copy, answer.revision);
+      accepted?.();
+      redrawAll();
+    }
+    return answer;
+  };
   return {
     get: current,
-    inTurn: (request, { copyOf = (answer: ApiResult) => answer.ttsChat, accepted }: TurnOptions = {}) =>
-      turn(async () => {
-        const answer = await request();
-        const copy = answer.ok === true ? copyOf(answer) : undefined;
-        if (isRecord(copy)) {
-          take(copy, answer.revision);
-          accepted?.();
-          redrawAll();
-        }
-        return answer;
-      }),
+    inTurn: (request, options) => turn(() => send(request, options)),
+    turn,
+    async sendForm(keeper, body, notice, accepted) {
+      // A field typed in while the save is on its way stays kept.
+      let sent: SentEdits | undefined;
+      const answer = await send(
+        () => {
+          sent = keeper.pending();
+          return shell.api('/api/modules/tts-chat/save', 'POST', body()).catch((err: unknown): ApiResult => ({ ok: false, error: err instanceof Error ? err.message : String(err) }));
+        },
+        {
+          accepted: () => {
+            keeper.commit(sent);
+            accepted?.();
+          },
+        },
+      );
+      if (answer.ok === true && isRecord(answer.ttsChat)) {
+        if (notice) shell.toast(notice);
+      } else if (answer.error) shell.toast(`⚠️ ${answer.error}`);
+      return answer;
+    },
     async load(request, copyOf) {
       const answer = await request();
       const taken = answer.ok === true && typeof answer.revision === 'number' && take(copyOf(answer), answer.revision);

@@ -1,6 +1,7 @@
 // The voice studio's form: its sub-tabs, the filling of every control from the voice section, the
 // body its save sends, the clearing of the two cloud keys, the overlay address and the chime test.
 // Keys typed here are sent once and never shown: the page knows only whether each one is set.
+import type { ApiResult } from '../admin/types.js';
 import { byId, checkedOf, valueOf, type TtsPage } from './page.js';
 import { numberOr, type TtsConfigView } from './player-core.js';
 import { buildStudioSaveBody, DEFAULT_CHAT_TEMPLATE, voiceOverlayUrl, type FormValues } from './studio-core.js';
@@ -151,12 +152,17 @@ export function readStudioForm(): FormValues {
   };
 }
 
+/** The voice lists, each saved whole with the form. */
+export type VoiceLists = Partial<Pick<TtsConfigView, 'specialUsers' | 'pronunciationDict'>>;
+
 export interface StudioForm {
+  /** Sends the whole form once the saves before it are answered, with the lists as the copy holds them then. */
+  saveTtsConfig(notice?: string): Promise<void>;
   /**
-   * Sends the whole form; the lists' edits go with it. Saves go one at a time: `change` edits the
-   * copy's lists when this save's turn comes, after the answer before it replaced the copy.
+   * Sends the whole form as it shows now with `lists` laid over the copy's, from within the voice
+   * section's queue (a list's save whose turn has come); `accepted` runs on ok, before the redraw.
    */
-  saveTtsConfig(notice?: string, change?: (config: TtsConfigView) => void): Promise<void>;
+  sendTtsConfig(notice: string, lists: VoiceLists, accepted: () => void): Promise<ApiResult>;
 }
 
 export function installStudioForm(page: TtsPage): StudioForm {
@@ -218,14 +224,12 @@ export function installStudioForm(page: TtsPage): StudioForm {
   }
   shell.overlayAddresses.view(drawOverlayUrl);
 
-  const saveTtsConfig = async (notice: string = DEFAULT_SAVE_NOTICE, change?: (config: TtsConfigView) => void): Promise<void> => {
-    await page.saveSection(() => {
-      // The change is made on a copy: the shell's copy is the server's answer alone.
-      const config = change && page.config ? structuredClone(page.config) : page.config;
-      if (change && config) change(config);
-      return buildStudioSaveBody(readStudioForm(), config);
-    }, notice);
+  // The lists are laid over a copy: the shell's copy is the server's answer alone.
+  const bodyWith = (lists: VoiceLists) => () => buildStudioSaveBody(readStudioForm(), page.config ? { ...page.config, ...lists } : null);
+  const saveTtsConfig = async (notice: string = DEFAULT_SAVE_NOTICE): Promise<void> => {
+    await page.saveSection(bodyWith({}), notice);
   };
+  const sendTtsConfig: StudioForm['sendTtsConfig'] = (notice, lists, accepted) => page.sendSection(bodyWith(lists), notice, accepted);
 
   async function clearKey(flag: 'clearElevenLabsKey' | 'clearOpenAiKey', notice: string): Promise<void> {
     const answer = await page.section.inTurn(() => page.call('/api/modules/tts-chat/save', 'POST', { [flag]: true }));
@@ -249,5 +253,5 @@ export function installStudioForm(page: TtsPage): StudioForm {
     const frame = byId<HTMLIFrameElement>('ttsOverlayPreview');
     if (frame && !frame.getAttribute('src') && frame.dataset.src) frame.src = frame.dataset.src;
   });
-  return { saveTtsConfig };
+  return { saveTtsConfig, sendTtsConfig };
 }

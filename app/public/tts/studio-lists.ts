@@ -1,14 +1,14 @@
 // The voice studio's lists and tools: the voice lists by provider and language, the voice sample,
 // the favourite voice of each detected language, the special users, the pronunciation rules, the
 // pipeline tester and the simulator. Names and texts reach the page as text only.
-import { ownText, setField } from '../admin/controls.js';
+import { ownText, resetUnchanged } from '../admin/controls.js';
+import { listSaves } from '../admin/list-saves.js';
 import { byId, el, valueOf, checkedOf, type TtsPage } from './page.js';
 import { clipVolume, numberOr } from './player-core.js';
 import type { StudioForm } from './studio-form.js';
 import {
   browserVoiceEntry,
   DETECTED_LANGUAGES,
-  handleOf,
   orderForLanguage,
   pipelineView,
   pronunciationToast,
@@ -17,13 +17,15 @@ import {
   simulatorToast,
   voiceKeyFor,
   voicesFor,
-  withSpecialUser,
   type CatalogVoice,
+  type PronunciationRule,
 } from './studio-core.js';
 import { isRecord } from '../shared/records.js';
-import { drawSpecialUsers, withoutSpecialUser, type SpecialUsersLook } from './special-users.js';
+import { installSpecialUsers, type SpecialUsersLook } from './special-users.js';
 
 const list = (v: unknown): any[] => (Array.isArray(v) ? v : []);
+/** A rule's key: what it does (two alike are one rule to the reader). */
+const ruleKey = (rule: PronunciationRule): string => JSON.stringify([String(rule.match ?? ''), String(rule.replace ?? ''), rule.wholeWord !== false]);
 
 const STUDIO_SPECIAL_LOOK: SpecialUsersLook = {
   empty: 'Aucun utilisateur spécial configuré.',
@@ -168,45 +170,51 @@ export function installStudioLists(page: TtsPage, form: StudioForm, renderLogs: 
     );
   }
 
-  function renderSpecialUsers(): void {
-    const box = byId('ttsSpecialList');
-    if (!box || !page.config) return;
-    drawSpecialUsers(box, page.config.specialUsers, STUDIO_SPECIAL_LOOK, (username) => {
-      void form.saveTtsConfig('Utilisateur retiré', (config) => {
-        config.specialUsers = withoutSpecialUser(config.specialUsers, username) as typeof config.specialUsers;
-      });
-    });
-  }
+  const renderSpecialUsers = installSpecialUsers(shell, page.section, {
+    look: STUDIO_SPECIAL_LOOK,
+    ids: { list: 'ttsSpecialList', user: 'ttsSpecialUser', allowed: 'ttsSpecialAllowed', voice: 'ttsSpecialVoice', add: 'btnTtsAddSpecial' },
+    missing: 'Entrez un pseudo TikTok',
+    removed: 'Utilisateur retiré',
+    added: (name) => `@${name} ajouté aux Special Users`,
+    inPlace: false,
+    send: (specialUsers, notice, accepted) => form.sendTtsConfig(notice, { specialUsers }, accepted),
+  });
+
+  // The rules in the voice section's one queue, each save sending the whole form as it shows then.
+  const storedRules = (): PronunciationRule[] => list(page.config?.pronunciationDict).filter((rule): rule is PronunciationRule => isRecord(rule));
+  const ruleSaves = listSaves<PronunciationRule>(
+    {
+      stored: storedRules,
+      send: (pronunciationDict, notice, accepted) => form.sendTtsConfig(notice, { pronunciationDict }, accepted),
+      redraw: () => renderPronunciationDict(),
+      keyOf: ruleKey,
+      inTurn: page.section.turn,
+    },
+    byId('ttsDictList'),
+  );
 
   function renderPronunciationDict(): void {
     const box = byId('ttsDictList');
     if (!box || !page.config) return;
-    const rules = list(page.config.pronunciationDict).filter(isRecord);
+    const rules = storedRules();
     if (rules.length === 0) {
-      box.replaceChildren(el('div', 'muted', 'Aucune règle de prononciation.'));
+      ruleSaves.redraw(() => box.replaceChildren(el('div', 'muted', 'Aucune règle de prononciation.')));
       return;
     }
-    box.replaceChildren(
-      ...rules.map((rule) => {
-        const row = el('div', 'vq-tts-row');
-        row.append(
-          el('code', undefined, String(rule.match ?? '')),
-          document.createTextNode(' → '),
-          ownText('strong', 'vq-tts-accent', `"${String(rule.replace ?? '')}"`),
-          el('span', 'muted', rule.wholeWord !== false ? ' (mot entier)' : ' (partiel)'),
-          actionButton('🗑️', 'remove', () => {
-            // The rule as drawn, found again in the copy its save starts from.
-            const drawn = JSON.stringify(rule);
-            void form.saveTtsConfig('Règle de prononciation supprimée', (config) => {
-              const rules = list(config.pronunciationDict);
-              const at = rules.findIndex((r) => JSON.stringify(r) === drawn);
-              if (at >= 0) config.pronunciationDict = rules.filter((_r, i) => i !== at);
-            });
-          }),
-        );
-        return row;
-      }),
-    );
+    const rows = rules.map((rule) => {
+      const row = el('div', 'vq-tts-row');
+      row.dataset.editKey = ruleKey(rule);
+      row.append(
+        el('code', undefined, String(rule.match ?? '')),
+        document.createTextNode(' → '),
+        ownText('strong', 'vq-tts-accent', `"${String(rule.replace ?? '')}"`),
+        el('span', 'muted', rule.wholeWord !== false ? ' (mot entier)' : ' (partiel)'),
+        // The rule as drawn, found again in the list its save starts from.
+        actionButton('🗑️', 'remove', () => ruleSaves.remove(ruleKey(rule), 'Règle de prononciation supprimée')),
+      );
+      return row;
+    });
+    ruleSaves.redraw(() => box.replaceChildren(...rows));
   }
 
   page.onFill(() => {
@@ -225,38 +233,17 @@ export function installStudioLists(page: TtsPage, form: StudioForm, renderLogs: 
   byId('ttsLanguage')?.addEventListener('change', populateVoiceDropdowns);
   byId('btnTtsPreviewVoice')?.addEventListener('click', () => void previewVoiceSample());
 
-  byId('btnTtsAddSpecial')?.addEventListener('click', () => {
-    const name = handleOf(valueOf('ttsSpecialUser'));
-    if (!name) {
-      shell.toast('Entrez un pseudo TikTok');
-      return;
-    }
-    if (!page.config) return;
-    const entry = { username: name, allowed: valueOf('ttsSpecialAllowed') !== 'false', voiceName: valueOf('ttsSpecialVoice') };
-    // The next viewer starts from the defaults, neither banned nor given this one's voice.
-    setField('ttsSpecialUser', '');
-    setField('ttsSpecialAllowed', 'true');
-    setField('ttsSpecialVoice', '');
-    void form.saveTtsConfig(`@${name} ajouté aux Special Users`, (config) => {
-      config.specialUsers = withSpecialUser(list(config.specialUsers), entry, false);
-    });
-  });
-
   byId('btnTtsAddDict')?.addEventListener('click', () => {
-    const match = valueOf('ttsDictMatch').trim();
-    const replace = valueOf('ttsDictReplace').trim();
+    const typed = [valueOf('ttsDictMatch'), valueOf('ttsDictReplace')] as const;
+    const match = typed[0].trim();
     if (!match) {
       shell.toast('Indiquez le mot à remplacer');
       return;
     }
     if (!page.config) return;
-    const rule = { match, replace, wholeWord: checkedOf('ttsDictWholeWord') };
-    for (const id of ['ttsDictMatch', 'ttsDictReplace']) {
-      const field = byId<HTMLInputElement>(id);
-      if (field) field.value = '';
-    }
-    void form.saveTtsConfig(pronunciationToast(rule), (config) => {
-      config.pronunciationDict = [...list(config.pronunciationDict), rule];
+    const rule = { match, replace: typed[1].trim(), wholeWord: checkedOf('ttsDictWholeWord') };
+    void ruleSaves.edit((rules) => [...rules, rule], pronunciationToast(rule)).then((answer) => {
+      if (answer.ok === true) resetUnchanged([['ttsDictMatch', typed[0], ''], ['ttsDictReplace', typed[1], '']]);
     });
   });
 
