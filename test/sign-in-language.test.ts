@@ -26,7 +26,8 @@ async function registerOnPage(page: Page, choose: 'en' | 'fr' | null): Promise<s
   await page.locator('#regEmail').fill(email);
   await page.locator('#regPassword').fill(STRONG_PASSWORD);
   await page.locator('#registerSubmit').click();
-  await page.waitForURL(/\/dashboard$/);
+  // The registration hashes the password, which a loaded run slows well past the usual wait.
+  await page.waitForURL(/\/dashboard$/, { timeout: 20_000 });
   // The account's configuration has been applied once the first state is in.
   await page.waitForSelector(STARTED_SELECTOR, { state: 'attached' });
   return email;
