@@ -170,7 +170,8 @@ describe('mini-player bar', () => {
     await hubEvent(page, 'vq:tts-chat:muted', true);
     await waitFor(async () => (await miniText(page, 'ttsMiniUser')) === 'TTS en sourdine');
     expect(await miniText(page, 'ttsMiniText')).toBe('Cliquez sur Réactiver pour reprendre la lecture vocale.');
-    expect(await miniText(page, 'ttsMiniBtnMute')).toBe('Réactiver');
+    // The button's own text is English, turned French by the translator's next pass.
+    await expect.poll(() => miniText(page, 'ttsMiniBtnMute')).toBe('Réactiver');
   });
 
   it('skips one item per press of the skip key, even when the global hook reported it first', async () => {
