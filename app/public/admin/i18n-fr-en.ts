@@ -1353,6 +1353,8 @@ export const FR_TO_EN: readonly PhraseRow[] = [
   ['→ Manette ESP32', '→ ESP32 Gamepad'],
   ['Aucune autre session active.', 'No other active session.'],
   ['Session expirée.', 'Session expired.'],
+  ['Non enregistré : le studio est injoignable.', 'Not saved: the studio cannot be reached.'],
+  ['Le studio est injoignable.', 'The studio cannot be reached.'],
   ['Reconnexion auto mise à jour', 'Auto reconnect updated'],
   ['Connexions sauvegardées !', 'Connections saved!'],
   ['Modération globale désactivée', 'Global Moderation off'],

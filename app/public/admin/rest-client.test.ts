@@ -48,6 +48,16 @@ describe('answers', () => {
 
   it('turns a body that is not JSON into HTTP <status>', () => {
     expect(resultFromAnswer(500, '<html>boom</html>')).toEqual({ ok: false, error: 'HTTP 500', _status: 500 });
+    expect(resultFromAnswer(200, '')).toEqual({ ok: false, error: 'HTTP 200', _status: 200 });
+  });
+
+  it.each([
+    ['the server\'s error', 500, '{"ok":false,"error":"Écriture impossible."}', { ok: false, error: 'Écriture impossible.', _status: 500 }],
+    ['an answer that says ok', 503, '{"ok":true}', { ok: false, error: 'HTTP 503', _status: 503 }],
+    ['an error without its text', 404, '{"ok":false,"error":""}', { ok: false, error: 'HTTP 404', _status: 404 }],
+    ['a list', 502, '[]', { ok: false, error: 'HTTP 502', _status: 502 }],
+  ])('never takes an error status for a success: %s', (_case, status, body, result) => {
+    expect(resultFromAnswer(status, body)).toEqual(result);
   });
 
   it('sends a 401 to the sign-in page with no status in the result', async () => {
@@ -71,9 +81,18 @@ describe('answers', () => {
     expect(result).toEqual(leaves ? { ok: false, error: 'Session expirée.' } : { ...JSON.parse(body), _status: 401 });
   });
 
-  it('rejects when there is no answer at all', async () => {
-    const api = createRestClient({ fetch: async () => Promise.reject(new TypeError('offline')), csrf: () => '', goLogin: () => {} });
-    await expect(api('/api/state')).rejects.toThrow('offline');
+  it.each([
+    ['a write', 'POST', 'Non enregistré : le studio est injoignable.'],
+    ['a read', 'GET', 'Le studio est injoignable.'],
+  ])('gives %s that gets no answer, or loses its body on the way, a NETWORK_UNREACHABLE result instead of a rejection', async (_what, method, error) => {
+    const failures = [
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      async () => ({ status: 200, text: async () => Promise.reject(new TypeError('network error')) }),
+    ];
+    for (const fetch of failures) {
+      const api = createRestClient({ fetch, csrf: () => 't', goLogin: () => {} });
+      expect(await api('/api/config', method, {})).toEqual({ ok: false, error, code: 'NETWORK_UNREACHABLE' });
+    }
   });
 });
 

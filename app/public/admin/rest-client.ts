@@ -6,6 +6,11 @@ import type { ApiClient, ApiResult } from './types.js';
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export const SESSION_EXPIRED = 'Session expirée.';
+/** A write that never reached the studio: nothing was stored, what the form shows can be sent again. */
+export const NOT_SAVED_UNREACHABLE = 'Non enregistré : le studio est injoignable.';
+/** A read that never reached the studio. */
+export const STUDIO_UNREACHABLE = 'Le studio est injoignable.';
+export const NETWORK_CODE = 'NETWORK_UNREACHABLE';
 
 /** A cookie's value, URI-decoded, or empty text. */
 export function getCookieValue(name: string, cookieText: string = typeof document !== 'undefined' ? document.cookie : ''): string {
@@ -48,6 +53,7 @@ export function isSessionLoss(status: number, text: string): boolean {
   }
 }
 
+/** An error answer is never a success, whatever its body says: the server's error, else its status. */
 export function resultFromAnswer(status: number, text: string): ApiResult {
   if (isSessionLoss(status, text)) return { ok: false, error: SESSION_EXPIRED };
   let parsed: unknown;
@@ -57,7 +63,15 @@ export function resultFromAnswer(status: number, text: string): ApiResult {
     return { ok: false, error: `HTTP ${status}`, _status: status };
   }
   const record = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ApiResult) : { ok: false, error: `HTTP ${status}` };
-  return { ...record, _status: status };
+  if (status < 400) return { ...record, _status: status };
+  const error = typeof record.error === 'string' && record.error !== '' ? record.error : `HTTP ${status}`;
+  return { ...record, ok: false, error, _status: status };
+}
+
+/** The result of a call that got no answer (offline, the studio stopped): no status, the code NETWORK_UNREACHABLE. */
+export function unreachableResult(method: string | undefined): ApiResult {
+  const verb = (method || 'GET').toUpperCase();
+  return { ok: false, error: SAFE_METHODS.has(verb) ? STUDIO_UNREACHABLE : NOT_SAVED_UNREACHABLE, code: NETWORK_CODE };
 }
 
 export interface RestClientEnv {
@@ -66,11 +80,21 @@ export interface RestClientEnv {
   goLogin: () => void;
 }
 
-/** No retry, no cache: a network failure rejects, every answer resolves as a result. */
+/**
+ * No retry, no cache, never a rejection: every answer resolves as a result, and so does a call
+ * that got none, so every caller that shows a refusal shows that one too.
+ */
 export function createRestClient(env: RestClientEnv): ApiClient {
   return async (url, method = 'GET', body) => {
-    const res = await env.fetch(url, buildRequestInit(method, body, env.csrf()));
-    const text = await res.text();
+    const init = buildRequestInit(method, body, env.csrf());
+    let res: Awaited<ReturnType<RestClientEnv['fetch']>>;
+    let text: string;
+    try {
+      res = await env.fetch(url, init);
+      text = await res.text();
+    } catch {
+      return unreachableResult(method);
+    }
     if (isSessionLoss(res.status, text)) {
       env.goLogin();
       return resultFromAnswer(401, '');
