@@ -30,7 +30,7 @@ interface Section {
   /** What the screen shows of it, when it is read from the page. */
   shown?: (page: Page) => Promise<string>;
   /** The section's own event carrying an older copy, where it has one. */
-  event?: { name: string; payload(value: unknown, revision: number): unknown };
+  event?: { name: string; payload(value: unknown, revision: number | undefined): unknown };
 }
 
 const configWrite = (path: string[]) => (jar: Jar, value: unknown) => jar.post('/api/config', path.reduceRight<unknown>((inner, key) => ({ [key]: inner }), value));
@@ -152,7 +152,7 @@ const SECTIONS: Section[] = [
 const copyOf = (page: Page, path: string[]) => page.evaluate((keys) => keys.reduce((at: any, key: string) => at?.[key], window.__VQ_ADMIN_CTX__.getConfig()), path);
 
 /** A whole copy of the configuration as the page holds it, with the section at `value` and the given revision. */
-const wholeCopy = (page: Page, path: string[], value: unknown, revision: number) =>
+const wholeCopy = (page: Page, path: string[], value: unknown, revision: number | undefined) =>
   page.evaluate(([keys, at, rev]) => {
     const copy = JSON.parse(JSON.stringify(window.__VQ_ADMIN_CTX__.getConfig()));
     let holder = copy;
@@ -161,9 +161,17 @@ const wholeCopy = (page: Page, path: string[], value: unknown, revision: number)
     return { ...copy, revision: rev };
   }, [path, value, revision] as const);
 
-const CASES = SECTIONS.flatMap((row) => [
-  { ...row, copy: 'a whole configuration', event: undefined },
-  ...(row.event ? [{ ...row, copy: `its own event (${row.event.name})` }] : []),
+// The late copy is an older write's, or one that carries no revision at all (the whole copy's
+// case once, each section event's).
+const CASES = SECTIONS.flatMap((row, at) => [
+  { ...row, copy: 'a whole configuration', event: undefined, late: 'older' as const },
+  ...(at === 0 ? [{ ...row, copy: 'a whole configuration without its revision', event: undefined, late: 'none' as const }] : []),
+  ...(row.event
+    ? [
+        { ...row, copy: `its own event (${row.event.name})`, late: 'older' as const },
+        { ...row, copy: `its own event (${row.event.name}) without its revision`, late: 'none' as const },
+      ]
+    : []),
 ]);
 
 describe('a copy overtaken by a newer one', () => {
@@ -189,8 +197,9 @@ describe('a copy overtaken by a newer one', () => {
     expect(typeof revision).toBe('number');
 
     // The old copy arrives late: the section and its screen keep the new one.
-    if (row.event) await hubEvent(page, row.event.name, row.event.payload(row.value(1), revision - 1));
-    else await hubEvent(page, 'config:update', await wholeCopy(page, row.path, row.value(1), revision - 1));
+    const lateRevision = row.late === 'older' ? revision - 1 : undefined;
+    if (row.event) await hubEvent(page, row.event.name, row.event.payload(row.value(1), lateRevision));
+    else await hubEvent(page, 'config:update', await wholeCopy(page, row.path, row.value(1), lateRevision));
     expect(await reads()).toEqual({ copy: row.read(row.value(2)), shown: row.shown ? row.read(row.value(2)) : undefined });
 
     // A newer copy is taken and drawn. Revisions follow the wall clock, so the copy stands a minute

@@ -24,7 +24,7 @@ describe('custom CSS, feature requests and the operator API', () => {
     ])('%s: stored and answered cleaned', async (_label, customCss, expected) => {
       const res = await studio.plain.jar.post('/api/custom-css', customCss === undefined ? {} : { customCss });
       expect(res.status).toBe(200);
-      expect(res.body).toEqual({ ok: true, customCss: expected });
+      expect(res.body).toEqual({ ok: true, customCss: expected, revision: expect.any(Number) });
       expect((await studio.plain.jar.get('/api/state')).body.config.customCss).toBe(expected);
     });
 

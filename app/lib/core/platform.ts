@@ -238,6 +238,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     getDefaultConfigForNewUser: () => config.getDefaultConfigForNewUser(),
     getLegacyOwnerConfig: () => config.getLegacyOwnerConfig(),
     onOwnerConfigSync: (ownerId, next) => config.onOwnerConfigSync(ownerId, next),
+    configRevision: () => config.currentRevision(),
     onOverlayTokenRevoked: (userId, widgetKey) => {
       hub.disconnectRevokedOverlaySockets(userId, widgetKey);
       // Every open dashboard of the account shows and copies the new addresses, not only the one that asked.

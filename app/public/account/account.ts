@@ -247,7 +247,7 @@ export function installAccountPanes(shell: DashboardShell): AccountPanes {
     const res = await shell.api('/api/custom-css', 'POST', { customCss: typed });
     if (!res.ok) return shell.toast(`🔒 ${res.error || 'Erreur'}`);
     const cleaned = text(res.customCss);
-    if (state.config) state.config.customCss = cleaned;
+    shell.takeSection('customCss', res.revision, cleaned);
     cssEdits.commit(sent);
     // Text typed while the answer was on its way stays as typed.
     if (field && field.value === typed) field.value = cleaned;

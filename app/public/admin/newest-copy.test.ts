@@ -11,10 +11,12 @@ function fakeSocket() {
 }
 
 describe('the newest copy', () => {
-  it('takes copies as new as the newest taken, refuses older ones, and always takes one without a revision', () => {
+  it.each([
+    ['copies as new as the newest, never older ones', [5, 5, 3, 8, 7, 9], [true, true, false, true, false, true]],
+    ['a copy without a revision only while none with one was taken', [undefined, undefined, 4, undefined, null, '6', 4], [true, true, true, false, false, false, true]],
+  ])('takes %s', (_rule, revisions, taken) => {
     const copies = newestCopy();
-    const taken = [5, 5, 3, 8, undefined, 7, 9].map((revision) => copies.admits(revision));
-    expect(taken).toEqual([true, true, false, true, true, false, true]);
+    expect(revisions.map((revision) => copies.admits(revision))).toEqual(taken);
   });
 
   it('counts again from a new hub connection: a restarted server may number lower', () => {
@@ -38,9 +40,24 @@ describe('the newest copy of each section', () => {
     expect(copies.admits('automation', 13)).toBe(false);
     expect(copies.admits('ui', 11)).toBe(false);
     expect(copies.ofWhole(15, ['automation', 'ui'])).toEqual(['automation', 'ui']);
-    // Without a revision a copy cannot be placed: it is taken.
-    expect(copies.admits('automation', undefined)).toBe(true);
-    expect(copies.ofWhole(undefined, ['ui'])).toEqual(['ui']);
+    // Without a revision a copy cannot be placed: it never replaces one that has one.
+    expect(copies.admits('automation', undefined)).toBe(false);
+    expect(copies.ofWhole(undefined, ['automation', 'ui', 'audio'])).toEqual(['audio']);
+    expect(copies.admits('audio', undefined)).toBe(true);
+    expect(copies.admits('audio', 2)).toBe(true);
+    expect(copies.admits('audio', undefined)).toBe(false);
+  });
+
+  it('tells the revision each section is held at, none before a copy carrying one', () => {
+    const socket = fakeSocket();
+    const copies = sectionCopies(socket as never);
+    copies.ofWhole(undefined, ['ui']);
+    copies.ofWhole(20, ['ui', 'audio']);
+    copies.admits('audio', 25);
+    copies.admits('audio', 22);
+    expect(['ui', 'audio', 'automation'].map((section) => copies.held(section))).toEqual([20, 25, undefined]);
+    socket.connect();
+    expect(copies.held('audio')).toBeUndefined();
   });
 
   it('counts every section again from a new hub connection', () => {

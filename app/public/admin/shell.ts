@@ -259,6 +259,7 @@ export function createShell(): DashboardShell {
     api,
     saveConfigPatch,
     takeSection,
+    heldRevision: (key) => copies.held(key),
     toast,
     copyText: (text, label = 'URL copiée !') => copyToClipboard(text, () => toast(label)),
     baseUrl,

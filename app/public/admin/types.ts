@@ -92,6 +92,11 @@ export interface DashboardShell {
    * makes it from the one shown. Answers whether it did; the caller redraws what it shows.
    */
   takeSection(key: string, revision: unknown, next: unknown): boolean;
+  /**
+   * The revision of the page's copy of section `key`, none before a copy carrying one. A screen's
+   * own change shown before its save is answered is taken at it: any newer copy replaces it.
+   */
+  heldRevision(key: string): number | undefined;
   toast(message: string | null | undefined): void;
   copyText(text: string, label?: string): void;
   /** The page's origin, no trailing slash. */

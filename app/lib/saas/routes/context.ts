@@ -37,6 +37,8 @@ export interface SaaSFoundationOptions {
   getDefaultConfigForNewUser: () => ConfigRecord;
   getLegacyOwnerConfig: () => ConfigRecord;
   onOwnerConfigSync?: (ownerId: string, nextConfig: ConfigRecord) => void;
+  /** The revision of the stored configuration: the answer of a configuration write here carries it. */
+  configRevision?: () => number;
   onOverlayTokenRevoked?: (userId: string, widgetKey: string | null) => void;
   getPresenceSnapshot?: () => PresenceSnapshot;
   /** Outgoing HTTP (the reset mail, the operators' Discord notice); a default client when absent. */

@@ -46,8 +46,10 @@ export function customCssAndRequestRoutes(ctx: SaaSRouteContext): Router {
       ctx.options.onOwnerConfigSync(user.id, config);
     }
     ctx.audit(req, user.id, 'config.custom_css_updated', { length: cleaned.length });
-    // A sheet cut to the limit says so: the dashboard tells the user where it ends now.
-    res.json(sent.length > CUSTOM_CSS_MAX ? { ok: true, customCss: cleaned, cutAt: CUSTOM_CSS_MAX } : { ok: true, customCss: cleaned });
+    // A sheet cut to the limit says so: the dashboard tells the user where it ends now. The
+    // revision lets the dashboard place this copy among the others it gets.
+    const revision = ctx.options.configRevision?.();
+    res.json({ ok: true, customCss: cleaned, ...(sent.length > CUSTOM_CSS_MAX ? { cutAt: CUSTOM_CSS_MAX } : {}), ...(revision === undefined ? {} : { revision }) });
   });
 
   router.get('/api/requests', ctx.requireAuth, (req: Request, res: Response) => {
