@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { toastLog, withoutEmoji } from './dashboard-page.js';
+import { holdSaves } from './dashboard-held-saves.js';
 
 declare const window: any;
 declare const document: any;
@@ -96,6 +97,16 @@ describe('widget gallery', () => {
     await page.click(`${card} .vq-fav-btn`);
     await toastSeen(page, 'Removed from favorites');
     expect((await serverConfig()).favoriteWidgets).not.toContain('coin-jar');
+
+    // Starred again before its first save came back: the second star undoes the first.
+    const release = await holdSaves(page);
+    await page.click(`${card} .vq-fav-btn`);
+    await release.held;
+    await page.click(`${card} .vq-fav-btn`);
+    await release();
+    await toastSeen(page, 'Removed from favorites', 2);
+    expect((await serverConfig()).favoriteWidgets).not.toContain('coin-jar');
+    expect(await page.textContent(`${card} .vq-fav-btn`)).toBe('☆');
 
     const wasOn = (await serverConfig()).modules.coinJar === true;
     await page.click(`${card} .vq-switch input`);

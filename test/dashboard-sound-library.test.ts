@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { waitFor as waitUntil } from './harness.js';
 import { toastLog, withoutEmoji } from './dashboard-page.js';
+import { holdSaves } from './dashboard-held-saves.js';
 
 declare const window: any;
 declare const document: any;
@@ -249,13 +250,16 @@ describe('sound library panel', () => {
     // Another screen adds a rule on the key the page's copy would have given the pad.
     const later = { id: 'later', name: 'Kick <Drop> & "Bass"', enabled: true, triggerType: 'hotkey_only', hotkey: keyAtLoad, volume: 1, sounds: [] };
     expect((await saveRules([...before, later])).status).toBe(200);
+    // The pad joins the sound alerts screen's list as the page's copy holds it, once the push came.
+    await page.waitForFunction(() => window.__VQ_ADMIN_CTX__.getConfig().zarnModules.soundAlerts.rules.some((rule: any) => rule.id === 'later'));
 
     await rowOf(page, 'vine-boom').locator('.vq-snd-pad-btn').click();
     const added = await waitFor(async () => {
       const rules = await storedRules();
       return rules.length === before.length + 2 ? rules : null;
     });
-    expect(added.slice(0, -1)).toEqual([...before, later]);
+    // Each kept with what it held (the screen's cards may add the empty fields they show).
+    expect(added.slice(0, -1)).toEqual([...before, later].map((rule) => expect.objectContaining(rule)));
     const pad = added.at(-1);
     expect(pad).toMatchObject({ name: 'Vine Boom Grave', triggerType: 'hotkey_only', sounds: [{ url: '/sounds/library/vine-boom.wav' }] });
     expect(used(added.slice(0, -1))).not.toContain(pad.hotkey);
@@ -270,6 +274,27 @@ describe('sound library panel', () => {
     expect((await toastLog(page).plain())[1]).toBe("⚠️ 60 règles sonores au maximum : supprimez-en une avant d'en ajouter une autre.");
     expect(await storedRules()).toEqual(full);
     expect((await saveRules(before)).status).toBe(200);
+  });
+
+  it('a pad added while the sound alerts screen saves a rule keeps both: it waits for that save and joins its list', async () => {
+    const storedRules = async () => (await dashboard.owner.jar.get('/api/modules/state')).body.zarnModules.soundAlerts.rules;
+    const before = await storedRules();
+    const page = await open();
+    const release = await holdSaves(page, '**/api/modules/sound-alerts/save');
+    await page.click('#btnSaAddRule');
+    await release.held;
+    await rowOf(page, 'vine-boom').locator('.vq-snd-pad-btn').click();
+    await release();
+    const rules = await waitFor(async () => {
+      const now = await storedRules();
+      return now.length >= before.length + 2 && (await toastLog(page).plain()).length === 2 && now;
+    }).catch(storedRules);
+    expect(rules.slice(before.length)).toEqual([
+      expect.objectContaining({ name: `Alerte Sonore #${before.length + 1}`, triggerType: 'gift' }),
+      expect.objectContaining({ name: 'Vine Boom Grave', triggerType: 'hotkey_only' }),
+    ]);
+    expect((await toastLog(page).plain()).map((text) => text.trim())).toEqual(['Nouvelle règle sonore ajoutée !', expect.stringMatching(/^Son "Vine Boom Grave" ajouté au Soundboard/)]);
+    expect((await dashboard.owner.jar.post('/api/modules/sound-alerts/save', { rules: before })).status).toBe(200);
   });
 
   it('reads in English with the English names and labels', async () => {

@@ -84,7 +84,8 @@ export function installAppearance(shell: DashboardShell): AppearanceOps {
   };
 
   const saveUi = (prefs: UiPrefs, notice?: string): Promise<unknown> => {
-    if (shell.state.config) shell.state.config = { ...shell.state.config, ui: { ...(shell.state.config.ui ?? {}), ...prefs } };
+    // The look is the one shown until the save's answer (or a newer copy) replaces it.
+    if (shell.state.config) shell.takeSection('ui', shell.heldRevision('ui'), { ...(shell.state.config.ui ?? {}), ...prefs });
     return shell.saveConfigPatch({ ui: prefs }, notice, true);
   };
 

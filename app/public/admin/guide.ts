@@ -199,9 +199,8 @@ export function installGuide(shell: DashboardShell): void {
   });
   $('btnGuideClose')?.addEventListener('click', () => {
     closeTutorial();
-    const config = shell.state.config;
-    if (config && config.firstRunCompleted === false) {
-      config.firstRunCompleted = true;
+    if (shell.state.config?.firstRunCompleted === false) {
+      shell.takeSection('firstRunCompleted', shell.heldRevision('firstRunCompleted'), true);
       void shell.saveConfigPatch({ firstRunCompleted: true }, undefined, true);
     }
   });

@@ -1355,6 +1355,7 @@ export const FR_TO_EN: readonly PhraseRow[] = [
   ['Session expirée.', 'Session expired.'],
   ['Non enregistré : le studio est injoignable.', 'Not saved: the studio cannot be reached.'],
   ['Le studio est injoignable.', 'The studio cannot be reached.'],
+  ["Soundboard indisponible : l'écran des sons n'est pas chargé.", 'Soundboard unavailable: the sounds screen is not loaded.'],
   ['Reconnexion auto mise à jour', 'Auto reconnect updated'],
   ['Connexions sauvegardées !', 'Connections saved!'],
   ['Modération globale désactivée', 'Global Moderation off'],

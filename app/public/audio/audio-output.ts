@@ -33,6 +33,11 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
 
   const effVol = (reason = 'sniper'): number => computeAdminEffVol(shell.state.config, reason);
   const audioCfg = (): Partial<ConfigRecord['audio']> => (shell.state.config?.audio && typeof shell.state.config.audio === 'object' ? shell.state.config.audio : {});
+  // The sounds follow a change at once, before its save is answered: the copy as shown, at the
+  // revision it holds, so any newer copy replaces it.
+  const takeAudio = (change: Partial<ConfigRecord['audio']>): void => {
+    if (shell.state.config) shell.takeSection('audio', shell.heldRevision('audio'), { ...audioCfg(), ...change });
+  };
 
   function stopAdminRouletteAudio(): void {
     rouletteGeneration++;
@@ -164,9 +169,7 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
     if (paneLabel) paneLabel.textContent = String(p);
     const mute = byId('btnMasterMute');
     if (mute) mute.textContent = view.muteIcon;
-    if (shell.state.config) {
-      shell.state.config = { ...shell.state.config, audio: { ...audioCfg(), sfxVolume: p / 100, muted: false } as ConfigRecord['audio'] };
-    }
+    takeAudio({ sfxVolume: p / 100, muted: false });
     syncActiveAdminAudioVolumes();
     clearTimeout(masterSaveTimer);
     masterSaveTimer = window.setTimeout(() => void shell.saveConfigPatch({ audio: { sfxVolume: p / 100, muted: false } }), 100);
@@ -177,7 +180,7 @@ export function installAudioOutput(shell: DashboardShell): AudioOutput {
   byId('btnMasterMute')?.addEventListener('click', () => {
     if (!shell.state.config) return;
     const muted = audioCfg().muted !== true;
-    shell.state.config = { ...shell.state.config, audio: { ...audioCfg(), muted } as ConfigRecord['audio'] };
+    takeAudio({ muted });
     syncActiveAdminAudioVolumes();
     void shell.saveConfigPatch({ audio: { muted } }, muted ? '🔇 Sons des widgets coupés' : '🔊 Sons des widgets activés');
   });

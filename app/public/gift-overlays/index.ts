@@ -7,13 +7,15 @@ import type { DashboardShell } from '../admin/types.js';
 import { installGiftTab } from './gift-tab.js';
 import { createModulesScreen } from './screen.js';
 import { isRecord } from '../shared/records.js';
-import { installSoundAlertsPane } from './sound-alerts.js';
+import { installSoundAlertsPane, type SoundAlertsPane } from './sound-alerts.js';
 
 export const AUDIO_SUB_TABS = ['soundboard', 'ttschat', 'studio'] as const;
 
 export interface VelquinModulesApi {
   init(socket?: PageSocket): Promise<void>;
   refresh(): void;
+  /** Adds a sound alert rule through the sound alerts pane's saves (the sound library's pad). */
+  addSoundAlertRule: SoundAlertsPane['addRule'];
 }
 
 declare global {
@@ -72,6 +74,7 @@ export function installLiveModules(shell: DashboardShell): VelquinModulesApi {
       renderAll();
     },
     refresh: renderAll,
+    addSoundAlertRule: (make, notice) => sounds.addRule(make, notice),
   };
   window.VelquinModules = api;
   return api;

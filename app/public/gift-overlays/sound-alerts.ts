@@ -34,6 +34,11 @@ import { isRecord } from '../shared/records.js';
 export interface SoundAlertsPane {
   bind(): void;
   render(): void;
+  /**
+   * Adds the rule `make` builds from the rules as they stand when its save's turn comes, in the
+   * pane's own queue (the sound library's soundboard pad); `notice` says what was added.
+   */
+  addRule(make: (rules: readonly Loose[]) => Loose, notice: (rule: Loose) => string): Promise<ApiResult>;
   play(play: unknown): void;
   stopAll(): void;
 }
@@ -316,6 +321,18 @@ export function installSoundAlertsPane(screen: ModulesScreen): SoundAlertsPane {
   return {
     bind,
     render,
+    addRule(make, notice) {
+      let added: Loose | null = null;
+      return saves.edit(
+        (shown) => {
+          // Without the section's copy there is no list to add to, only one to replace.
+          if (!alerts()) return null;
+          added = make(shown);
+          return [...shown, added];
+        },
+        () => (added ? notice(added) : ''),
+      );
+    },
     play(play) {
       if (playsHere(play)) board.play(play as Loose);
     },

@@ -76,7 +76,7 @@ export function installCockpitLayout(shell: DashboardShell): () => void {
     if (boxes.length === 0 && window.__vqDashPending) Object.assign(record, window.__vqDashPending);
     else boxes.forEach((b) => (record[b.dataset.dashSwitch as keyof PanelSelection] = b.checked));
     // The cards follow at once; a refused save is undone by the next full render.
-    if (shell.state.config) shell.state.config = { ...shell.state.config, dashboardPanels: record };
+    if (shell.state.config) shell.takeSection('dashboardPanels', shell.heldRevision('dashboardPanels'), record);
     window.__vqDashPending = null;
     syncDashboardWidgetVisibility();
     void shell.saveConfigPatch({ dashboardPanels: record }, 'Dashboard layout saved!');

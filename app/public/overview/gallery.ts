@@ -22,6 +22,7 @@ import {
   type CatalogRow,
 } from './studio-core.js';
 import type { DashboardShell } from '../admin/types.js';
+import { listSaves } from '../admin/list-saves.js';
 import { notShownText } from '../shared/api.js';
 import { byId, el } from '../shared/dom.js';
 
@@ -37,6 +38,11 @@ declare global {
   interface Window {
     VelquinGallery?: GalleryGlobal;
   }
+}
+
+/** One starred widget, as the list saves keep records. */
+interface Favourite {
+  key: string;
 }
 
 /** Cards this far above or below the visible area get their preview. */
@@ -136,10 +142,28 @@ export function installGallery(shell: DashboardShell): GalleryGlobal {
     }
   }
 
+  // Stars save in turn, each from the favourites as stored once the one before it was answered:
+  // a star clicked again before its first save came back undoes it instead of repeating it.
+  const favouriteSaves = listSaves<Favourite>(
+    {
+      stored: () => favouritesOf(shell.state.config).map((key) => ({ key })),
+      send: (list, notice, accepted) => shell.saveConfigPatch({ favoriteWidgets: list.map((favourite) => favourite.key) }, notice, true, { accepted }),
+      redraw: () => renderGallery(),
+      keyOf: (favourite) => favourite.key,
+    },
+    null,
+  );
+
   async function toggleFav(key: string): Promise<void> {
-    const before = favouritesOf(shell.state.config);
-    const next = toggledFavourites(before, key);
-    await shell.saveConfigPatch({ favoriteWidgets: next }, before.includes(key) ? 'Removed from favorites' : '⭐ Added to favorites', true);
+    let starred = false;
+    await favouriteSaves.edit(
+      (list) => {
+        const keys = list.map((favourite) => favourite.key);
+        starred = keys.includes(key);
+        return toggledFavourites(keys, key).map((next) => ({ key: next }));
+      },
+      () => (starred ? 'Removed from favorites' : '⭐ Added to favorites'),
+    );
     renderGallery();
   }
 

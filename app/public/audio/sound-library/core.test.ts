@@ -12,7 +12,6 @@ import {
   padToast,
   progressPercent,
   readFavourites,
-  soundboardRules,
   soundLabel,
   toggleFavourite,
   uploadToast,
@@ -172,15 +171,6 @@ describe('soundboard pad', () => {
       volume: 0.85,
       sounds: [{ url: '/sounds/library/vine-boom.wav', filename: 'vine-boom.wav', volume: 1 }],
     });
-  });
-
-  it.each([
-    [{ zarnModules: { soundAlerts: { rules: [{ id: 'r1' }] } } }, [{ id: 'r1' }]],
-    [{ zarnModules: { soundAlerts: {} } }, []],
-    [{ zarnModules: null }, []],
-    [null, []],
-  ])('reads the stored rules of %j', (config, rules) => {
-    expect(soundboardRules(config)).toEqual(rules);
   });
 
   it.each([

@@ -129,13 +129,6 @@ export function padRule(sound: Pick<LibrarySound, 'url' | 'filename'>, label: st
   };
 }
 
-/** The rules of the soundboard section of a record holding `zarnModules` (the live modules state), [] when it has none. */
-export function soundboardRules(record: unknown): unknown[] {
-  const zarn = isRecord(record) ? record.zarnModules : undefined;
-  const section = isRecord(zarn) ? zarn.soundAlerts : undefined;
-  return isRecord(section) && Array.isArray(section.rules) ? section.rules : [];
-}
-
 export function padToast(label: string, hotkey: string, fr: boolean): string {
   const key = hotkey || 'Pad';
   return fr ? `Son "${label}" ajouté au Soundboard (${key}) !` : `"${label}" added to Soundboard (${key})!`;

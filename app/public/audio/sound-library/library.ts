@@ -1,7 +1,6 @@
 // What the library panel and the sound picker share: the cached listing, the favourites, the one
 // preview of the page, the upload and the soundboard pad.
 import { refusalText } from '../../admin/rest-client.js';
-import { savesInTurn } from '../../admin/saves-in-turn.js';
 import type { DashboardShell } from '../../admin/types.js';
 import {
   FAVOURITES_KEY,
@@ -10,13 +9,15 @@ import {
   padToast,
   progressPercent,
   readFavourites,
-  soundboardRules,
   soundLabel,
   toggleFavourite,
   uploadToast,
   type LibraryData,
   type LibrarySound,
 } from './core.js';
+
+/** The pad's refusal when the sound alerts screen, whose list the pad joins, is not on the page. */
+const NO_SOUNDBOARD = "Soundboard indisponible : l'écran des sons n'est pas chargé.";
 
 /** A sound as a caller or the palette hands it over: only `id` and `url` are used. */
 export type PreviewSound = Partial<LibrarySound> | null | undefined;
@@ -200,41 +201,21 @@ export function createSoundLibraryShared(shell: DashboardShell): SoundLibrarySha
     }
   }
 
-  // One pad at a time: each reads the rules once the one before it was stored, so a quick second
-  // click adds a second pad instead of writing over the first.
-  const padSaves = savesInTurn();
-  const assignToSoundboard = (sound: LibrarySound): Promise<void> => padSaves(() => addPad(sound));
-
-  async function addPad(sound: LibrarySound): Promise<void> {
-    // The rules are read fresh: the page's configuration copy may miss rules added since it loaded.
-    let state: Record<string, unknown>;
-    try {
-      state = await shell.api('/api/modules/state');
-    } catch {
+  // A pad is one more sound alert rule: it waits in the sound alerts pane's queue with that pane's
+  // own saves, and is built from the rules as they stand when its turn comes, so neither drops
+  // the other's rule and a quick second click adds a second pad.
+  async function assignToSoundboard(sound: LibrarySound): Promise<void> {
+    const modules = window.VelquinModules;
+    if (!modules?.addSoundAlertRule) {
+      shell.toast(refusalText(null, NO_SOUNDBOARD));
       return;
     }
-    if (state.ok !== true) return;
-    const rules = soundboardRules(state);
     const fr = displayFrench();
     const label = soundLabel(sound, fr);
-    const pad = padRule(sound, label, rules, Date.now());
-    // Only the rules are sent: the section's other settings stay as the server has them.
-    let answer: Record<string, unknown>;
-    try {
-      answer = await shell.api('/api/modules/sound-alerts/save', 'POST', { rules: [...rules, pad] });
-    } catch {
-      return;
-    }
-    if (answer.ok !== true) {
-      shell.toast(refusalText(answer));
-      return;
-    }
-    shell.toast(padToast(label, String(pad.hotkey), fr));
-    try {
-      void window.VelquinModules?.init?.();
-    } catch (err) {
-      console.error('[sound library] live modules', err);
-    }
+    await modules.addSoundAlertRule(
+      (rules) => padRule(sound, label, rules, Date.now()),
+      (pad) => padToast(label, String(pad.hotkey), fr),
+    );
   }
 
   return {
