@@ -54,7 +54,8 @@ describe('answers', () => {
   it.each([
     ['the server\'s error', 500, '{"ok":false,"error":"Écriture impossible."}', { ok: false, error: 'Écriture impossible.', _status: 500 }],
     ['an answer that says ok', 503, '{"ok":true}', { ok: false, error: 'HTTP 503', _status: 503 }],
-    ['an error without its text', 404, '{"ok":false,"error":""}', { ok: false, error: 'HTTP 404', _status: 404 }],
+    ['a fault without its text', 500, '{"ok":false,"error":""}', { ok: false, error: 'HTTP 500', _status: 500 }],
+    ['a refusal without its text, left to the caller\'s own words', 400, '{"ok":true}', { ok: false, _status: 400 }],
     ['a list', 502, '[]', { ok: false, error: 'HTTP 502', _status: 502 }],
   ])('never takes an error status for a success: %s', (_case, status, body, result) => {
     expect(resultFromAnswer(status, body)).toEqual(result);

@@ -53,7 +53,10 @@ export function isSessionLoss(status: number, text: string): boolean {
   }
 }
 
-/** An error answer is never a success, whatever its body says: the server's error, else its status. */
+/**
+ * An error answer is never a success, whatever its body says. It keeps the server's error; a
+ * server fault without one says its status, a refusal without one leaves the caller's own words.
+ */
 export function resultFromAnswer(status: number, text: string): ApiResult {
   if (isSessionLoss(status, text)) return { ok: false, error: SESSION_EXPIRED };
   let parsed: unknown;
@@ -64,8 +67,8 @@ export function resultFromAnswer(status: number, text: string): ApiResult {
   }
   const record = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ApiResult) : { ok: false, error: `HTTP ${status}` };
   if (status < 400) return { ...record, _status: status };
-  const error = typeof record.error === 'string' && record.error !== '' ? record.error : `HTTP ${status}`;
-  return { ...record, ok: false, error, _status: status };
+  const hasError = typeof record.error === 'string' && record.error !== '';
+  return { ...record, ok: false, ...(hasError || status < 500 ? {} : { error: `HTTP ${status}` }), _status: status };
 }
 
 /** The result of a call that got no answer (offline, the studio stopped): no status, the code NETWORK_UNREACHABLE. */
