@@ -4,13 +4,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { createDefaultEsp32Config } from '../app/lib/esp32-controller/default-config.js';
 import { Esp32Controller } from '../app/lib/esp32-controller/index.js';
 import { createSerialAccess } from '../app/lib/esp32-controller/serial-access.js';
 import type { Socket } from 'socket.io-client';
 import { nextEvent, waitFor } from '../test/harness.js';
 import { ChatDeliveries, SERVER_ENTRY, fmt, percentile, postPaced, ratio, registerOwner, registerPages, spawnServer } from './lib.js';
 import { DASHBOARDS, OVERLAYS, RATES, floor } from './live-load.js';
+import { benchConfig } from './records.js';
 
 /** Presses during the LIVE burst: their p99 at most this many times the bare relay's. */
 export const PRESS_P99_LIMIT = 1.5;
@@ -32,10 +32,11 @@ function summary(label: string, times: number[]): void {
 /** The controller in this process, so the moment the board receives the line can be stamped. */
 async function inProcess(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-bench-esp32-'));
-  const config = { esp32: { ...createDefaultEsp32Config(), port: 'FAKE0', jitterMs: 0, cooldownSec: 0 } };
+  const { store, writes } = benchConfig(dataDir);
+  writes.change((config) => void Object.assign(config.esp32, { port: 'FAKE0', jitterMs: 0, cooldownSec: 0 }));
   const serial = createSerialAccess({ env: { VELQUIN_SERIAL: 'fake' } });
   const board = serial.fakeBoard!;
-  const controller = new Esp32Controller({ getConfig: () => config, serial });
+  const controller = new Esp32Controller({ getConfig: () => store.getConfig(), writes, serial });
   try {
     if (!(await controller.connect()).ok) throw new Error('the fake board did not connect');
     let arrived: ((at: number) => void) | null = null;

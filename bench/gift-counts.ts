@@ -4,42 +4,45 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEFAULT_CONFIG } from '../app/app.js';
 import { createCountJournal } from '../app/lib/modules/zarn-modules/count-journal.js';
+import { createFreshSessionState } from '../app/lib/core/session/state.js';
 import { createZarnModulesRuntime, type ZarnModulesDeps } from '../app/lib/modules/zarn-modules/index.js';
+import { SaaSDatabase } from '../app/lib/saas/db/index.js';
 import { sanitizePlainText } from '../app/lib/saas/security/sanitize.js';
-import { deepClone } from '../app/lib/util/deep-merge.js';
 import { createFakeClock } from '../app/lib/util/fake-clock.js';
-import { writeJsonRecord } from '../app/lib/util/record-file.js';
 import { fmt } from './lib.js';
+import { BENCH_MASTER_SECRET, benchConfig, silentHub } from './records.js';
 
 const GIFTS = 20_000;
 const SAVES = 100;
 
 /** Microseconds per counted gift; the clock never moves, so only the first gift is saved. */
 function perGift(dir: string, journal: boolean): number {
-  const config = deepClone(DEFAULT_CONFIG) as Record<string, unknown>;
   const clock = createFakeClock(1_000_000);
-  const deps = {
-    io: { to: () => ({ emit: () => undefined }) },
-    getConfig: () => config,
+  const { store, writes } = benchConfig(dir, clock.now);
+  const session = createFreshSessionState(clock.now());
+  const db = new SaaSDatabase(path.join(dir, `accounts-${journal ? 'journal' : 'memory'}.db`), { now: clock.now });
+  const deps: ZarnModulesDeps = {
+    io: silentHub,
+    getConfig: () => store.getConfig(),
+    writes,
     getOwnerId: () => 'owner',
-    saasDb: {},
-    masterSecret: 's'.repeat(32),
+    saasDb: db,
+    masterSecret: BENCH_MASTER_SECRET,
     sanitizePlainText,
     pushLog: () => undefined,
-    saveConfig: () => writeJsonRecord(path.join(dir, 'config.json'), config),
-    getSessionState: () => ({ topLikers: {} }),
+    getSessionState: () => session,
     markSessionDirty: () => undefined,
-    getTopLikersSnapshot: () => ({ leaders: [] }),
+    getTopLikersSnapshot: () => ({ title: '', liveBadge: '', emptyText: '', limit: 0, showCrown: false, leaders: [], likeathon: null, enabled: true, style: {} }),
     automation: null,
-    voice: { enqueueTtsMessage: async () => ({ ok: true, spoken: false }), handleHotkey: () => false },
+    // The voice section is off by default: no gift reaches the voice engine.
+    voice: { enqueueTtsMessage: async () => ({ ok: false, spoken: false, reason: 'disabled' }), handleHotkey: () => false },
     sendPlayToDashboards: () => undefined,
     now: clock.now,
     timers: clock,
     random: Math.random,
     ...(journal ? { countJournal: createCountJournal(path.join(dir, 'gift-counts.jsonl'), (line) => console.error(line)) } : {}),
-  } as unknown as ZarnModulesDeps;
+  };
   const modules = createZarnModulesRuntime(deps);
   const t0 = performance.now();
   for (let i = 0; i < GIFTS; i += 1) {
@@ -48,6 +51,7 @@ function perGift(dir: string, journal: boolean): number {
   }
   const us = ((performance.now() - t0) * 1000) / GIFTS;
   modules.flushCountsSave();
+  db.close();
   return us;
 }
 
@@ -55,9 +59,10 @@ export async function runGiftCounts(): Promise<void> {
   console.log('\n## Counted gifts: the journal against the gathered save alone');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-bench-gifts-'));
   try {
-    const config = deepClone(DEFAULT_CONFIG);
+    // The server's own gathered write: the whole record, its secrets sealed, to its file.
+    const { writes } = benchConfig(dir);
     const t0 = performance.now();
-    for (let i = 0; i < SAVES; i += 1) writeJsonRecord(path.join(dir, 'config.json'), config);
+    for (let i = 0; i < SAVES; i += 1) writes.flush();
     const saveMs = (performance.now() - t0) / SAVES;
     const journal = createCountJournal(path.join(dir, 'append.jsonl'), (line) => console.error(line));
     const counts = [{ id: 'gc_1', current: 1234 }, { id: 'gc_3', current: 5678 }];

@@ -214,6 +214,42 @@ describe('counts across a restart', () => {
   });
 });
 
+describe('an older configuration file', () => {
+  it('has the section mended as the file loads, so a read writes nothing and the next write stores only its own change', async () => {
+    const first = await startServer({ env: BASE_ENV });
+    const streamer = await registerAccount(first);
+    await first.stop();
+    // An older file: counters that are no list, and the voice provider still under its former name.
+    const older = readDataJson(first.dataDir);
+    older.zarnModules = { giftOverlays: { counters: {} }, ttsChat: { enabled: false, provider: '', cloudProvider: 'openai' } };
+    fs.writeFileSync(dataFile(first.dataDir), JSON.stringify(older, null, 2));
+
+    const second = await startServer({ env: BASE_ENV, dataDir: first.dataDir });
+    const jar = new CookieJarClient(second.url);
+    expect((await jar.login(streamer.email)).status).toBe(200);
+    // The start writes the file back once, already mended.
+    const atStart = fs.readFileSync(dataFile(second.dataDir), 'utf8');
+    const mended = JSON.parse(atStart).zarnModules;
+    expect(mended).toMatchObject({ giftOverlays: { counters: expect.any(Array) }, ttsChat: { provider: 'openai', allowedUsers: expect.any(Object) } });
+
+    const revision = (await jar.get('/api/modules/state')).body.revision;
+    const reads = [
+      () => jar.get('/api/modules/state'),
+      () => jar.get('/api/state'),
+      () => jar.post('/api/modules/sound-alerts/test/sa_follow'),
+      () => jar.post('/api/tts/preview-pipeline', { text: 'salut' }),
+    ];
+    for (const read of reads) expect((await read()).status).toBeLessThan(500);
+    expect((await jar.get('/api/modules/state')).body.revision).toBe(revision);
+    expect(fs.readFileSync(dataFile(second.dataDir), 'utf8')).toBe(atStart);
+
+    expect((await jar.post('/api/modules/likeathon/save', { reductionPct: 20 })).body.ok).toBe(true);
+    const written = readDataJson(second.dataDir).zarnModules;
+    expect(written.likeathon.reductionPct).toBe(20);
+    expect({ ...written, likeathon: mended.likeathon }).toEqual(mended);
+  });
+});
+
 describe('counted gifts through a killed process', () => {
   it('keeps every gift counted before a kill, skips a line torn by the kill, and counts none twice at later starts', async () => {
     const first = await startServer({ env: BASE_ENV });

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { fakeConfigWrites } from '../core/config/fake-writes.js';
+import { fakeConfigWrites, viewOf } from '../core/config/fake-writes.js';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -48,7 +48,7 @@ async function setup(overrides: Partial<AnalyticsDeps> & { username?: string; hi
   const logs: Setup['logs'] = [];
   const warnings: string[] = [];
   const analytics = createAnalytics({
-    getConfig: () => config,
+    getConfig: () => viewOf(config),
     writes: fakeConfigWrites(() => config),
     io: { to: (room: string) => ({ emit: (event: string, payload?: unknown) => emitted.push({ room, event, payload }) }) },
     pushLog: (type, message) => logs.push([type, message]),

@@ -1,6 +1,7 @@
 // Profile analytics: the streamer's public TikTok figures read every minute, the live follows
 // seen between two reads, a follower history kept on disk and the session's gains.
 import type { ConfigWrites } from '../core/config/writes.js';
+import type { Config, ConfigView } from '../core/config/types.js';
 import { Router, type Request } from 'express';
 import type { RoomEmitter } from '../core/hub/events.js';
 import { rooms } from '../core/hub/rooms.js';
@@ -61,7 +62,7 @@ export type AnalyticsReadResult = { ok: true; analytics: AnalyticsSnapshot } | {
 
 
 export interface AnalyticsDeps {
-  getConfig: () => ConfigRecord;
+  getConfig: () => ConfigView;
   /** The configuration's one write road. */
   writes: Pick<ConfigWrites, 'change'>;
   io: RoomEmitter;
@@ -470,8 +471,8 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
 
   const bodyOf = (req: Request): Record<string, unknown> => (isPlainObject(req.body) ? req.body : {});
 
-  function ensureAnalyticsSection(): { pollIntervalSec?: unknown; trackedVideoUrls: string[] } {
-    const config = deps.getConfig();
+  /** The section of the writable record a change is handed, mended first. */
+  function ensureAnalyticsSection(config: Config): { pollIntervalSec?: unknown; trackedVideoUrls: string[] } {
     if (!isPlainObject(config.analytics)) config.analytics = { pollIntervalSec: 60, trackedVideoUrls: [] };
     if (!Array.isArray(config.analytics.trackedVideoUrls)) config.analytics.trackedVideoUrls = [];
     return config.analytics;
@@ -504,8 +505,8 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
         return;
       }
       deps.writes.change(
-        () => {
-          const section = ensureAnalyticsSection();
+        (config) => {
+          const section = ensureAnalyticsSection(config);
           if (!section.trackedVideoUrls.includes(url)) section.trackedVideoUrls = [url, ...section.trackedVideoUrls].slice(0, MAX_VIDEOS);
         },
         { push: 'pages' },
@@ -520,7 +521,7 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
       const section = deps.getConfig()?.analytics;
       const tracked = isPlainObject(section) ? section.trackedVideoUrls : undefined;
       if (isPlainObject(section) && Array.isArray(tracked)) {
-        deps.writes.change(() => void (section.trackedVideoUrls = tracked.filter((entry: unknown) => entry !== url)), { push: 'pages' });
+        deps.writes.change((config) => void (config.analytics.trackedVideoUrls = tracked.filter((entry: unknown) => entry !== url)), { push: 'pages' });
       }
       state.videos = state.videos.filter((video) => video.url !== url);
       broadcastAnalytics();

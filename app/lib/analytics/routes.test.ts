@@ -1,5 +1,5 @@
 import express from 'express';
-import { fakeConfigWrites } from '../core/config/fake-writes.js';
+import { fakeConfigWrites, viewOf } from '../core/config/fake-writes.js';
 import fs from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -27,7 +27,7 @@ async function setup() {
   const calls: string[] = [];
   const logs: string[] = [];
   const analytics = createAnalytics({
-    getConfig: () => config,
+    getConfig: () => viewOf(config),
     writes: fakeConfigWrites(() => config, { onWrite: (push) => void calls.push(`write:${push}`) }),
     io: { to: () => ({ emit: () => {} }) },
     pushLog: (_type, message) => logs.push(message),

@@ -1,6 +1,7 @@
 // Chat bot: answers "!command" messages of the LIVE chat with the streamer's replies, and posts any
 // text into the LIVE chat with the streamer's TikTok session cookie.
 import { Router } from 'express';
+import type { ConfigView } from '../core/config/types.js';
 import type { OwnerGuard } from '../core/owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import type { HttpClient } from '../util/http-client.js';
@@ -40,7 +41,7 @@ export interface ChatCommandOptions {
 }
 
 export interface ChatBotDeps {
-  getConfig: () => Config;
+  getConfig: () => ConfigView;
   pushLog: PushLog;
   /** The connected LIVE room, or null while not connected. */
   getActiveRoomId: () => string | null;

@@ -1,3 +1,4 @@
+import { viewOf } from './config/fake-writes.js';
 import { describe, expect, it } from 'vitest';
 import { GAME_DESCRIPTORS } from '../games/index.js';
 import { createAudioRouter } from './audio-router.js';
@@ -10,7 +11,7 @@ function setup(config: ConfigRecord) {
   const sent: Array<{ to: string; event: string; payload: any }> = [];
   const io = { to: (to: string) => ({ emit: (event: string, payload?: unknown) => sent.push({ to, event, payload }) }) } as unknown as RoomEmitter;
   const widgetSockets = createWidgetSocketRegistry(Object.keys(ROLE_TO_MODKEY));
-  const router = createAudioRouter({ io, getConfig: () => config, widgetSockets, games: GAME_DESCRIPTORS });
+  const router = createAudioRouter({ io, getConfig: () => viewOf(config), widgetSockets, games: GAME_DESCRIPTORS });
   return { sent, widgetSockets, router };
 }
 

@@ -1,6 +1,8 @@
 // Turns each sound or speech cue into one record with its final volumes and sends it to at
 // most one owner dashboard tab and at most one live overlay, so the stream hears it once.
 import { clamp, toNumber } from '../util/numbers.js';
+import { readSection } from './config/sections.js';
+import type { ConfigView } from './config/types.js';
 import type { RoomEmitter } from './hub/events.js';
 import type { WidgetSocketRegistry } from './hub/registry.js';
 import type { AudioCue, ConfigRecord } from './types.js';
@@ -14,7 +16,7 @@ export interface AudioRouteSource {
 
 export interface AudioRouterDeps {
   io: RoomEmitter;
-  getConfig: () => ConfigRecord;
+  getConfig: () => ConfigView;
   /** The hub's counted pages (owner dashboards and live overlays). */
   widgetSockets: WidgetSocketRegistry;
   /** Games whose cues scale with their own `soundVolume` and may play on their page. */
@@ -50,7 +52,7 @@ export function createAudioRouter(deps: AudioRouterDeps): AudioRouter {
     const route = routeFor(reason);
     let multiplier = 1;
     if (route) {
-      const raw = deps.getConfig()?.[route.section]?.soundVolume;
+      const raw = readSection(deps.getConfig(), route.section).soundVolume;
       multiplier = clamp(toNumber(raw, 1), 0, 1);
     }
     return clamp(master * multiplier, 0, 1);

@@ -1,6 +1,7 @@
 // Discord notices: a live start and each big gift posted to the streamer's webhook, plus the
 // test route of the connections pane. Webhook addresses are secrets: they never reach a log.
 import type { IRouter, Request, RequestHandler, Response } from 'express';
+import type { ConfigView } from './config/types.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import type { HttpClient } from '../util/http-client.js';
 import { errorMessage } from '../util/record-file.js';
@@ -73,7 +74,7 @@ export interface DiscordRouteAccess {
 }
 
 export interface DiscordNoticesDeps {
-  getConfig: () => Config;
+  getConfig: () => ConfigView;
   http: HttpClient;
   /** Plain text: markup and control characters removed, trimmed, cut to `maxLength`. */
   sanitizePlainText: (value: unknown, maxLength?: number) => string;

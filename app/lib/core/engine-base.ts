@@ -2,12 +2,13 @@
 import type { SaaSDatabase } from '../saas/db/index.js';
 import type { RoomEmitter } from './hub/events.js';
 import type { Getter, PushLog } from './types.js';
-import type { Config } from './config/types.js';
+import type { ConfigView } from './config/types.js';
 import type { ConfigWrites } from './config/writes.js';
 
 export interface EngineBaseDeps {
   io: RoomEmitter;
-  getConfig: Getter<Config>;
+  /** The live configuration, read-only: writes go through `writes`. */
+  getConfig: Getter<ConfigView>;
   /** The one road of every configuration write: an engine changes its section only through it. */
   writes: ConfigWrites;
   getOwnerId: () => string;

@@ -1,5 +1,5 @@
 import express from 'express';
-import { fakeConfigWrites } from './config/fake-writes.js';
+import { fakeConfigWrites, viewOf } from './config/fake-writes.js';
 import fs from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -101,7 +101,7 @@ function makeWorld(overrides: ConfigRecord = {}, wiring: Wiring = 'forward') {
   const consumers = [
     ...gamesIntakeConsumers(games, io, () => config as Config),
     ...chatBotIntakeConsumers(engines.chatBot),
-    ...hardwareIntakeConsumers(engines.esp32, { getConfig: () => config, random: () => 0.42, sanitizeChatText: (text) => String(text ?? '') }),
+    ...hardwareIntakeConsumers(engines.esp32, { getConfig: () => viewOf(config), random: () => 0.42, sanitizeChatText: (text) => String(text ?? '') }),
     ...widgetRuntimeIntakeConsumers(engines.vq),
     ...automationIntakeConsumers(engines.automation),
     ...liveModulesIntakeConsumers(engines.zarn),

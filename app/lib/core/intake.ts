@@ -2,6 +2,7 @@
 // follows go through the anti-refollow filter, and each record is handed to the receivers that the
 // engines registered, slot by slot in a fixed order. The intake names no engine.
 import { Router } from 'express';
+import type { ConfigView } from './config/types.js';
 import type { OwnerGuard } from './owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import { toNumber } from '../util/numbers.js';
@@ -125,7 +126,7 @@ export function intakeSlots(labels: { readonly [S in IntakeSlot]?: string }) {
 export interface LiveIntakeDeps {
   /** The slots of each kind in calling order. */
   order: IntakeOrder;
-  getConfig: () => Config;
+  getConfig: () => ConfigView;
   getSessionState: () => SessionState;
   markSessionDirty: () => void;
   /** Writes the session file (when changed). */

@@ -16,7 +16,9 @@ import { createHttpClient, type HttpClient } from '../util/http-client.js';
 import { WIDGET_ROLE_TO_MODKEY } from '../widgets/catalog/index.js';
 import { createActivityLog, type ActivityLog } from './activity-log.js';
 import { createAudioRouter, type AudioRouter } from './audio-router.js';
-import { buildDefaultConfig, createConfigStore, freezeDefaults, type ConfigStore } from './config/index.js';
+import { buildDefaultConfig, createConfigStore, freezeDefaults } from './config/index.js';
+import { configReader, type ConfigReader } from './config/reader.js';
+import type { ConfigView } from './config/types.js';
 import { createConfigWrites, type ConfigWrites } from './config/writes.js';
 import { createDiscordNotices, type DiscordNotices } from './discord.js';
 import type { EngineBaseDeps } from './engine-base.js';
@@ -78,7 +80,8 @@ export interface Platform {
   slices: ConfigSlices;
   audio: AudioRouter;
   activityLog: ActivityLog;
-  config: ConfigStore;
+  /** The configuration as engines read it; only the core's configuration modules hold the store. */
+  config: ConfigReader;
   /** The one road of every configuration write (rules, revision, file, push). */
   writes: ConfigWrites;
   session: SessionStore;
@@ -174,7 +177,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   config.writeConfigFile();
   session.flushSessionState(true);
   session.startAutosave();
-  const getConfig = () => config.getConfig();
+  const getConfig = (): ConfigView => config.getConfig();
 
   // HTTP application, server and socket hub.
   const app = express();
@@ -380,7 +383,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     slices,
     audio,
     activityLog,
-    config,
+    config: configReader(config),
     writes,
     session,
     db,

@@ -1,3 +1,4 @@
+import { viewOf } from './config/fake-writes.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { buildWidgetConfigSlice, createConfigSlices, type ConfigSlices } from './slices.js';
@@ -91,7 +92,7 @@ describe('broadcasts', () => {
     const games = fakeLiveGames('live');
     slices = createConfigSlices({
       io: server.io,
-      getConfig: () => config,
+      getConfig: () => viewOf(config),
       dashboardConfig: studioDashboardConfig,
       roleToModKey: ROLE_TO_MODKEY,
       games,
@@ -128,7 +129,7 @@ describe('broadcasts', () => {
     const games = fakeLiveGames('live', { getSniperSnapshot: () => { throw new Error('sniper broke'); } });
     const guarded = createConfigSlices({
       io: server.io,
-      getConfig: () => config,
+      getConfig: () => viewOf(config),
       dashboardConfig: studioDashboardConfig,
       roleToModKey: ROLE_TO_MODKEY,
       games,
@@ -153,7 +154,7 @@ describe('broadcasts', () => {
     const built: string[] = [];
     const watched = createConfigSlices({
       io: server.io,
-      getConfig: () => new Proxy(config, { get: (target, key) => (built.push(String(key)), target[key as string]) }),
+      getConfig: () => viewOf(new Proxy(config, { get: (target, key) => (built.push(String(key)), target[key as string]) })),
       dashboardConfig: studioDashboardConfig,
       roleToModKey: ROLE_TO_MODKEY,
       games: fakeLiveGames('live'),
@@ -250,7 +251,7 @@ describe('slice order', () => {
   ])('sends the pages of %s first, and every room still gets its slice', (_label, change, first) => {
     sent.length = 0;
     const config = makeConfig();
-    const slices = createConfigSlices({ io, getConfig: () => config, dashboardConfig: studioDashboardConfig, roleToModKey: ROLE_TO_MODKEY, games, liveStates: fakeLiveStates(games) });
+    const slices = createConfigSlices({ io, getConfig: () => viewOf(config), dashboardConfig: studioDashboardConfig, roleToModKey: ROLE_TO_MODKEY, games, liveStates: fakeLiveStates(games) });
     slices.broadcastConfigToAll();
     const everyRoom = [...sent].sort();
     sent.length = 0;
@@ -273,7 +274,7 @@ describe('slice order', () => {
   ])('runs the changed-records hooks on %s for the rooms just sliced, before the save', (_label, joinedFirst) => {
     sent.length = 0;
     const config = makeConfig();
-    const slices = createConfigSlices({ io, getConfig: () => config, dashboardConfig: studioDashboardConfig, roleToModKey: ROLE_TO_MODKEY, games, liveStates: fakeLiveStates(games) });
+    const slices = createConfigSlices({ io, getConfig: () => viewOf(config), dashboardConfig: studioDashboardConfig, roleToModKey: ROLE_TO_MODKEY, games, liveStates: fakeLiveStates(games) });
     const told: string[][] = [];
     slices.onChangedRecords((sliced) => {
       told.push(Object.keys(ROLE_TO_MODKEY).map((role) => rooms.role(role)).filter(sliced));

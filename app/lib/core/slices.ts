@@ -1,6 +1,7 @@
 // What each overlay role may see of a configuration record, and the two broadcasts that push
 // configuration (and every live state) to the open pages after a change.
 import { changedFirst } from '../util/changed-first.js';
+import type { ConfigView } from './config/types.js';
 import { safeCall } from '../util/safe-call.js';
 import type { RoomEmitter, WidgetConfigSlice } from './hub/events.js';
 import { rooms } from './hub/rooms.js';
@@ -45,7 +46,7 @@ export function buildWidgetConfigSlice(
 
 export interface ConfigSlicesDeps {
   io: RoomEmitter;
-  getConfig: () => ConfigRecord;
+  getConfig: () => ConfigView;
   /** The copy of a record a dashboard gets (secrets only as whether each is set). */
   dashboardConfig: (record: ConfigRecord) => ConfigRecord;
   /** The catalog's role → modKey map; its keys in catalog order are every widget role. */

@@ -1,6 +1,7 @@
 // The one connection to the owner's TikTok LIVE room: when to connect, drop and retry, the status the
 // dashboard shows, the per-stream resets of a new room, and the connect/disconnect routes.
 import type { ConfigWrites } from './config/writes.js';
+import type { ConfigView } from './config/types.js';
 import { Router } from 'express';
 import type { OwnerGuard } from './owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
@@ -32,7 +33,7 @@ export interface NewLiveRoom {
 export interface TikTokConnectionDeps {
   /** The loaded LIVE client, or null when none could be loaded. */
   getLiveClient: () => LiveClientFactory | null;
-  getConfig: () => Config;
+  getConfig: () => ConfigView;
   /** The configuration's one write road. */
   writes: Pick<ConfigWrites, 'change'>;
   getSessionState: () => SessionState;

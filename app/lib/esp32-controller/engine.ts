@@ -37,11 +37,12 @@ export const hardwareEngine = defineEngine({
   create({ platform }) {
     const controller = new Esp32Controller({
       getConfig: platform.config.getConfig,
+      writes: platform.writes,
       pushLog: platform.activityLog.pushLog,
       clock: platform.clock,
       serial: createSerialAccess({ env: platform.env, dataDir: platform.paths.DATA_DIR, clock: platform.clock }),
     });
-    controller.on('status', createEsp32StatusRelay({ io: platform.io, writes: platform.writes }));
+    controller.on('status', createEsp32StatusRelay({ io: platform.io }));
     return {
       surface: controller,
       dashboardParts: [{ key: 'esp32', build: () => controller.getSnapshot(), ownerOnly: true }],

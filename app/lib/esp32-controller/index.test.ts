@@ -1,3 +1,4 @@
+import { viewOf, fakeConfigWrites } from '../core/config/fake-writes.js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,7 +37,7 @@ function setup(esp32: Record<string, unknown> | null, options: { mode?: FakeBoar
   const logs: Array<[string, string]> = [];
   const clock = createFakeClock();
   const serial = createSerialAccess({ env: { VELQUIN_SERIAL: options.serial ?? 'fake', VELQUIN_SERIAL_FAKE_MODE: options.mode }, dataDir, clock });
-  const controller = new Esp32Controller({ getConfig: () => holder.config, pushLog: (t, m) => void logs.push([t, m]), serial, clock, random: options.random });
+  const controller = new Esp32Controller({ getConfig: () => viewOf(holder.config), writes: fakeConfigWrites(() => holder.config), pushLog: (t, m) => void logs.push([t, m]), serial, clock, random: options.random });
   open.push({ controller, clock });
   const statuses: Esp32Snapshot[] = [];
   controller.on('status', (s: Esp32Snapshot) => statuses.push(s));

@@ -3,6 +3,9 @@
 // firmware, opens the pairing window, presses buttons and switches game loadouts on live events.
 // Operations never throw: failures come back as `{ ok: false, error }` and in the status.
 import { EventEmitter } from 'node:events';
+import { writableSection } from '../core/config/sections.js';
+import type { Config, ConfigView } from '../core/config/types.js';
+import type { ConfigWrites } from '../core/config/writes.js';
 import type { ConfigRecord, Getter, PushLog } from '../core/types.js';
 import { realClock, type Clock, type TimerHandle } from '../util/clock.js';
 import { isPlainObject } from '../util/deep-merge.js';
@@ -37,7 +40,9 @@ export type { Esp32Snapshot, Esp32State, ExecutedLoadout, LoadoutRequest } from 
 export type { PortEntry } from './transports/types.js';
 
 export interface Esp32ControllerDeps {
-  getConfig: Getter<ConfigRecord>;
+  getConfig: Getter<ConfigView>;
+  /** The configuration's one write road: the slot the tablet is on is stored through it. */
+  writes: Pick<ConfigWrites, 'change'>;
   pushLog?: PushLog;
   /** The transports and the port list; by default the serial-port library, else the serial bridge. */
   serial?: SerialAccess;
@@ -45,6 +50,13 @@ export interface Esp32ControllerDeps {
   clock?: Clock;
   now?: () => number;
   random?: () => number;
+}
+
+/** The tablet's slot in the writable record a change is handed. */
+function storeCurrentSlot(config: Config, slot: number): void {
+  const section = writableSection(config, 'esp32');
+  if (!isPlainObject(section.gamepad)) section.gamepad = createDefaultEsp32Config().gamepad;
+  section.gamepad.currentSlot = slot;
 }
 
 export interface LoadoutRequestOptions {
@@ -437,14 +449,13 @@ export class Esp32Controller extends EventEmitter {
     return applyDelayJitter(base, this.getCfg().jitterMs, this.random);
   }
 
-  /** Stores the tablet's slot in the live configuration (a `gamepad` is made when missing); callers save. */
+  /** Stores the tablet's slot in the configuration (a `gamepad` is made when missing), then tells the dashboards. */
   setCurrentSlot(slot: unknown): number {
     const value = readSlot(slot);
-    const config = this.deps.getConfig();
-    if (!isPlainObject(config.esp32)) config.esp32 = createDefaultEsp32Config();
-    if (!isPlainObject(config.esp32.gamepad)) config.esp32.gamepad = createDefaultEsp32Config().gamepad;
-    config.esp32.gamepad.currentSlot = value;
-    this.emitStatus();
+    this.deps.writes.change((config) => {
+      storeCurrentSlot(config, value);
+      this.emitStatus();
+    });
     return value;
   }
 
@@ -563,10 +574,7 @@ export class Esp32Controller extends EventEmitter {
   }
 
   private writeCurrentSlot(slot: number): void {
-    const config = this.deps.getConfig();
-    if (!isPlainObject(config.esp32)) config.esp32 = createDefaultEsp32Config();
-    if (!isPlainObject(config.esp32.gamepad)) config.esp32.gamepad = createDefaultEsp32Config().gamepad;
-    config.esp32.gamepad.currentSlot = slot;
+    this.deps.writes.change((config) => storeCurrentSlot(config, slot));
   }
 
   // ---- chat command --------------------------------------------------------------------------

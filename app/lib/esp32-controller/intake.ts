@@ -1,5 +1,6 @@
 // What the hardware controller does with a LIVE room event, as receivers of the intake's slots.
 import { intakeSlots, type IntakeConsumer } from '../core/intake.js';
+import type { ConfigView } from '../core/config/types.js';
 import type { ConfigRecord } from '../core/types.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import { numberOrDefault } from '../util/numbers.js';
@@ -21,7 +22,7 @@ export interface IntakeEsp32 {
 }
 
 export interface HardwareIntakeDeps {
-  getConfig: () => ConfigRecord;
+  getConfig: () => ConfigView;
   random?: () => number;
   sanitizeChatText: (text: unknown, max?: number) => string;
   logError?: (line: string) => void;

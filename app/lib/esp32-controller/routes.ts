@@ -2,6 +2,7 @@
 // controller operation, saves where it must and answers with the result and a fresh status.
 import { Router, type Request } from 'express';
 import type { ConfigWrites } from '../core/config/writes.js';
+import { writableSection } from '../core/config/sections.js';
 import type { OwnerGuard } from '../core/owner-guard.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import { clamp } from '../util/numbers.js';
@@ -40,7 +41,7 @@ export function esp32Routes(deps: Esp32RouteDeps): Router {
     const cfg = controller.getCfg();
     const port = textOr(body.port, String(cfg.port ?? '')).trim();
     // A new port name is kept even when it cannot be opened, so the panel shows it as stored.
-    if (port && port !== cfg.port) deps.writes.change(() => void (cfg.port = port), { push: 'pages' });
+    if (port && port !== cfg.port) deps.writes.change((config) => void (writableSection(config, 'esp32').port = port), { push: 'pages' });
     res.json(await controller.connect(port));
   });
 
@@ -61,8 +62,8 @@ export function esp32Routes(deps: Esp32RouteDeps): Router {
   router.post('/api/esp32/test-click', only, async (req, res) => {
     const body = bodyOf(req);
     if (given(body.screenMaxX)) {
-      deps.writes.change(() => {
-        const cfg = controller.getCfg();
+      deps.writes.change((config) => {
+        const cfg = writableSection(config, 'esp32');
         cfg.screenMaxX = clamp(numberOr(body.screenMaxX, 800), 150, 4000);
         if (given(body.screenMaxY)) cfg.screenMaxY = clamp(numberOr(body.screenMaxY, 551), 150, 4000);
       });
@@ -98,8 +99,8 @@ export function esp32Routes(deps: Esp32RouteDeps): Router {
   });
 
   router.post('/api/esp32/set-current-slot', only, (req, res) => {
-    let currentSlot = 0;
-    deps.writes.change(() => void (currentSlot = controller.setCurrentSlot(bodyOf(req).slot)));
+    // The controller stores the slot through the write road itself.
+    const currentSlot = controller.setCurrentSlot(bodyOf(req).slot);
     res.json({ ok: true, currentSlot, status: controller.getSnapshot() });
   });
 
@@ -111,15 +112,12 @@ export function esp32Routes(deps: Esp32RouteDeps): Router {
       forceImmediate: isSet(body.immediate),
     });
     const ok = !('ok' in result) || result.ok !== false;
-    // The switch wrote the slot it reached into the record while it ran.
-    if ('ok' in result && result.ok) deps.writes.change();
     // The answer follows the switch's real outcome, so the panel never reports a failed macro as done.
     res.json({ ok, ...(ok ? {} : { error: (result as { error: string }).error }), result, status: controller.getSnapshot() });
   });
 
   router.post('/api/esp32/run-pending', only, async (_req, res) => {
     const result = await controller.executePendingLoadout();
-    if (result.ok) deps.writes.change();
     res.json(withStatus(result));
   });
 

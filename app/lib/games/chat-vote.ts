@@ -1,4 +1,5 @@
 import { isPlainObject } from '../util/deep-merge.js';
+import { writableSection } from '../core/config/sections.js';
 import { clamp, toNumber } from '../util/numbers.js';
 import { errorMessage } from '../util/record-file.js';
 import { formatUsername } from '../util/template.js';
@@ -187,11 +188,8 @@ export function createChatVote(ctx: GamesContext) {
 
   /** The dashboard's two switches: the given value, or the opposite of the stored one; saved and sent to every page. */
   function setChatVoteSwitch(key: 'allowSpam' | 'paused', value?: boolean): boolean {
-    const config = ctx.config();
-    if (!isPlainObject(config.chatVote)) config.chatVote = {};
-    const section = config.chatVote;
-    const next = value ?? section[key] !== true;
-    ctx.deps.writes.change(() => void (section[key] = next), { push: 'pages' });
+    const next = value ?? ctx.section('chatVote')[key] !== true;
+    ctx.deps.writes.change((config) => void (writableSection(config, 'chatVote')[key] = next), { push: 'pages' });
     broadcastChatVote();
     const line = key === 'allowSpam' ? (next ? 'Mode SPAM AUTORISÉ' : 'Mode 1 vote / utilisateur / cycle') : next ? 'En pause' : 'Repris';
     ctx.deps.pushLog('system', `🎮 Vote Chat : ${line}`);

@@ -1,4 +1,5 @@
 import type { RoomEmitter, ServerEventName, ServerToClientEvents } from '../core/hub/events.js';
+import type { ConfigView } from '../core/config/types.js';
 import type { ConfigWrites } from '../core/config/writes.js';
 import { rooms } from '../core/hub/rooms.js';
 import type { ConfigRecord, EmitAudio, Getter, PushLog, RouletteCue, SessionState } from '../core/types.js';
@@ -32,7 +33,7 @@ export interface BigGiftNotice {
 /** What the live games need from the server. Values the server replaces are reached through getters. */
 export interface GamesDeps {
   io: RoomEmitter;
-  getConfig: Getter<Config>;
+  getConfig: Getter<ConfigView>;
   /** The configuration's one write road. */
   writes: Pick<ConfigWrites, 'change'>;
   getSessionState: Getter<SessionState>;
@@ -65,7 +66,7 @@ export interface GamesContext {
   clock: Clock;
   now: () => number;
   random: () => number;
-  config(): ConfigRecord;
+  config(): ConfigView;
   session(): SessionState;
   /** A configuration section as a record (empty when missing or malformed). */
   section(name: string): Record<string, any>;

@@ -1,4 +1,5 @@
 import { isPlainObject } from '../util/deep-merge.js';
+import { writableSection } from '../core/config/sections.js';
 import { safeCount, toNumber } from '../util/numbers.js';
 import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
 import type { GameEventOptions, GoalType, GoalValues, GoalsSnapshot } from './types.js';
@@ -53,7 +54,11 @@ export function createGoals(ctx: GamesContext) {
         if (cfg.autoIncrement === true) {
           const step = Math.max(10, numberOrDefault(cfg.incrementStepPct, 50));
           // Multiply before dividing so that 50 raised by 10 % is 55, not the ceiling of 55.000000000000001.
-          ctx.deps.writes.change(() => void (item.target = safeCount(Math.max(next + 1, Math.ceil((target * (100 + step)) / 100 - 1e-9)))));
+          const raised = safeCount(Math.max(next + 1, Math.ceil((target * (100 + step)) / 100 - 1e-9)));
+          ctx.deps.writes.change((config) => {
+            const stored = shownGoal(goalItems(writableSection(config, 'goals')), type);
+            if (stored) stored.target = raised;
+          });
         }
         if (options.isSimulation === true || (!ctx.isPaused() && ctx.flagNotOff('goals'))) {
           const label = item.label === undefined || item.label === null ? '' : String(item.label);

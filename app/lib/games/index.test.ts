@@ -1,3 +1,4 @@
+import { viewOf } from '../core/config/fake-writes.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfigRecord } from '../core/types.js';
 import { Esp32Controller } from '../esp32-controller/index.js';
@@ -69,8 +70,11 @@ describe('score', () => {
 
   it('puts the controller back on its default slot once', () => {
     const config: ConfigRecord = { esp32: { gamepad: { defaultSlot: 1, currentSlot: 4, resetSlotOnWinLoss: true } } };
-    const esp32 = new Esp32Controller({ getConfig: () => config, pushLog: () => {} });
-    const { games, state, events, logs } = setup(config, {}, { hardware: esp32 });
+    // The controller writes through the studio's one road, as the games do.
+    let world: ReturnType<typeof setup> | null = null;
+    const esp32 = new Esp32Controller({ getConfig: () => viewOf(config), writes: { change: (apply, options) => world!.deps.writes.change(apply, options) }, pushLog: () => {} });
+    world = setup(config, {}, { hardware: esp32 });
+    const { games, state, events, logs } = world;
     games.recordWin();
     expect(config.esp32.gamepad.currentSlot).toBe(1);
     expect(state.pushes).toEqual(['dashboards']);

@@ -1,7 +1,7 @@
 // What the games do with a LIVE room event, as receivers of the intake's slots.
 import { intakeSlots, type CountingHandler, type IntakeConsumer, type SimulationOptions } from '../core/intake.js';
+import type { ConfigView } from '../core/config/types.js';
 import { readSection } from '../core/config/sections.js';
-import type { Config } from '../core/config/types.js';
 import type { CountedGift, CountedLikes, GiftStreakEnd, LiveGift } from '../core/live-events.js';
 import type { RoomEmitter } from '../core/hub/events.js';
 import { rooms } from '../core/hub/rooms.js';
@@ -69,7 +69,7 @@ type GiftGames = Pick<IntakeGames, 'triggerGiftEvent' | 'incrementGoal' | 'recor
  * Whether an accepted follow swaps the sniper: in follows mode, with the sniper switched on and the
  * studio not paused (a simulation only needs it not switched off).
  */
-export function followSwapsSniper(config: Config, isSimulation: boolean): boolean {
+export function followSwapsSniper(config: ConfigView, isSimulation: boolean): boolean {
   if (readSection(config, 'sniper').sniperTriggerType === 'likes') return false;
   const flags = readSection(config, 'modules');
   return isSimulation ? flags.sniper !== false : config.globalPaused !== true && flags.sniper === true;
@@ -81,7 +81,7 @@ export function followSwapsSniper(config: Config, isSimulation: boolean): boolea
  */
 export function gamesCounting(
   games: Pick<IntakeGames, 'handleLikes' | 'triggerGiftEvent' | 'triggerFollow'>,
-  getConfig: () => Config,
+  getConfig: () => ConfigView,
 ): { [K in 'follow' | 'like' | 'gift']: CountingHandler<K> } {
   return {
     follow(e, pass) {
@@ -115,7 +115,7 @@ export function gamesGiftConsumers(games: GiftGames): IntakeConsumer[] {
   ];
 }
 
-export function gamesIntakeConsumers(games: IntakeGames, io: RoomEmitter, getConfig: () => Config): IntakeConsumer[] {
+export function gamesIntakeConsumers(games: IntakeGames, io: RoomEmitter, getConfig: () => ConfigView): IntakeConsumer[] {
   const counting = gamesCounting(games, getConfig);
   return [
     // The games decide a follow's sniper swap, and count likes and gifts, once for every later receiver.

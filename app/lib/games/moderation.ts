@@ -1,4 +1,5 @@
 import type { ConfigRecord, Getter } from '../core/types.js';
+import type { ConfigView } from '../core/config/types.js';
 import { isPlainObject } from '../util/deep-merge.js';
 import { escapeRegExp } from '../util/escape.js';
 
@@ -58,6 +59,6 @@ export function applyGlobalModeration(config: ConfigRecord, input: unknown): Mod
 }
 
 /** The filter bound to the live configuration, as handed to the engines. */
-export function createGlobalModeration(getConfig: Getter<ConfigRecord>): (text: unknown) => ModerationResult {
+export function createGlobalModeration(getConfig: Getter<ConfigView>): (text: unknown) => ModerationResult {
   return (text) => applyGlobalModeration(getConfig(), text);
 }

@@ -1,6 +1,7 @@
 // What the games forget when a new LIVE room begins: the rankings whose reset is on (not at the
 // first room seen), and the sniper's like gauge with the room's last known like total.
 import type { NewLiveRoom } from '../core/tiktok-connection.js';
+import type { ConfigView } from '../core/config/types.js';
 import type { RoomEmitter } from '../core/hub/events.js';
 import { rooms } from '../core/hub/rooms.js';
 import type { PushLog, SessionState } from '../core/types.js';
@@ -9,7 +10,7 @@ import type { SniperSnapshot, TopGiftersSnapshot, TopLikersSnapshot } from './ty
 import { readSection } from '../core/config/sections.js';
 
 export interface NewLiveResetDeps {
-  getConfig: () => Config;
+  getConfig: () => ConfigView;
   getSessionState: () => SessionState;
   markSessionDirty: () => void;
   pushLog: PushLog;

@@ -44,7 +44,8 @@ export function createScore(ctx: GamesContext) {
     if (Number(esp32.gamepad.currentSlot) === defaultSlot) return;
     const controller = ctx.deps.hardware;
     if (!controller) return;
-    ctx.deps.writes.change(() => void controller.setCurrentSlot(defaultSlot));
+    // The controller stores the slot through the write road itself.
+    controller.setCurrentSlot(defaultSlot);
     ctx.deps.pushLog('system', `[Manette ESP32] Position remise sur Classe par défaut #${defaultSlot} (${reason}).`);
   }
 

@@ -135,7 +135,7 @@ export function intakeOverGames(world: ReturnType<typeof setupGames>, games: Int
   const hardware = world.deps.hardware;
   if (hardware) {
     const controller = { requestLoadoutSwitch: hardware.requestLoadoutSwitch, handleEsp32ChatCommand: () => undefined };
-    const deps = { getConfig: () => world.state.config, random: world.deps.random, sanitizeChatText: world.deps.sanitizeChatText, logError: world.deps.logError };
+    const deps = { getConfig: () => world.state.config as Config, random: world.deps.random, sanitizeChatText: world.deps.sanitizeChatText, logError: world.deps.logError };
     intake.consumeAll(hardwareIntakeConsumers(controller, deps).filter((consumer) => consumer.kind === 'gift'));
   }
   return intake;

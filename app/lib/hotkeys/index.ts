@@ -1,7 +1,8 @@
 // Global hotkeys: keys pressed anywhere on the streamer's computer act on the live show.
 // Keys come from the keyboard hook, else (on Windows) from the key poller; the dashboard's
 // capture takes the next key instead of running it.
-import type { ConfigWrites } from '../core/config/writes.js';
+import type { ConfigWrites, LiveChange } from '../core/config/writes.js';
+import type { ConfigView } from '../core/config/types.js';
 import { toNumber } from '../util/numbers.js';
 import { errorMessage } from '../util/record-file.js';
 import type { PushLog } from '../core/types.js';
@@ -48,7 +49,7 @@ export type HotkeyOutcome =
   | 'none';
 
 export interface HotkeysDeps {
-  getConfig: () => Config;
+  getConfig: () => ConfigView;
   /** The configuration's one write road. */
   writes: Pick<ConfigWrites, 'change'>;
   pushLog: PushLog;
@@ -133,7 +134,7 @@ export function createHotkeys(deps: HotkeysDeps): Hotkeys {
   }
 
   /** A pause switch written through the road: every page and every live state hears of it. */
-  function writePause(change: () => void): void {
+  function writePause(change: LiveChange): void {
     deps.writes.change(change, { push: 'states' });
     try {
       const synced = deps.syncMediaDetector();
@@ -165,18 +166,19 @@ export function createHotkeys(deps: HotkeysDeps): Hotkeys {
         return detach(deps.triggerCommandByTriggerName(trigger, source));
       }
       case 'globalPause': {
-        const config = deps.getConfig();
-        writePause(() => void (config.globalPaused = !(config.globalPaused === true)));
-        deps.pushLog('system', `Pause Globale ${config.globalPaused ? 'ACTIVÉE' : 'DÉSACTIVÉE'} (Hotkey ${key})`);
+        writePause((config) => void (config.globalPaused = !(config.globalPaused === true)));
+        deps.pushLog('system', `Pause Globale ${deps.getConfig().globalPaused ? 'ACTIVÉE' : 'DÉSACTIVÉE'} (Hotkey ${key})`);
         return;
       }
       case 'esp32RunPending':
         // A paused controller refuses by itself; the result is not used.
         return detach(deps.executePendingLoadout());
       case 'esp32TogglePause': {
-        const esp32 = writableSection(deps.getConfig(), 'esp32');
-        writePause(() => void (esp32.enabled = esp32.enabled === false));
-        deps.pushLog('system', `Contrôleur Matériel HID ${esp32.enabled ? 'ACTIVÉ' : 'EN PAUSE'} (Hotkey ${key})`);
+        writePause((config) => {
+          const esp32 = writableSection(config, 'esp32');
+          esp32.enabled = esp32.enabled === false;
+        });
+        deps.pushLog('system', `Contrôleur Matériel HID ${section('esp32').enabled ? 'ACTIVÉ' : 'EN PAUSE'} (Hotkey ${key})`);
         return;
       }
     }

@@ -1,6 +1,7 @@
 // Uploaded sniper images, sounds and automation media; the list of every image and sound the
 // pages may use; deletion of uploaded files. The folders are shared by the whole process.
 import type { ConfigWrites } from '../core/config/writes.js';
+import type { ConfigView } from '../core/config/types.js';
 import type { SoundLibraryPayload } from '../modules/sound-library/index.js';
 import type { AssetList, AssetSound } from './types.js';
 import fs from 'node:fs';
@@ -60,7 +61,7 @@ export interface UploadsDeps {
   /** The data folder's "media" folder (automation media), created when missing. */
   mediaDir: string;
   owner: Pick<OwnerGuard, 'requireOwner'>;
-  getConfig: () => Config;
+  getConfig: () => ConfigView;
   /** The configuration's one write road. */
   writes: Pick<ConfigWrites, 'change'>;
   /** Tells the owner's dashboards that the asset list changed. */

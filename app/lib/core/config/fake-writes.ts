@@ -3,6 +3,7 @@
 import { deepMerge, type PlainObject } from '../../util/deep-merge.js';
 import type { ConfigRecord } from '../types.js';
 import type { ConfigPatchRule } from './sections.js';
+import type { Config, ConfigView } from './types.js';
 import type { ConfigWrites, LivePush, WriteDone } from './writes.js';
 
 export interface FakeWrites extends ConfigWrites {
@@ -45,7 +46,7 @@ export function fakeConfigWrites(getConfig: () => ConfigRecord, options: FakeWri
       return { ok: true };
     },
     change(apply, opts = {}) {
-      const refused = apply?.(getConfig());
+      const refused = apply?.(getConfig() as Config);
       if (refused && refused.ok === false) return refused;
       revision += 1;
       log.push({ push: opts.push ?? 'dashboards', gathered: opts.gathered === true });
@@ -61,4 +62,9 @@ export function fakeConfigWrites(getConfig: () => ConfigRecord, options: FakeWri
     afterOwnerSaved: () => {},
   };
   return fake;
+}
+
+/** A test's partial record as the read-only view engines take (their fixtures give only the sections they read). */
+export function viewOf(record: ConfigRecord): ConfigView {
+  return record as ConfigView;
 }

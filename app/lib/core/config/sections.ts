@@ -2,6 +2,7 @@
 // defaults, its place in the file, what a new account starts with and how a stored one is mended.
 import { isPlainObject, type PlainObject } from '../../util/deep-merge.js';
 import type { ConfigRecord } from '../types.js';
+import type { Config } from './types.js';
 
 /** What a section's patch rule may use beside the records. */
 export interface PatchTools {
@@ -100,12 +101,16 @@ export function readSection(record: object, key: string): Record<string, any> {
   return isPlainObject(value) ? value : {};
 }
 
-/** A section of a record to change in place; one missing or of another kind is replaced by an empty one first. */
-export function writableSection(record: object, key: string): Record<string, any> {
-  const value: unknown = (record as Record<string, unknown>)[key];
+/**
+ * A section of the writable record a change is handed (never the read-only view), to change in
+ * place; one missing or of another kind is replaced by an empty one first.
+ */
+export function writableSection(record: Config, key: string): Record<string, any> {
+  const loose: ConfigRecord = record;
+  const value: unknown = loose[key];
   if (isPlainObject(value)) return value;
   const fresh: Record<string, any> = {};
-  (record as Record<string, unknown>)[key] = fresh;
+  loose[key] = fresh;
   return fresh;
 }
 

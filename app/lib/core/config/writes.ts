@@ -9,6 +9,7 @@ import type { WriteResult } from '../../util/record-file.js';
 import { safeCall } from '../../util/safe-call.js';
 import type { ConfigRecord } from '../types.js';
 import type { ConfigAccount, ConfigStore } from './record.js';
+import type { Config } from './types.js';
 
 /** A write refused by a section's rule: nothing was changed. */
 export interface WriteRefusal {
@@ -36,8 +37,11 @@ export interface LiveWriteOptions {
   gathered?: boolean;
 }
 
-/** A live change: it changes the owner's live record in place, or refuses before changing anything. */
-export type LiveChange = (config: ConfigRecord) => void | WriteRefusal;
+/**
+ * A live change: it changes the owner's live record in place, or refuses before changing anything.
+ * The record it is handed is the only writable one engines ever get.
+ */
+export type LiveChange = (config: Config) => void | WriteRefusal;
 
 export interface ConfigWrites {
   /**

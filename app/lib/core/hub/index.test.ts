@@ -1,3 +1,4 @@
+import { viewOf } from '../config/fake-writes.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DASHBOARD_FIRST_SYNC } from '../../../app.js';
 import type { Socket as ClientSocket } from 'socket.io-client';
@@ -420,7 +421,7 @@ describe('owner dashboard messages', () => {
   }
 
   it('routes sound to the last tab that claimed it, else the newest', async () => {
-    const router = createAudioRouter({ io: world.server.io, getConfig: () => configFor(null), widgetSockets: world.hub.widgetSockets, games: GAME_DESCRIPTORS });
+    const router = createAudioRouter({ io: world.server.io, getConfig: () => viewOf(configFor(null)), widgetSockets: world.hub.widgetSockets, games: GAME_DESCRIPTORS });
     const first = await dashboard('tok-owner');
     const second = await dashboard('tok-owner');
     const stranger = await dashboard('tok-user');

@@ -1,3 +1,4 @@
+import { viewOf } from '../../core/config/fake-writes.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startUpstreamStub, type UpstreamStub } from '../../../../test/upstream-stub.js';
 import { decryptSecret, encryptSecret } from '../../saas/security/cipher.js';
@@ -69,7 +70,7 @@ async function setup(options: { connections?: Record<string, unknown>; bridge?: 
         },
       }),
     },
-    getConfig: () => config,
+    getConfig: () => viewOf(config),
     writes: {
       change: (apply) => {
         apply?.(config as never);

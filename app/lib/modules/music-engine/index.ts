@@ -2,12 +2,14 @@
 // media bridge, or the Spotify Web API), published to the widget runtime and the owner's
 // dashboards; playback control; song requests resolved into videos; the Spotify play queue.
 import type { ConfigWrites } from '../../core/config/writes.js';
+import type { ConfigView } from '../../core/config/types.js';
 import type { RequestHandler, Router } from 'express';
 import type { RoomEmitter } from '../../core/hub/events.js';
 import { rooms } from '../../core/hub/rooms.js';
 import type { ConfigRecord, Getter, PushLog } from '../../core/types.js';
 import { realClock, type Clock, type TimerHandle } from '../../util/clock.js';
 import { isPlainObject } from '../../util/deep-merge.js';
+import { readSection, writableSection } from '../../core/config/sections.js';
 import type { HttpClient } from '../../util/http-client.js';
 import { errorMessage } from '../../util/record-file.js';
 import { createMediaBridgeClient, type BridgeSpawner } from './media-bridge.js';
@@ -26,7 +28,7 @@ export interface MusicEngineDeps {
   /** Registers the engine's routes on the application. */
   mount: (router: Router) => void;
   io: RoomEmitter;
-  getConfig: Getter<ConfigRecord>;
+  getConfig: Getter<ConfigView>;
   /** The configuration's one write road (each write reaches the owner's dashboards). */
   writes: Pick<ConfigWrites, 'change'>;
   encryptSecret: (value: string) => string;
@@ -74,11 +76,8 @@ export function createMusicEngine(deps: MusicEngineDeps): MusicEngine {
   let spotifyPollTimer: TimerHandle | null = null;
   let polling = false;
 
-  const connections = (): Record<string, any> => {
-    const cfg = deps.getConfig();
-    if (!isPlainObject(cfg.connections)) cfg.connections = {};
-    return cfg.connections as Record<string, any>;
-  };
+  // Read only: the core's repair keeps the section a record, and writes go through `writes.change`.
+  const connections = (): Readonly<Record<string, any>> => readSection(deps.getConfig(), 'connections');
   const mediaSource = (): 'windows' | 'spotify' => (connections().mediaSource === 'spotify' ? 'spotify' : 'windows');
   const getSpotifyClientId = (): string => {
     const stored = connections().spotifyClientId;
@@ -155,7 +154,7 @@ export function createMusicEngine(deps: MusicEngineDeps): MusicEngine {
     getClientId: getSpotifyClientId,
     getRefreshToken: getSpotifyRefreshToken,
     storeRefreshToken: (token) => {
-      deps.writes.change((cfg) => void (cfg.connections = { ...connections(), spotifyRefreshTokenEnc: deps.encryptSecret(token) }));
+      deps.writes.change((cfg) => void (writableSection(cfg, 'connections').spotifyRefreshTokenEnc = deps.encryptSecret(token)));
     },
     setLastError,
   });

@@ -4,6 +4,7 @@ import type { ConfigWrites } from '../../core/config/writes.js';
 import { Router, type Request, type RequestHandler } from 'express';
 import type { PushLog } from '../../core/types.js';
 import { isPlainObject } from '../../util/deep-merge.js';
+import { writableSection } from '../../core/config/sections.js';
 import type { MusicStatus } from './index.js';
 import type { ResolvedTrack } from './resolver.js';
 import { redirectUriFor, type createSignInStore, type RedirectOptions } from './spotify-sign-in.js';
@@ -26,7 +27,7 @@ export interface MusicRoutesDeps {
   encryptSecret: (value: string) => string;
   pushLog: PushLog;
   getStatus: () => MusicStatus;
-  connections: () => Record<string, any>;
+  connections: () => Readonly<Record<string, any>>;
   getSpotifyClientId: () => string;
   syncMediaDetector: () => void;
   detectorIdle: () => boolean;
@@ -54,8 +55,8 @@ export function musicRoutes(deps: MusicRoutesDeps): Router {
 
   router.post('/api/music/detect/toggle', owner, (req, res) => {
     const body = bodyOf(req);
-    deps.writes.change(() => {
-      const section = deps.connections();
+    deps.writes.change((cfg) => {
+      const section = writableSection(cfg, 'connections');
       if (Object.hasOwn(body, 'enabled')) section.spotifyEnabled = Boolean(body.enabled);
       if (body.mediaSource === 'windows' || body.mediaSource === 'spotify') section.mediaSource = body.mediaSource;
       if (typeof body.spotifyClientId === 'string') section.spotifyClientId = body.spotifyClientId.trim().slice(0, 200);
@@ -82,9 +83,9 @@ export function musicRoutes(deps: MusicRoutesDeps): Router {
 
   router.post('/api/music/spotify/disconnect', owner, (_req, res) => {
     deps.writes.change((cfg) => {
-      if (!isPlainObject(cfg.connections)) cfg.connections = {};
-      cfg.connections.spotifyRefreshTokenEnc = '';
-      if (cfg.connections.mediaSource === 'spotify') cfg.connections.mediaSource = 'windows';
+      const section = writableSection(cfg, 'connections');
+      section.spotifyRefreshTokenEnc = '';
+      if (section.mediaSource === 'spotify') section.mediaSource = 'windows';
     });
     deps.spotify.forgetToken();
     deps.syncMediaDetector();
@@ -112,7 +113,7 @@ export function musicRoutes(deps: MusicRoutesDeps): Router {
       res.status(400).type('text/plain').send('Adresse de retour Spotify invalide.');
       return;
     }
-    if (given) deps.writes.change(() => void (deps.connections().spotifyClientId = given));
+    if (given) deps.writes.change((cfg) => void (writableSection(cfg, 'connections').spotifyClientId = given));
     res.redirect(302, deps.signIns.start(clientId, redirectUri).authorizeUrl);
   });
 
@@ -137,14 +138,11 @@ export function musicRoutes(deps: MusicRoutesDeps): Router {
         return;
       }
       deps.writes.change((cfg) => {
-        const previous = isPlainObject(cfg.connections) ? cfg.connections : {};
-        cfg.connections = {
-          ...previous,
-          spotifyClientId: entry.clientId,
-          spotifyEnabled: true,
-          mediaSource: 'spotify',
-          spotifyRefreshTokenEnc: exchanged.refreshToken ? deps.encryptSecret(exchanged.refreshToken) : typeof previous.spotifyRefreshTokenEnc === 'string' ? previous.spotifyRefreshTokenEnc : '',
-        };
+        const section = writableSection(cfg, 'connections');
+        section.spotifyClientId = entry.clientId;
+        section.spotifyEnabled = true;
+        section.mediaSource = 'spotify';
+        section.spotifyRefreshTokenEnc = exchanged.refreshToken ? deps.encryptSecret(exchanged.refreshToken) : typeof section.spotifyRefreshTokenEnc === 'string' ? section.spotifyRefreshTokenEnc : '';
       });
       deps.syncMediaDetector();
       deps.pushLog('system', '🎧 Spotify Web API connected successfully!');

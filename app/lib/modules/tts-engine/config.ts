@@ -25,6 +25,23 @@ export function repairTtsConfig(stored: unknown): TtsChatConfig {
   return repaired;
 }
 
+const TTS_DEFAULTS = createDefaultTtsChatConfig();
+const hasKeys = (record: unknown, of: object): boolean => isPlainObject(record) && Object.keys(of).every((key) => key in record);
+
+/** Whether a section is as the repair leaves it, so a read may take it as it is. */
+export function isRepairedTtsConfig(section: unknown): section is TtsChatConfig {
+  if (!hasKeys(section, TTS_DEFAULTS)) return false;
+  const s = section as PlainObject;
+  if ((s.provider === undefined || s.provider === null || s.provider === '') && s.cloudProvider) return false;
+  return (
+    hasKeys(s.allowedUsers, TTS_DEFAULTS.allowedUsers) &&
+    hasKeys(s.languageVoices, TTS_DEFAULTS.languageVoices) &&
+    hasKeys(s.eventReading, TTS_DEFAULTS.eventReading) &&
+    Array.isArray(s.specialUsers) &&
+    Array.isArray(s.pronunciationDict)
+  );
+}
+
 /** Repairs the voice section of a configuration record in place (making `zarnModules` when missing) and returns it. */
 export function ensureTtsConfigIn(record: object): TtsChatConfig {
   const config = record as PlainObject;

@@ -131,7 +131,7 @@ describe('viewers known by either name', () => {
 });
 
 describe('the section', () => {
-  it('is repaired once, not copied per message, and repaired again once another object takes its place', async () => {
+  it('is read as it is, not copied per message, and one that lacks parts is read repaired without writing it', async () => {
     const t = setup();
     await t.chat('ann', 'salut');
     const repaired = t.section();
@@ -139,8 +139,9 @@ describe('the section', () => {
     expect(t.section()).toBe(repaired);
     (t.config.zarnModules as PlainObject).ttsChat = { enabled: true, cooldownUserSec: 0, allowedUsers: 'broken' };
     expect(reason(await t.chat('carl', 'salut'))).toBe('spoken');
-    expect(t.section()).not.toBe(repaired);
-    expect(t.section()).toMatchObject({ allowedUsers: { everyone: true }, eventReading: createDefaultTtsChatConfig().eventReading });
+    // Read through a repaired copy: the record keeps what was put there until a write.
+    expect(t.section()).toEqual({ enabled: true, cooldownUserSec: 0, allowedUsers: 'broken' });
+    expect(t.engine.getSanitizedClientConfig()).toMatchObject({ allowedUsers: { everyone: true }, eventReading: createDefaultTtsChatConfig().eventReading });
   });
 });
 

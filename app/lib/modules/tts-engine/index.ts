@@ -4,7 +4,7 @@
 // cooldown table live in memory and are lost on restart.
 import type { Router } from 'express';
 import type { EngineBaseDeps } from '../../core/engine-base.js';
-import { writableSection } from '../../core/config/sections.js';
+import { readSection } from '../../core/config/sections.js';
 import { rooms } from '../../core/hub/rooms.js';
 import type { OwnerGuard } from '../../core/owner-guard.js';
 import { decryptSecret, encryptSecret } from '../../saas/security/cipher.js';
@@ -13,7 +13,7 @@ import { createHttpClient, type HttpClient } from '../../util/http-client.js';
 import { isPlainObject } from '../../util/deep-merge.js';
 import { randomHex } from '../../util/ids.js';
 import { createClipStore, type ClipStore } from './clip-store.js';
-import { ensureTtsConfigIn, toTtsClientConfig } from './config.js';
+import { ensureTtsConfigIn, isRepairedTtsConfig, repairTtsConfig, toTtsClientConfig } from './config.js';
 import type { TtsChatConfig, TtsClientConfig } from './default-config.js';
 import { createCooldownTable, createIntake, markUnread, toLogEntry, type TtsEnqueueResult, type TtsItem, type TtsLogEntry, type TtsMessageInput } from './intake.js';
 import { detectLanguage } from './language.js';
@@ -102,13 +102,17 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
     logs.unshift(entry);
     if (logs.length > LOG_RING_SIZE) logs.length = LOG_RING_SIZE;
   };
-  // The repaired section stays in the record; it is repaired again only once something put another
-  // object there (a save, a whole-record load), so a chat flood does not copy it per message.
+  // The live section is kept repaired by its section's repair and by every write, and read as it is.
+  // A read never writes the record: one that lacks parts is read through a repaired copy, made once
+  // per object put there, so a chat flood does not copy it per message.
+  let seen: unknown = null;
   let repaired: TtsChatConfig | null = null;
   const section = (): TtsChatConfig => {
-    const config = deps.getConfig();
-    if (repaired && isPlainObject(config.zarnModules) && config.zarnModules.ttsChat === repaired) return repaired;
-    return (repaired = ensureTtsConfigIn(config));
+    const stored = readSection(deps.getConfig(), 'zarnModules').ttsChat;
+    if (isRepairedTtsConfig(stored)) return stored;
+    if (repaired && stored === seen) return repaired;
+    seen = stored;
+    return (repaired = repairTtsConfig(stored));
   };
   const clientConfig = () => toTtsClientConfig(section());
   const hideOverlay = () => deps.io.to(rooms.role('tts-overlay')).emit('vq:tts-overlay:state', { active: false });
@@ -212,9 +216,7 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
       ttsRoutes({
         owner,
         section,
-        replaceSection(next) {
-          writableSection(deps.getConfig(), 'zarnModules').ttsChat = next;
-        },
+        ownSection: (config) => ensureTtsConfigIn(config),
         getConfig: deps.getConfig,
         // Every switch or ban the routes write takes effect on what waits as soon as it is stored.
         writes: {

@@ -2,6 +2,8 @@
 // section, the test through the whole intake, the live playback controls and the one-click ban.
 // They all work on the owner's live state, so only the owner account may call them.
 import type { ConfigWrites, WriteDone, WriteRefusal } from '../../core/config/writes.js';
+import { writableSection } from '../../core/config/sections.js';
+import type { Config } from '../../core/config/types.js';
 import { Router, type Request, type Response } from 'express';
 import type { OwnerGuard } from '../../core/owner-guard.js';
 import type { CountedGift } from '../../core/live-events.js';
@@ -30,8 +32,8 @@ const TEST_EVENT_TYPES = ['chat', 'follow', 'gift', 'share', 'subscribe'];
 export interface TtsRouteDeps {
   owner: Pick<OwnerGuard, 'requireOwner'>;
   section: () => TtsChatConfig;
-  /** Puts a new section in the live record (replacing the stored one). */
-  replaceSection: (section: TtsChatConfig) => void;
+  /** The repaired section of the writable record a change is handed (a new object in its place). */
+  ownSection: (config: Config) => TtsChatConfig;
   getConfig: () => unknown;
   /** The configuration's one write road: each write reaches the owner's dashboards, and its answer carries its revision. */
   writes: Pick<ConfigWrites, 'change' | 'revision'>;
@@ -123,10 +125,10 @@ export function ttsRoutes(deps: TtsRouteDeps): Router {
   });
 
   router.post('/api/modules/tts-chat/save', only, (req, res) => {
-    const written = deps.writes.change(() => {
+    const written = deps.writes.change((config) => {
       const saved = buildTtsConfigSave(deps.section(), bodyOf(req), { encryptSecret: deps.encryptSecret });
       if (!saved.ok) return saved;
-      deps.replaceSection(saved.section);
+      writableSection(config, 'zarnModules').ttsChat = saved.section;
     });
     if (!written.ok) {
       res.status(400).json({ ok: false, error: written.error });
@@ -157,7 +159,6 @@ export function ttsRoutes(deps: TtsRouteDeps): Router {
   });
 
   router.post('/api/modules/tts-chat/control', only, (req, res) => {
-    const s = deps.section();
     const body = bodyOf(req);
     let revision: number | undefined;
     switch (body.action) {
@@ -175,9 +176,14 @@ export function ttsRoutes(deps: TtsRouteDeps): Router {
         deps.hideOverlay();
         break;
       case 'mute_toggle':
-        revision = revisionOf(deps.writes.change(() => void (s.muted = !s.muted)));
-        deps.toAdmins('vq:tts-chat:muted', s.muted);
-        if (s.muted) deps.hideOverlay();
+        revision = revisionOf(
+          deps.writes.change((config) => {
+            const own = deps.ownSection(config);
+            own.muted = !own.muted;
+          }),
+        );
+        deps.toAdmins('vq:tts-chat:muted', deps.section().muted);
+        if (deps.section().muted) deps.hideOverlay();
         break;
       case 'clear_logs':
         deps.clearLogs();
@@ -186,7 +192,7 @@ export function ttsRoutes(deps: TtsRouteDeps): Router {
       default:
         break;
     }
-    res.json({ ok: true, muted: Boolean(s.muted), ttsLogs: deps.getLogs(), ...(revision === undefined ? {} : { revision }) });
+    res.json({ ok: true, muted: Boolean(deps.section().muted), ttsLogs: deps.getLogs(), ...(revision === undefined ? {} : { revision }) });
   });
 
   router.post('/api/tts/ban-user', only, (req, res) => {
@@ -197,8 +203,8 @@ export function ttsRoutes(deps: TtsRouteDeps): Router {
       return;
     }
     const lower = name.toLowerCase();
-    const written = deps.writes.change(() => {
-      const s = deps.section();
+    const written = deps.writes.change((config) => {
+      const s = deps.ownSection(config);
       const others = s.specialUsers.filter((u) => !(isPlainObject(u) && String(u.username ?? '').toLowerCase() === lower));
       s.specialUsers = [{ username: name, allowed: false, voiceName: '' }, ...others];
     });

@@ -1,7 +1,7 @@
 // The `zarnModules` section as every reader takes it: repaired in place first (missing parts get
 // their defaults, scalar fields stay as stored), and the bounds that the save routes apply.
 import { createDefaultTtsChatConfig } from '../tts-engine/default-config.js';
-import { isPlainObject, type PlainObject } from '../../util/deep-merge.js';
+import { deepClone, isPlainObject, type PlainObject } from '../../util/deep-merge.js';
 import { clamp, toNumber } from '../../util/numbers.js';
 import { createDefaultGiftOverlays, createDefaultLikeathon, createDefaultSoundAlerts, createDefaultSoundRules, createDefaultZarnModulesConfig } from './default-config.js';
 
@@ -41,6 +41,32 @@ export function ensureZarnSection(record: object): ZarnSection {
   if (!Array.isArray(tts.specialUsers)) tts.specialUsers = [];
   if (!isPlainObject(section.likeathon)) section.likeathon = createDefaultLikeathon();
   return section as ZarnSection;
+}
+
+/** Whether a section has every part the repair gives: the live one always has, after its section's repair. */
+function inShape(section: unknown): section is ZarnSection {
+  if (!isPlainObject(section)) return false;
+  const { giftOverlays, soundAlerts, ttsChat, likeathon } = section;
+  return (
+    isPlainObject(giftOverlays) &&
+    Array.isArray(giftOverlays.counters) &&
+    isPlainObject(soundAlerts) &&
+    Array.isArray(soundAlerts.rules) &&
+    isPlainObject(ttsChat) &&
+    isPlainObject(ttsChat.allowedUsers) &&
+    Array.isArray(ttsChat.specialUsers) &&
+    isPlainObject(likeathon)
+  );
+}
+
+/**
+ * The section as a read takes it, never changing the record: the live one (its section's repair
+ * keeps it in shape), or a repaired copy when a record lacks parts.
+ */
+export function readZarnSection(record: object): Readonly<ZarnSection> {
+  const stored = (record as PlainObject).zarnModules;
+  if (inShape(stored)) return stored;
+  return ensureZarnSection({ zarnModules: isPlainObject(stored) ? deepClone(stored) : undefined });
 }
 
 export type SaveOutcome = { ok: true } | { ok: false; error: string };

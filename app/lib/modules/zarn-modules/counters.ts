@@ -139,6 +139,8 @@ export interface CountLedger {
   remember(counter: { readonly id?: unknown; readonly current?: unknown }): void;
   /** Answers whether a stored count was raised back. */
   layOver(counters: readonly unknown[]): boolean;
+  /** The count a read shows, without changing the record: what `layOver` would leave there. */
+  shownCount(counter: { readonly id?: unknown; readonly current?: unknown }): unknown;
 }
 
 export function createCountLedger(): CountLedger {
@@ -146,6 +148,10 @@ export function createCountLedger(): CountLedger {
   return {
     remember(counter) {
       if (typeof counter.id === 'string' && counter.id !== '') counts.set(counter.id, Math.max(0, toNumber(counter.current, 0)));
+    },
+    shownCount(counter) {
+      const own = typeof counter.id === 'string' ? counts.get(counter.id) : undefined;
+      return own !== undefined && !(toNumber(counter.current, Number.NaN) >= own) ? own : counter.current;
     },
     layOver(counters) {
       let raised = false;

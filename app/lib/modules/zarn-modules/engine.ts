@@ -10,7 +10,7 @@ import type { AutomationEngine } from '../../automation/engine/index.js';
 import type { Games } from '../../games/index.js';
 import type { VelquinRuntime } from '../../widgets/runtime/index.js';
 import type { SoundboardPlay } from '../../widgets/runtime/types.js';
-import { ttsConfigPatchRule } from '../tts-engine/config.js';
+import { ensureTtsConfigIn, ttsConfigPatchRule } from '../tts-engine/config.js';
 import { ensureZarnSection, soundAlertsPatchRule } from './config.js';
 import { createCountJournal } from './count-journal.js';
 import { createDefaultZarnModulesConfig, type ZarnModulesConfig } from './default-config.js';
@@ -38,7 +38,11 @@ export const liveModulesEngine = defineEngine({
       key: 'zarnModules',
       after: 'automation',
       defaults: () => createDefaultZarnModulesConfig(),
-      repair: (record) => void ensureZarnSection(record),
+      // Every road into the live record mends it here, so the engines' reads never write.
+      repair: (record) => {
+        ensureZarnSection(record);
+        ensureTtsConfigIn(record);
+      },
       // A whole-configuration write carrying the voice section or the sound alerts goes through
       // their own saves' rules.
       patch: (record, patch, base, tools) => {

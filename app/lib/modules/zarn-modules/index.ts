@@ -1,7 +1,7 @@
 // Live modules runtime: the Top Gift and Top Streak records, the gift counters with their goals,
 // the sound alerts and keyboard soundboard, and the likeathon. It works on the owner's live
 // `zarnModules` section (read afresh at every use, repaired first) and fronts the voice engine.
-import type { LivePush } from '../../core/config/writes.js';
+import type { LivePush, WriteDone, WriteRefusal } from '../../core/config/writes.js';
 import type { EngineBaseDeps } from '../../core/engine-base.js';
 import type { HubSocket } from '../../core/hub/index.js';
 import { rooms } from '../../core/hub/rooms.js';
@@ -15,10 +15,10 @@ import { randomHex } from '../../util/ids.js';
 import { clampInt, clampNumber } from '../../util/numbers.js';
 import { errorMessage } from '../../util/record-file.js';
 import type { GiftCounter, GiftCountersSnapshot, SoundboardPlay, TopGiftSnapshot, TopStreakSnapshot } from '../../widgets/runtime/types.js';
-import { ensureTtsConfigIn, toTtsClientConfig } from '../tts-engine/config.js';
+import { repairTtsConfig, toTtsClientConfig } from '../tts-engine/config.js';
 import type { TtsEngine, TtsEnqueueResult, TtsMessageInput } from '../tts-engine/index.js';
-import { applyLikeathonSave, applySoundAlertsSave, ensureZarnSection, SAVE_ERRORS, type ZarnSection } from './config.js';
-import { addToCounter, counterMatchesGift, createCountLedger, normalizeGiftCounters, reachCounterGoal, readTypedCounts } from './counters.js';
+import { applyLikeathonSave, applySoundAlertsSave, ensureZarnSection, readZarnSection, SAVE_ERRORS, type ZarnSection } from './config.js';
+import { addToCounter, counterMatchesGift, createCountLedger, isCounterGoalReached, normalizeGiftCounters, reachCounterGoal, readTypedCounts, type CounterGoalOutcome } from './counters.js';
 import type { CountJournal, JournaledCount } from './count-journal.js';
 import { TIKTOK_GIFT_CATALOG } from './gift-catalog.js';
 import { beatTopGift, beatsTopGift, comboCoins, nextTopStreak, showGift, type TopGiftRecord, type TopStreakRecord } from './gift-records.js';
@@ -148,12 +148,15 @@ function topGiftSnapshot(config: ConfigRecord, record: TopGiftRecord | null): To
 function topStreakSnapshot(config: ConfigRecord, record: TopStreakRecord | null): TopStreakSnapshot {
   return { enabled: widgetEnabled(config, 'topStreak'), cfg: widgetSettings(config, 'topStreak'), record };
 }
-function giftCountersSnapshot(config: ConfigRecord, reachedIndex: number | null): GiftCountersSnapshot {
-  return { enabled: widgetEnabled(config, 'giftCounter'), cfg: widgetSettings(config, 'giftCounter'), counters: storedGiftCounters(config), reachedIndex };
+function giftCountersSnapshot(config: ConfigRecord, reachedIndex: number | null, shown?: ShownCount): GiftCountersSnapshot {
+  return { enabled: widgetEnabled(config, 'giftCounter'), cfg: widgetSettings(config, 'giftCounter'), counters: storedGiftCounters(config, shown), reachedIndex };
 }
 
+/** The count a read shows of a stored counter (the engine's own where the stored one is older). */
+export type ShownCount = (counter: PlainObject) => unknown;
+
 /** The stored gift counters as the pages read them; odd entries are skipped, missing fields read as empty. */
-export function storedGiftCounters(config: ConfigRecord): GiftCounter[] {
+export function storedGiftCounters(config: ConfigRecord, shown: ShownCount = (c) => c.current): GiftCounter[] {
   const section = isPlainObject(config.zarnModules) ? config.zarnModules : {};
   const overlays = isPlainObject(section.giftOverlays) ? section.giftOverlays : {};
   const list = Array.isArray(overlays.counters) ? overlays.counters : [];
@@ -163,7 +166,7 @@ export function storedGiftCounters(config: ConfigRecord): GiftCounter[] {
     title: textOf(c.title),
     giftName: textOf(c.giftName) || 'any',
     giftCoins: clampNumber(c.giftCoins, 0, Number.MAX_SAFE_INTEGER, 0),
-    current: clampInt(c.current, 0, Number.MAX_SAFE_INTEGER, 0),
+    current: clampInt(shown(c), 0, Number.MAX_SAFE_INTEGER, 0),
     goal: clampInt(c.goal, 0, Number.MAX_SAFE_INTEGER, 0),
     whenReached: textOf(c.whenReached, 'keep'),
     increaseStep: clampInt(c.increaseStep, 1, Number.MAX_SAFE_INTEGER, 1),
@@ -182,14 +185,14 @@ export interface GiftRecords {
 }
 
 /** What a registering page of a gift record role receives; other roles get nothing. */
-export function initialOverlayState(config: ConfigRecord, role: string, records: GiftRecords = { topGift: null, topStreak: null }): OverlayStateEvent | null {
+export function initialOverlayState(config: ConfigRecord, role: string, records: GiftRecords = { topGift: null, topStreak: null }, shown?: ShownCount): OverlayStateEvent | null {
   switch (role) {
     case 'top-gift':
       return ['vq:top-gift:update', topGiftSnapshot(config, records.topGift)];
     case 'top-streak':
       return ['vq:top-streak:update', topStreakSnapshot(config, records.topStreak)];
     case 'gift-counter':
-      return ['vq:gift-counter:update', giftCountersSnapshot(config, null)];
+      return ['vq:gift-counter:update', giftCountersSnapshot(config, null, shown)];
     default:
       return null;
   }
@@ -204,27 +207,37 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
   const likeathon = createLikeathon(deps.now);
   const ledger = createCountLedger();
   const journal = deps.countJournal;
-  /** Every write holds every count so far: once its file has landed the journal is emptied. Gives the write's revision. */
-  const save = (push: LivePush = 'dashboards'): number => {
-    const written = deps.writes.change(undefined, { push });
-    if (!written.ok) return deps.writes.revision();
-    if (written.file.ok) journal?.clear();
-    return written.revision;
+  /**
+   * One write of the section through the road, on the writable record it hands over, with the
+   * engine's counts laid over any older ones first. Every write holds every count so far: once its
+   * file has landed the journal is emptied.
+   */
+  const write = (apply: (section: ZarnSection) => void | WriteRefusal, push: LivePush = 'dashboards', gathered = false): WriteDone | WriteRefusal => {
+    const written = deps.writes.change(
+      (config) => {
+        const section = ensureZarnSection(config);
+        ledger.layOver(section.giftOverlays.counters);
+        return apply(section);
+      },
+      { push, gathered },
+    );
+    if (written.ok && !gathered && written.file.ok) journal?.clear();
+    return written;
   };
+  const revisionOf = (written: WriteDone | WriteRefusal): number => (written.ok ? written.revision : deps.writes.revision());
+  const save = (push: LivePush = 'dashboards'): number => revisionOf(write(() => {}, push));
   // Counts journaled by a process that was killed before their save: none is lost, none counted twice.
   const journaled = journal?.read() ?? new Map<string, number>();
-  const startCounters = ensureZarnSection(deps.getConfig()).giftOverlays.counters;
   let replayed = false;
-  for (const counter of startCounters) {
+  for (const counter of readZarnSection(deps.getConfig()).giftOverlays.counters) {
     if (!isPlainObject(counter) || typeof counter.id !== 'string') continue;
     const count = journaled.get(counter.id);
-    if (count !== undefined && count > clampNumber(counter.current, 0, Number.MAX_SAFE_INTEGER, 0)) {
-      counter.current = count;
-      replayed = true;
-    }
+    const stored = clampNumber(counter.current, 0, Number.MAX_SAFE_INTEGER, 0);
     // Counts stored before this process started are live counts too: an older copy never lowers them.
-    ledger.remember(counter);
+    ledger.remember({ id: counter.id, current: count !== undefined && count > stored ? count : counter.current });
+    if (count !== undefined && count > stored) replayed = true;
   }
+  // The write lays the journaled counts over the stored ones.
   if (replayed) save('section');
   else if (journaled.size > 0) journal?.clear();
   // The last play each rule sent by a key, and from which side: the page's shortcut or the global hook.
@@ -260,12 +273,10 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     }
   }
 
-  /** The live section, repaired, with the engine's counts laid over any older ones. */
-  function ensureCfg(): ZarnSection {
-    const section = ensureZarnSection(deps.getConfig());
-    ledger.layOver(section.giftOverlays.counters);
-    return section;
-  }
+  /** The live section, read only (its section's repair keeps it in shape); writes go through `write`. */
+  const readCfg = (): Readonly<ZarnSection> => readZarnSection(deps.getConfig());
+  /** The stored counters as a read shows them: the engine's counts over any older ones, in copies. */
+  const shownCounters = (): unknown[] => readCfg().giftOverlays.counters.map((c) => (isPlainObject(c) ? { ...c, current: ledger.shownCount(c) } : c));
   const makeId = (prefix: string) => `${prefix}_${deps.now().toString(36)}_${randomHex(4)}`;
 
   const emit = <E extends 'vq:top-gift:update' | 'vq:top-streak:update' | 'vq:gift-counter:update'>(role: string, event: E, payload: OverlayStateEvent[1]) =>
@@ -278,30 +289,43 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     return topStreakSnapshot(deps.getConfig(), records.topStreak);
   }
   function getGiftCountersSnapshot(reachedIndex: number | null = null): GiftCountersSnapshot {
-    ensureCfg();
-    return giftCountersSnapshot(deps.getConfig(), reachedIndex);
+    return giftCountersSnapshot(deps.getConfig(), reachedIndex, ledger.shownCount);
   }
   const sendTopGift = () => emit('top-gift', 'vq:top-gift:update', getTopGiftSnapshot());
   const sendTopStreak = () => emit('top-streak', 'vq:top-streak:update', getTopStreakSnapshot());
   const sendCounters = (reachedIndex: number | null = null, revision = deps.writes.revision()) =>
     emit('gift-counter', 'vq:gift-counter:update', { ...getGiftCountersSnapshot(reachedIndex), revision });
 
-  function handleCounterGoalReached(counter: PlainObject, username: string, avatarUrl: string, isSimulation: boolean): boolean {
+  /**
+   * The goal test of a counter of the writable record, inside a write: the goal actions wait in
+   * `after` until the write is done (each with the count at the moment of reaching).
+   */
+  function reachGoal(counter: PlainObject, username: string, avatarUrl: string, isSimulation: boolean, after: Array<() => void>): CounterGoalOutcome {
     const automation = deps.automation;
     const outcome = reachCounterGoal(
       counter,
       { username, avatarUrl, isSimulation },
-      automation ? (actionId, context) => guarded('action d’objectif', undefined, () => void automation.executeAction(actionId, { ...context })) : undefined,
+      automation ? (actionId, context) => void after.push(() => guarded('action d’objectif', undefined, () => void automation.executeAction(actionId, { ...context }))) : undefined,
     );
-    if (!outcome.reached) return false;
-    ledger.remember(counter);
-    save('section');
-    deps.pushLog('score', outcome.logLine);
-    return true;
+    if (outcome.reached) ledger.remember(counter);
+    return outcome;
+  }
+  /** What a reached goal does once its write is done: its actions, then its log line. */
+  function afterGoals(after: Array<() => void>, outcomes: CounterGoalOutcome[]): void {
+    for (const run of after) run();
+    for (const outcome of outcomes) if (outcome.reached) deps.pushLog('score', outcome.logLine);
+  }
+  function handleCounterGoalReached(counter: PlainObject, username: string, avatarUrl: string, isSimulation: boolean): boolean {
+    if (!isCounterGoalReached(counter)) return false;
+    const after: Array<() => void> = [];
+    const outcomes: CounterGoalOutcome[] = [];
+    write(() => void outcomes.push(reachGoal(counter, username, avatarUrl, isSimulation, after)), 'section');
+    afterGoals(after, outcomes);
+    return outcomes.some((outcome) => outcome.reached);
   }
 
   function emitSoundRule(rule: unknown, source: string): SoundboardPlay | null {
-    const alerts = ensureCfg().soundAlerts;
+    const alerts = readCfg().soundAlerts;
     const play = buildSoundboardPlay(alerts, rule, source, deps.random, () => makeId('snd'));
     if (!play) return null;
     if (alerts.playInDashboard !== false) deps.sendPlayToDashboards(play);
@@ -311,7 +335,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
 
   function triggerSoundAlertByEvent(event: SoundAlertEvent, payload: SoundAlertPayload): SoundboardPlay[] {
     return guarded('alerte sonore', [], () => {
-      const rules = rulesForEvent(ensureCfg().soundAlerts, event, payload);
+      const rules = rulesForEvent(readCfg().soundAlerts, event, payload);
       const source = `${event}:${textOf(payload.username)}`;
       return rules.map((rule) => emitSoundRule(rule, source)).filter((play): play is SoundboardPlay => play !== null);
     });
@@ -368,26 +392,37 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         sendTopStreak();
       }
 
-      const section = ensureCfg();
-      let matched = false;
-      const matchedCounts: JournaledCount[] = [];
-      let reachedIndex: number | null = null;
-      for (const counter of section.giftOverlays.counters) {
-        if (!isPlainObject(counter) || !counterMatchesGift(counter, shown.giftName)) continue;
-        matched = true;
-        addToCounter(counter, gift.count);
-        ledger.remember(counter);
-        if (handleCounterGoalReached(counter, shown.username, shown.avatarUrl, gift.isSimulation)) reachedIndex = clampInt(counter.index, 0, Number.MAX_SAFE_INTEGER, 0) || null;
-        // The count as the goal policy left it.
-        if (typeof counter.id === 'string') matchedCounts.push({ id: counter.id, current: clampInt(counter.current, 0, Number.MAX_SAFE_INTEGER, 0) });
-      }
-      if (matched) {
-        journal?.append(matchedCounts);
+      const section = readCfg();
+      if (section.giftOverlays.counters.some((counter) => isPlainObject(counter) && counterMatchesGift(counter, shown.giftName))) {
+        const matchedCounts: JournaledCount[] = [];
+        let reachedIndex: number | null = null;
+        const after: Array<() => void> = [];
+        const outcomes: CounterGoalOutcome[] = [];
         // Its file write may wait for the rest of a burst; its revision counts at once, and only
         // the counters' own event tells the dashboards.
-        const written = deps.writes.change(undefined, { push: 'section', gathered: true });
+        const written = write(
+          (stored) => {
+            for (const counter of stored.giftOverlays.counters) {
+              if (!isPlainObject(counter) || !counterMatchesGift(counter, shown.giftName)) continue;
+              addToCounter(counter, gift.count);
+              ledger.remember(counter);
+              const outcome = reachGoal(counter, shown.username, shown.avatarUrl, gift.isSimulation, after);
+              outcomes.push(outcome);
+              if (outcome.reached) reachedIndex = clampInt(counter.index, 0, Number.MAX_SAFE_INTEGER, 0) || null;
+              // The count as the goal policy left it.
+              if (typeof counter.id === 'string') matchedCounts.push({ id: counter.id, current: clampInt(counter.current, 0, Number.MAX_SAFE_INTEGER, 0) });
+            }
+          },
+          'section',
+          true,
+        );
+        journal?.append(matchedCounts);
+        // Each reached goal is written at once, with every count so far; the others wait for the gathered write.
+        let revision = written.ok ? written.revision : undefined;
+        for (const outcome of outcomes) if (outcome.reached) revision = save('section');
         saveCounts();
-        sendCounters(reachedIndex, written.ok ? written.revision : undefined);
+        afterGoals(after, outcomes);
+        sendCounters(reachedIndex, revision);
       }
 
       const coins = comboCoins(gift);
@@ -445,12 +480,12 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     });
   }
 
-  const getLikeathonMeta = () => likeathon.meta(ensureCfg().likeathon);
+  const getLikeathonMeta = () => likeathon.meta(readCfg().likeathon);
   const sendTopLikers = () => deps.io.to(rooms.roleAndAdmin('top-likers')).emit('topLikers:update', { ...deps.getTopLikersSnapshot(), likeathon: getLikeathonMeta() });
 
   function likeathonTick(): void {
     guarded('likeathon', undefined, () => {
-      const settings = ensureCfg().likeathon;
+      const settings = readCfg().likeathon;
       const session = deps.getSessionState();
       const outcome = likeathon.tick(settings, isPlainObject(session) ? session.topLikers : undefined);
       if (outcome.changed) deps.markSessionDirty();
@@ -471,7 +506,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     triggerSoundAlertByEvent,
     handleSoundboardHotkey(key) {
       return guarded('raccourci soundboard', false, () => {
-        const rule = typeof key === 'string' ? ruleForHotkey(ensureCfg().soundAlerts, key) : null;
+        const rule = typeof key === 'string' ? ruleForHotkey(readCfg().soundAlerts, key) : null;
         if (!rule) return false;
         keyPlay(rule, 'hook', `hotkey:${key}`);
         return true;
@@ -485,8 +520,7 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     likeathonTick,
     sendInitialOverlayState(socket, role) {
       guarded('état initial', undefined, () => {
-        ensureCfg();
-        const state = initialOverlayState(deps.getConfig(), role, records);
+        const state = initialOverlayState(deps.getConfig(), role, records, ledger.shownCount);
         if (state) (socket.emit as (event: string, payload: unknown) => unknown)(state[0], state[1]);
       });
     },
@@ -506,7 +540,9 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     afterConfigSaved(patch) {
       guarded('sauvegarde', undefined, () => {
         if (!isPlainObject(patch) || !('zarnModules' in patch)) return;
-        if (!ledger.layOver(ensureZarnSection(deps.getConfig()).giftOverlays.counters)) return;
+        const counters = readCfg().giftOverlays.counters;
+        if (!counters.some((c) => isPlainObject(c) && ledger.shownCount(c) !== c.current)) return;
+        // The write lays the engine's counts over the older ones the save brought.
         sendCounters(null, save('section'));
       });
     },
@@ -516,11 +552,11 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     getGiftCountersSnapshot,
 
     getState() {
-      const section = ensureCfg();
-      const ttsChat = voice.getSanitizedClientConfig ? voice.getSanitizedClientConfig() : toTtsClientConfig(ensureTtsConfigIn(deps.getConfig()));
+      const section = readCfg();
+      const ttsChat = voice.getSanitizedClientConfig ? voice.getSanitizedClientConfig() : toTtsClientConfig(repairTtsConfig(section.ttsChat));
       return {
         giftCatalog: TIKTOK_GIFT_CATALOG,
-        zarnModules: { ...section, ttsChat },
+        zarnModules: { ...section, giftOverlays: { ...section.giftOverlays, counters: shownCounters() }, ttsChat },
         topGift: records.topGift,
         topStreak: records.topStreak,
         ttsLogs: voice.getLogs ? voice.getLogs().slice(0, 50) : [],
@@ -533,34 +569,44 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
         if (body.counters !== undefined && !Array.isArray(body.counters)) return refuse('bad_request', SAVE_ERRORS.counters);
         const typed = body.counts === undefined ? new Map<string, number>() : readTypedCounts(body.counts);
         if (!typed) return refuse('bad_request', SAVE_ERRORS.counts);
-        const overlays = ensureCfg().giftOverlays;
-        if (Array.isArray(body.counters)) {
-          overlays.counters = normalizeGiftCounters(body.counters, () => makeId('gc'));
-          ledger.layOver(overlays.counters);
-        }
-        // The list's counts may be an older copy; a typed count is the streamer's edit, lower or not.
-        for (const counter of overlays.counters) {
-          if (!isPlainObject(counter) || typeof counter.id !== 'string' || !typed.has(counter.id)) continue;
-          counter.current = typed.get(counter.id);
-          ledger.remember(counter);
-        }
-        const revision = save();
+        let counters: unknown[] = [];
+        const written = write(({ giftOverlays: overlays }) => {
+          if (Array.isArray(body.counters)) {
+            overlays.counters = normalizeGiftCounters(body.counters, () => makeId('gc'));
+            ledger.layOver(overlays.counters);
+          }
+          // The list's counts may be an older copy; a typed count is the streamer's edit, lower or not.
+          for (const counter of overlays.counters) {
+            if (!isPlainObject(counter) || typeof counter.id !== 'string' || !typed.has(counter.id)) continue;
+            counter.current = typed.get(counter.id);
+            ledger.remember(counter);
+          }
+          counters = overlays.counters;
+        });
+        const revision = revisionOf(written);
         sendCounters(null, revision);
-        return { ok: true, counters: overlays.counters as GiftCounter[], revision };
+        return { ok: true, counters: counters as GiftCounter[], revision };
       }),
     adjustCounter: (indexText, body) =>
       operation('ajustement du compteur', () => {
         const index = indexOfPath(indexText);
-        const counters = ensureCfg().giftOverlays.counters;
-        const counter = index === null ? undefined : findCounter(counters, index);
-        if (!counter) return refuse('not_found', MODULE_ERRORS.counterNotFound);
+        if (index === null || !findCounter(readCfg().giftOverlays.counters, index)) return refuse('not_found', MODULE_ERRORS.counterNotFound);
         const delta = typeof body.delta === 'number' || typeof body.delta === 'string' ? Number(body.delta) : Number.NaN;
-        if (body.reset === true) counter.current = 0;
-        else if (Number.isSafeInteger(delta)) counter.current = Math.max(0, clampNumber(counter.current, 0, Number.MAX_SAFE_INTEGER, 0) + delta);
-        ledger.remember(counter);
-        const reached = handleCounterGoalReached(counter, 'Streamer', '', true);
-        const revision = save();
-        sendCounters(reached ? index : null, revision);
+        let counters: unknown[] = [];
+        let counter: PlainObject = {};
+        const after: Array<() => void> = [];
+        const outcomes: CounterGoalOutcome[] = [];
+        const written = write(({ giftOverlays }) => {
+          counters = giftOverlays.counters;
+          counter = findCounter(counters, index) ?? {};
+          if (body.reset === true) counter.current = 0;
+          else if (Number.isSafeInteger(delta)) counter.current = Math.max(0, clampNumber(counter.current, 0, Number.MAX_SAFE_INTEGER, 0) + delta);
+          ledger.remember(counter);
+          outcomes.push(reachGoal(counter, 'Streamer', '', true, after));
+        });
+        afterGoals(after, outcomes);
+        const revision = revisionOf(written);
+        sendCounters(outcomes.some((outcome) => outcome.reached) ? index : null, revision);
         return { ok: true, counter: counter as unknown as GiftCounter, counters: counters as GiftCounter[], revision };
       }),
     resetTopGift: () =>
@@ -577,14 +623,18 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
       }),
     saveSoundAlerts: (body) =>
       operation('alertes sonores', () => {
-        const alerts = ensureCfg().soundAlerts;
-        const outcome = applySoundAlertsSave(alerts, body);
-        if (!outcome.ok) return refuse('bad_request', outcome.error);
-        return { ok: true, soundAlerts: alerts, revision: save() };
+        let alerts: PlainObject = {};
+        const written = write((section) => {
+          alerts = section.soundAlerts;
+          const outcome = applySoundAlertsSave(alerts, body);
+          if (!outcome.ok) return outcome;
+        });
+        if (!written.ok) return refuse('bad_request', written.error);
+        return { ok: true, soundAlerts: alerts, revision: written.revision };
       }),
     testSoundRule: (ruleId) =>
       operation('test de règle sonore', () => {
-        const rules = ensureCfg().soundAlerts.rules;
+        const rules = readCfg().soundAlerts.rules;
         const rule = rules.find((r): r is PlainObject => isPlainObject(r) && r.id === ruleId);
         if (!rule) return refuse('not_found', MODULE_ERRORS.ruleNotFound);
         const played = keyPlay(rule, 'page', 'manual_test');
@@ -598,10 +648,13 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
       }),
     saveLikeathon: (body) =>
       operation('likeathon', () => {
-        const settings = ensureCfg().likeathon;
-        applyLikeathonSave(settings, body);
+        let settings: PlainObject = {};
+        const written = write((section) => {
+          settings = section.likeathon;
+          applyLikeathonSave(settings, body);
+        });
         likeathon.restart(settings);
-        const revision = save();
+        const revision = revisionOf(written);
         sendTopLikers();
         return { ok: true, likeathon: likeathon.meta(settings), revision };
       }),

@@ -2,6 +2,7 @@
 // every change (to its room and the owner's dashboards), and one-off effects (to its room only).
 // Each unit builds its own snapshot; a unit shown by several roles sends it once to all their rooms.
 import type { RoomEmitter, ServerEventName, ServerEventPayload } from '../../core/hub/events.js';
+import type { ConfigView } from '../../core/config/types.js';
 import { rooms } from '../../core/hub/rooms.js';
 import { changedFirst } from '../../util/changed-first.js';
 import type { ConfigRecord } from '../../core/types.js';
@@ -12,7 +13,7 @@ import type { AnyUnit, StateChange, StateEvent } from './unit.js';
 
 export interface SenderDeps {
   io: RoomEmitter;
-  getConfig: () => ConfigRecord;
+  getConfig: () => ConfigView;
   /** The unit that shows a role's state. */
   unitOf: (key: string) => AnyUnit | undefined;
   tools: WidgetTools;
