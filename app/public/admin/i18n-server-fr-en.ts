@@ -150,6 +150,8 @@ export const SERVER_FR_TO_EN: readonly PhraseRow[] = [
   ['Envoi de fichier invalide.', 'Invalid file upload.'],
   ['Nom de fichier invalide.', 'Invalid file name.'],
   ['Seul un fichier peut être supprimé.', 'Only a file can be deleted.'],
+  ['Les sons intégrés du studio ne peuvent pas être supprimés.', "The studio's built-in sounds cannot be deleted."],
+  ['Bruitage introuvable dans le dossier sounds.', 'Sound effect not found in the sounds folder.'],
   ['Fichier trop volumineux (maximum {value} Mo).', 'File too large (at most {value} MB).'],
   ['Délai dépassé après {value} ms', 'Timed out after {value} ms'],
   ['aucun affichage disponible (DISPLAY / WAYLAND_DISPLAY)', 'no display available (DISPLAY / WAYLAND_DISPLAY)'],
