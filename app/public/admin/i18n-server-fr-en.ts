@@ -91,7 +91,6 @@ export const SERVER_FR_TO_EN: readonly PhraseRow[] = [
   ["File d'attente de la Roue pleine : tour ignoré.", 'Wheel queue full: spin skipped.'],
   ['Pseudo ou raison invalide.', 'Invalid name or reason.'],
   ['Le champ active doit valoir true ou false.', 'The active field must be true or false.'],
-  ['Le champ {value} doit valoir true ou false.', 'The {value} field must be true or false.'],
   ['Action invalide (JUMP, SLIDE, SWITCH, RELOAD).', 'Invalid action (JUMP, SLIDE, SWITCH, RELOAD).'],
   ['Mode SPAM AUTORISÉ', 'SPAM ALLOWED mode'],
   ['Mode 1 vote / utilisateur / cycle', '1 vote / user / cycle mode'],
