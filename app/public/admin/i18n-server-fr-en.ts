@@ -58,7 +58,6 @@ export const SERVER_FR_TO_EN: readonly PhraseRow[] = [
   ['Corps de requête invalide : un objet JSON est attendu.', 'Invalid request body: a JSON object is expected.'],
   ['« {value} » doit être une liste.', '« {value} » must be a list.'],
   ['« screens » doit être un objet.', '« screens » must be an object.'],
-  ["Numéro d'écran invalide (1 à 8).", 'Invalid screen number (1 to 8).'],
   ["Seul le compte propriétaire peut piloter l'automatisation.", 'Only the owner account can drive the automation.'],
   ['Expression régulière trop longue ({value} caractères au plus).', 'Regular expression too long ({value} characters at most).'],
   ['Commande {value} exécutée !', 'Command {value} run!'],
