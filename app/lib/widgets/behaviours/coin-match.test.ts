@@ -20,6 +20,14 @@ function makeRuntime() {
   runtime.onWidgetEvent((type, payload) => void raised.push([type, payload]));
   return runtime;
 }
+// A runtime whose ticker the test runs by hand, on the test's clock.
+function tickedRuntime() {
+  let tick = () => {};
+  const runtime = makeTestRuntime({ getConfig: () => config, sent, cues, now: () => t, every: (_ms, fn) => ((tick = fn), () => {}) });
+  runtime.registerBehaviour(coinMatchBehaviour());
+  runtime.onWidgetEvent((type, payload) => void raised.push([type, payload]));
+  return { runtime, tick: () => tick() };
+}
 const gift = (username: string, totalCoins: number) => ({ username, nickname: username, avatarUrl: '', giftName: 'Rose', count: 1, totalCoins });
 const last = () => sent.filter((s) => s.event === 'vq:coin-match:update').at(-1)?.payload;
 
@@ -55,10 +63,7 @@ describe('coin match bids', () => {
 
   it('the ticker ends the round at its time, names the winner, plays the win sound and raises the win', () => {
     matchCfg({ winSound: '/sounds/win.wav' });
-    let tick = () => {};
-    const runtime = makeTestRuntime({ getConfig: () => config, sent, cues, now: () => t, every: (_ms, fn) => ((tick = fn), () => {}) });
-    runtime.registerBehaviour(coinMatchBehaviour());
-    runtime.onWidgetEvent((type, payload) => void raised.push([type, payload]));
+    const { runtime, tick } = tickedRuntime();
     runtime.onGift(gift('ann', 1500));
     t += 59_000;
     tick();
@@ -82,14 +87,6 @@ describe('coin match bids', () => {
 });
 
 describe('coin match results', () => {
-  // A runtime whose ticker the test runs by hand, on the test's clock.
-  function tickedRuntime() {
-    let tick = () => {};
-    const runtime = makeTestRuntime({ getConfig: () => config, sent, cues, now: () => t, every: (_ms, fn) => ((tick = fn), () => {}) });
-    runtime.registerBehaviour(coinMatchBehaviour());
-    runtime.onWidgetEvent((type, payload) => void raised.push([type, payload]));
-    return { runtime, tick: () => tick() };
-  }
   /** Ann wins a 60-second round; answers the time it ended. */
   function annWins(runtime: ReturnType<typeof makeRuntime>, tick: () => void): number {
     runtime.onGift(gift('ann', 100));
@@ -148,14 +145,6 @@ describe('coin match results', () => {
 });
 
 describe('coin match test bids', () => {
-  function tickedRuntime() {
-    let tick = () => {};
-    const runtime = makeTestRuntime({ getConfig: () => config, sent, cues, now: () => t, every: (_ms, fn) => ((tick = fn), () => {}) });
-    runtime.registerBehaviour(coinMatchBehaviour());
-    runtime.onWidgetEvent((type, payload) => void raised.push([type, payload]));
-    return { runtime, tick: () => tick() };
-  }
-
   it('a test bid joins the running auction: the bids and the time left stay', async () => {
     matchCfg({ roundDurationSec: 150, extendOnLeadChangeSec: 0 });
     const { runtime, tick } = tickedRuntime();
