@@ -1,5 +1,7 @@
 // The chat commands, custom sounds, hotkeys and presets screens in a real browser against the real
 // server: each main path saves through the server, and the bot session id never reaches the page.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
@@ -191,6 +193,25 @@ describe('custom sounds card', () => {
     await row.locator('[data-sound-action="delete"]').click();
     await row.waitFor({ state: 'detached' });
     expect((await dashboard.owner.jar.get('/api/state')).body.assets.sounds.map((s: any) => s.filename)).not.toContain(uploaded.filename);
+  });
+
+  it('offers no delete on a built-in sound, and shows the refusal of a file gone from the folder', async () => {
+    const page = await open('audio');
+    await page.click('[data-audio-tab="studio"]');
+    const builtin = (await dashboard.owner.jar.get('/api/state')).body.assets.sounds.find((s: any) => s.builtin);
+    const builtinRow = page.locator('#customSoundsList .sound-row', { hasText: builtin.filename }).first();
+    await builtinRow.waitFor();
+    expect(await builtinRow.locator('[data-sound-action="delete"]').count()).toBe(0);
+
+    await page.setInputFiles('#soundUploadInput', { name: 'd6-gone.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from('ID3d6-gone') });
+    await page.click('#btnUploadSound');
+    const row = page.locator('#customSoundsList .sound-row', { hasText: 'd6-gone' });
+    await row.waitFor();
+    const filename = await row.getAttribute('data-sound-file');
+    fs.rmSync(path.join(dashboard.server.dataDir, 'sounds', filename!));
+    await row.locator('[data-sound-action="delete"]').click();
+    await waitFor(async () => (await shownToasts(page)).includes('Bruitage introuvable dans le dossier sounds.'));
+    expect(await shownToasts(page)).not.toContain('Bruitage supprimé');
   });
 });
 

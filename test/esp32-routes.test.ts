@@ -211,7 +211,7 @@ describe('controller routes of the owner, on the fake board', () => {
   it('disconnect closes the link; a forced trigger then answers the failure', async () => {
     expect((await jar().post('/api/esp32/disconnect')).body).toMatchObject({ ok: true, status: { usbConnected: false, port: 'FAKE0' } });
     const run = await jar().post('/api/esp32/trigger-loadout', { slot: 5, immediate: true });
-    expect(run.body).toMatchObject({ ok: false, error: "ESP32 non connecté en USB (impossible d'exécuter la macro).", result: { ok: false } });
+    expect(run.body).toEqual({ ok: true, result: { ok: false, error: "ESP32 non connecté en USB (impossible d'exécuter la macro)." }, status: expect.objectContaining({ usbConnected: false }) });
   });
 });
 
@@ -231,6 +231,25 @@ describe('a silent board', () => {
     const ping = await silent.unanswered('/api/esp32/ping', {}, PING_TIMEOUT_MS);
     expect(ping.body).toMatchObject({ ok: false, health: { usbConnected: true, btConnected: false, error: 'Timeout ESP32 sur "PING"' } });
     expect(silent.boardLines()).toEqual(['PING', 'PING']);
+  });
+});
+
+describe('an old pointer firmware', () => {
+  let old: Rig;
+  beforeAll(async () => {
+    old = await rig('btn-unknown');
+  });
+  afterAll(() => old?.server.close());
+
+  it('a forced switch that fails is answered ok, with the failure inside result, and the slot stays', async () => {
+    expect((await old.connect('FAKE0')).body).toMatchObject({ ok: true });
+    await old.owner.jar.post('/api/esp32/set-current-slot', { slot: 3 });
+    const run = await old.owner.jar.post('/api/esp32/trigger-loadout', { slot: 5, immediate: true });
+    expect([run.status, run.body]).toEqual([
+      200,
+      { ok: true, result: { ok: false, error: expect.stringContaining('Ancien firmware souris détecté') }, status: expect.objectContaining({ currentSlot: 3 }) },
+    ]);
+    expect(readDataJson(old.server.dataDir).esp32.gamepad.currentSlot).toBe(3);
   });
 });
 

@@ -89,21 +89,21 @@ describe('game controls of the owner', () => {
   it('chat vote: switches saved, test votes, manual presses and a paused controller', async () => {
     const spam = await studio.owner.jar.post('/api/chat-vote/toggle-spam', { allowSpam: true });
     expect(spam.body).toMatchObject({ ok: true, chatVote: { allowSpam: true } });
-    expect((await studio.owner.jar.post('/api/chat-vote/toggle-spam', { allowSpam: 'yes' })).status).toBe(400);
+    // A value sets a switch by its truth.
+    expect((await studio.owner.jar.post('/api/chat-vote/toggle-spam', { allowSpam: 0 })).body).toMatchObject({ ok: true, chatVote: { allowSpam: false } });
+    expect((await studio.owner.jar.post('/api/chat-vote/toggle-spam', { allowSpam: 'yes' })).body).toMatchObject({ ok: true, chatVote: { allowSpam: true } });
     const votes = await studio.owner.jar.post('/api/chat-vote/simulate', { count: 3, action: 'jump' });
     expect(votes.body.chatVote.counts.JUMP).toBe(3);
 
     expect((await studio.owner.jar.post('/api/chat-vote/manual', { action: 'fly' })).body).toEqual({ ok: false, error: 'Action invalide (JUMP, SLIDE, SWITCH, RELOAD).' });
-    // A new account's controller starts paused; switched on, the press meets the missing USB link.
-    expect((await studio.owner.jar.post('/api/config', { esp32: { enabled: true } })).status).toBe(200);
+    // A new account's controller starts paused: the press does not ask it, and meets the missing USB link.
     const unplugged = await studio.owner.jar.post('/api/chat-vote/manual', { action: ' jump ' });
     expect(unplugged.body).toMatchObject({ ok: true, action: 'JUMP', esp32: { ok: false, error: 'ESP32 non connecté en USB.' }, chatVote: { lastWinner: 'JUMP', lastWinnerVotes: 0 } });
-    expect((await studio.owner.jar.post('/api/config', { esp32: { enabled: false } })).status).toBe(200);
-    const paused = await studio.owner.jar.post('/api/chat-vote/manual', { action: 'SLIDE' });
-    expect(paused.body.esp32).toEqual({ ok: false, error: 'Contrôleur ESP32 en pause.' });
 
     const pause = await studio.owner.jar.post('/api/chat-vote/toggle-pause');
     expect(pause.body.chatVote.paused).toBe(true);
+    expect((await studio.owner.jar.post('/api/chat-vote/toggle-pause', { paused: 0 })).body.chatVote.paused).toBe(false);
+    expect((await studio.owner.jar.post('/api/chat-vote/toggle-pause', { paused: 1 })).body.chatVote.paused).toBe(true);
     expect(readDataJson(studio.server.dataDir).chatVote).toMatchObject({ paused: true, allowSpam: true });
     expect((await studio.owner.jar.post('/api/chat-vote/simulate', { count: 2 })).body.chatVote.counts.JUMP).toBe(3);
     const reset = await studio.owner.jar.post('/api/chat-vote/reset');

@@ -3,6 +3,7 @@
 // (score, banner, scorers); a switched-off widget is hidden; a revoked token veils each page.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { TEST_BID_COINS } from '../app/lib/widgets/behaviours/coin-match.js';
 import { expectCleanBesideWebFonts } from './page-watch.js';
 import { useOverlayPages } from './overlay-page-fixture.js';
 
@@ -33,6 +34,7 @@ describe('coin match and penalty battle opened by their secret links', () => {
     await waitText(page, 'cmTitle', '👑 COIN MATCH — LIVE AUCTION');
     await waitText(page, 'cmPodium', 'Send a gift to start the live auction!');
 
+    // The test bid opens the auction with the test viewer's bid.
     await vq('simulate/auction', { targetWidget: 'coin-match' });
     // A loaded machine may show the first second already gone; the clock still counts down from the round's length.
     await page.waitForFunction(() => ['00:05', '00:04'].includes(document.getElementById('cmClock').textContent));
@@ -41,11 +43,11 @@ describe('coin match and penalty battle opened by their secret links', () => {
     expect(await page.evaluate(() => {
       const row = document.querySelector('#cmPodium .cm-slot');
       return [row.className, row.querySelector('.cm-crown').textContent, row.querySelector('.cm-name').textContent, row.querySelector('.cm-coins').textContent];
-    })).toEqual(['cm-slot leader', '👑', '@TestViewer', `${fr(29999)} 💎`]);
+    })).toEqual(['cm-slot leader', '👑', '@TestViewer', `${fr(TEST_BID_COINS + 29999)} 💎`]);
     expect(await page.evaluate(() => document.getElementById('cmWinner').classList.contains('show'))).toBe(false);
 
     await page.waitForFunction(() => document.getElementById('cmWinner').classList.contains('show'), undefined, { timeout: 10_000 });
-    expect(await text(page, 'cmWinner')).toBe(`👑 @TestViewer wins the auction with ${fr(29999)} 💎!`);
+    expect(await text(page, 'cmWinner')).toBe(`👑 @TestViewer wins the auction with ${fr(TEST_BID_COINS + 29999)} 💎!`);
     expect(await text(page, 'cmClock')).toBe('00:00');
     expect(await page.evaluate(() => document.getElementById('cmBar').style.width)).toBe('0%');
 

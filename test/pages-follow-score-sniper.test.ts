@@ -86,6 +86,11 @@ describe('score page opened by its secret link', () => {
     expect(await hasClass(page, '#scoreBoard', 'on-fire')).toBe(false);
     expect(await page.evaluate(() => document.querySelectorAll('#scoreEmbers .ember').length)).toBe(0);
     expect(await hasClass(page, '#scoreBoard', 'anim-shake-loss')).toBe(true);
+
+    // Empty suffixes are stored and shown empty.
+    expect((await pages.owner.jar.post('/api/config', { score: { winSuffix: '', lossSuffix: '' } })).status).toBe(200);
+    await page.waitForFunction(() => document.getElementById('scoreWins').textContent === '2');
+    expect(await text(page, '#scoreLosses')).toBe('1');
     pages.expectClean(record);
   });
 });

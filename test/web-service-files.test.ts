@@ -184,18 +184,25 @@ describe('uploads and assets', () => {
     fs.writeFileSync(builtIn, 'RIFF');
     const res = await rawRequest(studio.owner.jar, 'DELETE', '/api/sounds/library');
     expect(res.status).toBe(400);
+    // Only the last segment counts: no such file lies directly in the sounds folder.
     const nested = await rawRequest(studio.owner.jar, 'DELETE', '/api/sounds/library%2Fkeep-builtin.wav');
-    expect(nested.status).toBe(200);
+    expect(nested.status).toBe(404);
     expect(fs.readFileSync(builtIn, 'utf8')).toBe('RIFF');
   });
 
   it('delete never reaches a file outside its folder', async () => {
     fs.writeFileSync(path.join(studio.server.dataDir, 'keep.mp3'), 'outside');
     const sessionFile = path.join(studio.server.dataDir, 'session-state.json');
-    for (const rawPath of ['/api/sounds/..%2Fkeep.mp3', '/api/sounds/..%5Ckeep.mp3', '/api/images/..%2F..%2Fconfig.json', '/api/images/%2E%2E%2Fsession-state.json']) {
+    // A sound that is not in the folder is refused as missing; a missing image answers the list.
+    for (const [rawPath, status] of [
+      ['/api/sounds/..%2Fkeep.mp3', 404],
+      ['/api/sounds/..%5Ckeep.mp3', 404],
+      ['/api/images/..%2F..%2Fconfig.json', 200],
+      ['/api/images/%2E%2E%2Fsession-state.json', 200],
+    ] as const) {
       const res = await rawRequest(studio.owner.jar, 'DELETE', rawPath);
-      expect(res.status, rawPath).toBe(200);
-      expect(res.body.ok).toBe(true);
+      expect(res.status, rawPath).toBe(status);
+      expect(res.body.ok).toBe(status === 200);
     }
     expect(fs.readFileSync(path.join(studio.server.dataDir, 'keep.mp3'), 'utf8')).toBe('outside');
     expect(fs.existsSync(dataFile(studio.server.dataDir))).toBe(true);

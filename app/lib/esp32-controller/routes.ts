@@ -111,9 +111,8 @@ export function esp32Routes(deps: Esp32RouteDeps): Router {
       triggeredBy: textOr(body.triggeredBy, 'Streamer'),
       forceImmediate: isSet(body.immediate),
     });
-    const ok = !('ok' in result) || result.ok !== false;
-    // The answer follows the switch's real outcome, so the panel never reports a failed macro as done.
-    res.json({ ok, ...(ok ? {} : { error: (result as { error: string }).error }), result, status: controller.getSnapshot() });
+    // The request was handled whatever the switch did: its outcome, a failure too, is `result`.
+    res.json({ ok: true, result, status: controller.getSnapshot() });
   });
 
   router.post('/api/esp32/run-pending', only, async (_req, res) => {

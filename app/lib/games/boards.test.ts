@@ -43,16 +43,16 @@ describe('top likers board', () => {
 
 describe('top gifters snapshot', () => {
   it.each([
-    [5, 5],
-    [7, 7],
-    [0, 3],
-    [1, 1],
-    [25, 10],
-  ])('limit %i reports %i, the length its list can reach', (limit, reported) => {
+    [5, 5, 5],
+    [7, 3, 7],
+    [0, 3, 3],
+    [1, 3, 1],
+    [25, 3, 10],
+  ])('limit %i reports %i (5 or 3) and ranks %i leaders', (limit, reported, rows) => {
     const gifters = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`v${i}`, { username: `V${i}`, coins: 100 - i, updatedAt: i }]));
     const snapshot = setup({ topGifters: { limit } }, { topGifters: gifters }).games.getTopGiftersSnapshot();
     expect(snapshot.limit).toBe(reported);
-    expect(snapshot.leaders).toHaveLength(reported);
+    expect(snapshot.leaders).toHaveLength(rows);
   });
 
   it('carries the recent events, or three empty ones', () => {

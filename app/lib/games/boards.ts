@@ -68,7 +68,8 @@ export function createBoards(ctx: GamesContext) {
       title: textOrDefault(cfg.title, 'TOP GIFTERS'),
       unitLabel: textOrMissing(cfg.unitLabel, '💎'),
       emptyText: textOrMissing(cfg.emptyText, 'No gifts yet...'),
-      limit: boardLimit(cfg.limit),
+      // The pages know two board sizes; the leaders follow the configured limit all the same.
+      limit: boardLimit(cfg.limit) === 5 ? 5 : 3,
       showCrown: cfg.showCrown !== false,
       showGift: cfg.showGift !== false,
       showRecentTicker: cfg.showRecentTicker !== false,

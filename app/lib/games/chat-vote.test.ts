@@ -115,19 +115,20 @@ describe('chat vote presses', () => {
   });
 
   it.each([
-    [{ esp32: { enabled: false } }, { ok: false, error: 'Contrôleur ESP32 en pause.' }, '[Vote Chat] JUMP (Test Manuel) — contrôleur ESP32 en pause, flash overlay uniquement.'],
-    [{ esp32: { enabled: true } }, { ok: true, button: 'A' }, null],
-  ])('with %o the manual test presses only when the controller runs', async (config, esp32, line) => {
+    ['the controller paused', { esp32: { enabled: false } }],
+    ['the controller running', { esp32: { enabled: true } }],
+    ['the global pause on', { globalPaused: true, esp32: { enabled: true } }],
+  ])('with %s the manual test presses on the linked board', async (_name, config) => {
     const { hardware, presses } = linkedController({ ok: true, button: 'A' });
     const { games, logs } = setupGames({ ...config, chatVote: {} }, {}, { hardware });
     const result = await games.runManualChatVoteAction(' jump ');
-    expect(result).toEqual({ ok: true, action: 'JUMP', esp32 });
-    expect(presses).toHaveLength(line ? 0 : 1);
-    expect(logs.map((l) => l.message)).toEqual(line ? [line] : []);
+    expect(result).toEqual({ ok: true, action: 'JUMP', esp32: { ok: true, button: 'A' } });
+    expect(presses).toHaveLength(1);
+    expect(logs).toEqual([]);
     expect(games.getChatVoteSnapshot()).toMatchObject({ lastWinner: 'JUMP', lastWinnerVotes: 0, lastWinnerTie: false, totalCyclesExecuted: 0, cycleNumber: 1 });
   });
 
-  it('a paused controller presses nothing at a cycle end either', async () => {
+  it("a paused controller still presses a cycle's winner", async () => {
     const { hardware, presses } = linkedController();
     const { games } = setupGames({ esp32: { enabled: false }, chatVote: { cycleSec: 5 } }, {}, { hardware });
     games.startChatVoteTicker();
@@ -136,7 +137,7 @@ describe('chat vote presses', () => {
     games.stopChatVoteTicker();
     await vi.runAllTimersAsync();
     expect(games.getChatVoteSnapshot().lastWinner).toBe('RELOAD');
-    expect(presses).toEqual([]);
+    expect(presses).toEqual([expect.objectContaining({ button: 'X', options: expect.objectContaining({ label: 'RELOAD (Cycle #1)' }) })]);
   });
 
   it('without USB the manual test answers the error and a controller failure is passed on', async () => {

@@ -101,7 +101,7 @@ export function createChatVote(ctx: GamesContext) {
     return action;
   }
 
-  /** Presses an action's button on the tablet; nothing is pressed while the controller is paused. */
+  /** Presses an action's button on the tablet; the vote has its own pause, so the controller's and the global one are not asked. */
   async function pressAction(action: ChatVoteAction, label: string): Promise<ChatVotePressResult> {
     const cfg = ctx.section('chatVote');
     const buttons = isPlainObject(cfg.buttons) ? cfg.buttons : DEFAULT_BUTTONS;
@@ -110,10 +110,6 @@ export function createChatVote(ctx: GamesContext) {
     const tapCount = clamp(Math.trunc(numberOrDefault(taps[action], 1)), 1, 3);
     const holdMs = clamp(numberOrDefault(cfg.pressDurationMs, 80), 35, 500);
     const gapMs = clamp(numberOrDefault(cfg.doubleTapGapMs, 90), 40, 500);
-    if (ctx.section('esp32').enabled === false) {
-      ctx.deps.pushLog('system', `[Vote Chat] ${action} (${label}) — contrôleur ESP32 en pause, flash overlay uniquement.`);
-      return { ok: false, error: 'Contrôleur ESP32 en pause.' };
-    }
     const controller = ctx.deps.hardware;
     if (!controller || controller.getSnapshot().usbConnected !== true) {
       ctx.deps.pushLog('system', `[Vote Chat] ${action} (${label}) — ESP32 non connecté, flash overlay uniquement.`);

@@ -18,7 +18,7 @@ describe('follow challenge durations', () => {
     ['zero duration counts as 20 s', { durationSec: 0 }, 20],
     ['text duration counts as 20 s', { durationSec: 'lots' }, 20],
     ['a duration below 1 s counts as 1 s', { durationSec: 0.2 }, 1],
-    ['a duration above 300 s counts as 300 s', { durationSec: 900, maxCapSec: 3600 }, 300],
+    ['a long duration has no upper bound', { durationSec: 900, maxCapSec: 3600 }, 900],
     ['the cap never cuts the first follow', { durationSec: 20, maxCapSec: 10 }, 20],
   ])('%s', (_name, follow, seconds) => {
     const { games, events } = setupGames({ ...live, follow });
@@ -26,11 +26,14 @@ describe('follow challenge durations', () => {
     expect(events('follow:trigger')[0]!.payload).toMatchObject({ eventType: 'start', addedSec: seconds, remainingMs: seconds * 1000 });
   });
 
-  it('with a cap below the duration the cap is the duration: a second follow adds nothing', () => {
-    const { games, events } = setupGames({ ...live, follow: { durationSec: 20, maxCapSec: 10 } });
-    games.triggerFollow('ann');
-    games.triggerFollow('bob');
-    expect(events('follow:trigger')[1]!.payload).toMatchObject({ eventType: 'add', addedSec: 0, remainingMs: 20_000, totalFollows: 2 });
+  it.each([
+    ['a cap below the duration is the duration: a second follow adds nothing', { durationSec: 20, maxCapSec: 10 }, 2, 0, 20],
+    ['a cap under the editor’s 10 s still holds', { durationSec: 3, maxCapSec: 5 }, 2, 2, 5],
+    ['a long duration stacks up to a long cap', { durationSec: 500, maxCapSec: 1000 }, 3, 0, 1000],
+  ])('%s', (_name, follow, follows, lastAdded, remainingSec) => {
+    const { games, events } = setupGames({ ...live, follow });
+    for (let i = 0; i < follows; i += 1) games.triggerFollow(`v${i}`);
+    expect(events('follow:trigger').at(-1)!.payload).toMatchObject({ eventType: 'add', addedSec: lastAdded, remainingMs: remainingSec * 1000, totalFollows: follows });
   });
 });
 

@@ -1,7 +1,6 @@
 // Follow challenge: each accepted follower starts or extends a countdown (stack mode), or waits for a
 // countdown of their own (queue mode). State lives in memory only.
 import { fillTemplate, formatUsername } from '../util/template.js';
-import { withinBounds } from '../util/numbers.js';
 import { numberOrDefault, styleOf, textOrMissing, type GamesContext } from './context.js';
 import { GAME_FIELD_BOUNDS } from './default-config.js';
 import type { GameEventOptions } from './goals.js';
@@ -11,6 +10,7 @@ export type { FollowSnapshot, FollowTriggerEvent } from './types.js';
 
 /** The end event fires this long after the countdown reaches 0, so the page shows 0 first. */
 export const FOLLOW_END_GRACE_MS = 40;
+const BOUNDS = GAME_FIELD_BOUNDS.follow;
 
 interface QueuedFollower {
   user: string;
@@ -26,8 +26,9 @@ export function createFollow(ctx: GamesContext) {
   let nextTimer: Timer | null = null;
 
   const cfg = () => ctx.section('follow');
-  const addMs = () => 1000 * withinBounds(cfg().durationSec, GAME_FIELD_BOUNDS.follow.durationSec);
-  const capMs = () => Math.max(addMs(), 1000 * withinBounds(cfg().maxCapSec, GAME_FIELD_BOUNDS.follow.maxCapSec));
+  // The editor's bounds limit only its arrows: a follow adds at least 1 s, and the cap is never under it.
+  const addMs = () => 1000 * Math.max(1, numberOrDefault(cfg().durationSec, BOUNDS.durationSec.default));
+  const capMs = () => Math.max(addMs(), 1000 * numberOrDefault(cfg().maxCapSec, BOUNDS.maxCapSec.default));
   const configuredTitle = () => textOrMissing(cfg().challengeTitle, '');
   const speechOn = () => cfg().ttsEnabled !== false;
   const remainingMs = () => (followState.active ? Math.max(0, followState.endsAt - ctx.now()) : 0);

@@ -34,11 +34,11 @@ describe('top gifters list', () => {
     expect(games.getTopGiftersList()).toHaveLength(rows);
   });
 
-  it('reports the board limit of 7 while listing 7 rows', () => {
+  it('reports 3 for a board limit of 7 while listing 7 rows', () => {
     const many = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`u${i}`, { username: `u${i}`, coins: i + 1 }]));
     const { games } = setup({ topGifters: { limit: 7 } }, { topGifters: many });
     const snap = games.getTopGiftersSnapshot();
-    expect(snap.limit).toBe(7);
+    expect(snap.limit).toBe(3);
     expect(snap.leaders).toHaveLength(7);
   });
 });

@@ -32,4 +32,13 @@ describe('score corrections', () => {
     expect(events('score:update').map((e) => e.payload)).toEqual([expect.objectContaining({ ...expected, delta: 'sync' })]);
     expect(logs.at(-1)!.message).toBe(`Score ajusté : ${expected.wins}W - ${expected.losses}L | Streak: ${expected.streak}`);
   });
+
+  it.each([
+    ['empty suffixes stay empty', { winSuffix: '', lossSuffix: '' }, ['', '']],
+    ['own suffixes', { winSuffix: 'V', lossSuffix: 'D' }, ['V', 'D']],
+    ['missing suffixes read W and L', {}, ['W', 'L']],
+  ])('the snapshot sends %s', (_name, score, [winSuffix, lossSuffix]) => {
+    const { games } = setupGames({ score }, { wins: 6, losses: 2, streak: 0, bestStreak: 0 });
+    expect(games.getScoreSnapshot()).toMatchObject({ wins: 6, losses: 2, winSuffix, lossSuffix });
+  });
 });

@@ -1,6 +1,6 @@
 import { isPlainObject } from '../util/deep-merge.js';
 import { clamp, safeCount } from '../util/numbers.js';
-import { numberOrDefault, styleOf, textOrDefault, type GamesContext } from './context.js';
+import { numberOrDefault, styleOf, textOrDefault, textOrMissing, type GamesContext } from './context.js';
 import type { ScoreDelta, ScoreSnapshot } from './types.js';
 export type { ScoreDelta, ScoreSnapshot } from './types.js';
 
@@ -23,8 +23,9 @@ export function createScore(ctx: GamesContext) {
       mode: textOrDefault(cfg.mode, 'full'),
       streakLabel: textOrDefault(cfg.streakLabel, 'WIN STREAK'),
       shortStreakLabel: textOrDefault(cfg.shortStreakLabel, 'STREAK'),
-      winSuffix: textOrDefault(cfg.winSuffix, 'W'),
-      lossSuffix: textOrDefault(cfg.lossSuffix, 'L'),
+      // An empty suffix is the streamer's choice: the pill then shows the bare numbers.
+      winSuffix: textOrMissing(cfg.winSuffix, 'W'),
+      lossSuffix: textOrMissing(cfg.lossSuffix, 'L'),
       animation: textOrDefault(cfg.animation, 'pop-glow'),
       fireThreshold: numberOrDefault(cfg.fireThreshold, 3),
       enabled: ctx.flagOn('score') && !ctx.isPaused(),

@@ -181,22 +181,27 @@ describe('sniper queue', () => {
     expect(events('sniper:swap')[1]!.payload.queueLength).toBe(24);
   });
 
-  it('a queued trigger that finds no sniper is let go and the next one still runs', () => {
-    const { games, state, events } = setupGames(config());
+  it('a queued trigger that finds no sniper is refused and the others wait for the next swap to finish', () => {
+    const { games, state, events, logs } = setupGames(config());
     games.triggerSniperSwap('first');
     games.triggerSniperSwap('nobody');
     games.triggerSniperSwap('forced', { forcedSniperId: 's2' });
     games.triggerSniperSwap('after');
     for (const s of state.config.sniper.snipers) s.active = false;
     vi.advanceTimersByTime(6000);
-    expect(events('sniper:swap').map((e) => e.payload.triggeredBy)).toEqual(['first', 'forced']);
-    expect(games.getSniperSnapshot().queueLength).toBe(1);
-    // The forced swap had no roulette (no active pool); its finish lets the last trigger go too.
-    vi.advanceTimersByTime(3000);
-    expect(games.getSniperSnapshot()).toMatchObject({ queueLength: 0, swapInProgress: false });
-    expect(events('sniper:update').at(-1)!.payload.swapInProgress).toBe(false);
+    expect(events('sniper:swap').map((e) => e.payload.triggeredBy)).toEqual(['first']);
+    expect(games.getSniperSnapshot()).toMatchObject({ queueLength: 2, swapInProgress: false });
+    expect(events('sniper:update').at(-1)!.payload).toMatchObject({ queueLength: 2, swapInProgress: false });
+    expect(logs.filter((l) => l.type === 'warn')).toHaveLength(1);
+    vi.advanceTimersByTime(60_000);
+    expect(events('sniper:swap')).toHaveLength(1);
+    // A new trigger runs a swap; its finish resumes the queue.
     state.config.sniper.snipers[0].active = true;
     expect(games.triggerSniperSwap('again')).toMatchObject({ id: 's1' });
+    vi.advanceTimersByTime(3000 + 3000);
+    vi.advanceTimersByTime(3000);
+    expect(events('sniper:swap').map((e) => e.payload.triggeredBy)).toEqual(['first', 'again', 'forced', 'after']);
+    expect(games.getSniperSnapshot().queueLength).toBe(0);
   });
 
   it('clearing the queue during a swap lets the swap end with only a sniper update', () => {

@@ -198,18 +198,13 @@ export function createSniper(ctx: GamesContext, likeWindow: () => Readonly<LikeW
     ctx.deps.audio?.dispatchAudioToSingleTarget('audio:roulette', cue, 'sniper-roulette');
   }
 
-  /** Runs the next waiting triggers until one swaps; a trigger that finds no sniper is let go. */
+  /** Runs the next waiting trigger; when it finds no sniper, the others stay queued for the next swap's finish. */
   function runNextQueued(): boolean {
-    let warned = false;
-    while (sniperQueue.length > 0) {
-      const next = sniperQueue.shift()!;
-      if (runSniperSwapNow(next.rawUser, next.isSimulation, next.forcedSniperId, { quiet: warned })) return true;
-      warned = true;
-    }
-    return false;
+    const next = sniperQueue.shift();
+    return next !== undefined && runSniperSwapNow(next.rawUser, next.isSimulation, next.forcedSniperId) !== null;
   }
 
-  function runSniperSwapNow(rawUser: unknown, isSimulation: boolean, forcedSniperId: string | null, options: { quiet?: boolean } = {}): SniperRecord | null {
+  function runSniperSwapNow(rawUser: unknown, isSimulation: boolean, forcedSniperId: string | null): SniperRecord | null {
     const section = cfg();
     const user = formatUsername(rawUser);
     const activePool = activeSnipers();
@@ -217,7 +212,7 @@ export function createSniper(ctx: GamesContext, likeWindow: () => Readonly<LikeW
     const chosen = forced ?? pickRandomSniper();
     if (!chosen) {
       sniperSwapActive = false;
-      if (!options.quiet) ctx.deps.pushLog('warn', NO_SNIPER_WARNING);
+      ctx.deps.pushLog('warn', NO_SNIPER_WARNING);
       return null;
     }
 

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isDefaultGameSoundFile } from '../modules/sound-library/game-sounds.js';
+import { defaultGameSoundFiles, isDefaultGameSoundFile } from '../modules/sound-library/game-sounds.js';
 import { createUploadMediaHandler } from '../automation/engine/upload-media.js';
 import { CONFIG_SECTIONS } from '../../app.js';
 import { createConfigStore } from '../core/config/record.js';
@@ -20,6 +20,8 @@ import {
   fileTooLargeMessage,
   MEDIA_TYPE_REFUSED,
   sanitizeBaseName,
+  SOUND_BUILTIN_UNDELETABLE,
+  SOUND_NOT_FOUND,
   type UploadsSoundLibrary,
 } from './index.js';
 
@@ -285,7 +287,7 @@ describe('owner-only changes of the shared folders', () => {
 });
 
 describe('deletes', () => {
-  it('deletes a file of the folder and announces the list; a missing name deletes nothing', async () => {
+  it('deletes a file of the folder and announces the list; a missing image deletes nothing', async () => {
     const s = await setup();
     fs.writeFileSync(path.join(s.soundsDir, 'horn.mp3'), 'x');
     const done = await s.rawDelete('/api/sounds/horn.mp3');
@@ -293,9 +295,25 @@ describe('deletes', () => {
     expect(done.body.ok).toBe(true);
     expect(fs.existsSync(path.join(s.soundsDir, 'horn.mp3'))).toBe(false);
     expect(done.body.assets.sounds.some((entry: any) => entry.filename === 'horn.mp3')).toBe(false);
-    const missing = await s.rawDelete('/api/sounds/absent.mp3');
+    const missing = await s.rawDelete('/api/images/absent.png');
     expect(missing.body).toEqual({ ok: true, assets: done.body.assets });
     expect(s.emitted.map(([event]) => event)).toEqual(['assets:update', 'assets:update']);
+  });
+
+  it.each([
+    ['a built-in library sound, by the name the asset list gives it', `/api/sounds/${encodeURIComponent('Bell (alerts)')}`, 400, SOUND_BUILTIN_UNDELETABLE, 'SOUND_BUILTIN'],
+    ["a game's default cue of the folder", '/api/sounds/DEFAULT', 400, SOUND_BUILTIN_UNDELETABLE, 'SOUND_BUILTIN'],
+    ['a name that matches no file', '/api/sounds/absent.mp3', 404, SOUND_NOT_FOUND, 'SOUND_NOT_FOUND'],
+  ])('refuses to delete %s and deletes nothing', async (_label, rawPath, status, error, code) => {
+    const s = await setup();
+    const defaultCue = defaultGameSoundFiles()[0]!;
+    for (const name of ['horn.mp3', defaultCue]) fs.writeFileSync(path.join(s.soundsDir, name), 'x');
+    fs.writeFileSync(path.join(s.soundsDir, 'library', 'zz-bell.wav'), 'x');
+    const before = fs.readdirSync(s.soundsDir, { recursive: true }).sort();
+    const answer = await s.rawDelete(rawPath.replace('DEFAULT', defaultCue));
+    expect(answer).toEqual({ status, body: { ok: false, error, code } });
+    expect(fs.readdirSync(s.soundsDir, { recursive: true }).sort()).toEqual(before);
+    expect(s.emitted).toEqual([]);
   });
 
   it('takes only the last segment of a name with directory parts', async () => {

@@ -35,6 +35,8 @@ export type { AssetImage, AssetList, AssetSound } from './types.js';
 export const UPLOAD_INVALID = 'Envoi de fichier invalide.';
 export const DELETE_NAME_INVALID = 'Nom de fichier invalide.';
 export const DELETE_NOT_A_FILE = 'Seul un fichier peut être supprimé.';
+export const SOUND_BUILTIN_UNDELETABLE = 'Les sons intégrés du studio ne peuvent pas être supprimés.';
+export const SOUND_NOT_FOUND = 'Bruitage introuvable dans le dossier sounds.';
 export const DEFAULT_SNIPER_NAME = 'New Sniper';
 const SNIPER_NAME_MAX = 1000;
 
@@ -299,11 +301,23 @@ export function createUploads(deps: UploadsDeps): Uploads {
   }
 
   // Only a regular file directly inside the folder can go; a link or a folder is never followed.
-  const deleteFrom = (dir: string) => (req: Request, res: Response) => {
+  /** The studio's own sounds: the library's (by the name the asset list gives them) and the games' default cues. */
+  const isBuiltInSound = (name: string): boolean =>
+    deps.soundLibrary.isDefaultGameSoundFile(name) || listAssets().sounds.some((sound) => sound.builtin && sound.filename === name);
+
+  /**
+   * Deletes a file directly inside `dir`. `sounds`: the studio's own sounds are refused, and so is a
+   * name that denotes no file (a delete that removed nothing is not a success).
+   */
+  const deleteFrom = (dir: string, sounds = false) => (req: Request, res: Response) => {
     const raw = req.params.filename;
     const name = lastSegment(typeof raw === 'string' ? raw : '');
     if (name === '' || name === '.' || name === '..' || name.includes('\u0000')) {
       res.status(400).json({ ok: false, error: DELETE_NAME_INVALID });
+      return;
+    }
+    if (sounds && isBuiltInSound(name)) {
+      res.status(400).json({ ok: false, error: SOUND_BUILTIN_UNDELETABLE, code: 'SOUND_BUILTIN' });
       return;
     }
     const target = path.join(dir, name);
@@ -315,6 +329,10 @@ export function createUploads(deps: UploadsDeps): Uploads {
     }
     if (stat && !stat.isFile()) {
       res.status(400).json({ ok: false, error: DELETE_NOT_A_FILE });
+      return;
+    }
+    if (!stat && sounds) {
+      res.status(404).json({ ok: false, error: SOUND_NOT_FOUND, code: 'SOUND_NOT_FOUND' });
       return;
     }
     if (stat) {
@@ -344,7 +362,7 @@ export function createUploads(deps: UploadsDeps): Uploads {
         res.status(500).json({ ok: false, error: errorMessage(err) });
       }
     });
-    app.delete('/api/sounds/:filename', requireOwner, deleteFrom(deps.soundsDir));
+    app.delete('/api/sounds/:filename', requireOwner, deleteFrom(deps.soundsDir, true));
     app.delete('/api/images/:filename', requireOwner, deleteFrom(deps.imagesDir));
     return app;
   }

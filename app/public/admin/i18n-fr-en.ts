@@ -1157,7 +1157,6 @@ export const FR_TO_EN: readonly PhraseRow[] = [
   ["File d'attente Sniper Swap vidée.", 'Sniper Swap queue cleared.'],
   ['Jauge Likes Sniper Swap remise à 0.', 'Sniper Swap likes gauge reset to 0.'],
   ['[Vote Chat]', '[Chat Vote]'],
-  ['— contrôleur ESP32 en pause, flash overlay uniquement.', '— ESP32 controller paused, overlay flash only.'],
   ['— ESP32 non connecté, flash overlay uniquement.', '— ESP32 not connected, overlay flash only.'],
   ['(égalité tirée au sort)', '(tie drawn at random)'],
   ['Cycle courant réinitialisé à', 'Current cycle reset to'],

@@ -203,6 +203,9 @@ export function installTools(shell: DashboardShell): ToolsScreens {
           audio.volume = sfxVolumeOf(config().audio);
           void audio.play().catch(() => undefined);
         });
+        item.append(el('span', { className: 'sound-name' }, `🎵 ${filename}`), play);
+        // The studio's own sounds are not files of the sounds folder: they offer no delete.
+        if (sound.builtin === true) return item;
         const remove = el('button', { type: 'button', className: 'btn btn-ghost btn-sm' }, '🗑️');
         remove.dataset.soundAction = 'delete';
         remove.addEventListener('click', async () => {
@@ -214,7 +217,7 @@ export function installTools(shell: DashboardShell): ToolsScreens {
             shell.toast('Bruitage supprimé');
           }
         });
-        item.append(el('span', { className: 'sound-name' }, `🎵 ${filename}`), play, remove);
+        item.append(remove);
         return item;
       }),
     );

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { headerOwnerGuard } from '../../core/test-fixtures.js';
 import type { ConfigRecord } from '../../core/types.js';
 import { createDefaultAutomationConfig } from './index.js';
-import { AUTOMATION_BODY_INVALID, AUTOMATION_OWNER_ONLY, AUTOMATION_SCREEN_INVALID, SCREENS_INVALID, TIMER_NOT_FOUND, listInvalid } from './routes.js';
+import { AUTOMATION_BODY_INVALID, AUTOMATION_OWNER_ONLY, SCREENS_INVALID, TIMER_NOT_FOUND, listInvalid } from './routes.js';
 import { setupEngine } from './test-fixtures.js';
 
 const cleanups: Array<() => Promise<void>> = [];
@@ -247,15 +247,22 @@ describe('screen controls', () => {
     expect(res.body.screensStatus[0]).toMatchObject({ activeItem: null, queueLength: 0 });
   });
 
-  it.each(['0', '9', 'abc', '1.5', '-1'])('refuses the screen %s', async (screen) => {
+  it.each([
+    ['12', 8],
+    ['9', 8],
+    ['abc', 1],
+    ['0', 1],
+    ['1.5', 1],
+    ['-1', 1],
+  ])('reads the screen %s of the path as screen %i', async (screen, reached) => {
     const s = await busyScreenOne();
-    for (const verb of ['skip', 'clear']) {
-      expect(await s.post(`/api/automation/screens/${screen}/${verb}`, { includeActive: true })).toEqual({
-        status: 400,
-        body: { ok: false, error: AUTOMATION_SCREEN_INVALID, code: 'INVALID_SCREEN' },
-      });
-    }
-    expect(s.engine.getScreenStatusSnapshot()[0]).toMatchObject({ activeItem: { username: 'v0' }, queueLength: 2 });
+    const skipped = await s.post(`/api/automation/screens/${screen}/skip`);
+    expect(skipped.status).toBe(200);
+    // Screen 1 moves on only when the path reached it.
+    expect(skipped.body.screensStatus[0]).toMatchObject(reached === 1 ? { activeItem: { username: 'v1' }, queueLength: 1 } : { activeItem: { username: 'v0' }, queueLength: 2 });
+    const cleared = await s.post(`/api/automation/screens/${screen}/clear`, { includeActive: true });
+    expect(cleared.status).toBe(200);
+    expect(cleared.body.screensStatus[0].activeItem === null).toBe(reached === 1);
   });
 });
 

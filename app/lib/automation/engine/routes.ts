@@ -5,15 +5,13 @@ import { Router, type Request, type RequestHandler, type Response } from 'expres
 import { rooms } from '../../core/hub/rooms.js';
 import type { OwnerGuard } from '../../core/owner-guard.js';
 import { isPlainObject } from '../../util/deep-merge.js';
-import { numberOr, recordsOf, text, type Rec } from './config.js';
+import { numberOr, recordsOf, text, toScreenId, type Rec } from './config.js';
 import type { AutomationDeps } from './context.js';
-import { SCREEN_COUNT } from './default-config.js';
 import { SAVED_LIST_KEYS, checkAutomationSave } from './save-rule.js';
 import type { AutomationEngine } from './index.js';
 
 export const AUTOMATION_OWNER_ONLY = "Seul le compte propriétaire peut piloter l'automatisation.";
 export const AUTOMATION_BODY_INVALID = 'Corps de requête invalide : un objet JSON est attendu.';
-export const AUTOMATION_SCREEN_INVALID = "Numéro d'écran invalide (1 à 8).";
 export const TIMER_NOT_FOUND = 'Timer introuvable.';
 export { LIST_LIMITS, SCREENS_INVALID, listInvalid } from './save-rule.js';
 
@@ -64,14 +62,6 @@ function withBody(handler: (req: Request, res: Response, body: Rec) => void): Re
   };
 }
 
-/** A screen number of the path: only 1 to 8. */
-function screenOf(raw: unknown): number | null {
-  const value = typeof raw === 'string' ? raw.trim() : '';
-  if (!/^\d+$/.test(value)) return null;
-  const n = Number(value);
-  return n >= 1 && n <= SCREEN_COUNT ? n : null;
-}
-
 export function createAutomationRoutes({ engine, deps, broadcastScreenStatus, owner }: AutomationRoutesDeps): Router {
   const router = Router();
   const plain = (value: unknown, max: number) => deps.sanitizePlainText(text(value), max);
@@ -109,9 +99,8 @@ export function createAutomationRoutes({ engine, deps, broadcastScreenStatus, ow
 
   const screenRoute = (run: (screenId: number, body: Rec) => unknown) =>
     withBody((req, res, body) => {
-      const screenId = screenOf(req.params.screenId);
-      if (screenId === null) return refuse(res, 400, AUTOMATION_SCREEN_INVALID, 'INVALID_SCREEN');
-      run(screenId, body);
+      // The path's screen is read as the engine reads any screen number: a whole number, clamped to 1..8.
+      run(toScreenId(req.params.screenId), body);
       res.json({ ok: true, screensStatus: engine.getScreenStatusSnapshot() });
     });
 

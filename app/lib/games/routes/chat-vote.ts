@@ -6,7 +6,6 @@ import type { Games } from '../index.js';
 import { bodyOf, refuse } from './helpers.js';
 
 export const CHAT_VOTE_OWNER_ONLY = 'Seul le compte propriétaire peut piloter le vote du chat.';
-export const chatVoteSwitchInvalid = (key: string) => `Le champ ${key} doit valoir true ou false.`;
 
 export function chatVoteRoutes(games: Games, deps: GameRouteDeps): Router {
   const router = Router();
@@ -17,9 +16,9 @@ export function chatVoteRoutes(games: Games, deps: GameRouteDeps): Router {
 
   for (const [route, key] of [['toggle-spam', 'allowSpam'], ['toggle-pause', 'paused']] as const) {
     router.post(`/api/chat-vote/${route}`, ownerOnly, (req, res) => {
+      // A value sets the switch by its truth ({paused: 0} is off); without one the switch flips.
       const value = bodyOf(req)[key];
-      if (value !== undefined && value !== null && typeof value !== 'boolean') return refuse(res, 400, chatVoteSwitchInvalid(key));
-      games.setChatVoteSwitch(key, value ?? undefined);
+      games.setChatVoteSwitch(key, value === undefined || value === null ? undefined : Boolean(value));
       answer(res);
     });
   }

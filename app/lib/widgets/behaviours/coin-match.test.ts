@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ConfigRecord } from '../../core/types.js';
 import { WIDGET_CATALOG } from '../catalog/index.js';
-import { coinMatchBehaviour } from './coin-match.js';
-import { makeTestRuntime, type SentEvent } from './test-fixtures.js';
+import { coinMatchBehaviour, TEST_BID_COINS } from './coin-match.js';
+import { makeTestRuntime, withRuntimeRoutes, type SentEvent } from './test-fixtures.js';
 
 const sent: SentEvent[] = [];
 const cues: unknown[] = [];
@@ -19,6 +19,14 @@ function makeRuntime() {
   runtime.registerBehaviour(coinMatchBehaviour());
   runtime.onWidgetEvent((type, payload) => void raised.push([type, payload]));
   return runtime;
+}
+// A runtime whose ticker the test runs by hand, on the test's clock.
+function tickedRuntime() {
+  let tick = () => {};
+  const runtime = makeTestRuntime({ getConfig: () => config, sent, cues, now: () => t, every: (_ms, fn) => ((tick = fn), () => {}) });
+  runtime.registerBehaviour(coinMatchBehaviour());
+  runtime.onWidgetEvent((type, payload) => void raised.push([type, payload]));
+  return { runtime, tick: () => tick() };
 }
 const gift = (username: string, totalCoins: number) => ({ username, nickname: username, avatarUrl: '', giftName: 'Rose', count: 1, totalCoins });
 const last = () => sent.filter((s) => s.event === 'vq:coin-match:update').at(-1)?.payload;
@@ -55,10 +63,7 @@ describe('coin match bids', () => {
 
   it('the ticker ends the round at its time, names the winner, plays the win sound and raises the win', () => {
     matchCfg({ winSound: '/sounds/win.wav' });
-    let tick = () => {};
-    const runtime = makeTestRuntime({ getConfig: () => config, sent, cues, now: () => t, every: (_ms, fn) => ((tick = fn), () => {}) });
-    runtime.registerBehaviour(coinMatchBehaviour());
-    runtime.onWidgetEvent((type, payload) => void raised.push([type, payload]));
+    const { runtime, tick } = tickedRuntime();
     runtime.onGift(gift('ann', 1500));
     t += 59_000;
     tick();
@@ -82,14 +87,6 @@ describe('coin match bids', () => {
 });
 
 describe('coin match results', () => {
-  // A runtime whose ticker the test runs by hand, on the test's clock.
-  function tickedRuntime() {
-    let tick = () => {};
-    const runtime = makeTestRuntime({ getConfig: () => config, sent, cues, now: () => t, every: (_ms, fn) => ((tick = fn), () => {}) });
-    runtime.registerBehaviour(coinMatchBehaviour());
-    runtime.onWidgetEvent((type, payload) => void raised.push([type, payload]));
-    return { runtime, tick: () => tick() };
-  }
   /** Ann wins a 60-second round; answers the time it ended. */
   function annWins(runtime: ReturnType<typeof makeRuntime>, tick: () => void): number {
     runtime.onGift(gift('ann', 100));
@@ -145,5 +142,42 @@ describe('coin match results', () => {
     expect(last()).toMatchObject({ remainingSec: 70, leaders: [{ username: 'cy', coins: 19 }, { username: 'bob', coins: 11 }] });
   });
 
+});
+
+describe('coin match test bids', () => {
+  it('a test bid joins the running auction: the bids and the time left stay', async () => {
+    matchCfg({ roundDurationSec: 150, extendOnLeadChangeSec: 0 });
+    const { runtime, tick } = tickedRuntime();
+    for (const [name, coins] of [['ann', 500], ['bob', 300], ['cy', 200]] as const) runtime.onGift(gift(name, coins));
+    t += 16_000;
+    tick();
+    await withRuntimeRoutes(runtime, async (post) => {
+      expect(await post('/api/vq/simulate/auction', { targetWidget: 'coin-match' })).toMatchObject({ status: 200, body: { ok: true, taken: true } });
+      expect(last()).toMatchObject({ active: true, remainingSec: 134, leaders: [{ username: 'ann', coins: 500 }, { username: 'bob' }, { username: 'cy' }, { username: 'TestViewer', coins: TEST_BID_COINS }] });
+      // The simulator bar's test, aimed at no widget, is the same bid.
+      expect(await post('/api/vq/simulate/auction')).toMatchObject({ status: 200, body: { ok: true } });
+      expect(last()).toMatchObject({ remainingSec: 134, leaders: [{ username: 'ann' }, { username: 'bob' }, { username: 'cy' }, { username: 'TestViewer', coins: 2 * TEST_BID_COINS }] });
+    });
+  });
+
+  it.each([
+    ['test bids alone win as a simulation', [], 'TestViewer', true],
+    ['a live bidder who outbids them wins as a live win', [['ann', 150]], 'ann', false],
+    ['a viewer with a live bid beside the test bids wins as a live win', [['testviewer', 5]], 'TestViewer', false],
+  ] as const)('%s', async (_name, gifts, winner, isSimulation) => {
+    matchCfg({ minBidCoins: 500 });
+    config.globalPaused = false;
+    const { runtime, tick } = tickedRuntime();
+    await withRuntimeRoutes(runtime, async (post) => {
+      // No auction runs: the test bid opens one, at least the minimum bid.
+      expect((await post('/api/vq/simulate/auction', { targetWidget: 'coin-match' })).body).toMatchObject({ ok: true, taken: true });
+      expect(last()).toMatchObject({ active: true, remainingSec: 60, leaders: [{ username: 'TestViewer', coins: 500 }] });
+    });
+    matchCfg({ minBidCoins: 1 });
+    for (const [name, coins] of gifts) runtime.onGift(gift(name, coins * 10));
+    t += 200_000;
+    tick();
+    expect(raised).toEqual([['coin_match_win', expect.objectContaining({ username: winner, isSimulation })]]);
+  });
 });
 

@@ -1,13 +1,8 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import express from 'express';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { headerOwnerGuard } from '../../core/test-fixtures.js';
 import type { ConfigRecord } from '../../core/types.js';
 import { WIDGET_CATALOG } from '../catalog/index.js';
-import type { WidgetRuntimeSims } from '../runtime/index.js';
 import { counterBehaviours } from './counters.js';
-import { makeTestRuntime, type SentEvent } from './test-fixtures.js';
+import { makeTestRuntime, withRuntimeRoutes, type RoutePost, type SentEvent } from './test-fixtures.js';
 
 const sent: SentEvent[] = [];
 const cues: unknown[] = [];
@@ -64,25 +59,11 @@ describe('subathon timer reactions', () => {
 });
 
 describe('live events test goal', () => {
-  const sims = {} as WidgetRuntimeSims;
-  async function withRoutes(run: (post: (path: string, body: unknown) => Promise<{ status: number; body: any }>) => Promise<void>) {
+  async function withRoutes(run: (post: RoutePost) => Promise<void>) {
     const runtime = makeRuntime();
     // Another family with its own goal test, heard first in catalog order.
     runtime.registerBehaviour({ key: 'penalty-battle', simulate: { goal: () => void sent.push({ room: 'x', event: 'penalty-goal', payload: null }) } });
-    const app = express();
-    app.use(express.json());
-    app.use(runtime.routes({ sims, owner: headerOwnerGuard('x-test-user', 'owner') }));
-    const server = http.createServer(app);
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    try {
-      await run(async (path, body) => {
-        const res = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-test-user': 'owner' }, body: JSON.stringify(body) });
-        return { status: res.status, body: await res.json() };
-      });
-    } finally {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    }
+    await withRuntimeRoutes(runtime, run);
   }
 
   it('aimed at the scoreboard, scores one for home with the flash and the goal sound, and runs no other goal test', async () => {

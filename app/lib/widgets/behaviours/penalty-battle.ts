@@ -12,6 +12,7 @@ import type { ControlResult } from '../runtime/controls.js';
 import { leftOut, notACommand, switchedOff, underMinimum, type LiveViewer, type WidgetBehaviour, type WidgetCall } from '../runtime/dispatch.js';
 import type { WidgetTools } from '../runtime/index.js';
 import { settingsRecord } from '../runtime/settings.js';
+import { SIM_VIEWER } from '../runtime/studio-tests.js';
 import type { PenaltyShot, RankedViewer, WidgetSettingsRecord } from '../runtime/types.js';
 import type { WidgetUnit } from '../runtime/unit.js';
 
@@ -27,7 +28,6 @@ const DEFAULT_DISPLAY_SEC = 5;
 export const MIN_SHOT_GAP_MS = 2800;
 /** Shots waiting past this are dropped, so a like storm cannot queue an hour of penalties. */
 export const MAX_QUEUED_SHOTS = 20;
-const SIM_VIEWER: LiveViewer = { username: 'TestViewer', nickname: 'TestViewer', avatarUrl: '', isSimulation: true };
 
 export interface PenaltyBattleDeps {
   addViewerPoints: (change: ViewerPointsChange) => unknown;

@@ -8,7 +8,8 @@ import type { ViewerPointsChange } from '../../saas/db/types.js';
 import { createVelquinRuntime } from '../runtime/index.js';
 import { makeTestRuntime, type SentEvent } from './test-fixtures.js';
 import { easeOut, spinEnd } from '../wheel-spin.js';
-import { MIN_TICK_GAP_MS, pickByWeight, TICK_CAP, wheelActionsBehaviour, wheelTickTimes, WHEEL_QUEUE_CAP } from './wheel-actions.js';
+import { createFakeClock } from '../../util/fake-clock.js';
+import { MIN_TICK_GAP_MS, pickByWeight, RESULT_HOLD_MS, TICK_CAP, wheelActionsBehaviour, wheelTickTimes, WHEEL_QUEUE_CAP } from './wheel-actions.js';
 
 const sent: Array<{ event: string; payload: any }> = [];
 const points: ViewerPointsChange[] = [];
@@ -102,6 +103,9 @@ describe('wheel of actions', () => {
     runtime.onFollow({ username: 'Ann' });
     for (let i = 0; i < WHEEL_QUEUE_CAP + 3; i += 1) runtime.onFollow({ username: `V${i}` });
     expect(wheel.waitingCount()).toBe(WHEEL_QUEUE_CAP);
+    expect(spins()).toHaveLength(1);
+    land();
+    // The next spin waits for the end of the result's hold.
     expect(spins()).toHaveLength(1);
     land();
     expect(spins().map((s) => s.username)).toEqual(['Ann', 'V0']);
@@ -204,6 +208,8 @@ describe('wheel tick sound', () => {
     expect(w.cues).toEqual(expected1.map(() => expect.objectContaining({ soundFile: '/sounds/tick.wav' })));
     w.timers.length = 0;
     landing!.fn();
+    // The result's hold ends before the next spin.
+    w.timers.shift()!.fn();
     w.rt.onFollow({ username: 'Bo' });
     const second = w.spins()[1];
     const start2 = end1 % TAU;
@@ -217,3 +223,57 @@ describe('wheel tick sound', () => {
     expect(w.timers).toHaveLength(1);
   });
 });
+
+describe('wheel results in a row', () => {
+  // On the fake clock: what the page's result line reads at each moment of three spins in a row.
+  function clocked(wheelActions: Record<string, unknown>) {
+    config = on(wheelActions);
+    const clock = createFakeClock();
+    const own: SentEvent[] = [];
+    const rt = makeTestRuntime({ getConfig: () => config, sent: own, now: clock.now });
+    rt.registerBehaviour(wheelActionsBehaviour({ addViewerPoints: () => {}, later: (ms, fn) => void clock.setTimeout(fn, ms) }).behaviour);
+    // The result line: "🎰 Spin de @…" from a spin event, "⚡ …" from the status after landing.
+    const line = () => {
+      const last = own.filter((e) => e.event === 'vq:wheel-actions:spin' || (e.event === 'vq:wheel-actions:status' && e.payload.lastResult)).at(-1);
+      if (!last) return '';
+      return last.event === 'vq:wheel-actions:spin' ? `spin ${last.payload.username}` : `won ${last.payload.lastResult.username}`;
+    };
+    return { rt, clock, line };
+  }
+
+  it('with the queue, each result stays on screen for its hold before the next queued spin starts', () => {
+    const { rt, clock, line } = clocked({});
+    for (const name of ['Ann', 'Bo', 'Cy']) rt.onGift({ username: name, giftName: 'Lion', count: 1, totalCoins: 29999 });
+    const seen: Array<[number, string]> = [];
+    for (let t = 0; t <= 3 * (5000 + RESULT_HOLD_MS); t += 500) {
+      seen.push([t, line()]);
+      clock.advance(500);
+    }
+    const changes = seen.filter(([, text], i) => i === 0 || seen[i - 1]![1] !== text);
+    expect(changes).toEqual([
+      [0, 'spin Ann'],
+      [5000, 'won Ann'],
+      [5000 + RESULT_HOLD_MS, 'spin Bo'],
+      [10000 + RESULT_HOLD_MS, 'won Bo'],
+      [10000 + 2 * RESULT_HOLD_MS, 'spin Cy'],
+      [15000 + 2 * RESULT_HOLD_MS, 'won Cy'],
+    ]);
+  });
+
+  it.each([
+    ['with the queue it waits for the hold', true, 5000 + RESULT_HOLD_MS],
+    ['without the queue it starts at once', false, 6000],
+  ] as const)('a spin asked for while the result shows: %s', (_name, queueEnabled, startsAt) => {
+    const { rt, clock, line } = clocked({ queueEnabled });
+    rt.onFollow({ username: 'Ann' });
+    clock.advance(6000);
+    rt.onFollow({ username: 'Bo' });
+    if (startsAt > 6000) {
+      clock.advance(startsAt - 6000 - 1);
+      expect(line()).toBe('won Ann');
+      clock.advance(1);
+    }
+    expect(line()).toBe('spin Bo');
+  });
+});
+

@@ -1,6 +1,7 @@
 // The wheel of actions: a follow or a big enough gift spins it; the slice is drawn by weight, the
 // page plays the spin, and when it has landed the slice's action runs and the result is announced.
-// Spins that arrive while one runs wait in a short queue (when `queueEnabled`), the rest are dropped.
+// Spins that arrive while one runs wait in a short queue (when `queueEnabled`), the rest are dropped;
+// with the queue, the next spin starts once the result has been on screen for RESULT_HOLD_MS.
 // The tick sound plays whenever a slice edge passes the pointer, timed from where the last spin left the wheel.
 import type { ViewerPointsChange } from '../../saas/db/types.js';
 import { toNumber } from '../../util/numbers.js';
@@ -22,6 +23,8 @@ const TAU = Math.PI * 2;
 export const MIN_TICK_GAP_MS = 80;
 /** At most this many ticks per spin. */
 export const TICK_CAP = 60;
+/** How long a landed result stays on the page before a queued spin starts (the wheel game's own hold). */
+export const RESULT_HOLD_MS = 3500;
 
 export interface WheelActionsDeps {
   addViewerPoints: (change: ViewerPointsChange) => unknown;
@@ -80,6 +83,9 @@ export function wheelActionsBehaviour(deps: WheelActionsDeps) {
   const later = deps.later;
   const waiting: LiveViewer[] = [];
   let spinning = false;
+  // A result on screen that queued spins wait for; the number tells a later hold from an earlier one.
+  let holding = 0;
+  let holds = 0;
   // The wheel's rest angle on the page, which every spin starts from.
   let angle = 0;
 
@@ -114,8 +120,9 @@ export function wheelActionsBehaviour(deps: WheelActionsDeps) {
     const { cfg, tools } = call;
     const segments = segmentsOf(cfg);
     if (!segments.length) return 'none';
-    if (spinning) {
-      if (cfg.queueEnabled === false || waiting.length >= WHEEL_QUEUE_CAP) return 'dropped';
+    const queued = cfg.queueEnabled !== false;
+    if (spinning || (holding && queued)) {
+      if (!queued || waiting.length >= WHEEL_QUEUE_CAP) return 'dropped';
       waiting.push(viewer);
       return 'queued';
     }
@@ -126,6 +133,7 @@ export function wheelActionsBehaviour(deps: WheelActionsDeps) {
     const turns = tools.random() < 0.5 ? 5 : 6;
     if (!tools.sender.effect(KEY, 'vq:wheel-actions:spin', { cfg, winIdx, durationSec, turns, segment, username: viewer.username })) return 'none';
     spinning = true;
+    holding = 0;
     const lengthMs = Math.max(MIN_SPIN_MS, durationSec * 1000);
     const start = angle;
     const end = spinEnd(start, winIdx, segments.length, turns);
@@ -137,13 +145,18 @@ export function wheelActionsBehaviour(deps: WheelActionsDeps) {
       runAction(segment, viewer, tools, cfg);
       tools.raise('wheel_segment', { segmentLabel: label, username: viewer.username });
       spinning = false;
-      const next = waiting.shift();
-      // The queued viewer spins with the settings of the moment.
-      const head = tools.sender.settingsOf(KEY);
-      if (next && head?.enabled) {
-        const nextCfg = head.cfg && typeof head.cfg === 'object' && !Array.isArray(head.cfg) ? (head.cfg as WidgetSettingsRecord) : {};
-        spin(next, { ...call, settings: head, cfg: nextCfg });
-      } else waiting.length = 0;
+      const hold = (holding = ++holds);
+      later(RESULT_HOLD_MS, () => {
+        if (holding !== hold) return;
+        holding = 0;
+        const next = waiting.shift();
+        // The queued viewer spins with the settings of the moment.
+        const head = tools.sender.settingsOf(KEY);
+        if (next && head?.enabled) {
+          const nextCfg = head.cfg && typeof head.cfg === 'object' && !Array.isArray(head.cfg) ? (head.cfg as WidgetSettingsRecord) : {};
+          spin(next, { ...call, settings: head, cfg: nextCfg });
+        } else waiting.length = 0;
+      });
     });
     const tick = typeof cfg.soundTick === 'string' ? cfg.soundTick.trim() : '';
     if (tick) {

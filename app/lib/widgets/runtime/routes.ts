@@ -85,6 +85,8 @@ export function widgetRuntimeRoutes(deps: RoutesDeps): Router {
     if (target && !WIDGET_BY_KEY[target]) return answer(res, bad('Widget inconnu.', 'UNKNOWN_WIDGET'));
     try {
       const result = await deps.simulate(type, target, body.screen);
+      // A test may open something the ticker counts down (a test bid opens an auction).
+      deps.afterEach();
       if (!result.ok) return answer(res, result);
       res.json({ ...result, type, ...(target ? { targetWidget: target } : {}) });
     } catch (err) {

@@ -71,7 +71,7 @@ describe('coin match', () => {
     expect(s.coinMatch.settle()).toBeUndefined();
     expect(s.coinMatch.view().remainingSec).toBeCloseTo(0.98, 5);
     c.advance(1000);
-    expect(s.coinMatch.settle()).toEqual({ username: 'Ann', avatarUrl: 'a.png', coins: 50 });
+    expect(s.coinMatch.settle()).toEqual({ username: 'Ann', avatarUrl: 'a.png', coins: 50, isSimulation: false });
     expect(s.coinMatch.settle()).toBeUndefined();
     expect(s.coinMatch.view()).toMatchObject({ active: false, remainingSec: 0, lastWinner: { username: 'Ann', coins: 50 } });
   });

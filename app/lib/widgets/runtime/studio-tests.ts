@@ -4,7 +4,7 @@
 // Its answer says whether the widget's page shows it (`taken`), and why not, from the rule that
 // filters the event.
 import { WIDGET_DISABLED, type ControlResult } from './controls.js';
-import { TAKEN, type LiveEventKind, type SimulationOutcome, type Uptake, type WidgetDispatch } from './dispatch.js';
+import { TAKEN, type LiveEventKind, type LiveViewer, type SimulationOutcome, type Uptake, type WidgetDispatch } from './dispatch.js';
 import type { TestGiftFields } from '../../core/live-client/records.js';
 import type { WidgetEventInput, WidgetRuntimeSims, WidgetTools } from './index.js';
 import type { SimulationType } from './routes.js';
@@ -23,6 +23,8 @@ export interface OutsideWidgetTest {
 }
 
 export const SIM_USER = 'TestViewer';
+/** The viewer of a widget's own studio test. */
+export const SIM_VIEWER: LiveViewer = { username: SIM_USER, nickname: SIM_USER, avatarUrl: '', isSimulation: true };
 const SIM_GIFTS: Record<string, Omit<TestGiftFields, 'username'>> = {
   gift_rose: { giftName: 'Rose', count: 1, diamondUnit: 1 },
   gift_lion: { giftName: 'Lion', count: 1, diamondUnit: 29999 },
