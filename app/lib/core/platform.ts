@@ -17,6 +17,7 @@ import { WIDGET_ROLE_TO_MODKEY } from '../widgets/catalog/index.js';
 import { createActivityLog, type ActivityLog } from './activity-log.js';
 import { createAudioRouter, type AudioRouter } from './audio-router.js';
 import { buildDefaultConfig, createConfigStore, freezeDefaults, type ConfigStore } from './config/index.js';
+import { createWriteAnswers } from './config/write-answers.js';
 import { createConfigWrites, type ConfigWrites } from './config/writes.js';
 import { createDiscordNotices, type DiscordNotices } from './discord.js';
 import type { EngineBaseDeps } from './engine-base.js';
@@ -176,8 +177,11 @@ export function createPlatform(options: PlatformOptions): Platform {
   session.startAutosave();
   const getConfig = () => config.getConfig();
 
-  // HTTP application, server and socket hub.
+  // HTTP application, server and socket hub. Every request runs in its own scope first, so a
+  // configuration write it waits for is answered as failed when it could not be stored.
   const app = express();
+  const writeAnswers = createWriteAnswers();
+  app.use(writeAnswers.middleware);
   const server = http.createServer(app);
   const io: HubServer = new SocketServer(server, { ...buildSocketOriginPolicy(env.APP_URL?.trim() || null), parser: hubParser });
   const liveStates = createLiveStates(options.firstSync);
@@ -201,6 +205,12 @@ export function createPlatform(options: PlatformOptions): Platform {
     toAccountDashboards: (accountId, shown) => io.to(rooms.userAdmin(accountId)).emit('config:update', shown),
     broadcastConfigToAll: () => slices.broadcastConfigToAll(),
     broadcastAllStates: (between) => slices.broadcastAllStates(between),
+    answers: writeAnswers,
+    storage: {
+      failed: (error) => io.to(rooms.admin).emit('config:store-failed', { error }),
+      stored: () => io.to(rooms.admin).emit('config:stored'),
+    },
+    clock,
   });
   const hub = createSocketHub({
     io,
@@ -248,6 +258,15 @@ export function createPlatform(options: PlatformOptions): Platform {
   });
   app.use(staticFilesRouter(paths));
   app.use(simulatedPicturesRouter());
+
+  // A dashboard that joins while a live change is unstored shows the warning too.
+  hub.use({
+    name: 'stockage',
+    onOwnerDashboard: (socket) => {
+      const warning = writes.unstored();
+      if (warning !== null) socket.emit('config:store-failed', { error: warning });
+    },
+  });
 
   const audio = createAudioRouter({ io, getConfig, widgetSockets: hub.widgetSockets, games });
   const activityLog = createActivityLog({ io });
@@ -297,6 +316,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     stop: async () => {
       connection.clearReconnectTimer();
       clock.clearInterval(pruneTimer);
+      writes.stop();
       session.stopAutosave();
       await connection.closeTikTokConnection();
     },

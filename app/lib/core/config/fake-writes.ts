@@ -56,6 +56,8 @@ export function fakeConfigWrites(getConfig: () => ConfigRecord, options: FakeWri
       fake.flushes += 1;
       return file();
     },
+    unstored: () => null,
+    stop: () => {},
     revision: () => revision,
     onOwnerPatched: (hook) => void patched.push(hook),
     afterOwnerSaved: () => {},
