@@ -144,6 +144,23 @@ describe('each write road of a section', () => {
   });
 });
 
+describe("another account's custom CSS", () => {
+  it('is its own write: its row, a newer revision, its own dashboards only', async () => {
+    const revision = (await studio.other.jar.get('/api/state')).body.config.revision;
+    const ownerSeen = studio.dash.events.length;
+    const seen = otherDash.events.length;
+    const answer = await studio.other.jar.post('/api/custom-css', { customCss: '.mine { color: blue; }' });
+    expect([answer.status, answer.body.ok]).toEqual([200, true]);
+    const pushed = await waitFor(() => otherDash.events.slice(seen).find((e) => e.event === 'config:update' && e.payload.customCss === '.mine { color: blue; }'));
+    expect(pushed.payload.revision).toBeGreaterThan(revision);
+    const state = (await studio.other.jar.get('/api/state')).body.config;
+    expect([state.customCss, state.revision]).toEqual(['.mine { color: blue; }', pushed.payload.revision]);
+    expect(stored().customCss).not.toBe('.mine { color: blue; }');
+    const heard = await heardSince(studio.dash, ownerSeen, 'admin', OWNER_SYNC_END);
+    expect(heard.filter((e) => e.event === 'config:update')).toEqual([]);
+  });
+});
+
 interface Refusal {
   own: [string, unknown];
   whole: unknown;
@@ -261,6 +278,7 @@ describe('a write the file cannot hold', () => {
     ['the voice save', ['/api/modules/tts-chat/save', { volume: 61 }], (c) => c.zarnModules.ttsChat.volume],
     ['the automation save', ['/api/automation/save', { timers: [timer('t-lost')] }], (c) => c.automation.timers],
     ['the music detection switch', ['/api/music/detect/toggle', { spotifyClientId: 'lost-client' }], (c) => c.connections.spotifyClientId],
+    ['the custom CSS', ['/api/custom-css', { customCss: '.lost { color: red; }' }], (c) => c.customCss],
   ];
 
   it.each(SAVES)('%s answers a fault; the file, the owner row, the state and the pages keep the old value', async (_save, [route, body], read) => {

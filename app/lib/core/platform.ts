@@ -9,6 +9,9 @@ import { Server as SocketServer } from 'socket.io';
 import { SaaSDatabase, type UserRow } from '../saas/db/index.js';
 import { OAuthService } from '../saas/oauth.js';
 import { mountSaaSFoundation, type SaaSFoundation } from '../saas/routes/index.js';
+import type { AccountConfigWrite } from '../saas/routes/context.js';
+import type { PlainObject } from '../util/deep-merge.js';
+import type { ConfigRecord } from './types.js';
 import { getRequestUser } from '../saas/routes/guard.js';
 import { resolveMasterSecret, sanitizeChatText } from '../saas/security/index.js';
 import { realClock, type Clock } from '../util/clock.js';
@@ -212,6 +215,12 @@ export function createPlatform(options: PlatformOptions): Platform {
     },
     clock,
   });
+  const writeAccountConfig = (accountId: string, patch: PlainObject, over?: ConfigRecord): AccountConfigWrite => {
+    let shown: ConfigRecord = {};
+    const base = over === undefined ? {} : { over: config.buildOverDefaults(config.decryptConfigSecrets(over)) };
+    const written = writes.patch({ id: accountId }, patch, (copy) => void (shown = copy), base);
+    return written.ok ? { ok: true, config: shown } : written;
+  };
   const hub = createSocketHub({
     io,
     roles: Object.keys(roleToModKey),
@@ -247,7 +256,13 @@ export function createPlatform(options: PlatformOptions): Platform {
     httpClient,
     getDefaultConfigForNewUser: () => config.getDefaultConfigForNewUser(),
     getLegacyOwnerConfig: () => config.getLegacyOwnerConfig(),
-    onOwnerConfigSync: (ownerId, next) => config.onOwnerConfigSync(ownerId, next),
+    // The first account's record goes live, and every account write of the layer, through the road.
+    // The account exists whatever the file gave: its answer is not the write's.
+    onOwnerConfigSync: (_ownerId, next) => {
+      const written = writeAnswers.detached(() => writeAccountConfig(getOwnerId(), {}, next));
+      if (!written.ok) console.error(`[Storage] Configuration du premier compte non enregistrée : ${written.error}`);
+    },
+    patchAccountConfig: (accountId, patch, over) => writeAccountConfig(accountId, patch, over),
     onOverlayTokenRevoked: (userId, widgetKey) => {
       hub.disconnectRevokedOverlaySockets(userId, widgetKey);
       // Every open dashboard of the account shows and copies the new addresses, not only the one that asked.

@@ -46,13 +46,21 @@ export interface LiveWriteOptions {
 /** A live change: it changes the owner's live record in place, or refuses before changing anything. */
 export type LiveChange = (config: ConfigRecord) => void | WriteRefusal;
 
+export interface PatchOptions {
+  /**
+   * The record (built over the defaults) the patch lays over instead of the account's own: a new
+   * account's first record, or the record a registration makes live.
+   */
+  over?: ConfigRecord;
+}
+
 export interface ConfigWrites {
   /**
    * A patch of an account's record: every section's rule, then the account's row, or the live record
    * with the pages' slices, the file, the after-save hooks and `done` with the dashboards' copy (the
    * owner's answer goes out after the slices and ahead of the other states). A refusal changes nothing.
    */
-  patch(account: ConfigAccount, patch: PlainObject, done: (shown: ConfigRecord) => void): { ok: true } | WriteRefusal;
+  patch(account: ConfigAccount, patch: PlainObject, done: (shown: ConfigRecord) => void, options?: PatchOptions): { ok: true } | WriteRefusal;
   /** A live change of the owner's record. */
   change(apply?: LiveChange, options?: LiveWriteOptions): WriteDone | WriteRefusal;
   /** Writes the file of the gathered changes now; their revision was counted when they were made. */
@@ -181,10 +189,10 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
     return failure;
   };
 
-  function patch(account: ConfigAccount, sent: PlainObject, done: (shown: ConfigRecord) => void): { ok: true } | WriteRefusal {
+  function patch(account: ConfigAccount, sent: PlainObject, done: (shown: ConfigRecord) => void, options: PatchOptions = {}): { ok: true } | WriteRefusal {
     const owner = deps.isOwner(account.id);
     // The owner's row mirrors the live record, which is already repaired: no need to read it back.
-    const base = owner ? store.getConfig() : store.getEffectiveConfigForUser({ id: account.id, role: 'user' });
+    const base = options.over ?? (owner ? store.getConfig() : store.getEffectiveConfigForUser({ id: account.id, role: 'user' }));
     // A section patched with a value of the wrong kind falls back to its defaults.
     const record = store.rebuildPatched(deepMerge(base, sent));
     applyCorePatchRules(record, sent, base);
