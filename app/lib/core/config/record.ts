@@ -113,9 +113,22 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
   const encrypt = (record: unknown) => encryptConfigSecrets(record, deps.getMasterSecret(), secrets);
   const decrypt = (record: unknown) => decryptConfigSecrets(record, deps.getMasterSecret(), secrets);
 
+  const mended = sections.filter((section) => section.repair).map((section) => section.key);
   const buildOverDefaults = (stored: unknown): ConfigRecord => {
-    const merged = (isPlainObject(stored) ? deepMerge(defaults, stored) : deepClone(defaults)) as ConfigRecord;
+    if (!isPlainObject(stored)) {
+      const fresh = deepClone(defaults) as ConfigRecord;
+      repairSections(fresh, stored, sections);
+      return repairConfigRecord(fresh, defaults);
+    }
+    // A section with its own repair reads it as stored (what an older file left out, it decides);
+    // the defaults fill only what the repair left missing.
+    const held = mended.filter((key) => isPlainObject(stored[key]));
+    const rest: PlainObject = { ...stored };
+    for (const key of held) delete rest[key];
+    const merged = deepMerge(defaults, rest) as ConfigRecord;
+    for (const key of held) merged[key] = deepClone(stored[key]);
     repairSections(merged, stored, sections);
+    for (const key of held) merged[key] = deepMerge(defaults[key], merged[key]);
     return repairConfigRecord(merged, defaults);
   };
   // Repair fills every key the defaults have and the record lacks, so for such a record it gives

@@ -10,7 +10,7 @@ import type { AutomationEngine } from '../../automation/engine/index.js';
 import type { Games } from '../../games/index.js';
 import type { VelquinRuntime } from '../../widgets/runtime/index.js';
 import type { SoundboardPlay } from '../../widgets/runtime/types.js';
-import { ttsConfigPatchRule } from '../tts-engine/config.js';
+import { ensureTtsConfigIn, ttsConfigPatchRule } from '../tts-engine/config.js';
 import { ensureZarnSection, soundAlertsPatchRule } from './config.js';
 import { createCountJournal } from './count-journal.js';
 import { createDefaultZarnModulesConfig, type ZarnModulesConfig } from './default-config.js';
@@ -38,7 +38,13 @@ export const liveModulesEngine = defineEngine({
       key: 'zarnModules',
       after: 'automation',
       defaults: () => createDefaultZarnModulesConfig(),
-      repair: (record) => void ensureZarnSection(record),
+      // Run on the section as stored, before the defaults fill it: the voice's repair reads an older
+      // file's `cloudProvider`, and sound alerts stored without their switch stay off until saved.
+      repair: (record) => {
+        const section = ensureZarnSection(record);
+        ensureTtsConfigIn(record);
+        if (section.soundAlerts.enabled === undefined) section.soundAlerts.enabled = false;
+      },
       // A whole-configuration write carrying the voice section or the sound alerts goes through
       // their own saves' rules.
       patch: (record, patch, base, tools) => {
