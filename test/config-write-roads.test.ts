@@ -321,6 +321,10 @@ describe('a write the file cannot hold', () => {
     expect((await post('/api/config', { blur: { text: 'AFTER' } })).status).toBe(500);
     fs.rmdirSync(blocker());
     await server.stop();
+    // A row an earlier version let run ahead of the file follows the file at start.
+    const db = new Database(path.join(server.dataDir, 'velquin.db'), { fileMustExist: true });
+    db.prepare('UPDATE user_configs SET config_json = ? WHERE user_id = ?').run(JSON.stringify({ ...ownerRow(), blur: { ...ownerRow().blur, text: 'AFTER' } }), owner.id);
+    db.close();
     server = await startServer({ env: BASE_ENV, dataDir: server.dataDir });
     const jar = new CookieJarClient(server.url);
     expect((await jar.login(owner.email)).status).toBe(200);
