@@ -20,8 +20,9 @@ export interface WriteFailure {
   status: 500;
 }
 
-export function writeFailure(reason: string): WriteFailure {
-  return { ok: false, error: configNotStoredMessage(reason), code: CONFIG_WRITE_FAILED, status: 500 };
+/** The failure of a write not stored; `error` says otherwise when the change stays in force. */
+export function writeFailure(reason: string, error = configNotStoredMessage(reason)): WriteFailure {
+  return { ok: false, error, code: CONFIG_WRITE_FAILED, status: 500 };
 }
 
 export interface WriteAnswers {

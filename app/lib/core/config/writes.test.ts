@@ -148,6 +148,19 @@ describe('a write the file cannot hold', () => {
     expect(w.writes.unstored()).toBeNull();
   });
 
+  it('a change made before the call that a request waits for: answered as a fault that says it stays, and retried', () => {
+    const w = setup({ waiting: true });
+    w.block();
+    w.store.getConfig().follow.challengeTitle = 'Déjà fait';
+    const failed = w.writes.change();
+    expect(failed).toMatchObject({ ok: false, code: CONFIG_WRITE_FAILED, status: 500, error: expect.stringMatching(/^Changements en direct non enregistrés \(EISDIR/) });
+    expect(w.answered).toEqual([failed]);
+    expect(w.writes.unstored()).toBe((failed as { error: string }).error);
+    w.unblock();
+    w.clock.advance(STORE_RETRY_MS);
+    expect(title(w.file())).toBe('Déjà fait');
+  });
+
   it('a live change stays in force, is told once, retried on the clock, and told stored once it lands', () => {
     const w = setup();
     const rows = w.rows.length;

@@ -183,8 +183,8 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
     }
   };
   /** A write nobody will be told of stays in force; one a request waits for is answered as failed. */
-  const notStored = (reason: string): WriteFailure => {
-    const failure = writeFailure(reason);
+  const notStored = (reason: string, error?: string): WriteFailure => {
+    const failure = writeFailure(reason, error);
     deps.answers?.failed(failure);
     return failure;
   };
@@ -234,10 +234,13 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
     else {
       file = stored(store.writeStored());
       if (!file.ok && answered) {
+        if (before) {
+          restoreInPlace(live, before);
+          return notStored(file.error);
+        }
         // A change made before the call cannot be taken back: it stays, and is written again.
-        if (before) restoreInPlace(live, before);
-        else keepUnstored(file.error);
-        return notStored(file.error);
+        keepUnstored(file.error);
+        return notStored(file.error, liveNotStoredMessage(file.error));
       }
       if (!file.ok) keepUnstored(file.error);
       store.countWrite();
