@@ -156,6 +156,8 @@ describe('a write the file cannot hold', () => {
     expect(failed).toMatchObject({ ok: false, code: CONFIG_WRITE_FAILED, status: 500, error: expect.stringMatching(/^Changements en direct non enregistrés \(EISDIR/) });
     expect(w.answered).toEqual([failed]);
     expect(w.writes.unstored()).toBe((failed as { error: string }).error);
+    // What stays in force reaches the dashboards.
+    expect(w.heard).toEqual([`unstored:${(failed as { error: string }).error}`, `owner:${w.writes.revision()}`]);
     w.unblock();
     w.clock.advance(STORE_RETRY_MS);
     expect(title(w.file())).toBe('Déjà fait');

@@ -230,6 +230,7 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
     const refused = apply?.(live);
     if (refused && refused.ok === false) return refused;
     let file: WriteResult = { ok: true };
+    let failure: WriteFailure | null = null;
     if (options.gathered) store.countWrite();
     else {
       file = stored(store.writeStored());
@@ -238,9 +239,8 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
           restoreInPlace(live, before);
           return notStored(file.error);
         }
-        // A change made before the call cannot be taken back: it stays, and is written again.
-        keepUnstored(file.error);
-        return notStored(file.error, liveNotStoredMessage(file.error));
+        // A change made before the call cannot be taken back: it stays, is pushed and written again.
+        failure = notStored(file.error, liveNotStoredMessage(file.error));
       }
       if (!file.ok) keepUnstored(file.error);
       store.countWrite();
@@ -259,7 +259,7 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
       case 'section':
         break;
     }
-    return { ok: true, revision, file };
+    return failure ?? { ok: true, revision, file };
   }
 
   const flush = (): WriteResult => {
