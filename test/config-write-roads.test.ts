@@ -2,10 +2,14 @@
 // write, a preset load, a live change) through the real server: the section's rules refuse a bad
 // value alike on each road, each write advances the revision, lands in the file and reaches the
 // owner's dashboards as the newest copy, and never another account's dashboards. The bounds the
-// editors offer are the ones the engines clamp to, and a template is filled in one pass.
-import { beforeAll, describe, expect, it } from 'vitest';
+// editors offer are the ones the engines clamp to, and a template is filled in one pass. A write
+// the file cannot hold is answered as a fault and changes nothing; a live change is kept and retried.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LEGACY_SCHEMAS } from '../app/public/overview/widget-fields-core.js';
-import { BASE_ENV, heardSince, openPage, readDataJson, waitFor, type HubPage } from './harness.js';
+import { BASE_ENV, connected, connectPage, CookieJarClient, dataFile, heardSince, openPage, OWNER_SYNC_END, readDataJson, registerAccount, startServer, stopAllServers, waitFor, type Account, type HubPage, type TestServer } from './harness.js';
 import { useStudio } from './studio-fixture.js';
 
 const studio = useStudio({ env: BASE_ENV, accounts: ['owner', 'other'], dashboard: true });
@@ -140,6 +144,23 @@ describe('each write road of a section', () => {
   });
 });
 
+describe("another account's custom CSS", () => {
+  it('is its own write: its row, a newer revision, its own dashboards only', async () => {
+    const revision = (await studio.other.jar.get('/api/state')).body.config.revision;
+    const ownerSeen = studio.dash.events.length;
+    const seen = otherDash.events.length;
+    const answer = await studio.other.jar.post('/api/custom-css', { customCss: '.mine { color: blue; }' });
+    expect([answer.status, answer.body.ok]).toEqual([200, true]);
+    const pushed = await waitFor(() => otherDash.events.slice(seen).find((e) => e.event === 'config:update' && e.payload.customCss === '.mine { color: blue; }'));
+    expect(pushed.payload.revision).toBeGreaterThan(revision);
+    const state = (await studio.other.jar.get('/api/state')).body.config;
+    expect([state.customCss, state.revision]).toEqual(['.mine { color: blue; }', pushed.payload.revision]);
+    expect(stored().customCss).not.toBe('.mine { color: blue; }');
+    const heard = await heardSince(studio.dash, ownerSeen, 'admin', OWNER_SYNC_END);
+    expect(heard.filter((e) => e.event === 'config:update')).toEqual([]);
+  });
+});
+
 interface Refusal {
   own: [string, unknown];
   whole: unknown;
@@ -219,5 +240,102 @@ describe('templates', () => {
     const res = await studio.owner.jar.post('/api/modules/tts-chat/test', { username: 'curly', nickname: '{comment}', comment: 'bonjour' });
     expect(res.status).toBe(200);
     expect(res.body.result.item.spokenText).toBe('{comment} dit bonjour');
+  });
+});
+
+describe('a write the file cannot hold', () => {
+  let server: TestServer;
+  let owner: Account;
+  let dash: HubPage;
+  const blocker = () => `${dataFile(server.dataDir)}.tmp`;
+  const ownerRow = () => {
+    const db = new Database(path.join(server.dataDir, 'velquin.db'), { readonly: true, fileMustExist: true });
+    try {
+      return JSON.parse((db.prepare('SELECT config_json FROM user_configs WHERE user_id = ?').get(owner.id) as { config_json: string }).config_json);
+    } finally {
+      db.close();
+    }
+  };
+  const post = (route: string, body: unknown) => owner.jar.post(route, body);
+
+  beforeAll(async () => {
+    server = await startServer({ env: BASE_ENV });
+    owner = await registerAccount(server);
+    expect((await post('/api/config', { blur: { text: 'BEFORE' } })).status).toBe(200);
+    expect((await post('/api/presets/save', { name: 'Avant' })).status).toBe(200);
+    dash = await openPage(server, 'admin', owner.jar, OWNER_SYNC_END);
+    // Every write of the file fails, as on a full disk or a read-only mount.
+    fs.mkdirSync(blocker());
+  });
+  afterAll(stopAllServers);
+
+  // Each save the dashboard makes, and what it would have changed.
+  const SAVES: Array<[string, [string, unknown], (config: any) => unknown]> = [
+    ['the whole-configuration write', ['/api/config', { blur: { text: 'AFTER' } }], (c) => c.blur.text],
+    ['a preset save', ['/api/presets/save', { name: 'Jamais' }], (c) => Object.keys(c.presets)],
+    ['a preset load', ['/api/presets/load', { name: 'Avant' }], (c) => c.blur.text],
+    ['a preset delete', ['/api/presets/delete', { name: 'Avant' }], (c) => Object.keys(c.presets)],
+    ['the voice save', ['/api/modules/tts-chat/save', { volume: 61 }], (c) => c.zarnModules.ttsChat.volume],
+    ['the automation save', ['/api/automation/save', { timers: [timer('t-lost')] }], (c) => c.automation.timers],
+    ['the music detection switch', ['/api/music/detect/toggle', { spotifyClientId: 'lost-client' }], (c) => c.connections.spotifyClientId],
+    ['the custom CSS', ['/api/custom-css', { customCss: '.lost { color: red; }' }], (c) => c.customCss],
+  ];
+
+  it.each(SAVES)('%s answers a fault; the file, the owner row, the state and the pages keep the old value', async (_save, [route, body], read) => {
+    const before = { file: read(readDataJson(server.dataDir)), row: read(ownerRow()), state: read((await owner.jar.get('/api/state')).body.config) };
+    const revision = await owner.jar.get('/api/state').then((r) => r.body.config.revision);
+    const seen = dash.events.length;
+    const answer = await post(route, body);
+    expect(answer.status).toBe(500);
+    expect(answer.body).toEqual({ ok: false, error: expect.stringMatching(/^Configuration non enregistrée \(EISDIR.*\) : rien n'a été modifié\.$/), code: 'CONFIG_WRITE_FAILED' });
+    const state = (await owner.jar.get('/api/state')).body.config;
+    expect({ file: read(readDataJson(server.dataDir)), row: read(ownerRow()), state: read(state) }).toEqual(before);
+    expect(state.revision).toBe(revision);
+    const heard = await heardSince(dash, seen, 'admin', OWNER_SYNC_END);
+    expect(heard.filter((e) => e.event === 'config:update' || e.event === 'config:store-failed')).toEqual([]);
+  });
+
+  it('a counted gift stays counted in memory, the dashboards are warned once, and the retry stores it', async () => {
+    const counted = () => owner.jar.get('/api/modules/state').then((r) => r.body.zarnModules.giftOverlays.counters[0].current);
+    const stored = () => readDataJson(server.dataDir).zarnModules.giftOverlays.counters[0].current;
+    const seen = dash.events.length;
+    const before = stored();
+    expect((await post('/api/simulate/gift', { username: 'Ana', giftName: 'Rose', count: 4, diamondUnit: 1 })).body.ok).toBe(true);
+    expect(await counted()).toBe(before + 4);
+    const warned = await waitFor(() => dash.events.slice(seen).find((e) => e.event === 'config:store-failed'));
+    expect(warned.payload.error).toMatch(/^Changements en direct non enregistrés \(EISDIR/);
+    expect(stored()).toBe(before);
+    // A dashboard opened meanwhile is warned too.
+    const late = await openPage(server, 'admin', owner.jar, OWNER_SYNC_END);
+    await waitFor(() => late.events.some((e) => e.event === 'config:store-failed'));
+
+    fs.rmdirSync(blocker());
+    await waitFor(() => dash.events.slice(seen).some((e) => e.event === 'config:stored'), 8000);
+    expect(stored()).toBe(before + 4);
+    expect(ownerRow().zarnModules.giftOverlays.counters[0].current).toBe(before + 4);
+    expect(dash.events.slice(seen).filter((e) => e.event === 'config:store-failed')).toHaveLength(1);
+  });
+
+  it('after a restart the engines, the state and the overlay slice agree with the file', async () => {
+    fs.mkdirSync(blocker(), { recursive: true });
+    expect((await post('/api/config', { blur: { text: 'AFTER' } })).status).toBe(500);
+    fs.rmdirSync(blocker());
+    await server.stop();
+    // A row an earlier version let run ahead of the file follows the file at start.
+    const db = new Database(path.join(server.dataDir, 'velquin.db'), { fileMustExist: true });
+    db.prepare('UPDATE user_configs SET config_json = ? WHERE user_id = ?').run(JSON.stringify({ ...ownerRow(), blur: { ...ownerRow().blur, text: 'AFTER' } }), owner.id);
+    db.close();
+    server = await startServer({ env: BASE_ENV, dataDir: server.dataDir });
+    const jar = new CookieJarClient(server.url);
+    expect((await jar.login(owner.email)).status).toBe(200);
+    const state = (await jar.get('/api/state')).body;
+    expect([state.config.blur.text, state.blur.text, ownerRow().blur.text, readDataJson(server.dataDir).blur.text]).toEqual(['BEFORE', 'BEFORE', 'BEFORE', 'BEFORE']);
+    expect(Object.keys(state.config.presets)).toEqual(['Avant']);
+    const page = connectPage(server);
+    expect(await connected(page.socket)).toBe(true);
+    page.socket.emit('widget:register', { role: 'blur', token: owner.tokens.blur! });
+    const slice = await waitFor(() => page.events.find((e) => e.event === 'config:update'));
+    const shown = await waitFor(() => page.events.find((e) => e.event === 'blur:update'));
+    expect([slice.payload.blur.text, shown.payload.text]).toEqual(['BEFORE', 'BEFORE']);
   });
 });

@@ -3,10 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { hubEvent } from './dashboard-hub.js';
-import { sleep, waitFor as waitUntil } from './harness.js';
+import { dataFile, sleep, waitFor as waitUntil } from './harness.js';
 import { toastLog, toasts, withoutEmoji } from './dashboard-page.js';
 
 declare const window: any;
@@ -95,6 +95,22 @@ describe('chat commands screen', () => {
     await toastLog(page).seen('Commandes enregistrées');
     expect((await serverConfig()).chatBot.commands[0]).toEqual({ ...stored[0], cooldownSec: 120 });
     expect((await dashboard.owner.jar.post('/api/config', { chatBot: { commands: stored } })).status).toBe(200);
+  });
+
+  it('shows a save the settings file cannot hold as the server’s fault, keeping what was typed', async () => {
+    const page = await open('chatbot');
+    const stored = (await serverConfig()).chatBot.commands;
+    const field = page.locator('#chatCommandsBody tr[data-cmd-index="0"] [data-cmd-field="cooldown"]');
+    const blocker = `${dataFile(dashboard.server.dataDir)}.tmp`;
+    fs.mkdirSync(blocker);
+    onTestFinished(() => fs.rmSync(blocker, { recursive: true, force: true }));
+    await toastLog(page).clear();
+    await field.fill('42');
+    await field.press('Tab');
+    await toastLog(page).seen(/^⚠️ Configuration non enregistrée \(EISDIR.*\) : rien n'a été modifié\.$/);
+    expect(await toastLog(page).plain()).not.toContain('Commandes enregistrées');
+    expect((await serverConfig()).chatBot.commands).toEqual(stored);
+    expect(await field.inputValue()).toBe('42');
   });
 
   it('keeps the session id field empty and out of the page, and saves a typed one', async () => {

@@ -1,15 +1,16 @@
 // The dashboard's shell in a real browser against the real server: sign-in lands on it and it
 // starts, the state load fills the top bar, every write carries the CSRF header, screens switch,
 // toasts stack, the pause goes through the patch saver, a lost session leaves for /login, success
-// notices wait for the server's ok, the onboarding guide runs, a hub reconnection registers again, and
-// the activity feed keeps the newest 50 entries.
+// notices wait for the server's ok, the onboarding guide runs, a hub reconnection registers again, the
+// activity feed keeps the newest 50 entries, and a settings file that cannot be written is shown.
+import fs from 'node:fs';
 import type { Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { holdNextAnswer } from './dashboard-held-saves.js';
 import { hubEvent, hubSynced } from './dashboard-hub.js';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { STARTED_SELECTOR, toasts, waitToast } from './dashboard-page.js';
-import { STRONG_PASSWORD } from './harness.js';
+import { dataFile, STRONG_PASSWORD } from './harness.js';
 import { holdPageClock, openContext, stubWebFonts, type PageRecord } from './page-watch.js';
 
 declare const document: any;
@@ -310,6 +311,33 @@ describe('dashboard shell', () => {
     await page.clock.runFor(1500);
     await expect.poll(() => count('widget:register')).toBe(2);
     await expect.poll(() => count('admin:active')).toBeGreaterThan(claims);
+  });
+});
+
+describe('a settings file that cannot be written', () => {
+  it('a save shows the fault and keeps the page; a live change shows one lasting warning until it is stored', async () => {
+    expect((await dashboard.owner.jar.post('/api/config', { firstRunCompleted: true })).status).toBe(200);
+    const { page } = await openStarted();
+    const blocker = `${dataFile(dashboard.server.dataDir)}.tmp`;
+    fs.mkdirSync(blocker);
+    onTestFinished(() => fs.rmSync(blocker, { recursive: true, force: true }));
+    const banner = () => page.evaluate(() => {
+      const el = document.getElementById('vqStoreWarning');
+      return el.hidden ? null : el.textContent;
+    });
+
+    const paused = (await storedConfig()).globalPaused;
+    await page.click('#btnGlobalPause');
+    await waitToast(page, /^⚠️ Configuration non enregistrée \(EISDIR.*\) : rien n'a été modifié\.$/);
+    expect(await page.evaluate(() => window.__VQ_ADMIN_CTX__.getConfig().globalPaused)).toBe(paused);
+    expect((await storedConfig()).globalPaused).toBe(paused);
+    expect(await banner()).toBeNull();
+
+    expect((await dashboard.owner.jar.post('/api/simulate/gift', { username: 'Ana', giftName: 'Rose', count: 2, diamondUnit: 1 })).body.ok).toBe(true);
+    await page.waitForFunction(() => !document.getElementById('vqStoreWarning').hidden);
+    expect(await banner()).toMatch(/^⚠ Changements en direct non enregistrés \(EISDIR.*\) : ils restent actifs, nouvel essai automatique en cours\.$/);
+    fs.rmdirSync(blocker);
+    await page.waitForFunction(() => document.getElementById('vqStoreWarning').hidden, undefined, { timeout: 8000 });
   });
 });
 

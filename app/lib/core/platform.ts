@@ -9,6 +9,9 @@ import { Server as SocketServer } from 'socket.io';
 import { SaaSDatabase, type UserRow } from '../saas/db/index.js';
 import { OAuthService } from '../saas/oauth.js';
 import { mountSaaSFoundation, type SaaSFoundation } from '../saas/routes/index.js';
+import type { AccountConfigWrite } from '../saas/routes/context.js';
+import type { PlainObject } from '../util/deep-merge.js';
+import type { ConfigRecord } from './types.js';
 import { getRequestUser } from '../saas/routes/guard.js';
 import { resolveMasterSecret, sanitizeChatText } from '../saas/security/index.js';
 import { realClock, type Clock } from '../util/clock.js';
@@ -19,6 +22,7 @@ import { createAudioRouter, type AudioRouter } from './audio-router.js';
 import { buildDefaultConfig, createConfigStore, freezeDefaults } from './config/index.js';
 import { configReader, type ConfigReader } from './config/reader.js';
 import type { ConfigView } from './config/types.js';
+import { createWriteAnswers } from './config/write-answers.js';
 import { createConfigWrites, type ConfigWrites } from './config/writes.js';
 import { createDiscordNotices, type DiscordNotices } from './discord.js';
 import type { EngineBaseDeps } from './engine-base.js';
@@ -179,8 +183,11 @@ export function createPlatform(options: PlatformOptions): Platform {
   session.startAutosave();
   const getConfig = (): ConfigView => config.getConfig();
 
-  // HTTP application, server and socket hub.
+  // HTTP application, server and socket hub. Every request runs in its own scope first, so a
+  // configuration write it waits for is answered as failed when it could not be stored.
   const app = express();
+  const writeAnswers = createWriteAnswers();
+  app.use(writeAnswers.middleware);
   const server = http.createServer(app);
   const io: HubServer = new SocketServer(server, { ...buildSocketOriginPolicy(env.APP_URL?.trim() || null), parser: hubParser });
   const liveStates = createLiveStates(options.firstSync);
@@ -204,7 +211,19 @@ export function createPlatform(options: PlatformOptions): Platform {
     toAccountDashboards: (accountId, shown) => io.to(rooms.userAdmin(accountId)).emit('config:update', shown),
     broadcastConfigToAll: () => slices.broadcastConfigToAll(),
     broadcastAllStates: (between) => slices.broadcastAllStates(between),
+    answers: writeAnswers,
+    storage: {
+      failed: (error) => io.to(rooms.admin).emit('config:store-failed', { error }),
+      stored: () => io.to(rooms.admin).emit('config:stored'),
+    },
+    clock,
   });
+  const writeAccountConfig = (accountId: string, patch: PlainObject, over?: ConfigRecord): AccountConfigWrite => {
+    let shown: ConfigRecord = {};
+    const base = over === undefined ? {} : { over: config.buildOverDefaults(config.decryptConfigSecrets(over)) };
+    const written = writes.patch({ id: accountId }, patch, (copy) => void (shown = copy), base);
+    return written.ok ? { ok: true, config: shown } : written;
+  };
   const hub = createSocketHub({
     io,
     roles: Object.keys(roleToModKey),
@@ -240,8 +259,14 @@ export function createPlatform(options: PlatformOptions): Platform {
     httpClient,
     getDefaultConfigForNewUser: () => config.getDefaultConfigForNewUser(),
     getLegacyOwnerConfig: () => config.getLegacyOwnerConfig(),
-    onOwnerConfigSync: (ownerId, next) => config.onOwnerConfigSync(ownerId, next),
     configRevision: () => config.currentRevision(),
+    // The first account's record goes live, and every account write of the layer, through the road.
+    // The account exists whatever the file gave: its answer is not the write's.
+    onOwnerConfigSync: (_ownerId, next) => {
+      const written = writeAnswers.detached(() => writeAccountConfig(getOwnerId(), {}, next));
+      if (!written.ok) console.error(`[Storage] Configuration du premier compte non enregistrée : ${written.error}`);
+    },
+    patchAccountConfig: (accountId, patch, over) => writeAccountConfig(accountId, patch, over),
     onOverlayTokenRevoked: (userId, widgetKey) => {
       hub.disconnectRevokedOverlaySockets(userId, widgetKey);
       // Every open dashboard of the account shows and copies the new addresses, not only the one that asked.
@@ -252,6 +277,15 @@ export function createPlatform(options: PlatformOptions): Platform {
   });
   app.use(staticFilesRouter(paths));
   app.use(simulatedPicturesRouter());
+
+  // A dashboard that joins while a live change is unstored shows the warning too.
+  hub.use({
+    name: 'stockage',
+    onOwnerDashboard: (socket) => {
+      const warning = writes.unstored();
+      if (warning !== null) socket.emit('config:store-failed', { error: warning });
+    },
+  });
 
   const audio = createAudioRouter({ io, getConfig, widgetSockets: hub.widgetSockets, games });
   const activityLog = createActivityLog({ io });
@@ -301,6 +335,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     stop: async () => {
       connection.clearReconnectTimer();
       clock.clearInterval(pruneTimer);
+      writes.stop();
       session.stopAutosave();
       await connection.closeTikTokConnection();
     },

@@ -55,6 +55,8 @@ export const SERVER_FR_TO_EN: readonly PhraseRow[] = [
   ['Requête invalide.', 'Invalid request.'],
   ['Introuvable.', 'Not found.'],
   ['Erreur interne du serveur.', 'Internal server error.'],
+  ["Configuration non enregistrée ({value}) : rien n'a été modifié.", 'Settings not saved ({value}): nothing was changed.'],
+  ['Changements en direct non enregistrés ({value}) : ils restent actifs, nouvel essai automatique en cours.', 'Live changes not saved ({value}): they stay in force, saving is retried automatically.'],
   ['Corps de requête invalide : un objet JSON est attendu.', 'Invalid request body: a JSON object is expected.'],
   ['« {value} » doit être une liste.', '« {value} » must be a list.'],
   ['« screens » doit être un objet.', '« screens » must be an object.'],

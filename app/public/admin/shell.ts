@@ -5,6 +5,7 @@ import { baseUrl, browserRestClient, copyToClipboard, secureWidgetUrl } from './
 import { appendLog, renderShellFormValues, renderTikTokStatus } from './status-and-log.js';
 import { sectionCopies } from './newest-copy.js';
 import { createOverlayAddresses } from './overlay-addresses.js';
+import { bindStoreWarning } from './store-warning.js';
 import { normalizeLang } from './i18n-core.js';
 import { pageTitleFor } from './i18n-labels.js';
 import { screenScripts } from './screens.js';
@@ -334,6 +335,7 @@ function bindHub(shell: DashboardShell): void {
     if (isRecord(assets)) state.assets = { images: Array.isArray(assets.images) ? assets.images : [], sounds: Array.isArray(assets.sounds) ? assets.sounds : [] };
   });
   socket.on('activity:log', (entry) => appendLog(entry as never, true));
+  bindStoreWarning(socket);
 
   window.addEventListener('focus', () => inner.claimActiveAdmin(true));
   document.addEventListener('visibilitychange', () => {

@@ -29,20 +29,21 @@ export function fakeConfigWrites(getConfig: () => ConfigRecord, options: FakeWri
   const fake: FakeWrites = {
     log,
     flushes: 0,
-    patch(_account, patch: PlainObject, done) {
-      const base = getConfig();
+    patch(_account, patch: PlainObject, done, patchOptions = {}) {
+      const live = getConfig();
+      const base = patchOptions.over ?? live;
       const record = deepMerge(base, patch) as ConfigRecord;
       for (const rule of options.rules ?? []) {
         const ruled = rule(record, patch, base, { encryptSecret: (plain) => plain });
         if (!ruled.ok) return ruled;
       }
-      const previous = { ...base };
-      Object.assign(base, record);
-      for (const hook of patched) hook(previous, base);
+      const previous = { ...live };
+      Object.assign(live, record);
+      for (const hook of patched) hook(previous, live);
       revision += 1;
       log.push({ push: 'patch', gathered: false });
       options.onWrite?.('patch');
-      done(base);
+      done(live);
       return { ok: true };
     },
     change(apply, opts = {}) {
@@ -57,6 +58,8 @@ export function fakeConfigWrites(getConfig: () => ConfigRecord, options: FakeWri
       fake.flushes += 1;
       return file();
     },
+    unstored: () => null,
+    stop: () => {},
     revision: () => revision,
     onOwnerPatched: (hook) => void patched.push(hook),
     afterOwnerSaved: () => {},

@@ -222,6 +222,24 @@ describe('saving', () => {
     expect(readFile().port).toBe(4555);
   });
 
+  it('stores the owner row only with what the file holds; at start the row follows the file', () => {
+    const { store, configPath, rows, readFile } = setup({ blur: { text: 'BEFORE' } });
+    store.loadConfig();
+    fs.mkdirSync(`${configPath}.tmp`);
+    // The write-back at start: the row takes the record read from the file, whatever the write gave.
+    expect(store.writeConfigFile().ok).toBe(false);
+    expect(rows.map((row) => row.blur.text)).toEqual(['BEFORE']);
+    const revision = store.currentRevision();
+    expect(store.replaceStored(store.buildOverDefaults({ blur: { text: 'AFTER' } })).ok).toBe(false);
+    store.getConfig().port = 4555;
+    expect(store.writeStored().ok).toBe(false);
+    expect([rows.length, store.getConfig().blur.text, store.currentRevision(), readFile().blur.text]).toEqual([1, 'BEFORE', revision, 'BEFORE']);
+    fs.rmdirSync(`${configPath}.tmp`);
+    expect(store.replaceStored(store.buildOverDefaults({ blur: { text: 'AFTER' } })).ok).toBe(true);
+    expect([rows.at(-1)!.blur.text, store.getConfig().blur.text, readFile().blur.text]).toEqual(['AFTER', 'AFTER', 'AFTER']);
+    expect(store.currentRevision()).toBeGreaterThan(revision);
+  });
+
   it('keeps the file written when the owner row cannot be stored', () => {
     const { store, readFile, errors } = setup(undefined, {
       storeOwnerConfigRow: () => {

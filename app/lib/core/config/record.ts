@@ -54,15 +54,26 @@ export interface ConfigStore {
   setConfig(record: ConfigRecord): ConfigRecord;
   /** Reads the file over the defaults into the live record; does not write. */
   loadConfig(): ConfigRecord;
-  /** Writes the live record to the configuration file only (the write-back at start). */
+  /**
+   * The write-back at start: the live record (the file's, over the defaults) to the file, and the
+   * owner's row follows it whatever the file write gave, so the two never disagree.
+   */
   writeConfigFile(): WriteResult;
   /**
    * Writes the live record to the configuration file and the owner's row, as a new write. Only the
    * write road (`writes.ts`) calls it.
    */
   saveConfig(): WriteResult;
-  /** The same without counting a new write: the gathered changes whose revision was counted already. */
+  /**
+   * The live record to the file and then the owner's row, without counting a new write: the row
+   * takes it only once the file holds it, so a failed write changes nothing stored.
+   */
   writeStored(): WriteResult;
+  /**
+   * A record (repaired) to the file and the owner's row; only once the file holds it does it become
+   * the live record, as a new write. A failed write changes nothing.
+   */
+  replaceStored(record: ConfigRecord): WriteResult;
   /** Stores an account's record (not the owner's) as its row, as a new write. */
   saveAccountRow(userId: string, record: ConfigRecord): void;
   /** A stored record (plain secrets) merged over a copy of the defaults, seeded and repaired. */
@@ -102,9 +113,22 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
   const encrypt = (record: unknown) => encryptConfigSecrets(record, deps.getMasterSecret(), secrets);
   const decrypt = (record: unknown) => decryptConfigSecrets(record, deps.getMasterSecret(), secrets);
 
+  const mended = sections.filter((section) => section.repair).map((section) => section.key);
   const buildOverDefaults = (stored: unknown): ConfigRecord => {
-    const merged = (isPlainObject(stored) ? deepMerge(defaults, stored) : deepClone(defaults)) as ConfigRecord;
+    if (!isPlainObject(stored)) {
+      const fresh = deepClone(defaults) as ConfigRecord;
+      repairSections(fresh, stored, sections);
+      return repairConfigRecord(fresh, defaults);
+    }
+    // A section with its own repair reads it as stored (what an older file left out, it decides);
+    // the defaults fill only what the repair left missing.
+    const held = mended.filter((key) => isPlainObject(stored[key]));
+    const rest: PlainObject = { ...stored };
+    for (const key of held) delete rest[key];
+    const merged = deepMerge(defaults, rest) as ConfigRecord;
+    for (const key of held) merged[key] = deepClone(stored[key]);
     repairSections(merged, stored, sections);
+    for (const key of held) merged[key] = deepMerge(defaults[key], merged[key]);
     return repairConfigRecord(merged, defaults);
   };
   // Repair fills every key the defaults have and the record lacks, so for such a record it gives
@@ -121,7 +145,27 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
   const patchRules = sections.flatMap((section) => (section.patch ? [section.patch] : []));
   const patchTools: PatchTools = { encryptSecret: (plain) => encryptSecret(plain, deps.getMasterSecret()) };
 
-  const writeConfigFile = (): WriteResult => safeWriteJson(deps.configPath, encrypt(live()), logError);
+  const storeOwnerRow = (atRest: ConfigRecord): void => {
+    if (!deps.storeOwnerConfigRow) return;
+    try {
+      deps.storeOwnerConfigRow(atRest);
+    } catch (err) {
+      logError(`[Storage] Erreur écriture configuration du compte propriétaire: ${errorMessage(err)}`);
+    }
+  };
+  // The file is the record: the owner's row follows it, and only what the file holds.
+  const storeRecord = (record: ConfigRecord): WriteResult => {
+    const atRest = encrypt(record);
+    const result = safeWriteJson(deps.configPath, atRest, logError);
+    if (result.ok) storeOwnerRow(atRest);
+    return result;
+  };
+  const writeConfigFile = (): WriteResult => {
+    const atRest = encrypt(live());
+    const result = safeWriteJson(deps.configPath, atRest, logError);
+    storeOwnerRow(atRest);
+    return result;
+  };
 
   // Grows with each write, so a dashboard keeps the newest of the copies that reach it in any
   // order. Seeded from the clock, a restarted process does not count again from where the pages are.
@@ -173,16 +217,15 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
       nextRevision();
     },
 
-    writeStored() {
-      const atRest = encrypt(live());
-      const result = safeWriteJson(deps.configPath, atRest, logError);
-      if (deps.storeOwnerConfigRow) {
-        try {
-          deps.storeOwnerConfigRow(atRest);
-        } catch (err) {
-          logError(`[Storage] Erreur écriture configuration du compte propriétaire: ${errorMessage(err)}`);
-        }
-      }
+    writeStored: () => storeRecord(live()),
+
+    replaceStored(record) {
+      const repaired = repairConfigRecord(record, defaults);
+      const result = storeRecord(repaired);
+      if (!result.ok) return result;
+      config = repaired;
+      nextRevision();
+      setUnsaved = false;
       return result;
     },
 
@@ -212,9 +255,8 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
 
     onOwnerConfigSync(_ownerId, configuration) {
       const stored = isPlainObject(configuration) ? decrypt(configuration) : {};
-      config = buildOverDefaults(stored);
-      store.saveConfig();
-      deps.broadcastConfigToAll?.();
+      // Only a stored record replaces the live one and reaches the pages.
+      if (store.replaceStored(buildOverDefaults(stored)).ok) deps.broadcastConfigToAll?.();
     },
 
     encryptConfigSecrets: encrypt,

@@ -42,7 +42,11 @@ export interface ConfigSection<T = unknown> {
   defaults(osPlatform: string): T;
   /** A new account's section, when it differs from the defaults. */
   forNewUser?(): T;
-  /** Mends the section of a record merged over the defaults; `stored` is the section as it was stored. */
+  /**
+   * Mends the section of a record read from storage: the record holds a copy of the section as
+   * stored (its defaults when none was), and the defaults fill only what the mending leaves missing;
+   * `stored` is the section as it was stored.
+   */
   repair?(record: ConfigRecord, stored: unknown): void;
   /** Mends what older configuration files kept elsewhere; runs on the file read at start, after `repair`. */
   fromFile?(record: ConfigRecord, storedFile: Record<string, unknown>): void;

@@ -3,23 +3,44 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CONFIG_SECTIONS } from '../../../app.js';
+import { createFakeClock } from '../../util/fake-clock.js';
 import { createConfigStore } from './record.js';
-import { createConfigWrites, type LivePush } from './writes.js';
+import { CONFIG_WRITE_FAILED, type WriteAnswers } from './write-answers.js';
+import { createConfigWrites, STORE_RETRY_MS, type LivePush } from './writes.js';
 
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function setup() {
+function setup(options: { waiting?: boolean } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vq-writes-'));
   dirs.push(dir);
   const configPath = path.join(dir, 'config.json');
-  const store = createConfigStore({ configPath, getMasterSecret: () => 'a'.repeat(48), logError: () => {}, sections: CONFIG_SECTIONS });
+  const store = createConfigStore({
+    configPath,
+    getMasterSecret: () => 'a'.repeat(48),
+    logError: () => {},
+    sections: CONFIG_SECTIONS,
+    storeOwnerConfigRow: (record) => void rows.push(JSON.stringify(record)),
+  });
   store.loadConfig();
   store.writeConfigFile();
   const heard: string[] = [];
+  const rows: string[] = [];
+  const clock = createFakeClock();
+  // A request waiting for the write, as the HTTP scope tells it.
+  const answered: unknown[] = [];
+  const answers: WriteAnswers = {
+    middleware: (_req, _res, next) => next(),
+    waiting: () => options.waiting === true,
+    failed: (failure) => void answered.push(failure),
+    detached: (run) => run(),
+  };
   const writes = createConfigWrites({
+    answers,
+    clock,
+    storage: { failed: (error) => heard.push(`unstored:${error}`), stored: () => heard.push('stored') },
     store,
     isOwner: (id) => id === 'owner',
     toOwnerDashboards: (shown) => heard.push(`owner:${shown.revision}`),
@@ -31,7 +52,10 @@ function setup() {
     },
   });
   const file = () => JSON.parse(fs.readFileSync(configPath, 'utf8'));
-  return { store, writes, heard, file };
+  // A folder where the write's temporary sibling goes: every write of the file fails.
+  const block = () => fs.mkdirSync(`${configPath}.tmp`);
+  const unblock = () => fs.rmdirSync(`${configPath}.tmp`);
+  return { store, writes, heard, file, rows, clock, answered, block, unblock };
 }
 
 describe('a live change', () => {
@@ -103,5 +127,76 @@ describe('a patch', () => {
     expect(refused).toMatchObject({ ok: false, error: expect.any(String) });
     expect(writes.revision()).toBe(before);
     expect(heard).toEqual([]);
+  });
+});
+
+describe('a write the file cannot hold', () => {
+  const title = (config: any) => config.follow.challengeTitle;
+
+  it.each([
+    ['a patch', (w: ReturnType<typeof setup>) => w.writes.patch({ id: 'owner' }, { follow: { challengeTitle: 'Perdu' } }, () => w.heard.push('answered'))],
+    ['a save a request waits for', (w: ReturnType<typeof setup>) => w.writes.change((config) => void (config.follow.challengeTitle = 'Perdu'))],
+  ])('%s: refused as a fault, and nothing changes anywhere', (_label, write) => {
+    const w = setup({ waiting: true });
+    const before = { revision: w.writes.revision(), file: w.file(), live: title(w.store.getConfig()), rows: w.rows.length };
+    w.block();
+    const failed = write(w);
+    expect(failed).toMatchObject({ ok: false, code: CONFIG_WRITE_FAILED, status: 500, error: expect.stringContaining('EISDIR') });
+    expect(w.answered).toEqual([failed]);
+    expect({ revision: w.writes.revision(), file: w.file(), live: title(w.store.getConfig()), rows: w.rows.length }).toEqual(before);
+    expect(w.heard).toEqual([]);
+    expect(w.writes.unstored()).toBeNull();
+  });
+
+  it('a change made before the call that a request waits for: answered as a fault that says it stays, and retried', () => {
+    const w = setup({ waiting: true });
+    w.block();
+    w.store.getConfig().follow.challengeTitle = 'Déjà fait';
+    const failed = w.writes.change();
+    expect(failed).toMatchObject({ ok: false, code: CONFIG_WRITE_FAILED, status: 500, error: expect.stringMatching(/^Changements en direct non enregistrés \(EISDIR/) });
+    expect(w.answered).toEqual([failed]);
+    expect(w.writes.unstored()).toBe((failed as { error: string }).error);
+    // What stays in force reaches the dashboards.
+    expect(w.heard).toEqual([`unstored:${(failed as { error: string }).error}`, `owner:${w.writes.revision()}`]);
+    w.unblock();
+    w.clock.advance(STORE_RETRY_MS);
+    expect(title(w.file())).toBe('Déjà fait');
+  });
+
+  it('a live change stays in force, is told once, retried on the clock, and told stored once it lands', () => {
+    const w = setup();
+    const rows = w.rows.length;
+    w.block();
+    const first = w.writes.change((config) => void (config.follow.challengeTitle = 'Gardé'));
+    const second = w.writes.change((config) => void Object.assign(config.follow, { durationSec: 42 }));
+    expect(first).toMatchObject({ ok: true, file: { ok: false } });
+    expect(second.ok && second.revision).toBeGreaterThan(first.ok ? first.revision : Infinity);
+    expect([title(w.store.getConfig()), w.store.getConfig().follow.durationSec]).toEqual(['Gardé', 42]);
+    expect(w.heard.filter((line) => line.startsWith('unstored:'))).toHaveLength(1);
+    expect(w.writes.unstored()).toMatch(/EISDIR/);
+    expect(w.rows).toHaveLength(rows);
+    w.clock.advance(STORE_RETRY_MS);
+    expect(title(w.file())).not.toBe('Gardé');
+    w.unblock();
+    w.clock.advance(STORE_RETRY_MS);
+    expect([title(w.file()), w.file().follow.durationSec]).toEqual(['Gardé', 42]);
+    expect(w.rows).toHaveLength(rows + 1);
+    expect(w.heard.at(-1)).toBe('stored');
+    expect(w.writes.unstored()).toBeNull();
+    // No more retries once stored.
+    w.clock.advance(STORE_RETRY_MS * 3);
+    expect(w.rows).toHaveLength(rows + 1);
+  });
+
+  it('a gathered write that fails at its flush is kept and retried too', () => {
+    const w = setup();
+    w.block();
+    w.writes.change((config) => void (config.follow.challengeTitle = 'Compté'), { push: 'section', gathered: true });
+    expect(w.writes.flush().ok).toBe(false);
+    expect(w.writes.unstored()).not.toBeNull();
+    w.unblock();
+    w.clock.advance(STORE_RETRY_MS);
+    expect(title(w.file())).toBe('Compté');
+    expect(w.heard.at(-1)).toBe('stored');
   });
 });

@@ -1,20 +1,27 @@
 // The one road of every configuration write: the whole-configuration patch (`POST /api/config`, a
 // preset load, an engine's own save route) and the live changes engines make in place (a counted
 // gift, a score change, the music or controller state written back). Each applies the section's
-// rules, advances the revision, writes the file and pushes the newest copy to the owner's
-// dashboards; no other module writes the configuration.
+// rules, writes the file, and only once it is stored advances the revision and pushes the newest
+// copy to the owner's dashboards; no other module writes the configuration.
 import { sanitizeCustomCss } from '../../saas/security/sanitize.js';
-import { deepMerge, isPlainObject, type PlainObject } from '../../util/deep-merge.js';
+import type { Clock, TimerHandle } from '../../util/clock.js';
+import { deepClone, deepMerge, isPlainObject, type PlainObject } from '../../util/deep-merge.js';
 import type { WriteResult } from '../../util/record-file.js';
 import { safeCall } from '../../util/safe-call.js';
 import type { ConfigRecord } from '../types.js';
 import type { ConfigAccount, ConfigStore } from './record.js';
 import type { Config } from './types.js';
+import { writeFailure, type WriteAnswers, type WriteFailure } from './write-answers.js';
 
-/** A write refused by a section's rule: nothing was changed. */
+/**
+ * A write refused by a section's rule, or one that could not be stored (with its code and status):
+ * nothing was changed.
+ */
 export interface WriteRefusal {
   ok: false;
   error: string;
+  code?: WriteFailure['code'];
+  status?: number;
 }
 
 /** A write that went through: the revision it made, and whether its file write landed. */
@@ -43,17 +50,29 @@ export interface LiveWriteOptions {
  */
 export type LiveChange = (config: Config) => void | WriteRefusal;
 
+export interface PatchOptions {
+  /**
+   * The record (built over the defaults) the patch lays over instead of the account's own: a new
+   * account's first record, or the record a registration makes live.
+   */
+  over?: ConfigRecord;
+}
+
 export interface ConfigWrites {
   /**
    * A patch of an account's record: every section's rule, then the account's row, or the live record
    * with the pages' slices, the file, the after-save hooks and `done` with the dashboards' copy (the
    * owner's answer goes out after the slices and ahead of the other states). A refusal changes nothing.
    */
-  patch(account: ConfigAccount, patch: PlainObject, done: (shown: ConfigRecord) => void): { ok: true } | WriteRefusal;
+  patch(account: ConfigAccount, patch: PlainObject, done: (shown: ConfigRecord) => void, options?: PatchOptions): { ok: true } | WriteRefusal;
   /** A live change of the owner's record. */
   change(apply?: LiveChange, options?: LiveWriteOptions): WriteDone | WriteRefusal;
   /** Writes the file of the gathered changes now; their revision was counted when they were made. */
   flush(): WriteResult;
+  /** The warning while the live record is not stored (a live change kept in memory and retried), or null. */
+  unstored(): string | null;
+  /** The studio closes: no more retries. */
+  stop(): void;
   /** The revision of the stored configuration: a section's reads carry it too. */
   revision(): number;
   /** Runs when the owner's record is replaced by a patch, before any page hears of it. */
@@ -74,7 +93,28 @@ export interface ConfigWritesDeps {
   broadcastConfigToAll: () => void;
   /** The slices, then (after `between`, on the next turn) every engine record and live state. */
   broadcastAllStates: (between?: () => void) => void;
+  /** Whether a request waits for the write made now; without it no write has anyone to answer. */
+  answers?: WriteAnswers;
+  /** The owner's dashboards: a live change is kept in memory unstored (with why), or stored at last. */
+  storage?: { failed(reason: string): void; stored(): void };
+  /** The retry of an unstored live change runs on it. */
+  clock?: Pick<Clock, 'setInterval' | 'clearInterval'>;
   logError?: (line: string) => void;
+}
+
+/** The owner's dashboards' lasting warning while a live change is in force but not stored. */
+export function liveNotStoredMessage(reason: string): string {
+  return `Changements en direct non enregistrés (${reason}) : ils restent actifs, nouvel essai automatique en cours.`;
+}
+
+/** How often a live change kept in memory is written again. */
+export const STORE_RETRY_MS = 5000;
+
+// A change refused or not stored leaves the live record as it was: its sections come back in place,
+// so whoever holds the record still holds the live one.
+function restoreInPlace(live: ConfigRecord, before: ConfigRecord): void {
+  for (const key of Object.keys(live)) if (!Object.hasOwn(before, key)) delete live[key];
+  for (const key of Object.keys(before)) live[key] = before[key];
 }
 
 const FAVORITE_WIDGETS_MAX = 60;
@@ -122,10 +162,41 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
   const savedHooks: Array<(patch: PlainObject, previous: ConfigRecord) => void> = [];
   const safely = (what: string, run: () => unknown) => safeCall(`[Config] ${what}`, run, logError);
 
-  function patch(account: ConfigAccount, sent: PlainObject, done: (shown: ConfigRecord) => void): { ok: true } | WriteRefusal {
+  // A live change kept in memory while the file cannot be written: told once to the owner's
+  // dashboards, written again on the clock, and told again once a write lands.
+  let unstored: string | null = null;
+  let retry: TimerHandle | null = null;
+  const stored = (result: WriteResult): WriteResult => {
+    if (result.ok && unstored !== null) {
+      unstored = null;
+      if (retry) deps.clock?.clearInterval(retry);
+      retry = null;
+      safely('configuration enregistrée', () => deps.storage?.stored());
+    }
+    return result;
+  };
+  const keepUnstored = (reason: string): void => {
+    const first = unstored === null;
+    unstored = reason;
+    if (first) safely('configuration non enregistrée', () => deps.storage?.failed(liveNotStoredMessage(reason)));
+    if (!retry && deps.clock) {
+      const clock = deps.clock;
+      const start = () => clock.setInterval(() => void stored(store.writeStored()), STORE_RETRY_MS);
+      retry = deps.answers ? deps.answers.detached(start) : start();
+      retry.unref?.();
+    }
+  };
+  /** A write nobody will be told of stays in force; one a request waits for is answered as failed. */
+  const notStored = (reason: string, error?: string): WriteFailure => {
+    const failure = writeFailure(reason, error);
+    deps.answers?.failed(failure);
+    return failure;
+  };
+
+  function patch(account: ConfigAccount, sent: PlainObject, done: (shown: ConfigRecord) => void, options: PatchOptions = {}): { ok: true } | WriteRefusal {
     const owner = deps.isOwner(account.id);
     // The owner's row mirrors the live record, which is already repaired: no need to read it back.
-    const base = owner ? store.getConfig() : store.getEffectiveConfigForUser({ id: account.id, role: 'user' });
+    const base = options.over ?? (owner ? store.getConfig() : store.getEffectiveConfigForUser({ id: account.id, role: 'user' }));
     // A section patched with a value of the wrong kind falls back to its defaults.
     const record = store.rebuildPatched(deepMerge(base, sent));
     applyCorePatchRules(record, sent, base);
@@ -140,13 +211,14 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
       return { ok: true };
     }
 
+    // Stored first: only a record the file holds replaces the live one and reaches the pages.
     const previous = store.getConfig();
-    const live = store.setConfig(record);
+    const written = stored(store.replaceStored(record));
+    if (!written.ok) return notStored(written.error);
+    const live = store.getConfig();
     for (const hook of patchedHooks) safely('après remplacement', () => hook(previous, live));
-    // The pages get their slices first; then the file and the owner's row are written in one go,
-    // and the answer goes before the pages' states.
+    // The pages get their slices first; the answer goes before the pages' states.
     deps.broadcastAllStates(() => {
-      store.saveConfig();
       for (const hook of savedHooks) safely('suite de la sauvegarde', () => hook(sent, previous));
       done(store.toDashboardConfig(store.getConfig()));
     });
@@ -154,11 +226,29 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
   }
 
   function change(apply?: LiveChange, options: LiveWriteOptions = {}): WriteDone | WriteRefusal {
-    const refused = apply?.(store.getConfig());
+    const live = store.getConfig();
+    // A request waiting for this write gets it stored or nothing changed; a live change nobody is
+    // told of (a counted gift, the controller's state) stays in force and is written again later.
+    const answered = !options.gathered && deps.answers?.waiting() === true;
+    const before = answered && apply ? deepClone(live) : null;
+    const refused = apply?.(live);
     if (refused && refused.ok === false) return refused;
     let file: WriteResult = { ok: true };
+    let failure: WriteFailure | null = null;
     if (options.gathered) store.countWrite();
-    else file = store.saveConfig();
+    else {
+      file = stored(store.writeStored());
+      if (!file.ok && answered) {
+        if (before) {
+          restoreInPlace(live, before);
+          return notStored(file.error);
+        }
+        // A change made before the call cannot be taken back: it stays, is pushed and written again.
+        failure = notStored(file.error, liveNotStoredMessage(file.error));
+      }
+      if (!file.ok) keepUnstored(file.error);
+      store.countWrite();
+    }
     const revision = store.currentRevision();
     switch (options.push ?? 'dashboards') {
       case 'dashboards':
@@ -173,13 +263,24 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
       case 'section':
         break;
     }
-    return { ok: true, revision, file };
+    return failure ?? { ok: true, revision, file };
   }
+
+  const flush = (): WriteResult => {
+    const file = stored(store.writeStored());
+    if (!file.ok) keepUnstored(file.error);
+    return file;
+  };
 
   return {
     patch,
     change,
-    flush: () => store.writeStored(),
+    flush,
+    unstored: () => (unstored === null ? null : liveNotStoredMessage(unstored)),
+    stop() {
+      if (retry) deps.clock?.clearInterval(retry);
+      retry = null;
+    },
     revision: () => store.currentRevision(),
     onOwnerPatched: (hook) => void patchedHooks.push(hook),
     afterOwnerSaved: (hook) => void savedHooks.push(hook),

@@ -24,6 +24,14 @@ export interface OverlayUrlsChangedPayload {
   widgetKey: string | null;
 }
 
+/**
+ * `config:store-failed` to the owner's dashboards: a live change (a counted gift, the controller's
+ * state) is in force but its file could not be written; it is written again until `config:stored`.
+ */
+export interface ConfigStoreFailedPayload {
+  error: string;
+}
+
 /** One line of the activity log (`activity:log`). */
 export interface ActivityLogPayload {
   id: string;
@@ -56,6 +64,8 @@ export interface ServerToClientEvents {
   'overlay:error': Handler<OverlayErrorPayload>;
   'config:update': Handler<ConfigRecord | WidgetConfigSlice>;
   'overlay:urls': Handler<OverlayUrlsChangedPayload>;
+  'config:store-failed': Handler<ConfigStoreFailedPayload>;
+  'config:stored': () => void;
   'tiktok:status': Handler<TikTokStatus>;
   'activity:log': Handler<ActivityLogPayload>;
   'widgets:status': Handler<WidgetStatusPayload>;

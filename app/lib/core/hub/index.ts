@@ -65,6 +65,8 @@ export interface HubPlugin {
    * told once the hub has let it go, so the dashboards it names from then on are the ones left.
    */
   onOwnerDashboardLeft?: (socketId: string) => void;
+  /** An owner dashboard has its first sync: what it must hear beside the live states. */
+  onOwnerDashboard?: (socket: HubSocket) => void;
 }
 
 export interface HubDeps {
@@ -245,6 +247,7 @@ export function createSocketHub(deps: HubDeps): SocketHub {
 
   function syncOwnerDashboard(socket: HubSocket): void {
     for (const entry of deps.liveStates.ordered()) emitBuilt(socket, entry.event, entry.build);
+    for (const plugin of plugins) if (plugin.onOwnerDashboard) runPlugin(plugin, 'tableau de bord non servi', () => plugin.onOwnerDashboard!(socket));
   }
 
   function registerOverlay(socket: HubSocket, reg: ParsedRegistration): void {

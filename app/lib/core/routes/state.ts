@@ -9,7 +9,7 @@ import { deepClone, isPlainObject, type PlainObject } from '../../util/deep-merg
 import { safeCall } from '../../util/safe-call.js';
 import type { ActivityLogEntry } from '../activity-log.js';
 import { REVISION_KEY, type ConfigStore } from '../config/record.js';
-import type { ConfigWrites } from '../config/writes.js';
+import type { ConfigWrites, WriteRefusal } from '../config/writes.js';
 import type { ConfigSection } from '../config/sections.js';
 import { gameSnapshots, type LiveGame } from '../game-registry.js';
 import { SIGNED_OUT_ANSWER, type OwnerGuard } from '../owner-guard.js';
@@ -142,6 +142,11 @@ function presetPatch(stored: PlainObject, sections: readonly PresetSection[]): P
   return patch;
 }
 
+/** A refused or unstored write: its status (400 for a rule's refusal), its message and code. */
+function refuse(res: Response, refusal: WriteRefusal): void {
+  res.status(refusal.status ?? 400).json(refusal.code ? { ok: false, error: refusal.error, code: refusal.code } : { ok: false, error: refusal.error });
+}
+
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
@@ -243,7 +248,7 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
       }
     }
     const written = writeConfig(user, patch, (config) => res.json({ ok: true, config }));
-    if (!written.ok) res.status(400).json({ ok: false, error: written.error });
+    if (!written.ok) refuse(res, written);
   });
 
   const livePresets = (create: boolean): PlainObject | null => {
@@ -268,8 +273,9 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
       },
       { push: 'pages' },
     );
+    if (!written.ok) return refuse(res, written);
     deps.pushLog('system', `Preset sauvegardé : "${name.name}"`);
-    res.json({ ok: true, presets, revision: written.ok ? written.revision : deps.writes.revision() });
+    res.json({ ok: true, presets, revision: written.revision });
   });
 
   router.post('/api/presets/load', ownerOnly, (req, res) => {
@@ -288,14 +294,15 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
       deps.pushLog('system', `Preset chargé : "${name.name}"`);
       res.json({ ok: true, config });
     });
-    if (!written.ok) res.status(400).json({ ok: false, error: written.error });
+    if (!written.ok) refuse(res, written);
   });
 
   router.post('/api/presets/delete', ownerOnly, (req, res) => {
     const name = readPresetName(req.body);
     const presets = livePresets(false);
     if (name.ok && presets && Object.hasOwn(presets, name.name)) {
-      deps.writes.change(() => void delete presets[name.name], { push: 'pages' });
+      const written = deps.writes.change(() => void delete presets[name.name], { push: 'pages' });
+      if (!written.ok) return refuse(res, written);
       deps.pushLog('system', `Preset supprimé : "${name.name}"`);
     }
     res.json({ ok: true, presets: presets ?? {}, revision: deps.writes.revision() });

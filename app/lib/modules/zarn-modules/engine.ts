@@ -38,10 +38,13 @@ export const liveModulesEngine = defineEngine({
       key: 'zarnModules',
       after: 'automation',
       defaults: () => createDefaultZarnModulesConfig(),
-      // Every road into the live record mends it here, so the engines' reads never write.
+      // Every road into the live record mends it here, so the engines' reads never write. It runs on
+      // the section as stored, before the defaults fill it: the voice's repair reads an older file's
+      // `cloudProvider`, and sound alerts stored without their switch stay off until saved.
       repair: (record) => {
-        ensureZarnSection(record);
+        const section = ensureZarnSection(record);
         ensureTtsConfigIn(record);
+        if (section.soundAlerts.enabled === undefined) section.soundAlerts.enabled = false;
       },
       // A whole-configuration write carrying the voice section or the sound alerts goes through
       // their own saves' rules.

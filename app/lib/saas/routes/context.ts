@@ -26,6 +26,9 @@ export type OverlayUrlMap = Record<string, OverlayUrlEntry>;
 /** The environment as the composition root read it; the layer reads its settings from it, never from the process. */
 export type SaaSEnv = Record<string, string | undefined>;
 
+/** A configuration write of the studio's write road: the account's whole new record, or why not. */
+export type AccountConfigWrite = { ok: true; config: ConfigRecord } | { ok: false; error: string; code?: string; status?: number };
+
 /** The one argument of `mountSaaSFoundation`. */
 export interface SaaSFoundationOptions {
   app: Express;
@@ -39,6 +42,11 @@ export interface SaaSFoundationOptions {
   onOwnerConfigSync?: (ownerId: string, nextConfig: ConfigRecord) => void;
   /** The revision of the stored configuration: the answer of a configuration write here carries it. */
   configRevision?: () => number;
+  /**
+   * A patch of an account's configuration through the studio's one write road (the sections'
+   * rules, its row or the live record, the revision and the pushes), laid over `over` when given.
+   */
+  patchAccountConfig: (accountId: string, patch: ConfigRecord, over?: ConfigRecord) => AccountConfigWrite;
   onOverlayTokenRevoked?: (userId: string, widgetKey: string | null) => void;
   getPresenceSnapshot?: () => PresenceSnapshot;
   /** Outgoing HTTP (the reset mail, the operators' Discord notice); a default client when absent. */

@@ -54,13 +54,28 @@ describe('POST /api/custom-css', () => {
     expect(t.db.getUserConfig(member.user.id)).toEqual({ customCss: '.x{color:blue}', marker: 'fresh' });
   });
 
-  it('only the owner account replaces the live configuration', async () => {
+  it("goes through the write road for every account: over a new account's record only for another account without one", async () => {
     await post('/api/custom-css', member, { customCss: '.m{}' });
     const secondOwner = signIn(t.db, makeUser(t.db, 'owner2@example.com', { role: 'owner' }));
     await post('/api/custom-css', secondOwner, { customCss: '.o2{}' });
-    expect(t.syncCalls).toHaveLength(0);
     await post('/api/custom-css', owner, { customCss: '.o{}' });
-    expect(t.syncCalls).toEqual([{ ownerId: owner.user.id, config: { customCss: '.o{}', keep: 'me' } }]);
+    expect(t.configWrites).toEqual([
+      { accountId: member.user.id, patch: { customCss: '.m{}' }, over: { customCss: '', marker: 'fresh' } },
+      { accountId: secondOwner.user.id, patch: { customCss: '.o2{}' }, over: { customCss: '', marker: 'fresh' } },
+      { accountId: owner.user.id, patch: { customCss: '.o{}' } },
+    ]);
+    expect(t.syncCalls).toHaveLength(0);
+  });
+
+  it("answers the write road's refusal and stores nothing", async () => {
+    await t.close();
+    const failure = { ok: false as const, error: "Configuration non enregistrée (EISDIR) : rien n'a été modifié.", code: 'CONFIG_WRITE_FAILED', status: 500 };
+    t = await startTestApp({ extra: { patchAccountConfig: () => failure } });
+    owner = signIn(t.db, makeUser(t.db, 'owner@example.com', { role: 'owner', initialConfig: { customCss: '', keep: 'me' } }));
+    const res = await post('/api/custom-css', owner, { customCss: '.x{}' });
+    expect([res.status, await res.json()]).toEqual([500, { ok: false, error: failure.error, code: failure.code }]);
+    expect(t.db.getUserConfig(owner.user.id)).toEqual({ customCss: '', keep: 'me' });
+    expect(t.db.getAuditLogsForUser(owner.user.id)).toEqual([]);
   });
 
   it('refuses without a session (401) and without the CSRF token (403)', async () => {

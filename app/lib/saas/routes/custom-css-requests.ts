@@ -36,14 +36,12 @@ export function customCssAndRequestRoutes(ctx: SaaSRouteContext): Router {
     const sent = raw ? String(raw) : '';
     const cleaned = sanitizeCustomCss(sent);
 
-    const stored = db.getUserConfig(user.id);
-    const config = isPlainObject(stored) ? stored : ctx.options.getDefaultConfigForNewUser();
-    config.customCss = cleaned;
-    db.saveUserConfig(user.id, config);
-
-    // Only the account whose configuration is the live one may replace it.
-    if (ctx.isOwner(user) && typeof ctx.options.onOwnerConfigSync === 'function') {
-      ctx.options.onOwnerConfigSync(user.id, config);
+    // Another account without a stored record starts from a new account's; the owner's is the live one.
+    const over = ctx.isOwner(user) || isPlainObject(db.getUserConfig(user.id)) ? undefined : ctx.options.getDefaultConfigForNewUser();
+    const written = ctx.options.patchAccountConfig(user.id, { customCss: cleaned }, over);
+    if (!written.ok) {
+      res.status(written.status ?? 400).json(written.code ? { ok: false, error: written.error, code: written.code } : { ok: false, error: written.error });
+      return;
     }
     ctx.audit(req, user.id, 'config.custom_css_updated', { length: cleaned.length });
     // A sheet cut to the limit says so: the dashboard tells the user where it ends now. The

@@ -45,6 +45,8 @@ export interface TestApp {
   env: Record<string, string | undefined>;
   logs: string[];
   syncCalls: Array<{ ownerId: string; config: ConfigRecord }>;
+  /** The account writes sent to the write road, which here lays the patch over the row (or `over`) and stores it. */
+  configWrites: Array<{ accountId: string; patch: ConfigRecord; over?: ConfigRecord }>;
   revokedCalls: Array<{ userId: string; widgetKey: string | null }>;
   foundation: SaaSFoundation;
   client(): CookieJarClient;
@@ -86,6 +88,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const oauth = new OAuthService({ db, env, http: httpClient });
   const logs: string[] = [];
   const syncCalls: TestApp['syncCalls'] = [];
+  const configWrites: TestApp['configWrites'] = [];
   const revokedCalls: TestApp['revokedCalls'] = [];
   const app = express();
 
@@ -104,6 +107,14 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     log: (line) => logs.push(line),
     now: () => clock.now,
     ...(options.extra ?? {}),
+    patchAccountConfig:
+      options.extra?.patchAccountConfig ??
+      ((accountId, patch, over) => {
+        configWrites.push(over === undefined ? { accountId, patch } : { accountId, patch, over });
+        const config = { ...(over ?? db.getUserConfig(accountId) ?? {}), ...patch };
+        db.saveUserConfig(accountId, config);
+        return { ok: true, config };
+      }),
   };
   const foundation = mountSaaSFoundation(opts);
   options.after?.(app, publicDir, foundation);
@@ -124,6 +135,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     env,
     logs,
     syncCalls,
+    configWrites,
     revokedCalls,
     foundation,
     client: () => new CookieJarClient(url),
