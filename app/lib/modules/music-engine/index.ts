@@ -10,6 +10,7 @@ import { realClock, type Clock, type TimerHandle } from '../../util/clock.js';
 import { isPlainObject } from '../../util/deep-merge.js';
 import type { HttpClient } from '../../util/http-client.js';
 import { errorMessage } from '../../util/record-file.js';
+import type { ExternalTrack } from '../../widgets/runtime/music.js';
 import { createMediaBridgeClient, type BridgeSpawner } from './media-bridge.js';
 import { createCoverLookup, initialExternalState, mergeBridgeLine, mergeSpotifyItem, trackKey } from './now-playing.js';
 import { createResolver, type ResolvedTrack } from './resolver.js';
@@ -20,7 +21,6 @@ import type { ExternalState, MusicStatus } from './types.js';
 
 export type { ExternalState, MusicStatus } from './types.js';
 export type { ResolvedTrack } from './resolver.js';
-export type ExternalTrack = Record<string, unknown> | null;
 
 export interface MusicEngineDeps {
   /** Registers the engine's routes on the application. */
