@@ -1,4 +1,5 @@
 // The add-to-OBS dialog: a widget's overlay address, its size, its live heartbeat and its test.
+import { overlayAddress } from '../admin/overlay-addresses.js';
 import { recommendedRes } from '../admin/ux-core.js';
 import { createOffNote, type OffNote } from '../admin/widget-off-note.js';
 import { notShownText } from '../shared/api.js';
@@ -97,8 +98,8 @@ function ensureObs(): ObsDialog {
  * the widget's new address, with the query it was opened with (an action screen's number).
  */
 function followOverlayMap(): void {
-  const now = ctx().getOverlayUrls?.()?.[obsWidget.key]?.url;
-  if (!obs || !obsWidget.url || typeof now !== 'string' || !now) return;
+  const now = overlayAddress(ctx().getOverlayUrls?.(), obsWidget.key);
+  if (!obs || !obsWidget.url || !now) return;
   let query = '';
   try {
     query = new URL(obsWidget.url).search;
