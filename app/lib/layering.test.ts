@@ -6,19 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { relativeImportLines, relativeImports } from '../../test/imports.js';
-import { analyticsEngine } from './analytics/engine.js';
-import { automationEngine } from './automation/engine/engine.js';
-import { chatBotEngine } from './chat-bot/engine.js';
 import type { EngineModule } from './core/engine-module.js';
-import { hardwareEngine } from './esp32-controller/engine.js';
-import { gamesEngine } from './games/engine.js';
-import { hotkeysEngine } from './hotkeys/engine.js';
-import { musicEngine } from './modules/music-engine/engine.js';
-import { soundLibraryEngine } from './modules/sound-library/engine.js';
-import { voiceEngine } from './modules/tts-engine/engine.js';
-import { liveModulesEngine } from './modules/zarn-modules/engine.js';
-import { uploadsEngine } from './uploads/engine.js';
-import { widgetsEngine } from './widgets/runtime/engine.js';
 
 const LIB = path.dirname(fileURLToPath(import.meta.url));
 
@@ -46,21 +34,34 @@ export const importedLibPaths = (file: string, text: string): string[] => relati
 
 const inFolder = (target: string, folder: string) => target === folder || target.startsWith(`${folder}/`);
 
-/** Each engine's folders: the one holding its `engine.ts`, and the widget units the runtime registers. */
+const isEngineRecord = (value: unknown): value is EngineModule =>
+  typeof value === 'object' && value !== null && typeof (value as EngineModule).name === 'string' && typeof (value as EngineModule).create === 'function';
+
+/** The engine record a folder's `engine.ts` exports; one made by a factory (the hotkeys, over their key hook) is taken with its defaults. */
+async function recordOf(file: string): Promise<EngineModule | undefined> {
+  const exported = Object.entries((await import(file)) as Record<string, unknown>);
+  const record = exported.map(([, value]) => value).find(isEngineRecord);
+  if (record) return record;
+  for (const [name, value] of exported) {
+    const made = typeof value === 'function' && name.endsWith('Engine') ? (value as () => unknown)() : undefined;
+    if (isEngineRecord(made)) return made;
+  }
+  return undefined;
+}
+
+const relative = (file: string) => path.relative(LIB, file).split(path.sep).join('/');
+
+/** Folders that belong to the engine of another folder: the widget units the runtime registers. */
+const PART_OF: Readonly<Record<string, string>> = { 'widgets/behaviours': 'widgets/runtime' };
+
+/** Each engine folder (the one holding its `engine.ts`) with the record it exports. */
+const ENGINE_RECORDS: ReadonlyArray<readonly [folder: string, engine: EngineModule | undefined]> = await Promise.all(
+  filesUnder('.', (name) => name === 'engine.ts').map(async (file) => [relative(path.dirname(file)), await recordOf(file)] as const),
+);
+
 const ENGINE_FOLDERS: ReadonlyArray<readonly [folder: string, engine: EngineModule]> = [
-  ['analytics', analyticsEngine],
-  ['automation/engine', automationEngine],
-  ['chat-bot', chatBotEngine],
-  ['esp32-controller', hardwareEngine],
-  ['games', gamesEngine],
-  ['hotkeys', hotkeysEngine()],
-  ['modules/music-engine', musicEngine],
-  ['modules/sound-library', soundLibraryEngine],
-  ['modules/tts-engine', voiceEngine],
-  ['modules/zarn-modules', liveModulesEngine],
-  ['uploads', uploadsEngine],
-  ['widgets/runtime', widgetsEngine],
-  ['widgets/behaviours', widgetsEngine],
+  ...ENGINE_RECORDS.flatMap(([folder, engine]) => (engine ? [[folder, engine] as const] : [])),
+  ...Object.entries(PART_OF).flatMap(([part, owner]) => ENGINE_RECORDS.flatMap(([folder, engine]) => (folder === owner && engine ? [[part, engine] as const] : []))),
 ];
 
 /** What no engine owns, so every engine may import it. */
@@ -73,7 +74,7 @@ const SHARED = ['core', 'saas', 'util', 'widgets/catalog', 'widgets/wheel-spin.t
 const TYPE_ONLY_ACROSS: ReadonlyArray<{ line: string; reason: string }> = [];
 
 function engineOf(file: string): EngineModule | undefined {
-  const rel = path.relative(LIB, file).split(path.sep).join('/');
+  const rel = relative(file);
   let best: readonly [string, EngineModule] | undefined;
   for (const entry of ENGINE_FOLDERS) if (inFolder(rel, entry[0]) && (!best || entry[0].length > best[0].length)) best = entry;
   return best?.[1];
@@ -137,12 +138,12 @@ describe('layering', () => {
     ]);
   });
 
-  it('every engine folder has its line, and every other source is one of the shared parts', () => {
-    const engineFolders = filesUnder('.', (name) => name === 'engine.ts').map((file) => path.relative(LIB, path.dirname(file)).split(path.sep).join('/'));
-    expect(engineFolders.filter((folder) => !ENGINE_FOLDERS.some(([f]) => f === folder))).toEqual([]);
+  it('every engine folder exports its record, and every other source is one of the shared parts', () => {
+    expect(ENGINE_RECORDS.length).toBeGreaterThan(10);
+    expect(ENGINE_RECORDS.filter(([, engine]) => !engine).map(([folder]) => folder)).toEqual([]);
     const unowned = filesUnder('.')
       .filter((file) => !engineOf(file))
-      .map((file) => path.relative(LIB, file).split(path.sep).join('/'))
+      .map(relative)
       .filter((rel) => !SHARED.some((shared) => inFolder(rel, shared)));
     expect(unowned).toEqual([]);
   });
