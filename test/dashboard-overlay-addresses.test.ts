@@ -22,6 +22,9 @@ function recordCopies(): void {
 
 const EDITED = 'coin-jar';
 
+/** What a French screen shows and says where the map has no address. */
+const NO_OVERLAY_LINK = 'Aucun lien sécurisé pour ce widget dans vos overlays : générez son token dans Mes overlays.';
+
 /** Each element that shows an address, with the widget whose token it carries. */
 const SHOWN: ReadonlyArray<{ place: string; selector: string; widget: string; count: number }> = [
   { place: "the widget editor's URL box", selector: '#vqEdUrl', widget: EDITED, count: 1 },
@@ -145,21 +148,43 @@ describe('overlay addresses after a regeneration', () => {
     allClean();
   });
 
-  it('a widget the map lacks shows its page on this origin in the keys pane', async () => {
-    const record = await dashboard.open();
+  it('a widget the map lacks, or whose entry has no token, gets no address anywhere: each place says so and copies nothing', async () => {
+    const record = await dashboard.open({ initScript: recordCopies });
     opened.push(record);
     const { page } = record;
-    // The state load answers a map without the coin jar's entry.
-    await page.route('**/api/state', async (route) => {
-      const answer = await route.fetch();
-      const body = await answer.json();
-      delete body.overlayUrls['coin-jar'];
-      await route.fulfill({ response: answer, json: body });
-    });
+    // Every map the page reads (the state load and each reload) lacks the follow widget and has the
+    // voice overlay's entry without its token.
+    const strip = (map: Record<string, any>) => {
+      delete map.follow;
+      map['tts-overlay'] = { ...map['tts-overlay'], token: '' };
+    };
+    for (const url of ['**/api/state', '**/api/overlays']) {
+      await page.route(url, async (route) => {
+        const answer = await route.fetch();
+        const body = await answer.json();
+        strip(body.overlayUrls);
+        await route.fulfill({ response: answer, json: body });
+      });
+    }
     await page.reload();
     await page.waitForSelector('body[data-vq-ready="1"]', { state: 'attached' });
-    await openSettingsPane(page);
-    expect(await keyRowUrl(page, 'coin-jar')).toBe(`${dashboard.server.url}/widgets/coin-jar.html`);
+    const missing = async (selector: string) =>
+      page.$eval(selector, (n: any) => ({ shown: n.tagName === 'INPUT' ? n.placeholder : n.textContent, value: n.tagName === 'INPUT' ? n.value : '', marked: n.classList.contains('is-missing') }));
+    const places: ReadonlyArray<{ place: string; open: () => Promise<unknown>; shown: string; copy: string }> = [
+      { place: 'My overlays', open: () => page.click('#mainTabs .tab-btn[data-tab="overlays"]'), shown: '#myOverlaysGrid .mo-card[data-widget-key="follow"] .mo-url', copy: '#myOverlaysGrid .mo-card[data-widget-key="follow"] [data-action="copy"]' },
+      { place: "the guide's address", open: () => page.click('#btnMoGuide'), shown: '#tutOverlayUrl', copy: '#btnTutCopyUrl' },
+      { place: "the guide's widget table", open: async () => undefined, shown: '#tutWidgetList [data-widget="follow"] .vq-url-code', copy: '#tutWidgetList [data-widget="follow"] button' },
+      { place: 'the settings keys pane', open: async () => { await page.click('#btnGuideClose'); await openSettingsPane(page); }, shown: '#overlayKeysBody tr[data-widget-key="follow"] .url-code', copy: '#overlayKeysBody tr[data-widget-key="follow"] [data-action="copy"]' },
+      { place: 'the voice overlay', open: async () => { await page.click('#mainTabs .tab-btn[data-tab="tts"]'); await page.click('[data-tts-tab="overlay"]'); }, shown: '#ttsOverlayUrl', copy: '#btnTtsCopyOverlayUrl' },
+    ];
+    for (const { place, open, shown, copy } of places) {
+      await open();
+      expect({ place, ...(await missing(shown)) }).toEqual({ place, shown: NO_OVERLAY_LINK, value: '', marked: true });
+      await toastLog(page).clear();
+      await page.click(copy);
+      await toastLog(page).seen(`⚠️ ${NO_OVERLAY_LINK}`);
+      expect({ place, copied: await page.evaluate(() => window.__copied) }).toEqual({ place, copied: undefined });
+    }
     allClean();
   });
 

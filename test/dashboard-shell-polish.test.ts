@@ -101,7 +101,8 @@ describe('shell polish', () => {
   it.each([
     ['an editor URL box holding a URL: that URL', 'https://editor.test/w/1', null, false, 'box', 'Overlay URL copied!'],
     ['an empty editor URL box: the first entry of the overlay URL map', '', null, false, 'first', 'Overlay URL copied!'],
-    ['an editor URL box without http, an empty map: the dashboard address', 'en attente', { ok: true, overlayUrls: {} }, false, 'dashboard', 'Overlay URL copied!'],
+    ['an editor URL box without http, an empty map: no address', 'en attente', { ok: true, overlayUrls: {} }, false, null, 'Open "My Overlays" to copy your OBS URL.'],
+    ['an empty editor URL box, a map whose only entry has no token: no address', '', { ok: true, overlayUrls: { follow: { url: 'http://x/overlay/follow/' } } }, false, null, 'Open "My Overlays" to copy your OBS URL.'],
     ['an empty editor URL box, a failed request', '', { ok: false, error: 'x' }, false, null, 'Open "My Overlays" to copy your OBS URL.'],
     ['a refused clipboard', 'https://editor.test/w/1', null, true, null, 'Open "My Overlays" to copy your OBS URL.'],
   ])('quick copy, %s', async (_name, boxText, answer, refuse, copied, message) => {
@@ -121,7 +122,7 @@ describe('shell polish', () => {
     await page.click('#btnQuickCopyOverlay');
     await waitToast(page, message);
     const first = Object.values((await dashboard.owner.jar.get('/api/overlays')).body.overlayUrls as Record<string, { url: string }>)[0]!.url;
-    const want = { box: [boxText], first: [first], dashboard: [`${dashboard.server.url}/dashboard`] }[copied ?? ''] ?? [];
+    const want = { box: [boxText], first: [first] }[copied ?? ''] ?? [];
     expect(await page.evaluate(() => window.__clip)).toEqual(want);
     expect(await toasts(page)).toEqual([message]);
   });

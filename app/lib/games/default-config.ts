@@ -2,6 +2,7 @@
 // their place in the file, a new account's copy and their mending.
 import type { ConfigSection } from '../core/config/sections.js';
 import type { ConfigRecord } from '../core/types.js';
+import { DEFAULT_CUES } from '../modules/sound-library/default-cues.js';
 import { deepClone, isPlainObject } from '../util/deep-merge.js';
 import type { FieldBounds } from '../util/numbers.js';
 import { cloneDefaultSnipers, seedDefaultSnipers } from './snipers.js';
@@ -83,12 +84,12 @@ export function createDefaultSniperSection() {
     hypeBadgeText: 'HYPE COMBO!',
     ttsEnabled: true,
     ttsTemplate: 'Sniper swap! Switch to {sniper}, triggered by {user}.',
-    soundSwap: '/sounds/level-up.wav',
+    soundSwap: DEFAULT_CUES.levelUp,
     soundHype: '',
     rouletteEnabled: true,
     rouletteDurationSec: GAME_FIELD_BOUNDS.sniper.rouletteDurationSec.default,
     rouletteKicker: 'ROLLING SNIPER...',
-    soundRoulette: '/sounds/roulette-tick.wav',
+    soundRoulette: DEFAULT_CUES.rouletteTick,
     queueEnabled: true,
     queueGapMs: 500,
     queueMaxSize: 25,
@@ -201,8 +202,8 @@ export function createDefaultGiftAlertsSection() {
     animation: 'pop-zoom',
     ttsEnabled: false,
     ttsTemplate: '{user} sent {count} {gift}!',
-    soundGift: '/sounds/level-up.wav',
-    soundBigGift: '/sounds/hype-alert.wav',
+    soundGift: DEFAULT_CUES.levelUp,
+    soundBigGift: DEFAULT_CUES.hypeAlert,
     soundVolume: 1.0,
     style: overlayStyle({
       bgColor: '#0b0f19',
@@ -245,7 +246,7 @@ export function createDefaultGoalsSection() {
     incrementStepPct: 50,
     barStyle: 'neon',
     barHeightPx: 14,
-    soundGoalComplete: '/sounds/win-ding.wav',
+    soundGoalComplete: DEFAULT_CUES.winDing,
     soundVolume: 1.0,
     items: [
       { id: 'followers', type: 'followers', label: 'FOLLOWERS GOAL', target: 50, color: '#38bdf8', enabled: true },
@@ -302,8 +303,8 @@ export function createDefaultWheelSection() {
     title: 'LUCKY WHEEL',
     ttsEnabled: false,
     ttsTemplate: 'The wheel landed on {result}!',
-    soundTick: '/sounds/roulette-tick.wav',
-    soundWin: '/sounds/level-up.wav',
+    soundTick: DEFAULT_CUES.rouletteTick,
+    soundWin: DEFAULT_CUES.levelUp,
     soundVolume: 1.0,
     segments: [
       { id: 'seg-1', label: 'NO SCOPE ONLY', color: '#0284c7' },

@@ -19,7 +19,7 @@ declare module '../core/engine-module.js' {
 
 export const gamesEngine = defineEngine({
   name: 'games',
-  needs: ['hardware'],
+  needs: ['hardware', 'soundLibrary'],
   config: GAMES_CONFIG_SECTIONS,
   games: GAME_DESCRIPTORS,
   create({ platform, need }) {

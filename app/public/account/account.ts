@@ -3,6 +3,7 @@
 import type { ApiResult, DashboardShell, PublicUser } from '../admin/types.js';
 import { accountChip, auditText, frenchDateTime, sessionLines } from './account-core.js';
 import { keepEdits } from '../admin/edit-keeper.js';
+import { copyAddress, drawAddress, NO_OVERLAY_LINK } from '../admin/overlay-addresses.js';
 import { offNotesByKey, switchSaveOf } from '../admin/widget-off-note.js';
 import { byId, el } from '../shared/dom.js';
 
@@ -16,7 +17,6 @@ interface CatalogRow {
   key: string;
   modKey: string;
   title: string;
-  path: string;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
@@ -29,12 +29,12 @@ function catalogWidgets(shell: DashboardShell): CatalogRow[] {
   const gallery = window.VelquinGallery;
   const widgets = typeof gallery?.getCatalog === 'function' ? gallery.getCatalog()?.widgets : undefined;
   if (Array.isArray(widgets) && widgets.length > 0) {
-    return widgets.map((w) => ({ key: text(w.key), modKey: text(w.modKey), title: text(w.title), path: text(w.file) }));
+    return widgets.map((w) => ({ key: text(w.key), modKey: text(w.modKey), title: text(w.title) }));
   }
   const meta = shell.widgetMeta ?? [];
-  if (meta.length > 0) return meta.map((w) => ({ key: w.key, modKey: w.modKey, title: w.title, path: w.path }));
+  if (meta.length > 0) return meta.map((w) => ({ key: w.key, modKey: w.modKey, title: w.title }));
   // Until a widget table is known, the account's own links still get their rows (of unknown switch).
-  return Object.keys(shell.state.overlayUrls ?? {}).map((key) => ({ key, modKey: '', title: key, path: '' }));
+  return Object.keys(shell.state.overlayUrls ?? {}).map((key) => ({ key, modKey: '', title: key }));
 }
 
 export function installAccountPanes(shell: DashboardShell): AccountPanes {
@@ -57,9 +57,8 @@ export function installAccountPanes(shell: DashboardShell): AccountPanes {
       ...catalogWidgets(shell).map((w) => {
         const row = el('tr');
         row.dataset.widgetKey = w.key;
-        const url = shell.getSecureWidgetUrl(w);
-        const box = el('div', 'url-code vq-keys-url', url);
-        box.title = url;
+        const box = el('div', 'url-code vq-keys-url');
+        drawAddress(box, shell.getSecureWidgetUrl(w), NO_OVERLAY_LINK);
         const cell = el('td');
         const note = noteOf(w.key);
         note.draw(w.modKey, state.config);
@@ -224,8 +223,7 @@ export function installAccountPanes(shell: DashboardShell): AccountPanes {
     const key = button?.closest<HTMLElement>('tr[data-widget-key]')?.dataset.widgetKey;
     if (!button || !key) return;
     if (button.dataset.action === 'copy') {
-      const url = text(state.overlayUrls?.[key]?.url);
-      if (url) shell.copyText(url, 'URL d\'overlay sécurisée copiée !');
+      copyAddress(shell, shell.getSecureWidgetUrl({ key }), 'URL d\'overlay sécurisée copiée !');
       return;
     }
     const ask = `Révoquer l'ancien token pour "${key}" et en générer un nouveau ? Les anciennes sources OBS/Live Studio seront immédiatement déconnectées.`;

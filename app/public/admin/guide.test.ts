@@ -26,12 +26,12 @@ describe('guide helpers', () => {
 });
 
 describe('quick copy URL', () => {
-  it('prefers the URL box, then the first overlay URL, then the dashboard', () => {
-    const urls = { follow: { url: 'http://h/overlay/follow/t1' }, score: { url: 'http://h/overlay/score/t2' } };
-    expect(quickCopyUrl('  https://box/x ', urls, 'http://o')).toBe('https://box/x');
-    expect(quickCopyUrl('', urls, 'http://o')).toBe('http://h/overlay/follow/t1');
-    expect(quickCopyUrl('not a url', {}, 'http://o')).toBe('http://o/dashboard');
-    expect(quickCopyUrl('', undefined, 'http://o')).toBeNull();
+  it('prefers the URL box, then the map\'s first address with its token, else none', () => {
+    const urls = { timer: { url: 'http://h/overlay/timer/' }, follow: { token: 't1', url: 'http://h/overlay/follow/t1' }, score: { token: 't2', url: 'http://h/overlay/score/t2' } };
+    expect(quickCopyUrl('  https://box/x ', urls)).toBe('https://box/x');
+    expect(quickCopyUrl('', urls)).toBe('http://h/overlay/follow/t1');
+    expect(quickCopyUrl('not a url', {})).toBeNull();
+    expect(quickCopyUrl('', undefined)).toBeNull();
   });
 });
 

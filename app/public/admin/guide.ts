@@ -1,5 +1,6 @@
 // The onboarding guide and the shell's polish (collapsible sidebar, widget category tree,
 // quick overlay copy, live mark on the status pill).
+import { copyAddress, drawAddress, firstAddress, NO_OVERLAY_LINK } from './overlay-addresses.js';
 import { writeLine, type TikTokStatusLike } from './status-and-log.js';
 import type { ApiResult, DashboardShell } from './types.js';
 import { createOffNote } from './widget-off-note.js';
@@ -61,9 +62,8 @@ export function installGuide(shell: DashboardShell): void {
   const offNote = createOffNote('fr', (patch, message) => shell.saveConfigPatch(patch, message, true));
   $('tutOverlayUrl')?.parentElement?.after(offNote.root);
   const refreshUrl = (): void => {
-    const box = $('tutOverlayUrl');
     const widget = starterFor(selectedOnboardWidget);
-    if (box) box.textContent = shell.getSecureWidgetUrl(widget);
+    drawAddress($('tutOverlayUrl'), shell.getSecureWidgetUrl(widget), NO_OVERLAY_LINK);
     offNote.draw(widget.configKey, shell.state.config);
   };
   shell.onRender('widgetCards', () => offNote.draw(starterFor(selectedOnboardWidget).configKey, shell.state.config));
@@ -165,7 +165,7 @@ export function installGuide(shell: DashboardShell): void {
   });
 
   $('btnTutCopyUrl')?.addEventListener('click', () => {
-    shell.copyText(($('tutOverlayUrl')?.textContent ?? '').trim(), 'URL sécurisée copiée pour OBS / Live Studio !');
+    copyAddress(shell, shell.getSecureWidgetUrl(starterFor(selectedOnboardWidget)), 'URL sécurisée copiée pour OBS / Live Studio !');
   });
 
   $('btnTutTestPicked')?.addEventListener('click', async () => {
@@ -206,14 +206,10 @@ export function installGuide(shell: DashboardShell): void {
   });
 }
 
-/** Picks the URL the quick copy writes: the first URL box, else the first overlay URL, else the dashboard. */
-export function quickCopyUrl(boxText: string, overlayUrls: unknown, origin: string): string | null {
+/** Picks the URL the quick copy writes: the first URL box, else the map's first address, else none. */
+export function quickCopyUrl(boxText: string, overlayUrls: unknown): string | null {
   const text = boxText.trim();
-  if (text.startsWith('http')) return text;
-  if (overlayUrls === null || typeof overlayUrls !== 'object') return null;
-  const first = Object.values(overlayUrls as Record<string, { url?: unknown }>)[0];
-  if (first === undefined) return `${origin}/dashboard`;
-  return typeof first?.url === 'string' && first.url ? first.url : null;
+  return text.startsWith('http') ? text : firstAddress(overlayUrls);
 }
 
 export function initShellPolish(shell: DashboardShell): void {
@@ -269,7 +265,7 @@ export function initShellPolish(shell: DashboardShell): void {
       let url: string | null = (box?.textContent ?? '').trim();
       if (!url.startsWith('http')) {
         const answer = await shell.api('/api/overlays');
-        url = answer.ok ? quickCopyUrl('', answer.overlayUrls, shell.baseUrl()) : null;
+        url = answer.ok ? quickCopyUrl('', answer.overlayUrls) : null;
       }
       if (!url) return fail();
       await navigator.clipboard.writeText(url);

@@ -87,7 +87,8 @@ function patternOf(template: SentenceTemplate): RegExp {
 
 const templates: Record<DisplayLang, SentenceTemplate[] | null> = { en: null, fr: null };
 
-function fillTemplate(lang: DisplayLang, text: string): string | null {
+/** A sentence that matches a row with `{value}` slots, in the other language with each slot's value; null when no row matches. */
+function translateSlottedSentence(lang: DisplayLang, text: string): string | null {
   const list = (templates[lang] ??= compileTemplates(lang === 'fr' ? ALL_EN_TO_FR : ALL_FR_TO_EN));
   for (const template of list) {
     if (!text.includes(template.longest)) continue;
@@ -231,7 +232,7 @@ function wholeOrSource(lang: DisplayLang, text: string, rules: readonly Compiled
     const lead = text.indexOf(core);
     return text.slice(0, lead) + exact + text.slice(lead + core.length);
   }
-  const filled = fillTemplate(lang, text);
+  const filled = translateSlottedSentence(lang, text);
   if (filled !== null) return filled;
   const out = runRules(text, rules);
   if (out === text || !isSentence(text)) return out;

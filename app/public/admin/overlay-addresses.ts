@@ -20,6 +20,58 @@ export interface OverlayAddresses {
 
 const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
+/** What a French screen shows where the map has no address for its widget. */
+export const NO_OVERLAY_LINK = "Aucun lien sécurisé pour ce widget dans vos overlays : générez son token dans Mes overlays.";
+
+// Every address comes from the map by one rule: no token, no address (the hub refuses a page that
+// comes without its token, so a tokenless address would only fail in OBS).
+
+/** A widget's entry of the map when it carries its token and an address, else null. */
+function liveEntry(map: unknown, key: string): { token: string; url: string } | null {
+  const entry = isRecord(map) && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : null;
+  if (!isRecord(entry)) return null;
+  const token = typeof entry.token === 'string' ? entry.token : '';
+  const url = typeof entry.url === 'string' ? entry.url : '';
+  return token && url ? { token, url } : null;
+}
+
+const withParam = (url: string, name: string, value: number): string => `${url}${url.includes('?') ? '&' : '?'}${name}=${value}`;
+
+/**
+ * A widget's secret overlay address, or null when the map has none for it. `screen` picks an action
+ * screen of the action screens' page (`my-actions`); the other pages have no screens.
+ */
+export function overlayAddress(map: unknown, key: string, screen?: number): string | null {
+  const entry = liveEntry(map, key);
+  if (!entry) return null;
+  return key === 'my-actions' && screen !== undefined ? withParam(entry.url, 'screen', screen) : entry.url;
+}
+
+/** Gift counter n's address: the gift counter's short token path with `c=n`, or null. */
+export function counterAddress(map: unknown, n: number): string | null {
+  const entry = liveEntry(map, 'gift-counter');
+  if (!entry) return null;
+  const tail = `/overlay/gift-counter/${entry.token}`;
+  if (entry.url.endsWith(tail)) return `${entry.url.slice(0, -tail.length)}/overlay/${encodeURIComponent(entry.token)}/gcounter?c=${n}`;
+  return withParam(entry.url, 'c', n);
+}
+
+/** The map's first address (the top bar's quick copy), or null. */
+export function firstAddress(map: unknown): string | null {
+  if (!isRecord(map)) return null;
+  for (const key of Object.keys(map)) {
+    const url = overlayAddress(map, key);
+    if (url) return url;
+  }
+  return null;
+}
+
+/** Copies an address, or says there is none. */
+export function copyAddress(shell: { copyText(text: string, label?: string): void; toast(message: string): void }, url: string | null, label?: string, missing = NO_OVERLAY_LINK): void {
+  if (url) shell.copyText(url, label);
+  else shell.toast(refusalText({ error: missing }));
+}
+
 /**
  * Shows an address in a box or a field: the address as plain text, untranslated, as its tooltip
  * too; without one, the `missing` text (a field's placeholder) and the `is-missing` mark.

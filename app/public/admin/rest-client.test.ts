@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildRequestInit, createRestClient, getCookieValue, resultFromAnswer, secureWidgetUrl } from './rest-client.js';
+import { buildRequestInit, createRestClient, getCookieValue, resultFromAnswer } from './rest-client.js';
 
 const headersOf = (init: RequestInit) => init.headers as Record<string, string>;
 
@@ -97,19 +97,12 @@ describe('answers', () => {
   });
 });
 
-describe('cookies and overlay URLs', () => {
+describe('cookies', () => {
   it('reads a cookie at the start or after a semicolon, URI-decoded, never a name that only ends the same', () => {
     const text = 'xvq_csrf=wrong; vq_csrf=a%20b%3Dc; other=1';
     expect(getCookieValue('vq_csrf', text)).toBe('a b=c');
     expect(getCookieValue('vq_csrf', 'vq_csrf=first')).toBe('first');
     expect(getCookieValue('vq_csrf', 'xvq_csrf=wrong')).toBe('');
     expect(getCookieValue('missing', text)).toBe('');
-  });
-
-  it('uses the account URL of a widget key, else the origin and the page path', () => {
-    const urls = { score: { url: 'https://h/overlay/score/tok' } };
-    expect(secureWidgetUrl(urls, { key: 'score', path: '/score.html' }, 'http://127.0.0.1:9')).toBe('https://h/overlay/score/tok');
-    expect(secureWidgetUrl(urls, { key: 'follow', path: '/follow.html' }, 'http://127.0.0.1:9')).toBe('http://127.0.0.1:9/follow.html');
-    expect(secureWidgetUrl(urls, { key: 'toString', path: '/x.html' }, 'http://o')).toBe('http://o/x.html');
   });
 });

@@ -127,14 +127,6 @@ export function baseUrl(): string {
   return window.location.origin.replace(/\/+$/, '');
 }
 
-/** The account's secure URL for a widget key, else the origin plus the widget's page path. */
-export function secureWidgetUrl(overlayUrls: Record<string, { url?: unknown } | undefined>, meta: { key: string; path: string }, origin: string): string {
-  const entry = Object.prototype.hasOwnProperty.call(overlayUrls, meta.key) ? overlayUrls[meta.key] : undefined;
-  if (entry && typeof entry.url === 'string' && entry.url) return entry.url;
-  const path = meta.path.startsWith('/') ? meta.path : `/${meta.path}`;
-  return origin + path;
-}
-
 /** Copies through the clipboard interface, else a temporary text area and the copy command. */
 export function copyToClipboard(text: string, done: () => void): void {
   const fallback = (): void => {

@@ -1,10 +1,10 @@
 // The dashboard's shell: page state, hub connection, start-up, re-render and screen switching.
 import { GAME_ROSTER } from '../../lib/games/roster.js';
 import { vendorIo, type PageSocket } from '../shared/vendor-types.js';
-import { baseUrl, browserRestClient, copyToClipboard, secureWidgetUrl } from './rest-client.js';
+import { baseUrl, browserRestClient, copyToClipboard } from './rest-client.js';
 import { appendLog, renderShellFormValues, renderTikTokStatus } from './status-and-log.js';
 import { sectionCopies } from './newest-copy.js';
-import { createOverlayAddresses } from './overlay-addresses.js';
+import { createOverlayAddresses, overlayAddress } from './overlay-addresses.js';
 import { bindStoreWarning } from './store-warning.js';
 import { normalizeLang } from './i18n-core.js';
 import { pageTitleFor } from './i18n-labels.js';
@@ -264,7 +264,7 @@ export function createShell(): DashboardShell {
     toast,
     copyText: (text, label = 'URL copiée !') => copyToClipboard(text, () => toast(label)),
     baseUrl,
-    getSecureWidgetUrl: (meta) => secureWidgetUrl(state.overlayUrls, meta, baseUrl()),
+    getSecureWidgetUrl: (meta) => overlayAddress(state.overlayUrls, meta.key),
     overlayAddresses: createOverlayAddresses({ state, api, socket, toast }),
     switchMainTab,
     switchSettingsTab,

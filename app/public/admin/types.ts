@@ -101,8 +101,8 @@ export interface DashboardShell {
   copyText(text: string, label?: string): void;
   /** The page's origin, no trailing slash. */
   baseUrl(): string;
-  /** The secure overlay URL of a built-in widget, else the origin plus its page path. */
-  getSecureWidgetUrl(meta: { key: string; path: string }): string;
+  /** A widget's secret overlay address from the map, or null when the map has none (`overlayAddress`). */
+  getSecureWidgetUrl(meta: { key: string }): string | null;
   /** The overlay address map: every element that shows or copies an address is a view of it. */
   readonly overlayAddresses: OverlayAddresses;
   switchMainTab(key?: string): void;

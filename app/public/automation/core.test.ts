@@ -19,7 +19,6 @@ import {
   portsLine,
   pushLog,
   screenCard,
-  screenOverlayUrl,
   screenSavePatch,
   simulateBody,
   statusBadge,
@@ -207,12 +206,6 @@ describe('screens, log and simulator', () => {
   ])('save of size %s and policy %s', (size, policy, maxQueueSize, overflowPolicy) => {
     expect(screenSavePatch(4, size, policy)).toEqual({ screens: { 4: { id: 4, name: 'Screen 4', maxQueueSize, overflowPolicy } } });
   });
-
-  it.each([
-    ['the secret link with its screen', { 'my-actions': { token: 't0k', url: 'http://localtest.me:3000/overlay/my-actions/t0k' } }, 'http://localtest.me:3000/overlay/my-actions/t0k?screen=6'],
-    ['no entry', {}, null],
-    ['an entry without a token', { 'my-actions': { url: 'http://x/overlay/my-actions/' } }, null],
-  ])('overlay address: %s', (_name, map, url) => expect(screenOverlayUrl(map, 6)).toBe(url));
 
   it('keeps the newest 100 log entries', () => {
     const logs = Array.from({ length: 100 }, (_, i) => ({ id: `l${i}` }) as ExecutionLogEntry);

@@ -474,17 +474,6 @@ export function screenSavePatch(id: number, size: string, policy: string): { scr
   };
 }
 
-/**
- * A screen's overlay address: the action screen's secret link from the account's overlay map with
- * the screen number, or nothing when the map has no link for it (a tokenless page is refused).
- */
-export function screenOverlayUrl(overlayUrls: Record<string, unknown>, id: number): string | null {
-  const entry = rec(Object.prototype.hasOwnProperty.call(overlayUrls, 'my-actions') ? overlayUrls['my-actions'] : null);
-  const url = str(entry.url);
-  if (!entry.token || !url) return null;
-  return `${url}${url.includes('?') ? '&' : '?'}screen=${id}`;
-}
-
 // ---- execution log ----
 
 export const pushLog = (logs: readonly ExecutionLogEntry[], entry: ExecutionLogEntry): ExecutionLogEntry[] => [entry, ...logs].slice(0, LOG_KEEP);

@@ -2,11 +2,11 @@
 // `automation` section (the shell's one copy of it), the screens' status and the log, the save through the automation route,
 // the calls whose success notice waits for the server, and the re-render of the panes.
 import { listSaves as listSavesOf, type ListSaves } from '../admin/list-saves.js';
+import { overlayAddress } from '../admin/overlay-addresses.js';
 import { savesInTurn } from '../admin/saves-in-turn.js';
 import type { ApiResult, DashboardShell, SaveOptions } from '../admin/types.js';
 import {
   recordsOf,
-  screenOverlayUrl,
   type AdvancedCommand,
   type AutomationAction,
   type AutomationEvent,
@@ -139,7 +139,7 @@ export function createAutoPage(shell: DashboardShell): AutoPage {
       }
       return answer;
     },
-    screenUrl: (id) => screenOverlayUrl(shell.state.overlayUrls, id),
+    screenUrl: (id) => overlayAddress(shell.state.overlayUrls, 'my-actions', id),
     onRender(pane, draw) {
       const list = draws.get(pane) ?? [];
       list.push(draw);

@@ -3,7 +3,6 @@ import {
   actionChoice,
   applyRuleFields,
   collectCounters,
-  counterOverlayLink,
   giftChoice,
   giftLabel,
   keyCombo,
@@ -12,7 +11,6 @@ import {
   masterPercent,
   matchValueOf,
   newRule,
-  overlayLink,
   playsHere,
   ruleForCombo,
   soundAlertsBody,
@@ -27,31 +25,6 @@ const CATALOG = [
   { name: 'Rose', label: '🌹 Rose (1 Coin)', coins: 1 },
   { name: 'Galaxy', label: '🌌 Galaxy (1,000 Coins)', coins: 1000 },
 ];
-
-const entry = (widgetKey: string, token: string, base = 'http://127.0.0.1:3000') => ({ widgetKey, token, url: `${base}/overlay/${widgetKey}/${token}` });
-
-describe('overlay addresses from the overlay map', () => {
-  const map = { 'top-gift': entry('top-gift', 'tg1'), 'gift-counter': entry('gift-counter', 'gc9', 'https://studio.example') };
-
-  it.each([
-    ['an entry with its token', map, 'top-gift', 'http://127.0.0.1:3000/overlay/top-gift/tg1'],
-    ['no entry', map, 'top-streak', null],
-    ['an entry without a token', { 'top-streak': { url: 'http://x/overlay/top-streak/' } }, 'top-streak', null],
-    ['an inherited name is no entry', {}, 'constructor', null],
-    ['no map', null, 'top-gift', null],
-  ])('%s', (_name, overlays, key, expected) => {
-    expect(overlayLink(overlays, key)).toBe(expected);
-  });
-
-  it.each([
-    ['the short token path on the map base', map, 2, 'https://studio.example/overlay/gc9/gcounter?c=2'],
-    ['an address of another shape keeps its form', { 'gift-counter': { token: 't', url: 'https://h/gc?x=1' } }, 3, 'https://h/gc?x=1&c=3'],
-    ['no entry: no address', {}, 1, null],
-    ['an entry without a token: no address', { 'gift-counter': { token: '', url: 'https://h/overlay/gift-counter/' } }, 1, null],
-  ])('counter: %s', (_name, overlays, n, expected) => {
-    expect(counterOverlayLink(overlays, n)).toBe(expected);
-  });
-});
 
 describe('the counter editor', () => {
   const stored = [

@@ -1,5 +1,4 @@
-// What the live modules screen shows and sends, without a browser: the overlay addresses from the
-// account's overlay map, the counter editor's collected list, the sound rule fields, the save
+// What the live modules screen shows and sends, without a browser: the counter editor's collected list, the sound rule fields, the save
 // bodies, the page's keyboard combination and the rule it fires.
 import type { Option } from '../admin/controls.js';
 import { groupedFr } from '../shared/pages/ranked-boards.js';
@@ -15,31 +14,6 @@ export interface CatalogGift {
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const clone = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-
-export const NO_OVERLAY_LINK = "Aucun lien sécurisé pour ce widget dans vos overlays : générez son token dans Mes overlays.";
-
-/** The map's entry for a widget key when it carries a token and an address. */
-function mapEntry(map: unknown, key: string): { token: string; url: string } | null {
-  const entry = isRecord(map) && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : null;
-  if (!isRecord(entry)) return null;
-  const token = textOf(entry.token);
-  const url = textOf(entry.url);
-  return token && url ? { token, url } : null;
-}
-
-/** A widget's secret address (Top Gift, Top Streak, sound alerts), or null: a tokenless page is refused. */
-export function overlayLink(map: unknown, key: string): string | null {
-  return mapEntry(map, key)?.url ?? null;
-}
-
-/** Counter n's secret address: the gift counter's short token path with `c=n`, or null without a link. */
-export function counterOverlayLink(map: unknown, n: number): string | null {
-  const entry = mapEntry(map, 'gift-counter');
-  if (!entry) return null;
-  const tail = `/overlay/gift-counter/${entry.token}`;
-  if (entry.url.endsWith(tail)) return `${entry.url.slice(0, -tail.length)}/overlay/${encodeURIComponent(entry.token)}/gcounter?c=${n}`;
-  return `${entry.url}${entry.url.includes('?') ? '&' : '?'}c=${n}`;
-}
 
 // ---- gift counters ----
 

@@ -2,25 +2,21 @@
 // counters editor and the likeathon controls. Counts belong to the engine: a save changes only the
 // counts the streamer typed, and answers the engine's counts.
 import { keepEdits } from '../admin/edit-keeper.js';
-import { drawAddress } from '../admin/overlay-addresses.js';
+import { copyAddress, counterAddress, drawAddress, NO_OVERLAY_LINK, overlayAddress } from '../admin/overlay-addresses.js';
 import { listSaves } from '../admin/list-saves.js';
 import type { ApiResult } from '../admin/types.js';
 import { offNotesByKey, switchSaveOf } from '../admin/widget-off-note.js';
 import { button, byId, el, fillChoice, ownText } from '../admin/controls.js';
-import { refusalText } from '../admin/rest-client.js';
 import {
   GOAL_POLICY_OPTIONS,
-  NO_OVERLAY_LINK,
   actionChoice,
   collectCounters,
-  counterOverlayLink,
   counterStep,
   giftChoice,
   likeathonBody,
   likeathonLabel,
   likeathonView,
   newCounter,
-  overlayLink,
   typedCounts,
   type CounterFields,
   type Loose,
@@ -138,15 +134,11 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
     title.append(ownText('span', '', String(counter.title ?? '')));
     const address = el('code', 'url-code');
     address.dataset.counterUrl = String(index);
-    drawAddress(address, counterOverlayLink(shell.state.overlayUrls, index), NO_OVERLAY_LINK);
+    drawAddress(address, counterAddress(shell.state.overlayUrls, index), NO_OVERLAY_LINK);
     head.append(title, address);
     const buttons = el('div', 'vq-auto-card-buttons');
     buttons.append(
-      button('📋 URL', '', () => {
-        const now = counterOverlayLink(shell.state.overlayUrls, index);
-        if (now) shell.copyText(now, 'URL Gift Counter copiée !');
-        else shell.toast(refusalText({ error: NO_OVERLAY_LINK }));
-      }, 'copy'),
+      button('📋 URL', '', () => copyAddress(shell, counterAddress(shell.state.overlayUrls, index), 'URL Gift Counter copiée !'), 'copy'),
       button('-1', '', () => void adjust(counter.index, { delta: -1 }), 'minus'),
       button('+1', '', () => void adjust(counter.index, { delta: 1 }), 'plus'),
       button('↺', '', () => void adjust(counter.index, { reset: true }), 'reset'),
@@ -206,10 +198,10 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
 
   // The screen's addresses are views of the overlay map, redrawn at every change of it.
   function drawLinks(): void {
-    drawAddress(byId('goTopGiftUrl'), overlayLink(shell.state.overlayUrls, 'top-gift'), NO_OVERLAY_LINK);
-    drawAddress(byId('goTopStreakUrl'), overlayLink(shell.state.overlayUrls, 'top-streak'), NO_OVERLAY_LINK);
+    drawAddress(byId('goTopGiftUrl'), overlayAddress(shell.state.overlayUrls, 'top-gift'), NO_OVERLAY_LINK);
+    drawAddress(byId('goTopStreakUrl'), overlayAddress(shell.state.overlayUrls, 'top-streak'), NO_OVERLAY_LINK);
     for (const address of Array.from(document.querySelectorAll<HTMLElement>('#goCountersList [data-counter-url]'))) {
-      drawAddress(address, counterOverlayLink(shell.state.overlayUrls, Number(address.dataset.counterUrl)), NO_OVERLAY_LINK);
+      drawAddress(address, counterAddress(shell.state.overlayUrls, Number(address.dataset.counterUrl)), NO_OVERLAY_LINK);
     }
   }
   shell.overlayAddresses.view(drawLinks);
@@ -238,9 +230,7 @@ export function installGiftTab(screen: ModulesScreen): GiftTab {
   }
 
   function copyLink(key: string, label: string): void {
-    const url = overlayLink(shell.state.overlayUrls, key);
-    if (url) shell.copyText(url, label);
-    else shell.toast(refusalText({ error: NO_OVERLAY_LINK }));
+    copyAddress(shell, overlayAddress(shell.state.overlayUrls, key), label);
   }
 
   function bind(): void {

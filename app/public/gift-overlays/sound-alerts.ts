@@ -4,14 +4,13 @@
 import type { AssetSound } from '../../lib/uploads/types.js';
 import { startAudioElement } from '../shared/audio-element.js';
 import { createSoundboard } from '../shared/pages/sound-alerts.js';
-import { drawAddress } from '../admin/overlay-addresses.js';
+import { copyAddress, drawAddress, NO_OVERLAY_LINK, overlayAddress } from '../admin/overlay-addresses.js';
 import { listSaves } from '../admin/list-saves.js';
 import type { ApiResult } from '../admin/types.js';
 import { soundLibrary } from '../admin/sound-picker.js';
 import { button, byId, el, fillChoice, ownText } from '../admin/controls.js';
 import { refusalText } from '../admin/rest-client.js';
 import {
-  NO_OVERLAY_LINK,
   TRIGGER_OPTIONS,
   applyRuleFields,
   hotkeyBadge,
@@ -19,7 +18,6 @@ import {
   masterPercent,
   matchValueOf,
   newRule,
-  overlayLink,
   playsHere,
   ruleForCombo,
   soundAlertsBody,
@@ -257,7 +255,7 @@ export function installSoundAlertsPane(screen: ModulesScreen): SoundAlertsPane {
 
   // The overlay's address is a view of the overlay map, redrawn at every change of it.
   function drawLink(): void {
-    drawAddress(byId('saOverlayUrl'), overlayLink(shell.state.overlayUrls, 'sound-alerts'), NO_OVERLAY_LINK);
+    drawAddress(byId('saOverlayUrl'), overlayAddress(shell.state.overlayUrls, 'sound-alerts'), NO_OVERLAY_LINK);
   }
   shell.overlayAddresses.view(drawLink);
 
@@ -305,11 +303,7 @@ export function installSoundAlertsPane(screen: ModulesScreen): SoundAlertsPane {
       void save((shown) => [...shown, newRule(Date.now(), shown.length + 1)], '🔊 Nouvelle règle sonore ajoutée !');
     });
     byId('btnSaSaveAll')?.addEventListener('click', () => void save((shown) => shown, '💾 Sound Alerts & Soundboard sauvegardés !'));
-    byId('btnSaCopyUrl')?.addEventListener('click', () => {
-      const link = overlayLink(shell.state.overlayUrls, 'sound-alerts');
-      if (link) shell.copyText(link, 'URL Sound Alerts copiée !');
-      else shell.toast(refusalText({ error: NO_OVERLAY_LINK }));
-    });
+    byId('btnSaCopyUrl')?.addEventListener('click', () => copyAddress(shell, overlayAddress(shell.state.overlayUrls, 'sound-alerts'), 'URL Sound Alerts copiée !'));
     const slider = byId<HTMLInputElement>('saMasterVol');
     slider?.addEventListener('input', () => {
       const label = byId('saMasterVolVal');

@@ -1,4 +1,5 @@
 // My overlays: every widget's secret URL, its live OBS status, copy, preview, revoke.
+import { copyAddress, drawAddress, NO_OVERLAY_LINK } from '../admin/overlay-addresses.js';
 import type { DashboardShell, WidgetEntry } from '../admin/types.js';
 import { offNotesByKey, switchSaveOf } from '../admin/widget-off-note.js';
 import { widgetPill } from './my-overlays-core.js';
@@ -39,9 +40,8 @@ export function installMyOverlays(shell: DashboardShell): MyOverlaysScreen {
     const status = el('span', `mo-pill mo-pill-${pill.tone}`);
     status.append(el('span', 'mo-dot'), document.createTextNode(pill.text));
     head.append(info, status);
-    const url = shell.getSecureWidgetUrl(w);
-    const field = el('div', 'url-code mo-url', url);
-    field.title = url;
+    const field = el('div', 'url-code mo-url');
+    drawAddress(field, shell.getSecureWidgetUrl(w), NO_OVERLAY_LINK);
     const actions = el('div', 'mo-card-actions');
     const copy = el('button', 'btn btn-primary mo-copy', '📋 Copier URL');
     copy.type = 'button';
@@ -82,7 +82,7 @@ export function installMyOverlays(shell: DashboardShell): MyOverlaysScreen {
         }
         const w = findWidget(key);
         if (!w) return;
-        if (action === 'copy') shell.copyText(shell.getSecureWidgetUrl(w), `URL sécurisée "${w.title}" copiée !`);
+        if (action === 'copy') copyAddress(shell, shell.getSecureWidgetUrl(w), `URL sécurisée "${w.title}" copiée !`);
         else shell.openPreviewZoom?.(w);
       });
     }

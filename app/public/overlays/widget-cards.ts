@@ -1,4 +1,5 @@
 // The built-in game widgets' secure URL list (onboarding guide, step 3) and the 1:1 preview dialog.
+import { copyAddress, drawAddress, NO_OVERLAY_LINK } from '../admin/overlay-addresses.js';
 import type { DashboardShell, WidgetEntry } from '../admin/types.js';
 import { offNotesByKey, switchSaveOf } from '../admin/widget-off-note.js';
 import { detectedSummary, detectionCount, WIDGET_META, type WidgetTest } from './widget-registry.js';
@@ -60,18 +61,19 @@ export function installWidgetCards(shell: DashboardShell): WidgetCardsOps {
       list.replaceChildren();
       for (const meta of WIDGET_META) {
         const live = detectionCount(status, meta.key) > 0;
-        const url = shell.getSecureWidgetUrl(meta);
         const row = el('div', 'vq-url-row' + (live ? ' is-detected' : ''));
         row.dataset.widget = meta.key;
         const copy = el('button', 'btn btn-primary btn-sm', 'Copier');
         copy.type = 'button';
-        copy.addEventListener('click', () => shell.copyText(shell.getSecureWidgetUrl(meta)));
+        copy.addEventListener('click', () => copyAddress(shell, shell.getSecureWidgetUrl(meta)));
         const note = noteOf(meta.key);
         note.draw(meta.modKey, shell.state?.config);
+        const address = el('code', 'vq-url-code url-code');
+        drawAddress(address, shell.getSecureWidgetUrl(meta), NO_OVERLAY_LINK);
         row.append(
           el('span', 'vq-url-dot' + (live ? ' is-live' : '')),
           el('strong', 'vq-url-title', meta.title),
-          el('code', 'vq-url-code url-code', url),
+          address,
           el('span', 'vq-url-state' + (live ? ' is-live' : ''), live ? 'Détecté ✓' : 'En attente'),
           copy,
           note.root,

@@ -3,7 +3,7 @@
 // (presets, the Advanced tabs, media and custom CSS). Every success message follows the server's
 // answer; a refusal shows its error and leaves the controls as the streamer set them.
 import { keepEdits } from '../admin/edit-keeper.js';
-import { drawAddress } from '../admin/overlay-addresses.js';
+import { drawAddress, overlayAddress } from '../admin/overlay-addresses.js';
 import { soundLibrary } from '../admin/sound-picker.js';
 import {
   configPatchFor,
@@ -13,7 +13,6 @@ import {
   isStudioWidget,
   mergePending,
   NO_OVERLAY_URL,
-  overlayUrlFor,
   previewSrc,
   quickControlsFor,
   refusalText,
@@ -180,7 +179,7 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
   const offNote = createOffNote('en', (patch, message) => shell.saveConfigPatch(patch, message, true));
   byId('vqEdUrl')?.after(offNote.root);
   const drawOffNote = (): void => offNote.draw(openRow()?.modKey ?? '', shell.state.config);
-  const urlOf = (row: CatalogRow): string | null => overlayUrlFor(shell.state.overlayUrls, row.key, row.key === 'my-actions' ? studio.myActionsScreen : undefined);
+  const urlOf = (row: CatalogRow): string | null => overlayAddress(shell.state.overlayUrls, row.key, studio.myActionsScreen);
   // The URL box is a view of the overlay map: the open widget's address, redrawn at every change.
   const drawUrl = (): void => {
     const row = openRow();

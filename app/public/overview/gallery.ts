@@ -13,7 +13,6 @@ import {
   galleryHeading,
   isEnabled,
   NO_OVERLAY_URL,
-  overlayUrlFor,
   previewSrc,
   readCatalog,
   refusalText,
@@ -21,6 +20,7 @@ import {
   type Catalog,
   type CatalogRow,
 } from './studio-core.js';
+import { overlayAddress } from '../admin/overlay-addresses.js';
 import type { DashboardShell } from '../admin/types.js';
 import { listSaves } from '../admin/list-saves.js';
 import { notShownText } from '../shared/api.js';
@@ -176,7 +176,7 @@ export function installGallery(shell: DashboardShell): GalleryGlobal {
   }
 
   function copyUrl(row: CatalogRow): void {
-    const url = overlayUrlFor(shell.state.overlayUrls, row.key, row.key === 'my-actions' ? studio.myActionsScreen : undefined);
+    const url = overlayAddress(shell.state.overlayUrls, row.key, studio.myActionsScreen);
     if (!url) {
       shell.toast(NO_OVERLAY_URL);
       return;

@@ -10,7 +10,6 @@ import {
   galleryHeading,
   mapBuiltinPatch,
   mergePending,
-  overlayUrlFor,
   previewSrc,
   quickControlsFor,
   readCatalog,
@@ -97,18 +96,6 @@ describe('catalog and gallery view', () => {
 });
 
 describe('addresses', () => {
-  const map = { 'my-actions': { url: 'http://h/overlay/my-actions/T' }, 'coin-jar': { url: 'http://h/overlay/coin-jar/T?x=1' }, empty: { url: '' } };
-  it.each<[string, number | undefined, string | null]>([
-    ['coin-jar', undefined, 'http://h/overlay/coin-jar/T?x=1'],
-    ['my-actions', 4, 'http://h/overlay/my-actions/T?screen=4'],
-    ['my-actions', undefined, 'http://h/overlay/my-actions/T'],
-    ['empty', undefined, null],
-    ['timer', undefined, null],
-    ['__proto__', undefined, null],
-  ])('%s (screen %s)', (key, screen, url) => {
-    expect(overlayUrlFor(map, key, screen)).toBe(url);
-  });
-
   it('previews load the raw page, my-actions on its screen', () => {
     expect(previewSrc(row('my-actions'), 4)).toBe('/widgets/my-actions.html?preview=1&screen=4');
     expect(previewSrc(row('wheel'))).toBe('/wheel.html?preview=1');

@@ -155,18 +155,6 @@ export function previewSrc(row: Pick<CatalogRow, 'key' | 'file'>, screen = 1): s
   return `/${row.file}?preview=1${row.key === 'my-actions' ? `&screen=${screen}` : ''}`;
 }
 
-/**
- * The widget's secret overlay address from the account's overlay map (the action screen appended
- * for my-actions), or null when the map has none: a tokenless address is refused by the hub.
- */
-export function overlayUrlFor(map: unknown, key: string, screen?: number): string | null {
-  const entry = isRecord(map) && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-  const url = isRecord(entry) && typeof entry.url === 'string' ? entry.url : '';
-  if (!url) return null;
-  if (key !== 'my-actions' || screen === undefined) return url;
-  return `${url}${url.includes('?') ? '&' : '?'}screen=${screen}`;
-}
-
 export const NO_OVERLAY_URL = 'No secure URL for this widget yet: open My overlays to generate its token.';
 
 /** A widget's settings as the editor reads them: a fresh copy, never the stored record. */

@@ -10,7 +10,6 @@ import {
   shortLang,
   simulatorBody,
   simulatorToast,
-  voiceOverlayUrl,
   voicesFor,
   withSpecialUser,
 } from './studio-core.js';
@@ -114,10 +113,5 @@ describe('special users and rules', () => {
       '⚠️ Filtré (cooldown)',
       '⚠️ Filtré (ignoré)',
     ]);
-  });
-
-  it('takes the overlay address from the map, else the widget page on this origin', () => {
-    expect(voiceOverlayUrl({ 'tts-overlay': { url: 'https://x/widgets/tts-overlay.html?token=t1' } }, 'http://o')).toBe('https://x/widgets/tts-overlay.html?token=t1');
-    expect(voiceOverlayUrl({}, 'http://o')).toBe('http://o/widgets/tts-overlay.html');
   });
 });

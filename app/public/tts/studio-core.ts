@@ -218,12 +218,6 @@ export function simulatorToast(result: unknown): string {
   return r.spoken === true ? '🗣️ Message envoyé au moteur TTS Neural !' : `⚠️ Filtré (${text(r.reason) || 'ignoré'})`;
 }
 
-/** The voice overlay's address: the account's from the overlay map, else the widget page on this origin. */
-export function voiceOverlayUrl(overlayUrls: Record<string, { url?: unknown } | undefined> | null | undefined, origin: string): string {
-  const entry = overlayUrls && Object.prototype.hasOwnProperty.call(overlayUrls, 'tts-overlay') ? overlayUrls['tts-overlay'] : undefined;
-  return entry && typeof entry.url === 'string' && entry.url ? entry.url : `${origin}/widgets/tts-overlay.html`;
-}
-
 /** The compact pane's save body: only its own fields; a list showing no choice sends nothing. */
 export function buildCompactSaveBody(values: FormValues, config: TtsConfigView | null): Record<string, unknown> {
   const cfg = config ?? {};

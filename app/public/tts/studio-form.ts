@@ -1,10 +1,11 @@
 // The voice studio's form: its sub-tabs, the filling of every control from the voice section, the
 // body its save sends, the clearing of the two cloud keys, the overlay address and the chime test.
 // Keys typed here are sent once and never shown: the page knows only whether each one is set.
+import { copyAddress, drawAddress, NO_OVERLAY_LINK, overlayAddress } from '../admin/overlay-addresses.js';
 import type { ApiResult } from '../admin/types.js';
 import { byId, checkedOf, valueOf, type TtsPage } from './page.js';
 import { numberOr, type TtsConfigView } from './player-core.js';
-import { buildStudioSaveBody, DEFAULT_CHAT_TEMPLATE, voiceOverlayUrl, type FormValues } from './studio-core.js';
+import { buildStudioSaveBody, DEFAULT_CHAT_TEMPLATE, type FormValues } from './studio-core.js';
 import { isRecord } from '../shared/records.js';
 
 export const DEFAULT_SAVE_NOTICE = '🗣️ Configuration TTS Neural sauvegardée !';
@@ -219,8 +220,7 @@ export function installStudioForm(page: TtsPage): StudioForm {
   page.onFill(hydrateDomFromCfg);
   // The voice overlay's address is a view of the overlay map, redrawn at every change of it.
   function drawOverlayUrl(): void {
-    const url = byId<HTMLInputElement>('ttsOverlayUrl');
-    if (url) url.value = voiceOverlayUrl(shell.state.overlayUrls, shell.baseUrl());
+    drawAddress(byId('ttsOverlayUrl'), overlayAddress(shell.state.overlayUrls, 'tts-overlay'), NO_OVERLAY_LINK);
   }
   shell.overlayAddresses.view(drawOverlayUrl);
 
@@ -247,7 +247,7 @@ export function installStudioForm(page: TtsPage): StudioForm {
       chimeVolume: numberOr(valueOf('ttsChimeVolume'), 55),
     });
   });
-  byId('btnTtsCopyOverlayUrl')?.addEventListener('click', () => shell.copyText(valueOf('ttsOverlayUrl'), 'URL TTS Waveform Overlay copiée !'));
+  byId('btnTtsCopyOverlayUrl')?.addEventListener('click', () => copyAddress(shell, overlayAddress(shell.state.overlayUrls, 'tts-overlay'), 'URL TTS Waveform Overlay copiée !'));
   // The preview frame plays its own demo; it loads once the screen is first shown.
   shell.onTabShown('tts', () => {
     const frame = byId<HTMLIFrameElement>('ttsOverlayPreview');

@@ -12,6 +12,7 @@ import { isPlainObject } from '../../util/deep-merge.js';
 import { readSection, writableSection } from '../../core/config/sections.js';
 import type { HttpClient } from '../../util/http-client.js';
 import { errorMessage } from '../../util/record-file.js';
+import type { ExternalTrack } from '../../widgets/runtime/music.js';
 import { createMediaBridgeClient, type BridgeSpawner } from './media-bridge.js';
 import { createCoverLookup, initialExternalState, mergeBridgeLine, mergeSpotifyItem, trackKey } from './now-playing.js';
 import { createResolver, type ResolvedTrack } from './resolver.js';
@@ -22,7 +23,6 @@ import type { ExternalState, MusicStatus } from './types.js';
 
 export type { ExternalState, MusicStatus } from './types.js';
 export type { ResolvedTrack } from './resolver.js';
-export type ExternalTrack = Record<string, unknown> | null;
 
 export interface MusicEngineDeps {
   /** Registers the engine's routes on the application. */

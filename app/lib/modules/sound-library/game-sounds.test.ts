@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIG } from '../../../app.js';
-import { defaultSoundFileNames, encodeWav, ensureDefaultGameSounds, renderDefaultGameSound, renderTones } from './game-sounds.js';
+import { defaultGameSoundFiles, defaultSoundFileNames, encodeWav, ensureDefaultGameSounds, renderDefaultGameSound, renderTones } from './game-sounds.js';
 import { getSoundLibraryPayload } from './index.js';
 
 const dirs: string[] = [];
@@ -33,6 +33,10 @@ describe('default game sounds', () => {
   it('finds every /sounds/<name>.wav of a record, not library sounds nor uploads elsewhere', () => {
     const record = { a: '/sounds/level-up.wav', b: [{ c: '/sounds/win-ding.wav' }], d: '/sounds/library/x.wav', e: '/sounds/My%20file.mp3', f: '/sounds/level-up.wav', g: '/sounds/../x.wav' };
     expect(defaultSoundFileNames(record)).toEqual(['level-up.wav', 'win-ding.wav']);
+  });
+
+  it('are every cue the default configuration names, so none answers 404 on a fresh install', () => {
+    expect(defaultGameSoundFiles().sort()).toEqual(defaultSoundFileNames(DEFAULT_CONFIG));
   });
 
   it('writes every default of the configuration as a valid mono 16-bit WAV, and keeps files already there', () => {

@@ -1,10 +1,10 @@
-// The games' default sound cues (`/sounds/level-up.wav` and the others named by the default
-// configuration) as short synthesised WAV files in the sounds folder, written when missing so a
+// The games' default sound cues (`/sounds/level-up.wav` and the others of `DEFAULT_CUES`, which
+// the games' defaults name) as short synthesised WAV files in the sounds folder, written when missing so a
 // fresh install never answers a default cue with 404. The build renders them once beside the
 // server bundle; a start copies those instead of synthesising them again.
 import fs from 'node:fs';
 import path from 'node:path';
-import { GAMES_CONFIG_SECTIONS } from '../../games/default-config.js';
+import { DEFAULT_CUES } from './default-cues.js';
 import { prerenderedSoundsDir, writeMissingSound } from './prerendered.js';
 import { writeWavHeader } from './wav.js';
 
@@ -86,9 +86,7 @@ export function defaultSoundFileNames(record: unknown): string[] {
   return [...names].sort();
 }
 
-// The games' cues all sit in the games' sections of the defaults.
-const GAMES_DEFAULT_CONFIG = Object.fromEntries(GAMES_CONFIG_SECTIONS.map((section) => [section.key, section.defaults(process.platform)]));
-const DEFAULT_GAME_SOUND_FILES: ReadonlySet<string> = new Set(defaultSoundFileNames(GAMES_DEFAULT_CONFIG));
+const DEFAULT_GAME_SOUND_FILES: ReadonlySet<string> = new Set(defaultSoundFileNames(DEFAULT_CUES));
 
 /** The file names of the default configuration's cues. */
 export function defaultGameSoundFiles(): string[] {
@@ -109,7 +107,7 @@ export function renderDefaultGameSound(file: string): Buffer {
  * Writes each default sound of the record that the sounds folder lacks; returns the names written.
  * A cue found in `prerenderedDir` is copied, any other is rendered.
  */
-export function ensureDefaultGameSounds(soundsDir: string, defaultConfig: unknown = GAMES_DEFAULT_CONFIG, prerenderedDir: string = prerenderedSoundsDir()): string[] {
+export function ensureDefaultGameSounds(soundsDir: string, defaultConfig: unknown = DEFAULT_CUES, prerenderedDir: string = prerenderedSoundsDir()): string[] {
   fs.mkdirSync(soundsDir, { recursive: true });
   return defaultSoundFileNames(defaultConfig).filter((file) =>
     writeMissingSound(path.join(soundsDir, file), path.join(prerenderedDir, file), () => renderDefaultGameSound(file)),

@@ -2,14 +2,13 @@
 // hidden player, else the track the music engine detects. In chat the request command queues a
 // song in the viewer's name and the skip command counts the viewer's vote against the song playing;
 // the studio adds, skips, pauses, removes and clears, and the player reports its progress.
-import type { ExternalTrack } from '../../modules/music-engine/index.js';
 import { isPlainObject } from '../../util/deep-merge.js';
 import { clampInt } from '../../util/numbers.js';
 import { errorMessage } from '../../util/record-file.js';
 import { badRequest, type ControlResult } from '../runtime/controls.js';
 import { leftOut, notACommand, switchedOff, type WidgetBehaviour } from '../runtime/dispatch.js';
 import type { WidgetTools } from '../runtime/index.js';
-import { createMusicQueue, manualTrack, type ResolvedTrack } from '../runtime/music.js';
+import { createMusicQueue, manualTrack, type ExternalTrack, type ResolvedTrack } from '../runtime/music.js';
 import { settingsRecord } from '../runtime/settings.js';
 import type { MusicQueueEntry, MusicSnapshot } from '../runtime/types.js';
 import type { WidgetUnit } from '../runtime/unit.js';

@@ -1,9 +1,11 @@
 // The song-request queue and what the now-playing and song-request pages show: a viewer's request
 // played by the dashboard's hidden player, else the track that the music engine detects.
-import type { ExternalTrack } from '../../modules/music-engine/index.js';
 import { isPlainObject } from '../../util/deep-merge.js';
 import { clampInt, toNumber } from '../../util/numbers.js';
 import type { MusicQueueEntry, MusicSnapshot, MusicTick, MusicTrack, WidgetSettingsRecord } from './types.js';
+
+/** The track the music engine detects outside the song requests, as it sends it; null: none. */
+export type ExternalTrack = Record<string, unknown> | null;
 
 export interface ResolvedTrack {
   videoId?: string;
