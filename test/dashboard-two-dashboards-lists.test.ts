@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { LIST_EDITORS } from '../app/public/overview/widget-fields-core.js';
 import { useDashboardPages } from './dashboard-page-fixture.js';
 import { dataFile } from './harness.js';
 
@@ -20,11 +21,11 @@ const textOfRow = (n: number) => `#vqEdTabBody .vq-list-row >> nth=${n} >> input
 const removeOfRow = (n: number) => `#vqEdTabBody .vq-list-row >> nth=${n} >> .vq-list-remove`;
 const pillSaved = (page: Page) => page.waitForFunction(() => document.getElementById('vqEdSaveState').textContent === '✓ Saved', undefined, { timeout: 5000 });
 
-async function openWheel(): Promise<Page> {
+async function openWheel(key = 'wheel'): Promise<Page> {
   const { page } = await dashboard.open();
   await page.click('#mainTabs .tab-btn[data-tab="overview"]');
   await page.waitForSelector('#vqGalleryGrid .vq-gal-card');
-  await page.click('#vqGalleryGrid .vq-gal-card[data-widget-key="wheel"] .vq-gal-actions .btn-primary');
+  await page.click(`#vqGalleryGrid .vq-gal-card[data-widget-key="${key}"] .vq-gal-actions .btn-primary`);
   await page.waitForSelector('#vqEdTabBody .vq-list-editor');
   return page;
 }
@@ -78,5 +79,32 @@ describe('two dashboards on the wheel list: B types, A removes the first row', (
     await pages.a.click(removeOfRow(0));
     await typing;
     await settlesOn(pages, ['B-TYPED', 'L2', 'L3']);
+  });
+});
+
+describe('the other list editors take the same road', () => {
+  it.each(LIST_EDITORS.filter((spec) => spec.widget !== 'wheel').map((spec) => ({ ...spec, name: spec.widget })))('$name: B types in the third row, A removes the first at once: both kept', async (spec) => {
+    const items: Array<Record<string, unknown>> = [];
+    for (let n = 1; n <= 4; n += 1) items.push(spec.newItem(items, n));
+    const row = (await dashboard.owner.jar.get('/api/vq/catalog')).body.widgets.find((w: { key: string }) => w.key === spec.widget);
+    const listOf = (config: Record<string, any>) => (row.defaultConfig ? config.vqWidgets[row.modKey] : config[row.modKey])[spec.setting] as Array<Record<string, unknown>>;
+    const patch = row.defaultConfig ? { vqWidgets: { [row.modKey]: { [spec.setting]: items } } } : { [row.modKey]: { [spec.setting]: items } };
+    expect((await dashboard.owner.jar.post('/api/config', patch)).status).toBe(200);
+    const a = await openWheel(spec.widget);
+    const b = await openWheel(spec.widget);
+    const firstTexts = (page: Page) => page.$$eval('#vqEdTabBody .vq-list-row', (rows) => rows.map((r: any) => r.querySelector('input[type="text"]')?.value));
+    const field = spec.lines[0]!.find((f) => f.kind === 'text')!.key;
+    await b.fill(textOfRow(2), 'B-TYPED');
+    await a.click(removeOfRow(0));
+    const expected = [items[1]![field], 'B-TYPED', items[3]![field]];
+    for (const page of [a, b]) {
+      await page.waitForFunction((want) => [...document.querySelectorAll('#vqEdTabBody .vq-list-row')].map((r: any) => r.querySelector('input[type="text"]')?.value).join('|') === want, expected.join('|'), { timeout: 5000 });
+      await pillSaved(page);
+      expect(await firstTexts(page)).toEqual(expected);
+    }
+    const stored = listOf((await dashboard.owner.jar.get('/api/state')).body.config);
+    expect(stored.map((item) => item.id)).toEqual([items[1]!.id, items[2]!.id, items[3]!.id]);
+    expect(stored.map((item) => item[field])).toEqual(expected);
+    await Promise.all([a.close(), b.close()]);
   });
 });
