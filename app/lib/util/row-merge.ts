@@ -31,7 +31,8 @@ const same = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.str
  * The stored list with the changes that turned `base` into `edited`, row by id: rows removed from
  * the base are removed; fields changed from the base are set on the stored row of that id (a row
  * already gone stays gone); added rows go after their nearest predecessor still there (rows the
- * editor never saw stay ahead of them), first when they had none; an order change of the edited
+ * editor never saw stay ahead of them), last when every predecessor is gone, first when they had
+ * none; an order change of the edited
  * rows is laid over the places they hold. Null when the lists cannot be matched by id (a row
  * without one): the edited list is then taken whole.
  */
