@@ -227,11 +227,11 @@ const SCREENS: ListScreen[] = [
     // The open editor keeps its body: opened again, it draws the stored list.
     reload: (page) => page.click('#vqGalleryGrid .vq-gal-card[data-widget-key="interaction-slider"] .vq-gal-actions .btn-primary'),
     rows: '#vqEdTabBody .vq-list-row',
-    field: '#vqEdTabBody .vq-list-row[data-edit-key="items-0"] [data-item-field="trigger"]',
+    field: '#vqEdTabBody .vq-list-row[data-edit-key="items-sl-x"] [data-item-field="trigger"]',
     stored: async () => (await config()).vqWidgets.interactionSlider.items,
     storedText: textOfX(async () => (await config()).vqWidgets.interactionSlider.items, (item) => item.trigger),
     buttons: [
-      { button: '✕ of Y', selector: '#vqEdTabBody .vq-list-row[data-edit-key="items-1"] .vq-list-remove', did: removedY },
+      { button: '✕ of Y', selector: '#vqEdTabBody .vq-list-row[data-edit-key="items-sl-y"] .vq-list-remove', did: removedY },
       { button: '+ Add Slide', selector: '#vqEdTabBody .vq-list-add', did: addedOne },
     ],
   },

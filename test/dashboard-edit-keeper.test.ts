@@ -162,11 +162,12 @@ describe('widget editor: an edit belongs to its widget', () => {
 
 describe('widget editor: a list keeps every edit of its rows', () => {
   const slides = [
-    { icon: '🌹', trigger: 'Rose', effect: 'Confetti' },
-    { icon: '🦁', trigger: 'Lion', effect: 'Roar' },
-    { icon: '🎁', trigger: 'Gift', effect: 'Sparkle' },
+    { id: 'sl-rose', icon: '🌹', trigger: 'Rose', effect: 'Confetti' },
+    { id: 'sl-lion', icon: '🦁', trigger: 'Lion', effect: 'Roar' },
+    { id: 'sl-gift', icon: '🎁', trigger: 'Gift', effect: 'Sparkle' },
   ];
-  const row = (n: number, name: string) => `#vqEdTabBody .vq-list-row[data-edit-key="items-${n}"] [data-item-field="${name}"]`;
+  /** The field of the row at place `n`, whichever slide stands there. */
+  const row = (n: number, name: string) => `#vqEdTabBody .vq-list-row >> nth=${n} >> [data-item-field="${name}"]`;
 
   it('a redraw within the save wait keeps the first row, and the one save carries both rows', async () => {
     await saveStored({ vqWidgets: { interactionSlider: { items: slides } } });
@@ -185,7 +186,8 @@ describe('widget editor: a list keeps every edit of its rows', () => {
     await page.clock.runFor(200);
     expect((await answered).ok()).toBe(true);
     const items = [{ ...slides[0], trigger: 'Rose x5' }, { ...slides[1], effect: 'Big roar' }, slides[2]];
-    expect(posted).toEqual([{ vqWidgets: { interactionSlider: { items } } }]);
+    // The list goes with the rows it was made from.
+    expect(posted).toEqual([{ vqWidgets: { interactionSlider: { items } }, listBase: { vqWidgets: { interactionSlider: { items: slides } } } }]);
     expect((await serverConfig()).vqWidgets.interactionSlider.items).toEqual(items);
   });
 
@@ -195,7 +197,7 @@ describe('widget editor: a list keeps every edit of its rows', () => {
     await openEditor(page, 'interaction-slider');
     const release = await holdSaves(page);
     await page.fill(row(0, 'trigger'), 'Typed in row one');
-    await page.click(`#vqEdTabBody .vq-list-row[data-edit-key="items-0"] .vq-list-remove`);
+    await page.click(`#vqEdTabBody .vq-list-row >> nth=0 >> .vq-list-remove`);
     await page.click('#vqEdModeToggle [data-ed-mode="advanced"]');
     // The Lion slide now stands first and shows its own text.
     expect(await page.inputValue(row(0, 'trigger'))).toBe('Lion');

@@ -291,13 +291,14 @@ describe('widget editor', () => {
     await page.click('#vqEdTabBody .vq-list-add');
     await page.waitForFunction((n) => document.querySelector('#vqEdTabBody .vq-list-title').textContent === `Social Links (${n})`, stored.length + 1);
     await page.waitForFunction(() => document.getElementById('vqEdSaveState').textContent === '✓ Saved');
-    const added = [...stored, { platform: 'tiktok', handle: '@yourhandle', color: '#9333ea', enabled: true }];
-    expect(posted).toEqual([{ vqWidgets: { socialRotator: { socials: added } } }]);
+    const added = [...stored, { id: expect.stringMatching(/^social-/), platform: 'tiktok', handle: '@yourhandle', color: '#9333ea', enabled: true }];
+    // Each list goes with the rows it was made from.
+    expect(posted).toEqual([{ vqWidgets: { socialRotator: { socials: added } }, listBase: { vqWidgets: { socialRotator: { socials: stored } } } }]);
     expect((await serverConfig()).vqWidgets.socialRotator.socials).toEqual(added);
 
     await page.click('#vqEdTabBody .vq-list-row:last-child .vq-list-remove');
     await page.waitForFunction(() => document.getElementById('vqEdSaveState').textContent === '✓ Saved');
-    expect(posted[1]).toEqual({ vqWidgets: { socialRotator: { socials: stored } } });
+    expect(posted[1]).toEqual({ vqWidgets: { socialRotator: { socials: stored } }, listBase: { vqWidgets: { socialRotator: { socials: added } } } });
     expect((await serverConfig()).vqWidgets.socialRotator.socials).toEqual(stored);
     expect(await title()).toBe(`Social Links (${stored.length})`);
   });

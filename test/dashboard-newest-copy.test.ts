@@ -144,7 +144,7 @@ const SECTIONS: Section[] = [
       await page.click('#vqGalleryGrid .vq-gal-card[data-widget-key="goals"] .vq-gal-actions .btn-primary');
       await page.waitForSelector('#vqEdTabBody .vq-list-row');
     },
-    shown: valueOf('#vqEdTabBody .vq-list-row[data-edit-key="items-0"] input[type="text"]'),
+    shown: valueOf('#vqEdTabBody .vq-list-row[data-edit-key="items-rowGoal"] input[type="text"]'),
   },
 ];
 

@@ -47,7 +47,7 @@ async function openEditor(key: string): Promise<Page> {
 
 const rows = (page: Page) => page.$$eval('#vqEdTabBody .vq-list-row', (found) => found.length);
 /** The first row's first text field. */
-const firstText = (spec: ListEditorSpec) => `#vqEdTabBody .vq-list-row[data-edit-key="${spec.setting}-0"] input[type="text"]`;
+const firstText = (_spec: ListEditorSpec) => '#vqEdTabBody .vq-list-head + .vq-list-row input[type="text"]';
 
 describe('two dashboards on one widget editor list', () => {
   it.each(LIST_EDITORS.map((spec) => ({ ...spec, name: spec.widget })))('$name: A adds a row, then B types in the first one: the server keeps both', async (spec) => {

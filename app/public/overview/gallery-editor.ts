@@ -2,6 +2,7 @@
 // simulator, the head's buttons and secret URL, the one debounced save path, and the settings body
 // (presets, the Advanced tabs, media and custom CSS). Every success message follows the server's
 // answer; a refusal shows its error and leaves the controls as the streamer set them.
+import { LIST_BASE_KEY, mergeRows } from '../../lib/util/row-merge.js';
 import { keepEdits } from '../admin/edit-keeper.js';
 import { drawAddress, overlayAddress } from '../admin/overlay-addresses.js';
 import { soundLibrary } from '../admin/sound-picker.js';
@@ -35,6 +36,7 @@ import {
   TAB_CONTROLS,
   type TabControl,
 } from './studio-tabs.js';
+import { listEditorFor, type ListItem } from './widget-fields-core.js';
 import type { ApiResult, DashboardShell } from '../admin/types.js';
 import { createOffNote } from '../admin/widget-off-note.js';
 import { notShownText } from '../shared/api.js';
@@ -83,13 +85,27 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
   const keeper = keepEdits(byId('vqEdTabBody'));
 
   // ---- the save path ----
-  let pending: { row: CatalogRow; changes: Loose; waiters: Array<(ok: boolean) => void> } | null = null;
+  // A widget's list changes carry the rows they were made from (`bases`, by setting name): the
+  // server applies only what changed from those rows to its newest list.
+  let pending: { row: CatalogRow; changes: Loose; bases: Loose; waiters: Array<(ok: boolean) => void> } | null = null;
   let waitTimer: number | undefined;
   let pillTimer: number | undefined;
   // Changes the stored configuration does not hold yet: sent and unanswered, or refused while their
   // controls still show them. A redraw starts from them, so a list saved whole keeps every edit.
-  const inFlight: Array<{ key: string; changes: Loose }> = [];
-  let refused: Array<{ key: string; changes: Loose }> = [];
+  const inFlight: Array<{ key: string; changes: Loose; bases: Loose }> = [];
+  let refused: Array<{ key: string; changes: Loose; bases: Loose }> = [];
+  // The open widget's list as the server holds it after this editor's sends, as far as this editor
+  // knows: taken from the page's copy at each drawing, moved on by each send (and back by a refusal).
+  let rowsSeen: { key: string; rows: ListItem[] } | null = null;
+  const listKeyOf = (row: CatalogRow): string | undefined => listEditorFor(row.key)?.setting;
+  const copyRows = (value: unknown): ListItem[] => (Array.isArray(value) ? (JSON.parse(JSON.stringify(value)) as ListItem[]) : []);
+  const storedRows = (row: CatalogRow): ListItem[] => {
+    const name = listKeyOf(row);
+    return name ? copyRows(effectiveSettings(row, shell.state.config)[name]) : [];
+  };
+  const seenRows = (row: CatalogRow): ListItem[] => (rowsSeen?.key === row.key ? rowsSeen.rows : storedRows(row));
+  /** The list with one save's row changes applied; a save that cannot be matched by id is its list whole. */
+  const applyRows = (list: unknown, base: unknown, edited: unknown): ListItem[] => copyRows(mergeRows(Array.isArray(list) ? list : [], base, edited) ?? edited);
   let failedSinceRest = false;
   // The open widget's stored settings as last drawn, or as this editor's own saves left them, with
   // the part of another section its fields show (the likeathon box).
@@ -127,14 +143,24 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
     const batch = pending;
     pending = null;
     if (!batch) return;
-    const patch = configPatchFor(batch.row, batch.changes);
-    if (!patch) return settle(true, batch.waiters);
-    const sent = { key: batch.row.key, changes: batch.changes };
+    const changed = configPatchFor(batch.row, batch.changes);
+    if (!changed) return settle(true, batch.waiters);
+    const patch = Object.keys(batch.bases).length > 0 ? { ...changed, [LIST_BASE_KEY]: configPatchFor(batch.row, batch.bases) } : changed;
+    const sent = { key: batch.row.key, changes: batch.changes, bases: batch.bases };
+    const listKey = listKeyOf(batch.row);
+    if (listKey && sent.bases[listKey] && rowsSeen?.key === sent.key) rowsSeen = { key: sent.key, rows: applyRows(seenRows(batch.row), sent.bases[listKey], sent.changes[listKey]) };
     inFlight.push(sent);
     const answered = (ok: boolean): void => {
       inFlight.splice(inFlight.indexOf(sent), 1);
       const row = openRow();
-      if (ok && row && row.key === sent.key && !pending && inFlight.length === 0) drawnStored = storedOf(row);
+      // A refused list change is owed again: the next one is made from the rows before it.
+      if (!ok && listKey && sent.bases[listKey] && rowsSeen?.key === sent.key) rowsSeen = { key: sent.key, rows: applyRows(rowsSeen.rows, sent.changes[listKey], sent.bases[listKey]) };
+      if (ok && row && row.key === sent.key && !pending && inFlight.length === 0) {
+        // The server laid this list over another dashboard's changes: the editor shows what it stored.
+        const name = listKeyOf(row);
+        if (name && JSON.stringify(storedRows(row)) !== JSON.stringify(seenRows(row))) renderEditorTabContent(row);
+        else drawnStored = storedOf(row);
+      }
       if (!ok) refused.push(sent);
       // A key stored since it was refused shows its stored value again.
       else for (const old of refused) if (old.key === sent.key) for (const name of Object.keys(sent.changes)) delete old.changes[name];
@@ -152,11 +178,14 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
   /** The widget's settings as its controls should show them: the stored ones under the changes not stored yet. */
   const settingsShown = (row: CatalogRow): Loose => {
     const cfg = effectiveSettings(row, shell.state.config);
-    const unstored = [...refused, ...inFlight, ...(pending ? [{ key: pending.row.key, changes: pending.changes }] : [])];
-    for (const { key, changes } of unstored) {
+    const unstored = [...refused, ...inFlight, ...(pending ? [{ key: pending.row.key, changes: pending.changes, bases: pending.bases }] : [])];
+    for (const { key, changes, bases } of unstored) {
       if (key !== row.key) continue;
       // Style keys are stored under other names for a built-in widget; the edit keeper shows them.
-      for (const [name, value] of Object.entries(changes)) if (name !== 'style' && name !== 'customCss') cfg[name] = value;
+      for (const [name, value] of Object.entries(changes)) {
+        if (name === 'style' || name === 'customCss') continue;
+        cfg[name] = bases[name] ? applyRows(cfg[name], bases[name], value) : value;
+      }
     }
     return cfg;
   };
@@ -165,7 +194,13 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
     new Promise((resolve) => {
       pill('Saving...', 'saving');
       if (pending && pending.row.key !== row.key) flush();
-      pending = pending ? { ...pending, changes: mergePending(pending.changes, partial) } : { row, changes: mergePending({}, partial), waiters: [] };
+      const listKey = listKeyOf(row);
+      // A list change is made from the rows the editor has seen now; a later one replaces it whole.
+      const bases = listKey && Array.isArray(partial[listKey]) ? { [listKey]: copyRows(seenRows(row)) } : {};
+      const change = listKey && Array.isArray(partial[listKey]) ? { ...partial, [listKey]: copyRows(partial[listKey]) } : partial;
+      pending = pending
+        ? { ...pending, changes: mergePending(pending.changes, change), bases: { ...pending.bases, ...bases } }
+        : { row, changes: mergePending({}, change), bases, waiters: [] };
       pending.waiters.push(resolve);
       if (immediate) flush();
       else {
@@ -512,6 +547,7 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
     const body = byId('vqEdTabBody');
     if (!body) return;
     drawnStored = storedOf(row);
+    rowsSeen = { key: row.key, rows: storedRows(row) };
     const cfg = settingsShown(row);
     const st = styleShown(row, cfg);
     const advanced = studio.editorMode === 'advanced';

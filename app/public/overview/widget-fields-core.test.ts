@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WIDGET_CATALOG } from '../../lib/widgets/catalog/index.js';
+import { WIDGET_CATALOG, WIDGET_LISTS } from '../../lib/widgets/catalog/index.js';
 import {
   appendVar,
   csvShown,
@@ -141,10 +141,10 @@ describe('list editors', () => {
 
   it.each<[string, number, number, Record<string, unknown>]>([
     ['wheel', 4, 0, { label: 'OUTCOME #5', color: '#16a34a', id: 'seg-100' }],
-    ['wheel-actions', 0, 0, { label: '⚡ Outcome #1', color: '#9333ea', weight: 20, actionType: 'points', actionValue: 100, actionText: '⚡ {username} won +100 points!' }],
+    ['wheel-actions', 0, 0, { id: 'slice-100', label: '⚡ Outcome #1', color: '#9333ea', weight: 20, actionType: 'points', actionValue: 100, actionText: '⚡ {username} won +100 points!' }],
     ['wheel-actions', 6, 0, { label: '⚡ Outcome #7', color: '#0ea5e9' }],
-    ['interaction-slider', 0, 0, { icon: '🎁', trigger: '1× Rose', effect: 'Trigger Sound + FX' }],
-    ['social-rotator', 2, 0, { platform: 'tiktok', handle: '@yourhandle', color: '#9333ea', enabled: true }],
+    ['interaction-slider', 0, 0, { id: 'slide-100', icon: '🎁', trigger: '1× Rose', effect: 'Trigger Sound + FX' }],
+    ['social-rotator', 2, 0, { id: 'social-100', platform: 'tiktok', handle: '@yourhandle', color: '#9333ea', enabled: true }],
     ['goals', 1, 0, { id: 'goal-100', type: 'followers', label: 'NEW GOAL', target: 50, color: '#9333ea', enabled: true }],
   ])('%s with %i items adds', (key, count, _unused, expected) => {
     const spec = editor(key);
@@ -152,8 +152,14 @@ describe('list editors', () => {
     expect(spec.newItem(before, 36 ** 2)).toMatchObject(expected);
   });
 
-  it('a slice has no id', () => {
-    expect(editor('wheel-actions').newItem([], 1)).not.toHaveProperty('id');
+  it.each(WIDGET_LISTS.map((list) => [list.widget, list] as const))('%s: a new row gets an id of its own, of the prefix the server gives', (key, list) => {
+    const spec = editor(key);
+    expect(spec.setting).toBe(list.setting);
+    expect(spec.idPrefix).toBe(list.idPrefix);
+    const first = spec.newItem([], 36 ** 2);
+    expect(first.id).toBe(`${list.idPrefix}100`);
+    // Added within the same millisecond, the next one still differs.
+    expect(spec.newItem([first], 36 ** 2).id).not.toBe(first.id);
   });
 
   it.each([

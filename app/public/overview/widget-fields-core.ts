@@ -3,6 +3,7 @@
 // control shows and reads its value, and the five list editors' items.
 import { GAME_FIELD_BOUNDS } from '../../lib/games/default-config.js';
 import type { FieldBounds } from '../../lib/util/numbers.js';
+import { newRowId } from '../../lib/util/row-merge.js';
 import { isRecord } from '../shared/records.js';
 
 export type FieldType = 'text' | 'number' | 'checkbox' | 'select' | 'color' | 'csv';
@@ -358,6 +359,8 @@ export interface ListEditorSpec {
   lines: ReadonlyArray<readonly RowField[]>;
   /** What the editor starts from when nothing is stored. */
   empty: () => ListItem[];
+  /** How its rows' ids begin: every row keeps an id of its own, which saves and kept edits go by. */
+  idPrefix: string;
   /** The item the add button appends, given the list before adding and the time. */
   newItem: (list: readonly ListItem[], now: number) => ListItem;
 }
@@ -381,7 +384,8 @@ export const LIST_EDITORS: readonly ListEditorSpec[] = [
       { id: 'seg-3', label: 'SNIPER SWAP', color: '#ea580c' },
       { id: 'seg-4', label: 'VIEWER PICK', color: '#16a34a' },
     ],
-    newItem: (list, now) => ({ id: `seg-${now.toString(36)}`, label: `OUTCOME #${list.length + 1}`, color: WHEEL_PALETTE[list.length % 8]! }),
+    idPrefix: 'seg-',
+    newItem: (list, now) => ({ id: newRowId(list, 'seg-', now), label: `OUTCOME #${list.length + 1}`, color: WHEEL_PALETTE[list.length % 8]! }),
   },
   {
     widget: 'wheel-actions',
@@ -408,7 +412,9 @@ export const LIST_EDITORS: readonly ListEditorSpec[] = [
       ],
     ],
     empty: () => [],
-    newItem: (list) => ({
+    idPrefix: 'slice-',
+    newItem: (list, now) => ({
+      id: newRowId(list, 'slice-', now),
       label: `⚡ Outcome #${list.length + 1}`,
       color: SLICE_PALETTE[list.length % 5]!,
       weight: 20,
@@ -431,7 +437,8 @@ export const LIST_EDITORS: readonly ListEditorSpec[] = [
       ],
     ],
     empty: () => [],
-    newItem: () => ({ icon: '🎁', trigger: '1× Rose', effect: 'Trigger Sound + FX' }),
+    idPrefix: 'slide-',
+    newItem: (list, now) => ({ id: newRowId(list, 'slide-', now), icon: '🎁', trigger: '1× Rose', effect: 'Trigger Sound + FX' }),
   },
   {
     widget: 'social-rotator',
@@ -448,7 +455,8 @@ export const LIST_EDITORS: readonly ListEditorSpec[] = [
       ],
     ],
     empty: () => [],
-    newItem: () => ({ platform: 'tiktok', handle: '@yourhandle', color: '#9333ea', enabled: true }),
+    idPrefix: 'social-',
+    newItem: (list, now) => ({ id: newRowId(list, 'social-', now), platform: 'tiktok', handle: '@yourhandle', color: '#9333ea', enabled: true }),
   },
   {
     widget: 'goals',
@@ -466,7 +474,8 @@ export const LIST_EDITORS: readonly ListEditorSpec[] = [
       ],
     ],
     empty: () => [],
-    newItem: (_list, now) => ({ id: `goal-${now.toString(36)}`, type: 'followers', label: 'NEW GOAL', target: 50, color: '#9333ea', enabled: true }),
+    idPrefix: 'goal-',
+    newItem: (list, now) => ({ id: newRowId(list, 'goal-', now), type: 'followers', label: 'NEW GOAL', target: 50, color: '#9333ea', enabled: true }),
   },
 ];
 
@@ -486,6 +495,11 @@ export function removeItem(spec: ListEditorSpec, list: readonly ListItem[], inde
   if (list.length <= spec.minimum) return null;
   if (index < 0 || index >= list.length) return null;
   return list.filter((_item, i) => i !== index);
+}
+
+/** The key a row's kept edits go by: its item's id, else (an item stored without one) its place. */
+export function rowKeyOf(item: ListItem, index: number): string {
+  return typeof item.id === 'string' && item.id !== '' ? item.id : `#${index}`;
 }
 
 /** What one row control shows for an item. */

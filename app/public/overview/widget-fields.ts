@@ -10,6 +10,7 @@ import {
   listEditorFor,
   numberFrom,
   removeItem,
+  rowKeyOf,
   rowShown,
   rowValue,
   shownValue,
@@ -142,7 +143,10 @@ function rowControl(field: RowField, item: ListItem, onValue: (value: unknown, i
   return node;
 }
 
-/** One list editor box; every change saves the whole working list. */
+/**
+ * One list editor box; every change saves the whole working list. A row is known by its item's id:
+ * its kept edits and its controls belong to that item wherever the list moves it.
+ */
 export function renderListEditor(parent: HTMLElement, spec: ListEditorSpec, stored: unknown, save: (list: ListItem[], immediate: boolean) => void, now: () => number = Date.now): void {
   let list = startingList(spec, stored);
   const box = el('div', 'vq-list-editor');
@@ -164,14 +168,19 @@ export function renderListEditor(parent: HTMLElement, spec: ListEditorSpec, stor
     head.append(titles, add);
     box.append(head);
     list.forEach((item, index) => {
+      // The item this row shows now: each change replaces it in the working list.
+      let own = item;
       const row = el('div', 'vq-list-row');
-      row.dataset.editKey = `${spec.setting}-${index}`;
+      row.dataset.editKey = `${spec.setting}-${rowKeyOf(item, index)}`;
       spec.lines.forEach((line, lineIndex) => {
         const lineBox = el('div', 'vq-list-line');
         for (const field of line) {
           lineBox.append(
             rowControl(field, item, (value, immediate) => {
-              list[index] = { ...list[index], [field.key]: value };
+              const at = list.indexOf(own);
+              if (at < 0) return;
+              own = { ...own, [field.key]: value };
+              list = list.map((entry, i) => (i === at ? own : entry));
               save(list, immediate);
             }),
           );
@@ -181,7 +190,7 @@ export function renderListEditor(parent: HTMLElement, spec: ListEditorSpec, stor
           remove.type = 'button';
           remove.title = 'Remove';
           remove.addEventListener('click', () => {
-            const next = removeItem(spec, list, index);
+            const next = removeItem(spec, list, list.indexOf(own));
             if (!next) return;
             list = next;
             save(list, true);

@@ -2,6 +2,7 @@
 // record or a list falls back to its default, so engines never fail on `config.section.key`.
 import { deepClone, isPlainObject, type PlainObject } from '../../util/deep-merge.js';
 import type { ConfigRecord } from '../types.js';
+import { giveListRowIds } from './list-rows.js';
 
 function isRecordList(list: unknown[]): boolean {
   return list.length > 0 && list.every((entry) => isPlainObject(entry));
@@ -62,5 +63,7 @@ function repairInside(value: PlainObject, defaults: Readonly<PlainObject>, topLe
 export function repairConfigRecord(record: unknown, defaults: Readonly<ConfigRecord>): ConfigRecord {
   if (!isPlainObject(record)) return deepClone(defaults) as ConfigRecord;
   repairInside(record, defaults as PlainObject, true);
+  // Each row of the widget editor's lists keeps an id of its own: two dashboards' saves meet by it.
+  giveListRowIds(record);
   return record as ConfigRecord;
 }

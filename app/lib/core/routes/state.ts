@@ -11,6 +11,7 @@ import type { ActivityLogEntry } from '../activity-log.js';
 import { REVISION_KEY, type ConfigStore } from '../config/record.js';
 import type { ConfigWrites, WriteRefusal } from '../config/writes.js';
 import type { ConfigSection } from '../config/sections.js';
+import { takeListSaves } from '../config/list-rows.js';
 import { gameSnapshots, type LiveGame } from '../game-registry.js';
 import { SIGNED_OUT_ANSWER, type OwnerGuard } from '../owner-guard.js';
 import type { SessionStore } from '../session/store.js';
@@ -247,6 +248,9 @@ export function stateRoutes(deps: StateRoutesDeps): Router {
         delete patch.sniperTriggerType;
       }
     }
+    // A list saved with the rows it was made from changes only those rows of the newest stored list,
+    // read right before the write.
+    takeListSaves(patch, () => (isOwner(user) ? deps.config.getConfig() : deps.config.getEffectiveConfigForUser(configAccount(user, false))));
     const written = writeConfig(user, patch, (config) => res.json({ ok: true, config }));
     if (!written.ok) refuse(res, written);
   });

@@ -12,7 +12,8 @@ const STYLE_TAG = /<\/?style[^>]*>/gi;
 const MAX_PASSES = 16;
 const MAX_PATCH_DEPTH = 8;
 const PATCH_TEXT_LIMIT = 1000;
-const PATCH_LIST_LIMIT = 100;
+/** The most items a list of a configuration patch keeps. */
+export const PATCH_LIST_LIMIT = 100;
 // The moderation pane lets the streamer keep a longer blocked-word list than other lists.
 const BLOCKED_WORDS_LIMIT = 200;
 // The voice panes keep longer lists of special viewers and pronunciation rules.

@@ -16,6 +16,7 @@ export const ACTIONS_POINTS_INFO_DEFAULTS: WidgetDefaultsTable = deepFreeze({
     soundWin: '',
     segments: [
       {
+        id: 'slice-1',
         label: '⚡ +100 Points',
         color: '#f43f5e',
         weight: 25,
@@ -24,6 +25,7 @@ export const ACTIONS_POINTS_INFO_DEFAULTS: WidgetDefaultsTable = deepFreeze({
         actionText: '⚡ {username} won +100 points!',
       },
       {
+        id: 'slice-2',
         label: '⏱️ +30s Timer',
         color: '#0ea5e9',
         weight: 20,
@@ -32,6 +34,7 @@ export const ACTIONS_POINTS_INFO_DEFAULTS: WidgetDefaultsTable = deepFreeze({
         actionText: '⏱️ +30 seconds added to Timer!',
       },
       {
+        id: 'slice-3',
         label: '🎆 Firework',
         color: '#f59e0b',
         weight: 20,
@@ -40,6 +43,7 @@ export const ACTIONS_POINTS_INFO_DEFAULTS: WidgetDefaultsTable = deepFreeze({
         actionText: '🎆 Firework triggered by {username}!',
       },
       {
+        id: 'slice-4',
         label: '🔊 TTS Alert',
         color: '#8b5cf6',
         weight: 20,
@@ -48,6 +52,7 @@ export const ACTIONS_POINTS_INFO_DEFAULTS: WidgetDefaultsTable = deepFreeze({
         actionText: 'Thank you {username} for spinning!',
       },
       {
+        id: 'slice-5',
         label: '💎 Jackpot +500',
         color: '#10b981',
         weight: 15,
@@ -73,10 +78,10 @@ export const ACTIONS_POINTS_INFO_DEFAULTS: WidgetDefaultsTable = deepFreeze({
     title: 'LIVE INTERACTIONS',
     intervalSec: 5,
     items: [
-      { icon: '🌹', trigger: '1× Rose (1 💎)', effect: 'Tir au but + Coin Jar' },
-      { icon: '❤️', trigger: '25 Likes', effect: 'Fontaine de cœurs + Points' },
-      { icon: '⭐', trigger: 'Nouveau Follow', effect: "Spin Roue d'Actions + Timer" },
-      { icon: '💬', trigger: '!tir / !score / !sr', effect: 'Mini-jeux, Stats & Musique' },
+      { id: 'slide-1', icon: '🌹', trigger: '1× Rose (1 💎)', effect: 'Tir au but + Coin Jar' },
+      { id: 'slide-2', icon: '❤️', trigger: '25 Likes', effect: 'Fontaine de cœurs + Points' },
+      { id: 'slide-3', icon: '⭐', trigger: 'Nouveau Follow', effect: "Spin Roue d'Actions + Timer" },
+      { id: 'slide-4', icon: '💬', trigger: '!tir / !score / !sr', effect: 'Mini-jeux, Stats & Musique' },
     ],
     customCss: '',
     style: makeDefaultStyle({ align: 'bottom-left' }),

@@ -6,24 +6,24 @@ const VELQUIN_RED = {
 };
 
 const SEGMENTS = [
-  { label: '⚡ +100 Points', color: '#f43f5e', weight: 25, actionType: 'points', actionValue: 100, actionText: '⚡ {username} won +100 points!' },
-  { label: '⏱\u{fe0f} +30s Timer', color: '#0ea5e9', weight: 20, actionType: 'timer', actionValue: 30, actionText: '⏱\u{fe0f} +30 seconds added to Timer!' },
-  { label: '🎆 Firework', color: '#f59e0b', weight: 20, actionType: 'firework', actionValue: 1, actionText: '🎆 Firework triggered by {username}!' },
-  { label: '🔊 TTS Alert', color: '#8b5cf6', weight: 20, actionType: 'tts', actionValue: 1, actionText: 'Thank you {username} for spinning!' },
-  { label: '💎 Jackpot +500', color: '#10b981', weight: 15, actionType: 'points', actionValue: 500, actionText: '💎 JACKPOT! {username} won +500 points!' },
+  { id: 'slice-1', label: '⚡ +100 Points', color: '#f43f5e', weight: 25, actionType: 'points', actionValue: 100, actionText: '⚡ {username} won +100 points!' },
+  { id: 'slice-2', label: '⏱\u{fe0f} +30s Timer', color: '#0ea5e9', weight: 20, actionType: 'timer', actionValue: 30, actionText: '⏱\u{fe0f} +30 seconds added to Timer!' },
+  { id: 'slice-3', label: '🎆 Firework', color: '#f59e0b', weight: 20, actionType: 'firework', actionValue: 1, actionText: '🎆 Firework triggered by {username}!' },
+  { id: 'slice-4', label: '🔊 TTS Alert', color: '#8b5cf6', weight: 20, actionType: 'tts', actionValue: 1, actionText: 'Thank you {username} for spinning!' },
+  { id: 'slice-5', label: '💎 Jackpot +500', color: '#10b981', weight: 15, actionType: 'points', actionValue: 500, actionText: '💎 JACKPOT! {username} won +500 points!' },
 ];
 const ITEMS = [
-  { icon: '🌹', trigger: '1× Rose (1 💎)', effect: 'Tir au but + Coin Jar' },
-  { icon: '❤\u{fe0f}', trigger: '25 Likes', effect: 'Fontaine de cœurs + Points' },
-  { icon: '⭐', trigger: 'Nouveau Follow', effect: "Spin Roue d'Actions + Timer" },
-  { icon: '💬', trigger: '!tir / !score / !sr', effect: 'Mini-jeux, Stats & Musique' },
+  { id: 'slide-1', icon: '🌹', trigger: '1× Rose (1 💎)', effect: 'Tir au but + Coin Jar' },
+  { id: 'slide-2', icon: '❤\u{fe0f}', trigger: '25 Likes', effect: 'Fontaine de cœurs + Points' },
+  { id: 'slide-3', icon: '⭐', trigger: 'Nouveau Follow', effect: "Spin Roue d'Actions + Timer" },
+  { id: 'slide-4', icon: '💬', trigger: '!tir / !score / !sr', effect: 'Mini-jeux, Stats & Musique' },
 ];
 // The Discord and Instagram handles are ours to pick.
 const SOCIALS = [
-  { platform: 'TikTok', handle: '@velquin', color: '#f43f5e', icon: '🎵' },
-  { platform: 'Discord', handle: expect.any(String), color: '#5865f2', icon: '💬' },
-  { platform: 'YouTube', handle: 'Velquin Live', color: '#ef4444', icon: '▶\u{fe0f}' },
-  { platform: 'Instagram', handle: expect.any(String), color: '#ec4899', icon: '📸' },
+  { id: 'social-1', platform: 'TikTok', handle: '@velquin', color: '#f43f5e', icon: '🎵' },
+  { id: 'social-2', platform: 'Discord', handle: expect.any(String), color: '#5865f2', icon: '💬' },
+  { id: 'social-3', platform: 'YouTube', handle: 'Velquin Live', color: '#ef4444', icon: '▶\u{fe0f}' },
+  { id: 'social-4', platform: 'Instagram', handle: expect.any(String), color: '#ec4899', icon: '📸' },
 ];
 
 // Every key but `style` in record order, then the style overrides.
@@ -88,7 +88,7 @@ describe('studio widgets default settings', () => {
     const weights = (cfg.wheelActions.segments as { weight: number }[]).map((s) => s.weight);
     expect(weights.reduce((a, b) => a + b, 0)).toBe(100);
     for (const social of cfg.socialRotator.socials as Record<string, unknown>[]) {
-      expect(Object.keys(social)).toEqual(['platform', 'handle', 'color', 'icon']);
+      expect(Object.keys(social)).toEqual(['id', 'platform', 'handle', 'color', 'icon']);
     }
   });
 
