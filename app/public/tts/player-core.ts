@@ -312,6 +312,7 @@ const UNREAD_DETAILS: Record<TtsUnreadReason, string> = {
   muted: '(non lu, TTS en sourdine)',
   disabled: '(non lu, TTS désactivé)',
   removed: '(non lu, retiré de la file)',
+  stopped: '(non lu, arrêt du studio)',
 };
 
 function unreadDetail(entry: Partial<TtsLogEntry>): string {

@@ -42,6 +42,8 @@ export const voiceEngine = defineEngine({
         return chosen;
       },
     });
+    // Before anything is charged: what a killed process left owed is given back.
+    tts.settleInterrupted();
     // The voice player runs in the active dashboard; only the owner's dashboards may drive the overlay.
     const overlay = () => platform.io.to(rooms.role('tts-overlay'));
     return {
@@ -59,6 +61,8 @@ export const voiceEngine = defineEngine({
       },
       intake: voiceIntakeConsumers(tts),
       afterConfigSaved: () => void tts.afterConfigSaved(),
+      // The engines stop before the database closes: the readings this stop ends are settled in it.
+      stop: () => void tts.stop(),
       routes: [tts.routes({ owner: platform.owner })],
     };
   },

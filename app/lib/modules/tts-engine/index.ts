@@ -85,6 +85,13 @@ export interface TtsEngine {
   getLogs(): TtsLogEntry[];
   detectLanguage: typeof detectLanguage;
   preprocessTtsText: typeof preprocessTtsText;
+  /**
+   * The studio stops: every paid reading not yet begun is given back and logged unread, the count
+   * told in the feed; nothing is read after it. Returns how many were given back.
+   */
+  stop(): number;
+  /** At start: gives back, once, the paid readings a killed process left pending; returns how many. */
+  settleInterrupted(): number;
   /** Removes expired clips and old cooldown entries (the minute timer runs it too). */
   sweep(): void;
   readonly clips: ClipStore;
@@ -194,6 +201,11 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
     }),
     dropViewer: (name) => intake.dropViewer(name),
     afterConfigSaved: recheck,
+    stop: () => {
+      clock.clearInterval(timer);
+      return intake.stop();
+    },
+    settleInterrupted: () => intake.settleInterrupted(),
     handleHotkey(key) {
       try {
         const skip = String(section().skipHotkey ?? '').trim().toLowerCase();
