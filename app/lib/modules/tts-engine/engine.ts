@@ -54,7 +54,7 @@ export const voiceEngine = defineEngine({
           'vq:tts-overlay:state': (_socket, payload, from) => from.isOwnerDashboard && void overlay().emit('vq:tts-overlay:state', payload),
           'vq:tts-overlay:level': (_socket, payload, from) => from.isOwnerDashboard && void overlay().emit('vq:tts-overlay:level', payload),
           // A page speaks only of the items it was sent to play, and only as an owner dashboard.
-          'vq:tts-chat:dropped': (socket, payload, from) => from.isOwnerDashboard && void tts.refundDropped(idOf(payload), socket.id),
+          'vq:tts-chat:dropped': (socket, payload, from) => from.isOwnerDashboard && void tts.refundDropped(idOf(payload), socket.id, (payload as { reason?: unknown } | null)?.reason),
           'vq:tts-chat:read': (socket, payload, from) => from.isOwnerDashboard && void tts.markRead(idOf(payload), socket.id),
         },
         onOwnerDashboardLeft: (socketId) => void tts.ownerDashboardLeft(socketId),

@@ -121,6 +121,12 @@ export function createCooldownTable(): CooldownTable {
   };
 }
 
+/** Unpaid items sent and not begun that a dashboard's leaving hands over, newest kept. */
+const FREE_SENT_KEPT = 300;
+
+/** Why a dashboard's player may say it dropped an item. */
+const PLAYER_DROPS = ['full', 'removed', 'muted', 'banned', 'failed'] as const;
+
 /** Only plain chat gives way in a full line, as in the dashboard's player. */
 const DISPLACEABLE_PRIORITY = 1;
 
@@ -238,6 +244,8 @@ interface Reading {
   display: string;
   /** The owner dashboard that was sent it to speak; null when it went to the room as a whole. */
   socket: string | null;
+  /** Its place in the order items were sent. */
+  sentAt: number;
   /** Set once the reading must not go on (a ban, mute or voice off while it waits). */
   stop?: UnreadReason;
   ended?: true;
@@ -402,9 +410,15 @@ export function createIntake(deps: IntakeDeps) {
 
   // --- the one "never read" exit ---
 
-  // Items accepted and not yet sent (in line or in synthesis), and paid items sent and not yet read.
+  // Items accepted and not yet sent (in line or in synthesis), and items sent and not yet begun:
+  // every paid one (its charge is owed until its dashboard's word or a stop), the newest unpaid ones.
   const unsent = new Map<string, Reading>();
   const paidSent = new Map<string, Reading>();
+  const freeSent = new Map<string, Reading>();
+  const forget = (r: Reading) => void (paidSent.delete(r.item.id) || freeSent.delete(r.item.id));
+  /** Sent and not begun, in the order they were sent. */
+  const sentReadings = () => [...paidSent.values(), ...freeSent.values()].sort((a, b) => a.sentAt - b.sentAt);
+  let sentCount = 0;
 
   /** Settles a paid reading in the ledger, once: read keeps its charge, never read gives it back. */
   function settle(itemId: string, paid: Payment | null, read: boolean, why?: string): boolean {
@@ -426,7 +440,7 @@ export function createIntake(deps: IntakeDeps) {
     if (r.ended) return result;
     r.ended = true;
     unsent.delete(r.item.id);
-    paidSent.delete(r.item.id);
+    forget(r);
     settle(r.item.id, r.paid, false, why);
     deps.logUnread(r.item, why);
     if (why === 'full') countIgnored(deps.section(), r.item.eventType, r.display, by);
@@ -499,9 +513,15 @@ export function createIntake(deps: IntakeDeps) {
           neverRead(r, 'no-player');
           return { ok: true, spoken: true, item };
         }
+        r.sentAt = (sentCount += 1);
         if (r.paid) {
           r.socket = typeof sentTo === 'string' ? sentTo : null;
           paidSent.set(item.id, r);
+        } else if (typeof sentTo === 'string') {
+          // An unpaid item owes nothing: beyond the newest, its dashboard's word is not awaited.
+          r.socket = sentTo;
+          freeSent.set(item.id, r);
+          if (freeSent.size > FREE_SENT_KEPT) freeSent.delete(freeSent.keys().next().value!);
         }
         return { ok: true, spoken: true, item };
       },
@@ -565,7 +585,7 @@ export function createIntake(deps: IntakeDeps) {
       s,
     );
     if (paid) item.paid = true;
-    const reading: Reading = { item, paid, keys: draft.keys, test: draft.test, display: draft.display, socket: null };
+    const reading: Reading = { item, paid, keys: draft.keys, test: draft.test, display: draft.display, socket: null, sentAt: 0 };
     const waitingBefore = limiter.waiting;
     const done = deliver(reading, s, voice.voiceId);
     // An item that waits in line may yet be dropped: only one whose synthesis runs is sure to be read.
@@ -573,38 +593,38 @@ export function createIntake(deps: IntakeDeps) {
     return { result: queued ? { ok: true, spoken: false, queued: true, item } : { ok: true, spoken: true, item }, done };
   }
 
-  /** A paid item sent to an owner dashboard, as that dashboard may speak of it (null: not its own). */
+  /** An item sent to an owner dashboard, as that dashboard may speak of it (null: not its own). */
   function sentTo(id: unknown, from: string | undefined): Reading | null {
-    const r = typeof id === 'string' ? paidSent.get(id) : undefined;
+    const r = typeof id === 'string' ? (paidSent.get(id) ?? freeSent.get(id)) : undefined;
     if (!r) return null;
     return r.socket === null || r.socket === from ? r : null;
   }
 
   return {
-    /** The dashboard that was sent this paid item began to speak it: it keeps its charge. */
+    /** The dashboard that was sent this item began to speak it: a paid one keeps its charge. */
     markRead(id: unknown, from?: string): boolean {
       const r = sentTo(id, from);
       if (!r || closed) return false;
-      paidSent.delete(r.item.id);
+      forget(r);
       r.ended = true;
       settle(r.item.id, r.paid, true);
       return true;
     },
-    /** The dashboard that was sent this paid item dropped it unread: it is refunded, once. */
-    refundDropped(id: unknown, from?: string): boolean {
+    /** The dashboard that was sent this item dropped it unread, for `why`: logged so, a paid one refunded once. */
+    refundDropped(id: unknown, from?: string, why?: unknown): boolean {
       const r = sentTo(id, from);
       if (!r || closed) return false;
-      neverRead(r, 'removed');
+      neverRead(r, (PLAYER_DROPS as readonly unknown[]).includes(why) ? (why as UnreadReason) : 'removed');
       return true;
     },
     /**
-     * An owner dashboard left: the paid items it was sent and had not begun go to the dashboard
+     * An owner dashboard left: the items it was sent and had not begun go to the dashboard
      * `handOver` finds (in the order they were sent), else they end unread.
      */
     dashboardLeft(socketId: string, handOver: (item: TtsItem) => string | null): number {
       let moved = 0;
       if (closed) return 0;
-      for (const r of [...paidSent.values()]) {
+      for (const r of sentReadings()) {
         if (r.socket !== socketId) continue;
         let next: string | null = null;
         try {
@@ -625,7 +645,7 @@ export function createIntake(deps: IntakeDeps) {
       if (!key) return 0;
       const theirs = (r: Reading) => r.keys.includes(key);
       let dropped = stopUnsent(theirs, 'banned');
-      for (const r of [...paidSent.values()]) {
+      for (const r of sentReadings()) {
         if (r.test || !theirs(r)) continue;
         neverRead(r, 'banned');
         dropped += 1;
@@ -659,7 +679,7 @@ export function createIntake(deps: IntakeDeps) {
         deps.warn(`[TTS] Remboursements à l’arrêt impossibles, repris au prochain démarrage : ${errorMessage(err)}`);
         refunded = 0;
       }
-      for (const r of [...unsent.values(), ...paidSent.values()]) {
+      for (const r of [...unsent.values(), ...sentReadings()]) {
         if (r.ended) continue;
         r.ended = true;
         r.stop = 'stopped';
@@ -668,6 +688,7 @@ export function createIntake(deps: IntakeDeps) {
       withdrawStopped();
       unsent.clear();
       paidSent.clear();
+      freeSent.clear();
       if (refunded > 0) {
         const line = stopRefundLine(refunded);
         deps.pushLog('warn', `TTS : ${line}`, { count: refunded });
