@@ -75,6 +75,22 @@ describe('voice player', () => {
     expect(await said(page)).toEqual([spoken.spokenText]);
   });
 
+  it('tells the engine of an item whose speech never started as dropped, not read', async () => {
+    const page = await openVoice();
+    // A browser voice that fails before it sounds.
+    await page.evaluate(() => {
+      window.speechSynthesis.speak = (u: any) => setTimeout(() => u.onerror?.({ error: 'synthesis-failed' }), 0);
+    });
+    const [failed, next] = [item({ paid: true }), item({ paid: true })];
+    await speak(page, failed);
+    await speak(page, next);
+    const reports = () => page.evaluate(() => window.__emits.filter((e: unknown[]) => /^vq:tts-chat:(read|dropped)$/.test(String(e[0]))).map((e: any[]) => [e[0].slice(12), e[1].id, e[1].reason]));
+    await expect.poll(reports).toEqual([
+      ['dropped', failed.id, 'failed'],
+      ['dropped', next.id, 'failed'],
+    ]);
+  });
+
   it('lets go of the items it had not begun when its hub connection drops, and plays an item sent twice once', async () => {
     const page = await openVoice();
     await hubSynced(page);

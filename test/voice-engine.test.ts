@@ -151,6 +151,9 @@ describe('bad input', () => {
     const second = await studio.owner.jar.post('/api/modules/tts-chat/control', { action: 'mute_toggle' });
     const unknown = await studio.owner.jar.post('/api/modules/tts-chat/control', { action: 'dance' });
     expect([first.body.muted, second.body.muted, unknown.body.muted]).toEqual([true, false, false]);
+    // Each answer is a copy at the revision it stands at, as the pages take it.
+    expect(second.body.revision).toBeGreaterThan(first.body.revision);
+    expect(unknown.body.revision).toBe(second.body.revision);
     expect(section().muted).toBe(false);
   });
 });

@@ -319,5 +319,19 @@ describe('readings that end unread, with the cloud voice answering after 3 s', (
     await closeAndWait(other, 0);
     await waitFor(() => ledger('deux').length === 8);
     expect(ledger('deux')).toEqual([...Array(4).fill(CHARGE), REFUND, REFUND, CHARGE, REFUND]);
+    // An unpaid reading the playing one had not begun goes over too when it leaves.
+    const playingNow = await openDashboard();
+    const third = await openDashboard();
+    const test = room.owner.jar.post('/api/modules/tts-chat/test', { username: 'Gratuit', comment: 'sans points' });
+    await waitFor(() => voice.pending() > 0);
+    await answerAll();
+    expect((await test).status).toBe(200);
+    const [free] = await waitFor(() => speaks(playingNow, 'Gratuit').length === 1 && speaks(playingNow, 'Gratuit'));
+    expect(free!.payload.audible).toBe(true);
+    const fromThird = third.events.length;
+    await closeAndWait(playingNow, 1);
+    const freeHanded = await waitFor(() => speaks(third, 'Gratuit', fromThird).length === 1 && speaks(third, 'Gratuit', fromThird));
+    expect([freeHanded[0]!.payload.id, freeHanded[0]!.payload.audible]).toEqual([free!.payload.id, true]);
+    await closeAndWait(third, 0);
   });
 });
