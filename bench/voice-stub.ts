@@ -5,7 +5,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 const delayMs = Math.max(0, Number(process.env.BENCH_VOICE_STUB_MS) || 0);
+// An MP3 frame header first: the engine takes only bytes that are audio as a clip.
 const audio = Buffer.alloc(2048, 0x55);
+audio.set([0xff, 0xfb, 0x90, 0x64]);
 let requests = 0;
 let open = 0;
 let mostOpen = 0;

@@ -33,7 +33,7 @@ describe('voice player', () => {
     await waitFor(async () => (await miniText(page, 'ttsMiniQueueCount')) === '0');
   });
 
-  it('tells the engine of each paid item its full queue drops unread, and of no other', async () => {
+  it('tells the engine of each item its full queue drops unread, and why', async () => {
     const page = await openVoice();
     await press(page, 'ttsMiniBtnPause');
     const [a, b, c] = [item({ maxQueueLength: 2 }), item({ maxQueueLength: 2, paid: true }), item({ maxQueueLength: 2, paid: true })];
@@ -42,10 +42,10 @@ describe('voice player', () => {
     for (const next of [a, b, c, g, d]) await speak(page, next);
     await expect.poll(() => waiting(page)).toEqual([g.id, a.id]);
     const dropped = async () => (await page.evaluate(() => window.__emits.filter((e: unknown[]) => e[0] === 'vq:tts-chat:dropped').map((e: unknown[]) => e[1]))) as unknown[];
-    await expect.poll(dropped).toEqual([{ id: c.id }, { id: b.id }]);
+    await expect.poll(dropped).toEqual([{ id: c.id, reason: 'full' }, { id: b.id, reason: 'full' }, { id: d.id, reason: 'full' }]);
   });
 
-  it('tells the engine of each paid item it begins to speak, and of each it drops before: cleared, removed, a viewer skipped, skipped during its chime', async () => {
+  it('tells the engine of each item it begins to speak, and of each it drops before, and why: cleared, removed, a viewer skipped, skipped during its chime', async () => {
     const page = await openVoice();
     const paid = (over: Record<string, unknown> = {}) => item({ paid: true, ...over });
     const [spoken, removed, trolled, free, cleared] = [paid(), paid(), paid({ username: 'Troll' }), item(), paid()];
@@ -63,29 +63,46 @@ describe('voice player', () => {
     await speak(page, chimed);
     await waitFor(() => page.evaluate(() => window.__clips.some((c: any) => c.src.includes('chime-test'))));
     await press(page, 'ttsMiniBtnSkip');
-    const reports = () => page.evaluate(() => window.__emits.filter((e: unknown[]) => /^vq:tts-chat:(read|dropped)$/.test(String(e[0]))).map((e: any[]) => [e[0].slice(12), e[1].id]));
+    const reports = () => page.evaluate(() => window.__emits.filter((e: unknown[]) => /^vq:tts-chat:(read|dropped)$/.test(String(e[0]))).map((e: any[]) => [e[0].slice(12), e[1].id, e[1].reason]));
     await expect.poll(reports).toEqual([
-      ['read', spoken.id],
-      ['dropped', removed.id],
-      ['dropped', trolled.id],
-      ['dropped', cleared.id],
-      ['dropped', chimed.id],
+      ['read', spoken.id, undefined],
+      ['dropped', removed.id, 'removed'],
+      ['dropped', trolled.id, 'banned'],
+      ['dropped', free.id, 'removed'],
+      ['dropped', cleared.id, 'removed'],
+      ['dropped', chimed.id, 'removed'],
     ]);
     expect(await said(page)).toEqual([spoken.spokenText]);
   });
 
-  it('lets go of the paid items it had not begun when its hub connection drops, and plays an item sent twice once', async () => {
+  it('tells the engine of an item whose speech never started as dropped, not read', async () => {
+    const page = await openVoice();
+    // A browser voice that fails before it sounds.
+    await page.evaluate(() => {
+      window.speechSynthesis.speak = (u: any) => setTimeout(() => u.onerror?.({ error: 'synthesis-failed' }), 0);
+    });
+    const [failed, next] = [item({ paid: true }), item({ paid: true })];
+    await speak(page, failed);
+    await speak(page, next);
+    const reports = () => page.evaluate(() => window.__emits.filter((e: unknown[]) => /^vq:tts-chat:(read|dropped)$/.test(String(e[0]))).map((e: any[]) => [e[0].slice(12), e[1].id, e[1].reason]));
+    await expect.poll(reports).toEqual([
+      ['dropped', failed.id, 'failed'],
+      ['dropped', next.id, 'failed'],
+    ]);
+  });
+
+  it('lets go of the items it had not begun when its hub connection drops, and plays an item sent twice once', async () => {
     const page = await openVoice();
     await hubSynced(page);
     await press(page, 'ttsMiniBtnPause');
     const [paid, free, later] = [item({ paid: true }), item(), item({ paid: true })];
     for (const next of [paid, free, later, free]) await speak(page, next);
     await expect.poll(() => waiting(page)).toEqual([paid.id, free.id, later.id]);
-    // The engine hands those over or gives them back itself: the tab owes no report.
+    // The engine hands those over or ends them unread itself: the tab owes no report.
     await page.evaluate(() => {
       for (const socket of window.__hubClients) socket.io.engine.close();
     });
-    await expect.poll(() => waiting(page)).toEqual([free.id]);
+    await expect.poll(() => waiting(page)).toEqual([]);
     expect(await page.evaluate(() => window.__emits.filter((e: unknown[]) => e[0] === 'vq:tts-chat:dropped'))).toEqual([]);
   });
 
@@ -152,7 +169,7 @@ describe('voice player', () => {
     await waitFor(async () => (await said(page)).length > 0);
     await page.evaluate(() => window.__endSpeech());
     await waitFor(() => page.evaluate(() => window.__emits.some((e: any) => e[0] === 'vq:tts-overlay:state')));
-    expect(await page.evaluate(() => window.__emits.map((e: any) => [e[0], e[1]?.active]))).toEqual([['vq:tts-overlay:state', false]]);
+    expect(await page.evaluate(() => window.__emits.filter((e: any) => e[0].startsWith('vq:tts-overlay:')).map((e: any) => [e[0], e[1]?.active]))).toEqual([['vq:tts-overlay:state', false]]);
   });
 });
 
@@ -167,11 +184,19 @@ describe('mini-player bar', () => {
     expect(await miniText(page, 'ttsMiniMeta')).toBe('Prio · FR · Neural');
     expect(await page.isEnabled('#ttsMiniBtnBan')).toBe(true);
 
-    await hubEvent(page, 'vq:tts-chat:muted', true);
-    await waitFor(async () => (await miniText(page, 'ttsMiniUser')) === 'TTS en sourdine');
-    expect(await miniText(page, 'ttsMiniText')).toBe('Cliquez sur Réactiver pour reprendre la lecture vocale.');
-    // The button's own text is English, turned French by the translator's next pass.
-    await expect.poll(() => miniText(page, 'ttsMiniBtnMute')).toBe('Réactiver');
+    // Muted by the engine (as another tab's press does): its write's copy and its event reach the page.
+    await page.evaluate(() => window.__endSpeech());
+    await hubSynced(page);
+    const mute = () => dashboard.owner.jar.post('/api/modules/tts-chat/control', { action: 'mute_toggle' });
+    expect((await mute()).body.muted).toBe(true);
+    try {
+      await waitFor(async () => (await miniText(page, 'ttsMiniUser')) === 'TTS en sourdine');
+      expect(await miniText(page, 'ttsMiniText')).toBe('Cliquez sur Réactiver pour reprendre la lecture vocale.');
+      // The button's own text is English, turned French by the translator's next pass.
+      await expect.poll(() => miniText(page, 'ttsMiniBtnMute')).toBe('Réactiver');
+    } finally {
+      expect((await mute()).body.muted).toBe(false);
+    }
   });
 
   it('skips one item per press of the skip key, even when the global hook reported it first', async () => {

@@ -92,19 +92,25 @@ describe('cloud keys', () => {
     studio.upstream.route('/v1/text-to-speech/21m00Tcm4TlvDq8ikWAM', { status: 500, body: { error: 'down' } });
     const res = await studio.owner.jar.post('/api/modules/tts-chat/test', { eventType: 'gift' });
     expect(res.body.result.item).toMatchObject({ eventType: 'gift', comment: 'Zephyr sent 1 Lion!', audioUrl: null, providerUsed: 'browser', fallbackBrowser: true });
-    await waitFor(() => studio.server.output().includes('[TTS] ElevenLabs failed, falling back to Edge Neural: ELEVENLABS_HTTP_500'));
+    await waitFor(() => studio.server.output().includes('[TTS] ElevenLabs en échec, repli sur la voix neurale Edge : ELEVENLABS_HTTP_500'));
     expect(studio.server.output()).not.toContain(ELEVEN_KEY);
   });
 });
 
 describe('a cloud answer that is not audio', () => {
-  it('is a failure: the browser speaks, no clip is kept, and the log names the voice that spoke', async () => {
-    studio.upstream.route('/v1/text-to-speech/21m00Tcm4TlvDq8ikWAM', { status: 200, body: `<html><body>${'Service busy, try again later. '.repeat(5)}</body></html>` });
+  const page = `<html><body>${'Service busy, try again later. '.repeat(5)}</body></html>`;
+  it.each([
+    ['an error page', {}, page],
+    ['an error page with no type', { 'content-type': '' }, page],
+    ['a JSON error sent as bytes', { 'content-type': 'application/octet-stream' }, JSON.stringify({ detail: { status: 'quota_exceeded', message: 'x'.repeat(120) } })],
+  ])('is a failure, %s included: the browser speaks, no clip is kept, and the log names the voice that spoke', async (_label, headers, body) => {
+    studio.upstream.route('/v1/text-to-speech/21m00Tcm4TlvDq8ikWAM', { status: 200, headers, body });
+    const from = studio.server.output().length;
     const res = await studio.owner.jar.post('/api/modules/tts-chat/test', { comment: 'bonjour' });
     const item = res.body.result.item;
     expect(item).toMatchObject({ audioUrl: null, providerUsed: 'browser', fallbackBrowser: true, voiceLabel: 'Voix du navigateur' });
     expect(res.body.ttsLogs[0]).toMatchObject({ id: item.id, providerUsed: 'browser', voiceName: 'Voix du navigateur' });
-    await waitFor(() => studio.server.output().includes('[TTS] ElevenLabs failed, falling back to Edge Neural: ELEVENLABS_NOT_AUDIO'));
+    await waitFor(() => studio.server.output().slice(from).includes('[TTS] ElevenLabs en échec, repli sur la voix neurale Edge : ELEVENLABS_NOT_AUDIO'));
   });
 });
 
@@ -145,6 +151,9 @@ describe('bad input', () => {
     const second = await studio.owner.jar.post('/api/modules/tts-chat/control', { action: 'mute_toggle' });
     const unknown = await studio.owner.jar.post('/api/modules/tts-chat/control', { action: 'dance' });
     expect([first.body.muted, second.body.muted, unknown.body.muted]).toEqual([true, false, false]);
+    // Each answer is a copy at the revision it stands at, as the pages take it.
+    expect(second.body.revision).toBeGreaterThan(first.body.revision);
+    expect(unknown.body.revision).toBe(second.body.revision);
     expect(section().muted).toBe(false);
   });
 });

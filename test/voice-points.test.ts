@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSimulatedLiveClient, type SimulatedLiveClient } from '../app/lib/core/live-client/index.js';
 import type { HttpClient, HttpResult } from '../app/lib/util/http-client.js';
 import { startSimulatedRoom, startStudioOnFakeClock, type FakeClockStudio } from './fake-clock-studio.js';
-import { closeAllPages, heardSince, openPage, OWNER_SYNC_END, registerAccount, waitFor, type Account, type HubPage } from './harness.js';
+import { closeAllPages, closePagesOf, heardSince, openPage, OWNER_SYNC_END, registerAccount, waitFor, type Account, type HubPage } from './harness.js';
 
 let s: FakeClockStudio;
 let owner: Account;
@@ -90,6 +90,41 @@ describe('a paid reading with no owner dashboard open', () => {
     await reportDropped(later, logged.id, 'admin', OWNER_SYNC_END);
     expect(transactions('payer2')).toEqual(refunded);
     expect(otherDashboard.events.slice(from).some((e) => e.event === 'vq:tts-chat:speak')).toBe(false);
+  });
+});
+
+describe('paid readings a frozen dashboard never begins', () => {
+  it('are all given back when it closes, however many there were, and the ledger keeps each one settled', async () => {
+    expect((await owner.jar.post('/api/modules/tts-chat/save', { maxQueueLength: 100 })).status).toBe(200);
+    // It is the only dashboard open.
+    closePagesOf(s);
+    await waitFor(async () => (await owner.jar.get('/api/state')).body.widgetStatus?.admin === 0);
+    const frozen = await openPage(s, 'admin', owner.jar, OWNER_SYNC_END);
+    const from = frozen.events.length;
+    const viewers = Array.from({ length: 260 }, (_, i) => `Crowd${i}`);
+    // In batches of 40, as a busy room sends them.
+    for (let at = 0; at < viewers.length; at += 40) {
+      for (const name of viewers.slice(at, at + 40)) sim.push('chat', { user: { uniqueId: name, userId: `id-${name}`, nickname: name }, content: `bonjour de ${name}` });
+      s.clock.advance(300);
+    }
+    const sent = await waitFor(() => {
+      const speaks = frozen.events.slice(from).filter((e) => e.event === 'vq:tts-chat:speak' && String(e.payload.username).startsWith('Crowd'));
+      return speaks.length === viewers.length && speaks;
+    }, 10_000);
+    expect(sent.every((e) => e.payload.paid === true && e.payload.audible === true)).toBe(true);
+    frozen.socket.close();
+    await waitFor(async () => (await owner.jar.get('/api/state')).body.widgetStatus?.admin === 0);
+    const refund = { delta: 10, reason: 'Remboursement TTS Chat : message non lu' };
+    await waitFor(() => transactions(viewers[0]!.toLowerCase()).length === 3);
+    for (const name of viewers) expect(transactions(name.toLowerCase()).slice(1)).toEqual([{ delta: -10, reason: 'TTS Chat' }, refund]);
+    const db = new Database(path.join(s.dataDir, 'velquin.db'), { readonly: true, fileMustExist: true });
+    try {
+      const ids = sent.map((e) => e.payload.id);
+      const rows = db.prepare(`SELECT outcome, reason FROM tts_pending WHERE item_id IN (${ids.map(() => '?').join(',')})`).all(...ids);
+      expect(rows).toEqual(Array(viewers.length).fill({ outcome: 'unread', reason: 'no-player' }));
+    } finally {
+      db.close();
+    }
   });
 });
 
@@ -284,5 +319,19 @@ describe('readings that end unread, with the cloud voice answering after 3 s', (
     await closeAndWait(other, 0);
     await waitFor(() => ledger('deux').length === 8);
     expect(ledger('deux')).toEqual([...Array(4).fill(CHARGE), REFUND, REFUND, CHARGE, REFUND]);
+    // An unpaid reading the playing one had not begun goes over too when it leaves.
+    const playingNow = await openDashboard();
+    const third = await openDashboard();
+    const test = room.owner.jar.post('/api/modules/tts-chat/test', { username: 'Gratuit', comment: 'sans points' });
+    await waitFor(() => voice.pending() > 0);
+    await answerAll();
+    expect((await test).status).toBe(200);
+    const [free] = await waitFor(() => speaks(playingNow, 'Gratuit').length === 1 && speaks(playingNow, 'Gratuit'));
+    expect(free!.payload.audible).toBe(true);
+    const fromThird = third.events.length;
+    await closeAndWait(playingNow, 1);
+    const freeHanded = await waitFor(() => speaks(third, 'Gratuit', fromThird).length === 1 && speaks(third, 'Gratuit', fromThird));
+    expect([freeHanded[0]!.payload.id, freeHanded[0]!.payload.audible]).toEqual([free!.payload.id, true]);
+    await closeAndWait(third, 0);
   });
 });

@@ -1198,6 +1198,10 @@ export const FR_TO_EN: readonly PhraseRow[] = [
   ['retiré pour lire', 'dropped to read'],
   ['messages ignorés, file pleine', 'messages dropped, queue full'],
   ['message ignoré, file pleine', 'message dropped, queue full'],
+  ['lecture payée remboursée à l’arrêt du studio', 'paid reading refunded as the studio stopped'],
+  ['lectures payées remboursées à l’arrêt du studio', 'paid readings refunded as the studio stopped'],
+  ['lecture payée remboursée après une interruption du studio', 'paid reading refunded after the studio was interrupted'],
+  ['lectures payées remboursées après une interruption du studio', 'paid readings refunded after the studio was interrupted'],
   // Notices of the list screens and the settings panes
   ['Commande ajoutée', 'Command added'],
   ['Commandes enregistrées', 'Commands saved'],
@@ -1441,6 +1445,7 @@ export const FR_TO_EN: readonly PhraseRow[] = [
   ['(non lu, TTS en sourdine)', '(not read, TTS muted)'],
   ['(non lu, TTS désactivé)', '(not read, TTS off)'],
   ['(non lu, retiré de la file)', '(not read, removed from the queue)'],
+  ['(non lu, arrêt du studio)', '(not read, studio stopped)'],
   ['Voix du navigateur', 'Browser voice'],
   // Refusals and notices that reached the dashboard word by word
   ['Entrez un @pseudo TikTok.', 'Enter a TikTok @handle.'],

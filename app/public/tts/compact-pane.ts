@@ -247,7 +247,7 @@ export function installCompactVoicePane(shell: DashboardShell): CompactVoicePane
   byId('tcBtnMute')?.addEventListener('click', async () => {
     const answer = await control('mute_toggle');
     if (answer.ok !== true) return refused(answer);
-    voice.change({ muted: answer.muted === true });
+    voice.change({ muted: answer.muted === true }, answer.revision);
   });
   byId('tcBtnClearLogs')?.addEventListener('click', async () => {
     await control('clear_logs');

@@ -5,7 +5,7 @@ import type { PageSocket } from '../shared/vendor-types.js';
 import type { DashboardShell } from '../admin/types.js';
 import { installMiniPlayer } from './mini-player.js';
 import { byId, createTtsPage } from './page.js';
-import type { PlayerItem } from './player-core.js';
+import type { PlayerItem, TtsLogEntry } from './player-core.js';
 import { catalogFrom } from './studio-core.js';
 import { installStudioForm } from './studio-form.js';
 import { installStudioLists } from './studio-lists.js';
@@ -39,7 +39,6 @@ export function installVoiceStudio(shell: DashboardShell): VelquinTtsApi | null 
     page.updateMiniPlayer(0);
   });
 
-  let listening = false;
   function listen(socket: PageSocket): void {
     const { player } = page;
     socket.on('vq:tts-chat:speak', (item) => {
@@ -47,24 +46,28 @@ export function installVoiceStudio(shell: DashboardShell): VelquinTtsApi | null 
       if (item.audible !== false) player.enqueueClientItem(item as PlayerItem);
       mini.logItem(item as PlayerItem);
     });
-    socket.on('disconnect', () => player.releasePaid());
+    socket.on('disconnect', () => player.releaseUnbegun());
     socket.on('vq:tts-chat:skip', () => mini.onServerSkip());
     socket.on('vq:tts-chat:pause-toggle', () => player.togglePause());
     socket.on('vq:tts-chat:clear-queue', () => player.clearQueue());
     socket.on('vq:tts-chat:skip-user', (name) => player.skipUser(name));
     socket.on('vq:tts-chat:muted', (muted) => mini.takeMuted(muted));
+    socket.on('vq:tts-chat:log-entry', (entry) => {
+      if (isRecord(entry) && typeof entry.id === 'string') mini.takeLogEntry(entry as unknown as TtsLogEntry);
+    });
     socket.on('vq:tts-chat:logs', (logs) => {
       page.logs = Array.isArray(logs) ? logs : [];
       mini.renderLogs();
     });
   }
 
+  // The player listens from the start, before the page's hub connection registers it as a dashboard
+  // (that happens once it connects, after this script's turn): no item sent to it can come unheard.
+  page.socket = shell.socket;
+  listen(shell.socket);
+
   async function init(socket?: PageSocket): Promise<void> {
     if (socket) page.socket = socket;
-    if (!listening && socket) {
-      listening = true;
-      listen(socket);
-    }
     const { answer, taken } = await page.section.load(async () => {
       const loaded = await page.call('/api/tts/catalog');
       if (loaded.ok === true) {

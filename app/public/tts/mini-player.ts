@@ -4,7 +4,7 @@
 // an item that was already current at the press.
 import { ownText } from '../admin/controls.js';
 import { byId, el, type TtsPage } from './page.js';
-import { barView, isSkipKey, LOG_SHOWN, logEntryFromItem, logLine, pushLogEntry, queueRows, type PlayerItem } from './player-core.js';
+import { barView, isSkipKey, LOG_SHOWN, logEntryFromItem, logLine, pushLogEntry, queueRows, takeLogEntry, type PlayerItem, type TtsLogEntry } from './player-core.js';
 import { isRecord } from '../shared/records.js';
 
 /** How long the engine's echo of a press is awaited before the press is forgotten. */
@@ -18,8 +18,10 @@ export interface MiniPlayer {
   onServerSkip(): void;
   /** The log entry of an arriving item. */
   logItem(item: PlayerItem): void;
-  /** After the mute answer or event: stores the flag, skipping once when it turns on. */
+  /** After the mute answer or event: the player skips once when it turns on. */
   takeMuted(muted: unknown): void;
+  /** The engine's word on an entry: the item ended unread (or was stopped before it was sent). */
+  takeLogEntry(entry: TtsLogEntry): void;
 }
 
 
@@ -151,7 +153,7 @@ export function installMiniPlayer(page: TtsPage): MiniPlayer {
   }
 
   function takeMuted(muted: unknown): void {
-    player.setMuted(muted, page.config);
+    player.setMuted(muted);
   }
 
   async function doMute(): Promise<void> {
@@ -160,7 +162,8 @@ export function installMiniPlayer(page: TtsPage): MiniPlayer {
       if (answer.error) shell.toast(`⚠️ ${answer.error}`);
       return;
     }
-    if (!page.config) return;
+    // The answer's copy carries its write's revision: an answer overtaken by a newer write is not taken.
+    page.section.change({ muted: answer.muted === true }, answer.revision);
     takeMuted(answer.muted);
     shell.toast(answer.muted ? '🔇 TTS en sourdine' : '🔊 TTS réactivé');
   }
@@ -223,6 +226,10 @@ export function installMiniPlayer(page: TtsPage): MiniPlayer {
     renderLogs,
     onServerSkip,
     takeMuted,
+    takeLogEntry(entry) {
+      page.logs = takeLogEntry(page.logs, entry);
+      renderLogs();
+    },
     logItem(item) {
       // An item handed over from a dashboard that left was shown here already.
       if (page.logs.some((entry) => entry.id === item.id)) return;

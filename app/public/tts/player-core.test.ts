@@ -14,6 +14,7 @@ import {
   logLine,
   overlayActiveState,
   pushLogEntry,
+  takeLogEntry,
   queueLimit,
   safeAvatar,
   speechParams,
@@ -153,6 +154,14 @@ describe('bar and log', () => {
     [{ current: { id: 'a', username: 'kite', priority: 2, spokenText: 'hey' }, waiting: 0, paused: false, config: null, progress: 5 }, { text: 'hey', meta: '⭐ Event · FR · TTS' }],
   ])('bar %#', (input, expected) => {
     expect(barView(input as never)).toMatchObject(expected);
+  });
+
+  it('takes the engine’s word on an entry: in place of the page’s own, else at its time among the newest', () => {
+    const at = (id: string, ts: number) => ({ id, ts, eventType: 'chat', priority: 1, username: id, nickname: id, message: 'm', detectedLang: 'fr', voiceName: 'v', providerUsed: 'p' });
+    const logs = [at('c', 30), at('b', 20), at('a', 10)];
+    expect(takeLogEntry(logs, { ...at('b', 20), dropped: true, droppedFor: 'full' }).map((e) => [e.id, e.droppedFor])).toEqual([['c', undefined], ['b', 'full'], ['a', undefined]]);
+    expect(takeLogEntry(logs, { ...at('x', 25), dropped: true, droppedFor: 'muted' }).map((e) => e.id)).toEqual(['c', 'x', 'b', 'a']);
+    expect(takeLogEntry(logs, { ...at('y', 5), dropped: true }).map((e) => e.id)).toEqual(['c', 'b', 'a', 'y']);
   });
 
   it('logs an arriving item with its voice label and provider, keeping the newest 60', () => {

@@ -276,6 +276,18 @@ export function logEntryFromItem(item: PlayerItem, now: number): TtsLogEntry {
 
 export const pushLogEntry = (logs: readonly TtsLogEntry[], entry: TtsLogEntry): TtsLogEntry[] => [entry, ...logs].slice(0, LOG_KEPT);
 
+/**
+ * The engine's word on an entry (an item that ended unread): it replaces the page's entry of that
+ * item, or takes its place by time among the newest when the page never had one (stopped before it was sent).
+ */
+export function takeLogEntry(logs: readonly TtsLogEntry[], entry: TtsLogEntry): TtsLogEntry[] {
+  if (logs.some((logged) => logged.id === entry.id)) return logs.map((logged) => (logged.id === entry.id ? entry : logged));
+  const at = logs.findIndex((logged) => numberOr(logged.ts, 0) <= numberOr(entry.ts, 0));
+  const next = [...logs];
+  next.splice(at === -1 ? next.length : at, 0, entry);
+  return next.slice(0, LOG_KEPT);
+}
+
 const two = (n: number): string => String(n).padStart(2, '0');
 /** Local HH:MM:SS. */
 export function clockTime(ts: unknown): string {
@@ -312,6 +324,7 @@ const UNREAD_DETAILS: Record<TtsUnreadReason, string> = {
   muted: '(non lu, TTS en sourdine)',
   disabled: '(non lu, TTS désactivé)',
   removed: '(non lu, retiré de la file)',
+  stopped: '(non lu, arrêt du studio)',
 };
 
 function unreadDetail(entry: Partial<TtsLogEntry>): string {

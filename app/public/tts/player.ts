@@ -26,6 +26,7 @@ import {
   type PlayerItem,
   type TtsConfigView,
 } from './player-core.js';
+import type { TtsUnreadReason } from '../../lib/modules/tts-engine/types.js';
 
 const CLIP_LEVEL_GAP_MS = 55;
 const SPEECH_LEVEL_GAP_MS = 80;
@@ -49,17 +50,22 @@ export interface VoicePlayer {
   /** Drops a waiting item of this tab's queue. */
   removeQueued(id: string): void;
   /**
-   * The hub connection dropped: the engine now hands the paid items this tab had not begun to the
-   * dashboard it chooses (this one again, once reconnected) or gives them back, so the tab lets them go.
+   * The hub connection dropped: the engine now hands the items this tab had not begun to the
+   * dashboard it chooses (this one again, once reconnected) or ends them unread, so the tab lets them go.
    */
-  releasePaid(): void;
+  releaseUnbegun(): void;
   skipUser(username: unknown): void;
-  /** The muted flag from the engine: skips once when it turns on. */
-  setMuted(muted: unknown, config: TtsConfigView | null): void;
+  /**
+   * The muted flag (the engine's event, the mute's answer): skips the current item once when it
+   * turns on, judged by the flag this player last took, whatever copy of the section came first.
+   */
+  setMuted(muted: unknown): void;
   playChimeBeforeSpeech(settings: Partial<ChimeSettings> & { chimeMode?: unknown; chimeVolume?: unknown; chimeSoundUrl?: unknown }): Promise<void>;
 }
 
 type AudioContextCtor = typeof AudioContext;
+/** Why this tab drops an item unread, as the engine's log says it. */
+type DropReason = Extract<TtsUnreadReason, 'full' | 'removed' | 'muted' | 'banned' | 'failed'>;
 
 declare global {
   interface Window {
@@ -72,8 +78,10 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
   let queue: PlayerItem[] = [];
   const prefetched = new Map<string, HTMLAudioElement>();
   let current: PlayerItem | null = null;
-  // The current item began to speak: from then on it counts as read.
+  // The current item began to speak (its clip plays, or the browser's speech started): from then on it counts as read.
   let currentSpoke = false;
+  // The muted flag as this player last took it; null until it hears one.
+  let mutedSeen: boolean | null = null;
   let currentClip: HTMLAudioElement | null = null;
   let paused = false;
   let running = false;
@@ -84,15 +92,21 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
   let wakers: Array<() => void> = [];
 
   const isCurrent = (item: PlayerItem): boolean => current !== null && current.id === item.id;
-  // The engine settles a paid item once it hears whether this tab read it or dropped it unread.
-  const report = (event: 'vq:tts-chat:read' | 'vq:tts-chat:dropped', item: PlayerItem): void => {
-    if (item.paid === true) deps.getSocket()?.emit(event, { id: item.id });
-  };
-  const dropAll = (items: readonly PlayerItem[]): void => {
+  // The engine settles an item (a paid one's charge, every one's log line) once it hears whether
+  // this tab read it or dropped it unread, and why.
+  const reportRead = (item: PlayerItem): void => void deps.getSocket()?.emit('vq:tts-chat:read', { id: item.id });
+  const reportDropped = (item: PlayerItem, reason: DropReason): void => void deps.getSocket()?.emit('vq:tts-chat:dropped', { id: item.id, reason });
+  const dropAll = (items: readonly PlayerItem[], reason: DropReason): void => {
     for (const item of items) {
       dropPrefetched(item.id);
-      report('vq:tts-chat:dropped', item);
+      reportDropped(item, reason);
     }
+  };
+  // The current item is heard from here: reported read once.
+  const spoke = (item: PlayerItem): void => {
+    if (!isCurrent(item) || currentSpoke) return;
+    currentSpoke = true;
+    reportRead(item);
   };
   const synth = (): SpeechSynthesis | null => (typeof window.speechSynthesis === 'object' && window.speechSynthesis ? window.speechSynthesis : null);
   const wake = (): void => {
@@ -326,7 +340,9 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
       try {
         const started = el.play();
         const begin = (): void => {
-          if (currentClip === el && !settled) startLevelLoop(loop);
+          if (currentClip !== el || settled) return;
+          spoke(item);
+          startLevelLoop(loop);
         };
         if (started && typeof started.then === 'function') started.then(begin, () => settle(false));
         else begin();
@@ -358,6 +374,7 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
         utterance.volume = params.volume;
         const voice = pickBrowserVoice(engine.getVoices?.() ?? [], params.voicePrefix);
         if (voice) utterance.voice = voice;
+        utterance.onstart = () => spoke(item);
         utterance.onend = settle;
         utterance.onerror = settle;
         const startedAt = performance.now();
@@ -408,8 +425,6 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
     if (!isCurrent(item)) return;
     await whilePaused(item);
     if (!isCurrent(item)) return;
-    currentSpoke = true;
-    report('vq:tts-chat:read', item);
     if (item.audioUrl && item.fallbackBrowser !== true) {
       const ok = await playAudioClipWithAnalyser(item, factor);
       if (!ok && isCurrent(item)) await speakViaBrowserFallback(item, factor);
@@ -417,6 +432,8 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
       await speakViaBrowserFallback(item, factor);
     }
     if (!isCurrent(item)) return;
+    // Neither its clip nor the browser's speech ever started: it was never heard.
+    if (!currentSpoke) reportDropped(item, 'failed');
     current = null;
     emitOverlayState(false);
     running = false;
@@ -430,20 +447,20 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
     if (current?.id === item.id || queue.some((queued) => queued.id === item.id)) return;
     const placed = enqueueByPriority(queue, item, queueLimit(item, deps.getConfig()));
     queue = placed.queue;
-    dropAll(placed.removed);
+    dropAll(placed.removed, 'full');
     if (queue.includes(item) && item.audioUrl) prefetchNextClip(item);
     deps.onChange(0);
     if (!running && !paused) void processNextInQueue();
   }
 
   function skipCurrent(): void {
-    skipItem(true);
+    skipItem('removed');
   }
 
-  function skipItem(reportDrop: boolean): void {
+  function skipItem(dropped: DropReason | null): void {
     stopLevelLoop();
     // Skipped before it spoke (during its chime or a pause): never read.
-    if (reportDrop && current && !currentSpoke) report('vq:tts-chat:dropped', current);
+    if (dropped && current && !currentSpoke) reportDropped(current, dropped);
     current = null;
     if (currentClip) {
       try {
@@ -503,24 +520,23 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
   function clearQueue(): void {
     const gone = queue;
     queue = [];
-    dropAll(gone);
+    dropAll(gone, 'removed');
     for (const id of [...prefetched.keys()]) dropPrefetched(id);
     skipCurrent();
   }
 
   function removeQueued(id: string): void {
-    dropAll(queue.filter((item) => item.id === id));
+    dropAll(queue.filter((item) => item.id === id), 'removed');
     queue = queue.filter((item) => item.id !== id);
     dropPrefetched(id);
     deps.onChange(0);
   }
 
-  function releasePaid(): void {
-    const paid = (item: PlayerItem): boolean => item.paid === true;
-    for (const item of queue.filter(paid)) dropPrefetched(item.id);
-    queue = queue.filter((item) => !paid(item));
+  function releaseUnbegun(): void {
+    for (const item of queue) dropPrefetched(item.id);
+    queue = [];
     // No report is owed: the engine settles these itself.
-    if (current && paid(current) && !currentSpoke) skipItem(false);
+    if (current && !currentSpoke) skipItem(null);
     deps.onChange(0);
   }
 
@@ -528,16 +544,17 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
     const name = String(username ?? '').toLowerCase();
     if (!name) return;
     const mine = (item: PlayerItem): boolean => String(item.username ?? '').toLowerCase() === name;
-    dropAll(queue.filter(mine));
+    dropAll(queue.filter(mine), 'banned');
     queue = queue.filter((item) => !mine(item));
-    if (current && mine(current)) skipCurrent();
+    if (current && mine(current)) skipItem('banned');
     deps.onChange(0);
   }
 
-  function setMuted(muted: unknown, config: TtsConfigView | null): void {
+  function setMuted(muted: unknown): void {
     const on = Boolean(muted);
-    if (on && config?.muted !== true) skipCurrent();
-    if (config) config.muted = on;
+    const turnedOn = on && mutedSeen !== true;
+    mutedSeen = on;
+    if (turnedOn) skipItem('muted');
     deps.onChange(0);
   }
 
@@ -556,7 +573,7 @@ export function createVoicePlayer(deps: PlayerDeps): VoicePlayer {
     togglePause,
     clearQueue,
     removeQueued,
-    releasePaid,
+    releaseUnbegun,
     skipUser,
     setMuted,
     playChimeBeforeSpeech: (settings) => playChimeBeforeSpeech(settings as Record<string, unknown>),

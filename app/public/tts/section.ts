@@ -39,8 +39,11 @@ export interface VoiceSection {
    * without could be older than the shell's copy (the state load, a push, a write's answer).
    */
   load(request: () => Promise<ApiResult>, copyOf: (answer: ApiResult) => unknown): Promise<{ answer: ApiResult; taken: boolean }>;
-  /** Lays `part` over the copy (a live control's answer, which carries no copy of the section), then every holder redraws. */
-  change(part: Partial<TtsConfigView>): void;
+  /**
+   * Lays `part` over the copy (a live control's answer, which carries no copy of the section) as
+   * the copy of the write of `revision`, unless a newer one is there; then every holder redraws.
+   */
+  change(part: Partial<TtsConfigView>, revision: unknown): void;
   /** A holder's redraw, run each time the section shown changes. */
   onChange(redraw: () => void): void;
 }
@@ -118,9 +121,9 @@ function createVoiceSection(shell: DashboardShell): VoiceSection {
       if (taken) redrawAll();
       return { answer, taken };
     },
-    change(part) {
+    change(part, revision) {
       const section = current();
-      if (section && take({ ...section, ...part }, undefined)) redrawAll();
+      if (section && take({ ...section, ...part }, revision)) redrawAll();
     },
     onChange: (redraw) => void redraws.push(redraw),
   };

@@ -42,6 +42,8 @@ export const voiceEngine = defineEngine({
         return chosen;
       },
     });
+    // Before anything is charged: what a killed process left owed is given back.
+    tts.settleInterrupted();
     // The voice player runs in the active dashboard; only the owner's dashboards may drive the overlay.
     const overlay = () => platform.io.to(rooms.role('tts-overlay'));
     return {
@@ -52,13 +54,15 @@ export const voiceEngine = defineEngine({
           'vq:tts-overlay:state': (_socket, payload, from) => from.isOwnerDashboard && void overlay().emit('vq:tts-overlay:state', payload),
           'vq:tts-overlay:level': (_socket, payload, from) => from.isOwnerDashboard && void overlay().emit('vq:tts-overlay:level', payload),
           // A page speaks only of the items it was sent to play, and only as an owner dashboard.
-          'vq:tts-chat:dropped': (socket, payload, from) => from.isOwnerDashboard && void tts.refundDropped(idOf(payload), socket.id),
+          'vq:tts-chat:dropped': (socket, payload, from) => from.isOwnerDashboard && void tts.refundDropped(idOf(payload), socket.id, (payload as { reason?: unknown } | null)?.reason),
           'vq:tts-chat:read': (socket, payload, from) => from.isOwnerDashboard && void tts.markRead(idOf(payload), socket.id),
         },
         onOwnerDashboardLeft: (socketId) => void tts.ownerDashboardLeft(socketId),
       },
       intake: voiceIntakeConsumers(tts),
       afterConfigSaved: () => void tts.afterConfigSaved(),
+      // The engines stop before the database closes: the readings this stop ends are settled in it.
+      stop: () => void tts.stop(),
       routes: [tts.routes({ owner: platform.owner })],
     };
   },

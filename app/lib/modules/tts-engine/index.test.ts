@@ -38,14 +38,35 @@ function setup(
       },
       close: () => {},
     }));
+  // The ledger's paid readings over the fake balances, as the account database keeps them: a charge
+  // and its pending reading together, each settled once.
+  const pending = new Map<string, { owner: string; username: string; points: number; settled?: true }>();
   const db = {
     getViewerStats: (_owner: string, name: string) => (balances.has(name) ? { points: balances.get(name) } : null),
     addViewerPoints: (_owner: string, change: { username: string; deltaPoints: number; reason: string }) => {
       ledger.push(change);
       balances.set(change.username, (balances.get(change.username) ?? 0) + change.deltaPoints);
     },
+    chargeTtsReading(owner: string, charge: { username: string; points: number; itemId: string; reason: string }) {
+      const stats = db.getViewerStats(owner, charge.username);
+      const balance = stats ? Number(stats.points) : 0;
+      if (!stats || balance < charge.points) return { ok: false, balance };
+      db.addViewerPoints(owner, { username: charge.username, deltaPoints: -charge.points, reason: charge.reason });
+      pending.set(charge.itemId, { owner, username: charge.username, points: charge.points });
+      return { ok: true };
+    },
+    settleTtsReading(itemId: string, settlement: { read: boolean; refundReason: string }) {
+      const row = pending.get(itemId);
+      if (!row || row.settled) return false;
+      row.settled = true;
+      if (!settlement.read) db.addViewerPoints(row.owner, { username: row.username, deltaPoints: row.points, reason: settlement.refundReason });
+      return true;
+    },
+    settleOpenTtsReadings(settlement: { read: boolean; refundReason: string }) {
+      return [...pending.keys()].filter((id) => db.settleTtsReading(id, settlement)).map((itemId) => ({ itemId }));
+    },
     ...options.points,
-  } as unknown as SaaSDatabase;
+  } as unknown as SaaSDatabase & { getViewerStats(owner: string, name: string): { points: unknown } | null };
   const engine = createTtsEngine({
     io: {
       to: (room: string | string[]) => ({
@@ -300,6 +321,24 @@ describe('bounded work', () => {
       { username: 'rich', deltaPoints: 10, reason: 'Remboursement TTS Chat : message non lu' },
     ]);
     expect(t.engine.getLogs().map((entry) => [entry.username, entry.dropped])).toEqual([['ann', undefined], ['rich', true]]);
+  });
+
+  it('gives back, at a stop, every paid reading not begun (sent, in synthesis, in line), logs them unread, tells the count and reads nothing after', async () => {
+    const { t, drain } = await fullLine(chats, { over: { chargePoints: 10 }, points: { getViewerStats: () => ({ points: 100 }) as never } });
+    // Four are sent and wait at the dashboard; the three that waited in line are in synthesis now.
+    await drain(4);
+    expect(t.engine.stop()).toBe(7);
+    expect(t.engine.stop()).toBe(0);
+    const refunds = t.ledger.filter((change) => change.deltaPoints > 0);
+    expect(refunds.map((change) => change.username).sort()).toEqual(['v0', 'v1', 'v2', 'v3', 'w0', 'w1', 'w2']);
+    expect(t.activity).toEqual(['TTS : 7 lectures payées remboursées à l’arrêt du studio']);
+    expect(t.engine.getLogs().filter((entry) => entry.droppedFor === 'stopped')).toHaveLength(7);
+    // What was in synthesis ends without being sent, and nothing new is read or charged.
+    await new Promise((r) => setImmediate(r));
+    for (let i = 0; i < 5; i += 1) await new Promise((r) => setImmediate(r));
+    expect(t.spoken()).toHaveLength(4);
+    expect(reason(await t.chat('v9', 'encore'))).toBe('error');
+    expect(t.ledger.filter((change) => change.deltaPoints < 0)).toHaveLength(7);
   });
 
   it('refunds a paid item no dashboard is there to speak, once, and logs both items dropped for want of a player', async () => {

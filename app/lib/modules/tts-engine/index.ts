@@ -63,13 +63,13 @@ export interface TtsEngine {
   /** The voice routes, behind the owner guard. */
   routes(options: { owner: Pick<OwnerGuard, 'requireOwner'> }): Router;
   enqueueTtsMessage(message: TtsMessageInput): Promise<TtsEnqueueResult>;
-  /** The dashboard sent this item dropped it unread: true when it was paid and is now refunded. */
-  refundDropped(id: unknown, fromSocket?: string): boolean;
-  /** The dashboard sent this paid item began to speak it: true when that settles it as read. */
+  /** The dashboard sent this item dropped it unread, and why: true when that ends it (a paid one refunded). */
+  refundDropped(id: unknown, fromSocket?: string, why?: unknown): boolean;
+  /** The dashboard sent this item began to speak it: true when that settles it as read. */
   markRead(id: unknown, fromSocket?: string): boolean;
   /**
-   * An owner dashboard left (closed or reloaded): the paid items it had not begun go to another
-   * open owner dashboard, else they are refunded and logged unread. Returns how many were handed over.
+   * An owner dashboard left (closed or reloaded): the items it had not begun go to another open
+   * owner dashboard, else they are logged unread (those paid, refunded). Returns how many were handed over.
    */
   ownerDashboardLeft(socketId: string): number;
   /** A ban: the viewer's items not yet read are dropped (those paid, refunded); returns how many. */
@@ -85,6 +85,13 @@ export interface TtsEngine {
   getLogs(): TtsLogEntry[];
   detectLanguage: typeof detectLanguage;
   preprocessTtsText: typeof preprocessTtsText;
+  /**
+   * The studio stops: every paid reading not yet begun is given back and logged unread, the count
+   * told in the feed; nothing is read after it. Returns how many were given back.
+   */
+  stop(): number;
+  /** At start: gives back, once, the paid readings a killed process left pending; returns how many. */
+  settleInterrupted(): number;
   /** Removes expired clips and old cooldown entries (the minute timer runs it too). */
   sweep(): void;
   readonly clips: ClipStore;
@@ -165,9 +172,11 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
       return true;
     },
     logUnread(item, why) {
-      const entry = logs.find((logged) => logged.id === item.id);
+      let entry = logs.find((logged) => logged.id === item.id);
       if (entry) markUnread(entry, why);
-      else pushLogEntry(toLogEntry(item, why));
+      else pushLogEntry((entry = toLogEntry(item, why)));
+      // The open dashboards' logs say it as it happens, in the words a reload shows.
+      deps.io.to(rooms.admin).emit('vq:tts-chat:log-entry', { ...entry });
     },
   });
 
@@ -190,7 +199,7 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
     getLogs,
     getSanitizedClientConfig: clientConfig,
     enqueueTtsMessage: (message) => intake.enqueueTtsMessage(message),
-    refundDropped: (id, from) => intake.refundDropped(id, from),
+    refundDropped: (id, from, why) => intake.refundDropped(id, from, why),
     markRead: (id, from) => intake.markRead(id, from),
     ownerDashboardLeft: (socketId) => intake.dashboardLeft(socketId, (item) => {
       const to = deps.sendItem?.(item, true);
@@ -198,6 +207,11 @@ export function createTtsEngine(deps: TtsEngineDeps): TtsEngine {
     }),
     dropViewer: (name) => intake.dropViewer(name),
     afterConfigSaved: recheck,
+    stop: () => {
+      clock.clearInterval(timer);
+      return intake.stop();
+    },
+    settleInterrupted: () => intake.settleInterrupted(),
     handleHotkey(key) {
       try {
         const skip = String(section().skipHotkey ?? '').trim().toLowerCase();

@@ -11,6 +11,7 @@ import { errorMessage } from '../../util/record-file.js';
 import { fillTemplate } from '../../util/template.js';
 import type { Clock } from '../../util/clock.js';
 import type { PushLog } from '../../core/types.js';
+import type { SaaSDatabase } from '../../saas/db/index.js';
 import type { CountedGift } from '../../core/live-events.js';
 import type { TtsChatConfig, TtsSpecialUser } from './default-config.js';
 import { detectLanguage, shortLangCode } from './language.js';
@@ -65,11 +66,8 @@ export type TtsEnqueueResult =
   | { ok: true; spoken: false; queued: true; item: TtsItem }
   | { ok: false; spoken: false; reason: TtsRefusalReason; required?: number; balance?: number };
 
-/** What the intake needs of the account database. */
-export interface ViewerPoints {
-  getViewerStats(ownerId: string, username: string): { points?: unknown } | null;
-  addViewerPoints(ownerId: string, record: { username: string; deltaPoints: number; reason: string }): unknown;
-}
+/** What the intake needs of the account database: paid readings, charged and settled in its ledger. */
+export type ReadingLedger = Pick<SaaSDatabase, 'chargeTtsReading' | 'settleTtsReading' | 'settleOpenTtsReadings'>;
 
 export interface IntakeDeps {
   /** The repaired voice section of the live record. */
@@ -81,7 +79,7 @@ export interface IntakeDeps {
   random?: () => number;
   getTopGiftersList?: () => unknown[];
   getOwnerId: () => string;
-  points: ViewerPoints;
+  points: ReadingLedger;
   synthesizer: Synthesizer;
   cooldowns: CooldownTable;
   /**
@@ -123,17 +121,27 @@ export function createCooldownTable(): CooldownTable {
   };
 }
 
+/** Unpaid items sent and not begun that a dashboard's leaving hands over, newest kept. */
+const FREE_SENT_KEPT = 300;
+
+/** Why a dashboard's player may say it dropped an item. */
+const PLAYER_DROPS = ['full', 'removed', 'muted', 'banned', 'failed'] as const;
+
 /** Only plain chat gives way in a full line, as in the dashboard's player. */
 const DISPLACEABLE_PRIORITY = 1;
-
-/** Paid items sent and not yet begun, which the dashboard they went to may still drop (its queue holds at most 100). */
-const PAID_SENT_KEPT = 200;
 
 /** What the log names as the voice when the dashboard's browser speaks in place of the one asked for. */
 export const BROWSER_VOICE_LABEL = 'Voix du navigateur';
 
-/** The ledger's reason for points given back for a chat message that was never read. */
+/** The ledger's reasons for a reading's charge, and for points given back for one never read. */
+const CHARGE_REASON = 'TTS Chat';
 const REFUND_REASON = 'Remboursement TTS Chat : message non lu';
+/** Why the readings a killed process left pending were never read, as the ledger keeps it. */
+const INTERRUPTED = 'interrupted';
+
+const stopRefundLine = (count: number) => (count === 1 ? '1 lecture payée remboursée à l’arrêt du studio' : `${count} lectures payées remboursées à l’arrêt du studio`);
+const interruptedRefundLine = (count: number) =>
+  count === 1 ? '1 lecture payée remboursée après une interruption du studio' : `${count} lectures payées remboursées après une interruption du studio`;
 
 /** Chat that the full line turns away or drops is told once per window, with its count. */
 export const IGNORED_CHAT_WINDOW_MS = 10_000;
@@ -191,9 +199,8 @@ function refuse(reason: TtsRefusalReason, extra: { required?: number; balance?: 
   return { ok: false, spoken: false, reason, ...extra };
 }
 
-/** What one chat message paid, so an item that is never read gives it back. */
+/** A chat message that paid for its reading: its pending reading in the ledger is settled by the item's id. */
 interface Payment {
-  ownerId: string;
   name: string;
   cost: number;
 }
@@ -209,6 +216,7 @@ const UNREAD_RESULT: Record<UnreadReason, TtsRefusalReason> = {
   muted: 'muted',
   disabled: 'disabled',
   removed: 'error',
+  stopped: 'error',
 };
 
 /** An input read into an item's parts by the rules alone: nothing charged, counted or sent yet. */
@@ -236,6 +244,8 @@ interface Reading {
   display: string;
   /** The owner dashboard that was sent it to speak; null when it went to the room as a whole. */
   socket: string | null;
+  /** Its place in the order items were sent. */
+  sentAt: number;
   /** Set once the reading must not go on (a ban, mute or voice off while it waits). */
   stop?: UnreadReason;
   ended?: true;
@@ -244,10 +254,10 @@ interface Reading {
 type ReadResult = { draft: Draft } | { refused: TtsEnqueueResult } | { full: { eventType: string; display: string } };
 
 export function createIntake(deps: IntakeDeps) {
-  function buildItem(fields: Pick<TtsItem, 'ts' | 'eventType' | 'priority' | 'username' | 'nickname' | 'avatar' | 'comment' | 'spokenText' | 'detectedLang' | 'voiceName' | 'voiceLabel'>, s: TtsChatConfig): TtsItem {
+  function buildItem(fields: Pick<TtsItem, 'id' | 'ts' | 'eventType' | 'priority' | 'username' | 'nickname' | 'avatar' | 'comment' | 'spokenText' | 'detectedLang' | 'voiceName' | 'voiceLabel'>, s: TtsChatConfig): TtsItem {
     const provider = textOr(s.provider, 'edge-neural');
     return {
-      id: makeRuntimeId('tts', 8, fields.ts),
+      id: fields.id,
       ts: fields.ts,
       eventType: fields.eventType,
       priority: fields.priority,
@@ -377,7 +387,7 @@ export function createIntake(deps: IntakeDeps) {
   // --- step 2: admitting it (cooldown, charge) ---
 
   /** The cooldown and the charge of a chat message; a database fault refuses the item. */
-  function admit(draft: Draft, s: TtsChatConfig): { refused: TtsEnqueueResult } | { paid: Payment | null } {
+  function admit(draft: Draft, s: TtsChatConfig, itemId: string): { refused: TtsEnqueueResult } | { paid: Payment | null } {
     if (draft.test || draft.eventType !== 'chat') return { paid: null };
     const cooldownMs = Math.max(0, toNumber(s.cooldownUserSec, 0)) * 1000;
     if (cooldownMs > 0) {
@@ -388,12 +398,10 @@ export function createIntake(deps: IntakeDeps) {
     if (cost <= 0) return { paid: null };
     const name = draft.name;
     try {
-      const ownerId = deps.getOwnerId();
-      const stats = deps.points.getViewerStats(ownerId, name);
-      const balance = stats ? Math.max(0, Math.trunc(toNumber(stats.points, 0))) : 0;
-      if (!stats || balance < cost) return { refused: refuse('insufficient_points', { required: cost, balance }) };
-      deps.points.addViewerPoints(ownerId, { username: name, deltaPoints: -cost, reason: 'TTS Chat' });
-      return { paid: { ownerId, name, cost } };
+      // The charge and its pending reading are one write: whatever stops the process, the ledger knows what is owed.
+      const charged = deps.points.chargeTtsReading(deps.getOwnerId(), { username: name, points: cost, itemId, reason: CHARGE_REASON });
+      if (!charged.ok) return { refused: refuse('insufficient_points', { required: cost, balance: charged.balance }) };
+      return { paid: { name, cost } };
     } catch (err) {
       deps.warn(`[TTS] Points de @${name} indisponibles, message non lu : ${errorMessage(err)}`);
       return { refused: refuse('points_unavailable') };
@@ -402,19 +410,29 @@ export function createIntake(deps: IntakeDeps) {
 
   // --- the one "never read" exit ---
 
-  // Items accepted and not yet sent (in line or in synthesis), and paid items sent and not yet read.
+  // Items accepted and not yet sent (in line or in synthesis), and items sent and not yet begun:
+  // every paid one (its charge is owed until its dashboard's word or a stop), the newest unpaid ones.
   const unsent = new Map<string, Reading>();
   const paidSent = new Map<string, Reading>();
+  const freeSent = new Map<string, Reading>();
+  const forget = (r: Reading) => void (paidSent.delete(r.item.id) || freeSent.delete(r.item.id));
+  /** Sent and not begun, in the order they were sent. */
+  const sentReadings = () => [...paidSent.values(), ...freeSent.values()].sort((a, b) => a.sentAt - b.sentAt);
+  let sentCount = 0;
 
-  /** Gives back exactly what an item that will never be read was charged, as a change of its own. */
-  function refund(paid: Payment | null): void {
-    if (!paid) return;
+  /** Settles a paid reading in the ledger, once: read keeps its charge, never read gives it back. */
+  function settle(itemId: string, paid: Payment | null, read: boolean, why?: string): boolean {
+    if (!paid) return false;
     try {
-      deps.points.addViewerPoints(paid.ownerId, { username: paid.name, deltaPoints: paid.cost, reason: REFUND_REASON });
+      return deps.points.settleTtsReading(itemId, { read, reason: why, refundReason: REFUND_REASON });
     } catch (err) {
-      deps.warn(`[TTS] Remboursement de ${paid.cost} points à @${paid.name} impossible : ${errorMessage(err)}`);
+      // Still pending in the ledger: the next start gives it back.
+      if (!read) deps.warn(`[TTS] Remboursement de ${paid.cost} points à @${paid.name} impossible : ${errorMessage(err)}`);
+      return false;
     }
   }
+  // Once the studio stops, nothing more is sent, handed over or settled one by one.
+  let closed = false;
 
   /** Every way an accepted item can end unread leaves here, once: the refund, the log, the feed. */
   function neverRead(r: Reading, why: UnreadReason, by?: string): TtsEnqueueResult {
@@ -422,8 +440,8 @@ export function createIntake(deps: IntakeDeps) {
     if (r.ended) return result;
     r.ended = true;
     unsent.delete(r.item.id);
-    paidSent.delete(r.item.id);
-    refund(r.paid);
+    forget(r);
+    settle(r.item.id, r.paid, false, why);
     deps.logUnread(r.item, why);
     if (why === 'full') countIgnored(deps.section(), r.item.eventType, r.display, by);
     return result;
@@ -495,10 +513,15 @@ export function createIntake(deps: IntakeDeps) {
           neverRead(r, 'no-player');
           return { ok: true, spoken: true, item };
         }
+        r.sentAt = (sentCount += 1);
         if (r.paid) {
           r.socket = typeof sentTo === 'string' ? sentTo : null;
           paidSent.set(item.id, r);
-          if (paidSent.size > PAID_SENT_KEPT) paidSent.delete(paidSent.keys().next().value!);
+        } else if (typeof sentTo === 'string') {
+          // An unpaid item owes nothing: beyond the newest, its dashboard's word is not awaited.
+          r.socket = sentTo;
+          freeSent.set(item.id, r);
+          if (freeSent.size > FREE_SENT_KEPT) freeSent.delete(freeSent.keys().next().value!);
         }
         return { ok: true, spoken: true, item };
       },
@@ -524,20 +547,21 @@ export function createIntake(deps: IntakeDeps) {
       countIgnored(s, draft.eventType, draft.display);
       return { result: refuse('queue_full') };
     }
-    const admitted = admit(draft, s);
+    const id = makeRuntimeId('tts', 8, draft.ts);
+    const admitted = admit(draft, s, id);
     if ('refused' in admitted) return { result: admitted.refused };
     try {
-      return place(input, draft, admitted.paid, s);
+      return place(input, draft, id, admitted.paid, s);
     } catch (err) {
       // Charged and then not delivered: the charge goes back.
       deps.warn(`[TTS] Message de @${draft.display} non lu après une erreur : ${errorMessage(err)}`);
-      refund(admitted.paid);
+      settle(id, admitted.paid, false, 'failed');
       return { result: refuse('error') };
     }
   }
 
   /** The admitted item made and handed to the synthesis line. */
-  function place(input: TtsMessageInput, draft: Draft, paid: Payment | null, s: TtsChatConfig): { result: TtsEnqueueResult; done?: Promise<TtsEnqueueResult> } {
+  function place(input: TtsMessageInput, draft: Draft, id: string, paid: Payment | null, s: TtsChatConfig): { result: TtsEnqueueResult; done?: Promise<TtsEnqueueResult> } {
     // Nothing refuses the item from here: a full line makes room now.
     if (queueFull(s)) limiter.displaceNewest(DISPLACEABLE_PRIORITY, `${kindOf(draft.eventType, true)} de @${draft.display}`);
 
@@ -545,6 +569,7 @@ export function createIntake(deps: IntakeDeps) {
     const voice = resolveVoiceForItem(s, draft.special ?? null, draft.viewerKey, detectedLang, { salt: deps.salt, random: deps.random });
     const item = buildItem(
       {
+        id,
         ts: draft.ts,
         eventType: draft.eventType,
         priority: draft.priority,
@@ -560,7 +585,7 @@ export function createIntake(deps: IntakeDeps) {
       s,
     );
     if (paid) item.paid = true;
-    const reading: Reading = { item, paid, keys: draft.keys, test: draft.test, display: draft.display, socket: null };
+    const reading: Reading = { item, paid, keys: draft.keys, test: draft.test, display: draft.display, socket: null, sentAt: 0 };
     const waitingBefore = limiter.waiting;
     const done = deliver(reading, s, voice.voiceId);
     // An item that waits in line may yet be dropped: only one whose synthesis runs is sure to be read.
@@ -568,35 +593,38 @@ export function createIntake(deps: IntakeDeps) {
     return { result: queued ? { ok: true, spoken: false, queued: true, item } : { ok: true, spoken: true, item }, done };
   }
 
-  /** A paid item sent to an owner dashboard, as that dashboard may speak of it (null: not its own). */
+  /** An item sent to an owner dashboard, as that dashboard may speak of it (null: not its own). */
   function sentTo(id: unknown, from: string | undefined): Reading | null {
-    const r = typeof id === 'string' ? paidSent.get(id) : undefined;
+    const r = typeof id === 'string' ? (paidSent.get(id) ?? freeSent.get(id)) : undefined;
     if (!r) return null;
     return r.socket === null || r.socket === from ? r : null;
   }
 
   return {
-    /** The dashboard that was sent this paid item began to speak it: it keeps its charge. */
+    /** The dashboard that was sent this item began to speak it: a paid one keeps its charge. */
     markRead(id: unknown, from?: string): boolean {
       const r = sentTo(id, from);
-      if (!r) return false;
-      paidSent.delete(r.item.id);
+      if (!r || closed) return false;
+      forget(r);
+      r.ended = true;
+      settle(r.item.id, r.paid, true);
       return true;
     },
-    /** The dashboard that was sent this paid item dropped it unread: it is refunded, once. */
-    refundDropped(id: unknown, from?: string): boolean {
+    /** The dashboard that was sent this item dropped it unread, for `why`: logged so, a paid one refunded once. */
+    refundDropped(id: unknown, from?: string, why?: unknown): boolean {
       const r = sentTo(id, from);
-      if (!r) return false;
-      neverRead(r, 'removed');
+      if (!r || closed) return false;
+      neverRead(r, (PLAYER_DROPS as readonly unknown[]).includes(why) ? (why as UnreadReason) : 'removed');
       return true;
     },
     /**
-     * An owner dashboard left: the paid items it was sent and had not begun go to the dashboard
+     * An owner dashboard left: the items it was sent and had not begun go to the dashboard
      * `handOver` finds (in the order they were sent), else they end unread.
      */
     dashboardLeft(socketId: string, handOver: (item: TtsItem) => string | null): number {
       let moved = 0;
-      for (const r of [...paidSent.values()]) {
+      if (closed) return 0;
+      for (const r of sentReadings()) {
         if (r.socket !== socketId) continue;
         let next: string | null = null;
         try {
@@ -617,7 +645,7 @@ export function createIntake(deps: IntakeDeps) {
       if (!key) return 0;
       const theirs = (r: Reading) => r.keys.includes(key);
       let dropped = stopUnsent(theirs, 'banned');
-      for (const r of [...paidSent.values()]) {
+      for (const r of sentReadings()) {
         if (r.test || !theirs(r)) continue;
         neverRead(r, 'banned');
         dropped += 1;
@@ -637,8 +665,56 @@ export function createIntake(deps: IntakeDeps) {
       if (stopping > 0) withdrawStopped();
       return stopping;
     },
+    /**
+     * The studio stops: every paid reading not yet begun (in line, in synthesis, at a dashboard) is
+     * given back and logged unread, before the database closes; returns how many.
+     */
+    stop(): number {
+      if (closed) return 0;
+      closed = true;
+      let refunded: number;
+      try {
+        refunded = deps.points.settleOpenTtsReadings({ read: false, reason: 'stopped', refundReason: REFUND_REASON }).length;
+      } catch (err) {
+        deps.warn(`[TTS] Remboursements à l’arrêt impossibles, repris au prochain démarrage : ${errorMessage(err)}`);
+        refunded = 0;
+      }
+      for (const r of [...unsent.values(), ...sentReadings()]) {
+        if (r.ended) continue;
+        r.ended = true;
+        r.stop = 'stopped';
+        deps.logUnread(r.item, 'stopped');
+      }
+      withdrawStopped();
+      unsent.clear();
+      paidSent.clear();
+      freeSent.clear();
+      if (refunded > 0) {
+        const line = stopRefundLine(refunded);
+        deps.pushLog('warn', `TTS : ${line}`, { count: refunded });
+        deps.warn(`[TTS] ${line}`);
+      }
+      return refunded;
+    },
+    /** At start: the paid readings a killed process left pending are given back, once; returns how many. */
+    settleInterrupted(): number {
+      let refunded: number;
+      try {
+        refunded = deps.points.settleOpenTtsReadings({ read: false, reason: INTERRUPTED, refundReason: REFUND_REASON }).length;
+      } catch (err) {
+        deps.warn(`[TTS] Remboursements des lectures interrompues impossibles : ${errorMessage(err)}`);
+        return 0;
+      }
+      if (refunded > 0) {
+        const line = interruptedRefundLine(refunded);
+        deps.pushLog('warn', `TTS : ${line}`, { count: refunded });
+        deps.warn(`[TTS] ${line}`);
+      }
+      return refunded;
+    },
     async enqueueTtsMessage(input: TtsMessageInput = {}): Promise<TtsEnqueueResult> {
       let accepted: ReturnType<typeof accept>;
+      if (closed) return refuse('error');
       try {
         accepted = accept(isPlainObject(input) ? input : {});
       } catch (err) {

@@ -192,7 +192,8 @@ export function ttsRoutes(deps: TtsRouteDeps): Router {
       default:
         break;
     }
-    res.json({ ok: true, muted: Boolean(deps.section().muted), ttsLogs: deps.getLogs(), ...(revision === undefined ? {} : { revision }) });
+    // The answer's `muted` is a copy of the section like any other: it carries the revision it stands at.
+    res.json({ ok: true, muted: Boolean(deps.section().muted), ttsLogs: deps.getLogs(), revision: revision ?? deps.writes.revision() });
   });
 
   router.post('/api/tts/ban-user', only, (req, res) => {

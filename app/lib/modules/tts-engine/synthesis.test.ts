@@ -32,13 +32,17 @@ function fakeNeural(size: number | 'hang' | Error = 120) {
   return { factory, calls, closed: () => closed };
 }
 
-function fakeHttp(reply: { status: number; size: number; type?: string } | 'network') {
+const MP3_FRAME = [0xff, 0xfb, 0x90, 0x64];
+
+/** `size` bytes of an MP3 frame, or of `text` repeated. */
+function fakeHttp(reply: { status: number; size: number; type?: string; text?: string } | 'network') {
   const requests: Array<{ url: string; options: HttpRequestOptions }> = [];
   const http: HttpClient = {
     async request(url, options = {}) {
       requests.push({ url, options });
       if (reply === 'network') return { ok: false, code: 'network', error: 'fetch failed' };
-      const body = new Uint8Array(reply.size);
+      const body = reply.text ? new Uint8Array(Buffer.from(reply.text.repeat(reply.size)).subarray(0, reply.size)) : new Uint8Array(reply.size);
+      if (!reply.text) body.set(MP3_FRAME.slice(0, reply.size));
       return { ok: true, response: { status: reply.status, headers: new Headers(reply.type ? { 'content-type': reply.type } : {}), text: '', bytes: body, json: () => null } };
     },
   };
@@ -125,13 +129,16 @@ describe('synthesis chain', () => {
     ['a refused request', eleven, fakeHttp({ status: 401, size: 300 }), 'ELEVENLABS_HTTP_401'],
     ['a short answer', eleven, fakeHttp({ status: 200, size: 50 }), 'ELEVENLABS_EMPTY'],
     ['no network', eleven, fakeHttp('network'), 'fetch failed'],
-    ['an error page', eleven, fakeHttp({ status: 200, size: 300, type: 'text/html; charset=utf-8' }), 'ELEVENLABS_NOT_AUDIO'],
-    ['a JSON record', eleven, fakeHttp({ status: 200, size: 300, type: 'application/json' }), 'ELEVENLABS_NOT_AUDIO'],
+    ['an error page', eleven, fakeHttp({ status: 200, size: 300, type: 'text/html; charset=utf-8', text: '<html><body>busy</body></html>' }), 'ELEVENLABS_NOT_AUDIO'],
+    ['a JSON record', eleven, fakeHttp({ status: 200, size: 300, type: 'application/json', text: '{"error":"quota"}' }), 'ELEVENLABS_NOT_AUDIO'],
+    // The type proves nothing either way: the bytes decide.
+    ['an error page with no type', eleven, fakeHttp({ status: 200, size: 300, text: '<html><body>busy</body></html>' }), 'ELEVENLABS_NOT_AUDIO'],
+    ['a JSON error sent as bytes', eleven, fakeHttp({ status: 200, size: 300, type: 'application/octet-stream', text: '{"error":"quota"}' }), 'ELEVENLABS_NOT_AUDIO'],
   ])('falls back to the neural voice after %s', async (_label, settings, http, reason) => {
     const c = chain({ http });
     const result = await c.synth.synthesizeWithFallback('hello', settings, 'pNInz6obpgDQGcFmaJgB');
     expect(result).toMatchObject({ providerUsed: 'edge-neural', voiceUsed: 'fr-FR-DeniseNeural', fallbackBrowser: false });
-    expect(c.warnings).toEqual(reason ? [`[TTS] ElevenLabs failed, falling back to Edge Neural: ${reason}`] : []);
+    expect(c.warnings).toEqual(reason ? [`[TTS] ElevenLabs en échec, repli sur la voix neurale Edge : ${reason}`] : []);
     expect(c.warnings.join('\n')).not.toContain(KEY);
   });
 
@@ -143,7 +150,7 @@ describe('synthesis chain', () => {
       voiceUsed: 'en-US-GuyNeural',
       fallbackBrowser: true,
     });
-    expect(offline.warnings).toEqual(['[TTS] Edge Neural failed, falling back to Browser Web Speech API: getaddrinfo ENOTFOUND']);
+    expect(offline.warnings).toEqual(['[TTS] Voix neurale Edge en échec, repli sur la voix du navigateur : getaddrinfo ENOTFOUND']);
 
     const browser = chain();
     expect((await browser.synth.synthesizeWithFallback('x', { ...eleven, provider: 'browser' }, 'v')).fallbackBrowser).toBe(true);

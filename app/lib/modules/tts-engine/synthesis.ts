@@ -7,6 +7,7 @@ import { escapeHtml } from '../../util/escape.js';
 import { realClock, type Clock, type TimerHandle } from '../../util/clock.js';
 import type { HttpClient } from '../../util/http-client.js';
 import { errorMessage } from '../../util/record-file.js';
+import { audioTypeOf } from './audio-bytes.js';
 import type { ClipStore } from './clip-store.js';
 import { CLIP_URL_PREFIX } from './clip-store.js';
 import {
@@ -32,7 +33,8 @@ export type CloudProvider = 'elevenlabs' | 'openai';
 
 export interface TtsProviderAudio {
   buffer: Buffer;
-  contentType: 'audio/mpeg';
+  /** What the bytes were found to be (the neural voice's are MP3). */
+  contentType: string;
   providerUsed: 'edge-neural' | CloudProvider;
   voiceUsed: string;
 }
@@ -135,47 +137,42 @@ export async function synthesizeEdgeNeural(
   }
 }
 
-/** An answer without a content type is judged by its size alone; any other must be audio. */
-function isAudioType(contentType: string | null | undefined): boolean {
-  const type = String(contentType ?? '').split(';')[0]!.trim().toLowerCase();
-  return type === '' || type.startsWith('audio/') || type === 'application/octet-stream';
-}
-
-async function postForAudio(http: HttpClient, url: string, headers: Record<string, string>, body: unknown, label: string): Promise<Buffer> {
+async function postForAudio(http: HttpClient, url: string, headers: Record<string, string>, body: unknown, label: string): Promise<{ buffer: Buffer; contentType: string }> {
   const result = await http.request(url, { method: 'POST', headers, json: body, timeoutMs: CLOUD_TIMEOUT_MS });
   if (!result.ok) throw new SynthesisFailure(result.error);
   const { status, bytes } = result.response;
   if (status < 200 || status > 299) throw new SynthesisFailure(`${label}_HTTP_${status}`);
   if (bytes.length < MIN_AUDIO_BYTES) throw new SynthesisFailure(`${label}_EMPTY`);
-  // A service that answers its error page or a JSON record with status 200 gave no speech.
-  if (!isAudioType(result.response.headers?.get?.('content-type'))) throw new SynthesisFailure(`${label}_NOT_AUDIO`);
-  return Buffer.from(bytes);
+  // A service that answers its error page or a JSON record with status 200 gave no speech, whatever type it named.
+  const contentType = audioTypeOf(bytes);
+  if (!contentType) throw new SynthesisFailure(`${label}_NOT_AUDIO`);
+  return { buffer: Buffer.from(bytes), contentType };
 }
 
 export async function synthesizeElevenLabs(http: HttpClient, text: string, key: string, voiceId: unknown, clean: (text: unknown, max: number) => string): Promise<TtsProviderAudio> {
   if (!key) throw new SynthesisFailure('ELEVENLABS_KEY_MISSING');
   const voice = clean(typeof voiceId === 'string' && voiceId ? voiceId : DEFAULT_ELEVENLABS_VOICE, 64);
-  const buffer = await postForAudio(
+  const audio = await postForAudio(
     http,
     `${ELEVENLABS_BASE}/v1/text-to-speech/${encodeURIComponent(voice)}`,
     { 'xi-api-key': key, 'Content-Type': 'application/json', Accept: 'audio/mpeg' },
     { text, model_id: 'eleven_multilingual_v2', voice_settings: { stability: 0.45, similarity_boost: 0.78 } },
     'ELEVENLABS',
   );
-  return { buffer, contentType: 'audio/mpeg', providerUsed: 'elevenlabs', voiceUsed: voice };
+  return { ...audio, providerUsed: 'elevenlabs', voiceUsed: voice };
 }
 
 export async function synthesizeOpenAiTts(http: HttpClient, text: string, key: string, voiceId: unknown, speed: unknown): Promise<TtsProviderAudio> {
   if (!key) throw new SynthesisFailure('OPENAI_KEY_MISSING');
   const voice = PREMIUM_VOICES.openai.some((v) => v.id === voiceId) ? (voiceId as string) : DEFAULT_OPENAI_VOICE;
-  const buffer = await postForAudio(
+  const audio = await postForAudio(
     http,
     `${OPENAI_BASE}/v1/audio/speech`,
     { Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
     { model: 'gpt-4o-mini-tts', voice, input: text, speed: speedSliderToOpenAiSpeed(speed), response_format: 'mp3' },
     'OPENAI',
   );
-  return { buffer, contentType: 'audio/mpeg', providerUsed: 'openai', voiceUsed: voice };
+  return { ...audio, providerUsed: 'openai', voiceUsed: voice };
 }
 
 // --- the waiting line ---
@@ -326,20 +323,20 @@ export function createSynthesizer(deps: SynthesizerDeps): Synthesizer {
       try {
         return stored(await synthesizeElevenLabs(deps.http, text, keyOf(settings.elevenLabsApiKeyEnc), voiceId, deps.sanitizePlainText));
       } catch (err) {
-        deps.warn(`[TTS] ElevenLabs failed, falling back to Edge Neural: ${reasonOf(err)}`);
+        deps.warn(`[TTS] ElevenLabs en échec, repli sur la voix neurale Edge : ${reasonOf(err)}`);
       }
     }
     if (provider === 'openai' && hasKey(settings.openAiApiKeyEnc)) {
       try {
         return stored(await synthesizeOpenAiTts(deps.http, text, keyOf(settings.openAiApiKeyEnc), voiceId, settings.speed));
       } catch (err) {
-        deps.warn(`[TTS] OpenAI TTS failed, falling back to Edge Neural: ${reasonOf(err)}`);
+        deps.warn(`[TTS] OpenAI TTS en échec, repli sur la voix neurale Edge : ${reasonOf(err)}`);
       }
     }
     try {
       return stored(await synthesizeEdgeNeural(deps.neuralClient, text, voiceId, settings.speed, settings.pitch, deps.clock));
     } catch (err) {
-      deps.warn(`[TTS] Edge Neural failed, falling back to Browser Web Speech API: ${reasonOf(err)}`);
+      deps.warn(`[TTS] Voix neurale Edge en échec, repli sur la voix du navigateur : ${reasonOf(err)}`);
       return browser;
     }
   }
@@ -353,7 +350,7 @@ export function createSynthesizer(deps: SynthesizerDeps): Synthesizer {
       const task = () => (options?.proceed && !options.proceed() ? Promise.reject(new SynthesisWithdrawn()) : chain(text, settings, voiceId));
       return limiter.run(priority, task, options).catch((err: unknown) => {
         if (err instanceof SynthesisDisplaced || err instanceof SynthesisWithdrawn) throw err;
-        deps.warn(`[TTS] Edge Neural failed, falling back to Browser Web Speech API: ${reasonOf(err)}`);
+        deps.warn(`[TTS] Voix neurale Edge en échec, repli sur la voix du navigateur : ${reasonOf(err)}`);
         return browser;
       });
     },

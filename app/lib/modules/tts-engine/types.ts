@@ -57,9 +57,10 @@ export interface TtsLogEntry {
 
 /**
  * Why an accepted item was never read: the full line, no owner dashboard open, a failure, a ban,
- * mute or voice off while it waited, or the playing dashboard dropped it (cleared, removed, skipped).
+ * mute or voice off while it waited, the playing dashboard dropped it (cleared, removed, skipped),
+ * or the studio stopped before it was begun.
  */
-export type TtsUnreadReason = 'full' | 'no-player' | 'failed' | 'banned' | 'muted' | 'disabled' | 'removed';
+export type TtsUnreadReason = 'full' | 'no-player' | 'failed' | 'banned' | 'muted' | 'disabled' | 'removed' | 'stopped';
 
 /** `vq:tts-overlay:state`: who the playing dashboard reads aloud, relayed to the voice overlay. */
 export type TtsOverlayState =

@@ -7,6 +7,7 @@ import * as overlays from './overlay-tokens.js';
 import * as records from './account-records.js';
 import * as points from './viewer-points.js';
 import * as requests from './feature-requests.js';
+import * as readings from './tts-readings.js';
 import type {
   AccountMetrics,
   ActiveSessionInfo,
@@ -29,6 +30,10 @@ import type {
   UserRow,
   UserTotpUpdate,
   TransferReasons,
+  SettledTtsReading,
+  TtsReadingCharge,
+  TtsReadingChargeResult,
+  TtsReadingSettlement,
   ViewerPointsChange,
   ViewerStats,
 } from './types.js';
@@ -236,6 +241,17 @@ export class SaaSDatabase {
   }
   resetViewerPoints(ownerId: string | null | undefined): void {
     points.resetViewerPoints(this.ctx, ownerId);
+  }
+
+  // Paid voice readings
+  chargeTtsReading(ownerId: string | null | undefined, charge: TtsReadingCharge): TtsReadingChargeResult {
+    return readings.chargeTtsReading(this.ctx, ownerId, charge);
+  }
+  settleTtsReading(itemId: string, settlement: TtsReadingSettlement): boolean {
+    return readings.settleTtsReading(this.ctx, itemId, settlement);
+  }
+  settleOpenTtsReadings(settlement: TtsReadingSettlement): SettledTtsReading[] {
+    return readings.settleOpenTtsReadings(this.ctx, settlement);
   }
 
   // Feature requests

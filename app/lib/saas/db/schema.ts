@@ -108,6 +108,20 @@ CREATE TABLE IF NOT EXISTS viewer_transactions (
 CREATE INDEX IF NOT EXISTS idx_viewer_tx_owner ON viewer_transactions (owner_id, created_at DESC);
 CREATE INDEX IF NOT EXISTS idx_viewer_tx_viewer ON viewer_transactions (owner_id, viewer_key, created_at DESC);
 
+CREATE TABLE IF NOT EXISTS tts_pending (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  owner_id TEXT NOT NULL,
+  viewer_key TEXT NOT NULL,
+  username TEXT NOT NULL,
+  points INTEGER NOT NULL,
+  item_id TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  settled_at INTEGER,
+  outcome TEXT,
+  reason TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS idx_tts_pending_open ON tts_pending (id) WHERE outcome IS NULL;
+
 CREATE TABLE IF NOT EXISTS feature_requests (
   id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,

@@ -137,6 +137,31 @@ export interface ViewerPointsChange {
 }
 
 /** The history's reasons of a transfer, for the sender's side and the receiver's. */
+/** A paid reading's charge: the viewer, the cost, the item it pays for and the ledger's reason. */
+export interface TtsReadingCharge {
+  username: string;
+  points: number;
+  itemId: string;
+  reason: string;
+}
+
+/** Charged, or refused with the viewer's balance (0 for a viewer without a row). */
+export type TtsReadingChargeResult = { ok: true } | { ok: false; balance: number };
+
+/** How a paid reading ends: read (the charge stays) or never read, refunded under `refundReason`. */
+export interface TtsReadingSettlement {
+  read: boolean;
+  /** Why it went unread. */
+  reason?: string;
+  refundReason: string;
+}
+
+export interface SettledTtsReading {
+  itemId: string;
+  username: string;
+  points: number;
+}
+
 export interface TransferReasons {
   sent: string;
   received: string;
