@@ -50,14 +50,16 @@ async function expectTexts(page: Page, root: string, wanted: string[], unwanted:
   expect(await look()).toEqual({ missing: [], left: [] });
 }
 
-/** Opens a widget's editor and each of its tabs in turn, so every setting has been drawn once. */
+/** Opens a widget's editor with all its tabs (the advanced mode). */
 async function openEditor(page: Page, key: string): Promise<void> {
   await page.evaluate(() => window.switchMainTab('overview'));
   await page.evaluate((k: string) => window.VelquinGallery.openEditor(k), key);
   await page.waitForSelector('#vqStudioEditor:not([hidden])');
+  await page.click('#vqEdModeToggle [data-ed-mode="advanced"]');
   await nextFrames(page);
 }
 
+/** Opens a widget's editor and each of its tabs in turn, so every setting has been drawn once. */
 async function editorTexts(page: Page, key: string, wanted: string[], unwanted: string[]): Promise<void> {
   await openEditor(page, key);
   const tabs = await page.evaluate(() => document.querySelectorAll('#vqEdSubTabs [data-ed-tab]').length);
@@ -84,6 +86,8 @@ describe('the French widget editors', () => {
     // The test buttons every editor shares, and a widget's own quick controls.
     ['top-gifters', ['En haut à gauche', '🎵 Musique', '👑 Enchère', '💬 Chat / émotes', '🌌 Univers', '💰 Coffre de points', '❤️ +10 likes', '🦁 Cadeau test'], ['top-left', '🎵 Music', '👑 Auction', '💬 Chat / Emotes', '🌌 Universe', '💰 Drop Chest', '❤️ +10 Likes', '🦁 Test Gift']],
     ['score', ['🏆 +1 victoire'], ['🏆 +1 Win']],
+    // The Media & CSS tab's custom CSS box every editor shares, and a list row's placeholder.
+    ['social-rotator', ['/* Exemple : .vq-widget { transform: rotate(-1deg); } */', '@tonpseudo'], ['/* Example: .vq-widget { transform: rotate(-1deg); } */', '@yourhandle']],
   ];
 
   it.each(EDITORS)('%s reads French', async (key, french, english) => {
@@ -206,6 +210,7 @@ describe('the English dashboard', () => {
     ['account/connections', 'label[for="setConnSpotifyId"]', 'text', 'Spotify Client ID (optional)'],
     ['studio', '#studioName', 'placeholder', 'e.g. DL Q33, Locus, HDR...'],
     ['tts', '#ttsSkipHotkey', 'placeholder', 'e.g. F9, Numpad 9, Ctrl+Shift+S'],
+    ['account/connections', '.card:has(#btnTestDiscord) .card-title', 'text', 'Discord Webhooks'],
   ])('%s: %s reads English', async (screen, selector, what, english) => {
     const page = await openIn('en');
     await page.evaluate(([tab, pane]: string[]) => {
@@ -215,8 +220,8 @@ describe('the English dashboard', () => {
     await nextFrames(page);
     const read = () => page.evaluate(([sel, attr]: string[]) => {
       const node = document.querySelector(sel);
-      return attr === 'text' ? node.textContent.trim() : node.getAttribute(attr);
-    }, [selector, what]);
+      return attr === 'text' ? node.textContent : node.getAttribute(attr);
+    }, [selector, what]).then((text: string) => withoutEmoji(text).trim());
     await expect.poll(read, { timeout: 4000 }).toBe(english);
   });
 });

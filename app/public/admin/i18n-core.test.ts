@@ -24,7 +24,11 @@ describe('French to English', () => {
     ['Connecté au live de @bob', 'Connected to the live of @bob'],
     // Pieces of server lines and notices around a name, a count or a trigger.
     ['Cadeau de ', 'Gift from '],
-    ['🎯 Objectif atteint : Coins (11) !', '🎯 Goal reached: Coins (11) !'],
+    ['🎯 Objectif atteint : Coins (11) !', '🎯 Goal reached: Coins (11)!'],
+    // The pieces after a name lose the French blank before their sign; a word's own stays as it is.
+    [' : 5× Rose (5 💎)', ': 5× Rose (5 💎)'],
+    [' !', '!'],
+    ['Bravo !', 'Bravo !'],
     [' (nouvel essai dans 15s)', ' (retrying in 15s)'],
     ['🎯 Compteur #3 — ', '🎯 Counter #3 — '],
     ['Commande !a testée', 'Command !a tested'],

@@ -277,7 +277,8 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
     const { key, url } = sound(row, cfg);
     library.openPicker?.({
       currentUrl: url,
-      title: `Sound for ${row.title}`,
+      title: 'Sound for',
+      name: row.title,
       onSelect: (chosen) => {
         void patchVqWidget(row, { [key]: typeof chosen?.url === 'string' ? chosen.url : '' }, true).then((ok) => ok && redrawSoon(redrawMs));
       },
