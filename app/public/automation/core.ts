@@ -487,7 +487,20 @@ export function screenOverlayUrl(overlayUrls: Record<string, unknown>, id: numbe
 
 // ---- execution log ----
 
-export const pushLog = (logs: readonly ExecutionLogEntry[], entry: ExecutionLogEntry): ExecutionLogEntry[] => [entry, ...logs].slice(0, LOG_KEEP);
+/** A pushed entry goes first, unless an answer that came before it already holds it. */
+export const pushLog = (logs: readonly ExecutionLogEntry[], entry: ExecutionLogEntry): ExecutionLogEntry[] =>
+  logs.some((shown) => shown.id === entry.id) ? [...logs] : [entry, ...logs].slice(0, LOG_KEEP);
+
+/**
+ * An answer's log replaces the list shown, keeping on top the pushed entries written after it
+ * (newer than its newest and not in it): a push may overtake the answer that was sent first.
+ */
+export function takeLogs(shown: readonly ExecutionLogEntry[], answer: readonly ExecutionLogEntry[]): ExecutionLogEntry[] {
+  const held = new Set(answer.map((entry) => entry.id));
+  const newest = Math.max(...answer.map((entry) => Number(entry.ts) || 0));
+  const later = answer.length ? shown.filter((entry) => !held.has(entry.id) && (Number(entry.ts) || 0) >= newest) : [];
+  return [...later, ...answer].slice(0, LOG_KEEP);
+}
 
 const STATUS_TEXTS: Record<string, string> = {
   executed: '✓ EXÉCUTÉ',
