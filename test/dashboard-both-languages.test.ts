@@ -84,7 +84,8 @@ describe('the French widget editors', () => {
     ['gift-cannon', ['Côté de tir du canon', 'Gauche & droite'], ['Cannon Launch Side', 'Left & Right']],
     ['wheel-actions', ['Nom de la part'], ['Slice Label']],
     // The test buttons every editor shares, and a widget's own quick controls.
-    ['top-gifters', ['En haut à gauche', '🎵 Musique', '👑 Enchère', '💬 Chat / émotes', '🌌 Univers', '💰 Coffre de points', '❤️ +10 likes', '🦁 Cadeau test'], ['top-left', '🎵 Music', '👑 Auction', '💬 Chat / Emotes', '🌌 Universe', '💰 Drop Chest', '❤️ +10 Likes', '🦁 Test Gift']],
+    // The screen positions show their values, in both languages.
+    ['top-gifters', ['top-left', 'bottom-center', '🎵 Musique', '👑 Enchère', '💬 Chat / émotes', '🌌 Univers', '💰 Coffre de points', '❤️ +10 likes', '🦁 Cadeau test'], ['En haut à gauche', 'Top Left', '🎵 Music', '👑 Auction', '💬 Chat / Emotes', '🌌 Universe', '💰 Drop Chest', '❤️ +10 Likes', '🦁 Test Gift']],
     ['score', ['🏆 +1 victoire'], ['🏆 +1 Win']],
     // The Media & CSS tab's custom CSS box every editor shares, and a list row's placeholder.
     ['social-rotator', ['/* Exemple : .vq-widget { transform: rotate(-1deg); } */', '@tonpseudo'], ['/* Example: .vq-widget { transform: rotate(-1deg); } */', '@yourhandle']],
@@ -113,8 +114,9 @@ describe('the French screens', () => {
         await page.click('#btnVqNewAction');
       },
       '#vqAutoActionFormBox',
-      ['Centre', 'En haut à gauche', 'Ressort', 'Rebond', 'Écran n°1', '2. Audio & synthèse vocale (TTS)'],
-      ['top-left', 'spring', 'bounce', '🖥️ Screen #1', '2. Audio & Text-to-Speech (TTS)'],
+      // Position and animations show their keys.
+      ['center', 'top-left', 'spring', 'bounce', 'Écran n°1', '2. Audio & synthèse vocale (TTS)'],
+      ['Centre', 'En haut à gauche', 'Ressort', 'Rebond', '🖥️ Screen #1', '2. Audio & Text-to-Speech (TTS)'],
     ],
     [
       'the automation\'s action screens',

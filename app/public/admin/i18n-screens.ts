@@ -14,18 +14,6 @@ export const SCREENS_FR_TO_EN: readonly PhraseRow[] = [
   ['🗑️ Vider les donateurs', '🗑️ Clear Gifters'],
   ['Flou temporaire', 'Temporary Blur'],
   ['Remettre le score à zéro', 'Reset'],
-  // The action editor's positions and animations
-  ['En haut au centre', 'Top center'],
-  ['En haut à gauche', 'Top left'],
-  ['En haut à droite', 'Top right'],
-  ['En bas au centre', 'Bottom center'],
-  ['En bas à gauche', 'Bottom left'],
-  ['En bas à droite', 'Bottom right'],
-  ['Centre', 'Center'],
-  ['Ressort', 'Spring'],
-  ['Rebond', 'Bounce'],
-  ['Glissement', 'Slide'],
-  ['Fondu', 'Fade'],
   // Gift lists: the unit after the French-grouped coins
   ['pièce)', 'Coin)'],
   ['pièces)', 'Coins)'],
