@@ -311,6 +311,8 @@ const SAME_IN_BOTH: ReadonlySet<string> = new Set([
   'Audio', 'Macros', 'CODM', 'JUMP', 'SLIDE', 'SWITCH', 'RELOAD', 'PAGE', 'STYLE', 'WIDGET', 'ACTIVE', 'Admin', '2FA', 'cookie', 'sessionid', 'point', 'sk', 'Code', 'Vote', 'Double', 'global', 'Compact',
   // The score buttons' own marks, which the French sentences name too ("à chaque +1 WIN / +1 LOSS")
   'WIN', 'LOSS',
+  // The palette's tag of a sound
+  'PLAY',
   // Country and language codes beside a language's name
   'FR', 'EN', 'US', 'UK', 'AU', 'ES', 'DE', 'IT', 'BR', 'JP', 'AR', 'PH', 'Québec', 'Latino', 'Filipino',
   // The corners of the Advanced tab's radius fields

@@ -174,7 +174,6 @@ export const SCREENS_WHOLE_EN_TO_FR: readonly PhraseRow[] = [
   ['Library', 'Bibliothèque'],
   ['Follower', 'Abonné'],
   ['Random', 'Aléatoire'],
-  ['PLAY', 'LECTURE'],
   ['Normal', 'Normale'],
   ['New', 'Nouveau'],
 ];
