@@ -114,9 +114,9 @@ describe('the French screens', () => {
         await page.click('#btnVqNewAction');
       },
       '#vqAutoActionFormBox',
-      // Position and animations show their keys.
-      ['center', 'top-left', 'spring', 'bounce', 'Écran n°1', '2. Audio & synthèse vocale (TTS)'],
-      ['Centre', 'En haut à gauche', 'Ressort', 'Rebond', '🖥️ Screen #1', '2. Audio & Text-to-Speech (TTS)'],
+      // Position and animations show their keys; the editor's own texts read as written.
+      ['center', 'top-left', 'spring', 'bounce', '🖥️ Screen #1', '2. Audio & Text-to-Speech (TTS)'],
+      ['Centre', 'En haut à gauche', 'Ressort', 'Rebond', 'Écran n°1', '2. Audio & synthèse vocale (TTS)'],
     ],
     [
       'the automation\'s action screens',
@@ -125,8 +125,9 @@ describe('the French screens', () => {
         await page.click('[data-auto-tab="screens"]');
       },
       '#tab-automation',
-      ['🖥️ Écrans d’overlay (1–8)', 'Hors ligne', 'Écran n°8', 'Déclencheur', 'Événement / action'],
-      ['🖥️ Overlay Screens (1–8)', 'Offline', 'Screen #8', 'Trigger', 'Event / Action'],
+      // The automation screens' own texts read as written, English words included.
+      ['🖥️ Overlay Screens (1–8)', 'Offline', 'Screen 8', 'Trigger', 'Event / Action', 'Moteur d\'Automatisation Actions & Events'],
+      ['🖥️ Écrans d’overlay (1–8)', 'Hors ligne', 'Écran n°8', 'Déclencheur', 'Événement / action', 'Moteur d\'Automatisation Actions & événements'],
     ],
     [
       'the compact voice pane',
@@ -153,8 +154,8 @@ describe('the French screens', () => {
       'the hotkeys',
       (page) => page.evaluate(() => window.switchMainTab('hotkeys')),
       '#tab-hotkeys',
-      ['Activer / couper le flou de confidentialité', 'Flou temporaire'],
-      ['Toggle Privacy Blur', 'Blur Temporaire'],
+      ['Activer / couper le flou de confidentialité', 'Blur Temporaire'],
+      ['Toggle Privacy Blur', 'Flou temporaire'],
     ],
     [
       'the settings',
@@ -179,9 +180,10 @@ describe('the French screens', () => {
     [
       'the cockpit\'s score and gifters cards',
       (page) => page.evaluate(() => window.switchMainTab('live')),
-      '#tab-live',
-      ['🏆 Contrôles rapides victoires & série', '🗑️ Vider les donateurs'],
-      ['🏆 Contrôles Rapides Wins & Streak', '🗑️ Vider Gifters'],
+      '#cockpitGrid',
+      // The cards' texts as the page writes them, English words included.
+      ['🏆 Contrôles Rapides Wins & Streak', 'Reset', '🗑️ Vider Gifters', 'Reset Jauge Likes', '💬 Test Chat', 'Wins', '⏹ Stop', '▶️ Run Pending (Num4)'],
+      ['🏆 Contrôles rapides victoires & série', 'Remettre le score à zéro', '🗑️ Vider les donateurs', 'Remettre la jauge de likes à zéro', '💬 Tester le chat', 'Victoires', '⏹ Arrêter', '▶️ Lancer l’action en attente (Num4)'],
     ],
   ];
 

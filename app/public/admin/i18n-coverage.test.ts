@@ -302,7 +302,7 @@ const SAME_IN_BOTH: ReadonlySet<string> = new Set([
   // The streaming terms the French screens use as they read in English
   'TTS', 'Streamer', 'streamer', 'Widget', 'Widgets', 'widget', 'widgets', 'Overlay', 'Overlays', 'overlay', 'overlays', 'Soundboard', 'soundboard',
   'Dashboard', 'dashboard', 'Preset', 'Presets', 'preset', 'presets', 'Token', 'token', 'Likeathon', 'Sniper', 'Snipers', 'sniper', 'snipers', 'Swap', 'Hype',
-  'Combo', 'combo', 'Jackpot', 'Emote', 'Emotes', 'emotes', 'Like', 'Likes', 'like', 'likes', 'Likers', 'Gifters', 'Top', 'Follow', 'Follows', 'follow',
+  'Combo', 'combo', 'Jackpot', 'Emote', 'Emotes', 'emotes', 'Like', 'Likes', 'like', 'likes', 'Likers', 'Gifters', 'Top', 'Follow', 'Follows', 'follow', 'Follower', 'Followers', 'Reset',
   'follows', 'Chat', 'chat', 'Test', 'Message', 'Messages', 'Action', 'Actions', 'Pause', 'Points', 'points', 'Score', 'Info', 'Mode', 'Volume', 'Total',
   'Session', 'session', 'Stream', 'stream', 'Cooldown', 'cooldown', 'Badge', 'Badges', 'Subathon', 'Playlist', 'Solo', 'Duel', 'Bonus', 'Premium', 'VIP',
   'Pro', 'Glassmorphism', 'Gaming', 'Esport', 'Pastel', 'Cozy',

@@ -9,11 +9,12 @@ export const SCREENS_FR_TO_EN: readonly PhraseRow[] = [
   ['Spotify Client ID (optionnel)', 'Spotify Client ID (optional)'],
   ['Ex : DL Q33, Locus, HDR...', 'e.g. DL Q33, Locus, HDR...'],
   ['ex. F9, Numpad 9, Ctrl+Shift+S', 'e.g. F9, Numpad 9, Ctrl+Shift+S'],
-  // Labels that mixed both languages, now French in the page
-  ['🏆 Contrôles rapides victoires & série', '🏆 Quick Wins & Streak Controls'],
-  ['🗑️ Vider les donateurs', '🗑️ Clear Gifters'],
-  ['Flou temporaire', 'Temporary Blur'],
-  ['Remettre le score à zéro', 'Reset'],
+  // French labels with English words, as the page writes them
+  ['🏆 Contrôles Rapides Wins & Streak', '🏆 Quick Wins & Streak Controls'],
+  ['🗑️ Vider Gifters', '🗑️ Clear Gifters'],
+  ['Blur Temporaire', 'Temporary Blur'],
+  ['Reset Jauge Likes', 'Reset Likes Gauge'],
+  ['Pièces totales (Coins)', 'Total coins'],
   // Gift lists: the unit after the French-grouped coins
   ['pièce)', 'Coin)'],
   ['pièces)', 'Coins)'],
@@ -116,7 +117,6 @@ export const SCREENS_EN_TO_FR: readonly PhraseRow[] = [
   ['Ex: Jackpot', 'Ex : Jackpot'],
   ['Actions & Events', 'Actions & événements'],
   ['⭐ Followers', '⭐ Abonnés'],
-  ['Followers+', 'Abonnés+'],
   ['💎 +100 Coins', '💎 +100 pièces'],
   ['🇬🇧 English (Default)', '🇬🇧 English (par défaut)'],
   // Sound-library picker
@@ -172,7 +172,6 @@ export const SCREENS_WHOLE_EN_TO_FR: readonly PhraseRow[] = [
   ['Offline', 'Hors ligne'],
   ['Trigger', 'Déclencheur'],
   ['Library', 'Bibliothèque'],
-  ['Follower', 'Abonné'],
   ['Random', 'Aléatoire'],
   ['Normal', 'Normale'],
   ['New', 'Nouveau'],
