@@ -364,6 +364,9 @@ describe('screens, hardware and language', () => {
       page.evaluate(() => new Promise((done) => window.requestAnimationFrame(() => window.requestAnimationFrame(() =>
         done(['#efRole', '#autoSimRole'].map((list) => ['followers', 'subscribers'].map((value) => document.querySelector(`${list} option[value="${value}"]`).textContent)))))));
     expect(await shown()).toEqual([['Followers+', 'Abonnés / VIP+'], ['Follower', 'Abonné / VIP']]);
+    // The engine's name, in the chat-bot tab's advanced commands card too.
+    await page.evaluate(() => window.switchMainTab('chatbot'));
+    await expect.poll(() => page.evaluate(() => document.querySelector('#vqAdvCmdCard .tools-card-sub').firstChild.nodeValue)).toBe('Connectées au moteur Actions & Events — supporte ');
   });
 
   it('reads in English', async () => {

@@ -77,6 +77,10 @@ describe('English to French', () => {
     ['  https://host/All  ', '  https://host/All  '],
     ['/overlay/abc/All', '/overlay/abc/All'],
     ['   ', '   '],
+    // French texts that hold English words stay as written: the engine's name, the viewer roles.
+    ['Action déclenchée (Actions & Events)', 'Action déclenchée (Actions & Events)'],
+    ['Followers+', 'Followers+'],
+    ['Follower', 'Follower'],
     // The French screens' own English buttons: whole texts, so a French sentence holding the word keeps it.
     ['🗑️ Reset Scores', '🗑️ Remettre les scores à zéro'],
     ['🗑️ Reset', '🗑️ Remettre à zéro'],

@@ -15,6 +15,8 @@ export const SCREENS_FR_TO_EN: readonly PhraseRow[] = [
   ['Blur Temporaire', 'Temporary Blur'],
   ['Reset Jauge Likes', 'Reset Likes Gauge'],
   ['Pièces totales (Coins)', 'Total coins'],
+  // The automation engine's name, as the French screens write it
+  ['Actions & Events', 'Actions & Events'],
   // Gift lists: the unit after the French-grouped coins
   ['pièce)', 'Coin)'],
   ['pièces)', 'Coins)'],
@@ -115,7 +117,6 @@ export const SCREENS_EN_TO_FR: readonly PhraseRow[] = [
   ['Sound Effect (Built-In Library / MP3)', 'Effet sonore (bibliothèque intégrée / MP3)'],
   ['Choose Sound for Action', 'Choisir le son de l’action'],
   ['Ex: Jackpot', 'Ex : Jackpot'],
-  ['Actions & Events', 'Actions & événements'],
   ['⭐ Followers', '⭐ Abonnés'],
   ['💎 +100 Coins', '💎 +100 pièces'],
   ['🇬🇧 English (Default)', '🇬🇧 English (par défaut)'],
