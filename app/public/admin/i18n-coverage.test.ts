@@ -308,7 +308,7 @@ const SAME_IN_BOTH: ReadonlySet<string> = new Set([
   'Pro', 'Glassmorphism', 'Gaming', 'Esport', 'Pastel', 'Cozy',
   'Slot', 'Sources', 'Studio', 'Guide', 'Firmware', 'Web', 'Client', 'Webhooks', 'Pad', 'Image', 'Position', 'Pulse', 'Turbo', 'Ping', 'PONG',
   'OK', 'ON', 'OFF', 'ESC', 'VID', 'PID', 'Min', 'COOLDOWN', 'Challenge', 'CHALLENGE', 'FOLLOW', 'SNIPER', 'Prio', 'PRIO', 'Zoom', 'Val', 'Local',
-  'Audio', 'Macros', 'CODM', 'JUMP', 'SLIDE', 'SWITCH', 'RELOAD', 'PAGE', 'STYLE', 'WIDGET', 'ACTIVE', 'Admin', '2FA', 'cookie', 'sessionid', 'point', 'sk', 'Code', 'Vote', 'Double', 'global', 'Compact',
+  'Audio', 'Macros', 'CODM', 'JUMP', 'SLIDE', 'SWITCH', 'RELOAD', 'PAGE', 'STYLE', 'WIDGET', 'ACTIVE', 'Admin', '2FA', 'cookie', 'sessionid', 'point', 'sk', 'Code', 'Vote', 'Double', 'global', 'user', 'Compact',
   // The score buttons' own marks, which the French sentences name too ("à chaque +1 WIN / +1 LOSS")
   'WIN', 'LOSS',
   // The palette's tag of a sound

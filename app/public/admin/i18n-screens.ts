@@ -31,7 +31,6 @@ export const SCREENS_FR_TO_EN: readonly PhraseRow[] = [
   ['⏱️ FOLLOW DE @', '⏱️ FOLLOW FROM @'],
   ['en file', 'queued'],
   ['en attente', 'waiting'],
-  ['par spectateur', 'per user'],
   ['🎡 En cours', '🎡 Spinning'],
   ['Suspense en cours...', 'Suspense in progress...'],
   ['🎰 TIRAGE EN COURS...', '🎰 DRAW IN PROGRESS...'],

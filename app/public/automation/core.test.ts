@@ -153,7 +153,7 @@ describe('the event editor', () => {
 
   it.each([
     [{}, ['🛡️ Tout le monde']],
-    [{ roleRestriction: 'vip', cooldownGlobalSec: 3, cooldownUserSec: 10 }, ['🛡️ ', '⏱️ 3s global', '👤 10s par spectateur']],
+    [{ roleRestriction: 'vip', cooldownGlobalSec: 3, cooldownUserSec: 10 }, ['🛡️ ', '⏱️ 3s global', '👤 10s/user']],
   ])('tags of %j', (event, tags) => expect(eventTags(event as AutomationEvent)).toEqual(tags));
 
   it('names the linked actions that still exist', () => {

@@ -289,7 +289,7 @@ export function eventTags(event: AutomationEvent): string[] {
   const global = toNumber(event.cooldownGlobalSec, 0);
   const user = toNumber(event.cooldownUserSec, 0);
   if (global !== 0) tags.push(`⏱️ ${global}s global`);
-  if (user !== 0) tags.push(`👤 ${user}s par spectateur`);
+  if (user !== 0) tags.push(`👤 ${user}s/user`);
   return tags;
 }
 
@@ -426,7 +426,7 @@ export function commandTags(command: AdvancedCommand): [role: string, target: st
 }
 
 export const commandFoot = (command: AdvancedCommand): string =>
-  `Cooldown : ${toNumber(command.cooldownGlobalSec, 0)}s global / ${toNumber(command.cooldownUserSec, 0)}s par spectateur`;
+  `Cooldown : ${toNumber(command.cooldownGlobalSec, 0)}s global / ${toNumber(command.cooldownUserSec, 0)}s user`;
 
 /** The test's simulated chat message: the trigger aimed at the demo viewer. */
 export const commandTestBody = (command: AdvancedCommand) => ({ triggerType: 'chat', username: 'OrbitFox', message: `${str(command.trigger)} @PixelWren`, role: 'streamer' });
