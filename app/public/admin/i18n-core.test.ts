@@ -81,6 +81,7 @@ describe('English to French', () => {
     ['Action déclenchée (Actions & Events)', 'Action déclenchée (Actions & Events)'],
     ['Followers+', 'Followers+'],
     ['Follower', 'Follower'],
+    ['💾 Sound Alerts & Soundboard sauvegardés !', '💾 Sound Alerts & Soundboard sauvegardés !'],
     // The French screens' own English buttons: whole texts, so a French sentence holding the word keeps it.
     ['🗑️ Reset Scores', '🗑️ Remettre les scores à zéro'],
     ['🗑️ Reset', '🗑️ Remettre à zéro'],

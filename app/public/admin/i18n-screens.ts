@@ -72,6 +72,8 @@ export const SCREENS_FR_TO_EN: readonly PhraseRow[] = [
 ];
 
 export const SCREENS_EN_TO_FR: readonly PhraseRow[] = [
+  // French notices naming an English screen stay as written
+  ['💾 Sound Alerts & Soundboard sauvegardés !', '💾 Sound Alerts & Soundboard sauvegardés !'],
   // Live cockpit: layouts, cards and their buttons
   ['✨ Clean Default', '✨ Épuré par défaut'],
   ['🎮 Gaming Setup', '🎮 Config gaming'],
