@@ -133,8 +133,9 @@ describe('the French screens', () => {
       'the compact voice pane',
       (page) => page.evaluate(() => window.switchMainTab('audio')),
       '#vqTtsCompactPane',
-      ['Longueur max. de la file', '🚫 Filtrer le spam de lettres', '🔇 Couper le TTS', 'Cooldown / spectateur (s)', 'Type de messages'],
-      ['Max Queue Length', '🚫 Filter Letter Spam', '🔇 Mute TTS', 'Cooldown / user (s)', 'Type de messages (Comment Types)'],
+      // The followers stay apart from the subscribers.
+      ['Longueur max. de la file', '🚫 Filtrer le spam de lettres', '🔇 Couper le TTS', 'Cooldown / spectateur (s)', 'Type de messages', '⭐ Followers', '💎 Abonnés / VIP'],
+      ['Max Queue Length', '🚫 Filter Letter Spam', '🔇 Mute TTS', 'Cooldown / user (s)', 'Type de messages (Comment Types)', '⭐ Abonnés'],
     ],
     [
       'the voice studio',

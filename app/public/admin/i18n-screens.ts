@@ -118,7 +118,6 @@ export const SCREENS_EN_TO_FR: readonly PhraseRow[] = [
   ['Sound Effect (Built-In Library / MP3)', 'Effet sonore (bibliothèque intégrée / MP3)'],
   ['Choose Sound for Action', 'Choisir le son de l’action'],
   ['Ex: Jackpot', 'Ex : Jackpot'],
-  ['⭐ Followers', '⭐ Abonnés'],
   ['💎 +100 Coins', '💎 +100 pièces'],
   ['🇬🇧 English (Default)', '🇬🇧 English (par défaut)'],
   // Sound-library picker
