@@ -95,7 +95,7 @@ describe('actions, events, simulator and the action screen', () => {
       widgetEffect: { type: 'gift_firework', value: 30, target: '' },
     });
     const actionCard = card(page, 'vqAutoActionsList', action.id);
-    expect(withoutEmoji(await actionCard.locator('.vq-gal-top').textContent())).toContain(withoutEmoji('Écran n°3LOTTIE🎆 Déclencher Gift Firework'));
+    expect(withoutEmoji(await actionCard.locator('.vq-gal-top').textContent())).toContain(withoutEmoji('Screen #3LOTTIE🎆 Déclencher Gift Firework'));
 
     await page.evaluate(() => window.VelquinAutomation.switchSubTab('events'));
     await page.click('#btnVqNewEvent');
@@ -119,7 +119,7 @@ describe('actions, events, simulator and the action screen', () => {
     await toastLog(page).seen(readsAs('🧪 Événement "share" simulé (1 action(s) déclenchée(s)) !'));
     const row = page.locator('#vqAutoLogsBody tr', { hasText: 'Partage → Merci' }).first();
     await row.waitFor();
-    expect(withoutEmoji(await row.textContent())).toContain(withoutEmoji('@ZedFoxÉcran n°3✓ EXÉCUTÉ'));
+    expect(withoutEmoji(await row.textContent())).toContain(withoutEmoji('@ZedFoxScreen #3✓ EXÉCUTÉ'));
     await screenPage.page.waitForFunction(() => document.getElementById('maCard').classList.contains('show'));
     expect(await screenPage.page.textContent('#maTitle')).toBe('🔁 ZedFox partage !');
 
@@ -325,7 +325,7 @@ describe('screens, hardware and language', () => {
       await page.click('#btnHwCreateRule');
       await waitFor(async () => (await toastLog(page).all()).filter((t) => t.includes('Règle matérielle créée')).length === i + 1);
     }
-    expect(withoutEmoji(await page.textContent('#hwTutRuleStatus'))).toBe(withoutEmoji('✅ Règle "Follow → Action Matérielle HID" ajoutée dans Actions & événements !'));
+    expect(withoutEmoji(await page.textContent('#hwTutRuleStatus'))).toBe(withoutEmoji('✅ Règle "Follow → Action Matérielle HID" ajoutée dans Actions & Events !'));
     const after = await automation();
     expect(after.actions).toHaveLength(before.actions.length + 2);
     expect(after.events).toHaveLength(before.events.length + 2);
@@ -355,6 +355,18 @@ describe('screens, hardware and language', () => {
     expect(await page.evaluate(() => window.localStorage.getItem('vq_hw_warn_ack_v1'))).toBe('1');
     // Put the lists back for the other tests.
     expect((await dashboard.owner.jar.post('/api/automation/save', { actions: before.actions, events: before.events })).status).toBe(200);
+  });
+
+  it('shows its own French texts as written: the followers apart from the subscribers', async () => {
+    const page = await open('events');
+    await page.click('#btnVqNewEvent');
+    const shown = () =>
+      page.evaluate(() => new Promise((done) => window.requestAnimationFrame(() => window.requestAnimationFrame(() =>
+        done(['#efRole', '#autoSimRole'].map((list) => ['followers', 'subscribers'].map((value) => document.querySelector(`${list} option[value="${value}"]`).textContent)))))));
+    expect(await shown()).toEqual([['Followers+', 'Abonnés / VIP+'], ['Follower', 'Abonné / VIP']]);
+    // The engine's name, in the chat-bot tab's advanced commands card too.
+    await page.evaluate(() => window.switchMainTab('chatbot'));
+    await expect.poll(() => page.evaluate(() => document.querySelector('#vqAdvCmdCard .tools-card-sub').firstChild.nodeValue)).toBe('Connectées au moteur Actions & Events — supporte ');
   });
 
   it('reads in English', async () => {

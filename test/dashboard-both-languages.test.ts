@@ -50,14 +50,16 @@ async function expectTexts(page: Page, root: string, wanted: string[], unwanted:
   expect(await look()).toEqual({ missing: [], left: [] });
 }
 
-/** Opens a widget's editor and each of its tabs in turn, so every setting has been drawn once. */
+/** Opens a widget's editor with all its tabs (the advanced mode). */
 async function openEditor(page: Page, key: string): Promise<void> {
   await page.evaluate(() => window.switchMainTab('overview'));
   await page.evaluate((k: string) => window.VelquinGallery.openEditor(k), key);
   await page.waitForSelector('#vqStudioEditor:not([hidden])');
+  await page.click('#vqEdModeToggle [data-ed-mode="advanced"]');
   await nextFrames(page);
 }
 
+/** Opens a widget's editor and each of its tabs in turn, so every setting has been drawn once. */
 async function editorTexts(page: Page, key: string, wanted: string[], unwanted: string[]): Promise<void> {
   await openEditor(page, key);
   const tabs = await page.evaluate(() => document.querySelectorAll('#vqEdSubTabs [data-ed-tab]').length);
@@ -82,8 +84,11 @@ describe('the French widget editors', () => {
     ['gift-cannon', ['Côté de tir du canon', 'Gauche & droite'], ['Cannon Launch Side', 'Left & Right']],
     ['wheel-actions', ['Nom de la part'], ['Slice Label']],
     // The test buttons every editor shares, and a widget's own quick controls.
-    ['top-gifters', ['En haut à gauche', '🎵 Musique', '👑 Enchère', '💬 Chat / émotes', '🌌 Univers', '💰 Coffre de points', '❤️ +10 likes', '🦁 Cadeau test'], ['top-left', '🎵 Music', '👑 Auction', '💬 Chat / Emotes', '🌌 Universe', '💰 Drop Chest', '❤️ +10 Likes', '🦁 Test Gift']],
+    // The screen positions show their values, in both languages.
+    ['top-gifters', ['top-left', 'bottom-center', '🎵 Musique', '👑 Enchère', '💬 Chat / émotes', '🌌 Univers', '💰 Coffre de points', '❤️ +10 likes', '🦁 Cadeau test'], ['En haut à gauche', 'Top Left', '🎵 Music', '👑 Auction', '💬 Chat / Emotes', '🌌 Universe', '💰 Drop Chest', '❤️ +10 Likes', '🦁 Test Gift']],
     ['score', ['🏆 +1 victoire'], ['🏆 +1 Win']],
+    // The Media & CSS tab's custom CSS box every editor shares, and a list row's placeholder.
+    ['social-rotator', ['/* Exemple : .vq-widget { transform: rotate(-1deg); } */', '@tonpseudo'], ['/* Example: .vq-widget { transform: rotate(-1deg); } */', '@yourhandle']],
   ];
 
   it.each(EDITORS)('%s reads French', async (key, french, english) => {
@@ -109,8 +114,9 @@ describe('the French screens', () => {
         await page.click('#btnVqNewAction');
       },
       '#vqAutoActionFormBox',
+      // Position and animations show their keys; the editor's own texts read as written.
+      ['center', 'top-left', 'spring', 'bounce', '🖥️ Screen #1', '2. Audio & Text-to-Speech (TTS)'],
       ['Centre', 'En haut à gauche', 'Ressort', 'Rebond', 'Écran n°1', '2. Audio & synthèse vocale (TTS)'],
-      ['top-left', 'spring', 'bounce', '🖥️ Screen #1', '2. Audio & Text-to-Speech (TTS)'],
     ],
     [
       'the automation\'s action screens',
@@ -119,15 +125,17 @@ describe('the French screens', () => {
         await page.click('[data-auto-tab="screens"]');
       },
       '#tab-automation',
-      ['🖥️ Écrans d’overlay (1–8)', 'Hors ligne', 'Écran n°8', 'Déclencheur', 'Événement / action'],
-      ['🖥️ Overlay Screens (1–8)', 'Offline', 'Screen #8', 'Trigger', 'Event / Action'],
+      // The automation screens' own texts read as written, English words included.
+      ['🖥️ Overlay Screens (1–8)', 'Offline', 'Screen 8', 'Trigger', 'Event / Action', 'Moteur d\'Automatisation Actions & Events'],
+      ['🖥️ Écrans d’overlay (1–8)', 'Hors ligne', 'Écran n°8', 'Déclencheur', 'Événement / action', 'Moteur d\'Automatisation Actions & événements'],
     ],
     [
       'the compact voice pane',
       (page) => page.evaluate(() => window.switchMainTab('audio')),
       '#vqTtsCompactPane',
-      ['Longueur max. de la file', '🚫 Filtrer le spam de lettres', '🔇 Couper le TTS', 'Cooldown / spectateur (s)', 'Type de messages'],
-      ['Max Queue Length', '🚫 Filter Letter Spam', '🔇 Mute TTS', 'Cooldown / user (s)', 'Type de messages (Comment Types)'],
+      // The followers stay apart from the subscribers.
+      ['Longueur max. de la file', '🚫 Filtrer le spam de lettres', '🔇 Couper le TTS', 'Cooldown / spectateur (s)', 'Type de messages', '⭐ Followers', '💎 Abonnés / VIP'],
+      ['Max Queue Length', '🚫 Filter Letter Spam', '🔇 Mute TTS', 'Cooldown / user (s)', 'Type de messages (Comment Types)', '⭐ Abonnés'],
     ],
     [
       'the voice studio',
@@ -147,8 +155,8 @@ describe('the French screens', () => {
       'the hotkeys',
       (page) => page.evaluate(() => window.switchMainTab('hotkeys')),
       '#tab-hotkeys',
-      ['Activer / couper le flou de confidentialité', 'Flou temporaire'],
-      ['Toggle Privacy Blur', 'Blur Temporaire'],
+      ['Activer / couper le flou de confidentialité', 'Blur Temporaire'],
+      ['Toggle Privacy Blur', 'Flou temporaire'],
     ],
     [
       'the settings',
@@ -173,9 +181,10 @@ describe('the French screens', () => {
     [
       'the cockpit\'s score and gifters cards',
       (page) => page.evaluate(() => window.switchMainTab('live')),
-      '#tab-live',
-      ['🏆 Contrôles rapides victoires & série', '🗑️ Vider les donateurs'],
-      ['🏆 Contrôles Rapides Wins & Streak', '🗑️ Vider Gifters'],
+      '#cockpitGrid',
+      // The cards' texts as the page writes them, English words included.
+      ['🏆 Contrôles Rapides Wins & Streak', 'Reset', '🗑️ Vider Gifters', 'Reset Jauge Likes', '💬 Test Chat', 'Wins', '⏹ Stop', '▶️ Run Pending (Num4)'],
+      ['🏆 Contrôles rapides victoires & série', 'Remettre le score à zéro', '🗑️ Vider les donateurs', 'Remettre la jauge de likes à zéro', '💬 Tester le chat', 'Victoires', '⏹ Arrêter', '▶️ Lancer l’action en attente (Num4)'],
     ],
   ];
 
@@ -206,6 +215,7 @@ describe('the English dashboard', () => {
     ['account/connections', 'label[for="setConnSpotifyId"]', 'text', 'Spotify Client ID (optional)'],
     ['studio', '#studioName', 'placeholder', 'e.g. DL Q33, Locus, HDR...'],
     ['tts', '#ttsSkipHotkey', 'placeholder', 'e.g. F9, Numpad 9, Ctrl+Shift+S'],
+    ['account/connections', '.card:has(#btnTestDiscord) .card-title', 'text', 'Discord Webhooks'],
   ])('%s: %s reads English', async (screen, selector, what, english) => {
     const page = await openIn('en');
     await page.evaluate(([tab, pane]: string[]) => {
@@ -215,8 +225,8 @@ describe('the English dashboard', () => {
     await nextFrames(page);
     const read = () => page.evaluate(([sel, attr]: string[]) => {
       const node = document.querySelector(sel);
-      return attr === 'text' ? node.textContent.trim() : node.getAttribute(attr);
-    }, [selector, what]);
+      return attr === 'text' ? node.textContent : node.getAttribute(attr);
+    }, [selector, what]).then((text: string) => withoutEmoji(text).trim());
     await expect.poll(read, { timeout: 4000 }).toBe(english);
   });
 });

@@ -349,6 +349,38 @@ describe('controller panel on a working board', () => {
     expect(board().filter((l) => l.startsWith('RUN:'))).toEqual([macro]);
   });
 
+  it('moves each timing slider from its lowest to its highest value by its step, its read-out following', async () => {
+    expect((await pages.owner.jar.post('/api/config', { esp32: { jitterMs: 0, swapTriggerOffsetMs: 0, gamepad: DEFAULT_TIMINGS } })).status).toBe(200);
+    const { page } = await openPanel(pages);
+    // [slider, read-out, lowest, highest, step]: the steps count from the lowest value.
+    const SLIDERS: Array<[string, string | null, number, number, number]> = [
+      ['gp-buttonHoldMs', 'val-gpHoldMs', 35, 180, 5],
+      ['gp-delayAfterStartMs', 'val-gpDelayStart', 40, 1000, 5],
+      ['gp-delayAfterOpenLoadoutMs', 'val-gpDelayOpen', 40, 1000, 5],
+      ['gp-delayBetweenDpadMs', 'val-gpDelayDpad', 32, 500, 5],
+      ['gp-delayBeforeConfirmMs', 'val-gpDelayConfirm', 32, 600, 5],
+      ['esp-jitterMs', 'val-espJitterMs', 0, 150, 5],
+      ['esp-swapTriggerOffsetMs', null, -6000, 6000, 100],
+    ];
+    const seen: Array<[string, string[]]> = [];
+    for (const [slider, readout] of SLIDERS) {
+      const read = () => page.evaluate(([id, out]: [string, string | null]) => {
+        const value = document.getElementById(id).value;
+        return out ? `${value}/${document.getElementById(out).textContent}` : value;
+      }, [slider, readout] as [string, string | null]);
+      await page.focus(`#${slider}`);
+      const values: string[] = [];
+      for (const key of ['Home', 'ArrowRight', 'End']) {
+        await page.keyboard.press(key);
+        values.push(await read());
+      }
+      seen.push([slider, values]);
+    }
+    const both = (value: number, readout: string | null) => (readout ? `${value}/${value}` : String(value));
+    const top = (low: number, high: number, step: number) => low + Math.floor((high - low) / step) * step;
+    expect(seen).toEqual(SLIDERS.map(([slider, readout, low, high, step]) => [slider, [both(low, readout), both(low + step, readout), both(top(low, high, step), readout)]]));
+  });
+
   it('reads in English through the translator, placeholders and tooltips included', async () => {
     const { page } = await pages.open({ withoutScripts: ['/vq-icons.js'] });
     await page.evaluate(() => document.querySelector('[data-tab="esp32"]')?.click());

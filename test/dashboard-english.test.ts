@@ -220,7 +220,7 @@ describe('a live session in English', () => {
     await page.waitForFunction(() => document.getElementById('liveFeed').textContent.includes('@Annuler'));
     await nextFrames(page);
     const feed = await page.evaluate(() => [...document.querySelectorAll('#liveFeed .log-msg')].map((line: any) => line.textContent));
-    expect(feed.slice(0, 4)).toEqual(['Live shared by @Annuler', 'Gift from @marie_fr : 1× Rose (10 💎)', '🎯 Goal reached: Coins (11) !', 'Gift from @marie_fr : 1× Rose (1 💎)']);
+    expect(feed.slice(0, 4)).toEqual(['Live shared by @Annuler', 'Gift from @marie_fr: 1× Rose (10 💎)', '🎯 Goal reached: Coins (11)!', 'Gift from @marie_fr: 1× Rose (1 💎)']);
     expect(await status()).toMatch(/^Connected to the simulated live of @streamer/);
     // More of the room: a follow, a subscription, likes and chat, and the timers of the games after them.
     const fan = { uniqueId: 'fan_two', userId: 'u3', nickname: 'Fan' };
@@ -233,6 +233,8 @@ describe('a live session in English', () => {
     // The challenge it started, the roulette, the wheel spin, the ignored second follow and the subscription.
     await page.waitForFunction(() => document.querySelectorAll('#liveFeed li').length >= 12);
     await look('live');
+    const lines = await page.evaluate(() => [...document.querySelectorAll('#liveFeed .log-msg')].map((line: any) => line.textContent));
+    expect(lines).toContain('🌟 New SuperFan subscription by @fan_two!');
 
     const toasts = toastLog(page);
     await toasts.clear();

@@ -154,11 +154,12 @@ async function scanEveryScreen(page: Page, mine: string[], wrong: RegExp, skip: 
   return leftovers;
 }
 
-// The French score card's "Reset" stands among its "Wins" and "Losses", and the controller's
-// "Select" is the gamepad's own button.
+// The screens written in French keep the English words their texts hold ("Reset", "⏹ Stop" of the
+// cockpit's cards, "Clear Queue" of the action screens), and the controller's "Select" is the
+// gamepad's own button.
 const SCANS = {
   en: { wrong: FRENCH_LEFT, skip: NAME_LISTS },
-  fr: { wrong: ENGLISH_ACTIONS, skip: [...NAME_LISTS, '#ckScoreReset', '[data-gp-btn="SELECT"]'] },
+  fr: { wrong: ENGLISH_ACTIONS, skip: [...NAME_LISTS, '[data-written-in="fr"]', '[data-gp-btn="SELECT"]'] },
 } as const;
 
 /**

@@ -106,7 +106,9 @@ describe('command palette and dialog keys', () => {
       ['Widget: Coin Jar', true],
       ['Écouter : Combo Pièces ×5', false],
     ]);
-    expect(await page.textContent('#vqCmdKList .vq-cmdk-tag')).toBe('WIDGET');
+    // The tags read as they are in French too, once the translator has passed.
+    const tags = () => page.evaluate(() => new Promise((done) => window.requestAnimationFrame(() => window.requestAnimationFrame(() => done([...document.querySelectorAll('#vqCmdKList .vq-cmdk-tag')].map((t: any) => t.textContent))))));
+    expect(await tags()).toEqual(['WIDGET', 'PLAY']);
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => window.__opened.length === 1);
     expect(await page.evaluate(() => [window.__opened, document.querySelector('#mainTabs .tab-btn.active').dataset.tab])).toEqual([['coin-jar'], 'overview']);

@@ -325,7 +325,7 @@ describe('universal sound picker', () => {
 
   it("picks a sound into the action editor's field, shows it selected, and picks no sound", async () => {
     const page = await actionEditor();
-    expect(await page.textContent(`${picker} .vq-snd-picker-title`)).toBe('Choose Sound for Action');
+    expect(await page.textContent(`${picker} .vq-snd-picker-title`)).toBe('Choisir le son de l’action');
     expect(await rowIds(page, picker)).toHaveLength(42);
     await page.waitForFunction(() => document.activeElement?.closest?.('#vqSoundPickerModal'));
 
@@ -345,6 +345,38 @@ describe('universal sound picker', () => {
     await page.click(`${picker} .vq-snd-none-btn`);
     expect(await pickerShown(page)).toBe(false);
     expect(await page.inputValue('#afSound')).toBe('');
+  });
+
+  // [language, screen, the heading as it reads (emoji included), how to open the picker there]
+  const HEADINGS: Array<[lang: 'fr' | 'en', tab: string, heading: string, open: (page: Page) => Promise<unknown>]> = [
+    [
+      'fr',
+      'overview',
+      // The widget's name as written, its emoji kept: one blank on each side.
+      'Son pour 🎯 Multi-Goals Live',
+      async (page) => {
+        await page.evaluate(() => window.VelquinGallery.openEditor('goals'));
+        await page.click('#vqEdModeToggle [data-ed-mode="advanced"]');
+        await page.click('#vqEdSubTabs [data-ed-tab="media_css"]');
+        await page.click('#vqStudioEditor button:text-is("Parcourir la bibliothèque")');
+      },
+    ],
+    [
+      'en',
+      'audio',
+      'Choose a sound for the rule',
+      async (page) => {
+        await page.click('#btnSaAddRule');
+        await page.locator('#saRulesList .vq-auto-inline:has([data-field="newSound"]) button').first().click();
+      },
+    ],
+  ];
+
+  it.each(HEADINGS)('in %s on %s reads "%s"', async (lang, tab, heading, show) => {
+    const page = await open(lang, tab);
+    await show(page);
+    await page.waitForSelector(`${picker}:not([hidden]) .vq-snd-row`);
+    await expect.poll(() => page.textContent(`${picker} .vq-snd-picker-title`), { timeout: 4000 }).toBe(heading);
   });
 
   it('closes without an answer on its close button or beside the sheet, stopping the preview', async () => {

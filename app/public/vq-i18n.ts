@@ -6,6 +6,7 @@ import {
   translateTo,
   UNTRANSLATED_PARENTS,
   USER_TEXT_AREAS,
+  WRITTEN_IN_FRENCH,
   type DisplayLang,
 } from './admin/i18n-core.js';
 import { textPieces } from './admin/icons-core.js';
@@ -56,6 +57,9 @@ function translated(text: string): string {
 }
 
 const upToDate = (current: string, known: Tracked | undefined) => known !== undefined && known.lang === lang && current === known.shown;
+
+/** A French text of a screen written in French stays as written in French. */
+const asWritten = (el: Element): boolean => lang === 'fr' && el.closest(WRITTEN_IN_FRENCH) !== null;
 let observer: MutationObserver | null = null;
 
 function track(current: string, known: Tracked | undefined): Tracked {
@@ -105,7 +109,7 @@ function processText(node: Text): void {
   textSources.set(node, rec);
   rec.lang = lang;
   if (rec.source.trim() === '') return;
-  const target = rec.cut ? pieceOf(rec.cut) ?? translated(rec.source) : translated(rec.source);
+  const target = asWritten(parent) ? rec.source : rec.cut ? pieceOf(rec.cut) ?? translated(rec.source) : translated(rec.source);
   if (current !== target) node.nodeValue = target;
   rec.shown = target;
 }
@@ -123,7 +127,7 @@ function processElement(el: Element): void {
     const rec = track(current, store[name]);
     store[name] = rec;
     rec.lang = lang;
-    const target = translated(rec.source);
+    const target = asWritten(el) ? rec.source : translated(rec.source);
     if (current !== target) el.setAttribute(name, target);
     rec.shown = target;
   }

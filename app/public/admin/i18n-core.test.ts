@@ -24,7 +24,11 @@ describe('French to English', () => {
     ['Connecté au live de @bob', 'Connected to the live of @bob'],
     // Pieces of server lines and notices around a name, a count or a trigger.
     ['Cadeau de ', 'Gift from '],
-    ['🎯 Objectif atteint : Coins (11) !', '🎯 Goal reached: Coins (11) !'],
+    ['🎯 Objectif atteint : Coins (11) !', '🎯 Goal reached: Coins (11)!'],
+    // The pieces after a name lose the French blank before their sign; a word's own stays as it is.
+    [' : 5× Rose (5 💎)', ': 5× Rose (5 💎)'],
+    [' !', '!'],
+    ['Bravo !', 'Bravo !'],
     [' (nouvel essai dans 15s)', ' (retrying in 15s)'],
     ['🎯 Compteur #3 — ', '🎯 Counter #3 — '],
     ['Commande !a testée', 'Command !a tested'],
@@ -73,6 +77,11 @@ describe('English to French', () => {
     ['  https://host/All  ', '  https://host/All  '],
     ['/overlay/abc/All', '/overlay/abc/All'],
     ['   ', '   '],
+    // French texts that hold English words stay as written: the engine's name, the viewer roles.
+    ['Action déclenchée (Actions & Events)', 'Action déclenchée (Actions & Events)'],
+    ['Followers+', 'Followers+'],
+    ['Follower', 'Follower'],
+    ['💾 Sound Alerts & Soundboard sauvegardés !', '💾 Sound Alerts & Soundboard sauvegardés !'],
     // The French screens' own English buttons: whole texts, so a French sentence holding the word keeps it.
     ['🗑️ Reset Scores', '🗑️ Remettre les scores à zéro'],
     ['🗑️ Reset', '🗑️ Remettre à zéro'],

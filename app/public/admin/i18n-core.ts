@@ -277,3 +277,9 @@ export const USER_TEXT_AREAS =
 
 /** Inside those areas, the page's own words around the user text (a feed line's sentence). */
 export const OWN_TEXT_AGAIN = '[translate="yes"]';
+
+/**
+ * Screens whose own texts are written in French, English words included (the cockpit's cards, the
+ * automation screens): the French dashboard shows them as written, the English one translates them.
+ */
+export const WRITTEN_IN_FRENCH = '[data-written-in="fr"]';

@@ -302,15 +302,17 @@ const SAME_IN_BOTH: ReadonlySet<string> = new Set([
   // The streaming terms the French screens use as they read in English
   'TTS', 'Streamer', 'streamer', 'Widget', 'Widgets', 'widget', 'widgets', 'Overlay', 'Overlays', 'overlay', 'overlays', 'Soundboard', 'soundboard',
   'Dashboard', 'dashboard', 'Preset', 'Presets', 'preset', 'presets', 'Token', 'token', 'Likeathon', 'Sniper', 'Snipers', 'sniper', 'snipers', 'Swap', 'Hype',
-  'Combo', 'combo', 'Jackpot', 'Emote', 'Emotes', 'emotes', 'Like', 'Likes', 'like', 'likes', 'Likers', 'Gifters', 'Top', 'Follow', 'Follows', 'follow',
+  'Combo', 'combo', 'Jackpot', 'Emote', 'Emotes', 'emotes', 'Like', 'Likes', 'like', 'likes', 'Likers', 'Gifters', 'Top', 'Follow', 'Follows', 'follow', 'Follower', 'Followers', 'Reset',
   'follows', 'Chat', 'chat', 'Test', 'Message', 'Messages', 'Action', 'Actions', 'Pause', 'Points', 'points', 'Score', 'Info', 'Mode', 'Volume', 'Total',
   'Session', 'session', 'Stream', 'stream', 'Cooldown', 'cooldown', 'Badge', 'Badges', 'Subathon', 'Playlist', 'Solo', 'Duel', 'Bonus', 'Premium', 'VIP',
   'Pro', 'Glassmorphism', 'Gaming', 'Esport', 'Pastel', 'Cozy',
   'Slot', 'Sources', 'Studio', 'Guide', 'Firmware', 'Web', 'Client', 'Webhooks', 'Pad', 'Image', 'Position', 'Pulse', 'Turbo', 'Ping', 'PONG',
   'OK', 'ON', 'OFF', 'ESC', 'VID', 'PID', 'Min', 'COOLDOWN', 'Challenge', 'CHALLENGE', 'FOLLOW', 'SNIPER', 'Prio', 'PRIO', 'Zoom', 'Val', 'Local',
-  'Audio', 'Macros', 'CODM', 'JUMP', 'SLIDE', 'SWITCH', 'RELOAD', 'PAGE', 'STYLE', 'WIDGET', 'ACTIVE', 'Admin', '2FA', 'cookie', 'sessionid', 'point', 'sk', 'Code', 'Vote', 'Double', 'global', 'Compact',
+  'Audio', 'Macros', 'CODM', 'JUMP', 'SLIDE', 'SWITCH', 'RELOAD', 'PAGE', 'STYLE', 'WIDGET', 'ACTIVE', 'Admin', '2FA', 'cookie', 'sessionid', 'point', 'sk', 'Code', 'Vote', 'Double', 'global', 'user', 'Compact',
   // The score buttons' own marks, which the French sentences name too ("à chaque +1 WIN / +1 LOSS")
   'WIN', 'LOSS',
+  // The palette's tag of a sound
+  'PLAY',
   // Country and language codes beside a language's name
   'FR', 'EN', 'US', 'UK', 'AU', 'ES', 'DE', 'IT', 'BR', 'JP', 'AR', 'PH', 'Québec', 'Latino', 'Filipino',
   // The corners of the Advanced tab's radius fields

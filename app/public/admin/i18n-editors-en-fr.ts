@@ -152,9 +152,6 @@ export const EDITORS_EN_TO_FR: readonly PhraseRow[] = [
   ['Cannon Launch Side', 'Côté de tir du canon'],
   ['Left & Right', 'Gauche & droite'],
   ['Fountain Origin', 'Origine de la fontaine'],
-  ['Top Left', 'En haut à gauche'],
-  ['Top Center', 'En haut au centre'],
-  ['Top Right', 'En haut à droite'],
   ['Bottom Right', 'En bas à droite'],
   ['Bottom Center', 'En bas au centre'],
   ['Bottom Left', 'En bas à gauche'],
@@ -170,9 +167,11 @@ export const EDITORS_EN_TO_FR: readonly PhraseRow[] = [
   ['Overlay text ({username})...', 'Texte de l’overlay ({username})...'],
   ['Trigger (e.g. 1× Rose)', 'Déclencheur (ex. 1× Rose)'],
   ['Effect (e.g. Firework)', 'Effet (ex. feu d’artifice)'],
+  ['@yourhandle', '@tonpseudo'],
   // Advanced tabs' choices
   ['Radius ', 'Rayon '],
   ['Ex: Syne, Clash Display...', 'Ex : Syne, Clash Display...'],
+  ['/* Example: .vq-widget { transform: rotate(-1deg); } */', '/* Exemple : .vq-widget { transform: rotate(-1deg); } */'],
   // Cards, editor head and the test buttons every editor shares
   ['Widget Preview', 'Aperçu du widget'],
   ['Request refused', 'Requête refusée'],

@@ -298,7 +298,6 @@ export const EN_TO_FR: readonly PhraseRow[] = [
   ['Select Dashboard Modules', 'Choisir les modules du dashboard'],
   ['Save Selection', 'Enregistrer la sélection'],
   ['Cancel', 'Annuler'],
-  ['Reset Jauge Likes', 'Remettre la jauge de likes à zéro'],
   ['Reset current slot to default', 'Remettre le slot actuel par défaut'],
   ['Clear pending action', 'Effacer l’action en attente'],
   ['Clear Logs', 'Vider les logs'],

@@ -1072,6 +1072,7 @@ export const FR_TO_EN: readonly PhraseRow[] = [
   ['Collez votre Client ID Spotify...', 'Paste your Spotify Client ID...'],
   ['Envoyez des annonces automatiques sur votre serveur Discord (anti-SSRF vérifié).', 'Send automatic notices to your Discord server (anti-SSRF checked).'],
   ['URL du Webhook Discord', 'Discord Webhook URL'],
+  ['💬 Webhooks Discord', '💬 Discord Webhooks'],
   ['Annoncer le début de mon live', 'Announce the start of my live'],
   ["Alerter lors d'un Méga Cadeau", 'Alert on a Mega Gift'],
   ['Modération Globale & Liste Noire', 'Global Moderation & Block List'],
@@ -1091,6 +1092,10 @@ export const FR_TO_EN: readonly PhraseRow[] = [
   // Live feed and connection status: the server's sentences, cut around the @names and quoted texts
   // they carry (those stay as written); each piece is a row.
   ['Cadeau de', 'Gift from'],
+  // The French blank before a colon or an exclamation mark, where a piece starts after a name or
+  // a bracket ("@x : 5× Rose", "par @x !").
+  [' :', ':'],
+  [' !', '!'],
   ['Partage du live par', 'Live shared by'],
   ['Partage simulé par', 'Simulated share by'],
   ['Objectif atteint :', 'Goal reached:'],

@@ -9,23 +9,14 @@ export const SCREENS_FR_TO_EN: readonly PhraseRow[] = [
   ['Spotify Client ID (optionnel)', 'Spotify Client ID (optional)'],
   ['Ex : DL Q33, Locus, HDR...', 'e.g. DL Q33, Locus, HDR...'],
   ['ex. F9, Numpad 9, Ctrl+Shift+S', 'e.g. F9, Numpad 9, Ctrl+Shift+S'],
-  // Labels that mixed both languages, now French in the page
-  ['🏆 Contrôles rapides victoires & série', '🏆 Quick Wins & Streak Controls'],
-  ['🗑️ Vider les donateurs', '🗑️ Clear Gifters'],
-  ['Flou temporaire', 'Temporary Blur'],
-  ['Remettre le score à zéro', 'Reset'],
-  // The action editor's positions and animations
-  ['En haut au centre', 'Top center'],
-  ['En haut à gauche', 'Top left'],
-  ['En haut à droite', 'Top right'],
-  ['En bas au centre', 'Bottom center'],
-  ['En bas à gauche', 'Bottom left'],
-  ['En bas à droite', 'Bottom right'],
-  ['Centre', 'Center'],
-  ['Ressort', 'Spring'],
-  ['Rebond', 'Bounce'],
-  ['Glissement', 'Slide'],
-  ['Fondu', 'Fade'],
+  // French labels with English words, as the page writes them
+  ['🏆 Contrôles Rapides Wins & Streak', '🏆 Quick Wins & Streak Controls'],
+  ['🗑️ Vider Gifters', '🗑️ Clear Gifters'],
+  ['Blur Temporaire', 'Temporary Blur'],
+  ['Reset Jauge Likes', 'Reset Likes Gauge'],
+  ['Pièces totales (Coins)', 'Total coins'],
+  // The automation engine's name, as the French screens write it
+  ['Actions & Events', 'Actions & Events'],
   // Gift lists: the unit after the French-grouped coins
   ['pièce)', 'Coin)'],
   ['pièces)', 'Coins)'],
@@ -40,7 +31,6 @@ export const SCREENS_FR_TO_EN: readonly PhraseRow[] = [
   ['⏱️ FOLLOW DE @', '⏱️ FOLLOW FROM @'],
   ['en file', 'queued'],
   ['en attente', 'waiting'],
-  ['par spectateur', 'per user'],
   ['🎡 En cours', '🎡 Spinning'],
   ['Suspense en cours...', 'Suspense in progress...'],
   ['🎰 TIRAGE EN COURS...', '🎰 DRAW IN PROGRESS...'],
@@ -82,6 +72,8 @@ export const SCREENS_FR_TO_EN: readonly PhraseRow[] = [
 ];
 
 export const SCREENS_EN_TO_FR: readonly PhraseRow[] = [
+  // French notices naming an English screen stay as written
+  ['💾 Sound Alerts & Soundboard sauvegardés !', '💾 Sound Alerts & Soundboard sauvegardés !'],
   // Live cockpit: layouts, cards and their buttons
   ['✨ Clean Default', '✨ Épuré par défaut'],
   ['🎮 Gaming Setup', '🎮 Config gaming'],
@@ -126,9 +118,6 @@ export const SCREENS_EN_TO_FR: readonly PhraseRow[] = [
   ['Sound Effect (Built-In Library / MP3)', 'Effet sonore (bibliothèque intégrée / MP3)'],
   ['Choose Sound for Action', 'Choisir le son de l’action'],
   ['Ex: Jackpot', 'Ex : Jackpot'],
-  ['Actions & Events', 'Actions & événements'],
-  ['⭐ Followers', '⭐ Abonnés'],
-  ['Followers+', 'Abonnés+'],
   ['💎 +100 Coins', '💎 +100 pièces'],
   ['🇬🇧 English (Default)', '🇬🇧 English (par défaut)'],
   // Sound-library picker
@@ -184,9 +173,7 @@ export const SCREENS_WHOLE_EN_TO_FR: readonly PhraseRow[] = [
   ['Offline', 'Hors ligne'],
   ['Trigger', 'Déclencheur'],
   ['Library', 'Bibliothèque'],
-  ['Follower', 'Abonné'],
   ['Random', 'Aléatoire'],
-  ['PLAY', 'LECTURE'],
   ['Normal', 'Normale'],
   ['New', 'Nouveau'],
 ];

@@ -7,7 +7,7 @@ export interface SoundPick {
   name?: string;
 }
 export interface SoundLibrary {
-  openPicker?(options: { currentUrl: string; title: string; onSelect: (sound: SoundPick) => void }): unknown;
+  openPicker?(options: { currentUrl: string; title: string; name?: string; onSelect: (sound: SoundPick) => void }): unknown;
 }
 /** The sound library's picker, once that script is on the page. */
 export const soundLibrary = (): SoundLibrary | null => {

@@ -31,17 +31,11 @@ const LOTTIES: readonly Option[] = [
   ['stars', '✨ Étoiles'],
   ['pulse', '⚡ Pulse'],
 ];
-const POSITIONS: readonly Option[] = [
-  ['center', 'Centre'],
-  ['top-center', 'En haut au centre'],
-  ['top-left', 'En haut à gauche'],
-  ['top-right', 'En haut à droite'],
-  ['bottom-center', 'En bas au centre'],
-  ['bottom-left', 'En bas à gauche'],
-  ['bottom-right', 'En bas à droite'],
-];
-const ENTERS: readonly Option[] = [['spring', 'Ressort'], ['bounce', 'Rebond'], ['slide', 'Glissement'], ['zoom', 'Zoom'], ['fade', 'Fondu']];
-const EXITS: readonly Option[] = [['fade', 'Fondu'], ['slide', 'Glissement'], ['zoom', 'Zoom']];
+// Shown as their keys, as the action's media record stores them.
+const keys = (...values: string[]): Option[] => values.map((value): Option => [value, value]);
+const POSITIONS = keys('center', 'top-center', 'top-left', 'top-right', 'bottom-center', 'bottom-left', 'bottom-right');
+const ENTERS = keys('spring', 'bounce', 'slide', 'zoom', 'fade');
+const EXITS = keys('fade', 'slide', 'zoom');
 
 export function installActions(page: AutoPage): { openActionEditor(id?: string): void } {
   const { shell } = page;

@@ -18,6 +18,7 @@ import {
   newTimer,
   portsLine,
   pushLog,
+  takeLogs,
   screenCard,
   screenSavePatch,
   simulateBody,
@@ -151,7 +152,7 @@ describe('the event editor', () => {
 
   it.each([
     [{}, ['🛡️ Tout le monde']],
-    [{ roleRestriction: 'vip', cooldownGlobalSec: 3, cooldownUserSec: 10 }, ['🛡️ ', '⏱️ 3s global', '👤 10s par spectateur']],
+    [{ roleRestriction: 'vip', cooldownGlobalSec: 3, cooldownUserSec: 10 }, ['🛡️ ', '⏱️ 3s global', '👤 10s/user']],
   ])('tags of %j', (event, tags) => expect(eventTags(event as AutomationEvent)).toEqual(tags));
 
   it('names the linked actions that still exist', () => {
@@ -213,6 +214,33 @@ describe('screens, log and simulator', () => {
     expect(next).toHaveLength(100);
     expect(next[0]!.id).toBe('new');
     expect(next.at(-1)!.id).toBe('l98');
+  });
+
+  describe('one log whatever order the answer and the pushes arrive in', () => {
+    const entry = (id: string, ts: number) => ({ id, ts }) as ExecutionLogEntry;
+    const old = entry('old', 1);
+    // The simulation wrote `sim`; `after` was written once the answer had left.
+    const sim = entry('sim', 5);
+    const after = entry('after', 6);
+    type Step = ['answer', ExecutionLogEntry[]] | ['push', ExecutionLogEntry];
+    it.each<[string, Step[], string[]]>([
+      ['answer, then its own entry pushed', [['answer', [sim, old]], ['push', sim]], ['sim', 'old']],
+      ['its entry pushed, then the answer', [['push', sim], ['answer', [sim, old]]], ['sim', 'old']],
+      ['the same push twice', [['push', sim], ['push', sim]], ['sim', 'old']],
+      ['a later entry pushed before the answer', [['push', sim], ['push', after], ['answer', [sim, old]]], ['after', 'sim', 'old']],
+      ['a later entry pushed after the answer', [['answer', [sim, old]], ['push', sim], ['push', after]], ['after', 'sim', 'old']],
+      ['an answer of a cleared log', [['push', sim], ['answer', []]], []],
+      ['an answer without the older entries shown', [['push', sim], ['answer', [sim]]], ['sim']],
+    ])('%s', (_name, steps, ids) => {
+      let logs: ExecutionLogEntry[] = [old];
+      for (const [kind, value] of steps) logs = kind === 'answer' ? takeLogs(logs, value) : pushLog(logs, value);
+      expect(logs.map((e) => e.id)).toEqual(ids);
+    });
+
+    it("takes an answer's shorter list in place of the page's longer one", () => {
+      const shown = Array.from({ length: 40 }, (_, i) => entry(`l${i}`, 100 - i));
+      expect(takeLogs(shown, shown.slice(0, 20))).toEqual(shown.slice(0, 20));
+    });
   });
 
   it.each([

@@ -289,7 +289,7 @@ export function eventTags(event: AutomationEvent): string[] {
   const global = toNumber(event.cooldownGlobalSec, 0);
   const user = toNumber(event.cooldownUserSec, 0);
   if (global !== 0) tags.push(`⏱️ ${global}s global`);
-  if (user !== 0) tags.push(`👤 ${user}s par spectateur`);
+  if (user !== 0) tags.push(`👤 ${user}s/user`);
   return tags;
 }
 
@@ -426,7 +426,7 @@ export function commandTags(command: AdvancedCommand): [role: string, target: st
 }
 
 export const commandFoot = (command: AdvancedCommand): string =>
-  `Cooldown : ${toNumber(command.cooldownGlobalSec, 0)}s global / ${toNumber(command.cooldownUserSec, 0)}s par spectateur`;
+  `Cooldown : ${toNumber(command.cooldownGlobalSec, 0)}s global / ${toNumber(command.cooldownUserSec, 0)}s user`;
 
 /** The test's simulated chat message: the trigger aimed at the demo viewer. */
 export const commandTestBody = (command: AdvancedCommand) => ({ triggerType: 'chat', username: 'OrbitFox', message: `${str(command.trigger)} @PixelWren`, role: 'streamer' });
@@ -476,7 +476,20 @@ export function screenSavePatch(id: number, size: string, policy: string): { scr
 
 // ---- execution log ----
 
-export const pushLog = (logs: readonly ExecutionLogEntry[], entry: ExecutionLogEntry): ExecutionLogEntry[] => [entry, ...logs].slice(0, LOG_KEEP);
+/** A pushed entry goes first, unless an answer that came before it already holds it. */
+export const pushLog = (logs: readonly ExecutionLogEntry[], entry: ExecutionLogEntry): ExecutionLogEntry[] =>
+  logs.some((shown) => shown.id === entry.id) ? [...logs] : [entry, ...logs].slice(0, LOG_KEEP);
+
+/**
+ * An answer's log replaces the list shown, keeping on top the pushed entries written after it
+ * (newer than its newest and not in it): a push may overtake the answer that was sent first.
+ */
+export function takeLogs(shown: readonly ExecutionLogEntry[], answer: readonly ExecutionLogEntry[]): ExecutionLogEntry[] {
+  const held = new Set(answer.map((entry) => entry.id));
+  const newest = Math.max(...answer.map((entry) => Number(entry.ts) || 0));
+  const later = answer.length ? shown.filter((entry) => !held.has(entry.id) && (Number(entry.ts) || 0) >= newest) : [];
+  return [...later, ...answer].slice(0, LOG_KEEP);
+}
 
 const STATUS_TEXTS: Record<string, string> = {
   executed: '✓ EXÉCUTÉ',

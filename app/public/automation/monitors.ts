@@ -63,7 +63,7 @@ export function installScreens(page: AutoPage): void {
     pill.dataset.screenStatus = view.ready ? 'ready' : 'offline';
     if (view.ready) pill.append(el('span', 'vq-auto-dot'), `Ready (${view.connections})`);
     else pill.textContent = 'Offline';
-    line.append(el('span', undefined, '🖥️'), el('strong', undefined, `Screen #${id}`), pill);
+    line.append(el('span', undefined, '🖥️'), el('strong', undefined, `Screen ${id}`), pill);
     const sub = el('div', 'card-sub', '▶ En cours : ');
     sub.dataset.screenLine = '';
     sub.append(view.playing ? ownText('span', '', view.playing) : el('span', undefined, 'En attente'), ' · File : ');

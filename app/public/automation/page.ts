@@ -7,6 +7,7 @@ import { savesInTurn } from '../admin/saves-in-turn.js';
 import type { ApiResult, DashboardShell, SaveOptions } from '../admin/types.js';
 import {
   recordsOf,
+  takeLogs,
   type AdvancedCommand,
   type AutomationAction,
   type AutomationEvent,
@@ -149,7 +150,7 @@ export function createAutoPage(shell: DashboardShell): AutoPage {
     renderAll: () => PANE_ORDER.forEach(render),
     take(answer) {
       // The log is not part of the section: it is taken from any load.
-      if (Array.isArray(answer.logs)) page.logs = answer.logs as ExecutionLogEntry[];
+      if (Array.isArray(answer.logs)) page.logs = takeLogs(page.logs, answer.logs as ExecutionLogEntry[]);
       // The screens' status sent with an older copy is older than the one shown too.
       if (isRecord(answer.automation) && !shell.takeSection('automation', answer.revision, answer.automation)) return;
       if (Array.isArray(answer.screensStatus)) page.screensStatus = answer.screensStatus as ScreenStatus[];

@@ -49,6 +49,8 @@ export function installControllerSettings(panel: ControllerPanel): ControllerSet
   let countdownRun = 0;
   /** What each field showed once filled: a field that still shows it was not changed. */
   const filled = new Map<string, string>();
+  /** What each slider was given once filled, before it snapped to its range and steps. */
+  const storedSliders = new Map<string, string>();
 
   const setValue = (id: string, value: unknown): void => {
     const input = field(id);
@@ -63,15 +65,18 @@ export function installControllerSettings(panel: ControllerPanel): ControllerSet
     if (line) line.textContent = text;
   };
 
+  /** A slider's value as its read-out tells it: what is stored until the slider is moved (it snaps to its steps). */
+  const sliderValue = (id: string): string => (changed(field(id)) ? valueOf(id) : (storedSliders.get(id) ?? valueOf(id)));
+
   function updateReadouts(): void {
     for (const [slider, readout] of READOUTS) {
       const out = byId(readout);
-      if (out && field(slider)) out.textContent = valueOf(slider);
+      if (out && field(slider)) out.textContent = sliderValue(slider);
     }
   }
 
   function updateEspSwapSyncReadout(): void {
-    const { readout, preview } = swapSyncTexts(valueOf('esp-swapTriggerAnchor'), valueOf('esp-swapTriggerOffsetMs'), shell.state.config?.sniper);
+    const { readout, preview } = swapSyncTexts(valueOf('esp-swapTriggerAnchor'), sliderValue('esp-swapTriggerOffsetMs'), shell.state.config?.sniper);
     const out = byId('val-espSwapOffset');
     if (out) out.textContent = readout;
     const line = byId('esp-swapSyncPreview');
@@ -130,26 +135,29 @@ export function installControllerSettings(panel: ControllerPanel): ControllerSet
   function fillForm(cfg: Partial<Esp32ConfigSection>): void {
     const gamepad: Partial<Esp32GamepadSettings> = cfg.gamepad && typeof cfg.gamepad === 'object' ? cfg.gamepad : {};
     panel.drawPortSelect();
+    const given: Array<[slider: string, value: string]> = [
+      ['esp-swapTriggerOffsetMs', String(Number(cfg.swapTriggerOffsetMs) || 0)],
+      ['esp-jitterMs', String(cfg.jitterMs ?? 0)],
+      ['gp-buttonHoldMs', String(gamepad.buttonHoldMs ?? 55)],
+      ['gp-delayAfterStartMs', String(gamepad.delayAfterStartMs ?? 280)],
+      ['gp-delayAfterOpenLoadoutMs', String(gamepad.delayAfterOpenLoadoutMs ?? 320)],
+      ['gp-delayBetweenDpadMs', String(gamepad.delayBetweenDpadMs ?? 65)],
+      ['gp-delayBeforeConfirmMs', String(gamepad.delayBeforeConfirmMs ?? 150)],
+    ];
+    for (const [slider, value] of given) setValue(slider, value);
     setChecked('esp-autoConnect', cfg.autoConnect !== false);
     setValue('esp-mode', cfg.mode === 'queue' ? 'queue' : 'auto');
     setValue('esp-cooldownSec', cfg.cooldownSec ?? 0);
     setChecked('esp-triggerOnSniperSwap', cfg.triggerOnSniperSwap !== false);
     setValue('esp-swapTriggerAnchor', cfg.swapTriggerAnchor === 'start' ? 'start' : 'reveal');
-    setValue('esp-swapTriggerOffsetMs', Number(cfg.swapTriggerOffsetMs) || 0);
     setChecked('esp-triggerOnFollowFallback', Boolean(cfg.triggerOnFollowFallback));
     setChecked('esp-triggerOnGift', Boolean(cfg.triggerOnGift));
     setValue('esp-minGiftCoins', cfg.minGiftCoins ?? 10);
     setValue('esp-triggerGiftName', cfg.triggerGiftName ?? '');
     setChecked('esp-triggerOnChatCommand', Boolean(cfg.triggerOnChatCommand));
     setValue('esp-chatCommandPrefix', cfg.chatCommandPrefix || '!classe');
-    setValue('esp-jitterMs', cfg.jitterMs ?? 0);
     setValue('gp-defaultSlot', clampSlot(gamepad.defaultSlot));
     setValue('gp-navMode', ['relative', 'from-one', 'reset-left'].includes(gamepad.navMode ?? '') ? gamepad.navMode : 'relative');
-    setValue('gp-buttonHoldMs', gamepad.buttonHoldMs ?? 55);
-    setValue('gp-delayAfterStartMs', gamepad.delayAfterStartMs ?? 280);
-    setValue('gp-delayAfterOpenLoadoutMs', gamepad.delayAfterOpenLoadoutMs ?? 320);
-    setValue('gp-delayBetweenDpadMs', gamepad.delayBetweenDpadMs ?? 65);
-    setValue('gp-delayBeforeConfirmMs', gamepad.delayBeforeConfirmMs ?? 150);
     setValue('gp-extraBeforeLoadout', gamepad.extraBeforeLoadout === 'DOWN' || gamepad.extraBeforeLoadout === 'UP' ? gamepad.extraBeforeLoadout : '');
     setChecked('gp-resetSlotOnWinLoss', gamepad.resetSlotOnWinLoss !== false);
     setChecked('gp-skipIfSameSlot', Boolean(gamepad.skipIfSameSlot));
@@ -161,6 +169,8 @@ export function installControllerSettings(panel: ControllerPanel): ControllerSet
     // A slider also snaps a value outside its range or step: the stored value is kept unless moved.
     filled.clear();
     for (const input of formFields()) filled.set(fieldName(input), shown(input));
+    storedSliders.clear();
+    for (const [id, value] of given) storedSliders.set(id, value);
   }
 
   const formFields = (): Array<HTMLInputElement | HTMLSelectElement> => [

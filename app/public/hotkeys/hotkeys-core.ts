@@ -8,7 +8,7 @@ export const HOTKEY_ROWS: ReadonlyArray<{ field: string; label: string; triggerF
   { field: 'win', label: '+1 WIN (Win Streak)' },
   { field: 'loss', label: '+1 LOSS (Reset Streak)' },
   { field: 'toggleBlur', label: 'Toggle Privacy Blur' },
-  { field: 'tempBlur', label: 'Flou temporaire' },
+  { field: 'tempBlur', label: 'Blur Temporaire' },
   { field: 'chatCmd1', label: 'Commande Bot #1', triggerField: 'chatCmd1Trigger' },
   { field: 'chatCmd2', label: 'Commande Bot #2', triggerField: 'chatCmd2Trigger' },
   { field: 'globalPause', label: 'PAUSE GLOBALE' },

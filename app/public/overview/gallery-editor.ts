@@ -29,7 +29,6 @@ import {
   appendCssRule,
   EDITOR_TABS,
   GOOGLE_FONTS_LIST,
-  POSITION_LABELS,
   SCREEN_POSITIONS,
   sliderReadout,
   storedNumber,
@@ -311,7 +310,8 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
     const { key, url } = sound(row, cfg);
     library.openPicker?.({
       currentUrl: url,
-      title: `Sound for ${row.title}`,
+      title: 'Sound for',
+      name: row.title,
       onSelect: (chosen) => {
         void patchVqWidget(row, { [key]: typeof chosen?.url === 'string' ? chosen.url : '' }, true).then((ok) => ok && redrawSoon(redrawMs));
       },
@@ -356,7 +356,7 @@ export function createStudioEditor(shell: DashboardShell, studio: StudioState, r
       accent.addEventListener('input', () => void patchVqWidget(row, { style: { accentColor: accent.value, borderColor: accent.value, glowColor: accent.value } }));
       const position = el('select', 'select');
       position.dataset.ctl = 'align';
-      for (const p of SCREEN_POSITIONS) position.append(new Option(POSITION_LABELS[p], p));
+      for (const p of SCREEN_POSITIONS) position.append(new Option(p, p));
       position.value = (SCREEN_POSITIONS as readonly string[]).includes(String(st.align)) ? String(st.align) : SCREEN_POSITIONS[0];
       position.addEventListener('change', () => void saveStyle(row, 'align', position.value, true));
       const { label } = sound(row, cfg);

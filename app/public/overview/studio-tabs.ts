@@ -8,17 +8,6 @@ export const GOOGLE_FONTS_LIST = [
 
 export const SCREEN_POSITIONS = ['top-left', 'top-center', 'top-right', 'center', 'bottom-left', 'bottom-center', 'bottom-right'] as const;
 
-/** What the position lists show for each position. */
-export const POSITION_LABELS: Readonly<Record<(typeof SCREEN_POSITIONS)[number], string>> = {
-  'top-left': 'Top Left',
-  'top-center': 'Top Center',
-  'top-right': 'Top Right',
-  center: 'Center',
-  'bottom-left': 'Bottom Left',
-  'bottom-center': 'Bottom Center',
-  'bottom-right': 'Bottom Right',
-};
-
 export const EDITOR_TABS: ReadonlyArray<readonly [string, string]> = [
   ['presets', '🎨 Presets & Rules'],
   ['typography', '🔤 Typography'],
@@ -44,7 +33,8 @@ export type TabControl =
 const slider = (key: string, label: string, min: number, max: number, step: number, def: number, unit: string, scope: Scope = 'style'): TabControl => ({ kind: 'slider', key, label, min, max, step, def, unit, scope });
 const color = (key: string, label: string, def: string): TabControl => ({ kind: 'color', key, label, def, scope: 'style' });
 const list = (key: string, label: string, options: Array<[string, string]>, def?: string): TabControl => ({ kind: 'select', key, label, options, scope: 'style', ...(def ? { def } : {}) });
-const positions = (): TabControl => list('align', 'Screen Position', SCREEN_POSITIONS.map((p) => [p, POSITION_LABELS[p]]));
+// Each position shows its own value.
+const positions = (): TabControl => list('align', 'Screen Position', SCREEN_POSITIONS.map((p) => [p, p]));
 
 /** An emptied number box saves 0. */
 export const numberOrZero = (text: string): number => {

@@ -12,7 +12,10 @@ export type PickedSound = Partial<LibrarySound> & { url: string; name: string; i
 
 export interface PickerOptions {
   currentUrl?: string;
+  /** The caller's heading, in the page's own words (the translator shows it in the interface language). */
   title?: string;
+  /** A widget's name after the heading, shown as written. */
+  name?: string;
   onSelect?: (sound: PickedSound) => void;
 }
 
@@ -58,7 +61,7 @@ export function installSoundPicker(lib: SoundLibraryShared): { openPicker(option
     sheet.setAttribute('role', 'dialog');
     sheet.setAttribute('aria-modal', 'true');
     const head = el('div', 'vq-snd-picker-head');
-    const title = ownText('h3', 'vq-snd-picker-title', '');
+    const title = el('h3', 'vq-snd-picker-title');
     const actions = el('div', 'vq-slib-actions');
     const upload = uploadControl('+ Upload', 'btn btn-sm', (file) =>
       void lib.uploadCustomSoundFile(file, (answer) => {
@@ -119,6 +122,15 @@ export function installSoundPicker(lib: SoundLibraryShared): { openPicker(option
     );
   }
 
+  function heading({ title, name }: PickerOptions): Node[] {
+    if (!title) return [ownText('span', '', lib.isFrench() ? 'Banque de Sons Velquin' : 'Velquin Sound Library')];
+    if (!name) return [document.createTextNode(title)];
+    // The name keeps its emoji: an icon in its place would leave two blanks around nothing.
+    const own = ownText('span', 'vq-snd-picker-name', name);
+    own.dataset.noSvgIcons = '';
+    return [document.createTextNode(`${title} `), own];
+  }
+
   async function openPicker(options: PickerOptions = {}): Promise<void> {
     await lib.fetchLibrary();
     currentUrl = typeof options.currentUrl === 'string' ? options.currentUrl : '';
@@ -126,7 +138,7 @@ export function installSoundPicker(lib: SoundLibraryShared): { openPicker(option
     query = '';
     category = 'all';
     dialog ??= build();
-    dialog.title.textContent = options.title || (lib.isFrench() ? 'Banque de Sons Velquin' : 'Velquin Sound Library');
+    dialog.title.replaceChildren(...heading(options));
     dialog.search.value = '';
     dialog.backdrop.hidden = false;
     renderPickerList();
