@@ -316,6 +316,20 @@ describe('a write the file cannot hold', () => {
     expect(dash.events.slice(seen).filter((e) => e.event === 'config:store-failed')).toHaveLength(1);
   });
 
+  it('a test gift that reaches a counter goal is a live change too: answered as taken, kept and retried', async () => {
+    fs.mkdirSync(blocker(), { recursive: true });
+    const counter = () => owner.jar.get('/api/modules/state').then((r) => r.body.zarnModules.giftOverlays.counters[0]);
+    const { current, goal } = await counter();
+    const seen = dash.events.length;
+    // Its goal's write is made at once, inside the test's request, and cannot be stored.
+    const answer = await post('/api/simulate/gift', { username: 'Ana', giftName: 'Rose', count: Math.max(1, goal - current), diamondUnit: 1 });
+    expect([answer.status, answer.body.ok]).toEqual([200, true]);
+    await waitFor(() => dash.events.slice(seen).some((e) => e.event === 'config:store-failed'));
+    fs.rmdirSync(blocker());
+    await waitFor(() => dash.events.slice(seen).some((e) => e.event === 'config:stored'), 8000);
+    expect(readDataJson(server.dataDir).zarnModules.giftOverlays.counters[0]).toEqual(await counter());
+  });
+
   it('after a restart the engines, the state and the overlay slice agree with the file', async () => {
     fs.mkdirSync(blocker(), { recursive: true });
     expect((await post('/api/config', { blur: { text: 'AFTER' } })).status).toBe(500);

@@ -139,6 +139,11 @@ export interface LiveIntakeDeps {
   broadcastTikTokStatus: () => void;
   now?: () => number;
   logError?: (line: string) => void;
+  /**
+   * Runs outside any request's wait for its configuration write: what an event changes is a live
+   * change, kept in force if the file cannot take it, even when a test route handed the event in.
+   */
+  outsideRequest?: <T>(run: () => T) => T;
 }
 
 /** Follower key: the account id when known, else the lower-cased display name. */
@@ -213,6 +218,9 @@ export function createLiveIntake(deps: LiveIntakeDeps): LiveIntake {
    * A counting receiver decides what the later slots get; answers what it answered.
    */
   function run<K extends IntakeKind>(kind: K, event: IntakeEvents[K]): unknown {
+    return deps.outsideRequest ? deps.outsideRequest(() => runSlots(kind, event)) : runSlots(kind, event);
+  }
+  function runSlots<K extends IntakeKind>(kind: K, event: IntakeEvents[K]): unknown {
     const slots: readonly string[] = deps.order[kind];
     const taken = consumers.get(kind);
     if (!taken) return undefined;

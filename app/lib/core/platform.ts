@@ -304,6 +304,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     getTikTokStatus: () => connection.getTikTokStatus(),
     broadcastTikTokStatus: () => connection.broadcastTikTokStatus(),
     now: clock.now,
+    outsideRequest: writeAnswers.detached,
   });
   const connection = createTikTokConnection({
     getLiveClient: () => options.liveClient,
