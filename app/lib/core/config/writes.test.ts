@@ -53,8 +53,9 @@ function setup(options: { waiting?: boolean } = {}) {
   });
   const file = () => JSON.parse(fs.readFileSync(configPath, 'utf8'));
   // A folder where the write's temporary sibling goes: every write of the file fails.
-  const block = () => fs.mkdirSync(`${configPath}.tmp`);
-  const unblock = () => fs.rmdirSync(`${configPath}.tmp`);
+  const blockers = [`${configPath}.tmp`, `${configPath}.bg.tmp`];
+  const block = () => blockers.forEach((blocker) => fs.mkdirSync(blocker));
+  const unblock = () => blockers.forEach((blocker) => fs.rmdirSync(blocker));
   return { store, writes, heard, file, rows, clock, answered, block, unblock };
 }
 
@@ -198,5 +199,33 @@ describe('a write the file cannot hold', () => {
     w.clock.advance(STORE_RETRY_MS);
     expect(title(w.file())).toBe('Compté');
     expect(w.heard.at(-1)).toBe('stored');
+  });
+
+  it.each<[string, (w: ReturnType<typeof setup>) => Promise<unknown>]>([
+    ['a change in the background', (w) => (w.writes.change((config) => void (config.follow.challengeTitle = 'Plus tard'), { background: true }), w.writes.flushSoon())],
+    ['a gathered change flushed soon', (w) => (w.writes.change((config) => void (config.follow.challengeTitle = 'Plus tard'), { push: 'section', gathered: true }), w.writes.flushSoon())],
+  ])('%s: the revision and the push go at once, the file and the row once it has landed', async (_label, write) => {
+    const w = setup({ waiting: true });
+    const rows = w.rows.length;
+    const revision = w.writes.revision();
+    const landed = write(w);
+    expect(w.writes.revision()).toBeGreaterThan(revision);
+    // A request under way does not wait for it.
+    expect([title(w.store.getConfig()), title(w.file()) === 'Plus tard', w.rows.length, w.answered]).toEqual(['Plus tard', false, rows, []]);
+    expect(await landed).toEqual({ ok: true });
+    expect([title(w.file()), w.rows.length]).toEqual(['Plus tard', rows + 1]);
+  });
+
+  it('a background write that fails is kept, told once and retried, never answered as a fault', async () => {
+    const w = setup({ waiting: true });
+    w.block();
+    const done = w.writes.change((config) => void (config.follow.challengeTitle = 'Gardé'), { background: true });
+    expect(done).toMatchObject({ ok: true });
+    expect(await w.writes.flushSoon()).toMatchObject({ ok: false, error: expect.stringMatching(/^EISDIR/) });
+    expect(w.heard.filter((line) => line.startsWith('unstored:'))).toHaveLength(1);
+    expect([w.answered, title(w.store.getConfig())]).toEqual([[], 'Gardé']);
+    w.unblock();
+    w.clock.advance(STORE_RETRY_MS);
+    expect([title(w.file()), w.heard.at(-1), w.writes.unstored()]).toEqual(['Gardé', 'stored', null]);
   });
 });

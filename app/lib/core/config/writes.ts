@@ -42,6 +42,11 @@ export interface LiveWriteOptions {
   push?: LivePush;
   /** The file write waits for `flush` (the gathered write of counted gifts); the revision advances at once. */
   gathered?: boolean;
+  /**
+   * A change nobody waits for, made on the live path (a goal raised by a gift): the revision and the
+   * pushes go at once, the file is written in the background (`flushSoon`).
+   */
+  background?: boolean;
 }
 
 /**
@@ -69,6 +74,12 @@ export interface ConfigWrites {
   change(apply?: LiveChange, options?: LiveWriteOptions): WriteDone | WriteRefusal;
   /** Writes the file of the gathered changes now; their revision was counted when they were made. */
   flush(): WriteResult;
+  /**
+   * The same off the live path: the file is written in the background, one write at a time, the next
+   * one taking every call made meanwhile. Resolves once the changes made before the call are stored,
+   * or with why not (they stay in force and are written again, as any live change).
+   */
+  flushSoon(): Promise<WriteResult>;
   /** The warning while the live record is not stored (a live change kept in memory and retried), or null. */
   unstored(): string | null;
   /** The studio closes: no more retries. */
@@ -229,14 +240,17 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
     const live = store.getConfig();
     // A request waiting for this write gets it stored or nothing changed; a live change nobody is
     // told of (a counted gift, the controller's state) stays in force and is written again later.
-    const answered = !options.gathered && deps.answers?.waiting() === true;
+    const later = options.gathered === true || options.background === true;
+    const answered = !later && deps.answers?.waiting() === true;
     const before = answered && apply ? deepClone(live) : null;
     const refused = apply?.(live);
     if (refused && refused.ok === false) return refused;
     let file: WriteResult = { ok: true };
     let failure: WriteFailure | null = null;
-    if (options.gathered) store.countWrite();
-    else {
+    if (later) {
+      store.countWrite();
+      if (options.background) void flushSoon();
+    } else {
       file = stored(store.writeStored());
       if (!file.ok && answered) {
         if (before) {
@@ -271,11 +285,18 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
     if (!file.ok) keepUnstored(file.error);
     return file;
   };
+  const flushSoon = (): Promise<WriteResult> =>
+    store.writeStoredInBackground().then((file) => {
+      stored(file);
+      if (!file.ok) keepUnstored(file.error);
+      return file;
+    });
 
   return {
     patch,
     change,
     flush,
+    flushSoon,
     unstored: () => (unstored === null ? null : liveNotStoredMessage(unstored)),
     stop() {
       if (retry) deps.clock?.clearInterval(retry);
