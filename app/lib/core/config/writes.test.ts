@@ -201,19 +201,20 @@ describe('a write the file cannot hold', () => {
     expect(w.heard.at(-1)).toBe('stored');
   });
 
-  it.each<[string, (w: ReturnType<typeof setup>) => Promise<unknown>]>([
-    ['a change in the background', (w) => (w.writes.change((config) => void (config.follow.challengeTitle = 'Plus tard'), { background: true }), w.writes.flushSoon())],
-    ['a gathered change flushed soon', (w) => (w.writes.change((config) => void (config.follow.challengeTitle = 'Plus tard'), { push: 'section', gathered: true }), w.writes.flushSoon())],
-  ])('%s: the revision and the push go at once, the file and the row once it has landed', async (_label, write) => {
+  it.each<[string, (w: ReturnType<typeof setup>) => Promise<unknown>, string[]]>([
+    ['a change in the background', (w) => (w.writes.change((config) => void (config.follow.challengeTitle = 'Plus tard'), { background: true }), w.writes.flushSoon()), ['owner']],
+    ['a gathered change flushed soon', (w) => (w.writes.change((config) => void (config.follow.challengeTitle = 'Plus tard'), { push: 'section', gathered: true }), w.writes.flushSoon()), []],
+  ])('%s: the revision advances at once; the file, the row and then the push once it has landed', async (_label, write, pushed) => {
     const w = setup({ waiting: true });
     const rows = w.rows.length;
     const revision = w.writes.revision();
     const landed = write(w);
     expect(w.writes.revision()).toBeGreaterThan(revision);
     // A request under way does not wait for it.
-    expect([title(w.store.getConfig()), title(w.file()) === 'Plus tard', w.rows.length, w.answered]).toEqual(['Plus tard', false, rows, []]);
+    expect([title(w.store.getConfig()), title(w.file()) === 'Plus tard', w.rows.length, w.answered, w.heard]).toEqual(['Plus tard', false, rows, [], []]);
     expect(await landed).toEqual({ ok: true });
-    expect([title(w.file()), w.rows.length]).toEqual(['Plus tard', rows + 1]);
+    await Promise.resolve();
+    expect([title(w.file()), w.rows.length, w.heard]).toEqual(['Plus tard', rows + 1, pushed.map((to) => `${to}:${w.writes.revision()}`)]);
   });
 
   it('a background write that fails is kept, told once and retried, never answered as a fault', async () => {

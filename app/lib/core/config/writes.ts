@@ -43,8 +43,8 @@ export interface LiveWriteOptions {
   /** The file write waits for `flush` (the gathered write of counted gifts); the revision advances at once. */
   gathered?: boolean;
   /**
-   * A change nobody waits for, made on the live path (a goal raised by a gift): the revision and the
-   * pushes go at once, the file is written in the background (`flushSoon`).
+   * A change nobody waits for, made on the live path (a goal raised by a gift): the revision advances
+   * at once, the file is written in the background (`flushSoon`) and the push follows it.
    */
   background?: boolean;
 }
@@ -247,10 +247,8 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
     if (refused && refused.ok === false) return refused;
     let file: WriteResult = { ok: true };
     let failure: WriteFailure | null = null;
-    if (later) {
-      store.countWrite();
-      if (options.background) void flushSoon();
-    } else {
+    if (later) store.countWrite();
+    else {
       file = stored(store.writeStored());
       if (!file.ok && answered) {
         if (before) {
@@ -264,7 +262,15 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
       store.countWrite();
     }
     const revision = store.currentRevision();
-    switch (options.push ?? 'dashboards') {
+    const push = options.push ?? 'dashboards';
+    // Off the live path, the pages hear of it once its write is done, as of a stored one.
+    if (options.background) void flushSoon().then(() => safely('diffusion', () => pushLive(push)));
+    else pushLive(push);
+    return failure ?? { ok: true, revision, file };
+  }
+
+  function pushLive(push: LivePush): void {
+    switch (push) {
       case 'dashboards':
         deps.toOwnerDashboards(store.toDashboardConfig(store.getConfig()));
         break;
@@ -277,7 +283,6 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
       case 'section':
         break;
     }
-    return failure ?? { ok: true, revision, file };
   }
 
   const flush = (): WriteResult => {
