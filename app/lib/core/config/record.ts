@@ -73,8 +73,8 @@ export interface ConfigStore {
    * The same off the event loop: the file is written to a temporary sibling of its own in the
    * background, then moved into place and followed by the owner's row. One such write at a time; a
    * call while one is under way is taken by the next, which reads the live record when it starts.
-   * Resolves once a write holding every change made before the call has landed (or a newer one
-   * stored by `writeStored` or `replaceStored` holds it), or with why it could not.
+   * Resolves once a write holding every change made before the call has landed (a synchronous one
+   * landed after the call holds them too, and then nothing more is written), or with why it could not.
    */
   writeStoredInBackground(): Promise<WriteResult>;
   /**
@@ -161,7 +161,8 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
       logError(`[Storage] Erreur écriture configuration du compte propriétaire: ${errorMessage(err)}`);
     }
   };
-  // Files landed: a background write read before one of them is older than the file.
+  // Files landed at once (read and written in one turn): a background write read before one of
+  // them is older than the file, and a call made before one of them is stored by it.
   let landed = 0;
   // The file is the record: the owner's row follows it, and only what the file holds.
   const storeRecord = (record: ConfigRecord): WriteResult => {
@@ -194,13 +195,12 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
       return { ok: true };
     }
     const result = reportWrite(deps.configPath, staged.ok ? moveIntoPlace(backgroundTmp, deps.configPath, text) : staged, logError);
-    if (result.ok) {
-      landed += 1;
-      storeOwnerRow(atRest);
-    }
+    if (result.ok) storeOwnerRow(atRest);
     return result;
   };
-  let backgroundWaiting: Array<(result: WriteResult) => void> = [];
+  // Each call waiting for a background write, with the count of files landed at once when it was
+  // made: one landed since holds its changes.
+  let backgroundWaiting: Array<{ resolve: (result: WriteResult) => void; since: number }> = [];
   let backgroundRunning = false;
   const runBackgroundWrites = async (): Promise<void> => {
     // The caller's turn ends first, with whatever it sent the pages.
@@ -209,8 +209,11 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
       while (backgroundWaiting.length > 0) {
         const waiting = backgroundWaiting;
         backgroundWaiting = [];
+        const stored = waiting.filter((call) => call.since !== landed);
+        for (const call of stored) call.resolve({ ok: true });
+        if (stored.length === waiting.length) continue;
         const result = await writeInBackground().catch((err: unknown): WriteResult => ({ ok: false, error: errorMessage(err) }));
-        for (const resolve of waiting) resolve(result);
+        for (const call of waiting) if (!stored.includes(call)) call.resolve(result);
       }
     } finally {
       backgroundRunning = false;
@@ -270,7 +273,7 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
     writeStored: () => storeRecord(live()),
 
     writeStoredInBackground() {
-      const done = new Promise<WriteResult>((resolve) => void backgroundWaiting.push(resolve));
+      const done = new Promise<WriteResult>((resolve) => void backgroundWaiting.push({ resolve, since: landed }));
       if (!backgroundRunning) {
         backgroundRunning = true;
         void runBackgroundWrites();

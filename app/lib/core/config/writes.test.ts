@@ -229,4 +229,15 @@ describe('a write the file cannot hold', () => {
     w.clock.advance(STORE_RETRY_MS);
     expect([title(w.file()), w.heard.at(-1), w.writes.unstored()]).toEqual(['Gardé', 'stored', null]);
   });
+
+  it('a write still in the background when the studio stops is made at once, and the one under way leaves the file as it is', async () => {
+    const w = setup();
+    w.writes.change((config) => void (config.follow.challengeTitle = 'Avant l’arrêt'), { background: true });
+    const landed = w.writes.flushSoon();
+    w.writes.stop();
+    expect(title(w.file())).toBe('Avant l’arrêt');
+    w.store.getConfig().follow.challengeTitle = 'Après l’arrêt';
+    expect(await landed).toEqual({ ok: true });
+    expect(title(w.file())).toBe('Avant l’arrêt');
+  });
 });

@@ -82,7 +82,7 @@ export interface ConfigWrites {
   flushSoon(): Promise<WriteResult>;
   /** The warning while the live record is not stored (a live change kept in memory and retried), or null. */
   unstored(): string | null;
-  /** The studio closes: no more retries. */
+  /** The studio closes: no more retries, and a write still in the background is made now. */
   stop(): void;
   /** The revision of the stored configuration: a section's reads carry it too. */
   revision(): number;
@@ -290,12 +290,17 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
     if (!file.ok) keepUnstored(file.error);
     return file;
   };
-  const flushSoon = (): Promise<WriteResult> =>
-    store.writeStoredInBackground().then((file) => {
+  // Background writes not landed yet: the studio's stop writes them at once.
+  let inBackground = 0;
+  const flushSoon = (): Promise<WriteResult> => {
+    inBackground += 1;
+    return store.writeStoredInBackground().then((file) => {
+      inBackground -= 1;
       stored(file);
       if (!file.ok) keepUnstored(file.error);
       return file;
     });
+  };
 
   return {
     patch,
@@ -306,6 +311,8 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
     stop() {
       if (retry) deps.clock?.clearInterval(retry);
       retry = null;
+      // Stored now, over the write under way, which then leaves the file as it is.
+      if (inBackground > 0) flush();
     },
     revision: () => store.currentRevision(),
     onOwnerPatched: (hook) => void patchedHooks.push(hook),
