@@ -247,7 +247,10 @@ describe('a write the file cannot hold', () => {
   let server: TestServer;
   let owner: Account;
   let dash: HubPage;
-  const blocker = () => `${dataFile(server.dataDir)}.tmp`;
+  // Folders where the writes' temporary siblings go (a synchronous write's, a background write's).
+  const blockers = () => [`${dataFile(server.dataDir)}.tmp`, `${dataFile(server.dataDir)}.bg.tmp`];
+  const block = () => blockers().forEach((blocker) => fs.mkdirSync(blocker, { recursive: true }));
+  const unblock = () => blockers().forEach((blocker) => fs.rmdirSync(blocker));
   const ownerRow = () => {
     const db = new Database(path.join(server.dataDir, 'velquin.db'), { readonly: true, fileMustExist: true });
     try {
@@ -265,7 +268,7 @@ describe('a write the file cannot hold', () => {
     expect((await post('/api/presets/save', { name: 'Avant' })).status).toBe(200);
     dash = await openPage(server, 'admin', owner.jar, OWNER_SYNC_END);
     // Every write of the file fails, as on a full disk or a read-only mount.
-    fs.mkdirSync(blocker());
+    block();
   });
   afterAll(stopAllServers);
 
@@ -309,7 +312,7 @@ describe('a write the file cannot hold', () => {
     const late = await openPage(server, 'admin', owner.jar, OWNER_SYNC_END);
     await waitFor(() => late.events.some((e) => e.event === 'config:store-failed'));
 
-    fs.rmdirSync(blocker());
+    unblock();
     await waitFor(() => dash.events.slice(seen).some((e) => e.event === 'config:stored'), 8000);
     expect(stored()).toBe(before + 4);
     expect(ownerRow().zarnModules.giftOverlays.counters[0].current).toBe(before + 4);
@@ -331,9 +334,9 @@ describe('a write the file cannot hold', () => {
   });
 
   it('after a restart the engines, the state and the overlay slice agree with the file', async () => {
-    fs.mkdirSync(blocker(), { recursive: true });
+    block();
     expect((await post('/api/config', { blur: { text: 'AFTER' } })).status).toBe(500);
-    fs.rmdirSync(blocker());
+    unblock();
     await server.stop();
     // A row an earlier version let run ahead of the file follows the file at start.
     const db = new Database(path.join(server.dataDir, 'velquin.db'), { fileMustExist: true });

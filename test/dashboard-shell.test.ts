@@ -318,9 +318,10 @@ describe('a settings file that cannot be written', () => {
   it('a save shows the fault and keeps the page; a live change shows one lasting warning until it is stored', async () => {
     expect((await dashboard.owner.jar.post('/api/config', { firstRunCompleted: true })).status).toBe(200);
     const { page } = await openStarted();
-    const blocker = `${dataFile(dashboard.server.dataDir)}.tmp`;
-    fs.mkdirSync(blocker);
-    onTestFinished(() => fs.rmSync(blocker, { recursive: true, force: true }));
+    // Folders where the writes' temporary siblings go (a synchronous write's, a background write's).
+    const blockers = [`${dataFile(dashboard.server.dataDir)}.tmp`, `${dataFile(dashboard.server.dataDir)}.bg.tmp`];
+    for (const blocker of blockers) fs.mkdirSync(blocker);
+    onTestFinished(() => blockers.forEach((blocker) => fs.rmSync(blocker, { recursive: true, force: true })));
     const banner = () => page.evaluate(() => {
       const el = document.getElementById('vqStoreWarning');
       return el.hidden ? null : el.textContent;
@@ -336,7 +337,7 @@ describe('a settings file that cannot be written', () => {
     expect((await dashboard.owner.jar.post('/api/simulate/gift', { username: 'Ana', giftName: 'Rose', count: 2, diamondUnit: 1 })).body.ok).toBe(true);
     await page.waitForFunction(() => !document.getElementById('vqStoreWarning').hidden);
     expect(await banner()).toMatch(/^⚠ Changements en direct non enregistrés \(EISDIR.*\) : ils restent actifs, nouvel essai automatique en cours\.$/);
-    fs.rmdirSync(blocker);
+    for (const blocker of blockers) fs.rmdirSync(blocker);
     await page.waitForFunction(() => document.getElementById('vqStoreWarning').hidden, undefined, { timeout: 8000 });
   });
 });

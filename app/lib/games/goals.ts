@@ -55,10 +55,14 @@ export function createGoals(ctx: GamesContext) {
           const step = Math.max(10, numberOrDefault(cfg.incrementStepPct, 50));
           // Multiply before dividing so that 50 raised by 10 % is 55, not the ceiling of 55.000000000000001.
           const raised = safeCount(Math.max(next + 1, Math.ceil((target * (100 + step)) / 100 - 1e-9)));
-          ctx.deps.writes.change((config) => {
-            const stored = shownGoal(goalItems(writableSection(config, 'goals')), type);
-            if (stored) stored.target = raised;
-          });
+          // Raised by a gift or a follow: its file write stays off the live path.
+          ctx.deps.writes.change(
+            (config) => {
+              const stored = shownGoal(goalItems(writableSection(config, 'goals')), type);
+              if (stored) stored.target = raised;
+            },
+            { background: true },
+          );
         }
         if (options.isSimulation === true || (!ctx.isPaused() && ctx.flagNotOff('goals'))) {
           const label = item.label === undefined || item.label === null ? '' : String(item.label);

@@ -14,13 +14,22 @@ export function readJsonRecord(filePath: string): unknown {
   }
 }
 
+/** The text of a record file: two-space-indented JSON. */
+export function recordText(value: unknown): string {
+  return JSON.stringify(value, null, 2);
+}
+
 /**
  * Writes two-space-indented JSON to a ".tmp" sibling and moves it into place.
  * Only when the move itself is refused (a locked target on some systems) is the file written
  * directly; a failure to write the temporary file leaves the previous file untouched.
  */
 export function writeJsonRecord(filePath: string, value: unknown): WriteResult {
-  const text = JSON.stringify(value, null, 2);
+  return writeRecordText(filePath, recordText(value));
+}
+
+/** Writes a record file's text the same way: a ".tmp" sibling, then moved into place. */
+export function writeRecordText(filePath: string, text: string): WriteResult {
   const tmpPath = `${filePath}.tmp`;
   try {
     fs.mkdirSync(path.dirname(filePath), { recursive: true });
@@ -29,6 +38,26 @@ export function writeJsonRecord(filePath: string, value: unknown): WriteResult {
     safeUnlink(tmpPath);
     return { ok: false, error: errorMessage(err) };
   }
+  return moveIntoPlace(tmpPath, filePath, text);
+}
+
+/**
+ * Writes a record's text to a temporary sibling of its own off the event loop, leaving the file as
+ * it is; `moveIntoPlace` then lands it. A failed write removes the temporary file.
+ */
+export async function stageRecordText(tmpPath: string, text: string): Promise<WriteResult> {
+  try {
+    await fs.promises.mkdir(path.dirname(tmpPath), { recursive: true });
+    await fs.promises.writeFile(tmpPath, text, 'utf8');
+    return { ok: true };
+  } catch (err) {
+    safeUnlink(tmpPath);
+    return { ok: false, error: errorMessage(err) };
+  }
+}
+
+/** Moves a written temporary file into place; only a refused move writes the file directly. */
+export function moveIntoPlace(tmpPath: string, filePath: string, text: string): WriteResult {
   try {
     fs.renameSync(tmpPath, filePath);
     return { ok: true };
@@ -44,7 +73,8 @@ export function writeJsonRecord(filePath: string, value: unknown): WriteResult {
   }
 }
 
-function safeUnlink(filePath: string): void {
+/** Removes a file if it is there. */
+export function safeUnlink(filePath: string): void {
   try {
     fs.unlinkSync(filePath);
   } catch {

@@ -58,6 +58,10 @@ export function fakeConfigWrites(getConfig: () => ConfigRecord, options: FakeWri
       fake.flushes += 1;
       return file();
     },
+    flushSoon() {
+      fake.flushes += 1;
+      return Promise.resolve(file());
+    },
     unstored: () => null,
     stop: () => {},
     revision: () => revision,

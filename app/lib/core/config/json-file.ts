@@ -35,7 +35,11 @@ export function safeReadJson<T>(filePath: string, fallback: T, logError: ErrorLi
  * error line and is reported to the caller so that it can try again later.
  */
 export function safeWriteJson(filePath: string, value: unknown, logError: ErrorLine = consoleError): WriteResult {
-  const result = writeJsonRecord(filePath, value);
+  return reportWrite(filePath, writeJsonRecord(filePath, value), logError);
+}
+
+/** A write's result, with an error line when it failed. */
+export function reportWrite(filePath: string, result: WriteResult, logError: ErrorLine = consoleError): WriteResult {
   if (!result.ok) logError(`[Storage] Erreur écriture ${path.basename(filePath)}: ${result.error}`);
   return result;
 }

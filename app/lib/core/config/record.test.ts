@@ -253,6 +253,64 @@ describe('saving', () => {
   });
 });
 
+describe('saving in the background', () => {
+  const BACKGROUND_TMP = (configPath: string) => `${configPath}.bg.tmp`;
+
+  it('writes the file and then the owner row with the record as it is when the write starts, and leaves no temporary file', async () => {
+    const { store, dir, rows, readFile } = setup();
+    store.loadConfig();
+    const written = store.writeStoredInBackground();
+    // Changes made in the caller's turn are in the write.
+    store.getConfig().port = 4555;
+    expect(rows).toHaveLength(0);
+    expect(await written).toEqual({ ok: true });
+    expect([readFile().port, rows.length, rows[0]]).toEqual([4555, 1, readFile()]);
+    expect(fs.readdirSync(dir)).toEqual(['config.json']);
+  });
+
+  it('writes one at a time: the calls made while one is under way are taken by one more write', async () => {
+    const { store, rows, readFile } = setup();
+    store.loadConfig();
+    const first = store.writeStoredInBackground();
+    await Promise.resolve();
+    await Promise.resolve();
+    store.getConfig().port = 4001;
+    const second = store.writeStoredInBackground();
+    store.getConfig().port = 4002;
+    const third = store.writeStoredInBackground();
+    expect(await Promise.all([first, second, third])).toEqual([{ ok: true }, { ok: true }, { ok: true }]);
+    expect([rows.length, rows.at(-1)!.port, readFile().port]).toEqual([2, 4002, 4002]);
+  });
+
+  it('never lays an older record over one stored meanwhile', async () => {
+    const { store, rows, readFile } = setup();
+    store.loadConfig();
+    store.getConfig().port = 4001;
+    const background = store.writeStoredInBackground();
+    await Promise.resolve();
+    await Promise.resolve();
+    // Read by the background write already; an answered save stores a newer record now.
+    store.getConfig().blur.text = 'NEWER';
+    expect(store.writeStored().ok).toBe(true);
+    expect(await background).toEqual({ ok: true });
+    expect([readFile().blur.text, readFile().port, rows.length]).toEqual(['NEWER', 4001, 1]);
+  });
+
+  it('reports a write the file cannot hold and leaves the file and the row as they were', async () => {
+    const { store, configPath, rows, readFile, errors } = setup({ port: 3999 });
+    store.loadConfig();
+    fs.mkdirSync(BACKGROUND_TMP(configPath));
+    store.getConfig().port = 4555;
+    const result = await store.writeStoredInBackground();
+    expect(result).toEqual({ ok: false, error: expect.stringMatching(/^EISDIR/) });
+    expect([readFile().port, rows.length]).toEqual([3999, 0]);
+    expect(errors).toEqual([expect.stringMatching(/^\[Storage\] Erreur écriture config\.json: EISDIR/)]);
+    fs.rmdirSync(BACKGROUND_TMP(configPath));
+    expect(await store.writeStoredInBackground()).toEqual({ ok: true });
+    expect(readFile().port).toBe(4555);
+  });
+});
+
 describe('the chat bot session id at rest', () => {
   it('reads a plain stored value unchanged and stores it as cipher text', () => {
     const { store, rows, readFile } = setup({ chatBot: { sessionId: 'plain-session' } });

@@ -1,11 +1,11 @@
 // The live configuration record: loaded from its file over the defaults, saved to the file and to
 // the owner's account row, and the configuration that each account sees.
 import { deepClone, deepMerge, isPlainObject, type PlainObject } from '../../util/deep-merge.js';
-import { errorMessage, type WriteResult } from '../../util/record-file.js';
+import { errorMessage, moveIntoPlace, recordText, safeUnlink, stageRecordText, type WriteResult } from '../../util/record-file.js';
 import type { ConfigRecord } from '../types.js';
 import type { Config } from './types.js';
 import { buildDefaultConfig, freezeDefaults } from './defaults.js';
-import { safeReadJson, safeWriteJson, type ErrorLine } from './json-file.js';
+import { reportWrite, safeReadJson, safeWriteJson, type ErrorLine } from './json-file.js';
 import { repairConfigRecord } from './repair.js';
 import { repairSections, type ConfigPatchRule, type ConfigSection, type PatchTools } from './sections.js';
 import { decryptConfigSecrets, encryptConfigSecrets, secretFieldsOf, toDashboardConfig } from './secrets.js';
@@ -69,6 +69,14 @@ export interface ConfigStore {
    * takes it only once the file holds it, so a failed write changes nothing stored.
    */
   writeStored(): WriteResult;
+  /**
+   * The same off the event loop: the file is written to a temporary sibling of its own in the
+   * background, then moved into place and followed by the owner's row. One such write at a time; a
+   * call while one is under way is taken by the next, which reads the live record when it starts.
+   * Resolves once a write holding every change made before the call has landed (a synchronous one
+   * landed after the call holds them too, and then nothing more is written), or with why it could not.
+   */
+  writeStoredInBackground(): Promise<WriteResult>;
   /**
    * A record (repaired) to the file and the owner's row; only once the file holds it does it become
    * the live record, as a new write. A failed write changes nothing.
@@ -153,18 +161,63 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
       logError(`[Storage] Erreur écriture configuration du compte propriétaire: ${errorMessage(err)}`);
     }
   };
+  // Files landed at once (read and written in one turn): a background write read before one of
+  // them is older than the file, and a call made before one of them is stored by it.
+  let landed = 0;
   // The file is the record: the owner's row follows it, and only what the file holds.
   const storeRecord = (record: ConfigRecord): WriteResult => {
     const atRest = encrypt(record);
     const result = safeWriteJson(deps.configPath, atRest, logError);
-    if (result.ok) storeOwnerRow(atRest);
+    if (result.ok) {
+      landed += 1;
+      storeOwnerRow(atRest);
+    }
     return result;
   };
   const writeConfigFile = (): WriteResult => {
     const atRest = encrypt(live());
     const result = safeWriteJson(deps.configPath, atRest, logError);
+    if (result.ok) landed += 1;
     storeOwnerRow(atRest);
     return result;
+  };
+
+  // Its own temporary file: a synchronous write may run while this one is being written.
+  const backgroundTmp = `${deps.configPath}.bg.tmp`;
+  const writeInBackground = async (): Promise<WriteResult> => {
+    const before = landed;
+    const atRest = encrypt(live());
+    const text = recordText(atRest);
+    const staged = await stageRecordText(backgroundTmp, text);
+    // A newer record was stored meanwhile: it holds this one's changes too.
+    if (landed !== before) {
+      if (staged.ok) safeUnlink(backgroundTmp);
+      return { ok: true };
+    }
+    const result = reportWrite(deps.configPath, staged.ok ? moveIntoPlace(backgroundTmp, deps.configPath, text) : staged, logError);
+    if (result.ok) storeOwnerRow(atRest);
+    return result;
+  };
+  // Each call waiting for a background write, with the count of files landed at once when it was
+  // made: one landed since holds its changes.
+  let backgroundWaiting: Array<{ resolve: (result: WriteResult) => void; since: number }> = [];
+  let backgroundRunning = false;
+  const runBackgroundWrites = async (): Promise<void> => {
+    // The caller's turn ends first, with whatever it sent the pages.
+    await null;
+    try {
+      while (backgroundWaiting.length > 0) {
+        const waiting = backgroundWaiting;
+        backgroundWaiting = [];
+        const stored = waiting.filter((call) => call.since !== landed);
+        for (const call of stored) call.resolve({ ok: true });
+        if (stored.length === waiting.length) continue;
+        const result = await writeInBackground().catch((err: unknown): WriteResult => ({ ok: false, error: errorMessage(err) }));
+        for (const call of waiting) if (!stored.includes(call)) call.resolve(result);
+      }
+    } finally {
+      backgroundRunning = false;
+    }
   };
 
   // Grows with each write, so a dashboard keeps the newest of the copies that reach it in any
@@ -218,6 +271,15 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
     },
 
     writeStored: () => storeRecord(live()),
+
+    writeStoredInBackground() {
+      const done = new Promise<WriteResult>((resolve) => void backgroundWaiting.push({ resolve, since: landed }));
+      if (!backgroundRunning) {
+        backgroundRunning = true;
+        void runBackgroundWrites();
+      }
+      return done;
+    },
 
     replaceStored(record) {
       const repaired = repairConfigRecord(record, defaults);

@@ -53,8 +53,9 @@ function setup(options: { waiting?: boolean } = {}) {
   });
   const file = () => JSON.parse(fs.readFileSync(configPath, 'utf8'));
   // A folder where the write's temporary sibling goes: every write of the file fails.
-  const block = () => fs.mkdirSync(`${configPath}.tmp`);
-  const unblock = () => fs.rmdirSync(`${configPath}.tmp`);
+  const blockers = [`${configPath}.tmp`, `${configPath}.bg.tmp`];
+  const block = () => blockers.forEach((blocker) => fs.mkdirSync(blocker));
+  const unblock = () => blockers.forEach((blocker) => fs.rmdirSync(blocker));
   return { store, writes, heard, file, rows, clock, answered, block, unblock };
 }
 
@@ -198,5 +199,45 @@ describe('a write the file cannot hold', () => {
     w.clock.advance(STORE_RETRY_MS);
     expect(title(w.file())).toBe('Compté');
     expect(w.heard.at(-1)).toBe('stored');
+  });
+
+  it.each<[string, (w: ReturnType<typeof setup>) => Promise<unknown>, string[]]>([
+    ['a change in the background', (w) => (w.writes.change((config) => void (config.follow.challengeTitle = 'Plus tard'), { background: true }), w.writes.flushSoon()), ['owner']],
+    ['a gathered change flushed soon', (w) => (w.writes.change((config) => void (config.follow.challengeTitle = 'Plus tard'), { push: 'section', gathered: true }), w.writes.flushSoon()), []],
+  ])('%s: the revision advances at once; the file, the row and then the push once it has landed', async (_label, write, pushed) => {
+    const w = setup({ waiting: true });
+    const rows = w.rows.length;
+    const revision = w.writes.revision();
+    const landed = write(w);
+    expect(w.writes.revision()).toBeGreaterThan(revision);
+    // A request under way does not wait for it.
+    expect([title(w.store.getConfig()), title(w.file()) === 'Plus tard', w.rows.length, w.answered, w.heard]).toEqual(['Plus tard', false, rows, [], []]);
+    expect(await landed).toEqual({ ok: true });
+    await Promise.resolve();
+    expect([title(w.file()), w.rows.length, w.heard]).toEqual(['Plus tard', rows + 1, pushed.map((to) => `${to}:${w.writes.revision()}`)]);
+  });
+
+  it('a background write that fails is kept, told once and retried, never answered as a fault', async () => {
+    const w = setup({ waiting: true });
+    w.block();
+    const done = w.writes.change((config) => void (config.follow.challengeTitle = 'Gardé'), { background: true });
+    expect(done).toMatchObject({ ok: true });
+    expect(await w.writes.flushSoon()).toMatchObject({ ok: false, error: expect.stringMatching(/^EISDIR/) });
+    expect(w.heard.filter((line) => line.startsWith('unstored:'))).toHaveLength(1);
+    expect([w.answered, title(w.store.getConfig())]).toEqual([[], 'Gardé']);
+    w.unblock();
+    w.clock.advance(STORE_RETRY_MS);
+    expect([title(w.file()), w.heard.at(-1), w.writes.unstored()]).toEqual(['Gardé', 'stored', null]);
+  });
+
+  it('a write still in the background when the studio stops is made at once, and the one under way leaves the file as it is', async () => {
+    const w = setup();
+    w.writes.change((config) => void (config.follow.challengeTitle = 'Avant l’arrêt'), { background: true });
+    const landed = w.writes.flushSoon();
+    w.writes.stop();
+    expect(title(w.file())).toBe('Avant l’arrêt');
+    w.store.getConfig().follow.challengeTitle = 'Après l’arrêt';
+    expect(await landed).toEqual({ ok: true });
+    expect(title(w.file())).toBe('Avant l’arrêt');
   });
 });

@@ -42,6 +42,11 @@ export interface LiveWriteOptions {
   push?: LivePush;
   /** The file write waits for `flush` (the gathered write of counted gifts); the revision advances at once. */
   gathered?: boolean;
+  /**
+   * A change nobody waits for, made on the live path (a goal raised by a gift): the revision advances
+   * at once, the file is written in the background (`flushSoon`) and the push follows it.
+   */
+  background?: boolean;
 }
 
 /**
@@ -69,9 +74,15 @@ export interface ConfigWrites {
   change(apply?: LiveChange, options?: LiveWriteOptions): WriteDone | WriteRefusal;
   /** Writes the file of the gathered changes now; their revision was counted when they were made. */
   flush(): WriteResult;
+  /**
+   * The same off the live path: the file is written in the background, one write at a time, the next
+   * one taking every call made meanwhile. Resolves once the changes made before the call are stored,
+   * or with why not (they stay in force and are written again, as any live change).
+   */
+  flushSoon(): Promise<WriteResult>;
   /** The warning while the live record is not stored (a live change kept in memory and retried), or null. */
   unstored(): string | null;
-  /** The studio closes: no more retries. */
+  /** The studio closes: no more retries, and a write still in the background is made now. */
   stop(): void;
   /** The revision of the stored configuration: a section's reads carry it too. */
   revision(): number;
@@ -229,13 +240,14 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
     const live = store.getConfig();
     // A request waiting for this write gets it stored or nothing changed; a live change nobody is
     // told of (a counted gift, the controller's state) stays in force and is written again later.
-    const answered = !options.gathered && deps.answers?.waiting() === true;
+    const later = options.gathered === true || options.background === true;
+    const answered = !later && deps.answers?.waiting() === true;
     const before = answered && apply ? deepClone(live) : null;
     const refused = apply?.(live);
     if (refused && refused.ok === false) return refused;
     let file: WriteResult = { ok: true };
     let failure: WriteFailure | null = null;
-    if (options.gathered) store.countWrite();
+    if (later) store.countWrite();
     else {
       file = stored(store.writeStored());
       if (!file.ok && answered) {
@@ -250,7 +262,15 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
       store.countWrite();
     }
     const revision = store.currentRevision();
-    switch (options.push ?? 'dashboards') {
+    const push = options.push ?? 'dashboards';
+    // Off the live path, the pages hear of it once its write is done, as of a stored one.
+    if (options.background) void flushSoon().then(() => safely('diffusion', () => pushLive(push)));
+    else pushLive(push);
+    return failure ?? { ok: true, revision, file };
+  }
+
+  function pushLive(push: LivePush): void {
+    switch (push) {
       case 'dashboards':
         deps.toOwnerDashboards(store.toDashboardConfig(store.getConfig()));
         break;
@@ -263,7 +283,6 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
       case 'section':
         break;
     }
-    return failure ?? { ok: true, revision, file };
   }
 
   const flush = (): WriteResult => {
@@ -271,15 +290,29 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
     if (!file.ok) keepUnstored(file.error);
     return file;
   };
+  // Background writes not landed yet: the studio's stop writes them at once.
+  let inBackground = 0;
+  const flushSoon = (): Promise<WriteResult> => {
+    inBackground += 1;
+    return store.writeStoredInBackground().then((file) => {
+      inBackground -= 1;
+      stored(file);
+      if (!file.ok) keepUnstored(file.error);
+      return file;
+    });
+  };
 
   return {
     patch,
     change,
     flush,
+    flushSoon,
     unstored: () => (unstored === null ? null : liveNotStoredMessage(unstored)),
     stop() {
       if (retry) deps.clock?.clearInterval(retry);
       retry = null;
+      // Stored now, over the write under way, which then leaves the file as it is.
+      if (inBackground > 0) flush();
     },
     revision: () => store.currentRevision(),
     onOwnerPatched: (hook) => void patchedHooks.push(hook),

@@ -152,7 +152,7 @@ describe('the gift intake', () => {
     expect(w.config.zarnModules.giftOverlays.counters[0].current).toBe(51);
   });
 
-  it('journals the counts of every counted gift until a save lands, and a later start takes them without lowering a saved count', () => {
+  it('journals the counts of every counted gift until a save lands, and a later start takes them without lowering a saved count', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vq-journal-')), 'gift-counts.jsonl');
     const written = { ok: false };
     const journaled = (text = fs.readFileSync(file, 'utf8')) => text.split('\n').filter(Boolean).map((line) => JSON.parse(line));
@@ -171,7 +171,8 @@ describe('the gift intake', () => {
     expect(next.config.zarnModules.giftOverlays.counters.map((c: any) => c.current)).toEqual([5, 20]);
     expect(fs.readFileSync(file, 'utf8')).toBe('');
     next.modules.onGiftReceived(countedGift({ giftName: 'Rose' }));
-    expect(journaled()).toEqual([]);
+    // Its save is written in the background: the journal is emptied once it has landed.
+    await vi.waitFor(() => expect(journaled()).toEqual([]));
   });
 
   it('sends no counters update when no counter counts the gift', () => {

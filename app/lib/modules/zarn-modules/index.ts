@@ -354,9 +354,14 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
 
   let lastCountsSave = -Infinity;
   let countsSaveDue: TimerHandle | null = null;
+  // Off the live path: the file is written in the background, and the journal keeps the lines of
+  // the gifts counted while it was being written.
   const writeCounts = () => {
     lastCountsSave = deps.now();
-    if (deps.writes.flush().ok) journal?.clear();
+    const mark = journal?.mark();
+    void deps.writes.flushSoon().then((file) => {
+      if (file.ok) journal?.clear(mark);
+    });
   };
   function saveCounts(): void {
     if (countsSaveDue) return;
@@ -372,7 +377,9 @@ export function createZarnModulesRuntime(deps: ZarnModulesDeps): ZarnModulesRunt
     if (countsSaveDue) {
       deps.timers.clearTimeout(countsSaveDue);
       countsSaveDue = null;
-      writeCounts();
+      // The studio stops: written now, over any write still in the background.
+      lastCountsSave = deps.now();
+      if (deps.writes.flush().ok) journal?.clear();
     }
     journal?.close();
   }
