@@ -320,7 +320,7 @@ describe('a write the file cannot hold', () => {
   });
 
   it('a test gift that reaches a counter goal is a live change too: answered as taken, kept and retried', async () => {
-    fs.mkdirSync(blocker(), { recursive: true });
+    block();
     const counter = () => owner.jar.get('/api/modules/state').then((r) => r.body.zarnModules.giftOverlays.counters[0]);
     const { current, goal } = await counter();
     const seen = dash.events.length;
@@ -328,7 +328,7 @@ describe('a write the file cannot hold', () => {
     const answer = await post('/api/simulate/gift', { username: 'Ana', giftName: 'Rose', count: Math.max(1, goal - current), diamondUnit: 1 });
     expect([answer.status, answer.body.ok]).toEqual([200, true]);
     await waitFor(() => dash.events.slice(seen).some((e) => e.event === 'config:store-failed'));
-    fs.rmdirSync(blocker());
+    unblock();
     await waitFor(() => dash.events.slice(seen).some((e) => e.event === 'config:stored'), 8000);
     expect(readDataJson(server.dataDir).zarnModules.giftOverlays.counters[0]).toEqual(await counter());
   });
