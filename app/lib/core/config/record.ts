@@ -79,9 +79,10 @@ export interface ConfigStore {
   writeStoredInBackground(): Promise<WriteResult>;
   /**
    * A record (repaired) to the file and the owner's row; only once the file holds it does it become
-   * the live record, as a new write. A failed write changes nothing.
+   * the live record, as a new write. A failed write changes nothing. With `rowLater`, the owner's
+   * row is not written here: the caller gets its write, to run once the pages have their slices.
    */
-  replaceStored(record: ConfigRecord): WriteResult;
+  replaceStored(record: ConfigRecord, rowLater?: (storeRow: () => void) => void): WriteResult;
   /** Stores an account's record (not the owner's) as its row, as a new write. */
   saveAccountRow(userId: string, record: ConfigRecord): void;
   /** A stored record (plain secrets) merged over a copy of the defaults, seeded and repaired. */
@@ -165,12 +166,13 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
   // them is older than the file, and a call made before one of them is stored by it.
   let landed = 0;
   // The file is the record: the owner's row follows it, and only what the file holds.
-  const storeRecord = (record: ConfigRecord): WriteResult => {
+  const storeRecord = (record: ConfigRecord, rowLater?: (storeRow: () => void) => void): WriteResult => {
     const atRest = encrypt(record);
     const result = safeWriteJson(deps.configPath, atRest, logError);
     if (result.ok) {
       landed += 1;
-      storeOwnerRow(atRest);
+      if (rowLater) rowLater(() => storeOwnerRow(atRest));
+      else storeOwnerRow(atRest);
     }
     return result;
   };
@@ -281,9 +283,9 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
       return done;
     },
 
-    replaceStored(record) {
+    replaceStored(record, rowLater) {
       const repaired = repairConfigRecord(record, defaults);
-      const result = storeRecord(repaired);
+      const result = storeRecord(repaired, rowLater);
       if (!result.ok) return result;
       config = repaired;
       nextRevision();

@@ -224,12 +224,15 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
 
     // Stored first: only a record the file holds replaces the live one and reaches the pages.
     const previous = store.getConfig();
-    const written = stored(store.replaceStored(record));
+    // The owner's row only mirrors the file: it is written once the pages have their slices.
+    let storeRow = (): void => {};
+    const written = stored(store.replaceStored(record, (row) => (storeRow = row)));
     if (!written.ok) return notStored(written.error);
     const live = store.getConfig();
     for (const hook of patchedHooks) safely('après remplacement', () => hook(previous, live));
     // The pages get their slices first; the answer goes before the pages' states.
     deps.broadcastAllStates(() => {
+      storeRow();
       for (const hook of savedHooks) safely('suite de la sauvegarde', () => hook(sent, previous));
       done(store.toDashboardConfig(store.getConfig()));
     });
