@@ -105,3 +105,12 @@ export function toastLog(page: Page): ToastLog {
   };
 }
 
+
+/** Opens a widget's editor from the gallery, on a widget whose settings hold a list editor. */
+export async function openListEditor(page: Page, key: string): Promise<Page> {
+  await page.click('#mainTabs .tab-btn[data-tab="overview"]');
+  await page.waitForSelector('#vqGalleryGrid .vq-gal-card');
+  await page.click(`#vqGalleryGrid .vq-gal-card[data-widget-key="${key}"] .vq-gal-actions .btn-primary`);
+  await page.waitForSelector('#vqEdTabBody .vq-list-editor');
+  return page;
+}

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LIST_EDITORS } from '../app/public/overview/widget-fields-core.js';
 import { useDashboardPages } from './dashboard-page-fixture.js';
+import { openListEditor } from './dashboard-page.js';
 import { dataFile } from './harness.js';
 
 declare const document: any;
@@ -22,12 +23,7 @@ const removeOfRow = (n: number) => `#vqEdTabBody .vq-list-row >> nth=${n} >> .vq
 const pillSaved = (page: Page) => page.waitForFunction(() => document.getElementById('vqEdSaveState').textContent === '✓ Saved', undefined, { timeout: 5000 });
 
 async function openWheel(key = 'wheel'): Promise<Page> {
-  const { page } = await dashboard.open();
-  await page.click('#mainTabs .tab-btn[data-tab="overview"]');
-  await page.waitForSelector('#vqGalleryGrid .vq-gal-card');
-  await page.click(`#vqGalleryGrid .vq-gal-card[data-widget-key="${key}"] .vq-gal-actions .btn-primary`);
-  await page.waitForSelector('#vqEdTabBody .vq-list-editor');
-  return page;
+  return openListEditor((await dashboard.open()).page, key);
 }
 
 let opened: Promise<{ a: Page; b: Page }> | null = null;

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LIST_EDITORS, type ListEditorSpec } from '../app/public/overview/widget-fields-core.js';
 import { useDashboardPages } from './dashboard-page-fixture.js';
-import { readsAs, toastLog } from './dashboard-page.js';
+import { openListEditor, readsAs, toastLog } from './dashboard-page.js';
 import { waitFor } from './harness.js';
 
 declare const window: any;
@@ -37,12 +37,7 @@ const seedItems = (spec: ListEditorSpec) => {
 };
 
 async function openEditor(key: string): Promise<Page> {
-  const { page } = await dashboard.open();
-  await page.click('#mainTabs .tab-btn[data-tab="overview"]');
-  await page.waitForSelector('#vqGalleryGrid .vq-gal-card');
-  await page.click(`#vqGalleryGrid .vq-gal-card[data-widget-key="${key}"] .vq-gal-actions .btn-primary`);
-  await page.waitForSelector('#vqEdTabBody .vq-list-editor');
-  return page;
+  return openListEditor((await dashboard.open()).page, key);
 }
 
 const rows = (page: Page) => page.$$eval('#vqEdTabBody .vq-list-row', (found) => found.length);
