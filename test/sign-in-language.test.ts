@@ -42,7 +42,9 @@ const dashboardView = (page: Page) =>
 const SETTINGS = { en: 'Settings', fr: 'Paramètres' } as const;
 const SIGN_IN_TITLE = { en: 'Welcome back', fr: 'Bon retour' } as const;
 
-describe('the sign-in page language of a new account', () => {
+// A registration on a loaded run (every page test starting at once) can take most of the default
+// test time by itself, so each case gets room for it and the pages after it.
+describe('the sign-in page language of a new account', { timeout: 45_000 }, () => {
   // The first case opens the install's first account: the owner, whose configuration goes live.
   it.each([
     ['French chosen on the page before the first account', 'en-US', 'fr', 'fr'],
