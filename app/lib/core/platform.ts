@@ -159,7 +159,6 @@ export function createPlatform(options: PlatformOptions): Platform {
   pruneTimer.unref?.();
 
   // Configuration and session records, written back at once.
-  let broadcastConfig = (): void => {};
   const config = createConfigStore({
     configPath: paths.CONFIG_PATH,
     getMasterSecret: () => masterSecret,
@@ -169,7 +168,6 @@ export function createPlatform(options: PlatformOptions): Platform {
     },
     readUserConfigRow: (userId) => db.getUserConfig(userId),
     storeUserConfigRow: (userId, record) => db.saveUserConfig(userId, record),
-    broadcastConfigToAll: () => broadcastConfig(),
     getOwnerId,
     sections,
     defaults: freezeDefaults(buildDefaultConfig(sections)),
@@ -203,7 +201,6 @@ export function createPlatform(options: PlatformOptions): Platform {
     // Engine.IO keeps its socket list out of its typings; the batch reads it as it is.
     batch: createWriteBatch(io.engine as unknown as EngineLike),
   });
-  broadcastConfig = () => slices.broadcastConfigToAll();
   const writes = createConfigWrites({
     store: config,
     isOwner: (accountId) => accountId === getOwnerId(),

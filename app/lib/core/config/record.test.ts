@@ -183,7 +183,7 @@ describe('saving', () => {
     const { store, rows, readFile } = setup();
     store.loadConfig();
     store.getConfig().tiktok.username = 'creator';
-    expect(store.saveConfig()).toEqual({ ok: true });
+    expect(store.writeStored()).toEqual({ ok: true });
     expect(readFile().tiktok.username).toBe('creator');
     expect(rows).toHaveLength(1);
     expect(rows[0]).toEqual(readFile());
@@ -201,7 +201,7 @@ describe('saving', () => {
     });
     store.loadConfig();
     store.getConfig().port = 4555;
-    const result = store.saveConfig();
+    const result = store.writeStored();
     expect(result.ok).toBe(false);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/^\[Storage\] Erreur écriture config\.json: /);
@@ -211,14 +211,14 @@ describe('saving', () => {
   it('never destroys the previous file when the write fails', () => {
     const { store, configPath, readFile, errors } = setup();
     store.loadConfig();
-    store.saveConfig();
+    store.writeStored();
     fs.mkdirSync(`${configPath}.tmp`);
     store.getConfig().port = 4555;
-    expect(store.saveConfig().ok).toBe(false);
+    expect(store.writeStored().ok).toBe(false);
     expect(errors).toHaveLength(1);
     expect(readFile().port).toBe(3000);
     fs.rmdirSync(`${configPath}.tmp`);
-    expect(store.saveConfig().ok).toBe(true);
+    expect(store.writeStored().ok).toBe(true);
     expect(readFile().port).toBe(4555);
   });
 
@@ -247,7 +247,7 @@ describe('saving', () => {
       },
     });
     store.loadConfig();
-    expect(store.saveConfig().ok).toBe(true);
+    expect(store.writeStored().ok).toBe(true);
     expect(readFile().port).toBe(3000);
     expect(errors).toEqual(['[Storage] Erreur écriture configuration du compte propriétaire: database is locked']);
   });
@@ -315,7 +315,7 @@ describe('the chat bot session id at rest', () => {
   it('reads a plain stored value unchanged and stores it as cipher text', () => {
     const { store, rows, readFile } = setup({ chatBot: { sessionId: 'plain-session' } });
     expect(store.loadConfig().chatBot.sessionId).toBe('plain-session');
-    store.saveConfig();
+    store.writeStored();
     const atRest = readFile().chatBot.sessionId as string;
     expect(atRest.startsWith('gcm1:')).toBe(true);
     expect(JSON.stringify(readFile())).not.toContain('plain-session');
@@ -360,7 +360,7 @@ describe('the chat bot session id at rest', () => {
       const { store, configPath } = setup({ chatBot: { sessionId: 'secret-sid' } }, { logError: undefined });
       store.loadConfig();
       fs.mkdirSync(`${configPath}.tmp`);
-      expect(store.saveConfig().ok).toBe(false);
+      expect(store.writeStored().ok).toBe(false);
       expect(spy).toHaveBeenCalled();
       const printed = [...spy.mock.calls, ...log.mock.calls].flat().join(' ');
       expect(printed).not.toContain('secret-sid');
@@ -459,29 +459,12 @@ describe('callbacks of the account layer', () => {
     expect(store.getConfig().chatBot.sessionId).toBe('plain');
   });
 
-  it('replaces the live record on owner sync, saves it and sends it to every page', () => {
-    const broadcast = vi.fn();
-    const { store, readFile, rows } = setup(undefined, { broadcastConfigToAll: broadcast });
-    store.loadConfig();
-    const before = store.getConfig();
-    store.onOwnerConfigSync('owner-1', { customCss: '.x{}', chatBot: { sessionId: encryptSecret('sid', SECRET) }, score: 3 });
-    const after = store.getConfig();
-    expect(after).not.toBe(before);
-    expect(after.customCss).toBe('.x{}');
-    expect(after.chatBot.sessionId).toBe('sid');
-    expect(after.score).toEqual(DEFAULT_CONFIG.score);
-    expect(after.sniper.defaultSnipersSeeded).toBe(true);
-    expect(readFile().customCss).toBe('.x{}');
-    expect(rows).toHaveLength(1);
-    expect(broadcast).toHaveBeenCalledTimes(1);
-  });
-
   it('repairs a record that replaces the live one', () => {
     const { store } = setup();
     store.loadConfig();
     const patched = { ...store.getConfig(), audio: null, modules: 'on' };
-    const live = store.setConfig(patched);
-    expect(store.getConfig()).toBe(live);
+    expect(store.replaceStored(patched).ok).toBe(true);
+    const live = store.getConfig();
     expect(live.audio).toEqual(DEFAULT_CONFIG.audio);
     expect(live.modules).toEqual(DEFAULT_CONFIG.modules);
   });
@@ -514,14 +497,14 @@ describe('the revision of the dashboards\' copies', () => {
     store.loadConfig();
     const revision = () => store.toDashboardConfig(store.getConfig()).revision;
     expect(revision()).toBe(1_000);
-    // A record set then saved is one write: its push and its answer carry the same revision.
-    store.setConfig(deepMerge(store.getConfig(), { follow: { challengeTitle: 'A' } }));
+    // A record stored in place of the live one is one write: its push and its answer carry the same revision.
+    store.replaceStored(deepMerge(store.getConfig(), { follow: { challengeTitle: 'A' } }));
     expect(revision()).toBe(1_001);
-    store.saveConfig();
-    expect(revision()).toBe(1_001);
-    // A change in place then saved, and another account's row.
+    // A change in place written again counts nothing more; the write road counts it, as another account's row.
     store.getConfig().follow.challengeTitle = 'B';
-    store.saveConfig();
+    store.writeStored();
+    expect(revision()).toBe(1_001);
+    store.countWrite();
     store.countWrite();
     expect(revision()).toBe(1_003);
     // A change in place whose file write waits is newer too; a section's own copies read the same count.

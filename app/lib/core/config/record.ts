@@ -27,8 +27,6 @@ export interface ConfigStoreDeps {
   readUserConfigRow?: (userId: string) => unknown;
   /** Stores a record (secrets already as cipher text) as an account's configuration row. */
   storeUserConfigRow?: (userId: string, record: ConfigRecord) => void;
-  /** Sends the live record and every configuration slice to the pages. */
-  broadcastConfigToAll?: () => void;
   /** Id of the owner account; without it an account counts as the owner by its role. */
   getOwnerId?: () => string;
   /** The engines' sections: their defaults, their mending and a new account's copy. */
@@ -50,8 +48,6 @@ export interface ConfigStore {
   /** Runs every section's patch rule, in section order; the first refusal stops them. */
   applyPatchRules(record: ConfigRecord, patch: PlainObject, base: ConfigRecord): { ok: true } | { ok: false; error: string };
   getConfig(): Config;
-  /** Replaces the live record whole (repaired against the defaults); does not save it. */
-  setConfig(record: ConfigRecord): ConfigRecord;
   /** Reads the file over the defaults into the live record; does not write. */
   loadConfig(): ConfigRecord;
   /**
@@ -59,11 +55,6 @@ export interface ConfigStore {
    * owner's row follows it whatever the file write gave, so the two never disagree.
    */
   writeConfigFile(): WriteResult;
-  /**
-   * Writes the live record to the configuration file and the owner's row, as a new write. Only the
-   * write road (`writes.ts`) calls it.
-   */
-  saveConfig(): WriteResult;
   /**
    * The live record to the file and then the owner's row, without counting a new write: the row
    * takes it only once the file holds it, so a failed write changes nothing stored.
@@ -95,7 +86,6 @@ export interface ConfigStore {
   getEffectiveConfigForUser(account?: ConfigAccount | null): ConfigRecord;
   getDefaultConfigForNewUser(): ConfigRecord;
   getLegacyOwnerConfig(): ConfigRecord;
-  onOwnerConfigSync(ownerId: unknown, configuration: unknown): void;
   encryptConfigSecrets(record: unknown): ConfigRecord;
   decryptConfigSecrets(record: unknown): ConfigRecord;
   /**
@@ -104,7 +94,7 @@ export interface ConfigStore {
    */
   toDashboardConfig(record: ConfigRecord): ConfigRecord;
   /**
-   * A write outside `setConfig`/`saveConfig` (an account's row, or the live record changed in place
+   * A write outside `replaceStored` (an account's row, or the live record changed in place
    * with its file write later): the copies made from now on are newer.
    */
   countWrite(): void;
@@ -226,8 +216,6 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
   // order. Seeded from the clock, a restarted process does not count again from where the pages are.
   const now = deps.now ?? Date.now;
   let revision = now();
-  // A record set and not yet saved: its save is the same write.
-  let setUnsaved = false;
   const nextRevision = (): void => {
     revision = Math.max(revision + 1, now());
   };
@@ -243,13 +231,6 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
 
     getConfig: () => live() as Config,
 
-    setConfig(record) {
-      config = repairConfigRecord(record, defaults);
-      nextRevision();
-      setUnsaved = true;
-      return config;
-    },
-
     loadConfig() {
       const raw = safeReadJson(deps.configPath, {}, logError);
       const stored = isPlainObject(raw) ? decrypt(raw) : {};
@@ -260,12 +241,6 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
     },
 
     writeConfigFile,
-
-    saveConfig() {
-      if (!setUnsaved) nextRevision();
-      setUnsaved = false;
-      return store.writeStored();
-    },
 
     saveAccountRow(userId, record) {
       deps.storeUserConfigRow?.(userId, encrypt(record));
@@ -289,7 +264,6 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
       if (!result.ok) return result;
       config = repaired;
       nextRevision();
-      setUnsaved = false;
       return result;
     },
 
@@ -315,12 +289,6 @@ export function createConfigStore(deps: ConfigStoreDeps): ConfigStore {
 
     getLegacyOwnerConfig() {
       return encrypt(deepMerge(defaults, live()));
-    },
-
-    onOwnerConfigSync(_ownerId, configuration) {
-      const stored = isPlainObject(configuration) ? decrypt(configuration) : {};
-      // Only a stored record replaces the live one and reaches the pages.
-      if (store.replaceStored(buildOverDefaults(stored)).ok) deps.broadcastConfigToAll?.();
     },
 
     encryptConfigSecrets: encrypt,
