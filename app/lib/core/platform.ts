@@ -333,7 +333,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     stop: async () => {
       connection.clearReconnectTimer();
       clock.clearInterval(pruneTimer);
-      writes.stop();
+      await writes.stop();
       session.stopAutosave();
       await connection.closeTikTokConnection();
     },

@@ -63,7 +63,7 @@ export function fakeConfigWrites(getConfig: () => ConfigRecord, options: FakeWri
       return Promise.resolve(file());
     },
     unstored: () => null,
-    stop: () => {},
+    stop: async () => {},
     revision: () => revision,
     onOwnerPatched: (hook) => void patched.push(hook),
     afterOwnerSaved: () => {},

@@ -56,7 +56,7 @@ function setup(options: { waiting?: boolean } = {}) {
   const blockers = [`${configPath}.tmp`, `${configPath}.bg.tmp`];
   const block = () => blockers.forEach((blocker) => fs.mkdirSync(blocker));
   const unblock = () => blockers.forEach((blocker) => fs.rmdirSync(blocker));
-  return { store, writes, heard, file, rows, clock, answered, block, unblock };
+  return { dir, store, writes, heard, file, rows, clock, answered, block, unblock };
 }
 
 describe('a live change', () => {
@@ -234,9 +234,15 @@ describe('a write the file cannot hold', () => {
     const w = setup();
     w.writes.change((config) => void (config.follow.challengeTitle = 'Avant l’arrêt'), { background: true });
     const landed = w.writes.flushSoon();
-    w.writes.stop();
+    const order: string[] = [];
+    void landed.then(() => order.push('landed'));
+    const stopped = w.writes.stop();
     expect(title(w.file())).toBe('Avant l’arrêt');
     w.store.getConfig().follow.challengeTitle = 'Après l’arrêt';
+    await stopped;
+    // The write under way has settled by then: nothing more reaches the folder after the stop.
+    expect(order).toEqual(['landed']);
+    expect(fs.readdirSync(w.dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
     expect(await landed).toEqual({ ok: true });
     expect(title(w.file())).toBe('Avant l’arrêt');
   });

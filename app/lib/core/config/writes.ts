@@ -82,8 +82,11 @@ export interface ConfigWrites {
   flushSoon(): Promise<WriteResult>;
   /** The warning while the live record is not stored (a live change kept in memory and retried), or null. */
   unstored(): string | null;
-  /** The studio closes: no more retries, and a write still in the background is made now. */
-  stop(): void;
+  /**
+   * The studio closes: no more retries, a write still in the background is made now, and the stop
+   * resolves once the one under way has settled, so nothing is written into the folder after it.
+   */
+  stop(): Promise<void>;
   /** The revision of the stored configuration: a section's reads carry it too. */
   revision(): number;
   /** Runs when the owner's record is replaced by a patch, before any page hears of it. */
@@ -293,16 +296,17 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
     if (!file.ok) keepUnstored(file.error);
     return file;
   };
-  // Background writes not landed yet: the studio's stop writes them at once.
-  let inBackground = 0;
+  // Background writes not landed yet: the studio's stop writes them at once and waits for them.
+  const inBackground = new Set<Promise<WriteResult>>();
   const flushSoon = (): Promise<WriteResult> => {
-    inBackground += 1;
-    return store.writeStoredInBackground().then((file) => {
-      inBackground -= 1;
+    const landing = store.writeStoredInBackground().then((file) => {
+      inBackground.delete(landing);
       stored(file);
       if (!file.ok) keepUnstored(file.error);
       return file;
     });
+    inBackground.add(landing);
+    return landing;
   };
 
   return {
@@ -311,11 +315,13 @@ export function createConfigWrites(deps: ConfigWritesDeps): ConfigWrites {
     flush,
     flushSoon,
     unstored: () => (unstored === null ? null : liveNotStoredMessage(unstored)),
-    stop() {
+    async stop() {
       if (retry) deps.clock?.clearInterval(retry);
       retry = null;
+      if (inBackground.size === 0) return;
       // Stored now, over the write under way, which then leaves the file as it is.
-      if (inBackground > 0) flush();
+      flush();
+      await Promise.allSettled([...inBackground]);
     },
     revision: () => store.currentRevision(),
     onOwnerPatched: (hook) => void patchedHooks.push(hook),
